@@ -1,0 +1,22 @@
+// The one table of names that pages and the main process exchange. Every use of a message name goes through here,
+// so a rename happens in one place and a typo fails to compile instead of silently missing its handler.
+
+/** Requests that wait for a reply (page invoke → main handler). */
+export const IPC_REQUEST = Object.freeze({
+  openExternal: 'shell:open-external',
+  frontendBootstrap: 'frontend:get-bootstrap',
+  exportPage: 'page:export',
+  aramRequest: 'aram:request',
+} as const);
+
+/** Synchronous requests of the page bridge (answered at once with a `SyncReply`). */
+export const IPC_SYNC = Object.freeze({
+  runtimeFacts: 'bridge:runtime-facts',
+  setApiBaseOverride: 'bridge:set-api-base-override',
+  fsOperation: 'bridge:fs',
+  pathOperation: 'bridge:path',
+  pathToFileUrl: 'bridge:path-to-file-url',
+} as const);
+
+export type IpcRequestName = (typeof IPC_REQUEST)[keyof typeof IPC_REQUEST];
+export type IpcSyncName = (typeof IPC_SYNC)[keyof typeof IPC_SYNC];

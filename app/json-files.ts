@@ -1,0 +1,100 @@
+// Reading and writing the files the app owns. Readers answer null instead of failing, and writers replace a file only
+// once its new content is fully on disk, so a crash or a bad file never costs the user's data.
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const BYTE_ORDER_MARK = '\uFEFF';
+
+export type FileWriteResult = { success: true } | { success: false; error: 'write_failed'; reason: string };
+
+export type JsonFileWriteResult = FileWriteResult | { success: false; error: 'serialize_failed'; reason: string };
+
+export interface JsonWriteOptions {
+  indent?: number;
+  finalNewline?: boolean;
+}
+
+/** Parses text as JSON; the fallback when it is not valid. A leading byte-order mark (other tools write one) is skipped. */
+export function safeJsonParse(text: unknown, fallback: unknown = null): unknown {
+  const source = typeof text === 'string' && text.startsWith(BYTE_ORDER_MARK) ? text.slice(1) : String(text);
+  try {
+    return JSON.parse(source);
+  } catch {
+    return fallback;
+  }
+}
+
+/** The file's JSON value; null for an empty path, a missing or unreadable file and invalid JSON. */
+export function readJsonFileSafe(filePath: string | null | undefined): unknown {
+  if (!filePath) return null;
+  try {
+    return safeJsonParse(fs.readFileSync(filePath, 'utf8'), null);
+  } catch {
+    return null;
+  }
+}
+
+/** Deletes a folder tree; a missing folder and every failure are ignored, an empty path does nothing. */
+export function removeDirectorySafe(dirPath: string | null | undefined): void {
+  if (!dirPath) return;
+  try {
+    fs.rmSync(dirPath, { recursive: true, force: true });
+  } catch {
+    // A folder left behind does no harm; the caller goes on as if it were gone.
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Writes through a uniquely named temp file in the target's own folder (a rename is only atomic within one file
+ * system), synced before it replaces the target. On failure the old file stays as it was and the temp file is gone.
+ */
+export function writeFileAtomic(filePath: string, data: string | Uint8Array): FileWriteResult {
+  if (!filePath) return { success: false, error: 'write_failed', reason: 'empty path' };
+  const dir = path.dirname(filePath);
+  const tempPath = path.join(dir, `.${path.basename(filePath)}.${process.pid}.${randomUUID()}.tmp`);
+  let fd: number | null = null;
+  try {
+    fs.mkdirSync(dir, { recursive: true });
+    fd = fs.openSync(tempPath, 'wx');
+    fs.writeFileSync(fd, data);
+    fs.fsyncSync(fd);
+    fs.closeSync(fd);
+    fd = null;
+    fs.renameSync(tempPath, filePath);
+    return { success: true };
+  } catch (error) {
+    if (fd !== null) {
+      try {
+        fs.closeSync(fd);
+      } catch {
+        // The descriptor is gone either way.
+      }
+    }
+    try {
+      fs.rmSync(tempPath, { force: true });
+    } catch {
+      // Nothing more can be done about a temp file that cannot be removed.
+    }
+    return { success: false, error: 'write_failed', reason: errorText(error) };
+  }
+}
+
+export function writeJsonFileAtomic(
+  filePath: string,
+  value: unknown,
+  { indent = 2, finalNewline = false }: JsonWriteOptions = {},
+): JsonFileWriteResult {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value, null, indent);
+  } catch (error) {
+    return { success: false, error: 'serialize_failed', reason: errorText(error) };
+  }
+  if (text === undefined) return { success: false, error: 'serialize_failed', reason: 'value has no JSON form' };
+  return writeFileAtomic(filePath, finalNewline ? `${text}\n` : text);
+}

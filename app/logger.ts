@@ -1,0 +1,180 @@
+// The main log: the console always, and `logs/main.log` in the user-data directory once the directory is known.
+import fs from 'node:fs';
+import path from 'node:path';
+import { inspect } from 'node:util';
+import winston from 'winston';
+import { readSwitch } from './tunables.js';
+
+export type LogLevel = 'error' | 'warn' | 'info';
+
+export type MainLogInitResult =
+  { success: true; path: string } | { success: false; error: 'log_open_failed'; reason: string };
+
+const LOG_LEVELS: Record<LogLevel, number> = { error: 0, warn: 1, info: 2 };
+const MAIN_LOG_FILE_NAME = 'main.log';
+const MAIN_LOG_MAX_BYTES = 5 * 1024 * 1024;
+const MAIN_LOG_MAX_FILES = 3;
+// A file stream that never settles (a vanished drive) must not hold up a crash report or an export for long.
+const FLUSH_WAIT_LIMIT_MS = 3000;
+
+const VERBOSE_LOGS_ENABLED = readSwitch('TESSAL_VERBOSE_LOGS');
+
+interface LogLine {
+  level: LogLevel;
+  message: string;
+  // Stamped when the caller logs, so that lines held during a flush keep their own time.
+  time: string;
+}
+
+const lineFormat = winston.format.printf((info) => `${String(info.time)} [${info.level}] ${String(info.message)}`);
+
+const consoleLogger = winston.createLogger({
+  levels: LOG_LEVELS,
+  level: 'info',
+  format: lineFormat,
+  transports: [new winston.transports.Console({ stderrLevels: ['error', 'warn'] })],
+});
+
+let mainLogPath: string | null = null;
+let fileLogger: winston.Logger | null = null;
+let flushInFlight: Promise<void> | null = null;
+let heldLines: LogLine[] = [];
+
+// winston only traces a file that fails to open and then waits for it forever; opening it first turns that into an
+// error the caller sees.
+function prepareLogFile(filePath: string): void {
+  fs.mkdirSync(path.dirname(filePath), { recursive: true });
+  fs.closeSync(fs.openSync(filePath, 'a'));
+}
+
+function createFileLogger(filePath: string): winston.Logger {
+  prepareLogFile(filePath);
+  const logger = winston.createLogger({
+    levels: LOG_LEVELS,
+    level: 'info',
+    format: lineFormat,
+    transports: [
+      new winston.transports.File({
+        filename: filePath,
+        maxsize: MAIN_LOG_MAX_BYTES,
+        maxFiles: MAIN_LOG_MAX_FILES,
+        tailable: true,
+      }),
+    ],
+  });
+  // A failing file must never take the process down; the console still carries every line.
+  logger.on('error', (error: unknown) => {
+    consoleLogger.log({
+      level: 'error',
+      message: `[Log] main log file failed | error=${renderPart(error)}`,
+      time: now(),
+    });
+  });
+  return logger;
+}
+
+/** Resolves once every line given to the logger is in its file and the file is closed. */
+function closeFileLogger(logger: winston.Logger): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, FLUSH_WAIT_LIMIT_MS);
+    timer.unref();
+    const done = (): void => {
+      clearTimeout(timer);
+      resolve();
+    };
+    for (const transport of logger.transports) {
+      transport.once('finish', done);
+      transport.once('error', done);
+    }
+    logger.end();
+  });
+}
+
+/** Starts writing `main.log` in the given folder (created when missing); before this, lines reach the console only. */
+export function initMainLog(logsDir: string): MainLogInitResult {
+  // An empty folder (the user-data directory is unknown) would put the log wherever the process happens to run.
+  if (!logsDir) return { success: false, error: 'log_open_failed', reason: 'no logs folder' };
+  const filePath = path.join(logsDir, MAIN_LOG_FILE_NAME);
+  let next: winston.Logger | null = null;
+  try {
+    // During a flush only the place changes: the flush reopens the file there when it completes.
+    if (flushInFlight) prepareLogFile(filePath);
+    else next = createFileLogger(filePath);
+  } catch (error) {
+    return { success: false, error: 'log_open_failed', reason: renderPart(error) };
+  }
+  mainLogPath = filePath;
+  if (next) {
+    const previous = fileLogger;
+    fileLogger = next;
+    if (previous) void closeFileLogger(previous);
+  }
+  return { success: true, path: filePath };
+}
+
+/**
+ * Makes everything logged so far readable in the file. winston has no flush of its own, so the file logger is closed
+ * (which drains it) and reopened; lines logged meanwhile are held and written in order afterwards.
+ */
+export function flushMainLog(): Promise<void> {
+  if (flushInFlight) return flushInFlight;
+  const current = fileLogger;
+  if (!current) return Promise.resolve();
+  fileLogger = null;
+  flushInFlight = closeFileLogger(current).then(() => {
+    if (mainLogPath) {
+      try {
+        fileLogger = createFileLogger(mainLogPath);
+      } catch (error) {
+        consoleLogger.log({
+          level: 'error',
+          message: `[Log] main log reopen failed | error=${renderPart(error)}`,
+          time: now(),
+        });
+      }
+    }
+    const lines = heldLines;
+    heldLines = [];
+    flushInFlight = null;
+    for (const line of lines) fileLogger?.log(line);
+  });
+  return flushInFlight;
+}
+
+function now(): string {
+  return new Date().toISOString();
+}
+
+function renderError(error: Error): string {
+  const head = `${error.name}: ${error.message}`;
+  if (!error.stack) return head;
+  return error.stack.startsWith(head) ? error.stack : `${head}\n${error.stack}`;
+}
+
+function renderPart(part: unknown): string {
+  if (typeof part === 'string') return part;
+  if (part instanceof Error) return renderError(part);
+  return inspect(part, { depth: 4, breakLength: Number.POSITIVE_INFINITY });
+}
+
+function write(level: LogLevel, parts: readonly unknown[]): void {
+  const line: LogLine = { level, message: parts.map(renderPart).join(' '), time: now() };
+  consoleLogger.log({ ...line });
+  if (fileLogger) fileLogger.log({ ...line });
+  else if (flushInFlight) heldLines.push(line);
+}
+
+export const log = {
+  info: (...parts: unknown[]): void => write('info', parts),
+  warn: (...parts: unknown[]): void => write('warn', parts),
+  error: (...parts: unknown[]): void => write('error', parts),
+};
+
+/** Detail lines for troubleshooting; written only with `TESSAL_VERBOSE_LOGS=1`. */
+export function vlog(...parts: unknown[]): void {
+  if (VERBOSE_LOGS_ENABLED) write('info', parts);
+}
+
+export function isVerboseLoggingEnabled(): boolean {
+  return VERBOSE_LOGS_ENABLED;
+}

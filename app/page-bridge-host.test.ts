@@ -1,0 +1,122 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  answerSync,
+  type BridgeHostContext,
+  isPathAllowed,
+  runFileOperation,
+  runPathOperation,
+} from './page-bridge-host.js';
+
+let root: string;
+let context: BridgeHostContext;
+
+beforeAll(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'bridge-host-'));
+  const appDir = path.join(root, 'install', 'app');
+  const userDataDir = path.join(root, 'userdata');
+  const cwd = path.join(root, 'work');
+  fs.mkdirSync(path.join(appDir, 'resources'), { recursive: true });
+  fs.writeFileSync(path.join(appDir, 'resources', 'champions.json'), '{"Ahri":103}');
+  fs.mkdirSync(path.join(appDir, 'league_icons', 'champions'), { recursive: true });
+  fs.writeFileSync(path.join(appDir, 'league_icons', 'champions', 'Ahri.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  fs.mkdirSync(path.join(userDataDir, 'data', 'raw', 'm1'), { recursive: true });
+  fs.writeFileSync(path.join(userDataDir, 'data', 'raw', 'm1', 'scene_index.json'), '{}');
+  fs.writeFileSync(path.join(userDataDir, 'settings.json'), '{"version":21}');
+  fs.mkdirSync(path.join(userDataDir, 'logs'), { recursive: true });
+  fs.writeFileSync(path.join(userDataDir, 'logs', 'main.log'), 'secret-ish');
+  fs.mkdirSync(cwd, { recursive: true });
+  fs.writeFileSync(path.join(root, 'outside.txt'), 'outside');
+  // A link inside an allowed folder that points out of it.
+  fs.symlinkSync(path.join(root, 'outside.txt'), path.join(appDir, 'resources', 'link.txt'));
+  fs.symlinkSync(userDataDir, path.join(userDataDir, 'data', 'raw', 'up'));
+  context = { appDir, userDataDir, cwd, isPackaged: false };
+});
+
+afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+describe('allowed folders of the page file operations', () => {
+  it.each([
+    [
+      'the champion catalogue below the app folder',
+      () => path.join(context.appDir, 'resources', 'champions.json'),
+      true,
+    ],
+    ['a recording below data/raw', () => path.join(context.userDataDir, 'data', 'raw', 'm1', 'scene_index.json'), true],
+    ['the settings file', () => path.join(context.userDataDir, 'settings.json'), false],
+    ['the main log', () => path.join(context.userDataDir, 'logs', 'main.log'), false],
+    ['a system file', () => '/etc/passwd', false],
+    ['a climb out through ..', () => path.join(context.appDir, 'resources', '..', '..', '..', 'outside.txt'), false],
+    ['a symbolic link leading out', () => path.join(context.appDir, 'resources', 'link.txt'), false],
+    [
+      'a path through a linked folder',
+      () => path.join(context.userDataDir, 'data', 'raw', 'up', 'settings.json'),
+      false,
+    ],
+    ['another letter case of an allowed folder', () => path.join(context.appDir, 'RESOURCES', 'x.json'), true],
+    ['an empty path', () => '', false],
+  ])('%s', (_label, target, expected) => {
+    expect(isPathAllowed(target(), context)).toBe(expected);
+  });
+
+  it('answers existence false outside and fails reads and listings there', () => {
+    const settings = path.join(context.userDataDir, 'settings.json');
+    expect(runFileOperation({ method: 'existsSync', args: [settings] }, context)).toBe(false);
+    expect(() => runFileOperation({ method: 'readFileSync', args: [settings, 'utf8'] }, context)).toThrow(/ENOENT/);
+    expect(() => runFileOperation({ method: 'readdirSync', args: [context.userDataDir] }, context)).toThrow(/ENOENT/);
+  });
+});
+
+describe('file operations', () => {
+  it('reads text, bytes and typed listings', () => {
+    const catalogue = path.join(context.appDir, 'resources', 'champions.json');
+    expect(runFileOperation({ method: 'readFileSync', args: [catalogue, 'utf8'] }, context)).toBe('{"Ahri":103}');
+    const icon = path.join(context.appDir, 'league_icons', 'champions', 'Ahri.png');
+    expect(runFileOperation({ method: 'readFileSync', args: [icon] }, context)).toEqual({
+      type: 'bytes',
+      base64: Buffer.from([0x89, 0x50, 0x4e, 0x47]).toString('base64'),
+    });
+    expect(
+      runFileOperation({ method: 'readdirSync', args: [context.appDir, { withFileTypes: true }] }, context),
+    ).toEqual(expect.arrayContaining([{ name: 'resources', isDirectory: true, isFile: false }]));
+    expect(
+      runFileOperation({ method: 'readdirSync', args: [path.join(context.appDir, 'resources')] }, context),
+    ).toEqual(expect.arrayContaining(['champions.json']));
+  });
+
+  it('takes relative paths against the working directory', () => {
+    const relative = path.relative(context.cwd, path.join(context.appDir, 'resources', 'champions.json'));
+    expect(runFileOperation({ method: 'existsSync', args: [relative] }, context)).toBe(true);
+  });
+
+  it('refuses unknown methods with their name', () => {
+    expect(answerSync(() => runFileOperation({ method: 'writeFileSync', args: ['x'] }, context))).toEqual({
+      ok: false,
+      error: 'unsupported_fs_method:writeFileSync',
+    });
+    expect(answerSync(() => runPathOperation({ method: 'normalize', args: [] }, context.cwd))).toEqual({
+      ok: false,
+      error: 'unsupported_path_method:normalize',
+    });
+  });
+});
+
+describe('synchronous answers', () => {
+  it('wraps results and failures, with a fallback code for a failure without a message', () => {
+    expect(answerSync(() => 3)).toEqual({ ok: true, result: 3 });
+    expect(answerSync(() => runPathOperation({ method: 'sep' }, '/'))).toEqual({ ok: true, result: path.sep });
+    expect(
+      answerSync(() => {
+        throw new Error('');
+      }),
+    ).toEqual({ ok: false, error: 'bridge_sync_failed' });
+  });
+
+  it('computes paths with the main process rules against its working directory', () => {
+    expect(runPathOperation({ method: 'resolve', args: ['a', 'b'] }, '/w')).toBe(path.resolve('/w', 'a', 'b'));
+    expect(runPathOperation({ method: 'basename', args: ['/x/y.png', '.png'] }, '/w')).toBe('y');
+    expect(runPathOperation({ method: 'isAbsolute', args: ['rel'] }, '/w')).toBe(false);
+  });
+});

@@ -1,0 +1,55 @@
+import { chmod, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTempUserData, type TempUserData } from '../../../test/support/temp-user-data.js';
+import { findBrowser, openDesktopViewInBrowser } from './browser-launcher.js';
+
+const temps: TempUserData[] = [];
+afterEach(async () => {
+  for (const temp of temps.splice(0)) await temp.remove();
+});
+
+async function binDir(...names: string[]): Promise<string> {
+  const temp = await createTempUserData('fake-bin-');
+  temps.push(temp);
+  for (const name of names) {
+    await writeFile(path.join(temp.dir, name), '#!/bin/sh\n');
+    await chmod(path.join(temp.dir, name), 0o755);
+  }
+  return temp.dir;
+}
+
+function fakeSpawn() {
+  return vi.fn((_file: string, _args: string[]) => ({ unref: vi.fn(), on: vi.fn() }));
+}
+
+describe('desktop view launcher', () => {
+  it('finds the browser named by TESSAL_BROWSER first, else a Chromium on PATH', async () => {
+    const dir = await binDir('google-chrome', 'chromium-browser', 'my-browser');
+    expect(findBrowser({ PATH: dir })).toBe(path.join(dir, 'chromium-browser'));
+    expect(findBrowser({ PATH: dir, TESSAL_BROWSER: 'my-browser' })).toBe(path.join(dir, 'my-browser'));
+    expect(findBrowser({ PATH: dir, TESSAL_BROWSER: 'missing-browser' })).toBeNull();
+    expect(findBrowser({ PATH: await binDir() })).toBeNull();
+  });
+
+  it.each([
+    { isRoot: true, args: ['--no-sandbox', '--app=http://127.0.0.1:1/s/'] },
+    { isRoot: false, args: ['--app=http://127.0.0.1:1/s/'] },
+  ])('opens the address when a display exists (root: $isRoot)', async ({ isRoot, args }) => {
+    const dir = await binDir('chromium');
+    const spawnBrowser = fakeSpawn();
+    const env = { PATH: dir, WAYLAND_DISPLAY: 'wayland-0' };
+    expect(openDesktopViewInBrowser('http://127.0.0.1:1/s/', { env, isRoot, spawnBrowser })).toBe(true);
+    expect(spawnBrowser.mock.calls[0].slice(0, 2)).toEqual([path.join(dir, 'chromium'), args]);
+  });
+
+  it('opens nothing without a display or a browser', async () => {
+    const spawnBrowser = fakeSpawn();
+    const withBrowser = await binDir('chromium');
+    expect(openDesktopViewInBrowser('http://x/', { env: { PATH: withBrowser }, spawnBrowser })).toBe(false);
+    expect(openDesktopViewInBrowser('http://x/', { env: { PATH: await binDir(), DISPLAY: ':0' }, spawnBrowser })).toBe(
+      false,
+    );
+    expect(spawnBrowser).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,213 @@
+// Runs first in every page the web shell serves (bundled as a classic script) and carries the page bridge over one
+// WebSocket to the main process. It publishes itself as `window.__shellPageTransport`.
+
+import {
+  CLIPBOARD_PATH,
+  type ClipboardWriteBody,
+  EXEC_SETTLE_GLOBAL,
+  type MainFrame,
+  PAGE_SOCKET_PATH,
+  type PageFrame,
+  parseMainFrame,
+  parseSyncReply,
+  parseWindowPath,
+  SYNC_PATH,
+  type SyncRequestBody,
+  withValue,
+} from './frames.js';
+import type { PushListener, ShellPageTransport } from './page-transport-types.js';
+
+interface PendingInvoke {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+type ExecSettle = (id: number, run: () => Promise<unknown>) => void;
+
+function createTransport(): ShellPageTransport {
+  const address = parseWindowPath(location.pathname);
+  const base = address ? `/${address.secret}/w/${address.windowId}/` : null;
+  const outbox: string[] = [];
+  const pending = new Map<number, PendingInvoke>();
+  const listeners = new Map<string, Set<PushListener>>();
+  const startedExecs = new Set<number>();
+  let nextInvokeId = 1;
+  let closed = false;
+  let socket: WebSocket | null = null;
+
+  function flush(): void {
+    if (socket?.readyState !== WebSocket.OPEN) return;
+    for (const text of outbox.splice(0)) socket.send(text);
+  }
+
+  function post(frame: PageFrame): void {
+    if (closed) return;
+    outbox.push(JSON.stringify(frame));
+    flush();
+  }
+
+  function failAll(message: string): void {
+    closed = true;
+    outbox.length = 0;
+    for (const entry of pending.values()) entry.reject(new Error(message));
+    pending.clear();
+  }
+
+  function dispatchPush(name: string, args: unknown[]): void {
+    for (const listener of [...(listeners.get(name) ?? [])]) {
+      try {
+        listener({}, ...args);
+      } catch (error) {
+        console.error(`[ShellTransport] push listener for '${name}' failed`, error);
+      }
+    }
+  }
+
+  // Inline scripts are what the pages' content-security policy allows (eval is not), and an inserted inline script
+  // runs synchronously, so whether it started (and the parse error when it did not) is known right after insertion.
+  function insertScript(source: string): string | null {
+    let parseError: string | null = null;
+    const onError = (event: ErrorEvent) => {
+      parseError = event.message;
+      event.preventDefault();
+    };
+    window.addEventListener('error', onError);
+    try {
+      const element = document.createElement('script');
+      element.textContent = source;
+      (document.head ?? document.documentElement).appendChild(element);
+      element.remove();
+    } finally {
+      window.removeEventListener('error', onError);
+    }
+    return parseError;
+  }
+
+  function runScript(id: number, code: string): void {
+    const settle = `window.${EXEC_SETTLE_GLOBAL}(${id}, `;
+    // An expression first, so `document.title` gives its value; statements (with `return`) when that does not parse.
+    let error = insertScript(`${settle}async () => (${code}\n));`);
+    if (!startedExecs.has(id)) error = insertScript(`${settle}async () => {${code}\n});`);
+    if (startedExecs.delete(id)) return;
+    post({
+      type: 'exec-result',
+      id,
+      ok: false,
+      error: error ?? 'The script did not run (blocked by the content-security policy?)',
+    });
+  }
+
+  const settleExec: ExecSettle = (id, run) => {
+    startedExecs.add(id);
+    Promise.resolve()
+      .then(run)
+      .then(
+        (value) => {
+          try {
+            JSON.stringify(value);
+            post(withValue({ type: 'exec-result', id, ok: true } as const, value));
+          } catch (error) {
+            post({ type: 'exec-result', id, ok: false, error: `The script's value cannot be sent: ${String(error)}` });
+          }
+        },
+        (error: unknown) => {
+          post({ type: 'exec-result', id, ok: false, error: error instanceof Error ? error.message : String(error) });
+        },
+      );
+  };
+  Object.defineProperty(window, EXEC_SETTLE_GLOBAL, { value: settleExec });
+
+  function handleFrame(frame: MainFrame): void {
+    switch (frame.type) {
+      case 'reply': {
+        const entry = pending.get(frame.id);
+        if (!entry) return;
+        pending.delete(frame.id);
+        if (frame.ok) entry.resolve(frame.value);
+        else entry.reject(new Error(frame.error));
+        return;
+      }
+      case 'push':
+        dispatchPush(frame.name, frame.args);
+        return;
+      case 'exec':
+        runScript(frame.id, frame.code);
+        return;
+    }
+  }
+
+  function syncPost(path: string, body: SyncRequestBody | ClipboardWriteBody, what: string): unknown {
+    if (!base) throw new Error(`${what} failed: the page is not in a shell window`);
+    const request = new XMLHttpRequest();
+    request.open('POST', `${base}${path}`, false);
+    request.setRequestHeader('Content-Type', 'application/json');
+    request.send(JSON.stringify(body));
+    if (request.status !== 200) throw new Error(`${what} failed with HTTP ${request.status}`);
+    const reply = parseSyncReply(request.responseText);
+    if (!reply) throw new Error(`${what} failed: the reply is not valid`);
+    if ('error' in reply) throw new Error(reply.error);
+    return reply.value;
+  }
+
+  if (base) {
+    const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
+    socket = new WebSocket(`${scheme}//${location.host}${base}${PAGE_SOCKET_PATH}`);
+    socket.addEventListener('open', flush);
+    socket.addEventListener('message', (event: MessageEvent) => {
+      if (typeof event.data !== 'string') return;
+      const frame = parseMainFrame(event.data);
+      if (frame) handleFrame(frame);
+    });
+    socket.addEventListener('close', () => failAll('The page transport is closed'));
+  } else {
+    failAll('The page is not in a shell window');
+  }
+
+  const reportLoaded = () => post({ type: 'loaded' });
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', reportLoaded, { once: true });
+  else reportLoaded();
+  // Lets the shell tell a reload or navigation from a page that died.
+  window.addEventListener('pagehide', () => {
+    if (socket?.readyState === WebSocket.OPEN) socket.send(JSON.stringify({ type: 'unload' } satisfies PageFrame));
+  });
+
+  return {
+    windowId: address?.windowId ?? null,
+    send(name, args) {
+      post({ type: 'send', name, args });
+    },
+    invoke(name, args) {
+      if (closed) return Promise.reject(new Error('The page transport is closed'));
+      const id = nextInvokeId++;
+      return new Promise<unknown>((resolve, reject) => {
+        pending.set(id, { resolve, reject });
+        post({ type: 'invoke', id, name, args });
+      });
+    },
+    sendSync(name, arg) {
+      return syncPost(SYNC_PATH, { name, arg }, `Synchronous request '${name}'`);
+    },
+    on(name, listener) {
+      let set = listeners.get(name);
+      if (!set) {
+        set = new Set();
+        listeners.set(name, set);
+      }
+      set.add(listener);
+    },
+    removeListener(name, listener) {
+      listeners.get(name)?.delete(listener);
+    },
+    removeAllListeners(name) {
+      if (name === undefined) listeners.clear();
+      else listeners.delete(name);
+    },
+    writeClipboardText(text) {
+      syncPost(CLIPBOARD_PATH, { text }, 'Clipboard write');
+    },
+  };
+}
+
+if (!window.__shellPageTransport) {
+  Object.defineProperty(window, '__shellPageTransport', { value: createTransport(), enumerable: true });
+}

@@ -1,0 +1,574 @@
+// Windows of the web shell: state first, so that everything works with no browser attached. A browser showing the
+// desktop view only mirrors this state; the page in a window's frame connects back over its own WebSocket.
+
+import type { WebSocket } from 'ws';
+import { type DesktopWindowState, type MainFrame, type PageFrame, parsePageFrame } from './frames.js';
+import { createCancellableEvent, errorMessage, Listeners } from './listeners.js';
+import type {
+  AlwaysOnTopLevel,
+  PageEventName,
+  Rectangle,
+  ShellPage,
+  ShellWindow,
+  WindowCloseEvent,
+  WindowEventName,
+  WindowOptions,
+} from './shell.js';
+
+export type LogLevel = 'info' | 'warn' | 'error';
+export type ShellLogger = (level: LogLevel, line: string) => void;
+
+/** What a window needs of the shell around it. */
+export interface WindowContext {
+  readonly origin: string;
+  readonly secret: string;
+  readonly scriptTimeoutMs: number;
+  log: ShellLogger;
+  /** Some state the desktop view draws changed. */
+  changed(): void;
+  /** The window takes the focus: the shell blurs the one that had it. */
+  focusing(window: WebShellWindow): void;
+  destroyed(window: WebShellWindow): void;
+  defaultBounds(width: number, height: number): Rectangle;
+  /** A one-way message or a request from the window's page; `reply` answers on the socket the request came on. */
+  pageFrame(
+    page: WebShellPage,
+    frame: Extract<PageFrame, { type: 'send' | 'invoke' }>,
+    reply: (frame: MainFrame) => void,
+  ): void;
+}
+
+const SOCKET_CLOSE_REPLACED = 4000;
+
+interface PendingScript {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** A page path below the app directory as URL path segments; raises on anything that could leave it. */
+function pagePathSegments(pagePath: string): string[] {
+  const segments = pagePath.replace(/^\/+/, '').split('/');
+  for (const segment of segments) {
+    if (segment === '' || segment === '.' || segment === '..' || /[\\\0?#]/.test(segment)) {
+      throw new Error(`Invalid page path: ${pagePath}`);
+    }
+  }
+  return segments;
+}
+
+export class WebShellPage implements ShellPage {
+  readonly id: number;
+  readonly #context: WindowContext;
+  readonly #events: Listeners;
+  readonly #scripts = new Map<number, PendingScript>();
+  readonly #expectedCloses = new WeakSet<WebSocket>();
+  #window: WebShellWindow | null = null;
+  #url = '';
+  #pagePath: string | null = null;
+  #loadSeq = 0;
+  #loading = false;
+  #crashed = false;
+  #destroyed = false;
+  #socket: WebSocket | null = null;
+  #nextScriptId = 1;
+
+  constructor(id: number, context: WindowContext) {
+    this.id = id;
+    this.#context = context;
+    this.#events = new Listeners((name, error) =>
+      context.log(
+        'error',
+        `[Shell] page listener failed | window=${id} | event=${name} | error=${errorMessage(error)}`,
+      ),
+    );
+  }
+
+  get window(): WebShellWindow | null {
+    return this.#window;
+  }
+
+  /** The page path (below the app directory) that the window shows, or null before the first load. */
+  get pagePath(): string | null {
+    return this.#pagePath;
+  }
+
+  get loadSeq(): number {
+    return this.#loadSeq;
+  }
+
+  get isConnected(): boolean {
+    return this.#socket !== null;
+  }
+
+  bindWindow(window: WebShellWindow): void {
+    this.#window = window;
+  }
+
+  isDestroyed(): boolean {
+    return this.#destroyed;
+  }
+
+  isCrashed(): boolean {
+    return this.#crashed;
+  }
+
+  isLoadingMainFrame(): boolean {
+    return this.#loading;
+  }
+
+  getURL(): string {
+    return this.#url;
+  }
+
+  load(pagePath: string, query?: Record<string, string>): void {
+    this.#assertAlive();
+    const segments = pagePathSegments(pagePath);
+    const search = new URLSearchParams(query).toString();
+    this.#pagePath = segments.join('/');
+    this.#url = `${this.#context.origin}${this.#windowBase()}${segments.map(encodeURIComponent).join('/')}${search ? `?${search}` : ''}`;
+    this.#startLoading();
+  }
+
+  reload(): void {
+    this.#assertAlive();
+    if (this.#url) this.#startLoading();
+  }
+
+  send(name: string, ...args: unknown[]): void {
+    this.#assertAlive();
+    if (!this.#socket) throw new Error(`No page is connected to window ${this.id}`);
+    this.#sendFrame({ type: 'push', name, args });
+  }
+
+  executeScript(code: string): Promise<unknown> {
+    if (this.#destroyed || !this.#socket) {
+      return Promise.reject(new Error(`No page is connected to window ${this.id}`));
+    }
+    const id = this.#nextScriptId++;
+    const timeoutMs = this.#context.scriptTimeoutMs;
+    return new Promise<unknown>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.#scripts.delete(id);
+        reject(new Error(`The script did not answer within ${timeoutMs} ms`));
+      }, timeoutMs);
+      this.#scripts.set(id, { resolve, reject, timer });
+      this.#sendFrame({ type: 'exec', id, code });
+    });
+  }
+
+  on(event: PageEventName, listener: (...args: unknown[]) => void): void {
+    this.#events.add(event, listener);
+  }
+
+  off(event: PageEventName, listener: (...args: unknown[]) => void): void {
+    this.#events.remove(event, listener);
+  }
+
+  /** A transport connected for this window: a new document, so the page is loading until it says it has loaded. */
+  attachSocket(socket: WebSocket): void {
+    if (this.#destroyed) {
+      socket.close(SOCKET_CLOSE_REPLACED, 'window destroyed');
+      return;
+    }
+    this.#dropSocket();
+    this.#socket = socket;
+    this.#crashed = false;
+    if (!this.#loading) {
+      this.#loading = true;
+      this.#events.emit('did-start-loading');
+    }
+    socket.on('message', (data, isBinary) => {
+      if (isBinary || this.#socket !== socket) return;
+      const frame = parsePageFrame(data.toString());
+      if (frame) this.#handleFrame(socket, frame);
+    });
+    socket.on('close', () => this.#socketClosed(socket));
+  }
+
+  /** The app's server found no file for this page's main document. */
+  failLoad(): void {
+    if (!this.#loading || this.#destroyed) return;
+    this.#loading = false;
+    this.#events.emit('did-fail-load', -6, 'ERR_FILE_NOT_FOUND', this.#url);
+  }
+
+  destroy(): void {
+    if (this.#destroyed) return;
+    this.#destroyed = true;
+    this.#loading = false;
+    this.#dropSocket();
+    this.#rejectScripts('The window was destroyed');
+  }
+
+  #windowBase(): string {
+    return `/${this.#context.secret}/w/${this.id}/`;
+  }
+
+  #assertAlive(): void {
+    if (this.#destroyed) throw new Error(`The page of window ${this.id} has been destroyed`);
+  }
+
+  #startLoading(): void {
+    this.#dropSocket();
+    this.#loadSeq++;
+    this.#loading = true;
+    this.#crashed = false;
+    this.#events.emit('did-start-loading');
+    this.#context.changed();
+  }
+
+  #sendFrame(frame: MainFrame): void {
+    this.#socket?.send(JSON.stringify(frame));
+  }
+
+  #dropSocket(): void {
+    const socket = this.#socket;
+    if (!socket) return;
+    this.#socket = null;
+    this.#expectedCloses.add(socket);
+    socket.close(SOCKET_CLOSE_REPLACED, 'replaced');
+    this.#rejectScripts('The page went away');
+  }
+
+  #rejectScripts(message: string): void {
+    for (const script of this.#scripts.values()) {
+      clearTimeout(script.timer);
+      script.reject(new Error(message));
+    }
+    this.#scripts.clear();
+  }
+
+  #handleFrame(socket: WebSocket, frame: PageFrame): void {
+    switch (frame.type) {
+      case 'loaded':
+        if (!this.#loading) return;
+        this.#loading = false;
+        this.#events.emit('dom-ready');
+        this.#events.emit('did-finish-load');
+        this.#window?.pageLoaded();
+        return;
+      case 'unload':
+        this.#expectedCloses.add(socket);
+        return;
+      case 'exec-result': {
+        const script = this.#scripts.get(frame.id);
+        if (!script) return;
+        this.#scripts.delete(frame.id);
+        clearTimeout(script.timer);
+        if (frame.ok) script.resolve(frame.value);
+        else script.reject(new Error(frame.error));
+        return;
+      }
+      default:
+        this.#context.pageFrame(this, frame, (reply) => {
+          if (this.#socket === socket) this.#sendFrame(reply);
+        });
+    }
+  }
+
+  // A socket that drops without the page saying it unloads, and without the shell replacing it, counts as a crash of
+  // the page's renderer; closing the whole browser looks the same, which is as close as a browser lets us get.
+  #socketClosed(socket: WebSocket): void {
+    if (this.#socket !== socket) return;
+    this.#socket = null;
+    this.#rejectScripts('The page went away');
+    if (this.#expectedCloses.has(socket) || this.#destroyed) return;
+    this.#crashed = true;
+    this.#loading = false;
+    this.#context.log('warn', `[Shell] page connection lost | window=${this.id}`);
+    this.#events.emit('render-process-gone', { reason: 'crashed', exitCode: 0 });
+  }
+}
+
+export class WebShellWindow implements ShellWindow {
+  readonly id: number;
+  readonly name: string;
+  readonly page: WebShellPage;
+  readonly #context: WindowContext;
+  readonly #options: Readonly<WindowOptions>;
+  readonly #events: Listeners;
+  #bounds: Rectangle;
+  #visible: boolean;
+  #minimized = false;
+  #focused = false;
+  #focusable: boolean;
+  #level: AlwaysOnTopLevel;
+  #ignoreMouse = false;
+  #forwardMouse = false;
+  #contentProtected = false;
+  #skipTaskbar: boolean;
+  #destroyed = false;
+  #readyToShowSent = false;
+
+  constructor(id: number, options: WindowOptions, context: WindowContext) {
+    this.id = id;
+    this.name = options.name ?? `window-${id}`;
+    this.#context = context;
+    this.#options = Object.freeze({ ...options });
+    this.#events = new Listeners((name, error) =>
+      context.log(
+        'error',
+        `[Shell] window listener failed | window=${this.name} | event=${name} | error=${errorMessage(error)}`,
+      ),
+    );
+    const width = Math.max(options.width ?? 800, options.minWidth ?? 0);
+    const height = Math.max(options.height ?? 600, options.minHeight ?? 0);
+    const placed = context.defaultBounds(width, height);
+    this.#bounds = {
+      x: Math.round(options.x ?? placed.x),
+      y: Math.round(options.y ?? placed.y),
+      width: Math.round(width),
+      height: Math.round(height),
+    };
+    this.#visible = options.show !== false;
+    this.#focusable = options.focusable !== false;
+    this.#level = options.alwaysOnTop ? 'floating' : 'normal';
+    this.#skipTaskbar = options.skipTaskbar === true;
+    this.page = new WebShellPage(id, context);
+    this.page.bindWindow(this);
+  }
+
+  /** Where the desktop view draws this window. */
+  describe(): DesktopWindowState {
+    const url = this.page.getURL();
+    return {
+      id: this.id,
+      name: this.name,
+      title: this.#options.title ?? this.name,
+      src: url ? url.slice(this.#context.origin.length) : '',
+      loadSeq: this.page.loadSeq,
+      bounds: { ...this.#bounds },
+      shown: this.#visible && !this.#minimized,
+      transparent: this.#options.transparent === true,
+      backgroundColor: this.#options.backgroundColor ?? null,
+      ignoreMouse: this.#ignoreMouse,
+      level: this.#level,
+      frame: this.#options.frame !== false,
+      focused: this.#focused,
+    };
+  }
+
+  /** Whether mouse events would be forwarded while the window ignores them. */
+  isForwardingMouseEvents(): boolean {
+    return this.#forwardMouse;
+  }
+
+  isFocusable(): boolean {
+    return this.#focusable;
+  }
+
+  pageLoaded(): void {
+    if (this.#readyToShowSent || this.#destroyed) return;
+    this.#readyToShowSent = true;
+    this.#events.emit('ready-to-show');
+  }
+
+  /** Called by the shell when another window takes the focus. */
+  loseFocus(): void {
+    if (!this.#focused) return;
+    this.#focused = false;
+    this.#events.emit('blur');
+    this.#context.changed();
+  }
+
+  isDestroyed(): boolean {
+    return this.#destroyed;
+  }
+
+  isVisible(): boolean {
+    this.#assertAlive();
+    return this.#visible;
+  }
+
+  isMinimized(): boolean {
+    this.#assertAlive();
+    return this.#minimized;
+  }
+
+  isFocused(): boolean {
+    this.#assertAlive();
+    return this.#focused;
+  }
+
+  loadPage(pagePath: string, query?: Record<string, string>): void {
+    this.#assertAlive();
+    this.page.load(pagePath, query);
+  }
+
+  show(): void {
+    this.#reveal(true);
+  }
+
+  showInactive(): void {
+    this.#reveal(false);
+  }
+
+  hide(): void {
+    this.#assertAlive();
+    if (!this.#visible) return;
+    this.#visible = false;
+    this.loseFocus();
+    this.#events.emit('hide');
+    this.#context.changed();
+  }
+
+  focus(): void {
+    this.#assertAlive();
+    if (this.#focused || !this.#focusable || !this.#visible || this.#minimized) return;
+    this.#context.focusing(this);
+    this.#focused = true;
+    this.#events.emit('focus');
+    this.#context.changed();
+  }
+
+  blur(): void {
+    this.#assertAlive();
+    this.loseFocus();
+  }
+
+  minimize(): void {
+    this.#assertAlive();
+    if (this.#minimized) return;
+    this.#minimized = true;
+    this.loseFocus();
+    this.#events.emit('minimize');
+    this.#context.changed();
+  }
+
+  restore(): void {
+    this.#assertAlive();
+    if (!this.#minimized) return;
+    this.#minimized = false;
+    this.#events.emit('restore');
+    this.#context.changed();
+    this.focus();
+  }
+
+  close(): void {
+    if (this.#destroyed) return;
+    const event = createCancellableEvent();
+    this.#events.emit('close', event);
+    if (!event.defaultPrevented) this.destroy();
+  }
+
+  destroy(): void {
+    if (this.#destroyed) return;
+    this.loseFocus();
+    this.#destroyed = true;
+    this.page.destroy();
+    this.#context.destroyed(this);
+    this.#events.emit('closed');
+    this.#events.clear();
+  }
+
+  getBounds(): Rectangle {
+    this.#assertAlive();
+    return { ...this.#bounds };
+  }
+
+  setBounds(bounds: Partial<Rectangle>, _animate?: boolean): void {
+    this.#assertAlive();
+    const next: Rectangle = {
+      x: Math.round(bounds.x ?? this.#bounds.x),
+      y: Math.round(bounds.y ?? this.#bounds.y),
+      width: Math.round(Math.max(bounds.width ?? this.#bounds.width, this.#options.minWidth ?? 0)),
+      height: Math.round(Math.max(bounds.height ?? this.#bounds.height, this.#options.minHeight ?? 0)),
+    };
+    const moved = next.x !== this.#bounds.x || next.y !== this.#bounds.y;
+    const resized = next.width !== this.#bounds.width || next.height !== this.#bounds.height;
+    if (!moved && !resized) return;
+    this.#bounds = next;
+    if (moved) this.#events.emit('move');
+    if (resized) this.#events.emit('resize');
+    this.#context.changed();
+  }
+
+  setAlwaysOnTop(flag: boolean, level: AlwaysOnTopLevel = 'floating'): void {
+    this.#assertAlive();
+    const next = flag ? level : 'normal';
+    if (next === this.#level) return;
+    this.#level = next;
+    this.#context.changed();
+  }
+
+  isAlwaysOnTop(): boolean {
+    this.#assertAlive();
+    return this.#level !== 'normal';
+  }
+
+  getAlwaysOnTopLevel(): AlwaysOnTopLevel {
+    this.#assertAlive();
+    return this.#level;
+  }
+
+  setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void {
+    this.#assertAlive();
+    this.#forwardMouse = ignore && options?.forward === true;
+    if (ignore === this.#ignoreMouse) return;
+    this.#ignoreMouse = ignore;
+    this.#context.changed();
+  }
+
+  isIgnoringMouseEvents(): boolean {
+    this.#assertAlive();
+    return this.#ignoreMouse;
+  }
+
+  setContentProtection(enabled: boolean): void {
+    this.#assertAlive();
+    this.#contentProtected = enabled;
+  }
+
+  isContentProtected(): boolean {
+    this.#assertAlive();
+    return this.#contentProtected;
+  }
+
+  setSkipTaskbar(skip: boolean): void {
+    this.#assertAlive();
+    this.#skipTaskbar = skip;
+  }
+
+  isSkippingTaskbar(): boolean {
+    this.#assertAlive();
+    return this.#skipTaskbar;
+  }
+
+  setFocusable(focusable: boolean): void {
+    this.#assertAlive();
+    this.#focusable = focusable;
+    if (!focusable) this.loseFocus();
+  }
+
+  getOptions(): Readonly<WindowOptions> {
+    return this.#options;
+  }
+
+  on(event: 'close', listener: (event: WindowCloseEvent) => void): void;
+  on(event: Exclude<WindowEventName, 'close'>, listener: () => void): void;
+  on(event: WindowEventName, listener: (...args: never[]) => void): void {
+    this.#events.add(event, listener);
+  }
+
+  off(event: WindowEventName, listener: (...args: never[]) => void): void {
+    this.#events.remove(event, listener);
+  }
+
+  #reveal(withFocus: boolean): void {
+    this.#assertAlive();
+    const wasShown = this.#visible;
+    this.#visible = true;
+    if (!wasShown) this.#events.emit('show');
+    if (this.#minimized) {
+      this.#minimized = false;
+      this.#events.emit('restore');
+    }
+    this.#context.changed();
+    if (withFocus) this.focus();
+  }
+
+  #assertAlive(): void {
+    if (this.#destroyed) throw new Error(`Window ${this.name} has been destroyed`);
+  }
+}

@@ -1,0 +1,285 @@
+// The desktop shell as the main process sees it. Every platform service the app needs of a desktop web-view shell is
+// declared here, so that an adapter to a real shell stays thin and the web shell of this machine can stand in for it.
+
+export interface Rectangle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface ShellDisplay {
+  id: number;
+  bounds: Rectangle;
+  workArea: Rectangle;
+  scaleFactor: number;
+  primary: boolean;
+}
+
+export type AlwaysOnTopLevel = 'normal' | 'floating' | 'pop-up-menu' | 'screen-saver';
+
+export interface WindowOptions {
+  /** Short name used in logs and in the desktop view. */
+  name?: string;
+  x?: number;
+  y?: number;
+  width?: number;
+  height?: number;
+  minWidth?: number;
+  minHeight?: number;
+  show?: boolean;
+  frame?: boolean;
+  transparent?: boolean;
+  resizable?: boolean;
+  focusable?: boolean;
+  skipTaskbar?: boolean;
+  alwaysOnTop?: boolean;
+  backgroundColor?: string;
+  title?: string;
+}
+
+export type WindowEventName =
+  | 'show'
+  | 'hide'
+  | 'focus'
+  | 'blur'
+  | 'move'
+  | 'resize'
+  | 'minimize'
+  | 'restore'
+  | 'close'
+  | 'closed'
+  | 'ready-to-show';
+
+/** The event handed to a window's `close` listeners; `preventDefault` keeps the window open. */
+export interface WindowCloseEvent {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+export type PageEventName =
+  | 'did-start-loading'
+  | 'did-finish-load'
+  | 'did-fail-load'
+  | 'dom-ready'
+  | 'render-process-gone'
+  | 'unresponsive'
+  | 'responsive'
+  | 'console-message'
+  | 'will-navigate';
+
+/** The page that a window shows. */
+export interface ShellPage {
+  readonly id: number;
+  isDestroyed(): boolean;
+  isCrashed(): boolean;
+  /** True while the main document is loading (from `loadPage` until the page's bridge reports it has loaded). */
+  isLoadingMainFrame(): boolean;
+  /** Hands one push to the page; raises when the page cannot take it. */
+  send(name: string, ...args: unknown[]): void;
+  /** Runs a script in the page and resolves with its (JSON-serialisable) value. */
+  executeScript(code: string): Promise<unknown>;
+  getURL(): string;
+  reload(): void;
+  on(event: PageEventName, listener: (...args: unknown[]) => void): void;
+  off(event: PageEventName, listener: (...args: unknown[]) => void): void;
+}
+
+export interface ShellWindow {
+  readonly id: number;
+  readonly name: string;
+  readonly page: ShellPage;
+  isDestroyed(): boolean;
+  isVisible(): boolean;
+  isMinimized(): boolean;
+  isFocused(): boolean;
+  /** Loads one of the app's pages (a path below the app directory, such as `pages/shell/index.html`). */
+  loadPage(pagePath: string, query?: Record<string, string>): void;
+  show(): void;
+  showInactive(): void;
+  hide(): void;
+  focus(): void;
+  blur(): void;
+  minimize(): void;
+  restore(): void;
+  close(): void;
+  destroy(): void;
+  getBounds(): Rectangle;
+  setBounds(bounds: Partial<Rectangle>, animate?: boolean): void;
+  setAlwaysOnTop(flag: boolean, level?: AlwaysOnTopLevel): void;
+  isAlwaysOnTop(): boolean;
+  getAlwaysOnTopLevel(): AlwaysOnTopLevel;
+  setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void;
+  isIgnoringMouseEvents(): boolean;
+  setContentProtection(enabled: boolean): void;
+  isContentProtected(): boolean;
+  setSkipTaskbar(skip: boolean): void;
+  isSkippingTaskbar(): boolean;
+  setFocusable(focusable: boolean): void;
+  getOptions(): Readonly<WindowOptions>;
+  on(event: 'close', listener: (event: WindowCloseEvent) => void): void;
+  on(event: Exclude<WindowEventName, 'close'>, listener: () => void): void;
+  off(event: WindowEventName, listener: (...args: never[]) => void): void;
+}
+
+/** Who sent a request or message: the page and the window showing it. */
+export interface IpcSender {
+  page: ShellPage;
+  window: ShellWindow | null;
+}
+
+export type IpcInvokeHandler = (sender: IpcSender, ...args: unknown[]) => unknown;
+export type IpcMessageListener = (sender: IpcSender, ...args: unknown[]) => void;
+/** Synchronous handlers answer at once; they must not wait on anything. */
+export type IpcSyncHandler = (sender: IpcSender, arg: unknown) => unknown;
+
+export interface ShellIpc {
+  handle(name: string, handler: IpcInvokeHandler): void;
+  removeHandler(name: string): void;
+  on(name: string, listener: IpcMessageListener): void;
+  handleSync(name: string, handler: IpcSyncHandler): void;
+}
+
+export interface MessageBoxOptions {
+  type?: 'none' | 'info' | 'warning' | 'error' | 'question';
+  title?: string;
+  message: string;
+  detail?: string;
+  buttons?: string[];
+  defaultId?: number;
+  cancelId?: number;
+}
+
+export interface OpenDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  properties?: Array<'openFile' | 'openDirectory' | 'multiSelections'>;
+  filters?: Array<{ name: string; extensions: string[] }>;
+}
+
+export interface SaveDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  filters?: Array<{ name: string; extensions: string[] }>;
+}
+
+export interface ShellDialogs {
+  showMessageBox(window: ShellWindow | null, options: MessageBoxOptions): Promise<{ response: number }>;
+  showOpenDialog(
+    window: ShellWindow | null,
+    options: OpenDialogOptions,
+  ): Promise<{ canceled: boolean; filePaths: string[] }>;
+  showSaveDialog(
+    window: ShellWindow | null,
+    options: SaveDialogOptions,
+  ): Promise<{ canceled: boolean; filePath?: string }>;
+}
+
+export interface TrayMenuItem {
+  label: string;
+  enabled?: boolean;
+  click?: () => void;
+}
+
+export interface ShellTray {
+  isDestroyed(): boolean;
+  setToolTip(text: string): void;
+  setContextMenu(items: TrayMenuItem[]): void;
+  displayBalloon(options: { title: string; content: string; iconType?: 'none' | 'info' | 'warning' | 'error' }): void;
+  on(event: 'click' | 'double-click' | 'balloon-click', listener: () => void): void;
+  destroy(): void;
+}
+
+export interface ShellSafeStorage {
+  isEncryptionAvailable(): boolean;
+  /** Raises when encryption is not available. */
+  encryptString(plainText: string): Buffer;
+  /** Raises when encryption is not available or the data was not written by `encryptString`. */
+  decryptString(encrypted: Buffer): string;
+}
+
+export interface ResponseHeadersDetails {
+  url: string;
+  method: string;
+  statusCode: number;
+  /** Header names as sent (`Content-Type`), each with its values. */
+  responseHeaders: Record<string, string[]>;
+}
+
+/** Returning `responseHeaders` replaces the response's headers whole; returning nothing keeps them. */
+export type HeadersReceivedListener = (
+  details: ResponseHeadersDetails,
+) => { responseHeaders?: Record<string, string | string[]> } | undefined;
+
+export interface ShellWebRequest {
+  /** Sees every response a page receives from the app before it is sent; one listener at a time, null removes it. */
+  onHeadersReceived(listener: HeadersReceivedListener | null): void;
+}
+
+export interface ShellGlobalShortcuts {
+  register(accelerator: string, callback: () => void): boolean;
+  unregister(accelerator: string): void;
+  unregisterAll(): void;
+  isRegistered(accelerator: string): boolean;
+}
+
+export interface ShellScreen {
+  getAllDisplays(): ShellDisplay[];
+  getPrimaryDisplay(): ShellDisplay;
+  getDisplayMatching(rect: Rectangle): ShellDisplay;
+  dipToScreenRect(window: ShellWindow | null, rect: Rectangle): Rectangle;
+}
+
+export interface ShellClipboard {
+  writeText(text: string): void;
+  readText(): string;
+}
+
+export type AppPathName = 'userData' | 'appData' | 'temp' | 'logs' | 'exe' | 'home';
+
+export type AppEventName = 'second-instance' | 'before-quit' | 'will-quit' | 'window-all-closed' | 'activate';
+
+export interface ShellApp {
+  readonly name: string;
+  readonly isPackaged: boolean;
+  getVersion(): string;
+  /** The application directory: where the main-process modules and the pages lie. */
+  getAppPath(): string;
+  getPath(name: AppPathName): string;
+  /** True for the first instance; false when another live instance holds the lock (it is told of this start). */
+  requestSingleInstanceLock(): boolean;
+  releaseSingleInstanceLock(): void;
+  whenReady(): Promise<void>;
+  isReady(): boolean;
+  on(event: 'second-instance', listener: (argv: string[], workingDirectory: string) => void): void;
+  on(event: 'before-quit' | 'will-quit', listener: (event: WindowCloseEvent) => void): void;
+  on(event: 'window-all-closed' | 'activate', listener: () => void): void;
+  /** Runs the before-quit and will-quit listeners (either may cancel), then ends the process. */
+  quit(): void;
+  /** Ends at once, without the quit listeners. */
+  exit(code?: number): void;
+  relaunch(options?: { args?: string[] }): void;
+  /** The command line of this run (switches as `--name` or `--name=value`). */
+  readonly argv: readonly string[];
+}
+
+export interface ShellShell {
+  openExternal(url: string): Promise<void>;
+  openPath(filePath: string): Promise<string>;
+  showItemInFolder(filePath: string): void;
+}
+
+export interface DesktopShell {
+  readonly app: ShellApp;
+  readonly ipc: ShellIpc;
+  readonly dialogs: ShellDialogs;
+  readonly safeStorage: ShellSafeStorage;
+  readonly globalShortcuts: ShellGlobalShortcuts;
+  readonly screen: ShellScreen;
+  readonly clipboard: ShellClipboard;
+  readonly shell: ShellShell;
+  readonly webRequest: ShellWebRequest;
+  createWindow(options: WindowOptions): ShellWindow;
+  getAllWindows(): ShellWindow[];
+  createTray(iconPath: string): ShellTray;
+}

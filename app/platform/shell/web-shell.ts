@@ -1,0 +1,958 @@
+// The desktop shell of this machine: the main process serves every window's page over a loopback HTTP server, and a
+// browser showing the desktop view draws the windows. Windows, tray, dialogs and the rest are state first, so that
+// everything runs with no browser attached.
+
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { createReadStream, existsSync, mkdirSync, realpathSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { Duplex } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import { type WebSocket, WebSocketServer } from 'ws';
+import { desktopViewHtml } from './desktop-view.js';
+import { createDialogs, type ScriptedDialogAnswer, type ScriptedDialogs, type ShownDialog } from './dialogs.js';
+import { findExecutable } from './executables.js';
+import {
+  type DesktopFrame,
+  type MainFrame,
+  PAGE_SOCKET_PATH,
+  type PageFrame,
+  parseSyncRequest,
+  SHELL_SEGMENT,
+  withValue,
+} from './frames.js';
+import { InstanceLock, type LockOwner } from './instance-lock.js';
+import { createCancellableEvent, errorMessage, Listeners } from './listeners.js';
+import {
+  type AppFile,
+  type BundleFormat,
+  decodeSegments,
+  HTML_CONTENT_TYPE,
+  injectHeadScripts,
+  JS_CONTENT_TYPE,
+  resolveAppFile,
+  ScriptBundler,
+} from './page-files.js';
+import { checkRequest } from './request-guard.js';
+import { createSafeStorage, type SecretKeyProvider, secretToolKeyProvider } from './safe-storage.js';
+import { createScreen, DEFAULT_DISPLAYS } from './screen.js';
+import type {
+  AppEventName,
+  AppPathName,
+  DesktopShell,
+  HeadersReceivedListener,
+  IpcInvokeHandler,
+  IpcMessageListener,
+  IpcSender,
+  IpcSyncHandler,
+  Rectangle,
+  ShellApp,
+  ShellClipboard,
+  ShellDisplay,
+  ShellGlobalShortcuts,
+  ShellIpc,
+  ShellSafeStorage,
+  ShellScreen,
+  ShellShell,
+  ShellWebRequest,
+  WindowOptions,
+} from './shell.js';
+import { type ShellLogger, type WebShellPage, WebShellWindow, type WindowContext } from './shell-window.js';
+import { createTray, type WebShellTray } from './tray.js';
+
+export { openDesktopViewInBrowser } from './browser-launcher.js';
+export type { ScriptedDialogAnswer, ShownDialog } from './dialogs.js';
+export type { LogLevel, ShellLogger } from './shell-window.js';
+export type { WebShellTray } from './tray.js';
+export { WebShellWindow };
+
+export interface WebShellOptions {
+  appName?: string;
+  /** The application directory: pages are served from below it only. */
+  appPath: string;
+  /** Default: `TESSAL_USER_DATA_DIR`, else `$XDG_CONFIG_HOME/<appName>`, else `~/.config/<appName>`. */
+  userDataDir?: string;
+  argv?: string[];
+  isPackaged?: boolean;
+  version?: string;
+  displays?: ShellDisplay[];
+  /** 0 (the default) takes a free port. */
+  port?: number;
+  logger?: ShellLogger;
+  /** Ends the process; tests inject their own. */
+  exit?: (code: number) => void;
+  /** Where safe storage gets its key; default the desktop keyring through `secret-tool`. */
+  secretKeyProvider?: SecretKeyProvider;
+  /** Whether relaunch, open-external and the like start real programs; default off under Vitest. */
+  runExternalPrograms?: boolean;
+  /** How long `executeScript` waits for the page (default 10 s). */
+  scriptTimeoutMs?: number;
+}
+
+export interface ExternalRequest {
+  kind: 'url' | 'path' | 'folder';
+  target: string;
+}
+
+export interface WebShell extends DesktopShell {
+  /** The desktop view: `http://127.0.0.1:<port>/<secret>/`. */
+  readonly address: string;
+  readonly origin: string;
+  readonly secret: string;
+  readonly port: number;
+  /** Destroys the windows, closes the server and releases the single-instance lock. */
+  close(): Promise<void>;
+  createWindow(options: WindowOptions): WebShellWindow;
+  getAllWindows(): WebShellWindow[];
+  createTray(iconPath: string): WebShellTray;
+  getWindow(id: number): WebShellWindow | undefined;
+  getFocusedWindow(): WebShellWindow | null;
+  scriptDialogs(...answers: ScriptedDialogAnswer[]): void;
+  readonly shownDialogs: readonly ShownDialog[];
+  getTrays(): WebShellTray[];
+  /** Runs the callback of a registered accelerator as if it were pressed; false when none is registered. */
+  pressShortcut(accelerator: string): boolean;
+  readonly externalRequests: readonly ExternalRequest[];
+  readonly relaunchRequests: readonly { args?: string[] }[];
+  /**
+   * In a refused second instance: resolves true once the first instance has been told of this start, false when it
+   * could not be (or nothing was sent). `exit` and `quit` wait for it.
+   */
+  whenSecondInstanceNotified(): Promise<boolean>;
+}
+
+const SYNC_BODY_LIMIT = 16 * 1024 * 1024;
+const SOCKET_PAYLOAD_LIMIT = 64 * 1024 * 1024;
+const NOTIFY_TIMEOUT_MS = 3000;
+const SECRET_BYTES = 24;
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+/** A module of this folder, as TypeScript in the development tree or as JavaScript in a built one. */
+function ownModule(name: string): string {
+  const ts = path.join(here, `${name}.ts`);
+  return existsSync(ts) ? ts : path.join(here, `${name}.js`);
+}
+
+function defaultUserDataDir(appName: string): string {
+  const fromEnv = process.env.TESSAL_USER_DATA_DIR?.trim();
+  if (fromEnv) return fromEnv;
+  const configHome = process.env.XDG_CONFIG_HOME?.trim() || path.join(os.homedir(), '.config');
+  return path.join(configHome, appName);
+}
+
+function defaultLogger(level: string, line: string): void {
+  if (level === 'error') console.error(line);
+  else if (level === 'warn') console.warn(line);
+  else console.log(line);
+}
+
+function hasDisplay(): boolean {
+  return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+}
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function readBody(request: IncomingMessage, limit: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new HttpError(413, 'The request body is too large'));
+        request.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
+
+function sendJson(response: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  response.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  response.end(text);
+}
+
+function sendText(response: ServerResponse, status: number, text: string): void {
+  response.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  response.end(text);
+}
+
+function refuseUpgrade(socket: Duplex, status: 403 | 404): void {
+  const reason = status === 403 ? 'Forbidden' : 'Not Found';
+  socket.once('finish', () => socket.destroy());
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+/** JSON text of a reply frame, or an error frame when the value cannot travel as JSON. */
+function replyText(id: number, value: unknown): MainFrame {
+  try {
+    JSON.stringify(value);
+    return withValue({ type: 'reply', id, ok: true } as const, value);
+  } catch (error) {
+    return { type: 'reply', id, ok: false, error: `The reply cannot be sent: ${errorMessage(error)}` };
+  }
+}
+
+function spawnDetached(file: string, args: string[], log: ShellLogger): void {
+  try {
+    const child = spawn(file, args, { detached: true, stdio: 'ignore' });
+    child.on('error', (error) =>
+      log('warn', `[Shell] program failed to start | program=${path.basename(file)} | error=${error.message}`),
+    );
+    child.unref();
+  } catch (error) {
+    log('warn', `[Shell] program failed to start | program=${path.basename(file)} | error=${errorMessage(error)}`);
+  }
+}
+
+class WebShellImpl implements WebShell {
+  readonly app: ShellApp;
+  readonly ipc: ShellIpc;
+  readonly dialogs: ScriptedDialogs;
+  readonly safeStorage: ShellSafeStorage;
+  readonly globalShortcuts: ShellGlobalShortcuts;
+  readonly screen: ShellScreen;
+  readonly clipboard: ShellClipboard;
+  readonly shell: ShellShell;
+  readonly webRequest: ShellWebRequest;
+  readonly address: string;
+  readonly origin: string;
+  readonly secret: string;
+  readonly port: number;
+  readonly externalRequests: ExternalRequest[] = [];
+  readonly relaunchRequests: { args?: string[] }[] = [];
+
+  readonly #server: http.Server;
+  readonly #sockets = new WebSocketServer({ noServer: true, maxPayload: SOCKET_PAYLOAD_LIMIT });
+  readonly #log: ShellLogger;
+  readonly #appPath: string;
+  readonly #appRoot: string;
+  readonly #userData: string;
+  readonly #appName: string;
+  readonly #displays: ShellDisplay[];
+  readonly #argv: string[];
+  readonly #exit: (code: number) => void;
+  readonly #runExternal: boolean;
+  readonly #bundler: ScriptBundler;
+  readonly #windowContext: WindowContext;
+  readonly #windows = new Map<number, WebShellWindow>();
+  readonly #desktopClients = new Set<WebSocket>();
+  readonly #appEvents: Listeners;
+  readonly #handlers = new Map<string, IpcInvokeHandler>();
+  readonly #syncHandlers = new Map<string, IpcSyncHandler>();
+  readonly #messageListeners = new Map<string, Set<IpcMessageListener>>();
+  readonly #shortcuts = new Map<string, () => void>();
+  readonly #trays: WebShellTray[] = [];
+  readonly #lock: InstanceLock;
+  readonly #scriptedDialogs: ScriptedDialogs;
+  #headersListener: HeadersReceivedListener | null = null;
+  #clipboardText = '';
+  #nextWindowId = 1;
+  #broadcastPending: NodeJS.Immediate | null = null;
+  #secondInstanceNotice: Promise<boolean> | null = null;
+  #ending = false;
+  #closing: Promise<void> | null = null;
+
+  constructor(options: WebShellOptions, server: http.Server, secret: string) {
+    this.#server = server;
+    this.secret = secret;
+    this.port = (server.address() as AddressInfo).port;
+    this.origin = `http://127.0.0.1:${this.port}`;
+    this.address = `${this.origin}/${secret}/`;
+    this.#log = options.logger ?? defaultLogger;
+    this.#appName = options.appName ?? 'Tessal';
+    this.#appPath = path.resolve(options.appPath);
+    this.#appRoot = realpathSync(this.#appPath);
+    this.#userData = path.resolve(options.userDataDir ?? defaultUserDataDir(this.#appName));
+    mkdirSync(this.#userData, { recursive: true });
+    this.#displays = (options.displays ?? DEFAULT_DISPLAYS).map((display) => ({ ...display }));
+    this.#argv = [...(options.argv ?? process.argv)];
+    this.#exit = options.exit ?? ((code) => process.exit(code));
+    this.#runExternal = options.runExternalPrograms ?? process.env.VITEST === undefined;
+    this.#bundler = new ScriptBundler({ sourcemap: options.isPackaged !== true });
+    this.#appEvents = new Listeners((name, error) =>
+      this.#log('error', `[Shell] app listener failed | event=${name} | error=${errorMessage(error)}`),
+    );
+    this.#lock = new InstanceLock(path.join(this.#userData, 'instance.lock'), {
+      pid: process.pid,
+      port: this.port,
+      secret,
+    });
+    this.#scriptedDialogs = createDialogs((line) => this.#log('info', line));
+    this.dialogs = this.#scriptedDialogs;
+    this.safeStorage = createSafeStorage(options.secretKeyProvider ?? secretToolKeyProvider());
+    this.screen = createScreen(this.#displays);
+    this.#windowContext = this.#createWindowContext(options.scriptTimeoutMs ?? 10_000);
+    this.app = this.#createApp(options);
+    this.ipc = this.#createIpc();
+    this.globalShortcuts = this.#createShortcuts();
+    this.clipboard = {
+      writeText: (text) => {
+        this.#clipboardText = String(text);
+      },
+      readText: () => this.#clipboardText,
+    };
+    this.shell = this.#createShellActions();
+    this.webRequest = {
+      onHeadersReceived: (listener) => {
+        this.#headersListener = listener;
+      },
+    };
+    server.on('request', (request, response) => {
+      this.#handleRequest(request, response).catch((error: unknown) => {
+        const status = error instanceof HttpError ? error.status : 500;
+        if (status === 500) this.#log('error', `[Shell] request failed | error=${errorMessage(error)}`);
+        if (!response.headersSent) sendText(response, status, status === 500 ? 'Internal error' : errorMessage(error));
+        else response.destroy();
+      });
+    });
+    server.on('upgrade', (request, socket, head) => this.#handleUpgrade(request, socket, head));
+    server.on('clientError', (_error, socket) => socket.destroy());
+  }
+
+  get shownDialogs(): readonly ShownDialog[] {
+    return this.#scriptedDialogs.shown;
+  }
+
+  createWindow(options: WindowOptions): WebShellWindow {
+    if (this.#closing) throw new Error('The shell is closed');
+    const window = new WebShellWindow(this.#nextWindowId++, options, this.#windowContext);
+    this.#windows.set(window.id, window);
+    if (window.isVisible()) window.focus();
+    this.#scheduleBroadcast();
+    return window;
+  }
+
+  getAllWindows(): WebShellWindow[] {
+    return [...this.#windows.values()];
+  }
+
+  getWindow(id: number): WebShellWindow | undefined {
+    return this.#windows.get(id);
+  }
+
+  getFocusedWindow(): WebShellWindow | null {
+    return this.getAllWindows().find((window) => window.isFocused()) ?? null;
+  }
+
+  createTray(iconPath: string): WebShellTray {
+    const tray = createTray(iconPath, (level, line) => this.#log(level, line));
+    this.#trays.push(tray);
+    return tray;
+  }
+
+  getTrays(): WebShellTray[] {
+    return this.#trays.filter((tray) => !tray.isDestroyed());
+  }
+
+  scriptDialogs(...answers: ScriptedDialogAnswer[]): void {
+    this.#scriptedDialogs.script(...answers);
+  }
+
+  pressShortcut(accelerator: string): boolean {
+    const callback = this.#shortcuts.get(accelerator);
+    if (!callback) return false;
+    try {
+      callback();
+    } catch (error) {
+      this.#log(
+        'error',
+        `[Shell] shortcut callback failed | accelerator=${accelerator} | error=${errorMessage(error)}`,
+      );
+    }
+    return true;
+  }
+
+  whenSecondInstanceNotified(): Promise<boolean> {
+    return this.#secondInstanceNotice ?? Promise.resolve(false);
+  }
+
+  close(): Promise<void> {
+    this.#closing ??= this.#shutDown();
+    return this.#closing;
+  }
+
+  async #shutDown(): Promise<void> {
+    if (this.#broadcastPending) clearImmediate(this.#broadcastPending);
+    this.#broadcastPending = null;
+    for (const window of this.getAllWindows()) window.destroy();
+    for (const tray of this.#trays) tray.destroy();
+    this.#shortcuts.clear();
+    this.#lock.release();
+    for (const client of this.#sockets.clients) client.terminate();
+    this.#desktopClients.clear();
+    this.#sockets.close();
+    this.#server.closeAllConnections();
+    await new Promise<void>((resolve) => this.#server.close(() => resolve()));
+  }
+
+  #createWindowContext(scriptTimeoutMs: number): WindowContext {
+    return {
+      origin: this.origin,
+      secret: this.secret,
+      scriptTimeoutMs,
+      log: (level, line) => this.#log(level, line),
+      changed: () => this.#scheduleBroadcast(),
+      focusing: (focused) => {
+        for (const window of this.#windows.values()) if (window !== focused) window.loseFocus();
+      },
+      destroyed: (window) => {
+        this.#windows.delete(window.id);
+        this.#scheduleBroadcast();
+        if (this.#windows.size === 0 && !this.#closing) this.#appEvents.emit('window-all-closed');
+      },
+      defaultBounds: (width, height): Rectangle => {
+        const { workArea } = this.screen.getPrimaryDisplay();
+        return {
+          x: Math.round(workArea.x + (workArea.width - width) / 2),
+          y: Math.round(workArea.y + (workArea.height - height) / 2),
+          width,
+          height,
+        };
+      },
+      pageFrame: (page, frame, reply) => this.#pageFrame(page, frame, reply),
+    };
+  }
+
+  #createApp(options: WebShellOptions): ShellApp {
+    const paths: Record<AppPathName, string> = {
+      userData: this.#userData,
+      appData: path.dirname(this.#userData),
+      temp: os.tmpdir(),
+      logs: path.join(this.#userData, 'logs'),
+      exe: process.execPath,
+      home: os.homedir(),
+    };
+    const version = options.version ?? '0.0.0';
+    const isPackaged = options.isPackaged === true;
+    return {
+      name: this.#appName,
+      isPackaged,
+      argv: this.#argv,
+      getVersion: () => version,
+      getAppPath: () => this.#appPath,
+      getPath: (name) => paths[name],
+      requestSingleInstanceLock: () => this.#requestSingleInstanceLock(),
+      releaseSingleInstanceLock: () => this.#lock.release(),
+      whenReady: () => Promise.resolve(),
+      isReady: () => true,
+      on: (event: AppEventName, listener: (...args: never[]) => void) => this.#appEvents.add(event, listener),
+      quit: () => this.#quit(),
+      exit: (code = 0) => this.#end(code),
+      relaunch: (relaunchOptions) => {
+        this.relaunchRequests.push(relaunchOptions?.args ? { args: [...relaunchOptions.args] } : {});
+      },
+    };
+  }
+
+  #quit(): void {
+    if (this.#ending) return;
+    for (const name of ['before-quit', 'will-quit'] as const) {
+      const event = createCancellableEvent();
+      this.#appEvents.emit(name, event);
+      if (event.defaultPrevented) {
+        this.#log('info', `[Shell] quit cancelled | by=${name}`);
+        return;
+      }
+    }
+    this.#end(0);
+  }
+
+  #end(code: number): void {
+    if (this.#ending) return;
+    this.#ending = true;
+    const finish = async () => {
+      await this.whenSecondInstanceNotified();
+      await this.close();
+      const relaunch = this.relaunchRequests.at(-1);
+      if (relaunch && this.#runExternal) {
+        spawnDetached(process.execPath, [...process.execArgv, ...(relaunch.args ?? process.argv.slice(1))], this.#log);
+      }
+      this.#exit(code);
+    };
+    finish().catch((error: unknown) => {
+      this.#log('error', `[Shell] shutdown failed | error=${errorMessage(error)}`);
+      this.#exit(code);
+    });
+  }
+
+  #requestSingleInstanceLock(): boolean {
+    const result = this.#lock.acquire();
+    if (result.acquired) return true;
+    if (result.owner) {
+      this.#secondInstanceNotice ??= this.#notifyFirstInstance(result.owner);
+    } else {
+      this.#log('error', '[Shell] single-instance lock could not be written');
+    }
+    return false;
+  }
+
+  async #notifyFirstInstance(owner: LockOwner): Promise<boolean> {
+    const body = JSON.stringify({ argv: this.#argv, cwd: process.cwd() });
+    const outcome = await new Promise<'delivered' | 'stale' | 'failed'>((resolve) => {
+      const request = http.request(
+        {
+          host: '127.0.0.1',
+          port: owner.port,
+          path: `/${owner.secret}/${SHELL_SEGMENT}/second-instance`,
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+          timeout: NOTIFY_TIMEOUT_MS,
+        },
+        (response) => {
+          response.resume();
+          const status = response.statusCode ?? 0;
+          resolve(status >= 200 && status < 300 ? 'delivered' : 'stale');
+        },
+      );
+      request.on('timeout', () => request.destroy(new Error('timeout')));
+      request.on('error', (error: NodeJS.ErrnoException) =>
+        resolve(error.code === 'ECONNREFUSED' ? 'stale' : 'failed'),
+      );
+      request.end(body);
+    });
+    if (outcome === 'delivered') return true;
+    // The lock names a live process that is not a shell of ours (its id was reused): clear it for the next start.
+    if (outcome === 'stale') this.#lock.discardStale(owner);
+    this.#log('warn', `[Shell] the running instance was not told of this start | outcome=${outcome}`);
+    return false;
+  }
+
+  #createIpc(): ShellIpc {
+    return {
+      handle: (name, handler) => {
+        if (this.#handlers.has(name)) throw new Error(`A handler for '${name}' is already registered`);
+        this.#handlers.set(name, handler);
+      },
+      removeHandler: (name) => {
+        this.#handlers.delete(name);
+        this.#syncHandlers.delete(name);
+      },
+      on: (name, listener) => {
+        let set = this.#messageListeners.get(name);
+        if (!set) {
+          set = new Set();
+          this.#messageListeners.set(name, set);
+        }
+        set.add(listener);
+      },
+      handleSync: (name, handler) => {
+        if (this.#syncHandlers.has(name)) throw new Error(`A synchronous handler for '${name}' is already registered`);
+        this.#syncHandlers.set(name, handler);
+      },
+    };
+  }
+
+  #pageFrame(
+    page: WebShellPage,
+    frame: Extract<PageFrame, { type: 'send' | 'invoke' }>,
+    reply: (frame: MainFrame) => void,
+  ): void {
+    const sender: IpcSender = { page, window: page.window };
+    if (frame.type === 'send') {
+      const listeners = this.#messageListeners.get(frame.name);
+      if (!listeners?.size) {
+        this.#log('warn', `[Shell] message without listener | name=${frame.name}`);
+        return;
+      }
+      for (const listener of [...listeners]) {
+        try {
+          listener(sender, ...frame.args);
+        } catch (error) {
+          this.#log('error', `[Shell] message listener failed | name=${frame.name} | error=${errorMessage(error)}`);
+        }
+      }
+      return;
+    }
+    const handler = this.#handlers.get(frame.name);
+    if (!handler) {
+      reply({ type: 'reply', id: frame.id, ok: false, error: `No handler registered for '${frame.name}'` });
+      return;
+    }
+    Promise.resolve()
+      .then(() => handler(sender, ...frame.args))
+      .then(
+        (value) => reply(replyText(frame.id, value)),
+        (error: unknown) => {
+          this.#log('warn', `[Shell] request handler failed | name=${frame.name} | error=${errorMessage(error)}`);
+          reply({ type: 'reply', id: frame.id, ok: false, error: errorMessage(error) });
+        },
+      );
+  }
+
+  #answerSync(window: WebShellWindow, text: string): unknown {
+    const request = parseSyncRequest(text);
+    if (!request) throw new HttpError(400, 'The synchronous request is not valid');
+    const handler = this.#syncHandlers.get(request.name);
+    if (!handler) return { error: `No handler registered for '${request.name}'` };
+    let value: unknown;
+    try {
+      value = handler({ page: window.page, window }, request.arg);
+    } catch (error) {
+      return { error: errorMessage(error) };
+    }
+    if (value instanceof Promise) return { error: `The synchronous handler for '${request.name}' returned a promise` };
+    try {
+      JSON.stringify(value);
+    } catch (error) {
+      return { error: `The reply cannot be sent: ${errorMessage(error)}` };
+    }
+    return withValue({}, value);
+  }
+
+  #createShortcuts(): ShellGlobalShortcuts {
+    return {
+      register: (accelerator, callback) => {
+        if (this.#shortcuts.has(accelerator)) return false;
+        this.#shortcuts.set(accelerator, callback);
+        return true;
+      },
+      unregister: (accelerator) => {
+        this.#shortcuts.delete(accelerator);
+      },
+      unregisterAll: () => this.#shortcuts.clear(),
+      isRegistered: (accelerator) => this.#shortcuts.has(accelerator),
+    };
+  }
+
+  #createShellActions(): ShellShell {
+    const open = (target: string) => {
+      const opener = findExecutable('xdg-open');
+      if (this.#runExternal && hasDisplay() && opener) spawnDetached(opener, [target], this.#log);
+    };
+    return {
+      openExternal: async (url) => {
+        this.externalRequests.push({ kind: 'url', target: url });
+        let parsed: URL | null = null;
+        try {
+          parsed = new URL(url);
+        } catch {
+          parsed = null;
+        }
+        if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
+          this.#log('warn', `[Shell] open external refused | scheme=${parsed?.protocol ?? 'invalid'}`);
+          return;
+        }
+        this.#log('info', `[Shell] open external | host=${parsed.host}`);
+        open(parsed.href);
+      },
+      openPath: async (filePath) => {
+        this.externalRequests.push({ kind: 'path', target: filePath });
+        if (!path.isAbsolute(filePath) || !existsSync(filePath)) return 'The path does not exist';
+        this.#log('info', '[Shell] open path');
+        open(filePath);
+        return '';
+      },
+      showItemInFolder: (filePath) => {
+        this.externalRequests.push({ kind: 'folder', target: filePath });
+        if (!path.isAbsolute(filePath)) return;
+        this.#log('info', '[Shell] show item in folder');
+        open(path.dirname(filePath));
+      },
+    };
+  }
+
+  #scheduleBroadcast(): void {
+    if (this.#broadcastPending || this.#closing) return;
+    this.#broadcastPending = setImmediate(() => {
+      this.#broadcastPending = null;
+      if (this.#desktopClients.size === 0) return;
+      const text = JSON.stringify(this.#desktopFrame());
+      for (const client of this.#desktopClients) client.send(text);
+    });
+  }
+
+  #desktopFrame(): DesktopFrame {
+    return {
+      type: 'desktop',
+      displays: this.screen.getAllDisplays(),
+      windows: this.getAllWindows().map((window) => window.describe()),
+    };
+  }
+
+  async #handleRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const rawUrl = request.url ?? '/';
+    const verdict = checkRequest(rawUrl, request.headers, this, 'http');
+    if (!verdict.allowed) {
+      this.#log('warn', `[Shell] request refused | reason=${verdict.reason} | method=${request.method}`);
+      sendText(response, 403, 'Forbidden');
+      return;
+    }
+    const segments = rawUrl.split('?', 1)[0].split('/').slice(2);
+    if (segments.length === 0) {
+      response.writeHead(302, { Location: `/${this.secret}/` });
+      response.end();
+      return;
+    }
+    if (segments.length === 1 && segments[0] === '') {
+      this.#requireMethod(request, 'GET', 'HEAD');
+      const html = desktopViewHtml(this.secret, this.#appName);
+      this.#sendBody(request, response, 200, { 'Content-Type': HTML_CONTENT_TYPE }, html);
+      return;
+    }
+    if (segments[0] === SHELL_SEGMENT) {
+      await this.#handleShellRoute(request, response, segments.slice(1).join('/'));
+      return;
+    }
+    const id = segments[0] === 'w' && /^\d{1,9}$/.test(segments[1] ?? '') ? Number(segments[1]) : null;
+    if (id === null) throw new HttpError(404, 'Not found');
+    const rest = segments.slice(2);
+    if (rest[0] === SHELL_SEGMENT) {
+      await this.#handleWindowShellRoute(request, response, id, rest.slice(1).join('/'));
+      return;
+    }
+    await this.#servePageFile(request, response, id, rest);
+  }
+
+  #requireMethod(request: IncomingMessage, ...methods: string[]): void {
+    if (!methods.includes(request.method ?? '')) throw new HttpError(405, 'Method not allowed');
+  }
+
+  async #handleShellRoute(request: IncomingMessage, response: ServerResponse, route: string): Promise<void> {
+    switch (route) {
+      case 'desktop-view.js':
+        this.#requireMethod(request, 'GET', 'HEAD');
+        await this.#serveBundle(request, response, ownModule('desktop-view-client'), 'iife', false);
+        return;
+      case 'page-transport.js':
+        this.#requireMethod(request, 'GET', 'HEAD');
+        await this.#serveBundle(request, response, ownModule('page-transport'), 'iife', true);
+        return;
+      case 'page-bridge.js': {
+        this.#requireMethod(request, 'GET', 'HEAD');
+        const bridge = this.#bridgeFile();
+        if (!bridge) throw new HttpError(404, 'Not found');
+        await this.#serveBundle(request, response, bridge, 'iife', true);
+        return;
+      }
+      case 'second-instance': {
+        this.#requireMethod(request, 'POST');
+        const body = parseJsonBody(await readBody(request, SYNC_BODY_LIMIT));
+        if (!Array.isArray(body?.argv) || typeof body.cwd !== 'string') {
+          throw new HttpError(400, 'The second-instance notice is not valid');
+        }
+        const argv = body.argv.map(String);
+        const cwd = body.cwd;
+        this.#log('info', `[Shell] second instance started | args=${argv.length}`);
+        this.#appEvents.emit('second-instance', argv, cwd);
+        sendJson(response, 200, {});
+        return;
+      }
+      default:
+        throw new HttpError(404, 'Not found');
+    }
+  }
+
+  async #handleWindowShellRoute(
+    request: IncomingMessage,
+    response: ServerResponse,
+    id: number,
+    route: string,
+  ): Promise<void> {
+    const window = this.#windows.get(id);
+    if (route !== 'sync' && route !== 'clipboard') throw new HttpError(404, 'Not found');
+    this.#requireMethod(request, 'POST');
+    if (!window) throw new HttpError(404, 'No such window');
+    const text = await readBody(request, SYNC_BODY_LIMIT);
+    if (route === 'sync') {
+      sendJson(response, 200, this.#answerSync(window, text));
+      return;
+    }
+    const body = parseJsonBody(text);
+    if (typeof body?.text !== 'string') throw new HttpError(400, 'The clipboard write is not valid');
+    this.clipboard.writeText(body.text);
+    sendJson(response, 200, {});
+  }
+
+  #bridgeFile(): string | null {
+    for (const name of ['page-bridge.js', 'page-bridge.ts']) {
+      const file = path.join(this.#appRoot, name);
+      if (existsSync(file)) return file;
+    }
+    return null;
+  }
+
+  async #servePageFile(request: IncomingMessage, response: ServerResponse, id: number, rawSegments: string[]) {
+    this.#requireMethod(request, 'GET', 'HEAD');
+    const segments = decodeSegments(rawSegments);
+    const file: AppFile | null = segments ? await resolveAppFile(this.#appRoot, segments) : null;
+    if (!file) {
+      const page = this.#windows.get(id)?.page;
+      const dest = request.headers['sec-fetch-dest'];
+      const isDocument = dest === undefined || dest === 'iframe' || dest === 'document';
+      if (page && isDocument && segments && page.pagePath === segments.join('/')) page.failLoad();
+      this.#sendBody(request, response, 404, { 'Content-Type': 'text/plain; charset=utf-8' }, 'Not found', true);
+      return;
+    }
+    if (file.kind === 'html') {
+      const scripts = [`/${this.secret}/${SHELL_SEGMENT}/page-transport.js`];
+      if (this.#bridgeFile()) scripts.push(`/${this.secret}/${SHELL_SEGMENT}/page-bridge.js`);
+      const html = injectHeadScripts(await readFile(file.path, 'utf8'), scripts);
+      this.#sendBody(request, response, 200, { 'Content-Type': HTML_CONTENT_TYPE }, html, true);
+      return;
+    }
+    if (file.kind === 'script') {
+      await this.#serveBundle(request, response, file.path, 'esm', true);
+      return;
+    }
+    const headers = this.#pageHeaders(request, 200, { 'Content-Type': file.contentType });
+    response.writeHead(200, headers);
+    if (request.method === 'HEAD') {
+      response.end();
+      return;
+    }
+    createReadStream(file.path)
+      .on('error', () => response.destroy())
+      .pipe(response);
+  }
+
+  async #serveBundle(
+    request: IncomingMessage,
+    response: ServerResponse,
+    entry: string,
+    format: BundleFormat,
+    forPage: boolean,
+  ): Promise<void> {
+    let text: string;
+    try {
+      text = await this.#bundler.bundle(entry, format);
+    } catch (error) {
+      this.#log(
+        'error',
+        `[Shell] script bundling failed | file=${path.relative(this.#appRoot, entry)} | error=${errorMessage(error)}`,
+      );
+      throw new HttpError(500, 'Bundling failed');
+    }
+    this.#sendBody(request, response, 200, { 'Content-Type': JS_CONTENT_TYPE }, text, forPage);
+  }
+
+  /** The shell's own headers, then whatever the app's headers listener makes of them. */
+  #pageHeaders(request: IncomingMessage, status: number, extra: Record<string, string>): Record<string, string[]> {
+    const headers: Record<string, string[]> = {
+      'Cache-Control': ['no-store'],
+      'X-Content-Type-Options': ['nosniff'],
+      'Referrer-Policy': ['same-origin'],
+    };
+    for (const [name, value] of Object.entries(extra)) headers[name] = [value];
+    const listener = this.#headersListener;
+    if (!listener) return headers;
+    try {
+      const decision = listener({
+        url: `${this.origin}${request.url ?? '/'}`,
+        method: request.method ?? 'GET',
+        statusCode: status,
+        responseHeaders: structuredClone(headers),
+      });
+      if (!decision?.responseHeaders) return headers;
+      const replaced: Record<string, string[]> = {};
+      for (const [name, value] of Object.entries(decision.responseHeaders)) {
+        replaced[name] = Array.isArray(value) ? value.map(String) : [String(value)];
+      }
+      return replaced;
+    } catch (error) {
+      this.#log('error', `[Shell] headers listener failed | error=${errorMessage(error)}`);
+      return headers;
+    }
+  }
+
+  #sendBody(
+    request: IncomingMessage,
+    response: ServerResponse,
+    status: number,
+    extra: Record<string, string>,
+    body: string,
+    forPage = false,
+  ): void {
+    const headers = forPage
+      ? this.#pageHeaders(request, status, extra)
+      : { 'Cache-Control': ['no-store'], 'X-Content-Type-Options': ['nosniff'], ...mapValues(extra) };
+    const bytes = Buffer.from(body, 'utf8');
+    response.writeHead(status, { ...headers, 'Content-Length': String(bytes.length) });
+    response.end(request.method === 'HEAD' ? undefined : bytes);
+  }
+
+  #handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const rawUrl = request.url ?? '/';
+    const verdict = checkRequest(rawUrl, request.headers, this, 'websocket');
+    if (!verdict.allowed) {
+      this.#log('warn', `[Shell] socket refused | reason=${verdict.reason}`);
+      refuseUpgrade(socket, 403);
+      return;
+    }
+    const pathname = rawUrl.split('?', 1)[0];
+    if (pathname === `/${this.secret}/${SHELL_SEGMENT}/desktop`) {
+      this.#sockets.handleUpgrade(request, socket, head, (client) => this.#attachDesktopClient(client));
+      return;
+    }
+    const match = new RegExp(`^/[^/]+/w/(\\d{1,9})/${PAGE_SOCKET_PATH}$`).exec(pathname);
+    const window = match ? this.#windows.get(Number(match[1])) : undefined;
+    if (!window) {
+      refuseUpgrade(socket, 404);
+      return;
+    }
+    this.#sockets.handleUpgrade(request, socket, head, (client) => window.page.attachSocket(client));
+  }
+
+  #attachDesktopClient(client: WebSocket): void {
+    this.#desktopClients.add(client);
+    client.on('close', () => this.#desktopClients.delete(client));
+    client.send(JSON.stringify(this.#desktopFrame()));
+  }
+}
+
+function parseJsonBody(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+function mapValues(record: Record<string, string>): Record<string, string[]> {
+  return Object.fromEntries(Object.entries(record).map(([name, value]) => [name, [value]]));
+}
+
+/** Starts the web shell; it resolves once the loopback server listens, so the shell is ready at once. */
+export async function createWebShell(options: WebShellOptions): Promise<WebShell> {
+  const server = http.createServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  try {
+    return new WebShellImpl(options, server, randomBytes(SECRET_BYTES).toString('base64url'));
+  } catch (error) {
+    server.close();
+    throw error;
+  }
+}

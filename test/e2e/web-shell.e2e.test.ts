@@ -1,0 +1,203 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { WebShell, WebShellWindow } from '../../app/platform/shell/web-shell.js';
+import { createWebShell } from '../../app/platform/shell/web-shell.js';
+import { chromiumPath, launchChromium } from '../support/browser.js';
+import { createTempUserData, type TempUserData } from '../support/temp-user-data.js';
+
+// The page's own script, served from TypeScript through the shell's bundler; it records what reaches it.
+const PROBE_SCRIPT = `
+import { label } from './label.js';
+type Probe = { pushes: unknown[][]; sawBridge: boolean; label: string };
+const probe: Probe = { pushes: [], sawBridge: (window as unknown as { __probeBridge?: boolean }).__probeBridge === true, label };
+(window as unknown as { __probe: Probe }).__probe = probe;
+window.__shellPageTransport?.on('probe:push', (_event, ...args) => probe.pushes.push(args));
+`;
+
+// No 'unsafe-eval': scripts run by the shell must get by with inline scripts, as the app's own policy allows.
+const CONTENT_SECURITY_POLICY = "default-src 'self'; script-src 'self' 'unsafe-inline'; connect-src 'self'";
+
+async function writeFixtureApp(root: string): Promise<string> {
+  const appPath = path.join(root, 'app');
+  const probe = path.join(appPath, 'pages', 'probe');
+  await mkdir(probe, { recursive: true });
+  await writeFile(
+    path.join(probe, 'index.html'),
+    '<!doctype html><html><head><title>Probe</title></head><body><p>probe</p><script type="module" src="probe.js"></script></body></html>',
+  );
+  await writeFile(path.join(probe, 'probe.ts'), PROBE_SCRIPT);
+  await writeFile(path.join(probe, 'label.ts'), "export const label: string = 'bundled';\n");
+  await writeFile(
+    path.join(appPath, 'page-bridge.ts'),
+    "(window as unknown as { __probeBridge: boolean }).__probeBridge = typeof window.__shellPageTransport === 'object';\n",
+  );
+  return appPath;
+}
+
+function loaded(window: WebShellWindow): Promise<void> {
+  return new Promise((resolve) => window.page.on('did-finish-load', () => resolve()));
+}
+
+describe.skipIf(!chromiumPath)('web shell in Chromium', () => {
+  let temp: TempUserData;
+  let shell: WebShell;
+  let browser: Browser;
+  let page: Page;
+  let main: WebShellWindow;
+  let hidden: WebShellWindow;
+  let overlay: WebShellWindow;
+
+  const frameOf = async (window: WebShellWindow): Promise<Frame> => {
+    const handle = await page.waitForSelector(`iframe[data-window-id="${window.id}"]`, { state: 'attached' });
+    const frame = await handle.contentFrame();
+    if (!frame) throw new Error(`window ${window.id} has no frame`);
+    return frame;
+  };
+
+  beforeAll(async () => {
+    temp = await createTempUserData('web-shell-e2e-');
+    shell = await createWebShell({
+      appPath: await writeFixtureApp(temp.dir),
+      userDataDir: path.join(temp.dir, 'user-data'),
+      logger: () => undefined,
+      exit: () => undefined,
+      secretKeyProvider: () => null,
+    });
+    shell.webRequest.onHeadersReceived((details) => ({
+      responseHeaders: { ...details.responseHeaders, 'Content-Security-Policy': CONTENT_SECURITY_POLICY },
+    }));
+    main = shell.createWindow({ name: 'main', x: 100, y: 50, width: 400, height: 300 });
+    hidden = shell.createWindow({ name: 'hidden', x: 600, y: 50, width: 200, height: 100, show: false });
+    overlay = shell.createWindow({ name: 'overlay', x: 0, y: 0, width: 1920, height: 1080, transparent: true });
+    overlay.setIgnoreMouseEvents(true, { forward: true });
+    overlay.setAlwaysOnTop(true, 'screen-saver');
+    const allLoaded = Promise.all([main, hidden, overlay].map(loaded));
+    for (const window of [main, hidden, overlay]) window.loadPage('pages/probe/index.html', { window: window.name });
+
+    browser = await launchChromium();
+    page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+    await page.goto(shell.address);
+    await allLoaded;
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await shell?.close();
+    await temp?.remove();
+  });
+
+  it('draws shown windows at their bounds, stacked by level, and hides the others while they still load', async () => {
+    const mainBox = await page.locator(`iframe[data-window-id="${main.id}"]`).boundingBox();
+    expect(mainBox).toEqual({ x: 100, y: 50, width: 400, height: 300 });
+    expect(await page.locator(`iframe[data-window-id="${hidden.id}"]`).isVisible()).toBe(false);
+    expect(hidden.page.isLoadingMainFrame()).toBe(false);
+
+    const overlayStyle = await page
+      .locator(`iframe[data-window-id="${overlay.id}"]`)
+      .evaluate((element: HTMLIFrameElement) => ({
+        pointerEvents: element.style.pointerEvents,
+        background: getComputedStyle(element).backgroundColor,
+        zIndex: Number(element.style.zIndex),
+      }));
+    const mainZ = await page
+      .locator(`iframe[data-window-id="${main.id}"]`)
+      .evaluate((element) => Number(element.style.zIndex));
+    expect(overlayStyle.pointerEvents).toBe('none');
+    expect(overlayStyle.background).toBe('rgba(0, 0, 0, 0)');
+    expect(overlayStyle.zIndex).toBeGreaterThan(mainZ);
+  });
+
+  it('follows window changes live', async () => {
+    main.setBounds({ x: 300, width: 500 });
+    await page.waitForFunction((id) => {
+      const element = document.querySelector<HTMLIFrameElement>(`iframe[data-window-id="${id}"]`);
+      return element?.style.left === '300px' && element.style.width === '500px';
+    }, main.id);
+    hidden.showInactive();
+    await page.locator(`iframe[data-window-id="${hidden.id}"]`).waitFor({ state: 'visible' });
+    hidden.hide();
+    await page.locator(`iframe[data-window-id="${hidden.id}"]`).waitFor({ state: 'hidden' });
+  });
+
+  it('runs the transport, then the bridge, then the bundled page script', async () => {
+    const frame = await frameOf(main);
+    expect(await frame.evaluate(() => (window as unknown as { __probe: unknown }).__probe)).toEqual({
+      pushes: [],
+      sawBridge: true,
+      label: 'bundled',
+    });
+    expect(new URL(frame.url()).searchParams.get('window')).toBe('main');
+  });
+
+  it('carries requests, one-way messages, pushes, synchronous requests and clipboard writes', async () => {
+    const frame = await frameOf(main);
+    const senders: unknown[] = [];
+    shell.ipc.handle('probe:add', (sender, a, b) => {
+      senders.push(sender.window);
+      return (a as number) + (b as number);
+    });
+    shell.ipc.handleSync('probe:double', (_sender, arg) => (arg as number) * 2);
+    const note = new Promise<unknown[]>((resolve) => shell.ipc.on('probe:note', (_sender, ...args) => resolve(args)));
+
+    expect(await frame.evaluate(() => window.__shellPageTransport?.invoke('probe:add', [2, 3]))).toBe(5);
+    expect(senders).toEqual([main]);
+    expect(
+      await frame.evaluate(() =>
+        window.__shellPageTransport?.invoke('probe:unknown', []).catch((error: Error) => error.message),
+      ),
+    ).toBe("No handler registered for 'probe:unknown'");
+    expect(await frame.evaluate(() => window.__shellPageTransport?.sendSync('probe:double', 21))).toBe(42);
+    expect(
+      await frame.evaluate(() => {
+        try {
+          window.__shellPageTransport?.sendSync('probe:missing', null);
+          return 'no error';
+        } catch (error) {
+          return (error as Error).message;
+        }
+      }),
+    ).toBe("No handler registered for 'probe:missing'");
+
+    await frame.evaluate(() => window.__shellPageTransport?.send('probe:note', ['from the page']));
+    expect(await note).toEqual(['from the page']);
+
+    main.page.send('probe:push', { n: 1 }, 'two');
+    await frame.waitForFunction(
+      () => (window as unknown as { __probe: { pushes: unknown[] } }).__probe.pushes.length === 1,
+    );
+    expect(
+      await frame.evaluate(() => (window as unknown as { __probe: { pushes: unknown[] } }).__probe.pushes),
+    ).toEqual([[{ n: 1 }, 'two']]);
+
+    await frame.evaluate(() => window.__shellPageTransport?.writeClipboardText('copied in the page'));
+    expect(shell.clipboard.readText()).toBe('copied in the page');
+  });
+
+  it('runs scripts in the page under a policy without eval', async () => {
+    expect(await main.page.executeScript('document.title')).toBe('Probe');
+    expect(await main.page.executeScript('const a = 2;\nreturn a * 3;')).toBe(6);
+    expect(
+      await main.page.executeScript('new Promise((resolve) => setTimeout(() => resolve({ ok: true }), 5))'),
+    ).toEqual({
+      ok: true,
+    });
+    expect(await main.page.executeScript('undefined')).toBeUndefined();
+    await expect(main.page.executeScript("(() => { throw new Error('nope'); })()")).rejects.toThrow('nope');
+    await expect(main.page.executeScript('return )(')).rejects.toThrow(/SyntaxError|Unexpected/);
+    await expect(main.page.executeScript('document.body')).resolves.toEqual({});
+  });
+
+  it('reloads a page when the shell asks, and does not count closing the view as a crash', async () => {
+    const reloaded = loaded(main);
+    main.page.reload();
+    expect(main.page.isLoadingMainFrame()).toBe(true);
+    await reloaded;
+    expect(main.page.isCrashed()).toBe(false);
+
+    await page.close();
+    await vi.waitFor(() => expect(main.page.isConnected).toBe(false));
+    expect([main.page.isCrashed(), hidden.page.isCrashed(), overlay.page.isCrashed()]).toEqual([false, false, false]);
+  });
+});
