@@ -7,6 +7,13 @@ export const IPC_REQUEST = Object.freeze({
   frontendBootstrap: 'frontend:get-bootstrap',
   exportPage: 'page:export',
   aramRequest: 'aram:request',
+  crashDiagnostics: 'crash-guard:get-diagnostics',
+} as const);
+
+/** One-way messages (page send → main listeners), no reply. */
+export const IPC_MESSAGE = Object.freeze({
+  resetCrashGuardAndRestart: 'crash-guard:reset-and-restart',
+  resetGpuGuardAndRestart: 'crash-guard:reset-gpu-and-restart',
 } as const);
 
 /** Synchronous requests of the page bridge (answered at once with a `SyncReply`). */
@@ -19,4 +26,5 @@ export const IPC_SYNC = Object.freeze({
 } as const);
 
 export type IpcRequestName = (typeof IPC_REQUEST)[keyof typeof IPC_REQUEST];
+export type IpcMessageName = (typeof IPC_MESSAGE)[keyof typeof IPC_MESSAGE];
 export type IpcSyncName = (typeof IPC_SYNC)[keyof typeof IPC_SYNC];

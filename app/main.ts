@@ -1,40 +1,122 @@
-// The main process: brings up the desktop shell, the log and the page bridge, then waits for pages.
+// The main process. The load-time steps run in a fixed order before the shell is ready; the ready sequence and the
+// shutdown live in app-lifecycle.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { lifecycle, registerAppEvents, runReadySequence } from './app-lifecycle.js';
+import { logClientHealthSummary } from './client-health-log.js';
+import {
+  configureChromiumDiagnostics,
+  configureChromiumGraphicsMode,
+  configureChromiumSandboxBypass,
+  evaluateCrashGuardAtStart,
+  installProcessLogging,
+  registerCrashGuardRequests,
+  SAFE_MODE,
+} from './crash-guard.js';
 import { setDesktopShell } from './desktop-shell.js';
 import { initMainLog, log } from './logger.js';
+import {
+  KEYBOARD_POLL_INTERVAL_MS,
+  OVERLAY_TARGET_TRACKER_POLL_INTERVAL_MS,
+  TESSAL_EAGER_FFI_INIT,
+} from './main-constants.js';
+import { initClientHealthGraphics, mainState } from './main-state.js';
 import { registerPageBridgeHandlers } from './page-bridge-host.js';
 import { createWebShell, openDesktopViewInBrowser } from './platform/shell/web-shell.js';
+import { PlayerInspectorService } from './services/player-inspector-service.js';
+import { BrelSgpClient } from './services/sgp-client.js';
 import { getClientLogsDir, initUserDataPaths } from './user-data-paths.js';
+import { bindPlayerInspectorEvents } from './window-status.js';
 
 const APP_DIR = path.dirname(fileURLToPath(import.meta.url));
+
+/** Loads a module that may be missing; its absence switches off only what depends on it. */
+async function loadOptionalModule(specifier: string, errorLabel: string): Promise<Record<string, unknown> | null> {
+  try {
+    return (await import(specifier)) as Record<string, unknown>;
+  } catch (error) {
+    log.error(errorLabel, error instanceof Error ? error.message : String(error));
+    return null;
+  }
+}
 
 async function main(): Promise<void> {
   const shell = await createWebShell({ appName: 'Tessal', appPath: APP_DIR, argv: process.argv.slice(1) });
   setDesktopShell(shell);
-  initUserDataPaths(shell.app.getPath('userData'));
-  initMainLog(getClientLogsDir());
+  const userDataDir = shell.app.getPath('userData');
+  initUserDataPaths(userDataDir);
 
-  if (!shell.app.requestSingleInstanceLock()) {
-    log.info('[Boot] another instance is running; it was asked to come forward');
+  // Crash reporter first, then the log and its last-resort handlers.
+  try {
+    shell.crashReporter.start({ uploadToServer: false, compress: false });
+  } catch {
+    // Without a crash reporter there are just no minidumps.
+  }
+  initMainLog(getClientLogsDir());
+  installProcessLogging();
+
+  lifecycle.gotSingleInstanceLock = shell.app.requestSingleInstanceLock();
+  if (!lifecycle.gotSingleInstanceLock) {
+    log.info('[App] single instance lock denied, exiting secondary instance before startup');
     shell.app.exit(0);
     return;
   }
 
+  const decisions = evaluateCrashGuardAtStart({ userDataDir, argv: process.argv, env: process.env });
+  registerCrashGuardRequests();
+
+  log.info('=== STEP 1: Tessal Starting (Full Fix v17) ===');
+  log.info(
+    `[Perf] keyboard poll interval=${KEYBOARD_POLL_INTERVAL_MS}ms | target tracker poll=${OVERLAY_TARGET_TRACKER_POLL_INTERVAL_MS}ms | main-screen evidence capture=disabled | recorder frame capture=disabled`,
+  );
+
+  if (await loadOptionalModule('undici', 'Module Error')) log.info('=== Modules Loaded ===');
+  await loadOptionalModule('ws', 'WS Error');
+  await loadOptionalModule(new URL('./lcu/index.js', import.meta.url).href, 'LCU Error');
+  if (await loadOptionalModule(new URL('./match-store.js', import.meta.url).href, 'Match Store Error')) {
+    log.info('[Init] Match Store 模块加载成功');
+  }
+  const sgpClient = new BrelSgpClient();
+  const playerInspector = new PlayerInspectorService();
+  if (await loadOptionalModule(new URL('./recorder.js', import.meta.url).href, 'Recorder Error')) {
+    log.info('[Init] Recorder 模块加载成功');
+  }
+  sgpClient.init().catch((error: unknown) => log.warn(`[SGP] init failed: ${(error as Error).message}`));
+
+  configureChromiumSandboxBypass();
+  configureChromiumDiagnostics();
+  configureChromiumGraphicsMode();
+
+  if (SAFE_MODE) log.info('[SafeMode] native key-state binding skipped');
+  else if (process.platform === 'win32' && !TESSAL_EAGER_FFI_INIT) {
+    log.info('[Boot] eager key-state binding off; the input hook binds on demand');
+  }
+
+  mainState.lastLcuData = {};
+  const graphics = initClientHealthGraphics(decisions);
+  logClientHealthSummary('graphics_mode', {
+    effectiveMode: graphics.effectiveMode,
+    reason: graphics.reason,
+    safeMode: graphics.safeMode,
+    gpuBrokenFlag: graphics.gpuBrokenFlagExists,
+  });
+  bindPlayerInspectorEvents(playerInspector);
+
+  registerAppEvents();
   registerPageBridgeHandlers({
     appDir: shell.app.getAppPath(),
-    userDataDir: shell.app.getPath('userData'),
+    userDataDir,
     cwd: process.cwd(),
     isPackaged: shell.app.isPackaged,
   });
 
   await shell.app.whenReady();
-  log.info(`[Boot] desktop view ready | port=${shell.port}`);
+  await runReadySequence();
   console.log(`Tessal desktop view: ${shell.address}`);
+  log.info(`[Boot] desktop view ready | port=${shell.port}`);
   openDesktopViewInBrowser(shell.address);
 }
 
 main().catch((error: unknown) => {
-  console.error('[Boot] start-up failed', error);
-  process.exitCode = 1;
+  log.error('[FATAL] unhandledRejection:', error);
 });

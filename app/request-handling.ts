@@ -39,6 +39,8 @@ export function withTimeout<T>(
       onTimeout?.();
       resolve({ error: 'timeout', timeoutMs });
     }, timeoutMs);
+    // A pending limit alone must not keep the process alive (the shutdown waits rely on this too).
+    timer.unref?.();
     promise.then(
       (value) => {
         if (settled) return;

@@ -2,7 +2,7 @@
 // how the main window comes back, when a window can take a message, and the one-word client connection status.
 import { log } from './logger.js';
 import { mainState } from './main-state.js';
-import { revealWindow } from './overlay-runtime/window-reveal.js';
+import { revealWindow } from './overlay-runtime-control.js';
 import { setOverlayStoreValue } from './overlay-store-sync.js';
 import type { ShellWindow } from './platform/shell/shell.js';
 import { sendToPlayerInspectorConsumers } from './request-handling.js';

@@ -8,6 +8,7 @@ import type {
   AlwaysOnTopLevel,
   PageEventName,
   Rectangle,
+  RenderProcessGoneDetails,
   ShellPage,
   ShellWindow,
   WindowCloseEvent,
@@ -36,6 +37,8 @@ export interface WindowContext {
     frame: Extract<PageFrame, { type: 'send' | 'invoke' }>,
     reply: (frame: MainFrame) => void,
   ): void;
+  /** The page's renderer went away (the shell raises the app's `render-process-gone`). */
+  pageGone(page: WebShellPage, details: RenderProcessGoneDetails): void;
 }
 
 const SOCKET_CLOSE_REPLACED = 4000;
@@ -277,7 +280,9 @@ export class WebShellPage implements ShellPage {
     this.#crashed = true;
     this.#loading = false;
     this.#context.log('warn', `[Shell] page connection lost | window=${this.id}`);
-    this.#events.emit('render-process-gone', { reason: 'crashed', exitCode: 0 });
+    const details: RenderProcessGoneDetails = { reason: 'crashed', exitCode: 0 };
+    this.#events.emit('render-process-gone', details);
+    this.#context.pageGone(this, details);
   }
 }
 

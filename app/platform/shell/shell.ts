@@ -237,7 +237,60 @@ export interface ShellClipboard {
 
 export type AppPathName = 'userData' | 'appData' | 'temp' | 'logs' | 'exe' | 'home';
 
-export type AppEventName = 'second-instance' | 'before-quit' | 'will-quit' | 'window-all-closed' | 'activate';
+export type AppEventName =
+  | 'second-instance'
+  | 'before-quit'
+  | 'will-quit'
+  | 'window-all-closed'
+  | 'activate'
+  | 'child-process-gone'
+  | 'gpu-info-update'
+  | 'render-process-gone';
+
+/** A helper process of the shell (graphics, network, utility) that ended. */
+export interface ChildProcessGoneDetails {
+  /** `GPU`, `Utility` and so on. */
+  type: string;
+  /** `crashed`, `killed`, `oom`, `launch-failed` and so on. */
+  reason: string;
+  exitCode: number;
+  name?: string;
+  serviceName?: string;
+}
+
+/** A page's renderer that ended; also the argument of the page's own `render-process-gone` event. */
+export interface RenderProcessGoneDetails {
+  reason: string;
+  exitCode: number;
+}
+
+/** The browser engine's command line. Switches only take effect when appended before the shell is ready. */
+export interface ShellCommandLine {
+  /** Raises when the name is not a plain switch name. */
+  appendSwitch(name: string, value?: string): void;
+  hasSwitch(name: string): boolean;
+  /** The switch's value; empty text when it has none or is not set. */
+  getSwitchValue(name: string): string;
+}
+
+export type GpuInfoType = 'basic' | 'complete';
+
+export interface CrashReporterOptions {
+  uploadToServer: boolean;
+  compress: boolean;
+}
+
+/** Native crash minidumps; they land in `Crashpad/reports` under the user-data directory. */
+export interface ShellCrashReporter {
+  start(options: CrashReporterOptions): void;
+}
+
+/** Versions for diagnostics; null when the shell cannot tell. */
+export interface ShellVersions {
+  readonly shell: string | null;
+  readonly engine: string | null;
+  readonly runtime: string | null;
+}
 
 export interface ShellApp {
   readonly name: string;
@@ -253,7 +306,9 @@ export interface ShellApp {
   isReady(): boolean;
   on(event: 'second-instance', listener: (argv: string[], workingDirectory: string) => void): void;
   on(event: 'before-quit' | 'will-quit', listener: (event: WindowCloseEvent) => void): void;
-  on(event: 'window-all-closed' | 'activate', listener: () => void): void;
+  on(event: 'window-all-closed' | 'activate' | 'gpu-info-update', listener: () => void): void;
+  on(event: 'child-process-gone', listener: (details: ChildProcessGoneDetails) => void): void;
+  on(event: 'render-process-gone', listener: (page: ShellPage, details: RenderProcessGoneDetails) => void): void;
   /** Runs the before-quit and will-quit listeners (either may cancel), then ends the process. */
   quit(): void;
   /** Ends at once, without the quit listeners. */
@@ -261,6 +316,12 @@ export interface ShellApp {
   relaunch(options?: { args?: string[] }): void;
   /** The command line of this run (switches as `--name` or `--name=value`). */
   readonly argv: readonly string[];
+  readonly commandLine: ShellCommandLine;
+  /** Only takes effect before the shell is ready. */
+  disableHardwareAcceleration(): void;
+  /** Feature name → status text; null until the shell is ready. */
+  getGPUFeatureStatus(): Record<string, string> | null;
+  getGPUInfo(infoType: GpuInfoType): Promise<unknown>;
 }
 
 export interface ShellShell {
@@ -279,6 +340,8 @@ export interface DesktopShell {
   readonly clipboard: ShellClipboard;
   readonly shell: ShellShell;
   readonly webRequest: ShellWebRequest;
+  readonly crashReporter: ShellCrashReporter;
+  readonly versions: ShellVersions;
   createWindow(options: WindowOptions): ShellWindow;
   getAllWindows(): ShellWindow[];
   createTray(iconPath: string): ShellTray;

@@ -464,8 +464,10 @@ describe('page loading', () => {
     await nextEvent<[]>((listener) => window.page.on('did-finish-load', listener));
 
     const gone = nextEvent<unknown[]>((listener) => window.page.on('render-process-gone', listener));
+    const appGone = nextEvent<unknown[]>((listener) => shell.app.on('render-process-gone', listener));
     await first.close();
     expect(await gone).toEqual([{ reason: 'crashed', exitCode: 0 }]);
+    expect(await appGone).toEqual([window.page, { reason: 'crashed', exitCode: 0 }]);
     expect(window.page.isCrashed()).toBe(true);
     expect(() => window.page.send('probe:update')).toThrow(/No page is connected/);
 
@@ -694,6 +696,55 @@ describe('app', () => {
     await vi.waitFor(() => expect(exits).toEqual([3]));
     expect(beforeQuit).not.toHaveBeenCalled();
     expect(shell.relaunchRequests).toEqual([{ args: ['--after-update'] }]);
+  });
+});
+
+describe('crash reporter, engine command line and graphics', () => {
+  it('keeps minidumps under the user data and records the start', async () => {
+    const { shell, userData } = await startShell();
+    shell.crashReporter.start({ uploadToServer: false, compress: false });
+    expect((await stat(path.join(userData, 'Crashpad', 'reports'))).isDirectory()).toBe(true);
+    expect(shell.crashReporterStarts).toEqual([{ uploadToServer: false, compress: false }]);
+  });
+
+  it('records switches from the command line and appended ones, and refuses names that are no switch', async () => {
+    const { shell } = await startShell({ argv: ['tessal', '--safe-mode', '--lang=zh-CN', '--', '--after-dashes'] });
+    const { commandLine } = shell.app;
+    expect([commandLine.hasSwitch('safe-mode'), commandLine.getSwitchValue('lang')]).toEqual([true, 'zh-CN']);
+    expect(commandLine.hasSwitch('after-dashes')).toBe(false);
+    commandLine.appendSwitch('no-sandbox');
+    commandLine.appendSwitch('disable-features', 'A,B');
+    commandLine.appendSwitch('disable-features', 'C');
+    expect([commandLine.hasSwitch('no-sandbox'), commandLine.getSwitchValue('no-sandbox')]).toEqual([true, '']);
+    expect(commandLine.getSwitchValue('disable-features')).toBe('C');
+    expect([commandLine.hasSwitch('log-file'), commandLine.getSwitchValue('log-file')]).toEqual([false, '']);
+    for (const name of ['', 'two words', '--dashes', 'a=b']) {
+      expect(() => commandLine.appendSwitch(name)).toThrow(/Invalid switch name/);
+    }
+  });
+
+  it('answers software-only graphics and records that acceleration was turned off', async () => {
+    const { shell } = await startShell({ version: '2.4.0' });
+    const status = shell.app.getGPUFeatureStatus();
+    expect(status).not.toBeNull();
+    expect(Object.keys(status ?? {}).length).toBeGreaterThan(0);
+    expect(new Set(Object.values(status ?? {}))).toEqual(new Set(['unavailable_software']));
+    await expect(shell.app.getGPUInfo('basic')).resolves.toMatchObject({ softwareRendering: true });
+    expect(shell.hardwareAccelerationDisabled).toBe(false);
+    shell.app.disableHardwareAcceleration();
+    expect(shell.hardwareAccelerationDisabled).toBe(true);
+    expect(shell.versions).toEqual({ shell: '2.4.0', engine: null, runtime: process.versions.node });
+  });
+
+  it('raises child-process-gone and gpu-info-update when a test reports them', async () => {
+    const { shell } = await startShell();
+    const gone = nextEvent<unknown[]>((listener) => shell.app.on('child-process-gone', listener));
+    const updated = nextEvent<unknown[]>((listener) => shell.app.on('gpu-info-update', listener));
+    const details = { type: 'GPU', reason: 'crashed', exitCode: 9, serviceName: 'GPU' };
+    shell.reportChildProcessGone(details);
+    shell.reportGpuInfoUpdate();
+    expect(await gone).toEqual([details]);
+    expect(await updated).toEqual([]);
   });
 });
 

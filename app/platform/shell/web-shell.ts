@@ -43,6 +43,8 @@ import { createScreen, DEFAULT_DISPLAYS } from './screen.js';
 import type {
   AppEventName,
   AppPathName,
+  ChildProcessGoneDetails,
+  CrashReporterOptions,
   DesktopShell,
   HeadersReceivedListener,
   IpcInvokeHandler,
@@ -52,12 +54,15 @@ import type {
   Rectangle,
   ShellApp,
   ShellClipboard,
+  ShellCommandLine,
+  ShellCrashReporter,
   ShellDisplay,
   ShellGlobalShortcuts,
   ShellIpc,
   ShellSafeStorage,
   ShellScreen,
   ShellShell,
+  ShellVersions,
   ShellWebRequest,
   WindowOptions,
 } from './shell.js';
@@ -118,6 +123,13 @@ export interface WebShell extends DesktopShell {
   pressShortcut(accelerator: string): boolean;
   readonly externalRequests: readonly ExternalRequest[];
   readonly relaunchRequests: readonly { args?: string[] }[];
+  readonly crashReporterStarts: readonly CrashReporterOptions[];
+  /** Whether the app asked to run without hardware acceleration (it has no effect on the browser drawing the view). */
+  readonly hardwareAccelerationDisabled: boolean;
+  /** Raises `child-process-gone` as a real shell does when one of its helper processes ends. */
+  reportChildProcessGone(details: ChildProcessGoneDetails): void;
+  /** Raises `gpu-info-update` as a real shell does when the graphics information changes. */
+  reportGpuInfoUpdate(): void;
   /**
    * In a refused second instance: resolves true once the first instance has been told of this start, false when it
    * could not be (or nothing was sent). `exit` and `quit` wait for it.
@@ -129,6 +141,10 @@ const SYNC_BODY_LIMIT = 16 * 1024 * 1024;
 const SOCKET_PAYLOAD_LIMIT = 64 * 1024 * 1024;
 const NOTIFY_TIMEOUT_MS = 3000;
 const SECRET_BYTES = 24;
+const SWITCH_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+// There is no graphics process here: the browser showing the desktop view draws everything.
+const GPU_FEATURES = ['2d_canvas', 'gpu_compositing', 'rasterization', 'video_decode', 'webgl', 'webgpu'];
+const BASIC_GPU_INFO = Object.freeze({ gpuDevice: [], softwareRendering: true });
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -245,6 +261,9 @@ class WebShellImpl implements WebShell {
   readonly port: number;
   readonly externalRequests: ExternalRequest[] = [];
   readonly relaunchRequests: { args?: string[] }[] = [];
+  readonly crashReporterStarts: CrashReporterOptions[] = [];
+  readonly crashReporter: ShellCrashReporter;
+  readonly versions: ShellVersions;
 
   readonly #server: http.Server;
   readonly #sockets = new WebSocketServer({ noServer: true, maxPayload: SOCKET_PAYLOAD_LIMIT });
@@ -271,6 +290,7 @@ class WebShellImpl implements WebShell {
   readonly #scriptedDialogs: ScriptedDialogs;
   #headersListener: HeadersReceivedListener | null = null;
   #clipboardText = '';
+  #hardwareAccelerationDisabled = false;
   #nextWindowId = 1;
   #broadcastPending: NodeJS.Immediate | null = null;
   #secondInstanceNotice: Promise<boolean> | null = null;
@@ -308,6 +328,13 @@ class WebShellImpl implements WebShell {
     this.screen = createScreen(this.#displays);
     this.#windowContext = this.#createWindowContext(options.scriptTimeoutMs ?? 10_000);
     this.app = this.#createApp(options);
+    this.versions = Object.freeze({ shell: this.app.getVersion(), engine: null, runtime: process.versions.node });
+    this.crashReporter = {
+      start: (startOptions) => {
+        mkdirSync(path.join(this.#userData, 'Crashpad', 'reports'), { recursive: true });
+        this.crashReporterStarts.push({ ...startOptions });
+      },
+    };
     this.ipc = this.#createIpc();
     this.globalShortcuts = this.#createShortcuts();
     this.clipboard = {
@@ -387,6 +414,18 @@ class WebShellImpl implements WebShell {
     return true;
   }
 
+  get hardwareAccelerationDisabled(): boolean {
+    return this.#hardwareAccelerationDisabled;
+  }
+
+  reportChildProcessGone(details: ChildProcessGoneDetails): void {
+    this.#appEvents.emit('child-process-gone', { ...details });
+  }
+
+  reportGpuInfoUpdate(): void {
+    this.#appEvents.emit('gpu-info-update');
+  }
+
   whenSecondInstanceNotified(): Promise<boolean> {
     return this.#secondInstanceNotice ?? Promise.resolve(false);
   }
@@ -435,6 +474,7 @@ class WebShellImpl implements WebShell {
         };
       },
       pageFrame: (page, frame, reply) => this.#pageFrame(page, frame, reply),
+      pageGone: (page, details) => this.#appEvents.emit('render-process-gone', page, { ...details }),
     };
   }
 
@@ -466,6 +506,13 @@ class WebShellImpl implements WebShell {
       relaunch: (relaunchOptions) => {
         this.relaunchRequests.push(relaunchOptions?.args ? { args: [...relaunchOptions.args] } : {});
       },
+      commandLine: createCommandLine(this.#argv),
+      disableHardwareAcceleration: () => {
+        this.#hardwareAccelerationDisabled = true;
+      },
+      getGPUFeatureStatus: () =>
+        this.app.isReady() ? Object.fromEntries(GPU_FEATURES.map((name) => [name, 'unavailable_software'])) : null,
+      getGPUInfo: async () => structuredClone(BASIC_GPU_INFO),
     };
   }
 
@@ -933,6 +980,24 @@ function parseJsonBody(text: string): Record<string, unknown> | null {
   } catch {
     return null;
   }
+}
+
+/** Records switches; the browser that draws the desktop view has its own command line, so they change nothing here. */
+function createCommandLine(argv: readonly string[]): ShellCommandLine {
+  const switches = new Map<string, string>();
+  for (const arg of argv) {
+    if (arg === '--') break;
+    const match = /^--([^=]+)(?:=(.*))?$/s.exec(arg);
+    if (match && SWITCH_NAME.test(match[1])) switches.set(match[1], match[2] ?? '');
+  }
+  return {
+    appendSwitch: (name, value) => {
+      if (typeof name !== 'string' || !SWITCH_NAME.test(name)) throw new TypeError(`Invalid switch name: ${name}`);
+      switches.set(name, value === undefined ? '' : String(value));
+    },
+    hasSwitch: (name) => switches.has(name),
+    getSwitchValue: (name) => switches.get(name) ?? '',
+  };
 }
 
 function mapValues(record: Record<string, string>): Record<string, string[]> {
