@@ -12,6 +12,7 @@ import { flushMainLog, log } from './logger.js';
 import { DIAGNOSTICS_SHELL_NAME } from './pages/safe-shell/diagnostics-text.js';
 import type { ChildProcessGoneDetails, ShellVersions } from './platform/shell/shell.js';
 import { readSwitch } from './tunables.js';
+import { isRecord } from './value-guards.js';
 
 export interface CrashDumpRecord {
   name: string;
@@ -98,10 +99,6 @@ let restarting = false;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function userDataPath(...segments: string[]): string {

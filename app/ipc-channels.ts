@@ -8,12 +8,24 @@ export const IPC_REQUEST = Object.freeze({
   exportPage: 'page:export',
   aramRequest: 'aram:request',
   crashDiagnostics: 'crash-guard:get-diagnostics',
+  authSessionGet: 'auth:get-session',
+  authSessionPersist: 'auth:persist-session',
+  authSessionClear: 'auth:clear-session',
+  rememberedLoginGet: 'auth:get-remembered-login',
+  rememberedLoginPersist: 'auth:persist-remembered-login',
+  rememberedLoginClear: 'auth:clear-remembered-login',
 } as const);
 
 /** One-way messages (page send → main listeners), no reply. */
 export const IPC_MESSAGE = Object.freeze({
   resetCrashGuardAndRestart: 'crash-guard:reset-and-restart',
   resetGpuGuardAndRestart: 'crash-guard:reset-gpu-and-restart',
+  tokenPushRequest: 'auth:request-token-push',
+} as const);
+
+/** Pushes from the main process to pages (main send → page listeners). */
+export const IPC_PUSH = Object.freeze({
+  tokenUpdate: 'auth:token-update',
 } as const);
 
 /** Synchronous requests of the page bridge (answered at once with a `SyncReply`). */
@@ -27,4 +39,5 @@ export const IPC_SYNC = Object.freeze({
 
 export type IpcRequestName = (typeof IPC_REQUEST)[keyof typeof IPC_REQUEST];
 export type IpcMessageName = (typeof IPC_MESSAGE)[keyof typeof IPC_MESSAGE];
+export type IpcPushName = (typeof IPC_PUSH)[keyof typeof IPC_PUSH];
 export type IpcSyncName = (typeof IPC_SYNC)[keyof typeof IPC_SYNC];

@@ -18,6 +18,7 @@ import {
   setProgrammaticWindowBoundsDeadline,
   summarizePostgameTraceText,
 } from './main-state-helpers.js';
+import { OverlayStateStore } from './overlay-runtime/overlay-state-store.js';
 import type { ShellWindow } from './platform/shell/shell.js';
 
 const CHINA_INSTALL = 'D:/WeGameApps/英雄联盟/LeagueClient';
@@ -265,18 +266,25 @@ describe('getMainOverlayBoundsConstraints', () => {
 });
 
 describe('isMinimapDebugOverlayEnabled', () => {
+  beforeEach(() => {
+    mainState.currentUserId = 'velot';
+  });
+
   it.each([
     ['debug mode off', false, true, undefined, false],
-    ['no store value: the module flag', true, true, undefined, true],
-    ['a stored null: the module flag', true, false, null, false],
+    ['no store: the module flag', true, true, undefined, true],
+    ['a stored null: the module flag', true, true, null, true],
     ['a stored false beats the module flag', true, true, false, false],
     ['a stored true beats the module flag', true, false, true, true],
     ['debug mode off beats a stored true', false, false, true, false],
   ])('%s', (_case, debugMode, moduleFlag, stored, expected) => {
     mainState.debugModeEnabled = debugMode;
     mainState.minimapDebugOverlayEnabled = moduleFlag;
-    const values = new Map<string, unknown>([['minimapDebugOverlayEnabled', stored]]);
-    mainState.overlayStateStore = { get: (key) => values.get(key), set: (key, value) => values.set(key, value) };
+    if (stored !== undefined) {
+      mainState.overlayStateStore = new OverlayStateStore();
+      // A stored null counts as no value, so the module flag decides.
+      mainState.overlayStateStore.set('minimapDebugOverlayEnabled', stored as boolean);
+    }
     expect(isMinimapDebugOverlayEnabled()).toBe(expected);
   });
 
@@ -284,5 +292,12 @@ describe('isMinimapDebugOverlayEnabled', () => {
     mainState.debugModeEnabled = true;
     mainState.minimapDebugOverlayEnabled = true;
     expect(isMinimapDebugOverlayEnabled()).toBe(true);
+  });
+
+  it('stays off for an account that may not open the debug tools', () => {
+    mainState.currentUserId = 'someone';
+    mainState.debugModeEnabled = true;
+    mainState.minimapDebugOverlayEnabled = true;
+    expect(isMinimapDebugOverlayEnabled()).toBe(false);
   });
 });

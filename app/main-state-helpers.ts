@@ -1,6 +1,7 @@
 // Small rules over the shared main-process state: value normalisers of the draft and the postgame trace, the window
 // tracker's China-edition preference, window-memory and bounds rules, and the start-up activation cancel.
 import { formatDiagnosticFields } from './client-health.js';
+import { isDebugModeEnabled, readDebugFlag } from './debug-tools.js';
 import { log } from './logger.js';
 import {
   type DisplayMode,
@@ -141,9 +142,5 @@ export function getMainOverlayBoundsConstraints(mode: string = mainState.current
 }
 
 export function isMinimapDebugOverlayEnabled(): boolean {
-  // Debug mode in effect is the saved flag until the debug tools' account gating is in place.
-  if (!mainState.debugModeEnabled) return false;
-  const stored = mainState.overlayStateStore?.get('minimapDebugOverlayEnabled');
-  if (stored === null || stored === undefined) return mainState.minimapDebugOverlayEnabled;
-  return stored === true;
+  return isDebugModeEnabled() && readDebugFlag('minimapDebugOverlayEnabled');
 }

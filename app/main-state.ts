@@ -23,6 +23,7 @@ import {
   type OverlayToggleKey,
   type OverlayTrackingMode,
 } from './main-constants.js';
+import type { OverlayStateStore } from './overlay-runtime/overlay-state-store.js';
 import type { Rectangle, ShellWindow } from './platform/shell/shell.js';
 import { DEFAULT_SHORTCUTS, type ShortcutConfig } from './services/shortcut-config.js';
 
@@ -36,16 +37,15 @@ export interface OverlayPushProvider {
   destroyAll?(reason: string): void;
 }
 
-/** The keyed overlay state store as the application core writes into it. */
-export interface OverlayStoreWriter {
-  get(key: string): unknown;
-  set(key: string, value: unknown): unknown;
-}
-
 export interface LcuDataSnapshot {
   gamePhase?: string;
   myTeam?: unknown[];
   [field: string]: unknown;
+}
+
+export interface PendingAuthSignOut {
+  /** The game phase that held the sign-out back. */
+  phase: string;
 }
 
 export interface LcuDiagnostic {
@@ -312,6 +312,8 @@ export interface MainState {
   latestAccessToken: string;
   latestAccessTokenAt: number;
   currentUserId: string | null;
+  /** A page's sign-out that arrived during a draft or game; carried out once the phase allows it. */
+  pendingAuthSignOut: PendingAuthSignOut | null;
   /** Safe-request de-duplication key → request id of the call that holds it. */
   ipcInFlight: Map<string | symbol, string>;
   sharedBrowserWebPrefs: OpaqueRecord | null;
@@ -341,7 +343,7 @@ export interface MainState {
   isOverlayCollapsed: boolean;
   previousPhase: string;
   currentMode: DisplayMode;
-  overlayStateStore: OverlayStoreWriter | null;
+  overlayStateStore: OverlayStateStore | null;
   overlayProvider: OverlayPushProvider | null;
   overlayOrchestrator: object | null;
   inputHookService: object | null;
@@ -663,6 +665,7 @@ function initialMainState(): MainState {
     latestAccessToken: '',
     latestAccessTokenAt: 0,
     currentUserId: null,
+    pendingAuthSignOut: null,
     ipcInFlight: new Map(),
     sharedBrowserWebPrefs: null,
     aramApiBroker: null,

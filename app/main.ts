@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { lifecycle, registerAppEvents, runReadySequence } from './app-lifecycle.js';
+import { registerAuthRequests } from './auth-store.js';
 import { logClientHealthSummary } from './client-health-log.js';
 import {
   configureChromiumDiagnostics,
@@ -103,6 +104,7 @@ async function main(): Promise<void> {
   bindPlayerInspectorEvents(playerInspector);
 
   registerAppEvents();
+  registerAuthRequests();
   registerPageBridgeHandlers({
     appDir: shell.app.getAppPath(),
     userDataDir,

@@ -1,8 +1,43 @@
-// Not built yet: the overlay runtime (surfaces, trackers, input hook); reveal works, the stops only forget windows.
+// Not built yet: the overlay runtime (surfaces, trackers, input hook); the state store and reveal work, the stops only
+// forget windows and the footprint trim has no surfaces to trim.
 import { markBootSuccess } from './crash-guard.js';
 import { log } from './logger.js';
 import { mainState } from './main-state.js';
+import { syncDebugSettingsToStore } from './mayhem-overlay.js';
+import { OverlayStateStore } from './overlay-runtime/overlay-state-store.js';
 import type { ShellWindow } from './platform/shell/shell.js';
+import { normalizeOverlayToggles } from './settings-store.js';
+
+/**
+ * Creates the one overlay state store from the main process's current values, at window creation; a later call keeps
+ * the store that exists. The debug flags come in through their own sync, which is also how later changes reach it.
+ */
+export function initOverlayStateStore(): OverlayStateStore {
+  if (mainState.overlayStateStore) return mainState.overlayStateStore;
+  const store = new OverlayStateStore({
+    windowMemories: mainState.windowMemories,
+    currentMode: mainState.currentMode,
+    previousPhase: mainState.previousPhase,
+    isGameInProgress: mainState.isGameInProgress,
+    isBPActive: mainState.isBPActive,
+    isMouseIgnored: mainState.isMouseIgnored,
+    isOverlayCollapsed: mainState.isOverlayCollapsed,
+    overlayPresentation: mainState.overlayPresentation,
+    overlayToggles: normalizeOverlayToggles(mainState.overlayToggles),
+    minimapDebugOverlayEnabled: mainState.minimapDebugOverlayEnabled,
+    economyTabHeld: mainState.economyTabHeld,
+    economyOverlayRequestInFlight: mainState.economyOverlayRequestInFlight,
+    lastEconomyOverlayRefreshAt: mainState.lastEconomyOverlayRefreshAt,
+    activeShortcuts: mainState.activeConfig,
+    activeVisualConfig: mainState.activeVisualConfig,
+    lastPostgamePopupState: mainState.lastPostgamePopupState,
+    loadingPhaseFired: mainState.loadingPhaseFired,
+    isAppHiddenToTray: mainState.isAppHiddenToTray,
+  });
+  mainState.overlayStateStore = store;
+  syncDebugSettingsToStore();
+  return store;
+}
 
 export function revealWindow(
   win: ShellWindow | null | undefined,
@@ -28,6 +63,8 @@ export function reconcileInputHookService(_reason: string): void {}
 export function stopKeyboardPolling(_reason: string): void {}
 
 export function stopOverlayTargetTracker(_reason: string): void {}
+
+export function syncOverlayFootprint(_reason: string): void {}
 
 type WindowSlot =
   | 'laneOverlayWindow'

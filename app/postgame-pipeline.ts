@@ -39,3 +39,6 @@ export function clearSceneCleanupTimers(): void {
   if (sceneCleanupTimers.startupMatchSyncTimer) clearTimeout(sceneCleanupTimers.startupMatchSyncTimer);
   sceneCleanupTimers.startupMatchSyncTimer = null;
 }
+
+/** Nothing records yet: there is no delayed recorder start to cancel and no page shows the recording status. */
+export function reconcileRecordingSetting(_reason: string): void {}

@@ -5,6 +5,7 @@ import { log, vlog } from './logger.js';
 import { mainState } from './main-state.js';
 import { makeRequestId } from './main-utils.js';
 import type { IpcSender, ShellWindow } from './platform/shell/shell.js';
+import { isRecord } from './value-guards.js';
 import { isWindowSendable } from './window-status.js';
 
 export interface TimeoutRecord {
@@ -58,10 +59,6 @@ export function withTimeout<T>(
   });
 }
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function requestIdPrefix(name: string): string {
   return name.replace(/[^A-Za-z0-9]/g, '').slice(0, 10) || 'ipc';
 }
@@ -104,7 +101,7 @@ export function registerSafeIpcHandle(name: string, handler: SafeHandler, option
         () => log.warn(`[IPC] timeout | channel=${name} | request_id=${requestId} | timeout_ms=${options.timeoutMs}`),
       );
       release();
-      if (isPlainRecord(result) && !(typeof result.request_id === 'string' && result.request_id !== '')) {
+      if (isRecord(result) && !(typeof result.request_id === 'string' && result.request_id !== '')) {
         return { ...result, request_id: requestId };
       }
       return result;

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mainState, resetMainState } from './main-state.js';
+import { OverlayStateStore } from './overlay-runtime/overlay-state-store.js';
 import type { ShellPage, ShellWindow } from './platform/shell/shell.js';
 import {
   bindPlayerInspectorEvents,
@@ -41,10 +42,9 @@ beforeEach(() => resetMainState());
 
 describe('tray state', () => {
   it('mirrors the hidden flag into the overlay store', () => {
-    const stored = new Map<string, unknown>();
-    mainState.overlayStateStore = { get: (k) => stored.get(k), set: (k, v) => stored.set(k, v) };
+    mainState.overlayStateStore = new OverlayStateStore();
     expect(setAppHiddenToTray('yes', 'close_to_tray')).toBe(true);
-    expect(stored.get('isAppHiddenToTray')).toBe(true);
+    expect(mainState.overlayStateStore.get('isAppHiddenToTray')).toBe(true);
   });
 
   it('restores the main window from the tray: shown in the taskbar, restored, shown and focused', () => {

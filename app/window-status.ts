@@ -1,9 +1,9 @@
 // Small rules shared by the tray, the close and quit flows and every guarded push: whether the app sits in the tray,
 // how the main window comes back, when a window can take a message, and the one-word client connection status.
+import { setOverlayStoreValue } from './debug-tools.js';
 import { log } from './logger.js';
 import { mainState } from './main-state.js';
 import { revealWindow } from './overlay-runtime-control.js';
-import { setOverlayStoreValue } from './overlay-store-sync.js';
 import type { ShellWindow } from './platform/shell/shell.js';
 import { sendToPlayerInspectorConsumers } from './request-handling.js';
 

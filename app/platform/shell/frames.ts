@@ -1,6 +1,7 @@
 // The messages that travel between a page's transport and the web shell. This module is bundled into the page, so it
 // must stay free of Node imports. Every frame is one JSON text message on the page's WebSocket.
 
+import { isRecord } from '../../value-guards.js';
 import type { AlwaysOnTopLevel, Rectangle, ShellDisplay } from './shell.js';
 
 /** Frames a page sends to the main process. */
@@ -43,10 +44,6 @@ export const CLIPBOARD_PATH = `${SHELL_SEGMENT}/clipboard`;
 export const EXEC_SETTLE_GLOBAL = '__shellPageTransportExec';
 
 type JsonRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isId(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);
