@@ -1,7 +1,14 @@
-// Not built yet: the settings updates from the pages; with no client detector or recorder there is no region, install
-// path or probe switch to hand over.
-export function syncLcuRegionModeToDetector(): void {}
+// Not built yet: the settings updates from the pages; the region mode and the install path reach the client detector,
+// but with no probe log or recorder there is no probe switch to hand over.
+import { setLcuInstallPathOverride, setLcuRegionMode } from './lcu/lcu-settings.js';
+import { mainState } from './main-state.js';
 
-export function syncLcuInstallPathOverrideToDetector(): void {}
+export function syncLcuRegionModeToDetector(): void {
+  setLcuRegionMode(mainState.lcuRegionMode);
+}
+
+export function syncLcuInstallPathOverrideToDetector(): void {
+  setLcuInstallPathOverride(mainState.lcuInstallPathOverride);
+}
 
 export function syncLcuProbeSettingToDetector(): void {}
