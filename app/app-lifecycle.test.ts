@@ -21,6 +21,12 @@ import { createWebShell, type WebShell } from './platform/shell/web-shell.js';
 import { clearSceneCleanupTimers, sceneCleanupTimers } from './postgame-pipeline.js';
 import { GameRecorder } from './recorder.js';
 import { mayhemOcrBridge } from './services/mayhem-ocr-bridge.js';
+import { startWebSocketServer } from './ws-bridge.js';
+
+// The bridge listens on a fixed port; here it is enough to see whether the ready sequence starts it.
+vi.mock('./ws-bridge.js', () => ({
+  startWebSocketServer: vi.fn(() => Promise.resolve({ success: true, port: 29150 })),
+}));
 
 let temp: TempUserData;
 let shell: WebShell;
@@ -53,6 +59,7 @@ beforeEach(async () => {
   resetMainState();
   resetLifecycleState();
   clearSceneCleanupTimers();
+  vi.mocked(startWebSocketServer).mockClear();
   lines = [];
   for (const level of ['info', 'warn', 'error'] as const) {
     vi.spyOn(log, level).mockImplementation((...parts: unknown[]) => {
@@ -198,6 +205,7 @@ describe('ready sequence', () => {
     ]);
     expect(lifecycle.updateTimers).toEqual([]);
     expect(sceneCleanupTimers.startupMatchSyncTimer).not.toBeNull();
+    expect(startWebSocketServer).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -215,6 +223,7 @@ describe('ready sequence in safe mode', () => {
       ]),
     );
     expect(lines).not.toContain('[Boot] tray created');
+    expect(startWebSocketServer).not.toHaveBeenCalled();
     expect(sceneCleanupTimers.startupSweepPending).toBe(false);
     expect(sceneCleanupTimers.startupMatchSyncTimer).not.toBeNull();
     expect(mainState.mainWindow?.page.getURL()).toContain('pages/safe-shell/index.html');

@@ -42,8 +42,9 @@ import { appendRendererCrashLog } from './renderer-diagnostics.js';
 import { withTimeout } from './request-handling.js';
 import { mayhemOcrBridge } from './services/mayhem-ocr-bridge.js';
 import { installStaticAssetInterception, prewarmAugmentIconCache, prewarmItemIconCache } from './static-assets.js';
+import { loggableAddress } from './window-guards.js';
 import { setAppHiddenToTray } from './window-status.js';
-import { startLocalWsBridge } from './ws-bridge.js';
+import { startWebSocketServer } from './ws-bridge.js';
 
 const UPDATE_STARTUP_DELAY_MS = 5000;
 const UPDATE_PERIOD_MS = 3600000;
@@ -226,7 +227,7 @@ export function handleChildProcessGone(details: ChildProcessGoneDetails): void {
 }
 
 export function handleRenderProcessGone(page: ShellPage, details: RenderProcessGoneDetails): void {
-  const line = `[App] render-process-gone reason=${orUnknown(details.reason)} exitCode=${orUnknown(details.exitCode)} url=${orUnknown(page.getURL())}`;
+  const line = `[App] render-process-gone reason=${orUnknown(details.reason)} exitCode=${orUnknown(details.exitCode)} url=${orUnknown(page.getURL() ? loggableAddress(page.getURL(), page.localContentBase) : '')}`;
   log.error(line);
   appendRendererCrashLog(line);
 }
@@ -275,7 +276,7 @@ export async function runReadySequence(): Promise<void> {
     log.info('[SafeMode] skipping static asset interception and bridge server during boot');
   } else {
     installStaticAssetInterception();
-    startLocalWsBridge();
+    void startWebSocketServer();
   }
   createWindows();
   log.info('[Boot] createWindows done');

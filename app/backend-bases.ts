@@ -1,4 +1,18 @@
-// Not built yet: the candidate base lists of the back end; only the bases themselves exist so far.
+// Where the main process reaches the maker's back end, in the order callers try the candidates, and which outside
+// hosts a page may open in the user's browser. Deployment values come from the environment once, at load:
+//   TESSAL_CLOUD_API_BASE            the cloud web origin (default https://www.tessal.app)
+//   TESSAL_CLOUD_API_SECONDARY_BASE  the separate API origin, last realtime-recommendation candidate
+//                                    (default https://api.tessal.app)
+//   TESSAL_STATIC_DATA_CDN_BASE      the game publisher's static-data CDN (default https://ddragon.leagueoflegends.com)
+//   TESSAL_LINK_HOST_SITE            the maker's web domain, subdomains included (default tessal.app)
+//   TESSAL_LINK_HOST_SPONSOR         the sponsorship platform, subdomains included (default afdian.com)
+//   TESSAL_LINK_HOST_PUBLISHER       the game publisher's web domain, subdomains included (default leagueoflegends.com)
+//   TESSAL_LINK_HOST_CHAT_INVITE     the chat service's group-invitation host, exactly (default discord.gg)
+//   TESSAL_LINK_HOST_CHAT            the chat service's domain, subdomains included (default discord.com)
+//   TESSAL_LINK_HOST_CHAT_MESSAGING  the chat service's messaging host, subdomains included (default discordapp.com)
+// A link host must be a dotted host name; anything else keeps the default, so a typo can never open up a whole
+// top-level domain.
+import type { Environment } from './tunables.js';
 
 function normalizeBase(value: string | undefined, fallback: string): string {
   const text = (value ?? '').trim().replace(/\/+$/, '');
@@ -7,11 +21,158 @@ function normalizeBase(value: string | undefined, fallback: string): string {
 
 export const LOCAL_API_BASE = 'http://127.0.0.1:8000';
 
+const MAYHEM_DEV_API_BASE = 'http://127.0.0.1:8765';
+
 /** The maker's cloud web origin; a deployment value, overridable for staging. */
 export const CLOUD_API_BASE = normalizeBase(process.env.TESSAL_CLOUD_API_BASE, 'https://www.tessal.app');
+
+/** The maker's separate API origin; only the last realtime-recommendation candidate uses it. */
+export const CLOUD_API_SECONDARY_BASE = normalizeBase(
+  process.env.TESSAL_CLOUD_API_SECONDARY_BASE,
+  'https://api.tessal.app',
+);
 
 /** The game publisher's static-data CDN (versions, item and champion tables, icons). */
 export const STATIC_DATA_CDN_BASE = normalizeBase(
   process.env.TESSAL_STATIC_DATA_CDN_BASE,
   'https://ddragon.leagueoflegends.com',
 );
+
+/** The port of the local WebSocket bridge for the in-game overlay's web client. */
+export const WSS_PORT = 29150;
+
+const bothPaths = (base: string, path: string) => [`${base}/api${path}`, `${base}${path}`];
+
+export const ALGO_LOCAL_URLS: readonly string[] = Object.freeze(bothPaths(LOCAL_API_BASE, '/algo/realtime'));
+export const ALGO_CLOUD_URLS: readonly string[] = Object.freeze([
+  ...bothPaths(CLOUD_API_BASE, '/algo/realtime'),
+  `${CLOUD_API_BASE}/api/analyze/algo/realtime`,
+  `${CLOUD_API_SECONDARY_BASE}/algo/realtime`,
+]);
+export const ANALYZE_LOCAL_URLS: readonly string[] = Object.freeze(bothPaths(LOCAL_API_BASE, '/analyze'));
+export const ANALYZE_CLOUD_URLS: readonly string[] = Object.freeze(bothPaths(CLOUD_API_BASE, '/analyze'));
+export const POSTGAME_AUTHORITY_LOCAL_URLS: readonly string[] = Object.freeze(
+  bothPaths(LOCAL_API_BASE, '/review/postgame-authority'),
+);
+export const POSTGAME_AUTHORITY_CLOUD_URLS: readonly string[] = Object.freeze(
+  bothPaths(CLOUD_API_BASE, '/review/postgame-authority'),
+);
+export const COACH_ANALYZE_LOCAL_URLS: readonly string[] = Object.freeze(bothPaths(LOCAL_API_BASE, '/coach/analyze'));
+export const COACH_ANALYZE_CLOUD_URLS: readonly string[] = Object.freeze(bothPaths(CLOUD_API_BASE, '/coach/analyze'));
+export const REVIEW_ANALYZE_LOCAL_URLS: readonly string[] = Object.freeze(bothPaths(LOCAL_API_BASE, '/review/analyze'));
+export const REVIEW_ANALYZE_CLOUD_URLS: readonly string[] = Object.freeze(bothPaths(CLOUD_API_BASE, '/review/analyze'));
+
+export const RANKED_ROLE_MAPPING_QUERY = 'region=kr&tier=emerald_plus&source=auto';
+
+const roleMappingUrls = (base: string) => [
+  `${base}/api/champions/ranked/roles?${RANKED_ROLE_MAPPING_QUERY}`,
+  `${base}/api/champions/roles?mode=ranked&${RANKED_ROLE_MAPPING_QUERY}`,
+  `${base}/api/champions/roles`,
+  `${base}/champions/roles`,
+];
+
+/** The lists whose content depends on the build: a packaged build never talks to a back end on this machine. */
+export interface BuildCandidateLists {
+  isDev: boolean;
+  MAYHEM_LOCAL_API_BASES: readonly string[];
+  ROLE_MAPPING_ENDPOINTS: readonly string[];
+  SHARE_ROOM_API_BASES: readonly string[];
+}
+
+export function resolveBuildCandidateLists(isDev: boolean): BuildCandidateLists {
+  return {
+    isDev,
+    MAYHEM_LOCAL_API_BASES: Object.freeze(isDev ? [LOCAL_API_BASE, MAYHEM_DEV_API_BASE] : []),
+    ROLE_MAPPING_ENDPOINTS: Object.freeze(
+      buildBackendCandidateUrls(roleMappingUrls(LOCAL_API_BASE), roleMappingUrls(CLOUD_API_BASE), isDev),
+    ),
+    SHARE_ROOM_API_BASES: Object.freeze(buildBackendCandidateBases([LOCAL_API_BASE], [CLOUD_API_BASE], isDev)),
+  };
+}
+
+// Until the shell has said how the app runs, the lists are those of a packaged build: cloud only.
+const packagedLists = resolveBuildCandidateLists(false);
+
+export let isDev = packagedLists.isDev;
+export let MAYHEM_LOCAL_API_BASES = packagedLists.MAYHEM_LOCAL_API_BASES;
+export let ROLE_MAPPING_ENDPOINTS = packagedLists.ROLE_MAPPING_ENDPOINTS;
+export let SHARE_ROOM_API_BASES = packagedLists.SHARE_ROOM_API_BASES;
+
+/** Called once, as soon as the desktop shell exists; the build does not change during a run. */
+export function applyBackendBuildMode(isPackaged: boolean): BuildCandidateLists {
+  const lists = resolveBuildCandidateLists(!isPackaged);
+  ({ isDev, MAYHEM_LOCAL_API_BASES, ROLE_MAPPING_ENDPOINTS, SHARE_ROOM_API_BASES } = lists);
+  return lists;
+}
+
+/** Development: local first, then cloud. Packaged: cloud only. */
+export function buildBackendCandidateUrls(
+  localUrls: readonly string[] = [],
+  cloudUrls: readonly string[] = [],
+  dev: boolean = isDev,
+): string[] {
+  return dev ? [...localUrls, ...cloudUrls] : [...cloudUrls];
+}
+
+/** Bases go the other way round: the cloud is tried first even in a development build. */
+export function buildBackendCandidateBases(
+  localBases: readonly string[] = [],
+  cloudBases: readonly string[] = [],
+  dev: boolean = isDev,
+): string[] {
+  return dev ? [...cloudBases, ...localBases] : [...cloudBases];
+}
+
+/** Local candidates get a shorter time-out; in a packaged build nothing counts as local. */
+export function isLocalApiUrl(url: unknown, localBases: readonly string[] = MAYHEM_LOCAL_API_BASES): boolean {
+  const text = typeof url === 'string' ? url.trim() : '';
+  return text !== '' && localBases.some((base) => text.startsWith(base));
+}
+
+export function buildShareRoomEndpoint(baseUrl: string, suffix = ''): string {
+  return `${baseUrl.replace(/\/+$/, '')}/api/share-rooms/bp${suffix}`;
+}
+
+// External links.
+
+const HOST_NAME = /^[a-z0-9-]+(?:\.[a-z0-9-]+)+$/;
+const SUBDOMAINS = '(?:[a-z0-9-]+\\.)*';
+
+interface LinkHostSetting {
+  variable: string;
+  fallback: string;
+  withSubdomains: boolean;
+}
+
+const LINK_HOST_SETTINGS: readonly LinkHostSetting[] = [
+  { variable: 'TESSAL_LINK_HOST_SITE', fallback: 'tessal.app', withSubdomains: true },
+  { variable: 'TESSAL_LINK_HOST_SPONSOR', fallback: 'afdian.com', withSubdomains: true },
+  { variable: 'TESSAL_LINK_HOST_PUBLISHER', fallback: 'leagueoflegends.com', withSubdomains: true },
+  { variable: 'TESSAL_LINK_HOST_CHAT_INVITE', fallback: 'discord.gg', withSubdomains: false },
+  { variable: 'TESSAL_LINK_HOST_CHAT', fallback: 'discord.com', withSubdomains: true },
+  { variable: 'TESSAL_LINK_HOST_CHAT_MESSAGING', fallback: 'discordapp.com', withSubdomains: true },
+];
+
+function configuredHost(setting: LinkHostSetting, env: Environment): string {
+  const text = (env[setting.variable] ?? '').trim().toLowerCase();
+  return HOST_NAME.test(text) ? text : setting.fallback;
+}
+
+/** The six patterns, each matched against the whole host name, letter case ignored. */
+export function resolveAllowedExternalHostPatterns(env: Environment = process.env): readonly RegExp[] {
+  return Object.freeze(
+    LINK_HOST_SETTINGS.map((setting) => {
+      const host = configuredHost(setting, env).replaceAll('.', '\\.');
+      return new RegExp(`^${setting.withSubdomains ? SUBDOMAINS : ''}${host}$`, 'i');
+    }),
+  );
+}
+
+export const ALLOWED_EXTERNAL_HOST_PATTERNS: readonly RegExp[] = resolveAllowedExternalHostPatterns();
+
+export function isAllowedExternalHost(
+  hostname: string,
+  patterns: readonly RegExp[] = ALLOWED_EXTERNAL_HOST_PATTERNS,
+): boolean {
+  return hostname !== '' && patterns.some((pattern) => pattern.test(hostname));
+}

@@ -26,6 +26,22 @@ export const IPC_MESSAGE = Object.freeze({
 /** Pushes from the main process to pages (main send → page listeners). */
 export const IPC_PUSH = Object.freeze({
   tokenUpdate: 'auth:token-update',
+  visualsUpdate: 'settings:visuals-update',
+  shortcutsUpdate: 'settings:shortcuts-update',
+  aiResult: 'coach:ai-result',
+  coachStreamStart: 'coach:stream-start',
+  coachStreamChunk: 'coach:stream-chunk',
+  coachStreamEnd: 'coach:stream-end',
+  bpRoleSelect: 'draft:select-role',
+  bridgeRelay: 'bridge:relay',
+  lcuDataUpdate: 'lcu:data-update',
+  lcuDiagnostic: 'lcu:diagnostic',
+  lcuRegionMode: 'lcu:region-mode',
+  coachModeUpdate: 'coach:mode-update',
+  algoResult: 'draft:algo-result',
+  draftSession: 'draft:session-update',
+  shareRoomState: 'share-room:state',
+  playerInspectorState: 'player-inspector:state',
 } as const);
 
 /** Synchronous requests of the page bridge (answered at once with a `SyncReply`). */

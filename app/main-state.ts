@@ -24,7 +24,7 @@ import {
   type OverlayTrackingMode,
 } from './main-constants.js';
 import type { OverlayStateStore } from './overlay-runtime/overlay-state-store.js';
-import type { Rectangle, ShellWindow } from './platform/shell/shell.js';
+import type { PagePreferences, Rectangle, ShellWindow } from './platform/shell/shell.js';
 import { DEFAULT_SHORTCUTS, type ShortcutConfig } from './services/shortcut-config.js';
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -35,6 +35,16 @@ type OpaqueRecord = Record<string, unknown>;
 export interface OverlayPushProvider {
   sendToAllSurfaces(name: string, data: unknown): void;
   destroyAll?(reason: string): void;
+  /** The surface's live window, created (hidden until shown) when it does not exist. */
+  ensureSurface?(surfaceId: string, options: Record<string, unknown>): ShellWindow | null;
+  getSurface?(surfaceId: string): ShellWindow | null;
+}
+
+/** What the tray, the shortcuts and the pages ask of the overlay orchestrator. */
+export interface OverlayOrchestratorControl {
+  toggleOverlay(): void;
+  toggleOverlayCollapse(): void;
+  togglePositionOverlay(): void;
 }
 
 export interface LcuDataSnapshot {
@@ -51,7 +61,7 @@ export interface PendingAuthSignOut {
 export interface LcuDiagnostic {
   connected: boolean;
   status: string;
-  reason: string;
+  reason: string | null;
   /** `<prefix>:<path or command line>` of the credentials in use, or none. */
   source: string | null;
   updatedAt: number;
@@ -316,7 +326,7 @@ export interface MainState {
   pendingAuthSignOut: PendingAuthSignOut | null;
   /** Safe-request de-duplication key → request id of the call that holds it. */
   ipcInFlight: Map<string | symbol, string>;
-  sharedBrowserWebPrefs: OpaqueRecord | null;
+  sharedBrowserWebPrefs: PagePreferences | null;
   aramApiBroker: object | null;
   frontendRuntimeApiBaseOverride: string;
 
@@ -345,7 +355,7 @@ export interface MainState {
   currentMode: DisplayMode;
   overlayStateStore: OverlayStateStore | null;
   overlayProvider: OverlayPushProvider | null;
-  overlayOrchestrator: object | null;
+  overlayOrchestrator: OverlayOrchestratorControl | null;
   inputHookService: object | null;
   recentShortcutDispatchAt: Map<string, number>;
   activeGlobalShortcutIds: Set<string>;

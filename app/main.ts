@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { lifecycle, registerAppEvents, runReadySequence } from './app-lifecycle.js';
 import { registerAuthRequests } from './auth-store.js';
+import { applyBackendBuildMode } from './backend-bases.js';
 import { logClientHealthSummary } from './client-health-log.js';
 import {
   configureChromiumDiagnostics,
@@ -22,11 +23,13 @@ import {
   TESSAL_EAGER_FFI_INIT,
 } from './main-constants.js';
 import { initClientHealthGraphics, mainState } from './main-state.js';
+import { lcuConnectorFromModule, setLcuConnector, setPlayerCardSource } from './main-window.js';
 import { registerPageBridgeHandlers } from './page-bridge-host.js';
 import { createWebShell, openDesktopViewInBrowser } from './platform/shell/web-shell.js';
 import { PlayerInspectorService } from './services/player-inspector-service.js';
 import { BrelSgpClient } from './services/sgp-client.js';
 import { getClientLogsDir, initUserDataPaths } from './user-data-paths.js';
+import { registerExternalLinkRequest } from './window-guards.js';
 import { bindPlayerInspectorEvents } from './window-status.js';
 
 const APP_DIR = path.dirname(fileURLToPath(import.meta.url));
@@ -44,6 +47,7 @@ async function loadOptionalModule(specifier: string, errorLabel: string): Promis
 async function main(): Promise<void> {
   const shell = await createWebShell({ appName: 'Tessal', appPath: APP_DIR, argv: process.argv.slice(1) });
   setDesktopShell(shell);
+  applyBackendBuildMode(shell.app.isPackaged);
   const userDataDir = shell.app.getPath('userData');
   initUserDataPaths(userDataDir);
 
@@ -73,7 +77,9 @@ async function main(): Promise<void> {
 
   if (await loadOptionalModule('undici', 'Module Error')) log.info('=== Modules Loaded ===');
   await loadOptionalModule('ws', 'WS Error');
-  await loadOptionalModule(new URL('./lcu/index.js', import.meta.url).href, 'LCU Error');
+  setLcuConnector(
+    lcuConnectorFromModule(await loadOptionalModule(new URL('./lcu/index.js', import.meta.url).href, 'LCU Error')),
+  );
   if (await loadOptionalModule(new URL('./match-store.js', import.meta.url).href, 'Match Store Error')) {
     log.info('[Init] Match Store 模块加载成功');
   }
@@ -102,9 +108,11 @@ async function main(): Promise<void> {
     gpuBrokenFlag: graphics.gpuBrokenFlagExists,
   });
   bindPlayerInspectorEvents(playerInspector);
+  setPlayerCardSource(playerInspector);
 
   registerAppEvents();
   registerAuthRequests();
+  registerExternalLinkRequest();
   registerPageBridgeHandlers({
     appDir: shell.app.getAppPath(),
     userDataDir,

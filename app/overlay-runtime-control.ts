@@ -1,11 +1,19 @@
-// Not built yet: the overlay runtime (surfaces, trackers, input hook); the state store and reveal work, the stops only
-// forget windows and the footprint trim has no surfaces to trim.
+// Not built yet: the overlay runtime (surfaces, trackers, input hook); the state store, reveal and shortcut-map update
+// work, the stops only forget windows, the footprint trim has no surfaces to trim and the mouse mode has no overlay;
+// surfaces have no options yet and there is no tracker to reconcile.
+import { formatDiagnosticFields } from './client-health.js';
 import { markBootSuccess } from './crash-guard.js';
 import { log } from './logger.js';
 import { mainState } from './main-state.js';
 import { syncDebugSettingsToStore } from './mayhem-overlay.js';
 import { OverlayStateStore } from './overlay-runtime/overlay-state-store.js';
 import type { ShellWindow } from './platform/shell/shell.js';
+import {
+  findFirstShortcutConfigConflict,
+  mergeShortcutConfig,
+  type ShortcutConfig,
+  type ShortcutConflict,
+} from './services/shortcut-config.js';
 import { normalizeOverlayToggles } from './settings-store.js';
 
 /**
@@ -60,7 +68,65 @@ export function revealWindow(
 
 export function reconcileInputHookService(_reason: string): void {}
 
+export function syncConfiguredGlobalShortcuts(_reason: string): void {}
+
+export function switchMouseMode(): void {}
+
+export type ShortcutConfigUpdateResult =
+  | { success: true; shortcuts: ShortcutConfig }
+  | { success: false; error: 'shortcut_conflict'; conflict: ShortcutConflict; shortcuts: ShortcutConfig };
+
+/** A change that would give two actions one accelerator is refused whole; the active map then stays as it was. */
+export function applyShortcutConfigUpdate(
+  base: Readonly<Record<string, unknown>> | null | undefined,
+  patch: Readonly<Record<string, unknown>> | null | undefined,
+  options: { logConflicts?: boolean } = {},
+): ShortcutConfigUpdateResult {
+  const merged = mergeShortcutConfig(base, patch);
+  const conflict = findFirstShortcutConfigConflict(merged);
+  if (conflict) {
+    if (options.logConflicts !== false) {
+      const fields = { shortcut: conflict.shortcut, target: conflict.targetId, existing: conflict.existingId };
+      log.warn(`[InputHook] shortcut config rejected${formatDiagnosticFields(fields)}`);
+    }
+    return { success: false, error: 'shortcut_conflict', conflict, shortcuts: mergeShortcutConfig(base) };
+  }
+  mainState.activeConfig = merged;
+  return { success: true, shortcuts: { ...merged } };
+}
+
 export function stopKeyboardPolling(_reason: string): void {}
+
+export function reconcileOverlayTargetTracker(_reason: string): void {}
+
+/** The options a surface is created with; none are defined while the surfaces are not built. */
+export function getOverlaySurfaceOptions(_surfaceId: string): Record<string, unknown> {
+  return {};
+}
+
+/** Shows the surface's window (else the fallback window) above the game, without focus unless asked. */
+export function revealOverlaySurface(
+  surfaceId: string,
+  fallbackWindow: ShellWindow | null | undefined,
+  reason = 'unknown',
+  options: { focus?: boolean } = {},
+): boolean {
+  const win = mainState.overlayProvider?.getSurface?.(surfaceId) ?? fallbackWindow;
+  if (!win || win.isDestroyed()) return false;
+  try {
+    try {
+      if (options.focus === true) win.show();
+      else win.showInactive();
+    } catch {
+      win.show();
+    }
+    win.setAlwaysOnTop(true, 'screen-saver');
+    return true;
+  } catch (error) {
+    log.warn(`[Window] reveal failed via ${reason}: ${error instanceof Error ? error.message : String(error)}`);
+    return false;
+  }
+}
 
 export function stopOverlayTargetTracker(_reason: string): void {}
 

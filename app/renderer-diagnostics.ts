@@ -1,7 +1,9 @@
-// The crash log beside the settings: one time-stamped line per renderer or child-process crash.
+// The crash log beside the settings: one time-stamped line per renderer or child-process crash; and the mouse
+// diagnostic line of the overlay toggles.
 import fs from 'node:fs';
 import path from 'node:path';
 import { log } from './logger.js';
+import { mainState } from './main-state.js';
 import { RENDERER_CRASH_LOG_PATH } from './user-data-paths.js';
 
 export function appendRendererCrashLog(message: string): boolean {
@@ -14,4 +16,19 @@ export function appendRendererCrashLog(message: string): boolean {
     log.warn(`[CrashLog] append failed: ${error instanceof Error ? error.message : String(error)}`);
     return false;
   }
+}
+
+/** One line with the state that decides whether the in-game overlay takes the mouse. */
+export function logMouseDiag(event: string, details: Record<string, unknown> = {}): void {
+  const overlay = mainState.overlayWindow;
+  log.info(
+    `[MouseDiag] ${JSON.stringify({
+      event,
+      isGameInProgress: mainState.isGameInProgress,
+      isBPActive: mainState.isBPActive,
+      isMouseIgnored: mainState.isMouseIgnored,
+      overlayVisible: Boolean(overlay && !overlay.isDestroyed() && overlay.isVisible()),
+      ...details,
+    })}`,
+  );
 }

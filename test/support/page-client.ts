@@ -5,11 +5,14 @@ import http from 'node:http';
 import WebSocket from 'ws';
 import {
   type MainFrame,
+  NAVIGATE_PATH,
   PAGE_SOCKET_PATH,
   type PageFrame,
   parseMainFrame,
   parseSyncReply,
+  parseUrlCheckReply,
   SYNC_PATH,
+  WINDOW_OPEN_PATH,
   withValue,
 } from '../../app/platform/shell/frames.js';
 
@@ -101,6 +104,18 @@ export class PageClient {
     if (!reply) throw new Error(`Synchronous request '${name}' got an invalid reply`);
     if ('error' in reply) throw new Error(reply.error);
     return reply.value;
+  }
+
+  /** Asks the shell, as the transport does before the page navigates itself or opens a window, whether it may. */
+  async mayOpen(kind: 'navigate' | 'window-open', url: string): Promise<boolean> {
+    const path = kind === 'navigate' ? NAVIGATE_PATH : WINDOW_OPEN_PATH;
+    const { status, text } = await postJson(this.#address, `/${this.#address.secret}/w/${this.windowId}/${path}`, {
+      url,
+    });
+    if (status !== 200) throw new Error(`The ${kind} check failed with HTTP ${status}`);
+    const allowed = parseUrlCheckReply(text);
+    if (allowed === null) throw new Error(`The ${kind} check got an invalid reply`);
+    return allowed;
   }
 
   on(name: string, listener: PushListener): void {

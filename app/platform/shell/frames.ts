@@ -34,11 +34,22 @@ export interface ClipboardWriteBody {
   text: string;
 }
 
+/** Body of a page's question before it navigates or opens a window (`POST .../__shell/navigate`, `.../window-open`). */
+export interface UrlCheckBody {
+  url: string;
+}
+
+export interface UrlCheckReply {
+  allowed: boolean;
+}
+
 /** Paths below `/<secret>/w/<windowId>/` that the shell keeps for itself. */
 export const SHELL_SEGMENT = '__shell';
 export const PAGE_SOCKET_PATH = `${SHELL_SEGMENT}/ws`;
 export const SYNC_PATH = `${SHELL_SEGMENT}/sync`;
 export const CLIPBOARD_PATH = `${SHELL_SEGMENT}/clipboard`;
+export const NAVIGATE_PATH = `${SHELL_SEGMENT}/navigate`;
+export const WINDOW_OPEN_PATH = `${SHELL_SEGMENT}/window-open`;
 
 /** The global through which an inline script hands its value back to the transport. */
 export const EXEC_SETTLE_GLOBAL = '__shellPageTransportExec';
@@ -124,6 +135,12 @@ export function parseSyncReply(text: string): SyncReplyBody | null {
   if (!body) return null;
   if (typeof body.error === 'string') return { error: body.error };
   return 'value' in body ? { value: body.value } : {};
+}
+
+/** Whether the shell allowed a navigation or window; null when the text is not a reply to that question. */
+export function parseUrlCheckReply(text: string): boolean | null {
+  const body = parseJson(text);
+  return typeof body?.allowed === 'boolean' ? body.allowed : null;
 }
 
 /** Frames carry JSON; `undefined` becomes an absent `value`, so the far side sees `undefined` again. */

@@ -6,13 +6,17 @@ import {
   type ClipboardWriteBody,
   EXEC_SETTLE_GLOBAL,
   type MainFrame,
+  NAVIGATE_PATH,
   PAGE_SOCKET_PATH,
   type PageFrame,
   parseMainFrame,
   parseSyncReply,
+  parseUrlCheckReply,
   parseWindowPath,
   SYNC_PATH,
   type SyncRequestBody,
+  type UrlCheckBody,
+  WINDOW_OPEN_PATH,
   withValue,
 } from './frames.js';
 import type { PushListener, ShellPageTransport } from './page-transport-types.js';
@@ -23,6 +27,16 @@ interface PendingInvoke {
 }
 
 type ExecSettle = (id: number, run: () => Promise<unknown>) => void;
+
+/** The part of the Navigation API's `navigate` event the guard reads. */
+interface NavigateEventView extends Event {
+  readonly navigationType: string;
+  readonly destination: { readonly url: string; readonly sameDocument: boolean };
+  readonly downloadRequest: string | null;
+}
+
+/** A page is a frame of the desktop view: a `_top` or `_parent` target would navigate the view, so it means the page. */
+const OWN_FRAME_TARGETS = new Set(['', '_self', '_top', '_parent']);
 
 function createTransport(): ShellPageTransport {
   const address = parseWindowPath(location.pathname);
@@ -149,7 +163,64 @@ function createTransport(): ShellPageTransport {
     return reply.value;
   }
 
+  // Asked synchronously, because a navigation can be cancelled only while its event runs; no answer means no.
+  function shellAllows(path: string, url: string): boolean {
+    if (!base) return true;
+    try {
+      const request = new XMLHttpRequest();
+      request.open('POST', `${base}${path}`, false);
+      request.setRequestHeader('Content-Type', 'application/json');
+      request.send(JSON.stringify({ url } satisfies UrlCheckBody));
+      return request.status === 200 && parseUrlCheckReply(request.responseText) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  // Navigations the page starts itself; reloads and history steps stay where the app already is.
+  function guardNavigation(event: Event): void {
+    const navigate = event as NavigateEventView;
+    if (!navigate.cancelable || navigate.destination.sameDocument || navigate.downloadRequest !== null) return;
+    if (navigate.navigationType === 'reload' || navigate.navigationType === 'traverse') return;
+    if (!shellAllows(NAVIGATE_PATH, navigate.destination.url)) navigate.preventDefault();
+  }
+
+  // Capturing on the window sees every link activation before a page handler could stop it from propagating.
+  function guardLinkActivation(event: MouseEvent): void {
+    if (event.type === 'auxclick' && event.button !== 1) return;
+    const found = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
+    if (!(found instanceof HTMLAnchorElement || found instanceof HTMLAreaElement) || found.hasAttribute('download')) {
+      return;
+    }
+    const target = (found.target || document.querySelector('base[target]')?.getAttribute('target') || '').toLowerCase();
+    const opensWindow =
+      event.type === 'auxclick' || event.ctrlKey || event.metaKey || event.shiftKey || !OWN_FRAME_TARGETS.has(target);
+    if (opensWindow) {
+      if (!shellAllows(WINDOW_OPEN_PATH, found.href)) event.preventDefault();
+      return;
+    }
+    if (target === '_top' || target === '_parent') {
+      event.preventDefault();
+      location.assign(found.href);
+    }
+  }
+
+  function guardWindowOpen(): void {
+    const open = window.open.bind(window);
+    window.open = (url?: string | URL, target?: string, features?: string) => {
+      // Unlike a link's, an empty or missing target of `window.open` means a new window.
+      const name = (target ?? '').toLowerCase();
+      if (name !== '' && OWN_FRAME_TARGETS.has(name)) return open(url, '_self', features);
+      const href = new URL(String(url ?? ''), location.href).href;
+      return shellAllows(WINDOW_OPEN_PATH, href) ? open(url, target, features) : null;
+    };
+  }
+
   if (base) {
+    (window as unknown as { navigation?: EventTarget }).navigation?.addEventListener('navigate', guardNavigation);
+    window.addEventListener('click', guardLinkActivation, true);
+    window.addEventListener('auxclick', guardLinkActivation, true);
+    guardWindowOpen();
     const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
     socket = new WebSocket(`${scheme}//${location.host}${base}${PAGE_SOCKET_PATH}`);
     socket.addEventListener('open', flush);

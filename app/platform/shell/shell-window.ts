@@ -13,6 +13,7 @@ import type {
   ShellWindow,
   WindowCloseEvent,
   WindowEventName,
+  WindowOpenHandler,
   WindowOptions,
 } from './shell.js';
 
@@ -75,6 +76,8 @@ export class WebShellPage implements ShellPage {
   #destroyed = false;
   #socket: WebSocket | null = null;
   #nextScriptId = 1;
+  #windowOpenHandler: WindowOpenHandler | null = null;
+  #devToolsRequests = 0;
 
   constructor(id: number, context: WindowContext) {
     this.id = id;
@@ -98,6 +101,10 @@ export class WebShellPage implements ShellPage {
 
   get loadSeq(): number {
     return this.#loadSeq;
+  }
+
+  get localContentBase(): string {
+    return `${this.#context.origin}${this.#windowBase()}`;
   }
 
   get isConnected(): boolean {
@@ -158,6 +165,47 @@ export class WebShellPage implements ShellPage {
       this.#scripts.set(id, { resolve, reject, timer });
       this.#sendFrame({ type: 'exec', id, code });
     });
+  }
+
+  setWindowOpenHandler(handler: WindowOpenHandler | null): void {
+    this.#windowOpenHandler = handler;
+  }
+
+  /** How often the app asked for the developer tools; here they are the browser's own, so asking only counts. */
+  get devToolsRequests(): number {
+    return this.#devToolsRequests;
+  }
+
+  openDevTools(): void {
+    this.#assertAlive();
+    this.#devToolsRequests++;
+    this.#context.log('info', `[Shell] developer tools are the browser's own here | window=${this.id}`);
+  }
+
+  /** The page's transport asks before the page navigates itself; a `will-navigate` listener may refuse. */
+  allowsNavigation(url: string): boolean {
+    if (this.#destroyed) return false;
+    // The desktop view moving the frame to the address the main process loaded is that load, not the page's own.
+    if (url === this.#url) return true;
+    const event = createCancellableEvent();
+    this.#events.emit('will-navigate', event, url);
+    return !event.defaultPrevented;
+  }
+
+  /** The page's transport asks before the page opens another window; a failing handler counts as a refusal. */
+  allowsWindowOpen(url: string): boolean {
+    if (this.#destroyed) return false;
+    const handler = this.#windowOpenHandler;
+    if (!handler) return true;
+    try {
+      return handler({ url }).action === 'allow';
+    } catch (error) {
+      this.#context.log(
+        'error',
+        `[Shell] window-open handler failed | window=${this.id} | error=${errorMessage(error)}`,
+      );
+      return false;
+    }
   }
 
   on(event: PageEventName, listener: (...args: unknown[]) => void): void {

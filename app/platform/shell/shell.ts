@@ -18,6 +18,20 @@ export interface ShellDisplay {
 
 export type AlwaysOnTopLevel = 'normal' | 'floating' | 'pop-up-menu' | 'screen-saver';
 
+/**
+ * How a window's page runs. The web shell serves every page this one way (no platform modules in the page, the page
+ * bridge loaded before the page's scripts); a shell that can run pages otherwise must honour the record.
+ */
+export interface PagePreferences {
+  nodeIntegration: boolean;
+  contextIsolation: boolean;
+  webSecurity: boolean;
+  webviewTag: boolean;
+  sandbox: boolean;
+  /** The page bridge script, run in every page before its own scripts. */
+  preload: string;
+}
+
 export interface WindowOptions {
   /** Short name used in logs and in the desktop view. */
   name?: string;
@@ -36,6 +50,9 @@ export interface WindowOptions {
   alwaysOnTop?: boolean;
   backgroundColor?: string;
   title?: string;
+  /** An icon file for the window's frame and taskbar entry. */
+  icon?: string;
+  webPreferences?: PagePreferences;
 }
 
 export type WindowEventName =
@@ -68,9 +85,23 @@ export type PageEventName =
   | 'console-message'
   | 'will-navigate';
 
+/**
+ * The cancellable event of a page's `will-navigate`, raised with the target address before the page itself navigates
+ * away (loads the main process starts are not announced); `preventDefault` keeps the page where it is.
+ */
+export interface NavigationEvent {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+/** Decides a page's attempt to open another window (scripted or through a link target). */
+export type WindowOpenHandler = (details: { url: string }) => { action: 'allow' | 'deny' };
+
 /** The page that a window shows. */
 export interface ShellPage {
   readonly id: number;
+  /** The address prefix of this window's own app pages: navigation below it stays within the app. */
+  readonly localContentBase: string;
   isDestroyed(): boolean;
   isCrashed(): boolean;
   /** True while the main document is loading (from `loadPage` until the page's bridge reports it has loaded). */
@@ -81,6 +112,10 @@ export interface ShellPage {
   executeScript(code: string): Promise<unknown>;
   getURL(): string;
   reload(): void;
+  /** Without a handler every attempt is allowed. */
+  setWindowOpenHandler(handler: WindowOpenHandler | null): void;
+  /** Opens the developer tools of this page in a window of their own. */
+  openDevTools(): void;
   on(event: PageEventName, listener: (...args: unknown[]) => void): void;
   off(event: PageEventName, listener: (...args: unknown[]) => void): void;
 }
@@ -148,6 +183,8 @@ export interface MessageBoxOptions {
   buttons?: string[];
   defaultId?: number;
   cancelId?: number;
+  /** Plain buttons, never the platform's command-link style. */
+  noLink?: boolean;
 }
 
 export interface OpenDialogOptions {
@@ -176,6 +213,8 @@ export interface ShellDialogs {
 }
 
 export interface TrayMenuItem {
+  /** A separator line has no label or action. */
+  type?: 'normal' | 'separator';
   label: string;
   enabled?: boolean;
   click?: () => void;
@@ -331,6 +370,8 @@ export interface ShellShell {
 }
 
 export interface DesktopShell {
+  /** The origin every window's page is served from, as its requests name it in their Origin header. */
+  readonly origin: string;
   readonly app: ShellApp;
   readonly ipc: ShellIpc;
   readonly dialogs: ShellDialogs;

@@ -505,6 +505,43 @@ describe('page loading', () => {
   );
 });
 
+describe('navigation and window-open checks', () => {
+  it('asks will-navigate listeners, except for the address the app itself loaded', async () => {
+    const { shell } = await startShell();
+    const window = shell.createWindow({});
+    window.loadPage('pages/probe/index.html');
+    const client = await PageClient.connect(shell, window.id);
+    cleanups.push(() => client.close());
+    const asked: string[] = [];
+    window.page.on('will-navigate', (event, url) => {
+      asked.push(String(url));
+      if (String(url).startsWith('https:')) (event as WindowCloseEvent).preventDefault();
+    });
+    expect(window.page.localContentBase).toBe(`${shell.origin}/${shell.secret}/w/${window.id}/`);
+    expect(await client.mayOpen('navigate', window.page.getURL())).toBe(true);
+    expect(await client.mayOpen('navigate', `${window.page.localContentBase}pages/other.html`)).toBe(true);
+    expect(await client.mayOpen('navigate', 'https://example.org/')).toBe(false);
+    expect(asked).toEqual([`${window.page.localContentBase}pages/other.html`, 'https://example.org/']);
+  });
+
+  it('allows new windows without a handler, and counts a failing handler as a refusal', async () => {
+    const { shell, logs } = await startShell();
+    const window = shell.createWindow({});
+    const client = await PageClient.connect(shell, window.id);
+    cleanups.push(() => client.close());
+    expect(await client.mayOpen('window-open', 'https://example.org/')).toBe(true);
+    window.page.setWindowOpenHandler(() => {
+      throw new Error('broken');
+    });
+    expect(await client.mayOpen('window-open', 'https://example.org/')).toBe(false);
+    expect(logs.some((line) => line.includes('window-open handler failed') && line.includes('broken'))).toBe(true);
+    const bad = await postJson(shell, `/${shell.secret}/w/${window.id}/__shell/navigate`, { href: 'x' });
+    expect(bad.status).toBe(400);
+    const unknown = await postJson(shell, `/${shell.secret}/w/999/__shell/window-open`, { url: 'x' });
+    expect(unknown.status).toBe(404);
+  });
+});
+
 describe('windows', () => {
   it('keeps window state and raises its events', async () => {
     const { shell } = await startShell();

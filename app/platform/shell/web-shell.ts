@@ -23,6 +23,7 @@ import {
   type PageFrame,
   parseSyncRequest,
   SHELL_SEGMENT,
+  type UrlCheckReply,
   withValue,
 } from './frames.js';
 import { InstanceLock, type LockOwner } from './instance-lock.js';
@@ -821,12 +822,19 @@ class WebShellImpl implements WebShell {
     route: string,
   ): Promise<void> {
     const window = this.#windows.get(id);
-    if (route !== 'sync' && route !== 'clipboard') throw new HttpError(404, 'Not found');
+    if (!['sync', 'clipboard', 'navigate', 'window-open'].includes(route)) throw new HttpError(404, 'Not found');
     this.#requireMethod(request, 'POST');
     if (!window) throw new HttpError(404, 'No such window');
     const text = await readBody(request, SYNC_BODY_LIMIT);
     if (route === 'sync') {
       sendJson(response, 200, this.#answerSync(window, text));
+      return;
+    }
+    if (route === 'navigate' || route === 'window-open') {
+      const url = parseJsonBody(text)?.url;
+      if (typeof url !== 'string') throw new HttpError(400, 'The address check is not valid');
+      const allowed = route === 'navigate' ? window.page.allowsNavigation(url) : window.page.allowsWindowOpen(url);
+      sendJson(response, 200, { allowed } satisfies UrlCheckReply);
       return;
     }
     const body = parseJsonBody(text);
