@@ -1,15 +1,30 @@
 // Not built yet: the champion-select flow; nothing schedules a delayed start, so there is nothing to cancel, and
 // there is no profile source to pull a League client profile from. League client updates are only merged and pushed,
 // no recommendation is ever made (so there is none to scope to a role), and the draft-session record is the raw state.
+// Without the role table the team extraction lists champion keys and leaves every lane open; the share-room snapshot
+// carries only the phase, queue, side and picks, and its analysis only the time of building.
+import { formatDiagnosticFields } from './client-health.js';
 import { logClientHealthSummary } from './client-health-log.js';
 import { IPC_PUSH } from './ipc-channels.js';
+import { log } from './logger.js';
+import {
+  BP_CUSTOM_HEURISTIC_QUEUE_IDS,
+  BP_FALLBACK_QUEUE_IDS,
+  DRAFT_AND_GAME_PHASES,
+  STANDARD_ROLE_KEYS,
+  type StandardRole,
+} from './main-constants.js';
 import { type LcuDataSnapshot, type LcuDiagnostic, mainState } from './main-state.js';
 import { safeWindowSend, sendToAllOverlays } from './request-handling.js';
-import { isRecord } from './value-guards.js';
+import { isMayhemDraftMode } from './services/mayhem-context.js';
+import { isRecord, readNumber } from './value-guards.js';
 import { broadcast } from './ws-bridge.js';
 export function cancelDelayedMayhemTrackerResume(_reason: string): void {}
 
 export function cancelDelayedRecorderStart(_reason: string): void {}
+
+/** With no draft flow there is no classic auto-analysis waiting on the coach mode. */
+export function reconcileClassicAutoAnalyzeGate(_reason: string): void {}
 
 export function loadRoleMappingCache(): Promise<void> {
   return Promise.resolve();
@@ -22,7 +37,7 @@ export function pushLcuProfileUpdateIfAvailable(_force = false): Promise<LcuProf
   return Promise.resolve(null);
 }
 
-const COACH_ROLES = new Set(['TOP', 'JUNGLE', 'MID', 'ADC', 'SUPPORT']);
+const COACH_ROLES: ReadonlySet<string> = new Set(STANDARD_ROLE_KEYS);
 const COACH_ROLE_ALIASES: Readonly<Record<string, string>> = Object.freeze({
   JG: 'JUNGLE',
   JGL: 'JUNGLE',
@@ -142,4 +157,97 @@ export function lcuDataCallback(update: unknown): void {
   if (!isRecord(update)) return;
   mainState.lastLcuData = { ...mainState.lastLcuData, ...update };
   sendToAllOverlays(IPC_PUSH.lcuDataUpdate, mainState.lastLcuData);
+}
+
+/** Role → champion key; an open role is absent. */
+export type LaneAssignments = Partial<Record<StandardRole, string>>;
+
+export interface ExtractedTeamData {
+  myTeam: string[];
+  enemyTeam: string[];
+  myLaneAssignments: LaneAssignments;
+  enemyLaneAssignments: LaneAssignments;
+  userRole: string;
+  detectedUserRole: string;
+}
+
+const NO_CHAMPION_KEYS: ReadonlySet<string> = new Set(['', 'None', 'Unknown']);
+
+function teamChampionKeys(entries: unknown): string[] {
+  if (!Array.isArray(entries)) return [];
+  return entries
+    .map((entry) => {
+      if (typeof entry === 'string') return entry.trim();
+      if (!isRecord(entry)) return '';
+      const key = typeof entry.championKey === 'string' ? entry.championKey.trim() : '';
+      return key || (typeof entry.championName === 'string' ? entry.championName.trim() : '');
+    })
+    .filter((key) => !NO_CHAMPION_KEYS.has(key));
+}
+
+export function extractTeamData(lcuData: unknown): ExtractedTeamData {
+  const data = isRecord(lcuData) ? lcuData : {};
+  return {
+    myTeam: teamChampionKeys(data.myTeam),
+    enemyTeam: teamChampionKeys(data.enemyTeam),
+    myLaneAssignments: {},
+    enemyLaneAssignments: {},
+    userRole: '',
+    detectedUserRole: '',
+  };
+}
+
+/** Enemy picks do not count: the recommendation needs at least one ally champion. */
+export function hasValidChampions(lcuData: unknown): boolean {
+  return isRecord(lcuData) && teamChampionKeys(lcuData.myTeam).length > 0;
+}
+
+export type BpDataSourceMode = 'classic_draft' | 'blind_or_aram_fallback' | 'non_bp';
+
+function hasDraftBanPhase(data: LcuDataSnapshot): boolean {
+  if (!Array.isArray(data.actions)) return false;
+  return data.actions.some(
+    (round) =>
+      Array.isArray(round) &&
+      round.some(
+        (action) => isRecord(action) && typeof action.type === 'string' && action.type.trim().toLowerCase() === 'ban',
+      ),
+  );
+}
+
+export function classifyBpDataSourceMode(data: unknown = mainState.lastLcuData): BpDataSourceMode {
+  if (!isRecord(data)) return 'non_bp';
+  const phase = typeof data.gamePhase === 'string' ? data.gamePhase.trim() : '';
+  if (!DRAFT_AND_GAME_PHASES.has(phase) || isMayhemDraftMode(data)) return 'non_bp';
+  const queueId = readNumber(data.queueId ?? data.queue_id ?? 0);
+  if (BP_FALLBACK_QUEUE_IDS.has(queueId)) return 'blind_or_aram_fallback';
+  if (!BP_CUSTOM_HEURISTIC_QUEUE_IDS.has(queueId)) return 'classic_draft';
+  const hasBanPhase = hasDraftBanPhase(data);
+  const resolved: BpDataSourceMode = hasBanPhase ? 'classic_draft' : 'blind_or_aram_fallback';
+  log.info(
+    `[ChampSelect Mode] custom-like queue detected${formatDiagnosticFields({ queueId, hasBanPhase, resolved })}`,
+  );
+  return resolved;
+}
+
+export function buildBpShareRoomSnapshot(lcuData: unknown, now = Date.now()): Record<string, unknown> {
+  const data = isRecord(lcuData) ? lcuData : {};
+  const phase = typeof data.gamePhase === 'string' ? data.gamePhase.trim() : '';
+  const queueId = readNumber(data.queueId);
+  const mapSide = typeof data.mapSide === 'string' ? data.mapSide.trim().toLowerCase() : '';
+  const team = extractTeamData(data);
+  return {
+    game_phase: phase || mainState.previousPhase || 'None',
+    queue_id: Number.isFinite(queueId) ? queueId : 0,
+    map_side: mapSide === 'blue' || mapSide === 'red' ? mapSide : 'unknown',
+    ally_picks: team.myTeam,
+    enemy_picks: team.enemyTeam,
+    ally_visible_count: team.myTeam.length,
+    enemy_visible_count: team.enemyTeam.length,
+    updated_at: now,
+  };
+}
+
+export function buildBpShareRoomAnalysisPayload(_algoResult: unknown, now = Date.now()): Record<string, unknown> {
+  return { updated_at: now };
 }

@@ -1,4 +1,9 @@
-// Not built yet: the AI coach runtime; results are normalised, but there are no classic strategy cards to refresh.
+// Not built yet: the AI coach runtime; results are normalised, but there are no classic strategy cards to refresh,
+// and the coach-mode push has no lane-confirmation popup flow to re-sync.
+import { buildCoachModePayload, type CoachModePayload, normalizePregameCacheToken } from './draft-gates.js';
+import { IPC_PUSH } from './ipc-channels.js';
+import { mainState } from './main-state.js';
+import { safeWindowSend, sendToAllOverlays } from './request-handling.js';
 import { isRecord } from './value-guards.js';
 
 export type CoachResultMode = 'personal' | 'team' | 'bp';
@@ -48,3 +53,32 @@ export function normalizeAiResultPayload(payload: unknown): AiResultPayload {
 }
 
 export function updateClassicStrategyCacheFromAiResult(_result: AiResultPayload): void {}
+
+const PREGAME_TEAM_PLACEHOLDER_TOKENS: ReadonlySet<string> = new Set(['none', 'unknown', 'player']);
+const PREGAME_TEAM_CHAMPION_FIELDS = ['champion', 'championName', 'key', 'name', 'id'] as const;
+
+/** Sorted, so that the same roster in another order keys the same cache entry. */
+export function normalizePregameCacheTeam(items: unknown): string[] {
+  const list = Array.isArray(items) ? items : isRecord(items) ? Object.values(items) : [];
+  return list
+    .map((item) => {
+      if (!isRecord(item)) return normalizePregameCacheToken(item);
+      for (const field of PREGAME_TEAM_CHAMPION_FIELDS) {
+        const token = normalizePregameCacheToken(item[field]);
+        if (token !== '') return token;
+      }
+      return '';
+    })
+    .filter((token) => token !== '' && !PREGAME_TEAM_PLACEHOLDER_TOKENS.has(token))
+    .sort();
+}
+
+/** Every overlay surface and the main window hear of it; the provider's surfaces include the lane-confirmation popup. */
+export function pushCoachModeUpdate(): CoachModePayload {
+  const payload = buildCoachModePayload();
+  sendToAllOverlays(IPC_PUSH.coachModeUpdate, payload);
+  if (!mainState.overlayProvider) {
+    safeWindowSend(mainState.laneConfirmPopupWindow, IPC_PUSH.coachModeUpdate, payload, 'coach-mode:lane-confirm');
+  }
+  return payload;
+}

@@ -107,7 +107,16 @@ export function isLcuProbeEnabledInEffect(): boolean {
   return readDebugFlag('lcuProbeEnabled') && mainState.debugModeEnabled && canCurrentAccountAccessDebugSettings();
 }
 
-function readOverlayToggles() {
+export type OverlayPhaseFlagKey = 'isGameInProgress' | 'isBPActive' | 'economyTabHeld';
+
+/** A phase flag as the overlay state store holds it; the module flag counts only while there is no store. */
+export function readOverlayStoreFlag(key: OverlayPhaseFlagKey): boolean {
+  const stored = mainState.overlayStateStore?.get(key);
+  return typeof stored === 'boolean' ? stored : mainState[key];
+}
+
+/** The overlay switches, read from the overlay state store first. */
+export function readOverlayToggles() {
   const stored = mainState.overlayStateStore?.get('overlayToggles');
   return normalizeOverlayToggles(isRecord(stored) ? stored : mainState.overlayToggles);
 }

@@ -14,6 +14,18 @@ export const IPC_REQUEST = Object.freeze({
   rememberedLoginGet: 'auth:get-remembered-login',
   rememberedLoginPersist: 'auth:persist-remembered-login',
   rememberedLoginClear: 'auth:clear-remembered-login',
+  visualsSave: 'settings:save-visuals',
+  shortcutsSave: 'settings:save-shortcuts',
+  autoTriggerConfigSave: 'settings:save-auto-trigger-config',
+  coachModeSave: 'coach:save-mode',
+  lcuInstallPathPick: 'lcu:pick-install-path',
+  lcuInstallCandidatesList: 'lcu:list-install-candidates',
+  lcuRegionModeSave: 'lcu:save-region-mode',
+  mainOverlayBoundsGet: 'overlay:get-main-bounds',
+  mainOverlayBoundsReset: 'overlay:reset-main-bounds',
+  minimapDebugOverlaySave: 'debug-tools:save-minimap-overlay',
+  debugToolsConfigSave: 'debug-tools:save-config',
+  mayhemCalibrationConfirm: 'mayhem-calibration:confirm',
 } as const);
 
 /** One-way messages (page send → main listeners), no reply. */
@@ -21,6 +33,15 @@ export const IPC_MESSAGE = Object.freeze({
   resetCrashGuardAndRestart: 'crash-guard:reset-and-restart',
   resetGpuGuardAndRestart: 'crash-guard:reset-gpu-and-restart',
   tokenPushRequest: 'auth:request-token-push',
+  visualsUpdate: 'settings:update-visuals',
+  shortcutsUpdate: 'settings:update-shortcuts',
+  autoTriggerConfigUpdate: 'settings:update-auto-trigger-config',
+  coachModeUpdate: 'coach:update-mode',
+  mainOverlayBoundsUpdate: 'overlay:update-main-bounds',
+  overlayToggleSet: 'overlay:set-toggle',
+  mayhemCalibrationDraft: 'mayhem-calibration:draft',
+  mayhemDraftOverlaySnapshot: 'mayhem-draft:overlay-snapshot',
+  postgamePopupAction: 'postgame-popup:action',
 } as const);
 
 /** Pushes from the main process to pages (main send → page listeners). */
@@ -42,6 +63,12 @@ export const IPC_PUSH = Object.freeze({
   draftSession: 'draft:session-update',
   shareRoomState: 'share-room:state',
   playerInspectorState: 'player-inspector:state',
+  postgamePopupActionForward: 'postgame-popup:action-forward',
+  trackedTargetUpdate: 'overlay:tracked-target',
+  postgamePopupData: 'postgame-popup:data',
+  mayhemCalibrationCtaState: 'mayhem-calibration:cta-state',
+  postgamePayloadReady: 'postgame:payload-ready',
+  matchSyncComplete: 'match-history:sync-complete',
 } as const);
 
 /** Synchronous requests of the page bridge (answered at once with a `SyncReply`). */

@@ -306,6 +306,29 @@ export const LCU_PROFILE_SYNC_CACHE_TTL_MS = 60000;
 /** When this process started; the start-up phase guard measures its window from here, not from module load. */
 export const APP_BOOT_EPOCH_MS = Math.round(performance.timeOrigin);
 
+/** The five roles of the draft assistant, in the order every walk over roles uses. */
+export const STANDARD_ROLE_KEYS = Object.freeze(['TOP', 'JUNGLE', 'MID', 'ADC', 'SUPPORT'] as const);
+export type StandardRole = (typeof STANDARD_ROLE_KEYS)[number];
+/** Client positions (and the role names themselves) to roles; the client's upper-case positions go by the aliases. */
+export const POSITION_MAP: Readonly<Record<string, StandardRole>> = Object.freeze({
+  top: 'TOP',
+  TOP: 'TOP',
+  jungle: 'JUNGLE',
+  JUNGLE: 'JUNGLE',
+  middle: 'MID',
+  MID: 'MID',
+  bottom: 'ADC',
+  ADC: 'ADC',
+  utility: 'SUPPORT',
+  SUPPORT: 'SUPPORT',
+});
+/** Phases in which a draft, or the game it led to, is under way. */
+export const DRAFT_AND_GAME_PHASES: ReadonlySet<string> = new Set(['ChampSelect', 'InProgress', 'Reconnect']);
+/** Blind pick and ARAM: the enemy team stays hidden until the game starts. */
+export const BP_FALLBACK_QUEUE_IDS: ReadonlySet<number> = new Set([430, 450]);
+/** Custom-like queues, told apart by whether the draft has a ban phase. */
+export const BP_CUSTOM_HEURISTIC_QUEUE_IDS: ReadonlySet<number> = new Set([0, 3100]);
+
 export const BP_SHARE_ROOM_DEFAULT_TTL_SECONDS = 1800;
 export const BP_SHARE_ROOM_SYNC_DEBOUNCE_MS = 700;
 export const BP_SHARE_ROOM_MIN_PUSH_INTERVAL_MS = 900;
@@ -323,6 +346,64 @@ export const SHORTCUT_DISPATCH_DEDUPE_MS = 160;
 /** Every shortcut comes from the input hook; no desktop-shell global shortcut is registered. */
 export const SHORTCUT_INPUT_HOOK_ONLY = true;
 
+/** Process names of the League client's windows; the window tracker prefers them, in this order. */
+export const TRACKED_LEAGUE_CLIENT_PROCESS_NAMES: readonly string[] = Object.freeze([
+  'LeagueClientUx.exe',
+  'LeagueClientUx',
+  'LeagueClientUxRender.exe',
+  'LeagueClientUxRender',
+  'LeagueClient.exe',
+  'LeagueClient',
+  'RiotClientUx.exe',
+  'RiotClientUx',
+  'Riot Client.exe',
+  'Riot Client',
+]);
+
+function buildVirtualKeyMap(): Readonly<Record<string, number>> {
+  const map: Record<string, number> = {
+    Ctrl: 0x11,
+    Shift: 0x10,
+    Alt: 0x12,
+    Meta: 0x5b,
+    Mouse4: 0x05,
+    Mouse5: 0x06,
+    Backspace: 0x08,
+    Tab: 0x09,
+    Enter: 0x0d,
+    Escape: 0x1b,
+    Space: 0x20,
+    PageUp: 0x21,
+    PageDown: 0x22,
+    End: 0x23,
+    Home: 0x24,
+    Left: 0x25,
+    Up: 0x26,
+    Right: 0x27,
+    Down: 0x28,
+    Insert: 0x2d,
+    Delete: 0x2e,
+    Tilde: 0xc0,
+    ';': 0xba,
+    '=': 0xbb,
+    ',': 0xbc,
+    '-': 0xbd,
+    '.': 0xbe,
+    '/': 0xbf,
+    '[': 0xdb,
+    '\\': 0xdc,
+    ']': 0xdd,
+    "'": 0xde,
+  };
+  for (let digit = 0; digit <= 9; digit += 1) map[String(digit)] = 0x30 + digit;
+  for (let letter = 0; letter < 26; letter += 1) map[String.fromCharCode(0x41 + letter)] = 0x41 + letter;
+  for (let fn = 1; fn <= 24; fn += 1) map[`F${fn}`] = 0x6f + fn;
+  return Object.freeze(map);
+}
+
+/** Shortcut key names to Windows virtual-key codes, for the input hook's key-state polling (which is off). */
+export const VK_MAP: Readonly<Record<string, number>> = buildVirtualKeyMap();
+
 // AI coach.
 
 export const SMART_COACH_MODE_TEMP_DISABLED = true;
@@ -332,6 +413,14 @@ export const LIVE_GUIDANCE_DISPLAY_MS = 10000;
 // Postgame pipeline.
 
 export const RECENT_POSTGAME_SESSION_LIMIT = 24;
+/** Start-up background work (the scene sweep, the match sync) waits while the client is in one of these phases. */
+export const STARTUP_BACKGROUND_DEFER_PHASES: ReadonlySet<string> = new Set([
+  'Matchmaking',
+  'ReadyCheck',
+  'ChampSelect',
+  'InProgress',
+  'Reconnect',
+]);
 
 // ARAM Mayhem context and data.
 
@@ -344,5 +433,9 @@ export const MAYHEM_PERSISTENT_CACHE_SCHEMA_VERSION = 1;
 // ARAM Mayhem overlays and calibration.
 
 export const MAYHEM_CALIBRATION_CTA_HIDE_DEBOUNCE_MS = 400;
+/** The queues of ARAM Mayhem games. */
+export const MAYHEM_QUEUE_IDS: ReadonlySet<number> = new Set([2400, 3270]);
+/** How long a remembered card reading of an offered slot counts. */
+export const MAYHEM_OCR_SLOT_MEMORY_TTL_MS = 3200;
 export const MAYHEM_DRAFT_HERO_OVERLAY_ENABLED = true;
 export const MAYHEM_PREGAME_SINGLE_SURFACE_ENABLED = false;

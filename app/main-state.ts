@@ -45,6 +45,27 @@ export interface OverlayOrchestratorControl {
   toggleOverlay(): void;
   toggleOverlayCollapse(): void;
   togglePositionOverlay(): void;
+  /** Skips while a refresh runs, and (without `force`) sooner than `minIntervalMs` after the last one. */
+  showEconomyOverlay?(options: EconomyOverlayShowRequest): Promise<unknown>;
+  /** Clears the Tab-held flag and hides the surface, destroying it outside a game or with the toggle off. */
+  hideEconomyOverlay?(): void;
+  /** Sends the last payload to the window (else the current surface); false without a payload or a live window. */
+  flushEconomyOverlayData?(window: ShellWindow | null): boolean;
+  flushMayhemOverlayData?(window: ShellWindow | null): boolean;
+  /** Sets one switch, tears down what it turned off and gives the new switches. */
+  setOverlayToggle?(id: string, enabled: boolean): unknown;
+  syncPostgamePopup?(state: OpaqueRecord): void;
+}
+
+export interface EconomyOverlayShowOptions {
+  /** Refresh even when the last refresh was less than the minimum interval ago. */
+  force?: boolean;
+  reason?: string;
+  [field: string]: unknown;
+}
+
+export interface EconomyOverlayShowRequest extends EconomyOverlayShowOptions {
+  minIntervalMs: number;
 }
 
 export interface LcuDataSnapshot {
@@ -153,9 +174,13 @@ export interface BpShareRoomState {
   /** Authorises the host's pushes; never leaves the main process. */
   hostSecret: string;
   status: 'idle' | 'creating' | 'active' | 'syncing' | 'stopping' | 'ended' | 'error';
+  /** Epoch ms; 0 when unknown. */
   createdAt: number;
+  /** Epoch ms; 0 when unknown. */
   updatedAt: number;
+  /** Epoch seconds, as the back end gives it; 0 when unknown. */
   expiresAt: number;
+  /** Epoch ms of the last successful push; 0 before the first. */
   lastPushedAt: number;
   lastPayloadHash: string;
   lastPushReason: string;
@@ -189,10 +214,31 @@ export interface OpeningBriefState {
   generatedAt: number;
 }
 
+export interface MayhemDatasetSummaryEntry {
+  data: OpaqueRecord;
+  /** Epoch ms; 0 when unknown. */
+  fetchedAt: number;
+  versionKey: string;
+}
+
 export interface MayhemHeroSummaryCacheEntry {
   summary: unknown;
   fetchedAt: number;
   datasetVersionKey: string;
+}
+
+/** The last card read in one offered slot, kept briefly so a flickering reading does not blank the slot. */
+export interface MayhemOcrSlotReading {
+  name: string;
+  rects: OpaqueRecord | null;
+  /** Epoch ms. */
+  seenAt: number;
+}
+
+/** The one recognition-triggered refresh held back while the cooldown runs. */
+export interface MayhemOcrQueuedRefresh {
+  reason: string;
+  signature: string;
 }
 
 export interface MayhemDraftOverlayUiSnapshot {
@@ -417,7 +463,8 @@ export interface MainState {
   // AI coach.
   lastAiResult: OpaqueRecord | null;
   coachAnalyzeQueues: Map<string, Promise<unknown>>;
-  coachAnalyzeInFlightByKey: Map<string, Promise<unknown>>;
+  /** Queue key → number of coach analyses under way. */
+  coachAnalyzeInFlightByKey: Map<string, number>;
   loadingPhaseFired: boolean;
   loadingPhaseTimer: Timer | null;
   overlayPresentation: string;
@@ -441,7 +488,8 @@ export interface MainState {
   postprocessJobRunning: boolean;
   postprocessJobQueue: unknown[];
   pendingPostgameBindQueue: Map<string, OpaqueRecord>;
-  recentPostgameSessionByGameId: Map<number, OpaqueRecord>;
+  /** Game id as decimal text → the session of that recent game. */
+  recentPostgameSessionByGameId: Map<string, OpaqueRecord>;
   matchDetailPrefetchRunning: boolean;
   matchDetailPrefetchQueue: number[];
   matchDetailPrefetchSeen: Set<number>;
@@ -451,7 +499,7 @@ export interface MainState {
   cachedAramMayhemDatasetPath: string;
   cachedAramMayhemHeroIndex: OpaqueRecord | null;
   cachedAramMayhemHeroIndexPath: string;
-  mayhemDatasetSummaryCache: OpaqueRecord | null;
+  mayhemDatasetSummaryCache: MayhemDatasetSummaryEntry | null;
   mayhemDatasetSummaryInflight: Promise<unknown> | null;
   lastMayhemDatasetVersionKey: string;
   mayhemDraftHeroSummaryCache: Map<number, MayhemHeroSummaryCacheEntry>;
@@ -501,8 +549,19 @@ export interface MainState {
   lastMayhemPregameMainOverlayActive: boolean;
   mayhemPregameClientBaselineBounds: Rectangle | null;
   mayhemPregameMainPanelHovering: boolean;
+  /** Offered slot index (0 to 2) → its last reading. */
+  mayhemOcrSlotMemory: Map<number, MayhemOcrSlotReading>;
+  _mayhemOcrPermanentFailureNotified: boolean;
+  /** Whether this process runs elevated; null until first asked. */
+  mayhemProcessElevated: boolean | null;
+  _mayhemOcrDetectedCooldown: Timer | null;
+  _mayhemOcrDetectedRefreshQueued: MayhemOcrQueuedRefresh | null;
+  _mayhemOcrLastTriggeredSignature: string;
+  _mayhemOcrLastTriggeredAt: number;
 
   // Diagnostics.
+  /** The Live Client Data endpoint self-test already ran in this process. */
+  hasRunEndpointTest: boolean;
   CLIENT_HEALTH_STATE: ClientHealthState;
   CLIENT_HEALTH_THROTTLES: ClientHealthThrottles;
   RUNTIME_METRICS: RuntimeMetrics;
@@ -847,7 +906,15 @@ function initialMainState(): MainState {
     lastMayhemPregameMainOverlayActive: false,
     mayhemPregameClientBaselineBounds: null,
     mayhemPregameMainPanelHovering: false,
+    mayhemOcrSlotMemory: new Map(),
+    _mayhemOcrPermanentFailureNotified: false,
+    mayhemProcessElevated: null,
+    _mayhemOcrDetectedCooldown: null,
+    _mayhemOcrDetectedRefreshQueued: null,
+    _mayhemOcrLastTriggeredSignature: '',
+    _mayhemOcrLastTriggeredAt: 0,
 
+    hasRunEndpointTest: false,
     CLIENT_HEALTH_STATE: initialClientHealthState(now),
     CLIENT_HEALTH_THROTTLES: { summaries: new Map(), incidents: new Map(), domSnapshots: new Map() },
     RUNTIME_METRICS: initialRuntimeMetrics(),

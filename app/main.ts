@@ -28,8 +28,10 @@ import { registerPageBridgeHandlers } from './page-bridge-host.js';
 import { createWebShell, openDesktopViewInBrowser } from './platform/shell/web-shell.js';
 import { PlayerInspectorService } from './services/player-inspector-service.js';
 import { BrelSgpClient } from './services/sgp-client.js';
+import { lcuDetectorFromModule, registerSettingsUpdateRequests, setLcuDetector } from './settings-updates.js';
 import { getClientLogsDir, initUserDataPaths } from './user-data-paths.js';
 import { registerExternalLinkRequest } from './window-guards.js';
+import './overlay-window-creation.js';
 import { bindPlayerInspectorEvents } from './window-status.js';
 
 const APP_DIR = path.dirname(fileURLToPath(import.meta.url));
@@ -77,9 +79,9 @@ async function main(): Promise<void> {
 
   if (await loadOptionalModule('undici', 'Module Error')) log.info('=== Modules Loaded ===');
   await loadOptionalModule('ws', 'WS Error');
-  setLcuConnector(
-    lcuConnectorFromModule(await loadOptionalModule(new URL('./lcu/index.js', import.meta.url).href, 'LCU Error')),
-  );
+  const lcuModule = await loadOptionalModule(new URL('./lcu/index.js', import.meta.url).href, 'LCU Error');
+  setLcuConnector(lcuConnectorFromModule(lcuModule));
+  if (lcuModule) setLcuDetector(lcuDetectorFromModule(lcuModule));
   if (await loadOptionalModule(new URL('./match-store.js', import.meta.url).href, 'Match Store Error')) {
     log.info('[Init] Match Store 模块加载成功');
   }
@@ -112,6 +114,7 @@ async function main(): Promise<void> {
 
   registerAppEvents();
   registerAuthRequests();
+  registerSettingsUpdateRequests();
   registerExternalLinkRequest();
   registerPageBridgeHandlers({
     appDir: shell.app.getAppPath(),

@@ -1,5 +1,10 @@
 // Not built yet: the Mayhem overlays and calibration; no refresh or recognition start is ever pending, and the debug
-// setters keep only their flag rules, the store copy, the probe switch, the save and their log lines.
+// setters keep only their flag rules, the store copy, the probe switch, the save and their log lines. A Mayhem game is
+// recognised by its draft or its queue only (not yet by the map and mode signals), the augment panel is never seen (so
+// remembered slots never join the current readings) and the calibration prompt is never wanted. With no recognition
+// the saved rectangles stand for the ones it would report, the reference region is the tracked window's, there is no
+// prompt window to refresh, a draft-overlay refresh only waits as pending, and hiding the Mayhem overlay only hides or
+// destroys its window and forgets the last detail.
 import { formatDiagnosticFields } from './client-health.js';
 import {
   isDebugModeEnabled,
@@ -8,10 +13,17 @@ import {
   triggerSaveSettings,
 } from './debug-tools.js';
 import { log } from './logger.js';
-import { mainState } from './main-state.js';
-import { syncOverlayFootprint } from './overlay-runtime-control.js';
+import { MAYHEM_QUEUE_IDS } from './main-constants.js';
+import { type LcuDataSnapshot, type MayhemRectOverride, mainState } from './main-state.js';
+import { normalizeMayhemDebugRectOverrides } from './mayhem-rect-overrides.js';
+import { getMayhemOcrVisibleAugmentNames, stopMayhemOverlayRefreshLoop } from './overlay-loops.js';
+import { destroyMayhemWindow, syncOverlayFootprint } from './overlay-runtime-control.js';
+import type { Rectangle } from './platform/shell/shell.js';
+import { isMayhemDraftMode } from './services/mayhem-context.js';
+import type { MayhemOcrCardReading } from './services/mayhem-ocr-bridge.js';
 import { isMayhemOcrFeatureEnabled } from './settings-store.js';
 import { syncLcuProbeSettingToDetector } from './settings-updates.js';
+import { isRecord, readNumber, readText } from './value-guards.js';
 
 export function stopMayhemDraftOverlayRefresh(_reason: string): void {}
 
@@ -85,4 +97,131 @@ export function setMayhemCalibrationSessionActive(nextValue: unknown, reason = '
 /** No recognition engine runs yet, so there is nothing to start or stop; the answer is whether the feature is on. */
 export function reconcileMayhemOcrFeatureState(_reason: string): boolean {
   return isMayhemOcrFeatureEnabled();
+}
+
+export function isMayhemInGameActive(lcuData: LcuDataSnapshot = mainState.lastLcuData): boolean {
+  const phase = readText(lcuData.gamePhase).trim();
+  if (phase !== 'InProgress' && phase !== 'Reconnect') return false;
+  return isMayhemDraftMode(lcuData) || MAYHEM_QUEUE_IDS.has(readNumber(lcuData.queueId));
+}
+
+/** Up to three names: those of the current readings, else the names recognition reports as visible. */
+export function getMayhemResolvedAugmentNames(cards: readonly MayhemOcrCardReading[]): string[] {
+  const names = cards
+    .map((card) => readText(card.name).trim())
+    .filter((name) => name !== '')
+    .slice(0, 3);
+  return names.length > 0 ? names : getMayhemOcrVisibleAugmentNames();
+}
+
+export interface MayhemCalibrationCtaWindowState {
+  visible: boolean;
+  [field: string]: unknown;
+}
+
+export function buildMayhemCalibrationCtaWindowState(
+  _payload: Record<string, unknown> | null = null,
+): MayhemCalibrationCtaWindowState {
+  return { visible: false };
+}
+
+function copyOverrides(list: readonly MayhemRectOverride[]): MayhemRectOverride[] {
+  return list.map((entry) => ({ ...entry }));
+}
+
+export function setMayhemDebugRectOverrides(list: unknown, reason = 'unknown'): MayhemRectOverride[] {
+  mainState.mayhemDebugRectOverrides = normalizeMayhemDebugRectOverrides(list);
+  syncDebugSettingsToStore();
+  triggerSaveSettings();
+  const count = mainState.mayhemDebugRectOverrides.length;
+  log.info(`[MayhemDebug] rect overrides updated${formatDiagnosticFields({ count, reason })}`);
+  return copyOverrides(mainState.mayhemDebugRectOverrides);
+}
+
+/** The draft of a calibration session is never saved to the file. */
+export function setMayhemCalibrationDraftOverrides(list: unknown, reason = 'unknown'): MayhemRectOverride[] {
+  mainState.mayhemCalibrationDraftOverrides = normalizeMayhemDebugRectOverrides(list);
+  const count = mainState.mayhemCalibrationDraftOverrides.length;
+  log.info(`[MayhemCalibration] draft updated${formatDiagnosticFields({ count, reason })}`);
+  return copyOverrides(mainState.mayhemCalibrationDraftOverrides);
+}
+
+const allFinite = (values: readonly unknown[]): boolean =>
+  values.every((value) => typeof value === 'number' && Number.isFinite(value));
+
+function hasUsableRectangle(entry: MayhemRectOverride): boolean {
+  if (!Number.isFinite(entry.offeredIndex)) return false;
+  if (allFinite([entry.xRatio, entry.yRatio, entry.widthRatio, entry.heightRatio])) {
+    return (entry.widthRatio ?? 0) > 0 && (entry.heightRatio ?? 0) > 0;
+  }
+  return allFinite([entry.x, entry.y, entry.width, entry.height]) && (entry.width ?? 0) > 0 && (entry.height ?? 0) > 0;
+}
+
+function isCompleteOverrideSet(list: readonly MayhemRectOverride[]): boolean {
+  return list.length === 3 && list.every(hasUsableRectangle);
+}
+
+export function hasCompleteMayhemCalibrationDraftOverrides(): boolean {
+  return isCompleteOverrideSet(mainState.mayhemCalibrationDraftOverrides);
+}
+
+export function hasCompleteMayhemDebugRectOverrides(): boolean {
+  return isCompleteOverrideSet(mainState.mayhemDebugRectOverrides);
+}
+
+/** The region the saved ratios are taken of; null when no window is tracked. */
+export function resolveMayhemDebugReferenceRegion(): Rectangle | null {
+  const bounds = mainState.overlayCurrentTarget?.boundsPhysical;
+  if (!isRecord(bounds)) return null;
+  const [x, y, width, height] = [bounds.x, bounds.y, bounds.width, bounds.height].map(readNumber);
+  if (![x, y, width, height].every(Number.isFinite) || width <= 0 || height <= 0) return null;
+  return { x: Math.round(x), y: Math.round(y), width: Math.round(width), height: Math.round(height) };
+}
+
+export function syncMayhemCalibrationCtaWindow(_payload: unknown, _reason = 'unknown'): void {}
+
+export interface HideMayhemOverlayOptions {
+  destroy?: boolean;
+  clearPayload?: boolean;
+  keepRefreshLoop?: boolean;
+  reason?: string;
+}
+
+export function hideMayhemOverlay(options: HideMayhemOverlayOptions = {}): void {
+  const reason = options.reason ?? 'unknown';
+  if (options.keepRefreshLoop !== true) {
+    stopMayhemOverlayRefreshLoop(reason);
+    stopMayhemDraftOverlayRefresh(reason);
+  }
+  if (options.clearPayload === true) {
+    mainState.lastMayhemOverlayDetail = null;
+    mainState.lastKnownMayhemChampionRef = '';
+  }
+  if (options.destroy === true) {
+    destroyMayhemWindow(reason);
+    return;
+  }
+  const win = mainState.mayhemWindow;
+  if (win && !win.isDestroyed()) win.hide();
+}
+
+export function scheduleMayhemDraftOverlayRefresh(options: Record<string, unknown> = {}): void {
+  mainState.pendingMayhemDraftOverlayRefresh = { ...(mainState.pendingMayhemDraftOverlayRefresh ?? {}), ...options };
+}
+
+function heroLogField(value: unknown): string {
+  const text = readText(value).trim();
+  return text === '' ? '-' : text;
+}
+
+/** `<champion>@<slot>:<grade>:<tier>` per hero, joined by bars; "-" for none. */
+export function summarizeMayhemDraftOverlayHeroesForLog(heroes: unknown): string {
+  if (!Array.isArray(heroes) || heroes.length === 0) return '-';
+  return heroes
+    .map((hero) => {
+      const entry = isRecord(hero) ? hero : {};
+      const fields = [entry.grade, entry.tier].map(heroLogField).join(':');
+      return `${heroLogField(entry.championId)}@${heroLogField(entry.slot)}:${fields}`;
+    })
+    .join('|');
 }

@@ -1,20 +1,35 @@
 // Not built yet: the overlay runtime (surfaces, trackers, input hook); the state store, reveal and shortcut-map update
 // work, the stops only forget windows, the footprint trim has no surfaces to trim and the mouse mode has no overlay;
-// surfaces have no options yet and there is no tracker to reconcile.
+// surfaces have no options yet and there is no tracker to reconcile. The main overlay's bounds rules, the window-memory
+// marks, the programmatic move, content protection, the DIP conversion and the popup sync work on the windows there are.
 import { formatDiagnosticFields } from './client-health.js';
 import { markBootSuccess } from './crash-guard.js';
+import { setOverlayStoreValue, triggerSaveSettings } from './debug-tools.js';
+import { getDesktopShell } from './desktop-shell.js';
 import { log } from './logger.js';
+import { type DisplayMode, MODE_GAME, PROGRAMMATIC_WINDOW_BOUNDS_SUPPRESS_MS } from './main-constants.js';
 import { mainState } from './main-state.js';
+import { clearProgrammaticWindowBoundsDeadline, setProgrammaticWindowBoundsDeadline } from './main-state-helpers.js';
 import { syncDebugSettingsToStore } from './mayhem-overlay.js';
+import { getObservedPostgamePopupPhase } from './overlay-loops.js';
+import { getDefaultMainClientBounds, getDefaultMainGameBounds, resolveWorkArea } from './overlay-placement.js';
+import { ALL_OVERLAY_SURFACE_IDS } from './overlay-runtime/overlay-contracts.js';
 import { OverlayStateStore } from './overlay-runtime/overlay-state-store.js';
-import type { ShellWindow } from './platform/shell/shell.js';
+import type { Rectangle, ShellWindow } from './platform/shell/shell.js';
+import { shouldResetPostgamePopupForPhase } from './services/postgame-popup-lifecycle.js';
 import {
   findFirstShortcutConfigConflict,
   mergeShortcutConfig,
   type ShortcutConfig,
   type ShortcutConflict,
 } from './services/shortcut-config.js';
-import { normalizeOverlayToggles } from './settings-store.js';
+import {
+  isOverlayContentProtectionEnabled,
+  normalizeOverlayToggles,
+  normalizeWindowMemory,
+  normalizeWindowMemoryMetaEntry,
+} from './settings-store.js';
+import { isRecord, readNumber } from './value-guards.js';
 
 /**
  * Creates the one overlay state store from the main process's current values, at window creation; a later call keeps
@@ -158,4 +173,144 @@ export function destroyMayhemWindow(_reason: string): void {
 export function destroyPostgamePopupWindow(_reason: string, options: { clearState?: boolean } = {}): void {
   destroySlot('postgamePopupWindow');
   if (options.clearState) mainState.lastPostgamePopupState = null;
+}
+
+/** Sets every live surface's content protection to the visuals' switch; false while no surface took it. */
+export function applyOverlayContentProtectionSetting(reason = 'unknown'): boolean {
+  const provider = mainState.overlayProvider;
+  if (!provider?.getSurface) return false;
+  const enabled = isOverlayContentProtectionEnabled();
+  let applied = false;
+  for (const surfaceId of ALL_OVERLAY_SURFACE_IDS) {
+    const win = provider.getSurface(surfaceId);
+    if (!win || win.isDestroyed()) continue;
+    try {
+      win.setContentProtection(enabled);
+      applied = true;
+    } catch (error) {
+      log.warn(
+        `[OverlaySecurity] content protection failed${formatDiagnosticFields({ surfaceId, error: messageOf(error) })}`,
+      );
+    }
+  }
+  if (applied) {
+    log.info(
+      `[OverlaySecurity] content protection updated${formatDiagnosticFields({ enabled: enabled ? 1 : 0, reason })}`,
+    );
+  }
+  return applied;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function setWindowMemoryUserManaged(mode: DisplayMode, userManaged: boolean, reason: string): boolean {
+  if (normalizeWindowMemoryMetaEntry(mainState.windowMemoryMeta[mode]).userManaged === userManaged) return false;
+  mainState.windowMemoryMeta[mode] = { userManaged, updatedAt: Date.now(), reason };
+  triggerSaveSettings();
+  const line = userManaged
+    ? '[OverlayBounds] user-managed main overlay preserved'
+    : '[OverlayBounds] user-managed main overlay cleared';
+  log.info(`${line}${formatDiagnosticFields({ mode, reason })}`);
+  return true;
+}
+
+export function markWindowMemoryAsUserManaged(mode: DisplayMode, reason = 'user_move'): boolean {
+  return setWindowMemoryUserManaged(mode, true, reason);
+}
+
+export function clearWindowMemoryUserManaged(mode: DisplayMode, reason = 'auto_reset'): boolean {
+  return setWindowMemoryUserManaged(mode, false, reason);
+}
+
+// The mark outlives the move a little, since the shell may report the move's events after `setBounds` returns.
+const PROGRAMMATIC_BOUNDS_MARK_GRACE_MS = 120;
+
+/** Moves the window so that its move and resize events are not taken for the user's. */
+export function applyManagedWindowBounds(
+  win: ShellWindow | null | undefined,
+  bounds: Rectangle | null | undefined,
+  _reason = 'unknown',
+): boolean {
+  if (!win || win.isDestroyed() || !bounds) return false;
+  const deadlineAt = Date.now() + PROGRAMMATIC_WINDOW_BOUNDS_SUPPRESS_MS;
+  setProgrammaticWindowBoundsDeadline(win, deadlineAt);
+  win.setBounds(bounds, false);
+  const clear = setTimeout(
+    () => clearProgrammaticWindowBoundsDeadline(win, deadlineAt),
+    PROGRAMMATIC_WINDOW_BOUNDS_SUPPRESS_MS + PROGRAMMATIC_BOUNDS_MARK_GRACE_MS,
+  );
+  clear.unref?.();
+  return true;
+}
+
+/** The tracked window never places the main overlay: automatic tracking of its bounds is off. */
+export function getDefaultMainOverlayBoundsForMode(
+  mode: DisplayMode,
+  options: { workArea?: Rectangle | null } = {},
+): Rectangle {
+  return mode === MODE_GAME ? getDefaultMainGameBounds(options.workArea) : getDefaultMainClientBounds(options.workArea);
+}
+
+/** The rectangle over the mode's default, at least the mode's minimum, inside the work area, rounded. */
+export function normalizeMainOverlayBoundsForMode(bounds: unknown, mode: DisplayMode, workArea?: unknown): Rectangle {
+  const area = resolveWorkArea(workArea);
+  const normalized = normalizeWindowMemory(
+    bounds,
+    getDefaultMainOverlayBoundsForMode(mode, { workArea: area }),
+    mode,
+    area,
+  );
+  return {
+    x: Math.round(normalized.x),
+    y: Math.round(normalized.y),
+    width: Math.round(normalized.width),
+    height: Math.round(normalized.height),
+  };
+}
+
+/** Device-independent to physical pixels; null for a missing rectangle or one without a size. */
+export function convertDipRectToPhysical(rect: unknown): Rectangle | null {
+  if (!isRecord(rect)) return null;
+  const dip = {
+    x: readNumber(rect.x ?? rect.left),
+    y: readNumber(rect.y ?? rect.top),
+    width: readNumber(rect.width),
+    height: readNumber(rect.height),
+  };
+  if (![dip.x, dip.y, dip.width, dip.height].every(Number.isFinite) || dip.width === 0 || dip.height === 0) return null;
+  const { screen } = getDesktopShell();
+  try {
+    return screen.dipToScreenRect(null, dip);
+  } catch {
+    const scale = displayScaleFactor(dip);
+    return { x: dip.x * scale, y: dip.y * scale, width: dip.width * scale, height: dip.height * scale };
+  }
+}
+
+function displayScaleFactor(rect: Rectangle): number {
+  try {
+    const factor = readNumber(getDesktopShell().screen.getDisplayMatching(rect).scaleFactor);
+    return Number.isFinite(factor) && factor > 1 ? factor : 1;
+  } catch {
+    return 1;
+  }
+}
+
+/** A phase that starts a new game ends the popup; otherwise the state goes to the orchestrator, or is kept for it. */
+export function syncPostgamePopupWindow(payload: unknown): void {
+  const state = isRecord(payload) ? { ...payload } : {};
+  if (shouldResetPostgamePopupForPhase(getObservedPostgamePopupPhase())) {
+    destroyPostgamePopupWindow('postgame_phase_reset', { clearState: true });
+    setOverlayStoreValue('lastPostgamePopupState', null);
+    return;
+  }
+  const orchestrator = mainState.overlayOrchestrator;
+  if (orchestrator?.syncPostgamePopup) {
+    orchestrator.syncPostgamePopup(state);
+    return;
+  }
+  mainState.lastPostgamePopupState = state;
+  setOverlayStoreValue('lastPostgamePopupState', state);
 }

@@ -1,9 +1,15 @@
-// Not built yet: the postgame pipeline; the start-up sweep and match sync are armed as timers that find no work.
+// Not built yet: the postgame pipeline; the start-up sweep and match sync are armed as timers that find no work. The
+// records of the payload-ready and sync-complete notices are built.
 import { STARTUP_AUTO_MATCHSYNC_DELAY_MS, STARTUP_SCENE_CLEANUP_DELAY_MS } from './main-constants.js';
+import { normalizeRecentPostgameGameId } from './postgame-notices.js';
+import { readNumber, readText } from './value-guards.js';
 
 /** Timers of the scene cleanup and the start-up match sync; cleared when the app quits. */
 export const sceneCleanupTimers = {
+  /** `match_id` → the match's pending scene-cleanup timer. */
+  byMatch: new Map<string, ReturnType<typeof setTimeout>>(),
   perScene: new Map<string, ReturnType<typeof setTimeout>>(),
+  /** `match_id` → the scene ids a pending review keeps from the cleanup, in the order they were added. */
   protectedScenes: new Map<string, Set<string>>(),
   startupSweepTimer: null as ReturnType<typeof setTimeout> | null,
   startupSweepPending: false,
@@ -30,6 +36,8 @@ export function scheduleStartupAutoMatchSync(_seasonKey = 'S16', delayMs = START
 
 /** Cancels every scene-cleanup and match-sync timer and empties the scene tables. */
 export function clearSceneCleanupTimers(): void {
+  for (const timer of sceneCleanupTimers.byMatch.values()) clearTimeout(timer);
+  sceneCleanupTimers.byMatch.clear();
   for (const timer of sceneCleanupTimers.perScene.values()) clearTimeout(timer);
   sceneCleanupTimers.perScene.clear();
   sceneCleanupTimers.protectedScenes.clear();
@@ -42,3 +50,91 @@ export function clearSceneCleanupTimers(): void {
 
 /** Nothing records yet: there is no delayed recorder start to cancel and no page shows the recording status. */
 export function reconcileRecordingSetting(_reason: string): void {}
+
+/** A generated payload that still waits for its game id; only `matchId` is read outside the pipeline. */
+export interface PostgameBindContext {
+  matchId: string;
+  [field: string]: unknown;
+}
+
+export interface PostgamePayloadReadyOptions {
+  gameId?: unknown;
+  matchId?: unknown;
+  payloadReady?: boolean;
+  sceneIndexReady?: boolean;
+  payloadPath?: unknown;
+  sceneIndexPath?: unknown;
+  status?: unknown;
+  source?: unknown;
+}
+
+export interface PostgamePayloadReady {
+  gameId: number;
+  matchId: string;
+  payloadReady: boolean;
+  sceneIndexReady: boolean;
+  payloadPath: string | null;
+  sceneIndexPath: string | null;
+  status: string;
+  source: string;
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return readText(value).trim() || fallback;
+}
+
+function pathOrNull(value: unknown): string | null {
+  const text = readText(value);
+  return text.trim() ? text : null;
+}
+
+/** None unless the game id is a positive number and the match id is not blank. */
+export function buildPostgamePayloadReadyPayload(
+  options: PostgamePayloadReadyOptions = {},
+): PostgamePayloadReady | null {
+  const gameId = normalizeRecentPostgameGameId(options.gameId);
+  const matchId = readText(options.matchId).trim();
+  if (gameId === null || !matchId) return null;
+  return {
+    gameId,
+    matchId,
+    payloadReady: options.payloadReady !== false,
+    sceneIndexReady: options.sceneIndexReady === true,
+    payloadPath: pathOrNull(options.payloadPath),
+    sceneIndexPath: pathOrNull(options.sceneIndexPath),
+    status: textOr(options.status, 'ready'),
+    source: textOr(options.source, 'direct_bind'),
+  };
+}
+
+export interface MatchSyncCompleteMeta {
+  inserted?: unknown;
+  total?: unknown;
+  insertedGameIds?: unknown;
+  latestGameId?: unknown;
+  source?: unknown;
+}
+
+export interface MatchSyncCompletePayload {
+  inserted: number;
+  total: number;
+  insertedGameIds: number[];
+  latestGameId: number | null;
+  source: string;
+}
+
+function countOf(value: unknown): number {
+  const number = readNumber(value);
+  return Number.isFinite(number) ? Math.max(0, number) : 0;
+}
+
+export function buildMatchSyncCompletePayload(meta: MatchSyncCompleteMeta = {}): MatchSyncCompletePayload {
+  const ids = Array.isArray(meta.insertedGameIds) ? meta.insertedGameIds : [];
+  return {
+    inserted: countOf(meta.inserted),
+    total: countOf(meta.total),
+    insertedGameIds: ids.map(normalizeRecentPostgameGameId).filter((id): id is number => id !== null),
+    latestGameId: normalizeRecentPostgameGameId(meta.latestGameId),
+    source: textOr(meta.source, 'manual_sync'),
+  };
+}

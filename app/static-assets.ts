@@ -1,4 +1,6 @@
-// Not built yet: static-asset interception and the remote image cache; pages load remote images directly.
+// Not built yet: static-asset interception and the remote image cache; pages load remote images directly. Only the
+// champion lookup token exists so far.
+import { readText } from './value-guards.js';
 export function installStaticAssetInterception(): void {}
 
 export function prewarmItemIconCache(): Promise<void> {
@@ -7,4 +9,12 @@ export function prewarmItemIconCache(): Promise<void> {
 
 export function prewarmAugmentIconCache(): Promise<void> {
   return Promise.resolve();
+}
+
+/** Lower-case letters, digits and CJK ideographs only, so "Kai'Sa", "kaisa" and "Kai Sa" look up the same champion. */
+export function normalizeChampionLookupToken(value: unknown): string {
+  return readText(value)
+    .trim()
+    .toLowerCase()
+    .replace(/[^a-z0-9\u4e00-\u9fa5]/g, '');
 }

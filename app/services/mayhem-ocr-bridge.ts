@@ -1,6 +1,33 @@
-// Not built yet: the augment recognition bridge; no engine runs, so stopping resolves at once.
-export const mayhemOcrBridge = {
+// Not built yet: the augment recognition bridge; no engine runs, so stopping resolves at once and every reader sees
+// no cards.
+
+/** One card as recognition currently reads it. */
+export interface MayhemOcrCardReading {
+  offeredIndex?: number;
+  name?: string;
+  [field: string]: unknown;
+}
+
+export interface MayhemOcrDebugSnapshot {
+  cards?: MayhemOcrCardReading[];
+  [field: string]: unknown;
+}
+
+/** The readers may be missing on an engine that does not offer them; callers treat that as no list. */
+export interface MayhemOcrBridge {
+  stopEngine(): Promise<void>;
+  getVisibleAugmentNames?(): string[];
+  getOfferedAugmentNames?(): string[];
+  getOwnedAugmentNames?(): string[];
+  getDebugSnapshot?(): MayhemOcrDebugSnapshot | null;
+}
+
+export const mayhemOcrBridge: MayhemOcrBridge = {
   stopEngine(): Promise<void> {
     return Promise.resolve();
   },
+  getVisibleAugmentNames: () => [],
+  getOfferedAugmentNames: () => [],
+  getOwnedAugmentNames: () => [],
+  getDebugSnapshot: () => ({ cards: [] }),
 };

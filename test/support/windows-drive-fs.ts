@@ -34,11 +34,13 @@ export function mapWindowsDrives(root: string): WindowsDriveFolder {
   const statSync = mapped(fs.statSync);
   const readFileSync = mapped(fs.readFileSync);
   const readdirSync = mapped(fs.readdirSync);
+  const openSync = mapped(fs.openSync);
   const spies = [
     vi.spyOn(fs, 'existsSync').mockImplementation(existsSync),
     vi.spyOn(fs, 'statSync').mockImplementation(statSync),
     vi.spyOn(fs, 'readFileSync').mockImplementation(readFileSync),
     vi.spyOn(fs, 'readdirSync').mockImplementation(readdirSync),
+    vi.spyOn(fs, 'openSync').mockImplementation(openSync),
   ];
   return {
     toHostPath,

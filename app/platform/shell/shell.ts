@@ -190,7 +190,9 @@ export interface MessageBoxOptions {
 export interface OpenDialogOptions {
   title?: string;
   defaultPath?: string;
-  properties?: Array<'openFile' | 'openDirectory' | 'multiSelections'>;
+  buttonLabel?: string;
+  /** `dontAddToRecent` keeps the choice out of the system's recent-documents list. */
+  properties?: Array<'openFile' | 'openDirectory' | 'multiSelections' | 'dontAddToRecent'>;
   filters?: Array<{ name: string; extensions: string[] }>;
 }
 
@@ -274,7 +276,7 @@ export interface ShellClipboard {
   readText(): string;
 }
 
-export type AppPathName = 'userData' | 'appData' | 'temp' | 'logs' | 'exe' | 'home';
+export type AppPathName = 'userData' | 'appData' | 'temp' | 'logs' | 'exe' | 'home' | 'documents';
 
 export type AppEventName =
   | 'second-instance'

@@ -487,6 +487,7 @@ class WebShellImpl implements WebShell {
       logs: path.join(this.#userData, 'logs'),
       exe: process.execPath,
       home: os.homedir(),
+      documents: path.join(os.homedir(), 'Documents'),
     };
     const version = options.version ?? '0.0.0';
     const isPackaged = options.isPackaged === true;

@@ -1,0 +1,89 @@
+// A web shell in a throw-away user-data folder with the settings requests registered, and pages that send them the
+// way the app's pages do; a barrier request shows when the main process has handled the messages sent before it.
+
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { cancelPendingSettingsSave } from '../../app/debug-tools.js';
+import { setDesktopShell } from '../../app/desktop-shell.js';
+import { resetMainState } from '../../app/main-state.js';
+import type { ShellDisplay } from '../../app/platform/shell/shell.js';
+import { createWebShell, type WebShell, type WebShellWindow } from '../../app/platform/shell/web-shell.js';
+import { resetSettingsStoreState } from '../../app/settings-store.js';
+import { registerSettingsUpdateRequests, setLcuDetector } from '../../app/settings-updates.js';
+import { initUserDataPaths, SETTINGS_PATH } from '../../app/user-data-paths.js';
+import { PageClient } from './page-client.js';
+import { createTempUserData, type TempUserData } from './temp-user-data.js';
+
+const BARRIER = 'test:barrier';
+
+export interface SettingsPage {
+  window: WebShellWindow;
+  client: PageClient;
+  /** Resolves once every message this page sent before has been handled. */
+  settle(): Promise<void>;
+}
+
+export interface SettingsPages {
+  readonly shell: WebShell;
+  readonly userDataDir: string;
+  open(name: string): Promise<SettingsPage>;
+  /** `settings.json` as written, or null while there is none. */
+  readSettingsFile(): Record<string, unknown> | null;
+  close(): Promise<void>;
+}
+
+export async function startSettingsPages(options: { displays?: ShellDisplay[] } = {}): Promise<SettingsPages> {
+  const temp: TempUserData = await createTempUserData('settings-pages-');
+  const userDataDir = path.join(temp.dir, 'user-data');
+  initUserDataPaths(userDataDir);
+  resetMainState();
+  resetSettingsStoreState();
+  const key = randomBytes(32);
+  const shell = await createWebShell({
+    appPath: temp.dir,
+    userDataDir,
+    displays: options.displays,
+    logger: () => undefined,
+    exit: () => undefined,
+    secretKeyProvider: () => key,
+  });
+  setDesktopShell(shell);
+  const registration = registerSettingsUpdateRequests();
+  if (!registration.success) throw new Error(registration.reason);
+  shell.ipc.handle(BARRIER, () => true);
+  const clients: PageClient[] = [];
+
+  return {
+    shell,
+    userDataDir,
+    async open(name) {
+      const window = shell.createWindow({ name });
+      const loaded = new Promise<void>((resolve) => window.page.on('did-finish-load', () => resolve()));
+      const client = await PageClient.connect(shell, window.id);
+      clients.push(client);
+      await loaded;
+      return {
+        window,
+        client,
+        settle: async () => {
+          await client.invoke(BARRIER);
+        },
+      };
+    },
+    readSettingsFile() {
+      if (!fs.existsSync(SETTINGS_PATH)) return null;
+      return JSON.parse(fs.readFileSync(SETTINGS_PATH, 'utf8')) as Record<string, unknown>;
+    },
+    async close() {
+      cancelPendingSettingsSave();
+      for (const client of clients) await client.close();
+      await shell.close();
+      setDesktopShell(null);
+      setLcuDetector();
+      resetMainState();
+      resetSettingsStoreState();
+      await temp.remove();
+    },
+  };
+}
