@@ -1,10 +1,10 @@
-// Not built yet: the champion-select flow; nothing schedules a delayed start, so there is nothing to cancel, and
-// there is no profile source to pull a League client profile from. League client updates are only merged and pushed,
-// no recommendation is ever made (so there is none to scope to a role), and the draft-session record is the raw state.
+// Not built yet: the champion-select flow; nothing schedules a delayed start, so there is nothing to cancel. League
+// client updates are only merged and pushed, no recommendation is ever made (so there is none to scope to a role), and
+// the draft-session record is the raw state. The connection diagnostics and the profile pushes are built in
+// lcu-diagnostics and reached through here.
 // Without the role table the team extraction lists champion keys and leaves every lane open; the share-room snapshot
 // carries only the phase, queue, side and picks, and its analysis only the time of building.
 import { formatDiagnosticFields } from './client-health.js';
-import { logClientHealthSummary } from './client-health-log.js';
 import { IPC_PUSH } from './ipc-channels.js';
 import { log } from './logger.js';
 import {
@@ -14,11 +14,17 @@ import {
   STANDARD_ROLE_KEYS,
   type StandardRole,
 } from './main-constants.js';
-import { type LcuDataSnapshot, type LcuDiagnostic, mainState } from './main-state.js';
-import { safeWindowSend, sendToAllOverlays } from './request-handling.js';
+import { type LcuDataSnapshot, mainState } from './main-state.js';
+import { sendToAllOverlays } from './request-handling.js';
 import { isMayhemDraftMode } from './services/mayhem-context.js';
 import { isRecord, readNumber } from './value-guards.js';
-import { broadcast } from './ws-bridge.js';
+
+export {
+  normalizeLcuDiagnosticPayload,
+  pushLcuDiagnostic,
+  pushLcuProfileUpdateIfAvailable,
+} from './lcu-diagnostics.js';
+
 export function cancelDelayedMayhemTrackerResume(_reason: string): void {}
 
 export function cancelDelayedRecorderStart(_reason: string): void {}
@@ -28,13 +34,6 @@ export function reconcileClassicAutoAnalyzeGate(_reason: string): void {}
 
 export function loadRoleMappingCache(): Promise<void> {
   return Promise.resolve();
-}
-
-/** The League client profile record as the champion-select flow pulls it. */
-export type LcuProfile = Record<string, unknown>;
-
-export function pushLcuProfileUpdateIfAvailable(_force = false): Promise<LcuProfile | null> {
-  return Promise.resolve(null);
 }
 
 const COACH_ROLES: ReadonlySet<string> = new Set(STANDARD_ROLE_KEYS);
@@ -48,7 +47,6 @@ const COACH_ROLE_ALIASES: Readonly<Record<string, string>> = Object.freeze({
   SUP: 'SUPPORT',
   UTILITY: 'SUPPORT',
 });
-const LCU_DIAGNOSTIC_HEALTH_THROTTLE_MS = 10000;
 
 export function normalizeCoachRole(value: unknown, fallback = ''): string {
   const text = typeof value === 'string' ? value.trim().toUpperCase() : '';
@@ -94,62 +92,6 @@ export function getBpShareRoomPublicState(): Record<string, unknown> {
     last_error: room.lastError,
     api_base: room.apiBase,
   };
-}
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
-export function normalizeLcuDiagnosticPayload(payload: unknown): LcuDiagnostic {
-  const record = isRecord(payload) ? payload : {};
-  const status = typeof record.status === 'string' && record.status !== '' ? record.status : 'waiting';
-  const connected = Boolean(record.connected) || status === 'success' || status === 'connected';
-  const updatedAt = typeof record.updatedAt === 'number' && Number.isFinite(record.updatedAt) ? record.updatedAt : 0;
-  return {
-    connected,
-    status: connected ? 'success' : status,
-    reason: textOrNull(record.reason),
-    source: textOrNull(record.source),
-    updatedAt: updatedAt || Date.now(),
-  };
-}
-
-export interface LcuDiagnosticPushOptions {
-  broadcastWs?: boolean;
-  broadcastStatus?: boolean;
-  broadcastWindows?: boolean;
-}
-
-/** Merges a partial connection status into the last one and tells the bridge clients and the pages. */
-export function pushLcuDiagnostic(partial: unknown, options: LcuDiagnosticPushOptions = {}): LcuDiagnostic {
-  const previous = mainState.lastLcuDiagnostic;
-  const next = normalizeLcuDiagnosticPayload({
-    ...previous,
-    ...(isRecord(partial) ? partial : {}),
-    updatedAt: Date.now(),
-  });
-  mainState.lastLcuDiagnostic = next;
-  if (next.status !== previous.status || next.reason !== previous.reason || next.source !== previous.source) {
-    logClientHealthSummary(
-      'lcu_diagnostic',
-      { status: next.status, reason: next.reason, source: next.source },
-      {
-        throttleKey: `lcu_diagnostic:${next.status}:${next.reason ?? ''}`,
-        throttleMs: LCU_DIAGNOSTIC_HEALTH_THROTTLE_MS,
-      },
-    );
-  }
-  if (options.broadcastWs !== false) {
-    broadcast({ type: 'LCU_DIAGNOSTIC', data: next });
-    if (options.broadcastStatus !== false)
-      broadcast({ type: 'STATUS', data: next.connected ? 'connected' : 'waiting' });
-  }
-  if (options.broadcastWindows !== false) {
-    safeWindowSend(mainState.mainWindow, IPC_PUSH.lcuDiagnostic, next, 'lcu-diagnostic:main');
-    safeWindowSend(mainState.overlayWindow, IPC_PUSH.lcuDiagnostic, next, 'lcu-diagnostic:overlay');
-    safeWindowSend(mainState.laneOverlayWindow, IPC_PUSH.lcuDiagnostic, next, 'lcu-diagnostic:lane');
-  }
-  return next;
 }
 
 /** Merges each partial update into the latest League client data and hands the snapshot to the pages. */

@@ -57,6 +57,7 @@ export const IPC_PUSH = Object.freeze({
   bridgeRelay: 'bridge:relay',
   lcuDataUpdate: 'lcu:data-update',
   lcuDiagnostic: 'lcu:diagnostic',
+  lcuProfileUpdate: 'lcu:profile-update',
   lcuRegionMode: 'lcu:region-mode',
   coachModeUpdate: 'coach:mode-update',
   algoResult: 'draft:algo-result',

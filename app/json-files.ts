@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const BYTE_ORDER_MARK = '\uFEFF';
+const DRIVE_LETTER_PATH = /^[A-Za-z]:\\/;
 
 export type FileWriteResult = { success: true } | { success: false; error: 'write_failed'; reason: string };
 
@@ -55,8 +56,10 @@ function errorText(error: unknown): string {
  */
 export function writeFileAtomic(filePath: string, data: string | Uint8Array): FileWriteResult {
   if (!filePath) return { success: false, error: 'write_failed', reason: 'empty path' };
-  const dir = path.dirname(filePath);
-  const tempPath = path.join(dir, `.${path.basename(filePath)}.${process.pid}.${randomUUID()}.tmp`);
+  // A drive-letter path (a file in the League installation) is split the way Windows splits it, wherever this runs.
+  const paths = DRIVE_LETTER_PATH.test(filePath) ? path.win32 : path;
+  const dir = paths.dirname(filePath);
+  const tempPath = paths.join(dir, `.${paths.basename(filePath)}.${process.pid}.${randomUUID()}.tmp`);
   let fd: number | null = null;
   try {
     fs.mkdirSync(dir, { recursive: true });

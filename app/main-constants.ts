@@ -1,6 +1,7 @@
 // Constants the main-process subsystems share: the environment tunables and switches, read once while this module
 // loads, and the fixed values other subsystems build on.
 import path from 'node:path';
+import { resolveLiveClientCacheTunables } from './live-client-data-cache.js';
 import { type Environment, readDefaultOnSwitch, readSwitch, readTunableNumber } from './tunables.js';
 
 // The client-health list limit and the page-console switch belong to the shared helpers; the crash guard reads the
@@ -63,8 +64,8 @@ export function resolveMainTunables(env: Environment) {
     STARTUP_BACKGROUND_RETRY_DELAY_MS: num('TESSAL_STARTUP_BACKGROUND_RETRY_DELAY_MS', 6000, 3000),
     STARTUP_AUTO_MATCHSYNC_DELAY_MS: num('TESSAL_STARTUP_AUTO_MATCHSYNC_DELAY_MS', 30000, 10000),
     STARTUP_AUTO_MATCHSYNC_MIN_GAP_MS: num('TESSAL_STARTUP_AUTO_MATCHSYNC_MIN_GAP_MS', 60000, 15000),
-    // The live-client cache resolves its own freshness by this same rule; both must agree on how old "fresh" is.
-    LIVE_CLIENT_DATA_CACHE_TTL_MS: num('TESSAL_LIVECLIENT_CACHE_TTL_MS', 800, 100),
+    // The live-client cache owns its time-to-live; taking it from there keeps both agreeing on how old "fresh" is.
+    LIVE_CLIENT_DATA_CACHE_TTL_MS: resolveLiveClientCacheTunables(env).LIVE_CLIENT_CACHE_TTL_MS,
 
     MAYHEM_PERF_LOG_MS,
     MAYHEM_PERF_SUMMARY_MS,

@@ -1,6 +1,7 @@
 // Module-level state of the main process that several subsystems read and write. One event loop runs every handler,
 // so plain fields need no locks.
 import type { WebSocketServer } from 'ws';
+import type { LcuProfile } from './lcu/lcu-profile.js';
 import {
   type AutoTriggerConfig,
   DEFAULT_AUTO_TRIGGER_CONFIG,
@@ -440,7 +441,7 @@ export interface MainState {
   cachedRoleMapping: OpaqueRecord;
   lcuProfilePullInFlight: boolean;
   lastLcuProfilePushAt: number;
-  lastSuccessfulLcuProfile: OpaqueRecord | null;
+  lastSuccessfulLcuProfile: LcuProfile | null;
   lastSuccessfulLcuProfileAt: number;
   lastLcuProfileDispatchSignature: string;
   startupChampSelectActivationTimer: Timer | null;

@@ -16,6 +16,7 @@ import {
   SAFE_MODE,
 } from './crash-guard.js';
 import { setDesktopShell } from './desktop-shell.js';
+import { lcuProfileReaderFromModule, setLcuProfileReader } from './lcu-diagnostics.js';
 import { initMainLog, log } from './logger.js';
 import {
   KEYBOARD_POLL_INTERVAL_MS,
@@ -81,6 +82,7 @@ async function main(): Promise<void> {
   await loadOptionalModule('ws', 'WS Error');
   const lcuModule = await loadOptionalModule(new URL('./lcu/index.js', import.meta.url).href, 'LCU Error');
   setLcuConnector(lcuConnectorFromModule(lcuModule));
+  setLcuProfileReader(lcuProfileReaderFromModule(lcuModule));
   if (lcuModule) setLcuDetector(lcuDetectorFromModule(lcuModule));
   if (await loadOptionalModule(new URL('./match-store.js', import.meta.url).href, 'Match Store Error')) {
     log.info('[Init] Match Store 模块加载成功');

@@ -15,7 +15,7 @@ import {
 import { runPowerShell } from '../platform/windows/powershell.js';
 import { listProcesses, type ProcessListOptions, type ProcessListResult } from '../platform/windows/process-list.js';
 import { runWmic } from '../platform/windows/wmic.js';
-import { registerLcuDiscoveryCacheClearer } from './credential-cache.js';
+import { registerLcuDiscoveryCacheClearer } from './discovery-cache-registry.js';
 import type { LcuCredentials } from './lcu-credentials.js';
 import { getManualInstallDirCandidates, pathMatchesManualInstallDir } from './lcu-settings.js';
 import {

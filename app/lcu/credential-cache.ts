@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { readSwitch } from '../tunables.js';
+import { runLcuDiscoveryCacheClearers } from './discovery-cache-registry.js';
 import {
   ARTIFACT_SOURCE_PREFIX_METHODS,
   type CredentialDiscoveryMethod,
@@ -17,6 +18,8 @@ import { getActiveLcuSocketState, isActiveLcuSocketLive } from './lcu-connection
 import { isLcuCredentials, type LcuCredentialResult, type LcuCredentials } from './lcu-credentials.js';
 import { isDriveLetterPath } from './lcu-shared.js';
 import { rememberAuthContext } from './lcu-state.js';
+
+export { registerLcuDiscoveryCacheClearer } from './discovery-cache-registry.js';
 
 export const SUCCESS_CREDENTIAL_CACHE_TTL_MS = 1500;
 export const NOT_FOUND_CREDENTIAL_CACHE_TTL_MS = 8000;
@@ -66,7 +69,6 @@ let recentCredentialProbeFailure: { method: CredentialDiscoveryMethod | ''; sour
   source: '',
   expiresAt: 0,
 };
-const discoveryCacheClearers = new Set<() => void>();
 
 // Artifact paths.
 
@@ -271,14 +273,9 @@ export function shouldRunBackgroundExpensiveProcessProbe(mode: unknown): boolean
 
 // The reset.
 
-/** Discovery modules with a cache of their own (static install folders, the expensive probe) empty it here. */
-export function registerLcuDiscoveryCacheClearer(clear: () => void): void {
-  discoveryCacheClearers.add(clear);
-}
-
 /** Empties every discovery cache; the lease stays, and a lookup under way still answers the callers that joined it. */
 export function resetLcuDiscoveryCaches(options: { preserveRecentProbeFailure?: boolean } = {}): void {
-  for (const clear of discoveryCacheClearers) clear();
+  runLcuDiscoveryCacheClearers();
   cachedCredentialResult = { expiresAt: 0, value: null };
   inFlightCredentialsPromise = null;
   discoveryCacheGeneration += 1;

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { LcuRegionMode } from '../main-constants.js';
-import { registerLcuDiscoveryCacheClearer } from './credential-cache.js';
+import { registerLcuDiscoveryCacheClearer } from './discovery-cache-registry.js';
 import { buildLcuInstallCandidateSnapshot, type LcuInstallCandidateSnapshot } from './install-candidate-snapshot.js';
 import {
   discoverWegameLeagueClientDirs,

@@ -1,18 +1,177 @@
-// Not built yet: the League client requests; until they exist every fetch answers nothing, and whoever asks works from
-// the values remembered so far.
+// The fixed reads of the League client: each a GET with its own short time-out that answers the body, or none on any
+// failure without touching what was remembered, and the request sender that the generic request shares.
+import { request } from 'undici';
+import { isRecord } from '../value-guards.js';
 import type { LcuCredentials } from './lcu-credentials.js';
+import {
+  type LcuSessionField,
+  rememberCurrentSummoner,
+  rememberEntitlementsToken,
+  rememberLcuSession,
+  rememberLeagueSessionToken,
+  rememberRegionLocale,
+} from './lcu-state.js';
+import { getLcuHttpsAgent } from './lcu-tls.js';
 
-/** The gameflow session, or none; stores nothing. */
-export async function fetchGameflowSession(_creds: LcuCredentials): Promise<unknown> {
-  return null;
+export interface LcuResponse {
+  status: number;
+  data: unknown;
 }
 
-/** The lobby, or none. */
-export async function fetchLobbySession(_creds: LcuCredentials): Promise<unknown> {
-  return null;
+/**
+ * The endpoint may come from a page: it must stay a path on the client, so anything that does not start with one
+ * slash, or that would resolve to another origin, is refused before a request (and its Authorization header) leaves.
+ */
+export function buildLcuUrl(creds: LcuCredentials, endpoint: string, query: unknown): URL | null {
+  if (!endpoint.startsWith('/') || endpoint.startsWith('//')) return null;
+  let base: URL;
+  let url: URL;
+  try {
+    base = new URL(creds.url);
+    url = new URL(`${base.origin}${endpoint}`);
+  } catch {
+    return null;
+  }
+  if (url.origin !== base.origin) return null;
+  if (isRecord(query)) {
+    for (const [name, value] of Object.entries(query)) {
+      if (value !== undefined && value !== null) url.searchParams.append(name, String(value));
+    }
+  }
+  return url;
 }
 
-/** The client's region-locale record, or none. */
-export async function fetchRegionLocale(_creds: LcuCredentials): Promise<unknown> {
-  return null;
+function parseBody(text: string): unknown {
+  if (text.trim() === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export interface SendOptions {
+  body?: unknown;
+  headers: Record<string, string>;
+  timeoutMs: number;
+}
+
+/** One request; rejects on a transport failure or the time-out, answers any HTTP status. */
+export async function sendLcuRequest(
+  creds: LcuCredentials,
+  method: string,
+  url: URL,
+  options: SendOptions,
+): Promise<LcuResponse> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new Error('lcu_api_timeout')), options.timeoutMs);
+  try {
+    const hasBody = options.body !== undefined && options.body !== null;
+    const headers = hasBody ? { 'Content-Type': 'application/json', ...options.headers } : options.headers;
+    const response = await request(url, {
+      method: method.toUpperCase(),
+      headers,
+      body: hasBody ? (typeof options.body === 'string' ? options.body : JSON.stringify(options.body)) : undefined,
+      dispatcher: getLcuHttpsAgent(creds),
+      signal: controller.signal,
+    });
+    const text = await response.body.text();
+    return { status: response.statusCode, data: parseBody(text) };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+type LcuRead = { ok: true; body: unknown } | { ok: false };
+
+/** A GET whose every failure, an HTTP error status included, is just "not read". */
+async function readLcu(
+  creds: LcuCredentials,
+  endpoint: string,
+  timeoutMs: number,
+  extraHeaders: Record<string, string> = {},
+): Promise<LcuRead> {
+  const url = buildLcuUrl(creds, endpoint, null);
+  if (!url) return { ok: false };
+  try {
+    const response = await sendLcuRequest(creds, 'GET', url, {
+      headers: { Authorization: creds.auth, ...extraHeaders },
+      timeoutMs,
+    });
+    return response.status >= 200 && response.status <= 299 ? { ok: true, body: response.data } : { ok: false };
+  } catch {
+    return { ok: false };
+  }
+}
+
+async function readBody(creds: LcuCredentials, endpoint: string, timeoutMs: number): Promise<unknown> {
+  const read = await readLcu(creds, endpoint, timeoutMs);
+  return read.ok ? read.body : null;
+}
+
+async function readAndRemember(
+  creds: LcuCredentials,
+  endpoint: string,
+  timeoutMs: number,
+  remember: (body: unknown) => unknown,
+): Promise<unknown> {
+  const read = await readLcu(creds, endpoint, timeoutMs);
+  if (!read.ok) return null;
+  remember(read.body);
+  return read.body;
+}
+
+function rememberSession(field: LcuSessionField): (body: unknown) => void {
+  return (body) => rememberLcuSession(field, body);
+}
+
+export function fetchSession(creds: LcuCredentials): Promise<unknown> {
+  return readAndRemember(creds, '/lol-champ-select/v1/session', 1000, rememberSession('champSelectSession'));
+}
+
+/** Stores nothing: each caller decides whether what it read replaces the remembered session. */
+export function fetchGameflowSession(creds: LcuCredentials): Promise<unknown> {
+  return readBody(creds, '/lol-gameflow/v1/session', 1000);
+}
+
+/** The body is the phase text. */
+export function fetchGameFlowPhase(creds: LcuCredentials): Promise<unknown> {
+  return readBody(creds, '/lol-gameflow/v1/gameflow-phase', 1000);
+}
+
+export function fetchLobbySession(creds: LcuCredentials): Promise<unknown> {
+  return readAndRemember(creds, '/lol-lobby/v2/lobby', 1000, rememberSession('lobbySession'));
+}
+
+export function fetchLobbyTeamBuilderSession(creds: LcuCredentials): Promise<unknown> {
+  return readAndRemember(
+    creds,
+    '/lol-lobby-team-builder/champ-select/v1/session',
+    900,
+    rememberSession('lobbyTeamBuilderSession'),
+  );
+}
+
+export function fetchRegionLocale(creds: LcuCredentials): Promise<unknown> {
+  return readAndRemember(creds, '/riotclient/region-locale', 1000, rememberRegionLocale);
+}
+
+export function fetchLobbyTeamBuilderPickableChampionIds(creds: LcuCredentials): Promise<unknown> {
+  return readBody(creds, '/lol-lobby-team-builder/champ-select/v1/pickable-champion-ids', 800);
+}
+
+export function fetchDisabledChampionIds(creds: LcuCredentials): Promise<unknown> {
+  return readBody(creds, '/lol-champ-select/v1/disabled-champion-ids', 800);
+}
+
+export function fetchCurrentSummoner(creds: LcuCredentials): Promise<unknown> {
+  return readAndRemember(creds, '/lol-summoner/v1/current-summoner', 1200, rememberCurrentSummoner);
+}
+
+export function fetchEntitlementsToken(creds: LcuCredentials): Promise<unknown> {
+  return readAndRemember(creds, '/entitlements/v1/token', 1200, rememberEntitlementsToken);
+}
+
+export function fetchLeagueSessionToken(creds: LcuCredentials): Promise<unknown> {
+  return readAndRemember(creds, '/lol-league-session/v1/league-session-token', 1200, rememberLeagueSessionToken);
 }

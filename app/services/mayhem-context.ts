@@ -2,9 +2,17 @@
 // Mayhem-draft test and the read of the in-memory dataset summary exist so far (there is no persistent cache to load).
 // The draft snapshot is the `mayhem` record of the LCU data as given, the web client's hero snapshot keeps its hero
 // records as sent, and the draft hero overlay counts as active whenever it is switched on in a Mayhem draft with
-// heroes reported (no client-window trust test).
-
+// heroes reported (no client-window trust test). No game is classified as ARAM Mayhem yet: every context built from
+// a session is an ordinary one, none is enriched, logged or delivered as a snapshot, and the Mayhem handlers of the
+// client events do nothing; clearing the runtime cache forgets the last-known context, the gate record and the pools.
 import { isMayhemDraftOverlayEnabled } from '../debug-tools.js';
+import type { LcuCredentials } from '../lcu/lcu-credentials.js';
+import type { LcuDataCallback } from '../lcu/lcu-events.js';
+import {
+  forgetLastKnownMayhemContext,
+  rememberAcceptedMayhemSnapshotMeta,
+  resetMayhemPoolCache,
+} from '../lcu/lcu-mayhem-support.js';
 import { DRAFT_AND_GAME_PHASES, MAYHEM_DATASET_SUMMARY_CACHE_TTL_MS } from '../main-constants.js';
 import { type MayhemDatasetSummaryEntry, mainState } from '../main-state.js';
 import { isRecord, readText } from '../value-guards.js';
@@ -88,3 +96,76 @@ export function isMayhemDraftHeroOverlayActive(lcuData: unknown = mainState.last
     mainState.lastMayhemDraftOverlayUiSnapshot.heroes.length > 0
   );
 }
+
+/** The ARAM Mayhem reading of a session; ordinary games have `isMayhem` false. */
+export interface MayhemContext {
+  isMayhem: boolean;
+  sessionKey: string;
+  [field: string]: unknown;
+}
+
+export interface MayhemContextMeta {
+  phase?: string;
+  stateSource?: string;
+  sessionKey?: string;
+  localPlayerChampionId?: number | null;
+  forceFallback?: boolean;
+}
+
+export function buildMayhemSessionKey(gameId: unknown, gameCreation: unknown): string {
+  const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+  if (!present(gameId) && !present(gameCreation)) return '';
+  return `${present(gameId) ? readText(gameId) : 0}:${present(gameCreation) ? readText(gameCreation) : 0}`;
+}
+
+export function buildMayhemContext(payload: unknown, _localPlayerCellId: unknown): MayhemContext {
+  const record = isRecord(payload) ? payload : {};
+  return { isMayhem: false, sessionKey: buildMayhemSessionKey(record.gameId, record.gameCreation) };
+}
+
+export function buildGameStartMayhemContext(
+  gameflowSession: unknown,
+  extra: Record<string, unknown>,
+): Record<string, unknown> {
+  return { ...(isRecord(gameflowSession) ? gameflowSession : {}), ...extra };
+}
+
+export function composeMayhemContext(mayhem: MayhemContext, meta: MayhemContextMeta): MayhemContext {
+  return { ...mayhem, sessionKey: meta.sessionKey || mayhem.sessionKey };
+}
+
+export function enrichMayhemContextWithAuthoritativePool(
+  mayhem: MayhemContext,
+  _creds: LcuCredentials,
+): Promise<MayhemContext> {
+  return Promise.resolve(mayhem);
+}
+
+export interface MayhemSnapshotDispatch {
+  session: unknown;
+  mayhem: MayhemContext;
+  localPlayerCellId?: unknown;
+  [field: string]: unknown;
+}
+
+export function emitMayhemSnapshotUpdate(_callback: LcuDataCallback, _dispatch: MayhemSnapshotDispatch): boolean {
+  return false;
+}
+
+export function logMayhemSourceState(_mayhem: MayhemContext, _details: Record<string, unknown>): void {}
+
+export function clearMayhemRuntimeCache(options: { clearPool?: boolean } = {}): void {
+  forgetLastKnownMayhemContext();
+  rememberAcceptedMayhemSnapshotMeta(null);
+  if (options.clearPool) resetMayhemPoolCache();
+}
+
+export function processGameflowSessionMayhemUpdate(_session: unknown, _callback: LcuDataCallback): void {}
+
+export function processLobbyTeamBuilderSessionMayhemUpdate(_session: unknown, _callback: LcuDataCallback): void {}
+
+export function processSubsetChampionListMayhemUpdate(_data: unknown, _callback: LcuDataCallback): void {}
+
+export function processLobbyTeamBuilderMayhemPoolUpdate(_data: unknown, _callback: LcuDataCallback): void {}
+
+export function processTeambuilderDraftMayhemUpdate(_data: unknown, _callback: LcuDataCallback): void {}

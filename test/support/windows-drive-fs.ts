@@ -1,5 +1,6 @@
-// Drive-letter paths (C:\...) on a host without drives: the synchronous `fs` calls the discovery makes are answered
-// from a folder per drive under a temp root, so code that only accepts Windows paths can read real files in tests.
+// Drive-letter paths (C:\...) on a host without drives: the synchronous `fs` calls that the discovery and the file
+// writes make are answered from a folder per drive under a temp root, so code that only accepts Windows paths can read
+// and write real files in tests.
 // Only calls made through the `fs` default object are mapped (`fs.existsSync(...)`, not a named import).
 
 import fs from 'node:fs';
@@ -35,12 +36,22 @@ export function mapWindowsDrives(root: string): WindowsDriveFolder {
   const readFileSync = mapped(fs.readFileSync);
   const readdirSync = mapped(fs.readdirSync);
   const openSync = mapped(fs.openSync);
+  const mkdirSync = mapped(fs.mkdirSync);
+  const unlinkSync = mapped(fs.unlinkSync);
+  const rmSync = mapped(fs.rmSync);
+  const realRenameSync = fs.renameSync;
+  const renameSync = ((from: string, to: string) =>
+    Reflect.apply(realRenameSync, fs, [mapArg(from), mapArg(to)])) as typeof fs.renameSync;
   const spies = [
     vi.spyOn(fs, 'existsSync').mockImplementation(existsSync),
     vi.spyOn(fs, 'statSync').mockImplementation(statSync),
     vi.spyOn(fs, 'readFileSync').mockImplementation(readFileSync),
     vi.spyOn(fs, 'readdirSync').mockImplementation(readdirSync),
     vi.spyOn(fs, 'openSync').mockImplementation(openSync),
+    vi.spyOn(fs, 'mkdirSync').mockImplementation(mkdirSync),
+    vi.spyOn(fs, 'unlinkSync').mockImplementation(unlinkSync),
+    vi.spyOn(fs, 'rmSync').mockImplementation(rmSync),
+    vi.spyOn(fs, 'renameSync').mockImplementation(renameSync),
   ];
   return {
     toHostPath,

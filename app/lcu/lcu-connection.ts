@@ -1,0 +1,483 @@
+// The connection to the League client for the life of the process: credentials, the probe that proves them, the
+// initial synchronisation, the authenticated event socket with its subscriptions, and the reconnect after every
+// failure. Health goes out through the warning callback, client state through the data callback.
+import WebSocket, { type RawData } from 'ws';
+import { log } from '../logger.js';
+import { clearMayhemRuntimeCache } from '../services/mayhem-context.js';
+import { isRecord } from '../value-guards.js';
+import {
+  getLcuRetryDelayForCredentialResult,
+  getLcuSocketCloseRetryDelayMs,
+  LCU_RETRY_DELAY_INITIAL_SYNC_FAILED_MS,
+  LCU_RETRY_DELAY_PROBE_FAILED_MS,
+  LCU_RETRY_DELAY_SOCKET_CLOSED_MS,
+  scheduleLcuConnectAttempt,
+  setActiveLcuTryConnect,
+} from './connection-schedule.js';
+import {
+  ACTIVE_CONNECTED_CREDENTIAL_TTL_MS,
+  buildCredentialProbeFailureDiagnostic,
+  clearActiveConnectedCredentials,
+  clearBlockedCredentialArtifacts,
+  clearRecentCredentialProbeFailure,
+  noteCredentialProbeFailure,
+  rememberActiveConnectedCredentials,
+} from './credential-cache.js';
+import { getCredentialsCore } from './credential-discovery.js';
+import { type CredentialDiscovery, getCredentials } from './credential-lookup.js';
+import { getActiveLcuWebSocket, getLcuSocketReconnectMarks, setActiveLcuWebSocket } from './lcu-connection-state.js';
+import { isLcuCredentials, type LcuCredentialResult, type LcuCredentials } from './lcu-credentials.js';
+import { type LcuDataCallback, processGameStartData, processSession, routeLcuEvent } from './lcu-events.js';
+import { resetMayhemPoolCache } from './lcu-mayhem-support.js';
+import { recordLcuProbe } from './lcu-probe.js';
+import {
+  fetchCurrentSummoner,
+  fetchEntitlementsToken,
+  fetchGameFlowPhase,
+  fetchGameflowSession,
+  fetchLeagueSessionToken,
+  fetchLobbySession,
+  fetchLobbyTeamBuilderSession,
+  fetchRegionLocale,
+  fetchSession,
+} from './lcu-requests.js';
+import { lcuDebug, maskLcuSecrets } from './lcu-shared.js';
+import {
+  forgetSocketScopedLcuState,
+  rememberGameflowPhase,
+  rememberLcuSession,
+  rememberRegionLocale,
+} from './lcu-state.js';
+import { getLcuWebSocketOptions, LCU_LOOPBACK_HOST } from './lcu-tls.js';
+import { fetchAuthContextFromRiotProductSessions, type ProductSessionAuthContext } from './lockfile-sources.js';
+
+type LcuRecord = Record<string, unknown>;
+
+/** The connection's health as the warning callback receives it; every field is always present. */
+export interface LcuRawDiagnostic {
+  connected: boolean;
+  status: string;
+  reason: string | null;
+  source: string | null;
+}
+
+export type LcuWarningCallback = (diagnostic: LcuRawDiagnostic) => void;
+
+export interface LcuProbeResult {
+  ok: boolean;
+  /** As the client sent it; none when it sent no phase. */
+  phase: string | null;
+  champSelectSession: LcuRecord | null;
+  gameflowSession: LcuRecord | null;
+  lobbySession: LcuRecord | null;
+  regionLocale: LcuRecord | null;
+  authContext: ProductSessionAuthContext | null;
+}
+
+export interface LcuConnectionOptions {
+  /** Where credentials come from when neither the lease nor the cache has them; the platform's discovery by default. */
+  discover?: CredentialDiscovery;
+}
+
+/** Subscribed in this order; the catch-all comes first and is routed beside the specific topics. */
+export const LCU_EVENT_TOPICS: readonly string[] = Object.freeze([
+  'OnJsonApiEvent',
+  'OnJsonApiEvent_lol-champ-select_v1_session',
+  'OnJsonApiEvent_lol-lobby-team-builder_champ-select_v1_session',
+  'OnJsonApiEvent_lol-lobby-team-builder_champ-select_v1_pickable-champion-ids',
+  'OnJsonApiEvent_riot-messaging-service_v1_message_teambuilder_v1_tbdGameDtoV1',
+  'OnJsonApiEvent_riot-messaging-service_v1_message_teambuilder_v1_tbdGameDtoV1_lol',
+  'OnJsonApiEvent_lol-gameflow_v1_gameflow-phase',
+  'OnJsonApiEvent_lol-gameflow_v1_session',
+  'OnJsonApiEvent_lol-lobby_v2_lobby',
+  'OnJsonApiEvent_lol-summoner_v1_current-summoner',
+  'OnJsonApiEvent_riotclient_region-locale',
+  'OnJsonApiEvent_entitlements_v1_token',
+  'OnJsonApiEvent_lol-league-session_v1_league-session-token',
+]);
+
+const LCU_SUBSCRIBE_OPCODE = 5;
+// A client that accepts the connection but never answers the upgrade would otherwise hold the loop forever.
+export const LCU_SOCKET_HANDSHAKE_TIMEOUT_MS = 10000;
+const WAITING_LINE_EVERY_N_FAILURES = 20;
+const DRAFT_OR_GAME_PHASES: ReadonlySet<string> = new Set(['ChampSelect', 'GameStart', 'InProgress', 'Reconnect']);
+const IN_GAME_PHASES: ReadonlySet<string> = new Set(['InProgress', 'Reconnect']);
+const NO_PROBE: LcuProbeResult = {
+  ok: false,
+  phase: null,
+  champSelectSession: null,
+  gameflowSession: null,
+  lobbySession: null,
+  regionLocale: null,
+  authContext: null,
+};
+
+let consecutiveLookupFailures = 0;
+let lastLookupFailureStatus = '';
+
+interface ConnectionContext {
+  callback: LcuDataCallback;
+  report: LcuWarningCallback;
+  discover: CredentialDiscovery;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : '';
+}
+
+function recordOrNull(value: unknown): LcuRecord | null {
+  return isRecord(value) ? value : null;
+}
+
+function phaseOf(body: unknown): string | null {
+  return typeof body === 'string' && body.trim() !== '' ? body : null;
+}
+
+function probeSourceOf(creds: LcuCredentials): string {
+  return creds.source || 'unknown';
+}
+
+/** Digits only: the port is read from files and command lines, and only ever names a port on the loopback address. */
+function portNumberOf(creds: LcuCredentials): number | null {
+  if (!/^\d{1,5}$/.test(creds.port)) return null;
+  const port = Number(creds.port);
+  return port > 0 && port <= 65535 ? port : null;
+}
+
+/** A receiver that throws must not keep the loop from scheduling its next attempt. */
+function safeReporter(onWarning: LcuWarningCallback | undefined): LcuWarningCallback {
+  return (diagnostic) => {
+    try {
+      onWarning?.(diagnostic);
+    } catch (error) {
+      log.warn('[LCU] warning callback failed:', messageOf(error));
+    }
+  };
+}
+
+function deliverSafely(callback: LcuDataCallback, update: Parameters<LcuDataCallback>[0]): void {
+  try {
+    callback(update);
+  } catch (error) {
+    log.warn('[LCU] data callback failed:', messageOf(error));
+  }
+}
+
+function settled<T>(request: Promise<T>): Promise<T | null> {
+  return request.catch(() => null);
+}
+
+/** Six reads at once; the credentials are good when the client answered any of the ones that prove a session. */
+export async function probeLcuCredentials(creds: LcuCredentials): Promise<LcuProbeResult> {
+  try {
+    const [phaseBody, champSelect, gameflow, lobby, regionLocale, authContext] = await Promise.all([
+      settled(fetchGameFlowPhase(creds)),
+      settled(fetchSession(creds)),
+      settled(fetchGameflowSession(creds)),
+      settled(fetchLobbySession(creds)),
+      settled(fetchRegionLocale(creds)),
+      settled(fetchAuthContextFromRiotProductSessions(creds.installDirs ?? [])),
+    ]);
+    const phase = phaseOf(phaseBody);
+    if (typeof phaseBody === 'string') rememberGameflowPhase(phaseBody.trim() || null);
+    const gameflowSession = recordOrNull(gameflow);
+    const lobbySession = recordOrNull(lobby);
+    const regionLocaleRecord = recordOrNull(regionLocale);
+    if (gameflowSession) rememberLcuSession('gameflowSession', gameflowSession);
+    if (lobbySession) rememberLcuSession('lobbySession', lobbySession);
+    if (regionLocaleRecord) rememberRegionLocale(regionLocaleRecord);
+    const champSelectSession = recordOrNull(champSelect);
+    const ok =
+      phase !== null ||
+      champSelectSession !== null ||
+      (gameflowSession !== null && isRecord(gameflowSession.gameData)) ||
+      lobbySession !== null;
+    return {
+      ok,
+      phase,
+      champSelectSession,
+      gameflowSession,
+      lobbySession,
+      regionLocale: regionLocaleRecord,
+      authContext: authContext ?? null,
+    };
+  } catch {
+    return { ...NO_PROBE };
+  }
+}
+
+function failureDiagnostic(result: LcuCredentialResult | null | undefined): LcuRawDiagnostic {
+  const status: string = result?.status || 'error';
+  const reason = isRecord(result) && typeof result.reason === 'string' && result.reason !== '' ? result.reason : null;
+  const source = isRecord(result) && typeof result.source === 'string' && result.source !== '' ? result.source : null;
+  return { connected: false, status, reason, source };
+}
+
+/** One line when the status changes, on the first failure and then once every 20 attempts of a client that stays away. */
+function handleLookupFailure(context: ConnectionContext, result: LcuCredentialResult | null | undefined): void {
+  const diagnostic = failureDiagnostic(result);
+  consecutiveLookupFailures += 1;
+  if (
+    consecutiveLookupFailures === 1 ||
+    diagnostic.status !== lastLookupFailureStatus ||
+    consecutiveLookupFailures % WAITING_LINE_EVERY_N_FAILURES === 0
+  ) {
+    const detail = diagnostic.reason ? ` | ${maskLcuSecrets(diagnostic.reason)}` : '';
+    log.warn(`[LCU] Waiting for League client credentials (${diagnostic.status}${detail})`);
+  }
+  lastLookupFailureStatus = diagnostic.status;
+  context.report(diagnostic);
+  scheduleLcuConnectAttempt(getLcuRetryDelayForCredentialResult(result));
+}
+
+function handleProbeFailure(context: ConnectionContext, creds: LcuCredentials): void {
+  const method = noteCredentialProbeFailure(creds.source);
+  lcuDebug(`[LCU] credential probe failed for ${creds.source}`);
+  if (method !== '') lcuDebug(`[LCU] temporarily suppressing ${method} credential source after probe failure`);
+  context.report(buildCredentialProbeFailureDiagnostic(creds.source));
+  scheduleLcuConnectAttempt(LCU_RETRY_DELAY_PROBE_FAILED_MS);
+}
+
+async function syncInitialState(context: ConnectionContext, creds: LcuCredentials, probed: LcuProbeResult) {
+  const session = probed.champSelectSession ?? recordOrNull(await fetchSession(creds));
+  if (session) await processSession(session, creds, context.callback);
+  const phase = probed.phase ?? phaseOf(await fetchGameFlowPhase(creds));
+  if (phase !== null) {
+    const trimmed = phase.trim();
+    rememberGameflowPhase(trimmed);
+    context.callback({ gamePhase: phase });
+    if (!DRAFT_OR_GAME_PHASES.has(trimmed)) clearMayhemRuntimeCache({ clearPool: true });
+    if (IN_GAME_PHASES.has(trimmed)) {
+      const gameflow = probed.gameflowSession ?? (await fetchGameflowSession(creds));
+      if (gameflow) await processGameStartData(gameflow, creds, context.callback);
+    } else if (probed.gameflowSession) {
+      rememberLcuSession('gameflowSession', probed.gameflowSession);
+    }
+  }
+  if (probed.lobbySession) rememberLcuSession('lobbySession', probed.lobbySession);
+  if (probed.regionLocale) rememberRegionLocale(probed.regionLocale);
+  recordLcuProbe({
+    kind: 'initial-sync',
+    source: probeSourceOf(creds),
+    phase: probed.phase,
+    champSelectSession: probed.champSelectSession,
+    gameflowSession: probed.gameflowSession,
+    lobbySession: probed.lobbySession,
+    regionLocale: probed.regionLocale,
+  });
+}
+
+/** The gameflow session, lobby, region-locale and auth context at once; each read remembers what it got. */
+async function refreshSessionContext(creds: LcuCredentials): Promise<void> {
+  const [gameflow] = await Promise.all([
+    settled(fetchGameflowSession(creds)),
+    settled(fetchLobbySession(creds)),
+    settled(fetchRegionLocale(creds)),
+    settled(fetchAuthContextFromRiotProductSessions(creds.installDirs ?? [])),
+  ]);
+  if (isRecord(gameflow)) rememberLcuSession('gameflowSession', gameflow);
+}
+
+async function syncOnOpen(context: ConnectionContext, creds: LcuCredentials): Promise<void> {
+  const phase = phaseOf(await fetchGameFlowPhase(creds));
+  await Promise.allSettled([
+    fetchCurrentSummoner(creds),
+    fetchRegionLocale(creds),
+    fetchAuthContextFromRiotProductSessions(creds.installDirs ?? []),
+    fetchEntitlementsToken(creds),
+    fetchLeagueSessionToken(creds),
+    fetchLobbyTeamBuilderSession(creds),
+  ]);
+  if (phase === null) return;
+  const trimmed = phase.trim();
+  rememberGameflowPhase(trimmed);
+  lcuDebug(`[Tessal] WebSocket connected, current phase: ${phase}`);
+  context.callback({ gamePhase: phase });
+  if (!DRAFT_OR_GAME_PHASES.has(trimmed)) clearMayhemRuntimeCache({ clearPool: true });
+  if (trimmed === 'ChampSelect') {
+    const session = recordOrNull(await fetchSession(creds));
+    if (session) await processSession(session, creds, context.callback);
+    await refreshSessionContext(creds);
+  } else if (IN_GAME_PHASES.has(trimmed)) {
+    const gameflow = await fetchGameflowSession(creds);
+    if (gameflow) await processGameStartData(gameflow, creds, context.callback);
+  } else {
+    await refreshSessionContext(creds);
+  }
+}
+
+function rawText(raw: RawData): string {
+  if (Buffer.isBuffer(raw)) return raw.toString('utf8');
+  if (Array.isArray(raw)) return Buffer.concat(raw).toString('utf8');
+  return Buffer.from(raw).toString('utf8');
+}
+
+/** The event record of a frame, or none for a frame that does not parse, is empty or lacks its third element. */
+function parseEventFrame(raw: RawData): LcuRecord | null {
+  const text = rawText(raw);
+  if (text.trim() === '') return null;
+  let frame: unknown;
+  try {
+    frame = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return Array.isArray(frame) && frame.length >= 3 ? recordOrNull(frame[2]) : null;
+}
+
+async function handleEventFrame(context: ConnectionContext, creds: LcuCredentials, raw: RawData): Promise<void> {
+  const event = parseEventFrame(raw);
+  if (!event) return;
+  const uri = typeof event.uri === 'string' ? event.uri : null;
+  recordLcuProbe({
+    kind: 'ws-event',
+    source: probeSourceOf(creds),
+    eventType: event.eventType,
+    uri,
+    payload: event.data,
+  });
+  if (uri !== null) await routeLcuEvent(uri, event.data, creds, context.callback);
+}
+
+function basicAuthorization(password: string): string {
+  return `Basic ${Buffer.from(`riot:${password}`).toString('base64')}`;
+}
+
+function socketSourceOf(creds: LcuCredentials): string | null {
+  return creds.source || null;
+}
+
+/**
+ * A socket that closes after another has taken its place only writes its record: the disconnected update and a
+ * reconnect would tear down the connection that replaced it.
+ */
+function handleSocketClose(context: ConnectionContext, creds: LcuCredentials, socket: WebSocket): void {
+  const marks = getLcuSocketReconnectMarks(socket);
+  recordLcuProbe({
+    kind: 'websocket',
+    state: 'close',
+    source: probeSourceOf(creds),
+    reason: marks?.reason ?? 'socket_closed',
+  });
+  if (getActiveLcuWebSocket() !== socket) return;
+  setActiveLcuWebSocket(null);
+  clearActiveConnectedCredentials();
+  lcuDebug('[Tessal] 连接断开，重连中...');
+  forgetSocketScopedLcuState();
+  resetMayhemPoolCache();
+  deliverSafely(context.callback, { gamePhase: 'None', myTeam: [], enemyTeam: [] });
+  context.report({ connected: false, status: 'waiting', reason: 'websocket-closed', source: socketSourceOf(creds) });
+  scheduleLcuConnectAttempt(getLcuSocketCloseRetryDelayMs(socket));
+}
+
+function handleSocketError(context: ConnectionContext, creds: LcuCredentials, error: Error): void {
+  const message = maskLcuSecrets(messageOf(error));
+  lcuDebug('[LCU] websocket error', message);
+  recordLcuProbe({
+    kind: 'websocket',
+    state: 'error',
+    source: probeSourceOf(creds),
+    error: message || 'websocket_error',
+  });
+  context.report({
+    connected: false,
+    status: 'error',
+    reason: message || 'websocket-error',
+    source: socketSourceOf(creds),
+  });
+}
+
+function handleSocketOpen(context: ConnectionContext, creds: LcuCredentials, socket: WebSocket): void {
+  recordLcuProbe({ kind: 'websocket', state: 'open', source: probeSourceOf(creds), port: portNumberOf(creds) });
+  syncOnOpenAfterSubscribing(context, creds, socket).catch((error: unknown) =>
+    lcuDebug('[Tessal] Phase fetch on connect failed:', messageOf(error)),
+  );
+}
+
+async function syncOnOpenAfterSubscribing(context: ConnectionContext, creds: LcuCredentials, socket: WebSocket) {
+  for (const topic of LCU_EVENT_TOPICS) socket.send(JSON.stringify([LCU_SUBSCRIBE_OPCODE, topic]));
+  await syncOnOpen(context, creds);
+}
+
+function openEventSocket(context: ConnectionContext, creds: LcuCredentials): void {
+  const port = portNumberOf(creds);
+  let socket: WebSocket;
+  try {
+    if (port === null) throw new Error('invalid-lcu-port');
+    socket = new WebSocket(`wss://${LCU_LOOPBACK_HOST}:${port}`, {
+      ...getLcuWebSocketOptions(creds),
+      headers: { Authorization: basicAuthorization(creds.password) },
+      handshakeTimeout: LCU_SOCKET_HANDSHAKE_TIMEOUT_MS,
+    });
+  } catch (error) {
+    // No socket means no close event to reconnect from; this attempt asks for the next one itself.
+    clearActiveConnectedCredentials();
+    handleSocketError(context, creds, error instanceof Error ? error : new Error(String(error)));
+    scheduleLcuConnectAttempt(LCU_RETRY_DELAY_SOCKET_CLOSED_MS);
+    return;
+  }
+  const previous = getActiveLcuWebSocket();
+  setActiveLcuWebSocket(socket);
+  if (previous && previous.readyState < WebSocket.CLOSING) previous.close();
+  socket.on('open', () => handleSocketOpen(context, creds, socket));
+  socket.on('message', (raw) => {
+    handleEventFrame(context, creds, raw).catch(() => undefined);
+  });
+  socket.on('error', (error) => handleSocketError(context, creds, error));
+  socket.on('close', () => handleSocketClose(context, creds, socket));
+}
+
+async function tryConnect(context: ConnectionContext): Promise<void> {
+  const result = await getCredentials({}, context.discover);
+  if (!isLcuCredentials(result)) {
+    handleLookupFailure(context, result);
+    return;
+  }
+  consecutiveLookupFailures = 0;
+  lastLookupFailureStatus = '';
+  const creds = result;
+  const probed = await probeLcuCredentials(creds);
+  if (!probed.ok) {
+    handleProbeFailure(context, creds);
+    return;
+  }
+  clearRecentCredentialProbeFailure();
+  clearBlockedCredentialArtifacts();
+  rememberActiveConnectedCredentials(creds, { ttlMs: ACTIVE_CONNECTED_CREDENTIAL_TTL_MS });
+  log.info(`[LCU] Connected via ${creds.source}`);
+  recordLcuProbe({ kind: 'connection', state: 'connected', source: probeSourceOf(creds), port: portNumberOf(creds) });
+  context.report({ connected: true, status: 'success', reason: null, source: socketSourceOf(creds) });
+  try {
+    await syncInitialState(context, creds, probed);
+  } catch (error) {
+    clearActiveConnectedCredentials();
+    lcuDebug('[LCU] initial sync failed', messageOf(error));
+    recordLcuProbe({
+      kind: 'connection',
+      state: 'initial-sync-failed',
+      source: probeSourceOf(creds),
+      error: messageOf(error) || 'initial_sync_failed',
+    });
+    scheduleLcuConnectAttempt(LCU_RETRY_DELAY_INITIAL_SYNC_FAILED_MS);
+    return;
+  }
+  openEventSocket(context, creds);
+}
+
+/**
+ * Starts the connection loop and returns at once; it runs until the process ends. Attempts go through the connection
+ * schedule, which keeps one pending timer and never runs two attempts side by side.
+ */
+export function connectToLCU(
+  callback: LcuDataCallback,
+  onWarning?: LcuWarningCallback,
+  options: LcuConnectionOptions = {},
+): void {
+  const context: ConnectionContext = {
+    callback,
+    report: safeReporter(onWarning),
+    discover: options.discover ?? getCredentialsCore,
+  };
+  setActiveLcuTryConnect(() => tryConnect(context));
+  scheduleLcuConnectAttempt(0);
+}

@@ -1,0 +1,622 @@
+// Client events into partial LCU data updates: what each event URI means, the champion-select session as two team
+// lists with the player's side and mechanics, and the in-game roster from the gameflow session.
+import {
+  buildGameStartMayhemContext,
+  buildMayhemContext,
+  buildMayhemSessionKey,
+  clearMayhemRuntimeCache,
+  emitMayhemSnapshotUpdate,
+  enrichMayhemContextWithAuthoritativePool,
+  extractRegionContextFromRegionLocale,
+  logMayhemSourceState,
+  type MayhemContext,
+  processGameflowSessionMayhemUpdate,
+  processLobbyTeamBuilderMayhemPoolUpdate,
+  processLobbyTeamBuilderSessionMayhemUpdate,
+  processSubsetChampionListMayhemUpdate,
+  processTeambuilderDraftMayhemUpdate,
+} from '../services/mayhem-context.js';
+import { isRecord, readNumber, readText } from '../value-guards.js';
+import { fetchChampionDetail, SEEN_CHAMPS_CACHE } from './lcu-champion-details.js';
+import type { LcuCredentials } from './lcu-credentials.js';
+import { rememberMayhemContext } from './lcu-mayhem-support.js';
+import { getProfileData } from './lcu-profile.js';
+import { fetchGameflowSession, fetchLobbySession } from './lcu-requests.js';
+import { lcuDebug } from './lcu-shared.js';
+import {
+  buildRosterKeyFromTeams,
+  enrichChampSelectSessionWithGameflow,
+  extractQueueContextFromGameflow,
+  getCurrentSummonerId,
+  getLcuStateSnapshot,
+  normalizeAssignedPosition,
+  rememberChampSelectAssignedPositions,
+  rememberCurrentSummoner,
+  rememberEntitlementsToken,
+  rememberGameflowPhase,
+  rememberLcuSession,
+  rememberLeagueSessionToken,
+  rememberRegionLocale,
+  resolveChampSelectCachedPosition,
+} from './lcu-state.js';
+
+type LcuRecord = Record<string, unknown>;
+
+export type LcuMapSide = 'blue' | 'red' | 'unknown';
+
+export interface LcuTeamPlayer {
+  /** The session's cell id in champion select; the slot 0 to 9 in game. */
+  cellId: number;
+  championId: number;
+  /** The champion's alias; none while no detail is known. */
+  championKey: string | null;
+  /** Champion select only; `Unknown` while no detail is known. */
+  championName?: string;
+  summonerId: number | string | null;
+  puuid: string | null;
+  summonerName: string;
+  riotIdGameName: string;
+  riotIdTagLine: string;
+  /** A known position or empty. */
+  assignedPosition: string;
+}
+
+export interface LcuPhaseUpdate {
+  gamePhase: string | null;
+}
+
+export interface LcuLobbyUpdate {
+  lobbyUpdatedAt: number;
+  gamePhase: string;
+}
+
+interface LcuGameFields {
+  gameId: number | null;
+  gameCreation: number | null;
+  queueId: number | null;
+  platformRegion: string;
+  locale: string;
+  mayhem: MayhemContext;
+}
+
+export interface LcuChampSelectUpdate extends LcuGameFields {
+  myTeam: LcuTeamPlayer[];
+  enemyTeam: LcuTeamPlayer[];
+  mapSide: LcuMapSide;
+  localPlayerCellId: number;
+  /** Champion alias and champion id (as text) → mechanics text. */
+  extraMechanics: Record<string, string>;
+  actions: unknown[];
+  mapId: number | null;
+  gameMode: string;
+  gameType: string;
+}
+
+export interface LcuInGameUpdate extends LcuGameFields {
+  myTeam: LcuTeamPlayer[];
+  enemyTeam: LcuTeamPlayer[];
+  mapSide: LcuMapSide;
+  localPlayerCellId: number;
+  extraMechanics: Record<string, string>;
+  gameDuration: number | null;
+  gameData: { gameId: number | null; gameCreation: number | null; gameDuration: number | null; queueId: number | null };
+}
+
+/** Delivered by the Mayhem logic, for ARAM Mayhem games only. */
+export interface LcuMayhemSnapshotUpdate {
+  mayhem: MayhemContext;
+  gameId: number | null;
+  gameCreation: number | null;
+  queueId: number | null;
+  mapId: number | null;
+  gameMode: string;
+  gameType: string;
+  queueType: string;
+  platformRegion: string;
+  locale: string;
+  localPlayerCellId?: number;
+  actions?: unknown[];
+}
+
+export interface LcuDisconnectedUpdate {
+  gamePhase: 'None';
+  myTeam: [];
+  enemyTeam: [];
+}
+
+/** One partial update: it carries only the fields it changes, and the receiver merges it into its snapshot. */
+export type LcuDataUpdate =
+  | LcuPhaseUpdate
+  | LcuLobbyUpdate
+  | LcuChampSelectUpdate
+  | LcuInGameUpdate
+  | LcuMayhemSnapshotUpdate
+  | LcuDisconnectedUpdate;
+
+export type LcuDataCallback = (update: LcuDataUpdate) => void;
+
+const IN_GAME_FETCH_DELAY_MS = 2000;
+const MAYHEM_PHASES: ReadonlySet<string> = new Set(['ChampSelect', 'GameStart', 'InProgress', 'Reconnect']);
+const IN_GAME_PHASES: ReadonlySet<string> = new Set(['InProgress', 'Reconnect']);
+const TEAM_BUILDER_DRAFT_URI_PREFIX = '/riot-messaging-service/v1/message/teambuilder/v1/tbdGameDtoV1';
+
+// Frames are handled as they arrive, so two sessions can be processed at once and finish in either order. Each
+// session event takes the next number; an update is only delivered when no later session has been delivered (or
+// deleted) in the meantime, so an old roster can never overwrite a newer one.
+let latestSessionSequence = 0;
+let deliveredSessionSequence = 0;
+
+function text(value: unknown): string {
+  return readText(value).trim();
+}
+
+function finiteOrNull(value: unknown): number | null {
+  const number = readNumber(value);
+  return Number.isFinite(number) ? number : null;
+}
+
+function championIdOf(value: unknown): number {
+  const number = readNumber(value);
+  return Number.isInteger(number) && number > 0 ? number : 0;
+}
+
+function summonerIdOf(value: unknown): number | string | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  return text(value) || null;
+}
+
+function listOf(value: unknown): LcuRecord[] {
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+interface ChampionNames {
+  championKey: string | null;
+  championName: string;
+}
+
+async function resolveChampionNames(creds: LcuCredentials, championId: number): Promise<ChampionNames> {
+  if (championId === 0) return { championKey: null, championName: 'Unknown' };
+  const cached = SEEN_CHAMPS_CACHE.get(championId);
+  if (cached) return { championKey: cached.key || null, championName: cached.name || 'Unknown' };
+  const detail = await fetchChampionDetail(creds, championId);
+  return detail
+    ? { championKey: detail.alias || null, championName: detail.name || 'Unknown' }
+    : { championKey: null, championName: 'Unknown' };
+}
+
+function positionOf(rosterKey: string, entry: LcuRecord, field: 'assignedPosition' | 'selectedPosition'): string {
+  return normalizeAssignedPosition(entry[field]) || resolveChampSelectCachedPosition(rosterKey, entry.summonerId);
+}
+
+async function buildChampSelectPlayer(
+  creds: LcuCredentials,
+  rosterKey: string,
+  entry: LcuRecord,
+): Promise<LcuTeamPlayer> {
+  const championId = championIdOf(entry.championId);
+  const names = await resolveChampionNames(creds, championId);
+  return {
+    cellId: finiteOrNull(entry.cellId) ?? 0,
+    championId,
+    championKey: names.championKey,
+    championName: names.championName,
+    summonerId: summonerIdOf(entry.summonerId),
+    puuid: text(entry.puuid) || null,
+    summonerName: text(entry.summonerName),
+    riotIdGameName: text(entry.gameName) || text(entry.riotIdGameName),
+    riotIdTagLine: text(entry.tagLine) || text(entry.riotIdTagline),
+    assignedPosition: positionOf(rosterKey, entry, 'assignedPosition'),
+  };
+}
+
+async function buildInGamePlayer(
+  creds: LcuCredentials,
+  rosterKey: string,
+  entry: LcuRecord,
+  slot: number,
+): Promise<LcuTeamPlayer> {
+  const championId = championIdOf(entry.championId);
+  const names = await resolveChampionNames(creds, championId);
+  return {
+    cellId: slot,
+    championId,
+    championKey: names.championKey,
+    summonerId: summonerIdOf(entry.summonerId),
+    puuid: text(entry.puuid) || null,
+    summonerName: text(entry.summonerName) || 'Player',
+    riotIdGameName: '',
+    riotIdTagLine: '',
+    assignedPosition: positionOf(rosterKey, entry, 'selectedPosition'),
+  };
+}
+
+function isSuperseded(sequence: number): boolean {
+  return sequence < deliveredSessionSequence;
+}
+
+function markDelivered(sequence: number): void {
+  if (sequence > deliveredSessionSequence) deliveredSessionSequence = sequence;
+}
+
+interface SessionMayhemStep {
+  callback: LcuDataCallback;
+  session: LcuRecord;
+  sessionKey: string;
+  sequence: number;
+}
+
+/** Remembers a Mayhem context under the given source, logs it and offers it as a snapshot; ordinary games pass by. */
+function reportMayhemContext(step: SessionMayhemStep, mayhem: MayhemContext, stateSource: string): MayhemContext {
+  if (!mayhem.isMayhem || isSuperseded(step.sequence)) return mayhem;
+  const composed = rememberMayhemContext(mayhem, { phase: 'ChampSelect', stateSource, sessionKey: step.sessionKey });
+  logMayhemSourceState(composed, { stateSource });
+  emitMayhemSnapshotUpdate(step.callback, {
+    session: step.session,
+    mayhem: composed,
+    localPlayerCellId: step.session.localPlayerCellId,
+  });
+  return composed;
+}
+
+async function authoritativePoolOrPartial(mayhem: MayhemContext, creds: LcuCredentials): Promise<MayhemContext> {
+  try {
+    return await enrichMayhemContextWithAuthoritativePool(mayhem, creds);
+  } catch {
+    return mayhem;
+  }
+}
+
+function champSelectGameFields(session: LcuRecord, mayhem: MayhemContext) {
+  return {
+    gameId: finiteOrNull(session.gameId),
+    gameCreation: finiteOrNull(session.gameCreation),
+    queueId: finiteOrNull(session.queueId),
+    mapId: finiteOrNull(session.mapId),
+    gameMode: text(session.gameMode),
+    gameType: text(session.gameType),
+    platformRegion: text(session.platformRegion),
+    locale: text(session.locale),
+    mayhem,
+  };
+}
+
+function logSessionShape(session: LcuRecord): void {
+  lcuDebug(
+    '[LCU Debug] session 数据结构',
+    JSON.stringify({
+      hasMyTeam: Array.isArray(session.myTeam),
+      hasTheirTeam: Array.isArray(session.theirTeam),
+      myTeamLength: Array.isArray(session.myTeam) ? session.myTeam.length : 0,
+      theirTeamLength: Array.isArray(session.theirTeam) ? session.theirTeam.length : 0,
+      localPlayerCellId: session.localPlayerCellId ?? null,
+      timer: session.timer ?? null,
+      gameId: session.gameId ?? null,
+    }),
+  );
+}
+
+/** The player's champion and, when the player's lane is known, the champion of the enemy in the same lane. */
+function findTargetChampionIds(
+  myTeam: readonly LcuRecord[],
+  theirTeam: readonly LcuRecord[],
+  localPlayerCellId: unknown,
+  rosterKey: string,
+): number[] {
+  const cellId = readNumber(localPlayerCellId);
+  const player = myTeam.find((entry) => readNumber(entry.cellId) === cellId);
+  if (!player) return [];
+  const targets = [championIdOf(player.championId)];
+  const position = positionOf(rosterKey, player, 'assignedPosition');
+  if (position !== '') {
+    const opponent = theirTeam.find((entry) => positionOf(rosterKey, entry, 'assignedPosition') === position);
+    if (opponent) targets.push(championIdOf(opponent.championId));
+  }
+  return targets;
+}
+
+async function collectExtraMechanics(
+  creds: LcuCredentials,
+  championIds: readonly number[],
+): Promise<Record<string, string>> {
+  const mechanics: Record<string, string> = {};
+  for (const championId of championIds) {
+    if (championId === 0) continue;
+    const detail = await fetchChampionDetail(creds, championId);
+    if (!detail) continue;
+    if (detail.alias !== '') mechanics[detail.alias] = detail.fullMechanics;
+    mechanics[String(championId)] = detail.fullMechanics;
+  }
+  return mechanics;
+}
+
+/** A champion-select session (none when it was deleted) into at most three Mayhem snapshots and one update. */
+export async function processSession(
+  session: unknown,
+  creds: LcuCredentials,
+  callback: LcuDataCallback,
+): Promise<void> {
+  latestSessionSequence += 1;
+  const sequence = latestSessionSequence;
+  if (session === null || session === undefined) {
+    lcuDebug('[LCU Debug] session is null');
+    markDelivered(sequence);
+    return;
+  }
+  rememberLcuSession('champSelectSession', session);
+  if (!isRecord(session)) return;
+  const step: SessionMayhemStep = {
+    callback,
+    session,
+    sessionKey: buildMayhemSessionKey(session.gameId, session.gameCreation),
+    sequence,
+  };
+  reportMayhemContext(step, buildMayhemContext(session, session.localPlayerCellId), 'champ-select-rapid');
+
+  const enriched = await enrichChampSelectSessionWithGameflow(session, creds);
+  logSessionShape(enriched);
+  const enrichedStep: SessionMayhemStep = { ...step, session: enriched };
+  const myTeamRaw = listOf(enriched.myTeam);
+  const partial = reportMayhemContext(
+    enrichedStep,
+    buildMayhemContext(enriched, enriched.localPlayerCellId),
+    'champ-select-partial',
+  );
+
+  if (myTeamRaw.length === 0) {
+    lcuDebug('[LCU Debug] session.myTeam is empty, skip champ-select parse');
+    const pooled = await authoritativePoolOrPartial(partial, creds);
+    if (isSuperseded(sequence)) return dropSupersededSession(sequence);
+    const mayhem = rememberMayhemContext(pooled, {
+      phase: 'ChampSelect',
+      stateSource: 'champ-select',
+      sessionKey: step.sessionKey,
+    });
+    markDelivered(sequence);
+    callback({
+      myTeam: [],
+      enemyTeam: [],
+      mapSide: 'unknown',
+      localPlayerCellId: 0,
+      extraMechanics: {},
+      actions: [],
+      ...champSelectGameFields(enriched, mayhem),
+    });
+    return;
+  }
+
+  const pooling = authoritativePoolOrPartial(partial, creds)
+    .then((pooled) => reportMayhemContext(enrichedStep, pooled, 'champ-select-authoritative'))
+    .catch(() => partial);
+  const theirTeamRaw = listOf(enriched.theirTeam);
+  const rosterKey = buildRosterKeyFromTeams(myTeamRaw, theirTeamRaw);
+  rememberChampSelectAssignedPositions(myTeamRaw, theirTeamRaw);
+  const targets = findTargetChampionIds(myTeamRaw, theirTeamRaw, enriched.localPlayerCellId, rosterKey);
+  const myTeam = await Promise.all(myTeamRaw.map((entry) => buildChampSelectPlayer(creds, rosterKey, entry)));
+  const enemyTeam = await Promise.all(theirTeamRaw.map((entry) => buildChampSelectPlayer(creds, rosterKey, entry)));
+  const extraMechanics = await collectExtraMechanics(creds, targets);
+  const mapSide: LcuMapSide = (finiteOrNull(myTeamRaw[0].cellId) ?? 0) < 5 ? 'blue' : 'red';
+  const pooled = await pooling;
+  if (isSuperseded(sequence)) return dropSupersededSession(sequence);
+  const mayhem = rememberMayhemContext(pooled, {
+    phase: 'ChampSelect',
+    stateSource: 'champ-select',
+    sessionKey: step.sessionKey,
+  });
+  markDelivered(sequence);
+  callback({
+    myTeam,
+    enemyTeam,
+    mapSide,
+    localPlayerCellId: finiteOrNull(enriched.localPlayerCellId) ?? 0,
+    extraMechanics,
+    actions: Array.isArray(enriched.actions) ? enriched.actions : [],
+    ...champSelectGameFields(enriched, mayhem),
+  });
+}
+
+function dropSupersededSession(sequence: number): void {
+  lcuDebug(
+    `[LCU Debug] superseded champ-select session dropped | seq=${sequence} | delivered=${deliveredSessionSequence}`,
+  );
+}
+
+interface OwnTeam {
+  own: LcuRecord[];
+  enemy: LcuRecord[];
+  ownBase: number;
+  enemyBase: number;
+  localPlayerCellId: number;
+  player: LcuRecord | null;
+}
+
+function locateOwnTeam(teamOne: LcuRecord[], teamTwo: LcuRecord[], summonerId: unknown): OwnTeam {
+  const id = text(summonerId);
+  const indexIn = (team: LcuRecord[]): number =>
+    id === '' ? -1 : team.findIndex((entry) => text(entry.summonerId) === id);
+  const inOne = indexIn(teamOne);
+  const inTwo = inOne === -1 ? indexIn(teamTwo) : -1;
+  const ownIsOne = inOne !== -1 || (inTwo === -1 && teamOne.length > 0);
+  const index = ownIsOne ? inOne : inTwo;
+  const own = ownIsOne ? teamOne : teamTwo;
+  const ownBase = ownIsOne ? 0 : 5;
+  return {
+    own,
+    enemy: ownIsOne ? teamTwo : teamOne,
+    ownBase,
+    enemyBase: ownIsOne ? 5 : 0,
+    localPlayerCellId: index === -1 ? ownBase : ownBase + index,
+    player: index === -1 ? null : own[index],
+  };
+}
+
+/** A gameflow session of a running game into the in-game roster update. */
+export async function processGameStartData(
+  gameflowSession: unknown,
+  creds: LcuCredentials,
+  callback: LcuDataCallback,
+): Promise<void> {
+  if (!isRecord(gameflowSession) || !isRecord(gameflowSession.gameData)) return;
+  const session = gameflowSession;
+  const gameData = gameflowSession.gameData;
+  rememberLcuSession('gameflowSession', session);
+  const teamOne = listOf(gameData.teamOne);
+  const teamTwo = listOf(gameData.teamTwo);
+  let summonerId = getCurrentSummonerId();
+  if (summonerId === null) {
+    const profile = await getProfileData();
+    summonerId = getCurrentSummonerId() ?? profile?.summonerId ?? null;
+  }
+  const team = locateOwnTeam(teamOne, teamTwo, summonerId);
+  const rosterKey = buildRosterKeyFromTeams(team.own, team.enemy);
+  const myTeam = await Promise.all(
+    team.own.map((entry, index) => buildInGamePlayer(creds, rosterKey, entry, team.ownBase + index)),
+  );
+  const enemyTeam = await Promise.all(
+    team.enemy.map((entry, index) => buildInGamePlayer(creds, rosterKey, entry, team.enemyBase + index)),
+  );
+
+  const queueContext = extractQueueContextFromGameflow(session);
+  const region = extractRegionContextFromRegionLocale(getLcuStateSnapshot().regionLocale);
+  const pick = (field: string): unknown => gameData[field] ?? session[field];
+  const gameId = finiteOrNull(pick('gameId'));
+  const gameCreation = finiteOrNull(pick('gameCreation'));
+  const gameDuration = finiteOrNull(pick('gameDuration'));
+  const queueId = queueContext.queueId ?? finiteOrNull(session.queueId);
+  const mayhemInput = buildGameStartMayhemContext(session, {
+    myTeam,
+    enemyTeam,
+    localPlayerCellId: team.localPlayerCellId,
+    queueId,
+    gameMode: queueContext.gameMode || text(session.gameMode),
+    gameType: queueContext.gameType || text(session.gameType),
+    platformRegion: region.platformRegion,
+    locale: region.locale,
+  });
+  const pooled = await authoritativePoolOrPartial(buildMayhemContext(mayhemInput, team.localPlayerCellId), creds);
+  const mayhem = rememberMayhemContext(pooled, {
+    phase: 'InProgress',
+    stateSource: 'gameflow-session',
+    localPlayerChampionId: team.player ? championIdOf(team.player.championId) || null : null,
+    sessionKey: buildMayhemSessionKey(pick('gameId'), pick('gameCreation')),
+  });
+  callback({
+    myTeam,
+    enemyTeam,
+    mapSide: team.ownBase === 0 ? 'blue' : 'red',
+    localPlayerCellId: team.localPlayerCellId,
+    extraMechanics: {},
+    gameId,
+    gameCreation,
+    gameDuration,
+    queueId,
+    platformRegion: region.platformRegion,
+    locale: region.locale,
+    mayhem,
+    gameData: { gameId, gameCreation, gameDuration, queueId },
+  });
+}
+
+function scheduleInGameFetch(creds: LcuCredentials, callback: LcuDataCallback): void {
+  // Nothing cancels this: the gameflow session only carries the teams once the game has loaded.
+  setTimeout(() => {
+    fetchGameflowSession(creds)
+      .then((session) => (session ? processGameStartData(session, creds, callback) : undefined))
+      .catch((error: unknown) =>
+        lcuDebug('[LCU] in-game roster fetch failed', error instanceof Error ? error.message : String(error)),
+      );
+  }, IN_GAME_FETCH_DELAY_MS).unref();
+}
+
+async function handlePhaseEvent(data: unknown, creds: LcuCredentials, callback: LcuDataCallback): Promise<void> {
+  callback({ gamePhase: typeof data === 'string' ? data : null });
+  const phase = text(data);
+  rememberGameflowPhase(phase || null);
+  if (!MAYHEM_PHASES.has(phase)) clearMayhemRuntimeCache({ clearPool: true });
+  if (IN_GAME_PHASES.has(phase)) {
+    scheduleInGameFetch(creds, callback);
+    return;
+  }
+  const [gameflow, lobby] = await Promise.all([fetchGameflowSession(creds), fetchLobbySession(creds)]);
+  if (isRecord(gameflow)) rememberLcuSession('gameflowSession', gameflow);
+  if (isRecord(lobby)) rememberLcuSession('lobbySession', lobby);
+}
+
+type EventAction = (data: unknown, creds: LcuCredentials, callback: LcuDataCallback) => unknown;
+
+interface EventRoute {
+  matches: (uri: string) => boolean;
+  action: EventAction;
+}
+
+const exactly =
+  (path: string) =>
+  (uri: string): boolean =>
+    uri === path;
+
+// Rows are tried in this order and are not exclusive; each action is finished before the next row is tried.
+const EVENT_ROUTES: readonly EventRoute[] = [
+  {
+    matches: exactly('/lol-champ-select/v1/session'),
+    action: (data, creds, callback) => {
+      lcuDebug('[LCU Debug] 收到 ChampSelect 更新');
+      return processSession(data, creds, callback);
+    },
+  },
+  {
+    matches: exactly('/lol-gameflow/v1/session'),
+    action: (data, _creds, callback) => {
+      if (!isRecord(data)) return;
+      rememberLcuSession('gameflowSession', data);
+      processGameflowSessionMayhemUpdate(data, callback);
+    },
+  },
+  {
+    matches: exactly('/lol-lobby/v2/lobby'),
+    action: (data, _creds, callback) => {
+      rememberLcuSession('lobbySession', data);
+      callback({ lobbyUpdatedAt: Date.now(), gamePhase: getLcuStateSnapshot().gameflowPhase || 'Lobby' });
+    },
+  },
+  {
+    matches: exactly('/lol-lobby-team-builder/champ-select/v1/session'),
+    action: (data, _creds, callback) => {
+      rememberLcuSession('lobbyTeamBuilderSession', data);
+      processLobbyTeamBuilderSessionMayhemUpdate(data, callback);
+    },
+  },
+  {
+    matches: exactly('/lol-lobby-team-builder/champ-select/v1/subset-champion-list'),
+    action: (data, _creds, callback) => processSubsetChampionListMayhemUpdate(data, callback),
+  },
+  {
+    matches: exactly('/lol-lobby-team-builder/champ-select/v1/pickable-champion-ids'),
+    action: (data, _creds, callback) => processLobbyTeamBuilderMayhemPoolUpdate(data, callback),
+  },
+  {
+    matches: (uri) => uri.startsWith(TEAM_BUILDER_DRAFT_URI_PREFIX),
+    action: (data, _creds, callback) => processTeambuilderDraftMayhemUpdate(data, callback),
+  },
+  { matches: exactly('/lol-gameflow/v1/gameflow-phase'), action: handlePhaseEvent },
+  { matches: exactly('/lol-summoner/v1/current-summoner'), action: (data) => rememberCurrentSummoner(data) },
+  { matches: exactly('/riotclient/region-locale'), action: (data) => rememberRegionLocale(data) },
+  { matches: exactly('/entitlements/v1/token'), action: (data) => rememberEntitlementsToken(data) },
+  {
+    matches: exactly('/lol-league-session/v1/league-session-token'),
+    action: (data) => rememberLeagueSessionToken(typeof data === 'string' ? data : null),
+  },
+];
+
+/**
+ * One event frame of the client's socket. The event type is not looked at: a deleted resource arrives without data
+ * and is handled as no data. A failure ends the handling of this frame only.
+ */
+export async function routeLcuEvent(
+  uri: string,
+  data: unknown,
+  creds: LcuCredentials,
+  callback: LcuDataCallback,
+): Promise<void> {
+  for (const route of EVENT_ROUTES) {
+    if (route.matches(uri)) await route.action(data, creds, callback);
+  }
+}

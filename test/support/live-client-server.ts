@@ -1,0 +1,94 @@
+// A stand-in for the game's Live Client Data endpoint: HTTPS on the loopback address with a self-signed
+// certificate, serving a settable `allgamedata` document, 404 while the game "loads", and refusing connections once
+// stopped.
+import { readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+const TLS_DIR = path.join(import.meta.dirname, '..', '..', 'app', 'test-fixtures', 'lcu-tls');
+
+type Answer =
+  | { kind: 'document'; document: unknown }
+  | { kind: 'loading' }
+  | { kind: 'raw'; status: number; body: string }
+  | { kind: 'stalled' };
+
+export interface LiveClientServer {
+  readonly port: number;
+  /** Every request received, in order, by path. */
+  readonly requests: readonly string[];
+  setDocument(document: unknown): void;
+  setLoading(): void;
+  setRawAnswer(status: number, body: string): void;
+  /** Requests are held unanswered until the next answer is set or the server stops. */
+  setStalled(): void;
+  /** Resolves once the server has received this many requests in all. */
+  waitForRequests(count: number): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export async function startLiveClientServer(document: unknown = {}): Promise<LiveClientServer> {
+  let answer: Answer = { kind: 'document', document };
+  const requests: string[] = [];
+  const held: ServerResponse[] = [];
+  const waiters: Array<{ count: number; resolve: () => void }> = [];
+
+  const respond = (req: IncomingMessage, res: ServerResponse): void => {
+    const send = (status: number, body: string): void => {
+      res.writeHead(status, { 'Content-Type': 'application/json' });
+      res.end(body);
+    };
+    if (req.url?.split('?')[0] !== '/liveclientdata/allgamedata') send(404, '{"error":"not found"}');
+    else if (answer.kind === 'document') send(200, JSON.stringify(answer.document));
+    else if (answer.kind === 'loading') send(404, '');
+    else if (answer.kind === 'raw') send(answer.status, answer.body);
+    else held.push(res);
+  };
+
+  const releaseHeld = (): void => {
+    for (const res of held.splice(0)) res.destroy();
+  };
+
+  const server: Server = createServer(
+    {
+      key: readFileSync(path.join(TLS_DIR, 'server-key.pem')),
+      cert: readFileSync(path.join(TLS_DIR, 'server-cert.pem')),
+    },
+    (req, res) => {
+      requests.push(req.url ?? '');
+      for (const waiter of waiters.filter((w) => requests.length >= w.count)) {
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.resolve();
+      }
+      respond(req, res);
+    },
+  );
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+
+  const setAnswer = (next: Answer): void => {
+    releaseHeld();
+    answer = next;
+  };
+
+  return {
+    port,
+    requests,
+    setDocument: (next) => setAnswer({ kind: 'document', document: next }),
+    setLoading: () => setAnswer({ kind: 'loading' }),
+    setRawAnswer: (status, body) => setAnswer({ kind: 'raw', status, body }),
+    setStalled: () => setAnswer({ kind: 'stalled' }),
+    waitForRequests: (count) =>
+      requests.length >= count ? Promise.resolve() : new Promise((resolve) => waiters.push({ count, resolve })),
+    async stop() {
+      releaseHeld();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
