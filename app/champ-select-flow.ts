@@ -4,6 +4,7 @@
 // lcu-diagnostics and reached through here.
 // Without the role table the team extraction lists champion keys and leaves every lane open; the share-room snapshot
 // carries only the phase, queue, side and picks, and its analysis only the time of building.
+import { applyDeferredUpdateInstallForPhase } from './auto-update.js';
 import { formatDiagnosticFields } from './client-health.js';
 import { IPC_PUSH } from './ipc-channels.js';
 import { log } from './logger.js';
@@ -99,6 +100,7 @@ export function lcuDataCallback(update: unknown): void {
   if (!isRecord(update)) return;
   mainState.lastLcuData = { ...mainState.lastLcuData, ...update };
   sendToAllOverlays(IPC_PUSH.lcuDataUpdate, mainState.lastLcuData);
+  if ('gamePhase' in update) applyDeferredUpdateInstallForPhase(update.gamePhase);
 }
 
 /** Role → champion key; an open role is absent. */

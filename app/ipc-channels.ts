@@ -5,6 +5,7 @@
 export const IPC_REQUEST = Object.freeze({
   openExternal: 'shell:open-external',
   frontendBootstrap: 'frontend:get-bootstrap',
+  runtimeDiagnostics: 'runtime:get-diagnostics',
   exportPage: 'page:export',
   aramRequest: 'aram:request',
   crashDiagnostics: 'crash-guard:get-diagnostics',
@@ -26,6 +27,11 @@ export const IPC_REQUEST = Object.freeze({
   minimapDebugOverlaySave: 'debug-tools:save-minimap-overlay',
   debugToolsConfigSave: 'debug-tools:save-config',
   mayhemCalibrationConfirm: 'mayhem-calibration:confirm',
+  updateStatusGet: 'update:get-status',
+  updateCheck: 'update:check',
+  updateDownload: 'update:download',
+  updateInstall: 'update:install',
+  localAppCacheClear: 'cache:clear-local-app',
 } as const);
 
 /** One-way messages (page send → main listeners), no reply. */
@@ -56,6 +62,7 @@ export const IPC_PUSH = Object.freeze({
   bpRoleSelect: 'draft:select-role',
   bridgeRelay: 'bridge:relay',
   lcuDataUpdate: 'lcu:data-update',
+  updateStatus: 'update:status',
   lcuDiagnostic: 'lcu:diagnostic',
   lcuProfileUpdate: 'lcu:profile-update',
   lcuRegionMode: 'lcu:region-mode',

@@ -26,6 +26,7 @@ import {
 } from './main-constants.js';
 import type { OverlayStateStore } from './overlay-runtime/overlay-state-store.js';
 import type { PagePreferences, Rectangle, ShellWindow } from './platform/shell/shell.js';
+import type { AramApiBroker } from './services/aram-api-broker.js';
 import { DEFAULT_SHORTCUTS, type ShortcutConfig } from './services/shortcut-config.js';
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -374,7 +375,7 @@ export interface MainState {
   /** Safe-request de-duplication key → request id of the call that holds it. */
   ipcInFlight: Map<string | symbol, string>;
   sharedBrowserWebPrefs: PagePreferences | null;
-  aramApiBroker: object | null;
+  aramApiBroker: AramApiBroker | null;
   frontendRuntimeApiBaseOverride: string;
 
   // Overlay runtime.

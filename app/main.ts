@@ -4,7 +4,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { lifecycle, registerAppEvents, runReadySequence } from './app-lifecycle.js';
 import { registerAuthRequests } from './auth-store.js';
+import { registerUpdateRequests } from './auto-update.js';
 import { applyBackendBuildMode } from './backend-bases.js';
+import { registerCacheClearingRequests } from './cache-clearing.js';
 import { logClientHealthSummary } from './client-health-log.js';
 import {
   configureChromiumDiagnostics,
@@ -16,6 +18,7 @@ import {
   SAFE_MODE,
 } from './crash-guard.js';
 import { setDesktopShell } from './desktop-shell.js';
+import { registerFrontendRequests } from './frontend-bootstrap.js';
 import { lcuProfileReaderFromModule, setLcuProfileReader } from './lcu-diagnostics.js';
 import { initMainLog, log } from './logger.js';
 import {
@@ -117,6 +120,9 @@ async function main(): Promise<void> {
   registerAppEvents();
   registerAuthRequests();
   registerSettingsUpdateRequests();
+  registerFrontendRequests(playerInspector);
+  registerUpdateRequests();
+  registerCacheClearingRequests();
   registerExternalLinkRequest();
   registerPageBridgeHandlers({
     appDir: shell.app.getAppPath(),

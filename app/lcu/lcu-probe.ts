@@ -4,6 +4,7 @@ import path from 'node:path';
 import { readSwitch } from '../tunables.js';
 import { getClientLogsDir } from '../user-data-paths.js';
 import { isRecord } from '../value-guards.js';
+import { appendLcuProbeRecord, sanitizeLcuProbeValue } from './lcu-probe-log.js';
 import { maskLcuSecrets } from './lcu-shared.js';
 
 export const DEFAULT_LCU_PROBE_ENABLED = readSwitch('TESSAL_LCU_PROBE');
@@ -30,7 +31,7 @@ const SECRET_KEY = /token|password|secret|credential|authorization|cookie|jwt/i;
 const MAX_REDACTION_DEPTH = 16;
 
 let currentLcuProbeEnabled = DEFAULT_LCU_PROBE_ENABLED;
-let probeRecordWriter: LcuProbeRecordWriter | null = null;
+let probeRecordWriter: LcuProbeRecordWriter | null = writeToProbeLog;
 
 export function setLcuProbeEnabled(flag: unknown = DEFAULT_LCU_PROBE_ENABLED): boolean {
   currentLcuProbeEnabled = flag === true;
@@ -51,7 +52,11 @@ export function getLcuProbeStatus(): LcuProbeStatus {
   return { enabled: currentLcuProbeEnabled, filePath: resolveLcuProbeFilePath() };
 }
 
-/** The probe log registers its writer here; none leaves the records unwritten. */
+function writeToProbeLog(record: LcuProbeRecord): boolean {
+  return appendLcuProbeRecord(resolveLcuProbeFilePath(), record);
+}
+
+/** The probe log's file is the writer until another is set here; none leaves the records unwritten. */
 export function setLcuProbeRecordWriter(writer: LcuProbeRecordWriter | null): void {
   probeRecordWriter = writer;
 }
@@ -76,13 +81,15 @@ export function redactLcuProbeRecord(record: LcuProbeRecord): LcuProbeRecord {
   return redacted;
 }
 
-/** Hands the redacted record to the probe log while it is on; gives whether it was handed over. Never fails. */
+/**
+ * Hands the redacted record to the writer while the probe log is on; gives false when off, when the writer throws or
+ * answers false. Converted to plain data first, so buffers and cycles reach the redaction as texts. Never fails.
+ */
 export function recordLcuProbe(record: LcuProbeRecord): boolean {
   const writer = probeRecordWriter;
   if (!currentLcuProbeEnabled || !writer || !isRecord(record)) return false;
   try {
-    writer(redactLcuProbeRecord(record));
-    return true;
+    return writer(redactLcuProbeRecord(sanitizeLcuProbeValue(record) as LcuProbeRecord)) !== false;
   } catch {
     return false;
   }

@@ -371,6 +371,28 @@ export interface ShellShell {
   showItemInFolder(filePath: string): void;
 }
 
+export type AutoUpdaterEventName =
+  | 'checking-for-update'
+  | 'update-available'
+  | 'update-not-available'
+  | 'error'
+  | 'download-progress'
+  | 'update-downloaded';
+
+/** The shell's auto-update service: it fetches, verifies and installs releases of its own release feed. */
+export interface ShellAutoUpdater {
+  /** The release feed (HTTPS only); null when none is configured, and then there is nothing to check. */
+  readonly feedUrl: string | null;
+  autoDownload: boolean;
+  autoInstallOnAppQuit: boolean;
+  /** Resolves with the feed's description of the newest release. */
+  checkForUpdates(): Promise<{ updateInfo: unknown } | null>;
+  downloadUpdate(): Promise<unknown>;
+  /** Quits the app into the installer; raises when the installer cannot be started. */
+  quitAndInstall(isSilent: boolean, isForceRunAfter: boolean): void;
+  on(event: AutoUpdaterEventName, listener: (payload: unknown) => void): void;
+}
+
 export interface DesktopShell {
   /** The origin every window's page is served from, as its requests name it in their Origin header. */
   readonly origin: string;
@@ -385,6 +407,8 @@ export interface DesktopShell {
   readonly webRequest: ShellWebRequest;
   readonly crashReporter: ShellCrashReporter;
   readonly versions: ShellVersions;
+  /** Absent when the shell has no auto-update service. */
+  readonly autoUpdater?: ShellAutoUpdater;
   createWindow(options: WindowOptions): ShellWindow;
   getAllWindows(): ShellWindow[];
   createTray(iconPath: string): ShellTray;

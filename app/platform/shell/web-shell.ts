@@ -16,6 +16,7 @@ import { type WebSocket, WebSocketServer } from 'ws';
 import { desktopViewHtml } from './desktop-view.js';
 import { createDialogs, type ScriptedDialogAnswer, type ScriptedDialogs, type ShownDialog } from './dialogs.js';
 import { findExecutable } from './executables.js';
+import { createFeedlessAutoUpdater } from './feedless-auto-updater.js';
 import {
   type DesktopFrame,
   type MainFrame,
@@ -54,6 +55,7 @@ import type {
   IpcSyncHandler,
   Rectangle,
   ShellApp,
+  ShellAutoUpdater,
   ShellClipboard,
   ShellCommandLine,
   ShellCrashReporter,
@@ -265,6 +267,7 @@ class WebShellImpl implements WebShell {
   readonly crashReporterStarts: CrashReporterOptions[] = [];
   readonly crashReporter: ShellCrashReporter;
   readonly versions: ShellVersions;
+  readonly autoUpdater: ShellAutoUpdater = createFeedlessAutoUpdater();
 
   readonly #server: http.Server;
   readonly #sockets = new WebSocketServer({ noServer: true, maxPayload: SOCKET_PAYLOAD_LIMIT });
