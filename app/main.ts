@@ -26,6 +26,7 @@ import {
   OVERLAY_TARGET_TRACKER_POLL_INTERVAL_MS,
   TESSAL_EAGER_FFI_INIT,
 } from './main-constants.js';
+import { registerMainRequests } from './main-requests.js';
 import { initClientHealthGraphics, mainState } from './main-state.js';
 import { lcuConnectorFromModule, setLcuConnector, setPlayerCardSource } from './main-window.js';
 import { registerPageBridgeHandlers } from './page-bridge-host.js';
@@ -124,6 +125,7 @@ async function main(): Promise<void> {
   registerUpdateRequests();
   registerCacheClearingRequests();
   registerExternalLinkRequest();
+  registerMainRequests();
   registerPageBridgeHandlers({
     appDir: shell.app.getAppPath(),
     userDataDir,

@@ -63,6 +63,13 @@ function requestIdPrefix(name: string): string {
   return name.replace(/[^A-Za-z0-9]/g, '').slice(0, 10) || 'ipc';
 }
 
+const safeRegistrations = new Map<string, SafeHandleOptions>();
+
+/** The options each safe request was registered with, for checks of the registrations. */
+export function registeredSafeRequests(): ReadonlyMap<string, SafeHandleOptions> {
+  return safeRegistrations;
+}
+
 /** Registers `name` so that one call per de-duplication key runs at a time and every reply is a record. */
 export function registerSafeIpcHandle(name: string, handler: SafeHandler, options: SafeHandleOptions = {}): void {
   // Stands for the registration as a whole when a key function yields nothing.
@@ -112,6 +119,7 @@ export function registerSafeIpcHandle(name: string, handler: SafeHandler, option
       return { error: message || 'ipc_handler_failed', request_id: requestId };
     }
   });
+  safeRegistrations.set(name, options);
 }
 
 /** Pushes one message to one window; a window that cannot take it is skipped, never queued. */

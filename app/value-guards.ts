@@ -17,3 +17,10 @@ export function readText(value: unknown): string {
   if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
   return '';
 }
+
+// The recorder names a match by its game id and a short suffix, e.g. `7012345678_KR1`.
+const MATCH_ID_PATTERN = /^\d{1,20}_[A-Za-z0-9]{1,16}$/;
+
+export function isWellFormedMatchId(value: unknown): boolean {
+  return typeof value === 'string' && MATCH_ID_PATTERN.test(value);
+}

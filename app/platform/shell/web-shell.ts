@@ -122,6 +122,8 @@ export interface WebShell extends DesktopShell {
   scriptDialogs(...answers: ScriptedDialogAnswer[]): void;
   readonly shownDialogs: readonly ShownDialog[];
   getTrays(): WebShellTray[];
+  /** The names with a request, message or synchronous handler, for checks of what the main process registered. */
+  registeredChannels(): { requests: string[]; messages: string[]; sync: string[] };
   /** Runs the callback of a registered accelerator as if it were pressed; false when none is registered. */
   pressShortcut(accelerator: string): boolean;
   readonly externalRequests: readonly ExternalRequest[];
@@ -592,6 +594,14 @@ class WebShellImpl implements WebShell {
     if (outcome === 'stale') this.#lock.discardStale(owner);
     this.#log('warn', `[Shell] the running instance was not told of this start | outcome=${outcome}`);
     return false;
+  }
+
+  registeredChannels(): { requests: string[]; messages: string[]; sync: string[] } {
+    return {
+      requests: [...this.#handlers.keys()],
+      messages: [...this.#messageListeners.keys()],
+      sync: [...this.#syncHandlers.keys()],
+    };
   }
 
   #createIpc(): ShellIpc {
