@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PageClient } from '../test/support/page-client.js';
 import { createTempUserData, type TempUserData } from '../test/support/temp-user-data.js';
 import { registerAuthRequests } from './auth-store.js';
 import { registerUpdateRequests } from './auto-update.js';
@@ -9,7 +10,7 @@ import { setDesktopShell } from './desktop-shell.js';
 import { registerFrontendRequests } from './frontend-bootstrap.js';
 import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST, IPC_SYNC } from './ipc-channels.js';
 import { checkMatchRequest, isInsideRawDataRoot, registerMainRequests } from './main-requests.js';
-import { resetMainState } from './main-state.js';
+import { mainState, resetMainState } from './main-state.js';
 import { registerPageBridgeHandlers } from './page-bridge-host.js';
 import { createWebShell, type WebShell } from './platform/shell/web-shell.js';
 import { registeredSafeRequests } from './request-handling.js';
@@ -230,5 +231,24 @@ describe('match ids and folders from pages', () => {
       success: false,
       error: 'folder_outside_raw_data',
     });
+  });
+});
+
+describe('League client messages from pages', () => {
+  it('a re-detection pushes the waiting status and a profile request answers the sender with the status', async () => {
+    expect(registerMainRequests()).toEqual({ success: true });
+    const win = shell.createWindow({ name: 'main' });
+    win.loadPage('index.html');
+    const page = await PageClient.connect(shell, win.id);
+    try {
+      page.send(IPC_MESSAGE.lcuRedetect);
+      await expect.poll(() => mainState.lastLcuDiagnostic.reason).toBe('manual-redetect-requested');
+      expect(mainState.lastLcuDiagnostic).toMatchObject({ connected: false, status: 'waiting' });
+      const status = page.waitForPush(IPC_PUSH.lcuDiagnostic);
+      page.send(IPC_MESSAGE.lcuProfileRequest);
+      expect((await status)[0]).toMatchObject({ reason: 'manual-redetect-requested' });
+    } finally {
+      page.close();
+    }
   });
 });

@@ -7,15 +7,17 @@ import { buildCoachModePayload } from './draft-gates.js';
 import { resolveChampionIconAsset, resolveProfileIconAsset } from './icon-urls.js';
 import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST } from './ipc-channels.js';
 import { applyBpRecommendationConfig, buildApplyRequestKey } from './lcu/build-apply-writes.js';
+import { requestLcuReconnect } from './lcu/connection-schedule.js';
 import { applyItemSetFromRecommendation } from './lcu/item-set-writes.js';
 import { getLcuInstallPathOverride, getLcuRegionMode, validateLcuInstallPathOverride } from './lcu/lcu-settings.js';
 import { applyPerkPageFromRecommendation } from './lcu/rune-page-writes.js';
 import { applySummonerSpellsFromRecommendation } from './lcu/summoner-spell-writes.js';
+import { pushLcuDiagnostic, pushLcuProfileUpdateIfAvailable } from './lcu-diagnostics.js';
 import { log } from './logger.js';
 import { mainState } from './main-state.js';
 import { toggleOverlay } from './main-window.js';
 import { appendRendererCrashLog } from './renderer-diagnostics.js';
-import { registerSafeIpcHandle, sendToAllOverlays } from './request-handling.js';
+import { registerSafeIpcHandle, safeWindowSend, sendToAllOverlays } from './request-handling.js';
 import { normalizeOverlayToggles } from './settings-store.js';
 import {
   cacheRemoteImage,
@@ -240,11 +242,19 @@ export function registerMainRequests(): { success: true } | { success: false; er
       IPC_MESSAGE.tokenSync,
       IPC_MESSAGE.algoResultRequest,
       IPC_MESSAGE.lcuDataRequest,
-      IPC_MESSAGE.lcuRedetect,
-      IPC_MESSAGE.lcuProfileRequest,
     ]) {
       ipc.on(name, () => undefined);
     }
+    ipc.on(IPC_MESSAGE.lcuRedetect, () => {
+      pushLcuDiagnostic({ connected: false, status: 'waiting', reason: 'manual-redetect-requested' });
+      requestLcuReconnect('manual-redetect-requested');
+    });
+    ipc.on(IPC_MESSAGE.lcuProfileRequest, (sender) => {
+      void pushLcuProfileUpdateIfAvailable(true).then((profile) => {
+        if (profile) safeWindowSend(sender.window, IPC_PUSH.lcuProfileUpdate, profile, 'lcu-profile-request');
+        safeWindowSend(sender.window, IPC_PUSH.lcuDiagnostic, mainState.lastLcuDiagnostic, 'lcu-profile-request');
+      });
+    });
     for (const name of [IPC_PUSH.coachStreamStart, IPC_PUSH.coachStreamChunk, IPC_PUSH.coachStreamEnd]) {
       ipc.on(name, (_sender, payload) => sendToAllOverlays(name, payload));
     }
