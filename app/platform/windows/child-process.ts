@@ -150,3 +150,14 @@ export function runProcess(
     }
   });
 }
+
+/** Runs a Windows program; anywhere else answers "not available" without starting anything. */
+export function runWindowsProgram(
+  program: string,
+  args: readonly string[],
+  options: ProcessRunOptions = {},
+  deps: WindowsCommandDeps = {},
+): Promise<ProcessResult> {
+  if (!isWindowsPlatform(deps)) return Promise.resolve(unavailableResult(program));
+  return (deps.run ?? runProcess)(program, args, options);
+}

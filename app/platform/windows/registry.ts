@@ -1,11 +1,8 @@
 // `reg query`: reads registry keys and values; the caller gives the key and switches as an argument array.
-
 import {
-  isWindowsPlatform,
   type ProcessResult,
   type ProcessRunOptions,
-  runProcess,
-  unavailableResult,
+  runWindowsProgram,
   type WindowsCommandDeps,
 } from './child-process.js';
 
@@ -14,6 +11,5 @@ export function runRegQuery(
   options: ProcessRunOptions = {},
   deps: WindowsCommandDeps = {},
 ): Promise<ProcessResult> {
-  if (!isWindowsPlatform(deps)) return Promise.resolve(unavailableResult('reg'));
-  return (deps.run ?? runProcess)('reg', ['query', ...args], options);
+  return runWindowsProgram('reg', ['query', ...args], options, deps);
 }

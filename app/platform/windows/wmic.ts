@@ -1,11 +1,8 @@
 // WMIC, the Windows Management Instrumentation command line; the caller gives its arguments as an array.
-
 import {
-  isWindowsPlatform,
   type ProcessResult,
   type ProcessRunOptions,
-  runProcess,
-  unavailableResult,
+  runWindowsProgram,
   type WindowsCommandDeps,
 } from './child-process.js';
 
@@ -14,6 +11,5 @@ export function runWmic(
   options: ProcessRunOptions = {},
   deps: WindowsCommandDeps = {},
 ): Promise<ProcessResult> {
-  if (!isWindowsPlatform(deps)) return Promise.resolve(unavailableResult('wmic'));
-  return (deps.run ?? runProcess)('wmic', args, options);
+  return runWindowsProgram('wmic', args, options, deps);
 }
