@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTempUserData, type TempUserData } from '../test/support/temp-user-data.js';
+import { createTestShell } from '../test/support/test-shell.js';
 import {
   buildContentSecurityPolicy,
   handleBeforeQuit,
@@ -17,7 +18,7 @@ import { setDesktopShell } from './desktop-shell.js';
 import { log } from './logger.js';
 import { mainState, resetMainState } from './main-state.js';
 import type { WindowCloseEvent } from './platform/shell/shell.js';
-import { createWebShell, type WebShell } from './platform/shell/web-shell.js';
+import type { WebShell } from './platform/shell/web-shell.js';
 import { clearSceneCleanupTimers, sceneCleanupTimers } from './postgame-pipeline.js';
 import { GameRecorder } from './recorder.js';
 import { mayhemOcrBridge } from './services/mayhem-ocr-bridge.js';
@@ -48,12 +49,9 @@ function closeEvent(): WindowCloseEvent & { prevented: boolean } {
 beforeEach(async () => {
   temp = await createTempUserData('lifecycle-');
   await mkdir(path.join(temp.dir, 'app'), { recursive: true });
-  shell = await createWebShell({
+  shell = await createTestShell({
     appPath: path.join(temp.dir, 'app'),
     userDataDir: path.join(temp.dir, 'user-data'),
-    logger: () => undefined,
-    exit: () => undefined,
-    secretKeyProvider: () => null,
   });
   setDesktopShell(shell);
   resetMainState();

@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTempUserData, type TempUserData } from '../test/support/temp-user-data.js';
+import { createTestShell } from '../test/support/test-shell.js';
 import { setDesktopShell } from './desktop-shell.js';
 import {
   getDefaultLaneOverlayBounds,
@@ -13,7 +14,7 @@ import {
   resolveWorkArea,
   shouldUseDefaultGameOverlayBounds,
 } from './overlay-placement.js';
-import { createWebShell, type WebShell } from './platform/shell/web-shell.js';
+import type { WebShell } from './platform/shell/web-shell.js';
 
 const WORK_AREA = { x: 0, y: 0, width: 1920, height: 1040 };
 
@@ -32,12 +33,9 @@ describe('on the shell primary display', () => {
   beforeEach(async () => {
     temp = await createTempUserData('overlay-placement-');
     await mkdir(path.join(temp.dir, 'app'), { recursive: true });
-    shell = await createWebShell({
+    shell = await createTestShell({
       appPath: path.join(temp.dir, 'app'),
       userDataDir: path.join(temp.dir, 'user-data'),
-      logger: () => undefined,
-      exit: () => undefined,
-      secretKeyProvider: () => null,
       displays: [
         {
           id: 1,

@@ -2,10 +2,11 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageClient } from '../test/support/page-client.js';
 import { createTempUserData, type TempUserData } from '../test/support/temp-user-data.js';
+import { createTestShell } from '../test/support/test-shell.js';
 import { setDesktopShell } from './desktop-shell.js';
 import { IPC_REQUEST } from './ipc-channels.js';
 import { log } from './logger.js';
-import { createWebShell, type WebShell } from './platform/shell/web-shell.js';
+import type { WebShell } from './platform/shell/web-shell.js';
 import {
   attachWindowSecurityGuards,
   checkExternalUrl,
@@ -19,12 +20,9 @@ let warnings: string[];
 
 beforeEach(async () => {
   temp = await createTempUserData('window-guards-');
-  shell = await createWebShell({
+  shell = await createTestShell({
     appPath: temp.dir,
     userDataDir: path.join(temp.dir, 'user-data'),
-    logger: () => undefined,
-    exit: () => undefined,
-    secretKeyProvider: () => null,
   });
   setDesktopShell(shell);
   warnings = [];

@@ -9,10 +9,11 @@ import { mainState, resetMainState } from '../../app/main-state.js';
 import { createWindows, resetMainWindowState, setLcuConnector } from '../../app/main-window.js';
 import { registerPageBridgeHandlers } from '../../app/page-bridge-host.js';
 import type { ShellWindow } from '../../app/platform/shell/shell.js';
-import { createWebShell, type WebShell } from '../../app/platform/shell/web-shell.js';
+import type { WebShell } from '../../app/platform/shell/web-shell.js';
 import { initUserDataPaths } from '../../app/user-data-paths.js';
 import { chromiumPath, launchChromium } from '../support/browser.js';
 import { createTempUserData, type TempUserData } from '../support/temp-user-data.js';
+import { createTestShell } from '../support/test-shell.js';
 
 const APP_DIR = fileURLToPath(new URL('../../app/', import.meta.url));
 
@@ -35,12 +36,9 @@ describe.skipIf(!chromiumPath)('main window in Chromium', () => {
   beforeAll(async () => {
     temp = await createTempUserData('main-window-e2e-');
     const userDataDir = path.join(temp.dir, 'user-data');
-    shell = await createWebShell({
+    shell = await createTestShell({
       appPath: APP_DIR,
       userDataDir,
-      logger: () => undefined,
-      exit: () => undefined,
-      secretKeyProvider: () => null,
     });
     setDesktopShell(shell);
     initUserDataPaths(userDataDir);

@@ -7,9 +7,10 @@ import { setDesktopShell } from '../../app/desktop-shell.js';
 import { IPC_REQUEST } from '../../app/ipc-channels.js';
 import { resetMainState } from '../../app/main-state.js';
 import { registerPageBridgeHandlers } from '../../app/page-bridge-host.js';
-import { createWebShell, type WebShell, type WebShellWindow } from '../../app/platform/shell/web-shell.js';
+import type { WebShell, WebShellWindow } from '../../app/platform/shell/web-shell.js';
 import { chromiumPath, launchChromium } from '../support/browser.js';
 import { createTempUserData, type TempUserData } from '../support/temp-user-data.js';
+import { createTestShell } from '../support/test-shell.js';
 
 const BRIDGE_SOURCE = fileURLToPath(new URL('../../app/page-bridge.ts', import.meta.url));
 
@@ -76,12 +77,9 @@ describe.skipIf(!chromiumPath)('page bridge in Chromium', () => {
     await symlink(BRIDGE_SOURCE, path.join(appPath, 'page-bridge.ts'));
 
     resetMainState();
-    shell = await createWebShell({
+    shell = await createTestShell({
       appPath,
       userDataDir,
-      logger: () => undefined,
-      exit: () => undefined,
-      secretKeyProvider: () => null,
     });
     setDesktopShell(shell);
     registerPageBridgeHandlers({ appDir: appPath, userDataDir, cwd: temp.dir, isPackaged: false });

@@ -7,9 +7,10 @@ import { setDesktopShell } from '../../app/desktop-shell.js';
 import { IPC_MESSAGE, IPC_REQUEST } from '../../app/ipc-channels.js';
 import { registerPageBridgeHandlers } from '../../app/page-bridge-host.js';
 import { buildDiagnosticsText } from '../../app/pages/safe-shell/diagnostics-text.js';
-import { createWebShell, type WebShell, type WebShellWindow } from '../../app/platform/shell/web-shell.js';
+import type { WebShell, WebShellWindow } from '../../app/platform/shell/web-shell.js';
 import { chromiumPath, launchChromium } from '../support/browser.js';
 import { createTempUserData, type TempUserData } from '../support/temp-user-data.js';
+import { createTestShell } from '../support/test-shell.js';
 
 const APP_DIR = fileURLToPath(new URL('../../app/', import.meta.url));
 const SAFE_SHELL_PAGE = 'pages/safe-shell/index.html';
@@ -81,12 +82,9 @@ describe.skipIf(!chromiumPath)('safe-mode page in Chromium', () => {
   beforeAll(async () => {
     temp = await createTempUserData('safe-shell-e2e-');
     const userDataDir = path.join(temp.dir, 'user-data');
-    shell = await createWebShell({
+    shell = await createTestShell({
       appPath: APP_DIR,
       userDataDir,
-      logger: () => undefined,
-      exit: () => undefined,
-      secretKeyProvider: () => null,
     });
     setDesktopShell(shell);
     registerPageBridgeHandlers({ appDir: APP_DIR, userDataDir, cwd: temp.dir, isPackaged: false });

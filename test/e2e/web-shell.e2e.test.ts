@@ -3,9 +3,9 @@ import path from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { WebShell, WebShellWindow } from '../../app/platform/shell/web-shell.js';
-import { createWebShell } from '../../app/platform/shell/web-shell.js';
 import { chromiumPath, launchChromium } from '../support/browser.js';
 import { createTempUserData, type TempUserData } from '../support/temp-user-data.js';
+import { createTestShell } from '../support/test-shell.js';
 
 // The page's own script, served from TypeScript through the shell's bundler; it records what reaches it.
 const PROBE_SCRIPT = `
@@ -58,12 +58,9 @@ describe.skipIf(!chromiumPath)('web shell in Chromium', () => {
 
   beforeAll(async () => {
     temp = await createTempUserData('web-shell-e2e-');
-    shell = await createWebShell({
+    shell = await createTestShell({
       appPath: await writeFixtureApp(temp.dir),
       userDataDir: path.join(temp.dir, 'user-data'),
-      logger: () => undefined,
-      exit: () => undefined,
-      secretKeyProvider: () => null,
     });
     shell.webRequest.onHeadersReceived((details) => ({
       responseHeaders: { ...details.responseHeaders, 'Content-Security-Policy': CONTENT_SECURITY_POLICY },

@@ -3,10 +3,11 @@ import path from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../../app/logger.js';
-import { createWebShell, type WebShell, type WebShellWindow } from '../../app/platform/shell/web-shell.js';
+import type { WebShell, WebShellWindow } from '../../app/platform/shell/web-shell.js';
 import { attachWindowSecurityGuards } from '../../app/window-guards.js';
 import { chromiumPath, launchChromium } from '../support/browser.js';
 import { createTempUserData, type TempUserData } from '../support/temp-user-data.js';
+import { createTestShell } from '../support/test-shell.js';
 
 const PAGE_A = `<!doctype html><html><head><title>A</title></head><body>
 <a id="outside" href="https://www.tessal.app/">outside</a>
@@ -64,12 +65,9 @@ describe.skipIf(!chromiumPath)('window guards in Chromium', () => {
 
   beforeAll(async () => {
     temp = await createTempUserData('window-guards-e2e-');
-    shell = await createWebShell({
+    shell = await createTestShell({
       appPath: await writeFixtureApp(temp.dir),
       userDataDir: path.join(temp.dir, 'user-data'),
-      logger: () => undefined,
-      exit: () => undefined,
-      secretKeyProvider: () => null,
     });
     win = shell.createWindow({ name: 'main', x: 0, y: 0, width: 600, height: 400 });
     attachWindowSecurityGuards(win, { name: 'main-window' });
