@@ -6,6 +6,7 @@ import {
   answerLocalCacheClearing,
   clearAppLocalCacheArtifacts,
   getBuildFinalAiPayload,
+  getMatchDetailCachePath,
   getPostprocessRunner,
   getSceneIndexGenerator,
   getSceneIndexService,
@@ -124,5 +125,37 @@ describe('postgame tool loaders', () => {
       error: 'not_available',
       tool: 'scene-index-service',
     });
+  });
+});
+
+describe('getMatchDetailCachePath', () => {
+  const cacheDir = () => path.join(userData, 'match_detail_cache');
+
+  it.each<[unknown, string]>([
+    [7012345678, '7012345678.json'],
+    ['7012345678', '7012345678.json'],
+    [' 42 ', '42.json'],
+  ])('names the file of game %j inside the cache folder', (gameId, fileName) => {
+    expect(getMatchDetailCachePath(gameId)).toBe(path.join(cacheDir(), fileName));
+    expect(fs.statSync(cacheDir()).isDirectory()).toBe(true);
+  });
+
+  it.each<[unknown]>([
+    ['../x'],
+    ['..'],
+    ['42/../../settings'],
+    ['abc'],
+    ['1e5'],
+    ['-7'],
+    ['0'],
+    [0],
+    [-7],
+    [42.5],
+    [Number.NaN],
+    [null],
+    [{ gameId: 42 }],
+  ])('refuses %j without touching the disk', (gameId) => {
+    expect(getMatchDetailCachePath(gameId)).toBe('');
+    expect(exists('match_detail_cache')).toBe(false);
   });
 });

@@ -13,7 +13,7 @@ import { mainState } from './main-state.js';
 import { resetMayhemGradeRatchet } from './overlay-loops.js';
 import { clearFileCacheDir } from './static-assets.js';
 import { getMayhemCacheDir, getUserDataDir, getUserDataSubdir } from './user-data-paths.js';
-import { isRecord } from './value-guards.js';
+import { isRecord, readText } from './value-guards.js';
 
 export interface ClearedCacheDir {
   dir: string;
@@ -53,6 +53,17 @@ export function getMatchDetailCacheDir(): string {
   const dir = getUserDataSubdir('match_detail_cache');
   fs.mkdirSync(dir, { recursive: true });
   return dir;
+}
+
+// Game ids come from the League client and the pages; only plain digits may become a file name in the cache folder.
+const GAME_ID_TEXT = /^\d{1,20}$/;
+
+/** Empty text, which the file helpers read as "no file", for anything but a positive whole game id. */
+export function getMatchDetailCachePath(gameId: unknown): string {
+  const text =
+    typeof gameId === 'number' ? (Number.isSafeInteger(gameId) ? String(gameId) : '') : readText(gameId).trim();
+  if (!GAME_ID_TEXT.test(text) || /^0+$/.test(text)) return '';
+  return path.join(getMatchDetailCacheDir(), `${text}.json`);
 }
 
 /** Forgets every Mayhem dataset held in memory, so the next draft or game reads the (now empty) cache folder again. */

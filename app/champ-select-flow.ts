@@ -16,6 +16,7 @@ import {
   type StandardRole,
 } from './main-constants.js';
 import { type LcuDataSnapshot, mainState } from './main-state.js';
+import { destroyLaneConfirmPopupWindow } from './overlay-runtime-control.js';
 import { sendToAllOverlays } from './request-handling.js';
 import { isMayhemDraftMode } from './services/mayhem-context.js';
 import { isRecord, readNumber } from './value-guards.js';
@@ -194,4 +195,51 @@ export function buildBpShareRoomSnapshot(lcuData: unknown, now = Date.now()): Re
 
 export function buildBpShareRoomAnalysisPayload(_algoResult: unknown, now = Date.now()): Record<string, unknown> {
   return { updated_at: now };
+}
+
+function pushDraftSession(): void {
+  sendToAllOverlays(IPC_PUSH.draftSession, buildDraftSessionPayload());
+}
+
+/** The classic coach analysis that a confirmation may start is not built, so confirming only records it. */
+export function confirmLaneAssignments(reason: string): void {
+  const state = mainState.draftSessionState;
+  state.laneConfirmed = true;
+  state.laneConfirmedAt = Date.now();
+  state.laneConfirmDismissed = false;
+  pushDraftSession();
+  log.info(`[LaneConfirm] confirmed${formatDiagnosticFields({ reason })}`);
+}
+
+export function dismissLaneConfirmPopup(reason: string): void {
+  const state = mainState.draftSessionState;
+  const popup = mainState.laneConfirmPopupWindow;
+  const wasOpen = Boolean(popup && !popup.isDestroyed() && popup.isVisible());
+  state.laneConfirmDismissed = true;
+  state.pendingClassicAutoAnalyze = false;
+  state.classicAutoAnalyzeDeadlineAt = null;
+  if (wasOpen) pushDraftSession();
+  destroyLaneConfirmPopupWindow(reason);
+}
+
+export type ShareRoomFlowResult = { success: false; error: 'share_room_not_built' };
+
+// Not built yet: the share room's back-end flow (create, push, stop); every call answers that it is not available.
+const SHARE_ROOM_NOT_BUILT: ShareRoomFlowResult = { success: false, error: 'share_room_not_built' };
+
+export function createBpShareRoom(_options: unknown): Promise<ShareRoomFlowResult> {
+  return Promise.resolve({ ...SHARE_ROOM_NOT_BUILT });
+}
+
+export function stopBpShareRoom(_options: unknown): Promise<ShareRoomFlowResult> {
+  return Promise.resolve({ ...SHARE_ROOM_NOT_BUILT });
+}
+
+export function pushBpShareRoomSnapshotNow(_reason = 'state_change'): Promise<ShareRoomFlowResult> {
+  return Promise.resolve({ ...SHARE_ROOM_NOT_BUILT });
+}
+
+// Not built yet: the ranked-build lookup of the draft assistant.
+export function onRankedBuildByHero(_request: unknown): Promise<{ success: false; error: 'ranked_build_not_built' }> {
+  return Promise.resolve({ success: false, error: 'ranked_build_not_built' });
 }

@@ -82,3 +82,69 @@ export function pushCoachModeUpdate(): CoachModePayload {
   }
   return payload;
 }
+
+/** One focus point for the next game, every field trimmed text. */
+export interface OpeningBriefLastFocus {
+  text: string;
+  coachNote: string;
+  mainIssue: string;
+  lastResult: string;
+  lastHero: string;
+}
+
+export interface RendererCoachMemoryState {
+  latestFocus: OpeningBriefLastFocus | null;
+  focusHistory: OpeningBriefLastFocus[];
+}
+
+const COACH_MEMORY_HISTORY_LIMIT = 5;
+
+function isNothing(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || value === 0 || value === false;
+}
+
+// A value of blanks only still wins over the later keys, and then reads as empty.
+function firstFilled(record: Record<string, unknown>, keys: readonly string[]): string {
+  for (const key of keys) {
+    const value = record[key];
+    if (!isNothing(value)) return (typeof value === 'string' ? value : String(value)).trim();
+  }
+  return '';
+}
+
+export function normalizeOpeningBriefLastFocus(rawFocus: unknown): OpeningBriefLastFocus | null {
+  if (isNothing(rawFocus)) return null;
+  if (typeof rawFocus === 'string') {
+    const text = rawFocus.trim();
+    return text ? { text, coachNote: '', mainIssue: '', lastResult: '', lastHero: '' } : null;
+  }
+  if (!isRecord(rawFocus)) return null;
+  const focusPoint = isRecord(rawFocus.focusPoint) ? rawFocus.focusPoint : {};
+  const flat = { ...rawFocus, focusPointAction: focusPoint.action, focusPointTitle: focusPoint.title };
+  const focusText = firstFilled(flat, ['text', 'action', 'focus_point', 'focusPointAction', 'focusPointTitle']);
+  const coachNote = firstFilled(rawFocus, ['coachNote', 'coach_note']);
+  const mainIssue = firstFilled(rawFocus, ['mainIssue', 'main_issue']);
+  const lastResult = firstFilled(rawFocus, ['lastResult', 'last_result']);
+  const lastHero = firstFilled(rawFocus, ['lastHero', 'last_hero']);
+  if (!focusText && !coachNote && !mainIssue && !lastResult && !lastHero) return null;
+  return { text: focusText || coachNote || mainIssue, coachNote, mainIssue, lastResult, lastHero };
+}
+
+export function normalizeRendererCoachMemoryState(rawState: unknown): RendererCoachMemoryState {
+  const record = isRecord(rawState) ? rawState : {};
+  const focusHistory = Array.isArray(record.focusHistory)
+    ? record.focusHistory
+        .map((item) => normalizeOpeningBriefLastFocus(item))
+        .filter((item): item is OpeningBriefLastFocus => item !== null)
+        .slice(0, COACH_MEMORY_HISTORY_LIMIT)
+    : [];
+  return { latestFocus: normalizeOpeningBriefLastFocus(record.latestFocus) ?? focusHistory[0] ?? null, focusHistory };
+}
+
+// Not built yet: the coach analysis against the back end.
+export function performCoachAnalyzeRequest(
+  _request: unknown,
+  _requestId: string,
+): Promise<{ error: string; error_code: 'coach_runtime_not_built' }> {
+  return Promise.resolve({ error: 'coach_runtime_not_built', error_code: 'coach_runtime_not_built' });
+}

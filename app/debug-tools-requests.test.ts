@@ -2,6 +2,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type SettingsPages, startSettingsPages } from '../test/support/settings-pages.js';
 import { cancelPendingSettingsSave } from './debug-tools.js';
+import { saveMayhemCalibrationRects, saveMayhemDebugRectsFromDip } from './debug-tools-requests.js';
 import { IPC_MESSAGE, IPC_REQUEST } from './ipc-channels.js';
 import { log } from './logger.js';
 import { type MayhemRectOverride, mainState, type TrackedTargetSnapshot } from './main-state.js';
@@ -271,5 +272,72 @@ describe('Mayhem calibration', () => {
     const page = await pages.open('calibration');
     const answer = await page.client.invoke(IPC_REQUEST.mayhemCalibrationConfirm);
     expect(answer).toMatchObject({ success: true, overrides: [], hasSavedOverrides: false });
+  });
+});
+
+describe('saving Mayhem rectangles from a request', () => {
+  // In device-independent pixels; the display scales by 1.5.
+  const DIP_RECTS = [
+    { x: 100, y: 200, width: 40, height: 60 },
+    { x: 200, y: 200, width: 40, height: 60 },
+    { x: 300, y: 200, width: 40, height: 60 },
+  ];
+  const PHYSICAL_RECTS: MayhemRectOverride[] = [
+    { offeredIndex: 0, x: 150, y: 300, width: 60, height: 90 },
+    { offeredIndex: 1, x: 300, y: 300, width: 60, height: 90 },
+    { offeredIndex: 2, x: 450, y: 300, width: 60, height: 90 },
+  ];
+
+  beforeEach(() => {
+    mainState.mayhemDebugRectOverrides = SAVED_RECTS;
+    useFakeSaveTimer();
+  });
+
+  it('from an account that may not open the tools answers forbidden and keeps the saved rectangles', () => {
+    signIn('ahri', { debugMode: true });
+    expect(saveMayhemDebugRectsFromDip({ overrides: DIP_RECTS })).toMatchObject({
+      success: false,
+      error: 'forbidden',
+      allowed: false,
+      mayhemDebugRectOverrides: [],
+    });
+    expect(mainState.mayhemDebugRectOverrides).toEqual(SAVED_RECTS);
+    expect(cancelPendingSettingsSave()).toBe(false);
+  });
+
+  it('from a debug account saves them in physical pixels, in memory and, after the quiet time, in the file', () => {
+    signIn('velot');
+    expect(saveMayhemDebugRectsFromDip({ overrides: DIP_RECTS })).toMatchObject({
+      success: true,
+      allowed: true,
+      mayhemDebugRectOverrides: PHYSICAL_RECTS,
+    });
+    expect(mainState.mayhemDebugRectOverrides).toEqual(PHYSICAL_RECTS);
+    expect(log.info).toHaveBeenCalledWith('[MayhemDebug] rect overrides updated | count=3 | reason=overlay_editor');
+    runPendingSave();
+    expect(pages.readSettingsFile()).toMatchObject({ mayhemDebugRectOverrides: PHYSICAL_RECTS });
+  });
+
+  it.each<[string, unknown, MayhemRectOverride[] | null, MayhemRectOverride[]]>([
+    ['three complete rectangles replace the saved ones', { overrides: DIP_RECTS }, null, PHYSICAL_RECTS],
+    ['two rectangles keep the saved ones', { overrides: DIP_RECTS.slice(0, 2) }, null, SAVED_RECTS],
+    [
+      'a list with an empty rectangle keeps the saved ones',
+      { overrides: [...DIP_RECTS.slice(0, 2), {}] },
+      null,
+      SAVED_RECTS,
+    ],
+    ['no list confirms a complete draft', {}, PHYSICAL_RECTS, PHYSICAL_RECTS],
+    ['a list wins over the draft', { overrides: DIP_RECTS.slice(0, 1) }, PHYSICAL_RECTS, SAVED_RECTS],
+  ])('for any account, %s and the calibration session ends', (_label, payload, draft, kept) => {
+    signIn('ahri');
+    mainState.mayhemCalibrationSessionActive = true;
+    if (draft) mainState.mayhemCalibrationDraftOverrides = draft;
+
+    expect(saveMayhemCalibrationRects(payload)).toEqual({ success: true, overrides: kept, hasSavedOverrides: true });
+    expect(mainState.mayhemDebugRectOverrides).toEqual(kept);
+    expect([mainState.mayhemCalibrationSessionActive, mainState.mayhemCalibrationDraftOverrides]).toEqual([false, []]);
+    runPendingSave();
+    expect(pages.readSettingsFile()).toMatchObject({ mayhemDebugRectOverrides: kept });
   });
 });

@@ -180,3 +180,28 @@ export function confirmMayhemCalibration(): MayhemCalibrationConfirmResult {
   setMayhemCalibrationSessionActive(false, 'overlay_confirm');
   return { success: true, overrides, hasSavedOverrides: hasCompleteMayhemDebugRectOverrides() };
 }
+
+export type MayhemDebugRectsSaveResult =
+  ({ success: true } & DebugToolsState) | ({ success: false; error: 'forbidden' } & DebugToolsState);
+
+/** The same lock as the other debug tools: only an account that may open them changes the saved rectangles. */
+export function saveMayhemDebugRectsFromDip(payload: unknown): MayhemDebugRectsSaveResult {
+  if (!canCurrentAccountAccessDebugSettings()) {
+    return { success: false, error: 'forbidden', ...buildDebugToolsState() };
+  }
+  const list = normalizeMayhemDebugOverridesFromDipPayload(isRecord(payload) ? payload.overrides : undefined);
+  const saved = setMayhemDebugRectOverrides(list, 'overlay_editor');
+  return { success: true, ...buildDebugToolsState(), mayhemDebugRectOverrides: saved };
+}
+
+/** Confirms the rectangles the request carries as if the overlay had drafted them; without a list, the draft. */
+export function saveMayhemCalibrationRects(payload: unknown): MayhemCalibrationConfirmResult {
+  const overrides = isRecord(payload) ? payload.overrides : undefined;
+  if (Array.isArray(overrides)) {
+    setMayhemCalibrationDraftOverrides(
+      normalizeMayhemDebugOverridesFromDipPayload(overrides),
+      'overlay_calibration_save',
+    );
+  }
+  return confirmMayhemCalibration();
+}

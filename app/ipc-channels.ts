@@ -157,6 +157,8 @@ export const IPC_PUSH = Object.freeze({
   mayhemCalibrationCtaState: 'mayhem-calibration:cta-state',
   postgamePayloadReady: 'postgame:payload-ready',
   matchSyncComplete: 'match-history:sync-complete',
+  recordingStatus: 'recording:status',
+  liveGuidanceDismissed: 'draft:live-guidance-dismissed',
 } as const);
 
 /** Synchronous requests of the page bridge (answered at once with a `SyncReply`). */

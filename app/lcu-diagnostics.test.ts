@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
+import { type BridgeClient, type BridgeFrame, startBridgeWithClient } from '../test/support/bridge-client.js';
 import { LeagueClientServer } from '../test/support/league-client-server.js';
-import { PageClient } from '../test/support/page-client.js';
+import { openLoadedWindowPage, type PageClient } from '../test/support/page-client.js';
 import { createTempUserData, type TempUserData } from '../test/support/temp-user-data.js';
 import { lifecycle, resetLifecycleState } from './app-lifecycle.js';
 import { logClientHealthSummary } from './client-health-log.js';
@@ -25,7 +25,7 @@ import { mainState, resetMainState } from './main-state.js';
 import { createWebShell, type WebShell } from './platform/shell/web-shell.js';
 import { safeWindowSend } from './request-handling.js';
 import { initUserDataPaths } from './user-data-paths.js';
-import { broadcast, resetWsBridgeState, startWebSocketServer } from './ws-bridge.js';
+import { broadcast, resetWsBridgeState } from './ws-bridge.js';
 
 vi.mock('./client-health-log.js', () => ({ logClientHealthSummary: vi.fn(() => false) }));
 // No discovery of this machine: other test files start processes that look like a League client.
@@ -60,39 +60,6 @@ describe('normalizeLcuDiagnosticPayload', () => {
   });
 });
 
-interface Frame {
-  type: string;
-  data?: unknown;
-}
-
-/** A bridge client that keeps every frame; `until` reads up to and including the first frame of a type. */
-class BridgeClient {
-  readonly frames: Frame[] = [];
-  #read = 0;
-  #wake: (() => void) | null = null;
-
-  constructor(socket: WebSocket) {
-    socket.on('message', (data) => {
-      this.frames.push(JSON.parse(data.toString()) as Frame);
-      this.#wake?.();
-    });
-  }
-
-  async until(type: string): Promise<Frame[]> {
-    const seen: Frame[] = [];
-    for (;;) {
-      while (this.#read < this.frames.length) {
-        const frame = this.frames[this.#read++];
-        seen.push(frame);
-        if (frame.type === type) return seen;
-      }
-      await new Promise<void>((resolve) => {
-        this.#wake = resolve;
-      });
-    }
-  }
-}
-
 let temp: TempUserData;
 let shell: WebShell;
 let bridge: BridgeClient;
@@ -120,17 +87,10 @@ beforeEach(async () => {
   });
   setDesktopShell(shell);
 
-  const started = await startWebSocketServer({ port: 0 });
-  if (!started.success) throw new Error(started.error);
-  const socket = new WebSocket(`ws://127.0.0.1:${started.port}`, { origin: shell.origin });
-  bridge = new BridgeClient(socket);
-  await new Promise((resolve) => socket.once('open', resolve));
-  await bridge.until('SHORTCUTS_SYNC');
-
-  const window = shell.createWindow({ name: 'main' });
-  const loaded = new Promise<void>((resolve) => window.page.on('did-finish-load', () => resolve()));
-  page = await PageClient.connect(shell, window.id);
-  await loaded;
+  bridge = await startBridgeWithClient(shell.origin);
+  const opened = await openLoadedWindowPage(shell, 'main');
+  page = opened.page;
+  const { window } = opened;
   for (const name of [IPC_PUSH.lcuDiagnostic, IPC_PUSH.lcuProfileUpdate, 'test:marker']) {
     page.on(name, (data) => windowPushes.push([name, data]));
   }
@@ -158,7 +118,7 @@ afterEach(async () => {
 });
 
 /** Everything the bridge and the main window were sent until now, as frame types and push names. */
-async function drainOutputs(): Promise<{ frames: Frame[]; pushes: Array<[string, unknown]> }> {
+async function drainOutputs(): Promise<{ frames: BridgeFrame[]; pushes: Array<[string, unknown]> }> {
   broadcast({ type: 'MARKER' });
   const frames = (await bridge.until('MARKER')).slice(0, -1);
   const marker = page.waitForPush('test:marker');

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageClient } from '../test/support/page-client.js';
 import { createTempUserData, type TempUserData } from '../test/support/temp-user-data.js';
 import { registerAuthRequests } from './auth-store.js';
@@ -9,11 +9,21 @@ import { registerCrashGuardRequests } from './crash-guard.js';
 import { setDesktopShell } from './desktop-shell.js';
 import { registerFrontendRequests } from './frontend-bootstrap.js';
 import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST, IPC_SYNC } from './ipc-channels.js';
-import { checkMatchRequest, isInsideRawDataRoot, registerMainRequests } from './main-requests.js';
+import { log } from './logger.js';
+import {
+  checkMatchRequest,
+  isInsideRawDataRoot,
+  postgameAnalysisKey,
+  rankedBuildKey,
+  registerMainRequests,
+} from './main-requests.js';
 import { mainState, resetMainState } from './main-state.js';
+import { setMatchStore } from './match-history-sync.js';
 import { registerPageBridgeHandlers } from './page-bridge-host.js';
 import { createWebShell, type WebShell } from './platform/shell/web-shell.js';
+import * as postgameTrace from './postgame-trace.js';
 import { registeredSafeRequests } from './request-handling.js';
+import { mayhemOcrBridge } from './services/mayhem-ocr-bridge.js';
 import { PlayerInspectorService } from './services/player-inspector-service.js';
 import { registerSettingsUpdateRequests } from './settings-updates.js';
 import { getRawDataRoot, initUserDataPaths } from './user-data-paths.js';
@@ -174,6 +184,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await shell.close();
   setDesktopShell(null);
   resetMainState();
@@ -250,5 +261,245 @@ describe('League client messages from pages', () => {
     } finally {
       page.close();
     }
+  });
+});
+
+async function openMainWindowPage(): Promise<PageClient> {
+  const win = shell.createWindow({ name: 'main' });
+  mainState.mainWindow = win;
+  win.loadPage('index.html');
+  return PageClient.connect(shell, win.id);
+}
+
+describe('draft, coach and token messages from pages', () => {
+  it('each role-focus message focuses the role and pushes it and the draft session', async () => {
+    expect(registerMainRequests()).toEqual({ success: true });
+    const page = await openMainWindowPage();
+    try {
+      for (const [name, role] of [
+        [IPC_MESSAGE.bpRoleFocus, 'top'],
+        [IPC_MESSAGE.bpRoleFocusFromDraft, ' jg '],
+        [IPC_MESSAGE.roleRecommendationRequest, 'SUPPORT'],
+      ] as const) {
+        const rolePush = page.waitForPush(IPC_PUSH.bpRoleSelect);
+        const sessionPush = page.waitForPush(IPC_PUSH.draftSession);
+        page.send(name, role);
+        const expected = role.trim().toUpperCase();
+        expect((await rolePush)[0]).toBe(expected);
+        expect((await sessionPush)[0]).toMatchObject({ bpFocusedRole: expected });
+        expect(mainState.manualBpRole).toBe(expected);
+      }
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('a new coach result is normalised, kept and pushed; the analysis type switches its mode', async () => {
+    expect(registerMainRequests()).toEqual({ success: true });
+    const page = await openMainWindowPage();
+    try {
+      let push = page.waitForPush(IPC_PUSH.aiResult);
+      page.send(IPC_MESSAGE.aiResultNew, { currentMode: 'TEAM', results: { team: 'push bot', personal: { a: 1 } } });
+      expect((await push)[0]).toEqual({
+        currentMode: 'team',
+        results: { bp: '', personal: '{"a":1}', team: 'push bot' },
+      });
+      expect(mainState.lastAiResult).toMatchObject({ currentMode: 'team' });
+      push = page.waitForPush(IPC_PUSH.aiResult);
+      page.send(IPC_MESSAGE.analysisTypeChange, 'player');
+      expect((await push)[0]).toMatchObject({ currentMode: 'personal', results: { team: 'push bot' } });
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('keeps the coach memory normalised, an empty message clearing it', async () => {
+    expect(registerMainRequests()).toEqual({ success: true });
+    const page = await openMainWindowPage();
+    try {
+      page.send(IPC_MESSAGE.coachMemoryKeep, { focusHistory: [' ward river ', null, { coach_note: 'trade less' }] });
+      await expect.poll(() => mainState.rendererCoachMemoryState.focusHistory.length).toBe(2);
+      expect(mainState.rendererCoachMemoryState.latestFocus?.text).toBe('ward river');
+      page.send(IPC_MESSAGE.coachMemoryKeep);
+      await expect.poll(() => mainState.rendererCoachMemoryState).toEqual({ latestFocus: null, focusHistory: [] });
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('a token sync sets the token for every window; an empty one signs out only outside a draft or game', async () => {
+    expect(registerMainRequests()).toEqual({ success: true });
+    const page = await openMainWindowPage();
+    const claims = Buffer.from(JSON.stringify({ sub: 'u1', exp: Math.floor(Date.now() / 1000) + 3600 }));
+    const token = `e30.${claims.toString('base64url')}.sig`;
+    // Messages are handled in order, so a later one's effect shows the earlier one was handled.
+    const settle = async (marker: string) => {
+      page.send(IPC_MESSAGE.coachMemoryKeep, { latestFocus: marker });
+      await expect.poll(() => mainState.rendererCoachMemoryState.latestFocus?.text).toBe(marker);
+    };
+    try {
+      let push = page.waitForPush(IPC_PUSH.tokenUpdate);
+      page.send(IPC_MESSAGE.tokenSync, ` ${token} `);
+      expect((await push)[0]).toBe(token);
+      expect(mainState.latestAccessToken).toBe(token);
+      mainState.lastLcuData = { gamePhase: 'InProgress' };
+      page.send(IPC_MESSAGE.tokenSync, '');
+      await settle('after-ignored-clear');
+      expect(mainState.latestAccessToken).toBe(token);
+      mainState.lastLcuData = { gamePhase: 'Lobby' };
+      push = page.waitForPush(IPC_PUSH.tokenUpdate);
+      page.send(IPC_MESSAGE.tokenSync, '');
+      expect((await push)[0]).toBe('');
+      expect(mainState.latestAccessToken).toBe('');
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('the League client data request answers the asking page with the snapshot, the status and the player cards', async () => {
+    const players = new PlayerInspectorService();
+    expect(registerMainRequests(players)).toEqual({ success: true });
+    const page = await openMainWindowPage();
+    try {
+      mainState.lastLcuData = { gamePhase: 'ChampSelect' };
+      const data = page.waitForPush(IPC_PUSH.lcuDataUpdate);
+      const status = page.waitForPush(IPC_PUSH.lcuDiagnostic);
+      const cards = page.waitForPush(IPC_PUSH.playerInspectorState);
+      page.send(IPC_MESSAGE.lcuDataRequest);
+      expect((await data)[0]).toEqual({ gamePhase: 'ChampSelect' });
+      expect((await status)[0]).toMatchObject({ connected: false, status: 'waiting' });
+      expect((await cards)[0]).toEqual({});
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('a postgame trace event keeps its own source and its details always gain the sender address', async () => {
+    expect(registerMainRequests()).toEqual({ success: true });
+    const page = await openMainWindowPage();
+    try {
+      const record = vi.spyOn(postgameTrace, 'recordPostgameTrace');
+      page.send(IPC_MESSAGE.postgameTraceEvent, {
+        step: 'review_open',
+        source: 'review-page',
+        details: { tier: 'basic' },
+      });
+      page.send(IPC_MESSAGE.postgameTraceEvent, { step: 'bare' });
+      await expect.poll(() => record.mock.calls.length).toBe(2);
+      const [first, second] = record.mock.calls.map(([event]) => event);
+      expect(first).toMatchObject({ component: 'renderer', source: 'review-page', step: 'review_open' });
+      expect(first.details).toEqual({ tier: 'basic', sender_url: expect.stringContaining('index.html') });
+      expect(second.source).toBe(second.details && (second.details as Record<string, unknown>).sender_url);
+    } finally {
+      await page.close();
+    }
+  });
+});
+
+describe('requests answered from the subsystems', () => {
+  it('the Mayhem calibration session, recognition reset and engine switch answer their records', async () => {
+    expect(registerMainRequests()).toEqual({ success: true });
+    const page = await openMainWindowPage();
+    try {
+      expect(await page.invoke(IPC_REQUEST.mayhemCalibrationSessionSet, { active: true })).toMatchObject({
+        success: true,
+        active: true,
+        hasSavedOverrides: false,
+      });
+      expect(mainState.mayhemCalibrationSessionActive).toBe(true);
+      const failing = vi.spyOn(mayhemOcrBridge, 'clearOfferedAugments').mockImplementation(() => {
+        throw new Error('bridge gone');
+      });
+      const reset = vi.spyOn(mayhemOcrBridge, 'resetAdaptiveProfileRuntimeState');
+      expect(await page.invoke(IPC_REQUEST.mayhemRecognitionReset)).toMatchObject({ success: true });
+      expect(failing).toHaveBeenCalled();
+      expect(reset).toHaveBeenCalled();
+      expect(await page.invoke(IPC_REQUEST.mayhemEngineSwitch, { targetEngine: 'legacy_d3d' })).toMatchObject({
+        success: true,
+        changed: true,
+        engine: 'legacy_d3d',
+      });
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('answers the share room, the local match clearing, the page export and the scene protection', async () => {
+    expect(registerMainRequests()).toEqual({ success: true });
+    const page = await openMainWindowPage();
+    try {
+      expect(await page.invoke(IPC_REQUEST.shareRoomStateGet)).toMatchObject({
+        success: true,
+        room: { enabled: false, status: 'idle' },
+      });
+      expect(await page.invoke(IPC_REQUEST.localMatchesClear)).toEqual({ error: 'Match store not loaded' });
+      const cleared = vi.fn();
+      setMatchStore({ clearLocalMatches: cleared });
+      expect(await page.invoke(IPC_REQUEST.localMatchesClear)).toEqual({ success: true });
+      expect(cleared).toHaveBeenCalledOnce();
+      const warn = vi.spyOn(log, 'warn');
+      expect(await page.invoke(IPC_REQUEST.exportPage, { format: 'JPEG' })).toBeNull();
+      expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[PageExport\] failed \| /));
+      expect(
+        await page.invoke(IPC_REQUEST.scenePendingReviewMark, { matchId: '7012345678_KR1', sceneId: 's1', pending: 1 }),
+      ).toMatchObject({ success: true, pending: true, protected_scene_ids: ['s1'] });
+      expect(await page.invoke(IPC_REQUEST.scenePendingReviewMark, { matchId: '../x', sceneId: 's1' })).toMatchObject({
+        success: false,
+        error: 'invalid_match_id',
+      });
+    } finally {
+      setMatchStore(null);
+      await page.close();
+    }
+  });
+
+  it('guarded answers carry the failure code, and the icon answers an empty local address', async () => {
+    const players = new PlayerInspectorService();
+    expect(registerMainRequests(players)).toEqual({ success: true });
+    const page = await openMainWindowPage();
+    try {
+      expect(await page.invoke(IPC_REQUEST.profileIconResolve, { profileIconId: 0 })).toMatchObject({
+        success: false,
+        error: 'invalid_profile_icon_id',
+        localUrl: '',
+      });
+      expect(await page.invoke(IPC_REQUEST.imageCacheStats)).toMatchObject({ success: true, fileCount: 0 });
+      expect(await page.invoke(IPC_REQUEST.playerHistoryGameGet, {})).toEqual({
+        success: false,
+        error: 'invalid_game_id',
+      });
+      vi.spyOn(players, 'loadGameDetails').mockRejectedValue(new Error(''));
+      expect(await page.invoke(IPC_REQUEST.playerHistoryGameGet, { gameId: 1 })).toEqual({
+        success: false,
+        error: 'player_inspector_load_game_failed',
+      });
+      expect(await page.invoke(IPC_REQUEST.guestPostgameReviewsCollect)).toEqual({ success: true, reviews: [] });
+      expect(await page.invoke(IPC_REQUEST.guestPostgameReviewsMarkMigrated, {})).toEqual({
+        success: true,
+        updated: 0,
+      });
+    } finally {
+      await page.close();
+    }
+  });
+});
+
+describe('de-duplication keys', () => {
+  it.each([
+    [{}, 'unknown:basic:chat'],
+    [{ gameId: 42, tier: 'DEEP', modelType: 'Reasoner' }, '42:deep:reasoner'],
+    [{ payload: { match_info: { game_id: 7 } }, reviewOptions: { tier: 'Deep' } }, '7:deep:chat'],
+    [{ payload: { core: { match_info: { game_id: 8 } } } }, '8:basic:chat'],
+    [{ payload: { meta: { game_id: 9 } }, gameId: 0 }, '9:basic:chat'],
+  ])('postgame analysis %j', (request, key) => {
+    expect(postgameAnalysisKey(request)).toBe(key);
+  });
+
+  it.each([
+    [{ heroKey: 'Ahri', role: 'middle' }, 'ahri:MID:kr:emerald_plus'],
+    [{ heroKey: 'Ahri', role: 'MID', region: 'EUW', tier: 'Master' }, 'ahri:MID:euw:master'],
+    [{}, 'unknown:UNKNOWN:kr:emerald_plus'],
+  ])('ranked build %j', (request, key) => {
+    expect(rankedBuildKey(request)).toBe(key);
   });
 });

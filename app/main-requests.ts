@@ -1,9 +1,40 @@
 // The requests and messages of the pages that no other module registers, each once, before the first window exists.
-// Answers of subsystems that are not part of this build reply a failure record naming the missing subsystem.
+// Answers of subsystems that are not part of this build come from those subsystems' modules.
 import path from 'node:path';
-import { buildDebugToolsState } from './debug-tools-requests.js';
+import {
+  confirmLaneAssignments,
+  createBpShareRoom,
+  dismissLaneConfirmPopup,
+  getBpShareRoomPublicState,
+  normalizeCoachRole,
+  onRankedBuildByHero,
+  pushBpShareRoomSnapshotNow,
+  stopBpShareRoom,
+} from './champ-select-flow.js';
+import { exportClientLogsBundle } from './client-logs-export.js';
+import {
+  normalizeAiResultPayload,
+  normalizeRendererCoachMemoryState,
+  performCoachAnalyzeRequest,
+  updateClassicStrategyCacheFromAiResult,
+} from './coach-runtime.js';
+import {
+  buildDebugToolsState,
+  saveMayhemCalibrationRects,
+  saveMayhemDebugRectsFromDip,
+} from './debug-tools-requests.js';
 import { getDesktopShell } from './desktop-shell.js';
 import { buildCoachModePayload } from './draft-gates.js';
+import {
+  onAnalyzeTypeUpdate,
+  onBpRoleFocus,
+  onFetchAlgoResult,
+  onFetchLcuData,
+  onLaneCorrection,
+  onLiveGuidanceDismissed,
+  onStylePreference,
+  onTokenSyncToAll,
+} from './draft-page-messages.js';
 import { resolveChampionIconAsset, resolveProfileIconAsset } from './icon-urls.js';
 import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST } from './ipc-channels.js';
 import { applyBpRecommendationConfig, buildApplyRequestKey } from './lcu/build-apply-writes.js';
@@ -16,8 +47,39 @@ import { pushLcuDiagnostic, pushLcuProfileUpdateIfAvailable } from './lcu-diagno
 import { log } from './logger.js';
 import { mainState } from './main-state.js';
 import { toggleOverlay } from './main-window.js';
+import {
+  clearLocalMatchStore,
+  fetchMatchDetail,
+  getLocalMatches,
+  syncMatchHistoryLocal,
+} from './match-history-sync.js';
+import {
+  buildMayhemOcrStatusPayload,
+  hasCompleteMayhemDebugRectOverrides,
+  setMayhemCalibrationSessionActive,
+  switchMayhemOcrEngineFromOverlayEntry,
+} from './mayhem-overlay.js';
+import { resetMayhemGradeRatchet } from './overlay-loops.js';
+import { syncPostgamePopupWindow } from './overlay-runtime-control.js';
+import type { IpcSender } from './platform/shell/shell.js';
+import { exportPostgameRecordingBundle } from './postgame-bundle-export.js';
+import { updateProtectedSceneCleanupState } from './postgame-pipeline.js';
+import {
+  analyzePostgame,
+  collectPendingGuestPostgameReviews,
+  deletePostgameReview,
+  getPostgamePayloadByGameId,
+  getPostgameReviewByGameId,
+  markGuestPostgameReviewsMigrated,
+  persistPostgameReviewResult,
+} from './postgame-review-service.js';
+import { recordPostgameTrace } from './postgame-trace.js';
 import { appendRendererCrashLog } from './renderer-diagnostics.js';
 import { registerSafeIpcHandle, safeWindowSend, sendToAllOverlays } from './request-handling.js';
+import { mayhemOcrBridge } from './services/mayhem-ocr-bridge.js';
+import { normalizePageExportFormat, type PageExportClip, PageExportService } from './services/page-export-service.js';
+import { PlayerInspectorService } from './services/player-inspector-service.js';
+import { readStore, saveSelection } from './services/scene-frame-selection-store.js';
 import { normalizeOverlayToggles } from './settings-store.js';
 import {
   cacheRemoteImage,
@@ -27,15 +89,6 @@ import {
 } from './static-assets.js';
 import { getRawDataRoot } from './user-data-paths.js';
 import { isRecord, isWellFormedMatchId, readText } from './value-guards.js';
-
-export interface NotBuiltAnswer {
-  success: false;
-  error: string;
-}
-
-function notBuilt(subsystem: string): NotBuiltAnswer {
-  return { success: false, error: `${subsystem}_not_built` };
-}
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -76,13 +129,135 @@ function lcuWrite(write: (input: unknown) => Promise<unknown>) {
   return (_sender: unknown, payload: unknown) => write(isRecord(payload) ? payload : {});
 }
 
-export function registerMainRequests(): { success: true } | { success: false; error: string } {
+function readRecord(value: unknown): Record<string, unknown> {
+  return isRecord(value) ? value : {};
+}
+
+/** A guarded answer: the handler's value, or a failure record with the error's message or the fixed code. */
+function guarded<T>(run: () => T | Promise<T>, fallbackCode: string, extra: Record<string, unknown> = {}) {
+  return async (): Promise<T | Record<string, unknown>> => {
+    try {
+      return await run();
+    } catch (error) {
+      return { success: false, error: messageOf(error) || fallbackCode, ...extra };
+    }
+  };
+}
+
+function senderAddress(sender: IpcSender): string | null {
+  try {
+    const url = sender.page.getURL();
+    return url ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The page's own fields win over the defaults; `details` always says which page sent the event. */
+export function recordRendererPostgameTrace(sender: IpcSender, payload: unknown): void {
+  try {
+    const record = readRecord(payload);
+    const address = senderAddress(sender);
+    recordPostgameTrace({
+      component: 'renderer',
+      source: address ?? 'renderer',
+      ...record,
+      details: { ...readRecord(record.details), sender_url: address },
+    });
+  } catch (error) {
+    log.warn(`[PostgameTrace] renderer event ignored | ${messageOf(error)}`);
+  }
+}
+
+export interface PageExportAnswer {
+  width: number;
+  height: number;
+  format: 'png' | 'jpeg';
+  dataUrl: string;
+}
+
+export async function exportCallingPage(
+  service: PageExportService,
+  sender: IpcSender,
+  options: unknown,
+): Promise<PageExportAnswer | null> {
+  const { clip, format } = readRecord(options);
+  try {
+    const image = await service.exportPage({
+      page: sender.window,
+      clip: isRecord(clip) ? (clip as unknown as PageExportClip) : null,
+      format: normalizePageExportFormat(format),
+    });
+    return {
+      width: image.width,
+      height: image.height,
+      format: image.format,
+      dataUrl: `data:image/${image.format};base64,${image.buffer.toString('base64')}`,
+    };
+  } catch (error) {
+    log.warn(`[PageExport] failed | ${messageOf(error)}`);
+    return null;
+  }
+}
+
+/** Each step on its own, so that one failure does not keep the others from running. */
+export function resetMayhemRecognitionState(): { success: true } {
+  const steps: Array<[string, () => void]> = [
+    ['grade_ratchet', () => resetMayhemGradeRatchet()],
+    ['offered_augments', () => mayhemOcrBridge.clearOfferedAugments?.()],
+    ['adaptive_profile', () => mayhemOcrBridge.resetAdaptiveProfileRuntimeState?.()],
+  ];
+  for (const [step, run] of steps) {
+    try {
+      run();
+    } catch (error) {
+      log.warn(`[MayhemOCR] recognition reset step failed | step=${step} | error=${messageOf(error)}`);
+    }
+  }
+  return { success: true };
+}
+
+function postgameAnalysisGameId(request: Record<string, unknown>): string {
+  const payload = readRecord(request.payload);
+  const matchInfo = readRecord(payload.match_info ?? readRecord(payload.core).match_info);
+  const meta = readRecord(payload.meta ?? request.meta);
+  const candidates = [
+    matchInfo.game_id,
+    matchInfo.gameId,
+    meta.game_id,
+    meta.gameId,
+    request.gameId,
+    request.game_id,
+    payload.gameId,
+    payload.game_id,
+  ];
+  return keyPart(candidates.find((value) => readText(value).trim() !== '' && readText(value).trim() !== '0'));
+}
+
+export function postgameAnalysisKey(request: unknown): string {
+  const r = readRecord(request);
+  const options = readRecord(r.reviewOptions);
+  const tier = keyPart(r.tier, '') || keyPart(options.tier, 'basic');
+  return `${postgameAnalysisGameId(r)}:${tier.toLowerCase()}:${keyPart(r.modelType, 'chat').toLowerCase()}`;
+}
+
+export function rankedBuildKey(request: unknown): string {
+  const r = readRecord(request);
+  const hero = keyPart(r.heroKey).toLowerCase();
+  const role = normalizeCoachRole(r.role, keyPart(r.role).toUpperCase());
+  return `${hero}:${role}:${keyPart(r.region, 'kr').toLowerCase()}:${keyPart(r.tier, 'emerald_plus').toLowerCase()}`;
+}
+
+export function registerMainRequests(
+  players: PlayerInspectorService = new PlayerInspectorService(),
+): { success: true } | { success: false; error: string } {
   try {
     const { ipc, clipboard } = getDesktopShell();
     const quick = { timeoutMs: 4000 };
     const store = () => mainState.overlayStateStore;
+    const pageExport = new PageExportService();
 
-    // Settings, overlays and debug tools.
+    // Settings, overlays, debug tools and Mayhem calibration.
     ipc.handle(IPC_REQUEST.visualConfigGet, () => store()?.get('activeVisualConfig') ?? mainState.activeVisualConfig);
     ipc.handle(IPC_REQUEST.shortcutsGet, () => store()?.get('activeShortcuts') ?? mainState.activeConfig);
     ipc.handle(IPC_REQUEST.autoTriggerConfigGet, () => ({ ...mainState.autoTriggerConfig }));
@@ -90,7 +265,7 @@ export function registerMainRequests(): { success: true } | { success: false; er
       const pathOverride = getLcuInstallPathOverride();
       return { mode: getLcuRegionMode(), pathOverride, pathValidation: validateLcuInstallPathOverride(pathOverride) };
     });
-    ipc.handle(IPC_REQUEST.mayhemRecognitionStatusGet, () => notBuilt('mayhem_recognition'));
+    ipc.handle(IPC_REQUEST.mayhemRecognitionStatusGet, () => buildMayhemOcrStatusPayload());
     ipc.handle(IPC_REQUEST.coachModeGet, () => buildCoachModePayload());
     ipc.handle(IPC_REQUEST.overlayTogglesGet, () =>
       normalizeOverlayToggles(store()?.get('overlayToggles') ?? mainState.overlayToggles),
@@ -101,51 +276,91 @@ export function registerMainRequests(): { success: true } | { success: false; er
       return { enabled: state.minimapDebugOverlayEnabled, allowed: state.allowed, username: state.username };
     });
     ipc.handle(IPC_REQUEST.mouseIgnoredGet, () => store()?.get('isMouseIgnored') ?? mainState.isMouseIgnored);
-    registerSafeIpcHandle(IPC_REQUEST.mayhemDebugRectsSave, () => notBuilt('mayhem_calibration'), quick);
-    registerSafeIpcHandle(IPC_REQUEST.mayhemCalibrationSessionSet, () => notBuilt('mayhem_calibration'), quick);
-    registerSafeIpcHandle(IPC_REQUEST.mayhemRecognitionReset, () => notBuilt('mayhem_recognition'), quick);
-    registerSafeIpcHandle(IPC_REQUEST.mayhemEngineSwitch, () => notBuilt('mayhem_recognition'), { timeoutMs: 6000 });
-    registerSafeIpcHandle(IPC_REQUEST.mayhemCalibrationRectsSave, () => notBuilt('mayhem_calibration'), quick);
+    registerSafeIpcHandle(
+      IPC_REQUEST.mayhemDebugRectsSave,
+      (_s, payload) => saveMayhemDebugRectsFromDip(payload),
+      quick,
+    );
+    registerSafeIpcHandle(
+      IPC_REQUEST.mayhemCalibrationSessionSet,
+      (_s, payload) => ({
+        success: true,
+        active: setMayhemCalibrationSessionActive(Boolean(readRecord(payload).active), 'overlay_runtime'),
+        hasSavedOverrides: hasCompleteMayhemDebugRectOverrides(),
+      }),
+      quick,
+    );
+    registerSafeIpcHandle(IPC_REQUEST.mayhemRecognitionReset, () => resetMayhemRecognitionState(), quick);
+    registerSafeIpcHandle(
+      IPC_REQUEST.mayhemEngineSwitch,
+      (_s, payload) => switchMayhemOcrEngineFromOverlayEntry(readRecord(payload).targetEngine, 'calibration_cta'),
+      { timeoutMs: 6000 },
+    );
+    registerSafeIpcHandle(
+      IPC_REQUEST.mayhemCalibrationRectsSave,
+      (_s, payload) => saveMayhemCalibrationRects(payload),
+      quick,
+    );
     ipc.on(IPC_MESSAGE.overlayCollapsedSet, (_sender, payload) => {
       mainState.isOverlayCollapsed = Boolean(isRecord(payload) ? payload.collapsed : payload);
       store()?.set('isOverlayCollapsed', mainState.isOverlayCollapsed);
     });
+    // The single-surface pre-game panel is switched off, so its hover has nothing to steer.
     ipc.on(IPC_MESSAGE.mayhemPregameHover, () => undefined);
-    ipc.on(IPC_MESSAGE.postgamePopupSync, () => undefined);
+    ipc.on(IPC_MESSAGE.postgamePopupSync, (_sender, state) => syncPostgamePopupWindow(readRecord(state)));
     ipc.on(IPC_MESSAGE.overlayToggle, () => toggleOverlay());
 
     // Runtime, files and the main window.
     ipc.handle(IPC_REQUEST.appVersionGet, () => getDesktopShell().app.getVersion());
-    // The page-export service is not part of this build: every capture fails, which the page sees as null.
-    ipc.handle(IPC_REQUEST.exportPage, () => {
-      log.warn('[PageExport] failed | page_export_not_built');
-      return null;
-    });
+    ipc.handle(IPC_REQUEST.exportPage, (sender, options) => exportCallingPage(pageExport, sender, options));
     ipc.on(IPC_MESSAGE.clipboardWrite, (_sender, text) => clipboard.writeText(readText(text)));
-    registerSafeIpcHandle(IPC_REQUEST.clientLogsExport, () => notBuilt('diagnostics_export'), { timeoutMs: 30000 });
+    registerSafeIpcHandle(IPC_REQUEST.clientLogsExport, () => exportClientLogsBundle(), { timeoutMs: 30000 });
     registerSafeIpcHandle(
       IPC_REQUEST.postgameBundleExport,
-      (_sender, request) => checkMatchRequest(request, ['matchDir', 'folder']) ?? notBuilt('diagnostics_export'),
+      (_sender, request) =>
+        checkMatchRequest(request, ['matchDir', 'folder']) ?? exportPostgameRecordingBundle(readRecord(request)),
       { timeoutMs: 120000 },
     );
     registerSafeIpcHandle(
       IPC_REQUEST.sceneFrameSelectionsLoad,
-      (_sender, request) => checkMatchRequest(request, ['sceneDir', 'preferredPath']) ?? notBuilt('scene_files'),
+      (_sender, request) => {
+        const r = readRecord(request);
+        return (
+          checkMatchRequest(r, ['sceneDir', 'preferredPath']) ?? {
+            success: true,
+            ...readStore({ matchId: r.matchId, sceneDir: r.sceneDir, preferredPath: r.preferredPath }),
+          }
+        );
+      },
       {
         timeoutMs: 4000,
         dedupeKey: (_sender, request) => {
-          const r = isRecord(request) ? request : {};
+          const r = readRecord(request);
           return `${keyPart(r.matchId)}:${keyPart(r.preferredPath, '') || keyPart(r.sceneDir, 'default')}`;
         },
       },
     );
     registerSafeIpcHandle(
       IPC_REQUEST.sceneFrameSelectionSave,
-      (_sender, request) => checkMatchRequest(request, ['sceneDir', 'preferredPath']) ?? notBuilt('scene_files'),
+      (_sender, request) => {
+        const r = readRecord(request);
+        return (
+          checkMatchRequest(r, ['sceneDir', 'preferredPath']) ?? {
+            success: true,
+            ...saveSelection({
+              matchId: r.matchId,
+              sceneId: r.sceneId,
+              sceneDir: r.sceneDir,
+              preferredPath: r.preferredPath,
+              selection: r.selection ?? null,
+            }),
+          }
+        );
+      },
       {
         timeoutMs: 4000,
         dedupeKey: (_sender, request) => {
-          const r = isRecord(request) ? request : {};
+          const r = readRecord(request);
           const action = r.selection === undefined || r.selection === null ? 'clear' : 'save';
           return `${keyPart(r.matchId)}:${keyPart(r.sceneId)}:${action}`;
         },
@@ -153,11 +368,14 @@ export function registerMainRequests(): { success: true } | { success: false; er
     );
     registerSafeIpcHandle(
       IPC_REQUEST.scenePendingReviewMark,
-      (_sender, request) => checkMatchRequest(request, []) ?? notBuilt('postgame_reviews'),
+      (_sender, request) => {
+        const r = readRecord(request);
+        return checkMatchRequest(r, []) ?? updateProtectedSceneCleanupState(r.matchId, r.sceneId, Boolean(r.pending));
+      },
       {
         timeoutMs: 4000,
         dedupeKey: (_sender, request) => {
-          const r = isRecord(request) ? request : {};
+          const r = readRecord(request);
           return `${keyPart(r.matchId)}:${keyPart(r.sceneId)}:${r.pending ? 1 : 0}`;
         },
       },
@@ -165,24 +383,29 @@ export function registerMainRequests(): { success: true } | { success: false; er
     ipc.on(IPC_MESSAGE.rendererCrashLogAppend, (_sender, text) => {
       appendRendererCrashLog(readText(text));
     });
-    ipc.on(IPC_MESSAGE.postgameTraceEvent, () => undefined);
-    const guardedImage = (run: () => unknown) => async () => {
-      try {
-        return await run();
-      } catch (error) {
-        return { success: false, error: messageOf(error) || 'image_cache_failed' };
-      }
-    };
-    ipc.handle(IPC_REQUEST.remoteImageCache, (_s, url, options) =>
-      guardedImage(() => cacheRemoteImage(url, isRecord(options) ? { kind: readText(options.kind) } : {}))(),
+    ipc.on(IPC_MESSAGE.postgameTraceEvent, (sender, payload) => recordRendererPostgameTrace(sender, payload));
+    const noLocalUrl = { localUrl: '' };
+    ipc.handle(IPC_REQUEST.remoteImageCache, (_s, url) =>
+      guarded(() => cacheRemoteImage(url), 'cache_remote_image_failed')(),
     );
-    ipc.handle(IPC_REQUEST.remoteImageResolve, (_s, url) => guardedImage(() => resolveCachedRemoteImageAsset(url))());
-    ipc.handle(IPC_REQUEST.championIconResolve, (_s, key, name) =>
-      guardedImage(() => resolveChampionIconAsset(key, name))(),
+    ipc.handle(IPC_REQUEST.remoteImageResolve, (_s, url) =>
+      guarded(() => resolveCachedRemoteImageAsset(url), 'resolve_cached_remote_image_failed', noLocalUrl)(),
     );
-    ipc.handle(IPC_REQUEST.profileIconResolve, (_s, iconId) => guardedImage(() => resolveProfileIconAsset(iconId))());
-    ipc.handle(IPC_REQUEST.imageCacheStats, () => guardedImage(() => getRemoteImageCacheStats())());
-    ipc.handle(IPC_REQUEST.imageCacheClear, () => guardedImage(() => clearRemoteImageCache())());
+    ipc.handle(IPC_REQUEST.championIconResolve, (_s, request) => {
+      const r = isRecord(request) ? request : { heroKey: request };
+      const name = r.heroName ?? r.name ?? '';
+      return guarded(() => resolveChampionIconAsset(r.heroKey, name), 'resolve_champion_icon_failed', noLocalUrl)();
+    });
+    ipc.handle(IPC_REQUEST.profileIconResolve, (_s, request) => {
+      const iconId = isRecord(request) ? request.profileIconId : request;
+      return guarded(() => resolveProfileIconAsset(iconId), 'resolve_profile_icon_failed', noLocalUrl)();
+    });
+    ipc.handle(IPC_REQUEST.imageCacheStats, () =>
+      guarded(() => ({ success: true, ...getRemoteImageCacheStats() }), 'get_remote_image_cache_stats_failed')(),
+    );
+    ipc.handle(IPC_REQUEST.imageCacheClear, () =>
+      guarded(() => clearRemoteImageCache(), 'clear_remote_image_cache_failed')(),
+    );
     const onMainWindow = (act: (win: NonNullable<typeof mainState.mainWindow>) => void) => () => {
       const win = mainState.mainWindow;
       if (win && !win.isDestroyed()) act(win);
@@ -206,26 +429,47 @@ export function registerMainRequests(): { success: true } | { success: false; er
     );
 
     // Match history, postgame and reviews.
-    registerSafeIpcHandle(IPC_REQUEST.matchDetailGet, () => notBuilt('match_store'), { timeoutMs: 12000 });
-    ipc.handle(IPC_REQUEST.matchHistorySync, () => notBuilt('match_store'));
-    ipc.handle(IPC_REQUEST.localMatchesPage, () => notBuilt('match_store'));
-    ipc.handle(IPC_REQUEST.localMatchesClear, () => ({ error: 'Match store not loaded' }));
-    ipc.on(IPC_MESSAGE.coachMemoryKeep, () => undefined);
-    ipc.handle(IPC_REQUEST.postgameReviewStore, () => notBuilt('postgame_reviews'));
-    ipc.handle(IPC_REQUEST.postgameReviewDelete, () => notBuilt('postgame_reviews'));
-    ipc.handle(IPC_REQUEST.guestPostgameReviewsCollect, () => ({ ...notBuilt('postgame_reviews'), reviews: [] }));
-    ipc.handle(IPC_REQUEST.guestPostgameReviewsMarkMigrated, () => ({ ...notBuilt('postgame_reviews'), updated: 0 }));
-    ipc.handle(IPC_REQUEST.postgamePayloadGet, () => null);
-    ipc.handle(IPC_REQUEST.postgameStoredReviewGet, () => null);
-    registerSafeIpcHandle(IPC_REQUEST.coachAnalysisRun, () => notBuilt('coach_runtime'), { timeoutMs: 190000 });
-    registerSafeIpcHandle(IPC_REQUEST.postgameAnalysisRun, () => notBuilt('postgame_reviews'), {
-      timeoutMs: 190000,
-      dedupeKey: (_sender, request) => {
-        const r = isRecord(request) ? request : {};
-        const options = isRecord(r.reviewOptions) ? r.reviewOptions : {};
-        const tier = keyPart(r.tier, '') || keyPart(options.tier, 'basic');
-        return `${keyPart(r.gameId)}:${tier.toLowerCase()}:${keyPart(r.modelType, 'chat').toLowerCase()}`;
+    registerSafeIpcHandle(IPC_REQUEST.matchDetailGet, (_s, gameId) => fetchMatchDetail(gameId), { timeoutMs: 12000 });
+    ipc.handle(IPC_REQUEST.matchHistorySync, (_s, request) => syncMatchHistoryLocal(request));
+    ipc.handle(IPC_REQUEST.localMatchesPage, (_s, request) => getLocalMatches(request));
+    ipc.handle(IPC_REQUEST.localMatchesClear, () => clearLocalMatchStore());
+    ipc.on(IPC_MESSAGE.coachMemoryKeep, (_sender, record) => {
+      mainState.rendererCoachMemoryState = normalizeRendererCoachMemoryState(record ?? {});
+    });
+    ipc.handle(IPC_REQUEST.postgameReviewStore, (_s, request) => persistPostgameReviewResult(request));
+    ipc.handle(IPC_REQUEST.postgameReviewDelete, (_s, request) =>
+      guarded(() => deletePostgameReview(request), 'delete_postgame_review_failed')(),
+    );
+    ipc.handle(IPC_REQUEST.guestPostgameReviewsCollect, () =>
+      guarded(
+        async () => ({ success: true, reviews: await collectPendingGuestPostgameReviews() }),
+        'collect_pending_guest_postgame_reviews_failed',
+        { reviews: [] },
+      )(),
+    );
+    ipc.handle(IPC_REQUEST.guestPostgameReviewsMarkMigrated, (_s, request) =>
+      guarded(
+        async () => ({ success: true, ...(await markGuestPostgameReviewsMigrated(request)) }),
+        'mark_guest_postgame_reviews_migrated_failed',
+        { updated: 0 },
+      )(),
+    );
+    ipc.handle(IPC_REQUEST.postgamePayloadGet, (_s, gameId) => getPostgamePayloadByGameId(gameId));
+    ipc.handle(IPC_REQUEST.postgameStoredReviewGet, (_s, gameId) => getPostgameReviewByGameId(gameId));
+    registerSafeIpcHandle(
+      IPC_REQUEST.coachAnalysisRun,
+      async (_s, request, requestId) => {
+        try {
+          return await performCoachAnalyzeRequest(request, readText(requestId));
+        } catch (error) {
+          return { error: messageOf(error) || 'coach_analyze_failed' };
+        }
       },
+      { timeoutMs: 190000 },
+    );
+    registerSafeIpcHandle(IPC_REQUEST.postgameAnalysisRun, (_s, request) => analyzePostgame(request), {
+      timeoutMs: 190000,
+      dedupeKey: (_sender, request) => postgameAnalysisKey(request),
     });
 
     // Pick and ban, lanes, coach results, token and the League client.
@@ -233,18 +477,18 @@ export function registerMainRequests(): { success: true } | { success: false; er
       IPC_MESSAGE.bpRoleFocus,
       IPC_MESSAGE.bpRoleFocusFromDraft,
       IPC_MESSAGE.roleRecommendationRequest,
-      IPC_MESSAGE.laneAssignmentsConfirm,
-      IPC_MESSAGE.laneConfirmPopupDismiss,
-      IPC_MESSAGE.guidanceCardDismissed,
-      IPC_MESSAGE.laneCorrection,
-      IPC_MESSAGE.analysisTypeChange,
-      IPC_MESSAGE.stylePreference,
-      IPC_MESSAGE.tokenSync,
-      IPC_MESSAGE.algoResultRequest,
-      IPC_MESSAGE.lcuDataRequest,
     ]) {
-      ipc.on(name, () => undefined);
+      ipc.on(name, (_sender, role) => onBpRoleFocus(role));
     }
+    ipc.on(IPC_MESSAGE.laneAssignmentsConfirm, () => confirmLaneAssignments('lane_overlay_confirm'));
+    ipc.on(IPC_MESSAGE.laneConfirmPopupDismiss, () => dismissLaneConfirmPopup('lane_overlay_dismiss'));
+    ipc.on(IPC_MESSAGE.guidanceCardDismissed, (_sender, payload) => onLiveGuidanceDismissed(payload));
+    ipc.on(IPC_MESSAGE.laneCorrection, (_sender, payload) => onLaneCorrection(payload));
+    ipc.on(IPC_MESSAGE.analysisTypeChange, (_sender, mode) => onAnalyzeTypeUpdate(mode));
+    ipc.on(IPC_MESSAGE.stylePreference, (_sender, style) => onStylePreference(style));
+    ipc.on(IPC_MESSAGE.tokenSync, (_sender, token) => onTokenSyncToAll(token));
+    ipc.on(IPC_MESSAGE.algoResultRequest, (sender) => onFetchAlgoResult(sender));
+    ipc.on(IPC_MESSAGE.lcuDataRequest, (sender) => onFetchLcuData(sender, players));
     ipc.on(IPC_MESSAGE.lcuRedetect, () => {
       pushLcuDiagnostic({ connected: false, status: 'waiting', reason: 'manual-redetect-requested' });
       requestLcuReconnect('manual-redetect-requested');
@@ -258,18 +502,27 @@ export function registerMainRequests(): { success: true } | { success: false; er
     for (const name of [IPC_PUSH.coachStreamStart, IPC_PUSH.coachStreamChunk, IPC_PUSH.coachStreamEnd]) {
       ipc.on(name, (_sender, payload) => sendToAllOverlays(name, payload));
     }
-    ipc.on(IPC_MESSAGE.aiResultNew, () => undefined);
-    registerSafeIpcHandle(IPC_REQUEST.shareRoomStateGet, () => notBuilt('share_room'), { timeoutMs: 3000 });
-    registerSafeIpcHandle(IPC_REQUEST.shareRoomCreate, () => notBuilt('share_room'), { timeoutMs: 12000 });
-    registerSafeIpcHandle(IPC_REQUEST.shareRoomStop, () => notBuilt('share_room'), { timeoutMs: 12000 });
-    registerSafeIpcHandle(IPC_REQUEST.shareRoomPushNow, () => notBuilt('share_room'), { timeoutMs: 12000 });
-    registerSafeIpcHandle(IPC_REQUEST.rankedBuildGet, () => notBuilt('champ_select'), {
+    ipc.on(IPC_MESSAGE.aiResultNew, (_sender, payload) => {
+      const result = normalizeAiResultPayload(payload);
+      mainState.lastAiResult = result;
+      updateClassicStrategyCacheFromAiResult(result);
+      sendToAllOverlays(IPC_PUSH.aiResult, result);
+    });
+    registerSafeIpcHandle(IPC_REQUEST.shareRoomStateGet, () => ({ success: true, room: getBpShareRoomPublicState() }), {
+      timeoutMs: 3000,
+    });
+    registerSafeIpcHandle(IPC_REQUEST.shareRoomCreate, (_s, options) => createBpShareRoom(readRecord(options)), {
+      timeoutMs: 12000,
+    });
+    registerSafeIpcHandle(IPC_REQUEST.shareRoomStop, (_s, options) => stopBpShareRoom(options), { timeoutMs: 12000 });
+    registerSafeIpcHandle(
+      IPC_REQUEST.shareRoomPushNow,
+      (_s, request) => pushBpShareRoomSnapshotNow(keyPart(readRecord(request).reason, 'manual_push')),
+      { timeoutMs: 12000 },
+    );
+    registerSafeIpcHandle(IPC_REQUEST.rankedBuildGet, (_s, request) => onRankedBuildByHero(request), {
       timeoutMs: 8000,
-      dedupeKey: (_sender, request) => {
-        const r = isRecord(request) ? request : {};
-        const region = keyPart(r.region, 'kr').toLowerCase();
-        return `${keyPart(r.heroKey)}:${keyPart(r.role)}:${region}:${keyPart(r.tier, 'emerald_plus').toLowerCase()}`;
-      },
+      dedupeKey: (_sender, request) => rankedBuildKey(request),
     });
     const writeKey = (kind: Parameters<typeof buildApplyRequestKey>[0]) => (_sender: unknown, input: unknown) =>
       buildApplyRequestKey(kind, input);
@@ -289,11 +542,16 @@ export function registerMainRequests(): { success: true } | { success: false; er
       timeoutMs: 8000,
       dedupeKey: writeKey('apply-summoner-spells'),
     });
-    ipc.handle(IPC_REQUEST.playerCardsGet, () => notBuilt('player_inspector'));
-    ipc.handle(IPC_REQUEST.playerCardsReload, () => notBuilt('player_inspector'));
-    ipc.handle(IPC_REQUEST.playerReload, () => notBuilt('player_inspector'));
-    ipc.handle(IPC_REQUEST.playerCardsHistoryTagSet, () => notBuilt('player_inspector'));
-    ipc.handle(IPC_REQUEST.playerHistoryGameGet, () => notBuilt('player_inspector'));
+    ipc.handle(IPC_REQUEST.playerCardsGet, () => players.getAll());
+    ipc.handle(IPC_REQUEST.playerCardsReload, () => players.reload());
+    ipc.handle(IPC_REQUEST.playerReload, (_s, puuid) => players.reloadPlayer(puuid));
+    ipc.handle(IPC_REQUEST.playerCardsHistoryTagSet, (_s, tag) => players.setMatchHistoryTag(tag));
+    ipc.handle(IPC_REQUEST.playerHistoryGameGet, (_s, request) =>
+      guarded(
+        async () => ({ success: true, game: await players.loadGameDetails(readRecord(request)) }),
+        'player_inspector_load_game_failed',
+      )(),
+    );
     return { success: true };
   } catch (error) {
     log.error(`[IPC] main requests not registered: ${messageOf(error)}`);

@@ -1,6 +1,8 @@
 // Module-level state of the main process that several subsystems read and write. One event loop runs every handler,
 // so plain fields need no locks.
+
 import type { WebSocketServer } from 'ws';
+import type { RendererCoachMemoryState } from './coach-runtime.js';
 import type { LcuProfile } from './lcu/lcu-profile.js';
 import {
   type AutoTriggerConfig,
@@ -476,7 +478,7 @@ export interface MainState {
   classicAutoAnalyzeTriggered: boolean;
   classicAutoAnalyzeWasPartial: boolean;
   classicAutoAnalyzeSupplemented: boolean;
-  rendererCoachMemoryState: { latestFocus: OpaqueRecord | null; focusHistory: unknown[] };
+  rendererCoachMemoryState: RendererCoachMemoryState;
   openingBriefState: OpeningBriefState;
   liveGuidanceState: LiveGuidanceState;
   liveGuidanceQueue: unknown[];

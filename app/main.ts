@@ -29,6 +29,7 @@ import {
 import { registerMainRequests } from './main-requests.js';
 import { initClientHealthGraphics, mainState } from './main-state.js';
 import { lcuConnectorFromModule, setLcuConnector, setPlayerCardSource } from './main-window.js';
+import { matchStoreFromModule, setMatchStore } from './match-history-sync.js';
 import { registerPageBridgeHandlers } from './page-bridge-host.js';
 import { createWebShell, openDesktopViewInBrowser } from './platform/shell/web-shell.js';
 import { PlayerInspectorService } from './services/player-inspector-service.js';
@@ -88,9 +89,12 @@ async function main(): Promise<void> {
   setLcuConnector(lcuConnectorFromModule(lcuModule));
   setLcuProfileReader(lcuProfileReaderFromModule(lcuModule));
   if (lcuModule) setLcuDetector(lcuDetectorFromModule(lcuModule));
-  if (await loadOptionalModule(new URL('./match-store.js', import.meta.url).href, 'Match Store Error')) {
-    log.info('[Init] Match Store 模块加载成功');
-  }
+  const matchStoreModule = await loadOptionalModule(
+    new URL('./match-store.js', import.meta.url).href,
+    'Match Store Error',
+  );
+  if (matchStoreModule) log.info('[Init] Match Store 模块加载成功');
+  setMatchStore(matchStoreFromModule(matchStoreModule));
   const sgpClient = new BrelSgpClient();
   const playerInspector = new PlayerInspectorService();
   if (await loadOptionalModule(new URL('./recorder.js', import.meta.url).href, 'Recorder Error')) {
@@ -125,7 +129,7 @@ async function main(): Promise<void> {
   registerUpdateRequests();
   registerCacheClearingRequests();
   registerExternalLinkRequest();
-  registerMainRequests();
+  registerMainRequests(playerInspector);
   registerPageBridgeHandlers({
     appDir: shell.app.getAppPath(),
     userDataDir,

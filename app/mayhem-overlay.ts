@@ -10,18 +10,27 @@ import {
   isDebugModeEnabled,
   isMayhemDebugOverlayEnabled,
   setOverlayStoreValue,
+  syncActiveVisualsToStore,
   triggerSaveSettings,
 } from './debug-tools.js';
+import { IPC_PUSH } from './ipc-channels.js';
 import { log } from './logger.js';
-import { MAYHEM_QUEUE_IDS } from './main-constants.js';
+import { MAYHEM_QUEUE_IDS, type MayhemOcrEngine } from './main-constants.js';
 import { type LcuDataSnapshot, type MayhemRectOverride, mainState } from './main-state.js';
 import { normalizeMayhemDebugRectOverrides } from './mayhem-rect-overrides.js';
 import { getMayhemOcrVisibleAugmentNames, stopMayhemOverlayRefreshLoop } from './overlay-loops.js';
 import { destroyMayhemWindow, syncOverlayFootprint } from './overlay-runtime-control.js';
 import type { Rectangle } from './platform/shell/shell.js';
+import { sendToAllOverlays } from './request-handling.js';
 import { isMayhemDraftMode } from './services/mayhem-context.js';
 import type { MayhemOcrCardReading } from './services/mayhem-ocr-bridge.js';
-import { isMayhemOcrFeatureEnabled } from './settings-store.js';
+import {
+  getMayhemOcrEngineLabel,
+  getRecommendedMayhemOcrEngine,
+  isMayhemOcrFeatureEnabled,
+  normalizeMayhemOcrEngineSetting,
+  resolveConfiguredMayhemOcrEngine,
+} from './settings-store.js';
 import { syncLcuProbeSettingToDetector } from './settings-updates.js';
 import { isRecord, readNumber, readText } from './value-guards.js';
 
@@ -224,4 +233,73 @@ export function summarizeMayhemDraftOverlayHeroesForLog(heroes: unknown): string
       return `${heroLogField(entry.championId)}@${heroLogField(entry.slot)}:${fields}`;
     })
     .join('|');
+}
+
+export interface MayhemOcrStatusPayload {
+  state: string;
+  disabled: boolean;
+  running: boolean;
+  failed: boolean;
+  panelVisible: boolean;
+  elevated: boolean;
+  needsManualAdminRestart: boolean;
+  permanentFailure: null;
+  configuredEngine: MayhemOcrEngine;
+  recommendedEngine: null;
+  manualSwitchSuggested: false;
+  failureDiagnosis: null;
+}
+
+/** With no engine it is never running and never fails, so there is no failure to diagnose. */
+export function buildMayhemOcrStatusPayload(): MayhemOcrStatusPayload {
+  const disabled = !isMayhemOcrFeatureEnabled();
+  return {
+    state: disabled ? 'disabled' : 'stopped',
+    disabled,
+    running: false,
+    failed: false,
+    panelVisible: false,
+    elevated: false,
+    needsManualAdminRestart: false,
+    permanentFailure: null,
+    configuredEngine: resolveConfiguredMayhemOcrEngine(),
+    recommendedEngine: null,
+    manualSwitchSuggested: false,
+    failureDiagnosis: null,
+  };
+}
+
+export interface MayhemOcrEngineSwitchResult {
+  success: true;
+  changed: boolean;
+  engine: MayhemOcrEngine;
+  engineLabel: string;
+  ctaState: MayhemCalibrationCtaWindowState;
+}
+
+/**
+ * No engine runs, so a switch only changes the configured engine; the next start uses it. The calibration prompt offers
+ * the other engine, so a target it cannot name still means that one.
+ */
+export async function switchMayhemOcrEngineFromOverlayEntry(
+  targetEngine: unknown,
+  reason = 'unknown',
+): Promise<MayhemOcrEngineSwitchResult> {
+  const current = resolveConfiguredMayhemOcrEngine();
+  const engine = normalizeMayhemOcrEngineSetting(targetEngine, getRecommendedMayhemOcrEngine(current));
+  const changed = engine !== current;
+  if (changed) {
+    mainState.activeVisualConfig = { ...mainState.activeVisualConfig, mayhemOcrEngine: engine };
+    syncActiveVisualsToStore();
+    triggerSaveSettings();
+    sendToAllOverlays(IPC_PUSH.visualsUpdate, { ...mainState.activeVisualConfig });
+    log.info(`[MayhemOCR] engine switched${formatDiagnosticFields({ from: current, to: engine, reason })}`);
+  }
+  return {
+    success: true,
+    changed,
+    engine,
+    engineLabel: getMayhemOcrEngineLabel(engine),
+    ctaState: buildMayhemCalibrationCtaWindowState(mainState.lastMayhemRuntimeOverlayPayload),
+  };
 }

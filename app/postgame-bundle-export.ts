@@ -13,3 +13,10 @@ export function shouldExcludePostgameBundleRelativePath(
   const normalized = relativePath.replace(/\\/g, '/');
   return normalized === 'screen' || normalized.startsWith('screen/');
 }
+
+export type PostgameBundleExportResult = { success: false; error: 'postgame_bundle_export_not_built' };
+
+// Not built yet: writing the bundle itself (match folder, zip and save dialog).
+export async function exportPostgameRecordingBundle(_request: unknown): Promise<PostgameBundleExportResult> {
+  return { success: false, error: 'postgame_bundle_export_not_built' };
+}

@@ -1,8 +1,17 @@
 // Not built yet: the postgame pipeline; the start-up sweep and match sync are armed as timers that find no work. The
-// records of the payload-ready and sync-complete notices are built.
+// records of the payload-ready and sync-complete notices and the reaction to the recording switch are built.
+import { cancelDelayedRecorderStart } from './champ-select-flow.js';
+import { formatDiagnosticFields } from './client-health.js';
+import { log } from './logger.js';
 import { STARTUP_AUTO_MATCHSYNC_DELAY_MS, STARTUP_SCENE_CLEANUP_DELAY_MS } from './main-constants.js';
 import { normalizeRecentPostgameGameId } from './postgame-notices.js';
-import { readNumber, readText } from './value-guards.js';
+import {
+  broadcastRecordingStatus,
+  buildRecordingStatusPayload,
+  isInGameRecordingEnabled,
+  type RecordingStatusPayload,
+} from './recording-status.js';
+import { isRecord, readNumber, readText } from './value-guards.js';
 
 /** Timers of the scene cleanup and the start-up match sync; cleared when the app quits. */
 export const sceneCleanupTimers = {
@@ -48,8 +57,32 @@ export function clearSceneCleanupTimers(): void {
   sceneCleanupTimers.startupMatchSyncTimer = null;
 }
 
-/** Nothing records yet: there is no delayed recorder start to cancel and no page shows the recording status. */
-export function reconcileRecordingSetting(_reason: string): void {}
+/** Switching off never stops a running recording: it finishes with its game, and only later games go unrecorded. */
+export function reconcileRecordingSetting(reason = 'unknown'): RecordingStatusPayload {
+  if (!isInGameRecordingEnabled()) {
+    cancelDelayedRecorderStart(`recording_disabled:${reason}`);
+    const effect = buildRecordingStatusPayload().is_recording
+      ? 'current session will finish naturally'
+      : 'future matches will skip recorder start';
+    log.info(`[Recorder] recording disabled | reason=${reason} | ${effect}`);
+    return broadcastRecordingStatus({ enabled: false, disabled_reason: 'user_disabled' });
+  }
+  log.info(`[Recorder] recording enabled | reason=${reason}`);
+  return broadcastRecordingStatus({ enabled: true, disabled_reason: null });
+}
+
+export interface StoredPostgameReviewEnvelope {
+  debrief: Record<string, unknown> | null;
+  basic: Record<string, unknown> | null;
+  deep: Record<string, unknown> | null;
+}
+
+// Not built yet: the stored-review envelope reader; it takes only the three tier records and no older single layout.
+export function normalizeStoredPostgameReviewEnvelope(envelope: unknown): StoredPostgameReviewEnvelope {
+  const source = isRecord(envelope) ? envelope : {};
+  const tier = (name: keyof StoredPostgameReviewEnvelope) => (isRecord(source[name]) ? source[name] : null);
+  return { debrief: tier('debrief'), basic: tier('basic'), deep: tier('deep') };
+}
 
 /** A generated payload that still waits for its game id; only `matchId` is read outside the pipeline. */
 export interface PostgameBindContext {
@@ -137,4 +170,36 @@ export function buildMatchSyncCompletePayload(meta: MatchSyncCompleteMeta = {}):
     latestGameId: normalizeRecentPostgameGameId(meta.latestGameId),
     source: textOr(meta.source, 'manual_sync'),
   };
+}
+
+export type ProtectedSceneUpdate =
+  | { success: true; match_id: string; scene_id: string; pending: boolean; protected_scene_ids: string[] }
+  | { success: false; reason: 'invalid_scene_cleanup_pending_payload' };
+
+/** Changes only what the next clean-up of the match sees: no clean-up runs and no timer moves here. */
+export function updateProtectedSceneCleanupState(
+  matchId: unknown,
+  sceneId: unknown,
+  pending: boolean,
+): ProtectedSceneUpdate {
+  const match = readText(matchId).trim();
+  const scene = readText(sceneId).trim();
+  if (match === '' || scene === '') return { success: false, reason: 'invalid_scene_cleanup_pending_payload' };
+  const table = sceneCleanupTimers.protectedScenes;
+  const scenes = table.get(match) ?? new Set<string>();
+  if (pending) {
+    scenes.add(scene);
+    table.set(match, scenes);
+  } else {
+    scenes.delete(scene);
+    if (scenes.size === 0) table.delete(match);
+  }
+  log.info(
+    `[SceneCleanup] pending ${pending ? 'protect' : 'release'}${formatDiagnosticFields({
+      match_id: match,
+      scene_id: scene,
+      protected_count: scenes.size,
+    })}`,
+  );
+  return { success: true, match_id: match, scene_id: scene, pending, protected_scene_ids: [...scenes] };
 }

@@ -5,7 +5,13 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { postJson } from '../test/support/page-client.js';
+import { createTestShell } from '../test/support/test-shell.js';
+import { setDesktopShell } from './desktop-shell.js';
+import { log } from './logger.js';
+import { REQUEST_DECISION_PATH, REQUEST_FILTER_PATH, type RequestDecision } from './platform/shell/request-filter.js';
+import type { DesktopShell } from './platform/shell/shell.js';
 import {
   cacheRemoteImage,
   clearRemoteImageCache,
@@ -15,6 +21,7 @@ import {
   expandMayhemAugmentIconUrls,
   getRemoteImageCacheStats,
   inferImageExtFromUrlOrType,
+  installStaticAssetInterception,
   isInterceptedStaticAssetUrl,
   normalizeChampionLookupToken,
   prewarmAugmentIconCache,
@@ -159,6 +166,76 @@ describe('interception decision', () => {
 
   it('lets an uncached champion without a built-in icon go on', () => {
     expect(decideStaticAssetRedirect('https://game.gtimg.cn/images/lol/act/img/champion/Ahri.png')).toBe('');
+  });
+});
+
+describe('interception installation', () => {
+  it('reports a shell without the hook, then installs once on one with it', async () => {
+    const shell = await createTestShell({
+      appPath: path.join(root, 'app'),
+      userDataDir: path.join(root, 'shell-data'),
+    });
+    const lines: string[] = [];
+    const warnings: string[] = [];
+    vi.spyOn(log, 'info').mockImplementation((...parts: unknown[]) => {
+      lines.push(parts.join(' '));
+    });
+    vi.spyOn(log, 'warn').mockImplementation((...parts: unknown[]) => {
+      warnings.push(parts.join(' '));
+    });
+    try {
+      expect(installStaticAssetInterception()).toEqual({ installed: false, reason: 'desktop_shell_not_ready' });
+      expect(warnings).toEqual(['[StaticAssets] image interception not installed: the desktop shell is not ready']);
+      const withoutHook = new Proxy<DesktopShell>(shell, {
+        get: (target, key) =>
+          key === 'webRequest' ? { onHeadersReceived: () => undefined } : Reflect.get(target, key),
+      });
+      setDesktopShell(withoutHook);
+      expect(installStaticAssetInterception()).toEqual({
+        installed: false,
+        reason: 'shell_without_request_interception',
+      });
+      expect(lines).toEqual([
+        '[StaticAssets] image interception unavailable: the shell offers no request interception',
+      ]);
+
+      setDesktopShell(shell);
+      lines.length = 0;
+      expect(installStaticAssetInterception()).toEqual({ installed: true });
+      expect(lines).toEqual(['[StaticAssets] champion/profile/item/aram-augment image interception enabled']);
+      const filter = await fetch(`${shell.origin}/${shell.secret}/${REQUEST_FILTER_PATH}`).then((r) => r.json());
+      expect(filter).toEqual({
+        urls: [
+          'https://ddragon.leagueoflegends.com/cdn/*/img/champion/*',
+          'https://game.gtimg.cn/images/lol/act/img/champion/*',
+          'https://ddragon.leagueoflegends.com/cdn/*/img/profileicon/*',
+          'https://ddragon.leagueoflegends.com/cdn/*/img/item/*',
+          'https://opgg-static.akamaized.net/meta/images/lol/*/aram-augment/*',
+          'https://game.gtimg.cn/images/lol/act/img/rune/*',
+        ],
+      });
+      const decide = async (url: string): Promise<RequestDecision> =>
+        JSON.parse((await postJson(shell, `/${shell.secret}/${REQUEST_DECISION_PATH}`, { url, method: 'GET' })).text);
+      const champion = await decide('https://ddragon.leagueoflegends.com/cdn/14.2.1/img/champion/MonkeyKing.png');
+      if (champion.action !== 'file') throw new Error(`the champion icon was not redirected: ${champion.action}`);
+      expect(await fetch(`${shell.origin}${champion.url}`).then((r) => r.text())).toBe('bundled');
+      expect(await decide('https://ddragon.leagueoflegends.com/cdn/14.2.1/img/item/1001.png')).toEqual({
+        action: 'continue',
+      });
+
+      const replacement = { urls: ['https://other.test/*'] };
+      shell.webRequest.onBeforeRequest(replacement, () => undefined);
+      lines.length = 0;
+      expect(installStaticAssetInterception()).toEqual({ installed: false, reason: 'already_installed' });
+      expect(lines).toEqual([]);
+      expect(await fetch(`${shell.origin}/${shell.secret}/${REQUEST_FILTER_PATH}`).then((r) => r.json())).toEqual(
+        replacement,
+      );
+    } finally {
+      vi.restoreAllMocks();
+      setDesktopShell(null);
+      await shell.close();
+    }
   });
 });
 

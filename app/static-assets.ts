@@ -9,6 +9,7 @@ import { CLOUD_API_BASE, isDev, isLocalApiUrl, MAYHEM_LOCAL_API_BASES } from './
 import { getDesktopShell } from './desktop-shell.js';
 import { writeFileAtomic } from './json-files.js';
 import { log } from './logger.js';
+import type { ShellWebRequest } from './platform/shell/shell.js';
 import {
   getLegacyRemoteImageCacheDir,
   getRemoteImageCacheDir,
@@ -345,20 +346,51 @@ export function decideStaticAssetRedirect(url: unknown): string {
   }
 }
 
+/** The six request patterns, in the shell's URL-pattern form; hosts as configured when the interception is installed. */
+function interceptionUrlPatterns(): string[] {
+  const publisher = config.publisherCdnHost.toLowerCase();
+  const tencent = config.tencentCdnHost.toLowerCase();
+  const opgg = config.opggCdnHost.toLowerCase();
+  return [
+    `https://${publisher}/cdn/*/img/champion/*`,
+    `https://${tencent}/images/lol/act/img/champion/*`,
+    `https://${publisher}/cdn/*/img/profileicon/*`,
+    `https://${publisher}/cdn/*/img/item/*`,
+    `https://${opgg}/meta/images/lol/*/aram-augment/*`,
+    `https://${tencent}/images/lol/act/img/rune/*`,
+  ];
+}
+
 export type StaticAssetInterceptionResult =
-  { installed: true } | { installed: false; reason: 'already_installed' | 'shell_without_request_interception' };
+  | { installed: true }
+  | {
+      installed: false;
+      reason: 'already_installed' | 'desktop_shell_not_ready' | 'shell_without_request_interception';
+    };
 
 let interceptionInstalled = false;
 
-/**
- * The web shell has no hook that holds a page's outgoing requests, so pages load these images from the CDN; the
- * redirect decision stands ready in `decideStaticAssetRedirect` for a shell that offers one.
- */
+/** Answers every page's image requests of the six patterns from the package or the cache; at most once per process. */
 export function installStaticAssetInterception(): StaticAssetInterceptionResult {
   if (interceptionInstalled) return { installed: false, reason: 'already_installed' };
+  let webRequest: ShellWebRequest;
+  try {
+    webRequest = getDesktopShell().webRequest;
+  } catch {
+    log.warn('[StaticAssets] image interception not installed: the desktop shell is not ready');
+    return { installed: false, reason: 'desktop_shell_not_ready' };
+  }
+  if (!webRequest.onBeforeRequest) {
+    log.info('[StaticAssets] image interception unavailable: the shell offers no request interception');
+    return { installed: false, reason: 'shell_without_request_interception' };
+  }
+  webRequest.onBeforeRequest({ urls: interceptionUrlPatterns() }, (details) => {
+    const redirectURL = decideStaticAssetRedirect(details.url);
+    return redirectURL ? { redirectURL } : undefined;
+  });
   interceptionInstalled = true;
-  log.info('[StaticAssets] image interception unavailable: the shell offers no request interception');
-  return { installed: false, reason: 'shell_without_request_interception' };
+  log.info('[StaticAssets] champion/profile/item/aram-augment image interception enabled');
+  return { installed: true };
 }
 
 // --- Item and augment icons ----------------------------------------------------------------------------------------

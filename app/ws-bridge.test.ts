@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import { BridgeClient } from '../test/support/bridge-client.js';
 import { PageClient } from '../test/support/page-client.js';
 import { createTempUserData, type TempUserData } from '../test/support/temp-user-data.js';
 import { lifecycle, resetLifecycleState } from './app-lifecycle.js';
@@ -20,52 +21,6 @@ import { DEFAULT_SHORTCUTS } from './services/shortcut-config.js';
 import { resetSettingsStoreState } from './settings-store.js';
 import { initUserDataPaths, SETTINGS_PATH } from './user-data-paths.js';
 import { broadcast, isLocalWsBridgeRunning, resetWsBridgeState, startWebSocketServer } from './ws-bridge.js';
-
-interface Frame {
-  type: string;
-  data?: unknown;
-  token?: string;
-  [field: string]: unknown;
-}
-
-/** A web client as the overlay's page or a browser tab opens it: frames arrive in order and are read one by one. */
-class BridgeClient {
-  readonly texts: string[] = [];
-  readonly #waiters: Array<(text: string) => void> = [];
-  #read = 0;
-
-  constructor(readonly socket: WebSocket) {
-    socket.on('message', (data) => {
-      const text = data.toString();
-      this.texts.push(text);
-      this.#waiters.shift()?.(text);
-    });
-  }
-
-  nextText(): Promise<string> {
-    const index = this.#read++;
-    if (index < this.texts.length) return Promise.resolve(this.texts[index]);
-    return new Promise((resolve) => this.#waiters.push(resolve));
-  }
-
-  async next(): Promise<Frame> {
-    return JSON.parse(await this.nextText()) as Frame;
-  }
-
-  /** Reads frames up to and including the first of `type`. */
-  async until(type: string): Promise<Frame[]> {
-    const frames: Frame[] = [];
-    for (;;) {
-      const frame = await this.next();
-      frames.push(frame);
-      if (frame.type === type) return frames;
-    }
-  }
-
-  send(frame: Frame | string): void {
-    this.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
-  }
-}
 
 const TEST_KEY = randomBytes(32);
 const GREETING_TYPES = ['STATUS', 'LCU_DIAGNOSTIC', 'MOUSE_STATUS', 'SHORTCUTS_SYNC'];

@@ -20,6 +20,8 @@ export interface MayhemOcrBridge {
   getOfferedAugmentNames?(): string[];
   getOwnedAugmentNames?(): string[];
   getDebugSnapshot?(): MayhemOcrDebugSnapshot | null;
+  clearOfferedAugments?(): void;
+  resetAdaptiveProfileRuntimeState?(): void;
 }
 
 export const mayhemOcrBridge: MayhemOcrBridge = {
@@ -30,4 +32,6 @@ export const mayhemOcrBridge: MayhemOcrBridge = {
   getOfferedAugmentNames: () => [],
   getOwnedAugmentNames: () => [],
   getDebugSnapshot: () => ({ cards: [] }),
+  clearOfferedAugments: () => undefined,
+  resetAdaptiveProfileRuntimeState: () => undefined,
 };

@@ -1,7 +1,15 @@
-// Not built yet: the player-card service; it raises no events yet and holds no cards.
+// Not built yet: the player-card service; it raises no events, holds no cards and loads no game details.
 import type { PlayerInspectorEventSource } from '../window-status.js';
 
+export interface GameDetailsRequest {
+  gameId?: unknown;
+  source?: unknown;
+  sgpServerId?: unknown;
+}
+
 export class PlayerInspectorService implements PlayerInspectorEventSource {
+  #matchHistoryTag = 'all';
+
   onEvent(_listener: (name: string, payload: unknown) => void): () => void {
     return () => {};
   }
@@ -9,5 +17,28 @@ export class PlayerInspectorService implements PlayerInspectorEventSource {
   /** A copy of every player card the service holds. */
   getAll(): Record<string, unknown> {
     return {};
+  }
+
+  async reload(): Promise<Record<string, unknown>> {
+    return this.getAll();
+  }
+
+  async reloadPlayer(_puuid: unknown): Promise<Record<string, unknown>> {
+    return this.getAll();
+  }
+
+  get matchHistoryTag(): string {
+    return this.#matchHistoryTag;
+  }
+
+  async setMatchHistoryTag(tag: unknown): Promise<Record<string, unknown>> {
+    this.#matchHistoryTag = (typeof tag === 'string' ? tag.trim() : '') || 'all';
+    return this.reload();
+  }
+
+  async loadGameDetails(request: GameDetailsRequest = {}): Promise<never> {
+    const gameId = typeof request.gameId === 'string' ? request.gameId.trim() : request.gameId;
+    if (gameId === undefined || gameId === null || gameId === '' || gameId === 0) throw new Error('invalid_game_id');
+    throw new Error('player_inspector_not_built');
   }
 }

@@ -15,6 +15,7 @@ import {
   WINDOW_OPEN_PATH,
   withValue,
 } from '../../app/platform/shell/frames.js';
+import type { WebShellWindow } from '../../app/platform/shell/web-shell.js';
 
 export interface ShellAddress {
   origin: string;
@@ -227,4 +228,16 @@ export function postJson(
     request.on('error', reject);
     request.end(text);
   });
+}
+
+/** A new window of the shell with a page client attached, once the shell has seen its page load. */
+export async function openLoadedWindowPage(
+  shell: ShellAddress & { createWindow(options: { name: string }): WebShellWindow },
+  name: string,
+): Promise<{ window: WebShellWindow; page: PageClient }> {
+  const window = shell.createWindow({ name });
+  const loaded = new Promise<void>((resolve) => window.page.on('did-finish-load', () => resolve()));
+  const page = await PageClient.connect(shell, window.id);
+  await loaded;
+  return { window, page };
 }

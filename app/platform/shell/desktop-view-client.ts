@@ -2,6 +2,7 @@
 // window in step with the main process's window state.
 
 import { ALWAYS_ON_TOP_RANK, type DesktopFrame, type DesktopWindowState } from './frames.js';
+import { REQUEST_WORKER_PATH } from './request-filter.js';
 import type { Rectangle, ShellDisplay } from './shell.js';
 
 const secret = location.pathname.split('/')[1] ?? '';
@@ -114,5 +115,32 @@ function connect(): void {
   });
 }
 
+function activated(worker: ServiceWorker | null): Promise<void> {
+  return new Promise((resolve) => {
+    const settled = () => !worker || worker.state === 'activated' || worker.state === 'redundant';
+    if (settled()) {
+      resolve();
+      return;
+    }
+    worker?.addEventListener('statechange', () => {
+      if (settled()) resolve();
+    });
+  });
+}
+
+// Before any window's frame exists, so that every frame loads under the request worker; without it the windows are
+// still drawn, only their requests are not held.
+async function startRequestWorker(): Promise<void> {
+  if (!('serviceWorker' in navigator)) return;
+  try {
+    const registration = await navigator.serviceWorker.register(`/${secret}/${REQUEST_WORKER_PATH}`, {
+      scope: `/${secret}/`,
+    });
+    await activated(registration.installing ?? registration.waiting ?? registration.active);
+  } catch (error) {
+    console.warn('[DesktopView] request worker unavailable', error);
+  }
+}
+
 window.addEventListener('resize', render);
-connect();
+void startRequestWorker().then(connect);

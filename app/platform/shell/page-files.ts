@@ -36,6 +36,10 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 export const JS_CONTENT_TYPE = CONTENT_TYPES['.js'];
 export const HTML_CONTENT_TYPE = CONTENT_TYPES['.html'];
 
+export function contentTypeOfFile(filePath: string): string {
+  return CONTENT_TYPES[path.extname(filePath).toLowerCase()] ?? 'application/octet-stream';
+}
+
 export type AppFile =
   | { kind: 'html'; path: string }
   | { kind: 'script'; path: string }

@@ -20,6 +20,7 @@ import {
   withValue,
 } from './frames.js';
 import type { PushListener, ShellPageTransport } from './page-transport-types.js';
+import { REQUEST_WORKER_PATH } from './request-filter.js';
 
 interface PendingInvoke {
   resolve(value: unknown): void;
@@ -221,6 +222,13 @@ function createTransport(): ShellPageTransport {
     window.addEventListener('click', guardLinkActivation, true);
     window.addEventListener('auxclick', guardLinkActivation, true);
     guardWindowOpen();
+    // The desktop view registers the request worker first; a page opened on its own registers it here, and the worker
+    // takes the page over once it is active.
+    if ('serviceWorker' in navigator && address) {
+      navigator.serviceWorker
+        .register(`/${address.secret}/${REQUEST_WORKER_PATH}`, { scope: `/${address.secret}/` })
+        .catch((error: unknown) => console.warn('[ShellTransport] request worker unavailable', error));
+    }
     const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
     socket = new WebSocket(`${scheme}//${location.host}${base}${PAGE_SOCKET_PATH}`);
     socket.addEventListener('open', flush);

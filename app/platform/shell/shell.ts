@@ -252,9 +252,31 @@ export type HeadersReceivedListener = (
   details: ResponseHeadersDetails,
 ) => { responseHeaders?: Record<string, string | string[]> } | undefined;
 
+/** `urls` are whole-URL patterns, `*` standing for any run of characters: `https://host/cdn/*` is all below `/cdn/`. */
+export interface RequestFilter {
+  urls: string[];
+}
+
+export interface BeforeRequestDetails {
+  url: string;
+  method: string;
+  /** What the request loads (`image`, `script`, `style`, `font`, ... or `other`). */
+  resourceType?: string;
+}
+
+/** Nothing, or neither field, lets the request go on unchanged; `redirectURL` may be a `file:`, `http:` or `https:` URL. */
+export type BeforeRequestListener = (
+  details: BeforeRequestDetails,
+) => { redirectURL?: string; cancel?: boolean } | undefined;
+
 export interface ShellWebRequest {
   /** Sees every response a page receives from the app before it is sent; one listener at a time, null removes it. */
   onHeadersReceived(listener: HeadersReceivedListener | null): void;
+  /**
+   * Holds every page request whose URL matches the filter before it is sent, and answers it as the listener decides;
+   * one listener at a time, null removes it. Absent when the shell cannot hold a page's requests.
+   */
+  onBeforeRequest?(filter: RequestFilter, listener: BeforeRequestListener | null): void;
 }
 
 export interface ShellGlobalShortcuts {

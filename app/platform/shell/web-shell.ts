@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createReadStream, existsSync, mkdirSync, realpathSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -32,6 +32,7 @@ import { createCancellableEvent, errorMessage, Listeners } from './listeners.js'
 import {
   type AppFile,
   type BundleFormat,
+  contentTypeOfFile,
   decodeSegments,
   HTML_CONTENT_TYPE,
   injectHeadScripts,
@@ -39,12 +40,22 @@ import {
   resolveAppFile,
   ScriptBundler,
 } from './page-files.js';
+import {
+  CONTINUE,
+  parseRequestDecisionBody,
+  REQUEST_FILE_PATH,
+  type RequestDecision,
+  type RequestFilterReply,
+  urlPatternMatcher,
+} from './request-filter.js';
 import { checkRequest } from './request-guard.js';
 import { createSafeStorage, type SecretKeyProvider, secretToolKeyProvider } from './safe-storage.js';
 import { createScreen, DEFAULT_DISPLAYS } from './screen.js';
 import type {
   AppEventName,
   AppPathName,
+  BeforeRequestDetails,
+  BeforeRequestListener,
   ChildProcessGoneDetails,
   CrashReporterOptions,
   DesktopShell,
@@ -112,6 +123,8 @@ export interface WebShell extends DesktopShell {
   readonly origin: string;
   readonly secret: string;
   readonly port: number;
+  /** Page requests are held by a service worker that the desktop view and every page register. */
+  readonly webRequest: Required<ShellWebRequest>;
   /** Destroys the windows, closes the server and releases the single-instance lock. */
   close(): Promise<void>;
   createWindow(options: WindowOptions): WebShellWindow;
@@ -146,6 +159,7 @@ const SYNC_BODY_LIMIT = 16 * 1024 * 1024;
 const SOCKET_PAYLOAD_LIMIT = 64 * 1024 * 1024;
 const NOTIFY_TIMEOUT_MS = 3000;
 const SECRET_BYTES = 24;
+const FILE_TOKEN_BYTES = 18;
 const SWITCH_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 // There is no graphics process here: the browser showing the desktop view draws everything.
 const GPU_FEATURES = ['2d_canvas', 'gpu_compositing', 'rasterization', 'video_decode', 'webgl', 'webgpu'];
@@ -259,7 +273,7 @@ class WebShellImpl implements WebShell {
   readonly screen: ShellScreen;
   readonly clipboard: ShellClipboard;
   readonly shell: ShellShell;
-  readonly webRequest: ShellWebRequest;
+  readonly webRequest: Required<ShellWebRequest>;
   readonly address: string;
   readonly origin: string;
   readonly secret: string;
@@ -295,6 +309,11 @@ class WebShellImpl implements WebShell {
   readonly #lock: InstanceLock;
   readonly #scriptedDialogs: ScriptedDialogs;
   #headersListener: HeadersReceivedListener | null = null;
+  #beforeRequest: { urls: string[]; matches: (url: string) => boolean; listener: BeforeRequestListener } | null = null;
+  // The files the before-request listener redirected to, by the token the request worker fetches them with: a page
+  // can only ever get a file the listener named, never one it names itself.
+  readonly #namedFiles = new Map<string, string>();
+  readonly #fileTokens = new Map<string, string>();
   #clipboardText = '';
   #hardwareAccelerationDisabled = false;
   #nextWindowId = 1;
@@ -353,6 +372,10 @@ class WebShellImpl implements WebShell {
     this.webRequest = {
       onHeadersReceived: (listener) => {
         this.#headersListener = listener;
+      },
+      onBeforeRequest: (filter, listener) => {
+        const urls = [...filter.urls];
+        this.#beforeRequest = listener ? { urls, matches: urlPatternMatcher(urls), listener } : null;
       },
     };
     server.on('request', (request, response) => {
@@ -804,6 +827,24 @@ class WebShellImpl implements WebShell {
         this.#requireMethod(request, 'GET', 'HEAD');
         await this.#serveBundle(request, response, ownModule('page-transport'), 'iife', true);
         return;
+      case 'request-worker.js':
+        this.#requireMethod(request, 'GET', 'HEAD');
+        // The worker lives below the shell's segment but must control every window's page.
+        await this.#serveBundle(request, response, ownModule('request-worker'), 'iife', false, {
+          'Service-Worker-Allowed': `/${this.secret}/`,
+        });
+        return;
+      case 'request-filter':
+        this.#requireMethod(request, 'GET');
+        sendJson(response, 200, { urls: this.#beforeRequest?.urls ?? [] } satisfies RequestFilterReply);
+        return;
+      case 'request-decision': {
+        this.#requireMethod(request, 'POST');
+        const details = parseRequestDecisionBody(parseJsonBody(await readBody(request, SYNC_BODY_LIMIT)));
+        if (!details) throw new HttpError(400, 'The request decision is not valid');
+        sendJson(response, 200, await this.#decideRequest(details));
+        return;
+      }
       case 'page-bridge.js': {
         this.#requireMethod(request, 'GET', 'HEAD');
         const bridge = this.#bridgeFile();
@@ -824,9 +865,78 @@ class WebShellImpl implements WebShell {
         sendJson(response, 200, {});
         return;
       }
-      default:
-        throw new HttpError(404, 'Not found');
+      default: {
+        const token = route.startsWith('request-file/') ? route.slice('request-file/'.length) : null;
+        if (token === null) throw new HttpError(404, 'Not found');
+        await this.#serveNamedFile(request, response, token);
+      }
     }
+  }
+
+  /** What the request worker does with a page request: the listener's answer, checked; any failure lets it go on. */
+  async #decideRequest(details: BeforeRequestDetails): Promise<RequestDecision> {
+    const hook = this.#beforeRequest;
+    if (!hook?.matches(details.url)) return CONTINUE;
+    let answer: ReturnType<BeforeRequestListener>;
+    try {
+      answer = hook.listener({ ...details });
+    } catch (error) {
+      this.#log('error', `[Shell] before-request listener failed | error=${errorMessage(error)}`);
+      return CONTINUE;
+    }
+    if (answer?.cancel === true) return { action: 'cancel' };
+    if (typeof answer?.redirectURL !== 'string' || answer.redirectURL === '') return CONTINUE;
+    let target: URL;
+    try {
+      target = new URL(answer.redirectURL);
+    } catch {
+      this.#log('warn', '[Shell] before-request redirect ignored | reason=invalid_url');
+      return CONTINUE;
+    }
+    if (target.protocol === 'http:' || target.protocol === 'https:') return { action: 'redirect', url: target.href };
+    if (target.protocol !== 'file:') {
+      this.#log('warn', `[Shell] before-request redirect ignored | scheme=${target.protocol}`);
+      return CONTINUE;
+    }
+    const token = await this.#nameFile(target);
+    return token ? { action: 'file', url: `/${this.secret}/${REQUEST_FILE_PATH}/${token}` } : CONTINUE;
+  }
+
+  async #nameFile(fileUrl: URL): Promise<string | null> {
+    let filePath: string;
+    try {
+      filePath = fileURLToPath(fileUrl);
+      if (!(await stat(filePath)).isFile()) return null;
+    } catch {
+      return null;
+    }
+    let token = this.#fileTokens.get(filePath);
+    if (!token) {
+      token = randomBytes(FILE_TOKEN_BYTES).toString('base64url');
+      this.#fileTokens.set(filePath, token);
+      this.#namedFiles.set(token, filePath);
+    }
+    return token;
+  }
+
+  async #serveNamedFile(request: IncomingMessage, response: ServerResponse, token: string): Promise<void> {
+    this.#requireMethod(request, 'GET', 'HEAD');
+    const filePath = this.#namedFiles.get(token);
+    const info = filePath ? await stat(filePath).catch(() => null) : null;
+    if (!filePath || !info?.isFile()) throw new HttpError(404, 'Not found');
+    response.writeHead(200, {
+      'Content-Type': contentTypeOfFile(filePath),
+      'Content-Length': String(info.size),
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    if (request.method === 'HEAD') {
+      response.end();
+      return;
+    }
+    createReadStream(filePath)
+      .on('error', () => response.destroy())
+      .pipe(response);
   }
 
   async #handleWindowShellRoute(
@@ -905,6 +1015,7 @@ class WebShellImpl implements WebShell {
     entry: string,
     format: BundleFormat,
     forPage: boolean,
+    extraHeaders: Record<string, string> = {},
   ): Promise<void> {
     let text: string;
     try {
@@ -916,7 +1027,7 @@ class WebShellImpl implements WebShell {
       );
       throw new HttpError(500, 'Bundling failed');
     }
-    this.#sendBody(request, response, 200, { 'Content-Type': JS_CONTENT_TYPE }, text, forPage);
+    this.#sendBody(request, response, 200, { 'Content-Type': JS_CONTENT_TYPE, ...extraHeaders }, text, forPage);
   }
 
   /** The shell's own headers, then whatever the app's headers listener makes of them. */
