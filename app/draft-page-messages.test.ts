@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureMainOutputs } from '../test/support/main-outputs.js';
 import { createTempUserData, type TempUserData } from '../test/support/temp-user-data.js';
 import {
   onAnalyzeTypeUpdate,
@@ -21,12 +22,7 @@ let infos: string[];
 
 beforeEach(() => {
   resetMainState();
-  pushes = [];
-  infos = [];
-  mainState.overlayProvider = { sendToAllSurfaces: (name, data) => pushes.push([name, data]) };
-  vi.spyOn(log, 'info').mockImplementation((...parts: unknown[]) => {
-    infos.push(parts.map(String).join(' '));
-  });
+  ({ pushes, infos } = captureMainOutputs());
   vi.mocked(broadcast).mockClear();
 });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureMainOutputs } from '../test/support/main-outputs.js';
 import { cancelDelayedRecorderStart } from './champ-select-flow.js';
 import { IPC_PUSH } from './ipc-channels.js';
-import { log } from './logger.js';
 import { mainState, resetMainState } from './main-state.js';
 import {
   normalizeStoredPostgameReviewEnvelope,
@@ -22,12 +22,7 @@ let infos: string[];
 
 beforeEach(() => {
   resetMainState();
-  pushes = [];
-  infos = [];
-  mainState.overlayProvider = { sendToAllSurfaces: (name, data) => pushes.push([name, data]) };
-  vi.spyOn(log, 'info').mockImplementation((...parts: unknown[]) => {
-    infos.push(parts.map(String).join(' '));
-  });
+  ({ pushes, infos } = captureMainOutputs());
   vi.mocked(cancelDelayedRecorderStart).mockClear();
 });
 
