@@ -155,10 +155,10 @@ export class PageClient {
     return new Promise((resolve) => this.#scriptWaiters.push(resolve));
   }
 
-  /** Drops the socket as a dying page would (no unload notice). */
-  async close(): Promise<void> {
+  /** Drops the socket as a dying page would (no unload notice); with 1001, as a browser closes an unloaded document's. */
+  async close(code?: number): Promise<void> {
     if (this.#socket.readyState === WebSocket.CLOSED) return;
-    this.#socket.close();
+    this.#socket.close(code);
     await this.closed;
   }
 

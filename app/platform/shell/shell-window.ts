@@ -42,6 +42,7 @@ export interface WindowContext {
   pageGone(page: WebShellPage, details: RenderProcessGoneDetails): void;
 }
 
+const SOCKET_CLOSE_GOING_AWAY = 1001;
 const SOCKET_CLOSE_REPLACED = 4000;
 
 interface PendingScript {
@@ -234,7 +235,7 @@ export class WebShellPage implements ShellPage {
       const frame = parsePageFrame(data.toString());
       if (frame) this.#handleFrame(socket, frame);
     });
-    socket.on('close', () => this.#socketClosed(socket));
+    socket.on('close', (code) => this.#socketClosed(socket, code));
   }
 
   /** The app's server found no file for this page's main document. */
@@ -319,12 +320,13 @@ export class WebShellPage implements ShellPage {
   }
 
   // A socket that drops without the page saying it unloads, and without the shell replacing it, counts as a crash of
-  // the page's renderer; closing the whole browser looks the same, which is as close as a browser lets us get.
-  #socketClosed(socket: WebSocket): void {
+  // the page's renderer. A browser closes the sockets of a document it unloads as "going away", which covers a page
+  // whose unload note was lost in the closing; a renderer that dies sends no close at all.
+  #socketClosed(socket: WebSocket, code: number): void {
     if (this.#socket !== socket) return;
     this.#socket = null;
     this.#rejectScripts('The page went away');
-    if (this.#expectedCloses.has(socket) || this.#destroyed) return;
+    if (this.#expectedCloses.has(socket) || code === SOCKET_CLOSE_GOING_AWAY || this.#destroyed) return;
     this.#crashed = true;
     this.#loading = false;
     this.#context.log('warn', `[Shell] page connection lost | window=${this.id}`);

@@ -484,6 +484,12 @@ describe('page loading', () => {
     await second.close();
     expect(crash).not.toHaveBeenCalled();
     expect(window.page.isCrashed()).toBe(false);
+
+    // A browser that closes the page says "going away" even when the unload notice is lost on the way: no crash.
+    const third = await PageClient.connect(shell, window.id);
+    await third.close(1001);
+    expect(crash).not.toHaveBeenCalled();
+    expect(window.page.isCrashed()).toBe(false);
   });
 
   it('reports a page that does not exist as a failed load', async () => {
