@@ -6,6 +6,7 @@ import { getDesktopShell } from './desktop-shell.js';
 import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST } from './ipc-channels.js';
 import { safeJsonParse, writeJsonFileAtomic } from './json-files.js';
 import { log } from './logger.js';
+import { DRAFT_AND_GAME_PHASES } from './main-constants.js';
 import { mainState } from './main-state.js';
 import { waitMs } from './main-utils.js';
 import type { IpcSender, ShellWindow } from './platform/shell/shell.js';
@@ -24,9 +25,6 @@ const PROTECTED_PHASE_RETRY_MS = 3000;
 const AUTH_REQUEST_TIMEOUT_MS = 4000;
 const REMEMBERED_IDENTIFIER_MAX_CHARS = 120;
 const REMEMBERED_PASSWORD_MAX_CHARS = 256;
-// Clearing the token in these phases could drop it in the middle of a draft or a game.
-const PROTECTED_GAME_PHASES: ReadonlySet<string> = new Set(['ChampSelect', 'InProgress', 'Reconnect']);
-
 // Runs in the page. A page whose storage is blocked answers empty texts instead of failing.
 const READ_PAGE_AUTH_SCRIPT = `(() => {
   try {
@@ -110,8 +108,9 @@ function currentGamePhase(): string {
   return trimmedText(mainState.lastLcuData.gamePhase);
 }
 
+// Clearing the token in these phases could drop it in the middle of a draft or a game.
 function isProtectedGamePhase(phase: string): boolean {
-  return PROTECTED_GAME_PHASES.has(phase.trim());
+  return DRAFT_AND_GAME_PHASES.has(phase.trim());
 }
 
 // ---- Token claims and freshness ----

@@ -197,7 +197,7 @@ export function buildBpShareRoomAnalysisPayload(_algoResult: unknown, now = Date
   return { updated_at: now };
 }
 
-function pushDraftSession(): void {
+export function pushDraftSessionUpdate(): void {
   sendToAllOverlays(IPC_PUSH.draftSession, buildDraftSessionPayload());
 }
 
@@ -207,7 +207,7 @@ export function confirmLaneAssignments(reason: string): void {
   state.laneConfirmed = true;
   state.laneConfirmedAt = Date.now();
   state.laneConfirmDismissed = false;
-  pushDraftSession();
+  pushDraftSessionUpdate();
   log.info(`[LaneConfirm] confirmed${formatDiagnosticFields({ reason })}`);
 }
 
@@ -218,7 +218,7 @@ export function dismissLaneConfirmPopup(reason: string): void {
   state.laneConfirmDismissed = true;
   state.pendingClassicAutoAnalyze = false;
   state.classicAutoAnalyzeDeadlineAt = null;
-  if (wasOpen) pushDraftSession();
+  if (wasOpen) pushDraftSessionUpdate();
   destroyLaneConfirmPopupWindow(reason);
 }
 

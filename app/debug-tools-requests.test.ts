@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLogLines } from '../test/support/main-outputs.js';
 import { type SettingsPages, startSettingsPages } from '../test/support/settings-pages.js';
 import { cancelPendingSettingsSave } from './debug-tools.js';
 import { saveMayhemCalibrationRects, saveMayhemDebugRectsFromDip } from './debug-tools-requests.js';
@@ -26,11 +27,8 @@ beforeEach(async () => {
       },
     ],
   });
-  warnings = [];
   vi.spyOn(log, 'info').mockImplementation(() => undefined);
-  vi.spyOn(log, 'warn').mockImplementation((...parts: unknown[]) => {
-    warnings.push(parts.map(String).join(' '));
-  });
+  warnings = captureLogLines('warn');
   saveSettings();
 });
 

@@ -10,8 +10,8 @@ import {
   setLatestAccessToken,
 } from './auth-store.js';
 import {
-  buildDraftSessionPayload,
   buildRoleScopedAlgoPayload,
+  pushDraftSessionUpdate,
   resolveCurrentRoleFromLcuData,
 } from './champ-select-flow.js';
 import { type AiResultPayload, normalizeAiResultPayload } from './coach-runtime.js';
@@ -25,10 +25,6 @@ import { safeWindowSend, sendToAllOverlays } from './request-handling.js';
 import { isMayhemDraftMode } from './services/mayhem-context.js';
 import { isRecord, readText } from './value-guards.js';
 import { broadcast } from './ws-bridge.js';
-
-function pushDraftSessionUpdate(): void {
-  sendToAllOverlays(IPC_PUSH.draftSession, buildDraftSessionPayload());
-}
 
 /** The role stays as sent (`JG` stays `JG`); the pages map it to a role key themselves. */
 export function onBpRoleFocus(role: unknown): string {

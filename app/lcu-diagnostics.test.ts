@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BridgeClient, type BridgeFrame, startBridgeWithClient } from '../test/support/bridge-client.js';
 import { LeagueClientServer } from '../test/support/league-client-server.js';
+import { captureLogLines } from '../test/support/main-outputs.js';
 import { openLoadedWindowPage, type PageClient } from '../test/support/page-client.js';
 import { createTempUserData, type TempUserData } from '../test/support/temp-user-data.js';
 import { lifecycle, resetLifecycleState } from './app-lifecycle.js';
@@ -20,7 +21,6 @@ import {
   resolveProfileForMatchSync,
   setLcuProfileReader,
 } from './lcu-diagnostics.js';
-import { log } from './logger.js';
 import { mainState, resetMainState } from './main-state.js';
 import { createWebShell, type WebShell } from './platform/shell/web-shell.js';
 import { safeWindowSend } from './request-handling.js';
@@ -66,7 +66,7 @@ let bridge: BridgeClient;
 let page: PageClient;
 let client: LeagueClientServer;
 const windowPushes: Array<[string, unknown]> = [];
-const warnings: string[] = [];
+let warnings: string[];
 
 beforeEach(async () => {
   temp = await createTempUserData('lcu-diagnostics-test-');
@@ -75,9 +75,7 @@ beforeEach(async () => {
   resetMainState();
   lifecycle.gotSingleInstanceLock = true;
   vi.mocked(logClientHealthSummary).mockClear();
-  vi.spyOn(log, 'warn').mockImplementation((...parts: unknown[]) => {
-    warnings.push(parts.map(String).join(' '));
-  });
+  warnings = captureLogLines('warn');
   shell = await createWebShell({
     appPath: temp.dir,
     userDataDir: userData,
@@ -104,7 +102,6 @@ afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   windowPushes.length = 0;
-  warnings.length = 0;
   setLcuProfileReader(null);
   clearActiveConnectedCredentials();
   await client.stop();

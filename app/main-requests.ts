@@ -154,7 +154,7 @@ function senderAddress(sender: IpcSender): string | null {
 }
 
 /** The page's own fields win over the defaults; `details` always says which page sent the event. */
-export function recordRendererPostgameTrace(sender: IpcSender, payload: unknown): void {
+function recordRendererPostgameTrace(sender: IpcSender, payload: unknown): void {
   try {
     const record = readRecord(payload);
     const address = senderAddress(sender);
@@ -169,14 +169,14 @@ export function recordRendererPostgameTrace(sender: IpcSender, payload: unknown)
   }
 }
 
-export interface PageExportAnswer {
+interface PageExportAnswer {
   width: number;
   height: number;
   format: 'png' | 'jpeg';
   dataUrl: string;
 }
 
-export async function exportCallingPage(
+async function exportCallingPage(
   service: PageExportService,
   sender: IpcSender,
   options: unknown,
@@ -201,7 +201,7 @@ export async function exportCallingPage(
 }
 
 /** Each step on its own, so that one failure does not keep the others from running. */
-export function resetMayhemRecognitionState(): { success: true } {
+function resetMayhemRecognitionState(): { success: true } {
   const steps: Array<[string, () => void]> = [
     ['grade_ratchet', () => resetMayhemGradeRatchet()],
     ['offered_augments', () => mayhemOcrBridge.clearOfferedAugments?.()],

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLogLines } from '../test/support/main-outputs.js';
 import { IPC_PUSH } from './ipc-channels.js';
 import { log } from './logger.js';
 import { ECONOMY_OVERLAY_REFRESH_INTERVAL_MS, MAYHEM_OVERLAY_REFRESH_INTERVAL_MS } from './main-constants.js';
@@ -167,10 +168,7 @@ describe('economy refresh loop', () => {
   });
 
   it('logs a failing refresh and keeps going', async () => {
-    const warnings: string[] = [];
-    vi.spyOn(log, 'warn').mockImplementation((...parts: unknown[]) => {
-      warnings.push(parts.map(String).join(' '));
-    });
+    const warnings = captureLogLines('warn');
     const orchestrator = fakeOrchestrator();
     mainState.overlayOrchestrator = {
       ...(mainState.overlayOrchestrator as OverlayOrchestratorControl),

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLogLines } from '../test/support/main-outputs.js';
 import { type SettingsPage, type SettingsPages, startSettingsPages } from '../test/support/settings-pages.js';
 import { evaluateCrashGuardAtStart, hasGpuBrokenFlag, writeGpuBrokenFlag } from './crash-guard.js';
 import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST } from './ipc-channels.js';
@@ -16,11 +17,8 @@ let warnings: string[];
 
 beforeEach(async () => {
   pages = await startSettingsPages();
-  warnings = [];
   vi.spyOn(log, 'info').mockImplementation(() => undefined);
-  vi.spyOn(log, 'warn').mockImplementation((...parts: unknown[]) => {
-    warnings.push(parts.map(String).join(' '));
-  });
+  warnings = captureLogLines('warn');
   vi.spyOn(log, 'error').mockImplementation(() => undefined);
   saveSettings();
 });

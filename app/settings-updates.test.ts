@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLogLines } from '../test/support/main-outputs.js';
 import { type SettingsPages, startSettingsPages } from '../test/support/settings-pages.js';
 import { mapWindowsDrives, type WindowsDriveFolder } from '../test/support/windows-drive-fs.js';
 import { IPC_PUSH, IPC_REQUEST } from './ipc-channels.js';
@@ -17,11 +18,8 @@ let warnings: string[];
 
 beforeEach(async () => {
   pages = await startSettingsPages();
-  warnings = [];
   vi.spyOn(log, 'info').mockImplementation(() => undefined);
-  vi.spyOn(log, 'warn').mockImplementation((...parts: unknown[]) => {
-    warnings.push(parts.map(String).join(' '));
-  });
+  warnings = captureLogLines('warn');
   vi.spyOn(log, 'error').mockImplementation(() => undefined);
 });
 

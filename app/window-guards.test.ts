@@ -1,11 +1,11 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLogLines } from '../test/support/main-outputs.js';
 import { PageClient } from '../test/support/page-client.js';
 import { createTempUserData, type TempUserData } from '../test/support/temp-user-data.js';
 import { createTestShell } from '../test/support/test-shell.js';
 import { setDesktopShell } from './desktop-shell.js';
 import { IPC_REQUEST } from './ipc-channels.js';
-import { log } from './logger.js';
 import type { WebShell } from './platform/shell/web-shell.js';
 import {
   attachWindowSecurityGuards,
@@ -25,10 +25,7 @@ beforeEach(async () => {
     userDataDir: path.join(temp.dir, 'user-data'),
   });
   setDesktopShell(shell);
-  warnings = [];
-  vi.spyOn(log, 'warn').mockImplementation((...parts: unknown[]) => {
-    warnings.push(parts.map(String).join(' '));
-  });
+  warnings = captureLogLines('warn');
 });
 
 afterEach(async () => {

@@ -51,13 +51,7 @@ export type LcuInstallCandidateRecommendationReason =
   | 'manual_override'
   | 'best_available';
 
-export interface LcuInstallCandidate {
-  path: string;
-  gameRoot: string;
-  exists: boolean;
-  hasLeagueClientUx: boolean;
-  hasLockfile: boolean;
-  hasSystemYaml: boolean;
+export interface LcuInstallCandidate extends Omit<LcuInstallCandidateSnapshot, 'likelyLeagueClient'> {
   isRunning: boolean;
   selected: boolean;
   regionHint: LcuInstallCandidateRegion;

@@ -365,21 +365,13 @@ export async function processSession(
   if (myTeamRaw.length === 0) {
     lcuDebug('[LCU Debug] session.myTeam is empty, skip champ-select parse');
     const pooled = await authoritativePoolOrPartial(partial, creds);
-    if (isSuperseded(sequence)) return dropSupersededSession(sequence);
-    const mayhem = rememberMayhemContext(pooled, {
-      phase: 'ChampSelect',
-      stateSource: 'champ-select',
-      sessionKey: step.sessionKey,
-    });
-    markDelivered(sequence);
-    callback({
+    deliverChampSelectUpdate(enrichedStep, pooled, {
       myTeam: [],
       enemyTeam: [],
       mapSide: 'unknown',
       localPlayerCellId: 0,
       extraMechanics: {},
       actions: [],
-      ...champSelectGameFields(enriched, mayhem),
     });
     return;
   }
@@ -395,23 +387,34 @@ export async function processSession(
   const enemyTeam = await Promise.all(theirTeamRaw.map((entry) => buildChampSelectPlayer(creds, rosterKey, entry)));
   const extraMechanics = await collectExtraMechanics(creds, targets);
   const mapSide: LcuMapSide = (finiteOrNull(myTeamRaw[0].cellId) ?? 0) < 5 ? 'blue' : 'red';
-  const pooled = await pooling;
-  if (isSuperseded(sequence)) return dropSupersededSession(sequence);
-  const mayhem = rememberMayhemContext(pooled, {
-    phase: 'ChampSelect',
-    stateSource: 'champ-select',
-    sessionKey: step.sessionKey,
-  });
-  markDelivered(sequence);
-  callback({
+  deliverChampSelectUpdate(enrichedStep, await pooling, {
     myTeam,
     enemyTeam,
     mapSide,
     localPlayerCellId: finiteOrNull(enriched.localPlayerCellId) ?? 0,
     extraMechanics,
     actions: Array.isArray(enriched.actions) ? enriched.actions : [],
-    ...champSelectGameFields(enriched, mayhem),
   });
+}
+
+type ChampSelectTeamFields = Pick<
+  LcuChampSelectUpdate,
+  'myTeam' | 'enemyTeam' | 'mapSide' | 'localPlayerCellId' | 'extraMechanics' | 'actions'
+>;
+
+/** The last step of a session: unless a newer session overtook it, its Mayhem context is kept and the update sent. */
+function deliverChampSelectUpdate(step: SessionMayhemStep, pooled: MayhemContext, teams: ChampSelectTeamFields): void {
+  if (isSuperseded(step.sequence)) {
+    dropSupersededSession(step.sequence);
+    return;
+  }
+  const mayhem = rememberMayhemContext(pooled, {
+    phase: 'ChampSelect',
+    stateSource: 'champ-select',
+    sessionKey: step.sessionKey,
+  });
+  markDelivered(step.sequence);
+  step.callback({ ...teams, ...champSelectGameFields(step.session, mayhem) });
 }
 
 function dropSupersededSession(sequence: number): void {

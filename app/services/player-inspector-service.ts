@@ -8,8 +8,6 @@ export interface GameDetailsRequest {
 }
 
 export class PlayerInspectorService implements PlayerInspectorEventSource {
-  #matchHistoryTag = 'all';
-
   onEvent(_listener: (name: string, payload: unknown) => void): () => void {
     return () => {};
   }
@@ -27,12 +25,8 @@ export class PlayerInspectorService implements PlayerInspectorEventSource {
     return this.getAll();
   }
 
-  get matchHistoryTag(): string {
-    return this.#matchHistoryTag;
-  }
-
-  async setMatchHistoryTag(tag: unknown): Promise<Record<string, unknown>> {
-    this.#matchHistoryTag = (typeof tag === 'string' ? tag.trim() : '') || 'all';
+  /** With no history loaded, the tag changes nothing that a reload would show. */
+  async setMatchHistoryTag(_tag: unknown): Promise<Record<string, unknown>> {
     return this.reload();
   }
 

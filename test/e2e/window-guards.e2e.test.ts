@@ -2,10 +2,10 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { log } from '../../app/logger.js';
 import type { WebShell, WebShellWindow } from '../../app/platform/shell/web-shell.js';
 import { attachWindowSecurityGuards } from '../../app/window-guards.js';
 import { chromiumPath, launchChromium } from '../support/browser.js';
+import { captureLogLines } from '../support/main-outputs.js';
 import { createTempUserData, type TempUserData } from '../support/temp-user-data.js';
 import { createTestShell } from '../support/test-shell.js';
 
@@ -45,7 +45,7 @@ describe.skipIf(!chromiumPath)('window guards in Chromium', () => {
   let browser: Browser;
   let view: Page;
   let win: WebShellWindow;
-  const warnings: string[] = [];
+  let warnings: string[] = [];
 
   const frame = async (): Promise<Frame> => {
     const handle = await view.waitForSelector(`iframe[data-window-id="${win.id}"]`, { state: 'attached' });
@@ -77,10 +77,7 @@ describe.skipIf(!chromiumPath)('window guards in Chromium', () => {
   });
 
   beforeEach(() => {
-    warnings.length = 0;
-    vi.spyOn(log, 'warn').mockImplementation((...parts: unknown[]) => {
-      warnings.push(parts.map(String).join(' '));
-    });
+    warnings = captureLogLines('warn');
   });
 
   afterAll(async () => {

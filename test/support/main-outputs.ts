@@ -9,12 +9,19 @@ export interface MainOutputs {
   infos: string[];
 }
 
+/** The lines the log writes at one level from now on, each joined as the log would; `vi.restoreAllMocks()` ends it. */
+export function captureLogLines(level: 'info' | 'warn' | 'error'): string[] {
+  const lines: string[] = [];
+  vi.spyOn(log, level).mockImplementation((...parts: unknown[]) => {
+    lines.push(parts.map(String).join(' '));
+    return log;
+  });
+  return lines;
+}
+
 /** Call after `resetMainState()`; `vi.restoreAllMocks()` ends the log capture. */
 export function captureMainOutputs(): MainOutputs {
-  const outputs: MainOutputs = { pushes: [], infos: [] };
-  mainState.overlayProvider = { sendToAllSurfaces: (name, data) => outputs.pushes.push([name, data]) };
-  vi.spyOn(log, 'info').mockImplementation((...parts: unknown[]) => {
-    outputs.infos.push(parts.map(String).join(' '));
-  });
-  return outputs;
+  const pushes: MainOutputs['pushes'] = [];
+  mainState.overlayProvider = { sendToAllSurfaces: (name, data) => pushes.push([name, data]) };
+  return { pushes, infos: captureLogLines('info') };
 }
