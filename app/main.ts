@@ -2,12 +2,20 @@
 // shutdown live in app-lifecycle.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { lifecycle, registerAppEvents, runReadySequence } from './app-lifecycle.js';
-import { registerAuthRequests } from './auth-store.js';
-import { registerUpdateRequests } from './auto-update.js';
-import { applyBackendBuildMode } from './backend-bases.js';
-import { registerCacheClearingRequests } from './cache-clearing.js';
-import { logClientHealthSummary } from './client-health-log.js';
+import { lifecycle, registerAppEvents, runReadySequence } from './boot/app-lifecycle.js';
+import { registerMainRequests } from './boot/main-requests.js';
+import { lcuConnectorFromModule, setLcuConnector, setPlayerCardSource } from './boot/main-window.js';
+import { applyBackendBuildMode } from './common/backend-bases.js';
+import { initMainLog, log } from './common/logger.js';
+import {
+  KEYBOARD_POLL_INTERVAL_MS,
+  OVERLAY_TARGET_TRACKER_POLL_INTERVAL_MS,
+  TESSAL_EAGER_FFI_INIT,
+} from './common/main-constants.js';
+import { getClientLogsDir, initUserDataPaths } from './common/user-data-paths.js';
+import { registerAuthRequests } from './core/auth-store.js';
+import { registerUpdateRequests } from './core/auto-update.js';
+import { registerCacheClearingRequests } from './core/cache-clearing.js';
 import {
   configureChromiumDiagnostics,
   configureChromiumGraphicsMode,
@@ -16,29 +24,21 @@ import {
   installProcessLogging,
   registerCrashGuardRequests,
   SAFE_MODE,
-} from './crash-guard.js';
-import { setDesktopShell } from './desktop-shell.js';
-import { registerFrontendRequests } from './frontend-bootstrap.js';
-import { lcuProfileReaderFromModule, setLcuProfileReader } from './lcu-diagnostics.js';
-import { initMainLog, log } from './logger.js';
-import {
-  KEYBOARD_POLL_INTERVAL_MS,
-  OVERLAY_TARGET_TRACKER_POLL_INTERVAL_MS,
-  TESSAL_EAGER_FFI_INIT,
-} from './main-constants.js';
-import { registerMainRequests } from './main-requests.js';
-import { initClientHealthGraphics, mainState } from './main-state.js';
-import { lcuConnectorFromModule, setLcuConnector, setPlayerCardSource } from './main-window.js';
-import { matchStoreFromModule, setMatchStore } from './match-history-sync.js';
-import { registerPageBridgeHandlers } from './page-bridge-host.js';
+} from './core/crash-guard.js';
+import { registerFrontendRequests } from './core/frontend-bootstrap.js';
+import { initClientHealthGraphics, mainState } from './core/main-state.js';
+import { registerPageBridgeHandlers } from './core/page-bridge-host.js';
+import { lcuDetectorFromModule, registerSettingsUpdateRequests, setLcuDetector } from './core/settings-updates.js';
+import { registerExternalLinkRequest } from './core/window-guards.js';
+import { logClientHealthSummary } from './diagnostics/client-health-log.js';
+import { lcuProfileReaderFromModule, setLcuProfileReader } from './lcu/lcu-diagnostics.js';
+import { setDesktopShell } from './platform/shell/desktop-shell.js';
 import { createWebShell, openDesktopViewInBrowser } from './platform/shell/web-shell.js';
+import { matchStoreFromModule, setMatchStore } from './player-data/match-history-sync.js';
 import { PlayerInspectorService } from './services/player-inspector-service.js';
 import { BrelSgpClient } from './services/sgp-client.js';
-import { lcuDetectorFromModule, registerSettingsUpdateRequests, setLcuDetector } from './settings-updates.js';
-import { getClientLogsDir, initUserDataPaths } from './user-data-paths.js';
-import { registerExternalLinkRequest } from './window-guards.js';
-import './overlay-window-creation.js';
-import { bindPlayerInspectorEvents } from './window-status.js';
+import './overlay-runtime/overlay-window-creation.js';
+import { bindPlayerInspectorEvents } from './core/window-status.js';
 
 const APP_DIR = path.dirname(fileURLToPath(import.meta.url));
 
@@ -90,14 +90,14 @@ async function main(): Promise<void> {
   setLcuProfileReader(lcuProfileReaderFromModule(lcuModule));
   if (lcuModule) setLcuDetector(lcuDetectorFromModule(lcuModule));
   const matchStoreModule = await loadOptionalModule(
-    new URL('./match-store.js', import.meta.url).href,
+    new URL('./player-data/match-store.js', import.meta.url).href,
     'Match Store Error',
   );
   if (matchStoreModule) log.info('[Init] Match Store 模块加载成功');
   setMatchStore(matchStoreFromModule(matchStoreModule));
   const sgpClient = new BrelSgpClient();
   const playerInspector = new PlayerInspectorService();
-  if (await loadOptionalModule(new URL('./recorder.js', import.meta.url).href, 'Recorder Error')) {
+  if (await loadOptionalModule(new URL('./recorder/recorder.js', import.meta.url).href, 'Recorder Error')) {
     log.info('[Init] Recorder 模块加载成功');
   }
   sgpClient.init().catch((error: unknown) => log.warn(`[SGP] init failed: ${(error as Error).message}`));

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { requestTo, useConnectedLcuWriteServer } from '../../test/support/lcu-write-server.js';
-import { setDesktopShell } from '../desktop-shell.js';
-import { resetMainState } from '../main-state.js';
+import { resetMainState } from '../core/main-state.js';
+import { registerSafeIpcHandle } from '../core/request-handling.js';
+import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { DesktopShell, IpcInvokeHandler, IpcSender } from '../platform/shell/shell.js';
-import { registerSafeIpcHandle } from '../request-handling.js';
 import {
   applyBpRecommendationConfig,
   BUILD_APPLY_REQUEST_TIMEOUT_MS,

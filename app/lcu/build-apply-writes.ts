@@ -1,6 +1,6 @@
 // The whole build of a pick in one queued task, and what the page requests for the four writes need: their
 // time-outs and the in-flight keys that refuse a second identical request while the first still runs.
-import { isRecord, readText } from '../value-guards.js';
+import { isRecord, readText } from '../common/value-guards.js';
 import { applyItemSetFromRecommendationInternal, type ItemSetWriteResult } from './item-set-writes.js';
 import { runSerializedLcuConfigWrite } from './lcu-write-queue.js';
 import { readBuildApplyRequest } from './lcu-write-shared.js';

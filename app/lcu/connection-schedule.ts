@@ -1,6 +1,6 @@
 // When the next connection attempt runs: one pending timer, one running attempt, the retry delay of each way out of
 // an attempt, and the reconnect request that forces a fresh discovery.
-import { log } from '../logger.js';
+import { log } from '../common/logger.js';
 import { clearActiveConnectedCredentials, resetLcuDiscoveryCaches } from './credential-cache.js';
 import {
   BACKGROUND_CREDENTIAL_DISCOVERY_MODE,

@@ -3,7 +3,7 @@
 // whose credentials failed the connection's probe.
 import fs from 'node:fs';
 import path from 'node:path';
-import { readSwitch } from '../tunables.js';
+import { readSwitch } from '../common/tunables.js';
 import { runLcuDiscoveryCacheClearers } from './discovery-cache-registry.js';
 import {
   ARTIFACT_SOURCE_PREFIX_METHODS,

@@ -4,12 +4,12 @@
 // never throws: it ends in a credential record or in a failure record whose status paces the connection loop and whose
 // reason lists what every layer found.
 import path from 'node:path';
+import { isRecord } from '../common/value-guards.js';
 import {
   type NativeProcessProbeRequest,
   type NativeProcessProbeResult,
   probeLcuRunningProcesses,
 } from '../native/lcu-native-windows/lcu-native-windows.js';
-import { isRecord } from '../value-guards.js';
 import {
   type ExpensiveProcessProbeResult,
   getCmdLinesByFindProcess,

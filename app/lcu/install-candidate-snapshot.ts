@@ -2,7 +2,7 @@
 // turns any path a user or a source gives into the client folder it means.
 import fs from 'node:fs';
 import path from 'node:path';
-import { normalizeLcuInstallPathOverrideSetting } from '../settings-store.js';
+import { normalizeLcuInstallPathOverrideSetting } from '../core/settings-store.js';
 
 export interface LcuInstallCandidateSnapshot {
   path: string;

@@ -3,7 +3,7 @@
 // once in ten minutes; and the ranking that picks the few folders whose logs and traces are worth reading.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { LcuRegionMode } from '../main-constants.js';
+import type { LcuRegionMode } from '../common/main-constants.js';
 import { registerLcuDiscoveryCacheClearer } from './discovery-cache-registry.js';
 import { buildLcuInstallCandidateSnapshot, type LcuInstallCandidateSnapshot } from './install-candidate-snapshot.js';
 import {

@@ -3,9 +3,9 @@
 // answers drive-letter folders in the order found; a missing or unreadable file, folder or value adds nothing.
 import fs from 'node:fs';
 import path from 'node:path';
+import { isRecord } from '../common/value-guards.js';
 import { MAX_CHILD_OUTPUT_BYTES, type WindowsCommandDeps } from '../platform/windows/child-process.js';
 import { runRegQuery } from '../platform/windows/registry.js';
-import { isRecord } from '../value-guards.js';
 import { isDriveLetterPath, splitLines } from './lcu-shared.js';
 
 export interface InstallMetadataEnv {

@@ -1,6 +1,6 @@
 // The item build of a recommendation in the two forms the client reads: the account's managed item set and the
 // global recommended file, both made of the same blocks.
-import { isRecord, readNumber, readText } from '../value-guards.js';
+import { isRecord, readNumber, readText } from '../common/value-guards.js';
 import {
   readBuildApplyRequest,
   readRecommendedBuild,

@@ -1,6 +1,6 @@
 // The managed item set of the signed-in account, written through the client, with the global recommended file
 // written beside it; the write's success follows the client, the file's outcome is reported next to it.
-import { isRecord } from '../value-guards.js';
+import { isRecord } from '../common/value-guards.js';
 import { buildItemSetsFromRecommendation, TESSAL_ITEM_SET_NAME } from './item-set-builder.js';
 import { callLcuApi, getCurrentSummonerRaw } from './lcu-requests.js';
 import { runSerializedLcuConfigWrite } from './lcu-write-queue.js';

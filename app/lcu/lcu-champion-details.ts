@@ -1,5 +1,5 @@
 // Champion names and mechanics texts from the client's game data, fetched once per champion for the whole process.
-import { isRecord, readText } from '../value-guards.js';
+import { isRecord, readText } from '../common/value-guards.js';
 import type { LcuCredentials } from './lcu-credentials.js';
 import { callLcuApi } from './lcu-requests.js';
 

@@ -62,7 +62,7 @@ async function connect(
   const schedule = await import('./connection-schedule.js');
   const socketState = await import('./lcu-connection-state.js');
   const probe = await import('./lcu-probe.js');
-  const { log } = await import('../logger.js');
+  const { log } = await import('../common/logger.js');
   activeSocket = socketState.getActiveLcuWebSocket;
   const discoverSpy = vi.fn(discover);
   const recorded: Recorded[] = [];

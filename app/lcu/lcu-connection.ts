@@ -2,9 +2,9 @@
 // initial synchronisation, the authenticated event socket with its subscriptions, and the reconnect after every
 // failure. Health goes out through the warning callback, client state through the data callback.
 import WebSocket, { type RawData } from 'ws';
-import { log } from '../logger.js';
+import { log } from '../common/logger.js';
+import { isRecord } from '../common/value-guards.js';
 import { clearMayhemRuntimeCache } from '../services/mayhem-context.js';
-import { isRecord } from '../value-guards.js';
 import {
   getLcuRetryDelayForCredentialResult,
   getLcuSocketCloseRetryDelayMs,

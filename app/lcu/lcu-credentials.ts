@@ -1,6 +1,6 @@
 // The records a credential lookup answers: the League client's port and token with where they were found, or the
 // reason nothing was found.
-import { isRecord } from '../value-guards.js';
+import { isRecord } from '../common/value-guards.js';
 
 export interface LcuCredentials {
   status: 'success';

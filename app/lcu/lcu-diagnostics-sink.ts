@@ -1,6 +1,6 @@
 // The one receiver of the League client module's runtime diagnostics events (the Mayhem probe, source-state and trace
 // records): the application core registers it once, and a receiver that fails never disturbs the module.
-import { isRecord } from '../value-guards.js';
+import { isRecord } from '../common/value-guards.js';
 
 export type LcuDiagnosticsEventType = 'mayhem_probe' | 'mayhem_source_state' | 'mayhem_trace';
 

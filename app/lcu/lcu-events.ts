@@ -1,5 +1,7 @@
 // Client events into partial LCU data updates: what each event URI means, the champion-select session as two team
 // lists with the player's side and mechanics, and the in-game roster from the gameflow session.
+
+import { isRecord, readNumber, readText } from '../common/value-guards.js';
 import {
   buildGameStartMayhemContext,
   buildMayhemContext,
@@ -16,7 +18,6 @@ import {
   processSubsetChampionListMayhemUpdate,
   processTeambuilderDraftMayhemUpdate,
 } from '../services/mayhem-context.js';
-import { isRecord, readNumber, readText } from '../value-guards.js';
 import { fetchChampionDetail, SEEN_CHAMPS_CACHE } from './lcu-champion-details.js';
 import type { LcuCredentials } from './lcu-credentials.js';
 import { rememberMayhemContext } from './lcu-mayhem-support.js';

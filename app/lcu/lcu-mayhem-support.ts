@@ -1,8 +1,9 @@
 // What the ARAM Mayhem logic keeps inside the League client module: id collection from payload trees, the last-known
 // Mayhem context and the gate record of the last delivered snapshot, the pool reset and the Mayhem tunables.
+
+import { readSwitch, readTunableNumber } from '../common/tunables.js';
+import { isRecord, readNumber } from '../common/value-guards.js';
 import { composeMayhemContext, type MayhemContext, type MayhemContextMeta } from '../services/mayhem-context.js';
-import { readSwitch, readTunableNumber } from '../tunables.js';
-import { isRecord, readNumber } from '../value-guards.js';
 import { LCU_VERBOSE_LOGS } from './lcu-shared.js';
 import { cloneLcuStateValue, type MayhemChampionPool, rememberMayhemChampionPool } from './lcu-state.js';
 

@@ -16,7 +16,7 @@ afterEach(async () => {
 
 async function freshLog() {
   vi.resetModules();
-  const { initUserDataPaths } = await import('../user-data-paths.js');
+  const { initUserDataPaths } = await import('../common/user-data-paths.js');
   initUserDataPaths(temp.dir);
   const probe = await import('./lcu-probe.js');
   const log = await import('./lcu-probe-log.js');

@@ -1,7 +1,7 @@
 // The probe log on disk: one JSON line per record, appended synchronously so lines stay whole and in order, and two
 // generations at most. It is best effort: no file-system error ever reaches the connection.
 import fs from 'node:fs';
-import { type Environment, readTunableNumber } from '../tunables.js';
+import { type Environment, readTunableNumber } from '../common/tunables.js';
 
 export const DEFAULT_LCU_PROBE_MAX_BYTES = 24 * 1024 * 1024;
 export const MIN_LCU_PROBE_MAX_BYTES = 2 * 1024 * 1024;

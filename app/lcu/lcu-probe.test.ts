@@ -86,7 +86,7 @@ describe('recordLcuProbe', () => {
 describe('getLcuProbeStatus', () => {
   it('names lcu-probe.jsonl in the user-data logs folder, which it creates', async () => {
     const { probe } = await freshProbe();
-    const { initUserDataPaths } = await import('../user-data-paths.js');
+    const { initUserDataPaths } = await import('../common/user-data-paths.js');
     initUserDataPaths(temp.dir);
     const fs = await import('node:fs');
     expect(probe.getLcuProbeStatus()).toEqual({

@@ -1,9 +1,9 @@
 // The probe-log switch and the one door through which the connection's probe records leave the module. Whatever the
 // client sends may carry its tokens, so every record is stripped of them here, before any writer sees it.
 import path from 'node:path';
-import { readSwitch } from '../tunables.js';
-import { getClientLogsDir } from '../user-data-paths.js';
-import { isRecord } from '../value-guards.js';
+import { readSwitch } from '../common/tunables.js';
+import { getClientLogsDir } from '../common/user-data-paths.js';
+import { isRecord } from '../common/value-guards.js';
 import { appendLcuProbeRecord, sanitizeLcuProbeValue } from './lcu-probe-log.js';
 import { maskLcuSecrets } from './lcu-shared.js';
 

@@ -1,5 +1,5 @@
 // The signed-in player's identity and ranked standing, as the pages show it and the match sync uses it.
-import { isRecord, readNumber, readText } from '../value-guards.js';
+import { isRecord, readNumber, readText } from '../common/value-guards.js';
 import { getCredentials } from './credential-lookup.js';
 import { isLcuCredentials } from './lcu-credentials.js';
 import { callLcuApi, fetchCurrentSummoner } from './lcu-requests.js';

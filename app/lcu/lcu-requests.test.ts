@@ -25,7 +25,7 @@ import {
 } from './lcu-requests.js';
 import { getLcuStateSnapshot, type LcuStateSnapshot } from './lcu-state.js';
 
-const TLS_DIR = path.join(import.meta.dirname, '..', 'test-fixtures', 'lcu-tls');
+const TLS_DIR = path.join(import.meta.dirname, '..', '..', 'test', 'fixtures', 'lcu-tls');
 const SERVER_TLS = {
   key: fs.readFileSync(path.join(TLS_DIR, 'server-key.pem')),
   cert: fs.readFileSync(path.join(TLS_DIR, 'server-cert.pem')),

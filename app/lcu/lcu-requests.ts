@@ -1,7 +1,7 @@
 // Every request to the League client's local API: the generic request for the client writes, the player cards and
 // the match sync, which answers a result record whatever happens, and the fixed reads. Those live in
 // lcu-resource-fetches, because the remembered client state reads through them and must not load the credential lookup.
-import { isRecord } from '../value-guards.js';
+import { isRecord } from '../common/value-guards.js';
 import { getCredentials } from './credential-lookup.js';
 import { isLcuCredentials, type LcuCredentials } from './lcu-credentials.js';
 import { buildLcuUrl, sendLcuRequest } from './lcu-resource-fetches.js';

@@ -1,7 +1,7 @@
 // The fixed reads of the League client: each a GET with its own short time-out that answers the body, or none on any
 // failure without touching what was remembered, and the request sender that the generic request shares.
 import { request } from 'undici';
-import { isRecord } from '../value-guards.js';
+import { isRecord } from '../common/value-guards.js';
 import type { LcuCredentials } from './lcu-credentials.js';
 import {
   type LcuSessionField,

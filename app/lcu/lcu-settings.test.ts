@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
 import { mapWindowsDrives, type WindowsDriveFolder } from '../../test/support/windows-drive-fs.js';
-import { log } from '../logger.js';
+import { log } from '../common/logger.js';
 import { registerLcuDiscoveryCacheClearer } from './credential-cache.js';
 import {
   getManualInstallDirCandidates,

@@ -1,10 +1,10 @@
 // The settings that steer the client discovery: the region mode, the user's install-path override with its expansion
 // into client folders and its validation, and the strict manual-path rule.
 import path from 'node:path';
-import { log } from '../logger.js';
-import { DEFAULT_LCU_REGION_MODE, type LcuRegionMode } from '../main-constants.js';
-import { normalizeLcuInstallPathOverrideSetting, normalizeLcuRegionModeSetting } from '../settings-store.js';
-import { readSwitch } from '../tunables.js';
+import { log } from '../common/logger.js';
+import { DEFAULT_LCU_REGION_MODE, type LcuRegionMode } from '../common/main-constants.js';
+import { readSwitch } from '../common/tunables.js';
+import { normalizeLcuInstallPathOverrideSetting, normalizeLcuRegionModeSetting } from '../core/settings-store.js';
 import { resetLcuDiscoveryCaches } from './credential-cache.js';
 import { buildLcuInstallCandidateSnapshot, resolvePreferredLcuCandidateDir } from './install-candidate-snapshot.js';
 

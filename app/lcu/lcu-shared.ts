@@ -2,8 +2,8 @@
 // helpers, the race timer and the discovery's debug log.
 
 import path from 'node:path';
-import { log } from '../logger.js';
-import { readSwitch } from '../tunables.js';
+import { log } from '../common/logger.js';
+import { readSwitch } from '../common/tunables.js';
 
 /** League first, then the Riot Client; the native helper is given the whole list. */
 export const LCU_PROCESS_NAMES: readonly string[] = Object.freeze([

@@ -1,8 +1,9 @@
 // What the connection last saw of the League client (summoner, sessions, phase, lobby, region, tokens, Mayhem pools),
 // the read-only snapshot the rest of the main process reads, the assigned-position cache per roster, and the
 // enrichment of champion-select sessions with queue, map and region context.
+
+import { isRecord, readNumber } from '../common/value-guards.js';
 import { extractRegionContextFromRegionLocale } from '../services/mayhem-context.js';
-import { isRecord, readNumber } from '../value-guards.js';
 import { getActiveLcuSocketState } from './lcu-connection-state.js';
 import type { LcuCredentials } from './lcu-credentials.js';
 import { fetchGameflowSession, fetchLobbySession, fetchRegionLocale } from './lcu-resource-fetches.js';

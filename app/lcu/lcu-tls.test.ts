@@ -11,7 +11,7 @@ import { mapWindowsDrives, type WindowsDriveFolder } from '../../test/support/wi
 import { parseSystemYamlCertificateValue } from './lcu-tls.js';
 
 // A test root standing in for Riot's, and a server certificate it signed for 127.0.0.1 and localhost (valid 2000-2100).
-const FIXTURES = path.join(import.meta.dirname, '..', 'test-fixtures', 'lcu-tls');
+const FIXTURES = path.join(import.meta.dirname, '..', '..', 'test', 'fixtures', 'lcu-tls');
 const TEST_CA = fs.readFileSync(path.join(FIXTURES, 'test-ca.pem'));
 const SERVER_CERT = fs.readFileSync(path.join(FIXTURES, 'server-cert.pem'));
 const SERVER_KEY = fs.readFileSync(path.join(FIXTURES, 'server-key.pem'));
@@ -22,7 +22,7 @@ const CLIENT_DIR = `${GAME_ROOT}\\LeagueClient`;
 async function freshTls() {
   vi.resetModules();
   const tls = await import('./lcu-tls.js');
-  const { log } = await import('../logger.js');
+  const { log } = await import('../common/logger.js');
   return { tls, info: vi.spyOn(log, 'info'), warn: vi.spyOn(log, 'warn') };
 }
 

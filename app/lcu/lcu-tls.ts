@@ -6,7 +6,7 @@ import path from 'node:path';
 import tls from 'node:tls';
 import { Agent, buildConnector } from 'undici';
 import type { ClientOptions } from 'ws';
-import { log } from '../logger.js';
+import { log } from '../common/logger.js';
 import { normalizeCredentialArtifactPath } from './credential-cache.js';
 import { isDriveLetterPath } from './lcu-shared.js';
 

@@ -1,6 +1,6 @@
 // What the writes into the League client share: the request a page sends, the credentials of one write, the names
 // of what the system owns in the client, and the failure record of a write that could not start.
-import { isRecord, readText } from '../value-guards.js';
+import { isRecord, readText } from '../common/value-guards.js';
 import { getCredentials } from './credential-lookup.js';
 import { isLcuCredentials, type LcuCredentials } from './lcu-credentials.js';
 

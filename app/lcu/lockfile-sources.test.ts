@@ -28,7 +28,7 @@ const WEGAME_CLIENT = 'D:\\WeGameApps\\英雄联盟\\TCLS\\LeagueClient';
 const LOCAL_APP_DATA = 'C:\\Users\\player\\AppData\\Local';
 const RIOT_CLIENT_LOCKFILE = `${LOCAL_APP_DATA}\\Riot Games\\Riot Client\\Config\\lockfile`;
 
-const FIXTURES = path.join(import.meta.dirname, '..', 'test-fixtures', 'lcu-tls');
+const FIXTURES = path.join(import.meta.dirname, '..', '..', 'test', 'fixtures', 'lcu-tls');
 const SERVER_CERT = fs.readFileSync(path.join(FIXTURES, 'server-cert.pem'));
 const SERVER_KEY = fs.readFileSync(path.join(FIXTURES, 'server-key.pem'));
 const TEST_CA = fs.readFileSync(path.join(FIXTURES, 'test-ca.pem'));

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { request } from 'undici';
-import { isRecord } from '../value-guards.js';
+import { isRecord } from '../common/value-guards.js';
 import { toCredentials } from './command-line-discovery.js';
 import { isBlockedCredentialArtifact, normalizeCredentialArtifactPath } from './credential-cache.js';
 import type { LcuCredentials } from './lcu-credentials.js';

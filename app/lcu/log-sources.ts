@@ -3,7 +3,7 @@
 // newest of them within fixed bounds, reads only a window of bytes from either end, and reads credentials out of them.
 import fs from 'node:fs';
 import path from 'node:path';
-import { isRecord, readNumber } from '../value-guards.js';
+import { isRecord, readNumber } from '../common/value-guards.js';
 import { extractLcuCredentialPair, toCredentials } from './command-line-discovery.js';
 import {
   getCredentialArtifactMtimeMs,

@@ -2,8 +2,8 @@
 // folder and its name is a constant: nothing a page sends ever becomes part of a path here.
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeJsonFileAtomic } from '../json-files.js';
-import { readText } from '../value-guards.js';
+import { writeJsonFileAtomic } from '../common/json-files.js';
+import { readText } from '../common/value-guards.js';
 import type { GlobalRecommendedItemSet } from './item-set-builder.js';
 import type { LcuCredentials } from './lcu-credentials.js';
 import { isDriveLetterPath } from './lcu-shared.js';

@@ -1,6 +1,6 @@
 // The managed rune page: the one page the system owns in the client, found again by name on every write, updated in
 // place when it exists, created otherwise, with every further page of the managed family deleted.
-import { isRecord, readNumber } from '../value-guards.js';
+import { isRecord, readNumber } from '../common/value-guards.js';
 import type { LcuCredentials } from './lcu-credentials.js';
 import { callLcuApi } from './lcu-requests.js';
 import { runSerializedLcuConfigWrite } from './lcu-write-queue.js';

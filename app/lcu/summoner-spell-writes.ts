@@ -1,6 +1,6 @@
 // The two summoner spells of a recommended build, written into the user's own champion-select selection, with
 // Flash on the slot the user asks for or already holds it on.
-import { isRecord, readNumber, readText } from '../value-guards.js';
+import { isRecord, readNumber, readText } from '../common/value-guards.js';
 import { callLcuApi } from './lcu-requests.js';
 import { runSerializedLcuConfigWrite } from './lcu-write-queue.js';
 import {

@@ -1,5 +1,5 @@
 // The ids every piece of the overlay runtime uses to address its surfaces, and the display modes they are laid out for.
-export { type DisplayMode, MODE_CLIENT, MODE_GAME, MODE_LANE_CLIENT } from '../main-constants.js';
+export { type DisplayMode, MODE_CLIENT, MODE_GAME, MODE_LANE_CLIENT } from '../common/main-constants.js';
 
 export const SURFACE = Object.freeze({
   MAIN: 'main',

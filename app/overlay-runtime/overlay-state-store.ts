@@ -1,10 +1,10 @@
 // The one keyed record of overlay state that the window provider, the orchestrator and the main module share, with
 // listeners per key. Listeners run inside `set`, so a writer sees every mirror already updated when `set` returns.
-import { DEFAULT_OVERLAY_TOGGLES } from '../main-constants.js';
-import type { MayhemRectOverride, OverlayToggles, VisualConfig } from '../main-state.js';
+import { DEFAULT_OVERLAY_TOGGLES } from '../common/main-constants.js';
+import type { ShortcutConfig } from '../common/shortcut-config.js';
+import { isRecord } from '../common/value-guards.js';
+import type { MayhemRectOverride, OverlayToggles, VisualConfig } from '../core/main-state.js';
 import type { Rectangle } from '../platform/shell/shell.js';
-import type { ShortcutConfig } from '../services/shortcut-config.js';
-import { isRecord } from '../value-guards.js';
 import { type DisplayMode, MODE_CLIENT } from './overlay-contracts.js';
 
 export type WindowMemories = Partial<Record<DisplayMode, Rectangle>>;

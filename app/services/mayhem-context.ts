@@ -5,7 +5,11 @@
 // heroes reported (no client-window trust test). No game is classified as ARAM Mayhem yet: every context built from
 // a session is an ordinary one, none is enriched, logged or delivered as a snapshot, and the Mayhem handlers of the
 // client events do nothing; clearing the runtime cache forgets the last-known context, the gate record and the pools.
-import { isMayhemDraftOverlayEnabled } from '../debug-tools.js';
+
+import { DRAFT_AND_GAME_PHASES, MAYHEM_DATASET_SUMMARY_CACHE_TTL_MS } from '../common/main-constants.js';
+import { isRecord, readText } from '../common/value-guards.js';
+import { isMayhemDraftOverlayEnabled } from '../core/debug-tools.js';
+import { type MayhemDatasetSummaryEntry, mainState } from '../core/main-state.js';
 import type { LcuCredentials } from '../lcu/lcu-credentials.js';
 import type { LcuDataCallback } from '../lcu/lcu-events.js';
 import {
@@ -13,9 +17,6 @@ import {
   rememberAcceptedMayhemSnapshotMeta,
   resetMayhemPoolCache,
 } from '../lcu/lcu-mayhem-support.js';
-import { DRAFT_AND_GAME_PHASES, MAYHEM_DATASET_SUMMARY_CACHE_TTL_MS } from '../main-constants.js';
-import { type MayhemDatasetSummaryEntry, mainState } from '../main-state.js';
-import { isRecord, readText } from '../value-guards.js';
 
 export interface RegionLocaleContext {
   platformRegion: string;

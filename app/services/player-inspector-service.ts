@@ -1,5 +1,5 @@
 // Not built yet: the player-card service; it raises no events, holds no cards and loads no game details.
-import type { PlayerInspectorEventSource } from '../window-status.js';
+import type { PlayerInspectorEventSource } from '../core/window-status.js';
 
 export interface GameDetailsRequest {
   gameId?: unknown;

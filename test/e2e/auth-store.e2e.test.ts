@@ -2,16 +2,16 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { IPC_PUSH } from '../../app/common/ipc-channels.js';
+import { initUserDataPaths } from '../../app/common/user-data-paths.js';
 import {
   clearPersistedAuthSession,
   readPersistedAuthSession,
   restoreAccessTokenFromWindows,
-} from '../../app/auth-store.js';
-import { setDesktopShell } from '../../app/desktop-shell.js';
-import { IPC_PUSH } from '../../app/ipc-channels.js';
-import { mainState, resetMainState } from '../../app/main-state.js';
+} from '../../app/core/auth-store.js';
+import { mainState, resetMainState } from '../../app/core/main-state.js';
+import { setDesktopShell } from '../../app/platform/shell/desktop-shell.js';
 import { createWebShell, type WebShell, type WebShellWindow } from '../../app/platform/shell/web-shell.js';
-import { initUserDataPaths } from '../../app/user-data-paths.js';
 import { chromiumPath, launchChromium } from '../support/browser.js';
 import { createTempUserData, type TempUserData } from '../support/temp-user-data.js';
 

@@ -3,16 +3,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setDesktopShell } from '../../app/desktop-shell.js';
-import { IPC_REQUEST } from '../../app/ipc-channels.js';
-import { resetMainState } from '../../app/main-state.js';
-import { registerPageBridgeHandlers } from '../../app/page-bridge-host.js';
+import { IPC_REQUEST } from '../../app/common/ipc-channels.js';
+import { resetMainState } from '../../app/core/main-state.js';
+import { registerPageBridgeHandlers } from '../../app/core/page-bridge-host.js';
+import { setDesktopShell } from '../../app/platform/shell/desktop-shell.js';
 import type { WebShell, WebShellWindow } from '../../app/platform/shell/web-shell.js';
 import { chromiumPath, launchChromium } from '../support/browser.js';
 import { createTempUserData, type TempUserData } from '../support/temp-user-data.js';
 import { createTestShell } from '../support/test-shell.js';
 
-const BRIDGE_SOURCE = fileURLToPath(new URL('../../app/page-bridge.ts', import.meta.url));
+const BRIDGE_SOURCE = fileURLToPath(new URL('../../app/pages/page-bridge.ts', import.meta.url));
 
 type BridgeWindow = Window & {
   desktopApi: {
@@ -74,7 +74,7 @@ describe.skipIf(!chromiumPath)('page bridge in Chromium', () => {
       '<!doctype html><html><head></head><body>probe</body></html>',
     );
     // The real bridge, bundled from its source folder through the link.
-    await symlink(BRIDGE_SOURCE, path.join(appPath, 'page-bridge.ts'));
+    await symlink(BRIDGE_SOURCE, path.join(appPath, 'pages', 'page-bridge.ts'));
 
     resetMainState();
     shell = await createTestShell({

@@ -30,7 +30,7 @@ async function writeFixtureApp(root: string): Promise<string> {
   await writeFile(path.join(probe, 'probe.ts'), PROBE_SCRIPT);
   await writeFile(path.join(probe, 'label.ts'), "export const label: string = 'bundled';\n");
   await writeFile(
-    path.join(appPath, 'page-bridge.ts'),
+    path.join(appPath, 'pages', 'page-bridge.ts'),
     "(window as unknown as { __probeBridge: boolean }).__probeBridge = typeof window.__shellPageTransport === 'object';\n",
   );
   return appPath;

@@ -1,7 +1,7 @@
 // A client of the local WebSocket bridge as the overlay's web client opens it: frames arrive in order and are read one
 // by one, so a test can wait for the frame it expects without missing one that came first.
 import { WebSocket } from 'ws';
-import { startWebSocketServer } from '../../app/ws-bridge.js';
+import { startWebSocketServer } from '../../app/core/ws-bridge.js';
 
 export interface BridgeFrame {
   type: string;

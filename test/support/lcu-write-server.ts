@@ -10,7 +10,7 @@ import { afterEach, beforeEach } from 'vitest';
 import { clearActiveConnectedCredentials, rememberActiveConnectedCredentials } from '../../app/lcu/credential-cache.js';
 import type { LcuCredentials } from '../../app/lcu/lcu-credentials.js';
 
-const TLS_DIR = path.join(import.meta.dirname, '..', '..', 'app', 'test-fixtures', 'lcu-tls');
+const TLS_DIR = path.join(import.meta.dirname, '..', 'fixtures', 'lcu-tls');
 const PASSWORD = 'write-server-token';
 
 export interface RecordedRequest {

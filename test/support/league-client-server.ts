@@ -14,7 +14,7 @@ import { type WebSocket, WebSocketServer } from 'ws';
 import type { LcuCredentials } from '../../app/lcu/lcu-credentials.js';
 import type { WindowsDriveFolder } from './windows-drive-fs.js';
 
-const TLS_DIR = path.join(import.meta.dirname, '..', '..', 'app', 'test-fixtures', 'lcu-tls');
+const TLS_DIR = path.join(import.meta.dirname, '..', 'fixtures', 'lcu-tls');
 const SERVER_KEY = fs.readFileSync(path.join(TLS_DIR, 'server-key.pem'));
 const SERVER_CERT = fs.readFileSync(path.join(TLS_DIR, 'server-cert.pem'));
 /** The test root that signed the server's certificate. */

@@ -7,7 +7,7 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-const TLS_DIR = path.join(import.meta.dirname, '..', '..', 'app', 'test-fixtures', 'lcu-tls');
+const TLS_DIR = path.join(import.meta.dirname, '..', 'fixtures', 'lcu-tls');
 
 type Answer =
   | { kind: 'document'; document: unknown }

@@ -1,8 +1,8 @@
 // Collects what the main process pushes to the overlays and writes as info lines, for tests of handlers that only
 // report through those two channels.
 import { vi } from 'vitest';
-import { log } from '../../app/logger.js';
-import { mainState } from '../../app/main-state.js';
+import { log } from '../../app/common/logger.js';
+import { mainState } from '../../app/core/main-state.js';
 
 export interface MainOutputs {
   pushes: Array<[string, unknown]>;

@@ -4,14 +4,14 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { cancelPendingSettingsSave } from '../../app/debug-tools.js';
-import { setDesktopShell } from '../../app/desktop-shell.js';
-import { resetMainState } from '../../app/main-state.js';
+import { initUserDataPaths, SETTINGS_PATH } from '../../app/common/user-data-paths.js';
+import { cancelPendingSettingsSave } from '../../app/core/debug-tools.js';
+import { resetMainState } from '../../app/core/main-state.js';
+import { resetSettingsStoreState } from '../../app/core/settings-store.js';
+import { registerSettingsUpdateRequests, setLcuDetector } from '../../app/core/settings-updates.js';
+import { setDesktopShell } from '../../app/platform/shell/desktop-shell.js';
 import type { ShellDisplay } from '../../app/platform/shell/shell.js';
 import { createWebShell, type WebShell, type WebShellWindow } from '../../app/platform/shell/web-shell.js';
-import { resetSettingsStoreState } from '../../app/settings-store.js';
-import { registerSettingsUpdateRequests, setLcuDetector } from '../../app/settings-updates.js';
-import { initUserDataPaths, SETTINGS_PATH } from '../../app/user-data-paths.js';
 import { PageClient } from './page-client.js';
 import { createTempUserData, type TempUserData } from './temp-user-data.js';
 

@@ -1,8 +1,9 @@
 // The optional native helper that lists League and Riot Client processes with their command lines. It is not shipped
 // with the app: when the package cannot be loaded, fails or does not answer in time, a stand-in answers that it is
 // unavailable, and discovery goes on with the built-in process lister.
+
+import { isRecord } from '../../common/value-guards.js';
 import { resolveAfter } from '../../lcu/lcu-shared.js';
-import { isRecord } from '../../value-guards.js';
 
 export interface NativeProcessProbeRequest {
   processNames: readonly string[];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CrashDiagnostics } from '../../crash-guard.js';
+import type { CrashDiagnostics } from '../../core/crash-guard.js';
 import { buildDiagnosticsText } from './diagnostics-text.js';
 
 const BARE: CrashDiagnostics = {

@@ -1,6 +1,6 @@
 // The diagnostics text of the safe-mode page, built from the main process's record. Users send it to us as a
 // screenshot, so every line keeps a fixed form.
-import type { CrashDiagnostics } from '../../crash-guard.js';
+import type { CrashDiagnostics } from '../../core/crash-guard.js';
 
 /** The names the diagnostics give the desktop shell and its script runtime. */
 export const DIAGNOSTICS_SHELL_NAME = 'TessalShell';

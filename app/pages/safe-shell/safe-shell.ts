@@ -1,6 +1,7 @@
 // The safe-mode page: a way out (reset the crash count and restart) and the diagnostics a user can send us.
-import type { CrashDiagnostics } from '../../crash-guard.js';
-import { IPC_MESSAGE, IPC_REQUEST } from '../../ipc-channels.js';
+
+import { IPC_MESSAGE, IPC_REQUEST } from '../../common/ipc-channels.js';
+import type { CrashDiagnostics } from '../../core/crash-guard.js';
 import { buildDiagnosticsText } from './diagnostics-text.js';
 
 interface DesktopMessenger {

@@ -1,6 +1,6 @@
 // The main window's page until the real one exists: it says so and shows whether the League client is connected.
-import { IPC_PUSH } from '../../ipc-channels.js';
-import { isRecord } from '../../value-guards.js';
+import { IPC_PUSH } from '../../common/ipc-channels.js';
+import { isRecord } from '../../common/value-guards.js';
 
 interface DesktopMessenger {
   on(name: string, listener: (event: undefined, ...args: unknown[]) => void): () => void;

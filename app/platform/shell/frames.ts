@@ -1,7 +1,7 @@
 // The messages that travel between a page's transport and the web shell. This module is bundled into the page, so it
 // must stay free of Node imports. Every frame is one JSON text message on the page's WebSocket.
 
-import { isRecord } from '../../value-guards.js';
+import { isRecord } from '../../common/value-guards.js';
 import type { AlwaysOnTopLevel, Rectangle, ShellDisplay } from './shell.js';
 
 /** Frames a page sends to the main process. */

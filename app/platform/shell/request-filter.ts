@@ -1,7 +1,7 @@
 // What the web shell's request worker and its server share: the routes, the URL patterns of a request filter and the
 // decision a before-request listener's answer becomes. Bundled into the worker, so it stays free of Node imports.
 
-import { isRecord } from '../../value-guards.js';
+import { isRecord } from '../../common/value-guards.js';
 import { SHELL_SEGMENT } from './frames.js';
 
 /** Paths below `/<secret>/`. */

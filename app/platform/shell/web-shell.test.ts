@@ -242,7 +242,7 @@ describe('page files', () => {
     expect(withoutBridge.text).not.toContain('page-bridge.js');
 
     await writeFile(
-      path.join(appPath, 'page-bridge.ts'),
+      path.join(appPath, 'pages', 'page-bridge.ts'),
       'const marker: string = "bridge-marker";\nconsole.log(marker);\n',
     );
     const withBridge = await rawRequest(shell, target);

@@ -969,7 +969,7 @@ class WebShellImpl implements WebShell {
 
   #bridgeFile(): string | null {
     for (const name of ['page-bridge.js', 'page-bridge.ts']) {
-      const file = path.join(this.#appRoot, name);
+      const file = path.join(this.#appRoot, 'pages', name);
       if (existsSync(file)) return file;
     }
     return null;

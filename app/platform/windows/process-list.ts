@@ -3,7 +3,7 @@
 
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { isRecord } from '../../value-guards.js';
+import { isRecord } from '../../common/value-guards.js';
 import { isWindowsPlatform, type WindowsCommandDeps } from './child-process.js';
 import { quotePowerShellLiteral, runPowerShell } from './powershell.js';
 

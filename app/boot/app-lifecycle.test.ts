@@ -1,0 +1,241 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
+import { createTestShell } from '../../test/support/test-shell.js';
+import { log } from '../common/logger.js';
+import { evaluateCrashGuardAtStart } from '../core/crash-guard.js';
+import { mainState, resetMainState } from '../core/main-state.js';
+import { startWebSocketServer } from '../core/ws-bridge.js';
+import { setDesktopShell } from '../platform/shell/desktop-shell.js';
+import type { WindowCloseEvent } from '../platform/shell/shell.js';
+import type { WebShell } from '../platform/shell/web-shell.js';
+import { clearSceneCleanupTimers, sceneCleanupTimers } from '../postgame/postgame-pipeline.js';
+import { GameRecorder } from '../recorder/recorder.js';
+import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge.js';
+import {
+  buildContentSecurityPolicy,
+  handleBeforeQuit,
+  handleWillQuit,
+  lifecycle,
+  resetLifecycleState,
+  runAppShutdownCleanup,
+  runReadySequence,
+  withShutdownTimeout,
+} from './app-lifecycle.js';
+
+// The bridge listens on a fixed port; here it is enough to see whether the ready sequence starts it.
+vi.mock('../core/ws-bridge.js', () => ({
+  startWebSocketServer: vi.fn(() => Promise.resolve({ success: true, port: 29150 })),
+}));
+
+let temp: TempUserData;
+let shell: WebShell;
+let lines: string[];
+
+function closeEvent(): WindowCloseEvent & { prevented: boolean } {
+  const event = {
+    prevented: false,
+    get defaultPrevented() {
+      return event.prevented;
+    },
+    preventDefault() {
+      event.prevented = true;
+    },
+  };
+  return event;
+}
+
+beforeEach(async () => {
+  temp = await createTempUserData('lifecycle-');
+  await mkdir(path.join(temp.dir, 'app'), { recursive: true });
+  shell = await createTestShell({
+    appPath: path.join(temp.dir, 'app'),
+    userDataDir: path.join(temp.dir, 'user-data'),
+  });
+  setDesktopShell(shell);
+  resetMainState();
+  resetLifecycleState();
+  clearSceneCleanupTimers();
+  vi.mocked(startWebSocketServer).mockClear();
+  lines = [];
+  for (const level of ['info', 'warn', 'error'] as const) {
+    vi.spyOn(log, level).mockImplementation((...parts: unknown[]) => {
+      lines.push(parts.map(String).join(' '));
+    });
+  }
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await shell.close();
+  setDesktopShell(null);
+  await temp.remove();
+});
+
+describe('shutdown time-out', () => {
+  it.each([
+    [100, 250],
+    [0, 1000],
+    [3000, 3000],
+  ])('a limit of %i ms waits %i ms and logs the limit in force', async (asked, used) => {
+    vi.useFakeTimers();
+    const never = new Promise<string>(() => {});
+    const result = withShutdownTimeout(never, asked, 'job');
+    await vi.advanceTimersByTimeAsync(used - 1);
+    expect(lines).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await result).toBeNull();
+    expect(lines).toEqual([`[Shutdown] job timed out after ${used}ms`]);
+  });
+
+  it('gives the task value, and null with a warning when it fails', async () => {
+    expect(await withShutdownTimeout(Promise.resolve(7), 10, 'ok')).toBe(7);
+    expect(await withShutdownTimeout(Promise.reject(new Error('stuck')), 10, 'bad')).toBeNull();
+    expect(lines).toContain('[Shutdown] bad failed: stuck');
+  });
+});
+
+describe('shutdown clean-up', () => {
+  it('runs once however many quit paths ask for it', async () => {
+    const first = runAppShutdownCleanup('tray_quit');
+    const second = runAppShutdownCleanup('window_close');
+    expect(second).toBe(first);
+    await first;
+    expect(lines.filter((line) => line.startsWith('[Shutdown] cleanup started'))).toEqual([
+      '[Shutdown] cleanup started | reason=tray_quit',
+    ]);
+    expect(lifecycle.appShutdownCleanupComplete).toBe(true);
+  });
+
+  it('waits at most 3 s for a hanging recorder, then stops the recognition engine and the windows', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(GameRecorder, 'getStatus').mockReturnValue({ state: 'recording', is_recording: true, match_id: 'm1' });
+    const stop = vi.spyOn(GameRecorder, 'stop').mockReturnValue(new Promise(() => {}));
+    const stopEngine = vi.spyOn(mayhemOcrBridge, 'stopEngine');
+    const lane = shell.createWindow({ name: 'lane' });
+    mainState.laneOverlayWindow = lane;
+    const done = runAppShutdownCleanup('before_quit');
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(stopEngine).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(stop).toHaveBeenCalledWith('app_shutdown:before_quit');
+    expect(lines).toContain('[Shutdown] recorder.stop timed out after 3000ms');
+    expect(stopEngine).toHaveBeenCalledTimes(1);
+    expect(lane.isDestroyed()).toBe(true);
+    expect(mainState.laneOverlayWindow).toBeNull();
+  });
+
+  it('does not ask an idle recorder to stop, and ends early with a warning when a step fails', async () => {
+    const stop = vi.spyOn(GameRecorder, 'stop');
+    vi.spyOn(mayhemOcrBridge, 'stopEngine').mockImplementation(() => {
+      throw new Error('engine gone');
+    });
+    mainState.overlayProvider = {
+      sendToAllSurfaces: () => {},
+      destroyAll: () => {
+        throw new Error('provider gone');
+      },
+    };
+    await runAppShutdownCleanup('x');
+    expect(stop).not.toHaveBeenCalled();
+    expect(lines).toContain('[Shutdown] mayhemOcrBridge.stopEngine failed: engine gone');
+    expect(lines).toContain('[Shutdown] overlayProvider.destroyAll failed | reason=x | error=provider gone');
+    expect(lines).toContain('[Shutdown] cleanup complete | reason=x');
+  });
+});
+
+describe('quit events', () => {
+  it('holds the first quit back until the clean-up settles, then quits again and lets it through', async () => {
+    const quit = vi.spyOn(shell.app, 'quit').mockImplementation(() => {});
+    mainState.isAppHiddenToTray = true;
+    const first = closeEvent();
+    handleBeforeQuit(first);
+    expect(first.prevented).toBe(true);
+    expect(lifecycle.isExplicitQuitRequested).toBe(true);
+    expect(mainState.isAppHiddenToTray).toBe(false);
+    await lifecycle.appShutdownCleanupPromise;
+    await Promise.resolve();
+    expect(quit).toHaveBeenCalledTimes(1);
+    const again = closeEvent();
+    handleBeforeQuit(again);
+    expect(again.prevented).toBe(false);
+  });
+
+  it('starts the clean-up at will-quit without holding the quit back, and clears timers once it is done', async () => {
+    vi.useFakeTimers();
+    const event = closeEvent();
+    handleWillQuit(event);
+    expect(event.prevented).toBe(false);
+    expect(lifecycle.appShutdownCleanupPromise).not.toBeNull();
+    await lifecycle.appShutdownCleanupPromise;
+    sceneCleanupTimers.perScene.set(
+      'm1:s1',
+      setTimeout(() => {}, 1000),
+    );
+    sceneCleanupTimers.startupSweepPending = true;
+    handleWillQuit(closeEvent());
+    expect(sceneCleanupTimers.perScene.size).toBe(0);
+    expect(sceneCleanupTimers.startupSweepPending).toBe(false);
+  });
+});
+
+describe('ready sequence', () => {
+  it('does nothing in an instance without the lock', async () => {
+    await runReadySequence();
+    expect(lines).toEqual(['[Boot] skipping whenReady initialization for secondary instance']);
+  });
+
+  it('runs its steps in order and schedules no update check in a development run', async () => {
+    vi.useFakeTimers();
+    lifecycle.gotSingleInstanceLock = true;
+    await runReadySequence();
+    const steps = lines.filter((line) => line.startsWith('[Boot]'));
+    expect(steps).toEqual([
+      '[Boot] app ready, starting initialization',
+      '[Boot] createWindows done',
+      '[Boot] scene cleanup bootstrap scheduled | delay_ms=15000',
+      '[Boot] input hook reconciled',
+      '[Boot] tray created',
+      '[Boot] initialization complete',
+    ]);
+    expect(lifecycle.updateTimers).toEqual([]);
+    expect(sceneCleanupTimers.startupMatchSyncTimer).not.toBeNull();
+    expect(startWebSocketServer).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ready sequence in safe mode', () => {
+  it('skips the sweep, the tray and the optional services but still arms the match sync', async () => {
+    vi.useFakeTimers();
+    evaluateCrashGuardAtStart({ userDataDir: path.join(temp.dir, 'user-data'), argv: ['--safe-mode'], env: {} });
+    lifecycle.gotSingleInstanceLock = true;
+    await runReadySequence();
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        '[SafeMode] skipping static asset interception and bridge server during boot',
+        '[SafeMode] scene cleanup bootstrap skipped',
+        '[SafeMode] skipping tray, updater, role cache, static prewarm, and OCR listeners during boot',
+      ]),
+    );
+    expect(lines).not.toContain('[Boot] tray created');
+    expect(startWebSocketServer).not.toHaveBeenCalled();
+    expect(sceneCleanupTimers.startupSweepPending).toBe(false);
+    expect(sceneCleanupTimers.startupMatchSyncTimer).not.toBeNull();
+    expect(mainState.mainWindow?.page.getURL()).toContain('pages/safe-shell/index.html');
+    evaluateCrashGuardAtStart({ userDataDir: path.join(temp.dir, 'user-data'), argv: [], env: {} });
+  });
+});
+
+describe('content-security policy', () => {
+  it('lists the directives in order with our own, local, cloud and CDN sources', () => {
+    expect(buildContentSecurityPolicy()).toBe(
+      "default-src 'self' data: blob: file:; script-src 'self' 'unsafe-inline'; style-src 'self' 'unsafe-inline'; " +
+        "img-src 'self' data: blob: file: https:; connect-src 'self' http://127.0.0.1:8000 http://127.0.0.1:8765 " +
+        'https://127.0.0.1:* https://www.tessal.app https://tessal.app https://ddragon.leagueoflegends.com ' +
+        "ws://127.0.0.1:* wss://127.0.0.1:*; font-src 'self' data:;",
+    );
+  });
+});

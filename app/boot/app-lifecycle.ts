@@ -1,0 +1,325 @@
+// How the main process comes up once the shell is ready and goes down exactly once: the ready sequence, the quit
+// events, the one shutdown clean-up with its bounded waits, and the crash lines of child processes and pages.
+
+import { CLOUD_API_BASE, LOCAL_API_BASE, STATIC_DATA_CDN_BASE } from '../common/backend-bases.js';
+import { log } from '../common/logger.js';
+import { STARTUP_SCENE_CLEANUP_DELAY_MS } from '../common/main-constants.js';
+import { checkForUpdates, isUpdaterLoaded, setupAutoUpdater } from '../core/auto-update.js';
+import { handleGpuChildProcessGone, logGpuState, SAFE_MODE } from '../core/crash-guard.js';
+import { mainState } from '../core/main-state.js';
+import { withTimeout } from '../core/request-handling.js';
+import {
+  installStaticAssetInterception,
+  prewarmAugmentIconCache,
+  prewarmItemIconCache,
+} from '../core/static-assets.js';
+import { loggableAddress } from '../core/window-guards.js';
+import { setAppHiddenToTray } from '../core/window-status.js';
+import { startWebSocketServer } from '../core/ws-bridge.js';
+import { appendRendererCrashLog } from '../diagnostics/renderer-diagnostics.js';
+import {
+  cancelDelayedMayhemTrackerResume,
+  cancelDelayedRecorderStart,
+  loadRoleMappingCache,
+} from '../draft/champ-select-flow.js';
+import {
+  cancelMayhemOcrStart,
+  setupMayhemOcrListeners,
+  stopMayhemDraftOverlayRefresh,
+} from '../mayhem/mayhem-overlay.js';
+import { stopEconomyOverlayRefreshLoop, stopMayhemOverlayRefreshLoop } from '../overlay-runtime/overlay-loops.js';
+import {
+  destroyEconomyWindow,
+  destroyLaneConfirmPopupWindow,
+  destroyLaneOverlayWindow,
+  destroyMayhemWindow,
+  destroyPositionOverlayWindow,
+  destroyPostgamePopupWindow,
+  reconcileInputHookService,
+  stopKeyboardPolling,
+  stopOverlayTargetTracker,
+} from '../overlay-runtime/overlay-runtime-control.js';
+import { getDesktopShell } from '../platform/shell/desktop-shell.js';
+import type {
+  ChildProcessGoneDetails,
+  RenderProcessGoneDetails,
+  ShellPage,
+  WindowCloseEvent,
+} from '../platform/shell/shell.js';
+import {
+  clearSceneCleanupTimers,
+  scheduleBootstrapSceneCleanupSweep,
+  scheduleStartupAutoMatchSync,
+} from '../postgame/postgame-pipeline.js';
+import { GameRecorder } from '../recorder/recorder.js';
+import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge.js';
+import { createTray, createWindows, focusExistingMainWindow } from './main-window.js';
+
+const UPDATE_STARTUP_DELAY_MS = 5000;
+const UPDATE_PERIOD_MS = 3600000;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+interface LifecycleState {
+  gotSingleInstanceLock: boolean;
+  isExplicitQuitRequested: boolean;
+  appShutdownCleanupPromise: Promise<void> | null;
+  appShutdownCleanupComplete: boolean;
+  updateTimers: Array<ReturnType<typeof setTimeout>>;
+}
+
+function initialLifecycleState(): LifecycleState {
+  return {
+    gotSingleInstanceLock: false,
+    isExplicitQuitRequested: false,
+    appShutdownCleanupPromise: null,
+    appShutdownCleanupComplete: false,
+    updateTimers: [],
+  };
+}
+
+export const lifecycle: LifecycleState = initialLifecycleState();
+
+export function resetLifecycleState(): void {
+  for (const timer of lifecycle.updateTimers) clearTimeout(timer);
+  Object.assign(lifecycle, initialLifecycleState());
+}
+
+/** The policy put on every page response: our own origin, the local and cloud back ends, the static-data CDN. */
+export function buildContentSecurityPolicy(): string {
+  const cloud = new URL(CLOUD_API_BASE);
+  const cloudOrigins = [cloud.origin];
+  if (cloud.hostname.startsWith('www.')) cloudOrigins.push(`https://${cloud.hostname.slice(4)}`);
+  const directives: Array<[string, string[]]> = [
+    ['default-src', ["'self'", 'data:', 'blob:', 'file:']],
+    ['script-src', ["'self'", "'unsafe-inline'"]],
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['img-src', ["'self'", 'data:', 'blob:', 'file:', 'https:']],
+    [
+      'connect-src',
+      [
+        "'self'",
+        LOCAL_API_BASE,
+        'http://127.0.0.1:8765',
+        'https://127.0.0.1:*',
+        ...cloudOrigins,
+        new URL(STATIC_DATA_CDN_BASE).origin,
+        'ws://127.0.0.1:*',
+        'wss://127.0.0.1:*',
+      ],
+    ],
+    ['font-src', ["'self'", 'data:']],
+  ];
+  return directives.map(([name, sources]) => `${name} ${sources.join(' ')};`).join(' ');
+}
+
+export function installContentSecurityPolicy(): void {
+  const policy = buildContentSecurityPolicy();
+  getDesktopShell().webRequest.onHeadersReceived((details) => {
+    const responseHeaders: Record<string, string | string[]> = {};
+    for (const [name, value] of Object.entries(details.responseHeaders)) {
+      if (name !== 'Content-Security-Policy') responseHeaders[name] = value;
+    }
+    responseHeaders['Content-Security-Policy'] = policy;
+    return { responseHeaders };
+  });
+}
+
+/** Resolves with the task's value, or null when it fails or outlasts the limit; never rejects. */
+export function withShutdownTimeout<T>(
+  task: Promise<T> | (() => Promise<T>),
+  timeoutMs: number,
+  label: string,
+): Promise<T | null> {
+  const limit = Math.max(250, timeoutMs > 0 ? timeoutMs : 1000);
+  let timedOut = false;
+  const work = Promise.resolve().then(() => (typeof task === 'function' ? task() : task));
+  return withTimeout(work, limit, () => {
+    timedOut = true;
+    log.warn(`[Shutdown] ${label} timed out after ${limit}ms`);
+  }).then(
+    (value) => (timedOut ? null : (value as T)),
+    (error: unknown) => {
+      log.warn(`[Shutdown] ${label} failed: ${messageOf(error)}`);
+      return null;
+    },
+  );
+}
+
+export function destroyRuntimeWindowsForShutdown(reason: string): void {
+  const tag = `app_shutdown:${reason}`;
+  try {
+    mainState.overlayProvider?.destroyAll?.(tag);
+  } catch (error) {
+    log.warn(`[Shutdown] overlayProvider.destroyAll failed | reason=${reason} | error=${messageOf(error)}`);
+  }
+  destroyLaneOverlayWindow(tag);
+  destroyLaneConfirmPopupWindow(tag);
+  destroyPositionOverlayWindow(tag);
+  destroyEconomyWindow(tag);
+  destroyMayhemWindow(tag);
+  destroyPostgamePopupWindow(tag, { clearState: true });
+}
+
+async function runShutdownSteps(reason: string): Promise<void> {
+  const tag = `app_shutdown:${reason}`;
+  stopEconomyOverlayRefreshLoop(tag);
+  stopMayhemOverlayRefreshLoop(tag);
+  stopMayhemDraftOverlayRefresh(tag);
+  cancelDelayedMayhemTrackerResume(tag);
+  cancelDelayedRecorderStart(tag);
+  cancelMayhemOcrStart(tag);
+  stopKeyboardPolling(tag);
+  stopOverlayTargetTracker(tag);
+  try {
+    getDesktopShell().globalShortcuts.unregisterAll();
+  } catch {
+    // The shell may already be tearing its shortcuts down.
+  }
+  if (GameRecorder.getStatus().is_recording) {
+    await withShutdownTimeout(() => GameRecorder.stop(tag), 3000, 'recorder.stop');
+  }
+  await withShutdownTimeout(() => mayhemOcrBridge.stopEngine(), 2500, 'mayhemOcrBridge.stopEngine');
+  destroyRuntimeWindowsForShutdown(reason);
+}
+
+/** The one shutdown clean-up: every later call gets the first call's promise. */
+export function runAppShutdownCleanup(reason = 'unknown'): Promise<void> {
+  if (lifecycle.appShutdownCleanupPromise) return lifecycle.appShutdownCleanupPromise;
+  log.info(`[Shutdown] cleanup started | reason=${reason}`);
+  lifecycle.appShutdownCleanupPromise = runShutdownSteps(reason)
+    .then(
+      () => log.info(`[Shutdown] cleanup complete | reason=${reason}`),
+      (error: unknown) => log.warn(`[Shutdown] cleanup failed | reason=${reason} | error=${messageOf(error)}`),
+    )
+    .finally(() => {
+      lifecycle.appShutdownCleanupComplete = true;
+    });
+  return lifecycle.appShutdownCleanupPromise;
+}
+
+export function handleBeforeQuit(event: WindowCloseEvent): void {
+  lifecycle.isExplicitQuitRequested = true;
+  setAppHiddenToTray(false, 'before_quit');
+  log.info('[App] before-quit event fired');
+  if (lifecycle.appShutdownCleanupComplete) return;
+  event.preventDefault();
+  void runAppShutdownCleanup('before_quit').then(() => getDesktopShell().app.quit());
+}
+
+export function handleWillQuit(_event: WindowCloseEvent): void {
+  log.info('[App] will-quit event fired');
+  if (!lifecycle.appShutdownCleanupComplete) {
+    void runAppShutdownCleanup('will_quit');
+    return;
+  }
+  clearSceneCleanupTimers();
+  stopKeyboardPolling('app_will_quit');
+  stopOverlayTargetTracker('app_will_quit');
+  try {
+    getDesktopShell().globalShortcuts.unregisterAll();
+  } catch {
+    // Nothing left to release.
+  }
+}
+
+const orUnknown = (value: unknown) =>
+  value === undefined || value === null || value === '' ? 'unknown' : String(value);
+
+export function handleChildProcessGone(details: ChildProcessGoneDetails): void {
+  const line = `[ChildProcess] gone type=${orUnknown(details.type)} reason=${orUnknown(details.reason)} name=${orUnknown(details.name)} service=${orUnknown(details.serviceName)} exitCode=${orUnknown(details.exitCode)}`;
+  log.error(line);
+  appendRendererCrashLog(line);
+  handleGpuChildProcessGone(details);
+}
+
+export function handleRenderProcessGone(page: ShellPage, details: RenderProcessGoneDetails): void {
+  const line = `[App] render-process-gone reason=${orUnknown(details.reason)} exitCode=${orUnknown(details.exitCode)} url=${orUnknown(page.getURL() ? loggableAddress(page.getURL(), page.localContentBase) : '')}`;
+  log.error(line);
+  appendRendererCrashLog(line);
+}
+
+export function registerAppEvents(): void {
+  const { app } = getDesktopShell();
+  app.on('second-instance', () => {
+    log.info('[App] second instance detected, focusing existing window');
+    focusExistingMainWindow();
+  });
+  app.on('child-process-gone', handleChildProcessGone);
+  app.on('gpu-info-update', () => logGpuState('gpu-info-update'));
+  app.on('render-process-gone', handleRenderProcessGone);
+  app.on('before-quit', handleBeforeQuit);
+  app.on('will-quit', handleWillQuit);
+  app.on('window-all-closed', () => app.quit());
+}
+
+function scheduleUpdateChecks(): void {
+  if (!getDesktopShell().app.isPackaged || !isUpdaterLoaded()) return;
+  const startup = setTimeout(() => {
+    checkForUpdates('startup').catch((error: unknown) =>
+      log.warn(`[Updater] startup check failed: ${messageOf(error)}`),
+    );
+  }, UPDATE_STARTUP_DELAY_MS);
+  const periodic = setInterval(() => {
+    checkForUpdates('periodic').catch((error: unknown) =>
+      log.warn(`[Updater] periodic check failed: ${messageOf(error)}`),
+    );
+  }, UPDATE_PERIOD_MS);
+  startup.unref?.();
+  periodic.unref?.();
+  lifecycle.updateTimers.push(startup, periodic);
+}
+
+/** Runs once when the shell is ready; every step in order, the background ones not awaited. */
+export async function runReadySequence(): Promise<void> {
+  if (!lifecycle.gotSingleInstanceLock) {
+    log.info('[Boot] skipping whenReady initialization for secondary instance');
+    return;
+  }
+  log.info('[Boot] app ready, starting initialization');
+  logGpuState('whenReady');
+  installContentSecurityPolicy();
+  if (SAFE_MODE) {
+    log.info('[SafeMode] skipping static asset interception and bridge server during boot');
+  } else {
+    installStaticAssetInterception();
+    void startWebSocketServer();
+  }
+  createWindows();
+  log.info('[Boot] createWindows done');
+  if (SAFE_MODE) {
+    log.info('[SafeMode] scene cleanup bootstrap skipped');
+  } else {
+    scheduleBootstrapSceneCleanupSweep(STARTUP_SCENE_CLEANUP_DELAY_MS);
+    log.info(`[Boot] scene cleanup bootstrap scheduled | delay_ms=${STARTUP_SCENE_CLEANUP_DELAY_MS}`);
+  }
+  reconcileInputHookService('app_ready');
+  log.info('[Boot] input hook reconciled');
+  if (SAFE_MODE) {
+    log.info('[SafeMode] skipping tray, updater, role cache, static prewarm, and OCR listeners during boot');
+  } else {
+    const tray = createTray();
+    log.info('[Boot] tray created');
+    setupAutoUpdater();
+    void loadRoleMappingCache();
+    prewarmItemIconCache().catch((error: unknown) =>
+      log.warn(`[StaticAssets] item icon prewarm background failed: ${messageOf(error)}`),
+    );
+    prewarmAugmentIconCache().catch((error: unknown) =>
+      log.warn(`[StaticAssets] augment icon prewarm background failed: ${messageOf(error)}`),
+    );
+    setupMayhemOcrListeners();
+    if (tray) {
+      try {
+        tray.displayBalloon({ title: 'Tessal started', content: 'Tessal is running in background', iconType: 'info' });
+      } catch (error) {
+        log.warn(`[Boot] displayBalloon failed: ${messageOf(error)}`);
+      }
+    }
+  }
+  log.info('[Boot] initialization complete');
+  scheduleUpdateChecks();
+  scheduleStartupAutoMatchSync('S16');
+}

@@ -1,0 +1,505 @@
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PageClient } from '../../test/support/page-client.js';
+import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
+import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST, IPC_SYNC } from '../common/ipc-channels.js';
+import { log } from '../common/logger.js';
+import { getRawDataRoot, initUserDataPaths } from '../common/user-data-paths.js';
+import { registerAuthRequests } from '../core/auth-store.js';
+import { registerUpdateRequests } from '../core/auto-update.js';
+import { registerCacheClearingRequests } from '../core/cache-clearing.js';
+import { registerCrashGuardRequests } from '../core/crash-guard.js';
+import { registerFrontendRequests } from '../core/frontend-bootstrap.js';
+import { mainState, resetMainState } from '../core/main-state.js';
+import { registerPageBridgeHandlers } from '../core/page-bridge-host.js';
+import { registeredSafeRequests } from '../core/request-handling.js';
+import { registerSettingsUpdateRequests } from '../core/settings-updates.js';
+import { registerExternalLinkRequest } from '../core/window-guards.js';
+import * as postgameTrace from '../diagnostics/postgame-trace.js';
+import { setDesktopShell } from '../platform/shell/desktop-shell.js';
+import { createWebShell, type WebShell } from '../platform/shell/web-shell.js';
+import { setMatchStore } from '../player-data/match-history-sync.js';
+import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge.js';
+import { PlayerInspectorService } from '../services/player-inspector-service.js';
+import {
+  checkMatchRequest,
+  isInsideRawDataRoot,
+  postgameAnalysisKey,
+  rankedBuildKey,
+  registerMainRequests,
+} from './main-requests.js';
+
+type Kind = 'plain' | 'guarded' | 'safe' | 'message' | 'sync';
+const R = IPC_REQUEST;
+const M = IPC_MESSAGE;
+
+// Every request and message the pages may send, with its kind and, for safe requests, its time-out.
+const TABLE: ReadonlyArray<readonly [string, Kind, number?]> = [
+  [R.visualConfigGet, 'plain'],
+  [M.visualsUpdate, 'message'],
+  [R.visualsSave, 'safe', 4000],
+  [M.overlayCollapsedSet, 'message'],
+  [R.shortcutsGet, 'plain'],
+  [R.shortcutsSave, 'safe', 4000],
+  [M.shortcutsUpdate, 'message'],
+  [R.autoTriggerConfigGet, 'plain'],
+  [R.autoTriggerConfigSave, 'safe', 4000],
+  [M.autoTriggerConfigUpdate, 'message'],
+  [R.lcuRegionModeGet, 'plain'],
+  [R.lcuInstallPathPick, 'safe', 60000],
+  [R.lcuInstallCandidatesList, 'safe', 60000],
+  [R.lcuRegionModeSave, 'safe', 4000],
+  [R.mainOverlayBoundsReset, 'safe', 4000],
+  [R.mayhemRecognitionStatusGet, 'plain'],
+  [R.coachModeGet, 'plain'],
+  [R.overlayTogglesGet, 'plain'],
+  [R.debugToolsStateGet, 'plain'],
+  [R.minimapDebugOverlayGet, 'plain'],
+  [R.coachModeSave, 'safe', 4000],
+  [R.minimapDebugOverlaySave, 'safe', 4000],
+  [R.debugToolsConfigSave, 'safe', 4000],
+  [R.mayhemDebugRectsSave, 'safe', 4000],
+  [R.mayhemCalibrationSessionSet, 'safe', 4000],
+  [R.mayhemRecognitionReset, 'safe', 4000],
+  [R.mayhemEngineSwitch, 'safe', 6000],
+  [R.mayhemCalibrationConfirm, 'safe', 4000],
+  [R.mayhemCalibrationRectsSave, 'safe', 4000],
+  [M.mayhemCalibrationDraft, 'message'],
+  [R.mouseIgnoredGet, 'plain'],
+  [R.mainOverlayBoundsGet, 'plain'],
+  [M.mayhemPregameHover, 'message'],
+  [M.mainOverlayBoundsUpdate, 'message'],
+  [M.postgamePopupSync, 'message'],
+  [M.overlayToggleSet, 'message'],
+  [M.postgamePopupAction, 'message'],
+  [M.mayhemDraftOverlaySnapshot, 'message'],
+  [M.overlayToggle, 'message'],
+  [M.resetCrashGuardAndRestart, 'message'],
+  [M.resetGpuGuardAndRestart, 'message'],
+  [R.crashDiagnostics, 'plain'],
+  [R.runtimeDiagnostics, 'plain'],
+  [R.frontendBootstrap, 'plain'],
+  [R.aramRequest, 'guarded'],
+  [M.clipboardWrite, 'message'],
+  [R.authSessionGet, 'plain'],
+  [R.rememberedLoginGet, 'plain'],
+  [R.authSessionPersist, 'safe', 4000],
+  [R.authSessionClear, 'safe', 4000],
+  [R.rememberedLoginPersist, 'safe', 4000],
+  [R.rememberedLoginClear, 'safe', 4000],
+  [R.appVersionGet, 'plain'],
+  [R.updateStatusGet, 'plain'],
+  [R.updateCheck, 'safe', 20000],
+  [R.updateDownload, 'safe', 300000],
+  [R.updateInstall, 'safe', 4000],
+  [R.openExternal, 'plain'],
+  [R.exportPage, 'guarded'],
+  [IPC_SYNC.runtimeFacts, 'sync'],
+  [IPC_SYNC.setApiBaseOverride, 'sync'],
+  [IPC_SYNC.fsOperation, 'sync'],
+  [IPC_SYNC.pathOperation, 'sync'],
+  [IPC_SYNC.pathToFileUrl, 'sync'],
+  [R.clientLogsExport, 'safe', 30000],
+  [R.postgameBundleExport, 'safe', 120000],
+  [R.sceneFrameSelectionsLoad, 'safe', 4000],
+  [R.sceneFrameSelectionSave, 'safe', 4000],
+  [R.scenePendingReviewMark, 'safe', 4000],
+  [M.rendererCrashLogAppend, 'message'],
+  [M.postgameTraceEvent, 'message'],
+  [R.remoteImageCache, 'guarded'],
+  [R.remoteImageResolve, 'guarded'],
+  [R.championIconResolve, 'guarded'],
+  [R.profileIconResolve, 'guarded'],
+  [R.imageCacheStats, 'guarded'],
+  [R.imageCacheClear, 'guarded'],
+  [R.localAppCacheClear, 'guarded'],
+  [M.mainWindowHome, 'message'],
+  [M.mainWindowMinimize, 'message'],
+  [M.mainWindowMaximizeToggle, 'message'],
+  [M.mainWindowClose, 'message'],
+  [R.matchDetailGet, 'safe', 12000],
+  [R.matchHistorySync, 'plain'],
+  [R.localMatchesPage, 'plain'],
+  [R.localMatchesClear, 'plain'],
+  [M.coachMemoryKeep, 'message'],
+  [R.postgameReviewStore, 'plain'],
+  [R.postgameReviewDelete, 'guarded'],
+  [R.guestPostgameReviewsCollect, 'guarded'],
+  [R.guestPostgameReviewsMarkMigrated, 'guarded'],
+  [R.postgamePayloadGet, 'plain'],
+  [R.postgameStoredReviewGet, 'plain'],
+  [R.coachAnalysisRun, 'safe', 190000],
+  [R.postgameAnalysisRun, 'safe', 190000],
+  [M.bpRoleFocus, 'message'],
+  [M.bpRoleFocusFromDraft, 'message'],
+  [M.roleRecommendationRequest, 'message'],
+  [M.laneAssignmentsConfirm, 'message'],
+  [M.laneConfirmPopupDismiss, 'message'],
+  [M.guidanceCardDismissed, 'message'],
+  [M.laneCorrection, 'message'],
+  [M.analysisTypeChange, 'message'],
+  [M.stylePreference, 'message'],
+  [IPC_PUSH.coachStreamStart, 'message'],
+  [IPC_PUSH.coachStreamChunk, 'message'],
+  [IPC_PUSH.coachStreamEnd, 'message'],
+  [M.aiResultNew, 'message'],
+  [M.coachModeUpdate, 'message'],
+  [M.tokenSync, 'message'],
+  [M.tokenPushRequest, 'message'],
+  [M.algoResultRequest, 'message'],
+  [M.lcuDataRequest, 'message'],
+  [M.lcuRedetect, 'message'],
+  [M.lcuProfileRequest, 'message'],
+  [R.shareRoomStateGet, 'safe', 3000],
+  [R.shareRoomCreate, 'safe', 12000],
+  [R.shareRoomStop, 'safe', 12000],
+  [R.shareRoomPushNow, 'safe', 12000],
+  [R.rankedBuildGet, 'safe', 8000],
+  [R.lcuApplyBuild, 'safe', 12000],
+  [R.lcuApplyPerkPage, 'safe', 10000],
+  [R.lcuApplyItemSet, 'safe', 10000],
+  [R.lcuApplySummonerSpells, 'safe', 8000],
+  [R.playerCardsGet, 'plain'],
+  [R.playerCardsReload, 'plain'],
+  [R.playerReload, 'plain'],
+  [R.playerCardsHistoryTagSet, 'plain'],
+  [R.playerHistoryGameGet, 'guarded'],
+];
+
+let temp: TempUserData;
+let shell: WebShell;
+
+beforeEach(async () => {
+  temp = await createTempUserData('main-requests-test-');
+  const userData = path.join(temp.dir, 'user-data');
+  initUserDataPaths(userData);
+  resetMainState();
+  shell = await createWebShell({
+    appPath: temp.dir,
+    userDataDir: userData,
+    logger: () => undefined,
+    exit: () => undefined,
+  });
+  setDesktopShell(shell);
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await shell.close();
+  setDesktopShell(null);
+  resetMainState();
+  initUserDataPaths(null);
+  await temp.remove();
+});
+
+describe('registerMainRequests', () => {
+  it('registers every request and message once, with its kind and time-out, beside the other modules', () => {
+    registerCrashGuardRequests();
+    expect(registerAuthRequests()).toEqual({ success: true });
+    expect(registerSettingsUpdateRequests()).toEqual({ success: true });
+    registerFrontendRequests(new PlayerInspectorService());
+    registerUpdateRequests();
+    registerCacheClearingRequests();
+    registerExternalLinkRequest();
+    expect(registerMainRequests()).toEqual({ success: true });
+    registerPageBridgeHandlers({ appDir: temp.dir, userDataDir: temp.dir, cwd: temp.dir, isPackaged: false });
+
+    const channels = shell.registeredChannels();
+    const safe = registeredSafeRequests();
+    for (const [name, kind, timeoutMs] of TABLE) {
+      if (kind === 'message') expect(channels.messages, name).toContain(name);
+      else if (kind === 'sync') expect(channels.sync, name).toContain(name);
+      else {
+        expect(channels.requests, name).toContain(name);
+        expect(safe.has(name), name).toBe(kind === 'safe');
+        if (kind === 'safe') expect(safe.get(name)?.timeoutMs, name).toBe(timeoutMs);
+      }
+    }
+  });
+});
+
+describe('match ids and folders from pages', () => {
+  it.each([
+    ['7012345678_KR1', null],
+    ['12_abc', null],
+    ['../etc', 'invalid_match_id'],
+    ['7012345678', 'invalid_match_id'],
+    ['7012345678_KR1/..', 'invalid_match_id'],
+    [42, 'invalid_match_id'],
+  ])('match id %s', (matchId, error) => {
+    const refusal = checkMatchRequest({ matchId }, []);
+    expect(refusal?.error ?? null).toBe(error);
+  });
+
+  it('accepts folders inside the raw-data directory only', () => {
+    const root = getRawDataRoot();
+    expect(isInsideRawDataRoot(path.join(root, '7012345678_KR1'))).toBe(true);
+    expect(isInsideRawDataRoot('7012345678_KR1/scenes')).toBe(true);
+    for (const folder of [root, path.join(root, '..'), '/etc', '../outside', '']) {
+      expect(isInsideRawDataRoot(folder), folder).toBe(false);
+    }
+    expect(checkMatchRequest({ matchId: '1_a', sceneDir: '/etc' }, ['sceneDir'])).toEqual({
+      success: false,
+      error: 'folder_outside_raw_data',
+    });
+  });
+});
+
+describe('League client messages from pages', () => {
+  it('a re-detection pushes the waiting status and a profile request answers the sender with the status', async () => {
+    expect(registerMainRequests()).toEqual({ success: true });
+    const win = shell.createWindow({ name: 'main' });
+    win.loadPage('index.html');
+    const page = await PageClient.connect(shell, win.id);
+    try {
+      page.send(IPC_MESSAGE.lcuRedetect);
+      await expect.poll(() => mainState.lastLcuDiagnostic.reason).toBe('manual-redetect-requested');
+      expect(mainState.lastLcuDiagnostic).toMatchObject({ connected: false, status: 'waiting' });
+      const status = page.waitForPush(IPC_PUSH.lcuDiagnostic);
+      page.send(IPC_MESSAGE.lcuProfileRequest);
+      expect((await status)[0]).toMatchObject({ reason: 'manual-redetect-requested' });
+    } finally {
+      page.close();
+    }
+  });
+});
+
+async function openMainWindowPage(): Promise<PageClient> {
+  const win = shell.createWindow({ name: 'main' });
+  mainState.mainWindow = win;
+  win.loadPage('index.html');
+  return PageClient.connect(shell, win.id);
+}
+
+describe('draft, coach and token messages from pages', () => {
+  it('each role-focus message focuses the role and pushes it and the draft session', async () => {
+    expect(registerMainRequests()).toEqual({ success: true });
+    const page = await openMainWindowPage();
+    try {
+      for (const [name, role] of [
+        [IPC_MESSAGE.bpRoleFocus, 'top'],
+        [IPC_MESSAGE.bpRoleFocusFromDraft, ' jg '],
+        [IPC_MESSAGE.roleRecommendationRequest, 'SUPPORT'],
+      ] as const) {
+        const rolePush = page.waitForPush(IPC_PUSH.bpRoleSelect);
+        const sessionPush = page.waitForPush(IPC_PUSH.draftSession);
+        page.send(name, role);
+        const expected = role.trim().toUpperCase();
+        expect((await rolePush)[0]).toBe(expected);
+        expect((await sessionPush)[0]).toMatchObject({ bpFocusedRole: expected });
+        expect(mainState.manualBpRole).toBe(expected);
+      }
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('a new coach result is normalised, kept and pushed; the analysis type switches its mode', async () => {
+    expect(registerMainRequests()).toEqual({ success: true });
+    const page = await openMainWindowPage();
+    try {
+      let push = page.waitForPush(IPC_PUSH.aiResult);
+      page.send(IPC_MESSAGE.aiResultNew, { currentMode: 'TEAM', results: { team: 'push bot', personal: { a: 1 } } });
+      expect((await push)[0]).toEqual({
+        currentMode: 'team',
+        results: { bp: '', personal: '{"a":1}', team: 'push bot' },
+      });
+      expect(mainState.lastAiResult).toMatchObject({ currentMode: 'team' });
+      push = page.waitForPush(IPC_PUSH.aiResult);
+      page.send(IPC_MESSAGE.analysisTypeChange, 'player');
+      expect((await push)[0]).toMatchObject({ currentMode: 'personal', results: { team: 'push bot' } });
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('keeps the coach memory normalised, an empty message clearing it', async () => {
+    expect(registerMainRequests()).toEqual({ success: true });
+    const page = await openMainWindowPage();
+    try {
+      page.send(IPC_MESSAGE.coachMemoryKeep, { focusHistory: [' ward river ', null, { coach_note: 'trade less' }] });
+      await expect.poll(() => mainState.rendererCoachMemoryState.focusHistory.length).toBe(2);
+      expect(mainState.rendererCoachMemoryState.latestFocus?.text).toBe('ward river');
+      page.send(IPC_MESSAGE.coachMemoryKeep);
+      await expect.poll(() => mainState.rendererCoachMemoryState).toEqual({ latestFocus: null, focusHistory: [] });
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('a token sync sets the token for every window; an empty one signs out only outside a draft or game', async () => {
+    expect(registerMainRequests()).toEqual({ success: true });
+    const page = await openMainWindowPage();
+    const claims = Buffer.from(JSON.stringify({ sub: 'u1', exp: Math.floor(Date.now() / 1000) + 3600 }));
+    const token = `e30.${claims.toString('base64url')}.sig`;
+    // Messages are handled in order, so a later one's effect shows the earlier one was handled.
+    const settle = async (marker: string) => {
+      page.send(IPC_MESSAGE.coachMemoryKeep, { latestFocus: marker });
+      await expect.poll(() => mainState.rendererCoachMemoryState.latestFocus?.text).toBe(marker);
+    };
+    try {
+      let push = page.waitForPush(IPC_PUSH.tokenUpdate);
+      page.send(IPC_MESSAGE.tokenSync, ` ${token} `);
+      expect((await push)[0]).toBe(token);
+      expect(mainState.latestAccessToken).toBe(token);
+      mainState.lastLcuData = { gamePhase: 'InProgress' };
+      page.send(IPC_MESSAGE.tokenSync, '');
+      await settle('after-ignored-clear');
+      expect(mainState.latestAccessToken).toBe(token);
+      mainState.lastLcuData = { gamePhase: 'Lobby' };
+      push = page.waitForPush(IPC_PUSH.tokenUpdate);
+      page.send(IPC_MESSAGE.tokenSync, '');
+      expect((await push)[0]).toBe('');
+      expect(mainState.latestAccessToken).toBe('');
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('the League client data request answers the asking page with the snapshot, the status and the player cards', async () => {
+    const players = new PlayerInspectorService();
+    expect(registerMainRequests(players)).toEqual({ success: true });
+    const page = await openMainWindowPage();
+    try {
+      mainState.lastLcuData = { gamePhase: 'ChampSelect' };
+      const data = page.waitForPush(IPC_PUSH.lcuDataUpdate);
+      const status = page.waitForPush(IPC_PUSH.lcuDiagnostic);
+      const cards = page.waitForPush(IPC_PUSH.playerInspectorState);
+      page.send(IPC_MESSAGE.lcuDataRequest);
+      expect((await data)[0]).toEqual({ gamePhase: 'ChampSelect' });
+      expect((await status)[0]).toMatchObject({ connected: false, status: 'waiting' });
+      expect((await cards)[0]).toEqual({});
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('a postgame trace event keeps its own source and its details always gain the sender address', async () => {
+    expect(registerMainRequests()).toEqual({ success: true });
+    const page = await openMainWindowPage();
+    try {
+      const record = vi.spyOn(postgameTrace, 'recordPostgameTrace');
+      page.send(IPC_MESSAGE.postgameTraceEvent, {
+        step: 'review_open',
+        source: 'review-page',
+        details: { tier: 'basic' },
+      });
+      page.send(IPC_MESSAGE.postgameTraceEvent, { step: 'bare' });
+      await expect.poll(() => record.mock.calls.length).toBe(2);
+      const [first, second] = record.mock.calls.map(([event]) => event);
+      expect(first).toMatchObject({ component: 'renderer', source: 'review-page', step: 'review_open' });
+      expect(first.details).toEqual({ tier: 'basic', sender_url: expect.stringContaining('index.html') });
+      expect(second.source).toBe(second.details && (second.details as Record<string, unknown>).sender_url);
+    } finally {
+      await page.close();
+    }
+  });
+});
+
+describe('requests answered from the subsystems', () => {
+  it('the Mayhem calibration session, recognition reset and engine switch answer their records', async () => {
+    expect(registerMainRequests()).toEqual({ success: true });
+    const page = await openMainWindowPage();
+    try {
+      expect(await page.invoke(IPC_REQUEST.mayhemCalibrationSessionSet, { active: true })).toMatchObject({
+        success: true,
+        active: true,
+        hasSavedOverrides: false,
+      });
+      expect(mainState.mayhemCalibrationSessionActive).toBe(true);
+      const failing = vi.spyOn(mayhemOcrBridge, 'clearOfferedAugments').mockImplementation(() => {
+        throw new Error('bridge gone');
+      });
+      const reset = vi.spyOn(mayhemOcrBridge, 'resetAdaptiveProfileRuntimeState');
+      expect(await page.invoke(IPC_REQUEST.mayhemRecognitionReset)).toMatchObject({ success: true });
+      expect(failing).toHaveBeenCalled();
+      expect(reset).toHaveBeenCalled();
+      expect(await page.invoke(IPC_REQUEST.mayhemEngineSwitch, { targetEngine: 'legacy_d3d' })).toMatchObject({
+        success: true,
+        changed: true,
+        engine: 'legacy_d3d',
+      });
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('answers the share room, the local match clearing, the page export and the scene protection', async () => {
+    expect(registerMainRequests()).toEqual({ success: true });
+    const page = await openMainWindowPage();
+    try {
+      expect(await page.invoke(IPC_REQUEST.shareRoomStateGet)).toMatchObject({
+        success: true,
+        room: { enabled: false, status: 'idle' },
+      });
+      expect(await page.invoke(IPC_REQUEST.localMatchesClear)).toEqual({ error: 'Match store not loaded' });
+      const cleared = vi.fn();
+      setMatchStore({ clearLocalMatches: cleared });
+      expect(await page.invoke(IPC_REQUEST.localMatchesClear)).toEqual({ success: true });
+      expect(cleared).toHaveBeenCalledOnce();
+      const warn = vi.spyOn(log, 'warn');
+      expect(await page.invoke(IPC_REQUEST.exportPage, { format: 'JPEG' })).toBeNull();
+      expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[PageExport\] failed \| /));
+      expect(
+        await page.invoke(IPC_REQUEST.scenePendingReviewMark, { matchId: '7012345678_KR1', sceneId: 's1', pending: 1 }),
+      ).toMatchObject({ success: true, pending: true, protected_scene_ids: ['s1'] });
+      expect(await page.invoke(IPC_REQUEST.scenePendingReviewMark, { matchId: '../x', sceneId: 's1' })).toMatchObject({
+        success: false,
+        error: 'invalid_match_id',
+      });
+    } finally {
+      setMatchStore(null);
+      await page.close();
+    }
+  });
+
+  it('guarded answers carry the failure code, and the icon answers an empty local address', async () => {
+    const players = new PlayerInspectorService();
+    expect(registerMainRequests(players)).toEqual({ success: true });
+    const page = await openMainWindowPage();
+    try {
+      expect(await page.invoke(IPC_REQUEST.profileIconResolve, { profileIconId: 0 })).toMatchObject({
+        success: false,
+        error: 'invalid_profile_icon_id',
+        localUrl: '',
+      });
+      expect(await page.invoke(IPC_REQUEST.imageCacheStats)).toMatchObject({ success: true, fileCount: 0 });
+      expect(await page.invoke(IPC_REQUEST.playerHistoryGameGet, {})).toEqual({
+        success: false,
+        error: 'invalid_game_id',
+      });
+      vi.spyOn(players, 'loadGameDetails').mockRejectedValue(new Error(''));
+      expect(await page.invoke(IPC_REQUEST.playerHistoryGameGet, { gameId: 1 })).toEqual({
+        success: false,
+        error: 'player_inspector_load_game_failed',
+      });
+      expect(await page.invoke(IPC_REQUEST.guestPostgameReviewsCollect)).toEqual({ success: true, reviews: [] });
+      expect(await page.invoke(IPC_REQUEST.guestPostgameReviewsMarkMigrated, {})).toEqual({
+        success: true,
+        updated: 0,
+      });
+    } finally {
+      await page.close();
+    }
+  });
+});
+
+describe('de-duplication keys', () => {
+  it.each([
+    [{}, 'unknown:basic:chat'],
+    [{ gameId: 42, tier: 'DEEP', modelType: 'Reasoner' }, '42:deep:reasoner'],
+    [{ payload: { match_info: { game_id: 7 } }, reviewOptions: { tier: 'Deep' } }, '7:deep:chat'],
+    [{ payload: { core: { match_info: { game_id: 8 } } } }, '8:basic:chat'],
+    [{ payload: { meta: { game_id: 9 } }, gameId: 0 }, '9:basic:chat'],
+  ])('postgame analysis %j', (request, key) => {
+    expect(postgameAnalysisKey(request)).toBe(key);
+  });
+
+  it.each([
+    [{ heroKey: 'Ahri', role: 'middle' }, 'ahri:MID:kr:emerald_plus'],
+    [{ heroKey: 'Ahri', role: 'MID', region: 'EUW', tier: 'Master' }, 'ahri:MID:euw:master'],
+    [{}, 'unknown:UNKNOWN:kr:emerald_plus'],
+  ])('ranked build %j', (request, key) => {
+    expect(rankedBuildKey(request)).toBe(key);
+  });
+});

@@ -1,0 +1,560 @@
+// The requests and messages of the pages that no other module registers, each once, before the first window exists.
+// Answers of subsystems that are not part of this build come from those subsystems' modules.
+import path from 'node:path';
+import {
+  normalizeAiResultPayload,
+  normalizeRendererCoachMemoryState,
+  performCoachAnalyzeRequest,
+  updateClassicStrategyCacheFromAiResult,
+} from '../coach/coach-runtime.js';
+import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST } from '../common/ipc-channels.js';
+import { log } from '../common/logger.js';
+import { getRawDataRoot } from '../common/user-data-paths.js';
+import { isRecord, isWellFormedMatchId, readText } from '../common/value-guards.js';
+import {
+  buildDebugToolsState,
+  saveMayhemCalibrationRects,
+  saveMayhemDebugRectsFromDip,
+} from '../core/debug-tools-requests.js';
+import { resolveChampionIconAsset, resolveProfileIconAsset } from '../core/icon-urls.js';
+import { mainState } from '../core/main-state.js';
+import { registerSafeIpcHandle, safeWindowSend, sendToAllOverlays } from '../core/request-handling.js';
+import { normalizeOverlayToggles } from '../core/settings-store.js';
+import {
+  cacheRemoteImage,
+  clearRemoteImageCache,
+  getRemoteImageCacheStats,
+  resolveCachedRemoteImageAsset,
+} from '../core/static-assets.js';
+import { exportClientLogsBundle } from '../diagnostics/client-logs-export.js';
+import { exportPostgameRecordingBundle } from '../diagnostics/postgame-bundle-export.js';
+import { recordPostgameTrace } from '../diagnostics/postgame-trace.js';
+import { appendRendererCrashLog } from '../diagnostics/renderer-diagnostics.js';
+import {
+  confirmLaneAssignments,
+  createBpShareRoom,
+  dismissLaneConfirmPopup,
+  getBpShareRoomPublicState,
+  normalizeCoachRole,
+  onRankedBuildByHero,
+  pushBpShareRoomSnapshotNow,
+  stopBpShareRoom,
+} from '../draft/champ-select-flow.js';
+import { buildCoachModePayload } from '../draft/draft-gates.js';
+import {
+  onAnalyzeTypeUpdate,
+  onBpRoleFocus,
+  onFetchAlgoResult,
+  onFetchLcuData,
+  onLaneCorrection,
+  onLiveGuidanceDismissed,
+  onStylePreference,
+  onTokenSyncToAll,
+} from '../draft/draft-page-messages.js';
+import { applyBpRecommendationConfig, buildApplyRequestKey } from '../lcu/build-apply-writes.js';
+import { requestLcuReconnect } from '../lcu/connection-schedule.js';
+import { applyItemSetFromRecommendation } from '../lcu/item-set-writes.js';
+import { pushLcuDiagnostic, pushLcuProfileUpdateIfAvailable } from '../lcu/lcu-diagnostics.js';
+import { getLcuInstallPathOverride, getLcuRegionMode, validateLcuInstallPathOverride } from '../lcu/lcu-settings.js';
+import { applyPerkPageFromRecommendation } from '../lcu/rune-page-writes.js';
+import { applySummonerSpellsFromRecommendation } from '../lcu/summoner-spell-writes.js';
+import {
+  buildMayhemOcrStatusPayload,
+  hasCompleteMayhemDebugRectOverrides,
+  setMayhemCalibrationSessionActive,
+  switchMayhemOcrEngineFromOverlayEntry,
+} from '../mayhem/mayhem-overlay.js';
+import { resetMayhemGradeRatchet } from '../overlay-runtime/overlay-loops.js';
+import { syncPostgamePopupWindow } from '../overlay-runtime/overlay-runtime-control.js';
+import { getDesktopShell } from '../platform/shell/desktop-shell.js';
+import type { IpcSender } from '../platform/shell/shell.js';
+import {
+  clearLocalMatchStore,
+  fetchMatchDetail,
+  getLocalMatches,
+  syncMatchHistoryLocal,
+} from '../player-data/match-history-sync.js';
+import { updateProtectedSceneCleanupState } from '../postgame/postgame-pipeline.js';
+import {
+  analyzePostgame,
+  collectPendingGuestPostgameReviews,
+  deletePostgameReview,
+  getPostgamePayloadByGameId,
+  getPostgameReviewByGameId,
+  markGuestPostgameReviewsMigrated,
+  persistPostgameReviewResult,
+} from '../postgame/postgame-review-service.js';
+import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge.js';
+import { normalizePageExportFormat, type PageExportClip, PageExportService } from '../services/page-export-service.js';
+import { PlayerInspectorService } from '../services/player-inspector-service.js';
+import { readStore, saveSelection } from '../services/scene-frame-selection-store.js';
+import { toggleOverlay } from './main-window.js';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export type PageInputRefusal = { success: false; error: 'invalid_match_id' | 'folder_outside_raw_data' };
+
+/** A folder from a page is used only when it lies inside the raw-data directory. */
+export function isInsideRawDataRoot(folder: unknown): boolean {
+  const text = readText(folder).trim();
+  if (text === '') return false;
+  const root = path.resolve(getRawDataRoot());
+  const resolved = path.resolve(root, text);
+  const relative = path.relative(root, resolved);
+  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
+}
+
+/** Refuses a page request whose match id or folders are not ones the recorder could have made. */
+export function checkMatchRequest(payload: unknown, folderFields: readonly string[]): PageInputRefusal | null {
+  const record = isRecord(payload) ? payload : {};
+  if (record.matchId !== undefined && record.matchId !== null && !isWellFormedMatchId(record.matchId)) {
+    return { success: false, error: 'invalid_match_id' };
+  }
+  for (const field of folderFields) {
+    const value = record[field];
+    if (value !== undefined && value !== null && value !== '' && !isInsideRawDataRoot(value)) {
+      return { success: false, error: 'folder_outside_raw_data' };
+    }
+  }
+  return null;
+}
+
+function keyPart(value: unknown, fallback = 'unknown'): string {
+  return readText(value).trim() || fallback;
+}
+
+function lcuWrite(write: (input: unknown) => Promise<unknown>) {
+  return (_sender: unknown, payload: unknown) => write(isRecord(payload) ? payload : {});
+}
+
+function readRecord(value: unknown): Record<string, unknown> {
+  return isRecord(value) ? value : {};
+}
+
+/** A guarded answer: the handler's value, or a failure record with the error's message or the fixed code. */
+function guarded<T>(run: () => T | Promise<T>, fallbackCode: string, extra: Record<string, unknown> = {}) {
+  return async (): Promise<T | Record<string, unknown>> => {
+    try {
+      return await run();
+    } catch (error) {
+      return { success: false, error: messageOf(error) || fallbackCode, ...extra };
+    }
+  };
+}
+
+function senderAddress(sender: IpcSender): string | null {
+  try {
+    const url = sender.page.getURL();
+    return url ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The page's own fields win over the defaults; `details` always says which page sent the event. */
+function recordRendererPostgameTrace(sender: IpcSender, payload: unknown): void {
+  try {
+    const record = readRecord(payload);
+    const address = senderAddress(sender);
+    recordPostgameTrace({
+      component: 'renderer',
+      source: address ?? 'renderer',
+      ...record,
+      details: { ...readRecord(record.details), sender_url: address },
+    });
+  } catch (error) {
+    log.warn(`[PostgameTrace] renderer event ignored | ${messageOf(error)}`);
+  }
+}
+
+interface PageExportAnswer {
+  width: number;
+  height: number;
+  format: 'png' | 'jpeg';
+  dataUrl: string;
+}
+
+async function exportCallingPage(
+  service: PageExportService,
+  sender: IpcSender,
+  options: unknown,
+): Promise<PageExportAnswer | null> {
+  const { clip, format } = readRecord(options);
+  try {
+    const image = await service.exportPage({
+      page: sender.window,
+      clip: isRecord(clip) ? (clip as unknown as PageExportClip) : null,
+      format: normalizePageExportFormat(format),
+    });
+    return {
+      width: image.width,
+      height: image.height,
+      format: image.format,
+      dataUrl: `data:image/${image.format};base64,${image.buffer.toString('base64')}`,
+    };
+  } catch (error) {
+    log.warn(`[PageExport] failed | ${messageOf(error)}`);
+    return null;
+  }
+}
+
+/** Each step on its own, so that one failure does not keep the others from running. */
+function resetMayhemRecognitionState(): { success: true } {
+  const steps: Array<[string, () => void]> = [
+    ['grade_ratchet', () => resetMayhemGradeRatchet()],
+    ['offered_augments', () => mayhemOcrBridge.clearOfferedAugments?.()],
+    ['adaptive_profile', () => mayhemOcrBridge.resetAdaptiveProfileRuntimeState?.()],
+  ];
+  for (const [step, run] of steps) {
+    try {
+      run();
+    } catch (error) {
+      log.warn(`[MayhemOCR] recognition reset step failed | step=${step} | error=${messageOf(error)}`);
+    }
+  }
+  return { success: true };
+}
+
+function postgameAnalysisGameId(request: Record<string, unknown>): string {
+  const payload = readRecord(request.payload);
+  const matchInfo = readRecord(payload.match_info ?? readRecord(payload.core).match_info);
+  const meta = readRecord(payload.meta ?? request.meta);
+  const candidates = [
+    matchInfo.game_id,
+    matchInfo.gameId,
+    meta.game_id,
+    meta.gameId,
+    request.gameId,
+    request.game_id,
+    payload.gameId,
+    payload.game_id,
+  ];
+  return keyPart(candidates.find((value) => readText(value).trim() !== '' && readText(value).trim() !== '0'));
+}
+
+export function postgameAnalysisKey(request: unknown): string {
+  const r = readRecord(request);
+  const options = readRecord(r.reviewOptions);
+  const tier = keyPart(r.tier, '') || keyPart(options.tier, 'basic');
+  return `${postgameAnalysisGameId(r)}:${tier.toLowerCase()}:${keyPart(r.modelType, 'chat').toLowerCase()}`;
+}
+
+export function rankedBuildKey(request: unknown): string {
+  const r = readRecord(request);
+  const hero = keyPart(r.heroKey).toLowerCase();
+  const role = normalizeCoachRole(r.role, keyPart(r.role).toUpperCase());
+  return `${hero}:${role}:${keyPart(r.region, 'kr').toLowerCase()}:${keyPart(r.tier, 'emerald_plus').toLowerCase()}`;
+}
+
+export function registerMainRequests(
+  players: PlayerInspectorService = new PlayerInspectorService(),
+): { success: true } | { success: false; error: string } {
+  try {
+    const { ipc, clipboard } = getDesktopShell();
+    const quick = { timeoutMs: 4000 };
+    const store = () => mainState.overlayStateStore;
+    const pageExport = new PageExportService();
+
+    // Settings, overlays, debug tools and Mayhem calibration.
+    ipc.handle(IPC_REQUEST.visualConfigGet, () => store()?.get('activeVisualConfig') ?? mainState.activeVisualConfig);
+    ipc.handle(IPC_REQUEST.shortcutsGet, () => store()?.get('activeShortcuts') ?? mainState.activeConfig);
+    ipc.handle(IPC_REQUEST.autoTriggerConfigGet, () => ({ ...mainState.autoTriggerConfig }));
+    ipc.handle(IPC_REQUEST.lcuRegionModeGet, () => {
+      const pathOverride = getLcuInstallPathOverride();
+      return { mode: getLcuRegionMode(), pathOverride, pathValidation: validateLcuInstallPathOverride(pathOverride) };
+    });
+    ipc.handle(IPC_REQUEST.mayhemRecognitionStatusGet, () => buildMayhemOcrStatusPayload());
+    ipc.handle(IPC_REQUEST.coachModeGet, () => buildCoachModePayload());
+    ipc.handle(IPC_REQUEST.overlayTogglesGet, () =>
+      normalizeOverlayToggles(store()?.get('overlayToggles') ?? mainState.overlayToggles),
+    );
+    ipc.handle(IPC_REQUEST.debugToolsStateGet, () => buildDebugToolsState());
+    ipc.handle(IPC_REQUEST.minimapDebugOverlayGet, () => {
+      const state = buildDebugToolsState();
+      return { enabled: state.minimapDebugOverlayEnabled, allowed: state.allowed, username: state.username };
+    });
+    ipc.handle(IPC_REQUEST.mouseIgnoredGet, () => store()?.get('isMouseIgnored') ?? mainState.isMouseIgnored);
+    registerSafeIpcHandle(
+      IPC_REQUEST.mayhemDebugRectsSave,
+      (_s, payload) => saveMayhemDebugRectsFromDip(payload),
+      quick,
+    );
+    registerSafeIpcHandle(
+      IPC_REQUEST.mayhemCalibrationSessionSet,
+      (_s, payload) => ({
+        success: true,
+        active: setMayhemCalibrationSessionActive(Boolean(readRecord(payload).active), 'overlay_runtime'),
+        hasSavedOverrides: hasCompleteMayhemDebugRectOverrides(),
+      }),
+      quick,
+    );
+    registerSafeIpcHandle(IPC_REQUEST.mayhemRecognitionReset, () => resetMayhemRecognitionState(), quick);
+    registerSafeIpcHandle(
+      IPC_REQUEST.mayhemEngineSwitch,
+      (_s, payload) => switchMayhemOcrEngineFromOverlayEntry(readRecord(payload).targetEngine, 'calibration_cta'),
+      { timeoutMs: 6000 },
+    );
+    registerSafeIpcHandle(
+      IPC_REQUEST.mayhemCalibrationRectsSave,
+      (_s, payload) => saveMayhemCalibrationRects(payload),
+      quick,
+    );
+    ipc.on(IPC_MESSAGE.overlayCollapsedSet, (_sender, payload) => {
+      mainState.isOverlayCollapsed = Boolean(isRecord(payload) ? payload.collapsed : payload);
+      store()?.set('isOverlayCollapsed', mainState.isOverlayCollapsed);
+    });
+    // The single-surface pre-game panel is switched off, so its hover has nothing to steer.
+    ipc.on(IPC_MESSAGE.mayhemPregameHover, () => undefined);
+    ipc.on(IPC_MESSAGE.postgamePopupSync, (_sender, state) => syncPostgamePopupWindow(readRecord(state)));
+    ipc.on(IPC_MESSAGE.overlayToggle, () => toggleOverlay());
+
+    // Runtime, files and the main window.
+    ipc.handle(IPC_REQUEST.appVersionGet, () => getDesktopShell().app.getVersion());
+    ipc.handle(IPC_REQUEST.exportPage, (sender, options) => exportCallingPage(pageExport, sender, options));
+    ipc.on(IPC_MESSAGE.clipboardWrite, (_sender, text) => clipboard.writeText(readText(text)));
+    registerSafeIpcHandle(IPC_REQUEST.clientLogsExport, () => exportClientLogsBundle(), { timeoutMs: 30000 });
+    registerSafeIpcHandle(
+      IPC_REQUEST.postgameBundleExport,
+      (_sender, request) =>
+        checkMatchRequest(request, ['matchDir', 'folder']) ?? exportPostgameRecordingBundle(readRecord(request)),
+      { timeoutMs: 120000 },
+    );
+    registerSafeIpcHandle(
+      IPC_REQUEST.sceneFrameSelectionsLoad,
+      (_sender, request) => {
+        const r = readRecord(request);
+        return (
+          checkMatchRequest(r, ['sceneDir', 'preferredPath']) ?? {
+            success: true,
+            ...readStore({ matchId: r.matchId, sceneDir: r.sceneDir, preferredPath: r.preferredPath }),
+          }
+        );
+      },
+      {
+        timeoutMs: 4000,
+        dedupeKey: (_sender, request) => {
+          const r = readRecord(request);
+          return `${keyPart(r.matchId)}:${keyPart(r.preferredPath, '') || keyPart(r.sceneDir, 'default')}`;
+        },
+      },
+    );
+    registerSafeIpcHandle(
+      IPC_REQUEST.sceneFrameSelectionSave,
+      (_sender, request) => {
+        const r = readRecord(request);
+        return (
+          checkMatchRequest(r, ['sceneDir', 'preferredPath']) ?? {
+            success: true,
+            ...saveSelection({
+              matchId: r.matchId,
+              sceneId: r.sceneId,
+              sceneDir: r.sceneDir,
+              preferredPath: r.preferredPath,
+              selection: r.selection ?? null,
+            }),
+          }
+        );
+      },
+      {
+        timeoutMs: 4000,
+        dedupeKey: (_sender, request) => {
+          const r = readRecord(request);
+          const action = r.selection === undefined || r.selection === null ? 'clear' : 'save';
+          return `${keyPart(r.matchId)}:${keyPart(r.sceneId)}:${action}`;
+        },
+      },
+    );
+    registerSafeIpcHandle(
+      IPC_REQUEST.scenePendingReviewMark,
+      (_sender, request) => {
+        const r = readRecord(request);
+        return checkMatchRequest(r, []) ?? updateProtectedSceneCleanupState(r.matchId, r.sceneId, Boolean(r.pending));
+      },
+      {
+        timeoutMs: 4000,
+        dedupeKey: (_sender, request) => {
+          const r = readRecord(request);
+          return `${keyPart(r.matchId)}:${keyPart(r.sceneId)}:${r.pending ? 1 : 0}`;
+        },
+      },
+    );
+    ipc.on(IPC_MESSAGE.rendererCrashLogAppend, (_sender, text) => {
+      appendRendererCrashLog(readText(text));
+    });
+    ipc.on(IPC_MESSAGE.postgameTraceEvent, (sender, payload) => recordRendererPostgameTrace(sender, payload));
+    const noLocalUrl = { localUrl: '' };
+    ipc.handle(IPC_REQUEST.remoteImageCache, (_s, url) =>
+      guarded(() => cacheRemoteImage(url), 'cache_remote_image_failed')(),
+    );
+    ipc.handle(IPC_REQUEST.remoteImageResolve, (_s, url) =>
+      guarded(() => resolveCachedRemoteImageAsset(url), 'resolve_cached_remote_image_failed', noLocalUrl)(),
+    );
+    ipc.handle(IPC_REQUEST.championIconResolve, (_s, request) => {
+      const r = isRecord(request) ? request : { heroKey: request };
+      const name = r.heroName ?? r.name ?? '';
+      return guarded(() => resolveChampionIconAsset(r.heroKey, name), 'resolve_champion_icon_failed', noLocalUrl)();
+    });
+    ipc.handle(IPC_REQUEST.profileIconResolve, (_s, request) => {
+      const iconId = isRecord(request) ? request.profileIconId : request;
+      return guarded(() => resolveProfileIconAsset(iconId), 'resolve_profile_icon_failed', noLocalUrl)();
+    });
+    ipc.handle(IPC_REQUEST.imageCacheStats, () =>
+      guarded(() => ({ success: true, ...getRemoteImageCacheStats() }), 'get_remote_image_cache_stats_failed')(),
+    );
+    ipc.handle(IPC_REQUEST.imageCacheClear, () =>
+      guarded(() => clearRemoteImageCache(), 'clear_remote_image_cache_failed')(),
+    );
+    const onMainWindow = (act: (win: NonNullable<typeof mainState.mainWindow>) => void) => () => {
+      const win = mainState.mainWindow;
+      if (win && !win.isDestroyed()) act(win);
+    };
+    ipc.on(
+      IPC_MESSAGE.mainWindowHome,
+      onMainWindow((win) => win.loadPage('pages/shell/index.html')),
+    );
+    ipc.on(
+      IPC_MESSAGE.mainWindowMinimize,
+      onMainWindow((win) => win.minimize()),
+    );
+    // The web shell's windows have no maximised state, so restoring is the whole toggle.
+    ipc.on(
+      IPC_MESSAGE.mainWindowMaximizeToggle,
+      onMainWindow((win) => win.restore()),
+    );
+    ipc.on(
+      IPC_MESSAGE.mainWindowClose,
+      onMainWindow((win) => win.close()),
+    );
+
+    // Match history, postgame and reviews.
+    registerSafeIpcHandle(IPC_REQUEST.matchDetailGet, (_s, gameId) => fetchMatchDetail(gameId), { timeoutMs: 12000 });
+    ipc.handle(IPC_REQUEST.matchHistorySync, (_s, request) => syncMatchHistoryLocal(request));
+    ipc.handle(IPC_REQUEST.localMatchesPage, (_s, request) => getLocalMatches(request));
+    ipc.handle(IPC_REQUEST.localMatchesClear, () => clearLocalMatchStore());
+    ipc.on(IPC_MESSAGE.coachMemoryKeep, (_sender, record) => {
+      mainState.rendererCoachMemoryState = normalizeRendererCoachMemoryState(record ?? {});
+    });
+    ipc.handle(IPC_REQUEST.postgameReviewStore, (_s, request) => persistPostgameReviewResult(request));
+    ipc.handle(IPC_REQUEST.postgameReviewDelete, (_s, request) =>
+      guarded(() => deletePostgameReview(request), 'delete_postgame_review_failed')(),
+    );
+    ipc.handle(IPC_REQUEST.guestPostgameReviewsCollect, () =>
+      guarded(
+        async () => ({ success: true, reviews: await collectPendingGuestPostgameReviews() }),
+        'collect_pending_guest_postgame_reviews_failed',
+        { reviews: [] },
+      )(),
+    );
+    ipc.handle(IPC_REQUEST.guestPostgameReviewsMarkMigrated, (_s, request) =>
+      guarded(
+        async () => ({ success: true, ...(await markGuestPostgameReviewsMigrated(request)) }),
+        'mark_guest_postgame_reviews_migrated_failed',
+        { updated: 0 },
+      )(),
+    );
+    ipc.handle(IPC_REQUEST.postgamePayloadGet, (_s, gameId) => getPostgamePayloadByGameId(gameId));
+    ipc.handle(IPC_REQUEST.postgameStoredReviewGet, (_s, gameId) => getPostgameReviewByGameId(gameId));
+    registerSafeIpcHandle(
+      IPC_REQUEST.coachAnalysisRun,
+      async (_s, request, requestId) => {
+        try {
+          return await performCoachAnalyzeRequest(request, readText(requestId));
+        } catch (error) {
+          return { error: messageOf(error) || 'coach_analyze_failed' };
+        }
+      },
+      { timeoutMs: 190000 },
+    );
+    registerSafeIpcHandle(IPC_REQUEST.postgameAnalysisRun, (_s, request) => analyzePostgame(request), {
+      timeoutMs: 190000,
+      dedupeKey: (_sender, request) => postgameAnalysisKey(request),
+    });
+
+    // Pick and ban, lanes, coach results, token and the League client.
+    for (const name of [
+      IPC_MESSAGE.bpRoleFocus,
+      IPC_MESSAGE.bpRoleFocusFromDraft,
+      IPC_MESSAGE.roleRecommendationRequest,
+    ]) {
+      ipc.on(name, (_sender, role) => onBpRoleFocus(role));
+    }
+    ipc.on(IPC_MESSAGE.laneAssignmentsConfirm, () => confirmLaneAssignments('lane_overlay_confirm'));
+    ipc.on(IPC_MESSAGE.laneConfirmPopupDismiss, () => dismissLaneConfirmPopup('lane_overlay_dismiss'));
+    ipc.on(IPC_MESSAGE.guidanceCardDismissed, (_sender, payload) => onLiveGuidanceDismissed(payload));
+    ipc.on(IPC_MESSAGE.laneCorrection, (_sender, payload) => onLaneCorrection(payload));
+    ipc.on(IPC_MESSAGE.analysisTypeChange, (_sender, mode) => onAnalyzeTypeUpdate(mode));
+    ipc.on(IPC_MESSAGE.stylePreference, (_sender, style) => onStylePreference(style));
+    ipc.on(IPC_MESSAGE.tokenSync, (_sender, token) => onTokenSyncToAll(token));
+    ipc.on(IPC_MESSAGE.algoResultRequest, (sender) => onFetchAlgoResult(sender));
+    ipc.on(IPC_MESSAGE.lcuDataRequest, (sender) => onFetchLcuData(sender, players));
+    ipc.on(IPC_MESSAGE.lcuRedetect, () => {
+      pushLcuDiagnostic({ connected: false, status: 'waiting', reason: 'manual-redetect-requested' });
+      requestLcuReconnect('manual-redetect-requested');
+    });
+    ipc.on(IPC_MESSAGE.lcuProfileRequest, (sender) => {
+      void pushLcuProfileUpdateIfAvailable(true).then((profile) => {
+        if (profile) safeWindowSend(sender.window, IPC_PUSH.lcuProfileUpdate, profile, 'lcu-profile-request');
+        safeWindowSend(sender.window, IPC_PUSH.lcuDiagnostic, mainState.lastLcuDiagnostic, 'lcu-profile-request');
+      });
+    });
+    for (const name of [IPC_PUSH.coachStreamStart, IPC_PUSH.coachStreamChunk, IPC_PUSH.coachStreamEnd]) {
+      ipc.on(name, (_sender, payload) => sendToAllOverlays(name, payload));
+    }
+    ipc.on(IPC_MESSAGE.aiResultNew, (_sender, payload) => {
+      const result = normalizeAiResultPayload(payload);
+      mainState.lastAiResult = result;
+      updateClassicStrategyCacheFromAiResult(result);
+      sendToAllOverlays(IPC_PUSH.aiResult, result);
+    });
+    registerSafeIpcHandle(IPC_REQUEST.shareRoomStateGet, () => ({ success: true, room: getBpShareRoomPublicState() }), {
+      timeoutMs: 3000,
+    });
+    registerSafeIpcHandle(IPC_REQUEST.shareRoomCreate, (_s, options) => createBpShareRoom(readRecord(options)), {
+      timeoutMs: 12000,
+    });
+    registerSafeIpcHandle(IPC_REQUEST.shareRoomStop, (_s, options) => stopBpShareRoom(options), { timeoutMs: 12000 });
+    registerSafeIpcHandle(
+      IPC_REQUEST.shareRoomPushNow,
+      (_s, request) => pushBpShareRoomSnapshotNow(keyPart(readRecord(request).reason, 'manual_push')),
+      { timeoutMs: 12000 },
+    );
+    registerSafeIpcHandle(IPC_REQUEST.rankedBuildGet, (_s, request) => onRankedBuildByHero(request), {
+      timeoutMs: 8000,
+      dedupeKey: (_sender, request) => rankedBuildKey(request),
+    });
+    const writeKey = (kind: Parameters<typeof buildApplyRequestKey>[0]) => (_sender: unknown, input: unknown) =>
+      buildApplyRequestKey(kind, input);
+    registerSafeIpcHandle(IPC_REQUEST.lcuApplyBuild, lcuWrite(applyBpRecommendationConfig), {
+      timeoutMs: 12000,
+      dedupeKey: writeKey('apply-build'),
+    });
+    registerSafeIpcHandle(IPC_REQUEST.lcuApplyPerkPage, lcuWrite(applyPerkPageFromRecommendation), {
+      timeoutMs: 10000,
+      dedupeKey: writeKey('apply-perk-page'),
+    });
+    registerSafeIpcHandle(IPC_REQUEST.lcuApplyItemSet, lcuWrite(applyItemSetFromRecommendation), {
+      timeoutMs: 10000,
+      dedupeKey: writeKey('apply-item-set'),
+    });
+    registerSafeIpcHandle(IPC_REQUEST.lcuApplySummonerSpells, lcuWrite(applySummonerSpellsFromRecommendation), {
+      timeoutMs: 8000,
+      dedupeKey: writeKey('apply-summoner-spells'),
+    });
+    ipc.handle(IPC_REQUEST.playerCardsGet, () => players.getAll());
+    ipc.handle(IPC_REQUEST.playerCardsReload, () => players.reload());
+    ipc.handle(IPC_REQUEST.playerReload, (_s, puuid) => players.reloadPlayer(puuid));
+    ipc.handle(IPC_REQUEST.playerCardsHistoryTagSet, (_s, tag) => players.setMatchHistoryTag(tag));
+    ipc.handle(IPC_REQUEST.playerHistoryGameGet, (_s, request) =>
+      guarded(
+        async () => ({ success: true, game: await players.loadGameDetails(readRecord(request)) }),
+        'player_inspector_load_game_failed',
+      )(),
+    );
+    return { success: true };
+  } catch (error) {
+    log.error(`[IPC] main requests not registered: ${messageOf(error)}`);
+    return { success: false, error: 'register_failed' };
+  }
+}

@@ -1,0 +1,151 @@
+// Not built yet: the AI coach runtime; results are normalised, but there are no classic strategy cards to refresh,
+// and the coach-mode push has no lane-confirmation popup flow to re-sync.
+
+import { IPC_PUSH } from '../common/ipc-channels.js';
+import { isRecord } from '../common/value-guards.js';
+import { mainState } from '../core/main-state.js';
+import { safeWindowSend, sendToAllOverlays } from '../core/request-handling.js';
+import { buildCoachModePayload, type CoachModePayload, normalizePregameCacheToken } from '../draft/draft-gates.js';
+
+export type CoachResultMode = 'personal' | 'team' | 'bp';
+
+export interface AiResultPayload {
+  currentMode: CoachResultMode;
+  results: { bp: string; personal: string; team: string; [mode: string]: unknown };
+  [field: string]: unknown;
+}
+
+const COACH_RESULT_MODES: readonly CoachResultMode[] = ['personal', 'team', 'bp'];
+
+function normalizeCoachResultMode(value: unknown): CoachResultMode {
+  const text = typeof value === 'string' ? value.trim().toLowerCase() : '';
+  return COACH_RESULT_MODES.find((mode) => mode === text) ?? 'personal';
+}
+
+// A structured result is kept as its JSON rather than flattened to "[object Object]".
+function resultText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return '';
+    }
+  }
+  return String(value);
+}
+
+export function normalizeAiResultPayload(payload: unknown): AiResultPayload {
+  if (!isRecord(payload)) {
+    return { currentMode: 'personal', results: { bp: '', personal: resultText(payload), team: '' } };
+  }
+  const results = isRecord(payload.results) ? payload.results : {};
+  return {
+    ...payload,
+    currentMode: normalizeCoachResultMode(payload.currentMode),
+    results: {
+      ...results,
+      bp: resultText(results.bp),
+      personal: resultText(results.personal),
+      team: resultText(results.team),
+    },
+  };
+}
+
+export function updateClassicStrategyCacheFromAiResult(_result: AiResultPayload): void {}
+
+const PREGAME_TEAM_PLACEHOLDER_TOKENS: ReadonlySet<string> = new Set(['none', 'unknown', 'player']);
+const PREGAME_TEAM_CHAMPION_FIELDS = ['champion', 'championName', 'key', 'name', 'id'] as const;
+
+/** Sorted, so that the same roster in another order keys the same cache entry. */
+export function normalizePregameCacheTeam(items: unknown): string[] {
+  const list = Array.isArray(items) ? items : isRecord(items) ? Object.values(items) : [];
+  return list
+    .map((item) => {
+      if (!isRecord(item)) return normalizePregameCacheToken(item);
+      for (const field of PREGAME_TEAM_CHAMPION_FIELDS) {
+        const token = normalizePregameCacheToken(item[field]);
+        if (token !== '') return token;
+      }
+      return '';
+    })
+    .filter((token) => token !== '' && !PREGAME_TEAM_PLACEHOLDER_TOKENS.has(token))
+    .sort();
+}
+
+/** Every overlay surface and the main window hear of it; the provider's surfaces include the lane-confirmation popup. */
+export function pushCoachModeUpdate(): CoachModePayload {
+  const payload = buildCoachModePayload();
+  sendToAllOverlays(IPC_PUSH.coachModeUpdate, payload);
+  if (!mainState.overlayProvider) {
+    safeWindowSend(mainState.laneConfirmPopupWindow, IPC_PUSH.coachModeUpdate, payload, 'coach-mode:lane-confirm');
+  }
+  return payload;
+}
+
+/** One focus point for the next game, every field trimmed text. */
+export interface OpeningBriefLastFocus {
+  text: string;
+  coachNote: string;
+  mainIssue: string;
+  lastResult: string;
+  lastHero: string;
+}
+
+export interface RendererCoachMemoryState {
+  latestFocus: OpeningBriefLastFocus | null;
+  focusHistory: OpeningBriefLastFocus[];
+}
+
+const COACH_MEMORY_HISTORY_LIMIT = 5;
+
+function isNothing(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || value === 0 || value === false;
+}
+
+// A value of blanks only still wins over the later keys, and then reads as empty.
+function firstFilled(record: Record<string, unknown>, keys: readonly string[]): string {
+  for (const key of keys) {
+    const value = record[key];
+    if (!isNothing(value)) return (typeof value === 'string' ? value : String(value)).trim();
+  }
+  return '';
+}
+
+export function normalizeOpeningBriefLastFocus(rawFocus: unknown): OpeningBriefLastFocus | null {
+  if (isNothing(rawFocus)) return null;
+  if (typeof rawFocus === 'string') {
+    const text = rawFocus.trim();
+    return text ? { text, coachNote: '', mainIssue: '', lastResult: '', lastHero: '' } : null;
+  }
+  if (!isRecord(rawFocus)) return null;
+  const focusPoint = isRecord(rawFocus.focusPoint) ? rawFocus.focusPoint : {};
+  const flat = { ...rawFocus, focusPointAction: focusPoint.action, focusPointTitle: focusPoint.title };
+  const focusText = firstFilled(flat, ['text', 'action', 'focus_point', 'focusPointAction', 'focusPointTitle']);
+  const coachNote = firstFilled(rawFocus, ['coachNote', 'coach_note']);
+  const mainIssue = firstFilled(rawFocus, ['mainIssue', 'main_issue']);
+  const lastResult = firstFilled(rawFocus, ['lastResult', 'last_result']);
+  const lastHero = firstFilled(rawFocus, ['lastHero', 'last_hero']);
+  if (!focusText && !coachNote && !mainIssue && !lastResult && !lastHero) return null;
+  return { text: focusText || coachNote || mainIssue, coachNote, mainIssue, lastResult, lastHero };
+}
+
+export function normalizeRendererCoachMemoryState(rawState: unknown): RendererCoachMemoryState {
+  const record = isRecord(rawState) ? rawState : {};
+  const focusHistory = Array.isArray(record.focusHistory)
+    ? record.focusHistory
+        .map((item) => normalizeOpeningBriefLastFocus(item))
+        .filter((item): item is OpeningBriefLastFocus => item !== null)
+        .slice(0, COACH_MEMORY_HISTORY_LIMIT)
+    : [];
+  return { latestFocus: normalizeOpeningBriefLastFocus(record.latestFocus) ?? focusHistory[0] ?? null, focusHistory };
+}
+
+// Not built yet: the coach analysis against the back end.
+export function performCoachAnalyzeRequest(
+  _request: unknown,
+  _requestId: string,
+): Promise<{ error: string; error_code: 'coach_runtime_not_built' }> {
+  return Promise.resolve({ error: 'coach_runtime_not_built', error_code: 'coach_runtime_not_built' });
+}

@@ -1,0 +1,161 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { log } from '../common/logger.js';
+import { initUserDataPaths } from '../common/user-data-paths.js';
+import { liveClientDataCache } from '../lcu/live-client-data-cache.js';
+import {
+  answerLocalCacheClearing,
+  clearAppLocalCacheArtifacts,
+  getBuildFinalAiPayload,
+  getMatchDetailCachePath,
+  getPostprocessRunner,
+  getSceneIndexGenerator,
+  getSceneIndexService,
+} from './cache-clearing.js';
+import { mainState, resetMainState } from './main-state.js';
+
+let userData: string;
+
+function write(relative: string, content: string): void {
+  const file = path.join(userData, relative);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, content);
+}
+
+function exists(relative: string): boolean {
+  return fs.existsSync(path.join(userData, relative));
+}
+
+beforeEach(() => {
+  userData = fs.mkdtempSync(path.join(os.tmpdir(), 'tessal-cache-clearing-'));
+  initUserDataPaths(userData);
+  resetMainState();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  initUserDataPaths(null);
+  fs.rmSync(userData, { recursive: true, force: true });
+});
+
+describe('clearing the local caches', () => {
+  it('removes only the cache items and reports what it removed', async () => {
+    write('data/mayhem_cache/manifest.json', '12345');
+    write('data/mayhem_cache/heroes-lite.json', '123');
+    write('data/mayhem_cache/nested/keep.json', 'nested folders are not the cache');
+    write('match_detail_cache/42.json', '1234567');
+    write('match_history.json', '{"matches":[]}');
+    write('data/aram_request_broker.json', '{}');
+    const kept = [
+      'settings.json',
+      'auth-session.json',
+      'asset_cache/champion_icons/1.png',
+      'data/raw/match-1/payload.json',
+      'data/mayhem_cache/nested/keep.json',
+    ];
+    for (const file of kept.slice(0, 4)) write(file, 'keep');
+    mainState.cachedAramMayhemDataset = { heroes: [] };
+    mainState.mayhemPersistentCacheLoaded = true;
+    mainState.aramApiBroker = { request: () => Promise.reject(new Error('not asked in this test')) };
+    mainState.classicStrategyCache = { personal: { card: 1 }, team: { card: 2 } };
+    const liveClear = vi.spyOn(liveClientDataCache, 'clear');
+
+    const answer = await clearAppLocalCacheArtifacts();
+
+    expect(answer).toEqual({
+      success: true,
+      mayhemCache: { dir: path.join(userData, 'data', 'mayhem_cache'), removedFiles: 2, removedBytes: 8 },
+      matchDetailCache: { dir: path.join(userData, 'match_detail_cache'), removedFiles: 1, removedBytes: 7 },
+      localMatchHistory: { path: path.join(userData, 'match_history.json'), removedMatches: 0, removedBytes: 14 },
+      aramBrokerState: { path: path.join(userData, 'data', 'aram_request_broker.json'), removed: true },
+      sessionCacheCleared: false,
+    });
+    for (const file of kept) expect(exists(file), file).toBe(true);
+    for (const gone of ['data/mayhem_cache/manifest.json', 'match_detail_cache/42.json', 'match_history.json']) {
+      expect(exists(gone), gone).toBe(false);
+    }
+    expect(mainState.cachedAramMayhemDataset).toBeNull();
+    expect(mainState.mayhemPersistentCacheLoaded).toBe(false);
+    expect(mainState.aramApiBroker).toBeNull();
+    expect(mainState.classicStrategyCache).toEqual({ personal: null, team: null });
+    expect(liveClear).toHaveBeenCalledOnce();
+  });
+
+  it('with nothing cached answers zero counts and leaves both folders existing and empty', async () => {
+    const answer = await clearAppLocalCacheArtifacts();
+    expect(answer.mayhemCache).toMatchObject({ removedFiles: 0, removedBytes: 0 });
+    expect(answer.matchDetailCache).toMatchObject({ removedFiles: 0, removedBytes: 0 });
+    expect(answer.localMatchHistory).toMatchObject({ removedMatches: 0, removedBytes: 0 });
+    expect(answer.aramBrokerState.removed).toBe(false);
+    expect(fs.readdirSync(path.join(userData, 'data', 'mayhem_cache'))).toEqual([]);
+    expect(fs.readdirSync(path.join(userData, 'match_detail_cache'))).toEqual([]);
+  });
+
+  it('deletes nothing when the user-data directory is not known', async () => {
+    initUserDataPaths(null);
+    const cwd = vi.spyOn(process, 'cwd').mockReturnValue(userData);
+    write('data/mayhem_cache/manifest.json', 'x');
+    expect(await answerLocalCacheClearing()).toEqual({ success: false, error: 'user_data_dir_unknown' });
+    expect(exists('data/mayhem_cache/manifest.json')).toBe(true);
+    cwd.mockRestore();
+  });
+});
+
+describe('postgame tool loaders', () => {
+  it.each([
+    [
+      'build_ai_payload',
+      getBuildFinalAiPayload,
+      '[Init] build_ai_payload module unavailable after trying all candidates',
+    ],
+    ['postprocess', getPostprocessRunner, '[Init] postprocess module unavailable after trying all candidates'],
+    ['scene-index-service', getSceneIndexService, '[Init] scene-index-service unavailable after trying all candidates'],
+  ] as const)('%s is not built: a not-available record, reported once', async (tool, load, line) => {
+    const errors = vi.spyOn(log, 'error');
+    expect(await load()).toEqual({ success: false, error: 'not_available', tool });
+    expect(await load()).toEqual({ success: false, error: 'not_available', tool });
+    expect(errors.mock.calls.filter(([text]) => text === line)).toHaveLength(1);
+  });
+
+  it('the scene-index generator follows its service', async () => {
+    expect(await getSceneIndexGenerator()).toEqual({
+      success: false,
+      error: 'not_available',
+      tool: 'scene-index-service',
+    });
+  });
+});
+
+describe('getMatchDetailCachePath', () => {
+  const cacheDir = () => path.join(userData, 'match_detail_cache');
+
+  it.each<[unknown, string]>([
+    [7012345678, '7012345678.json'],
+    ['7012345678', '7012345678.json'],
+    [' 42 ', '42.json'],
+  ])('names the file of game %j inside the cache folder', (gameId, fileName) => {
+    expect(getMatchDetailCachePath(gameId)).toBe(path.join(cacheDir(), fileName));
+    expect(fs.statSync(cacheDir()).isDirectory()).toBe(true);
+  });
+
+  it.each<[unknown]>([
+    ['../x'],
+    ['..'],
+    ['42/../../settings'],
+    ['abc'],
+    ['1e5'],
+    ['-7'],
+    ['0'],
+    [0],
+    [-7],
+    [42.5],
+    [Number.NaN],
+    [null],
+    [{ gameId: 42 }],
+  ])('refuses %j without touching the disk', (gameId) => {
+    expect(getMatchDetailCachePath(gameId)).toBe('');
+    expect(exists('match_detail_cache')).toBe(false);
+  });
+});

@@ -1,0 +1,341 @@
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLogLines } from '../../test/support/main-outputs.js';
+import { type SettingsPages, startSettingsPages } from '../../test/support/settings-pages.js';
+import { IPC_MESSAGE, IPC_REQUEST } from '../common/ipc-channels.js';
+import { log } from '../common/logger.js';
+import { initOverlayStateStore } from '../overlay-runtime/overlay-runtime-control.js';
+import { GameRecorder } from '../recorder/recorder.js';
+import { cancelPendingSettingsSave } from './debug-tools.js';
+import { saveMayhemCalibrationRects, saveMayhemDebugRectsFromDip } from './debug-tools-requests.js';
+import { type MayhemRectOverride, mainState, type TrackedTargetSnapshot } from './main-state.js';
+import { saveSettings } from './settings-store.js';
+import { setLcuDetector } from './settings-updates.js';
+
+let pages: SettingsPages;
+let warnings: string[];
+
+beforeEach(async () => {
+  pages = await startSettingsPages({
+    displays: [
+      {
+        id: 1,
+        bounds: { x: 0, y: 0, width: 2560, height: 1440 },
+        workArea: { x: 0, y: 0, width: 2560, height: 1400 },
+        scaleFactor: 1.5,
+        primary: true,
+      },
+    ],
+  });
+  vi.spyOn(log, 'info').mockImplementation(() => undefined);
+  warnings = captureLogLines('warn');
+  saveSettings();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await pages.close();
+});
+
+/** Runs the debounced save the setters scheduled, as 500 ms of quiet would. */
+function runPendingSave(): void {
+  vi.advanceTimersByTime(500);
+}
+
+const useFakeSaveTimer = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
+const liveClientProbePath = () => path.join(pages.userDataDir, 'logs', 'liveclient-probe.jsonl');
+
+const SAVED_RECTS: MayhemRectOverride[] = [
+  { offeredIndex: 0, x: 10, y: 20, width: 30, height: 40 },
+  { offeredIndex: 1, x: 50, y: 20, width: 30, height: 40 },
+  { offeredIndex: 2, x: 90, y: 20, width: 30, height: 40 },
+];
+
+function signIn(user: string, flags: { debugMode?: boolean } = {}): void {
+  mainState.currentUserId = user;
+  mainState.debugModeEnabled = flags.debugMode === true;
+}
+
+describe('debug-tools configuration', () => {
+  const ALL_ON = {
+    debugModeEnabled: true,
+    minimapDebugOverlayEnabled: true,
+    mayhemDebugOverlayEnabled: true,
+    mayhemDebugInteractiveEnabled: true,
+    lcuProbeEnabled: true,
+  };
+
+  it('from an account that may not open the tools answers forbidden with every tool off and changes nothing', async () => {
+    signIn('ahri', { debugMode: true });
+    Object.assign(mainState, ALL_ON, { mayhemDebugRectOverrides: SAVED_RECTS });
+    setLcuDetector({ getLcuProbeStatus: () => ({ enabled: false, filePath: '  /logs/lcu-probe.jsonl ' }) });
+    const page = await pages.open('settings');
+    const answer = await page.client.invoke(IPC_REQUEST.debugToolsConfigSave, {
+      ...ALL_ON,
+      mayhemDebugRectOverrides: [],
+    });
+
+    expect(answer).toEqual({
+      success: false,
+      error: 'forbidden',
+      allowed: false,
+      username: 'ahri',
+      debugModeEnabled: false,
+      minimapDebugOverlayEnabled: false,
+      mayhemDebugOverlayEnabled: false,
+      mayhemDebugInteractiveEnabled: false,
+      mayhemDebugRectOverrides: [],
+      lcuProbeEnabled: false,
+      lcuProbeFilePath: '/logs/lcu-probe.jsonl',
+      liveClientProbeFilePath: liveClientProbePath(),
+      request_id: expect.any(String),
+    });
+    expect(mainState).toMatchObject({ ...ALL_ON, mayhemDebugRectOverrides: SAVED_RECTS });
+    expect(cancelPendingSettingsSave()).toBe(false);
+  });
+
+  it('switching debug mode off turns every tool off, whatever the page asked for', async () => {
+    signIn('velot', { debugMode: true });
+    const page = await pages.open('settings');
+    const answer = await page.client.invoke(IPC_REQUEST.debugToolsConfigSave, { ...ALL_ON, debugModeEnabled: false });
+    expect(answer).toMatchObject({
+      success: true,
+      allowed: true,
+      debugModeEnabled: false,
+      minimapDebugOverlayEnabled: false,
+      mayhemDebugOverlayEnabled: false,
+      mayhemDebugInteractiveEnabled: false,
+      lcuProbeEnabled: false,
+    });
+  });
+
+  it('turns the tools on for a debug account: memory, store, the debounced file write and the probe switches', async () => {
+    signIn('Velot ');
+    const store = initOverlayStateStore();
+    const probe: boolean[] = [];
+    setLcuDetector({
+      setLcuProbeEnabled: (enabled) => {
+        probe.push(enabled);
+        if (probe.length > 1) throw new Error('probe log busy');
+      },
+    });
+    const page = await pages.open('settings');
+    useFakeSaveTimer();
+    const rects = SAVED_RECTS.slice(0, 2);
+    const answer = await page.client.invoke(IPC_REQUEST.debugToolsConfigSave, {
+      ...ALL_ON,
+      mayhemDebugRectOverrides: rects,
+    });
+
+    expect(answer).toMatchObject({ success: true, username: 'Velot', ...ALL_ON, mayhemDebugRectOverrides: rects });
+    expect(mainState).toMatchObject({ ...ALL_ON, mayhemDebugRectOverrides: rects });
+    expect(store.get('mayhemDebugInteractiveEnabled')).toBe(true);
+    expect(store.get('mayhemDebugRectOverrides')).toEqual(rects);
+    // Debug mode on hands the probe switch over first (still off), then the probe itself turns it on.
+    expect(probe).toEqual([false, true]);
+    expect(warnings).toContain('[LCU] sync probe setting failed: probe log busy');
+    expect(GameRecorder.getLiveClientProbeStatus().enabled).toBe(true);
+
+    expect(pages.readSettingsFile()).toMatchObject({ debugModeEnabled: false });
+    runPendingSave();
+    expect(pages.readSettingsFile()).toMatchObject({ ...ALL_ON, mayhemDebugRectOverrides: rects });
+  });
+
+  it('keeps the saved rectangles when the page sends none', async () => {
+    signIn('pask', { debugMode: true });
+    mainState.mayhemDebugRectOverrides = SAVED_RECTS;
+    const page = await pages.open('settings');
+    const answer = await page.client.invoke(IPC_REQUEST.debugToolsConfigSave, { debugModeEnabled: true });
+    expect(answer).toMatchObject({ success: true, mayhemDebugRectOverrides: SAVED_RECTS });
+  });
+});
+
+describe('minimap debug overlay', () => {
+  it.each([
+    ['an account that may not open the tools', 'ahri', true, { success: false, error: 'forbidden', enabled: false }],
+    ['a debug account without debug mode', 'velot', false, { success: true, enabled: false }],
+    ['a debug account in debug mode', 'velot', true, { success: true, enabled: true }],
+  ])('for %s', async (_label, user, debugMode, expected) => {
+    signIn(user, { debugMode });
+    const page = await pages.open('overlay');
+    useFakeSaveTimer();
+    const answer = await page.client.invoke(IPC_REQUEST.minimapDebugOverlaySave, { enabled: true });
+    expect(answer).toEqual({ ...expected, username: user, request_id: expect.any(String) });
+    expect(mainState.minimapDebugOverlayEnabled).toBe(expected.enabled);
+    runPendingSave();
+    expect(pages.readSettingsFile()).toMatchObject({ minimapDebugOverlayEnabled: expected.enabled });
+  });
+});
+
+describe('Mayhem calibration', () => {
+  const TRACKED_GAME: TrackedTargetSnapshot = {
+    title: 'League of Legends (TM) Client',
+    processName: 'League of Legends.exe',
+    processId: 42,
+    kind: 'game',
+    boundsPhysical: { x: 100, y: 100, width: 1000, height: 500 },
+    boundsDip: { x: 67, y: 67, width: 667, height: 333 },
+  };
+  // In device-independent pixels; the display scales by 1.5.
+  const DRAWN = [
+    { x: 100, y: 200, width: 40, height: 60 },
+    { left: 10, top: 20, width: 0, height: 5 },
+    { offeredIndex: 7, x: 300, y: 200, width: 40, height: 60 },
+  ];
+
+  async function openMayhemOverlay() {
+    const page = await pages.open('mayhem');
+    mainState.mayhemWindow = page.window;
+    return page;
+  }
+
+  it.each([
+    [
+      'in physical pixels without a tracked window',
+      null,
+      [
+        { offeredIndex: 0, x: 150, y: 300, width: 60, height: 90 },
+        { offeredIndex: 1 },
+        { offeredIndex: 2, x: 450, y: 300, width: 60, height: 90 },
+      ],
+    ],
+    [
+      'as ratios of the tracked window',
+      TRACKED_GAME,
+      [
+        {
+          offeredIndex: 0,
+          xRatio: 0.05,
+          yRatio: 0.4,
+          widthRatio: 0.06,
+          heightRatio: 0.18,
+          coordinateSpace: 'capture_region_ratio',
+        },
+        { offeredIndex: 1 },
+        {
+          offeredIndex: 2,
+          xRatio: 0.35,
+          yRatio: 0.4,
+          widthRatio: 0.06,
+          heightRatio: 0.18,
+          coordinateSpace: 'capture_region_ratio',
+        },
+      ],
+    ],
+  ])('a draft from the Mayhem overlay is kept %s, and never written', async (_label, target, expected) => {
+    mainState.overlayCurrentTarget = target;
+    const page = await openMayhemOverlay();
+    page.client.send(IPC_MESSAGE.mayhemCalibrationDraft, { overrides: DRAWN });
+    await page.settle();
+    expect(mainState.mayhemCalibrationDraftOverrides).toEqual(expected);
+    expect(mainState.mayhemDebugRectOverrides).toEqual([]);
+    expect(cancelPendingSettingsSave()).toBe(false);
+  });
+
+  it('a draft from any other window is ignored', async () => {
+    await openMayhemOverlay();
+    const other = await pages.open('overlay');
+    other.client.send(IPC_MESSAGE.mayhemCalibrationDraft, { overrides: DRAWN });
+    await other.settle();
+    expect(mainState.mayhemCalibrationDraftOverrides).toEqual([]);
+  });
+
+  it.each([
+    ['a complete draft replaces the saved rectangles', SAVED_RECTS.map((rect) => ({ ...rect, y: 99 })), true],
+    [
+      'a draft of two rectangles keeps the saved ones',
+      SAVED_RECTS.slice(0, 2).map((rect) => ({ ...rect, y: 99 })),
+      false,
+    ],
+  ])('%s', async (_label, draft, replaced) => {
+    mainState.mayhemDebugRectOverrides = SAVED_RECTS;
+    mainState.mayhemCalibrationSessionActive = true;
+    mainState.mayhemCalibrationDraftOverrides = draft;
+    const page = await pages.open('calibration');
+    useFakeSaveTimer();
+    const answer = await page.client.invoke(IPC_REQUEST.mayhemCalibrationConfirm);
+
+    const kept = replaced ? draft : SAVED_RECTS;
+    expect(answer).toEqual({ success: true, overrides: kept, hasSavedOverrides: true, request_id: expect.any(String) });
+    expect(mainState.mayhemDebugRectOverrides).toEqual(kept);
+    expect([mainState.mayhemCalibrationSessionActive, mainState.mayhemCalibrationDraftOverrides]).toEqual([false, []]);
+    runPendingSave();
+    expect(pages.readSettingsFile()).toMatchObject({ mayhemDebugRectOverrides: kept });
+  });
+
+  it('without saved rectangles an incomplete draft leaves none', async () => {
+    mainState.mayhemCalibrationDraftOverrides = [{ offeredIndex: 0 }];
+    const page = await pages.open('calibration');
+    const answer = await page.client.invoke(IPC_REQUEST.mayhemCalibrationConfirm);
+    expect(answer).toMatchObject({ success: true, overrides: [], hasSavedOverrides: false });
+  });
+});
+
+describe('saving Mayhem rectangles from a request', () => {
+  // In device-independent pixels; the display scales by 1.5.
+  const DIP_RECTS = [
+    { x: 100, y: 200, width: 40, height: 60 },
+    { x: 200, y: 200, width: 40, height: 60 },
+    { x: 300, y: 200, width: 40, height: 60 },
+  ];
+  const PHYSICAL_RECTS: MayhemRectOverride[] = [
+    { offeredIndex: 0, x: 150, y: 300, width: 60, height: 90 },
+    { offeredIndex: 1, x: 300, y: 300, width: 60, height: 90 },
+    { offeredIndex: 2, x: 450, y: 300, width: 60, height: 90 },
+  ];
+
+  beforeEach(() => {
+    mainState.mayhemDebugRectOverrides = SAVED_RECTS;
+    useFakeSaveTimer();
+  });
+
+  it('from an account that may not open the tools answers forbidden and keeps the saved rectangles', () => {
+    signIn('ahri', { debugMode: true });
+    expect(saveMayhemDebugRectsFromDip({ overrides: DIP_RECTS })).toMatchObject({
+      success: false,
+      error: 'forbidden',
+      allowed: false,
+      mayhemDebugRectOverrides: [],
+    });
+    expect(mainState.mayhemDebugRectOverrides).toEqual(SAVED_RECTS);
+    expect(cancelPendingSettingsSave()).toBe(false);
+  });
+
+  it('from a debug account saves them in physical pixels, in memory and, after the quiet time, in the file', () => {
+    signIn('velot');
+    expect(saveMayhemDebugRectsFromDip({ overrides: DIP_RECTS })).toMatchObject({
+      success: true,
+      allowed: true,
+      mayhemDebugRectOverrides: PHYSICAL_RECTS,
+    });
+    expect(mainState.mayhemDebugRectOverrides).toEqual(PHYSICAL_RECTS);
+    expect(log.info).toHaveBeenCalledWith('[MayhemDebug] rect overrides updated | count=3 | reason=overlay_editor');
+    runPendingSave();
+    expect(pages.readSettingsFile()).toMatchObject({ mayhemDebugRectOverrides: PHYSICAL_RECTS });
+  });
+
+  it.each<[string, unknown, MayhemRectOverride[] | null, MayhemRectOverride[]]>([
+    ['three complete rectangles replace the saved ones', { overrides: DIP_RECTS }, null, PHYSICAL_RECTS],
+    ['two rectangles keep the saved ones', { overrides: DIP_RECTS.slice(0, 2) }, null, SAVED_RECTS],
+    [
+      'a list with an empty rectangle keeps the saved ones',
+      { overrides: [...DIP_RECTS.slice(0, 2), {}] },
+      null,
+      SAVED_RECTS,
+    ],
+    ['no list confirms a complete draft', {}, PHYSICAL_RECTS, PHYSICAL_RECTS],
+    ['a list wins over the draft', { overrides: DIP_RECTS.slice(0, 1) }, PHYSICAL_RECTS, SAVED_RECTS],
+  ])('for any account, %s and the calibration session ends', (_label, payload, draft, kept) => {
+    signIn('ahri');
+    mainState.mayhemCalibrationSessionActive = true;
+    if (draft) mainState.mayhemCalibrationDraftOverrides = draft;
+
+    expect(saveMayhemCalibrationRects(payload)).toEqual({ success: true, overrides: kept, hasSavedOverrides: true });
+    expect(mainState.mayhemDebugRectOverrides).toEqual(kept);
+    expect([mainState.mayhemCalibrationSessionActive, mainState.mayhemCalibrationDraftOverrides]).toEqual([false, []]);
+    runPendingSave();
+    expect(pages.readSettingsFile()).toMatchObject({ mayhemDebugRectOverrides: kept });
+  });
+});

@@ -1,0 +1,208 @@
+// The debug-tools state that the settings pages show and their changes of it, each under the debug-tools lock, and
+// the Mayhem calibration edits: the rectangles the Mayhem overlay drafts and their confirmation.
+
+import { isRecord, readText } from '../common/value-guards.js';
+import {
+  hasCompleteMayhemCalibrationDraftOverrides,
+  hasCompleteMayhemDebugRectOverrides,
+  resolveMayhemDebugReferenceRegion,
+  setDebugModeEnabled,
+  setLcuProbeDebugEnabled,
+  setMayhemCalibrationDraftOverrides,
+  setMayhemCalibrationSessionActive,
+  setMayhemDebugInteractiveEnabled,
+  setMayhemDebugOverlayEnabled,
+  setMayhemDebugRectOverrides,
+  syncMayhemCalibrationCtaWindow,
+} from '../mayhem/mayhem-overlay.js';
+import { SURFACE } from '../overlay-runtime/overlay-contracts.js';
+import { convertDipRectToPhysical } from '../overlay-runtime/overlay-runtime-control.js';
+import type { IpcSender } from '../platform/shell/shell.js';
+import { GameRecorder } from '../recorder/recorder.js';
+import {
+  canCurrentAccountAccessDebugSettings,
+  getCurrentAuthSessionUser,
+  isDebugModeEnabled,
+  isLcuProbeEnabledInEffect,
+  isMayhemDebugInteractiveEnabled,
+  isMayhemDebugOverlayEnabled,
+  setMinimapDebugOverlayEnabled,
+} from './debug-tools.js';
+import { type MayhemRectOverride, mainState } from './main-state.js';
+import { isMinimapDebugOverlayEnabled } from './main-state-helpers.js';
+import { readLcuProbeFilePath } from './settings-updates.js';
+
+export interface DebugToolsState {
+  allowed: boolean;
+  username: string;
+  debugModeEnabled: boolean;
+  minimapDebugOverlayEnabled: boolean;
+  mayhemDebugOverlayEnabled: boolean;
+  mayhemDebugInteractiveEnabled: boolean;
+  mayhemDebugRectOverrides: MayhemRectOverride[];
+  lcuProbeEnabled: boolean;
+  lcuProbeFilePath: string;
+  liveClientProbeFilePath: string;
+}
+
+function readLiveClientProbeFilePath(): string {
+  try {
+    return readText(GameRecorder.getLiveClientProbeStatus().filePath).trim();
+  } catch {
+    return '';
+  }
+}
+
+/** Every tool reads as off for an account that may not open them; the two log paths are shown to anyone. */
+export function buildDebugToolsState(): DebugToolsState {
+  const allowed = canCurrentAccountAccessDebugSettings();
+  return {
+    allowed,
+    username: getCurrentAuthSessionUser(),
+    debugModeEnabled: allowed && isDebugModeEnabled(),
+    minimapDebugOverlayEnabled: allowed && isMinimapDebugOverlayEnabled(),
+    mayhemDebugOverlayEnabled: allowed && isMayhemDebugOverlayEnabled(),
+    mayhemDebugInteractiveEnabled: allowed && isMayhemDebugInteractiveEnabled(),
+    mayhemDebugRectOverrides: allowed ? mainState.mayhemDebugRectOverrides.map((entry) => ({ ...entry })) : [],
+    lcuProbeEnabled: allowed && isLcuProbeEnabledInEffect(),
+    lcuProbeFilePath: readLcuProbeFilePath(),
+    liveClientProbeFilePath: readLiveClientProbeFilePath(),
+  };
+}
+
+export type MinimapDebugOverlaySaveResult =
+  | { success: true; enabled: boolean; username: string }
+  | { success: false; error: 'forbidden'; enabled: boolean; username: string };
+
+export function saveMinimapDebugOverlay(payload: unknown): MinimapDebugOverlaySaveResult {
+  const username = getCurrentAuthSessionUser();
+  if (!canCurrentAccountAccessDebugSettings()) {
+    return { success: false, error: 'forbidden', enabled: isMinimapDebugOverlayEnabled(), username };
+  }
+  const enabled = setMinimapDebugOverlayEnabled(Boolean(isRecord(payload) && payload.enabled), 'settings');
+  return { success: true, enabled, username };
+}
+
+export type DebugToolsConfigSaveResult =
+  ({ success: true } & DebugToolsState) | ({ success: false; error: 'forbidden' } & DebugToolsState);
+
+/** Applied in dependency order, so a tool never stays on once what it hangs on was switched off. */
+export function saveDebugToolsConfig(payload: unknown): DebugToolsConfigSaveResult {
+  if (!canCurrentAccountAccessDebugSettings()) {
+    return { success: false, error: 'forbidden', ...buildDebugToolsState() };
+  }
+  const config = isRecord(payload) ? payload : {};
+  const debugModeEnabled = setDebugModeEnabled(Boolean(config.debugModeEnabled), 'settings');
+  const minimapDebugOverlayEnabled = setMinimapDebugOverlayEnabled(
+    Boolean(config.minimapDebugOverlayEnabled) && debugModeEnabled,
+    'settings',
+  );
+  const mayhemDebugOverlayEnabled = setMayhemDebugOverlayEnabled(
+    Boolean(config.mayhemDebugOverlayEnabled) && debugModeEnabled,
+    'settings',
+  );
+  const mayhemDebugInteractiveEnabled = setMayhemDebugInteractiveEnabled(
+    Boolean(config.mayhemDebugInteractiveEnabled) && mayhemDebugOverlayEnabled,
+    'settings',
+  );
+  if (Object.hasOwn(config, 'mayhemDebugRectOverrides')) {
+    setMayhemDebugRectOverrides(config.mayhemDebugRectOverrides, 'settings');
+  }
+  const lcuProbeEnabled = setLcuProbeDebugEnabled(Boolean(config.lcuProbeEnabled) && debugModeEnabled, 'settings');
+  return {
+    success: true,
+    ...buildDebugToolsState(),
+    debugModeEnabled,
+    minimapDebugOverlayEnabled,
+    mayhemDebugOverlayEnabled,
+    mayhemDebugInteractiveEnabled,
+    lcuProbeEnabled,
+  };
+}
+
+const RATIO_SCALE = 1e6;
+
+const roundRatio = (value: number): number => Math.round(value * RATIO_SCALE) / RATIO_SCALE;
+
+const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/**
+ * Rectangles the overlay page drew, in device-independent pixels, as the recognition keeps them: ratios of the
+ * reference region when there is one, so they survive a moved or resized game window, else physical pixels.
+ */
+export function normalizeMayhemDebugOverridesFromDipPayload(payload: unknown): MayhemRectOverride[] {
+  const region = resolveMayhemDebugReferenceRegion();
+  if (!Array.isArray(payload)) return [];
+  const physical = payload.map((entry, position): MayhemRectOverride => {
+    const own = isRecord(entry) ? entry.offeredIndex : undefined;
+    const offeredIndex = isFiniteNumber(own) ? own : position;
+    const rect = convertDipRectToPhysical(entry);
+    if (!rect) return { offeredIndex };
+    const [x, y, width, height] = [rect.x, rect.y, rect.width, rect.height].map(Math.round);
+    return { offeredIndex, x, y, width, height };
+  });
+  if (!region) return physical;
+  return physical.map(({ offeredIndex, x, y, width, height }): MayhemRectOverride => {
+    const usable = isFiniteNumber(x) && isFiniteNumber(y) && isFiniteNumber(width) && isFiniteNumber(height);
+    if (!usable || width <= 0 || height <= 0) return { offeredIndex };
+    return {
+      offeredIndex,
+      xRatio: roundRatio((x - region.x) / region.width),
+      yRatio: roundRatio((y - region.y) / region.height),
+      widthRatio: roundRatio(width / region.width),
+      heightRatio: roundRatio(height / region.height),
+      coordinateSpace: 'capture_region_ratio',
+    };
+  });
+}
+
+/** Only the Mayhem overlay itself may draft; the draft is never written to the file. */
+export function updateMayhemCalibrationDraft(sender: IpcSender, payload: unknown): boolean {
+  const surface = mainState.overlayProvider?.getSurface?.(SURFACE.MAYHEM) ?? mainState.mayhemWindow;
+  if (!surface || surface.isDestroyed() || sender.window !== surface) return false;
+  const overrides = normalizeMayhemDebugOverridesFromDipPayload(isRecord(payload) ? payload.overrides : undefined);
+  setMayhemCalibrationDraftOverrides(overrides, 'overlay_calibration_draft');
+  syncMayhemCalibrationCtaWindow(mainState.lastMayhemRuntimeOverlayPayload, 'draft_update');
+  return true;
+}
+
+export interface MayhemCalibrationConfirmResult {
+  success: true;
+  overrides: MayhemRectOverride[];
+  hasSavedOverrides: boolean;
+}
+
+/** An incomplete draft keeps the rectangles saved before, so a half-finished calibration loses nothing. */
+export function confirmMayhemCalibration(): MayhemCalibrationConfirmResult {
+  const kept = hasCompleteMayhemCalibrationDraftOverrides()
+    ? mainState.mayhemCalibrationDraftOverrides
+    : mainState.mayhemDebugRectOverrides;
+  const overrides = setMayhemDebugRectOverrides(kept, 'overlay_calibration_confirm');
+  setMayhemCalibrationSessionActive(false, 'overlay_confirm');
+  return { success: true, overrides, hasSavedOverrides: hasCompleteMayhemDebugRectOverrides() };
+}
+
+export type MayhemDebugRectsSaveResult =
+  ({ success: true } & DebugToolsState) | ({ success: false; error: 'forbidden' } & DebugToolsState);
+
+/** The same lock as the other debug tools: only an account that may open them changes the saved rectangles. */
+export function saveMayhemDebugRectsFromDip(payload: unknown): MayhemDebugRectsSaveResult {
+  if (!canCurrentAccountAccessDebugSettings()) {
+    return { success: false, error: 'forbidden', ...buildDebugToolsState() };
+  }
+  const list = normalizeMayhemDebugOverridesFromDipPayload(isRecord(payload) ? payload.overrides : undefined);
+  const saved = setMayhemDebugRectOverrides(list, 'overlay_editor');
+  return { success: true, ...buildDebugToolsState(), mayhemDebugRectOverrides: saved };
+}
+
+/** Confirms the rectangles the request carries as if the overlay had drafted them; without a list, the draft. */
+export function saveMayhemCalibrationRects(payload: unknown): MayhemCalibrationConfirmResult {
+  const overrides = isRecord(payload) ? payload.overrides : undefined;
+  if (Array.isArray(overrides)) {
+    setMayhemCalibrationDraftOverrides(
+      normalizeMayhemDebugOverridesFromDipPayload(overrides),
+      'overlay_calibration_save',
+    );
+  }
+  return confirmMayhemCalibration();
+}

@@ -1,0 +1,303 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_OVERLAY_TOGGLES } from '../common/main-constants.js';
+
+const peers = vi.hoisted(() => ({
+  persistedSession: null as unknown,
+  readFails: false,
+  saveSettings: vi.fn(),
+}));
+
+// The session file needs the OS-backed encryption to hold a record, so only its reading is stood in for.
+vi.mock('./auth-store.js', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./auth-store.js')>()),
+  readPersistedAuthSession: () => {
+    if (peers.readFails) throw new Error('EACCES');
+    return peers.persistedSession;
+  },
+}));
+
+vi.mock('./settings-store.js', () => ({
+  normalizeOverlayToggles: (value?: unknown) => ({
+    ...DEFAULT_OVERLAY_TOGGLES,
+    ...(typeof value === 'object' && value !== null ? value : {}),
+  }),
+  saveSettings: peers.saveSettings,
+}));
+
+import { log } from '../common/logger.js';
+import { OverlayStateStore } from '../overlay-runtime/overlay-state-store.js';
+import {
+  canCurrentAccountAccessDebugSettings,
+  cancelPendingSettingsSave,
+  getCurrentAuthSessionUser,
+  isDebugModeEnabled,
+  isLcuProbeEnabledInEffect,
+  isMayhemDebugInteractiveEnabled,
+  isMayhemDebugOverlayEnabled,
+  isMayhemDraftOverlayEnabled,
+  isPrivilegedDebugAccount,
+  PRIVILEGED_DEBUG_ACCOUNT_NAMES,
+  resolvePrivilegedDebugAccountNames,
+  setMinimapDebugOverlayEnabled,
+  setOverlayStoreValue,
+  shouldAllowMinimapOverlaySurface,
+  syncActiveShortcutsToStore,
+  syncActiveVisualsToStore,
+  syncOverlayTogglesToStore,
+  syncWindowMemoriesToStore,
+  triggerSaveSettings,
+} from './debug-tools.js';
+import { mainState, resetMainState } from './main-state.js';
+import { isMinimapDebugOverlayEnabled } from './main-state-helpers.js';
+
+function token(payload: Record<string, unknown>): string {
+  return `header.${Buffer.from(JSON.stringify(payload)).toString('base64url')}.signature`;
+}
+
+beforeEach(() => {
+  resetMainState();
+  peers.persistedSession = null;
+  peers.readFails = false;
+  peers.saveSettings.mockReset();
+});
+
+afterEach(() => {
+  cancelPendingSettingsSave();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('current session user', () => {
+  it.each([
+    ['the persisted token subject, trimmed', { token: token({ sub: ' Velot ' }), user: 'other' }, '', null, 'Velot'],
+    [
+      'the token subject over a different stored user name',
+      { token: token({ sub: 'pask' }), user: 'velot' },
+      '',
+      'velot',
+      'pask',
+    ],
+    ['the in-memory token when the file holds none', null, token({ sub: 'mem' }), null, 'mem'],
+    ['currentUserId when the token has no readable payload', { token: 'not-a-jwt', user: 'file' }, '', 'id', 'id'],
+    ['the stored user name after that', { token: 'not-a-jwt', user: ' file ' }, '', null, 'file'],
+    ['nobody at all', null, '', null, ''],
+  ])('%s', (_case, session, memoryToken, currentUserId, expected) => {
+    peers.persistedSession = session;
+    mainState.latestAccessToken = memoryToken;
+    mainState.currentUserId = currentUserId;
+    expect(getCurrentAuthSessionUser()).toBe(expected);
+  });
+
+  it('treats an unreadable session file as none and falls back to the in-memory token', () => {
+    peers.readFails = true;
+    mainState.latestAccessToken = token({ sub: 'velot' });
+    expect(getCurrentAuthSessionUser()).toBe('velot');
+    expect(canCurrentAccountAccessDebugSettings()).toBe(true);
+  });
+});
+
+describe('privileged accounts', () => {
+  it.each([
+    [' VELOT ', true],
+    ['Pask', true],
+    ['velot2', false],
+    ['', false],
+    [null, false],
+  ])('%j → %s', (name, expected) => {
+    expect(isPrivilegedDebugAccount(name)).toBe(expected);
+  });
+
+  it.each([
+    ['unset', {}, ['velot', 'pask']],
+    ['a list', { TESSAL_PRIVILEGED_DEBUG_ACCOUNTS: ' Alice, bob ,,' }, ['alice', 'bob']],
+    ['naming nobody', { TESSAL_PRIVILEGED_DEBUG_ACCOUNTS: ' , ' }, ['velot', 'pask']],
+  ])('the configured names, %s', (_case, env, expected) => {
+    expect(resolvePrivilegedDebugAccountNames(env)).toEqual(expected);
+  });
+
+  it('defaults to the built-in names', () => {
+    expect(PRIVILEGED_DEBUG_ACCOUNT_NAMES).toEqual(resolvePrivilegedDebugAccountNames(process.env));
+  });
+});
+
+interface SavedFlags {
+  debug: boolean;
+  minimap: boolean;
+  mayhem: boolean;
+  interactive: boolean;
+  probe: boolean;
+  calibration?: boolean;
+}
+
+describe('debug tools in effect', () => {
+  const all: SavedFlags = { debug: true, minimap: true, mayhem: true, interactive: true, probe: true };
+  const none: SavedFlags = { debug: false, minimap: false, mayhem: false, interactive: false, probe: false };
+  // Columns: debug mode, minimap overlay, Mayhem overlay, Mayhem interactive, LCU probe.
+  it.each<[string, string, SavedFlags, boolean[]]>([
+    ['privileged, everything saved on', 'velot', all, [true, true, true, true, true]],
+    ['not privileged, everything saved on', 'someone', all, [false, false, false, false, false]],
+    ['signed out, everything saved on', '', all, [false, false, false, false, false]],
+    ['privileged, debug mode off', 'velot', { ...all, debug: false }, [false, false, false, false, false]],
+    ['privileged, only debug mode', 'velot', { ...none, debug: true }, [true, false, false, false, false]],
+    [
+      'privileged, interactive without the Mayhem overlay',
+      'velot',
+      { ...all, mayhem: false },
+      [true, true, false, false, true],
+    ],
+    ['not privileged, calibrating', 'someone', { ...none, calibration: true }, [false, false, true, true, false]],
+    ['signed out, calibrating', '', { ...all, calibration: true }, [false, false, true, true, false]],
+  ])('%s', (_case, user, flags, expected) => {
+    mainState.currentUserId = user || null;
+    mainState.debugModeEnabled = flags.debug;
+    mainState.minimapDebugOverlayEnabled = flags.minimap;
+    mainState.mayhemDebugOverlayEnabled = flags.mayhem;
+    mainState.mayhemDebugInteractiveEnabled = flags.interactive;
+    mainState.lcuProbeEnabled = flags.probe;
+    mainState.mayhemCalibrationSessionActive = flags.calibration === true;
+    expect([
+      isDebugModeEnabled(),
+      isMinimapDebugOverlayEnabled(),
+      isMayhemDebugOverlayEnabled(),
+      isMayhemDebugInteractiveEnabled(),
+      isLcuProbeEnabledInEffect(),
+    ]).toEqual(expected);
+  });
+
+  it('reads a flag from the store first: a stored false beats a module true, and the other way round', () => {
+    mainState.currentUserId = 'velot';
+    mainState.debugModeEnabled = true;
+    mainState.mayhemDebugOverlayEnabled = true;
+    mainState.overlayStateStore = new OverlayStateStore();
+    mainState.overlayStateStore.set('debugModeEnabled', true);
+    mainState.overlayStateStore.set('mayhemDebugOverlayEnabled', false);
+    expect(isMayhemDebugOverlayEnabled()).toBe(false);
+    mainState.overlayStateStore.set('debugModeEnabled', false);
+    expect(isDebugModeEnabled()).toBe(false);
+  });
+
+  it('answers afresh after signing in and out', () => {
+    mainState.debugModeEnabled = true;
+    expect(isDebugModeEnabled()).toBe(false);
+    peers.persistedSession = { token: token({ sub: 'pask' }), user: 'pask' };
+    expect(isDebugModeEnabled()).toBe(true);
+    peers.persistedSession = null;
+    expect(isDebugModeEnabled()).toBe(false);
+  });
+});
+
+describe('overlay toggle rules', () => {
+  it.each([
+    [{}, true],
+    [{ mayhemDraft: false }, false],
+    [{ mayhem: false, mayhemDraft: true }, false],
+  ])('Mayhem draft overlay with toggles %j → %s', (toggles, expected) => {
+    mainState.overlayToggles = { ...DEFAULT_OVERLAY_TOGGLES, ...toggles };
+    expect(isMayhemDraftOverlayEnabled()).toBe(expected);
+  });
+
+  it('allows the minimap surface only with the toggle on and the minimap overlay in effect, the store toggles first', () => {
+    mainState.currentUserId = 'velot';
+    mainState.debugModeEnabled = true;
+    mainState.minimapDebugOverlayEnabled = true;
+    expect(shouldAllowMinimapOverlaySurface()).toBe(true);
+    mainState.overlayStateStore = new OverlayStateStore({
+      minimapDebugOverlayEnabled: true,
+      overlayToggles: { ...DEFAULT_OVERLAY_TOGGLES, minimap: false },
+    });
+    expect(shouldAllowMinimapOverlaySurface()).toBe(false);
+    mainState.overlayStateStore.set('overlayToggles', { ...DEFAULT_OVERLAY_TOGGLES });
+    mainState.overlayToggles.minimap = false;
+    expect(shouldAllowMinimapOverlaySurface()).toBe(true);
+  });
+});
+
+describe('minimap debug overlay setter', () => {
+  it('stays off while debug mode is not in effect', () => {
+    vi.useFakeTimers();
+    mainState.currentUserId = 'someone';
+    mainState.debugModeEnabled = true;
+    expect(setMinimapDebugOverlayEnabled(true, 'settings_page')).toBe(false);
+    expect(mainState.minimapDebugOverlayEnabled).toBe(false);
+  });
+
+  it('turns on for a privileged account, copies every debug flag into the store and saves once', () => {
+    vi.useFakeTimers();
+    mainState.currentUserId = 'velot';
+    mainState.debugModeEnabled = true;
+    mainState.lcuProbeEnabled = true;
+    mainState.overlayStateStore = new OverlayStateStore();
+    expect(setMinimapDebugOverlayEnabled(1)).toBe(true);
+    expect(mainState.overlayStateStore.snapshot()).toMatchObject({
+      debugModeEnabled: true,
+      minimapDebugOverlayEnabled: true,
+      lcuProbeEnabled: true,
+    });
+    vi.advanceTimersByTime(500);
+    expect(peers.saveSettings).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('overlay store sync', () => {
+  it('does nothing before the store exists and still hands the value back', () => {
+    expect(setOverlayStoreValue('isAppHiddenToTray', true)).toBe(true);
+    syncWindowMemoriesToStore();
+    expect(mainState.overlayStateStore).toBeNull();
+  });
+
+  it('copies the module records, so a later change of the module leaves the store alone', () => {
+    mainState.overlayStateStore = new OverlayStateStore();
+    mainState.windowMemories = { Client: { x: 1, y: 1, width: 400, height: 620 } };
+    mainState.activeConfig = { toggleOverlay: 'Alt+Q' };
+    mainState.activeVisualConfig.transparency = 42;
+    mainState.overlayToggles = { economy: false } as typeof mainState.overlayToggles;
+    syncWindowMemoriesToStore();
+    syncActiveShortcutsToStore();
+    syncActiveVisualsToStore();
+    syncOverlayTogglesToStore();
+    mainState.windowMemories.Game = { x: 0, y: 0, width: 300, height: 200 };
+    mainState.activeConfig.toggleOverlay = 'Alt+W';
+    mainState.activeVisualConfig.transparency = 7;
+    const store = mainState.overlayStateStore;
+    expect(store.get('windowMemories')).toEqual({ Client: { x: 1, y: 1, width: 400, height: 620 } });
+    expect(store.get('activeShortcuts')).toEqual({ toggleOverlay: 'Alt+Q' });
+    expect(store.get('activeVisualConfig')?.transparency).toBe(42);
+    expect(store.get('overlayToggles')).toEqual({ ...DEFAULT_OVERLAY_TOGGLES, economy: false });
+  });
+});
+
+describe('debounced settings save', () => {
+  it('saves once, 500 ms after the last of three calls 100 ms apart', () => {
+    vi.useFakeTimers();
+    triggerSaveSettings();
+    vi.advanceTimersByTime(100);
+    triggerSaveSettings();
+    vi.advanceTimersByTime(100);
+    triggerSaveSettings();
+    vi.advanceTimersByTime(499);
+    expect(peers.saveSettings).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(peers.saveSettings).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(5000);
+    expect(peers.saveSettings).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs a failing save and saves again at the next change', () => {
+    vi.useFakeTimers();
+    const errors: unknown[][] = [];
+    vi.spyOn(log, 'error').mockImplementation((...parts: unknown[]) => {
+      errors.push(parts);
+    });
+    peers.saveSettings.mockImplementationOnce(() => {
+      throw new Error('disk full');
+    });
+    triggerSaveSettings();
+    vi.advanceTimersByTime(500);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]?.[0]).toBe('[Settings] debounced save failed:');
+    expect(String(errors[0]?.[1])).toContain('disk full');
+    triggerSaveSettings();
+    vi.advanceTimersByTime(500);
+    expect(peers.saveSettings).toHaveBeenCalledTimes(2);
+  });
+});

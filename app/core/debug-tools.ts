@@ -1,0 +1,186 @@
+// The one place that decides, from the signed-in account and the saved flags, which developer tools are in effect;
+// the copies of main-process state into the overlay state store; and the debounced settings save of frequent changes.
+
+import { log } from '../common/logger.js';
+import { MAYHEM_DRAFT_HERO_OVERLAY_ENABLED } from '../common/main-constants.js';
+import type { Environment } from '../common/tunables.js';
+import { isRecord } from '../common/value-guards.js';
+import { syncDebugSettingsToStore } from '../mayhem/mayhem-overlay.js';
+import { syncOverlayFootprint } from '../overlay-runtime/overlay-runtime-control.js';
+import type { OverlayState, OverlayStateKey } from '../overlay-runtime/overlay-state-store.js';
+import { decodeJwtPayload, readPersistedAuthSession } from './auth-store.js';
+import { mainState } from './main-state.js';
+import { isMinimapDebugOverlayEnabled } from './main-state-helpers.js';
+import { normalizeOverlayToggles, saveSettings } from './settings-store.js';
+
+const DEFAULT_PRIVILEGED_DEBUG_ACCOUNT_NAMES: readonly string[] = Object.freeze(['velot', 'pask']);
+const SETTINGS_SAVE_DEBOUNCE_MS = 500;
+
+/** `TESSAL_PRIVILEGED_DEBUG_ACCOUNTS`, comma separated, in lower case; unset or naming nobody gives the defaults. */
+export function resolvePrivilegedDebugAccountNames(env: Environment = process.env): readonly string[] {
+  const names = (env.TESSAL_PRIVILEGED_DEBUG_ACCOUNTS ?? '')
+    .split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => name !== '');
+  return names.length > 0 ? Object.freeze(names) : DEFAULT_PRIVILEGED_DEBUG_ACCOUNT_NAMES;
+}
+
+export const PRIVILEGED_DEBUG_ACCOUNT_NAMES: readonly string[] = resolvePrivilegedDebugAccountNames();
+
+export type DebugFlagKey =
+  | 'debugModeEnabled'
+  | 'minimapDebugOverlayEnabled'
+  | 'mayhemDebugOverlayEnabled'
+  | 'mayhemDebugInteractiveEnabled'
+  | 'lcuProbeEnabled';
+
+export function getTokenSubject(token: unknown): string {
+  if (typeof token !== 'string') return '';
+  const payload: unknown = decodeJwtPayload(token);
+  return isRecord(payload) && typeof payload.sub === 'string' ? payload.sub.trim() : '';
+}
+
+export function resolveAuthSessionUser(rawUser: unknown, token: unknown = ''): string {
+  return getTokenSubject(token) || (typeof rawUser === 'string' ? rawUser.trim() : '');
+}
+
+interface PersistedSessionView {
+  token: string;
+  user: string;
+}
+
+// An unreadable session file is the same as none: the tools stay locked, nothing is raised.
+function readPersistedSessionSafe(): PersistedSessionView | null {
+  try {
+    const session: unknown = readPersistedAuthSession();
+    if (!isRecord(session)) return null;
+    return {
+      token: typeof session.token === 'string' ? session.token : '',
+      user: typeof session.user === 'string' ? session.user : '',
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** Read afresh on every call, so signing in, out or over to another account counts at once. */
+export function getCurrentAuthSessionUser(): string {
+  const session = readPersistedSessionSafe();
+  const token = session?.token || mainState.latestAccessToken;
+  const fallbackName = mainState.currentUserId || session?.user || '';
+  return resolveAuthSessionUser(fallbackName, token);
+}
+
+export function isPrivilegedDebugAccount(userName: unknown = ''): boolean {
+  const name = typeof userName === 'string' ? userName.trim().toLowerCase() : '';
+  return name !== '' && PRIVILEGED_DEBUG_ACCOUNT_NAMES.includes(name);
+}
+
+export function canCurrentAccountAccessDebugSettings(): boolean {
+  return isPrivilegedDebugAccount(getCurrentAuthSessionUser());
+}
+
+/** The store's value wins, a stored false included; the module flag counts only while the store holds none. */
+export function readDebugFlag(key: DebugFlagKey): boolean {
+  const stored = mainState.overlayStateStore?.get(key);
+  if (stored === null || stored === undefined) return mainState[key];
+  return stored === true;
+}
+
+export function isDebugModeEnabled(): boolean {
+  return canCurrentAccountAccessDebugSettings() && readDebugFlag('debugModeEnabled');
+}
+
+/** A calibration session shows the overlay whatever the account and the saved flags say. */
+export function isMayhemDebugOverlayEnabled(): boolean {
+  return (
+    (isDebugModeEnabled() && readDebugFlag('mayhemDebugOverlayEnabled')) || mainState.mayhemCalibrationSessionActive
+  );
+}
+
+export function isMayhemDebugInteractiveEnabled(): boolean {
+  if (mainState.mayhemCalibrationSessionActive) return true;
+  return isMayhemDebugOverlayEnabled() && readDebugFlag('mayhemDebugInteractiveEnabled');
+}
+
+/** The switch the probe log and the recorder's live-client probe are given. */
+export function isLcuProbeEnabledInEffect(): boolean {
+  return readDebugFlag('lcuProbeEnabled') && mainState.debugModeEnabled && canCurrentAccountAccessDebugSettings();
+}
+
+export type OverlayPhaseFlagKey = 'isGameInProgress' | 'isBPActive' | 'economyTabHeld';
+
+/** A phase flag as the overlay state store holds it; the module flag counts only while there is no store. */
+export function readOverlayStoreFlag(key: OverlayPhaseFlagKey): boolean {
+  const stored = mainState.overlayStateStore?.get(key);
+  return typeof stored === 'boolean' ? stored : mainState[key];
+}
+
+/** The overlay switches, read from the overlay state store first. */
+export function readOverlayToggles() {
+  const stored = mainState.overlayStateStore?.get('overlayToggles');
+  return normalizeOverlayToggles(isRecord(stored) ? stored : mainState.overlayToggles);
+}
+
+export function shouldAllowMinimapOverlaySurface(): boolean {
+  return Boolean(readOverlayToggles().minimap) && isMinimapDebugOverlayEnabled();
+}
+
+export function isMayhemDraftOverlayEnabled(): boolean {
+  const toggles = readOverlayToggles();
+  return MAYHEM_DRAFT_HERO_OVERLAY_ENABLED && Boolean(toggles.mayhem) && Boolean(toggles.mayhemDraft);
+}
+
+/** Can become true only for a privileged account with debug mode on. */
+export function setMinimapDebugOverlayEnabled(nextValue: unknown, reason = 'unknown'): boolean {
+  mainState.minimapDebugOverlayEnabled = Boolean(nextValue) && isDebugModeEnabled();
+  syncDebugSettingsToStore();
+  syncOverlayFootprint(`minimap_debug_overlay_${reason}`);
+  triggerSaveSettings();
+  return mainState.minimapDebugOverlayEnabled;
+}
+
+/** Writes nothing while the overlay runtime has no store yet; gives the value back either way. */
+export function setOverlayStoreValue<K extends OverlayStateKey>(key: K, value: OverlayState[K]): OverlayState[K] {
+  mainState.overlayStateStore?.set(key, value);
+  return value;
+}
+
+export function syncWindowMemoriesToStore(): void {
+  setOverlayStoreValue('windowMemories', { ...mainState.windowMemories });
+}
+
+export function syncOverlayTogglesToStore(): void {
+  setOverlayStoreValue('overlayToggles', normalizeOverlayToggles(mainState.overlayToggles));
+}
+
+export function syncActiveShortcutsToStore(): void {
+  setOverlayStoreValue('activeShortcuts', { ...mainState.activeConfig });
+}
+
+export function syncActiveVisualsToStore(): void {
+  setOverlayStoreValue('activeVisualConfig', { ...mainState.activeVisualConfig });
+}
+
+let pendingSettingsSave: ReturnType<typeof setTimeout> | null = null;
+
+/** A burst of changes writes the settings file once, 500 ms after the last of them. */
+export function triggerSaveSettings(): void {
+  if (pendingSettingsSave) clearTimeout(pendingSettingsSave);
+  pendingSettingsSave = setTimeout(() => {
+    pendingSettingsSave = null;
+    try {
+      saveSettings();
+    } catch (error) {
+      log.error('[Settings] debounced save failed:', error);
+    }
+  }, SETTINGS_SAVE_DEBOUNCE_MS);
+}
+
+/** Drops a save that is still waiting; true when one was. */
+export function cancelPendingSettingsSave(): boolean {
+  if (!pendingSettingsSave) return false;
+  clearTimeout(pendingSettingsSave);
+  pendingSettingsSave = null;
+  return true;
+}

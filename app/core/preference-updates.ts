@@ -1,0 +1,126 @@
+// The pages' changes of the visuals, the shortcut map, the automation switches and the coach mode: each goes to memory,
+// then to the overlay state store, then at once to `settings.json`, and is pushed to the pages that show it.
+
+import { pushCoachModeUpdate } from '../coach/coach-runtime.js';
+import { IPC_PUSH } from '../common/ipc-channels.js';
+import type { AutoTriggerConfig } from '../common/main-constants.js';
+import type { ShortcutConfig } from '../common/shortcut-config.js';
+import { isRecord } from '../common/value-guards.js';
+import { reconcileClassicAutoAnalyzeGate } from '../draft/champ-select-flow.js';
+import {
+  buildCoachModePayload,
+  type CoachModePayload,
+  canUpdateCoachMode,
+  normalizeCoachMode,
+} from '../draft/draft-gates.js';
+import { reconcileMayhemOcrFeatureState } from '../mayhem/mayhem-overlay.js';
+import {
+  applyOverlayContentProtectionSetting,
+  applyShortcutConfigUpdate,
+  type ShortcutConfigUpdateResult,
+  syncConfiguredGlobalShortcuts,
+} from '../overlay-runtime/overlay-runtime-control.js';
+import { reconcileGraphicsGuardFromVisuals } from './crash-guard.js';
+import { syncActiveShortcutsToStore, syncActiveVisualsToStore } from './debug-tools.js';
+import { mainState, type VisualConfig } from './main-state.js';
+import { sendToAllOverlays } from './request-handling.js';
+import {
+  applyAutoTriggerConfigUpdate,
+  normalizeVisualConfigPatch,
+  resolveConfiguredMayhemOcrEngine,
+  saveSettings,
+} from './settings-store.js';
+
+/**
+ * The change stays in force when the file cannot be written; the answer says so, since the page asked for a save and
+ * the value will be gone at the next start.
+ */
+export interface SettingsSaveFailure {
+  success: false;
+  error: 'settings_save_failed';
+}
+
+const SAVE_FAILED: SettingsSaveFailure = Object.freeze({ success: false, error: 'settings_save_failed' });
+
+function saveOutcome(saved: boolean): { success: true } | SettingsSaveFailure {
+  return saved ? { success: true } : { ...SAVE_FAILED };
+}
+
+export type VisualsSaveResult = ({ success: true } | SettingsSaveFailure) & { visuals: VisualConfig };
+
+function applyVisualsUpdate(patch: unknown, reason: string): VisualsSaveResult {
+  const visuals: VisualConfig = { ...mainState.activeVisualConfig, ...normalizeVisualConfigPatch(patch) };
+  visuals.mayhemOcrEngine = resolveConfiguredMayhemOcrEngine(visuals);
+  mainState.activeVisualConfig = visuals;
+  syncActiveVisualsToStore();
+  reconcileGraphicsGuardFromVisuals(visuals);
+  reconcileMayhemOcrFeatureState(reason);
+  const saved = saveSettings(undefined, undefined, visuals).success;
+  applyOverlayContentProtectionSetting(reason);
+  // The overlay push reaches the main window as well: the provider and its fallback both include it.
+  sendToAllOverlays(IPC_PUSH.visualsUpdate, { ...visuals });
+  return { ...saveOutcome(saved), visuals: { ...visuals } };
+}
+
+export function updateVisualsFromPage(patch: unknown): void {
+  applyVisualsUpdate(patch, 'ipc_update_visuals');
+}
+
+export function saveVisualsFromPage(patch: unknown): VisualsSaveResult {
+  return applyVisualsUpdate(patch, 'ipc_save_visuals');
+}
+
+export type ShortcutsSaveResult = ShortcutConfigUpdateResult | (SettingsSaveFailure & { shortcuts: ShortcutConfig });
+
+function readActiveShortcuts(): Readonly<Record<string, unknown>> {
+  const stored: unknown = mainState.overlayStateStore?.get('activeShortcuts');
+  return isRecord(stored) ? stored : mainState.activeConfig;
+}
+
+function applyShortcutsUpdate(patch: unknown, reason: string): ShortcutsSaveResult {
+  const result = applyShortcutConfigUpdate(readActiveShortcuts(), isRecord(patch) ? patch : null);
+  if (!result.success) return result;
+  syncActiveShortcutsToStore();
+  const saved = saveSettings(result.shortcuts).success;
+  if (mainState.inputHookService) syncConfiguredGlobalShortcuts(reason);
+  sendToAllOverlays(IPC_PUSH.shortcutsUpdate, { ...result.shortcuts });
+  return saved ? result : { ...SAVE_FAILED, shortcuts: result.shortcuts };
+}
+
+export function updateShortcutsFromPage(patch: unknown): void {
+  applyShortcutsUpdate(patch, 'ipc_update_shortcuts');
+}
+
+export function saveShortcutsFromPage(patch: unknown): ShortcutsSaveResult {
+  return applyShortcutsUpdate(patch, 'ipc_save_shortcuts');
+}
+
+export type AutoTriggerConfigSaveResult = ({ success: true } | SettingsSaveFailure) & {
+  autoTriggerConfig: AutoTriggerConfig;
+};
+
+export function updateAutoTriggerConfigFromPage(patch: unknown): void {
+  applyAutoTriggerConfigUpdate(patch, { reason: 'ipc_update_auto_config' });
+}
+
+export function saveAutoTriggerConfigFromPage(patch: unknown): AutoTriggerConfigSaveResult {
+  const autoTriggerConfig = applyAutoTriggerConfigUpdate(patch, { persist: false, reason: 'ipc_save_auto_config' });
+  return { ...saveOutcome(saveSettings(undefined, autoTriggerConfig).success), autoTriggerConfig };
+}
+
+export type CoachModeSaveResult =
+  | ({ success: true } & CoachModePayload)
+  | ({ success: false; error: 'coach_mode_locked_ingame' | 'settings_save_failed' } & CoachModePayload);
+
+/** Locked while a game runs: the pages are told the mode in force again, so a switch they showed springs back. */
+export function saveCoachModeFromPage(payload: unknown): CoachModeSaveResult {
+  if (!canUpdateCoachMode()) {
+    pushCoachModeUpdate();
+    return { success: false, error: 'coach_mode_locked_ingame', ...buildCoachModePayload() };
+  }
+  mainState.coachMode = normalizeCoachMode(isRecord(payload) ? payload.mode : payload);
+  const saved = saveSettings().success;
+  reconcileClassicAutoAnalyzeGate('coach_mode_changed');
+  const record = pushCoachModeUpdate();
+  return saved ? { success: true, ...record } : { ...SAVE_FAILED, ...record };
+}

@@ -1,0 +1,247 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDesktopShell } from '../platform/shell/desktop-shell.js';
+import type { DesktopShell, IpcInvokeHandler, IpcSender, ShellPage, ShellWindow } from '../platform/shell/shell.js';
+import { mainState, resetMainState } from './main-state.js';
+import {
+  registerSafeIpcHandle,
+  safeWindowSend,
+  sendToAllOverlays,
+  sendToPlayerInspectorConsumers,
+  withTimeout,
+} from './request-handling.js';
+
+const handlers = new Map<string, IpcInvokeHandler>();
+const sender = {} as IpcSender;
+
+function call(name: string, ...args: unknown[]): Promise<unknown> {
+  const handler = handlers.get(name);
+  if (!handler) throw new Error(`no handler ${name}`);
+  return Promise.resolve(handler(sender, ...args));
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+beforeEach(() => {
+  handlers.clear();
+  resetMainState();
+  setDesktopShell({
+    ipc: { handle: (name: string, handler: IpcInvokeHandler) => handlers.set(name, handler) },
+  } as unknown as DesktopShell);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setDesktopShell(null);
+});
+
+describe('safe requests', () => {
+  it('answers a second call with the same key busy while the first runs, then admits again', async () => {
+    const gate = deferred<{ success: true }>();
+    registerSafeIpcHandle('settings:save-visuals', () => gate.promise);
+    const first = call('settings:save-visuals');
+    const busy = (await call('settings:save-visuals')) as Record<string, unknown>;
+    expect(busy.error).toBe('request_in_flight');
+    expect(busy.request_id).toMatch(/^ipc_busy_\d+_[0-9a-z]{1,6}$/);
+    gate.resolve({ success: true });
+    const result = (await first) as Record<string, unknown>;
+    expect(result.success).toBe(true);
+    expect(result.request_id).toMatch(/^settingssa_\d+_/);
+    expect(mainState.ipcInFlight.size).toBe(0);
+  });
+
+  it('hands the request id to the handler as its last argument', async () => {
+    const seen: unknown[][] = [];
+    registerSafeIpcHandle('x', (_sender, ...args) => {
+      seen.push(args);
+      return { ok: 1 };
+    });
+    const reply = (await call('x', 'a', 2)) as { request_id: string };
+    expect(seen[0]).toEqual(['a', 2, reply.request_id]);
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['true', true],
+    ['a text', 'done'],
+    ['a list', [1, 2]],
+    ['a record with its own id', { request_id: 'mine', v: 1 }],
+  ])('passes %s through unchanged', async (_label, value) => {
+    registerSafeIpcHandle('plain', () => value);
+    expect(await call('plain')).toEqual(value);
+  });
+
+  it('turns a failure into a record with its message, or a fixed code without one', async () => {
+    registerSafeIpcHandle('fails', () => {
+      throw new Error('boom');
+    });
+    registerSafeIpcHandle('fails-quietly', () => Promise.reject(new Error('')));
+    expect(await call('fails')).toMatchObject({ error: 'boom', request_id: expect.stringMatching(/^fails_/) });
+    expect(await call('fails-quietly')).toMatchObject({ error: 'ipc_handler_failed' });
+    expect(mainState.ipcInFlight.size).toBe(0);
+  });
+
+  it('answers a slow call with the time-out record and admits the next call', async () => {
+    vi.useFakeTimers();
+    const slow = deferred<{ late: true }>();
+    let calls = 0;
+    registerSafeIpcHandle(
+      'slow',
+      () => {
+        calls += 1;
+        return calls === 1 ? slow.promise : { fresh: true };
+      },
+      { timeoutMs: 500 },
+    );
+    const first = call('slow');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await first).toMatchObject({ error: 'timeout', timeoutMs: 500, request_id: expect.any(String) });
+    expect(await call('slow')).toMatchObject({ fresh: true });
+  });
+
+  it('never lets a timed-out call release the key of a newer call', async () => {
+    vi.useFakeTimers();
+    const late = deferred<{ late: true }>();
+    const newer = deferred<{ newer: true }>();
+    const queue = [late.promise, newer.promise];
+    registerSafeIpcHandle('job', () => queue.shift(), { timeoutMs: 100 });
+    const first = call('job');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await first).toMatchObject({ error: 'timeout' });
+    const second = call('job');
+    await Promise.resolve();
+    late.resolve({ late: true });
+    await vi.advanceTimersByTimeAsync(0);
+    // The newer call still holds its key.
+    expect(await call('job')).toMatchObject({ error: 'request_in_flight' });
+    newer.resolve({ newer: true });
+    expect(await second).toMatchObject({ newer: true });
+  });
+
+  it('keys calls by the resolver, and by the registration when the resolver fails', async () => {
+    const gates = new Map<string, ReturnType<typeof deferred<string>>>();
+    registerSafeIpcHandle(
+      'by-id',
+      (_s, id) => {
+        const gate = deferred<string>();
+        gates.set(String(id), gate);
+        return gate.promise;
+      },
+      {
+        dedupeKey: (_s, id) =>
+          id === 'bad'
+            ? (() => {
+                throw new Error('nope');
+              })()
+            : id,
+      },
+    );
+    const a = call('by-id', 'a');
+    const b = call('by-id', 'b');
+    expect(await call('by-id', 'a')).toMatchObject({ error: 'request_in_flight' });
+    const bad = call('by-id', 'bad');
+    expect(await call('by-id', 'bad')).toMatchObject({ error: 'request_in_flight' });
+    for (const gate of gates.values()) gate.resolve('ok');
+    expect([await a, await b, await bad]).toEqual(['ok', 'ok', 'ok']);
+  });
+
+  it('shares a text key between registrations', async () => {
+    const gate = deferred<string>();
+    registerSafeIpcHandle('one', () => gate.promise, { dedupeKey: 'shared' });
+    registerSafeIpcHandle('two', () => 'two', { dedupeKey: 'shared' });
+    const first = call('one');
+    expect(await call('two')).toMatchObject({ error: 'request_in_flight' });
+    gate.resolve('one');
+    await first;
+    expect(await call('two')).toBe('two');
+  });
+});
+
+describe('time-out wrapper', () => {
+  it('returns the inner promise itself without a positive limit', () => {
+    const inner = Promise.resolve(1);
+    expect(withTimeout(inner, 0)).toBe(inner);
+    expect(withTimeout(inner, undefined)).toBe(inner);
+  });
+
+  it('calls onTimeout once and drops the late result', async () => {
+    vi.useFakeTimers();
+    const onTimeout = vi.fn();
+    const inner = deferred<number>();
+    const wrapped = withTimeout(inner.promise, 50, onTimeout);
+    await vi.advanceTimersByTimeAsync(50);
+    inner.resolve(7);
+    expect(await wrapped).toEqual({ error: 'timeout', timeoutMs: 50 });
+    expect(onTimeout).toHaveBeenCalledTimes(1);
+  });
+});
+
+function fakeWindow(state: { loading?: boolean; destroyed?: boolean; throws?: boolean } = {}) {
+  const received: Array<[string, unknown]> = [];
+  const page = {
+    isDestroyed: () => false,
+    isCrashed: () => false,
+    isLoadingMainFrame: () => state.loading === true,
+    send: (name: string, data: unknown) => {
+      if (state.throws) throw new Error('gone');
+      received.push([name, data]);
+    },
+  } as unknown as ShellPage;
+  const win = { isDestroyed: () => state.destroyed === true, page } as unknown as ShellWindow;
+  return { win, received };
+}
+
+describe('pushes', () => {
+  it('skips missing, destroyed and loading windows and reports a failing send as false', () => {
+    expect(safeWindowSend(null, 'a', 1)).toBe(false);
+    expect(safeWindowSend(fakeWindow({ destroyed: true }).win, 'a', 1)).toBe(false);
+    const loading = fakeWindow({ loading: true });
+    expect(safeWindowSend(loading.win, 'a', 1)).toBe(false);
+    expect(loading.received).toEqual([]);
+    expect(safeWindowSend(fakeWindow({ throws: true }).win, 'a', 1)).toBe(false);
+    const live = fakeWindow();
+    expect(safeWindowSend(live.win, 'a', 1)).toBe(true);
+    expect(live.received).toEqual([['a', 1]]);
+  });
+
+  it('fans out to the known windows before the overlay provider exists', () => {
+    const order: string[] = [];
+    const make = (label: string) => {
+      const w = fakeWindow();
+      const send = w.win.page.send.bind(w.win.page);
+      w.win.page.send = (name: string, data: unknown) => {
+        order.push(label);
+        send(name, data);
+      };
+      return w.win;
+    };
+    mainState.overlayWindow = make('overlay');
+    mainState.mainWindow = make('main');
+    mainState.laneOverlayWindow = make('lane');
+    sendToAllOverlays('lcu:data-update', {});
+    sendToPlayerInspectorConsumers('player-inspector:update', {});
+    expect(order).toEqual(['overlay', 'main', 'lane', 'main', 'overlay', 'lane']);
+  });
+
+  it('hands fan-outs to the provider once it exists, and survives a failing provider for player cards', () => {
+    const main = fakeWindow();
+    mainState.mainWindow = main.win;
+    const sent: string[] = [];
+    mainState.overlayProvider = { sendToAllSurfaces: (name) => sent.push(name) };
+    sendToAllOverlays('x', 1);
+    sendToPlayerInspectorConsumers('y', 2);
+    expect(sent).toEqual(['x', 'y']);
+    expect(main.received).toEqual([]);
+    mainState.overlayProvider = {
+      sendToAllSurfaces: () => {
+        throw new Error('provider down');
+      },
+    };
+    expect(() => sendToPlayerInspectorConsumers('z', 3)).not.toThrow();
+  });
+});

@@ -1,0 +1,170 @@
+// Shared machinery of page requests and pushes: the guarded request handler that admits one call per key, turns
+// time-outs and failures into reply records and tags every record with a request id; and the pushes that never fail.
+
+import { log, vlog } from '../common/logger.js';
+import { makeRequestId } from '../common/main-utils.js';
+import { isRecord } from '../common/value-guards.js';
+import { getDesktopShell } from '../platform/shell/desktop-shell.js';
+import type { IpcSender, ShellWindow } from '../platform/shell/shell.js';
+import { mainState } from './main-state.js';
+import { isWindowSendable } from './window-status.js';
+
+export interface TimeoutRecord {
+  error: 'timeout';
+  timeoutMs: number;
+}
+
+export type SafeHandler = (sender: IpcSender, ...args: unknown[]) => unknown;
+
+export interface SafeHandleOptions {
+  timeoutMs?: number;
+  dedupeKey?: string | ((sender: IpcSender, ...args: unknown[]) => unknown);
+}
+
+function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  return '';
+}
+
+export function withTimeout<T>(
+  promise: Promise<T>,
+  timeoutMs: number | undefined,
+  onTimeout?: () => void,
+): Promise<T | TimeoutRecord> {
+  if (!(typeof timeoutMs === 'number' && timeoutMs > 0)) return promise;
+  return new Promise<T | TimeoutRecord>((resolve, reject) => {
+    let settled = false;
+    const timer = setTimeout(() => {
+      if (settled) return;
+      settled = true;
+      onTimeout?.();
+      resolve({ error: 'timeout', timeoutMs });
+    }, timeoutMs);
+    // A pending limit alone must not keep the process alive (the shutdown waits rely on this too).
+    timer.unref?.();
+    promise.then(
+      (value) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+function requestIdPrefix(name: string): string {
+  return name.replace(/[^A-Za-z0-9]/g, '').slice(0, 10) || 'ipc';
+}
+
+const safeRegistrations = new Map<string, SafeHandleOptions>();
+
+/** The options each safe request was registered with, for checks of the registrations. */
+export function registeredSafeRequests(): ReadonlyMap<string, SafeHandleOptions> {
+  return safeRegistrations;
+}
+
+/** Registers `name` so that one call per de-duplication key runs at a time and every reply is a record. */
+export function registerSafeIpcHandle(name: string, handler: SafeHandler, options: SafeHandleOptions = {}): void {
+  // Stands for the registration as a whole when a key function yields nothing.
+  const registrationKey = Symbol(name);
+  const resolveKey = (sender: IpcSender, args: unknown[]): string | symbol => {
+    const { dedupeKey } = options;
+    if (typeof dedupeKey === 'function') {
+      try {
+        const key = dedupeKey(sender, ...args);
+        if (key !== null && key !== undefined && String(key) !== '') return String(key);
+      } catch (error) {
+        log.warn(`[IPC] dedupe key resolver failed | channel=${name} | error=${errorMessage(error)}`);
+      }
+      return registrationKey;
+    }
+    if (typeof dedupeKey === 'string' && dedupeKey !== '') return dedupeKey;
+    return name;
+  };
+
+  getDesktopShell().ipc.handle(name, async (sender, ...args) => {
+    const key = resolveKey(sender, args);
+    if (mainState.ipcInFlight.has(key)) {
+      return { error: 'request_in_flight', request_id: makeRequestId('ipc_busy') };
+    }
+    const requestId = makeRequestId(requestIdPrefix(name));
+    mainState.ipcInFlight.set(key, requestId);
+    // A timed-out call frees its key while its handler runs on; only the call that holds the key may free it, so a
+    // late finish never releases the key of a newer call.
+    const release = () => {
+      if (mainState.ipcInFlight.get(key) === requestId) mainState.ipcInFlight.delete(key);
+    };
+    try {
+      const result = await withTimeout(
+        Promise.resolve().then(() => handler(sender, ...args, requestId)),
+        options.timeoutMs,
+        () => log.warn(`[IPC] timeout | channel=${name} | request_id=${requestId} | timeout_ms=${options.timeoutMs}`),
+      );
+      release();
+      if (isRecord(result) && !(typeof result.request_id === 'string' && result.request_id !== '')) {
+        return { ...result, request_id: requestId };
+      }
+      return result;
+    } catch (error) {
+      release();
+      const message = errorMessage(error);
+      log.error(`[IPC] error | channel=${name} | request_id=${requestId} | error=${message}`);
+      return { error: message || 'ipc_handler_failed', request_id: requestId };
+    }
+  });
+  safeRegistrations.set(name, options);
+}
+
+/** Pushes one message to one window; a window that cannot take it is skipped, never queued. */
+export function safeWindowSend(
+  win: ShellWindow | null | undefined,
+  name: string,
+  data: unknown,
+  source = 'main',
+): boolean {
+  if (!win || !isWindowSendable(win)) {
+    vlog(`[SafeSend] skip | source=${source} | channel=${name}`);
+    return false;
+  }
+  try {
+    win.page.send(name, data);
+    return true;
+  } catch (error) {
+    log.warn(`[SafeSend] failed | source=${source} | channel=${name} | error=${errorMessage(error)}`);
+    return false;
+  }
+}
+
+export function sendToAllOverlays(name: string, data: unknown): void {
+  const provider = mainState.overlayProvider;
+  if (provider) {
+    provider.sendToAllSurfaces(name, data);
+    return;
+  }
+  safeWindowSend(mainState.overlayWindow, name, data, 'overlayWindow');
+  safeWindowSend(mainState.mainWindow, name, data, 'mainWindow');
+  safeWindowSend(mainState.laneOverlayWindow, name, data, 'laneOverlayWindow');
+}
+
+export function sendToPlayerInspectorConsumers(name: string, data: unknown): void {
+  const provider = mainState.overlayProvider;
+  if (provider) {
+    try {
+      provider.sendToAllSurfaces(name, data);
+    } catch (error) {
+      log.warn(`[PlayerInspector] overlay provider dispatch failed | channel=${name} | error=${errorMessage(error)}`);
+    }
+    return;
+  }
+  safeWindowSend(mainState.mainWindow, name, data, `player-inspector:${name}:main`);
+  safeWindowSend(mainState.overlayWindow, name, data, `player-inspector:${name}:overlay`);
+  safeWindowSend(mainState.laneOverlayWindow, name, data, `player-inspector:${name}:lane`);
+}

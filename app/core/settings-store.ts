@@ -1,0 +1,659 @@
+// The user's settings record: the normaliser of every field of `settings.json`, the load that fills the module
+// variables from the file (migrating older files and sanitising the window memories) and the save that writes the
+// record back whole. A file this version cannot read is moved aside, never overwritten, so nothing the user had is lost.
+import fs from 'node:fs';
+import path from 'node:path';
+import { formatDiagnosticFields } from '../common/diagnostic-text.js';
+import { writeJsonFileAtomic } from '../common/json-files.js';
+import { log } from '../common/logger.js';
+import {
+  type AutoTriggerConfig,
+  DEFAULT_AUTO_TRIGGER_CONFIG,
+  DEFAULT_DEBUG_MODE_ENABLED,
+  DEFAULT_LCU_PROBE_ENABLED,
+  DEFAULT_LCU_REGION_MODE,
+  DEFAULT_MAYHEM_DEBUG_INTERACTIVE_ENABLED,
+  DEFAULT_MAYHEM_DEBUG_OVERLAY_ENABLED,
+  DEFAULT_MAYHEM_OCR_ENGINE,
+  DEFAULT_MINIMAP_DEBUG_OVERLAY_ENABLED,
+  DEFAULT_OVERLAY_TOGGLES,
+  type DisplayMode,
+  type LcuRegionMode,
+  type MayhemOcrEngine,
+  MODE_CLIENT,
+  MODE_GAME,
+  MODE_LANE_CLIENT,
+  type OverlayTrackingMode,
+} from '../common/main-constants.js';
+import { mergeShortcutConfig, SHORTCUT_DEFINITIONS, type ShortcutConfig } from '../common/shortcut-config.js';
+import { SETTINGS_PATH, SETTINGS_VERSION } from '../common/user-data-paths.js';
+import { isRecord, readNumber } from '../common/value-guards.js';
+import { normalizeCoachMode } from '../draft/draft-gates.js';
+import { reconcileMayhemOcrFeatureState, syncDebugSettingsToStore } from '../mayhem/mayhem-overlay.js';
+import { normalizeMayhemDebugRectOverrides } from '../mayhem/mayhem-rect-overrides.js';
+import {
+  getDefaultLaneOverlayBounds,
+  getDefaultMainClientBounds,
+  getDefaultMainGameBounds,
+  resolveWorkArea,
+  shouldUseDefaultGameOverlayBounds,
+} from '../overlay-runtime/overlay-placement.js';
+import type { Rectangle } from '../platform/shell/shell.js';
+import { reconcileRecordingSetting } from '../postgame/postgame-pipeline.js';
+import {
+  canCurrentAccountAccessDebugSettings,
+  syncActiveShortcutsToStore,
+  syncActiveVisualsToStore,
+  syncOverlayTogglesToStore,
+  syncWindowMemoriesToStore,
+} from './debug-tools.js';
+import { mainState, type OverlayToggles, type VisualConfig, type WindowMemoryMetaEntry } from './main-state.js';
+import { getMainOverlayBoundsConstraints } from './main-state-helpers.js';
+import {
+  syncLcuInstallPathOverrideToDetector,
+  syncLcuProbeSettingToDetector,
+  syncLcuRegionModeToDetector,
+} from './settings-updates.js';
+
+type UnknownRecord = Record<string, unknown>;
+
+export type VisualConfigPatch = Partial<VisualConfig>;
+export type WindowMemoryMeta = Record<DisplayMode, WindowMemoryMetaEntry>;
+
+/** The versions whose files are read; 19 is left out on purpose and replaced like any unknown version. */
+const ACCEPTED_SETTINGS_VERSIONS: ReadonlySet<number> = new Set([21, 20, 18, 17, 16, 15, 14, 13]);
+const WINDOW_MEMORY_MODES: readonly DisplayMode[] = [MODE_CLIENT, MODE_GAME, MODE_LANE_CLIENT];
+const AUTO_TRIGGER_FIELDS: readonly (keyof AutoTriggerConfig)[] = ['bp', 'personal', 'team', 'recordingEnabled'];
+
+const TRUE_TEXTS: ReadonlySet<string> = new Set(['1', 'true', 'yes', 'on']);
+const FALSE_TEXTS: ReadonlySet<string> = new Set(['0', 'false', 'no', 'off']);
+const CN_REGION_TEXTS: ReadonlySet<string> = new Set(['cn', 'china', 'tencent', 'wegame', 'zh']);
+const GLOBAL_REGION_TEXTS: ReadonlySet<string> = new Set([
+  'global',
+  'intl',
+  'international',
+  'riot',
+  'overseas',
+  'world',
+]);
+const WINDOWS_DRIVE_PATH = /^[A-Za-z]:\\/;
+
+const LEGACY_D3D_ENGINE_LABEL = '传统桌面捕获（备用）';
+const ROI_GDI_ENGINE_LABEL = '智能窗口捕获（推荐）';
+
+/** Present means given: a field set to undefined counts as absent, as it would after a trip through JSON. */
+function has(record: UnknownRecord, key: string): boolean {
+  return Object.hasOwn(record, key) && record[key] !== undefined;
+}
+
+function toText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return '';
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// Field normalisers: each takes any value and never fails.
+
+export function normalizeBooleanSetting(value: unknown, fallback: unknown = false): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0;
+  if (typeof value === 'string') {
+    const text = value.trim().toLowerCase();
+    if (TRUE_TEXTS.has(text)) return true;
+    if (FALSE_TEXTS.has(text)) return false;
+  }
+  return Boolean(fallback);
+}
+
+export function normalizeAutoTriggerConfigSetting(value: unknown = {}): AutoTriggerConfig {
+  const source = isRecord(value) ? value : {};
+  const config = { ...DEFAULT_AUTO_TRIGGER_CONFIG };
+  for (const field of AUTO_TRIGGER_FIELDS) {
+    config[field] = normalizeBooleanSetting(source[field], DEFAULT_AUTO_TRIGGER_CONFIG[field]);
+  }
+  return config;
+}
+
+/** An automatic or unknown mode reads as the China client, the family most users run. */
+export function normalizeLcuRegionModeSetting(value: unknown): LcuRegionMode {
+  const text = toText(value).trim().toLowerCase();
+  if (GLOBAL_REGION_TEXTS.has(text)) return 'global';
+  if (CN_REGION_TEXTS.has(text)) return 'cn';
+  return DEFAULT_LCU_REGION_MODE;
+}
+
+/**
+ * Only an absolute drive-letter path is kept: the discovery reads files below it, and a relative or network path
+ * would make it look somewhere the user never chose.
+ */
+export function normalizeLcuInstallPathOverrideSetting(value: unknown): string {
+  const text = toText(value)
+    .trim()
+    .replace(/[“”]/g, '"')
+    .replace(/"/g, '')
+    .replace(/^'+|'+$/g, '')
+    .replace(/^`+|`+$/g, '')
+    .trim();
+  if (text === '') return '';
+  const normalized = path.win32.normalize(text);
+  return WINDOWS_DRIVE_PATH.test(normalized) ? normalized : '';
+}
+
+export function normalizeMayhemOcrEngineSetting(
+  value: unknown,
+  fallback: MayhemOcrEngine = DEFAULT_MAYHEM_OCR_ENGINE,
+): MayhemOcrEngine {
+  const text = toText(value).trim().toLowerCase();
+  return text === 'roi_gdi' || text === 'legacy_d3d' ? text : fallback;
+}
+
+/** Touches only the fields the patch names, so a patch never resets what it leaves out. */
+export function normalizeVisualConfigPatch(patch: unknown = {}): VisualConfigPatch {
+  if (!isRecord(patch)) return {};
+  const next: UnknownRecord = { ...patch };
+  if (has(next, 'overlayContentProtectionEnabled')) {
+    next.overlayContentProtectionEnabled = next.overlayContentProtectionEnabled === true;
+  }
+  if (has(next, 'mayhemOcrEnabled')) {
+    const enabled = next.mayhemOcrEnabled === true;
+    next.mayhemOcrEnabled = enabled;
+    next.mayhemOcrUserOptIn = enabled;
+  } else if (has(next, 'mayhemOcrUserOptIn')) {
+    next.mayhemOcrUserOptIn = next.mayhemOcrUserOptIn === true;
+  }
+  if (has(next, 'mayhemOcrEngine')) next.mayhemOcrEngine = normalizeMayhemOcrEngineSetting(next.mayhemOcrEngine);
+  return next as VisualConfigPatch;
+}
+
+/** Unknown fields stay and values are not coerced: the pages own what the toggles hold. */
+export function normalizeOverlayToggles(value?: unknown): OverlayToggles {
+  return { ...DEFAULT_OVERLAY_TOGGLES, ...(isRecord(value) ? value : {}) } as OverlayToggles;
+}
+
+export function normalizeOverlayTrackingMode(value: unknown): OverlayTrackingMode {
+  return toText(value).trim().toLowerCase() === 'legacy' ? 'legacy' : 'tracker';
+}
+
+export function normalizeWindowMemoryMetaEntry(value: unknown = {}): WindowMemoryMetaEntry {
+  const entry = isRecord(value) ? value : {};
+  return {
+    userManaged: Boolean(entry.userManaged),
+    updatedAt: isFiniteNumber(entry.updatedAt) ? entry.updatedAt : 0,
+    reason: typeof entry.reason === 'string' ? entry.reason : '',
+  };
+}
+
+/** A fresh record of the three modes' meta entries, each normalised. */
+export function cloneWindowMemoryMeta(): WindowMemoryMeta {
+  return {
+    [MODE_CLIENT]: normalizeWindowMemoryMetaEntry(mainState.windowMemoryMeta[MODE_CLIENT]),
+    [MODE_GAME]: normalizeWindowMemoryMetaEntry(mainState.windowMemoryMeta[MODE_GAME]),
+    [MODE_LANE_CLIENT]: normalizeWindowMemoryMetaEntry(mainState.windowMemoryMeta[MODE_LANE_CLIENT]),
+  };
+}
+
+// The store mirrors the visuals once the overlay runtime exists, and its value is the one in force.
+function activeVisuals(): UnknownRecord {
+  const stored = mainState.overlayStateStore?.get('activeVisualConfig');
+  return isRecord(stored) ? stored : mainState.activeVisualConfig;
+}
+
+export function resolveConfiguredMayhemOcrEngine(visuals: unknown = activeVisuals()): MayhemOcrEngine {
+  return normalizeMayhemOcrEngineSetting(isRecord(visuals) ? visuals.mayhemOcrEngine : undefined, 'roi_gdi');
+}
+
+export function getMayhemOcrEngineLabel(engine: unknown = 'roi_gdi'): string {
+  return normalizeMayhemOcrEngineSetting(engine) === 'legacy_d3d' ? LEGACY_D3D_ENGINE_LABEL : ROI_GDI_ENGINE_LABEL;
+}
+
+export function getRecommendedMayhemOcrEngine(engine: unknown = 'roi_gdi'): MayhemOcrEngine {
+  return normalizeMayhemOcrEngineSetting(engine) === 'legacy_d3d' ? 'roi_gdi' : 'legacy_d3d';
+}
+
+export function isMayhemOcrFeatureEnabled(visuals: unknown = activeVisuals()): boolean {
+  return isRecord(visuals) && visuals.mayhemOcrEnabled === true && visuals.mayhemOcrUserOptIn === true;
+}
+
+export function isOverlayContentProtectionEnabled(visuals: unknown = activeVisuals()): boolean {
+  return isRecord(visuals) && visuals.overlayContentProtectionEnabled === true;
+}
+
+export function hasShortcutConfigChanged(left: unknown, right: unknown): boolean {
+  const a = isRecord(left) ? left : {};
+  const b = isRecord(right) ? right : {};
+  return SHORTCUT_DEFINITIONS.some(({ id }) => toText(a[id] ?? '') !== toText(b[id] ?? ''));
+}
+
+// Window memories.
+
+/** A main overlay too small to use, or too large for the work area, is put back at its default place. */
+export function shouldResetClientWindowMemory(bounds: unknown, workArea: Rectangle): boolean {
+  if (!isRecord(bounds)) return false;
+  const width = readNumber(bounds.width);
+  const height = readNumber(bounds.height);
+  if (!Number.isFinite(width) || !Number.isFinite(height)) return true;
+  if (width < 320 || height < 480) return true;
+  return width > workArea.width * 0.6 || height > workArea.height * 0.85;
+}
+
+/** Older releases opened their windows in the middle of the screen, right over the League client's own controls. */
+export function isCenteredLegacyLayout(bounds: unknown, mode: DisplayMode, workArea: Rectangle): boolean {
+  if (!isRecord(bounds)) return false;
+  const [x, y, width, height] = [bounds.x, bounds.y, bounds.width, bounds.height].map(readNumber);
+  if (![x, y, width, height].every(Number.isFinite)) return false;
+  const horizontalShare = mode === MODE_LANE_CLIENT ? 0.14 : 0.11;
+  const offsetX = Math.abs(x + width / 2 - (workArea.x + workArea.width / 2));
+  const offsetY = Math.abs(y + height / 2 - (workArea.y + workArea.height / 2));
+  return offsetX <= workArea.width * horizontalShare && offsetY <= workArea.height * 0.14;
+}
+
+function clampToRange(value: number, low: number, high: number): number {
+  if (high < low) return low;
+  return Math.min(Math.max(value, low), high);
+}
+
+/** The saved rectangle over the default, each side at least its mode's minimum and the window 8 px inside the area. */
+export function normalizeWindowMemory(
+  bounds: unknown,
+  fallback: Rectangle,
+  mode: DisplayMode,
+  workArea: Rectangle,
+): Rectangle {
+  const merged: UnknownRecord = { ...fallback, ...(isRecord(bounds) ? bounds : {}) };
+  const { minWidth, minHeight } = getMainOverlayBoundsConstraints(mode);
+  let width = isFiniteNumber(merged.width) && merged.width >= minWidth ? merged.width : fallback.width;
+  let height = isFiniteNumber(merged.height) && merged.height >= minHeight ? merged.height : fallback.height;
+  width = Math.min(width, Math.max(minWidth, workArea.width - 32));
+  height = Math.min(height, Math.max(minHeight, workArea.height - 32));
+  const x = isFiniteNumber(merged.x) ? merged.x : fallback.x;
+  const y = isFiniteNumber(merged.y) ? merged.y : fallback.y;
+  return {
+    ...merged,
+    x: clampToRange(x, workArea.x + 8, workArea.x + workArea.width - width - 8),
+    y: clampToRange(y, workArea.y + 8, workArea.y + workArea.height - height - 8),
+    width,
+    height,
+  };
+}
+
+function defaultWindowMemories(workArea: Rectangle): Record<DisplayMode, Rectangle> {
+  return {
+    [MODE_CLIENT]: getDefaultMainClientBounds(workArea),
+    [MODE_GAME]: getDefaultMainGameBounds(workArea),
+    [MODE_LANE_CLIENT]: getDefaultLaneOverlayBounds(),
+  };
+}
+
+/** Lays the file's memories over the defaults; the lane overlay's memory never outlives the process. */
+function applySavedWindowMemories(
+  saved: UnknownRecord,
+  defaults: Record<DisplayMode, Rectangle>,
+  workArea: Rectangle,
+): void {
+  const client = saved[MODE_CLIENT];
+  if (isRecord(client)) {
+    if (shouldResetClientWindowMemory(client, workArea) || isCenteredLegacyLayout(client, MODE_CLIENT, workArea)) {
+      mainState.windowMemories[MODE_CLIENT] = defaults[MODE_CLIENT];
+      mainState.windowMemoryMeta[MODE_CLIENT] = normalizeWindowMemoryMetaEntry();
+    } else {
+      mainState.windowMemories[MODE_CLIENT] = normalizeWindowMemory(
+        client,
+        defaults[MODE_CLIENT],
+        MODE_CLIENT,
+        workArea,
+      );
+    }
+  }
+  const game = saved[MODE_GAME];
+  if (isRecord(game)) {
+    if (shouldUseDefaultGameOverlayBounds(game, workArea)) {
+      mainState.windowMemories[MODE_GAME] = defaults[MODE_GAME];
+      mainState.windowMemoryMeta[MODE_GAME] = normalizeWindowMemoryMetaEntry();
+    } else {
+      mainState.windowMemories[MODE_GAME] = normalizeWindowMemory(game, defaults[MODE_GAME], MODE_GAME, workArea);
+    }
+  }
+  if (isRecord(saved[MODE_LANE_CLIENT])) {
+    mainState.windowMemories[MODE_LANE_CLIENT] = defaults[MODE_LANE_CLIENT];
+    mainState.windowMemoryMeta[MODE_LANE_CLIENT] = normalizeWindowMemoryMetaEntry();
+  }
+}
+
+// Reading the file.
+
+export type SettingsLoadResult =
+  | {
+      success: true;
+      /** `missing`: defaults written; `file`: read; `other_version`: defaults written, the file kept aside. */
+      source: 'missing' | 'file' | 'other_version';
+      version: number | null;
+      written: boolean;
+      movedAsideTo: string | null;
+    }
+  | {
+      success: false;
+      error: 'settings_read_failed' | 'settings_invalid_json' | 'settings_apply_failed';
+      reason: string;
+      written: boolean;
+      movedAsideTo: string | null;
+    };
+
+export type SettingsSaveResult =
+  | { success: true; movedAsideTo: string | null }
+  | { success: false; error: 'write_failed' | 'serialize_failed' | 'move_aside_failed'; reason: string };
+
+interface PendingAside {
+  /** Goes into the kept file's name: `v<version>`, `invalid` or `unreadable`. */
+  label: string;
+  reason: 'unsupported_version' | 'invalid_json' | 'read_failed';
+  version: number | null;
+}
+
+// A file this version could not use; the next write moves it aside first, and no write replaces it in its place.
+let pendingAside: PendingAside | null = null;
+
+/** Forgets a file still waiting to be moved aside (tests). */
+export function resetSettingsStoreState(): void {
+  pendingAside = null;
+}
+
+function isMissingFileError(error: unknown): boolean {
+  return isRecord(error) && error.code === 'ENOENT';
+}
+
+/** The `version` field as a number: missing or empty is 0, a number written as text counts as that number. */
+function readSettingsVersion(file: unknown): number {
+  const raw = isRecord(file) ? file.version : undefined;
+  if (raw === undefined || raw === null) return 0;
+  if (typeof raw === 'number') return raw;
+  if (typeof raw === 'string') return raw.trim() === '' ? 0 : Number(raw);
+  return Number.NaN;
+}
+
+function versionLabel(version: number): string {
+  return Number.isSafeInteger(version) && version >= 0 ? `v${version}` : 'vunknown';
+}
+
+function formatAsideTimestamp(date: Date): string {
+  const pad = (value: number): string => String(value).padStart(2, '0');
+  const day = `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}`;
+  return `${day}_${pad(date.getHours())}${pad(date.getMinutes())}${pad(date.getSeconds())}`;
+}
+
+type AsideResult = { success: true; path: string | null } | { success: false; reason: string };
+
+// The new name is built only from the label and the clock, so nothing in the file decides where it goes.
+function moveSettingsFileAside(pending: PendingAside): AsideResult {
+  const dir = path.dirname(SETTINGS_PATH);
+  const stem = `settings.${pending.label}.${formatAsideTimestamp(new Date())}`;
+  let target = path.join(dir, `${stem}.json`);
+  for (let copy = 2; fs.existsSync(target); copy += 1) target = path.join(dir, `${stem}-${copy}.json`);
+  try {
+    fs.renameSync(SETTINGS_PATH, target);
+  } catch (error) {
+    if (isMissingFileError(error)) return { success: true, path: null };
+    return { success: false, reason: messageOf(error) };
+  }
+  log.warn(
+    `[Settings] settings file moved aside${formatDiagnosticFields({
+      reason: pending.reason,
+      version: pending.version,
+      path: target,
+    })}`,
+  );
+  return { success: true, path: target };
+}
+
+function applyVisuals(saved: unknown): void {
+  const raw = isRecord(saved) ? saved : {};
+  const next: VisualConfig = { ...mainState.activeVisualConfig, ...normalizeVisualConfigPatch(saved) };
+  next.mayhemOcrEngine = resolveConfiguredMayhemOcrEngine(next);
+  mainState.activeVisualConfig = next;
+  if (raw.mayhemOcrEnabled === true && raw.mayhemOcrUserOptIn !== true) {
+    log.info('[MayhemOCR] restored legacy default-on OCR setting by backfilling user opt-in');
+  }
+  if (!Object.hasOwn(raw, 'mayhemOcrEngine')) {
+    log.info('[MayhemOCR] migrated missing mayhemOcrEngine setting to roi_gdi');
+  }
+}
+
+function applyDebugFields(file: UnknownRecord): void {
+  mainState.debugModeEnabled = normalizeBooleanSetting(file.debugModeEnabled, DEFAULT_DEBUG_MODE_ENABLED);
+  mainState.minimapDebugOverlayEnabled =
+    canCurrentAccountAccessDebugSettings() &&
+    normalizeBooleanSetting(file.minimapDebugOverlayEnabled, DEFAULT_MINIMAP_DEBUG_OVERLAY_ENABLED);
+  mainState.mayhemDebugOverlayEnabled = normalizeBooleanSetting(
+    file.mayhemDebugOverlayEnabled,
+    DEFAULT_MAYHEM_DEBUG_OVERLAY_ENABLED,
+  );
+  mainState.mayhemDebugInteractiveEnabled = normalizeBooleanSetting(
+    file.mayhemDebugInteractiveEnabled,
+    DEFAULT_MAYHEM_DEBUG_INTERACTIVE_ENABLED,
+  );
+  mainState.lcuProbeEnabled = normalizeBooleanSetting(file.lcuProbeEnabled, DEFAULT_LCU_PROBE_ENABLED);
+  mainState.mayhemDebugRectOverrides = normalizeMayhemDebugRectOverrides(file.mayhemDebugRectOverrides);
+  if (!mainState.debugModeEnabled) {
+    mainState.minimapDebugOverlayEnabled = false;
+    mainState.mayhemDebugOverlayEnabled = false;
+    mainState.mayhemDebugInteractiveEnabled = false;
+    mainState.lcuProbeEnabled = false;
+  } else if (!mainState.mayhemDebugOverlayEnabled) {
+    mainState.mayhemDebugInteractiveEnabled = false;
+  }
+}
+
+/** Reads every field of an accepted file in order, each through its normaliser. */
+function applySettingsFile(file: UnknownRecord, defaults: Record<DisplayMode, Rectangle>, workArea: Rectangle): void {
+  if (has(file, 'shortcuts')) {
+    mainState.activeConfig = mergeShortcutConfig(
+      mainState.activeConfig,
+      isRecord(file.shortcuts) ? file.shortcuts : null,
+    );
+  }
+  mainState.autoTriggerConfig = normalizeAutoTriggerConfigSetting(file.autoTriggerConfig);
+  mainState.lcuRegionMode = normalizeLcuRegionModeSetting(file.lcuRegionMode);
+  mainState.lcuInstallPathOverride = normalizeLcuInstallPathOverrideSetting(file.lcuInstallPathOverride);
+  if (has(file, 'visuals')) applyVisuals(file.visuals);
+  if (has(file, 'coachMode') && file.coachMode !== null && file.coachMode !== '') {
+    mainState.coachMode = normalizeCoachMode(file.coachMode);
+  }
+  mainState.overlayTrackingMode = normalizeOverlayTrackingMode(file.overlayTrackingMode);
+  applyDebugFields(file);
+  if (isRecord(file.overlayToggles)) {
+    mainState.overlayToggles = normalizeOverlayToggles({ ...mainState.overlayToggles, ...file.overlayToggles });
+  }
+  const savedMeta = isRecord(file.windowMemoryMeta) ? file.windowMemoryMeta : {};
+  for (const mode of WINDOW_MEMORY_MODES) {
+    mainState.windowMemoryMeta[mode] = normalizeWindowMemoryMetaEntry(savedMeta[mode]);
+  }
+  if (isRecord(file.windowMemories)) applySavedWindowMemories(file.windowMemories, defaults, workArea);
+}
+
+function readSettingsFile(defaults: Record<DisplayMode, Rectangle>, workArea: Rectangle): SettingsLoadResult {
+  let text: string;
+  try {
+    text = fs.readFileSync(SETTINGS_PATH, 'utf8');
+  } catch (error) {
+    if (isMissingFileError(error)) {
+      const saved = saveSettings();
+      return { success: true, source: 'missing', version: null, written: saved.success, movedAsideTo: null };
+    }
+    // Perhaps only locked for a moment: the file stays where it is until a save has to replace it.
+    log.error('Settings Load Error', error);
+    pendingAside = { label: 'unreadable', reason: 'read_failed', version: null };
+    return {
+      success: false,
+      error: 'settings_read_failed',
+      reason: messageOf(error),
+      written: false,
+      movedAsideTo: null,
+    };
+  }
+  let file: unknown;
+  try {
+    file = JSON.parse(text.replace(/^\uFEFF/, ''));
+  } catch (error) {
+    log.error('Settings Load Error', error);
+    pendingAside = { label: 'invalid', reason: 'invalid_json', version: null };
+    const saved = saveSettings();
+    return {
+      success: false,
+      error: 'settings_invalid_json',
+      reason: messageOf(error),
+      written: saved.success,
+      movedAsideTo: saved.success ? saved.movedAsideTo : null,
+    };
+  }
+  const version = readSettingsVersion(file);
+  if (!isRecord(file) || !ACCEPTED_SETTINGS_VERSIONS.has(version)) {
+    pendingAside = { label: versionLabel(version), reason: 'unsupported_version', version };
+    const saved = saveSettings();
+    return {
+      success: true,
+      source: 'other_version',
+      version,
+      written: saved.success,
+      movedAsideTo: saved.success ? saved.movedAsideTo : null,
+    };
+  }
+  // Written back every time: older fields take their current form, and at the least the lane overlay's memory resets.
+  try {
+    applySettingsFile(file, defaults, workArea);
+    return { success: true, source: 'file', version, written: saveSettings().success, movedAsideTo: null };
+  } catch (error) {
+    log.error('Settings Load Error', error);
+    return {
+      success: false,
+      error: 'settings_apply_failed',
+      reason: messageOf(error),
+      written: false,
+      movedAsideTo: null,
+    };
+  }
+}
+
+/**
+ * Fills the settings record from `settings.json` once, while the windows are created, and writes the file back in
+ * the current form; then hands the loaded values to the overlay store, the augment recognition and the client
+ * detector. Never fails: whatever cannot be read leaves the defaults in force.
+ */
+export function loadSettings(workArea?: Rectangle | null): SettingsLoadResult {
+  const area = resolveWorkArea(workArea);
+  const defaults = defaultWindowMemories(area);
+  mainState.windowMemories = { ...defaults };
+  mainState.windowMemoryMeta = cloneWindowMemoryMeta();
+  const result = readSettingsFile(defaults, area);
+  syncWindowMemoriesToStore();
+  syncOverlayTogglesToStore();
+  syncDebugSettingsToStore();
+  syncActiveShortcutsToStore();
+  syncActiveVisualsToStore();
+  reconcileMayhemOcrFeatureState('load_settings');
+  syncLcuRegionModeToDetector();
+  syncLcuInstallPathOverrideToDetector();
+  syncLcuProbeSettingToDetector();
+  return result;
+}
+
+// Writing the file.
+
+function storedRecord(key: 'activeShortcuts' | 'activeVisualConfig' | 'overlayToggles' | 'windowMemories') {
+  const value: unknown = mainState.overlayStateStore?.get(key);
+  return isRecord(value) ? value : null;
+}
+
+/** The whole file in its field order, from the store where it mirrors a value and the module variables otherwise. */
+function buildSettingsFile(newShortcuts: unknown, newAutoConfig: unknown, newVisuals: unknown): UnknownRecord {
+  const baseShortcuts = storedRecord('activeShortcuts') ?? mainState.activeConfig;
+  const shortcuts: ShortcutConfig =
+    newShortcuts !== undefined && newShortcuts !== null
+      ? mergeShortcutConfig(baseShortcuts, isRecord(newShortcuts) ? newShortcuts : null)
+      : mergeShortcutConfig(baseShortcuts);
+  const autoTriggerConfig = normalizeAutoTriggerConfigSetting(
+    isRecord(newAutoConfig) ? { ...mainState.autoTriggerConfig, ...newAutoConfig } : mainState.autoTriggerConfig,
+  );
+  const baseVisuals = storedRecord('activeVisualConfig') ?? mainState.activeVisualConfig;
+  const visuals: UnknownRecord =
+    newVisuals !== undefined && newVisuals !== null
+      ? { ...baseVisuals, ...normalizeVisualConfigPatch(newVisuals) }
+      : normalizeVisualConfigPatch(baseVisuals);
+  visuals.mayhemOcrEngine = resolveConfiguredMayhemOcrEngine(visuals);
+  return {
+    version: SETTINGS_VERSION,
+    shortcuts,
+    autoTriggerConfig,
+    lcuRegionMode: mainState.lcuRegionMode,
+    lcuInstallPathOverride: mainState.lcuInstallPathOverride,
+    visuals,
+    coachMode: mainState.coachMode,
+    overlayTrackingMode: mainState.overlayTrackingMode,
+    debugModeEnabled: mainState.debugModeEnabled,
+    minimapDebugOverlayEnabled: mainState.minimapDebugOverlayEnabled,
+    mayhemDebugOverlayEnabled: mainState.mayhemDebugOverlayEnabled,
+    mayhemDebugInteractiveEnabled: mainState.mayhemDebugInteractiveEnabled,
+    mayhemDebugRectOverrides: mainState.mayhemDebugRectOverrides,
+    lcuProbeEnabled: mainState.lcuProbeEnabled,
+    overlayToggles: normalizeOverlayToggles(storedRecord('overlayToggles') ?? mainState.overlayToggles),
+    windowMemories: storedRecord('windowMemories') ?? mainState.windowMemories,
+    windowMemoryMeta: cloneWindowMemoryMeta(),
+  };
+}
+
+/**
+ * Writes the whole record, with the given shortcut map, automation patch and visuals patch laid over the current
+ * values, atomically. Memory is not changed, so after a failure the next save writes the same values.
+ */
+export function saveSettings(
+  newShortcuts?: unknown,
+  newAutoConfig?: unknown,
+  newVisuals?: unknown,
+): SettingsSaveResult {
+  const record = buildSettingsFile(newShortcuts, newAutoConfig, newVisuals);
+  let movedAsideTo: string | null = null;
+  if (pendingAside) {
+    const moved = moveSettingsFileAside(pendingAside);
+    if (!moved.success) {
+      log.error(
+        `Settings Save Error${formatDiagnosticFields({ reason: 'settings file could not be moved aside', error: moved.reason })}`,
+      );
+      return { success: false, error: 'move_aside_failed', reason: moved.reason };
+    }
+    pendingAside = null;
+    movedAsideTo = moved.path;
+  }
+  const written = writeJsonFileAtomic(SETTINGS_PATH, record, { indent: 2, finalNewline: false });
+  if (!written.success) {
+    log.error('Settings Save Error', written.reason);
+    return written;
+  }
+  return { success: true, movedAsideTo };
+}
+
+export interface AutoTriggerUpdateOptions {
+  persist?: boolean;
+  forceBroadcast?: boolean;
+  reason?: string;
+}
+
+/** Applies a patch of the automation switches; the recorder hears of it only when recording was switched. */
+export function applyAutoTriggerConfigUpdate(
+  patch: unknown = {},
+  options: AutoTriggerUpdateOptions = {},
+): AutoTriggerConfig {
+  const wasRecording = mainState.autoTriggerConfig.recordingEnabled !== false;
+  const next = normalizeAutoTriggerConfigSetting({ ...mainState.autoTriggerConfig, ...(isRecord(patch) ? patch : {}) });
+  mainState.autoTriggerConfig = next;
+  if (options.persist !== false) saveSettings(undefined, next);
+  if (next.recordingEnabled !== wasRecording || options.forceBroadcast === true) {
+    reconcileRecordingSetting(options.reason ?? 'auto_config_update');
+  }
+  return { ...next };
+}

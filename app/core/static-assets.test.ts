@@ -1,0 +1,400 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { postJson } from '../../test/support/page-client.js';
+import { createTestShell } from '../../test/support/test-shell.js';
+import { log } from '../common/logger.js';
+import { getRemoteImageCacheDir, initUserDataPaths } from '../common/user-data-paths.js';
+import { setDesktopShell } from '../platform/shell/desktop-shell.js';
+import { REQUEST_DECISION_PATH, REQUEST_FILTER_PATH, type RequestDecision } from '../platform/shell/request-filter.js';
+import type { DesktopShell } from '../platform/shell/shell.js';
+import {
+  cacheRemoteImage,
+  clearRemoteImageCache,
+  configureStaticAssets,
+  decideStaticAssetRedirect,
+  detectRemoteImageCacheKind,
+  expandMayhemAugmentIconUrls,
+  getRemoteImageCacheStats,
+  inferImageExtFromUrlOrType,
+  installStaticAssetInterception,
+  isInterceptedStaticAssetUrl,
+  normalizeChampionLookupToken,
+  prewarmAugmentIconCache,
+  prewarmItemIconCache,
+  remoteImageUrlDigest,
+  resetChampionLookupIndex,
+  resolveCachedRemoteImageAsset,
+  resolveCachedRemoteImagePathFromUrl,
+  resolveChampionAssetKey,
+  setIconPrewarmSources,
+} from './static-assets.js';
+
+const sha1 = (text: string): string => createHash('sha1').update(text).digest('hex');
+
+let root: string;
+let base: string;
+let server: http.Server;
+const hits = new Map<string, number>();
+
+// Routes: /type/<mime>/... answers with that content type, /notype/... with none, /missing/... 404, /cut/... drops
+// the connection half-way through the body.
+function handle(req: http.IncomingMessage, res: http.ServerResponse): void {
+  const url = req.url ?? '/';
+  hits.set(url, (hits.get(url) ?? 0) + 1);
+  const [, route, a, b] = url.split('/');
+  if (route === 'type') {
+    res.writeHead(200, { 'content-type': `${a}/${b}` });
+    res.end(`image:${url}`);
+  } else if (route === 'notype') {
+    res.writeHead(200);
+    res.end('raw-bytes');
+  } else if (route === 'cut') {
+    res.writeHead(200, { 'content-type': 'image/png', 'content-length': '1000' });
+    res.write('partial');
+    setImmediate(() => res.destroy());
+  } else {
+    res.writeHead(404);
+    res.end('no');
+  }
+}
+
+beforeAll(async () => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'tessal-static-assets-'));
+  const appDir = path.join(root, 'app');
+  fs.mkdirSync(path.join(appDir, 'resources'), { recursive: true });
+  fs.mkdirSync(path.join(appDir, 'league_icons', 'champions'), { recursive: true });
+  fs.writeFileSync(
+    path.join(appDir, 'resources', 'champions.json'),
+    JSON.stringify({
+      62: { champion: { key: 'MonkeyKing', name_cn: '齐天大圣', alias: 'Wukong' } },
+      145: { champion: { name_en: 'Kaisa', name: '卡莎' } },
+      0: { champion: { name_cn: '无名' } },
+    }),
+  );
+  fs.writeFileSync(path.join(appDir, 'league_icons', 'champions', 'monkeyking.png'), 'bundled');
+  initUserDataPaths(path.join(root, 'user-data'));
+  configureStaticAssets({ appDir });
+  server = http.createServer(handle);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  clearRemoteImageCache();
+  hits.clear();
+});
+
+describe('cache names', () => {
+  it.each([
+    ['path extension, lower-cased', 'https://x.test/a/b.PNG?v=1', '', '.png'],
+    ['path extension wins over the type', 'https://x.test/a.jpg', 'image/webp', '.jpg'],
+    ['query dot does not count', 'https://x.test/a?f=b.png', 'image/gif', '.gif'],
+    ['no extension, webp type', 'https://x.test/icon', 'image/webp', '.webp'],
+    ['no extension, jpeg type', 'https://x.test/icon', 'IMAGE/JPEG; charset=x', '.jpg'],
+    ['no extension, svg type', 'https://x.test/icon', 'image/svg+xml', '.svg'],
+    ['no extension, no type', 'https://x.test/icon', '', '.img'],
+    ['extension longer than 8 with dot', 'https://x.test/a.abcdefgh', 'image/png', '.png'],
+    ['extension of exactly 8 with dot', 'https://x.test/a.abcdefg', '', '.abcdefg'],
+    ['dot in an earlier segment only', 'https://x.test/v1.2/icon', '', '.img'],
+    ['unsafe characters in the extension', 'https://x.test/a.p%2Fg', 'image/png', '.png'],
+  ])('%s', (_label, url, type, ext) => {
+    expect(inferImageExtFromUrlOrType(url, type)).toBe(ext);
+  });
+
+  it('digests the trimmed URL with its query, so the query makes a different file', () => {
+    const url = 'https://x.test/a.png?v=1';
+    expect(remoteImageUrlDigest(`  ${url} `)).toBe(sha1(url));
+    expect(remoteImageUrlDigest(url)).toMatch(/^[0-9a-f]{40}$/);
+    expect(remoteImageUrlDigest('https://x.test/a.png?v=2')).not.toBe(remoteImageUrlDigest(url));
+  });
+
+  it.each([
+    ['https://ddragon.leagueoflegends.com/cdn/15.1.1/img/champion/Ahri.png', 'champion_icons'],
+    ['https://game.gtimg.cn/images/lol/act/img/champion/Ahri.png', 'champion_icons'],
+    ['https://ddragon.leagueoflegends.com/cdn/16.7.1/IMG/ITEM/1001.png', 'item_icons'],
+    ['https://ddragon.leagueoflegends.com/cdn/15.1.1/img/profileicon/29.png', 'profile_icons'],
+    ['https://opgg-static.akamaized.net/meta/images/lol/15.1/aram-augment/a_small.png', 'aram_augment_icons'],
+    ['https://game.gtimg.cn/images/lol/act/img/rune/8005.png', 'aram_augment_icons'],
+    ['https://example.test/other.png', 'misc'],
+  ])('kind of %s is %s', (url, kind) => {
+    expect(detectRemoteImageCacheKind(url)).toBe(kind);
+  });
+});
+
+describe('interception decision', () => {
+  it.each([
+    ['https://ddragon.leagueoflegends.com/cdn/15.1.1/img/champion/Ahri.png', true],
+    ['https://game.gtimg.cn/images/lol/act/img/champion/Ahri.png', true],
+    ['https://ddragon.leagueoflegends.com/cdn/15.1.1/img/profileicon/29.png', true],
+    ['https://ddragon.leagueoflegends.com/cdn/16.7.1/img/item/1001.png', true],
+    ['https://opgg-static.akamaized.net/meta/images/lol/15.1/aram-augment/a_small.png', true],
+    ['https://game.gtimg.cn/images/lol/act/img/rune/8005.png', true],
+    ['http://ddragon.leagueoflegends.com/cdn/15.1.1/img/champion/Ahri.png', false],
+    ['https://evil.test/cdn/15.1.1/img/champion/Ahri.png', false],
+    ['https://ddragon.leagueoflegends.com/cdn/15.1.1/img/spell/Flash.png', false],
+    ['https://game.gtimg.cn/images/lol/act/img/skin/1.png', false],
+    ['not a url', false],
+  ])('%s intercepted: %s', (url, expected) => {
+    expect(isInterceptedStaticAssetUrl(url)).toBe(expected);
+  });
+
+  it('sends a champion with a built-in icon to the package even when nothing is cached', () => {
+    const redirect = decideStaticAssetRedirect(
+      'https://ddragon.leagueoflegends.com/cdn/14.2.1/img/champion/MonkeyKing.png',
+    );
+    expect(redirect).toBe(pathToFileURL(path.join(root, 'app', 'league_icons', 'champions', 'monkeyking.png')).href);
+  });
+
+  it('sends a rune image to the cache only once it is cached, from the augment bucket', () => {
+    const url = 'https://game.gtimg.cn/images/lol/act/img/rune/8005.png';
+    expect(decideStaticAssetRedirect(url)).toBe('');
+    const stored = path.join(getRemoteImageCacheDir('aram_augment_icons'), `${sha1(url)}.png`);
+    fs.writeFileSync(stored, 'x');
+    expect(decideStaticAssetRedirect(url)).toBe(pathToFileURL(stored).href);
+  });
+
+  it('lets an uncached champion without a built-in icon go on', () => {
+    expect(decideStaticAssetRedirect('https://game.gtimg.cn/images/lol/act/img/champion/Ahri.png')).toBe('');
+  });
+});
+
+describe('interception installation', () => {
+  it('reports a shell without the hook, then installs once on one with it', async () => {
+    const shell = await createTestShell({
+      appPath: path.join(root, 'app'),
+      userDataDir: path.join(root, 'shell-data'),
+    });
+    const lines: string[] = [];
+    const warnings: string[] = [];
+    vi.spyOn(log, 'info').mockImplementation((...parts: unknown[]) => {
+      lines.push(parts.join(' '));
+    });
+    vi.spyOn(log, 'warn').mockImplementation((...parts: unknown[]) => {
+      warnings.push(parts.join(' '));
+    });
+    try {
+      expect(installStaticAssetInterception()).toEqual({ installed: false, reason: 'desktop_shell_not_ready' });
+      expect(warnings).toEqual(['[StaticAssets] image interception not installed: the desktop shell is not ready']);
+      const withoutHook = new Proxy<DesktopShell>(shell, {
+        get: (target, key) =>
+          key === 'webRequest' ? { onHeadersReceived: () => undefined } : Reflect.get(target, key),
+      });
+      setDesktopShell(withoutHook);
+      expect(installStaticAssetInterception()).toEqual({
+        installed: false,
+        reason: 'shell_without_request_interception',
+      });
+      expect(lines).toEqual([
+        '[StaticAssets] image interception unavailable: the shell offers no request interception',
+      ]);
+
+      setDesktopShell(shell);
+      lines.length = 0;
+      expect(installStaticAssetInterception()).toEqual({ installed: true });
+      expect(lines).toEqual(['[StaticAssets] champion/profile/item/aram-augment image interception enabled']);
+      const filter = await fetch(`${shell.origin}/${shell.secret}/${REQUEST_FILTER_PATH}`).then((r) => r.json());
+      expect(filter).toEqual({
+        urls: [
+          'https://ddragon.leagueoflegends.com/cdn/*/img/champion/*',
+          'https://game.gtimg.cn/images/lol/act/img/champion/*',
+          'https://ddragon.leagueoflegends.com/cdn/*/img/profileicon/*',
+          'https://ddragon.leagueoflegends.com/cdn/*/img/item/*',
+          'https://opgg-static.akamaized.net/meta/images/lol/*/aram-augment/*',
+          'https://game.gtimg.cn/images/lol/act/img/rune/*',
+        ],
+      });
+      const decide = async (url: string): Promise<RequestDecision> =>
+        JSON.parse((await postJson(shell, `/${shell.secret}/${REQUEST_DECISION_PATH}`, { url, method: 'GET' })).text);
+      const champion = await decide('https://ddragon.leagueoflegends.com/cdn/14.2.1/img/champion/MonkeyKing.png');
+      if (champion.action !== 'file') throw new Error(`the champion icon was not redirected: ${champion.action}`);
+      expect(await fetch(`${shell.origin}${champion.url}`).then((r) => r.text())).toBe('bundled');
+      expect(await decide('https://ddragon.leagueoflegends.com/cdn/14.2.1/img/item/1001.png')).toEqual({
+        action: 'continue',
+      });
+
+      const replacement = { urls: ['https://other.test/*'] };
+      shell.webRequest.onBeforeRequest(replacement, () => undefined);
+      lines.length = 0;
+      expect(installStaticAssetInterception()).toEqual({ installed: false, reason: 'already_installed' });
+      expect(lines).toEqual([]);
+      expect(await fetch(`${shell.origin}/${shell.secret}/${REQUEST_FILTER_PATH}`).then((r) => r.json())).toEqual(
+        replacement,
+      );
+    } finally {
+      vi.restoreAllMocks();
+      setDesktopShell(null);
+      await shell.close();
+    }
+  });
+});
+
+describe('cacheRemoteImage through a local server', () => {
+  it.each([
+    ['extension from the path', '/type/image/webp/icon.PNG', 'misc', '.png'],
+    ['no path extension: the content type', '/type/image/webp/icon', 'misc', '.webp'],
+    ['no extension and no type', '/notype/icon', 'misc', '.img'],
+    [
+      'rune path goes to the augment bucket',
+      '/type/image/png/images/lol/act/img/rune/8005',
+      'aram_augment_icons',
+      '.png',
+    ],
+  ])('%s: stored once and found again', async (_label, route, kind, ext) => {
+    const url = `${base}${route}`;
+    const first = await cacheRemoteImage(url);
+    const expectedPath = path.join(getRemoteImageCacheDir(kind), `${sha1(url)}${ext}`);
+    expect(first).toEqual({
+      success: true,
+      localPath: expectedPath,
+      localUrl: pathToFileURL(expectedPath).href,
+      fromCache: false,
+    });
+    expect(fs.existsSync(expectedPath)).toBe(true);
+    expect(resolveCachedRemoteImagePathFromUrl(url)).toBe(expectedPath);
+    expect(resolveCachedRemoteImageAsset(url)).toMatchObject({
+      success: true,
+      localPath: expectedPath,
+      fromCache: true,
+    });
+    expect(await cacheRemoteImage(url)).toMatchObject({ localPath: expectedPath, fromCache: true });
+    expect(hits.get(route)).toBe(1);
+  });
+
+  it('shares one download between requests for the same URL in flight', async () => {
+    const url = `${base}/type/image/gif/shared`;
+    const [a, b] = await Promise.all([cacheRemoteImage(url), cacheRemoteImage(url)]);
+    expect(a).toEqual(b);
+    expect(hits.get('/type/image/gif/shared')).toBe(1);
+  });
+
+  it('keeps a given bucket kind and ignores one outside the bucket list', async () => {
+    const url = `${base}/type/image/png/k.png`;
+    expect(await cacheRemoteImage(url, { kind: 'item_icons' })).toMatchObject({
+      localPath: path.join(getRemoteImageCacheDir('item_icons'), `${sha1(url)}.png`),
+    });
+    const other = `${base}/type/image/png/k2.png`;
+    expect(await cacheRemoteImage(other, { kind: '../../outside' })).toMatchObject({
+      localPath: path.join(getRemoteImageCacheDir('misc'), `${sha1(other)}.png`),
+    });
+  });
+
+  it.each([['ftp://x.test/a.png'], [''], [42], ['javascript:alert(1)']])('%s is an invalid URL', async (url) => {
+    expect(await cacheRemoteImage(url)).toEqual({ success: false, error: 'invalid_url' });
+    expect(resolveCachedRemoteImagePathFromUrl(url)).toBe('');
+  });
+
+  it.each([
+    ['a 404 answer', '/missing/a.png', /http_status_404/],
+    ['a connection cut mid-body', '/cut/a.png', /./],
+    ['a refused connection', 'refused', /./],
+  ])('%s raises and leaves no file behind', async (_label, route, error) => {
+    const url = route === 'refused' ? 'http://127.0.0.1:1/a.png' : `${base}${route}`;
+    await expect(cacheRemoteImage(url)).rejects.toThrow(error);
+    expect(fs.readdirSync(getRemoteImageCacheDir('misc'))).toEqual([]);
+    expect(resolveCachedRemoteImagePathFromUrl(url)).toBe('');
+  });
+});
+
+describe('statistics and emptying', () => {
+  it('counts the buckets and empties them, leaving the folders', async () => {
+    await cacheRemoteImage(`${base}/type/image/png/s.png`);
+    await cacheRemoteImage(`${base}/type/image/png/s.png`, { kind: 'item_icons' });
+    const stats = getRemoteImageCacheStats();
+    expect(stats.fileCount).toBe(2);
+    expect(stats.byBucket.misc.fileCount).toBe(1);
+    expect(stats.byBucket.item_icons.totalBytes).toBeGreaterThan(0);
+    const cleared = clearRemoteImageCache();
+    expect(cleared).toMatchObject({ success: true, removedFiles: 2, fileCount: 0, totalBytes: 0 });
+    expect(fs.existsSync(getRemoteImageCacheDir('misc'))).toBe(true);
+  });
+});
+
+describe('champion keys', () => {
+  beforeEach(() => resetChampionLookupIndex());
+
+  it.each([
+    ['monkeyking', '', 'MonkeyKing'],
+    ['MonkeyKing', '', 'MonkeyKing'],
+    ['', '齐天大圣', 'MonkeyKing'],
+    ['wu-kong', '', 'MonkeyKing'],
+    ['kai sa', '', 'Kaisa'],
+    ['', '卡莎', 'Kaisa'],
+    ['Unknown9', '', 'Unknown9'],
+    ['', 'Plain', 'Plain'],
+    ["Kai'Zz", 'nobody', ''],
+  ])('key %s, name %s resolves to %s', (key, name, expected) => {
+    expect(resolveChampionAssetKey(key, name)).toBe(expected);
+  });
+
+  it.each([
+    ["Kai'Sa", 'kaisa'],
+    ['  Dr. Mundo ', 'drmundo'],
+    ['Nunu & Willump', 'nunuwillump'],
+    ['齐天·大圣', '齐天大圣'],
+  ])('lookup token of %s is %s', (text, token) => {
+    expect(normalizeChampionLookupToken(text)).toBe(token);
+  });
+});
+
+describe('augment icons and prewarms', () => {
+  it.each([
+    [
+      'https://o.test/meta/images/lol/15/aram-augment/a_small.png?v=2',
+      [
+        'https://o.test/meta/images/lol/15/aram-augment/a_small.png?v=2',
+        'https://o.test/meta/images/lol/15/aram-augment/a_large.png?v=2',
+      ],
+    ],
+    [
+      'https://o.test/meta/images/lol/15/aram-augment/a_LARGE.png',
+      [
+        'https://o.test/meta/images/lol/15/aram-augment/a_LARGE.png',
+        'https://o.test/meta/images/lol/15/aram-augment/a_small.png',
+      ],
+    ],
+    ['https://o.test/other/a_small.png', ['https://o.test/other/a_small.png']],
+    ['not-a-url', []],
+  ])('%s expands', (url, expected) => {
+    expect(expandMayhemAugmentIconUrls(url)).toEqual(expected);
+  });
+
+  it('prewarms augment icons from the dataset once, counting failures', async () => {
+    setIconPrewarmSources({
+      loadMayhemDataset: async () => ({
+        augments_by_id: {
+          1: { icons: { small: `${base}/type/image/png/aram-augment/a_small.png` } },
+          2: { icon_url: `${base}/missing/aram-augment/b.png` },
+        },
+      }),
+    });
+    const first = await prewarmAugmentIconCache();
+    // The small icon, its large sibling and the missing one: the sibling is served too by the /type route.
+    expect(first).toEqual({ success: true, warmed: 2, cached: 0, failed: 1 });
+    expect(await prewarmAugmentIconCache()).toBe(first);
+    expect(getRemoteImageCacheStats().byBucket.aram_augment_icons.fileCount).toBe(2);
+  });
+
+  it('answers an empty item catalogue with its reason, once', async () => {
+    const first = await prewarmItemIconCache();
+    expect(first).toEqual({
+      success: false,
+      warmed: 0,
+      cached: 0,
+      failed: 0,
+      version: '16.7.1',
+      reason: 'empty_item_meta_map',
+    });
+    expect(prewarmItemIconCache()).toBe(prewarmItemIconCache());
+  });
+});

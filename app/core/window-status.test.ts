@@ -1,0 +1,117 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { OverlayStateStore } from '../overlay-runtime/overlay-state-store.js';
+import type { ShellPage, ShellWindow } from '../platform/shell/shell.js';
+import { mainState, resetMainState } from './main-state.js';
+import {
+  bindPlayerInspectorEvents,
+  isWindowSendable,
+  lcuStatusRefSafe,
+  restoreMainWindowFromTray,
+  setAppHiddenToTray,
+} from './window-status.js';
+
+function fakeWindow(overrides: { destroyed?: boolean; page?: Partial<Record<keyof ShellPage, unknown>> | null } = {}) {
+  const calls: string[] = [];
+  const page =
+    overrides.page === null
+      ? null
+      : ({
+          isDestroyed: () => false,
+          isCrashed: () => false,
+          isLoadingMainFrame: () => false,
+          send: (name: string) => calls.push(`send:${name}`),
+          ...overrides.page,
+        } as unknown as ShellPage);
+  let destroyed = overrides.destroyed === true;
+  const win = {
+    page,
+    isDestroyed: () => destroyed,
+    isMinimized: () => true,
+    restore: () => calls.push('restore'),
+    show: () => calls.push('show'),
+    focus: () => calls.push('focus'),
+    setSkipTaskbar: (skip: boolean) => calls.push(`skipTaskbar:${skip}`),
+    destroy: () => {
+      destroyed = true;
+    },
+  } as unknown as ShellWindow;
+  return { win, calls };
+}
+
+beforeEach(() => resetMainState());
+
+describe('tray state', () => {
+  it('mirrors the hidden flag into the overlay store', () => {
+    mainState.overlayStateStore = new OverlayStateStore();
+    expect(setAppHiddenToTray('yes', 'close_to_tray')).toBe(true);
+    expect(mainState.overlayStateStore.get('isAppHiddenToTray')).toBe(true);
+  });
+
+  it('restores the main window from the tray: shown in the taskbar, restored, shown and focused', () => {
+    const { win, calls } = fakeWindow();
+    mainState.mainWindow = win;
+    mainState.isAppHiddenToTray = true;
+    expect(restoreMainWindowFromTray('tray_double_click')).toBe(true);
+    expect(mainState.isAppHiddenToTray).toBe(false);
+    expect(calls).toEqual(['skipTaskbar:false', 'restore', 'show', 'focus']);
+  });
+
+  it('leaves the flag alone when the main window was destroyed', () => {
+    const { win } = fakeWindow({ destroyed: true });
+    mainState.mainWindow = win;
+    mainState.isAppHiddenToTray = true;
+    expect(restoreMainWindowFromTray('tray_menu_show_main_window')).toBe(false);
+    expect(mainState.isAppHiddenToTray).toBe(true);
+  });
+});
+
+describe('sendable windows', () => {
+  it.each([
+    ['a live loaded page', {}, true],
+    ['a destroyed window', { destroyed: true }, false],
+    ['a window without a page', { page: null }, false],
+    ['a destroyed page', { page: { isDestroyed: () => true } }, false],
+    ['a crashed page', { page: { isCrashed: () => true } }, false],
+    ['a page loading its main frame', { page: { isLoadingMainFrame: () => true } }, false],
+  ])('%s', (_label, overrides, expected) => {
+    expect(isWindowSendable(fakeWindow(overrides as Parameters<typeof fakeWindow>[0]).win)).toBe(expected);
+  });
+});
+
+describe('connection word', () => {
+  it.each([
+    [{ gamePhase: 'None', myTeam: [] }, 'disconnected'],
+    [{}, 'disconnected'],
+    [{ gamePhase: 'Lobby' }, 'connected'],
+    [{ gamePhase: '  ', myTeam: [{ cellId: 1 }] }, 'waiting'],
+    [{ gamePhase: 'None', myTeam: [{}] }, 'waiting'],
+  ])('%j → %s', (snapshot, expected) => {
+    mainState.lastLcuData = snapshot;
+    expect(lcuStatusRefSafe()).toBe(expected);
+  });
+});
+
+describe('player-card events', () => {
+  it('forwards every event unchanged, and the main window gets it once with the provider present', () => {
+    const main = fakeWindow();
+    mainState.mainWindow = main.win;
+    const listeners: Array<(name: string, payload: unknown) => void> = [];
+    bindPlayerInspectorEvents({
+      onEvent: (listener) => {
+        listeners.push(listener);
+        return () => {};
+      },
+    });
+    const viaProvider: Array<[string, unknown]> = [];
+    mainState.overlayProvider = {
+      sendToAllSurfaces: (name, data) => {
+        viaProvider.push([name, data]);
+        mainState.mainWindow?.page.send(name, data);
+      },
+    };
+    const payload = { puuid: 'p1' };
+    for (const listener of listeners) listener('player-inspector:cards', payload);
+    expect(viaProvider).toEqual([['player-inspector:cards', payload]]);
+    expect(main.calls).toEqual(['send:player-inspector:cards']);
+  });
+});

@@ -1,0 +1,406 @@
+// The local WebSocket bridge: a loopback server for the web client, both inside the in-game overlay and opened as the
+// public web site in a browser on this machine. Clients hold no state here: each gets the current state on connecting
+// and every broadcast while it stays open. Only pages of trusted origins get in, because a client can set the access
+// token and change settings; any other page on this machine could otherwise open a socket to the port.
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { type RawData, WebSocket, WebSocketServer } from 'ws';
+import { lifecycle } from '../boot/app-lifecycle.js';
+import { focusExistingMainWindow } from '../boot/main-window.js';
+import { normalizeAiResultPayload, updateClassicStrategyCacheFromAiResult } from '../coach/coach-runtime.js';
+import { CLOUD_API_BASE, WSS_PORT } from '../common/backend-bases.js';
+import { IPC_PUSH } from '../common/ipc-channels.js';
+import { log, vlog } from '../common/logger.js';
+import type { ShortcutConfig } from '../common/shortcut-config.js';
+import { type Environment, readTunableNumber } from '../common/tunables.js';
+import { isRecord } from '../common/value-guards.js';
+import { pushLcuProfileUpdateIfAvailable } from '../draft/champ-select-flow.js';
+import { hasRenderableChampSelectData } from '../draft/draft-gates.js';
+import { reconcileMayhemOcrFeatureState } from '../mayhem/mayhem-overlay.js';
+import {
+  applyShortcutConfigUpdate,
+  switchMouseMode,
+  syncConfiguredGlobalShortcuts,
+} from '../overlay-runtime/overlay-runtime-control.js';
+import { getDesktopShell } from '../platform/shell/desktop-shell.js';
+import { getFreshAccessToken, pushTokenUpdateToWindows, setLatestAccessToken } from './auth-store.js';
+import { syncActiveShortcutsToStore, syncActiveVisualsToStore } from './debug-tools.js';
+import { mainState, type VisualConfig } from './main-state.js';
+import { sendToAllOverlays } from './request-handling.js';
+import { applyAutoTriggerConfigUpdate, normalizeVisualConfigPatch, saveSettings } from './settings-store.js';
+
+/** One frame of the bridge: a JSON object with a type and, for most types, `data` (the token message has `token`). */
+export interface BridgeMessage {
+  type: string;
+  data?: unknown;
+  token?: string;
+  [field: string]: unknown;
+}
+
+export type WebSocketServerStartResult =
+  | { success: true; port: number }
+  | { success: false; error: 'no_instance_lock' | 'port_in_use' | 'server_error'; reason?: string };
+
+export interface WebSocketServerOptions {
+  /** Tests take a free port (0) instead of the bridge's fixed one. */
+  port?: number;
+}
+
+/** The bridge's port: `WSS_PORT`, unless `TESSAL_WSS_PORT` names another (parallel test runs of the whole app). */
+const BRIDGE_PORT = readTunableNumber('TESSAL_WSS_PORT', WSS_PORT, 1);
+
+const IPV4_LOOPBACK = '127.0.0.1';
+const IPV6_LOOPBACK = '::1';
+// A machine without IPv6 answers the ::1 listen with one of these; the bridge then serves on 127.0.0.1 alone.
+const IPV6_UNAVAILABLE_CODES: ReadonlySet<string> = new Set(['EADDRNOTAVAIL', 'EAFNOSUPPORT']);
+const RELAY_PREFIXES: readonly string[] = ['SYNC_', 'TRIGGER_', 'UPDATE_'];
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function errorCode(error: unknown): string {
+  return isRecord(error) && typeof error.code === 'string' ? error.code : '';
+}
+
+// ---- Trusted origins ----
+
+function webOrigin(text: string): string | null {
+  try {
+    const url = new URL(text.trim());
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The web-site origins of the maker's public site: the comma-separated list of `TESSAL_BRIDGE_TRUSTED_ORIGINS`, else
+ * the cloud web origin and the same domain without its `www` host part. Entries that are no web origin are dropped.
+ */
+export function resolveTrustedWebOrigins(env: Environment = process.env): readonly string[] {
+  const configured = (env.TESSAL_BRIDGE_TRUSTED_ORIGINS ?? '').trim();
+  const entries = configured ? configured.split(',') : [CLOUD_API_BASE];
+  const origins = new Set<string>();
+  for (const entry of entries) {
+    const origin = webOrigin(entry);
+    if (!origin) continue;
+    origins.add(origin);
+    const url = new URL(origin);
+    if (!configured && url.hostname.startsWith('www.')) origins.add(`${url.protocol}//${url.host.slice(4)}`);
+  }
+  return Object.freeze([...origins]);
+}
+
+export const BRIDGE_TRUSTED_WEB_ORIGINS = resolveTrustedWebOrigins();
+
+function appOrigin(): string {
+  try {
+    return getDesktopShell().origin;
+  } catch {
+    return '';
+  }
+}
+
+/** The app's own pages and the listed web origins; `null` (a local file, a sandboxed frame) and no Origin are not. */
+export function isTrustedBridgeOrigin(origin: string | undefined): boolean {
+  if (!origin || origin === 'null') return false;
+  return origin === appOrigin() || BRIDGE_TRUSTED_WEB_ORIGINS.includes(origin);
+}
+
+// ---- Sending ----
+
+/** Sends to every open client but `excluded`; a record is serialised once, a text goes as it is. */
+export function broadcast(message: BridgeMessage | string, excluded: WebSocket | null = null): void {
+  const wss = mainState.wssInstance;
+  if (!wss) return;
+  let payload: string;
+  try {
+    payload = typeof message === 'string' ? message : JSON.stringify(message);
+  } catch (error) {
+    vlog(`[Bridge] broadcast failed: ${messageOf(error)}`);
+    return;
+  }
+  for (const client of wss.clients) {
+    if (client === excluded || client.readyState !== WebSocket.OPEN) continue;
+    try {
+      client.send(payload, (error) => {
+        if (error) vlog(`[Bridge] broadcast failed: ${error.message}`);
+      });
+    } catch (error) {
+      vlog(`[Bridge] broadcast failed: ${messageOf(error)}`);
+    }
+  }
+}
+
+/** Sends to one client while its connection is open; a client that went away just misses it. */
+export function sendToClient(client: WebSocket, message: BridgeMessage | string): void {
+  if (client.readyState !== WebSocket.OPEN) return;
+  try {
+    client.send(typeof message === 'string' ? message : JSON.stringify(message), () => undefined);
+  } catch {
+    // Nothing to do for a client that cannot take it.
+  }
+}
+
+export function isLocalWsBridgeRunning(): boolean {
+  return mainState.wssInstance !== null;
+}
+
+// ---- State the clients are sent (the store's copy is the one in force once the overlay runtime exists) ----
+
+function readMouseIgnored(): boolean {
+  const stored = mainState.overlayStateStore?.get('isMouseIgnored');
+  return typeof stored === 'boolean' ? stored : mainState.isMouseIgnored;
+}
+
+function readActiveShortcuts(): ShortcutConfig {
+  const stored = mainState.overlayStateStore?.get('activeShortcuts');
+  return isRecord(stored) ? stored : mainState.activeConfig;
+}
+
+function readActiveVisuals(): VisualConfig {
+  const stored = mainState.overlayStateStore?.get('activeVisualConfig');
+  return isRecord(stored) ? stored : mainState.activeVisualConfig;
+}
+
+function sendGreeting(client: WebSocket): void {
+  const diagnostic = mainState.lastLcuDiagnostic;
+  sendToClient(client, { type: 'STATUS', data: diagnostic.connected ? 'connected' : 'waiting' });
+  sendToClient(client, { type: 'LCU_DIAGNOSTIC', data: diagnostic });
+  sendToClient(client, { type: 'MOUSE_STATUS', data: readMouseIgnored() });
+  sendToClient(client, { type: 'SHORTCUTS_SYNC', data: readActiveShortcuts() });
+  if (hasRenderableChampSelectData(mainState.lastLcuData)) {
+    sendToClient(client, { type: 'CHAMP_SELECT', data: mainState.lastLcuData });
+  }
+  if (mainState.lastAiResult) {
+    sendToClient(client, { type: 'SYNC_AI_RESULT', data: normalizeAiResultPayload(mainState.lastAiResult) });
+  }
+}
+
+// ---- Client-to-server messages ----
+
+type IncomingFrame = Record<string, unknown>;
+type BridgeHandler = (client: WebSocket, frame: IncomingFrame) => void;
+
+interface HandlerEntry {
+  handle: BridgeHandler;
+  /** Relayed after handling; every other handled type ends with its handler. */
+  relay: boolean;
+}
+
+function adoptToken(_client: WebSocket, frame: IncomingFrame): void {
+  setLatestAccessToken(frame.token);
+  pushTokenUpdateToWindows(getFreshAccessToken());
+}
+
+function answerToken(client: WebSocket): void {
+  sendToClient(client, { type: 'BROADCAST_TOKEN', token: getFreshAccessToken() });
+}
+
+function adoptAiResult(_client: WebSocket, frame: IncomingFrame): void {
+  const result = normalizeAiResultPayload(frame.data);
+  mainState.lastAiResult = result;
+  updateClassicStrategyCacheFromAiResult(result);
+  sendToAllOverlays(IPC_PUSH.aiResult, result);
+}
+
+function updateVisuals(_client: WebSocket, frame: IncomingFrame): void {
+  const visuals: VisualConfig = { ...readActiveVisuals(), ...normalizeVisualConfigPatch(frame.data) };
+  mainState.activeVisualConfig = visuals;
+  syncActiveVisualsToStore();
+  reconcileMayhemOcrFeatureState('bridge_update_visuals');
+  saveSettings(undefined, undefined, visuals);
+  sendToAllOverlays(IPC_PUSH.visualsUpdate, { ...visuals });
+}
+
+// The same rule as a page's change: a map that gives two actions one accelerator is refused whole. The sender is sent
+// the map still in force, so its view does not keep showing the refused one.
+function updateShortcuts(client: WebSocket, frame: IncomingFrame): void {
+  const patch = isRecord(frame.data) ? frame.data : {};
+  const result = applyShortcutConfigUpdate(readActiveShortcuts(), patch);
+  if (!result.success) {
+    sendToClient(client, { type: 'SHORTCUTS_SYNC', data: result.shortcuts });
+    return;
+  }
+  syncActiveShortcutsToStore();
+  saveSettings(result.shortcuts);
+  if (mainState.inputHookService) syncConfiguredGlobalShortcuts('bridge:update_shortcuts');
+  sendToAllOverlays(IPC_PUSH.shortcutsUpdate, result.shortcuts);
+  broadcast({ type: 'SHORTCUTS_SYNC', data: result.shortcuts });
+}
+
+function answerLcuProfile(client: WebSocket): void {
+  pushLcuProfileUpdateIfAvailable(true).then(
+    (profile) => {
+      if (profile) sendToClient(client, { type: 'LCU_PROFILE_UPDATE', data: profile });
+    },
+    (error: unknown) => log.error('WS Message Error:', error),
+  );
+}
+
+const pushToOverlays =
+  (name: string): BridgeHandler =>
+  (_client, frame) =>
+    sendToAllOverlays(name, frame.data);
+
+const ended = (handle: BridgeHandler): HandlerEntry => ({ handle, relay: false });
+
+const HANDLERS: ReadonlyMap<string, HandlerEntry> = new Map([
+  ['BROADCAST_TOKEN', ended(adoptToken)],
+  ['ASK_FOR_TOKEN', ended(answerToken)],
+  ['SYNC_AI_RESULT', { handle: adoptAiResult, relay: true }],
+  ['SELECT_ROLE_FOR_BP', ended(pushToOverlays(IPC_PUSH.bpRoleSelect))],
+  ['PROXY_ANALYZE_REQUEST', ended((_client, frame) => broadcast({ type: 'EXECUTE_ANALYZE', data: frame.data }))],
+  ['UPDATE_VISUALS', ended(updateVisuals)],
+  ['UPDATE_SHORTCUTS', ended(updateShortcuts)],
+  ['UPDATE_AUTO_CONFIG', ended((_client, frame) => applyAutoTriggerConfigUpdate(frame.data))],
+  ['TOGGLE_MOUSE_LOCK', ended(() => switchMouseMode())],
+  ['STREAM_START', ended(pushToOverlays(IPC_PUSH.coachStreamStart))],
+  ['STREAM_CHUNK', ended(pushToOverlays(IPC_PUSH.coachStreamChunk))],
+  ['STREAM_END', ended(pushToOverlays(IPC_PUSH.coachStreamEnd))],
+  ['REQ_LCU_PROFILE', ended(answerLcuProfile)],
+]);
+
+function isRelayedType(type: string): boolean {
+  return type === 'REQUEST_SYNC' || RELAY_PREFIXES.some((prefix) => type.startsWith(prefix));
+}
+
+function rawText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
+  return data.toString('utf8');
+}
+
+function handleIncoming(client: WebSocket, data: RawData): void {
+  try {
+    const text = rawText(data);
+    const parsed: unknown = JSON.parse(text);
+    const frame: IncomingFrame = isRecord(parsed) ? parsed : {};
+    const type = typeof frame.type === 'string' ? frame.type.trim() : '';
+    const entry = HANDLERS.get(type);
+    if (entry) {
+      entry.handle(client, frame);
+      if (!entry.relay) return;
+    } else if (!isRelayedType(type)) {
+      return;
+    }
+    broadcast(text);
+    sendToAllOverlays(IPC_PUSH.bridgeRelay, frame);
+  } catch (error) {
+    log.error('WS Message Error:', error);
+  }
+}
+
+function handleConnection(client: WebSocket): void {
+  client.on('error', () => undefined);
+  client.on('message', (data) => handleIncoming(client, data));
+  sendGreeting(client);
+}
+
+// ---- Server ----
+
+let startPromise: Promise<WebSocketServerStartResult> | null = null;
+let listeners: http.Server[] = [];
+
+function answerPlainRequest(_request: IncomingMessage, response: ServerResponse): void {
+  response.writeHead(426, { 'Content-Type': 'text/plain' });
+  response.end('Upgrade Required');
+}
+
+/** An error the listen reports carries its system call; anything else was raised while creating the server. */
+function isListenError(error: unknown): boolean {
+  return isRecord(error) && typeof error.syscall === 'string';
+}
+
+function listenOn(wss: WebSocketServer, host: string, port: number): Promise<http.Server> {
+  return new Promise((resolve, reject) => {
+    const server = http.createServer(answerPlainRequest);
+    server.on('upgrade', (request: IncomingMessage, socket, head) => {
+      wss.handleUpgrade(request, socket, head, (client) => wss.emit('connection', client, request));
+    });
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      server.on('error', (error) => log.error(`[Bridge] server error: ${error.message}`));
+      resolve(server);
+    });
+  });
+}
+
+function closeServers(servers: readonly http.Server[]): Promise<void> {
+  return Promise.all(servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve())))).then(
+    () => undefined,
+  );
+}
+
+function failedStart(error: unknown, port: number): WebSocketServerStartResult {
+  if (errorCode(error) === 'EADDRINUSE') {
+    log.warn(`[Bridge] port ${port} already in use; bridge server not started in this instance`);
+    focusExistingMainWindow();
+    return { success: false, error: 'port_in_use' };
+  }
+  if (isListenError(error)) log.error(`[Bridge] server error: ${messageOf(error)}`);
+  else log.error('WS Server Error:', error);
+  return { success: false, error: 'server_error', reason: messageOf(error) };
+}
+
+async function startServer(port: number): Promise<WebSocketServerStartResult> {
+  let wss: WebSocketServer;
+  let ipv4: http.Server;
+  try {
+    wss = new WebSocketServer({
+      noServer: true,
+      verifyClient: ({ origin }, done) => done(isTrustedBridgeOrigin(origin), 403, 'Forbidden'),
+    });
+    wss.on('connection', handleConnection);
+    ipv4 = await listenOn(wss, IPV4_LOOPBACK, port);
+  } catch (error) {
+    return failedStart(error, port);
+  }
+  const boundPort = (ipv4.address() as AddressInfo).port;
+  const servers = [ipv4];
+  try {
+    servers.push(await listenOn(wss, IPV6_LOOPBACK, boundPort));
+  } catch (error) {
+    const code = errorCode(error);
+    if (code === 'EADDRINUSE') {
+      await closeServers(servers);
+      wss.close();
+      return failedStart(error, boundPort);
+    }
+    if (IPV6_UNAVAILABLE_CODES.has(code)) vlog(`[Bridge] IPv6 loopback unavailable | code=${code}`);
+    else log.error(`[Bridge] server error: ${messageOf(error)}`);
+  }
+  listeners = servers;
+  mainState.wssInstance = wss;
+  log.info(`[Bridge] Server running on port ${boundPort}`);
+  return { success: true, port: boundPort };
+}
+
+/**
+ * Starts the bridge once, at application ready (never in safe mode); later calls get the first call's result. The
+ * process runs on without the bridge when the port is taken or the server cannot be created.
+ */
+export function startWebSocketServer(options: WebSocketServerOptions = {}): Promise<WebSocketServerStartResult> {
+  if (startPromise) return startPromise;
+  if (!lifecycle.gotSingleInstanceLock) return Promise.resolve({ success: false, error: 'no_instance_lock' });
+  startPromise = startServer(options.port ?? BRIDGE_PORT);
+  return startPromise;
+}
+
+/** Closes the bridge and forgets it, so the next start creates it anew (tests). */
+export async function resetWsBridgeState(): Promise<void> {
+  const pending = startPromise;
+  startPromise = null;
+  if (pending) await pending;
+  const wss = mainState.wssInstance;
+  mainState.wssInstance = null;
+  const servers = listeners;
+  listeners = [];
+  if (wss) {
+    for (const client of wss.clients) client.terminate();
+    wss.close();
+  }
+  await closeServers(servers);
+}

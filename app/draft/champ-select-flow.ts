@@ -1,0 +1,246 @@
+// Not built yet: the champion-select flow; nothing schedules a delayed start, so there is nothing to cancel. League
+// client updates are only merged and pushed, no recommendation is ever made (so there is none to scope to a role), and
+// the draft-session record is the raw state. The connection diagnostics and the profile pushes are built in
+// lcu-diagnostics and reached through here.
+// Without the role table the team extraction lists champion keys and leaves every lane open; the share-room snapshot
+// carries only the phase, queue, side and picks, and its analysis only the time of building.
+
+import { formatDiagnosticFields } from '../common/diagnostic-text.js';
+import { IPC_PUSH } from '../common/ipc-channels.js';
+import { log } from '../common/logger.js';
+import {
+  BP_CUSTOM_HEURISTIC_QUEUE_IDS,
+  BP_FALLBACK_QUEUE_IDS,
+  DRAFT_AND_GAME_PHASES,
+  STANDARD_ROLE_KEYS,
+  type StandardRole,
+} from '../common/main-constants.js';
+import { isRecord, readNumber } from '../common/value-guards.js';
+import { applyDeferredUpdateInstallForPhase } from '../core/auto-update.js';
+import { type LcuDataSnapshot, mainState } from '../core/main-state.js';
+import { sendToAllOverlays } from '../core/request-handling.js';
+import { destroyLaneConfirmPopupWindow } from '../overlay-runtime/overlay-runtime-control.js';
+import { isMayhemDraftMode } from '../services/mayhem-context.js';
+
+export {
+  normalizeLcuDiagnosticPayload,
+  pushLcuDiagnostic,
+  pushLcuProfileUpdateIfAvailable,
+} from '../lcu/lcu-diagnostics.js';
+
+export function cancelDelayedMayhemTrackerResume(_reason: string): void {}
+
+export function cancelDelayedRecorderStart(_reason: string): void {}
+
+/** With no draft flow there is no classic auto-analysis waiting on the coach mode. */
+export function reconcileClassicAutoAnalyzeGate(_reason: string): void {}
+
+export function loadRoleMappingCache(): Promise<void> {
+  return Promise.resolve();
+}
+
+const COACH_ROLES: ReadonlySet<string> = new Set(STANDARD_ROLE_KEYS);
+const COACH_ROLE_ALIASES: Readonly<Record<string, string>> = Object.freeze({
+  JG: 'JUNGLE',
+  JGL: 'JUNGLE',
+  JUN: 'JUNGLE',
+  MIDDLE: 'MID',
+  BOT: 'ADC',
+  BOTTOM: 'ADC',
+  SUP: 'SUPPORT',
+  UTILITY: 'SUPPORT',
+});
+
+export function normalizeCoachRole(value: unknown, fallback = ''): string {
+  const text = typeof value === 'string' ? value.trim().toUpperCase() : '';
+  const role = COACH_ROLE_ALIASES[text] ?? text;
+  return COACH_ROLES.has(role) ? role : fallback;
+}
+
+/** The draft's focus role from the explicit preference and the remembered roles; the team extraction is not built. */
+export function resolveCurrentRoleFromLcuData(_lcuData: LcuDataSnapshot, fallbackRole = ''): string {
+  const preferred = [fallbackRole, mainState.draftSessionState.bpFocusedRole, mainState.manualBpRole ?? ''];
+  const chosen = normalizeCoachRole(preferred.find((role) => role.trim() !== '') ?? '');
+  if (chosen) return chosen;
+  return (
+    normalizeCoachRole(mainState.currentUserRole) ||
+    normalizeCoachRole(mainState.detectedUserRole) ||
+    normalizeCoachRole(fallbackRole, fallbackRole)
+  );
+}
+
+export function buildRoleScopedAlgoPayload(_role: string): Record<string, unknown> | null {
+  return null;
+}
+
+export function buildDraftSessionPayload(options: { autoOpenBp?: boolean } = {}): Record<string, unknown> {
+  return { ...mainState.draftSessionState, autoOpenBp: options.autoOpenBp === true };
+}
+
+/** The share room as the pages may see it: never the host secret. */
+export function getBpShareRoomPublicState(): Record<string, unknown> {
+  const room = mainState.bpShareRoomState;
+  return {
+    enabled: room.roomId !== '' && room.shareUrl !== '' && room.status !== 'ended' && room.status !== 'idle',
+    room_id: room.roomId,
+    share_code: room.shareCode,
+    share_url: room.shareUrl,
+    status: room.status,
+    created_at: room.createdAt,
+    updated_at: room.updatedAt,
+    expires_at: room.expiresAt,
+    last_pushed_at: room.lastPushedAt,
+    last_push_reason: room.lastPushReason,
+    push_count: room.pushCount,
+    last_error: room.lastError,
+    api_base: room.apiBase,
+  };
+}
+
+/** Merges each partial update into the latest League client data and hands the snapshot to the pages. */
+export function lcuDataCallback(update: unknown): void {
+  if (!isRecord(update)) return;
+  mainState.lastLcuData = { ...mainState.lastLcuData, ...update };
+  sendToAllOverlays(IPC_PUSH.lcuDataUpdate, mainState.lastLcuData);
+  if ('gamePhase' in update) applyDeferredUpdateInstallForPhase(update.gamePhase);
+}
+
+/** Role → champion key; an open role is absent. */
+export type LaneAssignments = Partial<Record<StandardRole, string>>;
+
+export interface ExtractedTeamData {
+  myTeam: string[];
+  enemyTeam: string[];
+  myLaneAssignments: LaneAssignments;
+  enemyLaneAssignments: LaneAssignments;
+  userRole: string;
+  detectedUserRole: string;
+}
+
+const NO_CHAMPION_KEYS: ReadonlySet<string> = new Set(['', 'None', 'Unknown']);
+
+function teamChampionKeys(entries: unknown): string[] {
+  if (!Array.isArray(entries)) return [];
+  return entries
+    .map((entry) => {
+      if (typeof entry === 'string') return entry.trim();
+      if (!isRecord(entry)) return '';
+      const key = typeof entry.championKey === 'string' ? entry.championKey.trim() : '';
+      return key || (typeof entry.championName === 'string' ? entry.championName.trim() : '');
+    })
+    .filter((key) => !NO_CHAMPION_KEYS.has(key));
+}
+
+export function extractTeamData(lcuData: unknown): ExtractedTeamData {
+  const data = isRecord(lcuData) ? lcuData : {};
+  return {
+    myTeam: teamChampionKeys(data.myTeam),
+    enemyTeam: teamChampionKeys(data.enemyTeam),
+    myLaneAssignments: {},
+    enemyLaneAssignments: {},
+    userRole: '',
+    detectedUserRole: '',
+  };
+}
+
+/** Enemy picks do not count: the recommendation needs at least one ally champion. */
+export function hasValidChampions(lcuData: unknown): boolean {
+  return isRecord(lcuData) && teamChampionKeys(lcuData.myTeam).length > 0;
+}
+
+export type BpDataSourceMode = 'classic_draft' | 'blind_or_aram_fallback' | 'non_bp';
+
+function hasDraftBanPhase(data: LcuDataSnapshot): boolean {
+  if (!Array.isArray(data.actions)) return false;
+  return data.actions.some(
+    (round) =>
+      Array.isArray(round) &&
+      round.some(
+        (action) => isRecord(action) && typeof action.type === 'string' && action.type.trim().toLowerCase() === 'ban',
+      ),
+  );
+}
+
+export function classifyBpDataSourceMode(data: unknown = mainState.lastLcuData): BpDataSourceMode {
+  if (!isRecord(data)) return 'non_bp';
+  const phase = typeof data.gamePhase === 'string' ? data.gamePhase.trim() : '';
+  if (!DRAFT_AND_GAME_PHASES.has(phase) || isMayhemDraftMode(data)) return 'non_bp';
+  const queueId = readNumber(data.queueId ?? data.queue_id ?? 0);
+  if (BP_FALLBACK_QUEUE_IDS.has(queueId)) return 'blind_or_aram_fallback';
+  if (!BP_CUSTOM_HEURISTIC_QUEUE_IDS.has(queueId)) return 'classic_draft';
+  const hasBanPhase = hasDraftBanPhase(data);
+  const resolved: BpDataSourceMode = hasBanPhase ? 'classic_draft' : 'blind_or_aram_fallback';
+  log.info(
+    `[ChampSelect Mode] custom-like queue detected${formatDiagnosticFields({ queueId, hasBanPhase, resolved })}`,
+  );
+  return resolved;
+}
+
+export function buildBpShareRoomSnapshot(lcuData: unknown, now = Date.now()): Record<string, unknown> {
+  const data = isRecord(lcuData) ? lcuData : {};
+  const phase = typeof data.gamePhase === 'string' ? data.gamePhase.trim() : '';
+  const queueId = readNumber(data.queueId);
+  const mapSide = typeof data.mapSide === 'string' ? data.mapSide.trim().toLowerCase() : '';
+  const team = extractTeamData(data);
+  return {
+    game_phase: phase || mainState.previousPhase || 'None',
+    queue_id: Number.isFinite(queueId) ? queueId : 0,
+    map_side: mapSide === 'blue' || mapSide === 'red' ? mapSide : 'unknown',
+    ally_picks: team.myTeam,
+    enemy_picks: team.enemyTeam,
+    ally_visible_count: team.myTeam.length,
+    enemy_visible_count: team.enemyTeam.length,
+    updated_at: now,
+  };
+}
+
+export function buildBpShareRoomAnalysisPayload(_algoResult: unknown, now = Date.now()): Record<string, unknown> {
+  return { updated_at: now };
+}
+
+export function pushDraftSessionUpdate(): void {
+  sendToAllOverlays(IPC_PUSH.draftSession, buildDraftSessionPayload());
+}
+
+/** The classic coach analysis that a confirmation may start is not built, so confirming only records it. */
+export function confirmLaneAssignments(reason: string): void {
+  const state = mainState.draftSessionState;
+  state.laneConfirmed = true;
+  state.laneConfirmedAt = Date.now();
+  state.laneConfirmDismissed = false;
+  pushDraftSessionUpdate();
+  log.info(`[LaneConfirm] confirmed${formatDiagnosticFields({ reason })}`);
+}
+
+export function dismissLaneConfirmPopup(reason: string): void {
+  const state = mainState.draftSessionState;
+  const popup = mainState.laneConfirmPopupWindow;
+  const wasOpen = Boolean(popup && !popup.isDestroyed() && popup.isVisible());
+  state.laneConfirmDismissed = true;
+  state.pendingClassicAutoAnalyze = false;
+  state.classicAutoAnalyzeDeadlineAt = null;
+  if (wasOpen) pushDraftSessionUpdate();
+  destroyLaneConfirmPopupWindow(reason);
+}
+
+export type ShareRoomFlowResult = { success: false; error: 'share_room_not_built' };
+
+// Not built yet: the share room's back-end flow (create, push, stop); every call answers that it is not available.
+const SHARE_ROOM_NOT_BUILT: ShareRoomFlowResult = { success: false, error: 'share_room_not_built' };
+
+export function createBpShareRoom(_options: unknown): Promise<ShareRoomFlowResult> {
+  return Promise.resolve({ ...SHARE_ROOM_NOT_BUILT });
+}
+
+export function stopBpShareRoom(_options: unknown): Promise<ShareRoomFlowResult> {
+  return Promise.resolve({ ...SHARE_ROOM_NOT_BUILT });
+}
+
+export function pushBpShareRoomSnapshotNow(_reason = 'state_change'): Promise<ShareRoomFlowResult> {
+  return Promise.resolve({ ...SHARE_ROOM_NOT_BUILT });
+}
+
+// Not built yet: the ranked-build lookup of the draft assistant.
+export function onRankedBuildByHero(_request: unknown): Promise<{ success: false; error: 'ranked_build_not_built' }> {
+  return Promise.resolve({ success: false, error: 'ranked_build_not_built' });
+}

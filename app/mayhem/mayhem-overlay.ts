@@ -1,0 +1,306 @@
+// Not built yet: the Mayhem overlays and calibration; no refresh or recognition start is ever pending, and the debug
+// setters keep only their flag rules, the store copy, the probe switch, the save and their log lines. A Mayhem game is
+// recognised by its draft or its queue only (not yet by the map and mode signals), the augment panel is never seen (so
+// remembered slots never join the current readings) and the calibration prompt is never wanted. With no recognition
+// the saved rectangles stand for the ones it would report, the reference region is the tracked window's, there is no
+// prompt window to refresh, a draft-overlay refresh only waits as pending, and hiding the Mayhem overlay only hides or
+// destroys its window and forgets the last detail.
+
+import { formatDiagnosticFields } from '../common/diagnostic-text.js';
+import { IPC_PUSH } from '../common/ipc-channels.js';
+import { log } from '../common/logger.js';
+import { MAYHEM_QUEUE_IDS, type MayhemOcrEngine } from '../common/main-constants.js';
+import { isRecord, readNumber, readText } from '../common/value-guards.js';
+import {
+  isDebugModeEnabled,
+  isMayhemDebugOverlayEnabled,
+  setOverlayStoreValue,
+  syncActiveVisualsToStore,
+  triggerSaveSettings,
+} from '../core/debug-tools.js';
+import { type LcuDataSnapshot, type MayhemRectOverride, mainState } from '../core/main-state.js';
+import { sendToAllOverlays } from '../core/request-handling.js';
+import {
+  getMayhemOcrEngineLabel,
+  getRecommendedMayhemOcrEngine,
+  isMayhemOcrFeatureEnabled,
+  normalizeMayhemOcrEngineSetting,
+  resolveConfiguredMayhemOcrEngine,
+} from '../core/settings-store.js';
+import { syncLcuProbeSettingToDetector } from '../core/settings-updates.js';
+import { getMayhemOcrVisibleAugmentNames, stopMayhemOverlayRefreshLoop } from '../overlay-runtime/overlay-loops.js';
+import { destroyMayhemWindow, syncOverlayFootprint } from '../overlay-runtime/overlay-runtime-control.js';
+import type { Rectangle } from '../platform/shell/shell.js';
+import { isMayhemDraftMode } from '../services/mayhem-context.js';
+import type { MayhemOcrCardReading } from '../services/mayhem-ocr-bridge.js';
+import { normalizeMayhemDebugRectOverrides } from './mayhem-rect-overrides.js';
+
+export function stopMayhemDraftOverlayRefresh(_reason: string): void {}
+
+export function cancelMayhemOcrStart(_reason: string): boolean {
+  return false;
+}
+
+export function setupMayhemOcrListeners(): void {}
+
+export function syncDebugSettingsToStore(): void {
+  setOverlayStoreValue('debugModeEnabled', Boolean(mainState.debugModeEnabled));
+  setOverlayStoreValue('minimapDebugOverlayEnabled', Boolean(mainState.minimapDebugOverlayEnabled));
+  setOverlayStoreValue('mayhemDebugOverlayEnabled', Boolean(mainState.mayhemDebugOverlayEnabled));
+  setOverlayStoreValue('mayhemDebugInteractiveEnabled', Boolean(mainState.mayhemDebugInteractiveEnabled));
+  setOverlayStoreValue('lcuProbeEnabled', Boolean(mainState.lcuProbeEnabled));
+  setOverlayStoreValue('mayhemDebugRectOverrides', [...mainState.mayhemDebugRectOverrides]);
+}
+
+/** Turning debug mode off also turns off every tool that hangs on it. */
+export function setDebugModeEnabled(nextValue: unknown, reason = 'unknown'): boolean {
+  mainState.debugModeEnabled = Boolean(nextValue);
+  if (!mainState.debugModeEnabled) {
+    mainState.minimapDebugOverlayEnabled = false;
+    mainState.mayhemDebugOverlayEnabled = false;
+    mainState.mayhemDebugInteractiveEnabled = false;
+  }
+  syncDebugSettingsToStore();
+  syncLcuProbeSettingToDetector();
+  syncOverlayFootprint(`debug_mode_${reason}`);
+  triggerSaveSettings();
+  return mainState.debugModeEnabled;
+}
+
+export function setMayhemDebugOverlayEnabled(nextValue: unknown, _reason = 'unknown'): boolean {
+  mainState.mayhemDebugOverlayEnabled = Boolean(nextValue) && isDebugModeEnabled();
+  if (!mainState.mayhemDebugOverlayEnabled) mainState.mayhemDebugInteractiveEnabled = false;
+  syncDebugSettingsToStore();
+  triggerSaveSettings();
+  return mainState.mayhemDebugOverlayEnabled;
+}
+
+export function setMayhemDebugInteractiveEnabled(nextValue: unknown, _reason = 'unknown'): boolean {
+  mainState.mayhemDebugInteractiveEnabled = Boolean(nextValue) && isMayhemDebugOverlayEnabled();
+  syncDebugSettingsToStore();
+  triggerSaveSettings();
+  return mainState.mayhemDebugInteractiveEnabled;
+}
+
+export function setLcuProbeDebugEnabled(nextValue: unknown, reason = 'unknown'): boolean {
+  mainState.lcuProbeEnabled = Boolean(nextValue) && isDebugModeEnabled();
+  syncDebugSettingsToStore();
+  syncLcuProbeSettingToDetector();
+  triggerSaveSettings();
+  log.info(`[LCU Probe] ${mainState.lcuProbeEnabled ? 'enabled' : 'disabled'}${formatDiagnosticFields({ reason })}`);
+  return mainState.lcuProbeEnabled;
+}
+
+/** The session's draft starts from the saved rectangles and is dropped when it ends; the saved ones never change. */
+export function setMayhemCalibrationSessionActive(nextValue: unknown, reason = 'unknown'): boolean {
+  const active = Boolean(nextValue);
+  if (active === mainState.mayhemCalibrationSessionActive) return active;
+  mainState.mayhemCalibrationSessionActive = active;
+  if (!active) mainState.mayhemCalibrationDraftOverrides = [];
+  else if (mainState.mayhemCalibrationDraftOverrides.length === 0) {
+    mainState.mayhemCalibrationDraftOverrides = mainState.mayhemDebugRectOverrides.map((entry) => ({ ...entry }));
+  }
+  log.info(`[MayhemCalibration] ${active ? 'enabled' : 'disabled'}${formatDiagnosticFields({ reason })}`);
+  return active;
+}
+
+/** No recognition engine runs yet, so there is nothing to start or stop; the answer is whether the feature is on. */
+export function reconcileMayhemOcrFeatureState(_reason: string): boolean {
+  return isMayhemOcrFeatureEnabled();
+}
+
+export function isMayhemInGameActive(lcuData: LcuDataSnapshot = mainState.lastLcuData): boolean {
+  const phase = readText(lcuData.gamePhase).trim();
+  if (phase !== 'InProgress' && phase !== 'Reconnect') return false;
+  return isMayhemDraftMode(lcuData) || MAYHEM_QUEUE_IDS.has(readNumber(lcuData.queueId));
+}
+
+/** Up to three names: those of the current readings, else the names recognition reports as visible. */
+export function getMayhemResolvedAugmentNames(cards: readonly MayhemOcrCardReading[]): string[] {
+  const names = cards
+    .map((card) => readText(card.name).trim())
+    .filter((name) => name !== '')
+    .slice(0, 3);
+  return names.length > 0 ? names : getMayhemOcrVisibleAugmentNames();
+}
+
+export interface MayhemCalibrationCtaWindowState {
+  visible: boolean;
+  [field: string]: unknown;
+}
+
+export function buildMayhemCalibrationCtaWindowState(
+  _payload: Record<string, unknown> | null = null,
+): MayhemCalibrationCtaWindowState {
+  return { visible: false };
+}
+
+function copyOverrides(list: readonly MayhemRectOverride[]): MayhemRectOverride[] {
+  return list.map((entry) => ({ ...entry }));
+}
+
+export function setMayhemDebugRectOverrides(list: unknown, reason = 'unknown'): MayhemRectOverride[] {
+  mainState.mayhemDebugRectOverrides = normalizeMayhemDebugRectOverrides(list);
+  syncDebugSettingsToStore();
+  triggerSaveSettings();
+  const count = mainState.mayhemDebugRectOverrides.length;
+  log.info(`[MayhemDebug] rect overrides updated${formatDiagnosticFields({ count, reason })}`);
+  return copyOverrides(mainState.mayhemDebugRectOverrides);
+}
+
+/** The draft of a calibration session is never saved to the file. */
+export function setMayhemCalibrationDraftOverrides(list: unknown, reason = 'unknown'): MayhemRectOverride[] {
+  mainState.mayhemCalibrationDraftOverrides = normalizeMayhemDebugRectOverrides(list);
+  const count = mainState.mayhemCalibrationDraftOverrides.length;
+  log.info(`[MayhemCalibration] draft updated${formatDiagnosticFields({ count, reason })}`);
+  return copyOverrides(mainState.mayhemCalibrationDraftOverrides);
+}
+
+const allFinite = (values: readonly unknown[]): boolean =>
+  values.every((value) => typeof value === 'number' && Number.isFinite(value));
+
+function hasUsableRectangle(entry: MayhemRectOverride): boolean {
+  if (!Number.isFinite(entry.offeredIndex)) return false;
+  if (allFinite([entry.xRatio, entry.yRatio, entry.widthRatio, entry.heightRatio])) {
+    return (entry.widthRatio ?? 0) > 0 && (entry.heightRatio ?? 0) > 0;
+  }
+  return allFinite([entry.x, entry.y, entry.width, entry.height]) && (entry.width ?? 0) > 0 && (entry.height ?? 0) > 0;
+}
+
+function isCompleteOverrideSet(list: readonly MayhemRectOverride[]): boolean {
+  return list.length === 3 && list.every(hasUsableRectangle);
+}
+
+export function hasCompleteMayhemCalibrationDraftOverrides(): boolean {
+  return isCompleteOverrideSet(mainState.mayhemCalibrationDraftOverrides);
+}
+
+export function hasCompleteMayhemDebugRectOverrides(): boolean {
+  return isCompleteOverrideSet(mainState.mayhemDebugRectOverrides);
+}
+
+/** The region the saved ratios are taken of; null when no window is tracked. */
+export function resolveMayhemDebugReferenceRegion(): Rectangle | null {
+  const bounds = mainState.overlayCurrentTarget?.boundsPhysical;
+  if (!isRecord(bounds)) return null;
+  const [x, y, width, height] = [bounds.x, bounds.y, bounds.width, bounds.height].map(readNumber);
+  if (![x, y, width, height].every(Number.isFinite) || width <= 0 || height <= 0) return null;
+  return { x: Math.round(x), y: Math.round(y), width: Math.round(width), height: Math.round(height) };
+}
+
+export function syncMayhemCalibrationCtaWindow(_payload: unknown, _reason = 'unknown'): void {}
+
+export interface HideMayhemOverlayOptions {
+  destroy?: boolean;
+  clearPayload?: boolean;
+  keepRefreshLoop?: boolean;
+  reason?: string;
+}
+
+export function hideMayhemOverlay(options: HideMayhemOverlayOptions = {}): void {
+  const reason = options.reason ?? 'unknown';
+  if (options.keepRefreshLoop !== true) {
+    stopMayhemOverlayRefreshLoop(reason);
+    stopMayhemDraftOverlayRefresh(reason);
+  }
+  if (options.clearPayload === true) {
+    mainState.lastMayhemOverlayDetail = null;
+    mainState.lastKnownMayhemChampionRef = '';
+  }
+  if (options.destroy === true) {
+    destroyMayhemWindow(reason);
+    return;
+  }
+  const win = mainState.mayhemWindow;
+  if (win && !win.isDestroyed()) win.hide();
+}
+
+export function scheduleMayhemDraftOverlayRefresh(options: Record<string, unknown> = {}): void {
+  mainState.pendingMayhemDraftOverlayRefresh = { ...(mainState.pendingMayhemDraftOverlayRefresh ?? {}), ...options };
+}
+
+function heroLogField(value: unknown): string {
+  const text = readText(value).trim();
+  return text === '' ? '-' : text;
+}
+
+/** `<champion>@<slot>:<grade>:<tier>` per hero, joined by bars; "-" for none. */
+export function summarizeMayhemDraftOverlayHeroesForLog(heroes: unknown): string {
+  if (!Array.isArray(heroes) || heroes.length === 0) return '-';
+  return heroes
+    .map((hero) => {
+      const entry = isRecord(hero) ? hero : {};
+      const fields = [entry.grade, entry.tier].map(heroLogField).join(':');
+      return `${heroLogField(entry.championId)}@${heroLogField(entry.slot)}:${fields}`;
+    })
+    .join('|');
+}
+
+export interface MayhemOcrStatusPayload {
+  state: string;
+  disabled: boolean;
+  running: boolean;
+  failed: boolean;
+  panelVisible: boolean;
+  elevated: boolean;
+  needsManualAdminRestart: boolean;
+  permanentFailure: null;
+  configuredEngine: MayhemOcrEngine;
+  recommendedEngine: null;
+  manualSwitchSuggested: false;
+  failureDiagnosis: null;
+}
+
+/** With no engine it is never running and never fails, so there is no failure to diagnose. */
+export function buildMayhemOcrStatusPayload(): MayhemOcrStatusPayload {
+  const disabled = !isMayhemOcrFeatureEnabled();
+  return {
+    state: disabled ? 'disabled' : 'stopped',
+    disabled,
+    running: false,
+    failed: false,
+    panelVisible: false,
+    elevated: false,
+    needsManualAdminRestart: false,
+    permanentFailure: null,
+    configuredEngine: resolveConfiguredMayhemOcrEngine(),
+    recommendedEngine: null,
+    manualSwitchSuggested: false,
+    failureDiagnosis: null,
+  };
+}
+
+export interface MayhemOcrEngineSwitchResult {
+  success: true;
+  changed: boolean;
+  engine: MayhemOcrEngine;
+  engineLabel: string;
+  ctaState: MayhemCalibrationCtaWindowState;
+}
+
+/**
+ * No engine runs, so a switch only changes the configured engine; the next start uses it. The calibration prompt offers
+ * the other engine, so a target it cannot name still means that one.
+ */
+export async function switchMayhemOcrEngineFromOverlayEntry(
+  targetEngine: unknown,
+  reason = 'unknown',
+): Promise<MayhemOcrEngineSwitchResult> {
+  const current = resolveConfiguredMayhemOcrEngine();
+  const engine = normalizeMayhemOcrEngineSetting(targetEngine, getRecommendedMayhemOcrEngine(current));
+  const changed = engine !== current;
+  if (changed) {
+    mainState.activeVisualConfig = { ...mainState.activeVisualConfig, mayhemOcrEngine: engine };
+    syncActiveVisualsToStore();
+    triggerSaveSettings();
+    sendToAllOverlays(IPC_PUSH.visualsUpdate, { ...mainState.activeVisualConfig });
+    log.info(`[MayhemOCR] engine switched${formatDiagnosticFields({ from: current, to: engine, reason })}`);
+  }
+  return {
+    success: true,
+    changed,
+    engine,
+    engineLabel: getMayhemOcrEngineLabel(engine),
+    ctaState: buildMayhemCalibrationCtaWindowState(mainState.lastMayhemRuntimeOverlayPayload),
+  };
+}

@@ -1,0 +1,222 @@
+// The refresh loops of the economy and Mayhem overlays and the economy overlay's Tab rules, the Mayhem display memory
+// and the readers of what recognition sees, the phase the postgame popup judges, and the replays that bring a freshly
+// loaded overlay page up to date.
+
+import { formatDiagnosticFields } from '../common/diagnostic-text.js';
+import { IPC_PUSH } from '../common/ipc-channels.js';
+import { log, vlog } from '../common/logger.js';
+import { ECONOMY_OVERLAY_REFRESH_INTERVAL_MS, MAYHEM_OVERLAY_REFRESH_INTERVAL_MS } from '../common/main-constants.js';
+import { normalizePostgamePopupPhase } from '../common/postgame-popup-lifecycle.js';
+import { readNumber, readText } from '../common/value-guards.js';
+import { readOverlayStoreFlag, readOverlayToggles } from '../core/debug-tools.js';
+import { type EconomyOverlayShowOptions, mainState } from '../core/main-state.js';
+import { safeWindowSend } from '../core/request-handling.js';
+import { normalizeChampionLookupToken } from '../core/static-assets.js';
+import {
+  buildMayhemCalibrationCtaWindowState,
+  getMayhemResolvedAugmentNames,
+  isMayhemInGameActive,
+} from '../mayhem/mayhem-overlay.js';
+import type { ShellWindow } from '../platform/shell/shell.js';
+import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge.js';
+
+type LoopTimerSlot = 'economyOverlayRefreshTimer' | 'mayhemOverlayRefreshTimer';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * One interval per slot: a start while one runs keeps the running one. A tick whose previous work has not settled is
+ * skipped, so a slow refresh never piles up behind itself.
+ */
+function startGuardedLoop(slot: LoopTimerSlot, intervalMs: number, label: string, work: () => unknown): boolean {
+  if (mainState[slot]) return false;
+  let inFlight = false;
+  const timer = setInterval(() => {
+    if (inFlight) return;
+    inFlight = true;
+    Promise.resolve()
+      .then(work)
+      .catch((error: unknown) => log.warn(`${label} refresh failed: ${messageOf(error)}`))
+      .finally(() => {
+        inFlight = false;
+      });
+  }, intervalMs);
+  timer.unref?.();
+  mainState[slot] = timer;
+  return true;
+}
+
+function stopLoop(slot: LoopTimerSlot, label: string, reason: string): void {
+  const timer = mainState[slot];
+  if (!timer) return;
+  clearInterval(timer);
+  mainState[slot] = null;
+  vlog(`${label} refresh loop stopped${formatDiagnosticFields({ reason })}`);
+}
+
+// Economy overlay.
+
+export function stopEconomyOverlayRefreshLoop(reason = 'unknown'): void {
+  stopLoop('economyOverlayRefreshTimer', '[Economy]', reason);
+}
+
+/** Hands the refresh to the orchestrator, which skips one sooner than the refresh interval unless it is forced. */
+export async function showEconomyOverlay(options: EconomyOverlayShowOptions = {}): Promise<void> {
+  const orchestrator = mainState.overlayOrchestrator;
+  if (!orchestrator?.showEconomyOverlay) return;
+  await orchestrator.showEconomyOverlay({ ...options, minIntervalMs: ECONOMY_OVERLAY_REFRESH_INTERVAL_MS });
+}
+
+function shouldKeepRefreshingEconomyOverlay(): boolean {
+  return (
+    readOverlayStoreFlag('isGameInProgress') &&
+    readOverlayToggles().economy === true &&
+    readOverlayStoreFlag('economyTabHeld')
+  );
+}
+
+/**
+ * The refresh loop of the Tab-press side: every interval while a game runs, the economy switch is on and Tab is held;
+ * it ends itself at the first tick that finds one of them gone. False when a loop already runs.
+ */
+export function startEconomyOverlayRefreshLoop(): boolean {
+  return startGuardedLoop('economyOverlayRefreshTimer', ECONOMY_OVERLAY_REFRESH_INTERVAL_MS, '[Economy]', () => {
+    if (!shouldKeepRefreshingEconomyOverlay()) {
+      stopEconomyOverlayRefreshLoop('refresh_conditions_gone');
+      return undefined;
+    }
+    return showEconomyOverlay({ reason: 'tab_held_refresh' });
+  });
+}
+
+export function hideEconomyOverlay(reason = 'hide'): void {
+  stopEconomyOverlayRefreshLoop(reason);
+  mainState.overlayOrchestrator?.hideEconomyOverlay?.();
+}
+
+/** In a Mayhem game the overlay may be up for another reason than Tab; only a Tab-shown one goes on release. */
+export function handleEconomyTabUp(): void {
+  const shownByTab = readOverlayStoreFlag('economyTabHeld');
+  if (isMayhemInGameActive(mainState.lastLcuData)) {
+    if (shownByTab) hideEconomyOverlay('tab_up');
+    return;
+  }
+  stopEconomyOverlayRefreshLoop('tab_up');
+  if (shownByTab) hideEconomyOverlay('tab_up');
+}
+
+export interface EconomyPlayerIndex<Player> {
+  /** Champion lookup token → the first player with it. */
+  byChampionKey: ReadonlyMap<string, Player>;
+}
+
+export function getEconomyIndexedPlayer<Player>(
+  indexes: EconomyPlayerIndex<Player> | null | undefined,
+  championKey: unknown = '',
+): Player | null {
+  const token = normalizeChampionLookupToken(championKey);
+  if (!token) return null;
+  return indexes?.byChampionKey.get(token) ?? null;
+}
+
+// Mayhem overlay.
+
+export function stopMayhemOverlayRefreshLoop(reason = 'unknown'): void {
+  stopLoop('mayhemOverlayRefreshTimer', '[MayhemOverlay]', reason);
+}
+
+/** Runs the given refresh every Mayhem refresh interval until stopped; false when a loop already runs. */
+export function startMayhemOverlayRefreshLoop(refresh: () => unknown): boolean {
+  return startGuardedLoop('mayhemOverlayRefreshTimer', MAYHEM_OVERLAY_REFRESH_INTERVAL_MS, '[MayhemOverlay]', refresh);
+}
+
+/** Blank texts, none and booleans are no number here, rather than the 0 or 1 that plain conversion would make. */
+export function safeMayhemNumber(value: unknown): number | null {
+  const number = readNumber(value);
+  return Number.isFinite(number) ? number : null;
+}
+
+export function normalizeMayhemLineList(values: unknown = [], limit = 4): string[] {
+  if (!Array.isArray(values)) return [];
+  const max = Number.isFinite(limit) ? Math.max(0, Math.floor(limit)) : 4;
+  return values
+    .map((value) => readText(value).trim())
+    .filter((line) => line !== '')
+    .slice(0, max);
+}
+
+export function resetMayhemGradeRatchet(championRef: unknown = ''): void {
+  mainState.mayhemGradeRatchetChampion = readText(championRef).trim().toLowerCase();
+  mainState.mayhemGradeRatchetLastSlots.clear();
+  mainState.mayhemGradeRatchetSlotMissStreak.clear();
+}
+
+export function resetMayhemOcrSlotMemory(): void {
+  mainState.mayhemOcrSlotMemory.clear();
+}
+
+function cleanAugmentNames(names: unknown): string[] {
+  if (!Array.isArray(names)) return [];
+  return names.map((name) => readText(name).trim()).filter((name) => name !== '');
+}
+
+/** The offered names stand in only when the bridge has no visible list at all; an empty list is an answer. */
+export function getMayhemOcrVisibleAugmentNames(): string[] {
+  const visible = mayhemOcrBridge.getVisibleAugmentNames?.();
+  const names = Array.isArray(visible) ? visible : mayhemOcrBridge.getOfferedAugmentNames?.();
+  return cleanAugmentNames(names).slice(0, 3);
+}
+
+export function getMayhemVisibleAugmentNames(): string[] {
+  const cards = mayhemOcrBridge.getDebugSnapshot?.()?.cards;
+  return getMayhemResolvedAugmentNames(Array.isArray(cards) ? cards : []);
+}
+
+export function getMayhemVisibleOwnedAugmentNames(): string[] {
+  return cleanAugmentNames(mayhemOcrBridge.getOwnedAugmentNames?.());
+}
+
+export function stopMayhemOcrReadinessProbe(reason = 'unknown'): void {
+  const timer = mainState.mayhemOcrReadinessProbeTimer;
+  if (!timer) return;
+  clearInterval(timer);
+  mainState.mayhemOcrReadinessProbeTimer = null;
+  mainState.mayhemOcrReadinessProbeDeadlineAt = 0;
+  log.info(`[MayhemOCR] readiness probe stopped${formatDiagnosticFields({ reason })}`);
+}
+
+// Postgame popup.
+
+export function getObservedPostgamePopupPhase(): string {
+  const candidates = [
+    mainState.overlayStateStore?.get('previousPhase'),
+    mainState.lastLcuData.gamePhase,
+    mainState.previousPhase,
+  ];
+  const phase = candidates.map((candidate) => readText(candidate).trim()).find((text) => text !== '');
+  return normalizePostgamePopupPhase(phase);
+}
+
+// Replays for a page that has just loaded: pushes are never queued, so what it missed is sent again.
+
+export function syncPostgamePopupWindowOnReady(win: ShellWindow | null): boolean {
+  const store = mainState.overlayStateStore;
+  const state = store ? store.get('lastPostgamePopupState') : mainState.lastPostgamePopupState;
+  if (!state) return false;
+  return safeWindowSend(win, IPC_PUSH.postgamePopupData, state, 'postgamePopupReady');
+}
+
+export function syncEconomyWindowOnReady(win: ShellWindow | null): boolean {
+  return mainState.overlayOrchestrator?.flushEconomyOverlayData?.(win) ?? false;
+}
+
+export function syncMayhemWindowOnReady(win: ShellWindow | null): boolean {
+  return mainState.overlayOrchestrator?.flushMayhemOverlayData?.(win) ?? false;
+}
+
+export function syncMayhemCalibrationCtaWindowOnReady(win: ShellWindow | null): boolean {
+  const state = buildMayhemCalibrationCtaWindowState(mainState.lastMayhemRuntimeOverlayPayload);
+  return safeWindowSend(win, IPC_PUSH.mayhemCalibrationCtaState, state, 'mayhemCalibrationCtaReady');
+}

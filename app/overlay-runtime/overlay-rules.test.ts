@@ -1,0 +1,205 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { IPC_PUSH } from '../common/ipc-channels.js';
+import { VK_MAP } from '../common/main-constants.js';
+import { DEFAULT_SHORTCUTS } from '../common/shortcut-config.js';
+import { type LcuDataSnapshot, mainState, resetMainState, type TrackedTargetSnapshot } from '../core/main-state.js';
+import {
+  areOverlayWindowBoundsEqual,
+  getTrackedTargetSnapshot,
+  hasTrustedMayhemDraftClientTarget,
+  isKnownLeagueClientProcessName,
+  normalizeTrackedProcessToken,
+  pushTrackedTargetUpdate,
+  shouldPreferTrackedGameWindow,
+  shouldRunInputHookService,
+  shouldRunOverlayTargetTracker,
+  shouldSuppressLaneOverlayForMode,
+  shouldUseLaneConfirmPopupFlow,
+} from './overlay-rules.js';
+import { initOverlayStateStore } from './overlay-runtime-control.js';
+
+function target(overrides: Partial<TrackedTargetSnapshot> = {}): TrackedTargetSnapshot {
+  return {
+    title: 'League of Legends',
+    processName: 'LeagueClientUx.exe',
+    processId: 4242,
+    kind: 'client',
+    boundsPhysical: { x: 0, y: 0, width: 2560, height: 1440 },
+    boundsDip: { x: 0, y: 0, width: 1280, height: 720 },
+    ...overrides,
+  };
+}
+
+beforeEach(() => resetMainState());
+
+describe('League client process names', () => {
+  it.each([
+    ['LeagueClientUx.exe', true],
+    ['LeagueClientUx', true],
+    ['leagueclientuxrender.EXE', true],
+    [' LeagueClient.exe ', true],
+    ['riot client', true],
+    ['RiotClient.EXE', true],
+    ['Riot Client.exe', true],
+    ['RiotClientUx', true],
+    ['League of Legends.exe', false],
+    ['RiotClientServices.exe', false],
+    ['LeagueClient.exe.bak', false],
+    ['.exe', false],
+    ['', false],
+    [undefined, false],
+    [42, false],
+  ])('%j is a known client name: %j', (name, expected) => {
+    expect(isKnownLeagueClientProcessName(name)).toBe(expected);
+  });
+
+  it.each([
+    ['  Riot Client.EXE ', 'riotclient'],
+    ['League Of\tLegends.exe', 'leagueoflegends'],
+    ['app.exe.exe', 'app.exe'],
+    ['', ''],
+    [null, ''],
+  ])('normalizes %j to %j', (value, expected) => {
+    expect(normalizeTrackedProcessToken(value)).toBe(expected);
+  });
+});
+
+describe('when the tracker and the input hook run', () => {
+  const phases = [
+    { label: 'idle', isBPActive: false, isGameInProgress: false },
+    { label: 'in the draft', isBPActive: true, isGameInProgress: false },
+    { label: 'in the game', isBPActive: false, isGameInProgress: true },
+  ];
+
+  it.each(phases)('tracker mode, $label', ({ isBPActive, isGameInProgress }) => {
+    mainState.isBPActive = isBPActive;
+    mainState.isGameInProgress = isGameInProgress;
+    const active = isBPActive || isGameInProgress;
+    expect(shouldRunOverlayTargetTracker()).toBe(active);
+    expect(shouldRunInputHookService()).toBe(active);
+  });
+
+  it.each(phases)('legacy mode never tracks and always trusts the client window, $label', (phase) => {
+    mainState.overlayTrackingMode = 'legacy';
+    mainState.isBPActive = phase.isBPActive;
+    mainState.isGameInProgress = phase.isGameInProgress;
+    mainState.overlayCurrentTarget = null;
+    expect(shouldRunOverlayTargetTracker()).toBe(false);
+    expect(hasTrustedMayhemDraftClientTarget()).toBe(true);
+  });
+
+  it('reads the phase flags from the overlay state store first', () => {
+    const store = initOverlayStateStore();
+    mainState.isBPActive = true;
+    expect(shouldRunInputHookService()).toBe(false);
+    store.set('isBPActive', true);
+    mainState.isBPActive = false;
+    expect(shouldRunInputHookService()).toBe(true);
+  });
+
+  it.each([
+    [{ gamePhase: 'Reconnect' }, false, true],
+    [{ gamePhase: ' InProgress ' }, false, true],
+    [{ gamePhase: 'ChampSelect' }, false, false],
+    [{}, false, false],
+    [{ gamePhase: 'None' }, true, true],
+  ])('prefers the game window for %j with the game flag %j: %j', (lcu, inGame, expected) => {
+    mainState.lastLcuData = lcu;
+    mainState.isGameInProgress = inGame;
+    expect(shouldPreferTrackedGameWindow()).toBe(expected);
+  });
+});
+
+describe('virtual-key table of the input hook', () => {
+  it('knows every key of the default shortcuts, with the standard codes', () => {
+    const keys = Object.values(DEFAULT_SHORTCUTS).flatMap((accelerator) => accelerator.split('+'));
+    expect(keys.filter((key) => VK_MAP[key] === undefined)).toEqual([]);
+    expect([VK_MAP.Tab, VK_MAP.Home, VK_MAP.Tilde, VK_MAP.A, VK_MAP['0'], VK_MAP.F1, VK_MAP.F24]).toEqual([
+      0x09, 0x24, 0xc0, 0x41, 0x30, 0x70, 0x87,
+    ]);
+  });
+});
+
+describe('trusted client window of the Mayhem draft overlay', () => {
+  it.each([
+    ['the client window', target(), true],
+    ['a client process named by its title only', target({ kind: 'game', title: 'LEAGUE OF LEGENDS' }), true],
+    ['the Chinese client title', target({ kind: 'game', title: '英雄联盟客户端' }), true],
+    ['the game window', target({ processName: 'League of Legends.exe', kind: 'game' }), false],
+    ['a client process with another kind and title', target({ kind: 'game', title: 'Riot' }), false],
+    ['a window of no size', target({ boundsDip: { x: 0, y: 0, width: 0, height: 720 } }), false],
+    ['no window', null, false],
+  ])('while the tracker runs, %s: %j', (_label, current, expected) => {
+    mainState.isBPActive = true;
+    mainState.overlayCurrentTarget = current;
+    expect(hasTrustedMayhemDraftClientTarget()).toBe(expected);
+  });
+
+  it('is trusted whatever is tracked while the tracker is not needed', () => {
+    mainState.overlayCurrentTarget = target({ processName: 'League of Legends.exe' });
+    expect(hasTrustedMayhemDraftClientTarget()).toBe(true);
+  });
+});
+
+describe('tracked target copies', () => {
+  it('gives none without a tracked window', () => {
+    expect(getTrackedTargetSnapshot()).toBeNull();
+  });
+
+  it('hands out copies that share no bounds with the module state', () => {
+    mainState.overlayCurrentTarget = target();
+    const copy = getTrackedTargetSnapshot();
+    expect(copy).toEqual(target());
+    if (!copy) throw new Error('no copy');
+    copy.boundsDip.width = 1;
+    copy.boundsPhysical.x = 99;
+    copy.title = 'changed';
+    expect(mainState.overlayCurrentTarget).toEqual(target());
+  });
+
+  it('pushes the reason and a copy of the target to every overlay', () => {
+    const sent: Array<[string, unknown]> = [];
+    mainState.overlayProvider = { sendToAllSurfaces: (name, data) => sent.push([name, data]) };
+    mainState.overlayCurrentTarget = target();
+    pushTrackedTargetUpdate();
+    pushTrackedTargetUpdate('lost');
+    expect(sent[0]).toEqual([IPC_PUSH.trackedTargetUpdate, { reason: 'tracker', target: target() }]);
+    expect((sent[0][1] as { target: unknown }).target).not.toBe(mainState.overlayCurrentTarget);
+    expect(sent[1][1]).toMatchObject({ reason: 'lost' });
+  });
+});
+
+describe('bounds equality', () => {
+  const bounds = { x: 1, y: 2, width: 3, height: 4 };
+  it.each([
+    ['the same numbers', bounds, { ...bounds }, true],
+    ['the same values as numeric texts', bounds, { x: '1', y: '2', width: '3', height: '4' }, true],
+    ['one field apart', bounds, { ...bounds, height: 5 }, false],
+    ['a blank text against 0', { ...bounds, x: 0 }, { ...bounds, x: '' }, false],
+    ['a field missing on both sides', { x: 1, y: 2, width: 3 }, { x: 1, y: 2, width: 3 }, false],
+    ['one side absent', bounds, null, false],
+    ['both absent', undefined, undefined, false],
+  ])('%s: %j', (_label, left, right, expected) => {
+    expect(areOverlayWindowBoundsEqual(left, right)).toBe(expected);
+  });
+});
+
+describe('lane surfaces by draft kind', () => {
+  const classicDraft: LcuDataSnapshot = { gamePhase: 'ChampSelect', queueId: 420 };
+
+  it.each([
+    ['a classic draft', classicDraft, false, true],
+    ['a blind pick', { gamePhase: 'ChampSelect', queueId: 430 }, false, false],
+    ['a Mayhem draft', { gamePhase: 'ChampSelect', queueId: 2400, mayhem: { isMayhem: true } }, true, false],
+    ['the lobby', { gamePhase: 'Lobby', queueId: 420 }, false, false],
+  ])('%s: lane overlay suppressed %j, lane confirmation %j', (_label, lcu, suppressed, confirm) => {
+    expect(shouldSuppressLaneOverlayForMode(lcu)).toBe(suppressed);
+    expect(shouldUseLaneConfirmPopupFlow(lcu)).toBe(confirm);
+  });
+
+  it('judges the latest snapshot by default', () => {
+    mainState.lastLcuData = classicDraft;
+    expect(shouldUseLaneConfirmPopupFlow()).toBe(true);
+    expect(shouldSuppressLaneOverlayForMode()).toBe(false);
+  });
+});

@@ -1,0 +1,106 @@
+// When the window tracker and the input hook run, which process names are the League client's, what a copy of the
+// tracked window looks like, and the small bounds and lane-surface rules the overlay runtime and its callers share.
+
+import { IPC_PUSH } from '../common/ipc-channels.js';
+import { TRACKED_LEAGUE_CLIENT_PROCESS_NAMES } from '../common/main-constants.js';
+import { isRecord, readNumber, readText } from '../common/value-guards.js';
+import { readOverlayStoreFlag } from '../core/debug-tools.js';
+import { type LcuDataSnapshot, mainState, type TrackedTargetSnapshot } from '../core/main-state.js';
+import { sendToAllOverlays } from '../core/request-handling.js';
+import { classifyBpDataSourceMode } from '../draft/champ-select-flow.js';
+import type { Rectangle } from '../platform/shell/shell.js';
+import { isMayhemDraftMode } from '../services/mayhem-context.js';
+
+// Tracked target.
+
+/** A copy the caller may keep or change: the bounds records are copied too. */
+export function getTrackedTargetSnapshot(): TrackedTargetSnapshot | null {
+  const target = mainState.overlayCurrentTarget;
+  if (!target) return null;
+  return { ...target, boundsPhysical: { ...target.boundsPhysical }, boundsDip: { ...target.boundsDip } };
+}
+
+export function pushTrackedTargetUpdate(reason = 'tracker'): void {
+  sendToAllOverlays(IPC_PUSH.trackedTargetUpdate, { reason, target: getTrackedTargetSnapshot() });
+}
+
+/** The main overlay stays where it is put; it never follows the tracked window. */
+export function shouldAutoTrackMainOverlayBounds(_mode: string = mainState.currentMode): boolean {
+  return false;
+}
+
+function isDraftOrGameActive(): boolean {
+  return readOverlayStoreFlag('isBPActive') || readOverlayStoreFlag('isGameInProgress');
+}
+
+export function shouldRunOverlayTargetTracker(): boolean {
+  return mainState.overlayTrackingMode === 'tracker' && isDraftOrGameActive();
+}
+
+/** The game-in-progress flag lags the client's phase on a reconnect, so the phase counts on its own too. */
+export function shouldPreferTrackedGameWindow(): boolean {
+  if (readOverlayStoreFlag('isGameInProgress')) return true;
+  const phase = readText(mainState.lastLcuData.gamePhase).trim();
+  return phase === 'InProgress' || phase === 'Reconnect';
+}
+
+export function normalizeTrackedProcessToken(value: unknown = ''): string {
+  return readText(value)
+    .trim()
+    .toLowerCase()
+    .replace(/\.exe$/, '')
+    .replace(/\s+/g, '');
+}
+
+const KNOWN_LEAGUE_CLIENT_PROCESS_TOKENS: ReadonlySet<string> = new Set(
+  TRACKED_LEAGUE_CLIENT_PROCESS_NAMES.map(normalizeTrackedProcessToken),
+);
+
+/** Any case, with or without ".exe" and the blank: "riot client", "RiotClient.EXE" and "LeagueClientUx" all match. */
+export function isKnownLeagueClientProcessName(value: unknown = ''): boolean {
+  const token = normalizeTrackedProcessToken(value);
+  return token !== '' && KNOWN_LEAGUE_CLIENT_PROCESS_TOKENS.has(token);
+}
+
+const LEAGUE_CLIENT_TITLE_MARKERS: readonly string[] = ['league of legends', '英雄联盟'];
+
+/** The client's own process, named as the client by kind or title, and with a size on screen. */
+export function isTrackedLeagueClientWindow(target: TrackedTargetSnapshot | null | undefined): boolean {
+  if (!target || !isKnownLeagueClientProcessName(target.processName)) return false;
+  const title = readText(target.title).toLowerCase();
+  const namedClient = target.kind === 'client' || LEAGUE_CLIENT_TITLE_MARKERS.some((marker) => title.includes(marker));
+  if (!namedClient || !isRecord(target.boundsDip)) return false;
+  const width = readNumber(target.boundsDip.width);
+  const height = readNumber(target.boundsDip.height);
+  return Number.isFinite(width) && Number.isFinite(height) && width !== 0 && height !== 0;
+}
+
+/** Only a tracker that should run now (never in legacy mode) and follows another window makes it untrusted. */
+export function hasTrustedMayhemDraftClientTarget(): boolean {
+  if (!shouldRunOverlayTargetTracker()) return true;
+  return isTrackedLeagueClientWindow(mainState.overlayCurrentTarget);
+}
+
+// Input hook.
+
+export function shouldRunInputHookService(): boolean {
+  return isDraftOrGameActive();
+}
+
+// Overlay bounds and lane surfaces.
+
+const BOUNDS_FIELDS: readonly (keyof Rectangle)[] = ['x', 'y', 'width', 'height'];
+
+/** Numeric texts compare by their value; a missing or unreadable field is never equal. */
+export function areOverlayWindowBoundsEqual(left: unknown = null, right: unknown = null): boolean {
+  if (!isRecord(left) || !isRecord(right)) return false;
+  return BOUNDS_FIELDS.every((field) => readNumber(left[field]) === readNumber(right[field]));
+}
+
+export function shouldSuppressLaneOverlayForMode(lcuData: LcuDataSnapshot = mainState.lastLcuData): boolean {
+  return isMayhemDraftMode(lcuData);
+}
+
+export function shouldUseLaneConfirmPopupFlow(lcuData: LcuDataSnapshot = mainState.lastLcuData): boolean {
+  return classifyBpDataSourceMode(lcuData) === 'classic_draft';
+}

@@ -1,0 +1,380 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type SettingsPage, type SettingsPages, startSettingsPages } from '../../test/support/settings-pages.js';
+import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST } from '../common/ipc-channels.js';
+import { log } from '../common/logger.js';
+import { DEFAULT_OVERLAY_TOGGLES, type DisplayMode } from '../common/main-constants.js';
+import { cancelPendingSettingsSave } from '../core/debug-tools.js';
+import { mainState, type OverlayToggles } from '../core/main-state.js';
+import { isProgrammaticWindowBoundsUpdate } from '../core/main-state-helpers.js';
+import { saveSettings } from '../core/settings-store.js';
+import type { ShellWindow } from '../platform/shell/shell.js';
+import { getDefaultMainClientBounds, getDefaultMainGameBounds } from './overlay-placement.js';
+import { initOverlayStateStore } from './overlay-runtime-control.js';
+
+let pages: SettingsPages;
+let infos: string[];
+
+beforeEach(async () => {
+  pages = await startSettingsPages();
+  infos = [];
+  vi.spyOn(log, 'info').mockImplementation((...parts: unknown[]) => {
+    infos.push(parts.map(String).join(' '));
+  });
+  vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+  saveSettings();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await pages.close();
+});
+
+const useFakeSaveTimer = () =>
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+const runPendingSave = () => vi.advanceTimersByTime(500);
+// The shell's one display: 1920 × 1080 with a work area of 1920 × 1040.
+const WORK_AREA = { x: 0, y: 0, width: 1920, height: 1040 };
+
+async function openMainOverlay(): Promise<SettingsPage> {
+  const page = await pages.open('overlay');
+  mainState.overlayWindow = page.window;
+  page.window.setBounds({ x: 100, y: 100, width: 400, height: 700 });
+  return page;
+}
+
+describe('main overlay bounds', () => {
+  it('a reset puts both modes back at their defaults, drops the user marks and moves the overlay', async () => {
+    mainState.currentMode = 'Game';
+    const store = initOverlayStateStore();
+    mainState.windowMemories = {
+      Client: { x: 1, y: 1, width: 999, height: 999 },
+      Game: { x: 2, y: 2, width: 300, height: 200 },
+    };
+    mainState.windowMemoryMeta = {
+      Client: { userManaged: true, updatedAt: 1, reason: 'user_move' },
+      Game: { userManaged: true, updatedAt: 1, reason: 'renderer_adjust' },
+    };
+    const overlay = await openMainOverlay();
+    const settings = await pages.open('settings');
+    useFakeSaveTimer();
+    const answer = await settings.client.invoke(IPC_REQUEST.mainOverlayBoundsReset);
+
+    const defaults = { Client: getDefaultMainClientBounds(WORK_AREA), Game: getDefaultMainGameBounds(WORK_AREA) };
+    expect(answer).toEqual({ success: true, mode: 'Game', bounds: defaults.Game, request_id: expect.any(String) });
+    expect(mainState.windowMemories).toMatchObject(defaults);
+    expect(store.get('windowMemories')).toMatchObject(defaults);
+    expect(overlay.window.getBounds()).toEqual(defaults.Game);
+    expect(isProgrammaticWindowBoundsUpdate(overlay.window)).toBe(true);
+    expect(infos).toContain(
+      `[OverlayBounds] reset main overlay to default | mode=Game | bounds=${JSON.stringify(defaults.Game)}`,
+    );
+    runPendingSave();
+    expect(pages.readSettingsFile()).toMatchObject({
+      windowMemories: defaults,
+      windowMemoryMeta: {
+        Client: { userManaged: false, reason: 'manual_reset_main_overlay' },
+        Game: { userManaged: false, reason: 'manual_reset_main_overlay' },
+      },
+    });
+  });
+
+  it('the resize grip places the overlay inside the display as the user placement of the mode', async () => {
+    const overlay = await openMainOverlay();
+    useFakeSaveTimer();
+    overlay.client.send(IPC_MESSAGE.mainOverlayBoundsUpdate, { width: 100, x: 5000, y: '120', reason: 'grip_drag' });
+    await overlay.settle();
+
+    // Too narrow takes the default width of 400; the x is held 8 px inside the right edge.
+    const placed = { x: 1512, y: 120, width: 400, height: 700 };
+    expect(overlay.window.getBounds()).toEqual(placed);
+    expect(mainState.windowMemories.Client).toEqual(placed);
+    expect(mainState.windowMemoryMeta.Client).toMatchObject({ userManaged: true, reason: 'grip_drag' });
+    runPendingSave();
+    expect(pages.readSettingsFile()).toMatchObject({ windowMemories: { Client: placed } });
+  });
+
+  it.each([
+    ['a display mode other than Client and Game', 'LaneClient', true],
+    ['any window but the main overlay', 'Client', false],
+  ])('a new size from %s is ignored', async (_label, mode, fromOverlay) => {
+    mainState.currentMode = mode as DisplayMode;
+    const overlay = await openMainOverlay();
+    const sender = fromOverlay ? overlay : await pages.open('lane');
+    sender.client.send(IPC_MESSAGE.mainOverlayBoundsUpdate, { width: 500 });
+    await sender.settle();
+    expect(overlay.window.getBounds()).toEqual({ x: 100, y: 100, width: 400, height: 700 });
+    expect(mainState.windowMemoryMeta.Client).toBeUndefined();
+    expect(cancelPendingSettingsSave()).toBe(false);
+  });
+
+  it('only the main overlay may read its bounds', async () => {
+    const overlay = await openMainOverlay();
+    const other = await pages.open('settings');
+    expect(await overlay.client.invoke(IPC_REQUEST.mainOverlayBoundsGet)).toEqual({
+      success: true,
+      mode: 'Client',
+      bounds: { x: 100, y: 100, width: 400, height: 700 },
+    });
+    expect(await other.client.invoke(IPC_REQUEST.mainOverlayBoundsGet)).toEqual({
+      success: false,
+      error: 'overlay_window_not_found',
+    });
+  });
+});
+
+describe('overlay switches', () => {
+  type WindowSlot =
+    | 'overlayWindow'
+    | 'laneOverlayWindow'
+    | 'laneConfirmPopupWindow'
+    | 'positionOverlayWindow'
+    | 'economyWindow'
+    | 'mayhemWindow'
+    | 'postgamePopupWindow';
+  const SLOTS: readonly WindowSlot[] = [
+    'overlayWindow',
+    'laneOverlayWindow',
+    'laneConfirmPopupWindow',
+    'positionOverlayWindow',
+    'economyWindow',
+    'mayhemWindow',
+    'postgamePopupWindow',
+  ];
+
+  function openOverlayWindows(): Record<WindowSlot, ShellWindow> {
+    const windows = {} as Record<WindowSlot, ShellWindow>;
+    for (const slot of SLOTS) windows[slot] = pages.shell.createWindow({ name: slot });
+    Object.assign(mainState, windows);
+    return windows;
+  }
+
+  const liveSlots = (windows: Record<WindowSlot, ShellWindow>) =>
+    SLOTS.filter((slot) => !windows[slot].isDestroyed() && mainState[slot] === windows[slot]);
+
+  it.each([
+    ['lane', 'laneOverlayWindow'],
+    ['laneConfirm', 'laneConfirmPopupWindow'],
+    ['minimap', 'positionOverlayWindow'],
+    ['economy', 'economyWindow'],
+    ['mayhem', 'mayhemWindow'],
+    ['postgameRecall', 'postgamePopupWindow'],
+  ] as const)('switching %s off destroys its window and is saved', async (id, slot) => {
+    const store = initOverlayStateStore();
+    mainState.lastPostgamePopupState = { gameId: 7 };
+    const windows = openOverlayWindows();
+    const page = await pages.open('settings');
+    useFakeSaveTimer();
+    page.client.send(IPC_MESSAGE.overlayToggleSet, { id, enabled: 0 });
+    await page.settle();
+
+    expect(liveSlots(windows)).toEqual(SLOTS.filter((other) => other !== slot));
+    expect(mainState.overlayToggles[id]).toBe(false);
+    expect((store.get('overlayToggles') as OverlayToggles)[id]).toBe(false);
+    expect(mainState.lastPostgamePopupState).toEqual(id === 'postgameRecall' ? null : { gameId: 7 });
+    runPendingSave();
+    expect(pages.readSettingsFile()).toMatchObject({ overlayToggles: { ...DEFAULT_OVERLAY_TOGGLES, [id]: false } });
+  });
+
+  it('switching bp off hides the main overlay; switching a switch on tears nothing down', async () => {
+    const windows = openOverlayWindows();
+    windows.overlayWindow.show();
+    const page = await pages.open('settings');
+    page.client.send(IPC_MESSAGE.overlayToggleSet, { id: 'economy', enabled: true });
+    page.client.send(IPC_MESSAGE.overlayToggleSet, { id: 'bp', enabled: false });
+    await page.settle();
+    expect(liveSlots(windows)).toEqual(SLOTS);
+    expect(windows.overlayWindow.isVisible()).toBe(false);
+    expect(mainState.overlayToggles).toMatchObject({ bp: false, economy: true });
+  });
+
+  it('switching economy off while Tab is held stops its refresh and destroys the overlay', async () => {
+    const windows = openOverlayWindows();
+    const page = await pages.open('settings');
+    useFakeSaveTimer();
+    const refresh = vi.fn();
+    mainState.economyTabHeld = true;
+    mainState.economyOverlayRefreshTimer = setInterval(() => refresh(), 500);
+    page.client.send(IPC_MESSAGE.overlayToggleSet, { id: 'economy', enabled: false });
+    await page.settle();
+    vi.advanceTimersByTime(2000);
+    expect(refresh).not.toHaveBeenCalled();
+    expect(windows.economyWindow.isDestroyed()).toBe(true);
+  });
+
+  it.each([
+    ['an unknown id', { id: 'recorder', enabled: false }],
+    ['a name of the record itself', { id: 'hasOwnProperty', enabled: false }],
+    ['no id', { enabled: false }],
+  ])('%s is ignored', async (_label, payload) => {
+    const windows = openOverlayWindows();
+    const page = await pages.open('settings');
+    page.client.send(IPC_MESSAGE.overlayToggleSet, payload);
+    await page.settle();
+    expect(mainState.overlayToggles).toEqual(DEFAULT_OVERLAY_TOGGLES);
+    expect(liveSlots(windows)).toEqual(SLOTS);
+    expect(cancelPendingSettingsSave()).toBe(false);
+  });
+
+  it('once the overlay runtime exists its orchestrator sets the switch and its record is kept', async () => {
+    const windows = openOverlayWindows();
+    const calls: unknown[][] = [];
+    mainState.overlayOrchestrator = {
+      toggleOverlay: () => undefined,
+      toggleOverlayCollapse: () => undefined,
+      togglePositionOverlay: () => undefined,
+      setOverlayToggle: (...args) => {
+        calls.push(args);
+        return { ...DEFAULT_OVERLAY_TOGGLES, economy: false, lane: false };
+      },
+    };
+    const page = await pages.open('settings');
+    page.client.send(IPC_MESSAGE.overlayToggleSet, { id: 'economy', enabled: '' });
+    await page.settle();
+    expect(calls).toEqual([['economy', false]]);
+    expect(mainState.overlayToggles).toMatchObject({ economy: false, lane: false });
+    expect(liveSlots(windows)).toEqual(SLOTS);
+    expect(cancelPendingSettingsSave()).toBe(true);
+  });
+});
+
+describe('postgame popup actions', () => {
+  async function openPopupAndMainWindow() {
+    const main = await pages.open('main');
+    mainState.mainWindow = main.window;
+    const forwarded: unknown[] = [];
+    main.client.on(IPC_PUSH.postgamePopupActionForward, (data) => forwarded.push(data));
+    const popup = await pages.open('postgame');
+    mainState.postgamePopupWindow = popup.window;
+    mainState.lastPostgamePopupState = { gameId: 7, visible: true, collapsed: true };
+    const send = async (payload: unknown) => {
+      popup.client.send(IPC_MESSAGE.postgamePopupAction, payload);
+      await popup.settle();
+      await main.settle();
+    };
+    return { main, popup, forwarded, send };
+  }
+
+  it.each([
+    [
+      'close hides the popup and is still forwarded',
+      { action: 'close' },
+      false,
+      { action: 'close', requested_tier: null, requestedTier: null, defaultSurface: null, entry: null },
+    ],
+    [
+      'expand shows it again, uncollapsed',
+      { action: 'expand', requested_tier: 'deep' },
+      true,
+      { action: 'expand', requested_tier: 'deep', requestedTier: 'deep', defaultSurface: null, entry: null },
+    ],
+    [
+      'open-review carries the review defaults',
+      { action: 'open-review', requestedTier: 'basic' },
+      false,
+      {
+        action: 'open-review',
+        requested_tier: 'basic',
+        requestedTier: 'basic',
+        defaultSurface: 'standard',
+        entry: 'popup_debrief',
+      },
+    ],
+    [
+      'open-review keeps what the page gave',
+      { action: ' open-review ', defaultSurface: 'deep_dive', entry: 'notice', extra: 1 },
+      false,
+      {
+        action: 'open-review',
+        requested_tier: null,
+        requestedTier: null,
+        defaultSurface: 'deep_dive',
+        entry: 'notice',
+        extra: 1,
+      },
+    ],
+  ])('%s', async (_label, payload, visible, expected) => {
+    const { forwarded, send } = await openPopupAndMainWindow();
+    await send(payload);
+    expect(mainState.lastPostgamePopupState).toEqual({ gameId: 7, visible, collapsed: false });
+    expect(forwarded).toEqual([expected]);
+  });
+
+  it.each([
+    ['open-review', true],
+    ['login', true],
+    ['guide-action', true],
+    ['close', false],
+  ])('%s brings the main window back from the tray: %s', async (action, restored) => {
+    const { main, send } = await openPopupAndMainWindow();
+    main.window.hide();
+    mainState.isAppHiddenToTray = true;
+    await send({ action });
+    expect([main.window.isVisible(), mainState.isAppHiddenToTray]).toEqual([restored, !restored]);
+  });
+
+  it('an empty action is ignored', async () => {
+    const { forwarded, send } = await openPopupAndMainWindow();
+    await send({ action: '   ' });
+    expect(forwarded).toEqual([]);
+    expect(mainState.lastPostgamePopupState).toEqual({ gameId: 7, visible: true, collapsed: true });
+  });
+
+  it('once a new game is being drafted the popup goes away with its state', async () => {
+    const { main, popup } = await openPopupAndMainWindow();
+    mainState.lastLcuData = { gamePhase: 'ChampSelect' };
+    const forwarded = main.client.waitForPush(IPC_PUSH.postgamePopupActionForward);
+    popup.client.send(IPC_MESSAGE.postgamePopupAction, { action: 'expand' });
+    expect(await forwarded).toEqual([expect.objectContaining({ action: 'expand' })]);
+    expect(popup.window.isDestroyed()).toBe(true);
+    expect(mainState.lastPostgamePopupState).toBeNull();
+  });
+});
+
+describe('Mayhem draft overlay snapshot', () => {
+  const HEROES = [
+    { championId: 103, slot: 0, grade: 'S', tier: 1 },
+    { championId: 7, slot: 1, grade: 'A', tier: 2 },
+  ];
+  const MAYHEM_DRAFT = { gamePhase: 'ChampSelect', mayhem: { isMayhem: true, sessionKey: 'draft-1' } };
+
+  async function report(payload: unknown): Promise<void> {
+    const page = await pages.open('overlay');
+    page.client.send(IPC_MESSAGE.mayhemDraftOverlaySnapshot, payload);
+    await page.settle();
+  }
+
+  it('forces one refresh of the draft overlay for new heroes of the draft in progress', async () => {
+    mainState.lastLcuData = MAYHEM_DRAFT;
+    await report({ sessionKey: ' draft-1 ', heroes: HEROES });
+    expect(mainState.lastMayhemDraftOverlayUiSnapshot).toMatchObject({ sessionKey: 'draft-1', heroes: HEROES });
+    expect(mainState.pendingMayhemDraftOverlayRefresh).toEqual({
+      force: true,
+      reason: 'ui_snapshot_sync',
+      lcuData: MAYHEM_DRAFT,
+    });
+
+    mainState.pendingMayhemDraftOverlayRefresh = null;
+    await report({ sessionKey: 'draft-1', heroes: HEROES });
+    expect(mainState.pendingMayhemDraftOverlayRefresh).toBeNull();
+  });
+
+  it.each([
+    ['no heroes', MAYHEM_DRAFT, { sessionKey: 'draft-1', heroes: [] }],
+    ['another draft session', MAYHEM_DRAFT, { sessionKey: 'draft-0', heroes: HEROES }],
+    ['a game already under way', { ...MAYHEM_DRAFT, gamePhase: 'InProgress' }, { heroes: HEROES }],
+    ['a draft that is no Mayhem draft', { gamePhase: 'ChampSelect' }, { heroes: HEROES }],
+  ])('remembers but does not refresh for %s', async (_label, lcuData, payload) => {
+    mainState.lastLcuData = lcuData;
+    await report(payload);
+    expect(mainState.lastMayhemDraftOverlayUiSnapshot.signature).not.toBe('');
+    expect(mainState.pendingMayhemDraftOverlayRefresh).toBeNull();
+  });
+
+  it('does not refresh while the Mayhem draft switch is off', async () => {
+    mainState.lastLcuData = MAYHEM_DRAFT;
+    mainState.overlayToggles = { ...DEFAULT_OVERLAY_TOGGLES, mayhemDraft: false };
+    await report({ sessionKey: 'draft-1', heroes: HEROES });
+    expect(mainState.pendingMayhemDraftOverlayRefresh).toBeNull();
+  });
+});

@@ -1,0 +1,73 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { IPC_SYNC } from '../common/ipc-channels.js';
+import { setFrontendRuntimeApiBaseOverride } from '../core/frontend-bootstrap.js';
+import { resetMainState } from '../core/main-state.js';
+import { answerSync, runPathOperation } from '../core/page-bridge-host.js';
+import type { ShellPageTransport } from '../platform/shell/page-transport-types.js';
+import { createPageBridge } from './page-bridge.js';
+
+// The bridge's start-up against the main-process answers, without a browser: the packaged-build rules for the stored
+// base depend only on what the synchronous requests answer.
+function transportFor(isPackaged: boolean, options: { failOverride?: boolean } = {}): ShellPageTransport {
+  return {
+    windowId: 1,
+    send: () => {},
+    invoke: () => Promise.resolve(undefined),
+    on: () => {},
+    removeListener: () => {},
+    removeAllListeners: () => {},
+    writeClipboardText: () => {},
+    sendSync: (name, arg) => {
+      if (name === IPC_SYNC.runtimeFacts) {
+        return answerSync(() => ({ dirname: '/app', cwd: '/', isPackaged, apiBaseOverride: '' }));
+      }
+      if (name === IPC_SYNC.setApiBaseOverride) {
+        if (options.failOverride) return { ok: false, error: 'down' };
+        return answerSync(() =>
+          setFrontendRuntimeApiBaseOverride((arg as { apiBaseOverride: string }).apiBaseOverride, isPackaged),
+        );
+      }
+      if (name === IPC_SYNC.pathOperation) return answerSync(() => runPathOperation(arg, '/'));
+      return { ok: false, error: 'unexpected' };
+    },
+  };
+}
+
+const storageWith = (value: string | null) => ({ getItem: () => value });
+
+beforeEach(() => {
+  resetMainState();
+  delete process.env.TESSAL_FRONTEND_API_BASE;
+  delete process.env.TESSAL_API_BASE;
+});
+
+describe('page bridge start-up', () => {
+  it('publishes the stored base in a packaged build without an environment override', () => {
+    const bridge = createPageBridge(transportFor(true), storageWith(' https://stored.test/ '));
+    expect(bridge.apiBaseOverride).toBe('https://stored.test');
+  });
+
+  it('keeps the base of the runtime facts when the hand-over fails, even with a stored base', () => {
+    const bridge = createPageBridge(transportFor(true, { failOverride: true }), storageWith('https://stored.test'));
+    expect(bridge.apiBaseOverride).toBe('');
+  });
+
+  it('ignores the stored base in a development build and publishes the local development base', () => {
+    const bridge = createPageBridge(transportFor(false), storageWith('https://stored.test'));
+    expect(bridge.apiBaseOverride).toBe('http://127.0.0.1:8000');
+  });
+
+  it('survives storage that cannot be read', () => {
+    const broken = {
+      getItem: () => {
+        throw new Error('denied');
+      },
+    };
+    expect(createPageBridge(transportFor(true), broken).apiBaseOverride).toBe('');
+  });
+
+  it('fails loudly when the runtime facts cannot be read', () => {
+    const transport = { ...transportFor(false), sendSync: () => null };
+    expect(() => createPageBridge(transport, null)).toThrow(`${IPC_SYNC.runtimeFacts}_failed`);
+  });
+});

@@ -1,0 +1,229 @@
+import { once } from 'node:events';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket, { WebSocketServer } from 'ws';
+import { IPC_PUSH } from '../common/ipc-channels.js';
+import { mainState, resetMainState } from '../core/main-state.js';
+import {
+  cleanupPostgameIntermediateFiles,
+  clearSceneCleanupTimer,
+  emitMatchSyncComplete,
+  getProtectedSceneIds,
+  getRecentPostgameSession,
+  normalizeRecentPostgameGameId,
+  notifyPostgamePayloadReady,
+  queuePendingPostgameBind,
+  shouldDeferStartupBackgroundWork,
+} from './postgame-notices.js';
+import { clearSceneCleanupTimers, type PostgameBindContext, sceneCleanupTimers } from './postgame-pipeline.js';
+
+let pushes: Array<[string, unknown]>;
+
+beforeEach(() => {
+  resetMainState();
+  clearSceneCleanupTimers();
+  pushes = [];
+  mainState.overlayProvider = { sendToAllSurfaces: (name, data) => pushes.push([name, data]) };
+});
+
+afterEach(() => {
+  clearSceneCleanupTimers();
+  vi.useRealTimers();
+});
+
+describe('game ids', () => {
+  it.each([
+    [0, null],
+    [-1, null],
+    ['', null],
+    ['   ', null],
+    ['abc', null],
+    [null, null],
+    [undefined, null],
+    [true, null],
+    [{}, null],
+    [Number.NaN, null],
+    ['7412589630', 7412589630],
+    [' 42 ', 42],
+    [42, 42],
+  ])('%j normalises to %j', (value, expected) => {
+    expect(normalizeRecentPostgameGameId(value)).toBe(expected);
+  });
+
+  it('finds a recent session under the decimal text of the id, whichever form the id is asked in', () => {
+    const session = { gameId: 7412589630, queueId: 420 };
+    mainState.recentPostgameSessionByGameId.set('7412589630', session);
+    expect(getRecentPostgameSession(7412589630)).toBe(session);
+    expect(getRecentPostgameSession('7412589630')).toBe(session);
+    expect(getRecentPostgameSession(1)).toBeNull();
+    expect(getRecentPostgameSession('not an id')).toBeNull();
+  });
+});
+
+describe('payload-ready notice', () => {
+  it.each([
+    ['no match id', { gameId: 42 }],
+    ['a blank match id', { gameId: 42, matchId: '  ' }],
+    ['no valid game id', { gameId: 0, matchId: 'NA1_42' }],
+  ])('with %s gives none and pushes nothing', (_label, options) => {
+    expect(notifyPostgamePayloadReady(options)).toBeNull();
+    expect(pushes).toEqual([]);
+  });
+
+  it('pushes the record with its defaults to every overlay and the main window, and gives it', () => {
+    const record = notifyPostgamePayloadReady({ gameId: '42', matchId: ' NA1_42 ' });
+    expect(record).toEqual({
+      gameId: 42,
+      matchId: 'NA1_42',
+      payloadReady: true,
+      sceneIndexReady: false,
+      payloadPath: null,
+      sceneIndexPath: null,
+      status: 'ready',
+      source: 'direct_bind',
+    });
+    expect(pushes).toEqual([[IPC_PUSH.postgamePayloadReady, record]]);
+  });
+
+  it('keeps what the options say', () => {
+    const record = notifyPostgamePayloadReady({
+      gameId: 42,
+      matchId: 'm',
+      payloadReady: false,
+      sceneIndexReady: true,
+      payloadPath: 'C:\\data\\m\\payload.json',
+      sceneIndexPath: 'C:\\data\\m\\scene_index.json',
+      status: 'partial',
+      source: 'pending_bind',
+    });
+    expect(record).toMatchObject({
+      payloadReady: false,
+      sceneIndexReady: true,
+      payloadPath: 'C:\\data\\m\\payload.json',
+      sceneIndexPath: 'C:\\data\\m\\scene_index.json',
+      status: 'partial',
+      source: 'pending_bind',
+    });
+  });
+});
+
+describe('sync-complete notice', () => {
+  let server: WebSocketServer;
+  let client: WebSocket;
+
+  beforeEach(async () => {
+    server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    await once(server, 'listening');
+    client = new WebSocket(`ws://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    await Promise.all([once(client, 'open'), once(server, 'connection')]);
+    mainState.wssInstance = server;
+  });
+
+  afterEach(async () => {
+    client.close();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  it('pushes the normalised record to the pages and broadcasts it to the bridge clients', async () => {
+    const received = once(client, 'message');
+    const record = emitMatchSyncComplete({
+      inserted: 2,
+      total: -3,
+      insertedGameIds: [7412589630, '15', 0, 'x'],
+      latestGameId: '7412589630',
+      source: 'auto_sync',
+    });
+    expect(record).toEqual({
+      inserted: 2,
+      total: 0,
+      insertedGameIds: [7412589630, 15],
+      latestGameId: 7412589630,
+      source: 'auto_sync',
+    });
+    expect(pushes).toEqual([[IPC_PUSH.matchSyncComplete, record]]);
+    const [frame] = await received;
+    expect(JSON.parse(String(frame))).toEqual({ type: 'MATCH_SYNC_COMPLETE', data: record });
+  });
+
+  it('announces a manual sync that inserted nothing with inserted 0', async () => {
+    const received = once(client, 'message');
+    const record = emitMatchSyncComplete({ total: 120 });
+    expect(record).toEqual({ inserted: 0, total: 120, insertedGameIds: [], latestGameId: null, source: 'manual_sync' });
+    const [frame] = await received;
+    expect(JSON.parse(String(frame)).data).toEqual(record);
+  });
+});
+
+describe('scene-cleanup bookkeeping', () => {
+  it('cancels and forgets the pending timer of a trimmed match id, leaving the others', async () => {
+    vi.useFakeTimers();
+    const fired: string[] = [];
+    for (const matchId of ['m1', 'm2']) {
+      sceneCleanupTimers.byMatch.set(
+        matchId,
+        setTimeout(() => fired.push(matchId), 1000),
+      );
+    }
+    clearSceneCleanupTimer(' m1 ');
+    clearSceneCleanupTimer('m1');
+    clearSceneCleanupTimer('');
+    clearSceneCleanupTimer('unknown');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fired).toEqual(['m2']);
+    expect([...sceneCleanupTimers.byMatch.keys()]).toEqual(['m2']);
+  });
+
+  it('lists the protected scenes in the order they were added, as a copy', () => {
+    sceneCleanupTimers.protectedScenes.set('m1', new Set(['s3', 's1', 's2']));
+    sceneCleanupTimers.protectedScenes.set('m2', new Set());
+    const ids = getProtectedSceneIds(' m1 ');
+    expect(ids).toEqual(['s3', 's1', 's2']);
+    ids.push('s9');
+    expect(getProtectedSceneIds('m1')).toEqual(['s3', 's1', 's2']);
+    expect(getProtectedSceneIds('m2')).toEqual([]);
+    expect(getProtectedSceneIds('none')).toEqual([]);
+    expect(getProtectedSceneIds('')).toEqual([]);
+  });
+
+  it('hands the intermediate-file removal to the cleanup service and gives its result', async () => {
+    await expect(cleanupPostgameIntermediateFiles('C:\\data\\m1', 'm1')).resolves.toEqual({
+      success: false,
+      removed: [],
+      reason: 'cleanup_unavailable',
+    });
+  });
+});
+
+describe('start-up background work', () => {
+  it.each([
+    ['Matchmaking', true],
+    ['ReadyCheck', true],
+    ['ChampSelect', true],
+    [' InProgress ', true],
+    ['Reconnect', true],
+    ['GameStart', false],
+    ['Lobby', false],
+    ['None', false],
+    [undefined, false],
+  ])('in phase %j defers: %j', (gamePhase, expected) => {
+    mainState.lastLcuData = gamePhase === undefined ? {} : { gamePhase };
+    expect(shouldDeferStartupBackgroundWork()).toBe(expected);
+  });
+});
+
+describe('binds waiting for their game id', () => {
+  it('keeps the newest context per match and ignores one without a match id', () => {
+    const first: PostgameBindContext = { matchId: 'm1', payloadPath: 'a' };
+    const newer: PostgameBindContext = { matchId: 'm1', payloadPath: 'b' };
+    queuePendingPostgameBind(first);
+    queuePendingPostgameBind({ matchId: 'm2' });
+    queuePendingPostgameBind(newer);
+    queuePendingPostgameBind({ matchId: '  ' });
+    queuePendingPostgameBind({ payloadPath: 'c' } as unknown as PostgameBindContext);
+    queuePendingPostgameBind(null);
+    expect([...mainState.pendingPostgameBindQueue.entries()]).toEqual([
+      ['m1', newer],
+      ['m2', { matchId: 'm2' }],
+    ]);
+  });
+});

@@ -1,0 +1,69 @@
+// Readers for the loose values of postgame payloads, LCU snapshots and stored reviews: numbers may come as texts, and
+// the first usable one of several candidate fields wins.
+
+import { isRecord, readNumber, readText } from '../common/value-guards.js';
+import { normalizeStoredPostgameReviewEnvelope } from './postgame-pipeline.js';
+
+export type PostgameReviewTier = 'deep' | 'basic' | 'debrief';
+
+// Past this a duration can only be milliseconds: 100000 s is more than a day of play.
+const DURATION_MILLISECONDS_ABOVE = 100000;
+
+const ANONYMOUS_IDENTITY_TOKENS: ReadonlySet<string> = new Set(['player', 'unknown', 'guest', '#']);
+
+function firstPositive(values: readonly unknown[]): number | null {
+  for (const value of values) {
+    const number = readNumber(value);
+    if (Number.isFinite(number) && number > 0) return number;
+  }
+  return null;
+}
+
+/** Whole seconds; 0 when no value is a positive number. */
+export function normalizePostgameDurationSeconds(...values: unknown[]): number {
+  const number = firstPositive(values);
+  if (number === null) return 0;
+  return Math.round(number > DURATION_MILLISECONDS_ABOVE ? number / 1000 : number);
+}
+
+export function normalizePostgameQueueId(...values: unknown[]): number {
+  const number = firstPositive(values);
+  return number === null ? 0 : Math.round(number);
+}
+
+/** The first value that is not blank, trimmed. */
+export function firstPostgameText(...values: unknown[]): string {
+  for (const value of values) {
+    const text = readText(value).trim();
+    if (text) return text;
+  }
+  return '';
+}
+
+function coreField(payload: unknown, name: string): Record<string, unknown> {
+  const core = isRecord(payload) ? payload.core : undefined;
+  const field = isRecord(core) ? core[name] : undefined;
+  return isRecord(field) ? field : {};
+}
+
+export function getPostgameCoreMatch(payload: unknown): Record<string, unknown> {
+  return coreField(payload, 'match');
+}
+
+export function getPostgameFocusPlayer(payload: unknown): Record<string, unknown> {
+  return coreField(payload, 'focus_player');
+}
+
+/** Lower-cased for comparing players; the client's placeholder names identify nobody and give empty text. */
+export function normalizeIdentityToken(value: unknown): string {
+  const token = readText(value).trim().toLowerCase();
+  return ANONYMOUS_IDENTITY_TOKENS.has(token) ? '' : token;
+}
+
+export function resolveStoredPostgameReviewLatestTier(envelope: unknown): PostgameReviewTier | null {
+  const normalized = normalizeStoredPostgameReviewEnvelope(envelope);
+  if (normalized.deep) return 'deep';
+  if (normalized.basic) return 'basic';
+  if (normalized.debrief) return 'debrief';
+  return null;
+}
