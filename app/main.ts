@@ -26,7 +26,6 @@ import {
   SAFE_MODE,
 } from './core/crash-guard.js';
 import { registerFrontendRequests } from './core/frontend-bootstrap.js';
-import { initClientHealthGraphics, mainState } from './core/main-state.js';
 import { registerPageBridgeHandlers } from './core/page-bridge-host.js';
 import { lcuDetectorFromModule, registerSettingsUpdateRequests, setLcuDetector } from './core/settings-updates.js';
 import { registerExternalLinkRequest } from './core/window-guards.js';
@@ -38,7 +37,9 @@ import { matchStoreFromModule, setMatchStore } from './player-data/match-history
 import { PlayerInspectorService } from './services/player-inspector-service.js';
 import { BrelSgpClient } from './services/sgp-client.js';
 import './overlay-runtime/overlay-window-creation.js';
+import { sessionState } from './core/session-state.js';
 import { bindPlayerInspectorEvents } from './core/window-status.js';
+import { initClientHealthGraphics } from './diagnostics/client-health.js';
 
 const APP_DIR = path.dirname(fileURLToPath(import.meta.url));
 
@@ -111,7 +112,7 @@ async function main(): Promise<void> {
     log.info('[Boot] eager key-state binding off; the input hook binds on demand');
   }
 
-  mainState.lastLcuData = {};
+  sessionState.lastLcuData = {};
   const graphics = initClientHealthGraphics(decisions);
   logClientHealthSummary('graphics_mode', {
     effectiveMode: graphics.effectiveMode,

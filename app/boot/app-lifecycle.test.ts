@@ -1,12 +1,14 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetAllState } from '../../test/support/reset-state.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
 import { createTestShell } from '../../test/support/test-shell.js';
 import { log } from '../common/logger.js';
+import { appState } from '../core/app-state.js';
 import { evaluateCrashGuardAtStart } from '../core/crash-guard.js';
-import { mainState, resetMainState } from '../core/main-state.js';
 import { startWebSocketServer } from '../core/ws-bridge.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { WindowCloseEvent } from '../platform/shell/shell.js';
 import type { WebShell } from '../platform/shell/web-shell.js';
@@ -54,7 +56,7 @@ beforeEach(async () => {
     userDataDir: path.join(temp.dir, 'user-data'),
   });
   setDesktopShell(shell);
-  resetMainState();
+  resetAllState();
   resetLifecycleState();
   clearSceneCleanupTimers();
   vi.mocked(startWebSocketServer).mockClear();
@@ -115,7 +117,7 @@ describe('shutdown clean-up', () => {
     const stop = vi.spyOn(GameRecorder, 'stop').mockReturnValue(new Promise(() => {}));
     const stopEngine = vi.spyOn(mayhemOcrBridge, 'stopEngine');
     const lane = shell.createWindow({ name: 'lane' });
-    mainState.laneOverlayWindow = lane;
+    overlayRuntimeState.laneOverlayWindow = lane;
     const done = runAppShutdownCleanup('before_quit');
     await vi.advanceTimersByTimeAsync(2999);
     expect(stopEngine).not.toHaveBeenCalled();
@@ -125,7 +127,7 @@ describe('shutdown clean-up', () => {
     expect(lines).toContain('[Shutdown] recorder.stop timed out after 3000ms');
     expect(stopEngine).toHaveBeenCalledTimes(1);
     expect(lane.isDestroyed()).toBe(true);
-    expect(mainState.laneOverlayWindow).toBeNull();
+    expect(overlayRuntimeState.laneOverlayWindow).toBeNull();
   });
 
   it('does not ask an idle recorder to stop, and ends early with a warning when a step fails', async () => {
@@ -133,7 +135,7 @@ describe('shutdown clean-up', () => {
     vi.spyOn(mayhemOcrBridge, 'stopEngine').mockImplementation(() => {
       throw new Error('engine gone');
     });
-    mainState.overlayProvider = {
+    overlayRuntimeState.overlayProvider = {
       sendToAllSurfaces: () => {},
       destroyAll: () => {
         throw new Error('provider gone');
@@ -150,12 +152,12 @@ describe('shutdown clean-up', () => {
 describe('quit events', () => {
   it('holds the first quit back until the clean-up settles, then quits again and lets it through', async () => {
     const quit = vi.spyOn(shell.app, 'quit').mockImplementation(() => {});
-    mainState.isAppHiddenToTray = true;
+    appState.isAppHiddenToTray = true;
     const first = closeEvent();
     handleBeforeQuit(first);
     expect(first.prevented).toBe(true);
     expect(lifecycle.isExplicitQuitRequested).toBe(true);
-    expect(mainState.isAppHiddenToTray).toBe(false);
+    expect(appState.isAppHiddenToTray).toBe(false);
     await lifecycle.appShutdownCleanupPromise;
     await Promise.resolve();
     expect(quit).toHaveBeenCalledTimes(1);
@@ -224,7 +226,7 @@ describe('ready sequence in safe mode', () => {
     expect(startWebSocketServer).not.toHaveBeenCalled();
     expect(sceneCleanupTimers.startupSweepPending).toBe(false);
     expect(sceneCleanupTimers.startupMatchSyncTimer).not.toBeNull();
-    expect(mainState.mainWindow?.page.getURL()).toContain('pages/safe-shell/index.html');
+    expect(appState.mainWindow?.page.getURL()).toContain('pages/safe-shell/index.html');
     evaluateCrashGuardAtStart({ userDataDir: path.join(temp.dir, 'user-data'), argv: [], env: {} });
   });
 });

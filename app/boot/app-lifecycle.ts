@@ -6,7 +6,6 @@ import { log } from '../common/logger.js';
 import { STARTUP_SCENE_CLEANUP_DELAY_MS } from '../common/main-constants.js';
 import { checkForUpdates, isUpdaterLoaded, setupAutoUpdater } from '../core/auto-update.js';
 import { handleGpuChildProcessGone, logGpuState, SAFE_MODE } from '../core/crash-guard.js';
-import { mainState } from '../core/main-state.js';
 import { withTimeout } from '../core/request-handling.js';
 import {
   installStaticAssetInterception,
@@ -39,6 +38,7 @@ import {
   stopKeyboardPolling,
   stopOverlayTargetTracker,
 } from '../overlay-runtime/overlay-runtime-control.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import type {
   ChildProcessGoneDetails,
@@ -151,7 +151,7 @@ export function withShutdownTimeout<T>(
 export function destroyRuntimeWindowsForShutdown(reason: string): void {
   const tag = `app_shutdown:${reason}`;
   try {
-    mainState.overlayProvider?.destroyAll?.(tag);
+    overlayRuntimeState.overlayProvider?.destroyAll?.(tag);
   } catch (error) {
     log.warn(`[Shutdown] overlayProvider.destroyAll failed | reason=${reason} | error=${messageOf(error)}`);
   }

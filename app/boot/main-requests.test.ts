@@ -1,21 +1,27 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageClient } from '../../test/support/page-client.js';
+import { resetAllState } from '../../test/support/reset-state.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
+import { coachState } from '../coach/coach-state.js';
 import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST, IPC_SYNC } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { getRawDataRoot, initUserDataPaths } from '../common/user-data-paths.js';
+import { appState } from '../core/app-state.js';
+import { authState } from '../core/auth-state.js';
 import { registerAuthRequests } from '../core/auth-store.js';
 import { registerUpdateRequests } from '../core/auto-update.js';
 import { registerCacheClearingRequests } from '../core/cache-clearing.js';
 import { registerCrashGuardRequests } from '../core/crash-guard.js';
 import { registerFrontendRequests } from '../core/frontend-bootstrap.js';
-import { mainState, resetMainState } from '../core/main-state.js';
 import { registerPageBridgeHandlers } from '../core/page-bridge-host.js';
 import { registeredSafeRequests } from '../core/request-handling.js';
+import { sessionState } from '../core/session-state.js';
 import { registerSettingsUpdateRequests } from '../core/settings-updates.js';
 import { registerExternalLinkRequest } from '../core/window-guards.js';
 import * as postgameTrace from '../diagnostics/postgame-trace.js';
+import { draftState } from '../draft/draft-state.js';
+import { mayhemState } from '../mayhem/mayhem-state.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import { createWebShell, type WebShell } from '../platform/shell/web-shell.js';
 import { setMatchStore } from '../player-data/match-history-sync.js';
@@ -173,7 +179,7 @@ beforeEach(async () => {
   temp = await createTempUserData('main-requests-test-');
   const userData = path.join(temp.dir, 'user-data');
   initUserDataPaths(userData);
-  resetMainState();
+  resetAllState();
   shell = await createWebShell({
     appPath: temp.dir,
     userDataDir: userData,
@@ -187,7 +193,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
   await shell.close();
   setDesktopShell(null);
-  resetMainState();
+  resetAllState();
   initUserDataPaths(null);
   await temp.remove();
 });
@@ -253,8 +259,8 @@ describe('League client messages from pages', () => {
     const page = await PageClient.connect(shell, win.id);
     try {
       page.send(IPC_MESSAGE.lcuRedetect);
-      await expect.poll(() => mainState.lastLcuDiagnostic.reason).toBe('manual-redetect-requested');
-      expect(mainState.lastLcuDiagnostic).toMatchObject({ connected: false, status: 'waiting' });
+      await expect.poll(() => sessionState.lastLcuDiagnostic.reason).toBe('manual-redetect-requested');
+      expect(sessionState.lastLcuDiagnostic).toMatchObject({ connected: false, status: 'waiting' });
       const status = page.waitForPush(IPC_PUSH.lcuDiagnostic);
       page.send(IPC_MESSAGE.lcuProfileRequest);
       expect((await status)[0]).toMatchObject({ reason: 'manual-redetect-requested' });
@@ -266,7 +272,7 @@ describe('League client messages from pages', () => {
 
 async function openMainWindowPage(): Promise<PageClient> {
   const win = shell.createWindow({ name: 'main' });
-  mainState.mainWindow = win;
+  appState.mainWindow = win;
   win.loadPage('index.html');
   return PageClient.connect(shell, win.id);
 }
@@ -287,7 +293,7 @@ describe('draft, coach and token messages from pages', () => {
         const expected = role.trim().toUpperCase();
         expect((await rolePush)[0]).toBe(expected);
         expect((await sessionPush)[0]).toMatchObject({ bpFocusedRole: expected });
-        expect(mainState.manualBpRole).toBe(expected);
+        expect(draftState.manualBpRole).toBe(expected);
       }
     } finally {
       await page.close();
@@ -304,7 +310,7 @@ describe('draft, coach and token messages from pages', () => {
         currentMode: 'team',
         results: { bp: '', personal: '{"a":1}', team: 'push bot' },
       });
-      expect(mainState.lastAiResult).toMatchObject({ currentMode: 'team' });
+      expect(coachState.lastAiResult).toMatchObject({ currentMode: 'team' });
       push = page.waitForPush(IPC_PUSH.aiResult);
       page.send(IPC_MESSAGE.analysisTypeChange, 'player');
       expect((await push)[0]).toMatchObject({ currentMode: 'personal', results: { team: 'push bot' } });
@@ -318,10 +324,10 @@ describe('draft, coach and token messages from pages', () => {
     const page = await openMainWindowPage();
     try {
       page.send(IPC_MESSAGE.coachMemoryKeep, { focusHistory: [' ward river ', null, { coach_note: 'trade less' }] });
-      await expect.poll(() => mainState.rendererCoachMemoryState.focusHistory.length).toBe(2);
-      expect(mainState.rendererCoachMemoryState.latestFocus?.text).toBe('ward river');
+      await expect.poll(() => coachState.rendererCoachMemoryState.focusHistory.length).toBe(2);
+      expect(coachState.rendererCoachMemoryState.latestFocus?.text).toBe('ward river');
       page.send(IPC_MESSAGE.coachMemoryKeep);
-      await expect.poll(() => mainState.rendererCoachMemoryState).toEqual({ latestFocus: null, focusHistory: [] });
+      await expect.poll(() => coachState.rendererCoachMemoryState).toEqual({ latestFocus: null, focusHistory: [] });
     } finally {
       await page.close();
     }
@@ -335,22 +341,22 @@ describe('draft, coach and token messages from pages', () => {
     // Messages are handled in order, so a later one's effect shows the earlier one was handled.
     const settle = async (marker: string) => {
       page.send(IPC_MESSAGE.coachMemoryKeep, { latestFocus: marker });
-      await expect.poll(() => mainState.rendererCoachMemoryState.latestFocus?.text).toBe(marker);
+      await expect.poll(() => coachState.rendererCoachMemoryState.latestFocus?.text).toBe(marker);
     };
     try {
       let push = page.waitForPush(IPC_PUSH.tokenUpdate);
       page.send(IPC_MESSAGE.tokenSync, ` ${token} `);
       expect((await push)[0]).toBe(token);
-      expect(mainState.latestAccessToken).toBe(token);
-      mainState.lastLcuData = { gamePhase: 'InProgress' };
+      expect(authState.latestAccessToken).toBe(token);
+      sessionState.lastLcuData = { gamePhase: 'InProgress' };
       page.send(IPC_MESSAGE.tokenSync, '');
       await settle('after-ignored-clear');
-      expect(mainState.latestAccessToken).toBe(token);
-      mainState.lastLcuData = { gamePhase: 'Lobby' };
+      expect(authState.latestAccessToken).toBe(token);
+      sessionState.lastLcuData = { gamePhase: 'Lobby' };
       push = page.waitForPush(IPC_PUSH.tokenUpdate);
       page.send(IPC_MESSAGE.tokenSync, '');
       expect((await push)[0]).toBe('');
-      expect(mainState.latestAccessToken).toBe('');
+      expect(authState.latestAccessToken).toBe('');
     } finally {
       await page.close();
     }
@@ -361,7 +367,7 @@ describe('draft, coach and token messages from pages', () => {
     expect(registerMainRequests(players)).toEqual({ success: true });
     const page = await openMainWindowPage();
     try {
-      mainState.lastLcuData = { gamePhase: 'ChampSelect' };
+      sessionState.lastLcuData = { gamePhase: 'ChampSelect' };
       const data = page.waitForPush(IPC_PUSH.lcuDataUpdate);
       const status = page.waitForPush(IPC_PUSH.lcuDiagnostic);
       const cards = page.waitForPush(IPC_PUSH.playerInspectorState);
@@ -406,7 +412,7 @@ describe('requests answered from the subsystems', () => {
         active: true,
         hasSavedOverrides: false,
       });
-      expect(mainState.mayhemCalibrationSessionActive).toBe(true);
+      expect(mayhemState.mayhemCalibrationSessionActive).toBe(true);
       const failing = vi.spyOn(mayhemOcrBridge, 'clearOfferedAugments').mockImplementation(() => {
         throw new Error('bridge gone');
       });

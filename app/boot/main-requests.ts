@@ -7,18 +7,21 @@ import {
   performCoachAnalyzeRequest,
   updateClassicStrategyCacheFromAiResult,
 } from '../coach/coach-runtime.js';
+import { coachState } from '../coach/coach-state.js';
 import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { getRawDataRoot } from '../common/user-data-paths.js';
 import { isRecord, isWellFormedMatchId, readText } from '../common/value-guards.js';
+import { appState } from '../core/app-state.js';
 import {
   buildDebugToolsState,
   saveMayhemCalibrationRects,
   saveMayhemDebugRectsFromDip,
 } from '../core/debug-tools-requests.js';
 import { resolveChampionIconAsset, resolveProfileIconAsset } from '../core/icon-urls.js';
-import { mainState } from '../core/main-state.js';
 import { registerSafeIpcHandle, safeWindowSend, sendToAllOverlays } from '../core/request-handling.js';
+import { sessionState } from '../core/session-state.js';
+import { settingsState } from '../core/settings-state.js';
 import { normalizeOverlayToggles } from '../core/settings-store.js';
 import {
   cacheRemoteImage,
@@ -66,6 +69,7 @@ import {
 } from '../mayhem/mayhem-overlay.js';
 import { resetMayhemGradeRatchet } from '../overlay-runtime/overlay-loops.js';
 import { syncPostgamePopupWindow } from '../overlay-runtime/overlay-runtime-control.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { IpcSender } from '../platform/shell/shell.js';
 import {
@@ -254,13 +258,16 @@ export function registerMainRequests(
   try {
     const { ipc, clipboard } = getDesktopShell();
     const quick = { timeoutMs: 4000 };
-    const store = () => mainState.overlayStateStore;
+    const store = () => overlayRuntimeState.overlayStateStore;
     const pageExport = new PageExportService();
 
     // Settings, overlays, debug tools and Mayhem calibration.
-    ipc.handle(IPC_REQUEST.visualConfigGet, () => store()?.get('activeVisualConfig') ?? mainState.activeVisualConfig);
-    ipc.handle(IPC_REQUEST.shortcutsGet, () => store()?.get('activeShortcuts') ?? mainState.activeConfig);
-    ipc.handle(IPC_REQUEST.autoTriggerConfigGet, () => ({ ...mainState.autoTriggerConfig }));
+    ipc.handle(
+      IPC_REQUEST.visualConfigGet,
+      () => store()?.get('activeVisualConfig') ?? settingsState.activeVisualConfig,
+    );
+    ipc.handle(IPC_REQUEST.shortcutsGet, () => store()?.get('activeShortcuts') ?? settingsState.activeConfig);
+    ipc.handle(IPC_REQUEST.autoTriggerConfigGet, () => ({ ...settingsState.autoTriggerConfig }));
     ipc.handle(IPC_REQUEST.lcuRegionModeGet, () => {
       const pathOverride = getLcuInstallPathOverride();
       return { mode: getLcuRegionMode(), pathOverride, pathValidation: validateLcuInstallPathOverride(pathOverride) };
@@ -268,14 +275,14 @@ export function registerMainRequests(
     ipc.handle(IPC_REQUEST.mayhemRecognitionStatusGet, () => buildMayhemOcrStatusPayload());
     ipc.handle(IPC_REQUEST.coachModeGet, () => buildCoachModePayload());
     ipc.handle(IPC_REQUEST.overlayTogglesGet, () =>
-      normalizeOverlayToggles(store()?.get('overlayToggles') ?? mainState.overlayToggles),
+      normalizeOverlayToggles(store()?.get('overlayToggles') ?? settingsState.overlayToggles),
     );
     ipc.handle(IPC_REQUEST.debugToolsStateGet, () => buildDebugToolsState());
     ipc.handle(IPC_REQUEST.minimapDebugOverlayGet, () => {
       const state = buildDebugToolsState();
       return { enabled: state.minimapDebugOverlayEnabled, allowed: state.allowed, username: state.username };
     });
-    ipc.handle(IPC_REQUEST.mouseIgnoredGet, () => store()?.get('isMouseIgnored') ?? mainState.isMouseIgnored);
+    ipc.handle(IPC_REQUEST.mouseIgnoredGet, () => store()?.get('isMouseIgnored') ?? overlayRuntimeState.isMouseIgnored);
     registerSafeIpcHandle(
       IPC_REQUEST.mayhemDebugRectsSave,
       (_s, payload) => saveMayhemDebugRectsFromDip(payload),
@@ -302,8 +309,8 @@ export function registerMainRequests(
       quick,
     );
     ipc.on(IPC_MESSAGE.overlayCollapsedSet, (_sender, payload) => {
-      mainState.isOverlayCollapsed = Boolean(isRecord(payload) ? payload.collapsed : payload);
-      store()?.set('isOverlayCollapsed', mainState.isOverlayCollapsed);
+      overlayRuntimeState.isOverlayCollapsed = Boolean(isRecord(payload) ? payload.collapsed : payload);
+      store()?.set('isOverlayCollapsed', overlayRuntimeState.isOverlayCollapsed);
     });
     // The single-surface pre-game panel is switched off, so its hover has nothing to steer.
     ipc.on(IPC_MESSAGE.mayhemPregameHover, () => undefined);
@@ -406,8 +413,8 @@ export function registerMainRequests(
     ipc.handle(IPC_REQUEST.imageCacheClear, () =>
       guarded(() => clearRemoteImageCache(), 'clear_remote_image_cache_failed')(),
     );
-    const onMainWindow = (act: (win: NonNullable<typeof mainState.mainWindow>) => void) => () => {
-      const win = mainState.mainWindow;
+    const onMainWindow = (act: (win: NonNullable<typeof appState.mainWindow>) => void) => () => {
+      const win = appState.mainWindow;
       if (win && !win.isDestroyed()) act(win);
     };
     ipc.on(
@@ -434,7 +441,7 @@ export function registerMainRequests(
     ipc.handle(IPC_REQUEST.localMatchesPage, (_s, request) => getLocalMatches(request));
     ipc.handle(IPC_REQUEST.localMatchesClear, () => clearLocalMatchStore());
     ipc.on(IPC_MESSAGE.coachMemoryKeep, (_sender, record) => {
-      mainState.rendererCoachMemoryState = normalizeRendererCoachMemoryState(record ?? {});
+      coachState.rendererCoachMemoryState = normalizeRendererCoachMemoryState(record ?? {});
     });
     ipc.handle(IPC_REQUEST.postgameReviewStore, (_s, request) => persistPostgameReviewResult(request));
     ipc.handle(IPC_REQUEST.postgameReviewDelete, (_s, request) =>
@@ -496,7 +503,7 @@ export function registerMainRequests(
     ipc.on(IPC_MESSAGE.lcuProfileRequest, (sender) => {
       void pushLcuProfileUpdateIfAvailable(true).then((profile) => {
         if (profile) safeWindowSend(sender.window, IPC_PUSH.lcuProfileUpdate, profile, 'lcu-profile-request');
-        safeWindowSend(sender.window, IPC_PUSH.lcuDiagnostic, mainState.lastLcuDiagnostic, 'lcu-profile-request');
+        safeWindowSend(sender.window, IPC_PUSH.lcuDiagnostic, sessionState.lastLcuDiagnostic, 'lcu-profile-request');
       });
     });
     for (const name of [IPC_PUSH.coachStreamStart, IPC_PUSH.coachStreamChunk, IPC_PUSH.coachStreamEnd]) {
@@ -504,7 +511,7 @@ export function registerMainRequests(
     }
     ipc.on(IPC_MESSAGE.aiResultNew, (_sender, payload) => {
       const result = normalizeAiResultPayload(payload);
-      mainState.lastAiResult = result;
+      coachState.lastAiResult = result;
       updateClassicStrategyCacheFromAiResult(result);
       sendToAllOverlays(IPC_PUSH.aiResult, result);
     });

@@ -5,13 +5,18 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageClient } from '../../test/support/page-client.js';
+import { resetAllState } from '../../test/support/reset-state.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { initUserDataPaths } from '../common/user-data-paths.js';
+import { appState } from '../core/app-state.js';
+import { authState } from '../core/auth-state.js';
 import { persistAuthSession } from '../core/auth-store.js';
 import { evaluateCrashGuardAtStart } from '../core/crash-guard.js';
-import { mainState, resetMainState } from '../core/main-state.js';
+import { sessionState } from '../core/session-state.js';
+import { settingsState } from '../core/settings-state.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
 import {
@@ -83,7 +88,7 @@ beforeEach(async () => {
   await mkdir(path.join(temp.dir, 'app'), { recursive: true });
   shell = await startShell();
   initUserDataPaths(userData);
-  resetMainState();
+  resetAllState();
   resetLifecycleState();
   resetMainWindowState();
   startRun();
@@ -166,7 +171,7 @@ describe('creating the main window', () => {
   it('restores the login, creates the hidden frameless window with guards and says the client module is missing', async () => {
     expect(persistAuthSession({ token: 'tok-1', user: 'alice', apiBase: '', savedAt: 1 })).toBe(true);
     const win = createWindows() as WebShellWindow;
-    expect(mainState.latestAccessToken).toBe('tok-1');
+    expect(authState.latestAccessToken).toBe('tok-1');
     expect(lines).toContain('[AuthStore] restored persisted session for user=alice');
     expect(win.getOptions()).toMatchObject({
       frame: false,
@@ -179,8 +184,8 @@ describe('creating the main window', () => {
     expect(win.getBounds()).toEqual({ width: 1480, height: 920, x: 220, y: 60 });
     expect(win.isVisible()).toBe(false);
     expect(win.page.getURL()).toMatch(/\/pages\/shell\/index\.html$/);
-    expect(mainState.sharedBrowserWebPrefs).toMatchObject({ nodeIntegration: false, contextIsolation: true });
-    expect(mainState.overlayStateStore).not.toBeNull();
+    expect(appState.sharedBrowserWebPrefs).toMatchObject({ nodeIntegration: false, contextIsolation: true });
+    expect(overlayRuntimeState.overlayStateStore).not.toBeNull();
     expect(lines).toContain('[LCU] connectToLCU not available');
     const page = await connectPage(win);
     expect(await page.mayOpen('navigate', 'https://www.tessal.app/')).toBe(false);
@@ -206,9 +211,9 @@ describe('creating the main window', () => {
       title: '权限不足',
       message: '无法读取客户端参数，请尝试以管理员身份运行',
     });
-    expect(mainState.lastLcuDiagnostic).toMatchObject({ connected: false, status: 'waiting', reason: null });
+    expect(sessionState.lastLcuDiagnostic).toMatchObject({ connected: false, status: 'waiting', reason: null });
     onData({ gamePhase: 'Lobby' });
-    expect(mainState.lastLcuData.gamePhase).toBe('Lobby');
+    expect(sessionState.lastLcuData.gamePhase).toBe('Lobby');
   });
 
   it('opens the small framed safe-mode page, visible at once', () => {
@@ -224,7 +229,7 @@ describe('creating the main window', () => {
 describe('revealing the main window', () => {
   it('reveals once the page has loaded, marks the boot good and replays the state on every load', async () => {
     setPlayerCardSource({ getAll: () => ({ cards: 1 }) });
-    mainState.lastLcuData = { gamePhase: 'Lobby' };
+    sessionState.lastLcuData = { gamePhase: 'Lobby' };
     const win = createWindows();
     expect(sentinelExists()).toBe(true);
     const pushNames = Object.values(IPC_PUSH);
@@ -364,12 +369,12 @@ describe('closing the main window', () => {
       await flush();
       expect(win.isVisible()).toBe(false);
       expect(win.isSkippingTaskbar()).toBe(true);
-      expect(mainState.isAppHiddenToTray).toBe(true);
+      expect(appState.isAppHiddenToTray).toBe(true);
       tray.fire('double-click');
       expect(win.isVisible()).toBe(true);
       expect(win.isFocused()).toBe(true);
       expect(win.isSkippingTaskbar()).toBe(false);
-      expect(mainState.isAppHiddenToTray).toBe(false);
+      expect(appState.isAppHiddenToTray).toBe(false);
     }
     expect(tray.balloons).toEqual([
       {
@@ -392,7 +397,7 @@ describe('closing the main window', () => {
     win.close();
     expect(win.isDestroyed()).toBe(true);
     expect(prompts()).toHaveLength(1);
-    expect(mainState.mainWindow).toBeNull();
+    expect(appState.mainWindow).toBeNull();
     expect(shell.getTrays()).toEqual([]);
   });
 
@@ -408,7 +413,7 @@ describe('closing the main window', () => {
     answer({ response: 0 });
     await flush();
     expect(box).toHaveBeenCalledTimes(1);
-    expect(mainState.isAppHiddenToTray).toBe(false);
+    expect(appState.isAppHiddenToTray).toBe(false);
   });
 
   it('logs a failing prompt and asks again on the next close', async () => {
@@ -441,7 +446,7 @@ describe('closing the main window', () => {
     const win = await shownMainWindow(false);
     expect(hideApplicationToTray('page_request')).toBe(false);
     expect(win.isVisible()).toBe(true);
-    expect(mainState.isAppHiddenToTray).toBe(false);
+    expect(appState.isAppHiddenToTray).toBe(false);
     shell.scriptDialogs({ kind: 'message-box', response: 0 });
     win.close();
     await flush();
@@ -495,7 +500,7 @@ describe('tray, quit and second start', () => {
     requestExplicitAppQuit('tray_menu_quit');
     requestExplicitAppQuit('main_window_close_quit');
     expect(quit).toHaveBeenCalledTimes(1);
-    expect(mainState.isAppHiddenToTray).toBe(false);
+    expect(appState.isAppHiddenToTray).toBe(false);
     expect(win.isSkippingTaskbar()).toBe(false);
     expect(lines).toContain('[Tray] hidden_to_tray=false | reason=tray_menu_quit:quit');
   });
@@ -509,7 +514,7 @@ describe('tray, quit and second start', () => {
     expect(win.isVisible()).toBe(true);
     expect(win.isFocused()).toBe(true);
     expect(win.isSkippingTaskbar()).toBe(false);
-    expect(mainState.isAppHiddenToTray).toBe(false);
+    expect(appState.isAppHiddenToTray).toBe(false);
   });
 
   it('falls back to any window of the program, and answers false when there is none', () => {
@@ -564,14 +569,14 @@ describe('overlay page file', () => {
 
 describe('position overlay and overlay toggles', () => {
   function grantMinimapDebugOverlay(): void {
-    mainState.currentUserId = 'velot';
-    mainState.debugModeEnabled = true;
-    mainState.minimapDebugOverlayEnabled = true;
+    authState.currentUserId = 'velot';
+    settingsState.debugModeEnabled = true;
+    settingsState.minimapDebugOverlayEnabled = true;
   }
 
   function fakeOrchestrator() {
     const orchestrator = { toggleOverlay: vi.fn(), toggleOverlayCollapse: vi.fn(), togglePositionOverlay: vi.fn() };
-    mainState.overlayOrchestrator = orchestrator;
+    overlayRuntimeState.overlayOrchestrator = orchestrator;
     return orchestrator;
   }
 
@@ -581,10 +586,10 @@ describe('position overlay and overlay toggles', () => {
   it('without debug rights destroys an open position overlay and never opens one', () => {
     const orchestrator = fakeOrchestrator();
     const open = shell.createWindow({ name: 'position' });
-    mainState.positionOverlayWindow = open;
+    overlayRuntimeState.positionOverlayWindow = open;
     togglePositionOverlay();
     expect(open.isDestroyed()).toBe(true);
-    expect(mainState.positionOverlayWindow).toBeNull();
+    expect(overlayRuntimeState.positionOverlayWindow).toBeNull();
     expect(orchestrator.togglePositionOverlay).not.toHaveBeenCalled();
     expect(lines).toContain('[PositionOverlay] debug overlay disabled; keeping detector active without surface');
     expect(showPositionOverlayWindow()).toBeNull();
@@ -596,7 +601,7 @@ describe('position overlay and overlay toggles', () => {
     togglePositionOverlay();
     expect(orchestrator.togglePositionOverlay).toHaveBeenCalledTimes(1);
     const surface = shell.createWindow({ name: 'position', show: false });
-    mainState.overlayProvider = { sendToAllSurfaces: () => {}, ensureSurface: () => surface };
+    overlayRuntimeState.overlayProvider = { sendToAllSurfaces: () => {}, ensureSurface: () => surface };
     expect(showPositionOverlayWindow()).toBe(surface);
     expect(surface.isVisible()).toBe(true);
     expect(surface.isFocused()).toBe(false);
@@ -608,7 +613,7 @@ describe('position overlay and overlay toggles', () => {
     toggleOverlayCollapse();
     const orchestrator = fakeOrchestrator();
     const overlay = shell.createWindow({ name: 'overlay' });
-    mainState.overlayWindow = overlay;
+    overlayRuntimeState.overlayWindow = overlay;
     toggleOverlay();
     toggleOverlayCollapse();
     overlay.hide();

@@ -7,12 +7,14 @@ import path from 'node:path';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { isRecord, readNumber } from '../common/value-guards.js';
+import { appState } from '../core/app-state.js';
 import { getFreshAccessToken, readPersistedAuthSession, setLatestAccessToken } from '../core/auth-store.js';
 import { SAFE_MODE } from '../core/crash-guard.js';
 import { shouldAllowMinimapOverlaySurface } from '../core/debug-tools.js';
-import { mainState } from '../core/main-state.js';
 import { isMinimapDebugOverlayEnabled } from '../core/main-state-helpers.js';
 import { safeWindowSend } from '../core/request-handling.js';
+import { sessionState } from '../core/session-state.js';
+import { settingsState } from '../core/settings-state.js';
 import { loadSettings } from '../core/settings-store.js';
 import { attachWindowSecurityGuards, loggableAddress } from '../core/window-guards.js';
 import { restoreMainWindowFromTray, setAppHiddenToTray } from '../core/window-status.js';
@@ -28,6 +30,7 @@ import {
   resolveCurrentRoleFromLcuData,
 } from '../draft/champ-select-flow.js';
 import { buildCoachModePayload } from '../draft/draft-gates.js';
+import { draftState } from '../draft/draft-state.js';
 import { SURFACE } from '../overlay-runtime/overlay-contracts.js';
 import {
   destroyPositionOverlayWindow,
@@ -37,6 +40,7 @@ import {
   revealOverlaySurface,
   revealWindow,
 } from '../overlay-runtime/overlay-runtime-control.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import type {
   MessageBoxOptions,
@@ -152,7 +156,7 @@ function getTray(): ShellTray | null {
 }
 
 function liveMainWindow(): ShellWindow | null {
-  const win = mainState.mainWindow;
+  const win = appState.mainWindow;
   return win && !win.isDestroyed() ? win : null;
 }
 
@@ -239,11 +243,11 @@ export function createWindows(): ShellWindow {
   loadSettings(workArea);
   const appDir = shell.app.getAppPath();
   const webPreferences = buildMainPagePreferences(appDir);
-  mainState.sharedBrowserWebPrefs = webPreferences;
+  appState.sharedBrowserWebPrefs = webPreferences;
   initOverlayStateStore();
 
   const win = shell.createWindow(mainWindowOptions(appDir, workArea, webPreferences));
-  mainState.mainWindow = win;
+  appState.mainWindow = win;
   if (SAFE_MODE) log.info('[SafeMode] mainWindow created with show:true, frame:true, minimal webPrefs');
 
   attachWindowSecurityGuards(win, { name: MAIN_WINDOW_NAME });
@@ -362,19 +366,19 @@ function buildRegionModeRecord(): Record<string, unknown> {
       log.warn(`[Window] install path validation failed: ${messageOf(error)}`);
     }
   }
-  return { mode: mainState.lcuRegionMode, pathOverride: mainState.lcuInstallPathOverride, pathValidation };
+  return { mode: settingsState.lcuRegionMode, pathOverride: settingsState.lcuInstallPathOverride, pathValidation };
 }
 
 function readActiveVisuals(): unknown {
-  return mainState.overlayStateStore?.get('activeVisualConfig') ?? mainState.activeVisualConfig;
+  return overlayRuntimeState.overlayStateStore?.get('activeVisualConfig') ?? settingsState.activeVisualConfig;
 }
 
 /** Pushes are never queued, so each load of the page gets the current state in one fixed order. */
 function replayMainWindowState(win: ShellWindow): void {
   const send = (name: string, data: unknown) => safeWindowSend(win, name, data, REPLAY_SOURCE);
   const steps: Array<[string, () => void]> = [
-    ['lcu-data', () => send(IPC_PUSH.lcuDataUpdate, mainState.lastLcuData)],
-    ['lcu-diagnostic', () => send(IPC_PUSH.lcuDiagnostic, mainState.lastLcuDiagnostic)],
+    ['lcu-data', () => send(IPC_PUSH.lcuDataUpdate, sessionState.lastLcuData)],
+    ['lcu-diagnostic', () => send(IPC_PUSH.lcuDiagnostic, sessionState.lastLcuDiagnostic)],
     ['region-mode', () => send(IPC_PUSH.lcuRegionMode, buildRegionModeRecord())],
     ['visuals', () => send(IPC_PUSH.visualsUpdate, readActiveVisuals())],
     ['token', () => send(IPC_PUSH.tokenUpdate, getFreshAccessToken())],
@@ -382,10 +386,10 @@ function replayMainWindowState(win: ShellWindow): void {
     [
       'algo-result',
       () => {
-        const draft = mainState.draftSessionState;
+        const draft = draftState.draftSessionState;
         const role = resolveCurrentRoleFromLcuData(
-          mainState.lastLcuData,
-          draft.bpFocusedRole || mainState.currentUserRole,
+          sessionState.lastLcuData,
+          draft.bpFocusedRole || draftState.currentUserRole,
         );
         const scoped = buildRoleScopedAlgoPayload(role);
         if (scoped) send(IPC_PUSH.algoResult, scoped);
@@ -394,7 +398,7 @@ function replayMainWindowState(win: ShellWindow): void {
     [
       'draft-session',
       () => {
-        const autoOpenBp = mainState.isBPActive && mainState.draftSessionState.hasAutoOpenedBpThisDraft;
+        const autoOpenBp = sessionState.isBPActive && draftState.draftSessionState.hasAutoOpenedBpThisDraft;
         send(IPC_PUSH.draftSession, buildDraftSessionPayload({ autoOpenBp }));
       },
     ],
@@ -499,7 +503,11 @@ async function runClosePrompt(win: ShellWindow): Promise<void> {
 function handleMainWindowClosed(win: ShellWindow): void {
   log.info("[Window] mainWindow 'closed' — app will quit");
   clearFallbackTimer();
-  for (const popup of [mainState.laneConfirmPopupWindow, mainState.postgamePopupWindow, mainState.mayhemWindow]) {
+  for (const popup of [
+    overlayRuntimeState.laneConfirmPopupWindow,
+    overlayRuntimeState.postgamePopupWindow,
+    overlayRuntimeState.mayhemWindow,
+  ]) {
     try {
       if (popup && !popup.isDestroyed()) popup.close();
     } catch {
@@ -512,7 +520,7 @@ function handleMainWindowClosed(win: ShellWindow): void {
     // Same: the icon goes with the process.
   }
   state.tray = null;
-  if (mainState.mainWindow === win) mainState.mainWindow = null;
+  if (appState.mainWindow === win) appState.mainWindow = null;
   getDesktopShell().app.quit();
 }
 
@@ -530,7 +538,7 @@ function trayMenu(version: string): TrayMenuItem[] {
     {
       label: 'DevTools (Overlay)',
       click: () => {
-        const overlay = mainState.overlayWindow;
+        const overlay = overlayRuntimeState.overlayWindow;
         if (overlay && !overlay.isDestroyed()) overlay.page.openDevTools();
       },
     },
@@ -654,11 +662,11 @@ export function ensurePositionOverlayWindow(): ShellWindow | null {
     destroyPositionOverlayWindow('minimap_debug_overlay_disabled');
     return null;
   }
-  const provider = mainState.overlayProvider;
+  const provider = overlayRuntimeState.overlayProvider;
   if (provider?.ensureSurface) {
     return provider.ensureSurface(SURFACE.POSITION, getOverlaySurfaceOptions(SURFACE.POSITION));
   }
-  const existing = mainState.positionOverlayWindow;
+  const existing = overlayRuntimeState.positionOverlayWindow;
   return existing && !existing.isDestroyed() ? existing : null;
 }
 
@@ -673,29 +681,29 @@ export function showPositionOverlayWindow(): ShellWindow | null {
 // Overlay toggles.
 
 export function toggleOverlay(): void {
-  const orchestrator = mainState.overlayOrchestrator;
+  const orchestrator = overlayRuntimeState.overlayOrchestrator;
   if (!orchestrator) {
     logMouseDiag('toggle_overlay', { action: 'noop' });
     return;
   }
-  const wasVisible = isVisible(mainState.overlayWindow);
+  const wasVisible = isVisible(overlayRuntimeState.overlayWindow);
   orchestrator.toggleOverlay();
   logMouseDiag('toggle_overlay', { action: wasVisible ? 'hide' : 'show' });
 }
 
 function readOverlayCollapsed(): boolean {
-  const stored = mainState.overlayStateStore?.get('isOverlayCollapsed');
-  return typeof stored === 'boolean' ? stored : mainState.isOverlayCollapsed;
+  const stored = overlayRuntimeState.overlayStateStore?.get('isOverlayCollapsed');
+  return typeof stored === 'boolean' ? stored : overlayRuntimeState.isOverlayCollapsed;
 }
 
 export function toggleOverlayCollapse(): void {
-  const orchestrator = mainState.overlayOrchestrator;
+  const orchestrator = overlayRuntimeState.overlayOrchestrator;
   const collapsed = readOverlayCollapsed();
   if (!orchestrator) {
     logMouseDiag('toggle_overlay_collapse', { action: 'noop', collapsed });
     return;
   }
-  const wasVisible = isVisible(mainState.overlayWindow);
+  const wasVisible = isVisible(overlayRuntimeState.overlayWindow);
   orchestrator.toggleOverlayCollapse();
   logMouseDiag(
     'toggle_overlay_collapse',
@@ -711,7 +719,7 @@ export function togglePositionOverlay(): void {
     log.info('[PositionOverlay] debug overlay disabled; keeping detector active without surface');
     return;
   }
-  const orchestrator = mainState.overlayOrchestrator;
+  const orchestrator = overlayRuntimeState.overlayOrchestrator;
   if (!orchestrator) return;
   orchestrator.togglePositionOverlay();
   log.info('[PositionOverlay] toggle requested');

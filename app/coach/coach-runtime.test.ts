@@ -3,9 +3,8 @@ import {
   normalizeAiResultPayload,
   normalizeOpeningBriefLastFocus,
   normalizeRendererCoachMemoryState,
-  type OpeningBriefLastFocus,
-  type RendererCoachMemoryState,
 } from './coach-runtime.js';
+import type { OpeningBriefLastFocus, RendererCoachMemoryState } from './coach-state.js';
 
 describe('normalizeAiResultPayload', () => {
   it.each([

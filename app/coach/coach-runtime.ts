@@ -3,9 +3,10 @@
 
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { isRecord } from '../common/value-guards.js';
-import { mainState } from '../core/main-state.js';
 import { safeWindowSend, sendToAllOverlays } from '../core/request-handling.js';
 import { buildCoachModePayload, type CoachModePayload, normalizePregameCacheToken } from '../draft/draft-gates.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
+import type { OpeningBriefLastFocus, RendererCoachMemoryState } from './coach-state.js';
 
 export type CoachResultMode = 'personal' | 'team' | 'bp';
 
@@ -78,26 +79,18 @@ export function normalizePregameCacheTeam(items: unknown): string[] {
 export function pushCoachModeUpdate(): CoachModePayload {
   const payload = buildCoachModePayload();
   sendToAllOverlays(IPC_PUSH.coachModeUpdate, payload);
-  if (!mainState.overlayProvider) {
-    safeWindowSend(mainState.laneConfirmPopupWindow, IPC_PUSH.coachModeUpdate, payload, 'coach-mode:lane-confirm');
+  if (!overlayRuntimeState.overlayProvider) {
+    safeWindowSend(
+      overlayRuntimeState.laneConfirmPopupWindow,
+      IPC_PUSH.coachModeUpdate,
+      payload,
+      'coach-mode:lane-confirm',
+    );
   }
   return payload;
 }
 
 /** One focus point for the next game, every field trimmed text. */
-export interface OpeningBriefLastFocus {
-  text: string;
-  coachNote: string;
-  mainIssue: string;
-  lastResult: string;
-  lastHero: string;
-}
-
-export interface RendererCoachMemoryState {
-  latestFocus: OpeningBriefLastFocus | null;
-  focusHistory: OpeningBriefLastFocus[];
-}
-
 const COACH_MEMORY_HISTORY_LIMIT = 5;
 
 function isNothing(value: unknown): boolean {

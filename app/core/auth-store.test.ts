@@ -3,12 +3,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageClient } from '../../test/support/page-client.js';
+import { resetAllState } from '../../test/support/reset-state.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
 import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { AUTH_SESSION_PATH, initUserDataPaths, REMEMBERED_LOGIN_PATH } from '../common/user-data-paths.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import { createWebShell, type WebShell, type WebShellWindow } from '../platform/shell/web-shell.js';
+import { appState } from './app-state.js';
+import { authState } from './auth-state.js';
 import {
   applyPendingSignOutAtShutdown,
   applyPendingSignOutForPhase,
@@ -28,7 +32,7 @@ import {
   sanitizeRememberedLogin,
   setLatestAccessToken,
 } from './auth-store.js';
-import { mainState, resetMainState } from './main-state.js';
+import { sessionState } from './session-state.js';
 
 const TEST_KEY = randomBytes(32);
 const MINUTE_MS = 60000;
@@ -42,7 +46,7 @@ beforeEach(async () => {
   temp = await createTempUserData('auth-store-test-');
   userData = path.join(temp.dir, 'user-data');
   initUserDataPaths(userData);
-  resetMainState();
+  resetAllState();
   lines = [];
   for (const level of ['info', 'warn', 'error'] as const) {
     vi.spyOn(log, level).mockImplementation((...parts: unknown[]) => {
@@ -56,7 +60,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
   setDesktopShell(null);
-  resetMainState();
+  resetAllState();
   await temp.remove();
 });
 
@@ -106,7 +110,7 @@ describe('token claims and freshness', () => {
   ])('%s', (_label, token, usable, subject) => {
     expect(isTokenUsable(token)).toBe(usable);
     setLatestAccessToken(token);
-    expect(mainState.currentUserId).toBe(subject);
+    expect(authState.currentUserId).toBe(subject);
   });
 
   it('decodes base64url payloads without padding, in UTF-8', () => {
@@ -123,13 +127,13 @@ describe('token claims and freshness', () => {
   it('keeps the token trimmed with its time, and clears all three for anything but text', () => {
     vi.useFakeTimers({ now: 1_800_000_000_000, toFake: ['Date'] });
     setLatestAccessToken(`  ${makeToken({ sub: 'ahri' })}\n`);
-    expect(mainState).toMatchObject({
+    expect(authState).toMatchObject({
       latestAccessToken: makeToken({ sub: 'ahri' }),
       latestAccessTokenAt: 1_800_000_000_000,
       currentUserId: 'ahri',
     });
     setLatestAccessToken(42);
-    expect(mainState).toMatchObject({ latestAccessToken: '', latestAccessTokenAt: 0, currentUserId: null });
+    expect(authState).toMatchObject({ latestAccessToken: '', latestAccessTokenAt: 0, currentUserId: null });
   });
 
   it('hands out an expired in-memory token never, falling back to a usable persisted one', async () => {
@@ -138,11 +142,11 @@ describe('token claims and freshness', () => {
     const persisted = makeToken({ sub: 'new', exp: expiringIn(60) });
     setLatestAccessToken(expired);
     expect(getFreshAccessToken()).toBe('');
-    expect(mainState.latestAccessToken).toBe(expired);
+    expect(authState.latestAccessToken).toBe(expired);
 
     expect(persistAuthSession({ token: persisted })).toBe(true);
     expect(getFreshAccessToken()).toBe(persisted);
-    expect(mainState.currentUserId).toBe('new');
+    expect(authState.currentUserId).toBe('new');
 
     persistAuthSession({ token: makeToken({ exp: expiringIn(2) }) });
     setLatestAccessToken(expired);
@@ -356,9 +360,9 @@ describe('page requests', () => {
     const main = await openWindow(shell, 'main');
     const overlay = await openWindow(shell, 'overlay');
     const lane = await openWindow(shell, 'lane-overlay');
-    mainState.mainWindow = main.window;
-    mainState.overlayWindow = overlay.window;
-    mainState.laneOverlayWindow = lane.window;
+    appState.mainWindow = main.window;
+    overlayRuntimeState.overlayWindow = overlay.window;
+    overlayRuntimeState.laneOverlayWindow = lane.window;
     return { shell, main, overlay, lane };
   }
 
@@ -370,7 +374,7 @@ describe('page requests', () => {
       persisted: true,
       request_id: expect.stringMatching(/^authpersis_/),
     });
-    expect(mainState.latestAccessToken).toBe(token);
+    expect(authState.latestAccessToken).toBe(token);
     expect(lines).toContain('warn [Auth] session user differs from token subject | given=teemo | subject=ahri');
     expect(await main.client.invoke(IPC_REQUEST.authSessionGet)).toMatchObject({ token, user: 'ahri', apiBase: 'b' });
     expect(lines.join('\n')).not.toContain(token);
@@ -399,7 +403,7 @@ describe('page requests', () => {
       success: true,
       persisted: false,
     });
-    expect(mainState.latestAccessToken).toBe('memory-only');
+    expect(authState.latestAccessToken).toBe('memory-only');
     expect(fs.existsSync(AUTH_SESSION_PATH)).toBe(false);
   });
 
@@ -438,7 +442,7 @@ describe('page requests', () => {
   it('pushes token updates to the page windows but not to the Mayhem windows', async () => {
     const { shell, main, lane } = await connected();
     const mayhem = await openWindow(shell, 'mayhem');
-    mainState.mayhemWindow = mayhem.window;
+    overlayRuntimeState.mayhemWindow = mayhem.window;
     const received: string[] = [];
     for (const [name, target] of [
       ['main', main],
@@ -460,7 +464,7 @@ describe('page requests', () => {
       const fixture = await connected();
       const token = makeToken({ sub: 'ahri' });
       await fixture.main.client.invoke(IPC_REQUEST.authSessionPersist, { token });
-      mainState.lastLcuData.gamePhase = ` ${phase} `;
+      sessionState.lastLcuData.gamePhase = ` ${phase} `;
       return { ...fixture, token };
     }
 
@@ -476,7 +480,7 @@ describe('page requests', () => {
         expect(readPersistedAuthSession()?.token).toBe(token);
       }
       expect(applyPendingSignOutForPhase('EndOfGame')).toBe(true);
-      expect(mainState).toMatchObject({ latestAccessToken: '', currentUserId: null, pendingAuthSignOut: null });
+      expect(authState).toMatchObject({ latestAccessToken: '', currentUserId: null, pendingAuthSignOut: null });
       expect(fs.existsSync(AUTH_SESSION_PATH)).toBe(false);
       expect(applyPendingSignOutForPhase('Lobby')).toBe(false);
     });
@@ -497,7 +501,7 @@ describe('page requests', () => {
       await main.client.invoke(IPC_REQUEST.authSessionPersist, { token: next });
       expect(applyPendingSignOutForPhase('Lobby')).toBe(false);
       expect(readPersistedAuthSession()?.token).toBe(next);
-      expect(mainState.latestAccessToken).toBe(next);
+      expect(authState.latestAccessToken).toBe(next);
     });
 
     it('clears at once outside the protected phases', async () => {
@@ -506,7 +510,7 @@ describe('page requests', () => {
         success: true,
         request_id: expect.any(String),
       });
-      expect(mainState.latestAccessToken).toBe('');
+      expect(authState.latestAccessToken).toBe('');
       expect(fs.existsSync(AUTH_SESSION_PATH)).toBe(false);
     });
   });
@@ -541,8 +545,8 @@ describe('restoring the token from the pages', () => {
     const shell = await startShell();
     const main = await openWindow(shell, 'main');
     const overlay = await openWindow(shell, 'overlay');
-    mainState.mainWindow = main.window;
-    mainState.overlayWindow = overlay.window;
+    appState.mainWindow = main.window;
+    overlayRuntimeState.overlayWindow = overlay.window;
     main.client.answerScripts(() => answers.main);
     overlay.client.answerScripts(() => answers.overlay ?? { token: '', username: '' });
     return { shell, main, overlay };
@@ -595,7 +599,7 @@ describe('restoring the token from the pages', () => {
 
   it('for a protected request outside a game, gives up once both pages have answered', async () => {
     await withPages({ main: { token: '', username: '' } });
-    mainState.lastLcuData.gamePhase = 'Lobby';
+    sessionState.lastLcuData.gamePhase = 'Lobby';
     expect(await ensureProtectedApiToken()).toBe('');
     expect(lines.some((line) => line.includes('retrying'))).toBe(false);
   });
@@ -604,7 +608,7 @@ describe('restoring the token from the pages', () => {
     const answers = { main: { token: '', username: '' } as unknown };
     const { main } = await withPages(answers);
     main.client.answerScripts(() => answers.main);
-    mainState.lastLcuData.gamePhase = 'ChampSelect';
+    sessionState.lastLcuData.gamePhase = 'ChampSelect';
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const ensured = ensureProtectedApiToken('coach');
     await waitForLine(/retrying in 3s/);

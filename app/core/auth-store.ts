@@ -8,11 +8,14 @@ import { DRAFT_AND_GAME_PHASES } from '../common/main-constants.js';
 import { waitMs } from '../common/main-utils.js';
 import { AUTH_SESSION_PATH, REMEMBERED_LOGIN_PATH } from '../common/user-data-paths.js';
 import { isRecord } from '../common/value-guards.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { IpcSender, ShellWindow } from '../platform/shell/shell.js';
+import { appState } from './app-state.js';
+import { authState } from './auth-state.js';
 import { getTokenSubject, resolveAuthSessionUser } from './debug-tools.js';
-import { mainState } from './main-state.js';
 import { registerSafeIpcHandle, safeWindowSend, withTimeout } from './request-handling.js';
+import { sessionState } from './session-state.js';
 import { syncLcuProbeSettingToDetector } from './settings-updates.js';
 
 export const TOKEN_EXPIRY_SKEW_MS = 300000;
@@ -105,7 +108,7 @@ function resolveSavedAt(value: unknown): number {
 }
 
 function currentGamePhase(): string {
-  return trimmedText(mainState.lastLcuData.gamePhase);
+  return trimmedText(sessionState.lastLcuData.gamePhase);
 }
 
 // Clearing the token in these phases could drop it in the middle of a draft or a game.
@@ -146,21 +149,21 @@ export function isTokenUsable(token: unknown): boolean {
 export function setLatestAccessToken(token: unknown): void {
   const text = trimmedText(token);
   // Another token means someone signed in after a held-back sign-out; that sign-in wins.
-  if (text && text !== mainState.latestAccessToken) mainState.pendingAuthSignOut = null;
-  mainState.latestAccessToken = text;
-  mainState.latestAccessTokenAt = text ? Date.now() : 0;
-  mainState.currentUserId = text ? getTokenSubject(text) || null : null;
+  if (text && text !== authState.latestAccessToken) authState.pendingAuthSignOut = null;
+  authState.latestAccessToken = text;
+  authState.latestAccessTokenAt = text ? Date.now() : 0;
+  authState.currentUserId = text ? getTokenSubject(text) || null : null;
   syncLcuProbeSettingToDetector();
 }
 
 export function getFreshAccessToken(): string {
-  return isTokenUsable(mainState.latestAccessToken) ? mainState.latestAccessToken : restorePersistedAccessToken();
+  return isTokenUsable(authState.latestAccessToken) ? authState.latestAccessToken : restorePersistedAccessToken();
 }
 
 export function restorePersistedAccessToken(): string {
   const record = readPersistedAuthSession();
   if (!record || !isTokenUsable(record.token)) return '';
-  if (record.token !== mainState.latestAccessToken) setLatestAccessToken(record.token);
+  if (record.token !== authState.latestAccessToken) setLatestAccessToken(record.token);
   return record.token;
 }
 
@@ -187,8 +190,8 @@ export async function restoreAccessTokenFromWindows(reason = 'runtime_probe'): P
   const fresh = getFreshAccessToken();
   if (fresh) return fresh;
   const candidates: Array<[ShellWindow | null, string]> = [
-    [mainState.mainWindow, 'main-window'],
-    [mainState.overlayWindow, 'overlay-window'],
+    [appState.mainWindow, 'main-window'],
+    [overlayRuntimeState.overlayWindow, 'overlay-window'],
   ];
   for (const [win, source] of candidates) {
     const snapshot = await readAuthSnapshotFromWindow(win, source);
@@ -225,13 +228,13 @@ export async function ensureProtectedApiToken(reason = 'protected_api'): Promise
 export function pushTokenUpdateToWindows(token: unknown): void {
   const text = trimmedText(token);
   const targets: Array<[ShellWindow | null, string]> = [
-    [mainState.mainWindow, 'mainWindow'],
-    [mainState.overlayWindow, 'overlayWindow'],
-    [mainState.laneOverlayWindow, 'laneOverlayWindow'],
-    [mainState.positionOverlayWindow, 'positionOverlayWindow'],
-    [mainState.postgamePopupWindow, 'postgamePopupWindow'],
-    [mainState.laneConfirmPopupWindow, 'laneConfirmPopupWindow'],
-    [mainState.economyWindow, 'economyWindow'],
+    [appState.mainWindow, 'mainWindow'],
+    [overlayRuntimeState.overlayWindow, 'overlayWindow'],
+    [overlayRuntimeState.laneOverlayWindow, 'laneOverlayWindow'],
+    [overlayRuntimeState.positionOverlayWindow, 'positionOverlayWindow'],
+    [overlayRuntimeState.postgamePopupWindow, 'postgamePopupWindow'],
+    [overlayRuntimeState.laneConfirmPopupWindow, 'laneConfirmPopupWindow'],
+    [overlayRuntimeState.economyWindow, 'economyWindow'],
   ];
   for (const [win, source] of targets) safeWindowSend(win, IPC_PUSH.tokenUpdate, text, source);
 }
@@ -430,7 +433,7 @@ export function clearRememberedLogin(): RememberedLoginClearResult {
 // ---- Sign-out held back by the game phase ----
 
 function clearAuthSessionNow(): void {
-  mainState.pendingAuthSignOut = null;
+  authState.pendingAuthSignOut = null;
   clearPersistedAuthSession();
   setLatestAccessToken('');
 }
@@ -442,7 +445,7 @@ function clearAuthSessionNow(): void {
 export function requestAuthSignOut(source: string): SignOutResult {
   const phase = currentGamePhase();
   if (isProtectedGamePhase(phase)) {
-    mainState.pendingAuthSignOut = { phase };
+    authState.pendingAuthSignOut = { phase };
     log.info(`[Auth] clear auth session ignored during ${phase}, held until the phase ends | source=${source}`);
     return { success: true, skipped: true };
   }
@@ -451,7 +454,7 @@ export function requestAuthSignOut(source: string): SignOutResult {
 }
 
 function carryOutPendingSignOut(occasion: string): boolean {
-  const pending = mainState.pendingAuthSignOut;
+  const pending = authState.pendingAuthSignOut;
   if (!pending) return false;
   clearAuthSessionNow();
   log.info(`[Auth] held sign-out applied | held_during=${pending.phase} | on=${occasion}`);
@@ -461,7 +464,7 @@ function carryOutPendingSignOut(occasion: string): boolean {
 /** Called on every game-phase change; true when a held-back sign-out was carried out. */
 export function applyPendingSignOutForPhase(phase: unknown): boolean {
   const nextPhase = trimmedText(phase);
-  if (!mainState.pendingAuthSignOut || isProtectedGamePhase(nextPhase)) return false;
+  if (!authState.pendingAuthSignOut || isProtectedGamePhase(nextPhase)) return false;
   return carryOutPendingSignOut(`phase:${nextPhase || 'none'}`);
 }
 
@@ -497,7 +500,7 @@ function persistRememberedLoginFromPage(record: unknown): RememberedLoginPersist
 }
 
 function isMainWindowSender(sender: IpcSender): boolean {
-  const main = mainState.mainWindow;
+  const main = appState.mainWindow;
   return main !== null && sender.window === main && !main.isDestroyed();
 }
 

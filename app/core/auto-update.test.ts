@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetAllState } from '../../test/support/reset-state.js';
 import { lcuDataCallback } from '../draft/champ-select-flow.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import { createFeedlessAutoUpdater, resolveUpdateFeedUrl } from '../platform/shell/feedless-auto-updater.js';
 import type { AutoUpdaterEventName, DesktopShell, ShellAutoUpdater } from '../platform/shell/shell.js';
+import { appState } from './app-state.js';
 import {
   applyDeferredUpdateInstallForPhase,
   initAutoUpdater,
@@ -14,7 +16,7 @@ import {
   UPDATE_INSTALL_DELAY_MS,
   UPDATE_TEXTS,
 } from './auto-update.js';
-import { mainState, resetMainState } from './main-state.js';
+import { sessionState } from './session-state.js';
 
 /** An update service with a feed whose answers the test decides, raising its events as a real one would. */
 class ScriptedUpdater implements ShellAutoUpdater {
@@ -62,7 +64,7 @@ let service: ScriptedUpdater;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetMainState();
+  resetAllState();
   service = new ScriptedUpdater();
   useShell(service);
   initAutoUpdater();
@@ -75,8 +77,8 @@ afterEach(() => {
 
 describe('without a release feed', () => {
   it('starts idle with the untouched text', () => {
-    resetMainState();
-    expect(mainState.lastUpdateStatus).toMatchObject({ type: 'idle', message: '尚未检查更新', info: null });
+    resetAllState();
+    expect(appState.lastUpdateStatus).toMatchObject({ type: 'idle', message: '尚未检查更新', info: null });
   });
 
   it.each([
@@ -89,7 +91,7 @@ describe('without a release feed', () => {
       expect(answer).toMatchObject({ success: false, error: 'updater_unavailable' });
       expect(answer.status).toMatchObject({ type: 'unsupported', message: '当前环境不支持自动更新' });
     }
-    expect(mainState.lastUpdateStatus.message).toBe(UPDATE_TEXTS.unsupported);
+    expect(appState.lastUpdateStatus.message).toBe(UPDATE_TEXTS.unsupported);
   });
 
   it.each([
@@ -119,7 +121,7 @@ describe('check and download', () => {
     expect(service.checks).toBe(1);
     expect(second).toBe(first);
     expect(first).toMatchObject({ success: true, updateInfo: { version: '2.0.0' } });
-    expect(mainState.updateCheckInFlight).toBeNull();
+    expect(appState.updateCheckInFlight).toBeNull();
   });
 
   it('an available update is downloaded at once, and asking again starts no second download', async () => {
@@ -136,7 +138,7 @@ describe('check and download', () => {
 
   it('a progress report without figures gives four zeros', () => {
     service.emit('download-progress', {});
-    expect(mainState.lastUpdateStatus).toMatchObject({
+    expect(appState.lastUpdateStatus).toMatchObject({
       type: 'downloading',
       message: '正在下载更新...',
       info: { percent: 0, bytesPerSecond: 0, transferred: 0, total: 0 },
@@ -148,12 +150,12 @@ describe('check and download', () => {
     const answer = await triggerUpdateDownload();
     expect(answer).toMatchObject({ success: false, error: 'disk full' });
     expect(answer.status.message).toBe('下载更新失败：disk full。如果更新失败，可以在群里下载最新安装包。');
-    expect(mainState.updateDownloadInFlight).toBe(false);
+    expect(appState.updateDownloadInFlight).toBe(false);
   });
 
   it('an error from the service is a check failure', () => {
     service.emit('error', new Error('feed unreachable'));
-    expect(mainState.lastUpdateStatus.message).toBe(
+    expect(appState.lastUpdateStatus.message).toBe(
       '检查更新失败：feed unreachable。如果更新失败，可以在群里下载最新安装包。',
     );
   });
@@ -161,28 +163,28 @@ describe('check and download', () => {
 
 describe('install', () => {
   it.each(['available', 'downloading', 'idle'])('refuses while the status is %s and changes nothing', (type) => {
-    mainState.lastUpdateStatus = { type, message: '', info: null, updatedAt: 1 };
+    appState.lastUpdateStatus = { type, message: '', info: null, updatedAt: 1 };
     expect(requestUpdateInstall()).toMatchObject({ success: false, error: 'update_not_downloaded' });
-    expect(mainState.lastUpdateStatus.type).toBe(type);
-    expect(mainState.updateInstallScheduled).toBe(false);
+    expect(appState.lastUpdateStatus.type).toBe(type);
+    expect(appState.updateInstallScheduled).toBe(false);
   });
 
   it('restarts into the installer 1200 ms after the installing push, once', () => {
-    mainState.lastLcuData = { gamePhase: 'Lobby' };
+    sessionState.lastLcuData = { gamePhase: 'Lobby' };
     service.emit('update-downloaded', { version: '2.0.0' });
-    expect(mainState.lastUpdateStatus).toMatchObject({ type: 'installing', message: UPDATE_TEXTS.installing });
+    expect(appState.lastUpdateStatus).toMatchObject({ type: 'installing', message: UPDATE_TEXTS.installing });
     vi.advanceTimersByTime(UPDATE_INSTALL_DELAY_MS - 1);
     expect(service.installs).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(service.installs).toEqual([[false, true]]);
-    mainState.lastUpdateStatus = { ...mainState.lastUpdateStatus, type: 'downloaded' };
+    appState.lastUpdateStatus = { ...appState.lastUpdateStatus, type: 'downloaded' };
     expect(requestUpdateInstall()).toMatchObject({ success: true });
     vi.runAllTimers();
     expect(service.installs).toHaveLength(1);
   });
 
   it('accepts a finished download through the install request', () => {
-    mainState.lastUpdateStatus = { type: 'downloaded', message: '', info: { version: '2.0.0' }, updatedAt: 1 };
+    appState.lastUpdateStatus = { type: 'downloaded', message: '', info: { version: '2.0.0' }, updatedAt: 1 };
     expect(requestUpdateInstall()).toMatchObject({ success: true });
     vi.runAllTimers();
     expect(service.installs).toHaveLength(1);
@@ -192,19 +194,19 @@ describe('install', () => {
     service.installFailure = new Error('denied');
     service.emit('update-downloaded', {});
     vi.runAllTimers();
-    expect(mainState.updateInstallScheduled).toBe(false);
-    expect(mainState.lastUpdateStatus.message).toBe('安装更新失败：denied。如果更新失败，可以在群里下载最新安装包。');
+    expect(appState.updateInstallScheduled).toBe(false);
+    expect(appState.lastUpdateStatus.message).toBe('安装更新失败：denied。如果更新失败，可以在群里下载最新安装包。');
   });
 });
 
 describe('install held during a draft or a game', () => {
   it.each(['ChampSelect', 'InProgress', 'Reconnect'])('waits through %s and installs once when it ends', (phase) => {
-    mainState.lastLcuData = { gamePhase: phase };
+    sessionState.lastLcuData = { gamePhase: phase };
     service.emit('update-downloaded', { version: '2.0.0' });
     vi.runAllTimers();
     expect(service.installs).toEqual([]);
     expect(isUpdateInstallDeferred()).toBe(true);
-    expect(mainState.lastUpdateStatus.type).toBe('downloaded');
+    expect(appState.lastUpdateStatus.type).toBe('downloaded');
 
     // Asking to install meanwhile keeps it held.
     expect(requestUpdateInstall()).toMatchObject({ success: true, deferred: true });
@@ -212,9 +214,9 @@ describe('install held during a draft or a game', () => {
     vi.runAllTimers();
     expect(service.installs).toEqual([]);
 
-    mainState.lastLcuData = { gamePhase: 'EndOfGame' };
+    sessionState.lastLcuData = { gamePhase: 'EndOfGame' };
     expect(applyDeferredUpdateInstallForPhase('EndOfGame')).toBe(true);
-    expect(mainState.lastUpdateStatus).toMatchObject({ type: 'installing', info: { version: '2.0.0' } });
+    expect(appState.lastUpdateStatus).toMatchObject({ type: 'installing', info: { version: '2.0.0' } });
     expect(applyDeferredUpdateInstallForPhase('None')).toBe(false);
     vi.runAllTimers();
     expect(service.installs).toEqual([[false, true]]);
@@ -232,6 +234,6 @@ describe('install held during a draft or a game', () => {
 
   it('a phase change with nothing held does nothing', () => {
     expect(applyDeferredUpdateInstallForPhase('None')).toBe(false);
-    expect(mainState.lastUpdateStatus.type).toBe('idle');
+    expect(appState.lastUpdateStatus.type).toBe('idle');
   });
 });

@@ -7,8 +7,9 @@ import { log } from '../common/logger.js';
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { ShellAutoUpdater } from '../platform/shell/shell.js';
-import { mainState, type UpdateStatus } from './main-state.js';
+import { appState, type UpdateStatus } from './app-state.js';
 import { registerSafeIpcHandle, safeWindowSend, sendToAllOverlays } from './request-handling.js';
+import { sessionState } from './session-state.js';
 
 export type UpdateStatusType =
   | 'idle'
@@ -52,7 +53,7 @@ export const UPDATE_INSTALL_BLOCKING_PHASES: ReadonlySet<string> = new Set(['Cha
 const updater = {
   /** The service the handlers are attached to; a new service starts with nothing held or running. */
   attachedTo: null as ShellAutoUpdater | null,
-  /** The same pending check as `mainState.updateCheckInFlight`, with its answer's type. */
+  /** The same pending check as `appState.updateCheckInFlight`, with its answer's type. */
   checkInFlight: null as Promise<UpdateRequestResult> | null,
   /** The update description of an install that waits for the phase to end; undefined when none waits. */
   deferredInstall: undefined as Record<string, unknown> | null | undefined,
@@ -100,8 +101,8 @@ export function serializeUpdateInfo(value: unknown): Record<string, unknown> | n
 
 export function pushUpdateStatus(type: UpdateStatusType = 'idle', message = '', info: unknown = null): UpdateStatus {
   const status: UpdateStatus = { type, message, info: serializeUpdateInfo(info), updatedAt: Date.now() };
-  mainState.lastUpdateStatus = status;
-  safeWindowSend(mainState.mainWindow, IPC_PUSH.updateStatus, status, 'updater');
+  appState.lastUpdateStatus = status;
+  safeWindowSend(appState.mainWindow, IPC_PUSH.updateStatus, status, 'updater');
   sendToAllOverlays(IPC_PUSH.updateStatus, status);
   return status;
 }
@@ -145,15 +146,15 @@ export function initAutoUpdater(): void {
   });
   svc.on('update-not-available', (info) => pushUpdateStatus('not-available', UPDATE_TEXTS.notAvailable, info));
   svc.on('error', (error) => {
-    mainState.updateDownloadInFlight = false;
-    mainState.updateInstallScheduled = false;
+    appState.updateDownloadInFlight = false;
+    appState.updateInstallScheduled = false;
     pushUpdateStatus('error', failureText('检查更新失败', error), error);
   });
   svc.on('download-progress', (progress) =>
     pushUpdateStatus('downloading', UPDATE_TEXTS.downloadProgress, readProgress(progress)),
   );
   svc.on('update-downloaded', (info) => {
-    mainState.updateDownloadInFlight = false;
+    appState.updateDownloadInFlight = false;
     pushUpdateStatus('downloaded', UPDATE_TEXTS.downloaded, info);
     scheduleAutoInstall(info);
   });
@@ -180,13 +181,13 @@ export function requestUpdateCheck(): Promise<UpdateRequestResult> {
   const check = (async (): Promise<UpdateRequestResult> => {
     try {
       const answer = await svc.checkForUpdates();
-      return { success: true, status: mainState.lastUpdateStatus, updateInfo: serializeUpdateInfo(answer?.updateInfo) };
+      return { success: true, status: appState.lastUpdateStatus, updateInfo: serializeUpdateInfo(answer?.updateInfo) };
     } finally {
-      mainState.updateCheckInFlight = null;
+      appState.updateCheckInFlight = null;
       updater.checkInFlight = null;
     }
   })();
-  mainState.updateCheckInFlight = check;
+  appState.updateCheckInFlight = check;
   updater.checkInFlight = check;
   return check;
 }
@@ -194,26 +195,26 @@ export function requestUpdateCheck(): Promise<UpdateRequestResult> {
 export async function triggerUpdateDownload(): Promise<UpdateRequestResult> {
   const svc = supportedService();
   if (!svc) return unsupportedResult();
-  if (mainState.updateInstallScheduled) return { success: true, status: mainState.lastUpdateStatus };
-  const currentInfo = mainState.lastUpdateStatus.info;
-  if (mainState.updateDownloadInFlight) {
+  if (appState.updateInstallScheduled) return { success: true, status: appState.lastUpdateStatus };
+  const currentInfo = appState.lastUpdateStatus.info;
+  if (appState.updateDownloadInFlight) {
     return { success: true, status: pushUpdateStatus('downloading', UPDATE_TEXTS.downloadStarted, currentInfo) };
   }
-  mainState.updateDownloadInFlight = true;
+  appState.updateDownloadInFlight = true;
   pushUpdateStatus('downloading', UPDATE_TEXTS.downloadStarted, currentInfo);
   try {
     await svc.downloadUpdate();
-    return { success: true, status: mainState.lastUpdateStatus };
+    return { success: true, status: appState.lastUpdateStatus };
   } catch (error) {
-    mainState.updateDownloadInFlight = false;
-    mainState.updateInstallScheduled = false;
+    appState.updateDownloadInFlight = false;
+    appState.updateInstallScheduled = false;
     const status = pushUpdateStatus('error', failureText('下载更新失败', error), error);
     return { success: false, error: errorText(error), status };
   }
 }
 
 function currentGamePhase(): string {
-  return readText(mainState.lastLcuData.gamePhase).trim();
+  return readText(sessionState.lastLcuData.gamePhase).trim();
 }
 
 export function isUpdateInstallDeferred(): boolean {
@@ -227,7 +228,7 @@ export function isUpdateInstallDeferred(): boolean {
  */
 export function scheduleAutoInstall(info: unknown = null): boolean {
   const svc = service();
-  if (!svc || mainState.updateInstallScheduled) return false;
+  if (!svc || appState.updateInstallScheduled) return false;
   const phase = currentGamePhase();
   if (UPDATE_INSTALL_BLOCKING_PHASES.has(phase)) {
     if (!isUpdateInstallDeferred()) log.info(`[Updater] install deferred until the game phase ends | phase=${phase}`);
@@ -235,13 +236,13 @@ export function scheduleAutoInstall(info: unknown = null): boolean {
     return true;
   }
   updater.deferredInstall = undefined;
-  mainState.updateInstallScheduled = true;
+  appState.updateInstallScheduled = true;
   pushUpdateStatus('installing', UPDATE_TEXTS.installing, info);
   const timer = setTimeout(() => {
     try {
       svc.quitAndInstall(false, true);
     } catch (error) {
-      mainState.updateInstallScheduled = false;
+      appState.updateInstallScheduled = false;
       pushUpdateStatus('error', failureText('安装更新失败', error), error);
     }
   }, UPDATE_INSTALL_DELAY_MS);
@@ -255,12 +256,12 @@ export function applyDeferredUpdateInstallForPhase(phase: unknown): boolean {
   const info = updater.deferredInstall;
   updater.deferredInstall = undefined;
   log.info(`[Updater] game phase ended, installing the held update | phase=${readText(phase).trim()}`);
-  return !scheduleAutoInstall(info) && mainState.updateInstallScheduled;
+  return !scheduleAutoInstall(info) && appState.updateInstallScheduled;
 }
 
 export function requestUpdateInstall(): UpdateRequestResult {
   if (!supportedService()) return unsupportedResult();
-  const status = mainState.lastUpdateStatus;
+  const status = appState.lastUpdateStatus;
   if (status.type !== 'downloaded') return { success: false, error: 'update_not_downloaded', status };
   const deferred = scheduleAutoInstall(status.info);
   return deferred ? { success: true, status, deferred } : { success: true, status };
@@ -268,7 +269,7 @@ export function requestUpdateInstall(): UpdateRequestResult {
 
 export function registerUpdateRequests(): void {
   const shell = getDesktopShell();
-  shell.ipc.handle(IPC_REQUEST.updateStatusGet, () => mainState.lastUpdateStatus);
+  shell.ipc.handle(IPC_REQUEST.updateStatusGet, () => appState.lastUpdateStatus);
   registerSafeIpcHandle(IPC_REQUEST.updateCheck, () => requestUpdateCheck(), { timeoutMs: 20000 });
   registerSafeIpcHandle(IPC_REQUEST.updateDownload, () => triggerUpdateDownload(), { timeoutMs: 300000 });
   registerSafeIpcHandle(IPC_REQUEST.updateInstall, () => requestUpdateInstall(), { timeoutMs: 4000 });

@@ -2,9 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetAllState } from '../../test/support/reset-state.js';
+import { coachState } from '../coach/coach-state.js';
 import { log } from '../common/logger.js';
 import { initUserDataPaths } from '../common/user-data-paths.js';
 import { liveClientDataCache } from '../lcu/live-client-data-cache.js';
+import { mayhemState } from '../mayhem/mayhem-state.js';
+import { appState } from './app-state.js';
 import {
   answerLocalCacheClearing,
   clearAppLocalCacheArtifacts,
@@ -14,7 +18,6 @@ import {
   getSceneIndexGenerator,
   getSceneIndexService,
 } from './cache-clearing.js';
-import { mainState, resetMainState } from './main-state.js';
 
 let userData: string;
 
@@ -31,7 +34,7 @@ function exists(relative: string): boolean {
 beforeEach(() => {
   userData = fs.mkdtempSync(path.join(os.tmpdir(), 'tessal-cache-clearing-'));
   initUserDataPaths(userData);
-  resetMainState();
+  resetAllState();
 });
 
 afterEach(() => {
@@ -56,10 +59,10 @@ describe('clearing the local caches', () => {
       'data/mayhem_cache/nested/keep.json',
     ];
     for (const file of kept.slice(0, 4)) write(file, 'keep');
-    mainState.cachedAramMayhemDataset = { heroes: [] };
-    mainState.mayhemPersistentCacheLoaded = true;
-    mainState.aramApiBroker = { request: () => Promise.reject(new Error('not asked in this test')) };
-    mainState.classicStrategyCache = { personal: { card: 1 }, team: { card: 2 } };
+    mayhemState.cachedAramMayhemDataset = { heroes: [] };
+    mayhemState.mayhemPersistentCacheLoaded = true;
+    appState.aramApiBroker = { request: () => Promise.reject(new Error('not asked in this test')) };
+    coachState.classicStrategyCache = { personal: { card: 1 }, team: { card: 2 } };
     const liveClear = vi.spyOn(liveClientDataCache, 'clear');
 
     const answer = await clearAppLocalCacheArtifacts();
@@ -76,10 +79,10 @@ describe('clearing the local caches', () => {
     for (const gone of ['data/mayhem_cache/manifest.json', 'match_detail_cache/42.json', 'match_history.json']) {
       expect(exists(gone), gone).toBe(false);
     }
-    expect(mainState.cachedAramMayhemDataset).toBeNull();
-    expect(mainState.mayhemPersistentCacheLoaded).toBe(false);
-    expect(mainState.aramApiBroker).toBeNull();
-    expect(mainState.classicStrategyCache).toEqual({ personal: null, team: null });
+    expect(mayhemState.cachedAramMayhemDataset).toBeNull();
+    expect(mayhemState.mayhemPersistentCacheLoaded).toBe(false);
+    expect(appState.aramApiBroker).toBeNull();
+    expect(coachState.classicStrategyCache).toEqual({ personal: null, team: null });
     expect(liveClear).toHaveBeenCalledOnce();
   });
 

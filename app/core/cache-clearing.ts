@@ -4,15 +4,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { coachState } from '../coach/coach-state.js';
 import { IPC_REQUEST } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { getMayhemCacheDir, getUserDataDir, getUserDataSubdir } from '../common/user-data-paths.js';
 import { isRecord, readText } from '../common/value-guards.js';
 import { liveClientDataCache } from '../lcu/live-client-data-cache.js';
+import { mayhemState } from '../mayhem/mayhem-state.js';
 import { resetMayhemGradeRatchet } from '../overlay-runtime/overlay-loops.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import { clearAramApiBrokerState } from './frontend-bootstrap.js';
-import { mainState } from './main-state.js';
 import { clearFileCacheDir } from './static-assets.js';
 
 export interface ClearedCacheDir {
@@ -68,25 +69,25 @@ export function getMatchDetailCachePath(gameId: unknown): string {
 
 /** Forgets every Mayhem dataset held in memory, so the next draft or game reads the (now empty) cache folder again. */
 export function resetMayhemPersistentCacheState(): void {
-  mainState.cachedAramMayhemDataset = null;
-  mainState.cachedAramMayhemDatasetPath = '';
-  mainState.cachedAramMayhemHeroIndex = null;
-  mainState.cachedAramMayhemHeroIndexPath = '';
-  mainState.lastMayhemOverlayDetail = null;
-  mainState.lastMayhemOverlayDetailCacheKey = '';
-  mainState.lastMayhemOverlayDetailFetchedAt = 0;
-  mainState.lastMayhemRuntimeOverlayPayload = null;
-  mainState.lastMayhemRuntimeOverlayPayloadSignature = '';
-  mainState.lastKnownMayhemChampionRef = '';
+  mayhemState.cachedAramMayhemDataset = null;
+  mayhemState.cachedAramMayhemDatasetPath = '';
+  mayhemState.cachedAramMayhemHeroIndex = null;
+  mayhemState.cachedAramMayhemHeroIndexPath = '';
+  mayhemState.lastMayhemOverlayDetail = null;
+  mayhemState.lastMayhemOverlayDetailCacheKey = '';
+  mayhemState.lastMayhemOverlayDetailFetchedAt = 0;
+  mayhemState.lastMayhemRuntimeOverlayPayload = null;
+  mayhemState.lastMayhemRuntimeOverlayPayloadSignature = '';
+  mayhemState.lastKnownMayhemChampionRef = '';
   resetMayhemGradeRatchet();
-  mainState.mayhemDatasetSummaryCache = null;
-  mainState.mayhemDatasetSummaryInflight = null;
-  mainState.lastMayhemDatasetVersionKey = '';
-  mainState.mayhemDraftHeroSummaryCache.clear();
-  mainState.mayhemDraftHeroSummaryInflight.clear();
-  mainState.mayhemDraftHeroSummaryBatchInflight.clear();
-  mainState.mayhemDraftHeroSummaryBatchBackoffUntil = 0;
-  mainState.mayhemPersistentCacheLoaded = false;
+  mayhemState.mayhemDatasetSummaryCache = null;
+  mayhemState.mayhemDatasetSummaryInflight = null;
+  mayhemState.lastMayhemDatasetVersionKey = '';
+  mayhemState.mayhemDraftHeroSummaryCache.clear();
+  mayhemState.mayhemDraftHeroSummaryInflight.clear();
+  mayhemState.mayhemDraftHeroSummaryBatchInflight.clear();
+  mayhemState.mayhemDraftHeroSummaryBatchBackoffUntil = 0;
+  mayhemState.mayhemPersistentCacheLoaded = false;
 }
 
 export function clearMayhemPersistentCache(): ClearedCacheDir {
@@ -124,7 +125,7 @@ export async function clearAppLocalCacheArtifacts(): Promise<LocalCacheClearing>
   const localMatchHistory = clearLocalMatchHistoryCache();
   const aramBrokerState = clearAramApiBrokerState();
   liveClientDataCache.clear();
-  mainState.classicStrategyCache = { personal: null, team: null };
+  coachState.classicStrategyCache = { personal: null, team: null };
   // The desktop shell offers no web-cache clearing, so there is nothing of it to clear here.
   return {
     success: true,

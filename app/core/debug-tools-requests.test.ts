@@ -4,11 +4,14 @@ import { captureLogLines } from '../../test/support/main-outputs.js';
 import { type SettingsPages, startSettingsPages } from '../../test/support/settings-pages.js';
 import { IPC_MESSAGE, IPC_REQUEST } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
+import { mayhemState } from '../mayhem/mayhem-state.js';
 import { initOverlayStateStore } from '../overlay-runtime/overlay-runtime-control.js';
+import { overlayRuntimeState, type TrackedTargetSnapshot } from '../overlay-runtime/overlay-runtime-state.js';
 import { GameRecorder } from '../recorder/recorder.js';
+import { authState } from './auth-state.js';
 import { cancelPendingSettingsSave } from './debug-tools.js';
 import { saveMayhemCalibrationRects, saveMayhemDebugRectsFromDip } from './debug-tools-requests.js';
-import { type MayhemRectOverride, mainState, type TrackedTargetSnapshot } from './main-state.js';
+import { type MayhemRectOverride, settingsState } from './settings-state.js';
 import { saveSettings } from './settings-store.js';
 import { setLcuDetector } from './settings-updates.js';
 
@@ -54,8 +57,8 @@ const SAVED_RECTS: MayhemRectOverride[] = [
 ];
 
 function signIn(user: string, flags: { debugMode?: boolean } = {}): void {
-  mainState.currentUserId = user;
-  mainState.debugModeEnabled = flags.debugMode === true;
+  authState.currentUserId = user;
+  settingsState.debugModeEnabled = flags.debugMode === true;
 }
 
 describe('debug-tools configuration', () => {
@@ -69,7 +72,7 @@ describe('debug-tools configuration', () => {
 
   it('from an account that may not open the tools answers forbidden with every tool off and changes nothing', async () => {
     signIn('ahri', { debugMode: true });
-    Object.assign(mainState, ALL_ON, { mayhemDebugRectOverrides: SAVED_RECTS });
+    Object.assign(settingsState, ALL_ON, { mayhemDebugRectOverrides: SAVED_RECTS });
     setLcuDetector({ getLcuProbeStatus: () => ({ enabled: false, filePath: '  /logs/lcu-probe.jsonl ' }) });
     const page = await pages.open('settings');
     const answer = await page.client.invoke(IPC_REQUEST.debugToolsConfigSave, {
@@ -92,7 +95,7 @@ describe('debug-tools configuration', () => {
       liveClientProbeFilePath: liveClientProbePath(),
       request_id: expect.any(String),
     });
-    expect(mainState).toMatchObject({ ...ALL_ON, mayhemDebugRectOverrides: SAVED_RECTS });
+    expect(settingsState).toMatchObject({ ...ALL_ON, mayhemDebugRectOverrides: SAVED_RECTS });
     expect(cancelPendingSettingsSave()).toBe(false);
   });
 
@@ -130,7 +133,7 @@ describe('debug-tools configuration', () => {
     });
 
     expect(answer).toMatchObject({ success: true, username: 'Velot', ...ALL_ON, mayhemDebugRectOverrides: rects });
-    expect(mainState).toMatchObject({ ...ALL_ON, mayhemDebugRectOverrides: rects });
+    expect(settingsState).toMatchObject({ ...ALL_ON, mayhemDebugRectOverrides: rects });
     expect(store.get('mayhemDebugInteractiveEnabled')).toBe(true);
     expect(store.get('mayhemDebugRectOverrides')).toEqual(rects);
     // Debug mode on hands the probe switch over first (still off), then the probe itself turns it on.
@@ -145,7 +148,7 @@ describe('debug-tools configuration', () => {
 
   it('keeps the saved rectangles when the page sends none', async () => {
     signIn('pask', { debugMode: true });
-    mainState.mayhemDebugRectOverrides = SAVED_RECTS;
+    settingsState.mayhemDebugRectOverrides = SAVED_RECTS;
     const page = await pages.open('settings');
     const answer = await page.client.invoke(IPC_REQUEST.debugToolsConfigSave, { debugModeEnabled: true });
     expect(answer).toMatchObject({ success: true, mayhemDebugRectOverrides: SAVED_RECTS });
@@ -163,7 +166,7 @@ describe('minimap debug overlay', () => {
     useFakeSaveTimer();
     const answer = await page.client.invoke(IPC_REQUEST.minimapDebugOverlaySave, { enabled: true });
     expect(answer).toEqual({ ...expected, username: user, request_id: expect.any(String) });
-    expect(mainState.minimapDebugOverlayEnabled).toBe(expected.enabled);
+    expect(settingsState.minimapDebugOverlayEnabled).toBe(expected.enabled);
     runPendingSave();
     expect(pages.readSettingsFile()).toMatchObject({ minimapDebugOverlayEnabled: expected.enabled });
   });
@@ -187,7 +190,7 @@ describe('Mayhem calibration', () => {
 
   async function openMayhemOverlay() {
     const page = await pages.open('mayhem');
-    mainState.mayhemWindow = page.window;
+    overlayRuntimeState.mayhemWindow = page.window;
     return page;
   }
 
@@ -225,12 +228,12 @@ describe('Mayhem calibration', () => {
       ],
     ],
   ])('a draft from the Mayhem overlay is kept %s, and never written', async (_label, target, expected) => {
-    mainState.overlayCurrentTarget = target;
+    overlayRuntimeState.overlayCurrentTarget = target;
     const page = await openMayhemOverlay();
     page.client.send(IPC_MESSAGE.mayhemCalibrationDraft, { overrides: DRAWN });
     await page.settle();
-    expect(mainState.mayhemCalibrationDraftOverrides).toEqual(expected);
-    expect(mainState.mayhemDebugRectOverrides).toEqual([]);
+    expect(mayhemState.mayhemCalibrationDraftOverrides).toEqual(expected);
+    expect(settingsState.mayhemDebugRectOverrides).toEqual([]);
     expect(cancelPendingSettingsSave()).toBe(false);
   });
 
@@ -239,7 +242,7 @@ describe('Mayhem calibration', () => {
     const other = await pages.open('overlay');
     other.client.send(IPC_MESSAGE.mayhemCalibrationDraft, { overrides: DRAWN });
     await other.settle();
-    expect(mainState.mayhemCalibrationDraftOverrides).toEqual([]);
+    expect(mayhemState.mayhemCalibrationDraftOverrides).toEqual([]);
   });
 
   it.each([
@@ -250,23 +253,26 @@ describe('Mayhem calibration', () => {
       false,
     ],
   ])('%s', async (_label, draft, replaced) => {
-    mainState.mayhemDebugRectOverrides = SAVED_RECTS;
-    mainState.mayhemCalibrationSessionActive = true;
-    mainState.mayhemCalibrationDraftOverrides = draft;
+    settingsState.mayhemDebugRectOverrides = SAVED_RECTS;
+    mayhemState.mayhemCalibrationSessionActive = true;
+    mayhemState.mayhemCalibrationDraftOverrides = draft;
     const page = await pages.open('calibration');
     useFakeSaveTimer();
     const answer = await page.client.invoke(IPC_REQUEST.mayhemCalibrationConfirm);
 
     const kept = replaced ? draft : SAVED_RECTS;
     expect(answer).toEqual({ success: true, overrides: kept, hasSavedOverrides: true, request_id: expect.any(String) });
-    expect(mainState.mayhemDebugRectOverrides).toEqual(kept);
-    expect([mainState.mayhemCalibrationSessionActive, mainState.mayhemCalibrationDraftOverrides]).toEqual([false, []]);
+    expect(settingsState.mayhemDebugRectOverrides).toEqual(kept);
+    expect([mayhemState.mayhemCalibrationSessionActive, mayhemState.mayhemCalibrationDraftOverrides]).toEqual([
+      false,
+      [],
+    ]);
     runPendingSave();
     expect(pages.readSettingsFile()).toMatchObject({ mayhemDebugRectOverrides: kept });
   });
 
   it('without saved rectangles an incomplete draft leaves none', async () => {
-    mainState.mayhemCalibrationDraftOverrides = [{ offeredIndex: 0 }];
+    mayhemState.mayhemCalibrationDraftOverrides = [{ offeredIndex: 0 }];
     const page = await pages.open('calibration');
     const answer = await page.client.invoke(IPC_REQUEST.mayhemCalibrationConfirm);
     expect(answer).toMatchObject({ success: true, overrides: [], hasSavedOverrides: false });
@@ -287,7 +293,7 @@ describe('saving Mayhem rectangles from a request', () => {
   ];
 
   beforeEach(() => {
-    mainState.mayhemDebugRectOverrides = SAVED_RECTS;
+    settingsState.mayhemDebugRectOverrides = SAVED_RECTS;
     useFakeSaveTimer();
   });
 
@@ -299,7 +305,7 @@ describe('saving Mayhem rectangles from a request', () => {
       allowed: false,
       mayhemDebugRectOverrides: [],
     });
-    expect(mainState.mayhemDebugRectOverrides).toEqual(SAVED_RECTS);
+    expect(settingsState.mayhemDebugRectOverrides).toEqual(SAVED_RECTS);
     expect(cancelPendingSettingsSave()).toBe(false);
   });
 
@@ -310,7 +316,7 @@ describe('saving Mayhem rectangles from a request', () => {
       allowed: true,
       mayhemDebugRectOverrides: PHYSICAL_RECTS,
     });
-    expect(mainState.mayhemDebugRectOverrides).toEqual(PHYSICAL_RECTS);
+    expect(settingsState.mayhemDebugRectOverrides).toEqual(PHYSICAL_RECTS);
     expect(log.info).toHaveBeenCalledWith('[MayhemDebug] rect overrides updated | count=3 | reason=overlay_editor');
     runPendingSave();
     expect(pages.readSettingsFile()).toMatchObject({ mayhemDebugRectOverrides: PHYSICAL_RECTS });
@@ -329,12 +335,15 @@ describe('saving Mayhem rectangles from a request', () => {
     ['a list wins over the draft', { overrides: DIP_RECTS.slice(0, 1) }, PHYSICAL_RECTS, SAVED_RECTS],
   ])('for any account, %s and the calibration session ends', (_label, payload, draft, kept) => {
     signIn('ahri');
-    mainState.mayhemCalibrationSessionActive = true;
-    if (draft) mainState.mayhemCalibrationDraftOverrides = draft;
+    mayhemState.mayhemCalibrationSessionActive = true;
+    if (draft) mayhemState.mayhemCalibrationDraftOverrides = draft;
 
     expect(saveMayhemCalibrationRects(payload)).toEqual({ success: true, overrides: kept, hasSavedOverrides: true });
-    expect(mainState.mayhemDebugRectOverrides).toEqual(kept);
-    expect([mainState.mayhemCalibrationSessionActive, mainState.mayhemCalibrationDraftOverrides]).toEqual([false, []]);
+    expect(settingsState.mayhemDebugRectOverrides).toEqual(kept);
+    expect([mayhemState.mayhemCalibrationSessionActive, mayhemState.mayhemCalibrationDraftOverrides]).toEqual([
+      false,
+      [],
+    ]);
     runPendingSave();
     expect(pages.readSettingsFile()).toMatchObject({ mayhemDebugRectOverrides: kept });
   });

@@ -15,8 +15,10 @@ import {
   setMayhemDebugRectOverrides,
   syncMayhemCalibrationCtaWindow,
 } from '../mayhem/mayhem-overlay.js';
+import { mayhemState } from '../mayhem/mayhem-state.js';
 import { SURFACE } from '../overlay-runtime/overlay-contracts.js';
 import { convertDipRectToPhysical } from '../overlay-runtime/overlay-runtime-control.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import type { IpcSender } from '../platform/shell/shell.js';
 import { GameRecorder } from '../recorder/recorder.js';
 import {
@@ -28,8 +30,8 @@ import {
   isMayhemDebugOverlayEnabled,
   setMinimapDebugOverlayEnabled,
 } from './debug-tools.js';
-import { type MayhemRectOverride, mainState } from './main-state.js';
 import { isMinimapDebugOverlayEnabled } from './main-state-helpers.js';
+import { type MayhemRectOverride, settingsState } from './settings-state.js';
 import { readLcuProbeFilePath } from './settings-updates.js';
 
 export interface DebugToolsState {
@@ -63,7 +65,7 @@ export function buildDebugToolsState(): DebugToolsState {
     minimapDebugOverlayEnabled: allowed && isMinimapDebugOverlayEnabled(),
     mayhemDebugOverlayEnabled: allowed && isMayhemDebugOverlayEnabled(),
     mayhemDebugInteractiveEnabled: allowed && isMayhemDebugInteractiveEnabled(),
-    mayhemDebugRectOverrides: allowed ? mainState.mayhemDebugRectOverrides.map((entry) => ({ ...entry })) : [],
+    mayhemDebugRectOverrides: allowed ? settingsState.mayhemDebugRectOverrides.map((entry) => ({ ...entry })) : [],
     lcuProbeEnabled: allowed && isLcuProbeEnabledInEffect(),
     lcuProbeFilePath: readLcuProbeFilePath(),
     liveClientProbeFilePath: readLiveClientProbeFilePath(),
@@ -158,11 +160,11 @@ export function normalizeMayhemDebugOverridesFromDipPayload(payload: unknown): M
 
 /** Only the Mayhem overlay itself may draft; the draft is never written to the file. */
 export function updateMayhemCalibrationDraft(sender: IpcSender, payload: unknown): boolean {
-  const surface = mainState.overlayProvider?.getSurface?.(SURFACE.MAYHEM) ?? mainState.mayhemWindow;
+  const surface = overlayRuntimeState.overlayProvider?.getSurface?.(SURFACE.MAYHEM) ?? overlayRuntimeState.mayhemWindow;
   if (!surface || surface.isDestroyed() || sender.window !== surface) return false;
   const overrides = normalizeMayhemDebugOverridesFromDipPayload(isRecord(payload) ? payload.overrides : undefined);
   setMayhemCalibrationDraftOverrides(overrides, 'overlay_calibration_draft');
-  syncMayhemCalibrationCtaWindow(mainState.lastMayhemRuntimeOverlayPayload, 'draft_update');
+  syncMayhemCalibrationCtaWindow(mayhemState.lastMayhemRuntimeOverlayPayload, 'draft_update');
   return true;
 }
 
@@ -175,8 +177,8 @@ export interface MayhemCalibrationConfirmResult {
 /** An incomplete draft keeps the rectangles saved before, so a half-finished calibration loses nothing. */
 export function confirmMayhemCalibration(): MayhemCalibrationConfirmResult {
   const kept = hasCompleteMayhemCalibrationDraftOverrides()
-    ? mainState.mayhemCalibrationDraftOverrides
-    : mainState.mayhemDebugRectOverrides;
+    ? mayhemState.mayhemCalibrationDraftOverrides
+    : settingsState.mayhemDebugRectOverrides;
   const overrides = setMayhemDebugRectOverrides(kept, 'overlay_calibration_confirm');
   setMayhemCalibrationSessionActive(false, 'overlay_confirm');
   return { success: true, overrides, hasSavedOverrides: hasCompleteMayhemDebugRectOverrides() };

@@ -24,8 +24,12 @@ vi.mock('./settings-store.js', () => ({
   saveSettings: peers.saveSettings,
 }));
 
+import { resetAllState } from '../../test/support/reset-state.js';
 import { log } from '../common/logger.js';
+import { mayhemState } from '../mayhem/mayhem-state.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { OverlayStateStore } from '../overlay-runtime/overlay-state-store.js';
+import { authState } from './auth-state.js';
 import {
   canCurrentAccountAccessDebugSettings,
   cancelPendingSettingsSave,
@@ -47,15 +51,15 @@ import {
   syncWindowMemoriesToStore,
   triggerSaveSettings,
 } from './debug-tools.js';
-import { mainState, resetMainState } from './main-state.js';
 import { isMinimapDebugOverlayEnabled } from './main-state-helpers.js';
+import { settingsState } from './settings-state.js';
 
 function token(payload: Record<string, unknown>): string {
   return `header.${Buffer.from(JSON.stringify(payload)).toString('base64url')}.signature`;
 }
 
 beforeEach(() => {
-  resetMainState();
+  resetAllState();
   peers.persistedSession = null;
   peers.readFails = false;
   peers.saveSettings.mockReset();
@@ -83,14 +87,14 @@ describe('current session user', () => {
     ['nobody at all', null, '', null, ''],
   ])('%s', (_case, session, memoryToken, currentUserId, expected) => {
     peers.persistedSession = session;
-    mainState.latestAccessToken = memoryToken;
-    mainState.currentUserId = currentUserId;
+    authState.latestAccessToken = memoryToken;
+    authState.currentUserId = currentUserId;
     expect(getCurrentAuthSessionUser()).toBe(expected);
   });
 
   it('treats an unreadable session file as none and falls back to the in-memory token', () => {
     peers.readFails = true;
-    mainState.latestAccessToken = token({ sub: 'velot' });
+    authState.latestAccessToken = token({ sub: 'velot' });
     expect(getCurrentAuthSessionUser()).toBe('velot');
     expect(canCurrentAccountAccessDebugSettings()).toBe(true);
   });
@@ -148,13 +152,13 @@ describe('debug tools in effect', () => {
     ['not privileged, calibrating', 'someone', { ...none, calibration: true }, [false, false, true, true, false]],
     ['signed out, calibrating', '', { ...all, calibration: true }, [false, false, true, true, false]],
   ])('%s', (_case, user, flags, expected) => {
-    mainState.currentUserId = user || null;
-    mainState.debugModeEnabled = flags.debug;
-    mainState.minimapDebugOverlayEnabled = flags.minimap;
-    mainState.mayhemDebugOverlayEnabled = flags.mayhem;
-    mainState.mayhemDebugInteractiveEnabled = flags.interactive;
-    mainState.lcuProbeEnabled = flags.probe;
-    mainState.mayhemCalibrationSessionActive = flags.calibration === true;
+    authState.currentUserId = user || null;
+    settingsState.debugModeEnabled = flags.debug;
+    settingsState.minimapDebugOverlayEnabled = flags.minimap;
+    settingsState.mayhemDebugOverlayEnabled = flags.mayhem;
+    settingsState.mayhemDebugInteractiveEnabled = flags.interactive;
+    settingsState.lcuProbeEnabled = flags.probe;
+    mayhemState.mayhemCalibrationSessionActive = flags.calibration === true;
     expect([
       isDebugModeEnabled(),
       isMinimapDebugOverlayEnabled(),
@@ -165,19 +169,19 @@ describe('debug tools in effect', () => {
   });
 
   it('reads a flag from the store first: a stored false beats a module true, and the other way round', () => {
-    mainState.currentUserId = 'velot';
-    mainState.debugModeEnabled = true;
-    mainState.mayhemDebugOverlayEnabled = true;
-    mainState.overlayStateStore = new OverlayStateStore();
-    mainState.overlayStateStore.set('debugModeEnabled', true);
-    mainState.overlayStateStore.set('mayhemDebugOverlayEnabled', false);
+    authState.currentUserId = 'velot';
+    settingsState.debugModeEnabled = true;
+    settingsState.mayhemDebugOverlayEnabled = true;
+    overlayRuntimeState.overlayStateStore = new OverlayStateStore();
+    overlayRuntimeState.overlayStateStore.set('debugModeEnabled', true);
+    overlayRuntimeState.overlayStateStore.set('mayhemDebugOverlayEnabled', false);
     expect(isMayhemDebugOverlayEnabled()).toBe(false);
-    mainState.overlayStateStore.set('debugModeEnabled', false);
+    overlayRuntimeState.overlayStateStore.set('debugModeEnabled', false);
     expect(isDebugModeEnabled()).toBe(false);
   });
 
   it('answers afresh after signing in and out', () => {
-    mainState.debugModeEnabled = true;
+    settingsState.debugModeEnabled = true;
     expect(isDebugModeEnabled()).toBe(false);
     peers.persistedSession = { token: token({ sub: 'pask' }), user: 'pask' };
     expect(isDebugModeEnabled()).toBe(true);
@@ -192,22 +196,22 @@ describe('overlay toggle rules', () => {
     [{ mayhemDraft: false }, false],
     [{ mayhem: false, mayhemDraft: true }, false],
   ])('Mayhem draft overlay with toggles %j → %s', (toggles, expected) => {
-    mainState.overlayToggles = { ...DEFAULT_OVERLAY_TOGGLES, ...toggles };
+    settingsState.overlayToggles = { ...DEFAULT_OVERLAY_TOGGLES, ...toggles };
     expect(isMayhemDraftOverlayEnabled()).toBe(expected);
   });
 
   it('allows the minimap surface only with the toggle on and the minimap overlay in effect, the store toggles first', () => {
-    mainState.currentUserId = 'velot';
-    mainState.debugModeEnabled = true;
-    mainState.minimapDebugOverlayEnabled = true;
+    authState.currentUserId = 'velot';
+    settingsState.debugModeEnabled = true;
+    settingsState.minimapDebugOverlayEnabled = true;
     expect(shouldAllowMinimapOverlaySurface()).toBe(true);
-    mainState.overlayStateStore = new OverlayStateStore({
+    overlayRuntimeState.overlayStateStore = new OverlayStateStore({
       minimapDebugOverlayEnabled: true,
       overlayToggles: { ...DEFAULT_OVERLAY_TOGGLES, minimap: false },
     });
     expect(shouldAllowMinimapOverlaySurface()).toBe(false);
-    mainState.overlayStateStore.set('overlayToggles', { ...DEFAULT_OVERLAY_TOGGLES });
-    mainState.overlayToggles.minimap = false;
+    overlayRuntimeState.overlayStateStore.set('overlayToggles', { ...DEFAULT_OVERLAY_TOGGLES });
+    settingsState.overlayToggles.minimap = false;
     expect(shouldAllowMinimapOverlaySurface()).toBe(true);
   });
 });
@@ -215,20 +219,20 @@ describe('overlay toggle rules', () => {
 describe('minimap debug overlay setter', () => {
   it('stays off while debug mode is not in effect', () => {
     vi.useFakeTimers();
-    mainState.currentUserId = 'someone';
-    mainState.debugModeEnabled = true;
+    authState.currentUserId = 'someone';
+    settingsState.debugModeEnabled = true;
     expect(setMinimapDebugOverlayEnabled(true, 'settings_page')).toBe(false);
-    expect(mainState.minimapDebugOverlayEnabled).toBe(false);
+    expect(settingsState.minimapDebugOverlayEnabled).toBe(false);
   });
 
   it('turns on for a privileged account, copies every debug flag into the store and saves once', () => {
     vi.useFakeTimers();
-    mainState.currentUserId = 'velot';
-    mainState.debugModeEnabled = true;
-    mainState.lcuProbeEnabled = true;
-    mainState.overlayStateStore = new OverlayStateStore();
+    authState.currentUserId = 'velot';
+    settingsState.debugModeEnabled = true;
+    settingsState.lcuProbeEnabled = true;
+    overlayRuntimeState.overlayStateStore = new OverlayStateStore();
     expect(setMinimapDebugOverlayEnabled(1)).toBe(true);
-    expect(mainState.overlayStateStore.snapshot()).toMatchObject({
+    expect(overlayRuntimeState.overlayStateStore.snapshot()).toMatchObject({
       debugModeEnabled: true,
       minimapDebugOverlayEnabled: true,
       lcuProbeEnabled: true,
@@ -242,23 +246,23 @@ describe('overlay store sync', () => {
   it('does nothing before the store exists and still hands the value back', () => {
     expect(setOverlayStoreValue('isAppHiddenToTray', true)).toBe(true);
     syncWindowMemoriesToStore();
-    expect(mainState.overlayStateStore).toBeNull();
+    expect(overlayRuntimeState.overlayStateStore).toBeNull();
   });
 
   it('copies the module records, so a later change of the module leaves the store alone', () => {
-    mainState.overlayStateStore = new OverlayStateStore();
-    mainState.windowMemories = { Client: { x: 1, y: 1, width: 400, height: 620 } };
-    mainState.activeConfig = { toggleOverlay: 'Alt+Q' };
-    mainState.activeVisualConfig.transparency = 42;
-    mainState.overlayToggles = { economy: false } as typeof mainState.overlayToggles;
+    overlayRuntimeState.overlayStateStore = new OverlayStateStore();
+    settingsState.windowMemories = { Client: { x: 1, y: 1, width: 400, height: 620 } };
+    settingsState.activeConfig = { toggleOverlay: 'Alt+Q' };
+    settingsState.activeVisualConfig.transparency = 42;
+    settingsState.overlayToggles = { economy: false } as typeof settingsState.overlayToggles;
     syncWindowMemoriesToStore();
     syncActiveShortcutsToStore();
     syncActiveVisualsToStore();
     syncOverlayTogglesToStore();
-    mainState.windowMemories.Game = { x: 0, y: 0, width: 300, height: 200 };
-    mainState.activeConfig.toggleOverlay = 'Alt+W';
-    mainState.activeVisualConfig.transparency = 7;
-    const store = mainState.overlayStateStore;
+    settingsState.windowMemories.Game = { x: 0, y: 0, width: 300, height: 200 };
+    settingsState.activeConfig.toggleOverlay = 'Alt+W';
+    settingsState.activeVisualConfig.transparency = 7;
+    const store = overlayRuntimeState.overlayStateStore;
     expect(store.get('windowMemories')).toEqual({ Client: { x: 1, y: 1, width: 400, height: 620 } });
     expect(store.get('activeShortcuts')).toEqual({ toggleOverlay: 'Alt+Q' });
     expect(store.get('activeVisualConfig')?.transparency).toBe(42);

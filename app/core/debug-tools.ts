@@ -6,11 +6,15 @@ import { MAYHEM_DRAFT_HERO_OVERLAY_ENABLED } from '../common/main-constants.js';
 import type { Environment } from '../common/tunables.js';
 import { isRecord } from '../common/value-guards.js';
 import { syncDebugSettingsToStore } from '../mayhem/mayhem-overlay.js';
+import { mayhemState } from '../mayhem/mayhem-state.js';
 import { syncOverlayFootprint } from '../overlay-runtime/overlay-runtime-control.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import type { OverlayState, OverlayStateKey } from '../overlay-runtime/overlay-state-store.js';
+import { authState } from './auth-state.js';
 import { decodeJwtPayload, readPersistedAuthSession } from './auth-store.js';
-import { mainState } from './main-state.js';
 import { isMinimapDebugOverlayEnabled } from './main-state-helpers.js';
+import { sessionState } from './session-state.js';
+import { settingsState } from './settings-state.js';
 import { normalizeOverlayToggles, saveSettings } from './settings-store.js';
 
 const DEFAULT_PRIVILEGED_DEBUG_ACCOUNT_NAMES: readonly string[] = Object.freeze(['velot', 'pask']);
@@ -66,8 +70,8 @@ function readPersistedSessionSafe(): PersistedSessionView | null {
 /** Read afresh on every call, so signing in, out or over to another account counts at once. */
 export function getCurrentAuthSessionUser(): string {
   const session = readPersistedSessionSafe();
-  const token = session?.token || mainState.latestAccessToken;
-  const fallbackName = mainState.currentUserId || session?.user || '';
+  const token = session?.token || authState.latestAccessToken;
+  const fallbackName = authState.currentUserId || session?.user || '';
   return resolveAuthSessionUser(fallbackName, token);
 }
 
@@ -82,8 +86,8 @@ export function canCurrentAccountAccessDebugSettings(): boolean {
 
 /** The store's value wins, a stored false included; the module flag counts only while the store holds none. */
 export function readDebugFlag(key: DebugFlagKey): boolean {
-  const stored = mainState.overlayStateStore?.get(key);
-  if (stored === null || stored === undefined) return mainState[key];
+  const stored = overlayRuntimeState.overlayStateStore?.get(key);
+  if (stored === null || stored === undefined) return settingsState[key];
   return stored === true;
 }
 
@@ -94,32 +98,33 @@ export function isDebugModeEnabled(): boolean {
 /** A calibration session shows the overlay whatever the account and the saved flags say. */
 export function isMayhemDebugOverlayEnabled(): boolean {
   return (
-    (isDebugModeEnabled() && readDebugFlag('mayhemDebugOverlayEnabled')) || mainState.mayhemCalibrationSessionActive
+    (isDebugModeEnabled() && readDebugFlag('mayhemDebugOverlayEnabled')) || mayhemState.mayhemCalibrationSessionActive
   );
 }
 
 export function isMayhemDebugInteractiveEnabled(): boolean {
-  if (mainState.mayhemCalibrationSessionActive) return true;
+  if (mayhemState.mayhemCalibrationSessionActive) return true;
   return isMayhemDebugOverlayEnabled() && readDebugFlag('mayhemDebugInteractiveEnabled');
 }
 
 /** The switch the probe log and the recorder's live-client probe are given. */
 export function isLcuProbeEnabledInEffect(): boolean {
-  return readDebugFlag('lcuProbeEnabled') && mainState.debugModeEnabled && canCurrentAccountAccessDebugSettings();
+  return readDebugFlag('lcuProbeEnabled') && settingsState.debugModeEnabled && canCurrentAccountAccessDebugSettings();
 }
 
 export type OverlayPhaseFlagKey = 'isGameInProgress' | 'isBPActive' | 'economyTabHeld';
 
 /** A phase flag as the overlay state store holds it; the module flag counts only while there is no store. */
 export function readOverlayStoreFlag(key: OverlayPhaseFlagKey): boolean {
-  const stored = mainState.overlayStateStore?.get(key);
-  return typeof stored === 'boolean' ? stored : mainState[key];
+  const stored = overlayRuntimeState.overlayStateStore?.get(key);
+  if (typeof stored === 'boolean') return stored;
+  return key === 'economyTabHeld' ? overlayRuntimeState.economyTabHeld : sessionState[key];
 }
 
 /** The overlay switches, read from the overlay state store first. */
 export function readOverlayToggles() {
-  const stored = mainState.overlayStateStore?.get('overlayToggles');
-  return normalizeOverlayToggles(isRecord(stored) ? stored : mainState.overlayToggles);
+  const stored = overlayRuntimeState.overlayStateStore?.get('overlayToggles');
+  return normalizeOverlayToggles(isRecord(stored) ? stored : settingsState.overlayToggles);
 }
 
 export function shouldAllowMinimapOverlaySurface(): boolean {
@@ -133,33 +138,33 @@ export function isMayhemDraftOverlayEnabled(): boolean {
 
 /** Can become true only for a privileged account with debug mode on. */
 export function setMinimapDebugOverlayEnabled(nextValue: unknown, reason = 'unknown'): boolean {
-  mainState.minimapDebugOverlayEnabled = Boolean(nextValue) && isDebugModeEnabled();
+  settingsState.minimapDebugOverlayEnabled = Boolean(nextValue) && isDebugModeEnabled();
   syncDebugSettingsToStore();
   syncOverlayFootprint(`minimap_debug_overlay_${reason}`);
   triggerSaveSettings();
-  return mainState.minimapDebugOverlayEnabled;
+  return settingsState.minimapDebugOverlayEnabled;
 }
 
 /** Writes nothing while the overlay runtime has no store yet; gives the value back either way. */
 export function setOverlayStoreValue<K extends OverlayStateKey>(key: K, value: OverlayState[K]): OverlayState[K] {
-  mainState.overlayStateStore?.set(key, value);
+  overlayRuntimeState.overlayStateStore?.set(key, value);
   return value;
 }
 
 export function syncWindowMemoriesToStore(): void {
-  setOverlayStoreValue('windowMemories', { ...mainState.windowMemories });
+  setOverlayStoreValue('windowMemories', { ...settingsState.windowMemories });
 }
 
 export function syncOverlayTogglesToStore(): void {
-  setOverlayStoreValue('overlayToggles', normalizeOverlayToggles(mainState.overlayToggles));
+  setOverlayStoreValue('overlayToggles', normalizeOverlayToggles(settingsState.overlayToggles));
 }
 
 export function syncActiveShortcutsToStore(): void {
-  setOverlayStoreValue('activeShortcuts', { ...mainState.activeConfig });
+  setOverlayStoreValue('activeShortcuts', { ...settingsState.activeConfig });
 }
 
 export function syncActiveVisualsToStore(): void {
-  setOverlayStoreValue('activeVisualConfig', { ...mainState.activeVisualConfig });
+  setOverlayStoreValue('activeVisualConfig', { ...settingsState.activeVisualConfig });
 }
 
 let pendingSettingsSave: ReturnType<typeof setTimeout> | null = null;

@@ -3,13 +3,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageClient } from '../../test/support/page-client.js';
+import { resetAllState } from '../../test/support/reset-state.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
 import { CLOUD_API_BASE, CLOUD_API_SECONDARY_BASE, LOCAL_API_BASE } from '../common/backend-bases.js';
 import { IPC_REQUEST } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { initUserDataPaths } from '../common/user-data-paths.js';
+import { diagnosticsState } from '../diagnostics/diagnostics-state.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import { createWebShell, type WebShell } from '../platform/shell/web-shell.js';
+import { appState } from './app-state.js';
 import { persistAuthSession } from './auth-store.js';
 import {
   buildFrontendBootstrapPayload,
@@ -22,7 +25,6 @@ import {
   resolveFrontendApiBaseOverride,
   setFrontendRuntimeApiBaseOverride,
 } from './frontend-bootstrap.js';
-import { mainState, resetMainState } from './main-state.js';
 
 let temp: TempUserData;
 let userData: string;
@@ -32,7 +34,7 @@ beforeEach(async () => {
   temp = await createTempUserData('frontend-bootstrap-test-');
   userData = path.join(temp.dir, 'user-data');
   initUserDataPaths(userData);
-  resetMainState();
+  resetAllState();
   vi.spyOn(log, 'info').mockImplementation(() => undefined);
 });
 
@@ -40,7 +42,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
   setDesktopShell(null);
-  resetMainState();
+  resetAllState();
   await temp.remove();
 });
 
@@ -103,7 +105,7 @@ describe('front-end API base override', () => {
     ['not a url', false],
   ])('a stored %s is accepted: %s', (stored, accepted) => {
     const warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
-    mainState.frontendRuntimeApiBaseOverride = CLOUD_API_BASE;
+    appState.frontendRuntimeApiBaseOverride = CLOUD_API_BASE;
     const { apiBaseOverride } = setFrontendRuntimeApiBaseOverride(stored, true);
     expect(apiBaseOverride).toBe(accepted ? normalizeFrontendApiBaseOverride(stored) : CLOUD_API_BASE);
     expect(warn).toHaveBeenCalledTimes(accepted ? 0 : 1);
@@ -112,7 +114,7 @@ describe('front-end API base override', () => {
 
 describe('bootstrap and runtime diagnostics', () => {
   it('lists the diagnostics fields in order, the bridge stopped and recent lists cut', () => {
-    mainState.CLIENT_HEALTH_STATE.incidents = Array.from({ length: 10 }, (_, index) => ({ index }));
+    diagnosticsState.CLIENT_HEALTH_STATE.incidents = Array.from({ length: 10 }, (_, index) => ({ index }));
     const payload = buildRuntimeDiagnosticsPayload();
     expect(Object.keys(payload)).toEqual([
       'success',

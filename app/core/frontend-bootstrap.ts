@@ -11,21 +11,20 @@ import type { ShortcutConfig } from '../common/shortcut-config.js';
 import { getUserDataSubdir } from '../common/user-data-paths.js';
 import { isRecord } from '../common/value-guards.js';
 import { buildClientHealthSnapshot, type ClientHealthSnapshot } from '../diagnostics/client-health.js';
+import type { RuntimeMetrics } from '../diagnostics/diagnostics-state.js';
+import { diagnosticsState, type PostgameTraceCompactEntry } from '../diagnostics/diagnostics-state.js';
 import { buildPostgameTraceSummary, type PostgameTraceSummary } from '../diagnostics/postgame-trace.js';
 import { buildCoachModePayload, type CoachModePayload } from '../draft/draft-gates.js';
+import { draftState } from '../draft/draft-state.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import { type AramApiBroker, type AramResultRecord, createAramApiBroker } from '../services/aram-api-broker.js';
+import { appState, type UpdateStatus } from './app-state.js';
+import { authState } from './auth-state.js';
 import { getFreshAccessToken, readPersistedAuthSession } from './auth-store.js';
 import { canCurrentAccountAccessDebugSettings, getCurrentAuthSessionUser, readOverlayToggles } from './debug-tools.js';
-import {
-  mainState,
-  type OverlayToggles,
-  type PostgameTraceCompactEntry,
-  type RuntimeMetrics,
-  type UpdateStatus,
-  type VisualConfig,
-} from './main-state.js';
 import { isMinimapDebugOverlayEnabled } from './main-state-helpers.js';
+import { type OverlayToggles, settingsState, type VisualConfig } from './settings-state.js';
 import { lcuStatusRefSafe } from './window-status.js';
 import { isLocalWsBridgeRunning } from './ws-bridge.js';
 
@@ -50,7 +49,7 @@ export function resolveFrontendApiBaseOverride(isPackaged: boolean, env: NodeJS.
     normalizeFrontendApiBaseOverride(env.TESSAL_API_BASE);
   if (fromEnv) return fromEnv;
   if (!isPackaged) return LOCAL_API_BASE;
-  return normalizeFrontendApiBaseOverride(mainState.frontendRuntimeApiBaseOverride);
+  return normalizeFrontendApiBaseOverride(appState.frontendRuntimeApiBaseOverride);
 }
 
 function originOf(base: string): string {
@@ -84,7 +83,7 @@ export function setFrontendRuntimeApiBaseOverride(value: unknown, isPackaged: bo
   if (base && !isAllowedFrontendApiBase(base)) {
     log.warn(`[ApiBase] stored base refused | base=${base.slice(0, 180)}`);
   } else {
-    mainState.frontendRuntimeApiBaseOverride = base;
+    appState.frontendRuntimeApiBaseOverride = base;
   }
   return { apiBaseOverride: resolveFrontendApiBaseOverride(isPackaged) };
 }
@@ -105,17 +104,20 @@ export interface RuntimeDiagnosticsPayload {
 
 export function buildRuntimeDiagnosticsPayload(now = Date.now()): RuntimeDiagnosticsPayload {
   const postgameTrace = buildPostgameTraceSummary(POSTGAME_TRACE_RECENT_LIMIT);
-  const heldToken = mainState.latestAccessToken !== '';
+  const heldToken = authState.latestAccessToken !== '';
   return {
     success: true,
     lcu_status: lcuStatusRefSafe(),
     ws_status: isLocalWsBridgeRunning() ? 'running' : 'stopped',
     token_state: {
       has_token: getFreshAccessToken() !== '',
-      token_age_ms: heldToken ? Math.max(0, now - mainState.latestAccessTokenAt) : null,
+      token_age_ms: heldToken ? Math.max(0, now - authState.latestAccessTokenAt) : null,
     },
-    analysis_state: { algo_pending: mainState.algoRequestPending, auto_trigger: { ...mainState.autoTriggerConfig } },
-    metrics: { ...mainState.RUNTIME_METRICS },
+    analysis_state: {
+      algo_pending: draftState.algoRequestPending,
+      auto_trigger: { ...settingsState.autoTriggerConfig },
+    },
+    metrics: { ...diagnosticsState.RUNTIME_METRICS },
     client_health: buildClientHealthSnapshot(CLIENT_HEALTH_RECENT_LIMIT),
     last_error: postgameTrace.last_error,
     postgame_trace: postgameTrace,
@@ -174,13 +176,13 @@ function readAppVersion(): string {
 }
 
 export function buildFrontendBootstrapPayload(): FrontendBootstrapPayload {
-  const store = mainState.overlayStateStore;
+  const store = overlayRuntimeState.overlayStateStore;
   const storedMouseIgnored = store?.get('isMouseIgnored');
   return {
-    shortcuts: { ...(store?.get('activeShortcuts') ?? mainState.activeConfig) },
-    visuals: { ...(store?.get('activeVisualConfig') ?? mainState.activeVisualConfig) },
-    autoConfig: { ...mainState.autoTriggerConfig },
-    lcuRegionMode: { mode: mainState.lcuRegionMode },
+    shortcuts: { ...(store?.get('activeShortcuts') ?? settingsState.activeConfig) },
+    visuals: { ...(store?.get('activeVisualConfig') ?? settingsState.activeVisualConfig) },
+    autoConfig: { ...settingsState.autoTriggerConfig },
+    lcuRegionMode: { mode: settingsState.lcuRegionMode },
     coachMode: buildCoachModePayload(),
     overlayToggles: { ...readOverlayToggles() },
     minimapDebugOverlay: {
@@ -189,11 +191,11 @@ export function buildFrontendBootstrapPayload(): FrontendBootstrapPayload {
       username: getCurrentAuthSessionUser(),
     },
     playerInspector: playerCardSource?.getAll() ?? {},
-    mouseIgnored: typeof storedMouseIgnored === 'boolean' ? storedMouseIgnored : mainState.isMouseIgnored,
+    mouseIgnored: typeof storedMouseIgnored === 'boolean' ? storedMouseIgnored : overlayRuntimeState.isMouseIgnored,
     runtimeDiagnostics: buildRuntimeDiagnosticsPayload(),
     authSession: readBootstrapAuthSession(),
     appVersion: readAppVersion(),
-    updateStatus: mainState.lastUpdateStatus,
+    updateStatus: appState.lastUpdateStatus,
   };
 }
 
@@ -204,9 +206,9 @@ export function isAramBrokerProxyAllowed(env: NodeJS.ProcessEnv = process.env): 
 }
 
 export function getAramApiBroker(): AramApiBroker {
-  if (mainState.aramApiBroker) return mainState.aramApiBroker;
+  if (appState.aramApiBroker) return appState.aramApiBroker;
   const { isPackaged } = getDesktopShell().app;
-  mainState.aramApiBroker = createAramApiBroker({
+  appState.aramApiBroker = createAramApiBroker({
     httpClient: fetch,
     log,
     isPackaged,
@@ -215,7 +217,7 @@ export function getAramApiBroker(): AramApiBroker {
     getFrontendApiBaseOverride: () => resolveFrontendApiBaseOverride(isPackaged),
     allowProxy: isAramBrokerProxyAllowed(),
   });
-  return mainState.aramApiBroker;
+  return appState.aramApiBroker;
 }
 
 /** Never rejects: a broker that raises becomes a failure record naming only the operation. */
@@ -247,7 +249,7 @@ export function clearAramApiBrokerState(): { path: string; removed: boolean } {
   } catch (error) {
     log.warn(`[Cache] failed to clear Aram broker state: ${messageOf(error)}`);
   }
-  mainState.aramApiBroker = null;
+  appState.aramApiBroker = null;
   return { path: statePath, removed };
 }
 

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetAllState } from '../../test/support/reset-state.js';
 import { log } from '../common/logger.js';
 import { MODE_CLIENT, MODE_GAME, MODE_LANE_CLIENT } from '../common/main-constants.js';
+import { draftState } from '../draft/draft-state.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { OverlayStateStore } from '../overlay-runtime/overlay-state-store.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
-import { mainState, resetMainState } from './main-state.js';
+import { authState } from './auth-state.js';
 import {
   buildPostgameTraceMatchKey,
   cancelStartupChampSelectActivation,
@@ -20,11 +23,13 @@ import {
   setProgrammaticWindowBoundsDeadline,
   summarizePostgameTraceText,
 } from './main-state-helpers.js';
+import { sessionState } from './session-state.js';
+import { settingsState } from './settings-state.js';
 
 const CHINA_INSTALL = 'D:/WeGameApps/英雄联盟/LeagueClient';
 
 beforeEach(() => {
-  resetMainState();
+  resetAllState();
 });
 
 afterEach(() => {
@@ -142,8 +147,8 @@ describe('getTrackerPreferenceOverrideForRuntime', () => {
     ['switch off', { explicitTrackerPreferenceSet: false, tencentTrackerPowershellEnabled: false }],
     ['explicit tracker choice', { explicitTrackerPreferenceSet: true, tencentTrackerPowershellEnabled: true }],
   ])('proposes nothing for a China-edition install with %s', (_case, switches) => {
-    mainState.lcuInstallPathOverride = CHINA_INSTALL;
-    mainState.lastLcuDiagnostic.source = `lockfile:${CHINA_INSTALL}/lockfile`;
+    settingsState.lcuInstallPathOverride = CHINA_INSTALL;
+    sessionState.lastLcuDiagnostic.source = `lockfile:${CHINA_INSTALL}/lockfile`;
     expect(getTrackerPreferenceOverrideForRuntime(switches)).toEqual(none);
   });
 
@@ -156,8 +161,8 @@ describe('getTrackerPreferenceOverrideForRuntime', () => {
       'tencent-runtime:lcu-source:env',
     ],
   ])('install path %j and source %j give %s', (installPath, source, reason) => {
-    mainState.lcuInstallPathOverride = installPath;
-    mainState.lastLcuDiagnostic.source = source;
+    settingsState.lcuInstallPathOverride = installPath;
+    sessionState.lastLcuDiagnostic.source = source;
     expect(getTrackerPreferenceOverrideForRuntime(enabled)).toEqual({
       trackerPreference: 'powershell',
       trackerPreferenceReason: reason,
@@ -169,7 +174,7 @@ describe('getTrackerPreferenceOverrideForRuntime', () => {
     ['a global-client source', 'lockfile:C:\\Riot Games\\League of Legends\\lockfile'],
     ['a source without a prefix separator', '\\wegameapps\\'],
   ])('proposes nothing with %s', (_case, source) => {
-    mainState.lastLcuDiagnostic.source = source;
+    sessionState.lastLcuDiagnostic.source = source;
     expect(getTrackerPreferenceOverrideForRuntime(enabled)).toEqual(none);
   });
 
@@ -178,14 +183,14 @@ describe('getTrackerPreferenceOverrideForRuntime', () => {
     vi.stubEnv('TESSAL_TENCENT_TRACKER_POWERSHELL', '');
     vi.resetModules();
     const off = await import('./main-state-helpers.js');
-    const offState = (await import('./main-state.js')).mainState;
+    const offState = (await import('./settings-state.js')).settingsState;
     offState.lcuInstallPathOverride = CHINA_INSTALL;
     expect(off.getTrackerPreferenceOverrideForRuntime()).toEqual(none);
 
     vi.stubEnv('TESSAL_TENCENT_TRACKER_POWERSHELL', '1');
     vi.resetModules();
     const on = await import('./main-state-helpers.js');
-    (await import('./main-state.js')).mainState.lcuInstallPathOverride = CHINA_INSTALL;
+    (await import('./settings-state.js')).settingsState.lcuInstallPathOverride = CHINA_INSTALL;
     expect(on.getTrackerPreferenceOverrideForRuntime().trackerPreference).toBe('powershell');
   });
 });
@@ -195,13 +200,13 @@ describe('cancelStartupChampSelectActivation', () => {
     vi.useFakeTimers();
     const info = vi.spyOn(log, 'info').mockImplementation(() => {});
     const activate = vi.fn();
-    mainState.startupChampSelectActivationTimer = setTimeout(() => activate(), 1800);
+    draftState.startupChampSelectActivationTimer = setTimeout(() => activate(), 1800);
 
     expect(cancelStartupChampSelectActivation('phase_lobby')).toBe(true);
     vi.advanceTimersByTime(5000);
 
     expect(activate).not.toHaveBeenCalled();
-    expect(mainState.startupChampSelectActivationTimer).toBeNull();
+    expect(draftState.startupChampSelectActivationTimer).toBeNull();
     expect(info).toHaveBeenCalledWith('[StartupPhaseGuard] cancelled champ-select activation | reason=phase_lobby');
   });
 
@@ -214,11 +219,11 @@ describe('cancelStartupChampSelectActivation', () => {
 
 describe('isWindowMemoryUserManaged', () => {
   it('reads the meta entry of the given mode, else of the current one; a missing entry is not user-managed', () => {
-    mainState.windowMemoryMeta = { Game: { userManaged: true, updatedAt: 1, reason: 'move' } };
-    mainState.currentMode = MODE_GAME;
+    settingsState.windowMemoryMeta = { Game: { userManaged: true, updatedAt: 1, reason: 'move' } };
+    overlayRuntimeState.currentMode = MODE_GAME;
     expect(isWindowMemoryUserManaged()).toBe(true);
     expect(isWindowMemoryUserManaged(MODE_CLIENT)).toBe(false);
-    mainState.currentMode = MODE_LANE_CLIENT;
+    overlayRuntimeState.currentMode = MODE_LANE_CLIENT;
     expect(isWindowMemoryUserManaged()).toBe(false);
   });
 });
@@ -260,14 +265,14 @@ describe('getMainOverlayBoundsConstraints', () => {
   });
 
   it('takes the current display mode by default', () => {
-    mainState.currentMode = MODE_GAME;
+    overlayRuntimeState.currentMode = MODE_GAME;
     expect(getMainOverlayBoundsConstraints()).toEqual({ minWidth: 260, minHeight: 180 });
   });
 });
 
 describe('isMinimapDebugOverlayEnabled', () => {
   beforeEach(() => {
-    mainState.currentUserId = 'velot';
+    authState.currentUserId = 'velot';
   });
 
   it.each([
@@ -278,26 +283,26 @@ describe('isMinimapDebugOverlayEnabled', () => {
     ['a stored true beats the module flag', true, false, true, true],
     ['debug mode off beats a stored true', false, false, true, false],
   ])('%s', (_case, debugMode, moduleFlag, stored, expected) => {
-    mainState.debugModeEnabled = debugMode;
-    mainState.minimapDebugOverlayEnabled = moduleFlag;
+    settingsState.debugModeEnabled = debugMode;
+    settingsState.minimapDebugOverlayEnabled = moduleFlag;
     if (stored !== undefined) {
-      mainState.overlayStateStore = new OverlayStateStore();
+      overlayRuntimeState.overlayStateStore = new OverlayStateStore();
       // A stored null counts as no value, so the module flag decides.
-      mainState.overlayStateStore.set('minimapDebugOverlayEnabled', stored as boolean);
+      overlayRuntimeState.overlayStateStore.set('minimapDebugOverlayEnabled', stored as boolean);
     }
     expect(isMinimapDebugOverlayEnabled()).toBe(expected);
   });
 
   it('uses the module flag before the overlay store exists', () => {
-    mainState.debugModeEnabled = true;
-    mainState.minimapDebugOverlayEnabled = true;
+    settingsState.debugModeEnabled = true;
+    settingsState.minimapDebugOverlayEnabled = true;
     expect(isMinimapDebugOverlayEnabled()).toBe(true);
   });
 
   it('stays off for an account that may not open the debug tools', () => {
-    mainState.currentUserId = 'someone';
-    mainState.debugModeEnabled = true;
-    mainState.minimapDebugOverlayEnabled = true;
+    authState.currentUserId = 'someone';
+    settingsState.debugModeEnabled = true;
+    settingsState.minimapDebugOverlayEnabled = true;
     expect(isMinimapDebugOverlayEnabled()).toBe(false);
   });
 });

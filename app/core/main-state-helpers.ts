@@ -11,9 +11,12 @@ import {
   MODE_LANE_CLIENT,
   TENCENT_TRACKER_POWERSHELL_ENABLED,
 } from '../common/main-constants.js';
+import { draftState, type StylePreference } from '../draft/draft-state.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
 import { isDebugModeEnabled, readDebugFlag } from './debug-tools.js';
-import { mainState, type StylePreference } from './main-state.js';
+import { sessionState } from './session-state.js';
+import { settingsState } from './settings-state.js';
 
 const TRACE_TRUNCATION_SUFFIX = '...(truncated)';
 // Room kept below the limit for the suffix and a little slack.
@@ -85,10 +88,10 @@ export function getTrackerPreferenceOverrideForRuntime(
 ): TrackerPreferenceOverride {
   const none: TrackerPreferenceOverride = { trackerPreference: '', trackerPreferenceReason: '' };
   if (switches.explicitTrackerPreferenceSet || !switches.tencentTrackerPowershellEnabled) return none;
-  if (isTencentLeagueRuntimePath(mainState.lcuInstallPathOverride)) {
+  if (isTencentLeagueRuntimePath(settingsState.lcuInstallPathOverride)) {
     return { trackerPreference: 'powershell', trackerPreferenceReason: 'tencent-runtime:install-path:env' };
   }
-  const source = mainState.lastLcuDiagnostic.source;
+  const source = sessionState.lastLcuDiagnostic.source;
   const colon = typeof source === 'string' ? source.indexOf(':') : -1;
   if (colon >= 0 && isTencentLeagueRuntimePath(source?.slice(colon + 1))) {
     return { trackerPreference: 'powershell', trackerPreferenceReason: 'tencent-runtime:lcu-source:env' };
@@ -98,16 +101,16 @@ export function getTrackerPreferenceOverrideForRuntime(
 
 /** Clears a pending start-up champion-select activation; true when one was pending. */
 export function cancelStartupChampSelectActivation(reason = 'unknown'): boolean {
-  const timer = mainState.startupChampSelectActivationTimer;
+  const timer = draftState.startupChampSelectActivationTimer;
   if (!timer) return false;
   clearTimeout(timer);
-  mainState.startupChampSelectActivationTimer = null;
+  draftState.startupChampSelectActivationTimer = null;
   log.info(`[StartupPhaseGuard] cancelled champ-select activation${formatDiagnosticFields({ reason })}`);
   return true;
 }
 
-export function isWindowMemoryUserManaged(mode: DisplayMode = mainState.currentMode): boolean {
-  return mainState.windowMemoryMeta[mode]?.userManaged === true;
+export function isWindowMemoryUserManaged(mode: DisplayMode = overlayRuntimeState.currentMode): boolean {
+  return settingsState.windowMemoryMeta[mode]?.userManaged === true;
 }
 
 // Until when each window's move and resize events come from the system's own move, not the user.
@@ -135,7 +138,9 @@ export interface OverlayBoundsConstraints {
   minHeight: number;
 }
 
-export function getMainOverlayBoundsConstraints(mode: string = mainState.currentMode): OverlayBoundsConstraints {
+export function getMainOverlayBoundsConstraints(
+  mode: string = overlayRuntimeState.currentMode,
+): OverlayBoundsConstraints {
   if (mode === MODE_CLIENT) return { minWidth: 360, minHeight: 560 };
   if (mode === MODE_GAME) return { minWidth: 260, minHeight: 180 };
   if (mode === MODE_LANE_CLIENT) return { minWidth: 320, minHeight: 260 };

@@ -3,13 +3,17 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogLines } from '../../test/support/main-outputs.js';
 import { type SettingsPage, type SettingsPages, startSettingsPages } from '../../test/support/settings-pages.js';
+import { coachState } from '../coach/coach-state.js';
 import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { DEFAULT_SHORTCUTS } from '../common/shortcut-config.js';
 import { SETTINGS_PATH } from '../common/user-data-paths.js';
 import { initOverlayStateStore } from '../overlay-runtime/overlay-runtime-control.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
+import { appState } from './app-state.js';
 import { evaluateCrashGuardAtStart, hasGpuBrokenFlag, writeGpuBrokenFlag } from './crash-guard.js';
-import { mainState } from './main-state.js';
+import { sessionState } from './session-state.js';
+import { settingsState } from './settings-state.js';
 import { saveSettings } from './settings-store.js';
 
 let pages: SettingsPages;
@@ -32,8 +36,8 @@ afterEach(async () => {
 async function openMainAndOverlay(pushName: string) {
   const main = await pages.open('main');
   const overlay = await pages.open('overlay');
-  mainState.mainWindow = main.window;
-  mainState.overlayWindow = overlay.window;
+  appState.mainWindow = main.window;
+  overlayRuntimeState.overlayWindow = overlay.window;
   const pushes = { main: [] as unknown[], overlay: [] as unknown[] };
   main.client.on(pushName, (data) => pushes.main.push(data));
   overlay.client.on(pushName, (data) => pushes.overlay.push(data));
@@ -62,7 +66,7 @@ describe('visuals', () => {
     ],
   ])('a %s goes to memory, the store, the file and every page that shows it', async (kind, change) => {
     const store = initOverlayStateStore();
-    mainState.activeVisualConfig.mayhemOcrEnabled = true;
+    settingsState.activeVisualConfig.mayhemOcrEnabled = true;
     const { main, pushes, settle } = await openMainAndOverlay(IPC_PUSH.visualsUpdate);
     const answer = await change(main, { transparency: 55, mayhemOcrEnabled: false, themeMode: 'light' });
     await settle();
@@ -75,7 +79,7 @@ describe('visuals', () => {
       mayhemOcrEngine: 'roi_gdi',
       fontSize: 1.5,
     });
-    expect(mainState.activeVisualConfig).toEqual(expected);
+    expect(settingsState.activeVisualConfig).toEqual(expected);
     expect(store.get('activeVisualConfig')).toEqual(expected);
     expect(fileSection('visuals')).toEqual(expected);
     expect(pushes).toEqual({ main: [expected], overlay: [expected] });
@@ -95,7 +99,7 @@ describe('visuals', () => {
 
   it('protects every overlay surface from capture when asked', async () => {
     const surface = pages.shell.createWindow({ name: 'economy' });
-    mainState.overlayProvider = {
+    overlayRuntimeState.overlayProvider = {
       sendToAllSurfaces: () => undefined,
       getSurface: (id) => (id === 'economy' ? surface : null),
     };
@@ -112,7 +116,7 @@ describe('visuals', () => {
     const page = await pages.open('settings');
     const answer = await page.client.invoke(IPC_REQUEST.visualsSave, { volume: 10 });
     expect(answer).toMatchObject({ success: false, error: 'settings_save_failed', visuals: { volume: 10 } });
-    expect(mainState.activeVisualConfig.volume).toBe(10);
+    expect(settingsState.activeVisualConfig.volume).toBe(10);
   });
 });
 
@@ -125,7 +129,7 @@ describe('shortcut map', () => {
 
     const expected = { ...DEFAULT_SHORTCUTS, toggle: 'Ctrl+K' };
     expect(answer).toEqual({ success: true, shortcuts: expected, request_id: expect.any(String) });
-    expect(mainState.activeConfig).toEqual(expected);
+    expect(settingsState.activeConfig).toEqual(expected);
     expect(store.get('activeShortcuts')).toEqual(expected);
     expect(fileSection('shortcuts')).toEqual(expected);
     expect(pushes.overlay).toEqual([expected]);
@@ -145,7 +149,7 @@ describe('shortcut map', () => {
       shortcuts: { ...DEFAULT_SHORTCUTS },
       request_id: expect.any(String),
     });
-    expect(mainState.activeConfig).toEqual(DEFAULT_SHORTCUTS);
+    expect(settingsState.activeConfig).toEqual(DEFAULT_SHORTCUTS);
     expect(fs.readFileSync(SETTINGS_PATH, 'utf8')).toBe(before);
     expect(pushes.overlay).toEqual([]);
     expect(warnings.filter((line) => line.startsWith('[InputHook] shortcut config rejected'))).toHaveLength(2);
@@ -155,7 +159,7 @@ describe('shortcut map', () => {
     const page = await pages.open('overlay');
     page.client.send(IPC_MESSAGE.shortcutsUpdate, { playAudio: 'Ctrl+J' });
     await page.settle();
-    expect(mainState.activeConfig.playAudio).toBe('Ctrl+J');
+    expect(settingsState.activeConfig.playAudio).toBe('Ctrl+J');
     expect(fileSection('shortcuts')).toMatchObject({ playAudio: 'Ctrl+J' });
   });
 });
@@ -166,7 +170,7 @@ describe('automation switches', () => {
     const answer = await page.client.invoke(IPC_REQUEST.autoTriggerConfigSave, { recordingEnabled: false, bp: 'off' });
     const expected = { bp: false, personal: true, team: true, recordingEnabled: false };
     expect(answer).toEqual({ success: true, autoTriggerConfig: expected, request_id: expect.any(String) });
-    expect(mainState.autoTriggerConfig).toEqual(expected);
+    expect(settingsState.autoTriggerConfig).toEqual(expected);
     expect(fileSection('autoTriggerConfig')).toEqual(expected);
 
     page.client.send(IPC_MESSAGE.autoTriggerConfigUpdate, { team: false });
@@ -177,22 +181,22 @@ describe('automation switches', () => {
 
 describe('coach mode', () => {
   it('is saved while no game runs, and every page hears of it', async () => {
-    mainState.coachMode = 'smart';
+    settingsState.coachMode = 'smart';
     fs.rmSync(SETTINGS_PATH);
     const { main, pushes, settle } = await openMainAndOverlay(IPC_PUSH.coachModeUpdate);
     const answer = await main.client.invoke(IPC_REQUEST.coachModeSave, { mode: 'smart' });
     await settle();
     const record = { mode: 'classic', updatedAt: expect.any(Number), disabledReason: '正在优化中' };
     expect(answer).toEqual({ success: true, ...record, request_id: expect.any(String) });
-    expect(mainState.coachMode).toBe('classic');
+    expect(settingsState.coachMode).toBe('classic');
     expect(fileSection('coachMode')).toBe('classic');
     expect(pushes).toEqual({ main: [record], overlay: [record] });
   });
 
   it.each([
-    ['a game is in progress', () => (mainState.isGameInProgress = true)],
-    ['the loading phase was reached', () => (mainState.loadingPhaseFired = true)],
-    ['the client reports the game phase', () => (mainState.lastLcuData = { gamePhase: 'InProgress' })],
+    ['a game is in progress', () => (sessionState.isGameInProgress = true)],
+    ['the loading phase was reached', () => (coachState.loadingPhaseFired = true)],
+    ['the client reports the game phase', () => (sessionState.lastLcuData = { gamePhase: 'InProgress' })],
   ])('is locked while %s, and the pages are told the mode in force again', async (_label, enterGame) => {
     enterGame();
     const before = fs.readFileSync(SETTINGS_PATH, 'utf8');

@@ -20,10 +20,11 @@ import {
   type ShortcutConfigUpdateResult,
   syncConfiguredGlobalShortcuts,
 } from '../overlay-runtime/overlay-runtime-control.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { reconcileGraphicsGuardFromVisuals } from './crash-guard.js';
 import { syncActiveShortcutsToStore, syncActiveVisualsToStore } from './debug-tools.js';
-import { mainState, type VisualConfig } from './main-state.js';
 import { sendToAllOverlays } from './request-handling.js';
+import { settingsState, type VisualConfig } from './settings-state.js';
 import {
   applyAutoTriggerConfigUpdate,
   normalizeVisualConfigPatch,
@@ -49,9 +50,9 @@ function saveOutcome(saved: boolean): { success: true } | SettingsSaveFailure {
 export type VisualsSaveResult = ({ success: true } | SettingsSaveFailure) & { visuals: VisualConfig };
 
 function applyVisualsUpdate(patch: unknown, reason: string): VisualsSaveResult {
-  const visuals: VisualConfig = { ...mainState.activeVisualConfig, ...normalizeVisualConfigPatch(patch) };
+  const visuals: VisualConfig = { ...settingsState.activeVisualConfig, ...normalizeVisualConfigPatch(patch) };
   visuals.mayhemOcrEngine = resolveConfiguredMayhemOcrEngine(visuals);
-  mainState.activeVisualConfig = visuals;
+  settingsState.activeVisualConfig = visuals;
   syncActiveVisualsToStore();
   reconcileGraphicsGuardFromVisuals(visuals);
   reconcileMayhemOcrFeatureState(reason);
@@ -73,8 +74,8 @@ export function saveVisualsFromPage(patch: unknown): VisualsSaveResult {
 export type ShortcutsSaveResult = ShortcutConfigUpdateResult | (SettingsSaveFailure & { shortcuts: ShortcutConfig });
 
 function readActiveShortcuts(): Readonly<Record<string, unknown>> {
-  const stored: unknown = mainState.overlayStateStore?.get('activeShortcuts');
-  return isRecord(stored) ? stored : mainState.activeConfig;
+  const stored: unknown = overlayRuntimeState.overlayStateStore?.get('activeShortcuts');
+  return isRecord(stored) ? stored : settingsState.activeConfig;
 }
 
 function applyShortcutsUpdate(patch: unknown, reason: string): ShortcutsSaveResult {
@@ -82,7 +83,7 @@ function applyShortcutsUpdate(patch: unknown, reason: string): ShortcutsSaveResu
   if (!result.success) return result;
   syncActiveShortcutsToStore();
   const saved = saveSettings(result.shortcuts).success;
-  if (mainState.inputHookService) syncConfiguredGlobalShortcuts(reason);
+  if (overlayRuntimeState.inputHookService) syncConfiguredGlobalShortcuts(reason);
   sendToAllOverlays(IPC_PUSH.shortcutsUpdate, { ...result.shortcuts });
   return saved ? result : { ...SAVE_FAILED, shortcuts: result.shortcuts };
 }
@@ -118,7 +119,7 @@ export function saveCoachModeFromPage(payload: unknown): CoachModeSaveResult {
     pushCoachModeUpdate();
     return { success: false, error: 'coach_mode_locked_ingame', ...buildCoachModePayload() };
   }
-  mainState.coachMode = normalizeCoachMode(isRecord(payload) ? payload.mode : payload);
+  settingsState.coachMode = normalizeCoachMode(isRecord(payload) ? payload.mode : payload);
   const saved = saveSettings().success;
   reconcileClassicAutoAnalyzeGate('coach_mode_changed');
   const record = pushCoachModeUpdate();

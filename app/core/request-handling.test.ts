@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetAllState } from '../../test/support/reset-state.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { DesktopShell, IpcInvokeHandler, IpcSender, ShellPage, ShellWindow } from '../platform/shell/shell.js';
-import { mainState, resetMainState } from './main-state.js';
+import { appState } from './app-state.js';
 import {
   registerSafeIpcHandle,
   safeWindowSend,
@@ -29,7 +31,7 @@ function deferred<T>() {
 
 beforeEach(() => {
   handlers.clear();
-  resetMainState();
+  resetAllState();
   setDesktopShell({
     ipc: { handle: (name: string, handler: IpcInvokeHandler) => handlers.set(name, handler) },
   } as unknown as DesktopShell);
@@ -52,7 +54,7 @@ describe('safe requests', () => {
     const result = (await first) as Record<string, unknown>;
     expect(result.success).toBe(true);
     expect(result.request_id).toMatch(/^settingssa_\d+_/);
-    expect(mainState.ipcInFlight.size).toBe(0);
+    expect(appState.ipcInFlight.size).toBe(0);
   });
 
   it('hands the request id to the handler as its last argument', async () => {
@@ -83,7 +85,7 @@ describe('safe requests', () => {
     registerSafeIpcHandle('fails-quietly', () => Promise.reject(new Error('')));
     expect(await call('fails')).toMatchObject({ error: 'boom', request_id: expect.stringMatching(/^fails_/) });
     expect(await call('fails-quietly')).toMatchObject({ error: 'ipc_handler_failed' });
-    expect(mainState.ipcInFlight.size).toBe(0);
+    expect(appState.ipcInFlight.size).toBe(0);
   });
 
   it('answers a slow call with the time-out record and admits the next call', async () => {
@@ -220,9 +222,9 @@ describe('pushes', () => {
       };
       return w.win;
     };
-    mainState.overlayWindow = make('overlay');
-    mainState.mainWindow = make('main');
-    mainState.laneOverlayWindow = make('lane');
+    overlayRuntimeState.overlayWindow = make('overlay');
+    appState.mainWindow = make('main');
+    overlayRuntimeState.laneOverlayWindow = make('lane');
     sendToAllOverlays('lcu:data-update', {});
     sendToPlayerInspectorConsumers('player-inspector:update', {});
     expect(order).toEqual(['overlay', 'main', 'lane', 'main', 'overlay', 'lane']);
@@ -230,14 +232,14 @@ describe('pushes', () => {
 
   it('hands fan-outs to the provider once it exists, and survives a failing provider for player cards', () => {
     const main = fakeWindow();
-    mainState.mainWindow = main.win;
+    appState.mainWindow = main.win;
     const sent: string[] = [];
-    mainState.overlayProvider = { sendToAllSurfaces: (name) => sent.push(name) };
+    overlayRuntimeState.overlayProvider = { sendToAllSurfaces: (name) => sent.push(name) };
     sendToAllOverlays('x', 1);
     sendToPlayerInspectorConsumers('y', 2);
     expect(sent).toEqual(['x', 'y']);
     expect(main.received).toEqual([]);
-    mainState.overlayProvider = {
+    overlayRuntimeState.overlayProvider = {
       sendToAllSurfaces: () => {
         throw new Error('provider down');
       },

@@ -4,9 +4,10 @@
 import { log, vlog } from '../common/logger.js';
 import { makeRequestId } from '../common/main-utils.js';
 import { isRecord } from '../common/value-guards.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { IpcSender, ShellWindow } from '../platform/shell/shell.js';
-import { mainState } from './main-state.js';
+import { appState } from './app-state.js';
 import { isWindowSendable } from './window-status.js';
 
 export interface TimeoutRecord {
@@ -92,15 +93,15 @@ export function registerSafeIpcHandle(name: string, handler: SafeHandler, option
 
   getDesktopShell().ipc.handle(name, async (sender, ...args) => {
     const key = resolveKey(sender, args);
-    if (mainState.ipcInFlight.has(key)) {
+    if (appState.ipcInFlight.has(key)) {
       return { error: 'request_in_flight', request_id: makeRequestId('ipc_busy') };
     }
     const requestId = makeRequestId(requestIdPrefix(name));
-    mainState.ipcInFlight.set(key, requestId);
+    appState.ipcInFlight.set(key, requestId);
     // A timed-out call frees its key while its handler runs on; only the call that holds the key may free it, so a
     // late finish never releases the key of a newer call.
     const release = () => {
-      if (mainState.ipcInFlight.get(key) === requestId) mainState.ipcInFlight.delete(key);
+      if (appState.ipcInFlight.get(key) === requestId) appState.ipcInFlight.delete(key);
     };
     try {
       const result = await withTimeout(
@@ -144,18 +145,18 @@ export function safeWindowSend(
 }
 
 export function sendToAllOverlays(name: string, data: unknown): void {
-  const provider = mainState.overlayProvider;
+  const provider = overlayRuntimeState.overlayProvider;
   if (provider) {
     provider.sendToAllSurfaces(name, data);
     return;
   }
-  safeWindowSend(mainState.overlayWindow, name, data, 'overlayWindow');
-  safeWindowSend(mainState.mainWindow, name, data, 'mainWindow');
-  safeWindowSend(mainState.laneOverlayWindow, name, data, 'laneOverlayWindow');
+  safeWindowSend(overlayRuntimeState.overlayWindow, name, data, 'overlayWindow');
+  safeWindowSend(appState.mainWindow, name, data, 'mainWindow');
+  safeWindowSend(overlayRuntimeState.laneOverlayWindow, name, data, 'laneOverlayWindow');
 }
 
 export function sendToPlayerInspectorConsumers(name: string, data: unknown): void {
-  const provider = mainState.overlayProvider;
+  const provider = overlayRuntimeState.overlayProvider;
   if (provider) {
     try {
       provider.sendToAllSurfaces(name, data);
@@ -164,7 +165,7 @@ export function sendToPlayerInspectorConsumers(name: string, data: unknown): voi
     }
     return;
   }
-  safeWindowSend(mainState.mainWindow, name, data, `player-inspector:${name}:main`);
-  safeWindowSend(mainState.overlayWindow, name, data, `player-inspector:${name}:overlay`);
-  safeWindowSend(mainState.laneOverlayWindow, name, data, `player-inspector:${name}:lane`);
+  safeWindowSend(appState.mainWindow, name, data, `player-inspector:${name}:main`);
+  safeWindowSend(overlayRuntimeState.overlayWindow, name, data, `player-inspector:${name}:overlay`);
+  safeWindowSend(overlayRuntimeState.laneOverlayWindow, name, data, `player-inspector:${name}:lane`);
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetAllState } from '../../test/support/reset-state.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
 import { log } from '../common/logger.js';
 import { type DisplayMode, MODE_CLIENT, MODE_GAME, MODE_LANE_CLIENT } from '../common/main-constants.js';
@@ -11,9 +12,11 @@ import {
   getDefaultMainClientBounds,
   getDefaultMainGameBounds,
 } from '../overlay-runtime/overlay-placement.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { OverlayStateStore } from '../overlay-runtime/overlay-state-store.js';
 import type { Rectangle } from '../platform/shell/shell.js';
-import { mainState, resetMainState, type VisualConfig } from './main-state.js';
+import { authState } from './auth-state.js';
+import { settingsState, type VisualConfig } from './settings-state.js';
 import {
   applyAutoTriggerConfigUpdate,
   getMayhemOcrEngineLabel,
@@ -75,7 +78,7 @@ function userDataFiles(): string[] {
 beforeEach(async () => {
   userData = await createTempUserData('settings-store-');
   initUserDataPaths(userData.dir);
-  resetMainState();
+  resetAllState();
   resetSettingsStoreState();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
@@ -85,7 +88,7 @@ afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   resetSettingsStoreState();
-  resetMainState();
+  resetAllState();
   initUserDataPaths(null);
   await userData.remove();
 });
@@ -206,7 +209,7 @@ describe('field normalisers', () => {
     expect(isMayhemOcrFeatureEnabled({ mayhemOcrEnabled: true, mayhemOcrUserOptIn: true })).toBe(true);
     expect(isMayhemOcrFeatureEnabled({ mayhemOcrEnabled: true, mayhemOcrUserOptIn: 'true' })).toBe(false);
     expect(isMayhemOcrFeatureEnabled()).toBe(true);
-    mainState.activeVisualConfig.mayhemOcrUserOptIn = false;
+    settingsState.activeVisualConfig.mayhemOcrUserOptIn = false;
     expect(isMayhemOcrFeatureEnabled()).toBe(false);
     expect(isOverlayContentProtectionEnabled({ overlayContentProtectionEnabled: 1 })).toBe(false);
     expect(isOverlayContentProtectionEnabled({ overlayContentProtectionEnabled: true })).toBe(true);
@@ -356,18 +359,18 @@ describe('loadSettings without a file', () => {
     const text = readSettingsText();
     expect(text).toBe(DEFAULT_FILE_TEXT);
     expect(text.endsWith('}')).toBe(true);
-    expect(mainState.windowMemories).toEqual({
+    expect(settingsState.windowMemories).toEqual({
       Client: getDefaultMainClientBounds(WORK_AREA),
       Game: getDefaultMainGameBounds(WORK_AREA),
       LaneClient: getDefaultLaneOverlayBounds(),
     });
-    expect(mainState.windowMemories.Client).toEqual({ x: 1501, y: 177, width: 400, height: 624 });
+    expect(settingsState.windowMemories.Client).toEqual({ x: 1501, y: 177, width: 400, height: 624 });
     expect(userDataFiles()).toEqual(['settings.json']);
   });
 
   it('copies the loaded values into an overlay state store that already exists', () => {
     const store = new OverlayStateStore({ overlayToggles: normalizeOverlayToggles({ bp: false }) });
-    mainState.overlayStateStore = store;
+    overlayRuntimeState.overlayStateStore = store;
     writeSettings({
       version: 21,
       shortcuts: { toggle: 'F8' },
@@ -380,7 +383,7 @@ describe('loadSettings without a file', () => {
     expect(store.get('activeShortcuts')?.toggle).toBe('F8');
     expect(store.get('activeVisualConfig')?.transparency).toBe(42);
     expect(store.get('overlayToggles')).toMatchObject({ bp: true, lane: false });
-    expect(store.get('windowMemories')).toEqual(mainState.windowMemories);
+    expect(store.get('windowMemories')).toEqual(settingsState.windowMemories);
     expect(store.get('debugModeEnabled')).toBe(true);
     expect(store.get('lcuProbeEnabled')).toBe(true);
   });
@@ -404,7 +407,7 @@ describe('versions', () => {
     expect(result).toMatchObject({ success: true, source: 'other_version', written: true, movedAsideTo: asidePath });
     expect(fs.readFileSync(asidePath, 'utf8')).toBe(original);
     expect(readSettingsText()).toBe(DEFAULT_FILE_TEXT);
-    expect(mainState.activeConfig).toEqual(DEFAULT_SHORTCUTS);
+    expect(settingsState.activeConfig).toEqual(DEFAULT_SHORTCUTS);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('[Settings] settings file moved aside'));
     expect(warn).toHaveBeenCalledWith(expect.stringContaining(asidePath));
     // Later saves replace the new file in place; only the one old file was moved.
@@ -431,14 +434,14 @@ describe('versions', () => {
     writeSettings({ version, shortcuts: { toggle: 'F7' } });
     const result = loadSettings(WORK_AREA);
     expect(result).toEqual({ success: true, source: 'file', version: expected, written: true, movedAsideTo: null });
-    expect(mainState.activeConfig.toggle).toBe('F7');
+    expect(settingsState.activeConfig.toggle).toBe('F7');
     expect(readSettings().version).toBe(21);
     expect(userDataFiles()).toEqual(['settings.json']);
   });
 
   it('a file of the current version is written back even when nothing changed', () => {
     loadSettings(WORK_AREA);
-    resetMainState();
+    resetAllState();
     fs.writeFileSync(SETTINGS_PATH, readSettingsText().replace('"version": 21', '"version": 21 '));
     expect(loadSettings(WORK_AREA).written).toBe(true);
     expect(readSettingsText()).toBe(DEFAULT_FILE_TEXT);
@@ -461,13 +464,13 @@ describe('files that cannot be read', () => {
     expect(error).toHaveBeenCalledWith('Settings Load Error', expect.any(SyntaxError));
     expect(fs.readFileSync(asidePath, 'utf8')).toBe(`\uFEFF${broken}`);
     expect(readSettingsText()).toBe(DEFAULT_FILE_TEXT);
-    expect(mainState.activeVisualConfig.transparency).toBe(80);
+    expect(settingsState.activeVisualConfig.transparency).toBe(80);
   });
 
   it('a file with a byte-order mark is read', () => {
     writeSettingsText(`\uFEFF${JSON.stringify({ version: 21, lcuRegionMode: 'riot' })}`);
     expect(loadSettings(WORK_AREA).success).toBe(true);
-    expect(mainState.lcuRegionMode).toBe('global');
+    expect(settingsState.lcuRegionMode).toBe('global');
   });
 
   it('a file that cannot be read stays in place until a save moves it aside', () => {
@@ -510,16 +513,16 @@ describe('migrations', () => {
     writeSettingsText(fixture('v13-legacy.json'));
     loadSettings(WORK_AREA);
 
-    expect(mainState.activeConfig).toEqual({
+    expect(settingsState.activeConfig).toEqual({
       ...DEFAULT_SHORTCUTS,
       refresh: 'Ctrl+R',
       modePrev: 'Ctrl+Shift+Z',
       tabWin: '',
     });
-    expect(mainState.autoTriggerConfig).toEqual({ bp: false, personal: true, team: true, recordingEnabled: false });
-    expect(mainState.lcuRegionMode).toBe('cn');
-    expect(mainState.lcuInstallPathOverride).toBe('d:\\WeGameApps\\英雄联盟\\');
-    expect(mainState.activeVisualConfig).toEqual({
+    expect(settingsState.autoTriggerConfig).toEqual({ bp: false, personal: true, team: true, recordingEnabled: false });
+    expect(settingsState.lcuRegionMode).toBe('cn');
+    expect(settingsState.lcuInstallPathOverride).toBe('d:\\WeGameApps\\英雄联盟\\');
+    expect(settingsState.activeVisualConfig).toEqual({
       transparency: 65,
       fontSize: 1.2,
       volume: 100,
@@ -533,13 +536,13 @@ describe('migrations', () => {
     });
     expect(info).toHaveBeenCalledWith('[MayhemOCR] restored legacy default-on OCR setting by backfilling user opt-in');
     expect(info).toHaveBeenCalledWith('[MayhemOCR] migrated missing mayhemOcrEngine setting to roi_gdi');
-    expect(mainState.overlayToggles).toMatchObject({
+    expect(settingsState.overlayToggles).toMatchObject({
       lane: false,
       economy: 'off',
       mayhemDraft: true,
       legacyPanel: true,
     });
-    expect(mainState.windowMemories).toEqual({
+    expect(settingsState.windowMemories).toEqual({
       Client: { x: 1400, y: 120, width: 420, height: 700 },
       Game: getDefaultMainGameBounds(WORK_AREA),
       LaneClient: getDefaultLaneOverlayBounds(),
@@ -548,9 +551,9 @@ describe('migrations', () => {
     const saved = readSettings();
     expect(Object.keys(saved)).toEqual(Object.keys(JSON.parse(DEFAULT_FILE_TEXT)));
     expect(saved.version).toBe(21);
-    expect(saved.shortcuts).toEqual(mainState.activeConfig);
-    expect(saved.visuals).toEqual(mainState.activeVisualConfig);
-    expect(saved.overlayToggles).toEqual(mainState.overlayToggles);
+    expect(saved.shortcuts).toEqual(settingsState.activeConfig);
+    expect(saved.visuals).toEqual(settingsState.activeVisualConfig);
+    expect(saved.overlayToggles).toEqual(settingsState.overlayToggles);
     expect(saved.lcuInstallPathOverride).toBe('d:\\WeGameApps\\英雄联盟\\');
   });
 
@@ -559,11 +562,11 @@ describe('migrations', () => {
     writeSettingsText(fixture('v20.json'));
     loadSettings(WORK_AREA);
 
-    expect(mainState.activeConfig.toggle).toBe('Ctrl+Home');
-    expect(mainState.autoTriggerConfig.personal).toBe(false);
-    expect(mainState.lcuRegionMode).toBe('global');
-    expect(mainState.lcuInstallPathOverride).toBe('C:\\Riot Games\\League of Legends');
-    expect(mainState.activeVisualConfig).toEqual({
+    expect(settingsState.activeConfig.toggle).toBe('Ctrl+Home');
+    expect(settingsState.autoTriggerConfig.personal).toBe(false);
+    expect(settingsState.lcuRegionMode).toBe('global');
+    expect(settingsState.lcuInstallPathOverride).toBe('C:\\Riot Games\\League of Legends');
+    expect(settingsState.activeVisualConfig).toEqual({
       transparency: 140,
       fontSize: 1.5,
       volume: 0,
@@ -575,12 +578,12 @@ describe('migrations', () => {
       mayhemOcrEngine: 'legacy_d3d',
     });
     expect(info).not.toHaveBeenCalledWith(expect.stringContaining('[MayhemOCR]'));
-    expect(mainState.coachMode).toBe('classic');
-    expect(mainState.overlayTrackingMode).toBe('legacy');
-    expect(mainState.overlayToggles).toMatchObject({ laneConfirm: false, mayhemDraft: false });
-    expect(mainState.windowMemories.Client).toEqual({ x: 1450, y: 150, width: 430, height: 640 });
-    expect(mainState.windowMemories.Game).toEqual({ x: 1500, y: 300, width: 340, height: 360 });
-    expect(mainState.windowMemoryMeta).toEqual({
+    expect(settingsState.coachMode).toBe('classic');
+    expect(settingsState.overlayTrackingMode).toBe('legacy');
+    expect(settingsState.overlayToggles).toMatchObject({ laneConfirm: false, mayhemDraft: false });
+    expect(settingsState.windowMemories.Client).toEqual({ x: 1450, y: 150, width: 430, height: 640 });
+    expect(settingsState.windowMemories.Game).toEqual({ x: 1500, y: 300, width: 340, height: 360 });
+    expect(settingsState.windowMemoryMeta).toEqual({
       Client: { userManaged: true, updatedAt: 1735000000000, reason: 'move' },
       Game: { userManaged: true, updatedAt: 0, reason: '' },
       LaneClient: { userManaged: false, updatedAt: 0, reason: '' },
@@ -588,7 +591,7 @@ describe('migrations', () => {
     expect(readSettings()).toMatchObject({
       version: 21,
       coachMode: 'classic',
-      windowMemoryMeta: mainState.windowMemoryMeta,
+      windowMemoryMeta: settingsState.windowMemoryMeta,
     });
   });
 
@@ -607,7 +610,7 @@ describe('migrations', () => {
     };
 
     it('all load false while debug mode is off', () => {
-      mainState.currentUserId = 'velot';
+      authState.currentUserId = 'velot';
       writeSettings({ version: 21, debugModeEnabled: false, ...allOn });
       loadSettings(WORK_AREA);
       expect(readSettings()).toMatchObject({
@@ -623,13 +626,13 @@ describe('migrations', () => {
       ['an ordinary account', 'someone', false],
       ['a privileged account, in any case and with blanks', '  Velot ', true],
     ])('the minimap debug overlay loads for %s only when it may open the tools', (_name, user, expected) => {
-      mainState.currentUserId = user;
+      authState.currentUserId = user;
       writeSettings({ version: 21, debugModeEnabled: 'yes', ...allOn });
       loadSettings(WORK_AREA);
-      expect(mainState.minimapDebugOverlayEnabled).toBe(expected);
+      expect(settingsState.minimapDebugOverlayEnabled).toBe(expected);
       expect(readSettings().minimapDebugOverlayEnabled).toBe(expected);
-      expect(mainState.mayhemDebugInteractiveEnabled).toBe(true);
-      expect(mainState.lcuProbeEnabled).toBe(true);
+      expect(settingsState.mayhemDebugInteractiveEnabled).toBe(true);
+      expect(settingsState.lcuProbeEnabled).toBe(true);
     });
 
     it('interactive mode needs the Mayhem debug overlay', () => {
@@ -640,7 +643,7 @@ describe('migrations', () => {
         mayhemDebugInteractiveEnabled: true,
       });
       loadSettings(WORK_AREA);
-      expect(mainState.mayhemDebugInteractiveEnabled).toBe(false);
+      expect(settingsState.mayhemDebugInteractiveEnabled).toBe(false);
     });
 
     it('keeps at most three saved card rectangles, normalised', () => {
@@ -753,16 +756,16 @@ describe('window memories on load (work area 1920 × 1040)', () => {
       Game: getDefaultMainGameBounds(WORK_AREA),
       LaneClient: getDefaultLaneOverlayBounds(),
     };
-    expect(mainState.windowMemories[mode]).toEqual(expected === 'default' ? defaults[mode] : expected);
-    expect(mainState.windowMemoryMeta[mode]?.userManaged).toBe(keepsMark);
-    expect(readSettings().windowMemories).toEqual(mainState.windowMemories);
+    expect(settingsState.windowMemories[mode]).toEqual(expected === 'default' ? defaults[mode] : expected);
+    expect(settingsState.windowMemoryMeta[mode]?.userManaged).toBe(keepsMark);
+    expect(readSettings().windowMemories).toEqual(settingsState.windowMemories);
   });
 
   it('a mode the file holds no rectangle for keeps its default and its saved mark', () => {
     writeSettings({ version: 21, windowMemories: {}, windowMemoryMeta: { Game: userPlaced } });
     loadSettings(WORK_AREA);
-    expect(mainState.windowMemories.Game).toEqual(getDefaultMainGameBounds(WORK_AREA));
-    expect(mainState.windowMemoryMeta.Game).toEqual(userPlaced);
+    expect(settingsState.windowMemories.Game).toEqual(getDefaultMainGameBounds(WORK_AREA));
+    expect(settingsState.windowMemoryMeta.Game).toEqual(userPlaced);
   });
 });
 
@@ -784,26 +787,26 @@ describe('saveSettings', () => {
       mayhemOcrEnabled: false,
       mayhemOcrUserOptIn: false,
     });
-    expect(mainState.autoTriggerConfig.bp).toBe(true);
-    expect(mainState.activeConfig.toggle).toBe('Home');
-    expect(mainState.activeVisualConfig.transparency).toBe(80);
+    expect(settingsState.autoTriggerConfig.bp).toBe(true);
+    expect(settingsState.activeConfig.toggle).toBe('Home');
+    expect(settingsState.activeVisualConfig.transparency).toBe(80);
   });
 
   it('takes the mirrored values from the overlay state store when it holds them', () => {
     loadSettings(WORK_AREA);
     const store = new OverlayStateStore({
-      activeShortcuts: { ...mainState.activeConfig, toggle: 'End' },
+      activeShortcuts: { ...settingsState.activeConfig, toggle: 'End' },
       // An engine name no release knows, as an older page might have left it.
       activeVisualConfig: {
-        ...mainState.activeVisualConfig,
+        ...settingsState.activeVisualConfig,
         themeMode: 'light',
         mayhemOcrEngine: 'bogus',
       } as unknown as VisualConfig,
       overlayToggles: normalizeOverlayToggles({ economy: false }),
       windowMemories: { Client: { x: 10, y: 20, width: 400, height: 600 } },
     });
-    mainState.overlayStateStore = store;
-    mainState.debugModeEnabled = true;
+    overlayRuntimeState.overlayStateStore = store;
+    settingsState.debugModeEnabled = true;
     saveSettings();
     const saved = readSettings();
     expect(saved.shortcuts).toMatchObject({ toggle: 'End' });
@@ -840,15 +843,15 @@ describe('applyAutoTriggerConfigUpdate', () => {
     loadSettings(WORK_AREA);
     const result = applyAutoTriggerConfigUpdate({ recordingEnabled: 'no', team: 0, stray: true }, { reason: 'page' });
     expect(result).toEqual({ bp: true, personal: true, team: false, recordingEnabled: false });
-    expect(mainState.autoTriggerConfig).toEqual(result);
-    expect(result).not.toBe(mainState.autoTriggerConfig);
+    expect(settingsState.autoTriggerConfig).toEqual(result);
+    expect(result).not.toBe(settingsState.autoTriggerConfig);
     expect(readSettings().autoTriggerConfig).toEqual(result);
   });
 
   it('does not write when asked not to persist', () => {
     loadSettings(WORK_AREA);
     applyAutoTriggerConfigUpdate({ bp: false }, { persist: false });
-    expect(mainState.autoTriggerConfig.bp).toBe(false);
+    expect(settingsState.autoTriggerConfig.bp).toBe(false);
     expect(readSettingsText()).toBe(DEFAULT_FILE_TEXT);
   });
 });

@@ -38,6 +38,7 @@ import {
   resolveWorkArea,
   shouldUseDefaultGameOverlayBounds,
 } from '../overlay-runtime/overlay-placement.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import type { Rectangle } from '../platform/shell/shell.js';
 import { reconcileRecordingSetting } from '../postgame/postgame-pipeline.js';
 import {
@@ -47,8 +48,8 @@ import {
   syncOverlayTogglesToStore,
   syncWindowMemoriesToStore,
 } from './debug-tools.js';
-import { mainState, type OverlayToggles, type VisualConfig, type WindowMemoryMetaEntry } from './main-state.js';
 import { getMainOverlayBoundsConstraints } from './main-state-helpers.js';
+import { type OverlayToggles, settingsState, type VisualConfig, type WindowMemoryMetaEntry } from './settings-state.js';
 import {
   syncLcuInstallPathOverrideToDetector,
   syncLcuProbeSettingToDetector,
@@ -194,16 +195,16 @@ export function normalizeWindowMemoryMetaEntry(value: unknown = {}): WindowMemor
 /** A fresh record of the three modes' meta entries, each normalised. */
 export function cloneWindowMemoryMeta(): WindowMemoryMeta {
   return {
-    [MODE_CLIENT]: normalizeWindowMemoryMetaEntry(mainState.windowMemoryMeta[MODE_CLIENT]),
-    [MODE_GAME]: normalizeWindowMemoryMetaEntry(mainState.windowMemoryMeta[MODE_GAME]),
-    [MODE_LANE_CLIENT]: normalizeWindowMemoryMetaEntry(mainState.windowMemoryMeta[MODE_LANE_CLIENT]),
+    [MODE_CLIENT]: normalizeWindowMemoryMetaEntry(settingsState.windowMemoryMeta[MODE_CLIENT]),
+    [MODE_GAME]: normalizeWindowMemoryMetaEntry(settingsState.windowMemoryMeta[MODE_GAME]),
+    [MODE_LANE_CLIENT]: normalizeWindowMemoryMetaEntry(settingsState.windowMemoryMeta[MODE_LANE_CLIENT]),
   };
 }
 
 // The store mirrors the visuals once the overlay runtime exists, and its value is the one in force.
 function activeVisuals(): UnknownRecord {
-  const stored = mainState.overlayStateStore?.get('activeVisualConfig');
-  return isRecord(stored) ? stored : mainState.activeVisualConfig;
+  const stored = overlayRuntimeState.overlayStateStore?.get('activeVisualConfig');
+  return isRecord(stored) ? stored : settingsState.activeVisualConfig;
 }
 
 export function resolveConfiguredMayhemOcrEngine(visuals: unknown = activeVisuals()): MayhemOcrEngine {
@@ -301,10 +302,10 @@ function applySavedWindowMemories(
   const client = saved[MODE_CLIENT];
   if (isRecord(client)) {
     if (shouldResetClientWindowMemory(client, workArea) || isCenteredLegacyLayout(client, MODE_CLIENT, workArea)) {
-      mainState.windowMemories[MODE_CLIENT] = defaults[MODE_CLIENT];
-      mainState.windowMemoryMeta[MODE_CLIENT] = normalizeWindowMemoryMetaEntry();
+      settingsState.windowMemories[MODE_CLIENT] = defaults[MODE_CLIENT];
+      settingsState.windowMemoryMeta[MODE_CLIENT] = normalizeWindowMemoryMetaEntry();
     } else {
-      mainState.windowMemories[MODE_CLIENT] = normalizeWindowMemory(
+      settingsState.windowMemories[MODE_CLIENT] = normalizeWindowMemory(
         client,
         defaults[MODE_CLIENT],
         MODE_CLIENT,
@@ -315,15 +316,15 @@ function applySavedWindowMemories(
   const game = saved[MODE_GAME];
   if (isRecord(game)) {
     if (shouldUseDefaultGameOverlayBounds(game, workArea)) {
-      mainState.windowMemories[MODE_GAME] = defaults[MODE_GAME];
-      mainState.windowMemoryMeta[MODE_GAME] = normalizeWindowMemoryMetaEntry();
+      settingsState.windowMemories[MODE_GAME] = defaults[MODE_GAME];
+      settingsState.windowMemoryMeta[MODE_GAME] = normalizeWindowMemoryMetaEntry();
     } else {
-      mainState.windowMemories[MODE_GAME] = normalizeWindowMemory(game, defaults[MODE_GAME], MODE_GAME, workArea);
+      settingsState.windowMemories[MODE_GAME] = normalizeWindowMemory(game, defaults[MODE_GAME], MODE_GAME, workArea);
     }
   }
   if (isRecord(saved[MODE_LANE_CLIENT])) {
-    mainState.windowMemories[MODE_LANE_CLIENT] = defaults[MODE_LANE_CLIENT];
-    mainState.windowMemoryMeta[MODE_LANE_CLIENT] = normalizeWindowMemoryMetaEntry();
+    settingsState.windowMemories[MODE_LANE_CLIENT] = defaults[MODE_LANE_CLIENT];
+    settingsState.windowMemoryMeta[MODE_LANE_CLIENT] = normalizeWindowMemoryMetaEntry();
   }
 }
 
@@ -414,9 +415,9 @@ function moveSettingsFileAside(pending: PendingAside): AsideResult {
 
 function applyVisuals(saved: unknown): void {
   const raw = isRecord(saved) ? saved : {};
-  const next: VisualConfig = { ...mainState.activeVisualConfig, ...normalizeVisualConfigPatch(saved) };
+  const next: VisualConfig = { ...settingsState.activeVisualConfig, ...normalizeVisualConfigPatch(saved) };
   next.mayhemOcrEngine = resolveConfiguredMayhemOcrEngine(next);
-  mainState.activeVisualConfig = next;
+  settingsState.activeVisualConfig = next;
   if (raw.mayhemOcrEnabled === true && raw.mayhemOcrUserOptIn !== true) {
     log.info('[MayhemOCR] restored legacy default-on OCR setting by backfilling user opt-in');
   }
@@ -426,53 +427,53 @@ function applyVisuals(saved: unknown): void {
 }
 
 function applyDebugFields(file: UnknownRecord): void {
-  mainState.debugModeEnabled = normalizeBooleanSetting(file.debugModeEnabled, DEFAULT_DEBUG_MODE_ENABLED);
-  mainState.minimapDebugOverlayEnabled =
+  settingsState.debugModeEnabled = normalizeBooleanSetting(file.debugModeEnabled, DEFAULT_DEBUG_MODE_ENABLED);
+  settingsState.minimapDebugOverlayEnabled =
     canCurrentAccountAccessDebugSettings() &&
     normalizeBooleanSetting(file.minimapDebugOverlayEnabled, DEFAULT_MINIMAP_DEBUG_OVERLAY_ENABLED);
-  mainState.mayhemDebugOverlayEnabled = normalizeBooleanSetting(
+  settingsState.mayhemDebugOverlayEnabled = normalizeBooleanSetting(
     file.mayhemDebugOverlayEnabled,
     DEFAULT_MAYHEM_DEBUG_OVERLAY_ENABLED,
   );
-  mainState.mayhemDebugInteractiveEnabled = normalizeBooleanSetting(
+  settingsState.mayhemDebugInteractiveEnabled = normalizeBooleanSetting(
     file.mayhemDebugInteractiveEnabled,
     DEFAULT_MAYHEM_DEBUG_INTERACTIVE_ENABLED,
   );
-  mainState.lcuProbeEnabled = normalizeBooleanSetting(file.lcuProbeEnabled, DEFAULT_LCU_PROBE_ENABLED);
-  mainState.mayhemDebugRectOverrides = normalizeMayhemDebugRectOverrides(file.mayhemDebugRectOverrides);
-  if (!mainState.debugModeEnabled) {
-    mainState.minimapDebugOverlayEnabled = false;
-    mainState.mayhemDebugOverlayEnabled = false;
-    mainState.mayhemDebugInteractiveEnabled = false;
-    mainState.lcuProbeEnabled = false;
-  } else if (!mainState.mayhemDebugOverlayEnabled) {
-    mainState.mayhemDebugInteractiveEnabled = false;
+  settingsState.lcuProbeEnabled = normalizeBooleanSetting(file.lcuProbeEnabled, DEFAULT_LCU_PROBE_ENABLED);
+  settingsState.mayhemDebugRectOverrides = normalizeMayhemDebugRectOverrides(file.mayhemDebugRectOverrides);
+  if (!settingsState.debugModeEnabled) {
+    settingsState.minimapDebugOverlayEnabled = false;
+    settingsState.mayhemDebugOverlayEnabled = false;
+    settingsState.mayhemDebugInteractiveEnabled = false;
+    settingsState.lcuProbeEnabled = false;
+  } else if (!settingsState.mayhemDebugOverlayEnabled) {
+    settingsState.mayhemDebugInteractiveEnabled = false;
   }
 }
 
 /** Reads every field of an accepted file in order, each through its normaliser. */
 function applySettingsFile(file: UnknownRecord, defaults: Record<DisplayMode, Rectangle>, workArea: Rectangle): void {
   if (has(file, 'shortcuts')) {
-    mainState.activeConfig = mergeShortcutConfig(
-      mainState.activeConfig,
+    settingsState.activeConfig = mergeShortcutConfig(
+      settingsState.activeConfig,
       isRecord(file.shortcuts) ? file.shortcuts : null,
     );
   }
-  mainState.autoTriggerConfig = normalizeAutoTriggerConfigSetting(file.autoTriggerConfig);
-  mainState.lcuRegionMode = normalizeLcuRegionModeSetting(file.lcuRegionMode);
-  mainState.lcuInstallPathOverride = normalizeLcuInstallPathOverrideSetting(file.lcuInstallPathOverride);
+  settingsState.autoTriggerConfig = normalizeAutoTriggerConfigSetting(file.autoTriggerConfig);
+  settingsState.lcuRegionMode = normalizeLcuRegionModeSetting(file.lcuRegionMode);
+  settingsState.lcuInstallPathOverride = normalizeLcuInstallPathOverrideSetting(file.lcuInstallPathOverride);
   if (has(file, 'visuals')) applyVisuals(file.visuals);
   if (has(file, 'coachMode') && file.coachMode !== null && file.coachMode !== '') {
-    mainState.coachMode = normalizeCoachMode(file.coachMode);
+    settingsState.coachMode = normalizeCoachMode(file.coachMode);
   }
-  mainState.overlayTrackingMode = normalizeOverlayTrackingMode(file.overlayTrackingMode);
+  settingsState.overlayTrackingMode = normalizeOverlayTrackingMode(file.overlayTrackingMode);
   applyDebugFields(file);
   if (isRecord(file.overlayToggles)) {
-    mainState.overlayToggles = normalizeOverlayToggles({ ...mainState.overlayToggles, ...file.overlayToggles });
+    settingsState.overlayToggles = normalizeOverlayToggles({ ...settingsState.overlayToggles, ...file.overlayToggles });
   }
   const savedMeta = isRecord(file.windowMemoryMeta) ? file.windowMemoryMeta : {};
   for (const mode of WINDOW_MEMORY_MODES) {
-    mainState.windowMemoryMeta[mode] = normalizeWindowMemoryMetaEntry(savedMeta[mode]);
+    settingsState.windowMemoryMeta[mode] = normalizeWindowMemoryMetaEntry(savedMeta[mode]);
   }
   if (isRecord(file.windowMemories)) applySavedWindowMemories(file.windowMemories, defaults, workArea);
 }
@@ -548,8 +549,8 @@ function readSettingsFile(defaults: Record<DisplayMode, Rectangle>, workArea: Re
 export function loadSettings(workArea?: Rectangle | null): SettingsLoadResult {
   const area = resolveWorkArea(workArea);
   const defaults = defaultWindowMemories(area);
-  mainState.windowMemories = { ...defaults };
-  mainState.windowMemoryMeta = cloneWindowMemoryMeta();
+  settingsState.windowMemories = { ...defaults };
+  settingsState.windowMemoryMeta = cloneWindowMemoryMeta();
   const result = readSettingsFile(defaults, area);
   syncWindowMemoriesToStore();
   syncOverlayTogglesToStore();
@@ -566,21 +567,23 @@ export function loadSettings(workArea?: Rectangle | null): SettingsLoadResult {
 // Writing the file.
 
 function storedRecord(key: 'activeShortcuts' | 'activeVisualConfig' | 'overlayToggles' | 'windowMemories') {
-  const value: unknown = mainState.overlayStateStore?.get(key);
+  const value: unknown = overlayRuntimeState.overlayStateStore?.get(key);
   return isRecord(value) ? value : null;
 }
 
 /** The whole file in its field order, from the store where it mirrors a value and the module variables otherwise. */
 function buildSettingsFile(newShortcuts: unknown, newAutoConfig: unknown, newVisuals: unknown): UnknownRecord {
-  const baseShortcuts = storedRecord('activeShortcuts') ?? mainState.activeConfig;
+  const baseShortcuts = storedRecord('activeShortcuts') ?? settingsState.activeConfig;
   const shortcuts: ShortcutConfig =
     newShortcuts !== undefined && newShortcuts !== null
       ? mergeShortcutConfig(baseShortcuts, isRecord(newShortcuts) ? newShortcuts : null)
       : mergeShortcutConfig(baseShortcuts);
   const autoTriggerConfig = normalizeAutoTriggerConfigSetting(
-    isRecord(newAutoConfig) ? { ...mainState.autoTriggerConfig, ...newAutoConfig } : mainState.autoTriggerConfig,
+    isRecord(newAutoConfig)
+      ? { ...settingsState.autoTriggerConfig, ...newAutoConfig }
+      : settingsState.autoTriggerConfig,
   );
-  const baseVisuals = storedRecord('activeVisualConfig') ?? mainState.activeVisualConfig;
+  const baseVisuals = storedRecord('activeVisualConfig') ?? settingsState.activeVisualConfig;
   const visuals: UnknownRecord =
     newVisuals !== undefined && newVisuals !== null
       ? { ...baseVisuals, ...normalizeVisualConfigPatch(newVisuals) }
@@ -590,19 +593,19 @@ function buildSettingsFile(newShortcuts: unknown, newAutoConfig: unknown, newVis
     version: SETTINGS_VERSION,
     shortcuts,
     autoTriggerConfig,
-    lcuRegionMode: mainState.lcuRegionMode,
-    lcuInstallPathOverride: mainState.lcuInstallPathOverride,
+    lcuRegionMode: settingsState.lcuRegionMode,
+    lcuInstallPathOverride: settingsState.lcuInstallPathOverride,
     visuals,
-    coachMode: mainState.coachMode,
-    overlayTrackingMode: mainState.overlayTrackingMode,
-    debugModeEnabled: mainState.debugModeEnabled,
-    minimapDebugOverlayEnabled: mainState.minimapDebugOverlayEnabled,
-    mayhemDebugOverlayEnabled: mainState.mayhemDebugOverlayEnabled,
-    mayhemDebugInteractiveEnabled: mainState.mayhemDebugInteractiveEnabled,
-    mayhemDebugRectOverrides: mainState.mayhemDebugRectOverrides,
-    lcuProbeEnabled: mainState.lcuProbeEnabled,
-    overlayToggles: normalizeOverlayToggles(storedRecord('overlayToggles') ?? mainState.overlayToggles),
-    windowMemories: storedRecord('windowMemories') ?? mainState.windowMemories,
+    coachMode: settingsState.coachMode,
+    overlayTrackingMode: settingsState.overlayTrackingMode,
+    debugModeEnabled: settingsState.debugModeEnabled,
+    minimapDebugOverlayEnabled: settingsState.minimapDebugOverlayEnabled,
+    mayhemDebugOverlayEnabled: settingsState.mayhemDebugOverlayEnabled,
+    mayhemDebugInteractiveEnabled: settingsState.mayhemDebugInteractiveEnabled,
+    mayhemDebugRectOverrides: settingsState.mayhemDebugRectOverrides,
+    lcuProbeEnabled: settingsState.lcuProbeEnabled,
+    overlayToggles: normalizeOverlayToggles(storedRecord('overlayToggles') ?? settingsState.overlayToggles),
+    windowMemories: storedRecord('windowMemories') ?? settingsState.windowMemories,
     windowMemoryMeta: cloneWindowMemoryMeta(),
   };
 }
@@ -648,9 +651,12 @@ export function applyAutoTriggerConfigUpdate(
   patch: unknown = {},
   options: AutoTriggerUpdateOptions = {},
 ): AutoTriggerConfig {
-  const wasRecording = mainState.autoTriggerConfig.recordingEnabled !== false;
-  const next = normalizeAutoTriggerConfigSetting({ ...mainState.autoTriggerConfig, ...(isRecord(patch) ? patch : {}) });
-  mainState.autoTriggerConfig = next;
+  const wasRecording = settingsState.autoTriggerConfig.recordingEnabled !== false;
+  const next = normalizeAutoTriggerConfigSetting({
+    ...settingsState.autoTriggerConfig,
+    ...(isRecord(patch) ? patch : {}),
+  });
+  settingsState.autoTriggerConfig = next;
   if (options.persist !== false) saveSettings(undefined, next);
   if (next.recordingEnabled !== wasRecording || options.forceBroadcast === true) {
     reconcileRecordingSetting(options.reason ?? 'auto_config_update');

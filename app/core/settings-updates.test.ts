@@ -9,7 +9,8 @@ import { IPC_PUSH, IPC_REQUEST } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { SETTINGS_PATH } from '../common/user-data-paths.js';
 import { getLcuInstallPathOverride, getLcuRegionMode, validateLcuInstallPathOverride } from '../lcu/lcu-settings.js';
-import { mainState } from './main-state.js';
+import { appState } from './app-state.js';
+import { settingsState } from './settings-state.js';
 import { saveSettings } from './settings-store.js';
 import { type LcuDetector, lcuDetectorFromModule, pickLcuInstallPath, setLcuDetector } from './settings-updates.js';
 
@@ -31,7 +32,7 @@ afterEach(async () => {
 /** The main window as a page, with the pushes of one name it receives. */
 async function openMainWindow(pushName: string) {
   const page = await pages.open('main');
-  mainState.mainWindow = page.window;
+  appState.mainWindow = page.window;
   const received: unknown[] = [];
   page.client.on(pushName, (data) => received.push(data));
   return { ...page, received };
@@ -39,8 +40,8 @@ async function openMainWindow(pushName: string) {
 
 describe('region mode and install path save', () => {
   beforeEach(() => {
-    mainState.lcuRegionMode = 'global';
-    mainState.lcuInstallPathOverride = 'D:\\Games\\League of Legends';
+    settingsState.lcuRegionMode = 'global';
+    settingsState.lcuInstallPathOverride = 'D:\\Games\\League of Legends';
     saveSettings();
   });
 
@@ -84,7 +85,10 @@ describe('region mode and install path save', () => {
       reconnectTriggered: false,
       request_id: expect.any(String),
     });
-    expect([mainState.lcuRegionMode, mainState.lcuInstallPathOverride]).toEqual([expected.mode, expected.pathOverride]);
+    expect([settingsState.lcuRegionMode, settingsState.lcuInstallPathOverride]).toEqual([
+      expected.mode,
+      expected.pathOverride,
+    ]);
     expect([getLcuRegionMode(), getLcuInstallPathOverride()]).toEqual([expected.mode, expected.pathOverride]);
     expect(pages.readSettingsFile()).toMatchObject({
       lcuRegionMode: expected.mode,
@@ -127,7 +131,7 @@ describe('region mode and install path save', () => {
   it('a reconnect for a mode only waits for the client under the mode', async () => {
     const reasons: string[] = [];
     setLcuDetector({ requestLcuReconnect: (reason) => reasons.push(reason) === 1 });
-    mainState.lcuInstallPathOverride = '';
+    settingsState.lcuInstallPathOverride = '';
     const main = await openMainWindow(IPC_PUSH.lcuDiagnostic);
     const answer = await main.client.invoke(IPC_REQUEST.lcuRegionModeSave, { mode: 'cn', reconnect: true });
     await main.settle();
@@ -165,7 +169,7 @@ describe('region mode and install path save', () => {
     const main = await openMainWindow(IPC_PUSH.lcuRegionMode);
     const answer = await main.client.invoke(IPC_REQUEST.lcuRegionModeSave, { mode: 'cn' });
     expect(answer).toMatchObject({ success: false, error: 'settings_save_failed', mode: 'cn', changed: true });
-    expect(mainState.lcuRegionMode).toBe('cn');
+    expect(settingsState.lcuRegionMode).toBe('cn');
     expect(getLcuRegionMode()).toBe('cn');
   });
 
@@ -226,7 +230,7 @@ describe('install-path picker', () => {
 
   it('opens the dialog over the asking page, starting in the nearest folder that exists, and stores nothing', async () => {
     const main = await pages.open('main');
-    mainState.mainWindow = main.window;
+    appState.mainWindow = main.window;
     const settings = await pages.open('settings');
     const answer = await settings.client.invoke(IPC_REQUEST.lcuInstallPathPick, {
       defaultPath: `${CLIENT_DIR}\\Missing`,
@@ -255,13 +259,13 @@ describe('install-path picker', () => {
         },
       },
     ]);
-    expect(mainState.lcuInstallPathOverride).toBe('');
+    expect(settingsState.lcuInstallPathOverride).toBe('');
     expect(pages.readSettingsFile()).toBeNull();
   });
 
   it('without a usable start path or asking window starts in the documents folder over the main window', async () => {
     const main = await pages.open('main');
-    mainState.mainWindow = main.window;
+    appState.mainWindow = main.window;
     const settings = await pages.open('settings');
     settings.window.destroy();
     await pickLcuInstallPath({ page: settings.window.page, window: settings.window }, { defaultPath: '\\\\nas\\lol' });

@@ -15,6 +15,7 @@ import {
   setLcuRegionMode,
   validateLcuInstallPathOverride,
 } from '../lcu/lcu-settings.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import {
   readMainOverlayBounds,
   resetMainOverlayBounds,
@@ -26,6 +27,7 @@ import {
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { IpcMessageListener, IpcSender, ShellWindow } from '../platform/shell/shell.js';
 import { GameRecorder } from '../recorder/recorder.js';
+import { appState } from './app-state.js';
 import { isLcuProbeEnabledInEffect } from './debug-tools.js';
 import {
   confirmMayhemCalibration,
@@ -33,7 +35,6 @@ import {
   saveMinimapDebugOverlay,
   updateMayhemCalibrationDraft,
 } from './debug-tools-requests.js';
-import { mainState } from './main-state.js';
 import {
   type SettingsSaveFailure,
   saveAutoTriggerConfigFromPage,
@@ -45,6 +46,7 @@ import {
   updateVisualsFromPage,
 } from './preference-updates.js';
 import { registerSafeIpcHandle, safeWindowSend } from './request-handling.js';
+import { settingsState } from './settings-state.js';
 import {
   normalizeLcuInstallPathOverrideSetting,
   normalizeLcuRegionModeSetting,
@@ -100,7 +102,7 @@ function messageOf(error: unknown): string {
 
 export function syncLcuRegionModeToDetector(): void {
   try {
-    detector.setLcuRegionMode?.(mainState.lcuRegionMode);
+    detector.setLcuRegionMode?.(settingsState.lcuRegionMode);
   } catch (error) {
     log.warn(`[LCU] sync region mode failed: ${messageOf(error)}`);
   }
@@ -108,7 +110,7 @@ export function syncLcuRegionModeToDetector(): void {
 
 export function syncLcuInstallPathOverrideToDetector(): void {
   try {
-    detector.setLcuInstallPathOverride?.(mainState.lcuInstallPathOverride);
+    detector.setLcuInstallPathOverride?.(settingsState.lcuInstallPathOverride);
   } catch (error) {
     log.warn(`[LCU] sync install path override failed: ${messageOf(error)}`);
   }
@@ -157,14 +159,14 @@ export interface LcuRegionModeUpdate {
 }
 
 export function buildLcuRegionModeUpdate(): LcuRegionModeUpdate {
-  const pathOverride = mainState.lcuInstallPathOverride;
-  return { mode: mainState.lcuRegionMode, pathOverride, pathValidation: validateInstallPathOverride(pathOverride) };
+  const pathOverride = settingsState.lcuInstallPathOverride;
+  return { mode: settingsState.lcuRegionMode, pathOverride, pathValidation: validateInstallPathOverride(pathOverride) };
 }
 
 export function broadcastLcuRegionModeUpdate(): LcuRegionModeUpdate {
   const update = buildLcuRegionModeUpdate();
-  safeWindowSend(mainState.mainWindow, IPC_PUSH.lcuRegionMode, update, 'lcu-region-mode:main');
-  safeWindowSend(mainState.overlayWindow, IPC_PUSH.lcuRegionMode, update, 'lcu-region-mode:overlay');
+  safeWindowSend(appState.mainWindow, IPC_PUSH.lcuRegionMode, update, 'lcu-region-mode:main');
+  safeWindowSend(overlayRuntimeState.overlayWindow, IPC_PUSH.lcuRegionMode, update, 'lcu-region-mode:overlay');
   return update;
 }
 
@@ -172,7 +174,7 @@ export function broadcastLcuRegionModeUpdate(): LcuRegionModeUpdate {
 function readRequestedRegionMode(payload: unknown): LcuRegionMode {
   const raw = isRecord(payload) ? payload.mode : payload;
   if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) {
-    return mainState.lcuRegionMode;
+    return settingsState.lcuRegionMode;
   }
   return normalizeLcuRegionModeSetting(raw);
 }
@@ -181,7 +183,7 @@ function readRequestedInstallPathOverride(payload: unknown): string {
   if (isRecord(payload) && Object.hasOwn(payload, 'pathOverride') && payload.pathOverride !== undefined) {
     return normalizeLcuInstallPathOverrideSetting(payload.pathOverride);
   }
-  return mainState.lcuInstallPathOverride;
+  return settingsState.lcuInstallPathOverride;
 }
 
 export type LcuRegionModeSaveResult = ({ success: true } | SettingsSaveFailure) &
@@ -213,9 +215,9 @@ export function saveLcuRegionMode(payload: unknown): LcuRegionModeSaveResult {
   const mode = readRequestedRegionMode(payload);
   const pathOverride = readRequestedInstallPathOverride(payload);
   const pathValidation = validateInstallPathOverride(pathOverride);
-  const changed = mode !== mainState.lcuRegionMode || pathOverride !== mainState.lcuInstallPathOverride;
-  mainState.lcuRegionMode = mode;
-  mainState.lcuInstallPathOverride = pathOverride;
+  const changed = mode !== settingsState.lcuRegionMode || pathOverride !== settingsState.lcuInstallPathOverride;
+  settingsState.lcuRegionMode = mode;
+  settingsState.lcuInstallPathOverride = pathOverride;
   syncLcuRegionModeToDetector();
   syncLcuInstallPathOverrideToDetector();
   const saved = saveSettings().success;
@@ -266,7 +268,7 @@ export function resolveLcuInstallPathPickerDefaultPath(defaultPath: unknown): st
   const home = app.getPath('home');
   const candidates = [
     normalizeLcuInstallPathOverrideSetting(defaultPath),
-    mainState.lcuInstallPathOverride,
+    settingsState.lcuInstallPathOverride,
     app.getPath('documents'),
     home,
   ].filter((candidate) => candidate !== '');
@@ -299,7 +301,7 @@ function resolvePickedPath(chosen: string): string {
 
 /** Stores nothing: the page saves the chosen path with the region mode. */
 export async function pickLcuInstallPath(sender: IpcSender, payload: unknown): Promise<LcuInstallPathPickResult> {
-  const owner = liveWindow(sender.window) ?? liveWindow(mainState.mainWindow);
+  const owner = liveWindow(sender.window) ?? liveWindow(appState.mainWindow);
   const { dialogs } = getDesktopShell();
   const { canceled, filePaths } = await dialogs.showOpenDialog(owner, {
     title: '选择 League 客户端路径',

@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { resetAllState } from '../../test/support/reset-state.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { OverlayStateStore } from '../overlay-runtime/overlay-state-store.js';
 import type { ShellPage, ShellWindow } from '../platform/shell/shell.js';
-import { mainState, resetMainState } from './main-state.js';
+import { appState } from './app-state.js';
+import { sessionState } from './session-state.js';
 import {
   bindPlayerInspectorEvents,
   isWindowSendable,
@@ -38,30 +41,30 @@ function fakeWindow(overrides: { destroyed?: boolean; page?: Partial<Record<keyo
   return { win, calls };
 }
 
-beforeEach(() => resetMainState());
+beforeEach(() => resetAllState());
 
 describe('tray state', () => {
   it('mirrors the hidden flag into the overlay store', () => {
-    mainState.overlayStateStore = new OverlayStateStore();
+    overlayRuntimeState.overlayStateStore = new OverlayStateStore();
     expect(setAppHiddenToTray('yes', 'close_to_tray')).toBe(true);
-    expect(mainState.overlayStateStore.get('isAppHiddenToTray')).toBe(true);
+    expect(overlayRuntimeState.overlayStateStore.get('isAppHiddenToTray')).toBe(true);
   });
 
   it('restores the main window from the tray: shown in the taskbar, restored, shown and focused', () => {
     const { win, calls } = fakeWindow();
-    mainState.mainWindow = win;
-    mainState.isAppHiddenToTray = true;
+    appState.mainWindow = win;
+    appState.isAppHiddenToTray = true;
     expect(restoreMainWindowFromTray('tray_double_click')).toBe(true);
-    expect(mainState.isAppHiddenToTray).toBe(false);
+    expect(appState.isAppHiddenToTray).toBe(false);
     expect(calls).toEqual(['skipTaskbar:false', 'restore', 'show', 'focus']);
   });
 
   it('leaves the flag alone when the main window was destroyed', () => {
     const { win } = fakeWindow({ destroyed: true });
-    mainState.mainWindow = win;
-    mainState.isAppHiddenToTray = true;
+    appState.mainWindow = win;
+    appState.isAppHiddenToTray = true;
     expect(restoreMainWindowFromTray('tray_menu_show_main_window')).toBe(false);
-    expect(mainState.isAppHiddenToTray).toBe(true);
+    expect(appState.isAppHiddenToTray).toBe(true);
   });
 });
 
@@ -86,7 +89,7 @@ describe('connection word', () => {
     [{ gamePhase: '  ', myTeam: [{ cellId: 1 }] }, 'waiting'],
     [{ gamePhase: 'None', myTeam: [{}] }, 'waiting'],
   ])('%j → %s', (snapshot, expected) => {
-    mainState.lastLcuData = snapshot;
+    sessionState.lastLcuData = snapshot;
     expect(lcuStatusRefSafe()).toBe(expected);
   });
 });
@@ -94,7 +97,7 @@ describe('connection word', () => {
 describe('player-card events', () => {
   it('forwards every event unchanged, and the main window gets it once with the provider present', () => {
     const main = fakeWindow();
-    mainState.mainWindow = main.win;
+    appState.mainWindow = main.win;
     const listeners: Array<(name: string, payload: unknown) => void> = [];
     bindPlayerInspectorEvents({
       onEvent: (listener) => {
@@ -103,10 +106,10 @@ describe('player-card events', () => {
       },
     });
     const viaProvider: Array<[string, unknown]> = [];
-    mainState.overlayProvider = {
+    overlayRuntimeState.overlayProvider = {
       sendToAllSurfaces: (name, data) => {
         viaProvider.push([name, data]);
-        mainState.mainWindow?.page.send(name, data);
+        appState.mainWindow?.page.send(name, data);
       },
     };
     const payload = { puuid: 'p1' };

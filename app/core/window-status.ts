@@ -4,19 +4,20 @@
 import { log } from '../common/logger.js';
 import { revealWindow } from '../overlay-runtime/overlay-runtime-control.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
+import { appState } from './app-state.js';
 import { setOverlayStoreValue } from './debug-tools.js';
-import { mainState } from './main-state.js';
 import { sendToPlayerInspectorConsumers } from './request-handling.js';
+import { sessionState } from './session-state.js';
 
 export function setAppHiddenToTray(nextValue: unknown, reason = 'unknown'): boolean {
-  mainState.isAppHiddenToTray = Boolean(nextValue);
-  setOverlayStoreValue('isAppHiddenToTray', mainState.isAppHiddenToTray);
-  log.info(`[Tray] hidden_to_tray=${mainState.isAppHiddenToTray} | reason=${reason}`);
-  return mainState.isAppHiddenToTray;
+  appState.isAppHiddenToTray = Boolean(nextValue);
+  setOverlayStoreValue('isAppHiddenToTray', appState.isAppHiddenToTray);
+  log.info(`[Tray] hidden_to_tray=${appState.isAppHiddenToTray} | reason=${reason}`);
+  return appState.isAppHiddenToTray;
 }
 
 export function restoreMainWindowFromTray(reason = 'unknown'): boolean {
-  const win = mainState.mainWindow;
+  const win = appState.mainWindow;
   if (!win || win.isDestroyed()) return false;
   setAppHiddenToTray(false, reason);
   try {
@@ -28,7 +29,7 @@ export function restoreMainWindowFromTray(reason = 'unknown'): boolean {
 }
 
 export function focusMainWindowFromPopup(): void {
-  if (mainState.mainWindow) restoreMainWindowFromTray('popup_focus_main_window');
+  if (appState.mainWindow) restoreMainWindowFromTray('popup_focus_main_window');
 }
 
 export function isWindowSendable(win: ShellWindow | null | undefined): win is ShellWindow {
@@ -39,7 +40,7 @@ export function isWindowSendable(win: ShellWindow | null | undefined): win is Sh
 }
 
 export function lcuStatusRefSafe(): 'connected' | 'waiting' | 'disconnected' {
-  const { gamePhase, myTeam } = mainState.lastLcuData;
+  const { gamePhase, myTeam } = sessionState.lastLcuData;
   const phase = typeof gamePhase === 'string' ? gamePhase.trim() : '';
   if (phase && phase !== 'None') return 'connected';
   return Array.isArray(myTeam) && myTeam.length > 0 ? 'waiting' : 'disconnected';

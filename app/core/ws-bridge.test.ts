@@ -7,18 +7,24 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { BridgeClient } from '../../test/support/bridge-client.js';
 import { PageClient } from '../../test/support/page-client.js';
+import { resetAllState } from '../../test/support/reset-state.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
 import { lifecycle, resetLifecycleState } from '../boot/app-lifecycle.js';
+import { coachState } from '../coach/coach-state.js';
 import { CLOUD_API_BASE } from '../common/backend-bases.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { DEFAULT_SHORTCUTS } from '../common/shortcut-config.js';
 import { initUserDataPaths, SETTINGS_PATH } from '../common/user-data-paths.js';
 import { initOverlayStateStore } from '../overlay-runtime/overlay-runtime-control.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import { createWebShell, type WebShell, type WebShellWindow } from '../platform/shell/web-shell.js';
+import { appState } from './app-state.js';
+import { authState } from './auth-state.js';
 import { persistAuthSession } from './auth-store.js';
-import { mainState, resetMainState } from './main-state.js';
+import { sessionState } from './session-state.js';
+import { settingsState } from './settings-state.js';
 import { resetSettingsStoreState } from './settings-store.js';
 import { broadcast, isLocalWsBridgeRunning, resetWsBridgeState, startWebSocketServer } from './ws-bridge.js';
 
@@ -35,7 +41,7 @@ beforeEach(async () => {
   temp = await createTempUserData('ws-bridge-test-');
   const userData = path.join(temp.dir, 'user-data');
   initUserDataPaths(userData);
-  resetMainState();
+  resetAllState();
   resetSettingsStoreState();
   lifecycle.gotSingleInstanceLock = true;
   lines = [];
@@ -61,7 +67,7 @@ afterEach(async () => {
   await shell.close();
   setDesktopShell(null);
   resetLifecycleState();
-  resetMainState();
+  resetAllState();
   await temp.remove();
 });
 
@@ -128,7 +134,7 @@ async function openWindow(name: string): Promise<{ window: WebShellWindow; page:
 /** The in-game overlay window with a page that records its pushes. */
 async function openOverlayPage(): Promise<PageClient> {
   const { window, page } = await openWindow('overlay');
-  mainState.overlayWindow = window;
+  overlayRuntimeState.overlayWindow = window;
   return page;
 }
 
@@ -142,10 +148,10 @@ describe('greeting', () => {
   it('replays the state in order to a client that connects in champion select', async () => {
     await startBridge();
     const snapshot = { gamePhase: 'ChampSelect', myTeam: [{ championId: 103 }], enemyTeam: [] };
-    mainState.lastLcuData = snapshot;
-    mainState.lastLcuDiagnostic = { ...mainState.lastLcuDiagnostic, connected: true, status: 'success' };
-    mainState.activeConfig = { ...DEFAULT_SHORTCUTS, toggle: 'F6' };
-    mainState.lastAiResult = { currentMode: 'TEAM', results: { team: 'push mid' } };
+    sessionState.lastLcuData = snapshot;
+    sessionState.lastLcuDiagnostic = { ...sessionState.lastLcuDiagnostic, connected: true, status: 'success' };
+    settingsState.activeConfig = { ...DEFAULT_SHORTCUTS, toggle: 'F6' };
+    coachState.lastAiResult = { currentMode: 'TEAM', results: { team: 'push mid' } };
     // The store's value is the one in force once it exists.
     initOverlayStateStore().set('isMouseIgnored', true);
 
@@ -155,7 +161,7 @@ describe('greeting', () => {
 
     expect(frames).toEqual([
       { type: 'STATUS', data: 'connected' },
-      { type: 'LCU_DIAGNOSTIC', data: mainState.lastLcuDiagnostic },
+      { type: 'LCU_DIAGNOSTIC', data: sessionState.lastLcuDiagnostic },
       { type: 'MOUSE_STATUS', data: true },
       { type: 'SHORTCUTS_SYNC', data: { ...DEFAULT_SHORTCUTS, toggle: 'F6' } },
       { type: 'CHAMP_SELECT', data: snapshot },
@@ -173,7 +179,7 @@ describe('greeting', () => {
     ['no enemy team list', { gamePhase: 'ChampSelect', myTeam: [{}] }],
   ])('sends only the first four messages with %s and no AI result', async (_name, snapshot) => {
     await startBridge();
-    mainState.lastLcuData = snapshot;
+    sessionState.lastLcuData = snapshot;
     const client = await connect();
     client.send({ type: 'ASK_FOR_TOKEN' });
     const frames = await client.until('BROADCAST_TOKEN');
@@ -252,7 +258,7 @@ describe('relay', () => {
     expect(await other.nextText()).toBe(text);
     const expected = { currentMode: 'bp', results: { bp: 'ban Yone', personal: '', team: '7', postgame: 'gg' } };
     expect(await pushed).toEqual([expected]);
-    expect(mainState.lastAiResult).toEqual(expected);
+    expect(coachState.lastAiResult).toEqual(expected);
   });
 
   it.each([
@@ -312,7 +318,7 @@ describe('settings changes', () => {
     const expected = { fontSize: 2, mayhemOcrEnabled: false, mayhemOcrUserOptIn: false, accent: 'gold' };
     const [visuals] = await pushed;
     expect(visuals).toMatchObject({ ...expected, transparency: 80, themeMode: 'dark' });
-    expect(mainState.activeVisualConfig).toEqual(visuals);
+    expect(settingsState.activeVisualConfig).toEqual(visuals);
     expect(store.get('activeVisualConfig')).toEqual(visuals);
     expect(readSettingsFile().visuals).toMatchObject(expected);
   });
@@ -328,7 +334,7 @@ describe('settings changes', () => {
     for (const client of [sender, other])
       expect(await client.next()).toEqual({ type: 'SHORTCUTS_SYNC', data: expected });
     expect(await pushed).toEqual([expected]);
-    expect(mainState.activeConfig).toEqual(expected);
+    expect(settingsState.activeConfig).toEqual(expected);
     expect(store.get('activeShortcuts')).toEqual(expected);
     expect(readSettingsFile().shortcuts).toEqual(expected);
   });
@@ -341,7 +347,7 @@ describe('settings changes', () => {
     sender.send({ type: 'SYNC_PROBE' });
     expect(await sender.next()).toEqual({ type: 'SHORTCUTS_SYNC', data: { ...DEFAULT_SHORTCUTS } });
     expect((await other.next()).type).toBe('SYNC_PROBE');
-    expect(mainState.activeConfig).toEqual({ ...DEFAULT_SHORTCUTS });
+    expect(settingsState.activeConfig).toEqual({ ...DEFAULT_SHORTCUTS });
     expect(fs.existsSync(SETTINGS_PATH)).toBe(false);
     expect(lines).toContain(
       'warn [InputHook] shortcut config rejected | shortcut=Ctrl+F | target=refresh | existing=toggle',
@@ -354,7 +360,7 @@ describe('settings changes', () => {
     sender.send({ type: 'UPDATE_AUTO_CONFIG', data: { team: false } });
     sender.send({ type: 'SYNC_PROBE' });
     expect((await other.next()).type).toBe('SYNC_PROBE');
-    expect(mainState.autoTriggerConfig.team).toBe(false);
+    expect(settingsState.autoTriggerConfig.team).toBe(false);
     expect(readSettingsFile().autoTriggerConfig).toMatchObject({ team: false });
   });
 });
@@ -375,7 +381,7 @@ describe('token', () => {
   ])('answers ASK_FOR_TOKEN to the asker alone with %s', async (_name, held, stored, expected) => {
     await startBridge();
     if (stored) persistSignIn(stored);
-    mainState.latestAccessToken = held;
+    authState.latestAccessToken = held;
     const [asker, other] = [await connectGreeted(), await connectGreeted()];
     asker.send({ type: 'ASK_FOR_TOKEN' });
     asker.send({ type: 'SYNC_PROBE' });
@@ -393,16 +399,16 @@ describe('token', () => {
     async (_name, token, stored, expected) => {
       await startBridge();
       if (stored) persistSignIn(stored);
-      mainState.latestAccessToken = makeToken({ sub: 'old' });
+      authState.latestAccessToken = makeToken({ sub: 'old' });
       const { window, page } = await openWindow('main');
-      mainState.mainWindow = window;
+      appState.mainWindow = window;
       const [sender, other] = [await connectGreeted(), await connectGreeted()];
       const pushed = page.waitForPush(IPC_PUSH.tokenUpdate);
       sender.send(token === undefined ? { type: 'BROADCAST_TOKEN' } : { type: 'BROADCAST_TOKEN', token });
       sender.send({ type: 'SYNC_PROBE' });
       expect((await other.next()).type).toBe('SYNC_PROBE');
       expect(await pushed).toEqual([expected]);
-      expect(mainState.latestAccessToken).toBe(expected);
+      expect(authState.latestAccessToken).toBe(expected);
     },
   );
 });
@@ -414,13 +420,13 @@ describe('server', () => {
     cleanups.push(() => new Promise((resolve) => holder.close(() => resolve())));
     const taken = (holder.address() as AddressInfo).port;
     const main = shell.createWindow({ name: 'main', show: false });
-    mainState.mainWindow = main;
+    appState.mainWindow = main;
 
     expect(await startWebSocketServer({ port: taken })).toEqual({ success: false, error: 'port_in_use' });
     expect(lines).toContain(`warn [Bridge] port ${taken} already in use; bridge server not started in this instance`);
     expect(main.isVisible()).toBe(true);
     expect(isLocalWsBridgeRunning()).toBe(false);
-    expect(mainState.wssInstance).toBeNull();
+    expect(appState.wssInstance).toBeNull();
     expect(() => broadcast({ type: 'STATUS', data: 'waiting' })).not.toThrow();
   });
 

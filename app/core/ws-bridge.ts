@@ -8,6 +8,7 @@ import { type RawData, WebSocket, WebSocketServer } from 'ws';
 import { lifecycle } from '../boot/app-lifecycle.js';
 import { focusExistingMainWindow } from '../boot/main-window.js';
 import { normalizeAiResultPayload, updateClassicStrategyCacheFromAiResult } from '../coach/coach-runtime.js';
+import { coachState } from '../coach/coach-state.js';
 import { CLOUD_API_BASE, WSS_PORT } from '../common/backend-bases.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log, vlog } from '../common/logger.js';
@@ -22,11 +23,14 @@ import {
   switchMouseMode,
   syncConfiguredGlobalShortcuts,
 } from '../overlay-runtime/overlay-runtime-control.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
+import { appState } from './app-state.js';
 import { getFreshAccessToken, pushTokenUpdateToWindows, setLatestAccessToken } from './auth-store.js';
 import { syncActiveShortcutsToStore, syncActiveVisualsToStore } from './debug-tools.js';
-import { mainState, type VisualConfig } from './main-state.js';
 import { sendToAllOverlays } from './request-handling.js';
+import { sessionState } from './session-state.js';
+import { settingsState, type VisualConfig } from './settings-state.js';
 import { applyAutoTriggerConfigUpdate, normalizeVisualConfigPatch, saveSettings } from './settings-store.js';
 
 /** One frame of the bridge: a JSON object with a type and, for most types, `data` (the token message has `token`). */
@@ -112,7 +116,7 @@ export function isTrustedBridgeOrigin(origin: string | undefined): boolean {
 
 /** Sends to every open client but `excluded`; a record is serialised once, a text goes as it is. */
 export function broadcast(message: BridgeMessage | string, excluded: WebSocket | null = null): void {
-  const wss = mainState.wssInstance;
+  const wss = appState.wssInstance;
   if (!wss) return;
   let payload: string;
   try {
@@ -144,37 +148,37 @@ export function sendToClient(client: WebSocket, message: BridgeMessage | string)
 }
 
 export function isLocalWsBridgeRunning(): boolean {
-  return mainState.wssInstance !== null;
+  return appState.wssInstance !== null;
 }
 
 // ---- State the clients are sent (the store's copy is the one in force once the overlay runtime exists) ----
 
 function readMouseIgnored(): boolean {
-  const stored = mainState.overlayStateStore?.get('isMouseIgnored');
-  return typeof stored === 'boolean' ? stored : mainState.isMouseIgnored;
+  const stored = overlayRuntimeState.overlayStateStore?.get('isMouseIgnored');
+  return typeof stored === 'boolean' ? stored : overlayRuntimeState.isMouseIgnored;
 }
 
 function readActiveShortcuts(): ShortcutConfig {
-  const stored = mainState.overlayStateStore?.get('activeShortcuts');
-  return isRecord(stored) ? stored : mainState.activeConfig;
+  const stored = overlayRuntimeState.overlayStateStore?.get('activeShortcuts');
+  return isRecord(stored) ? stored : settingsState.activeConfig;
 }
 
 function readActiveVisuals(): VisualConfig {
-  const stored = mainState.overlayStateStore?.get('activeVisualConfig');
-  return isRecord(stored) ? stored : mainState.activeVisualConfig;
+  const stored = overlayRuntimeState.overlayStateStore?.get('activeVisualConfig');
+  return isRecord(stored) ? stored : settingsState.activeVisualConfig;
 }
 
 function sendGreeting(client: WebSocket): void {
-  const diagnostic = mainState.lastLcuDiagnostic;
+  const diagnostic = sessionState.lastLcuDiagnostic;
   sendToClient(client, { type: 'STATUS', data: diagnostic.connected ? 'connected' : 'waiting' });
   sendToClient(client, { type: 'LCU_DIAGNOSTIC', data: diagnostic });
   sendToClient(client, { type: 'MOUSE_STATUS', data: readMouseIgnored() });
   sendToClient(client, { type: 'SHORTCUTS_SYNC', data: readActiveShortcuts() });
-  if (hasRenderableChampSelectData(mainState.lastLcuData)) {
-    sendToClient(client, { type: 'CHAMP_SELECT', data: mainState.lastLcuData });
+  if (hasRenderableChampSelectData(sessionState.lastLcuData)) {
+    sendToClient(client, { type: 'CHAMP_SELECT', data: sessionState.lastLcuData });
   }
-  if (mainState.lastAiResult) {
-    sendToClient(client, { type: 'SYNC_AI_RESULT', data: normalizeAiResultPayload(mainState.lastAiResult) });
+  if (coachState.lastAiResult) {
+    sendToClient(client, { type: 'SYNC_AI_RESULT', data: normalizeAiResultPayload(coachState.lastAiResult) });
   }
 }
 
@@ -200,14 +204,14 @@ function answerToken(client: WebSocket): void {
 
 function adoptAiResult(_client: WebSocket, frame: IncomingFrame): void {
   const result = normalizeAiResultPayload(frame.data);
-  mainState.lastAiResult = result;
+  coachState.lastAiResult = result;
   updateClassicStrategyCacheFromAiResult(result);
   sendToAllOverlays(IPC_PUSH.aiResult, result);
 }
 
 function updateVisuals(_client: WebSocket, frame: IncomingFrame): void {
   const visuals: VisualConfig = { ...readActiveVisuals(), ...normalizeVisualConfigPatch(frame.data) };
-  mainState.activeVisualConfig = visuals;
+  settingsState.activeVisualConfig = visuals;
   syncActiveVisualsToStore();
   reconcileMayhemOcrFeatureState('bridge_update_visuals');
   saveSettings(undefined, undefined, visuals);
@@ -225,7 +229,7 @@ function updateShortcuts(client: WebSocket, frame: IncomingFrame): void {
   }
   syncActiveShortcutsToStore();
   saveSettings(result.shortcuts);
-  if (mainState.inputHookService) syncConfiguredGlobalShortcuts('bridge:update_shortcuts');
+  if (overlayRuntimeState.inputHookService) syncConfiguredGlobalShortcuts('bridge:update_shortcuts');
   sendToAllOverlays(IPC_PUSH.shortcutsUpdate, result.shortcuts);
   broadcast({ type: 'SHORTCUTS_SYNC', data: result.shortcuts });
 }
@@ -373,7 +377,7 @@ async function startServer(port: number): Promise<WebSocketServerStartResult> {
     else log.error(`[Bridge] server error: ${messageOf(error)}`);
   }
   listeners = servers;
-  mainState.wssInstance = wss;
+  appState.wssInstance = wss;
   log.info(`[Bridge] Server running on port ${boundPort}`);
   return { success: true, port: boundPort };
 }
@@ -394,8 +398,8 @@ export async function resetWsBridgeState(): Promise<void> {
   const pending = startPromise;
   startPromise = null;
   if (pending) await pending;
-  const wss = mainState.wssInstance;
-  mainState.wssInstance = null;
+  const wss = appState.wssInstance;
+  appState.wssInstance = null;
   const servers = listeners;
   listeners = [];
   if (wss) {

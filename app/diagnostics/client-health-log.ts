@@ -10,7 +10,7 @@ import {
   CLIENT_HEALTH_SUMMARY_COOLDOWN_MS,
 } from '../common/main-constants.js';
 import { getClientHealthFilePath } from '../common/user-data-paths.js';
-import { mainState } from '../core/main-state.js';
+import { diagnosticsState } from './diagnostics-state.js';
 
 export interface ClientHealthSummaryOptions {
   level?: 'info' | 'warn';
@@ -28,7 +28,7 @@ export function logClientHealthSummary(
   if (!(options.enabled ?? CLIENT_HEALTH_DIAGNOSTICS_ENABLED)) return false;
   const now = options.now ?? Date.now();
   const key = options.throttleKey ?? code;
-  const throttles = mainState.CLIENT_HEALTH_THROTTLES.summaries;
+  const throttles = diagnosticsState.CLIENT_HEALTH_THROTTLES.summaries;
   const last = throttles.get(key);
   if (last !== undefined && now - last < (options.throttleMs ?? CLIENT_HEALTH_SUMMARY_COOLDOWN_MS)) return false;
   throttles.set(key, now);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mainState, resetMainState } from '../core/main-state.js';
+import { resetAllState } from '../../test/support/reset-state.js';
+import { diagnosticsState } from './diagnostics-state.js';
 import { buildPostgameTraceSummary, recordPostgameTrace } from './postgame-trace.js';
 
 const START = Date.UTC(2026, 0, 5, 12, 0, 0);
@@ -11,16 +12,16 @@ function recordAt(offsetMs: number, event: Record<string, unknown>) {
   return recordPostgameTrace(event);
 }
 
-const state = () => mainState.POSTGAME_TRACE_STATE;
+const state = () => diagnosticsState.POSTGAME_TRACE_STATE;
 
 beforeEach(() => {
-  resetMainState();
+  resetAllState();
   vi.useFakeTimers({ toFake: ['Date'] });
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  resetMainState();
+  resetAllState();
 });
 
 describe('recordPostgameTrace', () => {

@@ -1,7 +1,7 @@
 // Not built yet: the trace file, its rotation and the runtime counters; events are kept in memory only.
 
 import { isRecord, readNumber } from '../common/value-guards.js';
-import { mainState, type PostgameTraceCompactEntry, type PostgameTraceState } from '../core/main-state.js';
+import { diagnosticsState, type PostgameTraceCompactEntry, type PostgameTraceState } from './diagnostics-state.js';
 
 export type PostgameTraceSummary = Omit<PostgameTraceState, 'by_match'> & {
   recent_matches: PostgameTraceCompactEntry[];
@@ -13,7 +13,7 @@ const MATCH_ENTRY_LIMIT = 120;
 
 /** The newest `limit` entries of each list, copied so the caller cannot alter the state. */
 export function buildPostgameTraceSummary(limit = 12): PostgameTraceSummary {
-  const state = mainState.POSTGAME_TRACE_STATE;
+  const state = diagnosticsState.POSTGAME_TRACE_STATE;
   const newest = <T>(list: readonly T[]): T[] => (limit > 0 ? list.slice(0, limit) : []);
   const matches = [...state.by_match.values()].sort((a, b) => (a.ts < b.ts ? 1 : a.ts > b.ts ? -1 : 0));
   return {
@@ -66,7 +66,7 @@ function matchKeyOf(entry: PostgameTraceCompactEntry): string | null {
 
 /** Never fails: a missing field takes its default. */
 export function recordPostgameTrace(event: Record<string, unknown>): PostgameTraceCompactEntry {
-  const state = mainState.POSTGAME_TRACE_STATE;
+  const state = diagnosticsState.POSTGAME_TRACE_STATE;
   const error = errorText(event);
   const entry: PostgameTraceCompactEntry = {
     ts: new Date().toISOString(),

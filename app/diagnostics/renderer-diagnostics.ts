@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { log } from '../common/logger.js';
 import { RENDERER_CRASH_LOG_PATH } from '../common/user-data-paths.js';
-import { mainState } from '../core/main-state.js';
+import { sessionState } from '../core/session-state.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 
 export function appendRendererCrashLog(message: string): boolean {
   if (!message || !RENDERER_CRASH_LOG_PATH) return false;
@@ -20,13 +21,13 @@ export function appendRendererCrashLog(message: string): boolean {
 
 /** One line with the state that decides whether the in-game overlay takes the mouse. */
 export function logMouseDiag(event: string, details: Record<string, unknown> = {}): void {
-  const overlay = mainState.overlayWindow;
+  const overlay = overlayRuntimeState.overlayWindow;
   log.info(
     `[MouseDiag] ${JSON.stringify({
       event,
-      isGameInProgress: mainState.isGameInProgress,
-      isBPActive: mainState.isBPActive,
-      isMouseIgnored: mainState.isMouseIgnored,
+      isGameInProgress: sessionState.isGameInProgress,
+      isBPActive: sessionState.isBPActive,
+      isMouseIgnored: overlayRuntimeState.isMouseIgnored,
       overlayVisible: Boolean(overlay && !overlay.isDestroyed() && overlay.isVisible()),
       ...details,
     })}`,

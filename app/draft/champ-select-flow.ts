@@ -17,10 +17,12 @@ import {
 } from '../common/main-constants.js';
 import { isRecord, readNumber } from '../common/value-guards.js';
 import { applyDeferredUpdateInstallForPhase } from '../core/auto-update.js';
-import { type LcuDataSnapshot, mainState } from '../core/main-state.js';
 import { sendToAllOverlays } from '../core/request-handling.js';
+import { type LcuDataSnapshot, sessionState } from '../core/session-state.js';
 import { destroyLaneConfirmPopupWindow } from '../overlay-runtime/overlay-runtime-control.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { isMayhemDraftMode } from '../services/mayhem-context.js';
+import { draftState } from './draft-state.js';
 
 export {
   normalizeLcuDiagnosticPayload,
@@ -59,12 +61,12 @@ export function normalizeCoachRole(value: unknown, fallback = ''): string {
 
 /** The draft's focus role from the explicit preference and the remembered roles; the team extraction is not built. */
 export function resolveCurrentRoleFromLcuData(_lcuData: LcuDataSnapshot, fallbackRole = ''): string {
-  const preferred = [fallbackRole, mainState.draftSessionState.bpFocusedRole, mainState.manualBpRole ?? ''];
+  const preferred = [fallbackRole, draftState.draftSessionState.bpFocusedRole, draftState.manualBpRole ?? ''];
   const chosen = normalizeCoachRole(preferred.find((role) => role.trim() !== '') ?? '');
   if (chosen) return chosen;
   return (
-    normalizeCoachRole(mainState.currentUserRole) ||
-    normalizeCoachRole(mainState.detectedUserRole) ||
+    normalizeCoachRole(draftState.currentUserRole) ||
+    normalizeCoachRole(draftState.detectedUserRole) ||
     normalizeCoachRole(fallbackRole, fallbackRole)
   );
 }
@@ -74,12 +76,12 @@ export function buildRoleScopedAlgoPayload(_role: string): Record<string, unknow
 }
 
 export function buildDraftSessionPayload(options: { autoOpenBp?: boolean } = {}): Record<string, unknown> {
-  return { ...mainState.draftSessionState, autoOpenBp: options.autoOpenBp === true };
+  return { ...draftState.draftSessionState, autoOpenBp: options.autoOpenBp === true };
 }
 
 /** The share room as the pages may see it: never the host secret. */
 export function getBpShareRoomPublicState(): Record<string, unknown> {
-  const room = mainState.bpShareRoomState;
+  const room = draftState.bpShareRoomState;
   return {
     enabled: room.roomId !== '' && room.shareUrl !== '' && room.status !== 'ended' && room.status !== 'idle',
     room_id: room.roomId,
@@ -100,8 +102,8 @@ export function getBpShareRoomPublicState(): Record<string, unknown> {
 /** Merges each partial update into the latest League client data and hands the snapshot to the pages. */
 export function lcuDataCallback(update: unknown): void {
   if (!isRecord(update)) return;
-  mainState.lastLcuData = { ...mainState.lastLcuData, ...update };
-  sendToAllOverlays(IPC_PUSH.lcuDataUpdate, mainState.lastLcuData);
+  sessionState.lastLcuData = { ...sessionState.lastLcuData, ...update };
+  sendToAllOverlays(IPC_PUSH.lcuDataUpdate, sessionState.lastLcuData);
   if ('gamePhase' in update) applyDeferredUpdateInstallForPhase(update.gamePhase);
 }
 
@@ -161,7 +163,7 @@ function hasDraftBanPhase(data: LcuDataSnapshot): boolean {
   );
 }
 
-export function classifyBpDataSourceMode(data: unknown = mainState.lastLcuData): BpDataSourceMode {
+export function classifyBpDataSourceMode(data: unknown = sessionState.lastLcuData): BpDataSourceMode {
   if (!isRecord(data)) return 'non_bp';
   const phase = typeof data.gamePhase === 'string' ? data.gamePhase.trim() : '';
   if (!DRAFT_AND_GAME_PHASES.has(phase) || isMayhemDraftMode(data)) return 'non_bp';
@@ -183,7 +185,7 @@ export function buildBpShareRoomSnapshot(lcuData: unknown, now = Date.now()): Re
   const mapSide = typeof data.mapSide === 'string' ? data.mapSide.trim().toLowerCase() : '';
   const team = extractTeamData(data);
   return {
-    game_phase: phase || mainState.previousPhase || 'None',
+    game_phase: phase || sessionState.previousPhase || 'None',
     queue_id: Number.isFinite(queueId) ? queueId : 0,
     map_side: mapSide === 'blue' || mapSide === 'red' ? mapSide : 'unknown',
     ally_picks: team.myTeam,
@@ -204,7 +206,7 @@ export function pushDraftSessionUpdate(): void {
 
 /** The classic coach analysis that a confirmation may start is not built, so confirming only records it. */
 export function confirmLaneAssignments(reason: string): void {
-  const state = mainState.draftSessionState;
+  const state = draftState.draftSessionState;
   state.laneConfirmed = true;
   state.laneConfirmedAt = Date.now();
   state.laneConfirmDismissed = false;
@@ -213,8 +215,8 @@ export function confirmLaneAssignments(reason: string): void {
 }
 
 export function dismissLaneConfirmPopup(reason: string): void {
-  const state = mainState.draftSessionState;
-  const popup = mainState.laneConfirmPopupWindow;
+  const state = draftState.draftSessionState;
+  const popup = overlayRuntimeState.laneConfirmPopupWindow;
   const wasOpen = Boolean(popup && !popup.isDestroyed() && popup.isVisible());
   state.laneConfirmDismissed = true;
   state.pendingClassicAutoAnalyze = false;

@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { mainState, resetMainState } from '../core/main-state.js';
+import { resetAllState } from '../../test/support/reset-state.js';
+import { coachState } from '../coach/coach-state.js';
+import { sessionState } from '../core/session-state.js';
+import { settingsState } from '../core/settings-state.js';
 import {
   buildCoachModePayload,
   buildPregameCacheRosterHash,
@@ -19,12 +22,13 @@ import {
   normalizePregameCacheToken,
   shouldSkipAlgoRequest,
 } from './draft-gates.js';
+import { draftState } from './draft-state.js';
 
 const KEY_A = 'MID::Ahri,LeeSin||Zed||MID||open::balanced';
 const KEY_B = 'MID::Ahri,LeeSin,Thresh||Zed||MID||open::balanced';
 
 beforeEach(() => {
-  resetMainState();
+  resetAllState();
 });
 
 describe('recommendation request gates', () => {
@@ -69,9 +73,9 @@ describe('recommendation request gates', () => {
     ['null', null],
   ])('never gates an %s key and records nothing for it', (_name, key) => {
     markAlgoRequestStarted(key, 1000);
-    expect(mainState.algoInFlightKeys.size).toBe(0);
-    expect(mainState.lastAlgoRequestMeta).toEqual({ key: '', at: 0 });
-    mainState.lastAlgoRequestMeta = { key: '', at: 1000 };
+    expect(draftState.algoInFlightKeys.size).toBe(0);
+    expect(draftState.lastAlgoRequestMeta).toEqual({ key: '', at: 0 });
+    draftState.lastAlgoRequestMeta = { key: '', at: 1000 };
     expect(shouldSkipAlgoRequest(key, 1100)).toBe(false);
   });
 
@@ -83,7 +87,7 @@ describe('recommendation request gates', () => {
     ['an empty key', 'JUNGLE', '', true],
     ['a role without an entry (state reset meanwhile)', 'TOP', KEY_A, false],
   ])('tells whether an answer is the latest for %s', (_name, role, key, expected) => {
-    mainState.latestAlgoRequestKeyByRole = { JUNGLE: KEY_B };
+    draftState.latestAlgoRequestKeyByRole = { JUNGLE: KEY_B };
     expect(isLatestAlgoRequestForRole(role, key)).toBe(expected);
   });
 });
@@ -110,9 +114,9 @@ describe('coach mode', () => {
   );
 
   it('writes a stored smart mode back as classic and stamps the record with the given time', () => {
-    mainState.coachMode = 'smart';
+    settingsState.coachMode = 'smart';
     expect(buildCoachModePayload(1234)).toEqual({ mode: 'classic', updatedAt: 1234, disabledReason: '正在优化中' });
-    expect(mainState.coachMode).toBe('classic');
+    expect(settingsState.coachMode).toBe('classic');
   });
 
   it.each([
@@ -123,10 +127,10 @@ describe('coach mode', () => {
     ['when the snapshot phase is InProgress', { lcuPhase: ' InProgress ' }, false],
     ['when only the last observed phase is InProgress', { lcuPhase: '  ', previousPhase: 'InProgress' }, false],
   ])('may change %s: %s', (_name, state: Record<string, unknown>, expected) => {
-    mainState.isGameInProgress = state.isGameInProgress === true;
-    mainState.loadingPhaseFired = state.loadingPhaseFired === true;
-    if (typeof state.lcuPhase === 'string') mainState.lastLcuData = { gamePhase: state.lcuPhase };
-    if (typeof state.previousPhase === 'string') mainState.previousPhase = state.previousPhase;
+    sessionState.isGameInProgress = state.isGameInProgress === true;
+    coachState.loadingPhaseFired = state.loadingPhaseFired === true;
+    if (typeof state.lcuPhase === 'string') sessionState.lastLcuData = { gamePhase: state.lcuPhase };
+    if (typeof state.previousPhase === 'string') sessionState.previousPhase = state.previousPhase;
     expect(canUpdateCoachMode()).toBe(expected);
   });
 });

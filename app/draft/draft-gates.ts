@@ -4,14 +4,17 @@
 // the pregame analysis cache.
 
 import { normalizePregameCacheTeam } from '../coach/coach-runtime.js';
+import { coachState } from '../coach/coach-state.js';
 import {
   ALGO_REQUEST_DEDUPE_WINDOW_MS,
   SMART_COACH_MODE_TEMP_DISABLED,
   SMART_COACH_MODE_TEMP_DISABLED_REASON,
 } from '../common/main-constants.js';
 import { isRecord, readText } from '../common/value-guards.js';
-import { type CoachMode, mainState } from '../core/main-state.js';
+import { sessionState } from '../core/session-state.js';
+import { type CoachMode, settingsState } from '../core/settings-state.js';
 import { normalizeCoachRole } from './champ-select-flow.js';
+import { draftState } from './draft-state.js';
 
 // ---- Recommendation request gates (an empty or absent key is never gated) ----
 
@@ -23,14 +26,14 @@ function gateKey(requestKey: RequestKey): string {
 
 export function isAlgoRequestInFlight(requestKey: RequestKey): boolean {
   const key = gateKey(requestKey);
-  return key !== '' && mainState.algoInFlightKeys.has(key);
+  return key !== '' && draftState.algoInFlightKeys.has(key);
 }
 
 /** Only the key last started or finished cools down, so a request for another key ends the cooldown. */
 export function isAlgoRequestInCooldown(requestKey: RequestKey, now = Date.now()): boolean {
   const key = gateKey(requestKey);
-  if (key === '' || key !== mainState.lastAlgoRequestMeta.key) return false;
-  const elapsed = now - mainState.lastAlgoRequestMeta.at;
+  if (key === '' || key !== draftState.lastAlgoRequestMeta.key) return false;
+  const elapsed = now - draftState.lastAlgoRequestMeta.at;
   // A clock set back would otherwise hold the key until the clock caught up again.
   return elapsed >= 0 && elapsed < ALGO_REQUEST_DEDUPE_WINDOW_MS;
 }
@@ -42,16 +45,16 @@ export function shouldSkipAlgoRequest(requestKey: RequestKey, now = Date.now()):
 export function markAlgoRequestStarted(requestKey: RequestKey, now = Date.now()): void {
   const key = gateKey(requestKey);
   if (key === '') return;
-  mainState.algoInFlightKeys.add(key);
-  mainState.lastAlgoRequestMeta = { key, at: now };
+  draftState.algoInFlightKeys.add(key);
+  draftState.lastAlgoRequestMeta = { key, at: now };
 }
 
 /** Restamps the key, so it stays in cooldown after its request ends, whatever the outcome. */
 export function markAlgoRequestFinished(requestKey: RequestKey, now = Date.now()): void {
   const key = gateKey(requestKey);
   if (key === '') return;
-  mainState.algoInFlightKeys.delete(key);
-  mainState.lastAlgoRequestMeta = { key, at: now };
+  draftState.algoInFlightKeys.delete(key);
+  draftState.lastAlgoRequestMeta = { key, at: now };
 }
 
 /** False when a newer request for the role has replaced this one, or the draft state was reset meanwhile. */
@@ -59,7 +62,7 @@ export function isLatestAlgoRequestForRole(role: unknown, requestKey: RequestKey
   const normalizedRole = normalizeCoachRole(role);
   const key = gateKey(requestKey);
   if (normalizedRole === '' || key === '') return true;
-  return mainState.latestAlgoRequestKeyByRole[normalizedRole] === key;
+  return draftState.latestAlgoRequestKeyByRole[normalizedRole] === key;
 }
 
 // ---- Champion-select data and the coach mode ----
@@ -86,8 +89,8 @@ export function normalizeCoachMode(value: unknown): CoachMode {
 }
 
 export function buildCoachModePayload(now = Date.now()): CoachModePayload {
-  const mode = normalizeCoachMode(mainState.coachMode);
-  if (mode !== mainState.coachMode) mainState.coachMode = mode;
+  const mode = normalizeCoachMode(settingsState.coachMode);
+  if (mode !== settingsState.coachMode) settingsState.coachMode = mode;
   return {
     mode,
     updatedAt: now,
@@ -97,10 +100,10 @@ export function buildCoachModePayload(now = Date.now()): CoachModePayload {
 
 /** The coach mode stays as it is from the loading screen until the game is over. */
 export function canUpdateCoachMode(): boolean {
-  if (mainState.isGameInProgress || mainState.loadingPhaseFired) return false;
+  if (sessionState.isGameInProgress || coachState.loadingPhaseFired) return false;
   const snapshotPhase =
-    typeof mainState.lastLcuData.gamePhase === 'string' ? mainState.lastLcuData.gamePhase.trim() : '';
-  return (snapshotPhase || mainState.previousPhase) !== 'InProgress';
+    typeof sessionState.lastLcuData.gamePhase === 'string' ? sessionState.lastLcuData.gamePhase.trim() : '';
+  return (snapshotPhase || sessionState.previousPhase) !== 'InProgress';
 }
 
 // ---- Classic strategy cards ----

@@ -1,11 +1,14 @@
 import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureMainOutputs } from '../../test/support/main-outputs.js';
+import { resetAllState } from '../../test/support/reset-state.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
+import { coachState } from '../coach/coach-state.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { AUTH_SESSION_PATH, initUserDataPaths } from '../common/user-data-paths.js';
-import { mainState, resetMainState } from '../core/main-state.js';
+import { authState } from '../core/auth-state.js';
+import { sessionState } from '../core/session-state.js';
 import { broadcast } from '../core/ws-bridge.js';
 import {
   onAnalyzeTypeUpdate,
@@ -14,6 +17,7 @@ import {
   onStylePreference,
   onTokenSyncToAll,
 } from './draft-page-messages.js';
+import { draftState } from './draft-state.js';
 
 vi.mock('../core/ws-bridge.js', { spy: true });
 
@@ -21,14 +25,14 @@ let pushes: Array<[string, unknown]>;
 let infos: string[];
 
 beforeEach(() => {
-  resetMainState();
+  resetAllState();
   ({ pushes, infos } = captureMainOutputs());
   vi.mocked(broadcast).mockClear();
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  resetMainState();
+  resetAllState();
 });
 
 const pushedNames = () => pushes.map(([name]) => name);
@@ -37,17 +41,17 @@ describe('onLaneCorrection', () => {
   const MINE = { TOP: 'Garen', JUNGLE: 'LeeSin' };
 
   function confirmLanes(at: number | null = 1_700_000_000_000): void {
-    mainState.draftSessionState.laneConfirmed = at !== null;
-    mainState.draftSessionState.laneConfirmedAt = at;
+    draftState.draftSessionState.laneConfirmed = at !== null;
+    draftState.draftSessionState.laneConfirmedAt = at;
   }
 
   it('replaces the corrections whole, with copies, and a non-record assignment as empty', () => {
-    mainState.laneCorrections = { myLaneAssignments: { MID: 'Ahri' }, enemyLaneAssignments: { MID: 'Zed' } };
+    draftState.laneCorrections = { myLaneAssignments: { MID: 'Ahri' }, enemyLaneAssignments: { MID: 'Zed' } };
     onLaneCorrection({ myLaneAssignments: MINE, enemyLaneAssignments: ['Zed'] });
-    expect(mainState.laneCorrections).toEqual({ myLaneAssignments: MINE, enemyLaneAssignments: {} });
-    expect(mainState.laneCorrections.myLaneAssignments).not.toBe(MINE);
+    expect(draftState.laneCorrections).toEqual({ myLaneAssignments: MINE, enemyLaneAssignments: {} });
+    expect(draftState.laneCorrections.myLaneAssignments).not.toBe(MINE);
     onLaneCorrection('not a record');
-    expect(mainState.laneCorrections).toEqual({ myLaneAssignments: {}, enemyLaneAssignments: {} });
+    expect(draftState.laneCorrections).toEqual({ myLaneAssignments: {}, enemyLaneAssignments: {} });
   });
 
   it.each<[string, unknown, string]>([
@@ -66,15 +70,15 @@ describe('onLaneCorrection', () => {
   ])('withdraws the lane confirmation with %s', (_label, payload, reason) => {
     confirmLanes();
     onLaneCorrection(payload);
-    expect(mainState.draftSessionState).toMatchObject({ laneConfirmed: false, laneConfirmedAt: null });
+    expect(draftState.draftSessionState).toMatchObject({ laneConfirmed: false, laneConfirmedAt: null });
     expect(infos).toEqual([`[LaneConfirm] invalidated | reason=${reason}`]);
     expect(pushes).toEqual([[IPC_PUSH.draftSession, expect.objectContaining({ laneConfirmed: false })]]);
   });
 
   it('withdraws a confirmation that only has its time', () => {
-    mainState.draftSessionState.laneConfirmedAt = 5;
+    draftState.draftSessionState.laneConfirmedAt = 5;
     onLaneCorrection({ invalidateConfirmation: true });
-    expect(mainState.draftSessionState.laneConfirmedAt).toBeNull();
+    expect(draftState.draftSessionState.laneConfirmedAt).toBeNull();
     expect(pushedNames()).toEqual([IPC_PUSH.draftSession]);
   });
 
@@ -85,7 +89,7 @@ describe('onLaneCorrection', () => {
   ])('%s', (_label, payload, confirmed) => {
     confirmLanes(confirmed ? 42 : null);
     onLaneCorrection(payload);
-    expect(mainState.draftSessionState).toMatchObject({
+    expect(draftState.draftSessionState).toMatchObject({
       laneConfirmed: confirmed,
       laneConfirmedAt: confirmed ? 42 : null,
     });
@@ -102,27 +106,27 @@ describe('onStylePreference', () => {
     [undefined, 'balanced'],
   ])('%j becomes %s', (style, expected) => {
     expect(onStylePreference(style)).toBe(expected);
-    expect(mainState.currentStylePreference).toBe(expected);
+    expect(draftState.currentStylePreference).toBe(expected);
   });
 
   it('forgets every request state of the old style and logs the style it leaves', () => {
-    mainState.currentStylePreference = 'lane';
-    mainState.roleResults = { TOP: { error: false } };
-    mainState.lastTeamHash = 'hash';
-    mainState.latestAlgoRequestKeyByRole = { TOP: 'TOP|hash|lane' };
-    mainState.algoInFlightKeys.add('TOP|hash|lane');
-    mainState.lastAlgoRequestMeta = { key: 'TOP|hash|lane', at: 99 };
+    draftState.currentStylePreference = 'lane';
+    draftState.roleResults = { TOP: { error: false } };
+    draftState.lastTeamHash = 'hash';
+    draftState.latestAlgoRequestKeyByRole = { TOP: 'TOP|hash|lane' };
+    draftState.algoInFlightKeys.add('TOP|hash|lane');
+    draftState.lastAlgoRequestMeta = { key: 'TOP|hash|lane', at: 99 };
 
     onStylePreference('team');
 
-    expect(mainState).toMatchObject({
+    expect(draftState).toMatchObject({
       currentStylePreference: 'team',
       roleResults: {},
       lastTeamHash: '',
       latestAlgoRequestKeyByRole: {},
       lastAlgoRequestMeta: { key: '', at: 0 },
     });
-    expect(mainState.algoInFlightKeys.size).toBe(0);
+    expect(draftState.algoInFlightKeys.size).toBe(0);
     expect(infos).toEqual(['🎨 [Algo] 切换风格偏好: lane']);
   });
 });
@@ -134,14 +138,14 @@ describe('onAnalyzeTypeUpdate', () => {
     ['bp', 'personal'],
     [null, 'personal'],
   ])('%j shows the %s result', (mode, expected) => {
-    mainState.lastAiResult = { currentMode: 'team', results: { personal: 'farm', team: 'group mid' }, updatedAt: 3 };
+    coachState.lastAiResult = { currentMode: 'team', results: { personal: 'farm', team: 'group mid' }, updatedAt: 3 };
     const result = onAnalyzeTypeUpdate(mode);
     expect(result).toEqual({
       currentMode: expected,
       updatedAt: 3,
       results: { bp: '', personal: 'farm', team: 'group mid' },
     });
-    expect(mainState.lastAiResult).toEqual(result);
+    expect(coachState.lastAiResult).toEqual(result);
     expect(pushes).toEqual([[IPC_PUSH.aiResult, result]]);
     expect(broadcast).toHaveBeenCalledWith({ type: 'SYNC_AI_RESULT', data: result });
   });
@@ -154,8 +158,8 @@ describe('onAnalyzeTypeUpdate', () => {
 describe('onBpRoleFocus', () => {
   it('keeps the role as sent, upper-cased, and tells the pages and the bridge', () => {
     expect(onBpRoleFocus(' jg ')).toBe('JG');
-    expect(mainState.manualBpRole).toBe('JG');
-    expect(mainState.draftSessionState.bpFocusedRole).toBe('JG');
+    expect(draftState.manualBpRole).toBe('JG');
+    expect(draftState.draftSessionState.bpFocusedRole).toBe('JG');
     expect(pushes).toEqual([
       [IPC_PUSH.draftSession, expect.objectContaining({ bpFocusedRole: 'JG' })],
       [IPC_PUSH.bpRoleSelect, 'JG'],
@@ -168,10 +172,10 @@ describe('onBpRoleFocus', () => {
     ['blanks', '   '],
     ['nothing', undefined],
   ])('ignores %s', (_label, role) => {
-    mainState.manualBpRole = 'MID';
-    mainState.draftSessionState.bpFocusedRole = 'MID';
+    draftState.manualBpRole = 'MID';
+    draftState.draftSessionState.bpFocusedRole = 'MID';
     expect(onBpRoleFocus(role)).toBe('');
-    expect([mainState.manualBpRole, mainState.draftSessionState.bpFocusedRole]).toEqual(['MID', 'MID']);
+    expect([draftState.manualBpRole, draftState.draftSessionState.bpFocusedRole]).toEqual(['MID', 'MID']);
     expect(pushes).toEqual([]);
     expect(broadcast).not.toHaveBeenCalled();
   });
@@ -198,25 +202,25 @@ describe('onTokenSyncToAll', () => {
 
   it('takes a token, trimmed', () => {
     expect(onTokenSyncToAll('  opaque-token  ')).toBe('set');
-    expect(mainState.latestAccessToken).toBe('opaque-token');
+    expect(authState.latestAccessToken).toBe('opaque-token');
   });
 
   it.each(['ChampSelect', 'InProgress', 'Reconnect'])('keeps the token and the stored sign-in during %s', (phase) => {
-    mainState.latestAccessToken = 'opaque-token';
-    mainState.lastLcuData.gamePhase = phase;
+    authState.latestAccessToken = 'opaque-token';
+    sessionState.lastLcuData.gamePhase = phase;
     storeSignIn();
     expect(onTokenSyncToAll('')).toBe('ignored');
-    expect(mainState.latestAccessToken).toBe('opaque-token');
+    expect(authState.latestAccessToken).toBe('opaque-token');
     expect(fs.existsSync(AUTH_SESSION_PATH)).toBe(true);
     expect(infos).toContain(`[Auth] token clear ignored during ${phase}`);
   });
 
   it('in the lobby signs out: the token and the stored sign-in go', () => {
-    mainState.latestAccessToken = 'opaque-token';
-    mainState.lastLcuData.gamePhase = 'Lobby';
+    authState.latestAccessToken = 'opaque-token';
+    sessionState.lastLcuData.gamePhase = 'Lobby';
     storeSignIn();
     expect(onTokenSyncToAll('   ')).toBe('cleared');
-    expect(mainState.latestAccessToken).toBe('');
+    expect(authState.latestAccessToken).toBe('');
     expect(fs.existsSync(AUTH_SESSION_PATH)).toBe(false);
   });
 });

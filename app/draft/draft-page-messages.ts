@@ -3,6 +3,7 @@
 // as an ordinary push, to the asking page alone or to every page.
 
 import { type AiResultPayload, normalizeAiResultPayload } from '../coach/coach-runtime.js';
+import { coachState } from '../coach/coach-state.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { DRAFT_AND_GAME_PHASES } from '../common/main-constants.js';
@@ -16,8 +17,8 @@ import {
   setLatestAccessToken,
 } from '../core/auth-store.js';
 import type { PlayerCardSource } from '../core/frontend-bootstrap.js';
-import { mainState, type StylePreference } from '../core/main-state.js';
 import { safeWindowSend, sendToAllOverlays } from '../core/request-handling.js';
+import { sessionState } from '../core/session-state.js';
 import { broadcast } from '../core/ws-bridge.js';
 import type { IpcSender } from '../platform/shell/shell.js';
 import { isMayhemDraftMode } from '../services/mayhem-context.js';
@@ -26,13 +27,14 @@ import {
   pushDraftSessionUpdate,
   resolveCurrentRoleFromLcuData,
 } from './champ-select-flow.js';
+import { draftState, type StylePreference } from './draft-state.js';
 
 /** The role stays as sent (`JG` stays `JG`); the pages map it to a role key themselves. */
 export function onBpRoleFocus(role: unknown): string {
   const focused = readText(role).trim().toUpperCase();
   if (focused === '') return '';
-  mainState.manualBpRole = focused;
-  mainState.draftSessionState.bpFocusedRole = focused;
+  draftState.manualBpRole = focused;
+  draftState.draftSessionState.bpFocusedRole = focused;
   pushDraftSessionUpdate();
   sendToAllOverlays(IPC_PUSH.bpRoleSelect, focused);
   broadcast({ type: 'SELECT_ROLE_FOR_BP', data: focused });
@@ -41,7 +43,7 @@ export function onBpRoleFocus(role: unknown): string {
 
 export function onLiveGuidanceDismissed(payload: unknown): void {
   const record = isRecord(payload) ? payload : {};
-  const state = mainState.liveGuidanceState;
+  const state = coachState.liveGuidanceState;
   state.dismissed = true;
   state.show = false;
   const priorityKey = readText(record.priorityKey).trim();
@@ -57,11 +59,11 @@ export function onLaneCorrection(payload: unknown): void {
   // Either place may carry the flag: a top-level false must not hide a true inside `meta`.
   const invalidate = Boolean(record.invalidateConfirmation) || Boolean(meta.invalidateConfirmation);
   const reason = readText(record.reason).trim() || readText(meta.reason).trim() || 'lane_correction';
-  mainState.laneCorrections = { myLaneAssignments, enemyLaneAssignments };
-  const session = mainState.draftSessionState;
+  draftState.laneCorrections = { myLaneAssignments, enemyLaneAssignments };
+  const session = draftState.draftSessionState;
   if (invalidate && (session.laneConfirmed || session.laneConfirmedAt !== null)) {
-    mainState.draftSessionState.laneConfirmed = false;
-    mainState.draftSessionState.laneConfirmedAt = null;
+    draftState.draftSessionState.laneConfirmed = false;
+    draftState.draftSessionState.laneConfirmedAt = null;
     log.info(`[LaneConfirm] invalidated | reason=${reason}`);
     pushDraftSessionUpdate();
   }
@@ -71,10 +73,10 @@ export function onLaneCorrection(payload: unknown): void {
 export function onAnalyzeTypeUpdate(mode: unknown): AiResultPayload {
   const nextMode = readText(mode).trim().toLowerCase() === 'team' ? 'team' : 'personal';
   const result = {
-    ...normalizeAiResultPayload(mainState.lastAiResult ?? {}),
+    ...normalizeAiResultPayload(coachState.lastAiResult ?? {}),
     currentMode: nextMode,
   } as AiResultPayload;
-  mainState.lastAiResult = result;
+  coachState.lastAiResult = result;
   sendToAllOverlays(IPC_PUSH.aiResult, result);
   broadcast({ type: 'SYNC_AI_RESULT', data: result });
   return result;
@@ -86,15 +88,15 @@ function normalizeStylePreferenceValue(value: unknown): StylePreference {
 }
 
 export function onStylePreference(style: unknown): StylePreference {
-  log.info(`🎨 [Algo] 切换风格偏好: ${mainState.currentStylePreference}`);
-  mainState.currentStylePreference = normalizeStylePreferenceValue(style);
+  log.info(`🎨 [Algo] 切换风格偏好: ${draftState.currentStylePreference}`);
+  draftState.currentStylePreference = normalizeStylePreferenceValue(style);
   // The style is part of every request key, so nothing requested in the old style may hold back the next request.
-  mainState.roleResults = {};
-  mainState.lastTeamHash = '';
-  mainState.latestAlgoRequestKeyByRole = {};
-  mainState.algoInFlightKeys.clear();
-  mainState.lastAlgoRequestMeta = { key: '', at: 0 };
-  return mainState.currentStylePreference;
+  draftState.roleResults = {};
+  draftState.lastTeamHash = '';
+  draftState.latestAlgoRequestKeyByRole = {};
+  draftState.algoInFlightKeys.clear();
+  draftState.lastAlgoRequestMeta = { key: '', at: 0 };
+  return draftState.currentStylePreference;
 }
 
 /** A sign-out cascade of a page during a draft or game must not take the token from the running draft assistant. */
@@ -107,7 +109,7 @@ export function onTokenSyncToAll(token: unknown): 'set' | 'cleared' | 'ignored' 
     pushTokenUpdateToWindows(getFreshAccessToken());
     return 'set';
   }
-  const phase = readText(mainState.lastLcuData.gamePhase).trim();
+  const phase = readText(sessionState.lastLcuData.gamePhase).trim();
   if (DRAFT_AND_GAME_PHASES.has(phase)) {
     log.info(`[Auth] token clear ignored during ${phase}`);
     return 'ignored';
@@ -119,15 +121,15 @@ export function onTokenSyncToAll(token: unknown): 'set' | 'cleared' | 'ignored' 
 }
 
 export function onFetchAlgoResult(sender: IpcSender): boolean {
-  if (isMayhemDraftMode(mainState.lastLcuData)) return false;
-  const role = resolveCurrentRoleFromLcuData(mainState.lastLcuData, mainState.draftSessionState.bpFocusedRole);
+  if (isMayhemDraftMode(sessionState.lastLcuData)) return false;
+  const role = resolveCurrentRoleFromLcuData(sessionState.lastLcuData, draftState.draftSessionState.bpFocusedRole);
   const result = buildRoleScopedAlgoPayload(role);
   if (!result) return false;
   return safeWindowSend(sender.window, IPC_PUSH.algoResult, result, 'fetch-algo-result');
 }
 
 export function onFetchLcuData(sender: IpcSender, players: PlayerCardSource | null): void {
-  safeWindowSend(sender.window, IPC_PUSH.lcuDataUpdate, mainState.lastLcuData, 'fetch-lcu-data');
-  safeWindowSend(sender.window, IPC_PUSH.lcuDiagnostic, mainState.lastLcuDiagnostic, 'fetch-lcu-data');
+  safeWindowSend(sender.window, IPC_PUSH.lcuDataUpdate, sessionState.lastLcuData, 'fetch-lcu-data');
+  safeWindowSend(sender.window, IPC_PUSH.lcuDiagnostic, sessionState.lastLcuDiagnostic, 'fetch-lcu-data');
   if (players) safeWindowSend(sender.window, IPC_PUSH.playerInspectorState, players.getAll(), 'fetch-lcu-data');
 }

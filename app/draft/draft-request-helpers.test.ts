@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetAllState } from '../../test/support/reset-state.js';
+import { coachState } from '../coach/coach-state.js';
 import { log } from '../common/logger.js';
-import { mainState, resetMainState } from '../core/main-state.js';
+import { sessionState } from '../core/session-state.js';
 import {
   buildLaneConfirmPopupPayload,
   canRequestAlgoFromCurrentState,
@@ -19,13 +21,14 @@ import {
   resolvePregameModeKind,
   tryParseJsonSafe,
 } from './draft-request-helpers.js';
+import { draftState } from './draft-state.js';
 
 const ALLIES = [{ championKey: 'Ahri' }, { championKey: 'None' }];
 const FIVE_ENEMIES = ['Zed', 'Lux', 'Garen', 'Jinx', 'Thresh'];
 const BAN_ROUND = [[{ type: ' BAN ', championId: 7 }]];
 
 beforeEach(() => {
-  resetMainState();
+  resetAllState();
   vi.spyOn(log, 'info').mockImplementation(() => undefined);
 });
 
@@ -42,10 +45,10 @@ describe('resolvePreferredAlgoRefreshRole', () => {
     ['the current user role after those', { current: 'bottom', detected: 'TOP' }, 'ADC'],
     ['the detected role last', { detected: 'top' }, 'TOP'],
   ])('takes %s', (_name, roles: Record<string, string>, expected) => {
-    mainState.draftSessionState.bpFocusedRole = roles.focused ?? '';
-    mainState.manualBpRole = roles.manual ?? null;
-    mainState.currentUserRole = roles.current ?? '';
-    mainState.detectedUserRole = roles.detected ?? '';
+    draftState.draftSessionState.bpFocusedRole = roles.focused ?? '';
+    draftState.manualBpRole = roles.manual ?? null;
+    draftState.currentUserRole = roles.current ?? '';
+    draftState.detectedUserRole = roles.detected ?? '';
     expect(resolvePreferredAlgoRefreshRole({ gamePhase: 'ChampSelect' }, roles.override)).toBe(expected);
   });
 });
@@ -136,8 +139,8 @@ describe('small request rules', () => {
   });
 
   it('counts the coach analyses under way per normalised queue key', () => {
-    mainState.coachAnalyzeInFlightByKey.set('classic:team', 2);
-    mainState.coachAnalyzeInFlightByKey.set('default', 1);
+    coachState.coachAnalyzeInFlightByKey.set('classic:team', 2);
+    coachState.coachAnalyzeInFlightByKey.set('default', 1);
     expect(getCoachAnalyzeInFlight(' classic:team ')).toBe(2);
     expect(getCoachAnalyzeInFlight('  ')).toBe(1);
     expect(getCoachAnalyzeInFlight()).toBe(1);
@@ -150,14 +153,14 @@ describe('lane-confirmation popup record', () => {
     ['BP mode off', false, false],
     ['BP mode on', true, true],
   ])('shows autoOpenBp with %s', (_name, active, expected) => {
-    mainState.isBPActive = active;
-    mainState.draftSessionState.hasAutoOpenedBpThisDraft = true;
+    sessionState.isBPActive = active;
+    draftState.draftSessionState.hasAutoOpenedBpThisDraft = true;
     expect(buildLaneConfirmPopupPayload().autoOpenBp).toBe(expected);
   });
 
   it('lays the derived fields over the draft flags and the extra fields over both', () => {
-    mainState.draftSessionState.allLocked = true;
-    mainState.draftSessionState.laneConfirmed = true;
+    draftState.draftSessionState.allLocked = true;
+    draftState.draftSessionState.laneConfirmed = true;
     const payload = buildLaneConfirmPopupPayload({ classicAutoAnalyzePopupShownAt: 77, enemyDataReady: false });
     expect(payload).toMatchObject({
       laneConfirmed: true,
@@ -174,11 +177,11 @@ describe('clearClassicAutoAnalyzeTimer', () => {
   it('cancels the pending auto-analysis and forgets it', () => {
     vi.useFakeTimers();
     const run = vi.fn();
-    mainState.classicAutoAnalyzeTimer = setTimeout(() => run(), 1000);
+    coachState.classicAutoAnalyzeTimer = setTimeout(() => run(), 1000);
     clearClassicAutoAnalyzeTimer();
     vi.advanceTimersByTime(2000);
     expect(run).not.toHaveBeenCalled();
-    expect(mainState.classicAutoAnalyzeTimer).toBeNull();
+    expect(coachState.classicAutoAnalyzeTimer).toBeNull();
     clearClassicAutoAnalyzeTimer();
   });
 });
@@ -207,7 +210,7 @@ describe('draft kinds and request gates', () => {
   });
 
   it('reads the latest LCU data when none is given', () => {
-    mainState.lastLcuData = { gamePhase: 'ChampSelect', queueId: 450, myTeam: ALLIES };
+    sessionState.lastLcuData = { gamePhase: 'ChampSelect', queueId: 450, myTeam: ALLIES };
     expect(resolvePregameModeKind()).toBe('aram');
     expect(canUseFallbackEnemyResolution()).toBe(true);
     expect(canRequestAlgoFromCurrentState()).toBe(true);
@@ -232,7 +235,7 @@ describe('draft kinds and request gates', () => {
     ['an ARAM Mayhem draft', { gamePhase: 'ChampSelect', myTeam: ALLIES, mayhem: { isMayhem: true } }, true, false],
     ['no data', null, true, false],
   ])('may ask for a recommendation in %s: %s', (_name, data, bpActive, expected) => {
-    mainState.isBPActive = bpActive;
+    sessionState.isBPActive = bpActive;
     expect(canRequestAlgoFromCurrentState(data)).toBe(expected);
   });
 });

@@ -2,9 +2,10 @@
 // their back-end requests: which role to refresh, which endpoint kind a URL is, when an answer is usable, what kind of
 // pregame a draft is and whether a recommendation may be asked for at all.
 
+import { coachState } from '../coach/coach-state.js';
 import { STANDARD_ROLE_KEYS } from '../common/main-constants.js';
 import { isRecord, readText } from '../common/value-guards.js';
-import { mainState } from '../core/main-state.js';
+import { sessionState } from '../core/session-state.js';
 import { isMayhemDraftMode } from '../services/mayhem-context.js';
 import {
   type BpDataSourceMode,
@@ -14,15 +15,16 @@ import {
   type LaneAssignments,
   resolveCurrentRoleFromLcuData,
 } from './champ-select-flow.js';
+import { draftState } from './draft-state.js';
 
 /** The role the user is looking at, for a refresh after a lane correction. */
-export function resolvePreferredAlgoRefreshRole(data: unknown = mainState.lastLcuData, override = ''): string {
+export function resolvePreferredAlgoRefreshRole(data: unknown = sessionState.lastLcuData, override = ''): string {
   const candidates = [
     override,
-    mainState.draftSessionState.bpFocusedRole,
-    mainState.manualBpRole ?? '',
-    mainState.currentUserRole,
-    mainState.detectedUserRole,
+    draftState.draftSessionState.bpFocusedRole,
+    draftState.manualBpRole ?? '',
+    draftState.currentUserRole,
+    draftState.detectedUserRole,
   ];
   const preferred = candidates.find((role) => role.trim() !== '') ?? '';
   return resolveCurrentRoleFromLcuData(isRecord(data) ? data : {}, preferred);
@@ -74,18 +76,18 @@ export function getAlgoSnapshotRequestKey(result: unknown): string {
 
 /** Later fields win: the draft flags, then what the popup derives from them, then the caller's own. */
 export function buildLaneConfirmPopupPayload(extra: Record<string, unknown> = {}): Record<string, unknown> {
-  const draft = mainState.draftSessionState;
+  const draft = draftState.draftSessionState;
   return {
     ...draft,
-    autoOpenBp: mainState.isBPActive && draft.hasAutoOpenedBpThisDraft,
+    autoOpenBp: sessionState.isBPActive && draft.hasAutoOpenedBpThisDraft,
     enemyDataReady: draft.allLocked,
     ...(isRecord(extra) ? extra : {}),
   };
 }
 
 export function clearClassicAutoAnalyzeTimer(): void {
-  if (mainState.classicAutoAnalyzeTimer) clearTimeout(mainState.classicAutoAnalyzeTimer);
-  mainState.classicAutoAnalyzeTimer = null;
+  if (coachState.classicAutoAnalyzeTimer) clearTimeout(coachState.classicAutoAnalyzeTimer);
+  coachState.classicAutoAnalyzeTimer = null;
 }
 
 export function countResolvedLaneAssignments(assignments: LaneAssignments | null | undefined): number {
@@ -106,20 +108,20 @@ const PREGAME_MODE_KIND_BY_SOURCE: Readonly<Record<BpDataSourceMode, PregameMode
   classic_draft: 'bp',
 });
 
-export function resolvePregameModeKind(data: unknown = mainState.lastLcuData): PregameModeKind {
+export function resolvePregameModeKind(data: unknown = sessionState.lastLcuData): PregameModeKind {
   if (isMayhemDraftMode(data)) return 'mayhem';
   return PREGAME_MODE_KIND_BY_SOURCE[classifyBpDataSourceMode(data)];
 }
 
 /** Only blind and ARAM-like drafts may complete the hidden enemy team from live game data. */
-export function canUseFallbackEnemyResolution(data: unknown = mainState.lastLcuData): boolean {
+export function canUseFallbackEnemyResolution(data: unknown = sessionState.lastLcuData): boolean {
   return classifyBpDataSourceMode(data) === 'blind_or_aram_fallback';
 }
 
-export function canRequestAlgoFromCurrentState(data: unknown = mainState.lastLcuData): boolean {
+export function canRequestAlgoFromCurrentState(data: unknown = sessionState.lastLcuData): boolean {
   if (!isRecord(data) || isMayhemDraftMode(data) || !hasValidChampions(data)) return false;
   const phase = typeof data.gamePhase === 'string' ? data.gamePhase.trim() : '';
-  return mainState.isBPActive || phase === 'ChampSelect';
+  return sessionState.isBPActive || phase === 'ChampSelect';
 }
 
 export function normalizeCoachAnalyzeQueueKey(key: unknown = 'default'): string {
@@ -127,5 +129,5 @@ export function normalizeCoachAnalyzeQueueKey(key: unknown = 'default'): string 
 }
 
 export function getCoachAnalyzeInFlight(key: unknown = 'default'): number {
-  return mainState.coachAnalyzeInFlightByKey.get(normalizeCoachAnalyzeQueueKey(key)) ?? 0;
+  return coachState.coachAnalyzeInFlightByKey.get(normalizeCoachAnalyzeQueueKey(key)) ?? 0;
 }

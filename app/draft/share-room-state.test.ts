@@ -14,8 +14,11 @@ vi.mock('../core/request-handling.js', () => ({
 
 vi.mock('../core/ws-bridge.js', () => ({ broadcast: sent.bridge }));
 
+import { resetAllState } from '../../test/support/reset-state.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
-import { type BpShareRoomState, mainState, resetMainState } from '../core/main-state.js';
+import { appState } from '../core/app-state.js';
+import { sessionState } from '../core/session-state.js';
+import { type BpShareRoomState, draftState } from './draft-state.js';
 import {
   buildBpShareRoomUpdatePayload,
   clearBpShareRoomSyncTimer,
@@ -42,7 +45,7 @@ const CYCLIC_BODY: Record<string, unknown> = { status: 'active' };
 CYCLIC_BODY.snapshot = CYCLIC_BODY;
 
 beforeEach(() => {
-  resetMainState();
+  resetAllState();
   sent.window.mockReset();
   sent.overlays.mockReset();
   sent.bridge.mockReset();
@@ -54,13 +57,13 @@ afterEach(() => {
 
 describe('patchBpShareRoomState', () => {
   it('lays the patch over the record and tells the main window, the overlays and the bridge the same state', () => {
-    mainState.mainWindow = { id: 1 } as unknown as typeof mainState.mainWindow;
+    appState.mainWindow = { id: 1 } as unknown as typeof appState.mainWindow;
     const room = patchBpShareRoomState(ACTIVE_ROOM);
-    expect(room).toBe(mainState.bpShareRoomState);
+    expect(room).toBe(draftState.bpShareRoomState);
     expect(room).toMatchObject({ ...ACTIVE_ROOM, pushCount: 0, lastError: '' });
 
     const [win, channel, state] = sent.window.mock.calls[0];
-    expect(win).toBe(mainState.mainWindow);
+    expect(win).toBe(appState.mainWindow);
     expect(channel).toBe(IPC_PUSH.shareRoomState);
     expect(state).toMatchObject({ enabled: true, room_id: 'r-1', status: 'active', expires_at: 1_700_001_800 });
     expect(sent.overlays).toHaveBeenCalledWith(IPC_PUSH.shareRoomState, state);
@@ -78,7 +81,7 @@ describe('patchBpShareRoomState', () => {
   });
 
   it('changes the record without sending anything when broadcast is false', () => {
-    const before = mainState.bpShareRoomState;
+    const before = draftState.bpShareRoomState;
     const room = patchBpShareRoomState({ status: 'error' }, { broadcast: false });
     expect(room.status).toBe('error');
     expect(before.status).toBe('idle');
@@ -91,7 +94,7 @@ describe('patchBpShareRoomState', () => {
     patchBpShareRoomState(ACTIVE_ROOM, { broadcast: false });
     patchBpShareRoomState({ status: undefined, lastError: 'boom' }, { broadcast: false });
     patchBpShareRoomState(undefined, { broadcast: false });
-    expect(mainState.bpShareRoomState).toMatchObject({ ...ACTIVE_ROOM, lastError: 'boom' });
+    expect(draftState.bpShareRoomState).toMatchObject({ ...ACTIVE_ROOM, lastError: 'boom' });
   });
 });
 
@@ -116,11 +119,11 @@ describe('clearBpShareRoomSyncTimer', () => {
   it('cancels the pending debounced push and forgets it', () => {
     vi.useFakeTimers();
     const push = vi.fn();
-    mainState.bpShareRoomSyncTimer = setTimeout(() => push(), 700);
+    draftState.bpShareRoomSyncTimer = setTimeout(() => push(), 700);
     clearBpShareRoomSyncTimer();
     vi.advanceTimersByTime(1000);
     expect(push).not.toHaveBeenCalled();
-    expect(mainState.bpShareRoomSyncTimer).toBeNull();
+    expect(draftState.bpShareRoomSyncTimer).toBeNull();
   });
 });
 
@@ -161,7 +164,7 @@ describe('push body and its digest', () => {
   });
 
   it('builds the body from the latest LCU data at the given time, marked active', () => {
-    mainState.lastLcuData = { gamePhase: 'ChampSelect', queueId: 420, myTeam: ['Ahri'], enemyTeam: [] };
+    sessionState.lastLcuData = { gamePhase: 'ChampSelect', queueId: 420, myTeam: ['Ahri'], enemyTeam: [] };
     const payload = buildBpShareRoomUpdatePayload(4242);
     expect(payload.status).toBe('active');
     expect(payload.snapshot).toMatchObject({

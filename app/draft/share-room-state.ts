@@ -4,14 +4,16 @@
 import { createHash } from 'node:crypto';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { isRecord } from '../common/value-guards.js';
-import { type BpShareRoomState, mainState } from '../core/main-state.js';
+import { appState } from '../core/app-state.js';
 import { safeWindowSend, sendToAllOverlays } from '../core/request-handling.js';
+import { sessionState } from '../core/session-state.js';
 import { broadcast } from '../core/ws-bridge.js';
 import {
   buildBpShareRoomAnalysisPayload,
   buildBpShareRoomSnapshot,
   getBpShareRoomPublicState,
 } from './champ-select-flow.js';
+import { type BpShareRoomState, draftState } from './draft-state.js';
 
 export interface BpShareRoomPatchOptions {
   /** `false` changes the record without telling anyone. */
@@ -31,7 +33,7 @@ const BUILD_TIME_FIELD = 'updated_at';
 /** The public form is built once, so the main window, the overlays and the bridge clients see the same state. */
 export function pushShareRoomStateToWindows(): void {
   const state = getBpShareRoomPublicState();
-  safeWindowSend(mainState.mainWindow, IPC_PUSH.shareRoomState, state, 'share-room:main');
+  safeWindowSend(appState.mainWindow, IPC_PUSH.shareRoomState, state, 'share-room:main');
   sendToAllOverlays(IPC_PUSH.shareRoomState, state);
   broadcast({ type: 'BP_SHARE_ROOM_STATE', data: state });
 }
@@ -42,19 +44,19 @@ export function patchBpShareRoomState(
   options: BpShareRoomPatchOptions = {},
 ): BpShareRoomState {
   const changes = isRecord(patch) ? Object.entries(patch).filter(([, value]) => value !== undefined) : [];
-  mainState.bpShareRoomState = { ...mainState.bpShareRoomState, ...Object.fromEntries(changes) };
+  draftState.bpShareRoomState = { ...draftState.bpShareRoomState, ...Object.fromEntries(changes) };
   if (options.broadcast !== false) pushShareRoomStateToWindows();
-  return mainState.bpShareRoomState;
+  return draftState.bpShareRoomState;
 }
 
 export function clearBpShareRoomSyncTimer(): void {
-  if (mainState.bpShareRoomSyncTimer) clearTimeout(mainState.bpShareRoomSyncTimer);
-  mainState.bpShareRoomSyncTimer = null;
+  if (draftState.bpShareRoomSyncTimer) clearTimeout(draftState.bpShareRoomSyncTimer);
+  draftState.bpShareRoomSyncTimer = null;
 }
 
 /** An `error` room stays usable, so pushes go on after a failed one. */
 export function isBpShareRoomUsable(): boolean {
-  const room = mainState.bpShareRoomState;
+  const room = draftState.bpShareRoomState;
   return (
     room.roomId !== '' && room.hostSecret !== '' && room.apiBase !== '' && !UNUSABLE_ROOM_STATUSES.has(room.status)
   );
@@ -62,8 +64,8 @@ export function isBpShareRoomUsable(): boolean {
 
 export function buildBpShareRoomUpdatePayload(now = Date.now()): BpShareRoomUpdatePayload {
   return {
-    snapshot: buildBpShareRoomSnapshot(mainState.lastLcuData, now),
-    analysis: buildBpShareRoomAnalysisPayload(mainState.lastAlgoResult, now),
+    snapshot: buildBpShareRoomSnapshot(sessionState.lastLcuData, now),
+    analysis: buildBpShareRoomAnalysisPayload(draftState.lastAlgoResult, now),
     status: 'active',
   };
 }

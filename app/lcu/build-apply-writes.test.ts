@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { requestTo, useConnectedLcuWriteServer } from '../../test/support/lcu-write-server.js';
-import { resetMainState } from '../core/main-state.js';
+import { resetAllState } from '../../test/support/reset-state.js';
 import { registerSafeIpcHandle } from '../core/request-handling.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { DesktopShell, IpcInvokeHandler, IpcSender } from '../platform/shell/shell.js';
@@ -106,7 +106,7 @@ describe('page requests', () => {
 
   beforeEach(() => {
     handlers.clear();
-    resetMainState();
+    resetAllState();
     setDesktopShell({
       ipc: { handle: (name: string, handler: IpcInvokeHandler) => handlers.set(name, handler) },
     } as unknown as DesktopShell);

@@ -5,12 +5,14 @@ import { type BridgeClient, type BridgeFrame, startBridgeWithClient } from '../.
 import { LeagueClientServer } from '../../test/support/league-client-server.js';
 import { captureLogLines } from '../../test/support/main-outputs.js';
 import { openLoadedWindowPage, type PageClient } from '../../test/support/page-client.js';
+import { resetAllState } from '../../test/support/reset-state.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
 import { lifecycle, resetLifecycleState } from '../boot/app-lifecycle.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { initUserDataPaths } from '../common/user-data-paths.js';
-import { mainState, resetMainState } from '../core/main-state.js';
+import { appState } from '../core/app-state.js';
 import { safeWindowSend } from '../core/request-handling.js';
+import { sessionState } from '../core/session-state.js';
 import { broadcast, resetWsBridgeState } from '../core/ws-bridge.js';
 import { logClientHealthSummary } from '../diagnostics/client-health-log.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
@@ -22,6 +24,7 @@ import {
   normalizeLcuDiagnosticPayload,
   pushLcuDiagnostic,
   pushLcuProfileUpdateIfAvailable,
+  resetLcuProfileSync,
   resolveProfileForMatchSync,
   setLcuProfileReader,
 } from './lcu-diagnostics.js';
@@ -72,7 +75,8 @@ beforeEach(async () => {
   temp = await createTempUserData('lcu-diagnostics-test-');
   const userData = path.join(temp.dir, 'user-data');
   initUserDataPaths(userData);
-  resetMainState();
+  resetAllState();
+  resetLcuProfileSync();
   lifecycle.gotSingleInstanceLock = true;
   vi.mocked(logClientHealthSummary).mockClear();
   warnings = captureLogLines('warn');
@@ -92,7 +96,7 @@ beforeEach(async () => {
   for (const name of [IPC_PUSH.lcuDiagnostic, IPC_PUSH.lcuProfileUpdate, 'test:marker']) {
     page.on(name, (data) => windowPushes.push([name, data]));
   }
-  mainState.mainWindow = window;
+  appState.mainWindow = window;
 
   client = await LeagueClientServer.start();
   setLcuProfileReader(getProfileData);
@@ -110,7 +114,8 @@ afterEach(async () => {
   await shell.close();
   setDesktopShell(null);
   resetLifecycleState();
-  resetMainState();
+  resetAllState();
+  resetLcuProfileSync();
   await temp.remove();
 });
 
@@ -119,14 +124,14 @@ async function drainOutputs(): Promise<{ frames: BridgeFrame[]; pushes: Array<[s
   broadcast({ type: 'MARKER' });
   const frames = (await bridge.until('MARKER')).slice(0, -1);
   const marker = page.waitForPush('test:marker');
-  safeWindowSend(mainState.mainWindow, 'test:marker', null);
+  safeWindowSend(appState.mainWindow, 'test:marker', null);
   await marker;
   return { frames, pushes: windowPushes.splice(0).filter(([name]) => name !== 'test:marker') };
 }
 
 describe('pushLcuDiagnostic', () => {
   it('keeps what the partial leaves out, and tells the bridge (record, then status) and the main window', async () => {
-    mainState.lastLcuDiagnostic = {
+    sessionState.lastLcuDiagnostic = {
       connected: true,
       status: 'success',
       reason: null,
@@ -142,7 +147,7 @@ describe('pushLcuDiagnostic', () => {
       updatedAt: 1000,
     };
     expect(next).toEqual(expected);
-    expect(mainState.lastLcuDiagnostic).toEqual(expected);
+    expect(sessionState.lastLcuDiagnostic).toEqual(expected);
     const { frames, pushes } = await drainOutputs();
     expect(frames).toEqual([
       { type: 'LCU_DIAGNOSTIC', data: expected },
@@ -221,27 +226,27 @@ describe('pushLcuProfileUpdateIfAvailable', () => {
   });
 
   it('copies the identity into the LCU data and reports the client healthy, keeping the connection source', async () => {
-    mainState.lastLcuData = { gamePhase: 'Lobby' };
-    mainState.lastLcuDiagnostic = {
-      ...mainState.lastLcuDiagnostic,
+    sessionState.lastLcuData = { gamePhase: 'Lobby' };
+    sessionState.lastLcuDiagnostic = {
+      ...sessionState.lastLcuDiagnostic,
       connected: true,
       status: 'success',
       source: 'cmdline',
     };
     await pushLcuProfileUpdateIfAvailable(true);
-    expect(mainState.lastLcuData).toEqual({
+    expect(sessionState.lastLcuData).toEqual({
       gamePhase: 'Lobby',
       rank: 'UNRANKED',
       puuid: 'puuid-1001',
       summonerId: 1001,
       summonerName: 'Tester',
     });
-    expect(mainState.lastLcuDiagnostic).toMatchObject({ connected: true, status: 'success', source: 'cmdline' });
+    expect(sessionState.lastLcuDiagnostic).toMatchObject({ connected: true, status: 'success', source: 'cmdline' });
   });
 
   it('reports profile-fetch as the source while no connection was reported', async () => {
     await pushLcuProfileUpdateIfAvailable(true);
-    expect(mainState.lastLcuDiagnostic).toMatchObject({ connected: true, reason: null, source: 'profile-fetch' });
+    expect(sessionState.lastLcuDiagnostic).toMatchObject({ connected: true, reason: null, source: 'profile-fetch' });
   });
 
   it('reads at most once per 2.5 s unless forced', async () => {
@@ -292,7 +297,7 @@ describe('the match-sync identity', () => {
     rememberActiveConnectedCredentials(client.credentials());
     await pushLcuProfileUpdateIfAvailable(true);
     await client.stop();
-    mainState.lastLcuData = { puuid: ' puuid-1001 ', summonerId: '1001', summonerName: 'Tester' };
+    sessionState.lastLcuData = { puuid: ' puuid-1001 ', summonerId: '1001', summonerName: 'Tester' };
 
     vi.setSystemTime(NOW + 30000);
     expect(await resolveProfileForMatchSync()).toMatchObject({
@@ -308,7 +313,7 @@ describe('the match-sync identity', () => {
       gameName: 'Tester',
       _syncIdentitySource: 'runtime_lcu_data',
     });
-    mainState.lastLcuData = {};
+    sessionState.lastLcuData = {};
     expect(await resolveProfileForMatchSync()).toBeNull();
     expect(warnings).toEqual([
       '[LCU] using recent cached profile for sync | age_ms=30000',
@@ -317,7 +322,7 @@ describe('the match-sync identity', () => {
   });
 
   it('takes nothing but the live profile when the cache is not allowed', async () => {
-    mainState.lastLcuData = { puuid: 'puuid-1001' };
+    sessionState.lastLcuData = { puuid: 'puuid-1001' };
     expect(await resolveProfileForMatchSync({ allowCached: false })).toBeNull();
   });
 

@@ -4,10 +4,12 @@
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log, vlog } from '../common/logger.js';
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
-import { type LcuDiagnostic, mainState } from '../core/main-state.js';
+import { appState } from '../core/app-state.js';
 import { safeWindowSend, sendToAllOverlays } from '../core/request-handling.js';
+import { type LcuDiagnostic, sessionState } from '../core/session-state.js';
 import { broadcast } from '../core/ws-bridge.js';
 import { logClientHealthSummary } from '../diagnostics/client-health-log.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import type { LcuProfile } from './lcu-profile.js';
 
 export interface LcuDiagnosticPushOptions {
@@ -43,6 +45,32 @@ const LCU_DIAGNOSTIC_HEALTH_THROTTLE_MS = 10000;
 
 // The League client module is optional and loaded at run time; without it there is no profile to read.
 let lcuProfileReader: LcuProfileReader | null = null;
+
+interface LcuProfileSyncState {
+  lcuProfilePullInFlight: boolean;
+  lastLcuProfilePushAt: number;
+  lastSuccessfulLcuProfile: LcuProfile | null;
+  lastSuccessfulLcuProfileAt: number;
+  lastLcuProfileDispatchSignature: string;
+}
+
+function initialLcuProfileSyncState(): LcuProfileSyncState {
+  return {
+    lcuProfilePullInFlight: false,
+    lastLcuProfilePushAt: 0,
+    lastSuccessfulLcuProfile: null,
+    lastSuccessfulLcuProfileAt: 0,
+    lastLcuProfileDispatchSignature: '',
+  };
+}
+
+// The profile pull and push of this module alone: the last profile read, its push throttle and dedupe.
+const profileSync: LcuProfileSyncState = initialLcuProfileSyncState();
+
+/** Forgets the last profile and the push marks (tests). */
+export function resetLcuProfileSync(): void {
+  Object.assign(profileSync, initialLcuProfileSyncState());
+}
 
 /** Filled by the entry module once the League client module has loaded. */
 export function setLcuProfileReader(reader: LcuProfileReader | null): void {
@@ -98,9 +126,9 @@ function mergeDiagnostic(previous: LcuDiagnostic, partial: unknown): LcuDiagnost
 
 /** Replaces the connection status and tells the bridge clients and the windows; every push sends, changed or not. */
 export function pushLcuDiagnostic(partial: unknown, options: LcuDiagnosticPushOptions = {}): LcuDiagnostic {
-  const previous = mainState.lastLcuDiagnostic;
+  const previous = sessionState.lastLcuDiagnostic;
   const next = mergeDiagnostic(previous, partial);
-  mainState.lastLcuDiagnostic = next;
+  sessionState.lastLcuDiagnostic = next;
   if (next.status !== previous.status || next.reason !== previous.reason || next.source !== previous.source) {
     logClientHealthSummary(
       'lcu_diagnostic',
@@ -124,16 +152,16 @@ export function pushLcuDiagnostic(partial: unknown, options: LcuDiagnosticPushOp
     }
   }
   if (options.broadcastWindows !== false) {
-    safeWindowSend(mainState.mainWindow, IPC_PUSH.lcuDiagnostic, next, 'lcu-diagnostic:main');
-    safeWindowSend(mainState.overlayWindow, IPC_PUSH.lcuDiagnostic, next, 'lcu-diagnostic:overlay');
-    safeWindowSend(mainState.laneOverlayWindow, IPC_PUSH.lcuDiagnostic, next, 'lcu-diagnostic:lane');
+    safeWindowSend(appState.mainWindow, IPC_PUSH.lcuDiagnostic, next, 'lcu-diagnostic:main');
+    safeWindowSend(overlayRuntimeState.overlayWindow, IPC_PUSH.lcuDiagnostic, next, 'lcu-diagnostic:overlay');
+    safeWindowSend(overlayRuntimeState.laneOverlayWindow, IPC_PUSH.lcuDiagnostic, next, 'lcu-diagnostic:lane');
   }
   return next;
 }
 
 /** A profile that was read proves the client usable; the source stays the connection's while there is one. */
 function pushHealthyProfileDiagnostic(options: LcuDiagnosticPushOptions = {}): void {
-  const current = mainState.lastLcuDiagnostic;
+  const current = sessionState.lastLcuDiagnostic;
   pushLcuDiagnostic(
     { connected: true, status: 'success', reason: null, source: current.connected ? current.source : 'profile-fetch' },
     options,
@@ -165,8 +193,8 @@ export function cacheSuccessfulLcuProfile(profile: LcuProfile | null | undefined
     trimmedOrNull(profile.gameName) !== null;
   if (!identified) return null;
   const copy: LcuProfile = { ...profile };
-  mainState.lastSuccessfulLcuProfile = copy;
-  mainState.lastSuccessfulLcuProfileAt = Date.now();
+  profileSync.lastSuccessfulLcuProfile = copy;
+  profileSync.lastSuccessfulLcuProfileAt = Date.now();
   return { ...copy };
 }
 
@@ -177,15 +205,15 @@ export function getRecentSuccessfulLcuProfile(
     typeof maxAgeMs === 'number' && Number.isFinite(maxAgeMs) && maxAgeMs > 0
       ? maxAgeMs
       : LCU_PROFILE_SYNC_CACHE_TTL_MS;
-  const cached = mainState.lastSuccessfulLcuProfile;
+  const cached = profileSync.lastSuccessfulLcuProfile;
   if (!cached) return null;
-  const age = Date.now() - mainState.lastSuccessfulLcuProfileAt;
+  const age = Date.now() - profileSync.lastSuccessfulLcuProfileAt;
   if (!Number.isFinite(age) || age < 0 || age > limit) return null;
   return { ...cached, _cacheAgeMs: age };
 }
 
 function copyProfileIntoLcuData(profile: LcuProfile): void {
-  const data = mainState.lastLcuData;
+  const data = sessionState.lastLcuData;
   if (profile.rank) data.rank = profile.rank;
   if (profile.puuid) data.puuid = profile.puuid;
   if (profile.summonerId !== '') data.summonerId = profile.summonerId;
@@ -196,15 +224,15 @@ async function pullAndPushProfile(readProfile: LcuProfileReader): Promise<LcuPro
   const profile = await readProfile();
   if (!profile) return null;
   const cached = cacheSuccessfulLcuProfile(profile) ?? profile;
-  mainState.lastLcuProfilePushAt = Date.now();
+  profileSync.lastLcuProfilePushAt = Date.now();
   copyProfileIntoLcuData(cached);
   pushHealthyProfileDiagnostic();
   const signature = buildLcuProfileDispatchSignature(cached);
-  if (signature === '' || signature !== mainState.lastLcuProfileDispatchSignature) {
+  if (signature === '' || signature !== profileSync.lastLcuProfileDispatchSignature) {
     sendToAllOverlays(IPC_PUSH.lcuProfileUpdate, cached);
     broadcast({ type: 'LCU_PROFILE_UPDATE', data: cached });
   }
-  if (signature !== '') mainState.lastLcuProfileDispatchSignature = signature;
+  if (signature !== '') profileSync.lastLcuProfileDispatchSignature = signature;
   return cached;
 }
 
@@ -214,16 +242,16 @@ async function pullAndPushProfile(readProfile: LcuProfileReader): Promise<LcuPro
  */
 export async function pushLcuProfileUpdateIfAvailable(force = false): Promise<LcuProfile | null> {
   const readProfile = lcuProfileReader;
-  if (!readProfile || mainState.lcuProfilePullInFlight) return null;
-  if (!force && Date.now() - mainState.lastLcuProfilePushAt < LCU_PROFILE_PUSH_THROTTLE_MS) return null;
-  mainState.lcuProfilePullInFlight = true;
+  if (!readProfile || profileSync.lcuProfilePullInFlight) return null;
+  if (!force && Date.now() - profileSync.lastLcuProfilePushAt < LCU_PROFILE_PUSH_THROTTLE_MS) return null;
+  profileSync.lcuProfilePullInFlight = true;
   try {
     return await pullAndPushProfile(readProfile);
   } catch (error) {
     vlog('[LCU] profile pull failed', messageOf(error));
     return null;
   } finally {
-    mainState.lcuProfilePullInFlight = false;
+    profileSync.lcuProfilePullInFlight = false;
   }
 }
 
@@ -290,7 +318,7 @@ export async function resolveProfileForMatchSync(
     log.warn(`[LCU] using recent cached profile for sync | age_ms=${cached._cacheAgeMs}`);
     return { ...cached, _syncIdentitySource: 'recent_profile_cache' };
   }
-  const data = mainState.lastLcuData;
+  const data = sessionState.lastLcuData;
   const runtime = buildMatchSyncIdentityFromSource(
     { puuid: data.puuid, summonerId: data.summonerId, summonerName: data.summonerName },
     'runtime_lcu_data',

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { mainState, resetMainState } from '../core/main-state.js';
+import { resetAllState } from '../../test/support/reset-state.js';
 import {
   getAramMayhemAugmentMetric,
   getAramMayhemAugmentTier,
@@ -10,9 +10,10 @@ import {
   normalizeMayhemDraftDisplayGrade,
   toFiniteNumber,
 } from './mayhem-dataset-helpers.js';
+import { mayhemState } from './mayhem-state.js';
 
 beforeEach(() => {
-  resetMainState();
+  resetAllState();
 });
 
 describe('normalizeAramMayhemSearchText', () => {
@@ -119,7 +120,7 @@ describe('getCachedMayhemDatasetVersionKey', () => {
     ['a summary of any age with a limit of 0', 1, 0, 'v-15.3'],
     ['a summary of unknown fetch time', 0, 120_000, 'v-15.3'],
   ])('gives the key of %s', (_name, fetchedAt, maxAge, expected) => {
-    mainState.mayhemDatasetSummaryCache = { data: { heroes: 3 }, fetchedAt, versionKey: ' v-15.3 ' };
+    mayhemState.mayhemDatasetSummaryCache = { data: { heroes: 3 }, fetchedAt, versionKey: ' v-15.3 ' };
     expect(getCachedMayhemDatasetVersionKey(maxAge, NOW)).toBe(expected);
   });
 

@@ -8,10 +8,13 @@ vi.mock('../core/settings-store.js', async (importOriginal) => ({
   saveSettings: peers.saveSettings,
 }));
 
+import { resetAllState } from '../../test/support/reset-state.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
+import { authState } from '../core/auth-state.js';
 import { cancelPendingSettingsSave, syncActiveVisualsToStore } from '../core/debug-tools.js';
-import { mainState, resetMainState } from '../core/main-state.js';
+import { settingsState } from '../core/settings-state.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { OverlayStateStore } from '../overlay-runtime/overlay-state-store.js';
 import {
   buildMayhemOcrStatusPayload,
@@ -22,11 +25,12 @@ import {
   setMayhemDebugOverlayEnabled,
   switchMayhemOcrEngineFromOverlayEntry,
 } from './mayhem-overlay.js';
+import { mayhemState } from './mayhem-state.js';
 
 const infos: string[] = [];
 
 beforeEach(() => {
-  resetMainState();
+  resetAllState();
   peers.saveSettings.mockReset();
   infos.length = 0;
   vi.spyOn(log, 'info').mockImplementation((...parts: unknown[]) => {
@@ -42,20 +46,20 @@ afterEach(() => {
 });
 
 function signInPrivilegedWithDebugMode(): void {
-  mainState.currentUserId = 'velot';
-  mainState.debugModeEnabled = true;
+  authState.currentUserId = 'velot';
+  settingsState.debugModeEnabled = true;
 }
 
 describe('debug setters', () => {
   it('debug mode off clears the tools that hang on it, copies the flags into the store and saves', () => {
     signInPrivilegedWithDebugMode();
-    mainState.minimapDebugOverlayEnabled = true;
-    mainState.mayhemDebugOverlayEnabled = true;
-    mainState.mayhemDebugInteractiveEnabled = true;
-    mainState.lcuProbeEnabled = true;
-    mainState.overlayStateStore = new OverlayStateStore();
+    settingsState.minimapDebugOverlayEnabled = true;
+    settingsState.mayhemDebugOverlayEnabled = true;
+    settingsState.mayhemDebugInteractiveEnabled = true;
+    settingsState.lcuProbeEnabled = true;
+    overlayRuntimeState.overlayStateStore = new OverlayStateStore();
     expect(setDebugModeEnabled(false, 'settings_page')).toBe(false);
-    expect(mainState.overlayStateStore.snapshot()).toMatchObject({
+    expect(overlayRuntimeState.overlayStateStore.snapshot()).toMatchObject({
       debugModeEnabled: false,
       minimapDebugOverlayEnabled: false,
       mayhemDebugOverlayEnabled: false,
@@ -74,7 +78,7 @@ describe('debug setters', () => {
     ['interactive without the Mayhem overlay', true, () => setMayhemDebugInteractiveEnabled(true), false],
   ])('%s', (_case, privileged, run, expected) => {
     signInPrivilegedWithDebugMode();
-    if (!privileged) mainState.currentUserId = 'someone';
+    if (!privileged) authState.currentUserId = 'someone';
     expect(run()).toBe(expected);
   });
 
@@ -83,7 +87,7 @@ describe('debug setters', () => {
     setMayhemDebugOverlayEnabled(true);
     expect(setMayhemDebugInteractiveEnabled(true)).toBe(true);
     setMayhemDebugOverlayEnabled(false);
-    expect(mainState.mayhemDebugInteractiveEnabled).toBe(false);
+    expect(settingsState.mayhemDebugInteractiveEnabled).toBe(false);
   });
 
   it('logs the probe switch with its reason', () => {
@@ -95,23 +99,23 @@ describe('debug setters', () => {
 
 describe('calibration session', () => {
   it('starts its draft from the saved rectangles, lets any account edit, and drops the draft at the end', () => {
-    mainState.mayhemDebugRectOverrides = [{ offeredIndex: 1, x: 1, y: 2, width: 3, height: 4 }];
+    settingsState.mayhemDebugRectOverrides = [{ offeredIndex: 1, x: 1, y: 2, width: 3, height: 4 }];
     expect(setMayhemCalibrationSessionActive(true, 'cta')).toBe(true);
-    expect(mainState.mayhemCalibrationDraftOverrides).toEqual(mainState.mayhemDebugRectOverrides);
-    expect(mainState.mayhemCalibrationDraftOverrides[0]).not.toBe(mainState.mayhemDebugRectOverrides[0]);
+    expect(mayhemState.mayhemCalibrationDraftOverrides).toEqual(settingsState.mayhemDebugRectOverrides);
+    expect(mayhemState.mayhemCalibrationDraftOverrides[0]).not.toBe(settingsState.mayhemDebugRectOverrides[0]);
     expect(setMayhemDebugInteractiveEnabled(true)).toBe(true);
     expect(setMayhemCalibrationSessionActive(false, 'done')).toBe(false);
-    expect(mainState.mayhemCalibrationDraftOverrides).toEqual([]);
-    expect(mainState.mayhemDebugRectOverrides).toHaveLength(1);
+    expect(mayhemState.mayhemCalibrationDraftOverrides).toEqual([]);
+    expect(settingsState.mayhemDebugRectOverrides).toHaveLength(1);
     expect(infos).toEqual(['[MayhemCalibration] enabled | reason=cta', '[MayhemCalibration] disabled | reason=done']);
   });
 
   it('keeps a draft in progress and does nothing when the state is unchanged', () => {
-    mainState.mayhemCalibrationDraftOverrides = [{ offeredIndex: 2 }];
-    mainState.mayhemDebugRectOverrides = [{ offeredIndex: 1 }];
+    mayhemState.mayhemCalibrationDraftOverrides = [{ offeredIndex: 2 }];
+    settingsState.mayhemDebugRectOverrides = [{ offeredIndex: 1 }];
     setMayhemCalibrationSessionActive(true);
     setMayhemCalibrationSessionActive(true);
-    expect(mainState.mayhemCalibrationDraftOverrides).toEqual([{ offeredIndex: 2 }]);
+    expect(mayhemState.mayhemCalibrationDraftOverrides).toEqual([{ offeredIndex: 2 }]);
     expect(infos).toHaveLength(1);
   });
 });
@@ -123,7 +127,7 @@ describe('Mayhem recognition status', () => {
     ['no opt-in', { mayhemOcrEnabled: true, mayhemOcrUserOptIn: false }, true],
     ['switches that are only truthy', { mayhemOcrEnabled: 'true', mayhemOcrUserOptIn: 1 }, true],
   ])('with %s', (_label, switches, disabled) => {
-    Object.assign(mainState.activeVisualConfig, switches, { mayhemOcrEngine: 'legacy_d3d' });
+    Object.assign(settingsState.activeVisualConfig, switches, { mayhemOcrEngine: 'legacy_d3d' });
     expect(buildMayhemOcrStatusPayload()).toEqual({
       state: disabled ? 'disabled' : 'stopped',
       disabled,
@@ -141,7 +145,7 @@ describe('Mayhem recognition status', () => {
   });
 
   it('reports the default engine when the configured one is unknown', () => {
-    Object.assign(mainState.activeVisualConfig, { mayhemOcrEngine: 'gpu' });
+    Object.assign(settingsState.activeVisualConfig, { mayhemOcrEngine: 'gpu' });
     expect(buildMayhemOcrStatusPayload().configuredEngine).toBe('roi_gdi');
   });
 });
@@ -152,12 +156,12 @@ describe('Mayhem recognition engine switch', () => {
 
   beforeEach(() => {
     pushes = [];
-    mainState.overlayProvider = { sendToAllSurfaces: (name, data) => pushes.push([name, data]) };
-    mainState.overlayStateStore = new OverlayStateStore();
+    overlayRuntimeState.overlayProvider = { sendToAllSurfaces: (name, data) => pushes.push([name, data]) };
+    overlayRuntimeState.overlayStateStore = new OverlayStateStore();
   });
 
   function configure(engine: 'roi_gdi' | 'legacy_d3d'): void {
-    mainState.activeVisualConfig.mayhemOcrEngine = engine;
+    settingsState.activeVisualConfig.mayhemOcrEngine = engine;
     syncActiveVisualsToStore();
   }
 
@@ -177,8 +181,10 @@ describe('Mayhem recognition engine switch', () => {
       engineLabel: LABELS[to],
       ctaState: { visible: false },
     });
-    expect(mainState.activeVisualConfig).toMatchObject({ mayhemOcrEngine: to, mayhemOcrEnabled: true });
-    expect(mainState.overlayStateStore?.snapshot()).toMatchObject({ activeVisualConfig: { mayhemOcrEngine: to } });
+    expect(settingsState.activeVisualConfig).toMatchObject({ mayhemOcrEngine: to, mayhemOcrEnabled: true });
+    expect(overlayRuntimeState.overlayStateStore?.snapshot()).toMatchObject({
+      activeVisualConfig: { mayhemOcrEngine: to },
+    });
     expect(pushes).toEqual([[IPC_PUSH.visualsUpdate, expect.objectContaining({ mayhemOcrEngine: to })]]);
     expect(infos).toContain(`[MayhemOCR] engine switched | from=${from} | to=${to} | reason=calibration_cta`);
     vi.advanceTimersByTime(499);
@@ -189,7 +195,7 @@ describe('Mayhem recognition engine switch', () => {
 
   it('to the configured engine changes, pushes and saves nothing', async () => {
     configure('legacy_d3d');
-    const before = mainState.activeVisualConfig;
+    const before = settingsState.activeVisualConfig;
     const result = await switchMayhemOcrEngineFromOverlayEntry('legacy_d3d', 'calibration_cta');
 
     expect(result).toMatchObject({
@@ -198,7 +204,7 @@ describe('Mayhem recognition engine switch', () => {
       engine: 'legacy_d3d',
       engineLabel: LABELS.legacy_d3d,
     });
-    expect(mainState.activeVisualConfig).toBe(before);
+    expect(settingsState.activeVisualConfig).toBe(before);
     expect(pushes).toEqual([]);
     expect(cancelPendingSettingsSave()).toBe(false);
   });

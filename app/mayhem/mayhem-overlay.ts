@@ -18,8 +18,9 @@ import {
   syncActiveVisualsToStore,
   triggerSaveSettings,
 } from '../core/debug-tools.js';
-import { type LcuDataSnapshot, type MayhemRectOverride, mainState } from '../core/main-state.js';
 import { sendToAllOverlays } from '../core/request-handling.js';
+import { type LcuDataSnapshot, sessionState } from '../core/session-state.js';
+import { type MayhemRectOverride, settingsState } from '../core/settings-state.js';
 import {
   getMayhemOcrEngineLabel,
   getRecommendedMayhemOcrEngine,
@@ -30,10 +31,12 @@ import {
 import { syncLcuProbeSettingToDetector } from '../core/settings-updates.js';
 import { getMayhemOcrVisibleAugmentNames, stopMayhemOverlayRefreshLoop } from '../overlay-runtime/overlay-loops.js';
 import { destroyMayhemWindow, syncOverlayFootprint } from '../overlay-runtime/overlay-runtime-control.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import type { Rectangle } from '../platform/shell/shell.js';
 import { isMayhemDraftMode } from '../services/mayhem-context.js';
 import type { MayhemOcrCardReading } from '../services/mayhem-ocr-bridge.js';
 import { normalizeMayhemDebugRectOverrides } from './mayhem-rect-overrides.js';
+import { mayhemState } from './mayhem-state.js';
 
 export function stopMayhemDraftOverlayRefresh(_reason: string): void {}
 
@@ -44,61 +47,63 @@ export function cancelMayhemOcrStart(_reason: string): boolean {
 export function setupMayhemOcrListeners(): void {}
 
 export function syncDebugSettingsToStore(): void {
-  setOverlayStoreValue('debugModeEnabled', Boolean(mainState.debugModeEnabled));
-  setOverlayStoreValue('minimapDebugOverlayEnabled', Boolean(mainState.minimapDebugOverlayEnabled));
-  setOverlayStoreValue('mayhemDebugOverlayEnabled', Boolean(mainState.mayhemDebugOverlayEnabled));
-  setOverlayStoreValue('mayhemDebugInteractiveEnabled', Boolean(mainState.mayhemDebugInteractiveEnabled));
-  setOverlayStoreValue('lcuProbeEnabled', Boolean(mainState.lcuProbeEnabled));
-  setOverlayStoreValue('mayhemDebugRectOverrides', [...mainState.mayhemDebugRectOverrides]);
+  setOverlayStoreValue('debugModeEnabled', Boolean(settingsState.debugModeEnabled));
+  setOverlayStoreValue('minimapDebugOverlayEnabled', Boolean(settingsState.minimapDebugOverlayEnabled));
+  setOverlayStoreValue('mayhemDebugOverlayEnabled', Boolean(settingsState.mayhemDebugOverlayEnabled));
+  setOverlayStoreValue('mayhemDebugInteractiveEnabled', Boolean(settingsState.mayhemDebugInteractiveEnabled));
+  setOverlayStoreValue('lcuProbeEnabled', Boolean(settingsState.lcuProbeEnabled));
+  setOverlayStoreValue('mayhemDebugRectOverrides', [...settingsState.mayhemDebugRectOverrides]);
 }
 
 /** Turning debug mode off also turns off every tool that hangs on it. */
 export function setDebugModeEnabled(nextValue: unknown, reason = 'unknown'): boolean {
-  mainState.debugModeEnabled = Boolean(nextValue);
-  if (!mainState.debugModeEnabled) {
-    mainState.minimapDebugOverlayEnabled = false;
-    mainState.mayhemDebugOverlayEnabled = false;
-    mainState.mayhemDebugInteractiveEnabled = false;
+  settingsState.debugModeEnabled = Boolean(nextValue);
+  if (!settingsState.debugModeEnabled) {
+    settingsState.minimapDebugOverlayEnabled = false;
+    settingsState.mayhemDebugOverlayEnabled = false;
+    settingsState.mayhemDebugInteractiveEnabled = false;
   }
   syncDebugSettingsToStore();
   syncLcuProbeSettingToDetector();
   syncOverlayFootprint(`debug_mode_${reason}`);
   triggerSaveSettings();
-  return mainState.debugModeEnabled;
+  return settingsState.debugModeEnabled;
 }
 
 export function setMayhemDebugOverlayEnabled(nextValue: unknown, _reason = 'unknown'): boolean {
-  mainState.mayhemDebugOverlayEnabled = Boolean(nextValue) && isDebugModeEnabled();
-  if (!mainState.mayhemDebugOverlayEnabled) mainState.mayhemDebugInteractiveEnabled = false;
+  settingsState.mayhemDebugOverlayEnabled = Boolean(nextValue) && isDebugModeEnabled();
+  if (!settingsState.mayhemDebugOverlayEnabled) settingsState.mayhemDebugInteractiveEnabled = false;
   syncDebugSettingsToStore();
   triggerSaveSettings();
-  return mainState.mayhemDebugOverlayEnabled;
+  return settingsState.mayhemDebugOverlayEnabled;
 }
 
 export function setMayhemDebugInteractiveEnabled(nextValue: unknown, _reason = 'unknown'): boolean {
-  mainState.mayhemDebugInteractiveEnabled = Boolean(nextValue) && isMayhemDebugOverlayEnabled();
+  settingsState.mayhemDebugInteractiveEnabled = Boolean(nextValue) && isMayhemDebugOverlayEnabled();
   syncDebugSettingsToStore();
   triggerSaveSettings();
-  return mainState.mayhemDebugInteractiveEnabled;
+  return settingsState.mayhemDebugInteractiveEnabled;
 }
 
 export function setLcuProbeDebugEnabled(nextValue: unknown, reason = 'unknown'): boolean {
-  mainState.lcuProbeEnabled = Boolean(nextValue) && isDebugModeEnabled();
+  settingsState.lcuProbeEnabled = Boolean(nextValue) && isDebugModeEnabled();
   syncDebugSettingsToStore();
   syncLcuProbeSettingToDetector();
   triggerSaveSettings();
-  log.info(`[LCU Probe] ${mainState.lcuProbeEnabled ? 'enabled' : 'disabled'}${formatDiagnosticFields({ reason })}`);
-  return mainState.lcuProbeEnabled;
+  log.info(
+    `[LCU Probe] ${settingsState.lcuProbeEnabled ? 'enabled' : 'disabled'}${formatDiagnosticFields({ reason })}`,
+  );
+  return settingsState.lcuProbeEnabled;
 }
 
 /** The session's draft starts from the saved rectangles and is dropped when it ends; the saved ones never change. */
 export function setMayhemCalibrationSessionActive(nextValue: unknown, reason = 'unknown'): boolean {
   const active = Boolean(nextValue);
-  if (active === mainState.mayhemCalibrationSessionActive) return active;
-  mainState.mayhemCalibrationSessionActive = active;
-  if (!active) mainState.mayhemCalibrationDraftOverrides = [];
-  else if (mainState.mayhemCalibrationDraftOverrides.length === 0) {
-    mainState.mayhemCalibrationDraftOverrides = mainState.mayhemDebugRectOverrides.map((entry) => ({ ...entry }));
+  if (active === mayhemState.mayhemCalibrationSessionActive) return active;
+  mayhemState.mayhemCalibrationSessionActive = active;
+  if (!active) mayhemState.mayhemCalibrationDraftOverrides = [];
+  else if (mayhemState.mayhemCalibrationDraftOverrides.length === 0) {
+    mayhemState.mayhemCalibrationDraftOverrides = settingsState.mayhemDebugRectOverrides.map((entry) => ({ ...entry }));
   }
   log.info(`[MayhemCalibration] ${active ? 'enabled' : 'disabled'}${formatDiagnosticFields({ reason })}`);
   return active;
@@ -109,7 +114,7 @@ export function reconcileMayhemOcrFeatureState(_reason: string): boolean {
   return isMayhemOcrFeatureEnabled();
 }
 
-export function isMayhemInGameActive(lcuData: LcuDataSnapshot = mainState.lastLcuData): boolean {
+export function isMayhemInGameActive(lcuData: LcuDataSnapshot = sessionState.lastLcuData): boolean {
   const phase = readText(lcuData.gamePhase).trim();
   if (phase !== 'InProgress' && phase !== 'Reconnect') return false;
   return isMayhemDraftMode(lcuData) || MAYHEM_QUEUE_IDS.has(readNumber(lcuData.queueId));
@@ -140,20 +145,20 @@ function copyOverrides(list: readonly MayhemRectOverride[]): MayhemRectOverride[
 }
 
 export function setMayhemDebugRectOverrides(list: unknown, reason = 'unknown'): MayhemRectOverride[] {
-  mainState.mayhemDebugRectOverrides = normalizeMayhemDebugRectOverrides(list);
+  settingsState.mayhemDebugRectOverrides = normalizeMayhemDebugRectOverrides(list);
   syncDebugSettingsToStore();
   triggerSaveSettings();
-  const count = mainState.mayhemDebugRectOverrides.length;
+  const count = settingsState.mayhemDebugRectOverrides.length;
   log.info(`[MayhemDebug] rect overrides updated${formatDiagnosticFields({ count, reason })}`);
-  return copyOverrides(mainState.mayhemDebugRectOverrides);
+  return copyOverrides(settingsState.mayhemDebugRectOverrides);
 }
 
 /** The draft of a calibration session is never saved to the file. */
 export function setMayhemCalibrationDraftOverrides(list: unknown, reason = 'unknown'): MayhemRectOverride[] {
-  mainState.mayhemCalibrationDraftOverrides = normalizeMayhemDebugRectOverrides(list);
-  const count = mainState.mayhemCalibrationDraftOverrides.length;
+  mayhemState.mayhemCalibrationDraftOverrides = normalizeMayhemDebugRectOverrides(list);
+  const count = mayhemState.mayhemCalibrationDraftOverrides.length;
   log.info(`[MayhemCalibration] draft updated${formatDiagnosticFields({ count, reason })}`);
-  return copyOverrides(mainState.mayhemCalibrationDraftOverrides);
+  return copyOverrides(mayhemState.mayhemCalibrationDraftOverrides);
 }
 
 const allFinite = (values: readonly unknown[]): boolean =>
@@ -172,16 +177,16 @@ function isCompleteOverrideSet(list: readonly MayhemRectOverride[]): boolean {
 }
 
 export function hasCompleteMayhemCalibrationDraftOverrides(): boolean {
-  return isCompleteOverrideSet(mainState.mayhemCalibrationDraftOverrides);
+  return isCompleteOverrideSet(mayhemState.mayhemCalibrationDraftOverrides);
 }
 
 export function hasCompleteMayhemDebugRectOverrides(): boolean {
-  return isCompleteOverrideSet(mainState.mayhemDebugRectOverrides);
+  return isCompleteOverrideSet(settingsState.mayhemDebugRectOverrides);
 }
 
 /** The region the saved ratios are taken of; null when no window is tracked. */
 export function resolveMayhemDebugReferenceRegion(): Rectangle | null {
-  const bounds = mainState.overlayCurrentTarget?.boundsPhysical;
+  const bounds = overlayRuntimeState.overlayCurrentTarget?.boundsPhysical;
   if (!isRecord(bounds)) return null;
   const [x, y, width, height] = [bounds.x, bounds.y, bounds.width, bounds.height].map(readNumber);
   if (![x, y, width, height].every(Number.isFinite) || width <= 0 || height <= 0) return null;
@@ -204,19 +209,22 @@ export function hideMayhemOverlay(options: HideMayhemOverlayOptions = {}): void 
     stopMayhemDraftOverlayRefresh(reason);
   }
   if (options.clearPayload === true) {
-    mainState.lastMayhemOverlayDetail = null;
-    mainState.lastKnownMayhemChampionRef = '';
+    mayhemState.lastMayhemOverlayDetail = null;
+    mayhemState.lastKnownMayhemChampionRef = '';
   }
   if (options.destroy === true) {
     destroyMayhemWindow(reason);
     return;
   }
-  const win = mainState.mayhemWindow;
+  const win = overlayRuntimeState.mayhemWindow;
   if (win && !win.isDestroyed()) win.hide();
 }
 
 export function scheduleMayhemDraftOverlayRefresh(options: Record<string, unknown> = {}): void {
-  mainState.pendingMayhemDraftOverlayRefresh = { ...(mainState.pendingMayhemDraftOverlayRefresh ?? {}), ...options };
+  mayhemState.pendingMayhemDraftOverlayRefresh = {
+    ...(mayhemState.pendingMayhemDraftOverlayRefresh ?? {}),
+    ...options,
+  };
 }
 
 function heroLogField(value: unknown): string {
@@ -290,10 +298,10 @@ export async function switchMayhemOcrEngineFromOverlayEntry(
   const engine = normalizeMayhemOcrEngineSetting(targetEngine, getRecommendedMayhemOcrEngine(current));
   const changed = engine !== current;
   if (changed) {
-    mainState.activeVisualConfig = { ...mainState.activeVisualConfig, mayhemOcrEngine: engine };
+    settingsState.activeVisualConfig = { ...settingsState.activeVisualConfig, mayhemOcrEngine: engine };
     syncActiveVisualsToStore();
     triggerSaveSettings();
-    sendToAllOverlays(IPC_PUSH.visualsUpdate, { ...mainState.activeVisualConfig });
+    sendToAllOverlays(IPC_PUSH.visualsUpdate, { ...settingsState.activeVisualConfig });
     log.info(`[MayhemOCR] engine switched${formatDiagnosticFields({ from: current, to: engine, reason })}`);
   }
   return {
@@ -301,6 +309,6 @@ export async function switchMayhemOcrEngineFromOverlayEntry(
     changed,
     engine,
     engineLabel: getMayhemOcrEngineLabel(engine),
-    ctaState: buildMayhemCalibrationCtaWindowState(mainState.lastMayhemRuntimeOverlayPayload),
+    ctaState: buildMayhemCalibrationCtaWindowState(mayhemState.lastMayhemRuntimeOverlayPayload),
   };
 }

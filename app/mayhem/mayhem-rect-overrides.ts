@@ -2,7 +2,7 @@
 // ratio form, pixel form or reduced to its slot, whatever a page or an old settings file supplied.
 
 import { isRecord, readNumber } from '../common/value-guards.js';
-import type { MayhemRectOverride } from '../core/main-state.js';
+import type { MayhemRectOverride } from '../core/settings-state.js';
 
 const MAX_OVERRIDES = 3;
 const RATIO_SCALE = 1e6;

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogLines } from '../../test/support/main-outputs.js';
+import { resetAllState } from '../../test/support/reset-state.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { ECONOMY_OVERLAY_REFRESH_INTERVAL_MS, MAYHEM_OVERLAY_REFRESH_INTERVAL_MS } from '../common/main-constants.js';
-import {
-  type EconomyOverlayShowRequest,
-  mainState,
-  type OverlayOrchestratorControl,
-  resetMainState,
-} from '../core/main-state.js';
+import { sessionState } from '../core/session-state.js';
+import { settingsState } from '../core/settings-state.js';
+import { mayhemState } from '../mayhem/mayhem-state.js';
 import type { ShellPage, ShellWindow } from '../platform/shell/shell.js';
 import { type MayhemOcrBridge, mayhemOcrBridge } from '../services/mayhem-ocr-bridge.js';
 import {
@@ -35,6 +33,8 @@ import {
   syncPostgamePopupWindowOnReady,
 } from './overlay-loops.js';
 import { initOverlayStateStore } from './overlay-runtime-control.js';
+import type { EconomyOverlayShowRequest, OverlayOrchestratorControl } from './overlay-runtime-state.js';
+import { overlayRuntimeState } from './overlay-runtime-state.js';
 
 const bridgeReaders = { ...mayhemOcrBridge };
 
@@ -65,7 +65,7 @@ function fakeOrchestrator(options: { settleAtOnce?: boolean } = {}) {
     },
     hideEconomyOverlay: () => {
       hides += 1;
-      mainState.economyTabHeld = false;
+      overlayRuntimeState.economyTabHeld = false;
     },
     flushEconomyOverlayData: (win) => {
       flushed.push(['economy', win]);
@@ -76,7 +76,7 @@ function fakeOrchestrator(options: { settleAtOnce?: boolean } = {}) {
       return false;
     },
   };
-  mainState.overlayOrchestrator = orchestrator;
+  overlayRuntimeState.overlayOrchestrator = orchestrator;
   return {
     shows,
     flushed,
@@ -100,12 +100,12 @@ function fakeWindow() {
 }
 
 function holdTabInGame(): void {
-  mainState.isGameInProgress = true;
-  mainState.economyTabHeld = true;
+  sessionState.isGameInProgress = true;
+  overlayRuntimeState.economyTabHeld = true;
 }
 
 beforeEach(() => {
-  resetMainState();
+  resetAllState();
   vi.useFakeTimers();
 });
 
@@ -122,9 +122,9 @@ describe('economy refresh loop', () => {
     const orchestrator = fakeOrchestrator();
     holdTabInGame();
     expect(startEconomyOverlayRefreshLoop()).toBe(true);
-    const timer = mainState.economyOverlayRefreshTimer;
+    const timer = overlayRuntimeState.economyOverlayRefreshTimer;
     expect(startEconomyOverlayRefreshLoop()).toBe(false);
-    expect(mainState.economyOverlayRefreshTimer).toBe(timer);
+    expect(overlayRuntimeState.economyOverlayRefreshTimer).toBe(timer);
     await vi.advanceTimersByTimeAsync(ECONOMY_OVERLAY_REFRESH_INTERVAL_MS - 1);
     expect(orchestrator.shows).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -147,9 +147,9 @@ describe('economy refresh loop', () => {
   });
 
   it.each([
-    ['the game ends', () => (mainState.isGameInProgress = false)],
-    ['Tab is released', () => (mainState.economyTabHeld = false)],
-    ['the economy switch goes off', () => (mainState.overlayToggles.economy = false)],
+    ['the game ends', () => (sessionState.isGameInProgress = false)],
+    ['Tab is released', () => (overlayRuntimeState.economyTabHeld = false)],
+    ['the economy switch goes off', () => (settingsState.overlayToggles.economy = false)],
     [
       'the store says Tab is up though the module flag lags',
       () => {
@@ -164,14 +164,14 @@ describe('economy refresh loop', () => {
     change();
     await vi.advanceTimersByTimeAsync(ECONOMY_OVERLAY_REFRESH_INTERVAL_MS * 3);
     expect(orchestrator.shows).toHaveLength(1);
-    expect(mainState.economyOverlayRefreshTimer).toBeNull();
+    expect(overlayRuntimeState.economyOverlayRefreshTimer).toBeNull();
   });
 
   it('logs a failing refresh and keeps going', async () => {
     const warnings = captureLogLines('warn');
     const orchestrator = fakeOrchestrator();
-    mainState.overlayOrchestrator = {
-      ...(mainState.overlayOrchestrator as OverlayOrchestratorControl),
+    overlayRuntimeState.overlayOrchestrator = {
+      ...(overlayRuntimeState.overlayOrchestrator as OverlayOrchestratorControl),
       showEconomyOverlay: (request) => {
         orchestrator.shows.push(request);
         return Promise.reject(new Error('live data gone'));
@@ -190,7 +190,7 @@ describe('economy refresh loop', () => {
     startEconomyOverlayRefreshLoop();
     stopEconomyOverlayRefreshLoop('first');
     stopEconomyOverlayRefreshLoop('again');
-    expect(mainState.economyOverlayRefreshTimer).toBeNull();
+    expect(overlayRuntimeState.economyOverlayRefreshTimer).toBeNull();
     await vi.advanceTimersByTimeAsync(ECONOMY_OVERLAY_REFRESH_INTERVAL_MS * 3);
     expect(orchestrator.shows).toHaveLength(0);
     expect(vi.getTimerCount()).toBe(0);
@@ -215,7 +215,7 @@ describe('economy overlay show, hide and Tab release', () => {
     holdTabInGame();
     startEconomyOverlayRefreshLoop();
     hideEconomyOverlay();
-    expect(mainState.economyOverlayRefreshTimer).toBeNull();
+    expect(overlayRuntimeState.economyOverlayRefreshTimer).toBeNull();
     expect(orchestrator.hides()).toBe(1);
   });
 
@@ -226,13 +226,13 @@ describe('economy overlay show, hide and Tab release', () => {
     { mayhem: true, shownByTab: true, loopRuns: false, hidden: true },
   ])('on Tab release (Mayhem game $mayhem, shown by Tab $shownByTab)', ({ mayhem, shownByTab, loopRuns, hidden }) => {
     const orchestrator = fakeOrchestrator();
-    mainState.lastLcuData = { gamePhase: 'InProgress', queueId: mayhem ? 2400 : 450 };
-    mainState.isGameInProgress = true;
-    mainState.economyTabHeld = true;
+    sessionState.lastLcuData = { gamePhase: 'InProgress', queueId: mayhem ? 2400 : 450 };
+    sessionState.isGameInProgress = true;
+    overlayRuntimeState.economyTabHeld = true;
     startEconomyOverlayRefreshLoop();
-    mainState.economyTabHeld = shownByTab;
+    overlayRuntimeState.economyTabHeld = shownByTab;
     handleEconomyTabUp();
-    expect(mainState.economyOverlayRefreshTimer !== null).toBe(loopRuns);
+    expect(overlayRuntimeState.economyOverlayRefreshTimer !== null).toBe(loopRuns);
     expect(orchestrator.hides()).toBe(hidden ? 1 : 0);
   });
 
@@ -264,7 +264,7 @@ describe('Mayhem refresh loop and readiness probe', () => {
     expect(refresh).toHaveBeenCalledTimes(2);
     stopMayhemOverlayRefreshLoop('done');
     stopMayhemOverlayRefreshLoop('done');
-    expect(mainState.mayhemOverlayRefreshTimer).toBeNull();
+    expect(mayhemState.mayhemOverlayRefreshTimer).toBeNull();
     for (const settle of gates.splice(0)) settle();
     await vi.advanceTimersByTimeAsync(MAYHEM_OVERLAY_REFRESH_INTERVAL_MS * 3);
     expect(refresh).toHaveBeenCalledTimes(2);
@@ -278,14 +278,14 @@ describe('Mayhem refresh loop and readiness probe', () => {
     stopMayhemOcrReadinessProbe('nothing_running');
     expect(lines).toEqual([]);
     const probe = vi.fn();
-    mainState.mayhemOcrReadinessProbeTimer = setInterval(() => probe(), 300);
-    mainState.mayhemOcrReadinessProbeDeadlineAt = Date.now() + 15000;
+    mayhemState.mayhemOcrReadinessProbeTimer = setInterval(() => probe(), 300);
+    mayhemState.mayhemOcrReadinessProbeDeadlineAt = Date.now() + 15000;
     stopMayhemOcrReadinessProbe('game_ended');
     stopMayhemOcrReadinessProbe('game_ended');
     await vi.advanceTimersByTimeAsync(1000);
     expect(probe).not.toHaveBeenCalled();
-    expect(mainState.mayhemOcrReadinessProbeTimer).toBeNull();
-    expect(mainState.mayhemOcrReadinessProbeDeadlineAt).toBe(0);
+    expect(mayhemState.mayhemOcrReadinessProbeTimer).toBeNull();
+    expect(mayhemState.mayhemOcrReadinessProbeDeadlineAt).toBe(0);
     expect(lines).toEqual(['[MayhemOCR] readiness probe stopped | reason=game_ended']);
   });
 });
@@ -315,15 +315,15 @@ describe('Mayhem card data and display memory', () => {
   });
 
   it('starts the grade ratchet over for the new champion and forgets the remembered cards', () => {
-    mainState.mayhemGradeRatchetLastSlots.set(0, { grade: 'S' });
-    mainState.mayhemGradeRatchetSlotMissStreak.set(0, 2);
-    mainState.mayhemOcrSlotMemory.set(1, { name: 'Tank Engine', rects: null, seenAt: 1 });
+    mayhemState.mayhemGradeRatchetLastSlots.set(0, { grade: 'S' });
+    mayhemState.mayhemGradeRatchetSlotMissStreak.set(0, 2);
+    mayhemState.mayhemOcrSlotMemory.set(1, { name: 'Tank Engine', rects: null, seenAt: 1 });
     resetMayhemGradeRatchet('  Jinx ');
     resetMayhemOcrSlotMemory();
-    expect(mainState.mayhemGradeRatchetChampion).toBe('jinx');
-    expect(mainState.mayhemGradeRatchetLastSlots.size).toBe(0);
-    expect(mainState.mayhemGradeRatchetSlotMissStreak.size).toBe(0);
-    expect(mainState.mayhemOcrSlotMemory.size).toBe(0);
+    expect(mayhemState.mayhemGradeRatchetChampion).toBe('jinx');
+    expect(mayhemState.mayhemGradeRatchetLastSlots.size).toBe(0);
+    expect(mayhemState.mayhemGradeRatchetSlotMissStreak.size).toBe(0);
+    expect(mayhemState.mayhemOcrSlotMemory.size).toBe(0);
   });
 });
 
@@ -373,8 +373,8 @@ describe('postgame popup phase', () => {
     ['else None', { module: '  ' }, 'None'],
   ])('reads %s', (_label, phases: { store?: string; lcu?: string; module?: string }, expected) => {
     if (phases.store !== undefined) initOverlayStateStore().set('previousPhase', phases.store);
-    mainState.lastLcuData = phases.lcu === undefined ? {} : { gamePhase: phases.lcu };
-    mainState.previousPhase = phases.module ?? '';
+    sessionState.lastLcuData = phases.lcu === undefined ? {} : { gamePhase: phases.lcu };
+    sessionState.previousPhase = phases.module ?? '';
     expect(getObservedPostgamePopupPhase()).toBe(expected);
   });
 });
@@ -383,7 +383,7 @@ describe('replays for a freshly loaded page', () => {
   it('sends the last popup state, from the store first, and nothing when there is none', () => {
     const page = fakeWindow();
     expect(syncPostgamePopupWindowOnReady(page.win)).toBe(false);
-    mainState.lastPostgamePopupState = { gameId: 1 };
+    overlayRuntimeState.lastPostgamePopupState = { gameId: 1 };
     expect(syncPostgamePopupWindowOnReady(page.win)).toBe(true);
     const store = initOverlayStateStore();
     store.set('lastPostgamePopupState', null);

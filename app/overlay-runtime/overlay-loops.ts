@@ -9,18 +9,40 @@ import { ECONOMY_OVERLAY_REFRESH_INTERVAL_MS, MAYHEM_OVERLAY_REFRESH_INTERVAL_MS
 import { normalizePostgamePopupPhase } from '../common/postgame-popup-lifecycle.js';
 import { readNumber, readText } from '../common/value-guards.js';
 import { readOverlayStoreFlag, readOverlayToggles } from '../core/debug-tools.js';
-import { type EconomyOverlayShowOptions, mainState } from '../core/main-state.js';
 import { safeWindowSend } from '../core/request-handling.js';
+import { sessionState } from '../core/session-state.js';
 import { normalizeChampionLookupToken } from '../core/static-assets.js';
 import {
   buildMayhemCalibrationCtaWindowState,
   getMayhemResolvedAugmentNames,
   isMayhemInGameActive,
 } from '../mayhem/mayhem-overlay.js';
+import { mayhemState } from '../mayhem/mayhem-state.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
 import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge.js';
+import { type EconomyOverlayShowOptions, overlayRuntimeState } from './overlay-runtime-state.js';
 
-type LoopTimerSlot = 'economyOverlayRefreshTimer' | 'mayhemOverlayRefreshTimer';
+type Timer = ReturnType<typeof setInterval>;
+
+/** Where a loop keeps its interval: each loop's timer lives in its own subsystem's state. */
+interface LoopTimerSlot {
+  get(): Timer | null;
+  set(timer: Timer | null): void;
+}
+
+const ECONOMY_LOOP: LoopTimerSlot = {
+  get: () => overlayRuntimeState.economyOverlayRefreshTimer,
+  set: (timer) => {
+    overlayRuntimeState.economyOverlayRefreshTimer = timer;
+  },
+};
+
+const MAYHEM_LOOP: LoopTimerSlot = {
+  get: () => mayhemState.mayhemOverlayRefreshTimer,
+  set: (timer) => {
+    mayhemState.mayhemOverlayRefreshTimer = timer;
+  },
+};
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -31,7 +53,7 @@ function messageOf(error: unknown): string {
  * skipped, so a slow refresh never piles up behind itself.
  */
 function startGuardedLoop(slot: LoopTimerSlot, intervalMs: number, label: string, work: () => unknown): boolean {
-  if (mainState[slot]) return false;
+  if (slot.get()) return false;
   let inFlight = false;
   const timer = setInterval(() => {
     if (inFlight) return;
@@ -44,27 +66,27 @@ function startGuardedLoop(slot: LoopTimerSlot, intervalMs: number, label: string
       });
   }, intervalMs);
   timer.unref?.();
-  mainState[slot] = timer;
+  slot.set(timer);
   return true;
 }
 
 function stopLoop(slot: LoopTimerSlot, label: string, reason: string): void {
-  const timer = mainState[slot];
+  const timer = slot.get();
   if (!timer) return;
   clearInterval(timer);
-  mainState[slot] = null;
+  slot.set(null);
   vlog(`${label} refresh loop stopped${formatDiagnosticFields({ reason })}`);
 }
 
 // Economy overlay.
 
 export function stopEconomyOverlayRefreshLoop(reason = 'unknown'): void {
-  stopLoop('economyOverlayRefreshTimer', '[Economy]', reason);
+  stopLoop(ECONOMY_LOOP, '[Economy]', reason);
 }
 
 /** Hands the refresh to the orchestrator, which skips one sooner than the refresh interval unless it is forced. */
 export async function showEconomyOverlay(options: EconomyOverlayShowOptions = {}): Promise<void> {
-  const orchestrator = mainState.overlayOrchestrator;
+  const orchestrator = overlayRuntimeState.overlayOrchestrator;
   if (!orchestrator?.showEconomyOverlay) return;
   await orchestrator.showEconomyOverlay({ ...options, minIntervalMs: ECONOMY_OVERLAY_REFRESH_INTERVAL_MS });
 }
@@ -82,7 +104,7 @@ function shouldKeepRefreshingEconomyOverlay(): boolean {
  * it ends itself at the first tick that finds one of them gone. False when a loop already runs.
  */
 export function startEconomyOverlayRefreshLoop(): boolean {
-  return startGuardedLoop('economyOverlayRefreshTimer', ECONOMY_OVERLAY_REFRESH_INTERVAL_MS, '[Economy]', () => {
+  return startGuardedLoop(ECONOMY_LOOP, ECONOMY_OVERLAY_REFRESH_INTERVAL_MS, '[Economy]', () => {
     if (!shouldKeepRefreshingEconomyOverlay()) {
       stopEconomyOverlayRefreshLoop('refresh_conditions_gone');
       return undefined;
@@ -93,13 +115,13 @@ export function startEconomyOverlayRefreshLoop(): boolean {
 
 export function hideEconomyOverlay(reason = 'hide'): void {
   stopEconomyOverlayRefreshLoop(reason);
-  mainState.overlayOrchestrator?.hideEconomyOverlay?.();
+  overlayRuntimeState.overlayOrchestrator?.hideEconomyOverlay?.();
 }
 
 /** In a Mayhem game the overlay may be up for another reason than Tab; only a Tab-shown one goes on release. */
 export function handleEconomyTabUp(): void {
   const shownByTab = readOverlayStoreFlag('economyTabHeld');
-  if (isMayhemInGameActive(mainState.lastLcuData)) {
+  if (isMayhemInGameActive(sessionState.lastLcuData)) {
     if (shownByTab) hideEconomyOverlay('tab_up');
     return;
   }
@@ -124,12 +146,12 @@ export function getEconomyIndexedPlayer<Player>(
 // Mayhem overlay.
 
 export function stopMayhemOverlayRefreshLoop(reason = 'unknown'): void {
-  stopLoop('mayhemOverlayRefreshTimer', '[MayhemOverlay]', reason);
+  stopLoop(MAYHEM_LOOP, '[MayhemOverlay]', reason);
 }
 
 /** Runs the given refresh every Mayhem refresh interval until stopped; false when a loop already runs. */
 export function startMayhemOverlayRefreshLoop(refresh: () => unknown): boolean {
-  return startGuardedLoop('mayhemOverlayRefreshTimer', MAYHEM_OVERLAY_REFRESH_INTERVAL_MS, '[MayhemOverlay]', refresh);
+  return startGuardedLoop(MAYHEM_LOOP, MAYHEM_OVERLAY_REFRESH_INTERVAL_MS, '[MayhemOverlay]', refresh);
 }
 
 /** Blank texts, none and booleans are no number here, rather than the 0 or 1 that plain conversion would make. */
@@ -148,13 +170,13 @@ export function normalizeMayhemLineList(values: unknown = [], limit = 4): string
 }
 
 export function resetMayhemGradeRatchet(championRef: unknown = ''): void {
-  mainState.mayhemGradeRatchetChampion = readText(championRef).trim().toLowerCase();
-  mainState.mayhemGradeRatchetLastSlots.clear();
-  mainState.mayhemGradeRatchetSlotMissStreak.clear();
+  mayhemState.mayhemGradeRatchetChampion = readText(championRef).trim().toLowerCase();
+  mayhemState.mayhemGradeRatchetLastSlots.clear();
+  mayhemState.mayhemGradeRatchetSlotMissStreak.clear();
 }
 
 export function resetMayhemOcrSlotMemory(): void {
-  mainState.mayhemOcrSlotMemory.clear();
+  mayhemState.mayhemOcrSlotMemory.clear();
 }
 
 function cleanAugmentNames(names: unknown): string[] {
@@ -179,11 +201,11 @@ export function getMayhemVisibleOwnedAugmentNames(): string[] {
 }
 
 export function stopMayhemOcrReadinessProbe(reason = 'unknown'): void {
-  const timer = mainState.mayhemOcrReadinessProbeTimer;
+  const timer = mayhemState.mayhemOcrReadinessProbeTimer;
   if (!timer) return;
   clearInterval(timer);
-  mainState.mayhemOcrReadinessProbeTimer = null;
-  mainState.mayhemOcrReadinessProbeDeadlineAt = 0;
+  mayhemState.mayhemOcrReadinessProbeTimer = null;
+  mayhemState.mayhemOcrReadinessProbeDeadlineAt = 0;
   log.info(`[MayhemOCR] readiness probe stopped${formatDiagnosticFields({ reason })}`);
 }
 
@@ -191,9 +213,9 @@ export function stopMayhemOcrReadinessProbe(reason = 'unknown'): void {
 
 export function getObservedPostgamePopupPhase(): string {
   const candidates = [
-    mainState.overlayStateStore?.get('previousPhase'),
-    mainState.lastLcuData.gamePhase,
-    mainState.previousPhase,
+    overlayRuntimeState.overlayStateStore?.get('previousPhase'),
+    sessionState.lastLcuData.gamePhase,
+    sessionState.previousPhase,
   ];
   const phase = candidates.map((candidate) => readText(candidate).trim()).find((text) => text !== '');
   return normalizePostgamePopupPhase(phase);
@@ -202,21 +224,21 @@ export function getObservedPostgamePopupPhase(): string {
 // Replays for a page that has just loaded: pushes are never queued, so what it missed is sent again.
 
 export function syncPostgamePopupWindowOnReady(win: ShellWindow | null): boolean {
-  const store = mainState.overlayStateStore;
-  const state = store ? store.get('lastPostgamePopupState') : mainState.lastPostgamePopupState;
+  const store = overlayRuntimeState.overlayStateStore;
+  const state = store ? store.get('lastPostgamePopupState') : overlayRuntimeState.lastPostgamePopupState;
   if (!state) return false;
   return safeWindowSend(win, IPC_PUSH.postgamePopupData, state, 'postgamePopupReady');
 }
 
 export function syncEconomyWindowOnReady(win: ShellWindow | null): boolean {
-  return mainState.overlayOrchestrator?.flushEconomyOverlayData?.(win) ?? false;
+  return overlayRuntimeState.overlayOrchestrator?.flushEconomyOverlayData?.(win) ?? false;
 }
 
 export function syncMayhemWindowOnReady(win: ShellWindow | null): boolean {
-  return mainState.overlayOrchestrator?.flushMayhemOverlayData?.(win) ?? false;
+  return overlayRuntimeState.overlayOrchestrator?.flushMayhemOverlayData?.(win) ?? false;
 }
 
 export function syncMayhemCalibrationCtaWindowOnReady(win: ShellWindow | null): boolean {
-  const state = buildMayhemCalibrationCtaWindowState(mainState.lastMayhemRuntimeOverlayPayload);
+  const state = buildMayhemCalibrationCtaWindowState(mayhemState.lastMayhemRuntimeOverlayPayload);
   return safeWindowSend(win, IPC_PUSH.mayhemCalibrationCtaState, state, 'mayhemCalibrationCtaReady');
 }

@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { resetAllState } from '../../test/support/reset-state.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { VK_MAP } from '../common/main-constants.js';
 import { DEFAULT_SHORTCUTS } from '../common/shortcut-config.js';
-import { type LcuDataSnapshot, mainState, resetMainState, type TrackedTargetSnapshot } from '../core/main-state.js';
+import { type LcuDataSnapshot, sessionState } from '../core/session-state.js';
+import { settingsState } from '../core/settings-state.js';
 import {
   areOverlayWindowBoundsEqual,
   getTrackedTargetSnapshot,
@@ -17,6 +19,7 @@ import {
   shouldUseLaneConfirmPopupFlow,
 } from './overlay-rules.js';
 import { initOverlayStateStore } from './overlay-runtime-control.js';
+import { overlayRuntimeState, type TrackedTargetSnapshot } from './overlay-runtime-state.js';
 
 function target(overrides: Partial<TrackedTargetSnapshot> = {}): TrackedTargetSnapshot {
   return {
@@ -30,7 +33,7 @@ function target(overrides: Partial<TrackedTargetSnapshot> = {}): TrackedTargetSn
   };
 }
 
-beforeEach(() => resetMainState());
+beforeEach(() => resetAllState());
 
 describe('League client process names', () => {
   it.each([
@@ -72,28 +75,28 @@ describe('when the tracker and the input hook run', () => {
   ];
 
   it.each(phases)('tracker mode, $label', ({ isBPActive, isGameInProgress }) => {
-    mainState.isBPActive = isBPActive;
-    mainState.isGameInProgress = isGameInProgress;
+    sessionState.isBPActive = isBPActive;
+    sessionState.isGameInProgress = isGameInProgress;
     const active = isBPActive || isGameInProgress;
     expect(shouldRunOverlayTargetTracker()).toBe(active);
     expect(shouldRunInputHookService()).toBe(active);
   });
 
   it.each(phases)('legacy mode never tracks and always trusts the client window, $label', (phase) => {
-    mainState.overlayTrackingMode = 'legacy';
-    mainState.isBPActive = phase.isBPActive;
-    mainState.isGameInProgress = phase.isGameInProgress;
-    mainState.overlayCurrentTarget = null;
+    settingsState.overlayTrackingMode = 'legacy';
+    sessionState.isBPActive = phase.isBPActive;
+    sessionState.isGameInProgress = phase.isGameInProgress;
+    overlayRuntimeState.overlayCurrentTarget = null;
     expect(shouldRunOverlayTargetTracker()).toBe(false);
     expect(hasTrustedMayhemDraftClientTarget()).toBe(true);
   });
 
   it('reads the phase flags from the overlay state store first', () => {
     const store = initOverlayStateStore();
-    mainState.isBPActive = true;
+    sessionState.isBPActive = true;
     expect(shouldRunInputHookService()).toBe(false);
     store.set('isBPActive', true);
-    mainState.isBPActive = false;
+    sessionState.isBPActive = false;
     expect(shouldRunInputHookService()).toBe(true);
   });
 
@@ -104,8 +107,8 @@ describe('when the tracker and the input hook run', () => {
     [{}, false, false],
     [{ gamePhase: 'None' }, true, true],
   ])('prefers the game window for %j with the game flag %j: %j', (lcu, inGame, expected) => {
-    mainState.lastLcuData = lcu;
-    mainState.isGameInProgress = inGame;
+    sessionState.lastLcuData = lcu;
+    sessionState.isGameInProgress = inGame;
     expect(shouldPreferTrackedGameWindow()).toBe(expected);
   });
 });
@@ -130,13 +133,13 @@ describe('trusted client window of the Mayhem draft overlay', () => {
     ['a window of no size', target({ boundsDip: { x: 0, y: 0, width: 0, height: 720 } }), false],
     ['no window', null, false],
   ])('while the tracker runs, %s: %j', (_label, current, expected) => {
-    mainState.isBPActive = true;
-    mainState.overlayCurrentTarget = current;
+    sessionState.isBPActive = true;
+    overlayRuntimeState.overlayCurrentTarget = current;
     expect(hasTrustedMayhemDraftClientTarget()).toBe(expected);
   });
 
   it('is trusted whatever is tracked while the tracker is not needed', () => {
-    mainState.overlayCurrentTarget = target({ processName: 'League of Legends.exe' });
+    overlayRuntimeState.overlayCurrentTarget = target({ processName: 'League of Legends.exe' });
     expect(hasTrustedMayhemDraftClientTarget()).toBe(true);
   });
 });
@@ -147,24 +150,24 @@ describe('tracked target copies', () => {
   });
 
   it('hands out copies that share no bounds with the module state', () => {
-    mainState.overlayCurrentTarget = target();
+    overlayRuntimeState.overlayCurrentTarget = target();
     const copy = getTrackedTargetSnapshot();
     expect(copy).toEqual(target());
     if (!copy) throw new Error('no copy');
     copy.boundsDip.width = 1;
     copy.boundsPhysical.x = 99;
     copy.title = 'changed';
-    expect(mainState.overlayCurrentTarget).toEqual(target());
+    expect(overlayRuntimeState.overlayCurrentTarget).toEqual(target());
   });
 
   it('pushes the reason and a copy of the target to every overlay', () => {
     const sent: Array<[string, unknown]> = [];
-    mainState.overlayProvider = { sendToAllSurfaces: (name, data) => sent.push([name, data]) };
-    mainState.overlayCurrentTarget = target();
+    overlayRuntimeState.overlayProvider = { sendToAllSurfaces: (name, data) => sent.push([name, data]) };
+    overlayRuntimeState.overlayCurrentTarget = target();
     pushTrackedTargetUpdate();
     pushTrackedTargetUpdate('lost');
     expect(sent[0]).toEqual([IPC_PUSH.trackedTargetUpdate, { reason: 'tracker', target: target() }]);
-    expect((sent[0][1] as { target: unknown }).target).not.toBe(mainState.overlayCurrentTarget);
+    expect((sent[0][1] as { target: unknown }).target).not.toBe(overlayRuntimeState.overlayCurrentTarget);
     expect(sent[1][1]).toMatchObject({ reason: 'lost' });
   });
 });
@@ -198,7 +201,7 @@ describe('lane surfaces by draft kind', () => {
   });
 
   it('judges the latest snapshot by default', () => {
-    mainState.lastLcuData = classicDraft;
+    sessionState.lastLcuData = classicDraft;
     expect(shouldUseLaneConfirmPopupFlow()).toBe(true);
     expect(shouldSuppressLaneOverlayForMode()).toBe(false);
   });

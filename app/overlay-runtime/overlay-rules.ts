@@ -5,17 +5,19 @@ import { IPC_PUSH } from '../common/ipc-channels.js';
 import { TRACKED_LEAGUE_CLIENT_PROCESS_NAMES } from '../common/main-constants.js';
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
 import { readOverlayStoreFlag } from '../core/debug-tools.js';
-import { type LcuDataSnapshot, mainState, type TrackedTargetSnapshot } from '../core/main-state.js';
 import { sendToAllOverlays } from '../core/request-handling.js';
+import { type LcuDataSnapshot, sessionState } from '../core/session-state.js';
+import { settingsState } from '../core/settings-state.js';
 import { classifyBpDataSourceMode } from '../draft/champ-select-flow.js';
 import type { Rectangle } from '../platform/shell/shell.js';
 import { isMayhemDraftMode } from '../services/mayhem-context.js';
+import { overlayRuntimeState, type TrackedTargetSnapshot } from './overlay-runtime-state.js';
 
 // Tracked target.
 
 /** A copy the caller may keep or change: the bounds records are copied too. */
 export function getTrackedTargetSnapshot(): TrackedTargetSnapshot | null {
-  const target = mainState.overlayCurrentTarget;
+  const target = overlayRuntimeState.overlayCurrentTarget;
   if (!target) return null;
   return { ...target, boundsPhysical: { ...target.boundsPhysical }, boundsDip: { ...target.boundsDip } };
 }
@@ -25,7 +27,7 @@ export function pushTrackedTargetUpdate(reason = 'tracker'): void {
 }
 
 /** The main overlay stays where it is put; it never follows the tracked window. */
-export function shouldAutoTrackMainOverlayBounds(_mode: string = mainState.currentMode): boolean {
+export function shouldAutoTrackMainOverlayBounds(_mode: string = overlayRuntimeState.currentMode): boolean {
   return false;
 }
 
@@ -34,13 +36,13 @@ function isDraftOrGameActive(): boolean {
 }
 
 export function shouldRunOverlayTargetTracker(): boolean {
-  return mainState.overlayTrackingMode === 'tracker' && isDraftOrGameActive();
+  return settingsState.overlayTrackingMode === 'tracker' && isDraftOrGameActive();
 }
 
 /** The game-in-progress flag lags the client's phase on a reconnect, so the phase counts on its own too. */
 export function shouldPreferTrackedGameWindow(): boolean {
   if (readOverlayStoreFlag('isGameInProgress')) return true;
-  const phase = readText(mainState.lastLcuData.gamePhase).trim();
+  const phase = readText(sessionState.lastLcuData.gamePhase).trim();
   return phase === 'InProgress' || phase === 'Reconnect';
 }
 
@@ -78,7 +80,7 @@ export function isTrackedLeagueClientWindow(target: TrackedTargetSnapshot | null
 /** Only a tracker that should run now (never in legacy mode) and follows another window makes it untrusted. */
 export function hasTrustedMayhemDraftClientTarget(): boolean {
   if (!shouldRunOverlayTargetTracker()) return true;
-  return isTrackedLeagueClientWindow(mainState.overlayCurrentTarget);
+  return isTrackedLeagueClientWindow(overlayRuntimeState.overlayCurrentTarget);
 }
 
 // Input hook.
@@ -97,10 +99,10 @@ export function areOverlayWindowBoundsEqual(left: unknown = null, right: unknown
   return BOUNDS_FIELDS.every((field) => readNumber(left[field]) === readNumber(right[field]));
 }
 
-export function shouldSuppressLaneOverlayForMode(lcuData: LcuDataSnapshot = mainState.lastLcuData): boolean {
+export function shouldSuppressLaneOverlayForMode(lcuData: LcuDataSnapshot = sessionState.lastLcuData): boolean {
   return isMayhemDraftMode(lcuData);
 }
 
-export function shouldUseLaneConfirmPopupFlow(lcuData: LcuDataSnapshot = mainState.lastLcuData): boolean {
+export function shouldUseLaneConfirmPopupFlow(lcuData: LcuDataSnapshot = sessionState.lastLcuData): boolean {
   return classifyBpDataSourceMode(lcuData) === 'classic_draft';
 }

@@ -9,26 +9,31 @@ vi.mock('../core/settings-store.js', () => ({
   saveSettings: vi.fn(),
 }));
 
-import { mainState, resetMainState } from '../core/main-state.js';
+import { resetAllState } from '../../test/support/reset-state.js';
+import { coachState } from '../coach/coach-state.js';
+import { appState } from '../core/app-state.js';
+import { sessionState } from '../core/session-state.js';
+import { settingsState } from '../core/settings-state.js';
 import { initOverlayStateStore } from './overlay-runtime-control.js';
+import { overlayRuntimeState } from './overlay-runtime-state.js';
 
-beforeEach(() => resetMainState());
+beforeEach(() => resetAllState());
 
 describe('initOverlayStateStore', () => {
   it('seeds the store from the main-process values, the debug flags included', () => {
-    mainState.currentMode = 'Game';
-    mainState.previousPhase = 'InProgress';
-    mainState.isGameInProgress = true;
-    mainState.isAppHiddenToTray = true;
-    mainState.overlayPresentation = 'ingame';
-    mainState.overlayToggles = { economy: false } as typeof mainState.overlayToggles;
-    mainState.windowMemories = { Game: { x: 10, y: 20, width: 300, height: 200 } };
-    mainState.activeConfig = { toggleOverlay: 'Alt+Q' };
-    mainState.lastPostgamePopupState = { gameId: 3 };
-    mainState.debugModeEnabled = true;
-    mainState.mayhemDebugRectOverrides = [{ offeredIndex: 1 }];
+    overlayRuntimeState.currentMode = 'Game';
+    sessionState.previousPhase = 'InProgress';
+    sessionState.isGameInProgress = true;
+    appState.isAppHiddenToTray = true;
+    coachState.overlayPresentation = 'ingame';
+    settingsState.overlayToggles = { economy: false } as typeof settingsState.overlayToggles;
+    settingsState.windowMemories = { Game: { x: 10, y: 20, width: 300, height: 200 } };
+    settingsState.activeConfig = { toggleOverlay: 'Alt+Q' };
+    overlayRuntimeState.lastPostgamePopupState = { gameId: 3 };
+    settingsState.debugModeEnabled = true;
+    settingsState.mayhemDebugRectOverrides = [{ offeredIndex: 1 }];
     const store = initOverlayStateStore();
-    expect(mainState.overlayStateStore).toBe(store);
+    expect(overlayRuntimeState.overlayStateStore).toBe(store);
     expect(store.snapshot()).toMatchObject({
       currentMode: 'Game',
       previousPhase: 'InProgress',
@@ -48,8 +53,8 @@ describe('initOverlayStateStore', () => {
 
   it('creates the store once and keeps it, unaffected by later changes of the module records', () => {
     const store = initOverlayStateStore();
-    mainState.windowMemories.Client = { x: 0, y: 0, width: 1, height: 1 };
-    mainState.currentMode = 'LaneClient';
+    settingsState.windowMemories.Client = { x: 0, y: 0, width: 1, height: 1 };
+    overlayRuntimeState.currentMode = 'LaneClient';
     expect(initOverlayStateStore()).toBe(store);
     expect(store.get('windowMemories')).toEqual({});
     expect(store.get('currentMode')).toBe('Client');

@@ -3,6 +3,7 @@
 // surfaces have no options yet and there is no tracker to reconcile. The main overlay's bounds rules, the window-memory
 // marks, the programmatic move, content protection, the DIP conversion and the popup sync work on the windows there are.
 
+import { coachState } from '../coach/coach-state.js';
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { log } from '../common/logger.js';
 import { type DisplayMode, MODE_GAME, PROGRAMMATIC_WINDOW_BOUNDS_SUPPRESS_MS } from '../common/main-constants.js';
@@ -14,13 +15,15 @@ import {
   type ShortcutConflict,
 } from '../common/shortcut-config.js';
 import { isRecord, readNumber } from '../common/value-guards.js';
+import { appState } from '../core/app-state.js';
 import { markBootSuccess } from '../core/crash-guard.js';
 import { setOverlayStoreValue, triggerSaveSettings } from '../core/debug-tools.js';
-import { mainState } from '../core/main-state.js';
 import {
   clearProgrammaticWindowBoundsDeadline,
   setProgrammaticWindowBoundsDeadline,
 } from '../core/main-state-helpers.js';
+import { sessionState } from '../core/session-state.js';
+import { settingsState } from '../core/settings-state.js';
 import {
   isOverlayContentProtectionEnabled,
   normalizeOverlayToggles,
@@ -33,6 +36,7 @@ import type { Rectangle, ShellWindow } from '../platform/shell/shell.js';
 import { ALL_OVERLAY_SURFACE_IDS } from './overlay-contracts.js';
 import { getObservedPostgamePopupPhase } from './overlay-loops.js';
 import { getDefaultMainClientBounds, getDefaultMainGameBounds, resolveWorkArea } from './overlay-placement.js';
+import { overlayRuntimeState } from './overlay-runtime-state.js';
 import { OverlayStateStore } from './overlay-state-store.js';
 
 /**
@@ -40,28 +44,28 @@ import { OverlayStateStore } from './overlay-state-store.js';
  * the store that exists. The debug flags come in through their own sync, which is also how later changes reach it.
  */
 export function initOverlayStateStore(): OverlayStateStore {
-  if (mainState.overlayStateStore) return mainState.overlayStateStore;
+  if (overlayRuntimeState.overlayStateStore) return overlayRuntimeState.overlayStateStore;
   const store = new OverlayStateStore({
-    windowMemories: mainState.windowMemories,
-    currentMode: mainState.currentMode,
-    previousPhase: mainState.previousPhase,
-    isGameInProgress: mainState.isGameInProgress,
-    isBPActive: mainState.isBPActive,
-    isMouseIgnored: mainState.isMouseIgnored,
-    isOverlayCollapsed: mainState.isOverlayCollapsed,
-    overlayPresentation: mainState.overlayPresentation,
-    overlayToggles: normalizeOverlayToggles(mainState.overlayToggles),
-    minimapDebugOverlayEnabled: mainState.minimapDebugOverlayEnabled,
-    economyTabHeld: mainState.economyTabHeld,
-    economyOverlayRequestInFlight: mainState.economyOverlayRequestInFlight,
-    lastEconomyOverlayRefreshAt: mainState.lastEconomyOverlayRefreshAt,
-    activeShortcuts: mainState.activeConfig,
-    activeVisualConfig: mainState.activeVisualConfig,
-    lastPostgamePopupState: mainState.lastPostgamePopupState,
-    loadingPhaseFired: mainState.loadingPhaseFired,
-    isAppHiddenToTray: mainState.isAppHiddenToTray,
+    windowMemories: settingsState.windowMemories,
+    currentMode: overlayRuntimeState.currentMode,
+    previousPhase: sessionState.previousPhase,
+    isGameInProgress: sessionState.isGameInProgress,
+    isBPActive: sessionState.isBPActive,
+    isMouseIgnored: overlayRuntimeState.isMouseIgnored,
+    isOverlayCollapsed: overlayRuntimeState.isOverlayCollapsed,
+    overlayPresentation: coachState.overlayPresentation,
+    overlayToggles: normalizeOverlayToggles(settingsState.overlayToggles),
+    minimapDebugOverlayEnabled: settingsState.minimapDebugOverlayEnabled,
+    economyTabHeld: overlayRuntimeState.economyTabHeld,
+    economyOverlayRequestInFlight: overlayRuntimeState.economyOverlayRequestInFlight,
+    lastEconomyOverlayRefreshAt: overlayRuntimeState.lastEconomyOverlayRefreshAt,
+    activeShortcuts: settingsState.activeConfig,
+    activeVisualConfig: settingsState.activeVisualConfig,
+    lastPostgamePopupState: overlayRuntimeState.lastPostgamePopupState,
+    loadingPhaseFired: coachState.loadingPhaseFired,
+    isAppHiddenToTray: appState.isAppHiddenToTray,
   });
-  mainState.overlayStateStore = store;
+  overlayRuntimeState.overlayStateStore = store;
   syncDebugSettingsToStore();
   return store;
 }
@@ -77,7 +81,7 @@ export function revealWindow(
     win.show();
     win.focus();
     log.info(`[Window] revealed via ${reason}`);
-    if (options.markBootSuccess === true && win === mainState.mainWindow) markBootSuccess();
+    if (options.markBootSuccess === true && win === appState.mainWindow) markBootSuccess();
     return true;
   } catch (error) {
     log.warn(`[Window] reveal failed via ${reason}: ${error instanceof Error ? error.message : String(error)}`);
@@ -110,7 +114,7 @@ export function applyShortcutConfigUpdate(
     }
     return { success: false, error: 'shortcut_conflict', conflict, shortcuts: mergeShortcutConfig(base) };
   }
-  mainState.activeConfig = merged;
+  settingsState.activeConfig = merged;
   return { success: true, shortcuts: { ...merged } };
 }
 
@@ -130,7 +134,7 @@ export function revealOverlaySurface(
   reason = 'unknown',
   options: { focus?: boolean } = {},
 ): boolean {
-  const win = mainState.overlayProvider?.getSurface?.(surfaceId) ?? fallbackWindow;
+  const win = overlayRuntimeState.overlayProvider?.getSurface?.(surfaceId) ?? fallbackWindow;
   if (!win || win.isDestroyed()) return false;
   try {
     try {
@@ -161,8 +165,8 @@ type WindowSlot =
   | 'postgamePopupWindow';
 
 function destroySlot(slot: WindowSlot): void {
-  const win = mainState[slot];
-  mainState[slot] = null;
+  const win = overlayRuntimeState[slot];
+  overlayRuntimeState[slot] = null;
   if (win && !win.isDestroyed()) win.destroy();
 }
 
@@ -176,12 +180,12 @@ export function destroyMayhemWindow(_reason: string): void {
 }
 export function destroyPostgamePopupWindow(_reason: string, options: { clearState?: boolean } = {}): void {
   destroySlot('postgamePopupWindow');
-  if (options.clearState) mainState.lastPostgamePopupState = null;
+  if (options.clearState) overlayRuntimeState.lastPostgamePopupState = null;
 }
 
 /** Sets every live surface's content protection to the visuals' switch; false while no surface took it. */
 export function applyOverlayContentProtectionSetting(reason = 'unknown'): boolean {
-  const provider = mainState.overlayProvider;
+  const provider = overlayRuntimeState.overlayProvider;
   if (!provider?.getSurface) return false;
   const enabled = isOverlayContentProtectionEnabled();
   let applied = false;
@@ -210,8 +214,8 @@ function messageOf(error: unknown): string {
 }
 
 function setWindowMemoryUserManaged(mode: DisplayMode, userManaged: boolean, reason: string): boolean {
-  if (normalizeWindowMemoryMetaEntry(mainState.windowMemoryMeta[mode]).userManaged === userManaged) return false;
-  mainState.windowMemoryMeta[mode] = { userManaged, updatedAt: Date.now(), reason };
+  if (normalizeWindowMemoryMetaEntry(settingsState.windowMemoryMeta[mode]).userManaged === userManaged) return false;
+  settingsState.windowMemoryMeta[mode] = { userManaged, updatedAt: Date.now(), reason };
   triggerSaveSettings();
   const line = userManaged
     ? '[OverlayBounds] user-managed main overlay preserved'
@@ -310,11 +314,11 @@ export function syncPostgamePopupWindow(payload: unknown): void {
     setOverlayStoreValue('lastPostgamePopupState', null);
     return;
   }
-  const orchestrator = mainState.overlayOrchestrator;
+  const orchestrator = overlayRuntimeState.overlayOrchestrator;
   if (orchestrator?.syncPostgamePopup) {
     orchestrator.syncPostgamePopup(state);
     return;
   }
-  mainState.lastPostgamePopupState = state;
+  overlayRuntimeState.lastPostgamePopupState = state;
   setOverlayStoreValue('lastPostgamePopupState', state);
 }

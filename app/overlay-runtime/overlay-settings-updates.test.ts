@@ -3,13 +3,17 @@ import { type SettingsPage, type SettingsPages, startSettingsPages } from '../..
 import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { DEFAULT_OVERLAY_TOGGLES, type DisplayMode } from '../common/main-constants.js';
+import { appState } from '../core/app-state.js';
 import { cancelPendingSettingsSave } from '../core/debug-tools.js';
-import { mainState, type OverlayToggles } from '../core/main-state.js';
 import { isProgrammaticWindowBoundsUpdate } from '../core/main-state-helpers.js';
+import { sessionState } from '../core/session-state.js';
+import { type OverlayToggles, settingsState } from '../core/settings-state.js';
 import { saveSettings } from '../core/settings-store.js';
+import { mayhemState } from '../mayhem/mayhem-state.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
 import { getDefaultMainClientBounds, getDefaultMainGameBounds } from './overlay-placement.js';
 import { initOverlayStateStore } from './overlay-runtime-control.js';
+import { overlayRuntimeState } from './overlay-runtime-state.js';
 
 let pages: SettingsPages;
 let infos: string[];
@@ -38,20 +42,20 @@ const WORK_AREA = { x: 0, y: 0, width: 1920, height: 1040 };
 
 async function openMainOverlay(): Promise<SettingsPage> {
   const page = await pages.open('overlay');
-  mainState.overlayWindow = page.window;
+  overlayRuntimeState.overlayWindow = page.window;
   page.window.setBounds({ x: 100, y: 100, width: 400, height: 700 });
   return page;
 }
 
 describe('main overlay bounds', () => {
   it('a reset puts both modes back at their defaults, drops the user marks and moves the overlay', async () => {
-    mainState.currentMode = 'Game';
+    overlayRuntimeState.currentMode = 'Game';
     const store = initOverlayStateStore();
-    mainState.windowMemories = {
+    settingsState.windowMemories = {
       Client: { x: 1, y: 1, width: 999, height: 999 },
       Game: { x: 2, y: 2, width: 300, height: 200 },
     };
-    mainState.windowMemoryMeta = {
+    settingsState.windowMemoryMeta = {
       Client: { userManaged: true, updatedAt: 1, reason: 'user_move' },
       Game: { userManaged: true, updatedAt: 1, reason: 'renderer_adjust' },
     };
@@ -62,7 +66,7 @@ describe('main overlay bounds', () => {
 
     const defaults = { Client: getDefaultMainClientBounds(WORK_AREA), Game: getDefaultMainGameBounds(WORK_AREA) };
     expect(answer).toEqual({ success: true, mode: 'Game', bounds: defaults.Game, request_id: expect.any(String) });
-    expect(mainState.windowMemories).toMatchObject(defaults);
+    expect(settingsState.windowMemories).toMatchObject(defaults);
     expect(store.get('windowMemories')).toMatchObject(defaults);
     expect(overlay.window.getBounds()).toEqual(defaults.Game);
     expect(isProgrammaticWindowBoundsUpdate(overlay.window)).toBe(true);
@@ -88,8 +92,8 @@ describe('main overlay bounds', () => {
     // Too narrow takes the default width of 400; the x is held 8 px inside the right edge.
     const placed = { x: 1512, y: 120, width: 400, height: 700 };
     expect(overlay.window.getBounds()).toEqual(placed);
-    expect(mainState.windowMemories.Client).toEqual(placed);
-    expect(mainState.windowMemoryMeta.Client).toMatchObject({ userManaged: true, reason: 'grip_drag' });
+    expect(settingsState.windowMemories.Client).toEqual(placed);
+    expect(settingsState.windowMemoryMeta.Client).toMatchObject({ userManaged: true, reason: 'grip_drag' });
     runPendingSave();
     expect(pages.readSettingsFile()).toMatchObject({ windowMemories: { Client: placed } });
   });
@@ -98,13 +102,13 @@ describe('main overlay bounds', () => {
     ['a display mode other than Client and Game', 'LaneClient', true],
     ['any window but the main overlay', 'Client', false],
   ])('a new size from %s is ignored', async (_label, mode, fromOverlay) => {
-    mainState.currentMode = mode as DisplayMode;
+    overlayRuntimeState.currentMode = mode as DisplayMode;
     const overlay = await openMainOverlay();
     const sender = fromOverlay ? overlay : await pages.open('lane');
     sender.client.send(IPC_MESSAGE.mainOverlayBoundsUpdate, { width: 500 });
     await sender.settle();
     expect(overlay.window.getBounds()).toEqual({ x: 100, y: 100, width: 400, height: 700 });
-    expect(mainState.windowMemoryMeta.Client).toBeUndefined();
+    expect(settingsState.windowMemoryMeta.Client).toBeUndefined();
     expect(cancelPendingSettingsSave()).toBe(false);
   });
 
@@ -145,12 +149,12 @@ describe('overlay switches', () => {
   function openOverlayWindows(): Record<WindowSlot, ShellWindow> {
     const windows = {} as Record<WindowSlot, ShellWindow>;
     for (const slot of SLOTS) windows[slot] = pages.shell.createWindow({ name: slot });
-    Object.assign(mainState, windows);
+    Object.assign(overlayRuntimeState, windows);
     return windows;
   }
 
   const liveSlots = (windows: Record<WindowSlot, ShellWindow>) =>
-    SLOTS.filter((slot) => !windows[slot].isDestroyed() && mainState[slot] === windows[slot]);
+    SLOTS.filter((slot) => !windows[slot].isDestroyed() && overlayRuntimeState[slot] === windows[slot]);
 
   it.each([
     ['lane', 'laneOverlayWindow'],
@@ -161,7 +165,7 @@ describe('overlay switches', () => {
     ['postgameRecall', 'postgamePopupWindow'],
   ] as const)('switching %s off destroys its window and is saved', async (id, slot) => {
     const store = initOverlayStateStore();
-    mainState.lastPostgamePopupState = { gameId: 7 };
+    overlayRuntimeState.lastPostgamePopupState = { gameId: 7 };
     const windows = openOverlayWindows();
     const page = await pages.open('settings');
     useFakeSaveTimer();
@@ -169,9 +173,9 @@ describe('overlay switches', () => {
     await page.settle();
 
     expect(liveSlots(windows)).toEqual(SLOTS.filter((other) => other !== slot));
-    expect(mainState.overlayToggles[id]).toBe(false);
+    expect(settingsState.overlayToggles[id]).toBe(false);
     expect((store.get('overlayToggles') as OverlayToggles)[id]).toBe(false);
-    expect(mainState.lastPostgamePopupState).toEqual(id === 'postgameRecall' ? null : { gameId: 7 });
+    expect(overlayRuntimeState.lastPostgamePopupState).toEqual(id === 'postgameRecall' ? null : { gameId: 7 });
     runPendingSave();
     expect(pages.readSettingsFile()).toMatchObject({ overlayToggles: { ...DEFAULT_OVERLAY_TOGGLES, [id]: false } });
   });
@@ -185,7 +189,7 @@ describe('overlay switches', () => {
     await page.settle();
     expect(liveSlots(windows)).toEqual(SLOTS);
     expect(windows.overlayWindow.isVisible()).toBe(false);
-    expect(mainState.overlayToggles).toMatchObject({ bp: false, economy: true });
+    expect(settingsState.overlayToggles).toMatchObject({ bp: false, economy: true });
   });
 
   it('switching economy off while Tab is held stops its refresh and destroys the overlay', async () => {
@@ -193,8 +197,8 @@ describe('overlay switches', () => {
     const page = await pages.open('settings');
     useFakeSaveTimer();
     const refresh = vi.fn();
-    mainState.economyTabHeld = true;
-    mainState.economyOverlayRefreshTimer = setInterval(() => refresh(), 500);
+    overlayRuntimeState.economyTabHeld = true;
+    overlayRuntimeState.economyOverlayRefreshTimer = setInterval(() => refresh(), 500);
     page.client.send(IPC_MESSAGE.overlayToggleSet, { id: 'economy', enabled: false });
     await page.settle();
     vi.advanceTimersByTime(2000);
@@ -211,7 +215,7 @@ describe('overlay switches', () => {
     const page = await pages.open('settings');
     page.client.send(IPC_MESSAGE.overlayToggleSet, payload);
     await page.settle();
-    expect(mainState.overlayToggles).toEqual(DEFAULT_OVERLAY_TOGGLES);
+    expect(settingsState.overlayToggles).toEqual(DEFAULT_OVERLAY_TOGGLES);
     expect(liveSlots(windows)).toEqual(SLOTS);
     expect(cancelPendingSettingsSave()).toBe(false);
   });
@@ -219,7 +223,7 @@ describe('overlay switches', () => {
   it('once the overlay runtime exists its orchestrator sets the switch and its record is kept', async () => {
     const windows = openOverlayWindows();
     const calls: unknown[][] = [];
-    mainState.overlayOrchestrator = {
+    overlayRuntimeState.overlayOrchestrator = {
       toggleOverlay: () => undefined,
       toggleOverlayCollapse: () => undefined,
       togglePositionOverlay: () => undefined,
@@ -232,7 +236,7 @@ describe('overlay switches', () => {
     page.client.send(IPC_MESSAGE.overlayToggleSet, { id: 'economy', enabled: '' });
     await page.settle();
     expect(calls).toEqual([['economy', false]]);
-    expect(mainState.overlayToggles).toMatchObject({ economy: false, lane: false });
+    expect(settingsState.overlayToggles).toMatchObject({ economy: false, lane: false });
     expect(liveSlots(windows)).toEqual(SLOTS);
     expect(cancelPendingSettingsSave()).toBe(true);
   });
@@ -241,12 +245,12 @@ describe('overlay switches', () => {
 describe('postgame popup actions', () => {
   async function openPopupAndMainWindow() {
     const main = await pages.open('main');
-    mainState.mainWindow = main.window;
+    appState.mainWindow = main.window;
     const forwarded: unknown[] = [];
     main.client.on(IPC_PUSH.postgamePopupActionForward, (data) => forwarded.push(data));
     const popup = await pages.open('postgame');
-    mainState.postgamePopupWindow = popup.window;
-    mainState.lastPostgamePopupState = { gameId: 7, visible: true, collapsed: true };
+    overlayRuntimeState.postgamePopupWindow = popup.window;
+    overlayRuntimeState.lastPostgamePopupState = { gameId: 7, visible: true, collapsed: true };
     const send = async (payload: unknown) => {
       popup.client.send(IPC_MESSAGE.postgamePopupAction, payload);
       await popup.settle();
@@ -296,7 +300,7 @@ describe('postgame popup actions', () => {
   ])('%s', async (_label, payload, visible, expected) => {
     const { forwarded, send } = await openPopupAndMainWindow();
     await send(payload);
-    expect(mainState.lastPostgamePopupState).toEqual({ gameId: 7, visible, collapsed: false });
+    expect(overlayRuntimeState.lastPostgamePopupState).toEqual({ gameId: 7, visible, collapsed: false });
     expect(forwarded).toEqual([expected]);
   });
 
@@ -308,26 +312,26 @@ describe('postgame popup actions', () => {
   ])('%s brings the main window back from the tray: %s', async (action, restored) => {
     const { main, send } = await openPopupAndMainWindow();
     main.window.hide();
-    mainState.isAppHiddenToTray = true;
+    appState.isAppHiddenToTray = true;
     await send({ action });
-    expect([main.window.isVisible(), mainState.isAppHiddenToTray]).toEqual([restored, !restored]);
+    expect([main.window.isVisible(), appState.isAppHiddenToTray]).toEqual([restored, !restored]);
   });
 
   it('an empty action is ignored', async () => {
     const { forwarded, send } = await openPopupAndMainWindow();
     await send({ action: '   ' });
     expect(forwarded).toEqual([]);
-    expect(mainState.lastPostgamePopupState).toEqual({ gameId: 7, visible: true, collapsed: true });
+    expect(overlayRuntimeState.lastPostgamePopupState).toEqual({ gameId: 7, visible: true, collapsed: true });
   });
 
   it('once a new game is being drafted the popup goes away with its state', async () => {
     const { main, popup } = await openPopupAndMainWindow();
-    mainState.lastLcuData = { gamePhase: 'ChampSelect' };
+    sessionState.lastLcuData = { gamePhase: 'ChampSelect' };
     const forwarded = main.client.waitForPush(IPC_PUSH.postgamePopupActionForward);
     popup.client.send(IPC_MESSAGE.postgamePopupAction, { action: 'expand' });
     expect(await forwarded).toEqual([expect.objectContaining({ action: 'expand' })]);
     expect(popup.window.isDestroyed()).toBe(true);
-    expect(mainState.lastPostgamePopupState).toBeNull();
+    expect(overlayRuntimeState.lastPostgamePopupState).toBeNull();
   });
 });
 
@@ -345,18 +349,18 @@ describe('Mayhem draft overlay snapshot', () => {
   }
 
   it('forces one refresh of the draft overlay for new heroes of the draft in progress', async () => {
-    mainState.lastLcuData = MAYHEM_DRAFT;
+    sessionState.lastLcuData = MAYHEM_DRAFT;
     await report({ sessionKey: ' draft-1 ', heroes: HEROES });
-    expect(mainState.lastMayhemDraftOverlayUiSnapshot).toMatchObject({ sessionKey: 'draft-1', heroes: HEROES });
-    expect(mainState.pendingMayhemDraftOverlayRefresh).toEqual({
+    expect(mayhemState.lastMayhemDraftOverlayUiSnapshot).toMatchObject({ sessionKey: 'draft-1', heroes: HEROES });
+    expect(mayhemState.pendingMayhemDraftOverlayRefresh).toEqual({
       force: true,
       reason: 'ui_snapshot_sync',
       lcuData: MAYHEM_DRAFT,
     });
 
-    mainState.pendingMayhemDraftOverlayRefresh = null;
+    mayhemState.pendingMayhemDraftOverlayRefresh = null;
     await report({ sessionKey: 'draft-1', heroes: HEROES });
-    expect(mainState.pendingMayhemDraftOverlayRefresh).toBeNull();
+    expect(mayhemState.pendingMayhemDraftOverlayRefresh).toBeNull();
   });
 
   it.each([
@@ -365,16 +369,16 @@ describe('Mayhem draft overlay snapshot', () => {
     ['a game already under way', { ...MAYHEM_DRAFT, gamePhase: 'InProgress' }, { heroes: HEROES }],
     ['a draft that is no Mayhem draft', { gamePhase: 'ChampSelect' }, { heroes: HEROES }],
   ])('remembers but does not refresh for %s', async (_label, lcuData, payload) => {
-    mainState.lastLcuData = lcuData;
+    sessionState.lastLcuData = lcuData;
     await report(payload);
-    expect(mainState.lastMayhemDraftOverlayUiSnapshot.signature).not.toBe('');
-    expect(mainState.pendingMayhemDraftOverlayRefresh).toBeNull();
+    expect(mayhemState.lastMayhemDraftOverlayUiSnapshot.signature).not.toBe('');
+    expect(mayhemState.pendingMayhemDraftOverlayRefresh).toBeNull();
   });
 
   it('does not refresh while the Mayhem draft switch is off', async () => {
-    mainState.lastLcuData = MAYHEM_DRAFT;
-    mainState.overlayToggles = { ...DEFAULT_OVERLAY_TOGGLES, mayhemDraft: false };
+    sessionState.lastLcuData = MAYHEM_DRAFT;
+    settingsState.overlayToggles = { ...DEFAULT_OVERLAY_TOGGLES, mayhemDraft: false };
     await report({ sessionKey: 'draft-1', heroes: HEROES });
-    expect(mainState.pendingMayhemDraftOverlayRefresh).toBeNull();
+    expect(mayhemState.pendingMayhemDraftOverlayRefresh).toBeNull();
   });
 });

@@ -14,6 +14,7 @@ import {
   MODE_LANE_CLIENT,
 } from '../common/main-constants.js';
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
+import { appState } from '../core/app-state.js';
 import {
   readOverlayToggles,
   setOverlayStoreValue,
@@ -21,8 +22,9 @@ import {
   syncWindowMemoriesToStore,
   triggerSaveSettings,
 } from '../core/debug-tools.js';
-import { mainState } from '../core/main-state.js';
 import { safeWindowSend } from '../core/request-handling.js';
+import { sessionState } from '../core/session-state.js';
+import { settingsState } from '../core/settings-state.js';
 import { normalizeOverlayToggles } from '../core/settings-store.js';
 import { focusMainWindowFromPopup } from '../core/window-status.js';
 import {
@@ -55,6 +57,7 @@ import {
   syncOverlayFootprint,
   syncPostgamePopupWindow,
 } from './overlay-runtime-control.js';
+import { overlayRuntimeState } from './overlay-runtime-state.js';
 import type { WindowMemories } from './overlay-state-store.js';
 
 const RESET_BOUNDS_REASON = 'manual_reset_main_overlay';
@@ -65,22 +68,22 @@ const TOGGLE_DISABLED_REASON = 'toggle_disabled';
 const DISPLAY_MODES: readonly DisplayMode[] = [MODE_CLIENT, MODE_GAME, MODE_LANE_CLIENT];
 
 function readDisplayMode(): DisplayMode {
-  const stored: unknown = mainState.overlayStateStore?.get('currentMode');
-  return DISPLAY_MODES.find((mode) => mode === (stored ?? mainState.currentMode)) ?? MODE_CLIENT;
+  const stored: unknown = overlayRuntimeState.overlayStateStore?.get('currentMode');
+  return DISPLAY_MODES.find((mode) => mode === (stored ?? overlayRuntimeState.currentMode)) ?? MODE_CLIENT;
 }
 
 function readWindowMemories(): WindowMemories {
-  const stored: unknown = mainState.overlayStateStore?.get('windowMemories');
-  return { ...(isRecord(stored) ? (stored as WindowMemories) : mainState.windowMemories) };
+  const stored: unknown = overlayRuntimeState.overlayStateStore?.get('windowMemories');
+  return { ...(isRecord(stored) ? (stored as WindowMemories) : settingsState.windowMemories) };
 }
 
 function writeWindowMemory(mode: DisplayMode, bounds: Rectangle, memories = readWindowMemories()): void {
-  mainState.windowMemories = { ...memories, [mode]: { ...memories[mode], ...bounds } };
+  settingsState.windowMemories = { ...memories, [mode]: { ...memories[mode], ...bounds } };
   syncWindowMemoriesToStore();
 }
 
 function mainOverlaySurface(): ShellWindow | null {
-  const win = mainState.overlayProvider?.getSurface?.(SURFACE.MAIN) ?? mainState.overlayWindow;
+  const win = overlayRuntimeState.overlayProvider?.getSurface?.(SURFACE.MAIN) ?? overlayRuntimeState.overlayWindow;
   return win && !win.isDestroyed() ? win : null;
 }
 
@@ -202,14 +205,14 @@ export function updateOverlayToggleFromPage(payload: unknown): boolean {
   const toggles = readOverlayToggles();
   if (id === '' || !Object.hasOwn(toggles, id)) return false;
   const enabled = Boolean(request.enabled);
-  const orchestrator = mainState.overlayOrchestrator;
+  const orchestrator = overlayRuntimeState.overlayOrchestrator;
   if (orchestrator?.setOverlayToggle) {
     const next = orchestrator.setOverlayToggle(id, enabled);
-    mainState.overlayToggles = normalizeOverlayToggles(isRecord(next) ? next : { ...toggles, [id]: enabled });
+    settingsState.overlayToggles = normalizeOverlayToggles(isRecord(next) ? next : { ...toggles, [id]: enabled });
     triggerSaveSettings();
     return true;
   }
-  mainState.overlayToggles = normalizeOverlayToggles({ ...toggles, [id]: enabled });
+  settingsState.overlayToggles = normalizeOverlayToggles({ ...toggles, [id]: enabled });
   syncOverlayTogglesToStore();
   triggerSaveSettings();
   if (!enabled) tearDownDisabledOverlay(id);
@@ -226,8 +229,8 @@ function firstGiven(...values: unknown[]): unknown {
 }
 
 function readLastPostgamePopupState(): Record<string, unknown> {
-  const stored: unknown = mainState.overlayStateStore?.get('lastPostgamePopupState');
-  const state = isRecord(stored) ? stored : mainState.lastPostgamePopupState;
+  const stored: unknown = overlayRuntimeState.overlayStateStore?.get('lastPostgamePopupState');
+  const state = isRecord(stored) ? stored : overlayRuntimeState.lastPostgamePopupState;
   return { ...(state ?? {}) };
 }
 
@@ -247,7 +250,7 @@ export function updatePostgamePopupAction(payload: unknown): Record<string, unkn
   };
   syncPostgamePopupWindow({ ...readLastPostgamePopupState(), visible: action === 'expand', collapsed: false });
   if (FOCUS_MAIN_WINDOW_ACTIONS.has(action)) focusMainWindowFromPopup();
-  safeWindowSend(mainState.mainWindow, IPC_PUSH.postgamePopupActionForward, forwarded, 'postgame-popup-action');
+  safeWindowSend(appState.mainWindow, IPC_PUSH.postgamePopupActionForward, forwarded, 'postgame-popup-action');
   return forwarded;
 }
 
@@ -255,7 +258,7 @@ export function updatePostgamePopupAction(payload: unknown): Record<string, unkn
 export function updateMayhemDraftOverlaySnapshot(payload: unknown): boolean {
   if (MAYHEM_DRAFT_CLASSIC_RUNTIME_ENABLED && !MAYHEM_DRAFT_SHARED_SURFACE_ENABLED) return false;
   const snapshot = rememberMayhemDraftOverlayUiSnapshot(payload);
-  const lcuData = mainState.lastLcuData;
+  const lcuData = sessionState.lastLcuData;
   const draft = normalizeMayhemDraftSnapshot(lcuData);
   const phase = readText(lcuData.gamePhase).trim();
   const heroes = summarizeMayhemDraftOverlayHeroesForLog(snapshot.heroes);

@@ -3,7 +3,7 @@
 import { DEFAULT_OVERLAY_TOGGLES } from '../common/main-constants.js';
 import type { ShortcutConfig } from '../common/shortcut-config.js';
 import { isRecord } from '../common/value-guards.js';
-import type { MayhemRectOverride, OverlayToggles, VisualConfig } from '../core/main-state.js';
+import type { MayhemRectOverride, OverlayToggles, VisualConfig } from '../core/settings-state.js';
 import type { Rectangle } from '../platform/shell/shell.js';
 import { type DisplayMode, MODE_CLIENT } from './overlay-contracts.js';
 

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { resetAllState } from '../../test/support/reset-state.js';
 import { showPositionOverlayWindow } from '../boot/main-window.js';
-import { mainState, resetMainState } from '../core/main-state.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
 import { SURFACE } from './overlay-contracts.js';
+import { overlayRuntimeState } from './overlay-runtime-state.js';
 import { ensureLaneOverlayWindow, ensureOverlayWindow } from './overlay-window-creation.js';
 
 function fakeWindow(name: string) {
@@ -16,7 +17,7 @@ function installProvider() {
   const created: string[] = [];
   const live = new Map<string, ReturnType<typeof fakeWindow>>();
   const asked: Array<[string, Record<string, unknown>]> = [];
-  mainState.overlayProvider = {
+  overlayRuntimeState.overlayProvider = {
     sendToAllSurfaces: () => {},
     ensureSurface: (surfaceId, options) => {
       asked.push([surfaceId, options]);
@@ -31,7 +32,7 @@ function installProvider() {
   return { created, asked, destroy: (surfaceId: string) => live.get(surfaceId)?.destroy() };
 }
 
-beforeEach(() => resetMainState());
+beforeEach(() => resetAllState());
 
 describe.each([
   ['in-game overlay', ensureOverlayWindow, SURFACE.MAIN, 'overlayWindow'],
@@ -40,7 +41,7 @@ describe.each([
   it('creates nothing before the overlay runtime exists, giving only a live window already held', () => {
     expect(ensure()).toBeNull();
     const held = fakeWindow('held');
-    mainState[slot] = held.win;
+    overlayRuntimeState[slot] = held.win;
     expect(ensure()).toBe(held.win);
     held.destroy();
     expect(ensure()).toBeNull();

@@ -2,10 +2,10 @@
 // for the recorder, which holds no reference to the main module.
 
 import { showPositionOverlayWindow } from '../boot/main-window.js';
-import { mainState } from '../core/main-state.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
 import { SURFACE, type SurfaceId } from './overlay-contracts.js';
 import { getOverlaySurfaceOptions } from './overlay-runtime-control.js';
+import { overlayRuntimeState } from './overlay-runtime-state.js';
 
 declare global {
   var ensurePositionOverlayWindow: (() => ShellWindow | null) | undefined;
@@ -15,15 +15,15 @@ globalThis.ensurePositionOverlayWindow = showPositionOverlayWindow;
 
 /** Before the overlay runtime exists nothing is created: only a live window already held is given. */
 function ensureSurfaceWindow(surfaceId: SurfaceId, current: ShellWindow | null): ShellWindow | null {
-  const provider = mainState.overlayProvider;
+  const provider = overlayRuntimeState.overlayProvider;
   if (provider?.ensureSurface) return provider.ensureSurface(surfaceId, getOverlaySurfaceOptions(surfaceId));
   return current && !current.isDestroyed() ? current : null;
 }
 
 export function ensureOverlayWindow(): ShellWindow | null {
-  return ensureSurfaceWindow(SURFACE.MAIN, mainState.overlayWindow);
+  return ensureSurfaceWindow(SURFACE.MAIN, overlayRuntimeState.overlayWindow);
 }
 
 export function ensureLaneOverlayWindow(): ShellWindow | null {
-  return ensureSurfaceWindow(SURFACE.LANE, mainState.laneOverlayWindow);
+  return ensureSurfaceWindow(SURFACE.LANE, overlayRuntimeState.laneOverlayWindow);
 }

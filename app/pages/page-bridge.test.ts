@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { resetAllState } from '../../test/support/reset-state.js';
 import { IPC_SYNC } from '../common/ipc-channels.js';
 import { setFrontendRuntimeApiBaseOverride } from '../core/frontend-bootstrap.js';
-import { resetMainState } from '../core/main-state.js';
 import { answerSync, runPathOperation } from '../core/page-bridge-host.js';
 import type { ShellPageTransport } from '../platform/shell/page-transport-types.js';
 import { createPageBridge } from './page-bridge.js';
@@ -36,7 +36,7 @@ function transportFor(isPackaged: boolean, options: { failOverride?: boolean } =
 const storageWith = (value: string | null) => ({ getItem: () => value });
 
 beforeEach(() => {
-  resetMainState();
+  resetAllState();
   delete process.env.TESSAL_FRONTEND_API_BASE;
   delete process.env.TESSAL_API_BASE;
 });

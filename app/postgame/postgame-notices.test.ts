@@ -2,8 +2,11 @@ import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
+import { resetAllState } from '../../test/support/reset-state.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
-import { mainState, resetMainState } from '../core/main-state.js';
+import { appState } from '../core/app-state.js';
+import { sessionState } from '../core/session-state.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import {
   cleanupPostgameIntermediateFiles,
   clearSceneCleanupTimer,
@@ -16,14 +19,15 @@ import {
   shouldDeferStartupBackgroundWork,
 } from './postgame-notices.js';
 import { clearSceneCleanupTimers, type PostgameBindContext, sceneCleanupTimers } from './postgame-pipeline.js';
+import { postgameState } from './postgame-state.js';
 
 let pushes: Array<[string, unknown]>;
 
 beforeEach(() => {
-  resetMainState();
+  resetAllState();
   clearSceneCleanupTimers();
   pushes = [];
-  mainState.overlayProvider = { sendToAllSurfaces: (name, data) => pushes.push([name, data]) };
+  overlayRuntimeState.overlayProvider = { sendToAllSurfaces: (name, data) => pushes.push([name, data]) };
 });
 
 afterEach(() => {
@@ -52,7 +56,7 @@ describe('game ids', () => {
 
   it('finds a recent session under the decimal text of the id, whichever form the id is asked in', () => {
     const session = { gameId: 7412589630, queueId: 420 };
-    mainState.recentPostgameSessionByGameId.set('7412589630', session);
+    postgameState.recentPostgameSessionByGameId.set('7412589630', session);
     expect(getRecentPostgameSession(7412589630)).toBe(session);
     expect(getRecentPostgameSession('7412589630')).toBe(session);
     expect(getRecentPostgameSession(1)).toBeNull();
@@ -116,7 +120,7 @@ describe('sync-complete notice', () => {
     await once(server, 'listening');
     client = new WebSocket(`ws://127.0.0.1:${(server.address() as AddressInfo).port}`);
     await Promise.all([once(client, 'open'), once(server, 'connection')]);
-    mainState.wssInstance = server;
+    appState.wssInstance = server;
   });
 
   afterEach(async () => {
@@ -206,7 +210,7 @@ describe('start-up background work', () => {
     ['None', false],
     [undefined, false],
   ])('in phase %j defers: %j', (gamePhase, expected) => {
-    mainState.lastLcuData = gamePhase === undefined ? {} : { gamePhase };
+    sessionState.lastLcuData = gamePhase === undefined ? {} : { gamePhase };
     expect(shouldDeferStartupBackgroundWork()).toBe(expected);
   });
 });
@@ -221,7 +225,7 @@ describe('binds waiting for their game id', () => {
     queuePendingPostgameBind({ matchId: '  ' });
     queuePendingPostgameBind({ payloadPath: 'c' } as unknown as PostgameBindContext);
     queuePendingPostgameBind(null);
-    expect([...mainState.pendingPostgameBindQueue.entries()]).toEqual([
+    expect([...postgameState.pendingPostgameBindQueue.entries()]).toEqual([
       ['m1', newer],
       ['m2', { matchId: 'm2' }],
     ]);

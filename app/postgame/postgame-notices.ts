@@ -5,8 +5,8 @@ import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { STARTUP_BACKGROUND_DEFER_PHASES } from '../common/main-constants.js';
 import { readNumber, readText } from '../common/value-guards.js';
-import { mainState } from '../core/main-state.js';
 import { sendToAllOverlays } from '../core/request-handling.js';
+import { sessionState } from '../core/session-state.js';
 import { broadcast } from '../core/ws-bridge.js';
 import { cleanupPostgameArtifacts, type PostgameArtifactCleanupResult } from '../services/postgame-artifact-cleanup.js';
 import {
@@ -19,6 +19,7 @@ import {
   type PostgamePayloadReadyOptions,
   sceneCleanupTimers,
 } from './postgame-pipeline.js';
+import { postgameState } from './postgame-state.js';
 
 export type RecentPostgameSession = Record<string, unknown>;
 
@@ -31,7 +32,7 @@ export function normalizeRecentPostgameGameId(value: unknown): number | null {
 export function getRecentPostgameSession(gameId: unknown): RecentPostgameSession | null {
   const id = normalizeRecentPostgameGameId(gameId);
   if (id === null) return null;
-  return mainState.recentPostgameSessionByGameId.get(String(id)) ?? null;
+  return postgameState.recentPostgameSessionByGameId.get(String(id)) ?? null;
 }
 
 /** The pages hear of a bound payload; a record without a game id or a match id is not sent. */
@@ -73,11 +74,11 @@ export function getProtectedSceneIds(matchId: unknown): string[] {
 }
 
 export function shouldDeferStartupBackgroundWork(): boolean {
-  return STARTUP_BACKGROUND_DEFER_PHASES.has(readText(mainState.lastLcuData.gamePhase).trim());
+  return STARTUP_BACKGROUND_DEFER_PHASES.has(readText(sessionState.lastLcuData.gamePhase).trim());
 }
 
 /** A newer payload of the same match replaces the one still waiting. */
 export function queuePendingPostgameBind(ctx: PostgameBindContext | null | undefined): void {
   if (!ctx || typeof ctx.matchId !== 'string' || !ctx.matchId.trim()) return;
-  mainState.pendingPostgameBindQueue.set(ctx.matchId, ctx);
+  postgameState.pendingPostgameBindQueue.set(ctx.matchId, ctx);
 }

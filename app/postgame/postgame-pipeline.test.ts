@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureMainOutputs } from '../../test/support/main-outputs.js';
+import { resetAllState } from '../../test/support/reset-state.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
-import { mainState, resetMainState } from '../core/main-state.js';
+import { settingsState } from '../core/settings-state.js';
 import { applyAutoTriggerConfigUpdate } from '../core/settings-store.js';
 import { cancelDelayedRecorderStart } from '../draft/champ-select-flow.js';
 import { GameRecorder, type RecorderStatus } from '../recorder/recorder.js';
@@ -21,14 +22,14 @@ let pushes: Array<[string, unknown]>;
 let infos: string[];
 
 beforeEach(() => {
-  resetMainState();
+  resetAllState();
   ({ pushes, infos } = captureMainOutputs());
   vi.mocked(cancelDelayedRecorderStart).mockClear();
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  resetMainState();
+  resetAllState();
 });
 
 describe('reconcileRecordingSetting', () => {
@@ -37,7 +38,7 @@ describe('reconcileRecordingSetting', () => {
     ['skips the games to come', IDLE, 'disabled', 'future matches will skip recorder start'],
   ])('switched off %s', (_label, recorder, state, effect) => {
     vi.spyOn(GameRecorder, 'getStatus').mockReturnValue(recorder);
-    mainState.autoTriggerConfig.recordingEnabled = false;
+    settingsState.autoTriggerConfig.recordingEnabled = false;
 
     const status = reconcileRecordingSetting('ipc_update_auto_config');
 

@@ -2,12 +2,14 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BridgeClient, startBridgeWithClient } from '../../test/support/bridge-client.js';
 import { openLoadedWindowPage, type PageClient } from '../../test/support/page-client.js';
+import { resetAllState } from '../../test/support/reset-state.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
 import { createTestShell } from '../../test/support/test-shell.js';
 import { lifecycle, resetLifecycleState } from '../boot/app-lifecycle.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { initUserDataPaths } from '../common/user-data-paths.js';
-import { mainState, resetMainState } from '../core/main-state.js';
+import { appState } from '../core/app-state.js';
+import { settingsState } from '../core/settings-state.js';
 import { resetWsBridgeState } from '../core/ws-bridge.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { WebShell } from '../platform/shell/web-shell.js';
@@ -76,16 +78,16 @@ function recorderAnswers(status: RecorderStatus | 'none' | 'throws'): void {
 }
 
 function switchRecording(value: unknown): void {
-  mainState.autoTriggerConfig = { ...mainState.autoTriggerConfig, recordingEnabled: value as boolean };
+  settingsState.autoTriggerConfig = { ...settingsState.autoTriggerConfig, recordingEnabled: value as boolean };
 }
 
 beforeEach(() => {
-  resetMainState();
+  resetAllState();
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  resetMainState();
+  resetAllState();
 });
 
 describe('isInGameRecordingEnabled', () => {
@@ -158,7 +160,7 @@ describe('broadcastRecordingStatus', () => {
     bridge = await startBridgeWithClient(shell.origin);
     const opened = await openLoadedWindowPage(shell, 'main');
     page = opened.page;
-    mainState.mainWindow = opened.window;
+    appState.mainWindow = opened.window;
   });
 
   afterEach(async () => {

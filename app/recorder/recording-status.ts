@@ -2,8 +2,8 @@
 // prevents, a successful start and a change of the switch.
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
-import { mainState } from '../core/main-state.js';
 import { sendToAllOverlays } from '../core/request-handling.js';
+import { settingsState } from '../core/settings-state.js';
 import { broadcast } from '../core/ws-bridge.js';
 import { GameRecorder } from './recorder.js';
 
@@ -22,7 +22,7 @@ export interface RecordingStatusPayload {
 
 /** Only an explicit false switches recording off; a missing or odd value keeps it on. */
 export function isInGameRecordingEnabled(): boolean {
-  return mainState.autoTriggerConfig.recordingEnabled !== false;
+  return settingsState.autoTriggerConfig.recordingEnabled !== false;
 }
 
 function readRecorderStatus(): Record<string, unknown> | null {

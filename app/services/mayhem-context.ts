@@ -9,7 +9,7 @@
 import { DRAFT_AND_GAME_PHASES, MAYHEM_DATASET_SUMMARY_CACHE_TTL_MS } from '../common/main-constants.js';
 import { isRecord, readText } from '../common/value-guards.js';
 import { isMayhemDraftOverlayEnabled } from '../core/debug-tools.js';
-import { type MayhemDatasetSummaryEntry, mainState } from '../core/main-state.js';
+import { sessionState } from '../core/session-state.js';
 import type { LcuCredentials } from '../lcu/lcu-credentials.js';
 import type { LcuDataCallback } from '../lcu/lcu-events.js';
 import {
@@ -17,6 +17,7 @@ import {
   rememberAcceptedMayhemSnapshotMeta,
   resetMayhemPoolCache,
 } from '../lcu/lcu-mayhem-support.js';
+import { type MayhemDatasetSummaryEntry, mayhemState } from '../mayhem/mayhem-state.js';
 
 export interface RegionLocaleContext {
   platformRegion: string;
@@ -39,7 +40,7 @@ export function extractRegionContextFromRegionLocale(regionLocale: unknown): Reg
   };
 }
 
-export function isMayhemDraftMode(lcuData: unknown = mainState.lastLcuData): boolean {
+export function isMayhemDraftMode(lcuData: unknown = sessionState.lastLcuData): boolean {
   if (!isRecord(lcuData)) return false;
   const phase = typeof lcuData.gamePhase === 'string' ? lcuData.gamePhase.trim() : '';
   return DRAFT_AND_GAME_PHASES.has(phase) && isRecord(lcuData.mayhem) && Boolean(lcuData.mayhem.isMayhem);
@@ -50,7 +51,7 @@ export function getCachedMayhemDatasetSummaryEntry(
   maxAgeMs = MAYHEM_DATASET_SUMMARY_CACHE_TTL_MS,
   now = Date.now(),
 ): MayhemDatasetSummaryEntry | null {
-  const entry = mainState.mayhemDatasetSummaryCache;
+  const entry = mayhemState.mayhemDatasetSummaryCache;
   if (!entry) return null;
   if (maxAgeMs > 0 && entry.fetchedAt > 0 && now - entry.fetchedAt > maxAgeMs) return null;
   return entry;
@@ -61,7 +62,7 @@ export interface MayhemDraftSnapshot {
   sessionKey: string;
 }
 
-export function normalizeMayhemDraftSnapshot(lcuData: unknown = mainState.lastLcuData): MayhemDraftSnapshot {
+export function normalizeMayhemDraftSnapshot(lcuData: unknown = sessionState.lastLcuData): MayhemDraftSnapshot {
   const mayhem = isRecord(lcuData) && isRecord(lcuData.mayhem) ? lcuData.mayhem : {};
   return { isMayhem: Boolean(mayhem.isMayhem), sessionKey: readText(mayhem.sessionKey).trim() };
 }
@@ -84,17 +85,17 @@ export function rememberMayhemDraftOverlayUiSnapshot(payload: unknown): MayhemDr
     .slice(0, MAX_UI_SNAPSHOT_HEROES)
     .map((hero) => ({ ...hero }));
   const signature = JSON.stringify([sessionKey, heroes]);
-  const changed = signature !== mainState.lastMayhemDraftOverlayUiSnapshot.signature;
+  const changed = signature !== mayhemState.lastMayhemDraftOverlayUiSnapshot.signature;
   const updatedAt = Date.now();
-  mainState.lastMayhemDraftOverlayUiSnapshot = { sessionKey, heroes, signature, updatedAt };
+  mayhemState.lastMayhemDraftOverlayUiSnapshot = { sessionKey, heroes, signature, updatedAt };
   return { sessionKey, heroes, signature, changed, updatedAt };
 }
 
-export function isMayhemDraftHeroOverlayActive(lcuData: unknown = mainState.lastLcuData): boolean {
+export function isMayhemDraftHeroOverlayActive(lcuData: unknown = sessionState.lastLcuData): boolean {
   return (
     isMayhemDraftOverlayEnabled() &&
     normalizeMayhemDraftSnapshot(lcuData).isMayhem &&
-    mainState.lastMayhemDraftOverlayUiSnapshot.heroes.length > 0
+    mayhemState.lastMayhemDraftOverlayUiSnapshot.heroes.length > 0
   );
 }
 

@@ -4,15 +4,17 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { IPC_PUSH } from '../../app/common/ipc-channels.js';
 import { initUserDataPaths } from '../../app/common/user-data-paths.js';
+import { appState } from '../../app/core/app-state.js';
+import { authState } from '../../app/core/auth-state.js';
 import {
   clearPersistedAuthSession,
   readPersistedAuthSession,
   restoreAccessTokenFromWindows,
 } from '../../app/core/auth-store.js';
-import { mainState, resetMainState } from '../../app/core/main-state.js';
 import { setDesktopShell } from '../../app/platform/shell/desktop-shell.js';
 import { createWebShell, type WebShell, type WebShellWindow } from '../../app/platform/shell/web-shell.js';
 import { chromiumPath, launchChromium } from '../support/browser.js';
+import { resetAllState } from '../support/reset-state.js';
 import { createTempUserData, type TempUserData } from '../support/temp-user-data.js';
 
 // Records the token pushes the page receives, the way a signed-in page listens for them.
@@ -68,16 +70,16 @@ describe.skipIf(!chromiumPath)('token restore from a page in Chromium', () => {
   });
 
   beforeEach(() => {
-    resetMainState();
+    resetAllState();
     clearPersistedAuthSession();
-    mainState.mainWindow = main;
+    appState.mainWindow = main;
   });
 
   afterAll(async () => {
     await browser?.close();
     await shell?.close();
     setDesktopShell(null);
-    resetMainState();
+    resetAllState();
     await temp?.remove();
   });
 
@@ -91,7 +93,7 @@ describe.skipIf(!chromiumPath)('token restore from a page in Chromium', () => {
       [token],
     );
     expect(await restoreAccessTokenFromWindows('e2e')).toBe(token);
-    expect(mainState.latestAccessToken).toBe(token);
+    expect(authState.latestAccessToken).toBe(token);
     expect(readPersistedAuthSession()).toMatchObject({ token, user: 'ahri' });
     await frame.waitForFunction(
       (value) => (window as unknown as { __tokenPushes: unknown[] }).__tokenPushes.includes(value),

@@ -5,13 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildContentSecurityPolicy, resetLifecycleState } from '../../app/boot/app-lifecycle.js';
 import { createWindows, resetMainWindowState, setLcuConnector } from '../../app/boot/main-window.js';
 import { initUserDataPaths } from '../../app/common/user-data-paths.js';
+import { appState } from '../../app/core/app-state.js';
 import { evaluateCrashGuardAtStart } from '../../app/core/crash-guard.js';
-import { mainState, resetMainState } from '../../app/core/main-state.js';
 import { registerPageBridgeHandlers } from '../../app/core/page-bridge-host.js';
 import { setDesktopShell } from '../../app/platform/shell/desktop-shell.js';
 import type { ShellWindow } from '../../app/platform/shell/shell.js';
 import type { WebShell } from '../../app/platform/shell/web-shell.js';
 import { chromiumPath, launchChromium } from '../support/browser.js';
+import { resetAllState } from '../support/reset-state.js';
 import { createTempUserData, type TempUserData } from '../support/temp-user-data.js';
 import { createTestShell } from '../support/test-shell.js';
 
@@ -42,7 +43,7 @@ describe.skipIf(!chromiumPath)('main window in Chromium', () => {
     });
     setDesktopShell(shell);
     initUserDataPaths(userDataDir);
-    resetMainState();
+    resetAllState();
     resetLifecycleState();
     resetMainWindowState();
     evaluateCrashGuardAtStart({ userDataDir, argv: [], env: {} });
@@ -78,7 +79,7 @@ describe.skipIf(!chromiumPath)('main window in Chromium', () => {
   });
 
   it('shows the interim page through the bridge, revealed once it has loaded, and follows the client status', async () => {
-    expect(mainState.mainWindow?.isVisible()).toBe(true);
+    expect(appState.mainWindow?.isVisible()).toBe(true);
     const page = await frame();
     await page.waitForSelector('#lcu-status');
     expect(await page.textContent('.lead')).toContain('主窗口尚未完成');

@@ -4,11 +4,11 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IPC_REQUEST } from '../../app/common/ipc-channels.js';
-import { resetMainState } from '../../app/core/main-state.js';
 import { registerPageBridgeHandlers } from '../../app/core/page-bridge-host.js';
 import { setDesktopShell } from '../../app/platform/shell/desktop-shell.js';
 import type { WebShell, WebShellWindow } from '../../app/platform/shell/web-shell.js';
 import { chromiumPath, launchChromium } from '../support/browser.js';
+import { resetAllState } from '../support/reset-state.js';
 import { createTempUserData, type TempUserData } from '../support/temp-user-data.js';
 import { createTestShell } from '../support/test-shell.js';
 
@@ -76,7 +76,7 @@ describe.skipIf(!chromiumPath)('page bridge in Chromium', () => {
     // The real bridge, bundled from its source folder through the link.
     await symlink(BRIDGE_SOURCE, path.join(appPath, 'pages', 'page-bridge.ts'));
 
-    resetMainState();
+    resetAllState();
     shell = await createTestShell({
       appPath,
       userDataDir,

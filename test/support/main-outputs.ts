@@ -2,7 +2,7 @@
 // report through those two channels.
 import { vi } from 'vitest';
 import { log } from '../../app/common/logger.js';
-import { mainState } from '../../app/core/main-state.js';
+import { overlayRuntimeState } from '../../app/overlay-runtime/overlay-runtime-state.js';
 
 export interface MainOutputs {
   pushes: Array<[string, unknown]>;
@@ -19,9 +19,9 @@ export function captureLogLines(level: 'info' | 'warn' | 'error'): string[] {
   return lines;
 }
 
-/** Call after `resetMainState()`; `vi.restoreAllMocks()` ends the log capture. */
+/** Call after `resetAllState()`; `vi.restoreAllMocks()` ends the log capture. */
 export function captureMainOutputs(): MainOutputs {
   const pushes: MainOutputs['pushes'] = [];
-  mainState.overlayProvider = { sendToAllSurfaces: (name, data) => pushes.push([name, data]) };
+  overlayRuntimeState.overlayProvider = { sendToAllSurfaces: (name, data) => pushes.push([name, data]) };
   return { pushes, infos: captureLogLines('info') };
 }

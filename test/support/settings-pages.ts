@@ -6,13 +6,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { initUserDataPaths, SETTINGS_PATH } from '../../app/common/user-data-paths.js';
 import { cancelPendingSettingsSave } from '../../app/core/debug-tools.js';
-import { resetMainState } from '../../app/core/main-state.js';
 import { resetSettingsStoreState } from '../../app/core/settings-store.js';
 import { registerSettingsUpdateRequests, setLcuDetector } from '../../app/core/settings-updates.js';
 import { setDesktopShell } from '../../app/platform/shell/desktop-shell.js';
 import type { ShellDisplay } from '../../app/platform/shell/shell.js';
 import { createWebShell, type WebShell, type WebShellWindow } from '../../app/platform/shell/web-shell.js';
 import { PageClient } from './page-client.js';
+import { resetAllState } from './reset-state.js';
 import { createTempUserData, type TempUserData } from './temp-user-data.js';
 
 const BARRIER = 'test:barrier';
@@ -37,7 +37,7 @@ export async function startSettingsPages(options: { displays?: ShellDisplay[] } 
   const temp: TempUserData = await createTempUserData('settings-pages-');
   const userDataDir = path.join(temp.dir, 'user-data');
   initUserDataPaths(userDataDir);
-  resetMainState();
+  resetAllState();
   resetSettingsStoreState();
   const key = randomBytes(32);
   const shell = await createWebShell({
@@ -81,7 +81,7 @@ export async function startSettingsPages(options: { displays?: ShellDisplay[] } 
       await shell.close();
       setDesktopShell(null);
       setLcuDetector();
-      resetMainState();
+      resetAllState();
       resetSettingsStoreState();
       await temp.remove();
     },

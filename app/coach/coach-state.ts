@@ -1,0 +1,90 @@
+// The AI coach's state: its latest result, the analyses under way, the strategy cards, the presentation of the
+// overlays, the coach memory and the live guidance. Passive data.
+import { LIVE_GUIDANCE_DISPLAY_MS } from '../common/main-constants.js';
+
+type Timer = ReturnType<typeof setTimeout>;
+/** A record whose shape its owning subsystem defines; this state only holds it. */
+type OpaqueRecord = Record<string, unknown>;
+
+export interface OpeningBriefLastFocus {
+  text: string;
+  coachNote: string;
+  mainIssue: string;
+  lastResult: string;
+  lastHero: string;
+}
+
+export interface RendererCoachMemoryState {
+  latestFocus: OpeningBriefLastFocus | null;
+  focusHistory: OpeningBriefLastFocus[];
+}
+
+export interface LiveGuidanceState {
+  dismissed: boolean;
+  priorityKey: string;
+  priority: number;
+  title: string;
+  primaryTip: string;
+  riskTip: string;
+  secondaryTip: string;
+  rankTier: string;
+  maxCards: number;
+  displayDurationMs: number;
+  urgency: string;
+  trigger: string;
+  triggerLabel: string;
+  show: boolean;
+  updatedAt: number;
+}
+
+function initialLiveGuidanceState(): LiveGuidanceState {
+  return {
+    dismissed: false,
+    priorityKey: '',
+    priority: 99,
+    title: '',
+    primaryTip: '',
+    riskTip: '',
+    secondaryTip: '',
+    rankTier: '',
+    maxCards: 3,
+    displayDurationMs: LIVE_GUIDANCE_DISPLAY_MS,
+    urgency: 'normal',
+    trigger: '',
+    triggerLabel: '',
+    show: false,
+    updatedAt: 0,
+  };
+}
+
+export interface CoachState {
+  lastAiResult: OpaqueRecord | null;
+  /** Queue key → number of coach analyses under way. */
+  coachAnalyzeInFlightByKey: Map<string, number>;
+  loadingPhaseFired: boolean;
+  overlayPresentation: string;
+  classicStrategyCache: { personal: OpaqueRecord | null; team: OpaqueRecord | null };
+  classicAutoAnalyzeTimer: Timer | null;
+  rendererCoachMemoryState: RendererCoachMemoryState;
+  liveGuidanceState: LiveGuidanceState;
+}
+
+function initialCoachState(): CoachState {
+  return {
+    lastAiResult: null,
+    coachAnalyzeInFlightByKey: new Map(),
+    loadingPhaseFired: false,
+    overlayPresentation: 'draft_bp',
+    classicStrategyCache: { personal: null, team: null },
+    classicAutoAnalyzeTimer: null,
+    rendererCoachMemoryState: { latestFocus: null, focusHistory: [] },
+    liveGuidanceState: initialLiveGuidanceState(),
+  };
+}
+
+export const coachState: CoachState = initialCoachState();
+
+/** Puts every field back to its start value with fresh records, lists, maps and sets. */
+export function resetCoachState(): void {
+  Object.assign(coachState, initialCoachState());
+}

@@ -1,0 +1,138 @@
+// The draft assistant's state during champion select: the recommendation requests and results, the roles, the
+// draft session record and the share room. Passive data.
+
+type Timer = ReturnType<typeof setTimeout>;
+/** A record whose shape its owning subsystem defines; this state only holds it. */
+type OpaqueRecord = Record<string, unknown>;
+
+export type StylePreference = 'lane' | 'balanced' | 'team';
+
+export interface DraftSessionState {
+  hasAutoOpenedBpThisDraft: boolean;
+  lastDraftHash: string;
+  lastAlgoRequestHash: string;
+  myHeroLocked: boolean;
+  lastGameId: number | null;
+  allyLocked: boolean;
+  allLocked: boolean;
+  bpDataSourceMode: string;
+  bpFocusedRole: string;
+  detectedUserRole: string;
+  openingPrepared: boolean;
+  allyOnlyConfirm: boolean;
+  laneConfirmDismissed: boolean;
+  laneConfirmed: boolean;
+  laneConfirmedAt: number | null;
+  pendingClassicAutoAnalyze: boolean;
+  classicAutoAnalyzeDeadlineAt: number | null;
+}
+
+export interface BpShareRoomState {
+  roomId: string;
+  shareCode: string;
+  shareUrl: string;
+  apiBase: string;
+  /** Authorises the host's pushes; never leaves the main process. */
+  hostSecret: string;
+  status: 'idle' | 'creating' | 'active' | 'syncing' | 'stopping' | 'ended' | 'error';
+  /** Epoch ms; 0 when unknown. */
+  createdAt: number;
+  /** Epoch ms; 0 when unknown. */
+  updatedAt: number;
+  /** Epoch seconds, as the back end gives it; 0 when unknown. */
+  expiresAt: number;
+  /** Epoch ms of the last successful push; 0 before the first. */
+  lastPushedAt: number;
+  lastPayloadHash: string;
+  lastPushReason: string;
+  pushCount: number;
+  lastError: string;
+}
+
+function initialDraftSessionState(): DraftSessionState {
+  return {
+    hasAutoOpenedBpThisDraft: false,
+    lastDraftHash: '',
+    lastAlgoRequestHash: '',
+    myHeroLocked: false,
+    lastGameId: null,
+    allyLocked: false,
+    allLocked: false,
+    bpDataSourceMode: 'non_bp',
+    bpFocusedRole: '',
+    detectedUserRole: '',
+    openingPrepared: false,
+    allyOnlyConfirm: false,
+    laneConfirmDismissed: false,
+    laneConfirmed: false,
+    laneConfirmedAt: null,
+    pendingClassicAutoAnalyze: false,
+    classicAutoAnalyzeDeadlineAt: null,
+  };
+}
+
+function initialBpShareRoomState(): BpShareRoomState {
+  return {
+    roomId: '',
+    shareCode: '',
+    shareUrl: '',
+    apiBase: '',
+    hostSecret: '',
+    status: 'idle',
+    createdAt: 0,
+    updatedAt: 0,
+    expiresAt: 0,
+    lastPushedAt: 0,
+    lastPayloadHash: '',
+    lastPushReason: '',
+    pushCount: 0,
+    lastError: '',
+  };
+}
+
+export interface DraftState {
+  lastAlgoResult: OpaqueRecord | null;
+  lastTeamHash: string;
+  algoRequestPending: boolean;
+  lastAlgoRequestMeta: { key: string; at: number };
+  algoInFlightKeys: Set<string>;
+  latestAlgoRequestKeyByRole: Record<string, string>;
+  roleResults: Record<string, OpaqueRecord>;
+  currentUserRole: string;
+  detectedUserRole: string;
+  manualBpRole: string | null;
+  laneCorrections: { myLaneAssignments: OpaqueRecord; enemyLaneAssignments: OpaqueRecord };
+  currentStylePreference: StylePreference;
+  draftSessionState: DraftSessionState;
+  startupChampSelectActivationTimer: Timer | null;
+  bpShareRoomState: BpShareRoomState;
+  bpShareRoomSyncTimer: Timer | null;
+}
+
+function initialDraftState(): DraftState {
+  return {
+    lastAlgoResult: null,
+    lastTeamHash: '',
+    algoRequestPending: false,
+    lastAlgoRequestMeta: { key: '', at: 0 },
+    algoInFlightKeys: new Set(),
+    latestAlgoRequestKeyByRole: {},
+    roleResults: {},
+    currentUserRole: '',
+    detectedUserRole: '',
+    manualBpRole: null,
+    laneCorrections: { myLaneAssignments: {}, enemyLaneAssignments: {} },
+    currentStylePreference: 'balanced',
+    draftSessionState: initialDraftSessionState(),
+    startupChampSelectActivationTimer: null,
+    bpShareRoomState: initialBpShareRoomState(),
+    bpShareRoomSyncTimer: null,
+  };
+}
+
+export const draftState: DraftState = initialDraftState();
+
+/** Puts every field back to its start value with fresh records, lists, maps and sets. */
+export function resetDraftState(): void {
+  Object.assign(draftState, initialDraftState());
+}

@@ -1,0 +1,109 @@
+// The ARAM Mayhem state: the hero and augment datasets and their caches, the overlays' last payloads, calibration,
+// and what recognition last saw. Passive data.
+import type { MayhemRectOverride } from '../core/settings-state.js';
+
+type Timer = ReturnType<typeof setTimeout>;
+/** A record whose shape its owning subsystem defines; this state only holds it. */
+type OpaqueRecord = Record<string, unknown>;
+
+export interface MayhemDatasetSummaryEntry {
+  data: OpaqueRecord;
+  /** Epoch ms; 0 when unknown. */
+  fetchedAt: number;
+  versionKey: string;
+}
+
+export interface MayhemHeroSummaryCacheEntry {
+  summary: unknown;
+  fetchedAt: number;
+  datasetVersionKey: string;
+}
+
+/** The last card read in one offered slot, kept briefly so a flickering reading does not blank the slot. */
+export interface MayhemOcrSlotReading {
+  name: string;
+  rects: OpaqueRecord | null;
+  /** Epoch ms. */
+  seenAt: number;
+}
+
+export interface MayhemDraftOverlayUiSnapshot {
+  sessionKey: string;
+  heroes: unknown[];
+  signature: string;
+  updatedAt: number;
+}
+
+export interface MayhemState {
+  cachedAramMayhemDataset: OpaqueRecord | null;
+  cachedAramMayhemDatasetPath: string;
+  cachedAramMayhemHeroIndex: OpaqueRecord | null;
+  cachedAramMayhemHeroIndexPath: string;
+  mayhemDatasetSummaryCache: MayhemDatasetSummaryEntry | null;
+  mayhemDatasetSummaryInflight: Promise<unknown> | null;
+  lastMayhemDatasetVersionKey: string;
+  mayhemDraftHeroSummaryCache: Map<number, MayhemHeroSummaryCacheEntry>;
+  mayhemDraftHeroSummaryBatchInflight: Map<string, Promise<unknown>>;
+  mayhemDraftHeroSummaryInflight: Map<number, Promise<unknown>>;
+  mayhemDraftHeroSummaryBatchBackoffUntil: number;
+  mayhemPersistentCacheLoaded: boolean;
+  lastMayhemDraftOverlayUiSnapshot: MayhemDraftOverlayUiSnapshot;
+  mayhemCalibrationDraftOverrides: MayhemRectOverride[];
+  mayhemCalibrationSessionActive: boolean;
+  mayhemOcrReadinessProbeTimer: Timer | null;
+  mayhemOcrReadinessProbeDeadlineAt: number;
+  mayhemOverlayRefreshTimer: Timer | null;
+  pendingMayhemDraftOverlayRefresh: OpaqueRecord | null;
+  lastMayhemOverlayDetail: OpaqueRecord | null;
+  lastMayhemOverlayDetailCacheKey: string;
+  lastMayhemOverlayDetailFetchedAt: number;
+  mayhemGradeRatchetChampion: string;
+  mayhemGradeRatchetLastSlots: Map<number, OpaqueRecord>;
+  mayhemGradeRatchetSlotMissStreak: Map<number, number>;
+  lastMayhemRuntimeOverlayPayload: OpaqueRecord | null;
+  lastMayhemRuntimeOverlayPayloadSignature: string;
+  lastKnownMayhemChampionRef: string;
+  /** Offered slot index (0 to 2) → its last reading. */
+  mayhemOcrSlotMemory: Map<number, MayhemOcrSlotReading>;
+}
+
+function initialMayhemState(): MayhemState {
+  return {
+    cachedAramMayhemDataset: null,
+    cachedAramMayhemDatasetPath: '',
+    cachedAramMayhemHeroIndex: null,
+    cachedAramMayhemHeroIndexPath: '',
+    mayhemDatasetSummaryCache: null,
+    mayhemDatasetSummaryInflight: null,
+    lastMayhemDatasetVersionKey: '',
+    mayhemDraftHeroSummaryCache: new Map(),
+    mayhemDraftHeroSummaryBatchInflight: new Map(),
+    mayhemDraftHeroSummaryInflight: new Map(),
+    mayhemDraftHeroSummaryBatchBackoffUntil: 0,
+    mayhemPersistentCacheLoaded: false,
+    lastMayhemDraftOverlayUiSnapshot: { sessionKey: '', heroes: [], signature: '', updatedAt: 0 },
+    mayhemCalibrationDraftOverrides: [],
+    mayhemCalibrationSessionActive: false,
+    mayhemOcrReadinessProbeTimer: null,
+    mayhemOcrReadinessProbeDeadlineAt: 0,
+    mayhemOverlayRefreshTimer: null,
+    pendingMayhemDraftOverlayRefresh: null,
+    lastMayhemOverlayDetail: null,
+    lastMayhemOverlayDetailCacheKey: '',
+    lastMayhemOverlayDetailFetchedAt: 0,
+    mayhemGradeRatchetChampion: '',
+    mayhemGradeRatchetLastSlots: new Map(),
+    mayhemGradeRatchetSlotMissStreak: new Map(),
+    lastMayhemRuntimeOverlayPayload: null,
+    lastMayhemRuntimeOverlayPayloadSignature: '',
+    lastKnownMayhemChampionRef: '',
+    mayhemOcrSlotMemory: new Map(),
+  };
+}
+
+export const mayhemState: MayhemState = initialMayhemState();
+
+/** Puts every field back to its start value with fresh records, lists, maps and sets. */
+export function resetMayhemState(): void {
+  Object.assign(mayhemState, initialMayhemState());
+}

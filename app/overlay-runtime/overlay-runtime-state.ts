@@ -1,0 +1,113 @@
+// The overlay runtime's state: the overlay windows, the display mode, the economy overlay's Tab rules, the tracked
+// target and the collaborators the runtime is given at start-up. Passive data.
+import { type DisplayMode, MODE_CLIENT } from '../common/main-constants.js';
+import type { Rectangle, ShellWindow } from '../platform/shell/shell.js';
+import type { OverlayStateStore } from './overlay-state-store.js';
+
+type Timer = ReturnType<typeof setTimeout>;
+/** A record whose shape its owning subsystem defines; this state only holds it. */
+type OpaqueRecord = Record<string, unknown>;
+
+/** What the application core needs of the overlay window provider once the overlay runtime exists. */
+export interface OverlayPushProvider {
+  sendToAllSurfaces(name: string, data: unknown): void;
+  destroyAll?(reason: string): void;
+  /** The surface's live window, created (hidden until shown) when it does not exist. */
+  ensureSurface?(surfaceId: string, options: Record<string, unknown>): ShellWindow | null;
+  getSurface?(surfaceId: string): ShellWindow | null;
+}
+
+/** What the tray, the shortcuts and the pages ask of the overlay orchestrator. */
+export interface OverlayOrchestratorControl {
+  toggleOverlay(): void;
+  toggleOverlayCollapse(): void;
+  togglePositionOverlay(): void;
+  /** Skips while a refresh runs, and (without `force`) sooner than `minIntervalMs` after the last one. */
+  showEconomyOverlay?(options: EconomyOverlayShowRequest): Promise<unknown>;
+  /** Clears the Tab-held flag and hides the surface, destroying it outside a game or with the toggle off. */
+  hideEconomyOverlay?(): void;
+  /** Sends the last payload to the window (else the current surface); false without a payload or a live window. */
+  flushEconomyOverlayData?(window: ShellWindow | null): boolean;
+  flushMayhemOverlayData?(window: ShellWindow | null): boolean;
+  /** Sets one switch, tears down what it turned off and gives the new switches. */
+  setOverlayToggle?(id: string, enabled: boolean): unknown;
+  syncPostgamePopup?(state: OpaqueRecord): void;
+}
+
+export interface EconomyOverlayShowOptions {
+  /** Refresh even when the last refresh was less than the minimum interval ago. */
+  force?: boolean;
+  reason?: string;
+  [field: string]: unknown;
+}
+
+export interface EconomyOverlayShowRequest extends EconomyOverlayShowOptions {
+  minIntervalMs: number;
+}
+
+export interface TrackedTargetSnapshot {
+  title: string;
+  processName: string;
+  processId: number | null;
+  kind: 'game' | 'client';
+  boundsPhysical: Rectangle;
+  boundsDip: Rectangle;
+  [field: string]: unknown;
+}
+
+export interface OverlayRuntimeState {
+  overlayWindow: ShellWindow | null;
+  laneOverlayWindow: ShellWindow | null;
+  laneConfirmPopupWindow: ShellWindow | null;
+  positionOverlayWindow: ShellWindow | null;
+  economyWindow: ShellWindow | null;
+  mayhemWindow: ShellWindow | null;
+  mayhemCalibrationCtaWindow: ShellWindow | null;
+  postgamePopupWindow: ShellWindow | null;
+  economyTabHeld: boolean;
+  economyOverlayRequestInFlight: boolean;
+  lastEconomyOverlayRefreshAt: number;
+  economyOverlayRefreshTimer: Timer | null;
+  overlayCurrentTarget: TrackedTargetSnapshot | null;
+  lastPostgamePopupState: OpaqueRecord | null;
+  isOverlayCollapsed: boolean;
+  currentMode: DisplayMode;
+  overlayStateStore: OverlayStateStore | null;
+  overlayProvider: OverlayPushProvider | null;
+  overlayOrchestrator: OverlayOrchestratorControl | null;
+  inputHookService: object | null;
+  isMouseIgnored: boolean;
+}
+
+function initialOverlayRuntimeState(): OverlayRuntimeState {
+  return {
+    overlayWindow: null,
+    laneOverlayWindow: null,
+    laneConfirmPopupWindow: null,
+    positionOverlayWindow: null,
+    economyWindow: null,
+    mayhemWindow: null,
+    mayhemCalibrationCtaWindow: null,
+    postgamePopupWindow: null,
+    economyTabHeld: false,
+    economyOverlayRequestInFlight: false,
+    lastEconomyOverlayRefreshAt: 0,
+    economyOverlayRefreshTimer: null,
+    overlayCurrentTarget: null,
+    lastPostgamePopupState: null,
+    isOverlayCollapsed: false,
+    currentMode: MODE_CLIENT,
+    overlayStateStore: null,
+    overlayProvider: null,
+    overlayOrchestrator: null,
+    inputHookService: null,
+    isMouseIgnored: false,
+  };
+}
+
+export const overlayRuntimeState: OverlayRuntimeState = initialOverlayRuntimeState();
+
+/** Puts every field back to its start value with fresh records, lists, maps and sets. */
+export function resetOverlayRuntimeState(): void {
+  Object.assign(overlayRuntimeState, initialOverlayRuntimeState());
+}

@@ -1,0 +1,25 @@
+// The postgame pipeline's state: the payloads waiting for their game id and the recent postgame sessions. Passive
+// data.
+
+/** A record whose shape its owning subsystem defines; this state only holds it. */
+type OpaqueRecord = Record<string, unknown>;
+
+export interface PostgameState {
+  pendingPostgameBindQueue: Map<string, OpaqueRecord>;
+  /** Game id as decimal text → the session of that recent game. */
+  recentPostgameSessionByGameId: Map<string, OpaqueRecord>;
+}
+
+function initialPostgameState(): PostgameState {
+  return {
+    pendingPostgameBindQueue: new Map(),
+    recentPostgameSessionByGameId: new Map(),
+  };
+}
+
+export const postgameState: PostgameState = initialPostgameState();
+
+/** Puts every field back to its start value with fresh records, lists, maps and sets. */
+export function resetPostgameState(): void {
+  Object.assign(postgameState, initialPostgameState());
+}

@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { coachState } from '../../app/coach/coach-state.js';
+import { DEFAULT_AUTO_TRIGGER_CONFIG, DEFAULT_OVERLAY_TOGGLES } from '../../app/common/main-constants.js';
+import { DEFAULT_SHORTCUTS } from '../../app/common/shortcut-config.js';
+import { appState } from '../../app/core/app-state.js';
+import { authState } from '../../app/core/auth-state.js';
+import { sessionState } from '../../app/core/session-state.js';
+import { settingsState } from '../../app/core/settings-state.js';
+import { diagnosticsState } from '../../app/diagnostics/diagnostics-state.js';
+import { draftState } from '../../app/draft/draft-state.js';
+import { mayhemState } from '../../app/mayhem/mayhem-state.js';
+import { overlayRuntimeState } from '../../app/overlay-runtime/overlay-runtime-state.js';
+import type { ShellWindow } from '../../app/platform/shell/shell.js';
+import { postgameState } from '../../app/postgame/postgame-state.js';
+import { resetAllState } from './reset-state.js';
+
+function everyState() {
+  return {
+    settings: settingsState,
+    app: appState,
+    auth: authState,
+    session: sessionState,
+    overlayRuntime: overlayRuntimeState,
+    draft: draftState,
+    coach: coachState,
+    postgame: postgameState,
+    mayhem: mayhemState,
+    diagnostics: diagnosticsState,
+  };
+}
+
+beforeEach(() => {
+  resetAllState();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('resetAllState', () => {
+  it('restores the start values after the state was changed, keeping the one shared object of each subsystem', () => {
+    vi.useFakeTimers({ now: 1_700_000_000_000 });
+    resetAllState();
+    const shared = everyState();
+    const pristine = structuredClone({ ...shared, app: { ...appState, ipcInFlight: null } });
+
+    appState.mainWindow = { id: 1 } as ShellWindow;
+    settingsState.overlayToggles.mayhem = false;
+    settingsState.autoTriggerConfig.recordingEnabled = false;
+    draftState.draftSessionState.laneConfirmed = true;
+    draftState.bpShareRoomState.hostSecret = 'secret';
+    draftState.algoInFlightKeys.add('TOP');
+    diagnosticsState.RUNTIME_METRICS.wsReconnectCount = 3;
+    diagnosticsState.POSTGAME_TRACE_STATE.recent_events.push(
+      {} as (typeof diagnosticsState.POSTGAME_TRACE_STATE.recent_events)[number],
+    );
+    diagnosticsState.CLIENT_HEALTH_THROTTLES.summaries.set('graphics_mode', 1);
+    appState.ipcInFlight.set('key', 'req_1');
+
+    vi.setSystemTime(1_700_000_000_000);
+    resetAllState();
+
+    expect(everyState()).toEqual(shared);
+    for (const [name, state] of Object.entries(everyState()))
+      expect(state, name).toBe(shared[name as keyof typeof shared]);
+    expect({ ...everyState(), app: { ...appState, ipcInFlight: null } }).toEqual(pristine);
+    expect(appState.ipcInFlight.size).toBe(0);
+  });
+
+  it('hands out fresh records, lists, maps and sets on every reset', () => {
+    const before = {
+      toggles: settingsState.overlayToggles,
+      draft: draftState.draftSessionState,
+      keys: draftState.algoInFlightKeys,
+      byMatch: diagnosticsState.POSTGAME_TRACE_STATE.by_match,
+      incidents: diagnosticsState.CLIENT_HEALTH_STATE.incidents,
+    };
+    resetAllState();
+    expect(settingsState.overlayToggles).not.toBe(before.toggles);
+    expect(draftState.draftSessionState).not.toBe(before.draft);
+    expect(draftState.algoInFlightKeys).not.toBe(before.keys);
+    expect(diagnosticsState.POSTGAME_TRACE_STATE.by_match).not.toBe(before.byMatch);
+    expect(diagnosticsState.CLIENT_HEALTH_STATE.incidents).not.toBe(before.incidents);
+  });
+
+  it('copies the frozen defaults, so the settings record can be edited in place', () => {
+    settingsState.overlayToggles.bp = false;
+    settingsState.autoTriggerConfig.team = false;
+    settingsState.activeConfig.toggle = 'Ctrl+Alt+X';
+    expect(DEFAULT_OVERLAY_TOGGLES.bp).toBe(true);
+    expect(DEFAULT_AUTO_TRIGGER_CONFIG.team).toBe(true);
+    expect(DEFAULT_SHORTCUTS.toggle).toBe('Home');
+  });
+
+  it('starts with the client waiting for a League process, stamped with the start time', () => {
+    vi.useFakeTimers({ now: 1_700_000_123_456 });
+    resetAllState();
+    expect(sessionState.lastLcuDiagnostic).toEqual({
+      connected: false,
+      status: 'waiting',
+      reason: 'no-league-process',
+      source: null,
+      updatedAt: 1_700_000_123_456,
+    });
+    expect(appState.lastUpdateStatus.updatedAt).toBe(1_700_000_123_456);
+    expect(diagnosticsState.CLIENT_HEALTH_STATE.startedAt).toBe(1_700_000_123_456);
+  });
+});

@@ -1,0 +1,24 @@
+// One reset of every subsystem's state, so each test starts from the values of a fresh start.
+import { resetCoachState } from '../../app/coach/coach-state.js';
+import { resetAppState } from '../../app/core/app-state.js';
+import { resetAuthState } from '../../app/core/auth-state.js';
+import { resetSessionState } from '../../app/core/session-state.js';
+import { resetSettingsState } from '../../app/core/settings-state.js';
+import { resetDiagnosticsState } from '../../app/diagnostics/diagnostics-state.js';
+import { resetDraftState } from '../../app/draft/draft-state.js';
+import { resetMayhemState } from '../../app/mayhem/mayhem-state.js';
+import { resetOverlayRuntimeState } from '../../app/overlay-runtime/overlay-runtime-state.js';
+import { resetPostgameState } from '../../app/postgame/postgame-state.js';
+
+export function resetAllState(now = Date.now()): void {
+  resetSettingsState();
+  resetAppState(now);
+  resetAuthState();
+  resetSessionState(now);
+  resetOverlayRuntimeState();
+  resetDraftState();
+  resetCoachState();
+  resetPostgameState();
+  resetMayhemState();
+  resetDiagnosticsState(now);
+}
