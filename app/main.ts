@@ -1,9 +1,10 @@
 // The main process. The load-time steps run in a fixed order before the shell is ready; the ready sequence and the
 // shutdown live in app-lifecycle.
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { lifecycle, registerAppEvents, runReadySequence } from './boot/app-lifecycle.js';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { registerAppEvents, runReadySequence } from './boot/app-lifecycle.js';
 import { registerMainRequests } from './boot/main-requests.js';
+import { wireSubsystems } from './boot/wiring.js';
 import { lcuConnectorFromModule, setLcuConnector, setPlayerCardSource } from './boot/main-window.js';
 import { applyBackendBuildMode } from './common/backend-bases.js';
 import { initMainLog, log } from './common/logger.js';
@@ -37,6 +38,7 @@ import { matchStoreFromModule, setMatchStore } from './player-data/match-history
 import { PlayerInspectorService } from './services/player-inspector-service.js';
 import { BrelSgpClient } from './services/sgp-client.js';
 import './overlay-runtime/overlay-window-creation.js';
+import { lifecycle } from './core/lifecycle-state.js';
 import { sessionState } from './core/session-state.js';
 import { bindPlayerInspectorEvents } from './core/window-status.js';
 import { initClientHealthGraphics } from './diagnostics/client-health.js';
@@ -53,7 +55,7 @@ async function loadOptionalModule(specifier: string, errorLabel: string): Promis
   }
 }
 
-async function main(): Promise<void> {
+export async function main(): Promise<void> {
   const shell = await createWebShell({ appName: 'Tessal', appPath: APP_DIR, argv: process.argv.slice(1) });
   setDesktopShell(shell);
   applyBackendBuildMode(shell.app.isPackaged);
@@ -123,6 +125,7 @@ async function main(): Promise<void> {
   bindPlayerInspectorEvents(playerInspector);
   setPlayerCardSource(playerInspector);
 
+  wireSubsystems();
   registerAppEvents();
   registerAuthRequests();
   registerSettingsUpdateRequests();
@@ -145,6 +148,9 @@ async function main(): Promise<void> {
   openDesktopViewInBrowser(shell.address);
 }
 
-main().catch((error: unknown) => {
-  log.error('[FATAL] unhandledRejection:', error);
-});
+// Importing this module starts nothing; only running it as the program does.
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  main().catch((error: unknown) => {
+    log.error('[FATAL] unhandledRejection:', error);
+  });
+}

@@ -7,6 +7,7 @@ import { createTestShell } from '../../test/support/test-shell.js';
 import { log } from '../common/logger.js';
 import { appState } from '../core/app-state.js';
 import { evaluateCrashGuardAtStart } from '../core/crash-guard.js';
+import { lifecycle, resetLifecycleState } from '../core/lifecycle-state.js';
 import { startWebSocketServer } from '../core/ws-bridge.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
@@ -19,8 +20,6 @@ import {
   buildContentSecurityPolicy,
   handleBeforeQuit,
   handleWillQuit,
-  lifecycle,
-  resetLifecycleState,
   runAppShutdownCleanup,
   runReadySequence,
   withShutdownTimeout,

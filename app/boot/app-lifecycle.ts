@@ -6,6 +6,7 @@ import { log } from '../common/logger.js';
 import { STARTUP_SCENE_CLEANUP_DELAY_MS } from '../common/main-constants.js';
 import { checkForUpdates, isUpdaterLoaded, setupAutoUpdater } from '../core/auto-update.js';
 import { handleGpuChildProcessGone, logGpuState, SAFE_MODE } from '../core/crash-guard.js';
+import { lifecycle } from '../core/lifecycle-state.js';
 import { withTimeout } from '../core/request-handling.js';
 import {
   installStaticAssetInterception,
@@ -60,31 +61,6 @@ const UPDATE_PERIOD_MS = 3600000;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-interface LifecycleState {
-  gotSingleInstanceLock: boolean;
-  isExplicitQuitRequested: boolean;
-  appShutdownCleanupPromise: Promise<void> | null;
-  appShutdownCleanupComplete: boolean;
-  updateTimers: Array<ReturnType<typeof setTimeout>>;
-}
-
-function initialLifecycleState(): LifecycleState {
-  return {
-    gotSingleInstanceLock: false,
-    isExplicitQuitRequested: false,
-    appShutdownCleanupPromise: null,
-    appShutdownCleanupComplete: false,
-    updateTimers: [],
-  };
-}
-
-export const lifecycle: LifecycleState = initialLifecycleState();
-
-export function resetLifecycleState(): void {
-  for (const timer of lifecycle.updateTimers) clearTimeout(timer);
-  Object.assign(lifecycle, initialLifecycleState());
 }
 
 /** The policy put on every page response: our own origin, the local and cloud back ends, the static-data CDN. */

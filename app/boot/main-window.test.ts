@@ -14,6 +14,7 @@ import { appState } from '../core/app-state.js';
 import { authState } from '../core/auth-state.js';
 import { persistAuthSession } from '../core/auth-store.js';
 import { evaluateCrashGuardAtStart } from '../core/crash-guard.js';
+import { lifecycle, resetLifecycleState } from '../core/lifecycle-state.js';
 import { sessionState } from '../core/session-state.js';
 import { settingsState } from '../core/settings-state.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
@@ -25,7 +26,6 @@ import {
   type WebShellOptions,
   type WebShellWindow,
 } from '../platform/shell/web-shell.js';
-import { lifecycle, resetLifecycleState } from './app-lifecycle.js';
 import {
   createTray,
   createWindows,

@@ -11,6 +11,7 @@ import { appState } from '../core/app-state.js';
 import { getFreshAccessToken, readPersistedAuthSession, setLatestAccessToken } from '../core/auth-store.js';
 import { SAFE_MODE } from '../core/crash-guard.js';
 import { shouldAllowMinimapOverlaySurface } from '../core/debug-tools.js';
+import { lifecycle } from '../core/lifecycle-state.js';
 import { isMinimapDebugOverlayEnabled } from '../core/main-state-helpers.js';
 import { safeWindowSend } from '../core/request-handling.js';
 import { sessionState } from '../core/session-state.js';
@@ -53,7 +54,6 @@ import type {
   WindowCloseEvent,
   WindowOptions,
 } from '../platform/shell/shell.js';
-import { lifecycle } from './app-lifecycle.js';
 
 const FORCED_REVEAL_DELAY_MS = 5000;
 const MAIN_WINDOW_NAME = 'main-window';

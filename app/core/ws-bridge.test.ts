@@ -9,7 +9,6 @@ import { BridgeClient } from '../../test/support/bridge-client.js';
 import { PageClient } from '../../test/support/page-client.js';
 import { resetAllState } from '../../test/support/reset-state.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
-import { lifecycle, resetLifecycleState } from '../boot/app-lifecycle.js';
 import { coachState } from '../coach/coach-state.js';
 import { CLOUD_API_BASE } from '../common/backend-bases.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
@@ -23,6 +22,7 @@ import { createWebShell, type WebShell, type WebShellWindow } from '../platform/
 import { appState } from './app-state.js';
 import { authState } from './auth-state.js';
 import { persistAuthSession } from './auth-store.js';
+import { lifecycle, resetLifecycleState } from './lifecycle-state.js';
 import { sessionState } from './session-state.js';
 import { settingsState } from './settings-state.js';
 import { resetSettingsStoreState } from './settings-store.js';

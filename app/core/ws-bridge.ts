@@ -5,7 +5,6 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
-import { lifecycle } from '../boot/app-lifecycle.js';
 import { focusExistingMainWindow } from '../boot/main-window.js';
 import { normalizeAiResultPayload, updateClassicStrategyCacheFromAiResult } from '../coach/coach-runtime.js';
 import { coachState } from '../coach/coach-state.js';
@@ -28,6 +27,7 @@ import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import { appState } from './app-state.js';
 import { getFreshAccessToken, pushTokenUpdateToWindows, setLatestAccessToken } from './auth-store.js';
 import { syncActiveShortcutsToStore, syncActiveVisualsToStore } from './debug-tools.js';
+import { lifecycle } from './lifecycle-state.js';
 import { sendToAllOverlays } from './request-handling.js';
 import { sessionState } from './session-state.js';
 import { settingsState, type VisualConfig } from './settings-state.js';

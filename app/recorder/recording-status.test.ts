@@ -5,10 +5,10 @@ import { openLoadedWindowPage, type PageClient } from '../../test/support/page-c
 import { resetAllState } from '../../test/support/reset-state.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
 import { createTestShell } from '../../test/support/test-shell.js';
-import { lifecycle, resetLifecycleState } from '../boot/app-lifecycle.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { initUserDataPaths } from '../common/user-data-paths.js';
 import { appState } from '../core/app-state.js';
+import { lifecycle, resetLifecycleState } from '../core/lifecycle-state.js';
 import { settingsState } from '../core/settings-state.js';
 import { resetWsBridgeState } from '../core/ws-bridge.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
