@@ -4,8 +4,8 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { registerAppEvents, runReadySequence } from './boot/app-lifecycle.js';
 import { registerMainRequests } from './boot/main-requests.js';
-import { wireSubsystems } from './boot/wiring.js';
 import { lcuConnectorFromModule, setLcuConnector, setPlayerCardSource } from './boot/main-window.js';
+import { wireSubsystems } from './boot/wiring.js';
 import { applyBackendBuildMode } from './common/backend-bases.js';
 import { initMainLog, log } from './common/logger.js';
 import {

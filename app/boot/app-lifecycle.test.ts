@@ -8,7 +8,7 @@ import { log } from '../common/logger.js';
 import { appState } from '../core/app-state.js';
 import { evaluateCrashGuardAtStart } from '../core/crash-guard.js';
 import { lifecycle, resetLifecycleState } from '../core/lifecycle-state.js';
-import { startWebSocketServer } from '../core/ws-bridge.js';
+import { startWebSocketServer, type WebSocketServerStartResult } from '../core/ws-bridge.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { WindowCloseEvent } from '../platform/shell/shell.js';
@@ -205,6 +205,24 @@ describe('ready sequence', () => {
     expect(lifecycle.updateTimers).toEqual([]);
     expect(sceneCleanupTimers.startupMatchSyncTimer).not.toBeNull();
     expect(startWebSocketServer).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the port is taken', { success: false, error: 'port_in_use' }, true],
+    ['the bridge started', { success: true, port: 29150 }, false],
+    ['the server failed', { success: false, error: 'server_error', reason: 'boom' }, false],
+  ] as const)('brings the running instance forward only when %s', async (_name, started, focused) => {
+    vi.useFakeTimers();
+    lifecycle.gotSingleInstanceLock = true;
+    let finishStart: (result: WebSocketServerStartResult) => void = () => undefined;
+    vi.mocked(startWebSocketServer).mockReturnValueOnce(new Promise((resolve) => (finishStart = resolve)));
+    await runReadySequence();
+    const main = appState.mainWindow;
+    main?.hide();
+    finishStart(started);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lines.includes('[Window] revealed via focus_existing_main_window')).toBe(focused);
+    expect(main?.isVisible()).toBe(focused);
   });
 });
 

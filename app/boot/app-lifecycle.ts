@@ -261,7 +261,10 @@ export async function runReadySequence(): Promise<void> {
     log.info('[SafeMode] skipping static asset interception and bridge server during boot');
   } else {
     installStaticAssetInterception();
-    void startWebSocketServer();
+    // A taken port is most likely another instance of the app, so that one is brought forward.
+    void startWebSocketServer().then((started) => {
+      if (!started.success && started.error === 'port_in_use') focusExistingMainWindow();
+    });
   }
   createWindows();
   log.info('[Boot] createWindows done');

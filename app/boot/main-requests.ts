@@ -10,14 +10,11 @@ import {
 import { coachState } from '../coach/coach-state.js';
 import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
+import { normalizeCoachRole } from '../common/main-constants.js';
 import { getRawDataRoot } from '../common/user-data-paths.js';
 import { isRecord, isWellFormedMatchId, readText } from '../common/value-guards.js';
 import { appState } from '../core/app-state.js';
-import {
-  buildDebugToolsState,
-  saveMayhemCalibrationRects,
-  saveMayhemDebugRectsFromDip,
-} from '../core/debug-tools-requests.js';
+import { buildCoachModePayload } from '../core/draft-gates.js';
 import { resolveChampionIconAsset, resolveProfileIconAsset } from '../core/icon-urls.js';
 import { registerSafeIpcHandle, safeWindowSend, sendToAllOverlays } from '../core/request-handling.js';
 import { sessionState } from '../core/session-state.js';
@@ -38,12 +35,10 @@ import {
   createBpShareRoom,
   dismissLaneConfirmPopup,
   getBpShareRoomPublicState,
-  normalizeCoachRole,
   onRankedBuildByHero,
   pushBpShareRoomSnapshotNow,
   stopBpShareRoom,
 } from '../draft/champ-select-flow.js';
-import { buildCoachModePayload } from '../draft/draft-gates.js';
 import {
   onAnalyzeTypeUpdate,
   onBpRoleFocus,
@@ -92,6 +87,11 @@ import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge.js';
 import { normalizePageExportFormat, type PageExportClip, PageExportService } from '../services/page-export-service.js';
 import { PlayerInspectorService } from '../services/player-inspector-service.js';
 import { readStore, saveSelection } from '../services/scene-frame-selection-store.js';
+import {
+  buildDebugToolsState,
+  saveMayhemCalibrationRects,
+  saveMayhemDebugRectsFromDip,
+} from './debug-tools-requests.js';
 import { toggleOverlay } from './main-window.js';
 
 function messageOf(error: unknown): string {

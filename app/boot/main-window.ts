@@ -10,9 +10,9 @@ import { isRecord, readNumber } from '../common/value-guards.js';
 import { appState } from '../core/app-state.js';
 import { getFreshAccessToken, readPersistedAuthSession, setLatestAccessToken } from '../core/auth-store.js';
 import { SAFE_MODE } from '../core/crash-guard.js';
-import { shouldAllowMinimapOverlaySurface } from '../core/debug-tools.js';
+import { isMinimapDebugOverlayEnabled, shouldAllowMinimapOverlaySurface } from '../core/debug-tools.js';
+import { buildCoachModePayload } from '../core/draft-gates.js';
 import { lifecycle } from '../core/lifecycle-state.js';
-import { isMinimapDebugOverlayEnabled } from '../core/main-state-helpers.js';
 import { safeWindowSend } from '../core/request-handling.js';
 import { sessionState } from '../core/session-state.js';
 import { settingsState } from '../core/settings-state.js';
@@ -30,7 +30,6 @@ import {
   pushLcuProfileUpdateIfAvailable,
   resolveCurrentRoleFromLcuData,
 } from '../draft/champ-select-flow.js';
-import { buildCoachModePayload } from '../draft/draft-gates.js';
 import { draftState } from '../draft/draft-state.js';
 import { SURFACE } from '../overlay-runtime/overlay-contracts.js';
 import {

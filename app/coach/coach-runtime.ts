@@ -3,8 +3,8 @@
 
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { isRecord } from '../common/value-guards.js';
+import { buildCoachModePayload, type CoachModePayload, normalizePregameCacheToken } from '../core/draft-gates.js';
 import { safeWindowSend, sendToAllOverlays } from '../core/request-handling.js';
-import { buildCoachModePayload, type CoachModePayload, normalizePregameCacheToken } from '../draft/draft-gates.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import type { OpeningBriefLastFocus, RendererCoachMemoryState } from './coach-state.js';
 
@@ -55,25 +55,6 @@ export function normalizeAiResultPayload(payload: unknown): AiResultPayload {
 }
 
 export function updateClassicStrategyCacheFromAiResult(_result: AiResultPayload): void {}
-
-const PREGAME_TEAM_PLACEHOLDER_TOKENS: ReadonlySet<string> = new Set(['none', 'unknown', 'player']);
-const PREGAME_TEAM_CHAMPION_FIELDS = ['champion', 'championName', 'key', 'name', 'id'] as const;
-
-/** Sorted, so that the same roster in another order keys the same cache entry. */
-export function normalizePregameCacheTeam(items: unknown): string[] {
-  const list = Array.isArray(items) ? items : isRecord(items) ? Object.values(items) : [];
-  return list
-    .map((item) => {
-      if (!isRecord(item)) return normalizePregameCacheToken(item);
-      for (const field of PREGAME_TEAM_CHAMPION_FIELDS) {
-        const token = normalizePregameCacheToken(item[field]);
-        if (token !== '') return token;
-      }
-      return '';
-    })
-    .filter((token) => token !== '' && !PREGAME_TEAM_PLACEHOLDER_TOKENS.has(token))
-    .sort();
-}
 
 /** Every overlay surface and the main window hear of it; the provider's surfaces include the lane-confirmation popup. */
 export function pushCoachModeUpdate(): CoachModePayload {

@@ -342,6 +342,25 @@ export const POSITION_MAP: Readonly<Record<string, StandardRole>> = Object.freez
   SUPPORT: 'SUPPORT',
 });
 /** Phases in which a draft, or the game it led to, is under way. */
+/** A role as the coach names it; the client's and the players' other spellings are accepted. */
+const COACH_ROLES: ReadonlySet<string> = new Set(STANDARD_ROLE_KEYS);
+const COACH_ROLE_ALIASES: Readonly<Record<string, string>> = Object.freeze({
+  JG: 'JUNGLE',
+  JGL: 'JUNGLE',
+  JUN: 'JUNGLE',
+  MIDDLE: 'MID',
+  BOT: 'ADC',
+  BOTTOM: 'ADC',
+  SUP: 'SUPPORT',
+  UTILITY: 'SUPPORT',
+});
+
+export function normalizeCoachRole(value: unknown, fallback = ''): string {
+  const text = typeof value === 'string' ? value.trim().toUpperCase() : '';
+  const role = COACH_ROLE_ALIASES[text] ?? text;
+  return COACH_ROLES.has(role) ? role : fallback;
+}
+
 export const DRAFT_AND_GAME_PHASES: ReadonlySet<string> = new Set(['ChampSelect', 'InProgress', 'Reconnect']);
 /** Blind pick and ARAM: the enemy team stays hidden until the game starts. */
 export const BP_FALLBACK_QUEUE_IDS: ReadonlySet<number> = new Set([430, 450]);

@@ -1,6 +1,7 @@
 // The back-end access token that pages hand over, judged only by its own expiry claim, and the two secret files: the
 // persisted sign-in and the remembered login. Nothing here talks to the back end; pages obtain and drop tokens.
 import fs from 'node:fs';
+import { createHook } from '../common/hooks.js';
 import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST } from '../common/ipc-channels.js';
 import { safeJsonParse, writeJsonFileAtomic } from '../common/json-files.js';
 import { log } from '../common/logger.js';
@@ -13,12 +14,13 @@ import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { IpcSender, ShellWindow } from '../platform/shell/shell.js';
 import { appState } from './app-state.js';
 import { authState } from './auth-state.js';
-import { getTokenSubject, resolveAuthSessionUser } from './debug-tools.js';
 import { registerSafeIpcHandle, safeWindowSend, withTimeout } from './request-handling.js';
 import { sessionState } from './session-state.js';
-import { syncLcuProbeSettingToDetector } from './settings-updates.js';
 
 export const TOKEN_EXPIRY_SKEW_MS = 300000;
+
+/** The access token in force changed: signed in, out or over to another account. */
+export const accessTokenChanged = createHook('accessTokenChanged');
 
 const ENVELOPE_VERSION = 1;
 /** Any tag other than this one marks the legacy clear-text auth session. */
@@ -146,6 +148,18 @@ export function isTokenUsable(token: unknown): boolean {
   return expiryMs === 0 || expiryMs > Date.now() + TOKEN_EXPIRY_SKEW_MS;
 }
 
+// The account a token names.
+
+export function getTokenSubject(token: unknown): string {
+  if (typeof token !== 'string') return '';
+  const payload: unknown = decodeJwtPayload(token);
+  return isRecord(payload) && typeof payload.sub === 'string' ? payload.sub.trim() : '';
+}
+
+export function resolveAuthSessionUser(rawUser: unknown, token: unknown = ''): string {
+  return getTokenSubject(token) || (typeof rawUser === 'string' ? rawUser.trim() : '');
+}
+
 export function setLatestAccessToken(token: unknown): void {
   const text = trimmedText(token);
   // Another token means someone signed in after a held-back sign-out; that sign-in wins.
@@ -153,7 +167,7 @@ export function setLatestAccessToken(token: unknown): void {
   authState.latestAccessToken = text;
   authState.latestAccessTokenAt = text ? Date.now() : 0;
   authState.currentUserId = text ? getTokenSubject(text) || null : null;
-  syncLcuProbeSettingToDetector();
+  accessTokenChanged.run();
 }
 
 export function getFreshAccessToken(): string {

@@ -39,10 +39,10 @@ import {
   isMayhemDebugInteractiveEnabled,
   isMayhemDebugOverlayEnabled,
   isMayhemDraftOverlayEnabled,
+  isMinimapDebugOverlayEnabled,
   isPrivilegedDebugAccount,
   PRIVILEGED_DEBUG_ACCOUNT_NAMES,
   resolvePrivilegedDebugAccountNames,
-  setMinimapDebugOverlayEnabled,
   setOverlayStoreValue,
   shouldAllowMinimapOverlaySurface,
   syncActiveShortcutsToStore,
@@ -51,7 +51,6 @@ import {
   syncWindowMemoriesToStore,
   triggerSaveSettings,
 } from './debug-tools.js';
-import { isMinimapDebugOverlayEnabled } from './main-state-helpers.js';
 import { settingsState } from './settings-state.js';
 
 function token(payload: Record<string, unknown>): string {
@@ -216,32 +215,6 @@ describe('overlay toggle rules', () => {
   });
 });
 
-describe('minimap debug overlay setter', () => {
-  it('stays off while debug mode is not in effect', () => {
-    vi.useFakeTimers();
-    authState.currentUserId = 'someone';
-    settingsState.debugModeEnabled = true;
-    expect(setMinimapDebugOverlayEnabled(true, 'settings_page')).toBe(false);
-    expect(settingsState.minimapDebugOverlayEnabled).toBe(false);
-  });
-
-  it('turns on for a privileged account, copies every debug flag into the store and saves once', () => {
-    vi.useFakeTimers();
-    authState.currentUserId = 'velot';
-    settingsState.debugModeEnabled = true;
-    settingsState.lcuProbeEnabled = true;
-    overlayRuntimeState.overlayStateStore = new OverlayStateStore();
-    expect(setMinimapDebugOverlayEnabled(1)).toBe(true);
-    expect(overlayRuntimeState.overlayStateStore.snapshot()).toMatchObject({
-      debugModeEnabled: true,
-      minimapDebugOverlayEnabled: true,
-      lcuProbeEnabled: true,
-    });
-    vi.advanceTimersByTime(500);
-    expect(peers.saveSettings).toHaveBeenCalledTimes(1);
-  });
-});
-
 describe('overlay store sync', () => {
   it('does nothing before the store exists and still hands the value back', () => {
     expect(setOverlayStoreValue('isAppHiddenToTray', true)).toBe(true);
@@ -303,5 +276,42 @@ describe('debounced settings save', () => {
     triggerSaveSettings();
     vi.advanceTimersByTime(500);
     expect(peers.saveSettings).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('isMinimapDebugOverlayEnabled', () => {
+  beforeEach(() => {
+    authState.currentUserId = 'velot';
+  });
+
+  it.each([
+    ['debug mode off', false, true, undefined, false],
+    ['no store: the module flag', true, true, undefined, true],
+    ['a stored null: the module flag', true, true, null, true],
+    ['a stored false beats the module flag', true, true, false, false],
+    ['a stored true beats the module flag', true, false, true, true],
+    ['debug mode off beats a stored true', false, false, true, false],
+  ])('%s', (_case, debugMode, moduleFlag, stored, expected) => {
+    settingsState.debugModeEnabled = debugMode;
+    settingsState.minimapDebugOverlayEnabled = moduleFlag;
+    if (stored !== undefined) {
+      overlayRuntimeState.overlayStateStore = new OverlayStateStore();
+      // A stored null counts as no value, so the module flag decides.
+      overlayRuntimeState.overlayStateStore.set('minimapDebugOverlayEnabled', stored as boolean);
+    }
+    expect(isMinimapDebugOverlayEnabled()).toBe(expected);
+  });
+
+  it('uses the module flag before the overlay store exists', () => {
+    settingsState.debugModeEnabled = true;
+    settingsState.minimapDebugOverlayEnabled = true;
+    expect(isMinimapDebugOverlayEnabled()).toBe(true);
+  });
+
+  it('stays off for an account that may not open the debug tools', () => {
+    authState.currentUserId = 'someone';
+    settingsState.debugModeEnabled = true;
+    settingsState.minimapDebugOverlayEnabled = true;
+    expect(isMinimapDebugOverlayEnabled()).toBe(false);
   });
 });

@@ -5,14 +5,11 @@ import { log } from '../common/logger.js';
 import { MAYHEM_DRAFT_HERO_OVERLAY_ENABLED } from '../common/main-constants.js';
 import type { Environment } from '../common/tunables.js';
 import { isRecord } from '../common/value-guards.js';
-import { syncDebugSettingsToStore } from '../mayhem/mayhem-overlay.js';
 import { mayhemState } from '../mayhem/mayhem-state.js';
-import { syncOverlayFootprint } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import type { OverlayState, OverlayStateKey } from '../overlay-runtime/overlay-state-store.js';
 import { authState } from './auth-state.js';
-import { decodeJwtPayload, readPersistedAuthSession } from './auth-store.js';
-import { isMinimapDebugOverlayEnabled } from './main-state-helpers.js';
+import { readPersistedAuthSession, resolveAuthSessionUser } from './auth-store.js';
 import { sessionState } from './session-state.js';
 import { settingsState } from './settings-state.js';
 import { normalizeOverlayToggles, saveSettings } from './settings-store.js';
@@ -37,16 +34,6 @@ export type DebugFlagKey =
   | 'mayhemDebugOverlayEnabled'
   | 'mayhemDebugInteractiveEnabled'
   | 'lcuProbeEnabled';
-
-export function getTokenSubject(token: unknown): string {
-  if (typeof token !== 'string') return '';
-  const payload: unknown = decodeJwtPayload(token);
-  return isRecord(payload) && typeof payload.sub === 'string' ? payload.sub.trim() : '';
-}
-
-export function resolveAuthSessionUser(rawUser: unknown, token: unknown = ''): string {
-  return getTokenSubject(token) || (typeof rawUser === 'string' ? rawUser.trim() : '');
-}
 
 interface PersistedSessionView {
   token: string;
@@ -91,6 +78,9 @@ export function readDebugFlag(key: DebugFlagKey): boolean {
   return stored === true;
 }
 
+export function isMinimapDebugOverlayEnabled(): boolean {
+  return isDebugModeEnabled() && readDebugFlag('minimapDebugOverlayEnabled');
+}
 export function isDebugModeEnabled(): boolean {
   return canCurrentAccountAccessDebugSettings() && readDebugFlag('debugModeEnabled');
 }
@@ -136,19 +126,20 @@ export function isMayhemDraftOverlayEnabled(): boolean {
   return MAYHEM_DRAFT_HERO_OVERLAY_ENABLED && Boolean(toggles.mayhem) && Boolean(toggles.mayhemDraft);
 }
 
-/** Can become true only for a privileged account with debug mode on. */
-export function setMinimapDebugOverlayEnabled(nextValue: unknown, reason = 'unknown'): boolean {
-  settingsState.minimapDebugOverlayEnabled = Boolean(nextValue) && isDebugModeEnabled();
-  syncDebugSettingsToStore();
-  syncOverlayFootprint(`minimap_debug_overlay_${reason}`);
-  triggerSaveSettings();
-  return settingsState.minimapDebugOverlayEnabled;
-}
-
 /** Writes nothing while the overlay runtime has no store yet; gives the value back either way. */
 export function setOverlayStoreValue<K extends OverlayStateKey>(key: K, value: OverlayState[K]): OverlayState[K] {
   overlayRuntimeState.overlayStateStore?.set(key, value);
   return value;
+}
+
+/** The debug flags and the saved card rectangles, as the overlay pages read them from the store. */
+export function syncDebugSettingsToStore(): void {
+  setOverlayStoreValue('debugModeEnabled', Boolean(settingsState.debugModeEnabled));
+  setOverlayStoreValue('minimapDebugOverlayEnabled', Boolean(settingsState.minimapDebugOverlayEnabled));
+  setOverlayStoreValue('mayhemDebugOverlayEnabled', Boolean(settingsState.mayhemDebugOverlayEnabled));
+  setOverlayStoreValue('mayhemDebugInteractiveEnabled', Boolean(settingsState.mayhemDebugInteractiveEnabled));
+  setOverlayStoreValue('lcuProbeEnabled', Boolean(settingsState.lcuProbeEnabled));
+  setOverlayStoreValue('mayhemDebugRectOverrides', [...settingsState.mayhemDebugRectOverrides]);
 }
 
 export function syncWindowMemoriesToStore(): void {

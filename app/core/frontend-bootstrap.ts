@@ -14,7 +14,6 @@ import { buildClientHealthSnapshot, type ClientHealthSnapshot } from '../diagnos
 import type { RuntimeMetrics } from '../diagnostics/diagnostics-state.js';
 import { diagnosticsState, type PostgameTraceCompactEntry } from '../diagnostics/diagnostics-state.js';
 import { buildPostgameTraceSummary, type PostgameTraceSummary } from '../diagnostics/postgame-trace.js';
-import { buildCoachModePayload, type CoachModePayload } from '../draft/draft-gates.js';
 import { draftState } from '../draft/draft-state.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
@@ -22,8 +21,13 @@ import { type AramApiBroker, type AramResultRecord, createAramApiBroker } from '
 import { appState, type UpdateStatus } from './app-state.js';
 import { authState } from './auth-state.js';
 import { getFreshAccessToken, readPersistedAuthSession } from './auth-store.js';
-import { canCurrentAccountAccessDebugSettings, getCurrentAuthSessionUser, readOverlayToggles } from './debug-tools.js';
-import { isMinimapDebugOverlayEnabled } from './main-state-helpers.js';
+import {
+  canCurrentAccountAccessDebugSettings,
+  getCurrentAuthSessionUser,
+  isMinimapDebugOverlayEnabled,
+  readOverlayToggles,
+} from './debug-tools.js';
+import { buildCoachModePayload, type CoachModePayload } from './draft-gates.js';
 import { type OverlayToggles, settingsState, type VisualConfig } from './settings-state.js';
 import { lcuStatusRefSafe } from './window-status.js';
 import { isLocalWsBridgeRunning } from './ws-bridge.js';

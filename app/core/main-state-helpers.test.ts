@@ -7,13 +7,13 @@ import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js
 import { OverlayStateStore } from '../overlay-runtime/overlay-state-store.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
 import { authState } from './auth-state.js';
+import { isMinimapDebugOverlayEnabled } from './debug-tools.js';
 import {
   buildPostgameTraceMatchKey,
   cancelStartupChampSelectActivation,
   clearProgrammaticWindowBoundsDeadline,
   getMainOverlayBoundsConstraints,
   getTrackerPreferenceOverrideForRuntime,
-  isMinimapDebugOverlayEnabled,
   isProgrammaticWindowBoundsUpdate,
   isTencentLeagueRuntimePath,
   isWindowMemoryUserManaged,
@@ -267,42 +267,5 @@ describe('getMainOverlayBoundsConstraints', () => {
   it('takes the current display mode by default', () => {
     overlayRuntimeState.currentMode = MODE_GAME;
     expect(getMainOverlayBoundsConstraints()).toEqual({ minWidth: 260, minHeight: 180 });
-  });
-});
-
-describe('isMinimapDebugOverlayEnabled', () => {
-  beforeEach(() => {
-    authState.currentUserId = 'velot';
-  });
-
-  it.each([
-    ['debug mode off', false, true, undefined, false],
-    ['no store: the module flag', true, true, undefined, true],
-    ['a stored null: the module flag', true, true, null, true],
-    ['a stored false beats the module flag', true, true, false, false],
-    ['a stored true beats the module flag', true, false, true, true],
-    ['debug mode off beats a stored true', false, false, true, false],
-  ])('%s', (_case, debugMode, moduleFlag, stored, expected) => {
-    settingsState.debugModeEnabled = debugMode;
-    settingsState.minimapDebugOverlayEnabled = moduleFlag;
-    if (stored !== undefined) {
-      overlayRuntimeState.overlayStateStore = new OverlayStateStore();
-      // A stored null counts as no value, so the module flag decides.
-      overlayRuntimeState.overlayStateStore.set('minimapDebugOverlayEnabled', stored as boolean);
-    }
-    expect(isMinimapDebugOverlayEnabled()).toBe(expected);
-  });
-
-  it('uses the module flag before the overlay store exists', () => {
-    settingsState.debugModeEnabled = true;
-    settingsState.minimapDebugOverlayEnabled = true;
-    expect(isMinimapDebugOverlayEnabled()).toBe(true);
-  });
-
-  it('stays off for an account that may not open the debug tools', () => {
-    authState.currentUserId = 'someone';
-    settingsState.debugModeEnabled = true;
-    settingsState.minimapDebugOverlayEnabled = true;
-    expect(isMinimapDebugOverlayEnabled()).toBe(false);
   });
 });

@@ -14,7 +14,6 @@ import {
 import { draftState, type StylePreference } from '../draft/draft-state.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
-import { isDebugModeEnabled, readDebugFlag } from './debug-tools.js';
 import { sessionState } from './session-state.js';
 import { settingsState } from './settings-state.js';
 
@@ -145,8 +144,4 @@ export function getMainOverlayBoundsConstraints(
   if (mode === MODE_GAME) return { minWidth: 260, minHeight: 180 };
   if (mode === MODE_LANE_CLIENT) return { minWidth: 320, minHeight: 260 };
   return { minWidth: 320, minHeight: 320 };
-}
-
-export function isMinimapDebugOverlayEnabled(): boolean {
-  return isDebugModeEnabled() && readDebugFlag('minimapDebugOverlayEnabled');
 }

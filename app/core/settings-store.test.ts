@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAllState } from '../../test/support/reset-state.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
+import { wireSubsystems } from '../boot/wiring.js';
 import { log } from '../common/logger.js';
 import { type DisplayMode, MODE_CLIENT, MODE_GAME, MODE_LANE_CLIENT } from '../common/main-constants.js';
 import { DEFAULT_SHORTCUTS } from '../common/shortcut-config.js';
@@ -41,6 +42,11 @@ import {
 } from './settings-store.js';
 
 const FIXTURES = path.join(import.meta.dirname, '..', '..', 'test', 'fixtures', 'settings');
+
+// The load hands its values to the store, the recognition and the detector through the app's own wiring.
+beforeAll(() => {
+  wireSubsystems();
+});
 const WORK_AREA: Rectangle = { x: 0, y: 0, width: 1920, height: 1040 };
 // The clock the moved-aside names are stamped with: 2025-01-02 03:04:05 local time.
 const NOW = new Date(2025, 0, 2, 3, 4, 5);

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
+import { createHook } from '../common/hooks.js';
 import { writeJsonFileAtomic } from '../common/json-files.js';
 import { log } from '../common/logger.js';
 import {
@@ -25,36 +26,15 @@ import {
   MODE_LANE_CLIENT,
   type OverlayTrackingMode,
 } from '../common/main-constants.js';
+import { normalizeMayhemDebugRectOverrides } from '../common/mayhem-rect-overrides.js';
 import { mergeShortcutConfig, SHORTCUT_DEFINITIONS, type ShortcutConfig } from '../common/shortcut-config.js';
 import { SETTINGS_PATH, SETTINGS_VERSION } from '../common/user-data-paths.js';
 import { isRecord, readNumber } from '../common/value-guards.js';
-import { normalizeCoachMode } from '../draft/draft-gates.js';
-import { reconcileMayhemOcrFeatureState, syncDebugSettingsToStore } from '../mayhem/mayhem-overlay.js';
-import { normalizeMayhemDebugRectOverrides } from '../mayhem/mayhem-rect-overrides.js';
-import {
-  getDefaultLaneOverlayBounds,
-  getDefaultMainClientBounds,
-  getDefaultMainGameBounds,
-  resolveWorkArea,
-  shouldUseDefaultGameOverlayBounds,
-} from '../overlay-runtime/overlay-placement.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import type { Rectangle } from '../platform/shell/shell.js';
-import { reconcileRecordingSetting } from '../postgame/postgame-pipeline.js';
-import {
-  canCurrentAccountAccessDebugSettings,
-  syncActiveShortcutsToStore,
-  syncActiveVisualsToStore,
-  syncOverlayTogglesToStore,
-  syncWindowMemoriesToStore,
-} from './debug-tools.js';
+import { normalizeCoachMode } from './draft-gates.js';
 import { getMainOverlayBoundsConstraints } from './main-state-helpers.js';
 import { type OverlayToggles, settingsState, type VisualConfig, type WindowMemoryMetaEntry } from './settings-state.js';
-import {
-  syncLcuInstallPathOverrideToDetector,
-  syncLcuProbeSettingToDetector,
-  syncLcuRegionModeToDetector,
-} from './settings-updates.js';
 
 type UnknownRecord = Record<string, unknown>;
 
@@ -78,6 +58,34 @@ const GLOBAL_REGION_TEXTS: ReadonlySet<string> = new Set([
   'world',
 ]);
 const WINDOWS_DRIVE_PATH = /^[A-Za-z]:\\/;
+
+/** The settings were loaded from the file and are in force: the subsystems they configure take them over. */
+export const settingsLoaded = createHook('settingsLoaded');
+
+/** In-game recording was switched on or off (or a page asked to hear the switch again), for the given reason. */
+export const recordingSwitched = createHook<[reason: string]>('recordingSwitched');
+
+/** What the settings load needs of the overlay placement to sanitise the saved window memories. */
+export interface WindowMemoryDefaults {
+  resolveWorkArea(workArea?: Rectangle | null): Rectangle;
+  /** The default bounds of every display mode in the work area. */
+  defaultBounds(workArea: Rectangle): Record<DisplayMode, Rectangle>;
+  /** Saved in-game bounds that are replaced by the default (an old default layout, or off the work area). */
+  shouldUseDefaultGameBounds(bounds: unknown, workArea: Rectangle): boolean;
+}
+
+let windowMemoryDefaults: WindowMemoryDefaults | null = null;
+
+export function setWindowMemoryDefaults(defaults: WindowMemoryDefaults | null): void {
+  windowMemoryDefaults = defaults;
+}
+
+// Whether the signed-in account may use the developer tools; until it is told, none may, so no saved tool turns on.
+let debugSettingsAccess: () => boolean = () => false;
+
+export function setDebugSettingsAccess(check: () => boolean): void {
+  debugSettingsAccess = check;
+}
 
 const LEGACY_D3D_ENGINE_LABEL = '传统桌面捕获（备用）';
 const ROI_GDI_ENGINE_LABEL = '智能窗口捕获（推荐）';
@@ -285,20 +293,14 @@ export function normalizeWindowMemory(
   };
 }
 
-function defaultWindowMemories(workArea: Rectangle): Record<DisplayMode, Rectangle> {
-  return {
-    [MODE_CLIENT]: getDefaultMainClientBounds(workArea),
-    [MODE_GAME]: getDefaultMainGameBounds(workArea),
-    [MODE_LANE_CLIENT]: getDefaultLaneOverlayBounds(),
-  };
+/** Lays the file's memories over the defaults; the lane overlay's memory never outlives the process. */
+interface WindowMemoryContext {
+  placement: WindowMemoryDefaults;
+  defaults: Record<DisplayMode, Rectangle>;
+  workArea: Rectangle;
 }
 
-/** Lays the file's memories over the defaults; the lane overlay's memory never outlives the process. */
-function applySavedWindowMemories(
-  saved: UnknownRecord,
-  defaults: Record<DisplayMode, Rectangle>,
-  workArea: Rectangle,
-): void {
+function applySavedWindowMemories(saved: UnknownRecord, { placement, defaults, workArea }: WindowMemoryContext): void {
   const client = saved[MODE_CLIENT];
   if (isRecord(client)) {
     if (shouldResetClientWindowMemory(client, workArea) || isCenteredLegacyLayout(client, MODE_CLIENT, workArea)) {
@@ -315,7 +317,7 @@ function applySavedWindowMemories(
   }
   const game = saved[MODE_GAME];
   if (isRecord(game)) {
-    if (shouldUseDefaultGameOverlayBounds(game, workArea)) {
+    if (placement.shouldUseDefaultGameBounds(game, workArea)) {
       settingsState.windowMemories[MODE_GAME] = defaults[MODE_GAME];
       settingsState.windowMemoryMeta[MODE_GAME] = normalizeWindowMemoryMetaEntry();
     } else {
@@ -429,7 +431,7 @@ function applyVisuals(saved: unknown): void {
 function applyDebugFields(file: UnknownRecord): void {
   settingsState.debugModeEnabled = normalizeBooleanSetting(file.debugModeEnabled, DEFAULT_DEBUG_MODE_ENABLED);
   settingsState.minimapDebugOverlayEnabled =
-    canCurrentAccountAccessDebugSettings() &&
+    debugSettingsAccess() &&
     normalizeBooleanSetting(file.minimapDebugOverlayEnabled, DEFAULT_MINIMAP_DEBUG_OVERLAY_ENABLED);
   settingsState.mayhemDebugOverlayEnabled = normalizeBooleanSetting(
     file.mayhemDebugOverlayEnabled,
@@ -452,7 +454,7 @@ function applyDebugFields(file: UnknownRecord): void {
 }
 
 /** Reads every field of an accepted file in order, each through its normaliser. */
-function applySettingsFile(file: UnknownRecord, defaults: Record<DisplayMode, Rectangle>, workArea: Rectangle): void {
+function applySettingsFile(file: UnknownRecord, memories: WindowMemoryContext | null): void {
   if (has(file, 'shortcuts')) {
     settingsState.activeConfig = mergeShortcutConfig(
       settingsState.activeConfig,
@@ -475,10 +477,10 @@ function applySettingsFile(file: UnknownRecord, defaults: Record<DisplayMode, Re
   for (const mode of WINDOW_MEMORY_MODES) {
     settingsState.windowMemoryMeta[mode] = normalizeWindowMemoryMetaEntry(savedMeta[mode]);
   }
-  if (isRecord(file.windowMemories)) applySavedWindowMemories(file.windowMemories, defaults, workArea);
+  if (memories && isRecord(file.windowMemories)) applySavedWindowMemories(file.windowMemories, memories);
 }
 
-function readSettingsFile(defaults: Record<DisplayMode, Rectangle>, workArea: Rectangle): SettingsLoadResult {
+function readSettingsFile(memories: WindowMemoryContext | null): SettingsLoadResult {
   let text: string;
   try {
     text = fs.readFileSync(SETTINGS_PATH, 'utf8');
@@ -527,7 +529,7 @@ function readSettingsFile(defaults: Record<DisplayMode, Rectangle>, workArea: Re
   }
   // Written back every time: older fields take their current form, and at the least the lane overlay's memory resets.
   try {
-    applySettingsFile(file, defaults, workArea);
+    applySettingsFile(file, memories);
     return { success: true, source: 'file', version, written: saveSettings().success, movedAsideTo: null };
   } catch (error) {
     log.error('Settings Load Error', error);
@@ -541,26 +543,29 @@ function readSettingsFile(defaults: Record<DisplayMode, Rectangle>, workArea: Re
   }
 }
 
+/** The default memories of the work area, in force until the file's are read; none without the placement. */
+function prepareWindowMemories(workArea?: Rectangle | null): WindowMemoryContext | null {
+  settingsState.windowMemoryMeta = cloneWindowMemoryMeta();
+  const placement = windowMemoryDefaults;
+  if (!placement) {
+    log.warn('[Settings] window placement not set; the saved window memories are not read');
+    settingsState.windowMemories = {};
+    return null;
+  }
+  const area = placement.resolveWorkArea(workArea);
+  const defaults = placement.defaultBounds(area);
+  settingsState.windowMemories = { ...defaults };
+  return { placement, defaults, workArea: area };
+}
+
 /**
  * Fills the settings record from `settings.json` once, while the windows are created, and writes the file back in
  * the current form; then hands the loaded values to the overlay store, the augment recognition and the client
  * detector. Never fails: whatever cannot be read leaves the defaults in force.
  */
 export function loadSettings(workArea?: Rectangle | null): SettingsLoadResult {
-  const area = resolveWorkArea(workArea);
-  const defaults = defaultWindowMemories(area);
-  settingsState.windowMemories = { ...defaults };
-  settingsState.windowMemoryMeta = cloneWindowMemoryMeta();
-  const result = readSettingsFile(defaults, area);
-  syncWindowMemoriesToStore();
-  syncOverlayTogglesToStore();
-  syncDebugSettingsToStore();
-  syncActiveShortcutsToStore();
-  syncActiveVisualsToStore();
-  reconcileMayhemOcrFeatureState('load_settings');
-  syncLcuRegionModeToDetector();
-  syncLcuInstallPathOverrideToDetector();
-  syncLcuProbeSettingToDetector();
+  const result = readSettingsFile(prepareWindowMemories(workArea));
+  settingsLoaded.run();
   return result;
 }
 
@@ -659,7 +664,7 @@ export function applyAutoTriggerConfigUpdate(
   settingsState.autoTriggerConfig = next;
   if (options.persist !== false) saveSettings(undefined, next);
   if (next.recordingEnabled !== wasRecording || options.forceBroadcast === true) {
-    reconcileRecordingSetting(options.reason ?? 'auto_config_update');
+    recordingSwitched.run(options.reason ?? 'auto_config_update');
   }
   return { ...next };
 }

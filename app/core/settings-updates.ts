@@ -3,6 +3,22 @@
 // registration of every settings request and message the pages send.
 import fs from 'node:fs';
 import path from 'node:path';
+import {
+  confirmMayhemCalibration,
+  saveDebugToolsConfig,
+  saveMinimapDebugOverlay,
+  updateMayhemCalibrationDraft,
+} from '../boot/debug-tools-requests.js';
+import {
+  type SettingsSaveFailure,
+  saveAutoTriggerConfigFromPage,
+  saveCoachModeFromPage,
+  saveShortcutsFromPage,
+  saveVisualsFromPage,
+  updateAutoTriggerConfigFromPage,
+  updateShortcutsFromPage,
+  updateVisualsFromPage,
+} from '../boot/preference-updates.js';
 import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import type { LcuRegionMode } from '../common/main-constants.js';
@@ -29,22 +45,6 @@ import type { IpcMessageListener, IpcSender, ShellWindow } from '../platform/she
 import { GameRecorder } from '../recorder/recorder.js';
 import { appState } from './app-state.js';
 import { isLcuProbeEnabledInEffect } from './debug-tools.js';
-import {
-  confirmMayhemCalibration,
-  saveDebugToolsConfig,
-  saveMinimapDebugOverlay,
-  updateMayhemCalibrationDraft,
-} from './debug-tools-requests.js';
-import {
-  type SettingsSaveFailure,
-  saveAutoTriggerConfigFromPage,
-  saveCoachModeFromPage,
-  saveShortcutsFromPage,
-  saveVisualsFromPage,
-  updateAutoTriggerConfigFromPage,
-  updateShortcutsFromPage,
-  updateVisualsFromPage,
-} from './preference-updates.js';
 import { registerSafeIpcHandle, safeWindowSend } from './request-handling.js';
 import { settingsState } from './settings-state.js';
 import {

@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -9,27 +8,28 @@ import { BridgeClient } from '../../test/support/bridge-client.js';
 import { PageClient } from '../../test/support/page-client.js';
 import { resetAllState } from '../../test/support/reset-state.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
-import { coachState } from '../coach/coach-state.js';
 import { CLOUD_API_BASE } from '../common/backend-bases.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
-import { DEFAULT_SHORTCUTS } from '../common/shortcut-config.js';
-import { initUserDataPaths, SETTINGS_PATH } from '../common/user-data-paths.js';
-import { initOverlayStateStore } from '../overlay-runtime/overlay-runtime-control.js';
+import { initUserDataPaths } from '../common/user-data-paths.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
-import { createWebShell, type WebShell, type WebShellWindow } from '../platform/shell/web-shell.js';
+import { createWebShell, type WebShell } from '../platform/shell/web-shell.js';
 import { appState } from './app-state.js';
-import { authState } from './auth-state.js';
-import { persistAuthSession } from './auth-store.js';
 import { lifecycle, resetLifecycleState } from './lifecycle-state.js';
-import { sessionState } from './session-state.js';
-import { settingsState } from './settings-state.js';
-import { resetSettingsStoreState } from './settings-store.js';
-import { broadcast, isLocalWsBridgeRunning, resetWsBridgeState, startWebSocketServer } from './ws-bridge.js';
+import {
+  type BridgeMessageOptions,
+  broadcast,
+  type IncomingBridgeFrame,
+  isLocalWsBridgeRunning,
+  registerBridgeMessage,
+  resetWsBridgeState,
+  sendToClient,
+  setBridgeGreeting,
+  startWebSocketServer,
+} from './ws-bridge.js';
 
 const TEST_KEY = randomBytes(32);
-const GREETING_TYPES = ['STATUS', 'LCU_DIAGNOSTIC', 'MOUSE_STATUS', 'SHORTCUTS_SYNC'];
 
 let temp: TempUserData;
 let shell: WebShell;
@@ -42,7 +42,6 @@ beforeEach(async () => {
   const userData = path.join(temp.dir, 'user-data');
   initUserDataPaths(userData);
   resetAllState();
-  resetSettingsStoreState();
   lifecycle.gotSingleInstanceLock = true;
   lines = [];
   for (const level of ['info', 'warn', 'error'] as const) {
@@ -93,7 +92,7 @@ function openSocket(options: { origin?: string; host?: string } = {}): WebSocket
   return socket;
 }
 
-/** Connects as the overlay's web client (the shell's own origin) and reads the greeting up to `SHORTCUTS_SYNC`. */
+/** Connects as the overlay's web client (the shell's own origin); with no greeting set, nothing arrives unasked. */
 async function connect(options: { origin?: string; host?: string } = {}): Promise<BridgeClient> {
   const socket = openSocket({ origin: shell.origin, ...options });
   const client = new BridgeClient(socket);
@@ -101,12 +100,6 @@ async function connect(options: { origin?: string; host?: string } = {}): Promis
     socket.once('open', () => resolve());
     socket.once('error', reject);
   });
-  return client;
-}
-
-async function connectGreeted(): Promise<BridgeClient> {
-  const client = await connect();
-  await client.until('SHORTCUTS_SYNC');
   return client;
 }
 
@@ -122,69 +115,36 @@ function handshakeStatus(options: { origin?: string }): Promise<number> {
   });
 }
 
-async function openWindow(name: string): Promise<{ window: WebShellWindow; page: PageClient }> {
-  const window = shell.createWindow({ name });
+/** The in-game overlay window with a page that records its pushes. */
+async function openOverlayPage(): Promise<PageClient> {
+  const window = shell.createWindow({ name: 'overlay' });
   const loaded = new Promise<void>((resolve) => window.page.on('did-finish-load', () => resolve()));
   const page = await PageClient.connect(shell, window.id);
   cleanups.push(() => page.close());
   await loaded;
-  return { window, page };
-}
-
-/** The in-game overlay window with a page that records its pushes. */
-async function openOverlayPage(): Promise<PageClient> {
-  const { window, page } = await openWindow('overlay');
   overlayRuntimeState.overlayWindow = window;
   return page;
 }
 
-function makeToken(claims: Record<string, unknown>): string {
-  return ['eyJhbGciOiJIUzI1NiJ9', Buffer.from(JSON.stringify(claims)).toString('base64url'), 'signature'].join('.');
-}
-
-const readSettingsFile = () => JSON.parse(fs.readFileSync(SETTINGS_PATH, 'utf8')) as Record<string, unknown>;
-
 describe('greeting', () => {
-  it('replays the state in order to a client that connects in champion select', async () => {
+  it('sends a client nothing unasked until a greeting is set, then the greeting before anything else', async () => {
     await startBridge();
-    const snapshot = { gamePhase: 'ChampSelect', myTeam: [{ championId: 103 }], enemyTeam: [] };
-    sessionState.lastLcuData = snapshot;
-    sessionState.lastLcuDiagnostic = { ...sessionState.lastLcuDiagnostic, connected: true, status: 'success' };
-    settingsState.activeConfig = { ...DEFAULT_SHORTCUTS, toggle: 'F6' };
-    coachState.lastAiResult = { currentMode: 'TEAM', results: { team: 'push mid' } };
-    // The store's value is the one in force once it exists.
-    initOverlayStateStore().set('isMouseIgnored', true);
+    const bare = await connect();
+    bare.send({ type: 'SYNC_PROBE' });
+    expect(await bare.next()).toEqual({ type: 'SYNC_PROBE' });
 
-    const client = await connect();
-    const frames = [];
-    for (let i = 0; i < 6; i += 1) frames.push(await client.next());
-
-    expect(frames).toEqual([
-      { type: 'STATUS', data: 'connected' },
-      { type: 'LCU_DIAGNOSTIC', data: sessionState.lastLcuDiagnostic },
-      { type: 'MOUSE_STATUS', data: true },
-      { type: 'SHORTCUTS_SYNC', data: { ...DEFAULT_SHORTCUTS, toggle: 'F6' } },
-      { type: 'CHAMP_SELECT', data: snapshot },
-      {
-        type: 'SYNC_AI_RESULT',
-        data: { currentMode: 'team', results: { bp: '', personal: '', team: 'push mid' } },
-      },
+    setBridgeGreeting((client) => {
+      sendToClient(client, { type: 'HELLO', data: 1 });
+      sendToClient(client, { type: 'HELLO', data: 2 });
+    });
+    const greeted = await connect();
+    greeted.send({ type: 'SYNC_PROBE' });
+    expect([await greeted.next(), await greeted.next(), await greeted.next()]).toEqual([
+      { type: 'HELLO', data: 1 },
+      { type: 'HELLO', data: 2 },
+      { type: 'SYNC_PROBE' },
     ]);
-  });
-
-  it.each([
-    ['no phase', {}],
-    ['another phase', { gamePhase: 'InProgress', myTeam: [{}], enemyTeam: [] }],
-    ['an empty own team', { gamePhase: 'ChampSelect', myTeam: [], enemyTeam: [] }],
-    ['no enemy team list', { gamePhase: 'ChampSelect', myTeam: [{}] }],
-  ])('sends only the first four messages with %s and no AI result', async (_name, snapshot) => {
-    await startBridge();
-    sessionState.lastLcuData = snapshot;
-    const client = await connect();
-    client.send({ type: 'ASK_FOR_TOKEN' });
-    const frames = await client.until('BROADCAST_TOKEN');
-    expect(frames.map((frame) => frame.type)).toEqual([...GREETING_TYPES, 'BROADCAST_TOKEN']);
-    expect(frames[0].data).toBe('waiting');
+    expect(await bare.next()).toEqual({ type: 'SYNC_PROBE' });
   });
 });
 
@@ -204,6 +164,7 @@ describe('trusted origins', () => {
 
   it('admits the shell own pages over both loopback addresses', async () => {
     await startBridge();
+    setBridgeGreeting((client) => sendToClient(client, { type: 'STATUS', data: 'waiting' }));
     for (const host of ['127.0.0.1', '::1']) {
       const client = await connect({ host });
       expect((await client.next()).type).toBe('STATUS');
@@ -235,59 +196,13 @@ describe('relay', () => {
   it('echoes an unhandled UPDATE_ type as sent to every client and pushes it to the overlays', async () => {
     await startBridge();
     const overlay = await openOverlayPage();
-    const [sender, other] = [await connectGreeted(), await connectGreeted()];
+    const [sender, other] = [await connect(), await connect()];
     const text = JSON.stringify({ type: 'UPDATE_THEME', data: { accent: 'gold' }, origin: 'tab-2' });
     const pushed = overlay.waitForPush(IPC_PUSH.bridgeRelay);
     sender.send(text);
     expect(await sender.nextText()).toBe(text);
     expect(await other.nextText()).toBe(text);
     expect(await pushed).toEqual([JSON.parse(text)]);
-  });
-
-  it('adopts a SYNC_AI_RESULT, pushes it to the overlays and echoes it to all', async () => {
-    await startBridge();
-    const overlay = await openOverlayPage();
-    const [sender, other] = [await connectGreeted(), await connectGreeted()];
-    const text = JSON.stringify({
-      type: 'SYNC_AI_RESULT',
-      data: { currentMode: 'bp', results: { bp: 'ban Yone', personal: null, team: 7, postgame: 'gg' } },
-    });
-    const pushed = overlay.waitForPush(IPC_PUSH.aiResult);
-    sender.send(text);
-    expect(await sender.nextText()).toBe(text);
-    expect(await other.nextText()).toBe(text);
-    const expected = { currentMode: 'bp', results: { bp: 'ban Yone', personal: '', team: '7', postgame: 'gg' } };
-    expect(await pushed).toEqual([expected]);
-    expect(coachState.lastAiResult).toEqual(expected);
-  });
-
-  it.each([
-    ['STREAM_START', IPC_PUSH.coachStreamStart, { mode: 'team' }],
-    ['STREAM_CHUNK', IPC_PUSH.coachStreamChunk, { mode: 'team', chunk: '先手' }],
-    ['STREAM_END', IPC_PUSH.coachStreamEnd, { mode: 'team' }],
-    ['SELECT_ROLE_FOR_BP', IPC_PUSH.bpRoleSelect, 'MID'],
-  ])('pushes %s to the overlays and relays nothing', async (type, push, data) => {
-    await startBridge();
-    const overlay = await openOverlayPage();
-    const [sender, other] = [await connectGreeted(), await connectGreeted()];
-    const pushed = overlay.waitForPush(push);
-    sender.send({ type, data });
-    sender.send({ type: 'SYNC_PROBE' });
-    expect(await pushed).toEqual([data]);
-    expect((await other.next()).type).toBe('SYNC_PROBE');
-    expect((await sender.next()).type).toBe('SYNC_PROBE');
-  });
-
-  it('fans a PROXY_ANALYZE_REQUEST out as one EXECUTE_ANALYZE to every client, the sender included', async () => {
-    await startBridge();
-    const [sender, other] = [await connectGreeted(), await connectGreeted()];
-    const data = { mode: 'personal', force: true, autoCopy: false, meta: { from: 'overlay' } };
-    sender.send({ type: 'PROXY_ANALYZE_REQUEST', data });
-    sender.send({ type: 'SYNC_PROBE' });
-    for (const client of [sender, other]) {
-      expect(await client.next()).toEqual({ type: 'EXECUTE_ANALYZE', data });
-      expect((await client.next()).type).toBe('SYNC_PROBE');
-    }
   });
 
   it.each([
@@ -297,7 +212,7 @@ describe('relay', () => {
     ['a frame that is not JSON', '{"type":', true],
   ])('drops %s and keeps the connection', async (_name, text, logged) => {
     await startBridge();
-    const client = await connectGreeted();
+    const client = await connect();
     client.send(text);
     client.send({ type: 'SYNC_PROBE' });
     expect((await client.next()).type).toBe('SYNC_PROBE');
@@ -305,112 +220,80 @@ describe('relay', () => {
   });
 });
 
-describe('settings changes', () => {
-  it('merges UPDATE_VISUALS, saves and pushes the whole visuals without relaying', async () => {
-    await startBridge();
-    const store = initOverlayStateStore();
-    const overlay = await openOverlayPage();
-    const [sender, other] = [await connectGreeted(), await connectGreeted()];
-    const pushed = overlay.waitForPush(IPC_PUSH.visualsUpdate);
-    sender.send({ type: 'UPDATE_VISUALS', data: { fontSize: 2, mayhemOcrEnabled: false, accent: 'gold' } });
-    sender.send({ type: 'SYNC_PROBE' });
-    expect((await other.next()).type).toBe('SYNC_PROBE');
-    const expected = { fontSize: 2, mayhemOcrEnabled: false, mayhemOcrUserOptIn: false, accent: 'gold' };
-    const [visuals] = await pushed;
-    expect(visuals).toMatchObject({ ...expected, transparency: 80, themeMode: 'dark' });
-    expect(settingsState.activeVisualConfig).toEqual(visuals);
-    expect(store.get('activeVisualConfig')).toEqual(visuals);
-    expect(readSettingsFile().visuals).toMatchObject(expected);
-  });
-
-  it('applies UPDATE_SHORTCUTS, saves it and sends the whole map to every client', async () => {
-    await startBridge();
-    const store = initOverlayStateStore();
-    const overlay = await openOverlayPage();
-    const [sender, other] = [await connectGreeted(), await connectGreeted()];
-    const pushed = overlay.waitForPush(IPC_PUSH.shortcutsUpdate);
-    sender.send({ type: 'UPDATE_SHORTCUTS', data: { toggle: 'F8' } });
-    const expected = { ...DEFAULT_SHORTCUTS, toggle: 'F8' };
-    for (const client of [sender, other])
-      expect(await client.next()).toEqual({ type: 'SHORTCUTS_SYNC', data: expected });
-    expect(await pushed).toEqual([expected]);
-    expect(settingsState.activeConfig).toEqual(expected);
-    expect(store.get('activeShortcuts')).toEqual(expected);
-    expect(readSettingsFile().shortcuts).toEqual(expected);
-  });
-
-  it('refuses an UPDATE_SHORTCUTS that gives two actions one accelerator, whole', async () => {
-    await startBridge();
-    const [sender, other] = [await connectGreeted(), await connectGreeted()];
-    // Ctrl+F is the refresh shortcut already; F8 alone would be fine but goes with it.
-    sender.send({ type: 'UPDATE_SHORTCUTS', data: { toggle: 'Ctrl+F', playAudio: 'F8' } });
-    sender.send({ type: 'SYNC_PROBE' });
-    expect(await sender.next()).toEqual({ type: 'SHORTCUTS_SYNC', data: { ...DEFAULT_SHORTCUTS } });
-    expect((await other.next()).type).toBe('SYNC_PROBE');
-    expect(settingsState.activeConfig).toEqual({ ...DEFAULT_SHORTCUTS });
-    expect(fs.existsSync(SETTINGS_PATH)).toBe(false);
-    expect(lines).toContain(
-      'warn [InputHook] shortcut config rejected | shortcut=Ctrl+F | target=refresh | existing=toggle',
+describe('message registry', () => {
+  /** Registers `type` with a handler that records each frame and answers the sender with HANDLED. */
+  function registerRecording(type: string, options?: BridgeMessageOptions): IncomingBridgeFrame[] {
+    const handled: IncomingBridgeFrame[] = [];
+    registerBridgeMessage(
+      type,
+      (client, frame) => {
+        handled.push(frame);
+        sendToClient(client, { type: 'HANDLED' });
+      },
+      options,
     );
-  });
-
-  it('merges UPDATE_AUTO_CONFIG and saves it without relaying', async () => {
-    await startBridge();
-    const [sender, other] = [await connectGreeted(), await connectGreeted()];
-    sender.send({ type: 'UPDATE_AUTO_CONFIG', data: { team: false } });
-    sender.send({ type: 'SYNC_PROBE' });
-    expect((await other.next()).type).toBe('SYNC_PROBE');
-    expect(settingsState.autoTriggerConfig.team).toBe(false);
-    expect(readSettingsFile().autoTriggerConfig).toMatchObject({ team: false });
-  });
-});
-
-describe('token', () => {
-  const ahri = makeToken({ sub: 'ahri' });
-  const persisted = makeToken({ sub: 'lux' });
-
-  function persistSignIn(token: string): void {
-    expect(persistAuthSession({ token, user: 'lux', apiBase: '', savedAt: 1 })).toBe(true);
+    return handled;
   }
 
   it.each([
-    ['a usable held token', ahri, null, ahri],
-    ['an expired held token and a usable persisted one', makeToken({ exp: 1 }), persisted, persisted],
-    ['an expired held token and no persisted one', makeToken({ exp: 1 }), null, ''],
-    ['no token', '', null, ''],
-  ])('answers ASK_FOR_TOKEN to the asker alone with %s', async (_name, held, stored, expected) => {
+    ['a type outside the relay rule', 'PING', { relay: false }, ['HANDLED', 'SYNC_PROBE']],
+    ['a type under a relayed prefix', 'UPDATE_THEME', { relay: false }, ['HANDLED', 'SYNC_PROBE']],
+    ['a relayed type', 'SYNC_STATE', { relay: true }, ['HANDLED', 'SYNC_STATE', 'SYNC_PROBE']],
+    ['a type outside the relay rule, relayed', 'PING', { relay: true }, ['HANDLED', 'PING', 'SYNC_PROBE']],
+  ])('hands %s to its handler, then relays it only when registered so', async (_name, type, options, sent) => {
+    const handled = registerRecording(type, options);
     await startBridge();
-    if (stored) persistSignIn(stored);
-    authState.latestAccessToken = held;
-    const [asker, other] = [await connectGreeted(), await connectGreeted()];
-    asker.send({ type: 'ASK_FOR_TOKEN' });
-    asker.send({ type: 'SYNC_PROBE' });
-    expect(await asker.next()).toEqual({ type: 'BROADCAST_TOKEN', token: expected });
-    expect((await other.next()).type).toBe('SYNC_PROBE');
+    const overlay = await openOverlayPage();
+    const [sender, other] = [await connect(), await connect()];
+    const relayed = options.relay ? overlay.waitForPush(IPC_PUSH.bridgeRelay) : null;
+    sender.send({ type, data: { n: 1 } });
+    sender.send({ type: 'SYNC_PROBE' });
+    const received = [];
+    for (let i = 0; i < sent.length; i += 1) received.push((await sender.next()).type);
+    expect(received).toEqual(sent);
+    expect(handled).toEqual([{ type, data: { n: 1 } }]);
+    expect((await other.next()).type).toBe(options.relay ? type : 'SYNC_PROBE');
+    if (relayed) expect(await relayed).toEqual([{ type, data: { n: 1 } }]);
   });
 
-  it.each([
-    ['a token', ahri, null, ahri],
-    ['an empty token', '', null, ''],
-    ['no token field', undefined, null, ''],
-    ['an empty token with a usable persisted sign-in', '', persisted, persisted],
-  ])(
-    'adopts %s from BROADCAST_TOKEN, pushes the fresh token to the windows and relays nothing',
-    async (_name, token, stored, expected) => {
-      await startBridge();
-      if (stored) persistSignIn(stored);
-      authState.latestAccessToken = makeToken({ sub: 'old' });
-      const { window, page } = await openWindow('main');
-      appState.mainWindow = window;
-      const [sender, other] = [await connectGreeted(), await connectGreeted()];
-      const pushed = page.waitForPush(IPC_PUSH.tokenUpdate);
-      sender.send(token === undefined ? { type: 'BROADCAST_TOKEN' } : { type: 'BROADCAST_TOKEN', token });
-      sender.send({ type: 'SYNC_PROBE' });
-      expect((await other.next()).type).toBe('SYNC_PROBE');
-      expect(await pushed).toEqual([expected]);
-      expect(authState.latestAccessToken).toBe(expected);
-    },
-  );
+  it('keeps the first handler of a type registered twice and warns', async () => {
+    const first = registerRecording('PING');
+    const second = registerRecording('PING');
+    expect(lines).toContain('warn [Bridge] message already registered; keeping the first | type=PING');
+    await startBridge();
+    const client = await connect();
+    client.send({ type: 'PING' });
+    expect((await client.next()).type).toBe('HANDLED');
+    expect([first.length, second.length]).toEqual([1, 0]);
+  });
+
+  it('logs a handler that throws, relays nothing of that frame and keeps the connection', async () => {
+    registerBridgeMessage(
+      'SYNC_STATE',
+      () => {
+        throw new Error('handler broke');
+      },
+      { relay: true },
+    );
+    await startBridge();
+    const client = await connect();
+    client.send({ type: 'SYNC_STATE' });
+    client.send({ type: 'SYNC_PROBE' });
+    expect((await client.next()).type).toBe('SYNC_PROBE');
+    expect(lines).toContain('error WS Message Error: handler broke');
+  });
+
+  it('forgets its messages and greeting on reset', async () => {
+    const handled = registerRecording('PING');
+    setBridgeGreeting((client) => sendToClient(client, { type: 'HELLO' }));
+    await resetWsBridgeState();
+    await startBridge();
+    const client = await connect();
+    client.send({ type: 'PING' });
+    client.send({ type: 'SYNC_PROBE' });
+    expect((await client.next()).type).toBe('SYNC_PROBE');
+    expect(handled).toEqual([]);
+  });
 });
 
 describe('server', () => {
@@ -419,12 +302,9 @@ describe('server', () => {
     await new Promise<void>((resolve) => holder.listen(0, host, () => resolve()));
     cleanups.push(() => new Promise((resolve) => holder.close(() => resolve())));
     const taken = (holder.address() as AddressInfo).port;
-    const main = shell.createWindow({ name: 'main', show: false });
-    appState.mainWindow = main;
 
     expect(await startWebSocketServer({ port: taken })).toEqual({ success: false, error: 'port_in_use' });
     expect(lines).toContain(`warn [Bridge] port ${taken} already in use; bridge server not started in this instance`);
-    expect(main.isVisible()).toBe(true);
     expect(isLocalWsBridgeRunning()).toBe(false);
     expect(appState.wssInstance).toBeNull();
     expect(() => broadcast({ type: 'STATUS', data: 'waiting' })).not.toThrow();
@@ -446,7 +326,7 @@ describe('server', () => {
 
   it('broadcasts a record or a text to every open client', async () => {
     await startBridge();
-    const clients = [await connectGreeted(), await connectGreeted()];
+    const clients = [await connect(), await connect()];
     broadcast({ type: 'ALGO_RESULT', data: { picks: ['Ahri'] } });
     broadcast('{"type":"RECORDING_STATUS","data":{"is_recording":false}}');
     for (const client of clients) {

@@ -1,37 +1,20 @@
-// The local WebSocket bridge: a loopback server for the web client, both inside the in-game overlay and opened as the
-// public web site in a browser on this machine. Clients hold no state here: each gets the current state on connecting
-// and every broadcast while it stays open. Only pages of trusted origins get in, because a client can set the access
-// token and change settings; any other page on this machine could otherwise open a socket to the port.
+// The local WebSocket bridge's transport: a loopback server for the web client, both inside the in-game overlay and
+// opened as the public web site in a browser on this machine. Clients hold no state here: each gets the greeting on
+// connecting and every broadcast while it stays open. Only pages of trusted origins get in, because a client can set
+// the access token and change settings; any other page on this machine could otherwise open a socket to the port. What
+// a message does and what a client is greeted with are registered from above, so the transport knows no feature.
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
-import { focusExistingMainWindow } from '../boot/main-window.js';
-import { normalizeAiResultPayload, updateClassicStrategyCacheFromAiResult } from '../coach/coach-runtime.js';
-import { coachState } from '../coach/coach-state.js';
 import { CLOUD_API_BASE, WSS_PORT } from '../common/backend-bases.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log, vlog } from '../common/logger.js';
-import type { ShortcutConfig } from '../common/shortcut-config.js';
 import { type Environment, readTunableNumber } from '../common/tunables.js';
 import { isRecord } from '../common/value-guards.js';
-import { pushLcuProfileUpdateIfAvailable } from '../draft/champ-select-flow.js';
-import { hasRenderableChampSelectData } from '../draft/draft-gates.js';
-import { reconcileMayhemOcrFeatureState } from '../mayhem/mayhem-overlay.js';
-import {
-  applyShortcutConfigUpdate,
-  switchMouseMode,
-  syncConfiguredGlobalShortcuts,
-} from '../overlay-runtime/overlay-runtime-control.js';
-import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import { appState } from './app-state.js';
-import { getFreshAccessToken, pushTokenUpdateToWindows, setLatestAccessToken } from './auth-store.js';
-import { syncActiveShortcutsToStore, syncActiveVisualsToStore } from './debug-tools.js';
 import { lifecycle } from './lifecycle-state.js';
 import { sendToAllOverlays } from './request-handling.js';
-import { sessionState } from './session-state.js';
-import { settingsState, type VisualConfig } from './settings-state.js';
-import { applyAutoTriggerConfigUpdate, normalizeVisualConfigPatch, saveSettings } from './settings-store.js';
 
 /** One frame of the bridge: a JSON object with a type and, for most types, `data` (the token message has `token`). */
 export interface BridgeMessage {
@@ -151,120 +134,43 @@ export function isLocalWsBridgeRunning(): boolean {
   return appState.wssInstance !== null;
 }
 
-// ---- State the clients are sent (the store's copy is the one in force once the overlay runtime exists) ----
+// ---- Client-to-server messages and the greeting, registered at wiring ----
 
-function readMouseIgnored(): boolean {
-  const stored = overlayRuntimeState.overlayStateStore?.get('isMouseIgnored');
-  return typeof stored === 'boolean' ? stored : overlayRuntimeState.isMouseIgnored;
+/** A parsed client frame; a frame that is no JSON object arrives as an empty record. */
+export type IncomingBridgeFrame = Record<string, unknown>;
+export type BridgeMessageHandler = (client: WebSocket, frame: IncomingBridgeFrame) => void;
+export type BridgeGreeting = (client: WebSocket) => void;
+
+export interface BridgeMessageOptions {
+  /** Relayed after handling, as an unhandled relayed type is; otherwise the handler is the end of it. */
+  relay?: boolean;
 }
-
-function readActiveShortcuts(): ShortcutConfig {
-  const stored = overlayRuntimeState.overlayStateStore?.get('activeShortcuts');
-  return isRecord(stored) ? stored : settingsState.activeConfig;
-}
-
-function readActiveVisuals(): VisualConfig {
-  const stored = overlayRuntimeState.overlayStateStore?.get('activeVisualConfig');
-  return isRecord(stored) ? stored : settingsState.activeVisualConfig;
-}
-
-function sendGreeting(client: WebSocket): void {
-  const diagnostic = sessionState.lastLcuDiagnostic;
-  sendToClient(client, { type: 'STATUS', data: diagnostic.connected ? 'connected' : 'waiting' });
-  sendToClient(client, { type: 'LCU_DIAGNOSTIC', data: diagnostic });
-  sendToClient(client, { type: 'MOUSE_STATUS', data: readMouseIgnored() });
-  sendToClient(client, { type: 'SHORTCUTS_SYNC', data: readActiveShortcuts() });
-  if (hasRenderableChampSelectData(sessionState.lastLcuData)) {
-    sendToClient(client, { type: 'CHAMP_SELECT', data: sessionState.lastLcuData });
-  }
-  if (coachState.lastAiResult) {
-    sendToClient(client, { type: 'SYNC_AI_RESULT', data: normalizeAiResultPayload(coachState.lastAiResult) });
-  }
-}
-
-// ---- Client-to-server messages ----
-
-type IncomingFrame = Record<string, unknown>;
-type BridgeHandler = (client: WebSocket, frame: IncomingFrame) => void;
 
 interface HandlerEntry {
-  handle: BridgeHandler;
-  /** Relayed after handling; every other handled type ends with its handler. */
+  handle: BridgeMessageHandler;
   relay: boolean;
 }
 
-function adoptToken(_client: WebSocket, frame: IncomingFrame): void {
-  setLatestAccessToken(frame.token);
-  pushTokenUpdateToWindows(getFreshAccessToken());
-}
+const handlers = new Map<string, HandlerEntry>();
+let greeting: BridgeGreeting | null = null;
 
-function answerToken(client: WebSocket): void {
-  sendToClient(client, { type: 'BROADCAST_TOKEN', token: getFreshAccessToken() });
-}
-
-function adoptAiResult(_client: WebSocket, frame: IncomingFrame): void {
-  const result = normalizeAiResultPayload(frame.data);
-  coachState.lastAiResult = result;
-  updateClassicStrategyCacheFromAiResult(result);
-  sendToAllOverlays(IPC_PUSH.aiResult, result);
-}
-
-function updateVisuals(_client: WebSocket, frame: IncomingFrame): void {
-  const visuals: VisualConfig = { ...readActiveVisuals(), ...normalizeVisualConfigPatch(frame.data) };
-  settingsState.activeVisualConfig = visuals;
-  syncActiveVisualsToStore();
-  reconcileMayhemOcrFeatureState('bridge_update_visuals');
-  saveSettings(undefined, undefined, visuals);
-  sendToAllOverlays(IPC_PUSH.visualsUpdate, { ...visuals });
-}
-
-// The same rule as a page's change: a map that gives two actions one accelerator is refused whole. The sender is sent
-// the map still in force, so its view does not keep showing the refused one.
-function updateShortcuts(client: WebSocket, frame: IncomingFrame): void {
-  const patch = isRecord(frame.data) ? frame.data : {};
-  const result = applyShortcutConfigUpdate(readActiveShortcuts(), patch);
-  if (!result.success) {
-    sendToClient(client, { type: 'SHORTCUTS_SYNC', data: result.shortcuts });
+/** Gives `type` its handler; a type has one handler, so a second registration is refused with a warning. */
+export function registerBridgeMessage(
+  type: string,
+  handle: BridgeMessageHandler,
+  options: BridgeMessageOptions = {},
+): void {
+  if (handlers.has(type)) {
+    log.warn(`[Bridge] message already registered; keeping the first | type=${type}`);
     return;
   }
-  syncActiveShortcutsToStore();
-  saveSettings(result.shortcuts);
-  if (overlayRuntimeState.inputHookService) syncConfiguredGlobalShortcuts('bridge:update_shortcuts');
-  sendToAllOverlays(IPC_PUSH.shortcutsUpdate, result.shortcuts);
-  broadcast({ type: 'SHORTCUTS_SYNC', data: result.shortcuts });
+  handlers.set(type, { handle, relay: options.relay === true });
 }
 
-function answerLcuProfile(client: WebSocket): void {
-  pushLcuProfileUpdateIfAvailable(true).then(
-    (profile) => {
-      if (profile) sendToClient(client, { type: 'LCU_PROFILE_UPDATE', data: profile });
-    },
-    (error: unknown) => log.error('WS Message Error:', error),
-  );
+/** What a connecting client is sent first; without one, a client gets no greeting. */
+export function setBridgeGreeting(greet: BridgeGreeting): void {
+  greeting = greet;
 }
-
-const pushToOverlays =
-  (name: string): BridgeHandler =>
-  (_client, frame) =>
-    sendToAllOverlays(name, frame.data);
-
-const ended = (handle: BridgeHandler): HandlerEntry => ({ handle, relay: false });
-
-const HANDLERS: ReadonlyMap<string, HandlerEntry> = new Map([
-  ['BROADCAST_TOKEN', ended(adoptToken)],
-  ['ASK_FOR_TOKEN', ended(answerToken)],
-  ['SYNC_AI_RESULT', { handle: adoptAiResult, relay: true }],
-  ['SELECT_ROLE_FOR_BP', ended(pushToOverlays(IPC_PUSH.bpRoleSelect))],
-  ['PROXY_ANALYZE_REQUEST', ended((_client, frame) => broadcast({ type: 'EXECUTE_ANALYZE', data: frame.data }))],
-  ['UPDATE_VISUALS', ended(updateVisuals)],
-  ['UPDATE_SHORTCUTS', ended(updateShortcuts)],
-  ['UPDATE_AUTO_CONFIG', ended((_client, frame) => applyAutoTriggerConfigUpdate(frame.data))],
-  ['TOGGLE_MOUSE_LOCK', ended(() => switchMouseMode())],
-  ['STREAM_START', ended(pushToOverlays(IPC_PUSH.coachStreamStart))],
-  ['STREAM_CHUNK', ended(pushToOverlays(IPC_PUSH.coachStreamChunk))],
-  ['STREAM_END', ended(pushToOverlays(IPC_PUSH.coachStreamEnd))],
-  ['REQ_LCU_PROFILE', ended(answerLcuProfile)],
-]);
 
 function isRelayedType(type: string): boolean {
   return type === 'REQUEST_SYNC' || RELAY_PREFIXES.some((prefix) => type.startsWith(prefix));
@@ -280,9 +186,9 @@ function handleIncoming(client: WebSocket, data: RawData): void {
   try {
     const text = rawText(data);
     const parsed: unknown = JSON.parse(text);
-    const frame: IncomingFrame = isRecord(parsed) ? parsed : {};
+    const frame: IncomingBridgeFrame = isRecord(parsed) ? parsed : {};
     const type = typeof frame.type === 'string' ? frame.type.trim() : '';
-    const entry = HANDLERS.get(type);
+    const entry = handlers.get(type);
     if (entry) {
       entry.handle(client, frame);
       if (!entry.relay) return;
@@ -299,7 +205,7 @@ function handleIncoming(client: WebSocket, data: RawData): void {
 function handleConnection(client: WebSocket): void {
   client.on('error', () => undefined);
   client.on('message', (data) => handleIncoming(client, data));
-  sendGreeting(client);
+  greeting?.(client);
 }
 
 // ---- Server ----
@@ -341,7 +247,6 @@ function closeServers(servers: readonly http.Server[]): Promise<void> {
 function failedStart(error: unknown, port: number): WebSocketServerStartResult {
   if (errorCode(error) === 'EADDRINUSE') {
     log.warn(`[Bridge] port ${port} already in use; bridge server not started in this instance`);
-    focusExistingMainWindow();
     return { success: false, error: 'port_in_use' };
   }
   if (isListenError(error)) log.error(`[Bridge] server error: ${messageOf(error)}`);
@@ -384,7 +289,8 @@ async function startServer(port: number): Promise<WebSocketServerStartResult> {
 
 /**
  * Starts the bridge once, at application ready (never in safe mode); later calls get the first call's result. The
- * process runs on without the bridge when the port is taken or the server cannot be created.
+ * process runs on without the bridge when the port is taken or the server cannot be created; a taken port most likely
+ * means another instance, which the caller may bring forward.
  */
 export function startWebSocketServer(options: WebSocketServerOptions = {}): Promise<WebSocketServerStartResult> {
   if (startPromise) return startPromise;
@@ -393,8 +299,10 @@ export function startWebSocketServer(options: WebSocketServerOptions = {}): Prom
   return startPromise;
 }
 
-/** Closes the bridge and forgets it, so the next start creates it anew (tests). */
+/** Closes the bridge and forgets it, its messages and its greeting, so the next start begins anew (tests). */
 export async function resetWsBridgeState(): Promise<void> {
+  handlers.clear();
+  greeting = null;
   const pending = startPromise;
   startPromise = null;
   if (pending) await pending;

@@ -12,7 +12,7 @@ import {
   BP_CUSTOM_HEURISTIC_QUEUE_IDS,
   BP_FALLBACK_QUEUE_IDS,
   DRAFT_AND_GAME_PHASES,
-  STANDARD_ROLE_KEYS,
+  normalizeCoachRole,
   type StandardRole,
 } from '../common/main-constants.js';
 import { isRecord, readNumber } from '../common/value-guards.js';
@@ -39,24 +39,6 @@ export function reconcileClassicAutoAnalyzeGate(_reason: string): void {}
 
 export function loadRoleMappingCache(): Promise<void> {
   return Promise.resolve();
-}
-
-const COACH_ROLES: ReadonlySet<string> = new Set(STANDARD_ROLE_KEYS);
-const COACH_ROLE_ALIASES: Readonly<Record<string, string>> = Object.freeze({
-  JG: 'JUNGLE',
-  JGL: 'JUNGLE',
-  JUN: 'JUNGLE',
-  MIDDLE: 'MID',
-  BOT: 'ADC',
-  BOTTOM: 'ADC',
-  SUP: 'SUPPORT',
-  UTILITY: 'SUPPORT',
-});
-
-export function normalizeCoachRole(value: unknown, fallback = ''): string {
-  const text = typeof value === 'string' ? value.trim().toUpperCase() : '';
-  const role = COACH_ROLE_ALIASES[text] ?? text;
-  return COACH_ROLES.has(role) ? role : fallback;
 }
 
 /** The draft's focus role from the explicit preference and the remembered roles; the team extraction is not built. */

@@ -10,12 +10,14 @@ import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { MAYHEM_QUEUE_IDS, type MayhemOcrEngine } from '../common/main-constants.js';
+import { normalizeMayhemDebugRectOverrides } from '../common/mayhem-rect-overrides.js';
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
 import {
   isDebugModeEnabled,
   isMayhemDebugOverlayEnabled,
   setOverlayStoreValue,
   syncActiveVisualsToStore,
+  syncDebugSettingsToStore,
   triggerSaveSettings,
 } from '../core/debug-tools.js';
 import { sendToAllOverlays } from '../core/request-handling.js';
@@ -35,7 +37,6 @@ import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js
 import type { Rectangle } from '../platform/shell/shell.js';
 import { isMayhemDraftMode } from '../services/mayhem-context.js';
 import type { MayhemOcrCardReading } from '../services/mayhem-ocr-bridge.js';
-import { normalizeMayhemDebugRectOverrides } from './mayhem-rect-overrides.js';
 import { mayhemState } from './mayhem-state.js';
 
 export function stopMayhemDraftOverlayRefresh(_reason: string): void {}
@@ -45,15 +46,6 @@ export function cancelMayhemOcrStart(_reason: string): boolean {
 }
 
 export function setupMayhemOcrListeners(): void {}
-
-export function syncDebugSettingsToStore(): void {
-  setOverlayStoreValue('debugModeEnabled', Boolean(settingsState.debugModeEnabled));
-  setOverlayStoreValue('minimapDebugOverlayEnabled', Boolean(settingsState.minimapDebugOverlayEnabled));
-  setOverlayStoreValue('mayhemDebugOverlayEnabled', Boolean(settingsState.mayhemDebugOverlayEnabled));
-  setOverlayStoreValue('mayhemDebugInteractiveEnabled', Boolean(settingsState.mayhemDebugInteractiveEnabled));
-  setOverlayStoreValue('lcuProbeEnabled', Boolean(settingsState.lcuProbeEnabled));
-  setOverlayStoreValue('mayhemDebugRectOverrides', [...settingsState.mayhemDebugRectOverrides]);
-}
 
 /** Turning debug mode off also turns off every tool that hangs on it. */
 export function setDebugModeEnabled(nextValue: unknown, reason = 'unknown'): boolean {

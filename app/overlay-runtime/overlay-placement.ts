@@ -1,8 +1,14 @@
 // Not built yet: overlay placement and window memory; only the default places and the test of saved in-game bounds
 // exist, and with no minimap geometry the in-game default stays at its first estimate above the minimap's corner.
 
-import { MAIN_GAME_OVERLAY_EXTRA_TOP_LIFT_PX } from '../common/main-constants.js';
+import {
+  MAIN_GAME_OVERLAY_EXTRA_TOP_LIFT_PX,
+  MODE_CLIENT,
+  MODE_GAME,
+  MODE_LANE_CLIENT,
+} from '../common/main-constants.js';
 import { isRecord, readNumber } from '../common/value-guards.js';
+import type { WindowMemoryDefaults } from '../core/settings-store.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { Rectangle } from '../platform/shell/shell.js';
 
@@ -127,3 +133,14 @@ export function shouldUseDefaultGameOverlayBounds(bounds: unknown, workArea?: un
   if (Math.abs(saved.width - 420) <= 32 && Math.abs(saved.height - 340) <= 32) return true;
   return isLegacyDefaultGameOverlayLayout(saved, workArea);
 }
+
+/** The default places as the settings load needs them to sanitise the saved window memories. */
+export const overlayWindowMemoryDefaults: WindowMemoryDefaults = Object.freeze({
+  resolveWorkArea,
+  defaultBounds: (workArea: Rectangle) => ({
+    [MODE_CLIENT]: getDefaultMainClientBounds(workArea),
+    [MODE_GAME]: getDefaultMainGameBounds(workArea),
+    [MODE_LANE_CLIENT]: getDefaultLaneOverlayBounds(),
+  }),
+  shouldUseDefaultGameBounds: shouldUseDefaultGameOverlayBounds,
+});

@@ -17,7 +17,7 @@ import {
 import { isRecord, readNumber } from '../common/value-guards.js';
 import { appState } from '../core/app-state.js';
 import { markBootSuccess } from '../core/crash-guard.js';
-import { setOverlayStoreValue, triggerSaveSettings } from '../core/debug-tools.js';
+import { setOverlayStoreValue, syncDebugSettingsToStore, triggerSaveSettings } from '../core/debug-tools.js';
 import {
   clearProgrammaticWindowBoundsDeadline,
   setProgrammaticWindowBoundsDeadline,
@@ -30,7 +30,6 @@ import {
   normalizeWindowMemory,
   normalizeWindowMemoryMetaEntry,
 } from '../core/settings-store.js';
-import { syncDebugSettingsToStore } from '../mayhem/mayhem-overlay.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { Rectangle, ShellWindow } from '../platform/shell/shell.js';
 import { ALL_OVERLAY_SURFACE_IDS } from './overlay-contracts.js';

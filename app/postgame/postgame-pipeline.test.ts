@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureMainOutputs } from '../../test/support/main-outputs.js';
 import { resetAllState } from '../../test/support/reset-state.js';
+import { wireSubsystems } from '../boot/wiring.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { settingsState } from '../core/settings-state.js';
 import { applyAutoTriggerConfigUpdate } from '../core/settings-store.js';
@@ -17,6 +18,11 @@ vi.mock('../draft/champ-select-flow.js', { spy: true });
 
 const RECORDING = { state: 'RECORDING', is_recording: true, match_id: '7012345678_KR1' } as RecorderStatus;
 const IDLE = { state: 'IDLE', is_recording: false, match_id: null } as RecorderStatus;
+
+// A settings change reaches the recording switch through the app's wiring.
+beforeAll(() => {
+  wireSubsystems();
+});
 
 let pushes: Array<[string, unknown]>;
 let infos: string[];

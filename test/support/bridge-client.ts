@@ -1,6 +1,7 @@
 // A client of the local WebSocket bridge as the overlay's web client opens it: frames arrive in order and are read one
 // by one, so a test can wait for the frame it expects without missing one that came first.
 import { WebSocket } from 'ws';
+import { registerBridgeMessages } from '../../app/boot/ws-bridge-messages.js';
 import { startWebSocketServer } from '../../app/core/ws-bridge.js';
 
 export interface BridgeFrame {
@@ -60,8 +61,12 @@ export async function connectGreetedBridgeClient(port: number, origin: string): 
   return client;
 }
 
-/** Starts the app's bridge on a free port and connects one greeted client from the shell's own origin. */
+/**
+ * Starts the app's bridge on a free port, with its messages and greeting registered as the wiring does, and connects
+ * one greeted client from the shell's own origin. `resetWsBridgeState` undoes both.
+ */
 export async function startBridgeWithClient(shellOrigin: string): Promise<BridgeClient> {
+  registerBridgeMessages();
   const started = await startWebSocketServer({ port: 0 });
   if (!started.success) throw new Error(started.error);
   return connectGreetedBridgeClient(started.port, shellOrigin);

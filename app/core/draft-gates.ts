@@ -3,18 +3,17 @@
 // front-end bootstrap share: renderable champion-select data, the coach mode, classic strategy cards and the keys of
 // the pregame analysis cache.
 
-import { normalizePregameCacheTeam } from '../coach/coach-runtime.js';
 import { coachState } from '../coach/coach-state.js';
 import {
   ALGO_REQUEST_DEDUPE_WINDOW_MS,
+  normalizeCoachRole,
   SMART_COACH_MODE_TEMP_DISABLED,
   SMART_COACH_MODE_TEMP_DISABLED_REASON,
 } from '../common/main-constants.js';
 import { isRecord, readText } from '../common/value-guards.js';
-import { sessionState } from '../core/session-state.js';
-import { type CoachMode, settingsState } from '../core/settings-state.js';
-import { normalizeCoachRole } from './champ-select-flow.js';
-import { draftState } from './draft-state.js';
+import { draftState } from '../draft/draft-state.js';
+import { sessionState } from './session-state.js';
+import { type CoachMode, settingsState } from './settings-state.js';
 
 // ---- Recommendation request gates (an empty or absent key is never gated) ----
 
@@ -148,6 +147,25 @@ const UNKNOWN_PREGAME_USERS: ReadonlySet<string> = new Set(['unknown', 'guest', 
 
 export function normalizePregameCacheToken(value: unknown): string {
   return readText(value).trim().toLowerCase();
+}
+
+const PREGAME_TEAM_PLACEHOLDER_TOKENS: ReadonlySet<string> = new Set(['none', 'unknown', 'player']);
+const PREGAME_TEAM_CHAMPION_FIELDS = ['champion', 'championName', 'key', 'name', 'id'] as const;
+
+/** Sorted, so that the same roster in another order keys the same cache entry. */
+export function normalizePregameCacheTeam(items: unknown): string[] {
+  const list = Array.isArray(items) ? items : isRecord(items) ? Object.values(items) : [];
+  return list
+    .map((item) => {
+      if (!isRecord(item)) return normalizePregameCacheToken(item);
+      for (const field of PREGAME_TEAM_CHAMPION_FIELDS) {
+        const token = normalizePregameCacheToken(item[field]);
+        if (token !== '') return token;
+      }
+      return '';
+    })
+    .filter((token) => token !== '' && !PREGAME_TEAM_PLACEHOLDER_TOKENS.has(token))
+    .sort();
 }
 
 /** Placeholder names would let one player's cached analysis be served to another. */

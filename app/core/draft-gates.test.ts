@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetAllState } from '../../test/support/reset-state.js';
 import { coachState } from '../coach/coach-state.js';
-import { sessionState } from '../core/session-state.js';
-import { settingsState } from '../core/settings-state.js';
+import { draftState } from '../draft/draft-state.js';
 import {
   buildCoachModePayload,
   buildPregameCacheRosterHash,
@@ -22,7 +21,8 @@ import {
   normalizePregameCacheToken,
   shouldSkipAlgoRequest,
 } from './draft-gates.js';
-import { draftState } from './draft-state.js';
+import { sessionState } from './session-state.js';
+import { settingsState } from './settings-state.js';
 
 const KEY_A = 'MID::Ahri,LeeSin||Zed||MID||open::balanced';
 const KEY_B = 'MID::Ahri,LeeSin,Thresh||Zed||MID||open::balanced';

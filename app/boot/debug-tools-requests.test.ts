@@ -4,16 +4,21 @@ import { captureLogLines } from '../../test/support/main-outputs.js';
 import { type SettingsPages, startSettingsPages } from '../../test/support/settings-pages.js';
 import { IPC_MESSAGE, IPC_REQUEST } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
+import { authState } from '../core/auth-state.js';
+import { cancelPendingSettingsSave } from '../core/debug-tools.js';
+import { type MayhemRectOverride, settingsState } from '../core/settings-state.js';
+import { saveSettings } from '../core/settings-store.js';
+import { setLcuDetector } from '../core/settings-updates.js';
 import { mayhemState } from '../mayhem/mayhem-state.js';
 import { initOverlayStateStore } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState, type TrackedTargetSnapshot } from '../overlay-runtime/overlay-runtime-state.js';
+import { OverlayStateStore } from '../overlay-runtime/overlay-state-store.js';
 import { GameRecorder } from '../recorder/recorder.js';
-import { authState } from './auth-state.js';
-import { cancelPendingSettingsSave } from './debug-tools.js';
-import { saveMayhemCalibrationRects, saveMayhemDebugRectsFromDip } from './debug-tools-requests.js';
-import { type MayhemRectOverride, settingsState } from './settings-state.js';
-import { saveSettings } from './settings-store.js';
-import { setLcuDetector } from './settings-updates.js';
+import {
+  saveMayhemCalibrationRects,
+  saveMayhemDebugRectsFromDip,
+  setMinimapDebugOverlayEnabled,
+} from './debug-tools-requests.js';
 
 let pages: SettingsPages;
 let warnings: string[];
@@ -346,5 +351,31 @@ describe('saving Mayhem rectangles from a request', () => {
     ]);
     runPendingSave();
     expect(pages.readSettingsFile()).toMatchObject({ mayhemDebugRectOverrides: kept });
+  });
+});
+
+describe('minimap debug overlay setter', () => {
+  it('stays off while debug mode is not in effect', () => {
+    useFakeSaveTimer();
+    signIn('someone', { debugMode: true });
+    expect(setMinimapDebugOverlayEnabled(true, 'settings_page')).toBe(false);
+    expect(settingsState.minimapDebugOverlayEnabled).toBe(false);
+  });
+
+  it('turns on for a privileged account, copies every debug flag into the store and saves it', () => {
+    useFakeSaveTimer();
+    signIn('velot', { debugMode: true });
+    settingsState.lcuProbeEnabled = true;
+    const store = new OverlayStateStore();
+    overlayRuntimeState.overlayStateStore = store;
+    expect(setMinimapDebugOverlayEnabled(1)).toBe(true);
+    expect(store.snapshot()).toMatchObject({
+      debugModeEnabled: true,
+      minimapDebugOverlayEnabled: true,
+      lcuProbeEnabled: true,
+    });
+    expect(pages.readSettingsFile()).toMatchObject({ minimapDebugOverlayEnabled: false });
+    runPendingSave();
+    expect(pages.readSettingsFile()).toMatchObject({ minimapDebugOverlayEnabled: true });
   });
 });

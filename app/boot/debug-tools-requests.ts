@@ -3,6 +3,19 @@
 
 import { isRecord, readText } from '../common/value-guards.js';
 import {
+  canCurrentAccountAccessDebugSettings,
+  getCurrentAuthSessionUser,
+  isDebugModeEnabled,
+  isLcuProbeEnabledInEffect,
+  isMayhemDebugInteractiveEnabled,
+  isMayhemDebugOverlayEnabled,
+  isMinimapDebugOverlayEnabled,
+  syncDebugSettingsToStore,
+  triggerSaveSettings,
+} from '../core/debug-tools.js';
+import { type MayhemRectOverride, settingsState } from '../core/settings-state.js';
+import { readLcuProbeFilePath } from '../core/settings-updates.js';
+import {
   hasCompleteMayhemCalibrationDraftOverrides,
   hasCompleteMayhemDebugRectOverrides,
   resolveMayhemDebugReferenceRegion,
@@ -17,22 +30,19 @@ import {
 } from '../mayhem/mayhem-overlay.js';
 import { mayhemState } from '../mayhem/mayhem-state.js';
 import { SURFACE } from '../overlay-runtime/overlay-contracts.js';
-import { convertDipRectToPhysical } from '../overlay-runtime/overlay-runtime-control.js';
+import { convertDipRectToPhysical, syncOverlayFootprint } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import type { IpcSender } from '../platform/shell/shell.js';
 import { GameRecorder } from '../recorder/recorder.js';
-import {
-  canCurrentAccountAccessDebugSettings,
-  getCurrentAuthSessionUser,
-  isDebugModeEnabled,
-  isLcuProbeEnabledInEffect,
-  isMayhemDebugInteractiveEnabled,
-  isMayhemDebugOverlayEnabled,
-  setMinimapDebugOverlayEnabled,
-} from './debug-tools.js';
-import { isMinimapDebugOverlayEnabled } from './main-state-helpers.js';
-import { type MayhemRectOverride, settingsState } from './settings-state.js';
-import { readLcuProbeFilePath } from './settings-updates.js';
+
+/** Can become true only for a privileged account with debug mode on. */
+export function setMinimapDebugOverlayEnabled(nextValue: unknown, reason = 'unknown'): boolean {
+  settingsState.minimapDebugOverlayEnabled = Boolean(nextValue) && isDebugModeEnabled();
+  syncDebugSettingsToStore();
+  syncOverlayFootprint(`minimap_debug_overlay_${reason}`);
+  triggerSaveSettings();
+  return settingsState.minimapDebugOverlayEnabled;
+}
 
 export interface DebugToolsState {
   allowed: boolean;

@@ -6,13 +6,23 @@ import { IPC_PUSH } from '../common/ipc-channels.js';
 import type { AutoTriggerConfig } from '../common/main-constants.js';
 import type { ShortcutConfig } from '../common/shortcut-config.js';
 import { isRecord } from '../common/value-guards.js';
-import { reconcileClassicAutoAnalyzeGate } from '../draft/champ-select-flow.js';
+import { reconcileGraphicsGuardFromVisuals } from '../core/crash-guard.js';
+import { syncActiveShortcutsToStore, syncActiveVisualsToStore } from '../core/debug-tools.js';
 import {
   buildCoachModePayload,
   type CoachModePayload,
   canUpdateCoachMode,
   normalizeCoachMode,
-} from '../draft/draft-gates.js';
+} from '../core/draft-gates.js';
+import { sendToAllOverlays } from '../core/request-handling.js';
+import { settingsState, type VisualConfig } from '../core/settings-state.js';
+import {
+  applyAutoTriggerConfigUpdate,
+  normalizeVisualConfigPatch,
+  resolveConfiguredMayhemOcrEngine,
+  saveSettings,
+} from '../core/settings-store.js';
+import { reconcileClassicAutoAnalyzeGate } from '../draft/champ-select-flow.js';
 import { reconcileMayhemOcrFeatureState } from '../mayhem/mayhem-overlay.js';
 import {
   applyOverlayContentProtectionSetting,
@@ -21,16 +31,6 @@ import {
   syncConfiguredGlobalShortcuts,
 } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
-import { reconcileGraphicsGuardFromVisuals } from './crash-guard.js';
-import { syncActiveShortcutsToStore, syncActiveVisualsToStore } from './debug-tools.js';
-import { sendToAllOverlays } from './request-handling.js';
-import { settingsState, type VisualConfig } from './settings-state.js';
-import {
-  applyAutoTriggerConfigUpdate,
-  normalizeVisualConfigPatch,
-  resolveConfiguredMayhemOcrEngine,
-  saveSettings,
-} from './settings-store.js';
 
 /**
  * The change stays in force when the file cannot be written; the answer says so, since the page asked for a save and

@@ -8,13 +8,13 @@ import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { DEFAULT_SHORTCUTS } from '../common/shortcut-config.js';
 import { SETTINGS_PATH } from '../common/user-data-paths.js';
+import { appState } from '../core/app-state.js';
+import { evaluateCrashGuardAtStart, hasGpuBrokenFlag, writeGpuBrokenFlag } from '../core/crash-guard.js';
+import { sessionState } from '../core/session-state.js';
+import { settingsState } from '../core/settings-state.js';
+import { saveSettings } from '../core/settings-store.js';
 import { initOverlayStateStore } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
-import { appState } from './app-state.js';
-import { evaluateCrashGuardAtStart, hasGpuBrokenFlag, writeGpuBrokenFlag } from './crash-guard.js';
-import { sessionState } from './session-state.js';
-import { settingsState } from './settings-state.js';
-import { saveSettings } from './settings-store.js';
 
 let pages: SettingsPages;
 let warnings: string[];

@@ -1,8 +1,8 @@
 // The saved card rectangles of the Mayhem augment recognition as they are stored and handed on: at most three, each in
 // ratio form, pixel form or reduced to its slot, whatever a page or an old settings file supplied.
 
-import { isRecord, readNumber } from '../common/value-guards.js';
 import type { MayhemRectOverride } from '../core/settings-state.js';
+import { isRecord, readNumber } from './value-guards.js';
 
 const MAX_OVERRIDES = 3;
 const RATIO_SCALE = 1e6;

@@ -1,0 +1,325 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { BridgeClient } from '../../test/support/bridge-client.js';
+import { PageClient } from '../../test/support/page-client.js';
+import { resetAllState } from '../../test/support/reset-state.js';
+import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
+import { coachState } from '../coach/coach-state.js';
+import { IPC_PUSH } from '../common/ipc-channels.js';
+import { log } from '../common/logger.js';
+import { DEFAULT_SHORTCUTS } from '../common/shortcut-config.js';
+import { initUserDataPaths, SETTINGS_PATH } from '../common/user-data-paths.js';
+import { appState } from '../core/app-state.js';
+import { authState } from '../core/auth-state.js';
+import { persistAuthSession } from '../core/auth-store.js';
+import { lifecycle, resetLifecycleState } from '../core/lifecycle-state.js';
+import { sessionState } from '../core/session-state.js';
+import { settingsState } from '../core/settings-state.js';
+import { resetSettingsStoreState } from '../core/settings-store.js';
+import { resetWsBridgeState, startWebSocketServer } from '../core/ws-bridge.js';
+import { initOverlayStateStore } from '../overlay-runtime/overlay-runtime-control.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
+import { setDesktopShell } from '../platform/shell/desktop-shell.js';
+import { createWebShell, type WebShell, type WebShellWindow } from '../platform/shell/web-shell.js';
+import { registerBridgeMessages } from './ws-bridge-messages.js';
+
+const TEST_KEY = randomBytes(32);
+const GREETING_TYPES = ['STATUS', 'LCU_DIAGNOSTIC', 'MOUSE_STATUS', 'SHORTCUTS_SYNC'];
+
+let temp: TempUserData;
+let shell: WebShell;
+let port: number;
+let lines: string[];
+const cleanups: Array<() => Promise<void>> = [];
+
+beforeEach(async () => {
+  temp = await createTempUserData('ws-bridge-messages-test-');
+  const userData = path.join(temp.dir, 'user-data');
+  initUserDataPaths(userData);
+  resetAllState();
+  resetSettingsStoreState();
+  lifecycle.gotSingleInstanceLock = true;
+  lines = [];
+  for (const level of ['info', 'warn', 'error'] as const) {
+    vi.spyOn(log, level).mockImplementation((...parts: unknown[]) => {
+      lines.push(`${level} ${parts.map((part) => (part instanceof Error ? part.message : String(part))).join(' ')}`);
+    });
+  }
+  shell = await createWebShell({
+    appPath: temp.dir,
+    userDataDir: userData,
+    logger: () => undefined,
+    exit: () => undefined,
+    secretKeyProvider: () => TEST_KEY,
+  });
+  setDesktopShell(shell);
+  registerBridgeMessages();
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  await resetWsBridgeState();
+  await shell.close();
+  setDesktopShell(null);
+  resetLifecycleState();
+  resetAllState();
+  await temp.remove();
+});
+
+async function startBridge(): Promise<number> {
+  const started = await startWebSocketServer({ port: 0 });
+  if (!started.success) throw new Error(`bridge did not start: ${started.error}`);
+  port = started.port;
+  return port;
+}
+
+/** Connects as the overlay's web client (the shell's own origin), before its greeting arrives. */
+async function connect(): Promise<BridgeClient> {
+  const socket = new WebSocket(`ws://127.0.0.1:${port}`, { origin: shell.origin });
+  socket.on('error', () => undefined);
+  cleanups.push(async () => {
+    if (socket.readyState === WebSocket.CLOSED) return;
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    socket.terminate();
+    await closed;
+  });
+  const client = new BridgeClient(socket);
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  return client;
+}
+
+/** Connects and reads the greeting up to `SHORTCUTS_SYNC`, so later reads see only what the test caused. */
+async function connectGreeted(): Promise<BridgeClient> {
+  const client = await connect();
+  await client.until('SHORTCUTS_SYNC');
+  return client;
+}
+
+async function openWindow(name: string): Promise<{ window: WebShellWindow; page: PageClient }> {
+  const window = shell.createWindow({ name });
+  const loaded = new Promise<void>((resolve) => window.page.on('did-finish-load', () => resolve()));
+  const page = await PageClient.connect(shell, window.id);
+  cleanups.push(() => page.close());
+  await loaded;
+  return { window, page };
+}
+
+/** The in-game overlay window with a page that records its pushes. */
+async function openOverlayPage(): Promise<PageClient> {
+  const { window, page } = await openWindow('overlay');
+  overlayRuntimeState.overlayWindow = window;
+  return page;
+}
+
+function makeToken(claims: Record<string, unknown>): string {
+  return ['eyJhbGciOiJIUzI1NiJ9', Buffer.from(JSON.stringify(claims)).toString('base64url'), 'signature'].join('.');
+}
+
+const readSettingsFile = () => JSON.parse(fs.readFileSync(SETTINGS_PATH, 'utf8')) as Record<string, unknown>;
+
+describe('greeting', () => {
+  it('replays the state in order to a client that connects in champion select', async () => {
+    await startBridge();
+    const snapshot = { gamePhase: 'ChampSelect', myTeam: [{ championId: 103 }], enemyTeam: [] };
+    sessionState.lastLcuData = snapshot;
+    sessionState.lastLcuDiagnostic = { ...sessionState.lastLcuDiagnostic, connected: true, status: 'success' };
+    settingsState.activeConfig = { ...DEFAULT_SHORTCUTS, toggle: 'F6' };
+    coachState.lastAiResult = { currentMode: 'TEAM', results: { team: 'push mid' } };
+    // The store's value is the one in force once it exists.
+    initOverlayStateStore().set('isMouseIgnored', true);
+
+    const client = await connect();
+    const frames = [];
+    for (let i = 0; i < 6; i += 1) frames.push(await client.next());
+
+    expect(frames).toEqual([
+      { type: 'STATUS', data: 'connected' },
+      { type: 'LCU_DIAGNOSTIC', data: sessionState.lastLcuDiagnostic },
+      { type: 'MOUSE_STATUS', data: true },
+      { type: 'SHORTCUTS_SYNC', data: { ...DEFAULT_SHORTCUTS, toggle: 'F6' } },
+      { type: 'CHAMP_SELECT', data: snapshot },
+      {
+        type: 'SYNC_AI_RESULT',
+        data: { currentMode: 'team', results: { bp: '', personal: '', team: 'push mid' } },
+      },
+    ]);
+  });
+
+  it.each([
+    ['no phase', {}],
+    ['another phase', { gamePhase: 'InProgress', myTeam: [{}], enemyTeam: [] }],
+    ['an empty own team', { gamePhase: 'ChampSelect', myTeam: [], enemyTeam: [] }],
+    ['no enemy team list', { gamePhase: 'ChampSelect', myTeam: [{}] }],
+  ])('sends only the first four messages with %s and no AI result', async (_name, snapshot) => {
+    await startBridge();
+    sessionState.lastLcuData = snapshot;
+    const client = await connect();
+    client.send({ type: 'ASK_FOR_TOKEN' });
+    const frames = await client.until('BROADCAST_TOKEN');
+    expect(frames.map((frame) => frame.type)).toEqual([...GREETING_TYPES, 'BROADCAST_TOKEN']);
+    expect(frames[0].data).toBe('waiting');
+  });
+});
+
+describe('relayed and pushed messages', () => {
+  it('adopts a SYNC_AI_RESULT, pushes it to the overlays and echoes it to all', async () => {
+    await startBridge();
+    const overlay = await openOverlayPage();
+    const [sender, other] = [await connectGreeted(), await connectGreeted()];
+    const text = JSON.stringify({
+      type: 'SYNC_AI_RESULT',
+      data: { currentMode: 'bp', results: { bp: 'ban Yone', personal: null, team: 7, postgame: 'gg' } },
+    });
+    const pushed = overlay.waitForPush(IPC_PUSH.aiResult);
+    sender.send(text);
+    expect(await sender.nextText()).toBe(text);
+    expect(await other.nextText()).toBe(text);
+    const expected = { currentMode: 'bp', results: { bp: 'ban Yone', personal: '', team: '7', postgame: 'gg' } };
+    expect(await pushed).toEqual([expected]);
+    expect(coachState.lastAiResult).toEqual(expected);
+  });
+
+  it.each([
+    ['STREAM_START', IPC_PUSH.coachStreamStart, { mode: 'team' }],
+    ['STREAM_CHUNK', IPC_PUSH.coachStreamChunk, { mode: 'team', chunk: '先手' }],
+    ['STREAM_END', IPC_PUSH.coachStreamEnd, { mode: 'team' }],
+    ['SELECT_ROLE_FOR_BP', IPC_PUSH.bpRoleSelect, 'MID'],
+  ])('pushes %s to the overlays and relays nothing', async (type, push, data) => {
+    await startBridge();
+    const overlay = await openOverlayPage();
+    const [sender, other] = [await connectGreeted(), await connectGreeted()];
+    const pushed = overlay.waitForPush(push);
+    sender.send({ type, data });
+    sender.send({ type: 'SYNC_PROBE' });
+    expect(await pushed).toEqual([data]);
+    expect((await other.next()).type).toBe('SYNC_PROBE');
+    expect((await sender.next()).type).toBe('SYNC_PROBE');
+  });
+
+  it('fans a PROXY_ANALYZE_REQUEST out as one EXECUTE_ANALYZE to every client, the sender included', async () => {
+    await startBridge();
+    const [sender, other] = [await connectGreeted(), await connectGreeted()];
+    const data = { mode: 'personal', force: true, autoCopy: false, meta: { from: 'overlay' } };
+    sender.send({ type: 'PROXY_ANALYZE_REQUEST', data });
+    sender.send({ type: 'SYNC_PROBE' });
+    for (const client of [sender, other]) {
+      expect(await client.next()).toEqual({ type: 'EXECUTE_ANALYZE', data });
+      expect((await client.next()).type).toBe('SYNC_PROBE');
+    }
+  });
+});
+
+describe('settings changes', () => {
+  it('merges UPDATE_VISUALS, saves and pushes the whole visuals without relaying', async () => {
+    await startBridge();
+    const store = initOverlayStateStore();
+    const overlay = await openOverlayPage();
+    const [sender, other] = [await connectGreeted(), await connectGreeted()];
+    const pushed = overlay.waitForPush(IPC_PUSH.visualsUpdate);
+    sender.send({ type: 'UPDATE_VISUALS', data: { fontSize: 2, mayhemOcrEnabled: false, accent: 'gold' } });
+    sender.send({ type: 'SYNC_PROBE' });
+    expect((await other.next()).type).toBe('SYNC_PROBE');
+    const expected = { fontSize: 2, mayhemOcrEnabled: false, mayhemOcrUserOptIn: false, accent: 'gold' };
+    const [visuals] = await pushed;
+    expect(visuals).toMatchObject({ ...expected, transparency: 80, themeMode: 'dark' });
+    expect(settingsState.activeVisualConfig).toEqual(visuals);
+    expect(store.get('activeVisualConfig')).toEqual(visuals);
+    expect(readSettingsFile().visuals).toMatchObject(expected);
+  });
+
+  it('applies UPDATE_SHORTCUTS, saves it and sends the whole map to every client', async () => {
+    await startBridge();
+    const store = initOverlayStateStore();
+    const overlay = await openOverlayPage();
+    const [sender, other] = [await connectGreeted(), await connectGreeted()];
+    const pushed = overlay.waitForPush(IPC_PUSH.shortcutsUpdate);
+    sender.send({ type: 'UPDATE_SHORTCUTS', data: { toggle: 'F8' } });
+    const expected = { ...DEFAULT_SHORTCUTS, toggle: 'F8' };
+    for (const client of [sender, other])
+      expect(await client.next()).toEqual({ type: 'SHORTCUTS_SYNC', data: expected });
+    expect(await pushed).toEqual([expected]);
+    expect(settingsState.activeConfig).toEqual(expected);
+    expect(store.get('activeShortcuts')).toEqual(expected);
+    expect(readSettingsFile().shortcuts).toEqual(expected);
+  });
+
+  it('refuses an UPDATE_SHORTCUTS that gives two actions one accelerator, whole', async () => {
+    await startBridge();
+    const [sender, other] = [await connectGreeted(), await connectGreeted()];
+    // Ctrl+F is the refresh shortcut already; F8 alone would be fine but goes with it.
+    sender.send({ type: 'UPDATE_SHORTCUTS', data: { toggle: 'Ctrl+F', playAudio: 'F8' } });
+    sender.send({ type: 'SYNC_PROBE' });
+    expect(await sender.next()).toEqual({ type: 'SHORTCUTS_SYNC', data: { ...DEFAULT_SHORTCUTS } });
+    expect((await other.next()).type).toBe('SYNC_PROBE');
+    expect(settingsState.activeConfig).toEqual({ ...DEFAULT_SHORTCUTS });
+    expect(fs.existsSync(SETTINGS_PATH)).toBe(false);
+    expect(lines).toContain(
+      'warn [InputHook] shortcut config rejected | shortcut=Ctrl+F | target=refresh | existing=toggle',
+    );
+  });
+
+  it('merges UPDATE_AUTO_CONFIG and saves it without relaying', async () => {
+    await startBridge();
+    const [sender, other] = [await connectGreeted(), await connectGreeted()];
+    sender.send({ type: 'UPDATE_AUTO_CONFIG', data: { team: false } });
+    sender.send({ type: 'SYNC_PROBE' });
+    expect((await other.next()).type).toBe('SYNC_PROBE');
+    expect(settingsState.autoTriggerConfig.team).toBe(false);
+    expect(readSettingsFile().autoTriggerConfig).toMatchObject({ team: false });
+  });
+});
+
+describe('token', () => {
+  const ahri = makeToken({ sub: 'ahri' });
+  const persisted = makeToken({ sub: 'lux' });
+
+  function persistSignIn(token: string): void {
+    expect(persistAuthSession({ token, user: 'lux', apiBase: '', savedAt: 1 })).toBe(true);
+  }
+
+  it.each([
+    ['a usable held token', ahri, null, ahri],
+    ['an expired held token and a usable persisted one', makeToken({ exp: 1 }), persisted, persisted],
+    ['an expired held token and no persisted one', makeToken({ exp: 1 }), null, ''],
+    ['no token', '', null, ''],
+  ])('answers ASK_FOR_TOKEN to the asker alone with %s', async (_name, held, stored, expected) => {
+    await startBridge();
+    if (stored) persistSignIn(stored);
+    authState.latestAccessToken = held;
+    const [asker, other] = [await connectGreeted(), await connectGreeted()];
+    asker.send({ type: 'ASK_FOR_TOKEN' });
+    asker.send({ type: 'SYNC_PROBE' });
+    expect(await asker.next()).toEqual({ type: 'BROADCAST_TOKEN', token: expected });
+    expect((await other.next()).type).toBe('SYNC_PROBE');
+  });
+
+  it.each([
+    ['a token', ahri, null, ahri],
+    ['an empty token', '', null, ''],
+    ['no token field', undefined, null, ''],
+    ['an empty token with a usable persisted sign-in', '', persisted, persisted],
+  ])(
+    'adopts %s from BROADCAST_TOKEN, pushes the fresh token to the windows and relays nothing',
+    async (_name, token, stored, expected) => {
+      await startBridge();
+      if (stored) persistSignIn(stored);
+      authState.latestAccessToken = makeToken({ sub: 'old' });
+      const { window, page } = await openWindow('main');
+      appState.mainWindow = window;
+      const [sender, other] = [await connectGreeted(), await connectGreeted()];
+      const pushed = page.waitForPush(IPC_PUSH.tokenUpdate);
+      sender.send(token === undefined ? { type: 'BROADCAST_TOKEN' } : { type: 'BROADCAST_TOKEN', token });
+      sender.send({ type: 'SYNC_PROBE' });
+      expect((await other.next()).type).toBe('SYNC_PROBE');
+      expect(await pushed).toEqual([expected]);
+      expect(authState.latestAccessToken).toBe(expected);
+    },
+  );
+});

@@ -1,0 +1,141 @@
+// What the local WebSocket bridge's clients are greeted with and what their messages do: the token, the AI result,
+// settings changes, the mouse lock, the coach's stream frames, the League profile, the role pick and the analyse
+// proxy. The transport in core only carries the frames; these handlers reach into the features, so they live here.
+import type { WebSocket } from 'ws';
+import { normalizeAiResultPayload, updateClassicStrategyCacheFromAiResult } from '../coach/coach-runtime.js';
+import { coachState } from '../coach/coach-state.js';
+import { IPC_PUSH } from '../common/ipc-channels.js';
+import { log } from '../common/logger.js';
+import type { ShortcutConfig } from '../common/shortcut-config.js';
+import { isRecord } from '../common/value-guards.js';
+import { getFreshAccessToken, pushTokenUpdateToWindows, setLatestAccessToken } from '../core/auth-store.js';
+import { syncActiveShortcutsToStore, syncActiveVisualsToStore } from '../core/debug-tools.js';
+import { hasRenderableChampSelectData } from '../core/draft-gates.js';
+import { sendToAllOverlays } from '../core/request-handling.js';
+import { sessionState } from '../core/session-state.js';
+import { settingsState, type VisualConfig } from '../core/settings-state.js';
+import { applyAutoTriggerConfigUpdate, normalizeVisualConfigPatch, saveSettings } from '../core/settings-store.js';
+import {
+  type BridgeMessageHandler,
+  broadcast,
+  type IncomingBridgeFrame,
+  registerBridgeMessage,
+  sendToClient,
+  setBridgeGreeting,
+} from '../core/ws-bridge.js';
+import { pushLcuProfileUpdateIfAvailable } from '../draft/champ-select-flow.js';
+import { reconcileMayhemOcrFeatureState } from '../mayhem/mayhem-overlay.js';
+import {
+  applyShortcutConfigUpdate,
+  switchMouseMode,
+  syncConfiguredGlobalShortcuts,
+} from '../overlay-runtime/overlay-runtime-control.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
+
+// ---- State the clients are sent (the store's copy is the one in force once the overlay runtime exists) ----
+
+function readMouseIgnored(): boolean {
+  const stored = overlayRuntimeState.overlayStateStore?.get('isMouseIgnored');
+  return typeof stored === 'boolean' ? stored : overlayRuntimeState.isMouseIgnored;
+}
+
+function readActiveShortcuts(): ShortcutConfig {
+  const stored = overlayRuntimeState.overlayStateStore?.get('activeShortcuts');
+  return isRecord(stored) ? stored : settingsState.activeConfig;
+}
+
+function readActiveVisuals(): VisualConfig {
+  const stored = overlayRuntimeState.overlayStateStore?.get('activeVisualConfig');
+  return isRecord(stored) ? stored : settingsState.activeVisualConfig;
+}
+
+function sendGreeting(client: WebSocket): void {
+  const diagnostic = sessionState.lastLcuDiagnostic;
+  sendToClient(client, { type: 'STATUS', data: diagnostic.connected ? 'connected' : 'waiting' });
+  sendToClient(client, { type: 'LCU_DIAGNOSTIC', data: diagnostic });
+  sendToClient(client, { type: 'MOUSE_STATUS', data: readMouseIgnored() });
+  sendToClient(client, { type: 'SHORTCUTS_SYNC', data: readActiveShortcuts() });
+  if (hasRenderableChampSelectData(sessionState.lastLcuData)) {
+    sendToClient(client, { type: 'CHAMP_SELECT', data: sessionState.lastLcuData });
+  }
+  if (coachState.lastAiResult) {
+    sendToClient(client, { type: 'SYNC_AI_RESULT', data: normalizeAiResultPayload(coachState.lastAiResult) });
+  }
+}
+
+// ---- Client-to-server messages ----
+
+function adoptToken(_client: WebSocket, frame: IncomingBridgeFrame): void {
+  setLatestAccessToken(frame.token);
+  pushTokenUpdateToWindows(getFreshAccessToken());
+}
+
+function answerToken(client: WebSocket): void {
+  sendToClient(client, { type: 'BROADCAST_TOKEN', token: getFreshAccessToken() });
+}
+
+function adoptAiResult(_client: WebSocket, frame: IncomingBridgeFrame): void {
+  const result = normalizeAiResultPayload(frame.data);
+  coachState.lastAiResult = result;
+  updateClassicStrategyCacheFromAiResult(result);
+  sendToAllOverlays(IPC_PUSH.aiResult, result);
+}
+
+function updateVisuals(_client: WebSocket, frame: IncomingBridgeFrame): void {
+  const visuals: VisualConfig = { ...readActiveVisuals(), ...normalizeVisualConfigPatch(frame.data) };
+  settingsState.activeVisualConfig = visuals;
+  syncActiveVisualsToStore();
+  reconcileMayhemOcrFeatureState('bridge_update_visuals');
+  saveSettings(undefined, undefined, visuals);
+  sendToAllOverlays(IPC_PUSH.visualsUpdate, { ...visuals });
+}
+
+// The same rule as a page's change: a map that gives two actions one accelerator is refused whole. The sender is sent
+// the map still in force, so its view does not keep showing the refused one.
+function updateShortcuts(client: WebSocket, frame: IncomingBridgeFrame): void {
+  const patch = isRecord(frame.data) ? frame.data : {};
+  const result = applyShortcutConfigUpdate(readActiveShortcuts(), patch);
+  if (!result.success) {
+    sendToClient(client, { type: 'SHORTCUTS_SYNC', data: result.shortcuts });
+    return;
+  }
+  syncActiveShortcutsToStore();
+  saveSettings(result.shortcuts);
+  if (overlayRuntimeState.inputHookService) syncConfiguredGlobalShortcuts('bridge:update_shortcuts');
+  sendToAllOverlays(IPC_PUSH.shortcutsUpdate, result.shortcuts);
+  broadcast({ type: 'SHORTCUTS_SYNC', data: result.shortcuts });
+}
+
+function answerLcuProfile(client: WebSocket): void {
+  pushLcuProfileUpdateIfAvailable(true).then(
+    (profile) => {
+      if (profile) sendToClient(client, { type: 'LCU_PROFILE_UPDATE', data: profile });
+    },
+    (error: unknown) => log.error('WS Message Error:', error),
+  );
+}
+
+const pushToOverlays =
+  (name: string): BridgeMessageHandler =>
+  (_client, frame) =>
+    sendToAllOverlays(name, frame.data);
+
+/** Registers every message the bridge's clients send and the greeting; once, at wiring. */
+export function registerBridgeMessages(): void {
+  registerBridgeMessage('BROADCAST_TOKEN', adoptToken);
+  registerBridgeMessage('ASK_FOR_TOKEN', answerToken);
+  registerBridgeMessage('SYNC_AI_RESULT', adoptAiResult, { relay: true });
+  registerBridgeMessage('SELECT_ROLE_FOR_BP', pushToOverlays(IPC_PUSH.bpRoleSelect));
+  registerBridgeMessage('PROXY_ANALYZE_REQUEST', (_client, frame) =>
+    broadcast({ type: 'EXECUTE_ANALYZE', data: frame.data }),
+  );
+  registerBridgeMessage('UPDATE_VISUALS', updateVisuals);
+  registerBridgeMessage('UPDATE_SHORTCUTS', updateShortcuts);
+  registerBridgeMessage('UPDATE_AUTO_CONFIG', (_client, frame) => applyAutoTriggerConfigUpdate(frame.data));
+  registerBridgeMessage('TOGGLE_MOUSE_LOCK', () => switchMouseMode());
+  registerBridgeMessage('STREAM_START', pushToOverlays(IPC_PUSH.coachStreamStart));
+  registerBridgeMessage('STREAM_CHUNK', pushToOverlays(IPC_PUSH.coachStreamChunk));
+  registerBridgeMessage('STREAM_END', pushToOverlays(IPC_PUSH.coachStreamEnd));
+  registerBridgeMessage('REQ_LCU_PROFILE', answerLcuProfile);
+  setBridgeGreeting(sendGreeting);
+}
