@@ -10,12 +10,9 @@ const LAYERS = [
   ['boot', '^app/boot/'],
   ['root', '^app/main\\.ts$'],
 ];
-const STATE_MODULES = '^app/[a-z-]+/[a-z-]+-state\\.ts$';
-const NOT_STATE = [
-  '^app/lcu/lcu-state\\.ts$',
-  '^app/lcu/lcu-connection-state\\.ts$',
-  '^app/draft/share-room-state\\.ts$',
-];
+// A `<name>-state.ts` in a layer folder, except the League client and share-room modules whose names end the same
+// way but which hold logic.
+const STATE_MODULES = '^app/[a-z-]+/(?!(lcu-state|lcu-connection-state|share-room-state)\\.ts$)[a-z-]+-state\\.ts$';
 const ALL_LAYERS = `(${LAYERS.map(([, pattern]) => pattern).join('|')})`;
 
 const layerRules = LAYERS.slice(0, -1).map(([name, pattern], index) => ({
@@ -39,7 +36,7 @@ module.exports = {
       name: 'state-modules-are-passive',
       comment: 'a state module imports only layer 1 at run time',
       severity: 'error',
-      from: { path: STATE_MODULES, pathNot: NOT_STATE },
+      from: { path: STATE_MODULES },
       to: { path: '^app/', pathNot: LAYERS[0][1], dependencyTypesNot: ['type-only'] },
     },
     {

@@ -5,6 +5,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { registerAppEvents, runReadySequence } from './boot/app-lifecycle.js';
 import { registerMainRequests } from './boot/main-requests.js';
 import { lcuConnectorFromModule, setLcuConnector, setPlayerCardSource } from './boot/main-window.js';
+import { registerSettingsUpdateRequests } from './boot/settings-requests.js';
 import { wireSubsystems } from './boot/wiring.js';
 import { applyBackendBuildMode } from './common/backend-bases.js';
 import { initMainLog, log } from './common/logger.js';
@@ -27,9 +28,13 @@ import {
   SAFE_MODE,
 } from './core/crash-guard.js';
 import { registerFrontendRequests } from './core/frontend-bootstrap.js';
+import { lifecycle } from './core/lifecycle-state.js';
 import { registerPageBridgeHandlers } from './core/page-bridge-host.js';
-import { lcuDetectorFromModule, registerSettingsUpdateRequests, setLcuDetector } from './core/settings-updates.js';
+import { bindPlayerInspectorEvents } from './core/request-handling.js';
+import { sessionState } from './core/session-state.js';
+import { lcuDetectorFromModule, setLcuDetector } from './core/settings-updates.js';
 import { registerExternalLinkRequest } from './core/window-guards.js';
+import { initClientHealthGraphics } from './diagnostics/client-health.js';
 import { logClientHealthSummary } from './diagnostics/client-health-log.js';
 import { lcuProfileReaderFromModule, setLcuProfileReader } from './lcu/lcu-diagnostics.js';
 import { setDesktopShell } from './platform/shell/desktop-shell.js';
@@ -37,11 +42,6 @@ import { createWebShell, openDesktopViewInBrowser } from './platform/shell/web-s
 import { matchStoreFromModule, setMatchStore } from './player-data/match-history-sync.js';
 import { PlayerInspectorService } from './services/player-inspector-service.js';
 import { BrelSgpClient } from './services/sgp-client.js';
-import './overlay-runtime/overlay-window-creation.js';
-import { lifecycle } from './core/lifecycle-state.js';
-import { sessionState } from './core/session-state.js';
-import { bindPlayerInspectorEvents } from './core/window-status.js';
-import { initClientHealthGraphics } from './diagnostics/client-health.js';
 
 const APP_DIR = path.dirname(fileURLToPath(import.meta.url));
 

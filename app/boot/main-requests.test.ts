@@ -17,7 +17,6 @@ import { registerFrontendRequests } from '../core/frontend-bootstrap.js';
 import { registerPageBridgeHandlers } from '../core/page-bridge-host.js';
 import { registeredSafeRequests } from '../core/request-handling.js';
 import { sessionState } from '../core/session-state.js';
-import { registerSettingsUpdateRequests } from '../core/settings-updates.js';
 import { registerExternalLinkRequest } from '../core/window-guards.js';
 import * as postgameTrace from '../diagnostics/postgame-trace.js';
 import { draftState } from '../draft/draft-state.js';
@@ -34,6 +33,7 @@ import {
   rankedBuildKey,
   registerMainRequests,
 } from './main-requests.js';
+import { registerSettingsUpdateRequests } from './settings-requests.js';
 
 type Kind = 'plain' | 'guarded' | 'safe' | 'message' | 'sync';
 const R = IPC_REQUEST;

@@ -38,7 +38,6 @@ import {
   resolveLocalOverlayEntry,
   setLcuConnector,
   setPlayerCardSource,
-  showPositionOverlayWindow,
   toggleOverlay,
   toggleOverlayCollapse,
   togglePositionOverlay,
@@ -592,20 +591,14 @@ describe('position overlay and overlay toggles', () => {
     expect(overlayRuntimeState.positionOverlayWindow).toBeNull();
     expect(orchestrator.togglePositionOverlay).not.toHaveBeenCalled();
     expect(lines).toContain('[PositionOverlay] debug overlay disabled; keeping detector active without surface');
-    expect(showPositionOverlayWindow()).toBeNull();
   });
 
-  it('with debug rights lets the orchestrator toggle it, and shows the provider surface without focus on top', () => {
+  it('with debug rights lets the orchestrator toggle it', () => {
     grantMinimapDebugOverlay();
     const orchestrator = fakeOrchestrator();
     togglePositionOverlay();
     expect(orchestrator.togglePositionOverlay).toHaveBeenCalledTimes(1);
-    const surface = shell.createWindow({ name: 'position', show: false });
-    overlayRuntimeState.overlayProvider = { sendToAllSurfaces: () => {}, ensureSurface: () => surface };
-    expect(showPositionOverlayWindow()).toBe(surface);
-    expect(surface.isVisible()).toBe(true);
-    expect(surface.isFocused()).toBe(false);
-    expect(surface.getAlwaysOnTopLevel()).toBe('screen-saver');
+    expect(lines).toContain('[PositionOverlay] toggle requested');
   });
 
   it('logs what the overlay toggles did', () => {

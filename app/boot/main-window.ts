@@ -1,7 +1,7 @@
 // The main window and everything around it: its creation with the League client connection, the one reveal (with a
 // forced one when the page never says it is ready), the state replay on every page load, the close prompt, the tray
-// and its balloon, the explicit quit, a second start, the in-game overlay's page file, the position overlay and the
-// overlay toggles the tray, the shortcuts and the pages use.
+// and its balloon, the explicit quit, a second start, the in-game overlay's page file and the overlay toggles the tray,
+// the shortcuts and the pages use.
 import fs from 'node:fs';
 import path from 'node:path';
 import { IPC_PUSH } from '../common/ipc-channels.js';
@@ -10,7 +10,7 @@ import { isRecord, readNumber } from '../common/value-guards.js';
 import { appState } from '../core/app-state.js';
 import { getFreshAccessToken, readPersistedAuthSession, setLatestAccessToken } from '../core/auth-store.js';
 import { SAFE_MODE } from '../core/crash-guard.js';
-import { isMinimapDebugOverlayEnabled, shouldAllowMinimapOverlaySurface } from '../core/debug-tools.js';
+import { isMinimapDebugOverlayEnabled } from '../core/debug-tools.js';
 import { buildCoachModePayload } from '../core/draft-gates.js';
 import { lifecycle } from '../core/lifecycle-state.js';
 import { safeWindowSend } from '../core/request-handling.js';
@@ -18,7 +18,7 @@ import { sessionState } from '../core/session-state.js';
 import { settingsState } from '../core/settings-state.js';
 import { loadSettings } from '../core/settings-store.js';
 import { attachWindowSecurityGuards, loggableAddress } from '../core/window-guards.js';
-import { restoreMainWindowFromTray, setAppHiddenToTray } from '../core/window-status.js';
+import { restoreMainWindowFromTray, revealWindow, setAppHiddenToTray } from '../core/window-status.js';
 import { appendRendererCrashLog, logMouseDiag } from '../diagnostics/renderer-diagnostics.js';
 import {
   buildDraftSessionPayload,
@@ -31,14 +31,10 @@ import {
   resolveCurrentRoleFromLcuData,
 } from '../draft/champ-select-flow.js';
 import { draftState } from '../draft/draft-state.js';
-import { SURFACE } from '../overlay-runtime/overlay-contracts.js';
 import {
   destroyPositionOverlayWindow,
-  getOverlaySurfaceOptions,
   initOverlayStateStore,
   reconcileOverlayTargetTracker,
-  revealOverlaySurface,
-  revealWindow,
 } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
@@ -644,7 +640,7 @@ export function focusExistingMainWindow(): boolean {
   }
 }
 
-// The in-game overlay's page and the position overlay.
+// The in-game overlay's page.
 
 /** An absolute path: the development build beside the app first (unpackaged runs), then the bundled web client. */
 export function resolveLocalOverlayEntry(): string | null {
@@ -654,27 +650,6 @@ export function resolveLocalOverlayEntry(): string | null {
   const bundled = path.join(appDir, 'resources', 'web-client', 'index.html');
   const candidates = app.isPackaged ? [bundled, devBuild] : [devBuild, bundled];
   return candidates.find((file) => fs.existsSync(file)) ?? null;
-}
-
-export function ensurePositionOverlayWindow(): ShellWindow | null {
-  if (!shouldAllowMinimapOverlaySurface()) {
-    destroyPositionOverlayWindow('minimap_debug_overlay_disabled');
-    return null;
-  }
-  const provider = overlayRuntimeState.overlayProvider;
-  if (provider?.ensureSurface) {
-    return provider.ensureSurface(SURFACE.POSITION, getOverlaySurfaceOptions(SURFACE.POSITION));
-  }
-  const existing = overlayRuntimeState.positionOverlayWindow;
-  return existing && !existing.isDestroyed() ? existing : null;
-}
-
-export function showPositionOverlayWindow(): ShellWindow | null {
-  const win = ensurePositionOverlayWindow();
-  if (!win) return null;
-  if (!win.isVisible()) revealOverlaySurface(SURFACE.POSITION, win, 'position_overlay');
-  win.setAlwaysOnTop(true, 'screen-saver');
-  return win;
 }
 
 // Overlay toggles.

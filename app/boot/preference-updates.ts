@@ -20,6 +20,7 @@ import {
   applyAutoTriggerConfigUpdate,
   normalizeVisualConfigPatch,
   resolveConfiguredMayhemOcrEngine,
+  type SettingsSaveFailure,
   saveSettings,
 } from '../core/settings-store.js';
 import { reconcileClassicAutoAnalyzeGate } from '../draft/champ-select-flow.js';
@@ -31,15 +32,6 @@ import {
   syncConfiguredGlobalShortcuts,
 } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
-
-/**
- * The change stays in force when the file cannot be written; the answer says so, since the page asked for a save and
- * the value will be gone at the next start.
- */
-export interface SettingsSaveFailure {
-  success: false;
-  error: 'settings_save_failed';
-}
 
 const SAVE_FAILED: SettingsSaveFailure = Object.freeze({ success: false, error: 'settings_save_failed' });
 

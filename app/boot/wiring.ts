@@ -1,7 +1,9 @@
 // Where the subsystems are joined: every hook listener, registry entry and port of the main process is added here,
 // once at start-up, in the order the events need them. Lower modules never import higher ones; they expose a hook, a
 // registry or a port, and this module fills it.
+import { log } from '../common/logger.js';
 import { accessTokenChanged } from '../core/auth-store.js';
+import { localCachesCleared, mayhemCacheReset } from '../core/cache-clearing.js';
 import {
   canCurrentAccountAccessDebugSettings,
   syncActiveShortcutsToStore,
@@ -10,6 +12,7 @@ import {
   syncOverlayTogglesToStore,
   syncWindowMemoriesToStore,
 } from '../core/debug-tools.js';
+import { setRuntimeDiagnosticsSource } from '../core/frontend-bootstrap.js';
 import {
   recordingSwitched,
   setDebugSettingsAccess,
@@ -17,13 +20,33 @@ import {
   setWindowMemoryDefaults,
 } from '../core/settings-store.js';
 import {
+  lcuProbeSettingSynced,
+  setLcuDetector,
+  setLcuDiagnosticPush,
   syncLcuInstallPathOverrideToDetector,
   syncLcuProbeSettingToDetector,
   syncLcuRegionModeToDetector,
 } from '../core/settings-updates.js';
-import { reconcileMayhemOcrFeatureState } from '../mayhem/mayhem-overlay.js';
+import { buildClientHealthSnapshot } from '../diagnostics/client-health.js';
+import { logClientHealthSummary } from '../diagnostics/client-health-log.js';
+import { buildPostgameTraceSummary } from '../diagnostics/postgame-trace.js';
+import { resetExpensiveProcessProbeCache } from '../lcu/command-line-discovery.js';
+import { registerLcuDiscoveryCacheClearer } from '../lcu/discovery-cache-registry.js';
+import { resetStaticInstallDirCache } from '../lcu/install-candidates.js';
+import { pushLcuDiagnostic, setClientHealthSummarySink } from '../lcu/lcu-diagnostics.js';
+import { lcuDiscoverySettingsDetector } from '../lcu/lcu-settings.js';
+import { liveClientDataCache } from '../lcu/live-client-data-cache.js';
+import {
+  reconcileMayhemOcrFeatureState,
+  scheduleMayhemDraftOverlayRefresh,
+  tearDownMayhemOverlay,
+} from '../mayhem/mayhem-overlay.js';
+import { resetMayhemGradeRatchet } from '../overlay-runtime/overlay-loops.js';
 import { overlayWindowMemoryDefaults } from '../overlay-runtime/overlay-placement.js';
+import { mayhemDraftHeroesChanged, mayhemOverlaySwitchedOff } from '../overlay-runtime/overlay-settings-updates.js';
+import { publishPositionOverlayShow } from '../overlay-runtime/overlay-window-creation.js';
 import { reconcileRecordingSetting } from '../postgame/postgame-pipeline.js';
+import { GameRecorder } from '../recorder/recorder.js';
 import { registerBridgeMessages } from './ws-bridge-messages.js';
 
 let wired = false;
@@ -36,6 +59,7 @@ export function wireSubsystems(): void {
   if (wired) return;
   wired = true;
   wireCore();
+  wireLcu();
   wireBridge();
   wireOverlayRuntime();
   wireFeatures();
@@ -59,14 +83,42 @@ function wireCore(): void {
     syncLcuProbeSettingToDetector();
   });
   recordingSwitched.add((reason) => reconcileRecordingSetting(reason));
+  // Until the composition root binds the loaded League client module, the settings reach its discovery settings.
+  setLcuDetector(lcuDiscoverySettingsDetector);
+  setLcuDiagnosticPush(pushLcuDiagnostic);
+  mayhemCacheReset.add(() => resetMayhemGradeRatchet());
+  localCachesCleared.add(() => liveClientDataCache.clear());
+  setRuntimeDiagnosticsSource({ clientHealth: buildClientHealthSnapshot, postgameTrace: buildPostgameTraceSummary });
+  lcuProbeSettingSynced.add((enabled) => {
+    try {
+      GameRecorder.setLiveClientProbeEnabled(enabled);
+    } catch (error) {
+      log.warn(
+        `[Recorder] sync live client probe setting failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  });
   // Signing in or out can give or take the developer tools, and with them the probe switch.
   accessTokenChanged.add(() => syncLcuProbeSettingToDetector());
+}
+
+function wireLcu(): void {
+  // A reset of the discovery caches empties the static install folders and the expensive process probe as well.
+  registerLcuDiscoveryCacheClearer(resetStaticInstallDirCache);
+  registerLcuDiscoveryCacheClearer(resetExpensiveProcessProbeCache);
 }
 
 function wireBridge(): void {
   registerBridgeMessages();
 }
 
-function wireOverlayRuntime(): void {}
+function wireOverlayRuntime(): void {
+  publishPositionOverlayShow();
+}
 
-function wireFeatures(): void {}
+function wireFeatures(): void {
+  // What a page changes about the Mayhem overlays, the Mayhem subsystem carries out.
+  mayhemOverlaySwitchedOff.add(tearDownMayhemOverlay);
+  mayhemDraftHeroesChanged.add(scheduleMayhemDraftOverlayRefresh);
+  setClientHealthSummarySink(logClientHealthSummary);
+}

@@ -3,7 +3,7 @@
 
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { isRecord } from '../common/value-guards.js';
-import { buildCoachModePayload, type CoachModePayload, normalizePregameCacheToken } from '../core/draft-gates.js';
+import { buildCoachModePayload, type CoachModePayload } from '../core/draft-gates.js';
 import { safeWindowSend, sendToAllOverlays } from '../core/request-handling.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import type { OpeningBriefLastFocus, RendererCoachMemoryState } from './coach-state.js';

@@ -12,6 +12,7 @@ import {
   normalizeGameDurationMs,
   pushRecentHealthEntry,
   readPerfNowMs,
+  resolveAfter,
   sanitizeExportToken,
   shouldExcludePostgameBundleRelativePath,
   shouldIncludePostgameBundleEntry,
@@ -60,6 +61,24 @@ describe('waitMs', () => {
     await vi.advanceTimersByTimeAsync(expected > 0 ? 1 : 0);
     await waiting;
     expect(done).toBe(true);
+  });
+});
+
+describe('resolveAfter', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('resolves with the value once the time has passed', async () => {
+    vi.useFakeTimers();
+    let settled: string | null = null;
+    void resolveAfter(1200, 'late').then((value) => {
+      settled = value;
+    });
+    await vi.advanceTimersByTimeAsync(1199);
+    expect(settled).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBe('late');
   });
 });
 

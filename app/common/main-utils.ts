@@ -35,6 +35,13 @@ export function waitMs(ms = 0): Promise<void> {
   });
 }
 
+/** A promise that resolves with the value once the time has passed; the timer never keeps the process alive. */
+export function resolveAfter<T>(milliseconds: number, value: T): Promise<T> {
+  return new Promise((resolve) => {
+    setTimeout(() => resolve(value), milliseconds).unref();
+  });
+}
+
 export function stringifyAiResultValue(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === null || value === undefined) return '';

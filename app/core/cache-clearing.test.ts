@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAllState } from '../../test/support/reset-state.js';
+import { wireSubsystems } from '../boot/wiring.js';
 import { coachState } from '../coach/coach-state.js';
 import { log } from '../common/logger.js';
 import { initUserDataPaths } from '../common/user-data-paths.js';
@@ -30,6 +31,11 @@ function write(relative: string, content: string): void {
 function exists(relative: string): boolean {
   return fs.existsSync(path.join(userData, relative));
 }
+
+// The clearing reaches the live-game cache and the Mayhem grade memory through the app's wiring.
+beforeAll(() => {
+  wireSubsystems();
+});
 
 beforeEach(() => {
   userData = fs.mkdtempSync(path.join(os.tmpdir(), 'tessal-cache-clearing-'));

@@ -1,17 +1,17 @@
 // Empties the app's local data caches on the user's request, and loads the postgame tools on their first use. The
 // clearing only ever touches the named cache items below the user-data directory: settings, the login, recordings,
 // postgame payloads and reviews stay, and with no known user-data directory nothing is deleted at all.
+
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { coachState } from '../coach/coach-state.js';
+import { createHook } from '../common/hooks.js';
 import { IPC_REQUEST } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { getMayhemCacheDir, getUserDataDir, getUserDataSubdir } from '../common/user-data-paths.js';
 import { isRecord, readText } from '../common/value-guards.js';
-import { liveClientDataCache } from '../lcu/live-client-data-cache.js';
 import { mayhemState } from '../mayhem/mayhem-state.js';
-import { resetMayhemGradeRatchet } from '../overlay-runtime/overlay-loops.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import { clearAramApiBrokerState } from './frontend-bootstrap.js';
 import { clearFileCacheDir } from './static-assets.js';
@@ -67,6 +67,12 @@ export function getMatchDetailCachePath(gameId: unknown): string {
   return path.join(getMatchDetailCacheDir(), `${text}.json`);
 }
 
+/** The Mayhem datasets held in memory were forgotten; what the overlays derived from them goes as well. */
+export const mayhemCacheReset = createHook('mayhemCacheReset');
+
+/** The user cleared the local caches; the in-memory caches of the other subsystems are emptied with them. */
+export const localCachesCleared = createHook('localCachesCleared');
+
 /** Forgets every Mayhem dataset held in memory, so the next draft or game reads the (now empty) cache folder again. */
 export function resetMayhemPersistentCacheState(): void {
   mayhemState.cachedAramMayhemDataset = null;
@@ -79,7 +85,6 @@ export function resetMayhemPersistentCacheState(): void {
   mayhemState.lastMayhemRuntimeOverlayPayload = null;
   mayhemState.lastMayhemRuntimeOverlayPayloadSignature = '';
   mayhemState.lastKnownMayhemChampionRef = '';
-  resetMayhemGradeRatchet();
   mayhemState.mayhemDatasetSummaryCache = null;
   mayhemState.mayhemDatasetSummaryInflight = null;
   mayhemState.lastMayhemDatasetVersionKey = '';
@@ -88,6 +93,7 @@ export function resetMayhemPersistentCacheState(): void {
   mayhemState.mayhemDraftHeroSummaryBatchInflight.clear();
   mayhemState.mayhemDraftHeroSummaryBatchBackoffUntil = 0;
   mayhemState.mayhemPersistentCacheLoaded = false;
+  mayhemCacheReset.run();
 }
 
 export function clearMayhemPersistentCache(): ClearedCacheDir {
@@ -124,7 +130,7 @@ export async function clearAppLocalCacheArtifacts(): Promise<LocalCacheClearing>
   const matchDetailCache = clearMatchDetailCache();
   const localMatchHistory = clearLocalMatchHistoryCache();
   const aramBrokerState = clearAramApiBrokerState();
-  liveClientDataCache.clear();
+  localCachesCleared.run();
   coachState.classicStrategyCache = { personal: null, team: null };
   // The desktop shell offers no web-cache clearing, so there is nothing of it to clear here.
   return {

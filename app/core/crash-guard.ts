@@ -8,33 +8,15 @@ import { inspect } from 'node:util';
 import { IPC_MESSAGE, IPC_REQUEST } from '../common/ipc-channels.js';
 import { writeFileAtomic } from '../common/json-files.js';
 import { flushMainLog, log } from '../common/logger.js';
+import {
+  type CrashDiagnostics,
+  type CrashDumpRecord,
+  DIAGNOSTICS_SHELL_NAME,
+} from '../common/safe-mode-diagnostics.js';
 import { readSwitch } from '../common/tunables.js';
 import { isRecord } from '../common/value-guards.js';
-import { DIAGNOSTICS_SHELL_NAME } from '../pages/safe-shell/diagnostics-text.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { ChildProcessGoneDetails, ShellVersions } from '../platform/shell/shell.js';
-
-export interface CrashDumpRecord {
-  name: string;
-  size: number;
-  /** ISO 8601 text. */
-  mtime: string;
-}
-
-export interface CrashDiagnostics {
-  consecutiveCrashes: number;
-  shellVersion: string;
-  chromeVersion: string;
-  runtimeVersion: string;
-  platform: string;
-  arch: string;
-  totalMemoryGB: string;
-  freeMemoryGB: string;
-  gpuInfo: Record<string, string> | null;
-  chromiumLog: string | null;
-  crashDumps: CrashDumpRecord[];
-  recentMainLog: string | null;
-}
 
 /** The values of the run that the start decides. */
 export interface CrashGuardStart {

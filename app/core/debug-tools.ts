@@ -3,11 +3,11 @@
 
 import { log } from '../common/logger.js';
 import { MAYHEM_DRAFT_HERO_OVERLAY_ENABLED } from '../common/main-constants.js';
+import type { OverlayState, OverlayStateKey } from '../common/overlay-state-schema.js';
 import type { Environment } from '../common/tunables.js';
 import { isRecord } from '../common/value-guards.js';
 import { mayhemState } from '../mayhem/mayhem-state.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
-import type { OverlayState, OverlayStateKey } from '../overlay-runtime/overlay-state-store.js';
 import { authState } from './auth-state.js';
 import { readPersistedAuthSession, resolveAuthSessionUser } from './auth-store.js';
 import { sessionState } from './session-state.js';

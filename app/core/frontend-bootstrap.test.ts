@@ -1,15 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageClient } from '../../test/support/page-client.js';
 import { resetAllState } from '../../test/support/reset-state.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
+import { wireSubsystems } from '../boot/wiring.js';
 import { CLOUD_API_BASE, CLOUD_API_SECONDARY_BASE, LOCAL_API_BASE } from '../common/backend-bases.js';
 import { IPC_REQUEST } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { initUserDataPaths } from '../common/user-data-paths.js';
+import { buildClientHealthSnapshot } from '../diagnostics/client-health.js';
 import { diagnosticsState } from '../diagnostics/diagnostics-state.js';
+import { buildPostgameTraceSummary } from '../diagnostics/postgame-trace.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import { createWebShell, type WebShell } from '../platform/shell/web-shell.js';
 import { appState } from './app-state.js';
@@ -24,11 +27,17 @@ import {
   registerFrontendRequests,
   resolveFrontendApiBaseOverride,
   setFrontendRuntimeApiBaseOverride,
+  setRuntimeDiagnosticsSource,
 } from './frontend-bootstrap.js';
 
 let temp: TempUserData;
 let userData: string;
 const cleanups: Array<() => Promise<void>> = [];
+
+// The runtime diagnostics read the diagnostics records through the app's wiring.
+beforeAll(() => {
+  wireSubsystems();
+});
 
 beforeEach(async () => {
   temp = await createTempUserData('frontend-bootstrap-test-');
@@ -134,7 +143,7 @@ describe('bootstrap and runtime diagnostics', () => {
       token_state: { has_token: false, token_age_ms: null },
       last_error: null,
     });
-    expect(payload.client_health.incidents).toEqual([4, 5, 6, 7, 8, 9].map((index) => ({ index })));
+    expect(payload.client_health?.incidents).toEqual([4, 5, 6, 7, 8, 9].map((index) => ({ index })));
   });
 
   it('lists the bootstrap fields in order, without a login record', async () => {
@@ -213,5 +222,23 @@ describe('ARAM request relay', () => {
     expect(fs.existsSync(statePath)).toBe(false);
     expect(getAramApiBroker()).not.toBe(first);
     expect(clearAramApiBrokerState()).toEqual({ path: statePath, removed: false });
+  });
+});
+
+describe('runtime diagnostics without the diagnostics joined', () => {
+  it('answers every other field and no client-health or trace record', () => {
+    setRuntimeDiagnosticsSource(null);
+    try {
+      expect(buildRuntimeDiagnosticsPayload()).toMatchObject({
+        success: true,
+        client_health: null,
+        postgame_trace: null,
+      });
+    } finally {
+      setRuntimeDiagnosticsSource({
+        clientHealth: buildClientHealthSnapshot,
+        postgameTrace: buildPostgameTraceSummary,
+      });
+    }
   });
 });

@@ -10,10 +10,13 @@ import type { AutoTriggerConfig, LcuRegionMode } from '../common/main-constants.
 import type { ShortcutConfig } from '../common/shortcut-config.js';
 import { getUserDataSubdir } from '../common/user-data-paths.js';
 import { isRecord } from '../common/value-guards.js';
-import { buildClientHealthSnapshot, type ClientHealthSnapshot } from '../diagnostics/client-health.js';
-import type { RuntimeMetrics } from '../diagnostics/diagnostics-state.js';
-import { diagnosticsState, type PostgameTraceCompactEntry } from '../diagnostics/diagnostics-state.js';
-import { buildPostgameTraceSummary, type PostgameTraceSummary } from '../diagnostics/postgame-trace.js';
+import {
+  type ClientHealthSnapshot,
+  diagnosticsState,
+  type PostgameTraceCompactEntry,
+  type PostgameTraceSummary,
+  type RuntimeMetrics,
+} from '../diagnostics/diagnostics-state.js';
 import { draftState } from '../draft/draft-state.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
@@ -101,13 +104,26 @@ export interface RuntimeDiagnosticsPayload {
   token_state: { has_token: boolean; token_age_ms: number | null };
   analysis_state: { algo_pending: boolean; auto_trigger: AutoTriggerConfig };
   metrics: RuntimeMetrics;
-  client_health: ClientHealthSnapshot;
+  /** Null only while the diagnostics are not joined to the bootstrap (a bare test). */
+  client_health: ClientHealthSnapshot | null;
   last_error: PostgameTraceCompactEntry | null;
-  postgame_trace: PostgameTraceSummary;
+  postgame_trace: PostgameTraceSummary | null;
+}
+
+/** The diagnostics subsystem's records as the runtime diagnostics show them. */
+export interface RuntimeDiagnosticsSource {
+  clientHealth(limit: number): ClientHealthSnapshot;
+  postgameTrace(limit: number): PostgameTraceSummary;
+}
+
+let diagnosticsSource: RuntimeDiagnosticsSource | null = null;
+
+export function setRuntimeDiagnosticsSource(source: RuntimeDiagnosticsSource | null): void {
+  diagnosticsSource = source;
 }
 
 export function buildRuntimeDiagnosticsPayload(now = Date.now()): RuntimeDiagnosticsPayload {
-  const postgameTrace = buildPostgameTraceSummary(POSTGAME_TRACE_RECENT_LIMIT);
+  const postgameTrace = diagnosticsSource?.postgameTrace(POSTGAME_TRACE_RECENT_LIMIT) ?? null;
   const heldToken = authState.latestAccessToken !== '';
   return {
     success: true,
@@ -122,8 +138,8 @@ export function buildRuntimeDiagnosticsPayload(now = Date.now()): RuntimeDiagnos
       auto_trigger: { ...settingsState.autoTriggerConfig },
     },
     metrics: { ...diagnosticsState.RUNTIME_METRICS },
-    client_health: buildClientHealthSnapshot(CLIENT_HEALTH_RECENT_LIMIT),
-    last_error: postgameTrace.last_error,
+    client_health: diagnosticsSource?.clientHealth(CLIENT_HEALTH_RECENT_LIMIT) ?? null,
+    last_error: postgameTrace?.last_error ?? null,
     postgame_trace: postgameTrace,
   };
 }

@@ -4,10 +4,7 @@ import { log } from '../common/logger.js';
 import { MODE_CLIENT, MODE_GAME, MODE_LANE_CLIENT } from '../common/main-constants.js';
 import { draftState } from '../draft/draft-state.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
-import { OverlayStateStore } from '../overlay-runtime/overlay-state-store.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
-import { authState } from './auth-state.js';
-import { isMinimapDebugOverlayEnabled } from './debug-tools.js';
 import {
   buildPostgameTraceMatchKey,
   cancelStartupChampSelectActivation,

@@ -4,29 +4,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { IPC_SYNC } from '../common/ipc-channels.js';
+import type { DirectoryEntryRecord, EncodedBytes, RuntimeFacts, SyncReply } from '../common/page-bridge-contract.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import { resolveFrontendApiBaseOverride, setFrontendRuntimeApiBaseOverride } from './frontend-bootstrap.js';
-
-export type SyncReply = { ok: true; result: unknown } | { ok: false; error: string };
-
-export interface RuntimeFacts {
-  dirname: string;
-  cwd: string;
-  isPackaged: boolean;
-  apiBaseOverride: string;
-}
-
-/** File bytes cannot travel as JSON; the bridge turns this back into a byte array. */
-export interface EncodedBytes {
-  type: 'bytes';
-  base64: string;
-}
-
-export interface DirectoryEntryRecord {
-  name: string;
-  isDirectory: boolean;
-  isFile: boolean;
-}
 
 export interface BridgeHostContext {
   appDir: string;

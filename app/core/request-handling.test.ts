@@ -5,6 +5,7 @@ import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { DesktopShell, IpcInvokeHandler, IpcSender, ShellPage, ShellWindow } from '../platform/shell/shell.js';
 import { appState } from './app-state.js';
 import {
+  bindPlayerInspectorEvents,
   registerSafeIpcHandle,
   safeWindowSend,
   sendToAllOverlays,
@@ -245,5 +246,30 @@ describe('pushes', () => {
       },
     };
     expect(() => sendToPlayerInspectorConsumers('z', 3)).not.toThrow();
+  });
+});
+
+describe('player-card events', () => {
+  it('forwards every event unchanged, and the main window gets it once with the provider present', () => {
+    const main = fakeWindow();
+    appState.mainWindow = main.win;
+    const listeners: Array<(name: string, payload: unknown) => void> = [];
+    bindPlayerInspectorEvents({
+      onEvent: (listener) => {
+        listeners.push(listener);
+        return () => {};
+      },
+    });
+    const viaProvider: Array<[string, unknown]> = [];
+    overlayRuntimeState.overlayProvider = {
+      sendToAllSurfaces: (name, data) => {
+        viaProvider.push([name, data]);
+        appState.mainWindow?.page.send(name, data);
+      },
+    };
+    const payload = { puuid: 'p1' };
+    for (const listener of listeners) listener('player-inspector:cards', payload);
+    expect(viaProvider).toEqual([['player-inspector:cards', payload]]);
+    expect(main.received).toEqual([['player-inspector:cards', payload]]);
   });
 });

@@ -7,6 +7,7 @@ import { isRecord } from '../common/value-guards.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { IpcSender, ShellWindow } from '../platform/shell/shell.js';
+import type { PlayerInspectorEventSource } from '../services/player-inspector-service.js';
 import { appState } from './app-state.js';
 import { isWindowSendable } from './window-status.js';
 
@@ -168,4 +169,9 @@ export function sendToPlayerInspectorConsumers(name: string, data: unknown): voi
   safeWindowSend(appState.mainWindow, name, data, `player-inspector:${name}:main`);
   safeWindowSend(overlayRuntimeState.overlayWindow, name, data, `player-inspector:${name}:overlay`);
   safeWindowSend(overlayRuntimeState.laneOverlayWindow, name, data, `player-inspector:${name}:lane`);
+}
+
+/** Forwards every player-card event, name and payload unchanged, to the main window and the overlays. */
+export function bindPlayerInspectorEvents(source: PlayerInspectorEventSource): () => void {
+  return source.onEvent((name, payload) => sendToPlayerInspectorConsumers(name, payload));
 }

@@ -349,6 +349,15 @@ export type SettingsLoadResult =
       movedAsideTo: string | null;
     };
 
+/**
+ * The change stays in force when the file cannot be written; the answer says so, since the page asked for a save and
+ * the value will be gone at the next start.
+ */
+export interface SettingsSaveFailure {
+  success: false;
+  error: 'settings_save_failed';
+}
+
 export type SettingsSaveResult =
   | { success: true; movedAsideTo: string | null }
   | { success: false; error: 'write_failed' | 'serialize_failed' | 'move_aside_failed'; reason: string };

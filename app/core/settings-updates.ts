@@ -1,57 +1,44 @@
 // The League-client settings as the pages change them (region mode, install-path override, the path picker and the
-// candidate list), the hand-over of those settings and of the probe switch to the client detector, and the one
-// registration of every settings request and message the pages send.
+// candidate list), and the hand-over of those settings and of the probe switch to the client detector.
 import fs from 'node:fs';
 import path from 'node:path';
-import {
-  confirmMayhemCalibration,
-  saveDebugToolsConfig,
-  saveMinimapDebugOverlay,
-  updateMayhemCalibrationDraft,
-} from '../boot/debug-tools-requests.js';
-import {
-  type SettingsSaveFailure,
-  saveAutoTriggerConfigFromPage,
-  saveCoachModeFromPage,
-  saveShortcutsFromPage,
-  saveVisualsFromPage,
-  updateAutoTriggerConfigFromPage,
-  updateShortcutsFromPage,
-  updateVisualsFromPage,
-} from '../boot/preference-updates.js';
-import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST } from '../common/ipc-channels.js';
+import { createHook } from '../common/hooks.js';
+import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import type { LcuRegionMode } from '../common/main-constants.js';
 import { isRecord, readText } from '../common/value-guards.js';
-import { pushLcuDiagnostic } from '../draft/champ-select-flow.js';
-import type { LcuInstallCandidate } from '../lcu/install-candidate-list.js';
-import {
-  type LcuInstallPathValidation,
-  setLcuInstallPathOverride,
-  setLcuRegionMode,
-  validateLcuInstallPathOverride,
-} from '../lcu/lcu-settings.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
-import {
-  readMainOverlayBounds,
-  resetMainOverlayBounds,
-  updateMainOverlayBoundsFromPage,
-  updateMayhemDraftOverlaySnapshot,
-  updateOverlayToggleFromPage,
-  updatePostgamePopupAction,
-} from '../overlay-runtime/overlay-settings-updates.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
-import type { IpcMessageListener, IpcSender, ShellWindow } from '../platform/shell/shell.js';
-import { GameRecorder } from '../recorder/recorder.js';
+import type { IpcSender, ShellWindow } from '../platform/shell/shell.js';
 import { appState } from './app-state.js';
 import { isLcuProbeEnabledInEffect } from './debug-tools.js';
-import { registerSafeIpcHandle, safeWindowSend } from './request-handling.js';
+import { safeWindowSend } from './request-handling.js';
 import { settingsState } from './settings-state.js';
 import {
   normalizeLcuInstallPathOverrideSetting,
   normalizeLcuRegionModeSetting,
+  type SettingsSaveFailure,
   saveSettings,
 } from './settings-store.js';
+
+export type LcuInstallPathValidationCode = 'empty' | 'ok' | 'path-not-found' | 'not-leagueclient-dir';
+
+/** What the client detector says of an install-path override. */
+export interface LcuInstallPathValidation {
+  provided: boolean;
+  normalized: string;
+  preferredDir: string;
+  valid: boolean;
+  code: LcuInstallPathValidationCode;
+  exists: boolean;
+  likelyLeagueClient: boolean;
+  hasLeagueClientUx: boolean;
+  hasLockfile: boolean;
+  hasSystemYaml: boolean;
+}
+
+/** An install candidate as the client detector lists it; the settings hand it to the page unread. */
+export type LcuInstallCandidateRecord = object;
 
 /** What the settings use of the League client module; each entry is used only when the module offers it. */
 export interface LcuDetector {
@@ -60,22 +47,33 @@ export interface LcuDetector {
   setLcuProbeEnabled?: (enabled: boolean) => unknown;
   getLcuProbeStatus?: () => unknown;
   validateLcuInstallPathOverride?: (override: string) => LcuInstallPathValidation;
-  listLcuInstallCandidates?: () => Promise<LcuInstallCandidate[]>;
+  listLcuInstallCandidates?: () => Promise<LcuInstallCandidateRecord[]>;
   requestLcuReconnect?: (reason: string) => unknown;
 }
 
-// Until the entry module binds the loaded League client module, the settings reach its discovery settings directly.
-const DISCOVERY_SETTINGS_DETECTOR: LcuDetector = Object.freeze({
-  setLcuRegionMode,
-  setLcuInstallPathOverride,
-  validateLcuInstallPathOverride,
-});
-let detector: LcuDetector = DISCOVERY_SETTINGS_DETECTOR;
+const NO_DETECTOR: LcuDetector = Object.freeze({});
+let detector: LcuDetector = NO_DETECTOR;
 
-/** Binds the client detector these functions talk to; without an argument the discovery settings alone again. */
-export function setLcuDetector(next: LcuDetector = DISCOVERY_SETTINGS_DETECTOR): void {
+/** Binds the client detector these functions talk to; without an argument none, so the settings stay in memory. */
+export function setLcuDetector(next: LcuDetector = NO_DETECTOR): void {
   detector = next;
 }
+
+export interface LcuDiagnosticPushOptions {
+  broadcastStatus?: boolean;
+}
+
+/** Tells the pages of the client connection's state; the League client link owns that record. */
+export type LcuDiagnosticPush = (partial: Record<string, unknown>, options?: LcuDiagnosticPushOptions) => unknown;
+
+let pushDiagnostic: LcuDiagnosticPush = () => undefined;
+
+export function setLcuDiagnosticPush(push: LcuDiagnosticPush): void {
+  pushDiagnostic = push;
+}
+
+/** The probe switch in effect was handed to the detector; the recorder's live-client probe follows it. */
+export const lcuProbeSettingSynced = createHook<[enabled: boolean]>('lcuProbeSettingSynced');
 
 const DETECTOR_FUNCTIONS = [
   'setLcuRegionMode',
@@ -124,11 +122,7 @@ export function syncLcuProbeSettingToDetector(): void {
   } catch (error) {
     log.warn(`[LCU] sync probe setting failed: ${messageOf(error)}`);
   }
-  try {
-    GameRecorder.setLiveClientProbeEnabled(enabled);
-  } catch (error) {
-    log.warn(`[Recorder] sync live client probe setting failed: ${messageOf(error)}`);
-  }
+  lcuProbeSettingSynced.run(enabled);
 }
 
 /** The path of the LCU probe log, trimmed; empty when the detector cannot tell. */
@@ -228,9 +222,9 @@ export function saveLcuRegionMode(payload: unknown): LcuRegionModeSaveResult {
   if (isRecord(payload) && payload.reconnect) {
     const reason = pathOverride ? `manual-path:${path.win32.basename(pathOverride)}` : `region-mode:${mode}`;
     reconnectTriggered = requestReconnect(reason);
-    if (reconnectTriggered) pushLcuDiagnostic(invalidStatus ?? { connected: false, status: 'waiting', reason });
+    if (reconnectTriggered) pushDiagnostic(invalidStatus ?? { connected: false, status: 'waiting', reason });
   }
-  if (invalidStatus) pushLcuDiagnostic(invalidStatus, { broadcastStatus: false });
+  if (invalidStatus) pushDiagnostic(invalidStatus, { broadcastStatus: false });
   const outcome = saved
     ? { success: true as const }
     : { success: false as const, error: 'settings_save_failed' as const };
@@ -238,7 +232,7 @@ export function saveLcuRegionMode(payload: unknown): LcuRegionModeSaveResult {
 }
 
 export type LcuInstallCandidatesResult =
-  | { success: true; candidates: LcuInstallCandidate[] }
+  | { success: true; candidates: LcuInstallCandidateRecord[] }
   | { success: false; error: 'lcu_candidate_listing_unavailable'; candidates: [] };
 
 export async function listLcuInstallCandidatesForPage(): Promise<LcuInstallCandidatesResult> {
@@ -321,84 +315,4 @@ export async function pickLcuInstallPath(sender: IpcSender, payload: unknown): P
     return { success: false, canceled: false, error: 'invalid_lcu_install_path', path: picked, normalizedPath: '' };
   }
   return { success: true, canceled: false, path: normalizedPath, normalizedPath };
-}
-
-const QUICK_REQUEST = { timeoutMs: 4000 } as const;
-// The picker waits for the user, the listing for a probe of running processes.
-const SLOW_REQUEST = { timeoutMs: 60000 } as const;
-
-export type SettingsUpdateRegistration =
-  { success: true } | { success: false; error: 'register_failed'; reason: string };
-
-/** Registers every settings request and message of the pages, once, before the first window exists. */
-export function registerSettingsUpdateRequests(): SettingsUpdateRegistration {
-  try {
-    const { ipc } = getDesktopShell();
-    // A failing one-way handler has no one to answer; it is logged and the next message is handled as usual.
-    const onMessage = (name: string, listener: IpcMessageListener) =>
-      ipc.on(name, (sender, ...args) => {
-        try {
-          listener(sender, ...args);
-        } catch (error) {
-          log.error(`[Settings] message handler failed | channel=${name} | error=${messageOf(error)}`);
-        }
-      });
-
-    onMessage(IPC_MESSAGE.visualsUpdate, (_sender, patch) => updateVisualsFromPage(patch));
-    registerSafeIpcHandle(IPC_REQUEST.visualsSave, (_sender, patch) => saveVisualsFromPage(patch), QUICK_REQUEST);
-    registerSafeIpcHandle(IPC_REQUEST.shortcutsSave, (_sender, patch) => saveShortcutsFromPage(patch), QUICK_REQUEST);
-    onMessage(IPC_MESSAGE.shortcutsUpdate, (_sender, patch) => updateShortcutsFromPage(patch));
-    registerSafeIpcHandle(
-      IPC_REQUEST.autoTriggerConfigSave,
-      (_sender, patch) => saveAutoTriggerConfigFromPage(patch),
-      QUICK_REQUEST,
-    );
-    onMessage(IPC_MESSAGE.autoTriggerConfigUpdate, (_sender, patch) => updateAutoTriggerConfigFromPage(patch));
-
-    registerSafeIpcHandle(
-      IPC_REQUEST.lcuInstallPathPick,
-      (sender, payload) => pickLcuInstallPath(sender, payload),
-      SLOW_REQUEST,
-    );
-    registerSafeIpcHandle(IPC_REQUEST.lcuInstallCandidatesList, () => listLcuInstallCandidatesForPage(), SLOW_REQUEST);
-    registerSafeIpcHandle(
-      IPC_REQUEST.lcuRegionModeSave,
-      (_sender, payload) => saveLcuRegionMode(payload),
-      QUICK_REQUEST,
-    );
-
-    registerSafeIpcHandle(IPC_REQUEST.mainOverlayBoundsReset, () => resetMainOverlayBounds(), QUICK_REQUEST);
-    registerSafeIpcHandle(
-      IPC_REQUEST.coachModeSave,
-      (_sender, payload) => saveCoachModeFromPage(payload),
-      QUICK_REQUEST,
-    );
-    onMessage(IPC_MESSAGE.coachModeUpdate, (_sender, payload) => {
-      saveCoachModeFromPage(payload);
-    });
-    registerSafeIpcHandle(
-      IPC_REQUEST.minimapDebugOverlaySave,
-      (_sender, payload) => saveMinimapDebugOverlay(payload),
-      QUICK_REQUEST,
-    );
-    registerSafeIpcHandle(
-      IPC_REQUEST.debugToolsConfigSave,
-      (_sender, payload) => saveDebugToolsConfig(payload),
-      QUICK_REQUEST,
-    );
-    registerSafeIpcHandle(IPC_REQUEST.mayhemCalibrationConfirm, () => confirmMayhemCalibration(), QUICK_REQUEST);
-    onMessage(IPC_MESSAGE.mayhemCalibrationDraft, (sender, payload) => updateMayhemCalibrationDraft(sender, payload));
-
-    ipc.handle(IPC_REQUEST.mainOverlayBoundsGet, (sender) => readMainOverlayBounds(sender));
-    onMessage(IPC_MESSAGE.mainOverlayBoundsUpdate, (sender, payload) =>
-      updateMainOverlayBoundsFromPage(sender, payload),
-    );
-    onMessage(IPC_MESSAGE.overlayToggleSet, (_sender, payload) => updateOverlayToggleFromPage(payload));
-    onMessage(IPC_MESSAGE.postgamePopupAction, (_sender, payload) => updatePostgamePopupAction(payload));
-    onMessage(IPC_MESSAGE.mayhemDraftOverlaySnapshot, (_sender, payload) => updateMayhemDraftOverlaySnapshot(payload));
-    return { success: true };
-  } catch (error) {
-    log.error(`[Settings] settings requests not registered: ${messageOf(error)}`);
-    return { success: false, error: 'register_failed', reason: messageOf(error) };
-  }
 }

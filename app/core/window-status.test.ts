@@ -5,13 +5,7 @@ import { OverlayStateStore } from '../overlay-runtime/overlay-state-store.js';
 import type { ShellPage, ShellWindow } from '../platform/shell/shell.js';
 import { appState } from './app-state.js';
 import { sessionState } from './session-state.js';
-import {
-  bindPlayerInspectorEvents,
-  isWindowSendable,
-  lcuStatusRefSafe,
-  restoreMainWindowFromTray,
-  setAppHiddenToTray,
-} from './window-status.js';
+import { isWindowSendable, lcuStatusRefSafe, restoreMainWindowFromTray, setAppHiddenToTray } from './window-status.js';
 
 function fakeWindow(overrides: { destroyed?: boolean; page?: Partial<Record<keyof ShellPage, unknown>> | null } = {}) {
   const calls: string[] = [];
@@ -91,30 +85,5 @@ describe('connection word', () => {
   ])('%j → %s', (snapshot, expected) => {
     sessionState.lastLcuData = snapshot;
     expect(lcuStatusRefSafe()).toBe(expected);
-  });
-});
-
-describe('player-card events', () => {
-  it('forwards every event unchanged, and the main window gets it once with the provider present', () => {
-    const main = fakeWindow();
-    appState.mainWindow = main.win;
-    const listeners: Array<(name: string, payload: unknown) => void> = [];
-    bindPlayerInspectorEvents({
-      onEvent: (listener) => {
-        listeners.push(listener);
-        return () => {};
-      },
-    });
-    const viaProvider: Array<[string, unknown]> = [];
-    overlayRuntimeState.overlayProvider = {
-      sendToAllSurfaces: (name, data) => {
-        viaProvider.push([name, data]);
-        appState.mainWindow?.page.send(name, data);
-      },
-    };
-    const payload = { puuid: 'p1' };
-    for (const listener of listeners) listener('player-inspector:cards', payload);
-    expect(viaProvider).toEqual([['player-inspector:cards', payload]]);
-    expect(main.calls).toEqual(['send:player-inspector:cards']);
   });
 });

@@ -1,19 +1,38 @@
 // Small rules shared by the tray, the close and quit flows and every guarded push: whether the app sits in the tray,
-// how the main window comes back, when a window can take a message, and the one-word client connection status.
+// how a window and the main window come back, when a window can take a message, and the one-word client connection status.
 
 import { log } from '../common/logger.js';
-import { revealWindow } from '../overlay-runtime/overlay-runtime-control.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
 import { appState } from './app-state.js';
-import { setOverlayStoreValue } from './debug-tools.js';
-import { sendToPlayerInspectorConsumers } from './request-handling.js';
+import { markBootSuccess } from './crash-guard.js';
 import { sessionState } from './session-state.js';
 
 export function setAppHiddenToTray(nextValue: unknown, reason = 'unknown'): boolean {
   appState.isAppHiddenToTray = Boolean(nextValue);
-  setOverlayStoreValue('isAppHiddenToTray', appState.isAppHiddenToTray);
+  overlayRuntimeState.overlayStateStore?.set('isAppHiddenToTray', appState.isAppHiddenToTray);
   log.info(`[Tray] hidden_to_tray=${appState.isAppHiddenToTray} | reason=${reason}`);
   return appState.isAppHiddenToTray;
+}
+
+/** Restores, shows and focuses a window; the main window's first reveal may mark the start as good. */
+export function revealWindow(
+  win: ShellWindow | null | undefined,
+  reason = 'unknown',
+  options: { markBootSuccess?: boolean } = {},
+): boolean {
+  if (!win || win.isDestroyed()) return false;
+  try {
+    if (win.isMinimized()) win.restore();
+    win.show();
+    win.focus();
+    log.info(`[Window] revealed via ${reason}`);
+    if (options.markBootSuccess === true && win === appState.mainWindow) markBootSuccess();
+    return true;
+  } catch (error) {
+    log.warn(`[Window] reveal failed via ${reason}: ${error instanceof Error ? error.message : String(error)}`);
+    return false;
+  }
 }
 
 export function restoreMainWindowFromTray(reason = 'unknown'): boolean {
@@ -44,14 +63,4 @@ export function lcuStatusRefSafe(): 'connected' | 'waiting' | 'disconnected' {
   const phase = typeof gamePhase === 'string' ? gamePhase.trim() : '';
   if (phase && phase !== 'None') return 'connected';
   return Array.isArray(myTeam) && myTeam.length > 0 ? 'waiting' : 'disconnected';
-}
-
-/** The player-card service's event source as the forwarding needs it. */
-export interface PlayerInspectorEventSource {
-  onEvent(listener: (name: string, payload: unknown) => void): () => void;
-}
-
-/** Forwards every player-card event, name and payload unchanged, to the main window and the overlays. */
-export function bindPlayerInspectorEvents(source: PlayerInspectorEventSource): () => void {
-  return source.onEvent((name, payload) => sendToPlayerInspectorConsumers(name, payload));
 }

@@ -1,5 +1,5 @@
 // Client-health diagnostics: the graphics decisions of the run and the snapshot the runtime diagnostics show.
-import { type ClientHealthGraphics, diagnosticsState } from './diagnostics-state.js';
+import { type ClientHealthGraphics, type ClientHealthSnapshot, diagnosticsState } from './diagnostics-state.js';
 
 /** The start-up graphics decisions of the crash guard, as the client-health state records them. */
 export interface StartupGraphicsDecisions {
@@ -35,16 +35,6 @@ export function buildClientHealthGraphics(decisions: StartupGraphicsDecisions): 
 export function initClientHealthGraphics(decisions: StartupGraphicsDecisions): ClientHealthGraphics {
   diagnosticsState.CLIENT_HEALTH_STATE.graphics = buildClientHealthGraphics(decisions);
   return diagnosticsState.CLIENT_HEALTH_STATE.graphics;
-}
-
-export interface ClientHealthSnapshot {
-  startedAt: number;
-  graphics: ClientHealthGraphics;
-  overlay: { recentTransitions: unknown[]; ignoredInGameCount: number };
-  renderer: Record<string, Record<string, unknown>>;
-  mayhem: { recentTraces: unknown[]; recentProbes: unknown[] };
-  logs: { suppressedRendererConsoleCount: number; forwardedRendererConsoleCount: number };
-  incidents: unknown[];
 }
 
 /** The client-health state with each recent list cut to its newest `limit` entries. */

@@ -31,6 +31,22 @@ export interface ClientHealthState {
   incidents: unknown[];
 }
 
+/** The client-health state as the runtime diagnostics show it, each recent list cut to its newest entries. */
+export interface ClientHealthSnapshot {
+  startedAt: number;
+  graphics: ClientHealthGraphics;
+  overlay: { recentTransitions: unknown[]; ignoredInGameCount: number };
+  renderer: Record<string, Record<string, unknown>>;
+  mayhem: { recentTraces: unknown[]; recentProbes: unknown[] };
+  logs: { suppressedRendererConsoleCount: number; forwardedRendererConsoleCount: number };
+  incidents: unknown[];
+}
+
+/** The postgame trace as the runtime diagnostics show it. */
+export type PostgameTraceSummary = Omit<PostgameTraceState, 'by_match'> & {
+  recent_matches: PostgameTraceCompactEntry[];
+};
+
 export interface ClientHealthThrottles {
   summaries: Map<string, number>;
   incidents: Map<string, number>;

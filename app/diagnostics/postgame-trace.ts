@@ -1,11 +1,7 @@
 // Not built yet: the trace file, its rotation and the runtime counters; events are kept in memory only.
 
 import { isRecord, readNumber } from '../common/value-guards.js';
-import { diagnosticsState, type PostgameTraceCompactEntry, type PostgameTraceState } from './diagnostics-state.js';
-
-export type PostgameTraceSummary = Omit<PostgameTraceState, 'by_match'> & {
-  recent_matches: PostgameTraceCompactEntry[];
-};
+import { diagnosticsState, type PostgameTraceCompactEntry, type PostgameTraceSummary } from './diagnostics-state.js';
 
 const RECENT_EVENT_LIMIT = 60;
 const RECENT_ERROR_LIMIT = 20;

@@ -8,20 +8,13 @@
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
-import {
-  BP_CUSTOM_HEURISTIC_QUEUE_IDS,
-  BP_FALLBACK_QUEUE_IDS,
-  DRAFT_AND_GAME_PHASES,
-  normalizeCoachRole,
-  type StandardRole,
-} from '../common/main-constants.js';
+import { normalizeCoachRole, type StandardRole } from '../common/main-constants.js';
 import { isRecord, readNumber } from '../common/value-guards.js';
 import { applyDeferredUpdateInstallForPhase } from '../core/auto-update.js';
 import { sendToAllOverlays } from '../core/request-handling.js';
 import { type LcuDataSnapshot, sessionState } from '../core/session-state.js';
 import { destroyLaneConfirmPopupWindow } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
-import { isMayhemDraftMode } from '../services/mayhem-context.js';
 import { draftState } from './draft-state.js';
 
 export {
@@ -130,34 +123,6 @@ export function extractTeamData(lcuData: unknown): ExtractedTeamData {
 /** Enemy picks do not count: the recommendation needs at least one ally champion. */
 export function hasValidChampions(lcuData: unknown): boolean {
   return isRecord(lcuData) && teamChampionKeys(lcuData.myTeam).length > 0;
-}
-
-export type BpDataSourceMode = 'classic_draft' | 'blind_or_aram_fallback' | 'non_bp';
-
-function hasDraftBanPhase(data: LcuDataSnapshot): boolean {
-  if (!Array.isArray(data.actions)) return false;
-  return data.actions.some(
-    (round) =>
-      Array.isArray(round) &&
-      round.some(
-        (action) => isRecord(action) && typeof action.type === 'string' && action.type.trim().toLowerCase() === 'ban',
-      ),
-  );
-}
-
-export function classifyBpDataSourceMode(data: unknown = sessionState.lastLcuData): BpDataSourceMode {
-  if (!isRecord(data)) return 'non_bp';
-  const phase = typeof data.gamePhase === 'string' ? data.gamePhase.trim() : '';
-  if (!DRAFT_AND_GAME_PHASES.has(phase) || isMayhemDraftMode(data)) return 'non_bp';
-  const queueId = readNumber(data.queueId ?? data.queue_id ?? 0);
-  if (BP_FALLBACK_QUEUE_IDS.has(queueId)) return 'blind_or_aram_fallback';
-  if (!BP_CUSTOM_HEURISTIC_QUEUE_IDS.has(queueId)) return 'classic_draft';
-  const hasBanPhase = hasDraftBanPhase(data);
-  const resolved: BpDataSourceMode = hasBanPhase ? 'classic_draft' : 'blind_or_aram_fallback';
-  log.info(
-    `[ChampSelect Mode] custom-like queue detected${formatDiagnosticFields({ queueId, hasBanPhase, resolved })}`,
-  );
-  return resolved;
 }
 
 export function buildBpShareRoomSnapshot(lcuData: unknown, now = Date.now()): Record<string, unknown> {

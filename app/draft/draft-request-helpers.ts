@@ -6,10 +6,9 @@ import { coachState } from '../coach/coach-state.js';
 import { STANDARD_ROLE_KEYS } from '../common/main-constants.js';
 import { isRecord, readText } from '../common/value-guards.js';
 import { sessionState } from '../core/session-state.js';
+import { type BpDataSourceMode, classifyBpDataSourceMode } from '../overlay-runtime/overlay-rules.js';
 import { isMayhemDraftMode } from '../services/mayhem-context.js';
 import {
-  type BpDataSourceMode,
-  classifyBpDataSourceMode,
   extractTeamData,
   hasValidChampions,
   type LaneAssignments,

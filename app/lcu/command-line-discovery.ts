@@ -5,6 +5,7 @@
 // then PowerShell) that is the only source of the access-denied signal and whose answer is kept for 20 s.
 
 import path from 'node:path';
+import { resolveAfter } from '../common/main-utils.js';
 import {
   type ProcessFailure,
   type ProcessResult,
@@ -15,7 +16,6 @@ import {
 import { runPowerShell } from '../platform/windows/powershell.js';
 import { listProcesses, type ProcessListOptions, type ProcessListResult } from '../platform/windows/process-list.js';
 import { runWmic } from '../platform/windows/wmic.js';
-import { registerLcuDiscoveryCacheClearer } from './discovery-cache-registry.js';
 import type { LcuCredentials } from './lcu-credentials.js';
 import { getManualInstallDirCandidates, pathMatchesManualInstallDir } from './lcu-settings.js';
 import {
@@ -23,7 +23,6 @@ import {
   isDriveLetterPath,
   LCU_PROCESS_NAME_TOKEN_SET,
   LCU_PROCESS_NAMES,
-  resolveAfter,
   splitLines,
   toProcessNameToken,
 } from './lcu-shared.js';
@@ -353,8 +352,6 @@ let expensiveProbeCache: { expiresAt: number; result: ExpensiveProcessProbeResul
 export function resetExpensiveProcessProbeCache(): void {
   expensiveProbeCache = { expiresAt: 0, result: null };
 }
-
-registerLcuDiscoveryCacheClearer(resetExpensiveProcessProbeCache);
 
 export async function getExpensiveProcessProbe(deps: ProcessDiscoveryDeps = {}): Promise<ExpensiveProcessProbeResult> {
   const now = deps.now ?? Date.now;

@@ -2,7 +2,6 @@
 // short result cache by outcome, one shared lookup for concurrent callers, and the suppression of a credential source
 // whose credentials failed the connection's probe.
 import fs from 'node:fs';
-import path from 'node:path';
 import { readSwitch } from '../common/tunables.js';
 import { runLcuDiscoveryCacheClearers } from './discovery-cache-registry.js';
 import {
@@ -16,7 +15,7 @@ import {
 } from './discovery-modes.js';
 import { getActiveLcuSocketState, isActiveLcuSocketLive } from './lcu-connection-state.js';
 import { isLcuCredentials, type LcuCredentialResult, type LcuCredentials } from './lcu-credentials.js';
-import { isDriveLetterPath } from './lcu-shared.js';
+import { normalizeCredentialArtifactPath } from './lcu-shared.js';
 import { rememberAuthContext } from './lcu-state.js';
 
 export { registerLcuDiscoveryCacheClearer } from './discovery-cache-registry.js';
@@ -71,13 +70,6 @@ let recentCredentialProbeFailure: { method: CredentialDiscoveryMethod | ''; sour
 };
 
 // Artifact paths.
-
-export function normalizeCredentialArtifactPath(value: unknown): string {
-  const text = typeof value === 'string' ? value.trim() : '';
-  if (text === '') return '';
-  const normalized = path.win32.normalize(text);
-  return isDriveLetterPath(normalized) ? normalized : '';
-}
 
 export function getCredentialArtifactMtimeMs(filePath: string): number {
   try {

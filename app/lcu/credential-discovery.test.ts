@@ -3,6 +3,7 @@ import { once } from 'node:events';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import type { LcuInstallPathValidation } from '../core/settings-updates.js';
 import type { NativeProcessProbeResult } from '../native/lcu-native-windows/lcu-native-windows.js';
 import {
   type ExpensiveProcessProbeResult,
@@ -25,11 +26,7 @@ import type {
   RecentLogOptions,
 } from './credential-sources.js';
 import type { LcuCredentialResult, LcuCredentials } from './lcu-credentials.js';
-import {
-  getManualInstallDirCandidates,
-  type LcuInstallPathValidation,
-  validateLcuInstallPathOverride,
-} from './lcu-settings.js';
+import { getManualInstallDirCandidates, validateLcuInstallPathOverride } from './lcu-settings.js';
 
 // A small Windows machine: four static install candidates, the user's Riot Client lockfile location, and whatever
 // processes, lockfiles, sessions, logs and traces a world puts on it.

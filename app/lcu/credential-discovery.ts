@@ -5,6 +5,7 @@
 // reason lists what every layer found.
 import path from 'node:path';
 import { isRecord } from '../common/value-guards.js';
+import type { LcuInstallPathValidation } from '../core/settings-updates.js';
 import {
   type NativeProcessProbeRequest,
   type NativeProcessProbeResult,
@@ -56,7 +57,6 @@ import {
 import type { LcuCredentialFailure, LcuCredentialResult, LcuCredentials } from './lcu-credentials.js';
 import {
   getManualInstallDirCandidates,
-  type LcuInstallPathValidation,
   normalizeLcuInstallPathOverride,
   pathMatchesManualInstallDir,
   shouldRestrictCredentialDiscoveryToManualPath,

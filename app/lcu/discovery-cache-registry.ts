@@ -1,5 +1,5 @@
-// The caches that discovery modules keep of their own register here at load. This module imports nothing, so it is
-// always ready however the modules that register are reached.
+// The caches that discovery modules keep of their own are registered here at start-up. This module imports nothing,
+// so the credential cache can empty them without importing the modules that keep them.
 const discoveryCacheClearers = new Set<() => void>();
 
 /** Discovery modules with a cache of their own (static install folders, the expensive probe) empty it here. */

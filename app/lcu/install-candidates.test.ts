@@ -1,16 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
 import { mapWindowsDrives, type WindowsDriveFolder } from '../../test/support/windows-drive-fs.js';
 import type { ProcessResult, ProcessRunner } from '../platform/windows/child-process.js';
 import { resetLcuDiscoveryCaches } from './credential-cache.js';
+import { registerLcuDiscoveryCacheClearer } from './discovery-cache-registry.js';
 import {
   getAutoArtifactRecoveryInstallDirs,
   getCommonLeagueInstallDirCandidates,
   getStaticInstallDirCandidates,
+  resetStaticInstallDirCache,
   STATIC_INSTALL_DIR_CACHE_TTL_MS,
   uniqueInstallDirs,
 } from './install-candidates.js';
 import { setLcuInstallPathOverride, setLcuRegionMode } from './lcu-settings.js';
+
+// As the app's start-up does: a reset of the discovery caches empties this module's cache too.
+beforeAll(() => {
+  registerLcuDiscoveryCacheClearer(resetStaticInstallDirCache);
+});
 
 let temp: TempUserData;
 let drives: WindowsDriveFolder;

@@ -4,7 +4,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { LcuRegionMode } from '../common/main-constants.js';
-import { registerLcuDiscoveryCacheClearer } from './discovery-cache-registry.js';
 import { buildLcuInstallCandidateSnapshot, type LcuInstallCandidateSnapshot } from './install-candidate-snapshot.js';
 import {
   discoverWegameLeagueClientDirs,
@@ -107,8 +106,6 @@ export function resetStaticInstallDirCache(): void {
   staticInstallDirCache = { expiresAt: 0, dirs: [] };
   staticInstallDirGeneration += 1;
 }
-
-registerLcuDiscoveryCacheClearer(resetStaticInstallDirCache);
 
 /** The folders every discovery run starts from; gathered afresh at most once in ten minutes. */
 export async function getStaticInstallDirCandidates(deps: StaticInstallDirDeps = {}): Promise<string[]> {

@@ -4,7 +4,6 @@
 import WebSocket, { type RawData } from 'ws';
 import { log } from '../common/logger.js';
 import { isRecord } from '../common/value-guards.js';
-import { clearMayhemRuntimeCache } from '../services/mayhem-context.js';
 import {
   getLcuRetryDelayForCredentialResult,
   getLcuSocketCloseRetryDelayMs,
@@ -28,7 +27,7 @@ import { type CredentialDiscovery, getCredentials } from './credential-lookup.js
 import { getActiveLcuWebSocket, getLcuSocketReconnectMarks, setActiveLcuWebSocket } from './lcu-connection-state.js';
 import { isLcuCredentials, type LcuCredentialResult, type LcuCredentials } from './lcu-credentials.js';
 import { type LcuDataCallback, processGameStartData, processSession, routeLcuEvent } from './lcu-events.js';
-import { resetMayhemPoolCache } from './lcu-mayhem-support.js';
+import { clearMayhemRuntimeCache, resetMayhemPoolCache } from './lcu-mayhem-support.js';
 import { recordLcuProbe } from './lcu-probe.js';
 import {
   fetchCurrentSummoner,

@@ -14,7 +14,6 @@ import { lifecycle, resetLifecycleState } from '../core/lifecycle-state.js';
 import { safeWindowSend } from '../core/request-handling.js';
 import { sessionState } from '../core/session-state.js';
 import { broadcast, resetWsBridgeState } from '../core/ws-bridge.js';
-import { logClientHealthSummary } from '../diagnostics/client-health-log.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import { createWebShell, type WebShell } from '../platform/shell/web-shell.js';
 import { clearActiveConnectedCredentials, rememberActiveConnectedCredentials } from './credential-cache.js';
@@ -26,17 +25,19 @@ import {
   pushLcuProfileUpdateIfAvailable,
   resetLcuProfileSync,
   resolveProfileForMatchSync,
+  setClientHealthSummarySink,
   setLcuProfileReader,
 } from './lcu-diagnostics.js';
 import { getProfileData } from './lcu-profile.js';
 
-vi.mock('../diagnostics/client-health-log.js', () => ({ logClientHealthSummary: vi.fn(() => false) }));
 // No discovery of this machine: other test files start processes that look like a League client.
 vi.mock('./credential-discovery.js', () => ({
   getCredentialsCore: vi.fn(async () => ({ status: 'not-found', reason: 'no-league-process' })),
 }));
 
 const NOW = Date.parse('2025-03-01T12:00:00Z');
+
+const logClientHealthSummary = vi.fn((_code: string, _fields: Record<string, unknown>, _request: unknown) => false);
 
 describe('normalizeLcuDiagnosticPayload', () => {
   beforeEach(() => {
@@ -78,7 +79,8 @@ beforeEach(async () => {
   resetAllState();
   resetLcuProfileSync();
   lifecycle.gotSingleInstanceLock = true;
-  vi.mocked(logClientHealthSummary).mockClear();
+  logClientHealthSummary.mockClear();
+  setClientHealthSummarySink(logClientHealthSummary);
   warnings = captureLogLines('warn');
   shell = await createWebShell({
     appPath: temp.dir,
@@ -107,6 +109,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
   windowPushes.length = 0;
   setLcuProfileReader(null);
+  setClientHealthSummarySink(null);
   clearActiveConnectedCredentials();
   await client.stop();
   await page.close();
@@ -170,12 +173,22 @@ describe('pushLcuDiagnostic', () => {
     pushLcuDiagnostic({ connected: true, status: 'success', reason: null, source: 'cmdline' });
     pushLcuDiagnostic({ connected: true, status: 'success', reason: null, source: 'cmdline' });
     expect(logClientHealthSummary).toHaveBeenCalledTimes(1);
-    expect(vi.mocked(logClientHealthSummary).mock.calls[0][2]).toMatchObject({
+    expect(logClientHealthSummary.mock.calls[0][2]).toMatchObject({
       throttleKey: 'lcu_diagnostic:success:none',
       level: 'info',
     });
     const { frames } = await drainOutputs();
     expect(frames.map((frame) => frame.type)).toEqual(['LCU_DIAGNOSTIC', 'STATUS', 'LCU_DIAGNOSTIC', 'STATUS']);
+  });
+
+  it('without a health sink still records and pushes a change', async () => {
+    setClientHealthSummarySink(null);
+    const next = pushLcuDiagnostic({ connected: false, status: 'not-found', reason: 'no-league-process' });
+    expect(sessionState.lastLcuDiagnostic).toEqual(next);
+    const { frames, pushes } = await drainOutputs();
+    expect(frames.map((frame) => frame.type)).toEqual(['LCU_DIAGNOSTIC', 'STATUS']);
+    expect(pushes).toEqual([[IPC_PUSH.lcuDiagnostic, next]]);
+    expect(logClientHealthSummary).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -8,7 +8,6 @@ import { appState } from '../core/app-state.js';
 import { safeWindowSend, sendToAllOverlays } from '../core/request-handling.js';
 import { type LcuDiagnostic, sessionState } from '../core/session-state.js';
 import { broadcast } from '../core/ws-bridge.js';
-import { logClientHealthSummary } from '../diagnostics/client-health-log.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import type { LcuProfile } from './lcu-profile.js';
 
@@ -39,12 +38,27 @@ export interface MatchSyncIdentityOptions {
 
 export type LcuProfileReader = () => Promise<LcuProfile | null>;
 
+export interface ClientHealthSummaryRequest {
+  throttleKey: string;
+  throttleMs: number;
+  level: 'info' | 'warn';
+}
+
+/** Takes a coded health observation of the connection; the client-health log, joined at wiring. */
+export type ClientHealthSummarySink = (
+  code: string,
+  fields: Record<string, unknown>,
+  request: ClientHealthSummaryRequest,
+) => unknown;
+
 export const LCU_PROFILE_SYNC_CACHE_TTL_MS = 60000;
 const LCU_PROFILE_PUSH_THROTTLE_MS = 2500;
 const LCU_DIAGNOSTIC_HEALTH_THROTTLE_MS = 10000;
 
 // The League client module is optional and loaded at run time; without it there is no profile to read.
 let lcuProfileReader: LcuProfileReader | null = null;
+// Without a sink a status change is still pushed, only not summarised.
+let clientHealthSummarySink: ClientHealthSummarySink | null = null;
 
 interface LcuProfileSyncState {
   lcuProfilePullInFlight: boolean;
@@ -75,6 +89,10 @@ export function resetLcuProfileSync(): void {
 /** Filled by the entry module once the League client module has loaded. */
 export function setLcuProfileReader(reader: LcuProfileReader | null): void {
   lcuProfileReader = reader;
+}
+
+export function setClientHealthSummarySink(sink: ClientHealthSummarySink | null): void {
+  clientHealthSummarySink = sink;
 }
 
 /** The profile reader of a loaded League client module, looked up by name. */
@@ -130,7 +148,7 @@ export function pushLcuDiagnostic(partial: unknown, options: LcuDiagnosticPushOp
   const next = mergeDiagnostic(previous, partial);
   sessionState.lastLcuDiagnostic = next;
   if (next.status !== previous.status || next.reason !== previous.reason || next.source !== previous.source) {
-    logClientHealthSummary(
+    clientHealthSummarySink?.(
       'lcu_diagnostic',
       {
         status: next.status,

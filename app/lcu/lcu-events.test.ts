@@ -6,8 +6,8 @@ import type { LcuDataUpdate } from './lcu-events.js';
 import type { LcuStateSnapshot } from './lcu-state.js';
 
 // The authoritative Mayhem pool is the one step of a session that tests hold back, to finish sessions out of order.
-vi.mock('../services/mayhem-context.js', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../services/mayhem-context.js')>();
+vi.mock('./lcu-mayhem-support.js', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./lcu-mayhem-support.js')>();
   return {
     ...actual,
     enrichMayhemContextWithAuthoritativePool: vi.fn(actual.enrichMayhemContextWithAuthoritativePool),
@@ -62,7 +62,7 @@ async function freshLcu() {
   vi.clearAllMocks();
   const events = await import('./lcu-events.js');
   const state = await import('./lcu-state.js');
-  const mayhem = await import('../services/mayhem-context.js');
+  const mayhem = await import('./lcu-mayhem-support.js');
   const cache = await import('./credential-cache.js');
   const updates: LcuDataUpdate[] = [];
   const callback = (update: LcuDataUpdate): void => {

@@ -6,10 +6,8 @@ import {
   buildGameStartMayhemContext,
   buildMayhemContext,
   buildMayhemSessionKey,
-  clearMayhemRuntimeCache,
   emitMayhemSnapshotUpdate,
-  enrichMayhemContextWithAuthoritativePool,
-  extractRegionContextFromRegionLocale,
+  type LcuMayhemSnapshotUpdate,
   logMayhemSourceState,
   type MayhemContext,
   processGameflowSessionMayhemUpdate,
@@ -20,14 +18,21 @@ import {
 } from '../services/mayhem-context.js';
 import { fetchChampionDetail, SEEN_CHAMPS_CACHE } from './lcu-champion-details.js';
 import type { LcuCredentials } from './lcu-credentials.js';
-import { rememberMayhemContext } from './lcu-mayhem-support.js';
+import {
+  clearMayhemRuntimeCache,
+  enrichMayhemContextWithAuthoritativePool,
+  rememberMayhemContext,
+} from './lcu-mayhem-support.js';
 import { getProfileData } from './lcu-profile.js';
 import { fetchGameflowSession, fetchLobbySession } from './lcu-requests.js';
+import {
+  enrichChampSelectSessionWithGameflow,
+  extractQueueContextFromGameflow,
+  extractRegionContextFromRegionLocale,
+} from './lcu-session-context.js';
 import { lcuDebug } from './lcu-shared.js';
 import {
   buildRosterKeyFromTeams,
-  enrichChampSelectSessionWithGameflow,
-  extractQueueContextFromGameflow,
   getCurrentSummonerId,
   getLcuStateSnapshot,
   normalizeAssignedPosition,
@@ -101,22 +106,6 @@ export interface LcuInGameUpdate extends LcuGameFields {
   extraMechanics: Record<string, string>;
   gameDuration: number | null;
   gameData: { gameId: number | null; gameCreation: number | null; gameDuration: number | null; queueId: number | null };
-}
-
-/** Delivered by the Mayhem logic, for ARAM Mayhem games only. */
-export interface LcuMayhemSnapshotUpdate {
-  mayhem: MayhemContext;
-  gameId: number | null;
-  gameCreation: number | null;
-  queueId: number | null;
-  mapId: number | null;
-  gameMode: string;
-  gameType: string;
-  queueType: string;
-  platformRegion: string;
-  locale: string;
-  localPlayerCellId?: number;
-  actions?: unknown[];
 }
 
 export interface LcuDisconnectedUpdate {

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
+  clearMayhemRuntimeCache,
   collectAugmentIdsFromNode,
   collectChampionIdsFromNode,
+  getAcceptedMayhemSnapshotMeta,
   getLastKnownMayhemContext,
   normalizeMayhemChampionPoolPayload,
   normalizeMayhemStringList,
+  rememberAcceptedMayhemSnapshotMeta,
   rememberMayhemContext,
   resetMayhemPoolCache,
   uniquePositiveIntList,
@@ -90,4 +93,20 @@ describe('Mayhem state of the client module', () => {
     expect(snapshot.disabledChampionIds).toEqual([]);
     expect(snapshot.teambuilderSubsetChampionIds).toEqual([]);
   });
+
+  it.each([
+    [{}, [7]],
+    [{ clearPool: true }, []],
+  ])(
+    'a runtime cache clear with %j forgets the context and the gate record, and leaves the pool %j',
+    (options, pool) => {
+      rememberMayhemContext({ isMayhem: true, sessionKey: '9:100' }, {});
+      rememberAcceptedMayhemSnapshotMeta({ sessionKey: '9:100' });
+      rememberMayhemChampionPool('lobbyTeamBuilderPickableChampionIds', [7]);
+      clearMayhemRuntimeCache(options);
+      expect(getLastKnownMayhemContext()).toBeNull();
+      expect(getAcceptedMayhemSnapshotMeta()).toBeNull();
+      expect(getLcuStateSnapshot().lobbyTeamBuilderPickableChampionIds).toEqual(pool);
+    },
+  );
 });

@@ -1,9 +1,11 @@
 // What the ARAM Mayhem logic keeps inside the League client module: id collection from payload trees, the last-known
-// Mayhem context and the gate record of the last delivered snapshot, the pool reset and the Mayhem tunables.
+// Mayhem context and the gate record of the last delivered snapshot, the authoritative pool, the pool reset, the
+// runtime cache reset and the Mayhem tunables.
 
 import { readSwitch, readTunableNumber } from '../common/tunables.js';
 import { isRecord, readNumber } from '../common/value-guards.js';
 import { composeMayhemContext, type MayhemContext, type MayhemContextMeta } from '../services/mayhem-context.js';
+import type { LcuCredentials } from './lcu-credentials.js';
 import { LCU_VERBOSE_LOGS } from './lcu-shared.js';
 import { cloneLcuStateValue, type MayhemChampionPool, rememberMayhemChampionPool } from './lcu-state.js';
 
@@ -137,4 +139,19 @@ export function rememberAcceptedMayhemSnapshotMeta(meta: unknown): Record<string
 
 export function getAcceptedMayhemSnapshotMeta(): Record<string, unknown> | null {
   return acceptedMayhemSnapshotMeta ? { ...acceptedMayhemSnapshotMeta } : null;
+}
+
+// Not built yet: the read of the authoritative pool from the client; the context comes back as given.
+export function enrichMayhemContextWithAuthoritativePool(
+  mayhem: MayhemContext,
+  _creds: LcuCredentials,
+): Promise<MayhemContext> {
+  return Promise.resolve(mayhem);
+}
+
+/** Forgets the last-known context and the gate record; the champion pools too when asked. */
+export function clearMayhemRuntimeCache(options: { clearPool?: boolean } = {}): void {
+  forgetLastKnownMayhemContext();
+  rememberAcceptedMayhemSnapshotMeta(null);
+  if (options.clearPool) resetMayhemPoolCache();
 }

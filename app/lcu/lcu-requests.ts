@@ -1,6 +1,6 @@
 // Every request to the League client's local API: the generic request for the client writes, the player cards and
 // the match sync, which answers a result record whatever happens, and the fixed reads. Those live in
-// lcu-resource-fetches, because the remembered client state reads through them and must not load the credential lookup.
+// lcu-resource-fetches, because the session enrichment reads through them and must not load the credential lookup.
 import { isRecord } from '../common/value-guards.js';
 import { getCredentials } from './credential-lookup.js';
 import { isLcuCredentials, type LcuCredentials } from './lcu-credentials.js';

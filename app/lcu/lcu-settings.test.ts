@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
 import { mapWindowsDrives, type WindowsDriveFolder } from '../../test/support/windows-drive-fs.js';
 import { log } from '../common/logger.js';
+import type { LcuInstallPathValidation } from '../core/settings-updates.js';
 import { registerLcuDiscoveryCacheClearer } from './credential-cache.js';
 import {
   getManualInstallDirCandidates,
-  type LcuInstallPathValidation,
   normalizeLcuInstallPathOverride,
   pathMatchesManualInstallDir,
   setLcuInstallPathOverride,

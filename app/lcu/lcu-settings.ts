@@ -5,6 +5,7 @@ import { log } from '../common/logger.js';
 import { DEFAULT_LCU_REGION_MODE, type LcuRegionMode } from '../common/main-constants.js';
 import { readSwitch } from '../common/tunables.js';
 import { normalizeLcuInstallPathOverrideSetting, normalizeLcuRegionModeSetting } from '../core/settings-store.js';
+import type { LcuDetector, LcuInstallPathValidation, LcuInstallPathValidationCode } from '../core/settings-updates.js';
 import { resetLcuDiscoveryCaches } from './credential-cache.js';
 import { buildLcuInstallCandidateSnapshot, resolvePreferredLcuCandidateDir } from './install-candidate-snapshot.js';
 
@@ -12,21 +13,6 @@ export {
   normalizeLcuInstallPathOverrideSetting as normalizeLcuInstallPathOverride,
   normalizeLcuRegionModeSetting as normalizeLcuRegionMode,
 };
-
-export type LcuInstallPathValidationCode = 'empty' | 'ok' | 'path-not-found' | 'not-leagueclient-dir';
-
-export interface LcuInstallPathValidation {
-  provided: boolean;
-  normalized: string;
-  preferredDir: string;
-  valid: boolean;
-  code: LcuInstallPathValidationCode;
-  exists: boolean;
-  likelyLeagueClient: boolean;
-  hasLeagueClientUx: boolean;
-  hasLockfile: boolean;
-  hasSystemYaml: boolean;
-}
 
 const STRICT_MANUAL_PATH_ENABLED = readSwitch('TESSAL_LCU_STRICT_MANUAL_PATH');
 
@@ -157,3 +143,10 @@ export function shouldRestrictCredentialDiscoveryToManualPath(
 ): boolean {
   return validation.provided && validation.valid && manualDirs.length > 0 && STRICT_MANUAL_PATH_ENABLED;
 }
+
+/** The discovery settings as the settings updates reach them before the whole League client module is bound. */
+export const lcuDiscoverySettingsDetector: LcuDetector = Object.freeze({
+  setLcuRegionMode,
+  setLcuInstallPathOverride,
+  validateLcuInstallPathOverride,
+});

@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   escapeRegexLiteral,
   hasPermissionDenied,
   LCU_PROCESS_NAME_TOKEN_SET,
   maskLcuSecrets,
+  normalizeCredentialArtifactPath,
   normalizeWorkingDirectoryPath,
-  resolveAfter,
   splitLines,
 } from './lcu-shared.js';
 
@@ -45,6 +45,21 @@ describe('normalizeWorkingDirectoryPath', () => {
   });
 });
 
+describe('normalizeCredentialArtifactPath', () => {
+  it.each<[unknown, string]>([
+    ['  C:/Riot Games/League of Legends/./lockfile ', 'C:\\Riot Games\\League of Legends\\lockfile'],
+    ['D:\\WeGameApps\\英雄联盟\\LeagueClient\\..\\Game', 'D:\\WeGameApps\\英雄联盟\\Game'],
+    ['\\\\server\\share\\lockfile', ''],
+    ['lockfile', ''],
+    ['/opt/league/lockfile', ''],
+    ['   ', ''],
+    [42, ''],
+    [null, ''],
+  ])('%j gives %j', (value, expected) => {
+    expect(normalizeCredentialArtifactPath(value)).toBe(expected);
+  });
+});
+
 describe('escapeRegexLiteral', () => {
   it('makes every special character match itself', () => {
     const text = 'C:\\Riot (x86)\\[LoL]+{1}?*^$|.log';
@@ -63,24 +78,6 @@ describe('maskLcuSecrets', () => {
     ['source=find-process:cmdline port=5000', 'source=find-process:cmdline port=5000'],
   ])('%j becomes %j', (text, masked) => {
     expect(maskLcuSecrets(text)).toBe(masked);
-  });
-});
-
-describe('resolveAfter', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  it('resolves with the value once the time has passed', async () => {
-    vi.useFakeTimers();
-    let settled: string | null = null;
-    void resolveAfter(1200, 'late').then((value) => {
-      settled = value;
-    });
-    await vi.advanceTimersByTimeAsync(1199);
-    expect(settled).toBeNull();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(settled).toBe('late');
   });
 });
 

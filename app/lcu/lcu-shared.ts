@@ -1,5 +1,5 @@
 // Small helpers that every part of the League client discovery shares: text splitting, process names, path and regex
-// helpers, the race timer and the discovery's debug log.
+// helpers and the discovery's debug log.
 
 import path from 'node:path';
 import { log } from '../common/logger.js';
@@ -74,6 +74,14 @@ export function isDriveLetterPath(value: string): boolean {
   return DRIVE_LETTER_PATH.test(value);
 }
 
+/** An artifact path (lockfile, log, install folder) as a drive-letter path; empty when it is none. */
+export function normalizeCredentialArtifactPath(value: unknown): string {
+  const text = typeof value === 'string' ? value.trim() : '';
+  if (text === '') return '';
+  const normalized = path.win32.normalize(text);
+  return isDriveLetterPath(normalized) ? normalized : '';
+}
+
 /** A working directory as a process or session reports it, as a drive-letter folder path; empty when it is none. */
 export function normalizeWorkingDirectoryPath(value: string): string {
   let text = value.trim();
@@ -84,13 +92,22 @@ export function normalizeWorkingDirectoryPath(value: string): string {
   return isDriveLetterPath(normalized) ? normalized : '';
 }
 
-/** A promise that resolves with the value once the time has passed; the timer never keeps the process alive. */
-export function resolveAfter<T>(milliseconds: number, value: T): Promise<T> {
-  return new Promise((resolve) => {
-    setTimeout(() => resolve(value), milliseconds).unref();
-  });
-}
-
 export function escapeRegexLiteral(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** A client field as trimmed text: texts and finite numbers; anything else is empty. */
+export function toText(value: unknown): string {
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The first of the client's candidate fields that holds text. */
+export function firstText(...values: unknown[]): string {
+  for (const value of values) {
+    const text = toText(value);
+    if (text !== '') return text;
+  }
+  return '';
 }

@@ -1,38 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LcuCredentials } from './lcu-credentials.js';
+import { describe, expect, it, vi } from 'vitest';
+import { LOCKFILE_CREDENTIALS } from '../../test/support/lcu-credentials.js';
 
-// The client requests are not built yet; each test says what the client answers.
-vi.mock('./lcu-resource-fetches.js', () => ({
-  fetchGameflowSession: vi.fn(async () => null),
-  fetchLobbySession: vi.fn(async () => null),
-  fetchRegionLocale: vi.fn(async () => null),
-}));
+const CREDS = LOCKFILE_CREDENTIALS;
 
-const CREDS: LcuCredentials = {
-  status: 'success',
-  port: '52100',
-  password: 'token',
-  url: 'https://127.0.0.1:52100',
-  auth: 'Basic cmlvdDp0b2tlbg==',
-  source: 'league-lockfile:C:\\Riot Games\\League of Legends\\lockfile',
-  region: '',
-  rsoPlatformId: '',
-  locale: '',
-  installDirs: [],
-};
-
-/** A module state as at process start, with the fetch stubs it will call. */
+/** A module state as at process start. */
 async function freshState() {
   vi.resetModules();
   const state = await import('./lcu-state.js');
-  const fetches = vi.mocked(await import('./lcu-resource-fetches.js'));
   const socket = await import('./lcu-connection-state.js');
-  return { state, fetches, socket };
+  return { state, socket };
 }
-
-afterEach(() => {
-  vi.clearAllMocks();
-});
 
 describe('getLcuStateSnapshot', () => {
   it('reads disconnected, with every record none and the lists empty, before any connection', async () => {
@@ -193,129 +170,5 @@ describe('assigned-position cache', () => {
     const key = state.buildRosterKeyFromTeams([{ summonerId: 12 }], enemies);
     expect(state.resolveChampSelectCachedPosition(key, 12)).toBe('UTILITY');
     expect(state.resolveChampSelectCachedPosition(state.buildRosterKeyFromTeams(own, []), 11)).toBe('');
-  });
-});
-
-describe('queue context', () => {
-  it('reads a gameflow session, falling back field by field', async () => {
-    const { state } = await freshState();
-    const context = state.extractQueueContextFromGameflow({
-      map: { id: 12, gameModeShortName: ' ARAM ', name: 'Howling Abyss' },
-      gameData: {
-        queue: { id: 450, type: 'ARAM_UNRANKED_5x5', category: 'PvP', shortName: 'ARAM', detailedDescription: 'd' },
-        gameMode: 'ARAM',
-        isCustomGame: false,
-      },
-    });
-    expect(context).toEqual({
-      queueId: 450,
-      mapId: 12,
-      gameMode: 'ARAM',
-      gameType: 'ARAM_UNRANKED_5x5',
-      queueType: 'ARAM_UNRANKED_5x5',
-      queueName: 'ARAM',
-      queueDescription: 'd',
-      queueCategory: 'PvP',
-      gameModeName: 'ARAM',
-      mapGameModeName: 'ARAM',
-      mapName: 'Howling Abyss',
-      isCustomGame: false,
-    });
-  });
-
-  it('a queue id of 0 is present and gives none, without falling back to gameData', async () => {
-    const { state } = await freshState();
-    const context = state.extractQueueContextFromGameflow({ gameData: { queue: { id: 0, mapId: 11 }, queueId: 420 } });
-    expect(context).toMatchObject({ queueId: null, mapId: 11, gameMode: '', isCustomGame: false });
-    expect(state.extractQueueContextFromGameflow(null).queueId).toBeNull();
-  });
-
-  it.each([
-    ['海克斯大乱斗 5v5', '海克斯大乱斗 5v5'],
-    ['My MAYHEM lobby', 'My MAYHEM lobby'],
-    ['kiwi test', 'kiwi test'],
-    ['Friday customs', ''],
-  ])('a custom lobby named %j has the queue name %j', async (name, queueName) => {
-    const { state } = await freshState();
-    const context = state.extractQueueContextFromLobby({
-      gameConfig: {
-        customLobbyName: ` ${name} `,
-        isCustom: true,
-        queueId: 3270,
-        mapId: 12,
-        pickType: 'SimulPickStrategy',
-      },
-    });
-    expect(context).toMatchObject({ queueName, queueCategory: 'Custom', isCustomGame: true, queueId: 3270 });
-    expect(context.gameType).toBe('SimulPickStrategy');
-  });
-});
-
-describe('enrichChampSelectSessionWithGameflow', () => {
-  it('a session with queue and mode makes no request; one without credentials neither', async () => {
-    const { state, fetches } = await freshState();
-    state.rememberRegionLocale({ region: 'na' });
-    await state.enrichChampSelectSessionWithGameflow({ queueId: 420, gameMode: 'CLASSIC' }, CREDS);
-    await state.enrichChampSelectSessionWithGameflow({}, null);
-    expect(fetches.fetchGameflowSession).not.toHaveBeenCalled();
-    expect(fetches.fetchLobbySession).not.toHaveBeenCalled();
-    expect(fetches.fetchRegionLocale).not.toHaveBeenCalled();
-  });
-
-  it('fills a bare session from the gameflow session, the lobby and the region-locale', async () => {
-    const { state, fetches } = await freshState();
-    fetches.fetchGameflowSession.mockResolvedValueOnce({
-      map: { id: 12, name: 'Howling Abyss' },
-      gameData: { queue: { id: 2400, gameMode: 'KIWI' } },
-    });
-    fetches.fetchLobbySession.mockResolvedValueOnce({ gameConfig: { pickType: 'AllRandomPickStrategy' } });
-    fetches.fetchRegionLocale.mockResolvedValueOnce({ region: 'tw2', locale: 'zh_TW', webRegion: 'tw' });
-    const enriched = await state.enrichChampSelectSessionWithGameflow({ myTeam: [], isCustomGame: 'no' }, CREDS);
-    expect(enriched).toMatchObject({
-      myTeam: [],
-      queueId: 2400,
-      mapId: 12,
-      gameMode: 'KIWI',
-      gameType: 'AllRandomPickStrategy',
-      mapName: 'Howling Abyss',
-      platformRegion: 'TW2',
-      locale: 'zh_TW',
-      webRegion: 'tw',
-      webLanguage: '',
-      isCustomGame: false,
-    });
-    const snapshot = state.getLcuStateSnapshot();
-    expect(snapshot.gameflowSession).toMatchObject({ map: { id: 12 } });
-    expect(snapshot.lobbySession).toEqual({ gameConfig: { pickType: 'AllRandomPickStrategy' } });
-    expect(snapshot.authContext).toEqual({ region: 'TW2', rsoPlatformId: '', locale: 'zh_TW' });
-  });
-
-  it("keeps the session's own values and its platform over the region-locale", async () => {
-    const { state } = await freshState();
-    state.rememberRegionLocale({ region: 'na', locale: 'en_US' });
-    const enriched = await state.enrichChampSelectSessionWithGameflow(
-      { queueId: 420, mapId: 11, gameMode: ' CLASSIC ', platformId: 'euw1', isCustomGame: true },
-      CREDS,
-    );
-    expect(enriched).toMatchObject({
-      queueId: 420,
-      mapId: 11,
-      gameMode: 'CLASSIC',
-      platformRegion: 'EUW1',
-      locale: 'en_US',
-      isCustomGame: true,
-    });
-  });
-
-  it('an event that arrives during the fetches is not overwritten when the fetch gives nothing', async () => {
-    const { state, fetches } = await freshState();
-    state.rememberLcuSession('gameflowSession', { gameData: { queue: { id: 400 } } });
-    fetches.fetchGameflowSession.mockImplementationOnce(async () => {
-      state.rememberLcuSession('gameflowSession', { gameData: { queue: { id: 420 } } });
-      return null;
-    });
-    const enriched = await state.enrichChampSelectSessionWithGameflow({}, CREDS);
-    expect(enriched.queueId).toBe(420);
-    expect(state.getLcuStateSnapshot().gameflowSession).toEqual({ gameData: { queue: { id: 420 } } });
   });
 });

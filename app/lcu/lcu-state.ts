@@ -1,12 +1,9 @@
 // What the connection last saw of the League client (summoner, sessions, phase, lobby, region, tokens, Mayhem pools),
-// the read-only snapshot the rest of the main process reads, the assigned-position cache per roster, and the
-// enrichment of champion-select sessions with queue, map and region context.
+// the read-only snapshot the rest of the main process reads, and the assigned-position cache per roster.
 
-import { isRecord, readNumber } from '../common/value-guards.js';
-import { extractRegionContextFromRegionLocale } from '../services/mayhem-context.js';
+import { isRecord } from '../common/value-guards.js';
 import { getActiveLcuSocketState } from './lcu-connection-state.js';
-import type { LcuCredentials } from './lcu-credentials.js';
-import { fetchGameflowSession, fetchLobbySession, fetchRegionLocale } from './lcu-resource-fetches.js';
+import { firstText, toText } from './lcu-shared.js';
 
 type LcuRecord = Record<string, unknown>;
 
@@ -40,27 +37,7 @@ export type LcuSessionField = 'champSelectSession' | 'gameflowSession' | 'lobbyS
 export type MayhemChampionPool =
   'disabledChampionIds' | 'lobbyTeamBuilderPickableChampionIds' | 'teambuilderSubsetChampionIds';
 
-export interface LcuQueueContext {
-  queueId: number | null;
-  mapId: number | null;
-  gameMode: string;
-  gameType: string;
-  queueType: string;
-  queueName: string;
-  queueDescription: string;
-  queueCategory: string;
-  gameModeName: string;
-  mapGameModeName: string;
-  mapName: string;
-  isCustomGame: boolean;
-}
-
-export type LcuLobbyQueueContext = Omit<LcuQueueContext, 'gameModeName' | 'mapGameModeName' | 'mapName'>;
-
 export const KNOWN_LCU_POSITIONS: ReadonlySet<string> = new Set(['TOP', 'JUNGLE', 'MIDDLE', 'BOTTOM', 'UTILITY']);
-
-// A lobby name only counts as a queue name for the Mayhem mode, whose custom lobbies carry it nowhere else.
-const MAYHEM_LOBBY_NAME_MARKERS: readonly string[] = ['海克斯', 'mayhem', 'kiwi'];
 
 let currentSummonerId: number | string | null = null;
 let lastKnownCurrentSummoner: LcuRecord | null = null;
@@ -82,34 +59,6 @@ const lastKnownMayhemPools: Record<MayhemChampionPool, number[]> = {
 };
 let lastChampSelectRosterKey = '';
 let lastChampSelectAssignedPositionsBySummonerId = new Map<string, string>();
-
-function toText(value: unknown): string {
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-function firstText(...values: unknown[]): string {
-  for (const value of values) {
-    const text = toText(value);
-    if (text !== '') return text;
-  }
-  return '';
-}
-
-function positiveNumberOrNull(value: unknown): number | null {
-  const number = readNumber(value);
-  return Number.isFinite(number) && number > 0 ? number : null;
-}
-
-/** The first value that is present at all; a present 0 is taken and then fails the positive test. */
-function firstPresent(...values: unknown[]): unknown {
-  return values.find((value) => value !== undefined && value !== null);
-}
-
-function recordOrEmpty(value: unknown): LcuRecord {
-  return isRecord(value) ? value : {};
-}
 
 export function cloneLcuStateValue<T>(value: T): T {
   if (value === null || value === undefined) return value;
@@ -277,102 +226,4 @@ export function resolveChampSelectCachedPosition(rosterKey: string, summonerId: 
   const id = toText(summonerId);
   if (rosterKey !== lastChampSelectRosterKey || id === '') return '';
   return normalizeAssignedPosition(lastChampSelectAssignedPositionsBySummonerId.get(id));
-}
-
-// Queue context.
-
-export function extractQueueContextFromGameflow(session: unknown): LcuQueueContext {
-  const source = recordOrEmpty(session);
-  const gameData = recordOrEmpty(source.gameData);
-  const queue = recordOrEmpty(gameData.queue);
-  const map = recordOrEmpty(source.map);
-  return {
-    queueId: positiveNumberOrNull(firstPresent(queue.id, gameData.queueId)),
-    mapId: positiveNumberOrNull(firstPresent(map.id, queue.mapId, gameData.mapId)),
-    gameMode: firstText(queue.gameMode, map.gameMode, gameData.gameMode),
-    gameType: firstText(queue.type, queue.category, gameData.gameType),
-    queueType: firstText(queue.type),
-    queueName: firstText(queue.name, queue.shortName),
-    queueDescription: firstText(queue.description, queue.detailedDescription),
-    queueCategory: firstText(queue.category),
-    gameModeName: firstText(map.gameModeName, map.gameModeShortName),
-    mapGameModeName: firstText(map.gameModeName, map.gameModeShortName),
-    mapName: firstText(map.name),
-    isCustomGame: gameData.isCustomGame === true || queue.isCustom === true,
-  };
-}
-
-export function extractQueueContextFromLobby(lobby: unknown): LcuLobbyQueueContext {
-  const gameConfig = recordOrEmpty(recordOrEmpty(lobby).gameConfig);
-  const lobbyName = firstText(gameConfig.customLobbyName);
-  const lowerName = lobbyName.toLowerCase();
-  const isCustom = gameConfig.isCustom === true;
-  return {
-    queueId: positiveNumberOrNull(gameConfig.queueId),
-    mapId: positiveNumberOrNull(gameConfig.mapId),
-    gameMode: firstText(gameConfig.gameMode),
-    gameType: firstText(gameConfig.pickType),
-    queueType: firstText(gameConfig.gameMode),
-    queueName: MAYHEM_LOBBY_NAME_MARKERS.some((marker) => lowerName.includes(marker)) ? lobbyName : '',
-    queueDescription: firstText(gameConfig.customMutatorName),
-    queueCategory: isCustom ? 'Custom' : '',
-    isCustomGame: isCustom,
-  };
-}
-
-function hasEnoughQueueContext(session: LcuRecord): boolean {
-  if (positiveNumberOrNull(session.queueId) === null) return false;
-  return positiveNumberOrNull(session.mapId) !== null || firstText(session.gameMode, session.gameType) !== '';
-}
-
-/**
- * Only what a fetch brought back is stored: the remembered values are re-read after each await, so an event that
- * arrived meanwhile is never overwritten by the value read before it.
- */
-export async function enrichChampSelectSessionWithGameflow(
-  session: LcuRecord,
-  creds: LcuCredentials | null,
-): Promise<LcuRecord> {
-  if (creds && !hasEnoughQueueContext(session)) {
-    const gameflow = await fetchGameflowSession(creds);
-    if (isRecord(gameflow)) lastKnownSessions.gameflowSession = gameflow;
-    const lobby = await fetchLobbySession(creds);
-    if (isRecord(lobby)) lastKnownSessions.lobbySession = lobby;
-  }
-  if (creds && !lastKnownRegionLocale) {
-    const regionLocale = await fetchRegionLocale(creds);
-    if (isRecord(regionLocale)) rememberRegionLocale(regionLocale);
-  }
-  const gameflowContext = extractQueueContextFromGameflow(lastKnownSessions.gameflowSession);
-  const lobbyContext = extractQueueContextFromLobby(lastKnownSessions.lobbySession);
-  const regionContext = extractRegionContextFromRegionLocale(lastKnownRegionLocale);
-  const pickId = (field: 'queueId' | 'mapId'): number | null =>
-    positiveNumberOrNull(session[field]) ?? gameflowContext[field] ?? lobbyContext[field];
-  const pickQueueText = (field: Exclude<keyof LcuLobbyQueueContext, 'queueId' | 'mapId' | 'isCustomGame'>): string =>
-    firstText(session[field], gameflowContext[field], lobbyContext[field]);
-  const pickMapText = (field: 'gameModeName' | 'mapGameModeName' | 'mapName'): string =>
-    firstText(session[field], gameflowContext[field]);
-  const pickRegionText = (field: 'locale' | 'webRegion' | 'webLanguage'): string =>
-    firstText(session[field], regionContext[field]);
-  return {
-    ...session,
-    queueId: pickId('queueId'),
-    mapId: pickId('mapId'),
-    gameMode: pickQueueText('gameMode'),
-    gameType: pickQueueText('gameType'),
-    queueType: pickQueueText('queueType'),
-    queueName: pickQueueText('queueName'),
-    queueDescription: pickQueueText('queueDescription'),
-    queueCategory: pickQueueText('queueCategory'),
-    gameModeName: pickMapText('gameModeName'),
-    mapGameModeName: pickMapText('mapGameModeName'),
-    mapName: pickMapText('mapName'),
-    platformRegion:
-      firstText(session.platformRegion, session.platformId, session.region).toUpperCase() ||
-      regionContext.platformRegion,
-    locale: pickRegionText('locale'),
-    webRegion: pickRegionText('webRegion'),
-    webLanguage: pickRegionText('webLanguage'),
-    isCustomGame: typeof session.isCustomGame === 'boolean' ? session.isCustomGame : gameflowContext.isCustomGame,
-  };
 }

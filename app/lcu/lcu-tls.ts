@@ -7,8 +7,7 @@ import tls from 'node:tls';
 import { Agent, buildConnector } from 'undici';
 import type { ClientOptions } from 'ws';
 import { log } from '../common/logger.js';
-import { normalizeCredentialArtifactPath } from './credential-cache.js';
-import { isDriveLetterPath } from './lcu-shared.js';
+import { isDriveLetterPath, normalizeCredentialArtifactPath } from './lcu-shared.js';
 
 export interface LcuTlsOptions {
   rejectUnauthorized: boolean;

@@ -6,10 +6,10 @@ import path from 'node:path';
 import { request } from 'undici';
 import { isRecord } from '../common/value-guards.js';
 import { toCredentials } from './command-line-discovery.js';
-import { isBlockedCredentialArtifact, normalizeCredentialArtifactPath } from './credential-cache.js';
+import { isBlockedCredentialArtifact } from './credential-cache.js';
 import type { LcuCredentials } from './lcu-credentials.js';
 import { normalizeLcuInstallPathOverride } from './lcu-settings.js';
-import { escapeRegexLiteral, normalizeWorkingDirectoryPath } from './lcu-shared.js';
+import { escapeRegexLiteral, normalizeCredentialArtifactPath, normalizeWorkingDirectoryPath } from './lcu-shared.js';
 import { rememberAuthContext } from './lcu-state.js';
 import { getLcuHttpsAgent } from './lcu-tls.js';
 

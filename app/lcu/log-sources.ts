@@ -5,11 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { isRecord, readNumber } from '../common/value-guards.js';
 import { extractLcuCredentialPair, toCredentials } from './command-line-discovery.js';
-import {
-  getCredentialArtifactMtimeMs,
-  isBlockedCredentialArtifact,
-  normalizeCredentialArtifactPath,
-} from './credential-cache.js';
+import { getCredentialArtifactMtimeMs, isBlockedCredentialArtifact } from './credential-cache.js';
 import { BACKGROUND_LOG_RECOVERY_SOURCE_PREFIX } from './discovery-modes.js';
 import type { LcuCredentials } from './lcu-credentials.js';
 import {
@@ -17,7 +13,7 @@ import {
   normalizeLcuInstallPathOverride,
   pathMatchesManualInstallDir,
 } from './lcu-settings.js';
-import { escapeRegexLiteral } from './lcu-shared.js';
+import { escapeRegexLiteral, normalizeCredentialArtifactPath } from './lcu-shared.js';
 
 export interface ArtifactScanOptions {
   sourcePrefix?: string;

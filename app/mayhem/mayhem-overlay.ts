@@ -1,27 +1,23 @@
 // Not built yet: the Mayhem overlays and calibration; no refresh or recognition start is ever pending, and the debug
-// setters keep only their flag rules, the store copy, the probe switch, the save and their log lines. A Mayhem game is
-// recognised by its draft or its queue only (not yet by the map and mode signals), the augment panel is never seen (so
-// remembered slots never join the current readings) and the calibration prompt is never wanted. With no recognition
-// the saved rectangles stand for the ones it would report, the reference region is the tracked window's, there is no
-// prompt window to refresh, a draft-overlay refresh only waits as pending, and hiding the Mayhem overlay only hides or
-// destroys its window and forgets the last detail.
+// setters keep only their flag rules, the store copy, the probe switch, the save and their log lines. With no
+// recognition the saved rectangles stand for the ones it would report, the reference region is the tracked window's,
+// there is no prompt window to refresh, a draft-overlay refresh only waits as pending, and hiding the Mayhem overlay
+// only hides or destroys its window and forgets the last detail.
 
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
-import { MAYHEM_QUEUE_IDS, type MayhemOcrEngine } from '../common/main-constants.js';
+import type { MayhemOcrEngine } from '../common/main-constants.js';
 import { normalizeMayhemDebugRectOverrides } from '../common/mayhem-rect-overrides.js';
-import { isRecord, readNumber, readText } from '../common/value-guards.js';
+import { isRecord, readNumber } from '../common/value-guards.js';
 import {
   isDebugModeEnabled,
   isMayhemDebugOverlayEnabled,
-  setOverlayStoreValue,
   syncActiveVisualsToStore,
   syncDebugSettingsToStore,
   triggerSaveSettings,
 } from '../core/debug-tools.js';
 import { sendToAllOverlays } from '../core/request-handling.js';
-import { type LcuDataSnapshot, sessionState } from '../core/session-state.js';
 import { type MayhemRectOverride, settingsState } from '../core/settings-state.js';
 import {
   getMayhemOcrEngineLabel,
@@ -31,12 +27,14 @@ import {
   resolveConfiguredMayhemOcrEngine,
 } from '../core/settings-store.js';
 import { syncLcuProbeSettingToDetector } from '../core/settings-updates.js';
-import { getMayhemOcrVisibleAugmentNames, stopMayhemOverlayRefreshLoop } from '../overlay-runtime/overlay-loops.js';
+import {
+  buildMayhemCalibrationCtaWindowState,
+  type MayhemCalibrationCtaWindowState,
+  stopMayhemOverlayRefreshLoop,
+} from '../overlay-runtime/overlay-loops.js';
 import { destroyMayhemWindow, syncOverlayFootprint } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import type { Rectangle } from '../platform/shell/shell.js';
-import { isMayhemDraftMode } from '../services/mayhem-context.js';
-import type { MayhemOcrCardReading } from '../services/mayhem-ocr-bridge.js';
 import { mayhemState } from './mayhem-state.js';
 
 export function stopMayhemDraftOverlayRefresh(_reason: string): void {}
@@ -104,32 +102,6 @@ export function setMayhemCalibrationSessionActive(nextValue: unknown, reason = '
 /** No recognition engine runs yet, so there is nothing to start or stop; the answer is whether the feature is on. */
 export function reconcileMayhemOcrFeatureState(_reason: string): boolean {
   return isMayhemOcrFeatureEnabled();
-}
-
-export function isMayhemInGameActive(lcuData: LcuDataSnapshot = sessionState.lastLcuData): boolean {
-  const phase = readText(lcuData.gamePhase).trim();
-  if (phase !== 'InProgress' && phase !== 'Reconnect') return false;
-  return isMayhemDraftMode(lcuData) || MAYHEM_QUEUE_IDS.has(readNumber(lcuData.queueId));
-}
-
-/** Up to three names: those of the current readings, else the names recognition reports as visible. */
-export function getMayhemResolvedAugmentNames(cards: readonly MayhemOcrCardReading[]): string[] {
-  const names = cards
-    .map((card) => readText(card.name).trim())
-    .filter((name) => name !== '')
-    .slice(0, 3);
-  return names.length > 0 ? names : getMayhemOcrVisibleAugmentNames();
-}
-
-export interface MayhemCalibrationCtaWindowState {
-  visible: boolean;
-  [field: string]: unknown;
-}
-
-export function buildMayhemCalibrationCtaWindowState(
-  _payload: Record<string, unknown> | null = null,
-): MayhemCalibrationCtaWindowState {
-  return { visible: false };
 }
 
 function copyOverrides(list: readonly MayhemRectOverride[]): MayhemRectOverride[] {
@@ -212,28 +184,16 @@ export function hideMayhemOverlay(options: HideMayhemOverlayOptions = {}): void 
   if (win && !win.isDestroyed()) win.hide();
 }
 
+/** The Mayhem overlay switch turned off: the overlay goes, with its last payload and its refreshes. */
+export function tearDownMayhemOverlay(reason: string): void {
+  hideMayhemOverlay({ destroy: true, clearPayload: true, reason });
+}
+
 export function scheduleMayhemDraftOverlayRefresh(options: Record<string, unknown> = {}): void {
   mayhemState.pendingMayhemDraftOverlayRefresh = {
     ...(mayhemState.pendingMayhemDraftOverlayRefresh ?? {}),
     ...options,
   };
-}
-
-function heroLogField(value: unknown): string {
-  const text = readText(value).trim();
-  return text === '' ? '-' : text;
-}
-
-/** `<champion>@<slot>:<grade>:<tier>` per hero, joined by bars; "-" for none. */
-export function summarizeMayhemDraftOverlayHeroesForLog(heroes: unknown): string {
-  if (!Array.isArray(heroes) || heroes.length === 0) return '-';
-  return heroes
-    .map((hero) => {
-      const entry = isRecord(hero) ? hero : {};
-      const fields = [entry.grade, entry.tier].map(heroLogField).join(':');
-      return `${heroLogField(entry.championId)}@${heroLogField(entry.slot)}:${fields}`;
-    })
-    .join('|');
 }
 
 export interface MayhemOcrStatusPayload {

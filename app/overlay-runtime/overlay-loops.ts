@@ -1,6 +1,7 @@
 // The refresh loops of the economy and Mayhem overlays and the economy overlay's Tab rules, the Mayhem display memory
 // and the readers of what recognition sees, the phase the postgame popup judges, and the replays that bring a freshly
-// loaded overlay page up to date.
+// loaded overlay page up to date. Not built yet: the augment panel is never seen (so remembered slots never join the
+// current readings) and the Mayhem calibration prompt is never wanted.
 
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
@@ -12,14 +13,10 @@ import { readOverlayStoreFlag, readOverlayToggles } from '../core/debug-tools.js
 import { safeWindowSend } from '../core/request-handling.js';
 import { sessionState } from '../core/session-state.js';
 import { normalizeChampionLookupToken } from '../core/static-assets.js';
-import {
-  buildMayhemCalibrationCtaWindowState,
-  getMayhemResolvedAugmentNames,
-  isMayhemInGameActive,
-} from '../mayhem/mayhem-overlay.js';
 import { mayhemState } from '../mayhem/mayhem-state.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
-import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge.js';
+import { type MayhemOcrCardReading, mayhemOcrBridge } from '../services/mayhem-ocr-bridge.js';
+import { isMayhemInGameActive } from './overlay-rules.js';
 import { type EconomyOverlayShowOptions, overlayRuntimeState } from './overlay-runtime-state.js';
 
 type Timer = ReturnType<typeof setInterval>;
@@ -191,6 +188,15 @@ export function getMayhemOcrVisibleAugmentNames(): string[] {
   return cleanAugmentNames(names).slice(0, 3);
 }
 
+/** Up to three names: those of the current readings, else the names recognition reports as visible. */
+export function getMayhemResolvedAugmentNames(cards: readonly MayhemOcrCardReading[]): string[] {
+  const names = cards
+    .map((card) => readText(card.name).trim())
+    .filter((name) => name !== '')
+    .slice(0, 3);
+  return names.length > 0 ? names : getMayhemOcrVisibleAugmentNames();
+}
+
 export function getMayhemVisibleAugmentNames(): string[] {
   const cards = mayhemOcrBridge.getDebugSnapshot?.()?.cards;
   return getMayhemResolvedAugmentNames(Array.isArray(cards) ? cards : []);
@@ -207,6 +213,19 @@ export function stopMayhemOcrReadinessProbe(reason = 'unknown'): void {
   mayhemState.mayhemOcrReadinessProbeTimer = null;
   mayhemState.mayhemOcrReadinessProbeDeadlineAt = 0;
   log.info(`[MayhemOCR] readiness probe stopped${formatDiagnosticFields({ reason })}`);
+}
+
+// Mayhem calibration prompt.
+
+export interface MayhemCalibrationCtaWindowState {
+  visible: boolean;
+  [field: string]: unknown;
+}
+
+export function buildMayhemCalibrationCtaWindowState(
+  _payload: Record<string, unknown> | null = null,
+): MayhemCalibrationCtaWindowState {
+  return { visible: false };
 }
 
 // Postgame popup.

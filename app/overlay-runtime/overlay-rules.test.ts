@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLogLines } from '../../test/support/main-outputs.js';
 import { resetAllState } from '../../test/support/reset-state.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { VK_MAP } from '../common/main-constants.js';
@@ -7,9 +8,12 @@ import { type LcuDataSnapshot, sessionState } from '../core/session-state.js';
 import { settingsState } from '../core/settings-state.js';
 import {
   areOverlayWindowBoundsEqual,
+  type BpDataSourceMode,
+  classifyBpDataSourceMode,
   getTrackedTargetSnapshot,
   hasTrustedMayhemDraftClientTarget,
   isKnownLeagueClientProcessName,
+  isMayhemInGameActive,
   normalizeTrackedProcessToken,
   pushTrackedTargetUpdate,
   shouldPreferTrackedGameWindow,
@@ -184,6 +188,64 @@ describe('bounds equality', () => {
     ['both absent', undefined, undefined, false],
   ])('%s: %j', (_label, left, right, expected) => {
     expect(areOverlayWindowBoundsEqual(left, right)).toBe(expected);
+  });
+});
+
+describe('draft kind', () => {
+  let infos: string[];
+  beforeEach(() => {
+    infos = captureLogLines('info');
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const banRound = [[{ type: 'pick' }, { type: ' BAN ' }]];
+  it.each<[string, unknown, BpDataSourceMode]>([
+    ['a ranked draft', { gamePhase: 'ChampSelect', queueId: 420 }, 'classic_draft'],
+    ['a ranked game under way', { gamePhase: ' InProgress ', queueId: 420 }, 'classic_draft'],
+    ['the queue given as queue_id', { gamePhase: 'Reconnect', queue_id: '440' }, 'classic_draft'],
+    ['a blind pick', { gamePhase: 'ChampSelect', queueId: 430 }, 'blind_or_aram_fallback'],
+    ['ARAM', { gamePhase: 'ChampSelect', queueId: '450' }, 'blind_or_aram_fallback'],
+    ['a custom game with bans', { gamePhase: 'ChampSelect', queueId: 0, actions: banRound }, 'classic_draft'],
+    [
+      'a custom game without bans',
+      { gamePhase: 'ChampSelect', queueId: 3100, actions: [[{ type: 'pick' }]] },
+      'blind_or_aram_fallback',
+    ],
+    ['a custom game without actions', { gamePhase: 'ChampSelect' }, 'blind_or_aram_fallback'],
+    ['a Mayhem draft', { gamePhase: 'ChampSelect', queueId: 420, mayhem: { isMayhem: true } }, 'non_bp'],
+    ['the lobby', { gamePhase: 'Lobby', queueId: 420 }, 'non_bp'],
+    ['no snapshot', null, 'non_bp'],
+  ])('%s is %s', (_label, data, expected) => {
+    expect(classifyBpDataSourceMode(data)).toBe(expected);
+  });
+
+  it('logs how a custom-like queue was judged, and nothing for the others', () => {
+    classifyBpDataSourceMode({ gamePhase: 'ChampSelect', queueId: 420 });
+    classifyBpDataSourceMode({ gamePhase: 'ChampSelect', queueId: 0, actions: banRound });
+    expect(infos).toEqual([
+      '[ChampSelect Mode] custom-like queue detected | queueId=0 | hasBanPhase=true | resolved=classic_draft',
+    ]);
+  });
+
+  it('judges the latest snapshot by default', () => {
+    sessionState.lastLcuData = { gamePhase: 'ChampSelect', queueId: 430 };
+    expect(classifyBpDataSourceMode()).toBe('blind_or_aram_fallback');
+  });
+
+  it.each<[string, LcuDataSnapshot, boolean]>([
+    ['a Mayhem queue in game', { gamePhase: 'InProgress', queueId: 2400 }, true],
+    ['a Mayhem queue given as text, reconnecting', { gamePhase: ' Reconnect ', queueId: '3270' }, true],
+    ['a Mayhem draft in game', { gamePhase: 'InProgress', queueId: 450, mayhem: { isMayhem: true } }, true],
+    ['a Mayhem queue still in draft', { gamePhase: 'ChampSelect', queueId: 2400 }, false],
+    ['a Mayhem queue after the game', { gamePhase: 'EndOfGame', queueId: 2400 }, false],
+    ['ARAM in game', { gamePhase: 'InProgress', queueId: 450 }, false],
+  ])('a Mayhem game runs for %s: %j', (_label, lcu, expected) => {
+    expect(isMayhemInGameActive(lcu)).toBe(expected);
+  });
+
+  it('judges the latest snapshot for a running Mayhem game by default', () => {
+    sessionState.lastLcuData = { gamePhase: 'InProgress', queueId: 2400 };
+    expect(isMayhemInGameActive()).toBe(true);
   });
 });
 

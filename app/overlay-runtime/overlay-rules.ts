@@ -1,14 +1,22 @@
 // When the window tracker and the input hook run, which process names are the League client's, what a copy of the
-// tracked window looks like, and the small bounds and lane-surface rules the overlay runtime and its callers share.
+// tracked window looks like, and the small bounds, draft-kind and lane-surface rules the overlay runtime and its callers
+// share. A Mayhem game is recognised by its draft or its queue only (not yet by the map and mode signals).
 
+import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
-import { TRACKED_LEAGUE_CLIENT_PROCESS_NAMES } from '../common/main-constants.js';
+import { log } from '../common/logger.js';
+import {
+  BP_CUSTOM_HEURISTIC_QUEUE_IDS,
+  BP_FALLBACK_QUEUE_IDS,
+  DRAFT_AND_GAME_PHASES,
+  MAYHEM_QUEUE_IDS,
+  TRACKED_LEAGUE_CLIENT_PROCESS_NAMES,
+} from '../common/main-constants.js';
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
 import { readOverlayStoreFlag } from '../core/debug-tools.js';
 import { sendToAllOverlays } from '../core/request-handling.js';
 import { type LcuDataSnapshot, sessionState } from '../core/session-state.js';
 import { settingsState } from '../core/settings-state.js';
-import { classifyBpDataSourceMode } from '../draft/champ-select-flow.js';
 import type { Rectangle } from '../platform/shell/shell.js';
 import { isMayhemDraftMode } from '../services/mayhem-context.js';
 import { overlayRuntimeState, type TrackedTargetSnapshot } from './overlay-runtime-state.js';
@@ -87,6 +95,42 @@ export function hasTrustedMayhemDraftClientTarget(): boolean {
 
 export function shouldRunInputHookService(): boolean {
   return isDraftOrGameActive();
+}
+
+// Draft kind.
+
+export type BpDataSourceMode = 'classic_draft' | 'blind_or_aram_fallback' | 'non_bp';
+
+function hasDraftBanPhase(data: LcuDataSnapshot): boolean {
+  if (!Array.isArray(data.actions)) return false;
+  return data.actions.some(
+    (round) =>
+      Array.isArray(round) &&
+      round.some(
+        (action) => isRecord(action) && typeof action.type === 'string' && action.type.trim().toLowerCase() === 'ban',
+      ),
+  );
+}
+
+export function classifyBpDataSourceMode(data: unknown = sessionState.lastLcuData): BpDataSourceMode {
+  if (!isRecord(data)) return 'non_bp';
+  const phase = typeof data.gamePhase === 'string' ? data.gamePhase.trim() : '';
+  if (!DRAFT_AND_GAME_PHASES.has(phase) || isMayhemDraftMode(data)) return 'non_bp';
+  const queueId = readNumber(data.queueId ?? data.queue_id ?? 0);
+  if (BP_FALLBACK_QUEUE_IDS.has(queueId)) return 'blind_or_aram_fallback';
+  if (!BP_CUSTOM_HEURISTIC_QUEUE_IDS.has(queueId)) return 'classic_draft';
+  const hasBanPhase = hasDraftBanPhase(data);
+  const resolved: BpDataSourceMode = hasBanPhase ? 'classic_draft' : 'blind_or_aram_fallback';
+  log.info(
+    `[ChampSelect Mode] custom-like queue detected${formatDiagnosticFields({ queueId, hasBanPhase, resolved })}`,
+  );
+  return resolved;
+}
+
+export function isMayhemInGameActive(lcuData: LcuDataSnapshot = sessionState.lastLcuData): boolean {
+  const phase = readText(lcuData.gamePhase).trim();
+  if (phase !== 'InProgress' && phase !== 'Reconnect') return false;
+  return isMayhemDraftMode(lcuData) || MAYHEM_QUEUE_IDS.has(readNumber(lcuData.queueId));
 }
 
 // Overlay bounds and lane surfaces.

@@ -16,7 +16,6 @@ import {
 } from '../common/shortcut-config.js';
 import { isRecord, readNumber } from '../common/value-guards.js';
 import { appState } from '../core/app-state.js';
-import { markBootSuccess } from '../core/crash-guard.js';
 import { setOverlayStoreValue, syncDebugSettingsToStore, triggerSaveSettings } from '../core/debug-tools.js';
 import {
   clearProgrammaticWindowBoundsDeadline,
@@ -67,25 +66,6 @@ export function initOverlayStateStore(): OverlayStateStore {
   overlayRuntimeState.overlayStateStore = store;
   syncDebugSettingsToStore();
   return store;
-}
-
-export function revealWindow(
-  win: ShellWindow | null | undefined,
-  reason = 'unknown',
-  options: { markBootSuccess?: boolean } = {},
-): boolean {
-  if (!win || win.isDestroyed()) return false;
-  try {
-    if (win.isMinimized()) win.restore();
-    win.show();
-    win.focus();
-    log.info(`[Window] revealed via ${reason}`);
-    if (options.markBootSuccess === true && win === appState.mainWindow) markBootSuccess();
-    return true;
-  } catch (error) {
-    log.warn(`[Window] reveal failed via ${reason}: ${error instanceof Error ? error.message : String(error)}`);
-    return false;
-  }
 }
 
 export function reconcileInputHookService(_reason: string): void {}

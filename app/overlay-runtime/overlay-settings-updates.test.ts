@@ -2,18 +2,25 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type SettingsPage, type SettingsPages, startSettingsPages } from '../../test/support/settings-pages.js';
 import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
-import { DEFAULT_OVERLAY_TOGGLES, type DisplayMode } from '../common/main-constants.js';
+import {
+  DEFAULT_OVERLAY_TOGGLES,
+  type DisplayMode,
+  MAYHEM_OVERLAY_REFRESH_INTERVAL_MS,
+} from '../common/main-constants.js';
 import { appState } from '../core/app-state.js';
 import { cancelPendingSettingsSave } from '../core/debug-tools.js';
 import { isProgrammaticWindowBoundsUpdate } from '../core/main-state-helpers.js';
 import { sessionState } from '../core/session-state.js';
 import { type OverlayToggles, settingsState } from '../core/settings-state.js';
 import { saveSettings } from '../core/settings-store.js';
+import { scheduleMayhemDraftOverlayRefresh, tearDownMayhemOverlay } from '../mayhem/mayhem-overlay.js';
 import { mayhemState } from '../mayhem/mayhem-state.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
+import { startMayhemOverlayRefreshLoop } from './overlay-loops.js';
 import { getDefaultMainClientBounds, getDefaultMainGameBounds } from './overlay-placement.js';
 import { initOverlayStateStore } from './overlay-runtime-control.js';
 import { overlayRuntimeState } from './overlay-runtime-state.js';
+import { mayhemDraftHeroesChanged, mayhemOverlaySwitchedOff } from './overlay-settings-updates.js';
 
 let pages: SettingsPages;
 let infos: string[];
@@ -29,6 +36,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  mayhemOverlaySwitchedOff.clear();
+  mayhemDraftHeroesChanged.clear();
   vi.useRealTimers();
   vi.restoreAllMocks();
   await pages.close();
@@ -206,6 +215,29 @@ describe('overlay switches', () => {
     expect(windows.economyWindow.isDestroyed()).toBe(true);
   });
 
+  it('switching mayhem off first lets the Mayhem subsystem drop its overlay, last payload and refresh', async () => {
+    const windows = openOverlayWindows();
+    const heard: Array<[string, boolean]> = [];
+    mayhemOverlaySwitchedOff.add((reason) => heard.push([reason, windows.mayhemWindow.isDestroyed()]));
+    mayhemOverlaySwitchedOff.add(tearDownMayhemOverlay);
+    mayhemState.lastMayhemOverlayDetail = { championId: 222 };
+    mayhemState.lastKnownMayhemChampionRef = 'jinx';
+    const page = await pages.open('settings');
+    useFakeSaveTimer();
+    const refresh = vi.fn();
+    startMayhemOverlayRefreshLoop(refresh);
+    page.client.send(IPC_MESSAGE.overlayToggleSet, { id: 'mayhem', enabled: false });
+    await page.settle();
+    vi.advanceTimersByTime(MAYHEM_OVERLAY_REFRESH_INTERVAL_MS * 3);
+
+    expect(heard).toEqual([['toggle_disabled', false]]);
+    expect(refresh).not.toHaveBeenCalled();
+    expect(mayhemState.mayhemOverlayRefreshTimer).toBeNull();
+    expect(mayhemState.lastMayhemOverlayDetail).toBeNull();
+    expect(mayhemState.lastKnownMayhemChampionRef).toBe('');
+    expect(windows.mayhemWindow.isDestroyed()).toBe(true);
+  });
+
   it.each([
     ['an unknown id', { id: 'recorder', enabled: false }],
     ['a name of the record itself', { id: 'hasOwnProperty', enabled: false }],
@@ -341,6 +373,11 @@ describe('Mayhem draft overlay snapshot', () => {
     { championId: 7, slot: 1, grade: 'A', tier: 2 },
   ];
   const MAYHEM_DRAFT = { gamePhase: 'ChampSelect', mayhem: { isMayhem: true, sessionKey: 'draft-1' } };
+
+  // The Mayhem subsystem schedules the refresh, joined as the wiring joins it.
+  beforeEach(() => {
+    mayhemDraftHeroesChanged.add(scheduleMayhemDraftOverlayRefresh);
+  });
 
   async function report(payload: unknown): Promise<void> {
     const page = await pages.open('overlay');

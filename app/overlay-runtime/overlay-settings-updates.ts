@@ -1,7 +1,9 @@
 // The pages' edits of overlay state kept in the settings (the main overlay's bounds and the overlay switches), the
-// postgame popup's button actions and the web client's report of the Mayhem draft heroes it shows.
+// postgame popup's button actions and the web client's report of the Mayhem draft heroes it shows. What the Mayhem
+// subsystem does about the last two of these, it hears through the hooks here.
 
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
+import { createHook } from '../common/hooks.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import {
@@ -13,9 +15,11 @@ import {
   MODE_GAME,
   MODE_LANE_CLIENT,
 } from '../common/main-constants.js';
+import type { WindowMemories } from '../common/overlay-state-schema.js';
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
 import { appState } from '../core/app-state.js';
 import {
+  isMayhemDraftOverlayEnabled,
   readOverlayToggles,
   setOverlayStoreValue,
   syncOverlayTogglesToStore,
@@ -27,11 +31,6 @@ import { sessionState } from '../core/session-state.js';
 import { settingsState } from '../core/settings-state.js';
 import { normalizeOverlayToggles } from '../core/settings-store.js';
 import { focusMainWindowFromPopup } from '../core/window-status.js';
-import {
-  hideMayhemOverlay,
-  scheduleMayhemDraftOverlayRefresh,
-  summarizeMayhemDraftOverlayHeroesForLog,
-} from '../mayhem/mayhem-overlay.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { IpcSender, Rectangle, ShellWindow } from '../platform/shell/shell.js';
 import {
@@ -58,7 +57,6 @@ import {
   syncPostgamePopupWindow,
 } from './overlay-runtime-control.js';
 import { overlayRuntimeState } from './overlay-runtime-state.js';
-import type { WindowMemories } from './overlay-state-store.js';
 
 const RESET_BOUNDS_REASON = 'manual_reset_main_overlay';
 const DEFAULT_BOUNDS_REASON = 'renderer_adjust';
@@ -66,6 +64,12 @@ const DEFAULT_BOUNDS_REASON = 'renderer_adjust';
 const MAX_BOUNDS_REASON_LENGTH = 64;
 const TOGGLE_DISABLED_REASON = 'toggle_disabled';
 const DISPLAY_MODES: readonly DisplayMode[] = [MODE_CLIENT, MODE_GAME, MODE_LANE_CLIENT];
+
+/** A page turned the Mayhem overlay switch off; run before the Mayhem windows are destroyed. */
+export const mayhemOverlaySwitchedOff = createHook<[reason: string]>('mayhemOverlaySwitchedOff');
+
+/** The web client showed new heroes of the Mayhem draft in progress; the argument is the refresh it asks for. */
+export const mayhemDraftHeroesChanged = createHook<[request: Record<string, unknown>]>('mayhemDraftHeroesChanged');
 
 function readDisplayMode(): DisplayMode {
   const stored: unknown = overlayRuntimeState.overlayStateStore?.get('currentMode');
@@ -185,7 +189,7 @@ function tearDownDisabledOverlay(id: string): void {
       destroyEconomyWindow(TOGGLE_DISABLED_REASON);
       break;
     case 'mayhem':
-      hideMayhemOverlay({ destroy: true, clearPayload: true, reason: TOGGLE_DISABLED_REASON });
+      mayhemOverlaySwitchedOff.run(TOGGLE_DISABLED_REASON);
       destroyMayhemWindow(TOGGLE_DISABLED_REASON);
       break;
     case 'postgameRecall':
@@ -254,6 +258,23 @@ export function updatePostgamePopupAction(payload: unknown): Record<string, unkn
   return forwarded;
 }
 
+function heroLogField(value: unknown): string {
+  const text = readText(value).trim();
+  return text === '' ? '-' : text;
+}
+
+/** `<champion>@<slot>:<grade>:<tier>` per hero, joined by bars; "-" for none. */
+function summarizeMayhemDraftOverlayHeroesForLog(heroes: unknown): string {
+  if (!Array.isArray(heroes) || heroes.length === 0) return '-';
+  return heroes
+    .map((hero) => {
+      const entry = isRecord(hero) ? hero : {};
+      const fields = [entry.grade, entry.tier].map(heroLogField).join(':');
+      return `${heroLogField(entry.championId)}@${heroLogField(entry.slot)}:${fields}`;
+    })
+    .join('|');
+}
+
 /** A refresh is forced only for a new set of heroes of the draft in progress, so repeated reports cost nothing. */
 export function updateMayhemDraftOverlaySnapshot(payload: unknown): boolean {
   if (MAYHEM_DRAFT_CLASSIC_RUNTIME_ENABLED && !MAYHEM_DRAFT_SHARED_SURFACE_ENABLED) return false;
@@ -275,7 +296,7 @@ export function updateMayhemDraftOverlaySnapshot(payload: unknown): boolean {
   }
   if (snapshot.heroes.length === 0 || !draft.isMayhem || phase !== 'ChampSelect') return false;
   if (snapshot.sessionKey && draft.sessionKey && snapshot.sessionKey !== draft.sessionKey) return false;
-  if (!isMayhemDraftHeroOverlayActive(lcuData)) return false;
-  scheduleMayhemDraftOverlayRefresh({ force: true, reason: 'ui_snapshot_sync', lcuData });
+  if (!isMayhemDraftHeroOverlayActive(isMayhemDraftOverlayEnabled(), lcuData)) return false;
+  mayhemDraftHeroesChanged.run({ force: true, reason: 'ui_snapshot_sync', lcuData });
   return true;
 }

@@ -1,44 +1,9 @@
 // The one keyed record of overlay state that the window provider, the orchestrator and the main module share, with
 // listeners per key. Listeners run inside `set`, so a writer sees every mirror already updated when `set` returns.
 import { DEFAULT_OVERLAY_TOGGLES } from '../common/main-constants.js';
-import type { ShortcutConfig } from '../common/shortcut-config.js';
+import type { OverlayState, OverlayStateKey } from '../common/overlay-state-schema.js';
 import { isRecord } from '../common/value-guards.js';
-import type { MayhemRectOverride, OverlayToggles, VisualConfig } from '../core/settings-state.js';
-import type { Rectangle } from '../platform/shell/shell.js';
-import { type DisplayMode, MODE_CLIENT } from './overlay-contracts.js';
-
-export type WindowMemories = Partial<Record<DisplayMode, Rectangle>>;
-
-export interface OverlayState {
-  windowMemories: WindowMemories;
-  currentMode: DisplayMode;
-  previousPhase: string;
-  isGameInProgress: boolean;
-  isBPActive: boolean;
-  /** The main overlay is click-through. */
-  isMouseIgnored: boolean;
-  isOverlayCollapsed: boolean;
-  overlayPresentation: string;
-  overlayToggles: OverlayToggles;
-  minimapDebugOverlayEnabled: boolean;
-  /** The economy overlay is up because Tab is held. */
-  economyTabHeld: boolean;
-  economyOverlayRequestInFlight: boolean;
-  lastEconomyOverlayRefreshAt: number;
-  activeShortcuts: ShortcutConfig;
-  activeVisualConfig: VisualConfig;
-  lastPostgamePopupState: Record<string, unknown> | null;
-  loadingPhaseFired: boolean;
-  /** The main window is hidden to the tray. */
-  isAppHiddenToTray: boolean;
-  debugModeEnabled: boolean;
-  mayhemDebugOverlayEnabled: boolean;
-  mayhemDebugInteractiveEnabled: boolean;
-  lcuProbeEnabled: boolean;
-  mayhemDebugRectOverrides: MayhemRectOverride[];
-}
-
-export type OverlayStateKey = keyof OverlayState;
+import { MODE_CLIENT } from './overlay-contracts.js';
 
 /** Keys that exist only once something sets them; every other key is built from the seed. */
 type LateKey =

@@ -1,10 +1,22 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetAllState } from '../../test/support/reset-state.js';
-import { showPositionOverlayWindow } from '../boot/main-window.js';
+import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
+import { authState } from '../core/auth-state.js';
+import { settingsState } from '../core/settings-state.js';
+import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
+import { createWebShell, type WebShell } from '../platform/shell/web-shell.js';
 import { SURFACE } from './overlay-contracts.js';
 import { overlayRuntimeState } from './overlay-runtime-state.js';
-import { ensureLaneOverlayWindow, ensureOverlayWindow } from './overlay-window-creation.js';
+import {
+  ensureLaneOverlayWindow,
+  ensureOverlayWindow,
+  ensurePositionOverlayWindow,
+  publishPositionOverlayShow,
+  showPositionOverlayWindow,
+} from './overlay-window-creation.js';
 
 function fakeWindow(name: string) {
   let destroyed = false;
@@ -32,12 +44,22 @@ function installProvider() {
   return { created, asked, destroy: (surfaceId: string) => live.get(surfaceId)?.destroy() };
 }
 
+/** The position overlay is a developer tool: a privileged account with debug mode and the minimap overlay on. */
+function grantMinimapDebugOverlay(): void {
+  authState.currentUserId = 'velot';
+  settingsState.debugModeEnabled = true;
+  settingsState.minimapDebugOverlayEnabled = true;
+}
+
 beforeEach(() => resetAllState());
 
 describe.each([
   ['in-game overlay', ensureOverlayWindow, SURFACE.MAIN, 'overlayWindow'],
   ['lane overlay', ensureLaneOverlayWindow, SURFACE.LANE, 'laneOverlayWindow'],
+  ['position overlay, with debug rights', ensurePositionOverlayWindow, SURFACE.POSITION, 'positionOverlayWindow'],
 ] as const)('%s window', (_label, ensure, surfaceId, slot) => {
+  beforeEach(() => grantMinimapDebugOverlay());
+
   it('creates nothing before the overlay runtime exists, giving only a live window already held', () => {
     expect(ensure()).toBeNull();
     const held = fakeWindow('held');
@@ -60,6 +82,53 @@ describe.each([
   });
 });
 
+describe('position overlay show', () => {
+  let temp: TempUserData;
+  let shell: WebShell;
+
+  beforeEach(async () => {
+    temp = await createTempUserData('overlay-window-creation-');
+    shell = await createWebShell({
+      appPath: temp.dir,
+      userDataDir: path.join(temp.dir, 'user-data'),
+      logger: () => undefined,
+      exit: () => undefined,
+      secretKeyProvider: () => randomBytes(32),
+    });
+    setDesktopShell(shell);
+  });
+
+  afterEach(async () => {
+    await shell.close();
+    setDesktopShell(null);
+    await temp.remove();
+  });
+
+  it('without debug rights destroys an open position overlay and never opens one', () => {
+    const provider = installProvider();
+    const open = shell.createWindow({ name: 'position' });
+    overlayRuntimeState.positionOverlayWindow = open;
+    expect(showPositionOverlayWindow()).toBeNull();
+    expect(open.isDestroyed()).toBe(true);
+    expect(overlayRuntimeState.positionOverlayWindow).toBeNull();
+    expect(provider.created).toEqual([]);
+  });
+
+  it('with debug rights shows the provider surface without focus on top', () => {
+    grantMinimapDebugOverlay();
+    const surface = shell.createWindow({ name: 'position', show: false });
+    overlayRuntimeState.overlayProvider = { sendToAllSurfaces: () => {}, ensureSurface: () => surface };
+    expect(showPositionOverlayWindow()).toBe(surface);
+    expect(surface.isVisible()).toBe(true);
+    expect(surface.isFocused()).toBe(false);
+    expect(surface.getAlwaysOnTopLevel()).toBe('screen-saver');
+  });
+});
+
 it('publishes the position overlay show operation under its process-wide name', () => {
-  expect(globalThis.ensurePositionOverlayWindow).toBe(showPositionOverlayWindow);
+  const processWide = globalThis as typeof globalThis & { ensurePositionOverlayWindow?: unknown };
+  expect(processWide.ensurePositionOverlayWindow).toBeUndefined();
+  publishPositionOverlayShow();
+  expect(processWide.ensurePositionOverlayWindow).toBe(showPositionOverlayWindow);
+  delete processWide.ensurePositionOverlayWindow;
 });

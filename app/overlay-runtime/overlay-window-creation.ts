@@ -1,17 +1,20 @@
-// The in-game and lane overlay windows on demand, and the position overlay's show operation under a process-wide name
-// for the recorder, which holds no reference to the main module.
+// The in-game, lane and position overlay windows on demand, and the position overlay's show operation under a
+// process-wide name for the recorder, which holds no reference to the main module.
 
-import { showPositionOverlayWindow } from '../boot/main-window.js';
+import { shouldAllowMinimapOverlaySurface } from '../core/debug-tools.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
 import { SURFACE, type SurfaceId } from './overlay-contracts.js';
-import { getOverlaySurfaceOptions } from './overlay-runtime-control.js';
+import {
+  destroyPositionOverlayWindow,
+  getOverlaySurfaceOptions,
+  revealOverlaySurface,
+} from './overlay-runtime-control.js';
 import { overlayRuntimeState } from './overlay-runtime-state.js';
 
-declare global {
-  var ensurePositionOverlayWindow: (() => ShellWindow | null) | undefined;
+/** The process-wide slot the recorder finds the position overlay's show operation in. */
+interface PositionOverlayGlobal {
+  ensurePositionOverlayWindow?: () => ShellWindow | null;
 }
-
-globalThis.ensurePositionOverlayWindow = showPositionOverlayWindow;
 
 /** Before the overlay runtime exists nothing is created: only a live window already held is given. */
 function ensureSurfaceWindow(surfaceId: SurfaceId, current: ShellWindow | null): ShellWindow | null {
@@ -26,4 +29,25 @@ export function ensureOverlayWindow(): ShellWindow | null {
 
 export function ensureLaneOverlayWindow(): ShellWindow | null {
   return ensureSurfaceWindow(SURFACE.LANE, overlayRuntimeState.laneOverlayWindow);
+}
+
+export function ensurePositionOverlayWindow(): ShellWindow | null {
+  if (!shouldAllowMinimapOverlaySurface()) {
+    destroyPositionOverlayWindow('minimap_debug_overlay_disabled');
+    return null;
+  }
+  return ensureSurfaceWindow(SURFACE.POSITION, overlayRuntimeState.positionOverlayWindow);
+}
+
+export function showPositionOverlayWindow(): ShellWindow | null {
+  const win = ensurePositionOverlayWindow();
+  if (!win) return null;
+  if (!win.isVisible()) revealOverlaySurface(SURFACE.POSITION, win, 'position_overlay');
+  win.setAlwaysOnTop(true, 'screen-saver');
+  return win;
+}
+
+/** Called once at wiring, so the name exists before anything could ask for it. */
+export function publishPositionOverlayShow(): void {
+  (globalThis as typeof globalThis & PositionOverlayGlobal).ensurePositionOverlayWindow = showPositionOverlayWindow;
 }

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetAllState } from '../../test/support/reset-state.js';
 import { IPC_SYNC } from '../common/ipc-channels.js';
+import type { ShellPageTransport } from '../common/page-transport-types.js';
 import { setFrontendRuntimeApiBaseOverride } from '../core/frontend-bootstrap.js';
 import { answerSync, runPathOperation } from '../core/page-bridge-host.js';
-import type { ShellPageTransport } from '../platform/shell/page-transport-types.js';
 import { createPageBridge } from './page-bridge.js';
 
 // The bridge's start-up against the main-process answers, without a browser: the packaged-build rules for the stored

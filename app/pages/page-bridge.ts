@@ -2,6 +2,8 @@
 // which a page reaches the main process. Pages never see the shell's transport or its event objects.
 import { ARAM_BROKER_OPS, type AramFailureRecord, buildAramFailureRecord } from '../common/aram-relay-ops.js';
 import { IPC_REQUEST, IPC_SYNC } from '../common/ipc-channels.js';
+import type { DirectoryEntryRecord, EncodedBytes, RuntimeFacts, SyncReply } from '../common/page-bridge-contract.js';
+import type { ShellPageTransport } from '../common/page-transport-types.js';
 import {
   canDisplayPostgamePopupForPhase,
   normalizePostgamePopupPhase,
@@ -16,8 +18,6 @@ import {
   normalizeShortcutString,
   SHORTCUT_DEFINITIONS,
 } from '../common/shortcut-config.js';
-import type { DirectoryEntryRecord, EncodedBytes, RuntimeFacts, SyncReply } from '../core/page-bridge-host.js';
-import type { ShellPageTransport } from '../platform/shell/page-transport-types.js';
 
 type PageListener = (event: undefined, ...args: unknown[]) => void;
 type TransportListener = (event: unknown, ...args: unknown[]) => void;

@@ -13,7 +13,6 @@ import {
   emitMatchSyncComplete,
   getProtectedSceneIds,
   getRecentPostgameSession,
-  normalizeRecentPostgameGameId,
   notifyPostgamePayloadReady,
   queuePendingPostgameBind,
   shouldDeferStartupBackgroundWork,
@@ -35,25 +34,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('game ids', () => {
-  it.each([
-    [0, null],
-    [-1, null],
-    ['', null],
-    ['   ', null],
-    ['abc', null],
-    [null, null],
-    [undefined, null],
-    [true, null],
-    [{}, null],
-    [Number.NaN, null],
-    ['7412589630', 7412589630],
-    [' 42 ', 42],
-    [42, 42],
-  ])('%j normalises to %j', (value, expected) => {
-    expect(normalizeRecentPostgameGameId(value)).toBe(expected);
-  });
-
+describe('recent sessions', () => {
   it('finds a recent session under the decimal text of the id, whichever form the id is asked in', () => {
     const session = { gameId: 7412589630, queueId: 420 };
     postgameState.recentPostgameSessionByGameId.set('7412589630', session);

@@ -1,10 +1,10 @@
-// What the postgame pipeline and the match-history sync share in the main process: the game-id rule, the recent
-// sessions, the payload-ready and sync-complete notices, the removal of intermediate files, the per-match cleanup timers
-// and protected scenes, the phase rule for start-up background work and the binds that wait for their game id.
+// What the postgame pipeline and the match-history sync share in the main process: the recent sessions, the
+// payload-ready and sync-complete notices, the removal of intermediate files, the per-match cleanup timers and
+// protected scenes, the phase rule for start-up background work and the binds that wait for their game id.
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { STARTUP_BACKGROUND_DEFER_PHASES } from '../common/main-constants.js';
-import { readNumber, readText } from '../common/value-guards.js';
+import { readText } from '../common/value-guards.js';
 import { sendToAllOverlays } from '../core/request-handling.js';
 import { sessionState } from '../core/session-state.js';
 import { broadcast } from '../core/ws-bridge.js';
@@ -20,14 +20,9 @@ import {
   sceneCleanupTimers,
 } from './postgame-pipeline.js';
 import { postgameState } from './postgame-state.js';
+import { normalizeRecentPostgameGameId } from './postgame-values.js';
 
 export type RecentPostgameSession = Record<string, unknown>;
-
-/** A number above 0, or none; absent and blank values, booleans and records are none rather than 0 or 1. */
-export function normalizeRecentPostgameGameId(value: unknown): number | null {
-  const number = readNumber(value);
-  return Number.isFinite(number) && number > 0 ? number : null;
-}
 
 export function getRecentPostgameSession(gameId: unknown): RecentPostgameSession | null {
   const id = normalizeRecentPostgameGameId(gameId);

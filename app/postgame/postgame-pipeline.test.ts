@@ -8,7 +8,6 @@ import { applyAutoTriggerConfigUpdate } from '../core/settings-store.js';
 import { cancelDelayedRecorderStart } from '../draft/champ-select-flow.js';
 import { GameRecorder, type RecorderStatus } from '../recorder/recorder.js';
 import {
-  normalizeStoredPostgameReviewEnvelope,
   reconcileRecordingSetting,
   sceneCleanupTimers,
   updateProtectedSceneCleanupState,
@@ -73,18 +72,6 @@ describe('reconcileRecordingSetting', () => {
     expect(pushes).toEqual([
       [IPC_PUSH.recordingStatus, expect.objectContaining({ state: 'disabled', enabled: false })],
     ]);
-  });
-});
-
-describe('normalizeStoredPostgameReviewEnvelope', () => {
-  it('keeps the tier records and nulls everything else', () => {
-    const deep = { summary: 'deep' };
-    expect(normalizeStoredPostgameReviewEnvelope({ deep, basic: 'text', debrief: [deep], match_id: 'm' })).toEqual({
-      debrief: null,
-      basic: null,
-      deep,
-    });
-    expect(normalizeStoredPostgameReviewEnvelope('not a record')).toEqual({ debrief: null, basic: null, deep: null });
   });
 });
 

@@ -4,7 +4,7 @@
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { log } from '../common/logger.js';
 import { STARTUP_AUTO_MATCHSYNC_DELAY_MS, STARTUP_SCENE_CLEANUP_DELAY_MS } from '../common/main-constants.js';
-import { isRecord, readNumber, readText } from '../common/value-guards.js';
+import { readNumber, readText } from '../common/value-guards.js';
 import { cancelDelayedRecorderStart } from '../draft/champ-select-flow.js';
 import {
   broadcastRecordingStatus,
@@ -12,7 +12,7 @@ import {
   isInGameRecordingEnabled,
   type RecordingStatusPayload,
 } from '../recorder/recording-status.js';
-import { normalizeRecentPostgameGameId } from './postgame-notices.js';
+import { normalizeRecentPostgameGameId } from './postgame-values.js';
 
 /** Timers of the scene cleanup and the start-up match sync; cleared when the app quits. */
 export const sceneCleanupTimers = {
@@ -70,19 +70,6 @@ export function reconcileRecordingSetting(reason = 'unknown'): RecordingStatusPa
   }
   log.info(`[Recorder] recording enabled | reason=${reason}`);
   return broadcastRecordingStatus({ enabled: true, disabled_reason: null });
-}
-
-export interface StoredPostgameReviewEnvelope {
-  debrief: Record<string, unknown> | null;
-  basic: Record<string, unknown> | null;
-  deep: Record<string, unknown> | null;
-}
-
-// Not built yet: the stored-review envelope reader; it takes only the three tier records and no older single layout.
-export function normalizeStoredPostgameReviewEnvelope(envelope: unknown): StoredPostgameReviewEnvelope {
-  const source = isRecord(envelope) ? envelope : {};
-  const tier = (name: keyof StoredPostgameReviewEnvelope) => (isRecord(source[name]) ? source[name] : null);
-  return { debrief: tier('debrief'), basic: tier('basic'), deep: tier('deep') };
 }
 
 /** A generated payload that still waits for its game id; only `matchId` is read outside the pipeline. */

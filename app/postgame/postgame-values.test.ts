@@ -6,8 +6,30 @@ import {
   normalizeIdentityToken,
   normalizePostgameDurationSeconds,
   normalizePostgameQueueId,
+  normalizeRecentPostgameGameId,
+  normalizeStoredPostgameReviewEnvelope,
   resolveStoredPostgameReviewLatestTier,
 } from './postgame-values.js';
+
+describe('normalizeRecentPostgameGameId', () => {
+  it.each([
+    [0, null],
+    [-1, null],
+    ['', null],
+    ['   ', null],
+    ['abc', null],
+    [null, null],
+    [undefined, null],
+    [true, null],
+    [{}, null],
+    [Number.NaN, null],
+    ['7412589630', 7412589630],
+    [' 42 ', 42],
+    [42, 42],
+  ])('%j normalises to %j', (value, expected) => {
+    expect(normalizeRecentPostgameGameId(value)).toBe(expected);
+  });
+});
 
 describe('normalizePostgameDurationSeconds', () => {
   it.each<[string, unknown[], number]>([
@@ -82,6 +104,18 @@ describe('normalizeIdentityToken', () => {
     ['guests', 'guests'],
   ])('%j gives %j', (value, expected) => {
     expect(normalizeIdentityToken(value)).toBe(expected);
+  });
+});
+
+describe('normalizeStoredPostgameReviewEnvelope', () => {
+  it('keeps the tier records and nulls everything else', () => {
+    const deep = { summary: 'deep' };
+    expect(normalizeStoredPostgameReviewEnvelope({ deep, basic: 'text', debrief: [deep], match_id: 'm' })).toEqual({
+      debrief: null,
+      basic: null,
+      deep,
+    });
+    expect(normalizeStoredPostgameReviewEnvelope('not a record')).toEqual({ debrief: null, basic: null, deep: null });
   });
 });
 

@@ -1,8 +1,8 @@
 // Readers for the loose values of postgame payloads, LCU snapshots and stored reviews: numbers may come as texts, and
-// the first usable one of several candidate fields wins.
+// the first usable one of several candidate fields wins. The game-id rule is here too, as every postgame record and
+// notice reads its ids through it.
 
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
-import { normalizeStoredPostgameReviewEnvelope } from './postgame-pipeline.js';
 
 export type PostgameReviewTier = 'deep' | 'basic' | 'debrief';
 
@@ -10,6 +10,12 @@ export type PostgameReviewTier = 'deep' | 'basic' | 'debrief';
 const DURATION_MILLISECONDS_ABOVE = 100000;
 
 const ANONYMOUS_IDENTITY_TOKENS: ReadonlySet<string> = new Set(['player', 'unknown', 'guest', '#']);
+
+/** A number above 0, or none; absent and blank values, booleans and records are none rather than 0 or 1. */
+export function normalizeRecentPostgameGameId(value: unknown): number | null {
+  const number = readNumber(value);
+  return Number.isFinite(number) && number > 0 ? number : null;
+}
 
 function firstPositive(values: readonly unknown[]): number | null {
   for (const value of values) {
@@ -58,6 +64,19 @@ export function getPostgameFocusPlayer(payload: unknown): Record<string, unknown
 export function normalizeIdentityToken(value: unknown): string {
   const token = readText(value).trim().toLowerCase();
   return ANONYMOUS_IDENTITY_TOKENS.has(token) ? '' : token;
+}
+
+export interface StoredPostgameReviewEnvelope {
+  debrief: Record<string, unknown> | null;
+  basic: Record<string, unknown> | null;
+  deep: Record<string, unknown> | null;
+}
+
+// Not built yet: the stored-review envelope reader; it takes only the three tier records and no older single layout.
+export function normalizeStoredPostgameReviewEnvelope(envelope: unknown): StoredPostgameReviewEnvelope {
+  const source = isRecord(envelope) ? envelope : {};
+  const tier = (name: keyof StoredPostgameReviewEnvelope) => (isRecord(source[name]) ? source[name] : null);
+  return { debrief: tier('debrief'), basic: tier('basic'), deep: tier('deep') };
 }
 
 export function resolveStoredPostgameReviewLatestTier(envelope: unknown): PostgameReviewTier | null {

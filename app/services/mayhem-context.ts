@@ -1,44 +1,14 @@
-// Not built yet: the ARAM Mayhem context of the LCU data; only the region context of a region-locale record, the
-// Mayhem-draft test and the read of the in-memory dataset summary exist so far (there is no persistent cache to load).
-// The draft snapshot is the `mayhem` record of the LCU data as given, the web client's hero snapshot keeps its hero
-// records as sent, and the draft hero overlay counts as active whenever it is switched on in a Mayhem draft with
-// heroes reported (no client-window trust test). No game is classified as ARAM Mayhem yet: every context built from
-// a session is an ordinary one, none is enriched, logged or delivered as a snapshot, and the Mayhem handlers of the
-// client events do nothing; clearing the runtime cache forgets the last-known context, the gate record and the pools.
+// Not built yet: the ARAM Mayhem context of the LCU data; only the Mayhem-draft test and the read of the in-memory
+// dataset summary exist so far (there is no persistent cache to load). The draft snapshot is the `mayhem` record of
+// the LCU data as given, the web client's hero snapshot keeps its hero records as sent, and the draft hero overlay
+// counts as active whenever it is switched on in a Mayhem draft with heroes reported (no client-window trust test).
+// No game is classified as ARAM Mayhem yet: every context built from a session is an ordinary one, none is logged or
+// delivered as a snapshot, and the Mayhem handlers of the client events do nothing.
 
 import { DRAFT_AND_GAME_PHASES, MAYHEM_DATASET_SUMMARY_CACHE_TTL_MS } from '../common/main-constants.js';
 import { isRecord, readText } from '../common/value-guards.js';
-import { isMayhemDraftOverlayEnabled } from '../core/debug-tools.js';
 import { sessionState } from '../core/session-state.js';
-import type { LcuCredentials } from '../lcu/lcu-credentials.js';
-import type { LcuDataCallback } from '../lcu/lcu-events.js';
-import {
-  forgetLastKnownMayhemContext,
-  rememberAcceptedMayhemSnapshotMeta,
-  resetMayhemPoolCache,
-} from '../lcu/lcu-mayhem-support.js';
 import { type MayhemDatasetSummaryEntry, mayhemState } from '../mayhem/mayhem-state.js';
-
-export interface RegionLocaleContext {
-  platformRegion: string;
-  locale: string;
-  webRegion: string;
-  webLanguage: string;
-}
-
-function readTrimmedText(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
-export function extractRegionContextFromRegionLocale(regionLocale: unknown): RegionLocaleContext {
-  const record = isRecord(regionLocale) ? regionLocale : {};
-  return {
-    platformRegion: readTrimmedText(record.region).toUpperCase(),
-    locale: readTrimmedText(record.locale),
-    webRegion: readTrimmedText(record.webRegion),
-    webLanguage: readTrimmedText(record.webLanguage),
-  };
-}
 
 export function isMayhemDraftMode(lcuData: unknown = sessionState.lastLcuData): boolean {
   if (!isRecord(lcuData)) return false;
@@ -91,9 +61,13 @@ export function rememberMayhemDraftOverlayUiSnapshot(payload: unknown): MayhemDr
   return { sessionKey, heroes, signature, changed, updatedAt };
 }
 
-export function isMayhemDraftHeroOverlayActive(lcuData: unknown = sessionState.lastLcuData): boolean {
+/** `overlayEnabled`: whether the draft hero overlay is switched on, which the caller reads from the settings. */
+export function isMayhemDraftHeroOverlayActive(
+  overlayEnabled: boolean,
+  lcuData: unknown = sessionState.lastLcuData,
+): boolean {
   return (
-    isMayhemDraftOverlayEnabled() &&
+    overlayEnabled &&
     normalizeMayhemDraftSnapshot(lcuData).isMayhem &&
     mayhemState.lastMayhemDraftOverlayUiSnapshot.heroes.length > 0
   );
@@ -136,12 +110,24 @@ export function composeMayhemContext(mayhem: MayhemContext, meta: MayhemContextM
   return { ...mayhem, sessionKey: meta.sessionKey || mayhem.sessionKey };
 }
 
-export function enrichMayhemContextWithAuthoritativePool(
-  mayhem: MayhemContext,
-  _creds: LcuCredentials,
-): Promise<MayhemContext> {
-  return Promise.resolve(mayhem);
+/** Delivered by the Mayhem logic, for ARAM Mayhem games only. */
+export interface LcuMayhemSnapshotUpdate {
+  mayhem: MayhemContext;
+  gameId: number | null;
+  gameCreation: number | null;
+  queueId: number | null;
+  mapId: number | null;
+  gameMode: string;
+  gameType: string;
+  queueType: string;
+  platformRegion: string;
+  locale: string;
+  localPlayerCellId?: number;
+  actions?: unknown[];
 }
+
+/** Where the Mayhem logic delivers its snapshots: the League client module's data callback. */
+export type MayhemSnapshotCallback = (update: LcuMayhemSnapshotUpdate) => void;
 
 export interface MayhemSnapshotDispatch {
   session: unknown;
@@ -150,24 +136,24 @@ export interface MayhemSnapshotDispatch {
   [field: string]: unknown;
 }
 
-export function emitMayhemSnapshotUpdate(_callback: LcuDataCallback, _dispatch: MayhemSnapshotDispatch): boolean {
+export function emitMayhemSnapshotUpdate(
+  _callback: MayhemSnapshotCallback,
+  _dispatch: MayhemSnapshotDispatch,
+): boolean {
   return false;
 }
 
 export function logMayhemSourceState(_mayhem: MayhemContext, _details: Record<string, unknown>): void {}
 
-export function clearMayhemRuntimeCache(options: { clearPool?: boolean } = {}): void {
-  forgetLastKnownMayhemContext();
-  rememberAcceptedMayhemSnapshotMeta(null);
-  if (options.clearPool) resetMayhemPoolCache();
-}
+export function processGameflowSessionMayhemUpdate(_session: unknown, _callback: MayhemSnapshotCallback): void {}
 
-export function processGameflowSessionMayhemUpdate(_session: unknown, _callback: LcuDataCallback): void {}
+export function processLobbyTeamBuilderSessionMayhemUpdate(
+  _session: unknown,
+  _callback: MayhemSnapshotCallback,
+): void {}
 
-export function processLobbyTeamBuilderSessionMayhemUpdate(_session: unknown, _callback: LcuDataCallback): void {}
+export function processSubsetChampionListMayhemUpdate(_data: unknown, _callback: MayhemSnapshotCallback): void {}
 
-export function processSubsetChampionListMayhemUpdate(_data: unknown, _callback: LcuDataCallback): void {}
+export function processLobbyTeamBuilderMayhemPoolUpdate(_data: unknown, _callback: MayhemSnapshotCallback): void {}
 
-export function processLobbyTeamBuilderMayhemPoolUpdate(_data: unknown, _callback: LcuDataCallback): void {}
-
-export function processTeambuilderDraftMayhemUpdate(_data: unknown, _callback: LcuDataCallback): void {}
+export function processTeambuilderDraftMayhemUpdate(_data: unknown, _callback: MayhemSnapshotCallback): void {}

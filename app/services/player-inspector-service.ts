@@ -1,5 +1,8 @@
 // Not built yet: the player-card service; it raises no events, holds no cards and loads no game details.
-import type { PlayerInspectorEventSource } from '../core/window-status.js';
+/** The player-card service's event source as the forwarding needs it. */
+export interface PlayerInspectorEventSource {
+  onEvent(listener: (name: string, payload: unknown) => void): () => void;
+}
 
 export interface GameDetailsRequest {
   gameId?: unknown;

@@ -4,10 +4,13 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { registerSettingsUpdateRequests } from '../../app/boot/settings-requests.js';
+import { wireSubsystems } from '../../app/boot/wiring.js';
 import { initUserDataPaths, SETTINGS_PATH } from '../../app/common/user-data-paths.js';
 import { cancelPendingSettingsSave } from '../../app/core/debug-tools.js';
 import { resetSettingsStoreState } from '../../app/core/settings-store.js';
-import { registerSettingsUpdateRequests, setLcuDetector } from '../../app/core/settings-updates.js';
+import { setLcuDetector } from '../../app/core/settings-updates.js';
+import { lcuDiscoverySettingsDetector } from '../../app/lcu/lcu-settings.js';
 import { setDesktopShell } from '../../app/platform/shell/desktop-shell.js';
 import type { ShellDisplay } from '../../app/platform/shell/shell.js';
 import { createWebShell, type WebShell, type WebShellWindow } from '../../app/platform/shell/web-shell.js';
@@ -49,6 +52,7 @@ export async function startSettingsPages(options: { displays?: ShellDisplay[] } 
     secretKeyProvider: () => key,
   });
   setDesktopShell(shell);
+  wireSubsystems();
   const registration = registerSettingsUpdateRequests();
   if (!registration.success) throw new Error(registration.reason);
   shell.ipc.handle(BARRIER, () => true);
@@ -80,7 +84,7 @@ export async function startSettingsPages(options: { displays?: ShellDisplay[] } 
       for (const client of clients) await client.close();
       await shell.close();
       setDesktopShell(null);
-      setLcuDetector();
+      setLcuDetector(lcuDiscoverySettingsDetector);
       resetAllState();
       resetSettingsStoreState();
       await temp.remove();

@@ -2,8 +2,8 @@
 // with the app: when the package cannot be loaded, fails or does not answer in time, a stand-in answers that it is
 // unavailable, and discovery goes on with the built-in process lister.
 
+import { resolveAfter } from '../../common/main-utils.js';
 import { isRecord } from '../../common/value-guards.js';
-import { resolveAfter } from '../../lcu/lcu-shared.js';
 
 export interface NativeProcessProbeRequest {
   processNames: readonly string[];

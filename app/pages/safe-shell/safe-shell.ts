@@ -1,8 +1,7 @@
 // The safe-mode page: a way out (reset the crash count and restart) and the diagnostics a user can send us.
 
 import { IPC_MESSAGE, IPC_REQUEST } from '../../common/ipc-channels.js';
-import type { CrashDiagnostics } from '../../core/crash-guard.js';
-import { buildDiagnosticsText } from './diagnostics-text.js';
+import { buildDiagnosticsText, type CrashDiagnostics } from '../../common/safe-mode-diagnostics.js';
 
 interface DesktopMessenger {
   send(name: string, ...args: unknown[]): void;

@@ -1,6 +1,7 @@
 // Runs first in every page the web shell serves (bundled as a classic script) and carries the page bridge over one
 // WebSocket to the main process. It publishes itself as `window.__shellPageTransport`.
 
+import type { PushListener, ShellPageTransport } from '../../common/page-transport-types.js';
 import {
   CLIPBOARD_PATH,
   type ClipboardWriteBody,
@@ -19,7 +20,6 @@ import {
   WINDOW_OPEN_PATH,
   withValue,
 } from './frames.js';
-import type { PushListener, ShellPageTransport } from './page-transport-types.js';
 import { REQUEST_WORKER_PATH } from './request-filter.js';
 
 interface PendingInvoke {

@@ -1,6 +1,27 @@
-// The diagnostics text of the safe-mode page, built from the main process's record. Users send it to us as a
-// screenshot, so every line keeps a fixed form.
-import type { CrashDiagnostics } from '../../core/crash-guard.js';
+// The safe-mode diagnostics: the record the main process collects and the text the safe-mode page shows of it. Users
+// send that text to us as a screenshot, so every line keeps a fixed form. The page bundles this for the browser.
+
+export interface CrashDumpRecord {
+  name: string;
+  size: number;
+  /** ISO 8601 text. */
+  mtime: string;
+}
+
+export interface CrashDiagnostics {
+  consecutiveCrashes: number;
+  shellVersion: string;
+  chromeVersion: string;
+  runtimeVersion: string;
+  platform: string;
+  arch: string;
+  totalMemoryGB: string;
+  freeMemoryGB: string;
+  gpuInfo: Record<string, string> | null;
+  chromiumLog: string | null;
+  crashDumps: CrashDumpRecord[];
+  recentMainLog: string | null;
+}
 
 /** The names the diagnostics give the desktop shell and its script runtime. */
 export const DIAGNOSTICS_SHELL_NAME = 'TessalShell';

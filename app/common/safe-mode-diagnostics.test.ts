@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CrashDiagnostics } from '../../core/crash-guard.js';
-import { buildDiagnosticsText } from './diagnostics-text.js';
+import { buildDiagnosticsText, type CrashDiagnostics } from './safe-mode-diagnostics.js';
 
 const BARE: CrashDiagnostics = {
   consecutiveCrashes: 0,

@@ -1,0 +1,23 @@
+// The records of the page bridge's synchronous requests, shared by the main process that answers them and the page
+// bridge that reads them. Types only: the page bridge is bundled for the browser.
+
+export type SyncReply = { ok: true; result: unknown } | { ok: false; error: string };
+
+export interface RuntimeFacts {
+  dirname: string;
+  cwd: string;
+  isPackaged: boolean;
+  apiBaseOverride: string;
+}
+
+/** File bytes cannot travel as JSON; the bridge turns this back into a byte array. */
+export interface EncodedBytes {
+  type: 'bytes';
+  base64: string;
+}
+
+export interface DirectoryEntryRecord {
+  name: string;
+  isDirectory: boolean;
+  isFile: boolean;
+}
