@@ -1,8 +1,6 @@
-// The application core's own state: the main window, the tray, the updater and the shared services it holds for
-// the pages. Passive data.
-import type { WebSocketServer } from 'ws';
+// The application core's own state: the main window, the tray, the page preferences every window shares and the
+// updater status it shows the pages. Passive data.
 import type { PagePreferences, ShellWindow } from '../platform/shell/shell.js';
-import type { AramApiBroker } from '../services/aram-api-broker.js';
 
 /** A record whose shape its owning subsystem defines; this state only holds it. */
 type OpaqueRecord = Record<string, unknown>;
@@ -18,15 +16,8 @@ export interface AppState {
   mainWindow: ShellWindow | null;
   isAppHiddenToTray: boolean;
   lastUpdateStatus: UpdateStatus;
-  updateDownloadInFlight: boolean;
-  updateInstallScheduled: boolean;
-  updateCheckInFlight: Promise<unknown> | null;
-  /** Safe-request de-duplication key → request id of the call that holds it. */
-  ipcInFlight: Map<string | symbol, string>;
+  /** The main window's page preferences, which the overlay windows are created with too. */
   sharedBrowserWebPrefs: PagePreferences | null;
-  aramApiBroker: AramApiBroker | null;
-  frontendRuntimeApiBaseOverride: string;
-  wssInstance: WebSocketServer | null;
 }
 
 function initialAppState(now: number): AppState {
@@ -34,14 +25,7 @@ function initialAppState(now: number): AppState {
     mainWindow: null,
     isAppHiddenToTray: false,
     lastUpdateStatus: { type: 'idle', message: '尚未检查更新', info: null, updatedAt: now },
-    updateDownloadInFlight: false,
-    updateInstallScheduled: false,
-    updateCheckInFlight: null,
-    ipcInFlight: new Map(),
     sharedBrowserWebPrefs: null,
-    aramApiBroker: null,
-    frontendRuntimeApiBaseOverride: '',
-    wssInstance: null,
   };
 }
 

@@ -480,7 +480,7 @@ describe('page requests', () => {
         expect(readPersistedAuthSession()?.token).toBe(token);
       }
       expect(applyPendingSignOutForPhase('EndOfGame')).toBe(true);
-      expect(authState).toMatchObject({ latestAccessToken: '', currentUserId: null, pendingAuthSignOut: null });
+      expect(authState).toMatchObject({ latestAccessToken: '', currentUserId: null });
       expect(fs.existsSync(AUTH_SESSION_PATH)).toBe(false);
       expect(applyPendingSignOutForPhase('Lobby')).toBe(false);
     });

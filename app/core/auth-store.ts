@@ -163,7 +163,7 @@ export function resolveAuthSessionUser(rawUser: unknown, token: unknown = ''): s
 export function setLatestAccessToken(token: unknown): void {
   const text = trimmedText(token);
   // Another token means someone signed in after a held-back sign-out; that sign-in wins.
-  if (text && text !== authState.latestAccessToken) authState.pendingAuthSignOut = null;
+  if (text && text !== authState.latestAccessToken) pendingAuthSignOut = null;
   authState.latestAccessToken = text;
   authState.latestAccessTokenAt = text ? Date.now() : 0;
   authState.currentUserId = text ? getTokenSubject(text) || null : null;
@@ -446,8 +446,16 @@ export function clearRememberedLogin(): RememberedLoginClearResult {
 
 // ---- Sign-out held back by the game phase ----
 
+interface PendingAuthSignOut {
+  /** The game phase that held the sign-out back. */
+  phase: string;
+}
+
+/** A page's sign-out that arrived during a draft or game; carried out once the phase allows it. */
+let pendingAuthSignOut: PendingAuthSignOut | null = null;
+
 function clearAuthSessionNow(): void {
-  authState.pendingAuthSignOut = null;
+  pendingAuthSignOut = null;
   clearPersistedAuthSession();
   setLatestAccessToken('');
 }
@@ -459,7 +467,7 @@ function clearAuthSessionNow(): void {
 export function requestAuthSignOut(source: string): SignOutResult {
   const phase = currentGamePhase();
   if (isProtectedGamePhase(phase)) {
-    authState.pendingAuthSignOut = { phase };
+    pendingAuthSignOut = { phase };
     log.info(`[Auth] clear auth session ignored during ${phase}, held until the phase ends | source=${source}`);
     return { success: true, skipped: true };
   }
@@ -468,7 +476,7 @@ export function requestAuthSignOut(source: string): SignOutResult {
 }
 
 function carryOutPendingSignOut(occasion: string): boolean {
-  const pending = authState.pendingAuthSignOut;
+  const pending = pendingAuthSignOut;
   if (!pending) return false;
   clearAuthSessionNow();
   log.info(`[Auth] held sign-out applied | held_during=${pending.phase} | on=${occasion}`);
@@ -478,7 +486,7 @@ function carryOutPendingSignOut(occasion: string): boolean {
 /** Called on every game-phase change; true when a held-back sign-out was carried out. */
 export function applyPendingSignOutForPhase(phase: unknown): boolean {
   const nextPhase = trimmedText(phase);
-  if (!authState.pendingAuthSignOut || isProtectedGamePhase(nextPhase)) return false;
+  if (!pendingAuthSignOut || isProtectedGamePhase(nextPhase)) return false;
   return carryOutPendingSignOut(`phase:${nextPhase || 'none'}`);
 }
 

@@ -8,10 +8,14 @@ import { appState } from './app-state.js';
 import {
   applyDeferredUpdateInstallForPhase,
   initAutoUpdater,
+  isUpdateCheckInFlight,
+  isUpdateDownloadInFlight,
   isUpdateInstallDeferred,
+  isUpdateInstallScheduled,
   isUpdaterLoaded,
   requestUpdateCheck,
   requestUpdateInstall,
+  resetAutoUpdateState,
   triggerUpdateDownload,
   UPDATE_INSTALL_DELAY_MS,
   UPDATE_TEXTS,
@@ -65,6 +69,7 @@ let service: ScriptedUpdater;
 beforeEach(() => {
   vi.useFakeTimers();
   resetAllState();
+  resetAutoUpdateState();
   service = new ScriptedUpdater();
   useShell(service);
   initAutoUpdater();
@@ -121,7 +126,7 @@ describe('check and download', () => {
     expect(service.checks).toBe(1);
     expect(second).toBe(first);
     expect(first).toMatchObject({ success: true, updateInfo: { version: '2.0.0' } });
-    expect(appState.updateCheckInFlight).toBeNull();
+    expect(isUpdateCheckInFlight()).toBe(false);
   });
 
   it('an available update is downloaded at once, and asking again starts no second download', async () => {
@@ -150,7 +155,7 @@ describe('check and download', () => {
     const answer = await triggerUpdateDownload();
     expect(answer).toMatchObject({ success: false, error: 'disk full' });
     expect(answer.status.message).toBe('下载更新失败：disk full。如果更新失败，可以在群里下载最新安装包。');
-    expect(appState.updateDownloadInFlight).toBe(false);
+    expect(isUpdateDownloadInFlight()).toBe(false);
   });
 
   it('an error from the service is a check failure', () => {
@@ -166,7 +171,7 @@ describe('install', () => {
     appState.lastUpdateStatus = { type, message: '', info: null, updatedAt: 1 };
     expect(requestUpdateInstall()).toMatchObject({ success: false, error: 'update_not_downloaded' });
     expect(appState.lastUpdateStatus.type).toBe(type);
-    expect(appState.updateInstallScheduled).toBe(false);
+    expect(isUpdateInstallScheduled()).toBe(false);
   });
 
   it('restarts into the installer 1200 ms after the installing push, once', () => {
@@ -194,7 +199,7 @@ describe('install', () => {
     service.installFailure = new Error('denied');
     service.emit('update-downloaded', {});
     vi.runAllTimers();
-    expect(appState.updateInstallScheduled).toBe(false);
+    expect(isUpdateInstallScheduled()).toBe(false);
     expect(appState.lastUpdateStatus.message).toBe('安装更新失败：denied。如果更新失败，可以在群里下载最新安装包。');
   });
 });

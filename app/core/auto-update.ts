@@ -50,14 +50,48 @@ export const UPDATE_INSTALL_DELAY_MS = 1200;
 /** Phases in which a restart would end the recording and the overlays of the running draft or game. */
 export const UPDATE_INSTALL_BLOCKING_PHASES: ReadonlySet<string> = new Set(['ChampSelect', 'InProgress', 'Reconnect']);
 
-const updater = {
+interface UpdaterState {
   /** The service the handlers are attached to; a new service starts with nothing held or running. */
-  attachedTo: null as ShellAutoUpdater | null,
-  /** The same pending check as `appState.updateCheckInFlight`, with its answer's type. */
-  checkInFlight: null as Promise<UpdateRequestResult> | null,
+  attachedTo: ShellAutoUpdater | null;
+  /** The pending check, which a second check request shares. */
+  checkInFlight: Promise<UpdateRequestResult> | null;
+  downloadInFlight: boolean;
+  installScheduled: boolean;
   /** The update description of an install that waits for the phase to end; undefined when none waits. */
-  deferredInstall: undefined as Record<string, unknown> | null | undefined,
-};
+  deferredInstall: Record<string, unknown> | null | undefined;
+}
+
+function initialUpdaterState(): UpdaterState {
+  return {
+    attachedTo: null,
+    checkInFlight: null,
+    downloadInFlight: false,
+    installScheduled: false,
+    deferredInstall: undefined,
+  };
+}
+
+const updater: UpdaterState = initialUpdaterState();
+
+/** Forgets the attached service and every check, download and install in progress (tests). */
+export function resetAutoUpdateState(): void {
+  Object.assign(updater, initialUpdaterState());
+}
+
+/** A check is running (tests). */
+export function isUpdateCheckInFlight(): boolean {
+  return updater.checkInFlight !== null;
+}
+
+/** A download is running (tests). */
+export function isUpdateDownloadInFlight(): boolean {
+  return updater.downloadInFlight;
+}
+
+/** The restart into the installer is scheduled (tests). */
+export function isUpdateInstallScheduled(): boolean {
+  return updater.installScheduled;
+}
 
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message || String(error);
@@ -146,15 +180,15 @@ export function initAutoUpdater(): void {
   });
   svc.on('update-not-available', (info) => pushUpdateStatus('not-available', UPDATE_TEXTS.notAvailable, info));
   svc.on('error', (error) => {
-    appState.updateDownloadInFlight = false;
-    appState.updateInstallScheduled = false;
+    updater.downloadInFlight = false;
+    updater.installScheduled = false;
     pushUpdateStatus('error', failureText('检查更新失败', error), error);
   });
   svc.on('download-progress', (progress) =>
     pushUpdateStatus('downloading', UPDATE_TEXTS.downloadProgress, readProgress(progress)),
   );
   svc.on('update-downloaded', (info) => {
-    appState.updateDownloadInFlight = false;
+    updater.downloadInFlight = false;
     pushUpdateStatus('downloaded', UPDATE_TEXTS.downloaded, info);
     scheduleAutoInstall(info);
   });
@@ -183,11 +217,9 @@ export function requestUpdateCheck(): Promise<UpdateRequestResult> {
       const answer = await svc.checkForUpdates();
       return { success: true, status: appState.lastUpdateStatus, updateInfo: serializeUpdateInfo(answer?.updateInfo) };
     } finally {
-      appState.updateCheckInFlight = null;
       updater.checkInFlight = null;
     }
   })();
-  appState.updateCheckInFlight = check;
   updater.checkInFlight = check;
   return check;
 }
@@ -195,19 +227,19 @@ export function requestUpdateCheck(): Promise<UpdateRequestResult> {
 export async function triggerUpdateDownload(): Promise<UpdateRequestResult> {
   const svc = supportedService();
   if (!svc) return unsupportedResult();
-  if (appState.updateInstallScheduled) return { success: true, status: appState.lastUpdateStatus };
+  if (updater.installScheduled) return { success: true, status: appState.lastUpdateStatus };
   const currentInfo = appState.lastUpdateStatus.info;
-  if (appState.updateDownloadInFlight) {
+  if (updater.downloadInFlight) {
     return { success: true, status: pushUpdateStatus('downloading', UPDATE_TEXTS.downloadStarted, currentInfo) };
   }
-  appState.updateDownloadInFlight = true;
+  updater.downloadInFlight = true;
   pushUpdateStatus('downloading', UPDATE_TEXTS.downloadStarted, currentInfo);
   try {
     await svc.downloadUpdate();
     return { success: true, status: appState.lastUpdateStatus };
   } catch (error) {
-    appState.updateDownloadInFlight = false;
-    appState.updateInstallScheduled = false;
+    updater.downloadInFlight = false;
+    updater.installScheduled = false;
     const status = pushUpdateStatus('error', failureText('下载更新失败', error), error);
     return { success: false, error: errorText(error), status };
   }
@@ -228,7 +260,7 @@ export function isUpdateInstallDeferred(): boolean {
  */
 export function scheduleAutoInstall(info: unknown = null): boolean {
   const svc = service();
-  if (!svc || appState.updateInstallScheduled) return false;
+  if (!svc || updater.installScheduled) return false;
   const phase = currentGamePhase();
   if (UPDATE_INSTALL_BLOCKING_PHASES.has(phase)) {
     if (!isUpdateInstallDeferred()) log.info(`[Updater] install deferred until the game phase ends | phase=${phase}`);
@@ -236,13 +268,13 @@ export function scheduleAutoInstall(info: unknown = null): boolean {
     return true;
   }
   updater.deferredInstall = undefined;
-  appState.updateInstallScheduled = true;
+  updater.installScheduled = true;
   pushUpdateStatus('installing', UPDATE_TEXTS.installing, info);
   const timer = setTimeout(() => {
     try {
       svc.quitAndInstall(false, true);
     } catch (error) {
-      appState.updateInstallScheduled = false;
+      updater.installScheduled = false;
       pushUpdateStatus('error', failureText('安装更新失败', error), error);
     }
   }, UPDATE_INSTALL_DELAY_MS);
@@ -256,7 +288,7 @@ export function applyDeferredUpdateInstallForPhase(phase: unknown): boolean {
   const info = updater.deferredInstall;
   updater.deferredInstall = undefined;
   log.info(`[Updater] game phase ended, installing the held update | phase=${readText(phase).trim()}`);
-  return !scheduleAutoInstall(info) && appState.updateInstallScheduled;
+  return !scheduleAutoInstall(info) && updater.installScheduled;
 }
 
 export function requestUpdateInstall(): UpdateRequestResult {

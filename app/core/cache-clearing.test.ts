@@ -9,7 +9,8 @@ import { log } from '../common/logger.js';
 import { initUserDataPaths } from '../common/user-data-paths.js';
 import { liveClientDataCache } from '../lcu/live-client-data-cache.js';
 import { mayhemState } from '../mayhem/mayhem-state.js';
-import { appState } from './app-state.js';
+import { setDesktopShell } from '../platform/shell/desktop-shell.js';
+import type { DesktopShell } from '../platform/shell/shell.js';
 import {
   answerLocalCacheClearing,
   clearAppLocalCacheArtifacts,
@@ -19,6 +20,7 @@ import {
   getSceneIndexGenerator,
   getSceneIndexService,
 } from './cache-clearing.js';
+import { getAramApiBroker, resetFrontendBootstrapState } from './frontend-bootstrap.js';
 
 let userData: string;
 
@@ -41,10 +43,12 @@ beforeEach(() => {
   userData = fs.mkdtempSync(path.join(os.tmpdir(), 'tessal-cache-clearing-'));
   initUserDataPaths(userData);
   resetAllState();
+  resetFrontendBootstrapState();
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
+  setDesktopShell(null);
   initUserDataPaths(null);
   fs.rmSync(userData, { recursive: true, force: true });
 });
@@ -67,7 +71,9 @@ describe('clearing the local caches', () => {
     for (const file of kept.slice(0, 4)) write(file, 'keep');
     mayhemState.cachedAramMayhemDataset = { heroes: [] };
     mayhemState.mayhemPersistentCacheLoaded = true;
-    appState.aramApiBroker = { request: () => Promise.reject(new Error('not asked in this test')) };
+    // The broker is made on first use; the shell only says whether this is an installed build.
+    setDesktopShell({ app: { isPackaged: false } } as unknown as DesktopShell);
+    const broker = getAramApiBroker();
     coachState.classicStrategyCache = { personal: { card: 1 }, team: { card: 2 } };
     const liveClear = vi.spyOn(liveClientDataCache, 'clear');
 
@@ -87,7 +93,7 @@ describe('clearing the local caches', () => {
     }
     expect(mayhemState.cachedAramMayhemDataset).toBeNull();
     expect(mayhemState.mayhemPersistentCacheLoaded).toBe(false);
-    expect(appState.aramApiBroker).toBeNull();
+    expect(getAramApiBroker()).not.toBe(broker);
     expect(coachState.classicStrategyCache).toEqual({ personal: null, team: null });
     expect(liveClear).toHaveBeenCalledOnce();
   });

@@ -15,7 +15,6 @@ import { diagnosticsState } from '../diagnostics/diagnostics-state.js';
 import { buildPostgameTraceSummary } from '../diagnostics/postgame-trace.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import { createWebShell, type WebShell } from '../platform/shell/web-shell.js';
-import { appState } from './app-state.js';
 import { persistAuthSession } from './auth-store.js';
 import {
   buildFrontendBootstrapPayload,
@@ -25,6 +24,7 @@ import {
   isAramBrokerProxyAllowed,
   normalizeFrontendApiBaseOverride,
   registerFrontendRequests,
+  resetFrontendBootstrapState,
   resolveFrontendApiBaseOverride,
   setFrontendRuntimeApiBaseOverride,
   setRuntimeDiagnosticsSource,
@@ -44,6 +44,7 @@ beforeEach(async () => {
   userData = path.join(temp.dir, 'user-data');
   initUserDataPaths(userData);
   resetAllState();
+  resetFrontendBootstrapState();
   vi.spyOn(log, 'info').mockImplementation(() => undefined);
 });
 
@@ -113,8 +114,8 @@ describe('front-end API base override', () => {
     ['http://user:pw@127.0.0.1:8000', false],
     ['not a url', false],
   ])('a stored %s is accepted: %s', (stored, accepted) => {
+    setFrontendRuntimeApiBaseOverride(CLOUD_API_BASE, true);
     const warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
-    appState.frontendRuntimeApiBaseOverride = CLOUD_API_BASE;
     const { apiBaseOverride } = setFrontendRuntimeApiBaseOverride(stored, true);
     expect(apiBaseOverride).toBe(accepted ? normalizeFrontendApiBaseOverride(stored) : CLOUD_API_BASE);
     expect(warn).toHaveBeenCalledTimes(accepted ? 0 : 1);

@@ -45,6 +45,9 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+// The base the last page start handed over, already checked; empty when none applies.
+let frontendRuntimeApiBaseOverride = '';
+
 export function normalizeFrontendApiBaseOverride(value: unknown): string {
   if (value === null || value === undefined) return '';
   return String(value).trim().replace(/\/+$/, '');
@@ -56,7 +59,7 @@ export function resolveFrontendApiBaseOverride(isPackaged: boolean, env: NodeJS.
     normalizeFrontendApiBaseOverride(env.TESSAL_API_BASE);
   if (fromEnv) return fromEnv;
   if (!isPackaged) return LOCAL_API_BASE;
-  return normalizeFrontendApiBaseOverride(appState.frontendRuntimeApiBaseOverride);
+  return normalizeFrontendApiBaseOverride(frontendRuntimeApiBaseOverride);
 }
 
 function originOf(base: string): string {
@@ -90,7 +93,7 @@ export function setFrontendRuntimeApiBaseOverride(value: unknown, isPackaged: bo
   if (base && !isAllowedFrontendApiBase(base)) {
     log.warn(`[ApiBase] stored base refused | base=${base.slice(0, 180)}`);
   } else {
-    appState.frontendRuntimeApiBaseOverride = base;
+    frontendRuntimeApiBaseOverride = base;
   }
   return { apiBaseOverride: resolveFrontendApiBaseOverride(isPackaged) };
 }
@@ -225,10 +228,13 @@ export function isAramBrokerProxyAllowed(env: NodeJS.ProcessEnv = process.env): 
   return ['1', 'true', 'on'].includes((env.TESSAL_ARAM_BROKER_ALLOW_PROXY ?? '').trim().toLowerCase());
 }
 
+// Created on the first ARAM request, once the shell knows whether this is an installed build.
+let aramApiBroker: AramApiBroker | null = null;
+
 export function getAramApiBroker(): AramApiBroker {
-  if (appState.aramApiBroker) return appState.aramApiBroker;
+  if (aramApiBroker) return aramApiBroker;
   const { isPackaged } = getDesktopShell().app;
-  appState.aramApiBroker = createAramApiBroker({
+  aramApiBroker = createAramApiBroker({
     httpClient: fetch,
     log,
     isPackaged,
@@ -237,7 +243,7 @@ export function getAramApiBroker(): AramApiBroker {
     getFrontendApiBaseOverride: () => resolveFrontendApiBaseOverride(isPackaged),
     allowProxy: isAramBrokerProxyAllowed(),
   });
-  return appState.aramApiBroker;
+  return aramApiBroker;
 }
 
 /** Never rejects: a broker that raises becomes a failure record naming only the operation. */
@@ -269,8 +275,14 @@ export function clearAramApiBrokerState(): { path: string; removed: boolean } {
   } catch (error) {
     log.warn(`[Cache] failed to clear Aram broker state: ${messageOf(error)}`);
   }
-  appState.aramApiBroker = null;
+  aramApiBroker = null;
   return { path: statePath, removed };
+}
+
+/** Forgets the stored base and the ARAM broker (tests); the registered sources stay. */
+export function resetFrontendBootstrapState(): void {
+  frontendRuntimeApiBaseOverride = '';
+  aramApiBroker = null;
 }
 
 export type FrontendRequestsRegistration =

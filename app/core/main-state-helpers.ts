@@ -1,5 +1,5 @@
-// Small rules over the shared main-process state: value normalisers of the draft and the postgame trace, the window
-// tracker's China-edition preference, window-memory and bounds rules, and the start-up activation cancel.
+// Small rules over the state several subsystems share: value normalisers of the draft and the postgame trace, the
+// window tracker's China-edition preference, window-memory and bounds rules, and the start-up activation cancel.
 
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { log } from '../common/logger.js';

@@ -6,6 +6,7 @@ import type { DesktopShell, IpcInvokeHandler, IpcSender, ShellPage, ShellWindow 
 import { appState } from './app-state.js';
 import {
   bindPlayerInspectorEvents,
+  heldSafeRequestKeyCount,
   registerSafeIpcHandle,
   safeWindowSend,
   sendToAllOverlays,
@@ -55,7 +56,7 @@ describe('safe requests', () => {
     const result = (await first) as Record<string, unknown>;
     expect(result.success).toBe(true);
     expect(result.request_id).toMatch(/^settingssa_\d+_/);
-    expect(appState.ipcInFlight.size).toBe(0);
+    expect(heldSafeRequestKeyCount()).toBe(0);
   });
 
   it('hands the request id to the handler as its last argument', async () => {
@@ -86,7 +87,7 @@ describe('safe requests', () => {
     registerSafeIpcHandle('fails-quietly', () => Promise.reject(new Error('')));
     expect(await call('fails')).toMatchObject({ error: 'boom', request_id: expect.stringMatching(/^fails_/) });
     expect(await call('fails-quietly')).toMatchObject({ error: 'ipc_handler_failed' });
-    expect(appState.ipcInFlight.size).toBe(0);
+    expect(heldSafeRequestKeyCount()).toBe(0);
   });
 
   it('answers a slow call with the time-out record and admits the next call', async () => {

@@ -68,6 +68,14 @@ function requestIdPrefix(name: string): string {
 
 const safeRegistrations = new Map<string, SafeHandleOptions>();
 
+/** Safe-request de-duplication key → request id of the call that holds it. */
+const ipcInFlight = new Map<string | symbol, string>();
+
+/** How many de-duplication keys the safe requests still running hold (tests). */
+export function heldSafeRequestKeyCount(): number {
+  return ipcInFlight.size;
+}
+
 /** The options each safe request was registered with, for checks of the registrations. */
 export function registeredSafeRequests(): ReadonlyMap<string, SafeHandleOptions> {
   return safeRegistrations;
@@ -94,15 +102,15 @@ export function registerSafeIpcHandle(name: string, handler: SafeHandler, option
 
   getDesktopShell().ipc.handle(name, async (sender, ...args) => {
     const key = resolveKey(sender, args);
-    if (appState.ipcInFlight.has(key)) {
+    if (ipcInFlight.has(key)) {
       return { error: 'request_in_flight', request_id: makeRequestId('ipc_busy') };
     }
     const requestId = makeRequestId(requestIdPrefix(name));
-    appState.ipcInFlight.set(key, requestId);
+    ipcInFlight.set(key, requestId);
     // A timed-out call frees its key while its handler runs on; only the call that holds the key may free it, so a
     // late finish never releases the key of a newer call.
     const release = () => {
-      if (appState.ipcInFlight.get(key) === requestId) appState.ipcInFlight.delete(key);
+      if (ipcInFlight.get(key) === requestId) ipcInFlight.delete(key);
     };
     try {
       const result = await withTimeout(

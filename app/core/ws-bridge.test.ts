@@ -15,7 +15,6 @@ import { initUserDataPaths } from '../common/user-data-paths.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import { createWebShell, type WebShell } from '../platform/shell/web-shell.js';
-import { appState } from './app-state.js';
 import { lifecycle, resetLifecycleState } from './lifecycle-state.js';
 import {
   type BridgeMessageOptions,
@@ -306,7 +305,6 @@ describe('server', () => {
     expect(await startWebSocketServer({ port: taken })).toEqual({ success: false, error: 'port_in_use' });
     expect(lines).toContain(`warn [Bridge] port ${taken} already in use; bridge server not started in this instance`);
     expect(isLocalWsBridgeRunning()).toBe(false);
-    expect(appState.wssInstance).toBeNull();
     expect(() => broadcast({ type: 'STATUS', data: 'waiting' })).not.toThrow();
   });
 

@@ -12,7 +12,6 @@ import { log, vlog } from '../common/logger.js';
 import { type Environment, readTunableNumber } from '../common/tunables.js';
 import { isRecord } from '../common/value-guards.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
-import { appState } from './app-state.js';
 import { lifecycle } from './lifecycle-state.js';
 import { sendToAllOverlays } from './request-handling.js';
 
@@ -97,9 +96,12 @@ export function isTrustedBridgeOrigin(origin: string | undefined): boolean {
 
 // ---- Sending ----
 
+/** The server once it listens; its clients are the ones a broadcast reaches. */
+let wssInstance: WebSocketServer | null = null;
+
 /** Sends to every open client but `excluded`; a record is serialised once, a text goes as it is. */
 export function broadcast(message: BridgeMessage | string, excluded: WebSocket | null = null): void {
-  const wss = appState.wssInstance;
+  const wss = wssInstance;
   if (!wss) return;
   let payload: string;
   try {
@@ -131,7 +133,7 @@ export function sendToClient(client: WebSocket, message: BridgeMessage | string)
 }
 
 export function isLocalWsBridgeRunning(): boolean {
-  return appState.wssInstance !== null;
+  return wssInstance !== null;
 }
 
 // ---- Client-to-server messages and the greeting, registered at wiring ----
@@ -282,7 +284,7 @@ async function startServer(port: number): Promise<WebSocketServerStartResult> {
     else log.error(`[Bridge] server error: ${messageOf(error)}`);
   }
   listeners = servers;
-  appState.wssInstance = wss;
+  wssInstance = wss;
   log.info(`[Bridge] Server running on port ${boundPort}`);
   return { success: true, port: boundPort };
 }
@@ -306,8 +308,8 @@ export async function resetWsBridgeState(): Promise<void> {
   const pending = startPromise;
   startPromise = null;
   if (pending) await pending;
-  const wss = appState.wssInstance;
-  appState.wssInstance = null;
+  const wss = wssInstance;
+  wssInstance = null;
   const servers = listeners;
   listeners = [];
   if (wss) {

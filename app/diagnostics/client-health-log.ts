@@ -10,7 +10,6 @@ import {
   CLIENT_HEALTH_SUMMARY_COOLDOWN_MS,
 } from '../common/main-constants.js';
 import { getClientHealthFilePath } from '../common/user-data-paths.js';
-import { diagnosticsState } from './diagnostics-state.js';
 
 export interface ClientHealthSummaryOptions {
   level?: 'info' | 'warn';
@@ -20,6 +19,19 @@ export interface ClientHealthSummaryOptions {
   enabled?: boolean;
 }
 
+interface ClientHealthThrottles {
+  summaries: Map<string, number>;
+  incidents: Map<string, number>;
+  domSnapshots: Map<string, number>;
+}
+
+// Key → time of the last line written under it, per kind of record.
+const CLIENT_HEALTH_THROTTLES: ClientHealthThrottles = {
+  summaries: new Map(),
+  incidents: new Map(),
+  domSnapshots: new Map(),
+};
+
 export function logClientHealthSummary(
   code: string,
   fields: Record<string, unknown> = {},
@@ -28,7 +40,7 @@ export function logClientHealthSummary(
   if (!(options.enabled ?? CLIENT_HEALTH_DIAGNOSTICS_ENABLED)) return false;
   const now = options.now ?? Date.now();
   const key = options.throttleKey ?? code;
-  const throttles = diagnosticsState.CLIENT_HEALTH_THROTTLES.summaries;
+  const throttles = CLIENT_HEALTH_THROTTLES.summaries;
   const last = throttles.get(key);
   if (last !== undefined && now - last < (options.throttleMs ?? CLIENT_HEALTH_SUMMARY_COOLDOWN_MS)) return false;
   throttles.set(key, now);

@@ -1,5 +1,5 @@
-// The diagnostics state: the client-health record, the runtime counters and the postgame trace kept in memory.
-// Passive data.
+// The diagnostics state: the client-health record and the runtime counters, with the shapes of the postgame trace
+// that the runtime diagnostics show. Passive data.
 
 /** A record whose shape its owning subsystem defines; this state only holds it. */
 type OpaqueRecord = Record<string, unknown>;
@@ -46,12 +46,6 @@ export interface ClientHealthSnapshot {
 export type PostgameTraceSummary = Omit<PostgameTraceState, 'by_match'> & {
   recent_matches: PostgameTraceCompactEntry[];
 };
-
-export interface ClientHealthThrottles {
-  summaries: Map<string, number>;
-  incidents: Map<string, number>;
-  domSnapshots: Map<string, number>;
-}
 
 export interface RuntimeMetrics {
   wsReconnectCount: number;
@@ -153,25 +147,13 @@ function initialClientHealthState(now: number): ClientHealthState {
 
 export interface DiagnosticsState {
   CLIENT_HEALTH_STATE: ClientHealthState;
-  CLIENT_HEALTH_THROTTLES: ClientHealthThrottles;
   RUNTIME_METRICS: RuntimeMetrics;
-  POSTGAME_TRACE_STATE: PostgameTraceState;
 }
 
 function initialDiagnosticsState(now: number): DiagnosticsState {
   return {
     CLIENT_HEALTH_STATE: initialClientHealthState(now),
-    CLIENT_HEALTH_THROTTLES: { summaries: new Map(), incidents: new Map(), domSnapshots: new Map() },
     RUNTIME_METRICS: initialRuntimeMetrics(),
-    POSTGAME_TRACE_STATE: {
-      file_path: '',
-      total_events: 0,
-      last_event_at: null,
-      last_error: null,
-      recent_errors: [],
-      recent_events: [],
-      by_match: new Map(),
-    },
   };
 }
 

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetAllState } from '../../test/support/reset-state.js';
-import { diagnosticsState } from './diagnostics-state.js';
-import { buildPostgameTraceSummary, recordPostgameTrace } from './postgame-trace.js';
+import {
+  buildPostgameTraceSummary,
+  getPostgameTraceState,
+  recordPostgameTrace,
+  resetPostgameTraceState,
+} from './postgame-trace.js';
 
 const START = Date.UTC(2026, 0, 5, 12, 0, 0);
 const isoAt = (offsetMs: number) => new Date(START + offsetMs).toISOString();
@@ -12,16 +15,16 @@ function recordAt(offsetMs: number, event: Record<string, unknown>) {
   return recordPostgameTrace(event);
 }
 
-const state = () => diagnosticsState.POSTGAME_TRACE_STATE;
+const state = getPostgameTraceState;
 
 beforeEach(() => {
-  resetAllState();
+  resetPostgameTraceState();
   vi.useFakeTimers({ toFake: ['Date'] });
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  resetAllState();
+  resetPostgameTraceState();
 });
 
 describe('recordPostgameTrace', () => {
@@ -205,5 +208,23 @@ describe('buildPostgameTraceSummary', () => {
     expect(again.recent_errors).toHaveLength(3);
     expect(again.recent_matches[0].match_id).toBe('a');
     expect(again.last_error?.error).toBe('third');
+  });
+});
+
+describe('resetPostgameTraceState', () => {
+  it('forgets every event and starts a fresh match table', () => {
+    recordAt(0, { match_id: 'm1', error: 'boom' });
+    const byMatch = state().by_match;
+    resetPostgameTraceState();
+    expect(state()).toEqual({
+      file_path: '',
+      total_events: 0,
+      last_event_at: null,
+      last_error: null,
+      recent_errors: [],
+      recent_events: [],
+      by_match: new Map(),
+    });
+    expect(state().by_match).not.toBe(byMatch);
   });
 });

@@ -1,15 +1,38 @@
 // Not built yet: the trace file, its rotation and the runtime counters; events are kept in memory only.
 
 import { isRecord, readNumber } from '../common/value-guards.js';
-import { diagnosticsState, type PostgameTraceCompactEntry, type PostgameTraceSummary } from './diagnostics-state.js';
+import type { PostgameTraceCompactEntry, PostgameTraceState, PostgameTraceSummary } from './diagnostics-state.js';
 
 const RECENT_EVENT_LIMIT = 60;
 const RECENT_ERROR_LIMIT = 20;
 const MATCH_ENTRY_LIMIT = 120;
 
+function initialPostgameTraceState(): PostgameTraceState {
+  return {
+    file_path: '',
+    total_events: 0,
+    last_event_at: null,
+    last_error: null,
+    recent_errors: [],
+    recent_events: [],
+    by_match: new Map(),
+  };
+}
+
+const state: PostgameTraceState = initialPostgameTraceState();
+
+/** The trace as it is held, every match in the order it was added (tests). */
+export function getPostgameTraceState(): Readonly<PostgameTraceState> {
+  return state;
+}
+
+/** Forgets every traced event (tests). */
+export function resetPostgameTraceState(): void {
+  Object.assign(state, initialPostgameTraceState());
+}
+
 /** The newest `limit` entries of each list, copied so the caller cannot alter the state. */
 export function buildPostgameTraceSummary(limit = 12): PostgameTraceSummary {
-  const state = diagnosticsState.POSTGAME_TRACE_STATE;
   const newest = <T>(list: readonly T[]): T[] => (limit > 0 ? list.slice(0, limit) : []);
   const matches = [...state.by_match.values()].sort((a, b) => (a.ts < b.ts ? 1 : a.ts > b.ts ? -1 : 0));
   return {
@@ -62,7 +85,6 @@ function matchKeyOf(entry: PostgameTraceCompactEntry): string | null {
 
 /** Never fails: a missing field takes its default. */
 export function recordPostgameTrace(event: Record<string, unknown>): PostgameTraceCompactEntry {
-  const state = diagnosticsState.POSTGAME_TRACE_STATE;
   const error = errorText(event);
   const entry: PostgameTraceCompactEntry = {
     ts: new Date().toISOString(),

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { resetAllState } from '../../test/support/reset-state.js';
 import { IPC_SYNC } from '../common/ipc-channels.js';
 import type { ShellPageTransport } from '../common/page-transport-types.js';
-import { setFrontendRuntimeApiBaseOverride } from '../core/frontend-bootstrap.js';
+import { resetFrontendBootstrapState, setFrontendRuntimeApiBaseOverride } from '../core/frontend-bootstrap.js';
 import { answerSync, runPathOperation } from '../core/page-bridge-host.js';
 import { createPageBridge } from './page-bridge.js';
 
@@ -37,6 +37,7 @@ const storageWith = (value: string | null) => ({ getItem: () => value });
 
 beforeEach(() => {
   resetAllState();
+  resetFrontendBootstrapState();
   delete process.env.TESSAL_FRONTEND_API_BASE;
   delete process.env.TESSAL_API_BASE;
 });

@@ -1,11 +1,11 @@
 import { once } from 'node:events';
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket, { WebSocketServer } from 'ws';
+import WebSocket from 'ws';
 import { resetAllState } from '../../test/support/reset-state.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
-import { appState } from '../core/app-state.js';
+import { lifecycle, resetLifecycleState } from '../core/lifecycle-state.js';
 import { sessionState } from '../core/session-state.js';
+import { BRIDGE_TRUSTED_WEB_ORIGINS, resetWsBridgeState, startWebSocketServer } from '../core/ws-bridge.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import {
   cleanupPostgameIntermediateFiles,
@@ -93,20 +93,21 @@ describe('payload-ready notice', () => {
 });
 
 describe('sync-complete notice', () => {
-  let server: WebSocketServer;
   let client: WebSocket;
 
   beforeEach(async () => {
-    server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-    await once(server, 'listening');
-    client = new WebSocket(`ws://127.0.0.1:${(server.address() as AddressInfo).port}`);
-    await Promise.all([once(client, 'open'), once(server, 'connection')]);
-    appState.wssInstance = server;
+    lifecycle.gotSingleInstanceLock = true;
+    const started = await startWebSocketServer({ port: 0 });
+    if (!started.success) throw new Error(`bridge did not start: ${started.error}`);
+    // The maker's web site is a trusted origin even without a desktop shell, and no greeting is registered here.
+    client = new WebSocket(`ws://127.0.0.1:${started.port}`, { origin: BRIDGE_TRUSTED_WEB_ORIGINS[0] });
+    await once(client, 'open');
   });
 
   afterEach(async () => {
     client.close();
-    await new Promise((resolve) => server.close(resolve));
+    await resetWsBridgeState();
+    resetLifecycleState();
   });
 
   it('pushes the normalised record to the pages and broadcasts it to the bridge clients', async () => {

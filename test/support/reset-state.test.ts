@@ -42,7 +42,7 @@ describe('resetAllState', () => {
     vi.useFakeTimers({ now: 1_700_000_000_000 });
     resetAllState();
     const shared = everyState();
-    const pristine = structuredClone({ ...shared, app: { ...appState, ipcInFlight: null } });
+    const pristine = structuredClone(shared);
 
     appState.mainWindow = { id: 1 } as ShellWindow;
     settingsState.overlayToggles.mayhem = false;
@@ -51,11 +51,8 @@ describe('resetAllState', () => {
     draftState.bpShareRoomState.hostSecret = 'secret';
     draftState.algoInFlightKeys.add('TOP');
     diagnosticsState.RUNTIME_METRICS.wsReconnectCount = 3;
-    diagnosticsState.POSTGAME_TRACE_STATE.recent_events.push(
-      {} as (typeof diagnosticsState.POSTGAME_TRACE_STATE.recent_events)[number],
-    );
-    diagnosticsState.CLIENT_HEALTH_THROTTLES.summaries.set('graphics_mode', 1);
-    appState.ipcInFlight.set('key', 'req_1');
+    diagnosticsState.CLIENT_HEALTH_STATE.incidents.push({ code: 'renderer_gone' });
+    postgameState.recentPostgameSessionByGameId.set('7412589630', { gameId: 7412589630 });
 
     vi.setSystemTime(1_700_000_000_000);
     resetAllState();
@@ -63,8 +60,7 @@ describe('resetAllState', () => {
     expect(everyState()).toEqual(shared);
     for (const [name, state] of Object.entries(everyState()))
       expect(state, name).toBe(shared[name as keyof typeof shared]);
-    expect({ ...everyState(), app: { ...appState, ipcInFlight: null } }).toEqual(pristine);
-    expect(appState.ipcInFlight.size).toBe(0);
+    expect(everyState()).toEqual(pristine);
   });
 
   it('hands out fresh records, lists, maps and sets on every reset', () => {
@@ -72,14 +68,14 @@ describe('resetAllState', () => {
       toggles: settingsState.overlayToggles,
       draft: draftState.draftSessionState,
       keys: draftState.algoInFlightKeys,
-      byMatch: diagnosticsState.POSTGAME_TRACE_STATE.by_match,
+      sessions: postgameState.recentPostgameSessionByGameId,
       incidents: diagnosticsState.CLIENT_HEALTH_STATE.incidents,
     };
     resetAllState();
     expect(settingsState.overlayToggles).not.toBe(before.toggles);
     expect(draftState.draftSessionState).not.toBe(before.draft);
     expect(draftState.algoInFlightKeys).not.toBe(before.keys);
-    expect(diagnosticsState.POSTGAME_TRACE_STATE.by_match).not.toBe(before.byMatch);
+    expect(postgameState.recentPostgameSessionByGameId).not.toBe(before.sessions);
     expect(diagnosticsState.CLIENT_HEALTH_STATE.incidents).not.toBe(before.incidents);
   });
 
