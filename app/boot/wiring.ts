@@ -58,14 +58,18 @@ let wired = false;
 export function wireSubsystems(): void {
   if (wired) return;
   wired = true;
-  wireCore();
+  wireSettings();
+  wireAccount();
+  wireClientSettings();
+  wireCacheClearing();
+  wireRuntimeDiagnostics();
   wireLcu();
   wireBridge();
   wireOverlayRuntime();
-  wireFeatures();
+  wireMayhem();
 }
 
-function wireCore(): void {
+function wireSettings(): void {
   setDebugSettingsAccess(canCurrentAccountAccessDebugSettings);
   setWindowMemoryDefaults(overlayWindowMemoryDefaults);
   // The loaded settings go to the overlay store first, then to the augment recognition, then to the client detector.
@@ -83,12 +87,17 @@ function wireCore(): void {
     syncLcuProbeSettingToDetector();
   });
   recordingSwitched.add((reason) => reconcileRecordingSetting(reason));
+}
+
+function wireAccount(): void {
+  // Signing in or out can give or take the developer tools, and with them the probe switch.
+  accessTokenChanged.add(() => syncLcuProbeSettingToDetector());
+}
+
+function wireClientSettings(): void {
   // Until the composition root binds the loaded League client module, the settings reach its discovery settings.
   setLcuDetector(lcuDiscoverySettingsDetector);
   setLcuDiagnosticPush(pushLcuDiagnostic);
-  mayhemCacheReset.add(() => resetMayhemGradeRatchet());
-  localCachesCleared.add(() => liveClientDataCache.clear());
-  setRuntimeDiagnosticsSource({ clientHealth: buildClientHealthSnapshot, postgameTrace: buildPostgameTraceSummary });
   lcuProbeSettingSynced.add((enabled) => {
     try {
       GameRecorder.setLiveClientProbeEnabled(enabled);
@@ -98,14 +107,22 @@ function wireCore(): void {
       );
     }
   });
-  // Signing in or out can give or take the developer tools, and with them the probe switch.
-  accessTokenChanged.add(() => syncLcuProbeSettingToDetector());
+}
+
+function wireCacheClearing(): void {
+  mayhemCacheReset.add(() => resetMayhemGradeRatchet());
+  localCachesCleared.add(() => liveClientDataCache.clear());
+}
+
+function wireRuntimeDiagnostics(): void {
+  setRuntimeDiagnosticsSource({ clientHealth: buildClientHealthSnapshot, postgameTrace: buildPostgameTraceSummary });
 }
 
 function wireLcu(): void {
   // A reset of the discovery caches empties the static install folders and the expensive process probe as well.
   registerLcuDiscoveryCacheClearer(resetStaticInstallDirCache);
   registerLcuDiscoveryCacheClearer(resetExpensiveProcessProbeCache);
+  setClientHealthSummarySink(logClientHealthSummary);
 }
 
 function wireBridge(): void {
@@ -116,9 +133,8 @@ function wireOverlayRuntime(): void {
   publishPositionOverlayShow();
 }
 
-function wireFeatures(): void {
+function wireMayhem(): void {
   // What a page changes about the Mayhem overlays, the Mayhem subsystem carries out.
   mayhemOverlaySwitchedOff.add(tearDownMayhemOverlay);
   mayhemDraftHeroesChanged.add(scheduleMayhemDraftOverlayRefresh);
-  setClientHealthSummarySink(logClientHealthSummary);
 }

@@ -1,87 +1,38 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { BridgeClient } from '../../test/support/bridge-client.js';
+import { useBridgeHarness } from '../../test/support/bridge-harness.js';
 import { PageClient } from '../../test/support/page-client.js';
-import { resetAllState } from '../../test/support/reset-state.js';
-import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
 import { coachState } from '../coach/coach-state.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
-import { log } from '../common/logger.js';
 import { DEFAULT_SHORTCUTS } from '../common/shortcut-config.js';
-import { initUserDataPaths, SETTINGS_PATH } from '../common/user-data-paths.js';
+import { SETTINGS_PATH } from '../common/user-data-paths.js';
 import { appState } from '../core/app-state.js';
 import { authState } from '../core/auth-state.js';
 import { persistAuthSession } from '../core/auth-store.js';
-import { lifecycle, resetLifecycleState } from '../core/lifecycle-state.js';
 import { sessionState } from '../core/session-state.js';
 import { settingsState } from '../core/settings-state.js';
 import { resetSettingsStoreState } from '../core/settings-store.js';
-import { resetWsBridgeState, startWebSocketServer } from '../core/ws-bridge.js';
 import { initOverlayStateStore } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
-import { setDesktopShell } from '../platform/shell/desktop-shell.js';
-import { createWebShell, type WebShell, type WebShellWindow } from '../platform/shell/web-shell.js';
+import type { WebShellWindow } from '../platform/shell/web-shell.js';
 import { registerBridgeMessages } from './ws-bridge-messages.js';
 
-const TEST_KEY = randomBytes(32);
 const GREETING_TYPES = ['STATUS', 'LCU_DIAGNOSTIC', 'MOUSE_STATUS', 'SHORTCUTS_SYNC'];
 
-let temp: TempUserData;
-let shell: WebShell;
-let port: number;
-let lines: string[];
-const cleanups: Array<() => Promise<void>> = [];
-
-beforeEach(async () => {
-  temp = await createTempUserData('ws-bridge-messages-test-');
-  const userData = path.join(temp.dir, 'user-data');
-  initUserDataPaths(userData);
-  resetAllState();
+const harness = useBridgeHarness('ws-bridge-messages-test-', () => {
   resetSettingsStoreState();
-  lifecycle.gotSingleInstanceLock = true;
-  lines = [];
-  for (const level of ['info', 'warn', 'error'] as const) {
-    vi.spyOn(log, level).mockImplementation((...parts: unknown[]) => {
-      lines.push(`${level} ${parts.map((part) => (part instanceof Error ? part.message : String(part))).join(' ')}`);
-    });
-  }
-  shell = await createWebShell({
-    appPath: temp.dir,
-    userDataDir: userData,
-    logger: () => undefined,
-    exit: () => undefined,
-    secretKeyProvider: () => TEST_KEY,
-  });
-  setDesktopShell(shell);
   registerBridgeMessages();
 });
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-  await resetWsBridgeState();
-  await shell.close();
-  setDesktopShell(null);
-  resetLifecycleState();
-  resetAllState();
-  await temp.remove();
-});
-
-async function startBridge(): Promise<number> {
-  const started = await startWebSocketServer({ port: 0 });
-  if (!started.success) throw new Error(`bridge did not start: ${started.error}`);
-  port = started.port;
-  return port;
-}
+const { lines } = harness;
+const startBridge = () => harness.startBridge();
 
 /** Connects as the overlay's web client (the shell's own origin), before its greeting arrives. */
 async function connect(): Promise<BridgeClient> {
-  const socket = new WebSocket(`ws://127.0.0.1:${port}`, { origin: shell.origin });
+  const socket = new WebSocket(`ws://127.0.0.1:${harness.port}`, { origin: harness.shell.origin });
   socket.on('error', () => undefined);
-  cleanups.push(async () => {
+  harness.onCleanup(async () => {
     if (socket.readyState === WebSocket.CLOSED) return;
     const closed = new Promise((resolve) => socket.once('close', resolve));
     socket.terminate();
@@ -103,10 +54,10 @@ async function connectGreeted(): Promise<BridgeClient> {
 }
 
 async function openWindow(name: string): Promise<{ window: WebShellWindow; page: PageClient }> {
-  const window = shell.createWindow({ name });
+  const window = harness.shell.createWindow({ name });
   const loaded = new Promise<void>((resolve) => window.page.on('did-finish-load', () => resolve()));
-  const page = await PageClient.connect(shell, window.id);
-  cleanups.push(() => page.close());
+  const page = await PageClient.connect(harness.shell, window.id);
+  harness.onCleanup(() => page.close());
   await loaded;
   return { window, page };
 }

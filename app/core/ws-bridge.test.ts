@@ -1,21 +1,14 @@
-import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { BridgeClient } from '../../test/support/bridge-client.js';
+import { useBridgeHarness } from '../../test/support/bridge-harness.js';
 import { PageClient } from '../../test/support/page-client.js';
-import { resetAllState } from '../../test/support/reset-state.js';
-import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
 import { CLOUD_API_BASE } from '../common/backend-bases.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
-import { log } from '../common/logger.js';
-import { initUserDataPaths } from '../common/user-data-paths.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
-import { setDesktopShell } from '../platform/shell/desktop-shell.js';
-import { createWebShell, type WebShell } from '../platform/shell/web-shell.js';
-import { lifecycle, resetLifecycleState } from './lifecycle-state.js';
+import { lifecycle } from './lifecycle-state.js';
 import {
   type BridgeMessageOptions,
   broadcast,
@@ -28,61 +21,17 @@ import {
   startWebSocketServer,
 } from './ws-bridge.js';
 
-const TEST_KEY = randomBytes(32);
-
-let temp: TempUserData;
-let shell: WebShell;
-let port: number;
-let lines: string[];
-const cleanups: Array<() => Promise<void>> = [];
-
-beforeEach(async () => {
-  temp = await createTempUserData('ws-bridge-test-');
-  const userData = path.join(temp.dir, 'user-data');
-  initUserDataPaths(userData);
-  resetAllState();
-  lifecycle.gotSingleInstanceLock = true;
-  lines = [];
-  for (const level of ['info', 'warn', 'error'] as const) {
-    vi.spyOn(log, level).mockImplementation((...parts: unknown[]) => {
-      lines.push(`${level} ${parts.map((part) => (part instanceof Error ? part.message : String(part))).join(' ')}`);
-    });
-  }
-  shell = await createWebShell({
-    appPath: temp.dir,
-    userDataDir: userData,
-    logger: () => undefined,
-    exit: () => undefined,
-    secretKeyProvider: () => TEST_KEY,
-  });
-  setDesktopShell(shell);
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-  await resetWsBridgeState();
-  await shell.close();
-  setDesktopShell(null);
-  resetLifecycleState();
-  resetAllState();
-  await temp.remove();
-});
-
-async function startBridge(): Promise<number> {
-  const started = await startWebSocketServer({ port: 0 });
-  if (!started.success) throw new Error(`bridge did not start: ${started.error}`);
-  port = started.port;
-  return port;
-}
+const harness = useBridgeHarness('ws-bridge-test-');
+const { lines } = harness;
+const startBridge = () => harness.startBridge();
 
 function openSocket(options: { origin?: string; host?: string } = {}): WebSocket {
   const host = options.host ?? '127.0.0.1';
-  const url = `ws://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const url = `ws://${host.includes(':') ? `[${host}]` : host}:${harness.port}`;
   const socket = new WebSocket(url, options.origin === undefined ? {} : { origin: options.origin });
   // A refused handshake ends in an error event once the socket is dropped; the tests read the status instead.
   socket.on('error', () => undefined);
-  cleanups.push(async () => {
+  harness.onCleanup(async () => {
     if (socket.readyState === WebSocket.CLOSED) return;
     const closed = new Promise((resolve) => socket.once('close', resolve));
     socket.terminate();
@@ -93,7 +42,7 @@ function openSocket(options: { origin?: string; host?: string } = {}): WebSocket
 
 /** Connects as the overlay's web client (the shell's own origin); with no greeting set, nothing arrives unasked. */
 async function connect(options: { origin?: string; host?: string } = {}): Promise<BridgeClient> {
-  const socket = openSocket({ origin: shell.origin, ...options });
+  const socket = openSocket({ origin: harness.shell.origin, ...options });
   const client = new BridgeClient(socket);
   await new Promise<void>((resolve, reject) => {
     socket.once('open', () => resolve());
@@ -116,10 +65,10 @@ function handshakeStatus(options: { origin?: string }): Promise<number> {
 
 /** The in-game overlay window with a page that records its pushes. */
 async function openOverlayPage(): Promise<PageClient> {
-  const window = shell.createWindow({ name: 'overlay' });
+  const window = harness.shell.createWindow({ name: 'overlay' });
   const loaded = new Promise<void>((resolve) => window.page.on('did-finish-load', () => resolve()));
-  const page = await PageClient.connect(shell, window.id);
-  cleanups.push(() => page.close());
+  const page = await PageClient.connect(harness.shell, window.id);
+  harness.onCleanup(() => page.close());
   await loaded;
   overlayRuntimeState.overlayWindow = window;
   return page;
@@ -157,7 +106,7 @@ describe('trusted origins', () => {
     ['the maker web site', new URL(CLOUD_API_BASE).origin, 101],
   ])('answers a handshake from %s with %s', async (_name, origin, status) => {
     await startBridge();
-    const given = origin?.replace('PORT', String(shell.port));
+    const given = origin?.replace('PORT', String(harness.shell.port));
     expect(await handshakeStatus({ origin: given })).toBe(status);
   });
 
@@ -299,7 +248,7 @@ describe('server', () => {
   it.each(['127.0.0.1', '::1'])('runs without the bridge when another program holds the port on %s', async (host) => {
     const holder = http.createServer();
     await new Promise<void>((resolve) => holder.listen(0, host, () => resolve()));
-    cleanups.push(() => new Promise((resolve) => holder.close(() => resolve())));
+    harness.onCleanup(() => new Promise((resolve) => holder.close(() => resolve())));
     const taken = (holder.address() as AddressInfo).port;
 
     expect(await startWebSocketServer({ port: taken })).toEqual({ success: false, error: 'port_in_use' });
