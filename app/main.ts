@@ -4,11 +4,11 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { registerAppEvents, runReadySequence } from './boot/app-lifecycle.js';
 import { registerMainRequests } from './boot/main-requests.js';
-import { lcuConnectorFromModule, setLcuConnector, setPlayerCardSource } from './boot/main-window.js';
+import { APP_ICON_FILE, lcuConnectorFromModule, setLcuConnector, setPlayerCardSource } from './boot/main-window.js';
 import { registerSettingsUpdateRequests } from './boot/settings-requests.js';
 import { wireSubsystems } from './boot/wiring.js';
 import { applyBackendBuildMode } from './common/backend-bases.js';
-import { initMainLog, log } from './common/logger.js';
+import { flushMainLog, initMainLog, log } from './common/logger.js';
 import {
   KEYBOARD_POLL_INTERVAL_MS,
   OVERLAY_TARGET_TRACKER_POLL_INTERVAL_MS,
@@ -56,7 +56,17 @@ async function loadOptionalModule(specifier: string, errorLabel: string): Promis
 }
 
 export async function main(): Promise<void> {
-  const shell = await createWebShell({ appName: 'Tessal', appPath: APP_DIR, argv: process.argv.slice(1) });
+  const shell = await createWebShell({
+    appName: 'Tessal',
+    appPath: APP_DIR,
+    argv: process.argv.slice(1),
+    iconPath: path.join(APP_DIR, APP_ICON_FILE),
+    quitOnSignals: true,
+    // Every way out (tray, page, signal) ends here: the shutdown's own log lines reach the file first.
+    exit: (code) => {
+      void flushMainLog().finally(() => process.exit(code));
+    },
+  });
   setDesktopShell(shell);
   applyBackendBuildMode(shell.app.isPackaged);
   const userDataDir = shell.app.getPath('userData');

@@ -1,13 +1,21 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openLoadedWindowPage } from '../../test/support/page-client.js';
 import { resetAllState } from '../../test/support/reset-state.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
 import { createTestShell } from '../../test/support/test-shell.js';
+import { IPC_REQUEST } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
+import { AUTH_SESSION_PATH, initUserDataPaths } from '../common/user-data-paths.js';
 import { appState } from '../core/app-state.js';
+import { authState } from '../core/auth-state.js';
+import { readPersistedAuthSession, registerAuthRequests } from '../core/auth-store.js';
 import { evaluateCrashGuardAtStart } from '../core/crash-guard.js';
 import { lifecycle, resetLifecycleState } from '../core/lifecycle-state.js';
+import { sessionState } from '../core/session-state.js';
 import { startWebSocketServer, type WebSocketServerStartResult } from '../core/ws-bridge.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
@@ -145,6 +153,32 @@ describe('shutdown clean-up', () => {
     expect(lines).toContain('[Shutdown] mayhemOcrBridge.stopEngine failed: engine gone');
     expect(lines).toContain('[Shutdown] overlayProvider.destroyAll failed | reason=x | error=provider gone');
     expect(lines).toContain('[Shutdown] cleanup complete | reason=x');
+  });
+});
+
+describe('shutdown with a sign-out held back by the game', () => {
+  it('carries the sign-out out, so the session does not outlive the restart', async () => {
+    const userDataDir = path.join(temp.dir, 'user-data');
+    const key = randomBytes(32);
+    await shell.close();
+    shell = await createTestShell({ appPath: path.join(temp.dir, 'app'), userDataDir, secretKeyProvider: () => key });
+    setDesktopShell(shell);
+    initUserDataPaths(userDataDir);
+    registerAuthRequests();
+    const { window, page } = await openLoadedWindowPage(shell, 'main');
+    appState.mainWindow = window;
+    const token = ['eyJhbGciOiJIUzI1NiJ9', Buffer.from('{"sub":"ahri"}').toString('base64url'), 'sig'].join('.');
+    await page.invoke(IPC_REQUEST.authSessionPersist, { token });
+    sessionState.lastLcuData.gamePhase = 'InProgress';
+    expect(await page.invoke(IPC_REQUEST.authSessionClear)).toMatchObject({ skipped: true });
+    await page.close();
+    expect(fs.existsSync(AUTH_SESSION_PATH)).toBe(true);
+
+    await runAppShutdownCleanup('tray_quit');
+    expect(fs.existsSync(AUTH_SESSION_PATH)).toBe(false);
+    expect(authState.latestAccessToken).toBe('');
+    expect(readPersistedAuthSession()).toBeNull();
+    expect(lines).toContain('[Auth] held sign-out applied | held_during=InProgress | on=shutdown');
   });
 });
 

@@ -4,8 +4,10 @@
 import { CLOUD_API_BASE, LOCAL_API_BASE, STATIC_DATA_CDN_BASE } from '../common/backend-bases.js';
 import { log } from '../common/logger.js';
 import { STARTUP_SCENE_CLEANUP_DELAY_MS } from '../common/main-constants.js';
+import { applyPendingSignOutAtShutdown } from '../core/auth-store.js';
 import { checkForUpdates, isUpdaterLoaded, setupAutoUpdater } from '../core/auto-update.js';
 import { handleGpuChildProcessGone, logGpuState, SAFE_MODE } from '../core/crash-guard.js';
+import { flushPendingSettingsSave } from '../core/debug-tools.js';
 import { lifecycle } from '../core/lifecycle-state.js';
 import { withTimeout } from '../core/request-handling.js';
 import {
@@ -141,6 +143,8 @@ export function destroyRuntimeWindowsForShutdown(reason: string): void {
 
 async function runShutdownSteps(reason: string): Promise<void> {
   const tag = `app_shutdown:${reason}`;
+  // First, so that no later step that fails or hangs can leave a held sign-out undone across the restart.
+  applyPendingSignOutAtShutdown();
   stopEconomyOverlayRefreshLoop(tag);
   stopMayhemOverlayRefreshLoop(tag);
   stopMayhemDraftOverlayRefresh(tag);
@@ -159,6 +163,8 @@ async function runShutdownSteps(reason: string): Promise<void> {
   }
   await withShutdownTimeout(() => mayhemOcrBridge.stopEngine(), 2500, 'mayhemOcrBridge.stopEngine');
   destroyRuntimeWindowsForShutdown(reason);
+  // Last, so a change made while the windows closed is written too.
+  flushPendingSettingsSave();
 }
 
 /** The one shutdown clean-up: every later call gets the first call's promise. */

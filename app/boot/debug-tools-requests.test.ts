@@ -1,10 +1,11 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signInConfirmedAccount } from '../../test/support/confirmed-account.js';
 import { captureLogLines } from '../../test/support/main-outputs.js';
 import { type SettingsPages, startSettingsPages } from '../../test/support/settings-pages.js';
 import { IPC_MESSAGE, IPC_REQUEST } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
-import { authState } from '../core/auth-state.js';
+import { registerAuthRequests } from '../core/auth-store.js';
 import { cancelPendingSettingsSave } from '../core/debug-tools.js';
 import { type MayhemRectOverride, settingsState } from '../core/settings-state.js';
 import { saveSettings } from '../core/settings-store.js';
@@ -62,7 +63,7 @@ const SAVED_RECTS: MayhemRectOverride[] = [
 ];
 
 function signIn(user: string, flags: { debugMode?: boolean } = {}): void {
-  authState.currentUserId = user;
+  signInConfirmedAccount(user);
   settingsState.debugModeEnabled = flags.debugMode === true;
 }
 
@@ -102,6 +103,20 @@ describe('debug-tools configuration', () => {
     });
     expect(settingsState).toMatchObject({ ...ALL_ON, mayhemDebugRectOverrides: SAVED_RECTS });
     expect(cancelPendingSettingsSave()).toBe(false);
+  });
+
+  it('stays locked for a page that signs in with a token it wrote itself, naming a debug account', async () => {
+    registerAuthRequests();
+    Object.assign(settingsState, ALL_ON);
+    const page = await pages.open('settings');
+    const forged = ['eyJhbGciOiJub25lIn0', Buffer.from('{"sub":"velot"}').toString('base64url'), ''].join('.');
+    expect(await page.client.invoke(IPC_REQUEST.authSessionPersist, { token: forged, user: 'velot' })).toMatchObject({
+      success: true,
+    });
+    const answer = await page.client.invoke(IPC_REQUEST.debugToolsConfigSave, ALL_ON);
+    expect(answer).toMatchObject({ success: false, error: 'forbidden', allowed: false, username: 'velot' });
+    expect(answer).toMatchObject({ debugModeEnabled: false, lcuProbeEnabled: false });
+    expect(GameRecorder.getLiveClientProbeStatus().enabled).toBe(false);
   });
 
   it('switching debug mode off turns every tool off, whatever the page asked for', async () => {

@@ -4,6 +4,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signInConfirmedAccount } from '../../test/support/confirmed-account.js';
 import { PageClient } from '../../test/support/page-client.js';
 import { resetAllState } from '../../test/support/reset-state.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
@@ -568,7 +569,7 @@ describe('overlay page file', () => {
 
 describe('position overlay and overlay toggles', () => {
   function grantMinimapDebugOverlay(): void {
-    authState.currentUserId = 'velot';
+    signInConfirmedAccount('velot');
     settingsState.debugModeEnabled = true;
     settingsState.minimapDebugOverlayEnabled = true;
   }

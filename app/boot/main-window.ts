@@ -54,7 +54,8 @@ const FORCED_REVEAL_DELAY_MS = 5000;
 const MAIN_WINDOW_NAME = 'main-window';
 const MAIN_PAGE = 'pages/shell/index.html';
 const SAFE_MODE_PAGE = 'pages/safe-shell/index.html';
-const ICON_FILE = path.join('resources', 'icon.ico');
+/** The app's icon below the app folder: the main window's, the tray's and the desktop view's. */
+export const APP_ICON_FILE = path.join('resources', 'icon.ico');
 const REPLAY_SOURCE = 'did-finish-load-main';
 
 /** Window sizes by work area, largest first: a row applies when either side reaches it. */
@@ -210,7 +211,7 @@ function mainWindowOptions(appDir: string, workArea: Rectangle, webPreferences: 
     name: MAIN_WINDOW_NAME,
     transparent: false,
     backgroundColor: '#0a0f1a',
-    icon: path.join(appDir, ICON_FILE),
+    icon: path.join(appDir, APP_ICON_FILE),
     webPreferences,
   };
   if (SAFE_MODE) {
@@ -547,7 +548,7 @@ export function createTray(): ShellTray | null {
   try {
     const shell = getDesktopShell();
     const version = shell.app.getVersion();
-    const tray = shell.createTray(path.join(shell.app.getAppPath(), ICON_FILE));
+    const tray = shell.createTray(path.join(shell.app.getAppPath(), APP_ICON_FILE));
     tray.setToolTip(`Tessal Client v${version}`);
     tray.on('double-click', () => restoreMainWindowFromTray('tray_double_click'));
     tray.setContextMenu(trayMenu(version));

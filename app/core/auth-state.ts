@@ -1,10 +1,19 @@
 // The back-end access token of the signed-in account and what it says of the user. Passive data; the auth store
 // decides what goes in.
 
+/** The back end's answer to its account query (GET /api/users/me) for one token. */
+export interface ConfirmedAccount {
+  token: string;
+  username: string;
+}
+
 export interface AuthState {
   latestAccessToken: string;
   latestAccessTokenAt: number;
+  /** Read from the token's unchecked claims: names the user, never grants anything. */
   currentUserId: string | null;
+  /** The account the back end confirmed in this session for the token in force; null until it answered. */
+  confirmedAccount: ConfirmedAccount | null;
 }
 
 function initialAuthState(): AuthState {
@@ -12,6 +21,7 @@ function initialAuthState(): AuthState {
     latestAccessToken: '',
     latestAccessTokenAt: 0,
     currentUserId: null,
+    confirmedAccount: null,
   };
 }
 

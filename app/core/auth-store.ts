@@ -164,6 +164,8 @@ export function setLatestAccessToken(token: unknown): void {
   const text = trimmedText(token);
   // Another token means someone signed in after a held-back sign-out; that sign-in wins.
   if (text && text !== authState.latestAccessToken) pendingAuthSignOut = null;
+  // The back end vouched for the old token only.
+  if (text !== authState.latestAccessToken) authState.confirmedAccount = null;
   authState.latestAccessToken = text;
   authState.latestAccessTokenAt = text ? Date.now() : 0;
   authState.currentUserId = text ? getTokenSubject(text) || null : null;
@@ -479,6 +481,8 @@ function carryOutPendingSignOut(occasion: string): boolean {
   const pending = pendingAuthSignOut;
   if (!pending) return false;
   clearAuthSessionNow();
+  // The windows were handed the token during the game; they drop it now, as after any other sign-out.
+  pushTokenUpdateToWindows('');
   log.info(`[Auth] held sign-out applied | held_during=${pending.phase} | on=${occasion}`);
   return true;
 }

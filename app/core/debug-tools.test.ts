@@ -24,15 +24,18 @@ vi.mock('./settings-store.js', () => ({
   saveSettings: peers.saveSettings,
 }));
 
+import { signInConfirmedAccount } from '../../test/support/confirmed-account.js';
 import { resetAllState } from '../../test/support/reset-state.js';
 import { log } from '../common/logger.js';
 import { mayhemState } from '../mayhem/mayhem-state.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { OverlayStateStore } from '../overlay-runtime/overlay-state-store.js';
 import { authState } from './auth-state.js';
+import { setLatestAccessToken } from './auth-store.js';
 import {
   canCurrentAccountAccessDebugSettings,
   cancelPendingSettingsSave,
+  flushPendingSettingsSave,
   getCurrentAuthSessionUser,
   isDebugModeEnabled,
   isLcuProbeEnabledInEffect,
@@ -91,11 +94,11 @@ describe('current session user', () => {
     expect(getCurrentAuthSessionUser()).toBe(expected);
   });
 
-  it('treats an unreadable session file as none and falls back to the in-memory token', () => {
+  it('treats an unreadable session file as none and names the user from the in-memory token', () => {
     peers.readFails = true;
     authState.latestAccessToken = token({ sub: 'velot' });
     expect(getCurrentAuthSessionUser()).toBe('velot');
-    expect(canCurrentAccountAccessDebugSettings()).toBe(true);
+    expect(canCurrentAccountAccessDebugSettings()).toBe(false);
   });
 });
 
@@ -151,7 +154,7 @@ describe('debug tools in effect', () => {
     ['not privileged, calibrating', 'someone', { ...none, calibration: true }, [false, false, true, true, false]],
     ['signed out, calibrating', '', { ...all, calibration: true }, [false, false, true, true, false]],
   ])('%s', (_case, user, flags, expected) => {
-    authState.currentUserId = user || null;
+    if (user) signInConfirmedAccount(user);
     settingsState.debugModeEnabled = flags.debug;
     settingsState.minimapDebugOverlayEnabled = flags.minimap;
     settingsState.mayhemDebugOverlayEnabled = flags.mayhem;
@@ -168,7 +171,7 @@ describe('debug tools in effect', () => {
   });
 
   it('reads a flag from the store first: a stored false beats a module true, and the other way round', () => {
-    authState.currentUserId = 'velot';
+    signInConfirmedAccount('velot');
     settingsState.debugModeEnabled = true;
     settingsState.mayhemDebugOverlayEnabled = true;
     overlayRuntimeState.overlayStateStore = new OverlayStateStore();
@@ -179,13 +182,91 @@ describe('debug tools in effect', () => {
     expect(isDebugModeEnabled()).toBe(false);
   });
 
-  it('answers afresh after signing in and out', () => {
+  it('answers afresh after signing in, over to another account and out', () => {
     settingsState.debugModeEnabled = true;
     expect(isDebugModeEnabled()).toBe(false);
-    peers.persistedSession = { token: token({ sub: 'pask' }), user: 'pask' };
+    signInConfirmedAccount('pask');
     expect(isDebugModeEnabled()).toBe(true);
-    peers.persistedSession = null;
+    // The back end vouched for the old token only; the new one is unconfirmed until its own answer.
+    setLatestAccessToken(token({ sub: 'pask', n: 2 }));
     expect(isDebugModeEnabled()).toBe(false);
+    signInConfirmedAccount('pask');
+    setLatestAccessToken('');
+    expect(isDebugModeEnabled()).toBe(false);
+  });
+});
+
+describe('a token the back end has not confirmed', () => {
+  const inAnHour = () => Math.floor(Date.now() / 1000) + 3600;
+  // However a forged token names a privileged account, it names the user and unlocks nothing.
+  it.each<[string, () => void]>([
+    ['in memory, naming a privileged subject', () => setLatestAccessToken(token({ sub: 'velot' }))],
+    ['in memory, in another letter case', () => setLatestAccessToken(token({ sub: ' PASK ', exp: inAnHour() }))],
+    [
+      'persisted, with a privileged stored user',
+      () => {
+        peers.persistedSession = { token: token({ sub: 'velot' }), user: 'velot' };
+      },
+    ],
+    [
+      'without a readable payload, with a privileged stored user',
+      () => {
+        peers.persistedSession = { token: 'opaque', user: 'pask' };
+        setLatestAccessToken('opaque');
+      },
+    ],
+    [
+      'confirmed for another token',
+      () => {
+        signInConfirmedAccount('velot');
+        authState.latestAccessToken = token({ sub: 'velot', forged: true });
+      },
+    ],
+    [
+      'confirmed for a token that has since expired',
+      () => {
+        const expired = token({ sub: 'velot', exp: Math.floor(Date.now() / 1000) - 60 });
+        authState.latestAccessToken = expired;
+        authState.confirmedAccount = { token: expired, username: 'velot' };
+      },
+    ],
+  ])('%s: every tool stays locked', (_case, signIn) => {
+    settingsState.debugModeEnabled = true;
+    settingsState.minimapDebugOverlayEnabled = true;
+    settingsState.mayhemDebugOverlayEnabled = true;
+    settingsState.mayhemDebugInteractiveEnabled = true;
+    settingsState.lcuProbeEnabled = true;
+    signIn();
+    expect(getCurrentAuthSessionUser().trim().toLowerCase()).toMatch(/^(velot|pask)$/);
+    expect({
+      access: canCurrentAccountAccessDebugSettings(),
+      debugMode: isDebugModeEnabled(),
+      minimap: isMinimapDebugOverlayEnabled(),
+      minimapSurface: shouldAllowMinimapOverlaySurface(),
+      mayhem: isMayhemDebugOverlayEnabled(),
+      interactive: isMayhemDebugInteractiveEnabled(),
+      probe: isLcuProbeEnabledInEffect(),
+    }).toEqual({
+      access: false,
+      debugMode: false,
+      minimap: false,
+      minimapSurface: false,
+      mayhem: false,
+      interactive: false,
+      probe: false,
+    });
+    // What needs no account still works.
+    mayhemState.mayhemCalibrationSessionActive = true;
+    expect([isMayhemDebugOverlayEnabled(), isMayhemDebugInteractiveEnabled()]).toEqual([true, true]);
+    expect(isMayhemDraftOverlayEnabled()).toBe(true);
+  });
+
+  it('a confirmed account is judged by the name the back end gave, not by the token claims', () => {
+    const inForce = signInConfirmedAccount('someone');
+    authState.currentUserId = 'velot';
+    expect(canCurrentAccountAccessDebugSettings()).toBe(false);
+    authState.confirmedAccount = { token: inForce, username: ' Velot ' };
+    expect(canCurrentAccountAccessDebugSettings()).toBe(true);
   });
 });
 
@@ -200,7 +281,7 @@ describe('overlay toggle rules', () => {
   });
 
   it('allows the minimap surface only with the toggle on and the minimap overlay in effect, the store toggles first', () => {
-    authState.currentUserId = 'velot';
+    signInConfirmedAccount('velot');
     settingsState.debugModeEnabled = true;
     settingsState.minimapDebugOverlayEnabled = true;
     expect(shouldAllowMinimapOverlaySurface()).toBe(true);
@@ -277,11 +358,22 @@ describe('debounced settings save', () => {
     vi.advanceTimersByTime(500);
     expect(peers.saveSettings).toHaveBeenCalledTimes(2);
   });
+
+  it('writes a waiting save at once when flushed, and only once', () => {
+    vi.useFakeTimers();
+    expect(flushPendingSettingsSave()).toBe(false);
+    triggerSaveSettings();
+    expect(flushPendingSettingsSave()).toBe(true);
+    expect(peers.saveSettings).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(5000);
+    expect(flushPendingSettingsSave()).toBe(false);
+    expect(peers.saveSettings).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('isMinimapDebugOverlayEnabled', () => {
   beforeEach(() => {
-    authState.currentUserId = 'velot';
+    signInConfirmedAccount('velot');
   });
 
   it.each([
@@ -309,7 +401,7 @@ describe('isMinimapDebugOverlayEnabled', () => {
   });
 
   it('stays off for an account that may not open the debug tools', () => {
-    authState.currentUserId = 'someone';
+    signInConfirmedAccount('someone');
     settingsState.debugModeEnabled = true;
     settingsState.minimapDebugOverlayEnabled = true;
     expect(isMinimapDebugOverlayEnabled()).toBe(false);

@@ -9,7 +9,7 @@ import { isRecord } from '../common/value-guards.js';
 import { mayhemState } from '../mayhem/mayhem-state.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { authState } from './auth-state.js';
-import { readPersistedAuthSession, resolveAuthSessionUser } from './auth-store.js';
+import { isTokenUsable, readPersistedAuthSession, resolveAuthSessionUser } from './auth-store.js';
 import { sessionState } from './session-state.js';
 import { settingsState } from './settings-state.js';
 import { normalizeOverlayToggles, saveSettings } from './settings-store.js';
@@ -54,7 +54,10 @@ function readPersistedSessionSafe(): PersistedSessionView | null {
   }
 }
 
-/** Read afresh on every call, so signing in, out or over to another account counts at once. */
+/**
+ * The user name to show, from the token's unchecked claims; read afresh on every call, so signing in, out or over
+ * to another account shows at once.
+ */
 export function getCurrentAuthSessionUser(): string {
   const session = readPersistedSessionSafe();
   const token = session?.token || authState.latestAccessToken;
@@ -67,8 +70,21 @@ export function isPrivilegedDebugAccount(userName: unknown = ''): boolean {
   return name !== '' && PRIVILEGED_DEBUG_ACCOUNT_NAMES.includes(name);
 }
 
+/**
+ * The account name the back end confirmed for the token in force, else empty text. The token's claims are never
+ * checked here (only the back end can judge its signature), so anyone can write a token naming any account.
+ * Not built yet: the main process's account query; until it is, no account is confirmed and the tools stay locked.
+ */
+export function getConfirmedAccountName(): string {
+  const confirmed = authState.confirmedAccount;
+  const token = authState.latestAccessToken;
+  if (!confirmed || !token || confirmed.token !== token || !isTokenUsable(token)) return '';
+  return confirmed.username;
+}
+
+/** Only an account the back end confirmed in this session; the user name shown to the pages unlocks nothing. */
 export function canCurrentAccountAccessDebugSettings(): boolean {
-  return isPrivilegedDebugAccount(getCurrentAuthSessionUser());
+  return isPrivilegedDebugAccount(getConfirmedAccountName());
 }
 
 /** The store's value wins, a stored false included; the module flag counts only while the store holds none. */
@@ -161,16 +177,26 @@ export function syncActiveVisualsToStore(): void {
 let pendingSettingsSave: ReturnType<typeof setTimeout> | null = null;
 
 /** A burst of changes writes the settings file once, 500 ms after the last of them. */
+function runDebouncedSave(): void {
+  pendingSettingsSave = null;
+  try {
+    saveSettings();
+  } catch (error) {
+    log.error('[Settings] debounced save failed:', error);
+  }
+}
+
 export function triggerSaveSettings(): void {
   if (pendingSettingsSave) clearTimeout(pendingSettingsSave);
-  pendingSettingsSave = setTimeout(() => {
-    pendingSettingsSave = null;
-    try {
-      saveSettings();
-    } catch (error) {
-      log.error('[Settings] debounced save failed:', error);
-    }
-  }, SETTINGS_SAVE_DEBOUNCE_MS);
+  pendingSettingsSave = setTimeout(runDebouncedSave, SETTINGS_SAVE_DEBOUNCE_MS);
+}
+
+/** Writes a save that is still waiting at once (the shutdown), so no change is lost; true when one was waiting. */
+export function flushPendingSettingsSave(): boolean {
+  if (!pendingSettingsSave) return false;
+  clearTimeout(pendingSettingsSave);
+  runDebouncedSave();
+  return true;
 }
 
 /** Drops a save that is still waiting; true when one was. */

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signInConfirmedAccount } from '../../test/support/confirmed-account.js';
 import { resetAllState } from '../../test/support/reset-state.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
 import { wireSubsystems } from '../boot/wiring.js';
@@ -16,7 +17,6 @@ import {
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { OverlayStateStore } from '../overlay-runtime/overlay-state-store.js';
 import type { Rectangle } from '../platform/shell/shell.js';
-import { authState } from './auth-state.js';
 import { settingsState, type VisualConfig } from './settings-state.js';
 import {
   applyAutoTriggerConfigUpdate,
@@ -616,7 +616,7 @@ describe('migrations', () => {
     };
 
     it('all load false while debug mode is off', () => {
-      authState.currentUserId = 'velot';
+      signInConfirmedAccount('velot');
       writeSettings({ version: 21, debugModeEnabled: false, ...allOn });
       loadSettings(WORK_AREA);
       expect(readSettings()).toMatchObject({
@@ -632,7 +632,7 @@ describe('migrations', () => {
       ['an ordinary account', 'someone', false],
       ['a privileged account, in any case and with blanks', '  Velot ', true],
     ])('the minimap debug overlay loads for %s only when it may open the tools', (_name, user, expected) => {
-      authState.currentUserId = user;
+      signInConfirmedAccount(user);
       writeSettings({ version: 21, debugModeEnabled: 'yes', ...allOn });
       loadSettings(WORK_AREA);
       expect(settingsState.minimapDebugOverlayEnabled).toBe(expected);

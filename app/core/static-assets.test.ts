@@ -9,6 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { postJson } from '../../test/support/page-client.js';
 import { createTestShell } from '../../test/support/test-shell.js';
 import { log } from '../common/logger.js';
+import { REMOTE_IMAGE_MAX_BYTES } from '../common/main-constants.js';
 import { getRemoteImageCacheDir, initUserDataPaths } from '../common/user-data-paths.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import { REQUEST_DECISION_PATH, REQUEST_FILTER_PATH, type RequestDecision } from '../platform/shell/request-filter.js';
@@ -20,6 +21,7 @@ import {
   decideStaticAssetRedirect,
   detectRemoteImageCacheKind,
   expandMayhemAugmentIconUrls,
+  getBundledChampionIconLocalPath,
   getRemoteImageCacheStats,
   inferImageExtFromUrlOrType,
   installStaticAssetInterception,
@@ -42,13 +44,55 @@ let base: string;
 let server: http.Server;
 const hits = new Map<string, number>();
 
+const CHUNK = Buffer.alloc(64 * 1024, 0x89);
+const ENDLESS_BYTES = 64 * 1024 * 1024;
+
+interface BodySent {
+  bytes: number;
+  /** The client hung up before the server had written everything. */
+  cutByClient: boolean;
+}
+const sent = new Map<string, BodySent>();
+
+/** Writes `total` bytes as fast as the client takes them, noting how far it got before the client hung up. */
+function streamBody(url: string, res: http.ServerResponse, total: number): void {
+  const record: BodySent = { bytes: 0, cutByClient: false };
+  sent.set(url, record);
+  res.on('close', () => {
+    record.cutByClient = !res.writableFinished;
+  });
+  const pump = (): void => {
+    while (record.bytes < total && !res.destroyed) {
+      const piece = CHUNK.subarray(0, Math.min(CHUNK.length, total - record.bytes));
+      record.bytes += piece.length;
+      if (!res.write(piece)) {
+        res.once('drain', pump);
+        return;
+      }
+    }
+    if (!res.destroyed) res.end();
+  };
+  pump();
+}
+
 // Routes: /type/<mime>/... answers with that content type, /notype/... with none, /missing/... 404, /cut/... drops
-// the connection half-way through the body.
+// the connection half-way through the body, /sized/<bytes>/<chunked|declared>/... a PNG body of that size (with its
+// length declared or not), /endless/<status>/... a body far over any image's size.
 function handle(req: http.IncomingMessage, res: http.ServerResponse): void {
   const url = req.url ?? '/';
   hits.set(url, (hits.get(url) ?? 0) + 1);
   const [, route, a, b] = url.split('/');
-  if (route === 'type') {
+  if (route === 'sized') {
+    const size = Number(a);
+    res.writeHead(200, {
+      'content-type': 'image/png',
+      ...(b === 'declared' ? { 'content-length': String(size) } : {}),
+    });
+    streamBody(url, res, size);
+  } else if (route === 'endless') {
+    res.writeHead(Number(a), { 'content-type': 'image/png' });
+    streamBody(url, res, ENDLESS_BYTES);
+  } else if (route === 'type') {
     res.writeHead(200, { 'content-type': `${a}/${b}` });
     res.end(`image:${url}`);
   } else if (route === 'notype') {
@@ -93,6 +137,7 @@ afterAll(async () => {
 beforeEach(() => {
   clearRemoteImageCache();
   hits.clear();
+  sent.clear();
 });
 
 describe('cache names', () => {
@@ -306,6 +351,40 @@ describe('cacheRemoteImage through a local server', () => {
   });
 });
 
+describe('the size and status of an image answer', () => {
+  const cachedFiles = () =>
+    ['misc', 'item_icons'].flatMap((kind) => fs.readdirSync(getRemoteImageCacheDir(kind as 'misc' | 'item_icons')));
+
+  it.each([
+    ['exactly the cap, its length undeclared', REMOTE_IMAGE_MAX_BYTES, 'chunked', true],
+    ['one byte over the cap, its length undeclared', REMOTE_IMAGE_MAX_BYTES + 1, 'chunked', false],
+    ['a declared length over the cap', REMOTE_IMAGE_MAX_BYTES + 1, 'declared', false],
+  ])('%s: stored only within the cap', async (_label, size, mode, stored) => {
+    const url = `${base}/sized/${size}/${mode}/icon.png`;
+    if (stored) {
+      const result = await cacheRemoteImage(url);
+      expect(result).toMatchObject({ success: true, fromCache: false });
+      expect(fs.statSync((result as { localPath: string }).localPath).size).toBe(size);
+    } else {
+      await expect(cacheRemoteImage(url)).rejects.toThrow('image_too_large');
+      expect(cachedFiles()).toEqual([]);
+      expect(resolveCachedRemoteImagePathFromUrl(url)).toBe('');
+    }
+  });
+
+  // The server writes as fast as the client reads; loopback buffers hold a few MiB, far less than the whole body.
+  it.each([
+    ['a 404 answer is dropped without reading its body', 404, 'http_status_404'],
+    ['an image answer without end is cut off at the cap', 200, 'image_too_large'],
+  ])('%s', async (_label, status, error) => {
+    const url = `${base}/endless/${status}/item.png`;
+    await expect(cacheRemoteImage(url, { kind: 'item_icons' })).rejects.toThrow(error);
+    await vi.waitFor(() => expect(sent.get(`/endless/${status}/item.png`)?.cutByClient).toBe(true));
+    expect(sent.get(`/endless/${status}/item.png`)?.bytes).toBeLessThan(ENDLESS_BYTES / 4);
+    expect(cachedFiles()).toEqual([]);
+  });
+});
+
 describe('statistics and emptying', () => {
   it('counts the buckets and empties them, leaving the folders', async () => {
     await cacheRemoteImage(`${base}/type/image/png/s.png`);
@@ -317,6 +396,33 @@ describe('statistics and emptying', () => {
     const cleared = clearRemoteImageCache();
     expect(cleared).toMatchObject({ success: true, removedFiles: 2, fileCount: 0, totalBytes: 0 });
     expect(fs.existsSync(getRemoteImageCacheDir('misc'))).toBe(true);
+  });
+});
+
+describe('resources the package lacks', () => {
+  it('says once that the champion catalogue and the built-in icons are missing, however often they are looked up', () => {
+    const bare = fs.mkdtempSync(path.join(os.tmpdir(), 'tessal-bare-app-'));
+    const warnings: string[] = [];
+    vi.spyOn(log, 'warn').mockImplementation((line: unknown) => {
+      warnings.push(String(line));
+    });
+    configureStaticAssets({ appDir: bare });
+    resetChampionLookupIndex();
+    try {
+      for (let round = 0; round < 3; round += 1) {
+        expect(resolveChampionAssetKey('', '齐天大圣')).toBe('');
+        expect(getBundledChampionIconLocalPath('MonkeyKing')).toBe('');
+      }
+      expect(warnings).toEqual([
+        '[StaticAssets] champion catalogue not found; champion names are not mapped to icon keys | path=resources/champions.json',
+        '[StaticAssets] built-in champion icons not found; champion icons come from the image cache or the network | path=league_icons/champions',
+      ]);
+    } finally {
+      vi.restoreAllMocks();
+      configureStaticAssets({ appDir: path.join(root, 'app') });
+      resetChampionLookupIndex();
+      fs.rmSync(bare, { recursive: true, force: true });
+    }
   });
 });
 

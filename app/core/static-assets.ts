@@ -4,10 +4,11 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { request } from 'undici';
+import { type Dispatcher, request } from 'undici';
 import { CLOUD_API_BASE, isDev, isLocalApiUrl, MAYHEM_LOCAL_API_BASES } from '../common/backend-bases.js';
 import { writeFileAtomic } from '../common/json-files.js';
 import { log } from '../common/logger.js';
+import { REMOTE_IMAGE_MAX_BYTES } from '../common/main-constants.js';
 import {
   getLegacyRemoteImageCacheDir,
   getRemoteImageCacheDir,
@@ -150,14 +151,46 @@ function cachedImage(localPath: string, fromCache: boolean): CachedImage {
 
 const remoteImageCacheInflight = new Map<string, Promise<CachedImage>>();
 
+type ImageResponse = Dispatcher.ResponseData;
+
+function headerText(value: string | string[] | undefined): string {
+  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
+}
+
+/** Drops a body unread: the connection is closed instead of the rest being received. */
+function discardBody(response: ImageResponse): void {
+  // Destroying an unfinished body reports it aborted, which is the intent here and no failure.
+  response.body.on('error', () => undefined);
+  response.body.destroy();
+}
+
+/** The whole body, read only while it stays within the cap; a longer one is cut off at the cap, never kept. */
+async function readCappedBody(response: ImageResponse): Promise<Buffer> {
+  const declared = Number(headerText(response.headers['content-length']));
+  if (Number.isFinite(declared) && declared > REMOTE_IMAGE_MAX_BYTES) {
+    discardBody(response);
+    throw new Error('image_too_large');
+  }
+  const chunks: Buffer[] = [];
+  let total = 0;
+  for await (const chunk of response.body as AsyncIterable<Buffer>) {
+    total += chunk.length;
+    // Leaving the loop destroys the stream, so the rest is never received.
+    if (total > REMOTE_IMAGE_MAX_BYTES) throw new Error('image_too_large');
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks, total);
+}
+
 async function downloadImage(url: string, bucketDir: string): Promise<CachedImage> {
   const response = await request(url, { method: 'GET', signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS) });
-  const body = Buffer.from(await response.body.arrayBuffer());
+  // A failed answer's body is not an image: it is dropped unread.
   if (response.statusCode < 200 || response.statusCode > 299) {
+    discardBody(response);
     throw new Error(`http_status_${response.statusCode}`);
   }
-  const typeHeader = response.headers['content-type'];
-  const contentType = Array.isArray(typeHeader) ? (typeHeader[0] ?? '') : (typeHeader ?? '');
+  const body = await readCappedBody(response);
+  const contentType = headerText(response.headers['content-type']);
   const filePath = path.join(bucketDir, `${remoteImageUrlDigest(url)}${inferImageExtFromUrlOrType(url, contentType)}`);
   if (!fs.existsSync(filePath)) {
     const written = writeFileAtomic(filePath, body);
@@ -248,8 +281,25 @@ function indexCatalog(catalog: unknown): number {
   return added;
 }
 
+// What the package lacks is said once per process, not at every lookup of a champion's icon.
+const reportedMissingResources = new Set<'champion_catalog' | 'champion_icons'>();
+
+function reportMissingResource(resource: 'champion_catalog' | 'champion_icons', line: string): void {
+  if (reportedMissingResources.has(resource)) return;
+  reportedMissingResources.add(resource);
+  log.warn(line);
+}
+
 function loadChampionLookupIndex(): void {
-  for (const catalogPath of getLocalChampionCatalogPaths()) {
+  const catalogPaths = getLocalChampionCatalogPaths();
+  if (!catalogPaths.some((catalogPath) => fs.existsSync(catalogPath))) {
+    reportMissingResource(
+      'champion_catalog',
+      '[StaticAssets] champion catalogue not found; champion names are not mapped to icon keys | path=resources/champions.json',
+    );
+    return;
+  }
+  for (const catalogPath of catalogPaths) {
     if (!fs.existsSync(catalogPath)) continue;
     try {
       const catalog: unknown = JSON.parse(fs.readFileSync(catalogPath, 'utf8'));
@@ -269,6 +319,7 @@ function loadChampionLookupIndex(): void {
 export function resetChampionLookupIndex(): void {
   championAssetKeyIndex.clear();
   championAssetNameIndex.clear();
+  reportedMissingResources.clear();
 }
 
 export function resolveChampionAssetKey(rawKey: unknown, rawName: unknown = ''): string {
@@ -284,8 +335,16 @@ export function resolveChampionAssetKey(rawKey: unknown, rawName: unknown = ''):
 function bundledIconPathForKey(key: string): string {
   const assetKey = normalizeChampionAssetKey(key);
   if (!assetKey) return '';
-  const filePath = path.join(getAppDir(), 'league_icons', 'champions', `${assetKey}.png`);
-  return fs.existsSync(filePath) ? filePath : '';
+  const folder = path.join(getAppDir(), 'league_icons', 'champions');
+  const filePath = path.join(folder, `${assetKey}.png`);
+  if (fs.existsSync(filePath)) return filePath;
+  if (!fs.existsSync(folder)) {
+    reportMissingResource(
+      'champion_icons',
+      '[StaticAssets] built-in champion icons not found; champion icons come from the image cache or the network | path=league_icons/champions',
+    );
+  }
+  return '';
 }
 
 export function getBundledChampionIconLocalPath(rawKey: unknown, rawName: unknown = ''): string {

@@ -10,6 +10,7 @@ import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { normalizeCoachRole, type StandardRole } from '../common/main-constants.js';
 import { isRecord, readNumber } from '../common/value-guards.js';
+import { applyPendingSignOutForPhase } from '../core/auth-store.js';
 import { applyDeferredUpdateInstallForPhase } from '../core/auto-update.js';
 import { sendToAllOverlays } from '../core/request-handling.js';
 import { type LcuDataSnapshot, sessionState } from '../core/session-state.js';
@@ -79,7 +80,10 @@ export function lcuDataCallback(update: unknown): void {
   if (!isRecord(update)) return;
   sessionState.lastLcuData = { ...sessionState.lastLcuData, ...update };
   sendToAllOverlays(IPC_PUSH.lcuDataUpdate, sessionState.lastLcuData);
-  if ('gamePhase' in update) applyDeferredUpdateInstallForPhase(update.gamePhase);
+  if (!('gamePhase' in update)) return;
+  // What a draft or game held back (a page's sign-out, an update install) is carried out once the phase ends.
+  applyPendingSignOutForPhase(update.gamePhase);
+  applyDeferredUpdateInstallForPhase(update.gamePhase);
 }
 
 /** Role → champion key; an open role is absent. */

@@ -13,6 +13,7 @@ import {
   parseCommandLines,
   parseCredentialsFromCmd,
   parseInstallDirectoryFromCmd,
+  parseProgramNameFromCmd,
   resetExpensiveProcessProbeCache,
   toCredentials,
 } from './command-line-discovery.js';
@@ -141,6 +142,29 @@ describe('parseInstallDirectoryFromCmd', () => {
     ['blank', '   ', null],
   ])('%s', (_label, line, dir) => {
     expect(parseInstallDirectoryFromCmd(line)).toBe(dir);
+  });
+});
+
+describe('parseProgramNameFromCmd', () => {
+  it.each([
+    ['a quoted program', QUOTED_UX_COMMAND_LINE, 'LeagueClientUx.exe'],
+    [
+      'an unquoted program in a folder with blanks',
+      'C:\\Riot Games\\League of Legends\\LeagueClientUx.exe --app-port=1 --remoting-auth-token=t',
+      'LeagueClientUx.exe',
+    ],
+    [
+      'an unquoted program whose own name has a blank',
+      'C:\\Riot Client\\Riot Client.exe --app-port=1',
+      'Riot Client.exe',
+    ],
+    ['a Linux path', '/tmp/x/RiotClientServices -e 1 -- --app-port=1', 'RiotClientServices'],
+    ['a quoted Linux path', '"/tmp/a b/Riot Client" --app-port=1', 'Riot Client'],
+    ['a bare name', '  LeagueClientUx --app-port=1', 'LeagueClientUx'],
+    ['flags only', '--app-port=1 --remoting-auth-token=t', null],
+    ['blank', '  ', null],
+  ])('%s', (_label, line, name) => {
+    expect(parseProgramNameFromCmd(line)).toBe(name);
   });
 });
 
@@ -420,6 +444,22 @@ describe('getExpensiveProcessProbe', () => {
       `wmic ${WMIC_RIOT_QUERY}`,
       `wmic ${WMIC_RIOT_EXE_QUERY}`,
     ]);
+  });
+
+  it("never takes the Riot Client's own port and token, from WMIC or from PowerShell", async () => {
+    const riotUx = '"C:\\Riot Games\\Riot Client\\UX\\RiotClientUx.exe" --app-port=61000 --remoting-auth-token=riot';
+    const fixture = windows({
+      wmic: {
+        // The League client has started but its UX process has not yet.
+        [WMIC_LEAGUE_QUERY]: { stdout: '"C:\\LoL\\LeagueClient.exe" --riotclient-app-port=61000\r\n' },
+        [WMIC_RIOT_QUERY]: { stdout: `${riotUx}\r\n` },
+      },
+      commandLines: {
+        stdout: `${riotUx}\r\n"C:\\LoL\\LeagueClientUx.exe" --app-port=52000 --remoting-auth-token=lol\r\n`,
+      },
+    });
+    const probe = await getExpensiveProcessProbe({ ...fixture.deps, manualInstallDirs: [] });
+    expect(probe.credentials).toMatchObject({ port: '52000', password: 'lol', source: 'powershell:cmdline' });
   });
 
   it('prefers the client under a manual install directory', async () => {

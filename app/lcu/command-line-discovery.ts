@@ -21,6 +21,7 @@ import { getManualInstallDirCandidates, pathMatchesManualInstallDir } from './lc
 import {
   hasPermissionDenied,
   isDriveLetterPath,
+  isLeagueClientProcessName,
   LCU_PROCESS_NAME_TOKEN_SET,
   LCU_PROCESS_NAMES,
   splitLines,
@@ -145,6 +146,23 @@ export function parseInstallDirectoryFromCmd(line: string): string | null {
     if (executable && CLIENT_EXECUTABLE.test(executable)) return path.win32.dirname(executable);
   }
   return null;
+}
+
+// An unquoted program path may hold blanks ("C:\Riot Games\...\LeagueClientUx.exe"): it runs to the first ".exe" that
+// ends a word. Anything else unquoted ends at the first blank.
+const LEADING_PROGRAM = /^\s*(?:"([^"]+)"|([A-Za-z]:\\.*?\.exe)(?=\s|$)|([^\s"]+))/i;
+
+/** The name of the program a command line starts, without its folder; null when the line starts with a flag. */
+export function parseProgramNameFromCmd(line: string): string | null {
+  const match = LEADING_PROGRAM.exec(line);
+  const program = match ? (match[1] ?? match[2] ?? match[3]) : '';
+  if (program === '' || program.startsWith('-')) return null;
+  return path.win32.basename(program);
+}
+
+/** Whether a command line is one the League client's own process runs: only those carry League's port and token. */
+export function isLeagueClientCommandLine(line: string): boolean {
+  return isLeagueClientProcessName(parseProgramNameFromCmd(line) ?? '');
 }
 
 function emptyToNull(value: string | null): string | null {
@@ -372,6 +390,8 @@ export async function getExpensiveProcessProbe(deps: ProcessDiscoveryDeps = {}):
       sawProductProcess = true;
       const installDir = parsed.installDir ? path.win32.normalize(parsed.installDir) : null;
       if (installDir) installDirs.add(installDir);
+      // The Riot Client's processes count as seen and name their folders, but their port and token are not League's.
+      if (!isLeagueClientCommandLine(line)) continue;
       const matchesManual = installDir !== null && pathMatchesManualInstallDir(installDir, manualDirs);
       entries.push({ parsed, installDir, matchesManual });
     }

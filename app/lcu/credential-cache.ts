@@ -17,6 +17,7 @@ import { getActiveLcuSocketState, isActiveLcuSocketLive } from './lcu-connection
 import { isLcuCredentials, type LcuCredentialResult, type LcuCredentials } from './lcu-credentials.js';
 import { normalizeCredentialArtifactPath } from './lcu-shared.js';
 import { rememberAuthContext } from './lcu-state.js';
+import { resetLcuTlsOptionsCache } from './lcu-tls.js';
 
 export { registerLcuDiscoveryCacheClearer } from './discovery-cache-registry.js';
 
@@ -265,9 +266,13 @@ export function shouldRunBackgroundExpensiveProcessProbe(mode: unknown): boolean
 
 // The reset.
 
-/** Empties every discovery cache; the lease stays, and a lookup under way still answers the callers that joined it. */
+/**
+ * Empties every discovery cache and the TLS policies read for the folders found; the lease stays, and a lookup under
+ * way still answers the callers that joined it.
+ */
 export function resetLcuDiscoveryCaches(options: { preserveRecentProbeFailure?: boolean } = {}): void {
   runLcuDiscoveryCacheClearers();
+  resetLcuTlsOptionsCache();
   cachedCredentialResult = { expiresAt: 0, value: null };
   inFlightCredentialsPromise = null;
   discoveryCacheGeneration += 1;

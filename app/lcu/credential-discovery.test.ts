@@ -2,7 +2,13 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  type FakeLeagueClientFlags,
+  type FakeLeagueProcess,
+  startFakeLeagueClientProcess,
+  startFakeRiotClientProcess,
+} from '../../test/support/fake-league-process.js';
 import type { LcuInstallPathValidation } from '../core/settings-updates.js';
 import type { NativeProcessProbeResult } from '../native/lcu-native-windows/lcu-native-windows.js';
 import {
@@ -43,6 +49,11 @@ const UX_CMD = (dir: string, port: string, token: string) =>
   `"${dir}\\LeagueClientUx.exe" --remoting-auth-token=${token} --app-port=${port} --install-directory="${dir}" ` +
   '--region=euw --rso_platform_id=euw1 --locale=en_GB';
 const RIOT_CLIENT_CMD = '"C:\\Riot Games\\Riot Client\\RiotClientServices.exe" --launch-background-mode';
+// The Riot Client's processes can carry a port and token of their own API, written with League's flag names.
+const RIOT_UX_CMD = (port: string, token: string) =>
+  `"C:\\Riot Games\\Riot Client\\UX\\RiotClientUx.exe" --app-port=${port} --remoting-auth-token=${token}`;
+const RIOT_CLIENT_EXE_CMD = (port: string, token: string) =>
+  `C:\\Riot Games\\Riot Client\\Riot Client.exe --remoting-auth-token=${token} --app-port=${port}`;
 
 function validValidation(normalized: string): LcuInstallPathValidation {
   return {
@@ -425,6 +436,67 @@ describe('the layered Windows discovery: process layers', () => {
   });
 });
 
+describe('the layered Windows discovery: the Riot Client beside League', () => {
+  const LEAGUE = UX_CMD(GLOBAL_CLIENT, '52000', 'league-token');
+  const riotUx = { pid: 1, processName: 'RiotClientUx.exe', commandLine: RIOT_UX_CMD('61000', 'riot-token') };
+  const leagueUx = { pid: 2, processName: 'LeagueClientUx.exe', commandLine: LEAGUE };
+  const native = (entries: unknown[]): World => ({ native: { sawProductProcess: true, error: undefined, entries } });
+
+  it.each([
+    [
+      'the lister, the Riot Client UX first',
+      { cmdLines: [RIOT_UX_CMD('61000', 'riot-token'), LEAGUE] },
+      'find-process',
+    ],
+    [
+      'the lister, "Riot Client.exe" first',
+      { cmdLines: [RIOT_CLIENT_EXE_CMD('61000', 'riot-token'), LEAGUE] },
+      'find-process',
+    ],
+    ['the lister, League first', { cmdLines: [LEAGUE, RIOT_UX_CMD('61000', 'riot-token')] }, 'find-process'],
+    ['the native helper, the Riot Client first', native([riotUx, leagueUx]), 'native'],
+    [
+      'the native helper, entries named only by their command lines',
+      native([
+        { pid: 1, commandLine: riotUx.commandLine },
+        { pid: 2, commandLine: LEAGUE },
+      ]),
+      'native',
+    ],
+  ] satisfies Array<[string, World, string]>)(
+    "takes the League client's own port and token from %s",
+    async (_label, world, prefix) => {
+      const { deps } = makeWorld(world);
+      expect(await discoverWindowsCredentials({}, deps)).toMatchObject({
+        status: 'success',
+        port: '52000',
+        password: 'league-token',
+        source: `${prefix}:cmdline`,
+        region: 'EUW',
+        installDirs: [GLOBAL_CLIENT, GLOBAL_ROOT, WEGAME_ROOT, WEGAME_CLIENT],
+      });
+    },
+  );
+
+  it.each([
+    ['the lister', { cmdLines: [RIOT_UX_CMD('61000', 'riot-token'), RIOT_CLIENT_CMD] }],
+    ['the native helper', native([riotUx])],
+  ] satisfies Array<[string, World]>)(
+    'finds no League credentials when %s shows only the Riot Client with its own port and token',
+    async (_label, world) => {
+      const { deps } = makeWorld({ ...world, lockfiles: { [RIOT_CLIENT_LOCKFILE]: '61000:riot-token' }, sessions: {} });
+      expect(await discoverWindowsCredentials({}, deps)).toEqual({
+        status: 'no-credentials',
+        reason:
+          'riot-client-found-but-no-league-session (layers=process-miss, manual_lockfile-skipped, ' +
+          'riot_client_lockfile-hit, product_session-miss, league_lockfile-miss, logs-miss, traces-skipped; ' +
+          'install-dirs=4)',
+        source: `riot-client-lockfile:${RIOT_CLIENT_LOCKFILE}`,
+      });
+    },
+  );
+});
+
 describe('the layered Windows discovery: lockfiles and product sessions', () => {
   it('returns the lockfile below a valid manual path, and does not read it twice when it misses', async () => {
     const manualLockfile = `${MANUAL_DIRS[1]}\\lockfile`;
@@ -684,6 +756,78 @@ describe('the legacy discovery of other systems', () => {
     const logCall = deps.getCredentialsFromRecentLogs.mock.invocationCallOrder[0];
     const traceCall = deps.getCredentialsFromRecentTraces.mock.invocationCallOrder[0];
     expect(logCall).toBeLessThan(traceCall);
+  });
+});
+
+describe.runIf(process.platform === 'linux')('real Riot Client and League client processes', () => {
+  const marker = `${process.pid}-${Date.now()}`;
+  const riotClient = { port: '61999', token: `riot-${marker}` };
+  const league: FakeLeagueClientFlags = {
+    port: '51998',
+    token: `league-${marker}`,
+    riotClient,
+    installDir: GLOBAL_CLIENT,
+    region: 'euw',
+    rsoPlatformId: 'euw1',
+    locale: 'en_GB',
+  };
+  const started: FakeLeagueProcess[] = [];
+  afterEach(async () => {
+    await Promise.all(started.splice(0).map((fake) => fake.stop()));
+  });
+  // Other test files may run League-named processes of their own at the same time.
+  const ownCmdLines = async () => (await getCmdLinesByFindProcess()).filter((line) => line.includes(marker));
+
+  it("takes the League client's pair, never the Riot Client's started before it, in either listing order", async () => {
+    const riot = await startFakeRiotClientProcess(riotClient);
+    started.push(riot);
+    started.push(await startFakeLeagueClientProcess(league));
+    const listed = await ownCmdLines();
+    expect(listed).toHaveLength(2);
+    expect(listed.filter((line) => line.startsWith(riot.programPath))).toHaveLength(1);
+
+    const expected = {
+      status: 'success',
+      port: league.port,
+      password: league.token,
+      source: 'find-process:cmdline',
+      installDirs: [GLOBAL_CLIENT, GLOBAL_ROOT, WEGAME_ROOT, WEGAME_CLIENT],
+    };
+    for (const cmdLines of [listed, [...listed].reverse()]) {
+      const { deps } = makeWorld();
+      const overrides = { ...deps, getCmdLinesByFindProcess: async () => cmdLines };
+      expect(await getCredentialsCoreLegacy(overrides)).toMatchObject(expected);
+      expect(await discoverWindowsCredentials({}, overrides)).toMatchObject({
+        ...expected,
+        region: 'EUW',
+        rsoPlatformId: 'EUW1',
+        locale: 'en_GB',
+      });
+    }
+  });
+
+  it('finds no League credentials while only the Riot Client runs, with its own port and token', async () => {
+    started.push(await startFakeRiotClientProcess(riotClient, 'Riot Client'));
+    const legacy = makeWorld();
+    expect(await getCredentialsCoreLegacy({ ...legacy.deps, getCmdLinesByFindProcess: ownCmdLines })).toEqual({
+      status: 'no-credentials',
+      reason:
+        'league-process-found-but-no-app-port-token (layers=lockfile-miss, logs-miss, traces-miss, process-miss; ' +
+        'install-dirs=4)',
+    });
+
+    const windows = makeWorld({
+      lockfiles: { [RIOT_CLIENT_LOCKFILE]: `${riotClient.port}:${riotClient.token}` },
+      sessions: {},
+    });
+    expect(await discoverWindowsCredentials({}, { ...windows.deps, getCmdLinesByFindProcess: ownCmdLines })).toEqual({
+      status: 'no-credentials',
+      reason:
+        'riot-client-found-but-no-league-session (layers=process-miss, manual_lockfile-skipped, ' +
+        'riot_client_lockfile-hit, product_session-miss, league_lockfile-miss, logs-miss, traces-skipped; ' +
+        'install-dirs=4)',
+      source: `riot-client-lockfile:${RIOT_CLIENT_LOCKFILE}`,
+    });
   });
 });
 

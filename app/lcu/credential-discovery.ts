@@ -15,6 +15,7 @@ import {
   type ExpensiveProcessProbeResult,
   getCmdLinesByFindProcess,
   getExpensiveProcessProbe,
+  isLeagueClientCommandLine,
   parseCredentialsFromCmd,
   toCredentials,
 } from './command-line-discovery.js';
@@ -62,7 +63,7 @@ import {
   shouldRestrictCredentialDiscoveryToManualPath,
   validateLcuInstallPathOverride,
 } from './lcu-settings.js';
-import { LCU_PROCESS_NAMES, lcuDebug, maskLcuSecrets } from './lcu-shared.js';
+import { isLeagueClientProcessName, LCU_PROCESS_NAMES, lcuDebug, maskLcuSecrets } from './lcu-shared.js';
 import { rememberAuthContext } from './lcu-state.js';
 
 export type LcuDiscoveryLayers = {
@@ -272,17 +273,23 @@ function textField(record: Record<string, unknown>, key: string): string {
   return typeof value === 'string' ? value : '';
 }
 
+/**
+ * A process entry as the run weighs it. Only the League client's own process may give a port and token: the Riot
+ * Client's processes carry their own under the same flag names, whatever order the processes are listed in.
+ */
 function toProcessCandidate(
   state: RunState,
   parsed: ReturnType<typeof parseCredentialsFromCmd>,
   installDir: string,
+  leagueClient: boolean,
 ): ProcessCandidate {
+  const own = leagueClient ? parsed : null;
   return {
-    port: parsed?.port ?? null,
-    password: parsed?.password ?? null,
-    region: parsed?.region ?? null,
-    rsoPlatformId: parsed?.rsoPlatformId ?? null,
-    locale: parsed?.locale ?? null,
+    port: own?.port ?? null,
+    password: own?.password ?? null,
+    region: own?.region ?? null,
+    rsoPlatformId: own?.rsoPlatformId ?? null,
+    locale: own?.locale ?? null,
     installDir,
     matchesManual: matchesManual(state, installDir),
   };
@@ -294,13 +301,16 @@ function collectNativeCandidates(state: RunState, entries: readonly unknown[]): 
     if (!isRecord(entry)) continue;
     state.sawProductProcess = true;
     // An entry without a command line still counts as a process and names its folder.
-    const parsed = parseCredentialsFromCmd(textField(entry, 'commandLine'));
+    const commandLine = textField(entry, 'commandLine');
+    const parsed = parseCredentialsFromCmd(commandLine);
     const ownDir = normalizeLcuInstallPathOverride(textField(entry, 'installDir') || textField(entry, 'exePath'));
     addCandidate(state, ownDir);
     const installDir = normalizeLcuInstallPathOverride(parsed?.installDir || ownDir);
     addCandidate(state, installDir);
     if (entry.permissionDenied === true) state.sawNativePermissionDenied = true;
-    collected.push(toProcessCandidate(state, parsed, installDir));
+    const processName = textField(entry, 'processName');
+    const leagueClient = processName ? isLeagueClientProcessName(processName) : isLeagueClientCommandLine(commandLine);
+    collected.push(toProcessCandidate(state, parsed, installDir, leagueClient));
   }
   return collected;
 }
@@ -313,7 +323,7 @@ function collectListerCandidates(state: RunState, commandLines: readonly string[
     const parsed = parseCredentialsFromCmd(commandLine);
     const installDir = parsed?.installDir ?? '';
     addCandidate(state, installDir);
-    collected.push(toProcessCandidate(state, parsed, installDir));
+    collected.push(toProcessCandidate(state, parsed, installDir, isLeagueClientCommandLine(commandLine)));
   }
   return collected;
 }

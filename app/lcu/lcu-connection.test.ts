@@ -429,6 +429,54 @@ describe('attempts that find no usable client', () => {
   });
 });
 
+describe('a client that answers slowly while it starts', () => {
+  const LOCKFILE = 'C:\\Riot Games\\League of Legends\\lockfile';
+  const PROBE_READS = 5;
+
+  it('a probe just over the first limit is asked again with the longer one and connects in the same attempt', async () => {
+    server.answerSlowly(PROBE_READS, 1500);
+    const run = await connect();
+    await eventually(() => server.requests.length === PROBE_READS, 'the first probe');
+    await vi.advanceTimersByTimeAsync(1000);
+    await run.opened();
+    expect(run.warnings()).toEqual([SUCCESS]);
+    expect(run.discoverSpy).toHaveBeenCalledTimes(1);
+    const firstTwoProbes = server.requests.slice(0, PROBE_READS * 2);
+    expect(firstTwoProbes.filter((request) => request.path === '/lol-gameflow/v1/gameflow-phase')).toHaveLength(2);
+  });
+
+  it('a probe that times out under both limits keeps its lockfile, and the next attempt connects', async () => {
+    const { LCU_SLOW_PROBE_TIMEOUT_MS } = await import('./lcu-connection.js');
+    server.answerSlowly(PROBE_READS * 2, LCU_SLOW_PROBE_TIMEOUT_MS + 1000);
+    const run = await connect();
+    const credentialCache = await import('./credential-cache.js');
+    await eventually(() => server.requests.length === PROBE_READS, 'the first probe');
+    await vi.advanceTimersByTimeAsync(1000);
+    await eventually(() => server.requests.length === PROBE_READS * 2, 'the second probe');
+    await vi.advanceTimersByTimeAsync(LCU_SLOW_PROBE_TIMEOUT_MS - 1);
+    expect(run.warnings()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await eventually(() => run.warnings().length === 1, 'the time-out warning');
+    expect(run.warnings()).toEqual([
+      { connected: false, status: 'waiting', reason: 'credential-probe-timeout', source: SOURCE },
+    ]);
+    expect(credentialCache.isBlockedCredentialArtifact(LOCKFILE, 'lockfile')).toBe(false);
+    expect(credentialCache.getRecentCredentialProbeFailure()).toBeNull();
+
+    await vi.advanceTimersByTimeAsync(2000);
+    await run.opened();
+    expect(run.warnings().at(-1)).toEqual(SUCCESS);
+  });
+
+  it('a refusal is still proof: 401 answers block the lockfile', async () => {
+    const run = await connect(async () => server.credentials({ installDirs, password: 'wrong' }));
+    const credentialCache = await import('./credential-cache.js');
+    await eventually(() => run.warnings().length === 1, 'the probe warning');
+    expect(run.warnings()[0]).toMatchObject({ status: 'stale-credentials' });
+    expect(credentialCache.isBlockedCredentialArtifact(LOCKFILE, 'lockfile')).toBe(true);
+  });
+});
+
 function untrustedInstall(): string[] {
   const dir = 'D:\\Other League';
   drives.writeFile(`${dir}\\system.yaml`, 'certificate: other-root.pem\n');

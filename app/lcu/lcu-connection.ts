@@ -3,6 +3,7 @@
 // failure. Health goes out through the warning callback, client state through the data callback.
 import WebSocket, { type RawData } from 'ws';
 import { log } from '../common/logger.js';
+import { readTunableNumber } from '../common/tunables.js';
 import { isRecord } from '../common/value-guards.js';
 import {
   getLcuRetryDelayForCredentialResult,
@@ -40,6 +41,14 @@ import {
   fetchRegionLocale,
   fetchSession,
 } from './lcu-requests.js';
+import {
+  type LcuRead,
+  readGameFlowPhase,
+  readGameflowSession,
+  readLobbySession,
+  readRegionLocale,
+  readSession,
+} from './lcu-resource-fetches.js';
 import { lcuDebug, maskLcuSecrets } from './lcu-shared.js';
 import {
   forgetSocketScopedLcuState,
@@ -64,6 +73,8 @@ export type LcuWarningCallback = (diagnostic: LcuRawDiagnostic) => void;
 
 export interface LcuProbeResult {
   ok: boolean;
+  /** Not ok only because reads ran out of time: nothing was refused, so the credentials may well be good. */
+  timedOut: boolean;
   /** As the client sent it; none when it sent no phase. */
   phase: string | null;
   champSelectSession: LcuRecord | null;
@@ -95,6 +106,10 @@ export const LCU_EVENT_TOPICS: readonly string[] = Object.freeze([
   'OnJsonApiEvent_lol-league-session_v1_league-session-token',
 ]);
 
+/** Each read of the first probe; a client that is up answers well within it. */
+export const LCU_PROBE_TIMEOUT_MS = 1000;
+/** A probe that only timed out is asked again with this limit: right after launch the client takes seconds. */
+export const LCU_SLOW_PROBE_TIMEOUT_MS = readTunableNumber('TESSAL_LCU_SLOW_PROBE_TIMEOUT_MS', 6000, 2000);
 const LCU_SUBSCRIBE_OPCODE = 5;
 // A client that accepts the connection but never answers the upgrade would otherwise hold the loop forever.
 export const LCU_SOCKET_HANDSHAKE_TIMEOUT_MS = 10000;
@@ -103,6 +118,7 @@ const DRAFT_OR_GAME_PHASES: ReadonlySet<string> = new Set(['ChampSelect', 'GameS
 const IN_GAME_PHASES: ReadonlySet<string> = new Set(['InProgress', 'Reconnect']);
 const NO_PROBE: LcuProbeResult = {
   ok: false,
+  timedOut: false,
   phase: null,
   champSelectSession: null,
   gameflowSession: null,
@@ -166,26 +182,43 @@ function settled<T>(request: Promise<T>): Promise<T | null> {
   return request.catch(() => null);
 }
 
-/** Six reads at once; the credentials are good when the client answered any of the ones that prove a session. */
-export async function probeLcuCredentials(creds: LcuCredentials): Promise<LcuProbeResult> {
+function bodyOf(read: LcuRead): unknown {
+  return read.ok ? read.body : null;
+}
+
+/** Nothing was refused and something ran out of time: the client may only be slow. */
+function onlyTimedOut(reads: readonly LcuRead[]): boolean {
+  const failures = reads.flatMap((read) => (read.ok ? [] : [read.failure]));
+  return !failures.includes('refused') && failures.includes('timeout');
+}
+
+/**
+ * Six reads at once, each within `timeoutMs`; the credentials are good when the client answered any of the ones that
+ * prove a session.
+ */
+export async function probeLcuCredentials(
+  creds: LcuCredentials,
+  timeoutMs = LCU_PROBE_TIMEOUT_MS,
+): Promise<LcuProbeResult> {
   try {
-    const [phaseBody, champSelect, gameflow, lobby, regionLocale, authContext] = await Promise.all([
-      settled(fetchGameFlowPhase(creds)),
-      settled(fetchSession(creds)),
-      settled(fetchGameflowSession(creds)),
-      settled(fetchLobbySession(creds)),
-      settled(fetchRegionLocale(creds)),
+    const [phaseRead, champSelectRead, gameflowRead, lobbyRead, regionLocaleRead, authContext] = await Promise.all([
+      readGameFlowPhase(creds, timeoutMs),
+      readSession(creds, timeoutMs),
+      readGameflowSession(creds, timeoutMs),
+      readLobbySession(creds, timeoutMs),
+      readRegionLocale(creds, timeoutMs),
       settled(fetchAuthContextFromRiotProductSessions(creds.installDirs ?? [])),
     ]);
+    const phaseBody = bodyOf(phaseRead);
     const phase = phaseOf(phaseBody);
     if (typeof phaseBody === 'string') rememberGameflowPhase(phaseBody.trim() || null);
-    const gameflowSession = recordOrNull(gameflow);
-    const lobbySession = recordOrNull(lobby);
-    const regionLocaleRecord = recordOrNull(regionLocale);
+    const gameflowSession = recordOrNull(bodyOf(gameflowRead));
+    const lobbySession = recordOrNull(bodyOf(lobbyRead));
+    const regionLocaleRecord = recordOrNull(bodyOf(regionLocaleRead));
     if (gameflowSession) rememberLcuSession('gameflowSession', gameflowSession);
     if (lobbySession) rememberLcuSession('lobbySession', lobbySession);
     if (regionLocaleRecord) rememberRegionLocale(regionLocaleRecord);
-    const champSelectSession = recordOrNull(champSelect);
+    const champSelectSession = recordOrNull(bodyOf(champSelectRead));
     const ok =
       phase !== null ||
       champSelectSession !== null ||
@@ -193,6 +226,7 @@ export async function probeLcuCredentials(creds: LcuCredentials): Promise<LcuPro
       lobbySession !== null;
     return {
       ok,
+      timedOut: !ok && onlyTimedOut([phaseRead, champSelectRead, gameflowRead, lobbyRead, regionLocaleRead]),
       phase,
       champSelectSession,
       gameflowSession,
@@ -203,6 +237,14 @@ export async function probeLcuCredentials(creds: LcuCredentials): Promise<LcuPro
   } catch {
     return { ...NO_PROBE };
   }
+}
+
+/** A probe that only ran out of time is asked once more, with the limit a client needs while it starts. */
+async function probeAllowingSlowStart(creds: LcuCredentials): Promise<LcuProbeResult> {
+  const probed = await probeLcuCredentials(creds);
+  if (!probed.timedOut) return probed;
+  lcuDebug(`[LCU] credential probe timed out for ${creds.source}, asking again within ${LCU_SLOW_PROBE_TIMEOUT_MS} ms`);
+  return probeLcuCredentials(creds, LCU_SLOW_PROBE_TIMEOUT_MS);
 }
 
 function failureDiagnostic(result: LcuCredentialResult | null | undefined): LcuRawDiagnostic {
@@ -227,6 +269,18 @@ function handleLookupFailure(context: ConnectionContext, result: LcuCredentialRe
   lastLookupFailureStatus = diagnostic.status;
   context.report(diagnostic);
   scheduleLcuConnectAttempt(getLcuRetryDelayForCredentialResult(result));
+}
+
+/** A time-out proves nothing against the credentials: their source stays usable, and the next attempt asks again. */
+function handleProbeTimeout(context: ConnectionContext, creds: LcuCredentials): void {
+  lcuDebug(`[LCU] credential probe timed out again for ${creds.source}; the source is kept`);
+  context.report({
+    connected: false,
+    status: 'waiting',
+    reason: 'credential-probe-timeout',
+    source: socketSourceOf(creds),
+  });
+  scheduleLcuConnectAttempt(LCU_RETRY_DELAY_PROBE_FAILED_MS);
 }
 
 function handleProbeFailure(context: ConnectionContext, creds: LcuCredentials): void {
@@ -435,9 +489,10 @@ async function tryConnect(context: ConnectionContext): Promise<void> {
   consecutiveLookupFailures = 0;
   lastLookupFailureStatus = '';
   const creds = result;
-  const probed = await probeLcuCredentials(creds);
+  const probed = await probeAllowingSlowStart(creds);
   if (!probed.ok) {
-    handleProbeFailure(context, creds);
+    if (probed.timedOut) handleProbeTimeout(context, creds);
+    else handleProbeFailure(context, creds);
     return;
   }
   clearRecentCredentialProbeFailure();

@@ -1,5 +1,8 @@
+import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LeagueClientServer } from '../../test/support/league-client-server.js';
+import { LEAGUE_TEST_CA, LeagueClientServer, writeLeagueInstall } from '../../test/support/league-client-server.js';
+import { createTempUserData } from '../../test/support/temp-user-data.js';
+import { mapWindowsDrives } from '../../test/support/windows-drive-fs.js';
 import type { LcuCredentials } from './lcu-credentials.js';
 import { buildLcuProfile, chooseRankedQueue, type LcuProfile } from './lcu-profile.js';
 
@@ -153,5 +156,39 @@ describe('getProfileData', () => {
     const { getProfileData } = await import('./lcu-profile.js');
     expect(await getProfileData()).toBeNull();
     expect(client.requests).toEqual([]);
+  });
+
+  it('reads the TLS settings of the League and the Riot Client folders once each over two reads', async () => {
+    const temp = await createTempUserData('tessal-lcu-profile-');
+    const drives = mapWindowsDrives(temp.dir);
+    const riotClient = await LeagueClientServer.start({ password: 'riot-client-token' });
+    try {
+      vi.stubEnv('LOCALAPPDATA', 'C:\\Users\\player\\AppData\\Local');
+      const riotConfig = 'C:\\Users\\player\\AppData\\Local\\Riot Games\\Riot Client\\Config';
+      drives.writeFile(`${riotConfig}\\lockfile`, `Riot Client:1:${riotClient.port}:riot-client-token:https`);
+      drives.writeFile(`${riotConfig}\\system.yaml`, 'certificate: riotgames.pem\n');
+      drives.writeFile(`${riotConfig}\\riotgames.pem`, LEAGUE_TEST_CA);
+      // No platform id in the sessions: every profile read asks the Riot Client again before it asks League.
+      riotClient.setResource('/product-session/v1/sessions', { 'host-app': { productId: 'riot_client' } });
+      const { getProfileData } = await connect({ installDirs: writeLeagueInstall(drives) });
+      const { log } = await import('../common/logger.js');
+      const info = vi.spyOn(log, 'info');
+      expect(await getProfileData()).toMatchObject({ summonerId: 1001 });
+      expect(await getProfileData()).toMatchObject({ summonerId: 1001 });
+      expect(riotClient.requests.map((request) => request.path)).toEqual([
+        '/product-session/v1/sessions',
+        '/product-session/v1/sessions',
+      ]);
+      const certificateReads = vi
+        .mocked(fs.readFileSync)
+        .mock.calls.filter(([target]) => String(target).endsWith('riotgames.pem'));
+      expect(certificateReads).toHaveLength(2);
+      expect(info.mock.calls.filter(([line]) => String(line).startsWith('[LCU][TLS]'))).toHaveLength(2);
+    } finally {
+      vi.unstubAllEnvs();
+      await riotClient.stop();
+      drives.restore();
+      await temp.remove();
+    }
   });
 });

@@ -56,7 +56,9 @@ export interface SendOptions {
   timeoutMs: number;
 }
 
-/** One request; rejects on a transport failure or the time-out, answers any HTTP status. */
+const LCU_API_TIMEOUT_ERROR = 'lcu_api_timeout';
+
+/** One request; rejects on a transport failure or the time-out (`lcu_api_timeout`), answers any HTTP status. */
 export async function sendLcuRequest(
   creds: LcuCredentials,
   method: string,
@@ -64,7 +66,7 @@ export async function sendLcuRequest(
   options: SendOptions,
 ): Promise<LcuResponse> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new Error('lcu_api_timeout')), options.timeoutMs);
+  const timer = setTimeout(() => controller.abort(), options.timeoutMs);
   try {
     const hasBody = options.body !== undefined && options.body !== null;
     const headers = hasBody ? { 'Content-Type': 'application/json', ...options.headers } : options.headers;
@@ -77,14 +79,31 @@ export async function sendLcuRequest(
     });
     const text = await response.body.text();
     return { status: response.statusCode, data: parseBody(text) };
+  } catch (error) {
+    // Whether undici noticed the abort while connecting or while reading the body, it was the time limit.
+    if (controller.signal.aborted) throw new Error(LCU_API_TIMEOUT_ERROR);
+    throw error;
   } finally {
     clearTimeout(timer);
   }
 }
 
-type LcuRead = { ok: true; body: unknown } | { ok: false };
+/**
+ * Why a read gave nothing. `refused`: the client turned the credentials away (401, 403) or could not be reached at
+ * all (connection refused, a certificate that fails); `timeout`: no answer in time, which proves nothing about the
+ * credentials; `unanswered`: any other status, as outside a lobby.
+ */
+export type LcuReadFailure = 'refused' | 'timeout' | 'unanswered';
 
-/** A GET whose every failure, an HTTP error status included, is just "not read". */
+export type LcuRead = { ok: true; body: unknown } | { ok: false; failure: LcuReadFailure };
+
+const DEFAULT_READ_TIMEOUT_MS = 1000;
+
+function failureOfStatus(status: number): LcuReadFailure {
+  return status === 401 || status === 403 ? 'refused' : 'unanswered';
+}
+
+/** A GET whose every failure, an HTTP error status included, is just "not read", with the kind of failure. */
 async function readLcu(
   creds: LcuCredentials,
   endpoint: string,
@@ -92,21 +111,27 @@ async function readLcu(
   extraHeaders: Record<string, string> = {},
 ): Promise<LcuRead> {
   const url = buildLcuUrl(creds, endpoint, null);
-  if (!url) return { ok: false };
+  if (!url) return { ok: false, failure: 'refused' };
   try {
     const response = await sendLcuRequest(creds, 'GET', url, {
       headers: { Authorization: creds.auth, ...extraHeaders },
       timeoutMs,
     });
-    return response.status >= 200 && response.status <= 299 ? { ok: true, body: response.data } : { ok: false };
-  } catch {
-    return { ok: false };
+    return response.status >= 200 && response.status <= 299
+      ? { ok: true, body: response.data }
+      : { ok: false, failure: failureOfStatus(response.status) };
+  } catch (error) {
+    const timedOut = error instanceof Error && error.message === LCU_API_TIMEOUT_ERROR;
+    return { ok: false, failure: timedOut ? 'timeout' : 'refused' };
   }
 }
 
-async function readBody(creds: LcuCredentials, endpoint: string, timeoutMs: number): Promise<unknown> {
-  const read = await readLcu(creds, endpoint, timeoutMs);
+function bodyOf(read: LcuRead): unknown {
   return read.ok ? read.body : null;
+}
+
+async function readBody(creds: LcuCredentials, endpoint: string, timeoutMs: number): Promise<unknown> {
+  return bodyOf(await readLcu(creds, endpoint, timeoutMs));
 }
 
 async function readAndRemember(
@@ -114,46 +139,69 @@ async function readAndRemember(
   endpoint: string,
   timeoutMs: number,
   remember: (body: unknown) => unknown,
-): Promise<unknown> {
+): Promise<LcuRead> {
   const read = await readLcu(creds, endpoint, timeoutMs);
-  if (!read.ok) return null;
-  remember(read.body);
-  return read.body;
+  if (read.ok) remember(read.body);
+  return read;
 }
 
 function rememberSession(field: LcuSessionField): (body: unknown) => void {
   return (body) => rememberLcuSession(field, body);
 }
 
-export function fetchSession(creds: LcuCredentials): Promise<unknown> {
-  return readAndRemember(creds, '/lol-champ-select/v1/session', 1000, rememberSession('champSelectSession'));
+// The five reads of the credential probe, which needs to know how each failed and may ask with a longer limit.
+
+export function readSession(creds: LcuCredentials, timeoutMs = DEFAULT_READ_TIMEOUT_MS): Promise<LcuRead> {
+  return readAndRemember(creds, '/lol-champ-select/v1/session', timeoutMs, rememberSession('champSelectSession'));
 }
 
 /** Stores nothing: each caller decides whether what it read replaces the remembered session. */
-export function fetchGameflowSession(creds: LcuCredentials): Promise<unknown> {
-  return readBody(creds, '/lol-gameflow/v1/session', 1000);
+export function readGameflowSession(creds: LcuCredentials, timeoutMs = DEFAULT_READ_TIMEOUT_MS): Promise<LcuRead> {
+  return readLcu(creds, '/lol-gameflow/v1/session', timeoutMs);
 }
 
 /** The body is the phase text. */
-export function fetchGameFlowPhase(creds: LcuCredentials): Promise<unknown> {
-  return readBody(creds, '/lol-gameflow/v1/gameflow-phase', 1000);
+export function readGameFlowPhase(creds: LcuCredentials, timeoutMs = DEFAULT_READ_TIMEOUT_MS): Promise<LcuRead> {
+  return readLcu(creds, '/lol-gameflow/v1/gameflow-phase', timeoutMs);
 }
 
-export function fetchLobbySession(creds: LcuCredentials): Promise<unknown> {
-  return readAndRemember(creds, '/lol-lobby/v2/lobby', 1000, rememberSession('lobbySession'));
+export function readLobbySession(creds: LcuCredentials, timeoutMs = DEFAULT_READ_TIMEOUT_MS): Promise<LcuRead> {
+  return readAndRemember(creds, '/lol-lobby/v2/lobby', timeoutMs, rememberSession('lobbySession'));
 }
 
-export function fetchLobbyTeamBuilderSession(creds: LcuCredentials): Promise<unknown> {
-  return readAndRemember(
-    creds,
-    '/lol-lobby-team-builder/champ-select/v1/session',
-    900,
-    rememberSession('lobbyTeamBuilderSession'),
+export function readRegionLocale(creds: LcuCredentials, timeoutMs = DEFAULT_READ_TIMEOUT_MS): Promise<LcuRead> {
+  return readAndRemember(creds, '/riotclient/region-locale', timeoutMs, rememberRegionLocale);
+}
+
+export async function fetchSession(creds: LcuCredentials): Promise<unknown> {
+  return bodyOf(await readSession(creds));
+}
+
+export async function fetchGameflowSession(creds: LcuCredentials): Promise<unknown> {
+  return bodyOf(await readGameflowSession(creds));
+}
+
+export async function fetchGameFlowPhase(creds: LcuCredentials): Promise<unknown> {
+  return bodyOf(await readGameFlowPhase(creds));
+}
+
+export async function fetchLobbySession(creds: LcuCredentials): Promise<unknown> {
+  return bodyOf(await readLobbySession(creds));
+}
+
+export async function fetchRegionLocale(creds: LcuCredentials): Promise<unknown> {
+  return bodyOf(await readRegionLocale(creds));
+}
+
+export async function fetchLobbyTeamBuilderSession(creds: LcuCredentials): Promise<unknown> {
+  return bodyOf(
+    await readAndRemember(
+      creds,
+      '/lol-lobby-team-builder/champ-select/v1/session',
+      900,
+      rememberSession('lobbyTeamBuilderSession'),
+    ),
   );
-}
-
-export function fetchRegionLocale(creds: LcuCredentials): Promise<unknown> {
-  return readAndRemember(creds, '/riotclient/region-locale', 1000, rememberRegionLocale);
 }
 
 export function fetchLobbyTeamBuilderPickableChampionIds(creds: LcuCredentials): Promise<unknown> {
@@ -164,14 +212,16 @@ export function fetchDisabledChampionIds(creds: LcuCredentials): Promise<unknown
   return readBody(creds, '/lol-champ-select/v1/disabled-champion-ids', 800);
 }
 
-export function fetchCurrentSummoner(creds: LcuCredentials): Promise<unknown> {
-  return readAndRemember(creds, '/lol-summoner/v1/current-summoner', 1200, rememberCurrentSummoner);
+export async function fetchCurrentSummoner(creds: LcuCredentials): Promise<unknown> {
+  return bodyOf(await readAndRemember(creds, '/lol-summoner/v1/current-summoner', 1200, rememberCurrentSummoner));
 }
 
-export function fetchEntitlementsToken(creds: LcuCredentials): Promise<unknown> {
-  return readAndRemember(creds, '/entitlements/v1/token', 1200, rememberEntitlementsToken);
+export async function fetchEntitlementsToken(creds: LcuCredentials): Promise<unknown> {
+  return bodyOf(await readAndRemember(creds, '/entitlements/v1/token', 1200, rememberEntitlementsToken));
 }
 
-export function fetchLeagueSessionToken(creds: LcuCredentials): Promise<unknown> {
-  return readAndRemember(creds, '/lol-league-session/v1/league-session-token', 1200, rememberLeagueSessionToken);
+export async function fetchLeagueSessionToken(creds: LcuCredentials): Promise<unknown> {
+  return bodyOf(
+    await readAndRemember(creds, '/lol-league-session/v1/league-session-token', 1200, rememberLeagueSessionToken),
+  );
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   escapeRegexLiteral,
   hasPermissionDenied,
+  isLeagueClientProcessName,
   LCU_PROCESS_NAME_TOKEN_SET,
   maskLcuSecrets,
   normalizeCredentialArtifactPath,
@@ -91,5 +92,20 @@ describe('LCU_PROCESS_NAME_TOKEN_SET', () => {
       'riotclientservices',
       'riotclientux',
     ]);
+  });
+});
+
+describe('isLeagueClientProcessName', () => {
+  it.each([
+    ['LeagueClientUx.exe', true],
+    [' leagueclient ', true],
+    ['LEAGUECLIENTUXRENDER.EXE', true],
+    ['RiotClientServices.exe', false],
+    ['RiotClientUx', false],
+    ['Riot Client.exe', false],
+    ['LeagueClientUxHelper.exe', false],
+    ['', false],
+  ])('%j gives %s', (name, league) => {
+    expect(isLeagueClientProcessName(name)).toBe(league);
   });
 });

@@ -5,14 +5,19 @@ import path from 'node:path';
 import { log } from '../common/logger.js';
 import { readSwitch } from '../common/tunables.js';
 
-/** League first, then the Riot Client; the native helper is given the whole list. */
-export const LCU_PROCESS_NAMES: readonly string[] = Object.freeze([
+/** The League client's own processes: only these carry League's port and token. */
+const LEAGUE_CLIENT_PROCESS_NAMES: readonly string[] = Object.freeze([
   'LeagueClientUx.exe',
   'LeagueClientUxRender.exe',
   'LeagueClient.exe',
   'LeagueClientUx',
   'LeagueClientUxRender',
   'LeagueClient',
+]);
+
+/** League first, then the Riot Client; the native helper is given the whole list. */
+export const LCU_PROCESS_NAMES: readonly string[] = Object.freeze([
+  ...LEAGUE_CLIENT_PROCESS_NAMES,
   'RiotClientServices.exe',
   'RiotClientServices',
   'RiotClientUx.exe',
@@ -30,6 +35,16 @@ export function toProcessNameToken(name: string): string {
 }
 
 export const LCU_PROCESS_NAME_TOKEN_SET: ReadonlySet<string> = new Set(LCU_PROCESS_NAMES.map(toProcessNameToken));
+
+const LEAGUE_CLIENT_NAME_TOKEN_SET: ReadonlySet<string> = new Set(LEAGUE_CLIENT_PROCESS_NAMES.map(toProcessNameToken));
+
+/**
+ * Whether a process is the League client's own. The Riot Client runs beside it with a port and token of its own under
+ * the same flag names, and its API is not League's.
+ */
+export function isLeagueClientProcessName(name: string): boolean {
+  return LEAGUE_CLIENT_NAME_TOKEN_SET.has(toProcessNameToken(name));
+}
 
 export const LCU_VERBOSE_LOGS: boolean = readSwitch('TESSAL_LCU_DEBUG') || readSwitch('TESSAL_VERBOSE_LOGS');
 

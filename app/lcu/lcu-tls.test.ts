@@ -6,6 +6,11 @@ import { rootCertificates } from 'node:tls';
 import { request } from 'undici';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
+import {
+  LeagueClientServer,
+  type LeagueServerCertificate,
+  writeLeagueInstall,
+} from '../../test/support/league-client-server.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
 import { mapWindowsDrives, type WindowsDriveFolder } from '../../test/support/windows-drive-fs.js';
 import { parseSystemYamlCertificateValue } from './lcu-tls.js';
@@ -95,6 +100,22 @@ describe('getLcuTlsOptions', () => {
     ]);
   });
 
+  it('keeps the policy of each folder list across switches, until the discovery caches are reset', async () => {
+    writeLeagueInstall(drives, GAME_ROOT);
+    const { tls } = await freshTls();
+    const { resetLcuDiscoveryCaches } = await import('./credential-cache.js');
+    const league = { installDirs: [GAME_ROOT] };
+    const riotClient = { installDirs: ['C:\\Users\\player\\AppData\\Local\\Riot Games\\Riot Client\\Config'] };
+    const agent = tls.getLcuHttpsAgent(league);
+    const riotAgent = tls.getLcuHttpsAgent(riotClient);
+    expect(tls.getLcuHttpsAgent(league)).toBe(agent);
+    expect(tls.getLcuHttpsAgent(riotClient)).toBe(riotAgent);
+    expect(readsOf('system.yaml')).toBe(1);
+    resetLcuDiscoveryCaches({ preserveRecentProbeFailure: true });
+    expect(tls.getLcuHttpsAgent(league)).not.toBe(agent);
+    expect(readsOf('system.yaml')).toBe(2);
+  });
+
   it('credentials without drive-letter install folders get no verification, without a file read or a log line', async () => {
     const { tls, info, warn } = await freshTls();
     expect(tls.getLcuTlsOptions(['/home/user/League', ''])).toEqual({ rejectUnauthorized: false });
@@ -182,3 +203,78 @@ describe('the HTTPS agent and socket options against a real TLS server', () => {
     expect(tls.getLcuHttpsAgent({ installDirs: [] })).toBe(tls.getLcuHttpsAgent(null));
   });
 });
+
+describe("Riot's kind of leaf on the loopback client, trusted through the configured root", () => {
+  let client: LeagueClientServer;
+
+  afterEach(async () => {
+    await client.stop();
+  });
+
+  const NAME_LINE =
+    '[LCU][TLS] accepting a loopback certificate that chains to the Riot root although its name does not list 127.0.0.1';
+  const EXPIRED_LINE =
+    '[LCU][TLS] accepting a loopback certificate that chains to the Riot root although it has expired';
+
+  async function reach(tls: typeof import('./lcu-tls.js'), creds: { installDirs: string[]; auth: string }) {
+    const response = await request(`${client.url}/lol-gameflow/v1/gameflow-phase`, {
+      dispatcher: tls.getLcuHttpsAgent(creds),
+      headers: { Authorization: creds.auth },
+    }).catch((error: { code?: string }) => error.code ?? 'failed');
+    const https = typeof response === 'string' ? response : await response.body.json();
+    const socket = await new Promise<string>((resolve) => {
+      const ws = new WebSocket(`wss://127.0.0.1:${client.port}/`, {
+        ...tls.getLcuWebSocketOptions(creds),
+        headers: { Authorization: creds.auth },
+      });
+      ws.on('open', () => {
+        ws.close();
+        resolve('open');
+      });
+      ws.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
+    });
+    return { https, socket };
+  }
+
+  it.each<[LeagueServerCertificate, string[]]>([
+    ['name-only', ['name']],
+    ['expired', ['expired']],
+    ['name-only-expired', ['expired', 'name']],
+  ])('a %s leaf connects, and each exception is logged once per process', async (certificate, kinds) => {
+    client = await LeagueClientServer.start({ certificate });
+    const { tls, warn } = await freshTls();
+    const creds = { installDirs: writeLeagueInstall(drives), auth: client.credentials().auth };
+    expect(await reach(tls, creds)).toEqual({ https: 'None', socket: 'open' });
+    expect(await reach(tls, creds)).toEqual({ https: 'None', socket: 'open' });
+    const lines = { name: NAME_LINE, expired: EXPIRED_LINE };
+    expect(warn.mock.calls).toEqual(kinds.map((kind) => [lines[kind as keyof typeof lines]]));
+    expect(JSON.stringify(warn.mock.calls)).not.toContain(client.password);
+  });
+
+  it.each<LeagueServerCertificate>(['other-root', 'other-root-expired'])(
+    'a %s leaf is refused before the request or the upgrade leaves, token and all',
+    async (certificate) => {
+      client = await LeagueClientServer.start({ certificate });
+      const { tls, warn } = await freshTls();
+      const creds = { installDirs: writeLeagueInstall(drives), auth: client.credentials().auth };
+      const reached = await reach(tls, creds);
+      expect(reached.https).toMatch(CERTIFICATE_CODE);
+      expect(reached.socket).toMatch(CERTIFICATE_CODE);
+      expect(client.requests).toEqual([]);
+      expect(client.upgrades).toEqual([]);
+      expect(warn).not.toHaveBeenCalled();
+    },
+  );
+
+  it('with the root configured, a name-only leaf reached as localhost is still refused', async () => {
+    client = await LeagueClientServer.start({ certificate: 'name-only' });
+    const { tls } = await freshTls();
+    const creds = { installDirs: writeLeagueInstall(drives) };
+    const refused = await request(`https://localhost:${client.port}/`, {
+      dispatcher: tls.getLcuHttpsAgent(creds),
+    }).catch((error: { code?: string }) => error.code ?? '');
+    expect(refused).toMatch(CERTIFICATE_CODE);
+  });
+});
+
+const CERTIFICATE_CODE = /CERT|SIGNATURE|VERIFY|ISSUER/;

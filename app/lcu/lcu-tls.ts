@@ -1,5 +1,6 @@
 // The TLS policy of every request and socket to the League client: its own certificate authority when the install
 // folder's `system.yaml` names one, else no verification, and that only for the loopback address the client listens on.
+import { X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -25,14 +26,30 @@ export interface LcuTlsTarget {
   installDirs?: readonly string[];
 }
 
+/** What a loopback leaf that chains to the configured root may get away with; Riot's own leaves need both. */
+type LoopbackCertificateException = 'name-mismatch' | 'expired';
+
 /** The one host that may ever be reached without a verified certificate. */
 export const LCU_LOOPBACK_HOST = '127.0.0.1';
 
 const CERTIFICATE_LINE = /^\s*certificate\s*:\s*(.*)$/i;
+const PEM_CERTIFICATE = /-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g;
+// The League folders and the Riot Client's configuration folder, with room for a moved install.
+const MAX_CACHED_TLS_POLICIES = 8;
+// A leaf, an intermediate or two, the root: anything longer is not a local client's chain.
+const MAX_CHAIN_LENGTH = 4;
 
-let cachedLcuTlsFingerprint = '';
-let cachedLcuTlsOptions: LcuTlsOptions = { rejectUnauthorized: false };
+const EXCEPTION_LINES: Readonly<Record<LoopbackCertificateException, string>> = {
+  'name-mismatch': 'its name does not list 127.0.0.1',
+  expired: 'it has expired',
+};
+
+const UNVERIFIED_LOOPBACK: LcuTlsOptions = Object.freeze({ rejectUnauthorized: false });
+
+const tlsPoliciesByFingerprint = new Map<string, LcuTlsOptions>();
 const agentsByPolicy = new WeakMap<LcuTlsOptions, Agent>();
+const rootsByPolicy = new WeakMap<LcuTlsOptions, readonly X509Certificate[]>();
+const loggedExceptions = new Set<LoopbackCertificateException>();
 
 export function parseSystemYamlCertificateValue(text: string): string {
   for (const line of text.split(/\r?\n/)) {
@@ -94,33 +111,144 @@ export function resolveRiotCertificateBuffer(dirs: readonly unknown[] | null | u
   return null;
 }
 
-/** One cached policy for the last install-folder list asked; credentials without folders never touch a file. */
-export function getLcuTlsOptions(dirs: readonly unknown[] | null | undefined): LcuTlsOptions {
-  const normalized = normalizeInstallDirs(dirs);
-  const fingerprint = normalized.join('|');
-  if (fingerprint === cachedLcuTlsFingerprint) return cachedLcuTlsOptions;
-  const found = resolveRiotCertificateBuffer(normalized);
-  let options: LcuTlsOptions;
+function buildTlsPolicy(dirs: readonly string[]): LcuTlsOptions {
+  const found = resolveRiotCertificateBuffer(dirs);
   if (found) {
-    options = { rejectUnauthorized: true, ca: found.certificate, certificatePath: found.certificatePath };
     log.info('[LCU][TLS] using Riot certificate:', found.certificatePath);
-  } else {
-    options = { rejectUnauthorized: false };
-    if (normalized.length > 0) {
-      log.warn('[LCU][TLS] Riot certificate not found, fallback to insecure TLS for dirs:', normalized.join(', '));
-    }
+    return { rejectUnauthorized: true, ca: found.certificate, certificatePath: found.certificatePath };
   }
-  cachedLcuTlsFingerprint = fingerprint;
-  cachedLcuTlsOptions = options;
-  return options;
+  log.warn('[LCU][TLS] Riot certificate not found, fallback to insecure TLS for dirs:', dirs.join(', '));
+  return { rejectUnauthorized: false };
 }
 
-function policyForHost(policy: LcuTlsOptions, host: string | undefined): LcuTlsOptions {
-  return host === LCU_LOOPBACK_HOST ? policy : { rejectUnauthorized: true };
+/**
+ * The policy of an install-folder list, read once per list: a profile read switches between League's folders and the
+ * Riot Client's, and each switch would otherwise read the files again and build new agents. Credentials without
+ * folders never touch a file.
+ */
+export function getLcuTlsOptions(dirs: readonly unknown[] | null | undefined): LcuTlsOptions {
+  const normalized = normalizeInstallDirs(dirs);
+  if (normalized.length === 0) return UNVERIFIED_LOOPBACK;
+  const fingerprint = normalized.join('|');
+  const cached = tlsPoliciesByFingerprint.get(fingerprint);
+  if (cached) return cached;
+  const policy = buildTlsPolicy(normalized);
+  if (tlsPoliciesByFingerprint.size >= MAX_CACHED_TLS_POLICIES) {
+    const oldest = tlsPoliciesByFingerprint.keys().next().value;
+    if (oldest !== undefined) tlsPoliciesByFingerprint.delete(oldest);
+  }
+  tlsPoliciesByFingerprint.set(fingerprint, policy);
+  return policy;
+}
+
+/** Forgets every policy read, so a moved install or a rewritten `system.yaml` is read afresh. */
+export function resetLcuTlsOptionsCache(): void {
+  tlsPoliciesByFingerprint.clear();
+}
+
+/** Every certificate of the configured file; one that does not parse anchors nothing. */
+function rootsOf(policy: LcuTlsOptions): readonly X509Certificate[] {
+  const known = rootsByPolicy.get(policy);
+  if (known) return known;
+  const roots: X509Certificate[] = [];
+  for (const pem of policy.ca?.toString('latin1').match(PEM_CERTIFICATE) ?? []) {
+    try {
+      roots.push(new X509Certificate(pem));
+    } catch {
+      // Not a certificate: nothing to anchor in.
+    }
+  }
+  rootsByPolicy.set(policy, roots);
+  return roots;
+}
+
+function signedBy(certificate: X509Certificate, issuer: X509Certificate): boolean {
+  return certificate.checkIssued(issuer) && certificate.verify(issuer.publicKey);
+}
+
+/** The signatures, checked here, lead from the leaf through the certificates the peer sent to a configured root. */
+function chainsToRoot(peer: tls.DetailedPeerCertificate, roots: readonly X509Certificate[]): boolean {
+  let link = new X509Certificate(peer.raw);
+  let next: tls.DetailedPeerCertificate | undefined = peer.issuerCertificate;
+  for (let length = 1; length <= MAX_CHAIN_LENGTH; length += 1) {
+    const certificate = link;
+    if (roots.some((root) => signedBy(certificate, root))) return true;
+    if (!next?.raw || next.raw.equals(certificate.raw)) return false;
+    const issuer = new X509Certificate(next.raw);
+    if (!issuer.ca || !signedBy(certificate, issuer)) return false;
+    link = issuer;
+    next = next.issuerCertificate;
+  }
+  return false;
+}
+
+function noteException(kind: LoopbackCertificateException): void {
+  if (loggedExceptions.has(kind)) return;
+  loggedExceptions.add(kind);
+  log.warn(
+    `[LCU][TLS] accepting a loopback certificate that chains to the Riot root although ${EXCEPTION_LINES[kind]}`,
+  );
+}
+
+function refusal(code: string): Error {
+  return Object.assign(new Error(`League client certificate refused: ${code}`), { code });
+}
+
+/**
+ * Trust is anchored in the root, not in the leaf: Riot's local leaves carry only a common name and have been seen
+ * expired, so on loopback a leaf that chains to the configured root passes with either flaw. Any other verification
+ * failure, and an expired leaf whose signatures do not lead to that root, is refused.
+ */
+function checkLoopbackPeer(socket: tls.TLSSocket, policy: LcuTlsOptions): Error | null {
+  const peer = socket.getPeerCertificate(true);
+  if (!peer?.raw) return refusal('NO_PEER_CERTIFICATE');
+  if (!socket.authorized) {
+    const code = String(socket.authorizationError ?? 'UNABLE_TO_VERIFY_LEAF_SIGNATURE');
+    if (code !== 'CERT_HAS_EXPIRED') return refusal(code);
+    if (!chainsToRoot(peer, rootsOf(policy))) return refusal('UNABLE_TO_VERIFY_LEAF_SIGNATURE');
+    noteException('expired');
+  }
+  if (tls.checkServerIdentity(LCU_LOOPBACK_HOST, peer)) noteException('name-mismatch');
+  return null;
+}
+
+/** Names are checked by `checkLoopbackPeer`, after the chain. */
+function skipNameCheck(): undefined {
+  return undefined;
+}
+
+/** OpenSSL still builds and checks the chain against the root; the verdict on it is `checkLoopbackPeer`'s. */
+function anchoredTlsSettings(policy: LcuTlsOptions): tls.ConnectionOptions {
+  return { rejectUnauthorized: false, ca: policy.ca, checkServerIdentity: skipNameCheck };
+}
+
+function isAnchored(policy: LcuTlsOptions): boolean {
+  return policy.rejectUnauthorized && policy.ca !== undefined;
+}
+
+function loopbackConnector(policy: LcuTlsOptions): buildConnector.connector {
+  if (!isAnchored(policy)) return buildConnector({ rejectUnauthorized: policy.rejectUnauthorized, ca: policy.ca });
+  // A resumed session shows no peer certificate to check; a loopback handshake costs next to nothing anyway.
+  const connect = buildConnector({ ...anchoredTlsSettings(policy), maxCachedSessions: 0 });
+  return (options, callback) =>
+    connect(options, (...result) => {
+      if (result[0] !== null) {
+        callback(result[0], null);
+        return;
+      }
+      const socket = result[1];
+      const refused = checkLoopbackPeer(socket as tls.TLSSocket, policy);
+      if (refused) {
+        socket.destroy();
+        callback(refused, null);
+        return;
+      }
+      callback(null, socket);
+    });
 }
 
 function createLcuAgent(policy: LcuTlsOptions): Agent {
-  const loopback = buildConnector({ rejectUnauthorized: policy.rejectUnauthorized, ca: policy.ca });
+  const loopback = loopbackConnector(policy);
   const verified = buildConnector({ rejectUnauthorized: true });
   return new Agent({
     connect: (options, callback) => (options.hostname === LCU_LOOPBACK_HOST ? loopback : verified)(options, callback),
@@ -143,15 +271,28 @@ export function getLcuWebSocketOptions(creds: LcuTlsTarget | null | undefined): 
   const policy = getLcuTlsOptions(creds?.installDirs);
   const connect = (options: tls.ConnectionOptions): tls.TLSSocket => {
     const host = options.host ?? '';
-    const hostPolicy = policyForHost(policy, host);
-    return tls.connect({
+    const loopback = host === LCU_LOOPBACK_HOST;
+    const anchored = loopback && isAnchored(policy);
+    const settings: tls.ConnectionOptions = anchored
+      ? anchoredTlsSettings(policy)
+      : { rejectUnauthorized: loopback ? policy.rejectUnauthorized : true, ca: loopback ? policy.ca : undefined };
+    const socket = tls.connect({
       ...options,
       // ws hands over the HTTP path as `path`, which tls.connect would take for a local socket path.
       path: undefined,
       servername: options.servername ?? (net.isIP(host) ? '' : host),
-      rejectUnauthorized: hostPolicy.rejectUnauthorized,
-      ca: hostPolicy.ca,
+      ...settings,
     });
+    if (anchored) {
+      // The upgrade carries the token: it stays corked until the peer has passed.
+      socket.cork();
+      socket.once('secureConnect', () => {
+        const refused = checkLoopbackPeer(socket, policy);
+        if (refused) socket.destroy(refused);
+        else socket.uncork();
+      });
+    }
+    return socket;
   };
   return {
     rejectUnauthorized: policy.rejectUnauthorized,

@@ -116,6 +116,30 @@ describe('applyPerkPageFromRecommendation', () => {
     expect(lcu.server.requests.some((request) => request.method === 'DELETE')).toBe(false);
   });
 
+  it.each([
+    [2, { success: false, pageId: null, error: 'Max pages reached' }],
+    // The default page is not editable and takes no place under the cap.
+    [3, { success: true, pageId: 1000, error: null }],
+  ])('with a cap of %i editable pages and two taken, the create answers %o', async (limit, expected) => {
+    const taken = [
+      { id: 50, name: 'Default page', isEditable: false },
+      { id: 51, name: 'Mine', isEditable: true },
+      { id: 52, name: 'Also mine', isEditable: true },
+    ];
+    lcu.server.state.perkPages.push(...taken);
+    lcu.server.state.editablePerkPageLimit = limit;
+    const result = await applyPerkPageFromRecommendation(REQUEST);
+    expect(result).toEqual({
+      action: 'create',
+      pageName: TESSAL_PERK_PAGE_NAME,
+      removedDuplicatePageIds: [],
+      duplicateCleanupFailedPageIds: [],
+      ...expected,
+    });
+    expect(lcu.server.state.perkPages.slice(0, 3)).toEqual(taken);
+    expect(writes().map(({ method }) => method)).toEqual(['POST']);
+  });
+
   it('a failed page read answers its text and writes nothing', async () => {
     lcu.server.failWhen(requestTo('GET', /pages$/), 503, 'perks not ready');
     expect(await applyPerkPageFromRecommendation(REQUEST)).toEqual({ success: false, error: 'perks not ready' });

@@ -8,10 +8,10 @@ vi.mock('../core/settings-store.js', async (importOriginal) => ({
   saveSettings: peers.saveSettings,
 }));
 
+import { signInConfirmedAccount } from '../../test/support/confirmed-account.js';
 import { resetAllState } from '../../test/support/reset-state.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
-import { authState } from '../core/auth-state.js';
 import { cancelPendingSettingsSave, syncActiveVisualsToStore } from '../core/debug-tools.js';
 import { settingsState } from '../core/settings-state.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
@@ -46,7 +46,7 @@ afterEach(() => {
 });
 
 function signInPrivilegedWithDebugMode(): void {
-  authState.currentUserId = 'velot';
+  signInConfirmedAccount('velot');
   settingsState.debugModeEnabled = true;
 }
 
@@ -78,7 +78,7 @@ describe('debug setters', () => {
     ['interactive without the Mayhem overlay', true, () => setMayhemDebugInteractiveEnabled(true), false],
   ])('%s', (_case, privileged, run, expected) => {
     signInPrivilegedWithDebugMode();
-    if (!privileged) authState.currentUserId = 'someone';
+    if (!privileged) signInConfirmedAccount('someone');
     expect(run()).toBe(expected);
   });
 

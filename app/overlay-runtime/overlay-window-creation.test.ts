@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { signInConfirmedAccount } from '../../test/support/confirmed-account.js';
 import { resetAllState } from '../../test/support/reset-state.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
-import { authState } from '../core/auth-state.js';
 import { settingsState } from '../core/settings-state.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
@@ -46,7 +46,7 @@ function installProvider() {
 
 /** The position overlay is a developer tool: a privileged account with debug mode and the minimap overlay on. */
 function grantMinimapDebugOverlay(): void {
-  authState.currentUserId = 'velot';
+  signInConfirmedAccount('velot');
   settingsState.debugModeEnabled = true;
   settingsState.minimapDebugOverlayEnabled = true;
 }

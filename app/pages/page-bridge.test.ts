@@ -1,8 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetAllState } from '../../test/support/reset-state.js';
+import { CLOUD_API_BASE } from '../common/backend-bases.js';
 import { IPC_SYNC } from '../common/ipc-channels.js';
 import type { ShellPageTransport } from '../common/page-transport-types.js';
-import { resetFrontendBootstrapState, setFrontendRuntimeApiBaseOverride } from '../core/frontend-bootstrap.js';
+import {
+  resetFrontendBootstrapState,
+  resolveFrontendApiBaseOverride,
+  setFrontendRuntimeApiBaseOverride,
+} from '../core/frontend-bootstrap.js';
 import { answerSync, runPathOperation } from '../core/page-bridge-host.js';
 import { createPageBridge } from './page-bridge.js';
 
@@ -19,7 +24,12 @@ function transportFor(isPackaged: boolean, options: { failOverride?: boolean } =
     writeClipboardText: () => {},
     sendSync: (name, arg) => {
       if (name === IPC_SYNC.runtimeFacts) {
-        return answerSync(() => ({ dirname: '/app', cwd: '/', isPackaged, apiBaseOverride: '' }));
+        return answerSync(() => ({
+          dirname: '/app',
+          cwd: '/',
+          isPackaged,
+          apiBaseOverride: resolveFrontendApiBaseOverride(isPackaged),
+        }));
       }
       if (name === IPC_SYNC.setApiBaseOverride) {
         if (options.failOverride) return { ok: false, error: 'down' };
@@ -44,9 +54,21 @@ beforeEach(() => {
 
 describe('page bridge start-up', () => {
   it('publishes the stored base in a packaged build without an environment override', () => {
-    const bridge = createPageBridge(transportFor(true), storageWith(' https://stored.test/ '));
-    expect(bridge.apiBaseOverride).toBe('https://stored.test');
+    const bridge = createPageBridge(transportFor(true), storageWith(` ${CLOUD_API_BASE}/ `));
+    expect(bridge.apiBaseOverride).toBe(CLOUD_API_BASE);
   });
+
+  it.each([
+    ['nothing accepted before', null, ''],
+    ['a base another page stored before', CLOUD_API_BASE, CLOUD_API_BASE],
+  ])(
+    'publishes only what the main process accepted when it refuses the stored base: %s',
+    (_case, earlier, expected) => {
+      if (earlier) createPageBridge(transportFor(true), storageWith(earlier));
+      const bridge = createPageBridge(transportFor(true), storageWith('https://evil.example/'));
+      expect(bridge.apiBaseOverride).toBe(expected);
+    },
+  );
 
   it('keeps the base of the runtime facts when the hand-over fails, even with a stored base', () => {
     const bridge = createPageBridge(transportFor(true, { failOverride: true }), storageWith('https://stored.test'));

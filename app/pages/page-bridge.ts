@@ -48,15 +48,15 @@ export function createPageBridge(transport: ShellPageTransport, storage: Pick<St
       storedBase = '';
     }
   }
+  // Only the main process's answer is published: it refuses a stored base that names none of the maker's back ends,
+  // so the stored text itself never becomes the pages' base.
   try {
     const reply = callSync(IPC_SYNC.setApiBaseOverride, { apiBaseOverride: storedBase }) as {
       apiBaseOverride?: unknown;
     };
-    const confirmed = normalizeBase(reply?.apiBaseOverride);
-    if (confirmed) apiBaseOverride = confirmed;
-    else if (runtime.isPackaged && storedBase) apiBaseOverride = storedBase;
+    apiBaseOverride = normalizeBase(reply?.apiBaseOverride);
   } catch {
-    // The runtime facts already named an override; a failed hand-over keeps it.
+    // The runtime facts already named the main process's override; a failed hand-over keeps it.
   }
   const sep = callSync(IPC_SYNC.pathOperation, { method: 'sep', args: [] }) as string;
 

@@ -3,7 +3,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CLOUD_API_BASE } from '../../app/common/backend-bases.js';
 import { IPC_REQUEST } from '../../app/common/ipc-channels.js';
+import { resetFrontendBootstrapState } from '../../app/core/frontend-bootstrap.js';
 import { registerPageBridgeHandlers } from '../../app/core/page-bridge-host.js';
 import { setDesktopShell } from '../../app/platform/shell/desktop-shell.js';
 import type { WebShell, WebShellWindow } from '../../app/platform/shell/web-shell.js';
@@ -267,5 +269,78 @@ describe.skipIf(!chromiumPath)('page bridge in Chromium', () => {
     );
     expect(relayed).toEqual({ success: true });
     expect(asked).toBe(true);
+  });
+});
+
+describe.skipIf(!chromiumPath)('page bridge of an installed build in Chromium', () => {
+  let temp: TempUserData;
+  let shell: WebShell;
+  let browser: Browser;
+  let page: Page;
+  let win: WebShellWindow;
+  let loads = 0;
+
+  const publishedBase = async (): Promise<string> => {
+    const handle = await page.waitForSelector(`iframe[data-window-id="${win.id}"]`, { state: 'attached' });
+    const found = await handle.contentFrame();
+    if (!found) throw new Error('no frame');
+    return found.evaluate(() => (window as unknown as BridgeWindow).__BREL_API_BASE_URL);
+  };
+
+  /** Stores the base the way a page of this origin would, then loads the window's page afresh. */
+  const startPageWithStoredBase = async (stored: string): Promise<void> => {
+    await page.evaluate((value) => localStorage.setItem('brel_api_base_url', value), stored);
+    const before = loads;
+    win.loadPage('pages/probe/index.html');
+    await expect.poll(() => loads).toBe(before + 1);
+  };
+
+  beforeAll(async () => {
+    temp = await createTempUserData('page-bridge-packaged-e2e-');
+    const appPath = path.join(temp.dir, 'app');
+    await mkdir(path.join(appPath, 'pages', 'probe'), { recursive: true });
+    await writeFile(
+      path.join(appPath, 'pages', 'probe', 'index.html'),
+      '<!doctype html><html><head></head><body>probe</body></html>',
+    );
+    await symlink(BRIDGE_SOURCE, path.join(appPath, 'pages', 'page-bridge.ts'));
+    resetAllState();
+    resetFrontendBootstrapState();
+    shell = await createTestShell({ appPath, userDataDir: path.join(temp.dir, 'user-data') });
+    setDesktopShell(shell);
+    registerPageBridgeHandlers({ appDir: appPath, userDataDir: temp.dir, cwd: temp.dir, isPackaged: true });
+    win = shell.createWindow({ name: 'probe', x: 0, y: 0, width: 400, height: 300 });
+    win.page.on('did-finish-load', () => {
+      loads += 1;
+    });
+    browser = await launchChromium();
+    page = await browser.newPage();
+    await page.goto(shell.address);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await shell?.close();
+    setDesktopShell(null);
+    resetFrontendBootstrapState();
+    await temp?.remove();
+  });
+
+  it('publishes a stored base only once the main process accepted it', async () => {
+    const previous = { front: process.env.TESSAL_FRONTEND_API_BASE, api: process.env.TESSAL_API_BASE };
+    delete process.env.TESSAL_FRONTEND_API_BASE;
+    delete process.env.TESSAL_API_BASE;
+    try {
+      await startPageWithStoredBase('https://evil.example/');
+      expect(await publishedBase()).toBe('');
+      await startPageWithStoredBase(`${CLOUD_API_BASE}/`);
+      expect(await publishedBase()).toBe(CLOUD_API_BASE);
+      // A refused base later on leaves the pages on the one accepted before, never on the stored text.
+      await startPageWithStoredBase('https://evil.example');
+      expect(await publishedBase()).toBe(CLOUD_API_BASE);
+    } finally {
+      if (previous.front !== undefined) process.env.TESSAL_FRONTEND_API_BASE = previous.front;
+      if (previous.api !== undefined) process.env.TESSAL_API_BASE = previous.api;
+    }
   });
 });

@@ -48,6 +48,7 @@ describe.skipIf(!chromiumPath)('web shell in Chromium', () => {
   let main: WebShellWindow;
   let hidden: WebShellWindow;
   let overlay: WebShellWindow;
+  const consoleErrors: string[] = [];
 
   const frameOf = async (window: WebShellWindow): Promise<Frame> => {
     const handle = await page.waitForSelector(`iframe[data-window-id="${window.id}"]`, { state: 'attached' });
@@ -75,6 +76,9 @@ describe.skipIf(!chromiumPath)('web shell in Chromium', () => {
 
     browser = await launchChromium();
     page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
     await page.goto(shell.address);
     await allLoaded;
   });
@@ -83,6 +87,10 @@ describe.skipIf(!chromiumPath)('web shell in Chromium', () => {
     await browser?.close();
     await shell?.close();
     await temp?.remove();
+  });
+
+  it('loads the desktop view without a refused request', () => {
+    expect(consoleErrors).toEqual([]);
   });
 
   it('draws shown windows at their bounds, stacked by level, and hides the others while they still load', async () => {

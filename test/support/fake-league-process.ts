@@ -12,6 +12,21 @@ export interface FakeLeagueProcess {
   stop(): Promise<void>;
 }
 
+/** A local API as a client announces it on its command line. */
+export interface FakeApiFlags {
+  port: string;
+  token: string;
+}
+
+export interface FakeLeagueClientFlags extends FakeApiFlags {
+  /** The Riot Client's API, which the League client is handed as `--riotclient-*` flags. */
+  riotClient: FakeApiFlags;
+  installDir: string;
+  region: string;
+  rsoPlatformId: string;
+  locale: string;
+}
+
 export async function startFakeLeagueProcess(programName: string, args: readonly string[]): Promise<FakeLeagueProcess> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'tessal-fake-league-'));
   const programPath = path.join(dir, programName);
@@ -38,4 +53,38 @@ export async function startFakeLeagueProcess(programName: string, args: readonly
       await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The Riot Client as it runs beside League: a process of its own whose command line carries its own `--app-port` and
+ * `--remoting-auth-token`, written with the same flags the League client uses. It starts League, so a test that wants
+ * it listed ahead of the League client starts it first.
+ */
+export function startFakeRiotClientProcess(
+  own: FakeApiFlags,
+  programName = 'RiotClientServices',
+): Promise<FakeLeagueProcess> {
+  return startFakeLeagueProcess(programName, [
+    `--app-port=${own.port}`,
+    `--remoting-auth-token=${own.token}`,
+    '--launch-product=league_of_legends',
+    '--launch-patchline=live',
+  ]);
+}
+
+/** The League client's UX process with its flags in the order the client writes them, the Riot Client's first. */
+export function startFakeLeagueClientProcess(
+  flags: FakeLeagueClientFlags,
+  programName = 'LeagueClientUx',
+): Promise<FakeLeagueProcess> {
+  return startFakeLeagueProcess(programName, [
+    `--riotclient-auth-token=${flags.riotClient.token}`,
+    `--riotclient-app-port=${flags.riotClient.port}`,
+    `--region=${flags.region}`,
+    `--locale=${flags.locale}`,
+    `--remoting-auth-token=${flags.token}`,
+    `--app-port=${flags.port}`,
+    `--install-directory=${flags.installDir}`,
+    `--rso_platform_id=${flags.rsoPlatformId}`,
+  ]);
 }

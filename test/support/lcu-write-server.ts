@@ -1,6 +1,7 @@
 // A stand-in for the parts of the League client's local API that the client writes use: rune pages, the
 // champion-select session and the user's selection, the current summoner and the account's item sets. It keeps
-// their state like the client does, records every request, and can fail or hold chosen requests.
+// their state like the client does (a new rune page past the cap on editable pages is refused), records every
+// request, and can fail or hold chosen requests.
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
@@ -12,6 +13,12 @@ import type { LcuCredentials } from '../../app/lcu/lcu-credentials.js';
 
 const TLS_DIR = path.join(import.meta.dirname, '..', 'fixtures', 'lcu-tls');
 const PASSWORD = 'write-server-token';
+const MAX_PAGES_REACHED = {
+  errorCode: 'RPC_ERROR',
+  httpStatus: 400,
+  implementationDetails: {},
+  message: 'Max pages reached',
+};
 
 export interface RecordedRequest {
   method: string;
@@ -29,6 +36,8 @@ type Matcher = (request: RecordedRequest) => boolean;
 
 export interface LcuWriteServerState {
   perkPages: Array<Record<string, unknown>>;
+  /** How many editable pages the account may have; the client's default pages (`isEditable` false) do not count. */
+  editablePerkPageLimit: number;
   /** None: outside champion select (the client answers 404). */
   session: Record<string, unknown> | null;
   mySelection: Record<string, unknown> | null;
@@ -69,6 +78,7 @@ function readBody(req: IncomingMessage): Promise<unknown> {
 export async function startLcuWriteServer(initial: Partial<LcuWriteServerState> = {}): Promise<LcuWriteServer> {
   const state: LcuWriteServerState = {
     perkPages: [],
+    editablePerkPageLimit: 20,
     session: { myTeam: [], localPlayerCellId: 0 },
     mySelection: { spell1Id: 4, spell2Id: 14 },
     summoner: { summonerId: 2468, accountId: 1357, gameName: 'Tester' },
@@ -87,6 +97,8 @@ export async function startLcuWriteServer(initial: Partial<LcuWriteServerState> 
     const pageMatch = /^\/lol-perks\/v1\/pages\/(\d+)$/.exec(endpoint);
     if (endpoint === '/lol-perks/v1/pages' && method === 'GET') return { status: 200, body: state.perkPages };
     if (endpoint === '/lol-perks/v1/pages' && method === 'POST') {
+      const editable = state.perkPages.filter((page) => page.isEditable !== false).length;
+      if (editable >= state.editablePerkPageLimit) return { status: 400, body: MAX_PAGES_REACHED };
       const page = { ...(body as Record<string, unknown>), id: nextPageId++ };
       state.perkPages.push(page);
       return { status: 200, body: page };

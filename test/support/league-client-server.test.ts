@@ -1,8 +1,10 @@
 // The stand-in must refuse what the real client refuses; the connection tests rely on it.
+import { X509Certificate } from 'node:crypto';
+import tls from 'node:tls';
 import { Agent, request } from 'undici';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { LEAGUE_TEST_CA, LeagueClientServer } from './league-client-server.js';
+import { LEAGUE_TEST_CA, LeagueClientServer, type LeagueServerCertificate } from './league-client-server.js';
 
 let server: LeagueClientServer;
 const agent = new Agent({ connect: { ca: LEAGUE_TEST_CA } });
@@ -65,5 +67,52 @@ describe('LeagueClientServer', () => {
       ],
     ]);
     opened.socket.terminate();
+  });
+
+  it('answers the next requests it was told to late, and the ones after at once', async () => {
+    server.answerSlowly(1, 200);
+    const timed = async () => {
+      const started = performance.now();
+      const response = await request(`${server.url}/lol-gameflow/v1/gameflow-phase`, {
+        dispatcher: agent,
+        headers: { Authorization: basic(server.password) },
+      });
+      await response.body.dump();
+      return performance.now() - started;
+    };
+    expect(await timed()).toBeGreaterThanOrEqual(190);
+    expect(await timed()).toBeLessThan(190);
+  });
+});
+
+describe('the leaf it presents', () => {
+  it.each<[LeagueServerCertificate, { altNames: boolean; expired: boolean; issuedByTestRoot: boolean }]>([
+    ['standard', { altNames: true, expired: false, issuedByTestRoot: true }],
+    ['name-only', { altNames: false, expired: false, issuedByTestRoot: true }],
+    ['expired', { altNames: true, expired: true, issuedByTestRoot: true }],
+    ['name-only-expired', { altNames: false, expired: true, issuedByTestRoot: true }],
+    ['other-root', { altNames: true, expired: false, issuedByTestRoot: false }],
+    ['other-root-expired', { altNames: false, expired: true, issuedByTestRoot: false }],
+  ])('%s', async (certificate, expected) => {
+    const client = await LeagueClientServer.start({ certificate });
+    try {
+      const leaf = await new Promise<X509Certificate | undefined>((resolve) => {
+        const socket = tls.connect({ host: '127.0.0.1', port: client.port, rejectUnauthorized: false });
+        socket.once('secureConnect', () => {
+          resolve(socket.getPeerX509Certificate());
+          socket.destroy();
+        });
+      });
+      if (!leaf) throw new Error('no certificate presented');
+      const root = new X509Certificate(LEAGUE_TEST_CA);
+      const presented = {
+        altNames: leaf.subjectAltName !== undefined,
+        expired: new Date(leaf.validTo) < new Date(),
+        issuedByTestRoot: leaf.checkIssued(root) && leaf.verify(root.publicKey),
+      };
+      expect(presented).toEqual(expected);
+    } finally {
+      await client.stop();
+    }
   });
 });

@@ -3,7 +3,8 @@
 // every request and on the socket upgrade, settable REST answers, and the client's event socket protocol:
 // `[5, topic]` subscribes, `[6, topic]` unsubscribes, and events go out as `[8, topic, {data, eventType, uri}]`.
 // It can also show what the real client does: HTTPS answering before the socket accepts, a restart on a new port
-// with a new token, and the `Delete` of a resource.
+// with a new token, the `Delete` of a resource, slow answers right after start-up, and Riot's own kind of leaf
+// (a common name only, or expired).
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -16,9 +17,29 @@ import type { WindowsDriveFolder } from './windows-drive-fs.js';
 
 const TLS_DIR = path.join(import.meta.dirname, '..', 'fixtures', 'lcu-tls');
 const SERVER_KEY = fs.readFileSync(path.join(TLS_DIR, 'server-key.pem'));
-const SERVER_CERT = fs.readFileSync(path.join(TLS_DIR, 'server-cert.pem'));
-/** The test root that signed the server's certificate. */
+/** The test root that signed the server's certificates (all but the `other-root` ones). */
 export const LEAGUE_TEST_CA = fs.readFileSync(path.join(TLS_DIR, 'test-ca.pem'));
+
+/**
+ * The leaf the server presents. `standard` names 127.0.0.1; `name-only` is Riot's kind, a common name and no
+ * alternative name; `expired` ran out in 2020; the `other-root` ones are signed by another root of the same name.
+ */
+export type LeagueServerCertificate =
+  'standard' | 'name-only' | 'expired' | 'name-only-expired' | 'other-root' | 'other-root-expired';
+
+const CERTIFICATE_FILES: Readonly<Record<LeagueServerCertificate, string>> = {
+  standard: 'server-cert.pem',
+  'name-only': 'leaf-name-only.pem',
+  expired: 'leaf-expired.pem',
+  'name-only-expired': 'leaf-name-only-expired.pem',
+  'other-root': 'leaf-other-root.pem',
+  'other-root-expired': 'leaf-other-root-expired.pem',
+};
+
+export interface LeagueClientServerOptions {
+  password?: string;
+  certificate?: LeagueServerCertificate;
+}
 
 export const DEFAULT_LEAGUE_INSTALL_DIR = 'C:\\Riot Games\\League of Legends';
 
@@ -98,13 +119,16 @@ export class LeagueClientServer {
   private server: https.Server | null = null;
   private webSocketHeld = false;
   private readonly connections = new Set<Socket>();
+  private readonly certificate: Buffer;
+  private slowAnswers = { left: 0, delayMs: 0 };
 
-  private constructor(password: string) {
+  private constructor(password: string, certificate: LeagueServerCertificate) {
     this.password = password;
+    this.certificate = fs.readFileSync(path.join(TLS_DIR, CERTIFICATE_FILES[certificate]));
   }
 
-  static async start(options: { password?: string } = {}): Promise<LeagueClientServer> {
-    const client = new LeagueClientServer(options.password ?? newPassword());
+  static async start(options: LeagueClientServerOptions = {}): Promise<LeagueClientServer> {
+    const client = new LeagueClientServer(options.password ?? newPassword(), options.certificate ?? 'standard');
     await client.listen();
     return client;
   }
@@ -177,6 +201,11 @@ export class LeagueClientServer {
     this.webSocketHeld = held;
   }
 
+  /** The next `count` HTTPS requests are each answered `delayMs` after they arrive, as by a client still starting. */
+  answerSlowly(count: number, delayMs: number): void {
+    this.slowAnswers = { left: count, delayMs };
+  }
+
   get connectedSockets(): number {
     return this.subscriptions.size;
   }
@@ -209,8 +238,17 @@ export class LeagueClientServer {
     const answer: Answer = !authorized
       ? { status: 401, body: { errorCode: 'RPC_ERROR', httpStatus: 401, message: 'Unauthorized' } }
       : (this.answers.get(resourcePath) ?? { status: 404, body: NO_ACTIVE_DELEGATE });
-    response.writeHead(answer.status, { 'Content-Type': 'application/json' });
-    response.end(JSON.stringify(answer.body));
+    const send = () => {
+      if (response.destroyed) return;
+      response.writeHead(answer.status, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify(answer.body));
+    };
+    if (this.slowAnswers.left <= 0) {
+      send();
+      return;
+    }
+    this.slowAnswers.left -= 1;
+    setTimeout(send, this.slowAnswers.delayMs);
   }
 
   private handleUpgrade(request: IncomingMessage, socket: Socket, head: Buffer): void {
@@ -246,7 +284,7 @@ export class LeagueClientServer {
   }
 
   private async listen(): Promise<void> {
-    const server = https.createServer({ key: SERVER_KEY, cert: SERVER_CERT }, (request, response) =>
+    const server = https.createServer({ key: SERVER_KEY, cert: this.certificate }, (request, response) =>
       this.handleRequest(request, response),
     );
     // Every raw connection, also one still in its TLS handshake, which the HTTP layer does not know yet.

@@ -4,12 +4,15 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
-export function desktopViewHtml(secret: string, appName: string): string {
+/** With `withIcon` the page shows the app's icon; without, none, so the browser never asks for one outside the secret. */
+export function desktopViewHtml(secret: string, appName: string, withIcon: boolean): string {
+  const icon = withIcon ? `/${secret}/__shell/app-icon` : 'data:,';
   return `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <title>${escapeHtml(appName)} desktop</title>
+<link rel="icon" href="${icon}">
 <style>
 html, body { margin: 0; height: 100%; overflow: hidden; background: #111318; }
 #screen { position: absolute; left: 0; top: 0; transform-origin: 0 0; }

@@ -213,6 +213,26 @@ describe('request guard', () => {
   });
 });
 
+describe('desktop view icon', () => {
+  it('names the app icon below the secret and serves it, so the browser asks for no icon outside it', async () => {
+    const temp = await createTempUserData('shell-icon-');
+    cleanups.push(() => temp.remove());
+    const iconPath = path.join(temp.dir, 'icon.ico');
+    await writeFile(iconPath, Buffer.from([0, 0, 1, 0]));
+    const { shell } = await startShell({ iconPath });
+    const view = await rawRequest(shell, `/${shell.secret}/`);
+    expect(view.text).toContain(`<link rel="icon" href="/${shell.secret}/__shell/app-icon">`);
+    const icon = await rawRequest(shell, `/${shell.secret}/__shell/app-icon`);
+    expect(icon).toMatchObject({ status: 200, headers: { 'content-type': 'image/x-icon' } });
+  });
+
+  it('declares an empty icon without one, and the icon route is not found', async () => {
+    const { shell } = await startShell();
+    expect((await rawRequest(shell, `/${shell.secret}/`)).text).toContain('<link rel="icon" href="data:,">');
+    expect((await rawRequest(shell, `/${shell.secret}/__shell/app-icon`)).status).toBe(404);
+  });
+});
+
 describe('page files', () => {
   it.each([
     ['a raw parent step', '../../outside.txt'],

@@ -110,6 +110,13 @@ export interface WebShellOptions {
   runExternalPrograms?: boolean;
   /** How long `executeScript` waits for the page (default 10 s). */
   scriptTimeoutMs?: number;
+  /**
+   * SIGINT and SIGTERM become the app's own quit, so its one shutdown runs before the process ends; a second signal
+   * while that shutdown runs ends the process at once. Off by default: only the running app owns the process.
+   */
+  quitOnSignals?: boolean;
+  /** The app's icon, shown by the desktop view as its page icon. */
+  iconPath?: string;
 }
 
 export interface ExternalRequest {
@@ -321,6 +328,9 @@ class WebShellImpl implements WebShell {
   #secondInstanceNotice: Promise<boolean> | null = null;
   #ending = false;
   #closing: Promise<void> | null = null;
+  readonly #iconPath: string | null;
+  #signalsSeen = 0;
+  readonly #onSignal = (signal: NodeJS.Signals): void => this.#quitOnSignal(signal);
 
   constructor(options: WebShellOptions, server: http.Server, secret: string) {
     this.#server = server;
@@ -337,6 +347,11 @@ class WebShellImpl implements WebShell {
     this.#displays = (options.displays ?? DEFAULT_DISPLAYS).map((display) => ({ ...display }));
     this.#argv = [...(options.argv ?? process.argv)];
     this.#exit = options.exit ?? ((code) => process.exit(code));
+    this.#iconPath = options.iconPath ? path.resolve(options.iconPath) : null;
+    if (options.quitOnSignals) {
+      process.on('SIGINT', this.#onSignal);
+      process.on('SIGTERM', this.#onSignal);
+    }
     this.#runExternal = options.runExternalPrograms ?? process.env.VITEST === undefined;
     this.#bundler = new ScriptBundler({ sourcemap: options.isPackaged !== true });
     this.#appEvents = new Listeners((name, error) =>
@@ -465,6 +480,8 @@ class WebShellImpl implements WebShell {
   }
 
   async #shutDown(): Promise<void> {
+    process.off('SIGINT', this.#onSignal);
+    process.off('SIGTERM', this.#onSignal);
     if (this.#broadcastPending) clearImmediate(this.#broadcastPending);
     this.#broadcastPending = null;
     for (const window of this.getAllWindows()) window.destroy();
@@ -544,6 +561,17 @@ class WebShellImpl implements WebShell {
         this.app.isReady() ? Object.fromEntries(GPU_FEATURES.map((name) => [name, 'unavailable_software'])) : null,
       getGPUInfo: async () => structuredClone(BASIC_GPU_INFO),
     };
+  }
+
+  #quitOnSignal(signal: NodeJS.Signals): void {
+    this.#signalsSeen += 1;
+    if (this.#signalsSeen === 1) {
+      this.#log('info', `[Shell] ${signal} received, quitting`);
+      this.#quit();
+      return;
+    }
+    this.#log('warn', `[Shell] ${signal} received again, ending without waiting for the shutdown`);
+    this.#exit(130);
   }
 
   #quit(): void {
@@ -795,7 +823,7 @@ class WebShellImpl implements WebShell {
     }
     if (segments.length === 1 && segments[0] === '') {
       this.#requireMethod(request, 'GET', 'HEAD');
-      const html = desktopViewHtml(this.secret, this.#appName);
+      const html = desktopViewHtml(this.secret, this.#appName, this.#iconPath !== null);
       this.#sendBody(request, response, 200, { 'Content-Type': HTML_CONTENT_TYPE }, html);
       return;
     }
@@ -819,6 +847,12 @@ class WebShellImpl implements WebShell {
 
   async #handleShellRoute(request: IncomingMessage, response: ServerResponse, route: string): Promise<void> {
     switch (route) {
+      case 'app-icon': {
+        this.#requireMethod(request, 'GET', 'HEAD');
+        if (!this.#iconPath) throw new HttpError(404, 'Not found');
+        await this.#serveIcon(request, response, this.#iconPath);
+        return;
+      }
       case 'desktop-view.js':
         this.#requireMethod(request, 'GET', 'HEAD');
         await this.#serveBundle(request, response, ownModule('desktop-view-client'), 'iife', false);
@@ -1007,6 +1041,23 @@ class WebShellImpl implements WebShell {
     createReadStream(file.path)
       .on('error', () => response.destroy())
       .pipe(response);
+  }
+
+  /** The app icon; a missing file answers 404 like any other, so the page shows the browser's own icon. */
+  async #serveIcon(request: IncomingMessage, response: ServerResponse, iconPath: string): Promise<void> {
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(iconPath);
+    } catch {
+      throw new HttpError(404, 'Not found');
+    }
+    response.writeHead(200, {
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Type': contentTypeOfFile(iconPath),
+      'Content-Length': String(bytes.length),
+    });
+    response.end(request.method === 'HEAD' ? undefined : bytes);
   }
 
   async #serveBundle(

@@ -1,0 +1,130 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LeagueClientServer, writeLeagueInstall } from '../../test/support/league-client-server.js';
+import { openLoadedWindowPage, type PageClient } from '../../test/support/page-client.js';
+import { resetAllState } from '../../test/support/reset-state.js';
+import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
+import { createTestShell } from '../../test/support/test-shell.js';
+import { mapWindowsDrives, type WindowsDriveFolder } from '../../test/support/windows-drive-fs.js';
+import { IPC_PUSH, IPC_REQUEST } from '../common/ipc-channels.js';
+import { log } from '../common/logger.js';
+import { AUTH_SESSION_PATH, initUserDataPaths } from '../common/user-data-paths.js';
+import { appState } from '../core/app-state.js';
+import { authState } from '../core/auth-state.js';
+import { getFreshAccessToken, registerAuthRequests } from '../core/auth-store.js';
+import { sessionState } from '../core/session-state.js';
+import { connectToLCU, LCU_EVENT_TOPICS } from '../lcu/lcu-connection.js';
+import { getActiveLcuWebSocket } from '../lcu/lcu-connection-state.js';
+import { setDesktopShell } from '../platform/shell/desktop-shell.js';
+import type { WebShell } from '../platform/shell/web-shell.js';
+import { lcuDataCallback } from './champ-select-flow.js';
+
+const PHASE_URI = '/lol-gameflow/v1/gameflow-phase';
+
+let temp: TempUserData;
+let drives: WindowsDriveFolder;
+let server: LeagueClientServer;
+let shell: WebShell;
+let lines: string[];
+
+/** Polls on the event loop, never on a timer, so a test may fake the timers at any point. */
+async function eventually(check: () => boolean, what: string): Promise<void> {
+  const deadline = performance.now() + 5000;
+  while (!check()) {
+    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+function makeToken(claims: Record<string, unknown>): string {
+  return ['eyJhbGciOiJIUzI1NiJ9', Buffer.from(JSON.stringify(claims)).toString('base64url'), 'signature'].join('.');
+}
+
+beforeEach(async () => {
+  temp = await createTempUserData('champ-select-flow-');
+  const userData = path.join(temp.dir, 'user-data');
+  initUserDataPaths(userData);
+  resetAllState();
+  lines = [];
+  for (const level of ['info', 'warn', 'error'] as const) {
+    vi.spyOn(log, level).mockImplementation((...parts: unknown[]) => {
+      lines.push(`${level} ${parts.map(String).join(' ')}`);
+    });
+  }
+  const key = randomBytes(32);
+  shell = await createTestShell({ appPath: temp.dir, userDataDir: userData, secretKeyProvider: () => key });
+  setDesktopShell(shell);
+  drives = mapWindowsDrives(temp.dir);
+  server = await LeagueClientServer.start();
+});
+
+afterEach(async () => {
+  // The reconnect that the closing socket asks for lands on fake timers and is dropped with them.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  await server.stop();
+  await eventually(() => getActiveLcuWebSocket()?.readyState !== 1, 'the League client socket to close');
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  drives.restore();
+  await shell.close();
+  setDesktopShell(null);
+  resetAllState();
+  await temp.remove();
+});
+
+/** The real League client connection, handing every update to the app's callback. */
+async function connectLeagueClient(): Promise<void> {
+  const installDirs = writeLeagueInstall(drives);
+  let phaseUpdates = 0;
+  const receive = (update: unknown) => {
+    if (typeof update === 'object' && update !== null && 'gamePhase' in update) phaseUpdates += 1;
+    lcuDataCallback(update);
+  };
+  connectToLCU(receive, () => undefined, { discover: async () => server.credentials({ installDirs }) });
+  const subscribed = () => server.receivedFrames.filter((frame) => Array.isArray(frame) && frame[0] === 5).length;
+  await eventually(() => subscribed() === LCU_EVENT_TOPICS.length, 'the League client subscriptions');
+  // The initial sync and the socket's opening each report the phase; later events must not race them.
+  await eventually(() => phaseUpdates === 2, 'the connect-time phases');
+}
+
+async function publishPhase(phase: string): Promise<void> {
+  server.publish(PHASE_URI, phase);
+  await eventually(() => sessionState.lastLcuData.gamePhase === phase, `the ${phase} update`);
+}
+
+describe('League client updates', () => {
+  it('carry out a sign-out held during the game once the game ends, and tell the windows', async () => {
+    registerAuthRequests();
+    const { window, page } = await openLoadedWindowPage(shell, 'main');
+    appState.mainWindow = window;
+    const token = makeToken({ sub: 'ahri' });
+    await page.invoke(IPC_REQUEST.authSessionPersist, { token, user: 'ahri' });
+    expect(fs.existsSync(AUTH_SESSION_PATH)).toBe(true);
+    await connectLeagueClient();
+    await publishPhase('InProgress');
+
+    expect(await page.invoke(IPC_REQUEST.authSessionClear)).toMatchObject({ success: true, skipped: true });
+    await publishPhase('Reconnect');
+    expect(getFreshAccessToken()).toBe(token);
+    expect(fs.existsSync(AUTH_SESSION_PATH)).toBe(true);
+
+    const pushed = waitForEmptyTokenPush(page);
+    await publishPhase('EndOfGame');
+    expect(authState.latestAccessToken).toBe('');
+    expect(getFreshAccessToken()).toBe('');
+    expect(fs.existsSync(AUTH_SESSION_PATH)).toBe(false);
+    await pushed;
+    expect(lines).toContain('info [Auth] held sign-out applied | held_during=InProgress | on=phase:EndOfGame');
+    await page.close();
+  });
+});
+
+function waitForEmptyTokenPush(page: PageClient): Promise<void> {
+  return new Promise((resolve) => {
+    page.on(IPC_PUSH.tokenUpdate, (value) => {
+      if (value === '') resolve();
+    });
+  });
+}
