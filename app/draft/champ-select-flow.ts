@@ -8,7 +8,7 @@
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
-import { normalizeCoachRole, type StandardRole } from '../common/main-constants.js';
+import { normalizeCoachRole, } from '../common/main-constants.js';
 import { isRecord, readNumber } from '../common/value-guards.js';
 import { applyPendingSignOutForPhase } from '../core/auth-store.js';
 import { applyDeferredUpdateInstallForPhase } from '../core/auto-update.js';
@@ -17,6 +17,7 @@ import { type LcuDataSnapshot, sessionState } from '../core/session-state.js';
 import { destroyLaneConfirmPopupWindow } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { draftState } from './draft-state.js';
+import { extractTeamData } from './lane-inference.js';
 
 export {
   normalizeLcuDiagnosticPayload,
@@ -84,49 +85,6 @@ export function lcuDataCallback(update: unknown): void {
   // What a draft or game held back (a page's sign-out, an update install) is carried out once the phase ends.
   applyPendingSignOutForPhase(update.gamePhase);
   applyDeferredUpdateInstallForPhase(update.gamePhase);
-}
-
-/** Role → champion key; an open role is absent. */
-export type LaneAssignments = Partial<Record<StandardRole, string>>;
-
-export interface ExtractedTeamData {
-  myTeam: string[];
-  enemyTeam: string[];
-  myLaneAssignments: LaneAssignments;
-  enemyLaneAssignments: LaneAssignments;
-  userRole: string;
-  detectedUserRole: string;
-}
-
-const NO_CHAMPION_KEYS: ReadonlySet<string> = new Set(['', 'None', 'Unknown']);
-
-function teamChampionKeys(entries: unknown): string[] {
-  if (!Array.isArray(entries)) return [];
-  return entries
-    .map((entry) => {
-      if (typeof entry === 'string') return entry.trim();
-      if (!isRecord(entry)) return '';
-      const key = typeof entry.championKey === 'string' ? entry.championKey.trim() : '';
-      return key || (typeof entry.championName === 'string' ? entry.championName.trim() : '');
-    })
-    .filter((key) => !NO_CHAMPION_KEYS.has(key));
-}
-
-export function extractTeamData(lcuData: unknown): ExtractedTeamData {
-  const data = isRecord(lcuData) ? lcuData : {};
-  return {
-    myTeam: teamChampionKeys(data.myTeam),
-    enemyTeam: teamChampionKeys(data.enemyTeam),
-    myLaneAssignments: {},
-    enemyLaneAssignments: {},
-    userRole: '',
-    detectedUserRole: '',
-  };
-}
-
-/** Enemy picks do not count: the recommendation needs at least one ally champion. */
-export function hasValidChampions(lcuData: unknown): boolean {
-  return isRecord(lcuData) && teamChampionKeys(lcuData.myTeam).length > 0;
 }
 
 export function buildBpShareRoomSnapshot(lcuData: unknown, now = Date.now()): Record<string, unknown> {
