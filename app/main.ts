@@ -4,12 +4,13 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { registerAppEvents, runReadySequence } from './boot/app-lifecycle.js';
 import { registerMainRequests } from './boot/main-requests.js';
-import { APP_ICON_FILE, lcuConnectorFromModule, setLcuConnector, setPlayerCardSource } from './boot/main-window.js';
+import { lcuConnectorFromModule, setLcuConnector, setPlayerCardSource } from './boot/main-window.js';
 import { registerSettingsUpdateRequests } from './boot/settings-requests.js';
 import { wireSubsystems } from './boot/wiring.js';
 import { applyBackendBuildMode } from './common/backend-bases.js';
 import { flushMainLog, initMainLog, log } from './common/logger.js';
 import {
+  APP_ICON_FILE,
   KEYBOARD_POLL_INTERVAL_MS,
   OVERLAY_TARGET_TRACKER_POLL_INTERVAL_MS,
   TESSAL_EAGER_FFI_INIT,
@@ -36,6 +37,7 @@ import { lcuDetectorFromModule, setLcuDetector } from './core/settings-updates.j
 import { registerExternalLinkRequest } from './core/window-guards.js';
 import { initClientHealthGraphics } from './diagnostics/client-health.js';
 import { logClientHealthSummary } from './diagnostics/client-health-log.js';
+import { setLcuUpdatePlayerCards } from './draft/lcu-update-callback.js';
 import { lcuProfileReaderFromModule, setLcuProfileReader } from './lcu/lcu-diagnostics.js';
 import { setDesktopShell } from './platform/shell/desktop-shell.js';
 import { createWebShell, openDesktopViewInBrowser } from './platform/shell/web-shell.js';
@@ -134,6 +136,7 @@ export async function main(): Promise<void> {
   });
   bindPlayerInspectorEvents(playerInspector);
   setPlayerCardSource(playerInspector);
+  setLcuUpdatePlayerCards(playerInspector);
 
   wireSubsystems();
   registerAppEvents();

@@ -19,11 +19,8 @@ import { loggableAddress } from '../core/window-guards.js';
 import { setAppHiddenToTray } from '../core/window-status.js';
 import { startWebSocketServer } from '../core/ws-bridge.js';
 import { appendRendererCrashLog } from '../diagnostics/renderer-diagnostics.js';
-import {
-  cancelDelayedMayhemTrackerResume,
-  cancelDelayedRecorderStart,
-  loadRoleMappingCache,
-} from '../draft/champ-select-flow.js';
+import { cancelDelayedMayhemTrackerResume, cancelDelayedRecorderStart } from '../draft/champ-select-flow.js';
+import { loadRoleMappingCache } from '../draft/lane-inference.js';
 import {
   cancelMayhemOcrStart,
   setupMayhemOcrListeners,

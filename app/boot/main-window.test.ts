@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -36,7 +36,6 @@ import {
   requestExplicitAppQuit,
   resetMainWindowState,
   resolveAdaptiveMainWindowBounds,
-  resolveLocalOverlayEntry,
   setLcuConnector,
   setPlayerCardSource,
   toggleOverlay,
@@ -536,34 +535,6 @@ describe('tray, quit and second start', () => {
     });
     expect(hideWindowForTray(win, 'x', 'r')).toBe(false);
     expect(lines).toContain('[Tray] hide x failed | reason=r | error=stuck');
-  });
-});
-
-describe('overlay page file', () => {
-  const devBuild = () => path.join(temp.dir, 'frontend', 'dist', 'index.html');
-  const bundled = () => path.join(temp.dir, 'app', 'resources', 'web-client', 'index.html');
-
-  async function place(file: string): Promise<void> {
-    await mkdir(path.dirname(file), { recursive: true });
-    await writeFile(file, '<!doctype html>');
-  }
-
-  it.each([
-    [false, [], null],
-    [false, ['bundled'], 'bundled'],
-    [false, ['dev', 'bundled'], 'dev'],
-    [true, ['dev', 'bundled'], 'bundled'],
-    [true, ['dev'], 'dev'],
-  ] as const)('packaged %s with %j answers %s', async (isPackaged, present, expected) => {
-    const files = { dev: devBuild(), bundled: bundled() };
-    for (const name of present) await place(files[name]);
-    const packaged = await startShell({ isPackaged, port: 0 });
-    try {
-      expect(resolveLocalOverlayEntry()).toBe(expected === null ? null : files[expected]);
-    } finally {
-      await packaged.close();
-      setDesktopShell(shell);
-    }
   });
 });
 

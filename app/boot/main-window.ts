@@ -1,11 +1,11 @@
 // The main window and everything around it: its creation with the League client connection, the one reveal (with a
 // forced one when the page never says it is ready), the state replay on every page load, the close prompt, the tray
-// and its balloon, the explicit quit, a second start, the in-game overlay's page file and the overlay toggles the tray,
-// the shortcuts and the pages use.
-import fs from 'node:fs';
+// and its balloon, the explicit quit, a second start and the overlay toggles the tray, the shortcuts and the pages
+// use.
 import path from 'node:path';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
+import { APP_ICON_FILE } from '../common/main-constants.js';
 import { isRecord, readNumber } from '../common/value-guards.js';
 import { appState } from '../core/app-state.js';
 import { getFreshAccessToken, readPersistedAuthSession, setLatestAccessToken } from '../core/auth-store.js';
@@ -24,13 +24,11 @@ import {
   buildDraftSessionPayload,
   buildRoleScopedAlgoPayload,
   getBpShareRoomPublicState,
-  lcuDataCallback,
-  normalizeLcuDiagnosticPayload,
-  pushLcuDiagnostic,
   pushLcuProfileUpdateIfAvailable,
-  resolveCurrentRoleFromLcuData,
 } from '../draft/champ-select-flow.js';
 import { draftState } from '../draft/draft-state.js';
+import { resolveCurrentRoleFromLcuData } from '../draft/lane-inference.js';
+import { lcuDataCallback, lcuWarningCallback } from '../draft/lcu-update-callback.js';
 import {
   destroyPositionOverlayWindow,
   initOverlayStateStore,
@@ -54,8 +52,6 @@ const FORCED_REVEAL_DELAY_MS = 5000;
 const MAIN_WINDOW_NAME = 'main-window';
 const MAIN_PAGE = 'pages/shell/index.html';
 const SAFE_MODE_PAGE = 'pages/safe-shell/index.html';
-/** The app's icon below the app folder: the main window's, the tray's and the desktop view's. */
-export const APP_ICON_FILE = path.join('resources', 'icon.ico');
 const REPLAY_SOURCE = 'did-finish-load-main';
 
 /** Window sizes by work area, largest first: a row applies when either side reaches it. */
@@ -95,7 +91,6 @@ interface MainWindowModuleState {
   tray: ShellTray | null;
   closeActionPromptInFlight: boolean;
   hasShownTrayHideBalloon: boolean;
-  permissionWarningShown: boolean;
   fallbackTimer: ReturnType<typeof setTimeout> | null;
   lcuConnector: LcuConnector | null;
   playerCards: PlayerCardSource | null;
@@ -106,7 +101,6 @@ function initialModuleState(): MainWindowModuleState {
     tray: null,
     closeActionPromptInFlight: false,
     hasShownTrayHideBalloon: false,
-    permissionWarningShown: false,
     fallbackTimer: null,
     lcuConnector: null,
     playerCards: null,
@@ -421,23 +415,6 @@ function replayMainWindowState(win: ShellWindow): void {
 
 // The League client connection.
 
-/** The connection's warning callback: every status becomes the published diagnostic. */
-function handleLcuWarning(payload: unknown): void {
-  let record: unknown;
-  if (typeof payload === 'string') record = { connected: false, status: payload, reason: payload };
-  else record = payload ?? {};
-  const diagnostic = pushLcuDiagnostic(normalizeLcuDiagnosticPayload(record));
-  if (diagnostic.status !== 'permission-denied' || state.permissionWarningShown) return;
-  state.permissionWarningShown = true;
-  getDesktopShell()
-    .dialogs.showMessageBox(null, {
-      type: 'error',
-      title: '权限不足',
-      message: '无法读取客户端参数，请尝试以管理员身份运行',
-    })
-    .catch((error: unknown) => log.warn(`[LCU] permission warning failed: ${messageOf(error)}`));
-}
-
 function startLcuConnection(): void {
   const connect = state.lcuConnector?.connectToLCU;
   if (!connect) {
@@ -445,7 +422,7 @@ function startLcuConnection(): void {
     return;
   }
   try {
-    Promise.resolve(connect(lcuDataCallback, handleLcuWarning)).catch((error: unknown) =>
+    Promise.resolve(connect(lcuDataCallback, lcuWarningCallback)).catch((error: unknown) =>
       log.error(`[LCU] connectToLCU failed: ${messageOf(error)}`),
     );
   } catch (error) {
@@ -639,18 +616,6 @@ export function focusExistingMainWindow(): boolean {
     log.warn(`[App] focusExistingMainWindow failed: ${messageOf(error)}`);
     return false;
   }
-}
-
-// The in-game overlay's page.
-
-/** An absolute path: the development build beside the app first (unpackaged runs), then the bundled web client. */
-export function resolveLocalOverlayEntry(): string | null {
-  const { app } = getDesktopShell();
-  const appDir = app.getAppPath();
-  const devBuild = path.join(appDir, '..', 'frontend', 'dist', 'index.html');
-  const bundled = path.join(appDir, 'resources', 'web-client', 'index.html');
-  const candidates = app.isPackaged ? [bundled, devBuild] : [devBuild, bundled];
-  return candidates.find((file) => fs.existsSync(file)) ?? null;
 }
 
 // Overlay toggles.

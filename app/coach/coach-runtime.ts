@@ -56,6 +56,38 @@ export function normalizeAiResultPayload(payload: unknown): AiResultPayload {
 
 export function updateClassicStrategyCacheFromAiResult(_result: AiResultPayload): void {}
 
+/** What only a champion select has: the teams, the draft's actions and pools, the local player's pick and role. */
+const TRANSIENT_CHAMP_SELECT_FIELDS: readonly string[] = [
+  'myTeam',
+  'enemyTeam',
+  'myTeamFull',
+  'enemyTeamFull',
+  'actions',
+  'bans',
+  'benchEnabled',
+  'benchChampionIds',
+  'availableChampionPoolIds',
+  'teambuilderSubsetChampionIds',
+  'pickableChampionIds',
+  'currentPick',
+  'pickIntent',
+  'assignedPosition',
+  'assignedRole',
+  'localPlayerCellId',
+  'champSelectSession',
+  'champSelect',
+  'positionAssignments',
+  'championSelectState',
+];
+
+/** Deletes those fields from the record in place, and its Mayhem context unless `clearMayhem` is false. */
+export function clearTransientChampSelectState<T>(target: T, options: { clearMayhem?: boolean } = {}): T {
+  if (!isRecord(target)) return target;
+  for (const field of TRANSIENT_CHAMP_SELECT_FIELDS) delete target[field];
+  if (options.clearMayhem !== false) delete target.mayhem;
+  return target;
+}
+
 /** Every overlay surface and the main window hear of it; the provider's surfaces include the lane-confirmation popup. */
 export function pushCoachModeUpdate(): CoachModePayload {
   const payload = buildCoachModePayload();

@@ -142,6 +142,7 @@ export const IPC_PUSH = Object.freeze({
   bpRoleSelect: 'draft:select-role',
   bridgeRelay: 'bridge:relay',
   lcuDataUpdate: 'lcu:data-update',
+  lcuPhaseUpdate: 'lcu:phase-update',
   updateStatus: 'update:status',
   lcuDiagnostic: 'lcu:diagnostic',
   lcuProfileUpdate: 'lcu:profile-update',

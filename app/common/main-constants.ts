@@ -320,6 +320,9 @@ export const DEFAULT_MAYHEM_OCR_ENABLED = true;
 export const DEFAULT_MAYHEM_OCR_ENGINE: MayhemOcrEngine = 'roi_gdi';
 export const DEFAULT_OVERLAY_CONTENT_PROTECTION_ENABLED = false;
 
+/** The app's icon below the app folder: the main window's, the tray's, the desktop view's and the popups'. */
+export const APP_ICON_FILE = path.join('resources', 'icon.ico');
+
 // Champion select and the draft assistant.
 
 /** A recommendation request with the same key as the last one within this time is not sent again. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAllState } from '../../test/support/reset-state.js';
-import { lcuDataCallback } from '../draft/champ-select-flow.js';
+import { lcuDataCallback } from '../draft/lcu-update-callback.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import { createFeedlessAutoUpdater, resolveUpdateFeedUrl } from '../platform/shell/feedless-auto-updater.js';
 import type { AutoUpdaterEventName, DesktopShell, ShellAutoUpdater } from '../platform/shell/shell.js';

@@ -148,12 +148,15 @@ function initialClientHealthState(now: number): ClientHealthState {
 export interface DiagnosticsState {
   CLIENT_HEALTH_STATE: ClientHealthState;
   RUNTIME_METRICS: RuntimeMetrics;
+  /** The endpoint self-test runs once per process. */
+  endpointTestRan: boolean;
 }
 
 function initialDiagnosticsState(now: number): DiagnosticsState {
   return {
     CLIENT_HEALTH_STATE: initialClientHealthState(now),
     RUNTIME_METRICS: initialRuntimeMetrics(),
+    endpointTestRan: false,
   };
 }
 

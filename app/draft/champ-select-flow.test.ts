@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LeagueClientServer, writeLeagueInstall } from '../../test/support/league-client-server.js';
+import { eventually, stopLeagueClient } from '../../test/support/league-connection.js';
 import { openLoadedWindowPage, type PageClient } from '../../test/support/page-client.js';
 import { resetAllState } from '../../test/support/reset-state.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
@@ -16,10 +17,9 @@ import { authState } from '../core/auth-state.js';
 import { getFreshAccessToken, registerAuthRequests } from '../core/auth-store.js';
 import { sessionState } from '../core/session-state.js';
 import { connectToLCU, LCU_EVENT_TOPICS } from '../lcu/lcu-connection.js';
-import { getActiveLcuWebSocket } from '../lcu/lcu-connection-state.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { WebShell } from '../platform/shell/web-shell.js';
-import { lcuDataCallback } from './champ-select-flow.js';
+import { lcuDataCallback } from './lcu-update-callback.js';
 
 const PHASE_URI = '/lol-gameflow/v1/gameflow-phase';
 
@@ -28,15 +28,6 @@ let drives: WindowsDriveFolder;
 let server: LeagueClientServer;
 let shell: WebShell;
 let lines: string[];
-
-/** Polls on the event loop, never on a timer, so a test may fake the timers at any point. */
-async function eventually(check: () => boolean, what: string): Promise<void> {
-  const deadline = performance.now() + 5000;
-  while (!check()) {
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
 
 function makeToken(claims: Record<string, unknown>): string {
   return ['eyJhbGciOiJIUzI1NiJ9', Buffer.from(JSON.stringify(claims)).toString('base64url'), 'signature'].join('.');
@@ -61,11 +52,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  // The reconnect that the closing socket asks for lands on fake timers and is dropped with them.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  await server.stop();
-  await eventually(() => getActiveLcuWebSocket()?.readyState !== 1, 'the League client socket to close');
-  vi.useRealTimers();
+  await stopLeagueClient(server);
   vi.restoreAllMocks();
   drives.restore();
   await shell.close();

@@ -1,17 +1,16 @@
-// Not built yet: the champion-select flow; nothing schedules a delayed start, so there is nothing to cancel. League
-// client updates are only merged and pushed, no recommendation is ever made (so there is none to scope to a role), and
-// the draft-session record is the raw state. The connection diagnostics and the profile pushes are built in
-// lcu-diagnostics and reached through here.
-// Without the role table the team extraction lists champion keys and leaves every lane open; the share-room snapshot
-// carries only the phase, queue, side and picks, and its analysis only the time of building.
+// Not built yet: the champion-select flow; a phase change is only remembered (and what a draft or game held back is
+// carried out), nothing schedules a delayed start, so there is nothing to cancel, a draft update asks for no
+// recommendation (so there is none to scope to a role), and the draft-session record is the raw state. The connection
+// diagnostics and the profile pushes are built in lcu-diagnostics and reached through here.
+// The share-room snapshot carries only the phase, queue, side and picks, and its analysis only the time of building.
 
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
-import { normalizeCoachRole, } from '../common/main-constants.js';
 import { isRecord, readNumber } from '../common/value-guards.js';
 import { applyPendingSignOutForPhase } from '../core/auth-store.js';
 import { applyDeferredUpdateInstallForPhase } from '../core/auto-update.js';
+import { setOverlayStoreValue } from '../core/debug-tools.js';
 import { sendToAllOverlays } from '../core/request-handling.js';
 import { type LcuDataSnapshot, sessionState } from '../core/session-state.js';
 import { destroyLaneConfirmPopupWindow } from '../overlay-runtime/overlay-runtime-control.js';
@@ -31,22 +30,6 @@ export function cancelDelayedRecorderStart(_reason: string): void {}
 
 /** With no draft flow there is no classic auto-analysis waiting on the coach mode. */
 export function reconcileClassicAutoAnalyzeGate(_reason: string): void {}
-
-export function loadRoleMappingCache(): Promise<void> {
-  return Promise.resolve();
-}
-
-/** The draft's focus role from the explicit preference and the remembered roles; the team extraction is not built. */
-export function resolveCurrentRoleFromLcuData(_lcuData: LcuDataSnapshot, fallbackRole = ''): string {
-  const preferred = [fallbackRole, draftState.draftSessionState.bpFocusedRole, draftState.manualBpRole ?? ''];
-  const chosen = normalizeCoachRole(preferred.find((role) => role.trim() !== '') ?? '');
-  if (chosen) return chosen;
-  return (
-    normalizeCoachRole(draftState.currentUserRole) ||
-    normalizeCoachRole(draftState.detectedUserRole) ||
-    normalizeCoachRole(fallbackRole, fallbackRole)
-  );
-}
 
 export function buildRoleScopedAlgoPayload(_role: string): Record<string, unknown> | null {
   return null;
@@ -76,16 +59,23 @@ export function getBpShareRoomPublicState(): Record<string, unknown> {
   };
 }
 
-/** Merges each partial update into the latest League client data and hands the snapshot to the pages. */
-export function lcuDataCallback(update: unknown): void {
-  if (!isRecord(update)) return;
-  sessionState.lastLcuData = { ...sessionState.lastLcuData, ...update };
-  sendToAllOverlays(IPC_PUSH.lcuDataUpdate, sessionState.lastLcuData);
-  if (!('gamePhase' in update)) return;
+/**
+ * The phase step of an LCU update: only a phase that differs from the last one is taken. Answers whether it was;
+ * either way the last phase is then the given one whenever one was given.
+ */
+export function runGamePhaseStateMachine(phase: unknown, _snapshot: LcuDataSnapshot): boolean {
+  const next = typeof phase === 'string' ? phase.trim() : '';
+  if (next === '' || next === sessionState.previousPhase) return false;
+  sessionState.previousPhase = next;
+  setOverlayStoreValue('previousPhase', next);
   // What a draft or game held back (a page's sign-out, an update install) is carried out once the phase ends.
-  applyPendingSignOutForPhase(update.gamePhase);
-  applyDeferredUpdateInstallForPhase(update.gamePhase);
+  applyPendingSignOutForPhase(next);
+  applyDeferredUpdateInstallForPhase(next);
+  return true;
 }
+
+/** One champion-select state for the draft assistant. */
+export function triggerAlgoUpdate(_snapshot: LcuDataSnapshot): void {}
 
 export function buildBpShareRoomSnapshot(lcuData: unknown, now = Date.now()): Record<string, unknown> {
   const data = isRecord(lcuData) ? lcuData : {};

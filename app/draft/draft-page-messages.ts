@@ -22,12 +22,9 @@ import { sessionState } from '../core/session-state.js';
 import { broadcast } from '../core/ws-bridge.js';
 import type { IpcSender } from '../platform/shell/shell.js';
 import { isMayhemDraftMode } from '../services/mayhem-context.js';
-import {
-  buildRoleScopedAlgoPayload,
-  pushDraftSessionUpdate,
-  resolveCurrentRoleFromLcuData,
-} from './champ-select-flow.js';
+import { buildRoleScopedAlgoPayload, pushDraftSessionUpdate } from './champ-select-flow.js';
 import { draftState, type StylePreference } from './draft-state.js';
+import { resolveCurrentRoleFromLcuData } from './lane-inference.js';
 
 /** The role stays as sent (`JG` stays `JG`); the pages map it to a role key themselves. */
 export function onBpRoleFocus(role: unknown): string {

@@ -8,9 +8,13 @@ import { isRecord, readText } from '../common/value-guards.js';
 import { sessionState } from '../core/session-state.js';
 import { type BpDataSourceMode, classifyBpDataSourceMode } from '../overlay-runtime/overlay-rules.js';
 import { isMayhemDraftMode } from '../services/mayhem-context.js';
-import { resolveCurrentRoleFromLcuData } from './champ-select-flow.js';
 import { draftState } from './draft-state.js';
-import { extractTeamData, hasValidChampions, type LaneAssignments } from './lane-inference.js';
+import {
+  extractTeamData,
+  hasValidChampions,
+  type LaneAssignments,
+  resolveCurrentRoleFromLcuData,
+} from './lane-inference.js';
 
 /** The role the user is looking at, for a refresh after a lane correction. */
 export function resolvePreferredAlgoRefreshRole(data: unknown = sessionState.lastLcuData, override = ''): string {

@@ -102,11 +102,17 @@ export interface DraftState {
   detectedUserRole: string;
   manualBpRole: string | null;
   laneCorrections: { myLaneAssignments: OpaqueRecord; enemyLaneAssignments: OpaqueRecord };
+  /** The back end's champion-to-role table exactly as it answered (its shape is not checked); kept for the process. */
+  cachedRoleMapping: unknown;
   currentStylePreference: StylePreference;
   draftSessionState: DraftSessionState;
   startupChampSelectActivationTimer: Timer | null;
   bpShareRoomState: BpShareRoomState;
   bpShareRoomSyncTimer: Timer | null;
+  /** What the pages were last sent of a Mayhem champion select; an update that changes none of it is not sent. */
+  lastMayhemLcuDispatchSignature: string;
+  /** The permission dialog of the League client connection is shown once per run. */
+  lcuPermissionWarningShown: boolean;
 }
 
 function initialDraftState(): DraftState {
@@ -122,11 +128,14 @@ function initialDraftState(): DraftState {
     detectedUserRole: '',
     manualBpRole: null,
     laneCorrections: { myLaneAssignments: {}, enemyLaneAssignments: {} },
+    cachedRoleMapping: {},
     currentStylePreference: 'balanced',
     draftSessionState: initialDraftSessionState(),
     startupChampSelectActivationTimer: null,
     bpShareRoomState: initialBpShareRoomState(),
     bpShareRoomSyncTimer: null,
+    lastMayhemLcuDispatchSignature: '',
+    lcuPermissionWarningShown: false,
   };
 }
 

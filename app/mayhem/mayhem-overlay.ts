@@ -1,8 +1,9 @@
 // Not built yet: the Mayhem overlays and calibration; no refresh or recognition start is ever pending, and the debug
 // setters keep only their flag rules, the store copy, the probe switch, the save and their log lines. With no
 // recognition the saved rectangles stand for the ones it would report, the reference region is the tracked window's,
-// there is no prompt window to refresh, a draft-overlay refresh only waits as pending, and hiding the Mayhem overlay
-// only hides or destroys its window and forgets the last detail.
+// there is no prompt window to refresh, a draft-overlay refresh only waits as pending, a reconcile of the refresh loop
+// only remembers the overlay signature it saw, and hiding the Mayhem overlay only hides or destroys its window and
+// forgets the last detail and signature.
 
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
@@ -18,6 +19,7 @@ import {
   triggerSaveSettings,
 } from '../core/debug-tools.js';
 import { sendToAllOverlays } from '../core/request-handling.js';
+import { type LcuDataSnapshot, sessionState } from '../core/session-state.js';
 import { type MayhemRectOverride, settingsState } from '../core/settings-state.js';
 import {
   getMayhemOcrEngineLabel,
@@ -32,9 +34,14 @@ import {
   type MayhemCalibrationCtaWindowState,
   stopMayhemOverlayRefreshLoop,
 } from '../overlay-runtime/overlay-loops.js';
-import { destroyMayhemWindow, syncOverlayFootprint } from '../overlay-runtime/overlay-runtime-control.js';
+import {
+  applyManagedWindowBounds,
+  destroyMayhemWindow,
+  syncOverlayFootprint,
+} from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import type { Rectangle } from '../platform/shell/shell.js';
+import { getMayhemOverlaySignature } from '../services/mayhem-context.js';
 import { mayhemState } from './mayhem-state.js';
 
 export function stopMayhemDraftOverlayRefresh(_reason: string): void {}
@@ -172,6 +179,7 @@ export function hideMayhemOverlay(options: HideMayhemOverlayOptions = {}): void 
     stopMayhemOverlayRefreshLoop(reason);
     stopMayhemDraftOverlayRefresh(reason);
   }
+  if (options.destroy === true || options.clearPayload === true) mayhemState.lastMayhemLiveAugmentSignature = '';
   if (options.clearPayload === true) {
     mayhemState.lastMayhemOverlayDetail = null;
     mayhemState.lastKnownMayhemChampionRef = '';
@@ -182,6 +190,36 @@ export function hideMayhemOverlay(options: HideMayhemOverlayOptions = {}): void 
   }
   const win = overlayRuntimeState.mayhemWindow;
   if (win && !win.isDestroyed()) win.hide();
+}
+
+export interface MayhemOverlayRefreshOptions {
+  /** Default: the last LCU snapshot. */
+  lcuData?: LcuDataSnapshot;
+  /** Refresh even when the overlay signature has not changed. */
+  force?: boolean;
+}
+
+/** Answers whether a refresh is due: forced, or the overlay signature changed since the last reconcile. */
+export function reconcileMayhemOverlayRefreshLoop(options: MayhemOverlayRefreshOptions = {}): boolean {
+  const signature = getMayhemOverlaySignature(options.lcuData ?? sessionState.lastLcuData);
+  const due = options.force === true || signature !== mayhemState.lastMayhemLiveAugmentSignature;
+  mayhemState.lastMayhemLiveAugmentSignature = signature;
+  return due;
+}
+
+/**
+ * The single-surface pregame layout is switched off, so no layout ever applies and the answer is always false; a
+ * layout still marked active gives the main overlay its baseline Client bounds back.
+ */
+export function applyMayhemPregameMainOverlayLayout(reason: string): boolean {
+  const baseline = mayhemState.mayhemPregameLayoutBaselineBounds;
+  const wasActive = mayhemState.mayhemPregameLayoutActive;
+  mayhemState.mayhemPregameLayoutActive = false;
+  mayhemState.mayhemPregameLayoutBaselineBounds = null;
+  if (wasActive && baseline) {
+    applyManagedWindowBounds(overlayRuntimeState.overlayWindow, baseline, `mayhem_pregame_layout:${reason}`);
+  }
+  return false;
 }
 
 /** The Mayhem overlay switch turned off: the overlay goes, with its last payload and its refreshes. */

@@ -1,6 +1,7 @@
 // The ARAM Mayhem state: the hero and augment datasets and their caches, the overlays' last payloads, calibration,
 // and what recognition last saw. Passive data.
 import type { MayhemRectOverride } from '../core/settings-state.js';
+import type { Rectangle } from '../platform/shell/shell.js';
 
 type Timer = ReturnType<typeof setTimeout>;
 /** A record whose shape its owning subsystem defines; this state only holds it. */
@@ -53,6 +54,11 @@ export interface MayhemState {
   mayhemOcrReadinessProbeTimer: Timer | null;
   mayhemOcrReadinessProbeDeadlineAt: number;
   mayhemOverlayRefreshTimer: Timer | null;
+  /** The overlay signature the last reconcile of the refresh loop saw; a change makes the next one refresh. */
+  lastMayhemLiveAugmentSignature: string;
+  /** The main overlay is widened for the Mayhem pregame panel; its Client bounds before that are the baseline. */
+  mayhemPregameLayoutActive: boolean;
+  mayhemPregameLayoutBaselineBounds: Rectangle | null;
   pendingMayhemDraftOverlayRefresh: OpaqueRecord | null;
   lastMayhemOverlayDetail: OpaqueRecord | null;
   lastMayhemOverlayDetailCacheKey: string;
@@ -87,6 +93,9 @@ function initialMayhemState(): MayhemState {
     mayhemOcrReadinessProbeTimer: null,
     mayhemOcrReadinessProbeDeadlineAt: 0,
     mayhemOverlayRefreshTimer: null,
+    lastMayhemLiveAugmentSignature: '',
+    mayhemPregameLayoutActive: false,
+    mayhemPregameLayoutBaselineBounds: null,
     pendingMayhemDraftOverlayRefresh: null,
     lastMayhemOverlayDetail: null,
     lastMayhemOverlayDetailCacheKey: '',

@@ -1,4 +1,15 @@
-// The ids every piece of the overlay runtime uses to address its surfaces, and the display modes they are laid out for.
+// The ids every piece of the overlay runtime uses to address its surfaces, the display modes they are laid out for,
+// and the record a surface's window is created from.
+import type { DisplayMode } from '../common/main-constants.js';
+import type { WindowGuardOptions } from '../core/window-guards.js';
+import type {
+  AlwaysOnTopLevel,
+  PagePreferences,
+  Rectangle,
+  ShellWindow,
+  WindowOptions,
+} from '../platform/shell/shell.js';
+
 export { type DisplayMode, MODE_CLIENT, MODE_GAME, MODE_LANE_CLIENT } from '../common/main-constants.js';
 
 export const SURFACE = Object.freeze({
@@ -27,3 +38,48 @@ export const ALL_OVERLAY_SURFACE_IDS: readonly SurfaceId[] = Object.freeze([
   SURFACE.MAYHEM_DRAFT,
   SURFACE.POSTGAME,
 ]);
+
+/** A page file of the app, with the query it is opened with. */
+export interface OverlaySurfacePageFile {
+  /** An absolute path. */
+  filePath: string;
+  loadOptions?: { query?: Record<string, string> };
+}
+
+/**
+ * What a surface's window is created from; computed afresh for every ensure. The provider applies the window options
+ * at creation only: a window that already exists takes nothing but the content-protection decision from later ones.
+ */
+export interface OverlaySurfaceOptions {
+  windowOptions?: WindowOptions;
+  /** In place of the main window's shared page settings. */
+  webPreferences?: PagePreferences;
+  loadFile?: OverlaySurfacePageFile;
+  /** A self-contained address (the fallback page), for when there is no page file. */
+  loadUrl?: string;
+  /** The window's rectangle again, for callers that re-apply it on each show. */
+  bounds?: Rectangle;
+  /** Default on, at the highest level. */
+  alwaysOnTop?: boolean;
+  alwaysOnTopLevel?: AlwaysOnTopLevel;
+  /** Every virtual desktop, also over full-screen applications. */
+  visibleOnAllWorkspaces?: boolean;
+  /** Created click-through; with `forward`, the page still sees mouse movement. */
+  ignoreMouseEvents?: boolean;
+  ignoreMouseOptions?: { forward?: boolean };
+  /** When absent, the visual setting decides. */
+  contentProtection?: boolean;
+  destroyOnHide?: boolean;
+  /** When positive, hiding destroys the window after this long. */
+  destroyWhenHiddenMs?: number;
+  /** The window memory every move and resize is written to; an operation is asked at each of them. */
+  persistBoundsKey?: DisplayMode | (() => DisplayMode | null);
+  /** A process-wide name that holds the window while it lives. */
+  exposeGlobalKey?: string;
+  /** Default on. */
+  attachSecurity?: boolean;
+  securityOptions?: WindowGuardOptions;
+  diagnosticsName?: string;
+  /** Run with the window each time its page has finished loading. */
+  onReady?: (win: ShellWindow) => void;
+}

@@ -4,6 +4,7 @@ import { resetAllState } from '../../test/support/reset-state.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { ECONOMY_OVERLAY_REFRESH_INTERVAL_MS, MAYHEM_OVERLAY_REFRESH_INTERVAL_MS } from '../common/main-constants.js';
+import { setLatestAccessToken } from '../core/auth-store.js';
 import { sessionState } from '../core/session-state.js';
 import { settingsState } from '../core/settings-state.js';
 import { mayhemState } from '../mayhem/mayhem-state.js';
@@ -28,8 +29,11 @@ import {
   stopMayhemOcrReadinessProbe,
   stopMayhemOverlayRefreshLoop,
   syncEconomyWindowOnReady,
+  syncLaneConfirmPopupWindowOnReady,
+  syncLaneOverlayWindowOnReady,
   syncMayhemCalibrationCtaWindowOnReady,
   syncMayhemWindowOnReady,
+  syncOverlayWindowOnReady,
   syncPostgamePopupWindowOnReady,
 } from './overlay-loops.js';
 import { initOverlayStateStore } from './overlay-runtime-control.js';
@@ -407,6 +411,19 @@ describe('replays for a freshly loaded page', () => {
       ['economy', page.win],
       ['mayhem', page.win],
     ]);
+  });
+
+  it('sends the in-game overlay the token, the lane overlay the snapshot once there is one, the popup the coach mode', () => {
+    const [main, lane, popup] = [fakeWindow(), fakeWindow(), fakeWindow()];
+    setLatestAccessToken('token-1');
+    expect(syncOverlayWindowOnReady(main.win)).toBe(true);
+    expect(syncLaneOverlayWindowOnReady(lane.win)).toBe(false);
+    sessionState.lastLcuData = { gamePhase: 'ChampSelect' };
+    expect(syncLaneOverlayWindowOnReady(lane.win)).toBe(true);
+    expect(syncLaneConfirmPopupWindowOnReady(popup.win)).toBe(true);
+    expect(main.received).toEqual([[IPC_PUSH.tokenUpdate, 'token-1']]);
+    expect(lane.received).toEqual([[IPC_PUSH.lcuDataUpdate, { gamePhase: 'ChampSelect' }]]);
+    expect(popup.received).toEqual([[IPC_PUSH.coachModeUpdate, expect.objectContaining({ mode: 'classic' })]]);
   });
 
   it('sends the calibration prompt the state built from the last runtime payload', () => {

@@ -2,6 +2,7 @@
 // and the readers of what recognition sees, the phase the postgame popup judges, and the replays that bring a freshly
 // loaded overlay page up to date. Not built yet: the augment panel is never seen (so remembered slots never join the
 // current readings) and the Mayhem calibration prompt is never wanted.
+// Not built yet: the main overlay, lane overlay and lane popup replays send only the token, snapshot and coach mode.
 
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
@@ -9,7 +10,9 @@ import { log, vlog } from '../common/logger.js';
 import { ECONOMY_OVERLAY_REFRESH_INTERVAL_MS, MAYHEM_OVERLAY_REFRESH_INTERVAL_MS } from '../common/main-constants.js';
 import { normalizePostgamePopupPhase } from '../common/postgame-popup-lifecycle.js';
 import { readNumber, readText } from '../common/value-guards.js';
+import { getFreshAccessToken } from '../core/auth-store.js';
 import { readOverlayStoreFlag, readOverlayToggles } from '../core/debug-tools.js';
+import { buildCoachModePayload } from '../core/draft-gates.js';
 import { safeWindowSend } from '../core/request-handling.js';
 import { sessionState } from '../core/session-state.js';
 import { normalizeChampionLookupToken } from '../core/static-assets.js';
@@ -241,6 +244,20 @@ export function getObservedPostgamePopupPhase(): string {
 }
 
 // Replays for a page that has just loaded: pushes are never queued, so what it missed is sent again.
+
+export function syncOverlayWindowOnReady(win: ShellWindow | null): boolean {
+  return safeWindowSend(win, IPC_PUSH.tokenUpdate, getFreshAccessToken(), 'overlayReady');
+}
+
+export function syncLaneOverlayWindowOnReady(win: ShellWindow | null): boolean {
+  const snapshot = sessionState.lastLcuData;
+  if (Object.keys(snapshot).length === 0) return false;
+  return safeWindowSend(win, IPC_PUSH.lcuDataUpdate, snapshot, 'laneOverlayReady');
+}
+
+export function syncLaneConfirmPopupWindowOnReady(win: ShellWindow | null): boolean {
+  return safeWindowSend(win, IPC_PUSH.coachModeUpdate, buildCoachModePayload(), 'laneConfirmPopupReady');
+}
 
 export function syncPostgamePopupWindowOnReady(win: ShellWindow | null): boolean {
   const store = overlayRuntimeState.overlayStateStore;

@@ -11,12 +11,28 @@ import {
   getDefaultMainGameBounds,
   isLegacyDefaultGameOverlayLayout,
   normalizeOverlayViewportBounds,
+  resolveEconomyOverlayBounds,
   resolveGameHudAnchoredBounds,
+  resolveLaneConfirmPopupBounds,
+  resolvePostgamePopupBounds,
   resolveWorkArea,
   shouldUseDefaultGameOverlayBounds,
 } from './overlay-placement.js';
+import type { TrackedTargetSnapshot } from './overlay-runtime-state.js';
 
 const WORK_AREA = { x: 0, y: 0, width: 1920, height: 1040 };
+
+function game(x: number, y: number, width: number, height: number): TrackedTargetSnapshot {
+  const bounds = { x, y, width, height };
+  return {
+    title: 'League of Legends (TM) Client',
+    processName: 'League of Legends.exe',
+    processId: 1,
+    kind: 'game',
+    boundsPhysical: bounds,
+    boundsDip: { ...bounds },
+  };
+}
 
 describe('without a desktop shell', () => {
   it('falls back to 1920 × 1080 at the origin', () => {
@@ -58,6 +74,26 @@ describe('on the shell primary display', () => {
   it('puts the lane overlay at the top left of the primary work area', () => {
     expect(resolveWorkArea()).toEqual(WORK_AREA);
     expect(getDefaultLaneOverlayBounds()).toEqual({ x: 28, y: 34, width: 340, height: 343 });
+  });
+
+  it.each([
+    ['a 1920 × 1080 game', game(0, 0, 1920, 1080), { x: 23, y: 59, width: 256, height: 326 }],
+    ['a 2560 × 1440 game, at the size ceiling', game(0, 0, 2560, 1440), { x: 28, y: 64, width: 270, height: 342 }],
+    ['a 1280 × 720 game, at the size floor', game(0, 0, 1280, 720), { x: 16, y: 40, width: 244, height: 312 }],
+    ['a 1366 × 768 game', game(0, 0, 1366, 768), { x: 16, y: 42, width: 244, height: 312 }],
+    ['a game hanging off the display', game(1800, 900, 1920, 1080), { x: 1656, y: 706, width: 256, height: 326 }],
+    ['no tracked game: the work area', null, { x: 23, y: 57, width: 247, height: 314 }],
+  ])('puts the economy overlay at the top left of %s', (_label, target, expected) => {
+    expect(resolveEconomyOverlayBounds(target)).toEqual(expected);
+  });
+
+  it('centres the lane-confirmation popup near the top of the work area', () => {
+    expect(resolveLaneConfirmPopupBounds()).toEqual({ x: 680, y: 83, width: 560, height: 395 });
+  });
+
+  it('keeps the postgame popup 24 px from the bottom-right corner, expanded and collapsed', () => {
+    expect(resolvePostgamePopupBounds()).toEqual({ x: 1476, y: 596, width: 420, height: 420 });
+    expect(resolvePostgamePopupBounds(true)).toEqual({ x: 1660, y: 928, width: 236, height: 88 });
   });
 });
 

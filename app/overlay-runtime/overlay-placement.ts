@@ -1,28 +1,35 @@
-// Not built yet: overlay placement and window memory; only the default places and the test of saved in-game bounds
-// exist, and with no minimap geometry the in-game default stays at its first estimate above the minimap's corner.
+// Not built yet: the window memory's user moves and the lane overlay's snap; with no minimap geometry the in-game
+// default stays at its first estimate above the minimap's corner.
 
 import {
+  type DisplayMode,
+  ECONOMY_WIDGET_BASE_HEIGHT,
+  ECONOMY_WIDGET_BASE_WIDTH,
   MAIN_GAME_OVERLAY_EXTRA_TOP_LIFT_PX,
   MODE_CLIENT,
   MODE_GAME,
   MODE_LANE_CLIENT,
 } from '../common/main-constants.js';
+import type { WindowMemories } from '../common/overlay-state-schema.js';
 import { isRecord, readNumber } from '../common/value-guards.js';
+import { settingsState } from '../core/settings-state.js';
 import type { WindowMemoryDefaults } from '../core/settings-store.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
-import type { Rectangle } from '../platform/shell/shell.js';
+import type { Rectangle, ShellScreen } from '../platform/shell/shell.js';
+import { overlayRuntimeState, type TrackedTargetSnapshot } from './overlay-runtime-state.js';
 
 const FALLBACK_WORK_AREA: Readonly<Rectangle> = Object.freeze({ x: 0, y: 0, width: 1920, height: 1080 });
 const DEFAULT_GAME_OVERLAY_SIZE = Object.freeze({ width: 360, height: 380 });
+const DISPLAY_MODES: readonly DisplayMode[] = [MODE_CLIENT, MODE_GAME, MODE_LANE_CLIENT];
 
-function clamp(value: number, low: number, high: number): number {
+export function clamp(value: number, low: number, high: number): number {
   if (value < low) return low;
   if (value > high) return high;
   return value;
 }
 
 /** A window larger than the area sticks to its top-left margin. */
-function keepInside(bounds: Rectangle, area: Rectangle, margin: number): Rectangle {
+export function keepInside(bounds: Rectangle, area: Rectangle, margin: number): Rectangle {
   const maxX = Math.max(area.x + margin, area.x + area.width - bounds.width - margin);
   const maxY = Math.max(area.y + margin, area.y + area.height - bounds.height - margin);
   return {
@@ -44,17 +51,45 @@ export function normalizeOverlayViewportBounds(value: unknown): Rectangle | null
   return { x: Math.round(x), y: Math.round(y), width: Math.round(width), height: Math.round(height) };
 }
 
+/** None without a shell (or a display): the callers fall back to fixed rectangles. */
+function readWorkArea(read: (screen: ShellScreen) => unknown): Rectangle | null {
+  try {
+    return normalizeOverlayViewportBounds(read(getDesktopShell().screen));
+  } catch {
+    return null;
+  }
+}
+
+const readPrimaryWorkArea = () => readWorkArea((screen) => screen.getPrimaryDisplay().workArea);
+
 /** The given area when it is usable, else the primary display's work area, else 1920 × 1080 at the origin. */
 export function resolveWorkArea(workArea?: unknown): Rectangle {
-  const given = normalizeOverlayViewportBounds(workArea);
-  if (given) return given;
-  try {
-    const primary = normalizeOverlayViewportBounds(getDesktopShell().screen.getPrimaryDisplay().workArea);
-    if (primary) return primary;
-  } catch {
-    // No shell yet (or no display): the fixed fallback below.
-  }
-  return { ...FALLBACK_WORK_AREA };
+  return normalizeOverlayViewportBounds(workArea) ?? readPrimaryWorkArea() ?? { ...FALLBACK_WORK_AREA };
+}
+
+/** The work area of the display that best matches the rectangle, else the primary display's, else the rectangle. */
+export function resolveDisplayWorkArea(rect: Rectangle): Rectangle {
+  return readWorkArea((screen) => screen.getDisplayMatching(rect).workArea) ?? readPrimaryWorkArea() ?? { ...rect };
+}
+
+/** The tracked window's rectangle, else the primary work area, else the fallback. */
+export function resolveTargetViewport(
+  target: TrackedTargetSnapshot | null,
+  fallback: Readonly<Rectangle> = FALLBACK_WORK_AREA,
+): Rectangle {
+  return normalizeOverlayViewportBounds(target?.boundsDip) ?? readPrimaryWorkArea() ?? { ...fallback };
+}
+
+/** The display mode as the store holds it, else the runtime's own. */
+export function readDisplayMode(): DisplayMode {
+  const stored: unknown = overlayRuntimeState.overlayStateStore?.get('currentMode');
+  return DISPLAY_MODES.find((mode) => mode === (stored ?? overlayRuntimeState.currentMode)) ?? MODE_CLIENT;
+}
+
+/** A copy of the window memories as the store holds them, else the settings' own. */
+export function readWindowMemories(): WindowMemories {
+  const stored: unknown = overlayRuntimeState.overlayStateStore?.get('windowMemories');
+  return { ...(isRecord(stored) ? (stored as WindowMemories) : settingsState.windowMemories) };
 }
 
 /** Top left of the primary work area. */
@@ -132,6 +167,47 @@ export function shouldUseDefaultGameOverlayBounds(bounds: unknown, workArea?: un
   // The older default size was 420 × 340.
   if (Math.abs(saved.width - 420) <= 32 && Math.abs(saved.height - 340) <= 32) return true;
   return isLegacyDefaultGameOverlayLayout(saved, workArea);
+}
+
+/** At the top left of the game window, a little larger on taller screens, kept inside the display under it. */
+export function resolveEconomyOverlayBounds(
+  target: TrackedTargetSnapshot | null = overlayRuntimeState.overlayCurrentTarget,
+): Rectangle {
+  const view = resolveTargetViewport(target);
+  const scale = clamp(view.height / 1080, 0.92, 1.06);
+  const bounds = {
+    x: view.x + Math.round(clamp(view.width * 0.012, 16, 28)),
+    y: view.y + Math.round(clamp(view.height * 0.055, 28, 64)),
+    width: Math.round(clamp(ECONOMY_WIDGET_BASE_WIDTH * scale, 244, 270)),
+    height: Math.round(clamp(ECONOMY_WIDGET_BASE_HEIGHT * scale, 312, 342)),
+  };
+  return keepInside(bounds, resolveDisplayWorkArea(view), 8);
+}
+
+/** Centred near the top of the primary work area. */
+export function resolveLaneConfirmPopupBounds(): Rectangle {
+  const area = resolveWorkArea();
+  const width = Math.min(560, Math.max(520, Math.round(area.width * 0.31)));
+  const height = Math.min(460, Math.max(392, Math.round(area.height * 0.38)));
+  return {
+    x: Math.round(area.x + (area.width - width) / 2),
+    y: Math.round(area.y + Math.max(36, area.height * 0.08)),
+    width,
+    height,
+  };
+}
+
+/** At the bottom right of the primary work area, so both sizes keep the same corner. */
+export function resolvePostgamePopupBounds(collapsed = false): Rectangle {
+  const area = resolveWorkArea();
+  const width = collapsed ? 236 : 420;
+  const height = collapsed ? 88 : 420;
+  return {
+    x: Math.round(area.x + area.width - width - 24),
+    y: Math.round(area.y + area.height - height - 24),
+    width,
+    height,
+  };
 }
 
 /** The default places as the settings load needs them to sanitise the saved window memories. */

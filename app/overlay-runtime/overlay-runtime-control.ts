@@ -1,7 +1,7 @@
 // Not built yet: the overlay runtime (surfaces, trackers, input hook); the state store, reveal and shortcut-map update
 // work, the stops only forget windows, the footprint trim has no surfaces to trim and the mouse mode has no overlay;
-// surfaces have no options yet and there is no tracker to reconcile. The main overlay's bounds rules, the window-memory
-// marks, the programmatic move, content protection, the DIP conversion and the popup sync work on the windows there are.
+// there is no tracker to reconcile. The main overlay's bounds rules, the window-memory marks, the programmatic move,
+// content protection, the DIP conversion and the popup sync work on the windows there are.
 
 import { coachState } from '../coach/coach-state.js';
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
@@ -100,11 +100,6 @@ export function applyShortcutConfigUpdate(
 export function stopKeyboardPolling(_reason: string): void {}
 
 export function reconcileOverlayTargetTracker(_reason: string): void {}
-
-/** The options a surface is created with; none are defined while the surfaces are not built. */
-export function getOverlaySurfaceOptions(_surfaceId: string): Record<string, unknown> {
-  return {};
-}
 
 /** Shows the surface's window (else the fallback window) above the game, without focus unless asked. */
 export function revealOverlaySurface(

@@ -2,6 +2,7 @@
 // target and the collaborators the runtime is given at start-up. Passive data.
 import { type DisplayMode, MODE_CLIENT } from '../common/main-constants.js';
 import type { Rectangle, ShellWindow } from '../platform/shell/shell.js';
+import type { OverlaySurfaceOptions } from './overlay-contracts.js';
 import type { OverlayStateStore } from './overlay-state-store.js';
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -13,7 +14,7 @@ export interface OverlayPushProvider {
   sendToAllSurfaces(name: string, data: unknown): void;
   destroyAll?(reason: string): void;
   /** The surface's live window, created (hidden until shown) when it does not exist. */
-  ensureSurface?(surfaceId: string, options: Record<string, unknown>): ShellWindow | null;
+  ensureSurface?(surfaceId: string, options: OverlaySurfaceOptions): ShellWindow | null;
   getSurface?(surfaceId: string): ShellWindow | null;
 }
 

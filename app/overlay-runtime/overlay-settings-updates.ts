@@ -13,9 +13,7 @@ import {
   MAYHEM_DRAFT_SHARED_SURFACE_ENABLED,
   MODE_CLIENT,
   MODE_GAME,
-  MODE_LANE_CLIENT,
 } from '../common/main-constants.js';
-import type { WindowMemories } from '../common/overlay-state-schema.js';
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
 import { appState } from '../core/app-state.js';
 import {
@@ -40,7 +38,7 @@ import {
 } from '../services/mayhem-context.js';
 import { SURFACE } from './overlay-contracts.js';
 import { hideEconomyOverlay } from './overlay-loops.js';
-import { resolveWorkArea } from './overlay-placement.js';
+import { readDisplayMode, readWindowMemories, resolveWorkArea } from './overlay-placement.js';
 import {
   applyManagedWindowBounds,
   clearWindowMemoryUserManaged,
@@ -63,23 +61,12 @@ const DEFAULT_BOUNDS_REASON = 'renderer_adjust';
 // The reason is stored in the settings file beside the bounds; a page gets no more room there than a reason needs.
 const MAX_BOUNDS_REASON_LENGTH = 64;
 const TOGGLE_DISABLED_REASON = 'toggle_disabled';
-const DISPLAY_MODES: readonly DisplayMode[] = [MODE_CLIENT, MODE_GAME, MODE_LANE_CLIENT];
 
 /** A page turned the Mayhem overlay switch off; run before the Mayhem windows are destroyed. */
 export const mayhemOverlaySwitchedOff = createHook<[reason: string]>('mayhemOverlaySwitchedOff');
 
 /** The web client showed new heroes of the Mayhem draft in progress; the argument is the refresh it asks for. */
 export const mayhemDraftHeroesChanged = createHook<[request: Record<string, unknown>]>('mayhemDraftHeroesChanged');
-
-function readDisplayMode(): DisplayMode {
-  const stored: unknown = overlayRuntimeState.overlayStateStore?.get('currentMode');
-  return DISPLAY_MODES.find((mode) => mode === (stored ?? overlayRuntimeState.currentMode)) ?? MODE_CLIENT;
-}
-
-function readWindowMemories(): WindowMemories {
-  const stored: unknown = overlayRuntimeState.overlayStateStore?.get('windowMemories');
-  return { ...(isRecord(stored) ? (stored as WindowMemories) : settingsState.windowMemories) };
-}
 
 function writeWindowMemory(mode: DisplayMode, bounds: Rectangle, memories = readWindowMemories()): void {
   settingsState.windowMemories = { ...memories, [mode]: { ...memories[mode], ...bounds } };

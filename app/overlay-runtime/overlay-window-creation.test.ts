@@ -8,7 +8,7 @@ import { settingsState } from '../core/settings-state.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
 import { createWebShell, type WebShell } from '../platform/shell/web-shell.js';
-import { SURFACE } from './overlay-contracts.js';
+import { type OverlaySurfaceOptions, SURFACE } from './overlay-contracts.js';
 import { overlayRuntimeState } from './overlay-runtime-state.js';
 import {
   ensureLaneOverlayWindow,
@@ -28,7 +28,7 @@ function fakeWindow(name: string) {
 function installProvider() {
   const created: string[] = [];
   const live = new Map<string, ReturnType<typeof fakeWindow>>();
-  const asked: Array<[string, Record<string, unknown>]> = [];
+  const asked: Array<[string, OverlaySurfaceOptions]> = [];
   overlayRuntimeState.overlayProvider = {
     sendToAllSurfaces: () => {},
     ensureSurface: (surfaceId, options) => {
@@ -51,7 +51,28 @@ function grantMinimapDebugOverlay(): void {
   settingsState.minimapDebugOverlayEnabled = true;
 }
 
-beforeEach(() => resetAllState());
+// Surface options name files of the app folder, so every ensure needs the shell that knows it.
+let temp: TempUserData;
+let shell: WebShell;
+
+beforeEach(async () => {
+  resetAllState();
+  temp = await createTempUserData('overlay-window-creation-');
+  shell = await createWebShell({
+    appPath: temp.dir,
+    userDataDir: path.join(temp.dir, 'user-data'),
+    logger: () => undefined,
+    exit: () => undefined,
+    secretKeyProvider: () => randomBytes(32),
+  });
+  setDesktopShell(shell);
+});
+
+afterEach(async () => {
+  await shell.close();
+  setDesktopShell(null);
+  await temp.remove();
+});
 
 describe.each([
   ['in-game overlay', ensureOverlayWindow, SURFACE.MAIN, 'overlayWindow'],
@@ -83,27 +104,6 @@ describe.each([
 });
 
 describe('position overlay show', () => {
-  let temp: TempUserData;
-  let shell: WebShell;
-
-  beforeEach(async () => {
-    temp = await createTempUserData('overlay-window-creation-');
-    shell = await createWebShell({
-      appPath: temp.dir,
-      userDataDir: path.join(temp.dir, 'user-data'),
-      logger: () => undefined,
-      exit: () => undefined,
-      secretKeyProvider: () => randomBytes(32),
-    });
-    setDesktopShell(shell);
-  });
-
-  afterEach(async () => {
-    await shell.close();
-    setDesktopShell(null);
-    await temp.remove();
-  });
-
   it('without debug rights destroys an open position overlay and never opens one', () => {
     const provider = installProvider();
     const open = shell.createWindow({ name: 'position' });

@@ -4,12 +4,9 @@
 import { shouldAllowMinimapOverlaySurface } from '../core/debug-tools.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
 import { SURFACE, type SurfaceId } from './overlay-contracts.js';
-import {
-  destroyPositionOverlayWindow,
-  getOverlaySurfaceOptions,
-  revealOverlaySurface,
-} from './overlay-runtime-control.js';
+import { destroyPositionOverlayWindow, revealOverlaySurface } from './overlay-runtime-control.js';
 import { overlayRuntimeState } from './overlay-runtime-state.js';
+import { getOverlaySurfaceOptions } from './overlay-surface-options.js';
 
 /** The process-wide slot the recorder finds the position overlay's show operation in. */
 interface PositionOverlayGlobal {

@@ -16,6 +16,7 @@ import {
   notifyPostgamePayloadReady,
   queuePendingPostgameBind,
   shouldDeferStartupBackgroundWork,
+  upsertRecentPostgameSession,
 } from './postgame-notices.js';
 import { clearSceneCleanupTimers, type PostgameBindContext, sceneCleanupTimers } from './postgame-pipeline.js';
 import { postgameState } from './postgame-state.js';
@@ -42,6 +43,85 @@ describe('recent sessions', () => {
     expect(getRecentPostgameSession('7412589630')).toBe(session);
     expect(getRecentPostgameSession(1)).toBeNull();
     expect(getRecentPostgameSession('not an id')).toBeNull();
+  });
+});
+
+describe('recent session updates', () => {
+  it('follows one game from the draft to its end, keeping what only its start knew', () => {
+    const draft = { gameId: 501, queueId: 420, gamePhase: 'ChampSelect', gameMode: ' CLASSIC ', queueType: '' };
+    const first = upsertRecentPostgameSession(draft, { recordingEnabled: true }, 1000);
+    expect(first).toEqual({
+      gameId: 501,
+      queueId: 420,
+      phase: 'ChampSelect',
+      gameMode: 'CLASSIC',
+      queueType: null,
+      isCustomGame: false,
+      recordingEnabled: true,
+      disabledReason: null,
+      startedAt: null,
+      endedAt: null,
+      completed: false,
+      updatedAt: 1000,
+    });
+    // A field another part of the pipeline adds survives the updates.
+    postgameState.recentPostgameSessionByGameId.set('501', { ...first, note: 'kept' });
+    upsertRecentPostgameSession({ ...draft, gamePhase: 'InProgress' }, { recordingEnabled: true }, 2000);
+    // Switched off during the game: the session follows the switch, its start keeps the switch it began with.
+    upsertRecentPostgameSession({ gameId: 501, gamePhase: 'InProgress' }, { recordingEnabled: false }, 3000);
+    upsertRecentPostgameSession({ gameId: '501', gamePhase: 'EndOfGame' }, { recordingEnabled: false }, 4000);
+    upsertRecentPostgameSession({ gameId: 501, gamePhase: 'ChampSelect' }, { recordingEnabled: true }, 5000);
+    expect(getRecentPostgameSession(501)).toMatchObject({
+      queueId: 420,
+      gameMode: 'CLASSIC',
+      phase: 'ChampSelect',
+      recordingEnabled: true,
+      recordingEnabledAtMatchStart: true,
+      startedAt: 2000,
+      endedAt: 4000,
+      completed: true,
+      updatedAt: 5000,
+      note: 'kept',
+    });
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, Record<string, unknown> | null]>([
+    ['no game id', { gamePhase: 'InProgress', queueId: 420 }, {}, null],
+    ['a game id of 0', { gameId: 0 }, {}, null],
+    ['the game id of the game data', { gameData: { gameId: 77 } }, {}, { gameId: 77 }],
+    ['an override naming the game', { gameId: 1 }, { gameId: 78, queueId: 450 }, { gameId: 78, queueId: 450 }],
+    [
+      'an override completing it',
+      { gameId: 79, gamePhase: 'TerminatedInError' },
+      { completed: true },
+      { completed: true, endedAt: 10 },
+    ],
+    [
+      'a custom game',
+      { gameId: 80, is_custom_game: true, game_mode: 'PRACTICETOOL' },
+      {},
+      { isCustomGame: true, gameMode: 'PRACTICETOOL' },
+    ],
+    [
+      'recording off',
+      { gameId: 81, gamePhase: 'GameStart' },
+      { recordingEnabled: false },
+      { disabledReason: 'user_disabled', recordingEnabledAtMatchStart: false, startedAt: 10 },
+    ],
+  ])('%s', (_name, data, overrides, expected) => {
+    const session = upsertRecentPostgameSession(data, overrides, 10);
+    if (expected === null) {
+      expect(session).toBeNull();
+      expect(postgameState.recentPostgameSessionByGameId.size).toBe(0);
+    } else expect(session).toMatchObject(expected);
+  });
+
+  it('keeps the 24 most recently updated sessions', () => {
+    for (let gameId = 1; gameId <= 25; gameId += 1) upsertRecentPostgameSession({ gameId }, {}, gameId);
+    upsertRecentPostgameSession({ gameId: 1 }, {}, 100);
+    upsertRecentPostgameSession({ gameId: 26 }, {}, 101);
+    const kept = [...postgameState.recentPostgameSessionByGameId.keys()].map(Number).sort((a, b) => a - b);
+    expect(kept).toEqual([1, ...Array.from({ length: 23 }, (_, index) => index + 4)]);
   });
 });
 

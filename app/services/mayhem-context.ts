@@ -3,7 +3,8 @@
 // the LCU data as given, the web client's hero snapshot keeps its hero records as sent, and the draft hero overlay
 // counts as active whenever it is switched on in a Mayhem draft with heroes reported (no client-window trust test).
 // No game is classified as ARAM Mayhem yet: every context built from a session is an ordinary one, none is logged or
-// delivered as a snapshot, and the Mayhem handlers of the client events do nothing.
+// delivered as a snapshot, and the Mayhem handlers of the client events do nothing. With no augment recognised, the
+// overlay signature names only a draft's session and offered champions.
 
 import { DRAFT_AND_GAME_PHASES, MAYHEM_DATASET_SUMMARY_CACHE_TTL_MS } from '../common/main-constants.js';
 import { isRecord, readText } from '../common/value-guards.js';
@@ -14,6 +15,20 @@ export function isMayhemDraftMode(lcuData: unknown = sessionState.lastLcuData): 
   if (!isRecord(lcuData)) return false;
   const phase = typeof lcuData.gamePhase === 'string' ? lcuData.gamePhase.trim() : '';
   return DRAFT_AND_GAME_PHASES.has(phase) && isRecord(lcuData.mayhem) && Boolean(lcuData.mayhem.isMayhem);
+}
+
+/** What the Mayhem overlay would show, as text: a refresh is due when it changes; empty when there is nothing. */
+export function getMayhemOverlaySignature(lcuData: unknown = sessionState.lastLcuData): string {
+  if (!isRecord(lcuData) || readText(lcuData.gamePhase).trim() !== 'ChampSelect' || !isMayhemDraftMode(lcuData)) {
+    return '';
+  }
+  const mayhem = isRecord(lcuData.mayhem) ? lcuData.mayhem : {};
+  const list = (value: unknown) => (Array.isArray(value) ? value : []);
+  return `draft:${JSON.stringify([
+    readText(mayhem.sessionKey).trim(),
+    list(mayhem.benchChampionIds),
+    list(mayhem.availableChampionPoolIds),
+  ])}`;
 }
 
 /** A limit of 0 or less, or an unknown fetch time, accepts a summary of any age. */

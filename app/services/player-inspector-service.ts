@@ -1,4 +1,5 @@
-// Not built yet: the player-card service; it raises no events, holds no cards and loads no game details.
+// Not built yet: the player-card service; it raises no events, holds no cards, loads no game details and a refresh
+// from the League client's state changes nothing.
 /** The player-card service's event source as the forwarding needs it. */
 export interface PlayerInspectorEventSource {
   onEvent(listener: (name: string, payload: unknown) => void): () => void;
@@ -18,6 +19,15 @@ export class PlayerInspectorService implements PlayerInspectorEventSource {
   /** A copy of every player card the service holds. */
   getAll(): Record<string, unknown> {
     return {};
+  }
+
+  /** Follows the client's state and the merged LCU data; resolves to the cards it then holds. */
+  async refreshFromLcuContext(
+    _lcuState: unknown,
+    _rawLcuData: unknown,
+    _options: Record<string, unknown> = {},
+  ): Promise<Record<string, unknown>> {
+    return this.getAll();
   }
 
   async reload(): Promise<Record<string, unknown>> {

@@ -45,6 +45,12 @@ export interface WindowOptions {
   frame?: boolean;
   transparent?: boolean;
   resizable?: boolean;
+  /** Whether the window may be minimised, maximised or made full screen; each defaults to yes. */
+  minimizable?: boolean;
+  maximizable?: boolean;
+  fullscreenable?: boolean;
+  /** A drop shadow around the window; defaults to yes. */
+  hasShadow?: boolean;
   focusable?: boolean;
   skipTaskbar?: boolean;
   alwaysOnTop?: boolean;

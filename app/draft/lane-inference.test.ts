@@ -1,0 +1,243 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { resetAllState } from '../../test/support/reset-state.js';
+import { normalizeCoachRole, STANDARD_ROLE_KEYS } from '../common/main-constants.js';
+import { draftState } from './draft-state.js';
+import {
+  computeTeamHash,
+  extractTeamData,
+  getRoleInferenceScore,
+  getRolePreferenceProfile,
+  guessTeamRoles,
+  hasValidChampions,
+  isLocalPlayerPickLocked,
+  resolveCurrentRoleFromLcuData,
+} from './lane-inference.js';
+
+/** A team entry as an LCU update carries it; a player who has not picked has no key and the name `Unknown`. */
+function player(cellId: number, championKey: string | null, assignedPosition = '', championId = 0) {
+  return { cellId, championId, championKey, championName: championKey ?? 'Unknown', assignedPosition };
+}
+
+function scoresOf(championKey: string): Record<string, number> {
+  const profile = getRolePreferenceProfile(championKey);
+  return Object.fromEntries(STANDARD_ROLE_KEYS.map((role) => [role, getRoleInferenceScore(profile, role)]));
+}
+
+function remembered() {
+  return { currentUserRole: draftState.currentUserRole, detectedUserRole: draftState.detectedUserRole };
+}
+
+function userRolesOf(data: unknown) {
+  const { userRole, detectedUserRole } = extractTeamData(data);
+  return { userRole, detectedUserRole, remembered: remembered() };
+}
+
+const NO_GUESS = { TOP: '', JUNGLE: '', MID: '', ADC: '', SUPPORT: '' };
+
+/** Two allies (the local player on mid, not locked yet) and one enemy. */
+const HASH_DRAFT = {
+  localPlayerCellId: 2,
+  myTeam: [player(2, 'Ahri', 'MIDDLE'), player(1, 'LeeSin', 'JUNGLE')],
+  enemyTeam: [player(7, 'Zed')],
+  actions: [[{ actorCellId: 2, championId: 103, completed: false, isInProgress: true, type: 'pick' }]],
+};
+const HASH_TABLE = { Ahri: ['MID'], LeeSin: ['JUNGLE'], Zed: ['MID'] };
+
+const LOCAL_ON_MID = { localPlayerCellId: 2, myTeam: [player(0, 'Garen', 'top'), player(2, 'Ahri', 'MIDDLE')] };
+
+beforeEach(() => {
+  resetAllState();
+});
+
+describe('lane inference', () => {
+  it.each<[string, () => void, () => unknown, unknown]>([
+    ['the alias table turns jgl with blanks into the jungle', () => {}, () => normalizeCoachRole('  jgl '), 'JUNGLE'],
+    ['the alias table turns lower-case bottom into the ADC', () => {}, () => normalizeCoachRole('bottom'), 'ADC'],
+    [
+      'a position word such as fill gives the fallback',
+      () => {},
+      () => normalizeCoachRole('fill', 'UNKNOWN'),
+      'UNKNOWN',
+    ],
+    [
+      'a ranked list keeps the place of an invalid name',
+      () => {
+        draftState.cachedRoleMapping = { Lulu: ['SUPPORT', 'FLEX', 'MID'] };
+      },
+      () => getRolePreferenceProfile('Lulu'),
+      { roles: ['SUPPORT', 'MID'], roleScores: { SUPPORT: 220, MID: 140 } },
+    ],
+    [
+      'a record of two roles without scores',
+      () => {
+        draftState.cachedRoleMapping = { Ahri: { roles: ['TOP', 'MID'] } };
+      },
+      () => scoresOf('Ahri'),
+      { TOP: 256, JUNGLE: -107, MID: 216, ADC: -107, SUPPORT: -107 },
+    ],
+    [
+      'two champions listed for mid only: the earlier one gets it, the other the first best free role',
+      () => {
+        draftState.cachedRoleMapping = { Ahri: ['MID'], Zed: ['MID'] };
+      },
+      () => guessTeamRoles(['Ahri', 'Zed']),
+      { ...NO_GUESS, MID: 'Ahri', TOP: 'Zed' },
+    ],
+    [
+      'five champions that the loaded table does not list stay in team order',
+      () => {
+        draftState.cachedRoleMapping = { Thresh: ['SUPPORT'] };
+      },
+      () => guessTeamRoles(['Garen', 'Ashe', 'Lux', 'Darius', 'Annie']),
+      { TOP: 'Garen', JUNGLE: 'Ashe', MID: 'Lux', ADC: 'Darius', SUPPORT: 'Annie' },
+    ],
+    [
+      'an empty table guesses nothing',
+      () => {
+        draftState.cachedRoleMapping = {};
+      },
+      () => ({
+        guess: guessTeamRoles(['Thresh', 'Viego', 'Yasuo', 'Ezreal', 'Jax']),
+        lanes: extractTeamData({ enemyTeam: ['Thresh', 'Viego', 'Yasuo', 'Ezreal', 'Jax'] }).enemyLaneAssignments,
+      }),
+      { guess: NO_GUESS, lanes: {} },
+    ],
+    [
+      'a focused top and the client position middle: the focus is the user role, mid is remembered as detected',
+      () => {
+        draftState.manualBpRole = 'TOP';
+        draftState.currentUserRole = 'ADC';
+      },
+      () => userRolesOf(LOCAL_ON_MID),
+      { userRole: 'TOP', detectedUserRole: 'MID', remembered: { currentUserRole: 'ADC', detectedUserRole: 'MID' } },
+    ],
+    [
+      'no focus and the client position middle: both roles become mid',
+      () => {},
+      () => userRolesOf(LOCAL_ON_MID),
+      { userRole: 'MID', detectedUserRole: 'MID', remembered: { currentUserRole: 'MID', detectedUserRole: 'MID' } },
+    ],
+    [
+      'four ally lanes filled and the local player without position or champion: the fifth lane is the player',
+      () => {},
+      () =>
+        userRolesOf({
+          localPlayerCellId: 2,
+          myTeam: [
+            player(0, 'Garen', 'TOP'),
+            player(1, 'LeeSin', 'JUNGLE'),
+            player(2, null),
+            player(3, 'Jinx', 'BOTTOM'),
+            player(4, 'Thresh', 'UTILITY'),
+          ],
+        }),
+      { userRole: 'MID', detectedUserRole: 'MID', remembered: { currentUserRole: 'MID', detectedUserRole: 'MID' } },
+    ],
+    [
+      'a correction that names a champion of the other team is dropped',
+      () => {
+        draftState.laneCorrections.myLaneAssignments = { TOP: 'Zed' };
+      },
+      () => extractTeamData({ ...LOCAL_ON_MID, enemyTeam: [player(7, 'Zed')] }).myLaneAssignments,
+      { TOP: 'Garen', MID: 'Ahri' },
+    ],
+    [
+      'a correction that moves a champion to an earlier role removes it from its later role',
+      () => {
+        draftState.laneCorrections.myLaneAssignments = { JUNGLE: 'Ahri' };
+      },
+      () => extractTeamData(LOCAL_ON_MID).myLaneAssignments,
+      { TOP: 'Garen', JUNGLE: 'Ahri' },
+    ],
+    [
+      'the team hash of two allies and one enemy',
+      () => {
+        draftState.cachedRoleMapping = HASH_TABLE;
+      },
+      () => computeTeamHash(HASH_DRAFT),
+      'Ahri,LeeSin||Zed||TOP:|JUNGLE:LeeSin|MID:Ahri|ADC:|SUPPORT:||TOP:|JUNGLE:|MID:Zed|ADC:|SUPPORT:||MID||open',
+    ],
+    [
+      'locking the local pick changes only the last field of the hash',
+      () => {
+        draftState.cachedRoleMapping = HASH_TABLE;
+      },
+      () => {
+        const locked = {
+          ...HASH_DRAFT,
+          actions: [[{ actorCellId: 2, championId: 103, completed: true, type: 'Pick' }]],
+        };
+        const [open, done] = [computeTeamHash(HASH_DRAFT), computeTeamHash(locked)];
+        return { sameDraft: open.replace(/\|\|open$/, '') === done.replace(/\|\|locked$/, ''), last: done.slice(-8) };
+      },
+      { sameDraft: true, last: '||locked' },
+    ],
+  ])('%s', (_name, arrange, act, expected) => {
+    arrange();
+    expect(act()).toEqual(expected);
+  });
+
+  it('ranks the roles of a champion that the table gives as rates, as a ranked list would', () => {
+    draftState.cachedRoleMapping = {
+      Jax: { TOP: 0.71, JUNGLE: 0.27, MID: 0, ADC: -1 },
+      Yasuo: ['TOP', 'MID'],
+      Viego: ['JUNGLE'],
+    };
+    expect(getRolePreferenceProfile('Jax')).toEqual({
+      roles: ['TOP', 'JUNGLE'],
+      roleScores: { TOP: 220, JUNGLE: 180 },
+    });
+    // Yasuo chooses before Jax and would take top; the best sum gives top to Jax, who plays nothing but top and jungle.
+    expect(guessTeamRoles(['Viego', 'Yasuo', 'Jax'])).toEqual({
+      ...NO_GUESS,
+      TOP: 'Jax',
+      JUNGLE: 'Viego',
+      MID: 'Yasuo',
+    });
+  });
+
+  it('lets a correction move a champion to a later, open role', () => {
+    draftState.laneCorrections.myLaneAssignments = { SUPPORT: 'Ahri' };
+    expect(extractTeamData(LOCAL_ON_MID).myLaneAssignments).toEqual({ TOP: 'Garen', SUPPORT: 'Ahri' });
+  });
+
+  it('keeps the detected role for the draft when later data no longer shows it', () => {
+    draftState.cachedRoleMapping = { Ahri: ['MID'], Garen: ['TOP'] };
+    extractTeamData(LOCAL_ON_MID);
+    // The player's position is gone and the guess places the player's champion elsewhere.
+    draftState.laneCorrections.myLaneAssignments = { JUNGLE: 'Ahri' };
+    const later = { localPlayerCellId: 2, myTeam: [player(0, 'Garen'), player(2, 'Ahri')] };
+    expect(extractTeamData(later)).toMatchObject({ userRole: 'MID', detectedUserRole: 'MID' });
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['a completed ban of the local player', { actions: [[{ actorCellId: 2, type: 'ban', completed: true }]] }, false],
+    ['a pick still in progress', { actions: [[{ actorCellId: 2, type: 'pick', completed: false }]] }, false],
+    ["another player's completed pick", { actions: [[{ actorCellId: 3, type: 'pick', completed: true }]] }, false],
+    [
+      'a completed pick, the cell given as text',
+      { actions: [[{ actorCellId: '2', type: 'PICK', completed: true }]] },
+      true,
+    ],
+    ['no action but a champion on the local player', { myTeam: [player(2, 'Ahri', '', 103)] }, true],
+    ['a champion but no local cell', { localPlayerCellId: null, myTeam: [player(2, 'Ahri', '', 103)] }, false],
+  ])('the local pick is locked after %s: %s', (_name, data, locked) => {
+    expect(isLocalPlayerPickLocked({ localPlayerCellId: 2, myTeam: [player(2, null)], ...(data as object) })).toBe(
+      locked,
+    );
+  });
+
+  it('resolves the focus role first and leaves the remembered user role to the client data', () => {
+    draftState.draftSessionState.bpFocusedRole = 'jg';
+    expect(resolveCurrentRoleFromLcuData(LOCAL_ON_MID)).toBe('JUNGLE');
+    expect(remembered()).toEqual({ currentUserRole: '', detectedUserRole: 'MID' });
+    draftState.draftSessionState.bpFocusedRole = '';
+    expect(resolveCurrentRoleFromLcuData(LOCAL_ON_MID)).toBe('MID');
+    expect(resolveCurrentRoleFromLcuData({}, 'support')).toBe('SUPPORT');
+  });
+
+  it('counts only ally picks as valid champions', () => {
+    expect(hasValidChampions({ myTeam: [player(0, null), 'None', 'Unknown'], enemyTeam: ['Zed'] })).toBe(false);
+    expect(hasValidChampions({ myTeam: [player(0, null), player(1, 'LeeSin')] })).toBe(true);
+  });
+});

@@ -1,0 +1,363 @@
+// The record each overlay surface's window is created from, worked out afresh at every ensure from the display mode,
+// the window memories, the LCU snapshot, the postgame popup state, the toggles and the debug flags; and the pages the
+// in-game overlay opens: the web client's entry page, or a self-contained page saying that it is missing.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import { APP_ICON_FILE, MODE_CLIENT, MODE_LANE_CLIENT } from '../common/main-constants.js';
+import { isMayhemDebugInteractiveEnabled } from '../core/debug-tools.js';
+import { sessionState } from '../core/session-state.js';
+import { getDesktopShell } from '../platform/shell/desktop-shell.js';
+import type { Rectangle, WindowOptions } from '../platform/shell/shell.js';
+import {
+  isMayhemDraftRailPhase,
+  resolveMayhemAugmentOverlayBounds,
+  resolveMayhemCalibrationCtaBounds,
+  resolveMayhemDraftOverlayBounds,
+} from './mayhem-overlay-bounds.js';
+import {
+  type OverlaySurfaceOptions,
+  type OverlaySurfacePageFile,
+  SURFACE,
+  type SurfaceId,
+} from './overlay-contracts.js';
+import {
+  syncEconomyWindowOnReady,
+  syncLaneConfirmPopupWindowOnReady,
+  syncLaneOverlayWindowOnReady,
+  syncMayhemCalibrationCtaWindowOnReady,
+  syncMayhemWindowOnReady,
+  syncOverlayWindowOnReady,
+  syncPostgamePopupWindowOnReady,
+} from './overlay-loops.js';
+import {
+  getDefaultLaneOverlayBounds,
+  getDefaultMainClientBounds,
+  readDisplayMode,
+  readWindowMemories,
+  resolveEconomyOverlayBounds,
+  resolveLaneConfirmPopupBounds,
+  resolvePostgamePopupBounds,
+  resolveWorkArea,
+} from './overlay-placement.js';
+import { overlayRuntimeState } from './overlay-runtime-state.js';
+
+const MISSING_WEB_CLIENT_MESSAGE = '客户端资源缺失。请重新执行前端构建并重新打包当前版本。';
+const DEFAULT_FALLBACK_MESSAGE = '客户端资源缺失，无法加载悬浮窗界面。';
+const OVERLAY_CONSOLE_QUERY: Readonly<Record<string, string>> = Object.freeze({ overlay: 'true', type: 'console' });
+const FULLY_TRANSPARENT = '#00000000';
+// Options take effect only when a window is created, so a hidden rail is released soon and the augment cards that
+// follow in game get a window of their own settings.
+const MAYHEM_DRAFT_RAIL_RELEASE_MS = 1800;
+const POSITION_OVERLAY_GLOBAL_KEY = 'positionOverlayWindow';
+
+/** Every surface: transparent and frameless, without taskbar button, on top and created hidden. */
+const COMMON_WINDOW_OPTIONS: Readonly<WindowOptions> = Object.freeze({
+  show: false,
+  frame: false,
+  transparent: true,
+  skipTaskbar: true,
+  alwaysOnTop: true,
+});
+
+/** The settings of a small always-on-top card that is neither resized nor taken full screen. */
+const CARD_WINDOW_OPTIONS: Readonly<WindowOptions> = Object.freeze({
+  resizable: false,
+  fullscreenable: false,
+  backgroundColor: FULLY_TRANSPARENT,
+});
+
+const CLICK_THROUGH = Object.freeze({ ignoreMouseEvents: true, ignoreMouseOptions: Object.freeze({ forward: false }) });
+const CLICK_THROUGH_FORWARDING = Object.freeze({
+  ignoreMouseEvents: true,
+  ignoreMouseOptions: Object.freeze({ forward: true }),
+});
+
+/**
+ * The development build beside the app folder first in an unpackaged run, then the web client bundled in the app;
+ * none when neither exists.
+ */
+export function resolveLocalOverlayEntry(): string | null {
+  const { app } = getDesktopShell();
+  const appDir = app.getAppPath();
+  const devBuild = path.join(appDir, '..', 'frontend', 'dist', 'index.html');
+  const bundled = path.join(appDir, 'resources', 'web-client', 'index.html');
+  const candidates = app.isPackaged ? [bundled, devBuild] : [devBuild, bundled];
+  return candidates.find((file) => fs.existsSync(file)) ?? null;
+}
+
+/** One self-contained page with the message as its only text; markup characters are dropped from the message. */
+export function buildOverlayFallbackUrl(message = ''): string {
+  const text = (message || DEFAULT_FALLBACK_MESSAGE).replace(/[<>&]/g, '').trim();
+  const page = `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="UTF-8">
+<title>Tessal Overlay</title>
+<style>
+html, body { margin: 0; height: 100%; }
+body { display: flex; align-items: center; justify-content: center; background: #0a0f1a; color: #e6edf7;
+  font-family: "Microsoft YaHei", "PingFang SC", sans-serif; }
+.card { max-width: 420px; padding: 20px 24px; border-radius: 12px; background: #151c2b; border: 1px solid #2a3550; }
+h1 { margin: 0 0 8px; font-size: 18px; }
+p { margin: 0; font-size: 14px; line-height: 1.6; }
+</style>
+</head>
+<body><div class="card"><h1>Tessal</h1><p>${text}</p></div></body>
+</html>`;
+  return `data:text/html;charset=UTF-8,${encodeURIComponent(page)}`;
+}
+
+function appFile(...segments: string[]): string {
+  return path.join(getDesktopShell().app.getAppPath(), ...segments);
+}
+
+function pageFile(name: string): OverlaySurfacePageFile {
+  return { filePath: appFile('pages', name, 'index.html') };
+}
+
+function guardedAs(name: string): Pick<OverlaySurfaceOptions, 'securityOptions' | 'diagnosticsName'> {
+  return { securityOptions: { name }, diagnosticsName: name };
+}
+
+/** A remembered x or y that is not a whole number is left to the window system. */
+function rememberedPlacement(bounds: Rectangle): Pick<WindowOptions, 'x' | 'y' | 'width' | 'height'> {
+  return {
+    ...(Number.isInteger(bounds.x) ? { x: bounds.x } : {}),
+    ...(Number.isInteger(bounds.y) ? { y: bounds.y } : {}),
+    width: bounds.width,
+    height: bounds.height,
+  };
+}
+
+function readPostgamePopupCollapsed(): boolean {
+  const store = overlayRuntimeState.overlayStateStore;
+  const state = store ? store.get('lastPostgamePopupState') : overlayRuntimeState.lastPostgamePopupState;
+  return state?.collapsed === true;
+}
+
+function mainOverlayOptions(): OverlaySurfaceOptions {
+  const memories = readWindowMemories();
+  const remembered = memories[readDisplayMode()] ?? memories[MODE_CLIENT] ?? getDefaultMainClientBounds();
+  const entry = resolveLocalOverlayEntry();
+  const name = 'overlay-window';
+  return {
+    windowOptions: {
+      ...COMMON_WINDOW_OPTIONS,
+      name,
+      ...rememberedPlacement(remembered),
+      minWidth: 200,
+      minHeight: 40,
+      focusable: true,
+      resizable: true,
+      hasShadow: false,
+      icon: appFile(APP_ICON_FILE),
+    },
+    ...(entry
+      ? { loadFile: { filePath: entry, loadOptions: { query: { ...OVERLAY_CONSOLE_QUERY } } } }
+      : { loadUrl: buildOverlayFallbackUrl(MISSING_WEB_CLIENT_MESSAGE) }),
+    persistBoundsKey: readDisplayMode,
+    securityOptions: { name, allowedPrefixes: [] },
+    diagnosticsName: name,
+    onReady: syncOverlayWindowOnReady,
+  };
+}
+
+function laneOverlayOptions(): OverlaySurfaceOptions {
+  const remembered = readWindowMemories()[MODE_LANE_CLIENT] ?? getDefaultLaneOverlayBounds();
+  const name = 'lane-overlay-window';
+  return {
+    windowOptions: {
+      ...COMMON_WINDOW_OPTIONS,
+      name,
+      ...rememberedPlacement(remembered),
+      focusable: true,
+      resizable: true,
+    },
+    loadFile: pageFile('lane-overlay'),
+    persistBoundsKey: MODE_LANE_CLIENT,
+    ...guardedAs(name),
+    onReady: syncLaneOverlayWindowOnReady,
+  };
+}
+
+function laneConfirmPopupOptions(): OverlaySurfaceOptions {
+  const name = 'lane-confirm-popup-window';
+  return {
+    windowOptions: {
+      ...COMMON_WINDOW_OPTIONS,
+      ...CARD_WINDOW_OPTIONS,
+      name,
+      ...resolveLaneConfirmPopupBounds(),
+      focusable: true,
+      hasShadow: true,
+      minimizable: false,
+      maximizable: false,
+      icon: appFile(APP_ICON_FILE),
+    },
+    loadFile: pageFile('lane-confirm-popup'),
+    destroyOnHide: true,
+    ...guardedAs(name),
+    onReady: syncLaneConfirmPopupWindowOnReady,
+  };
+}
+
+/** A small square in the bottom right corner until the recorder places it over the detected minimap. */
+function positionOverlayOptions(): OverlaySurfaceOptions {
+  const area = resolveWorkArea();
+  const side = Math.floor(0.13 * Math.min(area.width, area.height));
+  const name = 'position-overlay-window';
+  return {
+    windowOptions: {
+      ...COMMON_WINDOW_OPTIONS,
+      name,
+      x: area.width - side - 10,
+      y: area.height - side - 10,
+      width: side,
+      height: side,
+      focusable: false,
+      resizable: false,
+    },
+    loadFile: pageFile('minimap-overlay'),
+    ...CLICK_THROUGH,
+    destroyOnHide: true,
+    exposeGlobalKey: POSITION_OVERLAY_GLOBAL_KEY,
+    ...guardedAs(name),
+  };
+}
+
+function economyOverlayOptions(): OverlaySurfaceOptions {
+  const bounds = resolveEconomyOverlayBounds();
+  const name = 'economy-window';
+  return {
+    windowOptions: {
+      ...COMMON_WINDOW_OPTIONS,
+      ...CARD_WINDOW_OPTIONS,
+      name,
+      ...bounds,
+      focusable: false,
+      hasShadow: false,
+    },
+    loadFile: pageFile('economy-overlay'),
+    bounds,
+    visibleOnAllWorkspaces: true,
+    ...CLICK_THROUGH_FORWARDING,
+    ...guardedAs(name),
+    onReady: syncEconomyWindowOnReady,
+  };
+}
+
+/**
+ * The draft rail only shows grades over the client's slots, so it never takes the mouse; the augment cards take it
+ * only while the debug overlay is interactive, for calibrating the card rectangles.
+ */
+function mayhemOverlayOptions(): OverlaySurfaceOptions {
+  const draftRail = isMayhemDraftRailPhase(sessionState.lastLcuData);
+  const interactive = !draftRail && isMayhemDebugInteractiveEnabled();
+  const bounds = draftRail ? resolveMayhemDraftOverlayBounds() : resolveMayhemAugmentOverlayBounds();
+  const name = 'mayhem-window';
+  let mouse: Pick<OverlaySurfaceOptions, 'ignoreMouseEvents' | 'ignoreMouseOptions'> = CLICK_THROUGH_FORWARDING;
+  if (draftRail) mouse = CLICK_THROUGH;
+  else if (interactive) mouse = { ignoreMouseEvents: false };
+  return {
+    windowOptions: {
+      ...COMMON_WINDOW_OPTIONS,
+      ...CARD_WINDOW_OPTIONS,
+      name,
+      ...bounds,
+      focusable: interactive,
+      hasShadow: false,
+    },
+    loadFile: pageFile('mayhem-overlay'),
+    bounds,
+    visibleOnAllWorkspaces: true,
+    ...mouse,
+    ...(draftRail ? { destroyWhenHiddenMs: MAYHEM_DRAFT_RAIL_RELEASE_MS } : {}),
+    ...guardedAs(name),
+    onReady: syncMayhemWindowOnReady,
+  };
+}
+
+function mayhemCalibrationCtaOptions(): OverlaySurfaceOptions {
+  const bounds = resolveMayhemCalibrationCtaBounds();
+  const name = 'mayhem-calibration-cta-window';
+  return {
+    windowOptions: {
+      ...COMMON_WINDOW_OPTIONS,
+      ...CARD_WINDOW_OPTIONS,
+      name,
+      ...bounds,
+      focusable: true,
+      hasShadow: false,
+    },
+    loadFile: pageFile('mayhem-calibration-cta'),
+    bounds,
+    visibleOnAllWorkspaces: true,
+    ...guardedAs(name),
+    onReady: syncMayhemCalibrationCtaWindowOnReady,
+  };
+}
+
+function mayhemDraftOverlayOptions(): OverlaySurfaceOptions {
+  const bounds = resolveMayhemDraftOverlayBounds();
+  const name = 'mayhem-draft-window';
+  return {
+    windowOptions: {
+      ...COMMON_WINDOW_OPTIONS,
+      ...CARD_WINDOW_OPTIONS,
+      name,
+      ...bounds,
+      focusable: false,
+      hasShadow: false,
+    },
+    loadFile: pageFile('mayhem-draft-overlay'),
+    bounds,
+    visibleOnAllWorkspaces: true,
+    ...CLICK_THROUGH_FORWARDING,
+    ...guardedAs(name),
+    onReady: syncMayhemWindowOnReady,
+  };
+}
+
+function postgamePopupOptions(): OverlaySurfaceOptions {
+  const bounds = resolvePostgamePopupBounds(readPostgamePopupCollapsed());
+  const name = 'postgame-popup-window';
+  return {
+    windowOptions: {
+      ...COMMON_WINDOW_OPTIONS,
+      ...CARD_WINDOW_OPTIONS,
+      name,
+      ...bounds,
+      hasShadow: true,
+      minimizable: false,
+      maximizable: false,
+      icon: appFile(APP_ICON_FILE),
+    },
+    loadFile: pageFile('postgame-popup'),
+    bounds,
+    destroyOnHide: true,
+    ...guardedAs(name),
+    onReady: syncPostgamePopupWindowOnReady,
+  };
+}
+
+const SURFACE_OPTIONS: Readonly<Record<SurfaceId, () => OverlaySurfaceOptions>> = Object.freeze({
+  [SURFACE.MAIN]: mainOverlayOptions,
+  [SURFACE.LANE]: laneOverlayOptions,
+  [SURFACE.LANE_CONFIRM]: laneConfirmPopupOptions,
+  [SURFACE.POSITION]: positionOverlayOptions,
+  [SURFACE.ECONOMY]: economyOverlayOptions,
+  [SURFACE.MAYHEM]: mayhemOverlayOptions,
+  [SURFACE.MAYHEM_CALIBRATION_CTA]: mayhemCalibrationCtaOptions,
+  [SURFACE.MAYHEM_DRAFT]: mayhemDraftOverlayOptions,
+  [SURFACE.POSTGAME]: postgamePopupOptions,
+});
+
+function isSurfaceId(value: string): value is SurfaceId {
+  return Object.hasOwn(SURFACE_OPTIONS, value);
+}
+
+/** Nothing is cached: each call reads the current state. An id outside the nine surfaces gets an empty record. */
+export function getOverlaySurfaceOptions(surfaceId: string): OverlaySurfaceOptions {
+  return isSurfaceId(surfaceId) ? SURFACE_OPTIONS[surfaceId]() : {};
+}

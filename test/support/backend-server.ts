@@ -1,0 +1,137 @@
+// A stand-in for the maker's back end: plain HTTP on the loopback address with a free port, answering the routes a
+// test sets. Like the real one it answers JSON, gives a path it does not serve the API's JSON 404 (or, as the web
+// origin does, the site's page with 200), and it can hold an answer back the way an overloaded server does.
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface BackendRequest {
+  method: string;
+  /** Without the query. */
+  path: string;
+  query: URLSearchParams;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+export type BackendAnswer =
+  | { status?: number; json: unknown }
+  | { status?: number; text: string; contentType?: string }
+  /** Never answered; the connection is dropped when the server stops. */
+  | { stall: true };
+
+export type BackendRoute = BackendAnswer | ((request: BackendRequest) => BackendAnswer);
+
+export interface BackendServerOptions {
+  /** What a path without a route gets: the API's JSON 404, or the web site's page as the web origin serves it. */
+  unknownPath?: 'not-found' | 'site-page';
+}
+
+/** Where the back end serves its champion-to-role table; the query (mode, region, tier) does not change the path. */
+export const ROLE_TABLE_PATHS: readonly string[] = [
+  '/api/champions/ranked/roles',
+  '/api/champions/roles',
+  '/champions/roles',
+];
+
+const SITE_PAGE =
+  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Tessal</title></head>' +
+  '<body><div id="root"></div></body></html>';
+
+export class BackendServer {
+  /** Every request received, in order. */
+  readonly requests: BackendRequest[] = [];
+  private readonly routes = new Map<string, BackendRoute>();
+  private readonly held = new Set<ServerResponse>();
+  private readonly waiters: Array<{ count: number; resolve: () => void }> = [];
+  private readonly server: Server;
+
+  private constructor(private readonly options: BackendServerOptions) {
+    this.server = createServer((request, response) => this.receive(request, response));
+  }
+
+  static async start(options: BackendServerOptions = {}): Promise<BackendServer> {
+    const backend = new BackendServer(options);
+    await new Promise<void>((resolve, reject) => {
+      backend.server.once('error', reject);
+      backend.server.listen(0, '127.0.0.1', () => resolve());
+    });
+    return backend;
+  }
+
+  /** `http://127.0.0.1:<port>`, as a deployment names the back end's base (no trailing slash). */
+  get baseUrl(): string {
+    const { port } = this.server.address() as AddressInfo;
+    return `http://127.0.0.1:${port}`;
+  }
+
+  /** The answer of one method and path from now on, whatever the query. */
+  route(method: string, path: string, route: BackendRoute): void {
+    this.routes.set(`${method.toUpperCase()} ${path}`, route);
+  }
+
+  setRoleTable(table: unknown): void {
+    for (const path of ROLE_TABLE_PATHS) this.route('GET', path, { json: table });
+  }
+
+  /** Resolves once this many requests have arrived in all. */
+  waitForRequests(count: number): Promise<void> {
+    if (this.requests.length >= count) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push({ count, resolve }));
+  }
+
+  async stop(): Promise<void> {
+    for (const response of this.held) response.destroy();
+    this.held.clear();
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private receive(request: IncomingMessage, response: ServerResponse): void {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+      const received: BackendRequest = {
+        method: request.method ?? 'GET',
+        path: url.pathname,
+        query: url.searchParams,
+        headers: request.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      this.requests.push(received);
+      for (const waiter of this.waiters.filter((w) => this.requests.length >= w.count)) {
+        this.waiters.splice(this.waiters.indexOf(waiter), 1);
+        waiter.resolve();
+      }
+      this.answer(this.resolveAnswer(received), response);
+    });
+  }
+
+  private resolveAnswer(request: BackendRequest): BackendAnswer {
+    const route = this.routes.get(`${request.method} ${request.path}`);
+    if (typeof route === 'function') return route(request);
+    if (route) return route;
+    return this.options.unknownPath === 'site-page'
+      ? { text: SITE_PAGE, contentType: 'text/html; charset=utf-8' }
+      : { status: 404, json: { detail: 'Not Found' } };
+  }
+
+  private answer(answer: BackendAnswer, response: ServerResponse): void {
+    if ('stall' in answer) {
+      this.held.add(response);
+      response.on('close', () => this.held.delete(response));
+      return;
+    }
+    const isJson = 'json' in answer;
+    const body = isJson ? JSON.stringify(answer.json) : answer.text;
+    const contentType = isJson ? 'application/json' : (answer.contentType ?? 'text/plain; charset=utf-8');
+    response.writeHead(answer.status ?? 200, { 'Content-Type': contentType });
+    response.end(body);
+  }
+}
