@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startOverlayRuntime } from '../../test/support/overlay-surfaces.js';
 import { openLoadedWindowPage } from '../../test/support/page-client.js';
 import { resetAllState } from '../../test/support/reset-state.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
@@ -18,6 +19,7 @@ import { lifecycle, resetLifecycleState } from '../core/lifecycle-state.js';
 import { sessionState } from '../core/session-state.js';
 import { startWebSocketServer, type WebSocketServerStartResult } from '../core/ws-bridge.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
+import { ensureLaneOverlayWindow } from '../overlay-runtime/overlay-window-creation.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { WindowCloseEvent } from '../platform/shell/shell.js';
 import type { WebShell } from '../platform/shell/web-shell.js';
@@ -36,6 +38,7 @@ import {
 // The bridge listens on a fixed port; here it is enough to see whether the ready sequence starts it.
 vi.mock('../core/ws-bridge.js', () => ({
   startWebSocketServer: vi.fn(() => Promise.resolve({ success: true, port: 29150 })),
+  broadcast: vi.fn(),
 }));
 
 let temp: TempUserData;
@@ -123,8 +126,9 @@ describe('shutdown clean-up', () => {
     vi.spyOn(GameRecorder, 'getStatus').mockReturnValue({ state: 'recording', is_recording: true, match_id: 'm1' });
     const stop = vi.spyOn(GameRecorder, 'stop').mockReturnValue(new Promise(() => {}));
     const stopEngine = vi.spyOn(mayhemOcrBridge, 'stopEngine');
-    const lane = shell.createWindow({ name: 'lane' });
-    overlayRuntimeState.laneOverlayWindow = lane;
+    startOverlayRuntime();
+    const lane = ensureLaneOverlayWindow();
+    if (!lane) throw new Error('no lane overlay');
     const done = runAppShutdownCleanup('before_quit');
     await vi.advanceTimersByTimeAsync(2999);
     expect(stopEngine).not.toHaveBeenCalled();

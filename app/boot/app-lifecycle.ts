@@ -19,7 +19,7 @@ import { loggableAddress } from '../core/window-guards.js';
 import { setAppHiddenToTray } from '../core/window-status.js';
 import { startWebSocketServer } from '../core/ws-bridge.js';
 import { appendRendererCrashLog } from '../diagnostics/renderer-diagnostics.js';
-import { cancelDelayedMayhemTrackerResume, cancelDelayedRecorderStart } from '../draft/champ-select-flow.js';
+import { cancelGamePhaseTimers } from '../draft/game-phase-machine.js';
 import { loadRoleMappingCache } from '../draft/lane-inference.js';
 import {
   cancelMayhemOcrStart,
@@ -145,8 +145,7 @@ async function runShutdownSteps(reason: string): Promise<void> {
   stopEconomyOverlayRefreshLoop(tag);
   stopMayhemOverlayRefreshLoop(tag);
   stopMayhemDraftOverlayRefresh(tag);
-  cancelDelayedMayhemTrackerResume(tag);
-  cancelDelayedRecorderStart(tag);
+  cancelGamePhaseTimers(tag);
   cancelMayhemOcrStart(tag);
   stopKeyboardPolling(tag);
   stopOverlayTargetTracker(tag);

@@ -5,6 +5,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInConfirmedAccount } from '../../test/support/confirmed-account.js';
+import { startOverlayRuntime } from '../../test/support/overlay-surfaces.js';
 import { PageClient } from '../../test/support/page-client.js';
 import { resetAllState } from '../../test/support/reset-state.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
@@ -19,6 +20,7 @@ import { lifecycle, resetLifecycleState } from '../core/lifecycle-state.js';
 import { sessionState } from '../core/session-state.js';
 import { settingsState } from '../core/settings-state.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
+import { ensurePositionOverlayWindow } from '../overlay-runtime/overlay-window-creation.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
 import {
@@ -480,8 +482,14 @@ describe('tray, quit and second start', () => {
     shellTray.clickMenuItem('DevTools (Main)');
     shellTray.clickMenuItem('DevTools (Overlay)');
     expect(win.page.devToolsRequests).toBe(1);
+    // The windows' creation also sets up the overlay runtime, so the toggle goes to its orchestrator.
     shellTray.clickMenuItem('Toggle Overlay');
-    expect(lines.some((line) => line.startsWith('[MouseDiag]') && line.includes('"action":"noop"'))).toBe(true);
+    expect(lines.some((line) => line.startsWith('[MouseDiag]') && line.includes('"action":"show"'))).toBe(true);
+    const overlay = overlayRuntimeState.overlayWindow as WebShellWindow | null;
+    expect(overlay?.isVisible()).toBe(true);
+    shellTray.clickMenuItem('DevTools (Overlay)');
+    expect(overlay?.page.devToolsRequests).toBe(1);
+    expect(win.page.devToolsRequests).toBe(1);
   });
 
   it('runs without a tray, silently, when the shell cannot make one', () => {
@@ -555,9 +563,12 @@ describe('position overlay and overlay toggles', () => {
     lines.filter((line) => line.startsWith('[MouseDiag] ')).map((line) => JSON.parse(line.slice(12)));
 
   it('without debug rights destroys an open position overlay and never opens one', () => {
+    grantMinimapDebugOverlay();
+    startOverlayRuntime();
+    const open = ensurePositionOverlayWindow();
+    if (!open) throw new Error('no position overlay');
+    authState.confirmedAccount = null;
     const orchestrator = fakeOrchestrator();
-    const open = shell.createWindow({ name: 'position' });
-    overlayRuntimeState.positionOverlayWindow = open;
     togglePositionOverlay();
     expect(open.isDestroyed()).toBe(true);
     expect(overlayRuntimeState.positionOverlayWindow).toBeNull();

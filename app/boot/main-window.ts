@@ -31,7 +31,7 @@ import { resolveCurrentRoleFromLcuData } from '../draft/lane-inference.js';
 import { lcuDataCallback, lcuWarningCallback } from '../draft/lcu-update-callback.js';
 import {
   destroyPositionOverlayWindow,
-  initOverlayStateStore,
+  initOverlayRuntime,
   reconcileOverlayTargetTracker,
 } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
@@ -234,7 +234,7 @@ export function createWindows(): ShellWindow {
   const appDir = shell.app.getAppPath();
   const webPreferences = buildMainPagePreferences(appDir);
   appState.sharedBrowserWebPrefs = webPreferences;
-  initOverlayStateStore();
+  initOverlayRuntime();
 
   const win = shell.createWindow(mainWindowOptions(appDir, workArea, webPreferences));
   appState.mainWindow = win;

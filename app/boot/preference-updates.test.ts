@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogLines } from '../../test/support/main-outputs.js';
+import { startOverlayRuntime } from '../../test/support/overlay-surfaces.js';
 import { type SettingsPage, type SettingsPages, startSettingsPages } from '../../test/support/settings-pages.js';
 import { coachState } from '../coach/coach-state.js';
 import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST } from '../common/ipc-channels.js';
@@ -15,6 +16,8 @@ import { settingsState } from '../core/settings-state.js';
 import { saveSettings } from '../core/settings-store.js';
 import { initOverlayStateStore } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
+import { ensureEconomyWindow, ensureOverlayWindow } from '../overlay-runtime/overlay-window-creation.js';
+import type { WebShellWindow } from '../platform/shell/web-shell.js';
 
 let pages: SettingsPages;
 let warnings: string[];
@@ -98,16 +101,13 @@ describe('visuals', () => {
   });
 
   it('protects every overlay surface from capture when asked', async () => {
-    const surface = pages.shell.createWindow({ name: 'economy' });
-    overlayRuntimeState.overlayProvider = {
-      sendToAllSurfaces: () => undefined,
-      getSurface: (id) => (id === 'economy' ? surface : null),
-    };
+    startOverlayRuntime();
+    const surfaces = [ensureOverlayWindow(), ensureEconomyWindow()] as WebShellWindow[];
     const page = await pages.open('settings');
     await page.client.invoke(IPC_REQUEST.visualsSave, { overlayContentProtectionEnabled: true });
-    expect(surface.isContentProtected()).toBe(true);
+    expect(surfaces.map((surface) => surface.isContentProtected())).toEqual([true, true]);
     await page.client.invoke(IPC_REQUEST.visualsSave, { overlayContentProtectionEnabled: 'yes' });
-    expect(surface.isContentProtected()).toBe(false);
+    expect(surfaces.map((surface) => surface.isContentProtected())).toEqual([false, false]);
   });
 
   it('a file that cannot be written is reported, and the visuals stay in force', async () => {

@@ -30,6 +30,7 @@ import {
 import { buildClientHealthSnapshot } from '../diagnostics/client-health.js';
 import { logClientHealthSummary } from '../diagnostics/client-health-log.js';
 import { buildPostgameTraceSummary } from '../diagnostics/postgame-trace.js';
+import { attachRendererDiagnostics } from '../diagnostics/renderer-diagnostics.js';
 import { resetExpensiveProcessProbeCache } from '../lcu/command-line-discovery.js';
 import { registerLcuDiscoveryCacheClearer } from '../lcu/discovery-cache-registry.js';
 import { resetStaticInstallDirCache } from '../lcu/install-candidates.js';
@@ -37,12 +38,14 @@ import { pushLcuDiagnostic, setClientHealthSummarySink } from '../lcu/lcu-diagno
 import { lcuDiscoverySettingsDetector } from '../lcu/lcu-settings.js';
 import { liveClientDataCache } from '../lcu/live-client-data-cache.js';
 import {
+  getMayhemOverlayPayload,
   reconcileMayhemOcrFeatureState,
   scheduleMayhemDraftOverlayRefresh,
   tearDownMayhemOverlay,
 } from '../mayhem/mayhem-overlay.js';
 import { resetMayhemGradeRatchet } from '../overlay-runtime/overlay-loops.js';
 import { overlayWindowMemoryDefaults } from '../overlay-runtime/overlay-placement.js';
+import { setOverlayRuntimeCollaborators } from '../overlay-runtime/overlay-runtime-control.js';
 import { mayhemDraftHeroesChanged, mayhemOverlaySwitchedOff } from '../overlay-runtime/overlay-settings-updates.js';
 import { publishPositionOverlayShow } from '../overlay-runtime/overlay-window-creation.js';
 import { reconcileRecordingSetting } from '../postgame/postgame-pipeline.js';
@@ -131,6 +134,8 @@ function wireBridge(): void {
 
 function wireOverlayRuntime(): void {
   publishPositionOverlayShow();
+  // The runtime is built at window creation; what it needs of the features above it is handed over here.
+  setOverlayRuntimeCollaborators({ attachRendererDiagnostics, getMayhemOverlayPayload });
 }
 
 function wireMayhem(): void {

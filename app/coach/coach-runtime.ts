@@ -1,12 +1,21 @@
 // Not built yet: the AI coach runtime; results are normalised, but there are no classic strategy cards to refresh,
-// and the coach-mode push has no lane-confirmation popup flow to re-sync.
+// and the coach-mode push has no lane-confirmation popup flow to re-sync. The per-draft reset clears what exists of
+// the draft and coach state (no opening brief, live guidance or in-game monitors exist to reset).
 
+import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
+import { log } from '../common/logger.js';
 import { isRecord } from '../common/value-guards.js';
+import { setOverlayStoreValue } from '../core/debug-tools.js';
 import { buildCoachModePayload, type CoachModePayload } from '../core/draft-gates.js';
 import { safeWindowSend, sendToAllOverlays } from '../core/request-handling.js';
+import { sessionState } from '../core/session-state.js';
+import { draftState, resetDraftSessionState } from '../draft/draft-state.js';
+import { gamePhaseClock } from '../draft/game-phase-clock.js';
+import { resolveCurrentRoleFromLcuData } from '../draft/lane-inference.js';
+import { cancelMayhemOcrStart } from '../mayhem/mayhem-overlay.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
-import type { OpeningBriefLastFocus, RendererCoachMemoryState } from './coach-state.js';
+import { coachState, type OpeningBriefLastFocus, type RendererCoachMemoryState } from './coach-state.js';
 
 export type CoachResultMode = 'personal' | 'team' | 'bp';
 
@@ -154,4 +163,61 @@ export function performCoachAnalyzeRequest(
   _requestId: string,
 ): Promise<{ error: string; error_code: 'coach_runtime_not_built' }> {
   return Promise.resolve({ error: 'coach_runtime_not_built', error_code: 'coach_runtime_not_built' });
+}
+
+function clearDraftTimer(slot: 'recommendationBootstrapTimer' | 'enemyResolutionStartTimer'): void {
+  const timer = draftState[slot];
+  // Armed on the game-phase clock, so cleared on it.
+  if (timer) gamePhaseClock().clearTimeout(timer);
+  draftState[slot] = null;
+}
+
+/** Everything one draft or game held, back to a fresh draft's values. */
+export function resetTransientState(reason: string): void {
+  log.info(`[StateReset] reason=${reason}`);
+  cancelMayhemOcrStart(reason);
+  Object.assign(draftState, {
+    lastAlgoResult: null,
+    lastTeamHash: '',
+    lastAlgoRequestMeta: { key: '', at: 0 },
+    algoInFlightKeys: new Set<string>(),
+    latestAlgoRequestKeyByRole: {},
+    roleResults: {},
+    laneCorrections: { myLaneAssignments: {}, enemyLaneAssignments: {} },
+    currentUserRole: '',
+    detectedUserRole: '',
+    manualBpRole: null,
+    algoRequestPending: false,
+    pendingEnemyData: false,
+  });
+  resetDraftSessionState();
+  clearDraftTimer('recommendationBootstrapTimer');
+  clearDraftTimer('enemyResolutionStartTimer');
+  coachState.overlayPresentation = 'draft_bp';
+  setOverlayStoreValue('overlayPresentation', 'draft_bp');
+  coachState.loadingPhaseFired = false;
+  setOverlayStoreValue('loadingPhaseFired', false);
+}
+
+// The draft presentations never replace the in-game one while a game runs.
+const DRAFT_PRESENTATIONS: ReadonlySet<string> = new Set(['draft_bp', 'draft_summary']);
+
+/** False when refused in game or when the same record was sent last. */
+export function pushOverlayPresentation(presentation: string, extra: Record<string, unknown> = {}): boolean {
+  if (sessionState.isGameInProgress && DRAFT_PRESENTATIONS.has(presentation)) {
+    log.info(`[Presentation] ignored in game${formatDiagnosticFields({ presentation })}`);
+    return false;
+  }
+  coachState.overlayPresentation = presentation;
+  setOverlayStoreValue('overlayPresentation', presentation);
+  const record = {
+    presentation,
+    bpFocusedRole: resolveCurrentRoleFromLcuData(sessionState.lastLcuData),
+    ...extra,
+  };
+  const json = JSON.stringify(record);
+  if (json === coachState.lastOverlayPresentationJson) return false;
+  coachState.lastOverlayPresentationJson = json;
+  sendToAllOverlays(IPC_PUSH.overlayPresentation, record);
+  return true;
 }

@@ -155,11 +155,18 @@ export const IPC_PUSH = Object.freeze({
   postgamePopupActionForward: 'postgame-popup:action-forward',
   trackedTargetUpdate: 'overlay:tracked-target',
   postgamePopupData: 'postgame-popup:data',
+  overlayMouseIgnored: 'overlay:mouse-ignored',
+  overlayCollapsedState: 'overlay:collapsed-state',
+  economyOverlayData: 'economy:overlay-data',
+  mayhemOverlayData: 'mayhem:overlay-data',
   mayhemCalibrationCtaState: 'mayhem-calibration:cta-state',
   postgamePayloadReady: 'postgame:payload-ready',
   matchSyncComplete: 'match-history:sync-complete',
   recordingStatus: 'recording:status',
   liveGuidanceDismissed: 'draft:live-guidance-dismissed',
+  overlayPresentation: 'overlay:presentation',
+  draftStateReset: 'draft:state-reset',
+  coachLoadingPhase: 'coach:loading-phase',
 } as const);
 
 /** Synchronous requests of the page bridge (answered at once with a `SyncReply`). */

@@ -1,6 +1,4 @@
-// Not built yet: the champion-select flow; a phase change is only remembered (and what a draft or game held back is
-// carried out), nothing schedules a delayed start, so there is nothing to cancel, a draft update asks for no
-// recommendation (so there is none to scope to a role), and the draft-session record is the raw state. The connection
+// Not built yet: the draft assistant's recommendation flow; a draft update asks for no recommendation (so there is none to scope to a role), and the draft-session record is the raw state. The connection
 // diagnostics and the profile pushes are built in lcu-diagnostics and reached through here.
 // The share-room snapshot carries only the phase, queue, side and picks, and its analysis only the time of building.
 
@@ -8,9 +6,6 @@ import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { isRecord, readNumber } from '../common/value-guards.js';
-import { applyPendingSignOutForPhase } from '../core/auth-store.js';
-import { applyDeferredUpdateInstallForPhase } from '../core/auto-update.js';
-import { setOverlayStoreValue } from '../core/debug-tools.js';
 import { sendToAllOverlays } from '../core/request-handling.js';
 import { type LcuDataSnapshot, sessionState } from '../core/session-state.js';
 import { destroyLaneConfirmPopupWindow } from '../overlay-runtime/overlay-runtime-control.js';
@@ -23,10 +18,6 @@ export {
   pushLcuDiagnostic,
   pushLcuProfileUpdateIfAvailable,
 } from '../lcu/lcu-diagnostics.js';
-
-export function cancelDelayedMayhemTrackerResume(_reason: string): void {}
-
-export function cancelDelayedRecorderStart(_reason: string): void {}
 
 /** With no draft flow there is no classic auto-analysis waiting on the coach mode. */
 export function reconcileClassicAutoAnalyzeGate(_reason: string): void {}
@@ -57,21 +48,6 @@ export function getBpShareRoomPublicState(): Record<string, unknown> {
     last_error: room.lastError,
     api_base: room.apiBase,
   };
-}
-
-/**
- * The phase step of an LCU update: only a phase that differs from the last one is taken. Answers whether it was;
- * either way the last phase is then the given one whenever one was given.
- */
-export function runGamePhaseStateMachine(phase: unknown, _snapshot: LcuDataSnapshot): boolean {
-  const next = typeof phase === 'string' ? phase.trim() : '';
-  if (next === '' || next === sessionState.previousPhase) return false;
-  sessionState.previousPhase = next;
-  setOverlayStoreValue('previousPhase', next);
-  // What a draft or game held back (a page's sign-out, an update install) is carried out once the phase ends.
-  applyPendingSignOutForPhase(next);
-  applyDeferredUpdateInstallForPhase(next);
-  return true;
 }
 
 /** One champion-select state for the draft assistant. */

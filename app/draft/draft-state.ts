@@ -107,6 +107,18 @@ export interface DraftState {
   currentStylePreference: StylePreference;
   draftSessionState: DraftSessionState;
   startupChampSelectActivationTimer: Timer | null;
+  recommendationBootstrapTimer: Timer | null;
+  delayedTrackerResumeTimer: Timer | null;
+  /** Why the pending tracker resume was armed; empty when none is pending. */
+  delayedTrackerResumeReason: string;
+  delayedRecorderStartTimer: Timer | null;
+  /** `<gameId>:<gameCreation>` of the pending recorder start; empty when none is pending. */
+  delayedRecorderStartMatchKey: string;
+  enemyResolutionStartTimer: Timer | null;
+  /** The match-history sync armed after a finished game. */
+  postgameMatchSyncTimer: Timer | null;
+  /** A blind draft locked its allies and waits for the enemy team. */
+  pendingEnemyData: boolean;
   bpShareRoomState: BpShareRoomState;
   bpShareRoomSyncTimer: Timer | null;
   /** What the pages were last sent of a Mayhem champion select; an update that changes none of it is not sent. */
@@ -132,6 +144,14 @@ function initialDraftState(): DraftState {
     currentStylePreference: 'balanced',
     draftSessionState: initialDraftSessionState(),
     startupChampSelectActivationTimer: null,
+    recommendationBootstrapTimer: null,
+    delayedTrackerResumeTimer: null,
+    delayedTrackerResumeReason: '',
+    delayedRecorderStartTimer: null,
+    delayedRecorderStartMatchKey: '',
+    enemyResolutionStartTimer: null,
+    postgameMatchSyncTimer: null,
+    pendingEnemyData: false,
     bpShareRoomState: initialBpShareRoomState(),
     bpShareRoomSyncTimer: null,
     lastMayhemLcuDispatchSignature: '',
@@ -140,6 +160,10 @@ function initialDraftState(): DraftState {
 }
 
 export const draftState: DraftState = initialDraftState();
+
+export function resetDraftSessionState(): void {
+  draftState.draftSessionState = initialDraftSessionState();
+}
 
 /** Puts every field back to its start value with fresh records, lists, maps and sets. */
 export function resetDraftState(): void {

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type BridgeClient, startBridgeWithClient } from '../../test/support/bridge-client.js';
 import { useBridgeHarness } from '../../test/support/bridge-harness.js';
+import { startOverlayRuntime } from '../../test/support/overlay-surfaces.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
-import { MODE_CLIENT, MODE_GAME } from '../common/main-constants.js';
+import { APP_BOOT_EPOCH_MS, MODE_CLIENT, MODE_GAME } from '../common/main-constants.js';
 import { authState } from '../core/auth-state.js';
 import { requestAuthSignOut, setLatestAccessToken } from '../core/auth-store.js';
 import { flushPendingSettingsSave } from '../core/debug-tools.js';
@@ -13,8 +14,11 @@ import { setLcuProfileReader } from '../lcu/lcu-diagnostics.js';
 import { mayhemState } from '../mayhem/mayhem-state.js';
 import { initOverlayStateStore } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
-import type { Rectangle } from '../platform/shell/shell.js';
+import { ensureLaneOverlayWindow, ensureMayhemWindow } from '../overlay-runtime/overlay-window-creation.js';
+import type { Rectangle, ShellWindow } from '../platform/shell/shell.js';
 import { getRecentPostgameSession } from '../postgame/postgame-notices.js';
+import { setGamePhaseClock } from './game-phase-clock.js';
+import { cancelGamePhaseTimers, STARTUP_CHAMPSELECT_STABILIZE_WINDOW_MS } from './game-phase-machine.js';
 import { extractTeamData } from './lane-inference.js';
 import { lcuDataCallback, lcuWarningCallback, setLcuUpdatePlayerCards } from './lcu-update-callback.js';
 
@@ -32,6 +36,13 @@ let events: string[] = [];
 const harness = useBridgeHarness('lcu-update-callback-test-', () => {
   pushes = [];
   events = [];
+  // Long after start-up, so that entering champion select activates the draft assistant at once; the delayed
+  // starts the phases arm wait on timers that only a test moves.
+  setGamePhaseClock({
+    now: () => APP_BOOT_EPOCH_MS + STARTUP_CHAMPSELECT_STABILIZE_WINDOW_MS + 60_000,
+    setTimeout: (callback, delayMs) => setTimeout(callback, delayMs),
+    clearTimeout: (timer) => clearTimeout(timer),
+  });
   overlayRuntimeState.overlayProvider = {
     sendToAllSurfaces: (name, data) => {
       pushes.push({
@@ -47,6 +58,8 @@ const harness = useBridgeHarness('lcu-update-callback-test-', () => {
 const { lines } = harness;
 
 afterEach(() => {
+  cancelGamePhaseTimers('test_end');
+  setGamePhaseClock(null);
   setLcuUpdatePlayerCards(null);
   setLcuProfileReader(null);
   flushPendingSettingsSave();
@@ -82,6 +95,15 @@ const MAYHEM = {
 
 function mayhemChampSelect(mayhem: Record<string, unknown> = {}): Record<string, unknown> {
   return champSelect({ gameId: 88, queueId: 2400, mayhem: { ...MAYHEM, ...mayhem } });
+}
+
+/** A surface through the real window provider, which the phase step and the display mode destroy it through. */
+function openRealSurface(ensure: () => ShellWindow | null): ShellWindow {
+  overlayRuntimeState.overlayProvider = null;
+  startOverlayRuntime();
+  const win = ensure();
+  if (!win) throw new Error('the surface was not created');
+  return win;
 }
 
 function feed(...updates: unknown[]): void {
@@ -128,6 +150,9 @@ describe('one update, step by step', () => {
     expect(events).toEqual([
       'cards',
       'profile',
+      // Entering champion select: the draft presentation, then the draft session that opens the draft page.
+      `push ${IPC_PUSH.overlayPresentation}`,
+      `push ${IPC_PUSH.draftSession}`,
       `push ${IPC_PUSH.lcuPhaseUpdate}`,
       `push ${IPC_PUSH.lcuDataUpdate}`,
       'cards',
@@ -136,11 +161,13 @@ describe('one update, step by step', () => {
     // The first snapshot had no lanes yet when the cards were refreshed: they are attached after that step.
     expect(handedLanes[0]).toBe(false);
     // The phase step ran before the phase went out; champion select goes to the recommendation trigger, not the
-    // plain draft-session push.
+    // plain draft-session push: the one draft session is the entry's, which opens the draft page.
     expect(pushed(IPC_PUSH.lcuPhaseUpdate)).toEqual([
       { name: IPC_PUSH.lcuPhaseUpdate, data: 'ChampSelect', previousPhase: 'ChampSelect', mode: MODE_CLIENT },
     ]);
-    expect(pushed(IPC_PUSH.draftSession)).toEqual([]);
+    expect(pushed(IPC_PUSH.draftSession)).toHaveLength(1);
+    expect(pushed(IPC_PUSH.draftSession)[0].data).toMatchObject({ autoOpenBp: true });
+    expect(sessionState.isBPActive).toBe(true);
     // Each update first says the client is there; only the renderable session goes out as CHAMP_SELECT.
     expect(frames).toEqual(['LCU_DIAGNOSTIC', 'STATUS', 'LCU_DIAGNOSTIC', 'STATUS', 'CHAMP_SELECT']);
     expect(sessionState.lastLcuDiagnostic).toMatchObject({ connected: true, status: 'success', source: 'lockfile:x' });
@@ -358,8 +385,8 @@ describe('display mode', () => {
     ['Lobby', {}, false],
     ['EndOfGame', {}, false],
   ])('a %s phase update %j keeps the Mayhem overlay: %s', (phase, extra, kept) => {
-    const mayhemWindow = harness.shell.createWindow({ name: 'mayhem' });
-    overlayRuntimeState.mayhemWindow = mayhemWindow;
+    const mayhemWindow = openRealSurface(ensureMayhemWindow);
+    expect(overlayRuntimeState.mayhemWindow).toBe(mayhemWindow);
     mayhemState.lastMayhemLiveAugmentSignature = 'ingame:old';
     feed({ gamePhase: phase, ...extra });
     expect(mayhemWindow.isDestroyed()).toBe(!kept);
@@ -397,15 +424,17 @@ describe('lanes', () => {
 
   it.each<[string, boolean, boolean]>([
     ['ChampSelect', true, true],
-    ['ChampSelect', false, false],
+    // Entering champion select switches the draft assistant on, and with it the lane overlay.
+    ['ChampSelect', false, true],
     ['Lobby', true, false],
     ['InProgress', true, false],
   ])('a %s update with the draft assistant on: %s keeps the lane overlay: %s', (phase, bpActive, kept) => {
     sessionState.isBPActive = bpActive;
-    const lane = harness.shell.createWindow({ name: 'lane' });
-    overlayRuntimeState.laneOverlayWindow = lane;
+    const lane = openRealSurface(ensureLaneOverlayWindow);
     feed({ gamePhase: phase });
     expect(lane.isDestroyed()).toBe(!kept);
+    expect(overlayRuntimeState.laneOverlayWindow).toBe(kept ? lane : null);
+    expect(sessionState.isBPActive).toBe(phase !== 'Lobby');
   });
 });
 
@@ -455,21 +484,32 @@ describe('the pages and the bridge in a Mayhem champion select', () => {
 });
 
 describe('routing to the draft assistant', () => {
-  it.each<[Record<string, unknown>[], boolean, 'trigger' | 'draft session']>([
-    [[{ gamePhase: 'ChampSelect' }], false, 'trigger'],
-    [[{ gamePhase: 'ChampSelect' }, { myTeam: [ME] }], false, 'trigger'],
-    [[{ gamePhase: 'GameStart' }], true, 'trigger'],
-    [[{ gamePhase: 'GameStart' }], false, 'draft session'],
-    [[{ gamePhase: 'Reconnect' }], true, 'trigger'],
-    [[{ gamePhase: 'Reconnect' }], false, 'draft session'],
-    [[{ gamePhase: 'InProgress' }], true, 'draft session'],
-    [[{ gamePhase: 'Lobby' }], true, 'draft session'],
-    [[{ queueId: 420 }], true, 'draft session'],
-  ])('%j with the draft assistant on: %s goes to the %s', (updates, bpActive, route) => {
-    sessionState.isBPActive = bpActive;
-    feed(...updates);
-    expect(pushed(IPC_PUSH.draftSession)).toHaveLength(route === 'trigger' ? 0 : updates.length);
-  });
+  // The phase step's own draft session comes first: entering champion select opens the draft page, and leaving
+  // the draft for the lobby switches the draft assistant off, which pushes one.
+  it.each<[Record<string, unknown>[], boolean, 'trigger' | 'draft session', 'opened' | 'closed' | 'none']>([
+    [[{ gamePhase: 'ChampSelect' }], false, 'trigger', 'opened'],
+    [[{ gamePhase: 'ChampSelect' }, { myTeam: [ME] }], false, 'trigger', 'opened'],
+    [[{ gamePhase: 'GameStart' }], true, 'trigger', 'none'],
+    [[{ gamePhase: 'GameStart' }], false, 'draft session', 'none'],
+    [[{ gamePhase: 'Reconnect' }], true, 'trigger', 'none'],
+    [[{ gamePhase: 'Reconnect' }], false, 'draft session', 'none'],
+    [[{ gamePhase: 'InProgress' }], true, 'draft session', 'none'],
+    [[{ gamePhase: 'Lobby' }], true, 'draft session', 'closed'],
+    [[{ queueId: 420 }], true, 'draft session', 'none'],
+  ])(
+    '%j with the draft assistant on: %s goes to the %s; the phase step %s the draft',
+    (updates, bpActive, route, step) => {
+      sessionState.isBPActive = bpActive;
+      feed(...updates);
+      const sessions = pushed(IPC_PUSH.draftSession).map((push) => push.data as Record<string, unknown>);
+      const fromStep = step === 'none' ? 0 : 1;
+      expect(sessions).toHaveLength(fromStep + (route === 'trigger' ? 0 : updates.length));
+      expect(sessions.filter((session) => session.autoOpenBp === true)).toHaveLength(step === 'opened' ? 1 : 0);
+      if (step === 'opened') expect(sessions[0]).toMatchObject({ autoOpenBp: true });
+      expect(pushed(IPC_PUSH.draftStateReset)).toHaveLength(step === 'closed' ? 1 : 0);
+      expect(sessionState.isBPActive).toBe(step === 'closed' ? false : bpActive || step === 'opened');
+    },
+  );
 });
 
 describe('the warning callback', () => {

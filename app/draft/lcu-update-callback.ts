@@ -44,13 +44,9 @@ import { upsertRecentPostgameSession } from '../postgame/postgame-notices.js';
 import { GameRecorder } from '../recorder/recorder.js';
 import { isInGameRecordingEnabled } from '../recorder/recording-status.js';
 import { getMayhemOverlaySignature, isMayhemDraftMode } from '../services/mayhem-context.js';
-import {
-  pushDraftSessionUpdate,
-  reconcileClassicAutoAnalyzeGate,
-  runGamePhaseStateMachine,
-  triggerAlgoUpdate,
-} from './champ-select-flow.js';
+import { pushDraftSessionUpdate, reconcileClassicAutoAnalyzeGate, triggerAlgoUpdate } from './champ-select-flow.js';
 import { draftState } from './draft-state.js';
+import { runGamePhaseStateMachine } from './game-phase-machine.js';
 import { extractTeamData } from './lane-inference.js';
 
 /** The player-card service as the updates refresh it; it copies both records before it resolves. */
@@ -136,7 +132,7 @@ export function lcuDataCallback(update: unknown): void {
   if (updatePhase !== '' || Array.isArray(update.myTeam) || Array.isArray(update.enemyTeam)) {
     void pushLcuProfileUpdateIfAvailable(false);
   }
-  runGamePhaseStateMachine(update.gamePhase, snapshot);
+  runGamePhaseStateMachine(update, snapshot);
   if (updatePhase !== '') switchDisplayMode(updatePhase, snapshot);
   refreshMayhemOverlay(update, snapshot);
   attachLaneAssignments(snapshot);

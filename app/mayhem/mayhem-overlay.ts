@@ -3,7 +3,7 @@
 // recognition the saved rectangles stand for the ones it would report, the reference region is the tracked window's,
 // there is no prompt window to refresh, a draft-overlay refresh only waits as pending, a reconcile of the refresh loop
 // only remembers the overlay signature it saw, and hiding the Mayhem overlay only hides or destroys its window and
-// forgets the last detail and signature.
+// forgets the last detail and signature. There is never an overlay payload to show.
 
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
@@ -41,8 +41,13 @@ import {
 } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import type { Rectangle } from '../platform/shell/shell.js';
-import { getMayhemOverlaySignature } from '../services/mayhem-context.js';
+import { getMayhemOverlaySignature, isMayhemDraftMode } from '../services/mayhem-context.js';
 import { mayhemState } from './mayhem-state.js';
+
+/** The payload the Mayhem overlay pages are to show now; none, as nothing is recognised yet. */
+export async function getMayhemOverlayPayload(_options: Record<string, unknown> = {}): Promise<null> {
+  return null;
+}
 
 export function stopMayhemDraftOverlayRefresh(_reason: string): void {}
 
@@ -301,4 +306,21 @@ export async function switchMayhemOcrEngineFromOverlayEntry(
     engineLabel: getMayhemOcrEngineLabel(engine),
     ctaState: buildMayhemCalibrationCtaWindowState(mayhemState.lastMayhemRuntimeOverlayPayload),
   };
+}
+
+const LIKELY_MAYHEM_QUEUE_ID = 3270;
+const SUMMONERS_RIFT_ARAM_MAP_ID = 12;
+
+function upperText(value: unknown): string {
+  return typeof value === 'string' ? value.trim().toUpperCase() : '';
+}
+
+/** A champion select that is probably ARAM Mayhem, before the Mayhem context has arrived. */
+export function isLikelyMayhemChampSelect(data: LcuDataSnapshot = sessionState.lastLcuData): boolean {
+  if (!isRecord(data) || upperText(data.gamePhase) !== 'CHAMPSELECT') return false;
+  if (isMayhemDraftMode(data) || readNumber(data.queueId) === LIKELY_MAYHEM_QUEUE_ID) return true;
+  const map = data.mapId ?? data.map;
+  if (upperText(map) === 'KIWI') return true;
+  const kiwiMode = upperText(data.gameMode) === 'KIWI' || upperText(data.queueType) === 'KIWI';
+  return kiwiMode && readNumber(map) === SUMMONERS_RIFT_ARAM_MAP_ID;
 }

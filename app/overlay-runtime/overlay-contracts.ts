@@ -83,3 +83,59 @@ export interface OverlaySurfaceOptions {
   /** Run with the window each time its page has finished loading. */
   onReady?: (win: ShellWindow) => void;
 }
+
+/** How a surface is revealed; every caller in the app reveals without taking focus first. */
+export interface OverlaySurfaceShowOptions {
+  inactive?: boolean;
+  /** Default on: a window still hidden after the inactive attempt is shown activated. */
+  allowActiveFallback?: boolean;
+  /** Default the highest level, above full-screen windows. */
+  alwaysOnTopLevel?: AlwaysOnTopLevel;
+  reason?: string;
+}
+
+/**
+ * The owner of the overlay windows, one per surface id. Every operation on an existing surface answers false (or none)
+ * when the surface has no live window.
+ */
+export interface OverlaySurfaceProvider {
+  getSurface(surfaceId: string): ShellWindow | null;
+  /** The live window, created hidden from the options when missing; none when no page settings are available. */
+  ensureSurface(surfaceId: string, options: OverlaySurfaceOptions): ShellWindow | null;
+  /** True when a window was destroyed. */
+  destroySurface(surfaceId: string, reason?: string): boolean;
+  /** True when the window is visible afterwards. */
+  showSurface(surfaceId: string, options?: OverlaySurfaceShowOptions): boolean;
+  /** The surface's last options decide whether hiding destroys it, at once or later. */
+  hideSurface(surfaceId: string): boolean;
+  setSurfaceBounds(surfaceId: string, bounds: Rectangle): boolean;
+  setContentProtection(surfaceId: string, enabled: boolean): boolean;
+  getSurfaceBounds(surfaceId: string): Rectangle | null;
+  setIgnoreMouseEvents(surfaceId: string, ignored: boolean, options?: { forward?: boolean }): boolean;
+  setFocusable(surfaceId: string, focusable: boolean): boolean;
+  setResizable(surfaceId: string, resizable: boolean): boolean;
+  sendToSurface(surfaceId: string, channel: string, data: unknown): boolean;
+  sendToAllSurfaces(channel: string, data: unknown): void;
+  /** False also when focusing fails. */
+  focusSurface(surfaceId: string): boolean;
+  /** Moves the window to the top, then always on top at the highest level. */
+  bringToTop(surfaceId: string): boolean;
+  destroyAll(reason?: string): void;
+}
+
+/** What the popup page renders after a game; `visible` and `collapsed` are all the overlay runtime reads of it. */
+export interface PostgameCoachPopupState {
+  visible?: boolean;
+  collapsed?: boolean;
+  [field: string]: unknown;
+}
+
+/** How a surface is revealed; every caller reveals without activating first. */
+export interface OverlayShowOptions {
+  inactive?: boolean;
+  /** Default on: activate when the inactive reveal leaves the window hidden. */
+  allowActiveFallback?: boolean;
+  /** Default the highest level, above full-screen windows. */
+  alwaysOnTopLevel?: AlwaysOnTopLevel;
+  reason?: string;
+}

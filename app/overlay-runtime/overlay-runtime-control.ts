@@ -1,12 +1,19 @@
-// Not built yet: the overlay runtime (surfaces, trackers, input hook); the state store, reveal and shortcut-map update
-// work, the stops only forget windows, the footprint trim has no surfaces to trim and the mouse mode has no overlay;
-// there is no tracker to reconcile. The main overlay's bounds rules, the window-memory marks, the programmatic move,
-// content protection, the DIP conversion and the popup sync work on the windows there are.
+// Not built yet: the trackers and the input hook; there is no tracker or hook to reconcile, the shortcut map is kept but
+// registers nothing and the mouse mode has no overlay to switch. The overlay runtime itself (store, provider,
+// orchestrator), the window lifecycle, the main overlay's bounds rules, the window-memory marks, the programmatic move,
+// the DIP conversion and the popup sync work.
 
 import { coachState } from '../coach/coach-state.js';
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { log } from '../common/logger.js';
-import { type DisplayMode, MODE_GAME, PROGRAMMATIC_WINDOW_BOUNDS_SUPPRESS_MS } from '../common/main-constants.js';
+import {
+  type DisplayMode,
+  MODE_CLIENT,
+  MODE_GAME,
+  PROGRAMMATIC_WINDOW_BOUNDS_SUPPRESS_MS,
+} from '../common/main-constants.js';
+import { normalizeMayhemDebugRectOverrides } from '../common/mayhem-rect-overrides.js';
+import type { OverlayState, OverlayStateKey } from '../common/overlay-state-schema.js';
 import { shouldResetPostgamePopupForPhase } from '../common/postgame-popup-lifecycle.js';
 import {
   findFirstShortcutConfigConflict,
@@ -29,22 +36,48 @@ import {
   normalizeWindowMemory,
   normalizeWindowMemoryMetaEntry,
 } from '../core/settings-store.js';
+import { attachWindowSecurityGuards } from '../core/window-guards.js';
+import { broadcast } from '../core/ws-bridge.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
-import type { Rectangle, ShellWindow } from '../platform/shell/shell.js';
-import { ALL_OVERLAY_SURFACE_IDS } from './overlay-contracts.js';
+import type { AlwaysOnTopLevel, Rectangle, ShellWindow } from '../platform/shell/shell.js';
+import { ALL_OVERLAY_SURFACE_IDS, SURFACE } from './overlay-contracts.js';
 import { getObservedPostgamePopupPhase } from './overlay-loops.js';
+import { OverlayOrchestrator } from './overlay-orchestrator.js';
 import { getDefaultMainClientBounds, getDefaultMainGameBounds, resolveWorkArea } from './overlay-placement.js';
-import { overlayRuntimeState } from './overlay-runtime-state.js';
+import { type OverlayRuntimeState, overlayRuntimeState } from './overlay-runtime-state.js';
 import { OverlayStateStore } from './overlay-state-store.js';
+import {
+  buildOverlayFallbackUrl,
+  getOverlaySurfaceOptions,
+  resolveLocalOverlayEntry,
+} from './overlay-surface-options.js';
+import { BrowserWindowOverlayProvider } from './providers/browser-window-provider.js';
+
+const TOPMOST_LEVEL: AlwaysOnTopLevel = 'screen-saver';
+
+/** What the runtime is handed from the features above it; the wiring fills it before any window exists. */
+export interface OverlayRuntimeCollaborators {
+  attachRendererDiagnostics?: (win: ShellWindow, name: string) => void;
+  buildEconomyData?: (liveData: unknown) => unknown;
+  getEconomyLiveData?: () => Promise<unknown>;
+  getMayhemOverlayPayload?: (options: Record<string, unknown>) => Promise<unknown>;
+}
+
+let collaborators: OverlayRuntimeCollaborators = {};
+
+export function setOverlayRuntimeCollaborators(next: OverlayRuntimeCollaborators): void {
+  collaborators = { ...next };
+}
 
 /**
- * Creates the one overlay state store from the main process's current values, at window creation; a later call keeps
- * the store that exists. The debug flags come in through their own sync, which is also how later changes reach it.
+ * Creates the one overlay state store from the main process's current values and binds the main-process mirror; a
+ * later call keeps the store that exists. The debug flags come in through their own sync, which is also how later
+ * changes reach it.
  */
 export function initOverlayStateStore(): OverlayStateStore {
   if (overlayRuntimeState.overlayStateStore) return overlayRuntimeState.overlayStateStore;
   const store = new OverlayStateStore({
-    windowMemories: settingsState.windowMemories,
+    windowMemories: { ...settingsState.windowMemories },
     currentMode: overlayRuntimeState.currentMode,
     previousPhase: sessionState.previousPhase,
     isGameInProgress: sessionState.isGameInProgress,
@@ -57,15 +90,122 @@ export function initOverlayStateStore(): OverlayStateStore {
     economyTabHeld: overlayRuntimeState.economyTabHeld,
     economyOverlayRequestInFlight: overlayRuntimeState.economyOverlayRequestInFlight,
     lastEconomyOverlayRefreshAt: overlayRuntimeState.lastEconomyOverlayRefreshAt,
-    activeShortcuts: settingsState.activeConfig,
-    activeVisualConfig: settingsState.activeVisualConfig,
+    activeShortcuts: { ...settingsState.activeConfig },
+    activeVisualConfig: { ...settingsState.activeVisualConfig },
     lastPostgamePopupState: overlayRuntimeState.lastPostgamePopupState,
     loadingPhaseFired: coachState.loadingPhaseFired,
     isAppHiddenToTray: appState.isAppHiddenToTray,
   });
   overlayRuntimeState.overlayStateStore = store;
+  bindOverlayStoreLegacySync();
   syncDebugSettingsToStore();
   return store;
+}
+
+type Mirror = { [K in OverlayStateKey]?: (value: OverlayState[K] | undefined) => void };
+
+const asFlag = (value: unknown) => value === true;
+const copyOf = <T extends object>(value: T | null | undefined): T => (isRecord(value) ? { ...value } : {}) as T;
+
+/** Every key but `isAppHiddenToTray`, written into the main-process variable that follows it. */
+const STORE_MIRROR: Mirror = {
+  windowMemories: (value) => (settingsState.windowMemories = copyOf(value)),
+  currentMode: (value) => (overlayRuntimeState.currentMode = value || MODE_CLIENT),
+  previousPhase: (value) => (sessionState.previousPhase = value || 'None'),
+  isGameInProgress: (value) => (sessionState.isGameInProgress = asFlag(value)),
+  isBPActive: (value) => (sessionState.isBPActive = asFlag(value)),
+  isMouseIgnored: (value) => (overlayRuntimeState.isMouseIgnored = asFlag(value)),
+  isOverlayCollapsed: (value) => (overlayRuntimeState.isOverlayCollapsed = asFlag(value)),
+  overlayPresentation: (value) => (coachState.overlayPresentation = value ? String(value) : 'draft_bp'),
+  overlayToggles: (value) => (settingsState.overlayToggles = normalizeOverlayToggles(value)),
+  minimapDebugOverlayEnabled: (value) => (settingsState.minimapDebugOverlayEnabled = asFlag(value)),
+  economyTabHeld: (value) => (overlayRuntimeState.economyTabHeld = asFlag(value)),
+  economyOverlayRequestInFlight: (value) => (overlayRuntimeState.economyOverlayRequestInFlight = asFlag(value)),
+  lastEconomyOverlayRefreshAt: (value) => {
+    const at = Number(value);
+    overlayRuntimeState.lastEconomyOverlayRefreshAt = Number.isFinite(at) ? at : 0;
+  },
+  activeShortcuts: (value) => (settingsState.activeConfig = copyOf(value)),
+  activeVisualConfig: (value) => (settingsState.activeVisualConfig = copyOf(value)),
+  lastPostgamePopupState: (value) =>
+    (overlayRuntimeState.lastPostgamePopupState = isRecord(value) ? { ...value } : null),
+  loadingPhaseFired: (value) => (coachState.loadingPhaseFired = asFlag(value)),
+  debugModeEnabled: (value) => (settingsState.debugModeEnabled = asFlag(value)),
+  mayhemDebugOverlayEnabled: (value) => (settingsState.mayhemDebugOverlayEnabled = asFlag(value)),
+  mayhemDebugInteractiveEnabled: (value) => (settingsState.mayhemDebugInteractiveEnabled = asFlag(value)),
+  lcuProbeEnabled: (value) => (settingsState.lcuProbeEnabled = asFlag(value)),
+  mayhemDebugRectOverrides: (value) =>
+    (settingsState.mayhemDebugRectOverrides = normalizeMayhemDebugRectOverrides(value)),
+};
+
+const boundStores = new WeakSet<OverlayStateStore>();
+
+function bindMirror<K extends OverlayStateKey>(store: OverlayStateStore, key: K): void {
+  const write = STORE_MIRROR[key] as ((value: OverlayState[K] | undefined) => void) | undefined;
+  if (write) store.on(key, (value) => write(value));
+}
+
+/** Keeps the main-process variables equal to the store; once per store, so each write updates its variable once. */
+export function bindOverlayStoreLegacySync(): void {
+  const store = overlayRuntimeState.overlayStateStore;
+  if (!store || boundStores.has(store)) return;
+  boundStores.add(store);
+  for (const key of Object.keys(STORE_MIRROR) as OverlayStateKey[]) bindMirror(store, key);
+}
+
+type WindowSlot = keyof {
+  [K in keyof OverlayRuntimeState as OverlayRuntimeState[K] extends ShellWindow | null ? K : never]: true;
+};
+
+const SURFACE_WINDOW_SLOTS: Readonly<Record<string, WindowSlot>> = Object.freeze({
+  [SURFACE.MAIN]: 'overlayWindow',
+  [SURFACE.LANE]: 'laneOverlayWindow',
+  [SURFACE.LANE_CONFIRM]: 'laneConfirmPopupWindow',
+  [SURFACE.POSITION]: 'positionOverlayWindow',
+  [SURFACE.ECONOMY]: 'economyWindow',
+  [SURFACE.MAYHEM]: 'mayhemWindow',
+  [SURFACE.MAYHEM_CALIBRATION_CTA]: 'mayhemCalibrationCtaWindow',
+  [SURFACE.POSTGAME]: 'postgamePopupWindow',
+});
+
+/** The provider's surface-change callback: the only writer of the main process's overlay window variables. */
+export function syncOverlaySurfaceReference(surfaceId: string, win: ShellWindow | null | undefined): void {
+  const slot = Object.hasOwn(SURFACE_WINDOW_SLOTS, surfaceId) ? SURFACE_WINDOW_SLOTS[surfaceId] : undefined;
+  if (slot) overlayRuntimeState[slot] = win ?? null;
+}
+
+/**
+ * Builds the store, the window provider and the orchestrator, once, at window creation: after the settings are loaded
+ * and the shared page settings fixed, before the main window exists.
+ */
+export function initOverlayRuntime(): void {
+  if (overlayRuntimeState.overlayProvider) return;
+  const store = initOverlayStateStore();
+  const provider = new BrowserWindowOverlayProvider({
+    store,
+    log,
+    sharedWebPrefs: () => appState.sharedBrowserWebPrefs,
+    resolveLocalOverlayEntry,
+    buildOverlayFallbackUrl,
+    shouldEnableContentProtection: () => isOverlayContentProtectionEnabled(),
+    attachWindowSecurityGuards,
+    attachRendererDiagnostics: collaborators.attachRendererDiagnostics,
+    triggerSaveSettings,
+    getAdditionalWindows: () => [{ name: 'mainWindow', window: appState.mainWindow }],
+    onSurfaceChanged: syncOverlaySurfaceReference,
+  });
+  overlayRuntimeState.overlayProvider = provider;
+  applyOverlayContentProtectionSetting('provider_initialized');
+  overlayRuntimeState.overlayOrchestrator = new OverlayOrchestrator({
+    store,
+    provider,
+    broadcast,
+    log,
+    getSurfaceOptions: getOverlaySurfaceOptions,
+    buildEconomyData: collaborators.buildEconomyData,
+    getEconomyLiveData: collaborators.getEconomyLiveData,
+    getMayhemOverlayPayload: collaborators.getMayhemOverlayPayload,
+  });
 }
 
 export function reconcileInputHookService(_reason: string): void {}
@@ -101,79 +241,158 @@ export function stopKeyboardPolling(_reason: string): void {}
 
 export function reconcileOverlayTargetTracker(_reason: string): void {}
 
-/** Shows the surface's window (else the fallback window) above the game, without focus unless asked. */
+export interface OverlayRevealOptions {
+  /** Default on: shown without taking the focus from the game. */
+  inactive?: boolean;
+  /** Default on: a window that stays hidden is shown activated after all. */
+  allowActiveFallback?: boolean;
+  alwaysOnTopLevel?: AlwaysOnTopLevel;
+}
+
+/** Reveals a surface through the provider; with no provider, or no id, the given window instead. */
 export function revealOverlaySurface(
-  surfaceId: string,
-  fallbackWindow: ShellWindow | null | undefined,
+  surfaceId: string | null | undefined,
+  fallbackWindow: ShellWindow | null = null,
   reason = 'unknown',
-  options: { focus?: boolean } = {},
+  options: OverlayRevealOptions = {},
 ): boolean {
-  const win = overlayRuntimeState.overlayProvider?.getSurface?.(surfaceId) ?? fallbackWindow;
+  const provider = overlayRuntimeState.overlayProvider;
+  if (provider?.showSurface && surfaceId) {
+    return provider.showSurface(surfaceId, {
+      inactive: options.inactive !== false,
+      allowActiveFallback: options.allowActiveFallback !== false,
+      alwaysOnTopLevel: options.alwaysOnTopLevel ?? TOPMOST_LEVEL,
+      reason,
+    });
+  }
+  return showOverlayWindowWithFallback(fallbackWindow, reason, options);
+}
+
+function attemptOverlayShow(win: ShellWindow, inactive: boolean, level: AlwaysOnTopLevel, reason: string): boolean {
+  try {
+    if (win.isMinimized()) win.restore();
+  } catch {
+    // A window that will not restore may still show.
+  }
+  try {
+    if (inactive) win.showInactive();
+    else win.show();
+  } catch (error) {
+    const fields = { reason, mode: inactive ? 'inactive' : 'active', error: messageOf(error) };
+    log.warn(`[Window] overlay show failed${formatDiagnosticFields(fields)}`);
+  }
+  // The level and the raise are best effort; the visibility is the result.
+  try {
+    win.setAlwaysOnTop(true, level);
+  } catch {}
+  try {
+    win.moveTop();
+  } catch {}
+  return win.isVisible();
+}
+
+/** The provider's reveal for a window outside the provider: inactive first, then, if allowed, activated. */
+export function showOverlayWindowWithFallback(
+  win: ShellWindow | null | undefined,
+  reason = 'unknown',
+  options: OverlayRevealOptions = {},
+): boolean {
   if (!win || win.isDestroyed()) return false;
   try {
-    try {
-      if (options.focus === true) win.show();
-      else win.showInactive();
-    } catch {
-      win.show();
+    if (win.isVisible()) return true;
+    const level = options.alwaysOnTopLevel ?? TOPMOST_LEVEL;
+    const inactive = options.inactive !== false;
+    let visible = inactive ? attemptOverlayShow(win, true, level, reason) : false;
+    if (!visible && options.allowActiveFallback !== false) {
+      log.info(`[Window] overlay reveal escalated to active${formatDiagnosticFields({ reason })}`);
+      visible = attemptOverlayShow(win, false, level, reason);
     }
-    win.setAlwaysOnTop(true, 'screen-saver');
+    if (!visible) log.warn(`[Window] overlay still hidden after reveal${formatDiagnosticFields({ reason })}`);
+    return visible;
+  } catch (error) {
+    log.warn(
+      `[Window] overlay show failed${formatDiagnosticFields({ reason, mode: 'active', error: messageOf(error) })}`,
+    );
+    return false;
+  }
+}
+
+export interface PassiveRevealOptions {
+  ignoreMouseOptions?: { forward?: boolean };
+  reason?: string;
+}
+
+/** Neither focusable nor clickable before a passive reveal, so the surface cannot take the game's input. */
+export function prepareOverlaySurfaceForPassiveReveal(
+  surfaceId: string | null | undefined,
+  fallbackWindow: ShellWindow | null = null,
+  options: PassiveRevealOptions = {},
+): boolean {
+  const provider = overlayRuntimeState.overlayProvider;
+  const surfaceWindow = surfaceId ? provider?.getSurface?.(surfaceId) : null;
+  const target = surfaceWindow && !surfaceWindow.isDestroyed() ? surfaceWindow : fallbackWindow;
+  if (!target || target.isDestroyed()) return false;
+  try {
+    if (provider?.setFocusable && provider.setIgnoreMouseEvents && surfaceId) {
+      provider.setFocusable(surfaceId, false);
+      provider.setIgnoreMouseEvents(surfaceId, true, options.ignoreMouseOptions);
+    } else {
+      target.setFocusable(false);
+      target.setIgnoreMouseEvents(true, options.ignoreMouseOptions);
+    }
     return true;
   } catch (error) {
-    log.warn(`[Window] reveal failed via ${reason}: ${error instanceof Error ? error.message : String(error)}`);
+    const fields = { surface: surfaceId || 'unknown', reason: options.reason || 'unknown', error: messageOf(error) };
+    log.warn(`[Window] passive reveal prepare failed${formatDiagnosticFields(fields)}`);
     return false;
   }
 }
 
 export function stopOverlayTargetTracker(_reason: string): void {}
 
-export function syncOverlayFootprint(_reason: string): void {}
-
-type WindowSlot =
-  | 'laneOverlayWindow'
-  | 'laneConfirmPopupWindow'
-  | 'positionOverlayWindow'
-  | 'economyWindow'
-  | 'mayhemWindow'
-  | 'mayhemCalibrationCtaWindow'
-  | 'postgamePopupWindow';
-
-function destroySlot(slot: WindowSlot): void {
-  const win = overlayRuntimeState[slot];
-  overlayRuntimeState[slot] = null;
-  if (win && !win.isDestroyed()) win.destroy();
+/** Destroys what the phase, the draft state and the toggles no longer allow; nothing before set-up. */
+export function syncOverlayFootprint(reason = 'unknown'): void {
+  overlayRuntimeState.overlayOrchestrator?.syncOverlayFootprint?.(reason);
 }
 
-export const destroyLaneOverlayWindow = (_reason: string) => destroySlot('laneOverlayWindow');
-export const destroyLaneConfirmPopupWindow = (_reason: string) => destroySlot('laneConfirmPopupWindow');
-export const destroyPositionOverlayWindow = (_reason: string) => destroySlot('positionOverlayWindow');
-export const destroyEconomyWindow = (_reason: string) => destroySlot('economyWindow');
-export function destroyMayhemWindow(_reason: string): void {
-  destroySlot('mayhemWindow');
-  destroySlot('mayhemCalibrationCtaWindow');
-}
-export function destroyPostgamePopupWindow(_reason: string, options: { clearState?: boolean } = {}): void {
-  destroySlot('postgamePopupWindow');
-  if (options.clearState) overlayRuntimeState.lastPostgamePopupState = null;
+function destroySurface(surfaceId: string, reason: string): boolean {
+  return overlayRuntimeState.overlayProvider?.destroySurface?.(surfaceId, reason) ?? false;
 }
 
-/** Sets every live surface's content protection to the visuals' switch; false while no surface took it. */
+export const destroyLaneOverlayWindow = (reason = 'unknown') => destroySurface(SURFACE.LANE, reason);
+export const destroyLaneConfirmPopupWindow = (reason = 'unknown') => destroySurface(SURFACE.LANE_CONFIRM, reason);
+export const destroyPositionOverlayWindow = (reason = 'unknown') => destroySurface(SURFACE.POSITION, reason);
+
+export function destroyEconomyWindow(reason = 'unknown'): boolean {
+  overlayRuntimeState.economyTabHeld = false;
+  setOverlayStoreValue('economyTabHeld', false);
+  return destroySurface(SURFACE.ECONOMY, reason);
+}
+
+/** All three Mayhem surfaces are attempted, whichever of them exist. */
+export function destroyMayhemWindow(reason = 'unknown'): boolean {
+  const destroyed = [SURFACE.MAYHEM, SURFACE.MAYHEM_CALIBRATION_CTA, SURFACE.MAYHEM_DRAFT].map((id) =>
+    destroySurface(id, reason),
+  );
+  return destroyed.includes(true);
+}
+
+export function destroyPostgamePopupWindow(reason = 'unknown', options: { clearState?: boolean } = {}): boolean {
+  if (options.clearState) {
+    overlayRuntimeState.lastPostgamePopupState = null;
+    setOverlayStoreValue('lastPostgamePopupState', null);
+  }
+  return destroySurface(SURFACE.POSTGAME, reason);
+}
+
+/** Gives every live surface the visuals' content-protection switch; false while no surface window took it. */
 export function applyOverlayContentProtectionSetting(reason = 'unknown'): boolean {
   const provider = overlayRuntimeState.overlayProvider;
-  if (!provider?.getSurface) return false;
+  if (!provider?.setContentProtection) return false;
   const enabled = isOverlayContentProtectionEnabled();
   let applied = false;
   for (const surfaceId of ALL_OVERLAY_SURFACE_IDS) {
-    const win = provider.getSurface(surfaceId);
-    if (!win || win.isDestroyed()) continue;
-    try {
-      win.setContentProtection(enabled);
-      applied = true;
-    } catch (error) {
-      log.warn(
-        `[OverlaySecurity] content protection failed${formatDiagnosticFields({ surfaceId, error: messageOf(error) })}`,
-      );
-    }
+    if (provider.setContentProtection(surfaceId, enabled)) applied = true;
   }
   if (applied) {
     log.info(
@@ -283,9 +502,9 @@ function displayScaleFactor(rect: Rectangle): number {
 /** A phase that starts a new game ends the popup; otherwise the state goes to the orchestrator, or is kept for it. */
 export function syncPostgamePopupWindow(payload: unknown): void {
   const state = isRecord(payload) ? { ...payload } : {};
-  if (shouldResetPostgamePopupForPhase(getObservedPostgamePopupPhase())) {
-    destroyPostgamePopupWindow('postgame_phase_reset', { clearState: true });
-    setOverlayStoreValue('lastPostgamePopupState', null);
+  const phase = getObservedPostgamePopupPhase();
+  if (shouldResetPostgamePopupForPhase(phase)) {
+    destroyPostgamePopupWindow(`postgame_popup_phase_reset:${String(phase).toLowerCase()}`, { clearState: true });
     return;
   }
   const orchestrator = overlayRuntimeState.overlayOrchestrator;

@@ -1,8 +1,8 @@
 // The overlay runtime's state: the overlay windows, the display mode, the economy overlay's Tab rules, the tracked
 // target and the collaborators the runtime is given at start-up. Passive data.
 import { type DisplayMode, MODE_CLIENT } from '../common/main-constants.js';
-import type { Rectangle, ShellWindow } from '../platform/shell/shell.js';
-import type { OverlaySurfaceOptions } from './overlay-contracts.js';
+import type { AlwaysOnTopLevel, Rectangle, ShellWindow } from '../platform/shell/shell.js';
+import type { OverlaySurfaceOptions, SurfaceId } from './overlay-contracts.js';
 import type { OverlayStateStore } from './overlay-state-store.js';
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -16,6 +16,21 @@ export interface OverlayPushProvider {
   /** The surface's live window, created (hidden until shown) when it does not exist. */
   ensureSurface?(surfaceId: string, options: OverlaySurfaceOptions): ShellWindow | null;
   getSurface?(surfaceId: string): ShellWindow | null;
+  /** True when the window is visible afterwards. */
+  showSurface?(surfaceId: string, options: OverlaySurfaceShowOptions): boolean;
+  /** True when a window was destroyed. */
+  destroySurface?(surfaceId: string, reason?: string): boolean;
+  /** True when a live window's protection now matches. */
+  setContentProtection?(surfaceId: string, enabled: boolean): boolean;
+  setFocusable?(surfaceId: string, focusable: boolean): boolean;
+  setIgnoreMouseEvents?(surfaceId: string, ignored: boolean, options?: { forward?: boolean }): boolean;
+}
+
+export interface OverlaySurfaceShowOptions {
+  inactive?: boolean;
+  allowActiveFallback?: boolean;
+  alwaysOnTopLevel?: AlwaysOnTopLevel;
+  reason?: string;
 }
 
 /** What the tray, the shortcuts and the pages ask of the overlay orchestrator. */
@@ -29,10 +44,20 @@ export interface OverlayOrchestratorControl {
   hideEconomyOverlay?(): void;
   /** Sends the last payload to the window (else the current surface); false without a payload or a live window. */
   flushEconomyOverlayData?(window: ShellWindow | null): boolean;
-  flushMayhemOverlayData?(window: ShellWindow | null): boolean;
+  flushMayhemOverlayData?(window: ShellWindow | null, surfaceId?: SurfaceId | null): boolean;
+  /** Hides both Mayhem surfaces; destroys them and forgets the payload outside game and champion select. */
+  hideMayhemOverlay?(options?: { destroy?: boolean; clearPayload?: boolean }): void;
+  /** The Mayhem payload last sent, for the calibration prompt. */
+  readonly lastMayhemOverlayPayload?: unknown;
+  /** Flips the main overlay between click-through and interactive, focusing it when it becomes interactive. */
+  switchMouseMode?(): void;
+  /** Stores and broadcasts the flag, then applies it to the main overlay when that window exists. */
+  applyMouseIgnore?(nextIgnored: boolean, options?: { focus?: boolean; trigger?: string }): void;
   /** Sets one switch, tears down what it turned off and gives the new switches. */
   setOverlayToggle?(id: string, enabled: boolean): unknown;
   syncPostgamePopup?(state: OpaqueRecord): void;
+  /** Destroys the surfaces that the phase, the draft state and the toggles do not allow. */
+  syncOverlayFootprint?(reason: string): void;
 }
 
 export interface EconomyOverlayShowOptions {
@@ -75,6 +100,8 @@ export interface OverlayRuntimeState {
   currentMode: DisplayMode;
   overlayStateStore: OverlayStateStore | null;
   overlayProvider: OverlayPushProvider | null;
+  /** Overlay windows other subsystems reach by name while they live (the position overlay, for the recorder). */
+  exposedOverlayWindows: Map<string, ShellWindow>;
   overlayOrchestrator: OverlayOrchestratorControl | null;
   inputHookService: object | null;
   isMouseIgnored: boolean;
@@ -100,6 +127,7 @@ function initialOverlayRuntimeState(): OverlayRuntimeState {
     currentMode: MODE_CLIENT,
     overlayStateStore: null,
     overlayProvider: null,
+    exposedOverlayWindows: new Map(),
     overlayOrchestrator: null,
     inputHookService: null,
     isMouseIgnored: false,

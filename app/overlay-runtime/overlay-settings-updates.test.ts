@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signInConfirmedAccount } from '../../test/support/confirmed-account.js';
+import { startOverlayRuntime } from '../../test/support/overlay-surfaces.js';
 import { type SettingsPage, type SettingsPages, startSettingsPages } from '../../test/support/settings-pages.js';
 import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
@@ -8,7 +10,7 @@ import {
   MAYHEM_OVERLAY_REFRESH_INTERVAL_MS,
 } from '../common/main-constants.js';
 import { appState } from '../core/app-state.js';
-import { cancelPendingSettingsSave } from '../core/debug-tools.js';
+import { cancelPendingSettingsSave, syncDebugSettingsToStore } from '../core/debug-tools.js';
 import { isProgrammaticWindowBoundsUpdate } from '../core/main-state-helpers.js';
 import { sessionState } from '../core/session-state.js';
 import { type OverlayToggles, settingsState } from '../core/settings-state.js';
@@ -16,11 +18,21 @@ import { saveSettings } from '../core/settings-store.js';
 import { scheduleMayhemDraftOverlayRefresh, tearDownMayhemOverlay } from '../mayhem/mayhem-overlay.js';
 import { mayhemState } from '../mayhem/mayhem-state.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
+import type { WebShellWindow } from '../platform/shell/web-shell.js';
 import { startMayhemOverlayRefreshLoop } from './overlay-loops.js';
 import { getDefaultMainClientBounds, getDefaultMainGameBounds } from './overlay-placement.js';
 import { initOverlayStateStore } from './overlay-runtime-control.js';
 import { overlayRuntimeState } from './overlay-runtime-state.js';
 import { mayhemDraftHeroesChanged, mayhemOverlaySwitchedOff } from './overlay-settings-updates.js';
+import {
+  ensureEconomyWindow,
+  ensureLaneConfirmPopupWindow,
+  ensureLaneOverlayWindow,
+  ensureMayhemWindow,
+  ensureOverlayWindow,
+  ensurePositionOverlayWindow,
+  ensurePostgamePopupWindow,
+} from './overlay-window-creation.js';
 
 let pages: SettingsPages;
 let infos: string[];
@@ -155,10 +167,33 @@ describe('overlay switches', () => {
     'postgamePopupWindow',
   ];
 
+  const ENSURE: Readonly<Record<WindowSlot, () => ShellWindow | null>> = {
+    overlayWindow: ensureOverlayWindow,
+    laneOverlayWindow: ensureLaneOverlayWindow,
+    laneConfirmPopupWindow: ensureLaneConfirmPopupWindow,
+    positionOverlayWindow: ensurePositionOverlayWindow,
+    economyWindow: ensureEconomyWindow,
+    mayhemWindow: ensureMayhemWindow,
+    postgamePopupWindow: ensurePostgamePopupWindow,
+  };
+
+  /**
+   * Every surface through the real window provider; the switches are then handled without an orchestrator, the way
+   * they are before one takes them over (the last test of this block).
+   */
   function openOverlayWindows(): Record<WindowSlot, ShellWindow> {
+    signInConfirmedAccount('velot');
+    settingsState.debugModeEnabled = true;
+    settingsState.minimapDebugOverlayEnabled = true;
+    syncDebugSettingsToStore();
+    startOverlayRuntime();
+    overlayRuntimeState.overlayOrchestrator = null;
     const windows = {} as Record<WindowSlot, ShellWindow>;
-    for (const slot of SLOTS) windows[slot] = pages.shell.createWindow({ name: slot });
-    Object.assign(overlayRuntimeState, windows);
+    for (const slot of SLOTS) {
+      const win = ENSURE[slot]();
+      if (!win) throw new Error(`no ${slot}`);
+      windows[slot] = win;
+    }
     return windows;
   }
 
@@ -357,13 +392,23 @@ describe('postgame popup actions', () => {
   });
 
   it('once a new game is being drafted the popup goes away with its state', async () => {
-    const { main, popup } = await openPopupAndMainWindow();
+    const main = await pages.open('main');
+    appState.mainWindow = main.window;
+    // With the runtime, the phase the popup follows is the store's, seeded from the main process's last phase.
+    sessionState.previousPhase = 'ChampSelect';
     sessionState.lastLcuData = { gamePhase: 'ChampSelect' };
+    startOverlayRuntime();
+    const popupWindow = ensurePostgamePopupWindow();
+    if (!popupWindow) throw new Error('no popup window');
+    const popup = await pages.attach(popupWindow as WebShellWindow);
+    overlayRuntimeState.lastPostgamePopupState = { gameId: 7, visible: true, collapsed: true };
     const forwarded = main.client.waitForPush(IPC_PUSH.postgamePopupActionForward);
     popup.client.send(IPC_MESSAGE.postgamePopupAction, { action: 'expand' });
     expect(await forwarded).toEqual([expect.objectContaining({ action: 'expand' })]);
-    expect(popup.window.isDestroyed()).toBe(true);
+    expect(popupWindow.isDestroyed()).toBe(true);
+    expect(overlayRuntimeState.postgamePopupWindow).toBeNull();
     expect(overlayRuntimeState.lastPostgamePopupState).toBeNull();
+    expect(infos).toContain('[OverlayProvider] destroyed postgame | reason=postgame_popup_phase_reset:champselect');
   });
 });
 

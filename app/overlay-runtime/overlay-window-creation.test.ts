@@ -9,11 +9,16 @@ import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
 import { createWebShell, type WebShell } from '../platform/shell/web-shell.js';
 import { type OverlaySurfaceOptions, SURFACE } from './overlay-contracts.js';
+import { syncOverlaySurfaceReference } from './overlay-runtime-control.js';
 import { overlayRuntimeState } from './overlay-runtime-state.js';
 import {
+  ensureEconomyWindow,
+  ensureLaneConfirmPopupWindow,
   ensureLaneOverlayWindow,
+  ensureMayhemWindow,
   ensureOverlayWindow,
   ensurePositionOverlayWindow,
+  ensurePostgamePopupWindow,
   publishPositionOverlayShow,
   showPositionOverlayWindow,
 } from './overlay-window-creation.js';
@@ -78,6 +83,10 @@ describe.each([
   ['in-game overlay', ensureOverlayWindow, SURFACE.MAIN, 'overlayWindow'],
   ['lane overlay', ensureLaneOverlayWindow, SURFACE.LANE, 'laneOverlayWindow'],
   ['position overlay, with debug rights', ensurePositionOverlayWindow, SURFACE.POSITION, 'positionOverlayWindow'],
+  ['lane-confirmation popup', ensureLaneConfirmPopupWindow, SURFACE.LANE_CONFIRM, 'laneConfirmPopupWindow'],
+  ['economy overlay', ensureEconomyWindow, SURFACE.ECONOMY, 'economyWindow'],
+  ['Mayhem overlay', ensureMayhemWindow, SURFACE.MAYHEM, 'mayhemWindow'],
+  ['postgame popup', ensurePostgamePopupWindow, SURFACE.POSTGAME, 'postgamePopupWindow'],
 ] as const)('%s window', (_label, ensure, surfaceId, slot) => {
   beforeEach(() => grantMinimapDebugOverlay());
 
@@ -108,6 +117,16 @@ describe('position overlay show', () => {
     const provider = installProvider();
     const open = shell.createWindow({ name: 'position' });
     overlayRuntimeState.positionOverlayWindow = open;
+    overlayRuntimeState.overlayProvider = {
+      ...overlayRuntimeState.overlayProvider,
+      sendToAllSurfaces: () => {},
+      destroySurface: (surfaceId) => {
+        if (surfaceId !== SURFACE.POSITION || open.isDestroyed()) return false;
+        open.destroy();
+        syncOverlaySurfaceReference(surfaceId, null);
+        return true;
+      },
+    };
     expect(showPositionOverlayWindow()).toBeNull();
     expect(open.isDestroyed()).toBe(true);
     expect(overlayRuntimeState.positionOverlayWindow).toBeNull();

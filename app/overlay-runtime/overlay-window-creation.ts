@@ -1,4 +1,4 @@
-// The in-game, lane and position overlay windows on demand, and the position overlay's show operation under a
+// The overlay surfaces' windows on demand, and the position overlay's show operation under a
 // process-wide name for the recorder, which holds no reference to the main module.
 
 import { shouldAllowMinimapOverlaySurface } from '../core/debug-tools.js';
@@ -26,6 +26,22 @@ export function ensureOverlayWindow(): ShellWindow | null {
 
 export function ensureLaneOverlayWindow(): ShellWindow | null {
   return ensureSurfaceWindow(SURFACE.LANE, overlayRuntimeState.laneOverlayWindow);
+}
+
+export function ensureLaneConfirmPopupWindow(): ShellWindow | null {
+  return ensureSurfaceWindow(SURFACE.LANE_CONFIRM, overlayRuntimeState.laneConfirmPopupWindow);
+}
+
+export function ensureEconomyWindow(): ShellWindow | null {
+  return ensureSurfaceWindow(SURFACE.ECONOMY, overlayRuntimeState.economyWindow);
+}
+
+export function ensureMayhemWindow(): ShellWindow | null {
+  return ensureSurfaceWindow(SURFACE.MAYHEM, overlayRuntimeState.mayhemWindow);
+}
+
+export function ensurePostgamePopupWindow(): ShellWindow | null {
+  return ensureSurfaceWindow(SURFACE.POSTGAME, overlayRuntimeState.postgamePopupWindow);
 }
 
 export function ensurePositionOverlayWindow(): ShellWindow | null {

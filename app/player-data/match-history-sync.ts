@@ -61,3 +61,8 @@ export async function syncMatchHistoryLocal(_request: unknown): Promise<MatchHis
 export async function getLocalMatches(_request: unknown): Promise<MatchHistoryUnavailable> {
   return { ...UNAVAILABLE };
 }
+
+// Not built yet: the background match-history sync; it finds no new games.
+export async function triggerAutoMatchSync(_seasonKey: string): Promise<MatchHistoryUnavailable> {
+  return { success: false, error: 'match_history_not_built' };
+}

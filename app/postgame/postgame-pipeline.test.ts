@@ -5,7 +5,7 @@ import { wireSubsystems } from '../boot/wiring.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { settingsState } from '../core/settings-state.js';
 import { applyAutoTriggerConfigUpdate } from '../core/settings-store.js';
-import { cancelDelayedRecorderStart } from '../draft/champ-select-flow.js';
+import { cancelDelayedRecorderStart } from '../draft/delayed-recorder-start.js';
 import { GameRecorder, type RecorderStatus } from '../recorder/recorder.js';
 import {
   reconcileRecordingSetting,
@@ -13,7 +13,7 @@ import {
   updateProtectedSceneCleanupState,
 } from './postgame-pipeline.js';
 
-vi.mock('../draft/champ-select-flow.js', { spy: true });
+vi.mock('../draft/delayed-recorder-start.js', { spy: true });
 
 const RECORDING = { state: 'RECORDING', is_recording: true, match_id: '7012345678_KR1' } as RecorderStatus;
 const IDLE = { state: 'IDLE', is_recording: false, match_id: null } as RecorderStatus;

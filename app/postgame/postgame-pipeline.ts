@@ -5,7 +5,7 @@ import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { log } from '../common/logger.js';
 import { STARTUP_AUTO_MATCHSYNC_DELAY_MS, STARTUP_SCENE_CLEANUP_DELAY_MS } from '../common/main-constants.js';
 import { readNumber, readText } from '../common/value-guards.js';
-import { cancelDelayedRecorderStart } from '../draft/champ-select-flow.js';
+import { cancelDelayedRecorderStart } from '../draft/delayed-recorder-start.js';
 import {
   broadcastRecordingStatus,
   buildRecordingStatusPayload,

@@ -1,5 +1,5 @@
 // Not built yet: the game recorder; it never records, its LCU snapshot only feeds the team-size line, and its
-// live-client probe log has only its switch and its path.
+// live-client probe log has only its switch and its path, and the phase it is told is only remembered.
 import path from 'node:path';
 import { log } from '../common/logger.js';
 import { getUserDataDir } from '../common/user-data-paths.js';
@@ -20,6 +20,7 @@ const LIVE_CLIENT_PROBE_FILE = 'liveclient-probe.jsonl';
 let liveClientProbeEnabled = false;
 let lcuSnapshot: Record<string, unknown> = {};
 let loggedTeamSizes = '';
+let lcuPhase = '';
 
 function teamSize(team: unknown): number {
   return Array.isArray(team) ? team.length : 0;
@@ -31,6 +32,12 @@ export const GameRecorder = {
   },
   stop(_reason: string): Promise<{ success: boolean; reason: string }> {
     return Promise.resolve({ success: false, reason: 'not_recording' });
+  },
+  updateLcuState(phase: string): void {
+    lcuPhase = phase;
+  },
+  getLcuState(): string {
+    return lcuPhase;
   },
   /** Merges the LCU data over the recorder's own copy; the team sizes are logged when they change. */
   updateLcuSnapshot(snapshot: unknown): void {

@@ -1,5 +1,5 @@
 // Not built yet: the augment recognition bridge; no engine runs, so stopping resolves at once and every reader sees
-// no cards.
+// no cards and it is never failed.
 
 /** One card as recognition currently reads it. */
 export interface MayhemOcrCardReading {
@@ -16,6 +16,9 @@ export interface MayhemOcrDebugSnapshot {
 /** The readers may be missing on an engine that does not offer them; callers treat that as no list. */
 export interface MayhemOcrBridge {
   stopEngine(): Promise<void>;
+  isFailed(): boolean;
+  /** True when the engine was failed and now is not. */
+  clearFailedState(): boolean;
   getVisibleAugmentNames?(): string[];
   getOfferedAugmentNames?(): string[];
   getOwnedAugmentNames?(): string[];
@@ -28,6 +31,8 @@ export const mayhemOcrBridge: MayhemOcrBridge = {
   stopEngine(): Promise<void> {
     return Promise.resolve();
   },
+  isFailed: () => false,
+  clearFailedState: () => false,
   getVisibleAugmentNames: () => [],
   getOfferedAugmentNames: () => [],
   getOwnedAugmentNames: () => [],

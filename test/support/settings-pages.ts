@@ -31,6 +31,8 @@ export interface SettingsPages {
   readonly shell: WebShell;
   readonly userDataDir: string;
   open(name: string): Promise<SettingsPage>;
+  /** A page client for a window something else created, such as the overlay window provider. */
+  attach(window: WebShellWindow): Promise<SettingsPage>;
   /** `settings.json` as written, or null while there is none. */
   readSettingsFile(): Record<string, unknown> | null;
   close(): Promise<void>;
@@ -58,23 +60,29 @@ export async function startSettingsPages(options: { displays?: ShellDisplay[] } 
   shell.ipc.handle(BARRIER, () => true);
   const clients: PageClient[] = [];
 
+  async function attach(window: WebShellWindow): Promise<SettingsPage> {
+    const client = await PageClient.connect(shell, window.id);
+    clients.push(client);
+    return {
+      window,
+      client,
+      settle: async () => {
+        await client.invoke(BARRIER);
+      },
+    };
+  }
+
   return {
     shell,
     userDataDir,
     async open(name) {
       const window = shell.createWindow({ name });
       const loaded = new Promise<void>((resolve) => window.page.on('did-finish-load', () => resolve()));
-      const client = await PageClient.connect(shell, window.id);
-      clients.push(client);
+      const page = await attach(window);
       await loaded;
-      return {
-        window,
-        client,
-        settle: async () => {
-          await client.invoke(BARRIER);
-        },
-      };
+      return page;
     },
+    attach,
     readSettingsFile() {
       if (!fs.existsSync(SETTINGS_PATH)) return null;
       return JSON.parse(fs.readFileSync(SETTINGS_PATH, 'utf8')) as Record<string, unknown>;

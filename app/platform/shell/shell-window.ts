@@ -30,6 +30,8 @@ export interface WindowContext {
   changed(): void;
   /** The window takes the focus: the shell blurs the one that had it. */
   focusing(window: WebShellWindow): void;
+  /** The window goes to the top of the stacking order (within its always-on-top level). */
+  raising(window: WebShellWindow): void;
   destroyed(window: WebShellWindow): void;
   defaultBounds(width: number, height: number): Rectangle;
   /** A one-way message or a request from the window's page; `reply` answers on the socket the request came on. */
@@ -141,9 +143,27 @@ export class WebShellPage implements ShellPage {
     this.#startLoading();
   }
 
+  /** A `data:` page carries no bridge to report its load, so its load finishes on the next turn of the event loop. */
+  loadDataUrl(url: string): void {
+    this.#assertAlive();
+    if (!url.startsWith('data:')) throw new Error('Only a data: address can be loaded');
+    this.#pagePath = null;
+    this.#url = url;
+    this.#startLoading();
+    const seq = this.#loadSeq;
+    queueMicrotask(() => {
+      if (this.#destroyed || seq !== this.#loadSeq || !this.#loading) return;
+      this.#loading = false;
+      this.#events.emit('dom-ready');
+      this.#events.emit('did-finish-load');
+      this.#window?.pageLoaded();
+    });
+  }
+
   reload(): void {
     this.#assertAlive();
-    if (this.#url) this.#startLoading();
+    if (this.#url.startsWith('data:')) this.loadDataUrl(this.#url);
+    else if (this.#url) this.#startLoading();
   }
 
   send(name: string, ...args: unknown[]): void {
@@ -353,6 +373,8 @@ export class WebShellWindow implements ShellWindow {
   #forwardMouse = false;
   #contentProtected = false;
   #skipTaskbar: boolean;
+  #resizable: boolean;
+  #allWorkspaces = false;
   #destroyed = false;
   #readyToShowSent = false;
 
@@ -380,6 +402,7 @@ export class WebShellWindow implements ShellWindow {
     this.#focusable = options.focusable !== false;
     this.#level = options.alwaysOnTop ? 'floating' : 'normal';
     this.#skipTaskbar = options.skipTaskbar === true;
+    this.#resizable = options.resizable !== false;
     this.page = new WebShellPage(id, context);
     this.page.bindWindow(this);
   }
@@ -391,7 +414,7 @@ export class WebShellWindow implements ShellWindow {
       id: this.id,
       name: this.name,
       title: this.#options.title ?? this.name,
-      src: url ? url.slice(this.#context.origin.length) : '',
+      src: url.startsWith(this.#context.origin) ? url.slice(this.#context.origin.length) : url,
       loadSeq: this.page.loadSeq,
       bounds: { ...this.#bounds },
       shown: this.#visible && !this.#minimized,
@@ -449,6 +472,11 @@ export class WebShellWindow implements ShellWindow {
   loadPage(pagePath: string, query?: Record<string, string>): void {
     this.#assertAlive();
     this.page.load(pagePath, query);
+  }
+
+  loadURL(url: string): void {
+    this.#assertAlive();
+    this.page.loadDataUrl(url);
   }
 
   show(): void {
@@ -594,6 +622,32 @@ export class WebShellWindow implements ShellWindow {
     this.#assertAlive();
     this.#focusable = focusable;
     if (!focusable) this.loseFocus();
+  }
+
+  setResizable(resizable: boolean): void {
+    this.#assertAlive();
+    this.#resizable = resizable;
+  }
+
+  isResizable(): boolean {
+    this.#assertAlive();
+    return this.#resizable;
+  }
+
+  moveTop(): void {
+    this.#assertAlive();
+    this.#context.raising(this);
+  }
+
+  // One simulated screen has one desktop, so this is only remembered.
+  setVisibleOnAllWorkspaces(visible: boolean, _options?: { visibleOnFullScreen?: boolean }): void {
+    this.#assertAlive();
+    this.#allWorkspaces = visible;
+  }
+
+  isVisibleOnAllWorkspaces(): boolean {
+    this.#assertAlive();
+    return this.#allWorkspaces;
   }
 
   getOptions(): Readonly<WindowOptions> {

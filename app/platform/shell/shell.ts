@@ -136,6 +136,11 @@ export interface ShellWindow {
   isFocused(): boolean;
   /** Loads one of the app's pages (a path below the app directory, such as `pages/shell/index.html`). */
   loadPage(pagePath: string, query?: Record<string, string>): void;
+  /**
+   * Loads a self-contained `data:` page (the overlay's fallback page); it has no page bridge, so it counts as loaded
+   * as soon as the load has started. Any other address is refused.
+   */
+  loadURL(url: string): void;
   show(): void;
   showInactive(): void;
   hide(): void;
@@ -157,6 +162,13 @@ export interface ShellWindow {
   setSkipTaskbar(skip: boolean): void;
   isSkippingTaskbar(): boolean;
   setFocusable(focusable: boolean): void;
+  setResizable(resizable: boolean): void;
+  isResizable(): boolean;
+  /** Raises the window above the others of its always-on-top level. */
+  moveTop(): void;
+  /** Every virtual desktop; with `visibleOnFullScreen`, also over full-screen applications. */
+  setVisibleOnAllWorkspaces(visible: boolean, options?: { visibleOnFullScreen?: boolean }): void;
+  isVisibleOnAllWorkspaces(): boolean;
   getOptions(): Readonly<WindowOptions>;
   on(event: 'close', listener: (event: WindowCloseEvent) => void): void;
   on(event: Exclude<WindowEventName, 'close'>, listener: () => void): void;

@@ -984,3 +984,13 @@ describe('dialogs, tray, shortcuts, screen and external programs', () => {
     expect(logs.join('\n')).not.toContain(shell.secret);
   });
 });
+
+describe('stacking', () => {
+  it('moveTop puts a window last in the stacking order the desktop view draws, and nothing else changes', async () => {
+    const { shell } = await startShell();
+    const [a, b, c] = ['a', 'b', 'c'].map((name) => shell.createWindow({ name, show: false }));
+    a.moveTop();
+    expect(shell.getAllWindows().map((window) => window.name)).toEqual(['b', 'c', 'a']);
+    expect([a.isVisible(), b.isVisible(), c.isVisible()]).toEqual([false, false, false]);
+  });
+});

@@ -505,6 +505,13 @@ class WebShellImpl implements WebShell {
       focusing: (focused) => {
         for (const window of this.#windows.values()) if (window !== focused) window.loseFocus();
       },
+      // The desktop view stacks windows of one level in the order of this map.
+      raising: (window) => {
+        if (!this.#windows.has(window.id)) return;
+        this.#windows.delete(window.id);
+        this.#windows.set(window.id, window);
+        this.#scheduleBroadcast();
+      },
       destroyed: (window) => {
         this.#windows.delete(window.id);
         this.#scheduleBroadcast();

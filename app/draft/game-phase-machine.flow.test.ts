@@ -1,0 +1,168 @@
+// A whole game through the real League client connection and the real overlay runtime on the test web shell: which
+// overlay windows exist and are shown after each phase, and that no delayed start outlives the phase that armed it.
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LeagueClientServer, writeLeagueInstall } from '../../test/support/league-client-server.js';
+import { eventually, stopLeagueClient } from '../../test/support/league-connection.js';
+import { startOverlayRuntime } from '../../test/support/overlay-surfaces.js';
+import { resetAllState } from '../../test/support/reset-state.js';
+import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
+import { createTestShell } from '../../test/support/test-shell.js';
+import { mapWindowsDrives, type WindowsDriveFolder } from '../../test/support/windows-drive-fs.js';
+import { APP_BOOT_EPOCH_MS } from '../common/main-constants.js';
+import { initUserDataPaths } from '../common/user-data-paths.js';
+import { sessionState } from '../core/session-state.js';
+import { resetLcuDiscoveryCaches } from '../lcu/credential-cache.js';
+import { connectToLCU } from '../lcu/index.js';
+import { LCU_EVENT_TOPICS } from '../lcu/lcu-connection.js';
+import { setDesktopShell } from '../platform/shell/desktop-shell.js';
+import type { WebShell } from '../platform/shell/web-shell.js';
+import { draftState } from './draft-state.js';
+import { setGamePhaseClock, type Timer } from './game-phase-clock.js';
+import { cancelGamePhaseTimers, STARTUP_CHAMPSELECT_STABILIZE_WINDOW_MS } from './game-phase-machine.js';
+import { lcuDataCallback, lcuWarningCallback } from './lcu-update-callback.js';
+
+const PHASE_URI = '/lol-gameflow/v1/gameflow-phase';
+
+let temp: TempUserData;
+let drives: WindowsDriveFolder;
+let server: LeagueClientServer;
+let shell: WebShell;
+
+/** The machine's timers, held until a test runs them: delay by handle. */
+const pending = new Map<Timer, { delayMs: number; callback: () => void }>();
+let nextHandle = 1;
+
+function installFakeClock(): void {
+  pending.clear();
+  setGamePhaseClock({
+    // Long after start-up, so champion select is not held back by the start-up guard.
+    now: () => APP_BOOT_EPOCH_MS + STARTUP_CHAMPSELECT_STABILIZE_WINDOW_MS + 60_000,
+    setTimeout: (callback, delayMs) => {
+      const handle = { id: nextHandle++, unref: () => handle } as unknown as Timer;
+      pending.set(handle, { delayMs, callback });
+      return handle;
+    },
+    clearTimeout: (timer) => {
+      pending.delete(timer);
+    },
+  });
+}
+
+const pendingDelays = (): number[] => [...pending.values()].map((timer) => timer.delayMs).sort((a, b) => a - b);
+
+/** The machine's timer slots that belong to one phase; each must be empty once the phase is torn down. */
+function phaseTimerSlots(): Record<string, unknown> {
+  return {
+    startupChampSelectActivationTimer: draftState.startupChampSelectActivationTimer,
+    recommendationBootstrapTimer: draftState.recommendationBootstrapTimer,
+    delayedTrackerResumeTimer: draftState.delayedTrackerResumeTimer,
+    delayedRecorderStartTimer: draftState.delayedRecorderStartTimer,
+    enemyResolutionStartTimer: draftState.enemyResolutionStartTimer,
+  };
+}
+
+const NO_PHASE_TIMERS = {
+  startupChampSelectActivationTimer: null,
+  recommendationBootstrapTimer: null,
+  delayedTrackerResumeTimer: null,
+  delayedRecorderStartTimer: null,
+  enemyResolutionStartTimer: null,
+};
+
+/** Name and visibility of every live overlay window, by name. */
+function overlayWindows(): Record<string, boolean> {
+  const windows: Record<string, boolean> = {};
+  for (const win of shell.getAllWindows()) {
+    if (!win.isDestroyed()) windows[win.name] = win.isVisible();
+  }
+  return windows;
+}
+
+beforeEach(async () => {
+  temp = await createTempUserData('game-phase-flow-');
+  const userData = path.join(temp.dir, 'user-data');
+  initUserDataPaths(userData);
+  resetAllState();
+  resetLcuDiscoveryCaches();
+  installFakeClock();
+  shell = await createTestShell({ appPath: temp.dir, userDataDir: userData });
+  setDesktopShell(shell);
+  startOverlayRuntime();
+  drives = mapWindowsDrives(temp.dir);
+  server = await LeagueClientServer.start();
+});
+
+afterEach(async () => {
+  await stopLeagueClient(server);
+  cancelGamePhaseTimers('test_end');
+  setGamePhaseClock(null);
+  vi.restoreAllMocks();
+  drives.restore();
+  await shell.close();
+  setDesktopShell(null);
+  resetAllState();
+  await temp.remove();
+});
+
+/** The app's two callbacks on the real connection, with the client reporting `firstPhase` when it connects. */
+async function connectLeagueClient(firstPhase: string): Promise<void> {
+  server.setResource(PHASE_URI, firstPhase);
+  const installDirs = writeLeagueInstall(drives);
+  connectToLCU(lcuDataCallback, lcuWarningCallback, { discover: async () => server.credentials({ installDirs }) });
+  const subscribed = () => server.receivedFrames.filter((frame) => Array.isArray(frame) && frame[0] === 5).length;
+  await eventually(() => subscribed() === LCU_EVENT_TOPICS.length, 'the League client subscriptions');
+  await eventually(() => sessionState.previousPhase === firstPhase, `the first phase ${firstPhase}`);
+}
+
+async function enterPhase(phase: string): Promise<void> {
+  server.publish(PHASE_URI, phase);
+  await eventually(() => sessionState.previousPhase === phase, `the ${phase} phase`);
+}
+
+describe('a whole game through the League client', () => {
+  it('shows the overlay for the draft and the game, hides it after, and leaves no timer of a torn-down phase', async () => {
+    await connectLeagueClient('None');
+    expect(overlayWindows()).toEqual({});
+
+    await enterPhase('Lobby');
+    expect(overlayWindows()).toEqual({});
+    expect(phaseTimerSlots()).toEqual(NO_PHASE_TIMERS);
+    expect(pendingDelays()).toEqual([]);
+
+    // The draft assistant comes on and shows the main overlay; the first recommendation waits 900 ms.
+    await enterPhase('ChampSelect');
+    expect(sessionState.isBPActive).toBe(true);
+    expect(overlayWindows()).toEqual({ 'overlay-window': true });
+    expect(draftState.recommendationBootstrapTimer).not.toBeNull();
+    expect(pendingDelays()).toEqual([900]);
+
+    await enterPhase('InProgress');
+    expect(sessionState.isGameInProgress).toBe(true);
+    expect(overlayWindows()).toEqual({ 'overlay-window': true });
+
+    // The teardown hides the overlay, clears every delayed start and arms only the match-history sync.
+    await enterPhase('EndOfGame');
+    expect(sessionState.isBPActive).toBe(false);
+    expect(sessionState.isGameInProgress).toBe(false);
+    expect(overlayWindows()).toEqual({ 'overlay-window': false });
+    expect(phaseTimerSlots()).toEqual(NO_PHASE_TIMERS);
+    expect(pendingDelays()).toEqual([5000]);
+
+    await enterPhase('Lobby');
+    expect(overlayWindows()).toEqual({ 'overlay-window': false });
+    expect(phaseTimerSlots()).toEqual(NO_PHASE_TIMERS);
+    expect(pendingDelays()).toEqual([5000]);
+  });
+
+  it('after a start in the middle of a game, the main overlay is hidden at teardown', async () => {
+    await connectLeagueClient('InProgress');
+    expect(sessionState.isBPActive).toBe(false);
+    expect(overlayWindows()).toEqual({ 'overlay-window': true });
+
+    await enterPhase('Lobby');
+    expect(overlayWindows()).toEqual({ 'overlay-window': false });
+    expect(phaseTimerSlots()).toEqual(NO_PHASE_TIMERS);
+    expect(pendingDelays()).toEqual([5000]);
+  });
+});

@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetAllState } from '../../test/support/reset-state.js';
+import { APP_BOOT_EPOCH_MS } from '../common/main-constants.js';
+import { sessionState } from '../core/session-state.js';
+import { settingsState } from '../core/settings-state.js';
+import * as recordingStart from '../postgame/recording-start.js';
+import {
+  buildRecorderStartMatchKey,
+  cancelDelayedRecorderStart,
+  MAYHEM_RECORDER_START_DELAY_MS,
+  scheduleDelayedRecorderStart,
+} from './delayed-recorder-start.js';
+import { draftState } from './draft-state.js';
+import { type GamePhaseClock, setGamePhaseClock } from './game-phase-clock.js';
+import {
+  cancelDelayedMayhemTrackerResume,
+  cancelGamePhaseTimers,
+  runGamePhaseStateMachine,
+  scheduleDelayedMayhemTrackerResume,
+  shouldDelayStartupChampSelectActivation,
+} from './game-phase-machine.js';
+
+let nowMs = APP_BOOT_EPOCH_MS;
+const fakeClock: GamePhaseClock = {
+  now: () => nowMs,
+  setTimeout: (callback, delayMs) => setTimeout(callback, delayMs),
+  clearTimeout: (timer) => clearTimeout(timer),
+};
+
+const MAYHEM_GAME = { gamePhase: 'InProgress', queueId: 2400, gameId: 9, gameCreation: 1700 };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetAllState();
+  nowMs = APP_BOOT_EPOCH_MS;
+  setGamePhaseClock(fakeClock);
+});
+
+afterEach(() => {
+  cancelGamePhaseTimers('test_end');
+  setGamePhaseClock(null);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function enter(gamePhase: string, extra: Record<string, unknown> = {}): void {
+  const update = { gamePhase, ...extra };
+  sessionState.lastLcuData = { ...sessionState.lastLcuData, ...update };
+  runGamePhaseStateMachine(update, sessionState.lastLcuData);
+}
+
+describe('the start-up guard', () => {
+  it.each([
+    ['ChampSelect', 'None', 0, true],
+    ['ChampSelect', '', 0, true],
+    [' ChampSelect ', 'Lobby', 6000, true],
+    ['ChampSelect', 'Matchmaking', 6001, false],
+    ['ChampSelect', 'ReadyCheck', 0, false],
+    ['InProgress', 'None', 0, false],
+  ])('phase %j after %j at +%i ms delays: %s', (phase, previous, sinceBoot, delayed) => {
+    nowMs = APP_BOOT_EPOCH_MS + sinceBoot;
+    expect(shouldDelayStartupChampSelectActivation(phase, previous)).toBe(delayed);
+  });
+
+  it.each([
+    ['still in champion select', 'ChampSelect', true],
+    ['back in the lobby', 'Lobby', false],
+  ])('the confirmation 1800 ms later, %s, activates: %s', (_label, laterPhase, active) => {
+    enter('ChampSelect');
+    expect(sessionState.isBPActive).toBe(false);
+    if (laterPhase !== 'ChampSelect') enter(laterPhase);
+    vi.advanceTimersByTime(1799);
+    expect(sessionState.isBPActive).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(sessionState.isBPActive).toBe(active);
+    expect(draftState.startupChampSelectActivationTimer).toBeNull();
+  });
+
+  it('a snapshot that left champion select without a phase change skips the activation', () => {
+    enter('ChampSelect');
+    sessionState.lastLcuData = { ...sessionState.lastLcuData, gamePhase: 'None' };
+    vi.advanceTimersByTime(1800);
+    expect(sessionState.isBPActive).toBe(false);
+  });
+
+  it('champion select seven seconds after start-up activates at once', () => {
+    nowMs = APP_BOOT_EPOCH_MS + 7000;
+    enter('ChampSelect');
+    expect(sessionState.isBPActive).toBe(true);
+    expect(draftState.startupChampSelectActivationTimer).toBeNull();
+  });
+});
+
+describe('the delayed recorder start', () => {
+  it.each([
+    [{ gameId: 5, gameCreation: 77 }, '5:77'],
+    [{ game_id: '6', game_creation: 0 }, '6:no-creation'],
+    [{ gameData: { gameId: 8, gameCreation: 9 } }, '8:9'],
+    [{ allgamedata: { gameData: { gameId: 3 } } }, '3:no-creation'],
+    [{ gameId: 'x' }, 'no-game:no-creation'],
+  ])('the match key of %j is %s', (data, key) => {
+    expect(buildRecorderStartMatchKey(data)).toBe(key);
+  });
+
+  it('starts 12 s in only while the same Mayhem game runs; a second schedule does not move it', () => {
+    const start = vi.spyOn(recordingStart, 'startRecording');
+    sessionState.isGameInProgress = true;
+    sessionState.lastLcuData = { ...MAYHEM_GAME };
+    expect(scheduleDelayedRecorderStart(MAYHEM_GAME, 'phase_enter_ingame')).toBe(true);
+    vi.advanceTimersByTime(MAYHEM_RECORDER_START_DELAY_MS - 1000);
+    expect(scheduleDelayedRecorderStart(MAYHEM_GAME, 'again')).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(draftState.delayedRecorderStartMatchKey).toBe('');
+  });
+
+  it.each([
+    ['the game ended', { isGameInProgress: false, data: MAYHEM_GAME }],
+    ['the game is no Mayhem game', { isGameInProgress: true, data: { ...MAYHEM_GAME, queueId: 420 } }],
+  ])('skips when %s by the time it fires', (_label, { isGameInProgress, data }) => {
+    const start = vi.spyOn(recordingStart, 'startRecording');
+    scheduleDelayedRecorderStart(MAYHEM_GAME, 'phase_enter_ingame');
+    sessionState.isGameInProgress = isGameInProgress;
+    sessionState.lastLcuData = { ...data };
+    vi.advanceTimersByTime(MAYHEM_RECORDER_START_DELAY_MS);
+    expect(start).not.toHaveBeenCalled();
+  });
+
+  it('with recording switched off nothing is scheduled', () => {
+    settingsState.autoTriggerConfig.recordingEnabled = false;
+    expect(scheduleDelayedRecorderStart(MAYHEM_GAME, 'phase_enter_ingame')).toBe(false);
+    expect(draftState.delayedRecorderStartTimer).toBeNull();
+  });
+
+  it('a cancel drops the pending start', () => {
+    const start = vi.spyOn(recordingStart, 'startRecording');
+    sessionState.isGameInProgress = true;
+    sessionState.lastLcuData = { ...MAYHEM_GAME };
+    scheduleDelayedRecorderStart(MAYHEM_GAME, 'phase_enter_ingame', { delayMs: 50 });
+    cancelDelayedRecorderStart('app_shutdown:test');
+    vi.advanceTimersByTime(50);
+    expect(start).not.toHaveBeenCalled();
+    expect(draftState.delayedRecorderStartTimer).toBeNull();
+  });
+});
+
+describe('the delayed tracker resume', () => {
+  it('is armed with the reason and forgotten on cancel', () => {
+    expect(scheduleDelayedMayhemTrackerResume('phase_enter_ingame', { delayMs: 100 })).toBe(true);
+    expect(draftState.delayedTrackerResumeReason).toBe('phase_enter_ingame');
+    cancelDelayedMayhemTrackerResume('phase_enter_lobby');
+    expect(draftState.delayedTrackerResumeReason).toBe('');
+    expect(draftState.delayedTrackerResumeTimer).toBeNull();
+  });
+});
+
+describe('game phases', () => {
+  it.each([
+    ['EndOfGame then Lobby', ['EndOfGame', 'Lobby']],
+    ['Lobby straight away', ['Lobby']],
+    ['a lost state, then Lobby', ['None', 'Lobby']],
+  ])('one match sync after a finished game: %s', async (_label, after) => {
+    const sync = await import('../player-data/match-history-sync.js');
+    const trigger = vi.spyOn(sync, 'triggerAutoMatchSync');
+    nowMs = APP_BOOT_EPOCH_MS + 60_000;
+    enter('ChampSelect');
+    enter('InProgress', { queueId: 420 });
+    for (const phase of after) enter(phase);
+    vi.advanceTimersByTime(5000);
+    expect(trigger).toHaveBeenCalledTimes(1);
+    expect(trigger).toHaveBeenCalledWith('S16');
+  });
+
+  it('a Mayhem game start defers the tracker and the recorder; the lobby cancels both', () => {
+    nowMs = APP_BOOT_EPOCH_MS + 60_000;
+    enter('ChampSelect');
+    enter('InProgress', { queueId: 2400, gameId: 9, gameCreation: 1700 });
+    expect(draftState.delayedTrackerResumeTimer).not.toBeNull();
+    expect(draftState.delayedRecorderStartMatchKey).toBe('9:1700');
+    enter('Lobby');
+    expect(draftState.delayedTrackerResumeTimer).toBeNull();
+    expect(draftState.delayedRecorderStartTimer).toBeNull();
+  });
+
+  it('InProgress and Reconnect are one game: the in-game presentation is sent once', () => {
+    nowMs = APP_BOOT_EPOCH_MS + 60_000;
+    const start = vi.spyOn(recordingStart, 'startRecording');
+    enter('InProgress', { queueId: 420 });
+    enter('Reconnect');
+    enter('InProgress');
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(sessionState.isGameInProgress).toBe(true);
+  });
+});

@@ -1,0 +1,120 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildContentSecurityPolicy } from '../../app/boot/app-lifecycle.js';
+import { createWindows, resetMainWindowState, setLcuConnector } from '../../app/boot/main-window.js';
+import { initUserDataPaths } from '../../app/common/user-data-paths.js';
+import { appState } from '../../app/core/app-state.js';
+import { evaluateCrashGuardAtStart } from '../../app/core/crash-guard.js';
+import { setOverlayStoreValue } from '../../app/core/debug-tools.js';
+import { resetLifecycleState } from '../../app/core/lifecycle-state.js';
+import { registerPageBridgeHandlers } from '../../app/core/page-bridge-host.js';
+import { SURFACE } from '../../app/overlay-runtime/overlay-contracts.js';
+import { revealOverlaySurface } from '../../app/overlay-runtime/overlay-runtime-control.js';
+import { overlayRuntimeState } from '../../app/overlay-runtime/overlay-runtime-state.js';
+import { buildOverlayFallbackUrl } from '../../app/overlay-runtime/overlay-surface-options.js';
+import { ensureOverlayWindow } from '../../app/overlay-runtime/overlay-window-creation.js';
+import { setDesktopShell } from '../../app/platform/shell/desktop-shell.js';
+import type { ShellWindow } from '../../app/platform/shell/shell.js';
+import type { WebShell } from '../../app/platform/shell/web-shell.js';
+import { chromiumPath, launchChromium } from '../support/browser.js';
+import { resetAllState } from '../support/reset-state.js';
+import { createTempUserData, type TempUserData } from '../support/temp-user-data.js';
+import { createTestShell } from '../support/test-shell.js';
+
+const APP_DIR = fileURLToPath(new URL('../../app/', import.meta.url));
+const CLIENT_BOUNDS = { x: 300, y: 120, width: 640, height: 360 };
+
+function loaded(win: ShellWindow): Promise<void> {
+  return new Promise((resolve) => win.page.on('did-finish-load', () => resolve()));
+}
+
+// Without a web-client build in the app folder, the in-game overlay opens its fallback page.
+describe.skipIf(!chromiumPath)('overlay runtime in Chromium', () => {
+  let temp: TempUserData;
+  let shell: WebShell;
+  let browser: Browser;
+  let view: Page;
+
+  const frameOf = async (win: ShellWindow): Promise<Frame> => {
+    const handle = await view.waitForSelector(`iframe[data-window-id="${win.id}"]`, { state: 'attached' });
+    const found = await handle.contentFrame();
+    if (!found) throw new Error('no frame');
+    await found.waitForSelector('.card p');
+    return found;
+  };
+
+  beforeAll(async () => {
+    temp = await createTempUserData('overlay-runtime-e2e-');
+    const userDataDir = path.join(temp.dir, 'user-data');
+    shell = await createTestShell({ appPath: APP_DIR, userDataDir });
+    setDesktopShell(shell);
+    initUserDataPaths(userDataDir);
+    resetAllState();
+    resetLifecycleState();
+    resetMainWindowState();
+    evaluateCrashGuardAtStart({ userDataDir, argv: [], env: {} });
+    registerPageBridgeHandlers({ appDir: APP_DIR, userDataDir, cwd: temp.dir, isPackaged: false });
+    const policy = buildContentSecurityPolicy();
+    shell.webRequest.onHeadersReceived((details) => ({
+      responseHeaders: { ...details.responseHeaders, 'Content-Security-Policy': policy },
+    }));
+    setLcuConnector(null);
+    const main = createWindows();
+    const mainLoaded = loaded(main);
+    browser = await launchChromium();
+    view = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+    await view.goto(shell.address);
+    await mainLoaded;
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await shell?.close();
+    resetMainWindowState();
+    setDesktopShell(null);
+    initUserDataPaths(null);
+    await temp?.remove();
+  });
+
+  it('shows the in-game overlay at its remembered bounds, above the main window, without taking the focus', async () => {
+    setOverlayStoreValue('windowMemories', { Client: CLIENT_BOUNDS });
+    const overlay = ensureOverlayWindow();
+    if (!overlay) throw new Error('no overlay window');
+    expect(overlayRuntimeState.overlayWindow).toBe(overlay);
+    expect(revealOverlaySurface(SURFACE.MAIN, null, 'e2e_show')).toBe(true);
+
+    const frame = view.locator(`iframe[data-window-id="${overlay.id}"]`);
+    await frame.waitFor({ state: 'visible' });
+    expect(await frame.boundingBox()).toEqual(CLIENT_BOUNDS);
+    expect(overlay.isFocused()).toBe(false);
+    const [overlayZ, mainZ] = await Promise.all(
+      [overlay.id, appState.mainWindow?.id].map((id) =>
+        view.locator(`iframe[data-window-id="${id}"]`).evaluate((element) => Number(element.style.zIndex)),
+      ),
+    );
+    expect(overlayZ).toBeGreaterThan(mainZ);
+
+    const page = await frameOf(overlay);
+    expect(await page.title()).toBe('Tessal Overlay');
+    expect(await page.textContent('.card h1')).toBe('Tessal');
+    expect(await page.textContent('.card p')).toBe('客户端资源缺失。请重新执行前端构建并重新打包当前版本。');
+  });
+
+  it.each([
+    {
+      message: '  <img src=x onerror="document.title=1"> 资源 & 缺失 <b>请重试</b>  ',
+      text: 'img src=x onerror="document.title=1" 资源  缺失 b请重试/b',
+    },
+    { message: '', text: '客户端资源缺失，无法加载悬浮窗界面。' },
+  ])('shows the fallback message $message as text only', async ({ message, text }) => {
+    const win = shell.createWindow({ name: 'fallback-probe', x: 0, y: 0, width: 400, height: 200 });
+    win.loadURL(buildOverlayFallbackUrl(message));
+    const page = await frameOf(win);
+    expect(await page.textContent('.card p')).toBe(text);
+    expect(await page.$$eval('.card *', (nodes) => nodes.map((node) => node.tagName))).toEqual(['H1', 'P']);
+    expect(await page.title()).toBe('Tessal Overlay');
+    win.destroy();
+  });
+});
