@@ -31,9 +31,7 @@ import { exportPostgameRecordingBundle } from '../diagnostics/postgame-bundle-ex
 import { recordPostgameTrace } from '../diagnostics/postgame-trace.js';
 import { appendRendererCrashLog } from '../diagnostics/renderer-diagnostics.js';
 import {
-  confirmLaneAssignments,
   createBpShareRoom,
-  dismissLaneConfirmPopup,
   getBpShareRoomPublicState,
   onRankedBuildByHero,
   pushBpShareRoomSnapshotNow,
@@ -49,6 +47,7 @@ import {
   onStylePreference,
   onTokenSyncToAll,
 } from '../draft/draft-page-messages.js';
+import { confirmLaneAssignments, dismissLaneConfirmPopup } from '../draft/lane-confirmation-gate.js';
 import { applyBpRecommendationConfig, buildApplyRequestKey } from '../lcu/build-apply-writes.js';
 import { requestLcuReconnect } from '../lcu/connection-schedule.js';
 import { applyItemSetFromRecommendation } from '../lcu/item-set-writes.js';

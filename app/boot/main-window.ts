@@ -20,15 +20,12 @@ import { loadSettings } from '../core/settings-store.js';
 import { attachWindowSecurityGuards, loggableAddress } from '../core/window-guards.js';
 import { restoreMainWindowFromTray, revealWindow, setAppHiddenToTray } from '../core/window-status.js';
 import { appendRendererCrashLog, logMouseDiag } from '../diagnostics/renderer-diagnostics.js';
-import {
-  buildDraftSessionPayload,
-  buildRoleScopedAlgoPayload,
-  getBpShareRoomPublicState,
-  pushLcuProfileUpdateIfAvailable,
-} from '../draft/champ-select-flow.js';
+import { getBpShareRoomPublicState, pushLcuProfileUpdateIfAvailable } from '../draft/champ-select-flow.js';
+import { buildDraftSessionPayload } from '../draft/draft-session.js';
 import { draftState } from '../draft/draft-state.js';
 import { resolveCurrentRoleFromLcuData } from '../draft/lane-inference.js';
 import { lcuDataCallback, lcuWarningCallback } from '../draft/lcu-update-callback.js';
+import { buildRoleScopedAlgoPayload } from '../draft/recommendation-results.js';
 import {
   destroyPositionOverlayWindow,
   initOverlayRuntime,

@@ -23,7 +23,7 @@ import {
   type SettingsSaveFailure,
   saveSettings,
 } from '../core/settings-store.js';
-import { reconcileClassicAutoAnalyzeGate } from '../draft/champ-select-flow.js';
+import { reconcileClassicAutoAnalyzeGate } from '../draft/lane-confirmation-gate.js';
 import { reconcileMayhemOcrFeatureState } from '../mayhem/mayhem-overlay.js';
 import {
   applyOverlayContentProtectionSetting,

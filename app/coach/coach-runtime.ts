@@ -4,15 +4,17 @@
 
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
-import { log } from '../common/logger.js';
-import { isRecord } from '../common/value-guards.js';
+import { log, vlog } from '../common/logger.js';
+import { NOISY_ALGO_IMMEDIATE_REFRESH_REASONS, normalizeCoachRole } from '../common/main-constants.js';
+import { isRecord, readText } from '../common/value-guards.js';
 import { setOverlayStoreValue } from '../core/debug-tools.js';
 import { buildCoachModePayload, type CoachModePayload } from '../core/draft-gates.js';
+import { normalizeStylePreferenceValue } from '../core/main-state-helpers.js';
 import { safeWindowSend, sendToAllOverlays } from '../core/request-handling.js';
 import { sessionState } from '../core/session-state.js';
 import { draftState, resetDraftSessionState } from '../draft/draft-state.js';
 import { gamePhaseClock } from '../draft/game-phase-clock.js';
-import { resolveCurrentRoleFromLcuData } from '../draft/lane-inference.js';
+import { computeTeamHash, type LaneAssignments, resolveCurrentRoleFromLcuData } from '../draft/lane-inference.js';
 import { cancelMayhemOcrStart } from '../mayhem/mayhem-overlay.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { coachState, type OpeningBriefLastFocus, type RendererCoachMemoryState } from './coach-state.js';
@@ -157,6 +159,87 @@ export function normalizeRendererCoachMemoryState(rawState: unknown): RendererCo
   return { latestFocus: normalizeOpeningBriefLastFocus(record.latestFocus) ?? focusHistory[0] ?? null, focusHistory };
 }
 
+interface AlgoRequestKeyParts {
+  role: string;
+  teamHash: string;
+  style: string;
+}
+
+function algoRequestKeyParts(lcuData: unknown, role: unknown): AlgoRequestKeyParts {
+  return {
+    role: normalizeCoachRole(readText(role).trim() || draftState.currentUserRole, 'UNKNOWN'),
+    teamHash: computeTeamHash(lcuData),
+    style: normalizeStylePreferenceValue(draftState.currentStylePreference),
+  };
+}
+
+/** Equal keys mean the same draft state asked for the same role in the same style. */
+export function buildAlgoRequestKey(lcuData: unknown, role: unknown = ''): string {
+  const parts = algoRequestKeyParts(lcuData, role);
+  return [parts.role, parts.teamHash, parts.style].join('::');
+}
+
+/** The request key's parts with the team hash first: what the draft session publishes of its last request. */
+export function buildAlgoSessionHash(lcuData: unknown, role: unknown = ''): string {
+  const parts = algoRequestKeyParts(lcuData, role);
+  return [parts.teamHash, parts.role, parts.style].join('::');
+}
+
+/** A style change refreshes at every click, so its line is a verbose one. */
+export function logAlgoImmediateRefresh(reason: string, role: string): void {
+  const line = `[Algo] immediate refresh${formatDiagnosticFields({ reason, role })}`;
+  if (NOISY_ALGO_IMMEDIATE_REFRESH_REASONS.has(reason)) vlog(line);
+  else log.info(line);
+}
+
+/** What one classic analysis is run for: the complete draft, or a blind draft with the enemies still hidden. */
+export interface ClassicAutoAnalyzeSnapshot {
+  lcuData: Record<string, unknown>;
+  myTeam: string[];
+  enemyTeam: string[];
+  myLaneAssignments: LaneAssignments;
+  enemyLaneAssignments: LaneAssignments;
+  role: string;
+  mapSide: string;
+  rank: string;
+  draftHash: string;
+  partialEnemyTeam: boolean;
+  enemyVisibleCount: number;
+}
+
+export type ClassicAutoAnalyzeMode = 'personal' | 'team';
+
+export interface ClassicAutoAnalyzeRunResult {
+  error?: string;
+  skipped?: boolean;
+}
+
+// Not built yet: the classic coach analysis and its stream to the pages; every run reports it is not available.
+export function runClassicAutoCoachAnalysis(
+  _mode: ClassicAutoAnalyzeMode,
+  _snapshot: ClassicAutoAnalyzeSnapshot,
+): Promise<ClassicAutoAnalyzeRunResult> {
+  return Promise.resolve({ error: 'coach_runtime_not_built', skipped: true });
+}
+
+function countAssignedLanes(assignments: LaneAssignments): number {
+  return Object.values(assignments).filter((key) => typeof key === 'string' && key.trim() !== '').length;
+}
+
+export function summarizeClassicAutoAnalyzeSnapshot(snapshot: ClassicAutoAnalyzeSnapshot | null | undefined): string {
+  if (!snapshot) return 'snapshot=none';
+  return [
+    `role=${snapshot.role || 'unknown'}`,
+    `mapSide=${snapshot.mapSide || 'unknown'}`,
+    `rank=${snapshot.rank || 'unknown'}`,
+    `myTeam=${snapshot.myTeam.length}`,
+    `enemyTeam=${snapshot.enemyTeam.length}`,
+    `allyAssigned=${countAssignedLanes(snapshot.myLaneAssignments)}`,
+    `enemyAssigned=${countAssignedLanes(snapshot.enemyLaneAssignments)}`,
+    `draftHash=${snapshot.draftHash || 'none'}`,
+  ].join(' ');
+}
+
 // Not built yet: the coach analysis against the back end.
 export function performCoachAnalyzeRequest(
   _request: unknown,
@@ -165,7 +248,9 @@ export function performCoachAnalyzeRequest(
   return Promise.resolve({ error: 'coach_runtime_not_built', error_code: 'coach_runtime_not_built' });
 }
 
-function clearDraftTimer(slot: 'recommendationBootstrapTimer' | 'enemyResolutionStartTimer'): void {
+type DraftTimerSlot = 'recommendationBootstrapTimer' | 'recommendationDebounceTimer' | 'enemyResolutionStartTimer';
+
+function clearDraftTimer(slot: DraftTimerSlot): void {
   const timer = draftState[slot];
   // Armed on the game-phase clock, so cleared on it.
   if (timer) gamePhaseClock().clearTimeout(timer);
@@ -187,11 +272,18 @@ export function resetTransientState(reason: string): void {
     currentUserRole: '',
     detectedUserRole: '',
     manualBpRole: null,
+    lockedPickRoles: new Set<string>(),
     algoRequestPending: false,
+    allPicksWasFired: false,
+    allyPicksWasFired: false,
     pendingEnemyData: false,
+    classicAutoAnalyzeTriggered: false,
+    classicAutoAnalyzeWasPartial: false,
+    classicAutoAnalyzeSupplemented: false,
   });
   resetDraftSessionState();
   clearDraftTimer('recommendationBootstrapTimer');
+  clearDraftTimer('recommendationDebounceTimer');
   clearDraftTimer('enemyResolutionStartTimer');
   coachState.overlayPresentation = 'draft_bp';
   setOverlayStoreValue('overlayPresentation', 'draft_bp');

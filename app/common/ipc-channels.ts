@@ -149,6 +149,8 @@ export const IPC_PUSH = Object.freeze({
   lcuRegionMode: 'lcu:region-mode',
   coachModeUpdate: 'coach:mode-update',
   algoResult: 'draft:algo-result',
+  allPicksLocked: 'draft:all-picks-locked',
+  allyPicksLocked: 'draft:ally-picks-locked',
   draftSession: 'draft:session-update',
   shareRoomState: 'share-room:state',
   playerInspectorState: 'player-inspector:state',

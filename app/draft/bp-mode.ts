@@ -1,12 +1,12 @@
-// The draft assistant's on and off switch.
-// Not built yet: the lane-confirmation popup sync, and the recommendation request (an immediate request never starts).
+// The draft assistant's on and off switch: the draft overlays, window tracking and the input hook come on with it at
+// champion-select entry and go with it at the teardown, which also forgets everything the draft held.
 import { resetTransientState } from '../coach/coach-runtime.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { readOverlayToggles, setOverlayStoreValue } from '../core/debug-tools.js';
 import { sendToAllOverlays } from '../core/request-handling.js';
 import { type LcuDataSnapshot, sessionState } from '../core/session-state.js';
-import { syncLaneOverlayWindowVisibility } from '../overlay-runtime/lane-overlay.js';
+import { syncLaneConfirmPopupWindow, syncLaneOverlayWindowVisibility } from '../overlay-runtime/lane-overlay.js';
 import { SURFACE } from '../overlay-runtime/overlay-contracts.js';
 import { applyOverlayMouseIgnore, hideOverlaySurface } from '../overlay-runtime/overlay-input-modes.js';
 import {
@@ -18,7 +18,7 @@ import {
 } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { ensureOverlayWindow } from '../overlay-runtime/overlay-window-creation.js';
-import { pushDraftSessionUpdate } from './champ-select-flow.js';
+import { pushDraftSessionUpdate } from './draft-session.js';
 
 function setBpActive(active: boolean): void {
   sessionState.isBPActive = active;
@@ -34,11 +34,13 @@ export function activateBPMode(snapshot: LcuDataSnapshot = sessionState.lastLcuD
   log.info('🛡️ [ChampSelect Mode] activated shared champ-select lifecycle');
   // The draft overlays take the mouse.
   applyOverlayMouseIgnore(false, { trigger: 'activate_bp_mode' });
-  syncLaneOverlayWindowVisibility({ lcuData: snapshot, reason: 'bp_mode_activated' });
+  // Every draft starts with the lane overlay in its default place, wherever the user left it last time.
+  syncLaneOverlayWindowVisibility({ lcuData: snapshot, reason: 'bp_mode_activated', snapToDefault: true });
   if (readOverlayToggles().bp === true) {
     const win = ensureOverlayWindow();
     if (win && !win.isDestroyed()) revealOverlaySurface(SURFACE.MAIN, win, 'activate_bp_mode');
   }
+  syncLaneConfirmPopupWindow();
 }
 
 /** Does nothing when the draft assistant is off. */
@@ -54,11 +56,4 @@ export function deactivateBPMode(): void {
   destroyLaneOverlayWindow('deactivate_bp');
   destroyLaneConfirmPopupWindow('deactivate_bp');
   hideOverlaySurface(SURFACE.MAIN, overlayRuntimeState.overlayWindow);
-}
-
-export function requestAlgoRefreshNow(
-  _reason = 'manual_refresh',
-  _options: { lcuData?: LcuDataSnapshot; role?: string } = {},
-): boolean {
-  return false;
 }

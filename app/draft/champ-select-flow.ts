@@ -1,15 +1,8 @@
-// Not built yet: the draft assistant's recommendation flow; a draft update asks for no recommendation (so there is none to scope to a role), and the draft-session record is the raw state. The connection
-// diagnostics and the profile pushes are built in lcu-diagnostics and reached through here.
+// The connection diagnostics and the profile pushes are built in lcu-diagnostics and reached through here.
 // The share-room snapshot carries only the phase, queue, side and picks, and its analysis only the time of building.
 
-import { formatDiagnosticFields } from '../common/diagnostic-text.js';
-import { IPC_PUSH } from '../common/ipc-channels.js';
-import { log } from '../common/logger.js';
 import { isRecord, readNumber } from '../common/value-guards.js';
-import { sendToAllOverlays } from '../core/request-handling.js';
-import { type LcuDataSnapshot, sessionState } from '../core/session-state.js';
-import { destroyLaneConfirmPopupWindow } from '../overlay-runtime/overlay-runtime-control.js';
-import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
+import { sessionState } from '../core/session-state.js';
 import { draftState } from './draft-state.js';
 import { extractTeamData } from './lane-inference.js';
 
@@ -18,17 +11,7 @@ export {
   pushLcuDiagnostic,
   pushLcuProfileUpdateIfAvailable,
 } from '../lcu/lcu-diagnostics.js';
-
-/** With no draft flow there is no classic auto-analysis waiting on the coach mode. */
-export function reconcileClassicAutoAnalyzeGate(_reason: string): void {}
-
-export function buildRoleScopedAlgoPayload(_role: string): Record<string, unknown> | null {
-  return null;
-}
-
-export function buildDraftSessionPayload(options: { autoOpenBp?: boolean } = {}): Record<string, unknown> {
-  return { ...draftState.draftSessionState, autoOpenBp: options.autoOpenBp === true };
-}
+export { scheduleBpShareRoomSnapshot } from './share-room-flow.js';
 
 /** The share room as the pages may see it: never the host secret. */
 export function getBpShareRoomPublicState(): Record<string, unknown> {
@@ -50,9 +33,6 @@ export function getBpShareRoomPublicState(): Record<string, unknown> {
   };
 }
 
-/** One champion-select state for the draft assistant. */
-export function triggerAlgoUpdate(_snapshot: LcuDataSnapshot): void {}
-
 export function buildBpShareRoomSnapshot(lcuData: unknown, now = Date.now()): Record<string, unknown> {
   const data = isRecord(lcuData) ? lcuData : {};
   const phase = typeof data.gamePhase === 'string' ? data.gamePhase.trim() : '';
@@ -73,31 +53,6 @@ export function buildBpShareRoomSnapshot(lcuData: unknown, now = Date.now()): Re
 
 export function buildBpShareRoomAnalysisPayload(_algoResult: unknown, now = Date.now()): Record<string, unknown> {
   return { updated_at: now };
-}
-
-export function pushDraftSessionUpdate(): void {
-  sendToAllOverlays(IPC_PUSH.draftSession, buildDraftSessionPayload());
-}
-
-/** The classic coach analysis that a confirmation may start is not built, so confirming only records it. */
-export function confirmLaneAssignments(reason: string): void {
-  const state = draftState.draftSessionState;
-  state.laneConfirmed = true;
-  state.laneConfirmedAt = Date.now();
-  state.laneConfirmDismissed = false;
-  pushDraftSessionUpdate();
-  log.info(`[LaneConfirm] confirmed${formatDiagnosticFields({ reason })}`);
-}
-
-export function dismissLaneConfirmPopup(reason: string): void {
-  const state = draftState.draftSessionState;
-  const popup = overlayRuntimeState.laneConfirmPopupWindow;
-  const wasOpen = Boolean(popup && !popup.isDestroyed() && popup.isVisible());
-  state.laneConfirmDismissed = true;
-  state.pendingClassicAutoAnalyze = false;
-  state.classicAutoAnalyzeDeadlineAt = null;
-  if (wasOpen) pushDraftSessionUpdate();
-  destroyLaneConfirmPopupWindow(reason);
 }
 
 export type ShareRoomFlowResult = { success: false; error: 'share_room_not_built' };

@@ -22,9 +22,11 @@ import { sessionState } from '../core/session-state.js';
 import { broadcast } from '../core/ws-bridge.js';
 import type { IpcSender } from '../platform/shell/shell.js';
 import { isMayhemDraftMode } from '../services/mayhem-context.js';
-import { buildRoleScopedAlgoPayload, pushDraftSessionUpdate } from './champ-select-flow.js';
+import { pushDraftSessionUpdate } from './draft-session.js';
 import { draftState, type StylePreference } from './draft-state.js';
+import { invalidateClassicLaneConfirmation } from './lane-confirmation-gate.js';
 import { resolveCurrentRoleFromLcuData } from './lane-inference.js';
+import { buildRoleScopedAlgoPayload } from './recommendation-results.js';
 
 /** The role stays as sent (`JG` stays `JG`); the pages map it to a role key themselves. */
 export function onBpRoleFocus(role: unknown): string {
@@ -57,13 +59,7 @@ export function onLaneCorrection(payload: unknown): void {
   const invalidate = Boolean(record.invalidateConfirmation) || Boolean(meta.invalidateConfirmation);
   const reason = readText(record.reason).trim() || readText(meta.reason).trim() || 'lane_correction';
   draftState.laneCorrections = { myLaneAssignments, enemyLaneAssignments };
-  const session = draftState.draftSessionState;
-  if (invalidate && (session.laneConfirmed || session.laneConfirmedAt !== null)) {
-    draftState.draftSessionState.laneConfirmed = false;
-    draftState.draftSessionState.laneConfirmedAt = null;
-    log.info(`[LaneConfirm] invalidated | reason=${reason}`);
-    pushDraftSessionUpdate();
-  }
+  if (invalidate) invalidateClassicLaneConfirmation(reason);
 }
 
 /** Switches which of the two coach results the pages show; no new analysis is started. */

@@ -106,8 +106,16 @@ export interface DraftState {
   cachedRoleMapping: unknown;
   currentStylePreference: StylePreference;
   draftSessionState: DraftSessionState;
+  /** Ally roles that have had a champion in this draft; a role never leaves the set before the next draft. */
+  lockedPickRoles: Set<string>;
+  /** The all-picks-locked notice went out in this draft. */
+  allPicksWasFired: boolean;
+  /** The ally-picks-locked notice of a blind draft went out in this draft. */
+  allyPicksWasFired: boolean;
   startupChampSelectActivationTimer: Timer | null;
   recommendationBootstrapTimer: Timer | null;
+  /** The recommendation request waiting for the draft to stay quiet. */
+  recommendationDebounceTimer: Timer | null;
   delayedTrackerResumeTimer: Timer | null;
   /** Why the pending tracker resume was armed; empty when none is pending. */
   delayedTrackerResumeReason: string;
@@ -119,10 +127,22 @@ export interface DraftState {
   postgameMatchSyncTimer: Timer | null;
   /** A blind draft locked its allies and waits for the enemy team. */
   pendingEnemyData: boolean;
+  /** The classic coach analysis of this draft has started. */
+  classicAutoAnalyzeTriggered: boolean;
+  /** It started with fewer than five enemies. */
+  classicAutoAnalyzeWasPartial: boolean;
+  /** A run with the full enemy team has happened. */
+  classicAutoAnalyzeSupplemented: boolean;
   bpShareRoomState: BpShareRoomState;
   bpShareRoomSyncTimer: Timer | null;
   /** What the pages were last sent of a Mayhem champion select; an update that changes none of it is not sent. */
   lastMayhemLcuDispatchSignature: string;
+  /** The Mayhem draft state the data warm-up last ran for; empty outside Mayhem drafts. */
+  lastMayhemDraftWarmupSignature: string;
+  /** What the pages were last sent of a Mayhem draft session; empty after any other push. */
+  lastMayhemDraftSessionDispatchSignature: string;
+  /** The Mayhem detection last logged by the draft assistant; kept across drafts, so a repeat is not logged again. */
+  lastMayhemModeSignature: string;
   /** The permission dialog of the League client connection is shown once per run. */
   lcuPermissionWarningShown: boolean;
 }
@@ -143,8 +163,12 @@ function initialDraftState(): DraftState {
     cachedRoleMapping: {},
     currentStylePreference: 'balanced',
     draftSessionState: initialDraftSessionState(),
+    lockedPickRoles: new Set(),
+    allPicksWasFired: false,
+    allyPicksWasFired: false,
     startupChampSelectActivationTimer: null,
     recommendationBootstrapTimer: null,
+    recommendationDebounceTimer: null,
     delayedTrackerResumeTimer: null,
     delayedTrackerResumeReason: '',
     delayedRecorderStartTimer: null,
@@ -152,9 +176,15 @@ function initialDraftState(): DraftState {
     enemyResolutionStartTimer: null,
     postgameMatchSyncTimer: null,
     pendingEnemyData: false,
+    classicAutoAnalyzeTriggered: false,
+    classicAutoAnalyzeWasPartial: false,
+    classicAutoAnalyzeSupplemented: false,
     bpShareRoomState: initialBpShareRoomState(),
     bpShareRoomSyncTimer: null,
     lastMayhemLcuDispatchSignature: '',
+    lastMayhemDraftWarmupSignature: '',
+    lastMayhemDraftSessionDispatchSignature: '',
+    lastMayhemModeSignature: '',
     lcuPermissionWarningShown: false,
   };
 }

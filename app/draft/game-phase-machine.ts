@@ -49,14 +49,15 @@ import { startRecording } from '../postgame/recording-start.js';
 import { GameRecorder } from '../recorder/recorder.js';
 import { isInGameRecordingEnabled } from '../recorder/recording-status.js';
 import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge.js';
-import { activateBPMode, deactivateBPMode, requestAlgoRefreshNow } from './bp-mode.js';
-import { buildDraftSessionPayload } from './champ-select-flow.js';
+import { activateBPMode, deactivateBPMode } from './bp-mode.js';
 import { cancelDelayedRecorderStart, scheduleDelayedRecorderStart } from './delayed-recorder-start.js';
 import { canRequestAlgoFromCurrentState, canUseFallbackEnemyResolution } from './draft-request-helpers.js';
+import { buildDraftSessionPayload } from './draft-session.js';
 import { draftState } from './draft-state.js';
 import { clearEnemyTeamResolveTimers, resolveEnemyTeamData } from './enemy-resolution.js';
 import { gamePhaseClock, resolveDelay, unrefTimer } from './game-phase-clock.js';
 import { resolveCurrentRoleFromLcuData } from './lane-inference.js';
+import { cancelRecommendationDebounce, requestAlgoRefreshNow } from './recommendation-trigger.js';
 
 export const STARTUP_CHAMPSELECT_STABILIZE_WINDOW_MS = readTunableNumber(
   'TESSAL_STARTUP_CHAMPSELECT_STABILIZE_WINDOW_MS',
@@ -377,6 +378,7 @@ export function runGamePhaseStateMachine(update: Record<string, unknown>, snapsh
 export function cancelGamePhaseTimers(reason: string): void {
   cancelStartupChampSelectActivation(reason);
   clearRecommendationBootstrap();
+  cancelRecommendationDebounce();
   cancelDelayedMayhemTrackerResume(reason);
   cancelDelayedRecorderStart(reason);
   clearEnemyTeamResolveTimers();

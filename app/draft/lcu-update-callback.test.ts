@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type BridgeClient, startBridgeWithClient } from '../../test/support/bridge-client.js';
 import { useBridgeHarness } from '../../test/support/bridge-harness.js';
 import { startOverlayRuntime } from '../../test/support/overlay-surfaces.js';
@@ -21,6 +21,7 @@ import { setGamePhaseClock } from './game-phase-clock.js';
 import { cancelGamePhaseTimers, STARTUP_CHAMPSELECT_STABILIZE_WINDOW_MS } from './game-phase-machine.js';
 import { extractTeamData } from './lane-inference.js';
 import { lcuDataCallback, lcuWarningCallback, setLcuUpdatePlayerCards } from './lcu-update-callback.js';
+import * as recommendationTrigger from './recommendation-trigger.js';
 
 /** What the pages were sent, in order, each with the phase step's and the display mode's state at that moment. */
 interface Push {
@@ -32,10 +33,17 @@ interface Push {
 
 let pushes: Push[] = [];
 let events: string[] = [];
+/** The snapshots handed to the recommendation trigger, which has its own tests and here only records them. */
+let triggered: LcuDataSnapshot[] = [];
 
 const harness = useBridgeHarness('lcu-update-callback-test-', () => {
   pushes = [];
   events = [];
+  triggered = [];
+  vi.spyOn(recommendationTrigger, 'triggerAlgoUpdate').mockImplementation((snapshot) => {
+    triggered.push(snapshot);
+    events.push('trigger');
+  });
   // Long after start-up, so that entering champion select activates the draft assistant at once; the delayed
   // starts the phases arm wait on timers that only a test moves.
   setGamePhaseClock({
@@ -155,8 +163,10 @@ describe('one update, step by step', () => {
       `push ${IPC_PUSH.draftSession}`,
       `push ${IPC_PUSH.lcuPhaseUpdate}`,
       `push ${IPC_PUSH.lcuDataUpdate}`,
+      'trigger',
       'cards',
       `push ${IPC_PUSH.lcuDataUpdate}`,
+      'trigger',
     ]);
     // The first snapshot had no lanes yet when the cards were refreshed: they are attached after that step.
     expect(handedLanes[0]).toBe(false);
@@ -172,6 +182,8 @@ describe('one update, step by step', () => {
     expect(frames).toEqual(['LCU_DIAGNOSTIC', 'STATUS', 'LCU_DIAGNOSTIC', 'STATUS', 'CHAMP_SELECT']);
     expect(sessionState.lastLcuDiagnostic).toMatchObject({ connected: true, status: 'success', source: 'lockfile:x' });
     expect(lastDataPush()).toMatchObject({ gamePhase: 'ChampSelect', myTeam: [ME], enemyTeam: [FOE] });
+    // The trigger gets the very snapshot the pages were sent.
+    expect(triggered.at(-1)).toBe(lastDataPush());
     expect(getRecentPostgameSession(77)).toMatchObject({ phase: 'ChampSelect', queueId: 420, recordingEnabled: true });
   });
 
@@ -504,6 +516,7 @@ describe('routing to the draft assistant', () => {
       const sessions = pushed(IPC_PUSH.draftSession).map((push) => push.data as Record<string, unknown>);
       const fromStep = step === 'none' ? 0 : 1;
       expect(sessions).toHaveLength(fromStep + (route === 'trigger' ? 0 : updates.length));
+      expect(triggered).toHaveLength(route === 'trigger' ? updates.length : 0);
       expect(sessions.filter((session) => session.autoOpenBp === true)).toHaveLength(step === 'opened' ? 1 : 0);
       if (step === 'opened') expect(sessions[0]).toMatchObject({ autoOpenBp: true });
       expect(pushed(IPC_PUSH.draftStateReset)).toHaveLength(step === 'closed' ? 1 : 0);

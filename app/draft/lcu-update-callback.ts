@@ -44,10 +44,12 @@ import { upsertRecentPostgameSession } from '../postgame/postgame-notices.js';
 import { GameRecorder } from '../recorder/recorder.js';
 import { isInGameRecordingEnabled } from '../recorder/recording-status.js';
 import { getMayhemOverlaySignature, isMayhemDraftMode } from '../services/mayhem-context.js';
-import { pushDraftSessionUpdate, reconcileClassicAutoAnalyzeGate, triggerAlgoUpdate } from './champ-select-flow.js';
+import { pushDraftSessionUpdate } from './draft-session.js';
 import { draftState } from './draft-state.js';
 import { runGamePhaseStateMachine } from './game-phase-machine.js';
+import { reconcileClassicAutoAnalyzeGate } from './lane-confirmation-gate.js';
 import { extractTeamData } from './lane-inference.js';
+import { triggerAlgoUpdate } from './recommendation-trigger.js';
 
 /** The player-card service as the updates refresh it; it copies both records before it resolves. */
 export interface PlayerCardRefresher {

@@ -1,4 +1,5 @@
-// Not built yet: the lane overlay's window is never created or revealed here; it is only taken down when not wanted.
+// Not built yet: the lane overlay's window is never created, revealed or moved to its default place (so
+// `snapToDefault` changes nothing yet); it is only taken down when not wanted.
 import { readOverlayStoreFlag, readOverlayToggles } from '../core/debug-tools.js';
 import { type LcuDataSnapshot, sessionState } from '../core/session-state.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
@@ -10,6 +11,8 @@ export interface LaneOverlaySyncOptions {
   /** Default: the last LCU snapshot. */
   lcuData?: LcuDataSnapshot;
   reason?: string;
+  /** Move the window to its default place: once per draft, on entering it. */
+  snapToDefault?: boolean;
 }
 
 /** Only over the client in an ordinary champion select with the draft assistant on and the lane switch on. */
@@ -34,3 +37,6 @@ export function syncLaneOverlayWindowVisibility(options: LaneOverlaySyncOptions 
   const win = overlayRuntimeState.laneOverlayWindow;
   return win && !win.isDestroyed() ? win : null;
 }
+
+// Not built yet: the lane-confirmation popup's show, place and update path; a sync leaves the popup as it is.
+export function syncLaneConfirmPopupWindow(): void {}

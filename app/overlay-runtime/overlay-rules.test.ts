@@ -205,6 +205,16 @@ describe('draft kind', () => {
     ['the queue given as queue_id', { gamePhase: 'Reconnect', queue_id: '440' }, 'classic_draft'],
     ['a blind pick', { gamePhase: 'ChampSelect', queueId: 430 }, 'blind_or_aram_fallback'],
     ['ARAM', { gamePhase: 'ChampSelect', queueId: '450' }, 'blind_or_aram_fallback'],
+    ['a blind pick under way', { gamePhase: 'InProgress', queueId: 430 }, 'blind_or_aram_fallback'],
+    ['ARAM reconnecting', { gamePhase: 'Reconnect', queueId: 450 }, 'blind_or_aram_fallback'],
+    ['ARAM after the game', { gamePhase: 'EndOfGame', queueId: 450 }, 'non_bp'],
+    ['a Mayhem draft in ARAM', { gamePhase: 'ChampSelect', queueId: 450, mayhem: { isMayhem: true } }, 'non_bp'],
+    ['a queue id that is not a number', { gamePhase: 'ChampSelect', queueId: 'ranked' }, 'classic_draft'],
+    [
+      'a ban phase that is not a list',
+      { gamePhase: 'ChampSelect', queueId: 3100, actions: { type: 'ban' } },
+      'blind_or_aram_fallback',
+    ],
     ['a custom game with bans', { gamePhase: 'ChampSelect', queueId: 0, actions: banRound }, 'classic_draft'],
     [
       'a custom game without bans',

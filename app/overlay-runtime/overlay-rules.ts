@@ -101,8 +101,8 @@ export function shouldRunInputHookService(): boolean {
 
 export type BpDataSourceMode = 'classic_draft' | 'blind_or_aram_fallback' | 'non_bp';
 
-function hasDraftBanPhase(data: LcuDataSnapshot): boolean {
-  if (!Array.isArray(data.actions)) return false;
+export function hasDraftBanPhase(data: unknown = sessionState.lastLcuData): boolean {
+  if (!isRecord(data) || !Array.isArray(data.actions)) return false;
   return data.actions.some(
     (round) =>
       Array.isArray(round) &&

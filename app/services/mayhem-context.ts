@@ -7,7 +7,7 @@
 // overlay signature names only a draft's session and offered champions.
 
 import { DRAFT_AND_GAME_PHASES, MAYHEM_DATASET_SUMMARY_CACHE_TTL_MS } from '../common/main-constants.js';
-import { isRecord, readText } from '../common/value-guards.js';
+import { isRecord, readNumber, readText } from '../common/value-guards.js';
 import { sessionState } from '../core/session-state.js';
 import { type MayhemDatasetSummaryEntry, mayhemState } from '../mayhem/mayhem-state.js';
 
@@ -45,11 +45,38 @@ export function getCachedMayhemDatasetSummaryEntry(
 export interface MayhemDraftSnapshot {
   isMayhem: boolean;
   sessionKey: string;
+  selectedChampionId: number | null;
+  localPlayerChampionId: number | null;
+  hoveredChampionId: number | null;
+  lockedChampionId: number | null;
+  availableChampionPoolIds: number[];
+  benchChampionIds: number[];
+  [field: string]: unknown;
+}
+
+function snapshotChampionId(value: unknown): number | null {
+  const id = readNumber(value);
+  return Number.isInteger(id) && id > 0 ? id : null;
+}
+
+function snapshotIdList(value: unknown): number[] {
+  if (!Array.isArray(value)) return [];
+  return [...new Set(value.map(snapshotChampionId).filter((id): id is number => id !== null))];
 }
 
 export function normalizeMayhemDraftSnapshot(lcuData: unknown = sessionState.lastLcuData): MayhemDraftSnapshot {
   const mayhem = isRecord(lcuData) && isRecord(lcuData.mayhem) ? lcuData.mayhem : {};
-  return { isMayhem: Boolean(mayhem.isMayhem), sessionKey: readText(mayhem.sessionKey).trim() };
+  return {
+    ...mayhem,
+    isMayhem: Boolean(mayhem.isMayhem),
+    sessionKey: readText(mayhem.sessionKey).trim(),
+    selectedChampionId: snapshotChampionId(mayhem.selectedChampionId),
+    localPlayerChampionId: snapshotChampionId(mayhem.localPlayerChampionId),
+    hoveredChampionId: snapshotChampionId(mayhem.hoveredChampionId),
+    lockedChampionId: snapshotChampionId(mayhem.lockedChampionId),
+    availableChampionPoolIds: snapshotIdList(mayhem.availableChampionPoolIds),
+    benchChampionIds: snapshotIdList(mayhem.benchChampionIds),
+  };
 }
 
 export interface MayhemDraftOverlayUiSnapshotRecord {

@@ -39,6 +39,41 @@ export const ROLE_TABLE_PATHS: readonly string[] = [
   '/champions/roles',
 ];
 
+/** Where the back end serves realtime recommendations, in the order the app tries them on the web origin. */
+export const ALGO_REALTIME_PATHS: readonly string[] = [
+  '/api/algo/realtime',
+  '/algo/realtime',
+  '/api/analyze/algo/realtime',
+];
+
+/** The general analyze endpoint, the recommendation fallback. */
+export const ANALYZE_PATHS: readonly string[] = ['/api/analyze', '/analyze'];
+
+export interface RecommendationShape {
+  /** Lanes of the lane forecast; 0 gives a forecast without lanes. */
+  lanes?: number;
+  /** How the endpoint wraps its dashboard: bare, under `data.dashboard`, or as JSON text in `results.bp`. */
+  wrap?: 'bare' | 'data' | 'results-text';
+  /** Names the first pick, so a test can tell which endpoint's answer was taken. */
+  pick?: string;
+}
+
+const FORECAST_ROLES = ['TOP', 'JUNGLE', 'MID', 'ADC', 'SUPPORT'];
+
+/** A recommendation answer in one of the shapes the back end's endpoints give. */
+export function recommendationAnswer(shape: RecommendationShape = {}): BackendAnswer {
+  const dashboard = {
+    top_picks: [{ hero: { key: shape.pick ?? 'Ahri', name_cn: '阿狸' }, lkr: 0.52 }],
+    match_forecast: {
+      lanes: FORECAST_ROLES.slice(0, shape.lanes ?? 5).map((role) => ({ role, lkr: 0.5, matchup_wr: 0.5 })),
+    },
+    kpis: { confidence: 80 },
+  };
+  if (shape.wrap === 'data') return { json: { success: true, data: { dashboard } } };
+  if (shape.wrap === 'results-text') return { json: { results: { bp: JSON.stringify({ dashboard }) } } };
+  return { json: dashboard };
+}
+
 const SITE_PAGE =
   '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Tessal</title></head>' +
   '<body><div id="root"></div></body></html>';
@@ -77,6 +112,11 @@ export class BackendServer {
 
   setRoleTable(table: unknown): void {
     for (const path of ROLE_TABLE_PATHS) this.route('GET', path, { json: table });
+  }
+
+  /** The same answer on every realtime-recommendation and analyze path. */
+  setRecommendationRoutes(route: BackendRoute): void {
+    for (const path of [...ALGO_REALTIME_PATHS, ...ANALYZE_PATHS]) this.route('POST', path, route);
   }
 
   /** Resolves once this many requests have arrived in all. */

@@ -1,0 +1,516 @@
+// Asks the maker's back end for pick-and-ban recommendations for one role of the current draft: the realtime
+// endpoints first, the general analyze endpoint as the fallback. The first usable answer goes to the results; an
+// answer or failure that a newer request for the role has overtaken is dropped.
+
+import { type Dispatcher, request } from 'undici';
+import { buildAlgoRequestKey, normalizeOpeningBriefLastFocus } from '../coach/coach-runtime.js';
+import { coachState } from '../coach/coach-state.js';
+import {
+  ALGO_CLOUD_URLS,
+  ALGO_LOCAL_URLS,
+  ANALYZE_CLOUD_URLS,
+  ANALYZE_LOCAL_URLS,
+  buildBackendCandidateUrls,
+  isDev,
+  isLocalApiUrl,
+  LOCAL_API_BASE,
+} from '../common/backend-bases.js';
+import { log, vlog } from '../common/logger.js';
+import { normalizeCoachRole } from '../common/main-constants.js';
+import { makeRequestId } from '../common/main-utils.js';
+import { readNumber, readText } from '../common/value-guards.js';
+import { getFreshAccessToken } from '../core/auth-store.js';
+import {
+  isAlgoRequestInCooldown,
+  isAlgoRequestInFlight,
+  isLatestAlgoRequestForRole,
+  markAlgoRequestFinished,
+  markAlgoRequestStarted,
+} from '../core/draft-gates.js';
+import { sessionState } from '../core/session-state.js';
+import { type BpDataSourceMode, classifyBpDataSourceMode } from '../overlay-runtime/overlay-rules.js';
+import { hasUsableAlgoDashboard } from './draft-request-helpers.js';
+import { draftState, type StylePreference } from './draft-state.js';
+import { extractTeamData, type LaneAssignments, resolveCurrentRoleFromLcuData } from './lane-inference.js';
+import {
+  type AlgoErrorPayload,
+  applyAcceptedAlgoAnswer,
+  buildRoleScopedAlgoPayload,
+  getLaneForecastCount,
+  type NormalizedAlgoResponse,
+  normalizeAlgoResponsePayload,
+  sendAlgoResultToOverlays,
+} from './recommendation-results.js';
+
+export const ALGO_LOCAL_TIMEOUT_MS = 5000;
+export const ALGO_CLOUD_TIMEOUT_MS = 8000;
+export const ANALYZE_TIMEOUT_MS = 12000;
+/** An answer larger than this is no recommendation; reading stops there. */
+const ALGO_ANSWER_MAX_BYTES = 4 * 1024 * 1024;
+
+export const ALGO_LOGIN_REQUIRED_MESSAGE = '请先登录客户端账号后再使用 BP 推荐';
+export const ALGO_METHOD_NOT_ALLOWED_MESSAGE = '算法接口暂不可用（服务端返回 405）';
+export const ALL_ALGO_ENDPOINTS_FAILED = 'All algo endpoints failed';
+
+export interface AlgoPreviousFocus {
+  focus_point: string;
+  coach_note: string;
+  main_issue: string;
+  last_result: string;
+  last_hero: string;
+}
+
+export interface AlgoCoachMemory {
+  available: true;
+  focus_text: string;
+  focus_point: { action: string; title: ''; trigger: ''; goal: '' };
+  coach_note: string;
+  review_tier: 'debrief';
+}
+
+export interface AlgoRequestContext {
+  bpDataSourceMode: BpDataSourceMode;
+  enemyVisibleCount: number;
+  partialEnemyTeam: boolean;
+  previousFocus?: AlgoPreviousFocus;
+}
+
+export interface AlgoRealtimeRequest {
+  myTeam: string[];
+  enemyTeam: string[];
+  userRole: string;
+  myHero: string;
+  enemyHero: string;
+  rank: string;
+  myLaneAssignments: LaneAssignments | null;
+  enemyLaneAssignments: LaneAssignments | null;
+  stylePreference: StylePreference;
+  bpDataSourceMode: BpDataSourceMode;
+  enemyVisibleCount: number;
+  partialEnemyTeam: boolean;
+  context: AlgoRequestContext;
+  previousFocus?: AlgoPreviousFocus;
+  coachMemory?: AlgoCoachMemory;
+}
+
+export interface AlgoAnalyzeRequest {
+  mode: 'bp';
+  myHero: string;
+  enemyHero: string;
+  myTeam: string[];
+  enemyTeam: string[];
+  userRole: string;
+  mapSide: 'blue' | 'red' | 'unknown';
+  rank: string;
+  myLaneAssignments: LaneAssignments | null;
+  enemyLaneAssignments: LaneAssignments | null;
+  stylePreference: StylePreference;
+  bpDataSourceMode: BpDataSourceMode;
+  enemyVisibleCount: number;
+  partialEnemyTeam: boolean;
+  context: Omit<AlgoRequestContext, 'previousFocus'>;
+}
+
+/** One endpoint that failed or whose answer was refused. */
+export interface AlgoEndpointAttempt {
+  url: string;
+  status: number | null;
+  contentType: string | null;
+  message: string;
+}
+
+export interface AlgoEndpoint {
+  url: string;
+  timeoutMs: number;
+}
+
+/** What the request was built with, for the body and for the result. */
+export interface AlgoRequestDraft {
+  role: string;
+  mode: BpDataSourceMode;
+  myTeam: string[];
+  enemyTeam: string[];
+  myLaneAssignments: LaneAssignments;
+  enemyLaneAssignments: LaneAssignments;
+  rank: string;
+  mapSide: string;
+  stylePreference: StylePreference;
+  enemyVisibleCount: number;
+  partialEnemyTeam: boolean;
+}
+
+/** Without a token a packaged build has no realtime endpoint it may use; only the loopback back end takes none. */
+export function resolveRealtimeAlgoEndpoints(hasToken: boolean, dev: boolean = isDev): AlgoEndpoint[] {
+  const urls = hasToken
+    ? buildBackendCandidateUrls(ALGO_LOCAL_URLS, ALGO_CLOUD_URLS, dev)
+    : buildBackendCandidateUrls(ALGO_LOCAL_URLS, [], dev);
+  return urls.map((url) => ({
+    url,
+    timeoutMs: dev && isLocalApiUrl(url, [LOCAL_API_BASE]) ? ALGO_LOCAL_TIMEOUT_MS : ALGO_CLOUD_TIMEOUT_MS,
+  }));
+}
+
+export function resolveAnalyzeEndpoints(dev: boolean = isDev): AlgoEndpoint[] {
+  return buildBackendCandidateUrls(ANALYZE_LOCAL_URLS, ANALYZE_CLOUD_URLS, dev).map((url) => ({
+    url,
+    timeoutMs: ANALYZE_TIMEOUT_MS,
+  }));
+}
+
+function orNull(assignments: LaneAssignments): LaneAssignments | null {
+  return Object.keys(assignments).length > 0 ? assignments : null;
+}
+
+function readPreviousFocus(): AlgoPreviousFocus | null {
+  const memory = coachState.rendererCoachMemoryState;
+  const focus = normalizeOpeningBriefLastFocus(memory.latestFocus ?? memory.focusHistory[0] ?? null);
+  if (!focus) return null;
+  return {
+    focus_point: focus.text,
+    coach_note: focus.coachNote,
+    main_issue: focus.mainIssue,
+    last_result: focus.lastResult,
+    last_hero: focus.lastHero,
+  };
+}
+
+function buildCoachMemory(focus: AlgoPreviousFocus): AlgoCoachMemory {
+  const focusText = focus.focus_point || focus.coach_note;
+  return {
+    available: true,
+    focus_text: focusText,
+    focus_point: { action: focusText, title: '', trigger: '', goal: '' },
+    coach_note: focus.coach_note,
+    review_tier: 'debrief',
+  };
+}
+
+export function buildAlgoRealtimeRequest(draft: AlgoRequestDraft): AlgoRealtimeRequest {
+  const previousFocus = readPreviousFocus();
+  const context: AlgoRequestContext = {
+    bpDataSourceMode: draft.mode,
+    enemyVisibleCount: draft.enemyVisibleCount,
+    partialEnemyTeam: draft.partialEnemyTeam,
+    ...(previousFocus ? { previousFocus } : {}),
+  };
+  return {
+    myTeam: draft.myTeam,
+    enemyTeam: draft.enemyTeam,
+    userRole: draft.role,
+    myHero: heroIn(draft.myLaneAssignments, draft.role),
+    enemyHero: heroIn(draft.enemyLaneAssignments, draft.role),
+    rank: draft.rank,
+    myLaneAssignments: orNull(draft.myLaneAssignments),
+    enemyLaneAssignments: orNull(draft.enemyLaneAssignments),
+    stylePreference: draft.stylePreference,
+    bpDataSourceMode: draft.mode,
+    enemyVisibleCount: draft.enemyVisibleCount,
+    partialEnemyTeam: draft.partialEnemyTeam,
+    context,
+    ...(previousFocus ? { previousFocus, coachMemory: buildCoachMemory(previousFocus) } : {}),
+  };
+}
+
+/** The fallback carries no coach memory: the analyze endpoint does not read it. */
+export function buildAlgoAnalyzeRequest(draft: AlgoRequestDraft): AlgoAnalyzeRequest {
+  const side = draft.mapSide.trim().toLowerCase();
+  return {
+    mode: 'bp',
+    myHero: heroIn(draft.myLaneAssignments, draft.role),
+    enemyHero: heroIn(draft.enemyLaneAssignments, draft.role),
+    myTeam: draft.myTeam,
+    enemyTeam: draft.enemyTeam,
+    userRole: draft.role,
+    mapSide: side === 'blue' || side === 'red' ? side : 'unknown',
+    rank: draft.rank,
+    myLaneAssignments: orNull(draft.myLaneAssignments),
+    enemyLaneAssignments: orNull(draft.enemyLaneAssignments),
+    stylePreference: draft.stylePreference,
+    bpDataSourceMode: draft.mode,
+    enemyVisibleCount: draft.enemyVisibleCount,
+    partialEnemyTeam: draft.partialEnemyTeam,
+    context: {
+      bpDataSourceMode: draft.mode,
+      enemyVisibleCount: draft.enemyVisibleCount,
+      partialEnemyTeam: draft.partialEnemyTeam,
+    },
+  };
+}
+
+function heroIn(assignments: LaneAssignments, role: string): string {
+  const hero = (assignments as Record<string, string | undefined>)[role];
+  return hero || 'None';
+}
+
+/** A refusal of the log-in comes first: it is the one the user can fix. */
+export function resolveAlgoFailureMessage(errorMessage: string, attempts: readonly AlgoEndpointAttempt[]): string {
+  if (attempts.some((attempt) => attempt.status === 401 || attempt.status === 403)) return ALGO_LOGIN_REQUIRED_MESSAGE;
+  if (attempts.some((attempt) => attempt.status === 405)) return ALGO_METHOD_NOT_ALLOWED_MESSAGE;
+  return `算法请求失败: ${errorMessage}`;
+}
+
+interface EndpointAnswer {
+  status: number;
+  contentType: string;
+  text: string;
+}
+
+class HttpStatusError extends Error {
+  constructor(readonly answer: EndpointAnswer) {
+    super(`HTTP ${answer.status}`);
+  }
+}
+
+async function readCappedText(body: Dispatcher.ResponseData['body']): Promise<string> {
+  const chunks: Buffer[] = [];
+  let total = 0;
+  for await (const chunk of body as AsyncIterable<Buffer>) {
+    total += chunk.length;
+    if (total > ALGO_ANSWER_MAX_BYTES) throw new Error('algo_answer_too_large');
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks, total).toString('utf8');
+}
+
+async function postJson(
+  endpoint: AlgoEndpoint,
+  headers: Record<string, string>,
+  body: string,
+): Promise<EndpointAnswer> {
+  const controller = new AbortController();
+  const timer = setTimeout(
+    () => controller.abort(new Error(`timeout after ${endpoint.timeoutMs}ms`)),
+    endpoint.timeoutMs,
+  );
+  try {
+    const response = await request(endpoint.url, { method: 'POST', headers, body, signal: controller.signal });
+    const contentType = readText(response.headers['content-type']).toLowerCase();
+    const answer = { status: response.statusCode, contentType, text: await readCappedText(response.body) };
+    if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(answer);
+    return answer;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function failedAttempt(url: string, error: unknown, fallbackMessage: string): AlgoEndpointAttempt {
+  if (error instanceof HttpStatusError) {
+    return { url, status: error.answer.status, contentType: error.answer.contentType || null, message: error.message };
+  }
+  const message = error instanceof Error ? error.message : '';
+  return { url, status: null, contentType: null, message: message || fallbackMessage };
+}
+
+function refusedAttempt(url: string, answer: EndpointAnswer, message: string): AlgoEndpointAttempt {
+  return { url, status: answer.status, contentType: answer.contentType || null, message };
+}
+
+export interface FetchedAlgoAnswer {
+  normalized: NormalizedAlgoResponse;
+  /** The URL, with a suffix when the answer was a second choice. */
+  source: string;
+  fromAnalyze: boolean;
+}
+
+/** Every endpoint tried in order; the attempts list collects each one that failed or was refused. */
+export async function fetchAlgoAnswer(
+  realtimeBody: AlgoRealtimeRequest,
+  analyzeBody: AlgoAnalyzeRequest,
+  token: string,
+  attempts: AlgoEndpointAttempt[],
+  dev: boolean = isDev,
+): Promise<FetchedAlgoAnswer> {
+  const realtimeHeaders: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) realtimeHeaders.Authorization = `Bearer ${token}`;
+  const realtimeText = JSON.stringify(realtimeBody);
+  let withoutLanes: { url: string; normalized: NormalizedAlgoResponse } | null = null;
+  for (const endpoint of resolveRealtimeAlgoEndpoints(token !== '', dev)) {
+    let answer: EndpointAnswer;
+    try {
+      answer = await postJson(endpoint, realtimeHeaders, realtimeText);
+    } catch (error) {
+      attempts.push(failedAttempt(endpoint.url, error, 'request_error'));
+      continue;
+    }
+    const normalized = normalizeAlgoResponsePayload(answer.text);
+    if (answer.contentType.includes('text/html') || !hasUsableAlgoDashboard(normalized.dashboard)) {
+      const refusal = answer.contentType.includes('text/html') ? 'html_response' : 'invalid_algo_payload';
+      attempts.push(refusedAttempt(endpoint.url, answer, refusal));
+      continue;
+    }
+    if (getLaneForecastCount(normalized.dashboard) > 0) {
+      return { normalized, source: endpoint.url, fromAnalyze: false };
+    }
+    withoutLanes ??= { url: endpoint.url, normalized };
+    attempts.push(refusedAttempt(endpoint.url, answer, 'algo_payload_without_lanes'));
+  }
+  if (withoutLanes) {
+    log.warn(`[Algo] using realtime payload without lane forecast from ${withoutLanes.url}`);
+    return {
+      normalized: withoutLanes.normalized,
+      source: `${withoutLanes.url} (no-lane-forecast)`,
+      fromAnalyze: false,
+    };
+  }
+  // The back end's refusal of an empty bearer is what tells the user to log in.
+  const analyzeHeaders = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+  const analyzeText = JSON.stringify(analyzeBody);
+  for (const endpoint of resolveAnalyzeEndpoints(dev)) {
+    let answer: EndpointAnswer;
+    try {
+      answer = await postJson(endpoint, analyzeHeaders, analyzeText);
+    } catch (error) {
+      attempts.push(failedAttempt(endpoint.url, error, 'analyze_fallback_error'));
+      continue;
+    }
+    const normalized = normalizeAlgoResponsePayload(answer.text);
+    if (answer.contentType.includes('text/html') || !hasUsableAlgoDashboard(normalized.dashboard)) {
+      const refusal = answer.contentType.includes('text/html') ? 'html_response' : 'invalid_analyze_payload';
+      attempts.push(refusedAttempt(endpoint.url, answer, refusal));
+      continue;
+    }
+    return { normalized, source: `${endpoint.url} (analyze-fallback)`, fromAnalyze: true };
+  }
+  throw new Error(ALL_ALGO_ENDPOINTS_FAILED);
+}
+
+function readPhase(lcuData: Record<string, unknown>): string {
+  return readText(lcuData.gamePhase).trim() || sessionState.previousPhase;
+}
+
+function queueIdOf(lcuData: Record<string, unknown>): string {
+  const queueId = readNumber(lcuData.queueId);
+  return Number.isFinite(queueId) ? String(queueId) : 'unknown';
+}
+
+function sendCachedResult(role: string): void {
+  const cached = buildRoleScopedAlgoPayload(role);
+  if (cached) sendAlgoResultToOverlays(cached);
+}
+
+/**
+ * One recommendation request for a role (resolved from the data when none is given). Never rejects on a back-end
+ * failure: the pages get an error result instead.
+ */
+export async function callRealtimeAlgo(
+  lcuData: Record<string, unknown>,
+  forRole: string | null = null,
+  forceRefresh = false,
+): Promise<void> {
+  const role = normalizeCoachRole(forRole) || resolveCurrentRoleFromLcuData(lcuData);
+  if (!role) {
+    vlog('[Algo] skip realtime request because role is unresolved');
+    return;
+  }
+  const isGeneral = forRole === null || normalizeCoachRole(forRole) === '';
+  const forced = forceRefresh && !isGeneral;
+  const requestId = makeRequestId('algo');
+  const requestKey = buildAlgoRequestKey(lcuData, role);
+  const token = getFreshAccessToken();
+  const mode = classifyBpDataSourceMode(lcuData);
+  const phase = readPhase(lcuData);
+
+  // A classic draft keeps the recommendation made before the game.
+  if (mode === 'classic_draft' && phase === 'InProgress') return;
+  if (isGeneral && draftState.algoRequestPending) {
+    vlog('[Algo] 已有请求进行中，跳过');
+    return;
+  }
+  if (isAlgoRequestInFlight(requestKey)) {
+    sendCachedResult(role);
+    return;
+  }
+  if (isAlgoRequestInCooldown(requestKey)) {
+    if (!forced) {
+      sendCachedResult(role);
+      return;
+    }
+    log.info(`[Algo] bypass cooldown gate for forced role refresh | role=${role} | mode=${mode}`);
+  }
+
+  const team = extractTeamData(lcuData, role);
+  const enemyVisibleCount = team.enemyTeam.length;
+  const partialAllowed = mode === 'blind_or_aram_fallback' && team.myTeam.length > 0;
+  const partialEnemyTeam = partialAllowed && enemyVisibleCount < 5;
+  if (forced && mode === 'blind_or_aram_fallback') {
+    log.info(
+      `[Algo] forced blind refresh payload | role=${role} | allyVisible=${team.myTeam.length} | enemyVisible=${enemyVisibleCount} | partial=${partialEnemyTeam}`,
+    );
+  }
+  if (team.myTeam.length === 0) {
+    if (forced) {
+      log.info(
+        `[Algo] forced role refresh waiting for ally picks | role=${role} | mode=${mode} | queueId=${queueIdOf(lcuData)}`,
+      );
+    }
+    return;
+  }
+  if (enemyVisibleCount === 0 && !partialAllowed) {
+    if (forced) {
+      log.info(
+        `[Algo] forced role refresh waiting for visible enemy team | role=${role} | mode=${mode} | queueId=${queueIdOf(lcuData)} | phase=${phase}`,
+      );
+    }
+    vlog(`[Algo] skip realtime request without visible enemy team | role=${role}`);
+    return;
+  }
+
+  const draft: AlgoRequestDraft = {
+    role,
+    mode,
+    myTeam: team.myTeam,
+    enemyTeam: team.enemyTeam,
+    myLaneAssignments: team.myLaneAssignments,
+    enemyLaneAssignments: team.enemyLaneAssignments,
+    rank: readText(lcuData.rank).trim() || 'Platinum',
+    mapSide: readText(lcuData.mapSide),
+    stylePreference: draftState.currentStylePreference,
+    enemyVisibleCount,
+    partialEnemyTeam,
+  };
+  const realtimeBody = buildAlgoRealtimeRequest(draft);
+  const analyzeBody = buildAlgoAnalyzeRequest(draft);
+
+  draftState.latestAlgoRequestKeyByRole[role] = requestKey;
+  if (isGeneral) draftState.algoRequestPending = true;
+  markAlgoRequestStarted(requestKey);
+  if (!token) vlog(`[Algo] ${role} proceeding without auth token; trying local realtime endpoint only`);
+  const attempts: AlgoEndpointAttempt[] = [];
+  try {
+    const accepted = await fetchAlgoAnswer(realtimeBody, analyzeBody, token, attempts);
+    if (accepted.fromAnalyze && attempts.length > 0) {
+      log.warn(`[Algo] realtime endpoints failed; fallback to analyze. attempts=${JSON.stringify(attempts)}`);
+    }
+    applyAcceptedAlgoAnswer({
+      role,
+      requestId,
+      requestKey,
+      normalized: accepted.normalized,
+      sourceLabel: accepted.source,
+      bpDataSourceMode: mode,
+      enemyVisibleCount,
+      partialEnemyTeam,
+    });
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    if (!isLatestAlgoRequestForRole(role, requestKey)) {
+      log.info(
+        `[Algo] stale error ignored | request_id=${requestId} | role=${role} | key=${requestKey} | error=${message}`,
+      );
+    } else {
+      log.error(`[Algo] 请求失败: ${message}`);
+      if (attempts.length > 0) log.error(`[Algo] endpoint attempts: ${JSON.stringify(attempts)}`);
+      draftState.lastTeamHash = '';
+      const errorResult: AlgoErrorPayload = {
+        error: true,
+        message: resolveAlgoFailureMessage(message, attempts),
+        request_id: requestId,
+        _role: role,
+      };
+      sendAlgoResultToOverlays(errorResult);
+    }
+  } finally {
+    markAlgoRequestFinished(requestKey);
+    if (isGeneral) draftState.algoRequestPending = false;
+  }
+}
