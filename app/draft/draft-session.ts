@@ -22,7 +22,7 @@ import {
   scheduleMayhemDraftHeroSummaryPrefetch,
 } from '../services/mayhem-draft-heroes.js';
 import { resolvePregameModeKind } from './draft-request-helpers.js';
-import { draftState } from './draft-state.js';
+import { type DraftSessionState, draftState } from './draft-state.js';
 import { extractTeamData } from './lane-inference.js';
 import { scheduleBpShareRoomSnapshot } from './share-room-flow.js';
 
@@ -35,22 +35,8 @@ export type DraftSessionMayhem = MayhemDraftSnapshot & {
   draftSlotHeroes: (MayhemDraftHero | MayhemDraftHeroBadge)[];
 };
 
-export interface DraftSessionPayload {
-  hasAutoOpenedBpThisDraft: boolean;
-  lastDraftHash: string;
-  lastAlgoRequestHash: string;
-  myHeroLocked: boolean;
-  lastGameId: number | null;
-  allyLocked: boolean;
-  allLocked: boolean;
-  bpDataSourceMode: string;
-  bpFocusedRole: string;
-  detectedUserRole: string;
-  openingPrepared: boolean;
-  laneConfirmed: boolean;
-  laneConfirmedAt: number | null;
-  pendingClassicAutoAnalyze: boolean;
-  classicAutoAnalyzeDeadlineAt: number | null;
+/** The draft session record as the pages get it: the per-draft state without its two private flags, then the counts. */
+export interface DraftSessionPayload extends Omit<DraftSessionState, 'allyOnlyConfirm' | 'laneConfirmDismissed'> {
   partialBpReady: boolean;
   partialClassicAutoReady: boolean;
   allyVisibleCount: number;

@@ -1,7 +1,9 @@
 // A whole game through the real League client connection and the real overlay runtime on the test web shell: which
 // overlay windows exist and are shown after each phase, and that no delayed start outlives the phase that armed it.
+
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installHeldGamePhaseClock, pendingTimerDelays } from '../../test/support/held-game-phase-clock.js';
 import { LeagueClientServer, writeLeagueInstall } from '../../test/support/league-client-server.js';
 import { eventually, stopLeagueClient } from '../../test/support/league-connection.js';
 import { startOverlayRuntime } from '../../test/support/overlay-surfaces.js';
@@ -9,7 +11,6 @@ import { resetAllState } from '../../test/support/reset-state.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
 import { createTestShell } from '../../test/support/test-shell.js';
 import { mapWindowsDrives, type WindowsDriveFolder } from '../../test/support/windows-drive-fs.js';
-import { APP_BOOT_EPOCH_MS } from '../common/main-constants.js';
 import { initUserDataPaths } from '../common/user-data-paths.js';
 import { sessionState } from '../core/session-state.js';
 import { resetLcuDiscoveryCaches } from '../lcu/credential-cache.js';
@@ -18,8 +19,8 @@ import { LCU_EVENT_TOPICS } from '../lcu/lcu-connection.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { WebShell } from '../platform/shell/web-shell.js';
 import { draftState } from './draft-state.js';
-import { setGamePhaseClock, type Timer } from './game-phase-clock.js';
-import { cancelGamePhaseTimers, STARTUP_CHAMPSELECT_STABILIZE_WINDOW_MS } from './game-phase-machine.js';
+import { setGamePhaseClock } from './game-phase-clock.js';
+import { cancelGamePhaseTimers } from './game-phase-machine.js';
 import { lcuDataCallback, lcuWarningCallback } from './lcu-update-callback.js';
 
 const PHASE_URI = '/lol-gameflow/v1/gameflow-phase';
@@ -28,28 +29,6 @@ let temp: TempUserData;
 let drives: WindowsDriveFolder;
 let server: LeagueClientServer;
 let shell: WebShell;
-
-/** The machine's timers, held until a test runs them: delay by handle. */
-const pending = new Map<Timer, { delayMs: number; callback: () => void }>();
-let nextHandle = 1;
-
-function installFakeClock(): void {
-  pending.clear();
-  setGamePhaseClock({
-    // Long after start-up, so champion select is not held back by the start-up guard.
-    now: () => APP_BOOT_EPOCH_MS + STARTUP_CHAMPSELECT_STABILIZE_WINDOW_MS + 60_000,
-    setTimeout: (callback, delayMs) => {
-      const handle = { id: nextHandle++, unref: () => handle } as unknown as Timer;
-      pending.set(handle, { delayMs, callback });
-      return handle;
-    },
-    clearTimeout: (timer) => {
-      pending.delete(timer);
-    },
-  });
-}
-
-const pendingDelays = (): number[] => [...pending.values()].map((timer) => timer.delayMs).sort((a, b) => a - b);
 
 /** The machine's timer slots that belong to one phase; each must be empty once the phase is torn down. */
 function phaseTimerSlots(): Record<string, unknown> {
@@ -85,7 +64,7 @@ beforeEach(async () => {
   initUserDataPaths(userData);
   resetAllState();
   resetLcuDiscoveryCaches();
-  installFakeClock();
+  installHeldGamePhaseClock();
   shell = await createTestShell({ appPath: temp.dir, userDataDir: userData });
   setDesktopShell(shell);
   startOverlayRuntime();
@@ -128,14 +107,14 @@ describe('a whole game through the League client', () => {
     await enterPhase('Lobby');
     expect(overlayWindows()).toEqual({});
     expect(phaseTimerSlots()).toEqual(NO_PHASE_TIMERS);
-    expect(pendingDelays()).toEqual([]);
+    expect(pendingTimerDelays()).toEqual([]);
 
     // The draft assistant comes on and shows the main overlay; the first recommendation waits 900 ms.
     await enterPhase('ChampSelect');
     expect(sessionState.isBPActive).toBe(true);
     expect(overlayWindows()).toEqual({ 'overlay-window': true });
     expect(draftState.recommendationBootstrapTimer).not.toBeNull();
-    expect(pendingDelays()).toEqual([900]);
+    expect(pendingTimerDelays()).toEqual([900]);
 
     await enterPhase('InProgress');
     expect(sessionState.isGameInProgress).toBe(true);
@@ -147,12 +126,12 @@ describe('a whole game through the League client', () => {
     expect(sessionState.isGameInProgress).toBe(false);
     expect(overlayWindows()).toEqual({ 'overlay-window': false });
     expect(phaseTimerSlots()).toEqual(NO_PHASE_TIMERS);
-    expect(pendingDelays()).toEqual([5000]);
+    expect(pendingTimerDelays()).toEqual([5000]);
 
     await enterPhase('Lobby');
     expect(overlayWindows()).toEqual({ 'overlay-window': false });
     expect(phaseTimerSlots()).toEqual(NO_PHASE_TIMERS);
-    expect(pendingDelays()).toEqual([5000]);
+    expect(pendingTimerDelays()).toEqual([5000]);
   });
 
   it('after a start in the middle of a game, the main overlay is hidden at teardown', async () => {
@@ -163,6 +142,6 @@ describe('a whole game through the League client', () => {
     await enterPhase('Lobby');
     expect(overlayWindows()).toEqual({ 'overlay-window': false });
     expect(phaseTimerSlots()).toEqual(NO_PHASE_TIMERS);
-    expect(pendingDelays()).toEqual([5000]);
+    expect(pendingTimerDelays()).toEqual([5000]);
   });
 });

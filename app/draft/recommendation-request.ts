@@ -305,6 +305,33 @@ function refusedAttempt(url: string, answer: EndpointAnswer, message: string): A
   return { url, status: answer.status, contentType: answer.contentType || null, message };
 }
 
+/**
+ * One endpoint asked: its answer and its normalised form, or none when it failed or answered with a page or an unusable
+ * record (both noted in the attempts, under the given messages).
+ */
+async function tryAlgoEndpoint(
+  endpoint: AlgoEndpoint,
+  headers: Record<string, string>,
+  body: string,
+  attempts: AlgoEndpointAttempt[],
+  messages: { failure: string; invalid: string },
+): Promise<{ answer: EndpointAnswer; normalized: NormalizedAlgoResponse } | null> {
+  let answer: EndpointAnswer;
+  try {
+    answer = await postJson(endpoint, headers, body);
+  } catch (error) {
+    attempts.push(failedAttempt(endpoint.url, error, messages.failure));
+    return null;
+  }
+  const normalized = normalizeAlgoResponsePayload(answer.text);
+  const isPage = answer.contentType.includes('text/html');
+  if (isPage || !hasUsableAlgoDashboard(normalized.dashboard)) {
+    attempts.push(refusedAttempt(endpoint.url, answer, isPage ? 'html_response' : messages.invalid));
+    return null;
+  }
+  return { answer, normalized };
+}
+
 export interface FetchedAlgoAnswer {
   normalized: NormalizedAlgoResponse;
   /** The URL, with a suffix when the answer was a second choice. */
@@ -325,19 +352,12 @@ export async function fetchAlgoAnswer(
   const realtimeText = JSON.stringify(realtimeBody);
   let withoutLanes: { url: string; normalized: NormalizedAlgoResponse } | null = null;
   for (const endpoint of resolveRealtimeAlgoEndpoints(token !== '', dev)) {
-    let answer: EndpointAnswer;
-    try {
-      answer = await postJson(endpoint, realtimeHeaders, realtimeText);
-    } catch (error) {
-      attempts.push(failedAttempt(endpoint.url, error, 'request_error'));
-      continue;
-    }
-    const normalized = normalizeAlgoResponsePayload(answer.text);
-    if (answer.contentType.includes('text/html') || !hasUsableAlgoDashboard(normalized.dashboard)) {
-      const refusal = answer.contentType.includes('text/html') ? 'html_response' : 'invalid_algo_payload';
-      attempts.push(refusedAttempt(endpoint.url, answer, refusal));
-      continue;
-    }
+    const tried = await tryAlgoEndpoint(endpoint, realtimeHeaders, realtimeText, attempts, {
+      failure: 'request_error',
+      invalid: 'invalid_algo_payload',
+    });
+    if (!tried) continue;
+    const { answer, normalized } = tried;
     if (getLaneForecastCount(normalized.dashboard) > 0) {
       return { normalized, source: endpoint.url, fromAnalyze: false };
     }
@@ -356,20 +376,12 @@ export async function fetchAlgoAnswer(
   const analyzeHeaders = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
   const analyzeText = JSON.stringify(analyzeBody);
   for (const endpoint of resolveAnalyzeEndpoints(dev)) {
-    let answer: EndpointAnswer;
-    try {
-      answer = await postJson(endpoint, analyzeHeaders, analyzeText);
-    } catch (error) {
-      attempts.push(failedAttempt(endpoint.url, error, 'analyze_fallback_error'));
-      continue;
-    }
-    const normalized = normalizeAlgoResponsePayload(answer.text);
-    if (answer.contentType.includes('text/html') || !hasUsableAlgoDashboard(normalized.dashboard)) {
-      const refusal = answer.contentType.includes('text/html') ? 'html_response' : 'invalid_analyze_payload';
-      attempts.push(refusedAttempt(endpoint.url, answer, refusal));
-      continue;
-    }
-    return { normalized, source: `${endpoint.url} (analyze-fallback)`, fromAnalyze: true };
+    const tried = await tryAlgoEndpoint(endpoint, analyzeHeaders, analyzeText, attempts, {
+      failure: 'analyze_fallback_error',
+      invalid: 'invalid_analyze_payload',
+    });
+    if (!tried) continue;
+    return { normalized: tried.normalized, source: `${endpoint.url} (analyze-fallback)`, fromAnalyze: true };
   }
   throw new Error(ALL_ALGO_ENDPOINTS_FAILED);
 }

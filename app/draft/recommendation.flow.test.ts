@@ -1,10 +1,16 @@
 // One draft through the real League client connection to the back end: the picks arrive as the client sends them,
 // the recommendation trigger collapses them into one request after its quiet time, the back end answers, and the
 // pages are told the result and the draft session of that request.
+
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ALGO_REALTIME_PATHS, recommendationAnswer } from '../../test/support/backend-server.js';
 import { signInConfirmedAccount } from '../../test/support/confirmed-account.js';
+import {
+  installHeldGamePhaseClock,
+  pendingTimerDelays,
+  runPendingTimers,
+} from '../../test/support/held-game-phase-clock.js';
 import { LeagueClientServer, writeLeagueInstall } from '../../test/support/league-client-server.js';
 import { eventually, stopLeagueClient } from '../../test/support/league-connection.js';
 import { captureMainOutputs, type MainOutputs } from '../../test/support/main-outputs.js';
@@ -14,7 +20,6 @@ import { createTestShell } from '../../test/support/test-shell.js';
 import { mapWindowsDrives, type WindowsDriveFolder } from '../../test/support/windows-drive-fs.js';
 import { buildAlgoRequestKey, buildAlgoSessionHash } from '../coach/coach-runtime.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
-import { APP_BOOT_EPOCH_MS } from '../common/main-constants.js';
 import { initUserDataPaths } from '../common/user-data-paths.js';
 import { sessionState } from '../core/session-state.js';
 import { resetLcuDiscoveryCaches } from '../lcu/credential-cache.js';
@@ -23,8 +28,8 @@ import { LCU_EVENT_TOPICS } from '../lcu/lcu-connection.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { WebShell } from '../platform/shell/web-shell.js';
 import { draftState } from './draft-state.js';
-import { setGamePhaseClock, type Timer } from './game-phase-clock.js';
-import { cancelGamePhaseTimers, STARTUP_CHAMPSELECT_STABILIZE_WINDOW_MS } from './game-phase-machine.js';
+import { setGamePhaseClock } from './game-phase-clock.js';
+import { cancelGamePhaseTimers } from './game-phase-machine.js';
 import { lcuDataCallback, lcuWarningCallback } from './lcu-update-callback.js';
 import { RECOMMENDATION_DEBOUNCE_MS } from './recommendation-trigger.js';
 
@@ -65,35 +70,6 @@ let drives: WindowsDriveFolder;
 let server: LeagueClientServer;
 let shell: WebShell;
 let outputs: MainOutputs;
-
-/** The machine's and the trigger's timers, held until the test lets time pass. */
-const pending = new Map<Timer, { delayMs: number; callback: () => void }>();
-let nextHandle = 1;
-
-function installFakeClock(): void {
-  pending.clear();
-  setGamePhaseClock({
-    // Long after start-up, so champion select is not held back by the start-up guard.
-    now: () => APP_BOOT_EPOCH_MS + STARTUP_CHAMPSELECT_STABILIZE_WINDOW_MS + 60_000,
-    setTimeout: (callback, delayMs) => {
-      const handle = { id: nextHandle++, unref: () => handle } as unknown as Timer;
-      pending.set(handle, { delayMs, callback });
-      return handle;
-    },
-    clearTimeout: (timer) => {
-      pending.delete(timer);
-    },
-  });
-}
-
-const pendingDelays = (): number[] => [...pending.values()].map((timer) => timer.delayMs).sort((a, b) => a - b);
-
-/** Lets the time of every armed timer pass: each fires once, the shortest first. */
-function runPendingTimers(): void {
-  const due = [...pending.entries()].sort(([, a], [, b]) => a.delayMs - b.delayMs);
-  pending.clear();
-  for (const [, timer] of due) timer.callback();
-}
 
 /** A ranked champion select after the first `count` picks; the local player is on mid. */
 function champSelectSession(count: number, extra: Record<string, unknown> = {}) {
@@ -139,7 +115,7 @@ beforeEach(async () => {
   resetAllState();
   resetLcuDiscoveryCaches();
   outputs = captureMainOutputs();
-  installFakeClock();
+  installHeldGamePhaseClock();
   shell = await createTestShell({ appPath: temp.dir, userDataDir: userData });
   setDesktopShell(shell);
   drives = mapWindowsDrives(temp.dir);
@@ -202,11 +178,11 @@ describe('a draft through the League client to the back end', () => {
     server.publish(PHASE_URI, 'ChampSelect');
     await eventually(() => sessionState.isBPActive, 'the draft assistant');
     // The bootstrap waits 900 ms for the first picks.
-    expect(pendingDelays()).toEqual([900]);
+    expect(pendingTimerDelays()).toEqual([900]);
 
     // The picks come in one event at a time; each change re-arms the one quiet-time request.
     for (const count of [2, 5, 8, 10]) await publishPicks(count);
-    expect(pendingDelays()).toEqual([RECOMMENDATION_DEBOUNCE_MS, 900]);
+    expect(pendingTimerDelays()).toEqual([RECOMMENDATION_DEBOUNCE_MS, 900]);
     expect(realtimeRequests()).toEqual([]);
     const draft = sessionState.lastLcuData;
     expect(pushesOf(IPC_PUSH.allPicksLocked)).toEqual([{ algoResult: null }]);
@@ -248,7 +224,7 @@ describe('a draft through the League client to the back end', () => {
       allyVisibleCount: 5,
       enemyVisibleCount: 5,
     });
-    expect(pendingDelays()).toEqual([]);
+    expect(pendingTimerDelays()).toEqual([]);
     expect(realtimeRequests()).toHaveLength(1);
   });
 });
