@@ -1,11 +1,13 @@
 // Remote icons kept on disk so they show at once and offline during a game: built-in champion icons from the package,
 // everything else in per-kind buckets of the image cache, named by the SHA-1 of the URL so a page URL never picks a path.
+
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type Dispatcher, request } from 'undici';
 import { CLOUD_API_BASE, isDev, isLocalApiUrl, MAYHEM_LOCAL_API_BASES } from '../common/backend-bases.js';
+import { readCappedBody } from '../common/capped-body.js';
 import { writeFileAtomic } from '../common/json-files.js';
 import { log } from '../common/logger.js';
 import { REMOTE_IMAGE_MAX_BYTES } from '../common/main-constants.js';
@@ -165,21 +167,13 @@ function discardBody(response: ImageResponse): void {
 }
 
 /** The whole body, read only while it stays within the cap; a longer one is cut off at the cap, never kept. */
-async function readCappedBody(response: ImageResponse): Promise<Buffer> {
+async function readImageBody(response: ImageResponse): Promise<Buffer> {
   const declared = Number(headerText(response.headers['content-length']));
   if (Number.isFinite(declared) && declared > REMOTE_IMAGE_MAX_BYTES) {
     discardBody(response);
     throw new Error('image_too_large');
   }
-  const chunks: Buffer[] = [];
-  let total = 0;
-  for await (const chunk of response.body as AsyncIterable<Buffer>) {
-    total += chunk.length;
-    // Leaving the loop destroys the stream, so the rest is never received.
-    if (total > REMOTE_IMAGE_MAX_BYTES) throw new Error('image_too_large');
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks, total);
+  return readCappedBody(response.body, REMOTE_IMAGE_MAX_BYTES, 'image_too_large');
 }
 
 async function downloadImage(url: string, bucketDir: string): Promise<CachedImage> {
@@ -189,7 +183,7 @@ async function downloadImage(url: string, bucketDir: string): Promise<CachedImag
     discardBody(response);
     throw new Error(`http_status_${response.statusCode}`);
   }
-  const body = await readCappedBody(response);
+  const body = await readImageBody(response);
   const contentType = headerText(response.headers['content-type']);
   const filePath = path.join(bucketDir, `${remoteImageUrlDigest(url)}${inferImageExtFromUrlOrType(url, contentType)}`);
   if (!fs.existsSync(filePath)) {

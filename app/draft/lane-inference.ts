@@ -2,8 +2,9 @@
 // for some players only (rarely for the enemy team, never in blind queues); the open lanes are filled with the best
 // fit that the back end's champion-to-role table allows, and the user's corrections in the lane overlay win over both.
 
-import { type Dispatcher, request } from 'undici';
+import { request } from 'undici';
 import { isLocalApiUrl, ROLE_MAPPING_ENDPOINTS } from '../common/backend-bases.js';
+import { readCappedBody } from '../common/capped-body.js';
 import { log, vlog } from '../common/logger.js';
 import { normalizeCoachRole, POSITION_MAP, STANDARD_ROLE_KEYS, type StandardRole } from '../common/main-constants.js';
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
@@ -124,18 +125,6 @@ function countTopLevelKeys(value: unknown): number {
   return Object.keys(Object(value)).length;
 }
 
-async function readCappedText(body: Dispatcher.ResponseData['body']): Promise<string> {
-  const chunks: Buffer[] = [];
-  let total = 0;
-  for await (const chunk of body as AsyncIterable<Buffer>) {
-    total += chunk.length;
-    // Leaving the loop destroys the stream, so the rest is never received.
-    if (total > ROLE_TABLE_MAX_BYTES) throw new Error('role_table_too_large');
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks, total).toString('utf8');
-}
-
 /** The parsed answer of one candidate, or undefined when it gives none: a failure, an error status, no JSON, no body. */
 async function fetchRoleTable(url: string): Promise<unknown> {
   const controller = new AbortController();
@@ -153,7 +142,9 @@ async function fetchRoleTable(url: string): Promise<unknown> {
       await response.body.dump();
       return undefined;
     }
-    const parsed: unknown = JSON.parse(await readCappedText(response.body));
+    const parsed: unknown = JSON.parse(
+      (await readCappedBody(response.body, ROLE_TABLE_MAX_BYTES, 'role_table_too_large')).toString('utf8'),
+    );
     return parsed === null || parsed === '' ? undefined : parsed;
   } catch {
     // A candidate that fails is a miss; the next one is tried.

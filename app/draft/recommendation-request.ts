@@ -2,7 +2,7 @@
 // endpoints first, the general analyze endpoint as the fallback. The first usable answer goes to the results; an
 // answer or failure that a newer request for the role has overtaken is dropped.
 
-import { type Dispatcher, request } from 'undici';
+import { request } from 'undici';
 import { buildAlgoRequestKey, normalizeOpeningBriefLastFocus } from '../coach/coach-runtime.js';
 import { coachState } from '../coach/coach-state.js';
 import {
@@ -15,6 +15,7 @@ import {
   isLocalApiUrl,
   LOCAL_API_BASE,
 } from '../common/backend-bases.js';
+import { readCappedBody } from '../common/capped-body.js';
 import { log, vlog } from '../common/logger.js';
 import { normalizeCoachRole } from '../common/main-constants.js';
 import { makeRequestId } from '../common/main-utils.js';
@@ -261,17 +262,6 @@ class HttpStatusError extends Error {
   }
 }
 
-async function readCappedText(body: Dispatcher.ResponseData['body']): Promise<string> {
-  const chunks: Buffer[] = [];
-  let total = 0;
-  for await (const chunk of body as AsyncIterable<Buffer>) {
-    total += chunk.length;
-    if (total > ALGO_ANSWER_MAX_BYTES) throw new Error('algo_answer_too_large');
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks, total).toString('utf8');
-}
-
 async function postJson(
   endpoint: AlgoEndpoint,
   headers: Record<string, string>,
@@ -285,7 +275,11 @@ async function postJson(
   try {
     const response = await request(endpoint.url, { method: 'POST', headers, body, signal: controller.signal });
     const contentType = readText(response.headers['content-type']).toLowerCase();
-    const answer = { status: response.statusCode, contentType, text: await readCappedText(response.body) };
+    const answer = {
+      status: response.statusCode,
+      contentType,
+      text: (await readCappedBody(response.body, ALGO_ANSWER_MAX_BYTES, 'algo_answer_too_large')).toString('utf8'),
+    };
     if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(answer);
     return answer;
   } finally {
