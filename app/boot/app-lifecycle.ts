@@ -34,11 +34,10 @@ import {
   destroyMayhemWindow,
   destroyPositionOverlayWindow,
   destroyPostgamePopupWindow,
-  reconcileInputHookService,
-  stopKeyboardPolling,
   stopOverlayTargetTracker,
 } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
+import { reconcileInputHookService, stopKeyboardPolling } from '../overlay-runtime/shortcut-dispatch.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import type {
   ChildProcessGoneDetails,

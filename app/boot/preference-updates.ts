@@ -25,13 +25,13 @@ import {
 } from '../core/settings-store.js';
 import { reconcileClassicAutoAnalyzeGate } from '../draft/lane-confirmation-gate.js';
 import { reconcileMayhemOcrFeatureState } from '../mayhem/mayhem-overlay.js';
+import { applyOverlayContentProtectionSetting } from '../overlay-runtime/overlay-runtime-control.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import {
-  applyOverlayContentProtectionSetting,
   applyShortcutConfigUpdate,
   type ShortcutConfigUpdateResult,
   syncConfiguredGlobalShortcuts,
-} from '../overlay-runtime/overlay-runtime-control.js';
-import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
+} from '../overlay-runtime/shortcut-dispatch.js';
 
 const SAVE_FAILED: SettingsSaveFailure = Object.freeze({ success: false, error: 'settings_save_failed' });
 

@@ -1,6 +1,7 @@
 // Where the subsystems are joined: every hook listener, registry entry and port of the main process is added here,
 // once at start-up, in the order the events need them. Lower modules never import higher ones; they expose a hook, a
 // registry or a port, and this module fills it.
+import { normalizeAiResultPayload } from '../coach/coach-runtime.js';
 import { log } from '../common/logger.js';
 import { accessTokenChanged } from '../core/auth-store.js';
 import { localCachesCleared, mayhemCacheReset } from '../core/cache-clearing.js';
@@ -31,6 +32,12 @@ import { buildClientHealthSnapshot } from '../diagnostics/client-health.js';
 import { logClientHealthSummary } from '../diagnostics/client-health-log.js';
 import { buildPostgameTraceSummary } from '../diagnostics/postgame-trace.js';
 import { attachRendererDiagnostics } from '../diagnostics/renderer-diagnostics.js';
+import { getBpShareRoomPublicState } from '../draft/champ-select-flow.js';
+import { buildLaneConfirmPopupPayload } from '../draft/draft-request-helpers.js';
+import { buildDraftSessionPayload } from '../draft/draft-session.js';
+import { hasReliableInGameLaneAssignments } from '../draft/lane-confirmation-gate.js';
+import { extractTeamData, resolveCurrentRoleFromLcuData } from '../draft/lane-inference.js';
+import { buildRoleScopedAlgoPayload } from '../draft/recommendation-results.js';
 import { resetExpensiveProcessProbeCache } from '../lcu/command-line-discovery.js';
 import { registerLcuDiscoveryCacheClearer } from '../lcu/discovery-cache-registry.js';
 import { resetStaticInstallDirCache } from '../lcu/install-candidates.js';
@@ -43,11 +50,20 @@ import {
   scheduleMayhemDraftOverlayRefresh,
   tearDownMayhemOverlay,
 } from '../mayhem/mayhem-overlay.js';
+import {
+  buildEconomyData,
+  getEconomyLiveDocument,
+  handleEconomyTabDown,
+  setEconomyCollaborators,
+} from '../overlay-runtime/economy-overlay-data.js';
+import { createInputHookService } from '../overlay-runtime/input-hook-service.js';
+import { setOverlayDraftPort } from '../overlay-runtime/overlay-draft-port.js';
 import { resetMayhemGradeRatchet } from '../overlay-runtime/overlay-loops.js';
 import { overlayWindowMemoryDefaults } from '../overlay-runtime/overlay-placement.js';
 import { setOverlayRuntimeCollaborators } from '../overlay-runtime/overlay-runtime-control.js';
 import { mayhemDraftHeroesChanged, mayhemOverlaySwitchedOff } from '../overlay-runtime/overlay-settings-updates.js';
 import { publishPositionOverlayShow } from '../overlay-runtime/overlay-window-creation.js';
+import { setShortcutDispatchCollaborators } from '../overlay-runtime/shortcut-dispatch.js';
 import { reconcileRecordingSetting } from '../postgame/postgame-pipeline.js';
 import { GameRecorder } from '../recorder/recorder.js';
 import { registerBridgeMessages } from './ws-bridge-messages.js';
@@ -135,7 +151,28 @@ function wireBridge(): void {
 function wireOverlayRuntime(): void {
   publishPositionOverlayShow();
   // The runtime is built at window creation; what it needs of the features above it is handed over here.
-  setOverlayRuntimeCollaborators({ attachRendererDiagnostics, getMayhemOverlayPayload });
+  setOverlayRuntimeCollaborators({
+    attachRendererDiagnostics,
+    getMayhemOverlayPayload,
+    buildEconomyData: (liveData) => buildEconomyData(liveData),
+    getEconomyLiveData: getEconomyLiveDocument,
+  });
+  // The economy rows follow the game's own lanes, which the draft's lane inference reads.
+  setEconomyCollaborators({
+    hasReliableInGameLaneAssignments,
+    extractLaneAssignments: (data) => extractTeamData(data),
+  });
+  // The shortcuts and the economy overlay's Tab come from the input hook service the dispatch starts and stops.
+  setShortcutDispatchCollaborators({ createInputHookService, handleEconomyTabDown });
+  // The replays and the lane-confirmation popup send what the draft assistant and the coach build.
+  setOverlayDraftPort({
+    buildDraftSessionPayload,
+    buildRoleScopedAlgoPayload,
+    resolveCurrentRoleFromLcuData,
+    buildLaneConfirmPopupPayload,
+    getBpShareRoomPublicState,
+    normalizeAiResultPayload,
+  });
 }
 
 function wireMayhem(): void {

@@ -207,6 +207,7 @@ describe('settings changes', () => {
     // Ctrl+F is the refresh shortcut already; F8 alone would be fine but goes with it.
     sender.send({ type: 'UPDATE_SHORTCUTS', data: { toggle: 'Ctrl+F', playAudio: 'F8' } });
     sender.send({ type: 'SYNC_PROBE' });
+    expect((await sender.next()).type).toBe('SHORTCUTS_UPDATE_RESULT');
     expect(await sender.next()).toEqual({ type: 'SHORTCUTS_SYNC', data: { ...DEFAULT_SHORTCUTS } });
     expect((await other.next()).type).toBe('SYNC_PROBE');
     expect(settingsState.activeConfig).toEqual({ ...DEFAULT_SHORTCUTS });

@@ -25,12 +25,9 @@ import {
 } from '../core/ws-bridge.js';
 import { pushLcuProfileUpdateIfAvailable } from '../draft/champ-select-flow.js';
 import { reconcileMayhemOcrFeatureState } from '../mayhem/mayhem-overlay.js';
-import {
-  applyShortcutConfigUpdate,
-  switchMouseMode,
-  syncConfiguredGlobalShortcuts,
-} from '../overlay-runtime/overlay-runtime-control.js';
+import { switchMouseMode } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
+import { applyShortcutConfigUpdate, syncConfiguredGlobalShortcuts } from '../overlay-runtime/shortcut-dispatch.js';
 
 // ---- State the clients are sent (the store's copy is the one in force once the overlay runtime exists) ----
 
@@ -90,12 +87,14 @@ function updateVisuals(_client: WebSocket, frame: IncomingBridgeFrame): void {
   sendToAllOverlays(IPC_PUSH.visualsUpdate, { ...visuals });
 }
 
-// The same rule as a page's change: a map that gives two actions one accelerator is refused whole. The sender is sent
-// the map still in force, so its view does not keep showing the refused one.
+// The same rule as a page's change: a map that gives two actions one accelerator is refused whole. The sender gets the
+// conflict record the settings page's save answers, so it can say which binding clashed, and then the map still in
+// force, so its view does not keep showing the refused one.
 function updateShortcuts(client: WebSocket, frame: IncomingBridgeFrame): void {
   const patch = isRecord(frame.data) ? frame.data : {};
   const result = applyShortcutConfigUpdate(readActiveShortcuts(), patch);
   if (!result.success) {
+    sendToClient(client, { type: 'SHORTCUTS_UPDATE_RESULT', data: result });
     sendToClient(client, { type: 'SHORTCUTS_SYNC', data: result.shortcuts });
     return;
   }

@@ -159,6 +159,7 @@ export const IPC_PUSH = Object.freeze({
   postgamePopupData: 'postgame-popup:data',
   overlayMouseIgnored: 'overlay:mouse-ignored',
   overlayCollapsedState: 'overlay:collapsed-state',
+  shortcutCommand: 'overlay:shortcut-command',
   economyOverlayData: 'economy:overlay-data',
   mayhemOverlayData: 'mayhem:overlay-data',
   mayhemCalibrationCtaState: 'mayhem-calibration:cta-state',

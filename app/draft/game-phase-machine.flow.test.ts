@@ -109,10 +109,11 @@ describe('a whole game through the League client', () => {
     expect(phaseTimerSlots()).toEqual(NO_PHASE_TIMERS);
     expect(pendingTimerDelays()).toEqual([]);
 
-    // The draft assistant comes on and shows the main overlay; the first recommendation waits 900 ms.
+    // The draft assistant comes on and shows the main overlay and, with its switch on, the lane overlay; the first
+    // recommendation waits 900 ms.
     await enterPhase('ChampSelect');
     expect(sessionState.isBPActive).toBe(true);
-    expect(overlayWindows()).toEqual({ 'overlay-window': true });
+    expect(overlayWindows()).toEqual({ 'overlay-window': true, 'lane-overlay-window': true });
     expect(draftState.recommendationBootstrapTimer).not.toBeNull();
     expect(pendingTimerDelays()).toEqual([900]);
 

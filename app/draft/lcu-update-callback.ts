@@ -35,8 +35,8 @@ import {
 import { mayhemState } from '../mayhem/mayhem-state.js';
 import { syncLaneOverlayWindowVisibility } from '../overlay-runtime/lane-overlay.js';
 import { stopMayhemOverlayRefreshLoop } from '../overlay-runtime/overlay-loops.js';
+import { applyManagedWindowBounds } from '../overlay-runtime/overlay-placement.js';
 import { classifyBpDataSourceMode } from '../overlay-runtime/overlay-rules.js';
-import { applyManagedWindowBounds } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { Rectangle, ShellWindow } from '../platform/shell/shell.js';

@@ -34,11 +34,8 @@ import {
   type MayhemCalibrationCtaWindowState,
   stopMayhemOverlayRefreshLoop,
 } from '../overlay-runtime/overlay-loops.js';
-import {
-  applyManagedWindowBounds,
-  destroyMayhemWindow,
-  syncOverlayFootprint,
-} from '../overlay-runtime/overlay-runtime-control.js';
+import { applyManagedWindowBounds } from '../overlay-runtime/overlay-placement.js';
+import { destroyMayhemWindow, syncOverlayFootprint } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import type { Rectangle } from '../platform/shell/shell.js';
 import { getMayhemOverlaySignature, isMayhemDraftMode } from '../services/mayhem-context.js';

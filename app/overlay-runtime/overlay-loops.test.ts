@@ -1,15 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogLines } from '../../test/support/main-outputs.js';
 import { resetAllState } from '../../test/support/reset-state.js';
+import { coachState } from '../coach/coach-state.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { ECONOMY_OVERLAY_REFRESH_INTERVAL_MS, MAYHEM_OVERLAY_REFRESH_INTERVAL_MS } from '../common/main-constants.js';
 import { setLatestAccessToken } from '../core/auth-store.js';
 import { sessionState } from '../core/session-state.js';
 import { settingsState } from '../core/settings-state.js';
+import { draftState } from '../draft/draft-state.js';
 import { mayhemState } from '../mayhem/mayhem-state.js';
 import type { ShellPage, ShellWindow } from '../platform/shell/shell.js';
 import { type MayhemOcrBridge, mayhemOcrBridge } from '../services/mayhem-ocr-bridge.js';
+import { type OverlayDraftPort, setOverlayDraftPort } from './overlay-draft-port.js';
 import {
   getEconomyIndexedPlayer,
   getMayhemOcrVisibleAugmentNames,
@@ -117,6 +120,7 @@ afterEach(() => {
   stopEconomyOverlayRefreshLoop('test_end');
   stopMayhemOverlayRefreshLoop('test_end');
   Object.assign(mayhemOcrBridge, bridgeReaders);
+  setOverlayDraftPort(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -413,17 +417,135 @@ describe('replays for a freshly loaded page', () => {
     ]);
   });
 
-  it('sends the in-game overlay the token, the lane overlay the snapshot once there is one, the popup the coach mode', () => {
-    const [main, lane, popup] = [fakeWindow(), fakeWindow(), fakeWindow()];
-    setLatestAccessToken('token-1');
-    expect(syncOverlayWindowOnReady(main.win)).toBe(true);
-    expect(syncLaneOverlayWindowOnReady(lane.win)).toBe(false);
-    sessionState.lastLcuData = { gamePhase: 'ChampSelect' };
-    expect(syncLaneOverlayWindowOnReady(lane.win)).toBe(true);
-    expect(syncLaneConfirmPopupWindowOnReady(popup.win)).toBe(true);
-    expect(main.received).toEqual([[IPC_PUSH.tokenUpdate, 'token-1']]);
-    expect(lane.received).toEqual([[IPC_PUSH.lcuDataUpdate, { gamePhase: 'ChampSelect' }]]);
-    expect(popup.received).toEqual([[IPC_PUSH.coachModeUpdate, expect.objectContaining({ mode: 'classic' })]]);
+  /** The draft assistant's side of the port: each record names what built it, so a test sees which was sent. */
+  function recordingPort(): OverlayDraftPort {
+    return {
+      buildDraftSessionPayload: (extra) => ({ built: 'draft-session', ...extra }),
+      buildRoleScopedAlgoPayload: (role) => (role === 'JUNGLE' ? { built: 'algo', role } : null),
+      resolveCurrentRoleFromLcuData: (_lcuData, fallbackRole) => fallbackRole,
+      buildLaneConfirmPopupPayload: (extra) => ({ built: 'lane-confirm', ...extra }),
+      getBpShareRoomPublicState: () => ({ built: 'share-room' }),
+      normalizeAiResultPayload: (payload) => ({ built: 'ai', payload }),
+    };
+  }
+
+  const coachMode = [IPC_PUSH.coachModeUpdate, expect.objectContaining({ mode: 'classic' })] as const;
+  const classicDraft = { gamePhase: 'ChampSelect', queueId: 420 };
+
+  function waitingForLanes(): void {
+    sessionState.isBPActive = true;
+    sessionState.lastLcuData = classicDraft;
+    draftState.draftSessionState = {
+      ...draftState.draftSessionState,
+      allyLocked: true,
+      pendingClassicAutoAnalyze: true,
+    };
+  }
+
+  type Surface = 'main' | 'lane' | 'popup';
+  const replay: Record<Surface, (win: ShellWindow) => boolean> = {
+    main: syncOverlayWindowOnReady,
+    lane: syncLaneOverlayWindowOnReady,
+    popup: syncLaneConfirmPopupWindowOnReady,
+  };
+
+  it.each<[string, Surface, boolean, () => void, ReadonlyArray<readonly [string, unknown]>]>([
+    [
+      'the main overlay, with nothing stored and no draft port: the token, the shared records and the phase',
+      'main',
+      false,
+      () => setLatestAccessToken('token-1'),
+      [
+        [IPC_PUSH.tokenUpdate, 'token-1'],
+        coachMode,
+        [IPC_PUSH.visualsUpdate, settingsState.activeVisualConfig],
+        [IPC_PUSH.overlayPresentation, { presentation: 'draft_bp', bpFocusedRole: '', show: true }],
+        [IPC_PUSH.lcuPhaseUpdate, 'None'],
+      ],
+    ],
+    [
+      'the main overlay in a game: every stored result, the draft session, the share room and the loading record',
+      'main',
+      true,
+      () => {
+        sessionState.isBPActive = true;
+        sessionState.previousPhase = 'InProgress';
+        coachState.lastAiResult = { text: 'ai' };
+        coachState.loadingPhaseFired = true;
+        coachState.liveGuidanceState = { ...coachState.liveGuidanceState, dismissed: true };
+        draftState.lastAlgoResult = { role: 'TOP' } as unknown as typeof draftState.lastAlgoResult;
+        draftState.currentUserRole = 'jungle';
+        draftState.draftSessionState = { ...draftState.draftSessionState, hasAutoOpenedBpThisDraft: true };
+        mayhemState.lastMayhemRuntimeOverlayPayload = {
+          mayhem: 1,
+        } as typeof mayhemState.lastMayhemRuntimeOverlayPayload;
+      },
+      [
+        [IPC_PUSH.tokenUpdate, ''],
+        [IPC_PUSH.aiResult, { built: 'ai', payload: { text: 'ai' } }],
+        [IPC_PUSH.algoResult, { role: 'TOP' }],
+        [IPC_PUSH.mayhemOverlayData, { mayhem: 1 }],
+        coachMode,
+        [IPC_PUSH.visualsUpdate, settingsState.activeVisualConfig],
+        [IPC_PUSH.draftSession, { built: 'draft-session', autoOpenBp: true }],
+        [IPC_PUSH.shareRoomState, { built: 'share-room' }],
+        [IPC_PUSH.overlayPresentation, { presentation: 'draft_bp', bpFocusedRole: 'jungle', show: false }],
+        [IPC_PUSH.lcuPhaseUpdate, 'InProgress'],
+        [IPC_PUSH.coachLoadingPhase, { phase: 'ingame', userRole: 'JUNGLE', brief: null }],
+      ],
+    ],
+    ['the lane overlay, with no snapshot and no draft port: nothing', 'lane', false, () => undefined, []],
+    [
+      'the lane overlay: the snapshot, the result of the focused role before the user role, the draft session',
+      'lane',
+      true,
+      () => {
+        sessionState.lastLcuData = { gamePhase: 'ChampSelect' };
+        draftState.currentUserRole = 'TOP';
+        draftState.draftSessionState = { ...draftState.draftSessionState, bpFocusedRole: 'JUNGLE' };
+      },
+      [
+        [IPC_PUSH.lcuDataUpdate, { gamePhase: 'ChampSelect' }],
+        [IPC_PUSH.algoResult, { built: 'algo', role: 'JUNGLE' }],
+        [IPC_PUSH.draftSession, { built: 'draft-session', autoOpenBp: false }],
+      ],
+    ],
+    [
+      'the lane overlay, without a result for the role: no result',
+      'lane',
+      true,
+      () => {
+        draftState.currentUserRole = 'TOP';
+      },
+      [[IPC_PUSH.draftSession, { built: 'draft-session', autoOpenBp: false }]],
+    ],
+    ['the popup, when it does not apply: the coach mode only', 'popup', true, () => undefined, [coachMode]],
+    [
+      'the popup, when the analysis waits for the lanes: the coach mode, then its data shown at the load’s end',
+      'popup',
+      true,
+      waitingForLanes,
+      [coachMode, [IPC_PUSH.draftSession, { built: 'lane-confirm', classicAutoAnalyzePopupShownAt: 5000 }]],
+    ],
+    [
+      'the popup, when the lanes were confirmed: the coach mode only',
+      'popup',
+      true,
+      () => {
+        waitingForLanes();
+        draftState.draftSessionState = { ...draftState.draftSessionState, laneConfirmed: true };
+      },
+      [coachMode],
+    ],
+  ])('replays to %s', (_label, surface, withPort, arrange, expected) => {
+    vi.setSystemTime(5000);
+    const page = fakeWindow();
+    // With no window provider the shared records go to the main overlay's window.
+    if (surface === 'main') overlayRuntimeState.overlayWindow = page.win;
+    if (withPort) setOverlayDraftPort(recordingPort());
+    arrange();
+    expect(replay[surface](page.win)).toBe(true);
+    expect(page.received).toEqual(expected);
   });
 
   it('sends the calibration prompt the state built from the last runtime payload', () => {

@@ -2,23 +2,38 @@
 // and the readers of what recognition sees, the phase the postgame popup judges, and the replays that bring a freshly
 // loaded overlay page up to date. Not built yet: the augment panel is never seen (so remembered slots never join the
 // current readings) and the Mayhem calibration prompt is never wanted.
-// Not built yet: the main overlay, lane overlay and lane popup replays send only the token, snapshot and coach mode.
 
+import { coachState } from '../coach/coach-state.js';
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log, vlog } from '../common/logger.js';
-import { ECONOMY_OVERLAY_REFRESH_INTERVAL_MS, MAYHEM_OVERLAY_REFRESH_INTERVAL_MS } from '../common/main-constants.js';
+import {
+  ECONOMY_OVERLAY_REFRESH_INTERVAL_MS,
+  MAYHEM_OVERLAY_REFRESH_INTERVAL_MS,
+  normalizeCoachRole,
+} from '../common/main-constants.js';
 import { normalizePostgamePopupPhase } from '../common/postgame-popup-lifecycle.js';
 import { readNumber, readText } from '../common/value-guards.js';
 import { getFreshAccessToken } from '../core/auth-store.js';
 import { readOverlayStoreFlag, readOverlayToggles } from '../core/debug-tools.js';
-import { buildCoachModePayload } from '../core/draft-gates.js';
-import { safeWindowSend } from '../core/request-handling.js';
+import { buildCoachModePayload, hasRenderableChampSelectData } from '../core/draft-gates.js';
+import { safeWindowSend, sendToAllOverlays } from '../core/request-handling.js';
 import { sessionState } from '../core/session-state.js';
+import { settingsState } from '../core/settings-state.js';
 import { normalizeChampionLookupToken } from '../core/static-assets.js';
+import { isWindowSendable } from '../core/window-status.js';
+import { broadcast } from '../core/ws-bridge.js';
+import { draftState } from '../draft/draft-state.js';
 import { mayhemState } from '../mayhem/mayhem-state.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
 import { type MayhemOcrCardReading, mayhemOcrBridge } from '../services/mayhem-ocr-bridge.js';
+import {
+  markLaneConfirmPopupShown,
+  revealLaneConfirmPopup,
+  sendLaneConfirmPopupData,
+  shouldShowLaneConfirmPopup,
+} from './lane-confirm-popup.js';
+import { getOverlayDraftPort, type OverlayDraftPort } from './overlay-draft-port.js';
 import { isMayhemInGameActive } from './overlay-rules.js';
 import { type EconomyOverlayShowOptions, overlayRuntimeState } from './overlay-runtime-state.js';
 
@@ -243,20 +258,124 @@ export function getObservedPostgamePopupPhase(): string {
   return normalizePostgamePopupPhase(phase);
 }
 
-// Replays for a page that has just loaded: pushes are never queued, so what it missed is sent again.
+// Replays for a page that has just loaded: pushes are never queued, so what it missed is sent again. Each step stands
+// alone, so one that throws keeps the page from nothing else.
 
+function runReplaySteps(label: string, steps: ReadonlyArray<readonly [string, () => unknown]>): void {
+  for (const [name, step] of steps) {
+    try {
+      step();
+    } catch (error) {
+      log.warn(
+        `[OverlayReady] replay step failed${formatDiagnosticFields({ surface: label, step: name, error: messageOf(error) })}`,
+      );
+    }
+  }
+}
+
+const LIVE_PHASES: ReadonlySet<string> = new Set(['InProgress', 'Reconnect']);
+
+function currentReplayRole(port: OverlayDraftPort): string {
+  const fallback = draftState.draftSessionState.bpFocusedRole || draftState.currentUserRole;
+  return port.resolveCurrentRoleFromLcuData(sessionState.lastLcuData, fallback);
+}
+
+function buildReplayDraftSession(port: OverlayDraftPort): unknown {
+  const autoOpenBp = sessionState.isBPActive && draftState.draftSessionState.hasAutoOpenedBpThisDraft;
+  return port.buildDraftSessionPayload({ autoOpenBp });
+}
+
+// Not built yet: the main overlay's user move tracking, the pregame cache restore of the classic results, the Mayhem
+// pregame layout payload, the version push and the loading timer (the loading record always reads "ingame").
 export function syncOverlayWindowOnReady(win: ShellWindow | null): boolean {
-  return safeWindowSend(win, IPC_PUSH.tokenUpdate, getFreshAccessToken(), 'overlayReady');
+  const port = getOverlayDraftPort();
+  const send = (name: string, data: unknown) => safeWindowSend(win, name, data, 'overlayReady');
+  const live = LIVE_PHASES.has(sessionState.previousPhase);
+  runReplaySteps('overlay', [
+    [
+      'bridge',
+      () => {
+        broadcast({ type: 'REQUEST_SYNC' });
+        broadcast({ type: 'MOUSE_STATUS', data: overlayRuntimeState.isMouseIgnored });
+        broadcast({ type: 'LCU_DIAGNOSTIC', data: sessionState.lastLcuDiagnostic });
+        if (hasRenderableChampSelectData(sessionState.lastLcuData)) {
+          broadcast({ type: 'CHAMP_SELECT', data: sessionState.lastLcuData });
+        }
+      },
+    ],
+    ['token', () => send(IPC_PUSH.tokenUpdate, getFreshAccessToken())],
+    [
+      'ai-result',
+      () => {
+        if (port && coachState.lastAiResult)
+          send(IPC_PUSH.aiResult, port.normalizeAiResultPayload(coachState.lastAiResult));
+      },
+    ],
+    ['algo-result', () => draftState.lastAlgoResult && send(IPC_PUSH.algoResult, draftState.lastAlgoResult)],
+    [
+      'mayhem',
+      () => {
+        const payload = mayhemState.lastMayhemRuntimeOverlayPayload;
+        if (payload) send(IPC_PUSH.mayhemOverlayData, payload);
+      },
+    ],
+    ['coach-mode', () => sendToAllOverlays(IPC_PUSH.coachModeUpdate, buildCoachModePayload())],
+    ['visuals', () => sendToAllOverlays(IPC_PUSH.visualsUpdate, readActiveVisuals())],
+    ['draft-session', () => port && sendToAllOverlays(IPC_PUSH.draftSession, buildReplayDraftSession(port))],
+    ['share-room', () => port && send(IPC_PUSH.shareRoomState, port.getBpShareRoomPublicState())],
+    [
+      'presentation',
+      () =>
+        send(IPC_PUSH.overlayPresentation, {
+          presentation: coachState.overlayPresentation,
+          bpFocusedRole: port ? currentReplayRole(port) : '',
+          show: !coachState.liveGuidanceState.dismissed,
+        }),
+    ],
+    ['phase', () => send(IPC_PUSH.lcuPhaseUpdate, sessionState.previousPhase)],
+    [
+      'loading',
+      () => {
+        if (!live || !coachState.loadingPhaseFired) return;
+        const userRole = normalizeCoachRole(draftState.currentUserRole);
+        send(IPC_PUSH.coachLoadingPhase, { phase: 'ingame', userRole, brief: null });
+      },
+    ],
+  ]);
+  return isWindowSendable(win);
 }
 
 export function syncLaneOverlayWindowOnReady(win: ShellWindow | null): boolean {
-  const snapshot = sessionState.lastLcuData;
-  if (Object.keys(snapshot).length === 0) return false;
-  return safeWindowSend(win, IPC_PUSH.lcuDataUpdate, snapshot, 'laneOverlayReady');
+  const port = getOverlayDraftPort();
+  const send = (name: string, data: unknown) => safeWindowSend(win, name, data, 'laneOverlayReady');
+  runReplaySteps('lane', [
+    [
+      'lcu-data',
+      () => Object.keys(sessionState.lastLcuData).length > 0 && send(IPC_PUSH.lcuDataUpdate, sessionState.lastLcuData),
+    ],
+    [
+      'algo-result',
+      () => {
+        const scoped = port?.buildRoleScopedAlgoPayload(currentReplayRole(port));
+        if (scoped) send(IPC_PUSH.algoResult, scoped);
+      },
+    ],
+    ['draft-session', () => port && send(IPC_PUSH.draftSession, buildReplayDraftSession(port))],
+  ]);
+  return isWindowSendable(win);
 }
 
+/** The popup's shown-at time is the load's end: the user first sees it now. */
 export function syncLaneConfirmPopupWindowOnReady(win: ShellWindow | null): boolean {
-  return safeWindowSend(win, IPC_PUSH.coachModeUpdate, buildCoachModePayload(), 'laneConfirmPopupReady');
+  const sent = safeWindowSend(win, IPC_PUSH.coachModeUpdate, buildCoachModePayload(), 'laneConfirmPopupReady');
+  if (!win || win.isDestroyed() || !shouldShowLaneConfirmPopup()) return sent;
+  sendLaneConfirmPopupData(win, markLaneConfirmPopupShown(win), 'laneConfirmPopupReady');
+  revealLaneConfirmPopup('lane_confirm_on_ready');
+  return sent;
+}
+
+function readActiveVisuals(): unknown {
+  return overlayRuntimeState.overlayStateStore?.get('activeVisualConfig') ?? settingsState.activeVisualConfig;
 }
 
 export function syncPostgamePopupWindowOnReady(win: ShellWindow | null): boolean {

@@ -1,6 +1,5 @@
-// Not built yet: the window memory's user moves and the lane overlay's snap; with no minimap geometry the in-game
-// default stays at its first estimate above the minimap's corner.
-
+import { formatDiagnosticFields } from '../common/diagnostic-text.js';
+import { log } from '../common/logger.js';
 import {
   type DisplayMode,
   ECONOMY_WIDGET_BASE_HEIGHT,
@@ -9,18 +8,51 @@ import {
   MODE_CLIENT,
   MODE_GAME,
   MODE_LANE_CLIENT,
+  PROGRAMMATIC_WINDOW_BOUNDS_SUPPRESS_MS,
 } from '../common/main-constants.js';
 import type { WindowMemories } from '../common/overlay-state-schema.js';
 import { isRecord, readNumber } from '../common/value-guards.js';
-import { settingsState } from '../core/settings-state.js';
-import type { WindowMemoryDefaults } from '../core/settings-store.js';
+import { setOverlayStoreValue, triggerSaveSettings } from '../core/debug-tools.js';
+import {
+  clearProgrammaticWindowBoundsDeadline,
+  isProgrammaticWindowBoundsUpdate,
+  setProgrammaticWindowBoundsDeadline,
+} from '../core/main-state-helpers.js';
+import { settingsState, type WindowMemoryMetaEntry } from '../core/settings-state.js';
+import {
+  cloneWindowMemoryMeta,
+  normalizeWindowMemory,
+  normalizeWindowMemoryMetaEntry,
+  type WindowMemoryDefaults,
+} from '../core/settings-store.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
-import type { Rectangle, ShellScreen } from '../platform/shell/shell.js';
+import type { Rectangle, ShellScreen, ShellWindow } from '../platform/shell/shell.js';
 import { overlayRuntimeState, type TrackedTargetSnapshot } from './overlay-runtime-state.js';
 
 const FALLBACK_WORK_AREA: Readonly<Rectangle> = Object.freeze({ x: 0, y: 0, width: 1920, height: 1080 });
 const DEFAULT_GAME_OVERLAY_SIZE = Object.freeze({ width: 360, height: 380 });
 const DISPLAY_MODES: readonly DisplayMode[] = [MODE_CLIENT, MODE_GAME, MODE_LANE_CLIENT];
+
+/** What the placement reads of the minimap vision's geometry of a game viewport. */
+export interface MinimapGeometryReading {
+  getCaptureRegion(): unknown;
+  readonly minimapScale: unknown;
+  readonly globalScale: unknown;
+}
+
+export interface MinimapGeometryInput {
+  viewportBounds: Rectangle;
+  screenSize: { width: number; height: number };
+}
+
+export type MinimapGeometryFactory = (input: MinimapGeometryInput) => MinimapGeometryReading;
+
+// The minimap vision sits above this layer, so the wiring hands its geometry in.
+let minimapGeometryFactory: MinimapGeometryFactory | null = null;
+
+export function setMinimapGeometryFactory(factory: MinimapGeometryFactory | null): void {
+  minimapGeometryFactory = factory;
+}
 
 export function clamp(value: number, low: number, high: number): number {
   if (value < low) return low;
@@ -116,6 +148,36 @@ export function getDefaultMainClientBounds(workArea?: unknown): Rectangle {
   };
 }
 
+function readScale(value: unknown): number {
+  const scale = readNumber(value);
+  return Number.isFinite(scale) ? scale : 1;
+}
+
+/** Clear of the champion portraits stacked above the minimap; none without a usable minimap region. */
+function anchorAboveMinimap(view: Rectangle, width: number, height: number): { x: number; y: number } | null {
+  if (!minimapGeometryFactory) return null;
+  try {
+    const geometry = minimapGeometryFactory({
+      viewportBounds: { ...view },
+      screenSize: { width: Math.max(1, view.width), height: Math.max(1, view.height) },
+    });
+    const minimap = normalizeOverlayViewportBounds(geometry.getCaptureRegion());
+    if (!minimap) return null;
+    const hudScale = clamp(readScale(geometry.minimapScale) * readScale(geometry.globalScale), 0.35, 3.0);
+    const portraitBand = Math.round(clamp(minimap.height * 0.68, 116, 176));
+    const scaleLift = Math.round(clamp((hudScale - 1.0) * 30, 0, 28));
+    const resolutionLift = Math.round(clamp((view.height - 1080) * 0.05, 0, 24));
+    const gap = Math.round(clamp(minimap.height * 0.12, 22, 40));
+    const rightInset = Math.round(clamp(minimap.width * 0.02, 0, 8));
+    return {
+      x: minimap.x + minimap.width - width - rightInset,
+      y: minimap.y - (portraitBand + scaleLift + resolutionLift) - gap - height,
+    };
+  } catch {
+    return null;
+  }
+}
+
 /** A panel of the given size above the game's minimap at the bottom right, kept inside the viewport. */
 export function resolveGameHudAnchoredBounds(
   viewport?: unknown,
@@ -132,10 +194,12 @@ export function resolveGameHudAnchoredBounds(
     Math.max(Number.isFinite(wantedHeight) ? Math.round(wantedHeight) : DEFAULT_GAME_OVERLAY_SIZE.height, 180),
     Math.max(180, view.height - 32),
   );
-  const x = view.x + view.width - width - Math.round(clamp(view.width * 0.012, 18, 30));
+  const anchored = anchorAboveMinimap(view, width, height) ?? {
+    x: view.x + view.width - width - Math.round(clamp(view.width * 0.012, 18, 30)),
+    y: view.y + view.height - height - Math.round(clamp(view.height * 0.35, 300, 520)),
+  };
   const lift = Math.round(clamp(MAIN_GAME_OVERLAY_EXTRA_TOP_LIFT_PX * clamp(view.height / 1080, 0.92, 1.18), 18, 48));
-  const y = view.y + view.height - height - Math.round(clamp(view.height * 0.35, 300, 520)) - lift;
-  const placed = keepInside({ x, y, width, height }, view, 8);
+  const placed = keepInside({ x: anchored.x, y: anchored.y - lift, width, height }, view, 8);
   return {
     x: Math.round(placed.x),
     y: Math.round(placed.y),
@@ -146,6 +210,28 @@ export function resolveGameHudAnchoredBounds(
 
 export function getDefaultMainGameBounds(workArea?: unknown): Rectangle {
   return resolveGameHudAnchoredBounds(workArea, DEFAULT_GAME_OVERLAY_SIZE);
+}
+
+/** The tracked window never places the main overlay: automatic tracking of its bounds is off. */
+export function getDefaultMainOverlayBoundsForMode(
+  mode: DisplayMode = MODE_CLIENT,
+  options: { workArea?: unknown } = {},
+): Rectangle {
+  const area = resolveWorkArea(options.workArea);
+  return mode === MODE_GAME ? getDefaultMainGameBounds(area) : getDefaultMainClientBounds(area);
+}
+
+/** The rectangle over the mode's default, at least the mode's minimum, inside the work area, rounded. */
+export function normalizeMainOverlayBoundsForMode(
+  bounds: unknown,
+  mode: DisplayMode = readDisplayMode(),
+  workArea?: unknown,
+): Rectangle {
+  const area = resolveWorkArea(workArea);
+  const fallback = getDefaultMainOverlayBoundsForMode(mode, { workArea: area });
+  const normalized = normalizeWindowMemory(bounds, fallback, mode, area);
+  const sized = { width: Math.round(normalized.width), height: Math.round(normalized.height) };
+  return keepInside({ x: Math.round(normalized.x), y: Math.round(normalized.y), ...sized }, area, 8);
 }
 
 /** The place of the older in-game default: right edge less 20, a little above the middle. */
@@ -220,3 +306,109 @@ export const overlayWindowMemoryDefaults: WindowMemoryDefaults = Object.freeze({
   }),
   shouldUseDefaultGameBounds: shouldUseDefaultGameOverlayBounds,
 });
+
+/** The mode's entry overlaid with the patch, in a fresh meta record; none without a mode. */
+export function updateWindowMemoryMeta(
+  mode: DisplayMode | null | undefined,
+  patch: Partial<WindowMemoryMetaEntry>,
+  options: { persist?: boolean } = {},
+): WindowMemoryMetaEntry | null {
+  if (!mode) return null;
+  const entry = normalizeWindowMemoryMetaEntry({
+    ...normalizeWindowMemoryMetaEntry(settingsState.windowMemoryMeta[mode]),
+    ...patch,
+  });
+  settingsState.windowMemoryMeta = { ...cloneWindowMemoryMeta(), [mode]: entry };
+  if (options.persist !== false) triggerSaveSettings();
+  return entry;
+}
+
+function setWindowMemoryUserManaged(mode: DisplayMode | null | undefined, userManaged: boolean, reason: string) {
+  if (!mode || normalizeWindowMemoryMetaEntry(settingsState.windowMemoryMeta[mode]).userManaged === userManaged) {
+    return false;
+  }
+  updateWindowMemoryMeta(mode, { userManaged, updatedAt: Date.now(), reason });
+  const line = userManaged
+    ? '[OverlayBounds] user-managed main overlay preserved'
+    : '[OverlayBounds] user-managed main overlay cleared';
+  log.info(`${line}${formatDiagnosticFields({ mode, reason })}`);
+  return true;
+}
+
+/** True when the mark was set now. */
+export function markWindowMemoryAsUserManaged(
+  mode: DisplayMode | null | undefined = readDisplayMode(),
+  reason = 'user_move',
+): boolean {
+  return setWindowMemoryUserManaged(mode, true, reason);
+}
+
+/** True when a mark was cleared. */
+export function clearWindowMemoryUserManaged(
+  mode: DisplayMode | null | undefined = readDisplayMode(),
+  reason = 'auto_reset',
+): boolean {
+  return setWindowMemoryUserManaged(mode, false, reason);
+}
+
+// The mark outlives the move a little, since the shell may report the move's events after `setBounds` returns.
+const PROGRAMMATIC_BOUNDS_MARK_GRACE_MS = 120;
+
+/** Moves the window so that its move and resize events are not taken for the user's. */
+export function applyManagedWindowBounds(
+  win: ShellWindow | null | undefined,
+  bounds: Rectangle | null | undefined,
+  _reason = 'programmatic_bounds',
+): boolean {
+  if (!win || win.isDestroyed() || !bounds) return false;
+  const deadlineAt = Date.now() + PROGRAMMATIC_WINDOW_BOUNDS_SUPPRESS_MS;
+  setProgrammaticWindowBoundsDeadline(win, deadlineAt);
+  // Started before the move, so that a move that throws still has its marker cleared.
+  const clear = setTimeout(() => {
+    if (!win.isDestroyed()) clearProgrammaticWindowBoundsDeadline(win, deadlineAt);
+  }, PROGRAMMATIC_WINDOW_BOUNDS_SUPPRESS_MS + PROGRAMMATIC_BOUNDS_MARK_GRACE_MS);
+  clear.unref?.();
+  win.setBounds(bounds, false);
+  return true;
+}
+
+function storeWindowMemory(mode: DisplayMode, bounds: Rectangle): void {
+  const memories = readWindowMemories();
+  const next: WindowMemories = { ...memories, [mode]: { ...memories[mode], ...bounds } };
+  settingsState.windowMemories = next;
+  setOverlayStoreValue('windowMemories', { ...next });
+}
+
+function isMouseIgnored(): boolean {
+  const stored: unknown = overlayRuntimeState.overlayStateStore?.get('isMouseIgnored');
+  return Boolean(stored ?? overlayRuntimeState.isMouseIgnored);
+}
+
+const trackedMainOverlays = new WeakSet<ShellWindow>();
+
+/** The user's moves and resizes of the main overlay become the mode's memory, marked as the user's. */
+export function bindMainOverlayUserBoundsTracking(win: ShellWindow | null | undefined): void {
+  if (!win || trackedMainOverlays.has(win)) return;
+  trackedMainOverlays.add(win);
+  const onChange = (change: 'move' | 'resize') => () => {
+    // A click-through overlay cannot be under the user's drag.
+    if (win.isDestroyed() || isProgrammaticWindowBoundsUpdate(win) || isMouseIgnored()) return;
+    const mode = readDisplayMode();
+    if (mode !== MODE_CLIENT && mode !== MODE_GAME) return;
+    storeWindowMemory(mode, win.getBounds());
+    markWindowMemoryAsUserManaged(mode, change);
+  };
+  win.on('move', onChange('move'));
+  win.on('resize', onChange('resize'));
+}
+
+/** A plain bounds change: the lane overlay is not under the main overlay's memory marks. */
+export function snapLaneOverlayToDefaultPosition(reason = 'default_position'): void {
+  const win = overlayRuntimeState.laneOverlayWindow;
+  if (!win || win.isDestroyed()) return;
+  const bounds = getDefaultLaneOverlayBounds();
+  win.setBounds(bounds, false);
+  storeWindowMemory(MODE_LANE_CLIENT, bounds);
+  triggerSaveSettings();
+  log.info(`[LaneOverlay] snapped to default position${formatDiagnosticFields({ reason, x: bounds.x })} y=${bounds.y}`);
+}

@@ -1,41 +1,20 @@
-// Not built yet: the trackers and the input hook; there is no tracker or hook to reconcile, the shortcut map is kept but
-// registers nothing and the mouse mode has no overlay to switch. The overlay runtime itself (store, provider,
+// Not built yet: the trackers; there is no tracker to reconcile. The overlay runtime itself (store, provider,
 // orchestrator), the window lifecycle, the main overlay's bounds rules, the window-memory marks, the programmatic move,
 // the DIP conversion and the popup sync work.
 
 import { coachState } from '../coach/coach-state.js';
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { log } from '../common/logger.js';
-import {
-  type DisplayMode,
-  MODE_CLIENT,
-  MODE_GAME,
-  PROGRAMMATIC_WINDOW_BOUNDS_SUPPRESS_MS,
-} from '../common/main-constants.js';
+import { MODE_CLIENT } from '../common/main-constants.js';
 import { normalizeMayhemDebugRectOverrides } from '../common/mayhem-rect-overrides.js';
 import type { OverlayState, OverlayStateKey } from '../common/overlay-state-schema.js';
 import { shouldResetPostgamePopupForPhase } from '../common/postgame-popup-lifecycle.js';
-import {
-  findFirstShortcutConfigConflict,
-  mergeShortcutConfig,
-  type ShortcutConfig,
-  type ShortcutConflict,
-} from '../common/shortcut-config.js';
 import { isRecord, readNumber } from '../common/value-guards.js';
 import { appState } from '../core/app-state.js';
 import { setOverlayStoreValue, syncDebugSettingsToStore, triggerSaveSettings } from '../core/debug-tools.js';
-import {
-  clearProgrammaticWindowBoundsDeadline,
-  setProgrammaticWindowBoundsDeadline,
-} from '../core/main-state-helpers.js';
 import { sessionState } from '../core/session-state.js';
 import { settingsState } from '../core/settings-state.js';
-import {
-  isOverlayContentProtectionEnabled,
-  normalizeOverlayToggles,
-  normalizeWindowMemory,
-  normalizeWindowMemoryMetaEntry,
-} from '../core/settings-store.js';
+import { isOverlayContentProtectionEnabled, normalizeOverlayToggles } from '../core/settings-store.js';
 import { attachWindowSecurityGuards } from '../core/window-guards.js';
 import { broadcast } from '../core/ws-bridge.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
@@ -43,7 +22,6 @@ import type { AlwaysOnTopLevel, Rectangle, ShellWindow } from '../platform/shell
 import { ALL_OVERLAY_SURFACE_IDS, SURFACE } from './overlay-contracts.js';
 import { getObservedPostgamePopupPhase } from './overlay-loops.js';
 import { OverlayOrchestrator } from './overlay-orchestrator.js';
-import { getDefaultMainClientBounds, getDefaultMainGameBounds, resolveWorkArea } from './overlay-placement.js';
 import { type OverlayRuntimeState, overlayRuntimeState } from './overlay-runtime-state.js';
 import { OverlayStateStore } from './overlay-state-store.js';
 import {
@@ -208,36 +186,10 @@ export function initOverlayRuntime(): void {
   });
 }
 
-export function reconcileInputHookService(_reason: string): void {}
-
-export function syncConfiguredGlobalShortcuts(_reason: string): void {}
-
-export function switchMouseMode(): void {}
-
-export type ShortcutConfigUpdateResult =
-  | { success: true; shortcuts: ShortcutConfig }
-  | { success: false; error: 'shortcut_conflict'; conflict: ShortcutConflict; shortcuts: ShortcutConfig };
-
-/** A change that would give two actions one accelerator is refused whole; the active map then stays as it was. */
-export function applyShortcutConfigUpdate(
-  base: Readonly<Record<string, unknown>> | null | undefined,
-  patch: Readonly<Record<string, unknown>> | null | undefined,
-  options: { logConflicts?: boolean } = {},
-): ShortcutConfigUpdateResult {
-  const merged = mergeShortcutConfig(base, patch);
-  const conflict = findFirstShortcutConfigConflict(merged);
-  if (conflict) {
-    if (options.logConflicts !== false) {
-      const fields = { shortcut: conflict.shortcut, target: conflict.targetId, existing: conflict.existingId };
-      log.warn(`[InputHook] shortcut config rejected${formatDiagnosticFields(fields)}`);
-    }
-    return { success: false, error: 'shortcut_conflict', conflict, shortcuts: mergeShortcutConfig(base) };
-  }
-  settingsState.activeConfig = merged;
-  return { success: true, shortcuts: { ...merged } };
+/** The tray's and the bridge's mouse lock: the orchestrator flips the main overlay's click-through. */
+export function switchMouseMode(): void {
+  overlayRuntimeState.overlayOrchestrator?.switchMouseMode?.();
 }
-
-export function stopKeyboardPolling(_reason: string): void {}
 
 export function reconcileOverlayTargetTracker(_reason: string): void {}
 
@@ -404,71 +356,6 @@ export function applyOverlayContentProtectionSetting(reason = 'unknown'): boolea
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function setWindowMemoryUserManaged(mode: DisplayMode, userManaged: boolean, reason: string): boolean {
-  if (normalizeWindowMemoryMetaEntry(settingsState.windowMemoryMeta[mode]).userManaged === userManaged) return false;
-  settingsState.windowMemoryMeta[mode] = { userManaged, updatedAt: Date.now(), reason };
-  triggerSaveSettings();
-  const line = userManaged
-    ? '[OverlayBounds] user-managed main overlay preserved'
-    : '[OverlayBounds] user-managed main overlay cleared';
-  log.info(`${line}${formatDiagnosticFields({ mode, reason })}`);
-  return true;
-}
-
-export function markWindowMemoryAsUserManaged(mode: DisplayMode, reason = 'user_move'): boolean {
-  return setWindowMemoryUserManaged(mode, true, reason);
-}
-
-export function clearWindowMemoryUserManaged(mode: DisplayMode, reason = 'auto_reset'): boolean {
-  return setWindowMemoryUserManaged(mode, false, reason);
-}
-
-// The mark outlives the move a little, since the shell may report the move's events after `setBounds` returns.
-const PROGRAMMATIC_BOUNDS_MARK_GRACE_MS = 120;
-
-/** Moves the window so that its move and resize events are not taken for the user's. */
-export function applyManagedWindowBounds(
-  win: ShellWindow | null | undefined,
-  bounds: Rectangle | null | undefined,
-  _reason = 'unknown',
-): boolean {
-  if (!win || win.isDestroyed() || !bounds) return false;
-  const deadlineAt = Date.now() + PROGRAMMATIC_WINDOW_BOUNDS_SUPPRESS_MS;
-  setProgrammaticWindowBoundsDeadline(win, deadlineAt);
-  win.setBounds(bounds, false);
-  const clear = setTimeout(
-    () => clearProgrammaticWindowBoundsDeadline(win, deadlineAt),
-    PROGRAMMATIC_WINDOW_BOUNDS_SUPPRESS_MS + PROGRAMMATIC_BOUNDS_MARK_GRACE_MS,
-  );
-  clear.unref?.();
-  return true;
-}
-
-/** The tracked window never places the main overlay: automatic tracking of its bounds is off. */
-export function getDefaultMainOverlayBoundsForMode(
-  mode: DisplayMode,
-  options: { workArea?: Rectangle | null } = {},
-): Rectangle {
-  return mode === MODE_GAME ? getDefaultMainGameBounds(options.workArea) : getDefaultMainClientBounds(options.workArea);
-}
-
-/** The rectangle over the mode's default, at least the mode's minimum, inside the work area, rounded. */
-export function normalizeMainOverlayBoundsForMode(bounds: unknown, mode: DisplayMode, workArea?: unknown): Rectangle {
-  const area = resolveWorkArea(workArea);
-  const normalized = normalizeWindowMemory(
-    bounds,
-    getDefaultMainOverlayBoundsForMode(mode, { workArea: area }),
-    mode,
-    area,
-  );
-  return {
-    x: Math.round(normalized.x),
-    y: Math.round(normalized.y),
-    width: Math.round(normalized.width),
-    height: Math.round(normalized.height),
-  };
 }
 
 /** Device-independent to physical pixels; null for a missing rectangle or one without a size. */

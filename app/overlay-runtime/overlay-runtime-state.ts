@@ -81,6 +81,14 @@ export interface TrackedTargetSnapshot {
   [field: string]: unknown;
 }
 
+/** What the shortcut dispatch needs of the running input hook service. */
+export interface InputHookServiceHandle {
+  on(event: string, listener: (payload: Record<string, unknown>) => void): unknown;
+  removeAllListeners(): unknown;
+  start(): string;
+  stop(): void;
+}
+
 export interface OverlayRuntimeState {
   overlayWindow: ShellWindow | null;
   laneOverlayWindow: ShellWindow | null;
@@ -103,7 +111,9 @@ export interface OverlayRuntimeState {
   /** Overlay windows other subsystems reach by name while they live (the position overlay, for the recorder). */
   exposedOverlayWindows: Map<string, ShellWindow>;
   overlayOrchestrator: OverlayOrchestratorControl | null;
-  inputHookService: object | null;
+  inputHookService: InputHookServiceHandle | null;
+  /** Shortcut id to the time of its last accepted dispatch. */
+  recentShortcutDispatchAt: Map<string, number>;
   isMouseIgnored: boolean;
 }
 
@@ -130,6 +140,7 @@ function initialOverlayRuntimeState(): OverlayRuntimeState {
     exposedOverlayWindows: new Map(),
     overlayOrchestrator: null,
     inputHookService: null,
+    recentShortcutDispatchAt: new Map(),
     isMouseIgnored: false,
   };
 }

@@ -38,19 +38,23 @@ import {
 } from '../services/mayhem-context.js';
 import { SURFACE } from './overlay-contracts.js';
 import { hideEconomyOverlay } from './overlay-loops.js';
-import { readDisplayMode, readWindowMemories, resolveWorkArea } from './overlay-placement.js';
 import {
   applyManagedWindowBounds,
   clearWindowMemoryUserManaged,
+  getDefaultMainOverlayBoundsForMode,
+  markWindowMemoryAsUserManaged,
+  normalizeMainOverlayBoundsForMode,
+  readDisplayMode,
+  readWindowMemories,
+  resolveWorkArea,
+} from './overlay-placement.js';
+import {
   destroyEconomyWindow,
   destroyLaneConfirmPopupWindow,
   destroyLaneOverlayWindow,
   destroyMayhemWindow,
   destroyPositionOverlayWindow,
   destroyPostgamePopupWindow,
-  getDefaultMainOverlayBoundsForMode,
-  markWindowMemoryAsUserManaged,
-  normalizeMainOverlayBoundsForMode,
   syncOverlayFootprint,
   syncPostgamePopupWindow,
 } from './overlay-runtime-control.js';

@@ -8,6 +8,12 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 const TLS_DIR = path.join(import.meta.dirname, '..', 'fixtures', 'lcu-tls');
+const RECORDED_GAME_FILE = path.join(import.meta.dirname, '..', 'fixtures', 'live-client', 'allgamedata-classic.json');
+
+/** A classic Summoner's Rift game as the game served it, about 19 minutes in; a fresh copy each call. */
+export function loadRecordedGameDocument(): Record<string, unknown> {
+  return JSON.parse(readFileSync(RECORDED_GAME_FILE, 'utf8')) as Record<string, unknown>;
+}
 
 type Answer =
   | { kind: 'document'; document: unknown }

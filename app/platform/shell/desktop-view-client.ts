@@ -1,7 +1,7 @@
 // The desktop view's own script (bundled as a classic script): draws the simulated screen and keeps one frame per
 // window in step with the main process's window state.
 
-import { ALWAYS_ON_TOP_RANK, type DesktopFrame, type DesktopWindowState } from './frames.js';
+import { ALWAYS_ON_TOP_RANK, type DesktopFrame, type DesktopKeyFrame, type DesktopWindowState } from './frames.js';
 import { REQUEST_WORKER_PATH } from './request-filter.js';
 import type { Rectangle, ShellDisplay } from './shell.js';
 
@@ -9,6 +9,7 @@ const secret = location.pathname.split('/')[1] ?? '';
 const screenElement = document.getElementById('screen') as HTMLDivElement;
 const frames = new Map<number, { element: HTMLIFrameElement; src: string; loadSeq: number }>();
 let latest: DesktopFrame | null = null;
+let desktopSocket: WebSocket | null = null;
 
 function unionOf(displays: ShellDisplay[]): Rectangle {
   const left = Math.min(...displays.map((d) => d.bounds.x));
@@ -63,6 +64,7 @@ function drawWindow(state: DesktopWindowState, origin: Rectangle, zIndex: number
     screenElement.append(element);
     entry = { element, src: '', loadSeq: -1 };
     frames.set(state.id, entry);
+    element.addEventListener('load', () => listenForKeys(element.contentWindow));
   }
   const { element } = entry;
   element.title = state.title;
@@ -100,9 +102,35 @@ function render(): void {
   document.body.dataset.windowCount = String(latest.windows.length);
 }
 
+function forwardKey(event: KeyboardEvent): void {
+  if (desktopSocket?.readyState !== WebSocket.OPEN || !event.code) return;
+  const frame: DesktopKeyFrame = {
+    type: 'key',
+    event: event.type === 'keyup' ? 'keyup' : 'keydown',
+    code: event.code,
+    ctrlKey: event.ctrlKey,
+    altKey: event.altKey,
+    shiftKey: event.shiftKey,
+    metaKey: event.metaKey,
+  };
+  desktopSocket.send(JSON.stringify(frame));
+}
+
+// Keys pressed inside a window's frame stay in that frame's document, so each same-origin frame is listened to as well:
+// the main process then sees every key of the simulated screen, as a global hook would.
+function listenForKeys(target: Window | null): void {
+  try {
+    target?.addEventListener('keydown', forwardKey, true);
+    target?.addEventListener('keyup', forwardKey, true);
+  } catch {
+    // A frame of another origin cannot be listened to; its keys stay its own.
+  }
+}
+
 function connect(): void {
   const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
   const socket = new WebSocket(`${scheme}//${location.host}/${secret}/__shell/desktop`);
+  desktopSocket = socket;
   socket.addEventListener('message', (event: MessageEvent) => {
     if (typeof event.data !== 'string') return;
     const frame = JSON.parse(event.data) as DesktopFrame;
@@ -143,4 +171,5 @@ async function startRequestWorker(): Promise<void> {
 }
 
 window.addEventListener('resize', render);
+listenForKeys(window);
 void startRequestWorker().then(connect);

@@ -188,3 +188,36 @@ export const ALWAYS_ON_TOP_RANK: Readonly<Record<AlwaysOnTopLevel, number>> = {
   'pop-up-menu': 2,
   'screen-saver': 3,
 };
+
+/** A key the desktop view saw, sent on its own socket. */
+export interface DesktopKeyFrame {
+  type: 'key';
+  event: 'keydown' | 'keyup';
+  code: string;
+  ctrlKey: boolean;
+  altKey: boolean;
+  shiftKey: boolean;
+  metaKey: boolean;
+}
+
+// `KeyboardEvent.code` names are short ASCII words; anything else is not a key the browser reported.
+const KEY_CODE_PATTERN = /^[A-Za-z][A-Za-z0-9]{0,31}$/;
+const MODIFIER_FLAGS = ['ctrlKey', 'altKey', 'shiftKey', 'metaKey'] as const;
+
+/** The frame when it is a well-formed key frame, else null. */
+export function parseDesktopKeyFrame(value: unknown): DesktopKeyFrame | null {
+  if (!isRecord(value) || value.type !== 'key') return null;
+  const { event, code } = value;
+  if (event !== 'keydown' && event !== 'keyup') return null;
+  if (typeof code !== 'string' || !KEY_CODE_PATTERN.test(code)) return null;
+  if (!MODIFIER_FLAGS.every((flag) => typeof value[flag] === 'boolean')) return null;
+  return {
+    type: 'key',
+    event,
+    code,
+    ctrlKey: value.ctrlKey === true,
+    altKey: value.altKey === true,
+    shiftKey: value.shiftKey === true,
+    metaKey: value.metaKey === true,
+  };
+}

@@ -304,6 +304,25 @@ export interface ShellGlobalShortcuts {
   isRegistered(accelerator: string): boolean;
 }
 
+/** One key going down or up, as the shell saw it. */
+export interface GlobalKeyEvent {
+  type: 'keydown' | 'keyup';
+  /** The physical key, named as the browser's `KeyboardEvent.code` names it ("KeyF", "Tab", "ControlLeft"). */
+  code: string;
+  ctrlKey: boolean;
+  altKey: boolean;
+  shiftKey: boolean;
+  metaKey: boolean;
+}
+
+export type GlobalKeyListener = (event: GlobalKeyEvent) => void;
+
+/** The keys the shell sees whichever of its windows has the keyboard. */
+export interface ShellGlobalInput {
+  on(event: 'key', listener: GlobalKeyListener): void;
+  off(event: 'key', listener: GlobalKeyListener): void;
+}
+
 export interface ShellScreen {
   getAllDisplays(): ShellDisplay[];
   getPrimaryDisplay(): ShellDisplay;
@@ -441,6 +460,8 @@ export interface DesktopShell {
   readonly dialogs: ShellDialogs;
   readonly safeStorage: ShellSafeStorage;
   readonly globalShortcuts: ShellGlobalShortcuts;
+  /** Absent when the shell sees no keys of its own (the platform's global hook then reports them). */
+  readonly globalInput?: ShellGlobalInput;
   readonly screen: ShellScreen;
   readonly clipboard: ShellClipboard;
   readonly shell: ShellShell;

@@ -8,7 +8,7 @@ import WebSocket from 'ws';
 import { PageClient, postJson } from '../../../test/support/page-client.js';
 import { createTempUserData } from '../../../test/support/temp-user-data.js';
 import type { DesktopFrame } from './frames.js';
-import type { WindowCloseEvent } from './shell.js';
+import type { GlobalKeyEvent, WindowCloseEvent } from './shell.js';
 import { createWebShell, type WebShell, type WebShellOptions } from './web-shell.js';
 
 const cleanups: Array<() => Promise<void>> = [];
@@ -698,6 +698,79 @@ describe('windows', () => {
     });
     main.minimize();
     expect((await nextFrame()).windows[1].shown).toBe(false);
+  });
+});
+
+describe('desktop view keys', () => {
+  const VALID_KEY = {
+    type: 'key',
+    event: 'keydown',
+    code: 'KeyF',
+    ctrlKey: true,
+    altKey: false,
+    shiftKey: false,
+    metaKey: false,
+  };
+  const MALFORMED_KEYS: Array<string | Buffer> = [
+    'not json',
+    JSON.stringify([VALID_KEY]),
+    JSON.stringify({ ...VALID_KEY, type: 'desktop' }),
+    JSON.stringify({ ...VALID_KEY, event: 'keypress' }),
+    JSON.stringify({ ...VALID_KEY, code: '' }),
+    JSON.stringify({ ...VALID_KEY, code: '../KeyF' }),
+    JSON.stringify({ ...VALID_KEY, code: `Key${'F'.repeat(40)}` }),
+    JSON.stringify({ ...VALID_KEY, code: 7 }),
+    JSON.stringify({ ...VALID_KEY, ctrlKey: 'true' }),
+    JSON.stringify({ type: 'key', event: 'keyup', code: 'KeyF', ctrlKey: false, altKey: false, shiftKey: false }),
+    JSON.stringify({ ...VALID_KEY, padding: 'x'.repeat(600) }),
+    Buffer.from(JSON.stringify(VALID_KEY)),
+  ];
+
+  async function openSocket(url: string, origin: string): Promise<WebSocket> {
+    const socket = new WebSocket(url, { headers: { Origin: origin } });
+    cleanups.push(async () => socket.close());
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    });
+    return socket;
+  }
+
+  it('hands only well-formed key frames from the desktop view socket to the global input', async () => {
+    const { shell } = await startShell();
+    const keys: GlobalKeyEvent[] = [];
+    const arrived = nextEvent<[GlobalKeyEvent]>((listener) => shell.globalInput.on('key', listener));
+    shell.globalInput.on('key', (key) => keys.push(key));
+    const socket = await openSocket(`ws://127.0.0.1:${shell.port}/${shell.secret}/__shell/desktop`, shell.origin);
+    for (const frame of MALFORMED_KEYS) socket.send(frame);
+    socket.send(JSON.stringify(VALID_KEY));
+    await arrived;
+    expect(keys).toEqual([
+      { type: 'keydown', code: 'KeyF', ctrlKey: true, altKey: false, shiftKey: false, metaKey: false },
+    ]);
+  });
+
+  it("takes no key frame from a window's page socket", async () => {
+    const { shell } = await startShell();
+    const keys: GlobalKeyEvent[] = [];
+    shell.globalInput.on('key', (key) => keys.push(key));
+    shell.ipc.handle('probe:after-key', () => 'answered');
+    const win = shell.createWindow({ name: 'probe' });
+    win.loadPage('pages/probe/index.html');
+    const socket = await openSocket(
+      `ws://127.0.0.1:${shell.port}/${shell.secret}/w/${win.id}/__shell/ws`,
+      shell.origin,
+    );
+    const reply = new Promise<unknown>((resolve) =>
+      socket.on('message', (data) => {
+        const frame: unknown = JSON.parse(data.toString());
+        if (typeof frame === 'object' && frame !== null && 'type' in frame && frame.type === 'reply') resolve(frame);
+      }),
+    );
+    socket.send(JSON.stringify(VALID_KEY));
+    socket.send(JSON.stringify({ type: 'invoke', id: 1, name: 'probe:after-key', args: [] }));
+    expect(await reply).toEqual({ type: 'reply', id: 1, ok: true, value: 'answered' });
+    expect(keys).toEqual([]);
   });
 });
 

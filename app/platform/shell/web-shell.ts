@@ -22,6 +22,7 @@ import {
   type MainFrame,
   PAGE_SOCKET_PATH,
   type PageFrame,
+  parseDesktopKeyFrame,
   parseSyncRequest,
   SHELL_SEGMENT,
   type UrlCheckReply,
@@ -59,6 +60,7 @@ import type {
   ChildProcessGoneDetails,
   CrashReporterOptions,
   DesktopShell,
+  GlobalKeyListener,
   HeadersReceivedListener,
   IpcInvokeHandler,
   IpcMessageListener,
@@ -71,6 +73,7 @@ import type {
   ShellCommandLine,
   ShellCrashReporter,
   ShellDisplay,
+  ShellGlobalInput,
   ShellGlobalShortcuts,
   ShellIpc,
   ShellSafeStorage,
@@ -132,6 +135,8 @@ export interface WebShell extends DesktopShell {
   readonly port: number;
   /** Page requests are held by a service worker that the desktop view and every page register. */
   readonly webRequest: Required<ShellWebRequest>;
+  /** The keys its desktop view reports on the view's own socket. */
+  readonly globalInput: ShellGlobalInput;
   /** Destroys the windows, closes the server and releases the single-instance lock. */
   close(): Promise<void>;
   createWindow(options: WindowOptions): WebShellWindow;
@@ -164,6 +169,8 @@ export interface WebShell extends DesktopShell {
 
 const SYNC_BODY_LIMIT = 16 * 1024 * 1024;
 const SOCKET_PAYLOAD_LIMIT = 64 * 1024 * 1024;
+// A key frame is a few dozen bytes; anything much longer is not one and is not parsed.
+const DESKTOP_KEY_FRAME_LIMIT = 512;
 const NOTIFY_TIMEOUT_MS = 3000;
 const SECRET_BYTES = 24;
 const FILE_TOKEN_BYTES = 18;
@@ -277,6 +284,7 @@ class WebShellImpl implements WebShell {
   readonly dialogs: ScriptedDialogs;
   readonly safeStorage: ShellSafeStorage;
   readonly globalShortcuts: ShellGlobalShortcuts;
+  readonly globalInput: ShellGlobalInput;
   readonly screen: ShellScreen;
   readonly clipboard: ShellClipboard;
   readonly shell: ShellShell;
@@ -307,6 +315,7 @@ class WebShellImpl implements WebShell {
   readonly #windowContext: WindowContext;
   readonly #windows = new Map<number, WebShellWindow>();
   readonly #desktopClients = new Set<WebSocket>();
+  readonly #keyListeners = new Set<GlobalKeyListener>();
   readonly #appEvents: Listeners;
   readonly #handlers = new Map<string, IpcInvokeHandler>();
   readonly #syncHandlers = new Map<string, IpcSyncHandler>();
@@ -377,6 +386,14 @@ class WebShellImpl implements WebShell {
     };
     this.ipc = this.#createIpc();
     this.globalShortcuts = this.#createShortcuts();
+    this.globalInput = {
+      on: (_event, listener) => {
+        this.#keyListeners.add(listener);
+      },
+      off: (_event, listener) => {
+        this.#keyListeners.delete(listener);
+      },
+    };
     this.clipboard = {
       writeText: (text) => {
         this.#clipboardText = String(text);
@@ -490,6 +507,7 @@ class WebShellImpl implements WebShell {
     this.#lock.release();
     for (const client of this.#sockets.clients) client.terminate();
     this.#desktopClients.clear();
+    this.#keyListeners.clear();
     this.#sockets.close();
     this.#server.closeAllConnections();
     await new Promise<void>((resolve) => this.#server.close(() => resolve()));
@@ -1158,7 +1176,33 @@ class WebShellImpl implements WebShell {
   #attachDesktopClient(client: WebSocket): void {
     this.#desktopClients.add(client);
     client.on('close', () => this.#desktopClients.delete(client));
+    client.on('message', (data, isBinary) => {
+      if (!isBinary) this.#handleDesktopKey(data.toString());
+    });
     client.send(JSON.stringify(this.#desktopFrame()));
+  }
+
+  // Only the desktop view's own socket reaches this, behind the secret and origin checks; a frame that is not a
+  // well-formed key is dropped.
+  #handleDesktopKey(text: string): void {
+    if (text.length > DESKTOP_KEY_FRAME_LIMIT) return;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return;
+    }
+    const frame = parseDesktopKeyFrame(value);
+    if (!frame) return;
+    const { event, code, ctrlKey, altKey, shiftKey, metaKey } = frame;
+    const key = { type: event, code, ctrlKey, altKey, shiftKey, metaKey };
+    for (const listener of [...this.#keyListeners]) {
+      try {
+        listener({ ...key });
+      } catch (error) {
+        this.#log('error', `[Shell] key listener failed | error=${errorMessage(error)}`);
+      }
+    }
   }
 }
 

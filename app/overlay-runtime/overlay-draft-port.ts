@@ -1,0 +1,25 @@
+// What the overlay replays and the lane-confirmation popup need of the draft assistant and the coach, which sit above
+// the overlay runtime; the wiring fills it. Until then the pieces it would build are not sent.
+
+/** A record whose shape its owning subsystem defines; the overlay runtime only passes it on. */
+type OpaqueRecord = Record<string, unknown>;
+
+export interface OverlayDraftPort {
+  buildDraftSessionPayload(extra: OpaqueRecord): unknown;
+  /** The stored recommendation result of the role; none when there is none. */
+  buildRoleScopedAlgoPayload(role: string): unknown;
+  resolveCurrentRoleFromLcuData(lcuData: unknown, fallbackRole: string): string;
+  buildLaneConfirmPopupPayload(extra: OpaqueRecord): OpaqueRecord;
+  getBpShareRoomPublicState(): unknown;
+  normalizeAiResultPayload(payload: unknown): unknown;
+}
+
+let port: OverlayDraftPort | null = null;
+
+export function setOverlayDraftPort(next: OverlayDraftPort | null): void {
+  port = next;
+}
+
+export function getOverlayDraftPort(): OverlayDraftPort | null {
+  return port;
+}
