@@ -24,19 +24,13 @@ import {
   cacheRemoteImage,
   clearRemoteImageCache,
   getRemoteImageCacheStats,
+  normalizeChampionLookupToken,
   resolveCachedRemoteImageAsset,
 } from '../core/static-assets.js';
 import { exportClientLogsBundle } from '../diagnostics/client-logs-export.js';
 import { exportPostgameRecordingBundle } from '../diagnostics/postgame-bundle-export.js';
 import { recordPostgameTrace } from '../diagnostics/postgame-trace.js';
 import { appendRendererCrashLog } from '../diagnostics/renderer-diagnostics.js';
-import {
-  createBpShareRoom,
-  getBpShareRoomPublicState,
-  onRankedBuildByHero,
-  pushBpShareRoomSnapshotNow,
-  stopBpShareRoom,
-} from '../draft/champ-select-flow.js';
 import {
   onAnalyzeTypeUpdate,
   onBpRoleFocus,
@@ -48,6 +42,13 @@ import {
   onTokenSyncToAll,
 } from '../draft/draft-page-messages.js';
 import { confirmLaneAssignments, dismissLaneConfirmPopup } from '../draft/lane-confirmation-gate.js';
+import { onRankedBuildByHero } from '../draft/ranked-build.js';
+import {
+  createBpShareRoom,
+  getBpShareRoomPublicState,
+  pushBpShareRoomSnapshotNow,
+  stopBpShareRoom,
+} from '../draft/share-room-flow.js';
 import { applyBpRecommendationConfig, buildApplyRequestKey } from '../lcu/build-apply-writes.js';
 import { requestLcuReconnect } from '../lcu/connection-schedule.js';
 import { applyItemSetFromRecommendation } from '../lcu/item-set-writes.js';
@@ -246,7 +247,7 @@ export function postgameAnalysisKey(request: unknown): string {
 
 export function rankedBuildKey(request: unknown): string {
   const r = readRecord(request);
-  const hero = keyPart(r.heroKey).toLowerCase();
+  const hero = normalizeChampionLookupToken(r.heroKey) || 'unknown';
   const role = normalizeCoachRole(r.role, keyPart(r.role).toUpperCase());
   return `${hero}:${role}:${keyPart(r.region, 'kr').toLowerCase()}:${keyPart(r.tier, 'emerald_plus').toLowerCase()}`;
 }
@@ -492,7 +493,7 @@ export function registerMainRequests(
     ipc.on(IPC_MESSAGE.laneCorrection, (_sender, payload) => onLaneCorrection(payload));
     ipc.on(IPC_MESSAGE.analysisTypeChange, (_sender, mode) => onAnalyzeTypeUpdate(mode));
     ipc.on(IPC_MESSAGE.stylePreference, (_sender, style) => onStylePreference(style));
-    ipc.on(IPC_MESSAGE.tokenSync, (_sender, token) => onTokenSyncToAll(token));
+    ipc.on(IPC_MESSAGE.tokenSync, (sender, token) => onTokenSyncToAll(sender, token));
     ipc.on(IPC_MESSAGE.algoResultRequest, (sender) => onFetchAlgoResult(sender));
     ipc.on(IPC_MESSAGE.lcuDataRequest, (sender) => onFetchLcuData(sender, players));
     ipc.on(IPC_MESSAGE.lcuRedetect, () => {

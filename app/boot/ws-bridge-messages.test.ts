@@ -1,16 +1,16 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { BridgeClient } from '../../test/support/bridge-client.js';
+import { BridgeClient, type BridgeFrame } from '../../test/support/bridge-client.js';
 import { useBridgeHarness } from '../../test/support/bridge-harness.js';
 import { PageClient } from '../../test/support/page-client.js';
 import { coachState } from '../coach/coach-state.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { DEFAULT_SHORTCUTS } from '../common/shortcut-config.js';
-import { SETTINGS_PATH } from '../common/user-data-paths.js';
+import { AUTH_SESSION_PATH, SETTINGS_PATH } from '../common/user-data-paths.js';
 import { appState } from '../core/app-state.js';
 import { authState } from '../core/auth-state.js';
-import { persistAuthSession } from '../core/auth-store.js';
+import { applyPendingSignOutForPhase, persistAuthSession } from '../core/auth-store.js';
 import { sessionState } from '../core/session-state.js';
 import { settingsState } from '../core/settings-state.js';
 import { resetSettingsStoreState } from '../core/settings-store.js';
@@ -254,9 +254,10 @@ describe('token', () => {
 
   it.each([
     ['a token', ahri, null, ahri],
+    ['a token with blanks around it', `  ${ahri} `, null, ahri],
     ['an empty token', '', null, ''],
     ['no token field', undefined, null, ''],
-    ['an empty token with a usable persisted sign-in', '', persisted, persisted],
+    ['an empty token with a usable persisted sign-in, which it signs out', '', persisted, ''],
   ])(
     'adopts %s from BROADCAST_TOKEN, pushes the fresh token to the windows and relays nothing',
     async (_name, token, stored, expected) => {
@@ -272,6 +273,44 @@ describe('token', () => {
       expect((await other.next()).type).toBe('SYNC_PROBE');
       expect(await pushed).toEqual([expected]);
       expect(authState.latestAccessToken).toBe(expected);
+      if (stored) expect(fs.existsSync(AUTH_SESSION_PATH)).toBe(false);
     },
   );
+
+  it.each([
+    ['two parts', 'abc.def'],
+    ['a non-base64url character', 'abc.d+f.ghi'],
+    ['an empty part', 'abc..ghi'],
+    ['a token that is not text', 42],
+  ])('refuses %s from BROADCAST_TOKEN: the held token and stored sign-in stay', async (_name, token) => {
+    await startBridge();
+    persistSignIn(persisted);
+    authState.latestAccessToken = ahri;
+    const [sender, other] = [await connectGreeted(), await connectGreeted()];
+    sender.send({ type: 'BROADCAST_TOKEN', token } as BridgeFrame);
+    sender.send({ type: 'SYNC_PROBE' });
+    expect((await other.next()).type).toBe('SYNC_PROBE');
+    expect(authState.latestAccessToken).toBe(ahri);
+    expect(fs.existsSync(AUTH_SESSION_PATH)).toBe(true);
+    if (typeof token === 'string') {
+      expect(lines.some((line) => line.includes('[Auth] bridge token refused'))).toBe(true);
+      expect(lines.join('\n')).not.toContain(token);
+    }
+  });
+
+  it('holds an empty BROADCAST_TOKEN during champion select and signs out when the phase ends', async () => {
+    await startBridge();
+    persistSignIn(persisted);
+    authState.latestAccessToken = ahri;
+    sessionState.lastLcuData.gamePhase = 'ChampSelect';
+    const [sender, other] = [await connectGreeted(), await connectGreeted()];
+    sender.send({ type: 'BROADCAST_TOKEN', token: '' });
+    sender.send({ type: 'SYNC_PROBE' });
+    expect((await other.next()).type).toBe('SYNC_PROBE');
+    expect(authState.latestAccessToken).toBe(ahri);
+    expect(fs.existsSync(AUTH_SESSION_PATH)).toBe(true);
+    expect(applyPendingSignOutForPhase('Lobby')).toBe(true);
+    expect(authState.latestAccessToken).toBe('');
+    expect(fs.existsSync(AUTH_SESSION_PATH)).toBe(false);
+  });
 });

@@ -7,8 +7,14 @@ import { coachState } from '../coach/coach-state.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import type { ShortcutConfig } from '../common/shortcut-config.js';
-import { isRecord } from '../common/value-guards.js';
-import { getFreshAccessToken, pushTokenUpdateToWindows, setLatestAccessToken } from '../core/auth-store.js';
+import { isRecord, readText } from '../common/value-guards.js';
+import {
+  getFreshAccessToken,
+  isWellFormedAccessToken,
+  pushTokenUpdateToWindows,
+  requestAuthSignOut,
+  setLatestAccessToken,
+} from '../core/auth-store.js';
 import { syncActiveShortcutsToStore, syncActiveVisualsToStore } from '../core/debug-tools.js';
 import { hasRenderableChampSelectData } from '../core/draft-gates.js';
 import { sendToAllOverlays } from '../core/request-handling.js';
@@ -62,8 +68,19 @@ function sendGreeting(client: WebSocket): void {
 
 // ---- Client-to-server messages ----
 
+// An empty token is the web client's sign-out, held during a draft or game like a page's; a malformed one is refused.
 function adoptToken(_client: WebSocket, frame: IncomingBridgeFrame): void {
-  setLatestAccessToken(frame.token);
+  const token = readText(frame.token).trim();
+  if (token === '') {
+    if ('skipped' in requestAuthSignOut('bridge_token')) return;
+    pushTokenUpdateToWindows('');
+    return;
+  }
+  if (!isWellFormedAccessToken(token)) {
+    log.warn(`[Auth] bridge token refused: malformed token | length=${token.length}`);
+    return;
+  }
+  setLatestAccessToken(token);
   pushTokenUpdateToWindows(getFreshAccessToken());
 }
 

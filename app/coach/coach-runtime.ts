@@ -65,7 +65,37 @@ export function normalizeAiResultPayload(payload: unknown): AiResultPayload {
   };
 }
 
+// Not built yet: the classic strategy cards and their caches, and the live guidance queue; nothing is cached or queued.
 export function updateClassicStrategyCacheFromAiResult(_result: AiResultPayload): void {}
+
+export function extractClassicStrategySnapshot(
+  _result: AiResultPayload,
+  _mode: CoachResultMode,
+): OpaqueSnapshot | null {
+  return null;
+}
+
+export function buildClassicAiResultFromCache(_mode: CoachResultMode): AiResultPayload | null {
+  return null;
+}
+
+export function restoreClassicAiResultFromPregameCache(_mode: CoachResultMode, _lcuData: unknown): boolean {
+  return false;
+}
+
+export function flushQueuedLiveGuidance(_options: { force: boolean }): boolean {
+  return false;
+}
+
+type OpaqueSnapshot = Record<string, unknown>;
+
+/** Makes `result` the coach result in force, shown in `currentMode`, and sends it to the pages. */
+export function mergeAiResultIntoState(result: AiResultPayload, currentMode: CoachResultMode): AiResultPayload {
+  const merged = normalizeAiResultPayload({ ...result, currentMode });
+  coachState.lastAiResult = merged;
+  sendToAllOverlays(IPC_PUSH.aiResult, merged);
+  return merged;
+}
 
 /** What only a champion select has: the teams, the draft's actions and pools, the local player's pick and role. */
 const TRANSIENT_CHAMP_SELECT_FIELDS: readonly string[] = [
@@ -280,6 +310,7 @@ export function resetTransientState(reason: string): void {
     classicAutoAnalyzeTriggered: false,
     classicAutoAnalyzeWasPartial: false,
     classicAutoAnalyzeSupplemented: false,
+    bpShareRoomStickyTeamStrategy: null,
   });
   resetDraftSessionState();
   clearDraftTimer('recommendationBootstrapTimer');

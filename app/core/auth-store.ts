@@ -160,6 +160,14 @@ export function resolveAuthSessionUser(rawUser: unknown, token: unknown = ''): s
   return getTokenSubject(token) || (typeof rawUser === 'string' ? rawUser.trim() : '');
 }
 
+const TOKEN_PART = '[A-Za-z0-9_-]+';
+const WELL_FORMED_TOKEN = new RegExp(`^${TOKEN_PART}\\.${TOKEN_PART}\\.${TOKEN_PART}$`);
+
+/** Three non-empty base64url parts joined by dots, as the back end issues them. */
+export function isWellFormedAccessToken(token: string): boolean {
+  return WELL_FORMED_TOKEN.test(token);
+}
+
 export function setLatestAccessToken(token: unknown): void {
   const text = trimmedText(token);
   // Another token means someone signed in after a held-back sign-out; that sign-in wins.

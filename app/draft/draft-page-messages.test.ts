@@ -3,23 +3,32 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureMainOutputs } from '../../test/support/main-outputs.js';
 import { resetAllState } from '../../test/support/reset-state.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
+import { buildAlgoRequestKey } from '../coach/coach-runtime.js';
 import { coachState } from '../coach/coach-state.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { AUTH_SESSION_PATH, initUserDataPaths } from '../common/user-data-paths.js';
+import { appState } from '../core/app-state.js';
 import { authState } from '../core/auth-state.js';
+import { applyPendingSignOutForPhase } from '../core/auth-store.js';
 import { sessionState } from '../core/session-state.js';
 import { broadcast } from '../core/ws-bridge.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
+import type { IpcSender, ShellWindow } from '../platform/shell/shell.js';
 import {
   onAnalyzeTypeUpdate,
   onBpRoleFocus,
+  onFetchAlgoResult,
+  onFetchLcuData,
   onLaneCorrection,
   onStylePreference,
   onTokenSyncToAll,
 } from './draft-page-messages.js';
 import { draftState } from './draft-state.js';
+import { requestAlgoRefreshNow, triggerAlgoUpdate } from './recommendation-trigger.js';
 
 vi.mock('../core/ws-bridge.js', { spy: true });
+vi.mock('./recommendation-trigger.js', { spy: true });
 
 let pushes: Array<[string, unknown]>;
 let infos: string[];
@@ -163,8 +172,27 @@ describe('onBpRoleFocus', () => {
     expect(pushes).toEqual([
       [IPC_PUSH.draftSession, expect.objectContaining({ bpFocusedRole: 'JG' })],
       [IPC_PUSH.bpRoleSelect, 'JG'],
+      [IPC_PUSH.overlayPresentation, expect.objectContaining({ presentation: 'draft_bp', reason: 'bp_focus_role' })],
     ]);
     expect(broadcast).toHaveBeenCalledWith({ type: 'SELECT_ROLE_FOR_BP', data: 'JG' });
+  });
+
+  it('during a game pushes the session and the role but leaves the presentation alone', () => {
+    sessionState.isGameInProgress = true;
+    expect(onBpRoleFocus('MID')).toBe('MID');
+    expect(pushedNames()).toEqual([IPC_PUSH.draftSession, IPC_PUSH.bpRoleSelect]);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['a classic draft', 420, true],
+    ['the blind or ARAM fallback', 450, false],
+  ])('a repeated focus with its key in flight in %s: skipped=%s', (_label, queueId, skipped) => {
+    sessionState.lastLcuData = { ...sessionState.lastLcuData, gamePhase: 'ChampSelect', queueId };
+    draftState.manualBpRole = 'MID';
+    draftState.draftSessionState.bpFocusedRole = 'MID';
+    draftState.algoInFlightKeys.add(buildAlgoRequestKey(sessionState.lastLcuData, 'MID'));
+    expect(onBpRoleFocus('mid')).toBe(skipped ? '' : 'MID');
+    expect(pushes.length === 0).toBe(skipped);
   });
 
   it.each<[string, unknown]>([
@@ -200,27 +228,175 @@ describe('onTokenSyncToAll', () => {
     fs.writeFileSync(AUTH_SESSION_PATH, '{}');
   }
 
-  it('takes a token, trimmed', () => {
-    expect(onTokenSyncToAll('  opaque-token  ')).toBe('set');
-    expect(authState.latestAccessToken).toBe('opaque-token');
+  const claims = Buffer.from(JSON.stringify({ sub: 'u1', exp: Math.floor(Date.now() / 1000) + 3600 }));
+  const TOKEN = `e30.${claims.toString('base64url')}.sig`;
+
+  /** A shell window as far as the sender check and the token push see it. */
+  function fakeWindow(name: string, destroyed = false): { window: ShellWindow; sent: Array<[string, unknown]> } {
+    const sent: Array<[string, unknown]> = [];
+    const page = {
+      send: (channel: string, data: unknown) => sent.push([channel, data]),
+      isDestroyed: () => destroyed,
+      isCrashed: () => false,
+      isLoadingMainFrame: () => false,
+    };
+    return { window: { name, page, isDestroyed: () => destroyed } as unknown as ShellWindow, sent };
+  }
+
+  function mainSender(): { sender: IpcSender; sent: Array<[string, unknown]> } {
+    const { window, sent } = fakeWindow('main');
+    appState.mainWindow = window;
+    return { sender: { page: window.page, window }, sent };
+  }
+
+  it('takes a well-formed token, trimmed, from the main window and from an overlay window', () => {
+    expect(onTokenSyncToAll(mainSender().sender, `  ${TOKEN}  `)).toBe('set');
+    expect(authState.latestAccessToken).toBe(TOKEN);
+    const lane = fakeWindow('lane').window;
+    overlayRuntimeState.laneOverlayWindow = lane;
+    const other = TOKEN.replace('.sig', '.other');
+    expect(onTokenSyncToAll({ page: lane.page, window: lane }, other)).toBe('set');
+    expect(authState.latestAccessToken).toBe(other);
   });
 
-  it.each(['ChampSelect', 'InProgress', 'Reconnect'])('keeps the token and the stored sign-in during %s', (phase) => {
-    authState.latestAccessToken = 'opaque-token';
-    sessionState.lastLcuData.gamePhase = phase;
+  it.each<[string, () => IpcSender, string]>([
+    [
+      'a window the app did not create',
+      () => ({ page: fakeWindow('x').window.page, window: fakeWindow('x').window }),
+      TOKEN,
+    ],
+    ['no window', () => ({ page: fakeWindow('x').window.page, window: null }), TOKEN],
+    [
+      'the main window once destroyed',
+      () => {
+        const { window } = fakeWindow('main', true);
+        appState.mainWindow = window;
+        return { page: window.page, window };
+      },
+      TOKEN,
+    ],
+    ['two parts', () => mainSender().sender, 'abc.def'],
+    ['a non-base64url character', () => mainSender().sender, 'abc.d+f.ghi'],
+    ['an empty part', () => mainSender().sender, 'abc..ghi'],
+  ])('refuses a token from %s, logging it without the token', (_label, sender, token) => {
+    authState.latestAccessToken = 'kept';
     storeSignIn();
-    expect(onTokenSyncToAll('')).toBe('ignored');
-    expect(authState.latestAccessToken).toBe('opaque-token');
-    expect(fs.existsSync(AUTH_SESSION_PATH)).toBe(true);
-    expect(infos).toContain(`[Auth] token clear ignored during ${phase}`);
+    const warns = vi.mocked(log.warn);
+    expect(onTokenSyncToAll(sender(), token)).toBe('refused');
+    expect(authState.latestAccessToken).toBe('kept');
+    expect(fs.readFileSync(AUTH_SESSION_PATH, 'utf8')).toBe('{}');
+    const logged = warns.mock.calls.flat().map(String).join(' ');
+    expect(logged).toContain('[Auth] token sync refused');
+    expect(logged).not.toContain(token);
   });
 
-  it('in the lobby signs out: the token and the stored sign-in go', () => {
-    authState.latestAccessToken = 'opaque-token';
+  it('refuses an empty token from a foreign window: it cannot sign the user out', () => {
+    authState.latestAccessToken = TOKEN;
+    sessionState.lastLcuData.gamePhase = 'Lobby';
+    const foreign = fakeWindow('x').window;
+    expect(onTokenSyncToAll({ page: foreign.page, window: foreign }, '')).toBe('refused');
+    expect(authState.latestAccessToken).toBe(TOKEN);
+  });
+
+  it.each(['ChampSelect', 'InProgress', 'Reconnect'])(
+    'holds a sign-out during %s, then carries it out at the phase end and tells the pages',
+    (phase) => {
+      const { sender, sent } = mainSender();
+      authState.latestAccessToken = TOKEN;
+      sessionState.lastLcuData.gamePhase = phase;
+      storeSignIn();
+      expect(onTokenSyncToAll(sender, '')).toBe('held');
+      expect(authState.latestAccessToken).toBe(TOKEN);
+      expect(fs.existsSync(AUTH_SESSION_PATH)).toBe(true);
+      expect(infos.some((line) => line.includes(`[Auth]`) && line.includes(phase))).toBe(true);
+      expect(sent).toEqual([]);
+      expect(applyPendingSignOutForPhase('InProgress')).toBe(false);
+      expect(applyPendingSignOutForPhase('EndOfGame')).toBe(true);
+      expect(authState.latestAccessToken).toBe('');
+      expect(fs.existsSync(AUTH_SESSION_PATH)).toBe(false);
+      expect(sent).toEqual([[IPC_PUSH.tokenUpdate, '']]);
+    },
+  );
+
+  it('in the lobby signs out at once: the token and the stored sign-in go, the pages get the empty token', () => {
+    const { sender, sent } = mainSender();
+    authState.latestAccessToken = TOKEN;
     sessionState.lastLcuData.gamePhase = 'Lobby';
     storeSignIn();
-    expect(onTokenSyncToAll('   ')).toBe('cleared');
+    expect(onTokenSyncToAll(sender, '   ')).toBe('cleared');
     expect(authState.latestAccessToken).toBe('');
     expect(fs.existsSync(AUTH_SESSION_PATH)).toBe(false);
+    expect(sent).toEqual([[IPC_PUSH.tokenUpdate, '']]);
+  });
+});
+
+describe('refresh requests of an active draft', () => {
+  const sender = { page: null, window: null } as unknown as IpcSender;
+
+  beforeEach(() => {
+    vi.mocked(requestAlgoRefreshNow).mockClear();
+    vi.mocked(triggerAlgoUpdate).mockClear();
+    sessionState.isBPActive = true;
+    sessionState.lastLcuData = {
+      ...sessionState.lastLcuData,
+      gamePhase: 'ChampSelect',
+      queueId: 420,
+      myTeam: [{ championKey: 'Ahri', cellId: 0 }],
+    };
+  });
+
+  it.each<[string, () => void, boolean, string, { role?: string } | undefined, boolean]>([
+    [
+      'a lane correction with a focused role',
+      () => onLaneCorrection({ reason: 'swap' }),
+      false,
+      'lane_correction:swap',
+      { role: 'MID' },
+      false,
+    ],
+    [
+      'a lane correction without a role, refused',
+      () => onLaneCorrection({}),
+      false,
+      'lane_correction:lane_correction',
+      {},
+      true,
+    ],
+    [
+      'a lane correction without a role, started',
+      () => onLaneCorrection({}),
+      true,
+      'lane_correction:lane_correction',
+      {},
+      false,
+    ],
+    ['a style change, refused', () => onStylePreference('team'), false, 'style_changed', undefined, true],
+    ['a style change, started', () => onStylePreference('lane'), true, 'style_changed', undefined, false],
+    [
+      'a recommendation fetch without a result',
+      () => onFetchAlgoResult(sender),
+      true,
+      'overlay_fetch_algo',
+      undefined,
+      false,
+    ],
+    [
+      'an LCU data fetch without a result',
+      () => onFetchLcuData(sender, null),
+      true,
+      'overlay_fetch_lcu',
+      undefined,
+      false,
+    ],
+  ])('%s asks for an immediate refresh, falling back as needed', (label, act, answer, reason, role, fallback) => {
+    if (label.includes('focused')) draftState.draftSessionState.bpFocusedRole = 'MID';
+    vi.mocked(requestAlgoRefreshNow).mockReturnValue(answer);
+    vi.mocked(triggerAlgoUpdate).mockImplementation(() => undefined);
+    act();
+    expect(requestAlgoRefreshNow).toHaveBeenCalledTimes(1);
+    const [calledReason, options] = vi.mocked(requestAlgoRefreshNow).mock.calls[0];
+    expect(calledReason).toBe(reason);
+    if (role?.role) expect(options).toMatchObject(role);
+    expect(vi.mocked(triggerAlgoUpdate).mock.calls.length > 0).toBe(fallback);
   });
 });

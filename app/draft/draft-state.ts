@@ -71,7 +71,7 @@ function initialDraftSessionState(): DraftSessionState {
   };
 }
 
-function initialBpShareRoomState(): BpShareRoomState {
+export function initialBpShareRoomState(): BpShareRoomState {
   return {
     roomId: '',
     shareCode: '',
@@ -123,6 +123,8 @@ export interface DraftState {
   /** `<gameId>:<gameCreation>` of the pending recorder start; empty when none is pending. */
   delayedRecorderStartMatchKey: string;
   enemyResolutionStartTimer: Timer | null;
+  /** The next tick of the enemy-team poll; each tick arms the one after it. */
+  enemyResolutionPollTimer: Timer | null;
   /** The match-history sync armed after a finished game. */
   postgameMatchSyncTimer: Timer | null;
   /** A blind draft locked its allies and waits for the enemy team. */
@@ -135,6 +137,15 @@ export interface DraftState {
   classicAutoAnalyzeSupplemented: boolean;
   bpShareRoomState: BpShareRoomState;
   bpShareRoomSyncTimer: Timer | null;
+  bpShareRoomPushInFlight: boolean;
+  /** A change arrived that is not pushed yet. */
+  bpShareRoomDirty: boolean;
+  /** Bumped by every stop and reset, so an answer to an older push cannot write into the record. */
+  bpShareRoomGeneration: number;
+  /** A stop was asked for; even when it failed, the room is not pushed to again. */
+  bpShareRoomStopRequested: boolean;
+  /** The last usable team strategy the room was sent; kept while a new coach analysis is made. */
+  bpShareRoomStickyTeamStrategy: OpaqueRecord | null;
   /** What the pages were last sent of a Mayhem champion select; an update that changes none of it is not sent. */
   lastMayhemLcuDispatchSignature: string;
   /** The Mayhem draft state the data warm-up last ran for; empty outside Mayhem drafts. */
@@ -174,6 +185,7 @@ function initialDraftState(): DraftState {
     delayedRecorderStartTimer: null,
     delayedRecorderStartMatchKey: '',
     enemyResolutionStartTimer: null,
+    enemyResolutionPollTimer: null,
     postgameMatchSyncTimer: null,
     pendingEnemyData: false,
     classicAutoAnalyzeTriggered: false,
@@ -181,6 +193,11 @@ function initialDraftState(): DraftState {
     classicAutoAnalyzeSupplemented: false,
     bpShareRoomState: initialBpShareRoomState(),
     bpShareRoomSyncTimer: null,
+    bpShareRoomPushInFlight: false,
+    bpShareRoomDirty: false,
+    bpShareRoomGeneration: 0,
+    bpShareRoomStopRequested: false,
+    bpShareRoomStickyTeamStrategy: null,
     lastMayhemLcuDispatchSignature: '',
     lastMayhemDraftWarmupSignature: '',
     lastMayhemDraftSessionDispatchSignature: '',

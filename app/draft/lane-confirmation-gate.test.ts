@@ -10,13 +10,13 @@ import {
   dismissLaneConfirmPopup,
   hasReliableInGameLaneAssignments,
   invalidateClassicLaneConfirmation,
-  isAllPicksLocked,
   isAllyPicksLocked,
   isEnemyBlind,
   maybeSupplementClassicAutoAnalyze,
   reconcileClassicAutoAnalyzeGate,
   triggerClassicAutoCoachAnalysisOnce,
 } from './lane-confirmation-gate.js';
+import { isAllPicksLocked } from './lane-inference.js';
 
 // The coach's analysis is the one collaborator replaced: its runs are what the gate decides to start.
 vi.mock('../coach/coach-runtime.js', async (importOriginal) => ({

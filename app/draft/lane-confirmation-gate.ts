@@ -19,10 +19,14 @@ import { destroyLaneConfirmPopupWindow } from '../overlay-runtime/overlay-runtim
 import { pushDraftSessionUpdate } from './draft-session.js';
 import { draftState } from './draft-state.js';
 import { gamePhaseClock } from './game-phase-clock.js';
-import { computeTeamHash, extractTeamData, type LaneAssignments } from './lane-inference.js';
+import {
+  computeTeamHash,
+  countLockedPicks,
+  extractTeamData,
+  type LaneAssignments,
+  TEAM_SIZE,
+} from './lane-inference.js';
 
-const TEAM_SIZE = 5;
-const NO_PICK_KEYS: ReadonlySet<string> = new Set(['None', 'Unknown', '???']);
 const LIVE_PHASES: ReadonlySet<string> = new Set(['InProgress', 'Reconnect']);
 
 function errorMessage(error: unknown): string {
@@ -31,21 +35,6 @@ function errorMessage(error: unknown): string {
 
 function isClassicCoachMode(): boolean {
   return normalizeCoachMode(settingsState.coachMode) === 'classic';
-}
-
-// Lock tests read the raw team fields: lane inference may still list a placeholder such as "???".
-function countLockedPicks(team: unknown): number {
-  if (!Array.isArray(team)) return 0;
-  return team.filter((entry) => {
-    if (typeof entry === 'string') return true;
-    if (!isRecord(entry)) return false;
-    const key = readText(entry.championKey).trim() || readText(entry.key).trim();
-    return key !== '' && !NO_PICK_KEYS.has(key);
-  }).length;
-}
-
-export function isAllPicksLocked(data: unknown): boolean {
-  return isRecord(data) && countLockedPicks(data.myTeam) >= TEAM_SIZE && countLockedPicks(data.enemyTeam) >= TEAM_SIZE;
 }
 
 export function isAllyPicksLocked(data: unknown): boolean {

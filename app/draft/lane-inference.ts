@@ -570,6 +570,24 @@ export function isLocalPlayerPickLocked(lcuData: unknown): boolean {
   return isRecord(player) && readNumber(player.championId) > 0;
 }
 
+export const TEAM_SIZE = 5;
+const NO_PICK_KEYS: ReadonlySet<string> = new Set(['None', 'Unknown', '???']);
+
+// Lock tests read the raw team fields: lane inference may still list a placeholder such as "???".
+export function countLockedPicks(team: unknown): number {
+  if (!Array.isArray(team)) return 0;
+  return team.filter((entry) => {
+    if (typeof entry === 'string') return true;
+    if (!isRecord(entry)) return false;
+    const key = readText(entry.championKey).trim() || readText(entry.key).trim();
+    return key !== '' && !NO_PICK_KEYS.has(key);
+  }).length;
+}
+
+export function isAllPicksLocked(data: unknown): boolean {
+  return isRecord(data) && countLockedPicks(data.myTeam) >= TEAM_SIZE && countLockedPicks(data.enemyTeam) >= TEAM_SIZE;
+}
+
 /** Enemy picks do not count: the recommendation needs at least one ally champion. */
 export function hasValidChampions(lcuData: unknown): boolean {
   return isRecord(lcuData) && entriesOf(lcuData.myTeam).some((entry) => identifyChampion(entry, true) !== null);

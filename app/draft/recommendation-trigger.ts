@@ -25,7 +25,6 @@ import { clearEnemyTeamResolveTimers } from './enemy-resolution.js';
 import { gamePhaseClock } from './game-phase-clock.js';
 import {
   enterAllyOnlyLaneConfirmState,
-  isAllPicksLocked,
   isAllyPicksLocked,
   isEnemyBlind,
   reconcileClassicAutoAnalyzeGate,
@@ -35,6 +34,7 @@ import {
   type ExtractedTeamData,
   extractTeamData,
   hasValidChampions,
+  isAllPicksLocked,
   isLocalPlayerPickLocked,
   resolveCurrentRoleFromLcuData,
 } from './lane-inference.js';

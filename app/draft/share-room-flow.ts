@@ -1,4 +1,329 @@
-// Not built yet: the share room's scheduled push; nothing is scheduled, as no room can be created yet.
-export function scheduleBpShareRoomSnapshot(_reason: string, _delayMs = 700): boolean {
-  return false;
+// The pick-and-ban share room as its host runs it: create the room on the back end, push the draft and the
+// recommendation to it when either changes, and end it on request. The host secret travels only in the
+// `X-Host-Secret` header; it is never logged and never part of an answer.
+import { request } from 'undici';
+import { buildShareRoomEndpoint, SHARE_ROOM_API_BASES } from '../common/backend-bases.js';
+import { log } from '../common/logger.js';
+import { isRecord, readNumber } from '../common/value-guards.js';
+import { ensureProtectedApiToken } from '../core/auth-store.js';
+import { type BpShareRoomState, draftState, initialBpShareRoomState } from './draft-state.js';
+import { getBpShareRoomPublicState } from './share-room-payload.js';
+import {
+  buildBpShareRoomUpdatePayload,
+  clearBpShareRoomSyncTimer,
+  computeBpShareRoomPayloadHash,
+  isBpShareRoomUsable,
+  patchBpShareRoomState,
+} from './share-room-state.js';
+
+export {
+  buildBpShareRoomAnalysisPayload,
+  buildBpShareRoomSnapshot,
+  getBpShareRoomPublicState,
+} from './share-room-payload.js';
+
+export const BP_SHARE_ROOM_DEFAULT_TTL_SECONDS = 1800;
+export const BP_SHARE_ROOM_SYNC_DEBOUNCE_MS = 700;
+export const BP_SHARE_ROOM_MIN_PUSH_INTERVAL_MS = 900;
+const MIN_TTL_SECONDS = 300;
+const MAX_TTL_SECONDS = 7200;
+const REQUEST_TIMEOUT_MS = 8000;
+const QUEUED_RETRY_MS = 250;
+const ROOM_CREATED_PUSH_DELAY_MS = 120;
+
+const STATUSES: ReadonlySet<string> = new Set(['idle', 'creating', 'active', 'syncing', 'stopping', 'ended', 'error']);
+
+type PublicRoom = Record<string, unknown>;
+export interface ShareRoomAttempt {
+  apiBase: string;
+  message: string;
+  status: number | null;
+}
+export type CreateShareRoomResult =
+  | { success: true; room: PublicRoom; already_active?: true }
+  | { success: false; error: string; attempts?: ShareRoomAttempt[] };
+export type PushShareRoomResult =
+  | { success: true; room: PublicRoom; skipped?: 'payload_unchanged' }
+  | { success: false; skipped: 'room_inactive' | 'push_in_flight' }
+  | { success: false; error: string };
+export type StopShareRoomResult = { success: true; stopped: boolean } | { success: false; error: string };
+
+interface BackendAnswer {
+  ok: boolean;
+  status: number | null;
+  body: Record<string, unknown>;
+  transportError: string;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function numberOr(value: unknown, fallback: number): number {
+  const parsed = readNumber(value);
+  return Number.isFinite(parsed) ? parsed : fallback;
+}
+
+function roomStatus(value: unknown, fallback: BpShareRoomState['status']): BpShareRoomState['status'] {
+  const status = text(value).trim().toLowerCase();
+  return STATUSES.has(status) ? (status as BpShareRoomState['status']) : fallback;
+}
+
+export function clampShareRoomTtlSeconds(ttlSeconds: unknown): number {
+  const asked = readNumber(ttlSeconds);
+  const ttl = Number.isFinite(asked) && asked > 0 ? asked : BP_SHARE_ROOM_DEFAULT_TTL_SECONDS;
+  return Math.min(MAX_TTL_SECONDS, Math.max(MIN_TTL_SECONDS, Math.round(ttl)));
+}
+
+/** A stopped room stays stopped, even when the back end refused the stop. */
+function isRoomPushable(): boolean {
+  return isBpShareRoomUsable() && !draftState.bpShareRoomStopRequested;
+}
+
+export function getShareRoomErrorMessage(answer: BackendAnswer | null, fallback = '房间分享请求失败'): string {
+  const detail = answer?.body.detail;
+  if (isRecord(detail)) {
+    const message = text(detail.message).trim() || text(detail.msg).trim();
+    if (message) return message;
+  }
+  if (typeof detail === 'string' && detail.trim()) return detail.trim();
+  return answer?.transportError || fallback;
+}
+
+async function callBackend(
+  method: 'POST' | 'DELETE',
+  url: string,
+  headers: Record<string, string>,
+  body?: unknown,
+): Promise<BackendAnswer> {
+  try {
+    const response = await request(url, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    });
+    const raw = await response.body.text();
+    let parsed: unknown = null;
+    try {
+      parsed = raw ? JSON.parse(raw) : null;
+    } catch {
+      parsed = null;
+    }
+    const ok = response.statusCode >= 200 && response.statusCode <= 299;
+    return { ok, status: response.statusCode, body: isRecord(parsed) ? parsed : {}, transportError: '' };
+  } catch (error) {
+    return {
+      ok: false,
+      status: null,
+      body: {},
+      transportError: error instanceof Error ? error.message : String(error),
+    };
+  }
+}
+
+function bearer(token: string): Record<string, string> {
+  return { Authorization: `Bearer ${token}` };
+}
+
+function roomPath(): string {
+  return `/${encodeURIComponent(draftState.bpShareRoomState.roomId)}`;
+}
+
+export function resetBpShareRoomState(
+  options: { status?: BpShareRoomState['status']; lastError?: string; broadcast?: boolean } = {},
+): void {
+  clearBpShareRoomSyncTimer();
+  draftState.bpShareRoomPushInFlight = false;
+  draftState.bpShareRoomDirty = false;
+  draftState.bpShareRoomStopRequested = false;
+  draftState.bpShareRoomStickyTeamStrategy = null;
+  draftState.bpShareRoomGeneration += 1;
+  draftState.bpShareRoomState = {
+    ...initialBpShareRoomState(),
+    status: options.status ?? 'idle',
+    lastError: options.lastError ?? '',
+  };
+
+  patchBpShareRoomState({}, { broadcast: options.broadcast });
+}
+
+export async function createBpShareRoom(options: unknown = {}): Promise<CreateShareRoomResult> {
+  if (isRoomPushable()) return { success: true, room: getBpShareRoomPublicState(), already_active: true };
+  const token = await ensureProtectedApiToken('share_room_create');
+  if (!token) {
+    const error = '请先登录客户端账号后再创建分享房间';
+    patchBpShareRoomState({ status: 'error', lastError: error });
+    return { success: false, error };
+  }
+  patchBpShareRoomState({ status: 'creating', lastError: '' });
+  const body = {
+    mode: 'bp_room',
+    ttl_seconds: clampShareRoomTtlSeconds(isRecord(options) ? options.ttlSeconds : undefined),
+  };
+  const attempts: ShareRoomAttempt[] = [];
+  for (const apiBase of SHARE_ROOM_API_BASES) {
+    const answer = await callBackend(
+      'POST',
+      buildShareRoomEndpoint(apiBase),
+      { ...bearer(token), 'Content-Type': 'application/json' },
+      body,
+    );
+    if (!answer.ok) {
+      attempts.push({ apiBase, message: getShareRoomErrorMessage(answer, '房间创建失败'), status: answer.status });
+      continue;
+    }
+    const now = Date.now();
+    draftState.bpShareRoomStopRequested = false;
+    draftState.bpShareRoomDirty = false;
+    draftState.bpShareRoomGeneration += 1;
+    draftState.bpShareRoomState = {
+      roomId: text(answer.body.room_id),
+      shareCode: text(answer.body.share_code),
+      shareUrl: text(answer.body.share_url),
+      apiBase,
+      hostSecret: text(answer.body.host_secret),
+      status: roomStatus(answer.body.status, 'active'),
+      createdAt: numberOr(answer.body.created_at, now),
+      updatedAt: numberOr(answer.body.updated_at, now),
+      expiresAt: numberOr(answer.body.expires_at, 0),
+      lastPushedAt: 0,
+      lastPayloadHash: '',
+      lastPushReason: '',
+      pushCount: 0,
+      lastError: '',
+    };
+    patchBpShareRoomState();
+    scheduleBpShareRoomSnapshot('room_created', ROOM_CREATED_PUSH_DELAY_MS);
+    return { success: true, room: getBpShareRoomPublicState() };
+  }
+  const error = attempts[0]?.message || '房间创建失败，请稍后再试';
+  patchBpShareRoomState({ status: 'error', lastError: error });
+  log.warn(`[ShareRoom] create failed | attempts=${JSON.stringify(attempts)}`);
+  return { success: false, error, attempts };
+}
+
+/** Every trigger restarts the one timer, so a burst of triggers becomes one push with the last trigger's reason. */
+export function scheduleBpShareRoomSnapshot(reason: string, delayMs = BP_SHARE_ROOM_SYNC_DEBOUNCE_MS): boolean {
+  if (!isRoomPushable()) return false;
+  draftState.bpShareRoomDirty = true;
+  clearBpShareRoomSyncTimer();
+  draftState.bpShareRoomSyncTimer = setTimeout(
+    () => {
+      draftState.bpShareRoomSyncTimer = null;
+      void pushBpShareRoomSnapshotNow(reason).then((result) => {
+        if ('error' in result) log.warn(`[ShareRoom] scheduled push failed | reason=${reason} | error=${result.error}`);
+      });
+    },
+    Math.max(0, delayMs),
+  );
+  return true;
+}
+
+function queueRetryIfDirty(): void {
+  if (!draftState.bpShareRoomDirty || !isRoomPushable()) return;
+  clearBpShareRoomSyncTimer();
+  draftState.bpShareRoomSyncTimer = setTimeout(() => {
+    draftState.bpShareRoomSyncTimer = null;
+    void pushBpShareRoomSnapshotNow('queued_retry').then((result) => {
+      if ('error' in result) log.warn(`[ShareRoom] queued push failed | ${result.error}`);
+    });
+  }, QUEUED_RETRY_MS);
+}
+
+export async function pushBpShareRoomSnapshotNow(reason = 'state_change'): Promise<PushShareRoomResult> {
+  if (!isRoomPushable()) return { success: false, skipped: 'room_inactive' };
+  if (draftState.bpShareRoomPushInFlight) {
+    draftState.bpShareRoomDirty = true;
+    return { success: false, skipped: 'push_in_flight' };
+  }
+  draftState.bpShareRoomPushInFlight = true;
+  const generation = draftState.bpShareRoomGeneration;
+  try {
+    const token = await ensureProtectedApiToken('share_room_push');
+    if (generation !== draftState.bpShareRoomGeneration) return { success: false, skipped: 'room_inactive' };
+    if (!token) {
+      const error = '请先登录客户端账号后再同步分享房间';
+      patchBpShareRoomState({ status: 'error', lastError: error, lastPushReason: reason });
+      return { success: false, error };
+    }
+    const payload = buildBpShareRoomUpdatePayload();
+    const hash = computeBpShareRoomPayloadHash(payload);
+    const room = draftState.bpShareRoomState;
+    if (
+      hash !== '' &&
+      hash === room.lastPayloadHash &&
+      Date.now() - room.lastPushedAt < BP_SHARE_ROOM_MIN_PUSH_INTERVAL_MS
+    ) {
+      return { success: true, skipped: 'payload_unchanged', room: getBpShareRoomPublicState() };
+    }
+    clearBpShareRoomSyncTimer();
+    draftState.bpShareRoomDirty = false;
+    patchBpShareRoomState({ status: 'syncing', lastPushReason: reason, lastError: '' });
+    const answer = await callBackend(
+      'POST',
+      buildShareRoomEndpoint(room.apiBase, `${roomPath()}/snapshot`),
+      { ...bearer(token), 'Content-Type': 'application/json', 'X-Host-Secret': room.hostSecret },
+      payload,
+    );
+    // A stop or reset while the push was out: its answer belongs to a room that no longer exists here.
+    if (generation !== draftState.bpShareRoomGeneration || draftState.bpShareRoomStopRequested) {
+      return { success: false, skipped: 'room_inactive' };
+    }
+    if (!answer.ok) {
+      const error = getShareRoomErrorMessage(answer, '房间同步失败');
+      patchBpShareRoomState({ status: 'error', lastError: error, lastPushReason: reason });
+      return { success: false, error };
+    }
+    const now = Date.now();
+    patchBpShareRoomState({
+      status: roomStatus(answer.body.status, 'active'),
+      updatedAt: numberOr(answer.body.updated_at, now),
+      expiresAt: numberOr(answer.body.expires_at, draftState.bpShareRoomState.expiresAt),
+      lastPushedAt: now,
+      lastPayloadHash: hash,
+      lastPushReason: reason,
+      pushCount: draftState.bpShareRoomState.pushCount + 1,
+      lastError: '',
+    });
+    return { success: true, room: getBpShareRoomPublicState() };
+  } finally {
+    if (generation === draftState.bpShareRoomGeneration) {
+      draftState.bpShareRoomPushInFlight = false;
+      queueRetryIfDirty();
+    }
+  }
+}
+
+export async function stopBpShareRoom(options: unknown = {}): Promise<StopShareRoomResult> {
+  const keepEndedState = isRecord(options) && options.keepEndedState === true;
+  const room = draftState.bpShareRoomState;
+  if (room.roomId === '' || room.apiBase === '') {
+    resetBpShareRoomState({ status: 'idle' });
+    return { success: true, stopped: false };
+  }
+  const token = await ensureProtectedApiToken('share_room_stop');
+  if (!token) {
+    const error = '请先登录客户端账号后再停止分享';
+    patchBpShareRoomState({ status: 'error', lastError: error });
+    return { success: false, error };
+  }
+  clearBpShareRoomSyncTimer();
+  // From here no push may go out or land: a push in flight is disowned and no trigger schedules another.
+  draftState.bpShareRoomStopRequested = true;
+  draftState.bpShareRoomDirty = false;
+  draftState.bpShareRoomPushInFlight = false;
+  draftState.bpShareRoomGeneration += 1;
+  patchBpShareRoomState({ status: 'stopping', lastError: '' });
+  const answer = await callBackend('DELETE', buildShareRoomEndpoint(room.apiBase, roomPath()), {
+    ...bearer(token),
+    'X-Host-Secret': room.hostSecret,
+  });
+  if (!answer.ok) {
+    const error = getShareRoomErrorMessage(answer, '停止分享失败');
+    patchBpShareRoomState({ status: 'error', lastError: error });
+    return { success: false, error };
+  }
+  resetBpShareRoomState({ status: keepEndedState ? 'ended' : 'idle' });
+  return { success: true, stopped: true };
 }

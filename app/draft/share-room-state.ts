@@ -8,12 +8,12 @@ import { appState } from '../core/app-state.js';
 import { safeWindowSend, sendToAllOverlays } from '../core/request-handling.js';
 import { sessionState } from '../core/session-state.js';
 import { broadcast } from '../core/ws-bridge.js';
+import { type BpShareRoomState, draftState } from './draft-state.js';
 import {
   buildBpShareRoomAnalysisPayload,
   buildBpShareRoomSnapshot,
   getBpShareRoomPublicState,
-} from './champ-select-flow.js';
-import { type BpShareRoomState, draftState } from './draft-state.js';
+} from './share-room-payload.js';
 
 export interface BpShareRoomPatchOptions {
   /** `false` changes the record without telling anyone. */

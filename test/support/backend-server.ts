@@ -30,6 +30,8 @@ export type BackendRoute = BackendAnswer | ((request: BackendRequest) => Backend
 export interface BackendServerOptions {
   /** What a path without a route gets: the API's JSON 404, or the web site's page as the web origin serves it. */
   unknownPath?: 'not-found' | 'site-page';
+  /** A fixed port, for a test of the app's own local back end (127.0.0.1:8000); a free one by default. */
+  port?: number;
 }
 
 /** Where the back end serves its champion-to-role table; the query (mode, region, tier) does not change the path. */
@@ -45,6 +47,11 @@ export const ALGO_REALTIME_PATHS: readonly string[] = [
   '/algo/realtime',
   '/api/analyze/algo/realtime',
 ];
+
+/** Where the back end serves one hero's ranked build; role, region, tier and source ride in the query. */
+export function rankedBuildPath(hero: string): string {
+  return `/api/champions/ranked/by-hero/${encodeURIComponent(hero)}`;
+}
 
 /** The general analyze endpoint, the recommendation fallback. */
 export const ANALYZE_PATHS: readonly string[] = ['/api/analyze', '/analyze'];
@@ -74,6 +81,23 @@ export function recommendationAnswer(shape: RecommendationShape = {}): BackendAn
   return { json: dashboard };
 }
 
+export const SHARE_ROOM_PATH = '/api/share-rooms/bp';
+
+export interface ShareRoomFixture {
+  roomId: string;
+  hostSecret: string;
+  shareCode?: string;
+  /** What a snapshot push answers as the room's status. */
+  pushStatus?: string;
+}
+
+/** A host request carries the room's secret in `X-Host-Secret`; like the back end, anything else is refused. */
+function hostAnswer(room: ShareRoomFixture, request: BackendRequest, answer: BackendAnswer): BackendAnswer {
+  return request.headers['x-host-secret'] === room.hostSecret
+    ? answer
+    : { status: 403, json: { detail: { message: 'host secret mismatch' } } };
+}
+
 const SITE_PAGE =
   '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Tessal</title></head>' +
   '<body><div id="root"></div></body></html>';
@@ -94,7 +118,7 @@ export class BackendServer {
     const backend = new BackendServer(options);
     await new Promise<void>((resolve, reject) => {
       backend.server.once('error', reject);
-      backend.server.listen(0, '127.0.0.1', () => resolve());
+      backend.server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
     });
     return backend;
   }
@@ -110,6 +134,11 @@ export class BackendServer {
     this.routes.set(`${method.toUpperCase()} ${path}`, route);
   }
 
+  /** One hero's ranked build, whatever role, region or tier the query asks for. */
+  setRankedBuild(hero: string, route: BackendRoute): void {
+    this.route('GET', rankedBuildPath(hero), route);
+  }
+
   setRoleTable(table: unknown): void {
     for (const path of ROLE_TABLE_PATHS) this.route('GET', path, { json: table });
   }
@@ -117,6 +146,28 @@ export class BackendServer {
   /** The same answer on every realtime-recommendation and analyze path. */
   setRecommendationRoutes(route: BackendRoute): void {
     for (const path of [...ALGO_REALTIME_PATHS, ...ANALYZE_PATHS]) this.route('POST', path, route);
+  }
+
+  /** The share-room endpoints of one room: create answers it, snapshot and delete check its host secret. */
+  setShareRoomRoutes(room: ShareRoomFixture): void {
+    const shareCode = room.shareCode ?? 'ABCD';
+    this.route('POST', SHARE_ROOM_PATH, {
+      json: {
+        room_id: room.roomId,
+        share_code: shareCode,
+        share_url: `${this.baseUrl}/bp/${shareCode}`,
+        host_secret: room.hostSecret,
+        status: 'active',
+        created_at: 1_700_000_000_000,
+        updated_at: 1_700_000_000_000,
+        expires_at: 1_700_001_800,
+      },
+    });
+    const roomPath = `${SHARE_ROOM_PATH}/${encodeURIComponent(room.roomId)}`;
+    this.route('POST', `${roomPath}/snapshot`, (request) =>
+      hostAnswer(room, request, { json: { status: room.pushStatus ?? 'active', expires_at: 1_700_002_000 } }),
+    );
+    this.route('DELETE', roomPath, (request) => hostAnswer(room, request, { json: { success: true } }));
   }
 
   /** Resolves once this many requests have arrived in all. */
