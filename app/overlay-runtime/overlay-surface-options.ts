@@ -226,24 +226,34 @@ function positionOverlayOptions(): OverlaySurfaceOptions {
   };
 }
 
-function economyOverlayOptions(): OverlaySurfaceOptions {
-  const bounds = resolveEconomyOverlayBounds();
-  const name = 'economy-window';
+/** A borderless card that floats over the game on every workspace and never casts a shadow. */
+function floatingCardOptions(
+  name: string,
+  page: string,
+  bounds: Rectangle,
+  focusable: boolean,
+  onReady: OverlaySurfaceOptions['onReady'],
+): OverlaySurfaceOptions {
   return {
-    windowOptions: {
-      ...COMMON_WINDOW_OPTIONS,
-      ...CARD_WINDOW_OPTIONS,
-      name,
-      ...bounds,
-      focusable: false,
-      hasShadow: false,
-    },
-    loadFile: pageFile('economy-overlay'),
+    windowOptions: { ...COMMON_WINDOW_OPTIONS, ...CARD_WINDOW_OPTIONS, name, ...bounds, focusable, hasShadow: false },
+    loadFile: pageFile(page),
     bounds,
     visibleOnAllWorkspaces: true,
-    ...CLICK_THROUGH_FORWARDING,
     ...guardedAs(name),
-    onReady: syncEconomyWindowOnReady,
+    onReady,
+  };
+}
+
+function economyOverlayOptions(): OverlaySurfaceOptions {
+  return {
+    ...floatingCardOptions(
+      'economy-window',
+      'economy-overlay',
+      resolveEconomyOverlayBounds(),
+      false,
+      syncEconomyWindowOnReady,
+    ),
+    ...CLICK_THROUGH_FORWARDING,
   };
 }
 
@@ -255,67 +265,36 @@ function mayhemOverlayOptions(): OverlaySurfaceOptions {
   const draftRail = isMayhemDraftRailPhase(sessionState.lastLcuData);
   const interactive = !draftRail && isMayhemDebugInteractiveEnabled();
   const bounds = draftRail ? resolveMayhemDraftOverlayBounds() : resolveMayhemAugmentOverlayBounds();
-  const name = 'mayhem-window';
   let mouse: Pick<OverlaySurfaceOptions, 'ignoreMouseEvents' | 'ignoreMouseOptions'> = CLICK_THROUGH_FORWARDING;
   if (draftRail) mouse = CLICK_THROUGH;
   else if (interactive) mouse = { ignoreMouseEvents: false };
   return {
-    windowOptions: {
-      ...COMMON_WINDOW_OPTIONS,
-      ...CARD_WINDOW_OPTIONS,
-      name,
-      ...bounds,
-      focusable: interactive,
-      hasShadow: false,
-    },
-    loadFile: pageFile('mayhem-overlay'),
-    bounds,
-    visibleOnAllWorkspaces: true,
+    ...floatingCardOptions('mayhem-window', 'mayhem-overlay', bounds, interactive, syncMayhemWindowOnReady),
     ...mouse,
     ...(draftRail ? { destroyWhenHiddenMs: MAYHEM_DRAFT_RAIL_RELEASE_MS } : {}),
-    ...guardedAs(name),
-    onReady: syncMayhemWindowOnReady,
   };
 }
 
 function mayhemCalibrationCtaOptions(): OverlaySurfaceOptions {
-  const bounds = resolveMayhemCalibrationCtaBounds();
-  const name = 'mayhem-calibration-cta-window';
-  return {
-    windowOptions: {
-      ...COMMON_WINDOW_OPTIONS,
-      ...CARD_WINDOW_OPTIONS,
-      name,
-      ...bounds,
-      focusable: true,
-      hasShadow: false,
-    },
-    loadFile: pageFile('mayhem-calibration-cta'),
-    bounds,
-    visibleOnAllWorkspaces: true,
-    ...guardedAs(name),
-    onReady: syncMayhemCalibrationCtaWindowOnReady,
-  };
+  return floatingCardOptions(
+    'mayhem-calibration-cta-window',
+    'mayhem-calibration-cta',
+    resolveMayhemCalibrationCtaBounds(),
+    true,
+    syncMayhemCalibrationCtaWindowOnReady,
+  );
 }
 
 function mayhemDraftOverlayOptions(): OverlaySurfaceOptions {
-  const bounds = resolveMayhemDraftOverlayBounds();
-  const name = 'mayhem-draft-window';
   return {
-    windowOptions: {
-      ...COMMON_WINDOW_OPTIONS,
-      ...CARD_WINDOW_OPTIONS,
-      name,
-      ...bounds,
-      focusable: false,
-      hasShadow: false,
-    },
-    loadFile: pageFile('mayhem-draft-overlay'),
-    bounds,
-    visibleOnAllWorkspaces: true,
+    ...floatingCardOptions(
+      'mayhem-draft-window',
+      'mayhem-draft-overlay',
+      resolveMayhemDraftOverlayBounds(),
+      false,
+      syncMayhemWindowOnReady,
+    ),
     ...CLICK_THROUGH_FORWARDING,
-    ...guardedAs(name),
-    onReady: syncMayhemWindowOnReady,
   };
 }
 
