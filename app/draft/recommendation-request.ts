@@ -76,7 +76,8 @@ export interface AlgoRequestContext {
   previousFocus?: AlgoPreviousFocus;
 }
 
-export interface AlgoRealtimeRequest {
+/** The draft as both recommendation requests describe it. */
+interface AlgoDraftFields {
   myTeam: string[];
   enemyTeam: string[];
   userRole: string;
@@ -89,26 +90,17 @@ export interface AlgoRealtimeRequest {
   bpDataSourceMode: BpDataSourceMode;
   enemyVisibleCount: number;
   partialEnemyTeam: boolean;
+}
+
+export interface AlgoRealtimeRequest extends AlgoDraftFields {
   context: AlgoRequestContext;
   previousFocus?: AlgoPreviousFocus;
   coachMemory?: AlgoCoachMemory;
 }
 
-export interface AlgoAnalyzeRequest {
+export interface AlgoAnalyzeRequest extends AlgoDraftFields {
   mode: 'bp';
-  myHero: string;
-  enemyHero: string;
-  myTeam: string[];
-  enemyTeam: string[];
-  userRole: string;
   mapSide: 'blue' | 'red' | 'unknown';
-  rank: string;
-  myLaneAssignments: LaneAssignments | null;
-  enemyLaneAssignments: LaneAssignments | null;
-  stylePreference: StylePreference;
-  bpDataSourceMode: BpDataSourceMode;
-  enemyVisibleCount: number;
-  partialEnemyTeam: boolean;
   context: Omit<AlgoRequestContext, 'previousFocus'>;
 }
 
