@@ -1,23 +1,20 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LeagueClientServer, writeLeagueInstall } from '../../test/support/league-client-server.js';
-import { eventually, stopLeagueClient } from '../../test/support/league-connection.js';
+import { closeLeagueClientDesk, openLeagueClientDesk } from '../../test/support/league-client-desk.js';
+import { type LeagueClientServer, writeLeagueInstall } from '../../test/support/league-client-server.js';
+import { eventually } from '../../test/support/league-connection.js';
 import { openLoadedWindowPage, type PageClient } from '../../test/support/page-client.js';
-import { resetAllState } from '../../test/support/reset-state.js';
-import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
-import { createTestShell } from '../../test/support/test-shell.js';
-import { mapWindowsDrives, type WindowsDriveFolder } from '../../test/support/windows-drive-fs.js';
+import type { TempUserData } from '../../test/support/temp-user-data.js';
+import type { WindowsDriveFolder } from '../../test/support/windows-drive-fs.js';
 import { IPC_PUSH, IPC_REQUEST } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
-import { AUTH_SESSION_PATH, initUserDataPaths } from '../common/user-data-paths.js';
+import { AUTH_SESSION_PATH } from '../common/user-data-paths.js';
 import { appState } from '../core/app-state.js';
 import { authState } from '../core/auth-state.js';
 import { getFreshAccessToken, registerAuthRequests } from '../core/auth-store.js';
 import { sessionState } from '../core/session-state.js';
 import { connectToLCU, LCU_EVENT_TOPICS } from '../lcu/lcu-connection.js';
-import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { WebShell } from '../platform/shell/web-shell.js';
 import { lcuDataCallback } from './lcu-update-callback.js';
 
@@ -34,31 +31,22 @@ function makeToken(claims: Record<string, unknown>): string {
 }
 
 beforeEach(async () => {
-  temp = await createTempUserData('champ-select-flow-');
-  const userData = path.join(temp.dir, 'user-data');
-  initUserDataPaths(userData);
-  resetAllState();
   lines = [];
-  for (const level of ['info', 'warn', 'error'] as const) {
-    vi.spyOn(log, level).mockImplementation((...parts: unknown[]) => {
-      lines.push(`${level} ${parts.map(String).join(' ')}`);
-    });
-  }
   const key = randomBytes(32);
-  shell = await createTestShell({ appPath: temp.dir, userDataDir: userData, secretKeyProvider: () => key });
-  setDesktopShell(shell);
-  drives = mapWindowsDrives(temp.dir);
-  server = await LeagueClientServer.start();
+  ({ temp, drives, server, shell } = await openLeagueClientDesk('champ-select-flow-', {
+    secretKeyProvider: () => key,
+    beforeShell: () => {
+      for (const level of ['info', 'warn', 'error'] as const) {
+        vi.spyOn(log, level).mockImplementation((...parts: unknown[]) => {
+          lines.push(`${level} ${parts.map(String).join(' ')}`);
+        });
+      }
+    },
+  }));
 });
 
 afterEach(async () => {
-  await stopLeagueClient(server);
-  vi.restoreAllMocks();
-  drives.restore();
-  await shell.close();
-  setDesktopShell(null);
-  resetAllState();
-  await temp.remove();
+  await closeLeagueClientDesk({ temp, drives, server, shell });
 });
 
 /** The real League client connection, handing every update to the app's callback. */

@@ -1,22 +1,17 @@
 // A whole game through the real League client connection and the real overlay runtime on the test web shell: which
 // overlay windows exist and are shown after each phase, and that no delayed start outlives the phase that armed it.
 
-import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installHeldGamePhaseClock, pendingTimerDelays } from '../../test/support/held-game-phase-clock.js';
-import { LeagueClientServer, writeLeagueInstall } from '../../test/support/league-client-server.js';
-import { eventually, stopLeagueClient } from '../../test/support/league-connection.js';
+import { closeLeagueClientDesk, openLeagueClientDesk } from '../../test/support/league-client-desk.js';
+import { type LeagueClientServer, writeLeagueInstall } from '../../test/support/league-client-server.js';
+import { eventually } from '../../test/support/league-connection.js';
 import { startOverlayRuntime } from '../../test/support/overlay-surfaces.js';
-import { resetAllState } from '../../test/support/reset-state.js';
-import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
-import { createTestShell } from '../../test/support/test-shell.js';
-import { mapWindowsDrives, type WindowsDriveFolder } from '../../test/support/windows-drive-fs.js';
-import { initUserDataPaths } from '../common/user-data-paths.js';
+import type { TempUserData } from '../../test/support/temp-user-data.js';
+import type { WindowsDriveFolder } from '../../test/support/windows-drive-fs.js';
 import { sessionState } from '../core/session-state.js';
-import { resetLcuDiscoveryCaches } from '../lcu/credential-cache.js';
 import { connectToLCU } from '../lcu/index.js';
 import { LCU_EVENT_TOPICS } from '../lcu/lcu-connection.js';
-import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { WebShell } from '../platform/shell/web-shell.js';
 import { draftState } from './draft-state.js';
 import { setGamePhaseClock } from './game-phase-clock.js';
@@ -59,29 +54,17 @@ function overlayWindows(): Record<string, boolean> {
 }
 
 beforeEach(async () => {
-  temp = await createTempUserData('game-phase-flow-');
-  const userData = path.join(temp.dir, 'user-data');
-  initUserDataPaths(userData);
-  resetAllState();
-  resetLcuDiscoveryCaches();
-  installHeldGamePhaseClock();
-  shell = await createTestShell({ appPath: temp.dir, userDataDir: userData });
-  setDesktopShell(shell);
-  startOverlayRuntime();
-  drives = mapWindowsDrives(temp.dir);
-  server = await LeagueClientServer.start();
+  ({ temp, drives, server, shell } = await openLeagueClientDesk('game-phase-flow-', {
+    beforeShell: installHeldGamePhaseClock,
+    afterShell: startOverlayRuntime,
+  }));
 });
 
 afterEach(async () => {
-  await stopLeagueClient(server);
-  cancelGamePhaseTimers('test_end');
-  setGamePhaseClock(null);
-  vi.restoreAllMocks();
-  drives.restore();
-  await shell.close();
-  setDesktopShell(null);
-  resetAllState();
-  await temp.remove();
+  await closeLeagueClientDesk({ temp, drives, server, shell }, () => {
+    cancelGamePhaseTimers('test_end');
+    setGamePhaseClock(null);
+  });
 });
 
 /** The app's two callbacks on the real connection, with the client reporting `firstPhase` when it connects. */

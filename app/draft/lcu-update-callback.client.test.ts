@@ -1,19 +1,14 @@
-import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LeagueClientServer, writeLeagueInstall } from '../../test/support/league-client-server.js';
-import { eventually, stopLeagueClient } from '../../test/support/league-connection.js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeLeagueClientDesk, openLeagueClientDesk } from '../../test/support/league-client-desk.js';
+import { type LeagueClientServer, writeLeagueInstall } from '../../test/support/league-client-server.js';
+import { eventually } from '../../test/support/league-connection.js';
 import { captureMainOutputs, type MainOutputs } from '../../test/support/main-outputs.js';
-import { resetAllState } from '../../test/support/reset-state.js';
-import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
-import { createTestShell } from '../../test/support/test-shell.js';
-import { mapWindowsDrives, type WindowsDriveFolder } from '../../test/support/windows-drive-fs.js';
+import type { TempUserData } from '../../test/support/temp-user-data.js';
+import type { WindowsDriveFolder } from '../../test/support/windows-drive-fs.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
-import { initUserDataPaths } from '../common/user-data-paths.js';
 import { type LcuDataSnapshot, sessionState } from '../core/session-state.js';
-import { resetLcuDiscoveryCaches } from '../lcu/credential-cache.js';
 import { connectToLCU } from '../lcu/index.js';
 import { LCU_EVENT_TOPICS } from '../lcu/lcu-connection.js';
-import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { WebShell } from '../platform/shell/web-shell.js';
 import { extractTeamData } from './lane-inference.js';
 import { lcuDataCallback, lcuWarningCallback } from './lcu-update-callback.js';
@@ -67,31 +62,19 @@ function champSelectSession() {
 }
 
 beforeEach(async () => {
-  temp = await createTempUserData('lcu-update-callback-client-');
-  const userData = path.join(temp.dir, 'user-data');
-  initUserDataPaths(userData);
-  resetAllState();
-  // The last test's client is gone: its cached credentials must not be tried first.
-  resetLcuDiscoveryCaches();
-  outputs = captureMainOutputs();
   updates = [];
-  shell = await createTestShell({ appPath: temp.dir, userDataDir: userData });
-  setDesktopShell(shell);
-  drives = mapWindowsDrives(temp.dir);
-  server = await LeagueClientServer.start();
+  ({ temp, drives, server, shell } = await openLeagueClientDesk('lcu-update-callback-client-', {
+    beforeShell: () => {
+      outputs = captureMainOutputs();
+    },
+  }));
   for (const [id, alias] of CHAMPIONS) {
     server.setResource(`/lol-game-data/assets/v1/champions/${id}.json`, { id, alias, name: alias });
   }
 });
 
 afterEach(async () => {
-  await stopLeagueClient(server);
-  vi.restoreAllMocks();
-  drives.restore();
-  await shell.close();
-  setDesktopShell(null);
-  resetAllState();
-  await temp.remove();
+  await closeLeagueClientDesk({ temp, drives, server, shell });
 });
 
 /** The app's two callbacks on the real connection, as the main window registers them. */

@@ -2,7 +2,6 @@
 // the recommendation trigger collapses them into one request after its quiet time, the back end answers, and the
 // pages are told the result and the draft session of that request.
 
-import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ALGO_REALTIME_PATHS, recommendationAnswer } from '../../test/support/backend-server.js';
 import { signInConfirmedAccount } from '../../test/support/confirmed-account.js';
@@ -11,21 +10,17 @@ import {
   pendingTimerDelays,
   runPendingTimers,
 } from '../../test/support/held-game-phase-clock.js';
-import { LeagueClientServer, writeLeagueInstall } from '../../test/support/league-client-server.js';
-import { eventually, stopLeagueClient } from '../../test/support/league-connection.js';
+import { closeLeagueClientDesk, openLeagueClientDesk } from '../../test/support/league-client-desk.js';
+import { type LeagueClientServer, writeLeagueInstall } from '../../test/support/league-client-server.js';
+import { eventually } from '../../test/support/league-connection.js';
 import { captureMainOutputs, type MainOutputs } from '../../test/support/main-outputs.js';
-import { resetAllState } from '../../test/support/reset-state.js';
-import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
-import { createTestShell } from '../../test/support/test-shell.js';
-import { mapWindowsDrives, type WindowsDriveFolder } from '../../test/support/windows-drive-fs.js';
+import type { TempUserData } from '../../test/support/temp-user-data.js';
+import type { WindowsDriveFolder } from '../../test/support/windows-drive-fs.js';
 import { buildAlgoRequestKey, buildAlgoSessionHash } from '../coach/coach-runtime.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
-import { initUserDataPaths } from '../common/user-data-paths.js';
 import { sessionState } from '../core/session-state.js';
-import { resetLcuDiscoveryCaches } from '../lcu/credential-cache.js';
 import { connectToLCU } from '../lcu/index.js';
 import { LCU_EVENT_TOPICS } from '../lcu/lcu-connection.js';
-import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { WebShell } from '../platform/shell/web-shell.js';
 import { draftState } from './draft-state.js';
 import { setGamePhaseClock } from './game-phase-clock.js';
@@ -109,17 +104,12 @@ function pushesOf(name: string): Record<string, unknown>[] {
 const realtimeRequests = () => backend.requests.filter((request) => request.method === 'POST');
 
 beforeEach(async () => {
-  temp = await createTempUserData('recommendation-flow-');
-  const userData = path.join(temp.dir, 'user-data');
-  initUserDataPaths(userData);
-  resetAllState();
-  resetLcuDiscoveryCaches();
-  outputs = captureMainOutputs();
-  installHeldGamePhaseClock();
-  shell = await createTestShell({ appPath: temp.dir, userDataDir: userData });
-  setDesktopShell(shell);
-  drives = mapWindowsDrives(temp.dir);
-  server = await LeagueClientServer.start();
+  ({ temp, drives, server, shell } = await openLeagueClientDesk('recommendation-flow-', {
+    beforeShell: () => {
+      outputs = captureMainOutputs();
+      installHeldGamePhaseClock();
+    },
+  }));
   for (const [, id, alias] of PICKS) {
     server.setResource(`/lol-game-data/assets/v1/champions/${id}.json`, { id, alias, name: alias });
   }
@@ -128,15 +118,10 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await stopLeagueClient(server);
-  cancelGamePhaseTimers('test_end');
-  setGamePhaseClock(null);
-  vi.restoreAllMocks();
-  drives.restore();
-  await shell.close();
-  setDesktopShell(null);
-  resetAllState();
-  await temp.remove();
+  await closeLeagueClientDesk({ temp, drives, server, shell }, () => {
+    cancelGamePhaseTimers('test_end');
+    setGamePhaseClock(null);
+  });
 });
 
 afterAll(async () => {
