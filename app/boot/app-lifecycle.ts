@@ -34,10 +34,10 @@ import {
   destroyMayhemWindow,
   destroyPositionOverlayWindow,
   destroyPostgamePopupWindow,
-  stopOverlayTargetTracker,
 } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { reconcileInputHookService, stopKeyboardPolling } from '../overlay-runtime/shortcut-dispatch.js';
+import { stopOverlayTargetTracker } from '../overlay-runtime/target-window-tracking.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import type {
   ChildProcessGoneDetails,

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInConfirmedAccount } from '../../test/support/confirmed-account.js';
 import { captureLogLines } from '../../test/support/main-outputs.js';
 import { type SettingsPages, startSettingsPages } from '../../test/support/settings-pages.js';
+import { trackedWindow } from '../../test/support/tracked-target.js';
 import { IPC_MESSAGE, IPC_REQUEST } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { registerAuthRequests } from '../core/auth-store.js';
@@ -12,7 +13,7 @@ import { saveSettings } from '../core/settings-store.js';
 import { setLcuDetector } from '../core/settings-updates.js';
 import { mayhemState } from '../mayhem/mayhem-state.js';
 import { initOverlayStateStore } from '../overlay-runtime/overlay-runtime-control.js';
-import { overlayRuntimeState, type TrackedTargetSnapshot } from '../overlay-runtime/overlay-runtime-state.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { OverlayStateStore } from '../overlay-runtime/overlay-state-store.js';
 import { GameRecorder } from '../recorder/recorder.js';
 import {
@@ -193,14 +194,11 @@ describe('minimap debug overlay', () => {
 });
 
 describe('Mayhem calibration', () => {
-  const TRACKED_GAME: TrackedTargetSnapshot = {
-    title: 'League of Legends (TM) Client',
-    processName: 'League of Legends.exe',
-    processId: 42,
-    kind: 'game',
-    boundsPhysical: { x: 100, y: 100, width: 1000, height: 500 },
-    boundsDip: { x: 67, y: 67, width: 667, height: 333 },
-  };
+  const TRACKED_GAME = trackedWindow(
+    'game',
+    { x: 100, y: 100, width: 1000, height: 500 },
+    { x: 67, y: 67, width: 667, height: 333 },
+  );
   // In device-independent pixels; the display scales by 1.5.
   const DRAWN = [
     { x: 100, y: 200, width: 40, height: 60 },

@@ -30,8 +30,9 @@ import {
 } from '../mayhem/mayhem-overlay.js';
 import { mayhemState } from '../mayhem/mayhem-state.js';
 import { SURFACE } from '../overlay-runtime/overlay-contracts.js';
-import { convertDipRectToPhysical, syncOverlayFootprint } from '../overlay-runtime/overlay-runtime-control.js';
+import { syncOverlayFootprint } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
+import { convertDipRectToPhysical } from '../overlay-runtime/target-window-tracking.js';
 import type { IpcSender } from '../platform/shell/shell.js';
 import { GameRecorder } from '../recorder/recorder.js';
 

@@ -26,12 +26,9 @@ import { draftState } from '../draft/draft-state.js';
 import { resolveCurrentRoleFromLcuData } from '../draft/lane-inference.js';
 import { lcuDataCallback, lcuWarningCallback } from '../draft/lcu-update-callback.js';
 import { buildRoleScopedAlgoPayload } from '../draft/recommendation-results.js';
-import {
-  destroyPositionOverlayWindow,
-  initOverlayRuntime,
-  reconcileOverlayTargetTracker,
-} from '../overlay-runtime/overlay-runtime-control.js';
+import { destroyPositionOverlayWindow, initOverlayRuntime } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
+import { reconcileOverlayTargetTracker } from '../overlay-runtime/target-window-tracking.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import type {
   MessageBoxOptions,

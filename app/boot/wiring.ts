@@ -29,7 +29,7 @@ import {
   syncLcuRegionModeToDetector,
 } from '../core/settings-updates.js';
 import { buildClientHealthSnapshot } from '../diagnostics/client-health.js';
-import { logClientHealthSummary } from '../diagnostics/client-health-log.js';
+import { logClientHealthSummary, recordTrackerBackendEvent } from '../diagnostics/client-health-log.js';
 import { buildPostgameTraceSummary } from '../diagnostics/postgame-trace.js';
 import { attachRendererDiagnostics } from '../diagnostics/renderer-diagnostics.js';
 import { getBpShareRoomPublicState } from '../draft/champ-select-flow.js';
@@ -45,6 +45,7 @@ import { pushLcuDiagnostic, setClientHealthSummarySink } from '../lcu/lcu-diagno
 import { lcuDiscoverySettingsDetector } from '../lcu/lcu-settings.js';
 import { liveClientDataCache } from '../lcu/live-client-data-cache.js';
 import {
+  followTrackedTargetForMayhem,
   getMayhemOverlayPayload,
   reconcileMayhemOcrFeatureState,
   scheduleMayhemDraftOverlayRefresh,
@@ -64,6 +65,11 @@ import { setOverlayRuntimeCollaborators } from '../overlay-runtime/overlay-runti
 import { mayhemDraftHeroesChanged, mayhemOverlaySwitchedOff } from '../overlay-runtime/overlay-settings-updates.js';
 import { publishPositionOverlayShow } from '../overlay-runtime/overlay-window-creation.js';
 import { setShortcutDispatchCollaborators } from '../overlay-runtime/shortcut-dispatch.js';
+import {
+  captureTargetChanged,
+  setTrackerBackendSink,
+  trackedTargetChanged,
+} from '../overlay-runtime/target-window-tracking.js';
 import { reconcileRecordingSetting } from '../postgame/postgame-pipeline.js';
 import { GameRecorder } from '../recorder/recorder.js';
 import { registerBridgeMessages } from './ws-bridge-messages.js';
@@ -85,6 +91,7 @@ export function wireSubsystems(): void {
   wireLcu();
   wireBridge();
   wireOverlayRuntime();
+  wireTargetTracking();
   wireMayhem();
 }
 
@@ -173,6 +180,13 @@ function wireOverlayRuntime(): void {
     getBpShareRoomPublicState,
     normalizeAiResultPayload,
   });
+}
+
+function wireTargetTracking(): void {
+  setTrackerBackendSink(recordTrackerBackendEvent);
+  // The recorder captures the tracked window; the Mayhem draft strip follows the tracked client window.
+  captureTargetChanged.add((target) => GameRecorder.updateCaptureTarget(target));
+  trackedTargetChanged.add(followTrackedTargetForMayhem);
 }
 
 function wireMayhem(): void {

@@ -12,12 +12,12 @@ import { applyOverlayMouseIgnore, hideOverlaySurface } from '../overlay-runtime/
 import {
   destroyLaneConfirmPopupWindow,
   destroyLaneOverlayWindow,
-  reconcileOverlayTargetTracker,
   revealOverlaySurface,
 } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { ensureOverlayWindow } from '../overlay-runtime/overlay-window-creation.js';
 import { reconcileInputHookService } from '../overlay-runtime/shortcut-dispatch.js';
+import { reconcileOverlayTargetTracker } from '../overlay-runtime/target-window-tracking.js';
 import { pushDraftSessionUpdate } from './draft-session.js';
 
 function setBpActive(active: boolean): void {

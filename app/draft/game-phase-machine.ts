@@ -35,14 +35,13 @@ import { hideEconomyOverlay, resetMayhemGradeRatchet } from '../overlay-runtime/
 import { isMayhemInGameActive, shouldRunOverlayTargetTracker } from '../overlay-runtime/overlay-rules.js';
 import {
   destroyPostgamePopupWindow,
-  reconcileOverlayTargetTracker,
   revealOverlaySurface,
-  stopOverlayTargetTracker,
   syncOverlayFootprint,
 } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { ensureOverlayWindow } from '../overlay-runtime/overlay-window-creation.js';
 import { reconcileInputHookService } from '../overlay-runtime/shortcut-dispatch.js';
+import { reconcileOverlayTargetTracker, stopOverlayTargetTracker } from '../overlay-runtime/target-window-tracking.js';
 import { triggerAutoMatchSync } from '../player-data/match-history-sync.js';
 import { upsertRecentPostgameSession } from '../postgame/postgame-notices.js';
 import { startRecording } from '../postgame/recording-start.js';

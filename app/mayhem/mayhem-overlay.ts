@@ -1,19 +1,25 @@
-// Not built yet: the Mayhem overlays and calibration; no refresh or recognition start is ever pending, and the debug
-// setters keep only their flag rules, the store copy, the probe switch, the save and their log lines. With no
-// recognition the saved rectangles stand for the ones it would report, the reference region is the tracked window's,
-// there is no prompt window to refresh, a draft-overlay refresh only waits as pending, a reconcile of the refresh loop
-// only remembers the overlay signature it saw, and hiding the Mayhem overlay only hides or destroys its window and
-// forgets the last detail and signature. There is never an overlay payload to show.
+// Not built yet: the Mayhem overlays and calibration; no recognition start is ever pending (a tracked game window
+// starts none), and the debug setters keep only their flag rules, the store copy, the probe switch, the save and their
+// log lines. With no recognition the saved rectangles stand for the ones it would report, the reference region is the
+// tracked window's, there is no prompt window to refresh, and there is never an overlay payload to show, so every
+// refresh the loops, the draft and the tracked window ask for ends in the dispatch's hide.
 
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
-import type { MayhemOcrEngine } from '../common/main-constants.js';
+import {
+  MAYHEM_DRAFT_SHARED_SURFACE_ENABLED,
+  MAYHEM_OVERLAY_REFRESH_INTERVAL_MS,
+  type MayhemOcrEngine,
+  MODE_CLIENT,
+} from '../common/main-constants.js';
 import { normalizeMayhemDebugRectOverrides } from '../common/mayhem-rect-overrides.js';
-import { isRecord, readNumber } from '../common/value-guards.js';
+import { isRecord, readNumber, readText } from '../common/value-guards.js';
 import {
   isDebugModeEnabled,
   isMayhemDebugOverlayEnabled,
+  isMayhemDraftOverlayEnabled,
+  readOverlayToggles,
   syncActiveVisualsToStore,
   syncDebugSettingsToStore,
   triggerSaveSettings,
@@ -29,14 +35,22 @@ import {
   resolveConfiguredMayhemOcrEngine,
 } from '../core/settings-store.js';
 import { syncLcuProbeSettingToDetector } from '../core/settings-updates.js';
+import { resolveMayhemDraftOverlayBounds } from '../overlay-runtime/mayhem-overlay-bounds.js';
+import { SURFACE } from '../overlay-runtime/overlay-contracts.js';
 import {
   buildMayhemCalibrationCtaWindowState,
   type MayhemCalibrationCtaWindowState,
+  startMayhemOverlayRefreshLoop,
   stopMayhemOverlayRefreshLoop,
 } from '../overlay-runtime/overlay-loops.js';
 import { applyManagedWindowBounds } from '../overlay-runtime/overlay-placement.js';
+import { isMayhemInGameActive, isTrackedLeagueClientWindow } from '../overlay-runtime/overlay-rules.js';
 import { destroyMayhemWindow, syncOverlayFootprint } from '../overlay-runtime/overlay-runtime-control.js';
-import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
+import {
+  type MayhemOverlayShowOptions,
+  overlayRuntimeState,
+  type TrackedTargetSnapshot,
+} from '../overlay-runtime/overlay-runtime-state.js';
 import type { Rectangle } from '../platform/shell/shell.js';
 import { getMayhemOverlaySignature, isMayhemDraftMode } from '../services/mayhem-context.js';
 import { mayhemState } from './mayhem-state.js';
@@ -186,12 +200,25 @@ export function hideMayhemOverlay(options: HideMayhemOverlayOptions = {}): void 
     mayhemState.lastMayhemOverlayDetail = null;
     mayhemState.lastKnownMayhemChampionRef = '';
   }
+  overlayRuntimeState.overlayOrchestrator?.hideMayhemOverlay?.({
+    destroy: options.destroy === true,
+    clearPayload: options.clearPayload === true,
+  });
+  // The calibration prompt goes with the overlay it belongs to.
   if (options.destroy === true) {
     destroyMayhemWindow(reason);
     return;
   }
-  const win = overlayRuntimeState.mayhemWindow;
-  if (win && !win.isDestroyed()) win.hide();
+  const prompt = overlayRuntimeState.mayhemCalibrationCtaWindow;
+  if (prompt && !prompt.isDestroyed()) prompt.hide();
+}
+
+/** The orchestrator's Mayhem dispatch at the refresh interval; the calibration prompt then follows its last payload. */
+export async function showMayhemOverlay(options: MayhemOverlayShowOptions = {}): Promise<void> {
+  const orchestrator = overlayRuntimeState.overlayOrchestrator;
+  if (!orchestrator?.showMayhemOverlay) return;
+  await orchestrator.showMayhemOverlay({ ...options, minIntervalMs: MAYHEM_OVERLAY_REFRESH_INTERVAL_MS });
+  syncMayhemCalibrationCtaWindow(orchestrator.lastMayhemOverlayPayload, 'show_mayhem_overlay');
 }
 
 export interface MayhemOverlayRefreshOptions {
@@ -201,11 +228,21 @@ export interface MayhemOverlayRefreshOptions {
   force?: boolean;
 }
 
-/** Answers whether a refresh is due: forced, or the overlay signature changed since the last reconcile. */
+/**
+ * In a Mayhem game with the overlay switched on, the refresh loop runs and a forced call or a changed overlay signature
+ * refreshes at once; anywhere else the loop stops. Answers whether a refresh was due.
+ */
 export function reconcileMayhemOverlayRefreshLoop(options: MayhemOverlayRefreshOptions = {}): boolean {
-  const signature = getMayhemOverlaySignature(options.lcuData ?? sessionState.lastLcuData);
+  const lcuData = options.lcuData ?? sessionState.lastLcuData;
+  const signature = getMayhemOverlaySignature(lcuData);
   const due = options.force === true || signature !== mayhemState.lastMayhemLiveAugmentSignature;
   mayhemState.lastMayhemLiveAugmentSignature = signature;
+  if (!readOverlayToggles().mayhem || !isMayhemInGameActive(lcuData)) {
+    stopMayhemOverlayRefreshLoop('reconcile_inactive');
+    return due;
+  }
+  startMayhemOverlayRefreshLoop(() => showMayhemOverlay({ lcuData: sessionState.lastLcuData }));
+  if (due) void showMayhemOverlay({ force: true, lcuData });
   return due;
 }
 
@@ -229,11 +266,71 @@ export function tearDownMayhemOverlay(reason: string): void {
   hideMayhemOverlay({ destroy: true, clearPayload: true, reason });
 }
 
+/** Records the refresh as pending; an immediate one is sent to the Mayhem dispatch at once. */
 export function scheduleMayhemDraftOverlayRefresh(options: Record<string, unknown> = {}): void {
+  const { immediate, ...refresh } = options;
   mayhemState.pendingMayhemDraftOverlayRefresh = {
     ...(mayhemState.pendingMayhemDraftOverlayRefresh ?? {}),
-    ...options,
+    ...refresh,
   };
+  if (immediate !== true) return;
+  const pending = mayhemState.pendingMayhemDraftOverlayRefresh;
+  mayhemState.pendingMayhemDraftOverlayRefresh = null;
+  void showMayhemOverlay({ ...pending, force: true });
+}
+
+function isMayhemDraftOverClient(target: TrackedTargetSnapshot | null, lcuData: LcuDataSnapshot): boolean {
+  return (
+    readText(lcuData.gamePhase).trim() === 'ChampSelect' &&
+    isMayhemDraftOverlayEnabled() &&
+    isMayhemDraftMode(lcuData) &&
+    isTrackedLeagueClientWindow(target)
+  );
+}
+
+/** Moves the surface showing the draft strip onto the tracked client's slot row; true when it moved it. */
+export function realignMayhemDraftOverlaySurface(
+  reason: string,
+  target: TrackedTargetSnapshot | null,
+  lcuData: LcuDataSnapshot = sessionState.lastLcuData,
+): boolean {
+  if (!isMayhemDraftOverClient(target, lcuData)) return false;
+  const provider = overlayRuntimeState.overlayProvider;
+  const surfaceId = MAYHEM_DRAFT_SHARED_SURFACE_ENABLED ? SURFACE.MAYHEM : SURFACE.MAYHEM_DRAFT;
+  const win = provider?.getSurface?.(surfaceId);
+  if (!win || win.isDestroyed()) return false;
+  const wanted = resolveMayhemDraftOverlayBounds(target);
+  const current = win.getBounds();
+  const keys = ['x', 'y', 'width', 'height'] as const;
+  if (keys.every((key) => Math.abs(wanted[key] - current[key]) <= 1)) return false;
+  applyManagedWindowBounds(win, wanted, `mayhem_draft_realign:${reason}`);
+  return true;
+}
+
+/** Empty unless the draft strip follows a tracked client window; else what a refresh for that window depends on. */
+export function buildMayhemDraftTargetRefreshSignature(
+  lcuData: LcuDataSnapshot,
+  target: TrackedTargetSnapshot | null,
+): string {
+  if (!target || !isMayhemDraftOverClient(target, lcuData)) return '';
+  return JSON.stringify({
+    handle: target.handle,
+    title: target.title,
+    process: target.processName,
+    bounds: resolveMayhemDraftOverlayBounds(target),
+  });
+}
+
+/** A new tracked client window during a Mayhem draft lays the draft strip over it and refreshes it once. */
+export function followTrackedTargetForMayhem(target: TrackedTargetSnapshot | null, reason: string): void {
+  const lcuData = sessionState.lastLcuData;
+  if (!target || !isMayhemDraftOverClient(target, lcuData)) return;
+  if (overlayRuntimeState.currentMode === MODE_CLIENT) applyMayhemPregameMainOverlayLayout('target_change');
+  realignMayhemDraftOverlaySurface(`target_change:${reason}`, target, lcuData);
+  const signature = buildMayhemDraftTargetRefreshSignature(lcuData, target);
+  if (signature === '' || signature === mayhemState.lastMayhemDraftTargetRefreshSignature) return;
+  mayhemState.lastMayhemDraftTargetRefreshSignature = signature;
+  scheduleMayhemDraftOverlayRefresh({ force: true, lcuData, immediate: true, trigger: 'target_change' });
 }
 
 export interface MayhemOcrStatusPayload {

@@ -60,6 +60,8 @@ export interface MayhemState {
   mayhemPregameLayoutActive: boolean;
   mayhemPregameLayoutBaselineBounds: Rectangle | null;
   pendingMayhemDraftOverlayRefresh: OpaqueRecord | null;
+  /** The tracked client window and draft strip bounds the draft overlay was last refreshed for. */
+  lastMayhemDraftTargetRefreshSignature: string;
   lastMayhemOverlayDetail: OpaqueRecord | null;
   lastMayhemOverlayDetailCacheKey: string;
   lastMayhemOverlayDetailFetchedAt: number;
@@ -97,6 +99,7 @@ function initialMayhemState(): MayhemState {
     mayhemPregameLayoutActive: false,
     mayhemPregameLayoutBaselineBounds: null,
     pendingMayhemDraftOverlayRefresh: null,
+    lastMayhemDraftTargetRefreshSignature: '',
     lastMayhemOverlayDetail: null,
     lastMayhemOverlayDetailCacheKey: '',
     lastMayhemOverlayDetailFetchedAt: 0,

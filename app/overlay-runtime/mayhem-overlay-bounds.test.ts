@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetAllState } from '../../test/support/reset-state.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
 import { createTestShell } from '../../test/support/test-shell.js';
+import { trackedWindow } from '../../test/support/tracked-target.js';
 import { DEFAULT_OVERLAY_TOGGLES } from '../common/main-constants.js';
 import { sessionState } from '../core/session-state.js';
 import { settingsState } from '../core/settings-state.js';
@@ -19,15 +20,7 @@ import {
 import type { TrackedTargetSnapshot } from './overlay-runtime-state.js';
 
 function tracked(kind: 'game' | 'client', x: number, y: number, width: number, height: number): TrackedTargetSnapshot {
-  const bounds = { x, y, width, height };
-  return {
-    title: kind === 'game' ? 'League of Legends (TM) Client' : 'League of Legends',
-    processName: kind === 'game' ? 'League of Legends.exe' : 'LeagueClientUx.exe',
-    processId: 7,
-    kind,
-    boundsPhysical: bounds,
-    boundsDip: { ...bounds },
-  };
+  return trackedWindow(kind, { x, y, width, height });
 }
 
 let temp: TempUserData;

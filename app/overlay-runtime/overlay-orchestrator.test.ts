@@ -494,3 +494,247 @@ describe('mayhem', () => {
     expect(orchestrator.flushMayhemOverlayData()).toBe(kept);
   });
 });
+
+describe('mayhem dispatch', () => {
+  const AUGMENTS = {
+    presentation: 'overlay_mayhem_augments',
+    queueId: 2400,
+    currentAugments: [{ name: '大力' }, { name: '疾行' }],
+    updatedAt: 1,
+  };
+  const draftPayload = (heroes: Array<Record<string, unknown>>, runtime: Record<string, unknown> = {}) => ({
+    presentation: 'overlay_mayhem_draft_heroes',
+    queueId: 2400,
+    runtime: { overlayMode: 'draft', draftSlotGapPx: 8, draftSlotCount: 10, ...runtime },
+    currentHeroes: heroes,
+    traceId: 't1',
+    sessionKey: 's1',
+    updatedAt: 1,
+  });
+  const HEROES = [
+    { id: 103, offeredIndex: 0, display_grade: 's', display_tier: 1, name: '阿狸' },
+    { id: 7, offeredIndex: 1, display_grade: 'A', display_tier: 2, name: '乐芙兰' },
+  ];
+  const BOUNDS = { x: 400, y: 600, width: 1100, height: 200 };
+  const MAYHEM_OPTIONS: OverlaySurfaceOptions = {
+    bounds: BOUNDS,
+    windowOptions: { focusable: false },
+    ignoreMouseEvents: true,
+    ignoreMouseOptions: { forward: true },
+  };
+
+  /** A payload source answering each call with the next scripted payload; `hold` keeps the next answer pending. */
+  function payloadSource(...answers: unknown[]) {
+    const calls: Array<Record<string, unknown>> = [];
+    let release: (() => void) | null = null;
+    let holding = false;
+    const source = async (options: Record<string, unknown>) => {
+      calls.push(options);
+      const answer = answers.length > 1 ? answers.shift() : answers[0];
+      if (holding) {
+        holding = false;
+        await new Promise<void>((resolve) => {
+          release = resolve;
+        });
+      }
+      return answer;
+    };
+    return {
+      calls,
+      source,
+      hold: () => {
+        holding = true;
+      },
+      release: () => release?.(),
+    };
+  }
+
+  function mayhemSetup(payloads: ReturnType<typeof payloadSource>, extra: Partial<OverlayOrchestratorOptions> = {}) {
+    const env = setup({ isGameInProgress: true }, { getMayhemOverlayPayload: payloads.source, ...extra });
+    env.surfaceOptions.mayhem = MAYHEM_OPTIONS;
+    env.surfaceOptions.mayhem_draft = MAYHEM_OPTIONS;
+    const infos = () => env.log.info.mock.calls.map(([line]) => line);
+    const sentTo = (id: string) =>
+      env.sent.filter(([surface, channel]) => surface === id && channel === IPC_PUSH.mayhemOverlayData);
+    return { ...env, infos, sentTo };
+  }
+
+  const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+  it('sends the payload, lays the window out and shows it without focus', async () => {
+    const env = mayhemSetup(payloadSource(AUGMENTS));
+    await env.orchestrator.showMayhemOverlay({ minIntervalMs: 2200 });
+    const win = env.live('mayhem');
+    expect(win?.isVisible()).toBe(true);
+    expect(win?.isFocused()).toBe(false);
+    expect(win?.getBounds()).toEqual(BOUNDS);
+    expect(win?.isIgnoringMouseEvents()).toBe(true);
+    expect(env.calls).toContain('mayhem.focusable:false');
+    expect(env.calls).toContain('mayhem.ignore:true:true');
+    expect(env.sentTo('mayhem').map(([, , data]) => data)).toEqual([AUGMENTS]);
+    expect(env.orchestrator.lastMayhemOverlayPayload).toBe(AUGMENTS);
+    expect(env.infos()).toContain(
+      `[MayhemOverlay] show | presentation=overlay_mayhem_augments | surface=mayhem | visible=false | bounds=${JSON.stringify(BOUNDS)} | heroes=0 | augments=2`,
+    );
+  });
+
+  it('sends nothing again for a payload that differs only in its time, and touches no window state', async () => {
+    const env = mayhemSetup(payloadSource(AUGMENTS, { ...AUGMENTS, updatedAt: 2 }));
+    await env.orchestrator.showMayhemOverlay({ force: true });
+    const touched = env.calls.length;
+    await env.orchestrator.showMayhemOverlay({ force: true });
+    expect(env.sentTo('mayhem')).toHaveLength(1);
+    expect(env.calls.slice(touched)).toEqual([]);
+  });
+
+  it('sends nothing again for a draft whose heroes only changed names', async () => {
+    const renamed = HEROES.map((hero) => ({ ...hero, name: `${hero.name}!` }));
+    const env = mayhemSetup(payloadSource(draftPayload(HEROES), draftPayload(renamed)));
+    await env.orchestrator.showMayhemOverlay({ force: true });
+    await env.orchestrator.showMayhemOverlay({ force: true });
+    expect(env.sentTo('mayhem')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a grade', [{ ...HEROES[0], display_grade: 'B' }, HEROES[1]]],
+    ['an offered place', [HEROES[1], HEROES[0]]],
+    ['a tier', [HEROES[0], { ...HEROES[1], display_tier: 3 }]],
+  ])('sends a draft again when %s changed', async (_label, heroes) => {
+    const env = mayhemSetup(payloadSource(draftPayload(HEROES), draftPayload(heroes)));
+    await env.orchestrator.showMayhemOverlay({ force: true });
+    await env.orchestrator.showMayhemOverlay({ force: true });
+    expect(env.sentTo('mayhem')).toHaveLength(2);
+  });
+
+  it('sends and shows the same payload again after a hide that kept it', async () => {
+    const env = mayhemSetup(payloadSource(AUGMENTS));
+    await env.orchestrator.showMayhemOverlay({ force: true });
+    env.orchestrator.hideMayhemOverlay();
+    expect(env.live('mayhem')?.isVisible()).toBe(false);
+    await env.orchestrator.showMayhemOverlay({ force: true });
+    expect(env.sentTo('mayhem')).toHaveLength(2);
+    expect(env.live('mayhem')?.isVisible()).toBe(true);
+  });
+
+  it('waits the refresh interval unless forced', async () => {
+    let now = 10_000;
+    const payloads = payloadSource(AUGMENTS);
+    const env = mayhemSetup(payloads, { now: () => now });
+    await env.orchestrator.showMayhemOverlay({ minIntervalMs: 2200 });
+    now += 2000;
+    await env.orchestrator.showMayhemOverlay({ minIntervalMs: 2200 });
+    expect(payloads.calls).toHaveLength(1);
+    await env.orchestrator.showMayhemOverlay({ minIntervalMs: 2200, force: true });
+    now += 2200;
+    await env.orchestrator.showMayhemOverlay({ minIntervalMs: 2200 });
+    expect(payloads.calls).toHaveLength(3);
+  });
+
+  it('merges the calls made during a request into exactly one more, forced when any of them was', async () => {
+    const payloads = payloadSource(AUGMENTS);
+    const env = mayhemSetup(payloads);
+    payloads.hold();
+    const first = env.orchestrator.showMayhemOverlay({ minIntervalMs: 2200, reason: 'first' });
+    await Promise.resolve();
+    await env.orchestrator.showMayhemOverlay({ minIntervalMs: 2200, reason: 'a' });
+    await env.orchestrator.showMayhemOverlay({ minIntervalMs: 2200, reason: 'b', force: true });
+    await env.orchestrator.showMayhemOverlay({ minIntervalMs: 2200, reason: 'c' });
+    expect(payloads.calls).toHaveLength(1);
+    payloads.release();
+    await first;
+    // The merged request runs on a later turn, never inside the one that finished.
+    expect(payloads.calls).toHaveLength(1);
+    await settle();
+    await settle();
+    expect(payloads.calls.map((call) => [call.reason, call.force])).toEqual([
+      ['first', undefined],
+      ['c', true],
+    ]);
+  });
+
+  it('drops an answer that comes after a hide, and the calls merged before it', async () => {
+    const payloads = payloadSource(AUGMENTS);
+    const env = mayhemSetup(payloads);
+    payloads.hold();
+    const request = env.orchestrator.showMayhemOverlay({ force: true });
+    await Promise.resolve();
+    await env.orchestrator.showMayhemOverlay({ force: true, reason: 'merged' });
+    env.orchestrator.hideMayhemOverlay();
+    payloads.release();
+    await request;
+    await settle();
+    expect(env.infos()).toContain('[MayhemOverlay] skip stale overlay update | reason=epoch_invalidated');
+    expect(env.sentTo('mayhem')).toEqual([]);
+    expect(env.live('mayhem')?.isVisible()).toBe(false);
+    expect(payloads.calls).toHaveLength(1);
+  });
+
+  it('hides the surfaces when there is nothing to show, and logs a failed fetch without staying in flight', async () => {
+    const payloads = payloadSource(AUGMENTS, null);
+    const env = mayhemSetup(payloads);
+    await env.orchestrator.showMayhemOverlay({ force: true });
+    await env.orchestrator.showMayhemOverlay({ force: true });
+    expect(env.infos()).toContain('[MayhemOverlay] hide | reason=no_payload');
+    expect(env.live('mayhem')?.isVisible()).toBe(false);
+
+    const failing = mayhemSetup({ ...payloadSource(), source: () => Promise.reject(new Error('broker down')) });
+    await failing.orchestrator.showMayhemOverlay({ force: true });
+    expect(failing.log.warn).toHaveBeenCalledWith('[Mayhem] fetch failed: broker down');
+    expect(failing.orchestrator.mayhemOverlayRequestInFlight).toBe(false);
+  });
+
+  it('puts a draft on the shared surface and destroys the draft strip', async () => {
+    const env = mayhemSetup(payloadSource(draftPayload(HEROES)));
+    env.provider.ensureSurface('mayhem_draft', {});
+    await env.orchestrator.showMayhemOverlay({ force: true });
+    expect(env.destroyed).toContainEqual(['mayhem_draft', 'surface_switch']);
+    expect(env.sentTo('mayhem')).toHaveLength(1);
+  });
+
+  describe('with the draft strip on its own surface', () => {
+    const own = { mayhemDraftSharedSurface: false };
+
+    it('shows nothing and destroys the strip while its switch is off', async () => {
+      const env = mayhemSetup(payloadSource(draftPayload(HEROES)), own);
+      env.store.set('overlayToggles', toggles({ mayhemDraft: false }));
+      env.provider.ensureSurface('mayhem_draft', {});
+      await env.orchestrator.showMayhemOverlay({ force: true });
+      expect(env.destroyed).toEqual([['mayhem_draft', 'toggle_disabled']]);
+      expect(env.sent).toEqual([]);
+    });
+
+    it.each([
+      ['keeps a track-only strip hidden and sends nothing', false, 0, false],
+      ['shows a track-only strip when asked to', true, 1, true],
+    ])('%s', async (_label, trackOnlyVisible, sends, visible) => {
+      const payload = draftPayload(HEROES, { trackOnlyValidation: true });
+      const env = mayhemSetup(payloadSource(payload), { ...own, mayhemDraftTrackOnlyVisible: trackOnlyVisible });
+      await env.orchestrator.showMayhemOverlay({ force: true });
+      expect(env.orchestrator.lastMayhemOverlayPayload).toBe(payload);
+      expect(env.sentTo('mayhem_draft')).toHaveLength(sends);
+      expect(env.live('mayhem_draft')?.isVisible()).toBe(visible);
+    });
+
+    it('does not move the strip for a bounds change of at most 2 px', async () => {
+      const env = mayhemSetup(payloadSource(draftPayload(HEROES), draftPayload(HEROES)), own);
+      await env.orchestrator.showMayhemOverlay({ force: true });
+      env.surfaceOptions.mayhem_draft = { ...MAYHEM_OPTIONS, bounds: { ...BOUNDS, x: BOUNDS.x + 2, width: 1098 } };
+      const touched = env.calls.length;
+      await env.orchestrator.showMayhemOverlay({ force: true });
+      expect(env.calls.slice(touched)).toEqual([]);
+      expect(env.sentTo('mayhem_draft')).toHaveLength(1);
+    });
+  });
+
+  it('applies focus and click-through to a new window even when the options did not change', async () => {
+    const env = mayhemSetup(payloadSource(AUGMENTS));
+    await env.orchestrator.showMayhemOverlay({ force: true });
+    env.provider.destroySurface('mayhem', 'test');
+    const before = env.calls.length;
+    await env.orchestrator.showMayhemOverlay({ force: true });
+    expect(env.calls.slice(before)).toEqual(
+      expect.arrayContaining(['mayhem.focusable:false', 'mayhem.ignore:true:true']),
+    );
+    expect(env.live('mayhem')?.isVisible()).toBe(true);
+  });
+});

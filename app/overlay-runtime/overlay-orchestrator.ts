@@ -1,14 +1,24 @@
 // The policy of the overlay surfaces: when each window is created, shown, hidden or destroyed, with which bounds, focus
 // and click-through state, and what its page is sent. Every window operation goes through the provider and every
 // shared flag through the state store, so the main process's mirrors of them stay current.
-// Not built yet: `showMayhemOverlay` (its request, coalescing and duplicate rules); the last Mayhem payload stays none.
 
 import { IPC_PUSH } from '../common/ipc-channels.js';
-import { DEFAULT_OVERLAY_TOGGLES, MAYHEM_DRAFT_SHARED_SURFACE_ENABLED } from '../common/main-constants.js';
+import {
+  DEFAULT_OVERLAY_TOGGLES,
+  MAYHEM_DIAGNOSTICS_VERBOSE,
+  MAYHEM_DRAFT_SHARED_SURFACE_ENABLED,
+  MAYHEM_DRAFT_TRACK_ONLY_VISIBLE,
+} from '../common/main-constants.js';
 import { normalizePostgamePopupPhase, shouldResetPostgamePopupForPhase } from '../common/postgame-popup-lifecycle.js';
-import { isRecord } from '../common/value-guards.js';
+import { isRecord, readText } from '../common/value-guards.js';
 import type { OverlayToggles } from '../core/settings-state.js';
 import type { AlwaysOnTopLevel, Rectangle, ShellWindow } from '../platform/shell/shell.js';
+import {
+  buildMayhemOverlayDispatchSignature,
+  describeMayhemDraftHeroes,
+  isMayhemDraftPayload,
+  listOf,
+} from './mayhem-overlay-dispatch.js';
 import {
   type OverlaySurfaceOptions,
   type OverlaySurfaceProvider,
@@ -16,10 +26,11 @@ import {
   SURFACE,
   type SurfaceId,
 } from './overlay-contracts.js';
-import type { EconomyOverlayShowRequest } from './overlay-runtime-state.js';
+import type { EconomyOverlayShowRequest, MayhemOverlayShowRequest } from './overlay-runtime-state.js';
 import type { OverlayStateStore } from './overlay-state-store.js';
 
 const TOPMOST_LEVEL: AlwaysOnTopLevel = 'screen-saver';
+const MAYHEM_SURFACE_IDS: readonly SurfaceId[] = [SURFACE.MAYHEM, SURFACE.MAYHEM_DRAFT];
 const LIVE_DATA_UNAVAILABLE = 'liveclientdata_unavailable';
 
 export interface OverlayOrchestratorLog {
@@ -30,6 +41,12 @@ export interface OverlayOrchestratorLog {
 export interface MayhemOverlayHideOptions {
   destroy?: boolean;
   clearPayload?: boolean;
+}
+
+/** What the dispatch last applied to one Mayhem window; a new window has none, so its first dispatch applies both. */
+interface MayhemWindowMemory {
+  focusable?: boolean;
+  clickThroughSignature?: string;
 }
 
 export interface OverlayOrchestratorOptions {
@@ -47,6 +64,37 @@ export interface OverlayOrchestratorOptions {
   getMayhemOverlayPayload?: (options: Record<string, unknown>) => Promise<unknown>;
   /** Milliseconds since the epoch. */
   now?: () => number;
+  /** A monotonic clock in ms, for the timings of the verbose Mayhem lines. */
+  monotonicNow?: () => number;
+  /** Default from the environment: draft payloads share the augment overlay's surface. */
+  mayhemDraftSharedSurface?: boolean;
+  /** Default from the environment: a track-only validation payload is shown after all. */
+  mayhemDraftTrackOnlyVisible?: boolean;
+  /** Default from the environment: the timing lines of the Mayhem dispatch are logged. */
+  mayhemDiagnosticsVerbose?: boolean;
+}
+
+/** Timings in ms with one decimal, never negative. */
+function elapsed(from: number, to: number): string {
+  return Math.max(0, to - from).toFixed(1);
+}
+
+/** The verbose lines write every field, a missing trace or session key as "-". */
+function perfFields(fields: Record<string, unknown>): string {
+  return Object.entries(fields)
+    .map(([key, value]) => ` | ${key}=${value === null || value === undefined || value === '' ? '-' : String(value)}`)
+    .join('');
+}
+
+/** Equal in all four values, or for the draft strip within `tolerance` px in each. */
+function sameBounds(a: Rectangle, b: Rectangle | null, tolerance: number): boolean {
+  if (!b) return false;
+  return (
+    Math.abs(a.x - b.x) <= tolerance &&
+    Math.abs(a.y - b.y) <= tolerance &&
+    Math.abs(a.width - b.width) <= tolerance &&
+    Math.abs(a.height - b.height) <= tolerance
+  );
 }
 
 function messageOf(error: unknown): string {
@@ -72,8 +120,15 @@ export class OverlayOrchestrator {
   /** The Mayhem payload last sent; the calibration prompt reads it and a freshly loaded Mayhem page gets it. */
   lastMayhemOverlayPayload: unknown = null;
   lastMayhemSurfaceId: SurfaceId = SURFACE.MAYHEM;
+  lastMayhemOverlayDispatchSignature = '';
   /** Raised by every Mayhem hide, so a request that started before it knows it is stale. */
   mayhemOverlayRequestEpoch = 0;
+  mayhemOverlayRequestInFlight = false;
+  lastMayhemOverlayRefreshAt = 0;
+  /** The calls made while a request ran, merged into the one request that follows it. */
+  pendingMayhemOverlayOptions: MayhemOverlayShowRequest | null = null;
+
+  private readonly mayhemWindowMemory = new WeakMap<ShellWindow, MayhemWindowMemory>();
 
   private readonly options: OverlayOrchestratorOptions;
 
@@ -211,15 +266,206 @@ export class OverlayOrchestrator {
 
   // Mayhem overlays.
 
+  /**
+   * Fetches the current Mayhem payload and shows it on its surface, touching the window only where its bounds, focus or
+   * click-through differ and sending nothing that would change nothing. Calls during a request are merged into one
+   * request after it.
+   */
+  async showMayhemOverlay(options: MayhemOverlayShowRequest): Promise<void> {
+    const toggles = this._getToggles();
+    if (!toggles.mayhem) return;
+    if (this.mayhemOverlayRequestInFlight) {
+      const pending = this.pendingMayhemOverlayOptions;
+      this.pendingMayhemOverlayOptions = {
+        ...(pending ?? {}),
+        ...options,
+        force: Boolean(pending?.force) || Boolean(options.force),
+      };
+      return;
+    }
+    const startedAt = this.now();
+    const minIntervalMs = Number(options.minIntervalMs);
+    if (!options.force && minIntervalMs > 0 && startedAt - this.lastMayhemOverlayRefreshAt < minIntervalMs) return;
+    this.mayhemOverlayRequestInFlight = true;
+    const epoch = this.mayhemOverlayRequestEpoch;
+    this.lastMayhemOverlayRefreshAt = startedAt;
+    try {
+      await this._dispatchMayhemOverlay(options, epoch, toggles);
+    } catch (error) {
+      this.options.log?.warn(`[Mayhem] fetch failed: ${messageOf(error)}`);
+    } finally {
+      this.mayhemOverlayRequestInFlight = false;
+      const pending = this.pendingMayhemOverlayOptions;
+      this.pendingMayhemOverlayOptions = null;
+      if (pending) {
+        setImmediate(() => {
+          this.showMayhemOverlay(pending).catch((error: unknown) => {
+            this.options.log?.warn(`[Mayhem] pending refresh failed: ${messageOf(error)}`);
+          });
+        });
+      }
+    }
+  }
+
+  private async _dispatchMayhemOverlay(
+    options: MayhemOverlayShowRequest,
+    epoch: number,
+    toggles: OverlayToggles,
+  ): Promise<void> {
+    const log = this.options.log;
+    const verbose = this.options.mayhemDiagnosticsVerbose ?? MAYHEM_DIAGNOSTICS_VERBOSE;
+    const t0 = this.monotonicNow();
+    const hadSurface = MAYHEM_SURFACE_IDS.some((id) => isLive(this.provider.getSurface(id)));
+    const lcuData = isRecord(options.lcuData) ? options.lcuData : {};
+    const phase = readText(lcuData.gamePhase) || 'unknown';
+    const force = Boolean(options.force);
+    const payload = await this.options.getMayhemOverlayPayload?.(options);
+    const tPayload = this.monotonicNow();
+    const timing = { phase, force, had_surface: hadSurface, payload_ms: elapsed(t0, tPayload) };
+    if (!isRecord(payload)) {
+      log?.info('[MayhemOverlay] hide | reason=no_payload');
+      if (verbose) {
+        const fields = { ...timing, total_ms: elapsed(t0, this.monotonicNow()) };
+        log?.info(`[MayhemPerf] code=overlay_show_no_payload${perfFields(fields)}`);
+      }
+      this.hideMayhemOverlay({ clearPayload: false });
+      return;
+    }
+    const draft = isMayhemDraftPayload(payload);
+    const target = this._getMayhemSurfaceId(payload);
+    if (target === SURFACE.MAYHEM_DRAFT && !toggles.mayhemDraft) {
+      this.provider.destroySurface(SURFACE.MAYHEM_DRAFT, 'toggle_disabled');
+      return;
+    }
+    this._destroyInactiveMayhemSurfaces(target, 'surface_switch');
+    const win = this._ensureSurface(target);
+    if (!isLive(win)) return;
+    const tSurface = this.monotonicNow();
+    const surfaceOptions = this._getSurfaceOptions(target);
+    const bounds = extractWindowBounds(surfaceOptions);
+    let boundsChanged = false;
+    if (bounds) {
+      const tolerance = target === SURFACE.MAYHEM_DRAFT ? 2 : 0;
+      boundsChanged = !sameBounds(bounds, this.provider.getSurfaceBounds(target), tolerance);
+      if (boundsChanged) this.provider.setSurfaceBounds(target, bounds);
+    }
+    if (epoch !== this.mayhemOverlayRequestEpoch) {
+      log?.info('[MayhemOverlay] skip stale overlay update | reason=epoch_invalidated');
+      return;
+    }
+    if (this.provider.getSurface(target) !== win) {
+      log?.info('[MayhemOverlay] skip stale overlay update | reason=surface_replaced');
+      return;
+    }
+    const memory = this.mayhemWindowMemory.get(win) ?? {};
+    this.mayhemWindowMemory.set(win, memory);
+    const focusable = surfaceOptions.windowOptions?.focusable;
+    let focusableChanged = false;
+    if (typeof focusable === 'boolean' && focusable !== memory.focusable) {
+      this.provider.setFocusable(target, focusable);
+      memory.focusable = focusable;
+      focusableChanged = true;
+    }
+    const ignored = surfaceOptions.ignoreMouseEvents === true;
+    const mouseOptions = ignored ? (surfaceOptions.ignoreMouseOptions ?? null) : null;
+    const clickThroughSignature = JSON.stringify({ ignored, options: mouseOptions });
+    let ignoreMouseChanged = false;
+    if (clickThroughSignature !== memory.clickThroughSignature) {
+      this.provider.setIgnoreMouseEvents(target, ignored, mouseOptions ?? undefined);
+      memory.clickThroughSignature = clickThroughSignature;
+      ignoreMouseChanged = true;
+    }
+    const signature = buildMayhemOverlayDispatchSignature(payload);
+    const windowStateChanged = boundsChanged || focusableChanged || ignoreMouseChanged;
+    const runtime = isRecord(payload.runtime) ? payload.runtime : {};
+    const trackOnlyVisible = this.options.mayhemDraftTrackOnlyVisible ?? MAYHEM_DRAFT_TRACK_ONLY_VISIBLE;
+    const shellHidden = target === SURFACE.MAYHEM_DRAFT && runtime.trackOnlyValidation === true && !trackOnlyVisible;
+    const wasVisible = win.isVisible();
+    const sameAsLast =
+      signature !== '' &&
+      signature === this.lastMayhemOverlayDispatchSignature &&
+      target === this.lastMayhemSurfaceId &&
+      !windowStateChanged;
+    const trace = { traceId: payload.traceId, sessionKey: payload.sessionKey };
+    if (sameAsLast && (wasVisible || shellHidden)) {
+      if (verbose && draft && wasVisible) {
+        const fields = {
+          traceId: trace.traceId,
+          visible: wasVisible,
+          boundsChanged,
+          focusableChanged,
+          ignoreMouseChanged,
+        };
+        log?.info(`[MayhemDraftPerf] code=overlay_skip_duplicate${perfFields(fields)}`);
+      }
+      return;
+    }
+    this.lastMayhemOverlayPayload = payload;
+    this.lastMayhemOverlayDispatchSignature = signature;
+    this.lastMayhemSurfaceId = target;
+    if (shellHidden) {
+      if (wasVisible) win.hide();
+      if (verbose)
+        log?.info(`[MayhemDraftPerf] code=overlay_track_only_hidden${perfFields({ ...trace, boundsChanged })}`);
+      return;
+    }
+    if (verbose && draft) {
+      const fields = {
+        ...trace,
+        wasVisible,
+        boundsChanged,
+        focusableChanged,
+        ignoreMouseChanged,
+        heroes: describeMayhemDraftHeroes(payload),
+      };
+      log?.info(`[MayhemDraftPerf] code=overlay_apply${perfFields(fields)}`);
+    }
+    this.flushMayhemOverlayData(win, target);
+    const tFlushed = this.monotonicNow();
+    const presentation = readText(payload.presentation) || 'unknown';
+    const heroes = listOf(payload.currentHeroes).length;
+    const augments = listOf(payload.currentAugments).length;
+    if (!draft || verbose || !wasVisible) {
+      const shownBounds = bounds ?? this.provider.getSurfaceBounds(target);
+      log?.info(
+        `[MayhemOverlay] show | presentation=${presentation} | surface=${target} | visible=${wasVisible} | bounds=${JSON.stringify(shownBounds ?? null)} | heroes=${heroes} | augments=${augments}`,
+      );
+    }
+    if (verbose) {
+      const fields = {
+        ...timing,
+        ensure_ms: elapsed(tPayload, tSurface),
+        flush_ms: elapsed(tPayload, tFlushed),
+        total_ms: elapsed(t0, this.monotonicNow()),
+        surface: target,
+        presentation,
+        heroes,
+        augments,
+      };
+      log?.info(`[MayhemPerf] code=overlay_show${perfFields(fields)}`);
+    }
+    if (wasVisible) return;
+    this.provider.showSurface(target, {
+      inactive: true,
+      allowActiveFallback: false,
+      alwaysOnTopLevel: TOPMOST_LEVEL,
+      reason: `mayhem_overlay:${presentation}`,
+    });
+    if (verbose && draft)
+      log?.info(`[MayhemDraftPerf] code=overlay_native_show${perfFields({ traceId: trace.traceId, surface: target })}`);
+  }
+
   /** A request waiting for its payload when this runs will neither send nor show. */
   hideMayhemOverlay(options: MayhemOverlayHideOptions = {}): void {
     this.mayhemOverlayRequestEpoch += 1;
     this.provider.hideSurface(SURFACE.MAYHEM);
     this.provider.hideSurface(SURFACE.MAYHEM_DRAFT);
+    this.pendingMayhemOverlayOptions = null;
     const surfacesWanted = this.store.get('isGameInProgress') || this.store.get('isBPActive');
     const destroy = Boolean(options.destroy) || !surfacesWanted || !this._getToggles().mayhem;
     if (options.clearPayload || destroy) {
       this.lastMayhemOverlayPayload = null;
+      this.lastMayhemOverlayDispatchSignature = '';
       this.lastMayhemSurfaceId = SURFACE.MAYHEM;
     }
     if (!destroy) return;
@@ -228,12 +474,26 @@ export class OverlayOrchestrator {
   }
 
   flushMayhemOverlayData(window: ShellWindow | null = null, surfaceId: SurfaceId | null = null): boolean {
-    return this._flush(
-      this.lastMayhemOverlayPayload,
-      window ?? this._getMayhemActiveSurface(surfaceId),
-      IPC_PUSH.mayhemOverlayData,
-      '[Mayhem]',
-    );
+    const payload = this.lastMayhemOverlayPayload;
+    const win = window ?? this._getMayhemActiveSurface(surfaceId);
+    const started = this.monotonicNow();
+    const sent = this._flush(payload, win, IPC_PUSH.mayhemOverlayData, '[Mayhem]');
+    if (
+      sent &&
+      isMayhemDraftPayload(payload) &&
+      (this.options.mayhemDiagnosticsVerbose ?? MAYHEM_DIAGNOSTICS_VERBOSE)
+    ) {
+      const record = payload as Record<string, unknown>;
+      const fields = {
+        traceId: record.traceId,
+        sessionKey: record.sessionKey,
+        surface: surfaceId ?? this.lastMayhemSurfaceId,
+        heroes: listOf(record.currentHeroes).length,
+        duration_ms: elapsed(started, this.monotonicNow()),
+      };
+      this.options.log?.info(`[MayhemDraftPerf] code=ipc_flush${perfFields(fields)}`);
+    }
+    return sent;
   }
 
   // Postgame popup.
@@ -321,6 +581,26 @@ export class OverlayOrchestrator {
 
   private now(): number {
     return this.options.now ? this.options.now() : Date.now();
+  }
+
+  private monotonicNow(): number {
+    return this.options.monotonicNow ? this.options.monotonicNow() : performance.now();
+  }
+
+  private _mayhemDraftSharesSurface(): boolean {
+    return this.options.mayhemDraftSharedSurface ?? MAYHEM_DRAFT_SHARED_SURFACE_ENABLED;
+  }
+
+  /** Draft payloads go to the dedicated strip only while the draft does not share the augment overlay's surface. */
+  private _getMayhemSurfaceId(payload: unknown): SurfaceId {
+    return isMayhemDraftPayload(payload) && !this._mayhemDraftSharesSurface() ? SURFACE.MAYHEM_DRAFT : SURFACE.MAYHEM;
+  }
+
+  private _destroyInactiveMayhemSurfaces(active: SurfaceId, reason: string): void {
+    if (this._mayhemDraftSharesSurface()) this.provider.destroySurface(SURFACE.MAYHEM_DRAFT, reason);
+    for (const id of MAYHEM_SURFACE_IDS) {
+      if (id !== active) this.provider.destroySurface(id, reason);
+    }
   }
 
   private _getSurfaceOptions(surfaceId: SurfaceId): OverlaySurfaceOptions {
@@ -433,7 +713,7 @@ export class OverlayOrchestrator {
       destroy(SURFACE.MAYHEM_DRAFT, disabledSuffix);
     } else if (!draftAllowed) {
       destroy(SURFACE.MAYHEM_DRAFT, 'draft_disabled');
-    } else if (MAYHEM_DRAFT_SHARED_SURFACE_ENABLED) {
+    } else if (this._mayhemDraftSharesSurface()) {
       destroy(SURFACE.MAYHEM_DRAFT, 'shared_surface');
     }
   }

@@ -5,6 +5,7 @@ import { captureLogLines } from '../../test/support/main-outputs.js';
 import { resetAllState } from '../../test/support/reset-state.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
 import { createTestShell } from '../../test/support/test-shell.js';
+import { trackedWindow } from '../../test/support/tracked-target.js';
 import { MODE_CLIENT, MODE_GAME, MODE_LANE_CLIENT } from '../common/main-constants.js';
 import { isProgrammaticWindowBoundsUpdate } from '../core/main-state-helpers.js';
 import { settingsState } from '../core/settings-state.js';
@@ -35,15 +36,7 @@ import { overlayRuntimeState, type TrackedTargetSnapshot } from './overlay-runti
 const WORK_AREA = { x: 0, y: 0, width: 1920, height: 1040 };
 
 function game(x: number, y: number, width: number, height: number): TrackedTargetSnapshot {
-  const bounds = { x, y, width, height };
-  return {
-    title: 'League of Legends (TM) Client',
-    processName: 'League of Legends.exe',
-    processId: 1,
-    kind: 'game',
-    boundsPhysical: bounds,
-    boundsDip: { ...bounds },
-  };
+  return trackedWindow('game', { x, y, width, height });
 }
 
 describe('without a desktop shell', () => {

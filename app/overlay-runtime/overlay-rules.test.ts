@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogLines } from '../../test/support/main-outputs.js';
 import { resetAllState } from '../../test/support/reset-state.js';
+import { trackedWindow } from '../../test/support/tracked-target.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { VK_MAP } from '../common/main-constants.js';
 import { DEFAULT_SHORTCUTS } from '../common/shortcut-config.js';
@@ -14,7 +15,6 @@ import {
   hasTrustedMayhemDraftClientTarget,
   isKnownLeagueClientProcessName,
   isMayhemInGameActive,
-  normalizeTrackedProcessToken,
   pushTrackedTargetUpdate,
   shouldPreferTrackedGameWindow,
   shouldRunInputHookService,
@@ -26,15 +26,12 @@ import { initOverlayStateStore } from './overlay-runtime-control.js';
 import { overlayRuntimeState, type TrackedTargetSnapshot } from './overlay-runtime-state.js';
 
 function target(overrides: Partial<TrackedTargetSnapshot> = {}): TrackedTargetSnapshot {
-  return {
-    title: 'League of Legends',
-    processName: 'LeagueClientUx.exe',
-    processId: 4242,
-    kind: 'client',
-    boundsPhysical: { x: 0, y: 0, width: 2560, height: 1440 },
-    boundsDip: { x: 0, y: 0, width: 1280, height: 720 },
-    ...overrides,
-  };
+  return trackedWindow(
+    'client',
+    { x: 0, y: 0, width: 2560, height: 1440 },
+    { x: 0, y: 0, width: 1280, height: 720 },
+    overrides,
+  );
 }
 
 beforeEach(() => resetAllState());
@@ -58,16 +55,6 @@ describe('League client process names', () => {
     [42, false],
   ])('%j is a known client name: %j', (name, expected) => {
     expect(isKnownLeagueClientProcessName(name)).toBe(expected);
-  });
-
-  it.each([
-    ['  Riot Client.EXE ', 'riotclient'],
-    ['League Of\tLegends.exe', 'leagueoflegends'],
-    ['app.exe.exe', 'app.exe'],
-    ['', ''],
-    [null, ''],
-  ])('normalizes %j to %j', (value, expected) => {
-    expect(normalizeTrackedProcessToken(value)).toBe(expected);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   MAYHEM_QUEUE_IDS,
   TRACKED_LEAGUE_CLIENT_PROCESS_NAMES,
 } from '../common/main-constants.js';
+import { normalizeProcessToken } from '../common/target-window-selection.js';
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
 import { readOverlayStoreFlag } from '../core/debug-tools.js';
 import { sendToAllOverlays } from '../core/request-handling.js';
@@ -54,21 +55,13 @@ export function shouldPreferTrackedGameWindow(): boolean {
   return phase === 'InProgress' || phase === 'Reconnect';
 }
 
-export function normalizeTrackedProcessToken(value: unknown = ''): string {
-  return readText(value)
-    .trim()
-    .toLowerCase()
-    .replace(/\.exe$/, '')
-    .replace(/\s+/g, '');
-}
-
 const KNOWN_LEAGUE_CLIENT_PROCESS_TOKENS: ReadonlySet<string> = new Set(
-  TRACKED_LEAGUE_CLIENT_PROCESS_NAMES.map(normalizeTrackedProcessToken),
+  TRACKED_LEAGUE_CLIENT_PROCESS_NAMES.map(normalizeProcessToken),
 );
 
 /** Any case, with or without ".exe" and the blank: "riot client", "RiotClient.EXE" and "LeagueClientUx" all match. */
 export function isKnownLeagueClientProcessName(value: unknown = ''): boolean {
-  const token = normalizeTrackedProcessToken(value);
+  const token = normalizeProcessToken(value);
   return token !== '' && KNOWN_LEAGUE_CLIENT_PROCESS_TOKENS.has(token);
 }
 

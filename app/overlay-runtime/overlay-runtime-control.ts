@@ -1,6 +1,5 @@
-// Not built yet: the trackers; there is no tracker to reconcile. The overlay runtime itself (store, provider,
-// orchestrator), the window lifecycle, the main overlay's bounds rules, the window-memory marks, the programmatic move,
-// the DIP conversion and the popup sync work.
+// The overlay runtime's set-up and window helpers: the store, the provider and the orchestrator, the window lifecycle,
+// the reveal and passive-reveal rules, the surface destroys, the content protection and the popup sync.
 
 import { coachState } from '../coach/coach-state.js';
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
@@ -9,7 +8,7 @@ import { MODE_CLIENT } from '../common/main-constants.js';
 import { normalizeMayhemDebugRectOverrides } from '../common/mayhem-rect-overrides.js';
 import type { OverlayState, OverlayStateKey } from '../common/overlay-state-schema.js';
 import { shouldResetPostgamePopupForPhase } from '../common/postgame-popup-lifecycle.js';
-import { isRecord, readNumber } from '../common/value-guards.js';
+import { isRecord } from '../common/value-guards.js';
 import { appState } from '../core/app-state.js';
 import { setOverlayStoreValue, syncDebugSettingsToStore, triggerSaveSettings } from '../core/debug-tools.js';
 import { sessionState } from '../core/session-state.js';
@@ -17,8 +16,7 @@ import { settingsState } from '../core/settings-state.js';
 import { isOverlayContentProtectionEnabled, normalizeOverlayToggles } from '../core/settings-store.js';
 import { attachWindowSecurityGuards } from '../core/window-guards.js';
 import { broadcast } from '../core/ws-bridge.js';
-import { getDesktopShell } from '../platform/shell/desktop-shell.js';
-import type { AlwaysOnTopLevel, Rectangle, ShellWindow } from '../platform/shell/shell.js';
+import type { AlwaysOnTopLevel, ShellWindow } from '../platform/shell/shell.js';
 import { ALL_OVERLAY_SURFACE_IDS, SURFACE } from './overlay-contracts.js';
 import { getObservedPostgamePopupPhase } from './overlay-loops.js';
 import { OverlayOrchestrator } from './overlay-orchestrator.js';
@@ -191,8 +189,6 @@ export function switchMouseMode(): void {
   overlayRuntimeState.overlayOrchestrator?.switchMouseMode?.();
 }
 
-export function reconcileOverlayTargetTracker(_reason: string): void {}
-
 export interface OverlayRevealOptions {
   /** Default on: shown without taking the focus from the game. */
   inactive?: boolean;
@@ -300,8 +296,6 @@ export function prepareOverlaySurfaceForPassiveReveal(
   }
 }
 
-export function stopOverlayTargetTracker(_reason: string): void {}
-
 /** Destroys what the phase, the draft state and the toggles no longer allow; nothing before set-up. */
 export function syncOverlayFootprint(reason = 'unknown'): void {
   overlayRuntimeState.overlayOrchestrator?.syncOverlayFootprint?.(reason);
@@ -356,34 +350,6 @@ export function applyOverlayContentProtectionSetting(reason = 'unknown'): boolea
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** Device-independent to physical pixels; null for a missing rectangle or one without a size. */
-export function convertDipRectToPhysical(rect: unknown): Rectangle | null {
-  if (!isRecord(rect)) return null;
-  const dip = {
-    x: readNumber(rect.x ?? rect.left),
-    y: readNumber(rect.y ?? rect.top),
-    width: readNumber(rect.width),
-    height: readNumber(rect.height),
-  };
-  if (![dip.x, dip.y, dip.width, dip.height].every(Number.isFinite) || dip.width === 0 || dip.height === 0) return null;
-  const { screen } = getDesktopShell();
-  try {
-    return screen.dipToScreenRect(null, dip);
-  } catch {
-    const scale = displayScaleFactor(dip);
-    return { x: dip.x * scale, y: dip.y * scale, width: dip.width * scale, height: dip.height * scale };
-  }
-}
-
-function displayScaleFactor(rect: Rectangle): number {
-  try {
-    const factor = readNumber(getDesktopShell().screen.getDisplayMatching(rect).scaleFactor);
-    return Number.isFinite(factor) && factor > 1 ? factor : 1;
-  } catch {
-    return 1;
-  }
 }
 
 /** A phase that starts a new game ends the popup; otherwise the state goes to the orchestrator, or is kept for it. */

@@ -1,6 +1,7 @@
 // The overlay runtime's state: the overlay windows, the display mode, the economy overlay's Tab rules, the tracked
 // target and the collaborators the runtime is given at start-up. Passive data.
 import { type DisplayMode, MODE_CLIENT } from '../common/main-constants.js';
+import type { TargetWindowTrackerHandle } from '../common/target-window-types.js';
 import type { AlwaysOnTopLevel, Rectangle, ShellWindow } from '../platform/shell/shell.js';
 import type { OverlaySurfaceOptions, SurfaceId } from './overlay-contracts.js';
 import type { OverlayStateStore } from './overlay-state-store.js';
@@ -45,6 +46,8 @@ export interface OverlayOrchestratorControl {
   /** Sends the last payload to the window (else the current surface); false without a payload or a live window. */
   flushEconomyOverlayData?(window: ShellWindow | null): boolean;
   flushMayhemOverlayData?(window: ShellWindow | null, surfaceId?: SurfaceId | null): boolean;
+  /** Fetches and shows the current Mayhem payload; calls during a request are merged into one more after it. */
+  showMayhemOverlay?(options: MayhemOverlayShowRequest): Promise<void>;
   /** Hides both Mayhem surfaces; destroys them and forgets the payload outside game and champion select. */
   hideMayhemOverlay?(options?: { destroy?: boolean; clearPayload?: boolean }): void;
   /** The Mayhem payload last sent, for the calibration prompt. */
@@ -71,14 +74,32 @@ export interface EconomyOverlayShowRequest extends EconomyOverlayShowOptions {
   minIntervalMs: number;
 }
 
+/** The tracked window in both pixel spaces: physical as the tracker reports it, device-independent for the windows. */
+export interface MayhemOverlayShowOptions {
+  /** Refresh even when the last refresh was less than the minimum interval ago. */
+  force?: boolean;
+  /** The LCU snapshot the payload is built from; also read for the logs. */
+  lcuData?: unknown;
+  [field: string]: unknown;
+}
+
+export interface MayhemOverlayShowRequest extends MayhemOverlayShowOptions {
+  minIntervalMs?: number;
+}
+
 export interface TrackedTargetSnapshot {
-  title: string;
-  processName: string;
+  handle: string;
   processId: number | null;
-  kind: 'game' | 'client';
+  processName: string;
+  title: string;
+  /** A target kind of the trackers ("game", "client", ...); "unknown" when none was given. */
+  kind: string;
+  isForeground: boolean;
+  isMinimized: boolean;
+  /** The native tracker could not read the owning process. */
+  degradedProcessLookup: boolean;
   boundsPhysical: Rectangle;
   boundsDip: Rectangle;
-  [field: string]: unknown;
 }
 
 /** What the shortcut dispatch needs of the running input hook service. */
@@ -103,6 +124,8 @@ export interface OverlayRuntimeState {
   lastEconomyOverlayRefreshAt: number;
   economyOverlayRefreshTimer: Timer | null;
   overlayCurrentTarget: TrackedTargetSnapshot | null;
+  /** The running target-window tracker; a new one is built at every start. */
+  overlayTargetTracker: TargetWindowTrackerHandle | null;
   lastPostgamePopupState: OpaqueRecord | null;
   isOverlayCollapsed: boolean;
   currentMode: DisplayMode;
@@ -132,6 +155,7 @@ function initialOverlayRuntimeState(): OverlayRuntimeState {
     lastEconomyOverlayRefreshAt: 0,
     economyOverlayRefreshTimer: null,
     overlayCurrentTarget: null,
+    overlayTargetTracker: null,
     lastPostgamePopupState: null,
     isOverlayCollapsed: false,
     currentMode: MODE_CLIENT,

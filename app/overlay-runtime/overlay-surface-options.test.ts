@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
 import { createTestShell } from '../../test/support/test-shell.js';
+import { trackedWindow } from '../../test/support/tracked-target.js';
 import type { Rectangle, ShellDisplay } from '../platform/shell/shell.js';
 import type { WebShell, WebShellOptions } from '../platform/shell/web-shell.js';
 import type { OverlaySurfaceOptions } from './overlay-contracts.js';
@@ -66,15 +67,7 @@ async function placeFile(relative: string): Promise<void> {
 }
 
 function tracked(kind: 'game' | 'client', x: number, y: number, width: number, height: number): TrackedTargetSnapshot {
-  const bounds = { x, y, width, height };
-  return {
-    title: kind === 'game' ? 'League of Legends (TM) Client' : 'League of Legends',
-    processName: kind === 'game' ? 'League of Legends.exe' : 'LeagueClientUx.exe',
-    processId: 4242,
-    kind,
-    boundsPhysical: bounds,
-    boundsDip: { ...bounds },
-  };
+  return trackedWindow(kind, { x, y, width, height });
 }
 
 function inMayhemChampSelect(m: Fresh): void {

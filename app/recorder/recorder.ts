@@ -1,5 +1,6 @@
 // Not built yet: the game recorder; it never records, its LCU snapshot only feeds the team-size line, and its
-// live-client probe log has only its switch and its path, and the phase it is told is only remembered.
+// live-client probe log has only its switch and its path, the phase it is told is only remembered, and its capture
+// target is only kept.
 import path from 'node:path';
 import { log } from '../common/logger.js';
 import { getUserDataDir } from '../common/user-data-paths.js';
@@ -21,6 +22,21 @@ let liveClientProbeEnabled = false;
 let lcuSnapshot: Record<string, unknown> = {};
 let loggedTeamSizes = '';
 let lcuPhase = '';
+
+export interface RecorderCaptureTarget {
+  rect: { x: number; y: number; width: number; height: number };
+  title: string;
+  handle: string;
+}
+
+let captureTarget: RecorderCaptureTarget | null = null;
+
+function captureRect(target: Record<string, unknown>): RecorderCaptureTarget['rect'] | null {
+  const source = [target.boundsPhysical, target.bounds, target].find(isRecord) ?? {};
+  const [x, y, width, height] = [source.x, source.y, source.width, source.height].map(Number);
+  if (![x, y, width, height].every(Number.isFinite)) return null;
+  return { x, y, width, height };
+}
 
 function teamSize(team: unknown): number {
   return Array.isArray(team) ? team.length : 0;
@@ -49,6 +65,22 @@ export const GameRecorder = {
     if (sizes === loggedTeamSizes) return;
     loggedTeamSizes = sizes;
     log.info(`[Recorder] LCU snapshot teams | myTeam=${myTeam} | enemyTeam=${enemyTeam}`);
+  },
+  /** The tracked window to record, or null to clear it; a rectangle without a size is refused and changes nothing. */
+  updateCaptureTarget(target: unknown): boolean {
+    if (target === null || target === undefined) {
+      captureTarget = null;
+      return true;
+    }
+    if (!isRecord(target)) return false;
+    const rect = captureRect(target);
+    if (!rect || rect.width === 0 || rect.height === 0) return false;
+    const title = typeof target.title === 'string' && target.title !== '' ? target.title : (captureTarget?.title ?? '');
+    captureTarget = { rect, title, handle: typeof target.handle === 'string' ? target.handle : '' };
+    return true;
+  },
+  getCaptureTarget(): RecorderCaptureTarget | null {
+    return captureTarget ? { ...captureTarget, rect: { ...captureTarget.rect } } : null;
   },
   setLiveClientProbeEnabled(flag: unknown): boolean {
     liveClientProbeEnabled = Boolean(flag);

@@ -1,15 +1,56 @@
-// The desktop view's own script (bundled as a classic script): draws the simulated screen and keeps one frame per
-// window in step with the main process's window state.
+// The desktop view's own script (bundled as a classic script): draws the simulated screen, keeps one frame per
+// window in step with the main process's window state, and lets the user move, resize, minimise and open the other
+// programs' windows.
 
-import { ALWAYS_ON_TOP_RANK, type DesktopFrame, type DesktopKeyFrame, type DesktopWindowState } from './frames.js';
+import {
+  EXTERNAL_WINDOW_PRESETS,
+  type ExternalWindowPreset,
+  type ExternalWindowPresetId,
+} from './external-window-presets.js';
+import {
+  ALWAYS_ON_TOP_RANK,
+  type DesktopExternalWindowState,
+  type DesktopFrame,
+  type DesktopKeyFrame,
+  type DesktopWindowState,
+  type ExternalWindowFrame,
+} from './frames.js';
 import { REQUEST_WORKER_PATH } from './request-filter.js';
 import type { Rectangle, ShellDisplay } from './shell.js';
 
 const secret = location.pathname.split('/')[1] ?? '';
 const screenElement = document.getElementById('screen') as HTMLDivElement;
+const programsElement = document.getElementById('programs') as HTMLDivElement;
+const programsPanel = document.getElementById('programs-panel') as HTMLDivElement;
+const programsToggle = document.getElementById('programs-toggle') as HTMLButtonElement;
 const frames = new Map<number, { element: HTMLIFrameElement; src: string; loadSeq: number }>();
+interface ExternalElements {
+  element: HTMLDivElement;
+  titleText: HTMLSpanElement;
+  body: HTMLDivElement;
+}
+
+const externals = new Map<string, ExternalElements>();
 let latest: DesktopFrame | null = null;
 let desktopSocket: WebSocket | null = null;
+let viewScale = 1;
+
+// Smallest size a drag of the grip leaves: the title bar and the grip stay usable.
+const EXTERNAL_MIN_WIDTH = 160;
+const EXTERNAL_MIN_HEIGHT = 90;
+
+interface Drag {
+  handle: string;
+  mode: 'move' | 'resize';
+  pointerId: number;
+  startX: number;
+  startY: number;
+  start: Rectangle;
+  bounds: Rectangle;
+  sendPending: boolean;
+}
+
+let drag: Drag | null = null;
 
 function unionOf(displays: ShellDisplay[]): Rectangle {
   const left = Math.min(...displays.map((d) => d.bounds.x));
@@ -42,17 +83,164 @@ function drawDisplays(displays: ShellDisplay[], origin: Rectangle): void {
 }
 
 function fitToViewport(union: Rectangle): void {
-  const scale = Math.min(window.innerWidth / union.width, window.innerHeight / union.height);
+  viewScale = Math.min(window.innerWidth / union.width, window.innerHeight / union.height);
   screenElement.style.width = `${union.width}px`;
   screenElement.style.height = `${union.height}px`;
-  screenElement.style.transform = `scale(${scale})`;
+  screenElement.style.transform = `scale(${viewScale})`;
 }
 
-function stackOrder(windows: DesktopWindowState[]): Map<number, number> {
+interface StackOrder {
+  windows: Map<number, number>;
+  externals: Map<string, number>;
+}
+
+// Other programs' windows lie below the app's windows of level "normal", except the foreground one, which lies above
+// them; the app's always-on-top windows are above all of these.
+function stackOrder(windows: DesktopWindowState[], externalWindows: DesktopExternalWindowState[]): StackOrder {
   const sorted = windows
     .map((state, index) => ({ state, index }))
-    .sort((a, b) => ALWAYS_ON_TOP_RANK[a.state.level] - ALWAYS_ON_TOP_RANK[b.state.level] || a.index - b.index);
-  return new Map(sorted.map((entry, order) => [entry.state.id, order + 1]));
+    .sort((a, b) => ALWAYS_ON_TOP_RANK[a.state.level] - ALWAYS_ON_TOP_RANK[b.state.level] || a.index - b.index)
+    .map((entry) => entry.state);
+  const order: StackOrder = { windows: new Map(), externals: new Map() };
+  let next = 1;
+  for (const external of externalWindows) if (!external.foreground) order.externals.set(external.handle, next++);
+  for (const state of sorted) if (state.level === 'normal') order.windows.set(state.id, next++);
+  for (const external of externalWindows) if (external.foreground) order.externals.set(external.handle, next++);
+  for (const state of sorted) if (state.level !== 'normal') order.windows.set(state.id, next++);
+  return order;
+}
+
+function sendFrame(frame: ExternalWindowFrame): void {
+  if (desktopSocket?.readyState === WebSocket.OPEN) desktopSocket.send(JSON.stringify(frame));
+}
+
+function createExternal(handle: string): ExternalElements {
+  const element = document.createElement('div');
+  element.className = 'external';
+  element.dataset.externalHandle = handle;
+  const title = document.createElement('div');
+  title.className = 'external-title';
+  const titleText = document.createElement('span');
+  titleText.className = 'external-title-text';
+  const minimize = document.createElement('button');
+  minimize.type = 'button';
+  minimize.className = 'external-minimize';
+  minimize.title = 'Minimise';
+  minimize.textContent = '\u2013';
+  title.append(titleText, minimize);
+  const body = document.createElement('div');
+  body.className = 'external-body';
+  const grip = document.createElement('div');
+  grip.className = 'external-grip';
+  element.append(title, body, grip);
+  element.addEventListener('pointerdown', () => {
+    if (!element.classList.contains('foreground')) sendFrame({ type: 'external-update', handle, foreground: true });
+  });
+  minimize.addEventListener('click', () => sendFrame({ type: 'external-update', handle, minimized: true }));
+  title.addEventListener('pointerdown', (event) => {
+    if (!(event.target instanceof Element && event.target.closest('button'))) beginDrag(event, handle, 'move');
+  });
+  grip.addEventListener('pointerdown', (event) => beginDrag(event, handle, 'resize'));
+  const parts = { element, titleText, body };
+  externals.set(handle, parts);
+  screenElement.append(element);
+  return parts;
+}
+
+function drawExternal(state: DesktopExternalWindowState, origin: Rectangle, zIndex: number): void {
+  const { element, titleText, body } = externals.get(state.handle) ?? createExternal(state.handle);
+  titleText.textContent = state.title;
+  body.textContent = state.processName;
+  element.dataset.processName = state.processName;
+  element.classList.toggle('foreground', state.foreground);
+  element.style.display = state.visible && !state.minimized ? 'flex' : 'none';
+  element.style.zIndex = String(zIndex);
+  // While the user drags it, the window stays where the pointer puts it; the shell's answers trail behind.
+  place(element, drag?.handle === state.handle ? drag.bounds : state.bounds, origin);
+}
+
+function beginDrag(event: PointerEvent, handle: string, mode: Drag['mode']): void {
+  const state = latest?.externalWindows.find((external) => external.handle === handle);
+  if (!state || event.button !== 0) return;
+  event.preventDefault();
+  (event.currentTarget as Element).setPointerCapture(event.pointerId);
+  drag = {
+    handle,
+    mode,
+    pointerId: event.pointerId,
+    startX: event.clientX,
+    startY: event.clientY,
+    start: { ...state.bounds },
+    bounds: { ...state.bounds },
+    sendPending: false,
+  };
+  document.body.classList.add('dragging');
+}
+
+function dragTo(event: PointerEvent): void {
+  if (!drag || event.pointerId !== drag.pointerId || !latest) return;
+  const dx = Math.round((event.clientX - drag.startX) / viewScale);
+  const dy = Math.round((event.clientY - drag.startY) / viewScale);
+  const { start } = drag;
+  drag.bounds =
+    drag.mode === 'move'
+      ? { ...start, x: start.x + dx, y: start.y + dy }
+      : {
+          ...start,
+          width: Math.max(EXTERNAL_MIN_WIDTH, start.width + dx),
+          height: Math.max(EXTERNAL_MIN_HEIGHT, start.height + dy),
+        };
+  const element = externals.get(drag.handle)?.element;
+  if (element) place(element, drag.bounds, unionOf(latest.displays));
+  if (drag.sendPending) return;
+  drag.sendPending = true;
+  const current = drag;
+  requestAnimationFrame(() => {
+    current.sendPending = false;
+    sendFrame({ type: 'external-update', handle: current.handle, bounds: current.bounds });
+  });
+}
+
+function endDrag(event: PointerEvent): void {
+  if (!drag || event.pointerId !== drag.pointerId) return;
+  const { handle, bounds } = drag;
+  drag = null;
+  document.body.classList.remove('dragging');
+  sendFrame({ type: 'external-update', handle, bounds });
+  render();
+}
+
+function programButton(label: string, onClick: () => void): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.textContent = label;
+  button.addEventListener('click', onClick);
+  return button;
+}
+
+function drawPrograms(externalWindows: DesktopExternalWindowState[]): void {
+  const buttons: HTMLButtonElement[] = [];
+  const presets = Object.entries(EXTERNAL_WINDOW_PRESETS) as [ExternalWindowPresetId, ExternalWindowPreset][];
+  for (const [id, preset] of presets) {
+    const open = externalWindows.filter((external) => external.processName === preset.processName);
+    const button =
+      open.length > 0
+        ? programButton(`Close ${preset.label}`, () => {
+            for (const external of open) sendFrame({ type: 'external-close', handle: external.handle });
+          })
+        : programButton(`Open ${preset.label}`, () => sendFrame({ type: 'external-open', preset: id }));
+    button.dataset.preset = id;
+    buttons.push(button);
+  }
+  for (const external of externalWindows) {
+    if (!external.minimized) continue;
+    const button = programButton(`Restore ${external.title || external.processName}`, () =>
+      sendFrame({ type: 'external-update', handle: external.handle, minimized: false, foreground: true }),
+    );
+    button.dataset.restoreHandle = external.handle;
+    buttons.push(button);
+  }
+  programsPanel.replaceChildren(...buttons);
 }
 
 function drawWindow(state: DesktopWindowState, origin: Rectangle, zIndex: number): void {
@@ -88,17 +276,32 @@ function render(): void {
   const union = unionOf(latest.displays);
   fitToViewport(union);
   drawDisplays(latest.displays, union);
-  const order = stackOrder(latest.windows);
+  const order = stackOrder(latest.windows, latest.externalWindows);
   const alive = new Set<number>();
   for (const state of latest.windows) {
     alive.add(state.id);
-    drawWindow(state, union, order.get(state.id) ?? 0);
+    drawWindow(state, union, order.windows.get(state.id) ?? 0);
   }
   for (const [id, entry] of frames) {
     if (alive.has(id)) continue;
     entry.element.remove();
     frames.delete(id);
   }
+  const aliveExternals = new Set<string>();
+  for (const state of latest.externalWindows) {
+    aliveExternals.add(state.handle);
+    drawExternal(state, union, order.externals.get(state.handle) ?? 0);
+  }
+  for (const [handle, entry] of externals) {
+    if (aliveExternals.has(handle)) continue;
+    entry.element.remove();
+    externals.delete(handle);
+    if (drag?.handle === handle) {
+      drag = null;
+      document.body.classList.remove('dragging');
+    }
+  }
+  drawPrograms(latest.externalWindows);
   document.body.dataset.windowCount = String(latest.windows.length);
 }
 
@@ -171,5 +374,12 @@ async function startRequestWorker(): Promise<void> {
 }
 
 window.addEventListener('resize', render);
+window.addEventListener('pointermove', dragTo);
+window.addEventListener('pointerup', endDrag);
+window.addEventListener('pointercancel', endDrag);
+programsToggle.addEventListener('click', () => {
+  const collapsed = programsElement.classList.toggle('collapsed');
+  programsToggle.setAttribute('aria-expanded', String(!collapsed));
+});
 listenForKeys(window);
 void startRequestWorker().then(connect);

@@ -1,4 +1,5 @@
-// The page at `/<secret>/`: a simulated screen on which every window is drawn as a frame at its bounds.
+// The page at `/<secret>/`: a simulated screen on which every window is drawn as a frame at its bounds and other
+// programs' windows as framed boxes, with a toolbar that opens and restores those.
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
@@ -20,11 +21,41 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: #111318; }
 .work-area { position: absolute; background: #23394d; }
 .window { position: absolute; display: block; margin: 0; padding: 0; border: 0; color-scheme: normal; }
 .window.framed { box-shadow: 0 0 0 1px rgba(0, 0, 0, 0.6), 0 4px 18px rgba(0, 0, 0, 0.35); }
+.external { position: absolute; display: flex; flex-direction: column; box-sizing: border-box;
+  border: 1px solid #3a3f4b; background: #1a1d24; color: #c8ccd4; font: 13px system-ui, sans-serif;
+  box-shadow: 0 4px 18px rgba(0, 0, 0, 0.35); }
+.external.foreground { border-color: #c89b3c; }
+.external-title { display: flex; align-items: center; flex: none; height: 28px; padding: 0 0 0 10px;
+  background: #2a2f3a; cursor: move; user-select: none; }
+.external.foreground .external-title { background: #3b3424; }
+.external-title-text { flex: 1; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
+.external-minimize { width: 40px; height: 28px; border: 0; background: transparent; color: inherit; font: inherit;
+  cursor: pointer; }
+.external-minimize:hover { background: rgba(255, 255, 255, 0.12); }
+.external-body { flex: 1; display: flex; align-items: center; justify-content: center; overflow: hidden;
+  color: #7d8594; }
+.external-grip { position: absolute; right: 0; bottom: 0; width: 16px; height: 16px; cursor: nwse-resize;
+  background: linear-gradient(135deg, transparent 50%, #5b6271 50%, #5b6271 60%, transparent 60%, transparent 75%,
+  #5b6271 75%, #5b6271 85%, transparent 85%); }
+body.dragging { cursor: move; user-select: none; }
+body.dragging iframe { pointer-events: none !important; }
+#programs { position: fixed; right: 6px; bottom: 6px; z-index: 2147483647; display: flex; align-items: flex-end;
+  gap: 4px; font: 12px system-ui, sans-serif; }
+#programs-panel { display: flex; flex-direction: column; gap: 4px; padding: 6px; border-radius: 4px;
+  background: rgba(20, 22, 28, 0.92); box-shadow: 0 2px 10px rgba(0, 0, 0, 0.5); }
+#programs.collapsed #programs-panel { display: none; }
+#programs button { padding: 3px 8px; border: 1px solid #3a3f4b; border-radius: 3px; background: #2a2f3a;
+  color: #c8ccd4; font: inherit; cursor: pointer; white-space: nowrap; }
+#programs button:hover { background: #3a4150; }
 </style>
 <script src="/${secret}/__shell/desktop-view.js" defer></script>
 </head>
 <body>
 <div id="screen"></div>
+<div id="programs" class="collapsed">
+<div id="programs-panel"></div>
+<button id="programs-toggle" type="button" title="Other programs" aria-expanded="false">Programs</button>
+</div>
 </body>
 </html>
 `;

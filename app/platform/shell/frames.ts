@@ -2,7 +2,8 @@
 // must stay free of Node imports. Every frame is one JSON text message on the page's WebSocket.
 
 import { isRecord } from '../../common/value-guards.js';
-import type { AlwaysOnTopLevel, Rectangle, ShellDisplay } from './shell.js';
+import { type ExternalWindowPresetId, isExternalWindowPresetId } from './external-window-presets.js';
+import type { AlwaysOnTopLevel, ExternalWindowState, Rectangle, ShellDisplay } from './shell.js';
 
 /** Frames a page sends to the main process. */
 export type PageFrame =
@@ -175,11 +176,18 @@ export interface DesktopWindowState {
   focused: boolean;
 }
 
+/** Another program's window as the desktop view draws it. */
+export interface DesktopExternalWindowState extends ExternalWindowState {
+  foreground: boolean;
+}
+
 /** Sent on the desktop view's socket on connect and after every change. */
 export interface DesktopFrame {
   type: 'desktop';
   displays: ShellDisplay[];
   windows: DesktopWindowState[];
+  /** Bottom to top. */
+  externalWindows: DesktopExternalWindowState[];
 }
 
 export const ALWAYS_ON_TOP_RANK: Readonly<Record<AlwaysOnTopLevel, number>> = {
@@ -220,4 +228,84 @@ export function parseDesktopKeyFrame(value: unknown): DesktopKeyFrame | null {
     shiftKey: value.shiftKey === true,
     metaKey: value.metaKey === true,
   };
+}
+
+/** The desktop view asks to open the window of a preset. */
+export interface ExternalWindowOpenFrame {
+  type: 'external-open';
+  preset: ExternalWindowPresetId;
+}
+
+/** The desktop view moved, resized, minimised, restored or clicked another program's window. */
+export interface ExternalWindowUpdateFrame {
+  type: 'external-update';
+  handle: string;
+  bounds?: Rectangle;
+  minimized?: boolean;
+  foreground?: boolean;
+}
+
+export interface ExternalWindowCloseFrame {
+  type: 'external-close';
+  handle: string;
+}
+
+export type ExternalWindowFrame = ExternalWindowOpenFrame | ExternalWindowUpdateFrame | ExternalWindowCloseFrame;
+
+const HANDLE_PATTERN = /^\d{1,20}$/;
+// Far beyond any screen; a coordinate past it is no drag of the view's.
+const COORDINATE_LIMIT = 100_000;
+const BOUNDS_KEYS = ['x', 'y', 'width', 'height'] as const;
+
+function hasOnlyKeys(record: Record<string, unknown>, allowed: readonly string[]): boolean {
+  return Object.keys(record).every((key) => allowed.includes(key));
+}
+
+function parseBounds(value: unknown): Rectangle | null {
+  if (!isRecord(value) || !hasOnlyKeys(value, BOUNDS_KEYS)) return null;
+  const numbers = BOUNDS_KEYS.map((key) => value[key]);
+  if (!numbers.every((n) => typeof n === 'number' && Number.isFinite(n) && Math.abs(n) <= COORDINATE_LIMIT)) {
+    return null;
+  }
+  const [x, y, width, height] = (numbers as number[]).map(Math.round);
+  return width >= 1 && height >= 1 ? { x, y, width, height } : null;
+}
+
+function isHandle(value: unknown): value is string {
+  return typeof value === 'string' && HANDLE_PATTERN.test(value);
+}
+
+/** The frame when it is a well-formed frame about another program's window, else null; no unknown field is allowed. */
+export function parseExternalWindowFrame(value: unknown): ExternalWindowFrame | null {
+  if (!isRecord(value)) return null;
+  switch (value.type) {
+    case 'external-open':
+      return hasOnlyKeys(value, ['type', 'preset']) && isExternalWindowPresetId(value.preset)
+        ? { type: 'external-open', preset: value.preset }
+        : null;
+    case 'external-close':
+      return hasOnlyKeys(value, ['type', 'handle']) && isHandle(value.handle)
+        ? { type: 'external-close', handle: value.handle }
+        : null;
+    case 'external-update': {
+      if (!hasOnlyKeys(value, ['type', 'handle', 'bounds', 'minimized', 'foreground']) || !isHandle(value.handle)) {
+        return null;
+      }
+      const frame: ExternalWindowUpdateFrame = { type: 'external-update', handle: value.handle };
+      if ('bounds' in value) {
+        const bounds = parseBounds(value.bounds);
+        if (!bounds) return null;
+        frame.bounds = bounds;
+      }
+      for (const flag of ['minimized', 'foreground'] as const) {
+        if (!(flag in value)) continue;
+        const flagValue = value[flag];
+        if (typeof flagValue !== 'boolean') return null;
+        frame[flag] = flagValue;
+      }
+      return Object.keys(frame).length > 2 ? frame : null;
+    }
+    default:
+      return null;
+  }
 }

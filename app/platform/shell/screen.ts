@@ -32,14 +32,31 @@ function copyDisplay(display: ShellDisplay): ShellDisplay {
   return { ...display, bounds: { ...display.bounds }, workArea: { ...display.workArea } };
 }
 
+function scaledBy(rect: Rectangle, factor: number): Rectangle {
+  return {
+    x: Math.round(rect.x * factor),
+    y: Math.round(rect.y * factor),
+    width: Math.round(rect.width * factor),
+    height: Math.round(rect.height * factor),
+  };
+}
+
+/** A display's bounds on a physical-pixel screen: its DIP bounds times its scale factor. */
+function physicalBounds(display: ShellDisplay): Rectangle {
+  const { x, y, width, height } = display.bounds;
+  const scale = display.scaleFactor;
+  return { x: x * scale, y: y * scale, width: width * scale, height: height * scale };
+}
+
 export function createScreen(displays: readonly ShellDisplay[]): ShellScreen {
   if (displays.length === 0) throw new Error('The shell needs at least one display');
   const primary = displays.find((display) => display.primary) ?? displays[0];
-  const matching = (rect: Rectangle): ShellDisplay => {
+  // The display holding the larger part of the rectangle, else the nearest one; `boundsOf` says in which pixels.
+  const matching = (rect: Rectangle, boundsOf: (display: ShellDisplay) => Rectangle): ShellDisplay => {
     let best = primary;
     let bestArea = 0;
     for (const display of displays) {
-      const area = overlapArea(rect, display.bounds);
+      const area = overlapArea(rect, boundsOf(display));
       if (area > bestArea) {
         best = display;
         bestArea = area;
@@ -49,7 +66,7 @@ export function createScreen(displays: readonly ShellDisplay[]): ShellScreen {
     let nearest = primary;
     let nearestDistance = Number.POSITIVE_INFINITY;
     for (const display of displays) {
-      const distance = distanceTo(rect, display.bounds);
+      const distance = distanceTo(rect, boundsOf(display));
       if (distance < nearestDistance) {
         nearest = display;
         nearestDistance = distance;
@@ -57,18 +74,20 @@ export function createScreen(displays: readonly ShellDisplay[]): ShellScreen {
     }
     return nearest;
   };
+  const dipBounds = (display: ShellDisplay): Rectangle => display.bounds;
+  const windowDisplay = (window: ShellWindow | null): ShellDisplay | null =>
+    window && !window.isDestroyed() ? matching(window.getBounds(), dipBounds) : null;
   return {
     getAllDisplays: () => displays.map(copyDisplay),
     getPrimaryDisplay: () => copyDisplay(primary),
-    getDisplayMatching: (rect) => copyDisplay(matching(rect)),
+    getDisplayMatching: (rect) => copyDisplay(matching(rect, dipBounds)),
     dipToScreenRect(window: ShellWindow | null, rect: Rectangle): Rectangle {
-      const { scaleFactor } = matching(window && !window.isDestroyed() ? window.getBounds() : rect);
-      return {
-        x: Math.round(rect.x * scaleFactor),
-        y: Math.round(rect.y * scaleFactor),
-        width: Math.round(rect.width * scaleFactor),
-        height: Math.round(rect.height * scaleFactor),
-      };
+      const { scaleFactor } = windowDisplay(window) ?? matching(rect, dipBounds);
+      return scaledBy(rect, scaleFactor);
+    },
+    screenToDipRect(window: ShellWindow | null, rect: Rectangle): Rectangle {
+      const { scaleFactor } = windowDisplay(window) ?? matching(rect, physicalBounds);
+      return scaledBy(rect, 1 / scaleFactor);
     },
   };
 }

@@ -328,6 +328,34 @@ export interface ShellScreen {
   getPrimaryDisplay(): ShellDisplay;
   getDisplayMatching(rect: Rectangle): ShellDisplay;
   dipToScreenRect(window: ShellWindow | null, rect: Rectangle): Rectangle;
+  /** Physical screen pixels to device-independent ones; absent where the platform offers no such conversion. */
+  screenToDipRect?(window: ShellWindow | null, rect: Rectangle): Rectangle;
+}
+
+/**
+ * A top-level window of another program on the screen (the League client, the game), as the window system reports it.
+ * Bounds are in device-independent pixels, like the app's own windows.
+ */
+export interface ExternalWindowState {
+  /** The window handle, in decimal digits. */
+  handle: string;
+  processId: number;
+  /** The owning process's executable name, as the process list gives it ("LeagueClientUx.exe"). */
+  processName: string;
+  title: string;
+  bounds: Rectangle;
+  visible: boolean;
+  minimized: boolean;
+}
+
+/** The other programs' windows the shell can see; absent when it sees none (the platform's tracker add-on does). */
+export interface ShellExternalWindows {
+  list(): ExternalWindowState[];
+  /** The handle of the foreground window when it is one of these; the empty text otherwise. */
+  getForegroundHandle(): string;
+  /** Called after any window opens, closes, moves, resizes, is minimised or restored, or the foreground changes. */
+  on(event: 'change', listener: () => void): void;
+  off(event: 'change', listener: () => void): void;
 }
 
 export interface ShellClipboard {
@@ -463,6 +491,8 @@ export interface DesktopShell {
   /** Absent when the shell sees no keys of its own (the platform's global hook then reports them). */
   readonly globalInput?: ShellGlobalInput;
   readonly screen: ShellScreen;
+  /** Absent when the shell cannot see other programs' windows. */
+  readonly externalWindows?: ShellExternalWindows;
   readonly clipboard: ShellClipboard;
   readonly shell: ShellShell;
   readonly webRequest: ShellWebRequest;

@@ -16,13 +16,18 @@ import { type WebSocket, WebSocketServer } from 'ws';
 import { desktopViewHtml } from './desktop-view.js';
 import { createDialogs, type ScriptedDialogAnswer, type ScriptedDialogs, type ShownDialog } from './dialogs.js';
 import { findExecutable } from './executables.js';
+import { EXTERNAL_WINDOW_PRESETS } from './external-window-presets.js';
+import { type ExternalWindowPatch, ExternalWindowSet, type ExternalWindowSpec } from './external-windows.js';
 import { createFeedlessAutoUpdater } from './feedless-auto-updater.js';
 import {
   type DesktopFrame,
+  type DesktopKeyFrame,
+  type ExternalWindowFrame,
   type MainFrame,
   PAGE_SOCKET_PATH,
   type PageFrame,
   parseDesktopKeyFrame,
+  parseExternalWindowFrame,
   parseSyncRequest,
   SHELL_SEGMENT,
   type UrlCheckReply,
@@ -60,6 +65,7 @@ import type {
   ChildProcessGoneDetails,
   CrashReporterOptions,
   DesktopShell,
+  ExternalWindowState,
   GlobalKeyListener,
   HeadersReceivedListener,
   IpcInvokeHandler,
@@ -73,6 +79,7 @@ import type {
   ShellCommandLine,
   ShellCrashReporter,
   ShellDisplay,
+  ShellExternalWindows,
   ShellGlobalInput,
   ShellGlobalShortcuts,
   ShellIpc,
@@ -88,6 +95,7 @@ import { createTray, type WebShellTray } from './tray.js';
 
 export { openDesktopViewInBrowser } from './browser-launcher.js';
 export type { ScriptedDialogAnswer, ShownDialog } from './dialogs.js';
+export type { ExternalWindowPatch, ExternalWindowSpec } from './external-windows.js';
 export type { LogLevel, ShellLogger } from './shell-window.js';
 export type { WebShellTray } from './tray.js';
 export { WebShellWindow };
@@ -120,6 +128,8 @@ export interface WebShellOptions {
   quitOnSignals?: boolean;
   /** The app's icon, shown by the desktop view as its page icon. */
   iconPath?: string;
+  /** Windows of other programs open at start, in this order. */
+  externalWindows?: ExternalWindowSpec[];
 }
 
 export interface ExternalRequest {
@@ -137,6 +147,13 @@ export interface WebShell extends DesktopShell {
   readonly webRequest: Required<ShellWebRequest>;
   /** The keys its desktop view reports on the view's own socket. */
   readonly globalInput: ShellGlobalInput;
+  /** The other programs' windows this shell keeps and its desktop view draws. */
+  readonly externalWindows: ShellExternalWindows;
+  openExternalWindow(spec: ExternalWindowSpec): ExternalWindowState;
+  /** False when no open window has the handle. */
+  updateExternalWindow(handle: string, patch: ExternalWindowPatch): boolean;
+  /** False when no open window has the handle. */
+  closeExternalWindow(handle: string): boolean;
   /** Destroys the windows, closes the server and releases the single-instance lock. */
   close(): Promise<void>;
   createWindow(options: WindowOptions): WebShellWindow;
@@ -169,8 +186,9 @@ export interface WebShell extends DesktopShell {
 
 const SYNC_BODY_LIMIT = 16 * 1024 * 1024;
 const SOCKET_PAYLOAD_LIMIT = 64 * 1024 * 1024;
-// A key frame is a few dozen bytes; anything much longer is not one and is not parsed.
-const DESKTOP_KEY_FRAME_LIMIT = 512;
+// The desktop view's frames (keys, other programs' windows) are a few dozen bytes; anything much longer is none of them
+// and is not parsed.
+const DESKTOP_VIEW_FRAME_LIMIT = 512;
 const NOTIFY_TIMEOUT_MS = 3000;
 const SECRET_BYTES = 24;
 const FILE_TOKEN_BYTES = 18;
@@ -286,6 +304,7 @@ class WebShellImpl implements WebShell {
   readonly globalShortcuts: ShellGlobalShortcuts;
   readonly globalInput: ShellGlobalInput;
   readonly screen: ShellScreen;
+  readonly externalWindows: ExternalWindowSet;
   readonly clipboard: ShellClipboard;
   readonly shell: ShellShell;
   readonly webRequest: Required<ShellWebRequest>;
@@ -375,6 +394,14 @@ class WebShellImpl implements WebShell {
     this.dialogs = this.#scriptedDialogs;
     this.safeStorage = createSafeStorage(options.secretKeyProvider ?? secretToolKeyProvider());
     this.screen = createScreen(this.#displays);
+    this.externalWindows = new ExternalWindowSet({
+      log: (level, line) => this.#log(level, line),
+      changed: () => this.#scheduleBroadcast(),
+      foregrounded: () => {
+        for (const window of this.#windows.values()) window.loseFocus();
+      },
+    });
+    for (const spec of options.externalWindows ?? []) this.externalWindows.open(spec);
     this.#windowContext = this.#createWindowContext(options.scriptTimeoutMs ?? 10_000);
     this.app = this.#createApp(options);
     this.versions = Object.freeze({ shell: this.app.getVersion(), engine: null, runtime: process.versions.node });
@@ -437,6 +464,19 @@ class WebShellImpl implements WebShell {
 
   getAllWindows(): WebShellWindow[] {
     return [...this.#windows.values()];
+  }
+
+  openExternalWindow(spec: ExternalWindowSpec): ExternalWindowState {
+    if (this.#closing) throw new Error('The shell is closed');
+    return this.externalWindows.open(spec);
+  }
+
+  updateExternalWindow(handle: string, patch: ExternalWindowPatch): boolean {
+    return this.externalWindows.update(handle, patch);
+  }
+
+  closeExternalWindow(handle: string): boolean {
+    return this.externalWindows.close(handle);
   }
 
   getWindow(id: number): WebShellWindow | undefined {
@@ -508,6 +548,7 @@ class WebShellImpl implements WebShell {
     for (const client of this.#sockets.clients) client.terminate();
     this.#desktopClients.clear();
     this.#keyListeners.clear();
+    this.externalWindows.clear();
     this.#sockets.close();
     this.#server.closeAllConnections();
     await new Promise<void>((resolve) => this.#server.close(() => resolve()));
@@ -522,6 +563,7 @@ class WebShellImpl implements WebShell {
       changed: () => this.#scheduleBroadcast(),
       focusing: (focused) => {
         for (const window of this.#windows.values()) if (window !== focused) window.loseFocus();
+        this.externalWindows.releaseForeground();
       },
       // The desktop view stacks windows of one level in the order of this map.
       raising: (window) => {
@@ -829,6 +871,7 @@ class WebShellImpl implements WebShell {
       type: 'desktop',
       displays: this.screen.getAllDisplays(),
       windows: this.getAllWindows().map((window) => window.describe()),
+      externalWindows: this.externalWindows.describe(),
     };
   }
 
@@ -1177,30 +1220,62 @@ class WebShellImpl implements WebShell {
     this.#desktopClients.add(client);
     client.on('close', () => this.#desktopClients.delete(client));
     client.on('message', (data, isBinary) => {
-      if (!isBinary) this.#handleDesktopKey(data.toString());
+      if (!isBinary) this.#handleDesktopFrame(data.toString());
     });
     client.send(JSON.stringify(this.#desktopFrame()));
   }
 
   // Only the desktop view's own socket reaches this, behind the secret and origin checks; a frame that is not a
-  // well-formed key is dropped.
-  #handleDesktopKey(text: string): void {
-    if (text.length > DESKTOP_KEY_FRAME_LIMIT) return;
+  // well-formed key or a well-formed change of another program's window is dropped.
+  #handleDesktopFrame(text: string): void {
+    if (text.length > DESKTOP_VIEW_FRAME_LIMIT) return;
     let value: unknown;
     try {
       value = JSON.parse(text);
     } catch {
       return;
     }
-    const frame = parseDesktopKeyFrame(value);
-    if (!frame) return;
-    const { event, code, ctrlKey, altKey, shiftKey, metaKey } = frame;
+    const key = parseDesktopKeyFrame(value);
+    if (key) {
+      this.#reportKey(key);
+      return;
+    }
+    const external = parseExternalWindowFrame(value);
+    if (external) this.#applyExternalWindowFrame(external);
+  }
+
+  #reportKey({ event, code, ctrlKey, altKey, shiftKey, metaKey }: DesktopKeyFrame): void {
     const key = { type: event, code, ctrlKey, altKey, shiftKey, metaKey };
     for (const listener of [...this.#keyListeners]) {
       try {
         listener({ ...key });
       } catch (error) {
         this.#log('error', `[Shell] key listener failed | error=${errorMessage(error)}`);
+      }
+    }
+  }
+
+  // A frame naming a window that is not open changes nothing.
+  #applyExternalWindowFrame(frame: ExternalWindowFrame): void {
+    if (this.#closing) return;
+    switch (frame.type) {
+      case 'external-open': {
+        const preset = EXTERNAL_WINDOW_PRESETS[frame.preset];
+        if (this.externalWindows.list().some((window) => window.processName === preset.processName)) return;
+        this.externalWindows.open({
+          processName: preset.processName,
+          title: preset.title,
+          bounds: preset.placeOn(this.screen.getPrimaryDisplay()),
+          foreground: true,
+        });
+        return;
+      }
+      case 'external-close':
+        this.externalWindows.close(frame.handle);
+        return;
+      case 'external-update': {
+        const { handle, bounds, minimized, foreground } = frame;
+        this.externalWindows.update(handle, { bounds, minimized, foreground });
       }
     }
   }

@@ -2,10 +2,9 @@
 // path inside such a script. Every failure message of the runner's own begins with "powershell_", which callers pass
 // on as their error code.
 
+import type { PowerShellScriptResult } from '../../common/target-window-types.js';
 import type { WindowsCommandDeps } from '../../platform/windows/child-process.js';
 import { quotePowerShellLiteral, runPowerShell } from '../../platform/windows/powershell.js';
-
-export type PowerShellScriptResult = { ok: true; stdout: string; stderr: string } | { ok: false; error: string };
 
 const DEFAULT_TIMEOUT_MS = 12000;
 // PowerShell alone can take a few seconds to start on a busy machine; shorter limits would fail healthy scripts.
