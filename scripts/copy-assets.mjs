@@ -1,21 +1,27 @@
-// Copies the non-TypeScript files of app/ (pages, styles, data, icons) beside the compiled modules in dist/app.
+// Copies the non-TypeScript files of app/ (pages, styles, data, icons) beside the compiled modules in dist/app, and the
+// web client's bundle whole.
 import fs from 'node:fs';
 import path from 'node:path';
 
 const source = path.resolve('app');
 const target = path.resolve('dist', 'app');
 const copied = ['.html', '.css', '.json', '.png', '.svg', '.ico', '.jpg', '.webp', '.onnx', '.txt'];
+// Built by the web client's own build: every file of it belongs to the page, scripts included.
+const bundles = [path.join(source, 'resources', 'web-client')];
 
-function copyTree(from, to) {
+function copyTree(from, to, everything) {
   for (const entry of fs.readdirSync(from, { withFileTypes: true })) {
     const src = path.join(from, entry.name);
     const dst = path.join(to, entry.name);
-    if (entry.isDirectory()) copyTree(src, dst);
-    else if (copied.includes(path.extname(entry.name).toLowerCase())) {
+    if (entry.isDirectory()) copyTree(src, dst, everything || bundles.includes(src));
+    else if (everything || copied.includes(path.extname(entry.name).toLowerCase())) {
       fs.mkdirSync(to, { recursive: true });
       fs.copyFileSync(src, dst);
     }
   }
 }
 
-copyTree(source, target);
+// A bundle is copied anew, so the files of an earlier build do not stay beside it.
+for (const bundle of bundles)
+  fs.rmSync(path.join(target, path.relative(source, bundle)), { recursive: true, force: true });
+copyTree(source, target, false);

@@ -30,18 +30,19 @@ function loaded(win: ShellWindow): Promise<void> {
   return new Promise((resolve) => win.page.on('did-finish-load', () => resolve()));
 }
 
-// Without a web-client build in the app folder, the in-game overlay opens its fallback page.
+// The test run builds the web client into the app folder, so the in-game overlay opens it; the fallback page is
+// opened directly.
 describe.skipIf(!chromiumPath)('overlay runtime in Chromium', () => {
   let temp: TempUserData;
   let shell: WebShell;
   let browser: Browser;
   let view: Page;
 
-  const frameOf = async (win: ShellWindow): Promise<Frame> => {
+  const frameOf = async (win: ShellWindow, selector = '.card p'): Promise<Frame> => {
     const handle = await view.waitForSelector(`iframe[data-window-id="${win.id}"]`, { state: 'attached' });
     const found = await handle.contentFrame();
     if (!found) throw new Error('no frame');
-    await found.waitForSelector('.card p');
+    await found.waitForSelector(selector);
     return found;
   };
 
@@ -96,10 +97,11 @@ describe.skipIf(!chromiumPath)('overlay runtime in Chromium', () => {
     );
     expect(overlayZ).toBeGreaterThan(mainZ);
 
-    const page = await frameOf(overlay);
-    expect(await page.title()).toBe('Tessal Overlay');
-    expect(await page.textContent('.card h1')).toBe('Tessal');
-    expect(await page.textContent('.card p')).toBe('客户端资源缺失。请重新执行前端构建并重新打包当前版本。');
+    const page = await frameOf(overlay, '[data-screen="overlay"]');
+    expect(await page.title()).toBe('Velkin - 英雄联盟 AI 战术教练');
+    expect(new URL(page.url()).search).toBe('?overlay=true&type=console');
+    expect(await page.textContent('[data-screen="overlay"]')).toBe('Overlay Standby');
+    expect(await page.evaluate(() => document.body.classList.contains('transparent-mode'))).toBe(true);
   });
 
   it.each([

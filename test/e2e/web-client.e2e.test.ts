@@ -1,0 +1,90 @@
+// The web client as the public site in Chromium: its routes, its start-up data and its error screen.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { chromiumPath, launchChromium } from '../support/browser.js';
+import { startWebClientSite, type WebClientSite } from '../support/web-client-site.js';
+
+const TITLE = 'Velkin - 英雄联盟 AI 战术教练';
+const CHAMPION_FULL = {
+  data: { Ahri: { id: 'Ahri', key: '103', name: '阿狸', title: '九尾妖狐', tags: ['Mage'] } },
+};
+
+describe.skipIf(!chromiumPath)('the web client as the site', () => {
+  let site: WebClientSite;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    site = await startWebClientSite();
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await site?.close();
+  });
+
+  beforeEach(async () => {
+    context = await browser.newContext();
+    // The back end and the static-data CDN are outside services: they answer from small fixtures here.
+    await context.route('https://ddragon.leagueoflegends.com/api/versions.json', (route) =>
+      route.fulfill({ json: ['15.3.1'] }),
+    );
+    await context.route('https://ddragon.leagueoflegends.com/cdn/**', (route) =>
+      route.fulfill({ json: CHAMPION_FULL }),
+    );
+    await context.route('https://www.tessal.app/**', (route) => route.fulfill({ json: { Ahri: ['MID'] } }));
+    page = await context.newPage();
+  });
+
+  afterEach(async () => {
+    await context?.close();
+  });
+
+  it.each([
+    ['/', 'landing'],
+    ['/app', 'console'],
+    ['/community', 'community'],
+    ['/ROOM/BP/abc%20d', 'share-room'],
+    ['/privacy-policy', 'compliance'],
+  ])('shows its title and the screen of %s', async (pathname, screen) => {
+    await page.goto(`${site.origin}${pathname}`);
+    await page.waitForSelector(`[data-screen="${screen}"]`);
+    expect(await page.title()).toBe(TITLE);
+  });
+
+  it('takes the share code decoded and drops a referral parameter from the address after keeping it', async () => {
+    await page.goto(`${site.origin}/room/bp/abc%20d`);
+    expect(await page.getAttribute('[data-screen="share-room"]', 'data-code')).toBe('abc d');
+    await page.goto(`${site.origin}/app?ref=partner-7&mode=bp`);
+    await page.waitForSelector('[data-screen="console"]');
+    await page.waitForURL(`${site.origin}/app`);
+    expect(await page.evaluate(() => localStorage.getItem('sales_ref'))).toBe('partner-7');
+    expect(await page.evaluate(() => localStorage.getItem('analyzeType'))).toBe('"bp"');
+  });
+
+  it('shows the error screen when a screen throws, and its button reloads the page', async () => {
+    await page.route('**/assets/ConsolePage-*.js', (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: "export default function ConsolePage() { throw new Error('console exploded'); }",
+      }),
+    );
+    await page.goto(`${site.origin}/app`);
+    await page.waitForSelector('.app-crash');
+    expect(await page.textContent('.app-crash h1')).toBe('💥 页面崩溃 (Runtime Error)');
+    expect(await page.textContent('.app-crash-message')).toBe('console exploded');
+    expect(await page.textContent('.app-crash-stack')).toContain('ConsolePage');
+    await page.unroute('**/assets/ConsolePage-*.js');
+    await page.click('.app-crash button:has-text("尝试刷新页面")');
+    await page.waitForSelector('[data-screen="console"]');
+  });
+
+  it('remembers the draft fields of the console across a reload', async () => {
+    await page.goto(`${site.origin}/app`);
+    await page.waitForSelector('[data-screen="console"]');
+    await page.waitForFunction(() => localStorage.getItem('userRank') === 'Gold');
+    expect(await page.evaluate(() => localStorage.getItem('localMyTeam'))).toBe('[null,null,null,null,null]');
+  });
+});

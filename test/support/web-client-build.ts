@@ -1,0 +1,18 @@
+// Builds the web client once before the tests, into the app folder where the desktop app looks for it, so that page
+// tests run against the real bundle whether or not `npm run build` ran first.
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+
+const CONFIG = fileURLToPath(new URL('../../web-client/vite.config.ts', import.meta.url));
+
+export default async function buildWebClient(): Promise<void> {
+  // The test run's own NODE_ENV would give the bundle React's development build; the app ships the production one.
+  const previous = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ configFile: CONFIG, logLevel: 'warn' });
+  } finally {
+    if (previous === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = previous;
+  }
+}

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { normalizeReviewResults } from './review-results';
+
+describe('review results', () => {
+  it.each([
+    ['nothing', undefined, null],
+    ['an empty text', '   ', null],
+    ['a list', [1], null],
+    [
+      'a review record with its latest tier',
+      { basic: 'b', deep: 'd', latest_tier: 'BASIC', loading_tier: 'deep' },
+      { debrief: null, basic: 'b', deep: 'd', latest_tier: 'basic', loading_tier: 'deep' },
+    ],
+    [
+      'a review record without one: the deepest present',
+      { debrief: 'x', deep: 'd' },
+      { debrief: 'x', basic: null, deep: 'd', latest_tier: 'deep', loading_tier: null },
+    ],
+    [
+      'a single debrief review',
+      { focusPoint: 'f' },
+      { debrief: { focusPoint: 'f' }, basic: null, deep: null, latest_tier: 'debrief', loading_tier: null },
+    ],
+    [
+      'a single review naming its tier in its data',
+      { data: { review_tier: 'deep' } },
+      { debrief: null, basic: null, deep: { data: { review_tier: 'deep' } }, latest_tier: 'deep', loading_tier: null },
+    ],
+    [
+      'a single review of an unknown tier as basic',
+      { review_tier: 'gold' },
+      { debrief: null, basic: { review_tier: 'gold' }, deep: null, latest_tier: 'basic', loading_tier: null },
+    ],
+    [
+      'JSON text of a review record',
+      '{"basic":"b"}',
+      { debrief: null, basic: 'b', deep: null, latest_tier: 'basic', loading_tier: null },
+    ],
+  ])('%s', (_label, value, expected) => {
+    expect(normalizeReviewResults(value)).toEqual(expected);
+  });
+});

@@ -1,0 +1,44 @@
+// The desktop app's page bridge as the web client sees it: present only inside the desktop app, where it carries the
+// one-way messages to the main process and the main process's pushes to this page.
+
+type PushListener = (event: undefined, ...args: unknown[]) => void;
+
+interface DesktopMessenger {
+  send(name: string, ...args: unknown[]): void;
+  invoke(name: string, ...args: unknown[]): Promise<unknown>;
+  on(name: string, listener: PushListener): () => void;
+}
+
+interface PageGlobals {
+  loadDesktopModule?: (name: string) => { messenger?: DesktopMessenger } | undefined;
+}
+
+function messenger(): DesktopMessenger | null {
+  const load = (globalThis as PageGlobals).loadDesktopModule;
+  if (typeof load !== 'function') return null;
+  try {
+    return load('desktop')?.messenger ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** False outside the desktop app, where there is no main process to tell. */
+export function sendDesktopMessage(name: string, data?: unknown): boolean {
+  const target = messenger();
+  if (!target) return false;
+  try {
+    target.send(name, data);
+    return true;
+  } catch (error) {
+    console.warn('[Desktop] message failed', name, error);
+    return false;
+  }
+}
+
+/** Subscribes to one kind of push; the returned function ends the subscription (a no-op outside the desktop app). */
+export function onDesktopPush(name: string, listener: (data: unknown) => void): () => void {
+  const target = messenger();
+  if (!target) return () => {};
+  return target.on(name, (_event, data) => listener(data));
+}

@@ -1,0 +1,16 @@
+// The web client's build: one page whose assets are addressed relative to it, so that it loads both from the desktop
+// app's folder (the in-game overlay) and from any path of the site.
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  base: './',
+  plugins: [react()],
+  build: {
+    outDir: fileURLToPath(new URL('../app/resources/web-client', import.meta.url)),
+    emptyOutDir: true,
+    sourcemap: true,
+  },
+});
