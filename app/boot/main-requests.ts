@@ -8,6 +8,7 @@ import {
   updateClassicStrategyCacheFromAiResult,
 } from '../coach/coach-runtime.js';
 import { coachState } from '../coach/coach-state.js';
+import { normalizeChampionLookupToken } from '../common/champion-tokens.js';
 import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { normalizeCoachRole } from '../common/main-constants.js';
@@ -24,7 +25,6 @@ import {
   cacheRemoteImage,
   clearRemoteImageCache,
   getRemoteImageCacheStats,
-  normalizeChampionLookupToken,
   resolveCachedRemoteImageAsset,
 } from '../core/static-assets.js';
 import { exportClientLogsBundle } from '../diagnostics/client-logs-export.js';

@@ -26,7 +26,6 @@ import {
   inferImageExtFromUrlOrType,
   installStaticAssetInterception,
   isInterceptedStaticAssetUrl,
-  normalizeChampionLookupToken,
   prewarmAugmentIconCache,
   prewarmItemIconCache,
   remoteImageUrlDigest,
@@ -441,15 +440,6 @@ describe('champion keys', () => {
     ["Kai'Zz", 'nobody', ''],
   ])('key %s, name %s resolves to %s', (key, name, expected) => {
     expect(resolveChampionAssetKey(key, name)).toBe(expected);
-  });
-
-  it.each([
-    ["Kai'Sa", 'kaisa'],
-    ['  Dr. Mundo ', 'drmundo'],
-    ['Nunu & Willump', 'nunuwillump'],
-    ['齐天·大圣', '齐天大圣'],
-  ])('lookup token of %s is %s', (text, token) => {
-    expect(normalizeChampionLookupToken(text)).toBe(token);
   });
 });
 

@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { type Dispatcher, request } from 'undici';
 import { CLOUD_API_BASE, isDev, isLocalApiUrl, MAYHEM_LOCAL_API_BASES } from '../common/backend-bases.js';
 import { readCappedBody } from '../common/capped-body.js';
+import { normalizeChampionAssetKey, normalizeChampionLookupToken } from '../common/champion-tokens.js';
 import { writeFileAtomic } from '../common/json-files.js';
 import { log } from '../common/logger.js';
 import { REMOTE_IMAGE_MAX_BYTES } from '../common/main-constants.js';
@@ -225,21 +226,6 @@ export function resolveCachedRemoteImageAsset(url: unknown): CachedImageLookup {
 }
 
 // --- Champion keys -------------------------------------------------------------------------------------------------
-
-/** Lower-case letters, digits and CJK ideographs only (blanks and separators go too): "Kai'Sa" finds "kaisa". */
-export function normalizeChampionLookupToken(value: unknown): string {
-  return readText(value)
-    .trim()
-    .toLowerCase()
-    .replace(/[^a-z0-9\u4e00-\u9fa5]/g, '');
-}
-
-export function normalizeChampionAssetKey(value: unknown): string {
-  return readText(value)
-    .trim()
-    .toLowerCase()
-    .replace(/[^a-z0-9]/g, '');
-}
 
 const championAssetKeyIndex = new Map<string, string>();
 const championAssetNameIndex = new Map<string, string>();

@@ -1,12 +1,14 @@
 // Blind queues hide the enemy picks for the whole champion select. Once the game runs, this completes the enemy team
 // from the game start's gameflow teams, else from the game's live document, polled for about a minute.
+
+import { normalizeChampionLookupToken } from '../common/champion-tokens.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { isRecord, readText } from '../common/value-guards.js';
 import { resolveChampionKeyFromLiveName } from '../core/icon-urls.js';
 import { sendToAllOverlays } from '../core/request-handling.js';
 import { type LcuDataSnapshot, sessionState } from '../core/session-state.js';
-import { normalizeChampionLookupToken, resolveChampionAssetKey } from '../core/static-assets.js';
+import { resolveChampionAssetKey } from '../core/static-assets.js';
 import { type LiveClientSnapshot, liveClientDataCache } from '../lcu/live-client-data-cache.js';
 import { canUseFallbackEnemyResolution, hasFullEnemyTeam } from './draft-request-helpers.js';
 import { pushDraftSessionUpdate } from './draft-session.js';

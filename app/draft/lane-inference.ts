@@ -5,10 +5,11 @@
 import { request } from 'undici';
 import { isLocalApiUrl, ROLE_MAPPING_ENDPOINTS } from '../common/backend-bases.js';
 import { readCappedBody } from '../common/capped-body.js';
+import { normalizeChampionLookupToken } from '../common/champion-tokens.js';
 import { log, vlog } from '../common/logger.js';
 import { normalizeCoachRole, POSITION_MAP, STANDARD_ROLE_KEYS, type StandardRole } from '../common/main-constants.js';
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
-import { normalizeChampionLookupToken, resolveChampionAssetKey } from '../core/static-assets.js';
+import { resolveChampionAssetKey } from '../core/static-assets.js';
 import { draftState } from './draft-state.js';
 
 /** Role → champion key; an open role is absent. */

@@ -11,10 +11,10 @@ import {
   LOCAL_API_BASE,
 } from '../common/backend-bases.js';
 import { readCappedBody } from '../common/capped-body.js';
+import { normalizeChampionLookupToken } from '../common/champion-tokens.js';
 import { log } from '../common/logger.js';
 import { normalizeCoachRole } from '../common/main-constants.js';
 import { isRecord, readText } from '../common/value-guards.js';
-import { normalizeChampionLookupToken } from '../core/static-assets.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 
 export type RankedBuildEntry = Record<string, unknown> & { builds: unknown };

@@ -3,6 +3,7 @@
 // Not built yet: the recorder's compact economy snapshot; until the recorder hands its builder over, it gets none.
 import type { Agent } from 'undici';
 import { request } from 'undici';
+import { normalizeChampionLookupToken } from '../common/champion-tokens.js';
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { log, vlog } from '../common/logger.js';
 import {
@@ -14,7 +15,7 @@ import { isRecord, readNumber, readText } from '../common/value-guards.js';
 import { readOverlayStoreFlag, readOverlayToggles, setOverlayStoreValue } from '../core/debug-tools.js';
 import { getChampionIconUrl } from '../core/icon-urls.js';
 import { sessionState } from '../core/session-state.js';
-import { normalizeChampionLookupToken, resolveChampionAssetKey } from '../core/static-assets.js';
+import { resolveChampionAssetKey } from '../core/static-assets.js';
 import {
   LIVE_CLIENT_CACHE_TTL_MS,
   LIVE_CLIENT_HOST,

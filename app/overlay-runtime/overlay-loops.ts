@@ -4,6 +4,7 @@
 // current readings) and the Mayhem calibration prompt is never wanted.
 
 import { coachState } from '../coach/coach-state.js';
+import { normalizeChampionLookupToken } from '../common/champion-tokens.js';
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log, vlog } from '../common/logger.js';
@@ -20,7 +21,6 @@ import { buildCoachModePayload, hasRenderableChampSelectData } from '../core/dra
 import { safeWindowSend, sendToAllOverlays } from '../core/request-handling.js';
 import { sessionState } from '../core/session-state.js';
 import { settingsState } from '../core/settings-state.js';
-import { normalizeChampionLookupToken } from '../core/static-assets.js';
 import { isWindowSendable } from '../core/window-status.js';
 import { broadcast } from '../core/ws-bridge.js';
 import { draftState } from '../draft/draft-state.js';

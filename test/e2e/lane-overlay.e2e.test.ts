@@ -1,0 +1,360 @@
+// The lane overlay and the lane-confirmation popup in Chromium, opened by the app over a recorded ranked champion
+// select that the League client test server plays: the teams in their lanes, a dragged swap going back to the main
+// process, and the confirmation of the lanes.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildContentSecurityPolicy } from '../../app/boot/app-lifecycle.js';
+import { registerMainRequests } from '../../app/boot/main-requests.js';
+import { wireSubsystems } from '../../app/boot/wiring.js';
+import { IPC_MESSAGE } from '../../app/common/ipc-channels.js';
+import { DEFAULT_OVERLAY_TOGGLES } from '../../app/common/main-constants.js';
+import { initUserDataPaths } from '../../app/common/user-data-paths.js';
+import { registerPageBridgeHandlers } from '../../app/core/page-bridge-host.js';
+import { sessionState } from '../../app/core/session-state.js';
+import { draftState } from '../../app/draft/draft-state.js';
+import { setGamePhaseClock } from '../../app/draft/game-phase-clock.js';
+import { cancelGamePhaseTimers } from '../../app/draft/game-phase-machine.js';
+import { lcuDataCallback, lcuWarningCallback } from '../../app/draft/lcu-update-callback.js';
+import { resetLcuDiscoveryCaches } from '../../app/lcu/credential-cache.js';
+import { connectToLCU } from '../../app/lcu/index.js';
+import { LCU_EVENT_TOPICS } from '../../app/lcu/lcu-connection.js';
+import { overlayRuntimeState } from '../../app/overlay-runtime/overlay-runtime-state.js';
+import { setDesktopShell } from '../../app/platform/shell/desktop-shell.js';
+import type { ShellWindow } from '../../app/platform/shell/shell.js';
+import type { WebShell } from '../../app/platform/shell/web-shell.js';
+import { ALGO_REALTIME_PATHS, type BackendRequest } from '../support/backend-server.js';
+import { chromiumPath, launchChromium } from '../support/browser.js';
+import { signInConfirmedAccount } from '../support/confirmed-account.js';
+import { installHeldGamePhaseClock, runPendingTimers } from '../support/held-game-phase-clock.js';
+import { LeagueClientServer, writeLeagueInstall } from '../support/league-client-server.js';
+import { eventually, stopLeagueClient } from '../support/league-connection.js';
+import { startOverlayRuntime } from '../support/overlay-surfaces.js';
+import { RECORDED_SESSION_CHAMPION_NAMES } from '../support/recorded-session-champions.js';
+import { resetAllState } from '../support/reset-state.js';
+import { createTempUserData, type TempUserData } from '../support/temp-user-data.js';
+import { createTestShell } from '../support/test-shell.js';
+import { mapWindowsDrives, type WindowsDriveFolder } from '../support/windows-drive-fs.js';
+
+// The back end's address is read once, when the modules load, as a deployment sets it; so it starts first.
+const backend = await vi.hoisted(async () => {
+  const { BackendServer } = await import('../support/backend-server.js');
+  const server = await BackendServer.start({ unknownPath: 'site-page' });
+  process.env.TESSAL_CLOUD_API_BASE = server.baseUrl;
+  return server;
+});
+
+const APP_DIR = fileURLToPath(new URL('../../app/', import.meta.url));
+const PHASE_URI = '/lol-gameflow/v1/gameflow-phase';
+const GAMEFLOW_URI = '/lol-gameflow/v1/session';
+const MARKER = 'probe:marker';
+
+interface Recording {
+  event: { uri: string; eventType: string; data: unknown };
+  resources: Record<string, unknown>;
+}
+
+const RECORDING: Recording = JSON.parse(
+  fs.readFileSync(fileURLToPath(new URL('../fixtures/lcu/ranked-champ-select-session.json', import.meta.url)), 'utf8'),
+);
+
+const CHAMPION_NAMES = RECORDED_SESSION_CHAMPION_NAMES;
+const CATALOGUE = Object.fromEntries(
+  Object.entries(CHAMPION_NAMES).map(([key, name]) => [`${key}_1`, { champion: { key, name_cn: name } }]),
+);
+// The back end's role table, keyed as it keys it; the client hides the enemy positions in ranked.
+const ROLE_TABLE = {
+  ornn: ['TOP'],
+  leesin: ['JUNGLE'],
+  ahri: ['MID'],
+  jinx: ['ADC'],
+  nautilus: ['SUPPORT'],
+  thresh: ['SUPPORT'],
+  viego: ['JUNGLE'],
+  yasuo: ['MID', 'TOP'],
+  ezreal: ['ADC'],
+  jax: ['TOP', 'JUNGLE'],
+};
+const RECOMMENDATION = {
+  top_picks: [{ hero: { key: 'Ahri', name_cn: '九尾妖狐' }, lkr: 0.52 }],
+  match_forecast: {
+    lanes: [
+      { role: 'TOP', lkr: 0.553, matchup_wr: 51.2 },
+      { role: 'JUNGLE', lkr: 50, matchup_wr: 50 },
+      { role: 'MID', lkr: 45, matchup_wr: 44, lane_state: 'LOSE' },
+      { role: 'ADC', matchup_wr: 0.5 },
+      { role: 'SUPPORT', lkr: 0.5, matchup_wr: 0.5, data_available: false },
+    ],
+  },
+  kpis: { confidence: 80 },
+};
+
+const ENEMIES_IN_LANE_ORDER = ['武器大师', '破败之王', '疾风剑豪', '探险家', '魂锁典狱长'];
+
+interface DrawnRow {
+  role: string;
+  ally: string;
+  enemy: string;
+  matchup: string;
+}
+
+function readRows(frame: Frame): Promise<DrawnRow[]> {
+  return frame.$$eval('.lane-row', (rows) =>
+    rows.map((row) => ({
+      role: (row as HTMLElement).dataset.role ?? '',
+      ally: row.querySelector('.hero-card.ally .hero-name')?.textContent ?? '',
+      enemy: row.querySelector('.hero-card.enemy .hero-name')?.textContent ?? '',
+      matchup: row.querySelector('.matchup')?.textContent ?? '',
+    })),
+  );
+}
+
+function center(box: { x: number; y: number; width: number; height: number } | null): { x: number; y: number } {
+  if (!box) throw new Error('not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+const isRealtimeRequest = (request: BackendRequest) =>
+  request.method === 'POST' && ALGO_REALTIME_PATHS.includes(request.path);
+
+describe.skipIf(!chromiumPath)('the lane overlay and the lane-confirmation popup in Chromium', () => {
+  let temp: TempUserData;
+  let drives: WindowsDriveFolder;
+  let shell: WebShell;
+  let client: LeagueClientServer;
+  let browser: Browser;
+  let view: Page;
+  const corrections: unknown[] = [];
+  const confirmations: unknown[][] = [];
+  const focusMessages: unknown[][] = [];
+  const markers: unknown[] = [];
+  const pageErrors: string[] = [];
+
+  const frameOf = async (win: ShellWindow | null, selector: string): Promise<Frame> => {
+    if (!win) throw new Error('no window');
+    const handle = await view.waitForSelector(`iframe[data-window-id="${win.id}"]`, { state: 'attached' });
+    const found = await handle.contentFrame();
+    if (!found) throw new Error('no frame');
+    await found.waitForSelector(selector);
+    return found;
+  };
+
+  /** Messages on one page socket arrive in order: once the marker is in, everything sent before it is too. */
+  const drainPageMessages = async (frame: Frame): Promise<void> => {
+    const before = markers.length;
+    await frame.evaluate((name) => {
+      const load = (window as unknown as { loadDesktopModule(n: string): { messenger: { send(n: string): void } } })
+        .loadDesktopModule;
+      load('desktop').messenger.send(name);
+    }, MARKER);
+    await eventually(() => markers.length > before, 'the page marker');
+  };
+
+  const connectLeagueClient = async (): Promise<void> => {
+    const installDirs = writeLeagueInstall(drives);
+    let phaseUpdates = 0;
+    const receive = (update: unknown) => {
+      if (typeof update === 'object' && update !== null && 'gamePhase' in update) phaseUpdates += 1;
+      lcuDataCallback(update);
+    };
+    connectToLCU(receive, lcuWarningCallback, { discover: async () => client.credentials({ installDirs }) });
+    const subscribed = () => client.receivedFrames.filter((frame) => Array.isArray(frame) && frame[0] === 5).length;
+    await eventually(() => subscribed() === LCU_EVENT_TOPICS.length, 'the League client subscriptions');
+    // The initial sync and the socket's opening each report the phase; later events must not race them.
+    await eventually(() => phaseUpdates === 2, 'the connect-time phases');
+  };
+
+  beforeAll(async () => {
+    temp = await createTempUserData('lane-overlay-e2e-');
+    const userDataDir = path.join(temp.dir, 'user-data');
+    initUserDataPaths(userDataDir);
+    resetAllState();
+    resetLcuDiscoveryCaches();
+    installHeldGamePhaseClock();
+    // The working directory's development catalogue is one of the places the overlay reads champion names from.
+    const catalogueDir = path.join(temp.dir, 'backend', 'secure_data');
+    fs.mkdirSync(catalogueDir, { recursive: true });
+    fs.writeFileSync(path.join(catalogueDir, 'champions.json'), JSON.stringify(CATALOGUE));
+
+    shell = await createTestShell({ appPath: APP_DIR, userDataDir });
+    setDesktopShell(shell);
+    wireSubsystems();
+    registerMainRequests();
+    registerPageBridgeHandlers({ appDir: APP_DIR, userDataDir, cwd: temp.dir, isPackaged: false });
+    const policy = buildContentSecurityPolicy();
+    shell.webRequest.onHeadersReceived((details) => ({
+      responseHeaders: { ...details.responseHeaders, 'Content-Security-Policy': policy },
+    }));
+    shell.ipc.on(IPC_MESSAGE.laneCorrection, (_sender, payload) => corrections.push(payload));
+    shell.ipc.on(IPC_MESSAGE.laneAssignmentsConfirm, (_sender, ...args) => confirmations.push(args));
+    for (const name of [IPC_MESSAGE.bpRoleFocus, IPC_MESSAGE.bpRoleFocusFromDraft]) {
+      shell.ipc.on(name, (_sender, role) => focusMessages.push([name, role]));
+    }
+    shell.ipc.on(MARKER, () => markers.push(MARKER));
+    startOverlayRuntime();
+    // Only the two pages under test: the in-game overlay stays closed.
+    overlayRuntimeState.overlayStateStore?.set('overlayToggles', { ...DEFAULT_OVERLAY_TOGGLES, bp: false });
+    signInConfirmedAccount('tester');
+    backend.setRecommendationRoutes({ json: RECOMMENDATION });
+
+    drives = mapWindowsDrives(temp.dir);
+    client = await LeagueClientServer.start();
+    for (const [resourcePath, body] of Object.entries(RECORDING.resources)) client.setResource(resourcePath, body);
+
+    browser = await launchChromium();
+    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    // The overlay asks the local development back end for the role table first, and the static-data CDN for tags.
+    await context.route('http://127.0.0.1:8000/api/champions/ranked/roles?*', (route) =>
+      route.fulfill({ json: ROLE_TABLE }),
+    );
+    await context.route('https://ddragon.leagueoflegends.com/**', (route) => route.fulfill({ json: { data: {} } }));
+    view = await context.newPage();
+    view.on('pageerror', (error) => pageErrors.push(error.message));
+    await view.goto(shell.address);
+
+    await connectLeagueClient();
+    client.setResource(PHASE_URI, 'ChampSelect');
+    client.setResource(GAMEFLOW_URI, RECORDING.resources[GAMEFLOW_URI]);
+    client.publish(PHASE_URI, 'ChampSelect');
+    await eventually(() => sessionState.isBPActive, 'the draft assistant');
+    client.publish(RECORDING.event.uri, RECORDING.event.data);
+    await eventually(() => draftState.draftSessionState.allLocked, 'all ten picks locked');
+    // The quiet time of the recommendation trigger passes.
+    runPendingTimers();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    if (client) await stopLeagueClient(client);
+    cancelGamePhaseTimers('test_end');
+    setGamePhaseClock(null);
+    vi.restoreAllMocks();
+    drives?.restore();
+    await shell?.close();
+    setDesktopShell(null);
+    resetAllState();
+    initUserDataPaths(null);
+    await temp?.remove();
+    delete process.env.TESSAL_CLOUD_API_BASE;
+    await backend.stop();
+  });
+
+  it('shows both teams of the draft in lane order under its heading, with the matchups of the recommendation', async () => {
+    const frame = await frameOf(overlayRuntimeState.laneOverlayWindow, '.lane-row');
+    expect(await frame.title()).toBe('Lane Overlay - 阵容分路');
+    expect(await frame.textContent('h1')).toBe('阵容对位');
+    // The role table arrives after the first LCU data: the enemies settle into their lanes with the data asked for then.
+    await frame.waitForFunction(
+      (enemies) =>
+        [...document.querySelectorAll('.hero-card.enemy .hero-name')].map((node) => node.textContent).join() ===
+        enemies.join(),
+      ENEMIES_IN_LANE_ORDER,
+      { timeout: 5000 },
+    );
+    await frame.waitForSelector('.lane-row[data-role="TOP"] .matchup-figures');
+    expect(await readRows(frame)).toEqual([
+      { role: 'TOP', ally: '山隐之焰', enemy: '武器大师', matchup: '对局51.2%对线55.3%对线优势' },
+      { role: 'JUNGLE', ally: '盲僧', enemy: '破败之王', matchup: '对局50.0%对线50.0%均势对线' },
+      { role: 'MID', ally: '九尾妖狐', enemy: '疾风剑豪', matchup: '对局44.0%对线45.0%需要避战' },
+      { role: 'ADC', ally: '暴走萝莉', enemy: '探险家', matchup: '对局50.0%对线--均势对线' },
+      { role: 'SUPPORT', ally: '深海泰坦', enemy: '魂锁典狱长', matchup: '暂无库数据' },
+    ]);
+    expect(draftState.laneCorrections).toEqual({
+      myLaneAssignments: { TOP: 'Ornn', JUNGLE: 'LeeSin', MID: 'Ahri', ADC: 'Jinx', SUPPORT: 'Nautilus' },
+      enemyLaneAssignments: { TOP: 'Jax', JUNGLE: 'Viego', MID: 'Yasuo', ADC: 'Ezreal', SUPPORT: 'Thresh' },
+    });
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('focuses the recommendations on the role of a clicked ally', async () => {
+    const frame = await frameOf(overlayRuntimeState.laneOverlayWindow, '.lane-row');
+    await frame.click('.lane-row[data-role="JUNGLE"] .hero-card.ally');
+    await drainPageMessages(frame);
+    expect(focusMessages).toEqual([
+      [IPC_MESSAGE.bpRoleFocus, 'JUNGLE'],
+      [IPC_MESSAGE.bpRoleFocusFromDraft, 'JUNGLE'],
+    ]);
+    expect(draftState.draftSessionState.bpFocusedRole).toBe('JUNGLE');
+    await eventually(
+      () =>
+        backend.requests.some(
+          (request) => isRealtimeRequest(request) && JSON.parse(request.body).userRole === 'JUNGLE',
+        ),
+      'the recommendation request for the jungle',
+    );
+  });
+
+  it('swaps two allies dragged with the mouse, reports the swap once and asks for a recommendation with it', async () => {
+    const frame = await frameOf(overlayRuntimeState.laneOverlayWindow, '.lane-row');
+    await drainPageMessages(frame);
+    const sentBefore = corrections.length;
+    const requestsBefore = backend.requests.length;
+
+    const from = center(await frame.locator('.lane-row[data-role="TOP"] .hero-card.ally').boundingBox());
+    const to = center(await frame.locator('.lane-row[data-role="MID"] .matchup').boundingBox());
+    await view.mouse.move(from.x, from.y);
+    await view.mouse.down();
+    await view.mouse.move(to.x, to.y, { steps: 8 });
+    await view.mouse.up();
+
+    const swapped = ['九尾妖狐', '盲僧', '山隐之焰', '暴走萝莉', '深海泰坦'];
+    await frame.waitForFunction(
+      (allies) =>
+        [...document.querySelectorAll('.hero-card.ally .hero-name')].map((node) => node.textContent).join() ===
+        allies.join(),
+      swapped,
+      { timeout: 5000 },
+    );
+    expect((await readRows(frame)).map((row) => row.enemy)).toEqual(ENEMIES_IN_LANE_ORDER);
+    await drainPageMessages(frame);
+    const swappedLanes = { TOP: 'Ahri', JUNGLE: 'LeeSin', MID: 'Ornn', ADC: 'Jinx', SUPPORT: 'Nautilus' };
+    expect(corrections.slice(sentBefore)).toEqual([
+      {
+        myLaneAssignments: swappedLanes,
+        enemyLaneAssignments: { TOP: 'Jax', JUNGLE: 'Viego', MID: 'Yasuo', ADC: 'Ezreal', SUPPORT: 'Thresh' },
+        invalidateConfirmation: true,
+        reason: 'manual_swap',
+      },
+    ]);
+    expect(draftState.laneCorrections.myLaneAssignments).toEqual(swappedLanes);
+    const carriesSwap = (request: BackendRequest) =>
+      isRealtimeRequest(request) &&
+      JSON.stringify(JSON.parse(request.body).myLaneAssignments) === JSON.stringify(swappedLanes);
+    await eventually(
+      () => backend.requests.slice(requestsBefore).some(carriesSwap),
+      'a recommendation request with the swap',
+    );
+  });
+
+  it('confirms the lanes once from the popup, which settles before the main process closes it', async () => {
+    const popup = overlayRuntimeState.laneConfirmPopupWindow;
+    const frame = await frameOf(popup, '.confirm-button:not([disabled])');
+    expect(await frame.title()).toBe('分路确认');
+    expect(await frame.textContent('.eyebrow')).toBe('分路确认');
+    expect(await frame.textContent('.confirm-button')).toBe('确认分路并开始分析');
+
+    // The popup goes as soon as the confirmation is handled: what the button said is recorded as it changes.
+    const buttonTexts: string[] = [];
+    await view.exposeFunction('reportConfirmButton', (text: string) => buttonTexts.push(text));
+    await frame.evaluate(() => {
+      const report = (window as unknown as { reportConfirmButton(text: string): void }).reportConfirmButton;
+      const root = document.getElementById('lane-confirm-root') as HTMLElement;
+      new MutationObserver(() => {
+        const button = root.querySelector('.confirm-button') as HTMLButtonElement;
+        report(`${button.disabled ? 'disabled' : 'enabled'}:${button.textContent}`);
+      }).observe(root, { childList: true, subtree: true });
+    });
+    await frame.dblclick('.confirm-button');
+
+    await eventually(() => popup?.isDestroyed() === true, 'the popup to close');
+    expect(confirmations).toEqual([[]]);
+    expect(draftState.draftSessionState).toMatchObject({ laneConfirmed: true, pendingClassicAutoAnalyze: false });
+    const settled = 'disabled:已确认，正在继续...';
+    await eventually(() => buttonTexts.includes(settled), 'the settled button');
+    // From the click on, until the window went, the button stayed settled.
+    expect(new Set(buttonTexts.slice(buttonTexts.indexOf(settled)))).toEqual(new Set([settled]));
+    expect(pageErrors).toEqual([]);
+  });
+});
