@@ -1,26 +1,14 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildContentSecurityPolicy } from '../../app/boot/app-lifecycle.js';
-import { createWindows, resetMainWindowState, setLcuConnector } from '../../app/boot/main-window.js';
-import { initUserDataPaths } from '../../app/common/user-data-paths.js';
+import { createWindows, setLcuConnector } from '../../app/boot/main-window.js';
 import { appState } from '../../app/core/app-state.js';
-import { evaluateCrashGuardAtStart } from '../../app/core/crash-guard.js';
-import { resetLifecycleState } from '../../app/core/lifecycle-state.js';
-import { registerPageBridgeHandlers } from '../../app/core/page-bridge-host.js';
-import { setDesktopShell } from '../../app/platform/shell/desktop-shell.js';
 import type { ShellWindow } from '../../app/platform/shell/shell.js';
 import type { WebShell } from '../../app/platform/shell/web-shell.js';
+import { type AppPages, closeAppPages, openAppPages } from '../support/app-pages.js';
 import { chromiumPath, launchChromium } from '../support/browser.js';
-import { resetAllState } from '../support/reset-state.js';
-import { createTempUserData, type TempUserData } from '../support/temp-user-data.js';
-import { createTestShell } from '../support/test-shell.js';
-
-const APP_DIR = fileURLToPath(new URL('../../app/', import.meta.url));
 
 describe.skipIf(!chromiumPath)('main window in Chromium', () => {
-  let temp: TempUserData;
+  let pages: AppPages | undefined;
   let shell: WebShell;
   let browser: Browser;
   let view: Page;
@@ -36,23 +24,8 @@ describe.skipIf(!chromiumPath)('main window in Chromium', () => {
   };
 
   beforeAll(async () => {
-    temp = await createTempUserData('main-window-e2e-');
-    const userDataDir = path.join(temp.dir, 'user-data');
-    shell = await createTestShell({
-      appPath: APP_DIR,
-      userDataDir,
-    });
-    setDesktopShell(shell);
-    initUserDataPaths(userDataDir);
-    resetAllState();
-    resetLifecycleState();
-    resetMainWindowState();
-    evaluateCrashGuardAtStart({ userDataDir, argv: [], env: {} });
-    registerPageBridgeHandlers({ appDir: APP_DIR, userDataDir, cwd: temp.dir, isPackaged: false });
-    const policy = buildContentSecurityPolicy();
-    shell.webRequest.onHeadersReceived((details) => ({
-      responseHeaders: { ...details.responseHeaders, 'Content-Security-Policy': policy },
-    }));
+    pages = await openAppPages('main-window-e2e-');
+    ({ shell } = pages);
     setLcuConnector({
       connectToLCU: (_callback, warning) => {
         onWarning = warning;
@@ -72,11 +45,7 @@ describe.skipIf(!chromiumPath)('main window in Chromium', () => {
 
   afterAll(async () => {
     await browser?.close();
-    await shell?.close();
-    resetMainWindowState();
-    setDesktopShell(null);
-    initUserDataPaths(null);
-    await temp?.remove();
+    await closeAppPages(pages);
   });
 
   it('shows the interim page through the bridge, revealed once it has loaded, and follows the client status', async () => {

@@ -1,29 +1,18 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildContentSecurityPolicy } from '../../app/boot/app-lifecycle.js';
-import { createWindows, resetMainWindowState, setLcuConnector } from '../../app/boot/main-window.js';
-import { initUserDataPaths } from '../../app/common/user-data-paths.js';
+import { createWindows, setLcuConnector } from '../../app/boot/main-window.js';
 import { appState } from '../../app/core/app-state.js';
-import { evaluateCrashGuardAtStart } from '../../app/core/crash-guard.js';
 import { setOverlayStoreValue } from '../../app/core/debug-tools.js';
-import { resetLifecycleState } from '../../app/core/lifecycle-state.js';
-import { registerPageBridgeHandlers } from '../../app/core/page-bridge-host.js';
 import { SURFACE } from '../../app/overlay-runtime/overlay-contracts.js';
 import { revealOverlaySurface } from '../../app/overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../../app/overlay-runtime/overlay-runtime-state.js';
 import { buildOverlayFallbackUrl } from '../../app/overlay-runtime/overlay-surface-options.js';
 import { ensureOverlayWindow } from '../../app/overlay-runtime/overlay-window-creation.js';
-import { setDesktopShell } from '../../app/platform/shell/desktop-shell.js';
 import type { ShellWindow } from '../../app/platform/shell/shell.js';
 import type { WebShell } from '../../app/platform/shell/web-shell.js';
+import { type AppPages, closeAppPages, openAppPages } from '../support/app-pages.js';
 import { chromiumPath, launchChromium } from '../support/browser.js';
-import { resetAllState } from '../support/reset-state.js';
-import { createTempUserData, type TempUserData } from '../support/temp-user-data.js';
-import { createTestShell } from '../support/test-shell.js';
 
-const APP_DIR = fileURLToPath(new URL('../../app/', import.meta.url));
 const CLIENT_BOUNDS = { x: 300, y: 120, width: 640, height: 360 };
 
 function loaded(win: ShellWindow): Promise<void> {
@@ -33,7 +22,7 @@ function loaded(win: ShellWindow): Promise<void> {
 // The test run builds the web client into the app folder, so the in-game overlay opens it; the fallback page is
 // opened directly.
 describe.skipIf(!chromiumPath)('overlay runtime in Chromium', () => {
-  let temp: TempUserData;
+  let pages: AppPages | undefined;
   let shell: WebShell;
   let browser: Browser;
   let view: Page;
@@ -47,20 +36,8 @@ describe.skipIf(!chromiumPath)('overlay runtime in Chromium', () => {
   };
 
   beforeAll(async () => {
-    temp = await createTempUserData('overlay-runtime-e2e-');
-    const userDataDir = path.join(temp.dir, 'user-data');
-    shell = await createTestShell({ appPath: APP_DIR, userDataDir });
-    setDesktopShell(shell);
-    initUserDataPaths(userDataDir);
-    resetAllState();
-    resetLifecycleState();
-    resetMainWindowState();
-    evaluateCrashGuardAtStart({ userDataDir, argv: [], env: {} });
-    registerPageBridgeHandlers({ appDir: APP_DIR, userDataDir, cwd: temp.dir, isPackaged: false });
-    const policy = buildContentSecurityPolicy();
-    shell.webRequest.onHeadersReceived((details) => ({
-      responseHeaders: { ...details.responseHeaders, 'Content-Security-Policy': policy },
-    }));
+    pages = await openAppPages('overlay-runtime-e2e-');
+    ({ shell } = pages);
     setLcuConnector(null);
     const main = createWindows();
     const mainLoaded = loaded(main);
@@ -72,11 +49,7 @@ describe.skipIf(!chromiumPath)('overlay runtime in Chromium', () => {
 
   afterAll(async () => {
     await browser?.close();
-    await shell?.close();
-    resetMainWindowState();
-    setDesktopShell(null);
-    initUserDataPaths(null);
-    await temp?.remove();
+    await closeAppPages(pages);
   });
 
   it('shows the in-game overlay at its remembered bounds, above the main window, without taking the focus', async () => {

@@ -1,6 +1,7 @@
 // A stand-in for the maker's back end: plain HTTP on the loopback address with a free port, answering the routes a
 // test sets. Like the real one it answers JSON, gives a path it does not serve the API's JSON 404 (or, as the web
-// origin does, the site's page with 200), and it can hold an answer back the way an overloaded server does.
+// origin does, the site's page with 200), streams analyses as chunked text, and it can hold an answer back the way an
+// overloaded server does.
 import {
   createServer,
   type IncomingHttpHeaders,
@@ -23,9 +24,14 @@ export type BackendAnswer =
   | { status?: number; json: unknown }
   | { status?: number; text: string; contentType?: string }
   /** Never answered; the connection is dropped when the server stops. */
-  | { stall: true };
+  | { stall: true }
+  /** A chunked text answer written chunk by chunk; a chunk may end inside a UTF-8 character. */
+  | { status?: number; chunks: ReadonlyArray<string | Uint8Array>; contentType?: string }
+  /** A chunked answer that the test writes as it goes, and may leave unfinished as a stalled model does. */
+  | { stream: StreamedAnswer };
 
-export type BackendRoute = BackendAnswer | ((request: BackendRequest) => BackendAnswer);
+/** A route that answers by request may take its time (to read a multipart form, say). */
+export type BackendRoute = BackendAnswer | ((request: BackendRequest) => BackendAnswer | Promise<BackendAnswer>);
 
 export interface BackendServerOptions {
   /** What a path without a route gets: the API's JSON 404, or the web site's page as the web origin serves it. */
@@ -81,7 +87,96 @@ export function recommendationAnswer(shape: RecommendationShape = {}): BackendAn
   return { json: dashboard };
 }
 
+/** Where the back end streams analyses: the coach modes, the postgame review, and the general endpoint. */
+export const ANALYZE_STREAM_PATHS = Object.freeze({
+  coach: '/coach/analyze',
+  review: '/review/analyze',
+  general: '/analyze',
+});
+
+/** Each request gets the next answer; the last one repeats (a 429 or 404 run that ends in a success, say). */
+export function answersInTurn(...answers: BackendAnswer[]): BackendRoute {
+  let next = 0;
+  return () => {
+    const answer = answers[Math.min(next, answers.length - 1)];
+    next += 1;
+    return answer;
+  };
+}
+
+/** The 429 the back end gives a user who asks too often. */
+export const RATE_LIMITED_ANSWER: BackendAnswer = {
+  status: 429,
+  json: { detail: '请求过于频繁，请稍后再试', error_code: 'rate_limited', retryable: true },
+};
+
+/**
+ * A streamed answer that the test writes chunk by chunk. Each chunk goes out on its own once the request has arrived;
+ * a test that waits for the client to have read a chunk before writing the next one makes the client read them
+ * separately, as it does when the model pauses between tokens.
+ */
+export class StreamedAnswer {
+  /** Resolves when the request has arrived and the status line and headers are out. */
+  readonly opened: Promise<void>;
+  private response: ServerResponse | null = null;
+  private readonly queued: Array<string | Uint8Array | null> = [];
+  private markOpened: () => void = () => {};
+
+  constructor(
+    readonly status = 200,
+    readonly contentType = 'text/plain; charset=utf-8',
+  ) {
+    this.opened = new Promise((resolve) => {
+      this.markOpened = resolve;
+    });
+  }
+
+  write(chunk: string | Uint8Array): void {
+    if (this.response) this.send(this.response, chunk);
+    else this.queued.push(chunk);
+  }
+
+  end(): void {
+    if (this.response) this.send(this.response, null);
+    else this.queued.push(null);
+  }
+
+  attach(response: ServerResponse): void {
+    this.response = response;
+    response.writeHead(this.status, { 'Content-Type': this.contentType });
+    response.flushHeaders();
+    for (const chunk of this.queued.splice(0)) this.send(response, chunk);
+    this.markOpened();
+  }
+
+  private send(response: ServerResponse, chunk: string | Uint8Array | null): void {
+    if (response.destroyed || response.writableEnded) return;
+    if (chunk === null) response.end();
+    else response.write(chunk);
+  }
+}
+
 export const SHARE_ROOM_PATH = '/api/share-rooms/bp';
+
+/** Where the web client reports its funnel events (note the `/api` prefix the other client paths lack). */
+export const CLIENT_EVENTS_PATH = '/api/client/events';
+
+export interface CommunityFixture {
+  /** The account token the feedback and tip endpoints accept as `Authorization: Bearer <token>`. */
+  token: string;
+  /**
+   * The funnel endpoint as deployments differ: served, missing (404, an older back end) or present without POST
+   * (405, a web origin that routes the path elsewhere).
+   */
+  events?: 'served' | 'absent' | 'method-not-allowed';
+}
+
+/** The feedback and tip endpoints refuse a missing or stale token the way the back end does. */
+function accountRefusal(fixture: CommunityFixture, request: BackendRequest): BackendAnswer | null {
+  return request.headers.authorization === `Bearer ${fixture.token}`
+    ? null
+    : { status: 401, json: { detail: 'Could not validate credentials' } };
+}
 
 export interface ShareRoomFixture {
   roomId: string;
@@ -148,6 +243,11 @@ export class BackendServer {
     for (const path of [...ALGO_REALTIME_PATHS, ...ANALYZE_PATHS]) this.route('POST', path, route);
   }
 
+  /** The same answer on the coach, review and general analyze streams. */
+  setAnalyzeStreamRoutes(route: BackendRoute): void {
+    for (const path of Object.values(ANALYZE_STREAM_PATHS)) this.route('POST', path, route);
+  }
+
   /** The share-room endpoints of one room: create answers it, snapshot and delete check its host secret. */
   setShareRoomRoutes(room: ShareRoomFixture): void {
     const shareCode = room.shareCode ?? 'ABCD';
@@ -168,6 +268,38 @@ export class BackendServer {
       hostAnswer(room, request, { json: { status: room.pushStatus ?? 'active', expires_at: 1_700_002_000 } }),
     );
     this.route('DELETE', roomPath, (request) => hostAnswer(room, request, { json: { success: true } }));
+  }
+
+  /**
+   * The funnel, feedback and tip endpoints. A posted tip gets the next id and can then be deleted, once, at
+   * `/tips/<id>`; an unknown id answers 404.
+   */
+  setCommunityRoutes(fixture: CommunityFixture): void {
+    const events = fixture.events ?? 'served';
+    if (events === 'served') this.route('POST', CLIENT_EVENTS_PATH, { json: { ok: true } });
+    else if (events === 'method-not-allowed') {
+      this.route('POST', CLIENT_EVENTS_PATH, { status: 405, json: { detail: 'Method Not Allowed' } });
+    } else this.routes.delete(`POST ${CLIENT_EVENTS_PATH}`);
+    let feedbackId = 0;
+    this.route('POST', '/feedback', (request) => {
+      feedbackId += 1;
+      return accountRefusal(fixture, request) ?? { json: { msg: 'ok', id: feedbackId } };
+    });
+    let tipId = 0;
+    this.route('POST', '/tips', (request) => {
+      const refusal = accountRefusal(fixture, request);
+      if (refusal) return refusal;
+      tipId += 1;
+      const path = `/tips/${tipId}`;
+      this.route('DELETE', path, (deletion) => {
+        const refused = accountRefusal(fixture, deletion);
+        if (refused) return refused;
+        this.routes.delete(`DELETE ${path}`);
+        return { json: { msg: 'deleted' } };
+      });
+      return { json: { id: tipId, msg: 'ok' } };
+    });
+    this.route('POST', '/like', (request) => accountRefusal(fixture, request) ?? { json: { msg: 'liked' } });
   }
 
   /** Resolves once this many requests have arrived in all. */
@@ -200,11 +332,16 @@ export class BackendServer {
         this.waiters.splice(this.waiters.indexOf(waiter), 1);
         waiter.resolve();
       }
-      this.answer(this.resolveAnswer(received), response);
+      Promise.resolve()
+        .then(() => this.resolveAnswer(received))
+        .then(
+          (answer) => this.answer(answer, response),
+          (error: unknown) => this.answer({ status: 500, json: { detail: String(error) } }, response),
+        );
     });
   }
 
-  private resolveAnswer(request: BackendRequest): BackendAnswer {
+  private resolveAnswer(request: BackendRequest): BackendAnswer | Promise<BackendAnswer> {
     const route = this.routes.get(`${request.method} ${request.path}`);
     if (typeof route === 'function') return route(request);
     if (route) return route;
@@ -215,8 +352,16 @@ export class BackendServer {
 
   private answer(answer: BackendAnswer, response: ServerResponse): void {
     if ('stall' in answer) {
-      this.held.add(response);
-      response.on('close', () => this.held.delete(response));
+      this.hold(response);
+      return;
+    }
+    if ('stream' in answer) {
+      this.hold(response);
+      answer.stream.attach(response);
+      return;
+    }
+    if ('chunks' in answer) {
+      void this.writeChunks(answer, response);
       return;
     }
     const isJson = 'json' in answer;
@@ -224,5 +369,25 @@ export class BackendServer {
     const contentType = isJson ? 'application/json' : (answer.contentType ?? 'text/plain; charset=utf-8');
     response.writeHead(answer.status ?? 200, { 'Content-Type': contentType });
     response.end(body);
+  }
+
+  private hold(response: ServerResponse): void {
+    this.held.add(response);
+    response.on('close', () => this.held.delete(response));
+  }
+
+  private async writeChunks(
+    answer: { status?: number; chunks: ReadonlyArray<string | Uint8Array>; contentType?: string },
+    response: ServerResponse,
+  ): Promise<void> {
+    this.hold(response);
+    response.writeHead(answer.status ?? 200, { 'Content-Type': answer.contentType ?? 'text/plain; charset=utf-8' });
+    response.flushHeaders();
+    for (const chunk of answer.chunks) {
+      if (response.destroyed) return;
+      await new Promise<void>((resolve) => response.write(chunk, () => resolve()));
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+    if (!response.destroyed) response.end();
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeReviewResults } from './review-results';
+import { normalizeReviewResults, setReviewTierLoading, setReviewTierResult } from './review-results';
 
 describe('review results', () => {
   it.each([
@@ -38,5 +38,36 @@ describe('review results', () => {
     ],
   ])('%s', (_label, value, expected) => {
     expect(normalizeReviewResults(value)).toEqual(expected);
+  });
+});
+
+describe('review tiers', () => {
+  const held = { debrief: { focusPoint: 'f' }, basic: null, deep: 'old deep', latest_tier: 'deep', loading_tier: null };
+
+  it('marks a tier as loading and keeps every result', () => {
+    expect(setReviewTierLoading(held, 'Basic')).toEqual({ ...held, latest_tier: 'basic', loading_tier: 'basic' });
+  });
+
+  it('stores a result under its tier only, ending the loading', () => {
+    const loading = setReviewTierLoading(held, 'deep');
+    expect(setReviewTierResult(loading, 'deep', { summary: 'new' })).toEqual({
+      debrief: { focusPoint: 'f' },
+      basic: null,
+      deep: { summary: 'new' },
+      latest_tier: 'deep',
+      loading_tier: null,
+    });
+  });
+
+  it.each([
+    ['an unknown tier as basic', held, 'platinum', { ...held, basic: 'r', latest_tier: 'basic' }],
+    [
+      'onto nothing held yet',
+      null,
+      'debrief',
+      { debrief: 'r', basic: null, deep: null, latest_tier: 'debrief', loading_tier: null },
+    ],
+  ])('stores %s', (_label, record, tier, expected) => {
+    expect(setReviewTierResult(record, tier, 'r')).toEqual(expected);
   });
 });

@@ -50,3 +50,15 @@ export function normalizeReviewResults(value: unknown): ReviewResults | null {
   const tier = parseReviewTier(named ?? (looksLikeDebrief ? 'debrief' : 'basic')) ?? 'basic';
   return { ...emptyReview(), [tier]: parsed, latest_tier: tier };
 }
+
+/** The tier's result replaces only that tier; the others stay. A tier that is none of the three counts as basic. */
+export function setReviewTierResult(record: unknown, tier: unknown, result: unknown): ReviewResults {
+  const key = parseReviewTier(tier) ?? 'basic';
+  return { ...(normalizeReviewResults(record) ?? emptyReview()), [key]: result, latest_tier: key, loading_tier: null };
+}
+
+/** Marks the tier as being generated; every stored result stays. */
+export function setReviewTierLoading(record: unknown, tier: unknown): ReviewResults {
+  const key = parseReviewTier(tier) ?? 'basic';
+  return { ...(normalizeReviewResults(record) ?? emptyReview()), latest_tier: key, loading_tier: key };
+}

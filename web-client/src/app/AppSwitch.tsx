@@ -96,6 +96,8 @@ export function AppSwitch() {
             lcuProfile={state.lcuProfile}
             onOpenOperatorConsole={openOperatorConsole}
             profileUser={profileTarget ?? state.currentUser}
+            handleSyncProfile={actions.handleSyncProfile}
+            onProfileChanged={() => void actions.fetchUserInfo(true)}
           />
         )}
         {screen === 'community' && (
@@ -103,6 +105,7 @@ export function AppSwitch() {
             onBack={() => actions.setShowCommunity(false)}
             onShowProfile={() => actions.setShowProfile(true)}
             onShowSettings={() => actions.setShowSettingsModal(true)}
+            logout={actions.logout}
             onOpenOperatorConsole={openOperatorConsole}
             championList={state.championList}
             roleMapping={state.roleMapping}

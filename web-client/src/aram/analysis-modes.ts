@@ -11,3 +11,9 @@ export function parseReviewTier(value: unknown): ReviewTier | null {
   const tier = typeof value === 'string' ? value.trim().toLowerCase() : '';
   return tier === 'debrief' || tier === 'basic' || tier === 'deep' ? tier : null;
 }
+
+/** The stage a coach request names: the team plan, the lane, or the draft for every other mode. */
+export function analyzeModeToStage(mode: unknown): 'team' | 'lane' | 'draft' {
+  if (mode === 'team') return 'team';
+  return mode === 'personal' || mode === 'role_jungle_farming' ? 'lane' : 'draft';
+}

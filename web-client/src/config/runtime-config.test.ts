@@ -9,10 +9,15 @@ describe('runtime configuration', () => {
       'https://api.example.test/',
     ],
     [
-      'the stored base without a bridge override',
-      { apiBaseOverride: '  ', storedApiBase: ' https://s.test ' },
-      'https://s.test',
+      "a stored base of the maker's domain without a bridge override",
+      { apiBaseOverride: '  ', storedApiBase: ' https://staging.tessal.app ' },
+      'https://staging.tessal.app',
     ],
+    ['a stored base on this machine', { storedApiBase: 'http://127.0.0.1:8000' }, 'http://127.0.0.1:8000'],
+    ['the default over a stored base of another host', { storedApiBase: 'https://evil.example' }, DEFAULT_API_BASE_URL],
+    ['the default over a look-alike host', { storedApiBase: 'https://tessal.app.evil.example' }, DEFAULT_API_BASE_URL],
+    ['the default over a plain-http site host', { storedApiBase: 'http://www.tessal.app' }, DEFAULT_API_BASE_URL],
+    ['the default over text that is no address', { storedApiBase: 'javascript:alert(1)' }, DEFAULT_API_BASE_URL],
     ['the built-in default without either', {}, DEFAULT_API_BASE_URL.replace(/\/+$/, '')],
   ])('takes %s', (_label, env, expected) => {
     expect(resolveRuntimeConfig(env).API_BASE_URL).toBe(expected);

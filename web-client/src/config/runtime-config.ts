@@ -12,6 +12,9 @@ export const STATIC_DATA_CDN_BASE = buildSetting(
   'https://ddragon.leagueoflegends.com',
 ).replace(/\/+$/, '');
 export const API_BASE_STORAGE_KEY = 'brel_api_base_url';
+/** The maker's web domain, a setting of the build: its hosts and their subdomains are the back end's. */
+const SITE_DOMAIN = buildSetting(import.meta.env?.VITE_TESSAL_SITE_DOMAIN, 'tessal.app').toLowerCase();
+const LOOPBACK_HOSTS: readonly string[] = ['127.0.0.1', 'localhost', '[::1]'];
 /** The desktop shell's product name in the browser identification text. */
 const DESKTOP_SHELL_PRODUCT = 'tessal';
 
@@ -37,9 +40,29 @@ export interface RuntimeConfig {
 
 const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
+/**
+ * Page storage can be written by anything that runs on the origin, so a stored base is taken only when it names the
+ * back end: the build's own web origin, a host of the maker's domain, or this machine.
+ */
+export function isKnownBackendBase(base: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(base);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
+  const host = url.hostname.toLowerCase();
+  if (LOOPBACK_HOSTS.includes(host)) return true;
+  if (url.protocol !== 'https:') return false;
+  const defaultHost = new URL(DEFAULT_API_BASE_URL).hostname.toLowerCase();
+  return host === defaultHost || host === SITE_DOMAIN || host.endsWith(`.${SITE_DOMAIN}`);
+}
+
 /** An override is only trimmed (its trailing slashes stay); the default has none. */
 export function resolveRuntimeConfig(env: RuntimeEnvironment): RuntimeConfig {
-  const apiBaseOverride = trimmed(env.apiBaseOverride) || trimmed(env.storedApiBase);
+  const stored = trimmed(env.storedApiBase);
+  const apiBaseOverride = trimmed(env.apiBaseOverride) || (isKnownBackendBase(stored) ? stored : '');
   const userAgent = (env.userAgent ?? '').toLowerCase();
   return {
     API_BASE_URL: apiBaseOverride || DEFAULT_API_BASE_URL.replace(/\/+$/, ''),

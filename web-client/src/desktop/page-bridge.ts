@@ -1,5 +1,5 @@
 // The desktop app's page bridge as the web client sees it: present only inside the desktop app, where it carries the
-// one-way messages to the main process and the main process's pushes to this page.
+// one-way messages and the requests to the main process and the main process's pushes to this page.
 
 type PushListener = (event: undefined, ...args: unknown[]) => void;
 
@@ -23,6 +23,11 @@ function messenger(): DesktopMessenger | null {
   }
 }
 
+/** True inside the desktop app, where the page bridge offers its messenger. */
+export function hasPageBridge(): boolean {
+  return messenger() !== null;
+}
+
 /** False outside the desktop app, where there is no main process to tell. */
 export function sendDesktopMessage(name: string, data?: unknown): boolean {
   const target = messenger();
@@ -41,4 +46,14 @@ export function onDesktopPush(name: string, listener: (data: unknown) => void): 
   const target = messenger();
   if (!target) return () => {};
   return target.on(name, (_event, data) => listener(data));
+}
+
+/**
+ * Invokes one request of the main process and resolves to its reply. Rejects outside the desktop app and when the
+ * main process reports a failure.
+ */
+export async function invokeDesktop(name: string, data?: unknown): Promise<unknown> {
+  const target = messenger();
+  if (!target) throw new Error('desktop_unavailable');
+  return data === undefined ? target.invoke(name) : target.invoke(name, data);
 }

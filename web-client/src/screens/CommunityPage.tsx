@@ -5,6 +5,7 @@ interface Props {
   onBack: () => void;
   onShowProfile: () => void;
   onShowSettings: () => void;
+  logout: () => void;
   onOpenOperatorConsole: () => void;
   championList: ChampionRecord[];
   roleMapping: RoleMapping;

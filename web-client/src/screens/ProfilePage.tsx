@@ -10,6 +10,10 @@ interface Props {
   lcuProfile: Record<string, unknown> | null;
   onOpenOperatorConsole: () => void;
   profileUser: string | null;
+  /** Asks the desktop app for the League client's profile, which is then linked to the account. */
+  handleSyncProfile: () => void;
+  /** The profile changed: the account is read again. */
+  onProfileChanged: () => void;
 }
 
 export default function ProfilePage({ onBack, profileUser }: Props) {

@@ -24,3 +24,31 @@ export function normalizeAutoTriggerConfig(value: unknown): AutoTriggerConfig {
     recordingEnabled: source.recordingEnabled !== false,
   };
 }
+
+export function autoTriggerConfigsEqual(a: unknown, b: unknown): boolean {
+  const left = normalizeAutoTriggerConfig(a);
+  const right = normalizeAutoTriggerConfig(b);
+  return (
+    left.bp === right.bp &&
+    left.personal === right.personal &&
+    left.team === right.team &&
+    left.recordingEnabled === right.recordingEnabled
+  );
+}
+
+export interface AutoTriggerReconciliation {
+  normalizedCurrent: AutoTriggerConfig;
+  normalizedSaved: AutoTriggerConfig;
+  /** The desktop app's saved switches differ from the page's. */
+  shouldReplaceLocal: boolean;
+}
+
+export function reconcileAutoTriggerConfig(current: unknown, saved: unknown): AutoTriggerReconciliation {
+  const normalizedCurrent = normalizeAutoTriggerConfig(current);
+  const normalizedSaved = normalizeAutoTriggerConfig(saved);
+  return {
+    normalizedCurrent,
+    normalizedSaved,
+    shouldReplaceLocal: !autoTriggerConfigsEqual(normalizedCurrent, normalizedSaved),
+  };
+}

@@ -1,11 +1,20 @@
 // The web client's one state store: every screen reads `state` and changes it only through `actions`. The store
-// loads the static data at start, keeps its fields in page storage outside the overlay, and keeps the lanes of both
-// teams in step with the teams, the champion list and the role map.
-import { type Dispatch, type SetStateAction, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+// loads the static data at start, keeps its fields in page storage outside the overlay, keeps the lanes of both
+// teams in step with the teams, the champion list and the role map, and holds the account session.
+import {
+  type Dispatch,
+  type SetStateAction,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import toast from 'react-hot-toast';
 import { IPC_MESSAGE } from '../../../app/common/ipc-channels.js';
-import { requestAnalysis } from '../analysis/analysis-dispatch';
-import { cancelAnalysisRequest } from '../analysis/analysis-requests';
+import type { AnalysisMeta } from '../analysis/analysis-dispatch';
+import { useAnalysisDispatch } from '../analysis/use-analysis-dispatch';
 import { analyzeModeToSurface } from '../aram/analysis-modes';
 import {
   pageStorage,
@@ -17,7 +26,12 @@ import {
 } from '../config/page-storage';
 import { API_BASE_URL, IS_DESKTOP_APP, STATIC_DATA_CDN_BASE } from '../config/runtime-config';
 import { sendBridgeFrame } from '../desktop/bridge-socket';
+import { type DesktopStoreLink, dispatchShortcutTriggered } from '../desktop/desktop-link';
 import { sendDesktopMessage } from '../desktop/page-bridge';
+import { useDesktopLink } from '../desktop/use-desktop-link';
+import type { SuggestionFeedbackOptions } from '../funnel/feedback-and-tips';
+import { type FunnelEventOptions, trackClientEvent } from '../funnel/funnel-events';
+import { useFunnel } from '../funnel/use-funnel';
 import { applyChampSelectSnapshot, inferLanesFromRoleMap, renormalizeLaneFields } from '../lanes/champ-select-intake';
 import { resetDraftLaneMemory } from '../lanes/draft-lanes';
 import {
@@ -37,8 +51,13 @@ import type {
   RoleMapping,
   TeamSlots,
 } from '../lanes/types';
-import { type AuthForm, createEmptyAuthForm } from '../session/auth-form';
+import { type AccountSession, type AuthMode, type AuthUser, createAccountSession } from '../session/account-session';
+import type { ApiClient } from '../session/api-client';
+import type { AuthForm, FormResult } from '../session/auth-form';
+import { createDesktopSessionPort } from '../session/desktop-session-port';
 import type { AutoTriggerConfig } from '../settings/auto-trigger-config';
+import type { ShortcutMap } from '../settings/settings-sync';
+import { useSettingsSync } from '../settings/use-settings-sync';
 import { type AiResults, emptyAiResults, normalizeAiResults } from './ai-results';
 import { buildInitialPageState, normalizeStylePreference, type PageContext } from './initial-state';
 import { loadStaticChampionData } from './static-data';
@@ -92,9 +111,9 @@ export interface AppState {
   selectingIsEnemy: boolean;
   roleMapping: RoleMapping;
   currentUser: string | null;
-  accountInfo: JsonRecord | null;
+  accountInfo: AuthUser | null;
   token: string | null;
-  authMode: string;
+  authMode: AuthMode;
   authForm: AuthForm;
   showLoginModal: boolean;
   tips: { general: unknown[]; matchup: unknown[] };
@@ -149,6 +168,14 @@ export interface AppActions {
   setPostgameOptions: Setter<unknown>;
   handleTabClick(mode: string): void;
   handleStopAnalyze(mode: string): void;
+  /** Runs the analysis on a dashboard page; the overlay asks a dashboard page for it over the bridge. */
+  handleAnalyze(
+    mode: string,
+    force?: boolean,
+    autoCopy?: boolean,
+    meta?: AnalysisMeta | null,
+    switchView?: boolean,
+  ): void;
   handleClearAnalysis(mode?: string): void;
   handleClearSession(): void;
   handleCardClick(slot: number, isEnemy: boolean): void;
@@ -159,6 +186,48 @@ export interface AppActions {
   applyChampSelectSnapshot(snapshot: ChampSelectSnapshot | null | undefined): void;
   /** The phase of the League client; a change into champion select starts a new draft's lane memory. */
   setGamePhase: Setter<string>;
+  setAuthMode: Setter<AuthMode>;
+  setAuthForm: Setter<AuthForm>;
+  setShowLoginModal: Setter<boolean>;
+  handleLogin(): Promise<FormResult>;
+  handleRegister(): Promise<FormResult>;
+  handlePasswordReset(): Promise<FormResult>;
+  /** Ends the session everywhere; does nothing during ChampSelect, InProgress and Reconnect. */
+  logout(): void;
+  fetchUserInfo(force?: boolean): Promise<void>;
+  handleSyncProfile(): void;
+  // The session's inner operations, for the bridge and desktop intakes, the funnel and the analyses.
+  /** Adopts a sign-in or registration reply; true when it carried a token. */
+  applyAuthResponse(reply: unknown, closeDialog?: boolean): boolean;
+  syncAuthToDesktop(token: unknown, user: unknown): Promise<void>;
+  isUnauthorizedSuppressed(reason: string): boolean;
+  /** A League-client profile arrived (bridge or desktop push); the token defaults to the session's. */
+  syncLcuProfileToAccount(profile: unknown, token?: unknown): Promise<void>;
+  /** A BROADCAST_TOKEN frame from a bridge peer. */
+  adoptBridgeToken(token: unknown): void;
+  /** A token push of the desktop app. */
+  applyPushedToken(token: unknown): void;
+  /** The back-end client carrying the account token, with its 401 rules. */
+  authorizedApiClient: ApiClient;
+  // Settings synchronisation.
+  handleSaveShortcuts(shortcuts: Readonly<ShortcutMap>): void;
+  handleUpdateVisuals(patch: Readonly<Record<string, unknown>>): void;
+  toggleMouseLock(): void;
+  setAutoTriggerConfig: Setter<AutoTriggerConfig>;
+  setStylePreference: Setter<string>;
+  // Funnel events, feedback and tips.
+  setInputContent: Setter<string>;
+  setShowTipModal: Setter<boolean>;
+  setShowFeedbackModal: Setter<boolean>;
+  setTipTarget: Setter<string | null>;
+  /** True when the feedback was recorded. */
+  submitSuggestionFeedback(options: SuggestionFeedbackOptions): Promise<boolean>;
+  handleReportError(): Promise<FormResult>;
+  handlePostTip(target: string, category: string): Promise<FormResult>;
+  handleLike(tipId: string | number): Promise<void>;
+  handleDeleteTip(tipId: string | number): Promise<void>;
+  /** A funnel event with the store's token and user, for the analyses. */
+  trackFunnelEvent(event: string, options?: FunnelEventOptions): void;
 }
 
 export interface AppStateBundle {
@@ -178,15 +247,6 @@ function currentPageContext(): PageContext {
     postgamePayload: page.__BREL_POSTGAME_PAYLOAD,
     postgameOptions: page.__BREL_POSTGAME_OPTIONS,
   };
-}
-
-function readStoredAccount(): { token: string | null; username: string | null } {
-  const storage = pageStorage();
-  try {
-    return { token: storage?.getItem('access_token') || null, username: storage?.getItem('username') || null };
-  } catch {
-    return { token: null, username: null };
-  }
 }
 
 /** Writes the persisted keys whose stored text differs; nothing in the overlay. */
@@ -229,12 +289,12 @@ export function useAppState(): AppStateBundle {
   const [showCommunity, setShowCommunity] = useState(initial.showCommunity);
   const [showProfile, setShowProfile] = useState(initial.showProfile);
   const [showSettingsModal, setShowSettingsModal] = useState(initial.showSettingsModal);
-  const [currentShortcuts] = useState<Record<string, string> | null>(null);
+  const [currentShortcuts, setCurrentShortcuts] = useState<ShortcutMap | null>(null);
   const [blueTeam, setBlueTeam] = useState<TeamSlots>(initial.blueTeam);
   const [redTeam, setRedTeam] = useState<TeamSlots>(initial.redTeam);
   const [myTeamRoles, setMyTeamRoles] = useState<string[]>(initial.myTeamRoles);
   const [userRole, setUserRole] = useState(initial.userRole);
-  const [lcuStatus] = useState('disconnected');
+  const [lcuStatus, setLcuStatus] = useState('disconnected');
   const [userRank, setUserRank] = useState(initial.userRank);
   const [enemyLaneAssignments, setEnemyLaneAssignments] = useState<LaneAssignments>(initial.enemyLaneAssignments);
   const [myLaneAssignments, setMyLaneAssignments] = useState<LaneAssignments>(initial.myLaneAssignments);
@@ -249,31 +309,47 @@ export function useAppState(): AppStateBundle {
   const [selectingSlot, setSelectingSlot] = useState<number | null>(null);
   const [selectingIsEnemy, setSelectingIsEnemy] = useState(false);
   const [roleMapping, setRoleMapping] = useState<RoleMapping>({});
-  const [currentUser, setCurrentUser] = useState<string | null>(null);
-  const [accountInfo] = useState<JsonRecord | null>(null);
-  const [token, setToken] = useState<string | null>(null);
-  const [authMode, setAuthMode] = useState('login');
-  const [authForm] = useState<AuthForm>(createEmptyAuthForm);
-  const [showLoginModal, setShowLoginModal] = useState(false);
   const [tips] = useState({ general: [] as unknown[], matchup: [] as unknown[] });
-  const [tipTarget] = useState<string | null>(null);
-  const [inputContent] = useState('');
-  const [showTipModal] = useState(false);
-  const [showFeedbackModal] = useState(false);
+  const [tipTarget, setTipTarget] = useState<string | null>(null);
+  const [inputContent, setInputContent] = useState('');
+  const [showTipModal, setShowTipModal] = useState(false);
+  const [showFeedbackModal, setShowFeedbackModal] = useState(false);
   const [userSlot, setUserSlot] = useState(initial.userSlot);
   const [mapSide, setMapSide] = useState(initial.mapSide);
   const [showDownloadModal, setShowDownloadModal] = useState(false);
   const [showSalesDashboard, setShowSalesDashboard] = useState(false);
-  const [lcuProfile] = useState<JsonRecord | null>(null);
+  const [lcuProfile, setLcuProfile] = useState<JsonRecord | null>(null);
   const [gamePhase, setGamePhaseRaw] = useState('None');
   const [postgamePayload, setPostgamePayload] = useState<unknown>(initial.postgamePayload);
   const [postgameOptions, setPostgameOptions] = useState<unknown>(initial.postgameOptions);
-  const [autoTriggerConfig] = useState<AutoTriggerConfig>(initial.autoTriggerConfig);
-  const [rawLcuData] = useState<JsonRecord | null>(null);
-  const [playerInspector] = useState<JsonRecord | null>(null);
-  const [isMouseLocked] = useState(true);
-  const [stylePreference] = useState<string>(initial.stylePreference);
+  const [autoTriggerConfig, setAutoTriggerConfigField] = useState<AutoTriggerConfig>(initial.autoTriggerConfig);
+  const [rawLcuData, setRawLcuData] = useState<JsonRecord | null>(null);
+  const [playerInspector, setPlayerInspector] = useState<JsonRecord | null>(null);
+  const [isMouseLocked, setIsMouseLocked] = useState(true);
+  const [stylePreference, setStylePreference] = useState<string>(initial.stylePreference);
   const laneMemory = useRef<DraftLaneMemory>(resetDraftLaneMemory());
+  // The phase as last told, ahead of the render: the session's guard reads it.
+  const latestGamePhase = useRef('None');
+  const session = useMemo<AccountSession>(
+    () =>
+      createAccountSession({
+        apiBaseUrl: API_BASE_URL,
+        isOverlay: initial.isOverlay,
+        isDesktopApp: IS_DESKTOP_APP,
+        storage: pageStorage(),
+        getGamePhase: () => latestGamePhase.current,
+        desktop: createDesktopSessionPort(),
+        sendBridgeFrame,
+        notify: { success: (text) => toast.success(text), error: (text) => toast.error(text) },
+        trackClientEvent,
+        setUseThinkingModel: (value) => setUseThinkingModel(value),
+      }),
+    [initial.isOverlay],
+  );
+  const { token, currentUser, accountInfo, authMode, authForm, showLoginModal } = useSyncExternalStore(
+    session.subscribe,
+    session.getSnapshot,
+  );
 
   const isModeAnalyzing = useCallback((mode: string) => Boolean(analyzingStatus[mode]), [analyzingStatus]);
 
@@ -339,6 +415,28 @@ export function useAppState(): AppStateBundle {
   const stateRef = useRef(state);
   stateRef.current = state;
 
+  // Settings synchronisation with the desktop app and the other pages of the origin.
+  const settings = useSettingsSync({
+    isOverlay: initial.isOverlay,
+    isDesktopApp: IS_DESKTOP_APP,
+    currentShortcuts,
+    setCurrentShortcuts,
+    initialAutoTriggerConfig: initial.autoTriggerConfig,
+    setAutoTriggerConfigField,
+    stylePreference,
+  });
+  // Funnel events, feedback and tips.
+  const funnel = useFunnel({
+    ...state,
+    isDesktopApp: IS_DESKTOP_APP,
+    api: session.authorizedApiClient,
+    setInputContent,
+    setShowFeedbackModal,
+    setShowTipModal,
+    setTipTarget,
+    setShowLoginModal: session.setShowLoginModal,
+  });
+
   const laneFields = (): DraftLaneFields => {
     const current = stateRef.current;
     return {
@@ -382,10 +480,10 @@ export function useAppState(): AppStateBundle {
       })
       .then((body: unknown) => setRoleMapping(body && typeof body === 'object' ? (body as RoleMapping) : {}))
       .catch((error: unknown) => console.warn('[Roles] role map unavailable', error));
-    const account = readStoredAccount();
-    if (account.token) setToken(account.token);
-    if (account.username) setCurrentUser(account.username);
     const params = new URLSearchParams(window.location.search);
+    // The stored account and the token hand-over through the address; the remembered login, the desktop
+    // mirror and the account read follow from there.
+    session.start({ handoverToken: params.get('tessal_token'), hasStarted: stateRef.current.hasStarted });
     const tessalMode = params.get('tessal_mode') ?? '';
     if (TESSAL_MODES.includes(tessalMode)) {
       console.log('📍 [Tessal] 切换到模式:', tessalMode);
@@ -393,8 +491,8 @@ export function useAppState(): AppStateBundle {
       if (tessalMode === 'community') setShowCommunity(true);
       else if (tessalMode === 'profile') setShowProfile(true);
       else if (tessalMode === 'register') {
-        setAuthMode('register');
-        setShowLoginModal(true);
+        session.setAuthMode('register');
+        session.setShowLoginModal(true);
       } else if (tessalMode === 'postgame' || tessalMode === 'review') {
         setAnalyzeTypeRaw('postgame');
         setSurfaceTab('review');
@@ -408,7 +506,11 @@ export function useAppState(): AppStateBundle {
     loadStaticChampionData(STATIC_DATA_CDN_BASE, setVersion)
       .then((data) => setChampionList(data.championList))
       .catch((error: unknown) => console.warn('[StaticData] champion data unavailable', error));
+    // A pending mirror retry ends with the store.
+    return () => session.stop();
   }, []);
+
+  useEffect(() => session.noteHasStarted(hasStarted), [session, hasStarted]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a change of any persisted field rewrites the stored keys.
   useEffect(
@@ -452,15 +554,35 @@ export function useAppState(): AppStateBundle {
   };
 
   const setGamePhase: Setter<string> = (value) => {
-    setGamePhaseRaw((current) => {
-      const next = typeof value === 'function' ? value(current) : value;
-      if (next === 'ChampSelect' && current !== 'ChampSelect') {
-        console.log('🔄 [GamePhase] 新对局开始，重置手动分路标记');
-        laneMemory.current = resetDraftLaneMemory(laneMemory.current);
-      }
-      return next;
-    });
+    // Taken at once, not at the next render: a sign-out decided right after a phase push must see that phase.
+    const previous = latestGamePhase.current;
+    const next = typeof value === 'function' ? value(previous) : value;
+    latestGamePhase.current = next;
+    // At once too, before the snapshot of the new draft that follows the phase is taken in.
+    if (next === 'ChampSelect' && previous !== 'ChampSelect') {
+      console.log('🔄 [GamePhase] 新对局开始，重置手动分路标记');
+      laneMemory.current = resetDraftLaneMemory(laneMemory.current);
+    }
+    setGamePhaseRaw(next);
   };
+
+  const analysis = useAnalysisDispatch({
+    getState: () => ({
+      ...stateRef.current,
+      detectedRole: laneMemory.current.detectedRole,
+      extraMechanics: laneMemory.current.extraMechanics,
+    }),
+    setAiResults,
+    setAnalyzingStatus,
+    setAnalyzeType,
+    setActiveTab,
+    setUserSlot,
+    setUserRole,
+    setAuthMode: session.setAuthMode,
+    setShowLoginModal: session.setShowLoginModal,
+    fetchUserInfo: (force) => void session.fetchUserInfo(force),
+    trackFunnelEvent: funnel.trackFunnelEvent,
+  });
 
   const actions: AppActions = {
     autoAssignLanes: (isEnemy) => {
@@ -503,7 +625,7 @@ export function useAppState(): AppStateBundle {
       setActiveTab(0);
     },
     handleStopAnalyze: (mode) => {
-      cancelAnalysisRequest(mode);
+      analysis.cancel(mode);
       setAnalyzingStatus((current) => ({ ...current, [mode]: false }));
       toast('分析已中止', { icon: '🛑' });
       sendBridgeFrame('SYNC_ANALYSIS_STATUS', { mode, status: false });
@@ -515,10 +637,12 @@ export function useAppState(): AppStateBundle {
         ...(mode === 'postgame' ? { postgame: null } : { [mode]: '' }),
       };
       setAiResults(next);
+      analysis.settleResult(mode, mode === 'postgame' ? null : '');
       setAnalyzingStatus((current) => ({ ...current, [mode]: false }));
       sendBridgeFrame('SYNC_AI_RESULT', { results: next, currentMode: mode });
       toast.success(mode === 'postgame' ? '已清空赛后复盘结果' : '已清空当前分析结果', { icon: '🧹' });
     },
+    handleAnalyze: analysis.handleAnalyze,
     handleClearSession: () => {
       const outcome = clearDraftLanes(laneMemory.current);
       laneMemory.current = outcome.memory;
@@ -536,7 +660,7 @@ export function useAppState(): AppStateBundle {
         }
       }
       if (outcome.kind === 'analyze') {
-        requestAnalysis({ mode: 'bp', force: false, autoCopy: false, meta: null, switchView: true });
+        analysis.handleAnalyze('bp');
         return;
       }
       setSelectingSlot(slot);
@@ -571,7 +695,60 @@ export function useAppState(): AppStateBundle {
       applyLaneChanges(outcome.changes);
     },
     setGamePhase,
+    setAuthMode: session.setAuthMode,
+    setAuthForm: session.setAuthForm,
+    setShowLoginModal: session.setShowLoginModal,
+    handleLogin: session.handleLogin,
+    handleRegister: session.handleRegister,
+    handlePasswordReset: session.handlePasswordReset,
+    logout: session.logout,
+    fetchUserInfo: session.fetchUserInfo,
+    handleSyncProfile: session.handleSyncProfile,
+    applyAuthResponse: session.applyAuthResponse,
+    syncAuthToDesktop: session.syncAuthToDesktop,
+    isUnauthorizedSuppressed: session.isUnauthorizedSuppressed,
+    syncLcuProfileToAccount: session.syncLcuProfileToAccount,
+    adoptBridgeToken: session.adoptBridgeToken,
+    applyPushedToken: session.applyPushedToken,
+    authorizedApiClient: session.authorizedApiClient,
+    ...settings,
+    setStylePreference,
+    setInputContent,
+    setShowTipModal,
+    setShowFeedbackModal,
+    setTipTarget,
+    ...funnel,
   };
+
+  // The desktop app's two roads, the local bridge and the page bridge's pushes: they start last of the store's
+  // start-up and read the store's latest state and actions at every frame and push.
+  const actionsRef = useRef(actions);
+  actionsRef.current = actions;
+  const [desktopLink] = useState<DesktopStoreLink>(() => ({
+    isOverlay: initial.isOverlay,
+    current: () => stateRef.current,
+    isEnemyLaneManual: () => laneMemory.current.enemyManual,
+    setLcuStatus,
+    setCurrentShortcuts,
+    setMouseLocked: setIsMouseLocked,
+    setAiResults,
+    setAnalyzeType: (mode) => actionsRef.current.setAnalyzeType(mode),
+    setLcuProfile,
+    setRawLcuData,
+    setGamePhase: (phase) => actionsRef.current.setGamePhase(phase),
+    setPlayerInspector,
+    setMyLaneAssignments,
+    setEnemyLaneAssignments,
+    applyChampSelectSnapshot: (snapshot) => actionsRef.current.applyChampSelectSnapshot(snapshot),
+    adoptBridgeToken: (token) => actionsRef.current.adoptBridgeToken(token),
+    adoptDesktopToken: (token) => actionsRef.current.applyPushedToken(token),
+    syncLcuProfileToAccount: (profile) => void actionsRef.current.syncLcuProfileToAccount(profile),
+    handleAnalyze: (order) => actionsRef.current.handleAnalyze(order.mode, order.force, order.autoCopy, order.meta),
+    handleTabClick: (mode) => actionsRef.current.handleTabClick(mode),
+    notify: (text, icon, durationMs) => toast(text, { icon, duration: durationMs }),
+    dispatchShortcutEvent: (command) => dispatchShortcutTriggered(command),
+  }));
+  useDesktopLink(desktopLink);
 
   return { state, actions };
 }

@@ -1,0 +1,274 @@
+// The back end's account service on the back-end test server: sign-in (`/token`, a multipart or URL-encoded form, the
+// OAuth2 password form of a FastAPI-style service), registration, password reset, the account record (`/users/me`)
+// with token rotation, and the League-client profile link (`/users/sync_profile`). Like such a service it answers
+// errors as `{detail}` (a text, or for a malformed body FastAPI's list of `{loc, msg, type}` records), a missing
+// Bearer header with 403 "Not authenticated" (its HTTPBearer guard) and a bad, expired or revoked token with 401.
+// Tests can queue answers for the account read (a run of 401s or 403s, a stalled reply) and switch rotation on.
+import { randomBytes } from 'node:crypto';
+import type { BackendAnswer, BackendRequest, BackendServer } from './backend-server.js';
+
+export const ACCOUNT_PATHS = Object.freeze({
+  token: '/token',
+  register: '/register',
+  resetPassword: '/auth/reset-password',
+  me: '/users/me',
+  syncProfile: '/users/sync_profile',
+});
+
+export interface AccountUser {
+  username: string;
+  password: string;
+  email: string;
+  role: string;
+  disabled: boolean;
+  deviceId: string | null;
+  salesRef: string | null;
+  gameProfile: Record<string, unknown> | null;
+}
+
+interface IssuedToken {
+  username: string;
+  expiresAt: number;
+  revoked: boolean;
+}
+
+export interface BackendAccountsOptions {
+  /** Prefix of the paths (the web client appends them to its API base as they are). Default none. */
+  prefix?: string;
+  /** Lifetime of an issued token. Default one hour. */
+  tokenLifetimeMs?: number;
+  /**
+   * When `/users/me` answers a replacement token: never, on the next read only, or on every read. A rotated-out
+   * token stays valid unless `revokeRotated` is set.
+   */
+  rotate?: 'never' | 'once' | 'always';
+  revokeRotated?: boolean;
+  /** The status of a request without a Bearer header: HTTPBearer's 403 (default) or OAuth2PasswordBearer's 401. */
+  missingTokenStatus?: 401 | 403;
+}
+
+const DETAIL_BAD_CREDENTIALS = 'Could not validate credentials';
+
+function base64url(value: unknown): string {
+  return Buffer.from(JSON.stringify(value)).toString('base64url');
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** FastAPI's answer to a body that misses required fields. */
+function missingFields(names: string[]): BackendAnswer {
+  return {
+    status: 422,
+    json: {
+      detail: names.map((name) => ({ loc: ['body', name], msg: 'field required', type: 'value_error.missing' })),
+    },
+  };
+}
+
+function readJson(request: BackendRequest): Record<string, unknown> | null {
+  if (!String(request.headers['content-type'] ?? '').includes('application/json')) return null;
+  try {
+    const body: unknown = JSON.parse(request.body);
+    return isRecord(body) ? body : null;
+  } catch {
+    return null;
+  }
+}
+
+async function readForm(request: BackendRequest): Promise<Map<string, string> | null> {
+  const type = String(request.headers['content-type'] ?? '');
+  if (!type.includes('multipart/form-data') && !type.includes('application/x-www-form-urlencoded')) return null;
+  try {
+    const form = await new Response(request.body, { headers: { 'content-type': type } }).formData();
+    const fields = new Map<string, string>();
+    for (const [name, value] of form.entries()) if (typeof value === 'string') fields.set(name, value);
+    return fields;
+  } catch {
+    return null;
+  }
+}
+
+function bearerOf(request: BackendRequest): string | null {
+  const header = String(request.headers.authorization ?? '');
+  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return match ? match[1] : null;
+}
+
+export class BackendAccounts {
+  readonly users = new Map<string, AccountUser>();
+  /** Verification codes by e-mail, as the code mail would carry them. */
+  readonly verifyCodes = new Map<string, string>();
+  private readonly tokens = new Map<string, IssuedToken>();
+  private readonly queuedReads: BackendAnswer[] = [];
+  private rotateNext: boolean;
+
+  constructor(
+    readonly backend: BackendServer,
+    private readonly options: BackendAccountsOptions = {},
+  ) {
+    this.rotateNext = options.rotate === 'once';
+    const prefix = options.prefix ?? '';
+    backend.route('POST', `${prefix}${ACCOUNT_PATHS.token}`, (request) => this.signIn(request));
+    backend.route('POST', `${prefix}${ACCOUNT_PATHS.register}`, (request) => this.register(request));
+    backend.route('POST', `${prefix}${ACCOUNT_PATHS.resetPassword}`, (request) => this.resetPassword(request));
+    backend.route('GET', `${prefix}${ACCOUNT_PATHS.me}`, (request) => this.readAccount(request));
+    backend.route('POST', `${prefix}${ACCOUNT_PATHS.syncProfile}`, (request) => this.syncProfile(request));
+  }
+
+  addUser(user: Partial<AccountUser> & { username: string; password: string }): AccountUser {
+    const record: AccountUser = {
+      email: `${user.username.toLowerCase()}@example.test`,
+      role: 'user',
+      disabled: false,
+      deviceId: null,
+      salesRef: null,
+      gameProfile: null,
+      ...user,
+    };
+    this.users.set(record.username, record);
+    return record;
+  }
+
+  /** A token as the service issues them: three base64url parts, the account's name as the subject. */
+  issueToken(username: string, lifetimeMs = this.options.tokenLifetimeMs ?? 3_600_000): string {
+    const expiresAt = Date.now() + lifetimeMs;
+    const claims = { sub: username, exp: Math.floor(expiresAt / 1000), jti: randomBytes(6).toString('hex') };
+    const token = [
+      base64url({ alg: 'HS256', typ: 'JWT' }),
+      base64url(claims),
+      randomBytes(16).toString('base64url'),
+    ].join('.');
+    this.tokens.set(token, { username, expiresAt, revoked: false });
+    return token;
+  }
+
+  revokeToken(token: string): void {
+    const issued = this.tokens.get(token);
+    if (issued) issued.revoked = true;
+  }
+
+  /** The owner of a token that is still good, else null. */
+  userOfToken(token: string | null): AccountUser | null {
+    const issued = token ? this.tokens.get(token) : undefined;
+    if (!issued || issued.revoked || issued.expiresAt <= Date.now()) return null;
+    return this.users.get(issued.username) ?? null;
+  }
+
+  /** The next account reads get these answers, in turn, before the service answers normally again. */
+  queueAccountReads(...answers: Array<number | BackendAnswer>): void {
+    for (const answer of answers) {
+      this.queuedReads.push(
+        typeof answer === 'number'
+          ? { status: answer, json: { detail: answer === 403 ? 'Forbidden' : DETAIL_BAD_CREDENTIALS } }
+          : answer,
+      );
+    }
+  }
+
+  /** The next successful account read carries a replacement token. */
+  rotateOnNextRead(): void {
+    this.rotateNext = true;
+  }
+
+  private authorize(request: BackendRequest): AccountUser | BackendAnswer {
+    const token = bearerOf(request);
+    if (!token) {
+      const status = this.options.missingTokenStatus ?? 403;
+      return { status, json: { detail: status === 403 ? 'Not authenticated' : DETAIL_BAD_CREDENTIALS } };
+    }
+    const user = this.userOfToken(token);
+    if (!user) return { status: 401, json: { detail: DETAIL_BAD_CREDENTIALS } };
+    if (user.disabled) return { status: 403, json: { detail: '账号已被禁用' } };
+    return user;
+  }
+
+  private async signIn(request: BackendRequest): Promise<BackendAnswer> {
+    const form = await readForm(request);
+    const missing = ['username', 'password'].filter((name) => !form?.get(name));
+    if (!form || missing.length > 0) return missingFields(form ? missing : ['username', 'password']);
+    const identifier = (form.get('username') ?? '').trim();
+    const user =
+      this.users.get(identifier) ?? [...this.users.values()].find((entry) => entry.email === identifier) ?? null;
+    if (!user || user.password !== form.get('password')) {
+      return { status: 401, json: { detail: '用户名或密码错误' } };
+    }
+    if (user.disabled) return { status: 403, json: { detail: '账号已被禁用' } };
+    return { json: { access_token: this.issueToken(user.username), token_type: 'bearer', username: user.username } };
+  }
+
+  private register(request: BackendRequest): BackendAnswer {
+    const body = readJson(request);
+    const required = ['username', 'password', 'confirm_password', 'email', 'verify_code'];
+    const missing = required.filter((name) => !text(body?.[name]));
+    if (!body || missing.length > 0) return missingFields(body ? missing : required);
+    const username = text(body.username);
+    const email = text(body.email);
+    if (this.users.has(username)) return { status: 400, json: { detail: '用户名已存在' } };
+    if ([...this.users.values()].some((user) => user.email === email)) {
+      return { status: 400, json: { detail: '该邮箱已被注册' } };
+    }
+    if (this.verifyCodes.get(email) !== text(body.verify_code)) {
+      return { status: 400, json: { detail: '验证码错误或已过期' } };
+    }
+    if (body.password !== body.confirm_password) return { status: 400, json: { detail: '两次输入的密码不一致' } };
+    this.verifyCodes.delete(email);
+    this.addUser({
+      username,
+      password: text(body.password),
+      email,
+      deviceId: text(body.device_id) || null,
+      salesRef: text(body.sales_ref) || null,
+    });
+    return { json: { access_token: this.issueToken(username), token_type: 'bearer', username, msg: '注册成功' } };
+  }
+
+  private resetPassword(request: BackendRequest): BackendAnswer {
+    const body = readJson(request);
+    const required = ['email', 'verify_code', 'password', 'confirm_password'];
+    const missing = required.filter((name) => !text(body?.[name]));
+    if (!body || missing.length > 0) return missingFields(body ? missing : required);
+    const email = text(body.email);
+    const user = [...this.users.values()].find((entry) => entry.email === email);
+    if (!user) return { status: 404, json: { detail: '该邮箱未注册' } };
+    if (this.verifyCodes.get(email) !== text(body.verify_code)) {
+      return { status: 400, json: { detail: '验证码错误或已过期' } };
+    }
+    if (body.password !== body.confirm_password) return { status: 400, json: { detail: '两次输入的密码不一致' } };
+    this.verifyCodes.delete(email);
+    user.password = text(body.password);
+    return { json: { msg: '密码重置成功' } };
+  }
+
+  private readAccount(request: BackendRequest): BackendAnswer {
+    const queued = this.queuedReads.shift();
+    if (queued) return queued;
+    const user = this.authorize(request);
+    if (!('username' in user)) return user;
+    const record: Record<string, unknown> = {
+      username: user.username,
+      email: user.email,
+      role: user.role,
+      unread_count: 0,
+      game_profile: user.gameProfile,
+    };
+    if (this.rotateNext || this.options.rotate === 'always') {
+      this.rotateNext = false;
+      const old = bearerOf(request);
+      record.new_token = this.issueToken(user.username);
+      if (old && this.options.revokeRotated) this.revokeToken(old);
+    }
+    return { json: record };
+  }
+
+  private syncProfile(request: BackendRequest): BackendAnswer {
+    const user = this.authorize(request);
+    if (!('username' in user)) return user;
+    const body = readJson(request);
+    if (!body) return { status: 422, json: { detail: [{ loc: ['body'], msg: 'field required', type: 'missing' }] } };
+    user.gameProfile = body;
+    return { json: { success: true, msg: '同步成功' } };
+  }
+}

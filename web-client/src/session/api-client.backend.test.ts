@@ -1,0 +1,78 @@
+// The back-end request client against the back-end test server: bodies, the Bearer header, reply data and the 401
+// report.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BackendServer } from '../../../test/support/backend-server';
+import { ApiRequestError, createApiClient } from './api-client';
+
+let backend: BackendServer;
+
+beforeEach(async () => {
+  backend = await BackendServer.start();
+});
+
+afterEach(async () => {
+  await backend.stop();
+});
+
+describe('the back-end request client', () => {
+  it('appends the path to the base, sends JSON with the token current at the start and parses the reply', async () => {
+    backend.route('POST', '/feedback', { json: { ok: 1 } });
+    let token: string | null = ' aaa.bbb.ccc ';
+    const client = createApiClient({ baseUrl: () => backend.baseUrl, getToken: () => token });
+    const pending = client.post('/feedback', { description: '反馈' });
+    token = 'later.token.here';
+    expect(await pending).toEqual({ ok: 1 });
+    const [request] = backend.requests;
+    expect(request.headers.authorization).toBe('Bearer aaa.bbb.ccc');
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(request.body)).toEqual({ description: '反馈' });
+  });
+
+  it('sends a multipart form, and no Authorization header for an explicit null token', async () => {
+    backend.route('POST', '/token', { json: { access_token: 't' } });
+    const client = createApiClient({ baseUrl: backend.baseUrl, getToken: () => 'held.token.x' });
+    await client.request('POST', '/token', { form: { username: '卡莎', password: 'p w' }, token: null });
+    const [request] = backend.requests;
+    expect(request.headers.authorization).toBeUndefined();
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const form = await new Response(request.body, {
+      headers: { 'content-type': String(request.headers['content-type']) },
+    }).formData();
+    expect([...form.entries()]).toEqual([
+      ['username', '卡莎'],
+      ['password', 'p w'],
+    ]);
+  });
+
+  it('raises a failed reply with its status and data, reporting a 401 with the token it carried', async () => {
+    backend.route('GET', '/users/me', { status: 401, json: { detail: 'Could not validate credentials' } });
+    backend.route('GET', '/broken', { status: 502, text: 'Bad Gateway' });
+    const reports: Array<[number | null, string | null]> = [];
+    const client = createApiClient({
+      baseUrl: backend.baseUrl,
+      getToken: () => 'aaa.bbb.ccc',
+      onUnauthorized: (error, token) => reports.push([error.status, token]),
+    });
+    const unauthorized = await client.get('/users/me').catch((error: unknown) => error);
+    expect(unauthorized).toBeInstanceOf(ApiRequestError);
+    expect(unauthorized).toMatchObject({
+      status: 401,
+      message: 'Request failed with status code 401',
+      response: { status: 401, data: { detail: 'Could not validate credentials' } },
+    });
+    expect(reports).toEqual([[401, 'aaa.bbb.ccc']]);
+    await expect(client.get('/users/me', { handleUnauthorized: false })).rejects.toMatchObject({ status: 401 });
+    expect(reports).toHaveLength(1);
+    await expect(client.get('/broken')).rejects.toMatchObject({ status: 502, response: { data: 'Bad Gateway' } });
+    expect(reports).toHaveLength(1);
+  });
+
+  it('raises a network failure without a reply', async () => {
+    const client = createApiClient({ baseUrl: backend.baseUrl });
+    await backend.stop();
+    const error = await client.get('/users/me').catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(ApiRequestError);
+    expect(error).toMatchObject({ status: null, response: null });
+    backend = await BackendServer.start();
+  });
+});
