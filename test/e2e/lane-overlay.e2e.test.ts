@@ -1,42 +1,19 @@
-// The lane overlay and the lane-confirmation popup in Chromium, opened by the app over a recorded ranked champion
-// select that the League client test server plays: the teams in their lanes, a dragged swap going back to the main
-// process, and the confirmation of the lanes.
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildContentSecurityPolicy } from '../../app/boot/app-lifecycle.js';
-import { registerMainRequests } from '../../app/boot/main-requests.js';
-import { wireSubsystems } from '../../app/boot/wiring.js';
 import { IPC_MESSAGE } from '../../app/common/ipc-channels.js';
 import { DEFAULT_OVERLAY_TOGGLES } from '../../app/common/main-constants.js';
-import { initUserDataPaths } from '../../app/common/user-data-paths.js';
-import { registerPageBridgeHandlers } from '../../app/core/page-bridge-host.js';
-import { sessionState } from '../../app/core/session-state.js';
 import { draftState } from '../../app/draft/draft-state.js';
-import { setGamePhaseClock } from '../../app/draft/game-phase-clock.js';
-import { cancelGamePhaseTimers } from '../../app/draft/game-phase-machine.js';
-import { lcuDataCallback, lcuWarningCallback } from '../../app/draft/lcu-update-callback.js';
-import { resetLcuDiscoveryCaches } from '../../app/lcu/credential-cache.js';
-import { connectToLCU } from '../../app/lcu/index.js';
-import { LCU_EVENT_TOPICS } from '../../app/lcu/lcu-connection.js';
 import { overlayRuntimeState } from '../../app/overlay-runtime/overlay-runtime-state.js';
-import { setDesktopShell } from '../../app/platform/shell/desktop-shell.js';
 import type { ShellWindow } from '../../app/platform/shell/shell.js';
-import type { WebShell } from '../../app/platform/shell/web-shell.js';
 import { ALGO_REALTIME_PATHS, type BackendRequest } from '../support/backend-server.js';
-import { chromiumPath, launchChromium } from '../support/browser.js';
-import { signInConfirmedAccount } from '../support/confirmed-account.js';
-import { installHeldGamePhaseClock, runPendingTimers } from '../support/held-game-phase-clock.js';
-import { LeagueClientServer, writeLeagueInstall } from '../support/league-client-server.js';
-import { eventually, stopLeagueClient } from '../support/league-connection.js';
-import { startOverlayRuntime } from '../support/overlay-surfaces.js';
+import { chromiumPath } from '../support/browser.js';
+import { eventually } from '../support/league-connection.js';
+import {
+  closeRecordedDraftDesk,
+  openRecordedDraftDesk,
+  type RecordedDraftDesk,
+} from '../support/recorded-draft-desk.js';
 import { RECORDED_SESSION_CHAMPION_NAMES } from '../support/recorded-session-champions.js';
-import { resetAllState } from '../support/reset-state.js';
-import { createTempUserData, type TempUserData } from '../support/temp-user-data.js';
-import { createTestShell } from '../support/test-shell.js';
-import { mapWindowsDrives, type WindowsDriveFolder } from '../support/windows-drive-fs.js';
 
 // The back end's address is read once, when the modules load, as a deployment sets it; so it starts first.
 const backend = await vi.hoisted(async () => {
@@ -46,24 +23,9 @@ const backend = await vi.hoisted(async () => {
   return server;
 });
 
-const APP_DIR = fileURLToPath(new URL('../../app/', import.meta.url));
-const PHASE_URI = '/lol-gameflow/v1/gameflow-phase';
-const GAMEFLOW_URI = '/lol-gameflow/v1/session';
 const MARKER = 'probe:marker';
 
-interface Recording {
-  event: { uri: string; eventType: string; data: unknown };
-  resources: Record<string, unknown>;
-}
-
-const RECORDING: Recording = JSON.parse(
-  fs.readFileSync(fileURLToPath(new URL('../fixtures/lcu/ranked-champ-select-session.json', import.meta.url)), 'utf8'),
-);
-
-const CHAMPION_NAMES = RECORDED_SESSION_CHAMPION_NAMES;
-const CATALOGUE = Object.fromEntries(
-  Object.entries(CHAMPION_NAMES).map(([key, name]) => [`${key}_1`, { champion: { key, name_cn: name } }]),
-);
+const _CHAMPION_NAMES = RECORDED_SESSION_CHAMPION_NAMES;
 // The back end's role table, keyed as it keys it; the client hides the enemy positions in ranked.
 const ROLE_TABLE = {
   ornn: ['TOP'],
@@ -120,17 +82,13 @@ const isRealtimeRequest = (request: BackendRequest) =>
   request.method === 'POST' && ALGO_REALTIME_PATHS.includes(request.path);
 
 describe.skipIf(!chromiumPath)('the lane overlay and the lane-confirmation popup in Chromium', () => {
-  let temp: TempUserData;
-  let drives: WindowsDriveFolder;
-  let shell: WebShell;
-  let client: LeagueClientServer;
-  let browser: Browser;
+  let desk: RecordedDraftDesk | undefined;
   let view: Page;
   const corrections: unknown[] = [];
   const confirmations: unknown[][] = [];
   const focusMessages: unknown[][] = [];
   const markers: unknown[] = [];
-  const pageErrors: string[] = [];
+  let pageErrors: string[] = [];
 
   const frameOf = async (win: ShellWindow | null, selector: string): Promise<Frame> => {
     if (!win) throw new Error('no window');
@@ -152,93 +110,35 @@ describe.skipIf(!chromiumPath)('the lane overlay and the lane-confirmation popup
     await eventually(() => markers.length > before, 'the page marker');
   };
 
-  const connectLeagueClient = async (): Promise<void> => {
-    const installDirs = writeLeagueInstall(drives);
-    let phaseUpdates = 0;
-    const receive = (update: unknown) => {
-      if (typeof update === 'object' && update !== null && 'gamePhase' in update) phaseUpdates += 1;
-      lcuDataCallback(update);
-    };
-    connectToLCU(receive, lcuWarningCallback, { discover: async () => client.credentials({ installDirs }) });
-    const subscribed = () => client.receivedFrames.filter((frame) => Array.isArray(frame) && frame[0] === 5).length;
-    await eventually(() => subscribed() === LCU_EVENT_TOPICS.length, 'the League client subscriptions');
-    // The initial sync and the socket's opening each report the phase; later events must not race them.
-    await eventually(() => phaseUpdates === 2, 'the connect-time phases');
-  };
-
   beforeAll(async () => {
-    temp = await createTempUserData('lane-overlay-e2e-');
-    const userDataDir = path.join(temp.dir, 'user-data');
-    initUserDataPaths(userDataDir);
-    resetAllState();
-    resetLcuDiscoveryCaches();
-    installHeldGamePhaseClock();
-    // The working directory's development catalogue is one of the places the overlay reads champion names from.
-    const catalogueDir = path.join(temp.dir, 'backend', 'secure_data');
-    fs.mkdirSync(catalogueDir, { recursive: true });
-    fs.writeFileSync(path.join(catalogueDir, 'champions.json'), JSON.stringify(CATALOGUE));
-
-    shell = await createTestShell({ appPath: APP_DIR, userDataDir });
-    setDesktopShell(shell);
-    wireSubsystems();
-    registerMainRequests();
-    registerPageBridgeHandlers({ appDir: APP_DIR, userDataDir, cwd: temp.dir, isPackaged: false });
-    const policy = buildContentSecurityPolicy();
-    shell.webRequest.onHeadersReceived((details) => ({
-      responseHeaders: { ...details.responseHeaders, 'Content-Security-Policy': policy },
-    }));
-    shell.ipc.on(IPC_MESSAGE.laneCorrection, (_sender, payload) => corrections.push(payload));
-    shell.ipc.on(IPC_MESSAGE.laneAssignmentsConfirm, (_sender, ...args) => confirmations.push(args));
-    for (const name of [IPC_MESSAGE.bpRoleFocus, IPC_MESSAGE.bpRoleFocusFromDraft]) {
-      shell.ipc.on(name, (_sender, role) => focusMessages.push([name, role]));
-    }
-    shell.ipc.on(MARKER, () => markers.push(MARKER));
-    startOverlayRuntime();
-    // Only the two pages under test: the in-game overlay stays closed.
-    overlayRuntimeState.overlayStateStore?.set('overlayToggles', { ...DEFAULT_OVERLAY_TOGGLES, bp: false });
-    signInConfirmedAccount('tester');
-    backend.setRecommendationRoutes({ json: RECOMMENDATION });
-
-    drives = mapWindowsDrives(temp.dir);
-    client = await LeagueClientServer.start();
-    for (const [resourcePath, body] of Object.entries(RECORDING.resources)) client.setResource(resourcePath, body);
-
-    browser = await launchChromium();
-    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    // The overlay asks the local development back end for the role table first, and the static-data CDN for tags.
-    await context.route('http://127.0.0.1:8000/api/champions/ranked/roles?*', (route) =>
-      route.fulfill({ json: ROLE_TABLE }),
-    );
-    await context.route('https://ddragon.leagueoflegends.com/**', (route) => route.fulfill({ json: { data: {} } }));
-    view = await context.newPage();
-    view.on('pageerror', (error) => pageErrors.push(error.message));
-    await view.goto(shell.address);
-
-    await connectLeagueClient();
-    client.setResource(PHASE_URI, 'ChampSelect');
-    client.setResource(GAMEFLOW_URI, RECORDING.resources[GAMEFLOW_URI]);
-    client.publish(PHASE_URI, 'ChampSelect');
-    await eventually(() => sessionState.isBPActive, 'the draft assistant');
-    client.publish(RECORDING.event.uri, RECORDING.event.data);
-    await eventually(() => draftState.draftSessionState.allLocked, 'all ten picks locked');
-    // The quiet time of the recommendation trigger passes.
-    runPendingTimers();
+    desk = await openRecordedDraftDesk({
+      prefix: 'lane-overlay-e2e-',
+      backend,
+      recommendation: RECOMMENDATION,
+      onShell: (shell) => {
+        shell.ipc.on(IPC_MESSAGE.laneCorrection, (_sender, payload) => corrections.push(payload));
+        shell.ipc.on(IPC_MESSAGE.laneAssignmentsConfirm, (_sender, ...args) => confirmations.push(args));
+        for (const name of [IPC_MESSAGE.bpRoleFocus, IPC_MESSAGE.bpRoleFocusFromDraft]) {
+          shell.ipc.on(name, (_sender, role) => focusMessages.push([name, role]));
+        }
+        shell.ipc.on(MARKER, () => markers.push(MARKER));
+      },
+      // Only the two pages under test: the in-game overlay stays closed.
+      afterRuntime: () =>
+        overlayRuntimeState.overlayStateStore?.set('overlayToggles', { ...DEFAULT_OVERLAY_TOGGLES, bp: false }),
+      routeOutside: async (context) => {
+        // The overlay asks the local development back end for the role table first, and the static-data CDN for tags.
+        await context.route('http://127.0.0.1:8000/api/champions/ranked/roles?*', (route) =>
+          route.fulfill({ json: ROLE_TABLE }),
+        );
+        await context.route('https://ddragon.leagueoflegends.com/**', (route) => route.fulfill({ json: { data: {} } }));
+      },
+    });
+    ({ view, pageErrors } = desk);
   });
 
   afterAll(async () => {
-    await browser?.close();
-    if (client) await stopLeagueClient(client);
-    cancelGamePhaseTimers('test_end');
-    setGamePhaseClock(null);
-    vi.restoreAllMocks();
-    drives?.restore();
-    await shell?.close();
-    setDesktopShell(null);
-    resetAllState();
-    initUserDataPaths(null);
-    await temp?.remove();
-    delete process.env.TESSAL_CLOUD_API_BASE;
-    await backend.stop();
+    await closeRecordedDraftDesk(desk, backend);
   });
 
   it('shows both teams of the draft in lane order under its heading, with the matchups of the recommendation', async () => {

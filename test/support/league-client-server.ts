@@ -49,6 +49,8 @@ export interface LeagueClientRequest {
   method: string;
   path: string;
   authorized: boolean;
+  /** The parsed JSON body; none when the request had no body. */
+  body?: unknown;
 }
 
 export interface LeagueClientUpgrade {
@@ -114,6 +116,8 @@ export class LeagueClientServer {
   readonly receivedFrames: unknown[] = [];
 
   private readonly answers = defaultAnswers();
+  /** Answers of one method on one path, which take precedence over the path's answer: the client's writes. */
+  private readonly methodAnswers = new Map<string, Answer>();
   private readonly subscriptions = new Map<WebSocket, Set<string>>();
   private readonly sockets = new WebSocketServer({ noServer: true });
   private server: https.Server | null = null;
@@ -162,6 +166,11 @@ export class LeagueClientServer {
 
   setAnswer(resourcePath: string, status: number, body: unknown): void {
     this.answers.set(resourcePath, { status, body });
+  }
+
+  /** This method on this path answers so from now on, whatever the path's own answer is. */
+  setMethodAnswer(method: string, resourcePath: string, status: number, body: unknown): void {
+    this.methodAnswers.set(`${method.toUpperCase()} ${resourcePath}`, { status, body });
   }
 
   /** The resource no longer exists: 404 from now on. */
@@ -232,12 +241,26 @@ export class LeagueClientServer {
   }
 
   private handleRequest(request: IncomingMessage, response: ServerResponse): void {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => this.answerRequest(request, response, Buffer.concat(chunks).toString('utf8')));
+  }
+
+  private answerRequest(request: IncomingMessage, response: ServerResponse, bodyText: string): void {
     const resourcePath = (request.url ?? '/').split('?')[0];
+    const method = request.method ?? 'GET';
     const authorized = this.isAuthorized(request);
-    this.requests.push({ method: request.method ?? 'GET', path: resourcePath, authorized });
+    let body: unknown;
+    try {
+      body = bodyText === '' ? undefined : JSON.parse(bodyText);
+    } catch {
+      body = bodyText;
+    }
+    this.requests.push({ method, path: resourcePath, authorized, ...(body === undefined ? {} : { body }) });
     const answer: Answer = !authorized
       ? { status: 401, body: { errorCode: 'RPC_ERROR', httpStatus: 401, message: 'Unauthorized' } }
-      : (this.answers.get(resourcePath) ?? { status: 404, body: NO_ACTIVE_DELEGATE });
+      : (this.methodAnswers.get(`${method} ${resourcePath}`) ??
+        this.answers.get(resourcePath) ?? { status: 404, body: NO_ACTIVE_DELEGATE });
     const send = () => {
       if (response.destroyed) return;
       response.writeHead(answer.status, { 'Content-Type': 'application/json' });

@@ -1,9 +1,10 @@
 // The frames the local bridge delivers to a page, each applied to the state store by the page's role: the overlay
 // takes AI results and hands shortcut commands to its own handling; a dashboard page runs the analyses that the
-// overlay asked for. Every other type is ignored.
+// overlay asked for; every page folds in the pick-and-ban recommendation. Every other type is ignored.
 import { handleDashboardShortcut } from './dashboard-shortcut';
 import {
   type AnalyzeOrder,
+  applyAlgoResult,
   applyLcuProfile,
   applyShortcutMap,
   type DesktopStoreLink,
@@ -78,6 +79,9 @@ export function handleBridgeFrame(frame: IncomingBridgeFrame, link: DesktopStore
       return;
     case 'CHAMP_SELECT':
       takeChampSelect(link, data);
+      return;
+    case 'ALGO_RESULT':
+      applyAlgoResult(link, data);
       return;
     default:
       return;

@@ -225,6 +225,17 @@ describe('pushes', () => {
     expect(writesOf(store, 'aiResults')).toHaveLength(2);
   });
 
+  it('folds recommendation pushes into the held one by role, a repeat keeping what it shows', () => {
+    const { desktop, store } = startIntake(true);
+    const result = { _role: 'ADC', request_key: 'k', top_picks: [{ hero: { key: 'Jinx' } }], message: 'ok' };
+    desktop.push(IPC_PUSH.algoResult, result);
+    expect(store.fields.algoResult).toEqual(result);
+    desktop.push(IPC_PUSH.algoResult, result);
+    expect(store.fields.algoResult).toMatchObject({ ...result, _allRoleResults: { ADC: result } });
+    desktop.push(IPC_PUSH.algoResult, null);
+    expect(writesOf(store, 'algoResult')).toHaveLength(2);
+  });
+
   it('ignores AI results on a dashboard page', () => {
     const { desktop, store } = startIntake(false);
     desktop.push(IPC_PUSH.aiResult, { results: { bp: 'x' }, currentMode: 'bp' });

@@ -6,6 +6,7 @@ import { ROLE_ORDER } from '../lanes/roles';
 import type { LaneAssignments } from '../lanes/types';
 import { handleDashboardShortcut } from './dashboard-shortcut';
 import {
+  applyAlgoResult,
   applyLcuProfile,
   applyShortcutMap,
   type DesktopStoreLink,
@@ -111,6 +112,7 @@ function pushHandlers(link: DesktopStoreLink): Array<[string, (data: unknown) =>
       (card) => takePlayerCard(link, card),
     ]),
     [IPC_PUSH.aiResult, aiResultIntake(link)],
+    [IPC_PUSH.algoResult, (result) => applyAlgoResult(link, result)],
     [
       IPC_PUSH.shortcutCommand,
       (command) => {

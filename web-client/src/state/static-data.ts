@@ -3,8 +3,9 @@ import type { ChampionRecord } from '../lanes/types';
 
 export const CHAMPION_IMAGE_CDN_BASE = 'https://game.gtimg.cn';
 
+/** The key is one path segment, whatever characters it brings. */
 export function championImageUrl(key: string): string {
-  return `${CHAMPION_IMAGE_CDN_BASE}/images/lol/act/img/champion/${key}.png`;
+  return `${CHAMPION_IMAGE_CDN_BASE}/images/lol/act/img/champion/${encodeURIComponent(key)}.png`;
 }
 
 interface ChampionEntry {
