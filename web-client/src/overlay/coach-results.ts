@@ -30,14 +30,20 @@ export function normalizeStrategyCard(card: unknown): JsonRecord | undefined {
   return shows ? copy : undefined;
 }
 
-/** Every complete top-level `{...}` of the text that parses as a card worth showing, in text order. */
-export function salvageCardObjects(text: string): JsonRecord[] {
-  const cards: JsonRecord[] = [];
+/**
+ * Walks the text from `from`, outside JSON strings, and tells `visit` of every opening and closing of one bracket pair
+ * with the depth after it; a `visit` that answers true ends the walk.
+ */
+function walkBrackets(
+  text: string,
+  from: number,
+  [open, close]: readonly [string, string],
+  visit: (index: number, depth: number, opening: boolean) => boolean,
+): void {
   let escaped = false;
   let inString = false;
   let depth = 0;
-  let start = -1;
-  for (let index = 0; index < text.length; index += 1) {
+  for (let index = from; index < text.length; index += 1) {
     const char = text[index];
     if (escaped) {
       escaped = false;
@@ -46,18 +52,29 @@ export function salvageCardObjects(text: string): JsonRecord[] {
     } else if (char === '"') {
       inString = !inString;
     } else if (inString) {
-      // Braces inside strings are text.
-    } else if (char === '{') {
-      if (depth === 0) start = index;
+      // Brackets inside strings are text.
+    } else if (char === open) {
       depth += 1;
-    } else if (char === '}' && depth > 0) {
+      if (visit(index, depth, true)) return;
+    } else if (char === close && depth > 0) {
       depth -= 1;
-      if (depth === 0) {
-        const card = parseCard(text.slice(start, index + 1));
-        if (card) cards.push(card);
-      }
+      if (visit(index, depth, false)) return;
     }
   }
+}
+
+/** Every complete top-level `{...}` of the text that parses as a card worth showing, in text order. */
+export function salvageCardObjects(text: string): JsonRecord[] {
+  const cards: JsonRecord[] = [];
+  let start = -1;
+  walkBrackets(text, 0, ['{', '}'], (index, depth, opening) => {
+    if (opening && depth === 1) start = index;
+    if (!opening && depth === 0) {
+      const card = parseCard(text.slice(start, index + 1));
+      if (card) cards.push(card);
+    }
+    return false;
+  });
   return cards;
 }
 
@@ -84,27 +101,13 @@ export function stripAiTextWrappers(text: string): string {
 
 /** The text of the array opening at `start`, up to its closing bracket, or to the end when the array is cut off. */
 export function sliceBalancedArray(text: string, start: number): string {
-  let escaped = false;
-  let inString = false;
-  let depth = 0;
-  for (let index = start; index < text.length; index += 1) {
-    const char = text[index];
-    if (escaped) {
-      escaped = false;
-    } else if (char === '\\') {
-      escaped = true;
-    } else if (char === '"') {
-      inString = !inString;
-    } else if (inString) {
-      // Brackets inside strings are text.
-    } else if (char === '[') {
-      depth += 1;
-    } else if (char === ']') {
-      depth -= 1;
-      if (depth === 0) return text.slice(start, index + 1);
-    }
-  }
-  return text.slice(start);
+  let end = -1;
+  walkBrackets(text, start, ['[', ']'], (index, depth, opening) => {
+    if (opening || depth > 0) return false;
+    end = index;
+    return true;
+  });
+  return end >= 0 ? text.slice(start, end + 1) : text.slice(start);
 }
 
 function escapeRegExp(text: string): string {
