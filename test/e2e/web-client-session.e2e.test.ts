@@ -48,8 +48,13 @@ describe.skipIf(!chromiumPath)('the account session of the site', () => {
         return;
       }
       const url = new URL(request.url());
-      const response = await route.fetch({ url: `${backend.baseUrl}${url.pathname}${url.search}` });
-      await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
+      try {
+        const response = await route.fetch({ url: `${backend.baseUrl}${url.pathname}${url.search}` });
+        await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
+      } catch (error) {
+        // The test ended and closed its page while this request was still on its way: nobody waits for the answer.
+        if (!request.frame().page().isClosed()) throw error;
+      }
     });
     page = await context.newPage();
   });
