@@ -48,13 +48,11 @@ describe.skipIf(!chromiumPath)('the account session of the site', () => {
         return;
       }
       const url = new URL(request.url());
-      try {
-        const response = await route.fetch({ url: `${backend.baseUrl}${url.pathname}${url.search}` });
-        await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
-      } catch (error) {
-        // The test ended and closed its page while this request was still on its way: nobody waits for the answer.
-        if (!request.frame().page().isClosed()) throw error;
-      }
+      // The page may drop a request meanwhile (close, navigate or abort it): nobody waits for that answer, and a
+      // request that truly fails leaves the page without it, which the test's own waits report.
+      const response = await route.fetch({ url: `${backend.baseUrl}${url.pathname}${url.search}` }).catch(() => null);
+      if (!response) return;
+      await route.fulfill({ response, headers: { ...response.headers(), ...cors } }).catch(() => undefined);
     });
     page = await context.newPage();
   });

@@ -56,24 +56,26 @@ afterEach(() => {
 const lanes = (top: string) => ({ TOP: top, JUNGLE: '64', MID: '103', ADC: '222', SUPPORT: '412' });
 
 describe('start and stop', () => {
-  it('asks for the token first on the overlay, listens, then asks for the snapshot, the cards and the mouse', () => {
+  it('asks for the token first on the overlay, listens, then asks for the snapshot, the recommendation, the cards and the mouse', () => {
     const { desktop } = startIntake(true);
     expect(desktop.log.slice(0, 3)).toEqual([
       `send ${IPC_MESSAGE.tokenPushRequest}`,
       `on ${IPC_PUSH.tokenUpdate}`,
       `invoke ${IPC_REQUEST.shortcutsGet}`,
     ]);
-    expect(desktop.log.slice(-3)).toEqual([
+    expect(desktop.log.slice(-4)).toEqual([
       `send ${IPC_MESSAGE.lcuDataRequest}`,
+      `send ${IPC_MESSAGE.algoResultRequest}`,
       `invoke ${IPC_REQUEST.playerCardsGet}`,
       `invoke ${IPC_REQUEST.mouseIgnoredGet}`,
     ]);
-    expect(desktop.log.slice(3, -3).every((line) => line.startsWith('on '))).toBe(true);
+    expect(desktop.log.slice(3, -4).every((line) => line.startsWith('on '))).toBe(true);
   });
 
-  it('does not ask for the token on a dashboard page', () => {
+  it('asks for neither the token nor the recommendation on a dashboard page', () => {
     const { desktop } = startIntake(false);
     expect(desktop.log[0]).toBe(`on ${IPC_PUSH.tokenUpdate}`);
+    expect(desktop.log).not.toContain(`send ${IPC_MESSAGE.algoResultRequest}`);
   });
 
   it('applies the answers: a non-empty shortcut map, the player cards and the mouse state', async () => {

@@ -150,6 +150,9 @@ export function registerIpcListeners(link: DesktopStoreLink, desktop: DesktopPor
     }, ignoreFailure);
     for (const [name, handle] of pushHandlers(link)) detachers.push(desktop.on(name, handle));
     desktop.send(IPC_MESSAGE.lcuDataRequest);
+    // The page renders after it has loaded, so the ready replay's recommendation can come before these listeners:
+    // the overlay asks for the current one again.
+    if (link.isOverlay) desktop.send(IPC_MESSAGE.algoResultRequest);
     desktop.invoke(IPC_REQUEST.playerCardsGet).then((state) => {
       if (isRecord(state)) link.setPlayerInspector(state);
     }, ignoreFailure);
