@@ -45,7 +45,7 @@ import {
 } from '../overlay-runtime/overlay-loops.js';
 import { applyManagedWindowBounds } from '../overlay-runtime/overlay-placement.js';
 import { isMayhemInGameActive, isTrackedLeagueClientWindow } from '../overlay-runtime/overlay-rules.js';
-import { destroyMayhemWindow, syncOverlayFootprint } from '../overlay-runtime/overlay-runtime-control.js';
+import { destroyMayhemCalibrationCtaWindow, syncOverlayFootprint } from '../overlay-runtime/overlay-runtime-control.js';
 import {
   type MayhemOverlayShowOptions,
   overlayRuntimeState,
@@ -204,9 +204,9 @@ export function hideMayhemOverlay(options: HideMayhemOverlayOptions = {}): void 
     destroy: options.destroy === true,
     clearPayload: options.clearPayload === true,
   });
-  // The calibration prompt goes with the overlay it belongs to.
+  // The calibration prompt goes with the overlay it belongs to; the orchestrator has dealt with the two overlays.
   if (options.destroy === true) {
-    destroyMayhemWindow(reason);
+    destroyMayhemCalibrationCtaWindow(reason);
     return;
   }
   const prompt = overlayRuntimeState.mayhemCalibrationCtaWindow;

@@ -79,9 +79,6 @@ export const GameRecorder = {
     captureTarget = { rect, title, handle: typeof target.handle === 'string' ? target.handle : '' };
     return true;
   },
-  getCaptureTarget(): RecorderCaptureTarget | null {
-    return captureTarget ? { ...captureTarget, rect: { ...captureTarget.rect } } : null;
-  },
   setLiveClientProbeEnabled(flag: unknown): boolean {
     liveClientProbeEnabled = Boolean(flag);
     return liveClientProbeEnabled;

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BackendServer } from '../../../test/support/backend-server';
-import { emptyLaneAssignments } from '../lanes/roles';
-import { AATROX, AHRI, CHAMPIONS, GAREN, JINX, LEE_SIN, team } from '../lanes/test-champions';
+import { AHRI, GAREN } from '../lanes/test-champions';
 import { createApiClient } from '../session/api-client';
 import {
   buildMatchContext,
@@ -13,26 +12,7 @@ import {
   reportError,
   submitSuggestionFeedback,
 } from './feedback-and-tips';
-
-/** The user plays Ahri in slot 1, mid, against Garen; the enemy top lane is Aatrox. */
-function view(changes: Partial<FeedbackView> = {}): FeedbackView {
-  return {
-    currentUser: 'ann',
-    analyzeType: 'personal',
-    surfaceTab: 'coach',
-    blueTeam: team(LEE_SIN, AHRI, JINX),
-    redTeam: team(AATROX, GAREN),
-    championList: CHAMPIONS,
-    userSlot: 1,
-    userRole: 'MID',
-    mapSide: 'red',
-    myLaneAssignments: { ...emptyLaneAssignments(), MID: AHRI.id },
-    enemyLaneAssignments: { ...emptyLaneAssignments(), TOP: AATROX.id, MID: GAREN.id },
-    inputContent: '',
-    tipTarget: null,
-    ...changes,
-  };
-}
+import { feedbackView } from './test-feedback-view';
 
 /** A store as the actions see it: its values, its dialog fields and what it showed. */
 function storeWith(api: FeedbackContext['api'], fields: FeedbackView, answers: { confirm?: boolean } = {}) {
@@ -101,7 +81,7 @@ describe('the feedback and tip actions against the back end', () => {
       ['likeTip', (context: FeedbackContext) => likeTip(context, 1)],
       ['deleteTip', (context: FeedbackContext) => deleteTip(context, 1)],
     ])('%s opens the login dialog and sends nothing', async (_label, act) => {
-      const { context, store } = storeWith(api(), view({ currentUser: null, inputContent: 'x' }));
+      const { context, store } = storeWith(api(), feedbackView({ currentUser: null, inputContent: 'x' }));
       await act(context);
       expect(store.loginOpened).toBe(true);
       expect(backend.requests).toEqual([]);
@@ -109,7 +89,7 @@ describe('the feedback and tip actions against the back end', () => {
   });
 
   it('records a vote with the Bearer token and says which kind', async () => {
-    const { context, shown } = storeWith(api(), view());
+    const { context, shown } = storeWith(api(), feedbackView());
     expect(await submitSuggestionFeedback(context, { vote: 'up', suggestionPayload: { title: '抢龙' } })).toBe(true);
     expect(await submitSuggestionFeedback(context, { vote: 'down', reasonCode: 'late' })).toBe(true);
     expect(backend.requests.map((request) => [request.path, request.headers.authorization])).toEqual([
@@ -122,16 +102,16 @@ describe('the feedback and tip actions against the back end', () => {
 
   it('reports a vote the back end refused as not sent', async () => {
     token = 'stale';
-    const { context, shown } = storeWith(api(), view());
+    const { context, shown } = storeWith(api(), feedbackView());
     expect(await submitSuggestionFeedback(context, { vote: 'up' })).toBe(false);
     expect(shown).toEqual(['error: 反馈提交失败']);
   });
 
   it('sends general feedback, then closes the dialog and empties the text', async () => {
-    const { context, store, shown } = storeWith(api(), view({ inputContent: '分路识别错了' }));
+    const { context, store, shown } = storeWith(api(), feedbackView({ inputContent: '分路识别错了' }));
     expect(await reportError(context)).toEqual({ ok: true, message: '反馈已提交' });
     expect(bodyOf(0)).toEqual({
-      match_context: buildMatchContext(view()),
+      match_context: buildMatchContext(feedbackView()),
       description: '分路识别错了',
       feedback_type: 'general',
       surface: 'coach',
@@ -143,14 +123,14 @@ describe('the feedback and tip actions against the back end', () => {
 
   it('leaves the feedback dialog as it was when sending fails', async () => {
     token = 'stale';
-    const { context, store, shown } = storeWith(api(), view({ inputContent: '分路识别错了' }));
+    const { context, store, shown } = storeWith(api(), feedbackView({ inputContent: '分路识别错了' }));
     expect(await reportError(context)).toEqual({ ok: false, message: '反馈提交失败' });
     expect(store).toMatchObject({ feedbackOpen: true, fields: { inputContent: '分路识别错了' } });
     expect(shown).toEqual(['error: 反馈提交失败']);
   });
 
   it('posts a matchup tip and remembers its enemy as the next tip target', async () => {
-    const { context, store, shown } = storeWith(api(), view({ inputContent: '三级前别换血' }));
+    const { context, store, shown } = storeWith(api(), feedbackView({ inputContent: '三级前别换血' }));
     expect(await postTip(context, '', '对线')).toEqual({ ok: true, message: '发布成功！' });
     expect(bodyOf(0)).toEqual({ hero: AHRI.name, enemy: GAREN.name, content: '三级前别换血', is_general: false });
     expect(store).toMatchObject({ tipOpen: false, fields: { inputContent: '', tipTarget: GAREN.name } });
@@ -158,25 +138,25 @@ describe('the feedback and tip actions against the back end', () => {
   });
 
   it('posts a general tip without touching the tip target', async () => {
-    const { context, store } = storeWith(api(), view({ inputContent: '这版本中单好难', tipTarget: '锤石' }));
+    const { context, store } = storeWith(api(), feedbackView({ inputContent: '这版本中单好难', tipTarget: '锤石' }));
     await postTip(context, 'Garen', '讨论');
     expect(bodyOf(0)).toMatchObject({ enemy: 'general', is_general: true });
     expect(store.fields.tipTarget).toBe('锤石');
   });
 
   it('sends no blank tip, and keeps the text of a refused one', async () => {
-    const blank = storeWith(api(), view({ inputContent: '   ' }));
+    const blank = storeWith(api(), feedbackView({ inputContent: '   ' }));
     expect(await postTip(blank.context, 'Garen', '对线')).toEqual({ ok: false });
     expect(backend.requests).toEqual([]);
     token = 'stale';
-    const refused = storeWith(api(), view({ inputContent: '三级前别换血' }));
+    const refused = storeWith(api(), feedbackView({ inputContent: '三级前别换血' }));
     expect(await postTip(refused.context, 'Garen', '对线')).toEqual({ ok: false, message: '发布失败，请重试' });
     expect(refused.store).toMatchObject({ tipOpen: true, fields: { inputContent: '三级前别换血' } });
     expect(refused.shown).toEqual(['error: 发布失败，请重试']);
   });
 
   it('likes a tip by id and ignores a failure', async () => {
-    const { context, shown } = storeWith(api(), view());
+    const { context, shown } = storeWith(api(), feedbackView());
     await likeTip(context, 7);
     token = 'stale';
     await expect(likeTip(context, 7)).resolves.toBeUndefined();
@@ -191,11 +171,11 @@ describe('the feedback and tip actions against the back end', () => {
     const { id } = (await api().post('/tips', { hero: 'x', enemy: 'y', content: 'z', is_general: false })) as {
       id: number;
     };
-    const declining = storeWith(api(), view(), { confirm: false });
+    const declining = storeWith(api(), feedbackView(), { confirm: false });
     await deleteTip(declining.context, id);
     expect(declining.asked).toEqual(['确定删除？']);
 
-    const confirming = storeWith(api(), view());
+    const confirming = storeWith(api(), feedbackView());
     await deleteTip(confirming.context, id);
     // The tip is gone: the back end answers 404, and nobody is told.
     await expect(deleteTip(confirming.context, id)).resolves.toBeUndefined();

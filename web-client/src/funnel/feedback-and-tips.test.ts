@@ -1,37 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { emptyLaneAssignments } from '../lanes/roles';
-import { AATROX, AHRI, CHAMPIONS, GAREN, JINX, LEE_SIN, THRESH, team } from '../lanes/test-champions';
+import { AHRI, GAREN, THRESH } from '../lanes/test-champions';
 import {
   buildMatchContext,
   buildSuggestionFeedbackBody,
   buildTipBody,
   describeSuggestionFeedback,
-  type FeedbackView,
 } from './feedback-and-tips';
-
-/** The user plays Ahri in slot 1, mid, against Garen; the enemy top lane is Aatrox. */
-function view(changes: Partial<FeedbackView> = {}): FeedbackView {
-  return {
-    currentUser: 'ann',
-    analyzeType: 'personal',
-    surfaceTab: 'coach',
-    blueTeam: team(LEE_SIN, AHRI, JINX),
-    redTeam: team(AATROX, GAREN),
-    championList: CHAMPIONS,
-    userSlot: 1,
-    userRole: 'MID',
-    mapSide: 'red',
-    myLaneAssignments: { ...emptyLaneAssignments(), MID: AHRI.id },
-    enemyLaneAssignments: { ...emptyLaneAssignments(), TOP: AATROX.id, MID: GAREN.id },
-    inputContent: '',
-    tipTarget: null,
-    ...changes,
-  };
-}
+import { feedbackView } from './test-feedback-view';
 
 describe('buildMatchContext', () => {
   it('describes the match by champion ids, with the extra fields last', () => {
-    const fields = view();
+    const fields = feedbackView();
     expect(buildMatchContext(fields, { surface: 'review', feedbackScene: 'card' })).toEqual({
       mode: 'personal',
       surface: 'review',
@@ -47,7 +27,7 @@ describe('buildMatchContext', () => {
   });
 
   it('names an empty own slot "Unknown" and an empty enemy slot with the empty text', () => {
-    const context = buildMatchContext(view({ userSlot: 3 }));
+    const context = buildMatchContext(feedbackView({ userSlot: 3 }));
     expect(context).toMatchObject({ myHero: 'Unknown', enemyHero: '' });
   });
 });
@@ -66,7 +46,7 @@ describe('describeSuggestionFeedback', () => {
 
 describe('buildSuggestionFeedbackBody', () => {
   it('fills the defaults and puts the card into the match context', () => {
-    const body = buildSuggestionFeedbackBody(view(), {
+    const body = buildSuggestionFeedbackBody(feedbackView(), {
       vote: 'down',
       suggestionPayload: { title: '抢龙', phase: 'mid', type: 'objective' },
       matchContextExtra: { cardType: 'override' },
@@ -84,7 +64,7 @@ describe('buildSuggestionFeedbackBody', () => {
   });
 
   it('takes the given description, entry point and surface', () => {
-    const body = buildSuggestionFeedbackBody(view(), {
+    const body = buildSuggestionFeedbackBody(feedbackView(), {
       vote: 'up',
       description: '很准',
       entryPoint: 'review_card',
@@ -102,22 +82,22 @@ describe('buildSuggestionFeedbackBody', () => {
 
 describe('buildTipBody', () => {
   it.each([
-    ['a general category is about no enemy', '讨论', 'Aatrox', view(), 'general', true],
-    ['a given target is the enemy', '对线', '诺手', view(), '诺手', false],
+    ['a general category is about no enemy', '讨论', 'Aatrox', feedbackView(), 'general', true],
+    ['a given target is the enemy', '对线', '诺手', feedbackView(), '诺手', false],
     [
       'the placeholder falls back to the last tip target',
       '对线',
       '上单对位',
-      view({ tipTarget: '锤石' }),
+      feedbackView({ tipTarget: '锤石' }),
       '锤石',
       false,
     ],
-    ['without a tip target, the enemy laner of the user role, by name', '对线', '', view(), GAREN.name, false],
+    ['without a tip target, the enemy laner of the user role, by name', '对线', '', feedbackView(), GAREN.name, false],
     [
       'a lane id no record knows stays as it is',
       '对线',
       '',
-      view({ enemyLaneAssignments: { ...emptyLaneAssignments(), MID: '9999' } }),
+      feedbackView({ enemyLaneAssignments: { ...emptyLaneAssignments(), MID: '9999' } }),
       '9999',
       false,
     ],
@@ -125,7 +105,7 @@ describe('buildTipBody', () => {
       'a tip target that names a champion by key gives its name',
       '对线',
       '',
-      view({ tipTarget: 'Thresh' }),
+      feedbackView({ tipTarget: 'Thresh' }),
       THRESH.name,
       false,
     ],
@@ -135,6 +115,6 @@ describe('buildTipBody', () => {
   });
 
   it('gives nothing to post for a blank text', () => {
-    expect(buildTipBody(view({ inputContent: '  \n' }), 'Garen', '对线')).toBeNull();
+    expect(buildTipBody(feedbackView({ inputContent: '  \n' }), 'Garen', '对线')).toBeNull();
   });
 });

@@ -5,7 +5,7 @@ import recording from '../../../test/fixtures/lcu/ranked-champ-select-session.js
 import { applyChampSelectSnapshot, inferLanesFromRoleMap, renormalizeLaneFields } from './champ-select-intake';
 import { resetDraftLaneMemory } from './draft-lanes';
 import { autoAssignLanes, lockEnemyRole, lockMyRole, selectChampion } from './lane-actions';
-import { AATROX, AHRI, CHAMPIONS, champion, JINX, LEE_SIN, LUX, THRESH, team } from './test-champions';
+import { AATROX, AHRI, CHAMPIONS, champion, draftLaneFields, JINX, LEE_SIN, LUX, THRESH, team } from './test-champions';
 import type {
   ChampionRecord,
   ChampSelectPlayer,
@@ -26,21 +26,6 @@ const ROLE_MAP: RoleMapping = {
 };
 const WITH_ROLES: LaneContext = { championList: CHAMPIONS, roleMapping: ROLE_MAP };
 const WITHOUT_ROLES: LaneContext = { championList: CHAMPIONS, roleMapping: {} };
-
-function fieldsOf(overrides: Partial<DraftLaneFields> = {}): DraftLaneFields {
-  return {
-    blueTeam: team(),
-    redTeam: team(),
-    myTeamRoles: ['', '', '', '', ''],
-    myLaneAssignments: { ...EMPTY },
-    enemyLaneAssignments: { ...EMPTY },
-    userSlot: 1,
-    userRole: 'JUNGLE',
-    mapSide: 'blue',
-    gamePhase: 'ChampSelect',
-    ...overrides,
-  };
-}
 
 interface Draft {
   fields: DraftLaneFields;
@@ -77,7 +62,7 @@ function player(cellId: number, record: ChampionRecord | null, assignedPosition 
 }
 
 function newDraft(overrides: Partial<DraftLaneFields> = {}): Draft {
-  return { fields: fieldsOf(overrides), memory: resetDraftLaneMemory() };
+  return { fields: draftLaneFields(overrides), memory: resetDraftLaneMemory() };
 }
 
 describe('applyChampSelectSnapshot', () => {
@@ -95,7 +80,7 @@ describe('applyChampSelectSnapshot', () => {
 
   it("puts a red-side user's cells into the user's team and takes the user's slot and role", () => {
     const { changes, memory } = applyChampSelectSnapshot(
-      fieldsOf(),
+      draftLaneFields(),
       resetDraftLaneMemory(),
       redSideSnapshot,
       WITHOUT_ROLES,
@@ -123,7 +108,7 @@ describe('applyChampSelectSnapshot', () => {
   it('keeps the held side when the client names no local cell', () => {
     const snapshot = { localPlayerCellId: -1, myTeam: [player(6, AHRI, 'middle')], theirTeam: [player(1, JINX)] };
     const { changes, memory } = applyChampSelectSnapshot(
-      fieldsOf({ mapSide: 'red' }),
+      draftLaneFields({ mapSide: 'red' }),
       resetDraftLaneMemory(),
       snapshot,
       WITHOUT_ROLES,
@@ -146,7 +131,7 @@ describe('applyChampSelectSnapshot', () => {
         { cellId: 4, championId: '222', summonerName: 'e' },
       ],
     };
-    const { changes } = applyChampSelectSnapshot(fieldsOf(), resetDraftLaneMemory(), snapshot, WITHOUT_ROLES);
+    const { changes } = applyChampSelectSnapshot(draftLaneFields(), resetDraftLaneMemory(), snapshot, WITHOUT_ROLES);
     expect(changes.blueTeam).toEqual([
       {
         id: '950',
@@ -179,7 +164,7 @@ describe('applyChampSelectSnapshot', () => {
       theirTeam: [player(5, JINX), player(6, AATROX)],
     };
     const { changes } = applyChampSelectSnapshot(
-      fieldsOf({ enemyLaneAssignments: held }),
+      draftLaneFields({ enemyLaneAssignments: held }),
       resetDraftLaneMemory(),
       snapshot,
       WITHOUT_ROLES,
@@ -196,7 +181,7 @@ describe('applyChampSelectSnapshot', () => {
       enemyLaneAssignments: { ...EMPTY, TOP: '266', ADC: '222' },
     });
     const unknownOnly = applyChampSelectSnapshot(
-      fieldsOf({ redTeam: team(unknown) }),
+      draftLaneFields({ redTeam: team(unknown) }),
       draft.memory,
       { localPlayerCellId: 0, theirTeam: [{ ...player(5, unknown), championId: 1 }] },
       { championList: [...CHAMPIONS, { ...unknown, id: '1', championId: 1 }], roleMapping: ROLE_MAP },
@@ -245,7 +230,7 @@ describe('lanes the user fixed by hand', () => {
   });
 
   it('leave the other champions to share the open roles', () => {
-    const fields = fieldsOf({
+    const fields = draftLaneFields({
       blueTeam: team(AATROX, AHRI, LEE_SIN),
       myLaneAssignments: { ...EMPTY, JUNGLE: '266' },
     });
@@ -307,7 +292,7 @@ describe('lanes the user fixed by hand', () => {
 
 describe('the continuous rules', () => {
   it('normalise each lane record against its team', () => {
-    const fields = fieldsOf({
+    const fields = draftLaneFields({
       myLaneAssignments: { ...EMPTY, TOP: 'Aatrox', MID: '266' },
       enemyLaneAssignments: { ...EMPTY, ADC: '222' },
     });
@@ -319,12 +304,12 @@ describe('the continuous rules', () => {
     ['without a role map', {}, WITHOUT_ROLES],
     ['without champion data', {}, { championList: [], roleMapping: ROLE_MAP }],
   ])('infer nothing %s', (_name, overrides, context) => {
-    const fields = fieldsOf({ blueTeam: team(AHRI), redTeam: team(JINX), ...overrides });
+    const fields = draftLaneFields({ blueTeam: team(AHRI), redTeam: team(JINX), ...overrides });
     expect(inferLanesFromRoleMap(fields, resetDraftLaneMemory(), context)).toEqual({});
   });
 
   it('leave the enemy lanes alone once the user changed them by hand', () => {
-    const fields = fieldsOf({ blueTeam: team(AHRI), redTeam: team(JINX) });
+    const fields = draftLaneFields({ blueTeam: team(AHRI), redTeam: team(JINX) });
     const memory = { ...resetDraftLaneMemory(), enemyManual: true };
     expect(inferLanesFromRoleMap(fields, memory, WITH_ROLES)).toEqual({ myLaneAssignments: { ...EMPTY, MID: '103' } });
   });

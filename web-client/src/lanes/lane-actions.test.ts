@@ -8,8 +8,8 @@ import {
   lockMyRole,
   selectChampion,
 } from './lane-actions';
-import { AATROX, AHRI, CHAMPIONS, GAREN, JINX, THRESH, team } from './test-champions';
-import type { DraftLaneFields, LaneContext } from './types';
+import { AATROX, AHRI, CHAMPIONS, draftLaneFields, GAREN, JINX, THRESH, team } from './test-champions';
+import type { LaneContext } from './types';
 
 const EMPTY = { TOP: '', JUNGLE: '', MID: '', ADC: '', SUPPORT: '' };
 const CONTEXT: LaneContext = {
@@ -17,23 +17,8 @@ const CONTEXT: LaneContext = {
   roleMapping: { aatrox: ['TOP'], ahri: ['MID'], jinx: ['ADC'], thresh: ['SUPPORT'], garen: ['TOP'] },
 };
 
-function fieldsOf(overrides: Partial<DraftLaneFields> = {}): DraftLaneFields {
-  return {
-    blueTeam: team(),
-    redTeam: team(),
-    myTeamRoles: ['', '', '', '', ''],
-    myLaneAssignments: { ...EMPTY },
-    enemyLaneAssignments: { ...EMPTY },
-    userSlot: 1,
-    userRole: 'JUNGLE',
-    mapSide: 'blue',
-    gamePhase: 'ChampSelect',
-    ...overrides,
-  };
-}
-
 describe('autoAssignLanes', () => {
-  const fields = fieldsOf({
+  const fields = draftLaneFields({
     blueTeam: team(AHRI, AATROX),
     myTeamRoles: ['TOP', '', '', '', ''],
     myLaneAssignments: { ...EMPTY, JUNGLE: '103' },
@@ -75,7 +60,7 @@ describe('autoAssignLanes', () => {
 });
 
 describe('selectChampion', () => {
-  const fields = fieldsOf({
+  const fields = draftLaneFields({
     blueTeam: team(AATROX, AHRI),
     myLaneAssignments: { ...EMPTY, TOP: '266', MID: '103' },
     redTeam: team(JINX),
@@ -149,7 +134,7 @@ describe('lockMyRole and lockEnemyRole', () => {
 });
 
 describe('cardClickOutcome', () => {
-  const fields = fieldsOf({
+  const fields = draftLaneFields({
     blueTeam: team(AATROX, AHRI),
     myTeamRoles: ['TOP', 'middle', 'utility', '', ''],
     myLaneAssignments: { ...EMPTY, JUNGLE: '266' },

@@ -1,5 +1,5 @@
 // A few champions as the static data gives them (Chinese display names), for the lane tests.
-import type { ChampionRecord, TeamSlots } from './types';
+import type { ChampionRecord, DraftLaneFields, TeamSlots } from './types';
 
 export function champion(id: number, key: string, name: string, tags: string[] = []): ChampionRecord {
   return {
@@ -27,4 +27,21 @@ export const CHAMPIONS: readonly ChampionRecord[] = [AATROX, AHRI, JINX, THRESH,
 
 export function team(...slots: Array<ChampionRecord | null>): TeamSlots {
   return [...slots, null, null, null, null, null].slice(0, 5);
+}
+
+/** The store's lane fields at the start of a draft, with the given changes. */
+export function draftLaneFields(overrides: Partial<DraftLaneFields> = {}): DraftLaneFields {
+  const empty = { TOP: '', JUNGLE: '', MID: '', ADC: '', SUPPORT: '' };
+  return {
+    blueTeam: team(),
+    redTeam: team(),
+    myTeamRoles: ['', '', '', '', ''],
+    myLaneAssignments: { ...empty },
+    enemyLaneAssignments: { ...empty },
+    userSlot: 1,
+    userRole: 'JUNGLE',
+    mapSide: 'blue',
+    gamePhase: 'ChampSelect',
+    ...overrides,
+  };
 }

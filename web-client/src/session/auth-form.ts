@@ -74,11 +74,21 @@ export function isPlainEmailAddress(email: string): boolean {
 
 export type Checked<T> = ({ ok: true } & T) | { ok: false; message: string };
 
+const failure = (message: string) => ({ ok: false as const, message });
+
+/** Registration and password reset ask for the same new password twice: the first rule it breaks, or none. */
+function newPasswordProblem(password: string, confirm: string): string | null {
+  if (!isValidPassword(password)) return AUTH_FORM_MESSAGES.passwordWeak;
+  if (!confirm) return AUTH_FORM_MESSAGES.confirmMissing;
+  if (password !== confirm) return AUTH_FORM_MESSAGES.confirmMismatch;
+  return null;
+}
+
 export function checkLoginForm(form: AuthForm): Checked<{ identifier: string; password: string; remember: boolean }> {
   const identifier = trimmed(form.username);
   const password = text(form.password);
-  if (!identifier) return { ok: false, message: AUTH_FORM_MESSAGES.identifierMissing };
-  if (!password) return { ok: false, message: AUTH_FORM_MESSAGES.passwordMissing };
+  if (!identifier) return failure(AUTH_FORM_MESSAGES.identifierMissing);
+  if (!password) return failure(AUTH_FORM_MESSAGES.passwordMissing);
   return { ok: true, identifier, password, remember: form.remember_credentials === true };
 }
 
@@ -117,12 +127,10 @@ export function checkRegistrationForm(
   const confirm = text(form.confirm_password);
   const email = trimmed(form.email);
   const code = trimmed(form.verify_code);
-  const failure = (message: string) => ({ ok: false as const, message });
   if (!username) return failure(AUTH_FORM_MESSAGES.usernameMissing);
   if (!isValidUsername(username)) return failure(AUTH_FORM_MESSAGES.usernameInvalid);
-  if (!isValidPassword(password)) return failure(AUTH_FORM_MESSAGES.passwordWeak);
-  if (!confirm) return failure(AUTH_FORM_MESSAGES.confirmMissing);
-  if (password !== confirm) return failure(AUTH_FORM_MESSAGES.confirmMismatch);
+  const passwordProblem = newPasswordProblem(password, confirm);
+  if (passwordProblem) return failure(passwordProblem);
   if (!email) return failure(AUTH_FORM_MESSAGES.emailMissing);
   if (!code) return failure(AUTH_FORM_MESSAGES.codeMissing);
   const referral = trimmed(form.sales_ref) || trimmed(fallbacks.storedReferral());
@@ -153,12 +161,10 @@ export function checkPasswordResetForm(form: AuthForm): Checked<{ body: Password
   const password = text(form.password);
   const confirm = text(form.confirm_password);
   const code = trimmed(form.verify_code);
-  const failure = (message: string) => ({ ok: false as const, message });
   if (!email) return failure(AUTH_FORM_MESSAGES.resetEmailMissing);
   if (!isPlainEmailAddress(email)) return failure(AUTH_FORM_MESSAGES.emailInvalid);
-  if (!isValidPassword(password)) return failure(AUTH_FORM_MESSAGES.passwordWeak);
-  if (!confirm) return failure(AUTH_FORM_MESSAGES.confirmMissing);
-  if (password !== confirm) return failure(AUTH_FORM_MESSAGES.confirmMismatch);
+  const passwordProblem = newPasswordProblem(password, confirm);
+  if (passwordProblem) return failure(passwordProblem);
   if (!code) return failure(AUTH_FORM_MESSAGES.codeMissing);
   return { ok: true, body: { email, verify_code: code, password, confirm_password: confirm } };
 }
