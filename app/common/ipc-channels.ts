@@ -139,6 +139,7 @@ export const IPC_PUSH = Object.freeze({
   coachStreamStart: 'coach:stream-start',
   coachStreamChunk: 'coach:stream-chunk',
   coachStreamEnd: 'coach:stream-end',
+  coachAnalysisStatus: 'coach:analysis-status',
   bpRoleSelect: 'draft:select-role',
   bridgeRelay: 'bridge:relay',
   lcuDataUpdate: 'lcu:data-update',

@@ -113,6 +113,8 @@ describe.skipIf(!chromiumPath)('the build card of the pick-and-ban panel in Chro
   });
 
   it('shows the build of the user champion from the recommendation', async () => {
+    // With every pick locked the overlay opens on the draft summary; the build card is on the pick tab.
+    await (await overlayFrame('[data-tab="summary"][aria-selected="true"]')).click('[data-tab="bp"]');
     const frame = await overlayFrame('.bp-recommendation-panel .build-card');
     const card = frame.locator('.build-card');
     expect(await card.getAttribute('data-mode')).toBe('selected');

@@ -73,7 +73,8 @@ describe.skipIf(!chromiumPath)('overlay runtime in Chromium', () => {
     const page = await frameOf(overlay, '[data-screen="overlay"]');
     expect(await page.title()).toBe('Velkin - 英雄联盟 AI 战术教练');
     expect(new URL(page.url()).search).toBe('?overlay=true&type=console');
-    expect(await page.textContent('[data-screen="overlay"]')).toBe('Overlay Standby');
+    // Before any draft the overlay waits for a recommendation.
+    expect(await page.textContent('[data-view="waiting"]')).toBe('等待 BP 推荐数据...');
     expect(await page.evaluate(() => document.body.classList.contains('transparent-mode'))).toBe(true);
   });
 

@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { createWindows, setLcuConnector } from '../../app/boot/main-window.js';
 import { registerBridgeMessages } from '../../app/boot/ws-bridge-messages.js';
-import { WSS_PORT } from '../../app/common/backend-bases.js';
 import { IPC_PUSH } from '../../app/common/ipc-channels.js';
 import { lifecycle, resetLifecycleState } from '../../app/core/lifecycle-state.js';
 import { sendToAllOverlays } from '../../app/core/request-handling.js';
@@ -20,12 +19,11 @@ import { ensureOverlayWindow } from '../../app/overlay-runtime/overlay-window-cr
 import type { ShellWindow } from '../../app/platform/shell/shell.js';
 import type { WebShell } from '../../app/platform/shell/web-shell.js';
 import { type AppPages, closeAppPages, openAppPages } from '../support/app-pages.js';
+import { FIXED_BRIDGE_URL, redirectBridgeSocket } from '../support/bridge-socket-redirect.js';
 import { chromiumPath, launchChromium } from '../support/browser.js';
 import { RECORDED_SESSION_CHAMPION_NAMES as NAMES } from '../support/recorded-session-champions.js';
 import { resetAllState } from '../support/reset-state.js';
 import { startWebClientSite, type WebClientSite } from '../support/web-client-site.js';
-
-const FIXED_BRIDGE_URL = `ws://127.0.0.1:${WSS_PORT}`;
 
 const CHAMPION_IDS: Readonly<Record<string, number>> = {
   Ornn: 516,
@@ -42,7 +40,10 @@ const CHAMPION_IDS: Readonly<Record<string, number>> = {
 const ALLIES = ['Ornn', 'LeeSin', 'Ahri', 'Jinx', 'Nautilus'];
 const ENEMIES = ['Jax', 'Viego', 'Yasuo', 'Ezreal', 'Thresh'];
 
-/** The merged League-client record as the desktop app holds it during champion select. */
+/**
+ * The merged League-client record as the desktop app holds it during champion select. An ARAM Mayhem draft, because
+ * that is the draft view that lists the user's team.
+ */
 function draftSnapshot(allies: readonly string[], enemies: readonly string[]) {
   const seat = (key: string, cellId: number) => ({
     cellId,
@@ -57,6 +58,7 @@ function draftSnapshot(allies: readonly string[], enemies: readonly string[]) {
     localPlayerCellId: 2,
     myTeam: allies.map((key, index) => seat(key, index)),
     enemyTeam: enemies.map((key, index) => seat(key, index + 5)),
+    mayhem: { isMayhem: true, gameMode: 'KIWI' },
   };
 }
 
@@ -65,19 +67,13 @@ const namesOf = (keys: readonly string[]) => keys.map((key) => NAMES[key]);
 interface DrawnDraft {
   phase: string;
   allies: string[];
-  enemies: string[];
 }
 
 function readDraft(frame: Frame | Page): Promise<DrawnDraft> {
-  return frame.$eval('[data-screen="overlay"]', (root) => {
-    const names = (side: string) =>
-      [...root.querySelectorAll(`.overlay-team[data-side="${side}"] li`)].map((item) => item.textContent ?? '');
-    return {
-      phase: root.querySelector('.overlay-phase')?.textContent ?? '',
-      allies: names('ally'),
-      enemies: names('enemy'),
-    };
-  });
+  return frame.$eval('[data-screen="overlay"]', (root) => ({
+    phase: root.getAttribute('data-phase') ?? '',
+    allies: [...root.querySelectorAll('[data-view="mayhem-draft"] li')].map((item) => item.textContent ?? ''),
+  }));
 }
 
 /** Resolves once the page shows this draft. */
@@ -141,19 +137,7 @@ describe.skipIf(!chromiumPath)('the web client and the local bridge in Chromium'
     site = await startWebClientSite();
     browser = await launchChromium();
     context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    // The web client always dials the bridge's fixed port; this bridge listens on a free one. The page still opens the
-    // socket itself, from its own origin: only the port is pointed elsewhere.
-    await context.addInitScript(
-      ({ from, to }) => {
-        const NativeWebSocket = window.WebSocket;
-        window.WebSocket = class extends NativeWebSocket {
-          constructor(url: string | URL, protocols?: string | string[]) {
-            super(String(url).replace(/\/$/, '') === from ? to : url, protocols);
-          }
-        };
-      },
-      { from: FIXED_BRIDGE_URL, to: `ws://127.0.0.1:${bridgePort}` },
-    );
+    await redirectBridgeSocket(context, bridgePort);
     // The back end and the static-data CDN are outside services: no role table and no champion data here, so the
     // names drawn are the ones the draft carries.
     await context.route('https://www.tessal.app/**', (route) => route.fulfill({ json: {} }));
@@ -186,14 +170,14 @@ describe.skipIf(!chromiumPath)('the web client and the local bridge in Chromium'
     expect(revealOverlaySurface(SURFACE.MAIN, null, 'e2e_show')).toBe(true);
     const frame = await frameOf(overlay, '[data-screen="overlay"]');
 
-    await waitForDraft(frame, { phase: 'ChampSelect', allies: namesOf(ALLIES), enemies: namesOf(ENEMIES) });
+    await waitForDraft(frame, { phase: 'ChampSelect', allies: namesOf(ALLIES) });
     expect(syncRequests).toBeGreaterThanOrEqual(1);
 
     // The next League-client update goes out on the bridge to every page; a swapped pick on each side.
     const allies = ['Ornn', 'LeeSin', 'Yasuo', 'Jinx', 'Nautilus'];
     const enemies = ['Jax', 'Viego', 'Ahri', 'Ezreal', 'Thresh'];
     broadcast({ type: 'CHAMP_SELECT', data: draftSnapshot(allies, enemies) });
-    await waitForDraft(frame, { phase: 'ChampSelect', allies: namesOf(allies), enemies: namesOf(enemies) });
+    await waitForDraft(frame, { phase: 'ChampSelect', allies: namesOf(allies) });
     expect(pageErrors).toEqual([]);
   });
 
@@ -204,9 +188,10 @@ describe.skipIf(!chromiumPath)('the web client and the local bridge in Chromium'
     const allies = ['Ornn', 'LeeSin', 'Ahri', 'Jinx', 'Thresh'];
     const enemies = ['Jax', 'Viego', 'Yasuo', 'Ezreal', 'Nautilus'];
     sendToAllOverlays(IPC_PUSH.lcuDataUpdate, draftSnapshot(allies, enemies));
-    sendToAllOverlays(IPC_PUSH.lcuPhaseUpdate, 'InProgress');
     // This road names the players by their champions' keys, and no champion data here gives better names.
-    await waitForDraft(frame, { phase: 'InProgress', allies, enemies });
+    await waitForDraft(frame, { phase: 'ChampSelect', allies });
+    sendToAllOverlays(IPC_PUSH.lcuPhaseUpdate, 'InProgress');
+    await expect.poll(async () => (await readDraft(frame)).phase).toBe('InProgress');
     expect(pageErrors).toEqual([]);
   });
 
@@ -238,12 +223,10 @@ describe.skipIf(!chromiumPath)('the web client and the local bridge in Chromium'
     const overlay = ensureOverlayWindow();
     if (!overlay) throw new Error('no overlay window');
     // The app's own overlay gets the same frame, so by the time it has drawn it the refused page would have too.
-    await waitForDraft(await frameOf(overlay, '[data-screen="overlay"]'), {
-      phase: 'ChampSelect',
-      allies: namesOf(ALLIES),
-      enemies: namesOf(ENEMIES),
-    });
-    expect(await page.textContent('[data-screen="overlay"]')).toBe('Overlay Standby');
+    const frame = await frameOf(overlay, '[data-screen="overlay"]');
+    sendToAllOverlays(IPC_PUSH.lcuPhaseUpdate, 'ChampSelect');
+    await waitForDraft(frame, { phase: 'ChampSelect', allies: namesOf(ALLIES) });
+    expect(await readDraft(page)).toEqual({ phase: 'None', allies: [] });
     expect(syncRequests).toBe(before);
     await page.close();
     expect(pageErrors).toEqual([]);

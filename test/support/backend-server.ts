@@ -158,6 +158,27 @@ export class StreamedAnswer {
 
 export const SHARE_ROOM_PATH = '/api/share-rooms/bp';
 
+/** Where the back end turns a text into speech. */
+export const TTS_PATH = '/api/tts';
+
+/** Stands for the speech audio: the start of an MP3 file's ID3 header. */
+export const TTS_AUDIO: Uint8Array = Uint8Array.from([0x49, 0x44, 0x33, 0x04, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00]);
+
+/** The speech endpoint: the audio as `audio/mpeg` for a JSON body with a text, the back end's 422 without one. */
+export function ttsRoute(audio: Uint8Array = TTS_AUDIO): BackendRoute {
+  return (request) => {
+    let text: unknown;
+    try {
+      const body: unknown = JSON.parse(request.body);
+      text = body !== null && typeof body === 'object' ? (body as { text?: unknown }).text : undefined;
+    } catch {
+      text = undefined;
+    }
+    if (typeof text !== 'string' || text.trim() === '') return { status: 422, json: { detail: 'text is required' } };
+    return { chunks: [audio], contentType: 'audio/mpeg' };
+  };
+}
+
 /** Where the web client reports its funnel events (note the `/api` prefix the other client paths lack). */
 export const CLIENT_EVENTS_PATH = '/api/client/events';
 

@@ -122,37 +122,14 @@ describe('status, token, shortcuts, mouse and profile', () => {
     expect(store.profileSyncs).toEqual([profile]);
   });
 
-  it.each(['LCU_DIAGNOSTIC', 'REQUEST_SYNC', 'SYNC_LANE_ASSIGNMENTS', 'BP_SHARE_ROOM_STATE'])('ignores %s', (type) => {
-    const store = createTestStore(true);
-    receive(store, frame(type, { data: { my: {}, enemy: {}, connected: true } }));
-    expect(store.writes).toEqual([]);
-  });
-});
-
-describe('recommendations', () => {
-  const topPicks = [{ hero: { key: 'Garen' } }];
-  const top = {
-    _role: 'TOP',
-    request_key: 'k1',
-    top_picks: topPicks,
-    _allRoleResults: { TOP: { top_picks: topPicks } },
-  };
-  const mid = { _role: 'MIDDLE', request_key: 'k1', top_picks: [{ hero: { key: 'Ahri' } }] };
-
-  it.each([true, false])('folds every role into one record on any page (overlay %s)', (isOverlay) => {
-    const store = createTestStore(isOverlay);
-    receive(store, frame('ALGO_RESULT', { data: top }), frame('ALGO_RESULT', { data: mid }));
-    const held = store.fields.algoResult;
-    expect(held?._role).toBe('MID');
-    expect(held?._allRoleResults).toMatchObject({ TOP: { top_picks: topPicks }, MID: { top_picks: mid.top_picks } });
-    expect(Object.keys((held?._allRoleResults ?? {}) as object)).toEqual(['TOP', 'MID']);
-  });
-
-  it('ignores a frame without a record', () => {
-    const store = createTestStore(true);
-    receive(store, frame('ALGO_RESULT', { data: 'text' }), frame('ALGO_RESULT'));
-    expect(store.writes).toEqual([]);
-  });
+  it.each(['LCU_DIAGNOSTIC', 'REQUEST_SYNC', 'SYNC_LANE_ASSIGNMENTS', 'BP_SHARE_ROOM_STATE', 'ALGO_RESULT'])(
+    'ignores %s',
+    (type) => {
+      const store = createTestStore(true);
+      receive(store, frame(type, { data: { my: {}, enemy: {}, connected: true } }));
+      expect(store.writes).toEqual([]);
+    },
+  );
 });
 
 describe('champion select', () => {

@@ -4,7 +4,6 @@
 import { handleDashboardShortcut } from './dashboard-shortcut';
 import {
   type AnalyzeOrder,
-  applyAlgoResult,
   applyLcuProfile,
   applyShortcutMap,
   type DesktopStoreLink,
@@ -79,9 +78,6 @@ export function handleBridgeFrame(frame: IncomingBridgeFrame, link: DesktopStore
       return;
     case 'CHAMP_SELECT':
       takeChampSelect(link, data);
-      return;
-    case 'ALGO_RESULT':
-      applyAlgoResult(link, data);
       return;
     default:
       return;

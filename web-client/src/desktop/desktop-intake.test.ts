@@ -56,26 +56,24 @@ afterEach(() => {
 const lanes = (top: string) => ({ TOP: top, JUNGLE: '64', MID: '103', ADC: '222', SUPPORT: '412' });
 
 describe('start and stop', () => {
-  it('asks for the token first on the overlay, listens, then asks for the snapshot, the recommendation, the cards and the mouse', () => {
+  it('asks for the token first on the overlay, listens, then asks for the snapshot, the cards and the mouse', () => {
     const { desktop } = startIntake(true);
     expect(desktop.log.slice(0, 3)).toEqual([
       `send ${IPC_MESSAGE.tokenPushRequest}`,
       `on ${IPC_PUSH.tokenUpdate}`,
       `invoke ${IPC_REQUEST.shortcutsGet}`,
     ]);
-    expect(desktop.log.slice(-4)).toEqual([
+    expect(desktop.log.slice(-3)).toEqual([
       `send ${IPC_MESSAGE.lcuDataRequest}`,
-      `send ${IPC_MESSAGE.algoResultRequest}`,
       `invoke ${IPC_REQUEST.playerCardsGet}`,
       `invoke ${IPC_REQUEST.mouseIgnoredGet}`,
     ]);
-    expect(desktop.log.slice(3, -4).every((line) => line.startsWith('on '))).toBe(true);
+    expect(desktop.log.slice(3, -3).every((line) => line.startsWith('on '))).toBe(true);
   });
 
-  it('asks for neither the token nor the recommendation on a dashboard page', () => {
+  it('does not ask for the token on a dashboard page', () => {
     const { desktop } = startIntake(false);
     expect(desktop.log[0]).toBe(`on ${IPC_PUSH.tokenUpdate}`);
-    expect(desktop.log).not.toContain(`send ${IPC_MESSAGE.algoResultRequest}`);
   });
 
   it('applies the answers: a non-empty shortcut map, the player cards and the mouse state', async () => {
@@ -225,17 +223,6 @@ describe('pushes', () => {
     desktop.push(IPC_PUSH.aiResult, { currentMode: 'personal' });
     expect(store.fields.analyzeType).toBe('personal');
     expect(writesOf(store, 'aiResults')).toHaveLength(2);
-  });
-
-  it('folds recommendation pushes into the held one by role, a repeat keeping what it shows', () => {
-    const { desktop, store } = startIntake(true);
-    const result = { _role: 'ADC', request_key: 'k', top_picks: [{ hero: { key: 'Jinx' } }], message: 'ok' };
-    desktop.push(IPC_PUSH.algoResult, result);
-    expect(store.fields.algoResult).toEqual(result);
-    desktop.push(IPC_PUSH.algoResult, result);
-    expect(store.fields.algoResult).toMatchObject({ ...result, _allRoleResults: { ADC: result } });
-    desktop.push(IPC_PUSH.algoResult, null);
-    expect(writesOf(store, 'algoResult')).toHaveLength(2);
   });
 
   it('ignores AI results on a dashboard page', () => {

@@ -6,7 +6,6 @@ import { ROLE_ORDER } from '../lanes/roles';
 import type { LaneAssignments } from '../lanes/types';
 import { handleDashboardShortcut } from './dashboard-shortcut';
 import {
-  applyAlgoResult,
   applyLcuProfile,
   applyShortcutMap,
   type DesktopStoreLink,
@@ -112,7 +111,6 @@ function pushHandlers(link: DesktopStoreLink): Array<[string, (data: unknown) =>
       (card) => takePlayerCard(link, card),
     ]),
     [IPC_PUSH.aiResult, aiResultIntake(link)],
-    [IPC_PUSH.algoResult, (result) => applyAlgoResult(link, result)],
     [
       IPC_PUSH.shortcutCommand,
       (command) => {
@@ -150,9 +148,6 @@ export function registerIpcListeners(link: DesktopStoreLink, desktop: DesktopPor
     }, ignoreFailure);
     for (const [name, handle] of pushHandlers(link)) detachers.push(desktop.on(name, handle));
     desktop.send(IPC_MESSAGE.lcuDataRequest);
-    // The page renders after it has loaded, so the ready replay's recommendation can come before these listeners:
-    // the overlay asks for the current one again.
-    if (link.isOverlay) desktop.send(IPC_MESSAGE.algoResultRequest);
     desktop.invoke(IPC_REQUEST.playerCardsGet).then((state) => {
       if (isRecord(state)) link.setPlayerInspector(state);
     }, ignoreFailure);

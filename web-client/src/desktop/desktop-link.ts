@@ -3,7 +3,6 @@
 // same state whether it runs once or twice.
 import type { Dispatch, SetStateAction } from 'react';
 import type { ChampSelectSnapshot, LaneAssignments } from '../lanes/types';
-import { mergeRoleAlgoResult } from '../overlay/recommendation-normalizers';
 import { type AiResults, normalizeAiResults } from '../state/ai-results';
 import { isRecord, type JsonRecord, mergeLcuSnapshot } from './lcu-snapshot';
 
@@ -41,8 +40,6 @@ export interface DesktopStoreLink {
   setRawLcuData: Setter<JsonRecord | null>;
   setGamePhase: Setter<string>;
   setPlayerInspector: Setter<JsonRecord | null>;
-  /** The pick-and-ban recommendation held, all roles folded into one record. */
-  setAlgoResult: Setter<JsonRecord | null>;
   setMyLaneAssignments: Setter<LaneAssignments>;
   setEnemyLaneAssignments: Setter<LaneAssignments>;
   applyChampSelectSnapshot(snapshot: ChampSelectSnapshot): void;
@@ -99,12 +96,6 @@ export function mergeIntoRawLcuData(link: DesktopStoreLink, snapshot: JsonRecord
 /** The phase a snapshot carries, when it carries one. */
 export function snapshotPhase(snapshot: JsonRecord): string | null {
   return typeof snapshot.gamePhase === 'string' && snapshot.gamePhase !== '' ? snapshot.gamePhase : null;
-}
-
-/** A pushed recommendation folded into the held one by role; anything but a record is dropped. */
-export function applyAlgoResult(link: DesktopStoreLink, payload: unknown): void {
-  if (!isRecord(payload)) return;
-  link.setAlgoResult((held) => mergeRoleAlgoResult(held, payload) ?? held);
 }
 
 export function normalizedAiResultsOf(payload: unknown): AiResults | null {

@@ -41,11 +41,33 @@ export function sendDesktopMessage(name: string, data?: unknown): boolean {
   }
 }
 
-/** Subscribes to one kind of push; the returned function ends the subscription (a no-op outside the desktop app). */
+// The desktop app replays its state to a page as soon as the page has loaded, which is before the screens that
+// listen for it have mounted. The kinds named at start-up are kept from then on, so a late listener starts from the
+// latest value instead of nothing.
+const latestPushes = new Map<string, unknown>();
+
+/** Starts keeping the latest value of each of these kinds of push; inside the desktop app only. */
+export function keepLatestPushes(names: readonly string[]): void {
+  const target = messenger();
+  if (!target) return;
+  for (const name of names) {
+    if (latestPushes.has(name)) continue;
+    latestPushes.set(name, undefined);
+    target.on(name, (_event, data) => latestPushes.set(name, data));
+  }
+}
+
+/**
+ * Subscribes to one kind of push; the returned function ends the subscription (a no-op outside the desktop app). A
+ * kept kind first hands the listener the latest value that arrived before it subscribed.
+ */
 export function onDesktopPush(name: string, listener: (data: unknown) => void): () => void {
   const target = messenger();
   if (!target) return () => {};
-  return target.on(name, (_event, data) => listener(data));
+  const stop = target.on(name, (_event, data) => listener(data));
+  const latest = latestPushes.get(name);
+  if (latest !== undefined) listener(latest);
+  return stop;
 }
 
 /**

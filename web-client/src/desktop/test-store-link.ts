@@ -17,7 +17,6 @@ export interface TestStoreFields {
   rawLcuData: JsonRecord | null;
   gamePhase: string;
   playerInspector: JsonRecord | null;
-  algoResult: JsonRecord | null;
   myLaneAssignments: LaneAssignments;
   enemyLaneAssignments: LaneAssignments;
 }
@@ -49,7 +48,6 @@ export function createTestStore(isOverlay: boolean, fields: Partial<TestStoreFie
     rawLcuData: null,
     gamePhase: 'None',
     playerInspector: null,
-    algoResult: null,
     myLaneAssignments: emptyLaneAssignments(),
     enemyLaneAssignments: emptyLaneAssignments(),
     ...fields,
@@ -90,7 +88,6 @@ export function createTestStore(isOverlay: boolean, fields: Partial<TestStoreFie
       setRawLcuData: setter('rawLcuData'),
       setGamePhase: setter('gamePhase'),
       setPlayerInspector: setter('playerInspector'),
-      setAlgoResult: setter('algoResult'),
       setMyLaneAssignments: setter('myLaneAssignments'),
       setEnemyLaneAssignments: setter('enemyLaneAssignments'),
       applyChampSelectSnapshot: (snapshot) => store.snapshots.push(snapshot),

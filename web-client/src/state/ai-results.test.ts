@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeAiResults, stringifyForDisplay } from './ai-results';
+import { stringifyForDisplay } from '../overlay/overlay-text';
+import { normalizeAiResults } from './ai-results';
 
 describe('AI results', () => {
   it.each([

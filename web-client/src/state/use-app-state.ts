@@ -135,8 +135,6 @@ export interface AppState {
   playerInspector: JsonRecord | null;
   isMouseLocked: boolean;
   stylePreference: string;
-  /** The pick-and-ban recommendation the desktop app pushed, all roles folded into one record. */
-  algoResult: JsonRecord | null;
 }
 
 export interface AppActions {
@@ -329,7 +327,6 @@ export function useAppState(): AppStateBundle {
   const [playerInspector, setPlayerInspector] = useState<JsonRecord | null>(null);
   const [isMouseLocked, setIsMouseLocked] = useState(true);
   const [stylePreference, setStylePreference] = useState<string>(initial.stylePreference);
-  const [algoResult, setAlgoResult] = useState<JsonRecord | null>(null);
   const laneMemory = useRef<DraftLaneMemory>(resetDraftLaneMemory());
   // The phase as last told, ahead of the render: the session's guard reads it.
   const latestGamePhase = useRef('None');
@@ -414,7 +411,6 @@ export function useAppState(): AppStateBundle {
     playerInspector,
     isMouseLocked,
     stylePreference,
-    algoResult,
   };
   const stateRef = useRef(state);
   stateRef.current = state;
@@ -741,7 +737,6 @@ export function useAppState(): AppStateBundle {
     setRawLcuData,
     setGamePhase: (phase) => actionsRef.current.setGamePhase(phase),
     setPlayerInspector,
-    setAlgoResult,
     setMyLaneAssignments,
     setEnemyLaneAssignments,
     applyChampSelectSnapshot: (snapshot) => actionsRef.current.applyChampSelectSnapshot(snapshot),

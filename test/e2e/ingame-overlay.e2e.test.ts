@@ -1,0 +1,234 @@
+import type { Browser, Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerMainRequests } from '../../app/boot/main-requests.js';
+import { createWindows, setLcuConnector } from '../../app/boot/main-window.js';
+import { registerSettingsUpdateRequests } from '../../app/boot/settings-requests.js';
+import { wireSubsystems } from '../../app/boot/wiring.js';
+import { IPC_MESSAGE, IPC_PUSH } from '../../app/common/ipc-channels.js';
+import { lifecycle, resetLifecycleState } from '../../app/core/lifecycle-state.js';
+import { sendToAllOverlays } from '../../app/core/request-handling.js';
+import { broadcast, resetWsBridgeState, startWebSocketServer } from '../../app/core/ws-bridge.js';
+import { sendAlgoResultToOverlays } from '../../app/draft/recommendation-results.js';
+import { SURFACE } from '../../app/overlay-runtime/overlay-contracts.js';
+import { revealOverlaySurface } from '../../app/overlay-runtime/overlay-runtime-control.js';
+import { overlayRuntimeState } from '../../app/overlay-runtime/overlay-runtime-state.js';
+import { ensureOverlayWindow } from '../../app/overlay-runtime/overlay-window-creation.js';
+import { handleShortcutAction } from '../../app/overlay-runtime/shortcut-dispatch.js';
+import type { ShellWindow } from '../../app/platform/shell/shell.js';
+import { type AppPages, closeAppPages, openAppPages } from '../support/app-pages.js';
+import { redirectBridgeSocket } from '../support/bridge-socket-redirect.js';
+import { chromiumPath, launchChromium } from '../support/browser.js';
+import { resetAllState } from '../support/reset-state.js';
+
+const seat = (key: string, id: number, cellId: number) => ({
+  cellId,
+  championId: id,
+  championKey: key,
+  championName: key,
+  summonerName: `player-${cellId}`,
+  assignedPosition: '',
+});
+
+const DRAFT = {
+  gamePhase: 'ChampSelect',
+  localPlayerCellId: 2,
+  myTeam: [
+    seat('Ornn', 516, 0),
+    seat('LeeSin', 64, 1),
+    seat('Ahri', 103, 2),
+    seat('Jinx', 222, 3),
+    seat('Thresh', 412, 4),
+  ],
+  enemyTeam: [
+    seat('Jax', 24, 5),
+    seat('Viego', 234, 6),
+    seat('Yasuo', 157, 7),
+    seat('Ezreal', 81, 8),
+    seat('Nautilus', 111, 9),
+  ],
+};
+
+const RECOMMENDATION = {
+  request_id: 'e2e-1',
+  timestamp: 1700000000000,
+  _role: 'MID',
+  top_picks: [
+    { hero: { id: 103, key: 'Ahri', name_cn: '九尾妖狐' }, total_score: 88, reason_short: '对线稳定' },
+    { hero: { id: 157, key: 'Yasuo', name_cn: '疾风剑豪' }, total_score: 80 },
+  ],
+  kpis: { confidence: 0.8 },
+};
+
+interface PageMarks {
+  scene: string | null;
+  collapsed: string | null;
+  theme: string | null;
+  frameTheme: string | null;
+  inGame: string | null;
+  adjustToolsHidden: boolean;
+}
+
+function readMarks(frame: Frame): Promise<PageMarks> {
+  return frame.evaluate(() => {
+    const root = document.querySelector('[data-screen="overlay"]');
+    return {
+      scene: document.body.getAttribute('data-overlay-scene'),
+      collapsed: document.body.getAttribute('data-overlay-collapsed'),
+      theme: document.documentElement.getAttribute('data-theme'),
+      frameTheme: root?.getAttribute('data-theme') ?? null,
+      inGame: root?.getAttribute('data-in-game') ?? null,
+      adjustToolsHidden: document.getElementById('brel-overlay-adjust-tools')?.hidden !== false,
+    };
+  });
+}
+
+describe.skipIf(!chromiumPath)('the in-game overlay in Chromium against the running app', () => {
+  let pages: AppPages | undefined;
+  let browser: Browser;
+  let view: Page;
+  let overlay: ShellWindow;
+  let frame: Frame;
+  const pageErrors: string[] = [];
+  const consoleLines: string[] = [];
+
+  const marks = () => readMarks(frame);
+  const selectedTab = () => frame.getAttribute('[data-tab][aria-selected="true"]', 'data-tab');
+  const pushToOverlay = (name: string, data: unknown) => sendToAllOverlays(name, data);
+  const setPhase = (phase: string, extra: Record<string, unknown> = {}) => {
+    pushToOverlay(IPC_PUSH.lcuDataUpdate, { gamePhase: phase, ...extra });
+    pushToOverlay(IPC_PUSH.lcuPhaseUpdate, phase);
+  };
+
+  beforeAll(async () => {
+    pages = await openAppPages('ingame-overlay-e2e-');
+    setLcuConnector(null);
+    lifecycle.gotSingleInstanceLock = true;
+    wireSubsystems();
+    registerMainRequests();
+    registerSettingsUpdateRequests();
+    const started = await startWebSocketServer({ port: 0 });
+    if (!started.success) throw new Error(`bridge did not start: ${started.error}`);
+
+    browser = await launchChromium();
+    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    await redirectBridgeSocket(context, started.port);
+    // Outside services: no role table, no champion data and no pictures here.
+    await context.route('http://127.0.0.1:8000/**', (route) => route.fulfill({ json: {} }));
+    await context.route('https://www.tessal.app/**', (route) => route.fulfill({ json: {} }));
+    await context.route('https://ddragon.leagueoflegends.com/**', (route) => route.fulfill({ json: { data: {} } }));
+    await context.route('https://game.gtimg.cn/**', (route) => route.fulfill({ status: 404 }));
+    view = await context.newPage();
+    view.on('pageerror', (error) => pageErrors.push(error.message));
+    view.on('console', (message) => consoleLines.push(message.text()));
+    await view.goto(pages.shell.address);
+    createWindows();
+
+    const win = ensureOverlayWindow();
+    if (!win) throw new Error('no overlay window');
+    overlay = win;
+    expect(revealOverlaySurface(SURFACE.MAIN, null, 'e2e_show')).toBe(true);
+    const handle = await view.waitForSelector(`iframe[data-window-id="${overlay.id}"]`, { state: 'attached' });
+    const found = await handle.contentFrame();
+    if (!found) throw new Error('no frame');
+    frame = found;
+    await frame.waitForSelector('[data-screen="overlay"]');
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await resetWsBridgeState();
+    await closeAppPages(pages);
+    resetLifecycleState();
+    resetAllState();
+  });
+
+  it('waits for a recommendation before the draft, and stands by while a pick-and-ban analysis streams', async () => {
+    await frame.waitForSelector('[data-view="waiting"]:text("等待 BP 推荐数据...")');
+    expect(await selectedTab()).toBe('bp');
+
+    pushToOverlay(IPC_PUSH.coachStreamStart, { mode: 'bp' });
+    await frame.waitForSelector('[data-view="standby"]');
+    expect(await frame.textContent('.overlay-standby-badge')).toBe('Overlay Standby');
+    expect(await frame.textContent('[data-view="standby"] h2')).toBe('悬浮窗已启动，正在等待可展示内容');
+    pushToOverlay(IPC_PUSH.coachStreamEnd, { mode: 'bp' });
+    await frame.waitForSelector('[data-view="waiting"]');
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("shows the draft's recommendation during champion select", async () => {
+    setPhase('ChampSelect', DRAFT);
+    sendAlgoResultToOverlays(RECOMMENDATION as never);
+    await frame.waitForSelector('.bp-recommendation-panel');
+    expect(await frame.textContent('.bp-recommendation-panel')).toContain('九尾妖狐');
+    expect(await selectedTab()).toBe('bp');
+    expect(await marks()).toMatchObject({ inGame: 'false', scene: null });
+  });
+
+  it('acts once on a shortcut that reaches it by the push and by the bridge', async () => {
+    // Both roads of a shortcut command are open once a probe command arrives over the bridge.
+    await expect
+      .poll(
+        () => {
+          broadcast({ type: 'SHORTCUT_TRIGGERED', data: 'bridge_probe' });
+          return consoleLines.some((line) => line.includes('source=broadcast command=bridge_probe'));
+        },
+        { timeout: 10000 },
+      )
+      .toBe(true);
+    const before = consoleLines.length;
+    expect(handleShortcutAction('toggleView', 'e2e')).toBe(true);
+    await expect.poll(selectedTab).toBe('summary');
+    await expect
+      .poll(() => consoleLines.slice(before).filter((line) => line.includes('command=toggleView')).length)
+      .toBe(2);
+    expect(consoleLines.slice(before).some((line) => line.includes('duplicate skipped'))).toBe(true);
+    expect(await selectedTab()).toBe('summary');
+  });
+
+  it('shows the adjust tools only in game, with the mouse unlocked and the overlay expanded', async () => {
+    const orchestrator = overlayRuntimeState.overlayOrchestrator;
+    if (!orchestrator) throw new Error('no orchestrator');
+    orchestrator.applyMouseIgnore?.(false, { trigger: 'e2e' });
+    // Before the game the grip stays hidden even with the mouse unlocked.
+    await expect.poll(() => frame.getAttribute('[data-mouse]', 'data-mouse')).toBe('unlocked');
+    expect((await marks()).adjustToolsHidden).toBe(true);
+
+    setPhase('InProgress', { myTeam: DRAFT.myTeam, enemyTeam: DRAFT.enemyTeam });
+    await expect.poll(async () => (await marks()).inGame).toBe('true');
+    await expect.poll(async () => (await marks()).adjustToolsHidden).toBe(false);
+
+    pushToOverlay(IPC_PUSH.overlayCollapsedState, true);
+    await expect.poll(marks).toMatchObject({ collapsed: 'true', adjustToolsHidden: true });
+    pushToOverlay(IPC_PUSH.overlayCollapsedState, false);
+    await expect.poll(marks).toMatchObject({ collapsed: null, adjustToolsHidden: false });
+
+    orchestrator.applyMouseIgnore?.(true, { trigger: 'e2e' });
+    await expect.poll(async () => (await marks()).adjustToolsHidden).toBe(true);
+  });
+
+  it('marks the Mayhem game scene on the page and follows the theme the app pushes', async () => {
+    setPhase('InProgress', { mayhem: { isMayhem: true, gameMode: 'KIWI' } });
+    await expect.poll(async () => (await marks()).scene).toBe('mayhem-ingame');
+    expect(await frame.evaluate(() => document.documentElement.getAttribute('data-overlay-scene'))).toBe(
+      'mayhem-ingame',
+    );
+
+    // The page asks the app for the light theme as the settings dialog does; the app pushes it back.
+    await frame.evaluate(
+      ({ name }) => {
+        const load = (
+          window as unknown as {
+            loadDesktopModule: (id: string) => { messenger: { send(n: string, d: unknown): void } };
+          }
+        ).loadDesktopModule;
+        load('desktop').messenger.send(name, { themeMode: 'light' });
+      },
+      { name: IPC_MESSAGE.visualsUpdate },
+    );
+    await expect.poll(marks).toMatchObject({ theme: 'light', frameTheme: 'light' });
+
+    setPhase('EndOfGame', { mayhem: null });
+    await expect.poll(async () => (await marks()).scene).toBe(null);
+    expect(pageErrors).toEqual([]);
+  });
+});
