@@ -1,5 +1,5 @@
 import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { registerMainRequests } from '../../app/boot/main-requests.js';
 import { createWindows, setLcuConnector } from '../../app/boot/main-window.js';
 import { registerSettingsUpdateRequests } from '../../app/boot/settings-requests.js';
@@ -18,7 +18,16 @@ import type { ShellWindow } from '../../app/platform/shell/shell.js';
 import { type AppPages, closeAppPages, openAppPages } from '../support/app-pages.js';
 import { redirectBridgeSocket } from '../support/bridge-socket-redirect.js';
 import { chromiumPath, launchChromium } from '../support/browser.js';
+import { signInConfirmedAccount } from '../support/confirmed-account.js';
 import { resetAllState } from '../support/reset-state.js';
+
+// The back end's address is read once, when the modules load, as a deployment sets it; so it starts first.
+const backend = await vi.hoisted(async () => {
+  const { BackendServer } = await import('../support/backend-server.js');
+  const server = await BackendServer.start();
+  process.env.TESSAL_CLOUD_API_BASE = server.baseUrl;
+  return server;
+});
 
 const seat = (key: string, id: number, cellId: number) => ({
   cellId,
@@ -140,6 +149,8 @@ describe.skipIf(!chromiumPath)('the in-game overlay in Chromium against the runn
     await closeAppPages(pages);
     resetLifecycleState();
     resetAllState();
+    delete process.env.TESSAL_CLOUD_API_BASE;
+    await backend.stop();
   });
 
   it('waits for a recommendation before the draft, and stands by while a pick-and-ban analysis streams', async () => {
@@ -162,6 +173,21 @@ describe.skipIf(!chromiumPath)('the in-game overlay in Chromium against the runn
     expect(await frame.textContent('.bp-recommendation-panel')).toContain('九尾妖狐');
     expect(await selectedTab()).toBe('bp');
     expect(await marks()).toMatchObject({ inGame: 'false', scene: null });
+  });
+
+  it('shares the draft from the header: the room is created, its link copied and shown', async () => {
+    backend.setShareRoomRoutes({ roomId: 'room-e2e', hostSecret: 'host-secret-e2e', shareCode: 'E2E1' });
+    signInConfirmedAccount('tester');
+    await frame.click('[data-share-action="create"]');
+    await frame.waitForSelector('.share-room-popover .share-room-link');
+    const link = `${backend.baseUrl}/bp/E2E1`;
+    expect(await frame.textContent('.share-room-link')).toBe(link);
+    expect(await frame.textContent('.share-room-button')).toContain('分享中');
+    expect(pages?.shell.clipboard.readText()).toBe(link);
+    await frame.waitForSelector('text=分享已开启，链接已自动复制给你。');
+    // A press outside the control closes its popover.
+    await frame.dispatchEvent('[data-tab="team"]', 'mousedown');
+    await frame.waitForSelector('.share-room-popover', { state: 'detached' });
   });
 
   it('acts once on a shortcut that reaches it by the push and by the bridge', async () => {

@@ -1,7 +1,7 @@
 // The store's screen switch: the overlay inside the desktop app, otherwise the profile, the community or the console,
 // with the referral dashboard and the operator console above them. It also keeps the page theme and captures a
 // referral code from the address.
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { type CSSProperties, lazy, Suspense, useEffect, useState } from 'react';
 import { Toaster } from 'react-hot-toast';
 import { IPC_PUSH } from '../../../app/common/ipc-channels.js';
 import { pageStorage, readStoredJson, writeStoredJson, writeStoredText } from '../config/page-storage';
@@ -25,6 +25,12 @@ const OperatorConfigPanel = lazy(() => import('../screens/OperatorConfigPanel'))
 const OperatorUserPanel = lazy(() => import('../screens/OperatorUserPanel'));
 
 const OPERATOR_ROLES: readonly string[] = ['velot', 'pask'];
+
+/** Toasts follow the page theme. */
+const TOAST_STYLES: Readonly<Record<VisualConfig['themeMode'], CSSProperties>> = {
+  light: { background: '#ffffff', color: '#0f172a', border: '1px solid #e2e8f0' },
+  dark: { background: '#0f172a', color: '#e2e8f0', border: '1px solid #334155' },
+};
 export const REFERRAL_STORAGE_KEY = 'sales_ref';
 
 function initialVisualConfig(): VisualConfig {
@@ -65,7 +71,7 @@ function useReferralCapture(): void {
 export function AppSwitch() {
   const { state, actions } = useAppState();
   const [profileTarget, setProfileTarget] = useState<string | null>(null);
-  useVisualConfig();
+  const { themeMode } = useVisualConfig();
   useReferralCapture();
   const openOperatorConsole = () => {
     actions.setOperatorView('dashboard');
@@ -139,7 +145,7 @@ export function AppSwitch() {
           ⚙
         </button>
       )}
-      <Toaster position="top-center" />
+      <Toaster position="top-center" toastOptions={{ style: TOAST_STYLES[themeMode] }} />
     </>
   );
 }
