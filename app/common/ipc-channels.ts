@@ -173,6 +173,7 @@ export const IPC_PUSH = Object.freeze({
   postgamePayloadReady: 'postgame:payload-ready',
   matchSyncComplete: 'match-history:sync-complete',
   recordingStatus: 'recording:status',
+  minimapPositionUpdate: 'recorder:minimap-position',
   liveGuidanceDismissed: 'draft:live-guidance-dismissed',
   overlayPresentation: 'overlay:presentation',
   draftStateReset: 'draft:state-reset',

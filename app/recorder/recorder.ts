@@ -1,10 +1,17 @@
 // Not built yet: the game recorder; it never records, its LCU snapshot only feeds the team-size line, and its
-// live-client probe log has only its switch and its path, the phase it is told is only remembered, and its capture
-// target is only kept.
+// live-client probe log has only its switch and its path, the phase it is told is only remembered, its capture
+// target is only kept, and it has no minimap detector: the detector frames it is handed only place the position
+// window and are forwarded to the minimap debug page.
 import path from 'node:path';
+import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
+import type { MinimapPositionUpdate, MinimapRegion } from '../common/minimap-position-update.js';
 import { getUserDataDir } from '../common/user-data-paths.js';
 import { isRecord } from '../common/value-guards.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
+import { showPositionOverlayWindow } from '../overlay-runtime/overlay-window-creation.js';
+import { sendToOverlayWindow } from '../overlay-runtime/providers/browser-window-provider.js';
+import type { Rectangle, ShellWindow } from '../platform/shell/shell.js';
 
 export interface RecorderStatus {
   state: string;
@@ -40,6 +47,39 @@ function captureRect(target: Record<string, unknown>): RecorderCaptureTarget['re
 
 function teamSize(team: unknown): number {
   return Array.isArray(team) ? team.length : 0;
+}
+
+// The detector's region is fractional; a window that is off by a pixel or less stays where it is.
+const REGION_TOLERANCE_PX = 1;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function takePositionWindow(): ShellWindow | null {
+  const held = overlayRuntimeState.positionOverlayWindow;
+  if (held && !held.isDestroyed()) return held;
+  try {
+    return showPositionOverlayWindow();
+  } catch (error) {
+    log.warn(`[Recorder] position overlay window failed | error=${messageOf(error)}`);
+    return null;
+  }
+}
+
+function isPlacedOver(bounds: Rectangle, region: MinimapRegion): boolean {
+  return [
+    [bounds.x, region.left],
+    [bounds.y, region.top],
+    [bounds.width, region.width],
+    [bounds.height, region.height],
+  ].every(([placed, wanted]) => Math.abs(placed - wanted) <= REGION_TOLERANCE_PX);
+}
+
+function regionOf(frame: MinimapPositionUpdate): MinimapRegion | null {
+  const region = frame.minimap_region;
+  if (!region) return null;
+  return [region.left, region.top, region.width, region.height].every(Number.isFinite) ? region : null;
 }
 
 export const GameRecorder = {
@@ -78,6 +118,19 @@ export const GameRecorder = {
     const title = typeof target.title === 'string' && target.title !== '' ? target.title : (captureTarget?.title ?? '');
     captureTarget = { rect, title, handle: typeof target.handle === 'string' ? target.handle : '' };
     return true;
+  },
+  /** Lays the position window over the frame's capture region, shows it without focus on top, and hands it the frame. */
+  syncMinimapDebugOverlay(frame: MinimapPositionUpdate): void {
+    const win = takePositionWindow();
+    if (!win) return;
+    const region = regionOf(frame);
+    if (region && !isPlacedOver(win.getBounds(), region)) {
+      const { left, top, width, height } = region;
+      win.setBounds({ x: Math.round(left), y: Math.round(top), width: Math.round(width), height: Math.round(height) });
+    }
+    if (!win.isVisible()) win.showInactive();
+    win.setAlwaysOnTop(true, 'screen-saver');
+    sendToOverlayWindow(win, IPC_PUSH.minimapPositionUpdate, frame, 'recorder_minimap');
   },
   setLiveClientProbeEnabled(flag: unknown): boolean {
     liveClientProbeEnabled = Boolean(flag);

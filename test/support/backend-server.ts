@@ -1,7 +1,7 @@
 // A stand-in for the maker's back end: plain HTTP on the loopback address with a free port, answering the routes a
 // test sets. Like the real one it answers JSON, gives a path it does not serve the API's JSON 404 (or, as the web
-// origin does, the site's page with 200), streams analyses as chunked text, and it can hold an answer back the way an
-// overloaded server does.
+// origin does, the site's page with 200), streams analyses as chunked text and share-room events as server-sent
+// events, and it can hold an answer back the way an overloaded server does.
 import {
   createServer,
   type IncomingHttpHeaders,
@@ -10,6 +10,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { SHARE_ROOM_NOT_FOUND, SHARE_ROOM_STREAM_HEADERS, ShareRoomReads } from './share-room-reads.js';
 
 export interface BackendRequest {
   method: string;
@@ -20,9 +21,12 @@ export interface BackendRequest {
   body: string;
 }
 
+/** Headers an answer adds to its content type. */
+export type AnswerHeaders = Readonly<Record<string, string>>;
+
 export type BackendAnswer =
-  | { status?: number; json: unknown }
-  | { status?: number; text: string; contentType?: string }
+  | { status?: number; json: unknown; headers?: AnswerHeaders }
+  | { status?: number; text: string; contentType?: string; headers?: AnswerHeaders }
   /** Never answered; the connection is dropped when the server stops. */
   | { stall: true }
   /** A chunked text answer written chunk by chunk; a chunk may end inside a UTF-8 character. */
@@ -125,6 +129,7 @@ export class StreamedAnswer {
   constructor(
     readonly status = 200,
     readonly contentType = 'text/plain; charset=utf-8',
+    readonly headers: AnswerHeaders = {},
   ) {
     this.opened = new Promise((resolve) => {
       this.markOpened = resolve;
@@ -143,7 +148,7 @@ export class StreamedAnswer {
 
   attach(response: ServerResponse): void {
     this.response = response;
-    response.writeHead(this.status, { 'Content-Type': this.contentType });
+    response.writeHead(this.status, { ...this.headers, 'Content-Type': this.contentType });
     response.flushHeaders();
     for (const chunk of this.queued.splice(0)) this.send(response, chunk);
     this.markOpened();
@@ -207,12 +212,18 @@ export interface ShareRoomFixture {
   pushStatus?: string;
 }
 
-/** A host request carries the room's secret in `X-Host-Secret`; like the back end, anything else is refused. */
-function hostAnswer(room: ShareRoomFixture, request: BackendRequest, answer: BackendAnswer): BackendAnswer {
+/**
+ * A host request carries the room's secret in `X-Host-Secret`; like the back end, anything else is refused and
+ * changes nothing.
+ */
+function hostAnswer(room: ShareRoomFixture, request: BackendRequest, answer: () => BackendAnswer): BackendAnswer {
   return request.headers['x-host-secret'] === room.hostSecret
-    ? answer
+    ? answer()
     : { status: 403, json: { detail: { message: 'host secret mismatch' } } };
 }
+
+const ROOM_CREATED_EXPIRES_AT = 1_700_001_800;
+const ROOM_PUSHED_EXPIRES_AT = 1_700_002_000;
 
 const SITE_PAGE =
   '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Tessal</title></head>' +
@@ -222,6 +233,7 @@ export class BackendServer {
   /** Every request received, in order. */
   readonly requests: BackendRequest[] = [];
   private readonly routes = new Map<string, BackendRoute>();
+  private readonly prefixRoutes = new Map<string, BackendRoute>();
   private readonly held = new Set<ServerResponse>();
   private readonly waiters: Array<{ count: number; resolve: () => void }> = [];
   private readonly server: Server;
@@ -250,6 +262,11 @@ export class BackendServer {
     this.routes.set(`${method.toUpperCase()} ${path}`, route);
   }
 
+  /** The answer of one method on every path under a prefix that has no route of its own, longest prefix first. */
+  routeUnder(method: string, prefix: string, route: BackendRoute): void {
+    this.prefixRoutes.set(`${method.toUpperCase()} ${prefix}`, route);
+  }
+
   /** One hero's ranked build, whatever role, region or tier the query asks for. */
   setRankedBuild(hero: string, route: BackendRoute): void {
     this.route('GET', rankedBuildPath(hero), route);
@@ -269,26 +286,49 @@ export class BackendServer {
     for (const path of Object.values(ANALYZE_STREAM_PATHS)) this.route('POST', path, route);
   }
 
-  /** The share-room endpoints of one room: create answers it, snapshot and delete check its host secret. */
+  /**
+   * The share-room endpoints of one room: create answers it, snapshot and delete check its host secret; teammates
+   * read the room by its share code and follow its event stream (any other code is not found).
+   */
   setShareRoomRoutes(room: ShareRoomFixture): void {
     const shareCode = room.shareCode ?? 'ABCD';
-    this.route('POST', SHARE_ROOM_PATH, {
-      json: {
-        room_id: room.roomId,
-        share_code: shareCode,
-        share_url: `${this.baseUrl}/bp/${shareCode}`,
-        host_secret: room.hostSecret,
-        status: 'active',
-        created_at: 1_700_000_000_000,
-        updated_at: 1_700_000_000_000,
-        expires_at: 1_700_001_800,
-      },
+    const reads = new ShareRoomReads(
+      shareCode,
+      () => new StreamedAnswer(200, 'text/event-stream; charset=utf-8', SHARE_ROOM_STREAM_HEADERS),
+    );
+    this.route('POST', SHARE_ROOM_PATH, () => {
+      reads.created(ROOM_CREATED_EXPIRES_AT);
+      return {
+        json: {
+          room_id: room.roomId,
+          share_code: shareCode,
+          share_url: `${this.baseUrl}/bp/${shareCode}`,
+          host_secret: room.hostSecret,
+          status: 'active',
+          created_at: 1_700_000_000_000,
+          updated_at: 1_700_000_000_000,
+          expires_at: ROOM_CREATED_EXPIRES_AT,
+        },
+      };
     });
     const roomPath = `${SHARE_ROOM_PATH}/${encodeURIComponent(room.roomId)}`;
     this.route('POST', `${roomPath}/snapshot`, (request) =>
-      hostAnswer(room, request, { json: { status: room.pushStatus ?? 'active', expires_at: 1_700_002_000 } }),
+      hostAnswer(room, request, () => {
+        const status = room.pushStatus ?? 'active';
+        reads.pushed(request.body, status, ROOM_PUSHED_EXPIRES_AT);
+        return { json: { status, expires_at: ROOM_PUSHED_EXPIRES_AT } };
+      }),
     );
-    this.route('DELETE', roomPath, (request) => hostAnswer(room, request, { json: { success: true } }));
+    this.route('DELETE', roomPath, (request) =>
+      hostAnswer(room, request, () => {
+        reads.ended();
+        return { json: { success: true } };
+      }),
+    );
+    const readPath = `${SHARE_ROOM_PATH}/${encodeURIComponent(shareCode)}`;
+    this.route('GET', readPath, () => reads.readAnswer());
+    this.route('GET', `${readPath}/stream`, () => reads.streamAnswer());
+    this.routeUnder('GET', `${SHARE_ROOM_PATH}/`, SHARE_ROOM_NOT_FOUND);
   }
 
   /**
@@ -363,12 +403,19 @@ export class BackendServer {
   }
 
   private resolveAnswer(request: BackendRequest): BackendAnswer | Promise<BackendAnswer> {
-    const route = this.routes.get(`${request.method} ${request.path}`);
+    const route = this.routes.get(`${request.method} ${request.path}`) ?? this.prefixRouteOf(request);
     if (typeof route === 'function') return route(request);
     if (route) return route;
     return this.options.unknownPath === 'site-page'
       ? { text: SITE_PAGE, contentType: 'text/html; charset=utf-8' }
       : { status: 404, json: { detail: 'Not Found' } };
+  }
+
+  private prefixRouteOf(request: BackendRequest): BackendRoute | undefined {
+    const key = `${request.method} ${request.path}`;
+    const matches = [...this.prefixRoutes.keys()].filter((prefix) => key.startsWith(prefix));
+    const longest = matches.sort((a, b) => b.length - a.length)[0];
+    return longest === undefined ? undefined : this.prefixRoutes.get(longest);
   }
 
   private answer(answer: BackendAnswer, response: ServerResponse): void {
@@ -388,7 +435,7 @@ export class BackendServer {
     const isJson = 'json' in answer;
     const body = isJson ? JSON.stringify(answer.json) : answer.text;
     const contentType = isJson ? 'application/json' : (answer.contentType ?? 'text/plain; charset=utf-8');
-    response.writeHead(answer.status ?? 200, { 'Content-Type': contentType });
+    response.writeHead(answer.status ?? 200, { ...answer.headers, 'Content-Type': contentType });
     response.end(body);
   }
 

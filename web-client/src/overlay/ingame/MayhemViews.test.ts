@@ -101,7 +101,7 @@ describe('Mayhem draft view', () => {
       createElement(MayhemDraftView, {
         championList: [],
         currentTeam: [champion('1', '安妮'), null, champion('103', '<i>阿狸</i>')],
-        mayhemContext: { isMayhem: true, augmentIds: [11, 12, 13] },
+        mayhemContext: { isMayhem: true, augmentIds: [11, 12, 13], hasLiveAugmentIds: true },
         isLightTheme: true,
       }),
     );

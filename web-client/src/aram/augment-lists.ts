@@ -1,0 +1,48 @@
+// The Mayhem screens' shared reading of augment lists: several lists folded into one per augment, and rarity codes.
+
+import { firstText, trimmedText } from '../overlay/loose-values';
+import { type AugmentEntry, mergeAugmentEntry } from './augment-entry';
+
+export type AugmentRarity = 'prismatic' | 'gold' | 'silver' | 'unknown';
+
+const RARITY_CODES: Readonly<Record<string, AugmentRarity>> = {
+  '8': 'prismatic',
+  prismatic: 'prismatic',
+  mythic: 'prismatic',
+  棱彩: 'prismatic',
+  '4': 'gold',
+  gold: 'gold',
+  金: 'gold',
+  '1': 'silver',
+  silver: 'silver',
+  银: 'silver',
+};
+
+export function normalizeAugmentRarity(value: unknown): AugmentRarity {
+  return RARITY_CODES[trimmedText(value).toLowerCase()] ?? 'unknown';
+}
+
+const isEntry = (value: unknown): value is AugmentEntry =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+const identityOf = (entry: AugmentEntry): string =>
+  firstText(entry.augment_id, entry.id, entry.augment_name, entry.name);
+
+/**
+ * One entry per augment, in the order each first appears; later records of the same augment only fill gaps, and
+ * entries that end without any name are dropped.
+ */
+export function mergeAugmentLists(lists: readonly unknown[], limit = 20): AugmentEntry[] {
+  const byIdentity = new Map<string, AugmentEntry>();
+  for (const list of lists) {
+    if (!Array.isArray(list)) continue;
+    for (const entry of list) {
+      if (!isEntry(entry)) continue;
+      const identity = identityOf(entry);
+      if (!identity) continue;
+      const kept = byIdentity.get(identity);
+      byIdentity.set(identity, kept ? mergeAugmentEntry(kept, entry) : mergeAugmentEntry(entry, {}));
+    }
+  }
+  return [...byIdentity.values()].filter((entry) => entry.augment_name || entry.name).slice(0, Math.max(0, limit));
+}
