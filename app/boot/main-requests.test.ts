@@ -308,7 +308,7 @@ describe('draft, coach and token messages from pages', () => {
       page.send(IPC_MESSAGE.aiResultNew, { currentMode: 'TEAM', results: { team: 'push bot', personal: { a: 1 } } });
       expect((await push)[0]).toEqual({
         currentMode: 'team',
-        results: { bp: '', personal: '{"a":1}', team: 'push bot' },
+        results: { bp: '', personal: '{\n  "a": 1\n}', team: 'push bot' },
       });
       expect(coachState.lastAiResult).toMatchObject({ currentMode: 'team' });
       push = page.waitForPush(IPC_PUSH.aiResult);

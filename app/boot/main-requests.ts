@@ -1,12 +1,9 @@
 // The requests and messages of the pages that no other module registers, each once, before the first window exists.
 // Answers of subsystems that are not part of this build come from those subsystems' modules.
 import path from 'node:path';
-import {
-  normalizeAiResultPayload,
-  normalizeRendererCoachMemoryState,
-  performCoachAnalyzeRequest,
-  updateClassicStrategyCacheFromAiResult,
-} from '../coach/coach-runtime.js';
+import { adoptAiResultPayload } from '../coach/ai-result-store.js';
+import { performCoachAnalyzeRequest } from '../coach/coach-analyze-requests.js';
+import { normalizeRendererCoachMemoryState } from '../coach/coach-runtime.js';
 import { coachState } from '../coach/coach-state.js';
 import { normalizeChampionLookupToken } from '../common/champion-tokens.js';
 import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST } from '../common/ipc-channels.js';
@@ -509,12 +506,7 @@ export function registerMainRequests(
     for (const name of [IPC_PUSH.coachStreamStart, IPC_PUSH.coachStreamChunk, IPC_PUSH.coachStreamEnd]) {
       ipc.on(name, (_sender, payload) => sendToAllOverlays(name, payload));
     }
-    ipc.on(IPC_MESSAGE.aiResultNew, (_sender, payload) => {
-      const result = normalizeAiResultPayload(payload);
-      coachState.lastAiResult = result;
-      updateClassicStrategyCacheFromAiResult(result);
-      sendToAllOverlays(IPC_PUSH.aiResult, result);
-    });
+    ipc.on(IPC_MESSAGE.aiResultNew, (_sender, payload) => adoptAiResultPayload(payload));
     registerSafeIpcHandle(IPC_REQUEST.shareRoomStateGet, () => ({ success: true, room: getBpShareRoomPublicState() }), {
       timeoutMs: 3000,
     });

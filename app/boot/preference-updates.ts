@@ -1,7 +1,7 @@
 // The pages' changes of the visuals, the shortcut map, the automation switches and the coach mode: each goes to memory,
 // then to the overlay state store, then at once to `settings.json`, and is pushed to the pages that show it.
 
-import { pushCoachModeUpdate } from '../coach/coach-runtime.js';
+import { pushCoachModeUpdate } from '../coach/ai-result-store.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import type { AutoTriggerConfig } from '../common/main-constants.js';
 import type { ShortcutConfig } from '../common/shortcut-config.js';

@@ -1,7 +1,8 @@
 // Where the subsystems are joined: every hook listener, registry entry and port of the main process is added here,
 // once at start-up, in the order the events need them. Lower modules never import higher ones; they expose a hook, a
 // registry or a port, and this module fills it.
-import { normalizeAiResultPayload } from '../coach/coach-runtime.js';
+import { normalizeAiResultPayload } from '../coach/ai-result-store.js';
+import { setShareRoomPushScheduler } from '../coach/classic-strategy-cache.js';
 import { log } from '../common/logger.js';
 import { accessTokenChanged } from '../core/auth-store.js';
 import { localCachesCleared, mayhemCacheReset } from '../core/cache-clearing.js';
@@ -32,7 +33,7 @@ import { buildClientHealthSnapshot } from '../diagnostics/client-health.js';
 import { logClientHealthSummary, recordTrackerBackendEvent } from '../diagnostics/client-health-log.js';
 import { buildPostgameTraceSummary } from '../diagnostics/postgame-trace.js';
 import { attachRendererDiagnostics } from '../diagnostics/renderer-diagnostics.js';
-import { getBpShareRoomPublicState } from '../draft/champ-select-flow.js';
+import { getBpShareRoomPublicState, scheduleBpShareRoomSnapshot } from '../draft/champ-select-flow.js';
 import { buildLaneConfirmPopupPayload } from '../draft/draft-request-helpers.js';
 import { buildDraftSessionPayload } from '../draft/draft-session.js';
 import { hasReliableInGameLaneAssignments } from '../draft/lane-confirmation-gate.js';
@@ -90,6 +91,7 @@ export function wireSubsystems(): void {
   wireRuntimeDiagnostics();
   wireLcu();
   wireBridge();
+  wireCoach();
   wireOverlayRuntime();
   wireTargetTracking();
   wireMayhem();
@@ -153,6 +155,11 @@ function wireLcu(): void {
 
 function wireBridge(): void {
   registerBridgeMessages();
+}
+
+function wireCoach(): void {
+  // The team strategy cards change while the share room runs; the room's own scheduler debounces its pushes.
+  setShareRoomPushScheduler(scheduleBpShareRoomSnapshot);
 }
 
 function wireOverlayRuntime(): void {

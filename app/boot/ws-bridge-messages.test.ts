@@ -4,6 +4,7 @@ import WebSocket from 'ws';
 import { BridgeClient, type BridgeFrame } from '../../test/support/bridge-client.js';
 import { useBridgeHarness } from '../../test/support/bridge-harness.js';
 import { PageClient } from '../../test/support/page-client.js';
+import { mergeAiResultIntoState, resetTransientState } from '../coach/ai-result-store.js';
 import { coachState } from '../coach/coach-state.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { DEFAULT_SHORTCUTS } from '../common/shortcut-config.js';
@@ -119,6 +120,27 @@ describe('greeting', () => {
   });
 });
 
+describe('the AI result in the greeting', () => {
+  it('is the stored result of this draft only; one of an earlier draft stays stored but is not sent', async () => {
+    await startBridge();
+    mergeAiResultIntoState('team', 'push mid');
+    const current = await connect();
+    const frames = [];
+    for (let i = 0; i < 5; i += 1) frames.push(await current.next());
+    expect(frames.at(-1)).toEqual({
+      type: 'SYNC_AI_RESULT',
+      data: { currentMode: 'team', results: { bp: '', personal: '', team: 'push mid' } },
+    });
+
+    resetTransientState('phase_enter_champselect');
+    const later = await connect();
+    later.send({ type: 'ASK_FOR_TOKEN' });
+    const laterFrames = await later.until('BROADCAST_TOKEN');
+    expect(laterFrames.map((frame) => frame.type)).toEqual([...GREETING_TYPES, 'BROADCAST_TOKEN']);
+    expect(coachState.lastAiResult).toMatchObject({ results: { team: 'push mid' } });
+  });
+});
+
 describe('relayed and pushed messages', () => {
   it('adopts a SYNC_AI_RESULT, pushes it to the overlays and echoes it to all', async () => {
     await startBridge();
@@ -132,9 +154,19 @@ describe('relayed and pushed messages', () => {
     sender.send(text);
     expect(await sender.nextText()).toBe(text);
     expect(await other.nextText()).toBe(text);
-    const expected = { currentMode: 'bp', results: { bp: 'ban Yone', personal: '', team: '7', postgame: 'gg' } };
+    const expected = { currentMode: 'bp', results: { bp: 'ban Yone', personal: '', team: '7' } };
     expect(await pushed).toEqual([expected]);
     expect(coachState.lastAiResult).toEqual(expected);
+  });
+
+  it('derives both strategy entries from an adopted SYNC_AI_RESULT', async () => {
+    await startBridge();
+    const sender = await connectGreeted();
+    const team = JSON.stringify({ dashboard: { headline: 'scale', strategies: { late: [{ title: 'baron' }] } } });
+    sender.send({ type: 'SYNC_AI_RESULT', data: { currentMode: 'team', results: { personal: 'farm', team } } });
+    expect((await sender.next()).type).toBe('SYNC_AI_RESULT');
+    expect(coachState.classicStrategyCache.team).toMatchObject({ winCondition: 'scale', stream_raw: team });
+    expect(coachState.classicStrategyCache.personal).toMatchObject({ stream_raw: 'farm' });
   });
 
   it.each([

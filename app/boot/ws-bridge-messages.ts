@@ -2,8 +2,7 @@
 // settings changes, the mouse lock, the coach's stream frames, the League profile, the role pick and the analyse
 // proxy. The transport in core only carries the frames; these handlers reach into the features, so they live here.
 import type { WebSocket } from 'ws';
-import { normalizeAiResultPayload, updateClassicStrategyCacheFromAiResult } from '../coach/coach-runtime.js';
-import { coachState } from '../coach/coach-state.js';
+import { adoptAiResultPayload, currentDraftAiResult } from '../coach/ai-result-store.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import type { ShortcutConfig } from '../common/shortcut-config.js';
@@ -61,9 +60,9 @@ function sendGreeting(client: WebSocket): void {
   if (hasRenderableChampSelectData(sessionState.lastLcuData)) {
     sendToClient(client, { type: 'CHAMP_SELECT', data: sessionState.lastLcuData });
   }
-  if (coachState.lastAiResult) {
-    sendToClient(client, { type: 'SYNC_AI_RESULT', data: normalizeAiResultPayload(coachState.lastAiResult) });
-  }
+  // A result of an earlier draft stays stored, but a client that joins now is not shown it as this game's.
+  const aiResult = currentDraftAiResult();
+  if (aiResult) sendToClient(client, { type: 'SYNC_AI_RESULT', data: aiResult });
 }
 
 // ---- Client-to-server messages ----
@@ -89,10 +88,7 @@ function answerToken(client: WebSocket): void {
 }
 
 function adoptAiResult(_client: WebSocket, frame: IncomingBridgeFrame): void {
-  const result = normalizeAiResultPayload(frame.data);
-  coachState.lastAiResult = result;
-  updateClassicStrategyCacheFromAiResult(result);
-  sendToAllOverlays(IPC_PUSH.aiResult, result);
+  adoptAiResultPayload(frame.data);
 }
 
 function updateVisuals(_client: WebSocket, frame: IncomingBridgeFrame): void {

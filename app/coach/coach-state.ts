@@ -37,7 +37,7 @@ export interface LiveGuidanceState {
   updatedAt: number;
 }
 
-function initialLiveGuidanceState(): LiveGuidanceState {
+export function initialLiveGuidanceState(): LiveGuidanceState {
   return {
     dismissed: false,
     priorityKey: '',
@@ -59,6 +59,10 @@ function initialLiveGuidanceState(): LiveGuidanceState {
 
 export interface CoachState {
   lastAiResult: OpaqueRecord | null;
+  /** Advanced by every reset of the transient coach state, so each draft has its own number. */
+  draftSerial: number;
+  /** The draft number the stored result was written in; a result of an earlier draft is kept but not greeted with. */
+  lastAiResultDraftSerial: number;
   /** Queue key → number of coach analyses under way. */
   coachAnalyzeInFlightByKey: Map<string, number>;
   loadingPhaseFired: boolean;
@@ -74,6 +78,8 @@ export interface CoachState {
 function initialCoachState(): CoachState {
   return {
     lastAiResult: null,
+    draftSerial: 0,
+    lastAiResultDraftSerial: 0,
     coachAnalyzeInFlightByKey: new Map(),
     loadingPhaseFired: false,
     overlayPresentation: 'draft_bp',

@@ -1,6 +1,6 @@
 // The draft assistant's on and off switch: the draft overlays, window tracking and the input hook come on with it at
 // champion-select entry and go with it at the teardown, which also forgets everything the draft held.
-import { resetTransientState } from '../coach/coach-runtime.js';
+import { resetTransientState } from '../coach/ai-result-store.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { readOverlayToggles, setOverlayStoreValue } from '../core/debug-tools.js';

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureMainOutputs } from '../../test/support/main-outputs.js';
 import { resetAllState } from '../../test/support/reset-state.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
-import { buildAlgoRequestKey } from '../coach/coach-runtime.js';
+import { buildAlgoRequestKey } from '../coach/ai-result-store.js';
+import { buildClassicAiResultFromCache } from '../coach/classic-strategy-cache.js';
 import { coachState } from '../coach/coach-state.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
@@ -161,6 +162,37 @@ describe('onAnalyzeTypeUpdate', () => {
 
   it('starts from an empty result when there is none', () => {
     expect(onAnalyzeTypeUpdate('team')).toEqual({ currentMode: 'team', results: { bp: '', personal: '', team: '' } });
+  });
+
+  const teamCards = { winCondition: 'scale', strategies: { early: [{ title: 'invade' }], mid: [], late: [] } };
+
+  it('merges the cached cards of a mode whose stored result has none, and stops there', () => {
+    coachState.lastAiResult = { currentMode: 'personal', results: { personal: 'farm', team: 'plain words' } };
+    coachState.classicStrategyCache.team = teamCards;
+    const cached = buildClassicAiResultFromCache('team');
+    const result = onAnalyzeTypeUpdate('team');
+    expect(result).toEqual({ currentMode: 'team', results: { bp: '', personal: 'farm', team: cached } });
+    expect(coachState.lastAiResult).toEqual(result);
+    expect(pushes).toEqual([[IPC_PUSH.aiResult, result]]);
+    expect(broadcast).toHaveBeenCalledExactlyOnceWith({ type: 'SYNC_AI_RESULT', data: result });
+    expect(infos).toContain('[ClassicAutoAnalyze] restore team from cache on analyze-type switch');
+  });
+
+  it('keeps a stored result that has cards and only switches the view', () => {
+    const document = JSON.stringify({ dashboard: { strategies: { mid: [{ title: 'drake' }] } } });
+    coachState.lastAiResult = { currentMode: 'personal', results: { team: document } };
+    coachState.classicStrategyCache.team = teamCards;
+    expect(onAnalyzeTypeUpdate('team').results.team).toBe(document);
+    expect(infos).toEqual([]);
+  });
+
+  it.each<[string, string]>([
+    ['plain words', '[ClassicAutoAnalyze] keep raw team result on analyze-type switch without rerun'],
+    ['', '[ClassicAutoAnalyze] no cached team result on analyze-type switch; skip rerun'],
+  ])('without cards anywhere, a stored text of %j is kept as it is', (team, line) => {
+    coachState.lastAiResult = { currentMode: 'personal', results: { team } };
+    expect(onAnalyzeTypeUpdate('team').results.team).toBe(team);
+    expect(infos).toEqual([line]);
   });
 });
 

@@ -4,11 +4,12 @@
 import {
   type AiResultPayload,
   buildAlgoRequestKey,
-  buildClassicAiResultFromCache,
-  extractClassicStrategySnapshot,
-  flushQueuedLiveGuidance,
   mergeAiResultIntoState,
   normalizeAiResultPayload,
+} from '../coach/ai-result-store.js';
+import { buildClassicAiResultFromCache, extractClassicStrategySnapshot } from '../coach/classic-strategy-cache.js';
+import {
+  flushQueuedLiveGuidance,
   pushOverlayPresentation,
   restoreClassicAiResultFromPregameCache,
 } from '../coach/coach-runtime.js';
@@ -137,23 +138,23 @@ export function onLaneCorrection(payload: unknown): void {
 /** Switches which of the two coach results the pages show; no new analysis is started. */
 export function onAnalyzeTypeUpdate(mode: unknown): AiResultPayload {
   const nextMode = readText(mode).trim().toLowerCase() === 'team' ? 'team' : 'personal';
-  const result = {
-    ...normalizeAiResultPayload(coachState.lastAiResult ?? {}),
-    currentMode: nextMode,
-  } as AiResultPayload;
-  if (!extractClassicStrategySnapshot(result, nextMode)) {
+  const result: AiResultPayload = { ...normalizeAiResultPayload(coachState.lastAiResult ?? {}), currentMode: nextMode };
+  if (!extractClassicStrategySnapshot(result.results[nextMode], nextMode)) {
     const cached = buildClassicAiResultFromCache(nextMode);
     if (cached) {
       log.info(`[ClassicAutoAnalyze] restore ${nextMode} from cache on analyze-type switch`);
-      return mergeAiResultIntoState(cached, nextMode);
+      return mergeAiResultIntoState(nextMode, cached, nextMode);
     }
-    if (restoreClassicAiResultFromPregameCache(nextMode, sessionState.lastLcuData)) return result;
+    if (restoreClassicAiResultFromPregameCache(nextMode, sessionState.lastLcuData)) {
+      return normalizeAiResultPayload(coachState.lastAiResult ?? {});
+    }
     log.info(
       readText(result.results[nextMode]).trim() !== ''
         ? `[ClassicAutoAnalyze] keep raw ${nextMode} result on analyze-type switch without rerun`
         : `[ClassicAutoAnalyze] no cached ${nextMode} result on analyze-type switch; skip rerun`,
     );
   }
+  // The texts are the stored ones, so the store keeps the draft it was written in.
   coachState.lastAiResult = result;
   sendToAllOverlays(IPC_PUSH.aiResult, result);
   broadcast({ type: 'SYNC_AI_RESULT', data: result });

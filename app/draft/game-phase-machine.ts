@@ -1,7 +1,8 @@
 // The game-phase state machine: what entering champion select, the game and the phases after it starts and tears
 // down, and the delayed starts those transitions arm. Every delayed start runs on the injected clock and is cleared
 // by the next phase, by its cancel and at shutdown.
-import { pushOverlayPresentation, resetTransientState } from '../coach/coach-runtime.js';
+import { resetTransientState } from '../coach/ai-result-store.js';
+import { pushOverlayPresentation } from '../coach/coach-runtime.js';
 import { coachState } from '../coach/coach-state.js';
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';

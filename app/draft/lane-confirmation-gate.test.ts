@@ -1,16 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogLines, captureMainOutputs, type MainOutputs } from '../../test/support/main-outputs.js';
+import {
+  DRAFT_ALLIES as ALLIES,
+  rankedDraftLcu as draft,
+  DRAFT_ENEMIES as ENEMIES,
+  draftTeam as team,
+} from '../../test/support/ranked-draft-lcu.js';
 import { resetAllState } from '../../test/support/reset-state.js';
-import { runClassicAutoCoachAnalysis } from '../coach/coach-runtime.js';
+import { type ClassicAutoAnalyzeResult, runClassicAutoCoachAnalysis } from '../coach/classic-auto-analysis.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { sessionState } from '../core/session-state.js';
+import { isAllyPicksLocked } from './classic-auto-snapshot.js';
 import { draftState } from './draft-state.js';
 import {
   confirmLaneAssignments,
   dismissLaneConfirmPopup,
   hasReliableInGameLaneAssignments,
   invalidateClassicLaneConfirmation,
-  isAllyPicksLocked,
   isEnemyBlind,
   maybeSupplementClassicAutoAnalyze,
   reconcileClassicAutoAnalyzeGate,
@@ -19,34 +25,20 @@ import {
 import { isAllPicksLocked } from './lane-inference.js';
 
 // The coach's analysis is the one collaborator replaced: its runs are what the gate decides to start.
-vi.mock('../coach/coach-runtime.js', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../coach/coach-runtime.js')>()),
+vi.mock('../coach/classic-auto-analysis.js', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../coach/classic-auto-analysis.js')>()),
   runClassicAutoCoachAnalysis: vi.fn(),
 }));
 const runAnalysis = vi.mocked(runClassicAutoCoachAnalysis);
 
-const POSITIONS = ['top', 'jungle', 'middle', 'bottom', 'utility'];
-const ALLIES = ['Garen', 'LeeSin', 'Ahri', 'Jinx', 'Thresh'];
-const ENEMIES = ['Darius', 'Vi', 'Zed', 'Caitlyn', 'Lulu'];
-
-function team(keys: string[], firstCell: number) {
-  return keys.map((championKey, index) => ({
-    championKey,
-    cellId: firstCell + index,
-    assignedPosition: POSITIONS[index],
-  }));
-}
-
-function draft(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    gamePhase: 'ChampSelect',
-    queueId: 420,
-    localPlayerCellId: 0,
-    myTeam: team(ALLIES, 0),
-    enemyTeam: team(ENEMIES, 5),
-    ...overrides,
-  };
-}
+const ANSWERED: ClassicAutoAnalyzeResult = {
+  success: true,
+  url: 'http://127.0.0.1/api/coach/analyze',
+  request_id: 'classic_personal_1',
+  stage: 'lane',
+  rawText: '{}',
+  data: {},
+};
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 const runModes = () => runAnalysis.mock.calls.map(([mode]) => mode);
@@ -59,7 +51,7 @@ beforeEach(() => {
   outputs = captureMainOutputs();
   warns = captureLogLines('warn');
   runAnalysis.mockReset();
-  runAnalysis.mockResolvedValue({});
+  runAnalysis.mockResolvedValue(ANSWERED);
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -137,7 +129,7 @@ describe('a draft with visible enemies', () => {
   it('reports each run, a thrown one with its message', async () => {
     runAnalysis.mockImplementation(async (mode) => {
       if (mode === 'team') throw new Error('stream closed');
-      return { skipped: true };
+      return { ...ANSWERED, skipped: true };
     });
     const result = await triggerClassicAutoCoachAnalysisOnce('lane_confirmation');
     expect(result).toEqual({

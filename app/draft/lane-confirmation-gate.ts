@@ -3,29 +3,23 @@
 
 import {
   type ClassicAutoAnalyzeMode,
-  type ClassicAutoAnalyzeSnapshot,
   runClassicAutoCoachAnalysis,
   summarizeClassicAutoAnalyzeSnapshot,
-} from '../coach/coach-runtime.js';
+} from '../coach/classic-auto-analysis.js';
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { log } from '../common/logger.js';
-import { normalizeCoachRole, STANDARD_ROLE_KEYS } from '../common/main-constants.js';
+import { STANDARD_ROLE_KEYS } from '../common/main-constants.js';
 import { isRecord, readText } from '../common/value-guards.js';
 import { normalizeCoachMode } from '../core/draft-gates.js';
 import { sessionState } from '../core/session-state.js';
 import { settingsState } from '../core/settings-state.js';
 import { classifyBpDataSourceMode } from '../overlay-runtime/overlay-rules.js';
 import { destroyLaneConfirmPopupWindow } from '../overlay-runtime/overlay-runtime-control.js';
+import { buildClassicAutoAnalyzeSnapshot } from './classic-auto-snapshot.js';
 import { pushDraftSessionUpdate } from './draft-session.js';
 import { draftState } from './draft-state.js';
 import { gamePhaseClock } from './game-phase-clock.js';
-import {
-  computeTeamHash,
-  countLockedPicks,
-  extractTeamData,
-  type LaneAssignments,
-  TEAM_SIZE,
-} from './lane-inference.js';
+import { countLockedPicks, extractTeamData, type LaneAssignments, TEAM_SIZE } from './lane-inference.js';
 
 const LIVE_PHASES: ReadonlySet<string> = new Set(['InProgress', 'Reconnect']);
 
@@ -35,10 +29,6 @@ function errorMessage(error: unknown): string {
 
 function isClassicCoachMode(): boolean {
   return normalizeCoachMode(settingsState.coachMode) === 'classic';
-}
-
-export function isAllyPicksLocked(data: unknown): boolean {
-  return isRecord(data) && countLockedPicks(data.myTeam) >= TEAM_SIZE;
 }
 
 export function isEnemyBlind(data: unknown): boolean {
@@ -60,33 +50,6 @@ export function hasReliableInGameLaneAssignments(data: unknown = sessionState.la
     countAssignedRoles(team.myLaneAssignments) >= TEAM_SIZE &&
     countAssignedRoles(team.enemyLaneAssignments) >= TEAM_SIZE
   );
-}
-
-/** Null while the draft cannot be analysed: allies missing, enemies missing where they must be visible, or no role. */
-export function buildClassicAutoAnalyzeSnapshot(data: unknown = {}): ClassicAutoAnalyzeSnapshot | null {
-  const source = isRecord(data) && Object.keys(data).length > 0 ? data : sessionState.lastLcuData;
-  const team = extractTeamData(source);
-  const mode = classifyBpDataSourceMode(source);
-  const alliesLocked = draftState.draftSessionState.allyLocked || isAllyPicksLocked(source);
-  const partialAllowed = mode === 'blind_or_aram_fallback' && alliesLocked;
-  const enemyVisibleCount = team.enemyTeam.length;
-  if (team.myTeam.length < TEAM_SIZE) return null;
-  if (enemyVisibleCount < TEAM_SIZE && !partialAllowed) return null;
-  const role = normalizeCoachRole(team.userRole) || normalizeCoachRole(draftState.currentUserRole);
-  if (!role) return null;
-  return {
-    lcuData: source,
-    myTeam: team.myTeam,
-    enemyTeam: team.enemyTeam,
-    myLaneAssignments: team.myLaneAssignments,
-    enemyLaneAssignments: team.enemyLaneAssignments,
-    role,
-    mapSide: readText(source.mapSide).trim() || 'blue',
-    rank: readText(source.rank).trim() || 'Platinum',
-    draftHash: draftState.draftSessionState.lastDraftHash || computeTeamHash(source),
-    partialEnemyTeam: partialAllowed && enemyVisibleCount < TEAM_SIZE,
-    enemyVisibleCount,
-  };
 }
 
 export function clearPendingClassicAutoAnalyze(options: { broadcast?: boolean } = {}): void {
@@ -134,15 +97,14 @@ export type ClassicAutoAnalyzeTriggerResult =
 
 const ANALYSIS_MODES: readonly ClassicAutoAnalyzeMode[] = ['personal', 'team'];
 
-function toOutcome(
-  mode: ClassicAutoAnalyzeMode,
-  settled: PromiseSettledResult<{ error?: string; skipped?: boolean }>,
-): ClassicAutoAnalyzeOutcome {
+function toOutcome(mode: ClassicAutoAnalyzeMode, settled: PromiseSettledResult<object>): ClassicAutoAnalyzeOutcome {
   if (settled.status === 'rejected') {
     return { mode, ok: false, skipped: false, error: errorMessage(settled.reason) || 'unknown' };
   }
-  const error = readText(settled.value?.error).trim();
-  return { mode, ok: error === '', skipped: settled.value?.skipped === true, error: error || null };
+  // Only whether a result carries an error or a skip matters here.
+  const result = isRecord(settled.value) ? settled.value : {};
+  const error = readText(result.error).trim();
+  return { mode, ok: error === '', skipped: result.skipped === true, error: error || null };
 }
 
 function formatOutcome(outcome: ClassicAutoAnalyzeOutcome): string {

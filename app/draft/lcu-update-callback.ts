@@ -2,7 +2,7 @@
 // the main process reads, then carried, to its end and in a fixed order, through the services that follow the client,
 // the phase step, the main overlay's display mode, the Mayhem overlay, the lanes, the pushes to the pages and the
 // bridge, and the draft assistant. Every warning becomes the published connection status.
-import { clearTransientChampSelectState } from '../coach/coach-runtime.js';
+import { clearTransientChampSelectState } from '../coach/ai-result-store.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { type DisplayMode, ENABLE_ENDPOINT_TEST, MODE_CLIENT, MODE_GAME } from '../common/main-constants.js';

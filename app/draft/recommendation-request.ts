@@ -3,7 +3,8 @@
 // answer or failure that a newer request for the role has overtaken is dropped.
 
 import { request } from 'undici';
-import { buildAlgoRequestKey, normalizeOpeningBriefLastFocus } from '../coach/coach-runtime.js';
+import { buildAlgoRequestKey } from '../coach/ai-result-store.js';
+import { normalizeOpeningBriefLastFocus } from '../coach/coach-runtime.js';
 import { coachState } from '../coach/coach-state.js';
 import {
   ALGO_CLOUD_URLS,

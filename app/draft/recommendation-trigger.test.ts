@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { captureMainOutputs, type MainOutputs } from '../../test/support/main-outputs.js';
 import { resetAllState } from '../../test/support/reset-state.js';
-import { buildAlgoRequestKey, buildAlgoSessionHash } from '../coach/coach-runtime.js';
+import { buildAlgoRequestKey, buildAlgoSessionHash } from '../coach/ai-result-store.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { markAlgoRequestFinished, markAlgoRequestStarted } from '../core/draft-gates.js';
 import { type LcuDataSnapshot, sessionState } from '../core/session-state.js';

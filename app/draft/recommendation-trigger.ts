@@ -3,12 +3,8 @@
 // depends on (the team hash) and then stayed quiet for 500 ms. The immediate refresh asks at once, for the start of a
 // draft and for the pages, within the request gates.
 
-import {
-  buildAlgoRequestKey,
-  buildAlgoSessionHash,
-  logAlgoImmediateRefresh,
-  pushOverlayPresentation,
-} from '../coach/coach-runtime.js';
+import { buildAlgoRequestKey, buildAlgoSessionHash, logAlgoImmediateRefresh } from '../coach/ai-result-store.js';
+import { pushOverlayPresentation } from '../coach/coach-runtime.js';
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log, vlog } from '../common/logger.js';
@@ -18,6 +14,7 @@ import { sendToAllOverlays } from '../core/request-handling.js';
 import { type LcuDataSnapshot, sessionState } from '../core/session-state.js';
 import { type BpDataSourceMode, classifyBpDataSourceMode } from '../overlay-runtime/overlay-rules.js';
 import { isMayhemDraftMode, normalizeMayhemDraftSnapshot } from '../services/mayhem-context.js';
+import { isAllyPicksLocked } from './classic-auto-snapshot.js';
 import { canRequestAlgoFromCurrentState, resolvePreferredAlgoRefreshRole } from './draft-request-helpers.js';
 import { pushDraftSessionUpdate } from './draft-session.js';
 import { draftState } from './draft-state.js';
@@ -25,7 +22,6 @@ import { clearEnemyTeamResolveTimers } from './enemy-resolution.js';
 import { gamePhaseClock } from './game-phase-clock.js';
 import {
   enterAllyOnlyLaneConfirmState,
-  isAllyPicksLocked,
   isEnemyBlind,
   reconcileClassicAutoAnalyzeGate,
 } from './lane-confirmation-gate.js';

@@ -16,7 +16,7 @@ import { eventually } from '../../test/support/league-connection.js';
 import { captureMainOutputs, type MainOutputs } from '../../test/support/main-outputs.js';
 import type { TempUserData } from '../../test/support/temp-user-data.js';
 import type { WindowsDriveFolder } from '../../test/support/windows-drive-fs.js';
-import { buildAlgoRequestKey, buildAlgoSessionHash } from '../coach/coach-runtime.js';
+import { buildAlgoRequestKey, buildAlgoSessionHash } from '../coach/ai-result-store.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { sessionState } from '../core/session-state.js';
 import { connectToLCU } from '../lcu/index.js';

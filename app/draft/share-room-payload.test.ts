@@ -145,7 +145,7 @@ describe('the team strategy of the analysis', () => {
       'an early card makes it usable',
       { strategies: { early: [{ title: 'invade' }], mid: [], late: [] } },
       null,
-      { strategies: { early: [{ title: 'invade' }], mid: [], late: [] }, updated_at: 0 },
+      { strategies: { early: [{ title: 'invade' }], mid: [], late: [] }, updated_at: undefined },
     ],
     [
       'streamed text makes it usable',

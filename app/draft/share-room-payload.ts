@@ -1,8 +1,8 @@
-// What the share room shows: the public room state (never the host secret), the draft as the LCU data shows it, and
-// the recommendation as the last result shows it. Kept apart from the room flow so the record's helpers can build a
-// push body without importing the flow that uses them.
+// What the share room shows: the public room state (never the host secret), the draft as the LCU data shows it, the
+// recommendation as the last result shows it and the coach's team strategy from its card cache. Kept apart from the
+// room flow so the record's helpers can build a push body without importing the flow that uses them.
 
-import { coachState } from '../coach/coach-state.js';
+import { resolvePersistentTeamStrategySnapshot } from '../coach/classic-strategy-cache.js';
 import { normalizeCoachRole } from '../common/main-constants.js';
 import { isRecord, readNumber } from '../common/value-guards.js';
 import { sessionState } from '../core/session-state.js';
@@ -138,34 +138,6 @@ function firstList(...candidates: unknown[]): unknown[] {
 function firstPresent(...candidates: unknown[]): unknown {
   for (const candidate of candidates) if (candidate !== undefined && candidate !== null) return candidate;
   return null;
-}
-
-function hasCards(strategies: Record<string, unknown> | undefined): boolean {
-  return ['early', 'mid', 'late'].some((phase) => {
-    const cards = strategies?.[phase];
-    return Array.isArray(cards) && cards.length > 0;
-  });
-}
-
-function isUsableTeamStrategy(snapshot: Record<string, unknown>): boolean {
-  const filled = (value: unknown) => typeof value === 'string' && value.trim() !== '';
-  return hasCards(recordAt(snapshot, 'strategies')) || filled(snapshot.stream_raw) || filled(snapshot.winCondition);
-}
-
-/**
- * The coach's team strategy for the room. A usable one is remembered, so that while a new analysis is being made
- * teammates keep seeing the last one, marked `sticky_preserved`.
- */
-export function resolvePersistentTeamStrategySnapshot(): Record<string, unknown> {
-  const current = coachState.classicStrategyCache.team;
-  if (current && isUsableTeamStrategy(current)) {
-    const updatedAt = readNumber(current.updatedAt);
-    const snapshot = { ...current, updated_at: Number.isFinite(updatedAt) ? updatedAt : 0 };
-    draftState.bpShareRoomStickyTeamStrategy = snapshot;
-    return snapshot;
-  }
-  const sticky = draftState.bpShareRoomStickyTeamStrategy;
-  return sticky ? { ...sticky, sticky_preserved: true } : {};
 }
 
 export function buildBpShareRoomAnalysisPayload(algoResult: unknown, now = Date.now()): Record<string, unknown> {

@@ -10,6 +10,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { SHARE_ROOM_NOT_FOUND, SHARE_ROOM_STREAM_HEADERS, ShareRoomReads } from './share-room-reads.js';
 
 export interface BackendRequest {
@@ -98,6 +99,21 @@ export const ANALYZE_STREAM_PATHS = Object.freeze({
   general: '/analyze',
 });
 
+/** Where the back end serves a coach analysis, in the order the app tries them: the coach paths, then the older ones. */
+export const COACH_ANALYZE_PATHS: readonly string[] = [
+  '/api/coach/analyze',
+  '/coach/analyze',
+  '/api/analyze',
+  '/analyze',
+];
+
+/** The text's UTF-8 bytes cut at the given byte offsets, so that a piece can end inside a character. */
+export function utf8Pieces(text: string, ...cuts: number[]): Uint8Array[] {
+  const bytes = new TextEncoder().encode(text);
+  const bounds = [0, ...cuts, bytes.length];
+  return bounds.slice(1).map((end, index) => bytes.slice(bounds[index], end));
+}
+
 /** Each request gets the next answer; the last one repeats (a 429 or 404 run that ends in a success, say). */
 export function answersInTurn(...answers: BackendAnswer[]): BackendRoute {
   let next = 0;
@@ -119,11 +135,14 @@ export const RATE_LIMITED_ANSWER: BackendAnswer = {
  * a test that waits for the client to have read a chunk before writing the next one makes the client read them
  * separately, as it does when the model pauses between tokens.
  */
+const BREAK_OFF = Symbol('break-off');
+type StreamStep = string | Uint8Array | null | typeof BREAK_OFF;
+
 export class StreamedAnswer {
   /** Resolves when the request has arrived and the status line and headers are out. */
   readonly opened: Promise<void>;
   private response: ServerResponse | null = null;
-  private readonly queued: Array<string | Uint8Array | null> = [];
+  private readonly queued: StreamStep[] = [];
   private markOpened: () => void = () => {};
 
   constructor(
@@ -146,6 +165,12 @@ export class StreamedAnswer {
     else this.queued.push(null);
   }
 
+  /** Drops the connection in the middle of the answer, as a back end that crashes while it writes does. */
+  breakOff(): void {
+    if (this.response) this.send(this.response, BREAK_OFF);
+    else this.queued.push(BREAK_OFF);
+  }
+
   attach(response: ServerResponse): void {
     this.response = response;
     response.writeHead(this.status, { ...this.headers, 'Content-Type': this.contentType });
@@ -154,9 +179,10 @@ export class StreamedAnswer {
     this.markOpened();
   }
 
-  private send(response: ServerResponse, chunk: string | Uint8Array | null): void {
+  private send(response: ServerResponse, chunk: StreamStep): void {
     if (response.destroyed || response.writableEnded) return;
-    if (chunk === null) response.end();
+    if (chunk === BREAK_OFF) response.destroy();
+    else if (chunk === null) response.end();
     else response.write(chunk);
   }
 }
@@ -225,6 +251,10 @@ function hostAnswer(room: ShareRoomFixture, request: BackendRequest, answer: () 
 const ROOM_CREATED_EXPIRES_AT = 1_700_001_800;
 const ROOM_PUSHED_EXPIRES_AT = 1_700_002_000;
 
+// The timers of node:timers/promises are not the global ones that a test fakes, so this wait runs under fake timers.
+const FIXED_PORT_RETRY_MS = 50;
+const FIXED_PORT_TRIES = 200;
+
 const SITE_PAGE =
   '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Tessal</title></head>' +
   '<body><div id="root"></div></body></html>';
@@ -244,11 +274,29 @@ export class BackendServer {
 
   static async start(options: BackendServerOptions = {}): Promise<BackendServer> {
     const backend = new BackendServer(options);
-    await new Promise<void>((resolve, reject) => {
-      backend.server.once('error', reject);
-      backend.server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        await backend.listen(options.port ?? 0);
+        return backend;
+      } catch (error) {
+        // Test files run side by side, and another one may hold a fixed port (the app's local back end) a moment.
+        const inUse = error instanceof Error && 'code' in error && error.code === 'EADDRINUSE';
+        if (options.port === undefined || !inUse || attempt >= FIXED_PORT_TRIES) throw error;
+        await sleep(FIXED_PORT_RETRY_MS);
+      }
+    }
+  }
+
+  private listen(port: number): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const listening = () => resolve();
+      this.server.once('error', (error) => {
+        this.server.off('listening', listening);
+        reject(error);
+      });
+      this.server.once('listening', listening);
+      this.server.listen(port, '127.0.0.1');
     });
-    return backend;
   }
 
   /** `http://127.0.0.1:<port>`, as a deployment names the back end's base (no trailing slash). */
@@ -279,6 +327,11 @@ export class BackendServer {
   /** The same answer on every realtime-recommendation and analyze path. */
   setRecommendationRoutes(route: BackendRoute): void {
     for (const path of [...ALGO_REALTIME_PATHS, ...ANALYZE_PATHS]) this.route('POST', path, route);
+  }
+
+  /** The same answer on every coach-analysis path. */
+  setCoachAnalyzeRoutes(route: BackendRoute): void {
+    for (const path of COACH_ANALYZE_PATHS) this.route('POST', path, route);
   }
 
   /** The same answer on the coach, review and general analyze streams. */
