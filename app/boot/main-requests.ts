@@ -3,8 +3,7 @@
 import path from 'node:path';
 import { adoptAiResultPayload } from '../coach/ai-result-store.js';
 import { performCoachAnalyzeRequest } from '../coach/coach-analyze-requests.js';
-import { normalizeRendererCoachMemoryState } from '../coach/coach-runtime.js';
-import { coachState } from '../coach/coach-state.js';
+import { onCoachMemorySync } from '../coach/coach-memory.js';
 import { normalizeChampionLookupToken } from '../common/champion-tokens.js';
 import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
@@ -437,9 +436,7 @@ export function registerMainRequests(
     ipc.handle(IPC_REQUEST.matchHistorySync, (_s, request) => syncMatchHistoryLocal(request));
     ipc.handle(IPC_REQUEST.localMatchesPage, (_s, request) => getLocalMatches(request));
     ipc.handle(IPC_REQUEST.localMatchesClear, () => clearLocalMatchStore());
-    ipc.on(IPC_MESSAGE.coachMemoryKeep, (_sender, record) => {
-      coachState.rendererCoachMemoryState = normalizeRendererCoachMemoryState(record ?? {});
-    });
+    ipc.on(IPC_MESSAGE.coachMemoryKeep, (_sender, record) => onCoachMemorySync(record));
     ipc.handle(IPC_REQUEST.postgameReviewStore, (_s, request) => persistPostgameReviewResult(request));
     ipc.handle(IPC_REQUEST.postgameReviewDelete, (_s, request) =>
       guarded(() => deletePostgameReview(request), 'delete_postgame_review_failed')(),

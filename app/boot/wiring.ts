@@ -1,8 +1,14 @@
 // Where the subsystems are joined: every hook listener, registry entry and port of the main process is added here,
 // once at start-up, in the order the events need them. Lower modules never import higher ones; they expose a hook, a
 // registry or a port, and this module fills it.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { normalizeAiResultPayload } from '../coach/ai-result-store.js';
 import { setShareRoomPushScheduler } from '../coach/classic-strategy-cache.js';
+import {
+  restoreClassicAiResultsFromPregameCache,
+  setPregameAnalysisCacheDirs,
+} from '../coach/pregame-analysis-cache.js';
 import { log } from '../common/logger.js';
 import { accessTokenChanged } from '../core/auth-store.js';
 import { localCachesCleared, mayhemCacheReset } from '../core/cache-clearing.js';
@@ -157,9 +163,20 @@ function wireBridge(): void {
   registerBridgeMessages();
 }
 
+// The folder of the main-process code: the boot layer's folder sits one below it.
+const MAIN_CODE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Only a packaged desktop build reports a resources folder. */
+function platformResourcesDir(): string {
+  const { resourcesPath } = process as NodeJS.Process & { resourcesPath?: unknown };
+  return typeof resourcesPath === 'string' ? resourcesPath : '';
+}
+
 function wireCoach(): void {
   // The team strategy cards change while the share room runs; the room's own scheduler debounces its pushes.
   setShareRoomPushScheduler(scheduleBpShareRoomSnapshot);
+  // A back-end installation beside the application may keep earlier analyses there.
+  setPregameAnalysisCacheDirs({ appDir: MAIN_CODE_DIR, cwd: process.cwd(), resourcesDir: platformResourcesDir() });
 }
 
 function wireOverlayRuntime(): void {
@@ -186,6 +203,7 @@ function wireOverlayRuntime(): void {
     buildLaneConfirmPopupPayload,
     getBpShareRoomPublicState,
     normalizeAiResultPayload,
+    restoreClassicAiResultsFromPregameCache,
   });
 }
 

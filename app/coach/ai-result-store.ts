@@ -21,7 +21,8 @@ import { cancelMayhemOcrStart } from '../mayhem/mayhem-overlay.js';
 import { syncLaneConfirmPopupWindow } from '../overlay-runtime/lane-overlay.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { updateClassicStrategyCacheFromAiResult } from './classic-strategy-cache.js';
-import { coachState, initialLiveGuidanceState } from './coach-state.js';
+import { coachState } from './coach-state.js';
+import { resetOverlayPresentationState } from './overlay-presentation.js';
 
 export type AiResultMode = 'personal' | 'team' | 'bp';
 
@@ -158,12 +159,10 @@ export function resetTransientState(reason = 'unknown'): void {
     lockedPickRoles: new Set<string>(),
   });
   resetDraftSessionState();
-  coachState.overlayPresentation = 'draft_bp';
-  setOverlayStoreValue('overlayPresentation', 'draft_bp');
+  resetOverlayPresentationState();
   coachState.classicStrategyCache = { personal: null, team: null };
   draftState.bpShareRoomStickyTeamStrategy = null;
   coachState.draftSerial += 1;
-  coachState.liveGuidanceState = initialLiveGuidanceState();
   Object.assign(draftState, {
     algoRequestPending: false,
     allPicksWasFired: false,

@@ -67,8 +67,8 @@ export interface CoachState {
   coachAnalyzeInFlightByKey: Map<string, number>;
   loadingPhaseFired: boolean;
   overlayPresentation: string;
-  /** The JSON of the presentation record last sent; the same record is not sent twice. */
-  lastOverlayPresentationJson: string;
+  /** The JSON of the presentation record last sent; the same record is not sent twice until the transient reset. */
+  lastOverlayPresentationDispatchSignature: string;
   classicStrategyCache: { personal: OpaqueRecord | null; team: OpaqueRecord | null };
   classicAutoAnalyzeTimer: Timer | null;
   rendererCoachMemoryState: RendererCoachMemoryState;
@@ -83,7 +83,7 @@ function initialCoachState(): CoachState {
     coachAnalyzeInFlightByKey: new Map(),
     loadingPhaseFired: false,
     overlayPresentation: 'draft_bp',
-    lastOverlayPresentationJson: '',
+    lastOverlayPresentationDispatchSignature: '',
     classicStrategyCache: { personal: null, team: null },
     classicAutoAnalyzeTimer: null,
     rendererCoachMemoryState: { latestFocus: null, focusHistory: [] },

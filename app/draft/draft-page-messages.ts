@@ -8,12 +8,13 @@ import {
   normalizeAiResultPayload,
 } from '../coach/ai-result-store.js';
 import { buildClassicAiResultFromCache, extractClassicStrategySnapshot } from '../coach/classic-strategy-cache.js';
+import { coachState } from '../coach/coach-state.js';
 import {
+  dismissLiveGuidance,
   flushQueuedLiveGuidance,
   pushOverlayPresentation,
-  restoreClassicAiResultFromPregameCache,
-} from '../coach/coach-runtime.js';
-import { coachState } from '../coach/coach-state.js';
+} from '../coach/overlay-presentation.js';
+import { restoreClassicAiResultFromPregameCache } from '../coach/pregame-analysis-cache.js';
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log, vlog } from '../common/logger.js';
@@ -99,12 +100,8 @@ export function onBpRoleFocus(role: unknown): string {
 
 export function onLiveGuidanceDismissed(payload: unknown): void {
   const record = isRecord(payload) ? payload : {};
-  const state = coachState.liveGuidanceState;
-  state.dismissed = true;
-  state.show = false;
-  const priorityKey = readText(record.priorityKey).trim();
-  if (priorityKey !== '') state.priorityKey = priorityKey;
-  sendToAllOverlays(IPC_PUSH.liveGuidanceDismissed, { priorityKey: state.priorityKey, updatedAt: Date.now() });
+  const priorityKey = dismissLiveGuidance(readText(record.priorityKey));
+  sendToAllOverlays(IPC_PUSH.liveGuidanceDismissed, { priorityKey, updatedAt: Date.now() });
   flushQueuedLiveGuidance({ force: true });
 }
 

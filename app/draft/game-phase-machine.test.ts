@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureMainOutputs } from '../../test/support/main-outputs.js';
 import { resetAllState } from '../../test/support/reset-state.js';
+import { IPC_PUSH } from '../common/ipc-channels.js';
 import { APP_BOOT_EPOCH_MS } from '../common/main-constants.js';
 import { sessionState } from '../core/session-state.js';
 import { settingsState } from '../core/settings-state.js';
+import { diagnosticsState } from '../diagnostics/diagnostics-state.js';
 import * as recordingStart from '../postgame/recording-start.js';
 import {
   buildRecorderStartMatchKey,
@@ -180,6 +183,22 @@ describe('game phases', () => {
     enter('Lobby');
     expect(draftState.delayedTrackerResumeTimer).toBeNull();
     expect(draftState.delayedRecorderStartTimer).toBeNull();
+  });
+
+  it('a game left straight for champion select ends the in-game view there, with the flag still set', () => {
+    nowMs = APP_BOOT_EPOCH_MS + 60_000;
+    const outputs = captureMainOutputs();
+    enter('ChampSelect');
+    enter('InProgress', { queueId: 420 });
+    enter('ChampSelect');
+    expect(sessionState.isGameInProgress).toBe(true);
+    const presentations = outputs.pushes.filter(([name]) => name === IPC_PUSH.overlayPresentation);
+    expect(presentations.map(([, record]) => record)).toMatchObject([
+      { presentation: 'draft_bp', reason: 'phase_enter_champselect' },
+      { presentation: 'classic_ingame', reason: 'phase_enter_ingame' },
+      { presentation: 'draft_bp', reason: 'phase_enter_champselect' },
+    ]);
+    expect(diagnosticsState.CLIENT_HEALTH_STATE.overlay.ignoredInGameCount).toBe(0);
   });
 
   it('InProgress and Reconnect are one game: the in-game presentation is sent once', () => {

@@ -2,8 +2,8 @@
 // down, and the delayed starts those transitions arm. Every delayed start runs on the injected clock and is cleared
 // by the next phase, by its cancel and at shutdown.
 import { resetTransientState } from '../coach/ai-result-store.js';
-import { pushOverlayPresentation } from '../coach/coach-runtime.js';
 import { coachState } from '../coach/coach-state.js';
+import { pushOverlayPresentation } from '../coach/overlay-presentation.js';
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';

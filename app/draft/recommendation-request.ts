@@ -4,8 +4,7 @@
 
 import { request } from 'undici';
 import { buildAlgoRequestKey } from '../coach/ai-result-store.js';
-import { normalizeOpeningBriefLastFocus } from '../coach/coach-runtime.js';
-import { coachState } from '../coach/coach-state.js';
+import { buildPreviousFocusBlocks, type CoachMemoryBlock, type PreviousFocusBlock } from '../coach/coach-memory.js';
 import {
   ALGO_CLOUD_URLS,
   ALGO_LOCAL_URLS,
@@ -54,27 +53,11 @@ export const ALGO_LOGIN_REQUIRED_MESSAGE = '请先登录客户端账号后再使
 export const ALGO_METHOD_NOT_ALLOWED_MESSAGE = '算法接口暂不可用（服务端返回 405）';
 export const ALL_ALGO_ENDPOINTS_FAILED = 'All algo endpoints failed';
 
-export interface AlgoPreviousFocus {
-  focus_point: string;
-  coach_note: string;
-  main_issue: string;
-  last_result: string;
-  last_hero: string;
-}
-
-export interface AlgoCoachMemory {
-  available: true;
-  focus_text: string;
-  focus_point: { action: string; title: ''; trigger: ''; goal: '' };
-  coach_note: string;
-  review_tier: 'debrief';
-}
-
 export interface AlgoRequestContext {
   bpDataSourceMode: BpDataSourceMode;
   enemyVisibleCount: number;
   partialEnemyTeam: boolean;
-  previousFocus?: AlgoPreviousFocus;
+  previousFocus?: PreviousFocusBlock;
 }
 
 /** The draft as both recommendation requests describe it. */
@@ -95,8 +78,8 @@ interface AlgoDraftFields {
 
 export interface AlgoRealtimeRequest extends AlgoDraftFields {
   context: AlgoRequestContext;
-  previousFocus?: AlgoPreviousFocus;
-  coachMemory?: AlgoCoachMemory;
+  previousFocus?: PreviousFocusBlock;
+  coachMemory?: CoachMemoryBlock;
 }
 
 export interface AlgoAnalyzeRequest extends AlgoDraftFields {
@@ -155,37 +138,13 @@ function orNull(assignments: LaneAssignments): LaneAssignments | null {
   return Object.keys(assignments).length > 0 ? assignments : null;
 }
 
-function readPreviousFocus(): AlgoPreviousFocus | null {
-  const memory = coachState.rendererCoachMemoryState;
-  const focus = normalizeOpeningBriefLastFocus(memory.latestFocus ?? memory.focusHistory[0] ?? null);
-  if (!focus) return null;
-  return {
-    focus_point: focus.text,
-    coach_note: focus.coachNote,
-    main_issue: focus.mainIssue,
-    last_result: focus.lastResult,
-    last_hero: focus.lastHero,
-  };
-}
-
-function buildCoachMemory(focus: AlgoPreviousFocus): AlgoCoachMemory {
-  const focusText = focus.focus_point || focus.coach_note;
-  return {
-    available: true,
-    focus_text: focusText,
-    focus_point: { action: focusText, title: '', trigger: '', goal: '' },
-    coach_note: focus.coach_note,
-    review_tier: 'debrief',
-  };
-}
-
 export function buildAlgoRealtimeRequest(draft: AlgoRequestDraft): AlgoRealtimeRequest {
-  const previousFocus = readPreviousFocus();
+  const focusBlocks = buildPreviousFocusBlocks();
   const context: AlgoRequestContext = {
     bpDataSourceMode: draft.mode,
     enemyVisibleCount: draft.enemyVisibleCount,
     partialEnemyTeam: draft.partialEnemyTeam,
-    ...(previousFocus ? { previousFocus } : {}),
+    ...(focusBlocks ? { previousFocus: focusBlocks.previousFocus } : {}),
   };
   return {
     myTeam: draft.myTeam,
@@ -201,7 +160,7 @@ export function buildAlgoRealtimeRequest(draft: AlgoRequestDraft): AlgoRealtimeR
     enemyVisibleCount: draft.enemyVisibleCount,
     partialEnemyTeam: draft.partialEnemyTeam,
     context,
-    ...(previousFocus ? { previousFocus, coachMemory: buildCoachMemory(previousFocus) } : {}),
+    ...focusBlocks,
   };
 }
 

@@ -4,7 +4,7 @@
 // draft and for the pages, within the request gates.
 
 import { buildAlgoRequestKey, buildAlgoSessionHash, logAlgoImmediateRefresh } from '../coach/ai-result-store.js';
-import { pushOverlayPresentation } from '../coach/coach-runtime.js';
+import { pushOverlayPresentation } from '../coach/overlay-presentation.js';
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log, vlog } from '../common/logger.js';

@@ -12,6 +12,8 @@ export interface OverlayDraftPort {
   buildLaneConfirmPopupPayload(extra: OpaqueRecord): OpaqueRecord;
   getBpShareRoomPublicState(): unknown;
   normalizeAiResultPayload(payload: unknown): unknown;
+  /** Fills in the classic results that have no cards from the pregame cache; true when one was restored. */
+  restoreClassicAiResultsFromPregameCache(lcuData: OpaqueRecord): boolean;
 }
 
 let port: OverlayDraftPort | null = null;

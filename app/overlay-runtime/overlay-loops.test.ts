@@ -426,6 +426,7 @@ describe('replays for a freshly loaded page', () => {
       buildLaneConfirmPopupPayload: (extra) => ({ built: 'lane-confirm', ...extra }),
       getBpShareRoomPublicState: () => ({ built: 'share-room' }),
       normalizeAiResultPayload: (payload) => ({ built: 'ai', payload }),
+      restoreClassicAiResultsFromPregameCache: () => false,
     };
   }
 
@@ -546,6 +547,32 @@ describe('replays for a freshly loaded page', () => {
     arrange();
     expect(replay[surface](page.win)).toBe(true);
     expect(page.received).toEqual(expected);
+  });
+
+  it.each<[string, boolean]>([
+    ['InProgress', true],
+    ['Reconnect', true],
+    ['ChampSelect', false],
+    ['None', false],
+  ])('after the last phase %s, restores from the pregame cache first: %s', (phase, restores) => {
+    const page = fakeWindow();
+    overlayRuntimeState.overlayWindow = page.win;
+    const restoredWith: unknown[] = [];
+    setOverlayDraftPort({
+      ...recordingPort(),
+      restoreClassicAiResultsFromPregameCache: (lcuData) => {
+        restoredWith.push(lcuData);
+        coachState.lastAiResult = { text: 'restored' };
+        return true;
+      },
+    });
+    sessionState.previousPhase = phase;
+    sessionState.lastLcuData = { gamePhase: phase, gameId: 7 };
+    syncOverlayWindowOnReady(page.win);
+    expect(restoredWith).toEqual(restores ? [{ gamePhase: phase, gameId: 7 }] : []);
+    // The page gets the restored result, not what was stored before the restore.
+    const aiPushes = page.received.filter(([name]) => name === IPC_PUSH.aiResult);
+    expect(aiPushes).toEqual(restores ? [[IPC_PUSH.aiResult, { built: 'ai', payload: { text: 'restored' } }]] : []);
   });
 
   it('sends the calibration prompt the state built from the last runtime payload', () => {

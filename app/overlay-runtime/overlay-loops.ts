@@ -17,7 +17,7 @@ import { normalizePostgamePopupPhase } from '../common/postgame-popup-lifecycle.
 import { readNumber, readText } from '../common/value-guards.js';
 import { getFreshAccessToken } from '../core/auth-store.js';
 import { readOverlayStoreFlag, readOverlayToggles } from '../core/debug-tools.js';
-import { buildCoachModePayload, hasRenderableChampSelectData } from '../core/draft-gates.js';
+import { buildCoachModePayload, hasRenderableChampSelectData, normalizeCoachMode } from '../core/draft-gates.js';
 import { safeWindowSend, sendToAllOverlays } from '../core/request-handling.js';
 import { sessionState } from '../core/session-state.js';
 import { settingsState } from '../core/settings-state.js';
@@ -285,13 +285,22 @@ function buildReplayDraftSession(port: OverlayDraftPort): unknown {
   return port.buildDraftSessionPayload({ autoOpenBp });
 }
 
-// Not built yet: the main overlay's user move tracking, the pregame cache restore of the classic results, the Mayhem
-// pregame layout payload, the version push and the loading timer (the loading record always reads "ingame").
+// Not built yet: the main overlay's user move tracking, the Mayhem pregame layout payload, the version push and the
+// loading timer (the loading record always reads "ingame").
 export function syncOverlayWindowOnReady(win: ShellWindow | null): boolean {
   const port = getOverlayDraftPort();
   const send = (name: string, data: unknown) => safeWindowSend(win, name, data, 'overlayReady');
   const live = LIVE_PHASES.has(sessionState.previousPhase);
   runReplaySteps('overlay', [
+    [
+      // A page reloaded in game may have lost its analysis with a restart; the cache fills it in before it is sent.
+      'pregame-cache',
+      () => {
+        if (port && live && normalizeCoachMode(settingsState.coachMode) === 'classic') {
+          port.restoreClassicAiResultsFromPregameCache(sessionState.lastLcuData);
+        }
+      },
+    ],
     [
       'bridge',
       () => {

@@ -1,0 +1,71 @@
+import { describe, expect, it, vi } from 'vitest';
+import { readPageStorage, readShellBridge, type ShellMessenger, type ShellPageHost } from './shell-bridge.js';
+import { parseLocalJsonStorage } from './shell-text.js';
+
+const messenger: ShellMessenger = { send: () => {}, invoke: async () => null, on: () => () => {} };
+
+describe('readShellBridge', () => {
+  it('runs on empty stand-ins outside the desktop app', () => {
+    expect(readShellBridge({})).toEqual({
+      messenger: null,
+      openExternal: null,
+      isPackaged: false,
+      rendererDirname: '',
+      rendererCwd: '',
+      shortcuts: { defaults: {}, definitions: [], findConflict: null },
+    });
+  });
+
+  it('takes the channel, the opener, the runtime facts and copies of the shortcut facility', async () => {
+    const openExternal = vi.fn(async () => ({ success: true }));
+    const findConflict = vi.fn(() => null);
+    const definitions = [{ id: 'toggle', scopeLabel: '全局' }, { scopeLabel: 'no id' }];
+    const defaults = { toggle: 'Home', broken: 5 };
+    const host: ShellPageHost = {
+      desktopApi: {
+        runtime: { isPackaged: true, dirname: '/opt/tessal/dist/app', cwd: '/home/me' },
+        shortcuts: { defaults, definitions, findConflict },
+      },
+      loadDesktopModule: (name) => {
+        if (name !== 'desktop') throw new Error(`Module not allowed in renderer: ${name}`);
+        return { messenger, shell: { openExternal } };
+      },
+    };
+    const bridge = readShellBridge(host);
+    expect(bridge.messenger).toBe(messenger);
+    expect([bridge.isPackaged, bridge.rendererDirname, bridge.rendererCwd]).toEqual([
+      true,
+      '/opt/tessal/dist/app',
+      '/home/me',
+    ]);
+    expect(bridge.shortcuts.defaults).toEqual({ toggle: 'Home' });
+    expect(bridge.shortcuts.definitions).toEqual([{ id: 'toggle', scopeLabel: '全局' }]);
+    expect(bridge.shortcuts.definitions[0]).not.toBe(definitions[0]);
+    expect(bridge.shortcuts.findConflict).toBe(findConflict);
+    await bridge.openExternal?.('https://www.tessal.app/community');
+    expect(openExternal).toHaveBeenCalledWith('https://www.tessal.app/community');
+  });
+
+  it('treats a refused desktop module as no channel', () => {
+    const bridge = readShellBridge({
+      loadDesktopModule: () => {
+        throw new Error('Module not allowed in renderer: desktop');
+      },
+    });
+    expect([bridge.messenger, bridge.openExternal]).toEqual([null, null]);
+  });
+});
+
+describe('readPageStorage', () => {
+  it('stands in for a refused local storage with one whose reads fail, so loads keep their defaults', () => {
+    const host = {} as ShellPageHost;
+    Object.defineProperty(host, 'localStorage', {
+      get: () => {
+        throw new Error('SecurityError');
+      },
+    });
+    const storage = readPageStorage(host);
+    expect(parseLocalJsonStorage(storage, 'tessal_visuals', 'fallback')).toBe('fallback');
+    expect(() => storage.setItem('tessal_style', 'team')).toThrow('local_storage_unavailable');
+  });
+});

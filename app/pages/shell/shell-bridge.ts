@@ -1,0 +1,109 @@
+// What the main window's page takes from the page bridge, once, when its script loads: the message channel to the
+// main process, the external opener, the runtime facts and the shortcut facility; and the page's local storage.
+// Outside the desktop app none of them exist, and the page runs on their empty stand-ins.
+import type { ShortcutConfig, ShortcutConflict, ShortcutDefinition } from '../../common/shortcut-config.js';
+import { isRecord, readText } from '../../common/value-guards.js';
+import type { ExternalOpener, ShellStorage } from './shell-text.js';
+
+export type PushListener = (event: undefined, ...args: unknown[]) => void;
+
+export interface ShellMessenger {
+  send(name: string, ...args: unknown[]): void;
+  invoke(name: string, ...args: unknown[]): Promise<unknown>;
+  on(name: string, listener: PushListener): () => void;
+}
+
+export type ShortcutConflictFinder = (
+  shortcuts: Readonly<ShortcutConfig>,
+  targetId: string,
+  shortcut: string,
+) => ShortcutConflict | null;
+
+export interface ShellShortcutFacility {
+  /** Shortcut id to default accelerator; empty without the bridge. */
+  defaults: Readonly<ShortcutConfig>;
+  /** In the bridge's order; empty without the bridge. */
+  definitions: readonly ShortcutDefinition[];
+  findConflict: ShortcutConflictFinder | null;
+}
+
+export interface ShellBridge {
+  messenger: ShellMessenger | null;
+  openExternal: ExternalOpener | null;
+  isPackaged: boolean;
+  /** The directory of the main process's entry module. */
+  rendererDirname: string;
+  rendererCwd: string;
+  shortcuts: ShellShortcutFacility;
+}
+
+/** The globals the page bridge publishes, as far as the main window reads them; nothing in them is trusted. */
+export interface ShellPageHost {
+  desktopApi?: {
+    runtime?: unknown;
+    shortcuts?: { defaults?: unknown; definitions?: unknown; findConflict?: unknown };
+  };
+  loadDesktopModule?: (name: string) => { messenger?: ShellMessenger; shell?: { openExternal?: ExternalOpener } };
+  localStorage?: ShellStorage;
+}
+
+function readDefaults(value: unknown): ShortcutConfig {
+  if (!isRecord(value)) return {};
+  return Object.fromEntries(
+    Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
+}
+
+function readDefinitions(value: unknown): ShortcutDefinition[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter((entry): entry is ShortcutDefinition => isRecord(entry) && typeof entry.id === 'string')
+    .map((entry) => ({ ...entry }));
+}
+
+function readDesktopModule(host: ShellPageHost): ReturnType<NonNullable<ShellPageHost['loadDesktopModule']>> | null {
+  if (typeof host.loadDesktopModule !== 'function') return null;
+  try {
+    return host.loadDesktopModule('desktop');
+  } catch {
+    return null;
+  }
+}
+
+export function readShellBridge(host: ShellPageHost = globalThis as ShellPageHost): ShellBridge {
+  const desktop = readDesktopModule(host);
+  const runtime = isRecord(host.desktopApi?.runtime) ? host.desktopApi.runtime : {};
+  const shortcuts = host.desktopApi?.shortcuts;
+  const finder = shortcuts?.findConflict;
+  const opener = desktop?.shell?.openExternal;
+  return {
+    messenger: desktop?.messenger ?? null,
+    openExternal: typeof opener === 'function' ? (url) => opener(url) : null,
+    isPackaged: runtime.isPackaged === true,
+    rendererDirname: readText(runtime.dirname),
+    rendererCwd: readText(runtime.cwd),
+    shortcuts: {
+      defaults: readDefaults(shortcuts?.defaults),
+      definitions: readDefinitions(shortcuts?.definitions),
+      findConflict: typeof finder === 'function' ? (finder as ShortcutConflictFinder) : null,
+    },
+  };
+}
+
+const unavailableStorage: ShellStorage = {
+  getItem: () => {
+    throw new Error('local_storage_unavailable');
+  },
+  setItem: () => {
+    throw new Error('local_storage_unavailable');
+  },
+};
+
+/** The page's local storage; where the browser refuses it, every read and write fails as a full store would. */
+export function readPageStorage(host: ShellPageHost = globalThis as ShellPageHost): ShellStorage {
+  try {
+    return host.localStorage ?? unavailableStorage;
+  } catch {
+    return unavailableStorage;
+  }
+}

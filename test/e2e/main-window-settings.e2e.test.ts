@@ -1,0 +1,88 @@
+import type { Browser, Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerMainRequests } from '../../app/boot/main-requests.js';
+import { createWindows, setLcuConnector } from '../../app/boot/main-window.js';
+import { IPC_MESSAGE, IPC_PUSH } from '../../app/common/ipc-channels.js';
+import { settingsState } from '../../app/core/settings-state.js';
+import type { ShellWindow } from '../../app/platform/shell/shell.js';
+import { type AppPages, closeAppPages, openAppPages } from '../support/app-pages.js';
+import { chromiumPath, launchChromium } from '../support/browser.js';
+
+describe.skipIf(!chromiumPath)("the main window's local settings in Chromium", () => {
+  let pages: AppPages | undefined;
+  let browser: Browser;
+  let view: Page;
+  let win: ShellWindow;
+  let frame: Frame;
+  const pageErrors: string[] = [];
+  const visualsSentBack: unknown[] = [];
+
+  const themes = () =>
+    frame.evaluate(() => [document.documentElement.dataset.theme ?? '', document.body.dataset.theme ?? '']);
+  const stored = (key: string) =>
+    frame.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null') as unknown, key);
+
+  beforeAll(async () => {
+    pages = await openAppPages('main-window-settings-e2e-');
+    setLcuConnector({ connectToLCU: () => {} });
+    registerMainRequests();
+    pages.shell.ipc.on(IPC_MESSAGE.visualsUpdate, (_sender, visuals) => visualsSentBack.push(visuals));
+    // The main process replays its visuals on every load of the page; they agree with what the page stored.
+    settingsState.activeVisualConfig.themeMode = 'light';
+    settingsState.autoTriggerConfig.personal = false;
+
+    browser = await launchChromium();
+    view = await browser.newPage({ viewport: { width: 1600, height: 900 } });
+    view.on('pageerror', (error) => pageErrors.push(error.message));
+    await view.goto(pages.shell.address);
+    await view.evaluate(() => {
+      localStorage.setItem('tessal_visuals', JSON.stringify({ themeMode: 'light' }));
+      localStorage.setItem('tessal_auto_analysis', JSON.stringify({ bp: false }));
+    });
+
+    const loaded = new Promise<void>((resolve) => {
+      win = createWindows();
+      win.page.on('did-finish-load', () => resolve());
+    });
+    await loaded;
+    const handle = await view.waitForSelector(`iframe[data-window-id="${win.id}"]`, { state: 'attached' });
+    const found = await handle.contentFrame();
+    if (!found) throw new Error('no frame');
+    frame = found;
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await closeAppPages(pages);
+  });
+
+  it('starts with the stored theme on the document and takes the automation switches of the main process', async () => {
+    await frame.waitForFunction(() => document.documentElement.dataset.theme === 'light');
+    expect(await themes()).toEqual(['light', 'light']);
+    expect(await stored('tessal_visuals')).toMatchObject({
+      themeMode: 'light',
+      mayhemOcrEngine: 'roi_gdi',
+    });
+    await frame.waitForFunction(() => localStorage.getItem('tessal_auto_analysis')?.includes('"personal":false'));
+    expect(await stored('tessal_auto_analysis')).toEqual({
+      bp: true,
+      team: true,
+      personal: false,
+      recordingEnabled: true,
+    });
+    expect(await frame.textContent('.lead')).toContain('主窗口尚未完成');
+  });
+
+  it('follows a visuals push to the other theme, keeps it and sends nothing back', async () => {
+    win.page.send(IPC_PUSH.visualsUpdate, { themeMode: 'dark', mayhemOcrEngine: 'd3d' });
+    await frame.waitForFunction(() => document.body.dataset.theme === 'dark');
+    expect(await themes()).toEqual(['dark', 'dark']);
+    expect(await stored('tessal_visuals')).toMatchObject({
+      themeMode: 'dark',
+      mayhemOcrEngine: 'roi_gdi',
+    });
+    expect(visualsSentBack).toEqual([]);
+    expect(settingsState.activeVisualConfig.themeMode).toBe('light');
+    expect(pageErrors).toEqual([]);
+  });
+});
