@@ -252,20 +252,21 @@ describe('match ids and folders from pages', () => {
 });
 
 describe('League client messages from pages', () => {
-  it('a re-detection pushes the waiting status and a profile request answers the sender with the status', async () => {
+  it('a re-detection pushes the waiting status and a profile request answers the sender with it again', async () => {
     expect(registerMainRequests()).toEqual({ success: true });
-    const win = shell.createWindow({ name: 'main' });
-    win.loadPage('index.html');
-    const page = await PageClient.connect(shell, win.id);
+    const page = await openMainWindowPage();
     try {
+      const pushed = page.waitForPush(IPC_PUSH.lcuDiagnostic);
       page.send(IPC_MESSAGE.lcuRedetect);
-      await expect.poll(() => sessionState.lastLcuDiagnostic.reason).toBe('manual-redetect-requested');
-      expect(sessionState.lastLcuDiagnostic).toMatchObject({ connected: false, status: 'waiting' });
-      const status = page.waitForPush(IPC_PUSH.lcuDiagnostic);
+      const [waiting] = await pushed;
+      expect(waiting).toMatchObject({ connected: false, status: 'waiting', reason: 'manual-redetect-requested' });
+      expect(sessionState.lastLcuDiagnostic).toEqual(waiting);
+      // The page already holds that record; an answer to its own request still brings it.
+      const answer = page.waitForPush(IPC_PUSH.lcuDiagnostic);
       page.send(IPC_MESSAGE.lcuProfileRequest);
-      expect((await status)[0]).toMatchObject({ reason: 'manual-redetect-requested' });
+      expect(await answer).toEqual([waiting]);
     } finally {
-      page.close();
+      await page.close();
     }
   });
 });

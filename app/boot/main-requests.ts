@@ -13,7 +13,12 @@ import { isRecord, isWellFormedMatchId, readText } from '../common/value-guards.
 import { appState } from '../core/app-state.js';
 import { buildCoachModePayload } from '../core/draft-gates.js';
 import { resolveChampionIconAsset, resolveProfileIconAsset } from '../core/icon-urls.js';
-import { registerSafeIpcHandle, safeWindowSend, sendToAllOverlays } from '../core/request-handling.js';
+import {
+  forgetPageStatePushes,
+  registerSafeIpcHandle,
+  safeWindowSend,
+  sendToAllOverlays,
+} from '../core/request-handling.js';
 import { sessionState } from '../core/session-state.js';
 import { settingsState } from '../core/settings-state.js';
 import { normalizeOverlayToggles } from '../core/settings-store.js';
@@ -497,6 +502,8 @@ export function registerMainRequests(
     ipc.on(IPC_MESSAGE.lcuProfileRequest, (sender) => {
       void pushLcuProfileUpdateIfAvailable(true).then((profile) => {
         if (profile) safeWindowSend(sender.window, IPC_PUSH.lcuProfileUpdate, profile, 'lcu-profile-request');
+        // An answer to the page's own ask, so it goes out even when equal to the record last pushed.
+        forgetPageStatePushes(sender.window);
         safeWindowSend(sender.window, IPC_PUSH.lcuDiagnostic, sessionState.lastLcuDiagnostic, 'lcu-profile-request');
       });
     });

@@ -1,5 +1,5 @@
-// The application core's own state: the main window, the tray, the page preferences every window shares and the
-// updater status it shows the pages. Passive data.
+// The application core's own state: the main window, the tray, the page preferences every window shares, the
+// updater status it shows the pages and the last state pushes each page and the bridge were sent. Passive data.
 import type { PagePreferences, ShellWindow } from '../platform/shell/shell.js';
 
 /** A record whose shape its owning subsystem defines; this state only holds it. */
@@ -18,6 +18,10 @@ export interface AppState {
   lastUpdateStatus: UpdateStatus;
   /** The main window's page preferences, which the overlay windows are created with too. */
   sharedBrowserWebPrefs: PagePreferences | null;
+  /** Per window, the signature of the last state push its current page was given on each channel. */
+  pageStatePushes: Map<ShellWindow, Map<string, string>>;
+  /** Per frame type, the signature of the last state frame broadcast to every bridge client. */
+  bridgeStateFrames: Map<string, string>;
 }
 
 function initialAppState(now: number): AppState {
@@ -26,6 +30,8 @@ function initialAppState(now: number): AppState {
     isAppHiddenToTray: false,
     lastUpdateStatus: { type: 'idle', message: '尚未检查更新', info: null, updatedAt: now },
     sharedBrowserWebPrefs: null,
+    pageStatePushes: new Map(),
+    bridgeStateFrames: new Map(),
   };
 }
 

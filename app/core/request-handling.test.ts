@@ -1,14 +1,22 @@
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openLoadedWindowPage, PageClient } from '../../test/support/page-client.js';
 import { resetAllState } from '../../test/support/reset-state.js';
+import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
+import { createTestShell } from '../../test/support/test-shell.js';
+import { IPC_PUSH } from '../common/ipc-channels.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { DesktopShell, IpcInvokeHandler, IpcSender, ShellPage, ShellWindow } from '../platform/shell/shell.js';
+import type { WebShell } from '../platform/shell/web-shell.js';
 import { appState } from './app-state.js';
 import {
   bindPlayerInspectorEvents,
+  forgetPageStatePushes,
   heldSafeRequestKeyCount,
   registerSafeIpcHandle,
   safeWindowSend,
+  sendPagePush,
   sendToAllOverlays,
   sendToPlayerInspectorConsumers,
   withTimeout,
@@ -185,8 +193,11 @@ describe('time-out wrapper', () => {
   });
 });
 
+/** `emit` raises a page or window event (`did-start-loading`, `closed`) on the listeners attached to either. */
 function fakeWindow(state: { loading?: boolean; destroyed?: boolean; throws?: boolean } = {}) {
   const received: Array<[string, unknown]> = [];
+  const listeners: Array<[string, () => void]> = [];
+  const on = (event: string, listener: () => void) => listeners.push([event, listener]);
   const page = {
     isDestroyed: () => false,
     isCrashed: () => false,
@@ -195,9 +206,13 @@ function fakeWindow(state: { loading?: boolean; destroyed?: boolean; throws?: bo
       if (state.throws) throw new Error('gone');
       received.push([name, data]);
     },
+    on,
   } as unknown as ShellPage;
-  const win = { isDestroyed: () => state.destroyed === true, page } as unknown as ShellWindow;
-  return { win, received };
+  const win = { isDestroyed: () => state.destroyed === true, page, on } as unknown as ShellWindow;
+  const emit = (event: string) => {
+    for (const [name, listener] of listeners) if (name === event) listener();
+  };
+  return { win, received, emit };
 }
 
 describe('pushes', () => {
@@ -247,6 +262,147 @@ describe('pushes', () => {
       },
     };
     expect(() => sendToPlayerInspectorConsumers('z', 3)).not.toThrow();
+  });
+});
+
+const SNAPSHOT = { gamePhase: 'ChampSelect', myTeam: [{ cellId: 0, championId: 103 }], enemyTeam: [] };
+const NOT_FOUND = { connected: false, status: 'not-found', reason: 'no-league-process', source: null, updatedAt: 1000 };
+
+describe('state pushes', () => {
+  it.each([
+    [
+      'the League-client data',
+      IPC_PUSH.lcuDataUpdate,
+      [SNAPSHOT, structuredClone(SNAPSHOT), { ...SNAPSHOT, gamePhase: 'InProgress' }, SNAPSHOT],
+      [0, 2, 3],
+    ],
+    [
+      'the connection record, whose report time alone is no change',
+      IPC_PUSH.lcuDiagnostic,
+      [NOT_FOUND, { ...NOT_FOUND, updatedAt: 6000 }, { ...NOT_FOUND, status: 'waiting' }, NOT_FOUND],
+      [0, 2, 3],
+    ],
+  ])('reach a page once while %s stays the same, and again after each change', (_label, name, sends, arrived) => {
+    const { win, received } = fakeWindow();
+    for (const data of sends) expect(safeWindowSend(win, name, data)).toBe(true);
+    expect(received).toEqual(arrived.map((index) => [name, sends[index]]));
+  });
+
+  it.each([
+    ['a shortcut command', IPC_PUSH.shortcutCommand, 'toggle'],
+    ['a coach stream chunk', IPC_PUSH.coachStreamChunk, { mode: 'bp', text: '…' }],
+    ['a relayed bridge frame', IPC_PUSH.bridgeRelay, { type: 'UPDATE_VISUALS', data: {} }],
+    ['a match-sync notice', IPC_PUSH.matchSyncComplete, { success: true, added: 0 }],
+  ])('send every event push, %s repeated included', (_label, name, data) => {
+    const { win, received } = fakeWindow();
+    safeWindowSend(win, name, data);
+    safeWindowSend(win, name, data);
+    expect(received).toEqual([
+      [name, data],
+      [name, data],
+    ]);
+  });
+
+  it('remember each window and each channel on its own', () => {
+    const main = fakeWindow();
+    const overlay = fakeWindow();
+    appState.mainWindow = main.win;
+    safeWindowSend(main.win, IPC_PUSH.lcuDataUpdate, SNAPSHOT);
+    sendToAllOverlays(IPC_PUSH.lcuDataUpdate, SNAPSHOT);
+    overlayRuntimeState.overlayWindow = overlay.win;
+    sendToAllOverlays(IPC_PUSH.lcuDataUpdate, SNAPSHOT);
+    sendToAllOverlays(IPC_PUSH.lcuDiagnostic, NOT_FOUND);
+    expect(main.received).toEqual([
+      [IPC_PUSH.lcuDataUpdate, SNAPSHOT],
+      [IPC_PUSH.lcuDiagnostic, NOT_FOUND],
+    ]);
+    expect(overlay.received).toEqual(main.received);
+  });
+
+  it.each([
+    ['its page starts loading', ({ emit }: ReturnType<typeof fakeWindow>) => emit('did-start-loading')],
+    ['the page asks for the state', ({ win }: ReturnType<typeof fakeWindow>) => forgetPageStatePushes(win)],
+  ])('start a window afresh when %s', (_label, forget) => {
+    const window = fakeWindow();
+    safeWindowSend(window.win, IPC_PUSH.lcuDataUpdate, SNAPSHOT);
+    forget(window);
+    safeWindowSend(window.win, IPC_PUSH.lcuDataUpdate, SNAPSHOT);
+    expect(window.received).toHaveLength(2);
+  });
+
+  it('do not count what a loading page was sent, which it may not have listened for yet', () => {
+    const state = { loading: true };
+    const window = fakeWindow(state);
+    sendPagePush(window.win, IPC_PUSH.lcuDataUpdate, SNAPSHOT);
+    state.loading = false;
+    sendPagePush(window.win, IPC_PUSH.lcuDataUpdate, SNAPSHOT);
+    sendPagePush(window.win, IPC_PUSH.lcuDataUpdate, SNAPSHOT);
+    expect(window.received).toHaveLength(2);
+  });
+});
+
+describe('state pushes to the pages of a web shell', () => {
+  let temp: TempUserData;
+  let shell: WebShell;
+  const pages: PageClient[] = [];
+
+  beforeEach(async () => {
+    temp = await createTempUserData('request-handling-test-');
+    shell = await createTestShell({ appPath: temp.dir, userDataDir: path.join(temp.dir, 'user-data') });
+  });
+
+  afterEach(async () => {
+    for (const page of pages.splice(0)) await page.close();
+    await shell.close();
+    await temp.remove();
+  });
+
+  async function openPage(name: string) {
+    const opened = await openLoadedWindowPage(shell, name);
+    pages.push(opened.page);
+    return opened;
+  }
+
+  /** The League-client snapshots sent to the page since the last call: an event push after them marks the end. */
+  async function snapshotsOf(page: PageClient, win: ShellWindow): Promise<unknown[]> {
+    const snapshots: unknown[] = [];
+    const take = (data: unknown) => snapshots.push(data);
+    page.on(IPC_PUSH.lcuDataUpdate, take);
+    const marker = page.waitForPush('test:marker');
+    safeWindowSend(win, 'test:marker', null);
+    await marker;
+    page.off(IPC_PUSH.lcuDataUpdate, take);
+    return snapshots;
+  }
+
+  it('gives a reloaded page the replay of its load, though equal to what the page before it got', async () => {
+    const { window, page } = await openPage('main');
+    safeWindowSend(window, IPC_PUSH.lcuDataUpdate, SNAPSHOT);
+    safeWindowSend(window, IPC_PUSH.lcuDataUpdate, SNAPSHOT);
+    expect(await snapshotsOf(page, window)).toEqual([SNAPSHOT]);
+
+    // As the main window's load does: replay the state once the page has loaded.
+    window.page.on('did-finish-load', () => safeWindowSend(window, IPC_PUSH.lcuDataUpdate, SNAPSHOT));
+    window.loadPage('pages/shell/index.html');
+    const reloaded = await PageClient.connect(shell, window.id, { reportLoaded: false });
+    pages.push(reloaded);
+    const replay = reloaded.waitForPush(IPC_PUSH.lcuDataUpdate);
+    reloaded.reportLoaded();
+    expect(await replay).toEqual([SNAPSHOT]);
+    safeWindowSend(window, IPC_PUSH.lcuDataUpdate, SNAPSHOT);
+    expect(await snapshotsOf(reloaded, window)).toEqual([]);
+  });
+
+  it('starts a window destroyed and made again afresh, and forgets the destroyed one', async () => {
+    const first = await openPage('overlay');
+    safeWindowSend(first.window, IPC_PUSH.lcuDataUpdate, SNAPSHOT);
+    expect(await snapshotsOf(first.page, first.window)).toEqual([SNAPSHOT]);
+    first.window.destroy();
+    expect(appState.pageStatePushes.has(first.window)).toBe(false);
+
+    const second = await openPage('overlay');
+    safeWindowSend(second.window, IPC_PUSH.lcuDataUpdate, SNAPSHOT);
+    expect(await snapshotsOf(second.page, second.window)).toEqual([SNAPSHOT]);
   });
 });
 

@@ -1,5 +1,6 @@
 // Shared machinery of page requests and pushes: the guarded request handler that admits one call per key, turns
-// time-outs and failures into reply records and tags every record with a request id; and the pushes that never fail.
+// time-outs and failures into reply records and tags every record with a request id; and the pushes that never fail
+// and leave out a state push that would only repeat what the page holds.
 
 import { log, vlog } from '../common/logger.js';
 import { makeRequestId } from '../common/main-utils.js';
@@ -9,6 +10,7 @@ import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { IpcSender, ShellWindow } from '../platform/shell/shell.js';
 import type { PlayerInspectorEventSource } from '../services/player-inspector-service.js';
 import { appState } from './app-state.js';
+import { PAGE_STATE_PUSHES } from './state-pushes.js';
 import { isWindowSendable } from './window-status.js';
 
 export interface TimeoutRecord {
@@ -133,6 +135,40 @@ export function registerSafeIpcHandle(name: string, handler: SafeHandler, option
   safeRegistrations.set(name, options);
 }
 
+/** Forgets what the window's page was sent, so its next state pushes go out even when equal to the last ones. */
+export function forgetPageStatePushes(win: ShellWindow | null | undefined): void {
+  if (win) appState.pageStatePushes.get(win)?.clear();
+}
+
+/** Made at the window's first state push; each page it loads starts afresh, and its end drops the memory. */
+function pageStatePushesOf(win: ShellWindow): Map<string, string> {
+  let sent = appState.pageStatePushes.get(win);
+  if (sent) return sent;
+  sent = new Map();
+  appState.pageStatePushes.set(win, sent);
+  win.page.on('did-start-loading', () => forgetPageStatePushes(win));
+  win.on('closed', () => appState.pageStatePushes.delete(win));
+  return sent;
+}
+
+/**
+ * Hands one push to the window's page, unless it is a state push equal to the last one the page was sent on that
+ * channel. A page still loading may not listen yet, so what it is sent then does not count as held. Raises as the
+ * page's send does.
+ */
+export function sendPagePush(win: ShellWindow, name: string, data: unknown): void {
+  const signatureOf = PAGE_STATE_PUSHES.get(name);
+  if (!signatureOf || win.page.isLoadingMainFrame()) {
+    win.page.send(name, data);
+    return;
+  }
+  const signature = signatureOf(data);
+  const sent = pageStatePushesOf(win);
+  if (sent.get(name) === signature) return;
+  win.page.send(name, data);
+  sent.set(name, signature);
+}
+
 /** Pushes one message to one window; a window that cannot take it is skipped, never queued. */
 export function safeWindowSend(
   win: ShellWindow | null | undefined,
@@ -145,7 +181,7 @@ export function safeWindowSend(
     return false;
   }
   try {
-    win.page.send(name, data);
+    sendPagePush(win, name, data);
     return true;
   } catch (error) {
     log.warn(`[SafeSend] failed | source=${source} | channel=${name} | error=${errorMessage(error)}`);

@@ -97,7 +97,7 @@ describe('region mode and install path save', () => {
     expect(await pushed).toEqual([{ mode: expected.mode, pathOverride: expected.pathOverride, pathValidation }]);
   });
 
-  it('a reconnect with a path that does not exist reports the invalid path, with and without the status frame', async () => {
+  it('a reconnect with a path that does not exist reports the invalid path to the page once, though pushed twice', async () => {
     const reasons: string[] = [];
     setLcuDetector({
       validateLcuInstallPathOverride,
@@ -125,7 +125,8 @@ describe('region mode and install path save', () => {
       status: 'invalid-install-path',
       reason: 'manual-install-path-invalid:path-not-found:D:\\Missing\\LeagueClient',
     };
-    expect(main.received).toEqual([expect.objectContaining(invalid), expect.objectContaining(invalid)]);
+    // Pushed with the status frame and again without it: the page already holds the second, equal record.
+    expect(main.received).toEqual([expect.objectContaining(invalid)]);
   });
 
   it('a reconnect for a mode only waits for the client under the mode', async () => {

@@ -10,6 +10,7 @@ import { IPC_PUSH } from '../common/ipc-channels.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { lifecycle } from './lifecycle-state.js';
 import {
+  type BridgeMessage,
   type BridgeMessageOptions,
   broadcast,
   type IncomingBridgeFrame,
@@ -93,6 +94,88 @@ describe('greeting', () => {
       { type: 'SYNC_PROBE' },
     ]);
     expect(await bare.next()).toEqual({ type: 'SYNC_PROBE' });
+  });
+});
+
+describe('state frames', () => {
+  const NOT_FOUND = { connected: false, status: 'not-found', reason: 'no-league-process', source: null, updatedAt: 1 };
+  const SNAPSHOT = { gamePhase: 'ChampSelect', myTeam: [{ cellId: 0, championKey: 'Ahri' }] };
+
+  /** What each client got from here on: a marker broadcast after the test's frames ends the reading. */
+  async function framesOf(...clients: BridgeClient[]): Promise<unknown[][]> {
+    broadcast({ type: 'MARKER' });
+    return Promise.all(clients.map(async (client) => (await client.until('MARKER')).slice(0, -1)));
+  }
+
+  it('broadcasts a frame equal to the last of its type once, and again after a change', async () => {
+    await startBridge();
+    const client = await connect();
+    broadcast({ type: 'LCU_DIAGNOSTIC', data: NOT_FOUND });
+    broadcast({ type: 'STATUS', data: 'waiting' });
+    // The client stays away and is reported again: only the report's time is new.
+    broadcast({ type: 'LCU_DIAGNOSTIC', data: { ...NOT_FOUND, updatedAt: 5001 } });
+    broadcast({ type: 'STATUS', data: 'waiting' });
+    broadcast({ type: 'CHAMP_SELECT', data: SNAPSHOT });
+    broadcast({ type: 'CHAMP_SELECT', data: structuredClone(SNAPSHOT) });
+    broadcast({ type: 'LCU_DIAGNOSTIC', data: { ...NOT_FOUND, status: 'permission-denied' } });
+    expect(await framesOf(client)).toEqual([
+      [
+        { type: 'LCU_DIAGNOSTIC', data: NOT_FOUND },
+        { type: 'STATUS', data: 'waiting' },
+        { type: 'CHAMP_SELECT', data: SNAPSHOT },
+        { type: 'LCU_DIAGNOSTIC', data: { ...NOT_FOUND, status: 'permission-denied' } },
+      ],
+    ]);
+  });
+
+  it('greets each new client all the same, then sends the next state frames to every client again', async () => {
+    await startBridge();
+    // The record in force, which can differ from the last one broadcast (a push that skipped the bridge).
+    let current: unknown = NOT_FOUND;
+    setBridgeGreeting((client) => sendToClient(client, { type: 'LCU_DIAGNOSTIC', data: current }));
+    const first = await connect();
+    broadcast({ type: 'LCU_DIAGNOSTIC', data: NOT_FOUND });
+    current = { ...NOT_FOUND, status: 'waiting' };
+    const second = await connect();
+    broadcast({ type: 'LCU_DIAGNOSTIC', data: NOT_FOUND });
+    expect(await framesOf(first, second)).toEqual([
+      [
+        { type: 'LCU_DIAGNOSTIC', data: NOT_FOUND },
+        { type: 'LCU_DIAGNOSTIC', data: NOT_FOUND },
+        { type: 'LCU_DIAGNOSTIC', data: NOT_FOUND },
+      ],
+      [
+        { type: 'LCU_DIAGNOSTIC', data: current },
+        { type: 'LCU_DIAGNOSTIC', data: NOT_FOUND },
+      ],
+    ]);
+  });
+
+  it('does not count a state frame that left a client out, as the clients then hold different ones', async () => {
+    await startBridge();
+    const server: WebSocket[] = [];
+    setBridgeGreeting((client) => server.push(client));
+    const [left, other] = [await connect(), await connect()];
+    const changed = { ...SNAPSHOT, gamePhase: 'InProgress' };
+    broadcast({ type: 'CHAMP_SELECT', data: SNAPSHOT });
+    broadcast({ type: 'CHAMP_SELECT', data: changed }, server[0]);
+    broadcast({ type: 'CHAMP_SELECT', data: SNAPSHOT });
+    const [, otherFrames] = await framesOf(left, other);
+    expect(otherFrames).toEqual([SNAPSHOT, changed, SNAPSHOT].map((data) => ({ type: 'CHAMP_SELECT', data })));
+  });
+
+  it.each<[string, BridgeMessage | string]>([
+    ['a shortcut command', { type: 'SHORTCUT_TRIGGERED', data: 'toggle' }],
+    ['a sync request', { type: 'REQUEST_SYNC' }],
+    ['a match-sync notice', { type: 'MATCH_SYNC_COMPLETE', data: { success: true } }],
+    ['a relayed text', '{"type":"UPDATE_THEME","data":{"accent":"gold"}}'],
+  ])('broadcasts every event frame, %s repeated included', async (_label, message) => {
+    await startBridge();
+    const client = await connect();
+    broadcast(message);
+    broadcast(message);
+    const frame = typeof message === 'string' ? JSON.parse(message) : message;
+    expect(await framesOf(client)).toEqual([[frame, frame]]);
   });
 });
 

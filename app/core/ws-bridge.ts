@@ -2,7 +2,8 @@
 // opened as the public web site in a browser on this machine. Clients hold no state here: each gets the greeting on
 // connecting and every broadcast while it stays open. Only pages of trusted origins get in, because a client can set
 // the access token and change settings; any other page on this machine could otherwise open a socket to the port. What
-// a message does and what a client is greeted with are registered from above, so the transport knows no feature.
+// a message does and what a client is greeted with are registered from above, so the transport knows no feature. A
+// state frame equal to the last one broadcast on its type is not broadcast again: every client already holds it.
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
@@ -12,8 +13,10 @@ import { log, vlog } from '../common/logger.js';
 import { type Environment, readTunableNumber } from '../common/tunables.js';
 import { isRecord } from '../common/value-guards.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
+import { appState } from './app-state.js';
 import { lifecycle } from './lifecycle-state.js';
 import { sendToAllOverlays } from './request-handling.js';
+import { BRIDGE_STATE_FRAMES } from './state-pushes.js';
 
 /** One frame of the bridge: a JSON object with a type and, for most types, `data` (the token message has `token`). */
 export interface BridgeMessage {
@@ -99,7 +102,28 @@ export function isTrustedBridgeOrigin(origin: string | undefined): boolean {
 /** The server once it listens; its clients are the ones a broadcast reaches. */
 let wssInstance: WebSocketServer | null = null;
 
-/** Sends to every open client but `excluded`; a record is serialised once, a text goes as it is. */
+/**
+ * Whether a state frame only repeats the last one broadcast on its type. One that leaves a client out is never
+ * remembered, and it clears its type, so that client still gets the next frame of it.
+ */
+function repeatsLastStateFrame(message: BridgeMessage, excluded: WebSocket | null): boolean {
+  const signatureOf = BRIDGE_STATE_FRAMES.get(message.type);
+  if (!signatureOf) return false;
+  const sent = appState.bridgeStateFrames;
+  if (excluded) {
+    sent.delete(message.type);
+    return false;
+  }
+  const signature = signatureOf(message.data);
+  if (sent.get(message.type) === signature) return true;
+  sent.set(message.type, signature);
+  return false;
+}
+
+/**
+ * Sends to every open client but `excluded`; a record is serialised once, a text goes as it is. A state frame equal
+ * to the last one of its type is left out.
+ */
 export function broadcast(message: BridgeMessage | string, excluded: WebSocket | null = null): void {
   const wss = wssInstance;
   if (!wss) return;
@@ -110,6 +134,7 @@ export function broadcast(message: BridgeMessage | string, excluded: WebSocket |
     vlog(`[Bridge] broadcast failed: ${messageOf(error)}`);
     return;
   }
+  if (typeof message !== 'string' && repeatsLastStateFrame(message, excluded)) return;
   for (const client of wss.clients) {
     if (client === excluded || client.readyState !== WebSocket.OPEN) continue;
     try {
@@ -207,6 +232,8 @@ function handleIncoming(client: WebSocket, data: RawData): void {
 function handleConnection(client: WebSocket): void {
   client.on('error', () => undefined);
   client.on('message', (data) => handleIncoming(client, data));
+  // A newcomer holds its greeting, not the last broadcast: the next state frames go out to every client again.
+  appState.bridgeStateFrames.clear();
   greeting?.(client);
 }
 
@@ -301,10 +328,14 @@ export function startWebSocketServer(options: WebSocketServerOptions = {}): Prom
   return startPromise;
 }
 
-/** Closes the bridge and forgets it, its messages and its greeting, so the next start begins anew (tests). */
+/**
+ * Closes the bridge and forgets it, its messages, its greeting and its last state frames, so the next start begins
+ * anew (tests).
+ */
 export async function resetWsBridgeState(): Promise<void> {
   handlers.clear();
   greeting = null;
+  appState.bridgeStateFrames.clear();
   const pending = startPromise;
   startPromise = null;
   if (pending) await pending;

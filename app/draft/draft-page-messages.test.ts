@@ -12,6 +12,7 @@ import { AUTH_SESSION_PATH, initUserDataPaths } from '../common/user-data-paths.
 import { appState } from '../core/app-state.js';
 import { authState } from '../core/auth-state.js';
 import { applyPendingSignOutForPhase } from '../core/auth-store.js';
+import { safeWindowSend } from '../core/request-handling.js';
 import { sessionState } from '../core/session-state.js';
 import { broadcast } from '../core/ws-bridge.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
@@ -359,6 +360,29 @@ describe('onTokenSyncToAll', () => {
     expect(authState.latestAccessToken).toBe('');
     expect(fs.existsSync(AUTH_SESSION_PATH)).toBe(false);
     expect(sent).toEqual([[IPC_PUSH.tokenUpdate, '']]);
+  });
+});
+
+describe('onFetchLcuData', () => {
+  it('answers the asking page with the snapshot and the record, though equal to what it was last pushed', () => {
+    const sent: Array<[string, unknown]> = [];
+    const page = {
+      send: (channel: string, data: unknown) => sent.push([channel, data]),
+      isDestroyed: () => false,
+      isCrashed: () => false,
+      isLoadingMainFrame: () => false,
+      on: () => undefined,
+    };
+    const window = { page, isDestroyed: () => false, on: () => undefined } as unknown as ShellWindow;
+    sessionState.lastLcuData = { gamePhase: 'Lobby' };
+    // What the page's load replayed, before its listeners may have been attached.
+    safeWindowSend(window, IPC_PUSH.lcuDataUpdate, sessionState.lastLcuData);
+    safeWindowSend(window, IPC_PUSH.lcuDiagnostic, sessionState.lastLcuDiagnostic);
+    onFetchLcuData({ page: window.page, window }, null);
+    expect(sent.slice(2)).toEqual([
+      [IPC_PUSH.lcuDataUpdate, sessionState.lastLcuData],
+      [IPC_PUSH.lcuDiagnostic, sessionState.lastLcuDiagnostic],
+    ]);
   });
 });
 

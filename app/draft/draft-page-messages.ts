@@ -31,7 +31,7 @@ import {
 } from '../core/auth-store.js';
 import { shouldSkipAlgoRequest } from '../core/draft-gates.js';
 import type { PlayerCardSource } from '../core/frontend-bootstrap.js';
-import { safeWindowSend, sendToAllOverlays } from '../core/request-handling.js';
+import { forgetPageStatePushes, safeWindowSend, sendToAllOverlays } from '../core/request-handling.js';
 import { sessionState } from '../core/session-state.js';
 import { broadcast } from '../core/ws-bridge.js';
 import { classifyBpDataSourceMode } from '../overlay-runtime/overlay-rules.js';
@@ -248,7 +248,9 @@ export function onFetchAlgoResult(sender: IpcSender): boolean {
   return false;
 }
 
+/** A page asks when it may have missed what it was sent (its listeners can start after its load), so it is answered. */
 export function onFetchLcuData(sender: IpcSender, players: PlayerCardSource | null): void {
+  forgetPageStatePushes(sender.window);
   safeWindowSend(sender.window, IPC_PUSH.lcuDataUpdate, sessionState.lastLcuData, 'fetch-lcu-data');
   if (!draftState.lastAlgoResult && canRequestAlgoFromCurrentState(sessionState.lastLcuData)) {
     vlog('[Algo] LCU data fetched, immediate algo refresh');

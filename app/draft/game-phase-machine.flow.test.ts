@@ -71,10 +71,17 @@ afterEach(async () => {
 async function connectLeagueClient(firstPhase: string): Promise<void> {
   server.setResource(PHASE_URI, firstPhase);
   const installDirs = writeLeagueInstall(drives);
-  connectToLCU(lcuDataCallback, lcuWarningCallback, { discover: async () => server.credentials({ installDirs }) });
+  let phaseUpdates = 0;
+  const receive = (update: unknown) => {
+    if (typeof update === 'object' && update !== null && 'gamePhase' in update) phaseUpdates += 1;
+    lcuDataCallback(update);
+  };
+  connectToLCU(receive, lcuWarningCallback, { discover: async () => server.credentials({ installDirs }) });
   const subscribed = () => server.receivedFrames.filter((frame) => Array.isArray(frame) && frame[0] === 5).length;
   await eventually(() => subscribed() === LCU_EVENT_TOPICS.length, 'the League client subscriptions');
-  await eventually(() => sessionState.previousPhase === firstPhase, `the first phase ${firstPhase}`);
+  // The initial sync and the socket's opening each report the phase; later events must not race them.
+  await eventually(() => phaseUpdates === 2, 'the connect-time phases');
+  expect(sessionState.previousPhase).toBe(firstPhase);
 }
 
 async function enterPhase(phase: string): Promise<void> {

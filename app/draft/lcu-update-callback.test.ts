@@ -178,8 +178,9 @@ describe('one update, step by step', () => {
     expect(pushed(IPC_PUSH.draftSession)).toHaveLength(1);
     expect(pushed(IPC_PUSH.draftSession)[0].data).toMatchObject({ autoOpenBp: true });
     expect(sessionState.isBPActive).toBe(true);
-    // Each update first says the client is there; only the renderable session goes out as CHAMP_SELECT.
-    expect(frames).toEqual(['LCU_DIAGNOSTIC', 'STATUS', 'LCU_DIAGNOSTIC', 'STATUS', 'CHAMP_SELECT']);
+    // Each update first says the client is there, which the bridge tells once; only the renderable session goes out
+    // as CHAMP_SELECT.
+    expect(frames).toEqual(['LCU_DIAGNOSTIC', 'STATUS', 'CHAMP_SELECT']);
     expect(sessionState.lastLcuDiagnostic).toMatchObject({ connected: true, status: 'success', source: 'lockfile:x' });
     expect(lastDataPush()).toMatchObject({ gamePhase: 'ChampSelect', myTeam: [ME], enemyTeam: [FOE] });
     // The trigger gets the very snapshot the pages were sent.
@@ -451,7 +452,7 @@ describe('lanes', () => {
 });
 
 describe('the pages and the bridge in a Mayhem champion select', () => {
-  it('sends a repeat of the same thirteen values to the pages once, but CHAMP_SELECT every time', async () => {
+  it('sends a repeat of the same thirteen values to the pages once, and CHAMP_SELECT for each changed snapshot', async () => {
     const client = await startBridgeWithClient(harness.shell.origin);
     feed({ gamePhase: 'ChampSelect' });
     const dataPushes = () => pushed(IPC_PUSH.lcuDataUpdate).length;
@@ -462,7 +463,7 @@ describe('the pages and the bridge in a Mayhem champion select', () => {
       // The same session twice, then one whose teams changed but none of the thirteen values.
       feed(mayhemChampSelect(), mayhemChampSelect(), otherTeam),
     );
-    expect(frames.filter((type) => type === 'CHAMP_SELECT')).toHaveLength(3);
+    expect(frames.filter((type) => type === 'CHAMP_SELECT')).toHaveLength(2);
     expect(dataPushes()).toBe(2);
     expect(mayhemState.lastMayhemLiveAugmentSignature).toMatch(/^draft:/);
 

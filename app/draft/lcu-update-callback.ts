@@ -401,7 +401,10 @@ function pushSnapshotToPages(snapshot: LcuDataSnapshot, mayhem: MayhemChampSelec
   );
 }
 
-/** The web client draws its draft views from this; unlike the page push it is sent for every update. */
+/**
+ * The web client draws its draft views from this; unlike the page push it is handed over for every update, and the
+ * bridge leaves out one equal to the last.
+ */
 function broadcastChampSelect(snapshot: LcuDataSnapshot, mayhem: MayhemChampSelectDispatch | null): void {
   if (!hasRenderableChampSelectData(snapshot)) return;
   const startedAt = readPerfNowMs();

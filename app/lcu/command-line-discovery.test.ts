@@ -1,7 +1,11 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeLeagueProcess, startFakeLeagueProcess } from '../../test/support/fake-league-process.js';
+import { writeProcFixture } from '../../test/support/proc-fixture.js';
 import type { ProcessResult, ProcessRunner } from '../platform/windows/child-process.js';
-import type { ListedProcess, ProcessListResult } from '../platform/windows/process-list.js';
+import { type ListedProcess, listProcesses, type ProcessListResult } from '../platform/windows/process-list.js';
 import {
   execText,
   extractLcuCredentialPair,
@@ -270,6 +274,43 @@ describe.runIf(process.platform === 'linux')('getCmdLinesByFindProcess against r
     expect(own).toHaveLength(1);
     expect(parseCredentialsFromCmd(own[0])).toMatchObject({ port: '12345', password: 'abc' });
     expect(lines.some((line) => line.startsWith(stranger.programPath))).toBe(false);
+  });
+});
+
+describe('getCmdLinesByFindProcess over a folder laid out like /proc', () => {
+  it('finds every League and Riot name the kernel keeps cut, and nothing else', async () => {
+    const procRoot = await mkdtemp(path.join(os.tmpdir(), 'tessal-proc-'));
+    try {
+      const league = 'C:\\Riot Games\\League of Legends';
+      const riot = 'C:\\Riot Games\\Riot Client';
+      await writeProcFixture(procRoot, [
+        { pid: 10, comm: 'LeagueClientUx.', args: [`${league}\\LeagueClientUx.exe`, '--app-port=51235'] },
+        { pid: 11, comm: 'LeagueClientUxR', args: [`${league}\\LeagueClientUxRender.exe`, '--type=renderer'] },
+        { pid: 12, comm: 'LeagueClient.ex', args: [`${league}\\LeagueClient.exe`] },
+        { pid: 13, comm: 'RiotClientServi', args: [`${riot}\\RiotClientServices.exe`] },
+        { pid: 14, comm: 'RiotClientUx.ex', args: [`${riot}\\RiotClientUx.exe`] },
+        { pid: 15, comm: 'Riot Client.exe', args: [`${riot}\\Riot Client.exe`] },
+        { pid: 16, comm: 'LeagueClientUx', args: ['/opt/lol/LeagueClientUx', '--app-port=51236'] },
+        { pid: 17, comm: 'LeagueClientUxH', args: [`${league}\\LeagueClientUxHelper.exe`, '--app-port=2'] },
+        { pid: 18, comm: 'node', args: ['/usr/bin/node', '--app-port=3', '--remoting-auth-token=t'] },
+      ]);
+      const lines = await getCmdLinesByFindProcess({
+        listProcesses: (options) => listProcesses({ ...options, procRoot }, { platform: 'linux' }),
+      });
+      expect([...lines].sort()).toEqual(
+        [
+          `"${league}\\LeagueClientUx.exe" --app-port=51235`,
+          `"${league}\\LeagueClientUxRender.exe" --type=renderer`,
+          `"${league}\\LeagueClient.exe"`,
+          `"${riot}\\RiotClientServices.exe"`,
+          `"${riot}\\RiotClientUx.exe"`,
+          `"${riot}\\Riot Client.exe"`,
+          '/opt/lol/LeagueClientUx --app-port=51236',
+        ].sort(),
+      );
+    } finally {
+      await rm(procRoot, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,5 +1,3 @@
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -7,6 +5,7 @@ import {
   type FakeLeagueClientFlags,
   type FakeLeagueProcess,
   startFakeLeagueClientProcess,
+  startFakeLeagueProcess,
   startFakeRiotClientProcess,
 } from '../../test/support/fake-league-process.js';
 import type { LcuInstallPathValidation } from '../core/settings-updates.js';
@@ -661,21 +660,14 @@ describe('the legacy discovery of other systems', () => {
   it('finds a real client process started with the League flags, its install directory as written', async () => {
     const marker = `legacy-token-${process.pid}-${Date.now()}`;
     const installDir = path.join(os.tmpdir(), marker);
-    const child = spawn(
-      process.execPath,
-      [
-        '-e',
-        "process.stdout.write('ready'); setInterval(() => {}, 1 << 30)",
-        '--',
-        '--app-port=51999',
-        `--remoting-auth-token=${marker}`,
-        `--install-directory=${installDir}`,
-        '--region=euw',
-      ],
-      { argv0: 'LeagueClientUx', stdio: ['ignore', 'pipe', 'inherit'] },
-    );
+    // Started under the client's program name, as Wine starts it, so the process table names it so too.
+    const child = await startFakeLeagueProcess('LeagueClientUx', [
+      '--app-port=51999',
+      `--remoting-auth-token=${marker}`,
+      `--install-directory=${installDir}`,
+      '--region=euw',
+    ]);
     try {
-      await once(child.stdout, 'data');
       const probe = vi.fn(getExpensiveProcessProbe);
       const result = await getCredentialsCoreLegacy({
         // Other test files may run League-named processes of their own at the same time.
@@ -697,7 +689,7 @@ describe('the legacy discovery of other systems', () => {
       });
       expect(probe).not.toHaveBeenCalled();
     } finally {
-      child.kill();
+      await child.stop();
     }
   });
 

@@ -62,7 +62,8 @@ describe('the League client connection end to end', () => {
     );
 
     const subscribed = () => client.receivedFrames.filter((frame) => Array.isArray(frame) && frame[0] === 5);
-    await until(() => subscribed().length === 13 && updates.length >= 2, 'the subscriptions and the open');
+    // The five probe reads go out two at a time, each pair given 1 s: the first probe alone takes 3 s.
+    await until(() => subscribed().length === 13 && updates.length >= 2, 'the subscriptions and the open', 10000);
     client.publish('/lol-gameflow/v1/gameflow-phase', 'Lobby');
     await until(() => updates.some((update) => 'gamePhase' in update && update.gamePhase === 'Lobby'), 'the event');
 

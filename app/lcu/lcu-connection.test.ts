@@ -32,6 +32,7 @@ afterEach(async () => {
   await eventually(() => activeSocket === null || activeSocket() === null, 'the socket to close');
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllEnvs();
   drives.restore();
   await temp.remove();
   activeSocket = null;
@@ -162,6 +163,9 @@ function kindOf(update: Record<string, unknown>): string {
   return 'myTeam' in update ? 'champ-select' : 'other';
 }
 
+// No topic of its own is subscribed for this path: it only ever arrives through the catch-all.
+const SUBSET_URI = '/lol-lobby-team-builder/champ-select/v1/subset-champion-list';
+
 const AHRI = {
   id: 103,
   alias: 'Ahri',
@@ -200,9 +204,8 @@ describe('events of the open socket', () => {
     await run.opened();
     await eventually(() => run.updates().length === 2, 'the connect-time phases');
 
-    // Subscribed to the catch-all and to the session topic, the socket hears the event twice and routes both.
     expect(server.publish('/lol-champ-select/v1/session', champSelectSession())).toBe(2);
-    await eventually(() => run.updates().filter((update) => 'myTeam' in update).length === 2, 'two roster updates');
+    await eventually(() => run.updates().some((update) => 'myTeam' in update), 'the roster update');
     const roster = run.updates().find((update) => 'myTeam' in update);
     expect(roster).toMatchObject({
       myTeam: [{ cellId: 0, championId: 103, championKey: 'Ahri', championName: 'Ahri', assignedPosition: 'MIDDLE' }],
@@ -211,6 +214,31 @@ describe('events of the open socket', () => {
       localPlayerCellId: 0,
       gameId: 77,
     });
+  });
+
+  it('routes an event that both subscriptions deliver once, and one only the catch-all delivers too', async () => {
+    vi.stubEnv('TESSAL_LCU_DEBUG', '1');
+    server.setResource('/lol-game-data/assets/v1/champions/103.json', AHRI);
+    const run = await connect();
+    const { log } = await import('../common/logger.js');
+    const info = vi.spyOn(log, 'info').mockImplementation(() => undefined);
+    await run.opened();
+    await eventually(() => run.updates().length === 2, 'the connect-time phases');
+    const eventRecordsOf = (uri: string) =>
+      run.probeRecords.filter((record) => record.kind === 'ws-event' && record.uri === uri);
+
+    expect(server.publish('/lol-champ-select/v1/session', champSelectSession())).toBe(2);
+    expect(server.publish(SUBSET_URI, [103])).toBe(1);
+    // Frames are handled in the order they arrive: once this one is in, both copies of the session were seen.
+    server.publish('/lol-summoner/v1/current-summoner', { summonerId: 1001 });
+    await eventually(() => eventRecordsOf('/lol-summoner/v1/current-summoner').length === 1, 'the last frame');
+    await eventually(() => run.updates().some((update) => 'myTeam' in update), 'the roster update');
+
+    const routedSessions = info.mock.calls.filter((call) => call[0] === '[LCU Debug] 收到 ChampSelect 更新');
+    expect(routedSessions).toHaveLength(1);
+    expect(eventRecordsOf('/lol-champ-select/v1/session')).toHaveLength(1);
+    expect(eventRecordsOf(SUBSET_URI)).toHaveLength(1);
+    expect(run.updates().filter((update) => 'myTeam' in update)).toHaveLength(1);
   });
 
   it('ignores frames that do not parse or carry no event record, and keeps routing after them', async () => {
@@ -231,8 +259,8 @@ describe('events of the open socket', () => {
     server.publish('/lol-league-session/v1/league-session-token', 'secret-league-session-token');
     server.publish('/lol-gameflow/v1/gameflow-phase', 'Lobby');
     await eventually(
-      () => run.probeRecords.filter((record) => record.kind === 'ws-event').length === 6,
-      'six event records',
+      () => run.probeRecords.filter((record) => record.kind === 'ws-event').length === 3,
+      'three event records',
     );
     const text = JSON.stringify(run.probeRecords);
     for (const secret of ['secret-access-token', 'secret-jwt', 'secret-league-session-token', server.password]) {
@@ -433,10 +461,22 @@ describe('a client that answers slowly while it starts', () => {
   const LOCKFILE = 'C:\\Riot Games\\League of Legends\\lockfile';
   const PROBE_READS = 5;
 
+  /**
+   * The probe's reads go out two at a time, each pair when the one before has run out of time; all but the last
+   * pair are let run out here. `before`: the requests the client had seen when the probe began.
+   */
+  async function letAllButLastPairTimeOut(limitMs: number, before: number): Promise<void> {
+    for (let sent = 2; sent < PROBE_READS; sent += 2) {
+      await eventually(() => server.requests.length === before + sent, `probe read ${sent}`);
+      await vi.advanceTimersByTimeAsync(limitMs);
+    }
+    await eventually(() => server.requests.length === before + PROBE_READS, 'the last probe read');
+  }
+
   it('a probe just over the first limit is asked again with the longer one and connects in the same attempt', async () => {
     server.answerSlowly(PROBE_READS, 1500);
     const run = await connect();
-    await eventually(() => server.requests.length === PROBE_READS, 'the first probe');
+    await letAllButLastPairTimeOut(1000, 0);
     await vi.advanceTimersByTimeAsync(1000);
     await run.opened();
     expect(run.warnings()).toEqual([SUCCESS]);
@@ -450,9 +490,9 @@ describe('a client that answers slowly while it starts', () => {
     server.answerSlowly(PROBE_READS * 2, LCU_SLOW_PROBE_TIMEOUT_MS + 1000);
     const run = await connect();
     const credentialCache = await import('./credential-cache.js');
-    await eventually(() => server.requests.length === PROBE_READS, 'the first probe');
+    await letAllButLastPairTimeOut(1000, 0);
     await vi.advanceTimersByTimeAsync(1000);
-    await eventually(() => server.requests.length === PROBE_READS * 2, 'the second probe');
+    await letAllButLastPairTimeOut(LCU_SLOW_PROBE_TIMEOUT_MS, PROBE_READS);
     await vi.advanceTimersByTimeAsync(LCU_SLOW_PROBE_TIMEOUT_MS - 1);
     expect(run.warnings()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);

@@ -89,9 +89,11 @@ export interface LcuConnectionOptions {
   discover?: CredentialDiscovery;
 }
 
-/** Subscribed in this order; the catch-all comes first and is routed beside the specific topics. */
+const CATCH_ALL_TOPIC = 'OnJsonApiEvent';
+
+/** Subscribed in this order; the catch-all comes first and carries the events of the paths without a topic here. */
 export const LCU_EVENT_TOPICS: readonly string[] = Object.freeze([
-  'OnJsonApiEvent',
+  CATCH_ALL_TOPIC,
   'OnJsonApiEvent_lol-champ-select_v1_session',
   'OnJsonApiEvent_lol-lobby-team-builder_champ-select_v1_session',
   'OnJsonApiEvent_lol-lobby-team-builder_champ-select_v1_pickable-champion-ids',
@@ -365,8 +367,13 @@ function rawText(raw: RawData): string {
   return Buffer.from(raw).toString('utf8');
 }
 
-/** The event record of a frame, or none for a frame that does not parse, is empty or lacks its third element. */
-function parseEventFrame(raw: RawData): LcuRecord | null {
+interface EventFrame {
+  topic: unknown;
+  event: LcuRecord;
+}
+
+/** The topic and event record of a frame, or none for a frame that does not parse, is empty or lacks its record. */
+function parseEventFrame(raw: RawData): EventFrame | null {
   const text = rawText(raw);
   if (text.trim() === '') return null;
   let frame: unknown;
@@ -375,13 +382,30 @@ function parseEventFrame(raw: RawData): LcuRecord | null {
   } catch {
     return null;
   }
-  return Array.isArray(frame) && frame.length >= 3 ? recordOrNull(frame[2]) : null;
+  if (!Array.isArray(frame) || frame.length < 3) return null;
+  const event = recordOrNull(frame[2]);
+  return event ? { topic: frame[1], event } : null;
+}
+
+const SPECIFIC_TOPICS: ReadonlySet<string> = new Set(LCU_EVENT_TOPICS.filter((topic) => topic !== CATCH_ALL_TOPIC));
+
+/**
+ * The client sends an event once on every subscription it matches, so a path with a topic of its own arrives on that
+ * topic and on the catch-all. Each path is taken from one subscription only: its own topic when it has one, else the
+ * catch-all. Comparing payloads instead would also swallow the identical re-sends of a running pick timer, which are
+ * events of their own.
+ */
+function isRoutedCopy(topic: unknown, uri: string | null): boolean {
+  const ownTopic = uri === null ? '' : `${CATCH_ALL_TOPIC}${uri.replaceAll('/', '_')}`;
+  return topic === (SPECIFIC_TOPICS.has(ownTopic) ? ownTopic : CATCH_ALL_TOPIC);
 }
 
 async function handleEventFrame(context: ConnectionContext, creds: LcuCredentials, raw: RawData): Promise<void> {
-  const event = parseEventFrame(raw);
-  if (!event) return;
+  const frame = parseEventFrame(raw);
+  if (!frame) return;
+  const { event } = frame;
   const uri = typeof event.uri === 'string' ? event.uri : null;
+  if (!isRoutedCopy(frame.topic, uri)) return;
   recordLcuProbe({
     kind: 'ws-event',
     source: probeSourceOf(creds),

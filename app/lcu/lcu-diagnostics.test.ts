@@ -17,6 +17,7 @@ import { broadcast, resetWsBridgeState } from '../core/ws-bridge.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import { createWebShell, type WebShell } from '../platform/shell/web-shell.js';
 import { clearActiveConnectedCredentials, rememberActiveConnectedCredentials } from './credential-cache.js';
+import { connectToLCU } from './lcu-connection.js';
 import {
   buildMatchSyncIdentityFromSource,
   getRecentSuccessfulLcuProfile,
@@ -169,7 +170,7 @@ describe('pushLcuDiagnostic', () => {
     );
   });
 
-  it('sends every push, but summarises only a change', async () => {
+  it('tells a repeat to no one, and summarises only a change', async () => {
     pushLcuDiagnostic({ connected: true, status: 'success', reason: null, source: 'cmdline' });
     pushLcuDiagnostic({ connected: true, status: 'success', reason: null, source: 'cmdline' });
     expect(logClientHealthSummary).toHaveBeenCalledTimes(1);
@@ -177,8 +178,35 @@ describe('pushLcuDiagnostic', () => {
       throttleKey: 'lcu_diagnostic:success:none',
       level: 'info',
     });
-    const { frames } = await drainOutputs();
-    expect(frames.map((frame) => frame.type)).toEqual(['LCU_DIAGNOSTIC', 'STATUS', 'LCU_DIAGNOSTIC', 'STATUS']);
+    const { frames, pushes } = await drainOutputs();
+    expect(frames.map((frame) => frame.type)).toEqual(['LCU_DIAGNOSTIC', 'STATUS']);
+    expect(pushes).toHaveLength(1);
+  });
+
+  it('tells the pages and the bridge once of a client that stays away, though the connection reports it every 5 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: NOW });
+    // The app's warning callback: each report is normalised first, so it carries its own arrival time.
+    connectToLCU(
+      () => undefined,
+      (warning) => pushLcuDiagnostic(normalizeLcuDiagnosticPayload(warning)),
+      { discover: async () => ({ status: 'not-found', reason: 'no-league-process' }) },
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    const first = sessionState.lastLcuDiagnostic;
+    expect(first).toMatchObject({ connected: false, status: 'not-found', updatedAt: NOW });
+    expect(await drainOutputs()).toEqual({
+      frames: [
+        { type: 'LCU_DIAGNOSTIC', data: first },
+        { type: 'STATUS', data: 'waiting' },
+      ],
+      pushes: [[IPC_PUSH.lcuDiagnostic, first]],
+    });
+
+    for (let retry = 1; retry <= 3; retry += 1) {
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(sessionState.lastLcuDiagnostic).toEqual({ ...first, updatedAt: NOW + retry * 5000 });
+    }
+    expect(await drainOutputs()).toEqual({ frames: [], pushes: [] });
   });
 
   it('without a health sink still records and pushes a change', async () => {

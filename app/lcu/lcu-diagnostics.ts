@@ -142,7 +142,11 @@ function mergeDiagnostic(previous: LcuDiagnostic, partial: unknown): LcuDiagnost
   return normalizeLcuDiagnosticPayload(merged);
 }
 
-/** Replaces the connection status and tells the bridge clients and the windows; every push sends, changed or not. */
+/**
+ * Replaces the connection status and tells the bridge clients and the windows. A record that differs from the last
+ * one a page or the bridge was sent only in its time is left out there, so a client that stays away, reported again
+ * on every retry, reaches no one.
+ */
 export function pushLcuDiagnostic(partial: unknown, options: LcuDiagnosticPushOptions = {}): LcuDiagnostic {
   const previous = sessionState.lastLcuDiagnostic;
   const next = mergeDiagnostic(previous, partial);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LeagueClientServer } from '../../test/support/league-client-server.js';
+import { isRecord } from '../common/value-guards.js';
 import type { MayhemContext } from '../services/mayhem-context.js';
 import type { LcuCredentials } from './lcu-credentials.js';
 import type { LcuDataUpdate } from './lcu-events.js';
@@ -53,6 +54,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
+  vi.unstubAllEnvs();
   await client.stop();
 });
 
@@ -73,6 +76,7 @@ async function freshLcu() {
 }
 
 type Snapshot = LcuStateSnapshot;
+type RouteFn = Awaited<ReturnType<typeof freshLcu>>['route'];
 
 describe('event routing', () => {
   it.each<[string, Array<[string, unknown]>, string, unknown, unknown[], (snapshot: Snapshot) => void]>([
@@ -347,6 +351,120 @@ describe('champion-select session', () => {
   });
 });
 
+const SESSION_URI = '/lol-champ-select/v1/session';
+
+function readsOf(resourcePath: string): number {
+  return client.requests.filter((request) => request.path === resourcePath).length;
+}
+
+describe('the queue context of a champion select', () => {
+  it('is read for the first of 20 identical sessions of a game, and every one is completed with it', async () => {
+    const { route, updates } = await freshLcu();
+    await Promise.all(Array.from({ length: 20 }, () => route(SESSION_URI, champSelectSession())));
+    expect(readsOf('/lol-gameflow/v1/session')).toBe(1);
+    expect(readsOf('/lol-lobby/v2/lobby')).toBe(1);
+    expect(readsOf('/riotclient/region-locale')).toBe(1);
+    expect(updates.length).toBeGreaterThan(0);
+    for (const update of updates) {
+      expect(update).toMatchObject({ queueId: 420, mapId: 11, gameMode: 'CLASSIC', platformRegion: 'KR' });
+    }
+  });
+
+  const ARAM_GAMEFLOW = {
+    phase: 'ChampSelect',
+    map: { id: 12 },
+    gameData: { gameId: 77, queue: { id: 450, mapId: 12, gameMode: 'ARAM', type: 'ARAM_UNRANKED_5x5' } },
+  };
+  const NO_QUEUE_GAMEFLOW = { phase: 'ChampSelect', gameData: {} };
+  const lobbyOf = (queueId: number, gameMode: string) => ({ gameConfig: { queueId, mapId: 12, gameMode } });
+
+  it.each<{
+    name: string;
+    prepare?: () => void;
+    change: (route: RouteFn) => Promise<void>;
+    next?: Record<string, unknown>;
+    reads: number;
+  }>([
+    {
+      name: 'a gameflow-session event carries the new queue, which is used without a read',
+      change: (route) => route('/lol-gameflow/v1/session', ARAM_GAMEFLOW),
+      reads: 1,
+    },
+    {
+      name: 'a lobby event carries the new queue, which is used without a read',
+      prepare: () => {
+        client.setResource('/lol-gameflow/v1/session', NO_QUEUE_GAMEFLOW);
+        client.setResource('/lol-lobby/v2/lobby', lobbyOf(420, 'CLASSIC'));
+      },
+      change: (route) => route('/lol-lobby/v2/lobby', lobbyOf(450, 'ARAM')),
+      reads: 1,
+    },
+    {
+      name: 'a gameflow-session event without the session: the next session reads it again',
+      change: async (route) => {
+        client.setResource('/lol-gameflow/v1/session', ARAM_GAMEFLOW);
+        await route('/lol-gameflow/v1/session', null);
+      },
+      reads: 2,
+    },
+    {
+      name: 'a deleted lobby: the next session reads the context again',
+      prepare: () => {
+        client.setResource('/lol-gameflow/v1/session', NO_QUEUE_GAMEFLOW);
+        client.setResource('/lol-lobby/v2/lobby', lobbyOf(420, 'CLASSIC'));
+      },
+      change: async (route) => {
+        client.setResource('/lol-lobby/v2/lobby', lobbyOf(450, 'ARAM'));
+        await route('/lol-lobby/v2/lobby', null);
+      },
+      reads: 2,
+    },
+    {
+      name: 'a session of another game reads its own context',
+      change: async () => client.setResource('/lol-gameflow/v1/session', ARAM_GAMEFLOW),
+      next: { gameId: 78 },
+      reads: 2,
+    },
+  ])('$name', async ({ prepare, change, next, reads }) => {
+    prepare?.();
+    const { route, updates } = await freshLcu();
+    await route(SESSION_URI, champSelectSession());
+    expect(updates.at(-1)).toMatchObject({ queueId: 420 });
+    await change(route);
+    await route(SESSION_URI, champSelectSession(next));
+    expect(updates.at(-1)).toMatchObject({ queueId: 450, mapId: 12, gameMode: 'ARAM' });
+    expect(readsOf('/lol-gameflow/v1/session')).toBe(reads);
+  });
+
+  it('is read again by the next session when the gameflow session did not come back', async () => {
+    client.setAnswer('/lol-gameflow/v1/session', 500, { message: 'not ready' });
+    const { route, updates } = await freshLcu();
+    await route(SESSION_URI, champSelectSession());
+    expect(updates.at(-1)).toMatchObject({ queueId: null });
+    client.setResource('/lol-gameflow/v1/session', ARAM_GAMEFLOW);
+    await route(SESSION_URI, champSelectSession());
+    expect(updates.at(-1)).toMatchObject({ queueId: 450 });
+    expect(readsOf('/lol-gameflow/v1/session')).toBe(2);
+  });
+});
+
+describe('the debug line of the session shape', () => {
+  it.each([
+    { state: 'off', flag: undefined, built: 0 },
+    { state: 'on', flag: '1', built: 1 },
+  ])('with the debug log $state, its text is built $built times for one session', async ({ flag, built }) => {
+    vi.stubEnv('TESSAL_LCU_DEBUG', flag);
+    vi.stubEnv('TESSAL_VERBOSE_LOGS', undefined);
+    const { route } = await freshLcu();
+    const { log } = await import('../common/logger.js');
+    vi.spyOn(log, 'info').mockImplementation(() => undefined);
+    const stringify = vi.spyOn(JSON, 'stringify');
+    await route(SESSION_URI, champSelectSession());
+    const shapes = stringify.mock.calls.filter(([value]) => isRecord(value) && 'hasMyTeam' in value);
+    expect(shapes).toHaveLength(built);
+  });
+});
+
 describe('sessions that finish out of order', () => {
   it('drops an older session that finishes after a newer one was delivered', async () => {
     const { route, updates, mayhem } = await freshLcu();
@@ -371,13 +489,16 @@ describe('sessions that finish out of order', () => {
     const { route, updates, mayhem } = await freshLcu();
     const enrich = vi.mocked(mayhem.enrichMayhemContextWithAuthoritativePool);
     let releaseNewer: (value: MayhemContext) => void = () => undefined;
+    // Both wait for the one context read of their game, then reach the pool in the order they came: hold the second.
+    enrich
+      .mockImplementationOnce(async (context) => context)
+      .mockImplementationOnce(
+        (context) =>
+          new Promise<MayhemContext>((resolve) => {
+            releaseNewer = () => resolve(context);
+          }),
+      );
     const older = route('/lol-champ-select/v1/session', champSelectSession({ myTeam: [{ ...ME, championId: 238 }] }));
-    enrich.mockImplementationOnce(
-      (context) =>
-        new Promise<MayhemContext>((resolve) => {
-          releaseNewer = () => resolve(context);
-        }),
-    );
     const newer = route('/lol-champ-select/v1/session', champSelectSession({ myTeam: [{ ...ME, championId: 103 }] }));
     await older;
     releaseNewer(ORDINARY as MayhemContext);

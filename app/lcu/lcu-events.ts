@@ -29,8 +29,9 @@ import {
   enrichChampSelectSessionWithGameflow,
   extractQueueContextFromGameflow,
   extractRegionContextFromRegionLocale,
+  forgetQueueContextRead,
 } from './lcu-session-context.js';
-import { lcuDebug } from './lcu-shared.js';
+import { LCU_VERBOSE_LOGS, lcuDebug } from './lcu-shared.js';
 import {
   buildRosterKeyFromTeams,
   getCurrentSummonerId,
@@ -270,7 +271,9 @@ function champSelectGameFields(session: LcuRecord, mayhem: MayhemContext) {
   };
 }
 
+/** Built for every session, several times a second: without the debug log the text is not even made. */
 function logSessionShape(session: LcuRecord): void {
+  if (!LCU_VERBOSE_LOGS) return;
   lcuDebug(
     '[LCU Debug] session 数据结构',
     JSON.stringify({
@@ -558,7 +561,10 @@ const EVENT_ROUTES: readonly EventRoute[] = [
   {
     matches: exactly('/lol-gameflow/v1/session'),
     action: (data, _creds, callback) => {
-      if (!isRecord(data)) return;
+      if (!isRecord(data)) {
+        forgetQueueContextRead();
+        return;
+      }
       rememberLcuSession('gameflowSession', data);
       processGameflowSessionMayhemUpdate(data, callback);
     },
@@ -567,6 +573,7 @@ const EVENT_ROUTES: readonly EventRoute[] = [
     matches: exactly('/lol-lobby/v2/lobby'),
     action: (data, _creds, callback) => {
       rememberLcuSession('lobbySession', data);
+      if (!isRecord(data)) forgetQueueContextRead();
       callback({ lobbyUpdatedAt: Date.now(), gamePhase: getLcuStateSnapshot().gameflowPhase || 'Lobby' });
     },
   },

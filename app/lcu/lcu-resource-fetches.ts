@@ -58,13 +58,61 @@ export interface SendOptions {
 
 const LCU_API_TIMEOUT_ERROR = 'lcu_api_timeout';
 
-/** One request; rejects on a transport failure or the time-out (`lcu_api_timeout`), answers any HTTP status. */
+// The client answers bursts slowly, for every caller at once: only this many requests to one client are in flight,
+// and the others wait their turn in the order they were asked.
+export const LCU_MAX_CONCURRENT_REQUESTS = 2;
+
+interface RequestSlots {
+  running: number;
+  waiting: Array<() => void>;
+}
+
+const requestSlotsByOrigin = new Map<string, RequestSlots>();
+
+function requestSlotsOf(origin: string): RequestSlots {
+  const known = requestSlotsByOrigin.get(origin);
+  if (known) return known;
+  const created: RequestSlots = { running: 0, waiting: [] };
+  requestSlotsByOrigin.set(origin, created);
+  return created;
+}
+
+/** Resolves once the request may go out; the function it gives hands the slot on and must be called exactly once. */
+async function takeRequestSlot(origin: string): Promise<() => void> {
+  const slots = requestSlotsOf(origin);
+  if (slots.running < LCU_MAX_CONCURRENT_REQUESTS) slots.running += 1;
+  else await new Promise<void>((resolve) => slots.waiting.push(resolve));
+  return () => {
+    // Handed straight to the next in line, so that a request asked for later can never overtake it.
+    const next = slots.waiting.shift();
+    if (next) {
+      next();
+      return;
+    }
+    slots.running -= 1;
+    if (slots.running === 0) requestSlotsByOrigin.delete(origin);
+  };
+}
+
+/**
+ * One request; rejects on a transport failure or the time-out (`lcu_api_timeout`), answers any HTTP status. The time
+ * limit runs from when the request goes out: it measures the client's answer, not the wait for a free slot.
+ */
 export async function sendLcuRequest(
   creds: LcuCredentials,
   method: string,
   url: URL,
   options: SendOptions,
 ): Promise<LcuResponse> {
+  const releaseSlot = await takeRequestSlot(url.origin);
+  try {
+    return await sendNow(creds, method, url, options);
+  } finally {
+    releaseSlot();
+  }
+}
+
+async function sendNow(creds: LcuCredentials, method: string, url: URL, options: SendOptions): Promise<LcuResponse> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), options.timeoutMs);
   try {

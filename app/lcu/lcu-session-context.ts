@@ -108,6 +108,57 @@ function hasEnoughQueueContext(session: LcuRecord): boolean {
   return positiveNumberOrNull(session.mapId) !== null || firstText(session.gameMode, session.gameType) !== '';
 }
 
+// The client re-sends the champion-select session several times a second, and the queue of a game does not change
+// under it: the gameflow session and lobby are read for the first session of a game, and after that the gameflow and
+// lobby events keep them current. Sessions that arrive while the read runs wait for the same read.
+interface QueueContextRead {
+  gameKey: string;
+  reading: Promise<void>;
+}
+
+let queueContextRead: QueueContextRead | null = null;
+
+function gameKeyOf(session: LcuRecord): string {
+  const { gameId } = session;
+  return typeof gameId === 'number' || typeof gameId === 'string' ? String(gameId) : '';
+}
+
+async function readRegionLocaleWhenUnknown(creds: LcuCredentials): Promise<void> {
+  if (getLcuStateSnapshot().regionLocale) return;
+  const regionLocale = await fetchRegionLocale(creds);
+  if (isRecord(regionLocale)) rememberRegionLocale(regionLocale);
+}
+
+/**
+ * The region-locale is read within, so that the sessions waiting for this read do not each ask for it. True when
+ * the gameflow session came back, the one answer without which the read is tried again.
+ */
+async function readQueueContext(creds: LcuCredentials): Promise<boolean> {
+  const gameflow = await fetchGameflowSession(creds);
+  if (isRecord(gameflow)) rememberLcuSession('gameflowSession', gameflow);
+  const lobby = await fetchLobbySession(creds);
+  if (isRecord(lobby)) rememberLcuSession('lobbySession', lobby);
+  await readRegionLocaleWhenUnknown(creds);
+  return isRecord(gameflow);
+}
+
+function readQueueContextOnce(gameKey: string, creds: LcuCredentials): Promise<void> {
+  if (queueContextRead?.gameKey === gameKey) return queueContextRead.reading;
+  const read: QueueContextRead = {
+    gameKey,
+    reading: readQueueContext(creds).then((answered) => {
+      if (!answered && queueContextRead === read) queueContextRead = null;
+    }),
+  };
+  queueContextRead = read;
+  return read.reading;
+}
+
+/** A gameflow or lobby event told of a change without the new value: the next session reads the context again. */
+export function forgetQueueContextRead(): void {
+  queueContextRead = null;
+}
+
 /**
  * Only what a fetch brought back is stored: the remembered values are re-read after each await, so an event that
  * arrived meanwhile is never overwritten by the value read before it.
@@ -116,16 +167,8 @@ export async function enrichChampSelectSessionWithGameflow(
   session: LcuRecord,
   creds: LcuCredentials | null,
 ): Promise<LcuRecord> {
-  if (creds && !hasEnoughQueueContext(session)) {
-    const gameflow = await fetchGameflowSession(creds);
-    if (isRecord(gameflow)) rememberLcuSession('gameflowSession', gameflow);
-    const lobby = await fetchLobbySession(creds);
-    if (isRecord(lobby)) rememberLcuSession('lobbySession', lobby);
-  }
-  if (creds && !getLcuStateSnapshot().regionLocale) {
-    const regionLocale = await fetchRegionLocale(creds);
-    if (isRecord(regionLocale)) rememberRegionLocale(regionLocale);
-  }
+  if (creds && !hasEnoughQueueContext(session)) await readQueueContextOnce(gameKeyOf(session), creds);
+  if (creds) await readRegionLocaleWhenUnknown(creds);
   const remembered = getLcuStateSnapshot();
   const gameflowContext = extractQueueContextFromGameflow(remembered.gameflowSession);
   const lobbyContext = extractQueueContextFromLobby(remembered.lobbySession);

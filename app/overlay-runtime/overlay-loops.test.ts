@@ -101,8 +101,9 @@ function fakeWindow() {
     isCrashed: () => false,
     isLoadingMainFrame: () => false,
     send: (name: string, data: unknown) => received.push([name, data]),
+    on: () => undefined,
   } as unknown as ShellPage;
-  const win = { isDestroyed: () => false, page } as unknown as ShellWindow;
+  const win = { isDestroyed: () => false, page, on: () => undefined } as unknown as ShellWindow;
   return { win, received };
 }
 

@@ -466,6 +466,26 @@ describe('messages', () => {
     ]);
   });
 
+  it('hands an equal League-client snapshot to each page once, and again to a page that has reloaded', async () => {
+    const { provider, received, windows } = await surfacesWithPages();
+    const snapshot = { gamePhase: 'ChampSelect', myTeam: [{ cellId: 0, championId: 103 }] };
+    provider.sendToAllSurfaces(IPC_PUSH.lcuDataUpdate, snapshot);
+    provider.sendToAllSurfaces(IPC_PUSH.lcuDataUpdate, structuredClone(snapshot));
+    provider.sendToAllSurfaces(IPC_PUSH.mayhemOverlayData, {});
+    const arrived = (channel: string) => received.filter((entry) => entry.endsWith(`:${channel}`));
+    await vi.waitFor(() => expect(arrived(IPC_PUSH.mayhemOverlayData)).toHaveLength(4));
+    expect(arrived(IPC_PUSH.lcuDataUpdate).sort()).toEqual(
+      ['economy', 'lane', 'mainWindow'].map((name) => `${name}:${IPC_PUSH.lcuDataUpdate}`),
+    );
+
+    const [lane] = windows;
+    lane.page.reload();
+    const reloaded = await loadPageOf(lane);
+    const pushed = reloaded.waitForPush(IPC_PUSH.lcuDataUpdate);
+    provider.sendToAllSurfaces(IPC_PUSH.lcuDataUpdate, snapshot);
+    expect(await pushed).toEqual([snapshot]);
+  });
+
   it('skips and forgets a surface destroyed behind its back; the ones after it still receive', async () => {
     const { provider, received, windows } = await surfacesWithPages();
     windows[0].destroy();

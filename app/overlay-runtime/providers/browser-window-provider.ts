@@ -8,6 +8,7 @@ import { diffPerfMs, readPerfNowMs } from '../../common/main-utils.js';
 import type { WindowMemories } from '../../common/overlay-state-schema.js';
 import { readSwitch } from '../../common/tunables.js';
 import { isRecord } from '../../common/value-guards.js';
+import { sendPagePush } from '../../core/request-handling.js';
 import type { WindowGuardOptions } from '../../core/window-guards.js';
 import { getDesktopShell } from '../../platform/shell/desktop-shell.js';
 import type { AlwaysOnTopLevel, PagePreferences, Rectangle, ShellWindow } from '../../platform/shell/shell.js';
@@ -93,7 +94,10 @@ function isLive(win: ShellWindow | null | undefined): win is ShellWindow {
   return Boolean(win && !win.isDestroyed());
 }
 
-/** Sends one message to a window's page; false for a missing or destroyed window or a failing send. */
+/**
+ * Sends one message to a window's page, leaving out a state push the page already holds; false for a missing or
+ * destroyed window or a failing send.
+ */
 export function sendToOverlayWindow(
   win: ShellWindow | null | undefined,
   channel: string,
@@ -102,7 +106,7 @@ export function sendToOverlayWindow(
 ): boolean {
   if (!isLive(win)) return false;
   try {
-    win.page.send(channel, data);
+    sendPagePush(win, channel, data);
     return true;
   } catch (error) {
     senderLog.warn(`[OverlayProvider] send failed | source=${source} | channel=${channel} | error=${messageOf(error)}`);

@@ -1,7 +1,7 @@
 // Lists running processes with their names and command lines. On Windows it asks CIM through PowerShell; on Linux it
 // reads /proc, which lets the discovery be exercised against real processes on this machine.
 
-import { readdir, readFile } from 'node:fs/promises';
+import { open, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { isRecord } from '../../common/value-guards.js';
 import { isWindowsPlatform, type WindowsCommandDeps } from './child-process.js';
@@ -21,6 +21,8 @@ export interface ProcessListOptions {
   names?: readonly string[];
   /** Windows only: the limit for the PowerShell query. */
   timeoutMs?: number;
+  /** Linux only: the folder laid out like /proc that is read; /proc when absent. */
+  procRoot?: string;
 }
 
 const DEFAULT_WINDOWS_LIST_TIMEOUT_MS = 10000;
@@ -83,18 +85,74 @@ function joinArguments(args: readonly string[]): string {
   return args.map((arg) => (arg === '' || /\s/.test(arg) ? `"${arg}"` : arg)).join(' ');
 }
 
-async function readLinuxProcess(pid: number): Promise<ListedProcess | null> {
+// The kernel keeps at most 15 bytes of a program's name in `comm` ("LeagueClientUxR" for "LeagueClientUxRender"), so a
+// name that long may be the start of a longer one.
+const COMM_CUT_BYTES = 15;
+// `comm` holds at most 64 bytes (kernel threads show names longer than user processes can have), so one read ends it.
+const COMM_READ_BYTES = 128;
+// Most command lines fit; a longer one doubles the buffer until it does.
+const CMDLINE_READ_BYTES = 4096;
+
+/** A whole /proc file with one open, as few reads as its size needs, and one close. */
+async function readProcFile(file: string, initialBytes: number): Promise<Buffer> {
+  const handle = await open(file, 'r');
   try {
-    const [cmdline, comm] = await Promise.all([
-      readFile(`/proc/${pid}/cmdline`, 'utf8'),
-      readFile(`/proc/${pid}/comm`, 'utf8'),
-    ]);
-    const args = cmdline.split('\0');
+    let buffer = Buffer.allocUnsafe(initialBytes);
+    let filled = 0;
+    for (;;) {
+      const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, null);
+      filled += bytesRead;
+      // /proc answers a read with everything it has up to the length asked, so a short read is the end.
+      if (filled < buffer.length) return buffer.subarray(0, filled);
+      const grown = Buffer.allocUnsafe(buffer.length * 2);
+      buffer.copy(grown);
+      buffer = grown;
+    }
+  } finally {
+    await handle.close();
+  }
+}
+
+interface NameFilter {
+  keys: ReadonlySet<string>;
+  /** Each name with ".exe", which a cut `comm` may be the start of. */
+  exeNames: readonly string[];
+}
+
+function toNameFilter(names: readonly string[]): NameFilter {
+  const keys = new Set(names.map(nameKey));
+  return { keys, exeNames: [...keys].map((key) => `${key}.exe`) };
+}
+
+// Only a process whose `comm` may name a wanted program has its command line read: on a machine without the client
+// that is none of them.
+function commMayName(comm: Buffer, filter: NameFilter): boolean {
+  const length = comm.at(-1) === 0x0a ? comm.length - 1 : comm.length;
+  const text = comm.toString('utf8', 0, length);
+  if (length < COMM_CUT_BYTES) return filter.keys.has(nameKey(text));
+  // A cut inside a character leaves a replacement character behind.
+  const start = text
+    .replace(/\uFFFD+$/, '')
+    .trim()
+    .toLowerCase();
+  return filter.exeNames.some((name) => name.startsWith(start));
+}
+
+async function readLinuxProcess(
+  procRoot: string,
+  pid: string,
+  filter: NameFilter | null,
+): Promise<ListedProcess | null> {
+  try {
+    const comm = await readProcFile(path.join(procRoot, pid, 'comm'), COMM_READ_BYTES);
+    if (filter && !commMayName(comm, filter)) return null;
+    const cmdline = await readProcFile(path.join(procRoot, pid, 'cmdline'), CMDLINE_READ_BYTES);
+    const args = cmdline.toString('utf8').split('\0');
     if (args.at(-1) === '') args.pop();
-    // The kernel cuts `comm` at 15 characters ("LeagueClientUxRender" would not survive), so the program's own
-    // first argument names it whenever there is one.
-    const name = args.length > 0 && args[0] !== '' ? path.win32.basename(args[0]) : comm.trim();
-    return { pid, name, cmd: joinArguments(args) };
+    // `comm` is cut, so the program's own first argument names it whenever there is one.
+    const name = args.length > 0 && args[0] !== '' ? path.win32.basename(args[0]) : comm.toString('utf8').trim();
+    if (filter && !filter.keys.has(nameKey(name))) return null;
+    return { pid: Number(pid), name, cmd: joinArguments(args) };
   } catch {
     // The process ended while the list was read, or its files are hidden from this user.
     return null;
@@ -102,19 +160,17 @@ async function readLinuxProcess(pid: number): Promise<ListedProcess | null> {
 }
 
 async function listLinuxProcesses(options: ProcessListOptions): Promise<ProcessListResult> {
+  const procRoot = options.procRoot ?? '/proc';
   let entries: string[];
   try {
-    entries = await readdir('/proc');
+    entries = await readdir(procRoot);
   } catch (error) {
-    return failure(`cannot read /proc: ${error instanceof Error ? error.message : String(error)}`);
+    return failure(`cannot read ${procRoot}: ${error instanceof Error ? error.message : String(error)}`);
   }
-  const pids = entries.filter((entry) => /^\d+$/.test(entry)).map(Number);
-  const listed = await Promise.all(pids.map(readLinuxProcess));
-  const wanted = options.names ? new Set(options.names.map(nameKey)) : null;
-  const processes = listed.filter(
-    (entry): entry is ListedProcess => entry !== null && (wanted === null || wanted.has(nameKey(entry.name))),
-  );
-  return { ok: true, processes };
+  const filter = options.names ? toNameFilter(options.names) : null;
+  const pids = entries.filter((entry) => /^\d+$/.test(entry));
+  const listed = await Promise.all(pids.map((pid) => readLinuxProcess(procRoot, pid, filter)));
+  return { ok: true, processes: listed.filter((entry): entry is ListedProcess => entry !== null) };
 }
 
 /** Never rejects: a platform without a lister, or a failing one, answers `ok` false with an empty list. */
