@@ -230,11 +230,23 @@ describe.skipIf(!chromiumPath)('the economy overlay in Chromium', () => {
       'Leona',
     ]);
     // The ally leads in the colour of the ally's total, the enemy's lane lead in the colour of the enemy's.
-    const allyColour = await colourOf(frame, '.team-total.ally .team-gold');
-    const enemyColour = await colourOf(frame, '.team-total.enemy .team-gold');
-    expect(allyColour).not.toBe(enemyColour);
-    expect(await colourOf(frame, '.lead-badge')).toBe(allyColour);
-    expect(await colourOf(frame, '.lane-line:nth-child(2) .lane-lead.enemy')).toBe(enemyColour);
+    // Read together and polled: the card is redrawn whole on every refresh while Tab is held.
+    const colours = async () => {
+      const [ally, enemy, badge, enemyLead] = await Promise.all(
+        [
+          '.team-total.ally .team-gold',
+          '.team-total.enemy .team-gold',
+          '.lead-badge',
+          '.lane-line:nth-child(2) .lane-lead.enemy',
+        ].map((selector) => colourOf(frame, selector)),
+      );
+      return {
+        teamsApart: ally !== '' && enemy !== '' && ally !== enemy,
+        badgeInAllyColour: badge === ally,
+        enemyLeadInEnemyColour: enemyLead === enemy,
+      };
+    };
+    await expect.poll(colours).toEqual({ teamsApart: true, badgeInAllyColour: true, enemyLeadInEnemyColour: true });
     await expect.poll(() => frame.$eval('#economy-root', (root) => getComputedStyle(root).opacity)).toBe('1');
     expect(pageErrors).toEqual([]);
   });
