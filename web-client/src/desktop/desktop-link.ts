@@ -60,6 +60,9 @@ export interface DesktopStoreLink {
 /** The window event through which the overlay's own command handling receives shortcut commands. */
 export const SHORTCUT_TRIGGERED_EVENT = 'brel-shortcut-triggered';
 
+/** The window event by which the overlay tells its resize grip whether it is collapsed ({`collapsed`}). */
+export const OVERLAY_COLLAPSED_EVENT = 'brel-overlay-collapsed-change';
+
 export function dispatchShortcutTriggered(command: string, target: EventTarget = window): void {
   target.dispatchEvent(new CustomEvent(SHORTCUT_TRIGGERED_EVENT, { detail: command }));
 }

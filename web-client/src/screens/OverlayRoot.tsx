@@ -7,7 +7,7 @@ import { API_BASE_URL, IS_DESKTOP_APP } from '../config/runtime-config';
 import AiResultContainer from '../console/AiResultContainer';
 import SettingsModal from '../console/SettingsModal';
 import { copyTextToClipboard } from '../desktop/clipboard';
-import { SHORTCUT_TRIGGERED_EVENT } from '../desktop/desktop-link';
+import { OVERLAY_COLLAPSED_EVENT, SHORTCUT_TRIGGERED_EVENT } from '../desktop/desktop-link';
 import { invokeDesktop, onDesktopPush, sendDesktopMessage } from '../desktop/page-bridge';
 import BpRecommendationPanel from '../overlay/bp/BpRecommendationPanel';
 import { fetchTtsAudio } from '../overlay/ingame/coach-speech';
@@ -27,8 +27,6 @@ import { ShortcutToolbar } from '../overlay/ingame/ShortcutToolbar';
 import { shortcutDisplayText } from '../overlay/ingame/shortcut-text';
 import { ClassicStrategyCards } from '../overlay/strategy/ClassicStrategyCards';
 import type { AppActions, AppStateBundle } from '../state/use-app-state';
-
-const OVERLAY_COLLAPSED_EVENT = 'brel-overlay-collapsed-change';
 
 function pageElements(): HTMLElement[] {
   return [document.documentElement, document.body];

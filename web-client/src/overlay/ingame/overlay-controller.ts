@@ -32,6 +32,7 @@ import {
   type ClassicTab,
   idleClassicStatus,
   initialOverlayState,
+  type MayhemViewState,
   type OverlayState,
   type OverlayStoreInputs,
   type StreamMode,
@@ -127,6 +128,11 @@ export class OverlayController {
   #store: OverlayStoreInputs;
   #derived: OverlayDerived;
   #mayhemView: MayhemView = { heroKey: '', viewPayload: null, buildDataPresent: false };
+  #mayhemViewSources: Pick<MayhemViewState, 'runtimePayload' | 'keptPayload' | 'fallbackDetail'> = {
+    runtimePayload: null,
+    keptPayload: null,
+    fallbackDetail: null,
+  };
   #snapshot: OverlaySnapshot;
   #listeners = new Set<() => void>();
   #detachers: Array<() => void> = [];
@@ -755,20 +761,24 @@ export class OverlayController {
       userSlot: store.userSlot,
       championList: store.championList,
     });
+    const held = this.#mayhemView;
+    const sources = this.#mayhemViewSources;
+    // The rules re-derive after every change; the view is rebuilt only when one of its own inputs changed.
+    if (
+      held.heroKey === heroKey &&
+      sources.runtimePayload === runtimePayload &&
+      sources.keptPayload === keptPayload &&
+      sources.fallbackDetail === fallbackDetail
+    ) {
+      return held;
+    }
+    this.#mayhemViewSources = { runtimePayload, keptPayload, fallbackDetail };
     const viewPayload = buildMayhemViewPayload(
       mergeMayhemPayloads(runtimePayload, keptPayload),
       fallbackDetail,
       heroKey,
     );
-    const held = this.#mayhemView;
     const buildDataPresent = hasMayhemBuildData(viewPayload);
-    if (
-      held.heroKey === heroKey &&
-      held.buildDataPresent === buildDataPresent &&
-      sameJson(held.viewPayload, viewPayload)
-    ) {
-      return held;
-    }
     return { heroKey, viewPayload, buildDataPresent };
   }
 

@@ -44,9 +44,28 @@ export function strategyCardsForPhase(dashboard: unknown, phase: CoachPhaseId): 
 }
 
 /** Whether an AI result text parses to anything the strategy view can show. */
+const PARSE_MEMO_LIMIT = 8;
+const parsedCoachTexts = new Map<string, JsonRecord | null>();
+
+/**
+ * A coach text parsed once: the overlay re-derives after every change, and the same few texts (the team and the
+ * personal result) come back each time. Callers only read the record.
+ */
+function parsedCoachRecord(text: string): JsonRecord | null {
+  const held = parsedCoachTexts.get(text);
+  if (held !== undefined) return held;
+  const parsed = recordOf(normalizeCoachResultForDisplay(text));
+  if (parsedCoachTexts.size >= PARSE_MEMO_LIMIT) {
+    const oldest = parsedCoachTexts.keys().next().value;
+    if (oldest !== undefined) parsedCoachTexts.delete(oldest);
+  }
+  parsedCoachTexts.set(text, parsed);
+  return parsed;
+}
+
 export function hasClassicAnalysisContent(aiResult: unknown): boolean {
   if (typeof aiResult !== 'string' || aiResult.trim() === '') return false;
-  const result = recordOf(normalizeCoachResultForDisplay(aiResult));
+  const result = parsedCoachRecord(aiResult);
   if (!result) return false;
   const dashboard = recordOf(result.dashboard) ?? result;
   if (COACH_PHASE_IDS.some((phase) => strategyCardsForPhase(dashboard, phase).length > 0)) return true;
@@ -161,7 +180,7 @@ function deriveCoachAnalysis(state: OverlayState, store: OverlayStoreInputs): Co
   const lastGood = recordOf(state.lastGoodAnalysis[slot]);
   // The text alone decides whether there is a fresh result; the last good one only fills in what a cut-off
   // stream has not delivered yet.
-  const parsed = text ? recordOf(normalizeCoachResultForDisplay(text)) : null;
+  const parsed = text ? parsedCoachRecord(text) : null;
   const freshResult = parsed && lastGood ? recordOf(normalizeCoachResultForDisplay(text, lastGood)) : parsed;
   const result = freshResult ?? (text && !streaming ? lastGood : null);
   const dashboard = result ? (recordOf(result.dashboard) ?? result) : null;

@@ -1,12 +1,12 @@
 // The in-game overlay's resize grip: while the user has unlocked the mouse in a game, a grip in the lower right corner
 // lets them drag the frameless overlay window to a new size, which the desktop app then fits to the display.
 import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST } from '../../../../app/common/ipc-channels.js';
+import { OVERLAY_COLLAPSED_EVENT } from '../../desktop/desktop-link';
 import { isRecord } from '../../desktop/lcu-snapshot';
 import { hasPageBridge, invokeDesktop, onDesktopPush, sendDesktopMessage } from '../../desktop/page-bridge';
 
 const ADJUST_TOOLS_LAYER_ID = 'brel-overlay-adjust-tools';
 const RESIZE_GRIP_CLASS = 'brel-overlay-resize-grip';
-const OVERLAY_COLLAPSED_EVENT = 'brel-overlay-collapsed-change';
 
 const RESIZE_REASON = 'renderer_resize_handle';
 const GAME_PHASES: readonly string[] = ['InProgress', 'Reconnect'];
