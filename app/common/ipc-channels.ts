@@ -178,6 +178,7 @@ export const IPC_PUSH = Object.freeze({
   overlayPresentation: 'overlay:presentation',
   draftStateReset: 'draft:state-reset',
   coachLoadingPhase: 'coach:loading-phase',
+  appNotice: 'main-window:app-notice',
 } as const);
 
 /** Synchronous requests of the page bridge (answered at once with a `SyncReply`). */

@@ -8,6 +8,8 @@ export interface RuntimeFacts {
   cwd: string;
   isPackaged: boolean;
   apiBaseOverride: string;
+  /** The service's web origin, a deployment setting: the main window's default API base. */
+  serviceApiBase: string;
 }
 
 /** File bytes cannot travel as JSON; the bridge turns this back into a byte array. */

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { CLOUD_API_BASE } from '../common/backend-bases.js';
 import { IPC_SYNC } from '../common/ipc-channels.js';
 import type { DirectoryEntryRecord, EncodedBytes, RuntimeFacts, SyncReply } from '../common/page-bridge-contract.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
@@ -146,6 +147,7 @@ export function registerPageBridgeHandlers(context: BridgeHostContext): void {
         cwd: context.cwd,
         isPackaged: context.isPackaged,
         apiBaseOverride: resolveFrontendApiBaseOverride(context.isPackaged),
+        serviceApiBase: CLOUD_API_BASE,
       }),
     ),
   );

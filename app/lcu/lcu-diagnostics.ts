@@ -2,6 +2,7 @@
 // and the identity the match sync falls back to when the client cannot be asked.
 
 import { IPC_PUSH } from '../common/ipc-channels.js';
+import { buildLcuProfileSignature } from '../common/lcu-profile-signature.js';
 import { log, vlog } from '../common/logger.js';
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
 import { appState } from '../core/app-state.js';
@@ -190,23 +191,6 @@ function pushHealthyProfileDiagnostic(options: LcuDiagnosticPushOptions = {}): v
   );
 }
 
-/**
- * The identity, rank and LP of a profile: a rank or LP change alone must reach the pages, so both belong to it.
- * Empty for anything that is not a record.
- */
-export function buildLcuProfileDispatchSignature(profile: unknown): string {
-  if (!isRecord(profile)) return '';
-  return JSON.stringify({
-    gameName: trimmedOrNull(profile.gameName),
-    summonerName: trimmedOrNull(profile.summonerName),
-    tagLine: trimmedOrNull(profile.tagLine),
-    puuid: trimmedOrNull(profile.puuid),
-    summonerId: numberOrNull(profile.summonerId),
-    rank: trimmedOrNull(profile.rank),
-    lp: numberOrNull(profile.lp),
-  });
-}
-
 export function cacheSuccessfulLcuProfile(profile: LcuProfile | null | undefined): LcuProfile | null {
   if (!isRecord(profile)) return null;
   const identified =
@@ -249,7 +233,7 @@ async function pullAndPushProfile(readProfile: LcuProfileReader): Promise<LcuPro
   profileSync.lastLcuProfilePushAt = Date.now();
   copyProfileIntoLcuData(cached);
   pushHealthyProfileDiagnostic();
-  const signature = buildLcuProfileDispatchSignature(cached);
+  const signature = buildLcuProfileSignature(cached);
   if (signature === '' || signature !== profileSync.lastLcuProfileDispatchSignature) {
     sendToAllOverlays(IPC_PUSH.lcuProfileUpdate, cached);
     broadcast({ type: 'LCU_PROFILE_UPDATE', data: cached });

@@ -29,6 +29,7 @@ function transportFor(isPackaged: boolean, options: { failOverride?: boolean } =
           cwd: '/',
           isPackaged,
           apiBaseOverride: resolveFrontendApiBaseOverride(isPackaged),
+          serviceApiBase: 'https://www.tessal.app',
         }));
       }
       if (name === IPC_SYNC.setApiBaseOverride) {

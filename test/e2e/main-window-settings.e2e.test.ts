@@ -70,7 +70,7 @@ describe.skipIf(!chromiumPath)("the main window's local settings in Chromium", (
       personal: false,
       recordingEnabled: true,
     });
-    expect(await frame.textContent('.lead')).toContain('主窗口尚未完成');
+    await frame.waitForSelector('[data-page-view="auth"]');
   });
 
   it('follows a visuals push to the other theme, keeps it and sends nothing back', async () => {
@@ -84,5 +84,21 @@ describe.skipIf(!chromiumPath)("the main window's local settings in Chromium", (
     expect(visualsSentBack).toEqual([]);
     expect(settingsState.activeVisualConfig.themeMode).toBe('light');
     expect(pageErrors).toEqual([]);
+  });
+
+  it('switches the theme from the title bar, stores it and sends the whole visuals, and switches back', async () => {
+    const button = frame.locator('#btnThemeToggle');
+    expect(await button.getAttribute('title')).toBe('切换到浅色分析版');
+    await button.click();
+    await frame.waitForFunction(() => document.documentElement.dataset.theme === 'light');
+    expect([await button.getAttribute('title'), await button.getAttribute('aria-label')]).toEqual([
+      '切换到深色专业版',
+      '切换到深色专业版',
+    ]);
+    expect(await stored('tessal_visuals')).toMatchObject({ themeMode: 'light' });
+    await expect.poll(() => visualsSentBack.at(-1)).toMatchObject({ themeMode: 'light', mayhemOcrEngine: 'roi_gdi' });
+    await button.click();
+    await frame.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
+    await expect.poll(() => visualsSentBack.at(-1)).toMatchObject({ themeMode: 'dark' });
   });
 });

@@ -1,61 +1,246 @@
+// The main window's page in Chromium against the running app: its start-up in order, the auth view while signed out,
+// a sign-in against the back-end test server, the error card of a view that fails while drawing, and the pushes of
+// the League client test server (connection, profile, phase) changing what the frame shows.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createWindows, setLcuConnector } from '../../app/boot/main-window.js';
-import { appState } from '../../app/core/app-state.js';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildContentSecurityPolicy } from '../../app/boot/app-lifecycle.js';
+import { registerMainRequests } from '../../app/boot/main-requests.js';
+import { createWindows, resetMainWindowState, setLcuConnector } from '../../app/boot/main-window.js';
+import { wireSubsystems } from '../../app/boot/wiring.js';
+import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST } from '../../app/common/ipc-channels.js';
+import { initUserDataPaths } from '../../app/common/user-data-paths.js';
+import { authState } from '../../app/core/auth-state.js';
+import { registerAuthRequests } from '../../app/core/auth-store.js';
+import { registerPageBridgeHandlers } from '../../app/core/page-bridge-host.js';
+import { sendToAllOverlays } from '../../app/core/request-handling.js';
+import { resetLcuDiscoveryCaches } from '../../app/lcu/credential-cache.js';
+import { connectToLCU } from '../../app/lcu/index.js';
+import { lcuProfileReaderFromModule, setLcuProfileReader } from '../../app/lcu/lcu-diagnostics.js';
+import { setDesktopShell } from '../../app/platform/shell/desktop-shell.js';
 import type { ShellWindow } from '../../app/platform/shell/shell.js';
 import type { WebShell } from '../../app/platform/shell/web-shell.js';
-import { type AppPages, closeAppPages, openAppPages } from '../support/app-pages.js';
+import { BackendAccounts } from '../support/backend-accounts.js';
 import { chromiumPath, launchChromium } from '../support/browser.js';
+import { LeagueClientServer, writeLeagueInstall } from '../support/league-client-server.js';
+import { eventually, stopLeagueClient } from '../support/league-connection.js';
+import { resetAllState } from '../support/reset-state.js';
+import { createTempUserData, type TempUserData } from '../support/temp-user-data.js';
+import { createTestShell } from '../support/test-shell.js';
+import { mapWindowsDrives, type WindowsDriveFolder } from '../support/windows-drive-fs.js';
 
-describe.skipIf(!chromiumPath)('main window in Chromium', () => {
-  let pages: AppPages | undefined;
+// The back end's address is read once, when the modules load, as a deployment sets it; so it starts first.
+const backend = await vi.hoisted(async () => {
+  const { BackendServer } = await import('../support/backend-server.js');
+  const server = await BackendServer.start();
+  process.env.TESSAL_CLOUD_API_BASE = server.baseUrl;
+  return server;
+});
+
+const APP_DIR = new URL('../../app/', import.meta.url).pathname;
+const PHASE_URI = '/lol-gameflow/v1/gameflow-phase';
+
+describe.skipIf(!chromiumPath)('the main window in Chromium', () => {
+  let temp: TempUserData;
+  let userDataDir: string;
   let shell: WebShell;
+  let drives: WindowsDriveFolder;
+  let client: LeagueClientServer | null = null;
   let browser: Browser;
   let view: Page;
   let win: ShellWindow;
-  let onWarning: (payload: unknown) => void = () => {};
+  let frame: Frame;
+  let lcu: { callback: (update: unknown) => void; warning: (payload: unknown) => void } | null = null;
+  const accounts = new BackendAccounts(backend, { prefix: '/api' });
+  /** Every request and message of the page, in the order the main process received them. */
+  const received: string[] = [];
+  const crashLines: string[] = [];
   const pageErrors: string[] = [];
 
-  const frame = async (): Promise<Frame> => {
-    const handle = await view.waitForSelector(`iframe[data-window-id="${win.id}"]`, { state: 'attached' });
-    const found = await handle.contentFrame();
-    if (!found) throw new Error('no frame');
-    return found;
-  };
+  const text = (selector: string) => frame.locator(selector).first().innerText();
+  const activeNav = () =>
+    frame.evaluate(() => [...document.querySelectorAll<HTMLElement>('.nav-item.active')].map((i) => i.dataset.page));
 
   beforeAll(async () => {
-    pages = await openAppPages('main-window-e2e-');
-    ({ shell } = pages);
+    temp = await createTempUserData('main-window-e2e-');
+    userDataDir = path.join(temp.dir, 'user-data');
+    initUserDataPaths(userDataDir);
+    resetAllState();
+    resetLcuDiscoveryCaches();
+    shell = await createTestShell({ appPath: APP_DIR, userDataDir });
+    setDesktopShell(shell);
+    const handle = shell.ipc.handle.bind(shell.ipc);
+    shell.ipc.handle = (name, handler) =>
+      handle(name, (sender, ...args) => {
+        received.push(name);
+        return handler(sender, ...args);
+      });
+    wireSubsystems();
+    registerMainRequests();
+    registerAuthRequests();
+    setLcuProfileReader(lcuProfileReaderFromModule(await import('../../app/lcu/index.js')));
+    for (const name of Object.values(IPC_MESSAGE)) shell.ipc.on(name, () => received.push(name));
+    shell.ipc.on(IPC_MESSAGE.rendererCrashLogAppend, (_sender, line) => crashLines.push(String(line)));
+    registerPageBridgeHandlers({ appDir: APP_DIR, userDataDir, cwd: temp.dir, isPackaged: false });
+    const policy = buildContentSecurityPolicy();
+    shell.webRequest.onHeadersReceived((details) => ({
+      responseHeaders: { ...details.responseHeaders, 'Content-Security-Policy': policy },
+    }));
     setLcuConnector({
-      connectToLCU: (_callback, warning) => {
-        onWarning = warning;
+      connectToLCU: (callback, warning) => {
+        lcu = { callback, warning };
       },
     });
+    drives = mapWindowsDrives(temp.dir);
+    accounts.addUser({ username: 'tester', password: 'secret-pass', role: 'user' });
 
+    browser = await launchChromium();
+    const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
+    // The local development back end is not running; the static-data CDN is not reached.
+    await context.route('http://127.0.0.1:8000/**', (route) => route.abort('connectionrefused'));
+    view = await context.newPage();
+    view.on('pageerror', (error) => pageErrors.push(error.message));
+    await view.goto(shell.address);
     const loaded = new Promise<void>((resolve) => {
       win = createWindows();
       win.page.on('did-finish-load', () => resolve());
     });
-    browser = await launchChromium();
-    view = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-    view.on('pageerror', (error) => pageErrors.push(error.message));
-    await view.goto(shell.address);
     await loaded;
+    const iframe = await view.waitForSelector(`iframe[data-window-id="${win.id}"]`, { state: 'attached' });
+    const found = await iframe.contentFrame();
+    if (!found) throw new Error('no frame');
+    frame = found;
   });
 
   afterAll(async () => {
     await browser?.close();
-    await closeAppPages(pages);
+    if (client) await stopLeagueClient(client);
+    drives?.restore();
+    await shell?.close();
+    resetMainWindowState();
+    setDesktopShell(null);
+    resetAllState();
+    initUserDataPaths(null);
+    await temp?.remove();
+    delete process.env.TESSAL_CLOUD_API_BASE;
+    await backend.stop();
   });
 
-  it('shows the interim page through the bridge, revealed once it has loaded, and follows the client status', async () => {
-    expect(appState.mainWindow?.isVisible()).toBe(true);
-    const page = await frame();
-    await page.waitForSelector('#lcu-status');
-    expect(await page.textContent('.lead')).toContain('主窗口尚未完成');
-    expect(await page.textContent('#lcu-status')).toBe('等待客户端启动…');
-    onWarning({ connected: true, status: 'success' });
-    await page.waitForFunction(() => document.getElementById('lcu-status')?.textContent === '已连接');
+  it('starts in order and, signed out, draws only the login entry', async () => {
+    await frame.waitForSelector('[data-auth-form="login"]');
+    await eventually(() => received.includes(IPC_REQUEST.coachModeGet), 'the last start-up request');
+    const firsts = [...new Set(received)];
+    expect(firsts.slice(0, firsts.indexOf(IPC_REQUEST.coachModeGet) + 1)).toEqual([
+      IPC_REQUEST.authSessionGet,
+      IPC_REQUEST.autoTriggerConfigGet,
+      IPC_REQUEST.rememberedLoginGet,
+      IPC_REQUEST.overlayTogglesGet,
+      IPC_REQUEST.localMatchesPage,
+      IPC_MESSAGE.coachMemoryKeep,
+      IPC_MESSAGE.lcuDataRequest,
+      IPC_MESSAGE.lcuProfileRequest,
+      IPC_REQUEST.appVersionGet,
+      IPC_REQUEST.shortcutsGet,
+      IPC_REQUEST.lcuRegionModeGet,
+      IPC_REQUEST.coachModeGet,
+    ]);
+    expect(await frame.title()).toBe('Velkin - 英雄联盟 AI 教练');
+    expect(await text('#appPageTitle')).toBe('登录');
+    expect(await text('#appPageMeta')).toBe('登录后可使用完整客户端能力');
+    expect(await frame.isHidden('#btnGlobalBack')).toBe(true);
+    expect(await frame.isHidden('#btnGlobalRefresh')).toBe(true);
+    expect(await activeNav()).toEqual([]);
+    await frame.waitForFunction(() => document.getElementById('appVersion')?.textContent?.startsWith('v'));
+
+    // A sidebar entry still leads to the login entry while nobody is signed in.
+    await frame.click('.nav-item[data-page="growth"]');
+    expect(await activeNav()).toEqual([]);
+    expect(await frame.locator('[data-auth-form="login"]').count()).toBe(1);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('signs in against the back end, hands the token to the main process and reaches the home page', async () => {
+    await frame.fill('input[name="identifier"]', 'tester');
+    await frame.fill('input[name="password"]', 'wrong');
+    await frame.click('[data-auth-form="login"] button[type="submit"]');
+    await frame.waitForFunction(
+      () => document.querySelector('[data-auth-status="login"]')?.textContent === '用户名或密码错误',
+    );
+    await frame.fill('input[name="password"]', 'secret-pass');
+    await frame.click('[data-auth-form="login"] button[type="submit"]');
+    await frame.waitForSelector('[data-page-view="home"]');
+    expect(await text('#appPageTitle')).toBe('首页');
+    expect(await activeNav()).toEqual(['home']);
+    await eventually(() => authState.latestAccessToken !== null, 'the token in the main process');
+    expect(accounts.userOfToken(authState.latestAccessToken)?.username).toBe('tester');
+    const meReads = backend.requests.filter((request) => request.path === '/api/users/me');
+    expect(meReads.at(-1)?.headers.authorization).toBe(`Bearer ${authState.latestAccessToken}`);
+  });
+
+  it('shows the error card for a view that fails while drawing, reports it and lets the user try again', async () => {
+    await frame.evaluate(() => {
+      const original = Element.prototype.querySelectorAll;
+      (window as unknown as { restoreDom: () => void }).restoreDom = () => {
+        Element.prototype.querySelectorAll = original;
+      };
+      Element.prototype.querySelectorAll = function (this: Element, selector: string) {
+        if (selector === '[data-home-action]') throw new Error('home view broke');
+        return original.call(this, selector);
+      } as typeof original;
+    });
+    await frame.click('.nav-item[data-page="home"]');
+    await frame.waitForSelector('.page-error-card');
+    expect(await text('.page-error-card h2')).toBe('页面加载失败');
+    expect(await text('.page-error-card__message')).toBe('home view broke');
+    expect(await text('#appPageTitle')).toBe('首页');
+    await eventually(
+      () => crashLines.some((line) => line.startsWith('[Renderer page:home] Error: home view broke')),
+      'the crash line',
+    );
+    await eventually(() => fs.existsSync(path.join(userDataDir, 'crash.log')), 'the crash log');
+
+    await frame.evaluate(() => (window as unknown as { restoreDom: () => void }).restoreDom());
+    await frame.click('text=重新加载当前页');
+    await frame.waitForSelector('[data-page-view="home"]');
+    // The sidebar and the title bar kept working throughout.
+    await frame.click('.nav-item[data-page="community"]');
+    expect(await text('#appPageTitle')).toBe('社区');
+    await frame.click('#btnGlobalBack');
+    await frame.waitForSelector('[data-page-view="home"]');
+  });
+
+  it('follows the League client: connection, profile and phase change what the frame shows', async () => {
+    expect(await text('#statusText')).toBe('未连接');
+    client = await LeagueClientServer.start();
+    const installDirs = writeLeagueInstall(drives);
+    // The page's profile requests found no client so far; that finding must not delay the connection.
+    resetLcuDiscoveryCaches();
+    const running = lcu;
+    const started = client;
+    if (!running) throw new Error('the app did not start its League client connection');
+    connectToLCU(running.callback, running.warning, { discover: async () => started.credentials({ installDirs }) });
+    await frame.waitForFunction(() => document.getElementById('statusText')?.textContent === '已连接');
+    expect(await frame.getAttribute('#statusDot', 'class')).toContain('connected');
+    // The home page asks for the profile again; the client's summoner shows once it is in.
+    await frame.click('[data-home-action="refresh"]');
+    await frame.waitForFunction(() =>
+      document.querySelector('[data-home-field="summoner"]')?.textContent?.startsWith('Tester'),
+    );
+
+    client.setResource(PHASE_URI, 'Lobby');
+    client.publish(PHASE_URI, 'Lobby');
+    await frame.waitForFunction(() => document.getElementById('phaseBadge')?.textContent === '大厅');
+
+    // A phase the badge has no text for reads as idle, in the plain style.
+    sendToAllOverlays(IPC_PUSH.lcuPhaseUpdate, 'Matchmaking');
+    await frame.waitForFunction(() => document.getElementById('phaseBadge')?.textContent === '空闲');
+    expect(await frame.getAttribute('#phaseBadge', 'class')).toBe('phase-badge');
+    // Reconnecting to a running game is shown as in game.
+    sendToAllOverlays(IPC_PUSH.lcuPhaseUpdate, 'Reconnect');
+    await frame.waitForFunction(() => document.getElementById('phaseBadge')?.textContent === '对局中');
+    expect(await frame.getAttribute('#phaseBadge', 'class')).toContain('ingame');
+    sendToAllOverlays(IPC_PUSH.lcuPhaseUpdate, 'Lobby');
     expect(pageErrors).toEqual([]);
   });
 });

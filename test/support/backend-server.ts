@@ -1,7 +1,8 @@
 // A stand-in for the maker's back end: plain HTTP on the loopback address with a free port, answering the routes a
 // test sets. Like the real one it answers JSON, gives a path it does not serve the API's JSON 404 (or, as the web
 // origin does, the site's page with 200), streams analyses as chunked text and share-room events as server-sent
-// events, and it can hold an answer back the way an overloaded server does.
+// events, and it can hold an answer back the way an overloaded server does. Pages of the app may call it from their
+// own origin, as they call the real one.
 import {
   createServer,
   type IncomingHttpHeaders,
@@ -430,6 +431,21 @@ export class BackendServer {
   }
 
   private receive(request: IncomingMessage, response: ServerResponse): void {
+    // Like the real service, it lets the app's pages call it from their own origin; a preflight is not an API call.
+    const origin = request.headers.origin;
+    if (origin) {
+      response.setHeader('Access-Control-Allow-Origin', origin);
+      response.setHeader('Vary', 'Origin');
+    }
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      response.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+        'Access-Control-Allow-Headers': String(request.headers['access-control-request-headers'] ?? '*'),
+        'Access-Control-Max-Age': '600',
+      });
+      response.end();
+      return;
+    }
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {

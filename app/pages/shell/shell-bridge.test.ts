@@ -10,6 +10,7 @@ describe('readShellBridge', () => {
       messenger: null,
       openExternal: null,
       isPackaged: false,
+      serviceApiBase: '',
       rendererDirname: '',
       rendererCwd: '',
       shortcuts: { defaults: {}, definitions: [], findConflict: null },
@@ -23,7 +24,12 @@ describe('readShellBridge', () => {
     const defaults = { toggle: 'Home', broken: 5 };
     const host: ShellPageHost = {
       desktopApi: {
-        runtime: { isPackaged: true, dirname: '/opt/tessal/dist/app', cwd: '/home/me' },
+        runtime: {
+          isPackaged: true,
+          dirname: '/opt/tessal/dist/app',
+          cwd: '/home/me',
+          serviceApiBase: 'https://www.tessal.app/',
+        },
         shortcuts: { defaults, definitions, findConflict },
       },
       loadDesktopModule: (name) => {
@@ -33,10 +39,11 @@ describe('readShellBridge', () => {
     };
     const bridge = readShellBridge(host);
     expect(bridge.messenger).toBe(messenger);
-    expect([bridge.isPackaged, bridge.rendererDirname, bridge.rendererCwd]).toEqual([
+    expect([bridge.isPackaged, bridge.rendererDirname, bridge.rendererCwd, bridge.serviceApiBase]).toEqual([
       true,
       '/opt/tessal/dist/app',
       '/home/me',
+      'https://www.tessal.app',
     ]);
     expect(bridge.shortcuts.defaults).toEqual({ toggle: 'Home' });
     expect(bridge.shortcuts.definitions).toEqual([{ id: 'toggle', scopeLabel: '全局' }]);

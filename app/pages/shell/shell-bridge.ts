@@ -31,6 +31,8 @@ export interface ShellBridge {
   messenger: ShellMessenger | null;
   openExternal: ExternalOpener | null;
   isPackaged: boolean;
+  /** The service's web origin as the build names it; empty outside the desktop app. */
+  serviceApiBase: string;
   /** The directory of the main process's entry module. */
   rendererDirname: string;
   rendererCwd: string;
@@ -80,6 +82,7 @@ export function readShellBridge(host: ShellPageHost = globalThis as ShellPageHos
     messenger: desktop?.messenger ?? null,
     openExternal: typeof opener === 'function' ? (url) => opener(url) : null,
     isPackaged: runtime.isPackaged === true,
+    serviceApiBase: readText(runtime.serviceApiBase).trim().replace(/\/+$/, ''),
     rendererDirname: readText(runtime.dirname),
     rendererCwd: readText(runtime.cwd),
     shortcuts: {
@@ -95,6 +98,9 @@ const unavailableStorage: ShellStorage = {
     throw new Error('local_storage_unavailable');
   },
   setItem: () => {
+    throw new Error('local_storage_unavailable');
+  },
+  removeItem: () => {
     throw new Error('local_storage_unavailable');
   },
 };

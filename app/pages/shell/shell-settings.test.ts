@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { MemoryStorage } from '../../../test/support/memory-storage.js';
 import { IPC_MESSAGE, IPC_REQUEST } from '../../common/ipc-channels.js';
 import { normalizeMayhemOcrEngineSetting } from '../../core/settings-store.js';
 import type { ShellMessenger } from './shell-bridge.js';
@@ -17,19 +18,6 @@ import {
 } from './shell-settings.js';
 import { createShellState } from './shell-state.js';
 import type { ShellStorage } from './shell-text.js';
-
-class MemoryStorage implements ShellStorage {
-  readonly items = new Map<string, string>();
-  constructor(initial: Record<string, string> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.items.set(key, value);
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-}
 
 class AttributeRecorder {
   readonly attributes = new Map<string, string>();
@@ -192,12 +180,8 @@ describe('visual settings', () => {
 
   it('lets a failed write reach the caller of a direct writer', () => {
     const state = createShellState({});
-    const full: ShellStorage = {
-      getItem: () => null,
-      setItem: () => {
-        throw new Error('QuotaExceededError');
-      },
-    };
+    const full: ShellStorage = new MemoryStorage();
+    (full as MemoryStorage).failWrites = true;
     const settings = createShellSettings({
       state,
       storage: full,

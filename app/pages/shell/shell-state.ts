@@ -160,7 +160,8 @@ export interface PostgameCoachPopupState {
 
 export interface ShellState {
   // Frame and navigation.
-  currentPage: ShellPageKey;
+  /** The key of the last router call; a key no view answers to is kept as it was asked for. */
+  currentPage: string;
   appVersion: string;
   // League client.
   lcuStatus: LcuStatus;
@@ -273,6 +274,11 @@ export interface ShellVariables {
 /** The frame's elements; one the frame lacks is null, and the connection-status handles are replaced at start-up. */
 export interface ShellDom {
   appVersion: HTMLElement | null;
+  appPageTitle: HTMLElement | null;
+  appPageMeta: HTMLElement | null;
+  btnGlobalBack: HTMLElement | null;
+  btnGlobalRefresh: HTMLElement | null;
+  connectionStatus: HTMLElement | null;
   statusDot: HTMLElement | null;
   statusText: HTMLElement | null;
   phaseBadge: HTMLElement | null;
@@ -293,6 +299,11 @@ export type ShellDomSource = Pick<Document, 'getElementById' | 'querySelectorAll
 
 const DOM_IDS = [
   'appVersion',
+  'appPageTitle',
+  'appPageMeta',
+  'btnGlobalBack',
+  'btnGlobalRefresh',
+  'connectionStatus',
   'statusDot',
   'statusText',
   'phaseBadge',
@@ -307,7 +318,7 @@ const DOM_IDS = [
   'contentArea',
 ] as const satisfies readonly Exclude<keyof ShellDom, 'navItems'>[];
 
-function createDefaultPostgameCoachPopupState(): PostgameCoachPopupState {
+export function createDefaultPostgameCoachPopupState(): PostgameCoachPopupState {
   return {
     visible: false,
     collapsed: false,

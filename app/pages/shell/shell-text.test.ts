@@ -18,7 +18,7 @@ const HOUR = 60 * MINUTE;
 const FALLBACK = { fallback: true };
 
 function holding(text: string | null): ShellStorage {
-  return { getItem: () => text, setItem: () => {} };
+  return { getItem: () => text, setItem: () => {}, removeItem: () => {} };
 }
 
 const unreadable: ShellStorage = {
@@ -26,6 +26,7 @@ const unreadable: ShellStorage = {
     throw new Error('SecurityError');
   },
   setItem: () => {},
+  removeItem: () => {},
 };
 
 describe('text and storage utilities', () => {
@@ -93,7 +94,9 @@ describe('text and storage utilities', () => {
 describe('persistLocalJsonStorage', () => {
   it('stores the JSON text of the value under the key', () => {
     const setItem = vi.fn();
-    persistLocalJsonStorage({ getItem: () => null, setItem }, 'tessal_review_meta', { 1: { seen: true } });
+    persistLocalJsonStorage({ getItem: () => null, setItem, removeItem: () => {} }, 'tessal_review_meta', {
+      1: { seen: true },
+    });
     expect(setItem).toHaveBeenCalledWith('tessal_review_meta', '{"1":{"seen":true}}');
   });
 
@@ -103,12 +106,15 @@ describe('persistLocalJsonStorage', () => {
       setItem: () => {
         throw new Error('QuotaExceededError');
       },
+      removeItem: () => {},
     };
     const circular: Record<string, unknown> = {};
     circular.self = circular;
     expect(() => persistLocalJsonStorage(full, 'k', { a: 1 })).not.toThrow();
     const setItem = vi.fn();
-    expect(() => persistLocalJsonStorage({ getItem: () => null, setItem }, 'k', circular)).not.toThrow();
+    expect(() =>
+      persistLocalJsonStorage({ getItem: () => null, setItem, removeItem: () => {} }, 'k', circular),
+    ).not.toThrow();
     expect(setItem).not.toHaveBeenCalled();
   });
 });

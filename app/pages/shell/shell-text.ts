@@ -4,7 +4,7 @@ import { readNumber, readText } from '../../common/value-guards.js';
 import { escapeMarkup } from '../escape-markup.js';
 
 /** The part of the page's local storage the page uses; tests hand in a map. */
-export type ShellStorage = Pick<Storage, 'getItem' | 'setItem'>;
+export type ShellStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 /** The page bridge's external opener: resolves once the main process opened the link, rejects with its refusal. */
 export type ExternalOpener = (url: string) => Promise<unknown>;

@@ -1,32 +1,159 @@
-// The main window's page. Until its frame and views exist it shows a placeholder with the League client's status; it
-// already keeps the page's state and the local copies of the user's settings, and follows the main process's visuals.
-import { IPC_PUSH } from '../../common/ipc-channels.js';
-import { isRecord } from '../../common/value-guards.js';
-import { readPageStorage, readShellBridge } from './shell-bridge.js';
+// The main window's page. Its one script runs last in the body, so every frame element exists: it installs the
+// page-wide failure handlers, takes the page bridge, sets up the state, registers every push handler and starts
+// the start-up sequence without waiting for it.
+import { showAnnouncementCenterModal } from './shell-announcements.js';
+import { createShellAuth } from './shell-auth.js';
+import { createShellAuthPage } from './shell-auth-page.js';
+import { readPageStorage, readShellBridge, type ShellMessenger } from './shell-bridge.js';
+import { hydrateImages, loadStaticData, resolveProfileIconId } from './shell-catalog.js';
+import type { ShellContext, ShellServices } from './shell-context.js';
+import { createCrashReporter, installPageFailureHandlers } from './shell-crash-report.js';
+import { bindNavigation, bindWindowControls } from './shell-frame.js';
+import { createShellHomePages } from './shell-home-page.js';
+import { refreshLcuInstallCandidates } from './shell-lcu-settings.js';
+import { createShellMatchList } from './shell-match-list.js';
+import { createAppNotices } from './shell-notices.js';
+import { logShellPerf } from './shell-perf.js';
+import { createShellPostgame } from './shell-postgame.js';
+import { createShellPushes, MATCH_LIST_PUSHES } from './shell-pushes.js';
+import { createShellReviewPage } from './shell-review-page.js';
+import { createShellRouter } from './shell-router.js';
 import { createShellSettings } from './shell-settings.js';
+import { createShellSettingsPages } from './shell-settings-pages.js';
+import { createShellStartup } from './shell-startup.js';
 import { createShellPageState } from './shell-state.js';
+import { updateStatusUI } from './shell-status.js';
+import { openExternalUrl } from './shell-text.js';
 
-function describeConnection(diagnostic: unknown): string {
-  return isRecord(diagnostic) && diagnostic.connected === true ? '已连接' : '等待客户端启动…';
-}
+// 1. Failures anywhere later are reported, even before the bridge is taken.
+let messenger: ShellMessenger | null = null;
+const reportRendererCrash = createCrashReporter({ messenger: () => messenger });
+installPageFailureHandlers(window, reportRendererCrash);
 
+// 2. The page bridge, once.
 const bridge = readShellBridge();
-// The frame and its views read and write these; they live as long as the page.
+messenger = bridge.messenger;
+const storage = readPageStorage();
+
+// 3. The state, the frame's elements and the modules over them.
 const page = createShellPageState(bridge.shortcuts.defaults, document);
+const services = {} as ShellServices;
+const ctx: ShellContext = { ...page, bridge, messenger, storage, services };
+
 const settings = createShellSettings({
   state: page.state,
-  storage: readPageStorage(),
-  messenger: bridge.messenger,
+  storage,
+  messenger,
   theme: { root: document.documentElement, body: document.body, themeButton: page.dom.btnThemeToggle },
 });
+const notices = createAppNotices({
+  container: page.dom.appNoticeStack,
+  doc: document,
+  alert: (text) => window.alert(text),
+});
+const matchList = createShellMatchList(ctx);
+const postgame = createShellPostgame(ctx);
+const auth = createShellAuth({
+  state: page.state,
+  activeApi: () => page.variables.activeApi,
+  storage,
+  messenger,
+  renderCurrentPage: () => services.renderPage(page.state.currentPage),
+  showLoginModal: () => services.showLoginModal(),
+  showAppNotice: (message, options) => services.showAppNotice(message, options),
+  renderPage: (key) => services.renderPage(key),
+  loadAutoAnalysisSettings: settings.loadAutoAnalysisSettings,
+});
+const authPage = createShellAuthPage(ctx, auth);
+const homePages = createShellHomePages(ctx, { refreshProfileData: matchList.refreshProfileData });
+const reviewPage = createShellReviewPage(ctx);
+const settingsPages = createShellSettingsPages(ctx, { logout: () => void auth.logout() });
+const router = createShellRouter({
+  state: page.state,
+  dom: page.dom,
+  views: {
+    auth: authPage.renderAuthPage,
+    home: homePages.renderHomePage,
+    growth: homePages.renderGrowthPage,
+    review: reviewPage.renderReviewPage,
+    overlays: settingsPages.renderOverlaysPage,
+    community: settingsPages.renderCommunityPage,
+    settings: settingsPages.renderSettingsPage,
+  },
+  refreshLcuInstallCandidates: () => refreshLcuInstallCandidates(page.state),
+  hydrateImages,
+  refreshProfileData: matchList.refreshProfileData,
+  refreshSelectedReviewUI: () => postgame.refreshSelectedReviewUI(),
+  reportRendererCrash,
+});
+const pushes = createShellPushes(ctx, {
+  resolveProfileIconId,
+  applyVisualsPush: settings.applyVisualsPush,
+  applyUpdateStatus: settingsPages.applyUpdateStatus,
+  renderOverlaysPageInner: settingsPages.renderOverlaysPageInner,
+  scheduleReviewAutoSync: matchList.scheduleReviewAutoSync,
+  armAutoPostgameDebrief: matchList.armAutoPostgameDebrief,
+  maybeProcessAutoPostgameDebrief: postgame.maybeProcessAutoPostgameDebrief,
+  resetPostgameCoachPopupState: postgame.resetPostgameCoachPopupState,
+  queueAutoPostgameDebriefLoading: postgame.queueAutoPostgameDebriefLoading,
+  refreshPostgameCoachPopup: postgame.refreshPostgameCoachPopup,
+  handlePostgameCoachPopupAction: postgame.handlePostgameCoachPopupAction,
+  handleMatchListPush: (name) => {
+    // A finished sync brings new matches: the list is read again and a dashboard shows them.
+    if (name !== MATCH_LIST_PUSHES[0]) return;
+    void matchList.loadCachedMatches(postgame.maybeProcessAutoPostgameDebrief).then(() => {
+      if (router.isShellDashboardPage()) router.renderPage(page.state.currentPage);
+    });
+  },
+  handleAuthGamePhase: (phase) => auth.handleGamePhase(phase),
+});
 
-const status = document.getElementById('lcu-status');
-if (status) {
-  bridge.messenger?.on(IPC_PUSH.lcuDiagnostic, (_event, diagnostic) => {
-    status.textContent = describeConnection(diagnostic);
-  });
-}
-bridge.messenger?.on(IPC_PUSH.visualsUpdate, (_event, visuals) => settings.applyVisualsPush(visuals));
+Object.assign(services, {
+  renderPage: router.renderPage,
+  updateAppBarUI: router.updateAppBarUI,
+  isShellDashboardPage: router.isShellDashboardPage,
+  reportRendererCrash,
+  logShellPerf: (code, fields) => logShellPerf(code, fields),
+  showAppNotice: notices.showAppNotice,
+  updateStatusUI: () => updateStatusUI(page.state, page.dom),
+  applyShareRoomState: pushes.applyShareRoomState,
+  openExternalUrl: (url) => openExternalUrl(url, bridge.openExternal),
+  showLoginModal: authPage.showLoginModal,
+} satisfies ShellServices);
 
-// Each step deals with its own failures, so nothing waits for or catches this.
-void settings.loadStartupSettings();
+// 4. Every push handler, before start-up asks the main process for anything.
+pushes.registerShellPushHandlers();
+
+// 5. Start-up; each step deals with its own failures, and nothing waits for it.
+const startup = createShellStartup(ctx, {
+  loadCachedLcuProfile: pushes.loadCachedLcuProfile,
+  loadPostgameReviewCacheFromStorage: postgame.loadPostgameReviewCacheFromStorage,
+  loadCoachMemoryState: postgame.loadCoachMemoryState,
+  loadReviewMetaState: postgame.loadReviewMetaState,
+  loadPostgameGuideFlags: postgame.loadPostgameGuideFlags,
+  loadAuth: auth.loadAuth,
+  loadRememberedLogin: auth.loadRememberedLogin,
+  validateAuthSession: auth.validateAuthSession,
+  syncAuthTokenToMain: auth.syncAuthTokenToMain,
+  loadStaticData,
+  loadOverlaySettings: settings.loadOverlaySettings,
+  loadVisualSettings: settings.loadVisualSettings,
+  applyTheme: settings.applyTheme,
+  loadStylePreference: settings.loadStylePreference,
+  loadDeepReviewModelPreference: settings.loadDeepReviewModelPreference,
+  loadCachedMatches: () => matchList.loadCachedMatches(postgame.maybeProcessAutoPostgameDebrief),
+  syncCoachMemoryToMain: postgame.syncCoachMemoryToMain,
+  bindFrame: () => {
+    bindWindowControls(ctx, {
+      showAnnouncementCenterModal: () => showAnnouncementCenterModal(ctx),
+      toggleTheme: () => {
+        page.state.visuals.themeMode = page.state.visuals.themeMode === 'light' ? 'dark' : 'light';
+        settings.persistVisualSettings({ broadcast: true });
+      },
+      renderSettingsPage: settingsPages.renderSettingsPage,
+    });
+    bindNavigation(ctx);
+  },
+  focusTarget: window,
+});
+void startup.init();

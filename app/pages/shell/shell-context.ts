@@ -1,0 +1,36 @@
+// What every module of the main window's page is handed: the page-wide state, the bridge's facilities, and the
+// operations that modules offer one another. The operations are filled in once every module exists, so a view can
+// ask the router for a page without the two importing each other.
+import type { ShellBridge, ShellMessenger } from './shell-bridge.js';
+import type { CrashReporter } from './shell-crash-report.js';
+import type { AppNoticeOptions } from './shell-notices.js';
+import type { ShellPerfFields } from './shell-perf.js';
+import type { SettingsUiState, ShellDom, ShellState, ShellVariables } from './shell-state.js';
+import type { ShellStorage } from './shell-text.js';
+
+export interface ShellServices {
+  /** Draws the view of a page key; a view's failure never escapes. */
+  renderPage(page: unknown): void;
+  updateAppBarUI(page?: string): void;
+  isShellDashboardPage(page?: string): boolean;
+  reportRendererCrash: CrashReporter;
+  logShellPerf(code: string, fields: ShellPerfFields): void;
+  showAppNotice(message: unknown, options?: AppNoticeOptions): void;
+  /** Repaints the title bar's connection status and phase badge. */
+  updateStatusUI(): void;
+  applyShareRoomState(payload: unknown, options?: { rerender?: boolean }): void;
+  openExternalUrl(url: unknown): Promise<void>;
+  /** The login page, through the router. */
+  showLoginModal(): void;
+}
+
+export interface ShellContext {
+  state: ShellState;
+  settingsUiState: SettingsUiState;
+  variables: ShellVariables;
+  dom: ShellDom;
+  bridge: ShellBridge;
+  messenger: ShellMessenger | null;
+  storage: ShellStorage;
+  services: ShellServices;
+}

@@ -1,0 +1,94 @@
+// The home dashboard and the growth page of the main window.
+// Not built yet: the growth model, the champion trend, the match list and the coach rail; both pages show the
+// player's profile, the connection and the local match count only.
+import { readNumber, readText } from '../../common/value-guards.js';
+import type { ShellContext } from './shell-context.js';
+import { getLcuStatusPresentation } from './shell-lcu-status.js';
+import { escapeHtml } from './shell-text.js';
+
+export interface HomePagePorts {
+  refreshProfileData(): void;
+}
+
+function connectionLabel(ctx: ShellContext): string {
+  if (ctx.state.lcuStatus === 'connected') return '已连接游戏';
+  const presentation = getLcuStatusPresentation(ctx.state.lcuDiagnostic);
+  return presentation.badge || presentation.primary || '未连接';
+}
+
+function profileCard(ctx: ShellContext): string {
+  const { state } = ctx;
+  const profile = state.profile ?? {};
+  const name = state.summonerName || readText(profile.gameName) || '未识别召唤师';
+  const tag = readText(profile.tagLine).trim();
+  const rank = readText(profile.rank).trim() || 'UNRANKED';
+  const lp = readNumber(profile.lp);
+  const level = readNumber(profile.summonerLevel);
+  return `
+    <section class="home-card home-profile" data-home-section="profile">
+      <div class="home-profile__name" data-home-field="summoner">${escapeHtml(name)}${
+        tag ? `<span class="home-profile__tag">#${escapeHtml(tag)}</span>` : ''
+      }</div>
+      <div class="home-profile__meta">
+        <span data-home-field="rank">${escapeHtml(rank)}${Number.isFinite(lp) ? ` · ${escapeHtml(lp)} LP` : ''}</span>
+        ${Number.isFinite(level) ? `<span data-home-field="level">等级 ${escapeHtml(level)}</span>` : ''}
+        <span class="home-chip" data-home-field="connection">${escapeHtml(connectionLabel(ctx))}</span>
+        ${state.recordingStatus.is_recording ? '<span class="home-chip home-chip--live" data-home-field="recording">录制中</span>' : ''}
+      </div>
+    </section>`;
+}
+
+export function createShellHomePages(ctx: ShellContext, ports: HomePagePorts) {
+  function bindHomeActions(): void {
+    const area = ctx.dom.contentArea;
+    if (!area) return;
+    for (const button of area.querySelectorAll<HTMLElement>('[data-home-action]')) {
+      const action = button.dataset.homeAction;
+      button.addEventListener('click', () => {
+        if (action === 'refresh') ports.refreshProfileData();
+        else if (action === 'open-growth') ctx.services.renderPage('growth');
+        else if (action === 'open-review') ctx.services.renderPage('review');
+        else if (action === 'settings') ctx.services.renderPage('settings');
+      });
+    }
+  }
+
+  function renderHomePage(): void {
+    const area = ctx.dom.contentArea;
+    if (!area) return;
+    const { state } = ctx;
+    area.innerHTML = `
+      <div class="page page-home" data-page-view="home">
+        ${profileCard(ctx)}
+        <section class="home-card" data-home-section="matches">
+          <h2>最近对局</h2>
+          <p data-home-field="match-count">本地已保存 ${escapeHtml(state.totalLocalMatches)} 场对局</p>
+          <div class="home-actions">
+            <button type="button" class="primary-button" data-home-action="refresh">刷新数据</button>
+            <button type="button" class="secondary-button" data-home-action="open-review">赛后复盘</button>
+            <button type="button" class="secondary-button" data-home-action="open-growth">个人成长</button>
+          </div>
+        </section>
+      </div>`;
+    bindHomeActions();
+  }
+
+  function renderGrowthPage(): void {
+    const area = ctx.dom.contentArea;
+    if (!area) return;
+    area.innerHTML = `
+      <div class="page page-growth" data-page-view="growth">
+        ${profileCard(ctx)}
+        <section class="home-card">
+          <h2>成长画像</h2>
+          <p>成长画像会在积累排位对局后生成。</p>
+          <div class="home-actions">
+            <button type="button" class="primary-button" data-home-action="refresh">刷新数据</button>
+          </div>
+        </section>
+      </div>`;
+    bindHomeActions();
+  }
+
+  return { renderHomePage, renderGrowthPage };
+}

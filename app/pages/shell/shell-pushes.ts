@@ -1,0 +1,294 @@
+// What the main window does with each push of the main process: which state changes, what is drawn again and which
+// follow-up work starts. Every handler gives the same result when a push is repeated, since the main process
+// repeats some of them.
+import { IPC_PUSH } from '../../common/ipc-channels.js';
+import {
+  normalizePostgamePopupPhase,
+  shouldResetPostgamePopupForPhase,
+} from '../../common/postgame-popup-lifecycle.js';
+import { isRecord, readText } from '../../common/value-guards.js';
+import type { ShellContext } from './shell-context.js';
+import { applyLcuRegionModeRecord } from './shell-lcu-settings.js';
+import { setLcuDiagnostic } from './shell-lcu-status.js';
+import { normalizeShellLcuGameContext, normalizeShellRole } from './shell-match-list.js';
+import type { ShellPerfFields } from './shell-perf.js';
+import { diffPerfMs, readPerfNowMs } from './shell-perf.js';
+import { shouldTriggerPostgameAutoDebrief, shouldTriggerPostgameMatchSync } from './shell-postgame.js';
+import { loadCachedLcuProfile, persistCachedLcuProfile } from './shell-profile-cache.js';
+import { mergeShortcutSettings, resolveCoachModeState } from './shell-settings.js';
+import { mergeShareRoomState } from './shell-share-room.js';
+import {
+  buildShellLcuProfileSignature,
+  buildShellMayhemDraftLcuRenderSignature,
+  buildShellMayhemDraftSessionRenderSignature,
+  isMayhemChampSelectSession,
+  isMayhemChampSelectUpdate,
+} from './shell-signatures.js';
+import type { RecordingStatus, ShellRecord } from './shell-state.js';
+
+const POSTGAME_END_PHASES: ReadonlySet<string> = new Set(['WaitingForStats', 'PreEndOfGame', 'EndOfGame']);
+const IN_GAME_PHASES: ReadonlySet<string> = new Set(['InProgress', 'Reconnect']);
+const PROFILE_SYNC_DELAY_MS = 1000;
+const PHASE_SYNC_DELAY_MS = 2000;
+const DEBRIEF_PROCESS_DELAY_MS = 3200;
+
+export interface ShellPushPorts {
+  resolveProfileIconId(profile: unknown): number | null;
+  applyVisualsPush(visuals: unknown): void;
+  applyUpdateStatus(status: unknown): void;
+  renderOverlaysPageInner(): void;
+  scheduleReviewAutoSync(reason: string, delayMs: number): void;
+  armAutoPostgameDebrief(reason: string): boolean;
+  maybeProcessAutoPostgameDebrief(): Promise<unknown>;
+  resetPostgameCoachPopupState(reason: string): void;
+  queueAutoPostgameDebriefLoading(): void;
+  refreshPostgameCoachPopup(): void;
+  handlePostgameCoachPopupAction(action: string, record: ShellRecord): void;
+  /** The match list's own pushes: sync progress, completion and postgame payloads. */
+  handleMatchListPush(name: string, payload: unknown): void;
+  /** The account session's turn at every phase change (a sign-out held back during a game). */
+  handleAuthGamePhase(phase: string): void;
+}
+
+/** The match list's pushes, which it handles itself. */
+export const MATCH_LIST_PUSHES: readonly string[] = [IPC_PUSH.matchSyncComplete, IPC_PUSH.postgamePayloadReady];
+
+function countOf(value: unknown): number {
+  return Array.isArray(value) ? value.length : 0;
+}
+
+function mayhemFields(mayhem: unknown): ShellPerfFields {
+  const source = isRecord(mayhem) ? mayhem : {};
+  const idOrNothing = (value: unknown) => {
+    const text = readText(value).trim();
+    return text === '' || text === '0' ? undefined : text;
+  };
+  return {
+    sessionKey: idOrNothing(source.sessionKey),
+    selectedChampionId: idOrNothing(source.selectedChampionId),
+    localPlayerChampionId: idOrNothing(source.localPlayerChampionId),
+    hoveredChampionId: idOrNothing(source.hoveredChampionId),
+    lockedChampionId: idOrNothing(source.lockedChampionId),
+  };
+}
+
+function readRecordingStatus(payload: unknown): RecordingStatus | null {
+  if (!isRecord(payload)) return null;
+  return { ...payload, is_recording: payload.is_recording === true } as RecordingStatus;
+}
+
+export function createShellPushes(ctx: ShellContext, ports: ShellPushPorts) {
+  const { state, variables, services } = ctx;
+
+  function rerenderSettingsIfShown(): void {
+    if (state.currentPage === 'settings') services.renderPage('settings');
+  }
+
+  function refreshCurrentPage(): void {
+    const page = state.currentPage;
+    if (services.isShellDashboardPage(page) || page === 'settings') services.renderPage(page);
+  }
+
+  function applyShareRoomState(payload: unknown, options: { rerender?: boolean } = {}): void {
+    state.shareRoom = mergeShareRoomState(state.shareRoom, payload);
+    if (options.rerender !== false && state.currentPage === 'overlays') ports.renderOverlaysPageInner();
+  }
+
+  function handleLcuDataUpdate(update: unknown): void {
+    const startedAt = readPerfNowMs();
+    const record = isRecord(update) ? update : {};
+    // A snapshot re-sent while the client is away is stale: only the connection record says the client is back.
+    if (state.lcuDiagnostic.connected) state.lcuStatus = 'connected';
+    state.lcuGameContext = normalizeShellLcuGameContext({ ...state.lcuGameContext, ...record });
+    const phase = readText(record.gamePhase);
+    if (phase !== '') state.gamePhase = phase;
+    state.userRole = normalizeShellRole(record.userRole ?? state.userRole, state.userRole);
+    services.updateStatusUI();
+
+    const mayhem = isMayhemChampSelectUpdate(record);
+    const signature = mayhem ? buildShellMayhemDraftLcuRenderSignature(record) : '';
+    const duplicate = signature !== '' && signature === variables.lastMayhemDraftLcuRenderSignature;
+    variables.lastMayhemDraftLcuRenderSignature = signature;
+    if (!mayhem) {
+      refreshCurrentPage();
+      return;
+    }
+    const pool = isRecord(record.mayhem) ? record.mayhem : {};
+    services.logShellPerf('lcu_update_mayhem', {
+      phase: phase.trim() || 'unknown',
+      ...mayhemFields(pool),
+      benchCount: countOf(pool.benchChampionIds),
+      availablePoolCount: countOf(pool.availableChampionPoolIds),
+      subsetPoolCount: countOf(pool.teambuilderSubsetChampionIds),
+      pickablePoolCount: countOf(pool.pickableChampionIds),
+      render_deferred_to_session: true,
+      render_skipped_duplicate: duplicate,
+      render_ms: 0,
+      duration_ms: diffPerfMs(startedAt),
+    });
+  }
+
+  function handleLcuProfileUpdate(profile: unknown): void {
+    const record = isRecord(profile) ? profile : null;
+    state.profile = record;
+    if (record) persistCachedLcuProfile(ctx.storage, record, ports.resolveProfileIconId);
+    const signature = buildShellLcuProfileSignature(record);
+    const changed = signature === '' || signature !== variables.lastReceivedLcuProfileSignature;
+    if (signature !== '') variables.lastReceivedLcuProfileSignature = signature;
+    const gameName = record ? readText(record.gameName).trim() : '';
+    if (gameName !== '') {
+      state.summonerName = gameName;
+      state.lcuStatus = 'connected';
+    }
+    if (!changed) return;
+    if (record) {
+      console.info('[Profile] Received profile data:', {
+        gameName: record.gameName,
+        puuid: record.puuid,
+        summonerId: record.summonerId,
+      });
+    }
+    if (gameName !== '') {
+      console.info('[AutoSync] 用户登录或启动后，触发自动同步...');
+      ports.scheduleReviewAutoSync('profile-update', PROFILE_SYNC_DELAY_MS);
+    }
+    services.updateStatusUI();
+    refreshCurrentPage();
+  }
+
+  function handleDraftSessionUpdate(payload: unknown): void {
+    if (!isRecord(payload)) return;
+    const startedAt = readPerfNowMs();
+    const role = payload.bpFocusedRole || payload.detectedUserRole || state.userRole;
+    state.userRole = normalizeShellRole(role, state.userRole);
+    const mayhem = isMayhemChampSelectSession(payload);
+    const signature = mayhem ? buildShellMayhemDraftSessionRenderSignature(payload) : '';
+    const duplicate = signature !== '' && signature === variables.lastMayhemDraftSessionRenderSignature;
+    variables.lastMayhemDraftSessionRenderSignature = signature;
+    let rendered = false;
+    let renderMs = 0;
+    if (state.currentPage === 'home' && !duplicate) {
+      const renderStart = readPerfNowMs();
+      services.renderPage('home');
+      rendered = true;
+      renderMs = diffPerfMs(renderStart);
+    }
+    if (!mayhem) return;
+    const pool = isRecord(payload.mayhem) ? payload.mayhem : {};
+    services.logShellPerf('draft_session_update_mayhem', {
+      phase: readText(payload.gamePhase).trim() || 'unknown',
+      ...mayhemFields(pool),
+      resolvedPoolCount: countOf(pool.resolvedChampionPool),
+      draftSlotCount: countOf(pool.draftSlotHeroes),
+      render_requested: rendered,
+      render_skipped_duplicate: duplicate,
+      render_ms: renderMs,
+      duration_ms: diffPerfMs(startedAt),
+    });
+  }
+
+  function handleGamePhaseChange(pushed: unknown): void {
+    const previous = state.gamePhase;
+    const phase = readText(pushed);
+    state.gamePhase = phase;
+    const syncDue = shouldTriggerPostgameMatchSync(phase, previous);
+    const debriefDue = shouldTriggerPostgameAutoDebrief(phase, previous);
+    if (phase !== '' && phase !== 'None') state.lcuStatus = 'connected';
+    if (shouldResetPostgamePopupForPhase(phase)) {
+      ports.resetPostgameCoachPopupState(
+        `phase:${normalizePostgamePopupPhase(previous)}->${normalizePostgamePopupPhase(phase)}`,
+      );
+    }
+    if (POSTGAME_END_PHASES.has(phase) && IN_GAME_PHASES.has(previous)) {
+      if (ports.armAutoPostgameDebrief(`phase:${previous}->${phase}`)) ports.queueAutoPostgameDebriefLoading();
+    }
+    if (syncDue) {
+      const reason = `phase:${previous || 'unknown'}->${phase || 'None'}`;
+      console.info(
+        `[AutoSync] 检测到赛后状态切换为 ${phase || 'None'}（上一个状态 ${previous || 'unknown'}），准备同步战绩`,
+      );
+      ports.scheduleReviewAutoSync(reason, PHASE_SYNC_DELAY_MS);
+      if (debriefDue) {
+        state.postgameRecallCard.dismissedAt = null;
+        if (ports.armAutoPostgameDebrief(reason)) {
+          setTimeout(() => {
+            ports.maybeProcessAutoPostgameDebrief().catch(() => {});
+          }, DEBRIEF_PROCESS_DELAY_MS);
+        }
+      }
+    }
+    services.updateStatusUI();
+    ports.refreshPostgameCoachPopup();
+    rerenderSettingsIfShown();
+    ports.handleAuthGamePhase(phase);
+  }
+
+  function on(name: string, handle: (payload: unknown) => void): void {
+    ctx.messenger?.on(name, (_event, payload) => handle(payload));
+  }
+
+  /** Once, when the page's script loads, before start-up begins. */
+  function registerShellPushHandlers(): void {
+    on(IPC_PUSH.lcuDataUpdate, handleLcuDataUpdate);
+    on(IPC_PUSH.lcuProfileUpdate, handleLcuProfileUpdate);
+    on(IPC_PUSH.draftSession, handleDraftSessionUpdate);
+    on(IPC_PUSH.lcuPhaseUpdate, handleGamePhaseChange);
+    on(IPC_PUSH.lcuRegionMode, (record) => {
+      applyLcuRegionModeRecord(state, record);
+      rerenderSettingsIfShown();
+    });
+    on(IPC_PUSH.lcuDiagnostic, (record) => {
+      setLcuDiagnostic(state, isRecord(record) ? record : {}, services.updateStatusUI);
+      rerenderSettingsIfShown();
+    });
+    on(IPC_PUSH.updateStatus, (status) => ports.applyUpdateStatus(status));
+    on(IPC_PUSH.appNotice, (notice) => {
+      const record = isRecord(notice) ? notice : {};
+      const message = readText(record.message).trim();
+      if (message !== '') services.showAppNotice(message, record);
+    });
+    on(IPC_PUSH.postgamePopupActionForward, (record) => {
+      const action = isRecord(record) ? readText(record.action).trim() : '';
+      ports.handlePostgameCoachPopupAction(action, isRecord(record) ? record : {});
+    });
+    on(IPC_PUSH.algoResult, (result) => {
+      const role = isRecord(result) ? (result._role ?? state.userRole) : state.userRole;
+      state.userRole = normalizeShellRole(role, state.userRole);
+    });
+    on(IPC_PUSH.shareRoomState, (room) =>
+      applyShareRoomState(isRecord(room) ? room : {}, { rerender: state.currentPage === 'overlays' }),
+    );
+    on(IPC_PUSH.visualsUpdate, (visuals) => {
+      if (!isRecord(visuals)) return;
+      ports.applyVisualsPush(visuals);
+      rerenderSettingsIfShown();
+    });
+    on(IPC_PUSH.shortcutsUpdate, (shortcuts) => {
+      if (!isRecord(shortcuts)) return;
+      state.shortcuts = mergeShortcutSettings(ctx.bridge.shortcuts.defaults, state.shortcuts, shortcuts);
+      rerenderSettingsIfShown();
+    });
+    on(IPC_PUSH.coachModeUpdate, (payload) => {
+      state.coachMode = resolveCoachModeState(isRecord(payload) ? payload.mode : payload);
+      rerenderSettingsIfShown();
+    });
+    on(IPC_PUSH.recordingStatus, (payload) => {
+      const status = readRecordingStatus(payload);
+      if (status) state.recordingStatus = status;
+      services.updateStatusUI();
+    });
+    for (const name of MATCH_LIST_PUSHES) on(name, (payload) => ports.handleMatchListPush(name, payload));
+  }
+
+  return {
+    registerShellPushHandlers,
+    handleLcuDataUpdate,
+    handleLcuProfileUpdate,
+    handleDraftSessionUpdate,
+    handleGamePhaseChange,
+    applyShareRoomState,
+    loadCachedLcuProfile: () => loadCachedLcuProfile(state, ctx.storage, ports.resolveProfileIconId),
+  };
+}
+
+export type ShellPushes = ReturnType<typeof createShellPushes>;
