@@ -38,6 +38,10 @@ const backend = await vi.hoisted(async () => {
   return server;
 });
 
+type PageModules = Record<string, unknown>;
+type RouterModule = typeof import('../../app/pages/shell/shell-router.js');
+type NoticesModule = typeof import('../../app/pages/shell/shell-notices.js');
+
 const APP_DIR = new URL('../../app/', import.meta.url).pathname;
 const PHASE_URI = '/lol-gameflow/v1/gameflow-phase';
 
@@ -58,6 +62,14 @@ describe.skipIf(!chromiumPath)('the main window in Chromium', () => {
   const crashLines: string[] = [];
   const pageErrors: string[] = [];
 
+  /** One of the page's own modules, as the page's origin serves it, for a case the running page cannot reach. */
+  const loadPageModule = async (file: string) => {
+    await frame.addScriptTag({
+      type: 'module',
+      content: `import * as loaded from './${file}'; window[${JSON.stringify(file)}] = loaded;`,
+    });
+    await frame.waitForFunction((name) => name in window, file);
+  };
   const text = (selector: string) => frame.locator(selector).first().innerText();
   const activeNav = () =>
     frame.evaluate(() => [...document.querySelectorAll<HTMLElement>('.nav-item.active')].map((i) => i.dataset.page));
@@ -242,5 +254,150 @@ describe.skipIf(!chromiumPath)('the main window in Chromium', () => {
     expect(await frame.getAttribute('#phaseBadge', 'class')).toContain('ingame');
     sendToAllOverlays(IPC_PUSH.lcuPhaseUpdate, 'Lobby');
     expect(pageErrors).toEqual([]);
+  });
+
+  it('routes every key by its rules and keeps one click handler per app-bar button', async () => {
+    await loadPageModule('shell-router.js');
+    const outcome = await frame.evaluate(() => {
+      const { createShellRouter } = (window as unknown as PageModules)['shell-router.js'] as RouterModule;
+      const scratch = document.createElement('div');
+      scratch.innerHTML = `<h1 data-x="title"></h1><p data-x="meta"></p><button data-x="back"></button>
+        <button data-x="refresh"></button><nav>${['home', 'growth', 'review']
+          .map((key) => `<a class="nav-item" data-page="${key}"></a>`)
+          .join('')}</nav><section data-x="area"></section>`;
+      const pick = (name: string) => scratch.querySelector<HTMLElement>(`[data-x="${name}"]`);
+      const drawn: string[] = [];
+      const calls: string[] = [];
+      const area = pick('area') as HTMLElement;
+      const draw = (key: string) => () => {
+        drawn.push(key);
+        if (key === 'settings') throw { message: '  ' };
+        area.innerHTML = `<div data-view="${key}"></div>`;
+      };
+      const state = { isLoggedIn: false, currentPage: 'home', selectedMatchGameId: null as string | number | null };
+      const router = createShellRouter({
+        state,
+        dom: {
+          contentArea: area,
+          navItems: [...scratch.querySelectorAll<HTMLElement>('.nav-item')],
+          appPageTitle: pick('title'),
+          appPageMeta: pick('meta'),
+          btnGlobalBack: pick('back'),
+          btnGlobalRefresh: pick('refresh'),
+        },
+        views: {
+          auth: draw('auth'),
+          home: draw('home'),
+          growth: draw('growth'),
+          review: draw('review'),
+          overlays: draw('overlays'),
+          community: draw('community'),
+          settings: draw('settings'),
+        },
+        refreshLcuInstallCandidates: async () => [],
+        hydrateImages: () => {},
+        refreshProfileData: () => calls.push('profile'),
+        refreshSelectedReviewUI: () => calls.push('review'),
+        reportRendererCrash: (kind) => calls.push(`crash:${kind}`),
+        log: { error: () => {} },
+      });
+      const bar = () => ({
+        page: state.currentPage,
+        view: area.querySelector<HTMLElement>('[data-view]')?.dataset.view ?? 'none',
+        marked: [...scratch.querySelectorAll<HTMLElement>('.nav-item.active')].map((item) => item.dataset.page),
+        title: pick('title')?.textContent,
+        meta: pick('meta')?.hidden ? null : pick('meta')?.textContent,
+        back: !pick('back')?.hidden,
+        refresh: !pick('refresh')?.hidden,
+      });
+      const seen: Record<string, unknown> = {};
+      router.renderPage('growth');
+      seen.signedOut = bar();
+      state.isLoggedIn = true;
+      router.renderPage('  Growth ');
+      seen.growth = bar();
+      router.renderPage('');
+      seen.empty = bar();
+      router.renderPage(undefined);
+      seen.missing = bar();
+      router.renderPage('ranked');
+      seen.unknown = bar();
+      const before = drawn.length;
+      pick('refresh')?.click();
+      seen.unknownRefresh = { drawnAgain: drawn.slice(before), page: state.currentPage };
+      state.selectedMatchGameId = 7301;
+      router.renderPage('review');
+      seen.review = bar();
+      pick('refresh')?.click();
+      pick('back')?.click();
+      seen.afterBack = bar();
+      router.renderPage('settings');
+      seen.failed = { card: area.querySelector('.page-error-card__message')?.textContent, ...bar() };
+      seen.calls = calls;
+      return seen;
+    });
+    expect(outcome.signedOut).toEqual({
+      page: 'auth',
+      view: 'auth',
+      marked: [],
+      title: '登录',
+      meta: '登录后可使用完整客户端能力',
+      back: false,
+      refresh: false,
+    });
+    expect(outcome.growth).toMatchObject({ page: 'growth', view: 'growth', marked: ['growth'], back: true });
+    expect([outcome.empty, outcome.missing]).toMatchObject([
+      { page: 'home', view: 'home', marked: ['home'], back: false, refresh: true },
+      { page: 'home', view: 'home' },
+    ]);
+    expect(outcome.unknown).toEqual({
+      page: 'ranked',
+      view: 'home',
+      marked: [],
+      title: '首页',
+      meta: null,
+      back: true,
+      refresh: true,
+    });
+    expect(outcome.unknownRefresh).toEqual({ drawnAgain: ['home'], page: 'ranked' });
+    expect(outcome.review).toMatchObject({ title: '赛后复盘', meta: 'Game ID 7301' });
+    expect(outcome.afterBack).toMatchObject({ page: 'home', view: 'home' });
+    expect(outcome.failed).toMatchObject({ card: 'unknown_error', page: 'settings', title: '设置' });
+    expect(outcome.calls).toEqual(['review', 'crash:page:settings']);
+  });
+
+  it('stacks notices as plain text, at most four, and lets the user close one', async () => {
+    await loadPageModule('shell-notices.js');
+    const shown = await frame.evaluate(() => {
+      const { createAppNotices } = (window as unknown as PageModules)['shell-notices.js'] as NoticesModule;
+      const container = document.createElement('div');
+      document.body.append(container);
+      const alerts: string[] = [];
+      const { showAppNotice } = createAppNotices({ container, doc: document, alert: (line) => alerts.push(line) });
+      showAppNotice('一', { tone: 'error' });
+      for (const text of ['<b>二</b>', '三', '四', '五']) showAppNotice(text, { tone: 'success', title: '已保存' });
+      showAppNotice('   ');
+      const notices = [...container.querySelectorAll<HTMLElement>('.app-notice')];
+      const first = notices[0];
+      (first.querySelector('.app-notice__close') as HTMLElement).click();
+      return {
+        messages: notices.map((notice) => notice.querySelector('.app-notice__message')?.textContent),
+        firstTitle: first.querySelector('.app-notice__title')?.textContent,
+        classes: first.className,
+        closeLabel: first.querySelector('.app-notice__close')?.getAttribute('aria-label'),
+        boldElements: container.querySelectorAll('b').length,
+        alerts,
+        id: container.dataset.stack ?? (container.dataset.stack = 'probe'),
+      };
+    });
+    expect(shown.messages).toEqual(['<b>二</b>', '三', '四', '五']);
+    expect([shown.firstTitle, shown.closeLabel, shown.boldElements, shown.alerts]).toEqual([
+      '已保存',
+      '关闭提示',
+      0,
+      [],
+    ]);
+    expect(shown.classes).toContain('app-notice--leaving');
+    await frame.waitForFunction(() => document.querySelector('[data-stack="probe"]')?.children.length === 3);
   });
 });

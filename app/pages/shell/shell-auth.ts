@@ -14,7 +14,7 @@ import {
 } from './shell-api.js';
 import type { ShellMessenger } from './shell-bridge.js';
 import { AUTH_STORAGE_KEY, AUTH_VALIDATE_MIN_INTERVAL_MS, LEGACY_TOKEN_MIRROR_KEYS } from './shell-constants.js';
-import type { DebugToolsState, ShellState } from './shell-state.js';
+import { createDefaultDebugToolsState, type ShellState } from './shell-state.js';
 import { parseLocalJsonStorage, type ShellStorage } from './shell-text.js';
 import { isTokenExpired } from './shell-token.js';
 
@@ -140,23 +140,6 @@ type DeferredEnd = { kind: 'logout' } | { kind: 'invalidated'; notice: string; s
 
 function isProtectedPhase(phase: unknown): boolean {
   return PROTECTED_PHASES.has(readText(phase).trim());
-}
-
-function createDefaultDebugToolsState(): DebugToolsState {
-  return {
-    allowed: false,
-    loaded: false,
-    loading: false,
-    username: '',
-    debugModeEnabled: false,
-    minimapDebugOverlayEnabled: false,
-    mayhemDebugOverlayEnabled: false,
-    mayhemDebugInteractiveEnabled: false,
-    mayhemDebugRectOverrides: [],
-    lcuProbeEnabled: false,
-    lcuProbeFilePath: '',
-    liveClientProbeFilePath: '',
-  };
 }
 
 function readSavedAt(value: unknown, nowMs: number): number {

@@ -318,6 +318,24 @@ const DOM_IDS = [
   'contentArea',
 ] as const satisfies readonly Exclude<keyof ShellDom, 'navItems'>[];
 
+/** The settings page loads the debug tools again for each account that signs in. */
+export function createDefaultDebugToolsState(): DebugToolsState {
+  return {
+    allowed: false,
+    loaded: false,
+    loading: false,
+    username: '',
+    debugModeEnabled: false,
+    minimapDebugOverlayEnabled: false,
+    mayhemDebugOverlayEnabled: false,
+    mayhemDebugInteractiveEnabled: false,
+    mayhemDebugRectOverrides: [],
+    lcuProbeEnabled: false,
+    lcuProbeFilePath: '',
+    liveClientProbeFilePath: '',
+  };
+}
+
 export function createDefaultPostgameCoachPopupState(): PostgameCoachPopupState {
   return {
     visible: false,
@@ -379,20 +397,7 @@ export function createShellState(shortcutDefaults: Readonly<ShortcutConfig>): Sh
     authBusy: false,
     authPageMode: 'login',
     loginPrefillIdentifier: '',
-    debugTools: {
-      allowed: false,
-      loaded: false,
-      loading: false,
-      username: '',
-      debugModeEnabled: false,
-      minimapDebugOverlayEnabled: false,
-      mayhemDebugOverlayEnabled: false,
-      mayhemDebugInteractiveEnabled: false,
-      mayhemDebugRectOverrides: [],
-      lcuProbeEnabled: false,
-      lcuProbeFilePath: '',
-      liveClientProbeFilePath: '',
-    },
+    debugTools: createDefaultDebugToolsState(),
 
     visuals: { ...DEFAULT_VISUAL_SETTINGS },
     overlayToggles: { ...DEFAULT_OVERLAY_TOGGLES },
