@@ -78,6 +78,35 @@ export function normalizeShellLcuGameContext(record: unknown): ShellLcuGameConte
   };
 }
 
+/**
+ * The held context with what an update tells: a field the update carries wins, one it lacks is kept, and the two
+ * flags are judged again whenever the update says anything about them, so a ranked game after a Mayhem one or a
+ * custom one is not taken for it.
+ */
+export function mergeShellLcuGameContext(held: ShellLcuGameContext, update: unknown): ShellLcuGameContext {
+  const source = isRecord(update) ? update : {};
+  const next = normalizeShellLcuGameContext(source);
+  const carries = (name: string) => pick(source, name) !== undefined;
+  const queueId = next.queueId ?? held.queueId;
+  const gameMode = next.gameMode || held.gameMode;
+  const queueType = next.queueType || held.queueType;
+  const mayhemTold = ['isMayhem', 'queueId', 'gameMode', 'queueType'].some(carries);
+  return {
+    gameId: next.gameId ?? held.gameId,
+    queueId,
+    mapId: next.mapId ?? held.mapId,
+    gameMode,
+    queueType,
+    isCustomGame: carries('isCustomGame') ? next.isCustomGame : held.isCustomGame,
+    isMayhem: mayhemTold
+      ? pick(source, 'isMayhem') === true ||
+        queueId === MAYHEM_QUEUE_ID ||
+        gameMode === MAYHEM_MODE ||
+        queueType === MAYHEM_MODE
+      : held.isMayhem,
+  };
+}
+
 interface SyncRequest {
   reason: string;
   queueFilter: readonly number[];

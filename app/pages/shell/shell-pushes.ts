@@ -10,7 +10,7 @@ import { isRecord, readText } from '../../common/value-guards.js';
 import type { ShellContext } from './shell-context.js';
 import { applyLcuRegionModeRecord } from './shell-lcu-settings.js';
 import { setLcuDiagnostic } from './shell-lcu-status.js';
-import { normalizeShellLcuGameContext, normalizeShellRole } from './shell-match-list.js';
+import { mergeShellLcuGameContext, normalizeShellRole } from './shell-match-list.js';
 import type { ShellPerfFields } from './shell-perf.js';
 import { diffPerfMs, readPerfNowMs } from './shell-perf.js';
 import { shouldTriggerPostgameAutoDebrief, shouldTriggerPostgameMatchSync } from './shell-postgame.js';
@@ -99,7 +99,7 @@ export function createShellPushes(ctx: ShellContext, ports: ShellPushPorts) {
     const record = isRecord(update) ? update : {};
     // A snapshot re-sent while the client is away is stale: only the connection record says the client is back.
     if (state.lcuDiagnostic.connected) state.lcuStatus = 'connected';
-    state.lcuGameContext = normalizeShellLcuGameContext({ ...state.lcuGameContext, ...record });
+    state.lcuGameContext = mergeShellLcuGameContext(state.lcuGameContext, record);
     const phase = readText(record.gamePhase);
     if (phase !== '') state.gamePhase = phase;
     state.userRole = normalizeShellRole(record.userRole ?? state.userRole, state.userRole);
