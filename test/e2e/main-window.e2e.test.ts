@@ -371,6 +371,7 @@ describe.skipIf(!chromiumPath)('the main window in Chromium', () => {
     const shown = await frame.evaluate(() => {
       const { createAppNotices } = (window as unknown as PageModules)['shell-notices.js'] as NoticesModule;
       const container = document.createElement('div');
+      container.dataset.stack = 'probe';
       document.body.append(container);
       const alerts: string[] = [];
       const { showAppNotice } = createAppNotices({ container, doc: document, alert: (line) => alerts.push(line) });
@@ -387,7 +388,6 @@ describe.skipIf(!chromiumPath)('the main window in Chromium', () => {
         closeLabel: first.querySelector('.app-notice__close')?.getAttribute('aria-label'),
         boldElements: container.querySelectorAll('b').length,
         alerts,
-        id: container.dataset.stack ?? (container.dataset.stack = 'probe'),
       };
     });
     expect(shown.messages).toEqual(['<b>二</b>', '三', '四', '五']);
