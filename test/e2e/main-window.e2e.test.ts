@@ -3,32 +3,23 @@
 // the League client test server (connection, profile, phase) changing what the frame shows.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildContentSecurityPolicy } from '../../app/boot/app-lifecycle.js';
-import { registerMainRequests } from '../../app/boot/main-requests.js';
-import { createWindows, resetMainWindowState, setLcuConnector } from '../../app/boot/main-window.js';
-import { wireSubsystems } from '../../app/boot/wiring.js';
 import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST } from '../../app/common/ipc-channels.js';
-import { initUserDataPaths } from '../../app/common/user-data-paths.js';
 import { authState } from '../../app/core/auth-state.js';
-import { registerAuthRequests } from '../../app/core/auth-store.js';
-import { registerPageBridgeHandlers } from '../../app/core/page-bridge-host.js';
 import { sendToAllOverlays } from '../../app/core/request-handling.js';
 import { resetLcuDiscoveryCaches } from '../../app/lcu/credential-cache.js';
 import { connectToLCU } from '../../app/lcu/index.js';
-import { lcuProfileReaderFromModule, setLcuProfileReader } from '../../app/lcu/lcu-diagnostics.js';
-import { setDesktopShell } from '../../app/platform/shell/desktop-shell.js';
-import type { ShellWindow } from '../../app/platform/shell/shell.js';
-import type { WebShell } from '../../app/platform/shell/web-shell.js';
 import { BackendAccounts } from '../support/backend-accounts.js';
-import { chromiumPath, launchChromium } from '../support/browser.js';
+import { chromiumPath } from '../support/browser.js';
 import { LeagueClientServer, writeLeagueInstall } from '../support/league-client-server.js';
 import { eventually, stopLeagueClient } from '../support/league-connection.js';
-import { resetAllState } from '../support/reset-state.js';
-import { createTempUserData, type TempUserData } from '../support/temp-user-data.js';
-import { createTestShell } from '../support/test-shell.js';
-import { mapWindowsDrives, type WindowsDriveFolder } from '../support/windows-drive-fs.js';
+import {
+  closeMainWindowDesk,
+  loadPageModule,
+  type MainWindowDesk,
+  openMainWindowDesk,
+} from '../support/main-window-desk.js';
 
 // The back end's address is read once, when the modules load, as a deployment sets it; so it starts first.
 const backend = await vi.hoisted(async () => {
@@ -42,99 +33,31 @@ type PageModules = Record<string, unknown>;
 type RouterModule = typeof import('../../app/pages/shell/shell-router.js');
 type NoticesModule = typeof import('../../app/pages/shell/shell-notices.js');
 
-const APP_DIR = new URL('../../app/', import.meta.url).pathname;
 const PHASE_URI = '/lol-gameflow/v1/gameflow-phase';
 
 describe.skipIf(!chromiumPath)('the main window in Chromium', () => {
-  let temp: TempUserData;
-  let userDataDir: string;
-  let shell: WebShell;
-  let drives: WindowsDriveFolder;
-  let client: LeagueClientServer | null = null;
-  let browser: Browser;
-  let view: Page;
-  let win: ShellWindow;
+  let desk: MainWindowDesk;
   let frame: Frame;
-  let lcu: { callback: (update: unknown) => void; warning: (payload: unknown) => void } | null = null;
+  let received: string[];
+  let pageErrors: string[];
+  let client: LeagueClientServer | null = null;
   const accounts = new BackendAccounts(backend, { prefix: '/api' });
-  /** Every request and message of the page, in the order the main process received them. */
-  const received: string[] = [];
   const crashLines: string[] = [];
-  const pageErrors: string[] = [];
 
-  /** One of the page's own modules, as the page's origin serves it, for a case the running page cannot reach. */
-  const loadPageModule = async (file: string) => {
-    await frame.addScriptTag({
-      type: 'module',
-      content: `import * as loaded from './${file}'; window[${JSON.stringify(file)}] = loaded;`,
-    });
-    await frame.waitForFunction((name) => name in window, file);
-  };
   const text = (selector: string) => frame.locator(selector).first().innerText();
   const activeNav = () =>
     frame.evaluate(() => [...document.querySelectorAll<HTMLElement>('.nav-item.active')].map((i) => i.dataset.page));
 
   beforeAll(async () => {
-    temp = await createTempUserData('main-window-e2e-');
-    userDataDir = path.join(temp.dir, 'user-data');
-    initUserDataPaths(userDataDir);
-    resetAllState();
-    resetLcuDiscoveryCaches();
-    shell = await createTestShell({ appPath: APP_DIR, userDataDir });
-    setDesktopShell(shell);
-    const handle = shell.ipc.handle.bind(shell.ipc);
-    shell.ipc.handle = (name, handler) =>
-      handle(name, (sender, ...args) => {
-        received.push(name);
-        return handler(sender, ...args);
-      });
-    wireSubsystems();
-    registerMainRequests();
-    registerAuthRequests();
-    setLcuProfileReader(lcuProfileReaderFromModule(await import('../../app/lcu/index.js')));
-    for (const name of Object.values(IPC_MESSAGE)) shell.ipc.on(name, () => received.push(name));
-    shell.ipc.on(IPC_MESSAGE.rendererCrashLogAppend, (_sender, line) => crashLines.push(String(line)));
-    registerPageBridgeHandlers({ appDir: APP_DIR, userDataDir, cwd: temp.dir, isPackaged: false });
-    const policy = buildContentSecurityPolicy();
-    shell.webRequest.onHeadersReceived((details) => ({
-      responseHeaders: { ...details.responseHeaders, 'Content-Security-Policy': policy },
-    }));
-    setLcuConnector({
-      connectToLCU: (callback, warning) => {
-        lcu = { callback, warning };
-      },
-    });
-    drives = mapWindowsDrives(temp.dir);
     accounts.addUser({ username: 'tester', password: 'secret-pass', role: 'user' });
-
-    browser = await launchChromium();
-    const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
-    // The local development back end is not running; the static-data CDN is not reached.
-    await context.route('http://127.0.0.1:8000/**', (route) => route.abort('connectionrefused'));
-    view = await context.newPage();
-    view.on('pageerror', (error) => pageErrors.push(error.message));
-    await view.goto(shell.address);
-    const loaded = new Promise<void>((resolve) => {
-      win = createWindows();
-      win.page.on('did-finish-load', () => resolve());
-    });
-    await loaded;
-    const iframe = await view.waitForSelector(`iframe[data-window-id="${win.id}"]`, { state: 'attached' });
-    const found = await iframe.contentFrame();
-    if (!found) throw new Error('no frame');
-    frame = found;
+    desk = await openMainWindowDesk({ prefix: 'main-window-e2e-' });
+    desk.shell.ipc.on(IPC_MESSAGE.rendererCrashLogAppend, (_sender, line) => crashLines.push(String(line)));
+    ({ frame, received, pageErrors } = desk);
   });
 
   afterAll(async () => {
-    await browser?.close();
     if (client) await stopLeagueClient(client);
-    drives?.restore();
-    await shell?.close();
-    resetMainWindowState();
-    setDesktopShell(null);
-    resetAllState();
-    initUserDataPaths(null);
-    await temp?.remove();
+    await closeMainWindowDesk(desk);
     delete process.env.TESSAL_CLOUD_API_BASE;
     await backend.stop();
   });
@@ -210,7 +133,7 @@ describe.skipIf(!chromiumPath)('the main window in Chromium', () => {
       () => crashLines.some((line) => line.startsWith('[Renderer page:home] Error: home view broke')),
       'the crash line',
     );
-    await eventually(() => fs.existsSync(path.join(userDataDir, 'crash.log')), 'the crash log');
+    await eventually(() => fs.existsSync(path.join(desk.userDataDir, 'crash.log')), 'the crash log');
 
     await frame.evaluate(() => (window as unknown as { restoreDom: () => void }).restoreDom());
     await frame.click('text=重新加载当前页');
@@ -225,10 +148,10 @@ describe.skipIf(!chromiumPath)('the main window in Chromium', () => {
   it('follows the League client: connection, profile and phase change what the frame shows', async () => {
     expect(await text('#statusText')).toBe('未连接');
     client = await LeagueClientServer.start();
-    const installDirs = writeLeagueInstall(drives);
+    const installDirs = writeLeagueInstall(desk.drives);
     // The page's profile requests found no client so far; that finding must not delay the connection.
     resetLcuDiscoveryCaches();
-    const running = lcu;
+    const running = desk.lcu();
     const started = client;
     if (!running) throw new Error('the app did not start its League client connection');
     connectToLCU(running.callback, running.warning, { discover: async () => started.credentials({ installDirs }) });
@@ -257,7 +180,7 @@ describe.skipIf(!chromiumPath)('the main window in Chromium', () => {
   });
 
   it('routes every key by its rules and keeps one click handler per app-bar button', async () => {
-    await loadPageModule('shell-router.js');
+    await loadPageModule(frame, 'shell-router.js');
     const outcome = await frame.evaluate(() => {
       const { createShellRouter } = (window as unknown as PageModules)['shell-router.js'] as RouterModule;
       const scratch = document.createElement('div');
@@ -367,7 +290,7 @@ describe.skipIf(!chromiumPath)('the main window in Chromium', () => {
   });
 
   it('stacks notices as plain text, at most four, and lets the user close one', async () => {
-    await loadPageModule('shell-notices.js');
+    await loadPageModule(frame, 'shell-notices.js');
     const shown = await frame.evaluate(() => {
       const { createAppNotices } = (window as unknown as PageModules)['shell-notices.js'] as NoticesModule;
       const container = document.createElement('div');

@@ -1,0 +1,142 @@
+// The running app's main window in Chromium, as the tests of its page need it: a fresh user-data folder, the shell
+// with the app's wiring and requests, the League client connection held until a test starts it, and the desktop view
+// with the main window's frame. Every request and message of the page is recorded in the order it arrived.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { buildContentSecurityPolicy } from '../../app/boot/app-lifecycle.js';
+import { registerMainRequests } from '../../app/boot/main-requests.js';
+import { createWindows, resetMainWindowState, setLcuConnector } from '../../app/boot/main-window.js';
+import { wireSubsystems } from '../../app/boot/wiring.js';
+import { IPC_MESSAGE } from '../../app/common/ipc-channels.js';
+import { initUserDataPaths } from '../../app/common/user-data-paths.js';
+import { registerAuthRequests } from '../../app/core/auth-store.js';
+import { registerPageBridgeHandlers } from '../../app/core/page-bridge-host.js';
+import { resetLcuDiscoveryCaches } from '../../app/lcu/credential-cache.js';
+import { lcuProfileReaderFromModule, setLcuProfileReader } from '../../app/lcu/lcu-diagnostics.js';
+import { setDesktopShell } from '../../app/platform/shell/desktop-shell.js';
+import type { ShellWindow } from '../../app/platform/shell/shell.js';
+import type { WebShell } from '../../app/platform/shell/web-shell.js';
+import { launchChromium } from './browser.js';
+import { resetAllState } from './reset-state.js';
+import { createTempUserData, type TempUserData } from './temp-user-data.js';
+import { createTestShell } from './test-shell.js';
+import { mapWindowsDrives, type WindowsDriveFolder } from './windows-drive-fs.js';
+
+const APP_DIR = fileURLToPath(new URL('../../app/', import.meta.url));
+
+export interface HeldLcuConnection {
+  callback: (update: unknown) => void;
+  warning: (payload: unknown) => void;
+}
+
+export interface MainWindowDesk {
+  temp: TempUserData;
+  userDataDir: string;
+  shell: WebShell;
+  drives: WindowsDriveFolder;
+  browser: Browser;
+  context: BrowserContext;
+  view: Page;
+  win: ShellWindow;
+  /** The main window's page. */
+  frame: Frame;
+  /** Names of the page's requests and messages, in the order the main process received them. */
+  received: string[];
+  pageErrors: string[];
+  /** The callbacks the app handed its League client connection; set once the main window asked for it. */
+  lcu(): HeldLcuConnection | null;
+}
+
+export interface MainWindowDeskOptions {
+  prefix: string;
+  /** Before the page loads: routes of the browser context, clocks, page storage. */
+  beforeLoad?: (context: BrowserContext, view: Page) => Promise<void>;
+}
+
+export async function openMainWindowDesk(options: MainWindowDeskOptions): Promise<MainWindowDesk> {
+  const temp = await createTempUserData(options.prefix);
+  const userDataDir = path.join(temp.dir, 'user-data');
+  initUserDataPaths(userDataDir);
+  resetAllState();
+  resetLcuDiscoveryCaches();
+  const shell = await createTestShell({ appPath: APP_DIR, userDataDir });
+  setDesktopShell(shell);
+  const received: string[] = [];
+  const handle = shell.ipc.handle.bind(shell.ipc);
+  shell.ipc.handle = (name, handler) =>
+    handle(name, (sender, ...args) => {
+      received.push(name);
+      return handler(sender, ...args);
+    });
+  wireSubsystems();
+  registerMainRequests();
+  registerAuthRequests();
+  setLcuProfileReader(lcuProfileReaderFromModule(await import('../../app/lcu/index.js')));
+  for (const name of Object.values(IPC_MESSAGE)) shell.ipc.on(name, () => received.push(name));
+  registerPageBridgeHandlers({ appDir: APP_DIR, userDataDir, cwd: temp.dir, isPackaged: false });
+  const policy = buildContentSecurityPolicy();
+  shell.webRequest.onHeadersReceived((details) => ({
+    responseHeaders: { ...details.responseHeaders, 'Content-Security-Policy': policy },
+  }));
+  let held: HeldLcuConnection | null = null;
+  setLcuConnector({
+    connectToLCU: (callback, warning) => {
+      held = { callback, warning };
+    },
+  });
+  const drives = mapWindowsDrives(temp.dir);
+
+  const browser = await launchChromium();
+  const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
+  // The local development back end does not run here.
+  await context.route('http://127.0.0.1:8000/**', (route) => route.abort('connectionrefused'));
+  const view = await context.newPage();
+  const pageErrors: string[] = [];
+  view.on('pageerror', (error) => pageErrors.push(error.message));
+  await options.beforeLoad?.(context, view);
+  await view.goto(shell.address);
+  let win: ShellWindow | undefined;
+  await new Promise<void>((resolve) => {
+    win = createWindows();
+    win.page.on('did-finish-load', () => resolve());
+  });
+  if (!win) throw new Error('no main window');
+  const iframe = await view.waitForSelector(`iframe[data-window-id="${win.id}"]`, { state: 'attached' });
+  const frame = await iframe.contentFrame();
+  if (!frame) throw new Error('no frame');
+  return {
+    temp,
+    userDataDir,
+    shell,
+    drives,
+    browser,
+    context,
+    view,
+    win,
+    frame,
+    received,
+    pageErrors,
+    lcu: () => held,
+  };
+}
+
+export async function closeMainWindowDesk(desk: MainWindowDesk | undefined): Promise<void> {
+  await desk?.browser.close();
+  desk?.drives.restore();
+  await desk?.shell.close();
+  resetMainWindowState();
+  setDesktopShell(null);
+  resetAllState();
+  initUserDataPaths(null);
+  await desk?.temp.remove();
+}
+
+/** One of the page's own modules as the page's origin serves it, for a case the running page cannot reach. */
+export async function loadPageModule(frame: Frame, file: string): Promise<void> {
+  await frame.addScriptTag({
+    type: 'module',
+    content: `import * as loaded from './${file}'; window[${JSON.stringify(file)}] = loaded;`,
+  });
+  await frame.waitForFunction((name) => name in window, file);
+}
