@@ -287,12 +287,12 @@ describe('ready sequence in safe mode', () => {
 });
 
 describe('content-security policy', () => {
-  it('lists the directives in order with our own, local, cloud and CDN sources', () => {
+  it('lists the directives in order with our own, local, cloud, CDN and hero-list sources', () => {
     expect(buildContentSecurityPolicy()).toBe(
       "default-src 'self' data: blob: file:; script-src 'self' 'unsafe-inline'; style-src 'self' 'unsafe-inline'; " +
         "img-src 'self' data: blob: file: https:; connect-src 'self' http://127.0.0.1:8000 http://127.0.0.1:8765 " +
         'https://127.0.0.1:* https://www.tessal.app https://tessal.app https://ddragon.leagueoflegends.com ' +
-        "ws://127.0.0.1:* wss://127.0.0.1:*; font-src 'self' data:;",
+        "https://game.gtimg.cn ws://127.0.0.1:* wss://127.0.0.1:*; font-src 'self' data:;",
     );
   });
 });

@@ -1,7 +1,7 @@
 // How the main process comes up once the shell is ready and goes down exactly once: the ready sequence, the quit
 // events, the one shutdown clean-up with its bounded waits, and the crash lines of child processes and pages.
 
-import { CLOUD_API_BASE, LOCAL_API_BASE, STATIC_DATA_CDN_BASE } from '../common/backend-bases.js';
+import { CHINA_HERO_LIST_URL, CLOUD_API_BASE, LOCAL_API_BASE, STATIC_DATA_CDN_BASE } from '../common/backend-bases.js';
 import { log } from '../common/logger.js';
 import { STARTUP_SCENE_CLEANUP_DELAY_MS } from '../common/main-constants.js';
 import { applyPendingSignOutAtShutdown } from '../core/auth-store.js';
@@ -61,7 +61,10 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The policy put on every page response: our own origin, the local and cloud back ends, the static-data CDN. */
+/**
+ * The policy put on every page response: our own origin, the local and cloud back ends, the static-data CDN and the
+ * China-region hero list that the main window reads when no champion catalogue ships with the app.
+ */
 export function buildContentSecurityPolicy(): string {
   const cloud = new URL(CLOUD_API_BASE);
   const cloudOrigins = [cloud.origin];
@@ -80,6 +83,7 @@ export function buildContentSecurityPolicy(): string {
         'https://127.0.0.1:*',
         ...cloudOrigins,
         new URL(STATIC_DATA_CDN_BASE).origin,
+        new URL(CHINA_HERO_LIST_URL).origin,
         'ws://127.0.0.1:*',
         'wss://127.0.0.1:*',
       ],

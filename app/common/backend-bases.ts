@@ -4,6 +4,8 @@
 //   TESSAL_CLOUD_API_SECONDARY_BASE  the separate API origin, last realtime-recommendation candidate
 //                                    (default https://api.tessal.app)
 //   TESSAL_STATIC_DATA_CDN_BASE      the game publisher's static-data CDN (default https://ddragon.leagueoflegends.com)
+//   TESSAL_CHINA_HERO_LIST_URL       the China-region asset CDN's hero list, the main window's second champion-name
+//                                    source (default https://game.gtimg.cn/images/lol/act/img/js/heroList/hero_list.js)
 //   TESSAL_LINK_HOST_SITE            the maker's web domain, subdomains included (default tessal.app)
 //   TESSAL_LINK_HOST_SPONSOR         the sponsorship platform, subdomains included (default afdian.com)
 //   TESSAL_LINK_HOST_PUBLISHER       the game publisher's web domain, subdomains included (default leagueoflegends.com)
@@ -37,6 +39,11 @@ export const STATIC_DATA_CDN_BASE = normalizeBase(
   process.env.TESSAL_STATIC_DATA_CDN_BASE,
   'https://ddragon.leagueoflegends.com',
 );
+
+/** The China-region hero list (champion id, asset key and Chinese name of every champion). */
+export const CHINA_HERO_LIST_URL =
+  (process.env.TESSAL_CHINA_HERO_LIST_URL ?? '').trim() ||
+  'https://game.gtimg.cn/images/lol/act/img/js/heroList/hero_list.js';
 
 /** The port of the local WebSocket bridge for the in-game overlay's web client. */
 export const WSS_PORT = 29150;

@@ -10,6 +10,10 @@ export interface RuntimeFacts {
   apiBaseOverride: string;
   /** The service's web origin, a deployment setting: the main window's default API base. */
   serviceApiBase: string;
+  /** The game publisher's static-data CDN, a deployment setting: the main window's icon and version source. */
+  staticDataCdnBase: string;
+  /** The China-region hero list's address, a deployment setting: the main window's fallback champion names. */
+  heroListUrl: string;
 }
 
 /** File bytes cannot travel as JSON; the bridge turns this back into a byte array. */

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { CLOUD_API_BASE } from '../common/backend-bases.js';
+import { CHINA_HERO_LIST_URL, CLOUD_API_BASE, STATIC_DATA_CDN_BASE } from '../common/backend-bases.js';
 import { IPC_SYNC } from '../common/ipc-channels.js';
 import type { DirectoryEntryRecord, EncodedBytes, RuntimeFacts, SyncReply } from '../common/page-bridge-contract.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
@@ -138,19 +138,22 @@ export function answerSync(operation: () => unknown): SyncReply {
   }
 }
 
+/** What every page reads once when it loads: where the app runs and the deployment settings pages need. */
+export function buildRuntimeFacts(context: BridgeHostContext): RuntimeFacts {
+  return {
+    dirname: context.appDir,
+    cwd: context.cwd,
+    isPackaged: context.isPackaged,
+    apiBaseOverride: resolveFrontendApiBaseOverride(context.isPackaged),
+    serviceApiBase: CLOUD_API_BASE,
+    staticDataCdnBase: STATIC_DATA_CDN_BASE,
+    heroListUrl: CHINA_HERO_LIST_URL,
+  };
+}
+
 export function registerPageBridgeHandlers(context: BridgeHostContext): void {
   const { ipc } = getDesktopShell();
-  ipc.handleSync(IPC_SYNC.runtimeFacts, () =>
-    answerSync(
-      (): RuntimeFacts => ({
-        dirname: context.appDir,
-        cwd: context.cwd,
-        isPackaged: context.isPackaged,
-        apiBaseOverride: resolveFrontendApiBaseOverride(context.isPackaged),
-        serviceApiBase: CLOUD_API_BASE,
-      }),
-    ),
-  );
+  ipc.handleSync(IPC_SYNC.runtimeFacts, () => answerSync(() => buildRuntimeFacts(context)));
   ipc.handleSync(IPC_SYNC.setApiBaseOverride, (_sender, arg) =>
     answerSync(() =>
       setFrontendRuntimeApiBaseOverride(

@@ -1,14 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetAllState } from '../../test/support/reset-state.js';
-import { CLOUD_API_BASE } from '../common/backend-bases.js';
+import { CHINA_HERO_LIST_URL, CLOUD_API_BASE, STATIC_DATA_CDN_BASE } from '../common/backend-bases.js';
 import { IPC_SYNC } from '../common/ipc-channels.js';
 import type { ShellPageTransport } from '../common/page-transport-types.js';
-import {
-  resetFrontendBootstrapState,
-  resolveFrontendApiBaseOverride,
-  setFrontendRuntimeApiBaseOverride,
-} from '../core/frontend-bootstrap.js';
-import { answerSync, runPathOperation } from '../core/page-bridge-host.js';
+import { resetFrontendBootstrapState, setFrontendRuntimeApiBaseOverride } from '../core/frontend-bootstrap.js';
+import { answerSync, buildRuntimeFacts, runPathOperation } from '../core/page-bridge-host.js';
 import { createPageBridge } from './page-bridge.js';
 
 // The bridge's start-up against the main-process answers, without a browser: the packaged-build rules for the stored
@@ -24,13 +20,7 @@ function transportFor(isPackaged: boolean, options: { failOverride?: boolean } =
     writeClipboardText: () => {},
     sendSync: (name, arg) => {
       if (name === IPC_SYNC.runtimeFacts) {
-        return answerSync(() => ({
-          dirname: '/app',
-          cwd: '/',
-          isPackaged,
-          apiBaseOverride: resolveFrontendApiBaseOverride(isPackaged),
-          serviceApiBase: 'https://www.tessal.app',
-        }));
+        return answerSync(() => buildRuntimeFacts({ appDir: '/app', userDataDir: '/data', cwd: '/', isPackaged }));
       }
       if (name === IPC_SYNC.setApiBaseOverride) {
         if (options.failOverride) return { ok: false, error: 'down' };
@@ -88,6 +78,16 @@ describe('page bridge start-up', () => {
       },
     };
     expect(createPageBridge(transportFor(true), broken).apiBaseOverride).toBe('');
+  });
+
+  it('hands pages the deployment settings they read beside the service origin, frozen', () => {
+    const { runtime } = createPageBridge(transportFor(false), null).desktopApi;
+    expect(runtime).toMatchObject({
+      serviceApiBase: CLOUD_API_BASE,
+      staticDataCdnBase: STATIC_DATA_CDN_BASE,
+      heroListUrl: CHINA_HERO_LIST_URL,
+    });
+    expect(Object.isFrozen(runtime)).toBe(true);
   });
 
   it('fails loudly when the runtime facts cannot be read', () => {

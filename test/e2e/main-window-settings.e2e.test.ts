@@ -34,6 +34,10 @@ describe.skipIf(!chromiumPath)("the main window's local settings in Chromium", (
     browser = await launchChromium();
     view = await browser.newPage({ viewport: { width: 1600, height: 900 } });
     view.on('pageerror', (error) => pageErrors.push(error.message));
+    // Nothing leaves the machine: the static-data CDN and the China-region hero list answer nothing here.
+    for (const host of ['https://ddragon.leagueoflegends.com/**', 'https://game.gtimg.cn/**']) {
+      await view.route(host, (route) => route.fulfill({ status: 404, body: '' }));
+    }
     await view.goto(pages.shell.address);
     await view.evaluate(() => {
       localStorage.setItem('tessal_visuals', JSON.stringify({ themeMode: 'light' }));
@@ -87,6 +91,8 @@ describe.skipIf(!chromiumPath)("the main window's local settings in Chromium", (
   });
 
   it('switches the theme from the title bar, stores it and sends the whole visuals, and switches back', async () => {
+    // The title bar is bound once start-up has drawn its first view and asked for the version.
+    await frame.waitForFunction(() => document.getElementById('appVersion')?.textContent !== 'v1.5.0');
     const button = frame.locator('#btnThemeToggle');
     expect(await button.getAttribute('title')).toBe('切换到浅色分析版');
     await button.click();

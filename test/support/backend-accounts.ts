@@ -1,15 +1,19 @@
 // The back end's account service on the back-end test server: sign-in (`/token`, a multipart or URL-encoded form, the
-// OAuth2 password form of a FastAPI-style service), registration, password reset, the account record (`/users/me`)
-// with token rotation, and the League-client profile link (`/users/sync_profile`). Like such a service it answers
+// OAuth2 password form of a FastAPI-style service), the user-name check, the e-mail codes of registration and password
+// reset (kept in `verifyCodes` and listed in `sentMails` instead of being mailed), registration, password reset, the
+// account record (`/users/me`) with token rotation, and the League-client profile link (`/users/sync_profile`). Like such a service it answers
 // errors as `{detail}` (a text, or for a malformed body FastAPI's list of `{loc, msg, type}` records), a missing
 // Bearer header with 403 "Not authenticated" (its HTTPBearer guard) and a bad, expired or revoked token with 401.
 // Tests can queue answers for the account read (a run of 401s or 403s, a stalled reply) and switch rotation on.
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { BackendAnswer, BackendRequest, BackendServer } from './backend-server.js';
 
 export const ACCOUNT_PATHS = Object.freeze({
   token: '/token',
+  checkUsername: '/auth/check-username',
+  sendEmail: '/send-email',
   register: '/register',
+  requestResetCode: '/auth/request-password-reset-code',
   resetPassword: '/auth/reset-password',
   me: '/users/me',
   syncProfile: '/users/sync_profile',
@@ -24,6 +28,13 @@ export interface AccountUser {
   deviceId: string | null;
   salesRef: string | null;
   gameProfile: Record<string, unknown> | null;
+}
+
+/** A code mail the service would have sent. */
+export interface SentMail {
+  to: string;
+  purpose: 'register' | 'reset_password';
+  code: string;
 }
 
 interface IssuedToken {
@@ -48,6 +59,9 @@ export interface BackendAccountsOptions {
 }
 
 const DETAIL_BAD_CREDENTIALS = 'Could not validate credentials';
+// The service's own user-name rule: 2 to 20 letters, digits or underscores, not starting with an underscore.
+const USERNAME_RULE = /^(?!_)[A-Za-z0-9_]{2,20}$/;
+const EMAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function base64url(value: unknown): string {
   return Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -58,14 +72,28 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** FastAPI's answer to a body that misses required fields. */
-function missingFields(names: string[]): BackendAnswer {
+/** FastAPI's answer to a body (or a query) that misses required fields. */
+function missingFields(names: string[], where: 'body' | 'query' = 'body'): BackendAnswer {
   return {
     status: 422,
     json: {
-      detail: names.map((name) => ({ loc: ['body', name], msg: 'field required', type: 'value_error.missing' })),
+      detail: names.map((name) => ({ loc: [where, name], msg: 'field required', type: 'value_error.missing' })),
     },
   };
+}
+
+/** FastAPI's answer to an `EmailStr` field that holds no address. */
+function invalidEmail(): BackendAnswer {
+  return {
+    status: 422,
+    json: {
+      detail: [{ loc: ['body', 'email'], msg: 'value is not a valid email address', type: 'value_error.email' }],
+    },
+  };
+}
+
+function newVerifyCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
 function readJson(request: BackendRequest): Record<string, unknown> | null {
@@ -101,6 +129,8 @@ export class BackendAccounts {
   readonly users = new Map<string, AccountUser>();
   /** Verification codes by e-mail, as the code mail would carry them. */
   readonly verifyCodes = new Map<string, string>();
+  /** Every code mail, in the order it was asked for. */
+  readonly sentMails: SentMail[] = [];
   private readonly tokens = new Map<string, IssuedToken>();
   private readonly queuedReads: BackendAnswer[] = [];
   private rotateNext: boolean;
@@ -112,7 +142,10 @@ export class BackendAccounts {
     this.rotateNext = options.rotate === 'once';
     const prefix = options.prefix ?? '';
     backend.route('POST', `${prefix}${ACCOUNT_PATHS.token}`, (request) => this.signIn(request));
+    backend.route('GET', `${prefix}${ACCOUNT_PATHS.checkUsername}`, (request) => this.checkUsername(request));
+    backend.route('POST', `${prefix}${ACCOUNT_PATHS.sendEmail}`, (request) => this.sendRegisterCode(request));
     backend.route('POST', `${prefix}${ACCOUNT_PATHS.register}`, (request) => this.register(request));
+    backend.route('POST', `${prefix}${ACCOUNT_PATHS.requestResetCode}`, (request) => this.sendResetCode(request));
     backend.route('POST', `${prefix}${ACCOUNT_PATHS.resetPassword}`, (request) => this.resetPassword(request));
     backend.route('GET', `${prefix}${ACCOUNT_PATHS.me}`, (request) => this.readAccount(request));
     backend.route('POST', `${prefix}${ACCOUNT_PATHS.syncProfile}`, (request) => this.syncProfile(request));
@@ -197,6 +230,51 @@ export class BackendAccounts {
     }
     if (user.disabled) return { status: 403, json: { detail: '账号已被禁用' } };
     return { json: { access_token: this.issueToken(user.username), token_type: 'bearer', username: user.username } };
+  }
+
+  private userByEmail(email: string): AccountUser | undefined {
+    return [...this.users.values()].find((user) => user.email === email);
+  }
+
+  private mailCode(to: string, purpose: SentMail['purpose']): void {
+    const code = newVerifyCode();
+    this.verifyCodes.set(to, code);
+    this.sentMails.push({ to, purpose, code });
+  }
+
+  private checkUsername(request: BackendRequest): BackendAnswer {
+    const username = request.query.get('username');
+    if (username === null) return missingFields(['username'], 'query');
+    const name = username.trim();
+    if (!USERNAME_RULE.test(name)) {
+      return { json: { username: name, valid: false, available: false, detail: '用户名格式不正确' } };
+    }
+    if (this.users.has(name))
+      return { json: { username: name, valid: true, available: false, detail: '用户名已存在' } };
+    return { json: { username: name, valid: true, available: true } };
+  }
+
+  private sendRegisterCode(request: BackendRequest): BackendAnswer {
+    const body = readJson(request);
+    const required = ['email', 'username'];
+    const missing = required.filter((name) => !text(body?.[name]));
+    if (!body || missing.length > 0) return missingFields(body ? missing : required);
+    const email = text(body.email).trim();
+    if (!EMAIL_RULE.test(email)) return invalidEmail();
+    if (this.users.has(text(body.username).trim())) return { status: 400, json: { detail: '用户名已存在' } };
+    if (this.userByEmail(email)) return { status: 400, json: { detail: '该邮箱已被注册' } };
+    this.mailCode(email, 'register');
+    return { json: { msg: '验证码已发送' } };
+  }
+
+  /** Answers alike whether or not the address is registered, so that nobody learns which addresses are. */
+  private sendResetCode(request: BackendRequest): BackendAnswer {
+    const body = readJson(request);
+    if (!body || !text(body.email)) return missingFields(['email']);
+    const email = text(body.email).trim();
+    if (!EMAIL_RULE.test(email)) return invalidEmail();
+    if (this.userByEmail(email)) this.mailCode(email, 'reset_password');
+    return { json: { msg: '如果该邮箱已注册，验证码已发送' } };
   }
 
   private register(request: BackendRequest): BackendAnswer {

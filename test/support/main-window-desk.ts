@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { buildContentSecurityPolicy } from '../../app/boot/app-lifecycle.js';
 import { registerMainRequests } from '../../app/boot/main-requests.js';
 import { createWindows, resetMainWindowState, setLcuConnector } from '../../app/boot/main-window.js';
+import { registerSettingsUpdateRequests } from '../../app/boot/settings-requests.js';
 import { wireSubsystems } from '../../app/boot/wiring.js';
 import { IPC_MESSAGE } from '../../app/common/ipc-channels.js';
 import { initUserDataPaths } from '../../app/common/user-data-paths.js';
@@ -72,6 +73,8 @@ export async function openMainWindowDesk(options: MainWindowDeskOptions): Promis
   wireSubsystems();
   registerMainRequests();
   registerAuthRequests();
+  const settingsRequests = registerSettingsUpdateRequests();
+  if (!settingsRequests.success) throw new Error(settingsRequests.reason);
   setLcuProfileReader(lcuProfileReaderFromModule(await import('../../app/lcu/index.js')));
   for (const name of Object.values(IPC_MESSAGE)) shell.ipc.on(name, () => received.push(name));
   registerPageBridgeHandlers({ appDir: APP_DIR, userDataDir, cwd: temp.dir, isPackaged: false });
@@ -89,8 +92,11 @@ export async function openMainWindowDesk(options: MainWindowDeskOptions): Promis
 
   const browser = await launchChromium();
   const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
-  // The local development back end does not run here.
+  // The local development back end does not run here, and nothing leaves the machine: the static-data CDN and the
+  // China-region hero list answer nothing unless a test routes them itself (a later route wins).
   await context.route('http://127.0.0.1:8000/**', (route) => route.abort('connectionrefused'));
+  await context.route('https://ddragon.leagueoflegends.com/**', (route) => route.fulfill({ status: 404, body: '' }));
+  await context.route('https://game.gtimg.cn/**', (route) => route.fulfill({ status: 404, body: '' }));
   const view = await context.newPage();
   const pageErrors: string[] = [];
   view.on('pageerror', (error) => pageErrors.push(error.message));

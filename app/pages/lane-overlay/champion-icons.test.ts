@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { DEFAULT_LOCAL_AVATAR_URL } from '../default-avatar.js';
 import {
   CHAMPION_ASSET_SELECTOR,
   type ChampionImageElement,
   createChampionIcons,
-  DEFAULT_LOCAL_AVATAR_URL,
   type IconAccess,
 } from './champion-icons.js';
 

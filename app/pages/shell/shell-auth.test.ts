@@ -3,7 +3,13 @@ import { BackendAccounts } from '../../../test/support/backend-accounts.js';
 import { BackendServer } from '../../../test/support/backend-server.js';
 import { MemoryStorage } from '../../../test/support/memory-storage.js';
 import { IPC_MESSAGE, IPC_REQUEST } from '../../common/ipc-channels.js';
-import { type AuthSessionRecord, createShellAuth, type ShellAuth, sanitizeRememberedLogin } from './shell-auth.js';
+import {
+  type AuthSessionRecord,
+  createShellAuth,
+  type ShellAuth,
+  sanitizeRememberedLogin,
+  sanitizeRememberedLoginSummary,
+} from './shell-auth.js';
 import type { ShellMessenger } from './shell-bridge.js';
 import { AUTH_STORAGE_KEY } from './shell-constants.js';
 import { createShellState, type ShellState } from './shell-state.js';
@@ -468,13 +474,13 @@ describe('log-out', () => {
   it('clears the login, drops the notice, shows the auth page and keeps the remembered login', () => {
     const harness = createHarness({ storage: MIRRORS });
     signIn(harness);
-    harness.state.rememberedLogin = { identifier: 'ann', password: 'secret12', savedAt: 1 };
+    harness.state.rememberedLogin = { identifier: 'ann', savedAt: 1, hasPassword: true };
     harness.auth.setPendingAuthNotice('x');
     expect(harness.auth.logout()).toEqual({ deferred: false });
     expectSignedOut(harness);
     expect(harness.auth.takePendingAuthNotice()).toBeNull();
     expect(harness.router.renderPage).toHaveBeenCalledWith('auth');
-    expect(harness.state.rememberedLogin).toEqual({ identifier: 'ann', password: 'secret12', savedAt: 1 });
+    expect(harness.state.rememberedLogin).toEqual({ identifier: 'ann', savedAt: 1, hasPassword: true });
     expect(harness.main.requestsOf(IPC_REQUEST.rememberedLoginClear)).toEqual([]);
     expect(harness.main.requestsOf(IPC_REQUEST.authSessionClear)).toHaveLength(1);
     expect(harness.main.tokenSyncs()).toEqual([]);
@@ -587,6 +593,88 @@ describe('login', () => {
     expect(harness.main.tokenSyncs()).toEqual([token]);
     expect(await harness.auth.validateAuthSession()).toBe(true);
     expect(harness.state.accountInfo).toMatchObject({ role: 'velot' });
+  });
+});
+
+describe('the remembered login of a login', () => {
+  const CHOICE = { remember: true, identifier: 'ann', password: ' secret12 ' };
+  const EARLIER = { identifier: 'earlier', savedAt: 1, hasPassword: true };
+
+  /** The number of account reads the back end had seen when the main process was asked to store. */
+  function readsAtStore(harness: Harness): number[] {
+    const seen: number[] = [];
+    harness.main.handlers.set(IPC_REQUEST.rememberedLoginPersist, () => {
+      seen.push(accountReads());
+      return { success: true };
+    });
+    return seen;
+  }
+
+  it.each<[string, () => void]>([
+    ['an account record', () => {}],
+    ['a server error from the account query', () => accounts.queueAccountReads(503)],
+  ])('stores it once the login stands after %s, and the state keeps no password', async (_name, arrange) => {
+    const harness = createHarness();
+    const seen = readsAtStore(harness);
+    arrange();
+    expect(await harness.auth.completeLogin(accounts.issueToken('ann'), 'ann', CHOICE)).toEqual({ ok: true });
+    expect(seen).toEqual([1]);
+    expect(harness.main.requestsOf(IPC_REQUEST.rememberedLoginPersist)).toEqual([
+      [{ identifier: 'ann', password: ' secret12 ', savedAt: expect.any(Number) }],
+    ]);
+    expect(harness.state.rememberedLogin).toEqual({
+      identifier: 'ann',
+      savedAt: expect.any(Number),
+      hasPassword: true,
+    });
+    expect(JSON.stringify(harness.state)).not.toContain('secret12');
+    // The login itself is saved after the remembered one.
+    const order = harness.main.invoked.map((entry) => entry.name);
+    expect(order.indexOf(IPC_REQUEST.rememberedLoginPersist)).toBeLessThan(
+      order.indexOf(IPC_REQUEST.authSessionPersist),
+    );
+  });
+
+  it.each([true, false])(
+    'changes nothing of it when the account query refuses the token (box ticked: %s)',
+    async (remember) => {
+      const harness = createHarness();
+      harness.state.rememberedLogin = { ...EARLIER };
+      accounts.queueAccountReads(401);
+      const answer = await harness.auth.completeLogin(accounts.issueToken('ann'), 'ann', { ...CHOICE, remember });
+      expect(answer.ok).toBe(false);
+      expect(harness.main.invoked).toEqual([]);
+      expect(harness.state.rememberedLogin).toEqual(EARLIER);
+    },
+  );
+
+  it('deletes it when the box is not ticked', async () => {
+    const harness = createHarness();
+    harness.state.rememberedLogin = { ...EARLIER };
+    await harness.auth.completeLogin(accounts.issueToken('ann'), 'ann', { ...CHOICE, remember: false });
+    expect(harness.main.requestsOf(IPC_REQUEST.rememberedLoginPersist)).toEqual([]);
+    expect(harness.main.requestsOf(IPC_REQUEST.rememberedLoginClear)).toEqual([[]]);
+    expect(harness.state.rememberedLogin).toBeNull();
+    expect(harness.router.showAppNotice).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, unknown, string]>([
+    ['no encryption', { success: false, error: 'encryption_unavailable' }, '当前系统不支持本地加密保存账号密码'],
+    ['a failed write', { success: false, error: 'write_failed' }, '登录成功，但本地保存账号密码失败'],
+    ['no answer', 'busy', '登录成功，但本地保存账号密码失败'],
+  ])('deletes any remembered login and says so when the main process refuses it: %s', async (_name, refusal, text) => {
+    const harness = createHarness();
+    harness.state.rememberedLogin = { ...EARLIER };
+    harness.main.handlers.set(IPC_REQUEST.rememberedLoginPersist, () => refusal);
+    expect(await harness.auth.completeLogin(accounts.issueToken('ann'), 'ann', CHOICE)).toEqual({ ok: true });
+    expect(harness.main.requestsOf(IPC_REQUEST.rememberedLoginClear)).toEqual([[]]);
+    expect(harness.state.rememberedLogin).toBeNull();
+    expect(harness.router.showAppNotice).toHaveBeenCalledWith(text, {
+      tone: 'warn',
+      title: '凭据未保存',
+      duration: 5200,
+    });
+    expect(harness.state.isLoggedIn).toBe(true);
   });
 });
 
@@ -704,20 +792,53 @@ describe('remembered login', () => {
     expect(sanitizeRememberedLogin(payload, NOW)).toEqual(remembered);
   });
 
-  it('fills the state from the main process', async () => {
+  it('fills the state from the main process with all but the password', async () => {
     const harness = createHarness();
     harness.main.handlers.set(IPC_REQUEST.rememberedLoginGet, () => ({
       identifier: 'ann',
-      password: 'pw',
+      password: 'pw-kept-by-main',
       savedAt: 3,
     }));
-    expect(await harness.auth.loadRememberedLogin()).toEqual({ identifier: 'ann', password: 'pw', savedAt: 3 });
-    expect(harness.state.rememberedLogin).toEqual({ identifier: 'ann', password: 'pw', savedAt: 3 });
+    const summary = { identifier: 'ann', savedAt: 3, hasPassword: true };
+    expect(await harness.auth.loadRememberedLogin()).toEqual(summary);
+    expect(harness.state.rememberedLogin).toEqual(summary);
+    expect(JSON.stringify(harness.state)).not.toContain('pw-kept-by-main');
+    // The login form asks the main process for the password itself.
+    expect(await harness.auth.readRememberedLoginFromMain()).toEqual({
+      identifier: 'ann',
+      password: 'pw-kept-by-main',
+      savedAt: 3,
+    });
+  });
+
+  it.each<[string, unknown, unknown]>([
+    [
+      'a summary',
+      { identifier: ' ann ', savedAt: 4, hasPassword: true },
+      { identifier: 'ann', savedAt: 4, hasPassword: true },
+    ],
+    [
+      'a record that only claims a password as text',
+      { identifier: 'ann', savedAt: 4, hasPassword: 'yes', password: 'leaked' },
+      { identifier: 'ann', savedAt: 4, hasPassword: false },
+    ],
+    ['a blank identifier', { identifier: ' ', savedAt: 4, hasPassword: true }, null],
+    ['no record', null, null],
+  ])('reads the state summary back from %s, never with a password', (_name, payload, summary) => {
+    expect(sanitizeRememberedLoginSummary(payload, 9)).toEqual(summary);
+  });
+
+  it('forgets the remembered login in the main process and in the state', async () => {
+    const harness = createHarness();
+    harness.state.rememberedLogin = { identifier: 'ann', savedAt: 1, hasPassword: true };
+    await harness.auth.forgetRememberedLogin();
+    expect(harness.main.requestsOf(IPC_REQUEST.rememberedLoginClear)).toEqual([[]]);
+    expect(harness.state.rememberedLogin).toBeNull();
   });
 
   it('reads as none when the request fails', async () => {
     const harness = createHarness();
-    harness.state.rememberedLogin = { identifier: 'old', password: 'pw', savedAt: 1 };
+    harness.state.rememberedLogin = { identifier: 'old', savedAt: 1, hasPassword: true };
     harness.main.handlers.set(IPC_REQUEST.rememberedLoginGet, () => {
       throw new Error('timeout');
     });

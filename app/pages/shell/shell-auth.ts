@@ -56,13 +56,31 @@ export interface AuthSessionRecord {
   savedAt: number;
 }
 
-/** A type alias, not an interface, so that it fits the state's open record field. */
+/** The remembered login as the main process keeps it; the page holds it only on its way into the login form. */
 export type RememberedLogin = {
   identifier: string;
   /** Exactly as typed: blanks can be part of a password. */
   password: string;
   savedAt: number;
 };
+
+/**
+ * What the page's state keeps of the remembered login: enough to tick the box and name the account. The password
+ * stays with the main process, which hands it over each time the login form is drawn. A type alias, not an
+ * interface, so that it fits the state's open record field.
+ */
+export type RememberedLoginSummary = {
+  identifier: string;
+  savedAt: number;
+  hasPassword: boolean;
+};
+
+/** The remember box of a login and what it would store. */
+export interface RememberChoice {
+  remember: boolean;
+  identifier: string;
+  password: string;
+}
 
 export type CurrentUserResult =
   | { ok: true; payload: unknown }
@@ -103,7 +121,10 @@ export interface ShellAuth {
   setPendingAuthNotice(text: unknown, tone?: AuthNotice['tone']): void;
   takePendingAuthNotice(): AuthNotice | null;
   lastAuthValidationAt(): number;
-  loadRememberedLogin(): Promise<RememberedLogin | null>;
+  /** Fills the state's summary from the main process. */
+  loadRememberedLogin(): Promise<RememberedLoginSummary | null>;
+  /** Deletes the remembered login in the main process, waits, and drops the state's summary. */
+  forgetRememberedLogin(): Promise<void>;
   readRememberedLoginFromMain(): Promise<RememberedLogin | null>;
   persistRememberedLoginToMain(payload: unknown): Promise<MainRequestAnswer>;
   clearRememberedLoginFromMain(): Promise<MainRequestAnswer>;
@@ -114,7 +135,11 @@ export interface ShellAuth {
   clearLegacyStoredAuth(): void;
   clearLegacyTokenMirrors(): void;
   requestAccessToken(identifier: string, password: string): Promise<AccessTokenResult>;
-  completeLogin(accessToken: string, username: string): Promise<LoginCompletion>;
+  /**
+   * Takes a fresh token in: the account query, then the remember choice (stored or deleted only once the login
+   * stands; without a choice the remembered login is left as it is), then saving and the hand-over.
+   */
+  completeLogin(accessToken: string, username: string, remember?: RememberChoice): Promise<LoginCompletion>;
   logout(): { deferred: boolean };
   /** Called with every new game phase; true when a log-out or invalidation held back by the game was carried out. */
   handleGamePhase(phase: unknown): boolean;
@@ -132,6 +157,10 @@ const NOTICE_INVALID = '登录状态失效，请重新登录';
 const LOGIN_FAILED_FALLBACK = '登录失败，请检查账号或密码';
 const LOGIN_NETWORK_FALLBACK = '网络错误，请稍后重试';
 const LOGIN_REFUSED_FALLBACK = '登录状态无效，请重试';
+const CREDENTIALS_NOT_SAVED_TITLE = '凭据未保存';
+const CREDENTIALS_NOT_SAVED_DURATION_MS = 5200;
+const CREDENTIALS_NO_ENCRYPTION = '当前系统不支持本地加密保存账号密码';
+const CREDENTIALS_SAVE_FAILED = '登录成功，但本地保存账号密码失败';
 const LOGOUT_DEFERRED_TITLE = '稍后退出登录';
 const LOGOUT_DEFERRED_MESSAGE = '对局进行中，结束后将自动退出登录。';
 
@@ -178,6 +207,22 @@ export function sanitizeRememberedLogin(payload: unknown, nowMs: number = Date.n
   const password = typeof payload.password === 'string' ? payload.password : '';
   if (identifier === '' || password === '') return null;
   return { identifier, password, savedAt: readSavedAt(payload.savedAt, nowMs) };
+}
+
+/** The state's form of a remembered login; null for none. */
+export function summarizeRememberedLogin(login: RememberedLogin | null): RememberedLoginSummary | null {
+  return login ? { identifier: login.identifier, savedAt: login.savedAt, hasPassword: login.password !== '' } : null;
+}
+
+/** Reads the state's summary back: null unless a record with a non-blank identifier; it never carries a password. */
+export function sanitizeRememberedLoginSummary(
+  payload: unknown,
+  nowMs: number = Date.now(),
+): RememberedLoginSummary | null {
+  if (!isRecord(payload)) return null;
+  const identifier = readText(payload.identifier).trim();
+  if (identifier === '') return null;
+  return { identifier, savedAt: readSavedAt(payload.savedAt, nowMs), hasPassword: payload.hasPassword === true };
 }
 
 export function createShellAuth(ports: ShellAuthPorts): ShellAuth {
@@ -247,10 +292,36 @@ export function createShellAuth(ports: ShellAuthPorts): ShellAuth {
     return requestMain(IPC_REQUEST.rememberedLoginClear, '[Auth] clear remembered login failed:');
   }
 
-  async function loadRememberedLogin(): Promise<RememberedLogin | null> {
-    const remembered = await readRememberedLoginFromMain();
-    state.rememberedLogin = remembered;
-    return remembered;
+  async function loadRememberedLogin(): Promise<RememberedLoginSummary | null> {
+    const summary = summarizeRememberedLogin(await readRememberedLoginFromMain());
+    state.rememberedLogin = summary;
+    return summary;
+  }
+
+  async function forgetRememberedLogin(): Promise<void> {
+    await clearRememberedLoginFromMain();
+    state.rememberedLogin = null;
+  }
+
+  /** Stores what the box asks for; a store the main process refuses deletes any remembered login and says why. */
+  async function applyRememberChoice(choice: RememberChoice): Promise<void> {
+    if (!choice.remember) {
+      await forgetRememberedLogin();
+      return;
+    }
+    const record: RememberedLogin = { identifier: choice.identifier, password: choice.password, savedAt: now() };
+    const answer = await persistRememberedLoginToMain(record);
+    if (answer.success) {
+      state.rememberedLogin = summarizeRememberedLogin(sanitizeRememberedLogin(record, record.savedAt));
+      return;
+    }
+    await forgetRememberedLogin();
+    const message = answer.error === 'encryption_unavailable' ? CREDENTIALS_NO_ENCRYPTION : CREDENTIALS_SAVE_FAILED;
+    ports.showAppNotice(message, {
+      tone: 'warn',
+      title: CREDENTIALS_NOT_SAVED_TITLE,
+      duration: CREDENTIALS_NOT_SAVED_DURATION_MS,
+    });
   }
 
   function syncAuthTokenToMain(token: unknown): void {
@@ -501,7 +572,11 @@ export function createShellAuth(ports: ShellAuthPorts): ShellAuth {
     }
   }
 
-  async function completeLogin(accessToken: string, username: string): Promise<LoginCompletion> {
+  async function completeLogin(
+    accessToken: string,
+    username: string,
+    remember?: RememberChoice,
+  ): Promise<LoginCompletion> {
     // A new login outlives whatever end a game held back for the one before.
     deferredEnd = null;
     state.token = accessToken;
@@ -521,6 +596,8 @@ export function createShellAuth(ports: ShellAuthPorts): ShellAuth {
       // Only the account query speaks for the account; the next validation asks it again.
       applyCurrentUserPayload(null);
     }
+    // Only a login that stands may change the remembered one: a refused token leaves it as it was.
+    if (remember) await applyRememberChoice(remember);
     saveAuth();
     syncAuthTokenToMain(state.token);
     return { ok: true };
@@ -560,6 +637,7 @@ export function createShellAuth(ports: ShellAuthPorts): ShellAuth {
     takePendingAuthNotice,
     lastAuthValidationAt: () => lastValidationAt,
     loadRememberedLogin,
+    forgetRememberedLogin,
     readRememberedLoginFromMain,
     persistRememberedLoginToMain,
     clearRememberedLoginFromMain,

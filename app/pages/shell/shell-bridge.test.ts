@@ -14,6 +14,9 @@ describe('readShellBridge', () => {
       rendererDirname: '',
       rendererCwd: '',
       shortcuts: { defaults: {}, definitions: [], findConflict: null },
+      files: null,
+      staticDataCdnBase: '',
+      heroListUrl: '',
     });
   });
 
@@ -29,6 +32,8 @@ describe('readShellBridge', () => {
           dirname: '/opt/tessal/dist/app',
           cwd: '/home/me',
           serviceApiBase: 'https://www.tessal.app/',
+          staticDataCdnBase: ' https://ddragon.leagueoflegends.com/ ',
+          heroListUrl: ' https://game.gtimg.cn/images/lol/act/img/js/heroList/hero_list.js ',
         },
         shortcuts: { defaults, definitions, findConflict },
       },
@@ -45,12 +50,47 @@ describe('readShellBridge', () => {
       '/home/me',
       'https://www.tessal.app',
     ]);
+    expect([bridge.staticDataCdnBase, bridge.heroListUrl]).toEqual([
+      'https://ddragon.leagueoflegends.com',
+      'https://game.gtimg.cn/images/lol/act/img/js/heroList/hero_list.js',
+    ]);
     expect(bridge.shortcuts.defaults).toEqual({ toggle: 'Home' });
     expect(bridge.shortcuts.definitions).toEqual([{ id: 'toggle', scopeLabel: '全局' }]);
     expect(bridge.shortcuts.definitions[0]).not.toBe(definitions[0]);
     expect(bridge.shortcuts.findConflict).toBe(findConflict);
     await bridge.openExternal?.('https://www.tessal.app/community');
     expect(openExternal).toHaveBeenCalledWith('https://www.tessal.app/community');
+  });
+
+  it('reads files as UTF-8 text through the bridge and lets its refusals through as errors', () => {
+    const files: Record<string, string> = { '/opt/tessal/resources/champions.json': '{"a":1}' };
+    const bridge = readShellBridge({
+      desktopApi: {
+        fs: {
+          existsSync: (target: string) => (target in files ? true : 'yes'),
+          readFileSync: (target: string, encoding: string) => {
+            if (!(target in files)) throw new Error('ENOENT: no such file or directory, open');
+            return encoding === 'utf8' ? files[target] : new Uint8Array([1]);
+          },
+        },
+        path: { resolve: (...parts: string[]) => parts.join('/').replace(/\/+/g, '/') },
+        pathToFileURL: (target: string) => `file://${target}`,
+      },
+    });
+    const access = bridge.files;
+    if (!access) throw new Error('no file access');
+    const target = access.resolvePath('/opt/tessal', 'resources', 'champions.json');
+    expect([access.exists(target), access.exists('/elsewhere')]).toEqual([true, false]);
+    expect(access.readText(target)).toBe('{"a":1}');
+    expect(access.fileUrl(target)).toBe('file:///opt/tessal/resources/champions.json');
+    expect(() => access.readText('/elsewhere')).toThrow('ENOENT');
+  });
+
+  it('offers no file access when the bridge lacks one of its operations', () => {
+    const bridge = readShellBridge({
+      desktopApi: { fs: { existsSync: () => true, readFileSync: () => '' }, path: {}, pathToFileURL: () => '' },
+    });
+    expect(bridge.files).toBeNull();
   });
 
   it('treats a refused desktop module as no channel', () => {

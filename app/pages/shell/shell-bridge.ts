@@ -1,5 +1,6 @@
 // What the main window's page takes from the page bridge, once, when its script loads: the message channel to the
-// main process, the external opener, the runtime facts and the shortcut facility; and the page's local storage.
+// main process, the external opener, the runtime facts, the shortcut facility and the file and path operations; and
+// the page's local storage.
 // Outside the desktop app none of them exist, and the page runs on their empty stand-ins.
 import type { ShortcutConfig, ShortcutConflict, ShortcutDefinition } from '../../common/shortcut-config.js';
 import { isRecord, readText } from '../../common/value-guards.js';
@@ -27,6 +28,19 @@ export interface ShellShortcutFacility {
   findConflict: ShortcutConflictFinder | null;
 }
 
+/**
+ * The bridge's synchronous file and path operations. Each call blocks the page until the main process has answered;
+ * one it refused or failed throws its error text.
+ */
+export interface ShellFileAccess {
+  exists(target: string): boolean;
+  /** The whole file as UTF-8 text. */
+  readText(target: string): string;
+  /** The pieces resolved to one absolute path. */
+  resolvePath(...parts: string[]): string;
+  fileUrl(target: string): string;
+}
+
 export interface ShellBridge {
   messenger: ShellMessenger | null;
   openExternal: ExternalOpener | null;
@@ -37,6 +51,12 @@ export interface ShellBridge {
   rendererDirname: string;
   rendererCwd: string;
   shortcuts: ShellShortcutFacility;
+  /** Null outside the desktop app; a context built without the bridge may leave it out. */
+  files?: ShellFileAccess | null;
+  /** The static-data CDN's base address as the deployment names it; empty outside the desktop app. */
+  staticDataCdnBase?: string;
+  /** The China-region hero list's address as the deployment names it; empty outside the desktop app. */
+  heroListUrl?: string;
 }
 
 /** The globals the page bridge publishes, as far as the main window reads them; nothing in them is trusted. */
@@ -44,6 +64,9 @@ export interface ShellPageHost {
   desktopApi?: {
     runtime?: unknown;
     shortcuts?: { defaults?: unknown; definitions?: unknown; findConflict?: unknown };
+    fs?: { existsSync?: unknown; readFileSync?: unknown };
+    path?: { resolve?: unknown };
+    pathToFileURL?: unknown;
   };
   loadDesktopModule?: (name: string) => { messenger?: ShellMessenger; shell?: { openExternal?: ExternalOpener } };
   localStorage?: ShellStorage;
@@ -61,6 +84,20 @@ function readDefinitions(value: unknown): ShortcutDefinition[] {
   return value
     .filter((entry): entry is ShortcutDefinition => isRecord(entry) && typeof entry.id === 'string')
     .map((entry) => ({ ...entry }));
+}
+
+type BridgeCall = (...args: string[]) => unknown;
+
+function readFileAccess(api: ShellPageHost['desktopApi']): ShellFileAccess | null {
+  const calls = [api?.fs?.existsSync, api?.fs?.readFileSync, api?.path?.resolve, api?.pathToFileURL];
+  if (!calls.every((call) => typeof call === 'function')) return null;
+  const [exists, read, resolve, toUrl] = calls as BridgeCall[];
+  return {
+    exists: (target) => exists(target) === true,
+    readText: (target) => readText(read(target, 'utf8')),
+    resolvePath: (...parts) => readText(resolve(...parts)),
+    fileUrl: (target) => readText(toUrl(target)),
+  };
 }
 
 function readDesktopModule(host: ShellPageHost): ReturnType<NonNullable<ShellPageHost['loadDesktopModule']>> | null {
@@ -90,6 +127,9 @@ export function readShellBridge(host: ShellPageHost = globalThis as ShellPageHos
       definitions: readDefinitions(shortcuts?.definitions),
       findConflict: typeof finder === 'function' ? (finder as ShortcutConflictFinder) : null,
     },
+    files: readFileAccess(host.desktopApi),
+    staticDataCdnBase: readText(runtime.staticDataCdnBase).trim().replace(/\/+$/, ''),
+    heroListUrl: readText(runtime.heroListUrl).trim(),
   };
 }
 

@@ -1,14 +1,49 @@
-// Champion and profile pictures of the main window as the frame needs them.
-// Not built yet: the champion catalog, the static-data version and the swapping of rendered images for local copies.
-import { isRecord, readNumber } from '../../common/value-guards.js';
+// The main window's champion catalog and image swaps over the page bridge: one catalog and one set of image memos
+// for the page's life. The router runs both swaps over the content area after every render.
 
-/** The profile's icon number when it is a positive number; nothing otherwise. */
-export function resolveProfileIconId(profile: unknown): number | null {
-  if (!isRecord(profile)) return null;
-  const id = readNumber(profile.profileIconId ?? profile.iconId);
-  return Number.isFinite(id) && id > 0 ? id : null;
+import { createChampionCatalog, resolveProfileIconId } from './shell-champion-catalog.js';
+import type { ShellContext } from './shell-context.js';
+import { createImageHydration, type ImageScope } from './shell-image-hydration.js';
+
+export interface ShellCatalogPorts {
+  fetch?: (url: string, init: RequestInit) => Promise<Response>;
+  /** The page a swap without a container goes over; the document by default. */
+  page?: () => ImageScope | null;
+  log?: Pick<Console, 'info' | 'warn' | 'error'>;
 }
 
-export async function loadStaticData(): Promise<void> {}
+export function createShellCatalog(
+  ctx: Pick<ShellContext, 'bridge' | 'messenger' | 'state'>,
+  ports: ShellCatalogPorts = {},
+) {
+  const { bridge, messenger } = ctx;
+  const cdnBase = bridge.staticDataCdnBase ?? '';
+  const catalog = createChampionCatalog({
+    files: bridge.files ?? null,
+    appDir: bridge.rendererDirname,
+    cwd: bridge.rendererCwd,
+    cdnBase,
+    heroListUrl: bridge.heroListUrl ?? '',
+    fetch: ports.fetch,
+    log: ports.log,
+  });
+  const images = createImageHydration({
+    cdnBase,
+    invoke: messenger ? (name, arg) => messenger.invoke(name, arg) : null,
+    page: ports.page ?? (() => globalThis.document ?? null),
+  });
 
-export function hydrateImages(_scope: HTMLElement): void {}
+  return {
+    ...catalog,
+    ...images,
+    /** The profile's icon number; the LCU profile of the page's state by default. */
+    resolveProfileIconId: (profile: unknown = ctx.state.profile) => resolveProfileIconId(profile),
+    /** Both swaps over the scope, neither waited for. */
+    hydrateImages(scope: unknown): void {
+      void images.hydrateCachedDdragonImages(scope);
+      void images.hydrateResolvedAssetImages(scope);
+    },
+  };
+}
+
+export type ShellCatalog = ReturnType<typeof createShellCatalog>;

@@ -2,7 +2,10 @@
 // Not built yet: the growth model, the champion trend, the match list and the coach rail; both pages show the
 // player's profile, the connection and the local match count only.
 import { readNumber, readText } from '../../common/value-guards.js';
+import { DEFAULT_LOCAL_AVATAR_URL } from '../default-avatar.js';
+import { resolveProfileIconId } from './shell-champion-catalog.js';
 import type { ShellContext } from './shell-context.js';
+import { buildDeferredRemoteImageAttrs, buildResolvedAssetImageAttrs } from './shell-image-hydration.js';
 import { getLcuStatusPresentation } from './shell-lcu-status.js';
 import { escapeHtml } from './shell-text.js';
 
@@ -24,8 +27,14 @@ function profileCard(ctx: ShellContext): string {
   const rank = readText(profile.rank).trim() || 'UNRANKED';
   const lp = readNumber(profile.lp);
   const level = readNumber(profile.summonerLevel);
+  const iconId = resolveProfileIconId(profile);
+  // The main process resolves the icon to its cached copy after the render; until then the avatar shows.
+  const iconAttrs = iconId
+    ? buildResolvedAssetImageAttrs('profile', { profileIconId: iconId })
+    : buildDeferredRemoteImageAttrs('');
   return `
     <section class="home-card home-profile" data-home-section="profile">
+      <img class="home-profile__icon" data-home-field="profile-icon" width="48" height="48" alt="" ${iconAttrs}>
       <div class="home-profile__name" data-home-field="summoner">${escapeHtml(name)}${
         tag ? `<span class="home-profile__tag">#${escapeHtml(tag)}</span>` : ''
       }</div>
@@ -42,6 +51,12 @@ export function createShellHomePages(ctx: ShellContext, ports: HomePagePorts) {
   function bindHomeActions(): void {
     const area = ctx.dom.contentArea;
     if (!area) return;
+    for (const icon of area.querySelectorAll<HTMLImageElement>('[data-home-field="profile-icon"]')) {
+      // An icon that cannot be loaded gives way to the avatar, once.
+      icon.addEventListener('error', () => {
+        if (icon.getAttribute('src') !== DEFAULT_LOCAL_AVATAR_URL) icon.setAttribute('src', DEFAULT_LOCAL_AVATAR_URL);
+      });
+    }
     for (const button of area.querySelectorAll<HTMLElement>('[data-home-action]')) {
       const action = button.dataset.homeAction;
       button.addEventListener('click', () => {

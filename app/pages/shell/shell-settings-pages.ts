@@ -1,17 +1,38 @@
 // The settings, overlays and community pages of the main window, and the page's copy of the update status.
-// Not built yet: the settings sections (shortcuts, visuals, automation, client compatibility, cache, debug tools) and
-// the overlay switches' controls; the settings page shows the account with its log-out, the overlays page the
-// switches and the share room as they stand.
+// Not built yet: the settings sections for shortcuts, visuals, automation, cache and debug tools, the reset of all
+// settings, and the overlay switches' controls; the settings page shows the account with its log-out and the client
+// compatibility section, the overlays page the switches and the share room as they stand.
 import { IPC_REQUEST } from '../../common/ipc-channels.js';
 import { isRecord, readNumber, readText } from '../../common/value-guards.js';
+import { getUserFacingErrorMessage } from './shell-api.js';
 import { API_BASE } from './shell-constants.js';
 import type { ShellContext } from './shell-context.js';
+import {
+  applyLcuRegionModeRecord,
+  getLcuInstallCandidatesSummaryText,
+  getLcuInstallCandidatesToggleLabel,
+  getLcuInstallPathOverrideHint,
+  getLcuRegionModeHint,
+  getLcuRegionModeLabel,
+  type LcuInstallCandidatesRefreshOptions,
+  normalizeLcuInstallPathOverrideState,
+  normalizeLcuInstallPathValidationState,
+  normalizeLcuRegionModeState,
+  renderLcuInstallCandidatesMarkup,
+} from './shell-lcu-settings.js';
+import type { AppNoticeOptions } from './shell-notices.js';
 import { normalizeOverlayToggles } from './shell-settings.js';
-import type { UpdateStatus } from './shell-state.js';
+import type { ShellRecord, UpdateStatus } from './shell-state.js';
 import { escapeHtml } from './shell-text.js';
 
 export interface SettingsPagePorts {
   logout(): void;
+  refreshLcuInstallCandidates(options?: LcuInstallCandidatesRefreshOptions): Promise<unknown>;
+}
+
+export interface SettingsNotice {
+  message: string;
+  options: AppNoticeOptions;
 }
 
 const OVERLAY_SWITCH_LABELS: readonly (readonly [string, string])[] = [
@@ -32,6 +53,62 @@ const COMMUNITY_CARDS: readonly (readonly [string, string])[] = [
   ['热门排行', '本周最受欢迎的攻略与作者。'],
 ];
 
+const REGION_MODE_OPTIONS: readonly (readonly [string, string])[] = [
+  ['auto', '自动探测'],
+  ['cn', '国服 / WeGame'],
+  ['global', '外服 / Riot'],
+];
+const INSTALL_PATH_PLACEHOLDER = '例如 F:\\WeGameApps\\英雄联盟\\LeagueClient';
+const ID = Object.freeze({
+  regionSelect: 'lcuRegionModeSelect',
+  pathInput: 'lcuInstallPathOverrideInput',
+  pathHint: 'lcuInstallPathOverrideHintText',
+  browseButton: 'lcuInstallPathBrowseBtn',
+  saveButton: 'lcuInstallPathSaveBtn',
+  toggleButton: 'toggleLcuInstallCandidatesBtn',
+  rescanButton: 'rescanLcuInstallCandidatesBtn',
+});
+const PATH_CONTROL_IDS: readonly string[] = [ID.pathInput, ID.browseButton, ID.saveButton];
+const SAVED_NOTICE_MS = 4200;
+const INVALID_PATH_NOTICE_MS = 5600;
+const INVALID_PATH_ADVICE = '。请改成真实的游戏根目录、LeagueClient 目录或 LeagueClientUx.exe 所在路径。';
+
+export function buildLcuRegionModeSavedNotice(label: string, reconnected: boolean): SettingsNotice {
+  const message = reconnected
+    ? `已切换为${label}，正在重新检测客户端。`
+    : `已切换为${label}，下次重新检测时会按该模式兼容。`;
+  return { message, options: { tone: 'success', title: '兼容模式已保存', duration: SAVED_NOTICE_MS } };
+}
+
+/** The notice after a saved manual path: the main process's verdict on it, or what the save changed. */
+export function buildLcuInstallPathSavedNotice(validation: unknown, storedPath: string): SettingsNotice {
+  const verdict = normalizeLcuInstallPathValidationState(validation);
+  if (verdict.provided && !verdict.valid) {
+    const dir = verdict.preferredDir || verdict.normalized || storedPath || '当前路径';
+    const problem =
+      verdict.code === 'path-not-found'
+        ? `这条路径不存在：${dir}`
+        : verdict.code === 'not-leagueclient-dir'
+          ? `这条路径存在，但不像 League / LeagueClient 目录：${dir}`
+          : `这条路径当前无效：${dir}`;
+    return {
+      message: `${problem}${INVALID_PATH_ADVICE}`,
+      options: { tone: 'error', title: '路径已保存，但当前无效', duration: INVALID_PATH_NOTICE_MS },
+    };
+  }
+  const message = storedPath ? '手动客户端路径已保存，正在按该路径重新检测。' : '已清除手动客户端路径，恢复自动探测。';
+  return { message, options: { tone: 'success', title: '路径设置已保存', duration: SAVED_NOTICE_MS } };
+}
+
+export function buildSettingsFailureNotice(action: string, failure: unknown, fallback: string): SettingsNotice {
+  return {
+    message: `${action}失败：${getUserFacingErrorMessage(failure, fallback)}`,
+    options: { tone: 'error', title: `${action}失败` },
+  };
+}
+
+type MainAnswer = { ok: true; answer: ShellRecord } | { ok: false; failure: unknown };
+
 export function normalizeUpdateStatus(record: unknown): UpdateStatus {
   const source = isRecord(record) ? record : {};
   const updatedAt = readNumber(source.updatedAt);
@@ -51,6 +128,211 @@ export function serviceOrigin(ctx: Pick<ShellContext, 'bridge'>): string {
 export function createShellSettingsPages(ctx: ShellContext, ports: SettingsPagePorts) {
   const { state } = ctx;
 
+  // The settings page's own UI state: which client-compatibility saves are under way, and the path being typed, which
+  // a redraw (a finished scan, a push) must not throw away.
+  let regionSaving = false;
+  let pathBusy = false;
+  let pathDraft: string | null = null;
+
+  const find = <T extends HTMLElement>(id: string): T | null => ctx.dom.contentArea?.querySelector<T>(`#${id}`) ?? null;
+
+  async function askMain(name: string, payload: ShellRecord): Promise<MainAnswer> {
+    try {
+      if (!ctx.messenger) throw new Error('page_bridge_unavailable');
+      const answer = await ctx.messenger.invoke(name, payload);
+      return isRecord(answer) && answer.success === true ? { ok: true, answer } : { ok: false, failure: answer };
+    } catch (error) {
+      return { ok: false, failure: error };
+    }
+  }
+
+  function notify(notice: SettingsNotice): void {
+    ctx.services.showAppNotice(notice.message, notice.options);
+  }
+
+  function setRegionSaving(saving: boolean): void {
+    regionSaving = saving;
+    const select = find<HTMLSelectElement>(ID.regionSelect);
+    if (select) select.disabled = saving;
+  }
+
+  function setPathBusy(busy: boolean): void {
+    pathBusy = busy;
+    for (const id of PATH_CONTROL_IDS) {
+      const control = find<HTMLInputElement | HTMLButtonElement>(id);
+      if (control) control.disabled = busy;
+    }
+  }
+
+  function showPathHint(value: string): void {
+    const hint = find(ID.pathHint);
+    if (hint) hint.textContent = getLcuInstallPathOverrideHint(state, value);
+  }
+
+  /** A path from the picker or a chip replaces what the field held; its verdict is not known yet. */
+  function fillPathField(path: string): void {
+    const field = find<HTMLInputElement>(ID.pathInput);
+    if (field) field.value = path;
+    pathDraft = path;
+    state.lcuInstallPathValidation = null;
+    showPathHint(path);
+  }
+
+  async function saveRegionMode(value: string): Promise<void> {
+    const next = normalizeLcuRegionModeState(value);
+    const previous = normalizeLcuRegionModeState(state.lcuRegionMode);
+    if (next === previous) {
+      // "auto" stands for the default mode, so the select shows the mode in force again.
+      const select = find<HTMLSelectElement>(ID.regionSelect);
+      if (select) select.value = previous;
+      return;
+    }
+    setRegionSaving(true);
+    const result = await askMain(IPC_REQUEST.lcuRegionModeSave, {
+      mode: next,
+      pathOverride: state.lcuInstallPathOverride,
+      reconnect: state.lcuStatus !== 'connected',
+    });
+    if (result.ok) {
+      state.lcuRegionMode = normalizeLcuRegionModeState(result.answer.mode ?? next);
+      renderSettingsPage();
+      notify(buildLcuRegionModeSavedNotice(getLcuRegionModeLabel(state), result.answer.reconnectTriggered === true));
+      void ports.refreshLcuInstallCandidates({ force: true });
+    } else {
+      state.lcuRegionMode = previous;
+      const select = find<HTMLSelectElement>(ID.regionSelect);
+      if (select) select.value = previous;
+      notify(buildSettingsFailureNotice('保存', result.failure, '兼容模式保存失败，请稍后再试。'));
+    }
+    setRegionSaving(false);
+  }
+
+  async function saveInstallPath(value: unknown): Promise<void> {
+    const path = normalizeLcuInstallPathOverrideState(value);
+    const previous = normalizeLcuInstallPathOverrideState(state.lcuInstallPathOverride);
+    if (pathBusy || path === previous) return;
+    setPathBusy(true);
+    pathDraft = null;
+    const result = await askMain(IPC_REQUEST.lcuRegionModeSave, {
+      mode: state.lcuRegionMode,
+      pathOverride: path,
+      reconnect: true,
+    });
+    if (result.ok) {
+      applyLcuRegionModeRecord(state, result.answer);
+      renderSettingsPage();
+      notify(buildLcuInstallPathSavedNotice(result.answer.pathValidation, state.lcuInstallPathOverride));
+      void ports.refreshLcuInstallCandidates({ force: true });
+    } else {
+      state.lcuInstallPathOverride = previous;
+      state.lcuInstallPathValidation = null;
+      const field = find<HTMLInputElement>(ID.pathInput);
+      if (field) field.value = previous;
+      showPathHint(previous);
+      notify(buildSettingsFailureNotice('保存', result.failure, '客户端路径保存失败，请稍后再试。'));
+    }
+    setPathBusy(false);
+  }
+
+  async function pickInstallPath(): Promise<void> {
+    if (pathBusy) return;
+    const typed = find<HTMLInputElement>(ID.pathInput)?.value.trim() ?? '';
+    setPathBusy(true);
+    const result = await askMain(IPC_REQUEST.lcuInstallPathPick, {
+      defaultPath: typed || state.lcuInstallPathOverride,
+    });
+    setPathBusy(false);
+    if (!result.ok) {
+      notify(buildSettingsFailureNotice('选择', result.failure, '客户端路径选择失败，请稍后再试。'));
+      return;
+    }
+    if (result.answer.canceled === true) return;
+    const picked = normalizeLcuInstallPathOverrideState(result.answer.normalizedPath ?? result.answer.path);
+    fillPathField(picked);
+    await saveInstallPath(picked);
+  }
+
+  function toggleLcuInstallCandidates(): void {
+    if (state.lcuInstallCandidates.length === 0) return;
+    state.lcuInstallCandidatesCollapsed = !state.lcuInstallCandidatesCollapsed;
+    renderSettingsPage();
+  }
+
+  function renderClientCompatibilitySection(): string {
+    const mode = normalizeLcuRegionModeState(state.lcuRegionMode);
+    const options = REGION_MODE_OPTIONS.map(
+      ([value, label]) => `<option value="${value}"${value === mode ? ' selected' : ''}>${escapeHtml(label)}</option>`,
+    ).join('');
+    const path = pathDraft ?? state.lcuInstallPathOverride;
+    const pathDisabled = pathBusy ? ' disabled' : '';
+    const scanning = state.lcuInstallCandidatesLoading;
+    return `
+        <section class="home-card lcu-settings" data-settings-section="client-compatibility">
+          <h2>客户端兼容</h2>
+          <div class="lcu-settings__row">
+            <div class="lcu-settings__text">
+              <span class="lcu-settings__label">LCU 区服兼容模式</span>
+              <p class="lcu-settings__hint" data-lcu-settings-field="region-hint">${escapeHtml(getLcuRegionModeHint(state))}</p>
+            </div>
+            <select id="${ID.regionSelect}" class="lcu-settings__select"${regionSaving ? ' disabled' : ''}>${options}</select>
+          </div>
+          <div class="lcu-settings__row">
+            <span class="lcu-settings__label">当前模式</span>
+            <span data-lcu-settings-field="mode-label">${escapeHtml(getLcuRegionModeLabel(state))}</span>
+          </div>
+          <div class="lcu-settings__row lcu-settings__row--stacked">
+            <span class="lcu-settings__label">手动客户端路径</span>
+            <p class="lcu-settings__hint" id="${ID.pathHint}">${escapeHtml(getLcuInstallPathOverrideHint(state, path))}</p>
+            <div class="lcu-settings__path">
+              <input id="${ID.pathInput}" class="lcu-settings__input" type="text" spellcheck="false"
+                value="${escapeHtml(path)}" placeholder="${escapeHtml(INSTALL_PATH_PLACEHOLDER)}"${pathDisabled} />
+              <button type="button" class="secondary-button" id="${ID.browseButton}"${pathDisabled}>浏览...</button>
+              <button type="button" class="primary-button" id="${ID.saveButton}"${pathDisabled}>保存路径</button>
+            </div>
+          </div>
+          <div class="lcu-settings__row lcu-settings__row--stacked">
+            <span class="lcu-settings__label">自动发现候选路径</span>
+            <p class="lcu-settings__hint" data-lcu-settings-field="candidates-summary">${escapeHtml(getLcuInstallCandidatesSummaryText(state))}</p>
+            <div class="lcu-settings__actions">
+              <button type="button" class="secondary-button" id="${ID.toggleButton}"${state.lcuInstallCandidates.length === 0 ? ' disabled' : ''}>${escapeHtml(getLcuInstallCandidatesToggleLabel(state))}</button>
+              <button type="button" class="secondary-button" id="${ID.rescanButton}"${scanning ? ' disabled' : ''}>${scanning ? '扫描中...' : '重新扫描'}</button>
+            </div>
+            ${renderLcuInstallCandidatesMarkup(state)}
+          </div>
+        </section>`;
+  }
+
+  function bindClientCompatibilityEvents(area: HTMLElement): void {
+    const select = find<HTMLSelectElement>(ID.regionSelect);
+    select?.addEventListener('change', () => void saveRegionMode(select.value));
+    const field = find<HTMLInputElement>(ID.pathInput);
+    field?.addEventListener('input', () => {
+      pathDraft = field.value;
+      state.lcuInstallPathValidation = null;
+      showPathHint(field.value);
+    });
+    field?.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      void saveInstallPath(field.value);
+    });
+    find(ID.saveButton)?.addEventListener('click', () => void saveInstallPath(field?.value));
+    find(ID.browseButton)?.addEventListener('click', () => void pickInstallPath());
+    find(ID.toggleButton)?.addEventListener('click', toggleLcuInstallCandidates);
+    find(ID.rescanButton)?.addEventListener(
+      'click',
+      () => void ports.refreshLcuInstallCandidates({ force: true, rerender: true }),
+    );
+    for (const chip of area.querySelectorAll<HTMLElement>('[data-lcu-install-candidate]')) {
+      chip.addEventListener('click', () => {
+        const path = normalizeLcuInstallPathOverrideState(chip.dataset.lcuInstallCandidate);
+        if (path === '' || pathBusy) return;
+        fillPathField(path);
+        void saveInstallPath(path);
+      });
+    }
+  }
+
   function renderSettingsPage(): void {
     const area = ctx.dom.contentArea;
     if (!area) return;
@@ -61,14 +343,10 @@ export function createShellSettingsPages(ctx: ShellContext, ports: SettingsPageP
           <h2>账号</h2>
           <p data-settings-field="account">${user ? `当前账号：${escapeHtml(user)}` : '未登录'}</p>
           <button type="button" class="secondary-button" data-settings-action="logout">退出登录</button>
-        </section>
-        <section class="home-card">
-          <h2>客户端兼容</h2>
-          <p>LCU 区服兼容模式：${state.lcuRegionMode === 'global' ? '外服 / Riot' : '国服 / WeGame'}</p>
-          <p>手动客户端路径：${escapeHtml(state.lcuInstallPathOverride || '未设置')}</p>
-        </section>
+        </section>${renderClientCompatibilitySection()}
       </div>`;
     area.querySelector('[data-settings-action="logout"]')?.addEventListener('click', () => ports.logout());
+    bindClientCompatibilityEvents(area);
   }
 
   function renderOverlaysPageInner(): void {

@@ -5,12 +5,13 @@ import { showAnnouncementCenterModal } from './shell-announcements.js';
 import { createShellAuth } from './shell-auth.js';
 import { createShellAuthPage } from './shell-auth-page.js';
 import { readPageStorage, readShellBridge, type ShellMessenger } from './shell-bridge.js';
-import { hydrateImages, loadStaticData, resolveProfileIconId } from './shell-catalog.js';
+import { createShellCatalog } from './shell-catalog.js';
 import type { ShellContext, ShellServices } from './shell-context.js';
 import { createCrashReporter, installPageFailureHandlers } from './shell-crash-report.js';
 import { bindNavigation, bindWindowControls } from './shell-frame.js';
+import { createShellGuestReviews } from './shell-guest-reviews.js';
 import { createShellHomePages } from './shell-home-page.js';
-import { refreshLcuInstallCandidates } from './shell-lcu-settings.js';
+import { createShellLcuSettings } from './shell-lcu-settings.js';
 import { createShellMatchList } from './shell-match-list.js';
 import { createAppNotices } from './shell-notices.js';
 import { logShellPerf } from './shell-perf.js';
@@ -39,6 +40,7 @@ const storage = readPageStorage();
 const page = createShellPageState(bridge.shortcuts.defaults, document);
 const services = {} as ShellServices;
 const ctx: ShellContext = { ...page, bridge, messenger, storage, services };
+const catalog = createShellCatalog(ctx);
 
 const settings = createShellSettings({
   state: page.state,
@@ -64,10 +66,18 @@ const auth = createShellAuth({
   renderPage: (key) => services.renderPage(key),
   loadAutoAnalysisSettings: settings.loadAutoAnalysisSettings,
 });
-const authPage = createShellAuthPage(ctx, auth);
+const guestReviews = createShellGuestReviews(ctx);
+const authPage = createShellAuthPage(ctx, {
+  ...auth,
+  migrateGuestPostgameReviewsAfterLogin: guestReviews.migrateGuestPostgameReviewsAfterLogin,
+});
 const homePages = createShellHomePages(ctx, { refreshProfileData: matchList.refreshProfileData });
 const reviewPage = createShellReviewPage(ctx);
-const settingsPages = createShellSettingsPages(ctx, { logout: () => void auth.logout() });
+const lcuSettings = createShellLcuSettings(ctx, { renderSettingsPage: () => settingsPages.renderSettingsPage() });
+const settingsPages = createShellSettingsPages(ctx, {
+  logout: () => void auth.logout(),
+  refreshLcuInstallCandidates: lcuSettings.refreshLcuInstallCandidates,
+});
 const router = createShellRouter({
   state: page.state,
   dom: page.dom,
@@ -80,14 +90,14 @@ const router = createShellRouter({
     community: settingsPages.renderCommunityPage,
     settings: settingsPages.renderSettingsPage,
   },
-  refreshLcuInstallCandidates: () => refreshLcuInstallCandidates(page.state),
-  hydrateImages,
+  refreshLcuInstallCandidates: () => lcuSettings.refreshLcuInstallCandidates(),
+  hydrateImages: catalog.hydrateImages,
   refreshProfileData: matchList.refreshProfileData,
   refreshSelectedReviewUI: () => postgame.refreshSelectedReviewUI(),
   reportRendererCrash,
 });
 const pushes = createShellPushes(ctx, {
-  resolveProfileIconId,
+  resolveProfileIconId: catalog.resolveProfileIconId,
   applyVisualsPush: settings.applyVisualsPush,
   applyUpdateStatus: settingsPages.applyUpdateStatus,
   renderOverlaysPageInner: settingsPages.renderOverlaysPageInner,
@@ -135,7 +145,7 @@ const startup = createShellStartup(ctx, {
   loadRememberedLogin: auth.loadRememberedLogin,
   validateAuthSession: auth.validateAuthSession,
   syncAuthTokenToMain: auth.syncAuthTokenToMain,
-  loadStaticData,
+  loadStaticData: catalog.loadStaticData,
   loadOverlaySettings: settings.loadOverlaySettings,
   loadVisualSettings: settings.loadVisualSettings,
   applyTheme: settings.applyTheme,

@@ -1,0 +1,97 @@
+// Hands the postgame debriefs made while nobody was signed in to the account that has just signed in: the main
+// process collects them from its files, the back end takes them over, and then both the files and the page's review
+// cache mark them as moved, so that they are not offered again.
+import { IPC_REQUEST, type IpcRequestName } from '../../common/ipc-channels.js';
+import { isRecord, readNumber, readText } from '../../common/value-guards.js';
+import { fetchApiWithFallback, parseResponseDetail, readApiAnswer } from './shell-api.js';
+import { POSTGAME_REVIEW_CACHE_KEY } from './shell-constants.js';
+import type { ShellContext } from './shell-context.js';
+import { persistLocalJsonStorage } from './shell-text.js';
+
+export interface GuestReviewMigrationResult {
+  success: boolean;
+  importedCount: number;
+  /** How many debriefs were sent; 0 when none was found or the move failed before sending. */
+  scannedCount: number;
+  reason?: string;
+}
+
+const IMPORT_PATH = '/users/import_postgame_reviews';
+const IMPORT_FAILED_FALLBACK = '游客速评迁移失败';
+const MIGRATION_FAILED_CODE = 'guest_postgame_review_migration_failed';
+
+function readGameIds(values: readonly unknown[]): string[] {
+  return values.map((value) => readText(value).trim()).filter((id) => id !== '');
+}
+
+function readImportedCount(value: unknown): number {
+  const count = readNumber(value);
+  return Number.isFinite(count) && count > 0 ? count : 0;
+}
+
+export function createShellGuestReviews(ctx: Pick<ShellContext, 'state' | 'variables' | 'messenger' | 'storage'>) {
+  const { state, storage } = ctx;
+
+  async function invokeMain(name: IpcRequestName, ...args: unknown[]): Promise<unknown> {
+    if (!ctx.messenger) throw new Error('page_bridge_unavailable');
+    return ctx.messenger.invoke(name, ...args);
+  }
+
+  /** Local debriefs of these games in the page's cache get the account they moved to; others stay as they are. */
+  function markCachedGuestPostgameReviewsMigrated(gameIds: readonly string[], username: string): void {
+    const migration = { migrated_to_account: username || true, migrated_at: new Date().toISOString() };
+    let changed = false;
+    for (const gameId of gameIds) {
+      const entry = state.postgameReviewCache[gameId];
+      const debrief = entry?.debrief;
+      if (!isRecord(debrief) || !debrief.local) continue;
+      state.postgameReviewCache[gameId] = { ...entry, debrief: { ...debrief, guest_migration: { ...migration } } };
+      changed = true;
+    }
+    if (changed) persistLocalJsonStorage(storage, POSTGAME_REVIEW_CACHE_KEY, state.postgameReviewCache);
+  }
+
+  async function migrateGuestPostgameReviewsAfterLogin(): Promise<GuestReviewMigrationResult> {
+    const token = state.token;
+    if (!state.isLoggedIn || !token) {
+      return { success: false, importedCount: 0, scannedCount: 0, reason: 'not_logged_in' };
+    }
+    try {
+      const collected = await invokeMain(IPC_REQUEST.guestPostgameReviewsCollect);
+      const reviews: unknown[] = isRecord(collected) && Array.isArray(collected.reviews) ? collected.reviews : [];
+      if (reviews.length === 0) return { success: true, importedCount: 0, scannedCount: 0 };
+      const response = await fetchApiWithFallback(ctx.variables.activeApi, IMPORT_PATH, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ reviews }),
+      });
+      const payload = await readApiAnswer(response);
+      if (!response.ok) {
+        return {
+          success: false,
+          importedCount: 0,
+          scannedCount: reviews.length,
+          reason: parseResponseDetail(payload, IMPORT_FAILED_FALLBACK),
+        };
+      }
+      const answer = isRecord(payload) ? payload : {};
+      // An older back end names no ids: everything it was sent counts as taken over.
+      const gameIds = readGameIds(
+        Array.isArray(answer.imported_game_ids)
+          ? answer.imported_game_ids
+          : reviews.map((review) => (isRecord(review) ? review.game_id : null)),
+      );
+      if (gameIds.length > 0) {
+        const username = readText(state.currentUser).trim();
+        await invokeMain(IPC_REQUEST.guestPostgameReviewsMarkMigrated, { gameIds, username });
+        markCachedGuestPostgameReviewsMigrated(gameIds, username);
+      }
+      return { success: true, importedCount: readImportedCount(answer.imported_count), scannedCount: reviews.length };
+    } catch (error) {
+      const message = error instanceof Error ? error.message : '';
+      return { success: false, importedCount: 0, scannedCount: 0, reason: message || MIGRATION_FAILED_CODE };
+    }
+  }
+
+  return { migrateGuestPostgameReviewsAfterLogin };
+}
