@@ -12,12 +12,9 @@ import {
 } from '../support/recorded-draft-desk.js';
 
 // The back end's address is read once, when the modules load, as a deployment sets it; so it starts first.
-const backend = await vi.hoisted(async () => {
-  const { BackendServer } = await import('../support/backend-server.js');
-  const server = await BackendServer.start({ unknownPath: 'site-page' });
-  process.env.TESSAL_CLOUD_API_BASE = server.baseUrl;
-  return server;
-});
+const backend = await vi.hoisted(async () =>
+  (await import('../support/backend-server.js')).startDeploymentBackend({ unknownPath: 'site-page' }),
+);
 
 const PERK_PAGES_URI = '/lol-perks/v1/pages';
 const SELECTION_URI = '/lol-champ-select/v1/session/my-selection';

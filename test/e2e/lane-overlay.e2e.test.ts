@@ -16,12 +16,9 @@ import {
 import { RECORDED_SESSION_CHAMPION_NAMES } from '../support/recorded-session-champions.js';
 
 // The back end's address is read once, when the modules load, as a deployment sets it; so it starts first.
-const backend = await vi.hoisted(async () => {
-  const { BackendServer } = await import('../support/backend-server.js');
-  const server = await BackendServer.start({ unknownPath: 'site-page' });
-  process.env.TESSAL_CLOUD_API_BASE = server.baseUrl;
-  return server;
-});
+const backend = await vi.hoisted(async () =>
+  (await import('../support/backend-server.js')).startDeploymentBackend({ unknownPath: 'site-page' }),
+);
 
 const MARKER = 'probe:marker';
 

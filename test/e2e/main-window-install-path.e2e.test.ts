@@ -18,12 +18,7 @@ import { eventually } from '../support/league-connection.js';
 import { closeMainWindowDesk, type MainWindowDesk, openMainWindowDesk } from '../support/main-window-desk.js';
 
 // The back end's address is read once, when the modules load, as a deployment sets it; so it starts first.
-const backend = await vi.hoisted(async () => {
-  const { BackendServer } = await import('../support/backend-server.js');
-  const server = await BackendServer.start();
-  process.env.TESSAL_CLOUD_API_BASE = server.baseUrl;
-  return server;
-});
+const backend = await vi.hoisted(async () => (await import('../support/backend-server.js')).startDeploymentBackend());
 
 const CN_DIR = 'D:\\英雄联盟\\LeagueClient';
 const SECOND_CN_DIR = 'E:\\GameDownload\\英雄联盟\\LeagueClient';

@@ -53,6 +53,9 @@ describe.skipIf(!chromiumPath)("the main window's local settings in Chromium", (
     const found = await handle.contentFrame();
     if (!found) throw new Error('no frame');
     frame = found;
+    // No League client runs, so the connection guide opens by itself once; the user closes it.
+    await frame.waitForSelector('#lcuGuideModal', { state: 'visible' });
+    await frame.click('#lcuGuideModal [data-lcu-guide-action="dismiss"]');
   });
 
   afterAll(async () => {

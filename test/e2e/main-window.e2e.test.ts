@@ -22,12 +22,7 @@ import {
 } from '../support/main-window-desk.js';
 
 // The back end's address is read once, when the modules load, as a deployment sets it; so it starts first.
-const backend = await vi.hoisted(async () => {
-  const { BackendServer } = await import('../support/backend-server.js');
-  const server = await BackendServer.start();
-  process.env.TESSAL_CLOUD_API_BASE = server.baseUrl;
-  return server;
-});
+const backend = await vi.hoisted(async () => (await import('../support/backend-server.js')).startDeploymentBackend());
 
 type PageModules = Record<string, unknown>;
 type RouterModule = typeof import('../../app/pages/shell/shell-router.js');

@@ -14,12 +14,7 @@ import { resetAllState } from '../support/reset-state.js';
 import { startWebClientSite, type WebClientSite } from '../support/web-client-site.js';
 
 // The back end's address is read once, when the modules load, as a deployment sets it; so it starts first.
-const backend = await vi.hoisted(async () => {
-  const { BackendServer } = await import('../support/backend-server.js');
-  const server = await BackendServer.start();
-  process.env.TESSAL_CLOUD_API_BASE = server.baseUrl;
-  return server;
-});
+const backend = await vi.hoisted(async () => (await import('../support/backend-server.js')).startDeploymentBackend());
 
 const SHARE_CODE = 'TEAM-42';
 const STATIC_DATA_CDN = 'https://ddragon.leagueoflegends.com';

@@ -528,3 +528,13 @@ export class BackendServer {
     if (!response.destroyed) response.end();
   }
 }
+
+/**
+ * A back-end test server named as the deployment's cloud base, as the app reads it once when its modules load; a
+ * test starts it in `vi.hoisted`, before those imports run.
+ */
+export async function startDeploymentBackend(options: BackendServerOptions = {}): Promise<BackendServer> {
+  const server = await BackendServer.start(options);
+  process.env.TESSAL_CLOUD_API_BASE = server.baseUrl;
+  return server;
+}

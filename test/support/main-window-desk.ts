@@ -53,6 +53,11 @@ export interface MainWindowDeskOptions {
   prefix: string;
   /** Before the page loads: routes of the browser context, clocks, page storage. */
   beforeLoad?: (context: BrowserContext, view: Page) => Promise<void>;
+  /**
+   * No League client runs when the page starts, so the connection guide opens by itself once; by default the desk
+   * closes it as a user would, and a test of the guide keeps it.
+   */
+  startupGuide?: 'dismiss' | 'keep';
 }
 
 export async function openMainWindowDesk(options: MainWindowDeskOptions): Promise<MainWindowDesk> {
@@ -111,6 +116,10 @@ export async function openMainWindowDesk(options: MainWindowDeskOptions): Promis
   const iframe = await view.waitForSelector(`iframe[data-window-id="${win.id}"]`, { state: 'attached' });
   const frame = await iframe.contentFrame();
   if (!frame) throw new Error('no frame');
+  if (options.startupGuide !== 'keep') {
+    await frame.waitForSelector('#lcuGuideModal', { state: 'visible' });
+    await frame.click('#lcuGuideModal [data-lcu-guide-action="dismiss"]');
+  }
   return {
     temp,
     userDataDir,

@@ -1,9 +1,11 @@
 // The main window page's module context for tests outside a browser: a fresh state over a frame without elements,
-// the bridge of a desktop app with the given channel, the page's storage as a map and every service recorded.
+// the bridge of a desktop app with the given channel, the page's storage as a map and every service recorded; the
+// connection guide's services run the page's own guide, without a document.
 import { vi } from 'vitest';
 import type { ShortcutConfig } from '../../app/common/shortcut-config.js';
 import type { ShellBridge, ShellMessenger } from '../../app/pages/shell/shell-bridge.js';
 import type { ShellContext, ShellServices } from '../../app/pages/shell/shell-context.js';
+import { createShellLcuGuide } from '../../app/pages/shell/shell-lcu-guide.js';
 import { createShellPageState, type ShellDomSource } from '../../app/pages/shell/shell-state.js';
 import { MemoryStorage } from './memory-storage.js';
 
@@ -44,8 +46,13 @@ export function createTestShellContext(options: TestShellContextOptions) {
     applyShareRoomState: vi.fn<ShellServices['applyShareRoomState']>(),
     openExternalUrl: vi.fn(async (_url: unknown) => {}),
     showLoginModal: vi.fn<ShellServices['showLoginModal']>(),
+    openLcuGuide: vi.fn<ShellServices['openLcuGuide']>((options) => guide.openLcuGuide(options)),
+    setLcuDiagnostic: vi.fn<ShellServices['setLcuDiagnostic']>((partial, options) =>
+      guide.setLcuDiagnostic(partial, options),
+    ),
   } satisfies ShellServices;
   const storage = new MemoryStorage(options.stored);
   const ctx: ShellContext = { ...page, bridge, messenger: options.messenger, storage, services };
+  const guide = createShellLcuGuide(ctx, { doc: null });
   return { ctx, page, state: page.state, services, storage };
 }

@@ -22,6 +22,10 @@ export interface ShellServices {
   openExternalUrl(url: unknown): Promise<void>;
   /** The login page, through the router. */
   showLoginModal(): void;
+  /** The connection guide; `detailed` shows its troubleshooting cards, `auto` marks an opening the page chose. */
+  openLcuGuide(options?: { detailed?: boolean; auto?: boolean }): void;
+  /** Lays a connection record, or part of one, over the page's copy and lets the guide follow it. */
+  setLcuDiagnostic(partial: unknown, options?: { skipAutoGuide?: boolean }): void;
 }
 
 export interface ShellContext {

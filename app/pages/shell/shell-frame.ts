@@ -1,4 +1,5 @@
-// The fixed frame's controls: the title-bar buttons, the theme button and the sidebar. Bound once, in start-up.
+// The fixed frame's controls: the title-bar buttons, the connection status, the theme button and the sidebar. Bound
+// once, in start-up.
 import { IPC_MESSAGE } from '../../common/ipc-channels.js';
 import type { ShellContext } from './shell-context.js';
 
@@ -11,6 +12,8 @@ export interface FrameControlPorts {
 
 export function bindWindowControls(ctx: ShellContext, ports: FrameControlPorts): void {
   const { dom } = ctx;
+  // One handler, whatever binds it: a click opens the connection guide with its details collapsed.
+  if (dom.connectionStatus) dom.connectionStatus.onclick = () => ctx.services.openLcuGuide({ detailed: false });
   dom.btnGlobalAnnouncements?.addEventListener('click', () => ports.showAnnouncementCenterModal());
   dom.btnThemeToggle?.addEventListener('click', () => {
     ports.toggleTheme();

@@ -1,21 +1,31 @@
 // The home dashboard and the growth page of the main window.
-// Not built yet: the growth model, the champion trend, the match list and the coach rail; both pages show the
-// player's profile, the connection and the local match count only.
+// Not built yet: the growth model's figures, the champion trend and the match list; both pages show the player's
+// profile, the connection and the local match count, the home page the unreviewed count and the growth page its rail.
 import { readNumber, readText } from '../../common/value-guards.js';
 import { DEFAULT_LOCAL_AVATAR_URL } from '../default-avatar.js';
 import { resolveProfileIconId } from './shell-champion-catalog.js';
+import { bindGrowthShellEvents, refreshGrowthCoachRail } from './shell-coach-rails.js';
 import type { ShellContext } from './shell-context.js';
+import { buildGrowthCoachRailHtml } from './shell-growth-model.js';
 import { buildDeferredRemoteImageAttrs, buildResolvedAssetImageAttrs } from './shell-image-hydration.js';
 import { getLcuStatusPresentation } from './shell-lcu-status.js';
+import { countUncachedRecentMatches, getGrowthVisibleMatches } from './shell-match-list-filters.js';
 import { escapeHtml } from './shell-text.js';
 
 export interface HomePagePorts {
   refreshProfileData(): void;
+  /** Whether the page's review cache holds a review the game would show. */
+  hasCachedPostgameReview(gameId: string): boolean;
+}
+
+function unreviewedLabel(ctx: ShellContext, ports: HomePagePorts): string {
+  const count = countUncachedRecentMatches(ctx.state.recentMatches, (id) => ports.hasCachedPostgameReview(id));
+  return count === 0 ? '已全部复盘' : `${count} 场未复盘`;
 }
 
 function connectionLabel(ctx: ShellContext): string {
   if (ctx.state.lcuStatus === 'connected') return '已连接游戏';
-  const presentation = getLcuStatusPresentation(ctx.state.lcuDiagnostic);
+  const presentation = getLcuStatusPresentation(ctx.state);
   return presentation.badge || presentation.primary || '未连接';
 }
 
@@ -78,6 +88,7 @@ export function createShellHomePages(ctx: ShellContext, ports: HomePagePorts) {
         <section class="home-card" data-home-section="matches">
           <h2>最近对局</h2>
           <p data-home-field="match-count">本地已保存 ${escapeHtml(state.totalLocalMatches)} 场对局</p>
+          <p data-home-field="unreviewed">${escapeHtml(unreviewedLabel(ctx, ports))}</p>
           <div class="home-actions">
             <button type="button" class="primary-button" data-home-action="refresh">刷新数据</button>
             <button type="button" class="secondary-button" data-home-action="open-review">赛后复盘</button>
@@ -101,8 +112,10 @@ export function createShellHomePages(ctx: ShellContext, ports: HomePagePorts) {
             <button type="button" class="primary-button" data-home-action="refresh">刷新数据</button>
           </div>
         </section>
+        <aside class="home-card growth-coach-rail" id="growthCoachRail"></aside>
       </div>`;
-    bindHomeActions();
+    bindGrowthShellEvents(bindHomeActions);
+    refreshGrowthCoachRail(area, () => buildGrowthCoachRailHtml(getGrowthVisibleMatches(ctx.state.recentMatches)));
   }
 
   return { renderHomePage, renderGrowthPage };

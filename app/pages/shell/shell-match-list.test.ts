@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestShellContext } from '../../../test/support/shell-page-context.js';
 import { IPC_REQUEST } from '../../common/ipc-channels.js';
 import type { ShellMessenger } from './shell-bridge.js';
+import type { ShellServices } from './shell-context.js';
 import {
+  buildQueuedReviewAutoSyncRequest,
   createShellMatchList,
   mergeShellLcuGameContext,
   normalizeShellLcuGameContext,
@@ -257,6 +259,166 @@ describe('scheduleReviewAutoSync', () => {
       { queueFilter: REVIEWED_QUEUES, silent: false, forceFull: false, reason: '' },
       { queueFilter: REVIEWED_QUEUES, silent: true, forceFull: false, reason: 'phase:EndOfGame->Lobby' },
     ]);
+  });
+});
+
+describe('startMatchSync without the client', () => {
+  function disconnected() {
+    const harness = setup({ answers: { [IPC_REQUEST.matchHistorySync]: () => new Promise(() => {}) } });
+    const openLcuGuide = vi.fn<ShellServices['openLcuGuide']>();
+    Object.assign(harness.services, { openLcuGuide });
+    return { ...harness, openLcuGuide };
+  }
+
+  it('opens the connection guide with its details instead of syncing', () => {
+    const harness = disconnected();
+    harness.matchList.startMatchSync([420], false, false);
+    expect(harness.openLcuGuide).toHaveBeenCalledExactlyOnceWith({ detailed: true });
+    expect(harness.syncs()).toEqual([]);
+    expect(harness.state.matchSync.isSyncing).toBe(false);
+    expect(harness.services.showAppNotice).not.toHaveBeenCalled();
+  });
+
+  it('a silent sync leaves the guide alone', () => {
+    const harness = disconnected();
+    harness.matchList.startMatchSync([420], true, false, { reason: 'profile-update' });
+    expect(harness.openLcuGuide).not.toHaveBeenCalled();
+    expect(harness.syncs()).toEqual([]);
+  });
+
+  it('a request while a sync runs neither opens the guide nor syncs, even when the client went away', () => {
+    const harness = disconnected();
+    harness.state.lcuStatus = 'connected';
+    harness.matchList.startMatchSync();
+    harness.state.lcuStatus = 'disconnected';
+    harness.matchList.startMatchSync([420], false, false, { reason: 'user-refresh' });
+    expect(harness.openLcuGuide).not.toHaveBeenCalled();
+    expect(harness.syncs()).toHaveLength(1);
+    expect(harness.variables.queuedReviewAutoSyncRequest).toMatchObject({ reason: 'user-refresh', silent: false });
+  });
+});
+
+describe('the queued auto-sync request', () => {
+  it.each<[string, unknown[], Record<string, unknown>]>([
+    [
+      'defaults: the reviewed queues, silent, not full',
+      ['profile-update'],
+      { reason: 'profile-update', queueFilter: REVIEWED_QUEUES, silent: true, forceFull: false },
+    ],
+    ['an empty reason is general', ['  ', [420]], { reason: 'general', queueFilter: [420] }],
+    ['a reason that is no text is general', [{ why: 'x' }], { reason: 'general' }],
+    ['a numeric reason as text', [7012], { reason: '7012' }],
+    ['only false makes it loud', ['manual', [420], 0, 'yes'], { silent: true, forceFull: false }],
+    ['false is loud and true is full', ['manual', [420], false, true], { silent: false, forceFull: true }],
+    ['queue ids read as numbers', ['manual', ['420', 440, 'ranked']], { queueFilter: [420, 440] }],
+    ['a filter that is no list is the default', ['manual', 420], { queueFilter: REVIEWED_QUEUES }],
+  ])('%s', (_label, args, expected) => {
+    const [reason, queueFilter, silent, forceFull] = args;
+    expect(buildQueuedReviewAutoSyncRequest(reason, queueFilter, silent, forceFull)).toMatchObject(expected);
+  });
+
+  it('the default filter is a copy: changing it changes no later request', () => {
+    const first = buildQueuedReviewAutoSyncRequest('a', undefined, true, false);
+    first.queueFilter.push(450);
+    expect(buildQueuedReviewAutoSyncRequest('b', undefined, true, false).queueFilter).toEqual(REVIEWED_QUEUES);
+  });
+
+  describe('with the client connected', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    function connectedWithHeldSync() {
+      const finishers: ((answer: unknown) => void)[] = [];
+      const harness = setup({
+        answers: {
+          [IPC_REQUEST.matchHistorySync]: () =>
+            new Promise((resolve) => {
+              finishers.push(resolve);
+            }),
+        },
+      });
+      harness.state.lcuStatus = 'connected';
+      const finishNext = () => finishers.shift()?.({ success: true });
+      return { ...harness, finishNext };
+    }
+
+    it('a second request before the queued sync runs replaces the first', async () => {
+      const harness = connectedWithHeldSync();
+      harness.matchList.startMatchSync();
+      harness.matchList.queueReviewAutoSyncRequest('phase:EndOfGame->Lobby', [420, 440], true, false);
+      harness.matchList.startMatchSync([430], false, true, { reason: 'user-refresh' });
+      expect(harness.variables.queuedReviewAutoSyncRequest).toEqual({
+        reason: 'user-refresh',
+        queueFilter: [430],
+        silent: false,
+        forceFull: true,
+      });
+
+      harness.finishNext();
+      await vi.advanceTimersByTimeAsync(300);
+      expect(harness.syncs()).toEqual([
+        { queueFilter: REVIEWED_QUEUES, silent: false, forceFull: false, reason: '' },
+        { queueFilter: [430], silent: false, forceFull: true, reason: 'user-refresh' },
+      ]);
+      expect(harness.variables.queuedReviewAutoSyncRequest).toBeNull();
+    });
+
+    it('a request without a reason made while a sync runs is dropped', async () => {
+      const harness = connectedWithHeldSync();
+      harness.matchList.startMatchSync();
+      harness.matchList.startMatchSync([420], false, true);
+      expect(harness.variables.queuedReviewAutoSyncRequest).toBeNull();
+      harness.finishNext();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(harness.syncs()).toHaveLength(1);
+    });
+
+    it('the flush waits while another sync runs, and starts nothing with an empty slot', async () => {
+      const harness = connectedWithHeldSync();
+      harness.matchList.flushQueuedReviewAutoSyncRequest();
+      expect(harness.syncs()).toEqual([]);
+
+      harness.matchList.startMatchSync();
+      harness.matchList.queueReviewAutoSyncRequest('profile-update');
+      harness.matchList.flushQueuedReviewAutoSyncRequest();
+      expect(harness.syncs()).toHaveLength(1);
+      expect(harness.variables.queuedReviewAutoSyncRequest).toMatchObject({ reason: 'profile-update' });
+    });
+
+    it('a sync started by someone else within the 300 ms keeps the request waiting for its own end', async () => {
+      const harness = connectedWithHeldSync();
+      harness.matchList.startMatchSync();
+      harness.matchList.queueReviewAutoSyncRequest('profile-update');
+      harness.finishNext();
+      await vi.advanceTimersByTimeAsync(100);
+      harness.matchList.startMatchSync([420], false, false);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(harness.syncs()).toHaveLength(2);
+      expect(harness.variables.queuedReviewAutoSyncRequest).toMatchObject({ reason: 'profile-update' });
+
+      harness.finishNext();
+      await vi.advanceTimersByTimeAsync(300);
+      expect(harness.syncs().at(-1)).toEqual({
+        queueFilter: REVIEWED_QUEUES,
+        silent: true,
+        forceFull: false,
+        reason: 'profile-update',
+      });
+    });
+
+    it('tolerates a malformed slot: its fields are read as a request would be', async () => {
+      const harness = connectedWithHeldSync();
+      harness.variables.queuedReviewAutoSyncRequest = { reason: '', queueFilter: 'all', silent: 'no' };
+      harness.matchList.flushQueuedReviewAutoSyncRequest();
+      expect(harness.syncs()).toEqual([
+        { queueFilter: REVIEWED_QUEUES, silent: true, forceFull: false, reason: 'general' },
+      ]);
+    });
   });
 });
 

@@ -107,11 +107,30 @@ export function mergeShellLcuGameContext(held: ShellLcuGameContext, update: unkn
   };
 }
 
-interface SyncRequest {
+/** The one match sync that waits for the running one; a type, not an interface, so the page's slot can hold it. */
+export type QueuedReviewAutoSyncRequest = {
   reason: string;
-  queueFilter: readonly number[];
+  queueFilter: number[];
   silent: boolean;
   forceFull: boolean;
+};
+
+/** A request as the slot keeps it: silent unless told otherwise, full only when told so, the reviewed queues by default. */
+export function buildQueuedReviewAutoSyncRequest(
+  reason: unknown,
+  queueFilter: unknown,
+  silent: unknown,
+  forceFull: unknown,
+): QueuedReviewAutoSyncRequest {
+  const queues = Array.isArray(queueFilter)
+    ? queueFilter.map(readNumber).filter(Number.isFinite)
+    : [...REVIEW_SYNC_QUEUE_IDS];
+  return {
+    reason: readText(reason).trim() || 'general',
+    queueFilter: queues,
+    silent: silent !== false,
+    forceFull: forceFull === true,
+  };
 }
 
 export interface StartMatchSyncOptions {
@@ -164,11 +183,27 @@ export function createShellMatchList(ctx: ShellContext) {
     if (variables.autoPostgameDebriefPending) maybeProcessAutoPostgameDebrief().catch(() => {});
   }
 
+  /** Of several requests made while a sync runs, only the last one is kept. */
+  function queueReviewAutoSyncRequest(
+    reason: unknown,
+    queueFilter?: unknown,
+    silent?: unknown,
+    forceFull?: unknown,
+  ): void {
+    variables.queuedReviewAutoSyncRequest = buildQueuedReviewAutoSyncRequest(reason, queueFilter, silent, forceFull);
+  }
+
+  /** Starts the waiting request unless a sync runs by now; the slot is emptied as it starts. */
   function flushQueuedReviewAutoSyncRequest(): void {
     const queued = variables.queuedReviewAutoSyncRequest;
     if (!queued || variables.activeReviewMatchSyncPromise) return;
     variables.queuedReviewAutoSyncRequest = null;
-    const request = queued as unknown as SyncRequest;
+    const request = buildQueuedReviewAutoSyncRequest(
+      queued.reason,
+      queued.queueFilter,
+      queued.silent,
+      queued.forceFull,
+    );
     startMatchSync(request.queueFilter, request.silent, request.forceFull, { reason: request.reason });
   }
 
@@ -180,15 +215,12 @@ export function createShellMatchList(ctx: ShellContext) {
   ): void {
     const reason = readText(options.reason).trim();
     if (variables.activeReviewMatchSyncPromise) {
-      if (reason !== '') {
-        variables.queuedReviewAutoSyncRequest = { reason, queueFilter: [...queueFilter], silent, forceFull };
-      }
+      if (reason !== '') queueReviewAutoSyncRequest(reason, [...queueFilter], silent, forceFull);
       return;
     }
+    // Without the client there is nothing to sync; a sync the user asked for shows how to connect it.
     if (state.lcuStatus !== 'connected') {
-      if (!silent) {
-        ctx.services.showAppNotice(getUserFacingErrorMessage('lcu not connected'), { tone: 'warn' });
-      }
+      if (!silent) ctx.services.openLcuGuide({ detailed: true });
       return;
     }
     state.matchSync.isSyncing = true;
@@ -227,12 +259,7 @@ export function createShellMatchList(ctx: ShellContext) {
         if (AUTO_SYNC_SKIP_PHASES.has(state.gamePhase)) return;
         if (Date.now() - variables.lastReviewAutoSyncAt < REVIEW_AUTO_SYNC_MIN_INTERVAL_MS) return;
         if (variables.activeReviewMatchSyncPromise) {
-          variables.queuedReviewAutoSyncRequest = {
-            reason,
-            queueFilter: [...REVIEW_SYNC_QUEUE_IDS],
-            silent: true,
-            forceFull: false,
-          };
+          queueReviewAutoSyncRequest(reason, [...REVIEW_SYNC_QUEUE_IDS], true, false);
           return;
         }
         variables.lastReviewAutoSyncAt = Date.now();
@@ -262,6 +289,8 @@ export function createShellMatchList(ctx: ShellContext) {
     armAutoPostgameDebrief,
     loadCachedMatches,
     startMatchSync,
+    queueReviewAutoSyncRequest,
+    flushQueuedReviewAutoSyncRequest,
     scheduleReviewAutoSync,
     refreshProfileData,
   };

@@ -3,13 +3,13 @@ import { createTestShellContext } from '../../../test/support/shell-page-context
 import { IPC_MESSAGE } from '../../common/ipc-channels.js';
 import { isRecord } from '../../common/value-guards.js';
 import type { ShellMessenger } from './shell-bridge.js';
+import { REVIEW_META_STORAGE_KEY } from './shell-constants.js';
 import {
   createShellPostgame,
-  normalizeCoachMemoryState,
   shouldTriggerPostgameAutoDebrief,
   shouldTriggerPostgameMatchSync,
 } from './shell-postgame.js';
-import type { CoachFocusMemory } from './shell-state.js';
+import { createDefaultPostgameCoachPopupState } from './shell-state.js';
 
 describe('postgame triggers', () => {
   it.each<[string, string, boolean, boolean]>([
@@ -37,67 +37,6 @@ describe('postgame triggers', () => {
   });
 });
 
-function focus(text: string, sourceGameId: number | null, extra: Partial<CoachFocusMemory> = {}): CoachFocusMemory {
-  return { text, action: '', coachNote: '', mainIssue: '', result: '', hero: '', sourceGameId, createdAt: 0, ...extra };
-}
-
-describe('normalizeCoachMemoryState', () => {
-  it('puts the latest focus first, drops its older copies of the same game and text, and keeps five', () => {
-    const latest = focus('先控线再游走', 9, { createdAt: 500, result: 'win', hero: '阿狸' });
-    const memory = normalizeCoachMemoryState({
-      latestFocus: latest,
-      focusHistory: [
-        focus('先控线再游走', 9, { createdAt: 400 }),
-        focus('先控线再游走', 8),
-        focus('多做视野', 9),
-        focus('少打无视野团', 7),
-        focus('补刀到 7 分', 6),
-        focus('提前站位', 5),
-        focus('节约闪现', 4),
-      ],
-    });
-    expect(memory.latestFocus).toEqual(latest);
-    expect(memory.focusHistory).toEqual([
-      latest,
-      focus('先控线再游走', 8),
-      focus('多做视野', 9),
-      focus('少打无视野团', 7),
-      focus('补刀到 7 分', 6),
-    ]);
-  });
-
-  it('normalises each entry and drops the empty ones', () => {
-    const memory = normalizeCoachMemoryState({
-      latestFocus: null,
-      focusHistory: [
-        { coachNote: ' 团战先手前看技能 ', sourceGameId: '7012', createdAt: '1700000000000', result: 'loss' },
-        { mainIssue: '经济落后', sourceGameId: 'x', result: 'draw' },
-        { action: 'ward-river' },
-        {},
-        { text: '   ' },
-        'not a record',
-      ],
-    });
-    expect(memory.focusHistory).toEqual([
-      focus('团战先手前看技能', 7012, { coachNote: '团战先手前看技能', createdAt: 1700000000000, result: 'loss' }),
-      focus('经济落后', null, { mainIssue: '经济落后' }),
-      focus('', null, { action: 'ward-river' }),
-    ]);
-  });
-
-  it('without a latest focus keeps the first five entries as stored', () => {
-    const history = Array.from({ length: 7 }, (_, index) => focus(`重点 ${index}`, index));
-    expect(normalizeCoachMemoryState({ focusHistory: history })).toEqual({
-      latestFocus: null,
-      focusHistory: history.slice(0, 5),
-    });
-  });
-
-  it.each([undefined, null, 'memory', [focus('a', 1)]])('anything but a record (%j) gives an empty memory', (raw) => {
-    expect(normalizeCoachMemoryState(raw)).toEqual({ latestFocus: null, focusHistory: [] });
-  });
-});
-
 function setup() {
   const popupRecords: Record<string, unknown>[] = [];
   const messenger: ShellMessenger = {
@@ -107,10 +46,10 @@ function setup() {
     invoke: () => Promise.reject(new Error('no handler')),
     on: () => () => {},
   };
-  const { ctx, page } = createTestShellContext({ messenger });
+  const { ctx, page, services, storage } = createTestShellContext({ messenger });
   const postgame = createShellPostgame(ctx);
   const loadingRecords = () => popupRecords.filter((record) => record.loading === true);
-  return { ...page, postgame, popupRecords, loadingRecords };
+  return { ...page, services, storage, postgame, popupRecords, loadingRecords };
 }
 
 describe('queueAutoPostgameDebriefLoading', () => {
@@ -175,5 +114,59 @@ describe('queueAutoPostgameDebriefLoading', () => {
     vi.advanceTimersByTime(3000);
     expect(harness.loadingRecords()).toEqual([]);
     expect(harness.state.postgameCoachPopup).toMatchObject({ visible: false, loading: false, title: '' });
+  });
+});
+
+describe('popup actions forwarded from the popup window', () => {
+  const RESULT = {
+    ...createDefaultPostgameCoachPopupState(),
+    visible: true,
+    gameId: 7012,
+    title: '教练速评',
+    lines: ['对线期补刀落后'],
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: 1_700_000_000_000 });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('expand opens the folded popup and folds it again 5000 ms later', () => {
+    const harness = setup();
+    harness.state.gamePhase = 'EndOfGame';
+    harness.state.postgameCoachPopup = { ...RESULT, collapsed: true };
+    harness.postgame.handlePostgameCoachPopupAction('expand', {});
+    expect(harness.popupRecords).toMatchObject([{ visible: true, collapsed: false, lines: RESULT.lines }]);
+    vi.advanceTimersByTime(4999);
+    expect(harness.popupRecords).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(harness.popupRecords).toMatchObject([{ collapsed: false }, { visible: true, collapsed: true }]);
+  });
+
+  it('a close in between keeps the popup from folding open again', () => {
+    const harness = setup();
+    harness.state.gamePhase = 'Lobby';
+    harness.state.postgameCoachPopup = { ...RESULT, collapsed: true };
+    harness.postgame.handlePostgameCoachPopupAction('expand', {});
+    harness.postgame.handlePostgameCoachPopupAction('dismiss', {});
+    vi.advanceTimersByTime(10000);
+    expect(harness.state.postgameCoachPopup).toEqual({ ...RESULT, visible: false });
+    expect(harness.popupRecords.at(-1)).toMatchObject({ visible: false, collapsed: false, lines: RESULT.lines });
+  });
+
+  it('open-review closes the popup, marks its game viewed and opens the game on the review page', () => {
+    const harness = setup();
+    harness.state.gamePhase = 'Lobby';
+    harness.state.postgameCoachPopup = { ...RESULT };
+    harness.postgame.handlePostgameCoachPopupAction('open-review', { requestedTier: 'deep' });
+    expect(harness.state.postgameCoachPopup).toMatchObject({ visible: false, gameId: 7012, lines: RESULT.lines });
+    expect(harness.postgame.getReviewMeta(7012)).toEqual({ viewed: true, unread: false, viewedAt: 1_700_000_000_000 });
+    expect(JSON.parse(harness.storage.getItem(REVIEW_META_STORAGE_KEY) ?? '{}')).toHaveProperty('7012');
+    expect(harness.state.selectedMatchGameId).toBe(7012);
+    expect(harness.state.selectedMatchReviewTier).toBe('deep');
+    expect(harness.services.renderPage).toHaveBeenCalledWith('review');
   });
 });

@@ -9,7 +9,6 @@ import {
 import { isRecord, readText } from '../../common/value-guards.js';
 import type { ShellContext } from './shell-context.js';
 import { applyLcuRegionModeRecord } from './shell-lcu-settings.js';
-import { setLcuDiagnostic } from './shell-lcu-status.js';
 import { mergeShellLcuGameContext, normalizeShellRole } from './shell-match-list.js';
 import type { ShellPerfFields } from './shell-perf.js';
 import { diffPerfMs, readPerfNowMs } from './shell-perf.js';
@@ -238,7 +237,7 @@ export function createShellPushes(ctx: ShellContext, ports: ShellPushPorts) {
       rerenderSettingsIfShown();
     });
     on(IPC_PUSH.lcuDiagnostic, (record) => {
-      setLcuDiagnostic(state, isRecord(record) ? record : {}, services.updateStatusUI);
+      services.setLcuDiagnostic(isRecord(record) ? record : {});
       rerenderSettingsIfShown();
     });
     on(IPC_PUSH.updateStatus, (status) => ports.applyUpdateStatus(status));

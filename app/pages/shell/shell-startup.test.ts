@@ -106,6 +106,8 @@ function setup(options: StartupOptions = {}) {
     applyShareRoomState: vi.fn<ShellServices['applyShareRoomState']>(),
     openExternalUrl: vi.fn(async (_url: unknown) => {}),
     showLoginModal: vi.fn<ShellServices['showLoginModal']>(),
+    openLcuGuide: vi.fn<ShellServices['openLcuGuide']>(),
+    setLcuDiagnostic: vi.fn<ShellServices['setLcuDiagnostic']>(),
   } satisfies ShellServices;
   const ctx: ShellContext = { ...page, bridge, messenger, storage: new MemoryStorage(), services };
 
@@ -153,7 +155,9 @@ function setup(options: StartupOptions = {}) {
     loadDeepReviewModelPreference: step('loadDeepReviewModelPreference'),
     loadCachedMatches: slowStep('loadCachedMatches'),
     syncCoachMemoryToMain: step('syncCoachMemoryToMain'),
+    ensureLcuGuideUi: step('ensureLcuGuideUi'),
     bindFrame: step('bindFrame'),
+    renderLcuGuideModal: step('renderLcuGuideModal'),
     focusTarget: {
       addEventListener: ((type: string, listener: () => void) => {
         calls.push(`listen ${type}`);
@@ -212,8 +216,10 @@ describe('start-up', () => {
       'loadCachedMatches',
       'loadCachedMatches:done',
       'syncCoachMemoryToMain',
+      'ensureLcuGuideUi',
       'bindFrame',
       'updateStatusUI',
+      'renderLcuGuideModal',
       'listen focus',
       `send ${IPC_MESSAGE.lcuDataRequest}`,
       `send ${IPC_MESSAGE.lcuProfileRequest}`,

@@ -61,8 +61,12 @@ export interface ShellStartupPorts {
   loadDeepReviewModelPreference(): void;
   loadCachedMatches(): Promise<void>;
   syncCoachMemoryToMain(): void;
+  /** Builds the connection guide's modal and takes the title bar's connection-status handles. */
+  ensureLcuGuideUi(): void;
   /** Binds the title bar and the sidebar. */
   bindFrame(): void;
+  /** Paints the guide from the records that came before it was built. */
+  renderLcuGuideModal(): void;
   /** The window whose focus hands the token over again. */
   focusTarget: Pick<Window, 'addEventListener'>;
   fetch?: typeof fetch;
@@ -145,8 +149,10 @@ export function createShellStartup(ctx: ShellContext, ports: ShellStartupPorts) 
     await ports.loadCachedMatches();
     ports.syncCoachMemoryToMain();
 
+    ports.ensureLcuGuideUi();
     ports.bindFrame();
     ctx.services.updateStatusUI();
+    ports.renderLcuGuideModal();
 
     setInterval(handOverToken, AUTH_SYNC_INTERVAL_MS);
     ports.focusTarget.addEventListener('focus', handOverToken);

@@ -27,7 +27,7 @@ export function getPhaseBadgeText(phase: string): string {
 }
 
 export function updateStatusUI(
-  state: Pick<ShellState, 'lcuStatus' | 'lcuDiagnostic' | 'gamePhase'>,
+  state: Pick<ShellState, 'lcuStatus' | 'lcuDiagnostic' | 'lcuInstallPathOverride' | 'gamePhase'>,
   dom: Pick<ShellDom, 'statusDot' | 'statusText' | 'phaseBadge'>,
 ): void {
   const dot = dom.statusDot;
@@ -37,7 +37,7 @@ export function updateStatusUI(
     dot?.classList.add('connected');
     text = '已连接';
   } else {
-    const presentation = getLcuStatusPresentation(state.lcuDiagnostic);
+    const presentation = getLcuStatusPresentation(state);
     if (presentation.tone === 'waiting') {
       dot?.classList.add('waiting');
       text = presentation.primary || '等待中';

@@ -1,7 +1,7 @@
 // The main window's page. Its one script runs last in the body, so every frame element exists: it installs the
 // page-wide failure handlers, takes the page bridge, sets up the state, registers every push handler and starts
 // the start-up sequence without waiting for it.
-import { showAnnouncementCenterModal } from './shell-announcements.js';
+import { createShellAnnouncements } from './shell-announcements.js';
 import { createShellAuth } from './shell-auth.js';
 import { createShellAuthPage } from './shell-auth-page.js';
 import { readPageStorage, readShellBridge, type ShellMessenger } from './shell-bridge.js';
@@ -11,6 +11,7 @@ import { createCrashReporter, installPageFailureHandlers } from './shell-crash-r
 import { bindNavigation, bindWindowControls } from './shell-frame.js';
 import { createShellGuestReviews } from './shell-guest-reviews.js';
 import { createShellHomePages } from './shell-home-page.js';
+import { createShellLcuGuide } from './shell-lcu-guide.js';
 import { createShellLcuSettings } from './shell-lcu-settings.js';
 import { createShellMatchList } from './shell-match-list.js';
 import { createAppNotices } from './shell-notices.js';
@@ -55,6 +56,7 @@ const notices = createAppNotices({
 });
 const matchList = createShellMatchList(ctx);
 const postgame = createShellPostgame(ctx);
+const announcements = createShellAnnouncements(ctx);
 const auth = createShellAuth({
   state: page.state,
   activeApi: () => page.variables.activeApi,
@@ -71,8 +73,12 @@ const authPage = createShellAuthPage(ctx, {
   ...auth,
   migrateGuestPostgameReviewsAfterLogin: guestReviews.migrateGuestPostgameReviewsAfterLogin,
 });
-const homePages = createShellHomePages(ctx, { refreshProfileData: matchList.refreshProfileData });
+const homePages = createShellHomePages(ctx, {
+  refreshProfileData: matchList.refreshProfileData,
+  hasCachedPostgameReview: (gameId) => postgame.hasCachedPostgameReview(gameId),
+});
 const reviewPage = createShellReviewPage(ctx);
+const lcuGuide = createShellLcuGuide(ctx, { doc: document });
 const lcuSettings = createShellLcuSettings(ctx, { renderSettingsPage: () => settingsPages.renderSettingsPage() });
 const settingsPages = createShellSettingsPages(ctx, {
   logout: () => void auth.logout(),
@@ -129,6 +135,8 @@ Object.assign(services, {
   applyShareRoomState: pushes.applyShareRoomState,
   openExternalUrl: (url) => openExternalUrl(url, bridge.openExternal),
   showLoginModal: authPage.showLoginModal,
+  openLcuGuide: lcuGuide.openLcuGuide,
+  setLcuDiagnostic: lcuGuide.setLcuDiagnostic,
 } satisfies ShellServices);
 
 // 4. Every push handler, before start-up asks the main process for anything.
@@ -153,9 +161,11 @@ const startup = createShellStartup(ctx, {
   loadDeepReviewModelPreference: settings.loadDeepReviewModelPreference,
   loadCachedMatches: () => matchList.loadCachedMatches(postgame.maybeProcessAutoPostgameDebrief),
   syncCoachMemoryToMain: postgame.syncCoachMemoryToMain,
+  ensureLcuGuideUi: lcuGuide.ensureLcuGuideUi,
+  renderLcuGuideModal: lcuGuide.renderLcuGuideModal,
   bindFrame: () => {
     bindWindowControls(ctx, {
-      showAnnouncementCenterModal: () => showAnnouncementCenterModal(ctx),
+      showAnnouncementCenterModal: () => void announcements.showAnnouncementCenterModal(),
       toggleTheme: () => {
         page.state.visuals.themeMode = page.state.visuals.themeMode === 'light' ? 'dark' : 'light';
         settings.persistVisualSettings({ broadcast: true });

@@ -1,0 +1,114 @@
+// The main window's growth helpers in Chromium against the running app: the home page's unreviewed count and the
+// growth page's coach rail once signed in, and the match-list marks and the coach rail on the page's own elements.
+import type { Frame } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { BackendAccounts } from '../support/backend-accounts.js';
+import { chromiumPath } from '../support/browser.js';
+import {
+  closeMainWindowDesk,
+  loadPageModule,
+  type MainWindowDesk,
+  openMainWindowDesk,
+} from '../support/main-window-desk.js';
+
+// The back end's address is read once, when the modules load, as a deployment sets it; so it starts first.
+const backend = await vi.hoisted(async () => (await import('../support/backend-server.js')).startDeploymentBackend());
+
+type PageModules = Record<string, unknown>;
+type MarksModule = typeof import('../../app/pages/shell/shell-review-marks.js');
+type RailsModule = typeof import('../../app/pages/shell/shell-coach-rails.js');
+type ModelModule = typeof import('../../app/pages/shell/shell-growth-model.js');
+
+describe.skipIf(!chromiumPath)("the main window's growth helpers in Chromium", () => {
+  let desk: MainWindowDesk;
+  let frame: Frame;
+  const accounts = new BackendAccounts(backend, { prefix: '/api' });
+
+  beforeAll(async () => {
+    accounts.addUser({ username: 'grower', password: 'secret-pass', role: 'user' });
+    desk = await openMainWindowDesk({ prefix: 'main-window-growth-e2e-' });
+    frame = desk.frame;
+    await frame.waitForSelector('[data-auth-form="login"]');
+    await frame.fill('input[name="identifier"]', 'grower');
+    await frame.fill('input[name="password"]', 'secret-pass');
+    await frame.click('[data-auth-form="login"] button[type="submit"]');
+    await frame.waitForSelector('[data-page-view="home"]');
+  });
+
+  afterAll(async () => {
+    await closeMainWindowDesk(desk);
+    delete process.env.TESSAL_CLOUD_API_BASE;
+    await backend.stop();
+  });
+
+  it('shows the unreviewed count on the home page and the coach rail on the growth page', async () => {
+    // No local match store answers here, so the list is empty and nothing waits for a review.
+    expect(await frame.innerText('[data-home-field="unreviewed"]')).toBe('已全部复盘');
+    await frame.click('.nav-item[data-page="growth"]');
+    await frame.waitForSelector('#growthCoachRail [data-growth-rail="gpi"]');
+    expect(await frame.innerText('#growthCoachRail .growth-coach-rail__score')).toBe('--');
+    expect(await frame.innerText('#growthCoachRail .growth-coach-rail__readiness')).toBe('再打 20 局解锁完整数据');
+    expect(desk.pageErrors).toEqual([]);
+  });
+
+  it('a refresh without the League client opens the connection guide with its details', async () => {
+    await frame.click('.nav-item[data-page="home"]');
+    await frame.waitForSelector('[data-page-view="home"]');
+    expect(await frame.isHidden('#lcuGuideModal')).toBe(true);
+    await frame.click('[data-home-action="refresh"]');
+    await frame.waitForSelector('#lcuGuideModal', { state: 'visible' });
+    expect(await frame.innerText('#lcuGuideModal [data-lcu-guide-action="details"]')).toBe('收起详细排查');
+    expect(await frame.locator('.app-notice', { hasText: '未连接到英雄联盟客户端' }).count()).toBe(0);
+  });
+
+  it("marks the selected match and sets the review chip on the page's elements", async () => {
+    await loadPageModule(frame, 'shell-review-marks.js');
+    const outcome = await frame.evaluate(() => {
+      const marks = (window as unknown as PageModules)['shell-review-marks.js'] as MarksModule;
+      const scratch = document.createElement('div');
+      scratch.innerHTML = `
+        <button class="match-item active" data-game-id="7011"></button>
+        <button class="match-item" data-game-id="7012"></button>
+        <button class="review-rail-item" data-game-id="7012"></button>
+        <button class="other-item" data-game-id="7012"></button>
+        <span id="postgameReviewStatus" data-state="idle"></span>`;
+      const active = () => [...scratch.querySelectorAll('.active')].map((item) => item.className);
+      marks.setActiveMatchItem(scratch, 7012);
+      const selected = active();
+      marks.setPostgameReviewStatus(scratch, '<b>正在生成</b>', 'loading');
+      const chip = scratch.querySelector('#postgameReviewStatus');
+      const status = [chip?.innerHTML, chip?.getAttribute('data-state')];
+      marks.setActiveMatchItem(scratch, '');
+      return { selected, status, cleared: active() };
+    });
+    expect(outcome).toEqual({
+      selected: ['match-item active', 'review-rail-item active'],
+      status: ['&lt;b&gt;正在生成&lt;/b&gt;', 'loading'],
+      cleared: [],
+    });
+  });
+
+  it('redraws a coach rail from ranked matches with a score and the strongest axes', async () => {
+    await loadPageModule(frame, 'shell-coach-rails.js');
+    await loadPageModule(frame, 'shell-growth-model.js');
+    const rail = await frame.evaluate(() => {
+      const modules = window as unknown as PageModules;
+      const rails = modules['shell-coach-rails.js'] as RailsModule;
+      const model = modules['shell-growth-model.js'] as ModelModule;
+      const scratch = document.createElement('div');
+      scratch.innerHTML = '<aside id="growthCoachRail"><p>old</p></aside>';
+      const matches = [{ gameDuration: 1800, kills: 6, deaths: 2, assists: 9, cs: 230, visionScore: 40, win: true }];
+      rails.refreshGrowthCoachRail(scratch, () => model.buildGrowthCoachRailHtml(matches));
+      const text = (selector: string) => scratch.querySelector(selector)?.textContent?.trim() ?? '';
+      return {
+        score: Number(text('.growth-coach-rail__score')),
+        strengths: scratch.querySelectorAll('[data-growth-rail="strengths"] li').length,
+        old: text('#growthCoachRail > p'),
+      };
+    });
+    expect(rail.score).toBeGreaterThanOrEqual(18);
+    expect(rail.score).toBeLessThanOrEqual(100);
+    expect(rail.strengths).toBe(2);
+    expect(rail.old).toBe('');
+  });
+});
