@@ -198,9 +198,12 @@ describe.skipIf(!chromiumPath)('the in-game overlay in Chromium against the runn
       .toBe(true);
     const before = consoleLines.length;
     expect(handleShortcutAction('toggleView', 'e2e')).toBe(true);
-    await expect.poll(selectedTab).toBe('summary');
+    // Waits, not timings: the page answers late when many browsers run at once.
+    await expect.poll(selectedTab, { timeout: 10000 }).toBe('summary');
     await expect
-      .poll(() => consoleLines.slice(before).filter((line) => line.includes('command=toggleView')).length)
+      .poll(() => consoleLines.slice(before).filter((line) => line.includes('command=toggleView')).length, {
+        timeout: 10000,
+      })
       .toBe(2);
     expect(consoleLines.slice(before).some((line) => line.includes('duplicate skipped'))).toBe(true);
     expect(await selectedTab()).toBe('summary');
