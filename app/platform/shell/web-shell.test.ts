@@ -9,7 +9,7 @@ import { PageClient, postJson } from '../../../test/support/page-client.js';
 import { createTempUserData } from '../../../test/support/temp-user-data.js';
 import type { DesktopFrame } from './frames.js';
 import type { GlobalKeyEvent, WindowCloseEvent } from './shell.js';
-import { createWebShell, type WebShell, type WebShellOptions } from './web-shell.js';
+import { createWebShell, readPackageVersion, type WebShell, type WebShellOptions } from './web-shell.js';
 
 const cleanups: Array<() => Promise<void>> = [];
 
@@ -1065,5 +1065,23 @@ describe('stacking', () => {
     a.moveTop();
     expect(shell.getAllWindows().map((window) => window.name)).toEqual(['b', 'c', 'a']);
     expect([a.isVisible(), b.isVisible(), c.isVisible()]).toEqual([false, false, false]);
+  });
+});
+
+describe('readPackageVersion', () => {
+  it('reports the nearest manifest that names a version, as the packaged app reports its own', async () => {
+    const temp = await createTempUserData('package-version-');
+    try {
+      const appDir = path.join(temp.dir, 'dist', 'app');
+      await mkdir(appDir, { recursive: true });
+      expect(readPackageVersion(appDir)).toBeNull();
+      await writeFile(path.join(temp.dir, 'package.json'), JSON.stringify({ name: 'tessal', version: '1.6.2' }));
+      await writeFile(path.join(temp.dir, 'dist', 'package.json'), '{ not json');
+      expect(readPackageVersion(appDir)).toBe('1.6.2');
+      await writeFile(path.join(appDir, 'package.json'), JSON.stringify({ type: 'module' }));
+      expect(readPackageVersion(appDir)).toBe('1.6.2');
+    } finally {
+      await temp.remove();
+    }
   });
 });

@@ -4,7 +4,7 @@
 
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, realpathSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, readFileSync, realpathSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -220,6 +220,26 @@ function defaultLogger(level: string, line: string): void {
 
 function hasDisplay(): boolean {
   return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+}
+
+/**
+ * The version of the nearest package manifest at or above the application folder, as a desktop shell reports the
+ * packaged application's own version; nothing when none names one.
+ */
+export function readPackageVersion(appPath: string): string | null {
+  let dir = path.resolve(appPath);
+  for (;;) {
+    try {
+      const manifest: unknown = JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8'));
+      const version = (manifest as { version?: unknown } | null)?.version;
+      if (typeof version === 'string' && version.trim() !== '') return version.trim();
+    } catch {
+      // No manifest here, or an unreadable one: look further up.
+    }
+    const parent = path.dirname(dir);
+    if (parent === dir) return null;
+    dir = parent;
+  }
 }
 
 class HttpError extends Error {
@@ -601,7 +621,7 @@ class WebShellImpl implements WebShell {
       home: os.homedir(),
       documents: path.join(os.homedir(), 'Documents'),
     };
-    const version = options.version ?? '0.0.0';
+    const version = options.version ?? readPackageVersion(this.#appPath) ?? '0.0.0';
     const isPackaged = options.isPackaged === true;
     return {
       name: this.#appName,
