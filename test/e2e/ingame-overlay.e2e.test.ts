@@ -197,14 +197,18 @@ describe.skipIf(!chromiumPath)('the in-game overlay in Chromium against the runn
       )
       .toBe(true);
     const before = consoleLines.length;
+    // The page's clock stands still while both roads deliver, so a page that many browsers slow down still sees
+    // the two arrivals within its command window, as an unloaded machine does.
+    await view.clock.install();
+    await view.clock.pauseAt(Date.now() + 1000);
     expect(handleShortcutAction('toggleView', 'e2e')).toBe(true);
-    // Waits, not timings: the page answers late when many browsers run at once.
-    await expect.poll(selectedTab, { timeout: 10000 }).toBe('summary');
     await expect
       .poll(() => consoleLines.slice(before).filter((line) => line.includes('command=toggleView')).length, {
         timeout: 10000,
       })
       .toBe(2);
+    await view.clock.resume();
+    await expect.poll(selectedTab, { timeout: 10000 }).toBe('summary');
     expect(consoleLines.slice(before).some((line) => line.includes('duplicate skipped'))).toBe(true);
     expect(await selectedTab()).toBe('summary');
   });
