@@ -7,23 +7,22 @@ import { canDisplayPostgamePopupForPhase } from '../../common/postgame-popup-lif
 import { readText } from '../../common/value-guards.js';
 import { POSTGAME_REVIEW_CACHE_KEY } from './shell-constants.js';
 import type { ShellContext } from './shell-context.js';
-import { createPostgamePopupControl } from './shell-postgame-popup-control.js';
+import { createPostgamePopupControl, isTerminalPostgamePhase } from './shell-postgame-popup-control.js';
 import { createShellReviewSelection } from './shell-review-selection.js';
 import { createShellReviewStorage, readRecordOfRecords } from './shell-review-storage.js';
 import { createDefaultPostgameCoachPopupState, type ShellRecord } from './shell-state.js';
 import { parseLocalJsonStorage } from './shell-text.js';
 
-const TERMINAL_PHASES: ReadonlySet<string> = new Set(['WaitingForStats', 'PreEndOfGame', 'EndOfGame']);
-const DEBRIEF_LOBBY_FROM: ReadonlySet<string> = new Set(['InProgress', 'Reconnect', ...TERMINAL_PHASES]);
+const IN_GAME_PHASES: ReadonlySet<string> = new Set(['InProgress', 'Reconnect']);
 
 export function shouldTriggerPostgameMatchSync(phase: string, previous: string): boolean {
-  if (phase === 'None') return TERMINAL_PHASES.has(previous);
+  if (phase === 'None') return isTerminalPostgamePhase(previous);
   return phase === 'Lobby' && previous !== 'Lobby' && previous !== 'None';
 }
 
 export function shouldTriggerPostgameAutoDebrief(phase: string, previous: string): boolean {
-  if (phase === 'None') return TERMINAL_PHASES.has(previous);
-  return phase === 'Lobby' && DEBRIEF_LOBBY_FROM.has(previous);
+  if (phase === 'None') return isTerminalPostgamePhase(previous);
+  return phase === 'Lobby' && (IN_GAME_PHASES.has(previous) || isTerminalPostgamePhase(previous));
 }
 
 export function createShellPostgame(ctx: ShellContext) {

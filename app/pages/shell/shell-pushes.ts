@@ -13,6 +13,7 @@ import { mergeShellLcuGameContext, normalizeShellRole } from './shell-match-list
 import type { ShellPerfFields } from './shell-perf.js';
 import { diffPerfMs, readPerfNowMs } from './shell-perf.js';
 import { shouldTriggerPostgameAutoDebrief, shouldTriggerPostgameMatchSync } from './shell-postgame.js';
+import { isTerminalPostgamePhase } from './shell-postgame-popup-control.js';
 import { loadCachedLcuProfile, persistCachedLcuProfile } from './shell-profile-cache.js';
 import { mergeShortcutSettings, resolveCoachModeState } from './shell-settings.js';
 import { mergeShareRoomState } from './shell-share-room.js';
@@ -25,7 +26,6 @@ import {
 } from './shell-signatures.js';
 import type { RecordingStatus, ShellRecord } from './shell-state.js';
 
-const POSTGAME_END_PHASES: ReadonlySet<string> = new Set(['WaitingForStats', 'PreEndOfGame', 'EndOfGame']);
 const IN_GAME_PHASES: ReadonlySet<string> = new Set(['InProgress', 'Reconnect']);
 const PROFILE_SYNC_DELAY_MS = 1000;
 const PHASE_SYNC_DELAY_MS = 2000;
@@ -50,7 +50,7 @@ export interface ShellPushPorts {
 }
 
 /** The match list's pushes, which it handles itself. */
-export const MATCH_LIST_PUSHES: readonly string[] = [IPC_PUSH.matchSyncComplete, IPC_PUSH.postgamePayloadReady];
+const MATCH_LIST_PUSHES: readonly string[] = [IPC_PUSH.matchSyncComplete, IPC_PUSH.postgamePayloadReady];
 
 function countOf(value: unknown): number {
   return Array.isArray(value) ? value.length : 0;
@@ -198,7 +198,7 @@ export function createShellPushes(ctx: ShellContext, ports: ShellPushPorts) {
         `phase:${normalizePostgamePopupPhase(previous)}->${normalizePostgamePopupPhase(phase)}`,
       );
     }
-    if (POSTGAME_END_PHASES.has(phase) && IN_GAME_PHASES.has(previous)) {
+    if (isTerminalPostgamePhase(phase) && IN_GAME_PHASES.has(previous)) {
       if (ports.armAutoPostgameDebrief(`phase:${previous}->${phase}`)) ports.queueAutoPostgameDebriefLoading();
     }
     if (syncDue) {

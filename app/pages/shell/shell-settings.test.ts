@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../../../test/support/memory-storage.js';
 import { IPC_MESSAGE, IPC_REQUEST } from '../../common/ipc-channels.js';
 import { normalizeMayhemOcrEngineSetting } from '../../core/settings-store.js';
@@ -367,46 +367,5 @@ describe('mergeShortcutSettings', () => {
       tabWin: 'Ctrl+F1',
     });
     expect(mergeShortcutSettings(defaults, {}, 'Home')).toEqual(defaults);
-  });
-});
-
-describe('start-up order of the settings', () => {
-  it('asks for the automation, then the overlay switches, and only then applies the stored visuals and copies', async () => {
-    let answerToggles: (value: unknown) => void = () => {};
-    const { state, asked, root, settings } = setup(
-      {
-        tessal_visuals: '{"themeMode":"light"}',
-        tessal_style: 'lane',
-        tessal_deep_review_model_pref: '{"useReasoner":true}',
-      },
-      {
-        [IPC_REQUEST.autoTriggerConfigGet]: async () => ({ team: false }),
-        [IPC_REQUEST.overlayTogglesGet]: () =>
-          new Promise((resolve) => {
-            answerToggles = resolve;
-          }),
-      },
-    );
-    const started = settings.loadStartupSettings();
-    await vi.waitFor(() => expect(asked).toEqual([IPC_REQUEST.autoTriggerConfigGet, IPC_REQUEST.overlayTogglesGet]));
-    expect(state.autoAnalysis.team).toBe(false);
-    expect(root.attributes.size).toBe(0);
-    expect(state.stylePreference).toBe('balanced');
-
-    answerToggles({ mayhem: false });
-    await started;
-    expect(state.overlayToggles.mayhem).toBe(false);
-    expect(root.attributes.get('data-theme')).toBe('light');
-    expect([state.visuals.themeMode, state.stylePreference, state.deepReviewUseReasoner]).toEqual([
-      'light',
-      'lane',
-      true,
-    ]);
-  });
-
-  it('reaches the stored visuals without a main process', async () => {
-    const { root, settings } = setup({ tessal_visuals: '{"themeMode":"light"}' });
-    await settings.loadStartupSettings();
-    expect(root.attributes.get('data-theme')).toBe('light');
   });
 });

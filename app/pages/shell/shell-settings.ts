@@ -242,16 +242,6 @@ export function createShellSettings({ state, storage, messenger, theme }: ShellS
     state.deepReviewUseReasoner = isRecord(stored) && stored.useReasoner === true;
   }
 
-  /** The start-up order of the settings: the main process's switches, then the page's own copies. */
-  async function loadStartupSettings(): Promise<void> {
-    await loadAutoAnalysisSettings();
-    await loadOverlaySettings();
-    loadVisualSettings();
-    applyTheme(state.visuals.themeMode);
-    loadStylePreference();
-    loadDeepReviewModelPreference();
-  }
-
   return {
     applyTheme,
     saveVisualSettings,
@@ -265,7 +255,6 @@ export function createShellSettings({ state, storage, messenger, theme }: ShellS
     loadStylePreference,
     saveDeepReviewModelPreference,
     loadDeepReviewModelPreference,
-    loadStartupSettings,
   };
 }
 

@@ -1,6 +1,7 @@
 // The main window's page. Its one script runs last in the body, so every frame element exists: it installs the
 // page-wide failure handlers, takes the page bridge, sets up the state, registers every push handler and starts
 // the start-up sequence without waiting for it.
+import { IPC_PUSH } from '../../common/ipc-channels.js';
 import { createShellAnnouncements } from './shell-announcements.js';
 import { createShellAuth } from './shell-auth.js';
 import { createShellAuthPage } from './shell-auth-page.js';
@@ -17,7 +18,7 @@ import { createShellMatchList } from './shell-match-list.js';
 import { createAppNotices } from './shell-notices.js';
 import { logShellPerf } from './shell-perf.js';
 import { createShellPostgame } from './shell-postgame.js';
-import { createShellPushes, MATCH_LIST_PUSHES } from './shell-pushes.js';
+import { createShellPushes } from './shell-pushes.js';
 import { createShellReviewPage } from './shell-review-page.js';
 import { createShellRouter } from './shell-router.js';
 import { createShellSettings } from './shell-settings.js';
@@ -116,7 +117,7 @@ const pushes = createShellPushes(ctx, {
   handlePostgameCoachPopupAction: postgame.handlePostgameCoachPopupAction,
   handleMatchListPush: (name) => {
     // A finished sync brings new matches: the list is read again and a dashboard shows them.
-    if (name !== MATCH_LIST_PUSHES[0]) return;
+    if (name !== IPC_PUSH.matchSyncComplete) return;
     void matchList.loadCachedMatches(postgame.maybeProcessAutoPostgameDebrief).then(() => {
       if (router.isShellDashboardPage()) router.renderPage(page.state.currentPage);
     });
