@@ -370,14 +370,11 @@ export function normalizeCoachRole(value: unknown, fallback = ''): string {
 }
 
 export const DRAFT_AND_GAME_PHASES: ReadonlySet<string> = new Set(['ChampSelect', 'InProgress', 'Reconnect']);
+export const LIVE_GAME_PHASES: ReadonlySet<string> = new Set(['InProgress', 'Reconnect']);
 /** Blind pick and ARAM: the enemy team stays hidden until the game starts. */
 export const BP_FALLBACK_QUEUE_IDS: ReadonlySet<number> = new Set([430, 450]);
 /** Custom-like queues, told apart by whether the draft has a ban phase. */
 export const BP_CUSTOM_HEURISTIC_QUEUE_IDS: ReadonlySet<number> = new Set([0, 3100]);
-
-export const BP_SHARE_ROOM_DEFAULT_TTL_SECONDS = 1800;
-export const BP_SHARE_ROOM_SYNC_DEBOUNCE_MS = 700;
-export const BP_SHARE_ROOM_MIN_PUSH_INTERVAL_MS = 900;
 
 // Overlay runtime.
 

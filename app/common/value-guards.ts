@@ -24,3 +24,8 @@ const MATCH_ID_PATTERN = /^\d{1,20}_[A-Za-z0-9]{1,16}$/;
 export function isWellFormedMatchId(value: unknown): boolean {
   return typeof value === 'string' && MATCH_ID_PATTERN.test(value);
 }
+
+/** A table's own entry for a key that comes from outside; never a member the table inherits (`constructor` …). */
+export function ownEntry<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}

@@ -8,13 +8,13 @@ import { sendToAllOverlays } from '../core/request-handling.js';
 import { type LcuDataSnapshot, sessionState } from '../core/session-state.js';
 import { syncLaneConfirmPopupWindow, syncLaneOverlayWindowVisibility } from '../overlay-runtime/lane-overlay.js';
 import { SURFACE } from '../overlay-runtime/overlay-contracts.js';
-import { applyOverlayMouseIgnore, hideOverlaySurface } from '../overlay-runtime/overlay-input-modes.js';
 import {
+  applyOverlayMouseIgnore,
   destroyLaneConfirmPopupWindow,
   destroyLaneOverlayWindow,
+  hideOverlaySurface,
   revealOverlaySurface,
 } from '../overlay-runtime/overlay-runtime-control.js';
-import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { ensureOverlayWindow } from '../overlay-runtime/overlay-window-creation.js';
 import { reconcileInputHookService } from '../overlay-runtime/shortcut-dispatch.js';
 import { reconcileOverlayTargetTracker } from '../overlay-runtime/target-window-tracking.js';
@@ -55,5 +55,6 @@ export function deactivateBPMode(): void {
   pushDraftSessionUpdate();
   destroyLaneOverlayWindow('deactivate_bp');
   destroyLaneConfirmPopupWindow('deactivate_bp');
-  hideOverlaySurface(SURFACE.MAIN, overlayRuntimeState.overlayWindow);
+  // Through the provider: a reveal still waiting for the page's load must not bring the overlay up in the lobby.
+  hideOverlaySurface(SURFACE.MAIN);
 }

@@ -48,6 +48,20 @@ afterEach(() => {
 
 const pushedNames = () => pushes.map(([name]) => name);
 
+/** A page that asks, with what it is sent back. */
+function askingPage() {
+  const sent: Array<[string, unknown]> = [];
+  const page = {
+    send: (channel: string, data: unknown) => sent.push([channel, data]),
+    isDestroyed: () => false,
+    isCrashed: () => false,
+    isLoadingMainFrame: () => false,
+    on: () => undefined,
+  };
+  const window = { page, isDestroyed: () => false, on: () => undefined } as unknown as ShellWindow;
+  return { sender: { page: window.page, window } as IpcSender, window, sent };
+}
+
 describe('onLaneCorrection', () => {
   const MINE = { TOP: 'Garen', JUNGLE: 'LeeSin' };
 
@@ -365,24 +379,39 @@ describe('onTokenSyncToAll', () => {
 
 describe('onFetchLcuData', () => {
   it('answers the asking page with the snapshot and the record, though equal to what it was last pushed', () => {
-    const sent: Array<[string, unknown]> = [];
-    const page = {
-      send: (channel: string, data: unknown) => sent.push([channel, data]),
-      isDestroyed: () => false,
-      isCrashed: () => false,
-      isLoadingMainFrame: () => false,
-      on: () => undefined,
-    };
-    const window = { page, isDestroyed: () => false, on: () => undefined } as unknown as ShellWindow;
+    const { sender, window, sent } = askingPage();
     sessionState.lastLcuData = { gamePhase: 'Lobby' };
     // What the page's load replayed, before its listeners may have been attached.
     safeWindowSend(window, IPC_PUSH.lcuDataUpdate, sessionState.lastLcuData);
     safeWindowSend(window, IPC_PUSH.lcuDiagnostic, sessionState.lastLcuDiagnostic);
-    onFetchLcuData({ page: window.page, window }, null);
+    onFetchLcuData(sender, null);
     expect(sent.slice(2)).toEqual([
       [IPC_PUSH.lcuDataUpdate, sessionState.lastLcuData],
       [IPC_PUSH.lcuDiagnostic, sessionState.lastLcuDiagnostic],
     ]);
+  });
+});
+
+describe('onFetchAlgoResult', () => {
+  const RESULT = { _role: 'MID', top_picks: [{ hero: { key: 'Syndra' } }] };
+
+  it.each<[string, string, boolean]>([
+    ['the last result of the focused role, kept through a style change, is sent', 'MID', true],
+    ['a result of another role is not sent, and one is asked for', 'TOP', false],
+  ])('%s', (_name, focused, answered) => {
+    vi.mocked(requestAlgoRefreshNow).mockClear().mockReturnValue(true);
+    draftState.lastAlgoResult = RESULT;
+    draftState.roleResults = { MID: RESULT };
+    onStylePreference('team');
+    expect(draftState.roleResults).toEqual({});
+    draftState.draftSessionState.bpFocusedRole = focused;
+    sessionState.lastLcuData = { gamePhase: 'ChampSelect', myTeam: [{ championKey: 'Ahri', cellId: 0 }] };
+    const { sender, sent } = askingPage();
+    onFetchAlgoResult(sender);
+    expect(sent).toEqual(answered ? [[IPC_PUSH.algoResult, expect.objectContaining({ _role: 'MID' })]] : []);
+    expect(vi.mocked(requestAlgoRefreshNow).mock.calls).toEqual(
+      answered ? [] : [['overlay_fetch_algo', { role: focused }]],
+    );
   });
 });
 

@@ -239,7 +239,7 @@ export function onFetchAlgoResult(sender: IpcSender): boolean {
   if (isMayhemDraftMode(sessionState.lastLcuData)) return false;
   const role = resolveCurrentRoleFromLcuData(sessionState.lastLcuData, draftState.draftSessionState.bpFocusedRole);
   const result = buildRoleScopedAlgoPayload(role);
-  if (result && (!role || result.role === role || draftState.roleResults[role])) {
+  if (result && (!role || result._role === role || draftState.roleResults[role])) {
     return safeWindowSend(sender.window, IPC_PUSH.algoResult, result, 'fetch-algo-result');
   }
   if (!canRequestAlgoFromCurrentState(sessionState.lastLcuData)) return false;

@@ -140,6 +140,8 @@ export interface DraftState {
   bpShareRoomPushInFlight: boolean;
   /** A change arrived that is not pushed yet. */
   bpShareRoomDirty: boolean;
+  /** When the oldest change not pushed yet arrived, in ms; 0 when none waits. */
+  bpShareRoomDirtySince: number;
   /** Bumped by every stop and reset, so an answer to an older push cannot write into the record. */
   bpShareRoomGeneration: number;
   /** A stop was asked for; even when it failed, the room is not pushed to again. */
@@ -195,6 +197,7 @@ function initialDraftState(): DraftState {
     bpShareRoomSyncTimer: null,
     bpShareRoomPushInFlight: false,
     bpShareRoomDirty: false,
+    bpShareRoomDirtySince: 0,
     bpShareRoomGeneration: 0,
     bpShareRoomStopRequested: false,
     bpShareRoomStickyTeamStrategy: null,

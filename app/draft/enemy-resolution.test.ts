@@ -101,6 +101,13 @@ describe('resolution', () => {
   });
 
   it('completes from the live document and pushes the completed snapshot before the session', async () => {
+    draftState.cachedRoleMapping = { garen: ['TOP'], viego: ['JUNGLE'], syndra: ['MID'], jinx: ['ADC'] };
+    // The lanes the last client update inferred, while the enemies were hidden.
+    Object.assign(sessionState.lastLcuData, {
+      enemyLaneAssignments: {},
+      observedEnemyLaneAssignments: {},
+      inGameObservedEnemyLaneAssignments: {},
+    });
     await resolveEnemyTeamData();
     expectCompleted('live_client_data');
     expect(enemyKeys()).toEqual(['Garen', 'Viego', 'Syndra', 'Jinx', 'Leona']);
@@ -111,6 +118,12 @@ describe('resolution', () => {
     expect(snapshotAt).toBeLessThan(channels.lastIndexOf(IPC_PUSH.draftSession));
     const pushed = pushesOf(IPC_PUSH.lcuDataUpdate)[0] as Record<string, unknown>;
     expect((pushed.enemyTeam as unknown[]).length).toBe(5);
+    const merged = { TOP: 'Garen', JUNGLE: 'Viego', MID: 'Syndra', ADC: 'Jinx', SUPPORT: 'Leona' };
+    expect(pushed).toMatchObject({
+      enemyLaneAssignments: merged,
+      observedEnemyLaneAssignments: merged,
+      inGameObservedEnemyLaneAssignments: merged,
+    });
   });
 
   it.each([

@@ -15,7 +15,7 @@ import { pushDraftSessionUpdate } from './draft-session.js';
 import { draftState } from './draft-state.js';
 import { gamePhaseClock, unrefTimer } from './game-phase-clock.js';
 import { maybeSupplementClassicAutoAnalyze, reconcileClassicAutoAnalyzeGate } from './lane-confirmation-gate.js';
-import { computeTeamHash } from './lane-inference.js';
+import { attachLaneAssignments, computeTeamHash } from './lane-inference.js';
 
 export const ENEMY_RESOLUTION_POLL_INTERVAL_MS = 3000;
 /** 20 fetches, 3 s to 60 s after polling began; the next tick gives up. */
@@ -205,7 +205,9 @@ export function completeEnemyDataAndTrigger(lcuData: LcuDataSnapshot | null, sou
     allyOnlyConfirm: false,
     lastDraftHash: computeTeamHash(lcuData),
   });
-  // The pages would otherwise keep showing hidden enemies until the client's next update.
+  // The pages would otherwise keep showing hidden enemies, and the lanes inferred without them, until the client's
+  // next update.
+  attachLaneAssignments(lcuData);
   sendToAllOverlays(IPC_PUSH.lcuDataUpdate, lcuData);
   pushDraftSessionUpdate();
   log.info(`[EnemyResolve] enemy team ready | source=${source}`);

@@ -1,17 +1,26 @@
 // A whole game through the real League client connection and the real overlay runtime on the test web shell: which
 // overlay windows exist and are shown after each phase, and that no delayed start outlives the phase that armed it.
 
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type BridgeClient, startBridgeWithClient } from '../../test/support/bridge-client.js';
 import { installHeldGamePhaseClock, pendingTimerDelays } from '../../test/support/held-game-phase-clock.js';
 import { closeLeagueClientDesk, openLeagueClientDesk } from '../../test/support/league-client-desk.js';
 import { type LeagueClientServer, writeLeagueInstall } from '../../test/support/league-client-server.js';
 import { eventually } from '../../test/support/league-connection.js';
 import { startOverlayRuntime } from '../../test/support/overlay-surfaces.js';
+import { PageClient } from '../../test/support/page-client.js';
 import type { TempUserData } from '../../test/support/temp-user-data.js';
 import type { WindowsDriveFolder } from '../../test/support/windows-drive-fs.js';
+import { IPC_PUSH } from '../common/ipc-channels.js';
+import { lifecycle, resetLifecycleState } from '../core/lifecycle-state.js';
 import { sessionState } from '../core/session-state.js';
+import { resetWsBridgeState } from '../core/ws-bridge.js';
 import { connectToLCU } from '../lcu/index.js';
 import { LCU_EVENT_TOPICS } from '../lcu/lcu-connection.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
+import { handleShortcutAction } from '../overlay-runtime/shortcut-dispatch.js';
 import type { WebShell } from '../platform/shell/web-shell.js';
 import { draftState } from './draft-state.js';
 import { setGamePhaseClock } from './game-phase-clock.js';
@@ -61,6 +70,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  await resetWsBridgeState();
+  resetLifecycleState();
   await closeLeagueClientDesk({ temp, drives, server, shell }, () => {
     cancelGamePhaseTimers('test_end');
     setGamePhaseClock(null);
@@ -125,6 +136,28 @@ describe('a whole game through the League client', () => {
     expect(pendingTimerDelays()).toEqual([5000]);
   });
 
+  it('a draft left while the overlay page still loads keeps the overlay hidden once the load ends', async () => {
+    // The web client's page, whose load ends only when its page reports it.
+    const webClient = path.join(temp.dir, 'resources', 'web-client');
+    fs.mkdirSync(webClient, { recursive: true });
+    fs.writeFileSync(path.join(webClient, 'index.html'), '<!doctype html><title>overlay</title>');
+    await connectLeagueClient('Lobby');
+    await enterPhase('ChampSelect');
+    const overlay = overlayRuntimeState.overlayWindow;
+    if (!overlay) throw new Error('champion select shows no main overlay');
+    expect(overlay.isVisible()).toBe(true);
+    await enterPhase('Lobby');
+    expect(overlay.isVisible()).toBe(false);
+    const loaded = new Promise<void>((resolve) => overlay.page.on('did-finish-load', () => resolve()));
+    const page = await PageClient.connect(shell, overlay.id);
+    try {
+      await loaded;
+      expect(overlay.isVisible()).toBe(false);
+    } finally {
+      await page.close();
+    }
+  });
+
   it('after a start in the middle of a game, the main overlay is hidden at teardown', async () => {
     await connectLeagueClient('InProgress');
     expect(sessionState.isBPActive).toBe(false);
@@ -134,5 +167,52 @@ describe('a whole game through the League client', () => {
     expect(overlayWindows()).toEqual({ 'overlay-window': false });
     expect(phaseTimerSlots()).toEqual(NO_PHASE_TIMERS);
     expect(pendingTimerDelays()).toEqual([5000]);
+  });
+});
+
+describe('the mouse mode over two games', () => {
+  /** The flag of the last "MOUSE_STATUS" frame the bridge client has received. */
+  function lastMouseStatus(client: BridgeClient): unknown {
+    const frames = client.texts.map((text) => JSON.parse(text) as { type: string; data?: unknown });
+    return frames.filter((frame) => frame.type === 'MOUSE_STATUS').at(-1)?.data;
+  }
+
+  it('tells the page and the bridge at each game start and teardown, and leaves the overlay able to take focus', async () => {
+    // The bridge is the single instance's.
+    lifecycle.gotSingleInstanceLock = true;
+    const bridge = await startBridgeWithClient(shell.origin);
+    await connectLeagueClient('None');
+    await enterPhase('Lobby');
+    let page: PageClient | null = null;
+    const pageFlags: unknown[] = [];
+    try {
+      for (const game of [1, 2]) {
+        await enterPhase('ChampSelect');
+        const overlay = shell.getWindow(overlayRuntimeState.overlayWindow?.id ?? -1);
+        if (!overlay) throw new Error('champion select shows no main overlay');
+        if (!page) {
+          page = await PageClient.connect(shell, overlay.id);
+          page.on(IPC_PUSH.overlayMouseIgnored, (flag) => pageFlags.push(flag));
+        }
+        await enterPhase('InProgress');
+        await eventually(() => lastMouseStatus(bridge) === true, `game ${game}: the bridge told at game start`);
+        await eventually(() => pageFlags.at(-1) === true, `game ${game}: the page told at game start`);
+        expect(overlay.isFocusable()).toBe(false);
+
+        await enterPhase('EndOfGame');
+        await eventually(() => lastMouseStatus(bridge) === false, `game ${game}: the bridge told at teardown`);
+        await eventually(() => pageFlags.at(-1) === false, `game ${game}: the page told at teardown`);
+        await enterPhase('Lobby');
+      }
+
+      // Out of game the toggle shortcut shows the hidden overlay activated, and it takes the keyboard.
+      const overlay = overlayRuntimeState.overlayWindow;
+      expect(overlay?.isVisible()).toBe(false);
+      expect(handleShortcutAction('toggle', 'test')).toBe(true);
+      expect(overlay?.isVisible()).toBe(true);
+      expect(overlay?.isFocused()).toBe(true);
+    } finally {
+      await page?.close();
+    }
   });
 });

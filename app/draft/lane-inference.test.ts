@@ -196,6 +196,24 @@ describe('lane inference', () => {
     });
   });
 
+  it.each<[string, Record<string, unknown>, unknown[], unknown]>([
+    [
+      'a guess never moves a champion out of the lane the client assigned',
+      { yasuo: ['MID', 'TOP'], ahri: ['MID'] },
+      [player(0, 'Yasuo', 'jungle'), player(1, 'Ahri', 'middle'), player(2, '', 'top')],
+      { JUNGLE: 'Yasuo', MID: 'Ahri' },
+    ],
+    [
+      'an unplaced champion is guessed into a lane the client left open, not one it assigned',
+      { yasuo: ['TOP'], garen: ['TOP', 'JUNGLE'] },
+      [player(0, 'Yasuo', 'jungle'), player(1, 'Garen')],
+      { TOP: 'Garen', JUNGLE: 'Yasuo' },
+    ],
+  ])('%s', (_name, table, myTeam, lanes) => {
+    draftState.cachedRoleMapping = table;
+    expect(extractTeamData({ localPlayerCellId: 2, myTeam }).myLaneAssignments).toEqual(lanes);
+  });
+
   it('lets a correction move a champion to a later, open role', () => {
     draftState.laneCorrections.myLaneAssignments = { SUPPORT: 'Ahri' };
     expect(extractTeamData(LOCAL_ON_MID).myLaneAssignments).toEqual({ TOP: 'Garen', SUPPORT: 'Ahri' });

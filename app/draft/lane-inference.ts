@@ -7,8 +7,15 @@ import { isLocalApiUrl, ROLE_MAPPING_ENDPOINTS } from '../common/backend-bases.j
 import { readCappedBody } from '../common/capped-body.js';
 import { normalizeChampionLookupToken } from '../common/champion-tokens.js';
 import { log, vlog } from '../common/logger.js';
-import { normalizeCoachRole, POSITION_MAP, STANDARD_ROLE_KEYS, type StandardRole } from '../common/main-constants.js';
+import {
+  LIVE_GAME_PHASES,
+  normalizeCoachRole,
+  POSITION_MAP,
+  STANDARD_ROLE_KEYS,
+  type StandardRole,
+} from '../common/main-constants.js';
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
+import type { LcuDataSnapshot } from '../core/session-state.js';
 import { resolveChampionAssetKey } from '../core/static-assets.js';
 import { draftState } from './draft-state.js';
 
@@ -302,9 +309,13 @@ interface GuessCandidate {
 
 /**
  * The assignment of distinct roles with the highest summed score, found by trying every one (at most 5! = 120): a
- * first-come pick would give a flexible champion the lane that a one-lane champion needs.
+ * first-come pick would give a flexible champion the lane that a one-lane champion needs. Only `openRoles` are
+ * handed out.
  */
-export function guessTeamRoles(entries: unknown): Record<StandardRole, string> {
+export function guessTeamRoles(
+  entries: unknown,
+  openRoles: readonly StandardRole[] = STANDARD_ROLE_KEYS,
+): Record<StandardRole, string> {
   const guess = emptyGuess();
   const seen = new Set<string>();
   const champions: ChampionIdentity[] = [];
@@ -314,8 +325,8 @@ export function guessTeamRoles(entries: unknown): Record<StandardRole, string> {
     seen.add(identity.token);
     champions.push(identity);
   }
-  // Six or more champions cannot each hold one of five roles.
-  if (champions.length === 0 || champions.length > STANDARD_ROLE_KEYS.length || roleTableIsEmpty()) return guess;
+  // More champions than open roles cannot each hold one.
+  if (champions.length === 0 || champions.length > openRoles.length || roleTableIsEmpty()) return guess;
 
   const candidates: GuessCandidate[] = champions.map(({ key }) => {
     const profile = getRolePreferenceProfile(key);
@@ -327,7 +338,7 @@ export function guessTeamRoles(entries: unknown): Record<StandardRole, string> {
   // The champions with the fewest roles choose first; equal counts keep team order.
   candidates.sort((a, b) => a.roleCount - b.roleCount);
 
-  const taken = new Set<StandardRole>();
+  const taken = new Set<StandardRole>(STANDARD_ROLE_KEYS.filter((role) => !openRoles.includes(role)));
   const current: StandardRole[] = [];
   let best: StandardRole[] | null = null;
   let bestSum = Number.NEGATIVE_INFINITY;
@@ -440,7 +451,12 @@ interface SideLanes {
 
 function resolveSideLanes(entries: readonly TeamEntry[], corrections: unknown): SideLanes {
   const lanes = assignClientPositions(entries);
-  const guess = guessTeamRoles(entries);
+  // A position the client assigned holds: the guess places only the champions it left unplaced, in the lanes it left
+  // open, so a guess can neither move a placed champion nor take the lane of an unplaced one.
+  const placed = new Set(Object.values(lanes).map(laneValueToken));
+  const unplaced = entries.filter((entry) => !placed.has(identifyChampion(entry, false)?.token ?? ''));
+  const open = STANDARD_ROLE_KEYS.filter((role) => !lanes[role]);
+  const guess = guessTeamRoles(unplaced, open);
   const guessed = fillOpenRoles(lanes, guess);
   return {
     lanes: sanitizeAssignmentsForTeam(applyLaneCorrections(lanes, corrections, entries), entries),
@@ -509,6 +525,27 @@ export function extractTeamData(lcuData: unknown, overrideRole: unknown = ''): E
     userRole: roles.userRole,
     detectedUserRole: roles.detectedUserRole,
   };
+}
+
+/**
+ * The lanes go with the snapshot, so every page reads the same ones; the pregame and in-game copies keep their
+ * phase's last values. Run again whenever the snapshot's teams change.
+ */
+export function attachLaneAssignments(snapshot: LcuDataSnapshot): void {
+  const { myLaneAssignments, enemyLaneAssignments } = extractTeamData(snapshot);
+  const phase = trimmedText(snapshot.gamePhase);
+  snapshot.myLaneAssignments = myLaneAssignments;
+  snapshot.enemyLaneAssignments = enemyLaneAssignments;
+  snapshot.observedMyLaneAssignments = { ...myLaneAssignments };
+  snapshot.observedEnemyLaneAssignments = { ...enemyLaneAssignments };
+  if (phase === 'ChampSelect') {
+    snapshot.pregameMyLaneAssignments = { ...myLaneAssignments };
+    snapshot.pregameEnemyLaneAssignments = { ...enemyLaneAssignments };
+  }
+  if (LIVE_GAME_PHASES.has(phase)) {
+    snapshot.inGameObservedMyLaneAssignments = { ...myLaneAssignments };
+    snapshot.inGameObservedEnemyLaneAssignments = { ...enemyLaneAssignments };
+  }
 }
 
 /** The focused role when there is one, else the role found in the client's data, else the remembered ones. */

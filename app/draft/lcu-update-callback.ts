@@ -48,7 +48,7 @@ import { pushDraftSessionUpdate } from './draft-session.js';
 import { draftState } from './draft-state.js';
 import { runGamePhaseStateMachine } from './game-phase-machine.js';
 import { reconcileClassicAutoAnalyzeGate } from './lane-confirmation-gate.js';
-import { extractTeamData } from './lane-inference.js';
+import { attachLaneAssignments } from './lane-inference.js';
 import { triggerAlgoUpdate } from './recommendation-trigger.js';
 
 /** The player-card service as the updates refresh it; it copies both records before it resolves. */
@@ -263,24 +263,6 @@ function refreshMayhemOverlay(update: Record<string, unknown>, snapshot: LcuData
   }
   if (isRecord(update.mayhem) && MAYHEM_CONTEXT_PHASES.has(phase)) {
     reconcileMayhemOverlayRefreshLoop({ lcuData: snapshot, force: false });
-  }
-}
-
-/** The draft's lanes go with the snapshot; the pregame and in-game copies keep their phase's last values. */
-function attachLaneAssignments(snapshot: LcuDataSnapshot): void {
-  const { myLaneAssignments, enemyLaneAssignments } = extractTeamData(snapshot);
-  const phase = readPhase(snapshot.gamePhase);
-  snapshot.myLaneAssignments = myLaneAssignments;
-  snapshot.enemyLaneAssignments = enemyLaneAssignments;
-  snapshot.observedMyLaneAssignments = { ...myLaneAssignments };
-  snapshot.observedEnemyLaneAssignments = { ...enemyLaneAssignments };
-  if (phase === 'ChampSelect') {
-    snapshot.pregameMyLaneAssignments = { ...myLaneAssignments };
-    snapshot.pregameEnemyLaneAssignments = { ...enemyLaneAssignments };
-  }
-  if (LIVE_PHASES.has(phase)) {
-    snapshot.inGameObservedMyLaneAssignments = { ...myLaneAssignments };
-    snapshot.inGameObservedEnemyLaneAssignments = { ...enemyLaneAssignments };
   }
 }
 

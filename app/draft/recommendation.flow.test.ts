@@ -10,8 +10,12 @@ import {
   pendingTimerDelays,
   runPendingTimers,
 } from '../../test/support/held-game-phase-clock.js';
-import { closeLeagueClientDesk, openLeagueClientDesk } from '../../test/support/league-client-desk.js';
-import { type LeagueClientServer, writeLeagueInstall } from '../../test/support/league-client-server.js';
+import {
+  closeLeagueClientDesk,
+  connectAppToLeagueClient,
+  openLeagueClientDesk,
+} from '../../test/support/league-client-desk.js';
+import type { LeagueClientServer } from '../../test/support/league-client-server.js';
 import { eventually } from '../../test/support/league-connection.js';
 import { captureMainOutputs, type MainOutputs } from '../../test/support/main-outputs.js';
 import type { TempUserData } from '../../test/support/temp-user-data.js';
@@ -19,13 +23,10 @@ import type { WindowsDriveFolder } from '../../test/support/windows-drive-fs.js'
 import { buildAlgoRequestKey, buildAlgoSessionHash } from '../coach/ai-result-store.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { sessionState } from '../core/session-state.js';
-import { connectToLCU } from '../lcu/index.js';
-import { LCU_EVENT_TOPICS } from '../lcu/lcu-connection.js';
 import type { WebShell } from '../platform/shell/web-shell.js';
 import { draftState } from './draft-state.js';
 import { setGamePhaseClock } from './game-phase-clock.js';
 import { cancelGamePhaseTimers } from './game-phase-machine.js';
-import { lcuDataCallback, lcuWarningCallback } from './lcu-update-callback.js';
 import { RECOMMENDATION_DEBOUNCE_MS } from './recommendation-trigger.js';
 
 // The back end's address is read once, when the modules load, as a deployment sets it; so it starts first.
@@ -129,21 +130,6 @@ afterAll(async () => {
   await backend.stop();
 });
 
-/** The app's two callbacks on the real connection, as the main window registers them. */
-async function connectLeagueClient(): Promise<void> {
-  const installDirs = writeLeagueInstall(drives);
-  let phaseUpdates = 0;
-  const receive = (update: unknown) => {
-    if (typeof update === 'object' && update !== null && 'gamePhase' in update) phaseUpdates += 1;
-    lcuDataCallback(update);
-  };
-  connectToLCU(receive, lcuWarningCallback, { discover: async () => server.credentials({ installDirs }) });
-  const subscribed = () => server.receivedFrames.filter((frame) => Array.isArray(frame) && frame[0] === 5).length;
-  await eventually(() => subscribed() === LCU_EVENT_TOPICS.length, 'the League client subscriptions');
-  // The initial sync and the socket's opening each report the phase; later events must not race them.
-  await eventually(() => phaseUpdates === 2, 'the connect-time phases');
-}
-
 async function publishPicks(count: number, extra: Record<string, unknown> = {}): Promise<void> {
   const sessionPushes = pushesOf(IPC_PUSH.draftSession).length;
   server.publish(SESSION_URI, champSelectSession(count, extra));
@@ -156,7 +142,7 @@ async function publishPicks(count: number, extra: Record<string, unknown> = {}):
 describe('a draft through the League client to the back end', () => {
   it('ten picks make one recommendation request, and the pages get its result and its draft session', async () => {
     signInConfirmedAccount('tester');
-    await connectLeagueClient();
+    await connectAppToLeagueClient(server, drives);
     // As the client does: the phase and the game's queue are readable from the moment the phase event goes out.
     server.setResource(PHASE_URI, 'ChampSelect');
     server.setResource(GAMEFLOW_URI, RANKED_GAMEFLOW);

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackendServer, SHARE_ROOM_PATH } from '../../test/support/backend-server.js';
+import { answersInTurn, BackendServer, SHARE_ROOM_PATH } from '../../test/support/backend-server.js';
+import { eventually } from '../../test/support/league-connection.js';
 
 const SECRET = 'host-secret-9b1e';
 const ROOM = { roomId: 'room 1', hostSecret: SECRET };
 const SNAPSHOT_PATH = `${SHARE_ROOM_PATH}/room%201/snapshot`;
+const ROOM_PATH = `${SHARE_ROOM_PATH}/room%201`;
 
 let backend: BackendServer;
 
@@ -26,6 +28,14 @@ async function loadFlow(token = 'tok-share') {
 
 function pushes() {
   return backend.requests.filter((request) => request.path === SNAPSHOT_PATH);
+}
+
+/** Lets fake time pass in steps, each push it starts answered before the next step. */
+async function passTime(ms: number, step: number, draftState: { bpShareRoomPushInFlight: boolean }) {
+  for (let passed = 0; passed < ms; passed += step) {
+    vi.advanceTimersByTime(step);
+    await eventually(() => !draftState.bpShareRoomPushInFlight, 'the push to be answered');
+  }
 }
 
 beforeEach(async () => {
@@ -138,6 +148,39 @@ describe('pushing snapshots', () => {
     expect(pushes()).toHaveLength(1);
   });
 
+  it('pushes at least every longest wait while the triggers come faster than their debounce', async () => {
+    const { createBpShareRoom, scheduleBpShareRoomSnapshot, draftState, BP_SHARE_ROOM_MAX_SYNC_WAIT_MS } =
+      await loadFlow();
+    const pushedAt: number[] = [];
+    backend.route('POST', SNAPSHOT_PATH, () => {
+      pushedAt.push(Date.now());
+      return { json: { status: 'active' } };
+    });
+    const createdAt = Date.now();
+    await createBpShareRoom({});
+    // A draft update every 100 ms, each restarting the 260 ms debounce (and the room's first push).
+    for (let tick = 1; tick <= 30; tick += 1) {
+      draftState.lastAlgoResult = { top_picks: [{ hero: { key: `Hero${tick}` } }] };
+      await passTime(100, 100, draftState);
+      scheduleBpShareRoomSnapshot('draft_session', 260);
+    }
+    expect(pushedAt.length).toBeGreaterThanOrEqual(4);
+    const since = [createdAt, ...pushedAt];
+    const gaps = pushedAt.map((at, index) => at - since[index]);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(BP_SHARE_ROOM_MAX_SYNC_WAIT_MS);
+  });
+
+  it('owes no retry for changes that an unchanged payload already shows', async () => {
+    const { createBpShareRoom, pushBpShareRoomSnapshotNow, scheduleBpShareRoomSnapshot, draftState } = await loadFlow();
+    await createBpShareRoom({});
+    await pushBpShareRoomSnapshotNow('first');
+    // The client re-sends the same session: the scheduled push finds nothing new within 900 ms.
+    scheduleBpShareRoomSnapshot('draft_session', 260);
+    await passTime(2000, 50, draftState);
+    expect(pushes()).toHaveLength(1);
+    expect(draftState.bpShareRoomState).toMatchObject({ pushCount: 1, lastPushReason: 'first' });
+  });
+
   it('schedules nothing without a usable room', async () => {
     const { scheduleBpShareRoomSnapshot, pushBpShareRoomSnapshotNow } = await loadFlow();
     expect(scheduleBpShareRoomSnapshot('algo_result')).toBe(false);
@@ -170,6 +213,37 @@ describe('stopping a room', () => {
     await stopBpShareRoom({ keepEndedState: true });
     await push;
     expect(getBpShareRoomPublicState()).toMatchObject({ status: 'ended', enabled: false, push_count: 0 });
+  });
+
+  it('counts a room the back end no longer knows as stopped', async () => {
+    backend.route('DELETE', ROOM_PATH, { status: 404, json: { detail: 'Share room not found' } });
+    const { createBpShareRoom, stopBpShareRoom, getBpShareRoomPublicState } = await loadFlow();
+    await createBpShareRoom({});
+    expect(await stopBpShareRoom({})).toEqual({ success: true, stopped: true });
+    expect(getBpShareRoomPublicState()).toMatchObject({ status: 'idle', room_id: '' });
+  });
+
+  it.each<[string, boolean]>([
+    ['a retried stop that succeeds lets the new room be created', true],
+    ['a retried stop that fails keeps the old room and creates none', false],
+  ])('after a failed stop, %s', async (_name, retrySucceeds) => {
+    const refused = { status: 500, json: {} };
+    backend.route('DELETE', ROOM_PATH, answersInTurn(refused, retrySucceeds ? { json: { success: true } } : refused));
+    const { createBpShareRoom, stopBpShareRoom, draftState } = await loadFlow();
+    await createBpShareRoom({});
+    await stopBpShareRoom({});
+    const answer = await createBpShareRoom({});
+    const calls = backend.requests.filter((request) => request.path !== SNAPSHOT_PATH);
+    expect(calls.map((request) => request.method)).toEqual(
+      retrySucceeds ? ['POST', 'DELETE', 'DELETE', 'POST'] : ['POST', 'DELETE', 'DELETE'],
+    );
+    expect(calls[2]?.headers['x-host-secret']).toBe(SECRET);
+    if (retrySucceeds) {
+      expect(answer).toMatchObject({ success: true, room: { room_id: 'room 1', status: 'active' } });
+      return;
+    }
+    expect(answer).toEqual({ success: false, error: '停止分享失败' });
+    expect(draftState.bpShareRoomState).toMatchObject({ roomId: 'room 1', hostSecret: SECRET, status: 'error' });
   });
 
   it('after a failed stop keeps the error and pushes no more', async () => {

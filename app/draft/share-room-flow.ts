@@ -25,11 +25,14 @@ export {
 export const BP_SHARE_ROOM_DEFAULT_TTL_SECONDS = 1800;
 export const BP_SHARE_ROOM_SYNC_DEBOUNCE_MS = 700;
 export const BP_SHARE_ROOM_MIN_PUSH_INTERVAL_MS = 900;
+/** The longest a change waits for its push while later triggers keep restarting the debounce. */
+export const BP_SHARE_ROOM_MAX_SYNC_WAIT_MS = 700;
 const MIN_TTL_SECONDS = 300;
 const MAX_TTL_SECONDS = 7200;
 const REQUEST_TIMEOUT_MS = 8000;
 const QUEUED_RETRY_MS = 250;
 const ROOM_CREATED_PUSH_DELAY_MS = 120;
+const HTTP_NOT_FOUND = 404;
 
 const STATUSES: ReadonlySet<string> = new Set(['idle', 'creating', 'active', 'syncing', 'stopping', 'ended', 'error']);
 
@@ -130,12 +133,22 @@ function roomPath(): string {
   return `/${encodeURIComponent(draftState.bpShareRoomState.roomId)}`;
 }
 
+function markShareRoomDirty(): void {
+  if (!draftState.bpShareRoomDirty) draftState.bpShareRoomDirtySince = Date.now();
+  draftState.bpShareRoomDirty = true;
+}
+
+function clearShareRoomDirty(): void {
+  draftState.bpShareRoomDirty = false;
+  draftState.bpShareRoomDirtySince = 0;
+}
+
 export function resetBpShareRoomState(
   options: { status?: BpShareRoomState['status']; lastError?: string; broadcast?: boolean } = {},
 ): void {
   clearBpShareRoomSyncTimer();
   draftState.bpShareRoomPushInFlight = false;
-  draftState.bpShareRoomDirty = false;
+  clearShareRoomDirty();
   draftState.bpShareRoomStopRequested = false;
   draftState.bpShareRoomStickyTeamStrategy = null;
   draftState.bpShareRoomGeneration += 1;
@@ -150,6 +163,12 @@ export function resetBpShareRoomState(
 
 export async function createBpShareRoom(options: unknown = {}): Promise<CreateShareRoomResult> {
   if (isRoomPushable()) return { success: true, room: getBpShareRoomPublicState(), already_active: true };
+  // A room whose stop the back end refused still holds its link; its secret is the only way to end it, so it is
+  // ended before a new room replaces the record.
+  if (draftState.bpShareRoomStopRequested) {
+    const stopped = await stopBpShareRoom();
+    if (!stopped.success) return { success: false, error: stopped.error };
+  }
   const token = await ensureProtectedApiToken('share_room_create');
   if (!token) {
     const error = '请先登录客户端账号后再创建分享房间';
@@ -175,7 +194,7 @@ export async function createBpShareRoom(options: unknown = {}): Promise<CreateSh
     }
     const now = Date.now();
     draftState.bpShareRoomStopRequested = false;
-    draftState.bpShareRoomDirty = false;
+    clearShareRoomDirty();
     draftState.bpShareRoomGeneration += 1;
     draftState.bpShareRoomState = {
       roomId: text(answer.body.room_id),
@@ -203,11 +222,16 @@ export async function createBpShareRoom(options: unknown = {}): Promise<CreateSh
   return { success: false, error, attempts };
 }
 
-/** Every trigger restarts the one timer, so a burst of triggers becomes one push with the last trigger's reason. */
+/**
+ * Every trigger restarts the one timer, so a burst of triggers becomes one push with the last trigger's reason; but no
+ * change waits longer than the longest wait, or a client that re-sends its session several times a second would
+ * keep the room from ever being pushed.
+ */
 export function scheduleBpShareRoomSnapshot(reason: string, delayMs = BP_SHARE_ROOM_SYNC_DEBOUNCE_MS): boolean {
   if (!isRoomPushable()) return false;
-  draftState.bpShareRoomDirty = true;
+  markShareRoomDirty();
   clearBpShareRoomSyncTimer();
+  const untilLongestWait = draftState.bpShareRoomDirtySince + BP_SHARE_ROOM_MAX_SYNC_WAIT_MS - Date.now();
   draftState.bpShareRoomSyncTimer = setTimeout(
     () => {
       draftState.bpShareRoomSyncTimer = null;
@@ -215,7 +239,7 @@ export function scheduleBpShareRoomSnapshot(reason: string, delayMs = BP_SHARE_R
         if ('error' in result) log.warn(`[ShareRoom] scheduled push failed | reason=${reason} | error=${result.error}`);
       });
     },
-    Math.max(0, delayMs),
+    Math.max(0, Math.min(delayMs, untilLongestWait)),
   );
   return true;
 }
@@ -234,7 +258,7 @@ function queueRetryIfDirty(): void {
 export async function pushBpShareRoomSnapshotNow(reason = 'state_change'): Promise<PushShareRoomResult> {
   if (!isRoomPushable()) return { success: false, skipped: 'room_inactive' };
   if (draftState.bpShareRoomPushInFlight) {
-    draftState.bpShareRoomDirty = true;
+    markShareRoomDirty();
     return { success: false, skipped: 'push_in_flight' };
   }
   draftState.bpShareRoomPushInFlight = true;
@@ -255,10 +279,12 @@ export async function pushBpShareRoomSnapshotNow(reason = 'state_change'): Promi
       hash === room.lastPayloadHash &&
       Date.now() - room.lastPushedAt < BP_SHARE_ROOM_MIN_PUSH_INTERVAL_MS
     ) {
+      // The room already shows what the waiting changes would send, so no retry is owed for them.
+      clearShareRoomDirty();
       return { success: true, skipped: 'payload_unchanged', room: getBpShareRoomPublicState() };
     }
     clearBpShareRoomSyncTimer();
-    draftState.bpShareRoomDirty = false;
+    clearShareRoomDirty();
     patchBpShareRoomState({ status: 'syncing', lastPushReason: reason, lastError: '' });
     const answer = await callBackend(
       'POST',
@@ -311,7 +337,7 @@ export async function stopBpShareRoom(options: unknown = {}): Promise<StopShareR
   clearBpShareRoomSyncTimer();
   // From here no push may go out or land: a push in flight is disowned and no trigger schedules another.
   draftState.bpShareRoomStopRequested = true;
-  draftState.bpShareRoomDirty = false;
+  clearShareRoomDirty();
   draftState.bpShareRoomPushInFlight = false;
   draftState.bpShareRoomGeneration += 1;
   patchBpShareRoomState({ status: 'stopping', lastError: '' });
@@ -319,7 +345,8 @@ export async function stopBpShareRoom(options: unknown = {}): Promise<StopShareR
     ...bearer(token),
     'X-Host-Secret': room.hostSecret,
   });
-  if (!answer.ok) {
+  // A room the back end no longer knows is as ended as a deleted one.
+  if (!answer.ok && answer.status !== HTTP_NOT_FOUND) {
     const error = getShareRoomErrorMessage(answer, '停止分享失败');
     patchBpShareRoomState({ status: 'error', lastError: error });
     return { success: false, error };

@@ -181,3 +181,21 @@ describe('InputHookService', () => {
     expect(logs).toEqual([...warnings, 'warn [InputHook] no native hook and no GetAsyncKeyState fallback available']);
   });
 });
+
+describe('shortcut texts naming members every object inherits', () => {
+  // Such a name is no key, modifier or side button: it never fires, and every key press still reaches the others.
+  it.each(['Ctrl+valueOf', 'constructor', 'Ctrl+toString', 'Ctrl+__proto__', 'hasOwnProperty', 'Shift+isPrototypeOf'])(
+    '%s',
+    (text) => {
+      expect(parseShortcut(text)).toMatchObject({ required: { ctrl: text.startsWith('Ctrl'), meta: false } });
+      const { service, events, key } = setup({ odd: text, find: 'Ctrl+F' });
+      service.start();
+      expect(() => {
+        key('keydown', 'Ctrl', true);
+        key('keydown', 'F', true);
+      }).not.toThrow();
+      const fired = events.filter((line) => line.startsWith('shortcut '));
+      expect(fired).toEqual(['shortcut {"id":"find","source":"native"}']);
+    },
+  );
+});

@@ -4,6 +4,7 @@
 
 import { EventEmitter } from 'node:events';
 import type { ShortcutConfig } from '../common/shortcut-config.js';
+import { ownEntry } from '../common/value-guards.js';
 import {
   type GlobalInputHook,
   type HookEventMap,
@@ -151,9 +152,9 @@ export function isMouseShortcutToken(token: string): token is MouseShortcutButto
 export function normalizeShortcutToken(token: string): string {
   const trimmed = token.trim();
   if (trimmed === '') return '';
-  const mouse = MOUSE_SHORTCUT_ALIASES[trimmed.toLowerCase()];
+  const mouse = ownEntry(MOUSE_SHORTCUT_ALIASES, trimmed.toLowerCase());
   if (mouse) return mouse;
-  const modifier = CASE_SENSITIVE_MODIFIERS[trimmed];
+  const modifier = ownEntry(CASE_SENSITIVE_MODIFIERS, trimmed);
   if (modifier) return modifier;
   return trimmed.length === 1 ? trimmed.toUpperCase() : trimmed;
 }
@@ -166,7 +167,7 @@ export function parseShortcut(text: string): ParsedShortcut | null {
   const required: ModifierFlags = { ctrl: false, alt: false, shift: false, meta: false };
   let primary = '';
   for (const token of tokens) {
-    const modifier = MODIFIER_ALIASES[token.toLowerCase()];
+    const modifier = ownEntry(MODIFIER_ALIASES, token.toLowerCase());
     if (modifier) required[modifier] = true;
     else primary = token;
   }
@@ -174,7 +175,7 @@ export function parseShortcut(text: string): ParsedShortcut | null {
 }
 
 function keyCandidates(token: string): string[] {
-  const candidates = [...(HOOK_KEY_ALIASES[token] ?? [])];
+  const candidates = [...(ownEntry(HOOK_KEY_ALIASES, token) ?? [])];
   if (/^[A-Z]$/.test(token)) candidates.push(token);
   // A digit is the main row's key; the number pad's is tried only where the hook names no main-row key.
   if (/^[0-9]$/.test(token)) candidates.push(token, `Digit${token}`, `Num${token}`);
@@ -185,7 +186,7 @@ function keyCandidates(token: string): string[] {
 function resolveKeycode(keycodes: Readonly<Record<string, number>> | undefined, token: string): number | null {
   if (!keycodes || token === '') return null;
   for (const name of keyCandidates(normalizeShortcutToken(token))) {
-    const code = keycodes[name];
+    const code = ownEntry(keycodes, name);
     if (typeof code === 'number') return code;
   }
   return null;

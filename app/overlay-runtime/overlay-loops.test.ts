@@ -10,7 +10,8 @@ import { sessionState } from '../core/session-state.js';
 import { settingsState } from '../core/settings-state.js';
 import { draftState } from '../draft/draft-state.js';
 import { mayhemState } from '../mayhem/mayhem-state.js';
-import type { ShellPage, ShellWindow } from '../platform/shell/shell.js';
+import { setDesktopShell } from '../platform/shell/desktop-shell.js';
+import type { DesktopShell, ShellPage, ShellWindow } from '../platform/shell/shell.js';
 import { type MayhemOcrBridge, mayhemOcrBridge } from '../services/mayhem-ocr-bridge.js';
 import { type OverlayDraftPort, setOverlayDraftPort } from './overlay-draft-port.js';
 import {
@@ -122,6 +123,7 @@ afterEach(() => {
   stopMayhemOverlayRefreshLoop('test_end');
   Object.assign(mayhemOcrBridge, bridgeReaders);
   setOverlayDraftPort(null);
+  setDesktopShell(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -460,6 +462,7 @@ describe('replays for a freshly loaded page', () => {
       [
         [IPC_PUSH.tokenUpdate, 'token-1'],
         coachMode,
+        [IPC_PUSH.appVersion, '1.4.2'],
         [IPC_PUSH.visualsUpdate, settingsState.activeVisualConfig],
         [IPC_PUSH.overlayPresentation, { presentation: 'draft_bp', bpFocusedRole: '', show: true }],
         [IPC_PUSH.lcuPhaseUpdate, 'None'],
@@ -488,6 +491,7 @@ describe('replays for a freshly loaded page', () => {
         [IPC_PUSH.algoResult, { role: 'TOP' }],
         [IPC_PUSH.mayhemOverlayData, { mayhem: 1 }],
         coachMode,
+        [IPC_PUSH.appVersion, '1.4.2'],
         [IPC_PUSH.visualsUpdate, settingsState.activeVisualConfig],
         [IPC_PUSH.draftSession, { built: 'draft-session', autoOpenBp: true }],
         [IPC_PUSH.shareRoomState, { built: 'share-room' }],
@@ -541,6 +545,7 @@ describe('replays for a freshly loaded page', () => {
     ],
   ])('replays to %s', (_label, surface, withPort, arrange, expected) => {
     vi.setSystemTime(5000);
+    setDesktopShell({ app: { getVersion: () => '1.4.2' } } as DesktopShell);
     const page = fakeWindow();
     // With no window provider the shared records go to the main overlay's window.
     if (surface === 'main') overlayRuntimeState.overlayWindow = page.win;
@@ -574,6 +579,20 @@ describe('replays for a freshly loaded page', () => {
     // The page gets the restored result, not what was stored before the restore.
     const aiPushes = page.received.filter(([name]) => name === IPC_PUSH.aiResult);
     expect(aiPushes).toEqual(restores ? [[IPC_PUSH.aiResult, { built: 'ai', payload: { text: 'restored' } }]] : []);
+  });
+
+  it.each<[string, boolean, string]>([
+    ['while the loading timer runs, the loading record says "loading"', true, 'loading'],
+    ['once the loading timer is done, the loading record says "ingame"', false, 'ingame'],
+  ])('%s', (_label, timerRuns, phase) => {
+    const page = fakeWindow();
+    sessionState.previousPhase = 'InProgress';
+    coachState.loadingPhaseFired = true;
+    draftState.currentUserRole = 'mid';
+    if (timerRuns) coachState.loadingPhaseTimer = setTimeout(() => undefined, 60_000);
+    syncOverlayWindowOnReady(page.win);
+    const records = page.received.filter(([name]) => name === IPC_PUSH.coachLoadingPhase);
+    expect(records).toEqual([[IPC_PUSH.coachLoadingPhase, { phase, userRole: 'MID', brief: null }]]);
   });
 
   it('sends the calibration prompt the state built from the last runtime payload', () => {

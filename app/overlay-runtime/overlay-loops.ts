@@ -25,6 +25,7 @@ import { isWindowSendable } from '../core/window-status.js';
 import { broadcast } from '../core/ws-bridge.js';
 import { draftState } from '../draft/draft-state.js';
 import { mayhemState } from '../mayhem/mayhem-state.js';
+import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
 import { type MayhemOcrCardReading, mayhemOcrBridge } from '../services/mayhem-ocr-bridge.js';
 import {
@@ -34,6 +35,7 @@ import {
   shouldShowLaneConfirmPopup,
 } from './lane-confirm-popup.js';
 import { getOverlayDraftPort, type OverlayDraftPort } from './overlay-draft-port.js';
+import { bindMainOverlayUserBoundsTracking } from './overlay-placement.js';
 import { isMayhemInGameActive } from './overlay-rules.js';
 import { type EconomyOverlayShowOptions, overlayRuntimeState } from './overlay-runtime-state.js';
 
@@ -285,22 +287,18 @@ function buildReplayDraftSession(port: OverlayDraftPort): unknown {
   return port.buildDraftSessionPayload({ autoOpenBp });
 }
 
-// Not built yet: the main overlay's user move tracking, the Mayhem pregame layout payload, the version push and the
-// loading timer (the loading record always reads "ingame").
+function sendLoadingRecord(send: (name: string, data: unknown) => unknown): void {
+  const phase = coachState.loadingPhaseTimer ? 'loading' : 'ingame';
+  send(IPC_PUSH.coachLoadingPhase, { phase, userRole: normalizeCoachRole(draftState.currentUserRole), brief: null });
+}
+
 export function syncOverlayWindowOnReady(win: ShellWindow | null): boolean {
   const port = getOverlayDraftPort();
   const send = (name: string, data: unknown) => safeWindowSend(win, name, data, 'overlayReady');
   const live = LIVE_PHASES.has(sessionState.previousPhase);
   runReplaySteps('overlay', [
-    [
-      // A page reloaded in game may have lost its analysis with a restart; the cache fills it in before it is sent.
-      'pregame-cache',
-      () => {
-        if (port && live && normalizeCoachMode(settingsState.coachMode) === 'classic') {
-          port.restoreClassicAiResultsFromPregameCache(sessionState.lastLcuData);
-        }
-      },
-    ],
+    // From now on a move or resize the user makes is remembered as the user's placement.
+    ['bounds-tracking', () => bindMainOverlayUserBoundsTracking(win)],
     [
       'bridge',
       () => {
@@ -314,6 +312,15 @@ export function syncOverlayWindowOnReady(win: ShellWindow | null): boolean {
     ],
     ['token', () => send(IPC_PUSH.tokenUpdate, getFreshAccessToken())],
     [
+      // A page reloaded in game may have lost its analysis with a restart; the cache fills it in before it is sent.
+      'pregame-cache',
+      () => {
+        if (port && live && normalizeCoachMode(settingsState.coachMode) === 'classic') {
+          port.restoreClassicAiResultsFromPregameCache(sessionState.lastLcuData);
+        }
+      },
+    ],
+    [
       'ai-result',
       () => {
         if (port && coachState.lastAiResult)
@@ -322,6 +329,7 @@ export function syncOverlayWindowOnReady(win: ShellWindow | null): boolean {
     ],
     ['algo-result', () => draftState.lastAlgoResult && send(IPC_PUSH.algoResult, draftState.lastAlgoResult)],
     [
+      // Not built yet: the Mayhem pregame layout payload; only the runtime overlay payload is replayed.
       'mayhem',
       () => {
         const payload = mayhemState.lastMayhemRuntimeOverlayPayload;
@@ -329,6 +337,7 @@ export function syncOverlayWindowOnReady(win: ShellWindow | null): boolean {
       },
     ],
     ['coach-mode', () => sendToAllOverlays(IPC_PUSH.coachModeUpdate, buildCoachModePayload())],
+    ['version', () => sendToAllOverlays(IPC_PUSH.appVersion, getDesktopShell().app.getVersion())],
     ['visuals', () => sendToAllOverlays(IPC_PUSH.visualsUpdate, readActiveVisuals())],
     ['draft-session', () => port && sendToAllOverlays(IPC_PUSH.draftSession, buildReplayDraftSession(port))],
     ['share-room', () => port && send(IPC_PUSH.shareRoomState, port.getBpShareRoomPublicState())],
@@ -342,14 +351,7 @@ export function syncOverlayWindowOnReady(win: ShellWindow | null): boolean {
         }),
     ],
     ['phase', () => send(IPC_PUSH.lcuPhaseUpdate, sessionState.previousPhase)],
-    [
-      'loading',
-      () => {
-        if (!live || !coachState.loadingPhaseFired) return;
-        const userRole = normalizeCoachRole(draftState.currentUserRole);
-        send(IPC_PUSH.coachLoadingPhase, { phase: 'ingame', userRole, brief: null });
-      },
-    ],
+    ['loading', () => live && coachState.loadingPhaseFired && sendLoadingRecord(send)],
   ]);
   return isWindowSendable(win);
 }

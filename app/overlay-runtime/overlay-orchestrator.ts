@@ -57,7 +57,7 @@ export interface OverlayOrchestratorOptions {
   log?: OverlayOrchestratorLog;
   /** Computed afresh on each call. */
   getSurfaceOptions?: (surfaceId: SurfaceId) => OverlaySurfaceOptions;
-  /** Not built yet: the economy data record; whatever the builder gives is sent to the economy page as it is. */
+  /** The economy page's record from the live game document; the orchestrator only stores and sends it. */
   buildEconomyData?: (liveData: unknown) => unknown;
   /** The live game document, or nothing when there is none. */
   getEconomyLiveData?: () => Promise<unknown>;

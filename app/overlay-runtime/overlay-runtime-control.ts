@@ -10,7 +10,12 @@ import type { OverlayState, OverlayStateKey } from '../common/overlay-state-sche
 import { shouldResetPostgamePopupForPhase } from '../common/postgame-popup-lifecycle.js';
 import { isRecord } from '../common/value-guards.js';
 import { appState } from '../core/app-state.js';
-import { setOverlayStoreValue, syncDebugSettingsToStore, triggerSaveSettings } from '../core/debug-tools.js';
+import {
+  readOverlayStoreFlag,
+  setOverlayStoreValue,
+  syncDebugSettingsToStore,
+  triggerSaveSettings,
+} from '../core/debug-tools.js';
 import { sessionState } from '../core/session-state.js';
 import { settingsState } from '../core/settings-state.js';
 import { isOverlayContentProtectionEnabled, normalizeOverlayToggles } from '../core/settings-store.js';
@@ -37,6 +42,8 @@ export interface OverlayRuntimeCollaborators {
   buildEconomyData?: (liveData: unknown) => unknown;
   getEconomyLiveData?: () => Promise<unknown>;
   getMayhemOverlayPayload?: (options: Record<string, unknown>) => Promise<unknown>;
+  /** The mouse diagnostic record of the mouse-mode changes. */
+  logMouseDiag?: (event: string, details: Record<string, unknown>) => void;
 }
 
 let collaborators: OverlayRuntimeCollaborators = {};
@@ -184,9 +191,48 @@ export function initOverlayRuntime(): void {
   });
 }
 
-/** The tray's and the bridge's mouse lock: the orchestrator flips the main overlay's click-through. */
+function readMouseIgnored(): boolean {
+  const stored = overlayRuntimeState.overlayStateStore?.get('isMouseIgnored');
+  return typeof stored === 'boolean' ? stored : overlayRuntimeState.isMouseIgnored;
+}
+
+/**
+ * Every mouse-mode change of the phases goes through the orchestrator, which stores the flag, tells the bridge clients
+ * and the main overlay's page, and makes the main overlay click-through or interactive (and focusable again).
+ */
+export function applyOverlayMouseIgnore(
+  nextIgnored: boolean,
+  options: { focus?: boolean; trigger?: string } = {},
+): void {
+  const previousIgnored = readMouseIgnored();
+  const useForward = !readOverlayStoreFlag('isGameInProgress');
+  const orchestrator = overlayRuntimeState.overlayOrchestrator;
+  const ignored = Boolean(nextIgnored);
+  if (orchestrator?.applyMouseIgnore) orchestrator.applyMouseIgnore(ignored, options);
+  else {
+    // Before set-up there is no window to change; the flag is kept for the runtime to start from.
+    overlayRuntimeState.isMouseIgnored = ignored;
+    setOverlayStoreValue('isMouseIgnored', ignored);
+  }
+  collaborators.logMouseDiag?.('apply_overlay_mouse_ignore', {
+    previousIgnored,
+    nextIgnored: ignored,
+    focusRequested: options.focus === true,
+    useForward,
+    trigger: options.trigger || 'unknown',
+  });
+}
+
+/** The mouse-mode shortcut's and the bridge's mouse lock: the orchestrator flips the main overlay's click-through. */
 export function switchMouseMode(): void {
+  const nextIgnored = !overlayRuntimeState.isMouseIgnored;
+  collaborators.logMouseDiag?.('switch_mouse_mode', { nextIgnored, trigger: 'shortcut_or_remote' });
   overlayRuntimeState.overlayOrchestrator?.switchMouseMode?.();
+}
+
+/** Hides through the provider, which also drops a reveal still waiting for the page's load; false without a window. */
+export function hideOverlaySurface(surfaceId: string): boolean {
+  return overlayRuntimeState.overlayProvider?.hideSurface?.(surfaceId) ?? false;
 }
 
 export interface OverlayRevealOptions {

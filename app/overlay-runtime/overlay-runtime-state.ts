@@ -19,6 +19,8 @@ export interface OverlayPushProvider {
   getSurface?(surfaceId: string): ShellWindow | null;
   /** True when the window is visible afterwards. */
   showSurface?(surfaceId: string, options: OverlaySurfaceShowOptions): boolean;
+  /** Drops a pending reveal and hides the window; false without one. */
+  hideSurface?(surfaceId: string): boolean;
   /** True when a window was destroyed. */
   destroySurface?(surfaceId: string, reason?: string): boolean;
   /** True when a live window's protection now matches. */

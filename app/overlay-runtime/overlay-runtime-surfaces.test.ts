@@ -17,11 +17,14 @@ import type { WebShell, WebShellWindow } from '../platform/shell/web-shell.js';
 import { SURFACE } from './overlay-contracts.js';
 import {
   applyOverlayContentProtectionSetting,
+  applyOverlayMouseIgnore,
   bindOverlayStoreLegacySync,
   destroyMayhemWindow,
   destroyPostgamePopupWindow,
   initOverlayStateStore,
   revealOverlaySurface,
+  setOverlayRuntimeCollaborators,
+  switchMouseMode,
 } from './overlay-runtime-control.js';
 import { overlayRuntimeState } from './overlay-runtime-state.js';
 import type { OverlayStateStore } from './overlay-state-store.js';
@@ -155,5 +158,79 @@ describe('surface operations', () => {
     expect(revealOverlaySurface(SURFACE.LANE, null, 'test')).toBe(false);
     expect(overlayRuntimeState.overlayProvider?.getSurface?.(SURFACE.LANE)).toBeNull();
     expect(overlayRuntimeState.laneOverlayWindow).toBeNull();
+  });
+});
+
+describe('the mouse mode of the overlays', () => {
+  afterEach(() => setOverlayRuntimeCollaborators({}));
+
+  it('only the main overlay changes: click-through in game without forwarding, then interactive and focusable', () => {
+    const diagnostics: Array<[string, Record<string, unknown>]> = [];
+    setOverlayRuntimeCollaborators({ logMouseDiag: (event, details) => diagnostics.push([event, details]) });
+    startOverlayRuntime();
+    const provider = overlayRuntimeState.overlayProvider;
+    const main = ensureOverlayWindow() as WebShellWindow;
+    const mayhem = provider?.ensureSurface?.(
+      SURFACE.MAYHEM,
+      getOverlaySurfaceOptions(SURFACE.MAYHEM),
+    ) as WebShellWindow;
+    // The Mayhem overlay keeps the click-through its own dispatch chose.
+    provider?.setIgnoreMouseEvents?.(SURFACE.MAYHEM, false);
+    const mayhemBefore = { ignored: false, forwarded: false, focusable: mayhem.isFocusable() };
+    const state = (win: WebShellWindow) => ({
+      ignored: win.isIgnoringMouseEvents(),
+      forwarded: win.isForwardingMouseEvents(),
+      focusable: win.isFocusable(),
+    });
+    initOverlayStateStore().set('isGameInProgress', true);
+
+    applyOverlayMouseIgnore(true, { trigger: 'phase_enter_ingame' });
+    expect(state(main)).toEqual({ ignored: true, forwarded: false, focusable: false });
+    expect(overlayRuntimeState.isMouseIgnored).toBe(true);
+    expect(state(mayhem)).toEqual(mayhemBefore);
+
+    initOverlayStateStore().set('isGameInProgress', false);
+    applyOverlayMouseIgnore(false, { trigger: 'phase_enter_lobby' });
+    expect(state(main)).toEqual({ ignored: false, forwarded: false, focusable: true });
+    expect(main.isResizable()).toBe(true);
+    expect(state(mayhem)).toEqual(mayhemBefore);
+    expect(diagnostics).toEqual([
+      [
+        'apply_overlay_mouse_ignore',
+        {
+          previousIgnored: false,
+          nextIgnored: true,
+          focusRequested: false,
+          useForward: false,
+          trigger: 'phase_enter_ingame',
+        },
+      ],
+      [
+        'apply_overlay_mouse_ignore',
+        {
+          previousIgnored: true,
+          nextIgnored: false,
+          focusRequested: false,
+          useForward: true,
+          trigger: 'phase_enter_lobby',
+        },
+      ],
+    ]);
+
+    // The mouse-mode shortcut and the bridge's lock flip it back, recorded first.
+    diagnostics.length = 0;
+    switchMouseMode();
+    expect(state(main)).toMatchObject({ ignored: true, forwarded: true, focusable: false });
+    expect(diagnostics[0]).toEqual(['switch_mouse_mode', { nextIgnored: true, trigger: 'shortcut_or_remote' }]);
+  });
+
+  it('once the main overlay page has loaded, a move the user makes is remembered as placed by the user', async () => {
+    startOverlayRuntime();
+    const main = ensureOverlayWindow() as WebShellWindow;
+    await new Promise<void>((resolve) => main.page.on('did-finish-load', () => resolve()));
+    const moved = { x: 640, y: 200, width: 420, height: 640 };
+    main.setBounds(moved);
+    expect(settingsState.windowMemories.Client).toMatchObject(moved);
+    expect(settingsState.windowMemoryMeta.Client).toMatchObject({ userManaged: true, reason: 'move' });
   });
 });

@@ -19,7 +19,11 @@ import { broadcast } from '../core/ws-bridge.js';
 import { SURFACE } from './overlay-contracts.js';
 import { handleEconomyTabUp } from './overlay-loops.js';
 import { isMayhemInGameActive, shouldRunInputHookService } from './overlay-rules.js';
-import { prepareOverlaySurfaceForPassiveReveal, revealOverlaySurface } from './overlay-runtime-control.js';
+import {
+  prepareOverlaySurfaceForPassiveReveal,
+  revealOverlaySurface,
+  switchMouseMode,
+} from './overlay-runtime-control.js';
 import { type InputHookServiceHandle, overlayRuntimeState } from './overlay-runtime-state.js';
 import { ensureOverlayWindow } from './overlay-window-creation.js';
 
@@ -112,7 +116,7 @@ export function handleShortcutAction(rawId: unknown, source = 'unknown'): boolea
       else orchestrator?.toggleOverlay();
       return true;
     case 'mouseMode':
-      orchestrator?.switchMouseMode?.();
+      switchMouseMode();
       return true;
     case 'togglePositionOverlay':
       orchestrator?.togglePositionOverlay();

@@ -3,11 +3,14 @@
 import path from 'node:path';
 import { vi } from 'vitest';
 import { initUserDataPaths } from '../../app/common/user-data-paths.js';
+import { lcuDataCallback, lcuWarningCallback } from '../../app/draft/lcu-update-callback.js';
 import { resetLcuDiscoveryCaches } from '../../app/lcu/credential-cache.js';
+import { connectToLCU } from '../../app/lcu/index.js';
+import { LCU_EVENT_TOPICS } from '../../app/lcu/lcu-connection.js';
 import { setDesktopShell } from '../../app/platform/shell/desktop-shell.js';
 import type { WebShell, WebShellOptions } from '../../app/platform/shell/web-shell.js';
-import { LeagueClientServer } from './league-client-server.js';
-import { stopLeagueClient } from './league-connection.js';
+import { LeagueClientServer, writeLeagueInstall } from './league-client-server.js';
+import { eventually, stopLeagueClient } from './league-connection.js';
 import { resetAllState } from './reset-state.js';
 import { createTempUserData, type TempUserData } from './temp-user-data.js';
 import { createTestShell } from './test-shell.js';
@@ -61,4 +64,19 @@ export async function closeLeagueClientDesk(desk: LeagueClientDesk, afterClientS
   setDesktopShell(null);
   resetAllState();
   await desk.temp.remove();
+}
+
+/** The app's two callbacks on the real connection, as the main window registers them, once the client has synced. */
+export async function connectAppToLeagueClient(client: LeagueClientServer, drives: WindowsDriveFolder): Promise<void> {
+  const installDirs = writeLeagueInstall(drives);
+  let phaseUpdates = 0;
+  const receive = (update: unknown) => {
+    if (typeof update === 'object' && update !== null && 'gamePhase' in update) phaseUpdates += 1;
+    lcuDataCallback(update);
+  };
+  connectToLCU(receive, lcuWarningCallback, { discover: async () => client.credentials({ installDirs }) });
+  const subscribed = () => client.receivedFrames.filter((frame) => Array.isArray(frame) && frame[0] === 5).length;
+  await eventually(() => subscribed() === LCU_EVENT_TOPICS.length, 'the League client subscriptions');
+  // The initial sync and the socket's opening each report the phase; later events must not race them.
+  await eventually(() => phaseUpdates === 2, 'the connect-time phases');
 }

@@ -15,17 +15,15 @@ import { sessionState } from '../../app/core/session-state.js';
 import { draftState } from '../../app/draft/draft-state.js';
 import { setGamePhaseClock } from '../../app/draft/game-phase-clock.js';
 import { cancelGamePhaseTimers } from '../../app/draft/game-phase-machine.js';
-import { lcuDataCallback, lcuWarningCallback } from '../../app/draft/lcu-update-callback.js';
 import { resetLcuDiscoveryCaches } from '../../app/lcu/credential-cache.js';
-import { connectToLCU } from '../../app/lcu/index.js';
-import { LCU_EVENT_TOPICS } from '../../app/lcu/lcu-connection.js';
 import { setDesktopShell } from '../../app/platform/shell/desktop-shell.js';
 import type { WebShell } from '../../app/platform/shell/web-shell.js';
 import type { BackendServer } from './backend-server.js';
 import { launchChromium } from './browser.js';
 import { signInConfirmedAccount } from './confirmed-account.js';
 import { installHeldGamePhaseClock, runPendingTimers } from './held-game-phase-clock.js';
-import { LeagueClientServer, writeLeagueInstall } from './league-client-server.js';
+import { connectAppToLeagueClient } from './league-client-desk.js';
+import { LeagueClientServer } from './league-client-server.js';
 import { eventually, stopLeagueClient } from './league-connection.js';
 import { startOverlayRuntime } from './overlay-surfaces.js';
 import { RECORDED_SESSION_CHAMPION_NAMES } from './recorded-session-champions.js';
@@ -80,20 +78,6 @@ export interface RecordedDraftDeskOptions {
   beforeSession?: (client: LeagueClientServer) => void;
 }
 
-async function connectLeagueClient(client: LeagueClientServer, drives: WindowsDriveFolder): Promise<void> {
-  const installDirs = writeLeagueInstall(drives);
-  let phaseUpdates = 0;
-  const receive = (update: unknown) => {
-    if (typeof update === 'object' && update !== null && 'gamePhase' in update) phaseUpdates += 1;
-    lcuDataCallback(update);
-  };
-  connectToLCU(receive, lcuWarningCallback, { discover: async () => client.credentials({ installDirs }) });
-  const subscribed = () => client.receivedFrames.filter((frame) => Array.isArray(frame) && frame[0] === 5).length;
-  await eventually(() => subscribed() === LCU_EVENT_TOPICS.length, 'the League client subscriptions');
-  // The initial sync and the socket's opening each report the phase; later events must not race them.
-  await eventually(() => phaseUpdates === 2, 'the connect-time phases');
-}
-
 export async function openRecordedDraftDesk(options: RecordedDraftDeskOptions): Promise<RecordedDraftDesk> {
   const temp = await createTempUserData(options.prefix);
   const userDataDir = path.join(temp.dir, 'user-data');
@@ -132,7 +116,7 @@ export async function openRecordedDraftDesk(options: RecordedDraftDeskOptions): 
   view.on('pageerror', (error) => pageErrors.push(error.message));
   await view.goto(shell.address);
 
-  await connectLeagueClient(client, drives);
+  await connectAppToLeagueClient(client, drives);
   client.setResource(PHASE_URI, 'ChampSelect');
   client.setResource(GAMEFLOW_URI, RECORDING.resources[GAMEFLOW_URI]);
   client.publish(PHASE_URI, 'ChampSelect');

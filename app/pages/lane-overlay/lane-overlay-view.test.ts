@@ -172,9 +172,14 @@ describe('the matchup block', () => {
     ['LOSE', '需要避战', 'stat-lose'],
     ['EVEN', '均势对线', 'stat-even'],
     ['UNKNOWN', '均势对线', 'stat-even'],
+    ['constructor', '均势对线', 'stat-even'],
   ] as const)('reads the lane state %s as %s', (laneState, verdict, statClass) => {
     const { matchup } = row(
-      renderLaneOverlayMarkup(draft({ matchupData: forecast({ lkr: 50, lane_state: laneState }) }), view),
+      // The back end's text, whatever it holds.
+      renderLaneOverlayMarkup(
+        draft({ matchupData: forecast({ lkr: 50, lane_state: laneState as LaneForecastItem['lane_state'] }) }),
+        view,
+      ),
       'TOP',
     );
     expect(matchup).toContain(`<div class="lane-verdict ${statClass}">${verdict}</div>`);

@@ -1,6 +1,6 @@
 // The lane overlay's whole content as markup, rebuilt from the page state after every change: the header with the
 // style buttons and the auto-assign, then one row per role with both teams' champions and the matchup between them.
-import { readText } from '../../common/value-guards.js';
+import { ownEntry, readText } from '../../common/value-guards.js';
 import { escapeMarkup } from '../escape-markup.js';
 import type { ChampionIcons } from './champion-icons.js';
 import type { ChampionLookup } from './champion-lookup.js';
@@ -125,7 +125,7 @@ function renderMatchup(laneInfo: LaneForecastItem | undefined, bothShown: boolea
   const hasFigures = (lkr !== null || wr !== null) && laneInfo?.data_available !== false;
   if (!bothShown) return '<div class="matchup"><span class="matchup-vs">VS</span></div>';
   if (!hasFigures) return '<div class="matchup"><span class="matchup-note">暂无库数据</span></div>';
-  const verdict = VERDICTS[readText(laneInfo?.lane_state)] ?? EVEN_VERDICT;
+  const verdict = ownEntry(VERDICTS, readText(laneInfo?.lane_state)) ?? EVEN_VERDICT;
   const fill = lkr ?? 50;
   return [
     '<div class="matchup">',

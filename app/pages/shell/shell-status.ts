@@ -49,6 +49,6 @@ export function updateStatusUI(
   if (!badge) return;
   badge.textContent = getPhaseBadgeText(state.gamePhase);
   badge.classList.remove('bp', 'ingame');
-  const style = PHASE_STYLES[state.gamePhase];
+  const style = Object.hasOwn(PHASE_STYLES, state.gamePhase) ? PHASE_STYLES[state.gamePhase] : '';
   if (style) badge.classList.add(style);
 }
