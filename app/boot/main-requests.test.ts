@@ -86,7 +86,7 @@ const TABLE: ReadonlyArray<readonly [string, Kind, number?]> = [
   [R.runtimeDiagnostics, 'plain'],
   [R.frontendBootstrap, 'plain'],
   [R.aramRequest, 'guarded'],
-  [M.clipboardWrite, 'message'],
+  [R.clipboardWrite, 'safe', 4000],
   [R.authSessionGet, 'plain'],
   [R.rememberedLoginGet, 'plain'],
   [R.authSessionPersist, 'safe', 4000],

@@ -321,7 +321,15 @@ export function registerMainRequests(
     // Runtime, files and the main window.
     ipc.handle(IPC_REQUEST.appVersionGet, () => getDesktopShell().app.getVersion());
     ipc.handle(IPC_REQUEST.exportPage, (sender, options) => exportCallingPage(pageExport, sender, options));
-    ipc.on(IPC_MESSAGE.clipboardWrite, (_sender, text) => clipboard.writeText(readText(text)));
+    // Answered once the text is written, so that a page says "copied" only then.
+    registerSafeIpcHandle(
+      IPC_REQUEST.clipboardWrite,
+      (_sender, text) => {
+        clipboard.writeText(readText(text));
+        return { success: true };
+      },
+      quick,
+    );
     registerSafeIpcHandle(IPC_REQUEST.clientLogsExport, () => exportClientLogsBundle(), { timeoutMs: 30000 });
     registerSafeIpcHandle(
       IPC_REQUEST.postgameBundleExport,

@@ -138,6 +138,15 @@ describe('the AI result in the greeting', () => {
     const laterFrames = await later.until('BROADCAST_TOKEN');
     expect(laterFrames.map((frame) => frame.type)).toEqual([...GREETING_TYPES, 'BROADCAST_TOKEN']);
     expect(coachState.lastAiResult).toMatchObject({ results: { team: 'push mid' } });
+
+    // This game's personal analysis is merged beside the earlier game's team text, which is still not sent.
+    mergeAiResultIntoState('personal', 'farm');
+    const next = await connect();
+    const nextFrames = await next.until('SYNC_AI_RESULT');
+    expect(nextFrames.at(-1)).toEqual({
+      type: 'SYNC_AI_RESULT',
+      data: { currentMode: 'personal', results: { bp: '', personal: 'farm', team: '' } },
+    });
   });
 });
 

@@ -186,21 +186,38 @@ describe('mergeAiResultIntoState', () => {
 });
 
 describe('the draft a stored result belongs to', () => {
-  it('keeps a result through a reset, but gives it as the current one only until then', () => {
+  it("keeps a result through a reset, but gives each mode's text as current only in the draft it was written in", () => {
     const record = mergeAiResultIntoState('team', 'push');
     expect(currentDraftAiResult()).toEqual(record);
     resetTransientState('deactivate_bp');
     expect(coachState.lastAiResult).toEqual(record);
     expect(currentDraftAiResult()).toBeNull();
+    // The merge carries the earlier game's team text over in the store, but it is not this game's analysis.
     const next = mergeAiResultIntoState('personal', 'farm');
-    expect(currentDraftAiResult()).toEqual(next);
     expect(next.results.team).toBe('push');
+    expect(currentDraftAiResult()).toEqual({
+      currentMode: 'personal',
+      results: { bp: '', personal: 'farm', team: '' },
+    });
+    mergeAiResultIntoState('team', 'siege', 'personal');
+    expect(currentDraftAiResult()).toEqual({
+      currentMode: 'personal',
+      results: { bp: '', personal: 'farm', team: 'siege' },
+    });
   });
 
-  it('stamps a result adopted from a bridge client with the current draft', () => {
+  it.each<[string, Record<string, unknown>, Record<string, string> | null]>([
+    ['a new text of one mode', { results: { team: 'siege', personal: 'farm' } }, { team: 'siege' }],
+    ['the earlier texts sent back unchanged', { results: { team: 'push', personal: 'farm' } }, null],
+    ['a mode cleared', { results: { team: '', personal: 'farm' } }, { team: '' }],
+  ])('stamps only the modes that a bridge client changed: %s', (_name, sent, current) => {
+    mergeAiResultIntoState('team', 'push');
+    mergeAiResultIntoState('personal', 'farm');
     resetTransientState('phase_enter_champselect');
-    adoptAiResultPayload({ currentMode: 'team', results: { team: 'push' } });
-    expect(currentDraftAiResult()).toEqual({ currentMode: 'team', results: { bp: '', personal: '', team: 'push' } });
+    adoptAiResultPayload({ currentMode: 'team', ...sent });
+    expect(currentDraftAiResult()).toEqual(
+      current && { currentMode: 'team', results: { bp: '', personal: '', team: '', ...current } },
+    );
   });
 });
 

@@ -67,16 +67,26 @@ export function failureResultText(message: string): string {
   return JSON.stringify({ concise: { title: '分析失败', content: message } });
 }
 
-function storeAiResult(record: AiResultPayload): void {
+const RESULT_MODES: readonly AiResultMode[] = ['bp', 'personal', 'team'];
+
+/** Replaces the store; the given modes' texts are this draft's, the others keep the draft they were written in. */
+function storeAiResult(record: AiResultPayload, writtenModes: readonly AiResultMode[]): void {
   coachState.lastAiResult = record;
-  coachState.lastAiResultDraftSerial = coachState.draftSerial;
+  for (const mode of writtenModes) coachState.lastAiResultDraftSerials[mode] = coachState.draftSerial;
 }
 
-/** The stored result when it was written in the current draft; a result of an earlier game is not replayed. */
+/**
+ * The stored result as far as it was written in the current draft: a text of an earlier game is given as empty, and
+ * nothing when no mode's text is of this draft.
+ */
 export function currentDraftAiResult(): AiResultPayload | null {
   const stored = coachState.lastAiResult;
-  if (!stored || coachState.lastAiResultDraftSerial !== coachState.draftSerial) return null;
-  return normalizeAiResultPayload(stored);
+  if (!stored) return null;
+  const record = normalizeAiResultPayload(stored);
+  const current = RESULT_MODES.filter((mode) => coachState.lastAiResultDraftSerials[mode] === coachState.draftSerial);
+  if (current.length === 0) return null;
+  for (const mode of RESULT_MODES) if (!current.includes(mode)) record.results[mode] = '';
+  return record;
 }
 
 /**
@@ -88,17 +98,24 @@ export function mergeAiResultIntoState(mode: string, rawText: string, currentMod
   const text = readText(rawText).trim() || failureResultText(EMPTY_RESULT_MESSAGE);
   const previous = normalizeAiResultPayload(coachState.lastAiResult ?? {}).results;
   const record = normalizeAiResultPayload({ currentMode: currentMode ?? key, results: { ...previous, [key]: text } });
-  storeAiResult(record);
+  storeAiResult(record, [key]);
   if (key !== 'bp') updateClassicStrategyCacheFromAiResult(record, [key]);
   sendToAllOverlays(IPC_PUSH.aiResult, record);
   broadcast({ type: 'SYNC_AI_RESULT', data: record });
   return record;
 }
 
-/** A whole result from a bridge client or a page replaces the store; both strategy entries are re-read from it. */
+/**
+ * A whole result from a bridge client or a page replaces the store; both strategy entries are re-read from it. A
+ * client sends every mode's text back with the one it changed, so only a changed text counts as this draft's.
+ */
 export function adoptAiResultPayload(payload: unknown): AiResultPayload {
   const record = normalizeAiResultPayload(payload);
-  storeAiResult(record);
+  const previous = normalizeAiResultPayload(coachState.lastAiResult ?? {}).results;
+  storeAiResult(
+    record,
+    RESULT_MODES.filter((mode) => record.results[mode] !== previous[mode]),
+  );
   updateClassicStrategyCacheFromAiResult(record);
   sendToAllOverlays(IPC_PUSH.aiResult, record);
   return record;
@@ -171,6 +188,8 @@ export function resetTransientState(reason = 'unknown'): void {
   });
   coachState.loadingPhaseFired = false;
   setOverlayStoreValue('loadingPhaseFired', false);
+  if (coachState.loadingPhaseTimer) clearTimeout(coachState.loadingPhaseTimer);
+  coachState.loadingPhaseTimer = null;
   clearDraftTimers(['enemyResolutionStartTimer', 'enemyResolutionPollTimer']);
   liveClientDataCache.clear();
   clearDraftTimers(['recommendationDebounceTimer', 'recommendationBootstrapTimer']);

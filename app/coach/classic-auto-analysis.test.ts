@@ -377,6 +377,20 @@ describe('one analysis against the back end', () => {
     expect(app.stored('personal')).toBe(failureText(message));
   });
 
+  it("shows, stores and logs a proxy's HTML refusal page as its status text", async () => {
+    const page = `<!DOCTYPE html><html><head><title>403 Forbidden</title></head><body>${'<p>blocked</p>'.repeat(3000)}</body></html>`;
+    backend.route('POST', COACH_PATH, { status: 403, text: page, contentType: 'text/html' });
+    const app = await loadAnalysis();
+    const result = await app.runClassicAutoCoachAnalysis('team', snapshot());
+    const message = 'HTTP 403 Forbidden';
+    expect(result).toMatchObject({ success: false, status: 403, error: message, error_code: null });
+    expect(String('detail' in result && result.detail).length).toBeLessThanOrEqual(2000);
+    expect(app.statuses('team').at(-1)).toMatchObject({ status: 'error', message, errorCode: '' });
+    expect(app.stored('team')).toBe(failureText(message));
+    expect(app.lines).toContain(`warn [ClassicAutoAnalyze] team failed: ${message}`);
+    expect(app.lines.every((line) => !line.includes('<p>blocked</p>'))).toBe(true);
+  });
+
   it('reports an incomplete draft without streaming or asking the back end', async () => {
     const app = await loadAnalysis();
     const result = await app.runClassicAutoCoachAnalysis(

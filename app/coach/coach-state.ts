@@ -61,11 +61,16 @@ export interface CoachState {
   lastAiResult: OpaqueRecord | null;
   /** Advanced by every reset of the transient coach state, so each draft has its own number. */
   draftSerial: number;
-  /** The draft number the stored result was written in; a result of an earlier draft is kept but not greeted with. */
-  lastAiResultDraftSerial: number;
+  /**
+   * The draft number each mode's stored text was written in: a merge carries the other modes' texts over from the
+   * store, so a text of an earlier draft is kept but not greeted with.
+   */
+  lastAiResultDraftSerials: { bp: number; personal: number; team: number };
   /** Queue key → number of coach analyses under way. */
   coachAnalyzeInFlightByKey: Map<string, number>;
   loadingPhaseFired: boolean;
+  /** Runs while the game's loading screen is handled; a page loaded meanwhile is told the phase is "loading". */
+  loadingPhaseTimer: Timer | null;
   overlayPresentation: string;
   /** The JSON of the presentation record last sent; the same record is not sent twice until the transient reset. */
   lastOverlayPresentationDispatchSignature: string;
@@ -79,9 +84,10 @@ function initialCoachState(): CoachState {
   return {
     lastAiResult: null,
     draftSerial: 0,
-    lastAiResultDraftSerial: 0,
+    lastAiResultDraftSerials: { bp: 0, personal: 0, team: 0 },
     coachAnalyzeInFlightByKey: new Map(),
     loadingPhaseFired: false,
+    loadingPhaseTimer: null,
     overlayPresentation: 'draft_bp',
     lastOverlayPresentationDispatchSignature: '',
     classicStrategyCache: { personal: null, team: null },

@@ -197,23 +197,6 @@ describe('pushOverlayPresentation', () => {
     expect(diagnosticsState.CLIENT_HEALTH_STATE.overlay.ignoredInGameCount).toBe(0);
   });
 
-  it('ends the game view on entering champion select, while the in-game flag is still set', () => {
-    pushOverlayPresentation('classic_ingame', { reason: 'phase_enter_ingame', show: true });
-    sessionState.isGameInProgress = true;
-    pushOverlayPresentation('draft_bp', { reason: 'phase_enter_champselect', bpFocusedRole: '' });
-    expect(sentRecords().at(-1)).toEqual({
-      presentation: 'draft_bp',
-      bpFocusedRole: '',
-      reason: 'phase_enter_champselect',
-    });
-    expect(coachState.overlayPresentation).toBe('draft_bp');
-    expect(diagnosticsState.CLIENT_HEALTH_STATE.overlay.ignoredInGameCount).toBe(0);
-    expect(transitions()).toMatchObject([
-      { from: 'draft_bp', to: 'classic_ingame' },
-      { from: 'classic_ingame', to: 'draft_bp', reason: 'phase_enter_champselect' },
-    ]);
-  });
-
   it.each<[string, OverlayPresentationExtra, string]>([
     [
       'with every field',

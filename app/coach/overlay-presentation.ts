@@ -39,10 +39,6 @@ const INITIAL_PRESENTATION: OverlayPresentation = 'draft_bp';
 // The draft presentations never replace the in-game one while a game runs.
 const DRAFT_PRESENTATIONS: ReadonlySet<string> = new Set(['draft_bp', 'draft_summary']);
 
-// Entering champion select ends the game's presentation even while the in-game flag is still set (a game left
-// straight for the next champion select).
-const CHAMP_SELECT_ENTRY_REASON = 'phase_enter_champselect';
-
 function reportedPhase(): string {
   return sessionState.previousPhase.trim() || readText(sessionState.lastLcuData.gamePhase).trim() || 'None';
 }
@@ -70,11 +66,7 @@ export function pushOverlayPresentation(presentation: string, extra: OverlayPres
   const phase = reportedPhase();
   const coachMode = reportedCoachMode();
   const requested = presentation.trim();
-  if (
-    sessionState.isGameInProgress &&
-    DRAFT_PRESENTATIONS.has(requested) &&
-    extra.reason !== CHAMP_SELECT_ENTRY_REASON
-  ) {
+  if (sessionState.isGameInProgress && DRAFT_PRESENTATIONS.has(requested)) {
     trackIgnoredOverlayPresentation({
       requested,
       current: coachState.overlayPresentation || 'unknown',

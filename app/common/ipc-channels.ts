@@ -4,6 +4,7 @@
 /** Requests that wait for a reply (page invoke → main handler). */
 export const IPC_REQUEST = Object.freeze({
   openExternal: 'shell:open-external',
+  clipboardWrite: 'clipboard:write-text',
   frontendBootstrap: 'frontend:get-bootstrap',
   runtimeDiagnostics: 'runtime:get-diagnostics',
   exportPage: 'page:export',
@@ -105,7 +106,6 @@ export const IPC_MESSAGE = Object.freeze({
   mayhemPregameHover: 'mayhem:pregame-hover',
   postgamePopupSync: 'postgame-popup:sync',
   overlayToggle: 'overlay:toggle',
-  clipboardWrite: 'clipboard:write-text',
   rendererCrashLogAppend: 'diagnostics:append-crash-log',
   postgameTraceEvent: 'postgame:trace-event',
   mainWindowHome: 'main-window:home',
@@ -179,6 +179,7 @@ export const IPC_PUSH = Object.freeze({
   draftStateReset: 'draft:state-reset',
   coachLoadingPhase: 'coach:loading-phase',
   appNotice: 'main-window:app-notice',
+  appVersion: 'app:version',
 } as const);
 
 /** Synchronous requests of the page bridge (answered at once with a `SyncReply`). */

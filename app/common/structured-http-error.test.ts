@@ -36,9 +36,14 @@ describe('parseStructuredHttpError', () => {
       { status: 422, error: 'request_error', error_code: null, detail: { msg: 'bad' } },
     ],
     [
-      'a text that is not JSON becomes the detail and the message',
+      'a text that is not JSON: the detail, with the status text as the message',
       { status: 502, body: 'Bad Gateway' },
-      { status: 502, error: 'Bad Gateway', error_code: null, detail: 'Bad Gateway' },
+      { status: 502, error: 'HTTP 502 Bad Gateway', error_code: null, detail: 'Bad Gateway' },
+    ],
+    [
+      "a proxy's page for a status without a known text",
+      { status: 599, body: '<html><body>blocked</body></html>', message: 'socket hang up' },
+      { status: 599, error: 'HTTP 599', error_code: null, detail: '<html><body>blocked</body></html>' },
     ],
     [
       'no response: the client error text',
@@ -62,5 +67,29 @@ describe('parseStructuredHttpError', () => {
     ],
   ])('%s', (_name, failure, expected) => {
     expect(parseStructuredHttpError(failure)).toEqual(expected);
+  });
+
+  it.each<[string, number, string]>([
+    ['403', 403, 'HTTP 403 Forbidden'],
+    ['429', 429, 'HTTP 429 Too Many Requests'],
+  ])(
+    "keeps the status text and a capped head of a proxy's %s page, whose styles hold braces",
+    (_name, status, error) => {
+      const page = `<!DOCTYPE html><html><head><style>body{margin:0}</style></head><body>${'<p>denied</p>'.repeat(2000)}</body></html>`;
+      const parsed = parseStructuredHttpError({ status, body: page });
+      expect(parsed).toMatchObject({ status, error, error_code: null });
+      expect(typeof parsed.detail === 'string' && page.startsWith(parsed.detail.replace('...(truncated)', ''))).toBe(
+        true,
+      );
+      expect(String(parsed.detail).length).toBeLessThanOrEqual(2000);
+    },
+  );
+
+  it('caps a long message from a JSON body', () => {
+    const trace = `Traceback (most recent call last):${' File "app.py"'.repeat(500)}`;
+    const parsed = parseStructuredHttpError({ status: 500, body: JSON.stringify({ detail: trace }) });
+    expect(parsed.error.length).toBeLessThanOrEqual(300);
+    expect(trace.startsWith(parsed.error.replace('...(truncated)', ''))).toBe(true);
+    expect(String(parsed.detail).length).toBeLessThanOrEqual(2000);
   });
 });

@@ -200,15 +200,17 @@ describe('persisted auth session', () => {
     expect(readPersistedAuthSession()).toEqual(record);
   });
 
-  it('removes a legacy clear-text session where nothing can encrypt it, handing the token over once', async () => {
+  it('keeps a legacy clear-text session where nothing can encrypt it until the next save removes it', async () => {
     await startShell({ encryption: false });
     const record = { token: makeToken({ sub: 'ahri' }), user: 'ahri', apiBase: 'b', savedAt: 7 };
     fs.mkdirSync(userData, { recursive: true });
-    fs.writeFileSync(
-      AUTH_SESSION_PATH,
-      JSON.stringify({ payload: Buffer.from(JSON.stringify(record)).toString('base64') }),
-    );
+    const content = JSON.stringify({ payload: Buffer.from(JSON.stringify(record)).toString('base64') });
+    fs.writeFileSync(AUTH_SESSION_PATH, content);
+    // Window creation reads it, then the main window: both get the sign-in, and a crash in between keeps it.
     expect(readPersistedAuthSession()).toEqual(record);
+    expect(readFileText(AUTH_SESSION_PATH)).toBe(content);
+    expect(readPersistedAuthSession()).toEqual(record);
+    expect(persistAuthSession({ ...record, savedAt: 8 })).toBe(false);
     expect(fs.existsSync(AUTH_SESSION_PATH)).toBe(false);
   });
 
@@ -290,11 +292,11 @@ describe('persisted auth session', () => {
       success: false,
       error: 'encode_failed',
     });
-    // A clear-text session that cannot be sealed is not kept either.
-    const legacy = { payload: Buffer.from(JSON.stringify({ token: 'legacy' })).toString('base64') };
-    fs.writeFileSync(AUTH_SESSION_PATH, JSON.stringify(legacy));
+    // A clear-text session that cannot be sealed stays as it was: removing it would lose the sign-in.
+    const legacy = JSON.stringify({ payload: Buffer.from(JSON.stringify({ token: 'legacy' })).toString('base64') });
+    fs.writeFileSync(AUTH_SESSION_PATH, legacy);
     expect(readPersistedAuthSession()?.token).toBe('legacy');
-    expect(fs.existsSync(AUTH_SESSION_PATH)).toBe(false);
+    expect(readFileText(AUTH_SESSION_PATH)).toBe(legacy);
     expect(lines).toEqual(
       expect.arrayContaining([
         'warn [AuthStore] write failed: keyring locked',

@@ -355,12 +355,11 @@ export function readPersistedAuthSession(): AuthSessionRecord | null {
   if (!file) return null;
   const decoded = decodeAuthSessionEnvelope(file.envelope);
   if (!decoded) return null;
-  if (decoded.legacy) {
-    // A token in clear text is sealed now, or, where the platform cannot encrypt, removed: the caller still gets it
-    // for this run, but it never stays on disk readable.
-    const sealed = persistAuthSession(decoded.record);
-    if (!sealed) clearPersistedAuthSession();
-    log.info(`[AuthStore] legacy clear-text session ${sealed ? 'encrypted' : 'removed'}`);
+  // A session in clear text is sealed where the platform can encrypt; the sealed file replaces it in one step. Where
+  // it cannot, or sealing fails, the file stays until the next save: removing it on reading would lose the sign-in
+  // to a crash before that save, and would hide it from the main window, which reads it after this process did.
+  if (decoded.legacy && isEncryptionAvailable() && persistAuthSession(decoded.record)) {
+    log.info('[AuthStore] legacy clear-text session encrypted');
   }
   return decoded.record;
 }

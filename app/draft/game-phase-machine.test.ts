@@ -1,8 +1,14 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureMainOutputs } from '../../test/support/main-outputs.js';
+import { DRAFT_ALLIES, DRAFT_ENEMIES, draftTeam } from '../../test/support/ranked-draft-lcu.js';
 import { resetAllState } from '../../test/support/reset-state.js';
+import { coachState } from '../coach/coach-state.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { APP_BOOT_EPOCH_MS } from '../common/main-constants.js';
+import { initUserDataPaths } from '../common/user-data-paths.js';
 import { sessionState } from '../core/session-state.js';
 import { settingsState } from '../core/settings-state.js';
 import { diagnosticsState } from '../diagnostics/diagnostics-state.js';
@@ -22,6 +28,8 @@ import {
   scheduleDelayedMayhemTrackerResume,
   shouldDelayStartupChampSelectActivation,
 } from './game-phase-machine.js';
+import * as laneConfirmationGate from './lane-confirmation-gate.js';
+import { lcuDataCallback } from './lcu-update-callback.js';
 
 let nowMs = APP_BOOT_EPOCH_MS;
 const fakeClock: GamePhaseClock = {
@@ -32,7 +40,12 @@ const fakeClock: GamePhaseClock = {
 
 const MAYHEM_GAME = { gamePhase: 'InProgress', queueId: 2400, gameId: 9, gameCreation: 1700 };
 
+// Games that start here are recorded; their match folders go to a throw-away user-data folder.
+let userDataDir = '';
+
 beforeEach(() => {
+  userDataDir = mkdtempSync(path.join(os.tmpdir(), 'tessal-phase-machine-'));
+  initUserDataPaths(userDataDir);
   vi.useFakeTimers();
   resetAllState();
   nowMs = APP_BOOT_EPOCH_MS;
@@ -44,6 +57,8 @@ afterEach(() => {
   setGamePhaseClock(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
+  initUserDataPaths(null);
+  rmSync(userDataDir, { recursive: true, force: true });
 });
 
 function enter(gamePhase: string, extra: Record<string, unknown> = {}): void {
@@ -185,19 +200,35 @@ describe('game phases', () => {
     expect(draftState.delayedRecorderStartTimer).toBeNull();
   });
 
-  it('a game left straight for champion select ends the in-game view there, with the flag still set', () => {
+  it.each([
+    ['straight from the game', ['ChampSelect']],
+    ['through None during the game', ['None', 'ChampSelect']],
+  ])('a draft entered %s is a draft again: its updates get the draft views and the summary', (_label, after) => {
     nowMs = APP_BOOT_EPOCH_MS + 60_000;
     const outputs = captureMainOutputs();
-    enter('ChampSelect');
-    enter('InProgress', { queueId: 420 });
-    enter('ChampSelect');
-    expect(sessionState.isGameInProgress).toBe(true);
+    vi.spyOn(laneConfirmationGate, 'reconcileClassicAutoAnalyzeGate').mockImplementation(() => undefined);
+    lcuDataCallback({ gamePhase: 'ChampSelect' });
+    lcuDataCallback({ gamePhase: 'InProgress', queueId: 420 });
+    for (const gamePhase of after) lcuDataCallback({ gamePhase });
+    expect(sessionState.isGameInProgress).toBe(false);
+    // The whole draft in one session update: the local pick and all ten picks locked.
+    const locked = (keys: string[], firstCell: number) =>
+      draftTeam(keys, firstCell).map((seat, index) => ({ ...seat, championId: 100 + firstCell + index }));
+    lcuDataCallback({
+      queueId: 420,
+      localPlayerCellId: 0,
+      myTeam: locked(DRAFT_ALLIES, 0),
+      enemyTeam: locked(DRAFT_ENEMIES, 5),
+    });
     const presentations = outputs.pushes.filter(([name]) => name === IPC_PUSH.overlayPresentation);
     expect(presentations.map(([, record]) => record)).toMatchObject([
       { presentation: 'draft_bp', reason: 'phase_enter_champselect' },
       { presentation: 'classic_ingame', reason: 'phase_enter_ingame' },
       { presentation: 'draft_bp', reason: 'phase_enter_champselect' },
+      { presentation: 'draft_summary', reason: 'draft-session-update' },
+      { presentation: 'draft_summary', reason: 'all-picks-locked', show: true },
     ]);
+    expect(coachState.overlayPresentation).toBe('draft_summary');
     expect(diagnosticsState.CLIENT_HEALTH_STATE.overlay.ignoredInGameCount).toBe(0);
   });
 

@@ -27,19 +27,16 @@ import {
 import { mayhemState } from '../mayhem/mayhem-state.js';
 import { ensureItemPriceMap } from '../overlay-runtime/economy-item-prices.js';
 import { SURFACE } from '../overlay-runtime/overlay-contracts.js';
-import {
-  applyOverlayMouseIgnore,
-  hideOverlaySurface,
-  prepareOverlaySurfaceForPassiveReveal,
-} from '../overlay-runtime/overlay-input-modes.js';
 import { hideEconomyOverlay, resetMayhemGradeRatchet } from '../overlay-runtime/overlay-loops.js';
 import { isMayhemInGameActive, shouldRunOverlayTargetTracker } from '../overlay-runtime/overlay-rules.js';
 import {
+  applyOverlayMouseIgnore,
   destroyPostgamePopupWindow,
+  hideOverlaySurface,
+  prepareOverlaySurfaceForPassiveReveal,
   revealOverlaySurface,
   syncOverlayFootprint,
 } from '../overlay-runtime/overlay-runtime-control.js';
-import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { ensureOverlayWindow } from '../overlay-runtime/overlay-window-creation.js';
 import { reconcileInputHookService } from '../overlay-runtime/shortcut-dispatch.js';
 import { reconcileOverlayTargetTracker, stopOverlayTargetTracker } from '../overlay-runtime/target-window-tracking.js';
@@ -140,6 +137,9 @@ export function handlePhaseEnterChampSelect(snapshot: LcuDataSnapshot): void {
   mayhemState.lastMayhemLiveAugmentSignature = '';
   resetMayhemGradeRatchet();
   log.info(`[ChampSelect Mode] entering champ select${formatDiagnosticFields({ mayhemLikely })}`);
+  // A game the client left without an end phase (straight to the next draft, or through None) is over here; the
+  // in-game flag would hold back every draft view and the summary of this draft.
+  setGameInProgress(false);
   activateBPMode(snapshot);
   // Clears the draft session, the caches, the lock flags and every draft timer.
   resetTransientState('phase_enter_champselect');
@@ -280,7 +280,7 @@ function teardown(reason: string): void {
   cancelMayhemOcrStart(reason);
   mayhemOcrBridge.stopEngine().catch(() => undefined);
   // After a start in the middle of a game no draft was active to hide the overlay the game start revealed.
-  if (!draftWasActive) hideOverlaySurface(SURFACE.MAIN, overlayRuntimeState.overlayWindow);
+  if (!draftWasActive) hideOverlaySurface(SURFACE.MAIN);
   syncOverlayFootprint(reason);
   reconcileOverlayTargetTracker(reason);
   reconcileInputHookService(reason);

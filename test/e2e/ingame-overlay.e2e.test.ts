@@ -94,6 +94,8 @@ describe.skipIf(!chromiumPath)('the in-game overlay in Chromium against the runn
   let frame: Frame;
   const pageErrors: string[] = [];
   const consoleLines: string[] = [];
+  /** What the pages asked of the back end that the app names to them. */
+  const serviceRequests: Array<{ path: string; body: string }> = [];
 
   const marks = () => readMarks(frame);
   const selectedTab = () => frame.getAttribute('[data-tab][aria-selected="true"]', 'data-tab');
@@ -117,7 +119,10 @@ describe.skipIf(!chromiumPath)('the in-game overlay in Chromium against the runn
     const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
     await redirectBridgeSocket(context, started.port);
     // Outside services: no role table, no champion data and no pictures here.
-    await context.route('http://127.0.0.1:8000/**', (route) => route.fulfill({ json: {} }));
+    await context.route('http://127.0.0.1:8000/**', (route) => {
+      serviceRequests.push({ path: new URL(route.request().url()).pathname, body: route.request().postData() ?? '' });
+      return route.fulfill({ json: {} });
+    });
     await context.route('https://www.tessal.app/**', (route) => route.fulfill({ json: {} }));
     await context.route('https://ddragon.leagueoflegends.com/**', (route) => route.fulfill({ json: { data: {} } }));
     await context.route('https://game.gtimg.cn/**', (route) => route.fulfill({ status: 404 }));
@@ -161,6 +166,16 @@ describe.skipIf(!chromiumPath)('the in-game overlay in Chromium against the runn
     expect(pageErrors).toEqual([]);
   });
 
+  it('reports its start to the funnel with a visitor id that it keeps out of page storage', async () => {
+    const started = () =>
+      serviceRequests.find(
+        (request) => request.path === '/api/client/events' && JSON.parse(request.body).event === 'coach_entry_viewed',
+      );
+    await expect.poll(() => started() !== undefined).toBe(true);
+    expect(JSON.parse(started()?.body ?? '{}').visitor_id).toMatch(/^brel_\d+_[0-9a-z]{8}$/);
+    expect(await frame.evaluate(() => localStorage.getItem('brel_client_visitor_id'))).toBeNull();
+  });
+
   it("shows the draft's recommendation during champion select", async () => {
     setPhase('ChampSelect', DRAFT);
     sendAlgoResultToOverlays(RECOMMENDATION as never);
@@ -180,6 +195,21 @@ describe.skipIf(!chromiumPath)('the in-game overlay in Chromium against the runn
     expect(await frame.textContent('.share-room-button')).toContain('分享中');
     expect(pages?.shell.clipboard.readText()).toBe(link);
     await frame.waitForSelector('text=分享已开启，链接已自动复制给你。');
+    // "Copied" is said only on the main process's word that the clipboard took the text.
+    const shellClipboard = pages?.shell.clipboard;
+    if (!shellClipboard) throw new Error('no shell');
+    const writeText = shellClipboard.writeText;
+    shellClipboard.writeText = () => {
+      throw new Error('clipboard held by another program');
+    };
+    try {
+      await frame.click('[data-share-action="copy"]');
+      await frame.waitForSelector('text=复制失败，请手动复制链接。');
+    } finally {
+      shellClipboard.writeText = writeText;
+    }
+    await frame.click('[data-share-action="copy"]');
+    await frame.waitForSelector('text=分享链接已复制，可以直接发给队友。');
     // A press outside the control closes its popover.
     await frame.dispatchEvent('[data-tab="team"]', 'mousedown');
     await frame.waitForSelector('.share-room-popover', { state: 'detached' });

@@ -158,9 +158,10 @@ describe.skipIf(!chromiumPath)('the lane overlay and the lane-confirmation popup
       { role: 'ADC', ally: '暴走萝莉', enemy: '探险家', matchup: '对局50.0%对线--均势对线' },
       { role: 'SUPPORT', ally: '深海泰坦', enemy: '魂锁典狱长', matchup: '暂无库数据' },
     ]);
+    // The allies' lanes are the client's; the enemies' are only the page's guess, shown but not handed over.
     expect(draftState.laneCorrections).toEqual({
       myLaneAssignments: { TOP: 'Ornn', JUNGLE: 'LeeSin', MID: 'Ahri', ADC: 'Jinx', SUPPORT: 'Nautilus' },
-      enemyLaneAssignments: { TOP: 'Jax', JUNGLE: 'Viego', MID: 'Yasuo', ADC: 'Ezreal', SUPPORT: 'Thresh' },
+      enemyLaneAssignments: {},
     });
     expect(pageErrors).toEqual([]);
   });
@@ -210,7 +211,7 @@ describe.skipIf(!chromiumPath)('the lane overlay and the lane-confirmation popup
     expect(corrections.slice(sentBefore)).toEqual([
       {
         myLaneAssignments: swappedLanes,
-        enemyLaneAssignments: { TOP: 'Jax', JUNGLE: 'Viego', MID: 'Yasuo', ADC: 'Ezreal', SUPPORT: 'Thresh' },
+        enemyLaneAssignments: {},
         invalidateConfirmation: true,
         reason: 'manual_swap',
       },

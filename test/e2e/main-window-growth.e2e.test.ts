@@ -9,6 +9,7 @@ import {
   loadPageModule,
   type MainWindowDesk,
   openMainWindowDesk,
+  signInOnMainWindow,
 } from '../support/main-window-desk.js';
 
 // The back end's address is read once, when the modules load, as a deployment sets it; so it starts first.
@@ -28,11 +29,7 @@ describe.skipIf(!chromiumPath)("the main window's growth helpers in Chromium", (
     accounts.addUser({ username: 'grower', password: 'secret-pass', role: 'user' });
     desk = await openMainWindowDesk({ prefix: 'main-window-growth-e2e-' });
     frame = desk.frame;
-    await frame.waitForSelector('[data-auth-form="login"]');
-    await frame.fill('input[name="identifier"]', 'grower');
-    await frame.fill('input[name="password"]', 'secret-pass');
-    await frame.click('[data-auth-form="login"] button[type="submit"]');
-    await frame.waitForSelector('[data-page-view="home"]');
+    await signInOnMainWindow(frame, 'grower', 'secret-pass');
   });
 
   afterAll(async () => {

@@ -5,7 +5,6 @@
 // status that opens it on demand.
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { IPC_REQUEST } from '../../app/common/ipc-channels.js';
 import { lcuDetectorFromModule, setLcuDetector } from '../../app/core/settings-updates.js';
 import { requestLcuReconnect } from '../../app/lcu/connection-schedule.js';
 import { resetLcuDiscoveryCaches } from '../../app/lcu/credential-cache.js';
@@ -22,7 +21,12 @@ import { BackendAccounts } from '../support/backend-accounts.js';
 import { chromiumPath } from '../support/browser.js';
 import { DEFAULT_LEAGUE_INSTALL_DIR, LeagueClientServer, writeLeagueInstall } from '../support/league-client-server.js';
 import { eventually, stopLeagueClient } from '../support/league-connection.js';
-import { closeMainWindowDesk, type MainWindowDesk, openMainWindowDesk } from '../support/main-window-desk.js';
+import {
+  closeMainWindowDesk,
+  type MainWindowDesk,
+  mainWindowRoundTrip,
+  openMainWindowDesk,
+} from '../support/main-window-desk.js';
 
 // The back end's address is read once, when the modules load, as a deployment sets it; so it starts first.
 const backend = await vi.hoisted(async () => (await import('../support/backend-server.js')).startDeploymentBackend());
@@ -120,14 +124,7 @@ describe.skipIf(!chromiumPath)("the main window's connection guide in Chromium",
       timeout: WAIT_MS,
     });
   const guideAction = (name: string) => frame.click(`#lcuGuideModal [data-lcu-guide-action="${name}"]`);
-  // An answer to the page travels the same channel as every push before it: once this one is in, so are they.
-  const pageRoundTrip = () =>
-    frame.evaluate(async (name) => {
-      const host = window as unknown as {
-        loadDesktopModule(module: string): { messenger: { invoke(channel: string): Promise<unknown> } };
-      };
-      await host.loadDesktopModule('desktop').messenger.invoke(name);
-    }, IPC_REQUEST.appVersionGet);
+  const pageRoundTrip = () => mainWindowRoundTrip(frame);
   /** The connection looks again now, as after any retry, and finds what the test has set. */
   const lookUpAgain = async (answer: LcuCredentialResult) => {
     lookupAnswer = () => answer;

@@ -15,7 +15,13 @@ import { BackendAccounts } from '../support/backend-accounts.js';
 import { chromiumPath } from '../support/browser.js';
 import { DEFAULT_LEAGUE_INSTALL_DIR, writeLeagueInstall } from '../support/league-client-server.js';
 import { eventually } from '../support/league-connection.js';
-import { closeMainWindowDesk, type MainWindowDesk, openMainWindowDesk } from '../support/main-window-desk.js';
+import {
+  closeMainWindowDesk,
+  type MainWindowDesk,
+  mainWindowRoundTrip,
+  openMainWindowDesk,
+  signInOnMainWindow,
+} from '../support/main-window-desk.js';
 
 // The back end's address is read once, when the modules load, as a deployment sets it; so it starts first.
 const backend = await vi.hoisted(async () => (await import('../support/backend-server.js')).startDeploymentBackend());
@@ -86,14 +92,7 @@ describe.skipIf(!chromiumPath)("the settings page's client compatibility in Chro
     frame.evaluate(() =>
       [...document.querySelectorAll('.lcu-candidate__path')].map((element) => element.textContent ?? ''),
     );
-  // An answer to the page travels the same channel as every answer before it: once this one is in, so are they.
-  const pageRoundTrip = () =>
-    frame.evaluate(async (name) => {
-      const host = window as unknown as {
-        loadDesktopModule(module: string): { messenger: { invoke(channel: string): Promise<unknown> } };
-      };
-      await host.loadDesktopModule('desktop').messenger.invoke(name);
-    }, IPC_REQUEST.appVersionGet);
+  const pageRoundTrip = () => mainWindowRoundTrip(frame);
 
   beforeAll(async () => {
     accounts.addUser({ username: 'pathfinder', password: 'secret-pass', role: 'user' });
@@ -114,11 +113,7 @@ describe.skipIf(!chromiumPath)("the settings page's client compatibility in Chro
       },
     });
 
-    await frame.waitForSelector('[data-auth-form="login"]');
-    await frame.fill('input[name="identifier"]', 'pathfinder');
-    await frame.fill('input[name="password"]', 'secret-pass');
-    await frame.click('[data-auth-form="login"] button[type="submit"]');
-    await frame.waitForSelector('[data-page-view="home"]');
+    await signInOnMainWindow(frame, 'pathfinder', 'secret-pass');
   });
 
   beforeEach(async () => {

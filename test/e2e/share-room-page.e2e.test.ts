@@ -68,6 +68,13 @@ describe.skipIf(!chromiumPath)('the share-room page of the site', () => {
       .locator(`[data-side="${side}"] .share-ban img`)
       .evaluateAll((images) => images.map((image) => new URL((image as HTMLImageElement).src).pathname));
   const connectionText = () => page.locator('.share-connection-text').textContent();
+  /** The lane pill, the lane figure and the win figure of one seat. */
+  const seatFigures = (side: 'ally' | 'enemy', role: string) =>
+    page
+      .locator(`[data-side="${side}"] .share-seat[data-role="${role}"] .share-seat-tiles`)
+      .evaluate((tiles) =>
+        [...tiles.querySelectorAll('.share-pill, .share-seat-figure')].map((element) => element.textContent),
+      );
 
   beforeAll(async () => {
     resetAllState();
@@ -76,6 +83,8 @@ describe.skipIf(!chromiumPath)('the share-room page of the site', () => {
     sessionState.lastLcuData = draft('Zed', [103]);
     draftState.lastAlgoResult = {
       top_picks: [{ hero: { key: 'Ahri', name_cn: '九尾妖狐' }, total_score: 88.5, reason_short: '对线稳定' }],
+      // The back end may send the lane figures as fractions.
+      match_forecast: { lanes: [{ role: 'TOP', lkr: 0.55, matchup_wr: 0.52 }] },
     };
     site = await startWebClientSite();
     browser = await launchChromium();
@@ -112,6 +121,8 @@ describe.skipIf(!chromiumPath)('the share-room page of the site', () => {
     expect(await seatNames('ally')).toEqual(['Garen', 'LeeSin', 'Ahri', 'Jinx', 'Thresh']);
     expect(await seatNames('enemy')).toEqual(['Darius', 'Vi', 'Zed', 'Caitlyn', 'Lulu']);
     expect(await page.locator('.share-first-pick-name').textContent()).toBe('九尾妖狐');
+    expect(await seatFigures('ally', 'TOP')).toEqual(['优势', '55.0%', '52.0%']);
+    expect(await seatFigures('enemy', 'TOP')).toEqual(['承压', '45.0%', '48.0%']);
     expect(await page.locator('.share-room-chip').allTextContents()).toContain(`房间码: ${SHARE_CODE}`);
     expect(await page.locator('.share-status-text').textContent()).toBe('分享中');
     // The bans arrive as champion ids; the page draws them from the catalogue.

@@ -62,8 +62,13 @@ describe.skipIf(!chromiumPath)('the account session of the site', () => {
     await backend?.stop();
   });
 
-  it('signs in with the token handed over in the address and drops it from the address', async () => {
+  it('signs in with the token handed over in the address once the visitor confirms its account', async () => {
     const token = accounts.issueToken('kai_sa');
+    const questions: string[] = [];
+    page.on('dialog', (dialog) => {
+      questions.push(dialog.message());
+      void dialog.accept();
+    });
     await page.goto(`${site.origin}/app?tessal_token=${encodeURIComponent(token)}`);
     await page.waitForURL(`${site.origin}/app`);
     await page.waitForFunction(() => localStorage.getItem('username') === 'kai_sa');
@@ -71,6 +76,22 @@ describe.skipIf(!chromiumPath)('the account session of the site', () => {
     const reads = backend.requests.filter((request) => request.path === '/users/me');
     expect(reads.length).toBeGreaterThan(0);
     expect(reads.every((request) => request.headers.authorization === `Bearer ${token}`)).toBe(true);
+    expect(questions).toEqual(['链接中带有账号「kai_sa」的登录凭证，是否以该账号登录？']);
+  });
+
+  it('keeps the visitor signed out when the account of an address token is declined', async () => {
+    let declined = false;
+    page.on('dialog', (dialog) => {
+      declined = true;
+      void dialog.dismiss();
+    });
+    await page.goto(`${site.origin}/app?tessal_token=${encodeURIComponent(accounts.issueToken('kai_sa'))}`);
+    await page.waitForURL(`${site.origin}/app`);
+    await page.waitForFunction(() => document.querySelector('[data-screen="console"]') !== null);
+    await expect.poll(() => declined).toBe(true);
+    expect(await page.evaluate(() => [localStorage.getItem('access_token'), localStorage.getItem('username')])).toEqual(
+      [null, null],
+    );
   });
 
   it('signs out when the back end refuses the stored token', async () => {

@@ -64,6 +64,13 @@ describe.skipIf(!chromiumPath)('the web client as the site', () => {
     expect(await page.evaluate(() => localStorage.getItem('analyzeType'))).toBe('"bp"');
   });
 
+  it('keeps the referral code of a registration link, whose mode the store drops the query for', async () => {
+    await page.goto(`${site.origin}/?ref=ABC&tessal_mode=register`);
+    await page.waitForSelector('[data-screen="console"]');
+    await page.waitForURL(`${site.origin}/`);
+    expect(await page.evaluate(() => localStorage.getItem('sales_ref'))).toBe('ABC');
+  });
+
   it('shows the error screen when a screen throws, and its button reloads the page', async () => {
     await page.route('**/assets/ConsolePage-*.js', (route) =>
       route.fulfill({

@@ -9,7 +9,7 @@ import { registerMainRequests } from '../../app/boot/main-requests.js';
 import { createWindows, resetMainWindowState, setLcuConnector } from '../../app/boot/main-window.js';
 import { registerSettingsUpdateRequests } from '../../app/boot/settings-requests.js';
 import { wireSubsystems } from '../../app/boot/wiring.js';
-import { IPC_MESSAGE } from '../../app/common/ipc-channels.js';
+import { IPC_MESSAGE, IPC_REQUEST } from '../../app/common/ipc-channels.js';
 import { initUserDataPaths } from '../../app/common/user-data-paths.js';
 import { registerAuthRequests } from '../../app/core/auth-store.js';
 import { registerPageBridgeHandlers } from '../../app/core/page-bridge-host.js';
@@ -145,6 +145,25 @@ export async function closeMainWindowDesk(desk: MainWindowDesk | undefined): Pro
   resetAllState();
   initUserDataPaths(null);
   await desk?.temp.remove();
+}
+
+/** Signs in through the auth view, as a user does, and waits for the home page. */
+export async function signInOnMainWindow(frame: Frame, username: string, password: string): Promise<void> {
+  await frame.waitForSelector('[data-auth-form="login"]');
+  await frame.fill('input[name="identifier"]', username);
+  await frame.fill('input[name="password"]', password);
+  await frame.click('[data-auth-form="login"] button[type="submit"]');
+  await frame.waitForSelector('[data-page-view="home"]');
+}
+
+/** An answer to the page travels the same channel as every push before it: once this one is in, so are they. */
+export function mainWindowRoundTrip(frame: Frame): Promise<void> {
+  return frame.evaluate(async (name) => {
+    const host = window as unknown as {
+      loadDesktopModule(module: string): { messenger: { invoke(channel: string): Promise<unknown> } };
+    };
+    await host.loadDesktopModule('desktop').messenger.invoke(name);
+  }, IPC_REQUEST.appVersionGet);
 }
 
 /** One of the page's own modules as the page's origin serves it, for a case the running page cannot reach. */

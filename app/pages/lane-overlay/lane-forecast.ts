@@ -1,5 +1,6 @@
 // The per-lane matchup figures of a recommendation result, whatever shape the back end sent them in, and the short
 // tag each champion card derives from them.
+import { percentFromFigure } from '../../common/percent-scale.js';
 import { isRecord, readText } from '../../common/value-guards.js';
 import { normalizeRole } from './lane-roles.js';
 
@@ -63,9 +64,7 @@ export function toPercentNumber(value: unknown, fallback: number | null = null):
     number = text === '' ? Number.NaN : Number(text);
   } else return fallback;
   if (!Number.isFinite(number)) return fallback;
-  // Scaled in whole millionths so that 0.55 reads as 55, not 55.00000000000001, at the thresholds and on screen.
-  const percent = number >= 0 && number <= 1 ? Math.round(number * 1e8) / 1e6 : number;
-  return Math.min(100, Math.max(0, percent));
+  return Math.min(100, Math.max(0, percentFromFigure(number)));
 }
 
 const GIVEN_STATES: ReadonlySet<string> = new Set(['WIN', 'LOSE', 'EVEN']);

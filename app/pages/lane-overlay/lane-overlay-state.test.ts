@@ -7,6 +7,7 @@ import {
   applyAllPicksLocked,
   applyRecommendationResult,
   autoAssignLanes,
+  correctionLanes,
   createLaneOverlayState,
   dropOnRole,
   hasRenderableOverlaySnapshot,
@@ -174,6 +175,67 @@ describe('a drop of a dragged card', () => {
     resetLaneOverlay(state, { lastKey: 'sent' });
     processTeamData(state, { myTeam: ALLIES, enemyTeam: ENEMIES }, deps);
     expect(keysOf(state.myLanes)).toEqual(['Ornn', 'LeeSin', 'Ahri', 'Jinx', 'Nautilus']);
+  });
+});
+
+describe('the lanes reported as corrections', () => {
+  const reported = (state: LaneOverlayState, deps: LaneOverlayDeps) => {
+    const { myLanes, enemyLanes } = correctionLanes(state, deps);
+    return { mine: keysOf(myLanes), enemy: keysOf(enemyLanes) };
+  };
+
+  it.each<[string, LcuTeamPlayer[], LcuTeamPlayer[], { mine: string[]; enemy: string[] }]>([
+    [
+      'the allies by their client positions; the inferred enemies only shown',
+      ALLIES,
+      ENEMIES,
+      { mine: ['Ornn', 'LeeSin', 'Ahri', 'Jinx', 'Nautilus'], enemy: ['', '', '', '', ''] },
+    ],
+    [
+      'an enemy whose position the client gives, and none of the guessed ones',
+      ALLIES,
+      team(5, [
+        ['Thresh', 'utility'],
+        ['Viego', ''],
+      ]),
+      { mine: ['Ornn', 'LeeSin', 'Ahri', 'Jinx', 'Nautilus'], enemy: ['', '', '', '', 'Thresh'] },
+    ],
+    [
+      'not an ally put into the first free role because its own position was taken',
+      team(0, [
+        ['Ornn', 'top'],
+        ['Jax', 'top'],
+      ]),
+      ENEMIES,
+      { mine: ['Ornn', '', '', '', ''], enemy: ['', '', '', '', ''] },
+    ],
+    [
+      'not allies seated by their cells alone',
+      team(0, [
+        ['Ornn', ''],
+        ['LeeSin', ''],
+      ]),
+      [],
+      { mine: ['', '', '', '', ''], enemy: ['', '', '', '', ''] },
+    ],
+  ])('hold %s', (_label, myTeam, enemyTeam, expected) => {
+    const deps = createDeps();
+    const state = createLaneOverlayState();
+    processTeamData(state, { myTeam, enemyTeam }, deps);
+    expect(keysOf(state.myLanes).filter(Boolean).length + keysOf(state.enemyLanes).filter(Boolean).length).toBe(
+      myTeam.length + enemyTeam.length,
+    );
+    expect(reported(state, deps)).toEqual(expected);
+  });
+
+  it('hold every lane of a team the user pinned by a drop, and the pins of the auto-assign', () => {
+    const deps = createDeps();
+    const state = draftWithTeams(deps);
+    state.dragSource = { role: 'TOP', isEnemy: true };
+    dropOnRole(state, 'MID', true, deps);
+    expect(reported(state, deps).enemy).toEqual(['Yasuo', 'Viego', 'Jax', 'Ezreal', 'Thresh']);
+    autoAssignLanes(state, deps);
+    expect(reported(state, deps)).toEqual({ mine: keysOf(state.myLanes), enemy: keysOf(state.enemyLanes) });
   });
 });
 

@@ -11,7 +11,16 @@ import {
   mergeSuggestedAssignments,
   reconcileLaneAssignments,
 } from './lane-reconciliation.js';
-import type { LaneAssignments, LaneHeroMap, LcuTeamPlayer, Role } from './lane-roles.js';
+import {
+  type LaneAssignments,
+  type LaneHeroMap,
+  type LcuTeamPlayer,
+  normalizeRole,
+  ROLES,
+  type Role,
+  readPlayerKey,
+  readPlayerName,
+} from './lane-roles.js';
 import type { LaneRoleData } from './role-data.js';
 
 export type StylePreference = 'lane' | 'balanced' | 'team';
@@ -207,6 +216,47 @@ export function dropOnRole(
     state.myLanes = reconcileLaneAssignments(lanes, state.myTeam, pins, deps.lookup);
   }
   return true;
+}
+
+/**
+ * The lanes of one team that may go to the main process as corrections: each shown lane that the user pinned, or that
+ * the client's own position gives its champion. A lane the page only guessed (the inference, or a free role for a
+ * displaced pick) is shown but not sent, so that it never overrides the main process's own inference.
+ */
+function settledLanes(
+  lanes: Partial<LaneHeroMap>,
+  team: readonly LcuTeamPlayer[],
+  pins: LaneAssignments,
+  lookup: ChampionLookup,
+): Partial<LaneHeroMap> {
+  const settled: Partial<LaneHeroMap> = {};
+  const tokenOf = (key: unknown, name: unknown) =>
+    lookup.getHeroIdentityToken(lookup.findTeamHeroByIdentity(team, key, name));
+  for (const role of ROLES) {
+    const hero = lanes[role];
+    const token = lookup.getHeroIdentityToken(hero);
+    if (!hero?.key || !token) continue;
+    const pin = readText(pins[role]).trim();
+    const pinned = pin !== '' && tokenOf(pin, '') === token;
+    const positioned = team.some(
+      (player) =>
+        normalizeRole(player.assignedPosition) === role &&
+        tokenOf(readPlayerKey(player), readPlayerName(player)) === token,
+    );
+    if (pinned || positioned) settled[role] = hero;
+  }
+  return settled;
+}
+
+/** What the page reports of both teams' lanes. */
+export function correctionLanes(
+  state: LaneOverlayState,
+  deps: LaneOverlayDeps,
+): { myLanes: Partial<LaneHeroMap>; enemyLanes: Partial<LaneHeroMap> } {
+  return {
+    myLanes: settledLanes(state.myLanes, state.myTeam, state.manualMyAssignments, deps.lookup),
+    enemyLanes: settledLanes(state.enemyLanes, state.enemyTeam, state.manualEnemyAssignments, deps.lookup),
+  };
 }
 
 /** Both teams inferred afresh, the allies too, and pinned as inferred; earlier pins go. */

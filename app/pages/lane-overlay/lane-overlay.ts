@@ -11,6 +11,7 @@ import {
   applyAllPicksLocked,
   applyRecommendationResult,
   autoAssignLanes,
+  correctionLanes,
   createLaneOverlayState,
   dropOnRole,
   isResetPhase,
@@ -46,7 +47,8 @@ function renderContent(): void {
 }
 
 function sendLaneCorrection(request: LaneCorrectionRequest): void {
-  const payload = takeLaneCorrection(outbox, state.myLanes, state.enemyLanes, request);
+  const { myLanes, enemyLanes } = correctionLanes(state, deps);
+  const payload = takeLaneCorrection(outbox, myLanes, enemyLanes, request);
   if (!payload) return;
   bridge.log(`[Lane] lane correction | reason=${payload.reason} invalidate=${payload.invalidateConfirmation}`);
   messenger?.send(IPC_MESSAGE.laneCorrection, payload);

@@ -17,7 +17,12 @@ describe('getRoleMappingProfile', () => {
       { mid: 21.2, SUPPORT: 74.3, top: 21.2 },
       { roles: ['SUPPORT', 'MID', 'TOP'], roleScores: { SUPPORT: 1635, MID: 466, TOP: 466 } },
     ],
-    ['a rate rounding half upward', { ADC: 0.75 }, { roles: ['ADC'], roleScores: { ADC: 17 } }],
+    ['a rate rounding half upward', { ADC: 74.25 }, { roles: ['ADC'], roleScores: { ADC: 1634 } }],
+    [
+      'rates of a table given all in fractions, read as percentages',
+      { MID: 0.212, SUPPORT: 0.743 },
+      { roles: ['SUPPORT', 'MID'], roleScores: { SUPPORT: 1635, MID: 466 } },
+    ],
     [
       'a structured record: the roles list, then role scores appending new roles',
       { roles: ['top', 'MID'], role_scores: { MID: 1200, JUNGLE: 300, ADC: 'x', SUPPORT: Number.NaN } },

@@ -1,4 +1,5 @@
 // How well a champion fits a role: what the role-mapping table says of it, adjusted by its class tags.
+import { roleShareFactor } from '../../common/percent-scale.js';
 import { isRecord, readText } from '../../common/value-guards.js';
 import { norm } from './champion-lookup.js';
 import type { LaneHeroLike } from './lane-roles.js';
@@ -61,10 +62,12 @@ export function getRoleMappingProfile(
       if (addRole(role)) roleScores[role] = listPositionScore(position);
     });
   } else if (isRecord(member) && isRateDictionary(member)) {
+    // Rates in percent; a table that gives them all as fractions is scaled as a whole.
+    const factor = roleShareFactor(roleMapping);
     const byRate = Object.entries(member as Record<string, number>).sort(([, a], [, b]) => b - a);
     for (const [field, rate] of byRate) {
       const role = roleText(field);
-      if (addRole(role)) roleScores[role] = Math.round(rate * 22);
+      if (addRole(role)) roleScores[role] = Math.round(rate * factor * 22);
     }
   } else if (isRecord(member)) {
     const entries = Array.isArray(member.entries) ? member.entries : null;

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendServer } from '../../../test/support/backend-server.js';
 import {
+  API_REQUEST_TIMEOUT_MS,
   buildApiPathCandidates,
   fetchApiWithFallback,
   getUserFacingErrorMessage,
@@ -73,6 +74,29 @@ describe('requests to the back end', () => {
     await backend.stop();
     await expect(fetchApiWithFallback(base, '/users/me')).rejects.toThrow(TypeError);
     backend = await BackendServer.start();
+  });
+
+  it.each<[string, number | undefined, number]>([
+    ['its own limit', 1500, 1500],
+    ['the default limit', undefined, API_REQUEST_TIMEOUT_MS],
+  ])('gives up a back end that accepts and never answers after %s', async (_label, timeoutMs, limitMs) => {
+    backend.route('GET', '/api/users/me', { stall: true });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const outcome = fetchApiWithFallback(backend.baseUrl, '/users/me', { method: 'GET', timeoutMs }).then(
+        () => 'answered',
+        (error: unknown) => getUserFacingErrorMessage(error, FALLBACK),
+      );
+      // Only the page's timers are held: the request itself travels in real time.
+      while (backend.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(limitMs - 1);
+      const early = await Promise.race([outcome, Promise.resolve('waiting')]);
+      expect(early).toBe('waiting');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBe(NETWORK);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("turns FastAPI's field errors into one message", async () => {

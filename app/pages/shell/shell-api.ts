@@ -13,6 +13,11 @@ const DETAIL_LIST_SEPARATOR = '；';
 const MAX_ERROR_DEPTH = 4;
 const ERROR_FIELDS = ['detail', 'message', 'error'] as const;
 const NETWORK_MESSAGE = '网络连接异常，请稍后重试。';
+/**
+ * How long a back-end request may take before it is given up. A service that accepts the connection and never
+ * answers must not hold the page: start-up waits for the account query before it shows the first view.
+ */
+export const API_REQUEST_TIMEOUT_MS = 10000;
 // Searched from the top; the first row whose needle the lower-cased text contains gives the message.
 const MESSAGE_TABLE: ReadonlyArray<readonly [readonly string[], string | null]> = [
   [['no puuid available'], '暂时还没拿到当前游戏账号信息，请先打开英雄联盟并进入大厅后再同步。'],
@@ -54,25 +59,37 @@ export function buildApiPathCandidates(pathname: unknown): string[] {
   return [path.startsWith(`${API_PREFIX}/`) ? path : `${API_PREFIX}${path}`];
 }
 
+export interface ApiRequestOptions extends RequestInit {
+  /** The request's time limit, body included; `API_REQUEST_TIMEOUT_MS` when not given. */
+  timeoutMs?: number;
+}
+
 /**
  * Requests the base plus each candidate path in turn. Any status but 404 and 405 is the answer at once; after the
- * last candidate the last 404 or 405 is the answer, else the last network failure is raised.
+ * last candidate the last 404 or 405 is the answer, else the last network failure is raised. Each request is given
+ * up after its time limit, which counts as a network failure.
  */
 export async function fetchApiWithFallback(
   baseUrl: unknown,
   pathname: unknown,
-  options: RequestInit = {},
+  options: ApiRequestOptions = {},
   fetchImpl: typeof fetch = globalThis.fetch,
 ): Promise<Response> {
   const base = readText(baseUrl).trim().replace(/\/+$/, '');
+  const { timeoutMs = API_REQUEST_TIMEOUT_MS, ...init } = options;
   let lastMiss: Response | null = null;
   let lastFailure: unknown;
   for (const path of buildApiPathCandidates(pathname)) {
+    const limit = new AbortController();
+    // Left running once the answer has begun, so that a body that stalls is given up too.
+    const timer = setTimeout(() => limit.abort(new DOMException('request timed out', 'TimeoutError')), timeoutMs);
+    const signal = init.signal ? AbortSignal.any([init.signal, limit.signal]) : limit.signal;
     try {
-      const response = await fetchImpl(`${base}${path}`, options);
+      const response = await fetchImpl(`${base}${path}`, { ...init, signal });
       if (!TRY_NEXT_STATUSES.has(response.status)) return response;
       lastMiss = response;
     } catch (error) {
+      clearTimeout(timer);
       lastFailure = error;
     }
   }

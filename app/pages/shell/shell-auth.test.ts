@@ -2,7 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendAccounts } from '../../../test/support/backend-accounts.js';
 import { BackendServer } from '../../../test/support/backend-server.js';
 import { MemoryStorage } from '../../../test/support/memory-storage.js';
+import { resetAllState } from '../../../test/support/reset-state.js';
 import { IPC_MESSAGE, IPC_REQUEST } from '../../common/ipc-channels.js';
+import { authState } from '../../core/auth-state.js';
+import {
+  applyPendingSignOutAtShutdown,
+  applyPendingSignOutForPhase,
+  requestAuthSignOut,
+  setLatestAccessToken,
+} from '../../core/auth-store.js';
+import { sessionState } from '../../core/session-state.js';
 import {
   type AuthSessionRecord,
   createShellAuth,
@@ -447,15 +456,39 @@ describe('during a draft or a game', () => {
       title: '稍后退出登录',
     });
     expect(harness.router.renderPage).toHaveBeenCalledWith('home');
-    expect(harness.main.requestsOf(IPC_REQUEST.authSessionClear)).toEqual([]);
+    // The main process is told at once, and holds the log-out on its side too.
+    expect(harness.main.requestsOf(IPC_REQUEST.authSessionClear)).toHaveLength(1);
 
     expect(harness.auth.handleGamePhase('Reconnect')).toBe(false);
     expect(harness.auth.handleGamePhase('WaitingForStats')).toBe(true);
     expectSignedOut(harness);
-    expect(harness.main.requestsOf(IPC_REQUEST.authSessionClear)).toHaveLength(1);
+    expect(harness.main.requestsOf(IPC_REQUEST.authSessionClear)).toHaveLength(2);
     expect(harness.router.renderCurrentPage).toHaveBeenCalledTimes(1);
     expect(harness.router.showLoginModal).not.toHaveBeenCalled();
     expect(harness.auth.takePendingAuthNotice()).toBeNull();
+  });
+
+  it.each<[string, () => boolean]>([
+    ['the app quits before the game ends', () => applyPendingSignOutAtShutdown()],
+    ['the game ends while the page is gone', () => applyPendingSignOutForPhase('EndOfGame')],
+  ])('a log-out held by the game is carried out by the main process when %s', async (_label, carryOut) => {
+    const harness = createHarness();
+    const token = signIn(harness);
+    harness.state.gamePhase = 'InProgress';
+    sessionState.lastLcuData = { gamePhase: 'InProgress' };
+    setLatestAccessToken(token);
+    harness.main.handlers.set(IPC_REQUEST.authSessionClear, () => requestAuthSignOut('page_request'));
+    try {
+      expect(harness.auth.logout()).toEqual({ deferred: true });
+      await vi.waitFor(() => expect(harness.main.requestsOf(IPC_REQUEST.authSessionClear)).toHaveLength(1));
+      // The game keeps its token ...
+      expect(authState.latestAccessToken).toBe(token);
+      // ... and the page's memory is not the only place that knows of the log-out.
+      expect(carryOut()).toBe(true);
+      expect(authState.latestAccessToken).toBe('');
+    } finally {
+      resetAllState();
+    }
   });
 
   it('lets a login made during the game outlive the log-out held back for the one before', async () => {

@@ -610,6 +610,9 @@ export function createShellAuth(ports: ShellAuthPorts): ShellAuth {
     if (!clearAuthState() && holdsLogin) {
       deferredEnd = { kind: 'logout' };
       deferred = true;
+      // The main process holds it as well, and carries it out at the game's end or when the app quits first: held
+      // only here, a quit before the game ends would keep the user signed in.
+      void clearPersistedAuthFromMain();
       ports.showAppNotice(LOGOUT_DEFERRED_MESSAGE, { tone: 'info', title: LOGOUT_DEFERRED_TITLE });
     }
     ports.renderPage(state.isLoggedIn ? 'home' : 'auth');

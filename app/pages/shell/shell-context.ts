@@ -8,9 +8,18 @@ import type { ShellPerfFields } from './shell-perf.js';
 import type { SettingsUiState, ShellDom, ShellState, ShellVariables } from './shell-state.js';
 import type { ShellStorage } from './shell-text.js';
 
+export interface RenderPageOptions {
+  /**
+   * Whether showing the settings page starts an unforced install-folder scan (default true). A redraw that a push
+   * of the main process causes passes false: the main process re-sends its state every few seconds while no client
+   * runs, and each scan probes the registry, WeGame and the running processes.
+   */
+  rescan?: boolean;
+}
+
 export interface ShellServices {
   /** Draws the view of a page key; a view's failure never escapes. */
-  renderPage(page: unknown): void;
+  renderPage(page: unknown, options?: RenderPageOptions): void;
   updateAppBarUI(page?: string): void;
   isShellDashboardPage(page?: string): boolean;
   reportRendererCrash: CrashReporter;

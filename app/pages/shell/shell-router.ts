@@ -1,6 +1,7 @@
 // The main window's router: one view at a time in the content area, the sidebar mark, the app bar of the page, and
 // the error card that stands in for a view that failed while drawing.
 import { isRecord, readText } from '../../common/value-guards.js';
+import type { RenderPageOptions } from './shell-context.js';
 import { describeFailure } from './shell-crash-report.js';
 import type { ShellDom, ShellPageKey, ShellState } from './shell-state.js';
 import { escapeHtml } from './shell-text.js';
@@ -122,7 +123,7 @@ export function createShellRouter(ports: ShellRouterPorts) {
     area.querySelector('[data-error-action="home"]')?.addEventListener('click', () => renderPage('home'));
   }
 
-  function renderPage(page: unknown): void {
+  function renderPage(page: unknown, options: RenderPageOptions = {}): void {
     let key = normalizeClientPage(page, 'home');
     if (!state.isLoggedIn && key !== 'auth') key = 'auth';
     state.currentPage = key;
@@ -132,7 +133,7 @@ export function createShellRouter(ports: ShellRouterPorts) {
     if (area) area.innerHTML = '';
     try {
       draw();
-      if (key === 'settings') ports.refreshLcuInstallCandidates().catch(() => {});
+      if (key === 'settings' && options.rescan !== false) ports.refreshLcuInstallCandidates().catch(() => {});
       if (area) ports.hydrateImages(area);
       updateAppBarUI(key);
     } catch (error) {

@@ -45,6 +45,8 @@ interface StartupOptions {
   answers?: Partial<Record<string, () => Promise<unknown>>>;
   signIn?: { isLoggedIn: boolean; token: string | null };
   page?: string;
+  /** The account query of the validation never comes back. */
+  validationHangs?: boolean;
 }
 
 interface AppVersionLabel {
@@ -138,6 +140,7 @@ function setup(options: StartupOptions = {}) {
     loadRememberedLogin: slowStep('loadRememberedLogin'),
     validateAuthSession: async (validation) => {
       calls.push(`validateAuthSession ${JSON.stringify(validation)}`);
+      if (options.validationHangs) await new Promise(() => {});
       await Promise.resolve();
       calls.push('validateAuthSession:done');
       return true;
@@ -198,6 +201,10 @@ describe('start-up', () => {
       'loadCoachMemoryState',
       'loadReviewMetaState',
       'loadPostgameGuideFlags',
+      'ensureLcuGuideUi',
+      'bindFrame',
+      'updateStatusUI',
+      'renderLcuGuideModal',
       'probe /api/health',
       'loadAuth',
       'loadAuth:done',
@@ -216,10 +223,6 @@ describe('start-up', () => {
       'loadCachedMatches',
       'loadCachedMatches:done',
       'syncCoachMemoryToMain',
-      'ensureLcuGuideUi',
-      'bindFrame',
-      'updateStatusUI',
-      'renderLcuGuideModal',
       'listen focus',
       `send ${IPC_MESSAGE.lcuDataRequest}`,
       `send ${IPC_MESSAGE.lcuProfileRequest}`,
@@ -231,6 +234,17 @@ describe('start-up', () => {
     ]);
     // The local back end answered 404, so the service it is.
     expect(harness.variables.activeApi).toBe(API_BASE);
+  });
+
+  it('binds the window buttons and the sidebar before it waits for the service', async () => {
+    const harness = setup({ validationHangs: true, signIn: { isLoggedIn: true, token: 'token-1' } });
+    void harness.startup.init();
+    await settle();
+    const at = (call: string) => harness.calls.indexOf(call);
+    expect(at('bindFrame')).toBeGreaterThanOrEqual(0);
+    expect(at('bindFrame')).toBeLessThan(at('probe /api/health'));
+    expect(at('updateStatusUI')).toBeLessThan(at('probe /api/health'));
+    expect(harness.calls.at(-1)).toBe('validateAuthSession {"showLoginOnInvalid":false}');
   });
 
   it.each([

@@ -9,6 +9,8 @@ import { applyLcuRegionModeRecord } from './shell-lcu-settings.js';
 import { mergeShortcutSettings, resolveCoachModeState } from './shell-settings.js';
 
 const LCU_POLL_INTERVAL_MS = 5000;
+// The local development back end answers at once when it runs; one that hangs is as good as none.
+const LOCAL_API_PROBE_TIMEOUT_MS = 3000;
 
 export interface DetectApiOptions {
   isPackaged: boolean;
@@ -31,7 +33,12 @@ export async function detectApi({
     return remote;
   }
   try {
-    const response = await fetchApiWithFallback(LOCAL_API, '/health', { method: 'GET' }, fetchImpl);
+    const response = await fetchApiWithFallback(
+      LOCAL_API,
+      '/health',
+      { method: 'GET', timeoutMs: LOCAL_API_PROBE_TIMEOUT_MS },
+      fetchImpl,
+    );
     if (response.ok) {
       log('[API] use local backend');
       return LOCAL_API;
@@ -132,6 +139,12 @@ export function createShellStartup(ctx: ShellContext, ports: ShellStartupPorts) 
     ports.loadCoachMemoryState();
     ports.loadReviewMetaState();
     ports.loadPostgameGuideFlags();
+    // The frame first: whatever the service calls below wait for, the window buttons and the sidebar work.
+    ports.ensureLcuGuideUi();
+    ports.bindFrame();
+    ctx.services.updateStatusUI();
+    ports.renderLcuGuideModal();
+
     variables.activeApi = await detectApi({
       isPackaged: ctx.bridge.isPackaged,
       serviceApiBase: ctx.bridge.serviceApiBase,
@@ -148,11 +161,6 @@ export function createShellStartup(ctx: ShellContext, ports: ShellStartupPorts) 
     ports.loadDeepReviewModelPreference();
     await ports.loadCachedMatches();
     ports.syncCoachMemoryToMain();
-
-    ports.ensureLcuGuideUi();
-    ports.bindFrame();
-    ctx.services.updateStatusUI();
-    ports.renderLcuGuideModal();
 
     setInterval(handOverToken, AUTH_SYNC_INTERVAL_MS);
     ports.focusTarget.addEventListener('focus', handOverToken);

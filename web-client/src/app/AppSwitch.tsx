@@ -1,10 +1,10 @@
 // The store's screen switch: the overlay inside the desktop app, otherwise the profile, the community or the console,
-// with the referral dashboard and the operator console above them. It also keeps the page theme and captures a
-// referral code from the address.
+// with the referral dashboard and the operator console above them. It also keeps the page theme; the store's start-up
+// keeps a referral code of the address, as it reads the address's other parameters.
 import { type CSSProperties, lazy, Suspense, useEffect, useState } from 'react';
 import { Toaster } from 'react-hot-toast';
 import { IPC_PUSH } from '../../../app/common/ipc-channels.js';
-import { pageStorage, readStoredJson, writeStoredJson, writeStoredText } from '../config/page-storage';
+import { pageStorage, readStoredJson, writeStoredJson } from '../config/page-storage';
 import { IS_DESKTOP_APP } from '../config/runtime-config';
 import {
   DEFAULT_VISUAL_CONFIG,
@@ -13,7 +13,7 @@ import {
   type VisualConfig,
 } from '../config/visual-config';
 import { onDesktopPush } from '../desktop/page-bridge';
-import { referralCodeOf, resolveAppScreen } from '../routing/routes';
+import { resolveAppScreen } from '../routing/routes';
 import { useAppState } from '../state/use-app-state';
 
 const OverlayRoot = lazy(() => import('../screens/OverlayRoot'));
@@ -31,7 +31,6 @@ const TOAST_STYLES: Readonly<Record<VisualConfig['themeMode'], CSSProperties>> =
   light: { background: '#ffffff', color: '#0f172a', border: '1px solid #e2e8f0' },
   dark: { background: '#0f172a', color: '#e2e8f0', border: '1px solid #334155' },
 };
-export const REFERRAL_STORAGE_KEY = 'sales_ref';
 
 function initialVisualConfig(): VisualConfig {
   const stored = readStoredJson(VISUAL_CONFIG_STORAGE_KEY, null);
@@ -58,21 +57,10 @@ function useVisualConfig(): VisualConfig {
   return visualConfig;
 }
 
-/** Once at start: the code is kept for the registration and the address loses its query. */
-function useReferralCapture(): void {
-  useEffect(() => {
-    const code = referralCodeOf(window.location.search);
-    if (code === null) return;
-    writeStoredText(pageStorage(), REFERRAL_STORAGE_KEY, code);
-    window.history.replaceState(window.history.state, '', window.location.pathname);
-  }, []);
-}
-
 export function AppSwitch() {
   const { state, actions } = useAppState();
   const [profileTarget, setProfileTarget] = useState<string | null>(null);
   const { themeMode } = useVisualConfig();
-  useReferralCapture();
   const openOperatorConsole = () => {
     actions.setOperatorView('dashboard');
     actions.setShowOperatorPanel(true);

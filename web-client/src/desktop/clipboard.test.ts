@@ -1,11 +1,24 @@
 // Copying a text inside the desktop app (its page bridge) and in a browser (the page's clipboard).
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { IPC_MESSAGE } from '../../../app/common/ipc-channels.js';
+import { IPC_REQUEST } from '../../../app/common/ipc-channels.js';
 
 /** The module reads whether it runs in the desktop app once, at load, so each case loads it afresh. */
 async function loadCopy() {
   vi.resetModules();
   return (await import('./clipboard')).copyTextToClipboard;
+}
+
+/** The answer of a copy before and after its write is let go. */
+async function answersAroundRelease(copy: (text: string) => Promise<boolean>, release: () => void) {
+  let answer: boolean | null = null;
+  const pending = copy('link').then((value) => {
+    answer = value;
+  });
+  await Promise.resolve();
+  const early = answer;
+  release();
+  await pending;
+  return [early, answer];
 }
 
 afterEach(() => {
@@ -14,33 +27,41 @@ afterEach(() => {
 });
 
 describe('inside the desktop app', () => {
-  function stubBridge(send: (name: string, ...args: unknown[]) => void) {
-    const messenger = { send, invoke: vi.fn(), on: vi.fn() };
+  function stubBridge(invoke: (name: string, ...args: unknown[]) => Promise<unknown>) {
+    const messenger = { send: vi.fn(), invoke: vi.fn(invoke), on: vi.fn() };
     vi.stubGlobal('loadDesktopModule', (name: string) => (name === 'desktop' ? { messenger } : undefined));
+    return messenger;
   }
 
-  it('hands the text to the desktop app and never touches the page clipboard', async () => {
-    const send = vi.fn();
+  it('asks the main process to write the text and never touches the page clipboard', async () => {
     const writeText = vi.fn(async () => {});
-    stubBridge(send);
+    const messenger = stubBridge(async () => ({ success: true, request_id: 'clipboard_1' }));
     vi.stubGlobal('navigator', { clipboard: { writeText } });
     const copy = await loadCopy();
     expect(await copy('https://share.example/bp/ABCD')).toBe(true);
-    expect(send).toHaveBeenCalledWith(IPC_MESSAGE.clipboardWrite, 'https://share.example/bp/ABCD');
+    expect(messenger.invoke).toHaveBeenCalledWith(IPC_REQUEST.clipboardWrite, 'https://share.example/bp/ABCD');
+    expect(messenger.send).not.toHaveBeenCalled();
     expect(writeText).not.toHaveBeenCalled();
   });
 
-  it('answers false when the bridge refuses the message, and sends nothing for an empty text', async () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['the main process reports a failure', async () => ({ success: false, error: 'request_in_flight' })],
+    ['the main process gives no answer in time', async () => ({ error: 'timeout' })],
+    ['the request itself fails', async () => Promise.reject(new Error('window closed'))],
+  ])('answers false when %s', async (_label, invoke) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const send = vi.fn(() => {
-      throw new Error('window closed');
-    });
-    stubBridge(send);
+    stubBridge(invoke);
     const copy = await loadCopy();
     expect(await copy('text')).toBe(false);
-    send.mockClear();
+  });
+
+  it('waits for the answer before saying the text was copied, and asks nothing for an empty text', async () => {
+    let answer: (value: unknown) => void = () => {};
+    const messenger = stubBridge(() => new Promise((resolve) => (answer = resolve)));
+    const copy = await loadCopy();
+    expect(await answersAroundRelease(copy, () => answer({ success: true }))).toEqual([null, true]);
     expect(await copy('')).toBe(false);
-    expect(send).not.toHaveBeenCalled();
+    expect(messenger.invoke).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -60,15 +81,7 @@ describe('in a browser', () => {
     const writeText = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
     vi.stubGlobal('navigator', { clipboard: { writeText } });
     const copy = await loadCopy();
-    let answer: boolean | null = null;
-    const pending = copy('link').then((value) => {
-      answer = value;
-    });
-    await Promise.resolve();
-    expect(answer).toBeNull();
-    finish();
-    await pending;
-    expect(answer).toBe(true);
+    expect(await answersAroundRelease(copy, () => finish())).toEqual([null, true]);
     expect(await copy('')).toBe(false);
     expect(writeText).toHaveBeenCalledTimes(1);
   });

@@ -1,5 +1,6 @@
 // Which champion of a team plays which lane: the League client's positions where it gives them, else the best fit
 // of the back end's role map and the champions' class tags, found by trying every assignment (at most 5! = 120).
+import { roleShareFactor } from '../../../app/common/percent-scale.js';
 import { championMatchKey } from './champions';
 import { positionToRole, ROLE_ORDER } from './roles';
 import type { ChampionRecord, Role, RoleMapEntry, RoleMapping } from './types';
@@ -53,25 +54,23 @@ function roleListOf(entry: RoleMapEntry | undefined): RoleList {
 
 const LOOKUP_FIELDS = ['key', 'name', 'name_cn', 'name_en', 'id', 'championId'] as const;
 
+/** Shares in percent: a map whose shares are all fractions is scaled as a whole, never share by share. */
 function findRoleList(champion: ChampionRecord, roleMap: RoleMapping): RoleList {
   for (const field of LOOKUP_FIELDS) {
     const key = championMatchKey(champion[field]);
     if (!key || !Object.hasOwn(roleMap, key)) continue;
     const list = roleListOf(roleMap[key]);
-    if (list.roles.length > 0) return list;
+    if (list.roles.length === 0) continue;
+    const factor = roleShareFactor(roleMap);
+    return { roles: list.roles, shares: list.shares?.map((share) => share * factor) ?? null };
   }
   return NO_ROLES;
-}
-
-/** Shares come as fractions or percentages; one from 0 to 1 is a fraction. */
-function asPercent(share: number): number {
-  return share >= 0 && share <= 1 ? share * 100 : share;
 }
 
 function roleFit(role: Role, { roles, shares }: RoleList): number {
   const index = roles.indexOf(role);
   if (index < 0) return roles.length > 0 ? -1650 : -700;
-  if (shares) return Math.round(asPercent(shares[index]) * 22);
+  if (shares) return Math.round(shares[index] * 22);
   return 1800 - 550 * index + (index === 0 ? 250 : 0);
 }
 

@@ -1,5 +1,6 @@
 // The figures of a recommendation pick and of a lane forecast: read under every alias the back end uses, and taken
 // as fractions when they lie between 0 and 1.
+import { percentFromFigure, withoutFloatNoise } from '../../../app/common/percent-scale.js';
 import { isRecord, type JsonRecord } from '../desktop/lcu-snapshot';
 import { isPresent, toFiniteNumber } from './loose-values';
 
@@ -33,16 +34,10 @@ export interface RecommendationPick {
   [field: string]: unknown;
 }
 
-/** Without the binary noise of scaling (0.55 × 100 is 55, not 55.00000000000001). */
-function withoutFloatNoise(value: number): number {
-  return Number(value.toPrecision(15));
-}
-
 /** A percentage: fractions (0 to 1) times 100, other finite figures unchanged; undefined when there is none. */
 export function readMetricPercent(value: unknown): number | undefined {
   const figure = toFiniteNumber(value);
-  if (figure === null) return undefined;
-  return figure >= 0 && figure <= 1 ? withoutFloatNoise(figure * 100) : figure;
+  return figure === null ? undefined : percentFromFigure(figure);
 }
 
 export function firstMetricPercent(...values: unknown[]): number | undefined {
@@ -53,11 +48,10 @@ export function firstMetricPercent(...values: unknown[]): number | undefined {
   return undefined;
 }
 
-/** A rounded percentage; anything up to 1 is a fraction. */
+/** A rounded percentage; a figure from 0 to 1 is a fraction. */
 export function toWholePercent(value: unknown): number | null {
   const figure = toFiniteNumber(value);
-  if (figure === null) return null;
-  return Math.round(figure <= 1 ? figure * 100 : figure);
+  return figure === null ? null : Math.round(percentFromFigure(figure));
 }
 
 /** The other side's figure, on the same scale as the one given. */

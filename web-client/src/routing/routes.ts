@@ -58,7 +58,10 @@ export function resolveAppScreen(flags: {
   return 'console';
 }
 
-/** The referral code of the address, when it has one. */
-export function referralCodeOf(search: string): string | null {
-  return new URLSearchParams(search).get('ref');
+/** The page role of the in-game overlay, fixed by its address for the life of the page. */
+export function isOverlayAddress(href: string): boolean {
+  return href.includes('overlay=true');
 }
+
+/** The address parameter that carries a referral code. */
+export const REFERRAL_PARAMETER = 'ref';

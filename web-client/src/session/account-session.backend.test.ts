@@ -71,6 +71,8 @@ interface HarnessOptions {
   phase?: string;
   bridgeOpen?: boolean;
   now?: () => number;
+  /** The visitor's answer when asked to take the account of an address token; yes by default. */
+  acceptHandover?: boolean;
 }
 
 let backend: BackendServer;
@@ -89,6 +91,7 @@ function harness(options: HarnessOptions = {}) {
   const errors: unknown[][] = [];
   const thinking: boolean[] = [];
   const announced: string[] = [];
+  const handoverQuestions: string[] = [];
   const sessionOptions: AccountSessionOptions = {
     apiBaseUrl: backend.baseUrl,
     isOverlay: options.isOverlay ?? false,
@@ -106,6 +109,10 @@ function harness(options: HarnessOptions = {}) {
     clientIdentity: { visitorId: () => 'brel_1_visitor1', eventSource: () => 'desktop_client' },
     setUseThinkingModel: (value) => thinking.push(value),
     announceLogout: () => announced.push('LOGOUT'),
+    confirmHandoverAccount: (username) => {
+      handoverQuestions.push(username);
+      return options.acceptHandover ?? true;
+    },
     now: options.now,
     logger: {
       log: () => undefined,
@@ -130,6 +137,7 @@ function harness(options: HarnessOptions = {}) {
     errors,
     thinking,
     announced,
+    handoverQuestions,
     accountReads,
   };
 }
@@ -613,13 +621,33 @@ describe('start', () => {
     ]);
   });
 
-  it('takes the address token when nothing is stored, storing it and the user name outside the overlay', async () => {
+  it('takes the address token when nothing is stored once its account is read and the visitor accepts it', async () => {
     const token = accounts.issueToken('kai_sa');
-    const page = await started({ handoverToken: token });
+    const page = harness();
+    page.session.start({ handoverToken: token, hasStarted: true });
+    // Nothing is held or stored before the back end has named the account.
+    expect(page.fields().token).toBeNull();
+    expect(page.storage.map.get('access_token')).toBeUndefined();
+    await page.session.whenSettled();
+    expect(page.handoverQuestions).toEqual(['kai_sa']);
     expect(page.fields()).toMatchObject({ token, currentUser: 'kai_sa' });
     expect(page.storage.map.get('access_token')).toBe(token);
     expect(page.storage.map.get('username')).toBe('kai_sa');
     expect(page.accountReads().every((request) => request.headers.authorization === `Bearer ${token}`)).toBe(true);
+  });
+
+  it.each<[string, { acceptHandover?: boolean; handoverToken: () => string }, string[]]>([
+    [
+      'the visitor declines the account',
+      { acceptHandover: false, handoverToken: () => accounts.issueToken('kai_sa') },
+      ['kai_sa'],
+    ],
+    ['the back end knows no account for the token', { handoverToken: () => 'forged.token.value' }, []],
+  ])('refuses the address token when %s', async (_label, options, asked) => {
+    const page = await started({ acceptHandover: options.acceptHandover, handoverToken: options.handoverToken() });
+    expect(page.handoverQuestions).toEqual(asked);
+    expect(page.fields()).toMatchObject({ token: null, currentUser: null });
+    expect(page.storage.map.size).toBe(0);
   });
 
   it('in the overlay takes the address token without writing page storage', async () => {

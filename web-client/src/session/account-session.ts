@@ -95,6 +95,11 @@ export interface AccountSessionOptions {
   setUseThinkingModel?(value: boolean): void;
   /** Tells other pages of the origin of a sign-out; by default on the broadcast channel `brel_token_sync_channel`. */
   announceLogout?(): void;
+  /**
+   * Asks the visitor whether to sign in as the account a token of the address names; by default the browser's own
+   * confirmation. A link can carry anyone's token, so it is never taken without the visitor's yes.
+   */
+  confirmHandoverAccount?(username: string): boolean | Promise<boolean>;
   fetch?: typeof fetch;
   now?: () => number;
   logger?: Pick<Console, 'log' | 'warn' | 'error'>;
@@ -155,6 +160,15 @@ const trimmedText = (value: unknown): string => (typeof value === 'string' ? val
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const resolve = <T>(value: Update<T>, current: T): T =>
   typeof value === 'function' ? (value as (current: T) => T)(current) : value;
+
+export function handoverConfirmationText(username: string): string {
+  return `链接中带有账号「${username}」的登录凭证，是否以该账号登录？`;
+}
+
+function confirmInBrowser(username: string): boolean {
+  const page = globalThis as { confirm?: (text: string) => boolean };
+  return typeof page.confirm === 'function' && page.confirm(handoverConfirmationText(username));
+}
 
 function announceOnChannel(): void {
   try {
@@ -574,16 +588,30 @@ export function createAccountSession(options: AccountSessionOptions): AccountSes
     update({ token: null, currentUser: null, accountInfo: null, authMode: 'login' });
   }
 
-  async function readHandoverAccount(token: string): Promise<void> {
+  /** The account is read with the token first; only a token the back end knows, and the visitor accepts, is held. */
+  async function adoptHandoverToken(token: string): Promise<void> {
+    let user = '';
     try {
       const body = await plainApiClient.get('/users/me', { token });
-      const user = isRecord(body) ? trimmedText(body.username) : '';
-      if (!user || trimmedText(fields.token) !== token) return;
-      storeText(USERNAME_STORAGE_KEY, user);
-      update({ currentUser: user });
+      user = isRecord(body) ? trimmedText(body.username) : '';
     } catch (error) {
       logger.error('获取用户信息失败:', error);
+      return;
     }
+    if (!user) {
+      logger.warn('[Tessal] address token refused | reason=no_account');
+      return;
+    }
+    // A session that began meanwhile (a sign-in, a desktop push) is not replaced by the link.
+    if (trimmedText(fields.token)) return;
+    const accepted = await (options.confirmHandoverAccount ?? confirmInBrowser)(user);
+    if (!accepted || trimmedText(fields.token)) {
+      logger.warn('[Tessal] address token refused | reason=not_confirmed');
+      return;
+    }
+    storeText(TOKEN_STORAGE_KEY, token);
+    storeText(USERNAME_STORAGE_KEY, user);
+    update({ token, currentUser: user });
   }
 
   async function readRememberedLogin(port: DesktopSessionPort): Promise<void> {
@@ -617,9 +645,7 @@ export function createAccountSession(options: AccountSessionOptions): AccountSes
     const handover = trimmedText(startOptions.handoverToken);
     if (handover && !tokenAtStart) {
       logger.log('🔐 [Tessal] 检测到客户端 Token，自动登录');
-      storeText(TOKEN_STORAGE_KEY, handover);
-      update({ token: handover });
-      track(readHandoverAccount(handover));
+      track(adoptHandoverToken(handover));
     }
     // 3. The remembered login, in a desktop page that is not the overlay.
     if (inDesktopConsole && desktop) track(readRememberedLogin(desktop));

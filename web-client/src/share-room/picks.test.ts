@@ -28,6 +28,11 @@ describe('pick metrics', () => {
     ]);
   });
 
+  it('shows lane and win values sent as fractions in percent', () => {
+    const [lane, win] = metricsOf({ raw_metrics: { lkr: 0.55, wr: '0.5125' } });
+    expect([lane[2], win[2]]).toEqual(['55%', '51.25%']);
+  });
+
   it('takes the first alias that holds a number', () => {
     const [lane] = buildPickMetrics({ score_breakdown: { lane_dominance: null, lane: 61 } });
     expect(lane.score).toBe(61);

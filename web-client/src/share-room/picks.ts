@@ -1,5 +1,6 @@
 // The recommended picks of the room: which lists the pick view shows, and each pick's name, reason, score and the
 // four metrics under every alias the back end uses.
+import { percentFromFigure } from '../../../app/common/percent-scale.js';
 import { isRecord, type JsonRecord } from '../desktop/lcu-snapshot';
 import { firstText, toFiniteNumber } from '../overlay/loose-values';
 import { readNeedCodes } from './room-format';
@@ -60,10 +61,12 @@ function firstFigure(record: JsonRecord, fields: readonly string[]): unknown {
   return fields.map((field) => record[field]).find((value) => toFiniteNumber(value) !== null);
 }
 
-/** A raw figure is shown as received with a percent sign; missing or 0 shows "--". */
+/** A raw figure is shown as received with a percent sign, a fraction in percent; missing or 0 shows "--". */
 function rawPercent(value: unknown): string {
   const figure = toFiniteNumber(value);
-  return figure === null || figure === 0 ? '--' : `${firstText(value)}%`;
+  if (figure === null || figure === 0) return '--';
+  const percent = percentFromFigure(figure);
+  return `${percent === figure ? firstText(value) : percent}%`;
 }
 
 export function buildPickMetrics(pick: JsonRecord): PickMetric[] {

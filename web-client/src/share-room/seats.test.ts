@@ -150,20 +150,18 @@ describe('a seat lane seen from each side', () => {
     lane,
   });
 
-  it('shows the ally figures as they are and mirrors them for the enemy, turning the tone', () => {
-    const lane = seat({ lkr: 55, matchup_wr: 51.25 });
-    const ally = resolveSeatLane(lane, 'ally');
-    expect([ally.lane.label, formatPercentFigure(ally.laneFigure), formatPercentFigure(ally.winFigure)]).toEqual([
-      '优势',
-      '55.0%',
-      '51.3%',
-    ]);
-    const enemy = resolveSeatLane(lane, 'enemy');
-    expect([enemy.lane, formatPercentFigure(enemy.laneFigure), formatPercentFigure(enemy.winFigure)]).toEqual([
-      { label: '承压', tone: 'red' },
-      '45.0%',
-      '48.8%',
-    ]);
+  const seen = (lane: Record<string, unknown>, side: 'ally' | 'enemy') => {
+    const { lane: laneClass, laneFigure, winFigure } = resolveSeatLane(seat(lane), side);
+    return [laneClass, formatPercentFigure(laneFigure), formatPercentFigure(winFigure)];
+  };
+
+  it.each<[string, Record<string, unknown>, string[], string[]]>([
+    ['percentages', { lkr: 55, matchup_wr: 51.25 }, ['55.0%', '51.3%'], ['45.0%', '48.8%']],
+    // The back end may send fractions; the lane overlay and the in-game overlay read them by the same rule.
+    ['fractions', { lkr: 0.55, matchup_wr: 0.52 }, ['55.0%', '52.0%'], ['45.0%', '48.0%']],
+  ])('shows the ally figures and mirrors them for the enemy, turning the tone: %s', (_label, lane, ally, enemy) => {
+    expect(seen(lane, 'ally')).toEqual([{ label: '优势', tone: 'green' }, ...ally]);
+    expect(seen(lane, 'enemy')).toEqual([{ label: '承压', tone: 'red' }, ...enemy]);
   });
 
   it.each<[Record<string, unknown>, string, string]>([
@@ -193,6 +191,8 @@ describe('forecast lane figures', () => {
     ['55', 55, 55, 55],
     [undefined, 50, 50, 50],
     [0, 0, 50, 50],
+    [0.55, 55, 55, 55],
+    ['0.8', 80, 80, 70],
   ])('lkr %j: figure %s, shown %s, bar %s %%', (lkr, figure, shown, barPercent) => {
     expect(forecastLaneFigures({ lkr })).toEqual({ figure, shown, barPercent });
   });

@@ -1,7 +1,8 @@
 // The five seats of each side: who sits on each role, from the lane forecast or the host's lane assignments, and
 // how the seat's lane stands, seen from that side.
 import { isRecord, type JsonRecord } from '../desktop/lcu-snapshot';
-import { firstText, toFiniteNumber, trimmedText } from '../overlay/loose-values';
+import { firstText, trimmedText } from '../overlay/loose-values';
+import { readMetricPercent } from '../overlay/pick-metrics';
 import {
   normalizeShareRole,
   recordOrEmpty,
@@ -101,10 +102,13 @@ const ENEMY_VIEW: Readonly<Record<string, LaneClass>> = {
 const mirrored = (figure: number | null): number | null =>
   figure === null ? null : Math.min(100, Math.max(0, 100 - figure));
 
+/** A forecast figure in percent; the back end may send it as a fraction. */
+const lanePercent = (value: unknown): number | null => readMetricPercent(value) ?? null;
+
 /** The forecast is written from the ally side; the enemy seat sees its mirror. */
 export function resolveSeatLane(seat: ShareSeat, side: ShareSide): SeatLane {
-  const laneFigure = toFiniteNumber(seat.lane.lkr);
-  const winFigure = toFiniteNumber(seat.lane.matchup_wr);
+  const laneFigure = lanePercent(seat.lane.lkr);
+  const winFigure = lanePercent(seat.lane.matchup_wr);
   const lane = classifyLaneState(seat.lane.lane_state, laneFigure);
   if (side === 'ally') return { laneFigure, winFigure, lane };
   return { laneFigure: mirrored(laneFigure), winFigure: mirrored(winFigure), lane: ENEMY_VIEW[lane.label] ?? lane };
@@ -116,7 +120,7 @@ export function formatPercentFigure(figure: number | null): string {
 
 /** A lane figure of 0 means no figure to the text and the bar; the bar keeps within 30 % to 70 %. */
 export function forecastLaneFigures(lane: JsonRecord): { figure: number; shown: number; barPercent: number } {
-  const figure = toFiniteNumber(lane.lkr) ?? 50;
+  const figure = lanePercent(lane.lkr) ?? 50;
   const shown = figure === 0 ? 50 : figure;
   return { figure, shown, barPercent: 50 + Math.min(20, Math.max(-20, shown - 50)) };
 }

@@ -4,6 +4,7 @@ import { analyzeModeToSurface } from '../aram/analysis-modes';
 import { readStoredJson, readStoredText } from '../config/page-storage';
 import { emptyLaneAssignments, ROLE_ORDER } from '../lanes/roles';
 import type { ChampionRecord, LaneAssignments, TeamSlots } from '../lanes/types';
+import { isOverlayAddress } from '../routing/routes';
 import { normalizeAutoTriggerConfig } from '../settings/auto-trigger-config';
 import { type AiResults, normalizeAiResults } from './ai-results';
 
@@ -65,7 +66,7 @@ function sessionJson(key: string, session: PageContext['session']): unknown {
 
 function hasStartedFor(context: PageContext, params: URLSearchParams): boolean {
   const { href, pathname } = context;
-  if (href.includes('overlay=true')) return true;
+  if (isOverlayAddress(href)) return true;
   if (['/community', '/profile', '/app'].some((prefix) => pathname.startsWith(prefix))) return true;
   if (pathname === '/settings' || params.has('mode')) return true;
   if (context.isDesktopApp) return readStoredText(ACTIVATION_STORAGE_KEY, context.storage as Storage) === '1';
@@ -101,7 +102,7 @@ export interface InitialPageState {
 export function buildInitialPageState(context: PageContext): InitialPageState {
   const { storage, session, pathname } = context;
   const params = new URLSearchParams(context.search);
-  const isOverlay = context.href.includes('overlay=true');
+  const isOverlay = isOverlayAddress(context.href);
   const modeParam = params.get('mode') ?? '';
   const storedAnalyzeType = readStoredJson('analyzeType', 'team', storage as Storage);
   const analyzeType = ANALYZE_MODES.includes(modeParam)

@@ -51,7 +51,14 @@ import type {
   RoleMapping,
   TeamSlots,
 } from '../lanes/types';
-import { type AccountSession, type AuthMode, type AuthUser, createAccountSession } from '../session/account-session';
+import { REFERRAL_PARAMETER } from '../routing/routes';
+import {
+  type AccountSession,
+  type AuthMode,
+  type AuthUser,
+  createAccountSession,
+  REFERRAL_STORAGE_KEY,
+} from '../session/account-session';
 import type { ApiClient } from '../session/api-client';
 import type { AuthForm, FormResult } from '../session/auth-form';
 import { createDesktopSessionPort } from '../session/desktop-session-port';
@@ -500,7 +507,10 @@ export function useAppState(): AppStateBundle {
         setAnalyzeTypeRaw(tessalMode);
       }
     }
-    if (params.has('tessal_token') || params.has('tessal_mode')) {
+    // The referral code is kept for the registration before the address loses its query.
+    const referral = params.get(REFERRAL_PARAMETER);
+    if (referral !== null) writeStoredText(pageStorage(), REFERRAL_STORAGE_KEY, referral);
+    if (referral !== null || params.has('tessal_token') || params.has('tessal_mode')) {
       window.history.replaceState(window.history.state, '', window.location.pathname);
     }
     loadStaticChampionData(STATIC_DATA_CDN_BASE, setVersion)
