@@ -123,7 +123,12 @@ describe('shutdown clean-up', () => {
 
   it('waits at most 3 s for a hanging recorder, then stops the recognition engine and the windows', async () => {
     vi.useFakeTimers();
-    vi.spyOn(GameRecorder, 'getStatus').mockReturnValue({ state: 'recording', is_recording: true, match_id: 'm1' });
+    vi.spyOn(GameRecorder, 'getStatus').mockReturnValue({
+      ...GameRecorder.getStatus(),
+      state: 'RECORDING',
+      is_recording: true,
+      match_id: 'm1',
+    });
     const stop = vi.spyOn(GameRecorder, 'stop').mockReturnValue(new Promise(() => {}));
     const stopEngine = vi.spyOn(mayhemOcrBridge, 'stopEngine');
     startOverlayRuntime();

@@ -119,7 +119,8 @@ function finiteOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
-function errorCodeOf(error: unknown): string | null {
+/** The transport's error code of a failed request, looked for through its causes; none for any other error. */
+export function errorCodeOf(error: unknown): string | null {
   let current: unknown = error;
   for (let depth = 0; depth < 4 && isRecord(current); depth += 1) {
     if (typeof current.code === 'string' && current.code !== '') return current.code;

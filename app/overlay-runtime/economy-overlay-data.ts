@@ -1,6 +1,5 @@
 // The economy overlay's record: both teams' estimated net worths (the summed prices of the items held) and five rows
 // pairing each ally with an enemy, built from one live-client document; and the fetch of that document.
-// Not built yet: the recorder's compact economy snapshot; until the recorder hands its builder over, it gets none.
 import type { Agent } from 'undici';
 import { request } from 'undici';
 import { normalizeChampionLookupToken } from '../common/champion-tokens.js';
@@ -26,6 +25,7 @@ import {
   liveClientDataCache,
   liveClientHttpsAgent,
 } from '../lcu/live-client-data-cache.js';
+import { buildRecorderEconomySnapshot } from '../services/recorder-economy-snapshot.js';
 import { getItemDataVersion, getItemMeta, getItemPrice, hasItemPrices } from './economy-item-prices.js';
 import {
   type EconomyPlayerIndex,
@@ -80,17 +80,13 @@ export interface EconomyOverlayData extends EconomyRows {
   updatedAt: number;
 }
 
-/** What the economy needs of the draft's lane inference and of the recorder, both above this layer. */
+/** What the economy needs of the draft's lane inference, above this layer. */
 export interface EconomyCollaborators {
   hasReliableInGameLaneAssignments?: (lcuData: unknown) => boolean;
   extractLaneAssignments?: (lcuData: unknown) => {
     myLaneAssignments: Readonly<Record<string, unknown>>;
     enemyLaneAssignments: Readonly<Record<string, unknown>>;
   };
-  buildRecorderEconomySnapshot?: (
-    economyData: EconomyOverlayData,
-    options: { gameTime: number; activePlayerName: string; activeCurrentGold: unknown },
-  ) => unknown;
 }
 
 let collaborators: EconomyCollaborators = {};
@@ -243,12 +239,11 @@ export function buildEconomyData(gameData: unknown, now: () => number = Date.now
 
 /** The recorder's snapshot of one document; none until the item prices are known. */
 export function buildRecorderEconomySnapshotPayload(gameData: unknown, sample: unknown): unknown {
-  const build = collaborators.buildRecorderEconomySnapshot;
-  if (!build || !hasItemPrices() || !isRecord(gameData)) return null;
+  if (!hasItemPrices() || !isRecord(gameData)) return null;
   const data = buildEconomyData(gameData);
   const sampleTime = readNumber(isRecord(sample) ? sample.gameTime : undefined);
   const activePlayer = isRecord(gameData.activePlayer) ? gameData.activePlayer : {};
-  return build(data, {
+  return buildRecorderEconomySnapshot(data, {
     gameTime: Number.isFinite(sampleTime) ? sampleTime : data.gameTime,
     activePlayerName: readText(activePlayer.summonerName),
     activeCurrentGold: activePlayer.currentGold,

@@ -1,10 +1,11 @@
-// Not built yet: the postgame pipeline; the start-up sweep and match sync are armed as timers that find no work. The
-// records of the payload-ready and sync-complete notices and the reaction to the recording switch are built.
+// Not built yet: the postgame pipeline; the start-up sweep and match sync find no work, queued recordings run no job.
+// The records of the payload-ready and sync-complete notices and the reaction to the recording switch are built.
 
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { log } from '../common/logger.js';
 import { STARTUP_AUTO_MATCHSYNC_DELAY_MS, STARTUP_SCENE_CLEANUP_DELAY_MS } from '../common/main-constants.js';
-import { readNumber, readText } from '../common/value-guards.js';
+import { isRecord, readNumber, readText } from '../common/value-guards.js';
+import { recordPostgameTrace } from '../diagnostics/postgame-trace.js';
 import { cancelDelayedRecorderStart } from '../draft/delayed-recorder-start.js';
 import {
   broadcastRecordingStatus,
@@ -12,6 +13,7 @@ import {
   isInGameRecordingEnabled,
   type RecordingStatusPayload,
 } from '../recorder/recording-status.js';
+import { postgameState } from './postgame-state.js';
 import { normalizeRecentPostgameGameId } from './postgame-values.js';
 
 /** Timers of the scene cleanup and the start-up match sync; cleared when the app quits. */
@@ -70,6 +72,25 @@ export function reconcileRecordingSetting(reason = 'unknown'): RecordingStatusPa
   }
   log.info(`[Recorder] recording enabled | reason=${reason}`);
   return broadcastRecordingStatus({ enabled: true, disabled_reason: null });
+}
+
+/** A finalized recording joins the serial postprocess queue; a result without success is ignored. Never raises. */
+export function enqueuePostprocessJob(finalizeResult: unknown): void {
+  if (!isRecord(finalizeResult) || finalizeResult.success !== true) return;
+  try {
+    recordPostgameTrace({
+      component: 'postgame',
+      step: 'enqueue_postprocess',
+      status: 'queued',
+      match_id: finalizeResult.match_id,
+      game_id: finalizeResult.game_id,
+      queue_id: finalizeResult.queue_id,
+      message: 'postprocess job queued',
+    });
+    postgameState.postprocessQueue.push({ ...finalizeResult });
+  } catch (error) {
+    log.warn(`[Postgame] enqueue postprocess failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 /** A generated payload that still waits for its game id; only `matchId` is read outside the pipeline. */

@@ -8,12 +8,15 @@ export interface PostgameState {
   pendingPostgameBindQueue: Map<string, OpaqueRecord>;
   /** Game id as decimal text → the session of that recent game. */
   recentPostgameSessionByGameId: Map<string, OpaqueRecord>;
+  /** Finalized recordings waiting for their postprocess job, oldest first. */
+  postprocessQueue: OpaqueRecord[];
 }
 
 function initialPostgameState(): PostgameState {
   return {
     pendingPostgameBindQueue: new Map(),
     recentPostgameSessionByGameId: new Map(),
+    postprocessQueue: [],
   };
 }
 

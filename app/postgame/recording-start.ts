@@ -1,12 +1,97 @@
-// Not built yet: the recorder start; with recording switched on nothing is started, since the recorder never records.
+// The start of a game's recording: the context of the match (its new match id, what the client says of the game and
+// the tracked window to capture) is built here and handed to the recorder, unless recording is switched off.
+import { randomBytes } from 'node:crypto';
 import { log } from '../common/logger.js';
+import { isRecord } from '../common/value-guards.js';
+import { authState } from '../core/auth-state.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
+import { resolvePhysicalDisplayMatching } from '../overlay-runtime/target-window-tracking.js';
+import { getDesktopShell } from '../platform/shell/desktop-shell.js';
+import type { ShellDisplay } from '../platform/shell/shell.js';
+import { GameRecorder } from '../recorder/recorder.js';
+import type { RecorderMatchContext } from '../recorder/recorder-state.js';
 import { broadcastRecordingStatus, isInGameRecordingEnabled } from '../recorder/recording-status.js';
 
-export async function startRecording(_data: unknown): Promise<boolean> {
+const MATCH_ID_SUFFIX_LENGTH = 9;
+
+/** The start time in milliseconds, an underscore and a random base-36 suffix. */
+export function createMatchId(now: number = Date.now()): string {
+  const suffix = [...randomBytes(MATCH_ID_SUFFIX_LENGTH)].map((byte) => (byte % 36).toString(36)).join('');
+  return `${now}_${suffix}`;
+}
+
+function positiveNumberOrNull(value: unknown): number | null {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) && number > 0 ? number : null;
+}
+
+function firstNumber(...values: unknown[]): number | null {
+  for (const value of values) {
+    const number = positiveNumberOrNull(value);
+    if (number !== null) return number;
+  }
+  return null;
+}
+
+function localPuuid(lcuData: Record<string, unknown>): string {
+  if (typeof lcuData.puuid === 'string' && lcuData.puuid.trim()) return lcuData.puuid.trim();
+  const team = Array.isArray(lcuData.myTeam) ? lcuData.myTeam.filter(isRecord) : [];
+  const self = team.find((member) => member.cellId !== undefined && member.cellId === lcuData.localPlayerCellId);
+  return typeof self?.puuid === 'string' && self.puuid.trim() ? self.puuid.trim() : 'unknown';
+}
+
+function primaryDisplay(): ShellDisplay | null {
+  try {
+    return getDesktopShell().screen.getPrimaryDisplay();
+  } catch {
+    return null;
+  }
+}
+
+function physicalSize(display: ShellDisplay | null): { width: number; height: number } | null {
+  if (!display) return null;
+  const scale = Number.isFinite(display.scaleFactor) && display.scaleFactor > 0 ? display.scaleFactor : 1;
+  return { width: Math.round(display.bounds.width * scale), height: Math.round(display.bounds.height * scale) };
+}
+
+export function buildRecordingMatchContext(lcuData: unknown, now: number = Date.now()): RecorderMatchContext {
+  const data = isRecord(lcuData) ? lcuData : {};
+  const gameData = isRecord(data.gameData) ? data.gameData : {};
+  const target = overlayRuntimeState.overlayCurrentTarget;
+  const bounds = target ? { ...target.boundsPhysical } : null;
+  const display = bounds ? resolvePhysicalDisplayMatching(bounds) : null;
+  return {
+    match_id: createMatchId(now),
+    game_id: firstNumber(data.gameId, gameData.gameId),
+    game_creation: firstNumber(data.gameCreation, gameData.gameCreation),
+    map_number: firstNumber(data.mapNumber, data.mapId, gameData.mapId),
+    puuid: localPuuid(data),
+    user_id: authState.currentUserId || 'guest',
+    queue_id: firstNumber(data.queueId, gameData.queueId) ?? 0,
+    started_at: now,
+    captureTargetBounds: bounds,
+    captureTargetTitle: target ? target.title : null,
+    captureTargetHandle: target ? target.handle : null,
+    minimapViewportBounds: target?.kind === 'game' && bounds ? { ...bounds } : null,
+    resolution: physicalSize(display) ?? physicalSize(primaryDisplay()),
+  };
+}
+
+/** Answers whether a session was started; a refusal of the recorder (already recording) is not logged again. */
+export async function startRecording(lcuData: unknown): Promise<boolean> {
   if (!isInGameRecordingEnabled()) {
+    log.info('[Recorder] start skipped | reason=recording_disabled');
     broadcastRecordingStatus({ enabled: false, disabled_reason: 'user_disabled' });
     return false;
   }
-  log.info('[Recorder] start skipped | reason=recorder_not_built');
-  return false;
+  try {
+    const result = await GameRecorder.start(buildRecordingMatchContext(lcuData));
+    if (!result.success) return false;
+    log.info(`[Recorder] recording started | match_id=${result.match_id}`);
+    broadcastRecordingStatus({ enabled: true, disabled_reason: null });
+    return true;
+  } catch (error) {
+    log.error(`[Recorder] 启动失败: ${error instanceof Error ? error.message : String(error)}`);
+    return false;
+  }
 }

@@ -1,52 +1,38 @@
-// Not built yet: the game recorder; it never records, its LCU snapshot only feeds the team-size line, and its
-// live-client probe log has only its switch and its path, the phase it is told is only remembered, its capture
-// target is only kept, and it has no minimap detector: the detector frames it is handed only place the position
-// window and are forwarded to the minimap debug page.
-import path from 'node:path';
+// The game recorder: one instance for the life of the process, shared by every caller. It records one game at a time,
+// takes its capture target from the window tracker and hands detector frames to the minimap debug page.
+// Not built yet: the minimap detector; the detector frames it is handed only place the position window and go on.
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import type { MinimapPositionUpdate, MinimapRegion } from '../common/minimap-position-update.js';
-import { getUserDataDir } from '../common/user-data-paths.js';
 import { isRecord } from '../common/value-guards.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { showPositionOverlayWindow } from '../overlay-runtime/overlay-window-creation.js';
 import { sendToOverlayWindow } from '../overlay-runtime/providers/browser-window-provider.js';
 import type { Rectangle, ShellWindow } from '../platform/shell/shell.js';
+import { getLiveClientProbeFilePath } from './live-client-probe-log.js';
+import {
+  getRecorderStatus,
+  type RecorderStartResult,
+  type RecorderStatus,
+  type RecorderStopResult,
+  startRecorderSession,
+  stopRecorderSession,
+} from './recorder-lifecycle.js';
+import { updateLcuSnapshot, updateLcuState } from './recorder-roster.js';
+import { type RecorderHooks, type RecorderRect, recorderState } from './recorder-state.js';
 
-export interface RecorderStatus {
-  state: string;
-  is_recording: boolean;
-  match_id: string | null;
-}
+export type { RecorderStatus } from './recorder-lifecycle.js';
 
 export interface LiveClientProbeStatus {
   enabled: boolean;
   filePath: string;
 }
 
-const LIVE_CLIENT_PROBE_FILE = 'liveclient-probe.jsonl';
-let liveClientProbeEnabled = false;
-let lcuSnapshot: Record<string, unknown> = {};
-let loggedTeamSizes = '';
-let lcuPhase = '';
-
-export interface RecorderCaptureTarget {
-  rect: { x: number; y: number; width: number; height: number };
-  title: string;
-  handle: string;
-}
-
-let captureTarget: RecorderCaptureTarget | null = null;
-
-function captureRect(target: Record<string, unknown>): RecorderCaptureTarget['rect'] | null {
+function captureRect(target: Record<string, unknown>): RecorderRect | null {
   const source = [target.boundsPhysical, target.bounds, target].find(isRecord) ?? {};
-  const [x, y, width, height] = [source.x, source.y, source.width, source.height].map(Number);
+  const [x, y, width, height] = [source.x, source.y, source.width, source.height].map((n) => Math.round(Number(n)));
   if (![x, y, width, height].every(Number.isFinite)) return null;
   return { x, y, width, height };
-}
-
-function teamSize(team: unknown): number {
-  return Array.isArray(team) ? team.length : 0;
 }
 
 // The detector's region is fractional; a window that is off by a pixel or less stays where it is.
@@ -83,40 +69,46 @@ function regionOf(frame: MinimapPositionUpdate): MinimapRegion | null {
 }
 
 export const GameRecorder = {
-  getStatus(): RecorderStatus {
-    return { state: 'idle', is_recording: false, match_id: null };
+  /** Main sets each hook once at load; an unset hook is never called. */
+  setHooks(hooks: Partial<RecorderHooks>): void {
+    Object.assign(recorderState.hooks, hooks);
   },
-  stop(_reason: string): Promise<{ success: boolean; reason: string }> {
-    return Promise.resolve({ success: false, reason: 'not_recording' });
+  start(matchContext: unknown): Promise<RecorderStartResult> {
+    return startRecorderSession(matchContext);
+  },
+  stop(reason = 'manual'): Promise<RecorderStopResult> {
+    return stopRecorderSession(reason);
+  },
+  getStatus(): RecorderStatus {
+    return getRecorderStatus();
   },
   updateLcuState(phase: string): void {
-    lcuPhase = phase;
+    updateLcuState(phase);
   },
-  getLcuState(): string {
-    return lcuPhase;
-  },
-  /** Merges the LCU data over the recorder's own copy; the team sizes are logged when they change. */
+  /** The merged LCU snapshot of every update; the teams of champion select become the next session's roster. */
   updateLcuSnapshot(snapshot: unknown): void {
-    if (!isRecord(snapshot)) return;
-    lcuSnapshot = { ...lcuSnapshot, ...snapshot };
-    const myTeam = teamSize(lcuSnapshot.myTeam);
-    const enemyTeam = teamSize(lcuSnapshot.enemyTeam);
-    const sizes = `${myTeam}:${enemyTeam}`;
-    if (sizes === loggedTeamSizes) return;
-    loggedTeamSizes = sizes;
-    log.info(`[Recorder] LCU snapshot teams | myTeam=${myTeam} | enemyTeam=${enemyTeam}`);
+    updateLcuSnapshot(snapshot);
   },
   /** The tracked window to record, or null to clear it; a rectangle without a size is refused and changes nothing. */
   updateCaptureTarget(target: unknown): boolean {
     if (target === null || target === undefined) {
-      captureTarget = null;
+      recorderState.captureTargetBounds = null;
       return true;
     }
     if (!isRecord(target)) return false;
     const rect = captureRect(target);
     if (!rect || rect.width === 0 || rect.height === 0) return false;
-    const title = typeof target.title === 'string' && target.title !== '' ? target.title : (captureTarget?.title ?? '');
-    captureTarget = { rect, title, handle: typeof target.handle === 'string' ? target.handle : '' };
+    recorderState.captureTargetBounds = rect;
+    if (typeof target.title === 'string' && target.title.trim() !== '') {
+      recorderState.captureTargetTitle = target.title.trim();
+    }
+    recorderState.captureTargetHandle = typeof target.handle === 'string' ? target.handle.trim() : '';
+    const context = recorderState.matchContext;
+    if (context) {
+      context.captureTargetBounds = { ...rect };
+      context.captureTargetTitle = recorderState.captureTargetTitle;
+      context.captureTargetHandle = recorderState.captureTargetHandle;
+    }
     return true;
   },
   /** Lays the position window over the frame's capture region, shows it without focus on top, and hands it the frame. */
@@ -133,15 +125,10 @@ export const GameRecorder = {
     sendToOverlayWindow(win, IPC_PUSH.minimapPositionUpdate, frame, 'recorder_minimap');
   },
   setLiveClientProbeEnabled(flag: unknown): boolean {
-    liveClientProbeEnabled = Boolean(flag);
-    return liveClientProbeEnabled;
+    recorderState.liveClientProbeEnabled = Boolean(flag);
+    return recorderState.liveClientProbeEnabled;
   },
-  /** Empty path while the user-data folder is unknown. */
   getLiveClientProbeStatus(): LiveClientProbeStatus {
-    const userData = getUserDataDir();
-    return {
-      enabled: liveClientProbeEnabled,
-      filePath: userData ? path.join(userData, 'logs', LIVE_CLIENT_PROBE_FILE) : '',
-    };
+    return { enabled: recorderState.liveClientProbeEnabled, filePath: getLiveClientProbeFilePath() };
   },
 };

@@ -125,7 +125,7 @@ describe('buildRecordingStatusPayload', () => {
   });
 
   it('fills what a sparse recorder status leaves out', () => {
-    recorderAnswers({ state: 'ENDING_GRACE', is_recording: true, match_id: ' ' });
+    recorderAnswers({ state: 'ENDING_GRACE', is_recording: true, match_id: ' ' } as RecorderStatus);
     expect(buildRecordingStatusPayload()).toEqual({
       state: 'ENDING_GRACE',
       ...NO_RECORDER_FIELDS,

@@ -5,17 +5,11 @@ import { isRecord, readNumber, readText } from '../common/value-guards.js';
 import { sendToAllOverlays } from '../core/request-handling.js';
 import { settingsState } from '../core/settings-state.js';
 import { broadcast } from '../core/ws-bridge.js';
-import { GameRecorder } from './recorder.js';
+import { GameRecorder, type RecorderStatus } from './recorder.js';
 
-export interface RecordingStatusPayload {
+/** The recorder's status, its state "disabled" while recording is switched off and no session runs. */
+export interface RecordingStatusPayload extends Omit<RecorderStatus, 'state'> {
   state: string;
-  is_recording: boolean;
-  match_id: string | null;
-  samples_count: number;
-  duration_ms: number;
-  user_id: string | null;
-  live_fail_count: number;
-  lcu_state: string | null;
   enabled: boolean;
   disabled_reason: 'user_disabled' | null;
 }

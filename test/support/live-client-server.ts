@@ -1,6 +1,6 @@
 // A stand-in for the game's Live Client Data endpoint: HTTPS on the loopback address with a self-signed
-// certificate, serving a settable `allgamedata` document, 404 while the game "loads", and refusing connections once
-// stopped.
+// certificate, serving a settable `allgamedata` document and its parts on the other endpoints, 404 while the game
+// "loads", and refusing connections once stopped.
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
@@ -14,6 +14,19 @@ const RECORDED_GAME_FILE = path.join(import.meta.dirname, '..', 'fixtures', 'liv
 export function loadRecordedGameDocument(): Record<string, unknown> {
   return JSON.parse(readFileSync(RECORDED_GAME_FILE, 'utf8')) as Record<string, unknown>;
 }
+
+const field = (document: unknown, name: string): unknown =>
+  typeof document === 'object' && document !== null ? (document as Record<string, unknown>)[name] : undefined;
+
+/** Each endpoint of the game's service answers its part of the one document, as the game's own parts agree. */
+const LIVE_CLIENT_PARTS: Readonly<Record<string, (document: unknown) => unknown>> = {
+  '/liveclientdata/allgamedata': (document) => document,
+  '/liveclientdata/activeplayer': (document) => field(document, 'activePlayer'),
+  '/liveclientdata/playerlist': (document) => field(document, 'allPlayers'),
+  '/liveclientdata/activeplayername': (document) => field(field(document, 'activePlayer'), 'summonerName'),
+  '/liveclientdata/gamestats': (document) => field(document, 'gameData'),
+  '/liveclientdata/eventdata': (document) => field(document, 'events'),
+};
 
 type Answer =
   | { kind: 'document'; document: unknown }
@@ -46,8 +59,9 @@ export async function startLiveClientServer(document: unknown = {}): Promise<Liv
       res.writeHead(status, { 'Content-Type': 'application/json' });
       res.end(body);
     };
-    if (req.url?.split('?')[0] !== '/liveclientdata/allgamedata') send(404, '{"error":"not found"}');
-    else if (answer.kind === 'document') send(200, JSON.stringify(answer.document));
+    const part = LIVE_CLIENT_PARTS[req.url?.split('?')[0] ?? ''];
+    if (!part) send(404, '{"error":"not found"}');
+    else if (answer.kind === 'document') send(200, JSON.stringify(part(answer.document) ?? null));
     else if (answer.kind === 'loading') send(404, '');
     else if (answer.kind === 'raw') send(answer.status, answer.body);
     else held.push(res);

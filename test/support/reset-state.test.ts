@@ -12,6 +12,7 @@ import { mayhemState } from '../../app/mayhem/mayhem-state.js';
 import { overlayRuntimeState } from '../../app/overlay-runtime/overlay-runtime-state.js';
 import type { ShellWindow } from '../../app/platform/shell/shell.js';
 import { postgameState } from '../../app/postgame/postgame-state.js';
+import { recorderState } from '../../app/recorder/recorder-state.js';
 import { resetAllState } from './reset-state.js';
 
 function everyState() {
@@ -24,6 +25,7 @@ function everyState() {
     draft: draftState,
     coach: coachState,
     postgame: postgameState,
+    recorder: recorderState,
     mayhem: mayhemState,
     diagnostics: diagnosticsState,
   };
@@ -53,6 +55,8 @@ describe('resetAllState', () => {
     diagnosticsState.RUNTIME_METRICS.wsReconnectCount = 3;
     diagnosticsState.CLIENT_HEALTH_STATE.incidents.push({ code: 'renderer_gone' });
     postgameState.recentPostgameSessionByGameId.set('7412589630', { gameId: 7412589630 });
+    recorderState.events.add('id_7');
+    recorderState.lcuRosterSnapshot.myTeam.push({ cellId: 0 });
 
     vi.setSystemTime(1_700_000_000_000);
     resetAllState();

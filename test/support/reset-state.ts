@@ -9,6 +9,8 @@ import { resetDraftState } from '../../app/draft/draft-state.js';
 import { resetMayhemState } from '../../app/mayhem/mayhem-state.js';
 import { resetOverlayRuntimeState } from '../../app/overlay-runtime/overlay-runtime-state.js';
 import { resetPostgameState } from '../../app/postgame/postgame-state.js';
+import { getRecorderLiveClientSource } from '../../app/recorder/live-sampling.js';
+import { resetRecorderState } from '../../app/recorder/recorder-state.js';
 
 export function resetAllState(now = Date.now()): void {
   resetSettingsState();
@@ -19,6 +21,9 @@ export function resetAllState(now = Date.now()): void {
   resetDraftState();
   resetCoachState();
   resetPostgameState();
+  resetRecorderState();
+  // A session a test left running keeps the live-data poll going; it ends with the session's state.
+  getRecorderLiveClientSource().cache.stopBackgroundRefresh();
   resetMayhemState();
   resetDiagnosticsState(now);
 }

@@ -291,6 +291,59 @@ describe('LCU data update', () => {
   });
 });
 
+describe('the re-send while no client runs, on the settings page', () => {
+  const away = { connected: false, status: 'waiting', reason: 'lockfile-not-found', source: 'lockfile', updatedAt: 1 };
+  const snapshot = { gamePhase: 'None', myTeam: [] };
+
+  /** One answer of the main process to the page's 5 s ask: the snapshot, then the connection record. */
+  function resend(harness: Harness, data: unknown = snapshot, diagnostic: unknown = away): void {
+    harness.push(IPC_PUSH.lcuDataUpdate, data);
+    harness.push(IPC_PUSH.lcuDiagnostic, diagnostic);
+  }
+
+  it('draws the page once for six equal answers, whose connection record differs only in its time', () => {
+    const harness = setup({ page: 'settings' });
+    for (let tick = 1; tick <= 6; tick += 1) resend(harness, snapshot, { ...away, updatedAt: tick * 5000 });
+    // The first snapshot and the first record were news; the rest were not.
+    expect(renderedPages(harness)).toEqual(['settings', 'settings']);
+    // The guide and the title bar still follow every record.
+    expect(harness.services.setLcuDiagnostic).toHaveBeenCalledTimes(6);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['another phase', { ...snapshot, gamePhase: 'Lobby' }, away],
+    ['another snapshot field', { ...snapshot, myTeam: [{ cellId: 1 }] }, away],
+    ['another reason', snapshot, { ...away, reason: 'process-not-found' }],
+    ['the client back', snapshot, { ...away, connected: true, status: 'success' }],
+  ])('draws again for %s', (_label, data, diagnostic) => {
+    const harness = setup({ page: 'settings' });
+    resend(harness);
+    const drawn = renderedPages(harness).length;
+    resend(harness, data, diagnostic);
+    expect(renderedPages(harness).length).toBeGreaterThan(drawn);
+  });
+
+  it('a repeated phase push draws nothing; a new phase draws the page', () => {
+    const harness = setup({ page: 'settings' });
+    harness.push(IPC_PUSH.lcuPhaseUpdate, 'Lobby');
+    harness.push(IPC_PUSH.lcuPhaseUpdate, 'Lobby');
+    expect(renderedPages(harness)).toEqual(['settings']);
+  });
+
+  it('never asks the router for an install-folder scan, whatever push draws the page', () => {
+    const harness = setup({ page: 'settings' });
+    resend(harness);
+    harness.push(IPC_PUSH.lcuPhaseUpdate, 'Lobby');
+    harness.push(IPC_PUSH.lcuRegionMode, { mode: 'global' });
+    harness.push(IPC_PUSH.shortcutsUpdate, { toggleOverlay: 'F9' });
+    harness.push(IPC_PUSH.coachModeUpdate, { mode: 'classic' });
+    harness.push(IPC_PUSH.lcuProfileUpdate, { gameName: 'Ann' });
+    const calls = harness.services.renderPage.mock.calls;
+    expect(calls.length).toBe(7);
+    expect(calls.every(([, options]) => options?.rescan === false)).toBe(true);
+  });
+});
+
 const mayhemSession = {
   gamePhase: 'ChampSelect',
   isMayhem: true,
@@ -497,5 +550,20 @@ describe('share room and app notices', () => {
     const notice = { message: '  录像已保存  ', title: '完成', tone: 'success', duration: 1000, autoDismiss: false };
     harness.push(IPC_PUSH.appNotice, notice);
     expect(harness.services.showAppNotice.mock.calls).toEqual([['录像已保存', notice]]);
+  });
+});
+
+describe('recording status', () => {
+  const status = (isRecording: boolean) => ({ state: isRecording ? 'RECORDING' : 'IDLE', is_recording: isRecording });
+
+  it.each([
+    ['home', ['home', 'home']],
+    ['growth', []],
+  ])('on the %s page, redraws the "录制中" pill only when a session starts or ends', (page, drawn) => {
+    const harness = setup({ page });
+    for (const isRecording of [true, true, false, false]) harness.push(IPC_PUSH.recordingStatus, status(isRecording));
+    expect(renderedPages(harness)).toEqual(drawn);
+    expect(harness.state.recordingStatus.is_recording).toBe(false);
+    expect(harness.services.updateStatusUI).toHaveBeenCalledTimes(4);
   });
 });

@@ -7,7 +7,7 @@ import {
   shouldResetPostgamePopupForPhase,
 } from '../../common/postgame-popup-lifecycle.js';
 import { isRecord, readText } from '../../common/value-guards.js';
-import type { ShellContext } from './shell-context.js';
+import type { RenderPageOptions, ShellContext } from './shell-context.js';
 import { applyLcuRegionModeRecord } from './shell-lcu-settings.js';
 import { mergeShellLcuGameContext, normalizeShellRole } from './shell-match-list.js';
 import type { ShellPerfFields } from './shell-perf.js';
@@ -30,6 +30,8 @@ const IN_GAME_PHASES: ReadonlySet<string> = new Set(['InProgress', 'Reconnect'])
 const PROFILE_SYNC_DELAY_MS = 1000;
 const PHASE_SYNC_DELAY_MS = 2000;
 const DEBRIEF_PROCESS_DELAY_MS = 3200;
+// A redraw that a push causes never starts an install-folder scan of its own: only showing the page does.
+const PUSH_REDRAW: RenderPageOptions = Object.freeze({ rescan: false });
 
 export interface ShellPushPorts {
   resolveProfileIconId(profile: unknown): number | null;
@@ -71,6 +73,12 @@ function mayhemFields(mayhem: unknown): ShellPerfFields {
   };
 }
 
+/** What of the connection record the pages show; its time stamp moves on every retry of an absent client. */
+function connectionSignature(state: ShellContext['state']): string {
+  const { connected, status, reason, source } = state.lcuDiagnostic;
+  return JSON.stringify([state.lcuStatus, connected, status, reason, source]);
+}
+
 function readRecordingStatus(payload: unknown): RecordingStatus | null {
   if (!isRecord(payload)) return null;
   return { ...payload, is_recording: payload.is_recording === true } as RecordingStatus;
@@ -78,14 +86,17 @@ function readRecordingStatus(payload: unknown): RecordingStatus | null {
 
 export function createShellPushes(ctx: ShellContext, ports: ShellPushPorts) {
   const { state, variables, services } = ctx;
+  // The last LCU data drawn, with the connection it was drawn under. The main process re-sends the same snapshot
+  // every 5 s while no client runs; drawing it again would only take the focus from what the user is typing.
+  let lastLcuDataRenderSignature = '';
 
   function rerenderSettingsIfShown(): void {
-    if (state.currentPage === 'settings') services.renderPage('settings');
+    if (state.currentPage === 'settings') services.renderPage('settings', PUSH_REDRAW);
   }
 
   function refreshCurrentPage(): void {
     const page = state.currentPage;
-    if (services.isShellDashboardPage(page) || page === 'settings') services.renderPage(page);
+    if (services.isShellDashboardPage(page) || page === 'settings') services.renderPage(page, PUSH_REDRAW);
   }
 
   function applyShareRoomState(payload: unknown, options: { rerender?: boolean } = {}): void {
@@ -109,9 +120,14 @@ export function createShellPushes(ctx: ShellContext, ports: ShellPushPorts) {
     const duplicate = signature !== '' && signature === variables.lastMayhemDraftLcuRenderSignature;
     variables.lastMayhemDraftLcuRenderSignature = signature;
     if (!mayhem) {
+      const rendered = `${state.lcuStatus}|${JSON.stringify(record)}`;
+      if (rendered === lastLcuDataRenderSignature) return;
+      lastLcuDataRenderSignature = rendered;
       refreshCurrentPage();
       return;
     }
+    // Not drawn here: the next update outside the Mayhem draft is news again.
+    lastLcuDataRenderSignature = '';
     const pool = isRecord(record.mayhem) ? record.mayhem : {};
     services.logShellPerf('lcu_update_mayhem', {
       phase: phase.trim() || 'unknown',
@@ -218,7 +234,7 @@ export function createShellPushes(ctx: ShellContext, ports: ShellPushPorts) {
     }
     services.updateStatusUI();
     ports.refreshPostgameCoachPopup();
-    rerenderSettingsIfShown();
+    if (phase !== previous) rerenderSettingsIfShown();
     ports.handleAuthGamePhase(phase);
   }
 
@@ -237,8 +253,9 @@ export function createShellPushes(ctx: ShellContext, ports: ShellPushPorts) {
       rerenderSettingsIfShown();
     });
     on(IPC_PUSH.lcuDiagnostic, (record) => {
+      const before = connectionSignature(state);
       services.setLcuDiagnostic(isRecord(record) ? record : {});
-      rerenderSettingsIfShown();
+      if (connectionSignature(state) !== before) rerenderSettingsIfShown();
     });
     on(IPC_PUSH.updateStatus, (status) => ports.applyUpdateStatus(status));
     on(IPC_PUSH.appNotice, (notice) => {
@@ -273,8 +290,13 @@ export function createShellPushes(ctx: ShellContext, ports: ShellPushPorts) {
     });
     on(IPC_PUSH.recordingStatus, (payload) => {
       const status = readRecordingStatus(payload);
+      const wasRecording = state.recordingStatus.is_recording;
       if (status) state.recordingStatus = status;
       services.updateStatusUI();
+      // The home page's "录制中" pill follows a session that starts or ends.
+      if (state.recordingStatus.is_recording !== wasRecording && state.currentPage === 'home') {
+        services.renderPage('home', PUSH_REDRAW);
+      }
     });
     for (const name of MATCH_LIST_PUSHES) on(name, (payload) => ports.handleMatchListPush(name, payload));
   }

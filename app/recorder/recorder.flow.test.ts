@@ -1,0 +1,90 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  closeLeagueClientDesk,
+  connectAppToLeagueClient,
+  type LeagueClientDesk,
+  openLeagueClientDesk,
+} from '../../test/support/league-client-desk.js';
+import { eventually } from '../../test/support/league-connection.js';
+import {
+  type LiveClientServer,
+  loadRecordedGameDocument,
+  startLiveClientServer,
+} from '../../test/support/live-client-server.js';
+import { captureMainOutputs, type MainOutputs } from '../../test/support/main-outputs.js';
+import { pointRecorderAt } from '../../test/support/recorder-desk.js';
+import { wireSubsystems } from '../boot/wiring.js';
+import { IPC_PUSH } from '../common/ipc-channels.js';
+import { LiveClientDataCache, liveClientDataCache } from '../lcu/live-client-data-cache.js';
+import { postgameState } from '../postgame/postgame-state.js';
+import { setRecorderLiveClientSource } from './live-sampling.js';
+import { GameRecorder } from './recorder.js';
+
+const PHASE_URI = '/lol-gameflow/v1/gameflow-phase';
+
+let desk: LeagueClientDesk;
+let game: LiveClientServer;
+let cache: LiveClientDataCache;
+let outputs: MainOutputs;
+let settle: () => Promise<void>;
+
+/** Fake time in steps, the game's answers awaited between them, as the recorder desk does. */
+async function advance(ms: number): Promise<void> {
+  for (let passed = 0; passed < ms; passed += 250) {
+    await vi.advanceTimersByTimeAsync(250);
+    await settle();
+  }
+}
+
+const recordingPushes = () =>
+  outputs.pushes
+    .filter(([name]) => name === IPC_PUSH.recordingStatus)
+    .map(([, data]) => (data as { is_recording: boolean }).is_recording);
+
+beforeEach(async () => {
+  desk = await openLeagueClientDesk('recorder-flow-', {
+    beforeShell: () => {
+      outputs = captureMainOutputs();
+    },
+  });
+  game = await startLiveClientServer(loadRecordedGameDocument());
+  cache = new LiveClientDataCache({ port: game.port });
+  settle = pointRecorderAt(game, cache);
+  wireSubsystems();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  cache.clear();
+  liveClientDataCache.clear();
+  setRecorderLiveClientSource(null);
+  await game.stop();
+  await closeLeagueClientDesk(desk);
+});
+
+describe('a game the League client plays', () => {
+  it('is recorded from InProgress, ends by itself after EndOfGame and is handed to the postgame queue', async () => {
+    await connectAppToLeagueClient(desk.server, desk.drives);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    desk.server.publish(PHASE_URI, 'InProgress');
+    await eventually(() => GameRecorder.getStatus().is_recording, 'the recording to start');
+    const matchId = GameRecorder.getStatus().match_id ?? '';
+    expect(matchId).toMatch(/^\d+_[0-9a-z]{9}$/);
+    expect(recordingPushes()).toEqual([true]);
+
+    await advance(3000);
+    expect(GameRecorder.getStatus().samples_count).toBe(3);
+
+    desk.server.publish(PHASE_URI, 'EndOfGame');
+    await eventually(() => GameRecorder.getStatus().lcu_state === 'EndOfGame', 'the end of the game');
+    for (let waited = 0; waited < 12_000 && GameRecorder.getStatus().match_id; waited += 250) await advance(250);
+
+    expect(GameRecorder.getStatus()).toMatchObject({ is_recording: false, match_id: null, samples_count: 0 });
+    const rawFile = path.join(desk.temp.dir, 'user-data', 'data', 'raw', matchId, `${matchId}.json`);
+    expect(JSON.parse(fs.readFileSync(rawFile, 'utf8')).samples.length).toBeGreaterThanOrEqual(11);
+    expect(postgameState.postprocessQueue).toMatchObject([{ success: true, match_id: matchId, file_path: rawFile }]);
+    expect(recordingPushes()).toEqual([true, false]);
+  });
+});
