@@ -41,6 +41,7 @@ import { setLcuUpdatePlayerCards } from './draft/lcu-update-callback.js';
 import { lcuProfileReaderFromModule, setLcuProfileReader } from './lcu/lcu-diagnostics.js';
 import { setDesktopShell } from './platform/shell/desktop-shell.js';
 import { createWebShell, openDesktopViewInBrowser } from './platform/shell/web-shell.js';
+import { setMatchHistorySgpClient } from './player-data/match-history-fetch.js';
 import { matchStoreFromModule, setMatchStore } from './player-data/match-history-sync.js';
 import { PlayerInspectorService } from './services/player-inspector-service.js';
 import { BrelSgpClient } from './services/sgp-client.js';
@@ -110,7 +111,8 @@ export async function main(): Promise<void> {
   );
   if (matchStoreModule) log.info('[Init] Match Store 模块加载成功');
   setMatchStore(matchStoreFromModule(matchStoreModule));
-  const sgpClient = new BrelSgpClient();
+  const sgpClient = new BrelSgpClient({ log });
+  setMatchHistorySgpClient(sgpClient);
   const playerInspector = new PlayerInspectorService();
   if (await loadOptionalModule(new URL('./recorder/recorder.js', import.meta.url).href, 'Recorder Error')) {
     log.info('[Init] Recorder 模块加载成功');

@@ -11,7 +11,7 @@ import {
 } from '../coach/pregame-analysis-cache.js';
 import { log } from '../common/logger.js';
 import { accessTokenChanged } from '../core/auth-store.js';
-import { localCachesCleared, mayhemCacheReset } from '../core/cache-clearing.js';
+import { localCachesCleared, mayhemCacheReset, setLocalMatchStoreReset } from '../core/cache-clearing.js';
 import {
   canCurrentAccountAccessDebugSettings,
   syncActiveShortcutsToStore,
@@ -37,8 +37,8 @@ import {
 } from '../core/settings-updates.js';
 import { buildClientHealthSnapshot } from '../diagnostics/client-health.js';
 import { logClientHealthSummary, recordTrackerBackendEvent } from '../diagnostics/client-health-log.js';
-import { buildPostgameTraceSummary } from '../diagnostics/postgame-trace.js';
-import { attachRendererDiagnostics } from '../diagnostics/renderer-diagnostics.js';
+import { buildPostgameTraceSummary, recordPostgameTrace } from '../diagnostics/postgame-trace.js';
+import { attachRendererDiagnostics, logMouseDiag } from '../diagnostics/renderer-diagnostics.js';
 import { getBpShareRoomPublicState, scheduleBpShareRoomSnapshot } from '../draft/champ-select-flow.js';
 import { buildLaneConfirmPopupPayload } from '../draft/draft-request-helpers.js';
 import { buildDraftSessionPayload } from '../draft/draft-session.js';
@@ -60,6 +60,7 @@ import {
 } from '../mayhem/mayhem-overlay.js';
 import {
   buildEconomyData,
+  buildRecorderEconomySnapshotPayload,
   getEconomyLiveDocument,
   handleEconomyTabDown,
   setEconomyCollaborators,
@@ -77,8 +78,12 @@ import {
   setTrackerBackendSink,
   trackedTargetChanged,
 } from '../overlay-runtime/target-window-tracking.js';
-import { reconcileRecordingSetting } from '../postgame/postgame-pipeline.js';
+import { clearLocalMatches, getSyncStatus } from '../player-data/match-store.js';
+import { enqueuePostprocessJob, reconcileRecordingSetting } from '../postgame/postgame-pipeline.js';
+import { storeFetchedLiveDocument } from '../recorder/live-sampling.js';
 import { GameRecorder } from '../recorder/recorder.js';
+import { setRecorderSessionEndedListener } from '../recorder/recorder-lifecycle.js';
+import { broadcastRecordingStatus } from '../recorder/recording-status.js';
 import { registerBridgeMessages } from './ws-bridge-messages.js';
 
 let wired = false;
@@ -101,6 +106,7 @@ export function wireSubsystems(): void {
   wireOverlayRuntime();
   wireTargetTracking();
   wireMayhem();
+  wireRecorder();
 }
 
 function wireSettings(): void {
@@ -146,6 +152,8 @@ function wireClientSettings(): void {
 function wireCacheClearing(): void {
   mayhemCacheReset.add(() => resetMayhemGradeRatchet());
   localCachesCleared.add(() => liveClientDataCache.clear());
+  // Clearing the caches empties the local match history through its own store, which reports the rows it held.
+  setLocalMatchStoreReset({ countMatches: () => getSyncStatus().totalMatches, clear: clearLocalMatches });
 }
 
 function wireRuntimeDiagnostics(): void {
@@ -184,6 +192,7 @@ function wireOverlayRuntime(): void {
   // The runtime is built at window creation; what it needs of the features above it is handed over here.
   setOverlayRuntimeCollaborators({
     attachRendererDiagnostics,
+    logMouseDiag,
     getMayhemOverlayPayload,
     buildEconomyData: (liveData) => buildEconomyData(liveData),
     getEconomyLiveData: getEconomyLiveDocument,
@@ -218,4 +227,16 @@ function wireMayhem(): void {
   // What a page changes about the Mayhem overlays, the Mayhem subsystem carries out.
   mayhemOverlaySwitchedOff.add(tearDownMayhemOverlay);
   mayhemDraftHeroesChanged.add(scheduleMayhemDraftOverlayRefresh);
+}
+
+function wireRecorder(): void {
+  // The frame and screen-analysis capture hooks stay unset: key moments are kept as markers without images.
+  GameRecorder.setHooks({
+    postgameTraceSink: (event) => recordPostgameTrace({ component: 'recorder', ...event }),
+    economySnapshotHook: (liveData, sample) => buildRecorderEconomySnapshotPayload(liveData, sample),
+    onLiveDataFetched: (liveData) => storeFetchedLiveDocument(liveClientDataCache, liveData),
+    onFinalize: (result) => enqueuePostprocessJob(result),
+  });
+  // A session that ends clears the main window's "录制中" pill and tells the bridge.
+  setRecorderSessionEndedListener(() => broadcastRecordingStatus());
 }

@@ -12,6 +12,7 @@ import {
   isLocalApiUrl,
   resolveAllowedExternalHostPatterns,
   resolveBuildCandidateLists,
+  SGP_LEAGUE_SERVERS_URLS,
 } from './backend-bases.js';
 
 describe('endpoint candidates', () => {
@@ -104,5 +105,14 @@ describe('external-link hosts', () => {
     expect(isAllowedExternalHost('discord.gg', patterns)).toBe(true);
     expect(isAllowedExternalHost('com', patterns)).toBe(false);
     expect(isAllowedExternalHost('afdian.com', patterns)).toBe(true);
+  });
+});
+
+describe('the SGP server table', () => {
+  it('is asked of the international site under both its host names while no China-region site is configured', () => {
+    expect(SGP_LEAGUE_SERVERS_URLS).toEqual([
+      'https://www.tessal.app/api/runtime/sgp/league-servers',
+      'https://tessal.app/api/runtime/sgp/league-servers',
+    ]);
   });
 });

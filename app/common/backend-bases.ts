@@ -3,6 +3,8 @@
 //   TESSAL_CLOUD_API_BASE            the cloud web origin (default https://www.tessal.app)
 //   TESSAL_CLOUD_API_SECONDARY_BASE  the separate API origin, last realtime-recommendation candidate
 //                                    (default https://api.tessal.app)
+//   TESSAL_CHINA_SITE_BASE           the maker's China-region web origin, tried first for the SGP server table
+//                                    (no default: its address is not known to this build, so it is skipped unless set)
 //   TESSAL_STATIC_DATA_CDN_BASE      the game publisher's static-data CDN (default https://ddragon.leagueoflegends.com)
 //   TESSAL_CHINA_HERO_LIST_URL       the China-region asset CDN's hero list, the main window's second champion-name
 //                                    source (default https://game.gtimg.cn/images/lol/act/img/js/heroList/hero_list.js)
@@ -32,6 +34,30 @@ export const CLOUD_API_BASE = normalizeBase(process.env.TESSAL_CLOUD_API_BASE, '
 export const CLOUD_API_SECONDARY_BASE = normalizeBase(
   process.env.TESSAL_CLOUD_API_SECONDARY_BASE,
   'https://api.tessal.app',
+);
+
+/** The maker's China-region web origin; empty when the deployment names none. */
+export const CHINA_SITE_BASE = normalizeBase(process.env.TESSAL_CHINA_SITE_BASE, '');
+
+const SGP_LEAGUE_SERVERS_PATH = '/api/runtime/sgp/league-servers';
+
+/** The international site under both of its host names, when it has a `www.` one. */
+function internationalSiteBases(base: string): string[] {
+  let url: URL;
+  try {
+    url = new URL(base);
+  } catch {
+    return [base];
+  }
+  if (!url.hostname.startsWith('www.')) return [base];
+  return [base, `${url.protocol}//${url.host.slice(4)}`];
+}
+
+/** Where the back end serves the SGP server table: the China-region site first, then the international site. */
+export const SGP_LEAGUE_SERVERS_URLS: readonly string[] = Object.freeze(
+  [...(CHINA_SITE_BASE ? [CHINA_SITE_BASE] : []), ...internationalSiteBases(CLOUD_API_BASE)].map(
+    (base) => `${base}${SGP_LEAGUE_SERVERS_PATH}`,
+  ),
 );
 
 /** The game publisher's static-data CDN (versions, item and champion tables, icons). */

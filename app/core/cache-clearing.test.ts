@@ -59,7 +59,8 @@ describe('clearing the local caches', () => {
     write('data/mayhem_cache/heroes-lite.json', '123');
     write('data/mayhem_cache/nested/keep.json', 'nested folders are not the cache');
     write('match_detail_cache/42.json', '1234567');
-    write('match_history.json', '{"matches":[]}');
+    const history = '{"matches":[{"gameId":1},{"gameId":2}]}';
+    write('match_history.json', history);
     write('data/aram_request_broker.json', '{}');
     const kept = [
       'settings.json',
@@ -83,14 +84,23 @@ describe('clearing the local caches', () => {
       success: true,
       mayhemCache: { dir: path.join(userData, 'data', 'mayhem_cache'), removedFiles: 2, removedBytes: 8 },
       matchDetailCache: { dir: path.join(userData, 'match_detail_cache'), removedFiles: 1, removedBytes: 7 },
-      localMatchHistory: { path: path.join(userData, 'match_history.json'), removedMatches: 0, removedBytes: 14 },
+      localMatchHistory: {
+        path: path.join(userData, 'match_history.json'),
+        removedMatches: 2,
+        removedBytes: history.length,
+      },
       aramBrokerState: { path: path.join(userData, 'data', 'aram_request_broker.json'), removed: true },
       sessionCacheCleared: false,
     });
     for (const file of kept) expect(exists(file), file).toBe(true);
-    for (const gone of ['data/mayhem_cache/manifest.json', 'match_detail_cache/42.json', 'match_history.json']) {
+    for (const gone of ['data/mayhem_cache/manifest.json', 'match_detail_cache/42.json']) {
       expect(exists(gone), gone).toBe(false);
     }
+    // The match store empties itself: its file stays, holding no rows, so no older copy refills it.
+    expect(JSON.parse(fs.readFileSync(path.join(userData, 'match_history.json'), 'utf8'))).toMatchObject({
+      matches: [],
+      puuid: null,
+    });
     expect(mayhemState.cachedAramMayhemDataset).toBeNull();
     expect(mayhemState.mayhemPersistentCacheLoaded).toBe(false);
     expect(getAramApiBroker()).not.toBe(broker);

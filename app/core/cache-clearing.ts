@@ -116,12 +116,29 @@ function fileSize(filePath: string): number {
   }
 }
 
-/** The match store is not part of this build, so the history file itself is deleted; its match count is not known. */
+/** What the clearing needs of the local match store, which lives in a layer above; handed over at wiring. */
+export interface LocalMatchStoreReset {
+  countMatches(): number;
+  clear(): unknown;
+}
+
+let localMatchStoreReset: LocalMatchStoreReset | null = null;
+
+export function setLocalMatchStoreReset(reset: LocalMatchStoreReset | null): void {
+  localMatchStoreReset = reset;
+}
+
+/** The store writes its empty record; without the store module the history file itself is deleted, rows uncounted. */
 export function clearLocalMatchHistoryCache(): ClearedMatchHistory {
   const historyPath = path.join(requireUserDataDir(), 'match_history.json');
   const removedBytes = fileSize(historyPath);
-  fs.rmSync(historyPath, { force: true });
-  return { path: historyPath, removedMatches: 0, removedBytes };
+  if (!localMatchStoreReset) {
+    fs.rmSync(historyPath, { force: true });
+    return { path: historyPath, removedMatches: 0, removedBytes };
+  }
+  const removedMatches = localMatchStoreReset.countMatches();
+  localMatchStoreReset.clear();
+  return { path: historyPath, removedMatches, removedBytes };
 }
 
 export async function clearAppLocalCacheArtifacts(): Promise<LocalCacheClearing> {

@@ -32,6 +32,12 @@ export type {
   LcuInGameUpdate,
   LcuTeamPlayer,
 } from './lcu-events.js';
+export {
+  buildLcuMatchDetail,
+  fetchMatchDetail,
+  type LcuMatchDetail,
+  type LcuMatchDetailResult,
+} from './lcu-match-detail.js';
 export { getLcuProbeStatus, type LcuProbeStatus, setLcuProbeEnabled } from './lcu-probe.js';
 export { getProfileData, type LcuProfile } from './lcu-profile.js';
 export { callLcuApi, type LcuApiOptions, type LcuApiResult } from './lcu-requests.js';

@@ -65,6 +65,9 @@ export function rankedBuildPath(hero: string): string {
   return `/api/champions/ranked/by-hero/${encodeURIComponent(hero)}`;
 }
 
+/** Where the back end serves the SGP server table as the plain response body. */
+export const SGP_LEAGUE_SERVERS_PATH = '/api/runtime/sgp/league-servers';
+
 /** The general analyze endpoint, the recommendation fallback. */
 export const ANALYZE_PATHS: readonly string[] = ['/api/analyze', '/analyze'];
 
@@ -319,6 +322,11 @@ export class BackendServer {
   /** One hero's ranked build, whatever role, region or tier the query asks for. */
   setRankedBuild(hero: string, route: BackendRoute): void {
     this.route('GET', rankedBuildPath(hero), route);
+  }
+
+  /** The SGP server table the back end hands out, or another answer (a failure, an empty table). */
+  setSgpLeagueServers(route: BackendRoute): void {
+    this.route('GET', SGP_LEAGUE_SERVERS_PATH, route);
   }
 
   setRoleTable(table: unknown): void {

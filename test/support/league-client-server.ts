@@ -63,6 +63,47 @@ interface Answer {
   body: unknown;
 }
 
+/** One page asked of a player's match list; both indexes inclusive, as the client reads them. */
+export interface MatchHistoryQuery {
+  puuid: string;
+  begIndex: number;
+  endIndex: number;
+}
+
+const MATCH_LIST_PATH = /^\/lol-match-history\/v1\/products\/lol\/([^/]+)\/matches$/;
+const MATCH_FIXTURE = path.join(import.meta.dirname, '..', 'fixtures', 'lcu', 'match-history-game.json');
+
+export interface LcuGameOverrides {
+  gameId: number;
+  queueId?: number;
+  gameCreation?: number;
+  /** The own player's puuid, first identity. */
+  puuid?: string;
+}
+
+/** The fixture game in the client's full-detail shape (every participant), with its ids replaced. */
+export function lcuMatchDetailGame(overrides: LcuGameOverrides): Record<string, unknown> {
+  const game = JSON.parse(fs.readFileSync(MATCH_FIXTURE, 'utf8')) as Record<string, unknown>;
+  const identities = game.participantIdentities as Array<{ player: Record<string, unknown> }>;
+  if (overrides.puuid !== undefined) identities[0].player.puuid = overrides.puuid;
+  return {
+    ...game,
+    gameId: overrides.gameId,
+    queueId: overrides.queueId ?? game.queueId,
+    gameCreation: overrides.gameCreation ?? 1766300000000 + overrides.gameId,
+  };
+}
+
+/** The same game as the client's match list gives it: only the player's own participant and identity. */
+export function lcuMatchListGame(overrides: LcuGameOverrides): Record<string, unknown> {
+  const game = lcuMatchDetailGame(overrides);
+  return {
+    ...game,
+    participants: (game.participants as unknown[]).slice(0, 1),
+    participantIdentities: (game.participantIdentities as unknown[]).slice(0, 1),
+  };
+}
+
 const NO_ACTIVE_DELEGATE = { errorCode: 'RPC_ERROR', httpStatus: 404, message: 'No active delegate' };
 
 /** What a freshly started client answers outside any lobby or game. */
@@ -118,6 +159,10 @@ export class LeagueClientServer {
   private readonly answers = defaultAnswers();
   /** Answers of one method on one path, which take precedence over the path's answer: the client's writes. */
   private readonly methodAnswers = new Map<string, Answer>();
+  /** Per puuid, the games of the player's match list, newest first. */
+  private readonly matchLists = new Map<string, unknown[]>();
+  /** Every page asked of a match list, in order. */
+  readonly matchHistoryQueries: MatchHistoryQuery[] = [];
   private readonly subscriptions = new Map<WebSocket, Set<string>>();
   private readonly sockets = new WebSocketServer({ noServer: true });
   private server: https.Server | null = null;
@@ -171,6 +216,43 @@ export class LeagueClientServer {
   /** This method on this path answers so from now on, whatever the path's own answer is. */
   setMethodAnswer(method: string, resourcePath: string, status: number, body: unknown): void {
     this.methodAnswers.set(`${method.toUpperCase()} ${resourcePath}`, { status, body });
+  }
+
+  /** The player's match list from now on, paged by `begIndex`/`endIndex` in the client's list shape. */
+  setMatchHistory(puuid: string, games: unknown[]): void {
+    this.matchLists.set(puuid, games);
+  }
+
+  /** One game's full record at `/lol-match-history/v1/games/{gameId}`. */
+  setGameDetail(game: Record<string, unknown>): void {
+    this.setResource(`/lol-match-history/v1/games/${String(game.gameId)}`, game);
+  }
+
+  private matchListAnswer(resourcePath: string, query: URLSearchParams): Answer | undefined {
+    const match = MATCH_LIST_PATH.exec(resourcePath);
+    if (!match) return undefined;
+    const puuid = decodeURIComponent(match[1]);
+    const games = this.matchLists.get(puuid);
+    if (!games) return undefined;
+    const begIndex = Number(query.get('begIndex') ?? 0);
+    const endIndex = Number(query.get('endIndex') ?? begIndex + 19);
+    this.matchHistoryQueries.push({ puuid, begIndex, endIndex });
+    const page = games.slice(begIndex, endIndex + 1);
+    return {
+      status: 200,
+      body: {
+        accountId: 0,
+        platformId: 'NA1',
+        games: {
+          gameBeginDate: '',
+          gameCount: page.length,
+          gameEndDate: '',
+          gameIndexBegin: begIndex,
+          gameIndexEnd: endIndex,
+          games: page,
+        },
+      },
+    };
   }
 
   /** The resource no longer exists: 404 from now on. */
@@ -260,6 +342,7 @@ export class LeagueClientServer {
     const answer: Answer = !authorized
       ? { status: 401, body: { errorCode: 'RPC_ERROR', httpStatus: 401, message: 'Unauthorized' } }
       : (this.methodAnswers.get(`${method} ${resourcePath}`) ??
+        this.matchListAnswer(resourcePath, new URL(request.url ?? '/', this.url).searchParams) ??
         this.answers.get(resourcePath) ?? { status: 404, body: NO_ACTIVE_DELEGATE });
     const send = () => {
       if (response.destroyed) return;

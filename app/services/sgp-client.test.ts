@@ -1,0 +1,320 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackendServer, SGP_LEAGUE_SERVERS_PATH } from '../../test/support/backend-server.js';
+import { SgpServer, sgpGameRecord, sgpHistoryEntry } from '../../test/support/sgp-server.js';
+import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
+import { BrelSgpClient, type BrelSgpClientOptions, normalizeConfig } from './sgp-client.js';
+
+let sgp: SgpServer;
+let backend: BackendServer;
+let temp: TempUserData;
+let warn: ReturnType<typeof vi.fn<(...parts: unknown[]) => void>>;
+
+beforeAll(async () => {
+  sgp = await SgpServer.start('tok');
+});
+
+afterAll(async () => {
+  await sgp.stop();
+});
+
+beforeEach(async () => {
+  backend = await BackendServer.start();
+  temp = await createTempUserData('tessal-sgp-');
+  warn = vi.fn<(...parts: unknown[]) => void>();
+  sgp.requests.length = 0;
+  sgp.setHistory('puuid-self', []);
+});
+
+afterEach(async () => {
+  await backend.stop();
+  await temp.remove();
+});
+
+/** One table for the resolution cases: the SGP test server stands in for every origin it names. */
+function table(overrides: Record<string, unknown> = {}) {
+  const both = { matchHistory: sgp.origin, common: sgp.origin };
+  return {
+    version: 3,
+    lastUpdate: 1766507714644,
+    servers: { TENCENT_HN1: both, NA1: both, KR: both, EUW: both, ...overrides },
+    serverNames: { en: { NA1: 'North America' } },
+    tencentServerMatchHistoryInteroperability: ['TENCENT_HN1'],
+  };
+}
+
+function writeBuiltin(content: unknown): string {
+  const file = path.join(temp.dir, 'builtin.json');
+  fs.writeFileSync(file, typeof content === 'string' ? content : JSON.stringify(content));
+  return file;
+}
+
+/** A client whose only remote table is the back-end test server's, so no test reaches a real host. */
+function makeClient(options: BrelSgpClientOptions = {}, env: Record<string, string> = {}): BrelSgpClient {
+  return new BrelSgpClient({
+    log: { warn },
+    dispatcher: sgp.dispatcher(),
+    cacheDir: path.join(temp.dir, 'player-inspector'),
+    builtinConfigPath: path.join(temp.dir, 'missing-builtin.json'),
+    env: { TESSAL_SGP_CONFIG_URL: `${backend.baseUrl}${SGP_LEAGUE_SERVERS_PATH}`, ...env },
+    ...options,
+  });
+}
+
+/** A client that has the table from the back end and the player's token. */
+async function readyClient(servers: Record<string, unknown> = {}): Promise<BrelSgpClient> {
+  backend.setSgpLeagueServers({ json: table(servers) });
+  const client = makeClient();
+  await client.init();
+  client.updateTokens({ entitlementsToken: { accessToken: ' tok ' } });
+  return client;
+}
+
+describe('the server of the signed-in player', () => {
+  it.each<[string, Record<string, string>, string]>([
+    ['TENCENT with HN1', { region: 'tencent', rsoPlatformId: 'hn1' }, 'TENCENT_HN1'],
+    ['NA with NA1, through the platform id', { region: 'NA', rsoPlatformId: 'NA1' }, 'NA1'],
+    ['EUW with a platform not in the table, through the region', { region: 'EUW', rsoPlatformId: 'EUW9' }, 'EUW'],
+    ['a platform id given as platformId', { region: 'XX', platformId: 'kr' }, 'KR'],
+    ['nothing that is in the table', { region: 'OC', rsoPlatformId: 'OC1' }, ''],
+  ])('%s', async (_label, input, serverId) => {
+    const client = await readyClient();
+    const availability = client.updateAvailability(input);
+    expect(availability.sgpServerId).toBe(serverId);
+    expect(availability.serversSupported).toEqual({ matchHistory: serverId !== '', common: serverId !== '' });
+  });
+
+  it('keeps the stored region and platform for an empty update, and hands out copies only', async () => {
+    const client = await readyClient();
+    client.updateAvailability({ region: 'TENCENT', rsoPlatformId: 'HN1' });
+    const copy = client.updateAvailability({});
+    expect(copy).toMatchObject({ region: 'TENCENT', rsoPlatformId: 'HN1', sgpServerId: 'TENCENT_HN1' });
+    copy.serversSupported.matchHistory = false;
+    expect(client.getAvailability().serversSupported.matchHistory).toBe(true);
+  });
+
+  it('with the empty table has no server, and requests fail with sgp_server_unavailable', async () => {
+    backend.setSgpLeagueServers({ status: 404, json: { detail: 'Not Found' } });
+    const client = makeClient();
+    await client.init();
+    client.updateTokens({ entitlementsToken: 'tok' });
+    expect(client.updateAvailability({ region: 'NA', rsoPlatformId: 'NA1' })).toEqual({
+      region: 'NA',
+      rsoPlatformId: 'NA1',
+      sgpServerId: '',
+      serversSupported: { matchHistory: false, common: false },
+    });
+    await expect(client.getMatchHistory('puuid-self')).rejects.toThrow('sgp_server_unavailable');
+  });
+
+  it.each<[string, unknown]>([
+    ['an http origin', 'http://127.0.0.1:1'],
+    ['a text that is no URL', 'sgp.example'],
+    ['an empty origin', ''],
+    ['an origin of another kind', 42],
+  ])('takes %s for a server without match history, and the token goes nowhere', async (_label, origin) => {
+    const client = await readyClient({ NA1: { matchHistory: origin, common: sgp.origin } });
+    expect(client.updateAvailability({ region: 'NA', rsoPlatformId: 'NA1' }).serversSupported).toEqual({
+      matchHistory: false,
+      common: true,
+    });
+    await expect(client.getMatchHistory('puuid-self')).rejects.toThrow('sgp_matchHistory_unavailable');
+    expect(sgp.requests).toEqual([]);
+  });
+});
+
+describe('the entitlements token', () => {
+  it.each<[string, unknown]>([
+    ['a record without any of the three keys', { jwt: 'tok' }],
+    ['a record with blank keys', { accessToken: '  ', token: '' }],
+    ['no token', undefined],
+    ['a blank text', '   '],
+  ])('counts %s as no token', async (_label, entitlementsToken) => {
+    const client = await readyClient();
+    client.updateAvailability({ region: 'NA', rsoPlatformId: 'NA1' });
+    client.updateTokens({ entitlementsToken });
+    await expect(client.getMatchHistory('puuid-self')).rejects.toThrow('sgp_entitlements_token_unavailable');
+    expect(sgp.requests).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['the record token', { token: 'tok' }],
+    ['the record entitlementToken', { entitlementToken: 'tok' }],
+    ['a text', 'tok'],
+  ])('is taken from %s', async (_label, entitlementsToken) => {
+    const client = await readyClient();
+    client.updateAvailability({ region: 'NA', rsoPlatformId: 'NA1' });
+    client.updateTokens({ entitlementsToken });
+    await client.getMatchHistory('puuid-self');
+    expect(sgp.requests[0].authorization).toBe('Bearer tok');
+  });
+});
+
+describe('the SGP requests', () => {
+  it('asks one history page with the defaults for count 0, no tag, and the Bearer token', async () => {
+    const client = await readyClient();
+    client.updateAvailability({ region: 'NA', rsoPlatformId: 'NA1' });
+    await client.getMatchHistory(' puuid-self ', 0, 0);
+    expect(sgp.requests).toHaveLength(1);
+    const [request] = sgp.requests;
+    expect(request.path).toBe('/match-history-query/v1/products/lol/player/puuid-self/SUMMARY');
+    expect(request.query.toString()).toBe('startIndex=0&count=20');
+    expect(request.authorization).toBe('Bearer tok');
+  });
+
+  it('sends the tag last and keeps a puuid with slashes and dots one path segment', async () => {
+    const client = await readyClient();
+    client.updateAvailability({ region: 'NA', rsoPlatformId: 'NA1' });
+    await client.getMatchHistory('../../lol/NA1_1', 'x', 50, 'q_420');
+    expect(sgp.requests[0].rawPath).toBe('/match-history-query/v1/products/lol/player/..%2F..%2Flol%2FNA1_1/SUMMARY');
+    expect(sgp.requests[0].query.toString()).toBe('startIndex=0&count=50&tag=q_420');
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a hint of a China-region platform', 'HN1', '/match-history-query/v1/products/lol/HN1_0/SUMMARY'],
+    ['a hint not in the table, the player on KR', 'BR1', '/match-history-query/v1/products/lol/KR_0/SUMMARY'],
+  ])('asks a game summary on %s', async (_label, hint, expectedPath) => {
+    const client = await readyClient();
+    client.updateAvailability({ region: 'KR', rsoPlatformId: 'KR' });
+    await expect(client.getGameSummary('x', hint)).rejects.toThrow('sgp_http_404');
+    expect(sgp.requests.map((request) => request.path)).toEqual([expectedPath]);
+  });
+
+  it('maps a history page of three entries, one without a game, and a single game', async () => {
+    const games = [sgpGameRecord({ gameId: 3, puuid: 'puuid-self' }), sgpGameRecord({ gameId: 2 })];
+    sgp.setHistory('puuid-self', [
+      ...Array.from({ length: 40 }, (_, index) => sgpHistoryEntry(sgpGameRecord({ gameId: 100 + index }))),
+      sgpHistoryEntry(games[0]),
+      { metadata: { matchId: 'NA1_9' } },
+      sgpHistoryEntry(games[1]),
+    ]);
+    const client = await readyClient();
+    client.updateAvailability({ region: 'NA', rsoPlatformId: 'NA1' });
+    const page = await client.getMatchHistoryLcuFormat('puuid-self', 40, 20);
+    expect(page.games).toMatchObject({ gameCount: 20, gameIndexBegin: 40, gameIndexEnd: 59 });
+    expect(page.games.games.map((game) => game.gameId)).toEqual([3, 2]);
+    expect(await client.getGameSummaryLcuFormat(3)).toMatchObject({ gameId: 3, platformId: 'NA1' });
+    expect(sgp.requests.at(-1)?.path).toBe('/match-history-query/v1/products/lol/NA1_3/SUMMARY');
+  });
+
+  it.each<[string, string, number, string]>([
+    ['a token the service refuses', 'stale', 0, 'sgp_http_401'],
+    ['a server error', 'tok', 1, 'sgp_http_500'],
+  ])('fails on %s with the status', async (_label, token, failures, error) => {
+    const client = await readyClient();
+    client.updateAvailability({ region: 'NA', rsoPlatformId: 'NA1' });
+    client.updateTokens({ entitlementsToken: token });
+    sgp.failNext(failures);
+    await expect(client.getMatchHistoryLcuFormat('puuid-self')).rejects.toThrow(error);
+  });
+});
+
+describe('the server table', () => {
+  it('starts from the shipped table, lets the cache win whatever its version, then takes the remote one', async () => {
+    const builtin = writeBuiltin(table());
+    const cacheDir = path.join(temp.dir, 'player-inspector');
+    fs.mkdirSync(cacheDir);
+    fs.writeFileSync(
+      path.join(cacheDir, 'sgp-league-servers.json'),
+      JSON.stringify({ version: 1, servers: { KR: {} } }),
+    );
+    backend.setSgpLeagueServers({ status: 500, json: {} });
+    const client = makeClient({ builtinConfigPath: builtin });
+    await client.init();
+    expect(Object.keys(client.config.servers)).toEqual(['KR']);
+    expect(client.lastRemoteRefreshAt).toBe(0);
+
+    backend.setSgpLeagueServers({ json: { ...table(), servers: { EUW: { matchHistory: sgp.origin } } } });
+    await client.refreshRemoteConfig();
+    const written = fs.readFileSync(path.join(cacheDir, 'sgp-league-servers.json'), 'utf8');
+    expect(Object.keys(JSON.parse(written))).toEqual([
+      'version',
+      'lastUpdate',
+      'servers',
+      'serverNames',
+      'tencentServerMatchHistoryInteroperability',
+      'tencentServerSpectatorInteroperability',
+      'tencentServerSummonerInteroperability',
+    ]);
+    expect(written).toContain('\n  "version": 3,');
+    expect(Object.keys(client.config.servers)).toEqual(['EUW']);
+  });
+
+  it('passes over a failed URL with a warning and a table without servers silently, in order', async () => {
+    backend.setSgpLeagueServers({ json: { version: 9, servers: {} } });
+    backend.route('GET', '/second', { json: table() });
+    const urls = `http://127.0.0.1:1/none, ${backend.baseUrl}${SGP_LEAGUE_SERVERS_PATH},,${backend.baseUrl}/second`;
+    const client = makeClient({}, { TESSAL_SGP_CONFIG_URL: '', TESSAL_SGP_CONFIG_URLS: urls });
+    await client.init();
+    expect(client.config.version).toBe(3);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toMatch(
+      /^\[SGP\] fetch config failed \| url=http:\/\/127\.0\.0\.1:1\/none \| error=/,
+    );
+  });
+
+  it('re-resolves the player after a refresh that brings the server', async () => {
+    backend.setSgpLeagueServers({ json: { servers: { KR: {} } } });
+    const client = makeClient();
+    await client.init();
+    expect(client.updateAvailability({ region: 'NA', rsoPlatformId: 'NA1' }).sgpServerId).toBe('');
+    backend.setSgpLeagueServers({ json: table() });
+    await client.refreshRemoteConfig();
+    expect(client.getAvailability().sgpServerId).toBe('NA1');
+  });
+
+  it.each<[string, string | undefined, number]>([
+    ['the default age', undefined, 1],
+    ['0, which gives the default', '0', 1],
+    ['a text that is no number', 'soon', 1],
+    ['a negative age, which refreshes before every request', '-1', 3],
+  ])('is refreshed when stale, with %s', async (_label, ttl, refreshes) => {
+    backend.setSgpLeagueServers({ json: table() });
+    let now = 1_000_000;
+    const env: Record<string, string> = ttl === undefined ? {} : { TESSAL_SGP_CONFIG_REFRESH_TTL_MS: ttl };
+    const client = makeClient({ now: () => now }, env);
+    client.updateTokens({ entitlementsToken: 'tok' });
+    client.updateAvailability({ region: 'NA', rsoPlatformId: 'NA1' });
+    await client.getMatchHistory('puuid-self');
+    now += 299_999;
+    await client.getMatchHistory('puuid-self');
+    await client.getMatchHistory('puuid-self');
+    const tableFetches = backend.requests.filter((request) => request.path === SGP_LEAGUE_SERVERS_PATH);
+    expect(tableFetches).toHaveLength(refreshes);
+  });
+
+  it('warns about an unreadable shipped table and goes on without it', async () => {
+    backend.setSgpLeagueServers({ status: 500, json: {} });
+    const client = makeClient({ builtinConfigPath: writeBuiltin('{ not json') });
+    await client.init();
+    expect(warn.mock.calls.map((call) => String(call[0]))).toContainEqual(
+      expect.stringMatching(/^\[SGP\] read builtin config failed: /),
+    );
+    expect(client.config).toEqual(normalizeConfig(null));
+  });
+
+  it('fails init when the cache folder cannot be made, before any table is read', async () => {
+    const blocker = path.join(temp.dir, 'file');
+    fs.writeFileSync(blocker, '');
+    const client = makeClient({
+      cacheDir: path.join(blocker, 'player-inspector'),
+      builtinConfigPath: writeBuiltin(table()),
+    });
+    await expect(client.init()).rejects.toThrow();
+    expect(client.config.servers).toEqual({});
+    expect(backend.requests).toEqual([]);
+  });
+
+  it('ships a table of 26 servers that sends the token only to HTTPS origins', async () => {
+    backend.setSgpLeagueServers({ status: 500, json: {} });
+    const client = makeClient({ builtinConfigPath: undefined });
+    await client.init();
+    const servers = client.config.servers as Record<string, { matchHistory: string; common: string }>;
+    expect(client.config).toMatchObject({ version: 2, lastUpdate: 1766507714644 });
+    expect(Object.keys(servers)).toHaveLength(26);
+    const origins = Object.values(servers).flatMap((entry) => [entry.matchHistory, entry.common]);
+    for (const origin of origins.filter((value) => value !== '')) expect(origin).toMatch(/^https:\/\/[a-z0-9.-]+$/);
+    expect(client.updateAvailability({ region: 'TENCENT', rsoPlatformId: 'HN1' }).sgpServerId).toBe('TENCENT_HN1');
+  });
+});

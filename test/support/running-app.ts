@@ -1,0 +1,59 @@
+// The app run as `npm start` runs it, in a child process with its own user-data folder, for tests of what only the
+// whole start-up does. Without a display the app opens no browser; its desktop view's address is read from its output.
+import { type ChildProcess, spawn } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface RunningApp {
+  child: ChildProcess;
+  address: string;
+  exited: Promise<number | null>;
+}
+
+/** Resolves once the desktop view is ready; `env` is laid over the test process's environment. */
+export async function startApp(userDataDir: string, env: NodeJS.ProcessEnv = {}): Promise<RunningApp> {
+  const childEnv: NodeJS.ProcessEnv = {
+    ...process.env,
+    TESSAL_USER_DATA_DIR: userDataDir,
+    TESSAL_WSS_PORT: String(await freePort()),
+    DISPLAY: '',
+    WAYLAND_DISPLAY: '',
+    ...env,
+  };
+  delete childEnv.VITEST;
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'app', 'main.ts')], {
+    cwd: ROOT,
+    env: childEnv,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const address = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /Tessal desktop view: (\S+)/.exec(output);
+      if (found) {
+        child.stdout?.off('data', onData);
+        resolve(found[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.resume();
+    child.once('exit', (code) => reject(new Error(`the app ended before it was ready (code ${code}): ${output}`)));
+  });
+  return { child, address, exited };
+}
