@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAllState } from '../../test/support/reset-state.js';
+import { useTempUserDataPaths } from '../../test/support/temp-user-data.js';
 import { lcuDataCallback } from '../draft/lcu-update-callback.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import { createFeedlessAutoUpdater, resolveUpdateFeedUrl } from '../platform/shell/feedless-auto-updater.js';
@@ -66,7 +67,11 @@ function useShell(autoUpdater: ShellAutoUpdater | undefined, isPackaged = true):
 
 let service: ScriptedUpdater;
 
+// A game started here is recorded into a throw-away user-data folder.
+let removeUserData = (): void => {};
+
 beforeEach(() => {
+  removeUserData = useTempUserDataPaths();
   vi.useFakeTimers();
   resetAllState();
   resetAutoUpdateState();
@@ -78,6 +83,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   setDesktopShell(null);
+  removeUserData();
 });
 
 describe('without a release feed', () => {

@@ -1,14 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureMainOutputs } from '../../test/support/main-outputs.js';
 import { DRAFT_ALLIES, DRAFT_ENEMIES, draftTeam } from '../../test/support/ranked-draft-lcu.js';
 import { resetAllState } from '../../test/support/reset-state.js';
+import { useTempUserDataPaths } from '../../test/support/temp-user-data.js';
 import { coachState } from '../coach/coach-state.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { APP_BOOT_EPOCH_MS } from '../common/main-constants.js';
-import { initUserDataPaths } from '../common/user-data-paths.js';
 import { sessionState } from '../core/session-state.js';
 import { settingsState } from '../core/settings-state.js';
 import { diagnosticsState } from '../diagnostics/diagnostics-state.js';
@@ -41,11 +38,10 @@ const fakeClock: GamePhaseClock = {
 const MAYHEM_GAME = { gamePhase: 'InProgress', queueId: 2400, gameId: 9, gameCreation: 1700 };
 
 // Games that start here are recorded; their match folders go to a throw-away user-data folder.
-let userDataDir = '';
+let removeUserData = (): void => {};
 
 beforeEach(() => {
-  userDataDir = mkdtempSync(path.join(os.tmpdir(), 'tessal-phase-machine-'));
-  initUserDataPaths(userDataDir);
+  removeUserData = useTempUserDataPaths();
   vi.useFakeTimers();
   resetAllState();
   nowMs = APP_BOOT_EPOCH_MS;
@@ -57,8 +53,7 @@ afterEach(() => {
   setGamePhaseClock(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
-  initUserDataPaths(null);
-  rmSync(userDataDir, { recursive: true, force: true });
+  removeUserData();
 });
 
 function enter(gamePhase: string, extra: Record<string, unknown> = {}): void {

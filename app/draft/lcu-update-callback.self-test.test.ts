@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { captureMainOutputs } from '../../test/support/main-outputs.js';
 import { resetAllState } from '../../test/support/reset-state.js';
+import { useTempUserDataPaths } from '../../test/support/temp-user-data.js';
 import { log } from '../common/logger.js';
 import { lcuDataCallback } from './lcu-update-callback.js';
 
@@ -16,7 +17,11 @@ afterAll(() => {
 let infos: string[];
 let errors: string[];
 
+// A game started here is recorded into a throw-away user-data folder.
+let removeUserData = (): void => {};
+
 beforeEach(() => {
+  removeUserData = useTempUserDataPaths();
   vi.useFakeTimers();
   resetAllState();
   infos = captureMainOutputs().infos;
@@ -31,6 +36,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   resetAllState();
+  removeUserData();
 });
 
 const SCHEDULED = '🎮 [Game] 检测到游戏开始，5 秒后运行 API 端点测试...';

@@ -1,8 +1,10 @@
 // A throw-away user-data folder per test, so tests in parallel files never share state on disk.
 
+import { mkdtempSync, rmSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { initUserDataPaths } from '../../app/common/user-data-paths.js';
 
 export interface TempUserData {
   readonly dir: string;
@@ -14,5 +16,18 @@ export async function createTempUserData(prefix = 'tessal-user-data-'): Promise<
   return {
     dir,
     remove: () => rm(dir, { recursive: true, force: true }),
+  };
+}
+
+/**
+ * Points the app's user-data paths at a fresh folder until the returned call removes it; a test that lets a game
+ * start then keeps its recording out of the working directory.
+ */
+export function useTempUserDataPaths(prefix = 'tessal-user-data-'): () => void {
+  const dir = mkdtempSync(path.join(os.tmpdir(), prefix));
+  initUserDataPaths(dir);
+  return () => {
+    initUserDataPaths(null);
+    rmSync(dir, { recursive: true, force: true });
   };
 }
