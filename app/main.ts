@@ -6,7 +6,7 @@ import { registerAppEvents, runReadySequence } from './boot/app-lifecycle.js';
 import { registerMainRequests } from './boot/main-requests.js';
 import { lcuConnectorFromModule, setLcuConnector, setPlayerCardSource } from './boot/main-window.js';
 import { registerSettingsUpdateRequests } from './boot/settings-requests.js';
-import { wireSubsystems } from './boot/wiring.js';
+import { createPlayerInspector, wireSubsystems } from './boot/wiring.js';
 import { applyBackendBuildMode } from './common/backend-bases.js';
 import { flushMainLog, initMainLog, log } from './common/logger.js';
 import {
@@ -42,8 +42,12 @@ import { lcuProfileReaderFromModule, setLcuProfileReader } from './lcu/lcu-diagn
 import { setDesktopShell } from './platform/shell/desktop-shell.js';
 import { createWebShell, openDesktopViewInBrowser } from './platform/shell/web-shell.js';
 import { setMatchHistorySgpClient } from './player-data/match-history-fetch.js';
-import { matchStoreFromModule, setMatchStore } from './player-data/match-history-sync.js';
-import { PlayerInspectorService } from './services/player-inspector-service.js';
+import {
+  matchHistoryLcuFromModule,
+  matchStoreFromModule,
+  setMatchHistoryLcu,
+  setMatchStore,
+} from './player-data/match-history-sync.js';
 import { BrelSgpClient } from './services/sgp-client.js';
 
 const APP_DIR = path.dirname(fileURLToPath(import.meta.url));
@@ -111,9 +115,10 @@ export async function main(): Promise<void> {
   );
   if (matchStoreModule) log.info('[Init] Match Store 模块加载成功');
   setMatchStore(matchStoreFromModule(matchStoreModule));
+  setMatchHistoryLcu(matchHistoryLcuFromModule(lcuModule));
   const sgpClient = new BrelSgpClient({ log });
   setMatchHistorySgpClient(sgpClient);
-  const playerInspector = new PlayerInspectorService();
+  const playerInspector = createPlayerInspector(sgpClient, lcuModule);
   if (await loadOptionalModule(new URL('./recorder/recorder.js', import.meta.url).href, 'Recorder Error')) {
     log.info('[Init] Recorder 模块加载成功');
   }

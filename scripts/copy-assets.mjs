@@ -2,12 +2,15 @@
 // web client's bundle whole.
 import fs from 'node:fs';
 import path from 'node:path';
+import { buildSync } from 'esbuild';
 
 const source = path.resolve('app');
 const target = path.resolve('dist', 'app');
 const copied = ['.html', '.css', '.json', '.png', '.svg', '.ico', '.jpg', '.webp', '.onnx', '.txt'];
 // Built by the web client's own build: every file of it belongs to the page, scripts included.
 const bundles = [path.join(source, 'resources', 'web-client')];
+// Pages that are also opened straight from their file, where module scripts do not load: one classic script each.
+const standaloneScripts = ['pages/semantic-map-editor/semantic-map-editor.ts'];
 
 function copyTree(from, to, everything) {
   for (const entry of fs.readdirSync(from, { withFileTypes: true })) {
@@ -25,3 +28,15 @@ function copyTree(from, to, everything) {
 for (const bundle of bundles)
   fs.rmSync(path.join(target, path.relative(source, bundle)), { recursive: true, force: true });
 copyTree(source, target, false);
+for (const script of standaloneScripts) {
+  buildSync({
+    entryPoints: [path.join(source, script)],
+    outfile: path.join(target, script.replace(/\.ts$/, '.js')),
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    charset: 'utf8',
+    logLevel: 'warning',
+  });
+}

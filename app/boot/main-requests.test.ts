@@ -23,9 +23,10 @@ import { draftState } from '../draft/draft-state.js';
 import { mayhemState } from '../mayhem/mayhem-state.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import { createWebShell, type WebShell } from '../platform/shell/web-shell.js';
-import { setMatchStore } from '../player-data/match-history-sync.js';
+import { matchStoreFromModule, setMatchStore } from '../player-data/match-history-sync.js';
+import * as matchStoreModule from '../player-data/match-store.js';
 import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge.js';
-import { PlayerInspectorService } from '../services/player-inspector-service.js';
+import { createEmptyPlayerInspectorState, PlayerInspectorService } from '../services/player-inspector-service.js';
 import {
   checkMatchRequest,
   isInsideRawDataRoot,
@@ -375,7 +376,7 @@ describe('draft, coach and token messages from pages', () => {
       page.send(IPC_MESSAGE.lcuDataRequest);
       expect((await data)[0]).toEqual({ gamePhase: 'ChampSelect' });
       expect((await status)[0]).toMatchObject({ connected: false, status: 'waiting' });
-      expect((await cards)[0]).toEqual({});
+      expect((await cards)[0]).toEqual(createEmptyPlayerInspectorState());
     } finally {
       await page.close();
     }
@@ -441,10 +442,13 @@ describe('requests answered from the subsystems', () => {
       });
       expect(await page.invoke(IPC_REQUEST.localMatchesClear)).toEqual({ error: 'Match store not loaded' });
       const cleared = vi.fn();
-      setMatchStore({ clearLocalMatches: cleared });
+      setMatchStore(matchStoreFromModule({ ...matchStoreModule, clearLocalMatches: cleared }));
       expect(await page.invoke(IPC_REQUEST.localMatchesClear)).toEqual({ success: true });
       expect(cleared).toHaveBeenCalledOnce();
       const warn = vi.spyOn(log, 'warn');
+      page.answerScripts(() => {
+        throw new Error('the page cannot draw itself');
+      });
       expect(await page.invoke(IPC_REQUEST.exportPage, { format: 'JPEG' })).toBeNull();
       expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[PageExport\] failed \| /));
       expect(

@@ -68,12 +68,9 @@ import { syncPostgamePopupWindow } from '../overlay-runtime/overlay-runtime-cont
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { IpcSender } from '../platform/shell/shell.js';
-import {
-  clearLocalMatchStore,
-  fetchMatchDetail,
-  getLocalMatches,
-  syncMatchHistoryLocal,
-} from '../player-data/match-history-sync.js';
+import { getMatchDetail, matchDetailDedupeKey } from '../player-data/match-detail-request.js';
+import { clearLocalMatchStore, syncMatchHistoryLocal } from '../player-data/match-history-sync.js';
+import { getLocalMatchesPageWithPostgameFallback } from '../player-data/postgame-match-rows.js';
 import { updateProtectedSceneCleanupState } from '../postgame/postgame-pipeline.js';
 import {
   analyzePostgame,
@@ -85,7 +82,7 @@ import {
   persistPostgameReviewResult,
 } from '../postgame/postgame-review-service.js';
 import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge.js';
-import { normalizePageExportFormat, type PageExportClip, PageExportService } from '../services/page-export-service.js';
+import { PageExportService } from '../services/page-export-service.js';
 import { PlayerInspectorService } from '../services/player-inspector-service.js';
 import { readStore, saveSelection } from '../services/scene-frame-selection-store.js';
 import {
@@ -188,11 +185,7 @@ async function exportCallingPage(
 ): Promise<PageExportAnswer | null> {
   const { clip, format } = readRecord(options);
   try {
-    const image = await service.exportPage({
-      page: sender.window,
-      clip: isRecord(clip) ? (clip as unknown as PageExportClip) : null,
-      format: normalizePageExportFormat(format),
-    });
+    const image = await service.exportPage({ page: sender.page, clip: clip ?? null, format: format ?? 'png' });
     return {
       width: image.width,
       height: image.height,
@@ -445,9 +438,16 @@ export function registerMainRequests(
     );
 
     // Match history, postgame and reviews.
-    registerSafeIpcHandle(IPC_REQUEST.matchDetailGet, (_s, gameId) => fetchMatchDetail(gameId), { timeoutMs: 12000 });
-    ipc.handle(IPC_REQUEST.matchHistorySync, (_s, request) => syncMatchHistoryLocal(request));
-    ipc.handle(IPC_REQUEST.localMatchesPage, (_s, request) => getLocalMatches(request));
+    registerSafeIpcHandle(IPC_REQUEST.matchDetailGet, (_s, gameId) => getMatchDetail(gameId), {
+      timeoutMs: 12000,
+      dedupeKey: matchDetailDedupeKey,
+    });
+    ipc.handle(IPC_REQUEST.matchHistorySync, (sender, seasonKey, queueFilter) =>
+      syncMatchHistoryLocal(seasonKey, queueFilter, sender.window),
+    );
+    ipc.handle(IPC_REQUEST.localMatchesPage, (_s, page, pageSize) =>
+      getLocalMatchesPageWithPostgameFallback(page, pageSize),
+    );
     ipc.handle(IPC_REQUEST.localMatchesClear, () => clearLocalMatchStore());
     ipc.on(IPC_MESSAGE.coachMemoryKeep, (_sender, record) => onCoachMemorySync(record));
     ipc.handle(IPC_REQUEST.postgameReviewStore, (_s, request) => persistPostgameReviewResult(request));

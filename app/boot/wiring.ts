@@ -78,12 +78,22 @@ import {
   setTrackerBackendSink,
   trackedTargetChanged,
 } from '../overlay-runtime/target-window-tracking.js';
+import { triggerAutoMatchSync } from '../player-data/match-history-sync.js';
 import { clearLocalMatches, getSyncStatus } from '../player-data/match-store.js';
-import { enqueuePostprocessJob, reconcileRecordingSetting } from '../postgame/postgame-pipeline.js';
+import {
+  enqueuePostprocessJob,
+  reconcileRecordingSetting,
+  setStartupMatchSyncRunner,
+} from '../postgame/postgame-pipeline.js';
 import { storeFetchedLiveDocument } from '../recorder/live-sampling.js';
 import { GameRecorder } from '../recorder/recorder.js';
 import { setRecorderSessionEndedListener } from '../recorder/recorder-lifecycle.js';
 import { broadcastRecordingStatus } from '../recorder/recording-status.js';
+import {
+  type PlayerInspectorLcuCall,
+  PlayerInspectorService,
+  type PlayerInspectorSgpClient,
+} from '../services/player-inspector-service.js';
 import { registerBridgeMessages } from './ws-bridge-messages.js';
 
 let wired = false;
@@ -107,6 +117,7 @@ export function wireSubsystems(): void {
   wireTargetTracking();
   wireMayhem();
   wireRecorder();
+  wireMatchHistory();
 }
 
 function wireSettings(): void {
@@ -154,6 +165,11 @@ function wireCacheClearing(): void {
   localCachesCleared.add(() => liveClientDataCache.clear());
   // Clearing the caches empties the local match history through its own store, which reports the rows it held.
   setLocalMatchStoreReset({ countMatches: () => getSyncStatus().totalMatches, clear: clearLocalMatches });
+}
+
+function wireMatchHistory(): void {
+  // The start-up timer of the postgame pipeline runs the background match-history sync.
+  setStartupMatchSyncRunner((seasonKey, options) => triggerAutoMatchSync(seasonKey, options));
 }
 
 function wireRuntimeDiagnostics(): void {
@@ -239,4 +255,29 @@ function wireRecorder(): void {
   });
   // A session that ends clears the main window's "录制中" pill and tells the bridge.
   setRecorderSessionEndedListener(() => broadcastRecordingStatus());
+}
+
+/** A function of the League client module, or none when the module did not load or lacks it. */
+function lcuPort<T>(lcu: Record<string, unknown> | null, name: string): T | null {
+  const value = lcu?.[name];
+  return typeof value === 'function' ? (value as T) : null;
+}
+
+/** The one player-card service, over the one SGP client and the League client module's requests and snapshot. */
+export function createPlayerInspector(
+  sgpClient: PlayerInspectorSgpClient,
+  lcu: Record<string, unknown> | null,
+): PlayerInspectorService {
+  const callLcuApi = lcuPort<PlayerInspectorLcuCall>(lcu, 'callLcuApi');
+  const getLcuStateSnapshot = lcuPort<() => unknown>(lcu, 'getLcuStateSnapshot');
+  const getCredentials = lcuPort<() => Promise<unknown>>(lcu, 'getCredentials');
+  const getChampionName = lcuPort<(championId: number) => string>(lcu, 'getSeenChampionName');
+  return new PlayerInspectorService({
+    log,
+    sgpClient,
+    ...(callLcuApi ? { callLcuApi } : {}),
+    getLcuStateSnapshot: () => getLcuStateSnapshot?.() ?? {},
+    ...(getCredentials ? { getCredentials } : {}),
+    ...(getChampionName ? { getChampionName } : {}),
+  });
 }

@@ -172,6 +172,8 @@ export const IPC_PUSH = Object.freeze({
   mayhemCalibrationCtaState: 'mayhem-calibration:cta-state',
   postgamePayloadReady: 'postgame:payload-ready',
   matchSyncComplete: 'match-history:sync-complete',
+  matchSyncProgress: 'match-history:sync-progress',
+  matchSyncStatus: 'match-history:sync-status',
   recordingStatus: 'recording:status',
   minimapPositionUpdate: 'recorder:minimap-position',
   liveGuidanceDismissed: 'draft:live-guidance-dismissed',

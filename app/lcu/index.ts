@@ -11,6 +11,7 @@ export { requestLcuReconnect } from './connection-schedule.js';
 export { getCredentials } from './credential-lookup.js';
 export { type LcuInstallCandidate, listLcuInstallCandidates } from './install-candidate-list.js';
 export { applyItemSetFromRecommendation, type ItemSetWriteResult } from './item-set-writes.js';
+export { getSeenChampionName } from './lcu-champion-details.js';
 export {
   connectToLCU,
   type LcuConnectionOptions,

@@ -72,6 +72,11 @@ async function requestChampionDetail(creds: LcuCredentials, championId: number):
   return detail;
 }
 
+/** The client's name of a champion already seen this session; empty for one not seen yet. */
+export function getSeenChampionName(championId: number): string {
+  return SEEN_CHAMPS_CACHE.get(championId)?.name ?? '';
+}
+
 /** None for no champion and on any failure, which caches nothing so that the next call asks again. */
 export function fetchChampionDetail(creds: LcuCredentials, championId: unknown): Promise<LcuChampionDetail | null> {
   const id = typeof championId === 'number' && Number.isInteger(championId) && championId > 0 ? championId : 0;

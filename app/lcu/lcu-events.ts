@@ -524,9 +524,10 @@ function scheduleInGameFetch(creds: LcuCredentials, callback: LcuDataCallback): 
 }
 
 async function handlePhaseEvent(data: unknown, creds: LcuCredentials, callback: LcuDataCallback): Promise<void> {
-  callback({ gamePhase: typeof data === 'string' ? data : null });
   const phase = text(data);
+  // Remembered first: what the update's listeners read of the client's state already has the new phase.
   rememberGameflowPhase(phase || null);
+  callback({ gamePhase: typeof data === 'string' ? data : null });
   if (!MAYHEM_PHASES.has(phase)) clearMayhemRuntimeCache({ clearPool: true });
   if (IN_GAME_PHASES.has(phase)) {
     scheduleInGameFetch(creds, callback);

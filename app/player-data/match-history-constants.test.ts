@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   matchesHistoryQueueFilter,
+  normalizeHistoryQueueFilter,
   OSTRA_STYLE_HISTORY_MAX_MATCHES,
   OSTRA_STYLE_HISTORY_PAGE_SIZE,
   OSTRA_STYLE_HISTORY_RANGE_KEY,
@@ -56,5 +57,24 @@ describe('matchesHistoryQueueFilter', () => {
     ['no game at all', null, 420, false],
   ])('%s', (_label, game, filter, expected) => {
     expect(matchesHistoryQueueFilter(game, filter)).toBe(expected);
+  });
+});
+
+describe('normalizeHistoryQueueFilter', () => {
+  it.each<[string, unknown, number[] | null]>([
+    [
+      'a list without repeats, negatives and junk, first order kept',
+      [440, '420', 440, -1, 0, 'x', null, 420, 450],
+      [440, 420, 450],
+    ],
+    ['a list of nothing usable', [0, -420, 'abc'], null],
+    ['an empty list', [], null],
+    ['a single id', 420, [420]],
+    ['a single id as text', ' 450 ', [450]],
+    ['a single value that is no id', -5, null],
+    ['absent', undefined, null],
+    ['null', null, null],
+  ])('%s', (_label, value, expected) => {
+    expect(normalizeHistoryQueueFilter(value)).toEqual(expected);
   });
 });

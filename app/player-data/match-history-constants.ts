@@ -2,7 +2,6 @@
 
 import { type Environment, readTunableNumber } from '../common/tunables.js';
 import { isRecord, readNumber } from '../common/value-guards.js';
-import { normalizeHistoryQueueFilter } from './match-history-sync.js';
 
 const PAGE_SIZE_DEFAULT = 200;
 const PAGE_SIZE_MIN = 20;
@@ -34,6 +33,9 @@ export const OSTRA_STYLE_HISTORY_PAGE_SIZE = SIZES.pageSize;
 export const OSTRA_STYLE_HISTORY_MAX_MATCHES = SIZES.maxMatches;
 export const OSTRA_STYLE_HISTORY_RANGE_KEY = 'ALL';
 
+/** The normal draft and blind queues and the ranked solo/duo and flex queues: the games the history keeps by default. */
+export const MATCH_SYNC_QUEUE_IDS: readonly number[] = Object.freeze([400, 420, 430, 440]);
+
 /** The queues SGP may be asked for one tag at a time; other queues come from the untagged history. */
 export const OSTRA_STYLE_SAFE_SGP_HISTORY_TAGS: readonly string[] = Object.freeze([
   'q_420',
@@ -54,6 +56,26 @@ export const OSTRA_STYLE_SAFE_SGP_HISTORY_TAGS: readonly string[] = Object.freez
   'q_4250',
   'q_4260',
 ]);
+
+function positiveQueueId(value: unknown): number | null {
+  const number = readNumber(value);
+  return Number.isFinite(number) && number > 0 ? number : null;
+}
+
+/** A list of distinct positive queue ids in their first order, or null for "every queue". */
+export function normalizeHistoryQueueFilter(value: unknown): number[] | null {
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) {
+    const id = positiveQueueId(value);
+    return id === null ? null : [id];
+  }
+  const ids: number[] = [];
+  for (const entry of value) {
+    const id = positiveQueueId(entry);
+    if (id !== null && !ids.includes(id)) ids.push(id);
+  }
+  return ids.length > 0 ? ids : null;
+}
 
 export function matchesHistoryQueueFilter(game: unknown, queueFilter: unknown): boolean {
   const filter = normalizeHistoryQueueFilter(queueFilter);

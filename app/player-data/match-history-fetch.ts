@@ -7,11 +7,11 @@ import type { LcuStateSnapshot } from '../lcu/lcu-state.js';
 import type { BrelSgpClient, SgpAvailability } from '../services/sgp-client.js';
 import {
   matchesHistoryQueueFilter,
+  normalizeHistoryQueueFilter,
   OSTRA_STYLE_HISTORY_MAX_MATCHES,
   OSTRA_STYLE_HISTORY_PAGE_SIZE,
   OSTRA_STYLE_SAFE_SGP_HISTORY_TAGS,
 } from './match-history-constants.js';
-import { normalizeHistoryQueueFilter } from './match-history-sync.js';
 
 const LCU_HISTORY_TIMEOUT_MS = 12000;
 

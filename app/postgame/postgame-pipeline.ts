@@ -1,4 +1,4 @@
-// Not built yet: the postgame pipeline; the start-up sweep and match sync find no work, queued recordings run no job.
+// Not built yet: the postgame pipeline; the start-up sweep finds no work, queued recordings run no job.
 // The records of the payload-ready and sync-complete notices and the reaction to the recording switch are built.
 
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
@@ -38,12 +38,35 @@ export function scheduleBootstrapSceneCleanupSweep(delayMs = STARTUP_SCENE_CLEAN
   sceneCleanupTimers.startupSweepTimer.unref?.();
 }
 
-export function scheduleStartupAutoMatchSync(_seasonKey = 'S16', delayMs = STARTUP_AUTO_MATCHSYNC_DELAY_MS): void {
+/** The match-history sync the start-up timer runs; the wiring hands it over. */
+export type StartupMatchSyncRunner = (seasonKey: string, options: { source: string }) => Promise<unknown>;
+
+let startupMatchSyncRunner: StartupMatchSyncRunner | null = null;
+
+export function setStartupMatchSyncRunner(runner: StartupMatchSyncRunner | null): void {
+  startupMatchSyncRunner = runner;
+}
+
+/** At most one start-up sync waits: arming the timer again replaces the pending one. */
+export function scheduleStartupAutoMatchSync(seasonKey = 'S16', delayMs = STARTUP_AUTO_MATCHSYNC_DELAY_MS): void {
   if (sceneCleanupTimers.startupMatchSyncTimer) clearTimeout(sceneCleanupTimers.startupMatchSyncTimer);
-  sceneCleanupTimers.startupMatchSyncTimer = setTimeout(() => {
-    sceneCleanupTimers.startupMatchSyncTimer = null;
-  }, delayMs);
+  sceneCleanupTimers.startupMatchSyncTimer = setTimeout(
+    () => {
+      sceneCleanupTimers.startupMatchSyncTimer = null;
+      startupMatchSyncRunner?.(seasonKey, { source: 'startup_bootstrap' }).catch(() => undefined);
+    },
+    Math.max(0, delayMs),
+  );
   sceneCleanupTimers.startupMatchSyncTimer.unref?.();
+}
+
+// Not built yet: the recovery of payloads missing from the payload index and the pending game-id binds; both find none.
+export function enqueueRecoverableUnindexedPayloadsFromDisk(_limit = 12): { queued: number } {
+  return { queued: 0 };
+}
+
+export function tryResolvePendingPostgameBinds(_candidateGameIds: readonly number[] = []): { resolved: number } {
+  return { resolved: 0 };
 }
 
 /** Cancels every scene-cleanup and match-sync timer and empties the scene tables. */

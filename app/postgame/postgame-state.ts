@@ -10,6 +10,9 @@ export interface PostgameState {
   recentPostgameSessionByGameId: Map<string, OpaqueRecord>;
   /** Finalized recordings waiting for their postprocess job, oldest first. */
   postprocessQueue: OpaqueRecord[];
+  /** Game ids waiting for their match detail to be prefetched, oldest first. */
+  matchDetailPrefetchQueue: number[];
+  matchDetailPrefetchRunning: boolean;
 }
 
 function initialPostgameState(): PostgameState {
@@ -17,6 +20,8 @@ function initialPostgameState(): PostgameState {
     pendingPostgameBindQueue: new Map(),
     recentPostgameSessionByGameId: new Map(),
     postprocessQueue: [],
+    matchDetailPrefetchQueue: [],
+    matchDetailPrefetchRunning: false,
   };
 }
 

@@ -1,10 +1,10 @@
 // One sample of the running game per sampling period: the live document comes from the shared cache and never from a
 // wait on the network; it becomes one sample with the active player, every player, the live events new since the last
 // sample and a short record of the League client; an economy snapshot is taken once per bucket of game time, and
-// failed fetches are counted for the end-of-game check.
-// Not built yet: minimap detection, position fusion, frame quality, key moments, the screen and scene sample feeds.
+// failed fetches are counted for the end-of-game check. Each sample also runs the minimap decision and feeds the
+// detector, fuses every player's position and marks the key moments.
+// Not built yet: the screen analysis and scene recording sample feeds.
 import type { Agent } from 'undici';
-import { normalizeChampionAssetKey } from '../common/champion-tokens.js';
 import { log, vlog } from '../common/logger.js';
 import { isRecord } from '../common/value-guards.js';
 import {
@@ -15,7 +15,27 @@ import {
   liveClientHttpsAgent,
 } from '../lcu/live-client-data-cache.js';
 import { annotateRecorderEconomySnapshot } from '../services/recorder-economy-snapshot.js';
+import { extractPlayerChampionKey, extractRosterFromLivePlayers } from './champion-keys.js';
+import {
+  detectPrefightCaptureWindows,
+  queueFrameCaptureForEvent,
+  resolvePendingFrameSelections,
+} from './key-moments.js';
 import { appendLiveClientProbeRecord, captureLiveClientEndpointSnapshot } from './live-client-probe-log.js';
+import {
+  ensureMinimapDetectionForMap,
+  maybeRefreshDetectorRoster,
+  normalizeMinimapLiveDataPayload,
+} from './minimap-control.js';
+import { compactLaneVision, compactMinimapChampionDetections } from './minimap-frames.js';
+import {
+  computeFrameQuality,
+  extractAssignedPosition,
+  hasXY,
+  mergePlayersWithMinimap,
+  normalizeRiotId,
+  sourceConfidence,
+} from './position-fusion.js';
 import { captureLcuRosterSnapshot } from './recorder-roster.js';
 import {
   type RecorderLiveData,
@@ -73,16 +93,6 @@ const isFiniteNumber = (value: unknown): value is number => typeof value === 'nu
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** Finite coordinates that are not both 0; (0, 0) is what the game sends when it knows no position. */
-function hasXY(position: unknown): position is { x: number; y: number } {
-  return (
-    isRecord(position) &&
-    isFiniteNumber(position.x) &&
-    isFiniteNumber(position.y) &&
-    !(position.x === 0 && position.y === 0)
-  );
 }
 
 export function toRecorderLiveData(document: LiveClientSnapshot): RecorderLiveData {
@@ -259,6 +269,7 @@ function takeNewEvents(liveData: RecorderLiveData): RecorderSampleEvent[] {
       time: event.EventTime,
       data,
     });
+    queueFrameCaptureForEvent(event, data, key);
   }
   recorderState.lastEventIndex = list.length;
   return taken;
@@ -276,53 +287,17 @@ function scoresOf(player: Record<string, unknown>): RecorderScores {
   };
 }
 
-const ROLE_WORDS: Readonly<Record<string, string>> = {
-  top: 'top',
-  jungle: 'jungle',
-  middle: 'middle',
-  mid: 'middle',
-  bottom: 'bottom',
-  bot: 'bottom',
-  adc: 'bottom',
-  utility: 'utility',
-  support: 'utility',
-};
-
-function assignedPositionOf(player: Record<string, unknown>): string | null {
-  for (const value of [player.assignedPosition, player.role, player.position]) {
-    const role = ROLE_WORDS[textOf(value).trim().toLowerCase()];
-    if (role) return role;
-  }
-  return null;
-}
-
-function riotIdOf(player: Record<string, unknown>): string | null {
-  const riotId = textOf(player.riotId).trim();
-  if (riotId) return riotId;
-  const name = (textOf(player.riotIdGameName) || textOf(player.gameName)).trim();
-  const tag = (textOf(player.riotIdTagLine) || textOf(player.tagLine)).trim();
-  return name && tag ? `${name}#${tag}` : null;
-}
-
-function championKeyOf(player: Record<string, unknown>): string | null {
-  for (const field of ['championKey', 'champ', 'championName'] as const) {
-    const key = normalizeChampionAssetKey(player[field]);
-    if (key) return key;
-  }
-  return null;
-}
-
 function buildSamplePlayer(player: Record<string, unknown>): RecorderSamplePlayer {
   const text = (value: unknown): string | null => textOf(value).trim() || null;
   return {
     summonerName: textOf(player.summonerName),
-    riotId: riotIdOf(player),
+    riotId: normalizeRiotId(player) || null,
     puuid: text(player.puuid),
     isBot: player.isBot === true,
-    championKey: championKeyOf(player),
+    championKey: extractPlayerChampionKey(player) || null,
     championName: textOf(player.championName) || textOf(player.rawChampionName),
     team: textOf(player.team),
-    assignedPosition: assignedPositionOf(player),
+    assignedPosition: extractAssignedPosition(player),
     level: numberOr(player.level, 0),
     isDead: player.isDead === true,
     respawnTimer: numberOr(player.respawnTimer, 0),
@@ -378,11 +353,18 @@ export function buildSample(liveData: RecorderLiveData): RecorderSample {
     textOf(current.championName) || textOf(current.rawChampionName) || textOf(activePlayer.championName) || 'Unknown';
   if (first) log.info(`[Recorder] Final extracted championName: ${champ}`);
   const players = allPlayers.map(buildSamplePlayer);
+  const allyTeam =
+    textOf(current.team) || players.find((player) => activeName && player.summonerName === activeName)?.team || 'ORDER';
+  const cacheBefore = new Map(recorderState.playerPosCache);
+  mergePlayersWithMinimap(players, allyTeam);
+  const merged = activeName ? players.find((player) => player.summonerName === activeName) : undefined;
   const lcu = buildLcuRecord();
-  const pos = activePositionOf(current);
-  if (first && !pos && typeof current.position === 'string') {
+  const own = activePositionOf(current);
+  if (first && !own && typeof current.position === 'string') {
     log.info(`[Recorder] position is role string "${current.position}", coordinates unavailable`);
   }
+  const pos = own ?? (merged && hasXY(merged.position) ? { ...merged.position } : null);
+  const source = merged?.positionSource ?? (textOf(current.positionSource) || null);
   const stats = recordOf(current.championStats);
   return {
     seq: recorderState.sampleSeq,
@@ -410,12 +392,13 @@ export function buildSample(liveData: RecorderLiveData): RecorderSample {
       moveSpeed: numberOr(stats.moveSpeed, 0),
       pos,
       xy_valid: pos !== null,
-      xy_conf: 0,
+      xy_conf: Math.round(sourceConfidence(source) * 100) / 100,
       role: typeof current.position === 'string' ? current.position : null,
     },
     scores: scoresOf(current),
     events,
     players,
+    frame_quality: computeFrameQuality(players, cacheBefore),
     lcu,
   };
 }
@@ -464,6 +447,23 @@ export function maybeAppendEconomySnapshot(
 
 // The tick.
 
+/** The detector's latest outputs, each only when it holds something. */
+function attachMinimapOutputs(sample: RecorderSample): void {
+  const { minimapPositions, minimapPoints, minimapRegion, minimapChampions, minimapVision, minimapDetectorRaw } =
+    recorderState;
+  const copySides = (sides: typeof minimapPositions) => ({ ally: [...sides.ally], enemy: [...sides.enemy] });
+  if (minimapPositions.ally.length > 0 || minimapPositions.enemy.length > 0) {
+    sample.minimapPositions = copySides(minimapPositions);
+  }
+  if (minimapPoints.ally.length > 0 || minimapPoints.enemy.length > 0) sample.minimapPoints = copySides(minimapPoints);
+  if (minimapRegion) sample.minimapRegion = minimapRegion;
+  const champions = minimapChampions.size > 0 ? compactMinimapChampionDetections(minimapChampions) : null;
+  if (champions) sample.minimapChampions = champions;
+  const vision = compactLaneVision(minimapVision);
+  if (vision) sample.minimapVision = vision;
+  if (minimapDetectorRaw) sample.minimapDetectorRaw = minimapDetectorRaw;
+}
+
 function takeSample(): void {
   const liveData = fetchLiveClientData();
   if (liveData === LIVE_CLIENT_PENDING) return;
@@ -477,7 +477,33 @@ function takeSample(): void {
   } catch {
     // The hook only keeps the cache current; its trouble is not the recording's.
   }
+  const detecting = ensureMinimapDetectionForMap(liveData, 'live_sample');
+  const feed = recorderState.minimapDetectorFeedLiveData;
+  if (detecting && feed) {
+    try {
+      feed(normalizeMinimapLiveDataPayload(liveData));
+    } catch {
+      // The detector keeps the roster it has.
+    }
+  }
+  const roster = extractRosterFromLivePlayers(liveData.allPlayers, textOf(liveData.activePlayer.summonerName));
+  if (recorderState.sampleSeq % 10 === 0) {
+    vlog(`[Recorder] Live roster ally=${roster.ally.join('|')} enemy=${roster.enemy.join('|')}`);
+  }
+  if (detecting && (roster.ally.length > 0 || roster.enemy.length > 0)) {
+    maybeRefreshDetectorRoster(roster.ally, roster.enemy);
+  }
   const sample = buildSample(liveData);
+  detectPrefightCaptureWindows(sample);
+  resolvePendingFrameSelections(sample.gameTime).catch((error: unknown) =>
+    log.warn(`[Recorder] Frame task async skip: ${messageOf(error)}`),
+  );
+  if (recorderState.sampleSeq % 5 === 0) {
+    const liveXY = sample.players.filter((player) => player.positionSource === 'live_api').length;
+    const cvFill = sample.players.filter((player) => player.positionSource?.startsWith('minimap_cv')).length;
+    vlog(`[Recorder] Position merge liveXY=${liveXY} cvFill=${cvFill} totalPlayers=${sample.players.length}`);
+  }
+  attachMinimapOutputs(sample);
   maybeAppendEconomySnapshot(sample, liveData);
   recorderState.samples.push(sample);
   recorderState.sampleSeq += 1;

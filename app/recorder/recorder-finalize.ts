@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { writeJsonFileAtomic } from '../common/json-files.js';
 import { isRecord } from '../common/value-guards.js';
+import { flushPendingFrameSelections } from './key-moments.js';
 import { getRecorderUserDataRoot } from './live-client-probe-log.js';
 import { captureLcuRosterSnapshot } from './recorder-roster.js';
 import { type FinalizeResult, type RecorderTraceEvent, recorderState } from './recorder-state.js';
@@ -59,10 +60,6 @@ function economyOrderTime(snapshot: Record<string, unknown>): number {
   return typeof time === 'number' && Number.isFinite(time) ? time : 0;
 }
 
-function frameTime(frame: Record<string, unknown>): number {
-  return typeof frame.t === 'number' && Number.isFinite(frame.t) ? frame.t : 0;
-}
-
 function buildRawMatchFile(endedAt: number): Record<string, unknown> {
   const context = recorderState.matchContext ?? { match_id: '' };
   const startedAt = typeof context.started_at === 'number' ? context.started_at : (recorderState.startTime ?? endedAt);
@@ -88,7 +85,7 @@ function buildRawMatchFile(endedAt: number): Record<string, unknown> {
       economy_snapshot_interval_sec: RECORDER_TUNABLES.economySnapshotIntervalSec,
     },
     lcu_roster: captureLcuRosterSnapshot({}),
-    artifacts: { screenshots: [...recorderState.frameEvents].sort((a, b) => frameTime(a) - frameTime(b)) },
+    artifacts: { screenshots: [...recorderState.frameEvents].sort((a, b) => a.t - b.t) },
     economy_snapshots: economy,
     samples: recorderState.samples,
     stats: {
@@ -108,6 +105,8 @@ export async function finalizeRecording(trace: (event: RecorderTraceEvent) => un
     completeGameIdentity();
     const context = recorderState.matchContext;
     if (!context?.match_id) throw new Error('no recording to finalize');
+    await Promise.all([...recorderState.pendingFrameCaptures]);
+    await flushPendingFrameSelections(recorderState.samples.at(-1)?.gameTime ?? 0);
     const endedAt = Date.now();
     const filePath = path.join(getMatchOutputDir(context.match_id), `${folderNameOf(context.match_id)}.json`);
     const written = writeJsonFileAtomic(filePath, buildRawMatchFile(endedAt), {

@@ -101,7 +101,13 @@ describe('a session from start to its own stop', () => {
     expect(raw.match_meta).toMatchObject({ match_id: MATCH_ID, game_id: 7012345678, queue_id: 420, user_id: 'u-17' });
     expect(raw.match_context).toMatchObject({ match_id: MATCH_ID, game_id: 7012345678 });
     expect(raw.lcu_roster).toEqual(CHAMP_SELECT_TEAMS);
-    expect(raw.artifacts).toEqual({ screenshots: [] });
+    // The recorded game's kill and dragon are its key moments; "FirstBlood" is none.
+    expect(
+      raw.artifacts.screenshots.map((frame: Record<string, unknown>) => [frame.id, frame.title, frame.capture_reason]),
+    ).toEqual([
+      ['id_2_403', 'Foxfire#EUW 击杀 Sovereign#NA1', 'event_marker_only'],
+      ['id_4_611', 'Fire 小龙', 'event_marker_only'],
+    ]);
     expect(raw.economy_snapshots).toEqual([]);
     expect(GameRecorder.getStatus()).toMatchObject({
       state: 'IDLE',

@@ -1,11 +1,14 @@
 // One recording session at a time: `start` opens it at once inside the phase handling, the stop check ends it by
 // itself once the client's phase and the failing live data say the game is over, and `stop` has it finalized and
-// handed on before the recorder is reset for the next game.
-// Not built yet: the checkpoint timer and the minimap detector's start and stop; a session records samples only.
+// handed on before the recorder is reset for the next game. The minimap detector is decided on at the start, and its
+// stop is awaited before the live data stops.
+// Not built yet: the checkpoint timer.
 import { log } from '../common/logger.js';
 import { isRecord } from '../common/value-guards.js';
 import { SceneWindowRecordingService } from '../services/scene-window-recording-service.js';
+import { extractTeamChampionKeys } from './champion-keys.js';
 import { getRecorderLiveClientSource, sampleLiveGame } from './live-sampling.js';
+import { ensureMinimapDetectionForMap, stopMinimapDetection } from './minimap-control.js';
 import { finalizeRecording, getMatchOutputDir } from './recorder-finalize.js';
 import { captureLcuRosterSnapshot } from './recorder-roster.js';
 import {
@@ -144,10 +147,17 @@ function resetSession(context: RecorderMatchContext): void {
     captureTargetTitle: trimmed(context.captureTargetTitle),
     captureTargetHandle: trimmed(context.captureTargetHandle),
     minimapViewportBounds: rectOrNull(context.minimapViewportBounds),
+    frameCaptureKeys: new Set<string>(),
+    pendingFrameSelections: [],
+    pendingFrameCaptures: new Set<Promise<void>>(),
     frameEvents: [],
     economySnapshots: [],
     lastEconomySnapshotBucket: -1,
     lastCombatEventAt: 0,
+    lastMinimapStartAttemptAt: 0,
+    lastMinimapMapDecisionKey: '',
+    allyChampions: extractTeamChampionKeys(recorderState.lcuSnapshot.myTeam),
+    enemyChampions: extractTeamChampionKeys(recorderState.lcuSnapshot.enemyTeam),
     lastLiveClientPendingLogAt: 0,
     liveClientProbeDidCaptureEndpoints: false,
     liveApiFailCount: 0,
@@ -217,6 +227,7 @@ function openSession(context: RecorderMatchContext): RecorderStartResult {
     return { success: false, reason: 'match_dir_failed' };
   }
   startSceneRecording(context);
+  ensureMinimapDetectionForMap(null, 'recording_start');
   getRecorderLiveClientSource().cache.startBackgroundRefresh({
     intervalMs: RECORDER_TUNABLES.backgroundRefreshIntervalMs,
     timeoutMs: LIVE_CLIENT_REQUEST_TIMEOUT_MS,
@@ -261,6 +272,12 @@ function resetAfterStop(): void {
     captureTargetTitle: '',
     captureTargetHandle: '',
     minimapViewportBounds: null,
+    allyChampions: [],
+    enemyChampions: [],
+    lastMinimapStartAttemptAt: 0,
+    lastMinimapMapDecisionKey: '',
+    minimapDetectorRaw: null,
+    minimapTransitionPromise: null,
     lcuSnapshot: {},
     lcuRosterSnapshot: emptyRoster(),
     lastLcuSnapshotSig: '',
@@ -271,6 +288,8 @@ function resetAfterStop(): void {
     lastSceneExportResult: null,
   });
   recorderState.events.clear();
+  // No position crosses from one game into the next.
+  recorderState.playerPosCache.clear();
 }
 
 async function stopSceneRecording(reason: string): Promise<void> {
@@ -311,6 +330,8 @@ async function handOnFinalizeResult(result: FinalizeResult): Promise<void> {
 
 async function finishSession(reason: string): Promise<FinalizeResult> {
   try {
+    // A session that never queued a detector start or stop has nothing to wait for.
+    if (recorderState.minimapDetector || recorderState.minimapTransitionPromise) await stopMinimapDetection();
     getRecorderLiveClientSource().cache.stopBackgroundRefresh();
     clearTimers();
     await stopSceneRecording(reason);

@@ -3,6 +3,7 @@
 // champion select is the roster a session keeps.
 import { isVerboseLoggingEnabled, log } from '../common/logger.js';
 import { isRecord } from '../common/value-guards.js';
+import { maybeRefreshDetectorRoster } from './minimap-control.js';
 import { type RecorderRoster, recorderState } from './recorder-state.js';
 import { readSnapshotLogPeriodMs } from './recorder-tunables.js';
 
@@ -28,6 +29,7 @@ export function updateLcuSnapshot(snapshot: unknown): void {
   if (!isRecord(snapshot)) return;
   recorderState.lcuSnapshot = { ...recorderState.lcuSnapshot, ...snapshot };
   captureLcuRosterSnapshot(recorderState.lcuSnapshot);
+  maybeRefreshDetectorRoster();
   const my = teamLength(recorderState.lcuSnapshot.myTeam);
   const enemy = teamLength(recorderState.lcuSnapshot.enemyTeam);
   const signature = `${my}:${enemy}`;

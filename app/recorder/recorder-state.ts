@@ -1,5 +1,13 @@
 // The game recorder's data: the one session it records, what it gathers of the League client between sessions, the
-// probe log's switch and counter, and the hooks the composition root sets once. Passive data.
+// probe log's switch and counter, the minimap detector and its outputs, the position cache, the key moments, and the
+// hooks the composition root sets once. Passive data.
+import type { ChildProcess } from 'node:child_process';
+import type {
+  MinimapChampionDetection,
+  MinimapDetectorNative,
+  MinimapPoint,
+  MinimapSides,
+} from '../native/minimap-detector/minimap-detector.js';
 
 export type RecorderSessionState = 'IDLE' | 'RECORDING' | 'ENDING_GRACE' | 'FINALIZED';
 
@@ -66,8 +74,15 @@ export interface RecorderSamplePlayer {
   respawnTimer: number;
   scores: RecorderScores;
   position: { x: number; y: number } | null;
+  positionSource?: string;
   xy_valid: boolean;
   xy_conf: number;
+}
+
+export interface FrameQuality {
+  null_xy_ratio: number;
+  zero_xy_ratio: number;
+  jump_ratio: number;
 }
 
 export interface RecorderSample {
@@ -79,7 +94,79 @@ export interface RecorderSample {
   scores: RecorderScores;
   events: RecorderSampleEvent[];
   players: RecorderSamplePlayer[];
+  frame_quality: FrameQuality;
   lcu: Record<string, unknown>;
+  minimapPositions?: MinimapSides<MinimapPoint[]>;
+  minimapPoints?: MinimapSides<MinimapPoint[]>;
+  minimapRegion?: Record<string, unknown>;
+  minimapChampions?: Record<string, Record<string, unknown>>;
+  minimapVision?: Record<string, unknown>;
+  minimapDetectorRaw?: Record<string, unknown>;
+}
+
+/** The fallback detector script run as a child, or the in-process detector. */
+export type RunningMinimapDetector =
+  { kind: 'native'; detector: MinimapDetectorNative } | { kind: 'process'; child: ChildProcess; stopping: boolean };
+
+export interface PlayerPositionCacheEntry {
+  x: number;
+  y: number;
+  t: number;
+  conf: number;
+  xy_valid: true;
+}
+
+/** A key moment waiting for its due game time; the prefight fields are set only on prefight selections. */
+export interface PendingFrameSelection {
+  key: string;
+  targetT: number;
+  captureT: number;
+  dueT: number;
+  category: string;
+  eventName: string;
+  title: string;
+  description: string;
+  captureMode: 'event_marker' | 'real_frame';
+  timingRole: string;
+  triggerFamily: string;
+  triggerConfidence: number;
+  kindHint: string;
+  sourceName?: string;
+  objectiveFamily?: string | null;
+  engagementZone?: string | null;
+  participantEstimate?: number;
+  nearObjective?: boolean;
+  participantLabels?: string[];
+  overlaySummary?: Record<string, unknown>;
+}
+
+export interface FrameEvent {
+  id: string;
+  t: number;
+  event_name: string;
+  category: string;
+  title: string;
+  description: string;
+  width: number;
+  height: number;
+  sharpness: number;
+  captured_at: string;
+  capture_window: [number, number, number];
+  source_name: string | null;
+  capture_mode: 'event_marker';
+  timing_role: string;
+  trigger_family: string;
+  trigger_confidence: number;
+  objective_family: string | null;
+  engagement_zone: string | null;
+  participant_estimate: number | null;
+  near_objective: boolean;
+  kind_hint: string;
+  participant_labels: string[];
+  overlay_summary: Record<string, unknown> | null;
+  capture_reason: string;
+  capture_debug: null;
+  image_path: null;
 }
 
 export interface RecorderRoster {
@@ -161,7 +248,34 @@ export interface RecorderState {
 
   economySnapshots: Record<string, unknown>[];
   lastEconomySnapshotBucket: number;
-  frameEvents: Record<string, unknown>[];
+
+  frameCaptureKeys: Set<string>;
+  pendingFrameSelections: PendingFrameSelection[];
+  pendingFrameCaptures: Set<Promise<void>>;
+  frameEvents: FrameEvent[];
+
+  minimapDetector: RunningMinimapDetector | null;
+  /** Tail of the chain of detector starts and stops; none when nothing was ever queued. */
+  minimapTransitionPromise: Promise<unknown> | null;
+  lastMinimapStartAttemptAt: number;
+  lastMinimapMapDecisionKey: string;
+  lastMinimapViewportWaitLogAt: number;
+  lastMinimapBootstrapWaitLogAt: number;
+  minimapYoloWarmupTimer: NodeJS.Timeout | null;
+  allyChampions: string[];
+  enemyChampions: string[];
+  /** Built from the champion catalogue on first use and kept for the life of the process. */
+  championAliasMap: Map<string, string> | null;
+  minimapDetectorFeedLiveData: ((liveData: unknown) => void) | null;
+  minimapPositions: MinimapSides<MinimapPoint[]>;
+  minimapPoints: MinimapSides<MinimapPoint[]>;
+  minimapRegion: Record<string, unknown> | null;
+  minimapChampions: Map<string, MinimapChampionDetection>;
+  minimapVision: Record<string, unknown> | null;
+  minimapDetectorRaw: Record<string, unknown> | null;
+  recorderChildCrashCount: number;
+
+  playerPosCache: Map<string, PlayerPositionCacheEntry>;
 
   sceneRecordingSummary: Record<string, unknown> | null;
   lastSceneExportResult: Record<string, unknown> | null;
@@ -174,6 +288,19 @@ export interface RecorderState {
 }
 
 export const emptyRoster = (): RecorderRoster => ({ myTeam: [], enemyTeam: [] });
+
+export const emptyMinimapSides = (): MinimapSides<MinimapPoint[]> => ({ ally: [], enemy: [] });
+
+/** What the detector's frames fill, as it is when no detector has reported. */
+export function emptyMinimapOutputs() {
+  return {
+    minimapPositions: emptyMinimapSides(),
+    minimapPoints: emptyMinimapSides(),
+    minimapRegion: null,
+    minimapVision: null,
+    minimapChampions: new Map<string, MinimapChampionDetection>(),
+  };
+}
 
 function initialRecorderState(): RecorderState {
   return {
@@ -207,7 +334,25 @@ function initialRecorderState(): RecorderState {
     minimapViewportBounds: null,
     economySnapshots: [],
     lastEconomySnapshotBucket: -1,
+    frameCaptureKeys: new Set(),
+    pendingFrameSelections: [],
+    pendingFrameCaptures: new Set(),
     frameEvents: [],
+    minimapDetector: null,
+    minimapTransitionPromise: null,
+    lastMinimapStartAttemptAt: 0,
+    lastMinimapMapDecisionKey: '',
+    lastMinimapViewportWaitLogAt: 0,
+    lastMinimapBootstrapWaitLogAt: 0,
+    minimapYoloWarmupTimer: null,
+    allyChampions: [],
+    enemyChampions: [],
+    championAliasMap: null,
+    minimapDetectorFeedLiveData: null,
+    ...emptyMinimapOutputs(),
+    minimapDetectorRaw: null,
+    recorderChildCrashCount: 0,
+    playerPosCache: new Map(),
     sceneRecordingSummary: null,
     lastSceneExportResult: null,
     liveClientProbeEnabled: false,
@@ -230,5 +375,8 @@ export const recorderState: RecorderState = initialRecorderState();
 export function resetRecorderState(): void {
   if (recorderState.samplingInterval) clearInterval(recorderState.samplingInterval);
   if (recorderState.stopCheckInterval) clearInterval(recorderState.stopCheckInterval);
+  if (recorderState.minimapYoloWarmupTimer) clearTimeout(recorderState.minimapYoloWarmupTimer);
+  const running = recorderState.minimapDetector;
+  if (running?.kind === 'process') running.child.kill();
   Object.assign(recorderState, initialRecorderState());
 }

@@ -15,12 +15,15 @@ import {
 } from '../../test/support/live-client-server.js';
 import { captureMainOutputs, type MainOutputs } from '../../test/support/main-outputs.js';
 import { pointRecorderAt } from '../../test/support/recorder-desk.js';
+import { trackedWindow } from '../../test/support/tracked-target.js';
 import { wireSubsystems } from '../boot/wiring.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { LiveClientDataCache, liveClientDataCache } from '../lcu/live-client-data-cache.js';
+import { captureTargetChanged } from '../overlay-runtime/target-window-tracking.js';
 import { postgameState } from '../postgame/postgame-state.js';
 import { setRecorderLiveClientSource } from './live-sampling.js';
 import { GameRecorder } from './recorder.js';
+import { recorderState } from './recorder-state.js';
 
 const PHASE_URI = '/lol-gameflow/v1/gameflow-phase';
 
@@ -74,8 +77,13 @@ describe('a game the League client plays', () => {
     expect(matchId).toMatch(/^\d+_[0-9a-z]{9}$/);
     expect(recordingPushes()).toEqual([true]);
 
+    // The tracked game window becomes the minimap viewport; every sample is fused and decided on.
+    captureTargetChanged.run(trackedWindow('game', { x: 0, y: 0, width: 1920, height: 1080 }));
+    expect(recorderState.minimapViewportBounds).toEqual({ x: 0, y: 0, width: 1920, height: 1080 });
     await advance(3000);
     expect(GameRecorder.getStatus().samples_count).toBe(3);
+    expect(recorderState.samples.at(-1)?.frame_quality).toEqual({ null_xy_ratio: 1, zero_xy_ratio: 0, jump_ratio: 0 });
+    expect(recorderState.lastMinimapMapDecisionKey).toBe('enable:11:live_sample');
 
     desk.server.publish(PHASE_URI, 'EndOfGame');
     await eventually(() => GameRecorder.getStatus().lcu_state === 'EndOfGame', 'the end of the game');

@@ -1,15 +1,11 @@
 // The game recorder: one instance for the life of the process, shared by every caller. It records one game at a time,
 // takes its capture target from the window tracker and hands detector frames to the minimap debug page.
-// Not built yet: the minimap detector; the detector frames it is handed only place the position window and go on.
-import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
-import type { MinimapPositionUpdate, MinimapRegion } from '../common/minimap-position-update.js';
+import type { MinimapPositionUpdate } from '../common/minimap-position-update.js';
 import { isRecord } from '../common/value-guards.js';
-import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
-import { showPositionOverlayWindow } from '../overlay-runtime/overlay-window-creation.js';
-import { sendToOverlayWindow } from '../overlay-runtime/providers/browser-window-provider.js';
-import type { Rectangle, ShellWindow } from '../platform/shell/shell.js';
 import { getLiveClientProbeFilePath } from './live-client-probe-log.js';
+import { ensureMinimapDetectionForMap, normalizeMinimapViewportTarget } from './minimap-control.js';
+import { syncMinimapDebugOverlay } from './minimap-debug-overlay.js';
 import {
   getRecorderStatus,
   type RecorderStartResult,
@@ -35,37 +31,22 @@ function captureRect(target: Record<string, unknown>): RecorderRect | null {
   return { x, y, width, height };
 }
 
-// The detector's region is fractional; a window that is off by a pixel or less stays where it is.
-const REGION_TOLERANCE_PX = 1;
-
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function takePositionWindow(): ShellWindow | null {
-  const held = overlayRuntimeState.positionOverlayWindow;
-  if (held && !held.isDestroyed()) return held;
+/** A running in-process detector takes the new viewport at once; answers whether it did. */
+function handViewportToDetector(): boolean {
+  const running = recorderState.minimapDetector;
+  if (running?.kind !== 'native' || typeof running.detector.setViewportBounds !== 'function') return false;
   try {
-    return showPositionOverlayWindow();
+    running.detector.setViewportBounds(recorderState.minimapViewportBounds);
+    running.detector.setCaptureTargetHandle?.(recorderState.captureTargetHandle || null);
+    return true;
   } catch (error) {
-    log.warn(`[Recorder] position overlay window failed | error=${messageOf(error)}`);
-    return null;
+    log.warn(`[Recorder] updateCaptureTarget failed: ${messageOf(error)}`);
+    return false;
   }
-}
-
-function isPlacedOver(bounds: Rectangle, region: MinimapRegion): boolean {
-  return [
-    [bounds.x, region.left],
-    [bounds.y, region.top],
-    [bounds.width, region.width],
-    [bounds.height, region.height],
-  ].every(([placed, wanted]) => Math.abs(placed - wanted) <= REGION_TOLERANCE_PX);
-}
-
-function regionOf(frame: MinimapPositionUpdate): MinimapRegion | null {
-  const region = frame.minimap_region;
-  if (!region) return null;
-  return [region.left, region.top, region.width, region.height].every(Number.isFinite) ? region : null;
 }
 
 export const GameRecorder = {
@@ -93,6 +74,7 @@ export const GameRecorder = {
   updateCaptureTarget(target: unknown): boolean {
     if (target === null || target === undefined) {
       recorderState.captureTargetBounds = null;
+      recorderState.minimapViewportBounds = null;
       return true;
     }
     if (!isRecord(target)) return false;
@@ -103,26 +85,25 @@ export const GameRecorder = {
       recorderState.captureTargetTitle = target.title.trim();
     }
     recorderState.captureTargetHandle = typeof target.handle === 'string' ? target.handle.trim() : '';
+    // Any window but the game's clears the viewport.
+    recorderState.minimapViewportBounds = normalizeMinimapViewportTarget(target);
     const context = recorderState.matchContext;
     if (context) {
       context.captureTargetBounds = { ...rect };
       context.captureTargetTitle = recorderState.captureTargetTitle;
       context.captureTargetHandle = recorderState.captureTargetHandle;
+      context.minimapViewportBounds = recorderState.minimapViewportBounds;
+    }
+    if (handViewportToDetector()) return true;
+    const live = recorderState.state === 'RECORDING' || recorderState.state === 'ENDING_GRACE';
+    if (recorderState.minimapViewportBounds && !recorderState.minimapDetector && live) {
+      ensureMinimapDetectionForMap(null, 'viewport_ready');
     }
     return true;
   },
   /** Lays the position window over the frame's capture region, shows it without focus on top, and hands it the frame. */
   syncMinimapDebugOverlay(frame: MinimapPositionUpdate): void {
-    const win = takePositionWindow();
-    if (!win) return;
-    const region = regionOf(frame);
-    if (region && !isPlacedOver(win.getBounds(), region)) {
-      const { left, top, width, height } = region;
-      win.setBounds({ x: Math.round(left), y: Math.round(top), width: Math.round(width), height: Math.round(height) });
-    }
-    if (!win.isVisible()) win.showInactive();
-    win.setAlwaysOnTop(true, 'screen-saver');
-    sendToOverlayWindow(win, IPC_PUSH.minimapPositionUpdate, frame, 'recorder_minimap');
+    syncMinimapDebugOverlay(frame);
   },
   setLiveClientProbeEnabled(flag: unknown): boolean {
     recorderState.liveClientProbeEnabled = Boolean(flag);

@@ -11,6 +11,7 @@ import { draftState } from '../../app/draft/draft-state.js';
 import { mayhemState } from '../../app/mayhem/mayhem-state.js';
 import { overlayRuntimeState } from '../../app/overlay-runtime/overlay-runtime-state.js';
 import type { ShellWindow } from '../../app/platform/shell/shell.js';
+import { playerDataState } from '../../app/player-data/player-data-state.js';
 import { postgameState } from '../../app/postgame/postgame-state.js';
 import { recorderState } from '../../app/recorder/recorder-state.js';
 import { resetAllState } from './reset-state.js';
@@ -25,6 +26,7 @@ function everyState() {
     draft: draftState,
     coach: coachState,
     postgame: postgameState,
+    playerData: playerDataState,
     recorder: recorderState,
     mayhem: mayhemState,
     diagnostics: diagnosticsState,
@@ -56,6 +58,8 @@ describe('resetAllState', () => {
     diagnosticsState.CLIENT_HEALTH_STATE.incidents.push({ code: 'renderer_gone' });
     postgameState.recentPostgameSessionByGameId.set('7412589630', { gameId: 7412589630 });
     recorderState.events.add('id_7');
+    playerDataState.isMatchSyncing = true;
+    playerDataState.lastMatchSyncTime = 1_700_000_000_000;
     recorderState.lcuRosterSnapshot.myTeam.push({ cellId: 0 });
 
     vi.setSystemTime(1_700_000_000_000);

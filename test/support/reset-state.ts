@@ -8,6 +8,7 @@ import { resetDiagnosticsState } from '../../app/diagnostics/diagnostics-state.j
 import { resetDraftState } from '../../app/draft/draft-state.js';
 import { resetMayhemState } from '../../app/mayhem/mayhem-state.js';
 import { resetOverlayRuntimeState } from '../../app/overlay-runtime/overlay-runtime-state.js';
+import { resetPlayerDataState } from '../../app/player-data/player-data-state.js';
 import { resetPostgameState } from '../../app/postgame/postgame-state.js';
 import { getRecorderLiveClientSource } from '../../app/recorder/live-sampling.js';
 import { resetRecorderState } from '../../app/recorder/recorder-state.js';
@@ -21,6 +22,7 @@ export function resetAllState(now = Date.now()): void {
   resetDraftState();
   resetCoachState();
   resetPostgameState();
+  resetPlayerDataState();
   resetRecorderState();
   // A session a test left running keeps the live-data poll going; it ends with the session's state.
   getRecorderLiveClientSource().cache.stopBackgroundRefresh();

@@ -62,6 +62,8 @@ export class SgpServer {
   readonly requests: SgpRequest[] = [];
   /** Per puuid, the entries newest first; an entry need not carry a game record. */
   private readonly histories = new Map<string, SgpRecord[]>();
+  /** One game's summary answered as it is, whatever the histories hold: for a summary SGP gives without a game. */
+  private readonly summaries = new Map<number, SgpRecord>();
   private failures: { left: number; status: number } = { left: 0, status: 500 };
   private failing: ((request: SgpRequest) => boolean) | null = null;
   private readonly connections = new Set<Socket>();
@@ -88,6 +90,10 @@ export class SgpServer {
 
   setHistory(puuid: string, entries: SgpRecord[]): void {
     this.histories.set(puuid, entries);
+  }
+
+  setGameSummary(gameId: number, body: SgpRecord): void {
+    this.summaries.set(gameId, body);
   }
 
   /** The next `count` requests answer this status with an error body. */
@@ -147,7 +153,7 @@ export class SgpServer {
       return;
     }
     const game = SGP_GAME_PATH.exec(url.pathname);
-    const found = game ? this.findGame(Number(game[2])) : undefined;
+    const found = game ? (this.summaries.get(Number(game[2])) ?? this.findGame(Number(game[2]))) : undefined;
     if (found) send(200, found);
     else send(404, { httpStatus: 404, errorCode: 'RESOURCE_NOT_FOUND', message: 'Not found' });
   }

@@ -2,6 +2,7 @@
 
 import { IPC_MESSAGE, IPC_REQUEST } from '../../common/ipc-channels.js';
 import { buildDiagnosticsText, type CrashDiagnostics } from '../../common/safe-mode-diagnostics.js';
+import { pageElement as element } from '../page-element.js';
 
 interface DesktopMessenger {
   send(name: string, ...args: unknown[]): void;
@@ -14,12 +15,6 @@ function desktopMessenger(): DesktopMessenger {
   const load = (window as unknown as { loadDesktopModule?: LoadDesktopModule }).loadDesktopModule;
   if (typeof load !== 'function') throw new Error('the page bridge is not loaded');
   return load('desktop').messenger;
-}
-
-function element<T extends HTMLElement>(id: string): T {
-  const found = document.getElementById(id);
-  if (!found) throw new Error(`missing element #${id}`);
-  return found as T;
 }
 
 const resetButton = element<HTMLButtonElement>('reset-button');

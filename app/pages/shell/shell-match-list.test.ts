@@ -30,7 +30,8 @@ function setup(options: { stored?: Record<string, string>; answers?: Partial<Rec
   };
   const { ctx, page, services } = createTestShellContext({ messenger, stored: options.stored });
   const matchList = createShellMatchList(ctx);
-  const syncs = () => invoked.filter((call) => call[0] === IPC_REQUEST.matchHistorySync).map((call) => call[1]);
+  // The page sends the season key and the queue filter, in that order; nothing else of its own bookkeeping.
+  const syncs = () => invoked.filter((call) => call[0] === IPC_REQUEST.matchHistorySync).map((call) => call.slice(1));
   return { ...page, matchList, invoked, syncs, services };
 }
 
@@ -160,9 +161,7 @@ describe('scheduleReviewAutoSync', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(harness.syncs()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(harness.syncs()).toEqual([
-      { queueFilter: REVIEWED_QUEUES, silent: true, forceFull: false, reason: 'profile-update' },
-    ]);
+    expect(harness.syncs()).toEqual([['S16', REVIEWED_QUEUES]]);
     expect(harness.variables.lastReviewAutoSyncReason).toBe('profile-update');
     expect(harness.variables.lastReviewAutoSyncAt).toBe(Date.now());
   });
@@ -174,7 +173,8 @@ describe('scheduleReviewAutoSync', () => {
     await vi.advanceTimersByTimeAsync(1999);
     expect(harness.syncs()).toEqual([]);
     await vi.advanceTimersByTimeAsync(10000);
-    expect(harness.syncs()).toMatchObject([{ reason: 'phase:EndOfGame->Lobby' }]);
+    expect(harness.syncs()).toHaveLength(1);
+    expect(harness.variables.lastReviewAutoSyncReason).toBe('phase:EndOfGame->Lobby');
   });
 
   it.each([
@@ -208,7 +208,8 @@ describe('scheduleReviewAutoSync', () => {
 
     harness.matchList.scheduleReviewAutoSync('phase:ChampSelect->Lobby', 4001);
     await vi.advanceTimersByTimeAsync(4001);
-    expect(harness.syncs()).toMatchObject([{ reason: 'profile-update' }, { reason: 'phase:ChampSelect->Lobby' }]);
+    expect(harness.syncs()).toHaveLength(2);
+    expect(harness.variables.lastReviewAutoSyncReason).toBe('phase:ChampSelect->Lobby');
   });
 
   it('starts nothing and says nothing while the client is not connected', async () => {
@@ -256,9 +257,10 @@ describe('scheduleReviewAutoSync', () => {
     expect(harness.syncs()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(harness.syncs()).toEqual([
-      { queueFilter: REVIEWED_QUEUES, silent: false, forceFull: false, reason: '' },
-      { queueFilter: REVIEWED_QUEUES, silent: true, forceFull: false, reason: 'phase:EndOfGame->Lobby' },
+      ['S16', REVIEWED_QUEUES],
+      ['S16', REVIEWED_QUEUES],
     ]);
+    expect(harness.variables.queuedReviewAutoSyncRequest).toBeNull();
   });
 });
 
@@ -362,8 +364,8 @@ describe('the queued auto-sync request', () => {
       harness.finishNext();
       await vi.advanceTimersByTimeAsync(300);
       expect(harness.syncs()).toEqual([
-        { queueFilter: REVIEWED_QUEUES, silent: false, forceFull: false, reason: '' },
-        { queueFilter: [430], silent: false, forceFull: true, reason: 'user-refresh' },
+        ['S16', REVIEWED_QUEUES],
+        ['S16', [430]],
       ]);
       expect(harness.variables.queuedReviewAutoSyncRequest).toBeNull();
     });
@@ -403,21 +405,16 @@ describe('the queued auto-sync request', () => {
 
       harness.finishNext();
       await vi.advanceTimersByTimeAsync(300);
-      expect(harness.syncs().at(-1)).toEqual({
-        queueFilter: REVIEWED_QUEUES,
-        silent: true,
-        forceFull: false,
-        reason: 'profile-update',
-      });
+      expect(harness.syncs()).toHaveLength(3);
+      expect(harness.syncs().at(-1)).toEqual(['S16', REVIEWED_QUEUES]);
+      expect(harness.variables.queuedReviewAutoSyncRequest).toBeNull();
     });
 
     it('tolerates a malformed slot: its fields are read as a request would be', async () => {
       const harness = connectedWithHeldSync();
       harness.variables.queuedReviewAutoSyncRequest = { reason: '', queueFilter: 'all', silent: 'no' };
       harness.matchList.flushQueuedReviewAutoSyncRequest();
-      expect(harness.syncs()).toEqual([
-        { queueFilter: REVIEWED_QUEUES, silent: true, forceFull: false, reason: 'general' },
-      ]);
+      expect(harness.syncs()).toEqual([['S16', REVIEWED_QUEUES]]);
     });
   });
 });
@@ -432,7 +429,7 @@ describe('loadCachedMatches', () => {
     await harness.matchList.loadCachedMatches(noDebrief);
     expect(harness.state.recentMatches).toEqual(legacyMatches.slice(0, 100));
     expect(harness.state.totalLocalMatches).toBe(100);
-    expect(harness.invoked).toEqual([[IPC_REQUEST.localMatchesPage, { page: 1, pageSize: 100 }]]);
+    expect(harness.invoked).toEqual([[IPC_REQUEST.localMatchesPage, 1, 100]]);
   });
 
   it.each([

@@ -29,6 +29,7 @@ const ROLE_ALIASES: Readonly<Record<string, ShellRole>> = Object.freeze({
 const MAYHEM_QUEUE_ID = 3270;
 const MAYHEM_MODE = 'KIWI';
 const LOCAL_MATCH_PAGE_SIZE = 100;
+const MATCH_SYNC_SEASON_KEY = 'S16';
 const AUTO_SYNC_SKIP_PHASES: ReadonlySet<string> = new Set(['ChampSelect', 'ReadyCheck', 'InProgress', 'Reconnect']);
 const QUEUED_SYNC_DELAY_MS = 300;
 const REFRESH_BUTTON_BUSY_MS = 3000;
@@ -165,7 +166,7 @@ export function createShellMatchList(ctx: ShellContext) {
 
   async function loadCachedMatches(maybeProcessAutoPostgameDebrief: () => Promise<unknown>): Promise<void> {
     try {
-      const answer = await ask(IPC_REQUEST.localMatchesPage, { page: 1, pageSize: LOCAL_MATCH_PAGE_SIZE });
+      const answer = await ask(IPC_REQUEST.localMatchesPage, 1, LOCAL_MATCH_PAGE_SIZE);
       const list = isRecord(answer) && !answer.error && Array.isArray(answer.matches) ? answer.matches : null;
       if (list && isRecord(answer)) {
         state.recentMatches = list.filter(isRecord);
@@ -224,7 +225,7 @@ export function createShellMatchList(ctx: ShellContext) {
       return;
     }
     state.matchSync.isSyncing = true;
-    const run = ask(IPC_REQUEST.matchHistorySync, { queueFilter: [...queueFilter], silent, forceFull, reason })
+    const run = ask(IPC_REQUEST.matchHistorySync, MATCH_SYNC_SEASON_KEY, [...queueFilter])
       .then(
         (answer) => {
           if (isRecord(answer) && answer.success === true) return;

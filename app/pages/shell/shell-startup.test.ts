@@ -158,6 +158,7 @@ function setup(options: StartupOptions = {}) {
     loadDeepReviewModelPreference: step('loadDeepReviewModelPreference'),
     loadCachedMatches: slowStep('loadCachedMatches'),
     syncCoachMemoryToMain: step('syncCoachMemoryToMain'),
+    requestPlayerInspectorState: step('requestPlayerInspectorState'),
     ensureLcuGuideUi: step('ensureLcuGuideUi'),
     bindFrame: step('bindFrame'),
     renderLcuGuideModal: step('renderLcuGuideModal'),
@@ -230,6 +231,7 @@ describe('start-up', () => {
       `invoke ${IPC_REQUEST.shortcutsGet}`,
       `invoke ${IPC_REQUEST.lcuRegionModeGet}`,
       `invoke ${IPC_REQUEST.coachModeGet}`,
+      'requestPlayerInspectorState',
       'renderPage auth',
     ]);
     // The local back end answered 404, so the service it is.

@@ -68,6 +68,8 @@ export interface ShellStartupPorts {
   loadDeepReviewModelPreference(): void;
   loadCachedMatches(): Promise<void>;
   syncCoachMemoryToMain(): void;
+  /** Asks once for the whole player-card state; the answer is taken as a state event. */
+  requestPlayerInspectorState(): void;
   /** Builds the connection guide's modal and takes the title bar's connection-status handles. */
   ensureLcuGuideUi(): void;
   /** Binds the title bar and the sidebar. */
@@ -169,6 +171,7 @@ export function createShellStartup(ctx: ShellContext, ports: ShellStartupPorts) 
     ctx.messenger?.send(IPC_MESSAGE.lcuProfileRequest);
     requestAppVersion();
     requestStartupSettings();
+    ports.requestPlayerInspectorState();
 
     ctx.services.renderPage(state.isLoggedIn ? 'home' : 'auth');
     setInterval(() => {

@@ -158,6 +158,14 @@ export interface PostgameCoachPopupState {
   rank_bucket: string;
 }
 
+/** The page's copy of the player cards: the stage, the summary, the sides and the cards, without the rest. */
+export interface ShellPlayerInspector {
+  queryStage: { phase: string; gameInfo: ShellRecord | null };
+  summary: ShellRecord | null;
+  teams: ShellRecord;
+  players: ShellRecord;
+}
+
 export interface ShellState {
   // Frame and navigation.
   /** The key of the last router call; a key no view answers to is kept as it was asked for. */
@@ -211,6 +219,7 @@ export interface ShellState {
   recordingStatus: RecordingStatus;
   postgameRecallCard: PostgameRecallCard;
   coachMemory: CoachMemoryState;
+  playerInspector: ShellPlayerInspector;
   // Review page and postgame data.
   selectedMatchGameId: GameId | null;
   selectedMatchDetail: ShellRecord | null;
@@ -265,6 +274,8 @@ export interface ShellVariables {
   lastReviewAutoSyncReason: string;
   activeReviewMatchSyncPromise: Promise<unknown> | null;
   queuedReviewAutoSyncRequest: ShellRecord | null;
+  /** The one pending home redraw after player-card updates. */
+  pendingPlayerInspectorRenderTimer: ReturnType<typeof setTimeout> | null;
   // An identical push is not rendered again.
   lastReceivedLcuProfileSignature: string;
   lastMayhemDraftLcuRenderSignature: string;
@@ -441,6 +452,7 @@ export function createShellState(shortcutDefaults: Readonly<ShortcutConfig>): Sh
       dismissedAt: null,
     },
     coachMemory: { latestFocus: null, focusHistory: [] },
+    playerInspector: { queryStage: { phase: 'unavailable', gameInfo: null }, summary: null, teams: {}, players: {} },
 
     selectedMatchGameId: null,
     selectedMatchDetail: null,
@@ -494,6 +506,7 @@ export function createShellVariables(): ShellVariables {
     lastReviewAutoSyncReason: '',
     activeReviewMatchSyncPromise: null,
     queuedReviewAutoSyncRequest: null,
+    pendingPlayerInspectorRenderTimer: null,
     lastReceivedLcuProfileSignature: '',
     lastMayhemDraftLcuRenderSignature: '',
     lastMayhemDraftSessionRenderSignature: '',

@@ -17,6 +17,7 @@ import { createShellLcuSettings } from './shell-lcu-settings.js';
 import { createShellMatchList } from './shell-match-list.js';
 import { createAppNotices } from './shell-notices.js';
 import { logShellPerf } from './shell-perf.js';
+import { createShellPlayerInspector } from './shell-player-inspector.js';
 import { createShellPostgame } from './shell-postgame.js';
 import { createShellPushes } from './shell-pushes.js';
 import { createShellReviewPage } from './shell-review-page.js';
@@ -57,6 +58,7 @@ const notices = createAppNotices({
 });
 const matchList = createShellMatchList(ctx);
 const postgame = createShellPostgame(ctx);
+const playerInspector = createShellPlayerInspector(ctx);
 const announcements = createShellAnnouncements(ctx);
 const auth = createShellAuth({
   state: page.state,
@@ -142,6 +144,7 @@ Object.assign(services, {
 
 // 4. Every push handler, before start-up asks the main process for anything.
 pushes.registerShellPushHandlers();
+playerInspector.registerPlayerInspectorPushHandlers();
 
 // 5. Start-up; each step deals with its own failures, and nothing waits for it.
 const startup = createShellStartup(ctx, {
@@ -162,6 +165,7 @@ const startup = createShellStartup(ctx, {
   loadDeepReviewModelPreference: settings.loadDeepReviewModelPreference,
   loadCachedMatches: () => matchList.loadCachedMatches(postgame.maybeProcessAutoPostgameDebrief),
   syncCoachMemoryToMain: postgame.syncCoachMemoryToMain,
+  requestPlayerInspectorState: playerInspector.requestPlayerInspectorState,
   ensureLcuGuideUi: lcuGuide.ensureLcuGuideUi,
   renderLcuGuideModal: lcuGuide.renderLcuGuideModal,
   bindFrame: () => {

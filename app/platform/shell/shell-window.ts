@@ -4,9 +4,12 @@
 import type { WebSocket } from 'ws';
 import { type DesktopWindowState, type MainFrame, type PageFrame, parsePageFrame } from './frames.js';
 import { createCancellableEvent, errorMessage, Listeners } from './listeners.js';
+import { pageCaptureScript, readCapturedImage } from './page-capture.js';
 import type {
   AlwaysOnTopLevel,
+  PageCaptureOptions,
   PageEventName,
+  PageImage,
   Rectangle,
   RenderProcessGoneDetails,
   ShellPage,
@@ -186,6 +189,10 @@ export class WebShellPage implements ShellPage {
       this.#scripts.set(id, { resolve, reject, timer });
       this.#sendFrame({ type: 'exec', id, code });
     });
+  }
+
+  async capturePage(options: PageCaptureOptions): Promise<PageImage> {
+    return readCapturedImage(await this.executeScript(pageCaptureScript(options)), options.format);
   }
 
   setWindowOpenHandler(handler: WindowOpenHandler | null): void {

@@ -103,6 +103,24 @@ export interface NavigationEvent {
 /** Decides a page's attempt to open another window (scripted or through a link target). */
 export type WindowOpenHandler = (details: { url: string }) => { action: 'allow' | 'deny' };
 
+export type PageImageFormat = 'png' | 'jpeg';
+
+/** What to capture of a page: a rectangle in the page's own coordinates (null for the whole visible page). */
+export interface PageCaptureOptions {
+  rect: Rectangle | null;
+  format: PageImageFormat;
+  /** JPEG quality, 0..100. */
+  quality: number;
+}
+
+export interface PageImage {
+  /** The encoded image. */
+  data: Buffer;
+  /** Pixel size of the image. */
+  width: number;
+  height: number;
+}
+
 /** The page that a window shows. */
 export interface ShellPage {
   readonly id: number;
@@ -116,6 +134,8 @@ export interface ShellPage {
   send(name: string, ...args: unknown[]): void;
   /** Runs a script in the page and resolves with its (JSON-serialisable) value. */
   executeScript(code: string): Promise<unknown>;
+  /** Draws the page as it is shown into an image; raises when the page cannot be captured. */
+  capturePage(options: PageCaptureOptions): Promise<PageImage>;
   getURL(): string;
   reload(): void;
   /** Without a handler every attempt is allowed. */

@@ -1,0 +1,69 @@
+// One game's detail for the main window: the cached one, else the League client's (cached once fetched), else one
+// built from the game's postgame payload. Every failure becomes an answer, with the data that is still usable.
+import { readNumber } from '../common/value-guards.js';
+import type { LcuMatchDetailResult } from '../lcu/index.js';
+import { readCachedMatchDetail, writeCachedMatchDetail } from './match-detail-cache.js';
+import { getMatchHistoryLcu } from './match-history-sync.js';
+import {
+  buildFallbackMatchDetailFromPostgamePayload,
+  type PostgameFallbackMatchDetail,
+  readIndexedPostgamePayloadForGameId,
+} from './postgame-match-rows.js';
+
+export type MatchDetailAnswer =
+  | (Extract<LcuMatchDetailResult, { success: true }> & { cached: false })
+  | { data: Record<string, unknown>; cached: true; warning?: string | null }
+  | { data: PostgameFallbackMatchDetail; cached: false; warning: string; source: 'postgame_payload_index' }
+  | { error: string };
+
+const LCU_NOT_CONNECTED = 'LCU not connected';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function fallbackDetail(gameId: number): PostgameFallbackMatchDetail | null {
+  const found = readIndexedPostgamePayloadForGameId(gameId);
+  return found ? buildFallbackMatchDetailFromPostgamePayload(found.hit, found.payload, found.path) : null;
+}
+
+export async function getMatchDetail(gameIdValue: unknown): Promise<MatchDetailAnswer> {
+  const gameId = readNumber(gameIdValue);
+  if (!Number.isSafeInteger(gameId) || gameId <= 0) return { error: 'invalid_game_id' };
+  const cached = readCachedMatchDetail(gameId);
+  if (cached) return { data: cached, cached: true };
+  const lcu = getMatchHistoryLcu();
+  if (!lcu) return { error: 'LCU module not loaded' };
+  try {
+    const result = await lcu.fetchMatchDetail(gameId);
+    if ('success' in result) {
+      writeCachedMatchDetail(gameId, result.data);
+      return { ...result, cached: false };
+    }
+    // The background prefetch may have written the detail while the client was being asked.
+    const cachedMeanwhile = readCachedMatchDetail(gameId);
+    if (cachedMeanwhile) return { data: cachedMeanwhile, cached: true, warning: result.error || null };
+    const fallback = fallbackDetail(gameId);
+    if (fallback) {
+      return {
+        data: fallback,
+        cached: false,
+        warning: result.error || LCU_NOT_CONNECTED,
+        source: 'postgame_payload_index',
+      };
+    }
+    return { error: result.error || LCU_NOT_CONNECTED };
+  } catch (error) {
+    const message = messageOf(error);
+    const cachedAfterError = readCachedMatchDetail(gameId);
+    if (cachedAfterError) return { data: cachedAfterError, cached: true, warning: message };
+    const fallback = fallbackDetail(gameId);
+    if (fallback) return { data: fallback, cached: false, warning: message, source: 'postgame_payload_index' };
+    return { error: message || 'fetch_match_detail_failed' };
+  }
+}
+
+/** Requests for different games run side by side; one game is asked for once at a time. */
+export function matchDetailDedupeKey(_sender: unknown, gameId: unknown): string {
+  return `match-detail:${String(gameId ?? '').trim()}`;
+}

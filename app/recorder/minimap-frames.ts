@@ -1,0 +1,193 @@
+// What the recorder keeps of each minimap detector frame: the latest positions, points, region, detections and vision
+// as the detector reported them, and the compact copies that every sample stores.
+import { log } from '../common/logger.js';
+import type { MinimapPositionUpdate } from '../common/minimap-position-update.js';
+import { isRecord, readText } from '../common/value-guards.js';
+import type {
+  MinimapChampionDetection,
+  MinimapPoint,
+  MinimapSides,
+} from '../native/minimap-detector/minimap-detector.js';
+import { syncMinimapDebugOverlay } from './minimap-debug-overlay.js';
+import { recorderState } from './recorder-state.js';
+
+const LANES = ['top', 'mid', 'bot'] as const;
+
+const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const roundTo = (value: number, decimals: number): number => Math.round(value * 10 ** decimals) / 10 ** decimals;
+const intOr = <T>(value: unknown, fallback: T): number | T => (isFiniteNumber(value) ? Math.round(value) : fallback);
+const decimalsOrNull = (value: unknown, decimals: number): number | null =>
+  isFiniteNumber(value) ? roundTo(value, decimals) : null;
+const textOrNull = (value: unknown): string | null => (value === undefined || value === null ? null : String(value));
+const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
+
+function compactDetection(detection: Record<string, unknown>): Record<string, unknown> {
+  const compact: Record<string, unknown> = {};
+  if (Object.hasOwn(detection, 'alive')) compact.alive = detection.alive === true;
+  if (isFiniteNumber(detection.x)) compact.x = Math.round(detection.x);
+  if (isFiniteNumber(detection.y)) compact.y = Math.round(detection.y);
+  if (isFiniteNumber(detection.confidence)) compact.confidence = roundTo(detection.confidence, 3);
+  if (isFiniteNumber(detection.stale_ms)) compact.stale_ms = Math.round(detection.stale_ms);
+  for (const field of ['source', 'class_name'] as const) {
+    const text = readText(detection[field]);
+    if (text) compact[field] = text;
+  }
+  return compact;
+}
+
+/** The stored copy of one detector frame; none for a frame that is not a record. */
+export function compactMinimapDetectorFrame(frame: unknown): Record<string, unknown> | null {
+  if (!isRecord(frame)) return null;
+  // Built from entries, so a detection key can never reach the record's prototype.
+  const champions = Object.fromEntries(
+    Object.entries(recordOf(frame.champions)).flatMap(([key, detection]) =>
+      isRecord(detection) ? [[key, compactDetection(detection)]] : [],
+    ),
+  );
+  const scale = recordOf(frame.capture_scale);
+  const templates = recordOf(frame.templates_loaded);
+  const diagnostics = recordOf(frame.detection_diagnostics);
+  const counts = recordOf(diagnostics.source_counts);
+  const filter = recordOf(diagnostics.filter_stats);
+  const filterCounts = ['raw', 'rejected_size', 'rejected_circle', 'rejected_canon', 'rejected_active', 'candidates'];
+  return {
+    timestamp: isFiniteNumber(frame.timestamp) ? frame.timestamp : null,
+    map_size: intOr(frame.map_size, null),
+    map_number: intOr(frame.map_number, null),
+    engine: textOrNull(frame.engine),
+    yolo_execution_provider: textOrNull(frame.yolo_execution_provider),
+    capture_backend: textOrNull(frame.capture_backend),
+    capture_scale: { x: isFiniteNumber(scale.x) ? scale.x : null, y: isFiniteNumber(scale.y) ? scale.y : null },
+    minimap_region: frame.minimap_region ?? null,
+    minimap_capture_region: frame.minimap_capture_region ?? null,
+    templates_loaded: { ally: intOr(templates.ally, 0), enemy: intOr(templates.enemy, 0) },
+    detected_count: intOr(frame.detected_count, 0),
+    champions,
+    detection_diagnostics: {
+      candidate_count: intOr(diagnostics.candidate_count, 0),
+      missing_allies: Array.isArray(diagnostics.missing_allies) ? [...diagnostics.missing_allies] : [],
+      missing_enemies: Array.isArray(diagnostics.missing_enemies) ? [...diagnostics.missing_enemies] : [],
+      source_counts: Object.fromEntries(
+        ['ally_yolo', 'enemy_yolo', 'ally_track_hold', 'enemy_track_hold'].map((name) => [
+          name,
+          intOr(counts[name], 0),
+        ]),
+      ),
+      filter_stats: {
+        ...Object.fromEntries(filterCounts.map((name) => [name, intOr(filter[name], 0)])),
+        assigned: intOr(filter.assigned, 0),
+        track_match_radius: intOr(filter.track_match_radius, null),
+        error: filter.error === undefined || filter.error === null ? null : String(filter.error),
+      },
+    },
+  };
+}
+
+/** The alive detections of the latest frame; none when no detection is alive. */
+export function compactMinimapChampionDetections(
+  champions: ReadonlyMap<string, MinimapChampionDetection>,
+): Record<string, Record<string, unknown>> | null {
+  const entries: Array<[string, Record<string, unknown>]> = [];
+  for (const [key, detection] of champions) {
+    if (!isRecord(detection) || detection.alive !== true) continue;
+    const entry: Record<string, unknown> = { alive: true };
+    if (isFiniteNumber(detection.x)) entry.x = Math.round(detection.x);
+    if (isFiniteNumber(detection.y)) entry.y = Math.round(detection.y);
+    if (isFiniteNumber(detection.confidence)) entry.confidence = roundTo(detection.confidence, 3);
+    if (readText(detection.source)) entry.source = readText(detection.source);
+    entries.push([key, entry]);
+  }
+  return entries.length > 0 ? Object.fromEntries(entries) : null;
+}
+
+/** The lanes' minion frontiers and clusters and the brightness ratios of a vision record, in compact form. */
+export function compactLaneVision(vision: unknown): Record<string, unknown> | null {
+  if (!isRecord(vision)) return null;
+  if (isRecord(vision.lanes) && isRecord(vision.clusters) && isRecord(vision.bright)) {
+    const { lanes, clusters, bright } = vision;
+    return {
+      lanes: Object.fromEntries(LANES.map((lane) => [lane, { ...recordOf(lanes[lane]) }])),
+      clusters: Object.fromEntries(
+        LANES.map((lane) => {
+          const cluster = recordOf(clusters[lane]);
+          return [
+            lane,
+            { n: isFiniteNumber(cluster.n) ? cluster.n : 0, area: isFiniteNumber(cluster.area) ? cluster.area : 0 },
+          ];
+        }),
+      ),
+      bright: {
+        raw: isFiniteNumber(bright.raw) ? bright.raw : null,
+        residual: isFiniteNumber(bright.residual) ? bright.residual : null,
+      },
+    };
+  }
+  const pressure = recordOf(vision.lane_pressure);
+  const lanes = Object.fromEntries(
+    LANES.map((lane) => {
+      const entry = recordOf(pressure[lane]);
+      const frontier = isRecord(entry.frontier_game) ? entry.frontier_game : recordOf(entry.frontier_px);
+      return [
+        lane,
+        {
+          p: decimalsOrNull(frontier.progress, 3),
+          x: intOr(frontier.x, null),
+          y: intOr(frontier.y, null),
+          c: intOr(entry.component_count, 0),
+          a: intOr(entry.visible_area, 0),
+        },
+      ];
+    }),
+  );
+  const clusters = Object.fromEntries(LANES.map((lane) => [lane, { n: 0, area: 0 }]));
+  for (const cluster of Array.isArray(vision.minion_clusters) ? vision.minion_clusters : []) {
+    const lane = readText(recordOf(cluster).lane).toLowerCase();
+    if (!Object.hasOwn(clusters, lane)) continue;
+    clusters[lane].n += 1;
+    clusters[lane].area += intOr(recordOf(cluster).area, 0);
+  }
+  return {
+    lanes,
+    clusters,
+    bright: { raw: decimalsOrNull(vision.raw_bright_ratio, 4), residual: decimalsOrNull(vision.residual_ratio, 4) },
+  };
+}
+
+function sidesOf(value: unknown): MinimapSides<MinimapPoint[]> {
+  const sides = recordOf(value);
+  return {
+    ally: Array.isArray(sides.ally) ? (sides.ally as MinimapPoint[]) : [],
+    enemy: Array.isArray(sides.enemy) ? (sides.enemy as MinimapPoint[]) : [],
+  };
+}
+
+/**
+ * One detector frame: a frame with positions replaces the latest outputs as a whole and goes on to the minimap debug
+ * overlay, which shows it only while that overlay may be shown.
+ */
+export function applyMinimapFrame(frame: unknown): void {
+  if (!isRecord(frame) || frame.positions === undefined || frame.positions === null) return;
+  recorderState.minimapPositions = sidesOf(frame.positions);
+  if (frame.minimap_positions !== undefined) recorderState.minimapPoints = sidesOf(frame.minimap_positions);
+  if (frame.minimap_region !== undefined)
+    recorderState.minimapRegion = isRecord(frame.minimap_region) ? frame.minimap_region : null;
+  if (isRecord(frame.champions)) {
+    recorderState.minimapChampions = new Map(
+      Object.entries(frame.champions).filter((entry): entry is [string, MinimapChampionDetection] =>
+        isRecord(entry[1]),
+      ),
+    );
+  }
+  if (isRecord(frame.vision_subtraction)) recorderState.minimapVision = frame.vision_subtraction;
+  recorderState.minimapDetectorRaw = compactMinimapDetectorFrame(frame);
+  syncMinimapDebugOverlay(frame as unknown as MinimapPositionUpdate);
+}
+
+/** The in-process detector's callback: its errors are the recorder's log line, never the detector's. */
+export function handleNativeMinimapFrame(frame: unknown): void {
+  try {
+    applyMinimapFrame(frame);
+  } catch (error) {
+    log.warn(`[Recorder] Minimap detector frame error: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
