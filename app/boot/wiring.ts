@@ -68,7 +68,7 @@ import {
 import { createInputHookService } from '../overlay-runtime/input-hook-service.js';
 import { setOverlayDraftPort } from '../overlay-runtime/overlay-draft-port.js';
 import { resetMayhemGradeRatchet } from '../overlay-runtime/overlay-loops.js';
-import { overlayWindowMemoryDefaults } from '../overlay-runtime/overlay-placement.js';
+import { overlayWindowMemoryDefaults, setMinimapGeometryFactory } from '../overlay-runtime/overlay-placement.js';
 import { setOverlayRuntimeCollaborators } from '../overlay-runtime/overlay-runtime-control.js';
 import { mayhemDraftHeroesChanged, mayhemOverlaySwitchedOff } from '../overlay-runtime/overlay-settings-updates.js';
 import { publishPositionOverlayShow } from '../overlay-runtime/overlay-window-creation.js';
@@ -94,6 +94,7 @@ import {
   PlayerInspectorService,
   type PlayerInspectorSgpClient,
 } from '../services/player-inspector-service.js';
+import { MinimapGeometry } from '../vision/minimap-geometry.js';
 import { registerBridgeMessages } from './ws-bridge-messages.js';
 
 let wired = false;
@@ -123,6 +124,10 @@ export function wireSubsystems(): void {
 function wireSettings(): void {
   setDebugSettingsAccess(canCurrentAccountAccessDebugSettings);
   setWindowMemoryDefaults(overlayWindowMemoryDefaults);
+  setMinimapGeometryFactory(
+    ({ viewportBounds, screenSize }) =>
+      new MinimapGeometry({ viewportBounds, screenSize: [screenSize.width, screenSize.height] }),
+  );
   // The loaded settings go to the overlay store first, then to the augment recognition, then to the client detector.
   settingsLoaded.add(() => {
     syncWindowMemoriesToStore();

@@ -6,6 +6,8 @@
 //   TESSAL_CHINA_SITE_BASE           the maker's China-region web origin, tried first for the SGP server table
 //                                    (no default: its address is not known to this build, so it is skipped unless set)
 //   TESSAL_STATIC_DATA_CDN_BASE      the game publisher's static-data CDN (default https://ddragon.leagueoflegends.com)
+//   TESSAL_COMMUNITY_ASSET_CDN_BASE  the community asset CDN, first source of the rank emblem pictures
+//                                    (default https://raw.communitydragon.org)
 //   TESSAL_CHINA_HERO_LIST_URL       the China-region asset CDN's hero list, the main window's second champion-name
 //                                    source (default https://game.gtimg.cn/images/lol/act/img/js/heroList/hero_list.js)
 //   TESSAL_LINK_HOST_SITE            the maker's web domain, subdomains included (default tessal.app)
@@ -64,6 +66,12 @@ export const SGP_LEAGUE_SERVERS_URLS: readonly string[] = Object.freeze(
 export const STATIC_DATA_CDN_BASE = normalizeBase(
   process.env.TESSAL_STATIC_DATA_CDN_BASE,
   'https://ddragon.leagueoflegends.com',
+);
+
+/** The community asset CDN (the client's own pictures, the rank emblems among them). */
+export const COMMUNITY_ASSET_CDN_BASE = normalizeBase(
+  process.env.TESSAL_COMMUNITY_ASSET_CDN_BASE,
+  'https://raw.communitydragon.org',
 );
 
 /** The China-region hero list (champion id, asset key and Chinese name of every champion). */

@@ -12,6 +12,8 @@ export interface RuntimeFacts {
   serviceApiBase: string;
   /** The game publisher's static-data CDN, a deployment setting: the main window's icon and version source. */
   staticDataCdnBase: string;
+  /** The community asset CDN, a deployment setting: the main window's first rank emblem source. */
+  communityAssetCdnBase: string;
   /** The China-region hero list's address, a deployment setting: the main window's fallback champion names. */
   heroListUrl: string;
 }

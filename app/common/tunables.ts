@@ -27,3 +27,9 @@ export function readSwitch(name: string, env: Environment = process.env): boolea
 export function readDefaultOnSwitch(name: string, env: Environment = process.env): boolean {
   return env[name] !== '0';
 }
+
+/** For switches that are on by default but also accept words: off at "0", "false" or "off", trimmed, in any case. */
+export function readLenientDefaultOnSwitch(name: string, env: Environment = process.env): boolean {
+  const value = (env[name] ?? '').trim().toLowerCase();
+  return !['0', 'false', 'off'].includes(value);
+}

@@ -29,3 +29,28 @@ export function isWellFormedMatchId(value: unknown): boolean {
 export function ownEntry<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
   return Object.hasOwn(table, key) ? table[key] : undefined;
 }
+
+/** lo below lo, hi above hi, else the value (a value that is not a number passes through unchanged). */
+export function clamp(v: number, lo: number, hi: number): number {
+  if (v < lo) return lo;
+  if (v > hi) return hi;
+  return v;
+}
+
+export interface ViewportRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Rounded `{x, y, width, height}` (x and y may be given as left and top), or null unless all four are usable. */
+export function normalizeViewportBounds(value: unknown): ViewportRect | null {
+  if (!isRecord(value)) return null;
+  const x = readNumber(value.x ?? value.left);
+  const y = readNumber(value.y ?? value.top);
+  const width = readNumber(value.width);
+  const height = readNumber(value.height);
+  if (![x, y, width, height].every(Number.isFinite) || width <= 0 || height <= 0) return null;
+  return { x: Math.round(x), y: Math.round(y), width: Math.round(width), height: Math.round(height) };
+}

@@ -3,7 +3,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { CHINA_HERO_LIST_URL, CLOUD_API_BASE, STATIC_DATA_CDN_BASE } from '../common/backend-bases.js';
+import {
+  CHINA_HERO_LIST_URL,
+  CLOUD_API_BASE,
+  COMMUNITY_ASSET_CDN_BASE,
+  STATIC_DATA_CDN_BASE,
+} from '../common/backend-bases.js';
 import { IPC_SYNC } from '../common/ipc-channels.js';
 import type { DirectoryEntryRecord, EncodedBytes, RuntimeFacts, SyncReply } from '../common/page-bridge-contract.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
@@ -147,6 +152,7 @@ export function buildRuntimeFacts(context: BridgeHostContext): RuntimeFacts {
     apiBaseOverride: resolveFrontendApiBaseOverride(context.isPackaged),
     serviceApiBase: CLOUD_API_BASE,
     staticDataCdnBase: STATIC_DATA_CDN_BASE,
+    communityAssetCdnBase: COMMUNITY_ASSET_CDN_BASE,
     heroListUrl: CHINA_HERO_LIST_URL,
   };
 }

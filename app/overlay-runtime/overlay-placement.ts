@@ -11,7 +11,7 @@ import {
   PROGRAMMATIC_WINDOW_BOUNDS_SUPPRESS_MS,
 } from '../common/main-constants.js';
 import type { WindowMemories } from '../common/overlay-state-schema.js';
-import { isRecord, readNumber } from '../common/value-guards.js';
+import { clamp, isRecord, normalizeViewportBounds, readNumber } from '../common/value-guards.js';
 import { setOverlayStoreValue, triggerSaveSettings } from '../core/debug-tools.js';
 import {
   clearProgrammaticWindowBoundsDeadline,
@@ -54,11 +54,7 @@ export function setMinimapGeometryFactory(factory: MinimapGeometryFactory | null
   minimapGeometryFactory = factory;
 }
 
-export function clamp(value: number, low: number, high: number): number {
-  if (value < low) return low;
-  if (value > high) return high;
-  return value;
-}
+export { clamp };
 
 /** A window larger than the area sticks to its top-left margin. */
 export function keepInside(bounds: Rectangle, area: Rectangle, margin: number): Rectangle {
@@ -72,21 +68,12 @@ export function keepInside(bounds: Rectangle, area: Rectangle, margin: number): 
   };
 }
 
-/** Rounded `{x, y, width, height}` (x and y may be given as left and top), or null unless all four are usable. */
-export function normalizeOverlayViewportBounds(value: unknown): Rectangle | null {
-  if (!isRecord(value)) return null;
-  const x = readNumber(value.x ?? value.left);
-  const y = readNumber(value.y ?? value.top);
-  const width = readNumber(value.width);
-  const height = readNumber(value.height);
-  if (![x, y, width, height].every(Number.isFinite) || width <= 0 || height <= 0) return null;
-  return { x: Math.round(x), y: Math.round(y), width: Math.round(width), height: Math.round(height) };
-}
+export { normalizeViewportBounds as normalizeOverlayViewportBounds };
 
 /** None without a shell (or a display): the callers fall back to fixed rectangles. */
 function readWorkArea(read: (screen: ShellScreen) => unknown): Rectangle | null {
   try {
-    return normalizeOverlayViewportBounds(read(getDesktopShell().screen));
+    return normalizeViewportBounds(read(getDesktopShell().screen));
   } catch {
     return null;
   }
@@ -96,7 +83,7 @@ const readPrimaryWorkArea = () => readWorkArea((screen) => screen.getPrimaryDisp
 
 /** The given area when it is usable, else the primary display's work area, else 1920 × 1080 at the origin. */
 export function resolveWorkArea(workArea?: unknown): Rectangle {
-  return normalizeOverlayViewportBounds(workArea) ?? readPrimaryWorkArea() ?? { ...FALLBACK_WORK_AREA };
+  return normalizeViewportBounds(workArea) ?? readPrimaryWorkArea() ?? { ...FALLBACK_WORK_AREA };
 }
 
 /** The work area of the display that best matches the rectangle, else the primary display's, else the rectangle. */
@@ -109,7 +96,7 @@ export function resolveTargetViewport(
   target: TrackedTargetSnapshot | null,
   fallback: Readonly<Rectangle> = FALLBACK_WORK_AREA,
 ): Rectangle {
-  return normalizeOverlayViewportBounds(target?.boundsDip) ?? readPrimaryWorkArea() ?? { ...fallback };
+  return normalizeViewportBounds(target?.boundsDip) ?? readPrimaryWorkArea() ?? { ...fallback };
 }
 
 /** The display mode as the store holds it, else the runtime's own. */
@@ -161,7 +148,7 @@ function anchorAboveMinimap(view: Rectangle, width: number, height: number): { x
       viewportBounds: { ...view },
       screenSize: { width: Math.max(1, view.width), height: Math.max(1, view.height) },
     });
-    const minimap = normalizeOverlayViewportBounds(geometry.getCaptureRegion());
+    const minimap = normalizeViewportBounds(geometry.getCaptureRegion());
     if (!minimap) return null;
     const hudScale = clamp(readScale(geometry.minimapScale) * readScale(geometry.globalScale), 0.35, 3.0);
     const portraitBand = Math.round(clamp(minimap.height * 0.68, 116, 176));
@@ -236,7 +223,7 @@ export function normalizeMainOverlayBoundsForMode(
 
 /** The place of the older in-game default: right edge less 20, a little above the middle. */
 export function isLegacyDefaultGameOverlayLayout(bounds: unknown, workArea?: unknown): boolean {
-  const saved = normalizeOverlayViewportBounds(bounds);
+  const saved = normalizeViewportBounds(bounds);
   if (!saved) return false;
   const area = resolveWorkArea(workArea);
   return (
@@ -247,7 +234,7 @@ export function isLegacyDefaultGameOverlayLayout(bounds: unknown, workArea?: unk
 
 /** Saved in-game bounds from older layouts (or unusable ones) give way to the current default. */
 export function shouldUseDefaultGameOverlayBounds(bounds: unknown, workArea?: unknown): boolean {
-  const saved = normalizeOverlayViewportBounds(bounds);
+  const saved = normalizeViewportBounds(bounds);
   if (!saved) return true;
   if (saved.width > 400 || saved.height > 420 || saved.width < 260 || saved.height < 180) return true;
   // The older default size was 420 × 340.

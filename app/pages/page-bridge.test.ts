@@ -1,6 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetAllState } from '../../test/support/reset-state.js';
-import { CHINA_HERO_LIST_URL, CLOUD_API_BASE, STATIC_DATA_CDN_BASE } from '../common/backend-bases.js';
+import {
+  CHINA_HERO_LIST_URL,
+  CLOUD_API_BASE,
+  COMMUNITY_ASSET_CDN_BASE,
+  STATIC_DATA_CDN_BASE,
+} from '../common/backend-bases.js';
 import { IPC_SYNC } from '../common/ipc-channels.js';
 import type { ShellPageTransport } from '../common/page-transport-types.js';
 import { resetFrontendBootstrapState, setFrontendRuntimeApiBaseOverride } from '../core/frontend-bootstrap.js';
@@ -85,6 +90,7 @@ describe('page bridge start-up', () => {
     expect(runtime).toMatchObject({
       serviceApiBase: CLOUD_API_BASE,
       staticDataCdnBase: STATIC_DATA_CDN_BASE,
+      communityAssetCdnBase: COMMUNITY_ASSET_CDN_BASE,
       heroListUrl: CHINA_HERO_LIST_URL,
     });
     expect(Object.isFrozen(runtime)).toBe(true);

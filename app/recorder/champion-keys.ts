@@ -1,69 +1,31 @@
 // One canonical key per champion, however the League client or the game's live data writes it: the catalogue's key
 // when an alias of the catalogue matches, else a token that looks like a key, else none. The detector's roster is
 // made of these keys.
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import {
+  buildChampionLookup,
+  getApplicationDir,
+  getChampionAliasCatalogPath,
+  looksLikeChampionFallbackToken,
+  normalizeChampionName,
+} from '../common/champion-catalog.js';
 import { log } from '../common/logger.js';
 import { isRecord, readText } from '../common/value-guards.js';
-import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import { recorderState } from './recorder-state.js';
 
-/** The application folder: the shell's, else the folder above this module's. */
-export function getRecorderAppDir(): string {
-  try {
-    return getDesktopShell().app.getAppPath();
-  } catch {
-    return path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-  }
-}
+export { getApplicationDir as getRecorderAppDir, getChampionAliasCatalogPath };
 
-/** The catalogue sits beside the application folder, not inside it. */
-export function getChampionAliasCatalogPath(appDir: string = getRecorderAppDir()): string {
-  return path.join(path.dirname(appDir), 'backend', 'secure_data', 'champions.json');
-}
-
-const NOT_LETTER_OR_NUMBER = /[^\p{L}\p{N}]/gu;
-const COMPACT_KEY = /^[A-Za-z][A-Za-z0-9]{1,31}$/;
-const WIDE_KEY = /^[A-Za-z][A-Za-z0-9' ._-]{1,63}$/;
+const COMPACT = { compact: true };
 const DISPLAY_NAME_MARKER = 'game_character_displayname_';
 const SKIN_NAME_MARKER = 'game_character_skin_displayname_';
 const DIGITS_ID = /^id:\d+$/i;
 
-export function normalizeChampionToken(token: unknown): string {
-  if (typeof token !== 'string') return '';
-  return token.normalize('NFKC').toLowerCase().replace(NOT_LETTER_OR_NUMBER, '');
-}
-
-export function looksLikeChampionFallbackToken(token: string, { compact = false } = {}): boolean {
-  return compact ? COMPACT_KEY.test(token) : WIDE_KEY.test(token.trim());
-}
-
-function addCatalogRows(map: Map<string, string>, catalog: unknown): void {
-  const rows = Array.isArray(catalog) ? catalog : isRecord(catalog) ? Object.values(catalog) : [];
-  for (const row of rows) {
-    const champion = isRecord(row) && isRecord(row.champion) ? row.champion : null;
-    const key = champion ? readText(champion.key) : '';
-    if (!champion || key === '') continue;
-    const normalizedKey = normalizeChampionToken(key);
-    if (normalizedKey) map.set(normalizedKey, key);
-    if (champion.id !== undefined && champion.id !== null) map.set(`id:${readText(champion.id)}`, key);
-    for (const name of [champion.name_cn, champion.name_en]) {
-      const token = normalizeChampionToken(name);
-      if (token) map.set(token, key);
-    }
-  }
-}
+export { looksLikeChampionFallbackToken, normalizeChampionName as normalizeChampionToken };
 
 export function buildChampionAliasMap(catalogPath: string = getChampionAliasCatalogPath()): Map<string, string> {
-  const map = new Map<string, string>();
-  if (!fs.existsSync(catalogPath)) return map;
-  try {
-    addCatalogRows(map, JSON.parse(fs.readFileSync(catalogPath, 'utf8')));
-  } catch (error) {
-    log.warn(`[Recorder] champion alias map load failed: ${error instanceof Error ? error.message : String(error)}`);
-  }
-  return map;
+  return buildChampionLookup([catalogPath], {
+    onUnreadable: (_file, error) =>
+      log.warn(`[Recorder] champion alias map load failed: ${error instanceof Error ? error.message : String(error)}`),
+  });
 }
 
 /** Read once for the life of the process. */
@@ -92,11 +54,11 @@ export function canonicalizeChampionToken(
   for (const marker of [DISPLAY_NAME_MARKER, SKIN_NAME_MARKER]) {
     const extracted = extractAfterMarker(trimmed, marker);
     if (extracted === '') continue;
-    const hit = aliases.get(normalizeChampionToken(extracted));
+    const hit = aliases.get(normalizeChampionName(extracted));
     if (hit) return hit;
-    return looksLikeChampionFallbackToken(extracted, { compact: true }) ? extracted : '';
+    return looksLikeChampionFallbackToken(extracted, COMPACT) ? extracted : '';
   }
-  const normalized = normalizeChampionToken(trimmed);
+  const normalized = normalizeChampionName(trimmed);
   if (normalized === '') return '';
   return aliases.get(normalized) ?? (looksLikeChampionFallbackToken(trimmed) ? trimmed : '');
 }

@@ -6,6 +6,7 @@ import { openRecorderDesk, RECORDER_DESK_START, type RecorderDesk } from '../../
 import { log } from '../common/logger.js';
 import {
   buildFrameCaptureRequest,
+  buildTriggerConfidence,
   detectPrefightCaptureWindows,
   flushPendingFrameSelections,
   queueFrameCaptureForEvent,
@@ -132,6 +133,18 @@ describe('the prefight windows of a sample', () => {
     expect(recorderState.pendingFrameSelections[0].participantLabels?.every((label) => label.startsWith('敌方'))).toBe(
       true,
     );
+  });
+});
+
+describe('the confidence of a prefight trigger', () => {
+  it.each([
+    [2, 2, false, 0.7],
+    [3, 2, false, 0.74],
+    [2, 2, true, 0.8],
+    [6, 6, false, 0.91],
+    [5, 5, true, 0.96],
+  ])('%d allies and %d enemies near an objective: %s gives %d', (allies, enemies, near, confidence) => {
+    expect(buildTriggerConfidence(allies, enemies, near)).toBe(confidence);
   });
 });
 

@@ -25,6 +25,7 @@ import {
   PREFIGHT_WINDOW_BUCKET,
   TEAMFIGHT_PREFIGHT_MIN_TIME,
 } from './recorder-tunables.js';
+import { isFiniteNumber } from './recorder-values.js';
 
 const DEFAULT_FRAME_TITLE = '关键时刻截图';
 const UNKNOWN_ZONE_LABEL = '关键区域';
@@ -51,7 +52,6 @@ export interface PrefightTrigger {
   triggerConfidence: number;
 }
 
-const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const oneDecimal = (value: number): number => Math.round(value * 10) / 10;
 const matchId = (): string => recorderState.matchContext?.match_id ?? '';
 

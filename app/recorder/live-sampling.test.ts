@@ -174,6 +174,21 @@ describe('economy buckets', () => {
     expect(recorderState.economySnapshots[1].totals).toMatchObject({ deltaSinceLast: 0, signal: 'stable' });
   });
 
+  it.each([
+    [
+      [0, 29.9, 30.0],
+      [0, 1],
+    ],
+    [
+      [50, 95],
+      [1, 3],
+    ],
+  ])('takes the game times %j into the buckets %j', (times, buckets) => {
+    GameRecorder.setHooks({ economySnapshotHook: () => ({ totals: { diff: 0 } }) });
+    for (const t of times) maybeAppendEconomySnapshot(sampleAt(t), liveData());
+    expect(recorderState.economySnapshots.map((s) => s.bucket)).toEqual(buckets);
+  });
+
   it('leaves the bucket open when the hook has nothing yet or fails', () => {
     const warn = vi.spyOn(log, 'warn');
     const answers: Array<() => unknown> = [

@@ -51,6 +51,7 @@ import {
   RECORDER_LOG_THROTTLE_MS,
   RECORDER_TUNABLES,
 } from './recorder-tunables.js';
+import { isFiniteNumber } from './recorder-values.js';
 
 /** The cache the recorder reads and the game's port and agent that the probe's endpoints are asked with. */
 export interface RecorderLiveClientSource {
@@ -89,7 +90,6 @@ const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ?
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const numberOr = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

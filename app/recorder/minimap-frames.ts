@@ -10,14 +10,10 @@ import type {
 } from '../native/minimap-detector/minimap-detector.js';
 import { syncMinimapDebugOverlay } from './minimap-debug-overlay.js';
 import { recorderState } from './recorder-state.js';
+import { decimalsOrNull, intOr, isFiniteNumber, roundTo } from './recorder-values.js';
 
 const LANES = ['top', 'mid', 'bot'] as const;
 
-const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-const roundTo = (value: number, decimals: number): number => Math.round(value * 10 ** decimals) / 10 ** decimals;
-const intOr = <T>(value: unknown, fallback: T): number | T => (isFiniteNumber(value) ? Math.round(value) : fallback);
-const decimalsOrNull = (value: unknown, decimals: number): number | null =>
-  isFiniteNumber(value) ? roundTo(value, decimals) : null;
 const textOrNull = (value: unknown): string | null => (value === undefined || value === null ? null : String(value));
 const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 

@@ -12,6 +12,7 @@ import {
   recorderState,
 } from './recorder-state.js';
 import { CV_FILL_MAX_DIST, DEATH_HOLD_MAX_SEQ_GAP, TELEPORT_JUMP } from './recorder-tunables.js';
+import { isFiniteNumber } from './recorder-values.js';
 
 export interface IndexedDetection {
   x: number;
@@ -31,8 +32,6 @@ const CONFIDENCE_BY_SOURCE: ReadonlyArray<readonly [string, number]> = [
 // The in-process detector keys its detections by side and slot rather than by player.
 const SIDE_SLOT_IDENTITY = /^(ally|enemy)_\d+$/;
 const ROSTER_SLOT_IDENTITY = /^P\d+$/;
-
-const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /** Finite numbers, not both 0: (0, 0) is what a source sends when it knows no position. */
 export function hasXY(position: unknown): position is MinimapPoint {

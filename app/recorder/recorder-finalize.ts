@@ -1,14 +1,31 @@
-// The end of a recording: the session held in memory becomes the raw match file in the match folder, and the answer
-// tells the postgame pipeline where it is.
-// Not built yet: checkpoints, the timeline files, the gzip copy and the scene export; only the raw file is written.
+// The end of a recording: the session held in memory becomes the files of its match folder, written once: the raw
+// match file (and its gzip copy), the match timeline (and its delta form), then the first scene index; the answer
+// tells the postgame pipeline where they are.
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeJsonFileAtomic } from '../common/json-files.js';
+import zlib from 'node:zlib';
+import { writeFileAtomic } from '../common/json-files.js';
+import { log } from '../common/logger.js';
 import { isRecord } from '../common/value-guards.js';
 import { flushPendingFrameSelections } from './key-moments.js';
 import { getRecorderUserDataRoot } from './live-client-probe-log.js';
-import { captureLcuRosterSnapshot } from './recorder-roster.js';
-import { type FinalizeResult, type RecorderTraceEvent, recorderState } from './recorder-state.js';
+import {
+  buildRosterIdMapWithSampleFallback,
+  buildTimelineDeltaLines,
+  buildTimelineRecord,
+  idMapRow,
+  type TimelineBuildContext,
+} from './match-timeline.js';
+import { removeStaleCheckpointFiles } from './recorder-checkpoints.js';
+import { cloneLcuRoster } from './recorder-roster.js';
+import { finalizeSceneArtifacts } from './recorder-scenes.js';
+import {
+  type FinalizeResult,
+  type RecorderRoster,
+  type RecorderSample,
+  type RecorderTraceEvent,
+  recorderState,
+} from './recorder-state.js';
 import { RECORDER_TUNABLES } from './recorder-tunables.js';
 
 const RAW_FORMAT_VERSION = 2;
@@ -60,7 +77,49 @@ function economyOrderTime(snapshot: Record<string, unknown>): number {
   return typeof time === 'number' && Number.isFinite(time) ? time : 0;
 }
 
-function buildRawMatchFile(endedAt: number): Record<string, unknown> {
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const hasTeamList = (lcu: unknown): lcu is Record<string, unknown> =>
+  isRecord(lcu) && (Array.isArray(lcu.myTeam) || Array.isArray(lcu.enemyTeam));
+
+/**
+ * The samples as stored and the roster stored once beside them. Compact: the first sample that still carries team
+ * lists gives the roster, and no stored sample keeps them. The recording's own samples are never changed.
+ */
+export function compactSamplesForStorage(
+  samples: readonly RecorderSample[],
+  rosterSnapshot: RecorderRoster,
+  compactLcu: boolean = RECORDER_TUNABLES.compactLcuPerSample,
+): { samples: unknown[]; lcuRoster: RecorderRoster } {
+  if (samples.length === 0) return { samples: [], lcuRoster: cloneLcuRoster(rosterSnapshot) };
+  if (!compactLcu) {
+    const withTeams = samples.find((sample) => isRecord(sample) && hasTeamList(sample.lcu));
+    return { samples: [...samples], lcuRoster: cloneLcuRoster(withTeams ? withTeams.lcu : rosterSnapshot) };
+  }
+  let lcuRoster = cloneLcuRoster(rosterSnapshot);
+  let rosterTaken = false;
+  const stored = samples.map((sample) => {
+    if (!isRecord(sample)) return sample;
+    const copy: Record<string, unknown> = { ...sample };
+    if (isRecord(sample.lcu)) {
+      if (!rosterTaken && hasTeamList(sample.lcu)) {
+        lcuRoster = cloneLcuRoster(sample.lcu);
+        rosterTaken = true;
+      }
+      const { myTeam: _myTeam, enemyTeam: _enemyTeam, ...lcu } = sample.lcu;
+      copy.lcu = lcu;
+    }
+    return copy;
+  });
+  return { samples: stored, lcuRoster };
+}
+
+function buildRawMatchFile(
+  endedAt: number,
+  stored: { samples: unknown[]; lcuRoster: RecorderRoster },
+): Record<string, unknown> {
   const context = recorderState.matchContext ?? { match_id: '' };
   const startedAt = typeof context.started_at === 'number' ? context.started_at : (recorderState.startTime ?? endedAt);
   const economy = [...recorderState.economySnapshots].sort((a, b) => economyOrderTime(a) - economyOrderTime(b));
@@ -84,35 +143,114 @@ function buildRawMatchFile(endedAt: number): Record<string, unknown> {
       gzip_copy: RECORDER_TUNABLES.writeGzipCopy,
       economy_snapshot_interval_sec: RECORDER_TUNABLES.economySnapshotIntervalSec,
     },
-    lcu_roster: captureLcuRosterSnapshot({}),
+    lcu_roster: stored.lcuRoster,
     artifacts: { screenshots: [...recorderState.frameEvents].sort((a, b) => a.t - b.t) },
     economy_snapshots: economy,
-    samples: recorderState.samples,
+    samples: stored.samples,
     stats: {
-      total_samples: recorderState.samples.length,
+      total_samples: stored.samples.length,
       total_events: recorderState.events.size,
       total_economy_snapshots: economy.length,
     },
-    match_context: context,
   };
+}
+
+/** JSON lines, each (the last one too) ended by a newline. */
+const jsonLines = (lines: readonly string[]): string => lines.map((line) => `${line}\n`).join('');
+
+function writeOrThrow(filePath: string, data: string | Uint8Array): void {
+  const written = writeFileAtomic(filePath, data);
+  if (!written.success) throw new Error(written.reason);
+}
+
+function timelineContext(stored: { samples: unknown[]; lcuRoster: RecorderRoster }): TimelineBuildContext {
+  // Each build starts from an empty slot cache.
+  const { rosterIdMap, allyTeamTag } = buildRosterIdMapWithSampleFallback(
+    stored.lcuRoster,
+    stored.samples,
+    recorderState.lcuSnapshot,
+  );
+  return { rosterIdMap, allyTeamTag, cache: new Map() };
+}
+
+/** A delta file that did not get written whole is not left for the post-processor to read. */
+function removePartialFile(filePath: string): void {
+  try {
+    if (fs.statSync(filePath, { throwIfNoEntry: false })?.isFile()) fs.rmSync(filePath, { force: true });
+  } catch (error) {
+    log.warn(`[Recorder] Failed to remove partial file ${path.basename(filePath)}: ${messageOf(error)}`);
+  }
+}
+
+interface SavedPaths {
+  file_path: string;
+  timeline_path: string;
+  timeline_delta_path: string | null;
+}
+
+/** Raises on the failures that stop finalize: the raw file, the switched-off or failed timeline. */
+function saveToDisk(matchDir: string, endedAt: number): SavedPaths {
+  const name = path.basename(matchDir);
+  const filePath = path.join(matchDir, `${name}.json`);
+  const timelinePath = path.join(matchDir, `${name}_timeline.jsonl`);
+  const deltaPath = path.join(matchDir, `${name}_timeline_delta.jsonl`);
+  const stored = compactSamplesForStorage(recorderState.samples, recorderState.lcuRosterSnapshot);
+  const text = JSON.stringify(buildRawMatchFile(endedAt, stored), null, RECORDER_TUNABLES.prettyJson ? 2 : 0);
+  writeOrThrow(filePath, text);
+  log.info(`[Recorder] Data saved to disk: ${filePath}`);
+  if (RECORDER_TUNABLES.writeGzipCopy) {
+    try {
+      writeOrThrow(`${filePath}.gz`, zlib.gzipSync(Buffer.from(text, 'utf8')));
+      log.info(`[Recorder] Compressed copy saved: ${filePath}.gz`);
+    } catch (error) {
+      log.warn(`[Recorder] Failed to write gzip copy: ${messageOf(error)}`);
+    }
+  }
+  if (!RECORDER_TUNABLES.writeTimelineJsonl) throw new Error('timeline_generation_disabled');
+  try {
+    const context = timelineContext(stored);
+    const rows = [
+      idMapRow(context.rosterIdMap),
+      ...stored.samples.map((sample) => buildTimelineRecord(sample, context)),
+    ];
+    writeOrThrow(timelinePath, jsonLines(rows.map((row) => JSON.stringify(row))));
+    log.info(`[Recorder] Timeline saved: ${timelinePath}`);
+  } catch (error) {
+    throw new Error(`timeline_write_failed: ${messageOf(error)}`);
+  }
+  let deltaWritten: string | null = null;
+  if (RECORDER_TUNABLES.writeTimelineDeltaJsonl) {
+    try {
+      writeOrThrow(deltaPath, jsonLines(buildTimelineDeltaLines(stored.samples, timelineContext(stored))));
+      log.info(`[Recorder] Delta timeline saved: ${deltaPath}`);
+      deltaWritten = deltaPath;
+    } catch (error) {
+      removePartialFile(deltaPath);
+      log.warn(`[Recorder] Failed to write delta timeline: ${messageOf(error)}`);
+    }
+  }
+  removeStaleCheckpointFiles(matchDir);
+  return { file_path: filePath, timeline_path: timelinePath, timeline_delta_path: deltaWritten };
 }
 
 /** Never raises: any failure is the answer {success: false, reason}. */
 export async function finalizeRecording(trace: (event: RecorderTraceEvent) => unknown): Promise<FinalizeResult> {
-  if (recorderState.finalized) return { success: false, reason: 'already_finalized' };
+  if (recorderState.finalized) {
+    log.warn('[Recorder] Already finalized, skipping');
+    return { success: false, reason: 'already_finalized' };
+  }
   recorderState.finalized = true;
   try {
     completeGameIdentity();
     const context = recorderState.matchContext;
     if (!context?.match_id) throw new Error('no recording to finalize');
-    await Promise.all([...recorderState.pendingFrameCaptures]);
+    await Promise.allSettled([...recorderState.pendingFrameCaptures]);
     await flushPendingFrameSelections(recorderState.samples.at(-1)?.gameTime ?? 0);
+    const matchDir = getMatchOutputDir(context.match_id);
     const endedAt = Date.now();
-    const filePath = path.join(getMatchOutputDir(context.match_id), `${folderNameOf(context.match_id)}.json`);
-    const written = writeJsonFileAtomic(filePath, buildRawMatchFile(endedAt), {
-      indent: RECORDER_TUNABLES.prettyJson ? 2 : 0,
-    });
-    if (!written.success) throw new Error(written.reason);
+    const paths = saveToDisk(matchDir, endedAt);
+    const scenes = await finalizeSceneArtifacts(matchDir, trace);
+    recorderState.lastSceneExportResult = scenes;
     const result: FinalizeResult = {
       success: true,
       match_id: context.match_id,
@@ -120,22 +258,26 @@ export async function finalizeRecording(trace: (event: RecorderTraceEvent) => un
       game_creation: positiveNumberOrNull(context.game_creation),
       queue_id: typeof context.queue_id === 'number' ? context.queue_id : null,
       samples_count: recorderState.samples.length,
-      file_path: filePath,
-      timeline_path: null,
-      timeline_delta_path: null,
-      scene_index_path: null,
-      scenes_count: 0,
-      duration_ms: endedAt - (recorderState.startTime ?? endedAt),
+      ...paths,
+      scene_index_path: typeof scenes?.scene_index_path === 'string' ? scenes.scene_index_path : null,
+      scenes_count: typeof scenes?.scene_count === 'number' ? scenes.scene_count : 0,
+      duration_ms: Date.now() - (recorderState.startTime ?? endedAt),
     };
+    log.info(`[Recorder] Finalize success: path=${paths.file_path}, samples=${result.samples_count}`);
     trace({
       step: 'recording_finalize',
       status: 'success',
       message: 'recorder finalize succeeded',
-      details: { samples_count: result.samples_count, file_path: filePath },
+      details: {
+        ...paths,
+        samples_count: result.samples_count,
+        duration_ms: result.duration_ms,
+      },
     });
     return result;
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = messageOf(error);
+    log.error(`[Recorder] Finalize failed: ${reason}`);
     trace({ step: 'recording_finalize', status: 'error', message: 'recorder finalize failed', error });
     return { success: false, reason };
   }

@@ -2,11 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadRecordedGameDocument } from '../../test/support/live-client-server.js';
-import { openRecorderDesk, RECORDER_DESK_START, type RecorderDesk } from '../../test/support/recorder-desk.js';
+import {
+  openRecorderDesk,
+  RECORDER_DESK_START,
+  type RecorderDesk,
+  type RecorderDeskHooks,
+  setRecorderDeskHooks,
+} from '../../test/support/recorder-desk.js';
 import { log } from '../common/logger.js';
-import { storeFetchedLiveDocument } from './live-sampling.js';
 import { GameRecorder } from './recorder.js';
-import type { FinalizeResult } from './recorder-state.js';
 import { recorderState } from './recorder-state.js';
 
 const MATCH_ID = `${RECORDER_DESK_START}_k3v9q2x7m`;
@@ -18,8 +22,8 @@ const CHAMP_SELECT_TEAMS = {
 };
 
 let desk: RecorderDesk;
-let onFinalize: ReturnType<typeof vi.fn<(result: FinalizeResult) => unknown>>;
-let traces: Record<string, unknown>[];
+let onFinalize: RecorderDeskHooks['onFinalize'];
+let traces: RecorderDeskHooks['traces'];
 
 function contextFor(matchId: string) {
   return { match_id: matchId, user_id: 'u-17', queue_id: 420, started_at: Date.now(), puuid: 'p-foxfire' };
@@ -42,14 +46,7 @@ async function timeUntilFinalized(limitMs: number): Promise<number> {
 
 beforeEach(async () => {
   desk = await openRecorderDesk(loadRecordedGameDocument());
-  traces = [];
-  onFinalize = vi.fn<(result: FinalizeResult) => unknown>(() => undefined);
-  // The hooks main sets at load, against the desk's cache.
-  GameRecorder.setHooks({
-    postgameTraceSink: (event) => traces.push(event),
-    onLiveDataFetched: (liveData) => storeFetchedLiveDocument(desk.cache, liveData),
-    onFinalize,
-  });
+  ({ traces, onFinalize } = setRecorderDeskHooks(desk));
 });
 
 afterEach(async () => {
@@ -99,7 +96,6 @@ describe('a session from start to its own stop', () => {
     expect(raw.samples.map((sample: { seq: number }) => sample.seq)).toEqual([...raw.samples.keys()]);
     expect(raw.samples.length).toBeGreaterThanOrEqual(13);
     expect(raw.match_meta).toMatchObject({ match_id: MATCH_ID, game_id: 7012345678, queue_id: 420, user_id: 'u-17' });
-    expect(raw.match_context).toMatchObject({ match_id: MATCH_ID, game_id: 7012345678 });
     expect(raw.lcu_roster).toEqual(CHAMP_SELECT_TEAMS);
     // The recorded game's kill and dragon are its key moments; "FirstBlood" is none.
     expect(
@@ -168,7 +164,7 @@ describe('a session from start to its own stop', () => {
 });
 
 describe('the capture target', () => {
-  it('goes into the running session and its file; a rectangle without a size changes nothing', async () => {
+  it('goes into the running session; a rectangle without a size changes nothing', async () => {
     await startSession();
     const target = {
       boundsPhysical: { x: 0, y: 0, width: 1920.4, height: 1080 },
@@ -177,9 +173,7 @@ describe('the capture target', () => {
     };
     expect(GameRecorder.updateCaptureTarget(target)).toBe(true);
     expect(GameRecorder.updateCaptureTarget({ bounds: { x: 5, y: 5, width: 0, height: 700 } })).toBe(false);
-    const result = await GameRecorder.stop();
-    const raw = JSON.parse(fs.readFileSync(result.success ? result.file_path : '', 'utf8'));
-    expect(raw.match_context).toMatchObject({
+    expect(recorderState.matchContext).toMatchObject({
       captureTargetBounds: { x: 0, y: 0, width: 1920, height: 1080 },
       captureTargetTitle: 'League of Legends',
       captureTargetHandle: '0x2a',

@@ -5,12 +5,13 @@
 // Not built yet: the checkpoint timer.
 import { log } from '../common/logger.js';
 import { isRecord } from '../common/value-guards.js';
-import { SceneWindowRecordingService } from '../services/scene-window-recording-service.js';
 import { extractTeamChampionKeys } from './champion-keys.js';
 import { getRecorderLiveClientSource, sampleLiveGame } from './live-sampling.js';
 import { ensureMinimapDetectionForMap, stopMinimapDetection } from './minimap-control.js';
+import { removeStaleCheckpointFiles } from './recorder-checkpoints.js';
 import { finalizeRecording, getMatchOutputDir } from './recorder-finalize.js';
 import { captureLcuRosterSnapshot } from './recorder-roster.js';
+import { sceneWindowRecordingService } from './recorder-scenes.js';
 import {
   emptyRoster,
   type FinalizeResult,
@@ -55,8 +56,6 @@ const TERMINAL_PHASES = new Set([
   'Matchmaking',
   'None',
 ]);
-
-const sceneWindowRecordingService = new SceneWindowRecordingService();
 
 /** Runs at the end of every stop, once the recorder is idle again; the composition root tells the windows. */
 let sessionEndedListener: (() => void) | null = null;
@@ -218,7 +217,7 @@ function openSession(context: RecorderMatchContext): RecorderStartResult {
     },
   });
   try {
-    getMatchOutputDir(context.match_id);
+    removeStaleCheckpointFiles(getMatchOutputDir(context.match_id));
   } catch (error) {
     // Without its folder the session could never be written: back to idle, with no timer left behind.
     log.error(`[Recorder] match folder could not be created: ${messageOf(error)}`);

@@ -7,21 +7,22 @@ import { maybeRefreshDetectorRoster } from './minimap-control.js';
 import { type RecorderRoster, recorderState } from './recorder-state.js';
 import { readSnapshotLogPeriodMs } from './recorder-tunables.js';
 
-function copyTeam(team: unknown): Record<string, unknown>[] {
+/** Record entries copied one level deep, others as they are; anything but a list gives an empty list. */
+export function cloneRosterList(team: unknown): Record<string, unknown>[] {
   return Array.isArray(team) ? team.map((member) => (isRecord(member) ? { ...member } : member)) : [];
+}
+
+export function cloneLcuRoster(roster: { myTeam?: unknown; enemyTeam?: unknown }): RecorderRoster {
+  return { myTeam: cloneRosterList(roster.myTeam), enemyTeam: cloneRosterList(roster.enemyTeam) };
 }
 
 const teamLength = (team: unknown): number => (Array.isArray(team) ? team.length : 0);
 
 /** The snapshot's teams become the roster when one of them has a member; answers a fresh copy of the roster. */
 export function captureLcuRosterSnapshot(source: Record<string, unknown>): RecorderRoster {
-  const myTeam = copyTeam(source.myTeam);
-  const enemyTeam = copyTeam(source.enemyTeam);
-  if (myTeam.length > 0 || enemyTeam.length > 0) recorderState.lcuRosterSnapshot = { myTeam, enemyTeam };
-  return {
-    myTeam: copyTeam(recorderState.lcuRosterSnapshot.myTeam),
-    enemyTeam: copyTeam(recorderState.lcuRosterSnapshot.enemyTeam),
-  };
+  const copy = cloneLcuRoster(source);
+  if (copy.myTeam.length > 0 || copy.enemyTeam.length > 0) recorderState.lcuRosterSnapshot = copy;
+  return cloneLcuRoster(recorderState.lcuRosterSnapshot);
 }
 
 /** Every LCU update, in every state; the team sizes are logged when they change. */

@@ -1,6 +1,12 @@
 // The recorder's timings and storage switches, read from the environment once while the module loads; the probe
 // log's size limit is read before every line so that it can be changed while the app runs.
-import { type Environment, readDefaultOnSwitch, readSwitch, readTunableNumber } from '../common/tunables.js';
+import {
+  type Environment,
+  readDefaultOnSwitch,
+  readLenientDefaultOnSwitch,
+  readSwitch,
+  readTunableNumber,
+} from '../common/tunables.js';
 import { LIVE_CLIENT_CACHE_TTL_MS } from '../lcu/live-client-data-cache.js';
 
 export const ENDING_GRACE_MS = 8000;
@@ -18,6 +24,8 @@ export function resolveRecorderTunables(env: Environment) {
     compactLcuPerSample: readDefaultOnSwitch('BREL_RECORDER_COMPACT_LCU', env),
     prettyJson: readSwitch('BREL_RECORDER_PRETTY_JSON', env),
     writeGzipCopy: readSwitch('BREL_RECORDER_GZIP', env),
+    writeTimelineJsonl: readDefaultOnSwitch('BREL_RECORDER_TIMELINE', env),
+    writeTimelineDeltaJsonl: readSwitch('BREL_RECORDER_TIMELINE_DELTA', env),
     backgroundRefreshIntervalMs: readTunableNumber('TESSAL_LIVECLIENT_BACKGROUND_REFRESH_INTERVAL_MS', 750, 250, env),
     freshAgeMs,
     staleReuseMs: readTunableNumber('TESSAL_RECORDER_LIVECLIENT_STALE_REUSE_MS', 1500, freshAgeMs, env),
@@ -55,12 +63,6 @@ export const MINIMAP_SCRIPT_INTERVAL_SEC = 1.5;
 /** The script's harmless chatter is counted, and summarised once per this many lines. */
 export const MINIMAP_STDERR_SUMMARY_EVERY = 20;
 
-/** Off only at "0", "false" or "off", in any case and trimmed. */
-function readLooseDefaultOnSwitch(name: string, env: Environment): boolean {
-  const value = (env[name] ?? '').trim().toLowerCase();
-  return !['0', 'false', 'off'].includes(value);
-}
-
 function readOptionalText(name: string, env: Environment): string | null {
   const value = env[name];
   return value === undefined || value === '' ? null : value;
@@ -75,7 +77,7 @@ export function resolveMinimapTunables(env: Environment) {
     bootstrapMinPlayers: readTunableNumber('TESSAL_MINIMAP_BOOTSTRAP_MIN_PLAYERS', 10, 2, env),
     // A negative value meets the floor of 0 and warms the model up at once; 0 itself gives the default.
     yoloWarmupDelayMs: readTunableNumber('TESSAL_MINIMAP_YOLO_WARMUP_DELAY_MS', 5000, 0, env),
-    useWorker: readLooseDefaultOnSwitch('TESSAL_MINIMAP_USE_WORKER', env),
+    useWorker: readLenientDefaultOnSwitch('TESSAL_MINIMAP_USE_WORKER', env),
     detectorIntervalMs: Number.isFinite(interval) && interval > 0 ? interval : undefined,
     configPath: readOptionalText('LOL_MINIMAP_CONFIG_PATH', env),
     python: readOptionalText('LOL_MINIMAP_PYTHON', env),

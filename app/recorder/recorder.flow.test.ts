@@ -68,7 +68,7 @@ afterEach(async () => {
 });
 
 describe('a game the League client plays', () => {
-  it('is recorded from InProgress, ends by itself after EndOfGame and is handed to the postgame queue', async () => {
+  it('is recorded from InProgress, ends by itself after EndOfGame, writes its files and is handed to the postgame queue', async () => {
     await connectAppToLeagueClient(desk.server, desk.drives);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     desk.server.publish(PHASE_URI, 'InProgress');
@@ -92,7 +92,17 @@ describe('a game the League client plays', () => {
     expect(GameRecorder.getStatus()).toMatchObject({ is_recording: false, match_id: null, samples_count: 0 });
     const rawFile = path.join(desk.temp.dir, 'user-data', 'data', 'raw', matchId, `${matchId}.json`);
     expect(JSON.parse(fs.readFileSync(rawFile, 'utf8')).samples.length).toBeGreaterThanOrEqual(11);
-    expect(postgameState.postprocessQueue).toMatchObject([{ success: true, match_id: matchId, file_path: rawFile }]);
+    const timeline = path.join(path.dirname(rawFile), `${matchId}_timeline.jsonl`);
+    const rows = fs
+      .readFileSync(timeline, 'utf8')
+      .trimEnd()
+      .split('\n')
+      .map((line) => JSON.parse(line));
+    expect(rows.map((row) => row.type)).toEqual(['id_map', ...rows.slice(1).map(() => 'frame')]);
+    expect(rows).toHaveLength(JSON.parse(fs.readFileSync(rawFile, 'utf8')).samples.length + 1);
+    expect(postgameState.postprocessQueue).toMatchObject([
+      { success: true, match_id: matchId, file_path: rawFile, timeline_path: timeline, scene_index_path: null },
+    ]);
     expect(recordingPushes()).toEqual([true, false]);
   });
 });

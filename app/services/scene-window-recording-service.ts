@@ -52,6 +52,21 @@ export class SceneWindowRecordingService {
     return { ...session, reason: reason ?? session.reason };
   }
 
+  /** Recorded segments, oldest first; none while nothing is recorded. */
+  getSegmentIndex(): Record<string, unknown>[] {
+    return [];
+  }
+
+  /** Frozen windows around deaths, objectives and fights; none while nothing is recorded. */
+  getFrozenSceneWindows(): Record<string, unknown>[] {
+    return [];
+  }
+
+  /** Answers whether any segment file was deleted. */
+  async cleanupSessionArtifacts(): Promise<boolean> {
+    return false;
+  }
+
   async stopSession(reason: string): Promise<SceneRecordingSessionSnapshot> {
     const snapshot = this.getSessionSnapshot(reason);
     this.session = null;

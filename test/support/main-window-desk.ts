@@ -97,11 +97,12 @@ export async function openMainWindowDesk(options: MainWindowDeskOptions): Promis
 
   const browser = await launchChromium();
   const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
-  // The local development back end does not run here, and nothing leaves the machine: the static-data CDN and the
-  // China-region hero list answer nothing unless a test routes them itself (a later route wins).
+  // The local development back end does not run here, and nothing leaves the machine: the static-data CDN, the community
+  // asset CDN and the China-region hero list answer nothing unless a test routes them itself (a later route wins).
   await context.route('http://127.0.0.1:8000/**', (route) => route.abort('connectionrefused'));
   await context.route('https://ddragon.leagueoflegends.com/**', (route) => route.fulfill({ status: 404, body: '' }));
   await context.route('https://game.gtimg.cn/**', (route) => route.fulfill({ status: 404, body: '' }));
+  await context.route('https://raw.communitydragon.org/**', (route) => route.fulfill({ status: 404, body: '' }));
   const view = await context.newPage();
   const pageErrors: string[] = [];
   view.on('pageerror', (error) => pageErrors.push(error.message));

@@ -1,10 +1,12 @@
 // A recorder pointed at the live-client test server, with fake timers for its 1000 ms samples, 2000 ms checks and
 // 8000 ms grace. Fake time moves in small steps and every request the cache has started is awaited between steps, so
 // the game's answers arrive as they would between a real game's ticks.
-import { vi } from 'vitest';
+import { type Mock, vi } from 'vitest';
 import { initUserDataPaths } from '../../app/common/user-data-paths.js';
 import { createLiveClientAgent, LiveClientDataCache } from '../../app/lcu/live-client-data-cache.js';
-import { setRecorderLiveClientSource } from '../../app/recorder/live-sampling.js';
+import { setRecorderLiveClientSource, storeFetchedLiveDocument } from '../../app/recorder/live-sampling.js';
+import { GameRecorder } from '../../app/recorder/recorder.js';
+import type { FinalizeResult } from '../../app/recorder/recorder-state.js';
 import { type LiveClientServer, startLiveClientServer } from './live-client-server.js';
 import { resetAllState } from './reset-state.js';
 import { createTempUserData, type TempUserData } from './temp-user-data.js';
@@ -73,4 +75,21 @@ export async function openRecorderDesk(document: unknown): Promise<RecorderDesk>
       await userData.remove();
     },
   };
+}
+
+export interface RecorderDeskHooks {
+  traces: Record<string, unknown>[];
+  onFinalize: Mock<(result: FinalizeResult) => unknown>;
+}
+
+/** The hooks main sets at load, against the desk's cache; the traces and the finalize results are kept. */
+export function setRecorderDeskHooks(desk: RecorderDesk): RecorderDeskHooks {
+  const traces: Record<string, unknown>[] = [];
+  const onFinalize = vi.fn<(result: FinalizeResult) => unknown>(() => undefined);
+  GameRecorder.setHooks({
+    postgameTraceSink: (event) => traces.push(event),
+    onLiveDataFetched: (liveData) => storeFetchedLiveDocument(desk.cache, liveData),
+    onFinalize,
+  });
+  return { traces, onFinalize };
 }

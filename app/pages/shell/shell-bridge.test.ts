@@ -16,6 +16,7 @@ describe('readShellBridge', () => {
       shortcuts: { defaults: {}, definitions: [], findConflict: null },
       files: null,
       staticDataCdnBase: '',
+      communityAssetCdnBase: '',
       heroListUrl: '',
     });
   });
@@ -33,6 +34,7 @@ describe('readShellBridge', () => {
           cwd: '/home/me',
           serviceApiBase: 'https://www.tessal.app/',
           staticDataCdnBase: ' https://ddragon.leagueoflegends.com/ ',
+          communityAssetCdnBase: 'https://raw.communitydragon.org/',
           heroListUrl: ' https://game.gtimg.cn/images/lol/act/img/js/heroList/hero_list.js ',
         },
         shortcuts: { defaults, definitions, findConflict },
@@ -50,8 +52,9 @@ describe('readShellBridge', () => {
       '/home/me',
       'https://www.tessal.app',
     ]);
-    expect([bridge.staticDataCdnBase, bridge.heroListUrl]).toEqual([
+    expect([bridge.staticDataCdnBase, bridge.communityAssetCdnBase, bridge.heroListUrl]).toEqual([
       'https://ddragon.leagueoflegends.com',
+      'https://raw.communitydragon.org',
       'https://game.gtimg.cn/images/lol/act/img/js/heroList/hero_list.js',
     ]);
     expect(bridge.shortcuts.defaults).toEqual({ toggle: 'Home' });

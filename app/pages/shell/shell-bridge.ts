@@ -55,6 +55,8 @@ export interface ShellBridge {
   files?: ShellFileAccess | null;
   /** The static-data CDN's base address as the deployment names it; empty outside the desktop app. */
   staticDataCdnBase?: string;
+  /** The community asset CDN's base address as the deployment names it; empty outside the desktop app. */
+  communityAssetCdnBase?: string;
   /** The China-region hero list's address as the deployment names it; empty outside the desktop app. */
   heroListUrl?: string;
 }
@@ -129,6 +131,7 @@ export function readShellBridge(host: ShellPageHost = globalThis as ShellPageHos
     },
     files: readFileAccess(host.desktopApi),
     staticDataCdnBase: readText(runtime.staticDataCdnBase).trim().replace(/\/+$/, ''),
+    communityAssetCdnBase: readText(runtime.communityAssetCdnBase).trim().replace(/\/+$/, ''),
     heroListUrl: readText(runtime.heroListUrl).trim(),
   };
 }

@@ -4,9 +4,7 @@ import {
   computeCurrentLossStreak,
   getGrowthMatchMetric,
   getGrowthMatchMinutes,
-  getGrowthPrimaryRoleLabel,
   getGrowthSampleHint,
-  getRoleLabel,
 } from './shell-growth-stats.js';
 
 describe('getGrowthMatchMinutes', () => {
@@ -16,7 +14,7 @@ describe('getGrowthMatchMinutes', () => {
     ['a numeric text', '1500', 25],
     ['the fraction is kept', 1830, 30.5],
     ['just below the millisecond mark is seconds', 99999, 99999 / 60],
-    ['exactly the millisecond mark is milliseconds', 100000, 100000 / 60000],
+    ['exactly 100000 is still seconds', 100000, 100000 / 60],
     ['zero', 0, 1],
     ['a negative duration', -1800, 1],
     ['a non-numeric text', 'long', 1],
@@ -108,33 +106,5 @@ describe('computeCurrentLossStreak', () => {
     ['no list', { win: false }, 0],
   ])('%s', (_label, matches, expected) => {
     expect(computeCurrentLossStreak(matches)).toBe(expected);
-  });
-});
-
-describe('role labels', () => {
-  it.each<[unknown, string]>([
-    ['jungle', '打野'],
-    ['Mid', '中路'],
-    ['middle', '中路'],
-    ['BOTTOM', '下路'],
-    ['utility', '辅助'],
-    [' top ', '上路'],
-    ['FILL', 'FILL'],
-    [7, '7'],
-    ['', '未识别位置'],
-    [null, '未识别位置'],
-    [undefined, '未识别位置'],
-    ['constructor', 'constructor'],
-  ])('getRoleLabel(%j) is %j', (role, expected) => {
-    expect(getRoleLabel(role)).toBe(expected);
-  });
-
-  it.each<[unknown, string]>([
-    ['ALL', '多位置'],
-    ['all', '多位置'],
-    ['jungle', '打野'],
-    ['', '未识别位置'],
-  ])('getGrowthPrimaryRoleLabel(%j) is %j', (role, expected) => {
-    expect(getGrowthPrimaryRoleLabel(role)).toBe(expected);
   });
 });

@@ -1,25 +1,14 @@
 // Per-match growth statistics of the home and growth pages: game length in minutes, the per-match metrics and their
-// averages, the sample hint, the current loss streak and the labels of the player's roles. Rows are the local match
+// averages, the sample hint, and the current loss streak. Rows are the local match
 // store's (or a postgame summary's), read as they come: a missing or malformed field counts as nothing.
-import { isRecord, readNumber, readText } from '../../common/value-guards.js';
+import { isRecord, readNumber } from '../../common/value-guards.js';
 
 export type GrowthMetricKey = 'cs' | 'deaths' | 'kda' | 'vision' | 'winrate' | 'teamfight';
 
 const DEFAULT_FULL_SAMPLE = 20;
 // The local match store keeps seconds; other sources send milliseconds. No game lasts 100000 seconds (27 hours),
-// so from there on a duration is milliseconds.
-const MILLISECOND_DURATION_FROM = 100000;
-
-const ROLE_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  TOP: '上路',
-  JUNGLE: '打野',
-  MID: '中路',
-  MIDDLE: '中路',
-  ADC: '下路',
-  BOTTOM: '下路',
-  SUPPORT: '辅助',
-  UTILITY: '辅助',
-});
+// so above that a duration is milliseconds.
+const MILLISECOND_DURATION_ABOVE = 100000;
 
 function countOf(record: Record<string, unknown>, field: string): number {
   const number = readNumber(record[field]);
@@ -30,7 +19,7 @@ function countOf(record: Record<string, unknown>, field: string): number {
 export function getGrowthMatchMinutes(match: unknown): number {
   const duration = isRecord(match) ? readNumber(match.gameDuration) : Number.NaN;
   if (!Number.isFinite(duration) || duration <= 0) return 1;
-  return duration >= MILLISECOND_DURATION_FROM ? duration / 60000 : duration / 60;
+  return duration > MILLISECOND_DURATION_ABOVE ? duration / 60000 : duration / 60;
 }
 
 /** One match's value of a growth metric; per-minute metrics divide by at least one minute, unknown keys give 0. */
@@ -82,15 +71,17 @@ export function computeCurrentLossStreak(matches: unknown): number {
   return firstWin === -1 ? matches.length : firstWin;
 }
 
-/** The Chinese label of a role key in any letter case; another value shows as itself. */
-export function getRoleLabel(role: unknown): string {
-  const text = readText(role).trim();
-  if (text === '') return '未识别位置';
-  const key = text.toUpperCase();
-  return Object.hasOwn(ROLE_LABELS, key) ? ROLE_LABELS[key] : text;
-}
-
-/** The label of the growth model's primary role, where "ALL" stands for several roles played alike. */
-export function getGrowthPrimaryRoleLabel(roleKey: unknown): string {
-  return readText(roleKey).trim().toUpperCase() === 'ALL' ? '多位置' : getRoleLabel(roleKey);
+/** The value met most often; of equal counts the one met first wins; empty for no values. */
+export function pickMostFrequent(values: readonly string[]): string {
+  const counts = new Map<string, number>();
+  for (const value of values) counts.set(value, (counts.get(value) ?? 0) + 1);
+  let best = '';
+  let bestCount = 0;
+  for (const [value, count] of counts) {
+    if (count > bestCount) {
+      best = value;
+      bestCount = count;
+    }
+  }
+  return best;
 }

@@ -10,12 +10,23 @@ import { buildGrowthCoachRailHtml } from './shell-growth-model.js';
 import { buildDeferredRemoteImageAttrs, buildResolvedAssetImageAttrs } from './shell-image-hydration.js';
 import { getLcuStatusPresentation } from './shell-lcu-status.js';
 import { countUncachedRecentMatches, getGrowthVisibleMatches } from './shell-match-list-filters.js';
+import {
+  bindRankEmblems,
+  getRankEmblem,
+  parseRankInfo,
+  type RankEmblemCrop,
+  renderClientTitleBadge,
+} from './shell-rank.js';
 import { escapeHtml } from './shell-text.js';
 
 export interface HomePagePorts {
   refreshProfileData(): void;
   /** Whether the page's review cache holds a review the game would show. */
   hasCachedPostgameReview(gameId: string): boolean;
+  /** The review rail's paging buttons, and their state after each render. */
+  goToPreviousMatchPage(): void;
+  goToNextMatchPage(): void;
+  updatePaginationButtons(): void;
 }
 
 function unreviewedLabel(ctx: ShellContext, ports: HomePagePorts): string {
@@ -49,6 +60,14 @@ function profileCard(ctx: ShellContext): string {
         tag ? `<span class="home-profile__tag">#${escapeHtml(tag)}</span>` : ''
       }</div>
       <div class="home-profile__meta">
+        <span class="home-profile__emblem" data-home-field="rank-emblem">${getRankEmblem(
+          parseRankInfo(profile.rank).tier,
+          {
+            communityCdnBase: ctx.bridge.communityAssetCdnBase ?? '',
+            staticDataCdnBase: ctx.bridge.staticDataCdnBase ?? '',
+          },
+        )}</span>
+        ${renderClientTitleBadge(state.accountInfo?.active_title, 'compact')}
         <span data-home-field="rank">${escapeHtml(rank)}${Number.isFinite(lp) ? ` · ${escapeHtml(lp)} LP` : ''}</span>
         ${Number.isFinite(level) ? `<span data-home-field="level">等级 ${escapeHtml(level)}</span>` : ''}
         <span class="home-chip" data-home-field="connection">${escapeHtml(connectionLabel(ctx))}</span>
@@ -58,9 +77,16 @@ function profileCard(ctx: ShellContext): string {
 }
 
 export function createShellHomePages(ctx: ShellContext, ports: HomePagePorts) {
+  // Each emblem picture is measured once for the life of the page.
+  const rankEmblemCropCache = new Map<string, RankEmblemCrop>();
+
   function bindHomeActions(): void {
     const area = ctx.dom.contentArea;
     if (!area) return;
+    bindRankEmblems(area, rankEmblemCropCache);
+    area.querySelector('#prevPage')?.addEventListener('click', () => ports.goToPreviousMatchPage());
+    area.querySelector('#nextPage')?.addEventListener('click', () => ports.goToNextMatchPage());
+    ports.updatePaginationButtons();
     for (const icon of area.querySelectorAll<HTMLImageElement>('[data-home-field="profile-icon"]')) {
       // An icon that cannot be loaded gives way to the avatar, once.
       icon.addEventListener('error', () => {
@@ -115,7 +141,9 @@ export function createShellHomePages(ctx: ShellContext, ports: HomePagePorts) {
         <aside class="home-card growth-coach-rail" id="growthCoachRail"></aside>
       </div>`;
     bindGrowthShellEvents(bindHomeActions);
-    refreshGrowthCoachRail(area, () => buildGrowthCoachRailHtml(getGrowthVisibleMatches(ctx.state.recentMatches)));
+    refreshGrowthCoachRail(area, () =>
+      buildGrowthCoachRailHtml(getGrowthVisibleMatches(ctx.state.recentMatches), ctx.state.profile?.rank),
+    );
   }
 
   return { renderHomePage, renderGrowthPage };

@@ -1,22 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestShellContext } from '../../../test/support/shell-page-context.js';
-import { IPC_REQUEST } from '../../common/ipc-channels.js';
+import { IPC_PUSH, IPC_REQUEST } from '../../common/ipc-channels.js';
 import type { ShellMessenger } from './shell-bridge.js';
 import type { ShellServices } from './shell-context.js';
 import {
   buildQueuedReviewAutoSyncRequest,
   createShellMatchList,
-  mergeShellLcuGameContext,
-  normalizeShellLcuGameContext,
-  normalizeShellRole,
+  type ShellMatchListPorts,
 } from './shell-match-list.js';
-import type { ShellLcuGameContext } from './shell-state.js';
 
 const REVIEWED_QUEUES = [400, 420, 430, 440];
 
 type Answer = (...args: unknown[]) => Promise<unknown>;
 
-function setup(options: { stored?: Record<string, string>; answers?: Partial<Record<string, Answer>> } = {}) {
+function setup(
+  options: {
+    stored?: Record<string, string>;
+    answers?: Partial<Record<string, Answer>>;
+    ports?: Partial<ShellMatchListPorts>;
+  } = {},
+) {
   const invoked: unknown[][] = [];
   const answers = options.answers ?? {};
   const messenger: ShellMessenger = {
@@ -29,111 +32,24 @@ function setup(options: { stored?: Record<string, string>; answers?: Partial<Rec
     on: () => () => {},
   };
   const { ctx, page, services } = createTestShellContext({ messenger, stored: options.stored });
-  const matchList = createShellMatchList(ctx);
+  const ports = {
+    maybeProcessAutoPostgameDebrief: vi.fn(async () => ({ success: false })),
+    registerPreciseAutoPostgameTarget: vi.fn((_gameId: unknown, _source: unknown) => true),
+    setPostgamePayloadStatusEntry: vi.fn((_gameId: unknown, _entry: unknown) => null),
+    ensurePostgamePayloadCached: vi.fn(async (_gameId: unknown) => null),
+    refreshMatchDetailPageUI: vi.fn(),
+    tryShowPostgameRecallCard: vi.fn(),
+    renderReviewMatchRail: vi.fn(() => ''),
+    bindMatchItemClicks: vi.fn(),
+    hydrateCachedDdragonImages: vi.fn(),
+    log: vi.fn(),
+    ...options.ports,
+  };
+  const matchList = createShellMatchList(ctx, ports);
   // The page sends the season key and the queue filter, in that order; nothing else of its own bookkeeping.
   const syncs = () => invoked.filter((call) => call[0] === IPC_REQUEST.matchHistorySync).map((call) => call.slice(1));
-  return { ...page, matchList, invoked, syncs, services };
+  return { ...page, ctx, matchList, invoked, syncs, services, ports };
 }
-
-const emptyContext: ShellLcuGameContext = {
-  gameId: null,
-  queueId: null,
-  mapId: null,
-  gameMode: '',
-  queueType: '',
-  isCustomGame: false,
-  isMayhem: false,
-};
-
-describe('normalizeShellRole', () => {
-  it.each<[unknown, string, string]>([
-    ['top', '', 'TOP'],
-    [' Jungle ', '', 'JUNGLE'],
-    ['mid', '', 'MID'],
-    ['MIDDLE', '', 'MID'],
-    ['bottom', '', 'ADC'],
-    ['bot', '', 'ADC'],
-    ['adc', '', 'ADC'],
-    ['utility', '', 'SUPPORT'],
-    ['Support', '', 'SUPPORT'],
-    ['', 'MID', 'MID'],
-    ['FILL', 'TOP', 'TOP'],
-    ['constructor', '', ''],
-    [null, 'JUNGLE', 'JUNGLE'],
-    [{ role: 'TOP' }, '', ''],
-  ])('%j with fallback %j gives %j', (raw, fallback, expected) => {
-    expect(normalizeShellRole(raw, fallback)).toBe(expected);
-  });
-
-  it('falls back to the empty text by default', () => {
-    expect(normalizeShellRole('NONE')).toBe('');
-  });
-});
-
-describe('normalizeShellLcuGameContext', () => {
-  it.each<[string, unknown, Partial<ShellLcuGameContext>]>([
-    [
-      'camel-case fields',
-      { gameId: 7012, queueId: 420, mapId: 11, gameMode: 'classic', queueType: 'ranked_solo_5x5', isCustomGame: true },
-      { gameId: 7012, queueId: 420, mapId: 11, gameMode: 'CLASSIC', queueType: 'RANKED_SOLO_5X5', isCustomGame: true },
-    ],
-    [
-      'snake-case fields',
-      { game_id: '7013', queue_id: '440', map_id: 11, game_mode: ' aram ', is_custom_game: true },
-      { gameId: 7013, queueId: 440, mapId: 11, gameMode: 'ARAM', isCustomGame: true },
-    ],
-    [
-      'the game data record',
-      { gameData: { gameId: 7014, queue: { id: 1 }, queueId: 430, isCustomGame: true } },
-      { gameId: 7014, queueId: 430, isCustomGame: true },
-    ],
-    [
-      'the Mayhem record',
-      { mayhem: { queueId: 2400, mapId: 12, isMayhem: true } },
-      { queueId: 2400, mapId: 12, isMayhem: true },
-    ],
-    ['0 ids give nothing', { gameId: 0, queueId: '0', mapId: 'x' }, { gameId: null, queueId: null, mapId: null }],
-    ['queue 3270 is Mayhem', { queueId: 3270 }, { queueId: 3270, isMayhem: true }],
-    ['mode KIWI is Mayhem', { gameMode: 'kiwi' }, { gameMode: 'KIWI', isMayhem: true }],
-    ['queue type KIWI is Mayhem', { queueType: 'Kiwi' }, { queueType: 'KIWI', isMayhem: true }],
-    [
-      'a flag that is not true counts as unset',
-      { isMayhem: 'yes', isCustomGame: 1 },
-      { isMayhem: false, isCustomGame: false },
-    ],
-    ['the top level wins over the nested records', { queueId: 420, gameData: { queueId: 450 } }, { queueId: 420 }],
-  ])('%s', (_label, record, expected) => {
-    expect(normalizeShellLcuGameContext(record)).toEqual({ ...emptyContext, ...expected });
-  });
-
-  it.each([undefined, null, 'ChampSelect', [7012]])('anything but a record (%j) gives the empty context', (value) => {
-    expect(normalizeShellLcuGameContext(value)).toEqual(emptyContext);
-  });
-});
-
-describe('mergeShellLcuGameContext', () => {
-  const mayhemGame = normalizeShellLcuGameContext({ gameId: 9001, queueId: 3270, gameMode: 'KIWI' });
-
-  it('keeps what an update leaves out and takes what it carries, snake case and nested records too', () => {
-    const held = normalizeShellLcuGameContext({ gameId: 7012, queueId: 420, mapId: 11, gameMode: 'CLASSIC' });
-    expect(mergeShellLcuGameContext(held, { queue_id: 440 })).toMatchObject({ gameId: 7012, queueId: 440, mapId: 11 });
-    expect(mergeShellLcuGameContext(held, { gamePhase: 'Lobby' })).toEqual(held);
-  });
-
-  it.each<[string, ShellLcuGameContext, unknown, Partial<ShellLcuGameContext>]>([
-    ['a ranked game after a Mayhem game', mayhemGame, { queueId: 420, gameMode: 'CLASSIC' }, { isMayhem: false }],
-    ['a Mayhem flag inside the Mayhem record', emptyContext, { mayhem: { isMayhem: true } }, { isMayhem: true }],
-    [
-      'a custom game flagged in the game data',
-      emptyContext,
-      { gameData: { isCustomGame: true } },
-      { isCustomGame: true },
-    ],
-    ['an update that says nothing of either', mayhemGame, { gameId: 9002 }, { isMayhem: true, gameId: 9002 }],
-  ])('judges the flags again: %s', (_label, held, update, expected) => {
-    expect(mergeShellLcuGameContext(held, update)).toMatchObject(expected);
-  });
-});
 
 describe('scheduleReviewAutoSync', () => {
   beforeEach(() => {
@@ -274,7 +190,7 @@ describe('startMatchSync without the client', () => {
 
   it('opens the connection guide with its details instead of syncing', () => {
     const harness = disconnected();
-    harness.matchList.startMatchSync([420], false, false);
+    harness.matchList.startMatchSync([420], false);
     expect(harness.openLcuGuide).toHaveBeenCalledExactlyOnceWith({ detailed: true });
     expect(harness.syncs()).toEqual([]);
     expect(harness.state.matchSync.isSyncing).toBe(false);
@@ -283,7 +199,7 @@ describe('startMatchSync without the client', () => {
 
   it('a silent sync leaves the guide alone', () => {
     const harness = disconnected();
-    harness.matchList.startMatchSync([420], true, false, { reason: 'profile-update' });
+    harness.matchList.startMatchSync([420], true, { reason: 'profile-update' });
     expect(harness.openLcuGuide).not.toHaveBeenCalled();
     expect(harness.syncs()).toEqual([]);
   });
@@ -293,7 +209,7 @@ describe('startMatchSync without the client', () => {
     harness.state.lcuStatus = 'connected';
     harness.matchList.startMatchSync();
     harness.state.lcuStatus = 'disconnected';
-    harness.matchList.startMatchSync([420], false, false, { reason: 'user-refresh' });
+    harness.matchList.startMatchSync([420], false, { reason: 'user-refresh' });
     expect(harness.openLcuGuide).not.toHaveBeenCalled();
     expect(harness.syncs()).toHaveLength(1);
     expect(harness.variables.queuedReviewAutoSyncRequest).toMatchObject({ reason: 'user-refresh', silent: false });
@@ -353,12 +269,12 @@ describe('the queued auto-sync request', () => {
       const harness = connectedWithHeldSync();
       harness.matchList.startMatchSync();
       harness.matchList.queueReviewAutoSyncRequest('phase:EndOfGame->Lobby', [420, 440], true, false);
-      harness.matchList.startMatchSync([430], false, true, { reason: 'user-refresh' });
+      harness.matchList.startMatchSync([430], false, { reason: 'user-refresh' });
       expect(harness.variables.queuedReviewAutoSyncRequest).toEqual({
         reason: 'user-refresh',
         queueFilter: [430],
         silent: false,
-        forceFull: true,
+        forceFull: false,
       });
 
       harness.finishNext();
@@ -373,7 +289,7 @@ describe('the queued auto-sync request', () => {
     it('a request without a reason made while a sync runs is dropped', async () => {
       const harness = connectedWithHeldSync();
       harness.matchList.startMatchSync();
-      harness.matchList.startMatchSync([420], false, true);
+      harness.matchList.startMatchSync([420], false);
       expect(harness.variables.queuedReviewAutoSyncRequest).toBeNull();
       harness.finishNext();
       await vi.advanceTimersByTimeAsync(1000);
@@ -398,7 +314,7 @@ describe('the queued auto-sync request', () => {
       harness.matchList.queueReviewAutoSyncRequest('profile-update');
       harness.finishNext();
       await vi.advanceTimersByTimeAsync(100);
-      harness.matchList.startMatchSync([420], false, false);
+      harness.matchList.startMatchSync([420], false);
       await vi.advanceTimersByTimeAsync(200);
       expect(harness.syncs()).toHaveLength(2);
       expect(harness.variables.queuedReviewAutoSyncRequest).toMatchObject({ reason: 'profile-update' });
@@ -420,13 +336,12 @@ describe('the queued auto-sync request', () => {
 });
 
 describe('loadCachedMatches', () => {
-  const legacyMatches = Array.from({ length: 120 }, (_, index) => ({ gameId: 9000 - index }));
+  const legacyMatches = Array.from({ length: 150 }, (_, index) => ({ gameId: 9000 - index }));
   const legacy = { tessal_matches: JSON.stringify(legacyMatches) };
-  const noDebrief = async () => ({ success: false });
 
   it('a failed request falls back to the first 100 matches of the legacy key', async () => {
     const harness = setup({ stored: legacy });
-    await harness.matchList.loadCachedMatches(noDebrief);
+    await harness.matchList.loadCachedMatches();
     expect(harness.state.recentMatches).toEqual(legacyMatches.slice(0, 100));
     expect(harness.state.totalLocalMatches).toBe(100);
     expect(harness.invoked).toEqual([[IPC_REQUEST.localMatchesPage, 1, 100]]);
@@ -439,7 +354,7 @@ describe('loadCachedMatches', () => {
   ])('a failed request with %s leaves the list empty', async (_label, stored) => {
     const harness = setup({ stored });
     harness.state.recentMatches = [{ gameId: 1 }];
-    await harness.matchList.loadCachedMatches(noDebrief);
+    await harness.matchList.loadCachedMatches();
     expect(harness.state.recentMatches).toEqual([]);
     expect(harness.state.totalLocalMatches).toBe(0);
   });
@@ -450,10 +365,9 @@ describe('loadCachedMatches', () => {
       stored: legacy,
       answers: { [IPC_REQUEST.localMatchesPage]: async () => ({ matches, total: 240 }) },
     });
-    await harness.matchList.loadCachedMatches(noDebrief);
+    await harness.matchList.loadCachedMatches();
     expect(harness.state.recentMatches).toEqual(matches);
     expect(harness.state.totalLocalMatches).toBe(240);
-    expect(harness.state.matchSync.status).toEqual({ status: 'done', mode: 'DONE', progress: { fetched: 240 } });
   });
 
   it('an answer with an error empties the list without reading the legacy key', async () => {
@@ -461,7 +375,7 @@ describe('loadCachedMatches', () => {
       stored: legacy,
       answers: { [IPC_REQUEST.localMatchesPage]: async () => ({ error: 'db_locked', matches: [{ gameId: 1 }] }) },
     });
-    await harness.matchList.loadCachedMatches(noDebrief);
+    await harness.matchList.loadCachedMatches();
     expect(harness.state.recentMatches).toEqual([]);
     expect(harness.state.totalLocalMatches).toBe(0);
   });
@@ -470,12 +384,227 @@ describe('loadCachedMatches', () => {
     [true, 1],
     [false, 0],
   ])('with a debrief armed (%s) it starts processing it, a failure ignored', async (armed, runs) => {
-    const harness = setup();
-    harness.variables.autoPostgameDebriefPending = armed;
     const process = vi.fn(async () => {
       throw new Error('postgame_debrief_failed');
     });
-    await expect(harness.matchList.loadCachedMatches(process)).resolves.toBeUndefined();
+    const harness = setup({ ports: { maybeProcessAutoPostgameDebrief: process } });
+    harness.variables.autoPostgameDebriefPending = armed;
+    await expect(harness.matchList.loadCachedMatches()).resolves.toBeUndefined();
+    expect(harness.ports.tryShowPostgameRecallCard).toHaveBeenCalledTimes(1);
     expect(process).toHaveBeenCalledTimes(runs);
+  });
+});
+
+describe('a sync of this page', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('on success reloads the list, goes back to the first rail page and redraws the page', async () => {
+    const harness = setup({
+      answers: {
+        [IPC_REQUEST.matchHistorySync]: async () => ({ success: true, inserted: 1 }),
+        [IPC_REQUEST.localMatchesPage]: async () => ({ matches: [{ gameId: 7 }], total: 0 }),
+      },
+    });
+    harness.state.lcuStatus = 'connected';
+    harness.state.currentPage = 'review';
+    harness.state.matchPage = 3;
+    const answer = await harness.matchList.startMatchSync(REVIEWED_QUEUES, false);
+    expect(answer).toEqual({ success: true, inserted: 1 });
+    expect([harness.state.recentMatches, harness.state.totalLocalMatches, harness.state.matchPage]).toEqual([
+      [{ gameId: 7 }],
+      1,
+      1,
+    ]);
+    expect(harness.state.matchSync.isSyncing).toBe(false);
+    expect(harness.services.renderPage).toHaveBeenLastCalledWith('review', { rescan: false });
+  });
+
+  it.each<[string, Answer, string]>([
+    [
+      'an answer without a PUUID',
+      async () => ({ error: 'No PUUID available, please connect to game client' }),
+      '同步失败：暂时还没拿到当前游戏账号信息，请先打开英雄联盟并进入大厅后再同步。',
+    ],
+    ['a timeout', async () => Promise.reject(new Error('request timed out')), '同步失败：网络连接异常，请稍后重试。'],
+    ['a busy main process', async () => ({ error: 'Sync already in progress' }), '同步失败：Sync already in progress'],
+    ['no answer at all', async () => null, '同步失败：暂时无法同步战绩，请稍后再试。'],
+  ])('a visible sync that fails with %s tells the user for 5 s', async (_label, answer, text) => {
+    const harness = setup({ answers: { [IPC_REQUEST.matchHistorySync]: answer } });
+    harness.state.lcuStatus = 'connected';
+    await expect(harness.matchList.startMatchSync()).resolves.toBeUndefined();
+    expect(harness.services.showAppNotice).toHaveBeenCalledExactlyOnceWith(text, {
+      tone: 'error',
+      title: '同步失败',
+      duration: 5000,
+    });
+    expect(harness.state.matchSync.isSyncing).toBe(false);
+  });
+
+  it('refresh while a silent sync runs gives the running sync, queues nothing, and holds the button for 3 s', async () => {
+    const button = { textContent: '刷新数据', disabled: false };
+    const harness = setup({ answers: { [IPC_REQUEST.matchHistorySync]: () => new Promise(() => {}) } });
+    harness.ctx.dom.contentArea = {
+      querySelector: (selector: string) => (selector === '[data-home-action="refresh"]' ? button : null),
+    } as unknown as HTMLElement;
+    harness.state.lcuStatus = 'connected';
+    harness.matchList.scheduleReviewAutoSync('profile-update', 0);
+    await vi.advanceTimersByTimeAsync(0);
+    harness.matchList.refreshProfileData();
+    expect(harness.syncs()).toHaveLength(1);
+    expect(harness.variables.queuedReviewAutoSyncRequest).toBeNull();
+    expect(button).toEqual({ textContent: '获取中...', disabled: true });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(button).toEqual({ textContent: '刷新数据', disabled: false });
+  });
+});
+
+describe("the main process's pushes", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function connected(ports: Partial<ShellMatchListPorts> = {}) {
+    const harness = setup({
+      answers: {
+        [IPC_REQUEST.matchHistorySync]: async () => ({ success: true }),
+        [IPC_REQUEST.localMatchesPage]: async () => ({ matches: [{ gameId: 5 }], total: 1 }),
+      },
+      ports,
+    });
+    harness.state.lcuStatus = 'connected';
+    return harness;
+  }
+
+  it.each<[string, number]>([
+    ['done', 300],
+    ['error', 600],
+  ])('a %s status clears the running mark and starts the queued request %i ms later', async (status, delay) => {
+    const harness = connected();
+    harness.matchList.handleMatchListPush(IPC_PUSH.matchSyncStatus, { status: 'syncing' });
+    expect(harness.state.matchSync.isSyncing).toBe(true);
+    harness.matchList.scheduleReviewAutoSync('phase:EndOfGame->Lobby', 0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(harness.variables.queuedReviewAutoSyncRequest).toMatchObject({ reason: 'phase:EndOfGame->Lobby' });
+    harness.matchList.handleMatchListPush(IPC_PUSH.matchSyncStatus, { status });
+    expect(harness.state.matchSync.isSyncing).toBe(false);
+    await vi.advanceTimersByTimeAsync(delay - 1);
+    expect(harness.syncs()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(harness.syncs()).toEqual([['S16', REVIEWED_QUEUES]]);
+  });
+
+  it('a done status reloads the list and redraws a dashboard page', async () => {
+    const harness = connected();
+    harness.services.isShellDashboardPage.mockReturnValue(true);
+    harness.state.currentPage = 'growth';
+    harness.matchList.handleMatchListPush(IPC_PUSH.matchSyncStatus, { status: 'done' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(harness.state.recentMatches).toEqual([{ gameId: 5 }]);
+    expect(harness.services.renderPage).toHaveBeenCalledWith('growth', { rescan: false });
+  });
+
+  it.each<[string, unknown, number]>([
+    ['one inserted id', [7012], 1],
+    ['two inserted ids', [7012, 7013], 0],
+    ['one positive id among others', [0, -3, '7012'], 1],
+  ])('a completion notice with %s registers sync_inserted that many times', async (_label, ids, times) => {
+    const harness = connected();
+    harness.matchList.handleMatchListPush(IPC_PUSH.matchSyncComplete, { insertedGameIds: ids });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(harness.ports.registerPreciseAutoPostgameTarget).toHaveBeenCalledTimes(times);
+    if (times === 1)
+      expect(harness.ports.registerPreciseAutoPostgameTarget).toHaveBeenCalledWith(7012, 'sync_inserted');
+    expect(harness.state.recentMatches).toEqual([{ gameId: 5 }]);
+    expect(harness.ports.tryShowPostgameRecallCard).toHaveBeenCalled();
+    expect(harness.services.renderPage).not.toHaveBeenCalled();
+  });
+
+  it('a payload-ready notice records the status, locks the target and runs the armed debrief', async () => {
+    const harness = connected();
+    harness.state.selectedMatchGameId = '7012';
+    harness.variables.autoPostgameDebriefPending = true;
+    harness.matchList.handleMatchListPush(IPC_PUSH.postgamePayloadReady, { gameId: 7012, payloadPath: '/p.json' });
+    expect(harness.ports.setPostgamePayloadStatusEntry).toHaveBeenCalledWith(7012, {
+      gameId: 7012,
+      matchId: null,
+      status: 'ready',
+      payloadReady: true,
+      sceneIndexReady: false,
+      payloadPath: '/p.json',
+      sceneIndexPath: null,
+      source: 'postgame_ready',
+    });
+    expect(harness.ports.registerPreciseAutoPostgameTarget).toHaveBeenCalledWith(7012, 'payload_ready');
+    expect(harness.ports.ensurePostgamePayloadCached).toHaveBeenCalledWith(7012);
+    expect(harness.ports.refreshMatchDetailPageUI).toHaveBeenCalled();
+    expect(harness.ports.maybeProcessAutoPostgameDebrief).toHaveBeenCalledTimes(1);
+    expect(harness.invoked).toEqual([]);
+  });
+
+  it.each([0, -1, 'x', undefined])('a payload-ready notice with the game id %j is ignored', (gameId) => {
+    const harness = connected();
+    harness.matchList.handleMatchListPush(IPC_PUSH.postgamePayloadReady, { gameId, source: 'direct_bind' });
+    expect(harness.ports.setPostgamePayloadStatusEntry).not.toHaveBeenCalled();
+    expect(harness.ports.registerPreciseAutoPostgameTarget).not.toHaveBeenCalled();
+  });
+
+  it('progress shows on the home page sync badge', () => {
+    const badge = { textContent: '' };
+    const harness = connected();
+    harness.ctx.dom.contentArea = {
+      querySelector: (selector: string) => (selector === '[data-match-sync-badge]' ? badge : null),
+    } as unknown as HTMLElement;
+    harness.state.currentPage = 'home';
+    harness.matchList.handleMatchListPush(IPC_PUSH.matchSyncProgress, { current: 12, total: 12 });
+    expect(badge.textContent).toBe('同步中 12 场');
+    harness.state.currentPage = 'review';
+    harness.matchList.handleMatchListPush(IPC_PUSH.matchSyncProgress, { current: 13 });
+    expect(badge.textContent).toBe('同步中 12 场');
+  });
+});
+
+describe('the review rail paging', () => {
+  function railArea() {
+    const elements: Record<string, { disabled?: boolean; textContent?: string }> = {
+      '#prevPage': { disabled: false },
+      '#nextPage': { disabled: false },
+      '#pageNum': { textContent: '' },
+      '#reviewRailPageLabel': { textContent: '' },
+    };
+    return {
+      elements,
+      area: { querySelector: (selector: string) => elements[selector] ?? null, querySelectorAll: () => [] },
+    };
+  }
+
+  it('17 review-visible rows make 3 pages; the next button stops on the third', () => {
+    const harness = setup();
+    const { elements, area } = railArea();
+    harness.ctx.dom.contentArea = area as unknown as HTMLElement;
+    harness.state.recentMatches = [
+      ...Array.from({ length: 16 }, (_, index) => ({ gameId: index + 1, queueId: 420 })),
+      { gameId: 99, queueId: 450, hasPostgamePayload: true },
+      { gameId: 100, queueId: 450 },
+    ];
+    harness.matchList.goToNextMatchPage();
+    harness.matchList.goToNextMatchPage();
+    harness.matchList.goToNextMatchPage();
+    expect(harness.state.matchPage).toBe(3);
+    expect(elements['#nextPage'].disabled).toBe(true);
+    expect(elements['#prevPage'].disabled).toBe(false);
+    expect([elements['#pageNum'].textContent, elements['#reviewRailPageLabel'].textContent]).toEqual(['3', '3/3']);
+    harness.matchList.goToPreviousMatchPage();
+    expect(harness.state.matchPage).toBe(2);
+    expect(harness.ports.bindMatchItemClicks).toHaveBeenCalledTimes(3);
   });
 });

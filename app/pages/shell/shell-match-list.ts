@@ -1,7 +1,8 @@
-// The main window's match list as the frame and the pushes use it: the player's role and game context, the local
-// match store read at start-up, the match-history sync and its automatic runs, and the profile refresh.
-// Not built yet: the recall card, the match-list pushes and the automatic postgame debrief's choice of games.
-import { IPC_MESSAGE, IPC_REQUEST } from '../../common/ipc-channels.js';
+// The main window's match list and the match-history sync driven from the page: the list read from the main
+// process (with the legacy page-storage fallback), the review rail's paging, the refresh action, the silent
+// automatic sync with its debounce, skip rules and one queued follow-up, and the main process's sync and payload
+// pushes.
+import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST, type IpcRequestName } from '../../common/ipc-channels.js';
 import { isRecord, readNumber, readText } from '../../common/value-guards.js';
 import { getUserFacingErrorMessage } from './shell-api.js';
 import {
@@ -10,103 +11,19 @@ import {
   REVIEW_SYNC_QUEUE_IDS,
 } from './shell-constants.js';
 import type { ShellContext } from './shell-context.js';
-import type { ShellLcuGameContext, ShellRecord } from './shell-state.js';
+import { getReviewVisibleMatches } from './shell-match-list-filters.js';
+import { setActiveMatchItem } from './shell-review-marks.js';
+import type { ShellRecord } from './shell-state.js';
 import { parseLocalJsonStorage } from './shell-text.js';
 
-export type ShellRole = 'TOP' | 'JUNGLE' | 'MID' | 'ADC' | 'SUPPORT';
-
-const ROLE_ALIASES: Readonly<Record<string, ShellRole>> = Object.freeze({
-  TOP: 'TOP',
-  JUNGLE: 'JUNGLE',
-  MID: 'MID',
-  MIDDLE: 'MID',
-  ADC: 'ADC',
-  BOTTOM: 'ADC',
-  BOT: 'ADC',
-  SUPPORT: 'SUPPORT',
-  UTILITY: 'SUPPORT',
-});
-const MAYHEM_QUEUE_ID = 3270;
-const MAYHEM_MODE = 'KIWI';
 const LOCAL_MATCH_PAGE_SIZE = 100;
 const MATCH_SYNC_SEASON_KEY = 'S16';
 const AUTO_SYNC_SKIP_PHASES: ReadonlySet<string> = new Set(['ChampSelect', 'ReadyCheck', 'InProgress', 'Reconnect']);
 const QUEUED_SYNC_DELAY_MS = 300;
+const QUEUED_SYNC_AFTER_ERROR_MS = 600;
 const REFRESH_BUTTON_BUSY_MS = 3000;
-
-export function normalizeShellRole(raw: unknown, fallback = ''): string {
-  const key = readText(raw).trim().toUpperCase();
-  return Object.hasOwn(ROLE_ALIASES, key) ? ROLE_ALIASES[key] : fallback;
-}
-
-function snakeCase(name: string): string {
-  return name.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
-}
-
-function pick(record: ShellRecord, name: string): unknown {
-  const nested = [record.gameData, record.mayhem].filter(isRecord);
-  for (const source of [record, ...nested]) {
-    for (const key of [name, snakeCase(name)]) {
-      const value = source[key];
-      if (value !== undefined && value !== null && value !== '') return value;
-    }
-  }
-  return undefined;
-}
-
-function idOf(value: unknown): number | null {
-  const number = readNumber(value);
-  return Number.isFinite(number) && number !== 0 ? number : null;
-}
-
-export function normalizeShellLcuGameContext(record: unknown): ShellLcuGameContext {
-  const source = isRecord(record) ? record : {};
-  const queueId = idOf(pick(source, 'queueId'));
-  const gameMode = readText(pick(source, 'gameMode')).trim().toUpperCase();
-  const queueType = readText(pick(source, 'queueType')).trim().toUpperCase();
-  return {
-    gameId: idOf(pick(source, 'gameId')),
-    queueId,
-    mapId: idOf(pick(source, 'mapId')),
-    gameMode,
-    queueType,
-    isCustomGame: pick(source, 'isCustomGame') === true,
-    isMayhem:
-      pick(source, 'isMayhem') === true ||
-      queueId === MAYHEM_QUEUE_ID ||
-      gameMode === MAYHEM_MODE ||
-      queueType === MAYHEM_MODE,
-  };
-}
-
-/**
- * The held context with what an update tells: a field the update carries wins, one it lacks is kept, and the two
- * flags are judged again whenever the update says anything about them, so a ranked game after a Mayhem one or a
- * custom one is not taken for it.
- */
-export function mergeShellLcuGameContext(held: ShellLcuGameContext, update: unknown): ShellLcuGameContext {
-  const source = isRecord(update) ? update : {};
-  const next = normalizeShellLcuGameContext(source);
-  const carries = (name: string) => pick(source, name) !== undefined;
-  const queueId = next.queueId ?? held.queueId;
-  const gameMode = next.gameMode || held.gameMode;
-  const queueType = next.queueType || held.queueType;
-  const mayhemTold = ['isMayhem', 'queueId', 'gameMode', 'queueType'].some(carries);
-  return {
-    gameId: next.gameId ?? held.gameId,
-    queueId,
-    mapId: next.mapId ?? held.mapId,
-    gameMode,
-    queueType,
-    isCustomGame: carries('isCustomGame') ? next.isCustomGame : held.isCustomGame,
-    isMayhem: mayhemTold
-      ? pick(source, 'isMayhem') === true ||
-        queueId === MAYHEM_QUEUE_ID ||
-        gameMode === MAYHEM_MODE ||
-        queueType === MAYHEM_MODE
-      : held.isMayhem,
-  };
-}
+const SYNC_ERROR_NOTICE_MS = 5000;
+const SYNC_ERROR_FALLBACK = '暂时无法同步战绩，请稍后再试。';
 
 /** The one match sync that waits for the running one; a type, not an interface, so the page's slot can hold it. */
 export type QueuedReviewAutoSyncRequest = {
@@ -138,50 +55,103 @@ export interface StartMatchSyncOptions {
   reason?: string;
 }
 
-export function createShellMatchList(ctx: ShellContext) {
-  const { state, variables, storage } = ctx;
+/** What the match list uses of the review data, the debrief arming and the review page. */
+export interface ShellMatchListPorts {
+  maybeProcessAutoPostgameDebrief(): Promise<unknown>;
+  registerPreciseAutoPostgameTarget(gameId: unknown, source: unknown): boolean;
+  setPostgamePayloadStatusEntry(gameId: unknown, entry: unknown): unknown;
+  ensurePostgamePayloadCached(gameId: unknown): Promise<unknown>;
+  refreshMatchDetailPageUI(): void;
+  /** Offers the postgame recall card for the newest game. */
+  tryShowPostgameRecallCard(): void;
+  /** The markup of the review rail's items for the current rail page. */
+  renderReviewMatchRail(): string;
+  bindMatchItemClicks(): void;
+  hydrateCachedDdragonImages(scope: unknown): void;
+  now?: () => number;
+  log?: (line: string) => void;
+}
 
-  function ask(name: (typeof IPC_REQUEST)[keyof typeof IPC_REQUEST], ...args: unknown[]): Promise<unknown> {
+export function createShellMatchList(ctx: ShellContext, ports: ShellMatchListPorts) {
+  const { state, variables, storage, services } = ctx;
+  const now = ports.now ?? (() => Date.now());
+  const log = ports.log ?? ((line: string) => console.info(line));
+
+  function ask(name: IpcRequestName, ...args: unknown[]): Promise<unknown> {
     if (!ctx.messenger) return Promise.reject(new Error('page_bridge_unavailable'));
     return ctx.messenger.invoke(name, ...args);
   }
 
-  function readLegacyMatches(): ShellRecord[] {
+  function readLegacyMatches(): ShellRecord[] | null {
     const stored = parseLocalJsonStorage(storage, LEGACY_MATCHES_STORAGE_KEY, null);
-    return Array.isArray(stored) ? stored.filter(isRecord).slice(0, LOCAL_MATCH_PAGE_SIZE) : [];
+    return Array.isArray(stored) ? stored.filter(isRecord).slice(0, LOCAL_MATCH_PAGE_SIZE) : null;
   }
 
-  /** Whether the finished game gets an automatic debrief: a reviewed queue, not a custom or Mayhem game. */
-  function armAutoPostgameDebrief(reason: string): boolean {
-    const game = state.lcuGameContext;
-    const supported =
-      !game.isCustomGame && !game.isMayhem && (game.queueId === null || REVIEW_SYNC_QUEUE_IDS.includes(game.queueId));
-    variables.autoPostgameDebriefPending = supported;
-    variables.autoPostgameDebriefRetryCount = 0;
-    variables.autoPostgameDebriefTargetGameId = supported ? game.gameId : null;
-    variables.autoPostgameDebriefTargetSource = supported ? reason : 'unknown';
-    variables.autoPostgameDebriefContext = supported ? { ...game } : null;
-    return supported;
-  }
-
-  async function loadCachedMatches(maybeProcessAutoPostgameDebrief: () => Promise<unknown>): Promise<void> {
+  async function loadCachedMatches(): Promise<void> {
     try {
       const answer = await ask(IPC_REQUEST.localMatchesPage, 1, LOCAL_MATCH_PAGE_SIZE);
-      const list = isRecord(answer) && !answer.error && Array.isArray(answer.matches) ? answer.matches : null;
-      if (list && isRecord(answer)) {
-        state.recentMatches = list.filter(isRecord);
+      if (isRecord(answer) && !answer.error && Array.isArray(answer.matches)) {
+        state.recentMatches = answer.matches.filter(isRecord).slice(0, LOCAL_MATCH_PAGE_SIZE);
         const total = readNumber(answer.total);
-        state.totalLocalMatches = Number.isFinite(total) ? total : state.recentMatches.length;
-        state.matchSync.status = { status: 'done', mode: 'DONE', progress: { fetched: state.totalLocalMatches } };
+        state.totalLocalMatches = Number.isFinite(total) && total > 0 ? total : state.recentMatches.length;
       } else {
         state.recentMatches = [];
         state.totalLocalMatches = 0;
       }
     } catch {
-      state.recentMatches = readLegacyMatches();
-      state.totalLocalMatches = state.recentMatches.length;
+      state.recentMatches = [];
+      state.totalLocalMatches = 0;
+      const legacy = readLegacyMatches();
+      if (legacy) {
+        state.recentMatches = legacy;
+        state.totalLocalMatches = legacy.length;
+      }
     }
-    if (variables.autoPostgameDebriefPending) maybeProcessAutoPostgameDebrief().catch(() => {});
+    ports.tryShowPostgameRecallCard();
+    if (variables.autoPostgameDebriefPending) ports.maybeProcessAutoPostgameDebrief().catch(() => {});
+  }
+
+  function highestMatchPage(): number {
+    return Math.max(1, Math.ceil(getReviewVisibleMatches(state.recentMatches).length / state.pageSize));
+  }
+
+  function updatePaginationButtons(): void {
+    const area = ctx.dom.contentArea;
+    const previous = area?.querySelector<HTMLButtonElement>('#prevPage');
+    const next = area?.querySelector<HTMLButtonElement>('#nextPage');
+    if (!area || !previous || !next) return;
+    const highest = highestMatchPage();
+    previous.disabled = state.matchPage <= 1;
+    next.disabled = state.matchPage >= highest;
+    const number = area.querySelector('#pageNum');
+    if (number) number.textContent = String(state.matchPage);
+    const label = area.querySelector('#reviewRailPageLabel');
+    if (label) label.textContent = `${state.matchPage}/${highest}`;
+  }
+
+  function refreshMatchListUI(): void {
+    const list = ctx.dom.contentArea?.querySelector<HTMLElement>('#matchList');
+    if (list) {
+      list.innerHTML = ports.renderReviewMatchRail();
+      ports.hydrateCachedDdragonImages(list);
+      list.scrollTop = 0;
+    }
+    ports.bindMatchItemClicks();
+    setActiveMatchItem(ctx.dom.contentArea, state.selectedMatchGameId ?? '');
+    updatePaginationButtons();
+    if (state.currentPage === 'review') ports.refreshMatchDetailPageUI();
+  }
+
+  function goToPreviousMatchPage(): void {
+    if (state.matchPage <= 1) return;
+    state.matchPage -= 1;
+    refreshMatchListUI();
+  }
+
+  function goToNextMatchPage(): void {
+    if (state.matchPage >= highestMatchPage()) return;
+    state.matchPage += 1;
+    refreshMatchListUI();
   }
 
   /** Of several requests made while a sync runs, only the last one is kept. */
@@ -194,10 +164,26 @@ export function createShellMatchList(ctx: ShellContext) {
     variables.queuedReviewAutoSyncRequest = buildQueuedReviewAutoSyncRequest(reason, queueFilter, silent, forceFull);
   }
 
+  function rerenderForSync(silent: boolean): void {
+    const page = state.currentPage;
+    if (!silent) services.renderPage(page === 'auth' ? 'home' : page, { rescan: false });
+    else if (services.isShellDashboardPage(page)) services.renderPage(page, { rescan: false });
+  }
+
+  function flushLater(delayMs: number): void {
+    setTimeout(() => {
+      try {
+        flushQueuedReviewAutoSyncRequest();
+      } catch {
+        // A follow-up that cannot start waits for the next sync.
+      }
+    }, delayMs);
+  }
+
   /** Starts the waiting request unless a sync runs by now; the slot is emptied as it starts. */
-  function flushQueuedReviewAutoSyncRequest(): void {
+  function flushQueuedReviewAutoSyncRequest(): Promise<unknown> | undefined {
     const queued = variables.queuedReviewAutoSyncRequest;
-    if (!queued || variables.activeReviewMatchSyncPromise) return;
+    if (!queued || state.matchSync.isSyncing || variables.activeReviewMatchSyncPromise) return undefined;
     variables.queuedReviewAutoSyncRequest = null;
     const request = buildQueuedReviewAutoSyncRequest(
       queued.reason,
@@ -205,76 +191,103 @@ export function createShellMatchList(ctx: ShellContext) {
       queued.silent,
       queued.forceFull,
     );
-    startMatchSync(request.queueFilter, request.silent, request.forceFull, { reason: request.reason });
+    return startMatchSync(request.queueFilter, request.silent, { reason: request.reason });
+  }
+
+  async function runMatchSync(queueFilter: readonly number[], silent: boolean): Promise<ShellRecord | undefined> {
+    let answer: unknown;
+    let failure: unknown = null;
+    try {
+      answer = await ask(IPC_REQUEST.matchHistorySync, MATCH_SYNC_SEASON_KEY, [...queueFilter]);
+      if (!isRecord(answer) || answer.error) failure = isRecord(answer) ? answer.error : 'unknown_error';
+    } catch (error) {
+      failure = error;
+    }
+    state.matchSync.isSyncing = false;
+    if (failure === null && isRecord(answer)) {
+      await loadCachedMatches();
+      state.matchPage = 1;
+      rerenderForSync(silent);
+      return answer;
+    }
+    rerenderForSync(silent);
+    const message = getUserFacingErrorMessage(failure, SYNC_ERROR_FALLBACK);
+    if (silent) log(`[AutoSync] silent sync failed | error=${message}`);
+    else {
+      services.showAppNotice(`同步失败：${message}`, {
+        tone: 'error',
+        title: '同步失败',
+        duration: SYNC_ERROR_NOTICE_MS,
+      });
+    }
+    return undefined;
   }
 
   function startMatchSync(
     queueFilter: readonly number[] = REVIEW_SYNC_QUEUE_IDS,
     silent = false,
-    forceFull = false,
     options: StartMatchSyncOptions = {},
-  ): void {
+  ): Promise<unknown> | undefined {
     const reason = readText(options.reason).trim();
-    if (variables.activeReviewMatchSyncPromise) {
-      if (reason !== '') queueReviewAutoSyncRequest(reason, [...queueFilter], silent, forceFull);
-      return;
+    const running = variables.activeReviewMatchSyncPromise;
+    if (running) {
+      if (reason !== '') queueReviewAutoSyncRequest(reason, [...queueFilter], silent);
+      return running;
+    }
+    if (state.matchSync.isSyncing) {
+      if (reason !== '') queueReviewAutoSyncRequest(reason, [...queueFilter], silent);
+      return undefined;
     }
     // Without the client there is nothing to sync; a sync the user asked for shows how to connect it.
     if (state.lcuStatus !== 'connected') {
-      if (!silent) ctx.services.openLcuGuide({ detailed: true });
-      return;
+      if (!silent) services.openLcuGuide({ detailed: true });
+      return undefined;
     }
     state.matchSync.isSyncing = true;
-    const run = ask(IPC_REQUEST.matchHistorySync, MATCH_SYNC_SEASON_KEY, [...queueFilter])
-      .then(
-        (answer) => {
-          if (isRecord(answer) && answer.success === true) return;
-          if (!silent) {
-            const message = getUserFacingErrorMessage(isRecord(answer) ? answer.error : answer, '战绩同步失败');
-            ctx.services.showAppNotice(`同步失败：${message}`, { tone: 'error', title: '同步失败' });
-          }
-        },
-        (error: unknown) => {
-          if (!silent) {
-            ctx.services.showAppNotice(`同步失败：${getUserFacingErrorMessage(error, '战绩同步失败')}`, {
-              tone: 'error',
-              title: '同步失败',
-            });
-          }
-        },
-      )
-      .finally(() => {
-        state.matchSync.isSyncing = false;
-        variables.activeReviewMatchSyncPromise = null;
-        setTimeout(flushQueuedReviewAutoSyncRequest, QUEUED_SYNC_DELAY_MS);
-      });
+    rerenderForSync(silent);
+    const run = runMatchSync(queueFilter, silent).finally(() => {
+      variables.activeReviewMatchSyncPromise = null;
+      if (variables.queuedReviewAutoSyncRequest) flushLater(QUEUED_SYNC_DELAY_MS);
+    });
     variables.activeReviewMatchSyncPromise = run;
+    return run;
   }
 
-  /** Only the latest request waits; a run that is due during a game, or soon after the last one, is skipped. */
-  function scheduleReviewAutoSync(reason: string, delayMs: number): void {
+  /** Only the latest request waits; a run that is due during a game, or soon after the last one, is dropped. */
+  function scheduleReviewAutoSync(reason: unknown = 'general', delayMs: unknown = 1000): void {
+    const why = readText(reason).trim() || 'general';
+    const delay = readNumber(delayMs);
     if (variables.pendingReviewAutoSyncTimer !== null) clearTimeout(variables.pendingReviewAutoSyncTimer);
     variables.pendingReviewAutoSyncTimer = setTimeout(
       () => {
         variables.pendingReviewAutoSyncTimer = null;
-        if (AUTO_SYNC_SKIP_PHASES.has(state.gamePhase)) return;
-        if (Date.now() - variables.lastReviewAutoSyncAt < REVIEW_AUTO_SYNC_MIN_INTERVAL_MS) return;
-        if (variables.activeReviewMatchSyncPromise) {
-          queueReviewAutoSyncRequest(reason, [...REVIEW_SYNC_QUEUE_IDS], true, false);
+        if (AUTO_SYNC_SKIP_PHASES.has(state.gamePhase)) {
+          log(`[AutoSync] skip during game | reason=${why} phase=${state.gamePhase}`);
           return;
         }
-        variables.lastReviewAutoSyncAt = Date.now();
-        variables.lastReviewAutoSyncReason = reason;
-        startMatchSync(REVIEW_SYNC_QUEUE_IDS, true, false, { reason });
+        const since = now() - variables.lastReviewAutoSyncAt;
+        if (since < REVIEW_AUTO_SYNC_MIN_INTERVAL_MS) {
+          log(
+            `[AutoSync] skip too soon | reason=${why} lastReason=${variables.lastReviewAutoSyncReason || 'none'} sinceMs=${since}`,
+          );
+          return;
+        }
+        if (state.matchSync.isSyncing) {
+          queueReviewAutoSyncRequest(why, [...REVIEW_SYNC_QUEUE_IDS], true);
+          return;
+        }
+        variables.lastReviewAutoSyncAt = now();
+        variables.lastReviewAutoSyncReason = why;
+        startMatchSync(REVIEW_SYNC_QUEUE_IDS, true, { reason: why });
       },
-      Math.max(0, delayMs),
+      Number.isFinite(delay) ? Math.max(0, delay) : 0,
     );
   }
 
   function refreshProfileData(): void {
     ctx.messenger?.send(IPC_MESSAGE.lcuDataRequest);
     ctx.messenger?.send(IPC_MESSAGE.lcuProfileRequest);
-    startMatchSync(REVIEW_SYNC_QUEUE_IDS, false, false);
+    startMatchSync(REVIEW_SYNC_QUEUE_IDS, false);
     const button = ctx.dom.contentArea?.querySelector<HTMLButtonElement>('[data-home-action="refresh"]');
     if (!button) return;
     const label = button.textContent;
@@ -286,14 +299,88 @@ export function createShellMatchList(ctx: ShellContext) {
     }, REFRESH_BUTTON_BUSY_MS);
   }
 
+  function handleSyncProgress(payload: unknown): void {
+    if (state.currentPage !== 'home' && state.currentPage !== 'growth') return;
+    const badge = ctx.dom.contentArea?.querySelector('[data-match-sync-badge]');
+    if (!badge) return;
+    const current = isRecord(payload) ? readNumber(payload.current) : Number.NaN;
+    badge.textContent = `同步中 ${Number.isFinite(current) ? current : 0} 场`;
+  }
+
+  function handleSyncStatus(payload: unknown): void {
+    const status = isRecord(payload) ? readText(payload.status) : '';
+    if (status === 'syncing') {
+      state.matchSync.isSyncing = true;
+      return;
+    }
+    if (status === 'done') {
+      state.matchSync.isSyncing = false;
+      void loadCachedMatches().then(() => {
+        if (services.isShellDashboardPage(state.currentPage)) services.renderPage(state.currentPage, { rescan: false });
+      });
+      if (variables.queuedReviewAutoSyncRequest) flushLater(QUEUED_SYNC_DELAY_MS);
+      return;
+    }
+    if (status === 'error') {
+      state.matchSync.isSyncing = false;
+      if (variables.queuedReviewAutoSyncRequest) flushLater(QUEUED_SYNC_AFTER_ERROR_MS);
+    }
+  }
+
+  function handleSyncComplete(payload: unknown): void {
+    const inserted = isRecord(payload) && Array.isArray(payload.insertedGameIds) ? payload.insertedGameIds : [];
+    const ids = inserted.map(readNumber).filter((id) => Number.isFinite(id) && id > 0);
+    if (ids.length === 1) ports.registerPreciseAutoPostgameTarget(ids[0], 'sync_inserted');
+    loadCachedMatches().then(
+      () => ports.tryShowPostgameRecallCard(),
+      () => {},
+    );
+  }
+
+  function handlePayloadReady(payload: unknown): void {
+    const record = isRecord(payload) ? payload : {};
+    const gameId = readNumber(record.gameId);
+    if (!Number.isFinite(gameId) || gameId <= 0) return;
+    const textOrNull = (value: unknown) => readText(value).trim() || null;
+    ports.setPostgamePayloadStatusEntry(gameId, {
+      gameId,
+      matchId: textOrNull(record.matchId),
+      status: textOrNull(record.status) ?? 'ready',
+      payloadReady: record.payloadReady !== false,
+      sceneIndexReady: record.sceneIndexReady === true,
+      payloadPath: textOrNull(record.payloadPath),
+      sceneIndexPath: textOrNull(record.sceneIndexPath),
+      source: textOrNull(record.source) ?? 'postgame_ready',
+    });
+    ports.registerPreciseAutoPostgameTarget(gameId, textOrNull(record.source) ?? 'payload_ready');
+    if (readText(state.selectedMatchGameId) === String(gameId)) {
+      ports.ensurePostgamePayloadCached(gameId).catch(() => {});
+      ports.refreshMatchDetailPageUI();
+    }
+    ports.tryShowPostgameRecallCard();
+    if (variables.autoPostgameDebriefPending) ports.maybeProcessAutoPostgameDebrief().catch(() => {});
+  }
+
+  /** The match list's pushes from the main process. */
+  function handleMatchListPush(name: string, payload: unknown): void {
+    if (name === IPC_PUSH.matchSyncProgress) handleSyncProgress(payload);
+    else if (name === IPC_PUSH.matchSyncStatus) handleSyncStatus(payload);
+    else if (name === IPC_PUSH.matchSyncComplete) handleSyncComplete(payload);
+    else if (name === IPC_PUSH.postgamePayloadReady) handlePayloadReady(payload);
+  }
+
   return {
-    armAutoPostgameDebrief,
     loadCachedMatches,
+    refreshMatchListUI,
+    updatePaginationButtons,
+    goToPreviousMatchPage,
+    goToNextMatchPage,
     startMatchSync,
     queueReviewAutoSyncRequest,
     flushQueuedReviewAutoSyncRequest,
     scheduleReviewAutoSync,
     refreshProfileData,
+    handleMatchListPush,
   };
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestShellContext } from '../../../test/support/shell-page-context.js';
-import { IPC_MESSAGE } from '../../common/ipc-channels.js';
+import { IPC_MESSAGE, IPC_REQUEST } from '../../common/ipc-channels.js';
 import { isRecord } from '../../common/value-guards.js';
 import type { ShellMessenger } from './shell-bridge.js';
 import { REVIEW_META_STORAGE_KEY } from './shell-constants.js';
@@ -37,17 +37,22 @@ describe('postgame triggers', () => {
   });
 });
 
-function setup() {
+function setup(
+  options: {
+    resolve?: (gameId: unknown) => Promise<Record<string, unknown> | null>;
+    invoke?: ShellMessenger['invoke'];
+  } = {},
+) {
   const popupRecords: Record<string, unknown>[] = [];
   const messenger: ShellMessenger = {
     send: (name, record) => {
       if (name === IPC_MESSAGE.postgamePopupSync && isRecord(record)) popupRecords.push(record);
     },
-    invoke: () => Promise.reject(new Error('no handler')),
+    invoke: options.invoke ?? (() => Promise.reject(new Error('no handler'))),
     on: () => () => {},
   };
   const { ctx, page, services, storage } = createTestShellContext({ messenger });
-  const postgame = createShellPostgame(ctx);
+  const postgame = createShellPostgame(ctx, { resolveAutoPostgameTargetDetail: options.resolve ?? (async () => null) });
   const loadingRecords = () => popupRecords.filter((record) => record.loading === true);
   return { ...page, services, storage, postgame, popupRecords, loadingRecords };
 }
@@ -168,5 +173,87 @@ describe('popup actions forwarded from the popup window', () => {
     expect(harness.state.selectedMatchGameId).toBe(7012);
     expect(harness.state.selectedMatchReviewTier).toBe('deep');
     expect(harness.services.renderPage).toHaveBeenCalledWith('review');
+  });
+});
+
+describe("the automatic debrief's target lookup", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function armed(resolve: (gameId: unknown) => Promise<Record<string, unknown> | null>) {
+    const harness = setup({ resolve });
+    harness.variables.autoPostgameDebriefPending = true;
+    harness.variables.autoPostgameDebriefContext = { ...harness.state.lcuGameContext, gameId: 7012, queueId: 420 };
+    return harness;
+  }
+
+  it('takes the context game without a target, and stops once the target is found', async () => {
+    const resolve = vi.fn(async () => ({ gameId: 7012 }));
+    const harness = armed(resolve);
+    await harness.postgame.maybeProcessAutoPostgameDebrief();
+    expect(resolve).toHaveBeenCalledExactlyOnceWith(7012);
+    expect(harness.variables.autoPostgameDebriefPending).toBe(false);
+  });
+
+  it('retries 1500 ms later while the target is missing and gives up after 60 tries', async () => {
+    const resolve = vi.fn(async () => null);
+    const harness = armed(resolve);
+    harness.variables.autoPostgameDebriefTargetGameId = 7099;
+    await harness.postgame.maybeProcessAutoPostgameDebrief();
+    expect(harness.variables.autoPostgameDebriefRetryCount).toBe(1);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(resolve).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(resolve).toHaveBeenLastCalledWith(7099);
+    await vi.advanceTimersByTimeAsync(1500 * 60);
+    expect(resolve).toHaveBeenCalledTimes(60);
+    expect(harness.variables.autoPostgameDebriefPending).toBe(false);
+  });
+
+  it('a second run while the lookup waits starts nothing; an unsupported context disarms', async () => {
+    let finish: (value: Record<string, unknown> | null) => void = () => {};
+    const resolve = vi.fn(() => new Promise<Record<string, unknown> | null>((done) => (finish = done)));
+    const harness = armed(resolve);
+    const first = harness.postgame.maybeProcessAutoPostgameDebrief();
+    await expect(harness.postgame.maybeProcessAutoPostgameDebrief()).resolves.toEqual({
+      success: false,
+      error: 'target_lookup_running',
+    });
+    finish({ gameId: 7012 });
+    await first;
+    expect(resolve).toHaveBeenCalledTimes(1);
+
+    const mayhem = armed(resolve);
+    mayhem.variables.autoPostgameDebriefContext = { ...mayhem.state.lcuGameContext, isMayhem: true };
+    await mayhem.postgame.maybeProcessAutoPostgameDebrief();
+    expect(mayhem.variables.autoPostgameDebriefPending).toBe(false);
+    expect(resolve).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ensurePostgamePayloadCached', () => {
+  it('asks the main process once per game, keeps the payload and its status, and never rejects', async () => {
+    let finish: (answer: unknown) => void = () => {};
+    const invoke = vi.fn((_name: string, ..._args: unknown[]) => new Promise<unknown>((done) => (finish = done)));
+    const harness = setup({ invoke });
+    const first = harness.postgame.ensurePostgamePayloadCached('7012');
+    const second = harness.postgame.ensurePostgamePayloadCached(7012);
+    finish({ payload: { match_info: { game_id: 7012 } }, status: 'ready', payloadReady: true });
+    await expect(first).resolves.toEqual({ match_info: { game_id: 7012 } });
+    await expect(second).resolves.toEqual({ match_info: { game_id: 7012 } });
+    expect(invoke.mock.calls).toEqual([[IPC_REQUEST.postgamePayloadGet, 7012]]);
+    expect(harness.state.postgamePayloadStatus['7012']).toMatchObject({ payloadReady: true, status: 'ready' });
+    await expect(harness.postgame.ensurePostgamePayloadCached(7012)).resolves.toEqual({
+      match_info: { game_id: 7012 },
+    });
+    expect(invoke).toHaveBeenCalledTimes(1);
+
+    const failing = setup({ invoke: () => Promise.reject(new Error('bridge_closed')) });
+    await expect(failing.postgame.ensurePostgamePayloadCached(7013)).resolves.toBeNull();
   });
 });

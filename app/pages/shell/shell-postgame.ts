@@ -2,18 +2,21 @@
 // and debrief triggers of a phase change, and the desktop coach popup's record; the review records, the popup's
 // timers and the selected game's redraw come from the review helpers and are offered from here.
 // Not built yet: producing the automatic debrief and the popup's content (the debrief always reports not built).
-import { IPC_MESSAGE } from '../../common/ipc-channels.js';
+import { IPC_MESSAGE, IPC_REQUEST } from '../../common/ipc-channels.js';
 import { canDisplayPostgamePopupForPhase } from '../../common/postgame-popup-lifecycle.js';
-import { readText } from '../../common/value-guards.js';
+import { isRecord, readText } from '../../common/value-guards.js';
+import { isSupportedAutoPostgameDebriefContext } from './shell-auto-debrief.js';
 import { POSTGAME_REVIEW_CACHE_KEY } from './shell-constants.js';
 import type { ShellContext } from './shell-context.js';
 import { createPostgamePopupControl, isTerminalPostgamePhase } from './shell-postgame-popup-control.js';
 import { createShellReviewSelection } from './shell-review-selection.js';
-import { createShellReviewStorage, readRecordOfRecords } from './shell-review-storage.js';
+import { createShellReviewStorage, readRecordOfRecords, shareInFlightLoad } from './shell-review-storage.js';
 import { createDefaultPostgameCoachPopupState, type ShellRecord } from './shell-state.js';
 import { parseLocalJsonStorage } from './shell-text.js';
 
 const IN_GAME_PHASES: ReadonlySet<string> = new Set(['InProgress', 'Reconnect']);
+const AUTO_DEBRIEF_RETRY_MS = 1500;
+const AUTO_DEBRIEF_MAX_RETRIES = 60;
 
 export function shouldTriggerPostgameMatchSync(phase: string, previous: string): boolean {
   if (phase === 'None') return isTerminalPostgamePhase(previous);
@@ -25,8 +28,15 @@ export function shouldTriggerPostgameAutoDebrief(phase: string, previous: string
   return phase === 'Lobby' && (IN_GAME_PHASES.has(previous) || isTerminalPostgamePhase(previous));
 }
 
-export function createShellPostgame(ctx: ShellContext) {
-  const { state, storage } = ctx;
+export interface ShellPostgamePorts {
+  /** The debrief's target match: its full detail, else its row of the match list; null when neither exists. */
+  resolveAutoPostgameTargetDetail(gameId: unknown): Promise<ShellRecord | null>;
+}
+
+export function createShellPostgame(ctx: ShellContext, ports: ShellPostgamePorts) {
+  const { state, storage, variables } = ctx;
+  // The flow must not start twice while it waits for the target lookup.
+  let targetLookupRunning = false;
   const reviewStorage = createShellReviewStorage(ctx);
   const popup = createPostgamePopupControl(state, { refreshPostgameCoachPopup, showPostgameCoachPopupLoading });
   const selection = createShellReviewSelection(state, {
@@ -62,9 +72,55 @@ export function createShellPostgame(ctx: ShellContext) {
     refreshPostgameCoachPopup();
   }
 
+  /** The game's postgame payload from the page's cache, else from the main process, one request per game. */
+  function ensurePostgamePayloadCached(gameId: unknown): Promise<ShellRecord | null> {
+    const key = readText(gameId).trim();
+    const cached = state.postgamePayloadCache[key];
+    if (cached) return Promise.resolve(cached);
+    const messenger = ctx.messenger;
+    if (!messenger) return Promise.resolve(null);
+    const load = shareInFlightLoad(reviewStorage.inFlight.postgamePayloadPending, key, async () => {
+      const answer = await messenger.invoke(IPC_REQUEST.postgamePayloadGet, Number(key));
+      const payload = isRecord(answer) && !answer.error && isRecord(answer.payload) ? answer.payload : null;
+      if (payload) state.postgamePayloadCache = { ...state.postgamePayloadCache, [key]: payload };
+      reviewStorage.setPostgamePayloadStatusEntry(key, isRecord(answer) ? answer : { status: 'missing' });
+      return payload;
+    });
+    return load ? load.catch(() => null) : Promise.resolve(null);
+  }
+
+  function retryAutoPostgameDebrief(): { success: false; error: string } {
+    variables.autoPostgameDebriefRetryCount += 1;
+    if (variables.autoPostgameDebriefRetryCount >= AUTO_DEBRIEF_MAX_RETRIES) {
+      variables.autoPostgameDebriefPending = false;
+      return { success: false, error: 'target_not_found' };
+    }
+    setTimeout(() => {
+      maybeProcessAutoPostgameDebrief().catch(() => {});
+    }, AUTO_DEBRIEF_RETRY_MS);
+    return { success: false, error: 'target_pending' };
+  }
+
   async function maybeProcessAutoPostgameDebrief(): Promise<{ success: boolean; error?: string }> {
-    if (!ctx.variables.autoPostgameDebriefPending) return { success: false, error: 'not_armed' };
-    ctx.variables.autoPostgameDebriefPending = false;
+    if (!variables.autoPostgameDebriefPending) return { success: false, error: 'not_armed' };
+    if (targetLookupRunning) return { success: false, error: 'target_lookup_running' };
+    const context = variables.autoPostgameDebriefContext;
+    if (!isSupportedAutoPostgameDebriefContext(context)) {
+      variables.autoPostgameDebriefPending = false;
+      return { success: false, error: 'unsupported_game' };
+    }
+    const targetId = variables.autoPostgameDebriefTargetGameId ?? context?.gameId ?? null;
+    if (targetId === null) return retryAutoPostgameDebrief();
+    targetLookupRunning = true;
+    let target: ShellRecord | null = null;
+    try {
+      target = await ports.resolveAutoPostgameTargetDetail(targetId);
+    } finally {
+      targetLookupRunning = false;
+    }
+    if (!target) return retryAutoPostgameDebrief();
+    variables.autoPostgameDebriefPending = false;
+    variables.autoPostgameDebriefRetryCount = 0;
     popup.resetPostgameCoachPopupState('debrief_not_built');
     return { success: false, error: 'postgame_debrief_not_built' };
   }
@@ -103,6 +159,7 @@ export function createShellPostgame(ctx: ShellContext) {
     refreshPostgameCoachPopup,
     showPostgameCoachPopupLoading,
     maybeProcessAutoPostgameDebrief,
+    ensurePostgamePayloadCached,
     handlePostgameCoachPopupAction,
   };
 }

@@ -7,9 +7,10 @@ import {
   shouldResetPostgamePopupForPhase,
 } from '../../common/postgame-popup-lifecycle.js';
 import { isRecord, readText } from '../../common/value-guards.js';
+import { mergeShellLcuGameContext } from './shell-auto-debrief.js';
 import type { RenderPageOptions, ShellContext } from './shell-context.js';
+import { normalizeShellRole } from './shell-home-coach.js';
 import { applyLcuRegionModeRecord } from './shell-lcu-settings.js';
-import { mergeShellLcuGameContext, normalizeShellRole } from './shell-match-list.js';
 import type { ShellPerfFields } from './shell-perf.js';
 import { diffPerfMs, readPerfNowMs } from './shell-perf.js';
 import { shouldTriggerPostgameAutoDebrief, shouldTriggerPostgameMatchSync } from './shell-postgame.js';
@@ -52,7 +53,12 @@ export interface ShellPushPorts {
 }
 
 /** The match list's pushes, which it handles itself. */
-const MATCH_LIST_PUSHES: readonly string[] = [IPC_PUSH.matchSyncComplete, IPC_PUSH.postgamePayloadReady];
+const MATCH_LIST_PUSHES: readonly string[] = [
+  IPC_PUSH.matchSyncProgress,
+  IPC_PUSH.matchSyncStatus,
+  IPC_PUSH.matchSyncComplete,
+  IPC_PUSH.postgamePayloadReady,
+];
 
 function countOf(value: unknown): number {
   return Array.isArray(value) ? value.length : 0;

@@ -139,7 +139,7 @@ export function normalizePostgamePayloadStatusEntry(
   };
 }
 
-function normalizeFocus(value: unknown): CoachFocusMemory | null {
+export function normalizeCoachFocusMemory(value: unknown): CoachFocusMemory | null {
   if (!isRecord(value)) return null;
   const action = readText(value.action).trim();
   const coachNote = readText(value.coachNote).trim();
@@ -163,9 +163,9 @@ function normalizeFocus(value: unknown): CoachFocusMemory | null {
 /** The latest focus heads the history; older entries of the same game and text give way to it. */
 export function normalizeCoachMemoryState(raw: unknown): CoachMemoryState {
   const source = isRecord(raw) ? raw : {};
-  const latestFocus = normalizeFocus(source.latestFocus);
+  const latestFocus = normalizeCoachFocusMemory(source.latestFocus);
   const history = (Array.isArray(source.focusHistory) ? source.focusHistory : [])
-    .map(normalizeFocus)
+    .map(normalizeCoachFocusMemory)
     .filter((entry): entry is CoachFocusMemory => entry !== null)
     .filter(
       (entry) => !latestFocus || entry.sourceGameId !== latestFocus.sourceGameId || entry.text !== latestFocus.text,

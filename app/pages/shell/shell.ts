@@ -1,10 +1,10 @@
 // The main window's page. Its one script runs last in the body, so every frame element exists: it installs the
 // page-wide failure handlers, takes the page bridge, sets up the state, registers every push handler and starts
 // the start-up sequence without waiting for it.
-import { IPC_PUSH } from '../../common/ipc-channels.js';
 import { createShellAnnouncements } from './shell-announcements.js';
 import { createShellAuth } from './shell-auth.js';
 import { createShellAuthPage } from './shell-auth-page.js';
+import { createShellAutoDebrief } from './shell-auto-debrief.js';
 import { readPageStorage, readShellBridge, type ShellMessenger } from './shell-bridge.js';
 import { createShellCatalog } from './shell-catalog.js';
 import type { ShellContext, ShellServices } from './shell-context.js';
@@ -56,8 +56,23 @@ const notices = createAppNotices({
   doc: document,
   alert: (text) => window.alert(text),
 });
-const matchList = createShellMatchList(ctx);
-const postgame = createShellPostgame(ctx);
+const autoDebrief = createShellAutoDebrief(ctx);
+const postgame = createShellPostgame(ctx, {
+  resolveAutoPostgameTargetDetail: autoDebrief.resolveAutoPostgameTargetDetail,
+});
+const matchList = createShellMatchList(ctx, {
+  maybeProcessAutoPostgameDebrief: postgame.maybeProcessAutoPostgameDebrief,
+  registerPreciseAutoPostgameTarget: autoDebrief.registerPreciseAutoPostgameTarget,
+  setPostgamePayloadStatusEntry: postgame.setPostgamePayloadStatusEntry,
+  ensurePostgamePayloadCached: postgame.ensurePostgamePayloadCached,
+  refreshMatchDetailPageUI: () => postgame.refreshSelectedReviewUI(page.state.selectedMatchGameId),
+  // Not built yet: the postgame recall card; nothing is offered.
+  tryShowPostgameRecallCard: () => {},
+  renderReviewMatchRail: () => reviewPage.renderReviewMatchRail(),
+  // Not built yet: the match items' clicks of the home page; the rail's items are drawn without them.
+  bindMatchItemClicks: () => {},
+  hydrateCachedDdragonImages: (scope) => void catalog.hydrateCachedDdragonImages(scope),
+});
 const playerInspector = createShellPlayerInspector(ctx);
 const announcements = createShellAnnouncements(ctx);
 const auth = createShellAuth({
@@ -79,6 +94,9 @@ const authPage = createShellAuthPage(ctx, {
 const homePages = createShellHomePages(ctx, {
   refreshProfileData: matchList.refreshProfileData,
   hasCachedPostgameReview: (gameId) => postgame.hasCachedPostgameReview(gameId),
+  goToPreviousMatchPage: matchList.goToPreviousMatchPage,
+  goToNextMatchPage: matchList.goToNextMatchPage,
+  updatePaginationButtons: matchList.updatePaginationButtons,
 });
 const reviewPage = createShellReviewPage(ctx);
 const lcuGuide = createShellLcuGuide(ctx, { doc: document });
@@ -111,19 +129,13 @@ const pushes = createShellPushes(ctx, {
   applyUpdateStatus: settingsPages.applyUpdateStatus,
   renderOverlaysPageInner: settingsPages.renderOverlaysPageInner,
   scheduleReviewAutoSync: matchList.scheduleReviewAutoSync,
-  armAutoPostgameDebrief: matchList.armAutoPostgameDebrief,
+  armAutoPostgameDebrief: autoDebrief.armAutoPostgameDebrief,
   maybeProcessAutoPostgameDebrief: postgame.maybeProcessAutoPostgameDebrief,
   resetPostgameCoachPopupState: postgame.resetPostgameCoachPopupState,
   queueAutoPostgameDebriefLoading: postgame.queueAutoPostgameDebriefLoading,
   refreshPostgameCoachPopup: postgame.refreshPostgameCoachPopup,
   handlePostgameCoachPopupAction: postgame.handlePostgameCoachPopupAction,
-  handleMatchListPush: (name) => {
-    // A finished sync brings new matches: the list is read again and a dashboard shows them.
-    if (name !== IPC_PUSH.matchSyncComplete) return;
-    void matchList.loadCachedMatches(postgame.maybeProcessAutoPostgameDebrief).then(() => {
-      if (router.isShellDashboardPage()) router.renderPage(page.state.currentPage);
-    });
-  },
+  handleMatchListPush: matchList.handleMatchListPush,
   handleAuthGamePhase: (phase) => auth.handleGamePhase(phase),
 });
 
@@ -163,7 +175,7 @@ const startup = createShellStartup(ctx, {
   applyTheme: settings.applyTheme,
   loadStylePreference: settings.loadStylePreference,
   loadDeepReviewModelPreference: settings.loadDeepReviewModelPreference,
-  loadCachedMatches: () => matchList.loadCachedMatches(postgame.maybeProcessAutoPostgameDebrief),
+  loadCachedMatches: matchList.loadCachedMatches,
   syncCoachMemoryToMain: postgame.syncCoachMemoryToMain,
   requestPlayerInspectorState: playerInspector.requestPlayerInspectorState,
   ensureLcuGuideUi: lcuGuide.ensureLcuGuideUi,

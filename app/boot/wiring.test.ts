@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { resolveGameHudAnchoredBounds, setMinimapGeometryFactory } from '../overlay-runtime/overlay-placement.js';
+import { wireSubsystems } from './wiring.js';
+
+describe('the wiring of the minimap geometry', () => {
+  it('places the in-game overlay above the minimap box the geometry computes for the viewport', () => {
+    const viewport = { x: 100, y: 50, width: 1600, height: 900 };
+    setMinimapGeometryFactory(() => ({
+      getCaptureRegion: () => ({ left: 1471, top: 721, width: 223, height: 223 }),
+      minimapScale: 1,
+      globalScale: 1,
+    }));
+    const expected = resolveGameHudAnchoredBounds(viewport);
+    setMinimapGeometryFactory(null);
+    const unwired = resolveGameHudAnchoredBounds(viewport);
+    wireSubsystems();
+    expect(resolveGameHudAnchoredBounds(viewport)).toEqual(expected);
+    expect(expected).not.toEqual(unwired);
+  });
+});
