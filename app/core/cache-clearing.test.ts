@@ -129,27 +129,31 @@ describe('clearing the local caches', () => {
 });
 
 describe('postgame tool loaders', () => {
-  it.each([
-    [
-      'build_ai_payload',
-      getBuildFinalAiPayload,
-      '[Init] build_ai_payload module unavailable after trying all candidates',
-    ],
-    ['postprocess', getPostprocessRunner, '[Init] postprocess module unavailable after trying all candidates'],
-    ['scene-index-service', getSceneIndexService, '[Init] scene-index-service unavailable after trying all candidates'],
-  ] as const)('%s is not built: a not-available record, reported once', async (tool, load, line) => {
+  it('build_ai_payload is not built: a not-available record, reported once', async () => {
     const errors = vi.spyOn(log, 'error');
-    expect(await load()).toEqual({ success: false, error: 'not_available', tool });
-    expect(await load()).toEqual({ success: false, error: 'not_available', tool });
+    const missing = { success: false, error: 'not_available', tool: 'build_ai_payload' };
+    expect(await getBuildFinalAiPayload()).toEqual(missing);
+    expect(await getBuildFinalAiPayload()).toEqual(missing);
+    const line = '[Init] build_ai_payload module unavailable after trying all candidates';
     expect(errors.mock.calls.filter(([text]) => text === line)).toHaveLength(1);
   });
 
+  it('the post-processor loads its run once from the source tree and names where it came from', async () => {
+    const infos = vi.spyOn(log, 'info');
+    const first = await getPostprocessRunner();
+    expect(first).toMatchObject({ success: true, source: expect.stringMatching(/tools[\\/]postprocess\.ts$/) });
+    expect(typeof (first.success && first.value)).toBe('function');
+    expect(await getPostprocessRunner()).toEqual(first);
+    const loaded = infos.mock.calls.filter(([text]) => String(text).startsWith('[Init] postprocess loaded | source='));
+    expect(loaded).toHaveLength(1);
+  });
+
   it('the scene-index generator follows its service', async () => {
-    expect(await getSceneIndexGenerator()).toEqual({
-      success: false,
-      error: 'not_available',
-      tool: 'scene-index-service',
-    });
+    const service = await getSceneIndexService();
+    expect(service).toMatchObject({ success: true, source: expect.stringMatching(/scene-index-service\.ts$/) });
+    const generator = await getSceneIndexGenerator();
+    expect(generator).toMatchObject({ success: true, source: service.success ? service.source : '' });
+    expect(generator.success && generator.value).toBe(service.success && service.value.generateSceneIndex);
   });
 });
 

@@ -229,7 +229,12 @@ function candidatePaths(modulePath: string): string[] {
     // Before the shell is set only the main module's folder can be searched.
   }
   bases.push(path.join(path.dirname(process.execPath), 'resources', 'app.asar'));
-  return [...new Set(bases.map((base) => path.join(base, modulePath)))];
+  // Run from the source tree (tests, tsx) a tool is still its TypeScript file beside where the build puts it.
+  const files = bases.flatMap((base) => {
+    const built = path.join(base, modulePath);
+    return [built, built.replace(/\.js$/, '.ts')];
+  });
+  return [...new Set(files)];
 }
 
 async function loadTool(spec: ToolSpec): Promise<ToolLoad<unknown>> {

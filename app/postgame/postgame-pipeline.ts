@@ -1,12 +1,16 @@
-// Not built yet: the postgame pipeline; the start-up sweep finds no work, queued recordings run no job.
+// Not built yet: the postgame pipeline beyond the in-process post-processor run (child-script run, AI payload, binding, clean-up); the start-up sweep finds no work.
 // The records of the payload-ready and sync-complete notices and the reaction to the recording switch are built.
 
+import fs from 'node:fs';
+import path from 'node:path';
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { log } from '../common/logger.js';
 import { STARTUP_AUTO_MATCHSYNC_DELAY_MS, STARTUP_SCENE_CLEANUP_DELAY_MS } from '../common/main-constants.js';
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
+import { getPostprocessRunner } from '../core/cache-clearing.js';
 import { recordPostgameTrace } from '../diagnostics/postgame-trace.js';
 import { cancelDelayedRecorderStart } from '../draft/delayed-recorder-start.js';
+import { getMatchOutputDir } from '../recorder/recorder-finalize.js';
 import {
   broadcastRecordingStatus,
   buildRecordingStatusPayload,
@@ -97,22 +101,100 @@ export function reconcileRecordingSetting(reason = 'unknown'): RecordingStatusPa
   return broadcastRecordingStatus({ enabled: true, disabled_reason: null });
 }
 
-/** A finalized recording joins the serial postprocess queue; a result without success is ignored. Never raises. */
+const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+function traceJob(job: Record<string, unknown>, event: Record<string, unknown>): void {
+  recordPostgameTrace({
+    component: 'postgame',
+    match_id: readText(job.match_id).trim() || null,
+    game_id: job.game_id,
+    queue_id: job.queue_id,
+    ...event,
+  });
+}
+
+/** The post-processor over one timeline, in this process; it holds the main thread until it returns. */
+export async function runPostprocessScript(inputPath: string, outPath: string): Promise<{ mode: 'in_process' }> {
+  const runner = await getPostprocessRunner();
+  if (!runner.success) throw new Error('postprocess module unavailable');
+  await runner.value(path.resolve(inputPath), path.resolve(outPath));
+  return { mode: 'in_process' };
+}
+
+/** One generation: the match folder's paths and the post-processor run over the recorded timeline. */
+export async function generateAndBindPostgamePayload(
+  finalizeResult: Record<string, unknown>,
+): Promise<{ success: true; matchId: string; evidencePath: string }> {
+  const matchId = readText(finalizeResult.match_id).trim();
+  if (!matchId) throw new Error('missing match_id');
+  const matchDir = getMatchOutputDir(matchId);
+  const timelinePath = readText(finalizeResult.timeline_path) || path.join(matchDir, `${matchId}_timeline.jsonl`);
+  const evidencePath = path.join(matchDir, `${matchId}_analysis_evidence_pure.json`);
+  const rawPath = readText(finalizeResult.file_path) || path.join(matchDir, `${matchId}.json`);
+  const startedAt = Date.now();
+  traceJob(finalizeResult, {
+    step: 'generate_payload',
+    status: 'start',
+    message: 'postgame payload generation started',
+    details: { timeline_path: timelinePath, evidence_path: evidencePath, raw_path: rawPath },
+  });
+  if (!fs.existsSync(timelinePath)) throw new Error(`timeline missing: ${timelinePath}`);
+  log.info(`[PostgameBind] Start | match_id=${matchId} | game_id=${readText(finalizeResult.game_id) || 'null'}`);
+  await runPostprocessScript(timelinePath, evidencePath);
+  traceJob(finalizeResult, {
+    step: 'postprocess_timeline',
+    status: 'success',
+    message: 'timeline postprocess completed',
+    duration_ms: Date.now() - startedAt,
+    details: { timeline_path: timelinePath, evidence_path: evidencePath },
+  });
+  return { success: true, matchId, evidencePath };
+}
+
+async function workPostprocessQueue(): Promise<void> {
+  postgameState.postprocessJobRunning = true;
+  try {
+    for (let job = postgameState.postprocessQueue.shift(); job; job = postgameState.postprocessQueue.shift()) {
+      traceJob(job, {
+        step: 'enqueue_postprocess',
+        status: 'start',
+        message: 'postgame payload generation dequeued',
+        details: { queue_length_after_shift: postgameState.postprocessQueue.length },
+      });
+      try {
+        await generateAndBindPostgamePayload(job);
+      } catch (error) {
+        log.error(`[PostgameBind] Failed | match_id=${readText(job.match_id) || 'unknown'} | ${errorMessage(error)}`);
+        traceJob(job, {
+          step: 'enqueue_postprocess',
+          status: 'error',
+          message: 'queued postgame payload generation failed',
+          error: errorMessage(error),
+        });
+      }
+    }
+  } finally {
+    postgameState.postprocessJobRunning = false;
+  }
+}
+
+/** A finalized recording joins the serial postprocess queue, worked one job at a time. Returns at once; never raises. */
 export function enqueuePostprocessJob(finalizeResult: unknown): void {
   if (!isRecord(finalizeResult) || finalizeResult.success !== true) return;
   try {
-    recordPostgameTrace({
-      component: 'postgame',
+    log.info(
+      `[PostgameBind] Enqueue | match_id=${readText(finalizeResult.match_id) || 'unknown'} | game_id=${readText(finalizeResult.game_id) || 'null'}`,
+    );
+    traceJob(finalizeResult, {
       step: 'enqueue_postprocess',
       status: 'queued',
-      match_id: finalizeResult.match_id,
-      game_id: finalizeResult.game_id,
-      queue_id: finalizeResult.queue_id,
-      message: 'postprocess job queued',
+      message: 'postgame payload generation queued',
+      details: { queue_length_before: postgameState.postprocessQueue.length, file_path: finalizeResult.file_path },
     });
     postgameState.postprocessQueue.push({ ...finalizeResult });
+    if (!postgameState.postprocessJobRunning) void workPostprocessQueue();
   } catch (error) {
-    log.warn(`[Postgame] enqueue postprocess failed: ${error instanceof Error ? error.message : String(error)}`);
+    log.warn(`[Postgame] enqueue postprocess failed: ${errorMessage(error)}`);
   }
 }
 

@@ -10,6 +10,8 @@ export interface PostgameState {
   recentPostgameSessionByGameId: Map<string, OpaqueRecord>;
   /** Finalized recordings waiting for their postprocess job, oldest first. */
   postprocessQueue: OpaqueRecord[];
+  /** A worker is taking jobs off the postprocess queue. */
+  postprocessJobRunning: boolean;
   /** Game ids waiting for their match detail to be prefetched, oldest first. */
   matchDetailPrefetchQueue: number[];
   matchDetailPrefetchRunning: boolean;
@@ -20,6 +22,7 @@ function initialPostgameState(): PostgameState {
     pendingPostgameBindQueue: new Map(),
     recentPostgameSessionByGameId: new Map(),
     postprocessQueue: [],
+    postprocessJobRunning: false,
     matchDetailPrefetchQueue: [],
     matchDetailPrefetchRunning: false,
   };

@@ -18,6 +18,7 @@ import { pointRecorderAt } from '../../test/support/recorder-desk.js';
 import { trackedWindow } from '../../test/support/tracked-target.js';
 import { wireSubsystems } from '../boot/wiring.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
+import { log } from '../common/logger.js';
 import { LiveClientDataCache, liveClientDataCache } from '../lcu/live-client-data-cache.js';
 import { captureTargetChanged } from '../overlay-runtime/target-window-tracking.js';
 import { postgameState } from '../postgame/postgame-state.js';
@@ -69,6 +70,7 @@ afterEach(async () => {
 
 describe('a game the League client plays', () => {
   it('is recorded from InProgress, ends by itself after EndOfGame, writes its files and is handed to the postgame queue', async () => {
+    const infos = vi.spyOn(log, 'info');
     await connectAppToLeagueClient(desk.server, desk.drives);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     desk.server.publish(PHASE_URI, 'InProgress');
@@ -100,9 +102,16 @@ describe('a game the League client plays', () => {
       .map((line) => JSON.parse(line));
     expect(rows.map((row) => row.type)).toEqual(['id_map', ...rows.slice(1).map(() => 'frame')]);
     expect(rows).toHaveLength(JSON.parse(fs.readFileSync(rawFile, 'utf8')).samples.length + 1);
-    expect(postgameState.postprocessQueue).toMatchObject([
-      { success: true, match_id: matchId, file_path: rawFile, timeline_path: timeline, scene_index_path: null },
-    ]);
+    // The postgame queue's job runs the post-processor over the timeline into the match folder.
+    const evidence = path.join(path.dirname(rawFile), `${matchId}_analysis_evidence_pure.json`);
+    const debug = path.join(path.dirname(rawFile), `${matchId}_analysis_evidence_pure.debug.json`);
+    await eventually(() => !postgameState.postprocessJobRunning && fs.existsSync(debug), 'the postprocess job');
+    expect(JSON.parse(fs.readFileSync(evidence, 'utf8')).canon_match.match_id).toBe(matchId);
+    expect(JSON.parse(fs.readFileSync(debug, 'utf8'))).toMatchObject({ input: timeline, rows: rows.length });
+    expect(infos.mock.calls.some(([text]) => String(text).startsWith('[Init] postprocess loaded | source='))).toBe(
+      true,
+    );
+    expect(postgameState.postprocessQueue).toEqual([]);
     expect(recordingPushes()).toEqual([true, false]);
   });
 });

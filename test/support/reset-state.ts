@@ -12,6 +12,7 @@ import { resetPlayerDataState } from '../../app/player-data/player-data-state.js
 import { resetPostgameState } from '../../app/postgame/postgame-state.js';
 import { getRecorderLiveClientSource } from '../../app/recorder/live-sampling.js';
 import { resetRecorderState } from '../../app/recorder/recorder-state.js';
+import { resetPostprocessState } from '../../app/tools/postprocess/postprocess-state.js';
 
 export function resetAllState(now = Date.now()): void {
   resetSettingsState();
@@ -24,6 +25,7 @@ export function resetAllState(now = Date.now()): void {
   resetPostgameState();
   resetPlayerDataState();
   resetRecorderState();
+  resetPostprocessState();
   // A session a test left running keeps the live-data poll going; it ends with the session's state.
   getRecorderLiveClientSource().cache.stopBackgroundRefresh();
   resetMayhemState();

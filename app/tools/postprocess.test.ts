@@ -1,0 +1,215 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  buildRecordedGame,
+  type RecordedGameFiles,
+  writeRecordedGame,
+} from '../../test/support/recorded-game-timeline.js';
+import { run } from './postprocess.js';
+
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'postprocess-'));
+const SCRIPT = new URL('./postprocess.ts', import.meta.url).pathname;
+let game: ReturnType<typeof buildRecordedGame>;
+let files: RecordedGameFiles;
+
+beforeAll(() => {
+  game = buildRecordedGame({ minutes: 40 });
+  files = writeRecordedGame(root, game);
+});
+afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+const readJson = (file: string) => JSON.parse(fs.readFileSync(file, 'utf8'));
+
+/** The run's standard output, held back from the test log. */
+function runQuietly(input: string, out: string): string {
+  const chunks: string[] = [];
+  const write = vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => {
+    chunks.push(String(chunk));
+    return true;
+  });
+  try {
+    run(input, out);
+  } finally {
+    write.mockRestore();
+  }
+  return chunks.join('');
+}
+
+function folderWith(name: string, rows: unknown[] | string): string {
+  const dir = fs.mkdtempSync(path.join(root, 'case-'));
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, typeof rows === 'string' ? rows : `${rows.map((row) => JSON.stringify(row)).join('\n')}\n`);
+  return file;
+}
+
+const ID_MAP = { type: 'id_map', ally: {}, enemy: {} };
+const frame = (t: number, players: Record<string, unknown> = {}) => ({ type: 'frame', seq: t, t, players, events: [] });
+
+describe('the command line', () => {
+  const cli = (...args: string[]) =>
+    spawnSync(process.execPath, ['--import', 'tsx', SCRIPT, ...args], { encoding: 'utf8' });
+
+  it('prints its usage line when a path is missing', () => {
+    const result = cli('--input', 'x.jsonl');
+    expect(result.status).toBe(1);
+    expect(result.stderr.trim()).toMatch(/^Usage:.* --input <path\.jsonl> --out <analysis_evidence\.json>$/);
+  });
+
+  it.each([
+    ['an id map only', [ID_MAP], 'No frame rows found.'],
+    ['frames only', [frame(1)], 'No type=id_map row found.'],
+    ['a broken second line', `${JSON.stringify(ID_MAP)}\n{"type":\n`, 'JSONL parse error at line 2: '],
+  ])('fails on %s and writes nothing', (_name, rows, error) => {
+    const input = folderWith('m_timeline.jsonl', rows);
+    const result = cli(
+      '--input',
+      path.relative(process.cwd(), input),
+      '--out',
+      path.join(path.dirname(input), 'ev.json'),
+    );
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain(error);
+    expect(fs.readdirSync(path.dirname(input))).toEqual(['m_timeline.jsonl']);
+  });
+});
+
+describe('a recorded 40-minute game', () => {
+  it('from the delta timeline alone uses the id map and reports the screen state and the written size', () => {
+    const alone = fs.mkdtempSync(path.join(root, 'alone-'));
+    const input = path.join(alone, path.basename(files.deltaPath));
+    fs.copyFileSync(files.deltaPath, input);
+    const out = path.join(alone, `${game.matchId}_analysis_evidence_pure.json`);
+    const stdout = runQuietly(input, out);
+    const evidence = readJson(out);
+    const debug = readJson(path.join(alone, `${game.matchId}_analysis_evidence_pure.debug.json`));
+    expect(evidence.canon_match).toMatchObject({ match_id: game.matchId, duration_s: 2399, has_worldpos: true });
+    expect(Object.keys(evidence)).toEqual([
+      'canon_match',
+      'roster',
+      'canon_frames',
+      'canon_events',
+      'episodes',
+      'positioning_metrics',
+      'ai_payload',
+    ]);
+    expect(debug).toMatchObject({
+      input,
+      lane_vision_sidecar: null,
+      raw_roster_sidecar: null,
+      lane_vision_backfilled_frames: 0,
+      rows: game.deltaRows.length,
+      frames: 2400,
+      counts: { roster: 10, roster_source: 'timeline_id_map' },
+      trimmed: false,
+    });
+    expect(evidence.roster.map((entry: { champion: string }) => entry.champion)).toEqual([
+      'Darius',
+      'LeeSin',
+      'Ahri',
+      'Kaisa',
+      'Thresh',
+      'Garen',
+      'Viego',
+      'Syndra',
+      'Jinx',
+      'Leona',
+    ]);
+    expect(stdout).toContain('[postprocess] screen_state=missing_screen_inputs\n');
+    expect(stdout.endsWith(`[postprocess] evidence_bytes=${debug.size_bytes}, trimmed=false\n`)).toBe(true);
+    expect(debug.size_bytes).toBe(Buffer.byteLength(JSON.stringify(evidence)));
+  });
+
+  it('with the raw match file beside it takes roster, focus identity and lane vision from there', () => {
+    const out = path.join(files.matchDir, `${game.matchId}_analysis_evidence_pure.json`);
+    runQuietly(files.timelinePath, out);
+    const evidence = readJson(out);
+    const debug = readJson(out.replace(/\.json$/, '.debug.json'));
+    expect(debug).toMatchObject({
+      lane_vision_sidecar: files.rawPath,
+      raw_roster_sidecar: files.rawPath,
+      lane_vision_backfilled_frames: 800,
+      counts: { roster_source: 'raw_json_sidecar' },
+    });
+    const allies = evidence.roster.slice(0, 5);
+    expect(allies.map((entry: { notes: string }) => entry.notes)).toEqual([
+      'lcu_roster+raw_players',
+      'lcu_roster+raw_players',
+      'lcu_roster+raw_players+local_identity',
+      'lcu_roster+raw_players',
+      'lcu_roster+raw_players',
+    ]);
+    const calibration = evidence.canon_match.base_rects_calibration;
+    expect(calibration.calibrated).toBe(true);
+    expect(evidence.canon_match.base_rects).toEqual(calibration.rects);
+    expect(evidence.canon_match.quality.short_gap_filled_points).toBeGreaterThan(0);
+    expect(evidence.canon_match.coord_source_stats.short_gap_fill.count).toBe(
+      evidence.canon_match.quality.short_gap_filled_points,
+    );
+  });
+});
+
+describe('the match id and world positions', () => {
+  it('falls back to match_ and the first frame time; a .txt timeline has no raw file', () => {
+    const input = folderWith('game.jsonl', [ID_MAP, frame(5), frame(3)]);
+    fs.writeFileSync(path.join(path.dirname(input), 'game.json'), JSON.stringify({ samples: [] }));
+    const out = path.join(path.dirname(input), 'ev.json');
+    runQuietly(input, out);
+    expect(readJson(out).canon_match.match_id).toBe('match_3');
+    expect(readJson(path.join(path.dirname(input), 'ev.debug.json')).lane_vision_sidecar).toBe(
+      path.join(path.dirname(input), 'game.json'),
+    );
+    const txt = folderWith('game.txt', [ID_MAP, frame(1)]);
+    fs.writeFileSync(path.join(path.dirname(txt), 'game.json'), '{}');
+    runQuietly(txt, path.join(path.dirname(txt), 'ev.json'));
+    expect(readJson(path.join(path.dirname(txt), 'ev.debug.json')).lane_vision_sidecar).toBeNull();
+  });
+
+  it.each([
+    [60, true],
+    [59, false],
+  ])('%i of 100 frames placed gives has_worldpos %s', (placed, has) => {
+    const rows = [
+      ID_MAP,
+      ...Array.from({ length: 100 }, (_, t) =>
+        frame(t, t < placed ? { A1: { x: 5000, y: 5000 } } : { A1: { x: null, y: null } }),
+      ),
+    ];
+    const input = folderWith('1_abc_timeline.jsonl', rows);
+    const out = path.join(path.dirname(input), 'ev.json');
+    runQuietly(input, out);
+    expect(readJson(out).canon_match).toMatchObject({ match_id: '1_abc', has_worldpos: has });
+  });
+
+  it('reads a timeline saved with a byte-order mark and gives a path without .json its own sidecar', () => {
+    const input = folderWith('2_x_timeline.jsonl', `\uFEFF${JSON.stringify(ID_MAP)}\n${JSON.stringify(frame(1))}\n`);
+    const out = path.join(path.dirname(input), 'evidence');
+    runQuietly(input, out);
+    expect(readJson(out).canon_match.match_id).toBe('2_x');
+    expect(readJson(`${out}.debug.json`).input).toBe(input);
+  });
+});
+
+describe('writing the files', () => {
+  it('never leaves the evidence without its sidecar: a failed debug write removes it and fails the run', () => {
+    const input = folderWith('3_y_timeline.jsonl', [ID_MAP, frame(1)]);
+    const dir = path.dirname(input);
+    const out = path.join(dir, 'ev.json');
+    fs.writeFileSync(out, '{"old":true}');
+    fs.mkdirSync(path.join(dir, 'ev.debug.json'));
+    expect(() => runQuietly(input, out)).toThrow(/^debug write failed: /);
+    expect(fs.existsSync(out)).toBe(false);
+    expect(fs.readdirSync(dir).sort()).toEqual(['3_y_timeline.jsonl', 'ev.debug.json']);
+  });
+
+  it('creates missing folders and writes both files indented, the evidence without a final newline', () => {
+    const input = folderWith('4_z_timeline.jsonl', [ID_MAP, frame(1)]);
+    const out = path.join(path.dirname(input), 'a', 'b', 'ev.json');
+    runQuietly(input, out);
+    const text = fs.readFileSync(out, 'utf8');
+    expect(text.startsWith('{\n  "canon_match": {')).toBe(true);
+    expect(text.endsWith('}')).toBe(true);
+  });
+});

@@ -1,0 +1,230 @@
+// The post-processor: turns one recorded match timeline into the analysis evidence and its debug sidecar. Loading it
+// reads its settings; the command line runs only when the file is started directly.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  buildQualityBlock,
+  type CanonFrameQuality,
+  hasWorldPositions,
+  inferMatchId,
+  resolveDebugPath,
+  writeEvidenceFiles,
+} from './postprocess/analysis-evidence.js';
+import { buildTimelineKeyEvents } from './postprocess/event-locations.js';
+import { AUTO_SCREEN_EVIDENCE_ENABLED } from './postprocess/postprocess-settings.js';
+import { copyBaseRects, postprocessState } from './postprocess/postprocess-state.js';
+import {
+  buildRosterFromRawSidecar,
+  loadLaneVisionSidecar,
+  normalizeRosterFromIdMap,
+  resolveRawSidecarPath,
+} from './postprocess/roster-sidecars.js';
+import { type LoadedScreenEvidence, loadPostprocessScreenEvidence } from './postprocess/screen-evidence.js';
+import {
+  applyCoordNormalization,
+  autoCalibrateBaseRects,
+  buildCoordNormalizer,
+  buildFrameIndex,
+  buildSourceStats,
+  computePointQualityStats,
+  fillShortGaps,
+  normalizeRowsToFrames,
+  parseJsonl,
+  type TimelineFrame,
+} from './postprocess/timeline-frames.js';
+import { generateScreenStateEvidence, type ScreenStateResult } from './screen_state_engine.js';
+
+const NO_SCREEN_EVIDENCE: LoadedScreenEvidence = { evidence: null, source: null };
+
+function backfillLaneVision(frames: TimelineFrame[], inputPath: string) {
+  const sidecar = loadLaneVisionSidecar(inputPath);
+  let filled = 0;
+  if (sidecar.bySeq.size > 0 || sidecar.byTime.size > 0) {
+    for (const frame of frames) {
+      if (frame.vision_lane) continue;
+      const found = sidecar.bySeq.get(Math.round(frame.seq)) ?? sidecar.byTime.get(Math.round(frame.t));
+      if (!found) continue;
+      frame.vision_lane = structuredClone(found);
+      filled += 1;
+    }
+  }
+  return { source: sidecar.source, filled };
+}
+
+function screenEvidenceEntry(loaded: LoadedScreenEvidence) {
+  return loaded.evidence ? { source: loaded.source, window_count: Number(loaded.evidence.window_count) || 0 } : null;
+}
+
+function callScreenStateEngine(
+  matchDir: string,
+  matchId: string,
+): { result: ScreenStateResult | null; error: string | null } {
+  try {
+    return { result: generateScreenStateEvidence({ matchDir, matchId }), error: null };
+  } catch (error) {
+    return { result: null, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+export function run(inputPath: string, outPath: string): void {
+  const rows = parseJsonl(inputPath);
+  const { idMap, frames } = normalizeRowsToFrames(rows);
+  if (!idMap) throw new Error('No type=id_map row found.');
+  if (frames.length === 0) throw new Error('No frame rows found.');
+
+  const laneVision = backfillLaneVision(frames, inputPath);
+  const rawRoster = buildRosterFromRawSidecar(inputPath);
+  const roster = rawRoster && rawRoster.roster.length > 0 ? rawRoster.roster : normalizeRosterFromIdMap(idMap);
+  const rosterFromRaw = roster === rawRoster?.roster;
+  const allPids = roster.map((entry) => entry.pid);
+
+  const normalizer = buildCoordNormalizer(frames);
+  const coordStats = applyCoordNormalization(frames, normalizer);
+  const gapStats = fillShortGaps(frames, 3);
+  const tracks = buildFrameIndex(frames);
+  const calibration = autoCalibrateBaseRects(tracks);
+  const pointQuality = computePointQualityStats(tracks);
+  const { eventPosStats } = buildTimelineKeyEvents(frames, tracks, allPids);
+
+  // Not built yet: canon frames and events, episodes, positioning evidence, id-map integrity and the summary section; their sections keep the empty defaults.
+  const canonFrames: CanonFrameQuality[] = [];
+  const canonEvents: { type: string; pos_valid: boolean }[] = [];
+  const episodes = { objective: [], teamfight: [], skirmish: [] };
+
+  const quality = buildQualityBlock({
+    canonFrames,
+    canonEvents,
+    idMapIntegrity: null,
+    coordStats,
+    eventPosStats,
+    pointQuality,
+    gapStats,
+    rosterSize: roster.length,
+  });
+  const durationS = frames.at(-1)?.t ?? 0;
+  const matchId = inferMatchId(inputPath, frames);
+  const rawPath = resolveRawSidecarPath(inputPath);
+  const referencePaths = [inputPath, outPath, ...(rawPath ? [rawPath] : [])];
+  const lane = AUTO_SCREEN_EVIDENCE_ENABLED
+    ? loadPostprocessScreenEvidence('lane', referencePaths)
+    : NO_SCREEN_EVIDENCE;
+  const teamfight = AUTO_SCREEN_EVIDENCE_ENABLED
+    ? loadPostprocessScreenEvidence('teamfight', referencePaths)
+    : NO_SCREEN_EVIDENCE;
+
+  const aiPayload: Record<string, unknown> = {};
+  const evidence: Record<string, unknown> = {
+    canon_match: {
+      match_id: matchId,
+      duration_s: durationS,
+      has_worldpos: hasWorldPositions(frames),
+      coord_source_stats: buildSourceStats(frames),
+      base_rects: copyBaseRects(postprocessState.baseRects),
+      base_rects_calibration: calibration,
+      quality,
+    },
+    roster,
+    canon_frames: canonFrames,
+    canon_events: canonEvents,
+    episodes,
+    positioning_metrics: {},
+    ai_payload: aiPayload,
+  };
+  if (lane.evidence) {
+    evidence.screen_lane_evidence = structuredClone(lane.evidence);
+    aiPayload.screen_lane_evidence = structuredClone(lane.evidence);
+  }
+  if (teamfight.evidence) {
+    evidence.screen_teamfight_evidence = structuredClone(teamfight.evidence);
+    aiPayload.screen_teamfight_evidence = structuredClone(teamfight.evidence);
+  }
+
+  const debugPath = resolveDebugPath(outPath);
+  const laneEntry = screenEvidenceEntry(lane);
+  const teamfightEntry = screenEvidenceEntry(teamfight);
+  const debug = {
+    input: inputPath,
+    lane_vision_sidecar: laneVision.source,
+    raw_roster_sidecar: rosterFromRaw ? (rawRoster?.rawPath ?? null) : null,
+    screen_evidence: { lane: laneEntry, teamfight: teamfightEntry },
+    lane_vision_backfilled_frames: laneVision.filled,
+    rows: rows.length,
+    frames: frames.length,
+    normalizer: { mode: normalizer.mode, maxAbs: normalizer.maxAbs },
+    counts: {
+      roster: roster.length,
+      roster_source: rosterFromRaw ? 'raw_json_sidecar' : 'timeline_id_map',
+      canon_frames: canonFrames.length,
+      canon_events: canonEvents.length,
+      objective_episodes: episodes.objective.length,
+      teamfight_episodes: episodes.teamfight.length,
+      skirmish_episodes: episodes.skirmish.length,
+      screen_lane_windows: laneEntry?.window_count ?? 0,
+      screen_teamfight_windows: teamfightEntry?.window_count ?? 0,
+    },
+    quality,
+    episode_coverage: { objective: [], teamfight: [], skirmish: [] },
+    checks: {
+      has_kill: canonEvents.some((event) => event.type === 'KILL'),
+      has_objective: canonEvents.some((event) =>
+        ['DRAGON', 'BARON', 'HERALD', 'VOIDGRUB', 'TOWER'].includes(event.type),
+      ),
+    },
+  };
+
+  // Not built yet: the evidence size trim; evidence above the limit is written whole and reported with trimmed false.
+  const sizeBytes = Buffer.byteLength(JSON.stringify(evidence), 'utf8');
+  const trimmed = false;
+
+  writeEvidenceFiles(outPath, evidence, debugPath, { ...debug, size_bytes: sizeBytes, trimmed });
+
+  const engine = callScreenStateEngine(path.dirname(inputPath), matchId);
+  if (engine.error !== null) process.stderr.write(`[postprocess] screen_state_generation_failed=${engine.error}\n`);
+  const lines = [
+    `input=${inputPath}`,
+    `output=${outPath}`,
+    `debug=${debugPath}`,
+    `screen_state=${engine.result?.reason ?? 'skipped'}`,
+    `frames=${frames.length}, canon_events=${canonEvents.length}, objective_episodes=${episodes.objective.length}, teamfight_episodes=${episodes.teamfight.length}, skirmish_episodes=${episodes.skirmish.length}`,
+    `event_pos_valid_ratio=${quality.event_pos_valid_ratio}, base_like_event_pos_ratio=${quality.base_like_event_pos_ratio}, base_like_point_ratio=${quality.base_like_point_ratio}, zero_xy_ratio=${quality.zero_xy_ratio}, jump_ratio=${quality.jump_ratio}`,
+    `evidence_bytes=${sizeBytes}, trimmed=${trimmed}`,
+  ];
+  process.stdout.write(lines.map((line) => `[postprocess] ${line}\n`).join(''));
+}
+
+/** `--name value` options: the value is the next argument and a repeated option keeps its last value. */
+function readOption(args: readonly string[], name: string): string | undefined {
+  let value: string | undefined;
+  for (let i = 0; i < args.length; i += 1) if (args[i] === name) value = args[i + 1];
+  return value;
+}
+
+function main(argv: readonly string[]): number {
+  const input = readOption(argv, '--input');
+  const out = readOption(argv, '--out');
+  if (!input || !out) {
+    const command = [path.basename(process.argv0), process.argv[1] ?? 'postprocess'].join(' ');
+    process.stderr.write(`Usage: ${command} --input <path.jsonl> --out <analysis_evidence.json>\n`);
+    return 1;
+  }
+  try {
+    run(path.resolve(input), path.resolve(out));
+    return 0;
+  } catch (error) {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    return 1;
+  }
+}
+
+function startedDirectly(): boolean {
+  const script = process.argv[1];
+  if (!script) return false;
+  try {
+    return fs.realpathSync(script) === fs.realpathSync(fileURLToPath(import.meta.url));
+  } catch {
+    return false;
+  }
+}
+
+if (startedDirectly()) process.exitCode = main(process.argv.slice(2));

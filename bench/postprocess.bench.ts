@@ -1,0 +1,49 @@
+// The post-processor over one whole 40-minute ranked game with its raw match file beside it, from the full timeline
+// and from its delta_v1 form. Goal: under 2 s a run on one core. Printed: milliseconds and CPU time per run; the
+// run's own console lines are held back so they do not drown the figures.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { run as postprocess } from '../app/tools/postprocess.js';
+import { buildRecordedGame, writeRecordedGame } from '../test/support/recorded-game-timeline.js';
+
+const RUNS = 5;
+const GOAL_MS = 2000;
+
+function timed(input: string, out: string): { ms: number; cpuMs: number } {
+  const write = process.stdout.write;
+  process.stdout.write = (() => true) as typeof process.stdout.write;
+  const cpu = process.cpuUsage();
+  const start = performance.now();
+  try {
+    postprocess(input, out);
+  } finally {
+    process.stdout.write = write;
+  }
+  const used = process.cpuUsage(cpu);
+  return { ms: performance.now() - start, cpuMs: (used.user + used.system) / 1000 };
+}
+
+export function run(): void {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'postprocess-bench-'));
+  try {
+    const files = writeRecordedGame(root, buildRecordedGame({ minutes: 40 }));
+    for (const [form, input] of [
+      ['full', files.timelinePath],
+      ['delta_v1', files.deltaPath],
+    ] as const) {
+      const out = path.join(files.matchDir, `${form}_analysis_evidence_pure.json`);
+      timed(input, out);
+      const results = Array.from({ length: RUNS }, () => timed(input, out));
+      const worst = Math.max(...results.map((result) => result.ms));
+      const mean = results.reduce((sum, result) => sum + result.ms, 0) / RUNS;
+      const cpu = results.reduce((sum, result) => sum + result.cpuMs, 0) / RUNS;
+      const verdict = worst < GOAL_MS ? 'within' : 'OVER';
+      console.log(
+        `postprocess ${form}: mean ${mean.toFixed(1)} ms, worst ${worst.toFixed(1)} ms, cpu ${cpu.toFixed(1)} ms/run (${verdict} the ${GOAL_MS} ms goal)`,
+      );
+    }
+  } finally {
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+}
