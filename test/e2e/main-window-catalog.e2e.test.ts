@@ -1,6 +1,6 @@
 // The main window's champion catalog and image swaps in Chromium against the running app: the champion data file in
 // the working folder, the static-data version list from the CDN, CDN images swapped for the main process's cached
-// copies (one request per URL) or left remote when caching is refused, and the home page's profile icon resolved by
+// copies (one request per URL) or left remote when caching is refused, and the growth page's profile icon resolved by
 // the main process. The browser's CDN requests are answered by the browser context's routes; the main process's
 // downloads go to a local stand-in CDN; nothing leaves the machine.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -197,12 +197,15 @@ describe.skipIf(!chromiumPath)("the main window's champion catalog and images in
     expect(cacheRequests() - before).toBe(2);
   });
 
-  it("shows the signed-in player's profile icon on the home page as the main process resolved it", async () => {
+  it("shows the signed-in player's profile icon on the growth page as the main process resolved it", async () => {
     await frame.fill('input[name="identifier"]', 'tester');
     await frame.fill('input[name="password"]', 'secret-pass');
     await frame.click('[data-auth-form="login"] button[type="submit"]');
-    await frame.waitForSelector('[data-page-view="home"] [data-home-field="profile-icon"]');
-    expect(await frame.getAttribute('[data-home-field="profile-icon"]', 'data-asset-kind')).toBeNull();
+    await frame.waitForSelector('[data-page-view="home"]');
+    await frame.click('.nav-item[data-page="growth"]');
+    await frame.waitForSelector('[data-page-view="growth"]');
+    // Without a profile there is no icon to resolve, only the "?" placeholder.
+    expect(await frame.locator('[data-growth-field="profile-icon"]').count()).toBe(0);
 
     // The main process answers the icon from its image cache, so it needs no download.
     const iconUrl = getRemoteProfileIconUrl(PROFILE_ICON_ID);
@@ -215,14 +218,14 @@ describe.skipIf(!chromiumPath)("the main window's champion catalog and images in
       new MutationObserver((records) => {
         for (const record of records) {
           const target = record.target as Element;
-          if (target.matches('[data-home-field="profile-icon"]')) seen.push(target.getAttribute('src') ?? '');
+          if (target.matches('[data-growth-field="profile-icon"]')) seen.push(target.getAttribute('src') ?? '');
         }
       }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['src'] });
     });
     const resolves = desk.received.filter((name) => name === IPC_REQUEST.profileIconResolve).length;
     desk.win.page.send(IPC_PUSH.lcuProfileUpdate, { gameName: 'Tester', profileIconId: PROFILE_ICON_ID });
     await frame.waitForFunction(() => (window as unknown as ProbeWindow).profileIconSources.length > 0);
-    expect(await frame.getAttribute('[data-home-field="profile-icon"]', 'data-profile-icon-id')).toBe(
+    expect(await frame.getAttribute('[data-growth-field="profile-icon"]', 'data-profile-icon-id')).toBe(
       String(PROFILE_ICON_ID),
     );
     const shown = await frame.evaluate(() => (window as unknown as ProbeWindow).profileIconSources[0]);

@@ -17,8 +17,6 @@ const backend = await vi.hoisted(async () => (await import('../support/backend-s
 
 type PageModules = Record<string, unknown>;
 type MarksModule = typeof import('../../app/pages/shell/shell-review-marks.js');
-type RailsModule = typeof import('../../app/pages/shell/shell-coach-rails.js');
-type ModelModule = typeof import('../../app/pages/shell/shell-growth-model.js');
 
 describe.skipIf(!chromiumPath)("the main window's growth helpers in Chromium", () => {
   let desk: MainWindowDesk;
@@ -42,9 +40,11 @@ describe.skipIf(!chromiumPath)("the main window's growth helpers in Chromium", (
     // No local match store answers here, so the list is empty and nothing waits for a review.
     expect(await frame.innerText('[data-home-field="unreviewed"]')).toBe('已全部复盘');
     await frame.click('.nav-item[data-page="growth"]');
-    await frame.waitForSelector('#growthCoachRail [data-growth-rail="gpi"]');
-    expect(await frame.innerText('#growthCoachRail .growth-coach-rail__score')).toBe('--');
-    expect(await frame.innerText('#growthCoachRail .growth-coach-rail__readiness')).toBe('再打 20 局解锁完整数据');
+    await frame.waitForSelector('#growthCoachRail [data-coach-rail-field="score"]');
+    expect(await frame.innerText('#growthCoachRail [data-coach-rail-field="score"]')).toBe('42');
+    expect(await frame.innerText('#growthCoachRail [data-coach-rail-field="readiness"]')).toBe(
+      '再打 20 局解锁完整数据',
+    );
     expect(desk.pageErrors).toEqual([]);
   });
 
@@ -52,7 +52,7 @@ describe.skipIf(!chromiumPath)("the main window's growth helpers in Chromium", (
     await frame.click('.nav-item[data-page="home"]');
     await frame.waitForSelector('[data-page-view="home"]');
     expect(await frame.isHidden('#lcuGuideModal')).toBe(true);
-    await frame.click('[data-home-action="refresh"]');
+    await frame.click('[data-action="refresh"] >> nth=0');
     await frame.waitForSelector('#lcuGuideModal', { state: 'visible' });
     expect(await frame.innerText('#lcuGuideModal [data-lcu-guide-action="details"]')).toBe('收起详细排查');
     expect(await frame.locator('.app-notice', { hasText: '未连接到英雄联盟客户端' }).count()).toBe(0);
@@ -83,29 +83,5 @@ describe.skipIf(!chromiumPath)("the main window's growth helpers in Chromium", (
       status: ['&lt;b&gt;正在生成&lt;/b&gt;', 'loading'],
       cleared: [],
     });
-  });
-
-  it('redraws a coach rail from ranked matches with a score and the strongest axes', async () => {
-    await loadPageModule(frame, 'shell-coach-rails.js');
-    await loadPageModule(frame, 'shell-growth-model.js');
-    const rail = await frame.evaluate(() => {
-      const modules = window as unknown as PageModules;
-      const rails = modules['shell-coach-rails.js'] as RailsModule;
-      const model = modules['shell-growth-model.js'] as ModelModule;
-      const scratch = document.createElement('div');
-      scratch.innerHTML = '<aside id="growthCoachRail"><p>old</p></aside>';
-      const matches = [{ gameDuration: 1800, kills: 6, deaths: 2, assists: 9, cs: 230, visionScore: 40, win: true }];
-      rails.refreshGrowthCoachRail(scratch, () => model.buildGrowthCoachRailHtml(matches));
-      const text = (selector: string) => scratch.querySelector(selector)?.textContent?.trim() ?? '';
-      return {
-        score: Number(text('.growth-coach-rail__score')),
-        strengths: scratch.querySelectorAll('[data-growth-rail="strengths"] li').length,
-        old: text('#growthCoachRail > p'),
-      };
-    });
-    expect(rail.score).toBeGreaterThanOrEqual(18);
-    expect(rail.score).toBeLessThanOrEqual(100);
-    expect(rail.strengths).toBe(2);
-    expect(rail.old).toBe('');
   });
 });

@@ -115,7 +115,7 @@ describe.skipIf(!chromiumPath)('the main window in Chromium', () => {
         Element.prototype.querySelectorAll = original;
       };
       Element.prototype.querySelectorAll = function (this: Element, selector: string) {
-        if (selector === '[data-home-action]') throw new Error('home view broke');
+        if (selector === '[data-action]') throw new Error('home view broke');
         return original.call(this, selector);
       } as typeof original;
     });
@@ -153,7 +153,7 @@ describe.skipIf(!chromiumPath)('the main window in Chromium', () => {
     await frame.waitForFunction(() => document.getElementById('statusText')?.textContent === '已连接');
     expect(await frame.getAttribute('#statusDot', 'class')).toContain('connected');
     // The home page asks for the profile again; the client's summoner shows once it is in.
-    await frame.click('[data-home-action="refresh"]');
+    await frame.click('[data-action="refresh"] >> nth=0');
     await frame.waitForFunction(() =>
       document.querySelector('[data-home-field="summoner"]')?.textContent?.startsWith('Tester'),
     );

@@ -1,10 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   bindGrowthShellEvents,
+  buildGrowthCoachRailHtml,
+  buildGrowthCoachRailViewModel,
   type CoachRailScope,
   refreshGrowthCoachRail,
   shouldShowReviewCoachRail,
 } from './shell-coach-rails.js';
+import { buildGrowthModel } from './shell-growth-model.js';
 
 function scopeWith(rail: { innerHTML: string } | null) {
   const asked: string[] = [];
@@ -44,5 +47,66 @@ describe('the growth page and the review rail', () => {
 
   it('always shows the review coach rail', () => {
     expect(shouldShowReviewCoachRail()).toBe(true);
+  });
+});
+
+/** n ranked mid games, newest first; the given fields on each. */
+function rows(n: number, fields: Record<string, unknown> = {}) {
+  return Array.from({ length: n }, (_, index) => ({
+    gameId: 1000 - index,
+    queueId: 420,
+    lane: 'MIDDLE',
+    win: false,
+    kills: 2,
+    deaths: 4,
+    assists: 5,
+    cs: 150,
+    gameDuration: 1800,
+    gameCreation: 1_700_000_000_000 - index * 3_600_000,
+    ...fields,
+  }));
+}
+
+describe('the growth coach rail', () => {
+  const NOW = 1_700_000_100_000;
+  const rail = (matches: unknown[], reviewSamples = 0) => ({
+    model: buildGrowthModel(matches, 'GOLD IV', NOW),
+    profileName: 'Me',
+    reviewSamples,
+  });
+
+  it.each([
+    [12, '样本稳定'],
+    [6, '样本可用'],
+    [5, '再打 15 局解锁完整数据'],
+    [0, '再打 20 局解锁完整数据'],
+  ])('calls a working window of %i games %s', (size, readiness) => {
+    expect(buildGrowthCoachRailViewModel(rail(rows(size, { win: true }))).readiness).toBe(readiness);
+  });
+
+  it('sums up an empty window in the growth wording', () => {
+    const view = buildGrowthCoachRailViewModel(rail([], 3));
+    expect(view).toMatchObject({
+      headerTitle: '成长教练栏',
+      headerMeta: 'Me · 最近 20 局主位置 多位置',
+      score: 42,
+      highlights: { strong: [] },
+      digest: { reviewSamples: 3, role: '多位置', winRate: 0 },
+    });
+    expect(view.sections.map((section) => section.title)).toEqual(['当前趋势', '连败保护']);
+    expect(view.sections[0].items.map((item) => item.kicker)).toEqual(['重点 1', '重点 2', '重点 3']);
+    const html = buildGrowthCoachRailHtml(rail([], 3));
+    expect(html).toContain('等待优势标签');
+    expect(html).toContain('>3<');
+  });
+
+  it('shows a two-game loss streak in the protection section', () => {
+    const matches = rows(8, { win: true }).map((row, index) => (index < 2 ? { ...row, win: false } : row));
+    const view = buildGrowthCoachRailViewModel(rail(matches));
+    expect(view.sections[1].items[0].kicker).toBe('2 连败提醒');
+  });
+
+  it('escapes the profile name', () => {
+    expect(buildGrowthCoachRailHtml({ ...rail([]), profileName: '<b>x</b>' })).toContain('&lt;b&gt;x&lt;/b&gt;');
   });
 });

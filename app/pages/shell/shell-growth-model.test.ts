@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  buildGrowthCoachRailHtml,
   buildGrowthMilestones,
   buildGrowthModel,
   buildGrowthSparkline,
@@ -268,14 +267,5 @@ describe('weaknesses and diagnosis', () => {
       '你最近 20 场的生存意识是 5.5死/局，当前段位建议至少做到 4.5死/局。先把没视野的河道和侧翼当成禁区，减少无把握的追击。上个阶段它还是 🔴弱点，现在已经有明显变化。',
     );
     expect(model.weaknesses[2].displayValue).toBe('2.00/分');
-  });
-});
-
-describe('buildGrowthCoachRailHtml', () => {
-  it('shows the GPI and the sample hint of the model', () => {
-    const html = buildGrowthCoachRailHtml(rowsWith(5, { win: true }), 'GOLD IV');
-    const model = buildGrowthModel(rowsWith(5, { win: true }), 'GOLD IV', NOW);
-    expect(html).toContain(`growth-coach-rail__score">${model.gpiScore}<`);
-    expect(html).toContain('再打 15 局解锁完整数据');
   });
 });

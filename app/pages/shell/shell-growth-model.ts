@@ -602,25 +602,3 @@ export function buildGrowthModel(matches: unknown, rankText: unknown = '', now: 
     sampleHint: getGrowthSampleHint(size, GROWTH_WINDOW),
   };
 }
-
-/** The growth page's coach rail over the given matches (the growth-visible ones). */
-export function buildGrowthCoachRailHtml(matches: unknown, rankText: unknown = ''): string {
-  const model = buildGrowthModel(matches, rankText);
-  const empty = model.filteredMatches.length === 0;
-  const strengths = [...model.radarMetrics].sort((a, b) => b.value - a.value).slice(0, 2);
-  const list = (items: readonly string[]) => items.map((item) => `<li>${escapeHtml(item)}</li>`).join('');
-  return `
-    <section class="growth-coach-rail__card" data-growth-rail="gpi">
-      <h3>GPI 成长指数</h3>
-      <strong class="growth-coach-rail__score">${escapeHtml(empty ? '--' : model.gpiScore)}</strong>
-      <p class="growth-coach-rail__readiness">${escapeHtml(model.sampleHint)}</p>
-    </section>
-    <section class="growth-coach-rail__card" data-growth-rail="strengths">
-      <h3>优势项</h3>
-      <ul>${empty ? '<li>暂无</li>' : list(strengths.map((m) => `${m.label} ${m.value}`))}</ul>
-    </section>
-    <section class="growth-coach-rail__card" data-growth-rail="sections">
-      <h3>成长重点</h3>
-      <ul>${list(model.summaryLines)}</ul>
-    </section>`;
-}

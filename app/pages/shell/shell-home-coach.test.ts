@@ -138,7 +138,7 @@ describe('renderHomeCoachTracking', () => {
     const games = Array.from({ length: 7 }, (_, index) => ({ gameId: 100 + index, champion: 'Ahri', win: true }));
     const { items } = render(games);
     expect(items).toHaveLength(5);
-    expect(items[0]).toContain('data-home-action="open-match-review" data-game-id="100"');
+    expect(items[0]).toContain('data-action="open-match-review" data-game-id="100"');
     expect(items[0]).toContain('胜 · 阿狸');
     expect(items[0]).toContain('这局还没有生成速评，点进复盘后可以继续补齐。');
   });

@@ -166,7 +166,7 @@ function trackingItem(row: ShellRecord, sources: HomeCoachTrackingSources): stri
   const tail = csPerMinute > 0 ? `${csPerMinute.toFixed(1)} CS/分` : formatDuration(row.gameDuration);
   const subLine = [formatTimeAgo(row.gameCreation), kda, tail].join(' · ');
   return `
-    <button type="button" class="home-coach-track" data-home-action="open-match-review" data-game-id="${escapeHtml(row.gameId)}">
+    <button type="button" class="home-coach-track" data-action="open-match-review" data-game-id="${escapeHtml(row.gameId)}">
       <img class="home-coach-track__icon" width="36" height="36" alt="" src="${escapeHtml(
         sources.getChampionIconUrl(champion.key),
       )}" data-fallback-src="${escapeHtml(sources.placeholderUrl)}">

@@ -450,7 +450,7 @@ describe('a sync of this page', () => {
     const button = { textContent: '刷新数据', disabled: false };
     const harness = setup({ answers: { [IPC_REQUEST.matchHistorySync]: () => new Promise(() => {}) } });
     harness.ctx.dom.contentArea = {
-      querySelector: (selector: string) => (selector === '[data-home-action="refresh"]' ? button : null),
+      querySelector: (selector: string) => (selector === '[data-action="refresh"]' ? button : null),
     } as unknown as HTMLElement;
     harness.state.lcuStatus = 'connected';
     harness.matchList.scheduleReviewAutoSync('profile-update', 0);
@@ -587,7 +587,7 @@ describe('the review rail paging', () => {
     };
   }
 
-  it('17 review-visible rows make 3 pages; the next button stops on the third', () => {
+  it('17 review-visible rows make 3 pages; on the third the next button is disabled', () => {
     const harness = setup();
     const { elements, area } = railArea();
     harness.ctx.dom.contentArea = area as unknown as HTMLElement;
@@ -596,15 +596,14 @@ describe('the review rail paging', () => {
       { gameId: 99, queueId: 450, hasPostgamePayload: true },
       { gameId: 100, queueId: 450 },
     ];
-    harness.matchList.goToNextMatchPage();
-    harness.matchList.goToNextMatchPage();
-    harness.matchList.goToNextMatchPage();
-    expect(harness.state.matchPage).toBe(3);
+    harness.state.matchPage = 3;
+    harness.matchList.refreshMatchListUI();
     expect(elements['#nextPage'].disabled).toBe(true);
     expect(elements['#prevPage'].disabled).toBe(false);
     expect([elements['#pageNum'].textContent, elements['#reviewRailPageLabel'].textContent]).toEqual(['3', '3/3']);
-    harness.matchList.goToPreviousMatchPage();
-    expect(harness.state.matchPage).toBe(2);
-    expect(harness.ports.bindMatchItemClicks).toHaveBeenCalledTimes(3);
+    harness.state.matchPage = 2;
+    harness.matchList.refreshMatchListUI();
+    expect(elements['#nextPage'].disabled).toBe(false);
+    expect(harness.ports.bindMatchItemClicks).toHaveBeenCalledTimes(2);
   });
 });

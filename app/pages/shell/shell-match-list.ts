@@ -142,18 +142,6 @@ export function createShellMatchList(ctx: ShellContext, ports: ShellMatchListPor
     if (state.currentPage === 'review') ports.refreshMatchDetailPageUI();
   }
 
-  function goToPreviousMatchPage(): void {
-    if (state.matchPage <= 1) return;
-    state.matchPage -= 1;
-    refreshMatchListUI();
-  }
-
-  function goToNextMatchPage(): void {
-    if (state.matchPage >= highestMatchPage()) return;
-    state.matchPage += 1;
-    refreshMatchListUI();
-  }
-
   /** Of several requests made while a sync runs, only the last one is kept. */
   function queueReviewAutoSyncRequest(
     reason: unknown,
@@ -288,7 +276,7 @@ export function createShellMatchList(ctx: ShellContext, ports: ShellMatchListPor
     ctx.messenger?.send(IPC_MESSAGE.lcuDataRequest);
     ctx.messenger?.send(IPC_MESSAGE.lcuProfileRequest);
     startMatchSync(REVIEW_SYNC_QUEUE_IDS, false);
-    const button = ctx.dom.contentArea?.querySelector<HTMLButtonElement>('[data-home-action="refresh"]');
+    const button = ctx.dom.contentArea?.querySelector<HTMLButtonElement>('[data-action="refresh"]');
     if (!button) return;
     const label = button.textContent;
     button.textContent = '获取中...';
@@ -373,8 +361,6 @@ export function createShellMatchList(ctx: ShellContext, ports: ShellMatchListPor
     loadCachedMatches,
     refreshMatchListUI,
     updatePaginationButtons,
-    goToPreviousMatchPage,
-    goToNextMatchPage,
     startMatchSync,
     queueReviewAutoSyncRequest,
     flushQueuedReviewAutoSyncRequest,

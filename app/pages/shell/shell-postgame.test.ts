@@ -52,7 +52,10 @@ function setup(
     on: () => () => {},
   };
   const { ctx, page, services, storage } = createTestShellContext({ messenger });
-  const postgame = createShellPostgame(ctx, { resolveAutoPostgameTargetDetail: options.resolve ?? (async () => null) });
+  const postgame = createShellPostgame(ctx, {
+    resolveAutoPostgameTargetDetail: options.resolve ?? (async () => null),
+    championKeyOf: (id) => `Champ${id}`,
+  });
   const loadingRecords = () => popupRecords.filter((record) => record.loading === true);
   return { ...page, services, storage, postgame, popupRecords, loadingRecords };
 }
@@ -185,8 +188,11 @@ describe("the automatic debrief's target lookup", () => {
     vi.useRealTimers();
   });
 
-  function armed(resolve: (gameId: unknown) => Promise<Record<string, unknown> | null>) {
-    const harness = setup({ resolve });
+  function armed(
+    resolve: (gameId: unknown) => Promise<Record<string, unknown> | null>,
+    invoke?: ShellMessenger['invoke'],
+  ) {
+    const harness = setup({ resolve, invoke });
     harness.variables.autoPostgameDebriefPending = true;
     harness.variables.autoPostgameDebriefContext = { ...harness.state.lcuGameContext, gameId: 7012, queueId: 420 };
     return harness;
@@ -233,6 +239,38 @@ describe("the automatic debrief's target lookup", () => {
     await mayhem.postgame.maybeProcessAutoPostgameDebrief();
     expect(mayhem.variables.autoPostgameDebriefPending).toBe(false);
     expect(resolve).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the automatic debrief request', () => {
+  it('sends the radar signal of the target detail and its payload as review_radar', async () => {
+    const invoke = vi.fn(async (name: string, ..._args: unknown[]) =>
+      name === IPC_REQUEST.postgamePayloadGet ? { payload: { core: { episodes: [] } } } : { success: false },
+    );
+    const detail = { gameId: 7012, participants: [{ participantId: 1, teamId: 100, deaths: 0 }] };
+    const harness = setup({ resolve: async () => detail, invoke });
+    harness.variables.autoPostgameDebriefPending = true;
+    harness.variables.autoPostgameDebriefContext = { ...harness.state.lcuGameContext, gameId: 7012, queueId: 420 };
+    await harness.postgame.maybeProcessAutoPostgameDebrief();
+    const request = invoke.mock.calls.find(([name]) => name === IPC_REQUEST.postgameAnalysisRun)?.[1];
+    expect(request).toMatchObject({
+      tier: 'debrief',
+      postgamePayload: { core: { episodes: [] } },
+      postgameOptions: { review_radar: { source: 'tessal_review_radar', confidence: 'medium' } },
+    });
+    const radar = (request as { postgameOptions: { review_radar: { dimensions: { value: number }[] } } })
+      .postgameOptions.review_radar;
+    expect(radar.dimensions).toHaveLength(6);
+    expect(radar.dimensions[4].value).toBe(88);
+  });
+
+  it('sends nothing without a payload', async () => {
+    const invoke = vi.fn(async (_name: string, ..._args: unknown[]) => ({ error: 'not_found' }));
+    const harness = setup({ resolve: async () => ({ gameId: 7012 }), invoke });
+    harness.variables.autoPostgameDebriefPending = true;
+    harness.variables.autoPostgameDebriefContext = { ...harness.state.lcuGameContext, gameId: 7012, queueId: 420 };
+    await harness.postgame.maybeProcessAutoPostgameDebrief();
+    expect(invoke.mock.calls.map(([name]) => name)).toEqual([IPC_REQUEST.postgamePayloadGet]);
   });
 });
 

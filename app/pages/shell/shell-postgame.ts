@@ -1,7 +1,7 @@
 // The main window's postgame state as the frame and the pushes drive it: the locally kept review cache, the sync
 // and debrief triggers of a phase change, and the desktop coach popup's record; the review records, the popup's
 // timers and the selected game's redraw come from the review helpers and are offered from here.
-// Not built yet: producing the automatic debrief and the popup's content (the debrief always reports not built).
+// Not built yet: the automatic debrief's answer and the popup's content (the debrief request is sent, its answer dropped).
 import { IPC_MESSAGE, IPC_REQUEST } from '../../common/ipc-channels.js';
 import { canDisplayPostgamePopupForPhase } from '../../common/postgame-popup-lifecycle.js';
 import { isRecord, readText } from '../../common/value-guards.js';
@@ -9,6 +9,8 @@ import { isSupportedAutoPostgameDebriefContext } from './shell-auto-debrief.js';
 import { POSTGAME_REVIEW_CACHE_KEY } from './shell-constants.js';
 import type { ShellContext } from './shell-context.js';
 import { createPostgamePopupControl, isTerminalPostgamePhase } from './shell-postgame-popup-control.js';
+import { buildPostgameRadarSignal } from './shell-postgame-radar-signal.js';
+import type { FocusDetectionSources } from './shell-review-data.js';
 import { createShellReviewSelection } from './shell-review-selection.js';
 import { createShellReviewStorage, readRecordOfRecords, shareInFlightLoad } from './shell-review-storage.js';
 import { createDefaultPostgameCoachPopupState, type ShellRecord } from './shell-state.js';
@@ -31,6 +33,8 @@ export function shouldTriggerPostgameAutoDebrief(phase: string, previous: string
 export interface ShellPostgamePorts {
   /** The debrief's target match: its full detail, else its row of the match list; null when neither exists. */
   resolveAutoPostgameTargetDetail(gameId: unknown): Promise<ShellRecord | null>;
+  /** The catalogue key of a champion id, empty when it has none. */
+  championKeyOf(championId: unknown): string;
 }
 
 export function createShellPostgame(ctx: ShellContext, ports: ShellPostgamePorts) {
@@ -89,6 +93,36 @@ export function createShellPostgame(ctx: ShellContext, ports: ShellPostgamePorts
     return load ? load.catch(() => null) : Promise.resolve(null);
   }
 
+  /** What the radar's focus detection reads of the page for one game. */
+  function focusSources(gameId: unknown): FocusDetectionSources {
+    const row = state.recentMatches.find((match) => readText(match.gameId) === readText(gameId)) ?? null;
+    return { profile: state.profile, selectedMatchRow: row, championKeyOf: ports.championKeyOf };
+  }
+
+  /** The options every review request carries: the radar signal of the game's detail and payload. */
+  function buildPostgameReviewOptions(detail: unknown, payload: unknown, gameId: unknown): ShellRecord {
+    const signal = buildPostgameRadarSignal(
+      { detail, payload, rawMatch: null, matchData: {}, reviewData: null },
+      focusSources(gameId),
+    );
+    return { review_radar: signal };
+  }
+
+  async function generateDebriefResultForMatch(target: ShellRecord): Promise<unknown> {
+    const gameId = readText(target.gameId).trim();
+    const payload = await ensurePostgamePayloadCached(gameId);
+    if (!payload) return { success: false, error: 'postgame_payload_missing' };
+    if (!ctx.messenger) return { success: false, error: 'page_bridge_unavailable' };
+    return ctx.messenger.invoke(IPC_REQUEST.postgameAnalysisRun, {
+      surface: 'debrief',
+      tier: 'debrief',
+      postgamePayload: payload,
+      postgameOptions: buildPostgameReviewOptions(target, payload, gameId),
+      pregameContext: null,
+      auto: true,
+    });
+  }
+
   function retryAutoPostgameDebrief(): { success: false; error: string } {
     variables.autoPostgameDebriefRetryCount += 1;
     if (variables.autoPostgameDebriefRetryCount >= AUTO_DEBRIEF_MAX_RETRIES) {
@@ -121,6 +155,7 @@ export function createShellPostgame(ctx: ShellContext, ports: ShellPostgamePorts
     if (!target) return retryAutoPostgameDebrief();
     variables.autoPostgameDebriefPending = false;
     variables.autoPostgameDebriefRetryCount = 0;
+    await generateDebriefResultForMatch(target).catch(() => null);
     popup.resetPostgameCoachPopupState('debrief_not_built');
     return { success: false, error: 'postgame_debrief_not_built' };
   }

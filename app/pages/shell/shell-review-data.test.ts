@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  buildResolvedRoleMap,
   createShellReviewData,
+  detectFocusParticipant,
+  getMergedMatchPlayers,
   getParticipantLaneFallbackRoleKey,
   getParticipantPreciseRoleKey,
   getPayloadCoreEpisodes,
@@ -8,13 +11,17 @@ import {
   getPayloadCoreMatch,
   getPayloadMatchId,
   getPayloadRosterPlayers,
+  getPayloadWindowKillDelta,
   getRawRosterTeams,
   getResolvedParticipantRole,
   getResolvedParticipantRoleLabel,
   normalizeIdentityToken,
   normalizeRoleKey,
+  payloadEpisodeIncludesSlot,
   pickFirstNonEmptyString,
   type ResolvedParticipantRole,
+  resolveFocusParticipantFromPayload,
+  resolvePayloadPlayerEntry,
 } from './shell-review-data.js';
 
 const CORE_PLAYERS = [{ slot: 'A1' }];
@@ -164,6 +171,129 @@ describe('resolved participant roles', () => {
   ])('outside the map %j takes its own position', (participant, expected) => {
     expect(getResolvedParticipantRole(detail, participant, null, null, new Map())).toEqual(expected);
     expect(getResolvedParticipantRoleLabel(detail, participant)).toBe(expected.roleLabel);
+  });
+});
+
+describe('the role map of a match', () => {
+  it('gives each role of a team once: positions first, the lane guess next, the last missing role last', () => {
+    const detail = {
+      participants: [
+        { participantId: 1, teamId: 100, teamPosition: 'TOP' },
+        { participantId: 2, teamId: 100, teamPosition: 'TOP' },
+        { participantId: 3, teamId: 100, lane: 'MIDDLE' },
+        { participantId: 4, teamId: 100, teamPosition: 'UTILITY' },
+        { participantId: 5, teamId: 100, teamPosition: 'BOTTOM' },
+        { participantId: 6, teamId: 200, teamPosition: 'TOP' },
+      ],
+    };
+    const map = buildResolvedRoleMap(detail);
+    expect([1, 2, 3, 4, 5, 6].map((id) => [map.get(id)?.roleKey, map.get(id)?.confidence])).toEqual([
+      ['TOP', 0.78],
+      ['JUNGLE', 0.45],
+      ['MIDDLE', 0.4],
+      ['UTILITY', 0.78],
+      ['BOTTOM', 0.78],
+      ['TOP', 0.78],
+    ]);
+    expect(getResolvedParticipantRole(detail, detail.participants[1]).roleKey).toBe('JUNGLE');
+  });
+});
+
+describe('focus detection', () => {
+  const detail = {
+    participants: [
+      { participantId: 1, teamId: 100, championId: 10, kills: 1, deaths: 2, assists: 3, win: false },
+      { participantId: 2, teamId: 100, championId: 20, kills: 6, deaths: 3, assists: 8, win: true },
+      { participantId: 7, teamId: 200, championId: 30, kills: 4, deaths: 4, assists: 4, win: false },
+    ],
+    participantIdentities: [{ participantId: 7, player: { gameName: 'Rival', tagLine: 'EU' } }],
+  };
+  const players = getMergedMatchPlayers(detail);
+
+  it('matches the signed-in names, then the selected row, then the only named player', () => {
+    expect(players[2].summonerName).toBe('Rival#EU');
+    expect(detectFocusParticipant(players, detail, { profile: { gameName: 'rival' } })?.participantId).toBe(7);
+    const row = { championId: 20, kills: 6, deaths: 3, assists: 8, win: true };
+    expect(detectFocusParticipant(players, detail, { selectedMatchRow: row })?.participantId).toBe(2);
+    // The champion alone scores 8, short of 11, so the only named player is taken.
+    expect(
+      detectFocusParticipant(players, detail, { selectedMatchRow: { championId: 20, kills: 0 } })?.participantId,
+    ).toBe(7);
+    expect(detectFocusParticipant([], detail)).toBeNull();
+  });
+
+  it("takes the payload's focus slot on the expected side", () => {
+    const payload = {
+      match_info: { focus_player_slot: 'E1' },
+      core: { match: { roster: { players: [{ slot: 'E1', team: 'ENEMY', champion: 'C30' }] } } },
+    };
+    const sources = { profile: { gameName: 'nobody' }, championKeyOf: (id: unknown) => `C${String(id)}` };
+    expect(
+      resolveFocusParticipantFromPayload({ ...detail, participantIdentities: [] }, payload, sources)?.participantId,
+    ).toBe(7);
+  });
+
+  it('finds the roster entry of a player by side and champion, the same role first', () => {
+    const payload = {
+      core: {
+        match: {
+          roster: {
+            players: [
+              { slot: 'A4', team: 'ALLY', champion: 'C20', role: 'BOTTOM' },
+              { slot: 'A2', team: 'ALLY', champion: 'C20', role: 'jungle' },
+            ],
+          },
+        },
+      },
+    };
+    const focus = { participantId: 2, teamId: 100, championId: 20, teamPosition: 'JUNGLE' };
+    const sources = { championKeyOf: (id: unknown) => `C${String(id)}` };
+    expect(resolvePayloadPlayerEntry(detail, focus, focus, payload, sources)?.slot).toBe('A2');
+    expect(resolvePayloadPlayerEntry(detail, { ...focus, teamPosition: 'TOP' }, focus, payload, sources)?.slot).toBe(
+      'A4',
+    );
+    expect(resolvePayloadPlayerEntry(detail, focus, { teamId: 200 }, payload, sources)).toBeNull();
+  });
+});
+
+describe('payload episodes', () => {
+  it.each([
+    [{ participants: ['A1'] }, 'A1', true],
+    [{ participants_nearby: { enemy: ['E2'] } }, 'E2', true],
+    [{ fight_sequence: [null, { assist_ids: ['A3'] }] }, ' A3 ', true],
+    [{ fight_sequence: [{ actors: 'A3' }] }, 'A3', false],
+    [{ participants: ['A1'] }, '', false],
+    [null, 'A1', false],
+  ])('%j includes %j: %s', (episode, slot, expected) => {
+    expect(payloadEpisodeIncludesSlot(episode, slot)).toBe(expected);
+  });
+
+  it.each([
+    [
+      {
+        events: [
+          { type: 'KILL', team: 'ALLY' },
+          { type: 'KILL', team: 'ENEMY' },
+          { type: 'WARD', team: 'ALLY' },
+        ],
+      },
+      1,
+      1,
+    ],
+    [
+      {
+        fight_sequence: [
+          { event_type: 'KILL', team: 'ALLY' },
+          { event_type: 'KILL', team: '' },
+        ],
+      },
+      1,
+      0,
+    ],
+    [{ events: [], fight_sequence: [{ event_type: 'KILL', team: 'ALLY' }] }, 0, 0],
+    [{}, 0, 0],
+  ])('%j counts %i ally and %i enemy kills', (episode, allyKills, enemyKills) => {
+    expect(getPayloadWindowKillDelta(episode, 'ALLY')).toEqual({ allyKills, enemyKills });
   });
 });
 

@@ -1,10 +1,16 @@
 // The review page of the main window.
-// Not built yet: the match-detail stage, the AI review and the rail's item cards; the page lists how many matches it has and the rail names each game.
+// Not built yet: the match-detail stage, the AI review and the rail's item cards; the rail lists the page's games by id and queue, with its pager.
 import type { ShellContext } from './shell-context.js';
+import { getQueueName } from './shell-home-page.js';
 import { getReviewVisibleMatches } from './shell-match-list-filters.js';
 import { escapeHtml } from './shell-text.js';
 
-export function createShellReviewPage(ctx: ShellContext) {
+export interface ReviewPagePorts {
+  /** Binds the page's actions, the rail's pager and its items. */
+  bindHomeActions(): void;
+}
+
+export function createShellReviewPage(ctx: ShellContext, ports: ReviewPagePorts) {
   /** The rail's items for the current rail page, or its empty-state block. */
   function renderReviewMatchRail(): string {
     const { state } = ctx;
@@ -16,7 +22,7 @@ export function createShellReviewPage(ctx: ShellContext) {
         (row) =>
           `<button type="button" class="review-rail-item" data-game-id="${escapeHtml(row.gameId)}">Game ID ${escapeHtml(
             row.gameId,
-          )}</button>`,
+          )} · ${escapeHtml(getQueueName(row.queueId))}</button>`,
       )
       .join('');
   }
@@ -28,6 +34,14 @@ export function createShellReviewPage(ctx: ShellContext) {
     const selected = state.selectedMatchGameId;
     area.innerHTML = `
       <div class="page page-review" data-page-view="review">
+        <aside class="home-card review-rail">
+          <div class="review-rail-list" id="matchList">${renderReviewMatchRail()}</div>
+          <div class="review-rail-pager">
+            <button type="button" class="compact-button" id="prevPage" data-action="prev-page">上一页</button>
+            <span id="reviewRailPageLabel"></span>
+            <button type="button" class="compact-button" id="nextPage" data-action="next-page">下一页</button>
+          </div>
+        </aside>
         <section class="home-card">
           <h2>赛后复盘</h2>
           <p>本地已保存 ${escapeHtml(state.recentMatches.length)} 场对局${
@@ -35,6 +49,7 @@ export function createShellReviewPage(ctx: ShellContext) {
           }。</p>
         </section>
       </div>`;
+    ports.bindHomeActions();
   }
 
   return { renderReviewPage, renderReviewMatchRail };

@@ -7,6 +7,7 @@ import { createShellAuthPage } from './shell-auth-page.js';
 import { createShellAutoDebrief } from './shell-auto-debrief.js';
 import { readPageStorage, readShellBridge, type ShellMessenger } from './shell-bridge.js';
 import { createShellCatalog } from './shell-catalog.js';
+import { REVIEW_SYNC_QUEUE_IDS } from './shell-constants.js';
 import type { ShellContext, ShellServices } from './shell-context.js';
 import { createCrashReporter, installPageFailureHandlers } from './shell-crash-report.js';
 import { bindNavigation, bindWindowControls } from './shell-frame.js';
@@ -19,6 +20,7 @@ import { createAppNotices } from './shell-notices.js';
 import { logShellPerf } from './shell-perf.js';
 import { createShellPlayerInspector } from './shell-player-inspector.js';
 import { createShellPostgame } from './shell-postgame.js';
+import { createPostgameRecallCard } from './shell-postgame-recall-card.js';
 import { createShellPushes } from './shell-pushes.js';
 import { createShellReviewPage } from './shell-review-page.js';
 import { createShellRouter } from './shell-router.js';
@@ -59,6 +61,7 @@ const notices = createAppNotices({
 const autoDebrief = createShellAutoDebrief(ctx);
 const postgame = createShellPostgame(ctx, {
   resolveAutoPostgameTargetDetail: autoDebrief.resolveAutoPostgameTargetDetail,
+  championKeyOf: (championId) => catalog.getChampionInfo(championId).key,
 });
 const matchList = createShellMatchList(ctx, {
   maybeProcessAutoPostgameDebrief: postgame.maybeProcessAutoPostgameDebrief,
@@ -66,11 +69,9 @@ const matchList = createShellMatchList(ctx, {
   setPostgamePayloadStatusEntry: postgame.setPostgamePayloadStatusEntry,
   ensurePostgamePayloadCached: postgame.ensurePostgamePayloadCached,
   refreshMatchDetailPageUI: () => postgame.refreshSelectedReviewUI(page.state.selectedMatchGameId),
-  // Not built yet: the postgame recall card; nothing is offered.
-  tryShowPostgameRecallCard: () => {},
+  tryShowPostgameRecallCard: () => recallCard.tryShowPostgameRecallCard(),
   renderReviewMatchRail: () => reviewPage.renderReviewMatchRail(),
-  // Not built yet: the match items' clicks of the home page; the rail's items are drawn without them.
-  bindMatchItemClicks: () => {},
+  bindMatchItemClicks: () => homePages.bindMatchItemClicks(),
   hydrateCachedDdragonImages: (scope) => void catalog.hydrateCachedDdragonImages(scope),
 });
 const playerInspector = createShellPlayerInspector(ctx);
@@ -91,14 +92,28 @@ const authPage = createShellAuthPage(ctx, {
   ...auth,
   migrateGuestPostgameReviewsAfterLogin: guestReviews.migrateGuestPostgameReviewsAfterLogin,
 });
+const recallCard = createPostgameRecallCard(ctx, {
+  ensurePostgamePayloadCached: postgame.ensurePostgamePayloadCached,
+  getChampionInfo: catalog.getChampionInfo,
+  getChampionIconUrl: catalog.getChampionIconUrl,
+  getChampionCatalog: catalog.getChampionCatalog,
+});
 const homePages = createShellHomePages(ctx, {
   refreshProfileData: matchList.refreshProfileData,
-  hasCachedPostgameReview: (gameId) => postgame.hasCachedPostgameReview(gameId),
-  goToPreviousMatchPage: matchList.goToPreviousMatchPage,
-  goToNextMatchPage: matchList.goToNextMatchPage,
+  startVisibleMatchSync: () => void matchList.startMatchSync(REVIEW_SYNC_QUEUE_IDS, false),
+  hasCachedPostgameReview: (gameId, tier) => postgame.hasCachedPostgameReview(gameId, tier ?? null),
+  getPreferredPostgameReview: (gameId) => postgame.getPreferredPostgameReview(gameId),
+  ensurePostgamePayloadCached: postgame.ensurePostgamePayloadCached,
+  refreshMatchListUI: matchList.refreshMatchListUI,
   updatePaginationButtons: matchList.updatePaginationButtons,
+  refreshMatchDetailPageUI: () => postgame.refreshSelectedReviewUI(page.state.selectedMatchGameId),
+  getChampionInfo: catalog.getChampionInfo,
+  getChampionIconUrl: catalog.getChampionIconUrl,
+  getRemoteProfileIconUrl: catalog.getRemoteProfileIconUrl,
+  resolveProfileIconId: catalog.resolveProfileIconId,
+  recallCard,
 });
-const reviewPage = createShellReviewPage(ctx);
+const reviewPage = createShellReviewPage(ctx, { bindHomeActions: homePages.bindHomeActions });
 const lcuGuide = createShellLcuGuide(ctx, { doc: document });
 const lcuSettings = createShellLcuSettings(ctx, { renderSettingsPage: () => settingsPages.renderSettingsPage() });
 const settingsPages = createShellSettingsPages(ctx, {
