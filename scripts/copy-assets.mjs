@@ -6,7 +6,7 @@ import { buildSync } from 'esbuild';
 
 const source = path.resolve('app');
 const target = path.resolve('dist', 'app');
-const copied = ['.html', '.css', '.json', '.png', '.svg', '.ico', '.jpg', '.webp', '.onnx', '.txt'];
+const copied = ['.html', '.css', '.json', '.png', '.svg', '.ico', '.jpg', '.webp', '.onnx', '.txt', '.py'];
 // Built by the web client's own build: every file of it belongs to the page, scripts included.
 const bundles = [path.join(source, 'resources', 'web-client')];
 // Pages that are also opened straight from their file, where module scripts do not load: one classic script each.

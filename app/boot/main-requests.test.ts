@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageClient } from '../../test/support/page-client.js';
@@ -488,6 +489,65 @@ describe('requests answered from the subsystems', () => {
       expect(await page.invoke(IPC_REQUEST.guestPostgameReviewsMarkMigrated, {})).toEqual({
         success: true,
         updated: 0,
+      });
+    } finally {
+      await page.close();
+    }
+  });
+});
+
+describe('scene frame selections from the main window', () => {
+  const MATCH_ID = '1798488000000_fr4m3s3l';
+  const OTHER_ID = '1798488000000_0th3rm4t';
+  const FRAME = { data_url: 'data:image/jpeg;base64,AAAA', time_sec: 7.12345, width: 1280, height: 720 };
+
+  it('stores, loads and clears a locked frame, and never touches another file of the raw data', async () => {
+    expect(registerMainRequests()).toEqual({ success: true });
+    const sceneDir = path.join(getRawDataRoot(), MATCH_ID);
+    const otherRaw = path.join(getRawDataRoot(), OTHER_ID, `${OTHER_ID}.json`);
+    fs.mkdirSync(path.dirname(otherRaw), { recursive: true });
+    fs.writeFileSync(otherRaw, '{"match_meta":{}}');
+    const page = await openMainWindowPage();
+    try {
+      const request = { matchId: MATCH_ID, sceneId: 'kill_01', sceneDir, preferredPath: '' };
+      expect(await page.invoke(R.sceneFrameSelectionSave, { ...request, selection: FRAME })).toMatchObject({
+        success: true,
+        selection: { time_sec: 7.12 },
+        selection_count: 1,
+        deleted: false,
+      });
+      expect(await page.invoke(R.sceneFrameSelectionsLoad, { matchId: MATCH_ID, sceneDir })).toMatchObject({
+        success: true,
+        match_id: MATCH_ID,
+        selections_by_scene_id: { kill_01: { data_url: FRAME.data_url } },
+      });
+      expect(
+        await page.invoke(R.sceneFrameSelectionSave, { ...request, selection: { data_url: 'data:text/plain,x' } }),
+      ).toMatchObject({ error: 'scene_frame_selection_invalid_payload' });
+      for (const preferredPath of [otherRaw, path.join(OTHER_ID, `${OTHER_ID}.json`)]) {
+        expect(
+          await page.invoke(R.sceneFrameSelectionSave, { ...request, preferredPath, selection: null }),
+          preferredPath,
+        ).toMatchObject({ error: 'scene_frame_selection_path_invalid' });
+      }
+      expect(fs.readFileSync(otherRaw, 'utf8')).toBe('{"match_meta":{}}');
+      expect(await page.invoke(R.sceneFrameSelectionSave, { ...request, selection: null })).toMatchObject({
+        success: true,
+        selection_count: 0,
+        deleted: true,
+      });
+      expect(fs.existsSync(path.join(sceneDir, 'scene_frame_selection.json'))).toBe(false);
+      expect(
+        await page.invoke(R.sceneFrameSelectionSave, {
+          ...request,
+          sceneDir: MATCH_ID,
+          preferredPath: path.join(MATCH_ID, 'scene_frame_selection.json'),
+          selection: FRAME,
+        }),
+      ).toMatchObject({ success: true, file_path: path.join(sceneDir, 'scene_frame_selection.json') });
+      expect(await page.invoke(R.sceneFrameSelectionsLoad, { matchId: MATCH_ID, sceneDir: '/etc' })).toMatchObject({
+        success: false,
+        error: 'folder_outside_raw_data',
       });
     } finally {
       await page.close();

@@ -108,6 +108,12 @@ export function isInsideRawDataRoot(folder: unknown): boolean {
   return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
 }
 
+/** A page's folder as the checks above read it: a relative one lies in the raw-data directory. */
+function rawDataPath(folder: unknown): string {
+  const text = readText(folder).trim();
+  return text === '' ? '' : path.resolve(getRawDataRoot(), text);
+}
+
 /** Refuses a page request whose match id or folders are not ones the recorder could have made. */
 export function checkMatchRequest(payload: unknown, folderFields: readonly string[]): PageInputRefusal | null {
   const record = isRecord(payload) ? payload : {};
@@ -337,7 +343,11 @@ export function registerMainRequests(
         return (
           checkMatchRequest(r, ['sceneDir', 'preferredPath']) ?? {
             success: true,
-            ...readStore({ matchId: r.matchId, sceneDir: r.sceneDir, preferredPath: r.preferredPath }),
+            ...readStore({
+              matchId: r.matchId,
+              sceneDir: rawDataPath(r.sceneDir),
+              preferredPath: rawDataPath(r.preferredPath),
+            }),
           }
         );
       },
@@ -359,8 +369,8 @@ export function registerMainRequests(
             ...saveSelection({
               matchId: r.matchId,
               sceneId: r.sceneId,
-              sceneDir: r.sceneDir,
-              preferredPath: r.preferredPath,
+              sceneDir: rawDataPath(r.sceneDir),
+              preferredPath: rawDataPath(r.preferredPath),
               selection: r.selection ?? null,
             }),
           }

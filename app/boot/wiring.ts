@@ -10,6 +10,7 @@ import {
   setPregameAnalysisCacheDirs,
 } from '../coach/pregame-analysis-cache.js';
 import { log } from '../common/logger.js';
+import { appState } from '../core/app-state.js';
 import { accessTokenChanged } from '../core/auth-store.js';
 import { localCachesCleared, mayhemCacheReset, setLocalMatchStoreReset } from '../core/cache-clearing.js';
 import {
@@ -78,22 +79,27 @@ import {
   setTrackerBackendSink,
   trackedTargetChanged,
 } from '../overlay-runtime/target-window-tracking.js';
+import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import { triggerAutoMatchSync } from '../player-data/match-history-sync.js';
 import { clearLocalMatches, getSyncStatus } from '../player-data/match-store.js';
 import {
   enqueuePostprocessJob,
   reconcileRecordingSetting,
   setStartupMatchSyncRunner,
+  setStartupSceneCleanupPass,
 } from '../postgame/postgame-pipeline.js';
+import { startupSceneCleanupPass } from '../postgame/scene-retention-sweep.js';
 import { storeFetchedLiveDocument } from '../recorder/live-sampling.js';
 import { GameRecorder } from '../recorder/recorder.js';
 import { setRecorderSessionEndedListener } from '../recorder/recorder-lifecycle.js';
+import { setSceneClipExporter } from '../recorder/recorder-scenes.js';
 import { broadcastRecordingStatus } from '../recorder/recording-status.js';
 import {
   type PlayerInspectorLcuCall,
   PlayerInspectorService,
   type PlayerInspectorSgpClient,
 } from '../services/player-inspector-service.js';
+import { SceneClipExportService } from '../services/scene-clip-export-service.js';
 import { MinimapGeometry } from '../vision/minimap-geometry.js';
 import { registerBridgeMessages } from './ws-bridge-messages.js';
 
@@ -175,6 +181,8 @@ function wireCacheClearing(): void {
 function wireMatchHistory(): void {
   // The start-up timer of the postgame pipeline runs the background match-history sync.
   setStartupMatchSyncRunner((seasonKey, options) => triggerAutoMatchSync(seasonKey, options));
+  // The start-up sweep runs the scene retention pass over every match folder.
+  setStartupSceneCleanupPass(startupSceneCleanupPass);
 }
 
 function wireRuntimeDiagnostics(): void {
@@ -258,8 +266,21 @@ function wireRecorder(): void {
     onLiveDataFetched: (liveData) => storeFetchedLiveDocument(liveClientDataCache, liveData),
     onFinalize: (result) => enqueuePostprocessJob(result),
   });
+  setSceneClipExporter(createSceneClipExporter());
   // A session that ends clears the main window's "录制中" pill and tells the bridge.
   setRecorderSessionEndedListener(() => broadcastRecordingStatus());
+}
+
+/** The stop's scene export; it grabs each scene's frame in a hidden window whose page has the main window's bridge. */
+export function createSceneClipExporter(): SceneClipExportService {
+  return new SceneClipExportService({
+    log,
+    createWindow: (options) =>
+      getDesktopShell().createWindow({
+        ...options,
+        ...(appState.sharedBrowserWebPrefs ? { webPreferences: appState.sharedBrowserWebPrefs } : {}),
+      }),
+  });
 }
 
 /** A function of the League client module, or none when the module did not load or lacks it. */

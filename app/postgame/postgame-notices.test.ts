@@ -251,11 +251,13 @@ describe('scene-cleanup bookkeeping', () => {
     expect(getProtectedSceneIds('')).toEqual([]);
   });
 
-  it('hands the intermediate-file removal to the cleanup service and gives its result', async () => {
-    await expect(cleanupPostgameIntermediateFiles('C:\\data\\m1', 'm1')).resolves.toEqual({
-      success: false,
-      removed: [],
-      reason: 'cleanup_unavailable',
+  it('hands the intermediate-file removal to the cleanup service and gives its result', () => {
+    expect(cleanupPostgameIntermediateFiles('C:\\data\\m1', 'm1')).toEqual({
+      removed: 0,
+      removed_files: 0,
+      removed_dirs: 0,
+      screen_artifacts_removed: true,
+      skipped: null,
     });
   });
 });

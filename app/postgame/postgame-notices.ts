@@ -147,7 +147,7 @@ export function cleanupPostgameIntermediateFiles(
   matchDir: string,
   matchId: string,
   extraPaths: readonly string[] = [],
-): Promise<PostgameArtifactCleanupResult> {
+): PostgameArtifactCleanupResult {
   return cleanupPostgameArtifacts({ matchDir, matchId, extraPaths, log });
 }
 

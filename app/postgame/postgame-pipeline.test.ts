@@ -185,8 +185,20 @@ describe('the postprocess job queue', () => {
         ),
       ]);
       const evidence = path.join(files.matchDir, `${game.matchId}_analysis_evidence_pure.json`);
-      expect(JSON.parse(fs.readFileSync(evidence, 'utf8')).ai_payload).toEqual({});
-      expect(fs.existsSync(evidence.replace(/\.json$/, '.debug.json'))).toBe(true);
+      const written = JSON.parse(fs.readFileSync(evidence, 'utf8'));
+      expect(written.canon_frames).toHaveLength(120);
+      expect(written.ai_payload.match_info).toMatchObject({ focus_player: 'A3', duration_s: 119 });
+      const debug = JSON.parse(fs.readFileSync(evidence.replace(/\.json$/, '.debug.json'), 'utf8'));
+      expect(debug.quality).toEqual(
+        expect.objectContaining({
+          xy_coverage: expect.any(Number),
+          null_xy_ratio: expect.any(Number),
+          event_pos_valid_ratio: expect.any(Number),
+        }),
+      );
+      expect(debug.counts).toEqual(
+        expect.objectContaining({ teamfight_episodes: expect.any(Number), skirmish_episodes: expect.any(Number) }),
+      );
       expect(infos.filter((line) => line.startsWith('[PostgameBind] Enqueue'))).toHaveLength(2);
     } finally {
       removeUserData();

@@ -1,11 +1,16 @@
-// Not built yet: the postgame pipeline beyond the in-process post-processor run (child-script run, AI payload, binding, clean-up); the start-up sweep finds no work.
+// Not built yet: the postgame pipeline beyond the in-process post-processor run (child-script run, AI payload, binding, clean-up).
 // The records of the payload-ready and sync-complete notices and the reaction to the recording switch are built.
 
 import fs from 'node:fs';
 import path from 'node:path';
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { log } from '../common/logger.js';
-import { STARTUP_AUTO_MATCHSYNC_DELAY_MS, STARTUP_SCENE_CLEANUP_DELAY_MS } from '../common/main-constants.js';
+import {
+  STARTUP_AUTO_MATCHSYNC_DELAY_MS,
+  STARTUP_BACKGROUND_RETRY_DELAY_MS,
+  STARTUP_SCENE_CLEANUP_BATCH_SIZE,
+  STARTUP_SCENE_CLEANUP_DELAY_MS,
+} from '../common/main-constants.js';
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
 import { getPostprocessRunner } from '../core/cache-clearing.js';
 import { recordPostgameTrace } from '../diagnostics/postgame-trace.js';
@@ -32,14 +37,54 @@ export const sceneCleanupTimers = {
   startupMatchSyncTimer: null as ReturnType<typeof setTimeout> | null,
 };
 
+/** The retention pass of the start-up sweep; the wiring hands it over. */
+export interface StartupSceneCleanupPass {
+  /** True while a game is being queued, drafted or played: the sweep waits. */
+  shouldDefer(): boolean;
+  /** The match folders to sweep, in order. */
+  listMatchDirs(): string[];
+  /** One retention pass over a match folder; never raises. */
+  cleanMatch(matchDir: string): void;
+}
+
+let startupSceneCleanupPass: StartupSceneCleanupPass | null = null;
+
+export function setStartupSceneCleanupPass(pass: StartupSceneCleanupPass | null): void {
+  startupSceneCleanupPass = pass;
+}
+
+// Small batches with a pause between them, so the sweep never holds the main process for long.
+const STARTUP_SCENE_CLEANUP_BATCH_GAP_MS = 1000;
+
+function armStartupSweep(delayMs: number, step: () => void): void {
+  sceneCleanupTimers.startupSweepTimer = setTimeout(() => {
+    sceneCleanupTimers.startupSweepTimer = null;
+    step();
+  }, delayMs);
+  sceneCleanupTimers.startupSweepTimer.unref?.();
+}
+
+/** One sweep over every match folder some time after start-up, paused while a game is on. */
 export function scheduleBootstrapSceneCleanupSweep(delayMs = STARTUP_SCENE_CLEANUP_DELAY_MS): void {
   if (sceneCleanupTimers.startupSweepTimer) clearTimeout(sceneCleanupTimers.startupSweepTimer);
   sceneCleanupTimers.startupSweepPending = true;
-  sceneCleanupTimers.startupSweepTimer = setTimeout(() => {
-    sceneCleanupTimers.startupSweepTimer = null;
-    sceneCleanupTimers.startupSweepPending = false;
-  }, delayMs);
-  sceneCleanupTimers.startupSweepTimer.unref?.();
+  let queue: string[] | null = null;
+  const step = (): void => {
+    const pass = startupSceneCleanupPass;
+    if (!pass) {
+      sceneCleanupTimers.startupSweepPending = false;
+      return;
+    }
+    if (pass.shouldDefer()) {
+      armStartupSweep(STARTUP_BACKGROUND_RETRY_DELAY_MS, step);
+      return;
+    }
+    queue ??= pass.listMatchDirs();
+    for (const matchDir of queue.splice(0, STARTUP_SCENE_CLEANUP_BATCH_SIZE)) pass.cleanMatch(matchDir);
+    if (queue.length > 0) armStartupSweep(STARTUP_SCENE_CLEANUP_BATCH_GAP_MS, step);
+    else sceneCleanupTimers.startupSweepPending = false;
+  };
+  armStartupSweep(delayMs, step);
 }
 
 /** The match-history sync the start-up timer runs; the wiring hands it over. */

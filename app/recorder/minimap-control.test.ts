@@ -4,31 +4,35 @@ import { openRecorderDesk, type RecorderDesk } from '../../test/support/recorder
 import { trackedWindow } from '../../test/support/tracked-target.js';
 import { log } from '../common/logger.js';
 import type {
-  MinimapDetectorNative,
   MinimapDetectorOptions,
   MinimapFramePayload,
   MinimapLiveDataPayload,
-} from '../native/minimap-detector/minimap-detector.js';
-import { setMinimapDetectorLoader } from './minimap-control.js';
+} from '../vision/minimap-detector-native.js';
+import { setMinimapDetectorModules } from './minimap-control.js';
 import { GameRecorder } from './recorder.js';
-import { recorderState } from './recorder-state.js';
+import { type RecorderMinimapDetector, recorderState } from './recorder-state.js';
 import { MINIMAP_TUNABLES, resolveMinimapTunables } from './recorder-tunables.js';
 
-/** A detector with the add-on's interface: frames are emitted by the test, calls are recorded. */
-class FakeMinimapDetector implements MinimapDetectorNative {
+/** A detector as the recorder drives it: frames are emitted by the test, calls are recorded. */
+class FakeMinimapDetector implements RecorderMinimapDetector {
   engine = 'none';
   startedAt: number | null = null;
+  interval: number | undefined | null = null;
   stopped = false;
+  handles: unknown[] = [];
   rosters: Array<{ allyChamps: string[]; enemyChamps: string[] }> = [];
   liveData: MinimapLiveDataPayload[] = [];
   viewports: unknown[] = [];
   warmed = 0;
   private onFrame: ((frame: MinimapFramePayload) => void) | null = null;
 
-  constructor(readonly options: MinimapDetectorOptions) {}
+  constructor(readonly options: MinimapDetectorOptions) {
+    detectors.push(this);
+  }
 
-  start(_intervalMs: number | undefined, onFrame: (frame: MinimapFramePayload) => void): void {
+  start(intervalMs: number | undefined, onFrame: (frame: MinimapFramePayload) => void): void {
     this.startedAt = Date.now();
+    this.interval = intervalMs;
     this.onFrame = onFrame;
   }
   async stop(): Promise<void> {
@@ -47,6 +51,9 @@ class FakeMinimapDetector implements MinimapDetectorNative {
   }
   setViewportBounds(bounds: unknown): void {
     this.viewports.push(bounds);
+  }
+  setCaptureTargetHandle(handle: string): void {
+    this.handles.push(handle);
   }
   emit(frame: MinimapFramePayload): void {
     this.onFrame?.(frame);
@@ -86,18 +93,11 @@ beforeEach(async () => {
   infoLines = [];
   vi.spyOn(log, 'info').mockImplementation((line) => void infoLines.push(String(line)));
   useTunables({});
-  setMinimapDetectorLoader(() => ({
-    success: true,
-    create: (options) => {
-      const detector = new FakeMinimapDetector(options);
-      detectors.push(detector);
-      return detector;
-    },
-  }));
+  setMinimapDetectorModules({ inline: async () => FakeMinimapDetector });
 });
 
 afterEach(async () => {
-  setMinimapDetectorLoader(null);
+  setMinimapDetectorModules(null);
   Object.assign(MINIMAP_TUNABLES, DEFAULT_TUNABLES);
   await desk.close();
 });
@@ -218,5 +218,74 @@ describe('a running in-process detector', () => {
     expect(lines(/Minimap roster updated in-place/).at(-1)).toMatch(
       /new=Jax,Lux,Ornn,Sona,Zed\|Azir,Ezreal,Nami,Vi,Yone$/,
     );
+  });
+});
+
+describe('which detector runs', () => {
+  it.each([
+    ['on by default', {}, 'worker', 'Minimap detector worker started'],
+    ['" OFF "', { TESSAL_MINIMAP_USE_WORKER: ' OFF ' }, 'inline', 'Native minimap detector started'],
+  ])('with the worker switch %s: %s', async (_label, env, mode, line) => {
+    const loaded: string[] = [];
+    const from = (name: string) => async () => {
+      loaded.push(name);
+      return FakeMinimapDetector;
+    };
+    setMinimapDetectorModules({ worker: from('worker'), inline: from('inline') });
+    useTunables({ TESSAL_MINIMAP_USE_WORKER: '', ...env });
+    await record(documentOn(11));
+    await desk.advance(1000);
+    expect(loaded).toEqual([mode]);
+    expect(recorderState.minimapDetector).toMatchObject({ kind: 'detector', mode });
+    expect(lines(new RegExp(line))).toEqual([`[Recorder] ${line} | seq=1 | mode=${mode}`]);
+  });
+
+  it.each([
+    ['0', undefined],
+    ['-1', undefined],
+    ['x', undefined],
+    ['2000', 2000],
+  ])('with TESSAL_MINIMAP_INTERVAL_MS=%s starts with interval %s', async (interval, expected) => {
+    useTunables({ TESSAL_MINIMAP_INTERVAL_MS: interval });
+    await record(documentOn(11));
+    await desk.advance(1000);
+    expect(detectors.map((detector) => detector.interval)).toEqual([expected]);
+  });
+});
+
+describe('the capture target', () => {
+  const rect = () => [
+    recorderState.captureTargetBounds,
+    recorderState.captureTargetTitle,
+    recorderState.captureTargetHandle,
+    recorderState.minimapViewportBounds,
+  ];
+
+  it('refuses a 0-wide rectangle and changes nothing', async () => {
+    await record(documentOn(12));
+    const before = rect();
+    expect(GameRecorder.updateCaptureTarget({ bounds: { x: 5, y: 5, width: 0, height: 700 } })).toBe(false);
+    expect(rect()).toEqual(before);
+  });
+
+  it('for the client window keeps its bounds and hands the detector no viewport', async () => {
+    await record(documentOn(11));
+    await desk.advance(1000);
+    const [detector] = detectors;
+    expect(GameRecorder.updateCaptureTarget(CLIENT_WINDOW)).toBe(true);
+    expect(rect()).toEqual([{ x: 100, y: 100, width: 1280, height: 720 }, 'League of Legends', '2121', null]);
+    expect([detector.viewports.at(-1), detector.handles.at(-1)]).toEqual([null, '2121']);
+    expect(recorderState.matchContext).toMatchObject({ captureTargetHandle: '2121', minimapViewportBounds: null });
+  });
+
+  it('cleared clears bounds, handle and viewport, keeps the title, and answers whether a detector took it', async () => {
+    expect(GameRecorder.updateCaptureTarget(null)).toBe(false);
+    await record(documentOn(11));
+    await desk.advance(1000);
+    const [detector] = detectors;
+    expect(GameRecorder.updateCaptureTarget(undefined)).toBe(true);
+    expect(rect()).toEqual([null, 'League of Legends (TM) Client', '', null]);
+    expect([detector.viewports.at(-1), detector.handles.at(-1)]).toEqual([null, '']);
+    expect(recorderState.matchContext).toMatchObject({ captureTargetBounds: null, captureTargetHandle: null });
   });
 });

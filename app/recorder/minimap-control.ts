@@ -3,16 +3,16 @@
 // warm-up of the detection model. Starts and stops are serialised, so one recording never runs two detectors.
 import { isVerboseLoggingEnabled, log } from '../common/logger.js';
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
-import {
-  loadMinimapDetectorNative,
-  type MinimapDetectorLoadResult,
-  type MinimapDetectorNative,
-  type MinimapLiveDataPayload,
-} from '../native/minimap-detector/minimap-detector.js';
+import type { MinimapDetectorOptions, MinimapLiveDataPayload } from '../vision/minimap-detector-native.js';
 import { computeRosterHash, extractTeamChampionKeys } from './champion-keys.js';
 import { startMinimapDetectorProcess } from './minimap-detector-process.js';
-import { handleNativeMinimapFrame } from './minimap-frames.js';
-import { emptyMinimapOutputs, type RecorderRect, recorderState } from './recorder-state.js';
+import { handleDetectorMinimapFrame } from './minimap-frames.js';
+import {
+  emptyMinimapOutputs,
+  type RecorderMinimapDetector,
+  type RecorderRect,
+  recorderState,
+} from './recorder-state.js';
 import {
   MINIMAP_START_RETRY_MS,
   MINIMAP_TUNABLES,
@@ -20,11 +20,24 @@ import {
   SUMMONERS_RIFT_MAP_NUMBERS,
 } from './recorder-tunables.js';
 
-let detectorLoader: () => MinimapDetectorLoadResult = loadMinimapDetectorNative;
+export type MinimapDetectorConstructor = new (options: MinimapDetectorOptions) => RecorderMinimapDetector;
 
-/** Tests hand in a detector of their own; null puts the add-on's loader back. */
-export function setMinimapDetectorLoader(loader: (() => MinimapDetectorLoadResult) | null): void {
-  detectorLoader = loader ?? loadMinimapDetectorNative;
+/** Where each detector comes from; loading, constructing and starting one is one attempt. */
+export interface MinimapDetectorModules {
+  worker: () => Promise<MinimapDetectorConstructor>;
+  inline: () => Promise<MinimapDetectorConstructor>;
+}
+
+const DEFAULT_MODULES: MinimapDetectorModules = {
+  worker: async () => (await import('./minimap-detector-worker-client.js')).MinimapDetectorWorkerClient,
+  inline: async () => (await import('../vision/minimap-detector-native.js')).MinimapDetectorNative,
+};
+
+let detectorModules: MinimapDetectorModules = DEFAULT_MODULES;
+
+/** Tests hand in detectors of their own; null puts the real modules back. */
+export function setMinimapDetectorModules(modules: Partial<MinimapDetectorModules> | null): void {
+  detectorModules = modules ? { ...DEFAULT_MODULES, ...modules } : DEFAULT_MODULES;
 }
 
 function messageOf(error: unknown): string {
@@ -193,51 +206,66 @@ export function normalizeMinimapLiveDataPayload(liveData: unknown): MinimapLiveD
   };
 }
 
-async function startNativeDetector(): Promise<MinimapDetectorNative> {
-  // The worker client is not part of the application, so with the worker switch on this attempt always fails.
-  if (MINIMAP_TUNABLES.useWorker) throw new Error('minimap-detector-worker-client is not available');
-  const loaded = detectorLoader();
-  if (!loaded.success) throw new Error(loaded.reason);
+function detectorOptions(): MinimapDetectorOptions {
   const resolution = recorderState.captureResolution;
-  const detector = loaded.create({
+  const options: MinimapDetectorOptions = {
     verbose: isVerboseLoggingEnabled(),
-    resolution: resolution ? [resolution.width, resolution.height] : null,
-    configPath: MINIMAP_TUNABLES.configPath,
     viewportBounds: recorderState.minimapViewportBounds,
-    captureTargetHandle: recorderState.captureTargetHandle || null,
+    captureTargetHandle: recorderState.captureTargetHandle,
     allyChamps: [...recorderState.allyChampions],
     enemyChamps: [...recorderState.enemyChampions],
-  });
+  };
+  if (resolution?.width && resolution.height) options.resolution = [resolution.width, resolution.height];
+  if (MINIMAP_TUNABLES.configPath) options.configPath = MINIMAP_TUNABLES.configPath;
+  return options;
+}
+
+async function startDetectorObject(mode: 'worker' | 'inline'): Promise<RecorderMinimapDetector> {
+  const Detector = await (mode === 'worker' ? detectorModules.worker() : detectorModules.inline());
+  const detector = new Detector(detectorOptions());
+  recorderState.minimapDetectorSeq += 1;
   recorderState.minimapDetectorFeedLiveData = (liveData) => {
     const payload = normalizeMinimapLiveDataPayload(liveData);
     if (!payload) return;
     try {
-      detector.updateFromLiveData(payload);
+      void Promise.resolve(detector.updateFromLiveData(payload)).catch(() => {});
     } catch {
       // The roster follows the next document; one the detector cannot take changes nothing.
     }
   };
-  await detector.start(MINIMAP_TUNABLES.detectorIntervalMs, handleNativeMinimapFrame);
+  await detector.start(MINIMAP_TUNABLES.detectorIntervalMs, handleDetectorMinimapFrame);
   return detector;
 }
 
-/** Never raises: a start that fails leaves no detector, and the next decision tries again. */
+function describeBounds(bounds: RecorderRect | null): string {
+  return bounds ? `${bounds.x},${bounds.y},${bounds.width}x${bounds.height}` : 'none';
+}
+
+/** Never raises: the worker, else the in-process detector, else the script; a start that fails leaves no detector. */
 export async function startMinimapDetectionNow(): Promise<void> {
   try {
+    const resolution = recorderState.captureResolution;
     log.info('[Recorder] Starting minimap position detection...');
     log.info(
-      `[Recorder] Minimap roster ally=${recorderState.allyChampions.join(',')} enemy=${recorderState.enemyChampions.join(',')}`,
+      `[Recorder] Minimap roster | ally=${recorderState.allyChampions.join('|')} | enemy=${recorderState.enemyChampions.join('|')}`,
     );
+    log.info(
+      `[Recorder] Minimap detector setup | resolution=${resolution ? `${resolution.width}x${resolution.height}` : 'auto'} | viewport=${describeBounds(recorderState.minimapViewportBounds)} | config=${MINIMAP_TUNABLES.configPath ?? 'auto'}`,
+    );
+    const mode = MINIMAP_TUNABLES.useWorker ? 'worker' : 'inline';
     try {
-      const detector = await startNativeDetector();
-      recorderState.minimapDetector = { kind: 'native', detector };
-      log.info('[Recorder] Native minimap detector started');
+      const detector = await startDetectorObject(mode);
+      recorderState.minimapDetector = { kind: 'detector', mode, detector };
+      log.info(
+        `[Recorder] ${mode === 'worker' ? 'Minimap detector worker started' : 'Native minimap detector started'} | seq=${recorderState.minimapDetectorSeq} | mode=${mode}`,
+      );
       scheduleMinimapYoloWarmup(detector);
+      return;
     } catch (error) {
-      log.warn(`[Recorder] In-process minimap detector unavailable: ${messageOf(error)}; trying the fallback detector`);
-      recorderState.minimapDetectorFeedLiveData = null;
-      recorderState.minimapDetector = startMinimapDetectorProcess();
+      log.warn(`[Recorder] Minimap detector (${mode}) unavailable: ${messageOf(error)}, trying Python fallback`);
     }
+    recorderState.minimapDetectorFeedLiveData = null;
+    recorderState.minimapDetector = startMinimapDetectorProcess();
   } catch (error) {
     recorderState.minimapDetector = null;
     log.warn(`[Recorder] Failed to start minimap detection: ${messageOf(error)}`);
@@ -253,14 +281,13 @@ export async function stopMinimapDetectionNow(): Promise<void> {
     if (!running) return;
     log.info('[Recorder] Stopping minimap position detection...');
     recorderState.minimapDetector = null;
-    if (running.kind === 'native') {
+    if (running.kind === 'detector') {
       try {
         await running.detector.stop();
       } catch (error) {
         log.warn(`[Recorder] Async minimap detector stop warning: ${messageOf(error)}`);
       }
     } else {
-      running.stopping = true;
       running.child.kill('SIGTERM');
     }
     resetMinimapOutputs();
@@ -278,12 +305,12 @@ export function clearMinimapYoloWarmupTimer(): void {
   recorderState.minimapYoloWarmupTimer = null;
 }
 
-const isCurrentDetector = (detector: MinimapDetectorNative): boolean => {
+const isCurrentDetector = (detector: RecorderMinimapDetector): boolean => {
   const running = recorderState.minimapDetector;
-  return running?.kind === 'native' && running.detector === detector;
+  return running?.kind === 'detector' && running.detector === detector;
 };
 
-async function warmUp(detector: MinimapDetectorNative): Promise<void> {
+async function warmUp(detector: RecorderMinimapDetector): Promise<void> {
   recorderState.minimapYoloWarmupTimer = null;
   if (!isCurrentDetector(detector)) return;
   log.info('[Recorder] Minimap detector YOLO prewarm started');
@@ -301,7 +328,7 @@ async function warmUp(detector: MinimapDetectorNative): Promise<void> {
   }
 }
 
-export function scheduleMinimapYoloWarmup(detector: MinimapDetectorNative): void {
+export function scheduleMinimapYoloWarmup(detector: RecorderMinimapDetector): void {
   clearMinimapYoloWarmupTimer();
   const delay = MINIMAP_TUNABLES.yoloWarmupDelayMs;
   if (delay <= 0) {
@@ -335,7 +362,7 @@ export function maybeRefreshDetectorRoster(nextAlly?: string[] | null, nextEnemy
   recorderState.allyChampions = [...ally];
   recorderState.enemyChampions = [...enemy];
   const running = recorderState.minimapDetector;
-  if (running?.kind !== 'native' || typeof running.detector.updateRoster !== 'function') return;
+  if (running?.kind !== 'detector' || typeof running.detector.updateRoster !== 'function') return;
   try {
     running.detector.updateRoster({ allyChamps: [...ally], enemyChamps: [...enemy] });
     log.info(`[Recorder] Minimap roster updated in-place old=${oldHash} new=${newHash}`);
@@ -356,11 +383,10 @@ export function isGameCaptureTarget(target: unknown): boolean {
   return title.includes('league of legends (tm) client') && processName.includes('league of legends');
 }
 
-/** The game window's rectangle in physical pixels; none for any other window or a rectangle without a size. */
-export function normalizeMinimapViewportTarget(target: unknown): RecorderRect | null {
-  if (!isRecord(target) || !isGameCaptureTarget(target)) return null;
-  const source = [target.boundsPhysical, target.bounds, target].find(isRecord);
-  if (!source) return null;
+/** The target's physical bounds, else its bounds, else the record itself; rounded, x and y falling back to left and top. */
+export function normalizeCaptureTargetRect(target: unknown): RecorderRect | null {
+  if (!isRecord(target)) return null;
+  const source = [target.boundsPhysical, target.bounds, target].find(isRecord) ?? {};
   const coordinate = (...values: unknown[]): number => {
     const present = values.find((value) => value !== undefined && value !== null);
     return present === undefined ? 0 : Math.round(Number(present));
@@ -371,6 +397,12 @@ export function normalizeMinimapViewportTarget(target: unknown): RecorderRect | 
     width: coordinate(source.width),
     height: coordinate(source.height),
   };
-  if (![rect.x, rect.y, rect.width, rect.height].every(Number.isFinite)) return null;
-  return rect.width === 0 || rect.height === 0 ? null : rect;
+  return Object.values(rect).every(Number.isFinite) ? rect : null;
+}
+
+/** The game window's rectangle in physical pixels; none for any other window or a rectangle without a size. */
+export function normalizeMinimapViewportTarget(target: unknown): RecorderRect | null {
+  if (!isGameCaptureTarget(target)) return null;
+  const rect = normalizeCaptureTargetRect(target);
+  return !rect || rect.width === 0 || rect.height === 0 ? null : rect;
 }

@@ -2,6 +2,7 @@
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import type { MinimapPositionUpdate, MinimapRegion } from '../common/minimap-position-update.js';
+import { isRecord } from '../common/value-guards.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { showPositionOverlayWindow } from '../overlay-runtime/overlay-window-creation.js';
 import { sendToOverlayWindow } from '../overlay-runtime/providers/browser-window-provider.js';
@@ -20,7 +21,7 @@ function takePositionWindow(): ShellWindow | null {
   try {
     return showPositionOverlayWindow();
   } catch (error) {
-    log.warn(`[Recorder] position overlay window failed | error=${messageOf(error)}`);
+    log.warn(`[Recorder] ensurePositionOverlayWindow failed: ${messageOf(error)}`);
     return null;
   }
 }
@@ -34,14 +35,35 @@ function isPlacedOver(bounds: Rectangle, region: MinimapRegion): boolean {
   ].every(([placed, wanted]) => Math.abs(placed - wanted) <= REGION_TOLERANCE_PX);
 }
 
-function regionOf(frame: MinimapPositionUpdate): MinimapRegion | null {
+function regionOf(frame: Record<string, unknown>): MinimapRegion | null {
   const region = frame.minimap_region;
-  if (!region) return null;
-  return [region.left, region.top, region.width, region.height].every(Number.isFinite) ? region : null;
+  if (!isRecord(region)) return null;
+  const { left, top, width, height } = region;
+  return [left, top, width, height].every(Number.isFinite) ? (region as unknown as MinimapRegion) : null;
 }
 
-/** Lays the position window over the frame's capture region, shows it without focus on top, and hands it the frame. */
-export function syncMinimapDebugOverlay(frame: MinimapPositionUpdate): void {
+const UPDATE_FIELDS = [
+  'positions',
+  'minimap_positions',
+  'map_size',
+  'map_number',
+  'minimap_region',
+  'resolution',
+  'templates_loaded',
+  'detected_count',
+  'timestamp',
+] as const;
+
+/** The page's record: each field as the frame has it, absent where the frame lacks it. */
+export function buildPositionUpdatePayload(frame: Record<string, unknown>): MinimapPositionUpdate {
+  return Object.fromEntries(
+    UPDATE_FIELDS.filter((field) => frame[field] !== undefined).map((field) => [field, frame[field]]),
+  ) as unknown as MinimapPositionUpdate;
+}
+
+/** Lays the position window over the frame's minimap region, shows it without focus on top, and hands it the frame. */
+export function syncMinimapDebugOverlay(frame: unknown): void {
+  if (!isRecord(frame)) return;
   const win = takePositionWindow();
   if (!win) return;
   const region = regionOf(frame);
@@ -51,5 +73,5 @@ export function syncMinimapDebugOverlay(frame: MinimapPositionUpdate): void {
   }
   if (!win.isVisible()) win.showInactive();
   win.setAlwaysOnTop(true, 'screen-saver');
-  sendToOverlayWindow(win, IPC_PUSH.minimapPositionUpdate, frame, 'recorder_minimap');
+  sendToOverlayWindow(win, IPC_PUSH.minimapPositionUpdate, buildPositionUpdatePayload(frame), 'recorder_minimap');
 }

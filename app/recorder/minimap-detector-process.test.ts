@@ -7,19 +7,31 @@ import { createTestShell } from '../../test/support/test-shell.js';
 import { log } from '../common/logger.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { WebShell } from '../platform/shell/web-shell.js';
-import { startMinimapDetectionNow, stopMinimapDetectionNow } from './minimap-control.js';
+import { setMinimapDetectorModules, startMinimapDetectionNow, stopMinimapDetectionNow } from './minimap-control.js';
+import { buildMinimapScriptArguments, createLineSplitter } from './minimap-detector-process.js';
 import { recorderState } from './recorder-state.js';
 import { MINIMAP_TUNABLES, resolveMinimapTunables } from './recorder-tunables.js';
 
-// A stand-in for the detector script, run by Node in place of Python: its arguments and some chatter go to the error
-// output; a bad line, a blank line and one frame go to the standard output; then it runs until it is stopped.
+// A stand-in for the detector script, run by a real Python: its arguments and some chatter go to the error output
+// as separate chunks; a bad line, a blank line and one frame split across two writes go to the standard output;
+// then it runs until the termination signal ends it.
 const STUB_SCRIPT = `
-process.stderr.write('DeprecationWarning: an old call\\n');
-process.stderr.write('ARGS ' + process.argv.slice(2).join(' ') + '\\n');
-process.stdout.write('not a frame\\n\\n');
-process.stdout.write(JSON.stringify({ positions: { ally: [{ x: 1200, y: 3400 }], enemy: [] }, map_number: 11 }) + '\\n');
-if (process.env.STUB_EXIT_CODE) setTimeout(() => process.exit(Number(process.env.STUB_EXIT_CODE)), 50);
-else setInterval(() => {}, 1000);
+import json, os, sys, time
+def err(text):
+    sys.stderr.write(text + "\\n"); sys.stderr.flush(); time.sleep(0.05)
+err("DeprecationWarning: an old call")
+err("ARGS " + " ".join(sys.argv[1:]))
+sys.stdout.write("not a frame\\n\\n"); sys.stdout.flush()
+frame = json.dumps({"positions": {"ally": [{"x": 1200, "y": 3400}], "enemy": []}, "map_number": 11})
+sys.stdout.write(frame[:20]); sys.stdout.flush()
+time.sleep(float(os.environ.get("STUB_SPLIT_PAUSE", "0.2")))
+sys.stdout.write(frame[20:]); sys.stdout.flush()
+time.sleep(0.3)
+sys.stdout.write("\\n"); sys.stdout.flush()
+if os.environ.get("STUB_EXIT_CODE"):
+    sys.exit(int(os.environ["STUB_EXIT_CODE"]))
+while True:
+    time.sleep(1)
 `;
 
 const DEFAULT_TUNABLES = { ...MINIMAP_TUNABLES };
@@ -37,7 +49,12 @@ beforeEach(async () => {
   fs.mkdirSync(appDir);
   shell = await createTestShell({ appPath: appDir, userDataDir: path.join(temp.dir, 'user-data') });
   setDesktopShell(shell);
-  Object.assign(MINIMAP_TUNABLES, resolveMinimapTunables({ LOL_MINIMAP_PYTHON: process.execPath }));
+  Object.assign(MINIMAP_TUNABLES, resolveMinimapTunables({ LOL_MINIMAP_PYTHON: ' python3 ' }));
+  setMinimapDetectorModules({
+    worker: async () => {
+      throw new Error('Cannot find module minimap-detector-worker-client');
+    },
+  });
   info = [];
   warn = [];
   vi.spyOn(log, 'info').mockImplementation((line) => void info.push(String(line)));
@@ -49,54 +66,90 @@ beforeEach(async () => {
     enemyChampions: [],
     captureResolution: { width: 1920, height: 1080 },
     captureTargetBounds: { x: 10, y: 20, width: 1600, height: 900 },
+    minimapViewportBounds: { x: 10, y: 20, width: 1600, height: 900 },
   });
 });
 
 afterEach(async () => {
   await stopMinimapDetectionNow();
+  setMinimapDetectorModules(null);
   vi.restoreAllMocks();
   Object.assign(MINIMAP_TUNABLES, DEFAULT_TUNABLES);
   delete process.env.STUB_EXIT_CODE;
+  delete process.env.STUB_SPLIT_PAUSE;
   await shell.close();
   setDesktopShell(null);
   resetAllState();
   await temp.remove();
 });
 
+const scriptLines = () => info.filter((line) => line.startsWith('[MinimapDetector]'));
+
 describe('the fallback detector script', () => {
-  it('runs as a child with its command line, and its frames, bad lines and error output are read', async () => {
+  it('runs under the configured interpreter with its command line; a split frame is read at its line feed', async () => {
     fs.writeFileSync(path.join(appDir, 'minimap_detector.py'), STUB_SCRIPT);
     await startMinimapDetectionNow();
     expect(recorderState.minimapDetector?.kind).toBe('process');
-    await vi.waitFor(() => expect(recorderState.minimapPositions.ally).toEqual([{ x: 1200, y: 3400 }]), 5000);
-    await vi.waitFor(() => expect(info.some((line) => line.startsWith('[MinimapDetector] ARGS'))).toBe(true), 5000);
+    expect(warn).toContain(
+      '[Recorder] Minimap detector (worker) unavailable: Cannot find module minimap-detector-worker-client, trying Python fallback',
+    );
+    await vi.waitFor(() => expect(scriptLines()).toHaveLength(1), 5000);
     const assets = path.join(temp.dir, 'backend', 'assets');
-    expect(info.filter((line) => line.startsWith('[MinimapDetector]'))).toEqual([
+    expect(scriptLines()).toEqual([
       `[MinimapDetector] ARGS --mode continuous --interval 1.5 --resolution 1920x1080 --ally-champs Ahri,Zed --assets-dir ${assets} --viewport-bounds 10,20,1600,900`,
     ]);
+    expect(recorderState.minimapStderrNoiseCount).toBe(1);
+    await vi.waitFor(() => expect(recorderState.minimapPositions.ally).toEqual([{ x: 1200, y: 3400 }]), 5000);
+    // Read chunk by chunk, either half of the frame would be a parse error of its own.
     expect(warn.filter((line) => line.includes('parse error'))).toEqual([
       expect.stringMatching(/^\[Recorder\] Minimap stdout parse error: /),
     ]);
     expect(recorderState.minimapDetectorRaw).toMatchObject({ map_number: 11 });
 
+    const child = recorderState.minimapDetector?.kind === 'process' ? recorderState.minimapDetector.child : null;
     await stopMinimapDetectionNow();
     expect([recorderState.minimapDetector, recorderState.minimapPositions.ally]).toEqual([null, []]);
-    await vi.waitFor(() => expect(info.some((line) => line.includes('process closed'))).toBe(true), 5000);
+    await vi.waitFor(() => expect(child?.signalCode).toBe('SIGTERM'), 5000);
+    expect(info.filter((line) => line.startsWith('[Recorder] Minimap detector exited'))).toEqual([
+      expect.stringMatching(/\| code=null \| signal=SIGTERM$/),
+    ]);
     expect(recorderState.recorderChildCrashCount).toBe(0);
   });
 
-  it('counts a child that ends by itself with a failure and lets the next start try again', async () => {
+  it('splits output at line feeds and keeps an unfinished line for the next chunk', () => {
+    const lines: string[] = [];
+    const take = createLineSplitter((line) => lines.push(line));
+    take('{"a":');
+    expect(lines).toEqual([]);
+    take(Buffer.from('1}\n\n{"b"'));
+    take(':2}\r\n');
+    expect(lines).toEqual(['{"a":1}', '', '{"b":2}\r']);
+  });
+
+  it.each([
+    ['the client window', null, []],
+    ['the game window', { x: 0, y: 0, width: 2560.4, height: 1440 }, ['--viewport-bounds', '0,0,2560,1440']],
+  ])('given %s places the minimap only by the game window', (_label, viewport, expected) => {
+    recorderState.minimapViewportBounds = viewport;
+    const args = buildMinimapScriptArguments(appDir);
+    const at = args.indexOf('--viewport-bounds');
+    expect(at === -1 ? [] : args.slice(at, at + 2)).toEqual(expected);
+  });
+
+  it('clears its field when the child ends by itself with a failure, so the next start tries again', async () => {
     fs.writeFileSync(path.join(appDir, 'minimap_detector.py'), STUB_SCRIPT);
     process.env.STUB_EXIT_CODE = '3';
+    process.env.STUB_SPLIT_PAUSE = '0';
     await startMinimapDetectionNow();
     await vi.waitFor(() => expect(recorderState.minimapDetector).toBeNull(), 5000);
     expect(recorderState.recorderChildCrashCount).toBe(1);
+    // The last frame's outputs stay in the samples.
+    expect(recorderState.minimapPositions.ally).toEqual([{ x: 1200, y: 3400 }]);
   });
 
   it('is skipped with a warning when the script is missing', async () => {
     await startMinimapDetectionNow();
     expect(recorderState.minimapDetector).toBeNull();
-    expect(warn).toContain('[Recorder] minimap_detector not found, skipping position detection');
-    expect(warn.some((line) => line.startsWith('[Recorder] In-process minimap detector unavailable'))).toBe(true);
+    expect(warn).toContain('[Recorder] minimap_detector.py not found, skipping position detection');
   });
 });

@@ -1,9 +1,9 @@
 // The fallback minimap detector: a script beside the application run as a child process that prints one detector
-// frame per output line until it is sent the termination signal.
+// frame per output line until it is sent the termination signal. It gets its roster and viewport only on its
+// command line.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import { isVerboseLoggingEnabled, log } from '../common/logger.js';
 import { getRecorderAppDir } from './champion-keys.js';
 import { applyMinimapFrame } from './minimap-frames.js';
@@ -19,9 +19,15 @@ function messageOf(error: unknown): string {
 }
 
 function interpreterCommand(): { command: string; prefix: string[] } {
-  if (MINIMAP_TUNABLES.python) return { command: MINIMAP_TUNABLES.python, prefix: [] };
+  const configured = MINIMAP_TUNABLES.python?.trim();
+  if (configured) return { command: configured, prefix: [] };
   if (process.platform === 'win32') return { command: 'py', prefix: ['-3.12'] };
   return { command: 'python3', prefix: [] };
+}
+
+function weightsPath(): string | null {
+  const configured = MINIMAP_TUNABLES.yoloWeights?.trim();
+  return configured && fs.existsSync(configured) ? configured : null;
 }
 
 /** The script's command line after the script itself. */
@@ -32,84 +38,94 @@ export function buildMinimapScriptArguments(appDir: string): string[] {
   if (isVerboseLoggingEnabled()) args.push('--verbose');
   if (recorderState.allyChampions.length > 0) args.push('--ally-champs', recorderState.allyChampions.join(','));
   if (recorderState.enemyChampions.length > 0) args.push('--enemy-champs', recorderState.enemyChampions.join(','));
-  args.push('--assets-dir', path.join(path.dirname(appDir), 'backend', 'assets'));
-  const bounds = recorderState.captureTargetBounds;
-  if (bounds && bounds.width > 0 && bounds.height > 0) {
-    args.push('--viewport-bounds', [bounds.x, bounds.y, bounds.width, bounds.height].join(','));
+  args.push('--assets-dir', path.resolve(appDir, '..', 'backend', 'assets'));
+  // Only the game window places the minimap: a client window's rectangle would put it in the wrong spot.
+  const bounds = recorderState.minimapViewportBounds;
+  if (bounds && bounds.width !== 0 && bounds.height !== 0) {
+    args.push('--viewport-bounds', [bounds.x, bounds.y, bounds.width, bounds.height].map(Math.round).join(','));
   }
-  const weights = MINIMAP_TUNABLES.yoloWeights;
-  if (weights && fs.existsSync(weights)) args.push('--yolo-weights', weights);
+  const weights = weightsPath();
+  if (weights) {
+    log.info(`[Recorder] Using YOLO weights: ${weights}`);
+    args.push('--yolo-weights', weights);
+  }
   if (MINIMAP_TUNABLES.configPath) args.push('--config-path', MINIMAP_TUNABLES.configPath);
   return args;
 }
 
-function readFrames(child: ChildProcess): void {
-  if (!child.stdout) return;
-  createInterface({ input: child.stdout }).on('line', (line) => {
-    const text = line.trim();
-    if (text === '') return;
-    let frame: unknown;
-    try {
-      frame = JSON.parse(text);
-    } catch (error) {
-      log.warn(`[Recorder] Minimap stdout parse error: ${messageOf(error)}`);
-      return;
-    }
-    try {
-      applyMinimapFrame(frame);
-    } catch (error) {
-      log.warn(`[Recorder] Minimap detector frame error: ${messageOf(error)}`);
-    }
-  });
+/** Splits a byte stream into lines at line feeds, keeping the unfinished tail for the next chunk. */
+export function createLineSplitter(onLine: (line: string) => void): (chunk: Buffer | string) => void {
+  let buffer = '';
+  return (chunk) => {
+    buffer += chunk.toString();
+    const pieces = buffer.split('\n');
+    buffer = pieces.pop() ?? '';
+    for (const piece of pieces) onLine(piece);
+  };
 }
 
-function readErrorOutput(child: ChildProcess): void {
-  if (!child.stderr) return;
-  let noisy = 0;
-  createInterface({ input: child.stderr }).on('line', (line) => {
-    const text = line.trim();
-    if (text === '') return;
-    const lower = text.toLowerCase();
-    if (NOISY_STDERR_WORDS.some((word) => lower.includes(word))) {
-      noisy += 1;
-      if (noisy % MINIMAP_STDERR_SUMMARY_EVERY === 0)
-        log.info(`[MinimapDetector] suppressed noisy lines | count=${noisy}`);
-      return;
-    }
-    log.info(`[MinimapDetector] ${text}`);
-  });
+function takeOutputLine(line: string): void {
+  const text = line.trim();
+  if (text === '') return;
+  let frame: unknown;
+  try {
+    frame = JSON.parse(text);
+  } catch (error) {
+    log.warn(`[Recorder] Minimap stdout parse error: ${messageOf(error)}`);
+    return;
+  }
+  try {
+    applyMinimapFrame(frame);
+  } catch (error) {
+    log.warn(`[Recorder] Minimap detector frame error: ${messageOf(error)}`);
+  }
 }
 
-/** Starts the script, or answers null when it is missing; the running record clears itself when the child ends. */
+function takeErrorChunk(chunk: Buffer | string): void {
+  const text = chunk.toString().trim();
+  if (text === '') return;
+  const lower = text.toLowerCase();
+  if (NOISY_STDERR_WORDS.some((word) => lower.includes(word))) {
+    recorderState.minimapStderrNoiseCount += 1;
+    const count = recorderState.minimapStderrNoiseCount;
+    if (count % MINIMAP_STDERR_SUMMARY_EVERY === 0)
+      log.info(`[MinimapDetector] noisy stderr suppressed count=${count}`);
+    return;
+  }
+  log.info(`[MinimapDetector] ${text}`);
+}
+
+/** Starts the script, or answers null when it is missing; the field clears itself when this child ends. */
 export function startMinimapDetectorProcess(): RunningMinimapDetector | null {
   const appDir = getRecorderAppDir();
   const script = path.join(appDir, MINIMAP_SCRIPT_FILE_NAME);
   if (!fs.existsSync(script)) {
-    log.warn('[Recorder] minimap_detector not found, skipping position detection');
+    log.warn('[Recorder] minimap_detector.py not found, skipping position detection');
     return null;
   }
+  const args = buildMinimapScriptArguments(appDir);
   const { command, prefix } = interpreterCommand();
-  const child = spawn(command, [...prefix, script, ...buildMinimapScriptArguments(appDir)], {
+  recorderState.minimapDetectorSeq += 1;
+  const seq = recorderState.minimapDetectorSeq;
+  const child: ChildProcess = spawn(command, [...prefix, script, ...args], {
     stdio: ['ignore', 'pipe', 'pipe'],
     windowsHide: true,
   });
-  const running: RunningMinimapDetector = { kind: 'process', child, stopping: false };
-  let released = false;
-  const release = (crashed: boolean): void => {
-    if (released) return;
-    released = true;
-    if (crashed) recorderState.recorderChildCrashCount += 1;
+  const running: RunningMinimapDetector = { kind: 'process', child };
+  log.info(`[Recorder] Python minimap detector spawned | seq=${seq} | pid=${child.pid}`);
+  const release = (): void => {
     if (recorderState.minimapDetector === running) recorderState.minimapDetector = null;
   };
-  child.once('error', (error) => {
-    log.warn(`[Recorder] Minimap detector process failed: ${messageOf(error)}`);
-    release(true);
+  child.stdout?.on('data', createLineSplitter(takeOutputLine));
+  child.stderr?.on('data', takeErrorChunk);
+  child.on('exit', (code, signal) => {
+    log.info(`[Recorder] Minimap detector exited | seq=${seq} | code=${code} | signal=${signal}`);
+    if (code !== 0 && signal !== 'SIGTERM') recorderState.recorderChildCrashCount += 1;
+    release();
   });
-  child.once('close', (code, signal) => {
-    log.info(`[Recorder] Minimap detector process closed | code=${code} | signal=${signal}`);
-    release(code !== 0 && !running.stopping);
+  child.on('error', (error) => {
+    log.error(`[Recorder] Minimap detector error: ${messageOf(error)}`);
+    release();
   });
-  readFrames(child);
-  readErrorOutput(child);
   return running;
 }

@@ -1,13 +1,8 @@
 // What the recorder keeps of each minimap detector frame: the latest positions, points, region, detections and vision
 // as the detector reported them, and the compact copies that every sample stores.
-import { log } from '../common/logger.js';
-import type { MinimapPositionUpdate } from '../common/minimap-position-update.js';
+import { isVerboseLoggingEnabled, log } from '../common/logger.js';
 import { isRecord, readText } from '../common/value-guards.js';
-import type {
-  MinimapChampionDetection,
-  MinimapPoint,
-  MinimapSides,
-} from '../native/minimap-detector/minimap-detector.js';
+import type { MinimapChampionDetection, MinimapPoint, MinimapSides } from '../vision/minimap-detector-native.js';
 import { syncMinimapDebugOverlay } from './minimap-debug-overlay.js';
 import { recorderState } from './recorder-state.js';
 import { decimalsOrNull, intOr, isFiniteNumber, roundTo } from './recorder-values.js';
@@ -157,11 +152,33 @@ function sidesOf(value: unknown): MinimapSides<MinimapPoint[]> {
   };
 }
 
+function logFrame(frame: Record<string, unknown>, fromDetector: boolean): void {
+  const positions = recorderState.minimapPositions;
+  const parts = [`ally=${positions.ally.length}`, `enemy=${positions.enemy.length}`];
+  if (fromDetector) {
+    const templates = recordOf(frame.templates_loaded);
+    const diagnostics = recordOf(frame.detection_diagnostics);
+    const counts = recordOf(diagnostics.source_counts);
+    const filter = recordOf(diagnostics.filter_stats);
+    const missing = Array.isArray(diagnostics.missing_allies) ? diagnostics.missing_allies.join('|') : '';
+    parts.push(
+      `templates=${intOr(templates.ally, 0)}/${intOr(templates.enemy, 0)}`,
+      `engine=${readText(frame.engine) || 'none'}`,
+      `yolo=${intOr(counts.ally_yolo, 0)}/${intOr(counts.enemy_yolo, 0)}`,
+      `hold=${intOr(counts.ally_track_hold, 0)}/${intOr(counts.enemy_track_hold, 0)}`,
+      `missing_allies=${missing || '-'}`,
+      `raw=${intOr(filter.raw, 0)} assigned=${intOr(filter.assigned, 0)} rej_size=${intOr(filter.rejected_size, 0)} rej_circle=${intOr(filter.rejected_circle, 0)} rej_canon=${intOr(filter.rejected_canon, 0)} rej_active=${intOr(filter.rejected_active, 0)} candidates=${intOr(filter.candidates, 0)}`,
+      `region=${JSON.stringify(frame.minimap_region ?? null)}`,
+    );
+  }
+  log.info(`[Recorder] Minimap frame | ${parts.join(' ')}`);
+}
+
 /**
- * One detector frame: a frame with positions replaces the latest outputs as a whole and goes on to the minimap debug
- * overlay, which shows it only while that overlay may be shown.
+ * One detector frame: a frame with positions replaces the latest outputs and goes on to the minimap debug overlay,
+ * which shows it only while that overlay may be shown. Fields the frame lacks keep the previous values.
  */
-export function applyMinimapFrame(frame: unknown): void {
+export function applyMinimapFrame(frame: unknown, fromDetector = false): void {
   if (!isRecord(frame) || frame.positions === undefined || frame.positions === null) return;
   recorderState.minimapPositions = sidesOf(frame.positions);
   if (frame.minimap_positions !== undefined) recorderState.minimapPoints = sidesOf(frame.minimap_positions);
@@ -176,13 +193,14 @@ export function applyMinimapFrame(frame: unknown): void {
   }
   if (isRecord(frame.vision_subtraction)) recorderState.minimapVision = frame.vision_subtraction;
   recorderState.minimapDetectorRaw = compactMinimapDetectorFrame(frame);
-  syncMinimapDebugOverlay(frame as unknown as MinimapPositionUpdate);
+  syncMinimapDebugOverlay(frame);
+  if (isVerboseLoggingEnabled() && recorderState.sampleSeq % 5 === 0) logFrame(frame, fromDetector);
 }
 
-/** The in-process detector's callback: its errors are the recorder's log line, never the detector's. */
-export function handleNativeMinimapFrame(frame: unknown): void {
+/** The worker's and the in-process detector's callback: its errors are the recorder's log line, never the detector's. */
+export function handleDetectorMinimapFrame(frame: unknown): void {
   try {
-    applyMinimapFrame(frame);
+    applyMinimapFrame(frame, true);
   } catch (error) {
     log.warn(`[Recorder] Minimap detector frame error: ${error instanceof Error ? error.message : String(error)}`);
   }

@@ -3,7 +3,7 @@
 // detected point of the player's side close to where the player was last seen, else a hold of that last place. The
 // position cache carries each player's last real observation from one sample to the next.
 import { isRecord, readText } from '../common/value-guards.js';
-import type { MinimapPoint } from '../native/minimap-detector/minimap-detector.js';
+import type { MinimapPoint } from '../vision/minimap-detector-native.js';
 import { canonicalizeChampionToken, extractPlayerChampionKey, normalizeChampionToken } from './champion-keys.js';
 import {
   type FrameQuality,

@@ -80,8 +80,8 @@ describe('the files of a finished recording', () => {
       file_path: fileIn(`${MATCH_ID}.json`),
       timeline_path: fileIn(`${MATCH_ID}_timeline.jsonl`),
       timeline_delta_path: null,
-      scene_index_path: null,
-      scenes_count: 0,
+      scene_index_path: fileIn('scene_index.json'),
+      scenes_count: 2,
       duration_ms: 3000,
     });
     const text = fs.readFileSync(fileIn(`${MATCH_ID}.json`), 'utf8');
@@ -133,11 +133,20 @@ describe('the files of a finished recording', () => {
       'A2',
     ]);
     for (const name of checkpointFileNames(MATCH_ID)) expect(fs.existsSync(fileIn(name))).toBe(false);
-    expect(fs.existsSync(fileIn('scene_index.json'))).toBe(false);
+    // Scene video is off by default: the first scene index comes from the samples, with neither clips nor frames.
+    const sceneIndex = JSON.parse(fs.readFileSync(fileIn('scene_index.json'), 'utf8'));
+    expect(sceneIndex).toMatchObject({ capture_status: 'disabled_by_config', recommended_scene_ids: [] });
+    expect(
+      sceneIndex.scenes.map((scene: Record<string, unknown>) => [scene.type, scene.clip_status, scene.frame_status]),
+    ).toEqual([
+      ['objective', 'missing_segment', 'missing'],
+      ['death', 'missing_segment', 'missing'],
+    ]);
+    expect(fs.readdirSync(fileIn('scenes'))).toEqual([]);
     expect(onFinalize).toHaveBeenCalledWith(result);
     expect(traces.filter((trace) => trace.step === 'scene_export').map((trace) => trace.status)).toEqual([
       'start',
-      'warning',
+      'success',
     ]);
   });
 

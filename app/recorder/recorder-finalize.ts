@@ -246,6 +246,8 @@ export async function finalizeRecording(trace: (event: RecorderTraceEvent) => un
     if (!context?.match_id) throw new Error('no recording to finalize');
     await Promise.allSettled([...recorderState.pendingFrameCaptures]);
     await flushPendingFrameSelections(recorderState.samples.at(-1)?.gameTime ?? 0);
+    // No checkpoint may write after its files are deleted below.
+    if (recorderState.checkpointInFlight) await recorderState.checkpointInFlight;
     const matchDir = getMatchOutputDir(context.match_id);
     const endedAt = Date.now();
     const paths = saveToDisk(matchDir, endedAt);

@@ -270,3 +270,25 @@ describe('the end of a stop', () => {
     expect(JSON.parse(fs.readFileSync(rawFileOf(MATCH_ID), 'utf8')).samples).toHaveLength(3);
   });
 });
+
+describe('checkpoints of a running recording', () => {
+  it('the timer copies the samples to disk every five minutes and a finalize removes the files', async () => {
+    GameRecorder.updateLcuSnapshot({ gamePhase: 'ChampSelect', ...CHAMP_SELECT_TEAMS });
+    await startSession();
+    const dir = path.dirname(rawFileOf(MATCH_ID));
+    const jsonl = path.join(dir, `${MATCH_ID}_temp.jsonl`);
+    await desk.advance(299_000);
+    expect(fs.existsSync(jsonl)).toBe(false);
+    await desk.advance(1000);
+    await recorderState.checkpointInFlight;
+    const lines = fs.readFileSync(jsonl, 'utf8').trimEnd().split('\n');
+    expect(lines.length).toBeGreaterThanOrEqual(299);
+    expect(JSON.parse(fs.readFileSync(path.join(dir, `${MATCH_ID}_temp.meta.json`), 'utf8'))).toMatchObject({
+      appended_sample_count: lines.length,
+      lcu_roster: CHAMP_SELECT_TEAMS,
+    });
+    const result = await GameRecorder.stop('manual');
+    expect(result).toMatchObject({ success: true });
+    expect(fs.readdirSync(dir).filter((name) => name.includes('_temp.'))).toEqual([]);
+  });
+});

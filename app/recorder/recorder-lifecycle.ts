@@ -2,13 +2,12 @@
 // itself once the client's phase and the failing live data say the game is over, and `stop` has it finalized and
 // handed on before the recorder is reset for the next game. The minimap detector is decided on at the start, and its
 // stop is awaited before the live data stops.
-// Not built yet: the checkpoint timer.
 import { log } from '../common/logger.js';
 import { isRecord } from '../common/value-guards.js';
 import { extractTeamChampionKeys } from './champion-keys.js';
 import { getRecorderLiveClientSource, sampleLiveGame } from './live-sampling.js';
 import { ensureMinimapDetectionForMap, stopMinimapDetection } from './minimap-control.js';
-import { removeStaleCheckpointFiles } from './recorder-checkpoints.js';
+import { CHECKPOINT_INTERVAL_MS, checkpointTick, removeStaleCheckpointFiles } from './recorder-checkpoints.js';
 import { finalizeRecording, getMatchOutputDir } from './recorder-finalize.js';
 import { captureLcuRosterSnapshot } from './recorder-roster.js';
 import { sceneWindowRecordingService } from './recorder-scenes.js';
@@ -126,8 +125,10 @@ const trimmed = (value: unknown): string => (typeof value === 'string' ? value.t
 function clearTimers(): void {
   if (recorderState.samplingInterval) clearInterval(recorderState.samplingInterval);
   if (recorderState.stopCheckInterval) clearInterval(recorderState.stopCheckInterval);
+  if (recorderState.checkpointInterval) clearInterval(recorderState.checkpointInterval);
   recorderState.samplingInterval = null;
   recorderState.stopCheckInterval = null;
+  recorderState.checkpointInterval = null;
 }
 
 function resetSession(context: RecorderMatchContext): void {
@@ -139,6 +140,8 @@ function resetSession(context: RecorderMatchContext): void {
     sampleSeq: 0,
     startTime: now,
     lastCheckpointTime: now,
+    lastCheckpointSampleCount: 0,
+    checkpointInFlight: null,
     lastEventIndex: 0,
     finalized: false,
     captureResolution: isRecord(context.resolution) ? context.resolution : null,
@@ -235,6 +238,9 @@ function openSession(context: RecorderMatchContext): RecorderStartResult {
   recorderState.stopCheckInterval = setInterval(() => {
     void checkStopConditions();
   }, STOP_CHECK_INTERVAL_MS);
+  recorderState.checkpointInterval = setInterval(() => {
+    void checkpointTick(() => getMatchOutputDir(context.match_id));
+  }, CHECKPOINT_INTERVAL_MS);
   return { success: true, match_id: context.match_id };
 }
 

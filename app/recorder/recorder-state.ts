@@ -4,10 +4,11 @@
 import type { ChildProcess } from 'node:child_process';
 import type {
   MinimapChampionDetection,
-  MinimapDetectorNative,
+  MinimapFramePayload,
+  MinimapLiveDataPayload,
   MinimapPoint,
   MinimapSides,
-} from '../native/minimap-detector/minimap-detector.js';
+} from '../vision/minimap-detector-native.js';
 
 export type RecorderSessionState = 'IDLE' | 'RECORDING' | 'ENDING_GRACE' | 'FINALIZED';
 
@@ -104,9 +105,23 @@ export interface RecorderSample {
   minimapDetectorRaw?: Record<string, unknown>;
 }
 
-/** The fallback detector script run as a child, or the in-process detector. */
+/** What the recorder calls on the worker client or the in-process detector; optional operations are tested first. */
+export interface RecorderMinimapDetector {
+  readonly engine: string;
+  start(intervalMs: number | undefined, onFrame: (frame: MinimapFramePayload) => void): unknown;
+  stop(): unknown;
+  updateFromLiveData(payload: MinimapLiveDataPayload): unknown;
+  updateRoster?(roster: { allyChamps: string[]; enemyChamps: string[] }): unknown;
+  setViewportBounds?(bounds: RecorderRect | null): unknown;
+  setCaptureTargetHandle?(handle: string): unknown;
+  ensureYoloWarm?(): Promise<unknown>;
+  initYolo?(): Promise<unknown>;
+}
+
+/** The worker client or the in-process detector (mode "worker" or "inline"), or the fallback script's child. */
 export type RunningMinimapDetector =
-  { kind: 'native'; detector: MinimapDetectorNative } | { kind: 'process'; child: ChildProcess; stopping: boolean };
+  | { kind: 'detector'; mode: 'worker' | 'inline'; detector: RecorderMinimapDetector }
+  | { kind: 'process'; child: ChildProcess };
 
 export interface PlayerPositionCacheEntry {
   x: number;
@@ -221,6 +236,11 @@ export interface RecorderState {
   sampleSeq: number;
   startTime: number | null;
   lastCheckpointTime: number | null;
+  /** Samples already appended to the checkpoint file of this recording. */
+  lastCheckpointSampleCount: number;
+  /** The running checkpoint write; finalize waits for it before the checkpoint files go. */
+  checkpointInFlight: Promise<void> | null;
+  checkpointInterval: NodeJS.Timeout | null;
   lastEventIndex: number;
   samplingInterval: NodeJS.Timeout | null;
   stopCheckInterval: NodeJS.Timeout | null;
@@ -255,6 +275,9 @@ export interface RecorderState {
   frameEvents: FrameEvent[];
 
   minimapDetector: RunningMinimapDetector | null;
+  /** Counts detector constructions and script launches; for the log lines only. */
+  minimapDetectorSeq: number;
+  minimapStderrNoiseCount: number;
   /** Tail of the chain of detector starts and stops; none when nothing was ever queued. */
   minimapTransitionPromise: Promise<unknown> | null;
   lastMinimapStartAttemptAt: number;
@@ -312,6 +335,9 @@ function initialRecorderState(): RecorderState {
     sampleSeq: 0,
     startTime: null,
     lastCheckpointTime: null,
+    lastCheckpointSampleCount: 0,
+    checkpointInFlight: null,
+    checkpointInterval: null,
     lastEventIndex: 0,
     samplingInterval: null,
     stopCheckInterval: null,
@@ -339,6 +365,8 @@ function initialRecorderState(): RecorderState {
     pendingFrameCaptures: new Set(),
     frameEvents: [],
     minimapDetector: null,
+    minimapDetectorSeq: 0,
+    minimapStderrNoiseCount: 0,
     minimapTransitionPromise: null,
     lastMinimapStartAttemptAt: 0,
     lastMinimapMapDecisionKey: '',
@@ -378,5 +406,6 @@ export function resetRecorderState(): void {
   if (recorderState.minimapYoloWarmupTimer) clearTimeout(recorderState.minimapYoloWarmupTimer);
   const running = recorderState.minimapDetector;
   if (running?.kind === 'process') running.child.kill();
+  else if (running) void Promise.resolve(running.detector.stop()).catch(() => {});
   Object.assign(recorderState, initialRecorderState());
 }

@@ -14,6 +14,8 @@ describe('the minimap tunables', () => {
     [{ TESSAL_MINIMAP_USE_WORKER: 'False' }, { useWorker: false }],
     [{ TESSAL_MINIMAP_USE_WORKER: 'no' }, { useWorker: true }],
     [{ TESSAL_MINIMAP_INTERVAL_MS: '-5' }, { detectorIntervalMs: undefined }],
+    [{ TESSAL_MINIMAP_INTERVAL_MS: '0' }, { detectorIntervalMs: undefined }],
+    [{ TESSAL_MINIMAP_INTERVAL_MS: 'x' }, { detectorIntervalMs: undefined }],
     [{ TESSAL_MINIMAP_INTERVAL_MS: '900' }, { detectorIntervalMs: 900 }],
   ])('from %j', (env, expected) => {
     expect(resolveMinimapTunables(env)).toMatchObject(expected);

@@ -4,7 +4,11 @@ import { log } from '../common/logger.js';
 import type { MinimapPositionUpdate } from '../common/minimap-position-update.js';
 import { isRecord } from '../common/value-guards.js';
 import { getLiveClientProbeFilePath } from './live-client-probe-log.js';
-import { ensureMinimapDetectionForMap, normalizeMinimapViewportTarget } from './minimap-control.js';
+import {
+  ensureMinimapDetectionForMap,
+  normalizeCaptureTargetRect,
+  normalizeMinimapViewportTarget,
+} from './minimap-control.js';
 import { syncMinimapDebugOverlay } from './minimap-debug-overlay.js';
 import {
   getRecorderStatus,
@@ -15,7 +19,7 @@ import {
   stopRecorderSession,
 } from './recorder-lifecycle.js';
 import { updateLcuSnapshot, updateLcuState } from './recorder-roster.js';
-import { type RecorderHooks, type RecorderRect, recorderState } from './recorder-state.js';
+import { type RecorderHooks, recorderState } from './recorder-state.js';
 
 export type { RecorderStatus } from './recorder-lifecycle.js';
 
@@ -24,24 +28,19 @@ export interface LiveClientProbeStatus {
   filePath: string;
 }
 
-function captureRect(target: Record<string, unknown>): RecorderRect | null {
-  const source = [target.boundsPhysical, target.bounds, target].find(isRecord) ?? {};
-  const [x, y, width, height] = [source.x, source.y, source.width, source.height].map((n) => Math.round(Number(n)));
-  if (![x, y, width, height].every(Number.isFinite)) return null;
-  return { x, y, width, height };
-}
+const trimmedText = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** A running in-process detector takes the new viewport at once; answers whether it did. */
+/** A running worker or in-process detector takes the new viewport and handle at once; answers whether one did. */
 function handViewportToDetector(): boolean {
   const running = recorderState.minimapDetector;
-  if (running?.kind !== 'native' || typeof running.detector.setViewportBounds !== 'function') return false;
+  if (running?.kind !== 'detector' || typeof running.detector.setViewportBounds !== 'function') return false;
   try {
     running.detector.setViewportBounds(recorderState.minimapViewportBounds);
-    running.detector.setCaptureTargetHandle?.(recorderState.captureTargetHandle || null);
+    running.detector.setCaptureTargetHandle?.(recorderState.captureTargetHandle);
     return true;
   } catch (error) {
     log.warn(`[Recorder] updateCaptureTarget failed: ${messageOf(error)}`);
@@ -70,39 +69,37 @@ export const GameRecorder = {
   updateLcuSnapshot(snapshot: unknown): void {
     updateLcuSnapshot(snapshot);
   },
-  /** The tracked window to record, or null to clear it; a rectangle without a size is refused and changes nothing. */
+  /**
+   * The tracked window to record, a bare rectangle, or nothing to clear it; a rectangle without a size is refused and
+   * changes nothing. Answers whether a rectangle was set, or for nothing whether a running detector took the change.
+   */
   updateCaptureTarget(target: unknown): boolean {
-    if (target === null || target === undefined) {
-      recorderState.captureTargetBounds = null;
-      recorderState.minimapViewportBounds = null;
-      return true;
-    }
-    if (!isRecord(target)) return false;
-    const rect = captureRect(target);
-    if (!rect || rect.width === 0 || rect.height === 0) return false;
+    const rect = normalizeCaptureTargetRect(target);
+    if (rect && (rect.width === 0 || rect.height === 0)) return false;
+    const record = isRecord(target) ? target : {};
     recorderState.captureTargetBounds = rect;
-    if (typeof target.title === 'string' && target.title.trim() !== '') {
-      recorderState.captureTargetTitle = target.title.trim();
-    }
-    recorderState.captureTargetHandle = typeof target.handle === 'string' ? target.handle.trim() : '';
+    const title = trimmedText(record.title);
+    if (title !== '') recorderState.captureTargetTitle = title;
+    recorderState.captureTargetHandle = trimmedText(record.handle);
     // Any window but the game's clears the viewport.
     recorderState.minimapViewportBounds = normalizeMinimapViewportTarget(target);
     const context = recorderState.matchContext;
     if (context) {
-      context.captureTargetBounds = { ...rect };
-      context.captureTargetTitle = recorderState.captureTargetTitle;
-      context.captureTargetHandle = recorderState.captureTargetHandle;
-      context.minimapViewportBounds = recorderState.minimapViewportBounds;
+      context.captureTargetBounds = rect ? { ...rect } : null;
+      if (title !== '') context.captureTargetTitle = title;
+      context.captureTargetHandle = recorderState.captureTargetHandle || null;
+      const viewport = recorderState.minimapViewportBounds;
+      context.minimapViewportBounds = viewport ? { ...viewport } : null;
     }
     if (handViewportToDetector()) return true;
     const live = recorderState.state === 'RECORDING' || recorderState.state === 'ENDING_GRACE';
     if (recorderState.minimapViewportBounds && !recorderState.minimapDetector && live) {
       ensureMinimapDetectionForMap(null, 'viewport_ready');
     }
-    return true;
+    return rect !== null;
   },
   /** Lays the position window over the frame's capture region, shows it without focus on top, and hands it the frame. */
-  syncMinimapDebugOverlay(frame: MinimapPositionUpdate): void {
+  syncMinimapDebugOverlay(frame: MinimapPositionUpdate | Record<string, unknown>): void {
     syncMinimapDebugOverlay(frame);
   },
   setLiveClientProbeEnabled(flag: unknown): boolean {

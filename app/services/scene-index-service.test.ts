@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
@@ -12,7 +13,7 @@ import {
 } from '../../test/support/scene-index-fixtures.js';
 import { getSceneIndexGenerator } from '../core/cache-clearing.js';
 import { buildFallbackSceneIndex } from '../recorder/recorder-scenes.js';
-import { buildSceneIndex, generateSceneIndex } from './scene-index-service.js';
+import { buildSceneIndex, cleanupSceneIndexRetention, generateSceneIndex } from './scene-index-service.js';
 
 type Json = Record<string, unknown>;
 
@@ -238,4 +239,155 @@ describe('the postgame tool loader', () => {
     expect(result.outPath).toBe(path.join(dir, 'scene_index.json'));
     expect(JSON.parse(fs.readFileSync(path.join(dir, 'scene_index.json'), 'utf8')).scenes).toHaveLength(5);
   });
+});
+
+describe('the scene retention pass', () => {
+  // The fixture document was generated at 12:00; with the default 30 min its scenes fall due at 12:30.
+  const DUE = Date.parse('2026-12-28T12:30:00.000Z');
+  const HOUR_LATER = Date.parse('2026-12-28T13:00:00.000Z');
+
+  function indexWith(dir: string, scenes: Json[], extra: Json = {}): string {
+    return writeSceneIndex(dir, { ...streamADocument(scenes), ...extra });
+  }
+  const readIndex = (file: string): Json => JSON.parse(fs.readFileSync(file, 'utf8'));
+  const sceneFiles = (dir: string) => fs.readdirSync(path.join(dir, 'scenes')).sort();
+
+  it('deletes both files of a due scene, recommended or not, and keeps the record as expired', () => {
+    const dir = matchDir();
+    const file = indexWith(dir, [
+      { ...streamAScene(dir, 'death_01', 'death', 300), retention_state: 'recommended' },
+      streamAScene(dir, 'death_02', 'death', 400),
+    ]);
+    const result = cleanupSceneIndexRetention({ sceneIndexPath: file, nowMs: HOUR_LATER });
+    expect(result).toEqual({
+      changed: true,
+      removed_files: 4,
+      expired_scenes: 2,
+      next_cleanup_at: null,
+      candidate_count: 0,
+      reason: 'cleanup_applied',
+    });
+    expect(sceneFiles(dir)).toEqual([]);
+    const [scene] = readIndex(file).scenes as Json[];
+    expect(scene).toMatchObject({
+      retention_state: 'expired',
+      clip_status: 'expired',
+      frame_status: 'expired',
+      video_exists: false,
+      representative_frame_exists: false,
+      cleanup_due_at: null,
+      expired_at: new Date(HOUR_LATER).toISOString(),
+    });
+    expect(readIndex(file).summary).toMatchObject({ scene_count: 2, expired_count: 2 });
+    // Nothing is left to delete: a second pass is no change and writes nothing.
+    const text = fs.readFileSync(file, 'utf8');
+    expect(cleanupSceneIndexRetention({ sceneIndexPath: file, nowMs: HOUR_LATER + 60_000 })).toMatchObject({
+      changed: false,
+      removed_files: 0,
+      expired_scenes: 0,
+      reason: 'no_changes',
+    });
+    expect(fs.readFileSync(file, 'utf8')).toBe(text);
+  });
+
+  it('puts a protected scene off by the grace period, and clears the due time of a kept one', () => {
+    const dir = matchDir();
+    const file = indexWith(dir, [
+      streamAScene(dir, 'death_01', 'death', 300),
+      {
+        ...streamAScene(dir, 'death_02', 'death', 400),
+        retention_state: 'user_kept',
+        cleanup_due_at: '2026-12-28T12:10:00.000Z',
+      },
+    ]);
+    const result = cleanupSceneIndexRetention({
+      sceneIndexPath: file,
+      nowMs: HOUR_LATER,
+      protectedSceneIds: [' death_01 '],
+    });
+    const deferred = new Date(HOUR_LATER + 300_000).toISOString();
+    expect(result).toMatchObject({ changed: true, removed_files: 0, next_cleanup_at: deferred });
+    expect(sceneFiles(dir)).toHaveLength(4);
+    expect((readIndex(file).scenes as Json[]).map((scene) => [scene.retention_state, scene.cleanup_due_at])).toEqual([
+      ['candidate', deferred],
+      ['user_kept', null],
+    ]);
+  });
+
+  it('reports the due time ahead without writing, and raises a retention below a minute to one', () => {
+    const dir = matchDir();
+    const file = indexWith(dir, [streamAScene(dir, 'death_01', 'death', 300)]);
+    const text = fs.readFileSync(file, 'utf8');
+    expect(cleanupSceneIndexRetention({ sceneIndexPath: file, nowMs: DUE - 1 })).toMatchObject({
+      changed: false,
+      next_cleanup_at: new Date(DUE).toISOString(),
+      candidate_count: 1,
+    });
+    const generated = Date.parse('2026-12-28T12:00:00.000Z');
+    expect(
+      cleanupSceneIndexRetention({ sceneIndexPath: file, nowMs: generated + 30_000, retentionMs: 1000 }),
+    ).toMatchObject({ changed: false, next_cleanup_at: new Date(generated + 60_000).toISOString() });
+    expect(fs.readFileSync(file, 'utf8')).toBe(text);
+  });
+
+  it('deletes nothing that a stored path leads to outside the scenes folder, and still expires the record', () => {
+    const dir = matchDir();
+    const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'scene-retention-outside-'));
+    try {
+      const precious = path.join(outside, 'precious.mp4');
+      fs.writeFileSync(precious, 'keep');
+      fs.symlinkSync(precious, path.join(dir, 'scenes', 'linked.png'));
+      const scene = {
+        ...streamAScene(dir, 'death_01', 'death', 300),
+        video_path: precious,
+        representative_frame_path: `${STORED}/linked.png`,
+      };
+      const file = indexWith(dir, [scene]);
+      expect(cleanupSceneIndexRetention({ sceneIndexPath: file, nowMs: HOUR_LATER })).toMatchObject({
+        changed: true,
+        removed_files: 0,
+        expired_scenes: 1,
+      });
+      expect(fs.readFileSync(precious, 'utf8')).toBe('keep');
+      expect((readIndex(file).scenes as Json[])[0].retention_state).toBe('expired');
+    } finally {
+      fs.rmSync(outside, { recursive: true, force: true });
+    }
+  });
+
+  it('edits scenes under data and writes the outer object back; lower-cases a stored policy', () => {
+    const dir = matchDir();
+    const inner = streamADocument([
+      { ...streamAScene(dir, 'death_01', 'death', 300), cleanup_policy: 'KEEP_IF_USER_KEPT' },
+    ]);
+    const file = writeSceneIndex(dir, { ok: true, data: inner });
+    expect(cleanupSceneIndexRetention({ sceneIndexPath: file, nowMs: HOUR_LATER })).toMatchObject({ changed: true });
+    const written = readIndex(file);
+    expect(written.ok).toBe(true);
+    const data = written.data as Json;
+    expect((data.scenes as Json[])[0]).toMatchObject({ cleanup_policy: 'keep_if_user_kept', cleanup_due_at: null });
+    expect(data.summary).toMatchObject({ scene_count: 1 });
+    expect(sceneFiles(dir)).toHaveLength(2);
+  });
+
+  it.each([
+    ['no file', (dir: string) => path.join(dir, 'none.json'), 'scene_index_missing'],
+    ['unparsable text', (dir: string) => writeText(dir, '{"scenes": ['), 'scene_index_invalid'],
+    ['no scene list', (dir: string) => writeText(dir, '{"scenes": {}}'), 'scene_index_invalid'],
+  ])('answers %s without writing', (_name, makeFile, reason) => {
+    const file = makeFile(matchDir());
+    expect(cleanupSceneIndexRetention({ sceneIndexPath: file })).toEqual({
+      changed: false,
+      removed_files: 0,
+      expired_scenes: 0,
+      next_cleanup_at: null,
+      reason,
+    });
+  });
+
+  function writeText(dir: string, text: string): string {
+    const file = path.join(dir, 'scene_index.json');
+    fs.writeFileSync(file, text);
+    return file;
+  }
 });

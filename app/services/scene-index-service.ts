@@ -1,6 +1,7 @@
 // The scene index of a match rebuilt from its AI payload: candidates with economy context, ids merged with the index
 // on disk, frames, recommendations and retention fields, written as `scene_index.json`. The main process loads this
 // module on first use through the postgame tool loader.
+import fs from 'node:fs';
 import path from 'node:path';
 import { readJsonFileSafe, writeJsonFileAtomic } from '../common/json-files.js';
 import { log } from '../common/logger.js';
@@ -21,6 +22,7 @@ import {
   numberOrNull,
   readTrimmed,
   recordOf,
+  resolveSceneArtifactAbsolutePath,
   roundTo1,
   roundTo2,
   sortByTime,
@@ -28,6 +30,7 @@ import {
 import {
   assignSceneIdsWithExisting,
   buildMergedVideoMeta,
+  CLEANUP_POLICIES,
   type ExistingSceneRecord,
   loadExistingSceneIndex,
   RETENTION_STATES,
@@ -298,4 +301,173 @@ export function generateSceneIndex(options: SceneIndexBuildOptions = {}): SceneI
     `[SceneIndex] written | match_id=${String(sceneIndex.match_id)} scenes=${String(summary.scene_count)} recommended=${String(summary.recommended_count)} path=${outPath}`,
   );
   return { sceneIndex, outPath };
+}
+
+// --- Retention ------------------------------------------------------------------------------------------------------
+
+export interface SceneCleanupOptions {
+  sceneIndexPath?: string;
+  retentionMs?: unknown;
+  protectedGraceMs?: unknown;
+  protectedSceneIds?: readonly unknown[];
+  nowMs?: unknown;
+}
+
+export interface SceneCleanupResult {
+  changed: boolean;
+  removed_files: number;
+  expired_scenes: number;
+  next_cleanup_at: string | null;
+  candidate_count?: number;
+  reason: 'cleanup_applied' | 'no_changes' | 'scene_index_missing' | 'scene_index_invalid';
+}
+
+/** The object holding the scene list: `data` when its `scenes` is a list, else the document itself, else null. */
+export function getSceneIndexContainer(payload: unknown): Json | null {
+  if (!isRecord(payload)) return null;
+  if (isRecord(payload.data) && Array.isArray(payload.data.scenes)) return payload.data;
+  return Array.isArray(payload.scenes) ? payload : null;
+}
+
+const durationOr = (value: unknown, tunable: number): number =>
+  typeof value === 'number' && Number.isFinite(value) && value !== 0 ? Math.max(60_000, value) : tunable;
+
+function epochMsOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const ms = Date.parse(value);
+  return Number.isFinite(ms) ? ms : null;
+}
+
+function effectivePolicy(scene: Json): string {
+  const policy = readTrimmed(scene.cleanup_policy).toLowerCase();
+  if (!(CLEANUP_POLICIES as readonly string[]).includes(policy)) return 'delete_if_unselected';
+  return policy === 'keep_representative_frame' ? 'delete_if_unselected' : policy;
+}
+
+/**
+ * The clip or frame file a stored path names, when it may be deleted: only a regular file directly in the match's
+ * scenes folder. A stored path is outside data, and the page writes the same document, so a path that resolves
+ * anywhere else (an absolute path, the install or app folder, a link) is never deleted.
+ */
+function deletableSceneFile(storedPath: unknown, matchDir: string): string | null {
+  const found = resolveSceneArtifactAbsolutePath(storedPath, matchDir);
+  if (!found) return null;
+  try {
+    if (!fs.lstatSync(found).isFile()) return null;
+    const scenesDir = fs.realpathSync(path.join(matchDir, 'scenes'));
+    return path.dirname(fs.realpathSync(found)) === scenesDir ? found : null;
+  } catch {
+    return null;
+  }
+}
+
+function removeFile(filePath: string | null): number {
+  if (!filePath) return 0;
+  try {
+    fs.unlinkSync(filePath);
+    return 1;
+  } catch {
+    return 0;
+  }
+}
+
+const EXPIRED_FIELDS = {
+  retention_state: 'expired',
+  cleanup_policy: 'delete_if_unselected',
+  cleanup_due_at: null,
+  video_exists: false,
+  representative_frame_exists: false,
+  clip_status: 'expired',
+  frame_status: 'expired',
+} as const;
+
+/**
+ * One retention pass over a match's `scene_index.json`: unkept scenes past their due time lose their clip and frame
+ * and stay as expired records; a protected scene is put off by the grace period. Writes the file only on a change.
+ */
+export function cleanupSceneIndexRetention(options: SceneCleanupOptions = {}): SceneCleanupResult {
+  const early = (reason: SceneCleanupResult['reason']): SceneCleanupResult => ({
+    changed: false,
+    removed_files: 0,
+    expired_scenes: 0,
+    next_cleanup_at: null,
+    reason,
+  });
+  const indexPath = readTrimmed(options.sceneIndexPath);
+  if (!indexPath || !fs.existsSync(indexPath)) return early('scene_index_missing');
+  const retentionMs = durationOr(options.retentionMs, SCENE_INDEX_TUNABLES.candidateRetentionMs);
+  const graceMs = durationOr(options.protectedGraceMs, SCENE_INDEX_TUNABLES.protectedGraceMs);
+  const nowMs = typeof options.nowMs === 'number' && Number.isFinite(options.nowMs) ? options.nowMs : Date.now();
+  const protectedIds = new Set((options.protectedSceneIds ?? []).map(readTrimmed).filter(Boolean));
+  let document: unknown;
+  try {
+    document = JSON.parse(fs.readFileSync(indexPath, 'utf8').replace(/^\uFEFF/, ''));
+  } catch {
+    return early('scene_index_invalid');
+  }
+  const container = getSceneIndexContainer(document);
+  if (!container) return early('scene_index_invalid');
+  const matchDir = path.dirname(path.resolve(indexPath));
+  const baseMs = epochMsOf(container.generated_at) ?? epochMsOf(recordOf(document).generated_at) ?? nowMs;
+  let changed = false;
+  let removedFiles = 0;
+  let expiredScenes = 0;
+  let nextMs: number | null = null;
+  const noteNext = (ms: number): void => {
+    if (nextMs === null || ms < nextMs) nextMs = ms;
+  };
+  for (const scene of container.scenes as unknown[]) {
+    if (!isRecord(scene)) continue;
+    const policy = effectivePolicy(scene);
+    if (scene.cleanup_policy !== policy) {
+      scene.cleanup_policy = policy;
+      changed = true;
+    }
+    const state = retentionOf(scene);
+    if (state === 'user_kept' || policy !== 'delete_if_unselected') {
+      if (scene.cleanup_due_at !== null) changed = true;
+      scene.cleanup_due_at = null;
+      continue;
+    }
+    const dueMs = epochMsOf(scene.cleanup_due_at) ?? baseMs + retentionMs;
+    if (dueMs > nowMs) {
+      scene.cleanup_due_at = new Date(dueMs).toISOString();
+      noteNext(dueMs);
+      continue;
+    }
+    const sceneId = readTrimmed(scene.scene_id);
+    if (sceneId && protectedIds.has(sceneId)) {
+      const deferredMs = nowMs + graceMs;
+      scene.cleanup_due_at = new Date(deferredMs).toISOString();
+      noteNext(deferredMs);
+      changed = true;
+      continue;
+    }
+    const removed =
+      removeFile(deletableSceneFile(scene.video_path, matchDir)) +
+      removeFile(deletableSceneFile(scene.representative_frame_path, matchDir));
+    removedFiles += removed;
+    if (removed > 0 || scene.video_exists === true || scene.representative_frame_exists === true) expiredScenes += 1;
+    const expiredAt = epochMsOf(scene.expired_at);
+    const fields: Json = { ...EXPIRED_FIELDS, expired_at: new Date(expiredAt ?? nowMs).toISOString() };
+    // A scene already expired with nothing left to delete is no change: the pass would rewrite it every time.
+    if (removed > 0 || Object.entries(fields).some(([key, value]) => scene[key] !== value)) changed = true;
+    Object.assign(scene, fields);
+  }
+  if (changed) {
+    refreshSceneIndexSummary(container);
+    const written = writeJsonFileAtomic(indexPath, document, { indent: 2, finalNewline: true });
+    if (!written.success) throw new Error(`scene index write failed: ${written.reason}`);
+  }
+  return {
+    changed,
+    removed_files: removedFiles,
+    expired_scenes: expiredScenes,
+    next_cleanup_at: nextMs === null ? null : new Date(nextMs).toISOString(),
+    candidate_count: (container.scenes as unknown[]).filter(
+      (scene) => isRecord(scene) && retentionOf(scene) === 'candidate',
+    ).length,
+    reason: changed ? 'cleanup_applied' : 'no_changes',
+  };
 }

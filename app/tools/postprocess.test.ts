@@ -151,6 +151,82 @@ describe('a recorded 40-minute game', () => {
   });
 });
 
+describe('the analysis sections of a recorded game', () => {
+  type Episode = { episode_id: string; objective_type?: string; outcome: { kill_sequence: unknown[] } };
+  let evidence: ReturnType<typeof readJson>;
+  let debug: ReturnType<typeof readJson>;
+
+  beforeAll(() => {
+    const out = path.join(fs.mkdtempSync(path.join(root, 'sections-')), `${game.matchId}_analysis_evidence_pure.json`);
+    fs.copyFileSync(files.timelinePath, path.join(path.dirname(out), path.basename(files.timelinePath)));
+    fs.copyFileSync(files.rawPath, path.join(path.dirname(out), path.basename(files.rawPath)));
+    runQuietly(path.join(path.dirname(out), path.basename(files.timelinePath)), out);
+    evidence = readJson(out);
+    debug = readJson(out.replace(/\.json$/, '.debug.json'));
+  });
+
+  it('holds a canon frame per sample and every kill, tower and objective as a canon event', () => {
+    expect(evidence.canon_frames).toHaveLength(2400);
+    expect(evidence.canon_frames[0].quality).toEqual(expect.objectContaining({ event_count: 1, zero_xy_ratio: 0 }));
+    const types = new Set(evidence.canon_events.map((event: { type: string }) => event.type));
+    expect([...types].sort()).toEqual(['BARON', 'DRAGON', 'HERALD', 'KILL', 'TOWER', 'VOIDGRUB']);
+    expect(evidence.canon_events.find((event: { t: number }) => event.t === 1000)).toMatchObject({
+      type: 'KILL',
+      killer_id: null,
+      victim_id: 'A1',
+      raw: { killer: 'Turret_T1_L_03_A' },
+    });
+    expect(evidence.canon_match.quality.id_map_integrity).toMatchObject({ slot_count: 10, identity_coverage: 1 });
+  });
+
+  it('splits fights into teamfights and skirmishes and makes one episode per objective kill', () => {
+    const { teamfight, skirmish, objective } = evidence.episodes;
+    expect(teamfight.map((episode: { t_range: number[] }) => episode.t_range)).toEqual([
+      [1207, 1225],
+      [2087, 2103],
+    ]);
+    expect(skirmish.length).toBeGreaterThan(0);
+    const grubs = objective.filter((episode: Episode) => episode.objective_type === 'VOIDGRUB');
+    expect(grubs.map((episode: { t_event: number }) => episode.t_event)).toEqual([360, 362, 364]);
+    expect(new Set(objective.map((episode: Episode) => episode.objective_type)).size).toBe(4);
+    const ids = (list: Episode[]) => list.map((episode) => episode.episode_id);
+    expect(debug.episode_coverage.teamfight.map((entry: { id: string }) => entry.id)).toEqual(ids(teamfight));
+    expect(debug.episode_coverage.objective.map((entry: { id: string }) => entry.id)).toEqual(ids(objective));
+    expect(debug.checks).toEqual({ has_kill: true, has_objective: true });
+  });
+
+  it('writes the five figures the review gate reads into the debug file', () => {
+    const { quality, counts } = debug;
+    for (const value of [quality.xy_coverage, quality.null_xy_ratio, quality.event_pos_valid_ratio]) {
+      expect(value).toBeGreaterThanOrEqual(0);
+      expect(value).toBeLessThanOrEqual(1);
+    }
+    expect(quality.xy_coverage).toBeGreaterThan(0.9);
+    expect(counts).toMatchObject({
+      canon_frames: 2400,
+      canon_events: evidence.canon_events.length,
+      teamfight_episodes: 2,
+      skirmish_episodes: evidence.episodes.skirmish.length,
+      objective_episodes: evidence.episodes.objective.length,
+    });
+    expect(debug.trimmed).toBe(false);
+  });
+
+  it('counts players before every objective and names the local player as focus', () => {
+    const deficits = evidence.positioning_metrics.arrival_deficit_events;
+    expect(deficits).toHaveLength(evidence.episodes.objective.length);
+    for (const { counts } of deficits)
+      for (const sample of Object.values(counts) as { ally: number | null }[]) expect(sample.ally).not.toBeNull();
+    const { match_info, pure_data, lane_wave_data } = evidence.ai_payload;
+    expect(match_info.focus_player).toBe('A3');
+    expect(pure_data.focus_player_data.deaths).toBeGreaterThanOrEqual(2);
+    expect(lane_wave_data.available).toBe(true);
+    expect(lane_wave_data.pressure_peaks).toHaveLength(40);
+    expect(lane_wave_data.pressure_peaks.at(-1).progress).toBeGreaterThanOrEqual(0.72);
+    expect(pure_data.phase_data.map((phase: { phase: string }) => phase.phase)).toEqual(['early', 'mid', 'late']);
+  });
+});
+
 describe('the match id and world positions', () => {
   it('falls back to match_ and the first frame time; a .txt timeline has no raw file', () => {
     const input = folderWith('game.jsonl', [ID_MAP, frame(5), frame(3)]);

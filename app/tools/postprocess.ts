@@ -5,13 +5,20 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   buildQualityBlock,
-  type CanonFrameQuality,
   hasWorldPositions,
   inferMatchId,
   resolveDebugPath,
   writeEvidenceFiles,
 } from './postprocess/analysis-evidence.js';
+import { buildCanonEvents, buildCanonFrames, buildIdMapIntegrity } from './postprocess/canon-frames.js';
+import {
+  buildCombatEpisodes,
+  buildObjectiveEpisodes,
+  type EpisodeCoverageFields,
+} from './postprocess/combat-episodes.js';
 import { buildTimelineKeyEvents } from './postprocess/event-locations.js';
+import { buildAIPayload } from './postprocess/evidence-summary.js';
+import { buildPositioningEvidence, EVIDENCE_MAX_BYTES, trimEvidenceSize } from './postprocess/positioning-evidence.js';
 import { AUTO_SCREEN_EVIDENCE_ENABLED } from './postprocess/postprocess-settings.js';
 import { copyBaseRects, postprocessState } from './postprocess/postprocess-state.js';
 import {
@@ -34,6 +41,13 @@ import {
   type TimelineFrame,
 } from './postprocess/timeline-frames.js';
 import { generateScreenStateEvidence, type ScreenStateResult } from './screen_state_engine.js';
+
+const episodeCoverage = (episode: EpisodeCoverageFields) => ({
+  id: episode.episode_id,
+  all: episode.xy_coverage_window_all,
+  ally: episode.xy_coverage_window_ally,
+  enemy: episode.xy_coverage_window_enemy,
+});
 
 const NO_SCREEN_EVIDENCE: LoadedScreenEvidence = { evidence: null, source: null };
 
@@ -85,17 +99,22 @@ export function run(inputPath: string, outPath: string): void {
   const tracks = buildFrameIndex(frames);
   const calibration = autoCalibrateBaseRects(tracks);
   const pointQuality = computePointQualityStats(tracks);
-  const { eventPosStats } = buildTimelineKeyEvents(frames, tracks, allPids);
-
-  // Not built yet: canon frames and events, episodes, positioning evidence, id-map integrity and the summary section; their sections keep the empty defaults.
-  const canonFrames: CanonFrameQuality[] = [];
-  const canonEvents: { type: string; pos_valid: boolean }[] = [];
-  const episodes = { objective: [], teamfight: [], skirmish: [] };
+  const { keyEvents, eventPosStats } = buildTimelineKeyEvents(frames, tracks, allPids);
+  const canonFrames = buildCanonFrames(frames, allPids);
+  const canonEvents = buildCanonEvents(keyEvents);
+  const objectiveEpisodes = buildObjectiveEpisodes(canonEvents, frames, tracks, allPids, canonFrames, idMap);
+  const combatEpisodes = buildCombatEpisodes(canonEvents, frames, tracks, allPids, canonFrames, idMap);
+  const episodes = {
+    objective: objectiveEpisodes,
+    teamfight: combatEpisodes.filter((episode) => episode.episode_type === 'teamfight'),
+    skirmish: combatEpisodes.filter((episode) => episode.episode_type === 'skirmish'),
+  };
+  const positioning = buildPositioningEvidence(canonEvents, tracks, allPids, objectiveEpisodes);
 
   const quality = buildQualityBlock({
     canonFrames,
     canonEvents,
-    idMapIntegrity: null,
+    idMapIntegrity: buildIdMapIntegrity(idMap, roster),
     coordStats,
     eventPosStats,
     pointQuality,
@@ -113,7 +132,17 @@ export function run(inputPath: string, outPath: string): void {
     ? loadPostprocessScreenEvidence('teamfight', referencePaths)
     : NO_SCREEN_EVIDENCE;
 
-  const aiPayload: Record<string, unknown> = {};
+  const aiPayload = buildAIPayload({
+    duration: durationS,
+    roster,
+    frames,
+    canonFrames,
+    canonEvents,
+    objectiveEpisodes,
+    combatEpisodes,
+    quality,
+    focusPlayerHint: rawRoster?.focusPlayerHint ?? null,
+  });
   const evidence: Record<string, unknown> = {
     canon_match: {
       match_id: matchId,
@@ -128,7 +157,7 @@ export function run(inputPath: string, outPath: string): void {
     canon_frames: canonFrames,
     canon_events: canonEvents,
     episodes,
-    positioning_metrics: {},
+    positioning_metrics: positioning,
     ai_payload: aiPayload,
   };
   if (lane.evidence) {
@@ -164,7 +193,11 @@ export function run(inputPath: string, outPath: string): void {
       screen_teamfight_windows: teamfightEntry?.window_count ?? 0,
     },
     quality,
-    episode_coverage: { objective: [], teamfight: [], skirmish: [] },
+    episode_coverage: {
+      objective: episodes.objective.map(episodeCoverage),
+      teamfight: episodes.teamfight.map(episodeCoverage),
+      skirmish: episodes.skirmish.map(episodeCoverage),
+    },
     checks: {
       has_kill: canonEvents.some((event) => event.type === 'KILL'),
       has_objective: canonEvents.some((event) =>
@@ -173,11 +206,9 @@ export function run(inputPath: string, outPath: string): void {
     },
   };
 
-  // Not built yet: the evidence size trim; evidence above the limit is written whole and reported with trimmed false.
-  const sizeBytes = Buffer.byteLength(JSON.stringify(evidence), 'utf8');
-  const trimmed = false;
+  const { evidence: written, bytes: sizeBytes, trimmed } = trimEvidenceSize(evidence, EVIDENCE_MAX_BYTES);
 
-  writeEvidenceFiles(outPath, evidence, debugPath, { ...debug, size_bytes: sizeBytes, trimmed });
+  writeEvidenceFiles(outPath, written, debugPath, { ...debug, size_bytes: sizeBytes, trimmed });
 
   const engine = callScreenStateEngine(path.dirname(inputPath), matchId);
   if (engine.error !== null) process.stderr.write(`[postprocess] screen_state_generation_failed=${engine.error}\n`);

@@ -5,6 +5,8 @@ import type { MinimapPositionUpdate } from '../../app/common/minimap-position-up
 import { setOverlayStoreValue } from '../../app/core/debug-tools.js';
 import { overlayRuntimeState } from '../../app/overlay-runtime/overlay-runtime-state.js';
 import type { ShellWindow } from '../../app/platform/shell/shell.js';
+import { MinimapDetectorWorkerClient } from '../../app/recorder/minimap-detector-worker-client.js';
+import { handleDetectorMinimapFrame } from '../../app/recorder/minimap-frames.js';
 import { GameRecorder } from '../../app/recorder/recorder.js';
 import { type AppPages, closeAppPages, openAppPages } from '../support/app-pages.js';
 import { chromiumPath, launchChromium } from '../support/browser.js';
@@ -165,5 +167,27 @@ describe.skipIf(!chromiumPath)('the minimap debug overlay in Chromium', () => {
     expect(await readFrameColour(frame)).toBe(GREEN);
     expect(await readDots(frame)).toHaveLength(7);
     expect(pageErrors).toEqual([]);
+  });
+
+  it('draws the frames of the worker detector as the recorder takes them in', async () => {
+    const detector = new MinimapDetectorWorkerClient({ resolution: [1920, 1080] });
+    try {
+      await detector.start(300, handleDetectorMinimapFrame);
+      await expect
+        .poll(() => overlayRuntimeState.positionOverlayWindow?.getBounds(), { timeout: 15_000 })
+        .toEqual({
+          x: 1645,
+          y: 805,
+          width: 268,
+          height: 268,
+        });
+      const frame = await frameOf(overlayRuntimeState.positionOverlayWindow);
+      // Without a capture on this system the frames carry no champions, yet each one is drawn.
+      await expect.poll(async () => (await readLabel(frame))[1], { timeout: 15_000 }).toMatch(/^268 x 268/);
+      expect(await readDots(frame)).toEqual([]);
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await detector.stop();
+    }
   });
 });

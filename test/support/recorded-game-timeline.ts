@@ -41,6 +41,43 @@ const POSTS: Record<(typeof POSITIONS)[number], { x: number; y: number }> = {
   bottom: { x: 10800, y: 2200 },
   utility: { x: 10300, y: 2700 },
 };
+// Two teamfights of six players, the second beside the last baron's pit, in which the local player (A3) dies;
+// the players of a fight gather at its spot from `from` to `to`.
+const FIGHTS = [
+  {
+    from: 1195,
+    to: 1225,
+    at: { x: 7400, y: 7400 },
+    pids: ['A1', 'A2', 'A3', 'E1', 'E2', 'E3'],
+    kills: [
+      [1212, 'A2', 'E2'],
+      [1216, 'E1', 'A3'],
+      [1220, 'A1', 'E3'],
+    ],
+  },
+  {
+    from: 2080,
+    to: 2102,
+    at: { x: 5000, y: 10400 },
+    pids: ['A1', 'A3', 'A5', 'E1', 'E2', 'E4'],
+    kills: [
+      [2092, 'E2', 'A1'],
+      [2095, 'E4', 'A3'],
+      [2098, 'A5', 'E1'],
+    ],
+  },
+] as const;
+// A kill the game credits to a turret: the killer is the structure's name, not a player.
+const TURRET_KILL = { t: 1000, k: 'Turret_T1_L_03_A', v: 'A1' } as const;
+
+/** The lane frontier's point for progress `p` from the blue fountain's side along the lane. */
+function lanePoint(lane: string, p: number): { x: number; y: number } {
+  const along = Math.round(p * 23200);
+  if (lane === 'mid') return { x: 2000 + Math.round(p * 10800), y: 2000 + Math.round(p * 10800) };
+  if (lane === 'top') return along <= 11600 ? { x: 1200, y: 2000 + along } : { x: 1200 + along - 11600, y: 13600 };
+  return along <= 11600 ? { x: 2000 + along, y: 1200 } : { x: 13600, y: 1200 + along - 11600 };
+}
+
 const SOURCES: [source: string, conf: number][] = [
   ['minimap_cv_champion', 0.85],
   ['minimap_cv_fill', 0.72],
@@ -139,6 +176,7 @@ export function buildRecordedGame({
   const local = players.find((p) => p.live.riotId === document.activePlayer.riotId) as PlayerState;
 
   const seconds = minutes * 60;
+  const deathTimer = (t: number) => t + 15 + Math.floor(t / 120);
   const scripted = new Map<number, AnyRecord[]>();
   const addEvent = (t: number, event: AnyRecord) => scripted.set(t, [...(scripted.get(t) ?? []), event]);
   addEvent(0, { n: 'GameStart', t: 0 });
@@ -149,6 +187,7 @@ export function buildRecordedGame({
   for (let t = 840; t < seconds; t += 270)
     addEvent(t, { n: 'TurretKilled', t, k: random() < 0.5 ? 'A1' : 'Minion_T200L1S17N0001' });
   if (seconds > 2100) addEvent(2100, { n: 'InhibKilled', t: 2100, k: 'E3' });
+  addEvent(900, { n: 'HeraldKill', t: 900, k: 'A2' });
 
   const fullRows: AnyRecord[] = [idMap];
   const samples: AnyRecord[] = [];
@@ -173,7 +212,7 @@ export function buildRecordedGame({
           kc: championKey(killer.live.championName),
           vc: championKey(victim.live.championName),
         });
-        victim.deadUntil = t + 15 + Math.floor(t / 120);
+        victim.deadUntil = deathTimer(t);
         screenshots.push({
           t,
           category: 'kill',
@@ -187,6 +226,24 @@ export function buildRecordedGame({
           capture_mode: 'event_marker',
         });
       }
+    }
+    const scriptedKills: [killer: string, victim: string][] = FIGHTS.flatMap((fight) =>
+      fight.kills.filter(([at]) => at === t).map(([, killer, victim]) => [killer, victim] as [string, string]),
+    );
+    if (t === TURRET_KILL.t) scriptedKills.push([TURRET_KILL.k, TURRET_KILL.v]);
+    for (const [killerId, victimId] of scriptedKills) {
+      const victim = players.find((p) => p.pid === victimId) as PlayerState;
+      if (victim.deadUntil >= t) continue;
+      const killer = players.find((p) => p.pid === killerId);
+      events.push({
+        n: 'ChampionKill',
+        t,
+        k: killerId,
+        v: victimId,
+        ...(killer ? { kc: championKey(killer.live.championName) } : {}),
+        vc: championKey(victim.live.championName),
+      });
+      victim.deadUntil = deathTimer(t);
     }
     const rowPlayers: AnyRecord = {};
     for (const p of players) {
@@ -216,6 +273,12 @@ export function buildRecordedGame({
           p.y = Math.round(Math.min(14700, Math.max(120, p.post.y + (random() - 0.5) * 1400)));
         }
       }
+      const fight = FIGHTS.find((f) => f.from <= t && t <= f.to && (f.pids as readonly string[]).includes(p.pid));
+      if (fight && !dead) {
+        const index = (fight.pids as readonly string[]).indexOf(p.pid);
+        p.x = fight.at.x + ((index % 3) - 1) * 350;
+        p.y = fight.at.y + (index < 3 ? -250 : 250);
+      }
       if (p.gapUntil < t && random() < 0.01) p.gapUntil = t + Math.floor(random() * 3);
       const inGap = p.gapUntil >= t && !dead;
       if (dead) [source, conf] = ['death_hold', 0.66];
@@ -228,16 +291,16 @@ export function buildRecordedGame({
     }
     const lanes = {
       lanes: Object.fromEntries(
-        ['top', 'mid', 'bot'].map((lane) => [
-          lane,
-          {
-            p: Math.round(random() * 1000) / 1000,
-            x: null,
-            y: null,
-            c: Math.floor(random() * 4),
-            a: Math.floor(random() * 300),
-          },
-        ]),
+        ['top', 'mid', 'bot'].map((lane) => {
+          const drawn = Math.round(random() * 1000) / 1000;
+          // One reading sits exactly on the pressure threshold.
+          const onThreshold = t === 601 && lane === 'mid';
+          const p = onThreshold ? 0.72 : drawn;
+          const c = Math.floor(random() * 4);
+          // A lane without a component has no frontier point.
+          const point = c > 0 || onThreshold ? lanePoint(lane, p) : { x: null, y: null };
+          return [lane, { p, ...point, c, a: Math.floor(random() * 300) }];
+        }),
       ),
       clusters: Object.fromEntries(
         ['top', 'mid', 'bot'].map((lane) => [lane, { n: Math.floor(random() * 3), area: Math.floor(random() * 200) }]),

@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  closeLeagueClientDesk,
+  connectAppToLeagueClient,
+  type LeagueClientDesk,
+  openLeagueClientDesk,
+} from '../../test/support/league-client-desk.js';
+import { eventually } from '../../test/support/league-connection.js';
+import {
+  type LiveClientServer,
+  loadRecordedGameDocument,
+  startLiveClientServer,
+} from '../../test/support/live-client-server.js';
+import { pointRecorderAt } from '../../test/support/recorder-desk.js';
+import { trackedWindow } from '../../test/support/tracked-target.js';
+import { wireSubsystems } from '../boot/wiring.js';
+import { LiveClientDataCache, liveClientDataCache } from '../lcu/live-client-data-cache.js';
+import { captureTargetChanged } from '../overlay-runtime/target-window-tracking.js';
+import { setRecorderLiveClientSource } from './live-sampling.js';
+import { GameRecorder } from './recorder.js';
+import { recorderState } from './recorder-state.js';
+
+const PHASE_URI = '/lol-gameflow/v1/gameflow-phase';
+
+let desk: LeagueClientDesk;
+let game: LiveClientServer;
+let cache: LiveClientDataCache;
+let settle: () => Promise<void>;
+
+async function advance(ms: number): Promise<void> {
+  for (let passed = 0; passed < ms; passed += 250) {
+    await vi.advanceTimersByTimeAsync(250);
+    await settle();
+  }
+}
+
+/** In real time: the worker process runs on its own clock. */
+async function waitFor(check: () => boolean, what: string): Promise<void> {
+  const deadline = performance.now() + 20_000;
+  while (!check()) {
+    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+const isRunning = (pid: number | undefined): boolean => {
+  try {
+    return pid !== undefined && process.kill(pid, 0);
+  } catch {
+    return false;
+  }
+};
+
+beforeEach(async () => {
+  desk = await openLeagueClientDesk('minimap-flow-');
+  game = await startLiveClientServer(loadRecordedGameDocument());
+  cache = new LiveClientDataCache({ port: game.port });
+  settle = pointRecorderAt(game, cache);
+  wireSubsystems();
+});
+
+afterEach(async () => {
+  await GameRecorder.stop('test');
+  vi.useRealTimers();
+  cache.clear();
+  liveClientDataCache.clear();
+  setRecorderLiveClientSource(null);
+  await game.stop();
+  await closeLeagueClientDesk(desk);
+});
+
+describe("a Summoner's Rift game the League client plays", () => {
+  it('runs the worker detector, whose frames reach every sample, and ends it with the recording', async () => {
+    await connectAppToLeagueClient(desk.server, desk.drives);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    desk.server.publish(PHASE_URI, 'InProgress');
+    await eventually(() => GameRecorder.getStatus().is_recording, 'the recording to start');
+    captureTargetChanged.run(trackedWindow('game', { x: 0, y: 0, width: 1920, height: 1080 }));
+
+    // The first sample finds map 11 and ten players: the detector starts in its worker process.
+    await advance(1000);
+    await waitFor(() => recorderState.minimapDetector !== null, 'the detector to start');
+    const running = recorderState.minimapDetector;
+    expect(running).toMatchObject({ kind: 'detector', mode: 'worker' });
+    await waitFor(() => recorderState.minimapDetectorRaw !== null, 'a detector frame');
+    await advance(1000);
+    // This system has no capture: the frames are the empty record, and they still reach the sample.
+    expect(recorderState.samples.at(-1)?.minimapDetectorRaw).toMatchObject({
+      capture_backend: 'none',
+      engine: 'none',
+      minimap_region: { left: 1645, top: 805, width: 268, height: 268 },
+      detected_count: 0,
+    });
+
+    const pid = running?.kind === 'detector' ? (running.detector as { pid?: number }).pid : undefined;
+    expect(isRunning(pid)).toBe(true);
+    const stopping = GameRecorder.stop('test');
+    await waitFor(() => !isRunning(pid), 'the worker to exit');
+    await stopping;
+    expect([recorderState.minimapDetector, recorderState.minimapDetectorRaw]).toEqual([null, null]);
+  });
+});
