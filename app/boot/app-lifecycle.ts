@@ -45,11 +45,8 @@ import type {
   ShellPage,
   WindowCloseEvent,
 } from '../platform/shell/shell.js';
-import {
-  clearSceneCleanupTimers,
-  scheduleBootstrapSceneCleanupSweep,
-  scheduleStartupAutoMatchSync,
-} from '../postgame/postgame-pipeline.js';
+import { clearSceneCleanupTimers, scheduleStartupAutoMatchSync } from '../postgame/postgame-pipeline.js';
+import { scheduleBootstrapSceneCleanupSweep } from '../postgame/scene-retention-sweep.js';
 import { GameRecorder } from '../recorder/recorder.js';
 import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge.js';
 import { createTray, createWindows, focusExistingMainWindow } from './main-window.js';

@@ -43,6 +43,7 @@ import { attachRendererDiagnostics, logMouseDiag } from '../diagnostics/renderer
 import { getBpShareRoomPublicState, scheduleBpShareRoomSnapshot } from '../draft/champ-select-flow.js';
 import { buildLaneConfirmPopupPayload } from '../draft/draft-request-helpers.js';
 import { buildDraftSessionPayload } from '../draft/draft-session.js';
+import { gamePhaseChanged } from '../draft/game-phase-machine.js';
 import { hasReliableInGameLaneAssignments } from '../draft/lane-confirmation-gate.js';
 import { extractTeamData, resolveCurrentRoleFromLcuData } from '../draft/lane-inference.js';
 import { buildRoleScopedAlgoPayload } from '../draft/recommendation-results.js';
@@ -86,9 +87,8 @@ import {
   enqueuePostprocessJob,
   reconcileRecordingSetting,
   setStartupMatchSyncRunner,
-  setStartupSceneCleanupPass,
 } from '../postgame/postgame-pipeline.js';
-import { startupSceneCleanupPass } from '../postgame/scene-retention-sweep.js';
+import { reconcileBootstrapSceneCleanupSweep } from '../postgame/scene-retention-sweep.js';
 import { storeFetchedLiveDocument } from '../recorder/live-sampling.js';
 import { GameRecorder } from '../recorder/recorder.js';
 import { setRecorderSessionEndedListener } from '../recorder/recorder-lifecycle.js';
@@ -181,8 +181,8 @@ function wireCacheClearing(): void {
 function wireMatchHistory(): void {
   // The start-up timer of the postgame pipeline runs the background match-history sync.
   setStartupMatchSyncRunner((seasonKey, options) => triggerAutoMatchSync(seasonKey, options));
-  // The start-up sweep runs the scene retention pass over every match folder.
-  setStartupSceneCleanupPass(startupSceneCleanupPass);
+  // A start-up scene sweep paused by a game resumes at the next phase that does not hold background work back.
+  gamePhaseChanged.add((phase) => reconcileBootstrapSceneCleanupSweep(`phase_change:${phase || 'unknown'}`));
 }
 
 function wireRuntimeDiagnostics(): void {

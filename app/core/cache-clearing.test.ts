@@ -129,13 +129,17 @@ describe('clearing the local caches', () => {
 });
 
 describe('postgame tool loaders', () => {
-  it('build_ai_payload is not built: a not-available record, reported once', async () => {
-    const errors = vi.spyOn(log, 'error');
-    const missing = { success: false, error: 'not_available', tool: 'build_ai_payload' };
-    expect(await getBuildFinalAiPayload()).toEqual(missing);
-    expect(await getBuildFinalAiPayload()).toEqual(missing);
-    const line = '[Init] build_ai_payload module unavailable after trying all candidates';
-    expect(errors.mock.calls.filter(([text]) => text === line)).toHaveLength(1);
+  it('the payload builder loads its buildPayload once from the source tree', async () => {
+    const infos = vi.spyOn(log, 'info');
+    const first = await getBuildFinalAiPayload();
+    expect(first).toMatchObject({ success: true, source: expect.stringMatching(/tools[\\/]build_ai_payload\.ts$/) });
+    const buildPayload = first.success ? first.value : null;
+    expect(buildPayload?.({})).toMatchObject({ schema_version: '3.0' });
+    expect(await getBuildFinalAiPayload()).toEqual(first);
+    const loaded = infos.mock.calls.filter(([text]) =>
+      String(text).startsWith('[Init] build_ai_payload loaded | source='),
+    );
+    expect(loaded).toHaveLength(1);
   });
 
   it('the post-processor loads its run once from the source tree and names where it came from', async () => {

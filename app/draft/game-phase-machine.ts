@@ -5,6 +5,7 @@ import { resetTransientState } from '../coach/ai-result-store.js';
 import { coachState } from '../coach/coach-state.js';
 import { pushOverlayPresentation } from '../coach/overlay-presentation.js';
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
+import { createHook } from '../common/hooks.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { APP_BOOT_EPOCH_MS } from '../common/main-constants.js';
@@ -351,6 +352,9 @@ function runPhaseBranch(phase: string, previous: string, snapshot: LcuDataSnapsh
   }
 }
 
+/** Runs after every accepted change of the game phase, with the new phase. */
+export const gamePhaseChanged = createHook<[phase: string]>('gamePhaseChanged');
+
 /**
  * The phase step of an LCU update: only a phase that differs from the last accepted one is taken. Answers whether
  * it was.
@@ -371,6 +375,7 @@ export function runGamePhaseStateMachine(update: Record<string, unknown>, snapsh
   // What a draft or game held back (a page's sign-out, an update install) is carried out once the phase ends.
   applyPendingSignOutForPhase(phase);
   applyDeferredUpdateInstallForPhase(phase);
+  gamePhaseChanged.run(phase);
   return true;
 }
 

@@ -12,12 +12,12 @@ import type { LcuMatchDetailResult } from '../lcu/index.js';
 import { resolveProfileForMatchSync } from '../lcu/lcu-diagnostics.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
 import { enqueueMatchDetailPrefetch } from '../postgame/match-detail-prefetch.js';
-import { emitMatchSyncComplete, shouldDeferStartupBackgroundWork } from '../postgame/postgame-notices.js';
 import {
   enqueueRecoverableUnindexedPayloadsFromDisk,
-  scheduleStartupAutoMatchSync,
   tryResolvePendingPostgameBinds,
-} from '../postgame/postgame-pipeline.js';
+} from '../postgame/postgame-binding.js';
+import { emitMatchSyncComplete, shouldDeferStartupBackgroundWork } from '../postgame/postgame-notices.js';
+import { scheduleStartupAutoMatchSync } from '../postgame/postgame-pipeline.js';
 import {
   MATCH_SYNC_QUEUE_IDS,
   normalizeHistoryQueueFilter,

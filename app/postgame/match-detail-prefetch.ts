@@ -8,6 +8,8 @@ import { postgameState } from './postgame-state.js';
 
 const PREFETCH_PAUSE_MS = 120;
 
+export type MatchDetailPrefetchResult = { success: true } | { skipped: true; reason: string };
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -16,35 +18,51 @@ function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-async function prefetchOne(gameId: number): Promise<void> {
-  if (readCachedMatchDetail(gameId)) return;
-  const result = await fetchMatchDetail(gameId);
-  if ('success' in result) writeCachedMatchDetail(gameId, result.data);
-  else log.warn(`[MatchDetailPrefetch] fetch failed | gameId=${gameId} | error=${result.error}`);
+export async function prefetchSingleMatchDetailToCache(gameId: unknown): Promise<MatchDetailPrefetchResult> {
+  const id = readNumber(gameId);
+  if (!Number.isFinite(id) || id <= 0) return { skipped: true, reason: 'invalid_game_id' };
+  if (readCachedMatchDetail(id)) return { skipped: true, reason: 'already_cached' };
+  const result = await fetchMatchDetail(id);
+  if ('success' in result && result.data) {
+    writeCachedMatchDetail(id, result.data);
+    return { success: true };
+  }
+  return { skipped: true, reason: ('error' in result && result.error) || 'fetch_failed' };
 }
 
 async function runPrefetchWorker(): Promise<void> {
   postgameState.matchDetailPrefetchRunning = true;
+  let processed = 0;
   try {
     for (let gameId = postgameState.matchDetailPrefetchQueue.shift(); gameId !== undefined; ) {
       try {
-        await prefetchOne(gameId);
+        await prefetchSingleMatchDetailToCache(gameId);
       } catch (error) {
-        log.warn(`[MatchDetailPrefetch] failed | gameId=${gameId} | error=${messageOf(error)}`);
+        log.warn(`[MatchDetailCache] prefetch failed | gameId=${gameId} | error=${messageOf(error)}`);
       }
+      postgameState.matchDetailPrefetchSeen.delete(gameId);
+      processed += 1;
       await pause(PREFETCH_PAUSE_MS);
       gameId = postgameState.matchDetailPrefetchQueue.shift();
     }
+    if (processed > 0) log.info(`[MatchDetailCache] prefetch worker finished | count=${processed}`);
   } finally {
     postgameState.matchDetailPrefetchRunning = false;
   }
 }
 
+/** Ids queued or still being fetched are not queued again; one whose fetch has finished may be. */
 export function enqueueMatchDetailPrefetch(gameIds: unknown): void {
-  const queue = postgameState.matchDetailPrefetchQueue;
-  for (const value of Array.isArray(gameIds) ? gameIds : []) {
-    const gameId = readNumber(value);
-    if (Number.isSafeInteger(gameId) && gameId > 0 && !queue.includes(gameId)) queue.push(gameId);
+  const valid = [
+    ...new Set((Array.isArray(gameIds) ? gameIds : []).map(readNumber).filter((id) => Number.isFinite(id) && id > 0)),
+  ];
+  for (const gameId of valid) {
+    if (postgameState.matchDetailPrefetchSeen.has(gameId)) continue;
+    postgameState.matchDetailPrefetchSeen.add(gameId);
+    postgameState.matchDetailPrefetchQueue.push(gameId);
   }
-  if (queue.length > 0 && !postgameState.matchDetailPrefetchRunning) void runPrefetchWorker();
+  if (valid.length > 0) log.info(`[MatchDetailCache] enqueue prefetch | count=${valid.length}`);
+  if (postgameState.matchDetailPrefetchQueue.length > 0 && !postgameState.matchDetailPrefetchRunning) {
+    void runPrefetchWorker();
+  }
 }

@@ -2,10 +2,11 @@
 // the payload files an entry may point at, and a stored payload brought into the one shape the lookups read.
 import fs from 'node:fs';
 import path from 'node:path';
-import { readJsonFileSafe } from '../common/json-files.js';
+import { readJsonFileSafe, writeJsonFileAtomic } from '../common/json-files.js';
+import { log } from '../common/logger.js';
 import { getMatchRawDir, getRawDataRoot } from '../common/user-data-paths.js';
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
-import { getDesktopShell } from '../platform/shell/desktop-shell.js';
+import { resolveRepoRelativePath } from '../diagnostics/diagnostic-files.js';
 
 type PayloadRecord = Record<string, unknown>;
 
@@ -42,17 +43,46 @@ export function loadPayloadIndex(): PayloadIndex {
   return { ...parsed, by_game_id: isRecord(parsed.by_game_id) ? parsed.by_game_id : {} };
 }
 
-/** Index paths written relative to the application folder's parent, where earlier builds kept their data. */
-function resolveIndexedPath(value: unknown): string {
-  const text = readText(value).trim();
-  if (text === '' || path.isAbsolute(text)) return text;
-  let appPath = process.cwd();
+export type PayloadIndexUpdate = { updated: false } | { updated: true; indexPath: string };
+
+/** The index to update; a file that does not parse is kept aside first, so its bindings can still be recovered. */
+function readIndexForUpdate(indexPath: string, now: number): PayloadIndex {
+  if (!fs.existsSync(indexPath)) return { by_game_id: {} };
+  const parsed = readJsonFileSafe(indexPath);
+  if (isRecord(parsed)) return { ...parsed, by_game_id: isRecord(parsed.by_game_id) ? { ...parsed.by_game_id } : {} };
+  const keptPath = `${indexPath}.corrupt-${now}`;
   try {
-    appPath = getDesktopShell().app.getAppPath();
-  } catch {
-    // Before the shell is up the working directory stands for the application folder.
+    fs.renameSync(indexPath, keptPath);
+    log.warn(`[PayloadIndex] unreadable index kept aside | path=${keptPath}`);
+  } catch (error) {
+    log.warn(
+      `[PayloadIndex] unreadable index could not be kept | error=${error instanceof Error ? error.message : String(error)}`,
+    );
   }
-  return path.resolve(path.dirname(appPath), text);
+  return { by_game_id: {} };
+}
+
+/** Lays the entry's fields over the stored entry of its game id; a field given as undefined is removed. Raises on write errors. */
+export function upsertPayloadIndex(entry: PayloadIndexEntry, now = Date.now()): PayloadIndexUpdate {
+  const gameId = readNumber(entry.game_id);
+  if (!Number.isFinite(gameId) || gameId <= 0) return { updated: false };
+  const indexPath = getPayloadIndexPath();
+  fs.mkdirSync(path.dirname(indexPath), { recursive: true });
+  const index = readIndexForUpdate(indexPath, now);
+  const key = String(gameId);
+  const merged: Record<string, unknown> = { ...recordOf(index.by_game_id[key]) };
+  for (const [field, value] of Object.entries(entry)) {
+    if (value === undefined) delete merged[field];
+    else merged[field] = value;
+  }
+  index.by_game_id[key] = merged;
+  const written = writeJsonFileAtomic(indexPath, index);
+  if (!written.success) throw new Error(`payload index write failed: ${written.reason}`);
+  return { updated: true, indexPath };
+}
+
+function resolveIndexedPath(value: unknown): string {
+  return resolveRepoRelativePath(readText(value));
 }
 
 /** The entry's payload files that exist, final payloads before their drafts, each once. */

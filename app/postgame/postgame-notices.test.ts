@@ -211,6 +211,16 @@ describe('sync-complete notice', () => {
     expect(JSON.parse(String(frame))).toEqual({ type: 'MATCH_SYNC_COMPLETE', data: record });
   });
 
+  it('counts given as text or missing, and ids that are not positive, reach the bridge cleaned', async () => {
+    const received = once(client, 'message');
+    emitMatchSyncComplete({ inserted: '3', total: null, insertedGameIds: [7, 0, 'x'], latestGameId: 0 });
+    const [frame] = await received;
+    expect(JSON.parse(String(frame))).toEqual({
+      type: 'MATCH_SYNC_COMPLETE',
+      data: { inserted: 3, total: 0, insertedGameIds: [7], latestGameId: null, source: 'manual_sync' },
+    });
+  });
+
   it('announces a manual sync that inserted nothing with inserted 0', async () => {
     const received = once(client, 'message');
     const record = emitMatchSyncComplete({ total: 120 });

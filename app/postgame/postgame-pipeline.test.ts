@@ -200,6 +200,14 @@ describe('the postprocess job queue', () => {
         expect.objectContaining({ teamfight_episodes: expect.any(Number), skirmish_episodes: expect.any(Number) }),
       );
       expect(infos.filter((line) => line.startsWith('[PostgameBind] Enqueue'))).toHaveLength(2);
+      expect(infos).toContainEqual(
+        expect.stringMatching(/^\[Init\] build_ai_payload loaded \| source=.*build_ai_payload/),
+      );
+      const payloadText = fs.readFileSync(path.join(files.matchDir, `${game.matchId}_ai_payload_final.json`), 'utf8');
+      expect(payloadText).toContain('\n  "meta": {');
+      const payload = JSON.parse(payloadText);
+      expect(payload.schema_version).toBe('3.0');
+      expect(payload.appendix.audit.rebuild_info).toMatchObject({ input_path: evidence, rebuild_inputs_present: true });
     } finally {
       removeUserData();
     }

@@ -1,18 +1,14 @@
-// Not built yet: the postgame pipeline beyond the in-process post-processor run (child-script run, AI payload, binding, clean-up).
+// Not built yet: the postgame pipeline beyond the in-process post-processor run (child-script run, binding, clean-up).
 // The records of the payload-ready and sync-complete notices and the reaction to the recording switch are built.
 
 import fs from 'node:fs';
 import path from 'node:path';
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
+import { readJsonFileSafe, writeJsonFileAtomic } from '../common/json-files.js';
 import { log } from '../common/logger.js';
-import {
-  STARTUP_AUTO_MATCHSYNC_DELAY_MS,
-  STARTUP_BACKGROUND_RETRY_DELAY_MS,
-  STARTUP_SCENE_CLEANUP_BATCH_SIZE,
-  STARTUP_SCENE_CLEANUP_DELAY_MS,
-} from '../common/main-constants.js';
+import { STARTUP_AUTO_MATCHSYNC_DELAY_MS } from '../common/main-constants.js';
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
-import { getPostprocessRunner } from '../core/cache-clearing.js';
+import { getBuildFinalAiPayload, getPostprocessRunner } from '../core/cache-clearing.js';
 import { recordPostgameTrace } from '../diagnostics/postgame-trace.js';
 import { cancelDelayedRecorderStart } from '../draft/delayed-recorder-start.js';
 import { getMatchOutputDir } from '../recorder/recorder-finalize.js';
@@ -37,56 +33,6 @@ export const sceneCleanupTimers = {
   startupMatchSyncTimer: null as ReturnType<typeof setTimeout> | null,
 };
 
-/** The retention pass of the start-up sweep; the wiring hands it over. */
-export interface StartupSceneCleanupPass {
-  /** True while a game is being queued, drafted or played: the sweep waits. */
-  shouldDefer(): boolean;
-  /** The match folders to sweep, in order. */
-  listMatchDirs(): string[];
-  /** One retention pass over a match folder; never raises. */
-  cleanMatch(matchDir: string): void;
-}
-
-let startupSceneCleanupPass: StartupSceneCleanupPass | null = null;
-
-export function setStartupSceneCleanupPass(pass: StartupSceneCleanupPass | null): void {
-  startupSceneCleanupPass = pass;
-}
-
-// Small batches with a pause between them, so the sweep never holds the main process for long.
-const STARTUP_SCENE_CLEANUP_BATCH_GAP_MS = 1000;
-
-function armStartupSweep(delayMs: number, step: () => void): void {
-  sceneCleanupTimers.startupSweepTimer = setTimeout(() => {
-    sceneCleanupTimers.startupSweepTimer = null;
-    step();
-  }, delayMs);
-  sceneCleanupTimers.startupSweepTimer.unref?.();
-}
-
-/** One sweep over every match folder some time after start-up, paused while a game is on. */
-export function scheduleBootstrapSceneCleanupSweep(delayMs = STARTUP_SCENE_CLEANUP_DELAY_MS): void {
-  if (sceneCleanupTimers.startupSweepTimer) clearTimeout(sceneCleanupTimers.startupSweepTimer);
-  sceneCleanupTimers.startupSweepPending = true;
-  let queue: string[] | null = null;
-  const step = (): void => {
-    const pass = startupSceneCleanupPass;
-    if (!pass) {
-      sceneCleanupTimers.startupSweepPending = false;
-      return;
-    }
-    if (pass.shouldDefer()) {
-      armStartupSweep(STARTUP_BACKGROUND_RETRY_DELAY_MS, step);
-      return;
-    }
-    queue ??= pass.listMatchDirs();
-    for (const matchDir of queue.splice(0, STARTUP_SCENE_CLEANUP_BATCH_SIZE)) pass.cleanMatch(matchDir);
-    if (queue.length > 0) armStartupSweep(STARTUP_SCENE_CLEANUP_BATCH_GAP_MS, step);
-    else sceneCleanupTimers.startupSweepPending = false;
-  };
-  armStartupSweep(delayMs, step);
-}
-
 /** The match-history sync the start-up timer runs; the wiring hands it over. */
 export type StartupMatchSyncRunner = (seasonKey: string, options: { source: string }) => Promise<unknown>;
 
@@ -107,15 +53,6 @@ export function scheduleStartupAutoMatchSync(seasonKey = 'S16', delayMs = STARTU
     Math.max(0, delayMs),
   );
   sceneCleanupTimers.startupMatchSyncTimer.unref?.();
-}
-
-// Not built yet: the recovery of payloads missing from the payload index and the pending game-id binds; both find none.
-export function enqueueRecoverableUnindexedPayloadsFromDisk(_limit = 12): { queued: number } {
-  return { queued: 0 };
-}
-
-export function tryResolvePendingPostgameBinds(_candidateGameIds: readonly number[] = []): { resolved: number } {
-  return { resolved: 0 };
 }
 
 /** Cancels every scene-cleanup and match-sync timer and empties the scene tables. */
@@ -166,10 +103,21 @@ export async function runPostprocessScript(inputPath: string, outPath: string): 
   return { mode: 'in_process' };
 }
 
+/** The AI payload of one evidence file, saved beside it; the payload's path, or null when the builder is missing. */
+async function buildFinalAiPayload(matchId: string, evidencePath: string, rawPath: string): Promise<string | null> {
+  const builder = await getBuildFinalAiPayload();
+  if (!builder.success) return null;
+  const payload = builder.value(readJsonFileSafe(evidencePath), { inputPath: evidencePath, rawPath });
+  const payloadPath = path.join(path.dirname(evidencePath), `${matchId}_ai_payload_final.json`);
+  const written = writeJsonFileAtomic(payloadPath, payload);
+  if (!written.success) throw new Error(`ai payload write failed: ${written.reason}`);
+  return payloadPath;
+}
+
 /** One generation: the match folder's paths and the post-processor run over the recorded timeline. */
 export async function generateAndBindPostgamePayload(
   finalizeResult: Record<string, unknown>,
-): Promise<{ success: true; matchId: string; evidencePath: string }> {
+): Promise<{ success: true; matchId: string; evidencePath: string; payloadPath: string | null }> {
   const matchId = readText(finalizeResult.match_id).trim();
   if (!matchId) throw new Error('missing match_id');
   const matchDir = getMatchOutputDir(matchId);
@@ -193,7 +141,9 @@ export async function generateAndBindPostgamePayload(
     duration_ms: Date.now() - startedAt,
     details: { timeline_path: timelinePath, evidence_path: evidencePath },
   });
-  return { success: true, matchId, evidencePath };
+  // Not built yet: the match_info stamp, the payload's validation status and the payload index.
+  const payloadPath = await buildFinalAiPayload(matchId, evidencePath, rawPath);
+  return { success: true, matchId, evidencePath, payloadPath };
 }
 
 async function workPostprocessQueue(): Promise<void> {

@@ -14,6 +14,8 @@ export interface PostgameState {
   postprocessJobRunning: boolean;
   /** Game ids waiting for their match detail to be prefetched, oldest first. */
   matchDetailPrefetchQueue: number[];
+  /** Game ids queued or being fetched; an id leaves once its fetch has finished. */
+  matchDetailPrefetchSeen: Set<number>;
   matchDetailPrefetchRunning: boolean;
 }
 
@@ -24,6 +26,7 @@ function initialPostgameState(): PostgameState {
     postprocessQueue: [],
     postprocessJobRunning: false,
     matchDetailPrefetchQueue: [],
+    matchDetailPrefetchSeen: new Set(),
     matchDetailPrefetchRunning: false,
   };
 }

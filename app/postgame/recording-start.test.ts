@@ -81,7 +81,7 @@ describe('the match context', () => {
   });
 
   it('falls back to a guest, no window and the primary display', () => {
-    overlayRuntimeState.overlayCurrentTarget = { ...GAME_WINDOW, kind: 'client' };
+    overlayRuntimeState.overlayCurrentTarget = trackedWindow('client', { x: 2880, y: 0, width: 1920, height: 1080 });
     expect(buildRecordingMatchContext({}, NOW)).toMatchObject({ puuid: 'unknown', user_id: 'guest', queue_id: 0 });
     expect(buildRecordingMatchContext({}, NOW).minimapViewportBounds).toBeNull();
     overlayRuntimeState.overlayCurrentTarget = null;
@@ -90,6 +90,16 @@ describe('the match context', () => {
       captureTargetHandle: null,
       resolution: { width: 1920, height: 1080 },
     });
+  });
+
+  it.each([
+    ['the game process titled as the game, of another kind', { kind: 'unknown' }, true],
+    ['the game process with an unrelated title and kind', { kind: 'unknown', title: 'Overlay' }, false],
+    ['another process of kind game', { processName: 'LeagueClientUx.exe' }, false],
+    ['a game window without size', { boundsDip: { x: 0, y: 0, width: 0, height: 720 } }, false],
+  ])('takes the minimap viewport from %s', (_label, change, expected) => {
+    overlayRuntimeState.overlayCurrentTarget = { ...GAME_WINDOW, ...change };
+    expect(buildRecordingMatchContext({}, NOW).minimapViewportBounds !== null).toBe(expected);
   });
 
   it('gives every match its own suffix', () => {

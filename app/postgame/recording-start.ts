@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { log } from '../common/logger.js';
 import { isRecord } from '../common/value-guards.js';
 import { authState } from '../core/auth-state.js';
+import { isTrackedLeagueGameWindow } from '../mayhem/tracked-game-window.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { resolvePhysicalDisplayMatching } from '../overlay-runtime/target-window-tracking.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
@@ -72,7 +73,7 @@ export function buildRecordingMatchContext(lcuData: unknown, now: number = Date.
     captureTargetBounds: bounds,
     captureTargetTitle: target ? target.title : null,
     captureTargetHandle: target ? target.handle : null,
-    minimapViewportBounds: target?.kind === 'game' && bounds ? { ...bounds } : null,
+    minimapViewportBounds: isTrackedLeagueGameWindow(target) && bounds ? { ...bounds } : null,
     resolution: physicalSize(display) ?? physicalSize(primaryDisplay()),
   };
 }

@@ -3,7 +3,7 @@
 // sample and a short record of the League client; an economy snapshot is taken once per bucket of game time, and
 // failed fetches are counted for the end-of-game check. Each sample also runs the minimap decision and feeds the
 // detector, fuses every player's position and marks the key moments.
-// Not built yet: the screen analysis and scene recording sample feeds.
+// Not built yet: the screen analysis sample feed.
 import type { Agent } from 'undici';
 import { log, vlog } from '../common/logger.js';
 import { isRecord } from '../common/value-guards.js';
@@ -37,6 +37,7 @@ import {
   sourceConfidence,
 } from './position-fusion.js';
 import { captureLcuRosterSnapshot } from './recorder-roster.js';
+import { sceneWindowRecordingService } from './recorder-scenes.js';
 import {
   type RecorderLiveData,
   type RecorderSample,
@@ -464,6 +465,14 @@ function attachMinimapOutputs(sample: RecorderSample): void {
   if (minimapDetectorRaw) sample.minimapDetectorRaw = minimapDetectorRaw;
 }
 
+function feedSceneRecorder(sample: RecorderSample, liveData: RecorderLiveData): void {
+  try {
+    sceneWindowRecordingService.updateSampleContext(sample, liveData);
+  } catch (error) {
+    log.warn(`[SceneRecording] updateSampleContext skipped: ${messageOf(error)}`);
+  }
+}
+
 function takeSample(): void {
   const liveData = fetchLiveClientData();
   if (liveData === LIVE_CLIENT_PENDING) return;
@@ -506,6 +515,7 @@ function takeSample(): void {
   attachMinimapOutputs(sample);
   maybeAppendEconomySnapshot(sample, liveData);
   recorderState.samples.push(sample);
+  feedSceneRecorder(sample, liveData);
   recorderState.sampleSeq += 1;
   if (recorderState.sampleSeq % 10 === 0) {
     vlog(

@@ -174,7 +174,10 @@ function startSceneRecording(context: RecorderMatchContext): void {
     sceneWindowRecordingService.startSession({
       matchId: context.match_id,
       mapNumber: typeof context.map_number === 'number' ? context.map_number : null,
+      captureTargetBounds: recorderState.captureTargetBounds,
+      captureTargetTitle: recorderState.captureTargetTitle,
       captureTargetHandle: recorderState.captureTargetHandle || null,
+      resolution: recorderState.captureResolution,
     });
     recorderState.sceneRecordingSummary = { ...sceneWindowRecordingService.getSessionSnapshot() };
   } catch (error) {
@@ -263,6 +266,11 @@ export async function startRecorderSession(matchContext: unknown): Promise<Recor
 }
 
 function resetAfterStop(): void {
+  try {
+    sceneWindowRecordingService.updateCaptureTarget(null);
+  } catch (error) {
+    log.warn(`[SceneRecording] updateCaptureTarget skipped: ${messageOf(error)}`);
+  }
   Object.assign(recorderState, {
     state: 'IDLE',
     finalized: false,

@@ -11,9 +11,19 @@ import {
   type SceneExportResult,
 } from '../services/scene-clip-export-service.js';
 import { SceneWindowRecordingService } from '../services/scene-window-recording-service.js';
+import { getRecorderUserDataRoot } from './live-client-probe-log.js';
 import { type RecorderTraceEvent, recorderState } from './recorder-state.js';
+import { SUMMONERS_RIFT_MAP_NUMBERS } from './recorder-tunables.js';
 
-export const sceneWindowRecordingService = new SceneWindowRecordingService();
+const sceneRecordingSwitch = process.env.TESSAL_SCENE_RECORDING_ENABLED;
+
+// The match folder as finalize names it; the service creates its segment folder there only when capture starts.
+export const sceneWindowRecordingService = new SceneWindowRecordingService({
+  enabled: sceneRecordingSwitch === '1' || sceneRecordingSwitch === 'true',
+  supportedMapNumbers: [...SUMMONERS_RIFT_MAP_NUMBERS],
+  getMatchOutputDir: (matchId) =>
+    path.join(getRecorderUserDataRoot(), 'data', 'raw', path.basename(matchId.replace(/[\\/]/g, '_'))),
+});
 
 const defaultSceneClipExporter = new SceneClipExportService();
 let sceneClipExporter: SceneClipExporter = defaultSceneClipExporter;

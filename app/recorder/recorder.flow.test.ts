@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startBridgeWithClient } from '../../test/support/bridge-client.js';
 import {
   closeLeagueClientDesk,
   connectAppToLeagueClient,
@@ -19,6 +20,9 @@ import { trackedWindow } from '../../test/support/tracked-target.js';
 import { wireSubsystems } from '../boot/wiring.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
+import { lifecycle } from '../core/lifecycle-state.js';
+import { settingsState } from '../core/settings-state.js';
+import { resetWsBridgeState } from '../core/ws-bridge.js';
 import { LiveClientDataCache, liveClientDataCache } from '../lcu/live-client-data-cache.js';
 import { captureTargetChanged } from '../overlay-runtime/target-window-tracking.js';
 import { postgameState } from '../postgame/postgame-state.js';
@@ -113,5 +117,21 @@ describe('a game the League client plays', () => {
     );
     expect(postgameState.postprocessQueue).toEqual([]);
     expect(recordingPushes()).toEqual([true, false]);
+  });
+
+  it('with recording switched off tells the bridge "disabled" and leaves no match folder', async () => {
+    lifecycle.gotSingleInstanceLock = true;
+    const bridge = await startBridgeWithClient(desk.shell.origin);
+    try {
+      settingsState.autoTriggerConfig = { ...settingsState.autoTriggerConfig, recordingEnabled: false };
+      await connectAppToLeagueClient(desk.server, desk.drives);
+      desk.server.publish(PHASE_URI, 'InProgress');
+      const frames = await bridge.until('RECORDING_STATUS');
+      expect(frames.at(-1)?.data).toMatchObject({ state: 'disabled', is_recording: false, enabled: false });
+      expect(GameRecorder.getStatus().is_recording).toBe(false);
+      expect(fs.existsSync(path.join(desk.temp.dir, 'user-data', 'data', 'raw'))).toBe(false);
+    } finally {
+      await resetWsBridgeState();
+    }
   });
 });

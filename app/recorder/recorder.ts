@@ -19,7 +19,8 @@ import {
   stopRecorderSession,
 } from './recorder-lifecycle.js';
 import { updateLcuSnapshot, updateLcuState } from './recorder-roster.js';
-import { type RecorderHooks, recorderState } from './recorder-state.js';
+import { sceneWindowRecordingService } from './recorder-scenes.js';
+import { type RecorderHooks, type RecorderRect, recorderState } from './recorder-state.js';
 
 export type { RecorderStatus } from './recorder-lifecycle.js';
 
@@ -45,6 +46,17 @@ function handViewportToDetector(): boolean {
   } catch (error) {
     log.warn(`[Recorder] updateCaptureTarget failed: ${messageOf(error)}`);
     return false;
+  }
+}
+
+function handTargetToSceneRecorder(rect: RecorderRect | null): void {
+  try {
+    sceneWindowRecordingService.updateCaptureTarget(rect, {
+      title: recorderState.captureTargetTitle,
+      handle: recorderState.captureTargetHandle,
+    });
+  } catch (error) {
+    log.warn(`[SceneRecording] updateCaptureTarget skipped: ${messageOf(error)}`);
   }
 }
 
@@ -91,6 +103,7 @@ export const GameRecorder = {
       const viewport = recorderState.minimapViewportBounds;
       context.minimapViewportBounds = viewport ? { ...viewport } : null;
     }
+    handTargetToSceneRecorder(rect);
     if (handViewportToDetector()) return true;
     const live = recorderState.state === 'RECORDING' || recorderState.state === 'ENDING_GRACE';
     if (recorderState.minimapViewportBounds && !recorderState.minimapDetector && live) {

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildUnpackedPath, looksLikeArchivePath, resolveExternalScriptPath } from './external-script-path.js';
+import { buildUnpackedArchivePath } from '../common/archive-paths.js';
+import { resolveExternalScriptPath } from './external-script-path.js';
 
 let dir: string;
 let cacheRoot: string;
@@ -24,20 +25,6 @@ function archived(name: string, text: string): string {
   return file;
 }
 
-describe('archive paths', () => {
-  it.each([
-    ['/opt/app/resources/app.asar/services/x.py', true, '/opt/app/resources/app.asar.unpacked/services/x.py'],
-    ['C:\\Tessal\\resources\\APP.ASAR\\x.py', true, 'C:\\Tessal\\resources\\APP.ASAR.unpacked\\x.py'],
-    ['/opt/app/resources/app.asar', true, '/opt/app/resources/app.asar.unpacked'],
-    ['/opt/app/resources/app.asarx/x.py', false, ''],
-    ['/opt/app/notes.asar.txt', false, ''],
-    ['  ', false, ''],
-  ])('%s', (given, inside, twin) => {
-    expect(looksLikeArchivePath(given)).toBe(inside);
-    expect(buildUnpackedPath(given)).toBe(twin);
-  });
-});
-
 describe('resolveExternalScriptPath', () => {
   it('gives an outside script its real path, and a missing one back unchanged', () => {
     const script = path.join(dir, 'builder.py');
@@ -50,7 +37,7 @@ describe('resolveExternalScriptPath', () => {
 
   it('prefers the unpacked twin, and names the twin when neither exists', () => {
     const script = archived('builder.py', 'print(1)\n');
-    const twin = buildUnpackedPath(script);
+    const twin = buildUnpackedArchivePath(script);
     expect(resolveExternalScriptPath(path.join(dir, 'app.asar', 'none.py'), { cacheRoot })).toBe(
       path.join(dir, 'app.asar.unpacked', 'none.py'),
     );

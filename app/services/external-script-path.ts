@@ -5,26 +5,11 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-
-const ARCHIVE_COMPONENT = /\.asar(?=[\\/]|$)/i;
-const UNPACKED_SUFFIX = '.unpacked';
+import { buildUnpackedArchivePath } from '../common/archive-paths.js';
 
 export interface ExternalScriptPathOptions {
   /** The folder of the cached copies; the system temporary folder's `tessal-external-scripts` by default. */
   cacheRoot?: string;
-}
-
-export function looksLikeArchivePath(filePath: string): boolean {
-  return ARCHIVE_COMPONENT.test(filePath);
-}
-
-/** The unpacked twin of a path inside the archive; empty for any other path. */
-export function buildUnpackedPath(filePath: string): string {
-  const trimmed = typeof filePath === 'string' ? filePath.trim() : '';
-  const match = ARCHIVE_COMPONENT.exec(trimmed);
-  if (!match) return '';
-  const end = match.index + match[0].length;
-  return `${trimmed.slice(0, end)}${UNPACKED_SUFFIX}${trimmed.slice(end)}`;
 }
 
 function realPathOr(filePath: string): string {
@@ -65,7 +50,7 @@ function sameBytes(filePath: string, bytes: Buffer): boolean {
 export function resolveExternalScriptPath(scriptPath: string, options: ExternalScriptPathOptions = {}): string {
   const trimmed = typeof scriptPath === 'string' ? scriptPath.trim() : '';
   if (!trimmed) return '';
-  const twin = buildUnpackedPath(trimmed);
+  const twin = buildUnpackedArchivePath(trimmed);
   const exists = fs.existsSync(trimmed);
   if (exists && !twin) return realPathOr(trimmed);
   if (twin && fs.existsSync(twin)) return realPathOr(twin);

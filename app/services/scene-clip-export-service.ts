@@ -5,13 +5,14 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildUnpackedArchivePath } from '../common/archive-paths.js';
 import { writeJsonFileAtomic } from '../common/json-files.js';
 import { log as defaultLog } from '../common/logger.js';
 import { readTunableNumber } from '../common/tunables.js';
 import { isRecord } from '../common/value-guards.js';
 import { findExecutable } from '../platform/shell/executables.js';
 import type { ShellWindow, WindowOptions } from '../platform/shell/shell.js';
-import { buildUnpackedPath, resolveExternalScriptPath } from './external-script-path.js';
+import { resolveExternalScriptPath } from './external-script-path.js';
 import { assignCanonicalSceneIds } from './scene-id.js';
 import {
   isExistingFile as isFile,
@@ -159,7 +160,11 @@ export function toPosixSceneAssetPath(matchId: string, fileName: string): string
 const bundledFfmpegPath = findExecutable(process.platform === 'win32' ? 'ffmpeg.exe' : 'ffmpeg') ?? '';
 
 export function resolveFfmpegPath(env: NodeJS.ProcessEnv = process.env): string {
-  const candidates = [normalizeText(env.TESSAL_FFMPEG_PATH), bundledFfmpegPath, buildUnpackedPath(bundledFfmpegPath)];
+  const candidates = [
+    normalizeText(env.TESSAL_FFMPEG_PATH),
+    bundledFfmpegPath,
+    buildUnpackedArchivePath(bundledFfmpegPath),
+  ];
   return candidates.find((candidate) => candidate && isFile(candidate)) ?? '';
 }
 

@@ -1,8 +1,6 @@
 // The post-processor: turns one recorded match timeline into the analysis evidence and its debug sidecar. Loading it
 // reads its settings; the command line runs only when the file is started directly.
-import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import {
   buildQualityBlock,
   hasWorldPositions,
@@ -41,6 +39,7 @@ import {
   type TimelineFrame,
 } from './postprocess/timeline-frames.js';
 import { generateScreenStateEvidence, type ScreenStateResult } from './screen_state_engine.js';
+import { readOption, startedDirectly } from './tool-cli.js';
 
 const episodeCoverage = (episode: EpisodeCoverageFields) => ({
   id: episode.episode_id,
@@ -224,13 +223,6 @@ export function run(inputPath: string, outPath: string): void {
   process.stdout.write(lines.map((line) => `[postprocess] ${line}\n`).join(''));
 }
 
-/** `--name value` options: the value is the next argument and a repeated option keeps its last value. */
-function readOption(args: readonly string[], name: string): string | undefined {
-  let value: string | undefined;
-  for (let i = 0; i < args.length; i += 1) if (args[i] === name) value = args[i + 1];
-  return value;
-}
-
 function main(argv: readonly string[]): number {
   const input = readOption(argv, '--input');
   const out = readOption(argv, '--out');
@@ -248,14 +240,4 @@ function main(argv: readonly string[]): number {
   }
 }
 
-function startedDirectly(): boolean {
-  const script = process.argv[1];
-  if (!script) return false;
-  try {
-    return fs.realpathSync(script) === fs.realpathSync(fileURLToPath(import.meta.url));
-  } catch {
-    return false;
-  }
-}
-
-if (startedDirectly()) process.exitCode = main(process.argv.slice(2));
+if (startedDirectly(import.meta.url)) process.exitCode = main(process.argv.slice(2));

@@ -1,0 +1,287 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildPayload, validatePayload } from './build_ai_payload.js';
+
+const TOOL = path.join(path.dirname(new URL(import.meta.url).pathname), 'build_ai_payload.ts');
+// The child runs in a temp folder, so the TypeScript loader is named by its own path.
+const TSX = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+const tempRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'build-ai-payload-'));
+
+afterAll(() => {
+  fs.rmSync(tempRoot, { recursive: true, force: true });
+});
+
+// biome-ignore lint/suspicious/noExplicitAny: payload sections are free JSON, read here by their paths
+type Payload = Record<string, any>;
+
+const SLOTS = ['A1', 'A2', 'A3', 'A4', 'A5', 'E1', 'E2', 'E3', 'E4', 'E5'];
+
+/** A valid payload with ten players, changed by the case under test. */
+function validPayload(): Payload {
+  const payload = buildPayload({ roster: SLOTS.map((pid, i) => ({ pid, champion: `Champ${i}` })) });
+  expect(payload.appendix).toMatchObject({ audit: { validation: { ok: true, errors: [] } } });
+  return payload as Payload;
+}
+
+function objectiveWindow(id: string, range: [number, number], family = 'DRAGON') {
+  return { episode_id: id, type: 'OBJECTIVE_WINDOW', objective_family: family, t_range: range };
+}
+
+describe('buildPayload', () => {
+  it('gives a complete, valid payload for an empty evidence', () => {
+    const payload = buildPayload({}) as Payload;
+    expect(Object.keys(payload)).toEqual(['schema_version', 'meta', 'core', 'appendix']);
+    expect(payload.schema_version).toBe('3.0');
+    const players = payload.core.match.roster.players;
+    expect(players.map((player: { slot: string }) => player.slot)).toEqual(SLOTS);
+    expect(new Set(players.map((player: { champion: string }) => player.champion))).toEqual(new Set(['Unknown']));
+    expect(payload.core.match).toMatchObject({
+      focus_player_slot: 'A1',
+      focus_player_binding_reason: 'ally_slot_fallback',
+      lane_opponent: { slot: null, champion: null, role: null, binding_reason: 'missing_focus_role' },
+    });
+    expect(payload.core.timeline).toEqual([]);
+    expect(payload.core.episodes).toEqual([]);
+    expect(payload.meta).toMatchObject({ match_id: null, focus_player_slot: 'A1', roster_version: 10 });
+    expect(payload.appendix.audit.validation).toEqual({ ok: true, errors: [] });
+    expect(payload.appendix.audit.rebuild_info).toEqual({
+      input_path: null,
+      rebuild_inputs_present: null,
+      source_file: null,
+    });
+  });
+
+  it('fills the match info from the evidence and the prior match information, and leaves the evidence alone', () => {
+    const evidence = {
+      canon_match: { match_id: 'M1', duration_s: 1800 },
+      ai_payload: { match_info: { game_id: 7, queue_id: 420, patch: '', focus_player: 'A2' } },
+      roster: [
+        { pid: 'A2', champion: 'Ahri', assignedPosition: 'middle' },
+        { pid: 'E3', champion: 'Zed', assignedPosition: 'MID' },
+      ],
+    };
+    const before = JSON.stringify(evidence);
+    const payload = buildPayload(evidence, { inputPath: `  ${tempRoot}  ` }) as Payload;
+    expect(JSON.stringify(evidence)).toBe(before);
+    expect(payload.meta).toEqual({
+      match_id: 'M1',
+      game_id: 7,
+      queue_id: 420,
+      result: null,
+      duration_s: 1800,
+      focus_player_slot: 'A2',
+      focus_player_champion: 'Ahri',
+      focus_role: 'MID',
+      lane_opponent_slot: 'E3',
+      lane_opponent_champion: 'Zed',
+      lane_opponent_role: 'MID',
+      roster_version: 10,
+    });
+    expect(payload.core.match.patch).toBeNull();
+    expect(payload.core.match.roster_summary.ally[1]).toEqual({
+      slot: 'A2',
+      champion: 'Ahri',
+      role: 'MID',
+      is_focus_player: true,
+    });
+    expect(payload.appendix.audit.rebuild_info).toEqual({
+      input_path: tempRoot,
+      rebuild_inputs_present: true,
+      source_file: path.basename(tempRoot),
+    });
+  });
+});
+
+describe('validatePayload', () => {
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a list', []],
+    ['a text', 'payload'],
+  ])('refuses %s as a whole', (_label, value) => {
+    expect(validatePayload(value)).toEqual({ ok: false, errors: ['payload must be an object'] });
+  });
+
+  it('names every missing section and roster fault of an empty object', () => {
+    expect(validatePayload({}).errors).toEqual([
+      'meta must be an object',
+      'core must be an object',
+      'appendix must be an object',
+      'appendix.frontend_view must be an object',
+      'appendix.audit must be an object',
+      'focus_player must exist in roster',
+      'roster must contain exactly 10 players',
+    ]);
+  });
+
+  type Change = (payload: Payload) => void;
+  it.each<[string, Change, string[]]>([
+    [
+      'same-family windows overlapping by most of the shorter one',
+      (p) => {
+        p.core.episodes = [objectiveWindow('X', [100, 160]), objectiveWindow('Y', [110, 150])];
+        p.appendix.audit.evidence_index.major_episodes = { X: {}, Y: {} };
+      },
+      ['objective episodes overlap too much: X vs Y'],
+    ],
+    [
+      'same-family windows touching a little',
+      (p) => {
+        p.core.episodes = [objectiveWindow('X', [100, 160]), objectiveWindow('Y', [150, 200])];
+        p.appendix.audit.evidence_index.major_episodes = { X: {}, Y: {} };
+      },
+      [],
+    ],
+    [
+      'windows of different families',
+      (p) => {
+        p.core.episodes = [objectiveWindow('X', [100, 160]), objectiveWindow('Y', [110, 150], 'BARON')];
+        p.appendix.audit.evidence_index.major_episodes = { X: {}, Y: {} };
+      },
+      [],
+    ],
+    [
+      'an episode missing from the index, and its kill without context',
+      (p) => {
+        p.core.episodes = [{ episode_id: null, fight_sequence: [{ event_type: 'kill', event_id: 'K1' }] }];
+      },
+      ['missing evidence index for episode null', 'missing kill context in episode event: null/K1'],
+    ],
+    [
+      'a timeline out of order with a precise low-confidence kill lacking its class',
+      (p) => {
+        p.core.timeline = [
+          { event_id: 'T1', t: 50, event_type: 'TOWER', position: {} },
+          {
+            event_id: 'K1',
+            t: null,
+            event_type: 'Kill',
+            position: { xy_confidence: 0.5, allow_precise_reasoning: true },
+          },
+        ];
+      },
+      [
+        'key_timeline must be time-ordered',
+        'low-confidence position marked precise: K1',
+        'missing kill_class in key_timeline: K1',
+        'missing kill context in key_timeline: K1',
+      ],
+    ],
+    [
+      'a focus slot on the enemy team',
+      (p) => {
+        p.core.match.focus_player_slot = 'E1';
+      },
+      ['focus_player must belong to ally team'],
+    ],
+    [
+      'a focus slot absent from the roster',
+      (p) => {
+        p.core.match.focus_player_slot = 'A9';
+      },
+      ['focus_player must exist in roster', 'focus_player must belong to ally team'],
+    ],
+    [
+      'the same champion twice, spelt differently, and a repeated entity id',
+      (p) => {
+        const players = p.core.match.roster.players;
+        players[3].champion = 'Lee Sin';
+        players[7].champion = 'lee sin';
+        players[8].entity_id = players[0].entity_id;
+      },
+      ['duplicate champion mapping: lee sin', 'duplicate entity_id: player_ally_a1_champ0'],
+    ],
+    [
+      'a lane opponent who is an ally',
+      (p) => {
+        p.core.match.lane_opponent = { slot: 'A3' };
+      },
+      ['lane_opponent.slot must belong to enemy team'],
+    ],
+    [
+      'a lane opponent missing from the roster',
+      (p) => {
+        p.core.match.lane_opponent = { slot: 'E7' };
+      },
+      ['lane_opponent.slot must exist in roster'],
+    ],
+  ])('%s', (_label, change, errors) => {
+    const payload = validPayload();
+    change(payload);
+    expect(validatePayload(payload)).toEqual({ ok: errors.length === 0, errors });
+  });
+
+  it('lets two Unknown champions pass', () => {
+    expect(buildPayload({ roster: [{ pid: 'A1' }, { pid: 'E1' }] }).appendix).toMatchObject({
+      audit: { validation: { ok: true } },
+    });
+  });
+});
+
+describe('the command line', () => {
+  const runTool = (args: string[]) =>
+    spawnSync(process.execPath, ['--import', TSX, TOOL, ...args], { cwd: tempRoot, encoding: 'utf8' });
+
+  it('prints its usage naming the tool and exits 1 without --out', () => {
+    const result = runTool(['--input', 'evidence.json']);
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain('build_ai_payload');
+    expect(result.stderr).toContain(
+      '--input <analysis_evidence_pure.json> --out <ai_payload.json> [--raw <match_raw.json>]',
+    );
+    expect(result.stdout).toBe('');
+  });
+
+  it('writes a payload that failed validation and still exits 0', () => {
+    const input = path.join(tempRoot, 'ahri_evidence.json');
+    fs.writeFileSync(
+      input,
+      JSON.stringify({
+        roster: [
+          { pid: 'A1', champion: 'Ahri' },
+          { pid: 'E2', champion: 'Ahri' },
+        ],
+      }),
+    );
+    const out = path.join(tempRoot, 'nested', 'out', 'payload.json');
+    const result = runTool([
+      '--input',
+      'ahri_evidence.json',
+      '--out',
+      'ignored.json',
+      '--out',
+      out,
+      '--raw',
+      'raw.json',
+    ]);
+    expect(result.status).toBe(0);
+    expect(result.stdout.split('\n')).toEqual([
+      `[build_ai_payload] input=${input}`,
+      `[build_ai_payload] output=${out}`,
+      '[build_ai_payload] key_timeline=0, major_episodes=0, valid=false',
+      '',
+    ]);
+    const text = fs.readFileSync(out, 'utf8');
+    expect(text.startsWith('{\n  "schema_version": "3.0"')).toBe(true);
+    expect(JSON.parse(text).appendix.audit.validation.errors).toEqual(['duplicate champion mapping: Ahri']);
+  });
+
+  it('reports an unreadable input and exits non-zero', () => {
+    const result = runTool(['--input', 'missing.json', '--out', 'out.json']);
+    expect(result.status).not.toBe(0);
+    expect(result.stderr).toContain('missing.json');
+  });
+
+  it('does nothing when loaded rather than started', () => {
+    const output = execFileSync(
+      process.execPath,
+      ['--import', TSX, '-e', `import(${JSON.stringify(TOOL)}).then(() => console.log('loaded'))`],
+      { cwd: tempRoot, encoding: 'utf8' },
+    );
+    expect(output).toBe('loaded\n');
+  });
+});
