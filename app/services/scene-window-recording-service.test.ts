@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readSceneRecordingSettings, SceneWindowRecordingService } from './scene-window-recording-service.js';
 
 const tempDirs: string[] = [];
@@ -144,5 +144,196 @@ describe('SceneWindowRecordingService sessions', () => {
     expect(await service.cleanupSessionArtifacts()).toBe(removed);
     expect(fs.existsSync(dir)).toBe(remains);
     expect(await service.cleanupSessionArtifacts()).toBe(false);
+  });
+});
+
+interface FakeAddonOptions {
+  supported?: boolean;
+  startError?: string;
+  rotateErrors?: number;
+  writeFiles?: boolean;
+}
+
+function fakeAddon(options: FakeAddonOptions = {}) {
+  const calls: { name: string; at: number; args: Record<string, unknown> }[] = [];
+  let rotateFailuresLeft = options.rotateErrors ?? 0;
+  let currentPath = '';
+  const close = () => {
+    if (options.writeFiles === false) return { stopReason: 'closed' };
+    fs.writeFileSync(currentPath, 'mp4');
+    return { outputPath: currentPath, startedAt: Date.now() - 8000, endedAt: Date.now(), byteLength: 3 };
+  };
+  const record = (name: string, args: Record<string, unknown> = {}) => calls.push({ name, at: Date.now(), args });
+  const addon = {
+    getRuntimeInfo: () => {
+      record('getRuntimeInfo');
+      return { supported: options.supported !== false, backend: 'fake' };
+    },
+    startSceneSession: async (start: { firstSegmentOutputPath: string }) => {
+      record('startSceneSession', { ...start });
+      if (options.startError) throw new Error(options.startError);
+      currentPath = start.firstSegmentOutputPath;
+    },
+    rotateSceneSessionSegment: async (rotate: { nextSegmentOutputPath: string }) => {
+      record('rotateSceneSessionSegment', { ...rotate });
+      if (rotateFailuresLeft > 0) {
+        rotateFailuresLeft -= 1;
+        throw new Error('rotate_broke');
+      }
+      const completed = close();
+      currentPath = rotate.nextSegmentOutputPath;
+      return { completed };
+    },
+    stopSceneSession: async (stop: { reason: string }) => {
+      record('stopSceneSession', { ...stop });
+      return { completed: close() };
+    },
+    recordWindowSegment: () => undefined,
+    cancelWindowSegment: () => undefined,
+  };
+  return { addon, calls };
+}
+
+describe('SceneWindowRecordingService native capture', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: 1_700_000_000_000 });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const withAddon = (fake: ReturnType<typeof fakeAddon>, env: Record<string, string> = {}) =>
+    makeService(env, { loadNativeRecorder: async () => fake.addon });
+
+  it('records rotated segments into the index and keeps the last one at the stop', async () => {
+    const fake = fakeAddon();
+    const { service, lines } = withAddon(fake);
+    service.startSession({ matchId: 'm1', mapNumber: 11, captureTargetHandle: '0x42', captureTargetTitle: 'LoL' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.getSessionSnapshot()).toMatchObject({
+      status: 'recording',
+      capture_enabled: true,
+      encoder_mode: 'native_windows_capture',
+      source_name: 'LoL',
+    });
+    const start = fake.calls.find((call) => call.name === 'startSceneSession');
+    expect(start?.args).toMatchObject({ hwnd: '0x42', width: 1280, height: 720, fps: 12, bitrate: 2200000 });
+    expect(String(start?.args.firstSegmentOutputPath)).toMatch(/scene_segments[\\/]segment_0001_\d+\.mp4$/);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(service.getSegmentIndex().map((entry) => entry.id)).toEqual([expect.stringMatching(/^segment_0001_/)]);
+    expect(lines.some((line) => line.startsWith('[SceneRecording] segment saved | match_id=m1 count=1'))).toBe(true);
+    const summary = await service.stopSession('game_end');
+    expect(summary).toMatchObject({ status: 'stopped', segment_count: 2, reason: 'game_end' });
+    expect(fake.calls.at(-1)).toMatchObject({ name: 'stopSceneSession', args: { reason: 'game_end' } });
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(fake.calls.filter((call) => call.name === 'rotateSceneSessionSegment')).toHaveLength(1);
+  });
+
+  it('backs off failed rotations 2, 4, 8, 12 and 12 s', async () => {
+    const fake = fakeAddon({ rotateErrors: 5 });
+    const { service } = withAddon(fake);
+    service.startSession({ matchId: 'm1', mapNumber: 11, captureTargetHandle: '0x42' });
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(120000);
+    const rotations = fake.calls.filter((call) => call.name === 'rotateSceneSessionSegment').map((call) => call.at);
+    const gaps = rotations.slice(1, 6).map((at, index) => at - (rotations[index] as number) - 8000);
+    expect(gaps).toEqual([2000, 4000, 8000, 12000, 12000]);
+    await service.stopSession();
+  });
+
+  it('waits for a window handle without counting a failure', async () => {
+    const fake = fakeAddon();
+    const { service } = withAddon(fake);
+    service.startSession({ matchId: 'm1', mapNumber: 11 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.getSessionSnapshot()).toMatchObject({
+      status: 'pending_capture_target',
+      reason: 'awaiting_capture_target_handle',
+    });
+    service.updateCaptureTarget({ x: 0, y: 0, width: 1920, height: 1080 }, { handle: '0x9' });
+    service.updateSampleContext({ seq: 1 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.getSessionSnapshot().status).toBe('recording');
+    await service.stopSession();
+  });
+
+  it('drops a closed segment that left no file and omits a last segment without output', async () => {
+    const fake = fakeAddon({ writeFiles: false });
+    const { service, lines } = withAddon(fake);
+    service.startSession({ matchId: 'm1', mapNumber: 11, captureTargetHandle: '0x42' });
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(lines.some((line) => line.startsWith('WARN [SceneRecording] segment file missing | match_id=m1'))).toBe(
+      true,
+    );
+    await service.stopSession();
+    expect(
+      lines.some((line) => line.includes('native final segment omitted') && line.includes('no_persisted_output')),
+    ).toBe(true);
+    expect(service.getSegmentIndex()).toEqual([]);
+  });
+
+  it('blocks capture for the match when the runtime cannot capture on map 11', async () => {
+    const fake = fakeAddon({ supported: false });
+    const { service, lines } = withAddon(fake);
+    service.startSession({ matchId: 'm1', mapNumber: 11, captureTargetHandle: '0x42' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.getSessionSnapshot()).toMatchObject({
+      status: 'skipped_native_activation_failed',
+      reason: 'native_runtime_unsupported',
+    });
+    const callsAfterFailure = fake.calls.length;
+    for (let seq = 1; seq < 5; seq += 1) {
+      service.updateSampleContext({ seq });
+      await vi.advanceTimersByTimeAsync(60000);
+    }
+    expect(fake.calls).toHaveLength(callsAfterFailure);
+    expect(lines.some((line) => line.includes('scene_recorder_backend_fallback_blocked'))).toBe(true);
+  });
+
+  it('demotes the native backend after the third failed start when the fallback is allowed', async () => {
+    const fake = fakeAddon({ startError: 'boom' });
+    const { service, lines } = withAddon(fake, { TESSAL_SCENE_ALLOW_SR_LEGACY_FALLBACK: '1' });
+    service.startSession({ matchId: 'm1', mapNumber: 11, captureTargetHandle: '0x42' });
+    for (let seq = 1; seq <= 8; seq += 1) {
+      await vi.advanceTimersByTimeAsync(1000);
+      service.updateSampleContext({ seq });
+    }
+    expect(fake.calls.filter((call) => call.name === 'startSceneSession')).toHaveLength(3);
+    expect(service.demotionReason).toBe('native_failed_3x:boom');
+    expect(service.getSessionSnapshot().requested_backend).toBe('electron_hidden_window');
+    expect(lines).toContain(
+      'WARN [SceneRecording] native backend demoted to legacy after 3 failures | reason=boom handle=0x42',
+    );
+    await service.stopSession();
+    service.startSession({ matchId: 'm2', mapNumber: 12 });
+    expect(service.getSessionSnapshot().requested_backend).toBe('native_windows_capture');
+  });
+
+  it('reports a missing add-on with the path of its loader', async () => {
+    const { service, lines } = makeService({}, { appDir: path.join(os.tmpdir(), 'no-such-app') });
+    service.startSession({ matchId: 'm1', mapNumber: 11, captureTargetHandle: '0x42' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.getSessionSnapshot()).toMatchObject({
+      status: 'skipped_native_activation_failed',
+      reason: 'native_activation_failed',
+    });
+    const missing = path.join(os.tmpdir(), 'no-such-app', 'native', 'scene-recorder', 'runtime');
+    expect(lines.some((line) => line.includes(`reason=scene_native_recorder_module_missing:${missing} `))).toBe(true);
+  });
+
+  it('stops the capture when the session stops while the start is pending', async () => {
+    const fake = fakeAddon();
+    let release: () => void = () => undefined;
+    fake.addon.startSceneSession = async () => new Promise<void>((resolve) => (release = resolve));
+    const { service } = withAddon(fake);
+    service.startSession({ matchId: 'm1', mapNumber: 11, captureTargetHandle: '0x42' });
+    await vi.advanceTimersByTimeAsync(0);
+    const stopping = service.stopSession('game_end');
+    release();
+    await stopping;
+    expect(fake.calls.at(-1)).toMatchObject({
+      name: 'stopSceneSession',
+      args: { reason: 'session_stopped_before_activation' },
+    });
   });
 });

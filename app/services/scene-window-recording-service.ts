@@ -1,15 +1,24 @@
 // Records the game window of a match on a supported map into short video segments and freezes the stretches around
 // the local player's deaths, objective kills and teamfights for the clip export. The game recorder owns one instance
 // for the whole run and drives one session per match, call by call.
-// Not built yet: the capture back ends, segment ring buffer and segment results; a supported map stays pending_map_gate, nothing is captured.
+// Not built yet: the hidden-window recorder backend; selecting it (or a demotion to it) fails each activation.
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { log as processLog } from '../common/logger.js';
 import { readSwitch, readTunableNumber } from '../common/tunables.js';
 import { isRecord } from '../common/value-guards.js';
+import {
+  loadNativeSceneRecorder,
+  resolveNativeSceneRecorderModulePath,
+  type SceneRecorderAddon,
+  type SceneRecorderCompleted,
+} from '../native/scene-recorder/scene-recorder.js';
 import { type FrozenSceneWindow, FrozenSceneWindows, frozenWindowLogLine } from './scene-frozen-windows.js';
+import { markSegmentForWindow, type SceneSegmentEntry, SceneSegmentRing } from './scene-segment-ring.js';
 
 export type { FrozenSceneWindow } from './scene-frozen-windows.js';
+export type { SceneSegmentEntry } from './scene-segment-ring.js';
 
 const NATIVE_BACKEND = 'native_windows_capture';
 const HIDDEN_WINDOW_BACKEND = 'electron_hidden_window';
@@ -105,6 +114,81 @@ export interface SceneWindowRecordingOptions extends Partial<SceneRecordingSetti
   logger?: SceneRecordingLogger;
   now?: () => number;
   env?: Readonly<Record<string, string | undefined>>;
+  allowSummonersRiftLegacyFallback?: boolean;
+  /** Where the add-on's loader is looked for; the application folder by default. */
+  appDir?: string;
+  loadNativeRecorder?: (modulePath: string) => Promise<SceneRecorderAddon>;
+}
+
+export interface SceneSegmentSpec {
+  id: string;
+  fileName: string;
+  outputPath: string;
+  frameDir: string;
+  width: number;
+  height: number;
+  fps: number;
+  durationMs: number;
+  bitsPerSecond: number;
+  mimeType: string | null;
+  encoderMode: string;
+  sourceId: string;
+}
+
+export interface SceneSegmentResult {
+  error?: string;
+  outputPath?: string;
+  startedAt?: number;
+  endedAt?: number;
+  width?: number;
+  height?: number;
+  mimeType?: string;
+  byteLength?: number;
+  sourceId?: string;
+  sourceName?: string;
+  stopReason?: string;
+}
+
+export interface SegmentFailure {
+  backoffMs: number;
+  shouldRecycle: boolean;
+  recycleReason: 'media_recorder_start_failure' | 'segment_failure';
+}
+
+const MEDIA_RECORDER_FAILURES = [
+  "failed to execute 'start' on 'mediarecorder'",
+  'media_recorder_error',
+  'segment_stop_failed',
+];
+const ACTIVATION_BACKOFF_BASE_MS = 2000;
+const ACTIVATION_BACKOFF_MAX_MS = 60000;
+const DEMOTION_FAILURE_COUNT = 3;
+const DEFAULT_APP_DIR = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+
+const numberOr = (value: unknown, fallback: number): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+const nonZeroOr = (value: unknown, fallback: number): number =>
+  typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : fallback;
+
+/** The capture size of a segment: the window's (else the game's) size, at least 640 by 360, scaled to the edge. */
+export function buildCaptureSize(
+  baseBounds: { width: number; height: number } | null,
+  resolution: { width: number; height: number } | null,
+  maxEdge: number,
+): { width: number; height: number } {
+  const width = Math.max(640, Math.round(nonZeroOr(baseBounds?.width, nonZeroOr(resolution?.width, 1280))));
+  const height = Math.max(360, Math.round(nonZeroOr(baseBounds?.height, nonZeroOr(resolution?.height, 720))));
+  const scale = Math.min(1, maxEdge / Math.max(width, height));
+  return { width: Math.max(640, Math.round(width * scale)), height: Math.max(360, Math.round(height * scale)) };
+}
+
+/** The failure codes of a native activation, by the words of its error. */
+export function classifyNativeActivationFailure(reason: unknown): string {
+  const text = trimmed(reason).toLowerCase();
+  if (text.includes('graphicscaptureitem')) return 'native_item_convert_failed';
+  if (text.includes('target_handle_missing')) return 'native_target_handle_missing';
+  if (text.includes('unsupported')) return 'native_runtime_unsupported';
+  return 'native_activation_failed';
 }
 
 export interface SceneBounds {
@@ -136,6 +220,9 @@ export interface SceneRecordingSession {
   encoderMode?: string;
   status: string;
   reason: string;
+  nativeSessionId: string;
+  nativeCurrentSpec: SceneSegmentSpec | null;
+  nativeCurrentLaunchAt: number;
 }
 
 export interface SceneRecordingSessionSnapshot {
@@ -209,7 +296,13 @@ export class SceneWindowRecordingService {
   readonly settings: SceneRecordingSettings;
   readonly enabled: boolean;
   readonly supportedMapNumbers: number[];
-  private readonly backend: string;
+  private readonly configuredBackend: string;
+  private backend: string;
+  private readonly allowLegacyFallback: boolean;
+  private readonly appDir: string;
+  private readonly loadNativeRecorder: (modulePath: string) => Promise<SceneRecorderAddon>;
+  private nativeModule: SceneRecorderAddon | null = null;
+  private nativeModulePath = '';
   private readonly getMatchOutputDir: (matchId: string) => string;
   private readonly logger: SceneRecordingLogger;
   private readonly now: () => number;
@@ -217,11 +310,24 @@ export class SceneWindowRecordingService {
 
   private session: SceneRecordingSession | null = null;
   private frozen: FrozenSceneWindows | null = null;
+  private ring: SceneSegmentRing | null = null;
   private lastStopSummary: SceneRecordingSessionSnapshot | null = null;
   private lastStatusKey = '';
   private lastMapDecisionKey = '';
   private captureTargetBounds: SceneBounds | null = null;
   private cleanupDir: string | null = null;
+  private segmentSeq = 0;
+  private activation: Promise<void> | null = null;
+  private captureLoop: Promise<unknown> | null = null;
+  private scheduler: ReturnType<typeof setTimeout> | null = null;
+  private schedulerResolve: ((passed: boolean) => void) | null = null;
+  private consecutiveSegmentFailureCount = 0;
+  private activationFailureCount = 0;
+  private nextActivationAttemptMs = 0;
+  private lastActivationFailureReason = '';
+  private lastActivationFailureTargetHandle = '';
+  private nativeActivationBlockedReason = '';
+  private backendForcedLegacyReason = '';
 
   constructor(options: SceneWindowRecordingOptions = {}) {
     const env = options.env ?? process.env;
@@ -244,7 +350,12 @@ export class SceneWindowRecordingService {
     this.supportedMapNumbers = maps.length > 0 ? maps : [11];
     const backendText =
       options.backend === undefined ? (options.env ? backendFromEnv(env) : ENV_BACKEND) : options.backend;
-    this.backend = backendText.trim().toLowerCase() || HIDDEN_WINDOW_BACKEND;
+    this.configuredBackend = backendText.trim().toLowerCase() || HIDDEN_WINDOW_BACKEND;
+    this.backend = this.configuredBackend;
+    this.allowLegacyFallback =
+      options.allowSummonersRiftLegacyFallback ?? readSwitch('TESSAL_SCENE_ALLOW_SR_LEGACY_FALLBACK', env);
+    this.appDir = options.appDir ?? DEFAULT_APP_DIR;
+    this.loadNativeRecorder = options.loadNativeRecorder ?? loadNativeSceneRecorder;
     this.getMatchOutputDir =
       options.getMatchOutputDir ?? ((matchId) => path.join(process.cwd(), 'data', 'raw', matchId));
     this.logger = options.logger ?? processLog;
@@ -272,14 +383,32 @@ export class SceneWindowRecordingService {
       mimeType: null,
       status: this.enabled ? 'pending_map_gate' : 'disabled_by_config',
       reason: this.enabled ? 'awaiting_supported_map' : 'scene_recording_disabled',
+      nativeSessionId: '',
+      nativeCurrentSpec: null,
+      nativeCurrentLaunchAt: 0,
     };
-    this.frozen = new FrozenSceneWindows({
+    this.resetRuntimeState();
+    const frozen = new FrozenSceneWindows({
       freezePreSeconds: this.settings.freezePreSeconds,
       freezePostSeconds: this.settings.freezePostSeconds,
       now: this.now,
-      onRegistered: (window) => this.logger.info(frozenWindowLogLine(this.session?.matchId ?? null, window)),
-      requestPrune: () => undefined,
+      onRegistered: (window) => {
+        ring.markRetainedSegmentsForWindow(window);
+        this.logger.info(frozenWindowLogLine(matchId, window));
+      },
+      requestPrune: (wallMs) => ring.requestPrune(wallMs),
     });
+    const ring = new SceneSegmentRing({
+      matchId,
+      segmentDir: this.session.segmentDir,
+      ringBufferSeconds: this.settings.ringBufferSeconds,
+      ringPruneSlackMs: this.settings.ringPruneSlackMs,
+      now: this.now,
+      windows: () => frozen.list(),
+      logger: this.logger,
+    });
+    this.frozen = frozen;
+    this.ring = ring;
     this.lastStatusKey = '';
     this.lastMapDecisionKey = '';
     this.captureTargetBounds = bounds;
@@ -356,7 +485,462 @@ export class SceneWindowRecordingService {
       this.logStatus();
       return false;
     }
+    if (this.nativeActivationBlockedReason !== '' && this.isNativeBackendSelected()) {
+      session.status = 'skipped_native_activation_failed';
+      session.reason = this.nativeActivationBlockedReason;
+      this.logStatus();
+      return false;
+    }
+    if (session.captureEnabled || this.activation) return true;
+    if (this.nextActivationAttemptMs > this.now()) return true;
+    this.logger.info(
+      `[SceneRecording] scene_recorder_backend_selected | match_id=${session.matchId} backend=${this.backend} ` +
+        `map_number=${session.mapNumber} sr_legacy_fallback=${this.shouldBlockLegacyFallback() ? 'blocked' : 'enabled'}`,
+    );
+    this.activation = this.runActivation(session);
     return true;
+  }
+
+  private async runActivation(session: SceneRecordingSession): Promise<void> {
+    const gateRanAt = this.now();
+    try {
+      await this.activateCapture();
+      if (session.captureEnabled) this.resetActivationBackoff();
+    } catch (error) {
+      const reason = trimmed(messageOf(error)) || 'scene_capture_setup_failed';
+      this.recordActivationFailure(reason);
+      if (this.session === session) this.reportActivationFailure(session, reason, gateRanAt);
+    } finally {
+      this.activation = null;
+      this.logStatus();
+    }
+  }
+
+  private reportActivationFailure(session: SceneRecordingSession, reason: string, gateRanAt: number): void {
+    const blocked = this.nativeActivationBlockedReason;
+    if (blocked !== '') {
+      session.status = 'skipped_native_activation_failed';
+      session.reason = blocked;
+    } else {
+      session.status = 'disabled_capture_setup_failed';
+      session.reason = reason;
+    }
+    const wait = Math.max(0, (this.nextActivationAttemptMs || gateRanAt) - this.now());
+    const handle = session.captureTargetHandle || 'none';
+    const title = session.captureTargetTitle || 'none';
+    const bounds = session.captureTargetBounds;
+    const boundsText = bounds ? `${bounds.width}x${bounds.height}@${bounds.x},${bounds.y}` : 'none';
+    const where = `match_id=${session.matchId} backend=${this.backend} map_number=${session.mapNumber ?? 0}`;
+    if (this.isNativeBackendSelected()) {
+      this.logger.warn(
+        `[SceneRecording] scene_recorder_backend_native_failed | ${where} reason=${reason} target_handle=${handle}`,
+      );
+    }
+    this.logger.warn(
+      `[SceneRecording] activation failed | match_id=${session.matchId} reason=${reason} target_handle=${handle} ` +
+        `target_title=${title} target_bounds=${boundsText} backend=${this.backend} ` +
+        `retries=${this.activationFailureCount} next_retry_in_ms=${wait}`,
+    );
+    if (blocked !== '') {
+      this.logger.warn(
+        `[SceneRecording] scene_recorder_backend_skipped_for_match | ${where} reason=${blocked} ` +
+          `target_handle=${handle} target_title=${title}`,
+      );
+    }
+  }
+
+  private resetRuntimeState(): void {
+    this.clearScheduler();
+    this.segmentSeq = 0;
+    this.activation = null;
+    this.captureLoop = null;
+    this.clearSegmentFailureState();
+    this.resetActivationBackoff();
+    this.backendForcedLegacyReason = '';
+    // A demotion to the hidden-window backend lasts one session; the next match tries native capture again.
+    this.backend = this.configuredBackend;
+  }
+
+  private isNativeBackendSelected(): boolean {
+    return this.backend === NATIVE_BACKEND;
+  }
+
+  private shouldBlockLegacyFallback(): boolean {
+    return this.isNativeBackendSelected() && this.session?.mapNumber === 11 && !this.allowLegacyFallback;
+  }
+
+  private recordActivationFailure(reason: string): void {
+    const session = this.session;
+    this.activationFailureCount += 1;
+    this.lastActivationFailureReason = reason.trim();
+    this.lastActivationFailureTargetHandle = session?.captureTargetHandle ?? '';
+    const handle = this.lastActivationFailureTargetHandle || 'none';
+    if (this.shouldBlockLegacyFallback()) {
+      this.nativeActivationBlockedReason = classifyNativeActivationFailure(reason);
+      this.nextActivationAttemptMs = 0;
+      this.logger.warn(
+        `[SceneRecording] scene_recorder_backend_fallback_blocked | match_id=${session?.matchId || 'unknown'} ` +
+          `backend=${this.backend} map_number=${session?.mapNumber ?? 0} reason=${this.nativeActivationBlockedReason} ` +
+          `target_handle=${handle} legacy_fallback=blocked`,
+      );
+      return;
+    }
+    const backoff = Math.min(
+      ACTIVATION_BACKOFF_MAX_MS,
+      ACTIVATION_BACKOFF_BASE_MS * 2 ** (this.activationFailureCount - 1),
+    );
+    this.nextActivationAttemptMs = this.now() + backoff;
+    if (
+      this.isNativeBackendSelected() &&
+      this.activationFailureCount >= DEMOTION_FAILURE_COUNT &&
+      this.backendForcedLegacyReason === ''
+    ) {
+      const count = this.activationFailureCount;
+      this.backendForcedLegacyReason = `native_failed_${count}x:${this.lastActivationFailureReason}`;
+      this.backend = HIDDEN_WINDOW_BACKEND;
+      this.logger.warn(
+        `[SceneRecording] native backend demoted to legacy after ${count} failures | ` +
+          `reason=${this.lastActivationFailureReason} handle=${handle}`,
+      );
+      this.nextActivationAttemptMs = 0;
+      this.activationFailureCount = 0;
+    }
+  }
+
+  private resetActivationBackoff(): void {
+    this.activationFailureCount = 0;
+    this.nextActivationAttemptMs = 0;
+    this.lastActivationFailureReason = '';
+    this.lastActivationFailureTargetHandle = '';
+    this.nativeActivationBlockedReason = '';
+  }
+
+  /** The reason a failing native backend was given up for this session; empty while it was not. */
+  get demotionReason(): string {
+    return this.backendForcedLegacyReason;
+  }
+
+  private recordSegmentFailure(error: unknown): SegmentFailure {
+    const reason = trimmed(error) || 'scene_segment_failed';
+    this.consecutiveSegmentFailureCount += 1;
+    const count = this.consecutiveSegmentFailureCount;
+    const backoffMs = Math.min(
+      this.settings.segmentFailureMaxBackoffMs,
+      this.settings.segmentFailureBaseBackoffMs * 2 ** (count - 1),
+    );
+    const lower = reason.toLowerCase();
+    const mediaRecorder = MEDIA_RECORDER_FAILURES.some((text) => lower.includes(text));
+    return {
+      backoffMs,
+      shouldRecycle: mediaRecorder && count >= this.settings.segmentFailureRecycleThreshold,
+      recycleReason: mediaRecorder ? 'media_recorder_start_failure' : 'segment_failure',
+    };
+  }
+
+  private clearSegmentFailureState(): void {
+    this.consecutiveSegmentFailureCount = 0;
+  }
+
+  /** Answers true when the delay passed, false when the wait was cancelled. */
+  private waitForNextSegmentGap(delayMs: number = this.settings.segmentStrideMs): Promise<boolean> {
+    const delay = Math.max(0, Math.round(numberOr(delayMs, 0)));
+    if (delay === 0) return Promise.resolve(true);
+    this.clearScheduler();
+    return new Promise<boolean>((resolve) => {
+      this.schedulerResolve = resolve;
+      this.scheduler = setTimeout(() => {
+        this.scheduler = null;
+        this.schedulerResolve = null;
+        resolve(true);
+      }, delay);
+      this.scheduler.unref?.();
+    });
+  }
+
+  private clearScheduler(): void {
+    if (this.scheduler) clearTimeout(this.scheduler);
+    this.scheduler = null;
+    const resolve = this.schedulerResolve;
+    this.schedulerResolve = null;
+    resolve?.(false);
+  }
+
+  private buildSegmentSpec(): SceneSegmentSpec {
+    const session = this.session as SceneRecordingSession;
+    const id = `segment_${String(this.segmentSeq + 1).padStart(4, '0')}_${this.now()}`;
+    const fileName = `${id}${/webm/i.test(session.mimeType ?? '') ? '.webm' : '.mp4'}`;
+    const size = buildCaptureSize(
+      this.captureTargetBounds ?? session.captureTargetBounds,
+      session.resolution,
+      this.settings.captureMaxEdge,
+    );
+    return {
+      id,
+      fileName,
+      outputPath: path.join(session.segmentDir, fileName),
+      frameDir: path.join(session.segmentDir, `${id}_frames`),
+      width: size.width,
+      height: size.height,
+      fps: this.settings.captureFps,
+      durationMs: this.settings.segmentDurationMs,
+      bitsPerSecond: this.settings.videoBitsPerSecond,
+      mimeType: session.mimeType,
+      encoderMode: session.encoderMode || 'media_recorder',
+      sourceId: session.source?.id ?? '',
+    };
+  }
+
+  private handleSegmentResult(spec: SceneSegmentSpec, launchAt: number, reason: string, result: SceneSegmentResult) {
+    const session = this.session;
+    const ring = this.ring;
+    if (!session || !ring) return;
+    const matchId = session.matchId || 'unknown';
+    if (trimmed(result.error) !== '') {
+      this.logger.warn(
+        `[SceneRecording] segment dropped | match_id=${matchId} segment_id=${spec.id} reason=${trimmed(result.error)}`,
+      );
+      return;
+    }
+    const filePath = trimmed(result.outputPath) || trimmed(spec.outputPath);
+    if (filePath === '' || !fs.existsSync(filePath)) {
+      this.logger.warn(`[SceneRecording] segment file missing | match_id=${matchId} segment_id=${spec.id}`);
+      return;
+    }
+    const startedAt = Math.round(Math.max(launchAt, numberOr(result.startedAt, launchAt)));
+    const endedAt = Math.round(Math.max(startedAt, numberOr(result.endedAt, this.now())));
+    const byteLength = nonZeroOr(result.byteLength, fs.statSync(filePath).size);
+    const entry: SceneSegmentEntry = {
+      id: spec.id,
+      path: filePath,
+      file_name: path.basename(filePath),
+      frame_dir: trimmed(spec.frameDir) || null,
+      started_at_ms: startedAt,
+      ended_at_ms: endedAt,
+      duration_ms: Math.max(0, endedAt - startedAt),
+      width: Math.max(1, Math.round(nonZeroOr(result.width, spec.width))),
+      height: Math.max(1, Math.round(nonZeroOr(result.height, spec.height))),
+      mime_type: trimmed(result.mimeType) || trimmed(spec.mimeType) || 'video/mp4',
+      source_id: trimmed(result.sourceId) || spec.sourceId || '',
+      source_kind: session.source?.kind || 'unknown',
+      source_name: session.source?.name || 'desktop_source',
+      byte_length: byteLength,
+      stop_reason: trimmed(result.stopReason) || trimmed(reason) || 'completed',
+      retained: false,
+      retention_tags: [],
+    };
+    ring.entries.push(entry);
+    ring.entries.sort((a, b) => a.started_at_ms - b.started_at_ms);
+    for (const window of this.frozen?.list() ?? []) markSegmentForWindow(entry, window);
+    ring.requestPrune(entry.ended_at_ms);
+    this.logger.info(
+      `[SceneRecording] segment saved | match_id=${matchId} count=${ring.entries.length} segment_id=${spec.id} ` +
+        `latest=${entry.file_name} duration_ms=${entry.duration_ms} size=${Math.round(byteLength / 1024)}kb`,
+    );
+  }
+
+  private async ensureNativeSceneRecorderLoaded(): Promise<SceneRecorderAddon> {
+    if (this.nativeModule) return this.nativeModule;
+    const modulePath = resolveNativeSceneRecorderModulePath(this.appDir);
+    const loaded = await this.loadNativeRecorder(modulePath);
+    this.nativeModule = loaded;
+    this.nativeModulePath = modulePath;
+    return loaded;
+  }
+
+  /** The path the add-on was loaded from; empty before the first load. */
+  get nativeSceneRecorderModulePath(): string {
+    return this.nativeModulePath;
+  }
+
+  private async activateCapture(): Promise<boolean> {
+    const session = this.session;
+    if (!this.enabled || !session || session.stopped) return false;
+    fs.mkdirSync(session.segmentDir, { recursive: true });
+    if (!this.isNativeBackendSelected()) throw new Error('scene_hidden_window_recorder_unavailable');
+    return this.activateNativeCapture(session);
+  }
+
+  private async activateNativeCapture(session: SceneRecordingSession): Promise<boolean> {
+    const addon = await this.ensureNativeSceneRecorderLoaded();
+    const runtime = addon.getRuntimeInfo();
+    if (!isRecord(runtime) || runtime.supported !== true) throw new Error('scene_native_recorder_unsupported');
+    const handle = session.captureTargetHandle.trim();
+    if (handle === '') {
+      session.status = 'pending_capture_target';
+      session.reason = 'awaiting_capture_target_handle';
+      this.logStatus();
+      return false;
+    }
+    session.source = {
+      id: `hwnd:${handle}`,
+      kind: 'window',
+      name: session.captureTargetTitle || 'tracked_window_capture',
+    };
+    session.mimeType = 'video/mp4';
+    session.encoderMode = NATIVE_BACKEND;
+    session.status = 'recording';
+    session.reason = 'ok';
+    const first = this.buildSegmentSpec();
+    this.segmentSeq += 1;
+    const launchAt = this.now();
+    fs.mkdirSync(session.segmentDir, { recursive: true });
+    const random = Math.random().toString(36).slice(2, 8).padEnd(6, '0');
+    const sessionId = `scene_session_${session.matchId}_${this.now().toString(36)}_${random}`;
+    await addon.startSceneSession({
+      sessionId,
+      hwnd: handle,
+      width: first.width,
+      height: first.height,
+      fps: this.settings.captureFps,
+      bitrate: this.settings.videoBitsPerSecond,
+      durationMs: this.settings.segmentDurationMs,
+      captureCursor: true,
+      firstSegmentId: first.id,
+      firstSegmentOutputPath: first.outputPath,
+      sourceKind: 'window',
+      sourceName: session.source.name,
+    });
+    if (this.session !== session || session.stopped) {
+      await addon.stopSceneSession({ sessionId, reason: 'session_stopped_before_activation' }).catch(() => undefined);
+      return false;
+    }
+    session.nativeSessionId = sessionId;
+    session.nativeCurrentSpec = first;
+    session.nativeCurrentLaunchAt = launchAt;
+    session.captureEnabled = true;
+    this.logStatus();
+    const loop: Promise<unknown> = this.runNativeCaptureLoop(session)
+      .catch((error: unknown) => this.onNativeLoopFailed(session, error))
+      .finally(() => {
+        if (this.captureLoop === loop) this.captureLoop = null;
+      });
+    this.captureLoop = loop;
+    this.logger.info(
+      `[SceneRecording] started | match_id=${session.matchId} session_id=${sessionId} source_kind=window ` +
+        `source_name=${session.source.name} mime_type=video/mp4 encoder_mode=${NATIVE_BACKEND} ` +
+        `backend=${trimmed(runtime.backend) || NATIVE_BACKEND} gap_ms=${this.settings.segmentStrideMs} ` +
+        `duration_ms=${this.settings.segmentDurationMs} overlap_mode=disabled`,
+    );
+    return true;
+  }
+
+  private async onNativeLoopFailed(session: SceneRecordingSession, error: unknown): Promise<void> {
+    const reason = trimmed(messageOf(error)) || 'scene_native_capture_loop_failed';
+    this.logger.warn(`[SceneRecording] native capture loop failed | match_id=${session.matchId} reason=${reason}`);
+    if (session.stopped) return;
+    // The failed capture is ended here, so the next activation never leaves a second one running.
+    await this.stopNativeCapture(session, 'capture_loop_failed');
+    session.status = 'disabled_capture_loop_failed';
+    session.reason = reason;
+    session.captureEnabled = false;
+    this.logStatus();
+  }
+
+  private capturing(session: SceneRecordingSession): boolean {
+    return this.session === session && !session.stopped && session.captureEnabled;
+  }
+
+  private async runNativeCaptureLoop(session: SceneRecordingSession): Promise<boolean> {
+    let reason = 'activation_bootstrap';
+    while (this.capturing(session)) {
+      const answer = await this.launchNativeSegment(session, reason);
+      reason = 'continuous_tick';
+      if (!this.capturing(session)) break;
+      let gap = this.settings.segmentStrideMs;
+      if (isRecord(answer) && typeof answer.error === 'string') {
+        gap = Math.max(gap, this.recordSegmentFailure(answer.error).backoffMs);
+      } else {
+        this.clearSegmentFailureState();
+      }
+      if (gap > 0 && !(await this.waitForNextSegmentGap(gap))) break;
+    }
+    this.clearScheduler();
+    return true;
+  }
+
+  private async launchNativeSegment(
+    session: SceneRecordingSession,
+    reason: string,
+  ): Promise<false | { error: string } | SceneSegmentResult> {
+    if (!this.capturing(session)) return false;
+    if (session.nativeSessionId === '') return { error: 'scene_native_session_missing' };
+    if (!(await this.waitForNextSegmentGap(this.settings.segmentDurationMs))) return false;
+    if (!this.capturing(session)) return false;
+    const spec = session.nativeCurrentSpec;
+    const launchAt = session.nativeCurrentLaunchAt || this.now();
+    if (!spec) return { error: 'scene_native_current_spec_missing' };
+    const next = this.buildSegmentSpec();
+    this.segmentSeq += 1;
+    const nextLaunchAt = this.now();
+    const addon = this.nativeModule as SceneRecorderAddon;
+    try {
+      const answer = await addon.rotateSceneSessionSegment({
+        sessionId: session.nativeSessionId,
+        nextSegmentId: next.id,
+        nextSegmentOutputPath: next.outputPath,
+      });
+      session.nativeCurrentSpec = next;
+      session.nativeCurrentLaunchAt = nextLaunchAt;
+      const result = this.normalizeNativeCompleted(answer?.completed, spec, launchAt, reason);
+      this.handleSegmentResult(spec, launchAt, reason, result);
+      return result;
+    } catch (error) {
+      const message = trimmed(messageOf(error));
+      this.logger.warn(
+        `[SceneRecording] native rotate failed | match_id=${session.matchId} session_id=${session.nativeSessionId} ` +
+          `next_segment_id=${next.id} reason=${message || 'scene_native_rotate_failed'}`,
+      );
+      return { error: message || 'scene_native_rotate_failed' };
+    }
+  }
+
+  private normalizeNativeCompleted(
+    completed: SceneRecorderCompleted | null | undefined,
+    spec: SceneSegmentSpec,
+    launchAt: number,
+    reasonFallback: string,
+  ): SceneSegmentResult {
+    const done = isRecord(completed) ? completed : {};
+    const source = this.session?.source;
+    return {
+      outputPath: (trimmed(done.outputPath) || spec.outputPath).trim(),
+      sourceId: source?.id || `hwnd:${trimmed(done.sourceHwnd)}`,
+      sourceName: source?.name || 'tracked_window_capture',
+      startedAt: nonZeroOr(done.startedAt, launchAt),
+      endedAt: nonZeroOr(done.endedAt, this.now()),
+      width: Math.max(1, Math.round(numberOr(done.width, spec.width))),
+      height: Math.max(1, Math.round(numberOr(done.height, spec.height))),
+      mimeType: 'video/mp4',
+      byteLength: Math.max(0, numberOr(done.byteLength, 0)),
+      stopReason: trimmed(done.stopReason) || trimmed(reasonFallback) || 'duration_elapsed',
+    };
+  }
+
+  /** Ends the add-on's capture and keeps its last segment when it left a file. */
+  private async stopNativeCapture(session: SceneRecordingSession, reason: string): Promise<void> {
+    const sessionId = session.nativeSessionId;
+    const spec = session.nativeCurrentSpec;
+    const launchAt = session.nativeCurrentLaunchAt || this.now();
+    session.nativeSessionId = '';
+    session.nativeCurrentSpec = null;
+    session.nativeCurrentLaunchAt = 0;
+    const addon = this.nativeModule;
+    if (session.encoderMode !== NATIVE_BACKEND || sessionId === '' || !addon) return;
+    try {
+      const answer = await addon.stopSceneSession({ sessionId, reason });
+      if (!spec) return;
+      const result = this.normalizeNativeCompleted(answer?.completed, spec, launchAt, reason);
+      if ((result.outputPath && fs.existsSync(result.outputPath)) || (result.byteLength ?? 0) > 0) {
+        this.handleSegmentResult(spec, launchAt, reason, result);
+      } else {
+        this.logger.info(
+          `[SceneRecording] native final segment omitted | match_id=${session.matchId || 'unknown'} ` +
+            `segment_id=${spec.id} reason=no_persisted_output`,
+        );
+      }
+    } catch (error) {
+      this.logger.warn(`[SceneRecording] native session stop failed: ${messageOf(error)}`);
+    }
   }
 
   async stopSession(reason = 'recording_stop'): Promise<SceneRecordingSessionSnapshot | SceneRecordingNoSession> {
@@ -364,8 +948,14 @@ export class SceneWindowRecordingService {
     if (!session) {
       return this.lastStopSummary ?? { enabled: this.enabled, status: 'idle', reason: 'no_session', segment_count: 0 };
     }
+    this.clearScheduler();
     session.stopped = true;
     session.captureEnabled = false;
+    await this.activation?.catch(() => undefined);
+    await this.stopNativeCapture(session, reason);
+    await this.captureLoop?.catch(() => undefined);
+    // The index handed to the clip export must have passed the last prune.
+    await this.ring?.settled();
     if (session.status === 'recording') {
       session.status = 'stopped';
       session.reason = reason;
@@ -398,7 +988,7 @@ export class SceneWindowRecordingService {
       source_kind: pick(textOrNull(session?.source?.kind), last?.source_kind),
       source_name: pick(textOrNull(session?.source?.name), last?.source_name),
       target_handle_present: session ? session.captureTargetHandle !== '' : last?.target_handle_present === true,
-      segment_count: 0,
+      segment_count: this.ring?.entries.length ?? 0,
       segment_dir: session?.segmentDir ?? this.cleanupDir,
       frozen_scene_count: this.frozen?.count ?? 0,
       ring_buffer_seconds: this.settings.ringBufferSeconds,
@@ -411,8 +1001,8 @@ export class SceneWindowRecordingService {
   }
 
   /** Recorded segments, oldest first. */
-  getSegmentIndex(): Record<string, unknown>[] {
-    return [];
+  getSegmentIndex(): SceneSegmentEntry[] {
+    return (this.ring?.entries ?? []).map((entry) => ({ ...entry, retention_tags: [...entry.retention_tags] }));
   }
 
   getFrozenSceneWindows(): FrozenSceneWindow[] {
