@@ -1,38 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  closeLeagueClientDesk,
-  connectAppToLeagueClient,
-  type LeagueClientDesk,
-  openLeagueClientDesk,
-} from '../../test/support/league-client-desk.js';
+import { connectAppToLeagueClient, type LeagueClientDesk } from '../../test/support/league-client-desk.js';
 import { eventually } from '../../test/support/league-connection.js';
-import {
-  type LiveClientServer,
-  loadRecordedGameDocument,
-  startLiveClientServer,
-} from '../../test/support/live-client-server.js';
-import { pointRecorderAt } from '../../test/support/recorder-desk.js';
+import { GAMEFLOW_PHASE_URI, type LeagueGameDesk, openLeagueGameDesk } from '../../test/support/league-game-desk.js';
 import { trackedWindow } from '../../test/support/tracked-target.js';
-import { wireSubsystems } from '../boot/wiring.js';
-import { LiveClientDataCache, liveClientDataCache } from '../lcu/live-client-data-cache.js';
 import { captureTargetChanged } from '../overlay-runtime/target-window-tracking.js';
-import { setRecorderLiveClientSource } from './live-sampling.js';
 import { GameRecorder } from './recorder.js';
 import { recorderState } from './recorder-state.js';
 
-const PHASE_URI = '/lol-gameflow/v1/gameflow-phase';
+const PHASE_URI = GAMEFLOW_PHASE_URI;
 
+let flow: LeagueGameDesk;
 let desk: LeagueClientDesk;
-let game: LiveClientServer;
-let cache: LiveClientDataCache;
-let settle: () => Promise<void>;
-
-async function advance(ms: number): Promise<void> {
-  for (let passed = 0; passed < ms; passed += 250) {
-    await vi.advanceTimersByTimeAsync(250);
-    await settle();
-  }
-}
+const advance = (ms: number) => flow.advance(ms);
 
 /** In real time: the worker process runs on its own clock. */
 async function waitFor(check: () => boolean, what: string): Promise<void> {
@@ -52,21 +31,13 @@ const isRunning = (pid: number | undefined): boolean => {
 };
 
 beforeEach(async () => {
-  desk = await openLeagueClientDesk('minimap-flow-');
-  game = await startLiveClientServer(loadRecordedGameDocument());
-  cache = new LiveClientDataCache({ port: game.port });
-  settle = pointRecorderAt(game, cache);
-  wireSubsystems();
+  flow = await openLeagueGameDesk('minimap-flow-');
+  desk = flow.desk;
 });
 
 afterEach(async () => {
   await GameRecorder.stop('test');
-  vi.useRealTimers();
-  cache.clear();
-  liveClientDataCache.clear();
-  setRecorderLiveClientSource(null);
-  await game.stop();
-  await closeLeagueClientDesk(desk);
+  await flow.close();
 });
 
 describe("a Summoner's Rift game the League client plays", () => {

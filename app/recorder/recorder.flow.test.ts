@@ -2,49 +2,27 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBridgeWithClient } from '../../test/support/bridge-client.js';
-import {
-  closeLeagueClientDesk,
-  connectAppToLeagueClient,
-  type LeagueClientDesk,
-  openLeagueClientDesk,
-} from '../../test/support/league-client-desk.js';
+import { connectAppToLeagueClient, type LeagueClientDesk } from '../../test/support/league-client-desk.js';
 import { eventually } from '../../test/support/league-connection.js';
-import {
-  type LiveClientServer,
-  loadRecordedGameDocument,
-  startLiveClientServer,
-} from '../../test/support/live-client-server.js';
+import { GAMEFLOW_PHASE_URI, type LeagueGameDesk, openLeagueGameDesk } from '../../test/support/league-game-desk.js';
 import { captureMainOutputs, type MainOutputs } from '../../test/support/main-outputs.js';
-import { pointRecorderAt } from '../../test/support/recorder-desk.js';
 import { trackedWindow } from '../../test/support/tracked-target.js';
-import { wireSubsystems } from '../boot/wiring.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { lifecycle } from '../core/lifecycle-state.js';
 import { settingsState } from '../core/settings-state.js';
 import { resetWsBridgeState } from '../core/ws-bridge.js';
-import { LiveClientDataCache, liveClientDataCache } from '../lcu/live-client-data-cache.js';
 import { captureTargetChanged } from '../overlay-runtime/target-window-tracking.js';
 import { postgameState } from '../postgame/postgame-state.js';
-import { setRecorderLiveClientSource } from './live-sampling.js';
 import { GameRecorder } from './recorder.js';
 import { recorderState } from './recorder-state.js';
 
-const PHASE_URI = '/lol-gameflow/v1/gameflow-phase';
+const PHASE_URI = GAMEFLOW_PHASE_URI;
 
+let flow: LeagueGameDesk;
 let desk: LeagueClientDesk;
-let game: LiveClientServer;
-let cache: LiveClientDataCache;
 let outputs: MainOutputs;
-let settle: () => Promise<void>;
-
-/** Fake time in steps, the game's answers awaited between them, as the recorder desk does. */
-async function advance(ms: number): Promise<void> {
-  for (let passed = 0; passed < ms; passed += 250) {
-    await vi.advanceTimersByTimeAsync(250);
-    await settle();
-  }
-}
+const advance = (ms: number) => flow.advance(ms);
 
 const recordingPushes = () =>
   outputs.pushes
@@ -52,25 +30,15 @@ const recordingPushes = () =>
     .map(([, data]) => (data as { is_recording: boolean }).is_recording);
 
 beforeEach(async () => {
-  desk = await openLeagueClientDesk('recorder-flow-', {
+  flow = await openLeagueGameDesk('recorder-flow-', {
     beforeShell: () => {
       outputs = captureMainOutputs();
     },
   });
-  game = await startLiveClientServer(loadRecordedGameDocument());
-  cache = new LiveClientDataCache({ port: game.port });
-  settle = pointRecorderAt(game, cache);
-  wireSubsystems();
+  desk = flow.desk;
 });
 
-afterEach(async () => {
-  vi.useRealTimers();
-  cache.clear();
-  liveClientDataCache.clear();
-  setRecorderLiveClientSource(null);
-  await game.stop();
-  await closeLeagueClientDesk(desk);
-});
+afterEach(() => flow.close());
 
 describe('a game the League client plays', () => {
   it('is recorded from InProgress, ends by itself after EndOfGame, writes its files and is handed to the postgame queue', async () => {
