@@ -1,12 +1,15 @@
 // The post-processor and then the AI payload builder over one whole 40-minute ranked game with its raw match file
-// beside it, from the full timeline and from its delta_v1 form. Goal: under 2 s for both together on one core. Printed: milliseconds and CPU time per run; the
-// run's own console lines are held back so they do not drown the figures.
+// and its screen frame index and detections beside it, from the full timeline and from its delta_v1 form; the run
+// includes the screen-state engine and the payload reads the screen evidence it wrote. Goal: under 2 s for both
+// together on one core. Printed: milliseconds and CPU time per run; the run's own console lines are held back so they
+// do not drown the figures.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildPayload } from '../app/tools/build_ai_payload.js';
 import { run as postprocess } from '../app/tools/postprocess.js';
 import { buildRecordedGame, writeRecordedGame } from '../test/support/recorded-game-timeline.js';
+import { buildRecordedScreenCapture, writeRecordedScreenCapture } from '../test/support/recorded-screen-capture.js';
 
 const RUNS = 5;
 const GOAL_MS = 2000;
@@ -29,7 +32,9 @@ function timed(input: string, out: string, rawPath: string): { ms: number; cpuMs
 export function run(): void {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'postprocess-bench-'));
   try {
-    const files = writeRecordedGame(root, buildRecordedGame({ minutes: 40 }));
+    const game = buildRecordedGame({ minutes: 40 });
+    const files = writeRecordedGame(root, game);
+    writeRecordedScreenCapture(files.matchDir, buildRecordedScreenCapture(game));
     for (const [form, input] of [
       ['full', files.timelinePath],
       ['delta_v1', files.deltaPath],

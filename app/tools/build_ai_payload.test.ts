@@ -72,7 +72,7 @@ describe('buildPayload', () => {
       match_id: 'M1',
       game_id: 7,
       queue_id: 420,
-      result: null,
+      result: 'WIN',
       duration_s: 1800,
       focus_player_slot: 'A2',
       focus_player_champion: 'Ahri',
@@ -94,6 +94,78 @@ describe('buildPayload', () => {
       rebuild_inputs_present: true,
       source_file: path.basename(tempRoot),
     });
+  });
+});
+
+describe('the summary sections of buildPayload', () => {
+  it('scores the quality of an empty evidence and draws a flat curve', () => {
+    const payload = buildPayload({}) as Payload;
+    expect(payload.core.quality).toMatchObject({
+      overall_score: 0.42,
+      roster_identity_reliability: 0.4,
+      objective_event_reliability: 0.7,
+      usable_for_reasoning: { objective_control: true },
+    });
+    expect(Object.keys(payload.core).at(-1)).toBe('derived_insights');
+    expect(payload.core.match.result).toBe('WIN');
+    expect(payload.appendix.frontend_view.power_curve).toEqual([{ minute: 5, allyPower: 50, enemyPower: 50 }]);
+    expect(payload.appendix.frontend_view.frame_events).toEqual([]);
+    expect(payload.appendix.audit.source_coverage).toMatchObject({ roster_identity_reliability: 0.4 });
+  });
+
+  it('names lane ganks as the loss driver in the core and in the strategy profile', () => {
+    const gank = (t: number) => ({
+      type: 'KILL',
+      t,
+      killer_id: 'E2',
+      victim_id: 'A1',
+      assist_ids: ['E1'],
+      pos: { x: 2000, y: 11000 },
+      loc_conf: 0.9,
+      loc_source: 'live',
+    });
+    const payload = buildPayload({
+      roster: [
+        { pid: 'A1', champion: 'Garen', assignedPosition: 'TOP' },
+        { pid: 'E1', champion: 'Darius', assignedPosition: 'TOP' },
+        { pid: 'E2', champion: 'LeeSin', assignedPosition: 'JUNGLE' },
+      ],
+      canon_events: [gank(500), gank(800), gank(1100)],
+    }) as Payload;
+    expect(payload.core.causal_model.tempo_sources.gank_kills).toEqual({ ally: 0, enemy: 3 });
+    expect(payload.core.derived_insights.primary_loss_driver).toBe('lane_gank_roam');
+    expect(payload.appendix.frontend_view.strategy_profile.derived_from).toMatchObject({
+      primary_loss_driver: 'lane_gank_roam',
+      tempo_sources: payload.core.causal_model.tempo_sources,
+    });
+    expect(payload.core.timeline.map((entry: Payload) => entry.kill_context.type)).toEqual([
+      'gank_kill',
+      'gank_kill',
+      'gank_kill',
+    ]);
+    expect(payload.core.match.result).toBe('LOSS');
+    expect(payload.appendix.audit.validation).toEqual({ ok: true, errors: [] });
+  });
+
+  it('takes its frame events from the raw match file named by rawPath', () => {
+    const rawPath = path.join(tempRoot, 'M1.json');
+    const screenshots = [
+      { t: 295, category: 'objective', event_name: 'DragonKill', image_path: 'data/raw/M1/frames/a.png' },
+      { t: 310, category: 'kill', image_path: null, capture_mode: 'event_marker' },
+    ];
+    fs.writeFileSync(rawPath, JSON.stringify({ format_version: 2, artifacts: { screenshots } }));
+    const evidence = { canon_events: [{ type: 'DRAGON', t: 300, killer_id: 'A2' }] };
+    const payload = buildPayload(evidence, { rawPath }) as Payload;
+    expect(payload.appendix.frontend_view.frame_events).toEqual([
+      expect.objectContaining({
+        id: 'frame_295_0',
+        image_path: 'data/raw/M1/frames/a.png',
+        kind_hint: 'MAP_VIEW_OBJ',
+        overlay_summary: expect.objectContaining({ objective_family: 'DRAGON', secured_by_team: 'ALLY' }),
+      }),
+    ]);
+    expect(payload.core.outcome_factors.sequences).toEqual({ objectives: 1, towers: 0 });
+    expect(buildPayload(evidence).appendix).toMatchObject({ frontend_view: { frame_events: [] } });
   });
 });
 

@@ -10,10 +10,22 @@ import {
   validatePayload,
 } from './ai-payload/payload-audit.js';
 import {
+  buildCoreEpisodes,
+  buildCoreFocusPlayer,
+  buildCoreMapPressure,
+  buildKillContextSummary,
+  buildOutcomeFactors,
+  buildPhaseDrivers,
+  enrichObjectiveSequenceWithParticipants,
+  normalizeTimelineEventForCore,
+} from './ai-payload/payload-causal.js';
+import {
   applyKillTaxonomyToEpisodes,
   buildCombatWindows,
   mergeObjectiveWindows,
 } from './ai-payload/payload-episodes.js';
+import { buildDataQuality, buildDerivedInsights, buildPlayerFocus } from './ai-payload/payload-focus.js';
+import { buildFrontendView, loadRecorderArtifacts } from './ai-payload/payload-frontend.js';
 import { buildKillTaxonomyIndex, pickKeyTimelineEvents } from './ai-payload/payload-kills.js';
 import {
   buildRosterMap,
@@ -22,7 +34,14 @@ import {
   resolveFocusPlayer,
   resolveLaneOpponent,
 } from './ai-payload/payload-roster.js';
-import { asList, asRecord, type JsonRecord, toFloat } from './ai-payload/payload-utils.js';
+import {
+  buildGlobalSummary,
+  buildObjectiveSequence,
+  buildTowerSequence,
+  inferMatchResult,
+} from './ai-payload/payload-sequences.js';
+import { asList, asRecord, cloneJson, type JsonRecord, toFloat } from './ai-payload/payload-utils.js';
+import { resolveScreenEvidence } from './postprocess/screen-evidence.js';
 import { readOption, startedDirectly } from './tool-cli.js';
 
 export { validatePayload } from './ai-payload/payload-audit.js';
@@ -52,21 +71,34 @@ export function buildPayload(evidence: unknown, options: BuildOptions = {}): Jso
   const roster = decorateFocusPlayer(rosterState, focus);
   const rosterMap = buildRosterMap(roster);
   const prior = rosterState.prior;
-  // Not built yet: screen evidence, event sequences, summaries, player focus, data quality, the core forms, causal and outcome sections and the front-end view; each keeps its empty default.
+  const screen = resolveScreenEvidence(evidence, options);
   // A stable sort keeps events of one second in their evidence order.
   const events = asList(source.canon_events)
     .map(asRecord)
     .map((event, order) => ({ event, order, t: toFloat(event.t, 0, 12) }))
     .sort((a, b) => a.t - b.t || a.order - b.order)
     .map(({ event }) => event);
+  const objectiveSequence = buildObjectiveSequence(events, rosterMap);
+  const towerSequence = buildTowerSequence(events, rosterMap);
   const preliminaryEpisodes = [
     ...mergeObjectiveWindows(evidence, events, focus.slot, rosterMap),
     ...buildCombatWindows(evidence, events, rosterMap),
   ].sort((a, b) => toFloat(a.start_t, 0, 12) - toFloat(b.start_t, 0, 12));
   const taxonomyIndex = buildKillTaxonomyIndex(events, rosterMap, preliminaryEpisodes);
+  const globalSummary = buildGlobalSummary(events, focus.slot, taxonomyIndex);
   const majorEpisodes = applyKillTaxonomyToEpisodes(preliminaryEpisodes, taxonomyIndex);
+  const enrichedObjectives = enrichObjectiveSequenceWithParticipants(objectiveSequence, majorEpisodes);
+  const playerFocus = buildPlayerFocus(evidence, focus.slot, rosterMap);
   const keyTimeline = pickKeyTimelineEvents(events, focus.slot, taxonomyIndex, rosterMap);
-  const dataQuality: JsonRecord = {};
+  const dataQuality = buildDataQuality(evidence, rosterState, majorEpisodes);
+  const artifacts = loadRecorderArtifacts(options.rawPath);
+  const derivedInsights = buildDerivedInsights(
+    enrichedObjectives,
+    towerSequence,
+    playerFocus,
+    majorEpisodes,
+    globalSummary,
+  );
   const focusPlayer = rosterMap.get(focus.slot);
   const laneOpponent = resolveLaneOpponent(roster, focus.slot);
   const matchInfo: JsonRecord = {
@@ -75,7 +107,7 @@ export function buildPayload(evidence: unknown, options: BuildOptions = {}): Jso
     game_creation: orNull(prior.game_creation),
     queue_id: orNull(prior.queue_id),
     duration_s: orNull(canonMatch.duration_s),
-    result: null,
+    result: inferMatchResult(globalSummary, prior),
     patch: orNull(prior.patch),
     focus_player_slot: focus.slot,
     focus_player_champion: orNull(focusPlayer?.champion),
@@ -84,40 +116,48 @@ export function buildPayload(evidence: unknown, options: BuildOptions = {}): Jso
     focus_player_binding_reason: focus.reason,
   };
   const evidenceIndex = buildEvidenceIndex(keyTimeline, majorEpisodes);
+  const core: JsonRecord = {
+    match: {
+      ...matchInfo,
+      roster: { players: roster },
+      roster_summary: {
+        ally: roster
+          .filter((player) => player.team === 'ALLY')
+          .map(({ slot, champion, role, is_focus_player }) => ({ slot, champion, role, is_focus_player })),
+        enemy: roster
+          .filter((player) => player.team === 'ENEMY')
+          .map(({ slot, champion, role }) => ({ slot, champion, role })),
+      },
+    },
+    quality: buildQualitySection(dataQuality),
+    causal_model: {
+      tempo_sources: globalSummary.tempo_sources,
+      phase_drivers: buildPhaseDrivers(events, taxonomyIndex, towerSequence, enrichedObjectives),
+      jungle_tempo: playerFocus.jungle_tempo ?? {},
+      kill_context_summary: buildKillContextSummary(events, taxonomyIndex),
+      review_order: [...REVIEW_ORDER],
+    },
+    timeline: keyTimeline.map(normalizeTimelineEventForCore),
+    episodes: buildCoreEpisodes(majorEpisodes),
+    focus_player: buildCoreFocusPlayer(playerFocus),
+    map_pressure: buildCoreMapPressure(enrichedObjectives),
+    outcome_factors: buildOutcomeFactors(globalSummary, enrichedObjectives, towerSequence),
+    // The strategy profile of the front-end view reads the loss driver and review order from here.
+    derived_insights: derivedInsights,
+  };
   const payload: JsonRecord = {
     schema_version: '3.0',
     meta: buildMetaSection(matchInfo, roster),
-    core: {
-      match: {
-        ...matchInfo,
-        roster: { players: roster },
-        roster_summary: {
-          ally: roster
-            .filter((player) => player.team === 'ALLY')
-            .map(({ slot, champion, role, is_focus_player }) => ({ slot, champion, role, is_focus_player })),
-          enemy: roster
-            .filter((player) => player.team === 'ENEMY')
-            .map(({ slot, champion, role }) => ({ slot, champion, role })),
-        },
-      },
-      quality: buildQualitySection(dataQuality),
-      causal_model: {
-        tempo_sources: {},
-        phase_drivers: {},
-        jungle_tempo: {},
-        kill_context_summary: {},
-        review_order: [...REVIEW_ORDER],
-      },
-      timeline: keyTimeline,
-      episodes: majorEpisodes,
-      focus_player: {},
-      map_pressure: {},
-      outcome_factors: {},
+    core,
+    appendix: {
+      frontend_view: buildFrontendView(core, enrichedObjectives, towerSequence, artifacts),
+      audit: { evidence_index: evidenceIndex },
     },
-    appendix: { frontend_view: {}, audit: { evidence_index: evidenceIndex } },
   };
   const validation = validatePayload(payload);
   asRecord(payload.appendix).audit = buildAuditSection(validation, evidenceIndex, dataQuality, options);
+  if (screen.lane) payload.screen_lane_evidence = cloneJson(screen.lane);
+  if (screen.teamfight) payload.screen_teamfight_evidence = cloneJson(screen.teamfight);
   return payload;
 }
 

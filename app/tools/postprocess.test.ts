@@ -2,7 +2,8 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { captureStdout } from '../../test/support/quiet-stdout.js';
 import {
   buildRecordedGame,
   type RecordedGameFiles,
@@ -24,19 +25,7 @@ afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 const readJson = (file: string) => JSON.parse(fs.readFileSync(file, 'utf8'));
 
 /** The run's standard output, held back from the test log. */
-function runQuietly(input: string, out: string): string {
-  const chunks: string[] = [];
-  const write = vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => {
-    chunks.push(String(chunk));
-    return true;
-  });
-  try {
-    run(input, out);
-  } finally {
-    write.mockRestore();
-  }
-  return chunks.join('');
-}
+const runQuietly = (input: string, out: string) => captureStdout(() => run(input, out));
 
 function folderWith(name: string, rows: unknown[] | string): string {
   const dir = fs.mkdtempSync(path.join(root, 'case-'));

@@ -25,7 +25,7 @@ import {
   normalizeRosterFromIdMap,
   resolveRawSidecarPath,
 } from './postprocess/roster-sidecars.js';
-import { type LoadedScreenEvidence, loadPostprocessScreenEvidence } from './postprocess/screen-evidence.js';
+import { type LoadedScreenEvidence, loadScreenEvidenceBundle } from './postprocess/screen-evidence.js';
 import {
   applyCoordNormalization,
   autoCalibrateBaseRects,
@@ -66,7 +66,7 @@ function backfillLaneVision(frames: TimelineFrame[], inputPath: string) {
 }
 
 function screenEvidenceEntry(loaded: LoadedScreenEvidence) {
-  return loaded.evidence ? { source: loaded.source, window_count: Number(loaded.evidence.window_count) || 0 } : null;
+  return loaded.evidence ? { source: loaded.source, window_count: loaded.evidence.window_count } : null;
 }
 
 function callScreenStateEngine(
@@ -78,6 +78,15 @@ function callScreenStateEngine(
   } catch (error) {
     return { result: null, error: error instanceof Error ? error.message : String(error) };
   }
+}
+
+function screenStateLines(result: ScreenStateResult | null): string[] {
+  if (!result?.generated) return [`screen_state=${result?.reason ?? 'skipped'}`];
+  return [
+    `screen_lane_output=${result.laneOutPath}`,
+    `screen_teamfight_output=${result.teamfightOutPath}`,
+    `screen_frames=${result.frame_count}, screen_lane_windows=${result.lane_window_count}, screen_teamfight_windows=${result.teamfight_window_count}`,
+  ];
 }
 
 export function run(inputPath: string, outPath: string): void {
@@ -125,10 +134,10 @@ export function run(inputPath: string, outPath: string): void {
   const rawPath = resolveRawSidecarPath(inputPath);
   const referencePaths = [inputPath, outPath, ...(rawPath ? [rawPath] : [])];
   const lane = AUTO_SCREEN_EVIDENCE_ENABLED
-    ? loadPostprocessScreenEvidence('lane', referencePaths)
+    ? loadScreenEvidenceBundle(referencePaths, matchId, 'lane')
     : NO_SCREEN_EVIDENCE;
   const teamfight = AUTO_SCREEN_EVIDENCE_ENABLED
-    ? loadPostprocessScreenEvidence('teamfight', referencePaths)
+    ? loadScreenEvidenceBundle(referencePaths, matchId, 'teamfight')
     : NO_SCREEN_EVIDENCE;
 
   const aiPayload = buildAIPayload({
@@ -215,7 +224,7 @@ export function run(inputPath: string, outPath: string): void {
     `input=${inputPath}`,
     `output=${outPath}`,
     `debug=${debugPath}`,
-    `screen_state=${engine.result?.reason ?? 'skipped'}`,
+    ...screenStateLines(engine.result),
     `frames=${frames.length}, canon_events=${canonEvents.length}, objective_episodes=${episodes.objective.length}, teamfight_episodes=${episodes.teamfight.length}, skirmish_episodes=${episodes.skirmish.length}`,
     `event_pos_valid_ratio=${quality.event_pos_valid_ratio}, base_like_event_pos_ratio=${quality.base_like_event_pos_ratio}, base_like_point_ratio=${quality.base_like_point_ratio}, zero_xy_ratio=${quality.zero_xy_ratio}, jump_ratio=${quality.jump_ratio}`,
     `evidence_bytes=${sizeBytes}, trimmed=${trimmed}`,

@@ -1,8 +1,8 @@
 // A whole ranked game as the recorder leaves it in the match folder: the id map and one row a second in the full
 // timeline and its delta_v1 form, and the raw match file (format 2) with the champion-select roster, the samples and
-// the key-moment markers. Seeded, so a test or benchmark sees the same game every time. Players and event names come
-// from the live-client fixture; recalls land in both fountains, the dead hold their place, and short gaps of 1-3
-// seconds drop positions.
+// the key-moment pictures and markers. Seeded, so a test or benchmark sees the same game every time. Players and event
+// names come from the live-client fixture; recalls land in both fountains, the dead hold their place, and short gaps
+// of 1-3 seconds drop positions.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -67,6 +67,15 @@ const FIGHTS = [
     ],
   },
 ] as const;
+// The recorder saves a picture for objectives and structures; champion kills leave event markers only.
+const PICTURE_CATEGORIES: Record<string, string> = {
+  DragonKill: 'objective',
+  HordeKill: 'objective',
+  HeraldKill: 'objective',
+  BaronKill: 'objective',
+  TurretKilled: 'tower',
+  InhibKilled: 'inhibitor',
+};
 // A kill the game credits to a turret: the killer is the structure's name, not a player.
 const TURRET_KILL = { t: 1000, k: 'Turret_T1_L_03_A', v: 'A1' } as const;
 
@@ -195,6 +204,22 @@ export function buildRecordedGame({
   let firstBlood = false;
   for (let t = 0; t < seconds; t += 1) {
     const events = [...(scripted.get(t) ?? [])];
+    for (const event of events) {
+      const category = PICTURE_CATEGORIES[String(event.n)];
+      if (!category) continue;
+      screenshots.push({
+        t,
+        category,
+        event_name: event.n,
+        title: String(event.n),
+        description: '关键时刻截图',
+        image_path: `data/raw/${matchId}/frames/frame_${String(t).padStart(5, '0')}_${String(event.n)}.png`,
+        width: 1920,
+        height: 1080,
+        sharpness: 141.237,
+        capture_mode: 'real_frame',
+      });
+    }
     if (t > 180 && random() < 1 / 75) {
       const killer = players[Math.floor(random() * 10)] as PlayerState;
       const victims = players.filter((p) => p.pid[0] !== killer.pid[0] && p.deadUntil < t);
