@@ -28,13 +28,7 @@ import { matchStoreFromModule, setMatchStore } from '../player-data/match-histor
 import * as matchStoreModule from '../player-data/match-store.js';
 import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge.js';
 import { createEmptyPlayerInspectorState, PlayerInspectorService } from '../services/player-inspector-service.js';
-import {
-  checkMatchRequest,
-  isInsideRawDataRoot,
-  postgameAnalysisKey,
-  rankedBuildKey,
-  registerMainRequests,
-} from './main-requests.js';
+import { checkMatchRequest, isInsideRawDataRoot, rankedBuildKey, registerMainRequests } from './main-requests.js';
 import { registerSettingsUpdateRequests } from './settings-requests.js';
 
 type Kind = 'plain' | 'guarded' | 'safe' | 'message' | 'sync';
@@ -112,6 +106,7 @@ const TABLE: ReadonlyArray<readonly [string, Kind, number?]> = [
   [R.sceneFrameSelectionsLoad, 'safe', 4000],
   [R.sceneFrameSelectionSave, 'safe', 4000],
   [R.scenePendingReviewMark, 'safe', 4000],
+  [R.sceneKeep, 'safe', 4000],
   [M.rendererCrashLogAppend, 'message'],
   [M.postgameTraceEvent, 'message'],
   [R.remoteImageCache, 'guarded'],
@@ -555,17 +550,52 @@ describe('scene frame selections from the main window', () => {
   });
 });
 
-describe('de-duplication keys', () => {
-  it.each([
-    [{}, 'unknown:basic:chat'],
-    [{ gameId: 42, tier: 'DEEP', modelType: 'Reasoner' }, '42:deep:reasoner'],
-    [{ payload: { match_info: { game_id: 7 } }, reviewOptions: { tier: 'Deep' } }, '7:deep:chat'],
-    [{ payload: { core: { match_info: { game_id: 8 } } } }, '8:basic:chat'],
-    [{ payload: { meta: { game_id: 9 } }, gameId: 0 }, '9:basic:chat'],
-  ])('postgame analysis %j', (request, key) => {
-    expect(postgameAnalysisKey(request)).toBe(key);
-  });
+describe('the store file a page may name', () => {
+  const MATCH_ID = '1798488000000_fr4m3s3l';
+  const OTHER_ID = '1798488000000_0th3rm4t';
+  const FRAME = { data_url: 'data:image/jpeg;base64,AAAA', time_sec: 1, width: 1280, height: 533 };
 
+  it("accepts only the match folder's own store file and leaves every other file as it was", async () => {
+    expect(registerMainRequests()).toEqual({ success: true });
+    const root = getRawDataRoot();
+    const index = path.join(root, 'payload_index.json');
+    const otherStore = path.join(root, OTHER_ID, 'scene_frame_selection.json');
+    fs.mkdirSync(path.dirname(otherStore), { recursive: true });
+    fs.writeFileSync(index, '{"entries":[]}');
+    fs.writeFileSync(otherStore, '{"selections_by_scene_id":{}}');
+    const page = await openMainWindowPage();
+    try {
+      const refused: [string, Record<string, unknown>][] = [
+        ['the payload index', { preferredPath: index }],
+        ['the payload index by its folder', { sceneDir: root }],
+        ["another match's store", { preferredPath: otherStore }],
+        ["another match's folder", { sceneDir: path.join(root, OTHER_ID) }],
+      ];
+      for (const [label, location] of refused) {
+        for (const selection of [FRAME, null]) {
+          const request = { matchId: MATCH_ID, sceneId: 'kill_01', selection, ...location };
+          expect(await page.invoke(R.sceneFrameSelectionSave, request), label).toMatchObject({
+            error: expect.stringMatching(/^scene_frame_selection_path_invalid$|^folder_outside_raw_data$/),
+          });
+        }
+        expect(await page.invoke(R.sceneFrameSelectionsLoad, { matchId: MATCH_ID, ...location }), label).toMatchObject({
+          success: false,
+        });
+      }
+      expect(fs.readFileSync(index, 'utf8')).toBe('{"entries":[]}');
+      expect(fs.readFileSync(otherStore, 'utf8')).toBe('{"selections_by_scene_id":{}}');
+      const own = { matchId: MATCH_ID, sceneId: 'kill_01', sceneDir: path.join(root, MATCH_ID), selection: FRAME };
+      expect(await page.invoke(R.sceneFrameSelectionSave, own)).toMatchObject({
+        success: true,
+        file_path: path.join(root, MATCH_ID, 'scene_frame_selection.json'),
+      });
+    } finally {
+      await page.close();
+    }
+  });
+});
+
+describe('de-duplication keys', () => {
   it.each([
     [{ heroKey: 'Ahri', role: 'middle' }, 'ahri:MID:kr:emerald_plus'],
     [{ heroKey: 'Ahri', role: 'MID', region: 'EUW', tier: 'Master' }, 'ahri:MID:euw:master'],

@@ -8,7 +8,7 @@ import { normalizeChampionLookupToken } from '../common/champion-tokens.js';
 import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { normalizeCoachRole } from '../common/main-constants.js';
-import { getRawDataRoot } from '../common/user-data-paths.js';
+import { getMatchRawDir, getRawDataRoot } from '../common/user-data-paths.js';
 import { isRecord, isWellFormedMatchId, readText } from '../common/value-guards.js';
 import { appState } from '../core/app-state.js';
 import { buildCoachModePayload } from '../core/draft-gates.js';
@@ -71,20 +71,21 @@ import type { IpcSender } from '../platform/shell/shell.js';
 import { getMatchDetail, matchDetailDedupeKey } from '../player-data/match-detail-request.js';
 import { clearLocalMatchStore, syncMatchHistoryLocal } from '../player-data/match-history-sync.js';
 import { getLocalMatchesPageWithPostgameFallback } from '../player-data/postgame-match-rows.js';
+import { getPostgamePayloadByGameId } from '../postgame/postgame-payload-lookup.js';
 import { updateProtectedSceneCleanupState } from '../postgame/postgame-pipeline.js';
+import { analyzePostgame, postgameAnalysisKey } from '../postgame/postgame-review-service.js';
 import {
-  analyzePostgame,
   collectPendingGuestPostgameReviews,
-  deletePostgameReview,
-  getPostgamePayloadByGameId,
+  deletePersistedPostgameReviewResult,
   getPostgameReviewByGameId,
   markGuestPostgameReviewsMigrated,
-  persistPostgameReviewResult,
-} from '../postgame/postgame-review-service.js';
+  storePostgameReviewRequest,
+} from '../postgame/postgame-review-store.js';
+import { keepSceneInIndex, sceneKeepRequestKey } from '../postgame/scene-keep.js';
 import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge.js';
 import { PageExportService } from '../services/page-export-service.js';
 import { PlayerInspectorService } from '../services/player-inspector-service.js';
-import { readStore, saveSelection } from '../services/scene-frame-selection-store.js';
+import { readStore, STORE_FILE_NAME, saveSelection } from '../services/scene-frame-selection-store.js';
 import {
   buildDebugToolsState,
   saveMayhemCalibrationRects,
@@ -126,6 +127,25 @@ export function checkMatchRequest(payload: unknown, folderFields: readonly strin
       return { success: false, error: 'folder_outside_raw_data' };
     }
   }
+  return null;
+}
+
+/**
+ * The frame-selection store is written and deleted at the path a page names, so it must be the store file of the
+ * request's own match folder and nothing else of the raw-data directory.
+ */
+export function checkFrameSelectionLocation(
+  payload: unknown,
+): PageInputRefusal | { success: false; error: string } | null {
+  const record = isRecord(payload) ? payload : {};
+  const refusal = checkMatchRequest(record, ['sceneDir', 'preferredPath']);
+  if (refusal) return refusal;
+  if (!isWellFormedMatchId(record.matchId)) return { success: false, error: 'invalid_match_id' };
+  const expected = path.join(getMatchRawDir(String(record.matchId)), STORE_FILE_NAME);
+  const preferred = rawDataPath(record.preferredPath);
+  const sceneDir = rawDataPath(record.sceneDir);
+  const target = preferred || (sceneDir && path.join(sceneDir, STORE_FILE_NAME));
+  if (target && target !== expected) return { success: false, error: 'scene_frame_selection_path_invalid' };
   return null;
 }
 
@@ -219,30 +239,6 @@ function resetMayhemRecognitionState(): { success: true } {
     }
   }
   return { success: true };
-}
-
-function postgameAnalysisGameId(request: Record<string, unknown>): string {
-  const payload = readRecord(request.payload);
-  const matchInfo = readRecord(payload.match_info ?? readRecord(payload.core).match_info);
-  const meta = readRecord(payload.meta ?? request.meta);
-  const candidates = [
-    matchInfo.game_id,
-    matchInfo.gameId,
-    meta.game_id,
-    meta.gameId,
-    request.gameId,
-    request.game_id,
-    payload.gameId,
-    payload.game_id,
-  ];
-  return keyPart(candidates.find((value) => readText(value).trim() !== '' && readText(value).trim() !== '0'));
-}
-
-export function postgameAnalysisKey(request: unknown): string {
-  const r = readRecord(request);
-  const options = readRecord(r.reviewOptions);
-  const tier = keyPart(r.tier, '') || keyPart(options.tier, 'basic');
-  return `${postgameAnalysisGameId(r)}:${tier.toLowerCase()}:${keyPart(r.modelType, 'chat').toLowerCase()}`;
 }
 
 export function rankedBuildKey(request: unknown): string {
@@ -341,7 +337,7 @@ export function registerMainRequests(
       (_sender, request) => {
         const r = readRecord(request);
         return (
-          checkMatchRequest(r, ['sceneDir', 'preferredPath']) ?? {
+          checkFrameSelectionLocation(r) ?? {
             success: true,
             ...readStore({
               matchId: r.matchId,
@@ -364,7 +360,7 @@ export function registerMainRequests(
       (_sender, request) => {
         const r = readRecord(request);
         return (
-          checkMatchRequest(r, ['sceneDir', 'preferredPath']) ?? {
+          checkFrameSelectionLocation(r) ?? {
             success: true,
             ...saveSelection({
               matchId: r.matchId,
@@ -399,6 +395,10 @@ export function registerMainRequests(
         },
       },
     );
+    registerSafeIpcHandle(IPC_REQUEST.sceneKeep, (_sender, request) => keepSceneInIndex(readRecord(request)), {
+      timeoutMs: 4000,
+      dedupeKey: (_sender, request) => sceneKeepRequestKey(request),
+    });
     ipc.on(IPC_MESSAGE.rendererCrashLogAppend, (_sender, text) => {
       appendRendererCrashLog(readText(text));
     });
@@ -460,20 +460,20 @@ export function registerMainRequests(
     );
     ipc.handle(IPC_REQUEST.localMatchesClear, () => clearLocalMatchStore());
     ipc.on(IPC_MESSAGE.coachMemoryKeep, (_sender, record) => onCoachMemorySync(record));
-    ipc.handle(IPC_REQUEST.postgameReviewStore, (_s, request) => persistPostgameReviewResult(request));
+    ipc.handle(IPC_REQUEST.postgameReviewStore, (_s, request) => storePostgameReviewRequest(request));
     ipc.handle(IPC_REQUEST.postgameReviewDelete, (_s, request) =>
-      guarded(() => deletePostgameReview(request), 'delete_postgame_review_failed')(),
+      guarded(() => deletePersistedPostgameReviewResult(request), 'delete_postgame_review_failed')(),
     );
     ipc.handle(IPC_REQUEST.guestPostgameReviewsCollect, () =>
       guarded(
-        async () => ({ success: true, reviews: await collectPendingGuestPostgameReviews() }),
+        () => ({ success: true, reviews: collectPendingGuestPostgameReviews() }),
         'collect_pending_guest_postgame_reviews_failed',
         { reviews: [] },
       )(),
     );
     ipc.handle(IPC_REQUEST.guestPostgameReviewsMarkMigrated, (_s, request) =>
       guarded(
-        async () => ({ success: true, ...(await markGuestPostgameReviewsMigrated(request)) }),
+        () => ({ success: true, ...markGuestPostgameReviewsMigrated(request) }),
         'mark_guest_postgame_reviews_migrated_failed',
         { updated: 0 },
       )(),
@@ -491,10 +491,14 @@ export function registerMainRequests(
       },
       { timeoutMs: 190000 },
     );
-    registerSafeIpcHandle(IPC_REQUEST.postgameAnalysisRun, (_s, request) => analyzePostgame(request), {
-      timeoutMs: 190000,
-      dedupeKey: (_sender, request) => postgameAnalysisKey(request),
-    });
+    registerSafeIpcHandle(
+      IPC_REQUEST.postgameAnalysisRun,
+      (_s, request, requestId) => analyzePostgame(request, requestId),
+      {
+        timeoutMs: 190000,
+        dedupeKey: (_sender, request) => postgameAnalysisKey(request),
+      },
+    );
 
     // Pick and ban, lanes, coach results, token and the League client.
     for (const name of [

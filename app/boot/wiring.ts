@@ -83,11 +83,8 @@ import {
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import { triggerAutoMatchSync } from '../player-data/match-history-sync.js';
 import { clearLocalMatches, getSyncStatus } from '../player-data/match-store.js';
-import {
-  enqueuePostprocessJob,
-  reconcileRecordingSetting,
-  setStartupMatchSyncRunner,
-} from '../postgame/postgame-pipeline.js';
+import { enqueuePostprocessJob } from '../postgame/postgame-payload-generation.js';
+import { reconcileRecordingSetting, setStartupMatchSyncRunner } from '../postgame/postgame-pipeline.js';
 import { reconcileBootstrapSceneCleanupSweep } from '../postgame/scene-retention-sweep.js';
 import { storeFetchedLiveDocument } from '../recorder/live-sampling.js';
 import { GameRecorder } from '../recorder/recorder.js';

@@ -12,7 +12,7 @@ import {
 } from '../common/backend-bases.js';
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { log } from '../common/logger.js';
-import { tryParseJsonLoose } from '../common/loose-json.js';
+import { stripModelAnswerWrappers, tryParseJsonLoose } from '../common/loose-json.js';
 import { normalizeCoachRole } from '../common/main-constants.js';
 import { makeRequestId } from '../common/main-utils.js';
 import { parseStructuredHttpError, type StructuredHttpError } from '../common/structured-http-error.js';
@@ -228,15 +228,6 @@ export async function readResponseBodyAsText(
   return text;
 }
 
-/** Models wrap their answer in reasoning and Markdown fences; neither is part of the analysis. */
-function cleanAnswerText(text: string): string {
-  return text
-    .replace(/<think>[\s\S]*?<\/think>/g, '')
-    .trim()
-    .replace(/```json|```/g, '')
-    .trim();
-}
-
 // ---- One run ----
 
 function coachAnalyzeCandidateUrls(): string[] {
@@ -288,7 +279,7 @@ async function askCandidate(
       const text = await readResponseBodyAsText(response.body).catch(() => '');
       return { ok: false, handedPieces, error: parseStructuredHttpError({ status, body: text }) };
     }
-    const rawText = cleanAnswerText(await readResponseBodyAsText(response.body, { onChunk: relay }));
+    const rawText = stripModelAnswerWrappers(await readResponseBodyAsText(response.body, { onChunk: relay }));
     if (rawText === '') {
       return { ok: false, handedPieces, error: { status, error: EMPTY_ANSWER_ERROR, error_code: null, detail: null } };
     }

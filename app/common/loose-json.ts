@@ -23,3 +23,12 @@ export function tryParseJsonLoose(input: unknown): unknown {
   if (text === '') return null;
   return parseTruthy(text) ?? parseBetween(text, '{', '}') ?? parseBetween(text, '[', ']');
 }
+
+/** Models wrap their answer in reasoning blocks and Markdown fences; neither is part of the answer. */
+export function stripModelAnswerWrappers(text: string): string {
+  return text
+    .replace(/<think>[\s\S]*?<\/think>/g, '')
+    .trim()
+    .replace(/```json|```/g, '')
+    .trim();
+}

@@ -16,6 +16,8 @@ export interface RuntimeFacts {
   communityAssetCdnBase: string;
   /** The China-region hero list's address, a deployment setting: the main window's fallback champion names. */
   heroListUrl: string;
+  /** The recordings' folder, `data/raw` under the user-data folder. */
+  rawDataDir: string;
 }
 
 /** File bytes cannot travel as JSON; the bridge turns this back into a byte array. */
@@ -28,4 +30,11 @@ export interface DirectoryEntryRecord {
   name: string;
   isDirectory: boolean;
   isFile: boolean;
+}
+
+/** A page's write of a folder or a file; answered with the bytes written (0 for a folder). */
+export interface FileWriteRequest {
+  method: 'mkdir' | 'writeFile';
+  path: string;
+  data?: EncodedBytes;
 }

@@ -22,6 +22,7 @@ import {
   UPDATE_TEXTS,
 } from './auto-update.js';
 import { sessionState } from './session-state.js';
+import { settingsState } from './settings-state.js';
 
 /** An update service with a feed whose answers the test decides, raising its events as a real one would. */
 class ScriptedUpdater implements ShellAutoUpdater {
@@ -67,13 +68,15 @@ function useShell(autoUpdater: ShellAutoUpdater | undefined, isPackaged = true):
 
 let service: ScriptedUpdater;
 
-// A game started here is recorded into a throw-away user-data folder.
+// The games of these tests are not recorded: a recording finishing after its test would outlive the throw-away
+// user-data folder and land in the working folder.
 let removeUserData = (): void => {};
 
 beforeEach(() => {
   removeUserData = useTempUserDataPaths();
   vi.useFakeTimers();
   resetAllState();
+  settingsState.autoTriggerConfig.recordingEnabled = false;
   resetAutoUpdateState();
   service = new ScriptedUpdater();
   useShell(service);

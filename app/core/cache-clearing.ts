@@ -221,14 +221,28 @@ const reportedMissing = new Set<ToolName>();
 // The folder of the main module, one above this layer's folder.
 const MAIN_MODULE_DIR = path.join(path.dirname(new URL(import.meta.url).pathname), '..');
 
+let searchBasesOverride: readonly string[] | null = null;
+
+/**
+ * Searches only these application folders from now on (null: the usual places) and forgets what was loaded, so a
+ * test can hand the tools of a folder of its own to the postgame pipeline.
+ */
+export function setPostgameToolSearchBases(bases: readonly string[] | null): void {
+  searchBasesOverride = bases ? [...bases] : null;
+  loadedTools.clear();
+  reportedMissing.clear();
+}
+
 function candidatePaths(modulePath: string): string[] {
-  const bases = [MAIN_MODULE_DIR];
-  try {
-    bases.push(getDesktopShell().app.getAppPath());
-  } catch {
-    // Before the shell is set only the main module's folder can be searched.
+  const bases = searchBasesOverride ? [...searchBasesOverride] : [MAIN_MODULE_DIR];
+  if (!searchBasesOverride) {
+    try {
+      bases.push(getDesktopShell().app.getAppPath());
+    } catch {
+      // Before the shell is set only the main module's folder can be searched.
+    }
+    bases.push(path.join(path.dirname(process.execPath), 'resources', 'app.asar'));
   }
-  bases.push(path.join(path.dirname(process.execPath), 'resources', 'app.asar'));
   // Run from the source tree (tests, tsx) a tool is still its TypeScript file beside where the build puts it.
   const files = bases.flatMap((base) => {
     const built = path.join(base, modulePath);

@@ -7,6 +7,7 @@ import {
   type BridgeHostContext,
   isPathAllowed,
   runFileOperation,
+  runFileWrite,
   runPathOperation,
 } from './page-bridge-host.js';
 
@@ -118,5 +119,35 @@ describe('synchronous answers', () => {
     expect(runPathOperation({ method: 'resolve', args: ['a', 'b'] }, '/w')).toBe(path.resolve('/w', 'a', 'b'));
     expect(runPathOperation({ method: 'basename', args: ['/x/y.png', '.png'] }, '/w')).toBe('y');
     expect(runPathOperation({ method: 'isAbsolute', args: ['rel'] }, '/w')).toBe(false);
+  });
+});
+
+describe('segment file writes', () => {
+  const bytes = (text: string) => ({ type: 'bytes' as const, base64: Buffer.from(text).toString('base64') });
+  const raw = (...parts: string[]) => path.join(context.userDataDir, 'data', 'raw', ...parts);
+
+  it('creates a segment folder and writes a file inside it', async () => {
+    await expect(
+      runFileWrite({ method: 'mkdir', path: raw('m1', 'scene_segments', 's1_frames') }, context),
+    ).resolves.toBe(0);
+    const file = raw('m1', 'scene_segments', 's1_frames', 'frame_00001.jpg');
+    await expect(runFileWrite({ method: 'writeFile', path: file, data: bytes('jpeg') }, context)).resolves.toBe(4);
+    expect(fs.readFileSync(file, 'utf8')).toBe('jpeg');
+  });
+
+  it.each([
+    ['the settings file', () => path.join(context.userDataDir, 'settings.json')],
+    ['a match file beside the segment folder', () => raw('m1', 'scene_index.json')],
+    ['the segment folder itself as a file', () => raw('m1', 'scene_segments')],
+    ['a segment folder at the wrong depth', () => raw('scene_segments', 'x.webm')],
+    ['a path that climbs out', () => `${raw('m1', 'scene_segments')}/../../../settings.json`],
+    ['a link out of the raw folder', () => raw('up', 'scene_segments', 'x.webm')],
+    ['the app folder', () => path.join(context.appDir, 'resources', 'x.webm')],
+    ['a relative path', () => path.join('m1', 'scene_segments', 'x.webm')],
+  ])('refuses to write %s', async (_case, target) => {
+    await expect(runFileWrite({ method: 'writeFile', path: target(), data: bytes('x') }, context)).rejects.toThrow(
+      'file_write_path_refused',
+    );
+    expect(fs.readFileSync(path.join(context.userDataDir, 'settings.json'), 'utf8')).toBe('{"version":21}');
   });
 });

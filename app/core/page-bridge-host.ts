@@ -1,5 +1,6 @@
 // The main process's side of the page bridge: the synchronous requests every page makes (runtime facts, the API base
-// override, read-only file and path operations). File access is checked here, where a page cannot bypass it.
+// override, read-only file and path operations) and the one write a page may make, a scene recording's segment files.
+// File access is checked here, where a page cannot bypass it.
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -9,8 +10,14 @@ import {
   COMMUNITY_ASSET_CDN_BASE,
   STATIC_DATA_CDN_BASE,
 } from '../common/backend-bases.js';
-import { IPC_SYNC } from '../common/ipc-channels.js';
-import type { DirectoryEntryRecord, EncodedBytes, RuntimeFacts, SyncReply } from '../common/page-bridge-contract.js';
+import { IPC_REQUEST, IPC_SYNC } from '../common/ipc-channels.js';
+import type {
+  DirectoryEntryRecord,
+  EncodedBytes,
+  FileWriteRequest,
+  RuntimeFacts,
+  SyncReply,
+} from '../common/page-bridge-contract.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import { resolveFrontendApiBaseOverride, setFrontendRuntimeApiBaseOverride } from './frontend-bootstrap.js';
 
@@ -78,6 +85,45 @@ export function isPathAllowed(target: unknown, context: BridgeHostContext): bool
   return buildAllowedDirectories(context).some((root) => isInside(resolved, realPathOf(path.resolve(root))));
 }
 
+const SEGMENT_FOLDER = 'scene_segments';
+
+/**
+ * Whether a page may write at the path: only inside a match's segment folder, `data/raw/<match id>/scene_segments`
+ * under the user-data folder (that folder itself only as a folder to create). Links are resolved first, so one
+ * planted in the folder cannot lead a write out of it.
+ */
+export function isSceneSegmentWritePath(target: unknown, context: BridgeHostContext, method: string): boolean {
+  if (typeof target !== 'string' || target === '' || !path.isAbsolute(target)) return false;
+  const rawRoot = realPathOf(path.join(context.userDataDir, 'data', 'raw'));
+  const relative = path.relative(rawRoot, realPathOf(path.resolve(target)));
+  if (relative === '' || relative.startsWith('..') || path.isAbsolute(relative)) return false;
+  const parts = relative.split(path.sep);
+  if (parts[1] !== SEGMENT_FOLDER) return false;
+  return method === 'mkdir' ? parts.length >= 2 : parts.length >= 3;
+}
+
+function decodeFileContent(content: unknown): Buffer {
+  const encoded = content as EncodedBytes | undefined;
+  if (encoded?.type !== 'bytes' || typeof encoded.base64 !== 'string') throw new Error('file_write_data_invalid');
+  return Buffer.from(encoded.base64, 'base64');
+}
+
+/** A page's write of a segment file or folder; answers the bytes written. Every other path is refused. */
+export async function runFileWrite(request: unknown, context: BridgeHostContext): Promise<number> {
+  const record = (request ?? {}) as Partial<FileWriteRequest>;
+  const method = String(record.method ?? '');
+  if (method !== 'mkdir' && method !== 'writeFile') throw new Error(`unsupported_fs_method:${method}`);
+  if (!isSceneSegmentWritePath(record.path, context, method)) throw new Error('file_write_path_refused');
+  const target = path.resolve(String(record.path));
+  if (method === 'mkdir') {
+    await fs.promises.mkdir(target, { recursive: true });
+    return 0;
+  }
+  const bytes = decodeFileContent(record.data);
+  await fs.promises.writeFile(target, bytes);
+  return bytes.length;
+}
+
 function encodeFileContent(content: string | Buffer): string | EncodedBytes {
   return typeof content === 'string' ? content : { type: 'bytes', base64: content.toString('base64') };
 }
@@ -133,6 +179,18 @@ export function runPathOperation(request: unknown, cwd: string): unknown {
   }
 }
 
+/**
+ * The address a page loads a local file from: its `file:` address, or, where the shell serves local files itself,
+ * the shell's address of an allowed file (the empty text for any other).
+ */
+export function pageFileAddress(target: unknown, context: BridgeHostContext): string {
+  const absolute = path.resolve(context.cwd, String(target ?? ''));
+  const shell = getDesktopShell();
+  if (!shell.pageFileUrl) return pathToFileURL(absolute).href;
+  if (!isPathAllowed(absolute, context)) return '';
+  return shell.pageFileUrl(realPathOf(absolute)) ?? '';
+}
+
 /** Wraps a synchronous answer: a failure becomes a reply, never a failed request. */
 export function answerSync(operation: () => unknown): SyncReply {
   try {
@@ -154,6 +212,7 @@ export function buildRuntimeFacts(context: BridgeHostContext): RuntimeFacts {
     staticDataCdnBase: STATIC_DATA_CDN_BASE,
     communityAssetCdnBase: COMMUNITY_ASSET_CDN_BASE,
     heroListUrl: CHINA_HERO_LIST_URL,
+    rawDataDir: path.join(context.userDataDir, 'data', 'raw'),
   };
 }
 
@@ -169,11 +228,9 @@ export function registerPageBridgeHandlers(context: BridgeHostContext): void {
     ),
   );
   ipc.handleSync(IPC_SYNC.fsOperation, (_sender, arg) => answerSync(() => runFileOperation(arg, context)));
+  ipc.handle(IPC_REQUEST.fileWrite, (_sender, arg) => runFileWrite(arg, context));
   ipc.handleSync(IPC_SYNC.pathOperation, (_sender, arg) => answerSync(() => runPathOperation(arg, context.cwd)));
   ipc.handleSync(IPC_SYNC.pathToFileUrl, (_sender, arg) =>
-    answerSync(() => {
-      const target = (arg as { targetPath?: unknown } | null)?.targetPath;
-      return pathToFileURL(path.resolve(context.cwd, String(target ?? ''))).href;
-    }),
+    answerSync(() => pageFileAddress((arg as { targetPath?: unknown } | null)?.targetPath, context)),
   );
 }

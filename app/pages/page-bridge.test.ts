@@ -92,6 +92,7 @@ describe('page bridge start-up', () => {
       staticDataCdnBase: STATIC_DATA_CDN_BASE,
       communityAssetCdnBase: COMMUNITY_ASSET_CDN_BASE,
       heroListUrl: CHINA_HERO_LIST_URL,
+      rawDataDir: '/data/data/raw',
     });
     expect(Object.isFrozen(runtime)).toBe(true);
   });

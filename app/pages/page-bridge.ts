@@ -2,7 +2,13 @@
 // which a page reaches the main process. Pages never see the shell's transport or its event objects.
 import { ARAM_BROKER_OPS, type AramFailureRecord, buildAramFailureRecord } from '../common/aram-relay-ops.js';
 import { IPC_REQUEST, IPC_SYNC } from '../common/ipc-channels.js';
-import type { DirectoryEntryRecord, EncodedBytes, RuntimeFacts, SyncReply } from '../common/page-bridge-contract.js';
+import type {
+  DirectoryEntryRecord,
+  EncodedBytes,
+  FileWriteRequest,
+  RuntimeFacts,
+  SyncReply,
+} from '../common/page-bridge-contract.js';
 import type { ShellPageTransport } from '../common/page-transport-types.js';
 import {
   canDisplayPostgamePopupForPhase,
@@ -142,6 +148,24 @@ export function createPageBridge(transport: ShellPageTransport, storage: Pick<St
     return content;
   };
 
+  const encodeBytes = async (data: unknown): Promise<EncodedBytes> => {
+    const bytes =
+      data instanceof Blob
+        ? new Uint8Array(await data.arrayBuffer())
+        : data instanceof ArrayBuffer
+          ? new Uint8Array(data)
+          : ArrayBuffer.isView(data)
+            ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
+            : new TextEncoder().encode(String(data ?? ''));
+    let binary = '';
+    for (let at = 0; at < bytes.length; at += 0x8000) {
+      binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+    }
+    return { type: 'bytes', base64: btoa(binary) };
+  };
+  const writeCall = (request: FileWriteRequest) =>
+    transport.invoke(IPC_REQUEST.fileWrite, [request]) as Promise<number>;
+
   const desktopApi = Object.freeze({
     messenger,
     shell,
@@ -170,6 +194,11 @@ export function createPageBridge(transport: ShellPageTransport, storage: Pick<St
     fs: Object.freeze({
       existsSync: (target: string) => fsCall('existsSync', [target]) === true,
       readFileSync: (target: string, options?: unknown) => decodeContent(fsCall('readFileSync', [target, options])),
+      /** Creates the folder with its parents; only a scene recording's segment folders may be written. */
+      mkdir: (target: string) => writeCall({ method: 'mkdir', path: String(target ?? '') }),
+      /** Writes the bytes (a Blob, an ArrayBuffer, a typed array or text); answers how many were written. */
+      writeFile: async (target: string, data: unknown) =>
+        writeCall({ method: 'writeFile', path: String(target ?? ''), data: await encodeBytes(data) }),
       readdirSync: (target: string, options?: { withFileTypes?: boolean }) => {
         const listing = fsCall('readdirSync', [target, options]);
         if (options?.withFileTypes !== true || !Array.isArray(listing)) return listing;

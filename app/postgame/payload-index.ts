@@ -157,10 +157,14 @@ export function normalizePostgameLookupPayload(payload: unknown, expectedGameId?
   matchInfo.focus_player_slot = firstText(layers.map((layer) => layer.focus_player_slot));
   matchInfo.focus_role = firstText(layers.map((layer) => layer.focus_role));
   copy.match_info = matchInfo;
-  const roster = recordOf(source.roster);
+  // Copies all the way to the roster entries: a lookup may fill identity fields into them in memory.
   const corePlayers = recordOf(coreMatch.roster).players;
-  const hasPlayers = Array.isArray(roster.players) && roster.players.length > 0;
-  if (!hasPlayers && Array.isArray(corePlayers)) copy.roster = { ...roster, players: [...corePlayers] };
+  if (Array.isArray(corePlayers) && corePlayers.length > 0) {
+    const roster: PayloadRecord = { ...recordOf(source.roster) };
+    const hasPlayers = Array.isArray(roster.players) && roster.players.length > 0;
+    if (!hasPlayers) roster.players = corePlayers.map((entry) => (isRecord(entry) ? { ...entry } : entry));
+    copy.roster = roster;
+  }
   const expected = positiveNumber(expectedGameId);
   if (positiveNumber(matchInfo.game_id) === null && expected !== null) copy.lookup_expected_game_id = expected;
   return copy;

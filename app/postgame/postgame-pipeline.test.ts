@@ -1,26 +1,17 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventually } from '../../test/support/league-connection.js';
 import { captureMainOutputs } from '../../test/support/main-outputs.js';
-import { buildRecordedGame, writeRecordedGame } from '../../test/support/recorded-game-timeline.js';
 import { resetAllState } from '../../test/support/reset-state.js';
-import { useTempUserDataPaths } from '../../test/support/temp-user-data.js';
 import { wireSubsystems } from '../boot/wiring.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
-import { log } from '../common/logger.js';
-import { getUserDataDir } from '../common/user-data-paths.js';
 import { settingsState } from '../core/settings-state.js';
 import { applyAutoTriggerConfigUpdate } from '../core/settings-store.js';
 import { cancelDelayedRecorderStart } from '../draft/delayed-recorder-start.js';
 import { GameRecorder, type RecorderStatus } from '../recorder/recorder.js';
 import {
-  enqueuePostprocessJob,
   reconcileRecordingSetting,
   sceneCleanupTimers,
   updateProtectedSceneCleanupState,
 } from './postgame-pipeline.js';
-import { postgameState } from './postgame-state.js';
 
 vi.mock('../draft/delayed-recorder-start.js', { spy: true });
 
@@ -159,57 +150,5 @@ describe('updateProtectedSceneCleanupState', () => {
     }
     expect(protectedScenes()).toEqual({ [MATCH]: ['a'] });
     expect(infos).toEqual([]);
-  });
-});
-
-describe('the postprocess job queue', () => {
-  it('works its jobs one after another: a missing timeline fails its job, the next one writes its evidence', async () => {
-    const removeUserData = useTempUserDataPaths('postprocess-queue-');
-    try {
-      const game = buildRecordedGame({ minutes: 2, matchId: '1798500000000_second' });
-      const files = writeRecordedGame(path.join(getUserDataDir() ?? '', 'data', 'raw'), game, {
-        delta: false,
-        raw: false,
-      });
-      const errors = vi.spyOn(log, 'error');
-      const stdout = vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
-      enqueuePostprocessJob({ success: false, match_id: 'ignored' });
-      enqueuePostprocessJob({ success: true, match_id: '1798500000000_first' });
-      enqueuePostprocessJob({ success: true, match_id: game.matchId, timeline_path: files.timelinePath });
-      expect(postgameState.postprocessJobRunning).toBe(true);
-      await eventually(() => !postgameState.postprocessJobRunning, 'the queue to drain');
-      stdout.mockRestore();
-      expect(errors.mock.calls.map(([text]) => text)).toEqual([
-        expect.stringMatching(
-          /^\[PostgameBind\] Failed \| match_id=1798500000000_first \| timeline missing: .*1798500000000_first_timeline\.jsonl$/,
-        ),
-      ]);
-      const evidence = path.join(files.matchDir, `${game.matchId}_analysis_evidence_pure.json`);
-      const written = JSON.parse(fs.readFileSync(evidence, 'utf8'));
-      expect(written.canon_frames).toHaveLength(120);
-      expect(written.ai_payload.match_info).toMatchObject({ focus_player: 'A3', duration_s: 119 });
-      const debug = JSON.parse(fs.readFileSync(evidence.replace(/\.json$/, '.debug.json'), 'utf8'));
-      expect(debug.quality).toEqual(
-        expect.objectContaining({
-          xy_coverage: expect.any(Number),
-          null_xy_ratio: expect.any(Number),
-          event_pos_valid_ratio: expect.any(Number),
-        }),
-      );
-      expect(debug.counts).toEqual(
-        expect.objectContaining({ teamfight_episodes: expect.any(Number), skirmish_episodes: expect.any(Number) }),
-      );
-      expect(infos.filter((line) => line.startsWith('[PostgameBind] Enqueue'))).toHaveLength(2);
-      expect(infos).toContainEqual(
-        expect.stringMatching(/^\[Init\] build_ai_payload loaded \| source=.*build_ai_payload/),
-      );
-      const payloadText = fs.readFileSync(path.join(files.matchDir, `${game.matchId}_ai_payload_final.json`), 'utf8');
-      expect(payloadText).toContain('\n  "meta": {');
-      const payload = JSON.parse(payloadText);
-      expect(payload.schema_version).toBe('3.0');
-      expect(payload.appendix.audit.rebuild_info).toMatchObject({ input_path: evidence, rebuild_inputs_present: true });
-    } finally {
-      removeUserData();
-    }
   });
 });

@@ -1,24 +1,18 @@
-// Not built yet: the postgame pipeline beyond the in-process post-processor run (child-script run, binding, clean-up).
-// The records of the payload-ready and sync-complete notices and the reaction to the recording switch are built.
+// The postgame pipeline's shared records and timers: the payload-ready and sync-complete notices, the reaction to the
+// recording switch, the scene-cleanup timers and the start-up match sync. The job queue and the payload generation
+// are in postgame-payload-generation.ts.
 
-import fs from 'node:fs';
-import path from 'node:path';
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
-import { readJsonFileSafe, writeJsonFileAtomic } from '../common/json-files.js';
 import { log } from '../common/logger.js';
 import { STARTUP_AUTO_MATCHSYNC_DELAY_MS } from '../common/main-constants.js';
-import { isRecord, readNumber, readText } from '../common/value-guards.js';
-import { getBuildFinalAiPayload, getPostprocessRunner } from '../core/cache-clearing.js';
-import { recordPostgameTrace } from '../diagnostics/postgame-trace.js';
+import { readNumber, readText } from '../common/value-guards.js';
 import { cancelDelayedRecorderStart } from '../draft/delayed-recorder-start.js';
-import { getMatchOutputDir } from '../recorder/recorder-finalize.js';
 import {
   broadcastRecordingStatus,
   buildRecordingStatusPayload,
   isInGameRecordingEnabled,
   type RecordingStatusPayload,
 } from '../recorder/recording-status.js';
-import { postgameState } from './postgame-state.js';
 import { normalizeRecentPostgameGameId } from './postgame-values.js';
 
 /** Timers of the scene cleanup and the start-up match sync; cleared when the app quits. */
@@ -81,116 +75,6 @@ export function reconcileRecordingSetting(reason = 'unknown'): RecordingStatusPa
   }
   log.info(`[Recorder] recording enabled | reason=${reason}`);
   return broadcastRecordingStatus({ enabled: true, disabled_reason: null });
-}
-
-const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
-function traceJob(job: Record<string, unknown>, event: Record<string, unknown>): void {
-  recordPostgameTrace({
-    component: 'postgame',
-    match_id: readText(job.match_id).trim() || null,
-    game_id: job.game_id,
-    queue_id: job.queue_id,
-    ...event,
-  });
-}
-
-/** The post-processor over one timeline, in this process; it holds the main thread until it returns. */
-export async function runPostprocessScript(inputPath: string, outPath: string): Promise<{ mode: 'in_process' }> {
-  const runner = await getPostprocessRunner();
-  if (!runner.success) throw new Error('postprocess module unavailable');
-  await runner.value(path.resolve(inputPath), path.resolve(outPath));
-  return { mode: 'in_process' };
-}
-
-/** The AI payload of one evidence file, saved beside it; the payload's path, or null when the builder is missing. */
-async function buildFinalAiPayload(matchId: string, evidencePath: string, rawPath: string): Promise<string | null> {
-  const builder = await getBuildFinalAiPayload();
-  if (!builder.success) return null;
-  const payload = builder.value(readJsonFileSafe(evidencePath), { inputPath: evidencePath, rawPath });
-  const payloadPath = path.join(path.dirname(evidencePath), `${matchId}_ai_payload_final.json`);
-  const written = writeJsonFileAtomic(payloadPath, payload);
-  if (!written.success) throw new Error(`ai payload write failed: ${written.reason}`);
-  return payloadPath;
-}
-
-/** One generation: the match folder's paths and the post-processor run over the recorded timeline. */
-export async function generateAndBindPostgamePayload(
-  finalizeResult: Record<string, unknown>,
-): Promise<{ success: true; matchId: string; evidencePath: string; payloadPath: string | null }> {
-  const matchId = readText(finalizeResult.match_id).trim();
-  if (!matchId) throw new Error('missing match_id');
-  const matchDir = getMatchOutputDir(matchId);
-  const timelinePath = readText(finalizeResult.timeline_path) || path.join(matchDir, `${matchId}_timeline.jsonl`);
-  const evidencePath = path.join(matchDir, `${matchId}_analysis_evidence_pure.json`);
-  const rawPath = readText(finalizeResult.file_path) || path.join(matchDir, `${matchId}.json`);
-  const startedAt = Date.now();
-  traceJob(finalizeResult, {
-    step: 'generate_payload',
-    status: 'start',
-    message: 'postgame payload generation started',
-    details: { timeline_path: timelinePath, evidence_path: evidencePath, raw_path: rawPath },
-  });
-  if (!fs.existsSync(timelinePath)) throw new Error(`timeline missing: ${timelinePath}`);
-  log.info(`[PostgameBind] Start | match_id=${matchId} | game_id=${readText(finalizeResult.game_id) || 'null'}`);
-  await runPostprocessScript(timelinePath, evidencePath);
-  traceJob(finalizeResult, {
-    step: 'postprocess_timeline',
-    status: 'success',
-    message: 'timeline postprocess completed',
-    duration_ms: Date.now() - startedAt,
-    details: { timeline_path: timelinePath, evidence_path: evidencePath },
-  });
-  // Not built yet: the match_info stamp, the payload's validation status and the payload index.
-  const payloadPath = await buildFinalAiPayload(matchId, evidencePath, rawPath);
-  return { success: true, matchId, evidencePath, payloadPath };
-}
-
-async function workPostprocessQueue(): Promise<void> {
-  postgameState.postprocessJobRunning = true;
-  try {
-    for (let job = postgameState.postprocessQueue.shift(); job; job = postgameState.postprocessQueue.shift()) {
-      traceJob(job, {
-        step: 'enqueue_postprocess',
-        status: 'start',
-        message: 'postgame payload generation dequeued',
-        details: { queue_length_after_shift: postgameState.postprocessQueue.length },
-      });
-      try {
-        await generateAndBindPostgamePayload(job);
-      } catch (error) {
-        log.error(`[PostgameBind] Failed | match_id=${readText(job.match_id) || 'unknown'} | ${errorMessage(error)}`);
-        traceJob(job, {
-          step: 'enqueue_postprocess',
-          status: 'error',
-          message: 'queued postgame payload generation failed',
-          error: errorMessage(error),
-        });
-      }
-    }
-  } finally {
-    postgameState.postprocessJobRunning = false;
-  }
-}
-
-/** A finalized recording joins the serial postprocess queue, worked one job at a time. Returns at once; never raises. */
-export function enqueuePostprocessJob(finalizeResult: unknown): void {
-  if (!isRecord(finalizeResult) || finalizeResult.success !== true) return;
-  try {
-    log.info(
-      `[PostgameBind] Enqueue | match_id=${readText(finalizeResult.match_id) || 'unknown'} | game_id=${readText(finalizeResult.game_id) || 'null'}`,
-    );
-    traceJob(finalizeResult, {
-      step: 'enqueue_postprocess',
-      status: 'queued',
-      message: 'postgame payload generation queued',
-      details: { queue_length_before: postgameState.postprocessQueue.length, file_path: finalizeResult.file_path },
-    });
-    postgameState.postprocessQueue.push({ ...finalizeResult });
-    if (!postgameState.postprocessJobRunning) void workPostprocessQueue();
-  } catch (error) {
-    log.warn(`[Postgame] enqueue postprocess failed: ${errorMessage(error)}`);
-  }
 }
 
 /** A generated payload that still waits for its game id; only `matchId` is read outside the pipeline. */

@@ -12,6 +12,10 @@ export interface PostgameState {
   postprocessQueue: OpaqueRecord[];
   /** A worker is taking jobs off the postprocess queue. */
   postprocessJobRunning: boolean;
+  /** `match_id` → its latest payload generation; generations of one match run one after another. */
+  payloadGenerationsByMatch: Map<string, Promise<unknown>>;
+  /** Game id as decimal text → the payload recovery that concurrent lookups of the game share. */
+  payloadRecoveriesByGameId: Map<string, Promise<unknown>>;
   /** Game ids waiting for their match detail to be prefetched, oldest first. */
   matchDetailPrefetchQueue: number[];
   /** Game ids queued or being fetched; an id leaves once its fetch has finished. */
@@ -25,6 +29,8 @@ function initialPostgameState(): PostgameState {
     recentPostgameSessionByGameId: new Map(),
     postprocessQueue: [],
     postprocessJobRunning: false,
+    payloadGenerationsByMatch: new Map(),
+    payloadRecoveriesByGameId: new Map(),
     matchDetailPrefetchQueue: [],
     matchDetailPrefetchSeen: new Set(),
     matchDetailPrefetchRunning: false,

@@ -108,14 +108,29 @@ describe('normalizeIdentityToken', () => {
 });
 
 describe('normalizeStoredPostgameReviewEnvelope', () => {
-  it('keeps the tier records and nulls everything else', () => {
-    const deep = { summary: 'deep' };
-    expect(normalizeStoredPostgameReviewEnvelope({ deep, basic: 'text', debrief: [deep], match_id: 'm' })).toEqual({
-      debrief: null,
-      basic: null,
-      deep,
-    });
-    expect(normalizeStoredPostgameReviewEnvelope('not a record')).toEqual({ debrief: null, basic: null, deep: null });
+  const deep = { summary: 'deep', tier: 'deep' };
+  it.each<[string, unknown, Record<string, unknown>]>([
+    [
+      'a tiered file keeps its fields, nulls tiers that are not records and takes the highest as latest',
+      { deep, basic: 'text', debrief: [deep], match_id: 'm' },
+      { deep, basic: null, debrief: null, match_id: 'm', latest_tier: 'deep' },
+    ],
+    ['a null tier key makes a tiered file', { basic: null, headline: 'x' }, { basic: null, latest_tier: null }],
+    ['its own latest tier stands', { latest_tier: 'basic', deep }, { deep, latest_tier: 'basic' }],
+    [
+      'an older single review without tier is basic',
+      { headline: 'h' },
+      { basic: { headline: 'h' }, latest_tier: 'basic' },
+    ],
+    [
+      'an older single debrief is the debrief',
+      { headline: 'h', tier: 'debrief' },
+      { debrief: { headline: 'h', tier: 'debrief' }, basic: null, latest_tier: 'debrief' },
+    ],
+    ['an older single deep review reads as basic, latest deep', deep, { basic: deep, deep: null, latest_tier: 'deep' }],
+    ['no record', 'not a record', { debrief: null, basic: null, deep: null, latest_tier: null }],
+  ])('%s', (_label, value, expected) => {
+    expect(normalizeStoredPostgameReviewEnvelope(value)).toMatchObject(expected);
   });
 });
 

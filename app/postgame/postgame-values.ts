@@ -66,17 +66,58 @@ export function normalizeIdentityToken(value: unknown): string {
   return ANONYMOUS_IDENTITY_TOKENS.has(token) ? '' : token;
 }
 
+const REVIEW_TIERS: readonly PostgameReviewTier[] = ['debrief', 'basic', 'deep'];
+
+/** Lower-cased; `deep` and `debrief` stand, anything else (none included) is `basic`. */
+export function normalizePostgameReviewTier(value: unknown): PostgameReviewTier {
+  const tier = readText(value).trim().toLowerCase();
+  return tier === 'deep' || tier === 'debrief' ? tier : 'basic';
+}
+
+/** A review file read as one entry per tier; every other field of the file is kept as it was. */
 export interface StoredPostgameReviewEnvelope {
   debrief: Record<string, unknown> | null;
   basic: Record<string, unknown> | null;
   deep: Record<string, unknown> | null;
+  latest_tier: string | null;
+  [field: string]: unknown;
 }
 
-// Not built yet: the stored-review envelope reader; it takes only the three tier records and no older single layout.
-export function normalizeStoredPostgameReviewEnvelope(envelope: unknown): StoredPostgameReviewEnvelope {
-  const source = isRecord(envelope) ? envelope : {};
-  const tier = (name: keyof StoredPostgameReviewEnvelope) => (isRecord(source[name]) ? source[name] : null);
-  return { debrief: tier('debrief'), basic: tier('basic'), deep: tier('deep') };
+function filledText(value: unknown): string | null {
+  const text = readText(value).trim();
+  return text === '' ? null : text;
+}
+
+/**
+ * A file of the tiered layout has at least one of the tier keys (a null counts); any other record is a single review
+ * of the older layout, which stands for the `basic` tier unless it says it is a debrief.
+ */
+export function normalizeStoredPostgameReviewEnvelope(value: unknown): StoredPostgameReviewEnvelope {
+  if (!isRecord(value)) return { debrief: null, basic: null, deep: null, latest_tier: null };
+  if (REVIEW_TIERS.some((tier) => Object.hasOwn(value, tier))) {
+    const entry = (tier: PostgameReviewTier) => {
+      const stored = value[tier];
+      return isRecord(stored) ? stored : null;
+    };
+    const envelope: StoredPostgameReviewEnvelope = {
+      ...value,
+      debrief: entry('debrief'),
+      basic: entry('basic'),
+      deep: entry('deep'),
+      latest_tier: null,
+    };
+    envelope.latest_tier =
+      filledText(value.latest_tier) ?? (['deep', 'basic', 'debrief'] as const).find((tier) => envelope[tier]) ?? null;
+    return envelope;
+  }
+  const isDebrief = readText(value.tier) === 'debrief';
+  return {
+    ...value,
+    debrief: isDebrief ? value : null,
+    basic: isDebrief ? null : value,
+    deep: null,
+    latest_tier: filledText(value.tier) ?? 'basic',
+  };
 }
 
 export function resolveStoredPostgameReviewLatestTier(envelope: unknown): PostgameReviewTier | null {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { writeJsonFileAtomic } from '../common/json-files.js';
 import { log } from '../common/logger.js';
 import { isRecord } from '../common/value-guards.js';
+import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import {
   type SceneClipExporter,
   SceneClipExportService,
@@ -17,12 +18,19 @@ import { SUMMONERS_RIFT_MAP_NUMBERS } from './recorder-tunables.js';
 
 const sceneRecordingSwitch = process.env.TESSAL_SCENE_RECORDING_ENABLED;
 
-// The match folder as finalize names it; the service creates its segment folder there only when capture starts.
+// The match folder as finalize names it; the service creates its segment folder there only when capture starts. The
+// hidden-window back end reaches the shell only once it activates, long after start-up has set the shell.
 export const sceneWindowRecordingService = new SceneWindowRecordingService({
   enabled: sceneRecordingSwitch === '1' || sceneRecordingSwitch === 'true',
   supportedMapNumbers: [...SUMMONERS_RIFT_MAP_NUMBERS],
   getMatchOutputDir: (matchId) =>
     path.join(getRecorderUserDataRoot(), 'data', 'raw', path.basename(matchId.replace(/[\\/]/g, '_'))),
+  createWindow: (options) => getDesktopShell().createWindow(options),
+  listCaptureSources: async (query) => {
+    const capturer = getDesktopShell().desktopCapturer;
+    if (!capturer) throw new Error('scene_capture_source_lister_unavailable');
+    return capturer.getSources(query);
+  },
 });
 
 const defaultSceneClipExporter = new SceneClipExportService();

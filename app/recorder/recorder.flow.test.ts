@@ -74,12 +74,13 @@ describe('a game the League client plays', () => {
       .map((line) => JSON.parse(line));
     expect(rows.map((row) => row.type)).toEqual(['id_map', ...rows.slice(1).map(() => 'frame')]);
     expect(rows).toHaveLength(JSON.parse(fs.readFileSync(rawFile, 'utf8')).samples.length + 1);
-    // The postgame queue's job runs the post-processor over the timeline into the match folder.
-    const evidence = path.join(path.dirname(rawFile), `${matchId}_analysis_evidence_pure.json`);
+    // The postgame queue's job turns the timeline into the match's payload and removes the intermediate files.
+    const payloadFile = path.join(path.dirname(rawFile), `${matchId}_ai_payload_final.json`);
     const debug = path.join(path.dirname(rawFile), `${matchId}_analysis_evidence_pure.debug.json`);
-    await eventually(() => !postgameState.postprocessJobRunning && fs.existsSync(debug), 'the postprocess job');
-    expect(JSON.parse(fs.readFileSync(evidence, 'utf8')).canon_match.match_id).toBe(matchId);
+    await eventually(() => !postgameState.postprocessJobRunning && fs.existsSync(payloadFile), 'the postprocess job');
+    expect(JSON.parse(fs.readFileSync(payloadFile, 'utf8')).core.match.match_id).toBe(matchId);
     expect(JSON.parse(fs.readFileSync(debug, 'utf8'))).toMatchObject({ input: timeline, rows: rows.length });
+    expect(fs.existsSync(timeline)).toBe(false);
     expect(infos.mock.calls.some(([text]) => String(text).startsWith('[Init] postprocess loaded | source='))).toBe(
       true,
     );

@@ -6,13 +6,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildUnpackedArchivePath } from '../common/archive-paths.js';
+import { resolveExternalScriptPath } from '../common/external-script-path.js';
 import { writeJsonFileAtomic } from '../common/json-files.js';
 import { log as defaultLog } from '../common/logger.js';
 import { readTunableNumber } from '../common/tunables.js';
 import { isRecord } from '../common/value-guards.js';
 import { findExecutable } from '../platform/shell/executables.js';
+import { loadPageAndWait } from '../platform/shell/page-load.js';
 import type { ShellWindow, WindowOptions } from '../platform/shell/shell.js';
-import { resolveExternalScriptPath } from './external-script-path.js';
 import { assignCanonicalSceneIds } from './scene-id.js';
 import {
   isExistingFile as isFile,
@@ -687,15 +688,7 @@ export class SceneClipExportService implements SceneClipExporter {
       focusable: false,
     });
     this.#openedWindow = window;
-    const loaded = new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('frame_extractor_page_load_timeout')), FRAME_EXTRACT_TIMEOUT_MS);
-      window.page.on('did-finish-load', () => {
-        clearTimeout(timer);
-        resolve();
-      });
-    });
-    window.loadPage(FRAME_EXTRACTOR_PAGE);
-    await loaded;
+    await loadPageAndWait(window, FRAME_EXTRACTOR_PAGE, FRAME_EXTRACT_TIMEOUT_MS, 'frame_extractor_page_load_timeout');
     await window.page.executeScript(FRAME_EXTRACTOR_BOOTSTRAP);
     return window;
   }

@@ -4,12 +4,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { safeJsonParse, writeJsonFileAtomic } from '../common/json-files.js';
 import { log } from '../common/logger.js';
+import {
+  firstText,
+  normalizeSceneFrameSelection,
+  normalizeSceneFrameSelectionMap,
+  type SceneFrameSelection,
+  text,
+} from '../common/scene-frame-selection.js';
 import { isRecord } from '../common/value-guards.js';
 
 export const STORE_FILE_NAME = 'scene_frame_selection.json';
 
 const BYTE_ORDER_MARK = '\uFEFF';
-const MAP_KEYS = ['selections_by_scene_id', 'selectionsBySceneId', 'scene_selections', 'sceneSelections'] as const;
 
 export interface FrameSelectionLocation {
   matchId?: unknown;
@@ -23,17 +29,6 @@ export interface FrameSelectionLocation {
 export interface FrameSelectionSave extends FrameSelectionLocation {
   sceneId?: unknown;
   selection?: unknown;
-}
-
-export interface SceneFrameSelection {
-  scene_id: string;
-  data_url: string;
-  time_sec: number;
-  width: number;
-  height: number;
-  format: string;
-  source: string;
-  captured_at: string;
 }
 
 export interface FrameSelectionStore {
@@ -52,53 +47,12 @@ export interface FrameSelectionSaveResult {
   deleted: boolean;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
-
-function firstText(record: Record<string, unknown>, ...keys: string[]): string {
-  for (const key of keys) {
-    const value = text(record[key]);
-    if (value) return value;
-  }
-  return '';
-}
-
-function firstValue(record: Record<string, unknown>, ...keys: string[]): unknown {
-  for (const key of keys) if (record[key] !== undefined) return record[key];
-  return undefined;
-}
-
-function size(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
-}
-
 export function normalizeSelection(selection: unknown, fallbackSceneId: unknown): SceneFrameSelection | null {
-  if (!isRecord(selection)) return null;
-  const sceneId = firstText(selection, 'scene_id', 'sceneId') || text(fallbackSceneId);
-  const dataUrl = firstText(selection, 'data_url', 'dataUrl');
-  if (!sceneId || !dataUrl.toLowerCase().startsWith('data:image/')) return null;
-  const time = firstValue(selection, 'time_sec', 'timeSec');
-  return {
-    scene_id: sceneId,
-    data_url: dataUrl,
-    time_sec: typeof time === 'number' && Number.isFinite(time) ? Math.round(time * 100) / 100 : 0,
-    width: size(selection.width),
-    height: size(selection.height),
-    format: text(selection.format) || 'image/jpeg',
-    source: text(selection.source) || 'user_selected_video_frame',
-    captured_at: firstText(selection, 'captured_at', 'capturedAt') || new Date().toISOString(),
-  };
+  return normalizeSceneFrameSelection(selection, fallbackSceneId);
 }
 
 export function normalizeSelectionMap(payload: unknown): Record<string, SceneFrameSelection> {
-  if (!isRecord(payload)) return {};
-  const nested = MAP_KEYS.map((key) => payload[key]).find(isRecord);
-  const source = nested ?? payload;
-  const map: Record<string, SceneFrameSelection> = {};
-  for (const [key, entry] of Object.entries(source)) {
-    const normalized = normalizeSelection(entry, key);
-    if (normalized) map[normalized.scene_id] = normalized;
-  }
-  return map;
+  return normalizeSceneFrameSelectionMap(payload);
 }
 
 /**

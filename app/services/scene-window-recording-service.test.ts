@@ -43,7 +43,7 @@ describe('scene recording settings', () => {
   it.each([
     [{ TESSAL_SCENE_RECORDER_BACKEND: '  NATIVE_Windows_Capture ' }, undefined, 'native_windows_capture'],
     [{ TESSAL_SCENE_RECORDER_BACKEND: ' Electron ' }, undefined, 'electron'],
-    [{}, '   ', 'electron_hidden_window'],
+    [{}, '   ', 'hidden_window_recorder'],
   ])('back end from %o and option %o is %s', (env, backend, expected) => {
     expect(
       makeService(env, backend === undefined ? {} : { backend }).service.getSessionSnapshot().requested_backend,
@@ -300,7 +300,7 @@ describe('SceneWindowRecordingService native capture', () => {
     }
     expect(fake.calls.filter((call) => call.name === 'startSceneSession')).toHaveLength(3);
     expect(service.demotionReason).toBe('native_failed_3x:boom');
-    expect(service.getSessionSnapshot().requested_backend).toBe('electron_hidden_window');
+    expect(service.getSessionSnapshot().requested_backend).toBe('hidden_window_recorder');
     expect(lines).toContain(
       'WARN [SceneRecording] native backend demoted to legacy after 3 failures | reason=boom handle=0x42',
     );

@@ -1,7 +1,7 @@
 // Records the game window of a match on a supported map into short video segments and freezes the stretches around
 // the local player's deaths, objective kills and teamfights for the clip export. The game recorder owns one instance
-// for the whole run and drives one session per match, call by call.
-// Not built yet: the hidden-window recorder backend; selecting it (or a demotion to it) fails each activation.
+// for the whole run and drives one session per match, call by call. Two back ends capture: the native add-on, and a
+// hidden window of the desktop shell whose page records overlapping segments (or stills encoded afterwards).
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,14 +14,36 @@ import {
   type SceneRecorderAddon,
   type SceneRecorderCompleted,
 } from '../native/scene-recorder/scene-recorder.js';
+import { loadPageAndWait } from '../platform/shell/page-load.js';
+import type { CaptureSourceInfo, CaptureSourceQuery, ShellWindow, WindowOptions } from '../platform/shell/shell.js';
+import { encodeFrameSequenceToMp4, type FrameSequenceEncodeOptions } from './scene-frame-sequence-encoder.js';
 import { type FrozenSceneWindow, FrozenSceneWindows, frozenWindowLogLine } from './scene-frozen-windows.js';
+import {
+  frameCaptureRate,
+  RECORDER_MIME_CANDIDATES,
+  RECORDER_PAGE_BOOTSTRAP,
+} from './scene-recorder-page-bootstrap.js';
 import { markSegmentForWindow, type SceneSegmentEntry, SceneSegmentRing } from './scene-segment-ring.js';
 
 export type { FrozenSceneWindow } from './scene-frozen-windows.js';
 export type { SceneSegmentEntry } from './scene-segment-ring.js';
 
 const NATIVE_BACKEND = 'native_windows_capture';
-const HIDDEN_WINDOW_BACKEND = 'electron_hidden_window';
+const HIDDEN_WINDOW_BACKEND = 'hidden_window_recorder';
+const MEDIA_RECORDER_MODE = 'media_recorder';
+const FRAME_CAPTURE_MODE = 'frame_capture_python';
+const RECORDING_PAGE = 'services/scene-recording-bootstrap.html';
+const RECORDING_PAGE_LOAD_TIMEOUT_MS = 15000;
+// A segment's answer comes once it has ended and its file is written; the write gets this long past the duration.
+const SEGMENT_ANSWER_SLACK_MS = 20000;
+const PAGE_CALL_TIMEOUT_MS = 10000;
+// An encoding may take this many segment durations before its child is ended.
+const ENCODE_TIMEOUT_SEGMENTS = 4;
+const DEFAULT_SOURCE_PATTERNS: readonly RegExp[] = [/league of legends/i, /英雄联盟/i];
+const DEFAULT_ENCODER_SCRIPT = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  'scene-segment-python-encoder.py',
+);
 
 interface NumericSetting {
   variable: string;
@@ -118,6 +140,15 @@ export interface SceneWindowRecordingOptions extends Partial<SceneRecordingSetti
   /** Where the add-on's loader is looked for; the application folder by default. */
   appDir?: string;
   loadNativeRecorder?: (modulePath: string) => Promise<SceneRecorderAddon>;
+  /** The desktop shell's window factory: the hidden recording window is made with it. */
+  createWindow?: (options: WindowOptions) => ShellWindow;
+  /** The desktop shell's lister of capturable windows and screens. */
+  listCaptureSources?: (query: CaptureSourceQuery) => Promise<CaptureSourceInfo[]>;
+  /** Window titles taken when the capture target has no title; a text matches as a part, in any case. */
+  sourcePatterns?: readonly (string | RegExp)[];
+  allowScreenFallback?: boolean;
+  allowFrameCaptureFallback?: boolean;
+  pythonEncoderScript?: string;
 }
 
 export interface SceneSegmentSpec {
@@ -136,7 +167,12 @@ export interface SceneSegmentSpec {
 }
 
 export interface SceneSegmentResult {
-  error?: string;
+  id?: string;
+  error?: string | null;
+  frameDir?: string;
+  fps?: number;
+  frameCount?: number;
+  encoderMode?: string;
   outputPath?: string;
   startedAt?: number;
   endedAt?: number;
@@ -189,6 +225,20 @@ export function classifyNativeActivationFailure(reason: unknown): string {
   if (text.includes('target_handle_missing')) return 'native_target_handle_missing';
   if (text.includes('unsupported')) return 'native_runtime_unsupported';
   return 'native_activation_failed';
+}
+
+export interface RecorderSupport {
+  mediaRecorder: boolean;
+  mimeType: string | null;
+  supportedTypes: string[];
+}
+
+function closeQuietly(window: ShellWindow): void {
+  try {
+    if (!window.isDestroyed()) window.close();
+  } catch {
+    // A window that cannot close is already going away.
+  }
 }
 
 export interface SceneBounds {
@@ -286,6 +336,30 @@ const trimmed = (value: unknown): string => (typeof value === 'string' ? value.t
 const textOrNull = (value: unknown): string | null => trimmed(value) || null;
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
+const escapeForPattern = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The option's patterns (a text matches as a part, in any case), or the default titles when it names none. */
+function sourcePatternsOf(option: readonly (string | RegExp)[] | undefined): readonly RegExp[] {
+  const patterns = (option ?? [])
+    .map((pattern) =>
+      pattern instanceof RegExp
+        ? pattern
+        : typeof pattern === 'string' && pattern.trim() !== ''
+          ? new RegExp(escapeForPattern(pattern.trim()), 'i')
+          : null,
+    )
+    .filter((pattern): pattern is RegExp => pattern !== null);
+  return patterns.length > 0 ? patterns : DEFAULT_SOURCE_PATTERNS;
+}
+
+/** A shell's source as the service keeps it; the kind comes from the id's prefix. */
+export function toCaptureSource(raw: unknown): SceneCaptureSource {
+  const record = isRecord(raw) ? raw : {};
+  const id = trimmed(record.id);
+  const kind = id.startsWith('window:') ? 'window' : id.startsWith('screen:') ? 'screen' : 'unknown';
+  return { id, kind, name: trimmed(record.name) };
+}
+
 function settingFor(option: number | undefined, envValue: number, optionFloor: number): number {
   return typeof option === 'number' && Number.isFinite(option) && option !== 0
     ? Math.max(optionFloor, option)
@@ -307,6 +381,14 @@ export class SceneWindowRecordingService {
   private readonly logger: SceneRecordingLogger;
   private readonly now: () => number;
   private readonly keepSegments: boolean;
+  private readonly createWindow: ((options: WindowOptions) => ShellWindow) | null;
+  private readonly listCaptureSources: ((query: CaptureSourceQuery) => Promise<CaptureSourceInfo[]>) | null;
+  private readonly sourcePatterns: readonly RegExp[];
+  private readonly allowScreenFallback: boolean;
+  private readonly allowFrameCaptureFallback: boolean;
+  private readonly pythonEncoderScript: string;
+  private readonly encoderPython: string;
+  private readonly env: Readonly<Record<string, string | undefined>>;
 
   private session: SceneRecordingSession | null = null;
   private frozen: FrozenSceneWindows | null = null;
@@ -319,6 +401,9 @@ export class SceneWindowRecordingService {
   private segmentSeq = 0;
   private activation: Promise<void> | null = null;
   private captureLoop: Promise<unknown> | null = null;
+  private recordingWindow: ShellWindow | null = null;
+  private recordingWindowOpening: Promise<ShellWindow> | null = null;
+  private pendingTasks = new Set<Promise<void>>();
   private scheduler: ReturnType<typeof setTimeout> | null = null;
   private schedulerResolve: ((passed: boolean) => void) | null = null;
   private consecutiveSegmentFailureCount = 0;
@@ -361,6 +446,15 @@ export class SceneWindowRecordingService {
     this.logger = options.logger ?? processLog;
     this.now = options.now ?? Date.now;
     this.keepSegments = readSwitch('TESSAL_KEEP_SCENE_SEGMENTS', env);
+    this.createWindow = options.createWindow ?? null;
+    this.listCaptureSources = options.listCaptureSources ?? null;
+    this.sourcePatterns = sourcePatternsOf(options.sourcePatterns);
+    this.allowScreenFallback = options.allowScreenFallback ?? readSwitch('TESSAL_SCENE_ALLOW_SCREEN_FALLBACK', env);
+    this.allowFrameCaptureFallback =
+      options.allowFrameCaptureFallback ?? readSwitch('TESSAL_SCENE_ALLOW_FRAME_CAPTURE_FALLBACK', env);
+    this.pythonEncoderScript = options.pythonEncoderScript ?? DEFAULT_ENCODER_SCRIPT;
+    this.encoderPython = env.TESSAL_SCENE_ENCODER_PYTHON ?? '';
+    this.env = env;
   }
 
   startSession(start: SceneRecordingSessionStart): boolean {
@@ -554,6 +648,9 @@ export class SceneWindowRecordingService {
     this.segmentSeq = 0;
     this.activation = null;
     this.captureLoop = null;
+    this.recordingWindow = null;
+    this.recordingWindowOpening = null;
+    this.pendingTasks = new Set();
     this.clearSegmentFailureState();
     this.resetActivationBackoff();
     this.backendForcedLegacyReason = '';
@@ -756,7 +853,7 @@ export class SceneWindowRecordingService {
     const session = this.session;
     if (!this.enabled || !session || session.stopped) return false;
     fs.mkdirSync(session.segmentDir, { recursive: true });
-    if (!this.isNativeBackendSelected()) throw new Error('scene_hidden_window_recorder_unavailable');
+    if (!this.isNativeBackendSelected()) return this.activateHiddenWindowCapture(session);
     return this.activateNativeCapture(session);
   }
 
@@ -809,12 +906,7 @@ export class SceneWindowRecordingService {
     session.nativeCurrentLaunchAt = launchAt;
     session.captureEnabled = true;
     this.logStatus();
-    const loop: Promise<unknown> = this.runNativeCaptureLoop(session)
-      .catch((error: unknown) => this.onNativeLoopFailed(session, error))
-      .finally(() => {
-        if (this.captureLoop === loop) this.captureLoop = null;
-      });
-    this.captureLoop = loop;
+    this.keepCaptureLoop(this.runNativeCaptureLoop(session), (error) => this.onNativeLoopFailed(session, error));
     this.logger.info(
       `[SceneRecording] started | match_id=${session.matchId} session_id=${sessionId} source_kind=window ` +
         `source_name=${session.source.name} mime_type=video/mp4 encoder_mode=${NATIVE_BACKEND} ` +
@@ -834,6 +926,269 @@ export class SceneWindowRecordingService {
     session.reason = reason;
     session.captureEnabled = false;
     this.logStatus();
+  }
+
+  private async activateHiddenWindowCapture(session: SceneRecordingSession): Promise<boolean> {
+    if (!this.createWindow || !this.listCaptureSources) throw new Error('scene_capture_dependencies_missing');
+    const window = await this.ensureRecordingWindow();
+    const support = await this.probeRuntimeSupport(window);
+    if (!support.mediaRecorder) throw new Error('media_recorder_unavailable');
+    const source = await this.selectCaptureSource();
+    if (!source) {
+      throw new Error(
+        this.allowScreenFallback ? 'scene_capture_source_unavailable' : 'scene_capture_window_source_unavailable',
+      );
+    }
+    if (!support.mimeType && !this.allowFrameCaptureFallback) throw new Error('scene_capture_encoder_unsupported');
+    if (this.session !== session || session.stopped) return false;
+    const encoderMode = support.mimeType ? MEDIA_RECORDER_MODE : FRAME_CAPTURE_MODE;
+    session.source = source;
+    session.mimeType = support.mimeType ?? 'video/mp4';
+    session.encoderMode = encoderMode;
+    session.captureEnabled = true;
+    session.status = 'recording';
+    session.reason = support.mimeType ? 'ok' : 'python_mp4_encoder_fallback';
+    if (!support.mimeType) {
+      this.logger.warn(
+        `[SceneRecording] encoder fallback | match_id=${session.matchId} mode=${encoderMode} ` +
+          'reason=mp4_media_recorder_not_supported',
+      );
+    }
+    this.logStatus();
+    this.keepCaptureLoop(this.runLegacyCaptureLoop(session), (error) => this.onLegacyLoopFailed(session, error));
+    const stride = this.getLegacyOverlapStrideMs();
+    const duration = this.settings.segmentDurationMs;
+    this.logger.info(
+      `[SceneRecording] started | match_id=${session.matchId} source_kind=${source.kind} source_name=${source.name} ` +
+        `mime_type=${session.mimeType} encoder_mode=${encoderMode} stride_ms=${stride} duration_ms=${duration} ` +
+        `overlap_mode=${stride < duration ? 'legacy_overlap' : 'serial'}`,
+    );
+    return true;
+  }
+
+  /** Runs a capture loop without waiting for it; the service forgets it once it ends. */
+  private keepCaptureLoop(run: Promise<boolean>, onFailed: (error: unknown) => unknown): void {
+    const loop: Promise<unknown> = run.catch(onFailed).finally(() => {
+      if (this.captureLoop === loop) this.captureLoop = null;
+    });
+    this.captureLoop = loop;
+  }
+
+  private onLegacyLoopFailed(session: SceneRecordingSession, error: unknown): void {
+    const reason = trimmed(messageOf(error)) || 'scene_capture_loop_failed';
+    this.logger.warn(`[SceneRecording] capture loop failed | match_id=${session.matchId} reason=${reason}`);
+    if (session.stopped) return;
+    session.status = 'disabled_capture_loop_failed';
+    session.reason = reason;
+    session.captureEnabled = false;
+    this.logStatus();
+  }
+
+  /** The recording window while it is open and not destroyed. */
+  private openRecordingWindow(): ShellWindow | null {
+    const window = this.recordingWindow;
+    return window && !window.isDestroyed() ? window : null;
+  }
+
+  /** Runs one operation of the page's recorder with its arguments as JSON and answers the page's plain record. */
+  private callPage(window: ShellWindow, operation: string, args: unknown[], timeoutMs = PAGE_CALL_TIMEOUT_MS) {
+    const list = args.map((arg) => JSON.stringify(arg ?? null)).join(', ');
+    return window.page.executeScript(`window.__sceneSegmentRecorder.${operation}(${list})`, { timeoutMs });
+  }
+
+  private ensureRecordingWindow(): Promise<ShellWindow> {
+    const open = this.openRecordingWindow();
+    if (open) return Promise.resolve(open);
+    const opening = this.recordingWindowOpening ?? this.openNewRecordingWindow();
+    this.recordingWindowOpening = opening;
+    return opening.finally(() => {
+      if (this.recordingWindowOpening === opening) this.recordingWindowOpening = null;
+    });
+  }
+
+  private async openNewRecordingWindow(): Promise<ShellWindow> {
+    if (!this.createWindow) throw new Error('scene_capture_dependencies_missing');
+    const window = this.createWindow({
+      name: 'scene-recording',
+      width: 640,
+      height: 360,
+      show: false,
+      frame: false,
+      transparent: true,
+      skipTaskbar: true,
+      focusable: false,
+    });
+    try {
+      await loadPageAndWait(
+        window,
+        RECORDING_PAGE,
+        RECORDING_PAGE_LOAD_TIMEOUT_MS,
+        'scene_recording_page_load_timeout',
+      );
+      await window.page.executeScript(RECORDER_PAGE_BOOTSTRAP);
+    } catch (error) {
+      closeQuietly(window);
+      throw error;
+    }
+    this.recordingWindow = window;
+    return window;
+  }
+
+  private async probeRuntimeSupport(window: ShellWindow): Promise<RecorderSupport> {
+    const answer = await this.callPage(window, 'probeSupport', [RECORDER_MIME_CANDIDATES]);
+    const record = isRecord(answer) ? answer : {};
+    const supportedTypes = Array.isArray(record.supportedTypes)
+      ? record.supportedTypes.filter((type): type is string => typeof type === 'string')
+      : [];
+    return { mediaRecorder: record.mediaRecorder === true, mimeType: textOrNull(record.mimeType), supportedTypes };
+  }
+
+  private async selectCaptureSource(): Promise<SceneCaptureSource | null> {
+    const listed = this.listCaptureSources
+      ? await this.listCaptureSources({ types: ['window', 'screen'], thumbnailSize: { width: 1, height: 1 } })
+      : [];
+    const sources = (Array.isArray(listed) ? listed : []).map(toCaptureSource).filter((source) => source.id !== '');
+    const windows = sources.filter((source) => source.kind === 'window');
+    const title = this.session?.captureTargetTitle.trim() ?? '';
+    const target = title.toLowerCase();
+    const found =
+      target !== ''
+        ? (windows.find((source) => source.name.toLowerCase() === target) ??
+          windows.find((source) => {
+            const name = source.name.toLowerCase();
+            return name !== '' && (name.includes(target) || target.includes(name));
+          }))
+        : windows.find((source) => this.sourcePatterns.some((pattern) => pattern.test(source.name)));
+    if (found) return found;
+    const names = windows.map((source) => source.name).filter((name) => name !== '');
+    this.logger.warn(
+      `[SceneRecording] no window capture source matched | target_title=${title || '-'} ` +
+        `available_windows=${names.slice(0, 8).join(' | ') || '-'} ` +
+        `screen_fallback=${this.allowScreenFallback ? 'enabled' : 'disabled'}`,
+    );
+    return this.allowScreenFallback ? (sources.find((source) => source.kind === 'screen') ?? null) : null;
+  }
+
+  /** Milliseconds between segment starts: the configured stride below the duration, else half the duration. */
+  getLegacyOverlapStrideMs(): number {
+    const duration = Math.max(1000, this.settings.segmentDurationMs);
+    const stride = this.settings.segmentStrideMs;
+    if (stride > 0 && stride < duration) return stride;
+    return Math.max(1000, Math.floor(duration / 2));
+  }
+
+  private async runLegacyCaptureLoop(session: SceneRecordingSession): Promise<boolean> {
+    const stride = this.getLegacyOverlapStrideMs();
+    this.launchWithoutWaiting(session, 'activation_bootstrap');
+    while (this.capturing(session)) {
+      if (!(await this.waitForNextSegmentGap(stride))) break;
+      if (!this.capturing(session)) break;
+      this.launchWithoutWaiting(session, 'overlap_tick');
+    }
+    this.clearScheduler();
+    return true;
+  }
+
+  private launchWithoutWaiting(session: SceneRecordingSession, reason: string): void {
+    this.launchHiddenWindowSegment(session, reason).catch((error: unknown) => {
+      this.logger.warn(`[SceneRecording] segment launch failed: ${messageOf(error)}`);
+    });
+  }
+
+  private async launchHiddenWindowSegment(session: SceneRecordingSession, reason: string): Promise<boolean> {
+    if (!this.capturing(session)) return false;
+    const window = this.openRecordingWindow() ?? (await this.ensureRecordingWindow());
+    if (window.isDestroyed()) throw new Error('scene_recording_window_unavailable');
+    if (!this.capturing(session)) return false;
+    const spec = this.buildSegmentSpec();
+    const launchAt = this.now();
+    this.segmentSeq += 1;
+    const task = this.runSegmentTask(session, window, spec, launchAt, reason);
+    this.pendingTasks.add(task);
+    const tasks = this.pendingTasks;
+    task.then(
+      () => tasks.delete(task),
+      () => tasks.delete(task),
+    );
+    return true;
+  }
+
+  private async runSegmentTask(
+    session: SceneRecordingSession,
+    window: ShellWindow,
+    spec: SceneSegmentSpec,
+    launchAt: number,
+    reason: string,
+  ): Promise<void> {
+    try {
+      const answer = await this.callPage(window, 'recordSegment', [spec], spec.durationMs + SEGMENT_ANSWER_SLACK_MS);
+      const result = await this.finalizeSegmentOutput(spec, isRecord(answer) ? (answer as SceneSegmentResult) : {});
+      this.handleSegmentResult(spec, launchAt, reason, result);
+      if (trimmed(result.error) !== '') this.bookSegmentFailure(result.error);
+      else this.clearSegmentFailureState();
+    } catch (error) {
+      const message = trimmed(messageOf(error)) || 'scene_segment_failed';
+      this.logger.warn(
+        `[SceneRecording] segment failed | match_id=${session.matchId} segment_id=${spec.id} reason=${message}`,
+      );
+      this.bookSegmentFailure(message);
+    }
+  }
+
+  private bookSegmentFailure(error: unknown): void {
+    const failure = this.recordSegmentFailure(error);
+    if (failure.shouldRecycle) this.recycleRecordingWindow(failure.recycleReason).catch(() => undefined);
+  }
+
+  /** Closes the recording window so the next launch opens a fresh page; true when one was closed. */
+  private async recycleRecordingWindow(reason = 'segment_failure'): Promise<boolean> {
+    const session = this.session;
+    if (!session || session.stopped) return false;
+    const window = this.openRecordingWindow();
+    this.recordingWindow = null;
+    if (!window) return false;
+    this.logger.warn(
+      `[SceneRecording] recycle runtime window | match_id=${session.matchId} reason=${reason} ` +
+        `failures=${this.consecutiveSegmentFailureCount}`,
+    );
+    await this.callPage(window, 'dispose', []).catch(() => undefined);
+    closeQuietly(window);
+    return true;
+  }
+
+  /** Frame-capture segments get their stills encoded into the MP4 here; every other result passes unchanged. */
+  private async finalizeSegmentOutput(spec: SceneSegmentSpec, result: SceneSegmentResult): Promise<SceneSegmentResult> {
+    if (trimmed(result.error) !== '' || spec.encoderMode !== FRAME_CAPTURE_MODE) return result;
+    const frameDir = trimmed(result.frameDir) || trimmed(spec.frameDir);
+    if (frameDir === '' || !fs.existsSync(frameDir)) return { ...result, error: 'segment_frame_dir_missing' };
+    try {
+      const encoded = await this.encodeFrames({
+        frameDir,
+        outputPath: spec.outputPath,
+        fps: frameCaptureRate(spec.fps),
+        width: spec.width,
+        height: spec.height,
+      });
+      await fs.promises.rm(frameDir, { recursive: true, force: true }).catch(() => undefined);
+      return {
+        ...result,
+        outputPath: spec.outputPath,
+        mimeType: 'video/mp4',
+        byteLength: encoded.byteLength,
+        frameCount: encoded.frameCount || numberOr(result.frameCount, 0),
+      };
+    } catch (error) {
+      return { ...result, error: trimmed(messageOf(error)) || 'segment_python_encode_failed' };
+    }
+  }
+
+  private encodeFrames(options: FrameSequenceEncodeOptions) {
+    return encodeFrameSequenceToMp4(options, {
+      scriptPath: this.pythonEncoderScript,
+      configuredInterpreter: this.encoderPython,
+      timeoutMs: ENCODE_TIMEOUT_SEGMENTS * this.settings.segmentDurationMs,
+      env: { ...this.env },
+    });
   }
 
   private capturing(session: SceneRecordingSession): boolean {
@@ -954,8 +1309,27 @@ export class SceneWindowRecordingService {
     await this.activation?.catch(() => undefined);
     await this.stopNativeCapture(session, reason);
     await this.captureLoop?.catch(() => undefined);
+    // A window still opening for a launch would outlive the session.
+    await this.recordingWindowOpening?.catch(() => undefined);
+    const window = this.openRecordingWindow();
+    if (window) {
+      await this.callPage(window, 'stopActiveSegments', []).catch((error: unknown) => {
+        this.logger.warn(`[SceneRecording] stopActiveSegments failed: ${messageOf(error)}`);
+      });
+    }
+    await this.captureLoop?.catch(() => undefined);
+    // The segments that end during the stop are listed before the last prune and the summary.
+    await Promise.allSettled([...this.pendingTasks]);
     // The index handed to the clip export must have passed the last prune.
     await this.ring?.settled();
+    const stillOpen = this.openRecordingWindow();
+    this.recordingWindow = null;
+    if (stillOpen) {
+      await this.callPage(stillOpen, 'dispose', []).catch((error: unknown) => {
+        this.logger.warn(`[SceneRecording] dispose failed: ${messageOf(error)}`);
+      });
+      closeQuietly(stillOpen);
+    }
     if (session.status === 'recording') {
       session.status = 'stopped';
       session.reason = reason;

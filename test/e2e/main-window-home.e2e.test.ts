@@ -169,7 +169,9 @@ describe.skipIf(!chromiumPath)("the main window's home, growth and review pages 
 
     // Following the card opens the game's review and leaves the card closed.
     await frame.click('[data-recall-card] [data-action="recall-open-review"]');
-    await frame.waitForFunction(() => document.body.textContent?.includes('当前选中 Game ID 9001'));
+    await frame.waitForFunction(() =>
+      document.querySelector('#matchDetailStage')?.textContent?.includes('Game ID 9001'),
+    );
     await frame.click('.nav-item[data-page="home"]');
     await frame.waitForSelector('[data-page-view="home"]');
     expect(await frame.locator('[data-recall-card]').count()).toBe(0);
@@ -201,7 +203,9 @@ describe.skipIf(!chromiumPath)("the main window's home, growth and review pages 
     await frame.click('#nextPage');
     expect(await page()).toEqual({ items: 1, nextDisabled: true });
     await frame.click('#matchList .review-rail-item >> nth=0');
-    await frame.waitForFunction(() => document.body.textContent?.includes('当前选中 Game ID 7985'));
+    await frame.waitForFunction(() =>
+      document.querySelector('#matchDetailStage')?.textContent?.includes('Game ID 7985'),
+    );
     expect(desk.pageErrors).toEqual([]);
   });
 });

@@ -104,7 +104,7 @@ describe.skipIf(!chromiumPath)("the main window's review helpers in Chromium", (
       { list: assets, matchId: MATCH_ID },
     );
     expect(urls).toEqual([
-      pathToFileURL(inside).href,
+      expect.stringMatching(/^\/[^/]+\/__shell\/request-file\/[\w-]+$/),
       '',
       '',
       '',

@@ -231,7 +231,8 @@ describe.skipIf(!chromiumPath)('page bridge in Chromium', () => {
       climbExists: false,
       systemExists: false,
       settingsRead: 'refused',
-      fileUrl: `file://${path.join(appPath, 'resources', 'champions.json')}`,
+      // The desktop view loads no file: addresses, so the shell names the file at its own origin.
+      fileUrl: expect.stringMatching(/^\/[^/]+\/__shell\/request-file\/[\w-]+$/),
     });
     expect(outcome.entries).toEqual(
       expect.arrayContaining([

@@ -12,6 +12,7 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { isRecord } from '../../app/common/value-guards.js';
 import { SHARE_ROOM_NOT_FOUND, SHARE_ROOM_STREAM_HEADERS, ShareRoomReads } from './share-room-reads.js';
 
 export interface BackendRequest {
@@ -110,6 +111,72 @@ export const COACH_ANALYZE_PATHS: readonly string[] = [
   '/api/analyze',
   '/analyze',
 ];
+
+/** Where the back end serves a postgame review, in the order a packaged build tries them: review paths, then older ones. */
+export const POSTGAME_REVIEW_PATHS: readonly string[] = [
+  '/api/review/analyze',
+  '/review/analyze',
+  '/api/analyze',
+  '/analyze',
+];
+
+/** A review as the back end's review service writes one. */
+export const POSTGAME_REVIEW_RECORD = Object.freeze({
+  headline: '中期团战站位靠前，被先手带走两次',
+  positive_feedback: '前十分钟补刀稳定，领先对位 12 刀',
+  focus_point: '二十分钟后先看视野再进团',
+  rawText: '## 复盘\n中期团战站位靠前。',
+  matchData: { result: 'defeat', kda: '3/5/7' },
+});
+
+export type PostgameReviewShape =
+  /** The review record itself. */
+  | 'record'
+  /** The review as JSON text under `data`. */
+  | 'data-text'
+  /** The review only under `result`. */
+  | 'result-only'
+  /** A thinking model's reasoning block before the review in a JSON fence, as plain text. */
+  | 'think-fenced'
+  /** A pick-and-ban recommendation: another service's answer on the shared analyze path. */
+  | 'dashboard-only'
+  /** The service's own short refusal, with a 200. */
+  | 'concise'
+  | 'unauthorized'
+  | 'forbidden'
+  | 'rate-limited'
+  /** The thinking model gave nothing the service could parse. */
+  | 'parse-failed';
+
+/** A postgame review answer in one of the shapes the back end gives. */
+export function postgameReviewAnswer(shape: PostgameReviewShape): BackendAnswer {
+  const review = { ...POSTGAME_REVIEW_RECORD };
+  switch (shape) {
+    case 'record':
+      return { json: review };
+    case 'data-text':
+      return { json: { success: true, data: JSON.stringify(review) } };
+    case 'result-only':
+      return { json: { success: true, result: review } };
+    case 'think-fenced':
+      return { text: `<think>\n先看团战数据……\n</think>\n\`\`\`json\n${JSON.stringify(review, null, 2)}\n\`\`\`` };
+    case 'dashboard-only':
+      return { json: { dashboard: { kpis: { confidence: 80 } }, top_picks: [{ hero: { key: 'Ahri' } }] } };
+    case 'concise':
+      return { json: { concise: { title: '暂不可用', content: '复盘服务繁忙' } } };
+    case 'unauthorized':
+      return { status: 401, json: { detail: 'Could not validate credentials' } };
+    case 'forbidden':
+      return { status: 403, json: { detail: { message: '当前账号无复盘权限', code: 'REVIEW_FORBIDDEN' } } };
+    case 'rate-limited':
+      return RATE_LIMITED_ANSWER;
+    case 'parse-failed':
+      return {
+        status: 502,
+        json: { detail: 'reasoner output unparsable', error_code: 'POSTGAME_REVIEW_PARSE_FAILED' },
+      };
+  }
+}
 
 /** The text's UTF-8 bytes cut at the given byte offsets, so that a piece can end inside a character. */
 export function utf8Pieces(text: string, ...cuts: number[]): Uint8Array[] {
@@ -214,6 +281,73 @@ export function ttsRoute(audio: Uint8Array = TTS_AUDIO): BackendRoute {
   };
 }
 
+/** Where the back end takes over the debriefs a guest made before logging in. */
+export const GUEST_REVIEW_IMPORT_PATH = '/api/users/import_postgame_reviews';
+
+function readHeader(value: string | string[] | undefined): string {
+  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
+}
+
+/** The scene review of one locked frame. */
+export const SCENE_REVIEW_PATH = '/api/review/scene/analyze';
+
+/** The answer a scene review gives: its analysis, or one of the back end's refusals and failures. */
+export type SceneReviewOutcome = 'analysis' | 401 | 403 | 404 | 429 | 500;
+
+export const SCENE_REVIEW_ANALYSIS = {
+  what_happened: '下路二塔前我方站位靠前，视野只到河道口。',
+  summary: '这波先手太早，敌方打野在视野外。',
+  main_issue: '没有等辅助进场就交了闪现。',
+  punish_point: '敌方打野从三角草绕后包夹。',
+  better_option: '先退到塔下等兵线，再和辅助一起接团。',
+  next_focus: '看小地图上敌方打野最后出现的位置。',
+  confidence: 0.82,
+  evidence: ['小地图无敌方打野', '我方兵线已过河', '辅助距离较远', '敌方中单消失', '第五条不会显示'],
+};
+
+/**
+ * The scene review as the back end answers it: for a good account token, the analysis of the asked scene; an outcome
+ * other than `analysis` answers that failure in the back end's shape.
+ */
+export function sceneReviewRoute(
+  isValidToken: (token: string) => boolean,
+  outcome: () => SceneReviewOutcome = () => 'analysis',
+): BackendRoute {
+  return (request) => {
+    const bearer = /^Bearer (.+)$/.exec(String(request.headers.authorization ?? ''))?.[1] ?? '';
+    if (!isValidToken(bearer)) {
+      return { status: 401, json: { detail: 'Could not validate credentials', error_code: 'TOKEN_MISSING_OR_STALE' } };
+    }
+    switch (outcome()) {
+      case 401:
+        return {
+          status: 401,
+          json: { detail: 'Could not validate credentials', error_code: 'TOKEN_MISSING_OR_STALE' },
+        };
+      case 403:
+        return {
+          status: 403,
+          json: { detail: { code: 'SCENE_REVIEW_FORBIDDEN', message: '当前账号没有场景复盘权限' } },
+        };
+      case 404:
+        return { status: 404, json: { detail: 'Not Found' } };
+      case 429:
+        return RATE_LIMITED_ANSWER;
+      case 500:
+        return { status: 500, json: { detail: 'Internal Server Error' } };
+      default: {
+        let sceneId = '';
+        try {
+          sceneId = String((JSON.parse(request.body) as { scene_id?: unknown }).scene_id ?? '');
+        } catch {
+          return { status: 422, json: { detail: 'body is not JSON' } };
+        }
+        return { json: { analysis: { scene_id: sceneId, ...SCENE_REVIEW_ANALYSIS } } };
+      }
+    }
+  };
+}
+
 /** Where the web client reports its funnel events (note the `/api` prefix the other client paths lack). */
 export const CLIENT_EVENTS_PATH = '/api/client/events';
 
@@ -262,6 +396,29 @@ const FIXED_PORT_TRIES = 200;
 const SITE_PAGE =
   '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Tessal</title></head>' +
   '<body><div id="root"></div></body></html>';
+
+/** Where the back end answers the roster of one game for the postgame identity repair, in the order clients try. */
+export function postgameAuthorityPaths(gameId: number): string[] {
+  return [`/api/review/postgame-authority/${gameId}`, `/review/postgame-authority/${gameId}`];
+}
+
+export interface PostgameAuthorityAnswer {
+  token: string;
+  record: Record<string, unknown>;
+  bare?: boolean;
+  /** Paths that answer 401 whatever the token, as a front that has not yet seen the session does. */
+  unauthorizedPaths?: readonly string[];
+}
+
+export function postgameAuthorityRoute(answer: PostgameAuthorityAnswer): BackendRoute {
+  return (request) => {
+    const authorized = request.headers.authorization === `Bearer ${answer.token}`;
+    if (!authorized || answer.unauthorizedPaths?.includes(request.path)) {
+      return { status: 401, json: { detail: 'Not authenticated' } };
+    }
+    return { json: answer.bare ? answer.record : { data: answer.record } };
+  };
+}
 
 export class BackendServer {
   /** Every request received, in order. */
@@ -338,9 +495,40 @@ export class BackendServer {
     for (const path of [...ALGO_REALTIME_PATHS, ...ANALYZE_PATHS]) this.route('POST', path, route);
   }
 
+  /**
+   * The postgame authority of one game on both its paths, as the real one answers: 401 without the account's bearer
+   * token, else the record, wrapped in `data` unless `bare` (a record may use either spelling of each field).
+   */
+  setPostgameAuthorityRoutes(gameId: number, answer: PostgameAuthorityAnswer): void {
+    for (const path of postgameAuthorityPaths(gameId)) this.route('GET', path, postgameAuthorityRoute(answer));
+  }
+
   /** The same answer on every coach-analysis path. */
   setCoachAnalyzeRoutes(route: BackendRoute): void {
     for (const path of COACH_ANALYZE_PATHS) this.route('POST', path, route);
+  }
+
+  /** The same answer on every postgame review path; a test may then give one path its own. */
+  setPostgameReviewRoutes(route: BackendRoute): void {
+    for (const path of POSTGAME_REVIEW_PATHS) this.route('POST', path, route);
+  }
+
+  /** The import of a guest's debriefs: with a token, every review sent is taken and its game named; else 401. */
+  setGuestReviewImportRoute(): void {
+    this.route('POST', GUEST_REVIEW_IMPORT_PATH, (request) => {
+      if (!readHeader(request.headers.authorization).startsWith('Bearer ')) {
+        return { status: 401, json: { detail: 'Not authenticated' } };
+      }
+      let reviews: unknown[] = [];
+      try {
+        const body: unknown = JSON.parse(request.body);
+        if (isRecord(body) && Array.isArray(body.reviews)) reviews = body.reviews;
+      } catch {
+        return { status: 422, json: { detail: 'invalid body' } };
+      }
+      const ids = reviews.map((review) => (isRecord(review) ? String(review.game_id ?? '') : '')).filter(Boolean);
+      return { json: { imported_game_ids: ids, imported_count: ids.length } };
+    });
   }
 
   /** The same answer on the coach, review and general analyze streams. */

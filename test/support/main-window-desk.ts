@@ -12,6 +12,7 @@ import { wireSubsystems } from '../../app/boot/wiring.js';
 import { IPC_MESSAGE, IPC_REQUEST } from '../../app/common/ipc-channels.js';
 import { initUserDataPaths } from '../../app/common/user-data-paths.js';
 import { registerAuthRequests } from '../../app/core/auth-store.js';
+import { registerCacheClearingRequests } from '../../app/core/cache-clearing.js';
 import { registerPageBridgeHandlers } from '../../app/core/page-bridge-host.js';
 import { resetLcuDiscoveryCaches } from '../../app/lcu/credential-cache.js';
 import { lcuProfileReaderFromModule, setLcuProfileReader } from '../../app/lcu/lcu-diagnostics.js';
@@ -78,6 +79,7 @@ export async function openMainWindowDesk(options: MainWindowDeskOptions): Promis
   wireSubsystems();
   registerMainRequests();
   registerAuthRequests();
+  registerCacheClearingRequests();
   const settingsRequests = registerSettingsUpdateRequests();
   if (!settingsRequests.success) throw new Error(settingsRequests.reason);
   setLcuProfileReader(lcuProfileReaderFromModule(await import('../../app/lcu/index.js')));

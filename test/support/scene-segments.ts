@@ -15,8 +15,14 @@ export interface MadeSegment {
   mime_type: string;
 }
 
-/** A 2-s test picture starting at the given wall-clock time, as H.264 in MP4 or VP8 in WebM. */
-export function makeSegment(dir: string, id: string, startedAtMs: number, kind: 'mp4' | 'webm' = 'mp4'): MadeSegment {
+/** A 2-s test picture starting at the given wall-clock time, as H.264 in MP4 or VP8 in WebM, 160×120 by default. */
+export function makeSegment(
+  dir: string,
+  id: string,
+  startedAtMs: number,
+  kind: 'mp4' | 'webm' = 'mp4',
+  size = '160x120',
+): MadeSegment {
   if (!ffmpegPath) throw new Error('ffmpeg is not installed');
   const file = path.join(dir, `${id}.${kind}`);
   const codec = kind === 'mp4' ? ['-c:v', 'libx264', '-pix_fmt', 'yuv420p'] : ['-c:v', 'libvpx', '-b:v', '200k'];
@@ -30,7 +36,7 @@ export function makeSegment(dir: string, id: string, startedAtMs: number, kind: 
       '-f',
       'lavfi',
       '-i',
-      'testsrc=duration=2:size=160x120:rate=10',
+      `testsrc=duration=2:size=${size}:rate=10`,
       ...codec,
       file,
     ],
@@ -43,6 +49,12 @@ export function makeSegment(dir: string, id: string, startedAtMs: number, kind: 
     ended_at_ms: startedAtMs + 2000,
     mime_type: kind === 'mp4' ? 'video/mp4' : 'video/webm',
   };
+}
+
+/** The length of a video file in seconds, as Debian's `ffprobe` reads it. */
+export function videoSeconds(file: string): number {
+  const text = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file]);
+  return Number(text.toString().trim());
 }
 
 /** A script file that runs as its own interpreter: `<script> <builder> --spec <file>`. */

@@ -203,25 +203,26 @@ describe('arming and precise targets', () => {
 });
 
 describe('resolveAutoPostgameTargetDetail', () => {
-  it('asks for the full detail first, so the debrief sees the players, even for a listed game', async () => {
+  it('takes a listed game from the list without asking, and asks for the detail of any other', async () => {
     const detail = { participants: [{ participantId: 1 }], gameId: 1 };
     const desk = armingDesk(async () => ({ data: detail, cached: true }));
     desk.state.recentMatches = [{ gameId: 7012, champion: 'Ahri' }];
-    await expect(desk.debrief.resolveAutoPostgameTargetDetail('7012')).resolves.toEqual({ ...detail, gameId: 7012 });
-    expect(desk.asked).toEqual([[IPC_REQUEST.matchDetailGet, 7012]]);
+    await expect(desk.debrief.resolveAutoPostgameTargetDetail('7012')).resolves.toEqual({
+      gameId: 7012,
+      champion: 'Ahri',
+    });
+    expect(desk.asked).toEqual([]);
+    await expect(desk.debrief.resolveAutoPostgameTargetDetail(7013)).resolves.toEqual({ ...detail, gameId: 7013 });
+    expect(desk.asked).toEqual([[IPC_REQUEST.matchDetailGet, 7013]]);
   });
 
   it.each<[string, () => Promise<unknown>]>([
     ['an error answer', async () => ({ error: 'lcu_not_connected' })],
     ['an answer without data', async () => ({ cached: false })],
     ['a failed request', async () => Promise.reject(new Error('bridge_closed'))],
-  ])('falls back to the list row after %s, else none', async (_label, answer) => {
+  ])('an unlisted game gives none after %s', async (_label, answer) => {
     const desk = armingDesk(answer);
-    desk.state.recentMatches = [{ gameId: 7011 }, { gameId: 7012, champion: 'Ahri' }];
-    await expect(desk.debrief.resolveAutoPostgameTargetDetail(7012)).resolves.toEqual({
-      gameId: 7012,
-      champion: 'Ahri',
-    });
+    desk.state.recentMatches = [{ gameId: 7011 }];
     await expect(desk.debrief.resolveAutoPostgameTargetDetail(7013)).resolves.toBeNull();
   });
 

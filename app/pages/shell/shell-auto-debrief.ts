@@ -206,15 +206,14 @@ export function createShellAutoDebrief(
   }
 
   /**
-   * The full detail of the target game, so that the debrief sees its players; the game's row of the match list only
-   * when no detail can be had. None for an invalid id or when neither exists.
+   * The game's row of the match list, whose figures the local debrief reads; the fetched detail only for a game the
+   * list does not hold yet. None for an invalid id or when neither exists.
    */
   async function resolveAutoPostgameTargetDetail(gameId: unknown): Promise<ShellRecord | null> {
     const id = readNumber(gameId);
     if (!Number.isFinite(id) || id === 0) return null;
-    const detail = await requestDetail(id);
-    if (detail) return detail;
-    return state.recentMatches.find((row) => readText(row.gameId) === String(id)) ?? null;
+    const row = state.recentMatches.find((match) => readText(match.gameId) === String(id));
+    return row ?? (await requestDetail(id));
   }
 
   return { armAutoPostgameDebrief, registerPreciseAutoPostgameTarget, resolveAutoPostgameTargetDetail };

@@ -15,6 +15,8 @@ describe('readShellBridge', () => {
       rendererCwd: '',
       shortcuts: { defaults: {}, definitions: [], findConflict: null },
       files: null,
+      directories: null,
+      rawDataDir: '',
       staticDataCdnBase: '',
       communityAssetCdnBase: '',
       heroListUrl: '',

@@ -41,6 +41,11 @@ export interface ShellFileAccess {
   fileUrl(target: string): string;
 }
 
+/** A folder's entries with their kinds, through the bridge; a folder it refused or failed to list throws. */
+export interface ShellDirectoryAccess {
+  list(target: string): { name: string; isDirectory: boolean; isFile: boolean }[];
+}
+
 export interface ShellBridge {
   messenger: ShellMessenger | null;
   openExternal: ExternalOpener | null;
@@ -53,6 +58,10 @@ export interface ShellBridge {
   shortcuts: ShellShortcutFacility;
   /** Null outside the desktop app; a context built without the bridge may leave it out. */
   files?: ShellFileAccess | null;
+  /** Null outside the desktop app. */
+  directories?: ShellDirectoryAccess | null;
+  /** The recordings' folder under the user-data folder; empty outside the desktop app. */
+  rawDataDir?: string;
   /** The static-data CDN's base address as the deployment names it; empty outside the desktop app. */
   staticDataCdnBase?: string;
   /** The community asset CDN's base address as the deployment names it; empty outside the desktop app. */
@@ -66,7 +75,7 @@ export interface ShellPageHost {
   desktopApi?: {
     runtime?: unknown;
     shortcuts?: { defaults?: unknown; definitions?: unknown; findConflict?: unknown };
-    fs?: { existsSync?: unknown; readFileSync?: unknown };
+    fs?: { existsSync?: unknown; readFileSync?: unknown; readdirSync?: unknown };
     path?: { resolve?: unknown };
     pathToFileURL?: unknown;
   };
@@ -102,6 +111,25 @@ function readFileAccess(api: ShellPageHost['desktopApi']): ShellFileAccess | nul
   };
 }
 
+type DirectoryCall = (target: string, options: { withFileTypes: true }) => unknown;
+
+function readDirectoryAccess(api: ShellPageHost['desktopApi']): ShellDirectoryAccess | null {
+  const call = api?.fs?.readdirSync;
+  if (typeof call !== 'function') return null;
+  const kind = (entry: unknown, method: string) =>
+    isRecord(entry) && typeof entry[method] === 'function' && (entry[method] as () => unknown)() === true;
+  return {
+    list: (target) => {
+      const listing = (call as DirectoryCall)(target, { withFileTypes: true });
+      return (Array.isArray(listing) ? listing : []).map((entry) => ({
+        name: readText(isRecord(entry) ? entry.name : ''),
+        isDirectory: kind(entry, 'isDirectory'),
+        isFile: kind(entry, 'isFile'),
+      }));
+    },
+  };
+}
+
 function readDesktopModule(host: ShellPageHost): ReturnType<NonNullable<ShellPageHost['loadDesktopModule']>> | null {
   if (typeof host.loadDesktopModule !== 'function') return null;
   try {
@@ -130,6 +158,8 @@ export function readShellBridge(host: ShellPageHost = globalThis as ShellPageHos
       findConflict: typeof finder === 'function' ? (finder as ShortcutConflictFinder) : null,
     },
     files: readFileAccess(host.desktopApi),
+    directories: readDirectoryAccess(host.desktopApi),
+    rawDataDir: readText(runtime.rawDataDir).trim(),
     staticDataCdnBase: readText(runtime.staticDataCdnBase).trim().replace(/\/+$/, ''),
     communityAssetCdnBase: readText(runtime.communityAssetCdnBase).trim().replace(/\/+$/, ''),
     heroListUrl: readText(runtime.heroListUrl).trim(),

@@ -5,6 +5,7 @@ import { IPC_REQUEST } from '../../common/ipc-channels.js';
 import type { ShellMessenger } from './shell-bridge.js';
 import { POSTGAME_REVIEW_CACHE_KEY } from './shell-constants.js';
 import { createShellGuestReviews } from './shell-guest-reviews.js';
+import { createShellReviewStorage } from './shell-review-storage.js';
 
 const IMPORT_PATH = '/api/users/import_postgame_reviews';
 const NOW = new Date('2025-03-01T08:00:00.000Z');
@@ -65,7 +66,9 @@ function createMigration(options: { signedIn?: boolean; messenger?: 'fake' | 'no
     state.token = 'a.b.c';
     state.currentUser = 'ann';
   }
-  return { migrate: createShellGuestReviews(ctx).migrateGuestPostgameReviewsAfterLogin, main, state, storage };
+  const reviews = createShellReviewStorage(ctx);
+  const migrate = createShellGuestReviews(ctx, reviews).migrateGuestPostgameReviewsAfterLogin;
+  return { migrate, main, state, storage };
 }
 
 function imports() {
@@ -122,6 +125,7 @@ describe('moving guest debriefs to the account', () => {
     ['no count', {}, 0],
     ['a negative count', { imported_count: -2 }, 0],
     ['a count as text', { imported_count: '2' }, 2],
+    ['an empty id list', { imported_count: 2, imported_game_ids: [] }, 2],
   ])('counts every game sent as taken when the answer names no ids (%s)', async (_name, answer, count) => {
     backend.route('POST', IMPORT_PATH, { json: answer });
     const { migrate, main, state } = createMigration();

@@ -4,9 +4,7 @@
 import { IPC_REQUEST, type IpcRequestName } from '../../common/ipc-channels.js';
 import { isRecord, readNumber, readText } from '../../common/value-guards.js';
 import { fetchApiWithFallback, parseResponseDetail, readApiAnswer } from './shell-api.js';
-import { POSTGAME_REVIEW_CACHE_KEY } from './shell-constants.js';
 import type { ShellContext } from './shell-context.js';
-import { persistLocalJsonStorage } from './shell-text.js';
 
 export interface GuestReviewMigrationResult {
   success: boolean;
@@ -29,26 +27,20 @@ function readImportedCount(value: unknown): number {
   return Number.isFinite(count) && count > 0 ? count : 0;
 }
 
-export function createShellGuestReviews(ctx: Pick<ShellContext, 'state' | 'variables' | 'messenger' | 'storage'>) {
-  const { state, storage } = ctx;
+export interface GuestReviewPorts {
+  /** The review cache's mark on the page-built debriefs that an account took over. */
+  markCachedGuestPostgameReviewsMigrated(gameIds: readonly string[], username: string): void;
+}
+
+export function createShellGuestReviews(
+  ctx: Pick<ShellContext, 'state' | 'variables' | 'messenger'>,
+  ports: GuestReviewPorts,
+) {
+  const { state } = ctx;
 
   async function invokeMain(name: IpcRequestName, ...args: unknown[]): Promise<unknown> {
     if (!ctx.messenger) throw new Error('page_bridge_unavailable');
     return ctx.messenger.invoke(name, ...args);
-  }
-
-  /** Local debriefs of these games in the page's cache get the account they moved to; others stay as they are. */
-  function markCachedGuestPostgameReviewsMigrated(gameIds: readonly string[], username: string): void {
-    const migration = { migrated_to_account: username || true, migrated_at: new Date().toISOString() };
-    let changed = false;
-    for (const gameId of gameIds) {
-      const entry = state.postgameReviewCache[gameId];
-      const debrief = entry?.debrief;
-      if (!isRecord(debrief) || !debrief.local) continue;
-      state.postgameReviewCache[gameId] = { ...entry, debrief: { ...debrief, guest_migration: { ...migration } } };
-      changed = true;
-    }
-    if (changed) persistLocalJsonStorage(storage, POSTGAME_REVIEW_CACHE_KEY, state.postgameReviewCache);
   }
 
   async function migrateGuestPostgameReviewsAfterLogin(): Promise<GuestReviewMigrationResult> {
@@ -76,15 +68,14 @@ export function createShellGuestReviews(ctx: Pick<ShellContext, 'state' | 'varia
       }
       const answer = isRecord(payload) ? payload : {};
       // An older back end names no ids: everything it was sent counts as taken over.
+      const named = Array.isArray(answer.imported_game_ids) ? answer.imported_game_ids : [];
       const gameIds = readGameIds(
-        Array.isArray(answer.imported_game_ids)
-          ? answer.imported_game_ids
-          : reviews.map((review) => (isRecord(review) ? review.game_id : null)),
+        named.length > 0 ? named : reviews.map((review) => (isRecord(review) ? review.game_id : null)),
       );
       if (gameIds.length > 0) {
         const username = readText(state.currentUser).trim();
         await invokeMain(IPC_REQUEST.guestPostgameReviewsMarkMigrated, { gameIds, username });
-        markCachedGuestPostgameReviewsMigrated(gameIds, username);
+        ports.markCachedGuestPostgameReviewsMigrated(gameIds, username);
       }
       return { success: true, importedCount: readImportedCount(answer.imported_count), scannedCount: reviews.length };
     } catch (error) {

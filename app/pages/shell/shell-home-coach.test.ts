@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   buildHomeCoachFocusBanner,
   buildHomeCoachMilestoneBanner,
-  buildPostgameDebriefLines,
   getRoleLabel,
   getStageProfileSnapshot,
   type HomeCoachTrackingSources,
@@ -82,21 +81,6 @@ describe('getStageProfileSnapshot', () => {
     expect(getStageProfileSnapshot({ profile: null, recentMatches: [], profileIconId: null }).profileName).toBe(
       '未连接游戏',
     );
-  });
-});
-
-describe('buildPostgameDebriefLines', () => {
-  it('takes at most three distinct texts in field order', () => {
-    expect(
-      buildPostgameDebriefLines({
-        headline: ' 稳住了 ',
-        positive_feedback: '稳住了',
-        main_issue: '中期掉线',
-        focusPoint: { action: '看小地图' },
-        debrief_lines: ['多余'],
-      }),
-    ).toEqual(['稳住了', '中期掉线', '看小地图']);
-    expect(buildPostgameDebriefLines(null)).toEqual([]);
   });
 });
 
@@ -185,7 +169,7 @@ describe('renderHomeCoachTracking', () => {
 describe('the coach banners', () => {
   it.each<[unknown, string]>([
     [{ text: '先看小地图' }, '先看小地图'],
-    [{ coachNote: '少追人', action: 'x' }, '少追人'],
+    [{ coachNote: '少追人' }, '少追人'],
     [null, '最近还没有教练闭环提醒，打一局并生成速评后，这里会自动记住上一局重点。'],
   ])('the focus banner of %j says %s', (focus, text) => {
     const html = buildHomeCoachFocusBanner(focus);

@@ -3,9 +3,11 @@
 // focus and milestone banners. Everything is computed from what the caller hands in at each render.
 import { isRecord, readNumber, readText } from '../../common/value-guards.js';
 import type { ChampionCatalogEntry } from './shell-champion-catalog.js';
+import { normalizeCoachFocusMemory } from './shell-coach-memory.js';
+import { buildPostgameDebriefLines } from './shell-debrief.js';
 import { getGrowthMatchMetric, pickMostFrequent } from './shell-growth-stats.js';
 import { parseRankInfo, type RankInfo } from './shell-rank.js';
-import { normalizeCoachFocusMemory } from './shell-review-storage.js';
+import { normalizePostgameReviewUiData } from './shell-review-panel.js';
 import type { ShellRecord } from './shell-state.js';
 import { escapeHtml, formatDuration, formatTimeAgo } from './shell-text.js';
 
@@ -101,39 +103,6 @@ export interface HomeCoachTrackingSources {
   /** Whether a successful review of that tier is cached for the game, whatever its analysis method. */
   hasCachedPostgameReview(gameId: unknown, tier: string): boolean;
   placeholderUrl: string;
-}
-
-const REVIEW_CONTENT_KEYS = ['data', 'result', 'payload', 'analysis', 'response'] as const;
-const REVIEW_CONTENT_FIELDS = [
-  'headline',
-  'positive_feedback',
-  'main_issue',
-  'focus_point',
-  'focusPoint',
-  'debrief_lines',
-];
-
-function looksLikeReviewContent(value: unknown): value is ShellRecord {
-  return isRecord(value) && REVIEW_CONTENT_FIELDS.some((field) => field in value);
-}
-
-// Not built yet: the review data's own content reader and debrief lines; these read the fields the list shows.
-export function normalizePostgameReviewUiData(result: unknown): unknown {
-  if (looksLikeReviewContent(result)) return result;
-  if (isRecord(result)) {
-    for (const key of REVIEW_CONTENT_KEYS) if (looksLikeReviewContent(result[key])) return result[key];
-  }
-  return result;
-}
-
-export function buildPostgameDebriefLines(data: unknown): string[] {
-  if (!isRecord(data)) return [];
-  const focus = isRecord(data.focusPoint) ? data.focusPoint : {};
-  const listed = Array.isArray(data.debrief_lines) ? data.debrief_lines : [];
-  const texts = [data.headline, data.positive_feedback, data.main_issue, data.focus_point, focus.action, ...listed]
-    .map((value) => (typeof value === 'string' ? value.trim() : ''))
-    .filter((text) => text !== '');
-  return [...new Set(texts)].slice(0, 3);
 }
 
 function reviewTag(gameId: unknown, sources: HomeCoachTrackingSources): { text: string; deep: boolean } | null {

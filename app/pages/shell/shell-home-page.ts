@@ -3,6 +3,7 @@
 import { isRecord, readNumber, readText } from '../../common/value-guards.js';
 import { DEFAULT_LOCAL_AVATAR_URL } from '../default-avatar.js';
 import type { ChampionCatalogEntry } from './shell-champion-catalog.js';
+import { normalizeCoachFocusMemory } from './shell-coach-memory.js';
 import { bindGrowthShellEvents, buildGrowthCoachRailHtml, refreshGrowthCoachRail } from './shell-coach-rails.js';
 import type { ShellContext } from './shell-context.js';
 import {
@@ -39,7 +40,7 @@ import {
   renderClientTitleBadge,
 } from './shell-rank.js';
 import { setActiveMatchItem } from './shell-review-marks.js';
-import { normalizeCoachFocusMemory } from './shell-review-storage.js';
+import { normalizeReviewSurface, normalizeReviewTier } from './shell-review-vocabulary.js';
 import type { ShellRecord } from './shell-state.js';
 import { escapeHtml } from './shell-text.js';
 
@@ -50,7 +51,8 @@ export interface HomePagePorts {
   /** Without a tier: whether the game has any review it would show. */
   hasCachedPostgameReview(gameId: unknown, tier?: string): boolean;
   getPreferredPostgameReview(gameId: unknown): ShellRecord | null;
-  ensurePostgamePayloadCached(gameId: unknown): Promise<unknown>;
+  /** Loads the opened game's detail, review, payload and raw match at once. */
+  preloadSelectedMatchArtifacts(gameId: number): Promise<void>;
   refreshMatchListUI(): void;
   updatePaginationButtons(): void;
   /** Redraws the review page's stage for the selected game. */
@@ -127,6 +129,14 @@ function percent(part: number, whole: number): number {
   return whole === 0 ? 0 : Math.round((part / whole) * 100);
 }
 
+/** What the postgame popup's open-review action hands on; the entry tag only names where the user came from. */
+export interface ReviewFlowSelectOptions {
+  view?: string;
+  requestedTier?: unknown;
+  defaultSurface?: unknown;
+  entry?: string;
+}
+
 export function createShellHomePages(ctx: ShellContext, ports: HomePagePorts) {
   const { state } = ctx;
   // Each emblem picture is measured once for the life of the page.
@@ -138,17 +148,6 @@ export function createShellHomePages(ctx: ShellContext, ports: HomePagePorts) {
 
   function statisticsRows(): ShellRecord[] {
     return state.recentMatches.filter(isRecord);
-  }
-
-  // Not built yet: the review page's preloading of the selected game; only its postgame payload is fetched.
-  function preloadSelectedMatchArtifacts(gameId: number): void {
-    ports.ensurePostgamePayloadCached(gameId).then(
-      () => {
-        state.selectedMatchPayloadLoading = false;
-        if (readText(state.selectedMatchGameId) === String(gameId)) ports.refreshMatchDetailPageUI();
-      },
-      () => {},
-    );
   }
 
   async function showMatchDetailInline(gameId: unknown): Promise<void> {
@@ -171,14 +170,17 @@ export function createShellHomePages(ctx: ShellContext, ports: HomePagePorts) {
     setActiveMatchItem(ctx.dom.contentArea, id);
     ctx.services.renderPage('review');
     ports.refreshMatchDetailPageUI();
-    preloadSelectedMatchArtifacts(id);
+    void ports.preloadSelectedMatchArtifacts(id);
   }
 
-  // Not built yet: the review flow's own selection; this opens the game on the basic tier's standard surface.
-  async function selectMatch(gameId: unknown): Promise<void> {
+  /** Opens the game on the review page in the tier and surface asked for; the deep surface opens its panel. */
+  async function selectMatch(gameId: unknown, options: ReviewFlowSelectOptions = {}): Promise<void> {
+    const tier = normalizeReviewTier(options.requestedTier, 'basic');
+    const surface = normalizeReviewSurface(options.defaultSurface, tier === 'deep' ? 'deep' : 'standard');
     await showMatchDetailInline(gameId);
-    state.selectedMatchReviewTier = 'basic';
-    state.reviewSurface = 'standard';
+    state.selectedMatchReviewTier = tier;
+    state.reviewSurface = surface;
+    state.deepReviewPanelOpen = surface === 'deep';
     state.selectedReviewAnchorId = '';
     state.matchDetailViewMode = 'ai-review';
     if (state.currentPage === 'review') ports.refreshMatchDetailPageUI();

@@ -256,7 +256,7 @@ export function getFocusPlayerRadarContext(
   const allies = players.filter((player) => num(player.teamId) === team);
   const enemies = players.filter((player) => num(player.teamId) !== team);
 
-  const roleMap = buildResolvedRoleMap(detail, payload, rawMatch);
+  const roleMap = buildResolvedRoleMap(detail, payload, rawMatch, sources);
   const roleOf = (player: ShellRecord) => getResolvedParticipantRole(detail, player, payload, rawMatch, roleMap);
   const focusRole = roleOf(focus);
   const sameRoleEnemies = focusRole.roleKey

@@ -1,24 +1,32 @@
-// The main window's postgame state as the frame and the pushes drive it: the locally kept review cache, the sync
-// and debrief triggers of a phase change, and the desktop coach popup's record; the review records, the popup's
-// timers and the selected game's redraw come from the review helpers and are offered from here.
-// Not built yet: the automatic debrief's answer and the popup's content (the debrief request is sent, its answer dropped).
-import { IPC_MESSAGE, IPC_REQUEST } from '../../common/ipc-channels.js';
-import { canDisplayPostgamePopupForPhase } from '../../common/postgame-popup-lifecycle.js';
-import { isRecord, readText } from '../../common/value-guards.js';
-import { isSupportedAutoPostgameDebriefContext } from './shell-auto-debrief.js';
-import { POSTGAME_REVIEW_CACHE_KEY } from './shell-constants.js';
+// The main window's postgame side as one piece: the locally kept review data, the sync and debrief triggers of a
+// phase change, the coach popup, the automatic debrief and the review stage's requests. The review records, the
+// popup's control, the debrief and the requests come from their own modules and are joined and offered from here.
+import { IPC_MESSAGE } from '../../common/ipc-channels.js';
+import { createAutoDebriefProcessor } from './shell-auto-debrief-processor.js';
 import type { ShellContext } from './shell-context.js';
-import { createPostgamePopupControl, isTerminalPostgamePhase } from './shell-postgame-popup-control.js';
+import type { ChampionNameOf } from './shell-debrief.js';
+import { createShellDebriefGeneration } from './shell-debrief-generation.js';
+import {
+  createPostgamePopupControl,
+  isTerminalPostgamePhase,
+  type ReviewSelectOptions,
+} from './shell-postgame-popup-control.js';
 import { buildPostgameRadarSignal } from './shell-postgame-radar-signal.js';
-import type { FocusDetectionSources } from './shell-review-data.js';
+import {
+  detectFocusParticipant,
+  type FocusDetectionSources,
+  getMergedMatchPlayers,
+  resolvePostgameFocusPlayerHint,
+} from './shell-review-data.js';
+import { normalizePostgameReviewUiData } from './shell-review-panel.js';
+import { createShellReviewRequests, type ReviewRequestPorts } from './shell-review-requests.js';
 import { createShellReviewSelection } from './shell-review-selection.js';
-import { createShellReviewStorage, readRecordOfRecords, shareInFlightLoad } from './shell-review-storage.js';
-import { createDefaultPostgameCoachPopupState, type ShellRecord } from './shell-state.js';
-import { parseLocalJsonStorage } from './shell-text.js';
+import { createShellReviewStorage } from './shell-review-storage.js';
+import { createReviewAccess } from './shell-review-vocabulary.js';
+import type { ShellRecord } from './shell-state.js';
+import { isTokenExpired } from './shell-token.js';
 
 const IN_GAME_PHASES: ReadonlySet<string> = new Set(['InProgress', 'Reconnect']);
-const AUTO_DEBRIEF_RETRY_MS = 1500;
-const AUTO_DEBRIEF_MAX_RETRIES = 60;
 
 export function shouldTriggerPostgameMatchSync(phase: string, previous: string): boolean {
   if (phase === 'None') return isTerminalPostgamePhase(previous);
@@ -30,172 +38,143 @@ export function shouldTriggerPostgameAutoDebrief(phase: string, previous: string
   return phase === 'Lobby' && (IN_GAME_PHASES.has(previous) || isTerminalPostgamePhase(previous));
 }
 
+/** The review stage's widgets and drawing, which the review page owns; asked for at each use. */
+export type ReviewStagePorts = Pick<
+  ReviewRequestPorts,
+  | 'getGenerateButton'
+  | 'getResetButton'
+  | 'hasReviewPanel'
+  | 'setPostgameReviewStatus'
+  | 'renderPostgameReviewResult'
+  | 'renderPostgameReviewLoading'
+  | 'refreshMatchDetailPageUI'
+  | 'isReviewActionDisabled'
+  | 'getPostgameUnavailableDescription'
+>;
+
 export interface ShellPostgamePorts {
-  /** The debrief's target match: its full detail, else its row of the match list; null when neither exists. */
+  /** The debrief's target match: its row of the match list, else its fetched detail; null when neither exists. */
   resolveAutoPostgameTargetDetail(gameId: unknown): Promise<ShellRecord | null>;
   /** The catalogue key of a champion id, empty when it has none. */
   championKeyOf(championId: unknown): string;
+  championNameOf: ChampionNameOf;
+  /** What the review views' focus detection reads of the page and the champion catalogue. */
+  focusSources(): FocusDetectionSources;
+  clearAuthState(): void;
+  validateAuthSession(options: { showLoginOnInvalid: boolean; force: boolean }): Promise<boolean>;
+  syncAuthTokenToMain(token: unknown): void;
+  setPendingAuthNotice(text: string, tone: 'warn'): void;
+  selectMatch(gameId: unknown, options: ReviewSelectOptions): unknown;
+  stage(): ReviewStagePorts;
+  confirm(question: string): boolean;
 }
 
 export function createShellPostgame(ctx: ShellContext, ports: ShellPostgamePorts) {
-  const { state, storage, variables } = ctx;
-  // The flow must not start twice while it waits for the target lookup.
-  let targetLookupRunning = false;
-  const reviewStorage = createShellReviewStorage(ctx);
-  const popup = createPostgamePopupControl(state, { refreshPostgameCoachPopup, showPostgameCoachPopupLoading });
+  const { state } = ctx;
+  const reviewStorage = createShellReviewStorage(ctx, {
+    refreshSelectedReviewUI: (gameId) => selection.refreshSelectedReviewUI(gameId),
+  });
+  const access = createReviewAccess(state);
   const selection = createShellReviewSelection(state, {
-    // Not built yet: the review stage's own redraw; the whole review page is drawn again.
-    refreshMatchDetailPageUI: () => ctx.services.renderPage('review'),
+    refreshMatchDetailPageUI: () => ports.stage().refreshMatchDetailPageUI(),
   });
 
-  function loadPostgameReviewCacheFromStorage(): void {
-    state.postgameReviewCache = readRecordOfRecords(parseLocalJsonStorage(storage, POSTGAME_REVIEW_CACHE_KEY, {}));
-  }
-
-  /** The popup window shows only what a phase that allows it carries; otherwise it gets the hidden default. */
-  function refreshPostgameCoachPopup(): void {
-    const record = canDisplayPostgamePopupForPhase(state.gamePhase)
-      ? state.postgameCoachPopup
-      : createDefaultPostgameCoachPopupState();
-    ctx.messenger?.send(IPC_MESSAGE.postgamePopupSync, { ...record });
-  }
-
-  function showPostgameCoachPopupLoading(): void {
-    if (!canDisplayPostgamePopupForPhase(state.gamePhase)) {
-      popup.resetPostgameCoachPopupState('loading_phase_blocked');
-      return;
-    }
-    popup.clearPostgameCoachPopupTimers();
-    state.postgameCoachPopup = {
-      ...createDefaultPostgameCoachPopupState(),
-      visible: true,
-      loading: true,
-      title: '教练速评',
-      gameId: ctx.variables.autoPostgameDebriefTargetGameId,
-    };
-    refreshPostgameCoachPopup();
-  }
-
-  /** The game's postgame payload from the page's cache, else from the main process, one request per game. */
-  function ensurePostgamePayloadCached(gameId: unknown): Promise<ShellRecord | null> {
-    const key = readText(gameId).trim();
-    const cached = state.postgamePayloadCache[key];
-    if (cached) return Promise.resolve(cached);
-    const messenger = ctx.messenger;
-    if (!messenger) return Promise.resolve(null);
-    const load = shareInFlightLoad(reviewStorage.inFlight.postgamePayloadPending, key, async () => {
-      const answer = await messenger.invoke(IPC_REQUEST.postgamePayloadGet, Number(key));
-      const payload = isRecord(answer) && !answer.error && isRecord(answer.payload) ? answer.payload : null;
-      if (payload) state.postgamePayloadCache = { ...state.postgamePayloadCache, [key]: payload };
-      reviewStorage.setPostgamePayloadStatusEntry(key, isRecord(answer) ? answer : { status: 'missing' });
-      return payload;
-    });
-    return load ? load.catch(() => null) : Promise.resolve(null);
-  }
-
-  /** What the radar's focus detection reads of the page for one game. */
-  function focusSources(gameId: unknown): FocusDetectionSources {
-    const row = state.recentMatches.find((match) => readText(match.gameId) === readText(gameId)) ?? null;
-    return { profile: state.profile, selectedMatchRow: row, championKeyOf: ports.championKeyOf };
-  }
-
-  /** The options every review request carries: the radar signal of the game's detail and payload. */
-  function buildPostgameReviewOptions(detail: unknown, payload: unknown, gameId: unknown): ShellRecord {
-    const signal = buildPostgameRadarSignal(
+  function radarSignal(detail: unknown, payload: unknown): unknown {
+    return buildPostgameRadarSignal(
       { detail, payload, rawMatch: null, matchData: {}, reviewData: null },
-      focusSources(gameId),
+      ports.focusSources(),
     );
-    return { review_radar: signal };
   }
 
-  async function generateDebriefResultForMatch(target: ShellRecord): Promise<unknown> {
-    const gameId = readText(target.gameId).trim();
-    const payload = await ensurePostgamePayloadCached(gameId);
-    if (!payload) return { success: false, error: 'postgame_payload_missing' };
-    if (!ctx.messenger) return { success: false, error: 'page_bridge_unavailable' };
-    return ctx.messenger.invoke(IPC_REQUEST.postgameAnalysisRun, {
-      surface: 'debrief',
-      tier: 'debrief',
-      postgamePayload: payload,
-      postgameOptions: buildPostgameReviewOptions(target, payload, gameId),
-      pregameContext: null,
-      auto: true,
-    });
+  /** The match's participants merged with their identities; the detail itself is not handed on. */
+  function focusParticipant(detail: unknown): ShellRecord | null {
+    return detectFocusParticipant(getMergedMatchPlayers(detail), null, ports.focusSources());
   }
 
-  function retryAutoPostgameDebrief(): { success: false; error: string } {
-    variables.autoPostgameDebriefRetryCount += 1;
-    if (variables.autoPostgameDebriefRetryCount >= AUTO_DEBRIEF_MAX_RETRIES) {
-      variables.autoPostgameDebriefPending = false;
-      return { success: false, error: 'target_not_found' };
-    }
-    setTimeout(() => {
-      maybeProcessAutoPostgameDebrief().catch(() => {});
-    }, AUTO_DEBRIEF_RETRY_MS);
-    return { success: false, error: 'target_pending' };
+  function focusHint(detail: unknown, payload: unknown): string | null {
+    return resolvePostgameFocusPlayerHint(detail, payload, ports.focusSources());
   }
 
-  async function maybeProcessAutoPostgameDebrief(): Promise<{ success: boolean; error?: string }> {
-    if (!variables.autoPostgameDebriefPending) return { success: false, error: 'not_armed' };
-    if (targetLookupRunning) return { success: false, error: 'target_lookup_running' };
-    const context = variables.autoPostgameDebriefContext;
-    if (!isSupportedAutoPostgameDebriefContext(context)) {
-      variables.autoPostgameDebriefPending = false;
-      return { success: false, error: 'unsupported_game' };
-    }
-    const targetId = variables.autoPostgameDebriefTargetGameId ?? context?.gameId ?? null;
-    if (targetId === null) return retryAutoPostgameDebrief();
-    targetLookupRunning = true;
-    let target: ShellRecord | null = null;
-    try {
-      target = await ports.resolveAutoPostgameTargetDetail(targetId);
-    } finally {
-      targetLookupRunning = false;
-    }
-    if (!target) return retryAutoPostgameDebrief();
-    variables.autoPostgameDebriefPending = false;
-    variables.autoPostgameDebriefRetryCount = 0;
-    await generateDebriefResultForMatch(target).catch(() => null);
-    popup.resetPostgameCoachPopupState('debrief_not_built');
-    return { success: false, error: 'postgame_debrief_not_built' };
-  }
+  const popup = createPostgamePopupControl(state, {
+    sendPopupRecord: (record) => ctx.messenger?.send(IPC_MESSAGE.postgamePopupSync, record),
+    hasSeenPostgameGuide: reviewStorage.hasSeenPostgameGuide,
+    markPostgameGuideSeen: reviewStorage.markPostgameGuideSeen,
+    markReviewViewed: reviewStorage.markReviewViewed,
+    selectMatch: ports.selectMatch,
+    setPendingAuthNotice: ports.setPendingAuthNotice,
+    showLoginModal: () => ctx.services.showLoginModal(),
+  });
 
-  function collapsePostgameCoachPopup(): void {
-    state.postgameCoachPopup = { ...state.postgameCoachPopup, collapsed: true };
-    refreshPostgameCoachPopup();
-  }
+  const requests = createShellReviewRequests(ctx, {
+    getGenerateButton: () => ports.stage().getGenerateButton(),
+    getResetButton: () => ports.stage().getResetButton(),
+    hasReviewPanel: () => ports.stage().hasReviewPanel(),
+    setPostgameReviewStatus: (text, status) => ports.stage().setPostgameReviewStatus(text, status),
+    renderPostgameReviewResult: (result) => ports.stage().renderPostgameReviewResult(result),
+    renderPostgameReviewLoading: (options) => ports.stage().renderPostgameReviewLoading(options),
+    refreshMatchDetailPageUI: () => ports.stage().refreshMatchDetailPageUI(),
+    isReviewActionDisabled: (detail, payload) => ports.stage().isReviewActionDisabled(detail, payload),
+    getPostgameUnavailableDescription: (gameId) => ports.stage().getPostgameUnavailableDescription(gameId),
+    showAiReviewView: () => {
+      state.matchDetailViewMode = 'ai-review';
+      if (state.currentPage === 'review') ports.stage().refreshMatchDetailPageUI();
+    },
+    confirm: ports.confirm,
+    getEffectiveSelectedReviewMethod: access.getEffectiveSelectedReviewMethod,
+    getRequestedPostgameModelType: access.getRequestedPostgameModelType,
+    canResetPostgameReviewResult: access.canResetPostgameReviewResult,
+    getCachedPostgameReview: reviewStorage.getCachedPostgameReview,
+    ensurePersistedPostgameReviewCached: reviewStorage.ensurePersistedPostgameReviewCached,
+    setCachedPostgameReview: reviewStorage.setCachedPostgameReview,
+    clearCachedPostgameReview: reviewStorage.clearCachedPostgameReview,
+    forgetCachedPostgameReviews: reviewStorage.forgetCachedPostgameReviews,
+    markReviewTierGenerated: reviewStorage.markReviewTierGenerated,
+    unmarkReviewTierGenerated: reviewStorage.unmarkReviewTierGenerated,
+    applyPostgamePayloadLookupResult: reviewStorage.applyPostgamePayloadLookupResult,
+    buildPostgameRadarSignal: radarSignal,
+    resolvePostgameFocusPlayerHint: focusHint,
+    detectFocusParticipant: focusParticipant,
+    championKeyOf: ports.championKeyOf,
+    isTokenExpired: (token) => isTokenExpired(token),
+    clearAuthState: ports.clearAuthState,
+    validateAuthSession: ports.validateAuthSession,
+    syncAuthTokenToMain: ports.syncAuthTokenToMain,
+    livePending: reviewStorage.inFlight.postgameReviewRunPending,
+  });
 
-  function handlePostgameCoachPopupAction(action: string, record: ShellRecord): void {
-    if (action === 'expand') {
-      state.postgameCoachPopup = { ...state.postgameCoachPopup, collapsed: false };
-      refreshPostgameCoachPopup();
-      popup.armPostgamePopupCollapseTimer(collapsePostgameCoachPopup);
-      return;
-    }
-    const gameId = state.postgameCoachPopup.gameId;
-    popup.closePostgameCoachPopup();
-    if (action === 'open-review' && gameId !== null) {
-      reviewStorage.markReviewViewed(gameId);
-      state.selectedMatchGameId = gameId;
-      state.selectedMatchReviewTier =
-        readText(record.requestedTier ?? record.requested_tier) === 'deep' ? 'deep' : 'basic';
-      ctx.services.renderPage('review');
-    } else if (action === 'login') {
-      ctx.services.showAppNotice('登录后即可查看完整复盘。', { tone: 'info', title: '请先登录' });
-      ctx.services.showLoginModal();
-    }
-  }
+  const debrief = createShellDebriefGeneration(ctx, {
+    applyPostgamePayloadLookupResult: reviewStorage.applyPostgamePayloadLookupResult,
+    getCachedPostgameReview: reviewStorage.getCachedPostgameReview,
+    setCachedPostgameReview: reviewStorage.setCachedPostgameReview,
+    markReviewTierGenerated: reviewStorage.markReviewTierGenerated,
+    persistPostgameReviewResultLocally: requests.persistPostgameReviewResultLocally,
+    saveCoachMemoryState: reviewStorage.saveCoachMemoryState,
+    getEffectiveSelectedReviewMethod: access.getEffectiveSelectedReviewMethod,
+    buildPostgameRadarSignal: radarSignal,
+    resolvePostgameFocusPlayerHint: focusHint,
+    detectFocusParticipant: focusParticipant,
+    championKeyOf: ports.championKeyOf,
+    championNameOf: ports.championNameOf,
+    normalizeContent: normalizePostgameReviewUiData,
+    isTokenExpired: (token) => isTokenExpired(token),
+    clearAuthState: ports.clearAuthState,
+  });
+
+  const processor = createAutoDebriefProcessor(ctx, {
+    resolveAutoPostgameTargetDetail: ports.resolveAutoPostgameTargetDetail,
+    generateDebriefResultForMatch: debrief.generateDebriefResultForMatch,
+    emitPostgameTrace: requests.emitPostgameTrace,
+    normalizeContent: normalizePostgameReviewUiData,
+    popup,
+  });
 
   return {
     ...reviewStorage,
     ...popup,
     ...selection,
-    loadPostgameReviewCacheFromStorage,
-    refreshPostgameCoachPopup,
-    showPostgameCoachPopupLoading,
-    maybeProcessAutoPostgameDebrief,
-    ensurePostgamePayloadCached,
-    handlePostgameCoachPopupAction,
+    ...requests,
+    ...debrief,
+    maybeProcessAutoPostgameDebrief: processor.maybeProcessAutoPostgameDebrief,
   };
 }
 

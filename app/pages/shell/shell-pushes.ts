@@ -226,7 +226,7 @@ export function createShellPushes(ctx: ShellContext, ports: ShellPushPorts) {
     if (syncDue) {
       const reason = `phase:${previous || 'unknown'}->${phase || 'None'}`;
       console.info(
-        `[AutoSync] 检测到赛后状态切换为 ${phase || 'None'}（上一个状态 ${previous || 'unknown'}），准备同步战绩`,
+        `[AutoSync] 检测到赛后状态切换为 ${phase || 'None'}（前一状态: ${previous || 'unknown'}），触发自动同步...`,
       );
       ports.scheduleReviewAutoSync(reason, PHASE_SYNC_DELAY_MS);
       if (debriefDue) {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   createShellReviewCache,
   isSuccessfulPostgameReviewResult,
+  normalizePostgameReviewCache,
   type ReviewLookupOptions,
 } from './shell-review-cache.js';
 import { createReviewAccess, type ReviewAccessState } from './shell-review-vocabulary.js';
@@ -131,5 +132,66 @@ describe('getPreferredPostgameReview', () => {
     expect(
       setup(entry, { accountInfo: { role: 'velot' }, selectedReviewMethod: 'coach' }).getPreferredPostgameReview(7012),
     ).toBe(COACH_BASIC);
+  });
+});
+
+describe('cache writes', () => {
+  function writable(cache: Record<string, ShellRecord>) {
+    const state = { postgameReviewCache: cache };
+    const saves: string[] = [];
+    const access = createReviewAccess({
+      accountInfo: null,
+      selectedReviewMethod: 'decision',
+      deepReviewUseReasoner: false,
+    });
+    const reviews = createShellReviewCache(
+      state,
+      access,
+      () => saves.push(JSON.stringify(state.postgameReviewCache)),
+      () => 0,
+    );
+    return { state, saves, reviews };
+  }
+
+  it('a bare review stored before tiers existed is written back in the three-slot form', () => {
+    const { saves, reviews } = writable(normalizePostgameReviewCache({ '7': BASIC, bad: 5 }));
+    expect(reviews.getCachedPostgameReview(7, 'basic')).toEqual(BASIC);
+    reviews.setCachedPostgameReview(7, DEEP_CHAT, 'deep');
+    expect(JSON.parse(saves[0])['7']).toEqual({ debrief: null, basic: BASIC, deep: DEEP_CHAT });
+    expect(normalizePostgameReviewCache([BASIC])).toEqual({});
+    expect(normalizePostgameReviewCache('text')).toEqual({});
+  });
+
+  it('a result that is no review clears its tier; the last tier cleared removes the game', () => {
+    const { state, reviews } = writable({ '7': { basic: BASIC, debrief: DEBRIEF, deep: null } });
+    const refusal = { success: false, rawText: 'x' };
+    expect(reviews.setCachedPostgameReview(7, refusal, 'basic')).toBe(refusal);
+    expect(state.postgameReviewCache['7']).toEqual({ basic: null, debrief: DEBRIEF, deep: null });
+    reviews.clearCachedPostgameReview(7, 'debrief');
+    expect(state.postgameReviewCache).toEqual({});
+  });
+
+  it('a deep review made with chat is not shown for the reasoner; a basic one is', () => {
+    const { reviews } = writable({});
+    reviews.setCachedPostgameReview(7, DEEP_CHAT, 'deep');
+    reviews.setCachedPostgameReview(7, { ...BASIC, model_type: 'chat' }, 'basic');
+    expect(reviews.getCachedPostgameReview(7, 'deep', 'reasoner')).toBeNull();
+    expect(reviews.getCachedPostgameReview(7, 'basic', 'reasoner')).not.toBeNull();
+  });
+
+  it('marks only page-built debriefs of the given games as moved to the account, with one write', () => {
+    const { state, saves, reviews } = writable({
+      '7': { debrief: DEBRIEF, basic: null, deep: null },
+      '8': { debrief: { rawText: 'server' }, basic: null, deep: null },
+    });
+    reviews.markCachedGuestPostgameReviewsMigrated([' 7 ', '8', '', '9'], '');
+    expect(state.postgameReviewCache['7'].debrief).toEqual({
+      ...DEBRIEF,
+      guest_migration: { migrated_to_account: true, migrated_at: '1970-01-01T00:00:00.000Z' },
+    });
+    expect((state.postgameReviewCache['8'].debrief as ShellRecord).guest_migration).toBeUndefined();
+    expect(saves).toHaveLength(1);
+    reviews.markCachedGuestPostgameReviewsMigrated(['8']);
+    expect(saves).toHaveLength(1);
   });
 });

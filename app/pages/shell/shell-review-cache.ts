@@ -1,20 +1,24 @@
-// Reading the review cache: the stored review of one tier of one game, when it is a successful result of the scope
-// asked for, and the review a game shows first.
-// Not built yet: the cache's writes, its read-back from the main process, and the method that a review carries in
-// its dashboard; a review names its method only at its top level or in its data here.
+// The review cache: the successful review of each tier of each game, kept in the page's storage across restarts,
+// read only under the scope it was asked for, and the review a game shows first.
 import { isRecord, readNumber, readText } from '../../common/value-guards.js';
 import {
-  type ModelType,
+  extractExpectedPostgameAnalysisMethod,
   normalizeModelType,
-  normalizePostgameReviewAnalysisMethodValue,
   normalizeReviewTier,
   type ReviewAccess,
-  type ReviewMethodId,
+  reviewMatchesRequestedAnalysisMethod,
+  reviewMatchesRequestedModel,
 } from './shell-review-vocabulary.js';
 import type { ReviewTier, ShellRecord, ShellState } from './shell-state.js';
 
 const TIER_FIELDS = ['debrief', 'basic', 'deep'] as const satisfies readonly ReviewTier[];
 const TEXT_FIELDS = ['rawText', 'reviewMarkdown', 'markdownText'] as const;
+
+export interface PostgameReviewCacheEntry {
+  debrief: ShellRecord | null;
+  basic: ShellRecord | null;
+  deep: ShellRecord | null;
+}
 
 function firstText(record: ShellRecord, fields: readonly string[]): string {
   for (const field of fields) {
@@ -30,25 +34,25 @@ export function isSuccessfulPostgameReviewResult(result: unknown): result is She
   return firstText(result, TEXT_FIELDS) !== '' || isRecord(result.data) || isRecord(result.matchData);
 }
 
+function slotValue(value: unknown): ShellRecord | null {
+  return isRecord(value) ? value : null;
+}
+
 /** An entry from before tiers existed is one basic review. */
-function readTierSlot(entry: unknown, tier: ReviewTier): unknown {
-  if (!isRecord(entry)) return null;
-  if (TIER_FIELDS.some((field) => Object.hasOwn(entry, field))) return entry[tier] ?? null;
-  return tier === 'basic' ? entry : null;
+export function normalizePostgameReviewCacheEntry(entry: unknown): PostgameReviewCacheEntry {
+  if (!isRecord(entry)) return { debrief: null, basic: null, deep: null };
+  if (TIER_FIELDS.some((field) => Object.hasOwn(entry, field))) {
+    return { debrief: slotValue(entry.debrief), basic: slotValue(entry.basic), deep: slotValue(entry.deep) };
+  }
+  return { debrief: null, basic: entry, deep: null };
 }
 
-/** A deep review that names no model was written by the reasoner, the deep tier's own model. */
-function deepReviewModelType(result: ShellRecord): ModelType {
-  const named = firstText(result, ['model_type', 'modelType', 'generation_model_type', 'generationModelType']);
-  return normalizeModelType(named, 'reasoner');
-}
-
-/** The method the review names, or the empty text; a review naming none was written as a decision audit. */
-function inferMethod(result: ShellRecord): ReviewMethodId | '' {
-  const data = isRecord(result.data) ? result.data : {};
-  const named =
-    firstText(result, ['analysis_method', 'analysisMethod']) || firstText(data, ['analysis_method', 'analysisMethod']);
-  return named === '' ? '' : normalizePostgameReviewAnalysisMethodValue(named, 'decision');
+/** The stored record with every entry in the three-slot form; anything else is an empty cache. */
+export function normalizePostgameReviewCache(stored: unknown): Record<string, ShellRecord> {
+  if (!isRecord(stored)) return {};
+  return Object.fromEntries(
+    Object.entries(stored).map(([gameId, entry]) => [gameId, { ...normalizePostgameReviewCacheEntry(entry) }]),
+  );
 }
 
 export interface ReviewLookupOptions {
@@ -59,34 +63,48 @@ export interface ReviewLookupOptions {
   expectedAnalysisMethod?: unknown;
 }
 
-function readExpectations(options: unknown): { modelType: ModelType | ''; method: ReviewMethodId | '' } {
-  if (typeof options === 'string') return { modelType: normalizeModelType(options, ''), method: '' };
+/** The model type the options expect, or the empty text when they expect none. */
+export function extractExpectedPostgameModelType(options: unknown): string {
+  if (typeof options === 'string') return normalizeModelType(options, '');
   const record = isRecord(options) ? options : {};
-  const method = firstText(record, ['analysis_method', 'analysisMethod', 'expectedAnalysisMethod']);
-  return {
-    modelType: normalizeModelType(firstText(record, ['model_type', 'expectedModelType']), ''),
-    method: method === '' ? '' : normalizePostgameReviewAnalysisMethodValue(method, 'decision'),
-  };
+  return normalizeModelType(firstText(record, ['model_type', 'expectedModelType']), '');
 }
 
-export function createShellReviewCache(state: Pick<ShellState, 'postgameReviewCache'>, access: ReviewAccess) {
+function cacheKey(gameId: unknown): string {
+  const key = readText(gameId).trim();
+  return key === '' || readNumber(key) === 0 ? '' : key;
+}
+
+export function createShellReviewCache(
+  state: Pick<ShellState, 'postgameReviewCache'>,
+  access: ReviewAccess,
+  save: () => void = () => {},
+  now: () => number = Date.now,
+) {
+  /** The game's entry, brought to the three-slot form in memory so the next write stores that form. */
+  function entryOf(key: string): PostgameReviewCacheEntry | null {
+    if (key === '' || !Object.hasOwn(state.postgameReviewCache, key)) return null;
+    const entry = normalizePostgameReviewCacheEntry(state.postgameReviewCache[key]);
+    state.postgameReviewCache[key] = { ...entry };
+    return entry;
+  }
+
   function getCachedPostgameReview(
     gameId: unknown,
     tier: unknown = 'basic',
     options: ReviewLookupOptions | string | null = null,
   ): ShellRecord | null {
-    const key = readText(gameId).trim();
-    if (key === '' || readNumber(key) === 0 || !Object.hasOwn(state.postgameReviewCache, key)) return null;
+    const entry = entryOf(cacheKey(gameId));
+    if (!entry) return null;
     const slotTier = normalizeReviewTier(tier, 'basic');
-    const review = readTierSlot(state.postgameReviewCache[key], slotTier);
-    if (!isSuccessfulPostgameReviewResult(review)) return null;
-    const expected = readExpectations(options);
-    // Debriefs and basic reviews read the same whichever model wrote them.
-    if (slotTier === 'deep' && expected.modelType !== '' && deepReviewModelType(review) !== expected.modelType) {
+    const review = entry[slotTier];
+    const modelType = extractExpectedPostgameModelType(options);
+    const method = extractExpectedPostgameAnalysisMethod(options, '');
+    if (slotTier === 'deep' && modelType !== '' && !reviewMatchesRequestedModel(review, slotTier, modelType)) {
       return null;
     }
-    if (expected.method !== '' && (inferMethod(review) || 'decision') !== expected.method) return null;
-    return review;
+    if (method !== '' && !reviewMatchesRequestedAnalysisMethod(review, slotTier, method)) return null;
+    return isSuccessfulPostgameReviewResult(review) ? review : null;
   }
 
   function getPreferredPostgameReview(gameId: unknown): ShellRecord | null {
@@ -101,7 +119,80 @@ export function createShellReviewCache(state: Pick<ShellState, 'postgameReviewCa
     );
   }
 
-  return { getCachedPostgameReview, getPreferredPostgameReview };
+  /** Without a tier: whether the game has any review it would show; the options are then not used. */
+  function hasCachedPostgameReview(
+    gameId: unknown,
+    tier: unknown = null,
+    options: ReviewLookupOptions | string | null = null,
+  ): boolean {
+    if (cacheKey(gameId) === '') return false;
+    if (readText(tier).trim() === '') return getPreferredPostgameReview(gameId) !== null;
+    return getCachedPostgameReview(gameId, tier, options) !== null;
+  }
+
+  function clearCachedPostgameReview(gameId: unknown, tier: unknown = null): void {
+    const key = cacheKey(gameId);
+    const entry = entryOf(key);
+    if (!entry) return;
+    if (readText(tier).trim() === '') {
+      delete state.postgameReviewCache[key];
+    } else {
+      entry[normalizeReviewTier(tier, 'basic')] = null;
+      if (TIER_FIELDS.every((field) => entry[field] === null)) delete state.postgameReviewCache[key];
+      else state.postgameReviewCache[key] = { ...entry };
+    }
+    save();
+  }
+
+  /** A result that is no review clears the tier it was meant for instead of being kept. */
+  function setCachedPostgameReview<T>(gameId: unknown, result: T, tier: unknown = 'basic'): T {
+    const key = cacheKey(gameId);
+    if (key === '') return result;
+    const slotTier = normalizeReviewTier(tier, 'basic');
+    if (!isSuccessfulPostgameReviewResult(result)) {
+      clearCachedPostgameReview(key, slotTier);
+      return result;
+    }
+    const entry = entryOf(key) ?? normalizePostgameReviewCacheEntry(null);
+    entry[slotTier] = result;
+    state.postgameReviewCache[key] = { ...entry };
+    save();
+    return result;
+  }
+
+  /** Drops the game from memory only; the stored copy loses it at its next write. */
+  function forgetCachedPostgameReviews(gameId: unknown): void {
+    const key = cacheKey(gameId);
+    if (key !== '') delete state.postgameReviewCache[key];
+  }
+
+  /** The page-built debriefs of these games now belong to the account that took them over. */
+  function markCachedGuestPostgameReviewsMigrated(gameIds: readonly unknown[], accountName: unknown = ''): void {
+    const ids = (Array.isArray(gameIds) ? gameIds : []).map((id) => readText(id).trim()).filter(Boolean);
+    const account = readText(accountName).trim();
+    let changed = false;
+    for (const id of ids) {
+      const entry = entryOf(id);
+      if (entry?.debrief?.local !== true) continue;
+      entry.debrief = {
+        ...entry.debrief,
+        guest_migration: { migrated_to_account: account || true, migrated_at: new Date(now()).toISOString() },
+      };
+      state.postgameReviewCache[id] = { ...entry };
+      changed = true;
+    }
+    if (changed) save();
+  }
+
+  return {
+    getCachedPostgameReview,
+    getPreferredPostgameReview,
+    hasCachedPostgameReview,
+    setCachedPostgameReview,
+    clearCachedPostgameReview,
+    forgetCachedPostgameReviews,
+    markCachedGuestPostgameReviewsMigrated,
+  };
 }
 
 export type ShellReviewCache = ReturnType<typeof createShellReviewCache>;

@@ -1,17 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import {
+  assignUniqueRosterRoles,
   buildResolvedRoleMap,
+  collectIdentityTokens,
   createShellReviewData,
   detectFocusParticipant,
+  getActiveReviewParticipantContext,
   getMergedMatchPlayers,
+  getParticipantIdentityDisplayName,
+  getParticipantIdentityTokens,
   getParticipantLaneFallbackRoleKey,
   getParticipantPreciseRoleKey,
+  getPayloadCandidateScore,
   getPayloadCoreEpisodes,
   getPayloadCoreFocusPlayer,
   getPayloadCoreMatch,
   getPayloadMatchId,
   getPayloadRosterPlayers,
   getPayloadWindowKillDelta,
+  getRawCandidateScore,
   getRawRosterTeams,
   getResolvedParticipantRole,
   getResolvedParticipantRoleLabel,
@@ -21,7 +28,9 @@ import {
   pickFirstNonEmptyString,
   type ResolvedParticipantRole,
   resolveFocusParticipantFromPayload,
+  resolveParticipantFromPayloadRosterEntry,
   resolvePayloadPlayerEntry,
+  resolvePostgameFocusPlayerHint,
 } from './shell-review-data.js';
 
 const CORE_PLAYERS = [{ slot: 'A1' }];
@@ -201,38 +210,66 @@ describe('the role map of a match', () => {
 
 describe('focus detection', () => {
   const detail = {
-    participants: [
-      { participantId: 1, teamId: 100, championId: 10, kills: 1, deaths: 2, assists: 3, win: false },
-      { participantId: 2, teamId: 100, championId: 20, kills: 6, deaths: 3, assists: 8, win: true },
-      { participantId: 7, teamId: 200, championId: 30, kills: 4, deaths: 4, assists: 4, win: false },
+    gameId: 7012,
+    teams: [
+      { teamId: 100, win: true },
+      { teamId: 200, win: false },
     ],
-    participantIdentities: [{ participantId: 7, player: { gameName: 'Rival', tagLine: 'EU' } }],
+    participants: [
+      { participantId: 1, teamId: 100, championId: 10, kills: 1, deaths: 2, assists: 3 },
+      { participantId: 2, teamId: 100, championId: 20, kills: 6, deaths: 3, assists: 8 },
+      { participantId: 7, teamId: 200, championId: 30, kills: 4, deaths: 4, assists: 4 },
+    ],
+    participantIdentities: [
+      { participantId: 7, player: { gameName: 'Rival', tagLine: 'EU' } },
+      { participantId: 1, player: { gameName: 'Player', tagLine: 'X' } },
+      { participantId: 2, player: { gameName: 'Unknown' } },
+    ],
   };
   const players = getMergedMatchPlayers(detail);
 
-  it('matches the signed-in names, then the selected row, then the only named player', () => {
-    expect(players[2].summonerName).toBe('Rival#EU');
-    expect(detectFocusParticipant(players, detail, { profile: { gameName: 'rival' } })?.participantId).toBe(7);
-    const row = { championId: 20, kills: 6, deaths: 3, assists: 8, win: true };
-    expect(detectFocusParticipant(players, detail, { selectedMatchRow: row })?.participantId).toBe(2);
-    // The champion alone scores 8, short of 11, so the only named player is taken.
-    expect(
-      detectFocusParticipant(players, detail, { selectedMatchRow: { championId: 20, kills: 0 } })?.participantId,
-    ).toBe(7);
+  it('merges identities by participant id and names players by their identity, else P and the id', () => {
+    expect(players.map((player) => player.summonerName)).toEqual(['Player', 'Unknown', 'Rival']);
+    expect(getMergedMatchPlayers({ participants: [{ participantId: 4 }] })[0].summonerName).toBe('P4');
+    expect(getParticipantIdentityDisplayName({}, {})).toBe('P');
+  });
+
+  it("finds the account by game name and tag line in another case; the name 'Player' matches nobody", () => {
+    const sources = { profile: { gameName: 'rIVAL', tagLine: 'eu' } };
+    expect(detectFocusParticipant(players, detail, sources)?.participantId).toBe(7);
+    expect(detectFocusParticipant(players, detail, { summonerName: 'PLAYER' })?.participantId).toBe(7);
+  });
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['champion and kills alone (11) decide', { gameId: 7012, champion: 20, kills: 6, deaths: 9, assists: 9 }, 2],
+    ['the champion alone (8) decides nothing', { gameId: 7012, champion: 20, kills: 9, deaths: 9, assists: 9 }, 7],
+    ['a champion that is no number gives no points', { gameId: 7012, champion: 'Ahri', kills: 6, deaths: 3 }, 7],
+    ['the team result adds 4 to 9', { gameId: 7012, championId: 0, kills: 6, deaths: 3, assists: 8, win: true }, 2],
+    ['without a win no team points', { gameId: 7012, championId: 0, kills: 6, deaths: 3, assists: 8 }, 7],
+    ['another game gives no hint', { gameId: 1, champion: 20, kills: 6, deaths: 3, assists: 8 }, 7],
+  ])('recent-match hint: %s', (_label, row, expected) => {
+    const sources = { recentMatches: [row], selectedMatchGameId: 7012 };
+    expect(detectFocusParticipant(players, detail, sources)?.participantId).toBe(expected);
+  });
+
+  it('two players with the same best hint score: the only named player, else the first', () => {
+    const twins = [
+      { participantId: 3, teamId: 100, championId: 5, kills: 2 },
+      { participantId: 4, teamId: 100, championId: 5, kills: 2 },
+    ];
+    const sources = { recentMatches: [{ gameId: 1, champion: 5, kills: 2 }], selectedMatchGameId: 1 };
+    expect(detectFocusParticipant(twins, null, sources)?.participantId).toBe(3);
     expect(detectFocusParticipant([], detail)).toBeNull();
   });
 
-  it("takes the payload's focus slot on the expected side", () => {
-    const payload = {
-      match_info: { focus_player_slot: 'E1' },
-      core: { match: { roster: { players: [{ slot: 'E1', team: 'ENEMY', champion: 'C30' }] } } },
-    };
-    const sources = { profile: { gameName: 'nobody' }, championKeyOf: (id: unknown) => `C${String(id)}` };
-    expect(
-      resolveFocusParticipantFromPayload({ ...detail, participantIdentities: [] }, payload, sources)?.participantId,
-    ).toBe(7);
+  it('the chosen focus participant wins over the detected one', () => {
+    const context = getActiveReviewParticipantContext(detail, 2, { profile: { gameName: 'Rival' } });
+    expect([context.focusPlayer?.participantId, context.originalFocusPlayer?.participantId]).toEqual([2, 7]);
+    expect(context.focusTeamId).toBe(100);
   });
+});
 
+describe("the focus player's roster entry", () => {
   it('finds the roster entry of a player by side and champion, the same role first', () => {
     const payload = {
       core: {
@@ -248,11 +285,199 @@ describe('focus detection', () => {
     };
     const focus = { participantId: 2, teamId: 100, championId: 20, teamPosition: 'JUNGLE' };
     const sources = { championKeyOf: (id: unknown) => `C${String(id)}` };
-    expect(resolvePayloadPlayerEntry(detail, focus, focus, payload, sources)?.slot).toBe('A2');
-    expect(resolvePayloadPlayerEntry(detail, { ...focus, teamPosition: 'TOP' }, focus, payload, sources)?.slot).toBe(
-      'A4',
+    expect(resolvePayloadPlayerEntry({}, focus, focus, payload, sources)?.slot).toBe('A2');
+    expect(resolvePayloadPlayerEntry({}, { ...focus, teamPosition: 'TOP' }, focus, payload, sources)?.slot).toBe('A4');
+    expect(resolvePayloadPlayerEntry({}, focus, { teamId: 200 }, payload, sources)).toBeNull();
+  });
+});
+
+const CHAMPIONS: Record<string, number> = { Ahri: 103, Garen: 86, Lux: 99 };
+const championSources = {
+  profile: { gameName: 'Me' },
+  championKeyOf: (id: unknown) => Object.keys(CHAMPIONS).find((key) => CHAMPIONS[key] === id) ?? '',
+  championIdOf: (key: unknown) => CHAMPIONS[String(key)] ?? 0,
+};
+
+describe('payload focus mapping', () => {
+  const detail = {
+    gameId: 9,
+    participants: [
+      { participantId: 1, teamId: 100, championId: 86, summonerName: 'Me' },
+      { participantId: 2, teamId: 100, championId: 103 },
+      { participantId: 6, teamId: 200, championId: 99 },
+      { participantId: 7, teamId: 200, championId: 103 },
+    ],
+  };
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['an A slot with its champion', { focus_player_slot: 'A2', focus_player_champion: 'Ahri' }, 2],
+    ['an E slot maps to the other team', { focus_player_slot: 'e4', focus_player_champion: 'Ahri' }, 7],
+    ['neither champion nor token: the detected player', { focus_player_slot: 'A3' }, 1],
+  ])('%s', (_label, match, expected) => {
+    const payload = { core: { match } };
+    expect(resolveFocusParticipantFromPayload(detail, payload, championSources)?.participantId).toBe(expected);
+  });
+
+  it("the slot hint is the payload's own A slot, else the ally entry that names or plays as the user", () => {
+    const roster = (players: unknown[]) => ({ core: { match: { roster: { players } } } });
+    expect(resolvePostgameFocusPlayerHint(detail, { core: { match: { focus_player_slot: 'a3' } } })).toBe('A3');
+    const named = roster([
+      { slot: 'A1', team: 'ALLY', champion: 'Garen' },
+      { slot: 'A4', team: 'ALLY', riotId: 'me' },
+    ]);
+    expect(resolvePostgameFocusPlayerHint(detail, named, championSources)).toBe('A4');
+    const byChampion = roster([
+      { slot: 'A1', team: 'ALLY', champion: 'garen' },
+      { slot: 'E1', team: 'ENEMY', champion: 'Garen' },
+    ]);
+    expect(resolvePostgameFocusPlayerHint(detail, byChampion, championSources)).toBe('A1');
+    const twice = roster([
+      { slot: 'A1', team: 'ALLY', champion: 'Garen' },
+      { slot: 'A2', team: 'ALLY', champion: 'Garen' },
+    ]);
+    expect(resolvePostgameFocusPlayerHint(detail, twice, championSources)).toBeNull();
+  });
+
+  it('a roster entry without a known team is looked for on the other side; equal scores give the earlier player', () => {
+    const players = getMergedMatchPlayers(detail);
+    const focus = players[0];
+    const find = (entry: unknown) =>
+      resolveParticipantFromPayloadRosterEntry(detail, players, focus, entry, null, null, null, championSources);
+    expect(find({ champion: 'Ahri' })?.participantId).toBe(7);
+    expect(find({ team: 'ALLY', champion: 'Ahri' })?.participantId).toBe(2);
+    expect(find({ team: 'enemy', role: 'MID' })).toBeNull();
+    const sameChampion = {
+      ...detail,
+      participants: [
+        ...detail.participants.slice(0, 2),
+        { participantId: 8, teamId: 200, championId: 103 },
+        detail.participants[3],
+      ],
+    };
+    const morePlayers = getMergedMatchPlayers(sameChampion);
+    expect(
+      resolveParticipantFromPayloadRosterEntry(
+        sameChampion,
+        morePlayers,
+        focus,
+        { champion: 'Ahri' },
+        null,
+        null,
+        null,
+        championSources,
+      )?.participantId,
+    ).toBe(8);
+  });
+});
+
+describe('role map sources', () => {
+  const team = (extra: Record<number, Record<string, unknown>> = {}) =>
+    [1, 2, 3, 4, 5].map((id) => ({ participantId: id, teamId: 100, ...extra[id] }));
+
+  it('a payload entry of side, slot and role alone (17) is not taken; with the champion (29) it is', () => {
+    const detail = { participants: team({ 1: { championId: 103, summonerName: 'Me', lane: 'MID' } }) };
+    const payloadOf = (champion: string) => ({
+      core: { match: { roster: { players: [{ slot: 'A1', team: 'ALLY', role: 'MID', champion }] } } },
+    });
+    expect(
+      getPayloadCandidateScore(
+        detail.participants[0],
+        payloadOf('Lux').core.match.roster.players[0],
+        'ALLY',
+        championSources,
+      ),
+    ).toBe(17);
+    expect(buildResolvedRoleMap(detail, payloadOf('Lux'), null, championSources).get(1)?.source).toBe('detail_lane');
+    expect(buildResolvedRoleMap(detail, payloadOf('Ahri'), null, championSources).get(1)).toEqual({
+      roleKey: 'MIDDLE',
+      roleLabel: '中路',
+      source: 'payload',
+      confidence: 0.92,
+    });
+  });
+
+  it('two payload entries with one role can both be taken', () => {
+    const detail = { participants: team({ 1: { championId: 103 }, 2: { championId: 86 } }) };
+    const players = [
+      { slot: 'A1', team: 'ALLY', role: 'ADC', champion: 'Ahri' },
+      { slot: 'A2', team: 'ALLY', role: 'ADC', champion: 'Garen' },
+    ];
+    const map = buildResolvedRoleMap(detail, { roster: { players } }, null, championSources);
+    expect([map.get(1)?.roleKey, map.get(2)?.roleKey]).toEqual(['BOTTOM', 'BOTTOM']);
+  });
+
+  it('a lane-only bottom pair: the first keeps BOTTOM from its lane, the other fills the last free role', () => {
+    const detail = {
+      participants: team({
+        1: { teamPosition: 'TOP' },
+        2: { teamPosition: 'JUNGLE' },
+        3: { teamPosition: 'MIDDLE' },
+        4: { lane: 'BOTTOM' },
+        5: { lane: 'BOTTOM' },
+      }),
+    };
+    const map = buildResolvedRoleMap(detail);
+    expect(map.get(4)).toEqual({ roleKey: 'BOTTOM', roleLabel: '下路', source: 'detail_lane', confidence: 0.4 });
+    expect(map.get(5)).toEqual({ roleKey: 'UTILITY', roleLabel: '辅助', source: 'team_fill', confidence: 0.45 });
+  });
+
+  it('raw roster entries pass on the champion alone; cell 0 earns nothing; the live role goes to the focus player', () => {
+    const detail = {
+      participants: team({ 1: { championId: 86, summonerName: 'Me' }, 2: { championId: 103 } }),
+    };
+    const rawMatch = {
+      lcu_roster: { myTeam: [{ championKey: 'Ahri', assignedPosition: 'utility', cellId: 1 }], enemyTeam: [] },
+      samples: [{ activePlayer: { role: 'TOP' } }],
+    };
+    const map = buildResolvedRoleMap(detail, null, rawMatch, championSources);
+    expect([map.get(2)?.source, map.get(2)?.roleKey]).toEqual(['raw_roster', 'UTILITY']);
+    expect([map.get(1)?.source, map.get(1)?.confidence]).toEqual(['raw_active_player', 0.82]);
+    expect(getRawCandidateScore({ participantId: 1 }, { cellId: 0 })).toBe(0);
+    expect(getRawCandidateScore({ participantId: 1, role: 'TOP' }, { cellId: 0, assignedPosition: 'TOP' })).toBe(5);
+    expect(getRawCandidateScore({ participantId: 2 }, { cellId: 1 })).toBe(2);
+  });
+
+  it('players of a team other than 100 and 200 stay out of the map', () => {
+    const detail = { participants: [{ participantId: 1, teamId: 300, teamPosition: 'TOP' }] };
+    expect(buildResolvedRoleMap(detail).size).toBe(0);
+    expect(getResolvedParticipantRole(detail, detail.participants[0]).source).toBe('fallback');
+  });
+
+  it('the greedy assignment takes the best pairs first and each side once', () => {
+    const result = assignUniqueRosterRoles(
+      [{ participantId: 1 }, { participantId: 2 }, { participantId: 0 }],
+      ['TOP', 'MID'],
+      (participant, candidate) =>
+        (participant as { participantId: number }).participantId === 2 && candidate === 'TOP' ? 9 : 5,
+      (candidate) => normalizeRoleKey(candidate),
+      5,
     );
-    expect(resolvePayloadPlayerEntry(detail, focus, { teamId: 200 }, payload, sources)).toBeNull();
+    expect([...result].map(([id, entry]) => [id, entry.roleKey, entry.score])).toEqual([
+      [2, 'TOP', 9],
+      [1, 'MIDDLE', 5],
+    ]);
+  });
+});
+
+describe('identity tokens', () => {
+  it('flattens one level, drops placeholders and repeats, keeps the first order', () => {
+    expect(collectIdentityTokens(' Me ', ['ME', 'Player', '#', ['x']], 'guest', null, 'Unknown', 'b')).toEqual([
+      'me',
+      'b',
+    ]);
+    expect(
+      getParticipantIdentityTokens({ summonerName: 'A', puuid: 'p-1', player: { gameName: 'G', tagLine: 'T' } }),
+    ).toEqual(['a', 'g', 'p-1', 'g#t']);
+  });
+
+  it.each<[unknown, string | null]>([
+    ['bottom_carry', 'BOTTOM'],
+    ['TOP_MID', 'TOP'],
+    ['JG', null],
+    ['SUP', null],
+    ['NONE', null],
+  ])('role key of %j is %s', (raw, expected) => {
+    expect(normalizeRoleKey(raw)).toBe(expected);
   });
 });
 
@@ -331,5 +556,103 @@ describe('cached payloads and raw matches', () => {
   it('names of the record prototype are no cached games', () => {
     expect(data.getCachedPostgamePayload('constructor')).toBeNull();
     expect(data.getCachedPostgamePayload('__proto__')).toBeNull();
+  });
+});
+
+describe('raw match files', () => {
+  /** An in-memory tree: folders end with "/", files hold their text. */
+  function fileSystem(tree: Record<string, string>, rawDataDir = '/user/data/raw') {
+    const reads: string[] = [];
+    const lists: string[] = [];
+    const folders = new Set(
+      Object.keys(tree).flatMap((file) =>
+        file
+          .split('/')
+          .slice(1, -1)
+          .map((_, i, parts) => `/${parts.slice(0, i + 1).join('/')}`),
+      ),
+    );
+    return {
+      reads,
+      lists,
+      fs: {
+        rawDataDir,
+        rendererDirname: '/app',
+        rendererCwd: '/work',
+        files: {
+          exists: (target: string) => folders.has(target) || target in tree,
+          readText: (target: string) => {
+            reads.push(target);
+            if (!(target in tree)) throw new Error('ENOENT');
+            return tree[target];
+          },
+          resolvePath: (...parts: string[]) => parts.join('/').replace(/\/+/g, '/'),
+        },
+        directories: {
+          list: (target: string) => {
+            lists.push(target);
+            const names = new Map<string, boolean>();
+            for (const file of Object.keys(tree)) {
+              if (!file.startsWith(`${target}/`)) continue;
+              const [name, ...rest] = file.slice(target.length + 1).split('/');
+              names.set(name, rest.length > 0);
+            }
+            return [...names].map(([name, isDirectory]) => ({ name, isDirectory, isFile: !isDirectory }));
+          },
+        },
+      },
+    };
+  }
+
+  it('matches the exact game id in indented or compact files and skips the postgame files', () => {
+    const { fs } = fileSystem({
+      '/app/data/raw/m1/m1_ai_payload_final.json': '{"game_id":123}',
+      '/app/data/raw/m1/.tmp_m1.json': '{"game_id":123}',
+      '/app/data/raw/m2/m2.json': '{"format_version":1,"match_meta":{"game_id":1234}}',
+      '/work/data/raw/m3.json': '{\n  "match_meta": {\n    "game_id" : 123\n  }\n}',
+    });
+    const data = createShellReviewData({ postgameRawMatchCache: {}, postgamePayloadCache: {} }, { fileSystem: fs });
+    expect(data.findRawMatchFileByGameId(123)).toBe('/work/data/raw/m3.json');
+    expect(data.findRawMatchFileByGameId(1234)).toBe('/app/data/raw/m2/m2.json');
+    expect(data.findRawMatchFileByGameId(12)).toBeNull();
+  });
+
+  it('searches the recordings under the user-data folder first', () => {
+    const { fs } = fileSystem({
+      '/work/data/raw/old.json': '{"game_id":77}',
+      '/user/data/raw/m/m.json': '{"game_id":77}',
+    });
+    const data = createShellReviewData({ postgameRawMatchCache: {}, postgamePayloadCache: {} }, { fileSystem: fs });
+    expect(data.findRawMatchFileByGameId(77)).toBe('/user/data/raw/m/m.json');
+  });
+
+  it('game id 0 or no number touches no folder', () => {
+    const probe = fileSystem({ '/user/data/raw/m.json': '{"game_id":0}' });
+    const data = createShellReviewData(
+      { postgameRawMatchCache: {}, postgamePayloadCache: {} },
+      { fileSystem: probe.fs },
+    );
+    expect([data.findRawMatchFileByGameId(0), data.findRawMatchFileByGameId('abc')]).toEqual([null, null]);
+    expect(probe.lists).toEqual([]);
+  });
+
+  it('one load per game at a time; a file that does not parse is not cached and is searched again', async () => {
+    const tree: Record<string, string> = { '/user/data/raw/m.json': '{"game_id":5, broken' };
+    const probe = fileSystem(tree);
+    const state = { postgameRawMatchCache: {} as Record<string, Record<string, unknown>>, postgamePayloadCache: {} };
+    const refreshed: number[] = [];
+    const data = createShellReviewData(state, {
+      fileSystem: probe.fs,
+      refreshSelectedReviewUI: (id) => refreshed.push(id),
+    });
+    const [first, second] = [data.ensureRawMatchCached(5), data.ensureRawMatchCached('5')];
+    expect(second).toBe(first);
+    expect(await first).toBeNull();
+    expect(probe.lists).toEqual(['/user/data/raw']);
+    expect(state.postgameRawMatchCache).toEqual({});
+    tree['/user/data/raw/m.json'] = '\uFEFF{"game_id":5}';
+    expect(await data.ensureRawMatchCached(5)).toEqual({ game_id: 5 });
+    expect(data.getCachedRawMatchByGameId(5)).toEqual({ game_id: 5 });
+    expect(refreshed).toEqual([5, 5]);
   });
 });

@@ -2,6 +2,7 @@
 // does: the payload's and the raw match's fixed paths, the per-game caches of both, identity tokens for matching one
 // person across sources, and the role keys of participants.
 import { isRecord, readNumber, readText } from '../../common/value-guards.js';
+import type { ShellDirectoryAccess, ShellFileAccess } from './shell-bridge.js';
 import type { ShellRecord, ShellState } from './shell-state.js';
 
 export type RoleKey = 'TOP' | 'JUNGLE' | 'MIDDLE' | 'BOTTOM' | 'UTILITY';
@@ -29,7 +30,6 @@ const ROLE_LABELS: Readonly<Record<RoleKey, string>> = Object.freeze({
   BOTTOM: '下路',
   UTILITY: '辅助',
 });
-const OWN_ROLE_CONFIDENCE = 0.2;
 
 /** The value at the path, or undefined as soon as one level is missing or not a record. */
 function readPath(source: unknown, path: readonly string[]): unknown {
@@ -97,7 +97,7 @@ export function normalizeIdentityToken(value: unknown): string {
   return readText(value).trim().toLowerCase();
 }
 
-// Not built yet: the review data's own role-key rule; this one answers as that rule does.
+/** Any position text as one of the client's five role keys; "JG", "SUP" and "NONE" name none. */
 export function normalizeRoleKey(rawRole: unknown): RoleKey | null {
   const text = readText(rawRole).trim().toUpperCase();
   if (text === '') return null;
@@ -113,6 +113,26 @@ function fieldsOf(player: unknown, names: readonly string[]): unknown[] {
   return isRecord(player) ? names.map((name) => player[name]) : [];
 }
 
+/** The first field whose text is not empty, as it stands. */
+function firstSetText(values: readonly unknown[]): string {
+  for (const value of values) {
+    const text = readText(value);
+    if (text !== '') return text;
+  }
+  return '';
+}
+
+export function getParticipantRoleKey(player: unknown): RoleKey | null {
+  return normalizeRoleKey(
+    firstSetText(fieldsOf(player, ['teamPosition', 'individualPosition', 'role', 'lane', 'roleKey'])),
+  );
+}
+
+export function getParticipantRoleLabel(player: unknown): string {
+  const key = getParticipantRoleKey(player);
+  return key ? ROLE_LABELS[key] : UNKNOWN_ROLE_LABEL;
+}
+
 /** The positions the client assigned; the lane texts are only a guess and are read separately. */
 export function getParticipantPreciseRoleKey(player: unknown): RoleKey | null {
   return normalizeRoleKey(pickFirstNonEmptyString(fieldsOf(player, ['teamPosition', 'individualPosition', 'role'])));
@@ -122,13 +142,288 @@ export function getParticipantLaneFallbackRoleKey(player: unknown): RoleKey | nu
   return normalizeRoleKey(pickFirstNonEmptyString(fieldsOf(player, ['lane', 'roleKey'])));
 }
 
+const IGNORED_IDENTITY_TOKENS: ReadonlySet<string> = new Set(['', 'player', 'unknown', 'guest', '#']);
+
+/** Distinct tokens in order of first appearance; placeholder names match nobody. */
+export function collectIdentityTokens(...values: unknown[]): string[] {
+  const tokens: string[] = [];
+  for (const value of values.flat(1)) {
+    const token = normalizeIdentityToken(value);
+    if (!IGNORED_IDENTITY_TOKENS.has(token) && !tokens.includes(token)) tokens.push(token);
+  }
+  return tokens;
+}
+
+function joinedRiotId(gameName: unknown, tagLine: unknown): string {
+  const name = readText(gameName).trim();
+  const tag = readText(tagLine).trim();
+  return name !== '' && tag !== '' ? `${name}#${tag}` : '';
+}
+
+function nested(record: unknown, field: string): ShellRecord {
+  return isRecord(record) && isRecord(record[field]) ? record[field] : {};
+}
+
+export function getParticipantIdentityTokens(player: unknown): string[] {
+  const record = isRecord(player) ? player : {};
+  const inner = nested(record, 'player');
+  return collectIdentityTokens(
+    record.summonerName,
+    record.riotId,
+    inner.summonerName,
+    inner.gameName,
+    inner.summonerId,
+    inner.puuid,
+    record.puuid,
+    joinedRiotId(inner.gameName, inner.tagLine),
+  );
+}
+
+function sharesToken(a: readonly string[], b: readonly string[]): boolean {
+  return a.some((token) => b.includes(token));
+}
+
+export function getParticipantIdentityDisplayName(identity: unknown = {}, participant: unknown = {}): string {
+  const inner = nested(identity, 'player');
+  const own = isRecord(identity) ? identity : {};
+  const name = pickFirstNonEmptyString([
+    own.summonerName,
+    own.gameName,
+    inner.summonerName,
+    inner.gameName,
+    isRecord(participant) ? participant.summonerName : '',
+  ]);
+  if (name !== '') return name;
+  const id = isRecord(participant) ? participant.participantId : undefined;
+  return id === undefined || id === null || readText(id) === '' ? 'P' : `P${readText(id)}`;
+}
+
+function roleEntry(roleKey: RoleKey, source: string, confidence: number): ResolvedParticipantRole {
+  return { roleKey, roleLabel: ROLE_LABELS[roleKey], source, confidence };
+}
+
+/** A participant overlaid by its identity entry, with a display name. */
+export function getMergedMatchPlayers(detail: unknown): ShellRecord[] {
+  const participants = listAt(detail, ['participants']) ?? [];
+  const identities = (listAt(detail, ['participantIdentities']) ?? []).filter(isRecord);
+  return participants.filter(isRecord).map((participant) => {
+    const identity = identities.find((entry) => entry.participantId === participant.participantId) ?? {};
+    return {
+      ...participant,
+      ...identity,
+      summonerName: getParticipantIdentityDisplayName(identity, participant),
+    };
+  });
+}
+
+/** What the review views read of the page and the champion catalogue to tell who is who. */
+export interface FocusDetectionSources {
+  /** The connected League account's name. */
+  summonerName?: unknown;
+  /** The connected League account: `gameName`, `summonerName`, `tagLine`. */
+  profile?: unknown;
+  /** The local match list, for the recent-match hint. */
+  recentMatches?: readonly unknown[];
+  /** The game selected on the review page. */
+  selectedMatchGameId?: unknown;
+  /** The recent-match hint itself, for a caller that has already found it. */
+  selectedMatchRow?: unknown;
+  /** The catalogue key of a champion id, empty when the catalogue has none. */
+  championKeyOf?: (championId: unknown) => string;
+  /** The catalogue's display name of a champion id, empty when it has none. */
+  championNameOf?: (championId: unknown) => string;
+  /** The numeric id of a champion key or name, 0 when the catalogue has none. */
+  championIdOf?: (key: unknown, name: unknown) => number;
+}
+
+function championKeyOf(player: unknown, sources: FocusDetectionSources): string {
+  if (!sources.championKeyOf || !isRecord(player)) return '';
+  return readText(sources.championKeyOf(player.championId));
+}
+
+/** A payload roster entry against a participant, for the side it is looked for on. */
+export function getPayloadCandidateScore(
+  participant: unknown,
+  entry: unknown,
+  side: 'ALLY' | 'ENEMY',
+  sources: FocusDetectionSources = {},
+): number {
+  const candidate = isRecord(entry) ? entry : {};
+  const slot = readText(candidate.slot).trim();
+  let score = 0;
+  if (candidate.team === side) score += 10;
+  if ((side === 'ALLY' && /^[Aa]\d$/.test(slot)) || (side === 'ENEMY' && /^[Ee]\d$/.test(slot))) score += 2;
+  const tokens = collectIdentityTokens(candidate.name, candidate.riotId, candidate.puuid);
+  if (sharesToken(getParticipantIdentityTokens(participant), tokens)) score += 40;
+  const key = championKeyOf(participant, sources);
+  if (key !== '' && key === candidate.champion) score += 12;
+  const role = getParticipantRoleKey(participant);
+  if (role && role === normalizeRoleKey(candidate.role)) score += 5;
+  return score;
+}
+
+/** A raw champion-select roster entry against a participant. */
+export function getRawCandidateScore(
+  participant: unknown,
+  entry: unknown,
+  sources: FocusDetectionSources = {},
+): number {
+  const candidate = isRecord(entry) ? entry : {};
+  let score = 0;
+  const tokens = collectIdentityTokens(candidate.summonerName, candidate.riotId, candidate.puuid);
+  if (sharesToken(getParticipantIdentityTokens(participant), tokens)) score += 40;
+  const cell = candidate.cellId;
+  const id = isRecord(participant) ? readNumber(participant.participantId) : Number.NaN;
+  if (typeof cell === 'number' && cell !== 0 && cell === id - 1) score += 2;
+  const key = championKeyOf(participant, sources);
+  if (key !== '' && key === candidate.championKey) score += 12;
+  const role = getParticipantRoleKey(participant);
+  if (role && role === normalizeRoleKey(candidate.assignedPosition)) score += 5;
+  return score;
+}
+
+export interface RosterAssignment {
+  roleKey: RoleKey;
+  score: number;
+  candidate: unknown;
+}
+
+/** Best pairs first; each participant and each candidate is used once, and roles are not compared. */
+export function assignUniqueRosterRoles(
+  participants: readonly unknown[],
+  candidates: readonly unknown[],
+  scoreOf: (participant: unknown, candidate: unknown) => unknown,
+  roleOf: (candidate: unknown) => RoleKey | null,
+  minScore = 0,
+): Map<number, RosterAssignment> {
+  const result = new Map<number, RosterAssignment>();
+  if (participants.length === 0 || candidates.length === 0) return result;
+  const pairs: { i: number; j: number; role: RoleKey; score: number }[] = [];
+  participants.forEach((participant, i) => {
+    candidates.forEach((candidate, j) => {
+      const role = roleOf(candidate);
+      const score = Number(scoreOf(participant, candidate) ?? 0);
+      if (role && Number.isFinite(score) && score >= minScore) pairs.push({ i, j, role, score });
+    });
+  });
+  pairs.sort((a, b) => b.score - a.score || a.i - b.i || a.j - b.j);
+  const usedCandidates = new Set<number>();
+  for (const pair of pairs) {
+    const participant = participants[pair.i];
+    const id = isRecord(participant) ? readNumber(participant.participantId) : Number.NaN;
+    if (!Number.isFinite(id) || id === 0 || result.has(id) || usedCandidates.has(pair.j)) continue;
+    result.set(id, { roleKey: pair.role, score: pair.score, candidate: candidates[pair.j] });
+    usedCandidates.add(pair.j);
+  }
+  return result;
+}
+
+const ROLE_ORDER: readonly RoleKey[] = ['TOP', 'JUNGLE', 'MIDDLE', 'BOTTOM', 'UTILITY'];
+const PAYLOAD_MIN_SCORE = 18;
+const RAW_MIN_SCORE = 12;
+const CONFIDENCE = Object.freeze({
+  payload: 0.92,
+  raw_roster: 0.86,
+  raw_active_player: 0.82,
+  detail_position: 0.78,
+  detail_role: 0.72,
+  team_fill: 0.45,
+  detail_lane: 0.4,
+  fallback: 0.2,
+});
+
+function rawActiveRole(rawMatch: unknown): RoleKey | null {
+  const samples = listAt(rawMatch, ['samples']);
+  return normalizeRoleKey(samples && samples.length > 0 ? readPath(samples[0], ['activePlayer', 'role']) : '');
+}
+
+/** Per team, the surest source first: payload roster, raw roster, detail positions, live role, lane, last free role. */
+export function buildResolvedRoleMap(
+  detail: unknown,
+  payload: unknown = null,
+  rawMatch: unknown = null,
+  sources: FocusDetectionSources = {},
+): ResolvedRoleMap {
+  const map = new Map<number, ResolvedParticipantRole>();
+  const players = getMergedMatchPlayers(detail);
+  if (players.length === 0) return map;
+  const focus = detectFocusParticipant(players, detail, sources);
+  const focusTeam = focus ? readNumber(focus.teamId) : Number.NaN;
+  const roster = getPayloadRosterPlayers(payload);
+  const raw = getRawRosterTeams(rawMatch);
+  const activeRole = rawActiveRole(rawMatch);
+  const teams = [...new Set(players.map((player) => readNumber(player.teamId)))].filter(
+    (team) => team === 100 || team === 200,
+  );
+  for (const team of teams) {
+    const members = players.filter((player) => readNumber(player.teamId) === team);
+    const idOf = (player: ShellRecord) => readNumber(player.participantId);
+    const held = () => new Set(members.flatMap((player) => map.get(idOf(player))?.roleKey ?? []));
+    const open = () => members.filter((player) => !map.has(idOf(player)));
+    const put = (id: number, roleKey: RoleKey, source: keyof typeof CONFIDENCE) =>
+      map.set(id, roleEntry(roleKey, source, CONFIDENCE[source]));
+    const ownTeam = team === focusTeam;
+
+    const side = ownTeam ? 'ALLY' : 'ENEMY';
+    const payloadHeld = held();
+    const payloadCandidates = roster.filter((entry) => {
+      const role = isRecord(entry) ? normalizeRoleKey(entry.role) : null;
+      return isRecord(entry) && entry.team === side && role !== null && !payloadHeld.has(role);
+    });
+    const byPayload = assignUniqueRosterRoles(
+      open(),
+      payloadCandidates,
+      (participant, entry) => getPayloadCandidateScore(participant, entry, side, sources),
+      (entry) => normalizeRoleKey(isRecord(entry) ? entry.role : null),
+      PAYLOAD_MIN_SCORE,
+    );
+    for (const [id, assignment] of byPayload) put(id, assignment.roleKey, 'payload');
+
+    const rawHeld = held();
+    const rawCandidates = (ownTeam ? raw.myTeam : raw.enemyTeam).filter((entry) => {
+      const role = isRecord(entry) ? normalizeRoleKey(entry.assignedPosition) : null;
+      return role !== null && !rawHeld.has(role);
+    });
+    const byRaw = assignUniqueRosterRoles(
+      open(),
+      rawCandidates,
+      (participant, entry) => getRawCandidateScore(participant, entry, sources),
+      (entry) => normalizeRoleKey(isRecord(entry) ? entry.assignedPosition : null),
+      RAW_MIN_SCORE,
+    );
+    for (const [id, assignment] of byRaw) put(id, assignment.roleKey, 'raw_roster');
+
+    for (const player of open()) {
+      const role = getParticipantPreciseRoleKey(player);
+      if (!role || held().has(role)) continue;
+      const positioned = pickFirstNonEmptyString(fieldsOf(player, ['teamPosition', 'individualPosition'])) !== '';
+      put(idOf(player), role, positioned ? 'detail_position' : 'detail_role');
+    }
+
+    if (activeRole && ownTeam && focus) {
+      const focusId = idOf(focus);
+      if (Number.isFinite(focusId) && focusId !== 0 && !map.has(focusId) && !held().has(activeRole)) {
+        put(focusId, activeRole, 'raw_active_player');
+      }
+    }
+
+    for (const player of open()) {
+      const role = getParticipantLaneFallbackRoleKey(player);
+      if (role && !held().has(role)) put(idOf(player), role, 'detail_lane');
+    }
+
+    const remaining = open();
+    const free = ROLE_ORDER.filter((role) => !held().has(role));
+    if (remaining.length === 1 && free.length === 1) put(idOf(remaining[0]), free[0], 'team_fill');
+  }
+  return map;
+}
+
 /** The participant's own position texts as a role key, for a participant the role map does not hold. */
 function ownRole(participant: ShellRecord): ResolvedParticipantRole {
-  const roleKey = normalizeRoleKey(
-    pickFirstNonEmptyString(fieldsOf(participant, ['teamPosition', 'individualPosition', 'role', 'lane', 'roleKey'])),
-  );
+  const roleKey = getParticipantRoleKey(participant);
   return roleKey
-    ? { roleKey, roleLabel: ROLE_LABELS[roleKey], source: 'fallback', confidence: OWN_ROLE_CONFIDENCE }
+    ? roleEntry(roleKey, 'fallback', CONFIDENCE.fallback)
     : { roleKey: null, roleLabel: UNKNOWN_ROLE_LABEL, source: 'unknown', confidence: 0 };
 }
 
@@ -138,11 +433,12 @@ export function getResolvedParticipantRole(
   payload: unknown = null,
   rawMatch: unknown = null,
   resolvedRoleMap: ResolvedRoleMap | null = null,
+  sources: FocusDetectionSources = {},
 ): ResolvedParticipantRole {
   if (!isRecord(detail) || !isRecord(participant)) {
     return { roleKey: null, roleLabel: UNKNOWN_ROLE_LABEL, source: 'fallback', confidence: 0 };
   }
-  const map = resolvedRoleMap ?? buildResolvedRoleMap(detail, payload, rawMatch);
+  const map = resolvedRoleMap ?? buildResolvedRoleMap(detail, payload, rawMatch, sources);
   return map.get(readNumber(participant.participantId)) ?? ownRole(participant);
 }
 
@@ -152,182 +448,186 @@ export function getResolvedParticipantRoleLabel(
   payload: unknown = null,
   rawMatch: unknown = null,
   resolvedRoleMap: ResolvedRoleMap | null = null,
+  sources: FocusDetectionSources = {},
 ): string {
-  return getResolvedParticipantRole(detail, participant, payload, rawMatch, resolvedRoleMap).roleLabel;
+  return getResolvedParticipantRole(detail, participant, payload, rawMatch, resolvedRoleMap, sources).roleLabel;
 }
 
-const ROLE_ORDER: readonly RoleKey[] = ['TOP', 'JUNGLE', 'MIDDLE', 'BOTTOM', 'UTILITY'];
-const PRECISE_ROLE_CONFIDENCE = 0.78;
-const ROLE_OR_LANE_ONLY_CONFIDENCE = 0.72;
-const LANE_GUESS_CONFIDENCE = 0.4;
-const LAST_MISSING_ROLE_CONFIDENCE = 0.45;
-
-function roleEntry(roleKey: RoleKey, source: string, confidence: number): ResolvedParticipantRole {
-  return { roleKey, roleLabel: ROLE_LABELS[roleKey], source, confidence };
+/** The local match list's row of the game (the selected one when none is given). */
+export function getSelectedRecentMatchHint(
+  gameId: unknown = undefined,
+  sources: FocusDetectionSources = {},
+): ShellRecord | null {
+  if (isRecord(sources.selectedMatchRow)) return sources.selectedMatchRow;
+  const id = readText(gameId === undefined || gameId === null ? sources.selectedMatchGameId : gameId).trim();
+  if (id === '') return null;
+  const row = (sources.recentMatches ?? []).find((match) => isRecord(match) && readText(match.gameId) === id);
+  return isRecord(row) ? row : null;
 }
 
-/** A participant merged with its identity entry (identity members win), with a display name. */
-export function getMergedMatchPlayers(detail: unknown): ShellRecord[] {
-  const participants = listAt(detail, ['participants']) ?? [];
-  const identities = (listAt(detail, ['participantIdentities']) ?? []).filter(isRecord);
-  return participants.filter(isRecord).map((participant) => {
-    const identity = identities.find(
-      (entry) => readNumber(entry.participantId) === readNumber(participant.participantId),
-    );
-    const player = isRecord(identity?.player) ? identity.player : {};
-    const merged: ShellRecord = { ...participant, ...(identity ?? {}) };
-    const gameName = readText(player.gameName ?? merged.riotIdGameName ?? merged.gameName).trim();
-    const tag = readText(player.tagLine ?? merged.riotIdTagline ?? merged.tagLine).trim();
-    merged.summonerName =
-      pickFirstNonEmptyString([
-        merged.summonerName,
-        player.summonerName,
-        gameName && tag ? `${gameName}#${tag}` : gameName,
-      ]) || '';
-    return merged;
-  });
-}
-
-// Not built yet: the payload roster's and the raw roster's role votes; roles come from the detail's own positions.
-/** Per team, each role goes to one player at most, the surest source first. */
-export function buildResolvedRoleMap(
-  detail: unknown,
-  _payload: unknown = null,
-  _rawMatch: unknown = null,
-): ResolvedRoleMap {
-  const map = new Map<number, ResolvedParticipantRole>();
-  const players = getMergedMatchPlayers(detail);
-  const teams = new Map<number, ShellRecord[]>();
-  for (const player of players) {
-    const team = readNumber(player.teamId);
-    teams.set(team, [...(teams.get(team) ?? []), player]);
-  }
-  for (const members of teams.values()) {
-    const taken = new Set<RoleKey>();
-    const assign = (player: ShellRecord, entry: ResolvedParticipantRole | null) => {
-      const id = readNumber(player.participantId);
-      if (!entry?.roleKey || map.has(id) || taken.has(entry.roleKey)) return;
-      map.set(id, entry);
-      taken.add(entry.roleKey);
-    };
-    for (const player of members) {
-      const position = normalizeRoleKey(
-        pickFirstNonEmptyString(fieldsOf(player, ['teamPosition', 'individualPosition'])),
-      );
-      if (position) assign(player, roleEntry(position, 'detail', PRECISE_ROLE_CONFIDENCE));
-    }
-    for (const player of members) {
-      const role = getParticipantPreciseRoleKey(player);
-      if (role) assign(player, roleEntry(role, 'detail', ROLE_OR_LANE_ONLY_CONFIDENCE));
-    }
-    for (const player of members) {
-      const lane = getParticipantLaneFallbackRoleKey(player);
-      if (lane) assign(player, roleEntry(lane, 'lane', LANE_GUESS_CONFIDENCE));
-    }
-    const unresolved = members.filter((player) => !map.has(readNumber(player.participantId)));
-    const missing = ROLE_ORDER.filter((role) => !taken.has(role));
-    if (unresolved.length === 1 && missing.length === 1) {
-      assign(unresolved[0], roleEntry(missing[0], 'inferred', LAST_MISSING_ROLE_CONFIDENCE));
-    }
+export function getTeamWinMap(detail: unknown): Map<number, boolean> {
+  const map = new Map<number, boolean>();
+  for (const team of listAt(detail, ['teams']) ?? []) {
+    if (!isRecord(team)) continue;
+    const id = readNumber(team.teamId);
+    if (id === 100 || id === 200) map.set(id, Boolean(team.win));
   }
   return map;
 }
 
-/** What focus detection reads of the page: the signed-in profile and the selected match row. */
-export interface FocusDetectionSources {
-  profile?: unknown;
-  selectedMatchRow?: unknown;
-  /** The champion key of a champion id, empty when the catalogue has none. */
-  championKeyOf?: (championId: unknown) => string;
+function accountTokens(sources: FocusDetectionSources): string[] {
+  const profile = isRecord(sources.profile) ? sources.profile : {};
+  return collectIdentityTokens(
+    sources.summonerName,
+    profile.gameName,
+    profile.summonerName,
+    joinedRiotId(profile.gameName, profile.tagLine),
+  );
 }
 
-const IGNORED_NAME_TOKENS: ReadonlySet<string> = new Set(['', 'player', 'unknown', 'guest']);
-const ROW_MATCH_MIN_SCORE = 11;
-
-function nameTokens(source: unknown): Set<string> {
-  const record = isRecord(source) ? source : {};
-  const player = isRecord(record.player) ? record.player : {};
-  const gameName = readText(record.gameName ?? player.gameName).trim();
-  const tag = readText(record.tagLine ?? player.tagLine).trim();
-  const values = [
-    record.summonerName,
-    record.gameName,
-    record.riotId,
+function playerNameTokens(player: ShellRecord): string[] {
+  const inner = nested(player, 'player');
+  return collectIdentityTokens(
     player.summonerName,
     player.gameName,
     player.riotId,
-    gameName && tag ? `${gameName}#${tag}` : '',
-  ];
-  return new Set(values.map(normalizeIdentityToken).filter((token) => !IGNORED_NAME_TOKENS.has(token)));
+    inner.summonerName,
+    inner.gameName,
+    inner.riotId,
+    joinedRiotId(inner.gameName, inner.tagLine),
+  );
 }
 
-function sharesToken(a: Set<string>, b: Set<string>): boolean {
-  for (const token of a) if (b.has(token)) return true;
-  return false;
-}
+const HINT_MIN_SCORE = 11;
 
-function rowMatchScore(player: ShellRecord, row: ShellRecord): number {
-  const same = (a: unknown, b: unknown) => Number.isFinite(readNumber(a)) && readNumber(a) === readNumber(b);
+function hintScore(player: ShellRecord, hint: ShellRecord, wins: Map<number, boolean>): number {
+  const count = (value: unknown) => (Number.isFinite(readNumber(value)) ? readNumber(value) : 0);
+  const championValue = hint.champion ?? hint.championId;
+  const champion = typeof championValue === 'number' ? championValue : readNumber(championValue);
   let score = 0;
-  if (same(player.championId, row.championId ?? row.champion)) score += 8;
-  for (const field of ['kills', 'deaths', 'assists']) if (same(player[field], row[field])) score += 3;
-  if (typeof row.win === 'boolean' && player.win === row.win) score += 4;
+  if (Number.isFinite(champion) && champion !== 0 && champion === readNumber(player.championId)) score += 8;
+  for (const field of ['kills', 'deaths', 'assists']) if (count(player[field]) === count(hint[field])) score += 3;
+  const win = hint.win;
+  if ((win === true || win === false) && wins.size > 0 && wins.get(readNumber(player.teamId)) === win) score += 4;
   return score;
 }
 
-// Not built yet: the review data's own focus detection; this one matches names, then the selected row's figures.
+/** The user's participant: the account's names, else the local match list's figures, else the only named one. */
 export function detectFocusParticipant(
   players: readonly ShellRecord[],
-  _detail: unknown,
+  detail: unknown = null,
   sources: FocusDetectionSources = {},
 ): ShellRecord | null {
   if (players.length === 0) return null;
-  const own = nameTokens(sources.profile);
-  if (own.size > 0) {
-    const named = players.find((player) => sharesToken(nameTokens(player), own));
+  const own = accountTokens(sources);
+  if (own.length > 0) {
+    const named = players.find((player) => sharesToken(playerNameTokens(player), own));
     if (named) return named;
   }
-  const row = isRecord(sources.selectedMatchRow) ? sources.selectedMatchRow : null;
-  if (row) {
-    const scored = players.map((player) => rowMatchScore(player, row));
+  const hint = getSelectedRecentMatchHint(isRecord(detail) ? detail.gameId : undefined, sources);
+  if (hint) {
+    const wins = getTeamWinMap(detail);
+    const scored = players.map((player) => hintScore(player, hint, wins));
     const best = Math.max(...scored);
-    if (best >= ROW_MATCH_MIN_SCORE && scored.filter((score) => score === best).length === 1) {
+    if (best >= HINT_MIN_SCORE && scored.filter((score) => score === best).length === 1) {
       return players[scored.indexOf(best)];
     }
   }
-  const withNames = players.filter((player) => nameTokens(player).size > 0);
-  return withNames.length === 1 ? withNames[0] : players[0];
+  const named = players.filter((player) => {
+    const token = normalizeIdentityToken(player.summonerName || nested(player, 'player').summonerName);
+    return token !== '' && token !== 'player' && token !== 'unknown';
+  });
+  return named.length === 1 ? named[0] : players[0];
 }
 
-function payloadFocusSlot(payload: unknown): string {
-  return pickFirstNonEmptyString([
-    readPath(payload, ['match_info', 'focus_player_slot']),
-    readPath(payload, ['core', 'focus_player', 'slot']),
-    readPath(payload, ['meta', 'focus_player_slot']),
-  ]);
+export interface ActiveReviewParticipantContext {
+  players: ShellRecord[];
+  focusPlayer: ShellRecord | null;
+  originalFocusPlayer: ShellRecord | null;
+  focusTeamId: number;
 }
 
-function championKeyOf(player: ShellRecord, sources: FocusDetectionSources): string {
-  return sources.championKeyOf ? sources.championKeyOf(player.championId) : '';
+/** The players of a detail with the focus the user chose, else the detected one. */
+export function getActiveReviewParticipantContext(
+  detail: unknown,
+  chosenParticipantId: unknown,
+  sources: FocusDetectionSources = {},
+): ActiveReviewParticipantContext {
+  const players = getMergedMatchPlayers(detail);
+  if (players.length === 0) return { players, focusPlayer: null, originalFocusPlayer: null, focusTeamId: 100 };
+  const detected = detectFocusParticipant(players, detail, sources);
+  const chosen =
+    chosenParticipantId === null || chosenParticipantId === undefined
+      ? undefined
+      : players.find((player) => player.participantId === chosenParticipantId);
+  const focusPlayer = chosen ?? detected;
+  const team = readNumber(focusPlayer?.teamId) || readNumber(detected?.teamId) || 100;
+  return { players, focusPlayer, originalFocusPlayer: detected, focusTeamId: team };
 }
 
-/** The participant a roster entry names on the expected team: +8 for its champion, +12 for its identity. */
-function bestRosterMatch(
-  candidates: readonly ShellRecord[],
-  entry: ShellRecord,
-  sources: FocusDetectionSources,
-  roleKey: RoleKey | null = null,
-  roleOf: (player: ShellRecord) => RoleKey | null = () => null,
-): ShellRecord | null {
-  const champion = readText(entry.champion).trim();
-  const identity = nameTokens(entry);
+function focusSlotOf(payload: unknown): string {
+  const match = getPayloadCoreMatch(payload);
+  return pickFirstNonEmptyString([match.focus_player_slot, match.focus_player]);
+}
+
+function rosterEntryTokens(entry: ShellRecord): string[] {
+  return collectIdentityTokens(
+    entry.summonerName,
+    entry.riotId,
+    entry.gameName,
+    joinedRiotId(entry.gameName, entry.tagLine),
+  );
+}
+
+/** The focus player's payload slot for a review request: the payload's own A slot, else the roster entry that names it. */
+export function resolvePostgameFocusPlayerHint(
+  detail: unknown,
+  payload: unknown,
+  sources: FocusDetectionSources = {},
+): string | null {
+  if (!isRecord(detail) || !isRecord(payload)) return null;
+  const slot = focusSlotOf(payload);
+  if (/^[Aa]\d$/.test(slot)) return slot.toUpperCase();
+  const focus = detectFocusParticipant(getMergedMatchPlayers(detail), detail, sources);
+  if (!focus) return null;
+  const roster = getPayloadRosterPlayers(payload).filter(isRecord);
+  if (roster.length === 0) return null;
+  const championTokens = collectIdentityTokens(
+    championKeyOf(focus, sources),
+    sources.championNameOf ? sources.championNameOf(focus.championId) : '',
+  );
+  const inner = nested(focus, 'player');
+  const profile = isRecord(sources.profile) ? sources.profile : {};
+  const identity = collectIdentityTokens(
+    focus.summonerName,
+    inner.summonerName,
+    inner.gameName,
+    joinedRiotId(inner.gameName, inner.tagLine),
+    sources.summonerName,
+    profile.summonerName,
+    profile.gameName,
+    joinedRiotId(profile.gameName, profile.tagLine),
+  );
+  const noted: string[] = [];
+  for (const entry of roster) {
+    if (readText(entry.team).toUpperCase() !== 'ALLY') continue;
+    if (sharesToken(rosterEntryTokens(entry), identity)) return readText(entry.slot).trim();
+    const champion = normalizeIdentityToken(entry.champion);
+    if (champion !== '' && championTokens.includes(champion)) noted.push(readText(entry.slot).trim());
+  }
+  return noted.length === 1 ? noted[0] : null;
+}
+
+function otherTeam(team: number): number {
+  return team === 100 ? 200 : 100;
+}
+
+/** Highest score first, the earlier player among equals; none when nobody scores. */
+function bestScored(players: readonly ShellRecord[], scoreOf: (player: ShellRecord) => number): ShellRecord | null {
   let best: ShellRecord | null = null;
   let bestScore = 0;
-  for (const player of candidates) {
-    let score = 0;
-    if (champion !== '' && championKeyOf(player, sources) === champion) score += 8;
-    if (identity.size > 0 && sharesToken(nameTokens(player), identity)) score += 12;
-    if (roleKey && roleOf(player) === roleKey) score += 4;
+  for (const player of players) {
+    const score = scoreOf(player);
     if (score > bestScore) {
       best = player;
       bestScore = score;
@@ -336,20 +636,12 @@ function bestRosterMatch(
   return best;
 }
 
-function rosterEntryOfSlot(payload: unknown, slot: string): ShellRecord | null {
-  const entry = getPayloadRosterPlayers(payload).find(
-    (player) => isRecord(player) && readText(player.slot).trim() === slot,
-  );
-  return isRecord(entry) ? entry : null;
+function expectedChampionId(sources: FocusDetectionSources, key: unknown, name: unknown): number {
+  const id = sources.championIdOf ? readNumber(sources.championIdOf(key, name)) : 0;
+  return Number.isFinite(id) ? id : 0;
 }
 
-/** Players on the expected side of a slot: the reference player's team for an A slot, the other for an E slot. */
-function playersOnSlotSide(players: readonly ShellRecord[], reference: ShellRecord, slot: string): ShellRecord[] {
-  const team = readNumber(reference.teamId);
-  const ally = !slot.toUpperCase().startsWith('E');
-  return players.filter((player) => (readNumber(player.teamId) === team) === ally);
-}
-
+/** The participant the payload's focus slot stands for, else the detected focus player. */
 export function resolveFocusParticipantFromPayload(
   detail: unknown,
   payload: unknown,
@@ -357,15 +649,81 @@ export function resolveFocusParticipantFromPayload(
 ): ShellRecord | null {
   const players = getMergedMatchPlayers(detail);
   const detected = detectFocusParticipant(players, detail, sources);
-  const slot = payloadFocusSlot(payload);
-  if (!detected || slot === '') return detected;
-  const entry = rosterEntryOfSlot(payload, slot) ?? {
-    champion: readPath(payload, ['core', 'focus_player', 'champion']),
-  };
-  return bestRosterMatch(playersOnSlotSide(players, detected, slot), entry, sources) ?? detected;
+  if (players.length === 0 || !isRecord(payload)) return detected;
+  const slot = focusSlotOf(payload).toUpperCase();
+  const match = getPayloadCoreMatch(payload);
+  const championKey = pickFirstNonEmptyString([
+    match.focus_player_champion,
+    getPayloadCoreFocusPlayer(payload).champion,
+  ]);
+  const userTeam = readNumber(detected?.teamId) || 100;
+  const team = /^E\d$/.test(slot) ? otherTeam(userTeam) : userTeam;
+  const championId = expectedChampionId(sources, championKey, championKey);
+  const entry = getPayloadRosterPlayers(payload).find(
+    (candidate) => isRecord(candidate) && readText(candidate.slot).trim().toUpperCase() === slot,
+  );
+  const tokens = isRecord(entry) ? rosterEntryTokens(entry) : [];
+  const best = bestScored(
+    players.filter((player) => readNumber(player.teamId) === team),
+    (player) => {
+      const inner = nested(player, 'player');
+      const own = collectIdentityTokens(
+        player.summonerName,
+        inner.summonerName,
+        inner.gameName,
+        joinedRiotId(inner.gameName, inner.tagLine),
+      );
+      let score = 0;
+      if (championId !== 0 && championId === readNumber(player.championId)) score += 8;
+      if (tokens.length > 0 && sharesToken(own, tokens)) score += 12;
+      return score;
+    },
+  );
+  return best ?? detected;
 }
 
-// Not built yet: the review page's own lane-opponent lookup; this one reads the payload's lane opponent and the roles.
+/** The participant behind any payload roster entry, looked for on the side the entry names. */
+export function resolveParticipantFromPayloadRosterEntry(
+  detail: unknown,
+  players: readonly ShellRecord[],
+  focusPlayer: ShellRecord | null,
+  rosterEntry: unknown,
+  payload: unknown = null,
+  rawMatch: unknown = null,
+  roleMap: ResolvedRoleMap | null = null,
+  sources: FocusDetectionSources = {},
+): ShellRecord | null {
+  if (!focusPlayer || !isRecord(rosterEntry) || players.length === 0) return null;
+  const userTeam = readNumber(focusPlayer.teamId) || 100;
+  const team = readText(rosterEntry.team).trim().toUpperCase() === 'ALLY' ? userTeam : otherTeam(userTeam);
+  const roleKey = normalizeRoleKey(rosterEntry.role);
+  const championId = expectedChampionId(
+    sources,
+    rosterEntry.champion_key ?? rosterEntry.champion ?? rosterEntry.championName,
+    rosterEntry.champion_name ?? rosterEntry.championName ?? rosterEntry.champion,
+  );
+  const tokens = collectIdentityTokens(
+    rosterEntry.summonerName,
+    rosterEntry.riotId,
+    rosterEntry.gameName,
+    rosterEntry.puuid,
+    joinedRiotId(rosterEntry.gameName, rosterEntry.tagLine),
+  );
+  const map = roleMap ?? buildResolvedRoleMap(detail, payload, rawMatch, sources);
+  return bestScored(
+    players.filter((player) => readNumber(player.teamId) === team),
+    (player) => {
+      let score = 0;
+      if (championId !== 0 && championId === readNumber(player.championId)) score += 8;
+      if (tokens.length > 0 && sharesToken(getParticipantIdentityTokens(player), tokens)) score += 12;
+      const role = getResolvedParticipantRole(detail, player, payload, rawMatch, map, sources).roleKey;
+      if (roleKey && role === roleKey) score += 4;
+      return score;
+    },
+  );
+}
+
+// Not built yet: the review page's own lane-opponent lookup; this one maps the payload's lane opponent, else the only enemy of the same role.
 export function findReviewLaneOpponent(
   detail: unknown,
   players: readonly ShellRecord[],
@@ -378,16 +736,28 @@ export function findReviewLaneOpponent(
   if (!focusPlayer) return null;
   const team = readNumber(focusPlayer.teamId);
   const enemies = players.filter((player) => readNumber(player.teamId) !== team);
+  const map = roleMap ?? buildResolvedRoleMap(detail, payload, rawMatch, sources);
   const roleOf = (player: ShellRecord) =>
-    getResolvedParticipantRole(detail, player, payload, rawMatch, roleMap).roleKey;
+    getResolvedParticipantRole(detail, player, payload, rawMatch, map, sources).roleKey;
   const focusRole = roleOf(focusPlayer);
   if (!focusRole || enemies.length === 0) return null;
   const lane = recordAt(payload, ['core', 'match', 'lane_opponent']);
-  const slot = readText(lane.slot).trim();
   if (Object.keys(lane).length > 0) {
-    const entry = (slot === '' ? null : rosterEntryOfSlot(payload, slot)) ?? lane;
-    const side = slot === '' ? enemies : playersOnSlotSide(players, focusPlayer, slot);
-    const match = bestRosterMatch(side, entry, sources, normalizeRoleKey(entry.role ?? lane.role), roleOf);
+    const slot = readText(lane.slot).trim().toUpperCase();
+    const entry = getPayloadRosterPlayers(payload).find(
+      (candidate) => slot !== '' && isRecord(candidate) && readText(candidate.slot).trim().toUpperCase() === slot,
+    );
+    const named = isRecord(entry) ? entry : { team: 'ENEMY', ...lane };
+    const match = resolveParticipantFromPayloadRosterEntry(
+      detail,
+      players,
+      focusPlayer,
+      named,
+      payload,
+      rawMatch,
+      map,
+      sources,
+    );
     if (match) return match;
   }
   const sameRole = enemies.filter((player) => roleOf(player) === focusRole);
@@ -458,13 +828,52 @@ function ownEntry(record: Readonly<Record<string, ShellRecord>>, key: string): S
 
 export type ReviewDataState = Pick<ShellState, 'postgameRawMatchCache' | 'postgamePayloadCache'>;
 
-/** The per-game caches of the payload and the raw match, as loads have filled them; never starts a load. */
-export function createShellReviewData(state: ReviewDataState) {
+/** The bridge's facilities the raw match search uses; each one is absent outside the desktop app. */
+export interface RawMatchFileSystem {
+  files?: Pick<ShellFileAccess, 'exists' | 'readText' | 'resolvePath'> | null;
+  directories?: ShellDirectoryAccess | null;
+  /** The recordings' folder under the user-data folder. */
+  rawDataDir?: string;
+  rendererDirname?: string;
+  rendererCwd?: string;
+}
+
+export interface ReviewDataPorts {
+  fileSystem?: RawMatchFileSystem;
+  /** The raw match loads in flight, by the game id's decimal text. */
+  rawMatchPending?: Map<string, Promise<ShellRecord | null>>;
+  /** Redraws the review stage when the game is still the selected one. */
+  refreshSelectedReviewUI?: (gameId: number) => void;
+  /** Runs the load after the current turn. */
+  defer?: (task: () => void) => void;
+}
+
+const RAW_SCAN_CHARS = 4096;
+const SKIPPED_FILE_MARKS = ['_ai_payload', '_postgame_review', '_analysis_', '_timeline'] as const;
+
+function isRawMatchCandidate(name: string): boolean {
+  return name.endsWith('.json') && !name.startsWith('.tmp_') && !SKIPPED_FILE_MARKS.some((mark) => name.includes(mark));
+}
+
+function gameIdPattern(gameId: number): RegExp {
+  return new RegExp(`"game_id"\\s*:\\s*${gameId}(?=[\\s,}])`);
+}
+
+function validGameId(gameId: unknown): number | null {
+  const id = typeof gameId === 'number' ? gameId : readNumber(readText(gameId).trim());
+  return Number.isFinite(id) && id !== 0 ? id : null;
+}
+
+/** The per-game caches of the payload and the raw match, and the raw match's search and load. */
+export function createShellReviewData(state: ReviewDataState, ports: ReviewDataPorts = {}) {
+  const fsAccess = ports.fileSystem ?? {};
+  const pending = ports.rawMatchPending ?? new Map<string, Promise<ShellRecord | null>>();
+  const defer = ports.defer ?? ((task: () => void) => void Promise.resolve().then(task));
+
   /** The raw match cache is keyed by the id as a number, so 123 and "0123" name the same game. */
   function getCachedRawMatchByGameId(gameId: unknown): ShellRecord | null {
-    const id = readNumber(gameId);
-    if (!Number.isFinite(id) || id === 0) return null;
-    return ownEntry(state.postgameRawMatchCache, String(id));
+    const id = validGameId(gameId);
+    return id === null ? null : ownEntry(state.postgameRawMatchCache, String(id));
   }
 
   /** The payload cache is keyed by the id's own text, unconverted. */
@@ -474,7 +883,93 @@ export function createShellReviewData(state: ReviewDataState) {
     return ownEntry(state.postgamePayloadCache, key);
   }
 
-  return { getCachedRawMatchByGameId, getCachedPostgamePayload };
+  /**
+   * The app's and the working folder's raw folders, then the recordings' folder under the user-data folder: the
+   * walk takes the folder listed last first, so recordings are searched before the older places.
+   */
+  function getRawMatchCachePaths(): string[] {
+    const files = fsAccess.files;
+    if (!files) return [];
+    const dirname = fsAccess.rendererDirname ?? '';
+    const cwd = fsAccess.rendererCwd ?? '';
+    const folders = [
+      dirname ? files.resolvePath(dirname, 'data', 'raw') : '',
+      cwd ? files.resolvePath(cwd, 'Tessal', 'data', 'raw') : '',
+      cwd ? files.resolvePath(cwd, 'data', 'raw') : '',
+      fsAccess.rawDataDir ? files.resolvePath(fsAccess.rawDataDir) : '',
+    ];
+    return folders.filter((folder) => folder !== '');
+  }
+
+  function findRawMatchFileByGameId(gameId: unknown): string | null {
+    const id = validGameId(gameId);
+    const { files, directories } = fsAccess;
+    if (id === null || !files || !directories) return null;
+    const pattern = gameIdPattern(id);
+    const stack = [...new Set(getRawMatchCachePaths().filter((folder) => safely(() => files.exists(folder), false)))];
+    while (stack.length > 0) {
+      const folder = stack.pop() as string;
+      const entries = safely(() => directories.list(folder), null);
+      if (!entries) continue;
+      for (const entry of entries) {
+        const target = files.resolvePath(folder, entry.name);
+        if (entry.isDirectory) {
+          stack.push(target);
+          continue;
+        }
+        if (!entry.isFile || !isRawMatchCandidate(entry.name)) continue;
+        const text = safely(() => files.readText(target), null);
+        if (text !== null && pattern.test(text.slice(0, RAW_SCAN_CHARS))) return target;
+      }
+    }
+    return null;
+  }
+
+  function loadRawMatch(id: number): ShellRecord | null {
+    const target = findRawMatchFileByGameId(id);
+    const files = fsAccess.files;
+    if (!target || !files) return null;
+    const parsed = safely<unknown>(() => JSON.parse(files.readText(target).replace(/^\uFEFF/, '')), null);
+    if (!isRecord(parsed)) return null;
+    state.postgameRawMatchCache[String(id)] = parsed;
+    return parsed;
+  }
+
+  /** One search per game at a time; a failed load stores nothing, so the next call searches again. */
+  function ensureRawMatchCached(gameId: unknown): Promise<ShellRecord | null> {
+    const id = validGameId(gameId);
+    if (id === null) return Promise.resolve(null);
+    const key = String(id);
+    const cached = ownEntry(state.postgameRawMatchCache, key);
+    if (cached) return Promise.resolve(cached);
+    const running = pending.get(key);
+    if (running) return running;
+    const task = new Promise<ShellRecord | null>((resolve) => {
+      defer(() => resolve(safely(() => loadRawMatch(id), null)));
+    });
+    pending.set(key, task);
+    void task.then(() => {
+      if (pending.get(key) === task) pending.delete(key);
+      ports.refreshSelectedReviewUI?.(id);
+    });
+    return task;
+  }
+
+  return {
+    getCachedRawMatchByGameId,
+    getCachedPostgamePayload,
+    getRawMatchCachePaths,
+    findRawMatchFileByGameId,
+    ensureRawMatchCached,
+  };
+}
+
+function safely<T>(run: () => T, fallback: T): T {
+  try {
+    return run();
+  } catch {
+    return fallback;
+  }
 }
 
 export type ShellReviewData = ReturnType<typeof createShellReviewData>;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestShellContext } from '../../../test/support/shell-page-context.js';
-import { IPC_MESSAGE } from '../../common/ipc-channels.js';
+import { IPC_MESSAGE, IPC_REQUEST } from '../../common/ipc-channels.js';
 import type { ShellMessenger } from './shell-bridge.js';
 import {
   COACH_MEMORY_STORAGE_KEY,
@@ -12,7 +12,7 @@ import {
   clearReviewInFlightMaps,
   createReviewInFlightMaps,
   createShellReviewStorage,
-  normalizeCoachMemoryState,
+  formatLocalCacheClearSummary,
   normalizePostgamePayloadStatusEntry,
   shareInFlightLoad,
 } from './shell-review-storage.js';
@@ -256,65 +256,18 @@ describe('guide flags', () => {
 });
 
 function focus(text: string, sourceGameId: number | null, extra: Partial<CoachFocusMemory> = {}): CoachFocusMemory {
-  return { text, action: '', coachNote: '', mainIssue: '', result: '', hero: '', sourceGameId, createdAt: 0, ...extra };
+  return {
+    text,
+    action: text,
+    coachNote: '',
+    mainIssue: '',
+    result: '',
+    hero: '',
+    sourceGameId,
+    createdAt: 0,
+    ...extra,
+  };
 }
-
-describe('normalizeCoachMemoryState', () => {
-  it('puts the latest focus first, drops its older copies of the same game and text, and keeps five', () => {
-    const latest = focus('先控线再游走', 9, { createdAt: 500, result: 'win', hero: '阿狸' });
-    const memory = normalizeCoachMemoryState({
-      latestFocus: latest,
-      focusHistory: [
-        focus('先控线再游走', 9, { createdAt: 400 }),
-        focus('先控线再游走', 8),
-        focus('多做视野', 9),
-        focus('少打无视野团', 7),
-        focus('补刀到 7 分', 6),
-        focus('提前站位', 5),
-        focus('节约闪现', 4),
-      ],
-    });
-    expect(memory.latestFocus).toEqual(latest);
-    expect(memory.focusHistory).toEqual([
-      latest,
-      focus('先控线再游走', 8),
-      focus('多做视野', 9),
-      focus('少打无视野团', 7),
-      focus('补刀到 7 分', 6),
-    ]);
-  });
-
-  it('normalises each entry and drops the empty ones', () => {
-    const memory = normalizeCoachMemoryState({
-      latestFocus: null,
-      focusHistory: [
-        { coachNote: ' 团战先手前看技能 ', sourceGameId: '7012', createdAt: '1700000000000', result: 'loss' },
-        { mainIssue: '经济落后', sourceGameId: 'x', result: 'draw' },
-        { action: 'ward-river' },
-        {},
-        { text: '   ' },
-        'not a record',
-      ],
-    });
-    expect(memory.focusHistory).toEqual([
-      focus('团战先手前看技能', 7012, { coachNote: '团战先手前看技能', createdAt: 1700000000000, result: 'loss' }),
-      focus('经济落后', null, { mainIssue: '经济落后' }),
-      focus('', null, { action: 'ward-river' }),
-    ]);
-  });
-
-  it('without a latest focus keeps the first five entries as stored', () => {
-    const history = Array.from({ length: 7 }, (_, index) => focus(`重点 ${index}`, index));
-    expect(normalizeCoachMemoryState({ focusHistory: history })).toEqual({
-      latestFocus: null,
-      focusHistory: history.slice(0, 5),
-    });
-  });
-
-  it.each([undefined, null, 'memory', [focus('a', 1)]])('anything but a record (%j) gives an empty memory', (raw) => {
-    expect(normalizeCoachMemoryState(raw)).toEqual({ latestFocus: null, focusHistory: [] });
-  });
-});
 
 describe('coach memory', () => {
   const latest = focus('先控线再游走', 9, { action: 'wave', createdAt: 500 });
@@ -441,5 +394,285 @@ describe('payload status', () => {
     const harness = setup();
     expect(harness.reviews.setPostgamePayloadStatusEntry('  ', { payload: {} })).toBeNull();
     expect(harness.state.postgamePayloadStatus).toEqual({});
+  });
+});
+
+describe('payload status and the unavailable copy', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: NOW });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, Record<string, unknown>, boolean, string]>([
+    ['a payload', { payload: {} }, false, 'ready'],
+    ['the code ready', { status: 'ready' }, false, 'ready'],
+    ['a cached payload', { status: 'missing_postgame_payload' }, true, 'ready'],
+    ['a stated false wins', { payload: {}, payloadReady: false }, true, 'unknown'],
+    ['an error code', { error: 'postgame_payload_processing' }, false, 'postgame_payload_processing'],
+  ])('%s gives the status %s', (_label, input, cached, status) => {
+    const entry = normalizePostgamePayloadStatusEntry(7, input, NOW, cached);
+    expect([entry.payloadReady, entry.status]).toEqual([status === 'ready', status]);
+  });
+
+  it('a game only the payload cache knows reads as ready from the cache and has no unavailable copy', () => {
+    const { reviews, state } = setup();
+    state.postgamePayloadCache = { '7': { core: {} } };
+    expect(reviews.getPostgamePayloadStatusEntry(7)).toMatchObject({ status: 'ready', source: 'cache' });
+    expect(state.postgamePayloadStatus).toEqual({});
+    expect(reviews.getPostgameUnavailableCopy(7)).toBeNull();
+  });
+
+  it.each<[string, Record<string, unknown>, 'review' | 'deep', string]>([
+    ['processing, deep', { error: 'postgame_payload_processing' }, 'deep', '正在整理关键场景与截图'],
+    ['processing', { error: 'postgame_payload_processing' }, 'review', '赛后数据仍在整理'],
+    ['missing, deep', { error: 'missing_postgame_payload' }, 'deep', '这局还没有可用场景产物'],
+    [
+      'a bad mapping whose reason names the local player',
+      { error: 'invalid_postgame_payload_mapping', reason: 'local_player_missing_from_ally_roster' },
+      'review',
+      '这局复盘数据绑定异常',
+    ],
+    ['the local player, deep', { error: 'local_player_missing_from_ally_roster' }, 'deep', '这局无法稳定识别本地玩家'],
+    ['any other code', { error: 'boom' }, 'deep', '这局暂时还不能生成复盘'],
+  ])('%s: %s', (_label, lookup, scope, title) => {
+    const { reviews } = setup();
+    reviews.applyPostgamePayloadLookupResult(7, lookup);
+    expect(reviews.getPostgameUnavailableCopy(7, scope)?.title).toBe(title);
+  });
+
+  it("a lookup that does not state the scene index keeps the ready notice's for the same match", () => {
+    const { reviews, state } = setup();
+    reviews.setPostgamePayloadStatusEntry(7, { matchId: 'M7', sceneIndexReady: true, sceneIndexPath: '/s.json' });
+    const payload = { match_info: { match_id: 'M7' } };
+    const entry = reviews.applyPostgamePayloadLookupResult(7, { success: true, payload, path: '/p.json' });
+    expect(entry).toMatchObject({
+      status: 'ready',
+      sceneIndexReady: true,
+      sceneIndexPath: '/s.json',
+      payloadPath: '/p.json',
+    });
+    expect(state.postgamePayloadCache['7']).toBe(payload);
+    const other = reviews.applyPostgamePayloadLookupResult(7, { payload: { match_info: { match_id: 'M8' } } });
+    expect([other?.sceneIndexReady, other?.sceneIndexPath]).toEqual([false, null]);
+    expect(reviews.applyPostgamePayloadLookupResult(7, null)?.status).toBe('missing_postgame_payload');
+    expect(reviews.applyPostgamePayloadLookupResult('', { gameId: 9, error: 'x' })?.gameId).toBe(9);
+  });
+});
+
+describe('stored-review read-back', () => {
+  function withAnswer(answer: unknown) {
+    const harness = setup();
+    const asked: unknown[] = [];
+    const messenger = {
+      send: () => {},
+      on: () => () => {},
+      invoke: (name: string, request: unknown) => {
+        asked.push([name, request]);
+        return Promise.resolve(answer);
+      },
+    } as ShellMessenger;
+    const { ctx, state } = createTestShellContext({ messenger });
+    return { ...harness, reviews: createShellReviewStorage(ctx), state, asked };
+  }
+  const BASIC_REVIEW = { rawText: '基础复盘' };
+
+  it('asks by game, tier and method and caches an answer of the tier asked for', async () => {
+    const { reviews, state, asked } = withAnswer({ success: true, tier: 'basic', result: BASIC_REVIEW });
+    expect(await reviews.ensurePersistedPostgameReviewCached(7, 'basic', { analysis_method: 'decision' })).toBe(
+      BASIC_REVIEW,
+    );
+    expect(asked).toEqual([
+      [IPC_REQUEST.postgameStoredReviewGet, { gameId: 7, tier: 'basic', analysis_method: 'decision' }],
+    ]);
+    expect(state.postgameReviewCache['7'].basic).toBe(BASIC_REVIEW);
+  });
+
+  it('a basic read-back answered with the deep tier caches nothing', async () => {
+    const { reviews, state } = withAnswer({ success: true, tier: 'deep', result: BASIC_REVIEW });
+    expect(await reviews.ensurePersistedPostgameReviewCached(7, 'basic')).toBeNull();
+    expect(state.postgameReviewCache).toEqual({});
+  });
+
+  it('a deep answer of the other model is cached but not answered', async () => {
+    const review = { rawText: '深度', model_type: 'chat' };
+    const { reviews, state } = withAnswer({ success: true, tier: 'deep', result: review });
+    expect(await reviews.ensurePersistedPostgameReviewCached(7, 'deep', { model_type: 'reasoner' })).toBeNull();
+    expect(state.postgameReviewCache['7'].deep).toBe(review);
+  });
+
+  it.each<[string, unknown]>([
+    ['a bad mapping', { success: false, error: 'invalid_postgame_review_mapping' }],
+    ['an old-template review', { success: true, tier: 'basic', result: { rawText: '主题:n/a' } }],
+  ])('%s drops the game from the cache', async (_label, answer) => {
+    const { reviews, state } = withAnswer(answer);
+    state.postgameReviewCache = { '7': { debrief: BASIC_REVIEW, basic: null, deep: null } };
+    expect(await reviews.ensurePersistedPostgameReviewCached(7, 'basic', 'reasoner')).toBeNull();
+    expect(state.postgameReviewCache).toEqual({});
+  });
+
+  it('a stored result that is no review clears that tier of the game', async () => {
+    const { reviews, state } = withAnswer({ success: true, tier: 'basic', result: { rawText: '  ' } });
+    state.postgameReviewCache = { '7': { debrief: BASIC_REVIEW, basic: { data: {}, model_type: 'gpt' }, deep: null } };
+    expect(await reviews.ensurePersistedPostgameReviewCached(7, 'basic', { analysis_method: 'overview' })).toBeNull();
+    expect(state.postgameReviewCache['7']).toEqual({ debrief: BASIC_REVIEW, basic: null, deep: null });
+  });
+
+  it('a method the stored review was not made with answers null; two equal read-backs share one request', async () => {
+    const { reviews, asked } = withAnswer({
+      success: true,
+      tier: 'basic',
+      result: { ...BASIC_REVIEW, analysis_method: 'coach' },
+    });
+    const first = reviews.ensurePersistedPostgameReviewCached(7, 'basic', { analysis_method: 'overview' });
+    const second = reviews.ensurePersistedPostgameReviewCached('7', 'basic', { analysis_method: 'overview' });
+    expect([await first, await second]).toEqual([null, null]);
+    expect(asked).toHaveLength(1);
+  });
+});
+
+describe('review meta tiers', () => {
+  it('a tier marked twice is listed once; removing the latest makes the previous one latest', () => {
+    const { reviews, state } = setup();
+    reviews.markReviewTierGenerated(7, 'basic');
+    reviews.markReviewTierGenerated(7, 'deep');
+    reviews.markReviewTierGenerated(7, 'BASIC');
+    expect(state.reviewMetaByGame['7']).toMatchObject({
+      generatedTiers: ['basic', 'deep'],
+      latestGeneratedTier: 'basic',
+      unread: true,
+      viewed: false,
+    });
+    reviews.unmarkReviewTierGenerated(7, 'basic');
+    expect(state.reviewMetaByGame['7']).toMatchObject({
+      generatedTiers: ['deep'],
+      latestGeneratedTier: 'deep',
+      unread: true,
+    });
+    reviews.unmarkReviewTierGenerated(7, 'deep');
+    expect(state.reviewMetaByGame['7'].latestGeneratedTier).toBeNull();
+  });
+});
+
+describe('local cache clearing', () => {
+  it.each<[string, unknown, unknown, string]>([
+    [
+      'nothing removed',
+      { success: true, sessionCacheCleared: false },
+      { removedKeyCount: 0 },
+      '本地缓存已清理，当前没有检测到需要删除的旧缓存文件。',
+    ],
+    [
+      '3 records and 2 keys',
+      { localMatchHistory: { removedMatches: 3 } },
+      { removedKeyCount: 2 },
+      '已清理 3 条本地战绩记录、2 个前端缓存键。',
+    ],
+    [
+      'every piece',
+      { mayhemCache: { removedFiles: 1 }, matchDetailCache: { removedFiles: 4 }, sessionCacheCleared: true },
+      null,
+      '已清理 1 个 Mayhem 缓存文件、4 个对局详情缓存文件、浏览器临时缓存。',
+    ],
+  ])('summary for %s', (_label, main, keys, expected) => {
+    expect(formatLocalCacheClearSummary(main, keys)).toBe(expected);
+  });
+
+  it('removes the listed keys that are there, in list order', () => {
+    const { reviews, storage } = setup({ stored: { tessal_review_meta: '{}', tessal_cache: '1', tessal_auth: 'x' } });
+    expect(reviews.clearSelectedLocalStorageKeys()).toEqual({
+      removedKeys: ['tessal_cache', 'tessal_review_meta'],
+      removedKeyCount: 2,
+    });
+    expect(storage.getItem('tessal_auth')).toBe('x');
+    expect(reviews.clearSelectedLocalStorageKeys([' ', 'tessal_auth'])).toEqual({
+      removedKeys: ['tessal_auth'],
+      removedKeyCount: 1,
+    });
+  });
+
+  it.each<[string, boolean]>([
+    ['connected', true],
+    ['disconnected', false],
+  ])('with the client %s the live profile survives: %s', (lcuStatus, kept) => {
+    const { reviews, state } = setup();
+    Object.assign(state, {
+      lcuStatus,
+      profile: { gameName: 'Me' },
+      summonerName: 'Me',
+      postgameReviewCache: { '7': {} },
+      recentMatches: [{ gameId: 7 }],
+      selectedMatchGameId: 7,
+    });
+    reviews.inFlight.postgamePayloadPending.set('7', Promise.resolve(null));
+    reviews.resetRendererCacheStateAfterClear();
+    expect([state.postgameReviewCache, state.recentMatches, state.selectedMatchGameId]).toEqual([{}, [], null]);
+    expect(reviews.inFlight.postgamePayloadPending.size).toBe(0);
+    expect([state.profile !== null, state.summonerName !== '']).toEqual([kept, kept]);
+  });
+});
+
+describe('opening a game', () => {
+  it('loads the detail, review, payload and raw match at once and takes the detected focus player', async () => {
+    const asked: string[] = [];
+    const detail = {
+      gameId: 7,
+      participants: [
+        { participantId: 3, teamId: 100 },
+        { participantId: 4, teamId: 100 },
+      ],
+      participantIdentities: [{ participantId: 4, player: { gameName: 'Me' } }],
+    };
+    const messenger = {
+      send: () => {},
+      on: () => () => {},
+      invoke: (name: string) => {
+        asked.push(name);
+        if (name === IPC_REQUEST.matchDetailGet) return Promise.resolve({ success: true, data: detail });
+        if (name === IPC_REQUEST.postgamePayloadGet) return Promise.resolve({ error: 'postgame_payload_processing' });
+        return Promise.resolve({ success: false, error: 'not_found' });
+      },
+    } as ShellMessenger;
+    const { ctx, state } = createTestShellContext({ messenger });
+    Object.assign(state, { selectedMatchGameId: 7, selectedMatchReviewTier: 'basic', profile: { gameName: 'me' } });
+    const refreshed: unknown[] = [];
+    const reviews = createShellReviewStorage(ctx, {
+      refreshSelectedReviewUI: (id) => refreshed.push(id),
+    });
+    await reviews.preloadSelectedMatchArtifacts('7');
+    expect(asked.sort()).toEqual(
+      [IPC_REQUEST.matchDetailGet, IPC_REQUEST.postgamePayloadGet, IPC_REQUEST.postgameStoredReviewGet].sort(),
+    );
+    expect(state.selectedMatchDetail).toBe(detail);
+    expect(state.matchDetailFocusParticipantId).toBe(4);
+    expect([
+      state.selectedMatchDetailLoading,
+      state.selectedMatchReviewLoading,
+      state.selectedMatchPayloadLoading,
+    ]).toEqual([false, false, false]);
+    expect(reviews.getPostgameUnavailableCopy(7, 'deep')?.title).toBe('正在整理关键场景与截图');
+    expect(refreshed.length).toBeGreaterThan(3);
+  });
+
+  it('a detail answer for a game no longer selected is dropped; a failed request shows its message', async () => {
+    let answer: Promise<unknown> = Promise.resolve({ data: { gameId: 7 } });
+    const messenger = {
+      send: () => {},
+      on: () => () => {},
+      invoke: (name: string) => (name === IPC_REQUEST.matchDetailGet ? answer : Promise.resolve(null)),
+    } as ShellMessenger;
+    const { ctx, state } = createTestShellContext({ messenger });
+    const reviews = createShellReviewStorage(ctx);
+    state.selectedMatchGameId = 7;
+    const loading = reviews.preloadSelectedMatchArtifacts(7);
+    state.selectedMatchGameId = 8;
+    await loading;
+    expect([state.selectedMatchDetail, state.selectedMatchDetailLoading]).toEqual([null, true]);
+    state.selectedMatchGameId = 7;
+    answer = Promise.reject(new Error('timeout'));
+    await reviews.preloadSelectedMatchArtifacts(7);
+    expect([state.selectedMatchDetailError, state.selectedMatchDetailLoading]).toEqual(['timeout', false]);
   });
 });

@@ -3,14 +3,19 @@ import {
   buildLivePostgameReviewPendingKey,
   buildPostgameReviewRequestScopeKey,
   createReviewAccess,
+  extractExpectedPostgameAnalysisMethod,
   getReviewMethodDefinition,
   getReviewStructurePreviewLines,
   getStructuredReviewMethodOptions,
+  inferPostgameReviewAnalysisMethod,
+  inferPostgameReviewModelType,
   normalizeModelType,
   normalizePostgameReviewAnalysisMethodValue,
   normalizeReviewSurface,
   normalizeReviewTier,
   type ReviewAccessState,
+  reviewMatchesRequestedAnalysisMethod,
+  reviewMatchesRequestedModel,
 } from './shell-review-vocabulary.js';
 
 describe('review vocabulary normalisers', () => {
@@ -139,6 +144,7 @@ function accessFor(partial: Partial<ReviewAccessState>) {
 describe('privileged review controls', () => {
   it.each<[unknown, boolean]>([
     ['velot', true],
+    [' Velot ', true],
     [' PASK ', true],
     ['admin', false],
     ['velot2', false],
@@ -190,5 +196,50 @@ describe('the effective method and the requested model type', () => {
   ])('tier %j with the reasoner preference %s asks for %s', (tier, useReasoner, expected) => {
     const { access } = accessFor({ deepReviewUseReasoner: useReasoner });
     expect(access.getRequestedPostgameModelType(tier)).toBe(expected);
+  });
+});
+
+describe('the scope a review was made under', () => {
+  it.each<[unknown, string]>([
+    ['reasoner', ''],
+    [{ analysisMethod: ' Coach ' }, 'coach'],
+    [{ analysis_method: '', expectedAnalysisMethod: 'causal' }, 'decision'],
+    [{ analysis_method: 'made-up' }, 'decision'],
+    [{ model_type: 'chat' }, ''],
+  ])('the expected method of %j is %j', (options, expected) => {
+    expect(extractExpectedPostgameAnalysisMethod(options)).toBe(expected);
+  });
+
+  it.each<[string, unknown, string, string]>([
+    ['a top-level method', { analysis_method: 'overview', data: { analysis_method: 'coach' } }, 'basic', 'overview'],
+    ['the data method', { data: { analysisMethod: 'coach' } }, 'deep', 'coach'],
+    [
+      'the dashboard meta in the data',
+      { data: { dashboard: { meta: { analysis_method: 'coach' } } } },
+      'basic',
+      'coach',
+    ],
+    ['the own dashboard meta', { dashboard: { meta: { analysisMethod: 'execution' } } }, 'basic', 'decision'],
+    ['no method in a basic review', { rawText: 'x' }, 'basic', ''],
+    ['no method in a debrief', { rawText: 'x' }, 'debrief', 'decision'],
+  ])('%s', (_label, review, tier, expected) => {
+    expect(inferPostgameReviewAnalysisMethod(review, tier)).toBe(expected);
+  });
+
+  it('a review naming no method matches only the decision audit; a blank expectation matches all', () => {
+    const plain = { rawText: 'x' };
+    expect(reviewMatchesRequestedAnalysisMethod(plain, 'basic', 'decision')).toBe(true);
+    expect(reviewMatchesRequestedAnalysisMethod(plain, 'basic', 'overview')).toBe(false);
+    expect(reviewMatchesRequestedAnalysisMethod({ analysis_method: 'overview' }, 'basic', '')).toBe(true);
+    expect(reviewMatchesRequestedAnalysisMethod({ analysis_method: 'overview' }, 'basic', 'overview')).toBe(true);
+  });
+
+  it('deep reviews are told apart by model; the others match any', () => {
+    expect(inferPostgameReviewModelType({ generationModelType: 'CHAT' }, 'deep')).toBe('chat');
+    expect(inferPostgameReviewModelType({ model_type: 'gpt' }, 'deep')).toBe('reasoner');
+    expect(inferPostgameReviewModelType({}, 'basic')).toBe('chat');
+    expect(reviewMatchesRequestedModel({ model_type: 'chat' }, 'deep', 'reasoner')).toBe(false);
+    expect(reviewMatchesRequestedModel({ model_type: 'chat' }, 'basic', 'reasoner')).toBe(true);
+    expect(reviewMatchesRequestedModel({}, 'deep', 'reasoner')).toBe(true);
   });
 });

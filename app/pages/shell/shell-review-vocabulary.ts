@@ -2,7 +2,7 @@
 // writes it and the analysis method it follows, with the method table, the request scope key that names one review
 // of one game, and the privileged controls that let an account pick the method or start a review again.
 import { isRecord, readNumber, readText } from '../../common/value-guards.js';
-import type { ReviewSurface, ReviewTier, ShellState } from './shell-state.js';
+import type { ReviewSurface, ReviewTier, ShellRecord, ShellState } from './shell-state.js';
 
 export type ModelType = 'chat' | 'reasoner';
 export type ReviewMethodId = 'coach' | 'overview' | 'decision' | 'deep';
@@ -67,7 +67,6 @@ export function normalizeModelType<F = ModelType>(modelType: unknown, fallback: 
   return findMember(MODEL_TYPES, lowerToken(modelType)) ?? fallback;
 }
 
-// Not built yet: the review page's own copy of this normaliser; this one answers as the review page's would.
 export function normalizeReviewMethod<F = ReviewMethodId>(
   method: unknown,
   fallback: ReviewMethodId | F = 'decision',
@@ -105,22 +104,84 @@ function firstNonEmptyText(values: readonly unknown[]): string {
   return '';
 }
 
-// Not built yet: the review data's own scope key; this one names a review by the scope fields alone.
+/** A text option names only the model type; a record may name the method under any of its three names. */
+export function extractExpectedPostgameAnalysisMethod<F = ''>(
+  options: unknown,
+  fallback: ReviewMethodId | F = '' as F,
+): ReviewMethodId | F {
+  if (typeof options === 'string' || !isRecord(options)) return fallback;
+  const named = firstNonEmptyText([options.analysis_method, options.analysisMethod, options.expectedAnalysisMethod]);
+  return named === '' ? fallback : normalizePostgameReviewAnalysisMethodValue(named, 'decision');
+}
+
+function recordField(source: unknown, field: string): ShellRecord {
+  return isRecord(source) && isRecord(source[field]) ? source[field] : {};
+}
+
+/** The method a review names: at its top, in its data, else in its dashboard's meta; debriefs are decision audits. */
+export function inferPostgameReviewAnalysisMethod(result: unknown, tier: unknown = 'basic'): ReviewMethodId | '' {
+  const record = isRecord(result) ? result : {};
+  const data = recordField(record, 'data');
+  const dataDashboard = recordField(data, 'dashboard');
+  const meta = isRecord(dataDashboard.meta)
+    ? dataDashboard.meta
+    : recordField(recordField(record, 'dashboard'), 'meta');
+  const raw = firstNonEmptyText([
+    record.analysis_method,
+    record.analysisMethod,
+    data.analysis_method,
+    data.analysisMethod,
+    meta.analysis_method,
+    meta.analysisMethod,
+  ]);
+  if (raw === '') return normalizeReviewTier(tier, 'basic') === 'debrief' ? 'decision' : '';
+  return normalizePostgameReviewAnalysisMethodValue(raw, 'decision');
+}
+
+/** A review that names no method was written as a decision audit. */
+export function reviewMatchesRequestedAnalysisMethod(
+  result: unknown,
+  tier: unknown = 'basic',
+  expectedMethod: unknown = '',
+): boolean {
+  if (lowerToken(expectedMethod) === '') return true;
+  const expected = normalizePostgameReviewAnalysisMethodValue(expectedMethod, 'decision');
+  return (inferPostgameReviewAnalysisMethod(result, tier) || 'decision') === expected;
+}
+
+/** A review that names no model was written by its tier's own model: the reasoner for deep, chat for the rest. */
+export function inferPostgameReviewModelType(result: unknown, tier: unknown = 'basic'): ModelType {
+  const record = isRecord(result) ? result : {};
+  const named = normalizeModelType(
+    firstNonEmptyText([record.model_type, record.modelType, record.generation_model_type, record.generationModelType]),
+    null,
+  );
+  if (named) return named;
+  return normalizeReviewTier(tier, 'basic') === 'deep' ? 'reasoner' : 'chat';
+}
+
+/** Debriefs and basic reviews read the same whichever model wrote them. */
+export function reviewMatchesRequestedModel(
+  result: unknown,
+  tier: unknown = 'basic',
+  expectedModelType: unknown = 'chat',
+): boolean {
+  const slot = normalizeReviewTier(tier, 'basic');
+  if (slot !== 'deep') return true;
+  return inferPostgameReviewModelType(result, slot) === normalizeModelType(expectedModelType, 'chat');
+}
+
 export function buildPostgameReviewRequestScopeKey(gameId: unknown, tier: unknown, options: unknown = null): string {
   const id = readText(gameId).trim();
   if (id === '') return '';
   const record = isRecord(options) ? options : {};
   const modelType =
     typeof options === 'string' ? options : firstNonEmptyText([record.model_type, record.expectedModelType]);
-  const method =
-    typeof options === 'string'
-      ? ''
-      : firstNonEmptyText([record.analysis_method, record.analysisMethod, record.expectedAnalysisMethod]);
   return [
     id,
     normalizeReviewTier(tier, 'basic'),
     normalizeModelType(modelType, 'chat'),
-    normalizePostgameReviewAnalysisMethodValue(method, 'decision'),
+    extractExpectedPostgameAnalysisMethod(options, 'decision'),
   ].join(':');
 }
 

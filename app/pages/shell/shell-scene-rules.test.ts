@@ -16,10 +16,11 @@ describe('scene field reads', () => {
     [12.5, 12.5],
     ['12.5', 12.5],
     [' 7 ', 7],
-    ['', 0],
-    [null, 0],
-    [false, 0],
-    [true, 1],
+    ['', null],
+    ['   ', null],
+    [null, null],
+    [false, null],
+    [true, null],
     [undefined, null],
     ['twelve', null],
     ['12px', null],
@@ -34,7 +35,7 @@ describe('scene field reads', () => {
   it('a value without a number gives the fallback it is handed', () => {
     expect(normalizeSceneOptionalNumber(undefined, -1)).toBe(-1);
     expect(normalizeSceneOptionalNumber('n/a', 30)).toBe(30);
-    expect(normalizeSceneOptionalNumber('', 30)).toBe(0);
+    expect(normalizeSceneOptionalNumber('', 30)).toBe(30);
   });
 
   it.each<[unknown, boolean | null]>([
@@ -121,7 +122,7 @@ describe('scene rules over the page state', () => {
   function setup(cache: Record<string, ShellRecord>) {
     const pending = new Map<string, Promise<unknown>>();
     const rules = createShellSceneRules({
-      state: { postgameSceneFrameSelectionCache: cache },
+      state: { postgameSceneFrameSelectionCache: cache, isLoggedIn: false, token: null },
       sceneReviewPending: pending,
     });
     return { rules, pending };
@@ -129,7 +130,13 @@ describe('scene rules over the page state', () => {
 
   it('the frame the user locked in this match is the frame input', () => {
     const { rules } = setup({ m1: { s1: FRAME } });
-    expect(rules.resolveSceneAiFrameInput({ scene_id: 's1' }, ' m1 ')).toEqual({ ...FRAME, source: 'selected_frame' });
+    expect(rules.resolveSceneAiFrameInput({ scene_id: 's1' }, ' m1 ')).toMatchObject({
+      ...FRAME,
+      width: 0,
+      height: 0,
+      format: 'image/jpeg',
+      source: 'selected_frame',
+    });
     expect(rules.canAskAiForScene({ scene_id: 's1' }, 'm1')).toBe(true);
   });
 

@@ -1,12 +1,17 @@
-// The rules of the key-scene workspace: tolerant number and flag reads of scene fields, the score shown on a scene
-// card, the label of its preview action, and when a scene needs a locked frame, may be sent to the AI or kept.
+// The rules of the key-scene workspace: tolerant number and flag reads of scene fields, the locked-frame record, the
+// score shown on a scene card, the label of its preview action, and when a scene needs a locked frame, may be sent
+// to the AI or kept.
+import { normalizeSceneFrameSelection, type SceneFrameSelection } from '../../common/scene-frame-selection.js';
+
 import { isRecord, readNumber, readText } from '../../common/value-guards.js';
 import type { ShellRecord, ShellState } from './shell-state.js';
+import { isTokenExpired } from './shell-token.js';
 
 /** A locked frame of a scene as the scene review reads it. */
-export type SceneFrameInput = ShellRecord & { data_url: string; source: 'selected_frame' };
+export type SceneFrameInput = Omit<SceneFrameSelection, 'source'> & { source: 'selected_frame' };
 
-const INLINE_IMAGE_PREFIX = /^data:image\//i;
+export type SceneAiAccessCode = 'expired' | 'frame_selection_required' | 'missing_frame' | 'login_required';
+export type SceneAiAccessState = { allowed: true; code: '' } | { allowed: false; code: SceneAiAccessCode };
 
 /** Rounds halves up; the fixed-point step keeps 0.285 * 100 from landing just below 28.5. */
 export function roundHalfUp(value: number): number {
@@ -17,13 +22,10 @@ function isExpired(scene: ShellRecord): boolean {
   return Boolean(scene.is_expired);
 }
 
+/** A JSON number or a text spelling one; blank text, null, flags and records give the fallback. */
 export function normalizeSceneOptionalNumber<F = null>(value: unknown, fallback: F | null = null): number | F | null {
-  let number: number;
-  if (typeof value === 'number') number = value;
-  else if (typeof value === 'string') number = value.trim() === '' ? 0 : Number(value);
-  else if (value === null || value === false) number = 0;
-  else if (value === true) number = 1;
-  else return fallback;
+  if (typeof value !== 'number' && typeof value !== 'string') return fallback;
+  const number = readNumber(value);
   return Number.isFinite(number) ? number : fallback;
 }
 
@@ -41,6 +43,15 @@ export function formatSceneScore(score: unknown): string {
 export function sceneRequiresManualFrameSelection(scene: unknown): boolean {
   if (!isRecord(scene) || isExpired(scene)) return false;
   return scene.preview_mode === 'video' && readText(scene.video_url).trim() !== '';
+}
+
+/** The first key's text that is not empty (null, false and 0 count as empty), trimmed. */
+export function readSceneText(record: ShellRecord, ...keys: string[]): string {
+  for (const key of keys) {
+    const value = record[key];
+    if (value) return readText(value).trim();
+  }
+  return '';
 }
 
 export function canKeepScene(sceneBundle: unknown, scene: unknown): boolean {
@@ -64,26 +75,30 @@ export function buildSceneAiCacheKey(detail: unknown, scene: unknown): string {
 }
 
 export interface SceneRulesDeps {
-  state: Pick<ShellState, 'postgameSceneFrameSelectionCache'>;
+  state: Pick<ShellState, 'postgameSceneFrameSelectionCache' | 'isLoggedIn' | 'token'>;
   /** Scene key to the running AI analysis of that scene. */
   sceneReviewPending: ReadonlyMap<string, unknown>;
+  now?: () => number;
 }
 
-/** The rules that read what the page holds: the locked frames per match and the scene analyses running. */
+/** The rules that read what the page holds: the locked frames per match, the login and the scene analyses running. */
 export function createShellSceneRules(deps: SceneRulesDeps) {
-  // Not built yet: the frame selections' own reader; this one takes the cached entry when it holds an image.
+  const now = deps.now ?? Date.now;
+
+  function getSceneFrameSelection(matchId: unknown, sceneId: unknown): SceneFrameSelection | null {
+    const match = readText(matchId).trim();
+    const scene = readText(sceneId).trim();
+    const cache = deps.state.postgameSceneFrameSelectionCache;
+    if (match === '' || scene === '' || !Object.hasOwn(cache, match)) return null;
+    const bucket: unknown = cache[match];
+    if (!isRecord(bucket) || !Object.hasOwn(bucket, scene) || !isRecord(bucket[scene])) return null;
+    return normalizeSceneFrameSelection({ ...bucket[scene], scene_id: scene, sceneId: undefined });
+  }
+
   function resolveSceneAiFrameInput(scene: unknown, matchId: unknown): SceneFrameInput | null {
     if (!isRecord(scene) || isExpired(scene)) return null;
-    const sceneId = readText(scene.scene_id).trim();
-    const match = readText(matchId).trim();
-    const cache = deps.state.postgameSceneFrameSelectionCache;
-    if (sceneId === '' || match === '' || !Object.hasOwn(cache, match)) return null;
-    const bucket: unknown = cache[match];
-    const selection = isRecord(bucket) && Object.hasOwn(bucket, sceneId) ? bucket[sceneId] : null;
-    if (!isRecord(selection)) return null;
-    const dataUrl = readText(selection.data_url ?? selection.dataUrl).trim();
-    if (!INLINE_IMAGE_PREFIX.test(dataUrl)) return null;
-    return { ...selection, data_url: dataUrl, source: 'selected_frame' };
+    const selection = getSceneFrameSelection(matchId, scene.scene_id);
+    return selection ? { ...selection, source: 'selected_frame' } : null;
   }
 
   /** Only a frame the user locked in this very match may be sent. */
@@ -96,7 +111,41 @@ export function createShellSceneRules(deps: SceneRulesDeps) {
     return key !== '' && deps.sceneReviewPending.has(key);
   }
 
-  return { resolveSceneAiFrameInput, canAskAiForScene, isSceneAiReviewPending };
+  function getPendingSceneAiReviewCount(detail: unknown): number {
+    const gameId = readNumber(isRecord(detail) ? detail.gameId : undefined);
+    if (!Number.isFinite(gameId) || gameId === 0) return 0;
+    const prefix = `${gameId}:`;
+    let count = 0;
+    for (const key of deps.sceneReviewPending.keys()) if (key.startsWith(prefix)) count += 1;
+    return count;
+  }
+
+  function hasUsableLogin(): boolean {
+    const token = deps.state.token;
+    return deps.state.isLoggedIn && typeof token === 'string' && token !== '' && !isTokenExpired(token, now());
+  }
+
+  /** The frame tests come before the login, so a logged-out user is first told to lock a frame. */
+  function getSceneAiAccessState(scene: unknown, matchId: unknown): SceneAiAccessState {
+    const record = isRecord(scene) ? scene : {};
+    if (isExpired(record)) return { allowed: false, code: 'expired' };
+    if (sceneRequiresManualFrameSelection(record) && !getSceneFrameSelection(matchId, record.scene_id)) {
+      return { allowed: false, code: 'frame_selection_required' };
+    }
+    if (!canAskAiForScene(record, matchId)) return { allowed: false, code: 'missing_frame' };
+    if (!hasUsableLogin()) return { allowed: false, code: 'login_required' };
+    return { allowed: true, code: '' };
+  }
+
+  return {
+    getSceneFrameSelection,
+    resolveSceneAiFrameInput,
+    canAskAiForScene,
+    isSceneAiReviewPending,
+    getPendingSceneAiReviewCount,
+    hasUsableLogin,
+    getSceneAiAccessState,
+  };
 }
 
 export type ShellSceneRules = ReturnType<typeof createShellSceneRules>;

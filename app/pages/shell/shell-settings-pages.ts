@@ -1,7 +1,7 @@
 // The settings, overlays and community pages of the main window, and the page's copy of the update status.
-// Not built yet: the settings sections for shortcuts, visuals, automation, cache and debug tools, the reset of all
-// settings, and the overlay switches' controls; the settings page shows the account with its log-out and the client
-// compatibility section, the overlays page the switches and the share room as they stand.
+// Not built yet: the settings sections for shortcuts, visuals, automation and debug tools, the cache section's other controls, the reset of all
+// settings, and the overlay switches' controls; the settings page shows the account with its log-out, the client
+// compatibility section and the local cache clear, the overlays page the switches and the share room as they stand.
 import { IPC_REQUEST } from '../../common/ipc-channels.js';
 import { isRecord, readNumber, readText } from '../../common/value-guards.js';
 import { getUserFacingErrorMessage } from './shell-api.js';
@@ -28,6 +28,10 @@ import { escapeHtml } from './shell-text.js';
 export interface SettingsPagePorts {
   logout(): void;
   refreshLcuInstallCandidates(options?: LcuInstallCandidatesRefreshOptions): Promise<unknown>;
+  /** Removes the page's local cache keys; answers how many were there. */
+  clearSelectedLocalStorageKeys(): { removedKeys: string[]; removedKeyCount: number };
+  resetRendererCacheStateAfterClear(): void;
+  formatLocalCacheClearSummary(mainResult: unknown, keyResult: unknown): string;
 }
 
 export interface SettingsNotice {
@@ -333,6 +337,24 @@ export function createShellSettingsPages(ctx: ShellContext, ports: SettingsPageP
     }
   }
 
+  /** The main process clears its caches first; only when it succeeded are the page's keys and state cleared. */
+  async function clearLocalAppCaches(): Promise<void> {
+    let result: unknown = null;
+    try {
+      result = ctx.messenger ? await ctx.messenger.invoke(IPC_REQUEST.localAppCacheClear) : null;
+    } catch (error) {
+      result = { success: false, error: error instanceof Error ? error.message : readText(error) };
+    }
+    if (!isRecord(result) || result.success !== true) {
+      const reason = isRecord(result) ? readText(result.error).trim() : '';
+      ctx.services.showAppNotice(reason || '清理本地缓存失败，请稍后再试。', { tone: 'error', title: '清理失败' });
+      return;
+    }
+    const keys = ports.clearSelectedLocalStorageKeys();
+    ports.resetRendererCacheStateAfterClear();
+    ctx.services.showAppNotice(ports.formatLocalCacheClearSummary(result, keys), { tone: 'success', title: '已清理' });
+  }
+
   function renderSettingsPage(): void {
     const area = ctx.dom.contentArea;
     if (!area) return;
@@ -344,8 +366,15 @@ export function createShellSettingsPages(ctx: ShellContext, ports: SettingsPageP
           <p data-settings-field="account">${user ? `当前账号：${escapeHtml(user)}` : '未登录'}</p>
           <button type="button" class="secondary-button" data-settings-action="logout">退出登录</button>
         </section>${renderClientCompatibilitySection()}
+        <section class="home-card">
+          <h2>本地缓存</h2>
+          <button type="button" class="secondary-button" data-settings-action="clear-local-cache">清理本地缓存</button>
+        </section>
       </div>`;
     area.querySelector('[data-settings-action="logout"]')?.addEventListener('click', () => ports.logout());
+    area
+      .querySelector('[data-settings-action="clear-local-cache"]')
+      ?.addEventListener('click', () => void clearLocalAppCaches());
     bindClientCompatibilityEvents(area);
   }
 

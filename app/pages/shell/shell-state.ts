@@ -233,6 +233,9 @@ export interface ShellState {
   reviewSurface: ReviewSurface;
   selectedReviewMethod: string;
   selectedReviewAnchorId: string;
+  /** The deep surface's panel is open, and its review is being made. */
+  deepReviewPanelOpen: boolean;
+  deepReviewStreaming: boolean;
   selectedSceneId: string;
   selectedSceneRetentionSaving: boolean;
   postgameReviewCache: Record<string, ShellRecord>;
@@ -466,6 +469,8 @@ export function createShellState(shortcutDefaults: Readonly<ShortcutConfig>): Sh
     reviewSurface: 'standard',
     selectedReviewMethod: 'decision',
     selectedReviewAnchorId: '',
+    deepReviewPanelOpen: false,
+    deepReviewStreaming: false,
     selectedSceneId: '',
     selectedSceneRetentionSaving: false,
     postgameReviewCache: {},

@@ -13,16 +13,22 @@ import { createCrashReporter, installPageFailureHandlers } from './shell-crash-r
 import { bindNavigation, bindWindowControls } from './shell-frame.js';
 import { createShellGuestReviews } from './shell-guest-reviews.js';
 import { createShellHomePages } from './shell-home-page.js';
+import { createShellKeyScenes } from './shell-key-scenes.js';
 import { createShellLcuGuide } from './shell-lcu-guide.js';
 import { createShellLcuSettings } from './shell-lcu-settings.js';
 import { createShellMatchList } from './shell-match-list.js';
 import { createAppNotices } from './shell-notices.js';
 import { logShellPerf } from './shell-perf.js';
 import { createShellPlayerInspector } from './shell-player-inspector.js';
-import { createShellPostgame } from './shell-postgame.js';
+import { createShellPostgame, type ReviewStagePorts } from './shell-postgame.js';
+import { buildPostgameRadarSignal } from './shell-postgame-radar-signal.js';
 import { createPostgameRecallCard } from './shell-postgame-recall-card.js';
 import { createShellPushes } from './shell-pushes.js';
-import { createShellReviewPage } from './shell-review-page.js';
+import { type FocusDetectionSources, getActiveReviewParticipantContext } from './shell-review-data.js';
+import { createShellReviewPage, renderReviewDocMetricGrid } from './shell-review-page.js';
+import { createShellReviewPanel } from './shell-review-panel.js';
+import { formatLocalCacheClearSummary } from './shell-review-storage.js';
+import { createReviewAccess } from './shell-review-vocabulary.js';
 import { createShellRouter } from './shell-router.js';
 import { createShellSettings } from './shell-settings.js';
 import { createShellSettingsPages } from './shell-settings-pages.js';
@@ -62,6 +68,15 @@ const autoDebrief = createShellAutoDebrief(ctx);
 const postgame = createShellPostgame(ctx, {
   resolveAutoPostgameTargetDetail: autoDebrief.resolveAutoPostgameTargetDetail,
   championKeyOf: (championId) => catalog.getChampionInfo(championId).key,
+  championNameOf: (championRef) => catalog.getChampionInfo(championRef).name,
+  focusSources: () => focusSources(),
+  clearAuthState: () => void auth.clearAuthState(),
+  validateAuthSession: (options) => auth.validateAuthSession(options),
+  syncAuthTokenToMain: (token) => auth.syncAuthTokenToMain(token),
+  setPendingAuthNotice: (text, tone) => auth.setPendingAuthNotice(text, tone),
+  selectMatch: (gameId, options) => homePages.selectMatch(gameId, options),
+  stage: () => reviewStage,
+  confirm: (question) => window.confirm(question),
 });
 const matchList = createShellMatchList(ctx, {
   maybeProcessAutoPostgameDebrief: postgame.maybeProcessAutoPostgameDebrief,
@@ -87,7 +102,7 @@ const auth = createShellAuth({
   renderPage: (key) => services.renderPage(key),
   loadAutoAnalysisSettings: settings.loadAutoAnalysisSettings,
 });
-const guestReviews = createShellGuestReviews(ctx);
+const guestReviews = createShellGuestReviews(ctx, postgame);
 const authPage = createShellAuthPage(ctx, {
   ...auth,
   migrateGuestPostgameReviewsAfterLogin: guestReviews.migrateGuestPostgameReviewsAfterLogin,
@@ -103,7 +118,7 @@ const homePages = createShellHomePages(ctx, {
   startVisibleMatchSync: () => void matchList.startMatchSync(REVIEW_SYNC_QUEUE_IDS, false),
   hasCachedPostgameReview: (gameId, tier) => postgame.hasCachedPostgameReview(gameId, tier ?? null),
   getPreferredPostgameReview: (gameId) => postgame.getPreferredPostgameReview(gameId),
-  ensurePostgamePayloadCached: postgame.ensurePostgamePayloadCached,
+  preloadSelectedMatchArtifacts: (gameId) => postgame.preloadSelectedMatchArtifacts(gameId),
   refreshMatchListUI: matchList.refreshMatchListUI,
   updatePaginationButtons: matchList.updatePaginationButtons,
   refreshMatchDetailPageUI: () => postgame.refreshSelectedReviewUI(page.state.selectedMatchGameId),
@@ -113,12 +128,72 @@ const homePages = createShellHomePages(ctx, {
   resolveProfileIconId: catalog.resolveProfileIconId,
   recallCard,
 });
-const reviewPage = createShellReviewPage(ctx, { bindHomeActions: homePages.bindHomeActions });
+const keyScenes = createShellKeyScenes(ctx, {
+  inFlight: postgame.inFlight,
+  getCachedPostgamePayload: postgame.getCachedPostgamePayload,
+  getPostgameUnavailableCopy: postgame.getPostgameUnavailableCopy,
+  revalidateLogin: () => auth.validateAuthSession({ force: true, showLoginOnInvalid: false }),
+  refreshMatchDetailPageUI: () => reviewPage.refreshMatchDetailPageUI(),
+});
+/** What the review views' focus detection reads of the page and the champion catalogue. */
+const focusSources = (): FocusDetectionSources => ({
+  summonerName: page.state.summonerName,
+  profile: page.state.profile,
+  recentMatches: page.state.recentMatches,
+  selectedMatchGameId: page.state.selectedMatchGameId,
+  championKeyOf: (championId) => catalog.getChampionInfo(championId).key,
+  championNameOf: (championId) => catalog.getChampionInfo(championId).name,
+  championIdOf: (key, name) => catalog.resolveChampionInfoByKeyOrLabel(key, name).id,
+});
+const reviewPanel = createShellReviewPanel(page.state, {
+  scope: () => page.dom.contentArea,
+  getCachedPostgamePayload: postgame.getCachedPostgamePayload,
+  getCachedRawMatchByGameId: postgame.getCachedRawMatchByGameId,
+  radarDimensions: (sources) =>
+    buildPostgameRadarSignal({ ...sources, matchData: {}, reviewData: null }, focusSources()).dimensions,
+  metricGrid: (dimensions, sources) =>
+    renderReviewDocMetricGrid(dimensions, { ...sources, matchData: {}, reviewData: null, sources: focusSources() }),
+});
+const reviewPage = createShellReviewPage(ctx, {
+  bindHomeActions: homePages.bindHomeActions,
+  renderSceneWorkspace: keyScenes.renderSceneWorkspace,
+  getCachedPostgameReview: postgame.getCachedPostgameReview,
+  getCachedPostgamePayload: postgame.getCachedPostgamePayload,
+  getEffectiveSelectedReviewMethod: () => createReviewAccess(page.state).getEffectiveSelectedReviewMethod(),
+  getPostgameUnavailableCopy: postgame.getPostgameUnavailableCopy,
+  setPostgameReviewStatus: reviewPanel.setPostgameReviewStatus,
+  renderPostgameReviewIdle: reviewPanel.renderPostgameReviewIdle,
+  renderPostgameReviewError: reviewPanel.renderPostgameReviewError,
+  renderPostgameReviewCacheLoading: reviewPanel.renderPostgameReviewCacheLoading,
+  focusHeroName: (detail) => {
+    const focus = getActiveReviewParticipantContext(detail, page.state.matchDetailFocusParticipantId, focusSources());
+    return focus.focusPlayer ? catalog.getChampionInfo(focus.focusPlayer.championId).name : '';
+  },
+  emitPostgameTrace: (event) => postgame.emitPostgameTrace(event),
+  bindReviewStageActions: (stage) => postgame.bindReviewStageActions(stage),
+});
+/** The review stage's widgets and drawing as the review requests use them. */
+const reviewStage: ReviewStagePorts = {
+  getGenerateButton: () => page.dom.contentArea?.querySelector<HTMLButtonElement>('#btnPostgameGenerate') ?? null,
+  getResetButton: () => page.dom.contentArea?.querySelector<HTMLButtonElement>('#btnPostgameReset') ?? null,
+  hasReviewPanel: () => Boolean(page.dom.contentArea?.querySelector('#postgameReviewPanel')),
+  setPostgameReviewStatus: (text, status) => reviewPanel.setPostgameReviewStatus(text, status),
+  renderPostgameReviewResult: (result) => reviewPage.renderPostgameReviewResult(result),
+  renderPostgameReviewLoading: (options) => reviewPanel.renderPostgameReviewLoading(options),
+  refreshMatchDetailPageUI: () => reviewPage.refreshMatchDetailPageUI(),
+  // The review action needs the game's payload and nothing else.
+  isReviewActionDisabled: (_detail, payload) => payload === null,
+  getPostgameUnavailableDescription: (gameId) =>
+    postgame.getPostgameUnavailableCopy(gameId, 'review')?.description ?? '',
+};
 const lcuGuide = createShellLcuGuide(ctx, { doc: document });
 const lcuSettings = createShellLcuSettings(ctx, { renderSettingsPage: () => settingsPages.renderSettingsPage() });
 const settingsPages = createShellSettingsPages(ctx, {
   logout: () => void auth.logout(),
   refreshLcuInstallCandidates: lcuSettings.refreshLcuInstallCandidates,
+  clearSelectedLocalStorageKeys: () => postgame.clearSelectedLocalStorageKeys(),
+  resetRendererCacheStateAfterClear: () => postgame.resetRendererCacheStateAfterClear(),
+  formatLocalCacheClearSummary,
 });
 const router = createShellRouter({
   state: page.state,

@@ -51,6 +51,12 @@ export const SYNC_PATH = `${SHELL_SEGMENT}/sync`;
 export const CLIPBOARD_PATH = `${SHELL_SEGMENT}/clipboard`;
 export const NAVIGATE_PATH = `${SHELL_SEGMENT}/navigate`;
 export const WINDOW_OPEN_PATH = `${SHELL_SEGMENT}/window-open`;
+export const CAPTURE_SOURCE_PATH = `${SHELL_SEGMENT}/capture-source`;
+
+/** The shell's answer about one capture source: its title, or null when no such source is open. */
+export interface CaptureSourceReply {
+  name: string | null;
+}
 
 /** The global through which an inline script hands its value back to the transport. */
 export const EXEC_SETTLE_GLOBAL = '__shellPageTransportExec';

@@ -2,6 +2,7 @@
 // WebSocket to the main process. It publishes itself as `window.__shellPageTransport`.
 
 import type { PushListener, ShellPageTransport } from '../../common/page-transport-types.js';
+import { installDesktopCaptureStandIn } from './desktop-capture-stand-in.js';
 import {
   CLIPBOARD_PATH,
   type ClipboardWriteBody,
@@ -222,6 +223,7 @@ function createTransport(): ShellPageTransport {
     window.addEventListener('click', guardLinkActivation, true);
     window.addEventListener('auxclick', guardLinkActivation, true);
     guardWindowOpen();
+    installDesktopCaptureStandIn(base);
     // The desktop view registers the request worker first; a page opened on its own registers it here, and the worker
     // takes the page over once it is active.
     if ('serviceWorker' in navigator && address) {

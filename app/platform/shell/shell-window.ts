@@ -175,12 +175,16 @@ export class WebShellPage implements ShellPage {
     this.#sendFrame({ type: 'push', name, args });
   }
 
-  executeScript(code: string): Promise<unknown> {
+  executeScript(code: string, options: { timeoutMs?: number } = {}): Promise<unknown> {
     if (this.#destroyed || !this.#socket) {
       return Promise.reject(new Error(`No page is connected to window ${this.id}`));
     }
     const id = this.#nextScriptId++;
-    const timeoutMs = this.#context.scriptTimeoutMs;
+    const asked = options.timeoutMs;
+    const timeoutMs =
+      typeof asked === 'number' && Number.isFinite(asked) && asked > 0
+        ? Math.round(asked)
+        : this.#context.scriptTimeoutMs;
     return new Promise<unknown>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.#scripts.delete(id);

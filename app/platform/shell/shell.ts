@@ -132,8 +132,11 @@ export interface ShellPage {
   isLoadingMainFrame(): boolean;
   /** Hands one push to the page; raises when the page cannot take it. */
   send(name: string, ...args: unknown[]): void;
-  /** Runs a script in the page and resolves with its (JSON-serialisable) value. */
-  executeScript(code: string): Promise<unknown>;
+  /**
+   * Runs a script in the page and resolves with its (JSON-serialisable) value. `timeoutMs` bounds the wait for a
+   * script that answers only after a long task (the shell's own bound otherwise).
+   */
+  executeScript(code: string, options?: { timeoutMs?: number }): Promise<unknown>;
   /** Draws the page as it is shown into an image; raises when the page cannot be captured. */
   capturePage(options: PageCaptureOptions): Promise<PageImage>;
   getURL(): string;
@@ -378,6 +381,25 @@ export interface ShellExternalWindows {
   off(event: 'change', listener: () => void): void;
 }
 
+/** What to list of the screens and windows a page may capture. */
+export interface CaptureSourceQuery {
+  types: Array<'window' | 'screen'>;
+  /** The size of each source's picture; the app asks for 1 by 1 pixel when it uses none. */
+  thumbnailSize: { width: number; height: number };
+}
+
+/** One capturable window ("window:<id>:0") or screen ("screen:<id>:0") with its title. */
+export interface CaptureSourceInfo {
+  id: string;
+  name: string;
+  /** The display of a screen source; empty for a window. */
+  displayId: string;
+}
+
+export interface ShellDesktopCapturer {
+  getSources(query: CaptureSourceQuery): Promise<CaptureSourceInfo[]>;
+}
+
 export interface ShellClipboard {
   writeText(text: string): void;
   readText(): string;
@@ -440,12 +462,22 @@ export interface ShellVersions {
   readonly runtime: string | null;
 }
 
+export interface ShellScriptHost {
+  executable: string;
+  env: Readonly<Record<string, string>>;
+}
+
 export interface ShellApp {
   readonly name: string;
   readonly isPackaged: boolean;
   getVersion(): string;
   /** The application directory: where the main-process modules and the pages lie. */
   getAppPath(): string;
+  /**
+   * How the shell's own executable runs one of the app's scripts as a plain script host instead of a second app
+   * instance: the executable and what its environment needs on top of this process's.
+   */
+  getScriptHost(): ShellScriptHost;
   getPath(name: AppPathName): string;
   /** True for the first instance; false when another live instance holds the lock (it is told of this start). */
   requestSingleInstanceLock(): boolean;
@@ -514,12 +546,19 @@ export interface DesktopShell {
   /** Absent when the shell cannot see other programs' windows. */
   readonly externalWindows?: ShellExternalWindows;
   readonly clipboard: ShellClipboard;
+  /** Absent when the shell offers no capture of screens or windows. */
+  readonly desktopCapturer?: ShellDesktopCapturer;
   readonly shell: ShellShell;
   readonly webRequest: ShellWebRequest;
   readonly crashReporter: ShellCrashReporter;
   readonly versions: ShellVersions;
   /** Absent when the shell has no auto-update service. */
   readonly autoUpdater?: ShellAutoUpdater;
+  /**
+   * Absent where pages load `file:` addresses themselves; otherwise the same-origin page address of one local file
+   * (null when it is no regular file), served with byte ranges so that a video can seek.
+   */
+  pageFileUrl?(filePath: string): string | null;
   createWindow(options: WindowOptions): ShellWindow;
   getAllWindows(): ShellWindow[];
   createTray(iconPath: string): ShellTray;

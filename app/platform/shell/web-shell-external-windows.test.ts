@@ -247,3 +247,30 @@ describe('desktop view and other programs', () => {
     expect(closed.externalWindows[0].handle).toBe(game.handle);
   });
 });
+
+describe('capture sources', () => {
+  it('lists the shown windows of other programs, then the displays, with ids that name their kind', async () => {
+    const shell = await startShell();
+    const client = shell.openExternalWindow({ ...CLIENT, bounds: at(0, 0) });
+    const game = shell.openExternalWindow({ ...GAME, bounds: at(0, 0, 1920, 1080) });
+    shell.openExternalWindow({ ...CLIENT, title: 'Hidden', bounds: at(0, 0), minimized: true });
+    const query = { thumbnailSize: { width: 1, height: 1 } };
+    const display = shell.screen.getPrimaryDisplay();
+    expect(await shell.desktopCapturer.getSources({ ...query, types: ['window', 'screen'] })).toEqual([
+      { id: `window:${client.handle}:0`, name: CLIENT.title, displayId: '' },
+      { id: `window:${game.handle}:0`, name: GAME.title, displayId: '' },
+      ...shell.screen.getAllDisplays().map((shown, index, all) => ({
+        id: `screen:${shown.id}:0`,
+        name: all.length === 1 ? 'Entire Screen' : `Screen ${index + 1}`,
+        displayId: String(shown.id),
+      })),
+    ]);
+    expect(await shell.desktopCapturer.getSources({ ...query, types: ['screen'] })).toContainEqual(
+      expect.objectContaining({ id: `screen:${display.id}:0` }),
+    );
+    shell.closeExternalWindow(game.handle);
+    expect((await shell.desktopCapturer.getSources({ ...query, types: ['window'] })).map((s) => s.name)).toEqual([
+      CLIENT.title,
+    ]);
+  });
+});

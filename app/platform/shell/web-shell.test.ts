@@ -311,6 +311,37 @@ describe('page files', () => {
   });
 });
 
+describe('local files named for pages', () => {
+  it('serves a named file whole or by byte range, and names no directory or relative path', async () => {
+    const { shell, root } = await startShell();
+    const clip = path.join(root, 'clip.webm');
+    await writeFile(clip, '0123456789');
+    const named = (file: string) => shell.pageFileUrl?.(file);
+    const address = named(clip);
+    expect(address?.startsWith(`/${shell.secret}/`)).toBe(true);
+    expect(named(clip)).toBe(address);
+    expect([named(root), named('clip.webm'), named(`${clip}.gone`)]).toEqual([null, null, null]);
+    const cases: [string | undefined, number, string, string | undefined][] = [
+      [undefined, 200, '0123456789', undefined],
+      ['bytes=2-5', 206, '2345', 'bytes 2-5/10'],
+      ['bytes=7-', 206, '789', 'bytes 7-9/10'],
+      ['bytes=-3', 206, '789', 'bytes 7-9/10'],
+      ['bytes=8-99', 206, '89', 'bytes 8-9/10'],
+      ['bytes=10-', 416, '', 'bytes */10'],
+      ['items=1-2', 200, '0123456789', undefined],
+    ];
+    for (const [range, status, text, contentRange] of cases) {
+      const response = await rawRequest(shell, address ?? '', range ? { range } : {});
+      expect([response.status, response.text, response.headers['content-range']], range).toEqual([
+        status,
+        text,
+        contentRange,
+      ]);
+      expect(response.headers['accept-ranges']).toBe('bytes');
+    }
+  });
+});
+
 describe('page bridge traffic', () => {
   async function connected(options: Partial<WebShellOptions> = {}) {
     const fixture = await startShell(options);

@@ -4,7 +4,7 @@
 
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, readFileSync, realpathSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -13,6 +13,7 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { type WebSocket, WebSocketServer } from 'ws';
+import { captureSourceTitle, listCaptureSources } from './capture-sources.js';
 import { desktopViewHtml } from './desktop-view.js';
 import { createDialogs, type ScriptedDialogAnswer, type ScriptedDialogs, type ShownDialog } from './dialogs.js';
 import { findExecutable } from './executables.js';
@@ -20,6 +21,7 @@ import { EXTERNAL_WINDOW_PRESETS } from './external-window-presets.js';
 import { type ExternalWindowPatch, ExternalWindowSet, type ExternalWindowSpec } from './external-windows.js';
 import { createFeedlessAutoUpdater } from './feedless-auto-updater.js';
 import {
+  type CaptureSourceReply,
   type DesktopFrame,
   type DesktopKeyFrame,
   type ExternalWindowFrame,
@@ -78,6 +80,7 @@ import type {
   ShellClipboard,
   ShellCommandLine,
   ShellCrashReporter,
+  ShellDesktopCapturer,
   ShellDisplay,
   ShellExternalWindows,
   ShellGlobalInput,
@@ -145,6 +148,8 @@ export interface WebShell extends DesktopShell {
   readonly port: number;
   /** Page requests are held by a service worker that the desktop view and every page register. */
   readonly webRequest: Required<ShellWebRequest>;
+  /** Lists the windows its desktop view draws for other programs, and its displays. */
+  readonly desktopCapturer: ShellDesktopCapturer;
   /** The keys its desktop view reports on the view's own socket. */
   readonly globalInput: ShellGlobalInput;
   /** The other programs' windows this shell keeps and its desktop view draws. */
@@ -192,6 +197,27 @@ const DESKTOP_VIEW_FRAME_LIMIT = 512;
 const NOTIFY_TIMEOUT_MS = 3000;
 const SECRET_BYTES = 24;
 const FILE_TOKEN_BYTES = 18;
+
+/**
+ * One byte range of a `Range` header (`bytes=a-b`, `bytes=a-`, `bytes=-n`); null for none or a form not read here
+ * (the whole file is sent then), `unsatisfiable` for a range past the end.
+ */
+export function parseByteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | null {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  if (match[1] === '') {
+    const suffix = Number(match[2]);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(match[1]);
+  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  if (start >= size || end < start) return 'unsatisfiable';
+  return { start, end };
+}
 const SWITCH_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 // There is no graphics process here: the browser showing the desktop view draws everything.
 const GPU_FEATURES = ['2d_canvas', 'gpu_compositing', 'rasterization', 'video_decode', 'webgl', 'webgpu'];
@@ -326,6 +352,7 @@ class WebShellImpl implements WebShell {
   readonly screen: ShellScreen;
   readonly externalWindows: ExternalWindowSet;
   readonly clipboard: ShellClipboard;
+  readonly desktopCapturer: ShellDesktopCapturer;
   readonly shell: ShellShell;
   readonly webRequest: Required<ShellWebRequest>;
   readonly address: string;
@@ -440,6 +467,9 @@ class WebShellImpl implements WebShell {
       off: (_event, listener) => {
         this.#keyListeners.delete(listener);
       },
+    };
+    this.desktopCapturer = {
+      getSources: async (query) => listCaptureSources(query, this.screen.getAllDisplays(), this.externalWindows.list()),
     };
     this.clipboard = {
       writeText: (text) => {
@@ -629,6 +659,8 @@ class WebShellImpl implements WebShell {
       argv: this.#argv,
       getVersion: () => version,
       getAppPath: () => this.#appPath,
+      // The shell runs on Node itself, which runs any script as it is.
+      getScriptHost: () => ({ executable: process.execPath, env: {} }),
       getPath: (name) => paths[name],
       requestSingleInstanceLock: () => this.#requestSingleInstanceLock(),
       releaseSingleInstanceLock: () => this.#lock.release(),
@@ -1032,6 +1064,20 @@ class WebShellImpl implements WebShell {
     } catch {
       return null;
     }
+    return this.#tokenOf(filePath);
+  }
+
+  /** The desktop view refuses `file:` addresses, so a page is given the named-file address of the same file. */
+  pageFileUrl(filePath: string): string | null {
+    try {
+      if (!path.isAbsolute(filePath) || !statSync(filePath).isFile()) return null;
+    } catch {
+      return null;
+    }
+    return `/${this.secret}/${REQUEST_FILE_PATH}/${this.#tokenOf(filePath)}`;
+  }
+
+  #tokenOf(filePath: string): string {
     let token = this.#fileTokens.get(filePath);
     if (!token) {
       token = randomBytes(FILE_TOKEN_BYTES).toString('base64url');
@@ -1046,17 +1092,32 @@ class WebShellImpl implements WebShell {
     const filePath = this.#namedFiles.get(token);
     const info = filePath ? await stat(filePath).catch(() => null) : null;
     if (!filePath || !info?.isFile()) throw new HttpError(404, 'Not found');
-    response.writeHead(200, {
+    const headers = {
       'Content-Type': contentTypeOfFile(filePath),
-      'Content-Length': String(info.size),
       'Cache-Control': 'no-store',
       'X-Content-Type-Options': 'nosniff',
-    });
+      'Accept-Ranges': 'bytes',
+    };
+    const range = parseByteRange(request.headers.range, info.size);
+    if (range === 'unsatisfiable') {
+      response.writeHead(416, { ...headers, 'Content-Range': `bytes */${info.size}` });
+      response.end();
+      return;
+    }
+    if (range) {
+      response.writeHead(206, {
+        ...headers,
+        'Content-Length': String(range.end - range.start + 1),
+        'Content-Range': `bytes ${range.start}-${range.end}/${info.size}`,
+      });
+    } else {
+      response.writeHead(200, { ...headers, 'Content-Length': String(info.size) });
+    }
     if (request.method === 'HEAD') {
       response.end();
       return;
     }
-    createReadStream(filePath)
+    createReadStream(filePath, range ?? {})
       .on('error', () => response.destroy())
       .pipe(response);
   }
@@ -1068,12 +1129,21 @@ class WebShellImpl implements WebShell {
     route: string,
   ): Promise<void> {
     const window = this.#windows.get(id);
-    if (!['sync', 'clipboard', 'navigate', 'window-open'].includes(route)) throw new HttpError(404, 'Not found');
+    if (!['sync', 'clipboard', 'navigate', 'window-open', 'capture-source'].includes(route)) {
+      throw new HttpError(404, 'Not found');
+    }
     this.#requireMethod(request, 'POST');
     if (!window) throw new HttpError(404, 'No such window');
     const text = await readBody(request, SYNC_BODY_LIMIT);
     if (route === 'sync') {
       sendJson(response, 200, this.#answerSync(window, text));
+      return;
+    }
+    if (route === 'capture-source') {
+      const sourceId = parseJsonBody(text)?.id;
+      if (typeof sourceId !== 'string') throw new HttpError(400, 'The capture source is not valid');
+      const name = captureSourceTitle(sourceId, this.screen.getAllDisplays(), this.externalWindows.list());
+      sendJson(response, 200, { name } satisfies CaptureSourceReply);
       return;
     }
     if (route === 'navigate' || route === 'window-open') {

@@ -28,6 +28,10 @@ export interface ProcessRunOptions {
   /** A positive number ends the child after that many milliseconds; anything else lets it run as long as it likes. */
   timeoutMs?: number;
   maxOutputBytes?: number;
+  /** The child's working folder; this process's when absent. */
+  cwd?: string;
+  /** The child's whole environment; this process's when absent. */
+  env?: NodeJS.ProcessEnv;
 }
 
 export type ProcessRunner = (
@@ -112,7 +116,13 @@ export function runProcess(
 
     let child: ReturnType<typeof spawn>;
     try {
-      child = spawn(program, [...args], { shell: false, windowsHide: true, stdio: ['ignore', 'pipe', 'pipe'] });
+      child = spawn(program, [...args], {
+        shell: false,
+        windowsHide: true,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        ...(options.cwd === undefined ? {} : { cwd: options.cwd }),
+        ...(options.env === undefined ? {} : { env: options.env }),
+      });
     } catch (error) {
       finish(null, { kind: 'spawn', message: errorText(error) });
       return;

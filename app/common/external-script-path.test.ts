@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildUnpackedArchivePath } from '../common/archive-paths.js';
+import { buildUnpackedArchivePath } from './archive-paths.js';
 import { resolveExternalScriptPath } from './external-script-path.js';
 
 let dir: string;

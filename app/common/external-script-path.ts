@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildUnpackedArchivePath } from '../common/archive-paths.js';
+import { buildUnpackedArchivePath } from './archive-paths.js';
 
 export interface ExternalScriptPathOptions {
   /** The folder of the cached copies; the system temporary folder's `tessal-external-scripts` by default. */

@@ -1,0 +1,182 @@
+// The main window's review requests as a page sends them, for the recorded fixture game: its payload made by the
+// postgame pipeline, its review asked of the back-end test server, stored, read back and handed to an account.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { POSTGAME_REVIEW_RECORD, postgameReviewAnswer } from '../../test/support/backend-server.js';
+import { PageClient } from '../../test/support/page-client.js';
+import {
+  copyRecordedPostgameGame,
+  RECORDED_POSTGAME_GAME_ID,
+  RECORDED_POSTGAME_MATCH_ID,
+} from '../../test/support/recorded-postgame-game.js';
+import { resetAllState } from '../../test/support/reset-state.js';
+import { createTestShell } from '../../test/support/test-shell.js';
+import { registerMainRequests } from '../boot/main-requests.js';
+import { wireSubsystems } from '../boot/wiring.js';
+import { IPC_REQUEST } from '../common/ipc-channels.js';
+import { log } from '../common/logger.js';
+import { getRawDataRoot, initUserDataPaths } from '../common/user-data-paths.js';
+import { appState } from '../core/app-state.js';
+import { setLatestAccessToken } from '../core/auth-store.js';
+import { setDesktopShell } from '../platform/shell/desktop-shell.js';
+import type { WebShell } from '../platform/shell/web-shell.js';
+import { recorderState } from '../recorder/recorder-state.js';
+import { loadPayloadIndex } from './payload-index.js';
+import { postgameState } from './postgame-state.js';
+
+// The back end's address is read once, when the modules load, as a deployment sets it; so it starts first.
+const backend = await vi.hoisted(async () =>
+  (await import('../../test/support/backend-server.js')).startDeploymentBackend(),
+);
+
+type Json = Record<string, unknown>;
+
+const MATCH = RECORDED_POSTGAME_MATCH_ID;
+const GAME_ID = RECORDED_POSTGAME_GAME_ID;
+const TOKEN = 'tok-review-peer-9e41';
+
+let temp: string;
+let shell: WebShell;
+let page: PageClient;
+let wiredRecorderHooks: typeof recorderState.hooks;
+
+beforeAll(() => {
+  wireSubsystems();
+  wiredRecorderHooks = { ...recorderState.hooks };
+});
+
+afterAll(async () => {
+  await backend.stop();
+});
+
+beforeEach(async () => {
+  resetAllState();
+  Object.assign(recorderState.hooks, wiredRecorderHooks);
+  vi.spyOn(log, 'info').mockImplementation(() => undefined);
+  temp = fs.mkdtempSync(path.join(os.tmpdir(), 'postgame-review-peers-'));
+  const userData = path.join(temp, 'user-data');
+  initUserDataPaths(userData);
+  shell = await createTestShell({ appPath: temp, userDataDir: userData });
+  setDesktopShell(shell);
+  expect(registerMainRequests()).toEqual({ success: true });
+  setLatestAccessToken(TOKEN);
+  const win = shell.createWindow({ name: 'main' });
+  appState.mainWindow = win;
+  win.loadPage('index.html');
+  page = await PageClient.connect(shell, win.id);
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await page.close();
+  await shell.close();
+  setDesktopShell(null);
+  resetAllState();
+  initUserDataPaths(null);
+  fs.rmSync(temp, { recursive: true, force: true });
+});
+
+const matchDir = () => path.join(getRawDataRoot(), MATCH);
+const reviewFile = () => path.join(matchDir(), `${MATCH}_postgame_review.json`);
+
+async function recordFixtureGame(): Promise<Json> {
+  recorderState.hooks.onFinalize?.(copyRecordedPostgameGame(getRawDataRoot()) as never);
+  const deadline = performance.now() + 30_000;
+  while (postgameState.postprocessJobRunning || postgameState.postprocessQueue.length > 0) {
+    if (performance.now() > deadline) throw new Error('the postprocess queue did not drain');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  const lookup = (await page.invoke(IPC_REQUEST.postgamePayloadGet, GAME_ID)) as Json;
+  expect(lookup).toMatchObject({ success: true });
+  return lookup.payload as Json;
+}
+
+describe('the fixture game through the main window requests', () => {
+  it('its basic review is refused on its weak map evidence, then asked, stored and read back without it', async () => {
+    const payload = await recordFixtureGame();
+    backend.setPostgameReviewRoutes(postgameReviewAnswer('record'));
+    const request = {
+      tier: 'basic',
+      surface: 'review',
+      postgamePayload: payload,
+      postgameOptions: { review_radar: { available: false } },
+    };
+    // The fixture game was recorded without the minimap detector, so no position of it is known.
+    const debugPath = path.join(matchDir(), `${MATCH}_analysis_evidence_pure.debug.json`);
+    expect(await page.invoke(IPC_REQUEST.postgameAnalysisRun, request)).toMatchObject({
+      success: false,
+      error_code: 'POSTGAME_EVIDENCE_TOO_WEAK',
+      evidence_debug_path: debugPath,
+      evidence_reasons: ['xy_coverage=0', 'null_xy_ratio=1', 'combat_episode_coverage=0'],
+    });
+    expect(backend.requests).toEqual([]);
+    // Evidence from a post-processor that wrote no debug file is not judged.
+    fs.rmSync(debugPath);
+    const answer = (await page.invoke(IPC_REQUEST.postgameAnalysisRun, request)) as Json;
+    expect(answer).toMatchObject({
+      success: true,
+      tier: 'basic',
+      model_type: 'chat',
+      data: POSTGAME_REVIEW_RECORD,
+      savedPath: reviewFile(),
+      request_id: expect.stringMatching(/^postgamer/),
+    });
+    const [sent] = backend.requests;
+    expect(sent.headers['x-idempotency-key']).toBe(answer.request_id);
+    expect(JSON.parse(sent.body)).toMatchObject({
+      tier: 'basic',
+      postgamePayload: { match_info: { match_id: MATCH, game_id: GAME_ID } },
+      postgameOptions: { review_radar: { available: false } },
+    });
+    // Stored relative to the application folder's parent, as the index keeps its paths.
+    expect(loadPayloadIndex().by_game_id[String(GAME_ID)]).toMatchObject({
+      postgame_review_path: path.relative(path.dirname(temp), reviewFile()).split(path.sep).join('/'),
+      status: 'ready',
+    });
+    expect(await page.invoke(IPC_REQUEST.postgameStoredReviewGet, { gameId: GAME_ID, tier: 'deep' })).toMatchObject({
+      success: true,
+      tier: 'basic',
+      available_tiers: ['basic'],
+      source: 'index',
+      path: reviewFile(),
+      result: { data: POSTGAME_REVIEW_RECORD, match_id: MATCH, game_id: GAME_ID },
+    });
+  });
+
+  it('a local debrief is collected for the account that signs in, then marked as moved to it', async () => {
+    const payload = await recordFixtureGame();
+    const debrief = { success: true, local: true, data: { headline: '先看小地图再压线', quick_tags: ['视野'] } };
+    expect(await page.invoke(IPC_REQUEST.postgameReviewStore, { postgamePayload: payload, result: debrief })).toEqual({
+      success: true,
+      path: reviewFile(),
+    });
+    const collected = (await page.invoke(IPC_REQUEST.guestPostgameReviewsCollect)) as Json;
+    expect(collected).toMatchObject({
+      success: true,
+      reviews: [{ game_id: GAME_ID, match_id: MATCH, source: 'guest_local', headline: '先看小地图再压线' }],
+    });
+    expect(
+      await page.invoke(IPC_REQUEST.guestPostgameReviewsMarkMigrated, { gameIds: [GAME_ID], username: '' }),
+    ).toEqual({ success: true, updated: 1 });
+    const stored = JSON.parse(fs.readFileSync(reviewFile(), 'utf8'));
+    expect(stored.debrief.guest_migration).toMatchObject({ migrated_to_account: true });
+    expect(await page.invoke(IPC_REQUEST.guestPostgameReviewsCollect)).toEqual({ success: true, reviews: [] });
+    expect(await page.invoke(IPC_REQUEST.postgameReviewDelete, { gameId: GAME_ID, tier: 'debrief' })).toMatchObject({
+      success: true,
+      removed: true,
+      file_deleted: true,
+    });
+  });
+
+  it('a page-sent match id that leaves the raw-data folder is refused and nothing is written', async () => {
+    const answer = await page.invoke(IPC_REQUEST.postgameReviewStore, {
+      postgamePayload: { match_info: { match_id: '../../outside', game_id: GAME_ID } },
+      result: { success: true, local: true, data: { headline: 'x' } },
+    });
+    expect(answer).toEqual({ success: false, error: 'invalid_match_id' });
+    expect(fs.readdirSync(temp)).toEqual(['user-data']);
+    expect(fs.existsSync(path.join(temp, 'user-data', 'data'))).toBe(false);
+  });
+});

@@ -1,0 +1,145 @@
+// Turns a frame-capture segment's folder of stills into its MP4 file by running the encoder script with a Python
+// interpreter, trying each interpreter in turn. The whole encoding is bounded in time, so a hung interpreter or FFmpeg
+// never holds the session stop: at the bound its child is ended and the segment fails.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import { resolveExternalScriptPath } from '../common/external-script-path.js';
+import { isRecord } from '../common/value-guards.js';
+
+export interface FrameSequenceEncodeOptions {
+  frameDir: string;
+  outputPath: string;
+  fps: number;
+  width: number;
+  height: number;
+}
+
+export interface FrameSequenceEncoding {
+  byteLength: number;
+  frameCount: number;
+  codec: string;
+}
+
+export interface FrameSequenceEncoderSettings {
+  /** The encoder script as shipped; a path a child process can open is resolved from it. */
+  scriptPath: string;
+  /** The first interpreter tried; the variable `TESSAL_SCENE_ENCODER_PYTHON` in the application. */
+  configuredInterpreter: string;
+  /** The time the whole encoding may take, interpreters tried one after another included. */
+  timeoutMs: number;
+  /** The children's environment (their PATH finds the interpreters); the process's own by default. */
+  env?: NodeJS.ProcessEnv;
+  now?: () => number;
+}
+
+/** The interpreters tried, in order: the configured one, `python`, then `py -3`. */
+export function interpreterCandidates(configured: string): Array<[string, string[]]> {
+  const candidates: Array<[string, string[]]> = [];
+  const named = configured.trim();
+  if (named !== '') candidates.push([named, []]);
+  candidates.push(['python', []], ['py', ['-3']]);
+  return candidates;
+}
+
+const positiveInteger = (value: number): number => Math.max(1, Math.round(Number.isFinite(value) ? value : 1));
+
+/**
+ * Runs a program with no standard input and no console window; answers its standard output when it exits with 0.
+ * Past `timeoutMs` the child is killed and the run fails with "scene_segment_encode_timeout".
+ */
+export function spawnCommand(
+  command: string,
+  args: readonly string[],
+  timeoutMs: number,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    let stdout = '';
+    let stderr = '';
+    let settled = false;
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true, env });
+    const timer = setTimeout(
+      () => {
+        if (settled) return;
+        settled = true;
+        child.kill('SIGKILL');
+        reject(new Error('scene_segment_encode_timeout'));
+      },
+      Math.max(1, timeoutMs),
+    );
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+      stdout += chunk;
+    });
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
+      stderr += chunk;
+    });
+    child.on('error', (error) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      reject(error);
+    });
+    child.on('close', (code) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      if (code === 0) resolve(stdout);
+      else reject(new Error(stderr.trim() || stdout.trim() || `exit_code_${code}`));
+    });
+  });
+}
+
+function fileSize(filePath: string): number {
+  try {
+    return fs.statSync(filePath).size;
+  } catch {
+    return 0;
+  }
+}
+
+/** Encodes the stills into the output file; raises with the last interpreter's failure when none succeeded. */
+export async function encodeFrameSequenceToMp4(
+  options: FrameSequenceEncodeOptions,
+  settings: FrameSequenceEncoderSettings,
+): Promise<FrameSequenceEncoding> {
+  const script = resolveExternalScriptPath(settings.scriptPath);
+  if (script === '' || !fs.existsSync(script)) throw new Error('scene_segment_python_encoder_missing');
+  if (!options.frameDir || !options.outputPath) throw new Error('scene_segment_encode_paths_missing');
+  const args = [
+    script,
+    '--frames-dir',
+    options.frameDir,
+    '--output',
+    options.outputPath,
+    '--fps',
+    String(positiveInteger(options.fps)),
+    '--width',
+    String(positiveInteger(options.width)),
+    '--height',
+    String(positiveInteger(options.height)),
+  ];
+  const now = settings.now ?? Date.now;
+  const deadline = now() + settings.timeoutMs;
+  let lastFailure: unknown = new Error('segment_python_encode_failed');
+  for (const [command, prefix] of interpreterCandidates(settings.configuredInterpreter)) {
+    const left = deadline - now();
+    if (left <= 0) throw new Error('scene_segment_encode_timeout');
+    try {
+      const output = (await spawnCommand(command, [...prefix, ...args], left, settings.env)).trim();
+      const parsed: unknown = output === '' ? {} : JSON.parse(output);
+      const byteLength = fileSize(options.outputPath);
+      if (byteLength === 0) throw new Error('scene_segment_encoded_output_missing');
+      const answer = isRecord(parsed) ? parsed : {};
+      return {
+        byteLength,
+        frameCount:
+          typeof answer.frame_count === 'number' && Number.isFinite(answer.frame_count) ? answer.frame_count : 0,
+        codec: typeof answer.codec === 'string' ? answer.codec : '',
+      };
+    } catch (error) {
+      if (error instanceof Error && error.message === 'scene_segment_encode_timeout') throw error;
+      lastFailure = error;
+    }
+  }
+  throw lastFailure;
+}

@@ -1,0 +1,70 @@
+// The review stage's requests in Chromium against the running app: the recorded fixture game's basic review asked
+// for from the stage's generate button, two quick clicks joined into one analysis, and a privileged account's reset
+// confirmed in the page's dialog before the stored review is deleted and made again.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { IPC_REQUEST } from '../../app/common/ipc-channels.js';
+import { BackendAccounts } from '../support/backend-accounts.js';
+import { POSTGAME_REVIEW_RECORD } from '../support/backend-server.js';
+import { chromiumPath } from '../support/browser.js';
+import { closeMainWindowDesk, type MainWindowDesk, signInOnMainWindow } from '../support/main-window-desk.js';
+import { openDebriefDesk, recordFixtureGame, reviewPosts } from '../support/postgame-debrief-desk.js';
+import { RECORDED_POSTGAME_GAME_ID } from '../support/recorded-postgame-game.js';
+
+// The back end's address is read once, when the modules load, as a deployment sets it; so it starts first.
+const backend = await vi.hoisted(async () => (await import('../support/backend-server.js')).startDeploymentBackend());
+
+describe.skipIf(!chromiumPath)("the review stage's requests in Chromium", () => {
+  const accounts = new BackendAccounts(backend, { prefix: '/api' });
+  let desk: MainWindowDesk;
+  const dialogs: string[] = [];
+
+  beforeAll(async () => {
+    accounts.addUser({ username: 'reviewer', password: 'secret-pass', role: 'velot' });
+    backend.setPostgameReviewRoutes({ json: { success: true, data: POSTGAME_REVIEW_RECORD } });
+    desk = await openDebriefDesk('main-window-review-requests-');
+    desk.view.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.accept();
+    });
+    await signInOnMainWindow(desk.frame, 'reviewer', 'secret-pass');
+    await recordFixtureGame(desk);
+    await desk.frame.click('.nav-item[data-page="review"]');
+    await desk.frame.click(`.review-rail-item[data-game-id="${RECORDED_POSTGAME_GAME_ID}"]`);
+    await desk.frame.waitForSelector('#btnPostgameGenerate:not([disabled])');
+  }, 60_000);
+
+  afterAll(async () => {
+    await closeMainWindowDesk(desk);
+    delete process.env.TESSAL_CLOUD_API_BASE;
+    await backend.stop();
+  });
+
+  const analyses = () => desk.received.filter((name) => name === IPC_REQUEST.postgameAnalysisRun).length;
+
+  it('two clicks on the generate button send one analysis, and the review is shown', async () => {
+    await desk.frame.evaluate(() => {
+      const button = document.querySelector<HTMLButtonElement>('#btnPostgameGenerate');
+      button?.click();
+      button?.click();
+    });
+    await vi.waitFor(() => expect(reviewPosts(backend)).toHaveLength(1), { timeout: 15_000, interval: 50 });
+    await desk.frame.waitForFunction(
+      () => document.querySelector('#postgameReviewStatus')?.textContent === '复盘已生成',
+    );
+    expect(analyses()).toBe(1);
+    expect(reviewPosts(backend)[0]).toMatchObject({
+      tier: 'basic',
+      surface: 'review',
+      postgameOptions: { review_tier: 'basic', timeline_limit: 160, engagement_limit: 20, use_reasoner: false },
+    });
+  });
+
+  it('the reset asks first, then deletes the stored review and makes it again', async () => {
+    await desk.frame.click('#btnPostgameReset');
+    await vi.waitFor(() => expect(analyses()).toBe(2), { timeout: 15_000, interval: 50 });
+    expect(dialogs).toEqual(['将删除这局已生成的基础复盘结果，并立即重新生成。是否继续？']);
+    expect(desk.received).toContain(IPC_REQUEST.postgameReviewDelete);
+    await vi.waitFor(() => expect(reviewPosts(backend)).toHaveLength(2));
+    expect(desk.pageErrors).toEqual([]);
+  });
+});
