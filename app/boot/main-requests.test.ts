@@ -7,7 +7,7 @@ import { createTempUserData, type TempUserData } from '../../test/support/temp-u
 import { coachState } from '../coach/coach-state.js';
 import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST, IPC_SYNC } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
-import { getRawDataRoot, initUserDataPaths } from '../common/user-data-paths.js';
+import { getRawDataRoot, initUserDataPaths, isInsideRawDataRoot } from '../common/user-data-paths.js';
 import { appState } from '../core/app-state.js';
 import { authState } from '../core/auth-state.js';
 import { registerAuthRequests } from '../core/auth-store.js';
@@ -28,7 +28,7 @@ import { matchStoreFromModule, setMatchStore } from '../player-data/match-histor
 import * as matchStoreModule from '../player-data/match-store.js';
 import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge.js';
 import { createEmptyPlayerInspectorState, PlayerInspectorService } from '../services/player-inspector-service.js';
-import { checkMatchRequest, isInsideRawDataRoot, rankedBuildKey, registerMainRequests } from './main-requests.js';
+import { checkMatchRequest, rankedBuildKey, registerMainRequests } from './main-requests.js';
 import { registerSettingsUpdateRequests } from './settings-requests.js';
 
 type Kind = 'plain' | 'guarded' | 'safe' | 'message' | 'sync';

@@ -8,7 +8,7 @@ import { normalizeChampionLookupToken } from '../common/champion-tokens.js';
 import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { normalizeCoachRole } from '../common/main-constants.js';
-import { getMatchRawDir, getRawDataRoot } from '../common/user-data-paths.js';
+import { getMatchRawDir, getRawDataRoot, isInsideRawDataRoot } from '../common/user-data-paths.js';
 import { isRecord, isWellFormedMatchId, readText } from '../common/value-guards.js';
 import { appState } from '../core/app-state.js';
 import { buildCoachModePayload } from '../core/draft-gates.js';
@@ -98,16 +98,6 @@ function messageOf(error: unknown): string {
 }
 
 export type PageInputRefusal = { success: false; error: 'invalid_match_id' | 'folder_outside_raw_data' };
-
-/** A folder from a page is used only when it lies inside the raw-data directory. */
-export function isInsideRawDataRoot(folder: unknown): boolean {
-  const text = readText(folder).trim();
-  if (text === '') return false;
-  const root = path.resolve(getRawDataRoot());
-  const resolved = path.resolve(root, text);
-  const relative = path.relative(root, resolved);
-  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
-}
 
 /** A page's folder as the checks above read it: a relative one lies in the raw-data directory. */
 function rawDataPath(folder: unknown): string {

@@ -3,6 +3,7 @@
 // so nothing is ever written beside the program by accident.
 import fs from 'node:fs';
 import path from 'node:path';
+import { readText } from './value-guards.js';
 
 export const SETTINGS_VERSION = 21;
 
@@ -76,6 +77,15 @@ export function getAppDataDir(): string {
 
 export function getRawDataRoot(): string {
   return getUserDataSubdir('data', 'raw');
+}
+
+/** A path from outside (a page, a payload) is used only when it lies inside the raw-data directory. */
+export function isInsideRawDataRoot(target: unknown): boolean {
+  const text = readText(target).trim();
+  if (text === '') return false;
+  const root = path.resolve(getRawDataRoot());
+  const relative = path.relative(root, path.resolve(root, text));
+  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
 }
 
 export function getMatchRawDir(matchId?: string | number | null): string {

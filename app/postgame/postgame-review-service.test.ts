@@ -318,14 +318,19 @@ describe('the evidence gate', () => {
     expect(await analyzePostgame({ postgamePayload: payloadOf() }, REQUEST_ID)).toMatchObject({ success: true });
   });
 
-  it('takes the debug file of the evidence the payload was built from first', async () => {
+  it('takes the debug file of the evidence the payload was built from first, inside the recordings only', async () => {
     const { resolvePostgameEvidenceDebugPath } = await loadService();
-    const evidence = path.join(temp.dir, 'elsewhere', `${MATCH_ID}_ANALYSIS_EVIDENCE_PURE.json`);
-    const debugPath = path.join(temp.dir, 'elsewhere', `${MATCH_ID}_analysis_evidence_pure.debug.json`);
-    writeJson(debugPath, {});
-    writeDebug({});
-    const payload = { ...payloadOf(), appendix: { audit: { rebuild_info: { input_path: ` ${evidence} ` } } } };
-    expect(resolvePostgameEvidenceDebugPath(payload)).toBe(debugPath);
+    const builtFrom = (folder: string) => {
+      const evidence = path.join(folder, `${MATCH_ID}_ANALYSIS_EVIDENCE_PURE.json`);
+      writeJson(path.join(folder, `${MATCH_ID}_analysis_evidence_pure.debug.json`), {});
+      return { ...payloadOf(), appendix: { audit: { rebuild_info: { input_path: ` ${evidence} ` } } } };
+    };
+    const ownDebug = writeDebug({});
+    const recordings = path.join(temp.dir, 'data', 'raw', 'elsewhere');
+    expect(resolvePostgameEvidenceDebugPath(builtFrom(recordings))).toBe(
+      path.join(recordings, `${MATCH_ID}_analysis_evidence_pure.debug.json`),
+    );
+    expect(resolvePostgameEvidenceDebugPath(builtFrom(path.join(temp.dir, 'elsewhere')))).toBe(ownDebug);
   });
 });
 

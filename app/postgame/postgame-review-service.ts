@@ -23,7 +23,7 @@ import {
   parseStructuredHttpError,
   type StructuredHttpError,
 } from '../common/structured-http-error.js';
-import { getMatchRawDir } from '../common/user-data-paths.js';
+import { getMatchRawDir, isInsideRawDataRoot } from '../common/user-data-paths.js';
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
 import { ensureProtectedApiToken } from '../core/auth-store.js';
 import { recordPostgameTrace } from '../diagnostics/postgame-trace.js';
@@ -160,12 +160,15 @@ function existingRegularFile(filePath: string): boolean {
   }
 }
 
-/** The post-processor's debug file of the evidence the payload was built from, else the match folder's. */
+/**
+ * The post-processor's debug file of the evidence the payload was built from, else the match folder's. The payload
+ * comes from the page, so its evidence path is followed only inside the recordings' folder.
+ */
 export function resolvePostgameEvidenceDebugPath(postgamePayload: unknown): string | null {
   const payload = recordOf(postgamePayload);
   const inputPath = readText(recordOf(recordOf(recordOf(payload.appendix).audit).rebuild_info).input_path).trim();
   const candidates: string[] = [];
-  if (inputPath !== '') {
+  if (inputPath !== '' && isInsideRawDataRoot(inputPath)) {
     candidates.push(
       inputPath.replace(EVIDENCE_PURE_ENDING, '_analysis_evidence_pure.debug.json'),
       inputPath.replace(JSON_ENDING, '.debug.json'),

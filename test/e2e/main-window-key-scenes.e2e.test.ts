@@ -12,7 +12,13 @@ import { matchStoreFromModule, setMatchStore } from '../../app/player-data/match
 import * as matchStoreModule from '../../app/player-data/match-store.js';
 import { cleanupSceneIndexRetention } from '../../app/services/scene-index-service.js';
 import { BackendAccounts } from '../support/backend-accounts.js';
-import { SCENE_REVIEW_PATH, type SceneReviewOutcome, sceneReviewRoute } from '../support/backend-server.js';
+import {
+  type BackendAnswer,
+  type BackendRoute,
+  SCENE_REVIEW_PATH,
+  type SceneReviewOutcome,
+  sceneReviewRoute,
+} from '../support/backend-server.js';
 import { chromiumPath } from '../support/browser.js';
 import {
   KEY_SCENE_GAME_ID,
@@ -23,6 +29,7 @@ import {
 import {
   closeMainWindowDesk,
   type MainWindowDesk,
+  mainWindowRoundTrip,
   openMainWindowDesk,
   signInOnMainWindow,
 } from '../support/main-window-desk.js';
@@ -98,19 +105,21 @@ describe.skipIf(!chromiumPath || !ffmpegPath)('the key-scene workspace in Chromi
   let frame: Frame;
   let matchDir: string;
   let outcome: SceneReviewOutcome = 'analysis';
+  // While set, the scene review answers only once it settles, as a busy back end would.
+  let heldAnswer: Promise<void> | null = null;
   const accounts = new BackendAccounts(backend, { prefix: '/api' });
   const sceneReviews = () => backend.requests.filter((request) => request.path === SCENE_REVIEW_PATH);
 
   beforeAll(async () => {
     accounts.addUser({ username: 'scener', password: 'secret-pass', role: 'user' });
-    backend.route(
-      'POST',
-      SCENE_REVIEW_PATH,
-      sceneReviewRoute(
-        (token) => accounts.userOfToken(token) !== null,
-        () => outcome,
-      ),
-    );
+    const answerOf = sceneReviewRoute(
+      (token) => accounts.userOfToken(token) !== null,
+      () => outcome,
+    ) as Exclude<BackendRoute, BackendAnswer>;
+    backend.route('POST', SCENE_REVIEW_PATH, async (request) => {
+      await heldAnswer;
+      return answerOf(request);
+    });
     desk = await openMainWindowDesk({
       prefix: 'main-window-key-scenes-e2e-',
       beforeLoad: async () => {
@@ -189,8 +198,16 @@ describe.skipIf(!chromiumPath || !ffmpegPath)('the key-scene workspace in Chromi
   });
 
   it('asks the scene AI about the locked frame once, however often the user asks', async () => {
+    let release = () => {};
+    heldAnswer = new Promise((resolve) => {
+      release = resolve;
+    });
     await frame.click('#btnAskSceneAi');
+    await vi.waitFor(() => expect(sceneReviews()).toHaveLength(1));
     await frame.evaluate(() => (document.querySelector('#btnAskSceneAi') as HTMLButtonElement | null)?.click());
+    await mainWindowRoundTrip(frame);
+    heldAnswer = null;
+    release();
     await frame.waitForSelector('.scene-analysis-panel.ready');
     expect(sceneReviews()).toHaveLength(1);
     const body = JSON.parse(sceneReviews()[0].body);
