@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   readJsonFileSafe,
+  readJsonFileStrict,
   removeDirectorySafe,
   safeJsonParse,
   writeFileAtomic,
@@ -60,6 +61,23 @@ describe('readJsonFileSafe', () => {
     ['a folder', '.'],
   ])('answers null for %s', (_name, name) => {
     expect(readJsonFileSafe(name === null || name === '' ? name : path.join(dir, name))).toBeNull();
+  });
+});
+
+describe('readJsonFileStrict', () => {
+  it('reads a record after a byte-order mark', () => {
+    const file = path.join(dir, 'data.json');
+    fs.writeFileSync(file, '\uFEFF{"champion":"Ahri"}');
+    expect(readJsonFileStrict(file)).toEqual({ champion: 'Ahri' });
+  });
+
+  it.each([
+    ['a truncated file', 'data.json', '{"champion":'],
+    ['a missing file', 'missing.json', null],
+  ])('raises for %s', (_name, name, content) => {
+    const file = path.join(dir, name);
+    if (content !== null) fs.writeFileSync(file, content);
+    expect(() => readJsonFileStrict(file)).toThrow();
   });
 });
 

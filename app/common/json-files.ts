@@ -1,5 +1,6 @@
-// Reading and writing the files the app owns. Readers answer null instead of failing, and writers replace a file only
-// once its new content is fully on disk, so a crash or a bad file never costs the user's data.
+// Reading and writing the files the app owns. Readers answer null instead of failing (one strict reader aside, for
+// callers that must report why), and writers replace a file only once its new content is fully on disk, so a crash or
+// a bad file never costs the user's data.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -34,6 +35,12 @@ export function readJsonFileSafe(filePath: string | null | undefined): unknown {
   } catch {
     return null;
   }
+}
+
+/** The file's JSON value (a leading byte-order mark skipped); raises when it is missing, unreadable or not JSON. */
+export function readJsonFileStrict(filePath: string): unknown {
+  const text = fs.readFileSync(filePath, 'utf8');
+  return JSON.parse(text.startsWith(BYTE_ORDER_MARK) ? text.slice(1) : text);
 }
 
 /** Deletes a folder tree; a missing folder and every failure are ignored, an empty path does nothing. */

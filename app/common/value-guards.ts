@@ -11,6 +11,12 @@ export function readNumber(value: unknown): number {
   return Number.NaN;
 }
 
+/** A number above 0 as `readNumber` reads it, or null: blank, non-numeric, zero and negative values alike. */
+export function positiveNumberOrNull(value: unknown): number | null {
+  const number = readNumber(value);
+  return Number.isFinite(number) && number > 0 ? number : null;
+}
+
 /** Text as it is, a number, bigint or boolean spelled out; records, lists and none give the empty text. */
 export function readText(value: unknown): string {
   if (typeof value === 'string') return value;

@@ -8,19 +8,12 @@ import {
   MAYHEM_DRAFT_SHARED_SURFACE_ENABLED,
   type MayhemDraftHeroRow,
 } from '../common/main-constants.js';
-import { isRecord, readText } from '../common/value-guards.js';
+import { clamp, isRecord, normalizeViewportBounds, readText } from '../common/value-guards.js';
 import { isMayhemDebugInteractiveEnabled, isMayhemDraftOverlayEnabled } from '../core/debug-tools.js';
 import { sessionState } from '../core/session-state.js';
 import type { Rectangle } from '../platform/shell/shell.js';
 import { isMayhemDraftMode } from '../services/mayhem-context.js';
-import {
-  clamp,
-  keepInside,
-  normalizeOverlayViewportBounds,
-  resolveDisplayWorkArea,
-  resolveTargetViewport,
-  resolveWorkArea,
-} from './overlay-placement.js';
+import { keepInside, resolveDisplayWorkArea, resolveTargetViewport, resolveWorkArea } from './overlay-placement.js';
 import { overlayRuntimeState, type TrackedTargetSnapshot } from './overlay-runtime-state.js';
 
 /** The client size the slot row is measured against. */
@@ -101,7 +94,7 @@ export function resolveMayhemAugmentOverlayBounds(
 export function resolveMayhemCalibrationCtaBounds(
   target: TrackedTargetSnapshot | null = overlayRuntimeState.overlayCurrentTarget,
 ): Rectangle {
-  const tracked = normalizeOverlayViewportBounds(target?.boundsDip);
+  const tracked = normalizeViewportBounds(target?.boundsDip);
   const area = tracked ? resolveDisplayWorkArea(tracked) : resolveWorkArea();
   return {
     x: area.x + area.width - CALIBRATION_CTA_SIZE.width - CALIBRATION_CTA_MARGIN,

@@ -7,6 +7,7 @@ import { createTempUserData, type TempUserData } from '../../test/support/temp-u
 import { createTestShell } from '../../test/support/test-shell.js';
 import { trackedWindow } from '../../test/support/tracked-target.js';
 import { MODE_CLIENT, MODE_GAME, MODE_LANE_CLIENT } from '../common/main-constants.js';
+import { normalizeViewportBounds } from '../common/value-guards.js';
 import { isProgrammaticWindowBoundsUpdate } from '../core/main-state-helpers.js';
 import { settingsState } from '../core/settings-state.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
@@ -21,7 +22,6 @@ import {
   getDefaultMainOverlayBoundsForMode,
   isLegacyDefaultGameOverlayLayout,
   normalizeMainOverlayBoundsForMode,
-  normalizeOverlayViewportBounds,
   resolveEconomyOverlayBounds,
   resolveGameHudAnchoredBounds,
   resolveLaneConfirmPopupBounds,
@@ -239,15 +239,15 @@ describe('saved in-game bounds', () => {
   });
 });
 
-it('normalizeOverlayViewportBounds rounds, takes left and top, and rejects an unusable size', () => {
-  expect(normalizeOverlayViewportBounds({ left: 10.5, top: 2, width: 100, height: 50 })).toEqual({
+it('normalizeViewportBounds rounds, takes left and top, and rejects an unusable size', () => {
+  expect(normalizeViewportBounds({ left: 10.5, top: 2, width: 100, height: 50 })).toEqual({
     x: 11,
     y: 2,
     width: 100,
     height: 50,
   });
-  expect(normalizeOverlayViewportBounds({ x: 0, y: 0, width: 0, height: 50 })).toBeNull();
-  expect(normalizeOverlayViewportBounds({ x: 0, y: 0, width: 'wide', height: 50 })).toBeNull();
+  expect(normalizeViewportBounds({ x: 0, y: 0, width: 0, height: 50 })).toBeNull();
+  expect(normalizeViewportBounds({ x: 0, y: 0, width: 'wide', height: 50 })).toBeNull();
 });
 
 describe('window memory', () => {

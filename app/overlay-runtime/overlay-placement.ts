@@ -54,8 +54,6 @@ export function setMinimapGeometryFactory(factory: MinimapGeometryFactory | null
   minimapGeometryFactory = factory;
 }
 
-export { clamp };
-
 /** A window larger than the area sticks to its top-left margin. */
 export function keepInside(bounds: Rectangle, area: Rectangle, margin: number): Rectangle {
   const maxX = Math.max(area.x + margin, area.x + area.width - bounds.width - margin);
@@ -67,8 +65,6 @@ export function keepInside(bounds: Rectangle, area: Rectangle, margin: number): 
     height: bounds.height,
   };
 }
-
-export { normalizeViewportBounds as normalizeOverlayViewportBounds };
 
 /** None without a shell (or a display): the callers fall back to fixed rectangles. */
 function readWorkArea(read: (screen: ShellScreen) => unknown): Rectangle | null {

@@ -27,6 +27,18 @@ function fallbackDetail(gameId: number): PostgameFallbackMatchDetail | null {
   return found ? buildFallbackMatchDetailFromPostgamePayload(found.hit, found.payload, found.path) : null;
 }
 
+/**
+ * The answer once the client could not give the detail: the cache, which the background prefetch may have filled
+ * while the client was being asked, else the postgame payload's detail, else the client's error.
+ */
+function answerWithoutClient(gameId: number, error: string, otherwise: string): MatchDetailAnswer {
+  const cached = readCachedMatchDetail(gameId);
+  if (cached) return { data: cached, cached: true, warning: error || null };
+  const fallback = fallbackDetail(gameId);
+  if (fallback) return { data: fallback, cached: false, warning: error || otherwise, source: 'postgame_payload_index' };
+  return { error: error || otherwise };
+}
+
 export async function getMatchDetail(gameIdValue: unknown): Promise<MatchDetailAnswer> {
   const gameId = readNumber(gameIdValue);
   if (!Number.isSafeInteger(gameId) || gameId <= 0) return { error: 'invalid_game_id' };
@@ -36,30 +48,11 @@ export async function getMatchDetail(gameIdValue: unknown): Promise<MatchDetailA
   if (!lcu) return { error: 'LCU module not loaded' };
   try {
     const result = await lcu.fetchMatchDetail(gameId);
-    if ('success' in result) {
-      writeCachedMatchDetail(gameId, result.data);
-      return { ...result, cached: false };
-    }
-    // The background prefetch may have written the detail while the client was being asked.
-    const cachedMeanwhile = readCachedMatchDetail(gameId);
-    if (cachedMeanwhile) return { data: cachedMeanwhile, cached: true, warning: result.error || null };
-    const fallback = fallbackDetail(gameId);
-    if (fallback) {
-      return {
-        data: fallback,
-        cached: false,
-        warning: result.error || LCU_NOT_CONNECTED,
-        source: 'postgame_payload_index',
-      };
-    }
-    return { error: result.error || LCU_NOT_CONNECTED };
+    if (!('success' in result)) return answerWithoutClient(gameId, result.error, LCU_NOT_CONNECTED);
+    writeCachedMatchDetail(gameId, result.data);
+    return { ...result, cached: false };
   } catch (error) {
-    const message = messageOf(error);
-    const cachedAfterError = readCachedMatchDetail(gameId);
-    if (cachedAfterError) return { data: cachedAfterError, cached: true, warning: message };
-    const fallback = fallbackDetail(gameId);
-    if (fallback) return { data: fallback, cached: false, warning: message, source: 'postgame_payload_index' };
-    return { error: message || 'fetch_match_detail_failed' };
+    return answerWithoutClient(gameId, messageOf(error), 'fetch_match_detail_failed');
   }
 }
 

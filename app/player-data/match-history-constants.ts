@@ -33,6 +33,9 @@ export const OSTRA_STYLE_HISTORY_PAGE_SIZE = SIZES.pageSize;
 export const OSTRA_STYLE_HISTORY_MAX_MATCHES = SIZES.maxMatches;
 export const OSTRA_STYLE_HISTORY_RANGE_KEY = 'ALL';
 
+/** The season a sync and the match store fall back to when none is named. */
+export const DEFAULT_SEASON_KEY = 'S16';
+
 /** The normal draft and blind queues and the ranked solo/duo and flex queues: the games the history keeps by default. */
 export const MATCH_SYNC_QUEUE_IDS: readonly number[] = Object.freeze([400, 420, 430, 440]);
 

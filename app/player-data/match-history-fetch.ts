@@ -310,18 +310,12 @@ export async function fetchOstraStyleMatchHistory(
   return result();
 }
 
-export function summarizeHistoryProgress(
-  result: Partial<HistoryFetchResult> | null | undefined,
-): HistoryProgressSummary {
-  const count = (value: unknown) => {
-    const number = readNumber(value);
-    return Number.isFinite(number) ? number : 0;
-  };
+export function summarizeHistoryProgress(result: HistoryFetchResult): HistoryProgressSummary {
   return {
-    source: readText(result?.source).trim() || 'unknown',
-    fetchedPages: count(result?.fetchedPages),
-    rawMatches: count(result?.rawMatches),
-    filteredMatches: count(result?.total),
-    duplicatePages: count(result?.duplicatePages),
+    source: result.source,
+    fetchedPages: result.fetchedPages,
+    rawMatches: result.rawMatches,
+    filteredMatches: result.total,
+    duplicatePages: result.duplicatePages,
   };
 }

@@ -19,6 +19,7 @@ import {
 import { emitMatchSyncComplete, shouldDeferStartupBackgroundWork } from '../postgame/postgame-notices.js';
 import { scheduleStartupAutoMatchSync } from '../postgame/postgame-pipeline.js';
 import {
+  DEFAULT_SEASON_KEY,
   MATCH_SYNC_QUEUE_IDS,
   normalizeHistoryQueueFilter,
   OSTRA_STYLE_HISTORY_RANGE_KEY,
@@ -101,8 +102,6 @@ export function clearLocalMatchStore(): { success: true } | { error: 'Match stor
 
 // --- The sync ------------------------------------------------------------------------------------------------------
 
-export const DEFAULT_SYNC_SEASON_KEY = 'S16';
-
 export type MatchSyncAnswer =
   | {
       success: true;
@@ -136,7 +135,7 @@ function gameIdsOf(rows: readonly LocalMatchRow[]): number[] {
 }
 
 function seasonKeyOf(value: unknown): string {
-  return readText(value).trim() || DEFAULT_SYNC_SEASON_KEY;
+  return readText(value).trim() || DEFAULT_SEASON_KEY;
 }
 
 /**
@@ -182,11 +181,6 @@ function pushToAsker(win: ShellWindow | null, name: string, payload: Record<stri
   safeWindowSend(win, name, payload, 'match-sync');
 }
 
-function countOf(value: unknown): number {
-  const number = readNumber(value);
-  return Number.isFinite(number) ? number : 0;
-}
-
 /** The main window's sync: progress and status go to the window that asked, the completion notice to every one. */
 export async function syncMatchHistoryLocal(
   seasonKeyValue?: unknown,
@@ -217,9 +211,9 @@ export async function syncMatchHistoryLocal(
         pushToAsker(win, IPC_PUSH.matchSyncProgress, {
           current: accepted,
           total: accepted,
-          source: readText(progress.source).trim() || 'unknown',
-          fetchedPages: countOf(progress.fetchedPages),
-          rawMatches: countOf(progress.rawMatches),
+          source: progress.source,
+          fetchedPages: progress.fetchedPages,
+          rawMatches: progress.rawMatches,
         }),
     });
     if (result.error) {
@@ -268,7 +262,7 @@ export async function syncMatchHistoryLocal(
 
 /** The background sync after start-up and after a game; it announces only games it added, and never fails. */
 export async function triggerAutoMatchSync(
-  seasonKey: string = DEFAULT_SYNC_SEASON_KEY,
+  seasonKey: string = DEFAULT_SEASON_KEY,
   options: AutoMatchSyncOptions = {},
 ): Promise<void> {
   const source = readText(options.source).trim() || 'general';

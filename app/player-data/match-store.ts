@@ -9,6 +9,7 @@ import { log } from '../common/logger.js';
 import { getUserDataDir } from '../common/user-data-paths.js';
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
+import { DEFAULT_SEASON_KEY } from './match-history-constants.js';
 
 export type LocalMatchRow = Record<string, unknown>;
 
@@ -53,8 +54,6 @@ export interface LocalMatchesStorePage {
   puuid: unknown;
   seasonKey: unknown;
 }
-
-export const DEFAULT_SEASON_KEY = 'S16';
 
 export const DEFAULT_STORE: Readonly<LocalMatchStore> = Object.freeze({
   version: 1,
@@ -310,11 +309,16 @@ export function loadLocalMatches(): LocalMatchStore {
   return loadStore().store;
 }
 
-export function saveLocalMatches(store: unknown): StoreSaveResult {
+/** Writes the store as sanitized and hands that copy back with the outcome, so a caller does not sanitize it again. */
+function saveSanitized(store: unknown): { store: LocalMatchStore; saved: StoreSaveResult } {
   const sanitized = sanitizeStore(store);
-  const result = writeStore(sanitized);
-  if (result.saved) log.info(`[MatchStore] saved ${sanitized.matches.length} matches to local store`);
-  return result;
+  const saved = writeStore(sanitized);
+  if (saved.saved) log.info(`[MatchStore] saved ${sanitized.matches.length} matches to local store`);
+  return { store: sanitized, saved };
+}
+
+export function saveLocalMatches(store: unknown): StoreSaveResult {
+  return saveSanitized(store).saved;
 }
 
 export function getLastGameId(): unknown {
@@ -356,18 +360,18 @@ export function mergeMatches(rows: unknown, puuid: unknown, seasonKey: unknown =
 
   if ((identityChanged || seasonChanged) && incoming.length === 0 && store.matches.length > 0) {
     store.lastSyncTime = now;
-    const saved = saveLocalMatches(store);
+    const saved = saveSanitized(store);
     log.warn(
       `[MatchStore] skipped empty sync reset; preserving existing local history | identityChanged=${identityChanged} | seasonChanged=${seasonChanged}`,
     );
     return {
       inserted: 0,
       total: store.matches.length,
-      store: sanitizeStore(store),
+      store: saved.store,
       insertedMatches: [],
       preserved: true,
       reason: 'empty_sync_identity_reset_guard',
-      ...saveOutcome(saved),
+      ...saveOutcome(saved.saved),
     };
   }
   let stored = store.matches;
@@ -391,14 +395,13 @@ export function mergeMatches(rows: unknown, puuid: unknown, seasonKey: unknown =
   store.matches = dedupeMatches([...insertedMatches, ...stored]);
   store.lastGameId = store.matches[0]?.gameId ?? null;
   store.lastSyncTime = now;
-  const saved = saveLocalMatches(store);
-  const result = sanitizeStore(store);
+  const saved = saveSanitized(store);
   return {
     inserted: insertedMatches.length,
-    total: result.matches.length,
-    store: result,
+    total: saved.store.matches.length,
+    store: saved.store,
     insertedMatches,
-    ...saveOutcome(saved),
+    ...saveOutcome(saved.saved),
   };
 }
 

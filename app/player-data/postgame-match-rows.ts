@@ -9,10 +9,11 @@ import {
   buildIndexedPostgameCandidatePaths,
   loadPayloadIndex,
   normalizePostgameLookupPayload,
+  type PayloadIndex,
   type PayloadIndexEntry,
 } from '../postgame/payload-index.js';
-import { MATCH_SYNC_QUEUE_IDS } from './match-history-constants.js';
-import { DEFAULT_SYNC_SEASON_KEY, getMatchStore } from './match-history-sync.js';
+import { DEFAULT_SEASON_KEY, MATCH_SYNC_QUEUE_IDS } from './match-history-constants.js';
+import { getMatchStore } from './match-history-sync.js';
 import type { LocalMatchesStorePage, LocalMatchRow } from './match-store.js';
 
 type PayloadRecord = Record<string, unknown>;
@@ -303,9 +304,13 @@ export function shouldIncludePostgameMatchInHistory(row: { queueId: unknown } | 
 }
 
 export function readIndexedPostgamePayloadForGameId(gameId: unknown): IndexedPostgamePayload | null {
+  return readPayloadOfIndex(loadPayloadIndex(), gameId);
+}
+
+function readPayloadOfIndex(index: PayloadIndex, gameId: unknown): IndexedPostgamePayload | null {
   const id = positiveNumber(gameId);
   if (id === null) return null;
-  const entry = loadPayloadIndex().by_game_id[String(id)];
+  const entry = index.by_game_id[String(id)];
   if (!isRecord(entry)) return null;
   for (const candidate of buildIndexedPostgameCandidatePaths(entry)) {
     const payload = normalizePostgameLookupPayload(readJsonFileSafe(candidate), id);
@@ -329,9 +334,7 @@ export function buildFallbackMatchDetailFromPostgamePayload(
   const participants: PayloadRecord[] = getPostgameRosterPlayers(payload)
     .slice(0, ROSTER_PARTICIPANT_LIMIT)
     .map((player, index) => {
-      const slot = (
-        firstText(player.slot, player.player_slot, player.player_id) || (index < 5 ? `A${index + 1}` : `E${index - 4}`)
-      ).toUpperCase();
+      const slot = rosterSlotOf(player) || (index < 5 ? `A${index + 1}` : `E${index - 4}`);
       const enemy =
         sideOf(player, 'team') === 'ENEMY' || sideOf(player, 'side') === 'ENEMY' || /^E\d$/.test(slot) || index >= 5;
       const champion = firstText(player.champion, player.champion_name, player.championName);
@@ -402,7 +405,9 @@ export function buildFallbackMatchDetailFromPostgamePayload(
 
 export function buildLocalPostgameMatchesFromPayloadIndex(limit?: unknown): PostgameMatchSummaryRow[] {
   const now = Date.now();
-  const entries = Object.values(loadPayloadIndex().by_game_id)
+  // Read once for the whole list: every row's payload is looked up in this same index.
+  const index = loadPayloadIndex();
+  const entries = Object.values(index.by_game_id)
     .filter(isRecord)
     .filter((entry) => positiveNumber(entry.game_id) !== null)
     .map((entry) => ({ entry, time: normalizeGameCreationMs(entry.game_creation, entry.created_at, now) }))
@@ -411,7 +416,7 @@ export function buildLocalPostgameMatchesFromPayloadIndex(limit?: unknown): Post
   const count = Number.isFinite(requested) ? Math.max(1, Math.floor(requested)) : DEFAULT_PAYLOAD_ROW_LIMIT;
   const rows: PostgameMatchSummaryRow[] = [];
   for (const { entry } of entries.slice(0, count)) {
-    const found = readIndexedPostgamePayloadForGameId(entry.game_id);
+    const found = readPayloadOfIndex(index, entry.game_id);
     if (!found) continue;
     const row = buildMatchSummaryFromPostgamePayload(found.hit, found.payload, found.path);
     if (row && shouldIncludePostgameMatchInHistory(row)) rows.push(row);
@@ -485,7 +490,7 @@ export function getLocalMatchesPageWithPostgameFallback(
       totalPages: Math.ceil(merged.length / size),
       lastSyncTime: local.lastSyncTime ?? null,
       puuid: local.puuid ?? null,
-      seasonKey: local.seasonKey || DEFAULT_SYNC_SEASON_KEY,
+      seasonKey: local.seasonKey || DEFAULT_SEASON_KEY,
       postgamePayloadMatches: payloadRows.length,
     };
   } catch (error) {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { readJsonFileSafe, writeJsonFileAtomic } from '../common/json-files.js';
 import { log } from '../common/logger.js';
 import { getMatchRawDir, getRawDataRoot } from '../common/user-data-paths.js';
-import { isRecord, readNumber, readText } from '../common/value-guards.js';
+import { isRecord, positiveNumberOrNull, readNumber, readText } from '../common/value-guards.js';
 import { resolveRepoRelativePath } from '../diagnostics/diagnostic-files.js';
 
 type PayloadRecord = Record<string, unknown>;
@@ -32,6 +32,7 @@ const PAYLOAD_INDEX_FILE = 'payload_index.json';
 const PAYLOAD_SUFFIX = '_ai_payload.json';
 const FINAL_PAYLOAD_SUFFIX = '_ai_payload_final.json';
 const EVIDENCE_SUFFIX = '_analysis_evidence_pure.json';
+const REVIEW_SUFFIX = '_postgame_review.json';
 
 export function getPayloadIndexPath(): string {
   return path.join(getRawDataRoot(), PAYLOAD_INDEX_FILE);
@@ -111,13 +112,19 @@ export function buildIndexedPostgameCandidatePaths(entry: unknown): string[] {
   return [...new Set(candidates)].filter((candidate) => fs.existsSync(candidate));
 }
 
-function recordOf(value: unknown): PayloadRecord {
-  return isRecord(value) ? value : {};
+/** The entry's stored reviews that exist: its own path first, then the match folder's review file; each once. */
+export function buildIndexedPostgameReviewCandidatePaths(hit: unknown): string[] {
+  const entry = recordOf(hit);
+  const candidates: string[] = [];
+  const reviewPath = resolveIndexedPath(entry.postgame_review_path);
+  if (reviewPath !== '') candidates.push(reviewPath);
+  const matchId = readText(entry.match_id).trim();
+  if (matchId !== '') candidates.push(path.join(getMatchRawDir(matchId), `${matchId}${REVIEW_SUFFIX}`));
+  return [...new Set(candidates)].filter((candidate) => fs.existsSync(candidate));
 }
 
-function positiveNumber(value: unknown): number | null {
-  const number = readNumber(value);
-  return Number.isFinite(number) && number > 0 ? number : null;
+function recordOf(value: unknown): PayloadRecord {
+  return isRecord(value) ? value : {};
 }
 
 function firstText(values: unknown[]): string | null {
@@ -130,7 +137,7 @@ function firstText(values: unknown[]): string | null {
 
 function firstPositive(values: unknown[]): number | null {
   for (const value of values) {
-    const number = positiveNumber(value);
+    const number = positiveNumberOrNull(value);
     if (number !== null) return number;
   }
   return null;
@@ -165,7 +172,7 @@ export function normalizePostgameLookupPayload(payload: unknown, expectedGameId?
     if (!hasPlayers) roster.players = corePlayers.map((entry) => (isRecord(entry) ? { ...entry } : entry));
     copy.roster = roster;
   }
-  const expected = positiveNumber(expectedGameId);
-  if (positiveNumber(matchInfo.game_id) === null && expected !== null) copy.lookup_expected_game_id = expected;
+  const expected = positiveNumberOrNull(expectedGameId);
+  if (positiveNumberOrNull(matchInfo.game_id) === null && expected !== null) copy.lookup_expected_game_id = expected;
   return copy;
 }

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { readJsonFileSafe, writeJsonFileAtomic } from '../common/json-files.js';
 import { log } from '../common/logger.js';
 import { getRawDataRoot } from '../common/user-data-paths.js';
-import { isRecord, readNumber, readText } from '../common/value-guards.js';
+import { isRecord, positiveNumberOrNull, readNumber, readText } from '../common/value-guards.js';
 import { listFilesRecursive, repoRelativePath } from '../diagnostics/diagnostic-files.js';
 import { loadLocalMatches } from '../player-data/match-store.js';
 import { buildIndexedPostgameCandidatePaths, loadPayloadIndex, upsertPayloadIndex } from './payload-index.js';
@@ -51,11 +51,6 @@ const SCAN_LIMIT = 12;
 const PAYLOAD_ENDINGS = ['_ai_payload_final.json', '_ai_payload.json'];
 const EVIDENCE_SUFFIX = '_analysis_evidence_pure.json';
 
-function positive(value: unknown): number | null {
-  const number = readNumber(value);
-  return Number.isFinite(number) && number > 0 ? number : null;
-}
-
 function recordOf(value: unknown): Record<string, unknown> {
   return isRecord(value) ? value : {};
 }
@@ -78,18 +73,18 @@ export function buildPostgameBindContext(
     rawPath,
     evidencePath,
     aiPayloadPath,
-    startedAt: positive(meta.started_at),
-    endedAt: positive(meta.ended_at),
-    durationMs: positive(meta.duration_ms) ?? (Number.isFinite(finalizeDuration) ? finalizeDuration : null),
-    queueId: positive(present(finalize.queue_id) ? finalize.queue_id : meta.queue_id),
-    gameCreation: positive(present(finalize.game_creation) ? finalize.game_creation : meta.game_creation),
-    gameId: positive(present(finalize.game_id) ? finalize.game_id : meta.game_id),
+    startedAt: positiveNumberOrNull(meta.started_at),
+    endedAt: positiveNumberOrNull(meta.ended_at),
+    durationMs: positiveNumberOrNull(meta.duration_ms) ?? (Number.isFinite(finalizeDuration) ? finalizeDuration : null),
+    queueId: positiveNumberOrNull(present(finalize.queue_id) ? finalize.queue_id : meta.queue_id),
+    gameCreation: positiveNumberOrNull(present(finalize.game_creation) ? finalize.game_creation : meta.game_creation),
+    gameId: positiveNumberOrNull(present(finalize.game_id) ? finalize.game_id : meta.game_id),
   };
 }
 
 /** Seconds, unless the value is too large to be seconds. */
 function durationMsOf(value: unknown): number | null {
-  const duration = positive(value);
+  const duration = positiveNumberOrNull(value);
   if (duration === null) return null;
   return duration > 100_000 ? duration : duration * 1000;
 }
@@ -106,10 +101,10 @@ interface ScoredMatch {
 
 function scoreMatch(ctx: RecordingBindContext, row: unknown, preferred: ReadonlySet<number>): ScoredMatch | null {
   const match = recordOf(row);
-  const gameId = positive(match.gameId);
-  const gameCreation = positive(match.gameCreation);
+  const gameId = positiveNumberOrNull(match.gameId);
+  const gameCreation = positiveNumberOrNull(match.gameCreation);
   if (gameId === null || gameCreation === null) return null;
-  const queueId = positive(match.queueId);
+  const queueId = positiveNumberOrNull(match.queueId);
   if (ctx.queueId !== null && queueId !== null && ctx.queueId !== queueId) return null;
   const end =
     ctx.endedAt ?? (ctx.startedAt !== null && ctx.durationMs !== null ? ctx.startedAt + ctx.durationMs : null);
@@ -133,8 +128,8 @@ export function resolveGameIdFromMatchStore(
   matches: readonly unknown[] = loadLocalMatches().matches,
 ): GameIdBinding | null {
   if (!ctx || matches.length === 0) return null;
-  const preferred = new Set(candidateGameIds.map(positive).filter((id): id is number => id !== null));
-  const isPreferred = (row: unknown) => preferred.has(positive(recordOf(row).gameId) ?? 0);
+  const preferred = new Set(candidateGameIds.map(positiveNumberOrNull).filter((id): id is number => id !== null));
+  const isPreferred = (row: unknown) => preferred.has(positiveNumberOrNull(recordOf(row).gameId) ?? 0);
   const ordered = [...matches.filter(isPreferred), ...matches.filter((row) => !isPreferred(row))];
   const scored = ordered
     .slice(0, CONSIDERED_MATCHES)
@@ -161,7 +156,8 @@ export function applyPostgameBindingToFiles(
   resolved: GameIdBinding | null,
   now = Date.now(),
 ): BindApplyResult {
-  if (!ctx || !resolved || positive(resolved.gameId) === null) return { success: false, reason: 'invalid_bind' };
+  if (!ctx || !resolved || positiveNumberOrNull(resolved.gameId) === null)
+    return { success: false, reason: 'invalid_bind' };
   const payload = readJsonFileSafe(ctx.aiPayloadPath);
   if (!isRecord(payload)) return { success: false, reason: 'invalid_ai_payload_final' };
   const matchInfo: Record<string, unknown> = {
@@ -203,10 +199,12 @@ export function tryResolvePendingPostgameBinds(candidateGameIds: readonly unknow
   const queue = postgameState.pendingPostgameBindQueue;
   if (queue.size === 0) return { resolved: 0 };
   let resolved = 0;
+  // A bind writes payload files and the index, never the match store, so one read serves every waiting payload.
+  const matches = loadLocalMatches().matches;
   for (const [matchId, stored] of [...queue.entries()]) {
     try {
       const ctx = stored as RecordingBindContext;
-      const binding = resolveGameIdFromMatchStore(ctx, candidateGameIds);
+      const binding = resolveGameIdFromMatchStore(ctx, candidateGameIds, matches);
       if (!binding) continue;
       const heldBy = heldByAnotherRecording(binding.gameId, matchId);
       if (heldBy !== null) {
@@ -286,7 +284,7 @@ export function enqueueRecoverableUnindexedPayloadsFromDisk(limit = SCAN_LIMIT, 
     const evidencePath = path.join(dir, `${matchId}${EVIDENCE_SUFFIX}`);
     const stored = recordOf(readJsonFileSafe(filePath));
     const payload = isRecord(stored.ai_payload) ? stored.ai_payload : stored;
-    const gameId = positive(recordOf(payload.match_info).game_id);
+    const gameId = positiveNumberOrNull(recordOf(payload.match_info).game_id);
     if (gameId !== null) {
       upsertPayloadIndex({
         game_id: gameId,

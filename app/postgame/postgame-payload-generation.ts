@@ -6,17 +6,17 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { writeJsonFileAtomic } from '../common/json-files.js';
+import { readJsonFileStrict, writeJsonFileAtomic } from '../common/json-files.js';
 import { log } from '../common/logger.js';
 import { buildPostgameTraceContextFromFinalize } from '../common/main-utils.js';
-import { isRecord, readNumber, readText } from '../common/value-guards.js';
+import { isRecord, positiveNumberOrNull, readNumber, readText } from '../common/value-guards.js';
 import { getBuildFinalAiPayload, getPostprocessRunner, getSceneIndexGenerator } from '../core/cache-clearing.js';
 import { repoRelativePath } from '../diagnostics/diagnostic-files.js';
 import { diagnosticsState } from '../diagnostics/diagnostics-state.js';
 import { recordPostgameTrace } from '../diagnostics/postgame-trace.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import { runProcess } from '../platform/windows/child-process.js';
-import { getMatchOutputDir } from '../recorder/recorder-finalize.js';
+import { getMatchOutputDir } from '../recorder/recorder-paths.js';
 import { upsertPayloadIndex } from './payload-index.js';
 import { buildPostgameBindContext, tryResolvePendingPostgameBinds } from './postgame-binding.js';
 import {
@@ -147,11 +147,6 @@ export async function runPostprocessScript(
   return runNodeScript(script, ['--input', input, '--out', out], timeoutMs);
 }
 
-function positiveOrNull(value: unknown): number | null {
-  const number = readNumber(value);
-  return Number.isFinite(number) && number > 0 ? number : null;
-}
-
 function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
@@ -162,7 +157,7 @@ function recordOf(value: unknown): Record<string, unknown> {
 
 /** The evidence, with the recording's identity stamped into its `ai_payload.match_info`, written back. */
 function stampEvidenceIdentity(evidencePath: string, job: JobRecord, matchId: string, gameId: number | null) {
-  const evidence: unknown = JSON.parse(fs.readFileSync(evidencePath, 'utf8').replace(/^\uFEFF/, ''));
+  const evidence: unknown = readJsonFileStrict(evidencePath);
   if (!isRecord(evidence)) throw new Error('invalid evidence json');
   if (!isRecord(evidence.ai_payload)) throw new Error('missing ai_payload');
   const matchInfo: Record<string, unknown> = { ...recordOf(evidence.ai_payload.match_info), match_id: matchId };
@@ -185,7 +180,7 @@ interface SceneIndexInspection {
 function inspectSceneIndex(sceneIndexPath: string): SceneIndexInspection | null {
   if (!fs.existsSync(sceneIndexPath)) return null;
   try {
-    const index = recordOf(JSON.parse(fs.readFileSync(sceneIndexPath, 'utf8').replace(/^\uFEFF/, '')));
+    const index = recordOf(readJsonFileStrict(sceneIndexPath));
     const scenes = Array.isArray(index.scenes) ? index.scenes.map(recordOf) : [];
     const named = (field: string) => scenes.some((scene) => readText(scene[field]).trim() !== '');
     const streamA =
@@ -348,7 +343,7 @@ async function cleanUpAfterBind(
 }
 
 async function generateOnce(job: JobRecord, matchId: string, readySource: string): Promise<PostgameGenerationResult> {
-  const gameId = positiveOrNull(job.game_id);
+  const gameId = positiveNumberOrNull(job.game_id);
   const matchDir = getMatchOutputDir(matchId);
   const timelinePath = readText(job.timeline_path) || path.join(matchDir, `${matchId}_timeline.jsonl`);
   const evidencePath = path.join(matchDir, `${matchId}_analysis_evidence_pure.json`);

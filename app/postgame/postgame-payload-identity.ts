@@ -14,7 +14,7 @@ import { normalizeChampionLookupToken } from '../common/champion-tokens.js';
 import { safeJsonParse } from '../common/json-files.js';
 import { normalizeCoachRole } from '../common/main-constants.js';
 import { getMatchRawDir } from '../common/user-data-paths.js';
-import { isRecord, readNumber, readText } from '../common/value-guards.js';
+import { isRecord, positiveNumberOrNull, readNumber, readText } from '../common/value-guards.js';
 import { authState } from '../core/auth-state.js';
 import { getPostgameRosterPlayers } from '../player-data/postgame-match-rows.js';
 import {
@@ -345,11 +345,6 @@ export function patchPostgameLocalPlayerIdentity(
   return { repaired: filled > 0, targetSlot: slot || null };
 }
 
-function positiveOrNull(value: unknown): number | null {
-  const number = readNumber(value);
-  return Number.isFinite(number) && number > 0 ? number : null;
-}
-
 export function buildAuthorityLookupHints(
   payload: unknown,
   localIdentity: LocalPlayerIdentity | null = null,
@@ -370,7 +365,7 @@ export function buildAuthorityLookupHints(
       matchInfo.focus_player_champion,
       coreMatch.focus_player_champion,
     ),
-    queue_id: positiveOrNull(matchInfo.queue_id) ?? positiveOrNull(coreMatch.queue_id),
+    queue_id: positiveNumberOrNull(matchInfo.queue_id) ?? positiveNumberOrNull(coreMatch.queue_id),
   };
 }
 
@@ -445,9 +440,11 @@ export function normalizeAuthoritativePostgameMatch(
   };
 }
 
-export function buildLocalIdentityFromAuthorityMatch(authorityMatch: unknown): LocalPlayerIdentity | null {
-  const match = recordOf(authorityMatch);
-  const player = normalizeAuthoritativePostgamePlayer(firstPresent(match, ['localPlayer', 'local_player']), 'ALLY');
+/** The authority's local player, already normalised with the match, as the identity a payload is filled from. */
+export function buildLocalIdentityFromAuthorityMatch(
+  authorityMatch: AuthoritativePostgameMatch,
+): LocalPlayerIdentity | null {
+  const player = authorityMatch.localPlayer;
   if (!player) return null;
   const tokens = identityTokens(player.riotId, player.summonerName, player.puuid);
   if (tokens.length === 0) return null;
@@ -507,7 +504,7 @@ export async function fetchAuthoritativePostgameMatch(
   gameId: unknown,
   hints: AuthorityLookupHints,
 ): Promise<AuthoritativePostgameMatch | null> {
-  const id = positiveOrNull(gameId);
+  const id = positiveNumberOrNull(gameId);
   const token = authState.latestAccessToken;
   if (id === null || !token) return null;
   const query: Record<string, string> = {};

@@ -6,9 +6,9 @@ import path from 'node:path';
 import { readJsonFileSafe, safeJsonParse } from '../common/json-files.js';
 import { log } from '../common/logger.js';
 import { makeRequestId } from '../common/main-utils.js';
-import { getMatchRawDir, getRawDataRoot } from '../common/user-data-paths.js';
-import { isRecord, isWellFormedMatchId, readNumber, readText } from '../common/value-guards.js';
-import { listFilesRecursive, resolveRepoRelativePath } from '../diagnostics/diagnostic-files.js';
+import { getRawDataRoot } from '../common/user-data-paths.js';
+import { isRecord, isWellFormedMatchId, positiveNumberOrNull, readNumber, readText } from '../common/value-guards.js';
+import { listFilesRecursive } from '../diagnostics/diagnostic-files.js';
 import { recordPostgameTrace } from '../diagnostics/postgame-trace.js';
 import { buildPostgameTraceContextFromPayload } from '../diagnostics/postgame-trace-context.js';
 import {
@@ -77,22 +77,6 @@ function recordOf(value: unknown): PayloadRecord {
   return isRecord(value) ? value : {};
 }
 
-function positiveOrNull(value: unknown): number | null {
-  const number = readNumber(value);
-  return Number.isFinite(number) && number > 0 ? number : null;
-}
-
-/** The entry's stored reviews that exist: its own path first, then the match folder's review file; each once. */
-export function buildIndexedPostgameReviewCandidatePaths(hit: unknown): string[] {
-  const entry = recordOf(hit);
-  const candidates: string[] = [];
-  const reviewPath = resolveRepoRelativePath(readText(entry.postgame_review_path));
-  if (reviewPath !== '') candidates.push(reviewPath);
-  const matchId = readText(entry.match_id).trim();
-  if (matchId !== '') candidates.push(path.join(getMatchRawDir(matchId), `${matchId}${REVIEW_SUFFIX}`));
-  return [...new Set(candidates)].filter((candidate) => fs.existsSync(candidate));
-}
-
 /** The answer for a game whose recording was off when it started; none when the session never said so. */
 export function buildRecordingDisabledLookupResponse(gameId: unknown): LookupFailure | null {
   const session = getRecentPostgameSession(gameId);
@@ -124,7 +108,7 @@ function isRawMatchFileName(name: string): boolean {
  * names the folder a regeneration writes into and cleans, so an id that is not a plain recorder id is passed over.
  */
 export function findRecoverableRawMatchByGameId(gameId: unknown): RecoverableRawMatch | null {
-  const id = positiveOrNull(gameId);
+  const id = positiveNumberOrNull(gameId);
   const root = getRawDataRoot();
   if (id === null || !fs.existsSync(root)) return null;
   for (const rawPath of listFilesRecursive(root, (_fullPath, name) => isRawMatchFileName(name))) {
@@ -140,9 +124,9 @@ export function findRecoverableRawMatchByGameId(gameId: unknown): RecoverableRaw
       rawPath,
       timelinePath,
       gameId: id,
-      gameCreation: positiveOrNull(meta.game_creation),
-      queueId: positiveOrNull(meta.queue_id),
-      durationMs: positiveOrNull(meta.duration_ms),
+      gameCreation: positiveNumberOrNull(meta.game_creation),
+      queueId: positiveNumberOrNull(meta.queue_id),
+      durationMs: positiveNumberOrNull(meta.duration_ms),
     };
   }
   return null;
@@ -202,7 +186,7 @@ async function recoverOnce(gameId: number): Promise<PostgameRecoveryResult | nul
 
 /** Lookups of one game that need a recovery at the same time share it. */
 export function recoverPostgamePayloadByGameId(gameId: unknown): Promise<PostgameRecoveryResult | null> {
-  const id = positiveOrNull(gameId);
+  const id = positiveNumberOrNull(gameId);
   if (id === null) return Promise.resolve(null);
   const key = String(id);
   const table = postgameState.payloadRecoveriesByGameId;

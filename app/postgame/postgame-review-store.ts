@@ -4,16 +4,20 @@
 // while nobody was signed in to the account that signs in later.
 import fs from 'node:fs';
 import path from 'node:path';
-import { readJsonFileSafe, safeJsonParse, writeJsonFileAtomic } from '../common/json-files.js';
+import { readJsonFileSafe, readJsonFileStrict, safeJsonParse, writeJsonFileAtomic } from '../common/json-files.js';
 import { log } from '../common/logger.js';
 import { getMatchRawDir, getRawDataRoot } from '../common/user-data-paths.js';
-import { isRecord, isWellFormedMatchId, readNumber, readText } from '../common/value-guards.js';
+import { isRecord, isWellFormedMatchId, positiveNumberOrNull, readNumber, readText } from '../common/value-guards.js';
 import { listFilesRecursive, repoRelativePath } from '../diagnostics/diagnostic-files.js';
 import { recordPostgameTrace } from '../diagnostics/postgame-trace.js';
 import { buildPostgameTraceContextFromPayload } from '../diagnostics/postgame-trace-context.js';
-import { loadPayloadIndex, normalizePostgameLookupPayload, upsertPayloadIndex } from './payload-index.js';
+import {
+  buildIndexedPostgameReviewCandidatePaths,
+  loadPayloadIndex,
+  normalizePostgameLookupPayload,
+  upsertPayloadIndex,
+} from './payload-index.js';
 import { type PostgamePayloadValidation, validatePostgamePayloadAgainstRaw } from './postgame-payload-identity.js';
-import { buildIndexedPostgameReviewCandidatePaths } from './postgame-payload-lookup.js';
 import {
   firstPostgameText,
   normalizePostgameReviewTier,
@@ -47,11 +51,6 @@ function recordOf(value: unknown): Json {
   return isRecord(value) ? value : {};
 }
 
-function positiveNumberOrNull(value: unknown): number | null {
-  const number = readNumber(value);
-  return Number.isFinite(number) && number > 0 ? number : null;
-}
-
 function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && readText(value).trim() !== '';
 }
@@ -67,12 +66,6 @@ function isReviewFile(_fullPath: string, name: string): boolean {
 function rawDataRootIfPresent(): string | null {
   const root = getRawDataRoot();
   return fs.existsSync(root) ? root : null;
-}
-
-/** A JSON file that must parse; a missing, unreadable or invalid file raises. */
-function readJsonStrict(filePath: string): unknown {
-  const text = fs.readFileSync(filePath, 'utf8');
-  return JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
 }
 
 function writeJsonOrThrow(filePath: string, value: unknown): void {
@@ -253,13 +246,13 @@ function mappingRefusal(gameId: number, validation: Extract<PostgamePayloadValid
 
 /** The answer the index leads to, or null to go on with the scan; a file that cannot be read raises. */
 function readBackThroughIndex(gameId: number, tier: unknown, indexPath: string): Json | null {
-  const index = recordOf(readJsonStrict(indexPath));
+  const index = recordOf(readJsonFileStrict(indexPath));
   const entry = recordOf(index.by_game_id)[String(gameId)];
   if (!isRecord(entry)) return null;
   const validation = validateStoredReviewMapping(entry.match_id);
   if (!validation.valid) return mappingRefusal(gameId, validation);
   for (const candidate of buildIndexedPostgameReviewCandidatePaths(entry)) {
-    const value = readJsonStrict(candidate);
+    const value = readJsonFileStrict(candidate);
     if (!isRecord(value)) continue;
     const selection = selectStoredPostgameReviewTier(value, tier);
     if (selection.result) return { success: true, ...selection, source: 'index', path: candidate };
@@ -494,7 +487,7 @@ export function markGuestPostgameReviewsMigrated(request: unknown, now = Date.no
   let updated = 0;
   for (const filePath of listFilesRecursive(root, isReviewFile)) {
     try {
-      const envelope = normalizeStoredPostgameReviewEnvelope(readJsonStrict(filePath));
+      const envelope = normalizeStoredPostgameReviewEnvelope(readJsonFileStrict(filePath));
       const debrief = localDebriefOf(envelope);
       if (!debrief) continue;
       const data = debriefDataOf(debrief);

@@ -2,7 +2,7 @@
 // the first usable one of several candidate fields wins. The game-id rule is here too, as every postgame record and
 // notice reads its ids through it.
 
-import { isRecord, readNumber, readText } from '../common/value-guards.js';
+import { isRecord, positiveNumberOrNull, readNumber, readText } from '../common/value-guards.js';
 
 export type PostgameReviewTier = 'deep' | 'basic' | 'debrief';
 
@@ -13,8 +13,7 @@ const ANONYMOUS_IDENTITY_TOKENS: ReadonlySet<string> = new Set(['player', 'unkno
 
 /** A number above 0, or none; absent and blank values, booleans and records are none rather than 0 or 1. */
 export function normalizeRecentPostgameGameId(value: unknown): number | null {
-  const number = readNumber(value);
-  return Number.isFinite(number) && number > 0 ? number : null;
+  return positiveNumberOrNull(value);
 }
 
 function firstPositive(values: readonly unknown[]): number | null {

@@ -2,7 +2,7 @@
 // the tracked window to capture) is built here and handed to the recorder, unless recording is switched off.
 import { randomBytes } from 'node:crypto';
 import { log } from '../common/logger.js';
-import { isRecord } from '../common/value-guards.js';
+import { isRecord, positiveNumberOrNull } from '../common/value-guards.js';
 import { authState } from '../core/auth-state.js';
 import { isTrackedLeagueGameWindow } from '../mayhem/tracked-game-window.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
@@ -19,11 +19,6 @@ const MATCH_ID_SUFFIX_LENGTH = 9;
 export function createMatchId(now: number = Date.now()): string {
   const suffix = [...randomBytes(MATCH_ID_SUFFIX_LENGTH)].map((byte) => (byte % 36).toString(36)).join('');
   return `${now}_${suffix}`;
-}
-
-function positiveNumberOrNull(value: unknown): number | null {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) && number > 0 ? number : null;
 }
 
 function firstNumber(...values: unknown[]): number | null {

@@ -3,7 +3,7 @@
 // in one synchronous step, so a keep and a clean-up never interleave.
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeJsonFileAtomic } from '../common/json-files.js';
+import { readJsonFileSafe, writeJsonFileAtomic } from '../common/json-files.js';
 import { log } from '../common/logger.js';
 import { getMatchRawDir } from '../common/user-data-paths.js';
 import { isRecord, isWellFormedMatchId, readText } from '../common/value-guards.js';
@@ -31,12 +31,7 @@ export function keepSceneInIndex(request: SceneKeepRequest, now: () => Date = ()
   }
   const indexPath = path.join(getMatchRawDir(matchId), SCENE_INDEX_FILE);
   if (!fs.existsSync(indexPath)) return refuse('scene_index_missing', `scene_index.json 不存在：${indexPath}`);
-  let document: unknown;
-  try {
-    document = JSON.parse(fs.readFileSync(indexPath, 'utf8').replace(/^\uFEFF/, ''));
-  } catch {
-    document = null;
-  }
+  const document = readJsonFileSafe(indexPath);
   if (!isRecord(document)) return refuse('scene_index_unreadable', 'scene_index.json 读取失败，无法更新保留状态。');
   const container = isRecord(document.data) ? document.data : document;
   if (!Array.isArray(container.scenes))

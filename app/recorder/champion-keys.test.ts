@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { getChampionAliasCatalogPath } from '../common/champion-catalog.js';
 import { log } from '../common/logger.js';
 import {
   buildChampionAliasMap,
@@ -9,7 +10,6 @@ import {
   computeRosterHash,
   extractRosterFromLivePlayers,
   extractTeamChampionKeys,
-  getChampionAliasCatalogPath,
 } from './champion-keys.js';
 
 const FIXTURE_APP_DIR = path.join(import.meta.dirname, '..', '..', 'test', 'fixtures', 'recorder', 'app');

@@ -3,7 +3,6 @@
 // made of these keys.
 import {
   buildChampionLookup,
-  getApplicationDir,
   getChampionAliasCatalogPath,
   looksLikeChampionFallbackToken,
   normalizeChampionName,
@@ -12,14 +11,12 @@ import { log } from '../common/logger.js';
 import { isRecord, readText } from '../common/value-guards.js';
 import { recorderState } from './recorder-state.js';
 
-export { getApplicationDir as getRecorderAppDir, getChampionAliasCatalogPath };
-
 const COMPACT = { compact: true };
 const DISPLAY_NAME_MARKER = 'game_character_displayname_';
 const SKIN_NAME_MARKER = 'game_character_skin_displayname_';
 const DIGITS_ID = /^id:\d+$/i;
 
-export { looksLikeChampionFallbackToken, normalizeChampionName as normalizeChampionToken };
+export { normalizeChampionName as normalizeChampionToken };
 
 export function buildChampionAliasMap(catalogPath: string = getChampionAliasCatalogPath()): Map<string, string> {
   return buildChampionLookup([catalogPath], {

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { type Agent, request } from 'undici';
 import { log } from '../common/logger.js';
-import { getUserDataDir } from '../common/user-data-paths.js';
+import { getUserDataSubdir } from '../common/user-data-paths.js';
 import { errorCodeOf, LIVE_CLIENT_HOST } from '../lcu/live-client-data-cache.js';
 import { recorderState } from './recorder-state.js';
 import { LIVE_CLIENT_REQUEST_TIMEOUT_MS, readLiveClientProbeMaxBytes } from './recorder-tunables.js';
@@ -34,13 +34,8 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The platform's user-data folder, else `data` under the working folder. */
-export function getRecorderUserDataRoot(): string {
-  return getUserDataDir() || path.join(process.cwd(), 'data');
-}
-
 export function getLiveClientProbeFilePath(): string {
-  return path.join(getRecorderUserDataRoot(), 'logs', LIVE_CLIENT_PROBE_FILE);
+  return getUserDataSubdir('logs', LIVE_CLIENT_PROBE_FILE);
 }
 
 function resolveLiveClientProbeFilePath(): string {

@@ -22,11 +22,7 @@ import {
   resolvePendingFrameSelections,
 } from './key-moments.js';
 import { appendLiveClientProbeRecord, captureLiveClientEndpointSnapshot } from './live-client-probe-log.js';
-import {
-  ensureMinimapDetectionForMap,
-  maybeRefreshDetectorRoster,
-  normalizeMinimapLiveDataPayload,
-} from './minimap-control.js';
+import { ensureMinimapDetectionForMap, maybeRefreshDetectorRoster } from './minimap-control.js';
 import { compactLaneVision, compactMinimapChampionDetections } from './minimap-frames.js';
 import {
   computeFrameQuality,
@@ -39,6 +35,7 @@ import {
 import { captureLcuRosterSnapshot } from './recorder-roster.js';
 import { sceneWindowRecordingService } from './recorder-scenes.js';
 import {
+  isRecorderLive,
   type RecorderLiveData,
   type RecorderSample,
   type RecorderSampleEvent,
@@ -490,7 +487,7 @@ function takeSample(): void {
   const feed = recorderState.minimapDetectorFeedLiveData;
   if (detecting && feed) {
     try {
-      feed(normalizeMinimapLiveDataPayload(liveData));
+      feed(liveData);
     } catch {
       // The detector keeps the roster it has.
     }
@@ -526,7 +523,7 @@ function takeSample(): void {
 
 /** The sampling timer's tick; only while a session records or confirms its end. */
 export function sampleLiveGame(): void {
-  if (recorderState.state !== 'RECORDING' && recorderState.state !== 'ENDING_GRACE') return;
+  if (!isRecorderLive()) return;
   if (recorderState.sampleInFlight) {
     const now = Date.now();
     if (now - recorderState.lastSampleSkipAt >= RECORDER_LOG_THROTTLE_MS) {

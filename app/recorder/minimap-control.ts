@@ -9,6 +9,7 @@ import { startMinimapDetectorProcess } from './minimap-detector-process.js';
 import { handleDetectorMinimapFrame } from './minimap-frames.js';
 import {
   emptyMinimapOutputs,
+  isRecorderLive,
   type RecorderMinimapDetector,
   type RecorderRect,
   recorderState,
@@ -44,7 +45,6 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-const isLive = (): boolean => recorderState.state === 'RECORDING' || recorderState.state === 'ENDING_GRACE';
 const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 
 // Map decision.
@@ -180,7 +180,7 @@ export function queueMinimapTransition<T>(task: () => Promise<T>, label: string)
 
 export function startMinimapDetection(): Promise<void> {
   return queueMinimapTransition(async () => {
-    if (recorderState.minimapDetector || !isLive()) return;
+    if (recorderState.minimapDetector || !isRecorderLive()) return;
     await startMinimapDetectionNow();
   }, 'start');
 }
@@ -189,8 +189,8 @@ export function stopMinimapDetection(): Promise<void> {
   return queueMinimapTransition(stopMinimapDetectionNow, 'stop');
 }
 
-/** The live data as the in-process detector takes it; idempotent. */
-export function normalizeMinimapLiveDataPayload(liveData: unknown): MinimapLiveDataPayload | null {
+/** The live data as the in-process detector takes it. */
+function normalizeMinimapLiveDataPayload(liveData: unknown): MinimapLiveDataPayload | null {
   if (!isRecord(liveData)) return null;
   const gameData = isRecord(liveData.gameData) ? liveData.gameData : null;
   const gameStats = isRecord(liveData.gameStats) ? liveData.gameStats : gameData;
@@ -345,7 +345,7 @@ export function scheduleMinimapYoloWarmup(detector: RecorderMinimapDetector): vo
 
 /** A side not given is taken from the LCU teams; partial rosters never replace a fuller one. */
 export function maybeRefreshDetectorRoster(nextAlly?: string[] | null, nextEnemy?: string[] | null): void {
-  if (!isLive()) return;
+  if (!isRecorderLive()) return;
   const ally = Array.isArray(nextAlly) ? nextAlly : extractTeamChampionKeys(recorderState.lcuSnapshot.myTeam);
   const enemy = Array.isArray(nextEnemy) ? nextEnemy : extractTeamChampionKeys(recorderState.lcuSnapshot.enemyTeam);
   const oldHash = computeRosterHash(recorderState.allyChampions, recorderState.enemyChampions);

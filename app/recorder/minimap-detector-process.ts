@@ -4,8 +4,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { getApplicationDir } from '../common/champion-catalog.js';
 import { isVerboseLoggingEnabled, log } from '../common/logger.js';
-import { getRecorderAppDir } from './champion-keys.js';
 import { applyMinimapFrame } from './minimap-frames.js';
 import { type RunningMinimapDetector, recorderState } from './recorder-state.js';
 import { MINIMAP_SCRIPT_INTERVAL_SEC, MINIMAP_STDERR_SUMMARY_EVERY, MINIMAP_TUNABLES } from './recorder-tunables.js';
@@ -97,7 +97,7 @@ function takeErrorChunk(chunk: Buffer | string): void {
 
 /** Starts the script, or answers null when it is missing; the field clears itself when this child ends. */
 export function startMinimapDetectorProcess(): RunningMinimapDetector | null {
-  const appDir = getRecorderAppDir();
+  const appDir = getApplicationDir();
   const script = path.join(appDir, MINIMAP_SCRIPT_FILE_NAME);
   if (!fs.existsSync(script)) {
     log.warn('[Recorder] minimap_detector.py not found, skipping position detection');

@@ -1,8 +1,9 @@
 // What the recorder keeps of each minimap detector frame: the latest positions, points, region, detections and vision
 // as the detector reported them, and the compact copies that every sample stores.
 import { isVerboseLoggingEnabled, log } from '../common/logger.js';
+import type { MinimapPoint, MinimapTeams } from '../common/minimap-position-update.js';
 import { isRecord, readText } from '../common/value-guards.js';
-import type { MinimapChampionDetection, MinimapPoint, MinimapSides } from '../vision/minimap-detector-native.js';
+import type { MinimapChampionDetection } from '../vision/minimap-detector-native.js';
 import { syncMinimapDebugOverlay } from './minimap-debug-overlay.js';
 import { recorderState } from './recorder-state.js';
 import { decimalsOrNull, intOr, isFiniteNumber, roundTo } from './recorder-values.js';
@@ -144,7 +145,7 @@ export function compactLaneVision(vision: unknown): Record<string, unknown> | nu
   };
 }
 
-function sidesOf(value: unknown): MinimapSides<MinimapPoint[]> {
+function sidesOf(value: unknown): MinimapTeams<MinimapPoint[]> {
   const sides = recordOf(value);
   return {
     ally: Array.isArray(sides.ally) ? (sides.ally as MinimapPoint[]) : [],

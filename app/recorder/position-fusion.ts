@@ -2,8 +2,9 @@
 // by the player's identity and champion (or by side and champion for detections keyed by slot), else the nearest
 // detected point of the player's side close to where the player was last seen, else a hold of that last place. The
 // position cache carries each player's last real observation from one sample to the next.
-import { isRecord, readText } from '../common/value-guards.js';
-import type { MinimapPoint } from '../vision/minimap-detector-native.js';
+
+import type { MinimapPoint } from '../common/minimap-position-update.js';
+import { isRecord, ownEntry, readText } from '../common/value-guards.js';
 import { canonicalizeChampionToken, extractPlayerChampionKey, normalizeChampionToken } from './champion-keys.js';
 import {
   type FrameQuality,
@@ -105,7 +106,7 @@ const ASSIGNED_POSITIONS: Readonly<Record<string, string>> = {
 
 export function normalizeAssignedPosition(value: unknown): string | null {
   const text = (value === null || value === undefined ? '' : String(value)).trim().toUpperCase();
-  return Object.hasOwn(ASSIGNED_POSITIONS, text) ? ASSIGNED_POSITIONS[text] : null;
+  return ownEntry(ASSIGNED_POSITIONS, text) ?? null;
 }
 
 /** The live data's `position` of a player is a role name when it is a text. */

@@ -6,9 +6,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { writeFileAtomic } from '../common/json-files.js';
 import { log } from '../common/logger.js';
-import { isRecord } from '../common/value-guards.js';
+import { isRecord, positiveNumberOrNull } from '../common/value-guards.js';
 import { flushPendingFrameSelections } from './key-moments.js';
-import { getRecorderUserDataRoot } from './live-client-probe-log.js';
 import {
   buildRosterIdMapWithSampleFallback,
   buildTimelineDeltaLines,
@@ -16,7 +15,8 @@ import {
   idMapRow,
   type TimelineBuildContext,
 } from './match-timeline.js';
-import { removeStaleCheckpointFiles } from './recorder-checkpoints.js';
+import { removeStaleCheckpointFiles, stripSampleRoster } from './recorder-checkpoints.js';
+import { getMatchOutputDir } from './recorder-paths.js';
 import { cloneLcuRoster } from './recorder-roster.js';
 import { finalizeSceneArtifacts } from './recorder-scenes.js';
 import {
@@ -29,29 +29,6 @@ import {
 import { RECORDER_TUNABLES } from './recorder-tunables.js';
 
 const RAW_FORMAT_VERSION = 2;
-
-export function getRecorderDataDir(): string {
-  return path.join(getRecorderUserDataRoot(), 'data', 'raw');
-}
-
-// A match id names a folder: only one plain path segment is ever used as one.
-function folderNameOf(id: string): string {
-  const name = path.basename(id.replace(/[\\/]/g, '_'));
-  return name === '.' || name === '..' ? '' : name;
-}
-
-/** The match folder of the id, else of the session; the raw-data folder itself when neither names one. Created. */
-export function getMatchOutputDir(matchId?: string | null): string {
-  const id = folderNameOf(matchId || recorderState.matchContext?.match_id || '');
-  const dir = id ? path.join(getRecorderDataDir(), id) : getRecorderDataDir();
-  fs.mkdirSync(dir, { recursive: true });
-  return dir;
-}
-
-function positiveNumberOrNull(value: unknown): number | null {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) && number > 0 ? number : null;
-}
 
 /** A context value, once present, is never replaced; the client's snapshot fills what the start did not know. */
 function completeGameIdentity(): void {
@@ -101,17 +78,11 @@ export function compactSamplesForStorage(
   let lcuRoster = cloneLcuRoster(rosterSnapshot);
   let rosterTaken = false;
   const stored = samples.map((sample) => {
-    if (!isRecord(sample)) return sample;
-    const copy: Record<string, unknown> = { ...sample };
-    if (isRecord(sample.lcu)) {
-      if (!rosterTaken && hasTeamList(sample.lcu)) {
-        lcuRoster = cloneLcuRoster(sample.lcu);
-        rosterTaken = true;
-      }
-      const { myTeam: _myTeam, enemyTeam: _enemyTeam, ...lcu } = sample.lcu;
-      copy.lcu = lcu;
+    if (!rosterTaken && isRecord(sample) && hasTeamList(sample.lcu)) {
+      lcuRoster = cloneLcuRoster(sample.lcu);
+      rosterTaken = true;
     }
-    return copy;
+    return stripSampleRoster(sample);
   });
   return { samples: stored, lcuRoster };
 }

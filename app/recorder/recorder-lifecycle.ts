@@ -8,12 +8,14 @@ import { extractTeamChampionKeys } from './champion-keys.js';
 import { getRecorderLiveClientSource, sampleLiveGame } from './live-sampling.js';
 import { ensureMinimapDetectionForMap, stopMinimapDetection } from './minimap-control.js';
 import { CHECKPOINT_INTERVAL_MS, checkpointTick, removeStaleCheckpointFiles } from './recorder-checkpoints.js';
-import { finalizeRecording, getMatchOutputDir } from './recorder-finalize.js';
+import { finalizeRecording } from './recorder-finalize.js';
+import { getMatchOutputDir } from './recorder-paths.js';
 import { captureLcuRosterSnapshot } from './recorder-roster.js';
 import { sceneWindowRecordingService } from './recorder-scenes.js';
 import {
   emptyRoster,
   type FinalizeResult,
+  isRecorderLive,
   type RecorderMatchContext,
   type RecorderRect,
   type RecorderSessionState,
@@ -67,8 +69,6 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-const isLive = (): boolean => recorderState.state === 'RECORDING' || recorderState.state === 'ENDING_GRACE';
-
 function transitionState(to: RecorderSessionState, reason: string, from: RecorderSessionState = recorderState.state) {
   log.info(`[RecorderState] ${from} -> ${to} (reason: ${reason})`);
   recorderState.state = to;
@@ -102,7 +102,7 @@ export function getRecorderStatus(): RecorderStatus {
   const userId = context?.user_id;
   return {
     state: recorderState.state,
-    is_recording: isLive(),
+    is_recording: isRecorderLive(),
     match_id: context?.match_id ?? null,
     samples_count: recorderState.samples.length,
     duration_ms: recorderState.startTime === null ? 0 : Math.max(0, Date.now() - recorderState.startTime),
@@ -201,7 +201,7 @@ function startSceneRecording(context: RecorderMatchContext): void {
 }
 
 function openSession(context: RecorderMatchContext): RecorderStartResult {
-  if (isLive()) {
+  if (isRecorderLive()) {
     log.warn('[Recorder] Already recording, ignoring duplicate start');
     return { success: false, reason: 'already_recording' };
   }
@@ -252,7 +252,7 @@ function openSession(context: RecorderMatchContext): RecorderStartResult {
  * being written is never touched and no timer outlives the reset.
  */
 export async function startRecorderSession(matchContext: unknown): Promise<RecorderStartResult> {
-  if (isLive()) {
+  if (isRecorderLive()) {
     log.warn('[Recorder] Already recording, ignoring duplicate start');
     return { success: false, reason: 'already_recording' };
   }
@@ -358,7 +358,7 @@ async function finishSession(reason: string): Promise<FinalizeResult> {
 }
 
 export function stopRecorderSession(reason = 'manual'): Promise<RecorderStopResult> {
-  if (!isLive()) {
+  if (!isRecorderLive()) {
     log.warn('[Recorder] Not recording or already finalized, ignoring stop');
     return Promise.resolve({ success: false, reason: 'not_recording' });
   }
@@ -381,7 +381,7 @@ export function stopRecorderSession(reason = 'manual'): Promise<RecorderStopResu
 
 /** The stop-check timer's tick: the phase and the live data decide whether the game has ended. */
 export async function checkStopConditions(): Promise<void> {
-  if (!isLive()) return;
+  if (!isRecorderLive()) return;
   const phase = (recorderState.lastLcuState ?? '').trim();
   const inGame = IN_GAME_PHASES.has(phase);
   const terminal = TERMINAL_PHASES.has(phase);

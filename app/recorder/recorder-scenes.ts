@@ -12,19 +12,17 @@ import {
   type SceneExportResult,
 } from '../services/scene-clip-export-service.js';
 import { SceneWindowRecordingService } from '../services/scene-window-recording-service.js';
-import { getRecorderUserDataRoot } from './live-client-probe-log.js';
+import { getMatchOutputDir } from './recorder-paths.js';
 import { type RecorderTraceEvent, recorderState } from './recorder-state.js';
 import { SUMMONERS_RIFT_MAP_NUMBERS } from './recorder-tunables.js';
 
 const sceneRecordingSwitch = process.env.TESSAL_SCENE_RECORDING_ENABLED;
 
-// The match folder as finalize names it; the service creates its segment folder there only when capture starts. The
-// hidden-window back end reaches the shell only once it activates, long after start-up has set the shell.
+// The hidden-window back end reaches the shell only once it activates, long after start-up has set the shell.
 export const sceneWindowRecordingService = new SceneWindowRecordingService({
   enabled: sceneRecordingSwitch === '1' || sceneRecordingSwitch === 'true',
   supportedMapNumbers: [...SUMMONERS_RIFT_MAP_NUMBERS],
-  getMatchOutputDir: (matchId) =>
-    path.join(getRecorderUserDataRoot(), 'data', 'raw', path.basename(matchId.replace(/[\\/]/g, '_'))),
+  getMatchOutputDir,
   createWindow: (options) => getDesktopShell().createWindow(options),
   listCaptureSources: async (query) => {
     const capturer = getDesktopShell().desktopCapturer;

@@ -2,12 +2,11 @@
 // probe log's switch and counter, the minimap detector and its outputs, the position cache, the key moments, and the
 // hooks the composition root sets once. Passive data.
 import type { ChildProcess } from 'node:child_process';
+import type { MinimapPoint, MinimapTeams } from '../common/minimap-position-update.js';
 import type {
   MinimapChampionDetection,
   MinimapFramePayload,
   MinimapLiveDataPayload,
-  MinimapPoint,
-  MinimapSides,
 } from '../vision/minimap-detector-native.js';
 
 export type RecorderSessionState = 'IDLE' | 'RECORDING' | 'ENDING_GRACE' | 'FINALIZED';
@@ -97,8 +96,8 @@ export interface RecorderSample {
   players: RecorderSamplePlayer[];
   frame_quality: FrameQuality;
   lcu: Record<string, unknown>;
-  minimapPositions?: MinimapSides<MinimapPoint[]>;
-  minimapPoints?: MinimapSides<MinimapPoint[]>;
+  minimapPositions?: MinimapTeams<MinimapPoint[]>;
+  minimapPoints?: MinimapTeams<MinimapPoint[]>;
   minimapRegion?: Record<string, unknown>;
   minimapChampions?: Record<string, Record<string, unknown>>;
   minimapVision?: Record<string, unknown>;
@@ -212,8 +211,6 @@ export interface RecorderHooks {
   postgameTraceSink: ((event: RecorderTraceEvent) => unknown) | null;
   /** Main leaves it unset: key moments stay markers without images. */
   frameCaptureHook: ((request: unknown) => unknown) | null;
-  /** Main leaves it unset: the screen analysis gets no frames. */
-  screenAnalysisCaptureHook: ((request: unknown) => unknown) | null;
   economySnapshotHook:
     | ((liveData: RecorderLiveData, sample: RecorderSample, bucket: EconomyBucketInfo) => unknown)
     | null;
@@ -290,8 +287,8 @@ export interface RecorderState {
   /** Built from the champion catalogue on first use and kept for the life of the process. */
   championAliasMap: Map<string, string> | null;
   minimapDetectorFeedLiveData: ((liveData: unknown) => void) | null;
-  minimapPositions: MinimapSides<MinimapPoint[]>;
-  minimapPoints: MinimapSides<MinimapPoint[]>;
+  minimapPositions: MinimapTeams<MinimapPoint[]>;
+  minimapPoints: MinimapTeams<MinimapPoint[]>;
   minimapRegion: Record<string, unknown> | null;
   minimapChampions: Map<string, MinimapChampionDetection>;
   minimapVision: Record<string, unknown> | null;
@@ -312,7 +309,7 @@ export interface RecorderState {
 
 export const emptyRoster = (): RecorderRoster => ({ myTeam: [], enemyTeam: [] });
 
-export const emptyMinimapSides = (): MinimapSides<MinimapPoint[]> => ({ ally: [], enemy: [] });
+export const emptyMinimapSides = (): MinimapTeams<MinimapPoint[]> => ({ ally: [], enemy: [] });
 
 /** What the detector's frames fill, as it is when no detector has reported. */
 export function emptyMinimapOutputs() {
@@ -389,7 +386,6 @@ function initialRecorderState(): RecorderState {
     hooks: {
       postgameTraceSink: null,
       frameCaptureHook: null,
-      screenAnalysisCaptureHook: null,
       economySnapshotHook: null,
       onLiveDataFetched: null,
       onFinalize: null,
@@ -398,6 +394,10 @@ function initialRecorderState(): RecorderState {
 }
 
 export const recorderState: RecorderState = initialRecorderState();
+
+/** A session records, or is confirming that its game has ended. */
+export const isRecorderLive = (): boolean =>
+  recorderState.state === 'RECORDING' || recorderState.state === 'ENDING_GRACE';
 
 /** Puts every field back to its start value; a test's running timers are cancelled first. */
 export function resetRecorderState(): void {

@@ -20,7 +20,7 @@ import {
 } from './recorder-lifecycle.js';
 import { updateLcuSnapshot, updateLcuState } from './recorder-roster.js';
 import { sceneWindowRecordingService } from './recorder-scenes.js';
-import { type RecorderHooks, type RecorderRect, recorderState } from './recorder-state.js';
+import { isRecorderLive, type RecorderHooks, type RecorderRect, recorderState } from './recorder-state.js';
 
 export type { RecorderStatus } from './recorder-lifecycle.js';
 
@@ -105,8 +105,7 @@ export const GameRecorder = {
     }
     handTargetToSceneRecorder(rect);
     if (handViewportToDetector()) return true;
-    const live = recorderState.state === 'RECORDING' || recorderState.state === 'ENDING_GRACE';
-    if (recorderState.minimapViewportBounds && !recorderState.minimapDetector && live) {
+    if (recorderState.minimapViewportBounds && !recorderState.minimapDetector && isRecorderLive()) {
       ensureMinimapDetectionForMap(null, 'viewport_ready');
     }
     return rect !== null;

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { log as appLog } from '../common/logger.js';
+import { readSwitch } from '../common/tunables.js';
 
 const SCREEN_FILES = ['screen_frame_index.jsonl', 'screen_detection.jsonl'];
 
@@ -28,8 +29,6 @@ export type PostgameArtifactCleanupResult =
       skipped: null;
     }
   | { removed: 0; removed_files: 0; removed_dirs: 0; skipped: 'keep_intermediate_enabled' };
-
-const switchOn = (name: string): boolean => process.env[name] === '1';
 
 export function buildCleanupPlan(
   matchDir: string,
@@ -70,11 +69,11 @@ function statOrNull(target: string): fs.Stats | null {
 }
 
 export function cleanupPostgameArtifacts(request: PostgameArtifactCleanupRequest): PostgameArtifactCleanupResult {
-  if (switchOn('BREL_POSTGAME_KEEP_INTERMEDIATE')) {
+  if (readSwitch('BREL_POSTGAME_KEEP_INTERMEDIATE')) {
     return { removed: 0, removed_files: 0, removed_dirs: 0, skipped: 'keep_intermediate_enabled' };
   }
   const logger = request.log ?? appLog;
-  const includeScreenArtifacts = !switchOn('BREL_POSTGAME_KEEP_SCREEN_INTERMEDIATE');
+  const includeScreenArtifacts = !readSwitch('BREL_POSTGAME_KEEP_SCREEN_INTERMEDIATE');
   const plan = buildCleanupPlan(request.matchDir, request.matchId, request.extraPaths, { includeScreenArtifacts });
   let removedFiles = 0;
   let removedDirs = 0;

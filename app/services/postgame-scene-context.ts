@@ -1,7 +1,7 @@
 // A short summary of a match's recorded scenes, read afresh from its scene index each time, that an AI review about
 // key scenes carries as supporting evidence. A missing or malformed index is an unavailable context, never an error.
-import fs from 'node:fs';
 import path from 'node:path';
+import { readJsonFileSafe } from '../common/json-files.js';
 import { log } from '../common/logger.js';
 import { getMatchRawDir } from '../common/user-data-paths.js';
 import { isRecord } from '../common/value-guards.js';
@@ -167,23 +167,13 @@ function resolveIndexPath(matchDir: string, explicit: string): string {
   return path.join(folder, SCENE_INDEX_FILE);
 }
 
-function readIndexDocument(filePath: string): Json {
-  try {
-    if (!fs.statSync(filePath).isFile()) return {};
-    const text = fs.readFileSync(filePath, 'utf8');
-    return recordOf(JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text));
-  } catch {
-    return {};
-  }
-}
-
 export function buildPostgameSceneContext(options: PostgameSceneContextOptions): PostgameSceneContext {
   const matchDir = firstText(options.matchDir, options.match_dir);
   const indexPath = resolveIndexPath(matchDir, firstText(options.sceneIndexPath, options.scene_index_path));
   const document = isRecord(options.sceneIndexData)
     ? options.sceneIndexData
     : indexPath
-      ? readIndexDocument(indexPath)
+      ? recordOf(readJsonFileSafe(indexPath))
       : {};
   const scenes = listOf(document.scenes);
   if (scenes.length === 0) return { available: false, reason: indexPath ? 'scene_index_empty' : 'scene_index_missing' };

@@ -157,16 +157,13 @@ export function toPosixSceneAssetPath(matchId: string, fileName: string): string
   return ['data', 'raw', matchId, 'scenes', fileName].join('/');
 }
 
-// The FFmpeg of the app is the one on PATH; an installed build may carry its own beside the archive.
-const bundledFfmpegPath = findExecutable(process.platform === 'win32' ? 'ffmpeg.exe' : 'ffmpeg') ?? '';
-
+// The FFmpeg of the app is the one on PATH; an installed build may carry its own beside the archive. PATH is searched
+// only when a clip is built and no override names a file, not when the module loads.
 export function resolveFfmpegPath(env: NodeJS.ProcessEnv = process.env): string {
-  const candidates = [
-    normalizeText(env.TESSAL_FFMPEG_PATH),
-    bundledFfmpegPath,
-    buildUnpackedArchivePath(bundledFfmpegPath),
-  ];
-  return candidates.find((candidate) => candidate && isFile(candidate)) ?? '';
+  const override = normalizeText(env.TESSAL_FFMPEG_PATH);
+  if (override && isFile(override)) return override;
+  const bundled = findExecutable(process.platform === 'win32' ? 'ffmpeg.exe' : 'ffmpeg') ?? '';
+  return [bundled, buildUnpackedArchivePath(bundled)].find((candidate) => candidate && isFile(candidate)) ?? '';
 }
 
 function buildEventRef(event: Json): string {
@@ -515,14 +512,6 @@ export class SceneClipExportService implements SceneClipExporter {
         },
       },
     };
-  }
-
-  _selectSegmentsForWindow(
-    segments: readonly SceneSegmentEntry[],
-    startWallMs: number,
-    endWallMs: number,
-  ): SegmentSelection {
-    return selectSegmentsForWindow(segments, startWallMs, endWallMs);
   }
 
   async _buildWindowClip(request: {

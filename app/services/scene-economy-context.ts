@@ -2,10 +2,9 @@
 // strongest swing near each scene; a scene that has one carries it as its economy context, with extra score terms
 // and tags that raise it among the recommended scenes. Scenes without one pass through unchanged.
 import { readTunableNumber } from '../common/tunables.js';
-import { isRecord } from '../common/value-guards.js';
+import { clamp, isRecord } from '../common/value-guards.js';
 import type { SceneCandidate } from './scene-candidates.js';
 import {
-  clampTo,
   distinctList,
   firstPresent,
   listOf,
@@ -192,7 +191,7 @@ export function calculateEconomySwingBonus(
   if (size < minThreshold && !swing) return 0;
   if (size >= majorThreshold || word === 'major_swing') return roundTo2(maxBonus);
   if (size >= minThreshold) {
-    const share = clampTo((size - minThreshold) / Math.max(1, majorThreshold - minThreshold), 0, 1);
+    const share = clamp((size - minThreshold) / Math.max(1, majorThreshold - minThreshold), 0, 1);
     return roundTo2(minBonus + (maxBonus - minBonus) * share);
   }
   return roundTo2(minBonus);

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { normalizeSelection, readStore, STORE_FILE_NAME, saveSelection } from './scene-frame-selection-store.js';
+import { normalizeSceneFrameSelection } from '../common/scene-frame-selection.js';
+import { readStore, STORE_FILE_NAME, saveSelection } from './scene-frame-selection-store.js';
 
 const MATCH_ID = '1798488000000_fr4m3s3l';
 const FRAME = { data_url: 'data:image/jpeg;base64,AAAA', time_sec: 7.12345, width: 1280, height: 720 };
@@ -46,13 +47,13 @@ describe('normalising a selection', () => {
       },
     ],
   ])('%j', (input, expected) => {
-    expect(normalizeSelection(input, 'fallback')).toMatchObject(expected);
+    expect(normalizeSceneFrameSelection(input, 'fallback')).toMatchObject(expected);
   });
 
   it.each([[{ data_url: 'data:text/plain,x' }], [{ data_url: '' }], ['data:image/png,x'], [null]])(
     '%j is no selection',
     (input) => {
-      expect(normalizeSelection(input, 'fallback')).toBeNull();
+      expect(normalizeSceneFrameSelection(input, 'fallback')).toBeNull();
     },
   );
 });

@@ -47,14 +47,6 @@ export interface FrameSelectionSaveResult {
   deleted: boolean;
 }
 
-export function normalizeSelection(selection: unknown, fallbackSceneId: unknown): SceneFrameSelection | null {
-  return normalizeSceneFrameSelection(selection, fallbackSceneId);
-}
-
-export function normalizeSelectionMap(payload: unknown): Record<string, SceneFrameSelection> {
-  return normalizeSceneFrameSelectionMap(payload);
-}
-
 /**
  * An explicit path must name the store file itself: the page picks it, and the same path is deleted when the map
  * empties, so another file of the raw-data folder (a match's raw file) must never be reachable through it.
@@ -92,7 +84,7 @@ export function readStore(options: FrameSelectionLocation): FrameSelectionStore 
   return {
     match_id: firstText(record, 'match_id', 'matchId') || optionMatchId,
     file_path: filePath,
-    selections_by_scene_id: normalizeSelectionMap(document),
+    selections_by_scene_id: normalizeSceneFrameSelectionMap(document),
     updated_at: firstText(record, 'updated_at', 'updatedAt') || null,
   };
 }
@@ -103,7 +95,7 @@ function readMapForSave(filePath: string): Record<string, SceneFrameSelection> {
   if (raw === null) return {};
   const unparsed = Symbol('unparsed');
   const document = safeJsonParse(raw, unparsed);
-  if (document !== unparsed) return normalizeSelectionMap(document);
+  if (document !== unparsed) return normalizeSceneFrameSelectionMap(document);
   const asidePath = `${filePath}.corrupt-${Date.now()}`;
   fs.renameSync(filePath, asidePath);
   log.warn(`[SceneFrameSelection] unreadable store moved aside | file=${path.basename(asidePath)}`);
@@ -119,7 +111,7 @@ export function saveSelection(options: FrameSelectionSave): FrameSelectionSaveRe
   if (!filePath) throw new Error('scene_frame_selection_path_missing');
   let stored: SceneFrameSelection | null = null;
   if (options.selection !== null && options.selection !== undefined) {
-    stored = normalizeSelection(options.selection, sceneId);
+    stored = normalizeSceneFrameSelection(options.selection, sceneId);
     if (!stored) throw new Error('scene_frame_selection_invalid_payload');
   }
   const map = { ...readMapForSave(filePath) };

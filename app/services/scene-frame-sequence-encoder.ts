@@ -1,10 +1,10 @@
 // Turns a frame-capture segment's folder of stills into its MP4 file by running the encoder script with a Python
 // interpreter, trying each interpreter in turn. The whole encoding is bounded in time, so a hung interpreter or FFmpeg
 // never holds the session stop: at the bound its child is ended and the segment fails.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { resolveExternalScriptPath } from '../common/external-script-path.js';
 import { isRecord } from '../common/value-guards.js';
+import { runProcess } from '../platform/windows/child-process.js';
 
 export interface FrameSequenceEncodeOptions {
   frameDir: string;
@@ -33,7 +33,7 @@ export interface FrameSequenceEncoderSettings {
 }
 
 /** The interpreters tried, in order: the configured one, `python`, then `py -3`. */
-export function interpreterCandidates(configured: string): Array<[string, string[]]> {
+function interpreterCandidates(configured: string): Array<[string, string[]]> {
   const candidates: Array<[string, string[]]> = [];
   const named = configured.trim();
   if (named !== '') candidates.push([named, []]);
@@ -43,50 +43,18 @@ export function interpreterCandidates(configured: string): Array<[string, string
 
 const positiveInteger = (value: number): number => Math.max(1, Math.round(Number.isFinite(value) ? value : 1));
 
-/**
- * Runs a program with no standard input and no console window; answers its standard output when it exits with 0.
- * Past `timeoutMs` the child is killed and the run fails with "scene_segment_encode_timeout".
- */
-export function spawnCommand(
+/** The interpreter's standard output when it exits with 0; past `timeoutMs` it fails with "scene_segment_encode_timeout". */
+async function runInterpreter(
   command: string,
   args: readonly string[],
   timeoutMs: number,
-  env: NodeJS.ProcessEnv = process.env,
+  env: NodeJS.ProcessEnv | undefined,
 ): Promise<string> {
-  return new Promise<string>((resolve, reject) => {
-    let stdout = '';
-    let stderr = '';
-    let settled = false;
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true, env });
-    const timer = setTimeout(
-      () => {
-        if (settled) return;
-        settled = true;
-        child.kill('SIGKILL');
-        reject(new Error('scene_segment_encode_timeout'));
-      },
-      Math.max(1, timeoutMs),
-    );
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
-      stdout += chunk;
-    });
-    child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
-      stderr += chunk;
-    });
-    child.on('error', (error) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      reject(error);
-    });
-    child.on('close', (code) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      if (code === 0) resolve(stdout);
-      else reject(new Error(stderr.trim() || stdout.trim() || `exit_code_${code}`));
-    });
-  });
+  const result = await runProcess(command, args, { timeoutMs: Math.max(1, timeoutMs), env });
+  if (result.ok) return result.stdout;
+  if (result.timedOut) throw new Error('scene_segment_encode_timeout');
+  if (result.error?.kind === 'spawn') throw new Error(result.error.message);
+  throw new Error(result.stderr.trim() || result.stdout.trim() || `exit_code_${result.code}`);
 }
 
 function fileSize(filePath: string): number {
@@ -125,7 +93,7 @@ export async function encodeFrameSequenceToMp4(
     const left = deadline - now();
     if (left <= 0) throw new Error('scene_segment_encode_timeout');
     try {
-      const output = (await spawnCommand(command, [...prefix, ...args], left, settings.env)).trim();
+      const output = (await runInterpreter(command, [...prefix, ...args], left, settings.env)).trim();
       const parsed: unknown = output === '' ? {} : JSON.parse(output);
       const byteLength = fileSize(options.outputPath);
       if (byteLength === 0) throw new Error('scene_segment_encoded_output_missing');

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { getApplicationDir } from '../common/champion-catalog.js';
-import { isRecord } from '../common/value-guards.js';
+import { clamp, isRecord } from '../common/value-guards.js';
 
 export type Json = Record<string, unknown>;
 
@@ -65,10 +65,6 @@ export function firstPresent(...values: unknown[]): unknown {
 
 export const roundTo1 = (value: number): number => Math.round(value * 10) / 10;
 export const roundTo2 = (value: number): number => Math.round(value * 100) / 100;
-
-export function clampTo(value: number, lo: number, hi: number): number {
-  return Math.min(hi, Math.max(lo, value));
-}
 
 export const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 export const recordOf = (value: unknown): Json => (isRecord(value) ? value : {});
@@ -205,7 +201,7 @@ function readEpisode(value: unknown): SceneEpisode {
       upperText(readTrimmed(episode.objective_family) || recordOf(episode.objective_context).family) || null,
     t_range: Array.isArray(episode.t_range) ? episode.t_range : [0, 0],
     zone: zoneCode(episode.zone),
-    importance_score: clampTo(importance === 0 ? 0.5 : importance, 0, 1),
+    importance_score: clamp(importance === 0 ? 0.5 : importance, 0, 1),
     pre_fight: recordOf(episode.pre_fight),
     participants_nearby: {
       ally: distinctList(nearby.ally),
@@ -289,7 +285,7 @@ function readLegacyEpisode(value: unknown): SceneEpisode {
       ? episode.t_range
       : [numberOr(episode.start_t, 0), numberOr(episode.end_t, 0)],
     zone: location || 'UNKNOWN',
-    importance_score: clampTo((Number.isFinite(importance) && importance !== 0 ? importance : 50) / 100, 0, 1),
+    importance_score: clamp((Number.isFinite(importance) && importance !== 0 ? importance : 50) / 100, 0, 1),
     pre_fight: recordOf(episode.pre_fight),
     participants_nearby: {
       ally: Object.keys(recordOf(levels.ally)),
@@ -382,7 +378,7 @@ export function buildTimelineFallbackClusters(normalized: NormalizedScenePayload
       objective_family: null,
       t_range: [Math.max(0, first.t - 4), last.t + 4],
       zone: zoneCode(last.position.zone),
-      importance_score: clampTo(0.42 + Math.min(0.28, group.length * 0.08), 0, 0.9),
+      importance_score: clamp(0.42 + Math.min(0.28, group.length * 0.08), 0, 0.9),
       pre_fight: {},
       participants_nearby: { ally, enemy, ally_labels: [], enemy_labels: [] },
       fight_sequence: group,
@@ -661,10 +657,11 @@ export function formatClock(seconds: unknown): string {
     : `${twoDigits(minutes)}:${twoDigits(secs)}`;
 }
 
+/** The epoch milliseconds of a stored time (a number or a date text), else the fallback. */
 export function toEpochMs(value: unknown, fallback: number | null): number | null {
-  if (value === undefined || value === null || value === '') return fallback;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  const parsed = Date.parse(String(value));
+  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
+  if (typeof value !== 'string' || value.trim() === '') return fallback;
+  const parsed = Date.parse(value);
   return Number.isFinite(parsed) ? parsed : fallback;
 }
 

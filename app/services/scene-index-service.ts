@@ -26,6 +26,7 @@ import {
   roundTo1,
   roundTo2,
   sortByTime,
+  toEpochMs,
 } from './scene-index-inputs.js';
 import {
   assignSceneIdsWithExisting,
@@ -332,13 +333,6 @@ export function getSceneIndexContainer(payload: unknown): Json | null {
 const durationOr = (value: unknown, tunable: number): number =>
   typeof value === 'number' && Number.isFinite(value) && value !== 0 ? Math.max(60_000, value) : tunable;
 
-function epochMsOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const ms = Date.parse(value);
-  return Number.isFinite(ms) ? ms : null;
-}
-
 function effectivePolicy(scene: Json): string {
   const policy = readTrimmed(scene.cleanup_policy).toLowerCase();
   if (!(CLEANUP_POLICIES as readonly string[]).includes(policy)) return 'delete_if_unselected';
@@ -400,16 +394,11 @@ export function cleanupSceneIndexRetention(options: SceneCleanupOptions = {}): S
   const graceMs = durationOr(options.protectedGraceMs, SCENE_INDEX_TUNABLES.protectedGraceMs);
   const nowMs = typeof options.nowMs === 'number' && Number.isFinite(options.nowMs) ? options.nowMs : Date.now();
   const protectedIds = new Set((options.protectedSceneIds ?? []).map(readTrimmed).filter(Boolean));
-  let document: unknown;
-  try {
-    document = JSON.parse(fs.readFileSync(indexPath, 'utf8').replace(/^\uFEFF/, ''));
-  } catch {
-    return early('scene_index_invalid');
-  }
+  const document = readJsonFileSafe(indexPath);
   const container = getSceneIndexContainer(document);
   if (!container) return early('scene_index_invalid');
   const matchDir = path.dirname(path.resolve(indexPath));
-  const baseMs = epochMsOf(container.generated_at) ?? epochMsOf(recordOf(document).generated_at) ?? nowMs;
+  const baseMs = toEpochMs(container.generated_at, null) ?? toEpochMs(recordOf(document).generated_at, null) ?? nowMs;
   let changed = false;
   let removedFiles = 0;
   let expiredScenes = 0;
@@ -430,7 +419,7 @@ export function cleanupSceneIndexRetention(options: SceneCleanupOptions = {}): S
       scene.cleanup_due_at = null;
       continue;
     }
-    const dueMs = epochMsOf(scene.cleanup_due_at) ?? baseMs + retentionMs;
+    const dueMs = toEpochMs(scene.cleanup_due_at, null) ?? baseMs + retentionMs;
     if (dueMs > nowMs) {
       scene.cleanup_due_at = new Date(dueMs).toISOString();
       noteNext(dueMs);
@@ -449,7 +438,7 @@ export function cleanupSceneIndexRetention(options: SceneCleanupOptions = {}): S
       removeFile(deletableSceneFile(scene.representative_frame_path, matchDir));
     removedFiles += removed;
     if (removed > 0 || scene.video_exists === true || scene.representative_frame_exists === true) expiredScenes += 1;
-    const expiredAt = epochMsOf(scene.expired_at);
+    const expiredAt = toEpochMs(scene.expired_at, null);
     const fields: Json = { ...EXPIRED_FIELDS, expired_at: new Date(expiredAt ?? nowMs).toISOString() };
     // A scene already expired with nothing left to delete is no change: the pass would rewrite it every time.
     if (removed > 0 || Object.entries(fields).some(([key, value]) => scene[key] !== value)) changed = true;

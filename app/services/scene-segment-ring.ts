@@ -121,8 +121,9 @@ export class SceneSegmentRing {
     const matchId = this.options.matchId || 'unknown';
     const bound = Math.round(reference - ringBufferSeconds * 1000 - ringPruneSlackMs);
     const gone = new Set<SceneSegmentEntry>();
+    // Read once per pass: a window registered during a removal marks the listed entries itself.
+    const windows = this.options.windows();
     for (const entry of examined) {
-      const windows = this.options.windows();
       if (windows.some((window) => segmentOverlapsWindow(entry, window))) entry.retained = true;
       if (entry.retained || msOf(entry.ended_at_ms) >= bound) continue;
       try {

@@ -376,7 +376,6 @@ export class SceneWindowRecordingService {
   private readonly appDir: string;
   private readonly loadNativeRecorder: (modulePath: string) => Promise<SceneRecorderAddon>;
   private nativeModule: SceneRecorderAddon | null = null;
-  private nativeModulePath = '';
   private readonly getMatchOutputDir: (matchId: string) => string;
   private readonly logger: SceneRecordingLogger;
   private readonly now: () => number;
@@ -840,13 +839,7 @@ export class SceneWindowRecordingService {
     const modulePath = resolveNativeSceneRecorderModulePath(this.appDir);
     const loaded = await this.loadNativeRecorder(modulePath);
     this.nativeModule = loaded;
-    this.nativeModulePath = modulePath;
     return loaded;
-  }
-
-  /** The path the add-on was loaded from; empty before the first load. */
-  get nativeSceneRecorderModulePath(): string {
-    return this.nativeModulePath;
   }
 
   private async activateCapture(): Promise<boolean> {
@@ -880,7 +873,6 @@ export class SceneWindowRecordingService {
     const first = this.buildSegmentSpec();
     this.segmentSeq += 1;
     const launchAt = this.now();
-    fs.mkdirSync(session.segmentDir, { recursive: true });
     const random = Math.random().toString(36).slice(2, 8).padEnd(6, '0');
     const sessionId = `scene_session_${session.matchId}_${this.now().toString(36)}_${random}`;
     await addon.startSceneSession({

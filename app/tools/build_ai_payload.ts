@@ -40,16 +40,13 @@ import {
   buildTowerSequence,
   inferMatchResult,
 } from './ai-payload/payload-sequences.js';
-import { asList, asRecord, cloneJson, type JsonRecord, toFloat } from './ai-payload/payload-utils.js';
+import { asList, asRecord, cloneJson, type JsonRecord, orNull, toFloat } from './ai-payload/payload-utils.js';
 import { resolveScreenEvidence } from './postprocess/screen-evidence.js';
-import { readOption, startedDirectly } from './tool-cli.js';
+import { commandLine, readOption, startedDirectly, writeFailure } from './tool-cli.js';
 
 export { validatePayload } from './ai-payload/payload-audit.js';
 
 const REVIEW_ORDER = ['lane_phase', 'jungle_tempo', 'roam_gank', 'economy_map', 'objectives', 'teamfights'];
-
-const orNull = (value: unknown) =>
-  value === undefined || value === null || value === '' || value === 0 || value === false ? null : value;
 
 function buildQualitySection(dataQuality: JsonRecord): JsonRecord {
   return {
@@ -166,9 +163,8 @@ function main(argv: readonly string[]): number {
   const out = readOption(argv, '--out');
   const raw = readOption(argv, '--raw');
   if (!input || !out) {
-    const command = [path.basename(process.argv0), process.argv[1] ?? 'build_ai_payload'].join(' ');
     process.stderr.write(
-      `Usage: ${command} --input <analysis_evidence_pure.json> --out <ai_payload.json> [--raw <match_raw.json>]\n`,
+      `Usage: ${commandLine('build_ai_payload')} --input <analysis_evidence_pure.json> --out <ai_payload.json> [--raw <match_raw.json>]\n`,
     );
     return 1;
   }
@@ -190,7 +186,7 @@ function main(argv: readonly string[]): number {
     );
     return 0;
   } catch (error) {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    writeFailure(error);
     return 1;
   }
 }

@@ -2,7 +2,7 @@
 // the module does nothing; the command line runs only when the file is started directly.
 import path from 'node:path';
 import { generateSceneIndex } from '../services/scene-index-service.js';
-import { readOption, startedDirectly } from './tool-cli.js';
+import { commandLine, readOption, startedDirectly, writeFailure } from './tool-cli.js';
 
 function main(args: readonly string[]): number {
   const raw = readOption(args, '--raw');
@@ -10,9 +10,8 @@ function main(args: readonly string[]): number {
   const matchDirOption = readOption(args, '--match-dir');
   const out = readOption(args, '--out');
   if (!raw && !payload) {
-    const command = [path.basename(process.argv0), process.argv[1] ?? 'build_scene_index'].join(' ');
     process.stderr.write(
-      `Usage: ${command} --raw <match.json> --payload <ai_payload_final.json> [--match-dir <dir>] [--out <scene_index.json>]\n`,
+      `Usage: ${commandLine('build_scene_index')} --raw <match.json> --payload <ai_payload_final.json> [--match-dir <dir>] [--out <scene_index.json>]\n`,
     );
     return 1;
   }
@@ -35,7 +34,7 @@ function main(args: readonly string[]): number {
     );
     return 0;
   } catch (error) {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    writeFailure(error);
     return 2;
   }
 }

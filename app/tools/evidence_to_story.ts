@@ -3,17 +3,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { writeFileAtomic } from '../common/json-files.js';
-import { isRecord } from '../common/value-guards.js';
-import { readOption, startedDirectly } from './tool-cli.js';
-
-type JsonRecord = Record<string, unknown>;
+import { asList, asRecord } from './ai-payload/payload-utils.js';
+import { commandLine, readOption, startedDirectly, writeFailure } from './tool-cli.js';
 
 const EVENT_LINES = 25;
 const OBJECTIVE_LINES = 12;
 const COMBAT_LINES = 8;
 
-const record = (value: unknown): JsonRecord => (isRecord(value) ? value : {});
-const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const orDefault = (value: unknown, fallback: string | number | boolean) =>
   String(value === undefined || value === null ? fallback : value);
 const orDefaultWhenEmpty = (value: unknown, fallback: string) =>
@@ -27,17 +23,17 @@ export function formatTime(value: unknown): string {
 }
 
 export function buildStoryLines(evidence: unknown): string[] {
-  const source = record(evidence);
-  const match = record(source.canon_match);
-  const quality = record(match.quality);
-  const events = list(source.canon_events).map(record);
-  const episodes = record(source.episodes);
-  const objective = list(episodes.objective).map(record);
-  const teamfight = list(episodes.teamfight).map(record);
-  const skirmish = list(episodes.skirmish).map(record);
-  const positioning = record(source.positioning_metrics);
-  const isolated = record(positioning.isolated_deaths);
-  const teamDistance = record(positioning.avg_team_distance);
+  const source = asRecord(evidence);
+  const match = asRecord(source.canon_match);
+  const quality = asRecord(match.quality);
+  const events = asList(source.canon_events).map(asRecord);
+  const episodes = asRecord(source.episodes);
+  const objective = asList(episodes.objective).map(asRecord);
+  const teamfight = asList(episodes.teamfight).map(asRecord);
+  const skirmish = asList(episodes.skirmish).map(asRecord);
+  const positioning = asRecord(source.positioning_metrics);
+  const isolated = asRecord(positioning.isolated_deaths);
+  const teamDistance = asRecord(positioning.avg_team_distance);
   const lines = [
     '# Data Story (Evidence Only)',
     `- match_id: ${orDefault(match.match_id, 'unknown')}`,
@@ -65,7 +61,7 @@ export function buildStoryLines(evidence: unknown): string[] {
   if (events.length > EVENT_LINES) lines.push(`- ... (${events.length - EVENT_LINES} more events)`);
   lines.push('', '## Objective Episodes', `- count: ${objective.length}`);
   objective.slice(0, OBJECTIVE_LINES).forEach((episode, index) => {
-    const outcome = record(episode.outcome);
+    const outcome = asRecord(episode.outcome);
     const coverage = [episode.xy_coverage_window_all, episode.xy_coverage_window_ally, episode.xy_coverage_window_enemy]
       .map(String)
       .join('/');
@@ -83,20 +79,20 @@ export function buildStoryLines(evidence: unknown): string[] {
     `- skirmish.count: ${skirmish.length}`,
   );
   for (const episode of [...teamfight.slice(0, COMBAT_LINES), ...skirmish.slice(0, COMBAT_LINES)]) {
-    const range = list(episode.t_range);
+    const range = asList(episode.t_range);
     lines.push(
       `- ${String(episode.episode_id)} ${String(episode.episode_type)} t_range=${formatTime(range[0])}-${formatTime(range[1])}` +
-        ` coverage=${String(episode.xy_coverage_window_all)} net_kill=${orDefault(record(episode.outcome).net_kill, 0)}`,
+        ` coverage=${String(episode.xy_coverage_window_all)} net_kill=${orDefault(asRecord(episode.outcome).net_kill, 0)}`,
     );
   }
   lines.push(
     '',
     '## Positioning Metrics',
     `- positioning_metrics.isolated_deaths.available: ${orDefault(isolated.available, false)}`,
-    `- positioning_metrics.isolated_deaths.samples: ${list(isolated.samples).length}`,
+    `- positioning_metrics.isolated_deaths.samples: ${asList(isolated.samples).length}`,
     `- positioning_metrics.avg_team_distance.value: ${orDefault(teamDistance.value, 'null')}`,
     `- positioning_metrics.avg_team_distance.sampled_frames: ${orDefault(teamDistance.sampled_frames, 0)}`,
-    `- positioning_metrics.arrival_deficit_events.count: ${list(positioning.arrival_deficit_events).length}`,
+    `- positioning_metrics.arrival_deficit_events.count: ${asList(positioning.arrival_deficit_events).length}`,
   );
   return lines;
 }
@@ -105,8 +101,9 @@ function main(argv: readonly string[]): number {
   const input = readOption(argv, '--input');
   const out = readOption(argv, '--out');
   if (!input || !out) {
-    const command = [path.basename(process.argv0), process.argv[1] ?? 'evidence_to_story'].join(' ');
-    process.stderr.write(`Usage: ${command} --input <analysis_evidence.json> --out <analysis_story.txt>\n`);
+    process.stderr.write(
+      `Usage: ${commandLine('evidence_to_story')} --input <analysis_evidence.json> --out <analysis_story.txt>\n`,
+    );
     return 1;
   }
   try {
@@ -115,21 +112,21 @@ function main(argv: readonly string[]): number {
     const evidence: unknown = JSON.parse(fs.readFileSync(inputPath, 'utf8'));
     const written = writeFileAtomic(outPath, `${buildStoryLines(evidence).join('\n')}\n`);
     if (!written.success) throw new Error(`story write failed: ${written.reason}`);
-    const source = record(evidence);
-    const episodes = record(source.episodes);
+    const source = asRecord(evidence);
+    const episodes = asRecord(source.episodes);
     process.stdout.write(
       [
         `[story] input=${inputPath}`,
         `[story] output=${outPath}`,
-        `[story] events=${list(source.canon_events).length}, objective=${list(episodes.objective).length}, ` +
-          `teamfight=${list(episodes.teamfight).length}, skirmish=${list(episodes.skirmish).length}`,
+        `[story] events=${asList(source.canon_events).length}, objective=${asList(episodes.objective).length}, ` +
+          `teamfight=${asList(episodes.teamfight).length}, skirmish=${asList(episodes.skirmish).length}`,
       ]
         .map((line) => `${line}\n`)
         .join(''),
     );
     return 0;
   } catch (error) {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    writeFailure(error);
     return 1;
   }
 }

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeJsonFileAtomic } from '../common/json-files.js';
 import { isRecord } from '../common/value-guards.js';
-import { readOption, startedDirectly } from './tool-cli.js';
+import { readOption, startedDirectly, writeFailure } from './tool-cli.js';
 
 const TAG = '[organize_raw_files] ';
 const PREVIEW_LIMIT = 10;
@@ -129,7 +129,7 @@ function main(argv: readonly string[]): number {
       ? 0
       : 1;
   } catch (error) {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    writeFailure(error);
     return 1;
   }
 }

@@ -23,6 +23,8 @@ import {
   buildRosterFromRawSidecar,
   loadLaneVisionSidecar,
   normalizeRosterFromIdMap,
+  type RawSidecar,
+  readRawSidecar,
   resolveRawSidecarPath,
 } from './postprocess/roster-sidecars.js';
 import { type LoadedScreenEvidence, loadScreenEvidenceBundle } from './postprocess/screen-evidence.js';
@@ -39,7 +41,7 @@ import {
   type TimelineFrame,
 } from './postprocess/timeline-frames.js';
 import { generateScreenStateEvidence, type ScreenStateResult } from './screen_state_engine.js';
-import { readOption, startedDirectly } from './tool-cli.js';
+import { commandLine, readOption, startedDirectly, writeFailure } from './tool-cli.js';
 
 const episodeCoverage = (episode: EpisodeCoverageFields) => ({
   id: episode.episode_id,
@@ -50,8 +52,8 @@ const episodeCoverage = (episode: EpisodeCoverageFields) => ({
 
 const NO_SCREEN_EVIDENCE: LoadedScreenEvidence = { evidence: null, source: null };
 
-function backfillLaneVision(frames: TimelineFrame[], inputPath: string) {
-  const sidecar = loadLaneVisionSidecar(inputPath);
+function backfillLaneVision(frames: TimelineFrame[], inputPath: string, raw: RawSidecar | null) {
+  const sidecar = loadLaneVisionSidecar(inputPath, raw);
   let filled = 0;
   if (sidecar.bySeq.size > 0 || sidecar.byTime.size > 0) {
     for (const frame of frames) {
@@ -95,8 +97,9 @@ export function run(inputPath: string, outPath: string): void {
   if (!idMap) throw new Error('No type=id_map row found.');
   if (frames.length === 0) throw new Error('No frame rows found.');
 
-  const laneVision = backfillLaneVision(frames, inputPath);
-  const rawRoster = buildRosterFromRawSidecar(inputPath);
+  const rawSidecar = readRawSidecar(inputPath);
+  const laneVision = backfillLaneVision(frames, inputPath, rawSidecar);
+  const rawRoster = buildRosterFromRawSidecar(inputPath, rawSidecar);
   const roster = rawRoster && rawRoster.roster.length > 0 ? rawRoster.roster : normalizeRosterFromIdMap(idMap);
   const rosterFromRaw = roster === rawRoster?.roster;
   const allPids = roster.map((entry) => entry.pid);
@@ -236,15 +239,14 @@ function main(argv: readonly string[]): number {
   const input = readOption(argv, '--input');
   const out = readOption(argv, '--out');
   if (!input || !out) {
-    const command = [path.basename(process.argv0), process.argv[1] ?? 'postprocess'].join(' ');
-    process.stderr.write(`Usage: ${command} --input <path.jsonl> --out <analysis_evidence.json>\n`);
+    process.stderr.write(`Usage: ${commandLine('postprocess')} --input <path.jsonl> --out <analysis_evidence.json>\n`);
     return 1;
   }
   try {
     run(path.resolve(input), path.resolve(out));
     return 0;
   } catch (error) {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    writeFailure(error);
     return 1;
   }
 }

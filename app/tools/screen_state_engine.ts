@@ -18,7 +18,7 @@ import {
   type ScreenLaneEvidence,
   type ScreenTeamfightEvidence,
 } from './screen-state/screen-windows.js';
-import { readOption, startedDirectly } from './tool-cli.js';
+import { readOption, startedDirectly, writeFailure } from './tool-cli.js';
 
 export { buildLaneEvidence, buildTeamfightEvidence } from './screen-state/screen-windows.js';
 
@@ -181,7 +181,7 @@ function main(argv: readonly string[]): number {
     process.stdout.write(lines.map((line) => `[screen_state_engine] ${line}\n`).join(''));
     return 0;
   } catch (error) {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    writeFailure(error);
     return 1;
   }
 }

@@ -1,5 +1,7 @@
-// What the postgame tools' command lines share: their option reading and the test that a file was started directly.
+// What the postgame tools' command lines share: option reading, the usage and failure lines, and the test that a file
+// was started directly.
 import fs from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** `--name value` options: the value is the next argument and a repeated option keeps its last value. */
@@ -18,4 +20,14 @@ export function startedDirectly(moduleUrl: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** The command as it was started, for a usage line: the runtime's name and the script, `script` when there is none. */
+export function commandLine(script: string): string {
+  return [path.basename(process.argv0), process.argv[1] ?? script].join(' ');
+}
+
+/** A failure's message as one line on the error stream. */
+export function writeFailure(error: unknown): void {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
 }

@@ -24,7 +24,8 @@ export const GAUSS5: readonly number[] = [
 ];
 export const GAUSS5_SUM = 273;
 
-const roundHalfUp = (value: number): number => Math.floor(value + 0.5);
+/** Halves go up, also below zero; every vision module rounds pixels this way. */
+export const roundHalfUp = (value: number): number => Math.floor(value + 0.5);
 const clampIndex = (value: number, size: number): number => (value < 0 ? 0 : value >= size ? size - 1 : value);
 
 export function bgrToGray(bgr: Uint8Array, w: number, h: number): CvMask {

@@ -10,7 +10,7 @@ import {
   normalizeChampionName,
 } from '../common/champion-catalog.js';
 
-export { extractFromRawName, looksLikeChampionFallbackToken };
+export { extractFromRawName };
 
 export const normalizeName = normalizeChampionName;
 

@@ -4,6 +4,7 @@
 // frame record in game coordinates. It never raises to its owner; what it cannot do yields empty frames.
 import { getApplicationDir } from '../common/champion-catalog.js';
 import { log } from '../common/logger.js';
+import type { MinimapPoint, MinimapTeams } from '../common/minimap-position-update.js';
 import { readTunableNumber } from '../common/tunables.js';
 import { isRecord } from '../common/value-guards.js';
 import {
@@ -11,22 +12,13 @@ import {
   type DivoreDadodirAddon,
   loadDivoreDadodirFrom,
 } from '../native/divore-dadodir/divore-dadodir.js';
+import { roundHalfUp } from './cv-ops.js';
 import { buildChampionLookup, championCatalogCandidates } from './minimap-champion-names.js';
 import { type Detection, MinimapDetectorModel, type OrtRuntime } from './minimap-detector-model.js';
 import { type Candidate, MinimapDetectorRoster, type RosterEntry } from './minimap-detector-roster.js';
 import { DEFAULT_MAP_SIZE, MinimapGeometry, type ScreenRegion } from './minimap-geometry.js';
 import { type BgrFrame, captureRegion } from './screen-capture-native.js';
 import { analyze, type VisionSubtractionResult } from './vision-subtraction-native.js';
-
-export interface MinimapPoint {
-  x: number;
-  y: number;
-}
-
-export interface MinimapSides<T> {
-  ally: T;
-  enemy: T;
-}
 
 /** One roster champion in a frame; coordinates in game units, null when not found. */
 export interface MinimapChampionDetection {
@@ -43,15 +35,15 @@ export interface MinimapChampionDetection {
 export interface MinimapFramePayload {
   timestamp?: number;
   champions?: Record<string, MinimapChampionDetection>;
-  positions?: MinimapSides<MinimapPoint[]>;
-  minimap_positions?: MinimapSides<MinimapPoint[]>;
+  positions?: MinimapTeams<MinimapPoint[]>;
+  minimap_positions?: MinimapTeams<MinimapPoint[]>;
   vision_subtraction?: Record<string, unknown>;
   map_size?: number;
   map_number?: number | null;
   minimap_region?: ScreenRegion;
   minimap_capture_region?: ScreenRegion;
   resolution?: { width: number; height: number };
-  templates_loaded?: MinimapSides<number>;
+  templates_loaded?: MinimapTeams<number>;
   engine?: string;
   yolo_execution_provider?: string;
   capture_backend?: string;
@@ -134,7 +126,6 @@ function windowCaptureAddon(): DivoreDadodirAddon | null {
   return processAddon;
 }
 
-const roundHalfUp = (value: number): number => Math.floor(value + 0.5);
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
@@ -458,8 +449,8 @@ export class MinimapDetectorNative {
     this.roster.pruneChampionTrackCache(frameTime);
 
     const champions: Record<string, MinimapChampionDetection> = {};
-    const positions: MinimapSides<MinimapPoint[]> = { ally: [], enemy: [] };
-    const minimapPositions: MinimapSides<MinimapPoint[]> = { ally: [], enemy: [] };
+    const positions: MinimapTeams<MinimapPoint[]> = { ally: [], enemy: [] };
+    const minimapPositions: MinimapTeams<MinimapPoint[]> = { ally: [], enemy: [] };
     const allyPixels: [number, number][] = [];
     const missing = { ally: [] as string[], enemy: [] as string[] };
     const counts = { ally_yolo: 0, enemy_yolo: 0, ally_track_hold: 0, enemy_track_hold: 0 };
@@ -539,7 +530,7 @@ export class MinimapDetectorNative {
     return { width: this.geometry.screenWidth, height: this.geometry.screenHeight };
   }
 
-  #templatesLoaded(): MinimapSides<number> {
+  #templatesLoaded(): MinimapTeams<number> {
     const entries = this.roster.activeChampions;
     return {
       ally: entries.filter((entry) => entry.team === 'ally').length,

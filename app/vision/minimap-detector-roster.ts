@@ -2,6 +2,7 @@
 // and which detected icon goes to which roster champion frame by frame (the assignment).
 import { readTunableNumber } from '../common/tunables.js';
 import { clamp, isRecord } from '../common/value-guards.js';
+import { roundHalfUp } from './cv-ops.js';
 import { canonicalize, normalizeName } from './minimap-champion-names.js';
 
 export type RosterTeam = 'ally' | 'enemy' | 'unknown';
@@ -50,8 +51,6 @@ export interface MinimapRosterOptions {
   now?: () => number;
   env?: NodeJS.ProcessEnv;
 }
-
-const roundHalfUp = (value: number): number => Math.floor(value + 0.5);
 
 function readRadiusRatio(option: number | undefined, env: NodeJS.ProcessEnv): number {
   const raw = option ?? Number(env.TESSAL_MINIMAP_TRACK_RADIUS_RATIO);

@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mapWindowsDrives, type WindowsDriveFolder } from '../../test/support/windows-drive-fs.js';
+import { clamp } from '../common/value-guards.js';
 import {
-  clamp,
   DEFAULT_HUD_SETTINGS,
   MinimapGeometry,
   parseHudFlip,

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { clamp, isRecord, normalizeViewportBounds, type ViewportRect } from '../common/value-guards.js';
 import { getWin32ScreenMetrics, type Win32ScreenMetrics } from '../platform/windows/win32-gdi.js';
+import { roundHalfUp } from './cv-ops.js';
 
 export interface ScreenRegion {
   left: number;
@@ -57,11 +58,6 @@ export const DEFAULT_HUD_SETTINGS: Readonly<HudSettings> = Object.freeze({
   flipMinimap: false,
   sourcePath: null,
 });
-
-export { clamp };
-
-/** Halves go up, also below zero. */
-const roundHalfUp = (value: number): number => Math.floor(value + 0.5);
 
 /** The primary screen's size in physical pixels, else 1920 × 1080. */
 export function readScreenSize(user32: Win32ScreenMetrics | null = getWin32ScreenMetrics()): [number, number] {
@@ -166,8 +162,6 @@ export function readHudSettings(explicitPath?: string | null, env: NodeJS.Proces
   }
   return { ...DEFAULT_HUD_SETTINGS };
 }
-
-export { normalizeViewportBounds };
 
 const numberOr = (value: unknown, fallback: number): number => {
   const number = Number(value);

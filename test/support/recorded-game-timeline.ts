@@ -1,7 +1,7 @@
 // A whole ranked game as the recorder leaves it in the match folder: the id map and one row a second in the full
 // timeline and its delta_v1 form, and the raw match file (format 2) with the champion-select roster, the samples and
-// the key-moment pictures and markers. Seeded, so a test or benchmark sees the same game every time. Players and event
-// names come from the live-client fixture; recalls land in both fountains, the dead hold their place, and short gaps
+// the key-moment pictures and markers. Seeded, so a test or benchmark sees the same game every time. Players come
+// from the live-client fixture; recalls land in both fountains, the dead hold their place, and short gaps
 // of 1-3 seconds drop positions.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,18 +17,7 @@ interface LivePlayer {
 
 const document = JSON.parse(
   fs.readFileSync(new URL('../fixtures/live-client/allgamedata-classic.json', import.meta.url), 'utf8'),
-) as { allPlayers: LivePlayer[]; activePlayer: { riotId: string }; events: { Events: { EventName: string }[] } };
-
-/** The live document's own event names and the four the objectives and structures add. */
-export const RECORDED_EVENT_NAMES = [
-  ...new Set([
-    ...document.events.Events.map((event) => event.EventName),
-    'TurretKilled',
-    'BaronKill',
-    'HordeKill',
-    'InhibKilled',
-  ]),
-];
+) as { allPlayers: LivePlayer[]; activePlayer: { riotId: string } };
 
 const POSITIONS = ['top', 'jungle', 'middle', 'bottom', 'utility'] as const;
 const BLUE_FOUNTAIN = { x: 560, y: 580 };

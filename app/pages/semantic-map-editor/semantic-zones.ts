@@ -9,9 +9,6 @@ export const SCHEMA_VERSION = 'semantic_map_v1';
 export const MINIMAP_ASSET = 'league_icons/minimap/2dlevelminimap_srx.png';
 export const EXPORT_FILE_NAME = 'semantic_map_zones.json';
 
-/** What the editor draws with; an imported zone may carry any other type name. */
-export type ZoneType = 'freehand' | 'polygon' | 'rect' | 'circle' | 'point';
-
 export interface ZonePoint {
   x: number;
   y: number;

@@ -211,5 +211,3 @@ export function createAutoDebriefProcessor(
 
   return { maybeProcessAutoPostgameDebrief };
 }
-
-export type AutoDebriefProcessor = ReturnType<typeof createAutoDebriefProcessor>;

@@ -218,5 +218,3 @@ export function createShellAutoDebrief(
 
   return { armAutoPostgameDebrief, registerPreciseAutoPostgameTarget, resolveAutoPostgameTargetDetail };
 }
-
-export type ShellAutoDebrief = ReturnType<typeof createShellAutoDebrief>;

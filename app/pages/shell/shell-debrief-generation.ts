@@ -280,5 +280,3 @@ export function createShellDebriefGeneration(
 
   return { generateDebriefResultForMatch, upsertCoachFocusMemory };
 }
-
-export type ShellDebriefGeneration = ReturnType<typeof createShellDebriefGeneration>;

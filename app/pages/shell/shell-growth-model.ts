@@ -2,10 +2,11 @@
 // profile's rank text, a rank bucket with its thresholds, the primary role and its 20-game window, three trend
 // cards with line charts, five weakness rows, a diagnosis, milestones, loss-streak protection, six radar axes with
 // the GPI score and three summary lines. Pure functions: every call recomputes everything and keeps nothing.
-import { isRecord, readNumber, readText } from '../../common/value-guards.js';
+import { clamp, isRecord, readNumber, readText } from '../../common/value-guards.js';
 import {
   averageGrowthMetric,
   computeCurrentLossStreak,
+  countOf,
   type GrowthMetricKey,
   getGrowthMatchMetric,
   getGrowthSampleHint,
@@ -154,16 +155,10 @@ const STATUS_LOOK: Readonly<Record<GrowthStatusKey, { emoji: string; label: stri
   red: { emoji: '🔴', label: '弱点' },
 });
 
-const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
 const oneDecimal = (value: number) => value.toFixed(1);
 
 function rowsOf(matches: unknown): ShellRecord[] {
   return (Array.isArray(matches) ? matches : []).filter(isRecord);
-}
-
-function countOf(row: ShellRecord, field: string): number {
-  const value = readNumber(row[field]);
-  return Number.isFinite(value) ? value : 0;
 }
 
 /**

@@ -10,7 +10,8 @@ const DEFAULT_FULL_SAMPLE = 20;
 // so above that a duration is milliseconds.
 const MILLISECOND_DURATION_ABOVE = 100000;
 
-function countOf(record: Record<string, unknown>, field: string): number {
+/** A row's figure, 0 when it is missing or no number. */
+export function countOf(record: Record<string, unknown>, field: string): number {
   const number = readNumber(record[field]);
   return Number.isFinite(number) ? number : 0;
 }

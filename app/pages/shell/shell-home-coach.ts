@@ -1,11 +1,11 @@
 // The home page's coach loop and the main window's role words: the role-key normaliser, the Chinese role labels,
 // the profile snapshot of the growth page's header, the last five games with the state of their reviews, and the
 // focus and milestone banners. Everything is computed from what the caller hands in at each render.
-import { isRecord, readNumber, readText } from '../../common/value-guards.js';
+import { isRecord, readText } from '../../common/value-guards.js';
 import type { ChampionCatalogEntry } from './shell-champion-catalog.js';
 import { normalizeCoachFocusMemory } from './shell-coach-memory.js';
 import { buildPostgameDebriefLines } from './shell-debrief.js';
-import { getGrowthMatchMetric, pickMostFrequent } from './shell-growth-stats.js';
+import { countOf, getGrowthMatchMetric, pickMostFrequent } from './shell-growth-stats.js';
 import { parseRankInfo, type RankInfo } from './shell-rank.js';
 import { normalizePostgameReviewUiData } from './shell-review-panel.js';
 import type { ShellRecord } from './shell-state.js';
@@ -112,11 +112,6 @@ function reviewTag(gameId: unknown, sources: HomeCoachTrackingSources): { text: 
   return null;
 }
 
-function count(row: ShellRecord, field: string): number {
-  const value = readNumber(row[field]);
-  return Number.isFinite(value) ? value : 0;
-}
-
 function trackingItem(row: ShellRecord, sources: HomeCoachTrackingSources): string {
   const champion = sources.getChampionInfo(readText(row.champion).trim() || row.championId);
   const review = sources.getPreferredPostgameReview(row.gameId);
@@ -131,7 +126,7 @@ function trackingItem(row: ShellRecord, sources: HomeCoachTrackingSources): stri
   ).trim();
   const tag = reviewTag(row.gameId, sources);
   const csPerMinute = getGrowthMatchMetric(row, 'cs');
-  const kda = `${count(row, 'kills')}/${count(row, 'deaths')}/${count(row, 'assists')}`;
+  const kda = `${countOf(row, 'kills')}/${countOf(row, 'deaths')}/${countOf(row, 'assists')}`;
   const tail = csPerMinute > 0 ? `${csPerMinute.toFixed(1)} CS/分` : formatDuration(row.gameDuration);
   const subLine = [formatTimeAgo(row.gameCreation), kda, tail].join(' · ');
   return `

@@ -21,6 +21,7 @@ import {
   buildHomeCoachMilestoneBanner,
   getStageProfileSnapshot,
   renderHomeCoachTracking,
+  type StageProfileSnapshot,
 } from './shell-home-coach.js';
 import { buildHomeGrowthMetrics, buildHomeGrowthSummary } from './shell-home-growth-fallbacks.js';
 import { buildDeferredRemoteImageAttrs, buildResolvedAssetImageAttrs } from './shell-image-hydration.js';
@@ -33,6 +34,7 @@ import {
 import { renderHomeRadarSvg } from './shell-postgame-radar-signal.js';
 import type { PostgameRecallCardControl } from './shell-postgame-recall-card.js';
 import {
+  APEX_TIERS,
   bindRankEmblems,
   getRankEmblem,
   parseRankInfo,
@@ -101,7 +103,6 @@ const HOME_ROLE_LABELS: Readonly<Record<string, string>> = Object.freeze({
   SUPPORT: '辅助',
 });
 const UNCOUNTED_LANES: ReadonlySet<string> = new Set(['', 'NONE', 'UNKNOWN']);
-const APEX_TIERS: ReadonlySet<string> = new Set(['MASTER', 'GRANDMASTER', 'CHALLENGER']);
 const RECENT_WINDOW = 20;
 const TRACKING_LIMIT = 5;
 const HOME_MILESTONES = 3;
@@ -576,9 +577,7 @@ export function createShellHomePages(ctx: ShellContext, ports: HomePagePorts) {
     });
   }
 
-  function renderGrowthShellContent(): string {
-    const model = buildGrowthModel(growthRows(), state.profile?.rank);
-    const profile = snapshot();
+  function renderGrowthShellContent(model: GrowthModel, profile: StageProfileSnapshot): string {
     const size = model.filteredMatches.length;
     const role = getGrowthPrimaryRoleLabel(model.primaryRole);
     const lp = Number.isFinite(readNumber(state.profile?.lp)) ? readNumber(state.profile?.lp) : 0;
@@ -648,26 +647,26 @@ export function createShellHomePages(ctx: ShellContext, ports: HomePagePorts) {
       </section>`;
   }
 
-  function buildGrowthRailHtml(): string {
-    return buildGrowthCoachRailHtml({
-      model: buildGrowthModel(growthRows(), state.profile?.rank),
-      profileName: snapshot().profileName,
-      reviewSamples: Object.keys(state.postgameReviewCache).length,
-    });
-  }
-
   function renderGrowthPage(): void {
     const area = ctx.dom.contentArea;
     if (!area) return;
+    const model = buildGrowthModel(growthRows(), state.profile?.rank);
+    const profile = snapshot();
     area.innerHTML = `
       <div class="page page-growth" data-page-view="growth">
         <div class="growth-layout">
-          <div class="home-card growth-main">${renderGrowthShellContent()}</div>
-          <aside class="home-card growth-coach-rail" id="growthCoachRail">${buildGrowthRailHtml()}</aside>
+          <div class="home-card growth-main">${renderGrowthShellContent(model, profile)}</div>
+          <aside class="home-card growth-coach-rail" id="growthCoachRail"></aside>
         </div>
       </div>`;
     bindGrowthShellEvents(bindHomeActions);
-    refreshGrowthCoachRail(area, buildGrowthRailHtml);
+    refreshGrowthCoachRail(area, () =>
+      buildGrowthCoachRailHtml({
+        model,
+        profileName: profile.profileName,
+        reviewSamples: Object.keys(state.postgameReviewCache).length,
+      }),
+    );
   }
 
   return {

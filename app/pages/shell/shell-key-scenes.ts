@@ -59,7 +59,5 @@ export function createShellKeyScenes(ctx: ShellContext, ports: KeyScenePorts) {
     workspace.renderStageSceneWorkspace(container, detail, ports.getCachedPostgamePayload(gameId));
   }
 
-  return { rules, bundles, review, workspace, renderSceneWorkspace };
+  return { renderSceneWorkspace };
 }
-
-export type ShellKeyScenes = ReturnType<typeof createShellKeyScenes>;

@@ -82,9 +82,9 @@ export function createShellMatchList(ctx: ShellContext, ports: ShellMatchListPor
     return ctx.messenger.invoke(name, ...args);
   }
 
-  function readLegacyMatches(): ShellRecord[] | null {
+  function readLegacyMatches(): ShellRecord[] {
     const stored = parseLocalJsonStorage(storage, LEGACY_MATCHES_STORAGE_KEY, null);
-    return Array.isArray(stored) ? stored.filter(isRecord).slice(0, LOCAL_MATCH_PAGE_SIZE) : null;
+    return Array.isArray(stored) ? stored.filter(isRecord).slice(0, LOCAL_MATCH_PAGE_SIZE) : [];
   }
 
   async function loadCachedMatches(): Promise<void> {
@@ -99,13 +99,8 @@ export function createShellMatchList(ctx: ShellContext, ports: ShellMatchListPor
         state.totalLocalMatches = 0;
       }
     } catch {
-      state.recentMatches = [];
-      state.totalLocalMatches = 0;
-      const legacy = readLegacyMatches();
-      if (legacy) {
-        state.recentMatches = legacy;
-        state.totalLocalMatches = legacy.length;
-      }
+      state.recentMatches = readLegacyMatches();
+      state.totalLocalMatches = state.recentMatches.length;
     }
     ports.tryShowPostgameRecallCard();
     if (variables.autoPostgameDebriefPending) ports.maybeProcessAutoPostgameDebrief().catch(() => {});

@@ -177,5 +177,3 @@ export function createShellPostgame(ctx: ShellContext, ports: ShellPostgamePorts
     maybeProcessAutoPostgameDebrief: processor.maybeProcessAutoPostgameDebrief,
   };
 }
-
-export type ShellPostgame = ReturnType<typeof createShellPostgame>;

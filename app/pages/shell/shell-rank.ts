@@ -25,7 +25,8 @@ export interface RankEmblemCrop {
   scale: string;
 }
 
-const APEX_TIERS: ReadonlySet<string> = new Set(['MASTER', 'GRANDMASTER', 'CHALLENGER']);
+/** The tiers above Diamond, which have no divisions. */
+export const APEX_TIERS: ReadonlySet<string> = new Set(['MASTER', 'GRANDMASTER', 'CHALLENGER']);
 const CHINESE_TIER_KEYS: Readonly<Record<string, string>> = Object.freeze({
   黑铁: 'IRON',
   青铜: 'BRONZE',

@@ -1,9 +1,10 @@
 // The review cache: the successful review of each tier of each game, kept in the page's storage across restarts,
 // read only under the scope it was asked for, and the review a game shows first.
 import { isRecord, readNumber, readText } from '../../common/value-guards.js';
+import { reviewText } from './shell-review-kinds.js';
 import {
   extractExpectedPostgameAnalysisMethod,
-  normalizeModelType,
+  extractExpectedPostgameModelType,
   normalizeReviewTier,
   type ReviewAccess,
   reviewMatchesRequestedAnalysisMethod,
@@ -12,7 +13,6 @@ import {
 import type { ReviewTier, ShellRecord, ShellState } from './shell-state.js';
 
 const TIER_FIELDS = ['debrief', 'basic', 'deep'] as const satisfies readonly ReviewTier[];
-const TEXT_FIELDS = ['rawText', 'reviewMarkdown', 'markdownText'] as const;
 
 export interface PostgameReviewCacheEntry {
   debrief: ShellRecord | null;
@@ -20,18 +20,10 @@ export interface PostgameReviewCacheEntry {
   deep: ShellRecord | null;
 }
 
-function firstText(record: ShellRecord, fields: readonly string[]): string {
-  for (const field of fields) {
-    const text = readText(record[field]).trim();
-    if (text !== '') return text;
-  }
-  return '';
-}
-
 /** Only a result with something to show counts; an error or a refusal never does. */
 export function isSuccessfulPostgameReviewResult(result: unknown): result is ShellRecord {
   if (!isRecord(result) || result.error || result.success === false) return false;
-  return firstText(result, TEXT_FIELDS) !== '' || isRecord(result.data) || isRecord(result.matchData);
+  return reviewText(result) !== '' || isRecord(result.data) || isRecord(result.matchData);
 }
 
 function slotValue(value: unknown): ShellRecord | null {
@@ -63,13 +55,6 @@ export interface ReviewLookupOptions {
   expectedAnalysisMethod?: unknown;
 }
 
-/** The model type the options expect, or the empty text when they expect none. */
-export function extractExpectedPostgameModelType(options: unknown): string {
-  if (typeof options === 'string') return normalizeModelType(options, '');
-  const record = isRecord(options) ? options : {};
-  return normalizeModelType(firstText(record, ['model_type', 'expectedModelType']), '');
-}
-
 function cacheKey(gameId: unknown): string {
   const key = readText(gameId).trim();
   return key === '' || readNumber(key) === 0 ? '' : key;
@@ -81,12 +66,10 @@ export function createShellReviewCache(
   save: () => void = () => {},
   now: () => number = Date.now,
 ) {
-  /** The game's entry, brought to the three-slot form in memory so the next write stores that form. */
+  /** The game's entry in the three-slot form; a change to it is kept only once a writer stores it back. */
   function entryOf(key: string): PostgameReviewCacheEntry | null {
     if (key === '' || !Object.hasOwn(state.postgameReviewCache, key)) return null;
-    const entry = normalizePostgameReviewCacheEntry(state.postgameReviewCache[key]);
-    state.postgameReviewCache[key] = { ...entry };
-    return entry;
+    return normalizePostgameReviewCacheEntry(state.postgameReviewCache[key]);
   }
 
   function getCachedPostgameReview(

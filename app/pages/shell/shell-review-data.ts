@@ -128,11 +128,6 @@ export function getParticipantRoleKey(player: unknown): RoleKey | null {
   );
 }
 
-export function getParticipantRoleLabel(player: unknown): string {
-  const key = getParticipantRoleKey(player);
-  return key ? ROLE_LABELS[key] : UNKNOWN_ROLE_LABEL;
-}
-
 /** The positions the client assigned; the lane texts are only a guess and are read separately. */
 export function getParticipantPreciseRoleKey(player: unknown): RoleKey | null {
   return normalizeRoleKey(pickFirstNonEmptyString(fieldsOf(player, ['teamPosition', 'individualPosition', 'role'])));
@@ -859,7 +854,8 @@ function gameIdPattern(gameId: number): RegExp {
   return new RegExp(`"game_id"\\s*:\\s*${gameId}(?=[\\s,}])`);
 }
 
-function validGameId(gameId: unknown): number | null {
+/** A game id as a number; none for 0, a blank or a text that is no number. */
+export function validGameId(gameId: unknown): number | null {
   const id = typeof gameId === 'number' ? gameId : readNumber(readText(gameId).trim());
   return Number.isFinite(id) && id !== 0 ? id : null;
 }
@@ -901,10 +897,10 @@ export function createShellReviewData(state: ReviewDataState, ports: ReviewDataP
     return folders.filter((folder) => folder !== '');
   }
 
-  function findRawMatchFileByGameId(gameId: unknown): string | null {
-    const id = validGameId(gameId);
+  /** The first raw match file that names the game, with the text it was recognised by. */
+  function findRawMatchFile(id: number): { target: string; text: string } | null {
     const { files, directories } = fsAccess;
-    if (id === null || !files || !directories) return null;
+    if (!files || !directories) return null;
     const pattern = gameIdPattern(id);
     const stack = [...new Set(getRawMatchCachePaths().filter((folder) => safely(() => files.exists(folder), false)))];
     while (stack.length > 0) {
@@ -919,17 +915,22 @@ export function createShellReviewData(state: ReviewDataState, ports: ReviewDataP
         }
         if (!entry.isFile || !isRawMatchCandidate(entry.name)) continue;
         const text = safely(() => files.readText(target), null);
-        if (text !== null && pattern.test(text.slice(0, RAW_SCAN_CHARS))) return target;
+        if (text !== null && pattern.test(text.slice(0, RAW_SCAN_CHARS))) return { target, text };
       }
     }
     return null;
   }
 
+  function findRawMatchFileByGameId(gameId: unknown): string | null {
+    const id = validGameId(gameId);
+    return id === null ? null : (findRawMatchFile(id)?.target ?? null);
+  }
+
+  /** The file is parsed from the text the search read, not read a second time. */
   function loadRawMatch(id: number): ShellRecord | null {
-    const target = findRawMatchFileByGameId(id);
-    const files = fsAccess.files;
-    if (!target || !files) return null;
-    const parsed = safely<unknown>(() => JSON.parse(files.readText(target).replace(/^\uFEFF/, '')), null);
+    const found = findRawMatchFile(id);
+    if (!found) return null;
+    const parsed = safely<unknown>(() => JSON.parse(found.text.replace(/^\uFEFF/, '')), null);
     if (!isRecord(parsed)) return null;
     state.postgameRawMatchCache[String(id)] = parsed;
     return parsed;

@@ -10,7 +10,7 @@ import { resolveAnalyzeRank } from './shell-rank.js';
 import { isSuccessfulPostgameReviewResult } from './shell-review-cache.js';
 import { getPayloadCoreFocusPlayer, getPayloadCoreMatch, pickFirstNonEmptyString } from './shell-review-data.js';
 import type { ReviewStatusState } from './shell-review-marks.js';
-import type { InFlightMap } from './shell-review-storage.js';
+import { type InFlightMap, shareInFlightLoad } from './shell-review-storage.js';
 import { buildLivePostgameReviewPendingKey, normalizeReviewTier } from './shell-review-vocabulary.js';
 import type { ReviewTier, ShellRecord } from './shell-state.js';
 
@@ -304,17 +304,9 @@ export function createShellReviewRequests(
     const match = isRecord(detail) ? detail : {};
     const method = ports.getEffectiveSelectedReviewMethod();
     const key = buildLivePostgameReviewPendingKey(match, tier, modelType, method);
-    const running = key === '' ? undefined : ports.livePending.get(key);
-    if (running) return running;
-    const task = runLiveRequest(match, tier, modelType, method);
-    if (key !== '') {
-      ports.livePending.set(key, task);
-      const release = () => {
-        if (ports.livePending.get(key) === task) ports.livePending.delete(key);
-      };
-      task.then(release, release);
-    }
-    return task;
+    const start = () => runLiveRequest(match, tier, modelType, method);
+    // A request without a scope key is not shared.
+    return shareInFlightLoad(ports.livePending, key, start) ?? start();
   }
 
   function showCachedReview(review: ShellRecord): void {
@@ -479,5 +471,3 @@ export function createShellReviewRequests(
     buildPostgameTraceContext,
   };
 }
-
-export type ShellReviewRequests = ReturnType<typeof createShellReviewRequests>;

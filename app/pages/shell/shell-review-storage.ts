@@ -14,7 +14,6 @@ import {
 import type { ShellContext } from './shell-context.js';
 import {
   createShellReviewCache,
-  extractExpectedPostgameModelType,
   isSuccessfulPostgameReviewResult,
   normalizePostgameReviewCache,
   type ReviewLookupOptions,
@@ -24,12 +23,14 @@ import {
   detectFocusParticipant,
   type FocusDetectionSources,
   getMergedMatchPlayers,
+  validGameId,
 } from './shell-review-data.js';
 import { isLegacyPostgameReviewResult } from './shell-review-kinds.js';
 import {
   buildPostgameReviewRequestScopeKey,
   createReviewAccess,
   extractExpectedPostgameAnalysisMethod,
+  extractExpectedPostgameModelType,
   normalizeReviewTier,
   reviewMatchesRequestedAnalysisMethod,
   reviewMatchesRequestedModel,
@@ -289,11 +290,6 @@ function tierList(value: unknown): ReviewTier[] {
   return tiers;
 }
 
-function numericGameId(gameId: unknown): number | null {
-  const id = typeof gameId === 'number' ? gameId : readNumber(readText(gameId).trim());
-  return Number.isFinite(id) && id !== 0 ? id : null;
-}
-
 function failureMessage(error: unknown): string {
   const text = error instanceof Error ? error.message : readText(error);
   return text.trim() || '未知错误';
@@ -356,7 +352,7 @@ export function createShellReviewStorage(ctx: ShellContext, hooks: ReviewStorage
   /** A new review of the game is unread until the game's review is opened from the popup. */
   function markReviewTierGenerated(gameId: unknown, tier: unknown): void {
     const key = readText(gameId).trim();
-    if (numericGameId(key) === null) return;
+    if (validGameId(key) === null) return;
     const meta = getReviewMeta(key) ?? {};
     const slot = normalizeReviewTier(tier, 'debrief');
     const tiers = tierList(meta.generatedTiers);
@@ -385,13 +381,13 @@ export function createShellReviewStorage(ctx: ShellContext, hooks: ReviewStorage
 
   function markReviewViewed(gameId: unknown): void {
     const key = readText(gameId).trim();
-    if (numericGameId(key) === null) return;
+    if (validGameId(key) === null) return;
     putReviewMeta(key, { ...getReviewMeta(key), viewed: true, unread: false, viewedAt: now() });
   }
 
   function getPostgamePayloadStatusEntry(gameId: unknown): PostgamePayloadStatus | null {
     const key = readText(gameId).trim();
-    if (numericGameId(key) === null) return null;
+    if (validGameId(key) === null) return null;
     const stored = Object.hasOwn(state.postgamePayloadStatus, key) ? state.postgamePayloadStatus[key] : null;
     if (stored) return stored as PostgamePayloadStatus;
     if (!data.getCachedPostgamePayload(key)) return null;
@@ -405,7 +401,7 @@ export function createShellReviewStorage(ctx: ShellContext, hooks: ReviewStorage
 
   function setPostgamePayloadStatusEntry(gameId: unknown, input: unknown): PostgamePayloadStatus | null {
     const key = readText(gameId).trim();
-    if (numericGameId(key) === null) return null;
+    if (validGameId(key) === null) return null;
     const cached = data.getCachedPostgamePayload(key) !== null;
     return storeStatus(key, normalizePostgamePayloadStatusEntry(key, input, now(), cached));
   }
@@ -420,7 +416,7 @@ export function createShellReviewStorage(ctx: ShellContext, hooks: ReviewStorage
     options: { source?: unknown } = {},
   ): PostgamePayloadStatus | null {
     const answer = isRecord(lookup) ? lookup : {};
-    const key = readText(numericGameId(gameId) ?? numericGameId(answer.gameId) ?? '').trim();
+    const key = readText(validGameId(gameId) ?? validGameId(answer.gameId) ?? '').trim();
     if (key === '') return null;
     const error = textOrNull(answer.error);
     const payload = !error && isRecord(answer.payload) ? answer.payload : null;
@@ -451,7 +447,7 @@ export function createShellReviewStorage(ctx: ShellContext, hooks: ReviewStorage
 
   /** The game's payload from the page's cache, else from the main process, one lookup per game at a time. */
   function ensurePostgamePayloadCached(gameId: unknown): Promise<ShellRecord | null> {
-    const id = numericGameId(gameId);
+    const id = validGameId(gameId);
     if (id === null) return Promise.resolve(null);
     const key = String(id);
     const cached = data.getCachedPostgamePayload(key);
@@ -492,7 +488,7 @@ export function createShellReviewStorage(ctx: ShellContext, hooks: ReviewStorage
     tier: unknown = 'basic',
     options: ReviewLookupOptions | string | null = null,
   ): Promise<ShellRecord | null> {
-    const id = numericGameId(gameId);
+    const id = validGameId(gameId);
     if (id === null) return Promise.resolve(null);
     const slot = normalizeReviewTier(tier, 'basic');
     const modelType = extractExpectedPostgameModelType(options);
@@ -538,8 +534,8 @@ export function createShellReviewStorage(ctx: ShellContext, hooks: ReviewStorage
   }
 
   function syncSelectedReviewLoadingState(gameId: unknown): void {
-    const id = numericGameId(gameId);
-    if (id === null || numericGameId(state.selectedMatchGameId) !== id) return;
+    const id = validGameId(gameId);
+    if (id === null || validGameId(state.selectedMatchGameId) !== id) return;
     const tier = normalizeReviewTier(state.selectedMatchReviewTier, 'debrief');
     const scope = scopeOf(tier);
     const scopeKey = buildPostgameReviewRequestScopeKey(String(id), tier, scope);
@@ -550,7 +546,7 @@ export function createShellReviewStorage(ctx: ShellContext, hooks: ReviewStorage
   }
 
   async function loadSelectedMatchDetail(id: number): Promise<void> {
-    const selected = () => numericGameId(state.selectedMatchGameId) === id;
+    const selected = () => validGameId(state.selectedMatchGameId) === id;
     try {
       const answer = ctx.messenger ? await ctx.messenger.invoke(IPC_REQUEST.matchDetailGet, id) : null;
       if (!selected()) return;
@@ -579,7 +575,7 @@ export function createShellReviewStorage(ctx: ShellContext, hooks: ReviewStorage
 
   /** Opening a game: its detail, review, payload and raw match load at once, each redrawing as it settles. */
   async function preloadSelectedMatchArtifacts(gameId: unknown): Promise<void> {
-    const id = numericGameId(gameId);
+    const id = validGameId(gameId);
     if (id === null) return;
     const tier = normalizeReviewTier(state.selectedMatchReviewTier, 'debrief');
     const scope = scopeOf(tier);
@@ -592,16 +588,12 @@ export function createShellReviewStorage(ctx: ShellContext, hooks: ReviewStorage
       syncSelectedReviewLoadingState(id);
       refresh(id);
     };
+    // Each load answers at once from its cache when the game is already there.
     await Promise.allSettled([
       loadSelectedMatchDetail(id),
-      (cache.getCachedPostgameReview(id, tier, scope)
-        ? Promise.resolve()
-        : ensurePersistedPostgameReviewCached(id, tier, scope)
-      ).finally(afterLoad),
-      (data.getCachedPostgamePayload(id) ? Promise.resolve() : ensurePostgamePayloadCached(id)).finally(afterLoad),
-      (data.getCachedRawMatchByGameId(id) ? Promise.resolve() : data.ensureRawMatchCached(id)).finally(() =>
-        refresh(id),
-      ),
+      ensurePersistedPostgameReviewCached(id, tier, scope).finally(afterLoad),
+      ensurePostgamePayloadCached(id).finally(afterLoad),
+      data.ensureRawMatchCached(id).finally(() => refresh(id)),
     ]);
   }
 

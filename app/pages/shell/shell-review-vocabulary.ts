@@ -104,6 +104,13 @@ function firstNonEmptyText(values: readonly unknown[]): string {
   return '';
 }
 
+/** The model type the options expect, or the empty text when they expect none; a text option is the type itself. */
+export function extractExpectedPostgameModelType(options: unknown): ModelType | '' {
+  if (typeof options === 'string') return normalizeModelType(options, '');
+  const record = isRecord(options) ? options : {};
+  return normalizeModelType(firstNonEmptyText([record.model_type, record.expectedModelType]), '');
+}
+
 /** A text option names only the model type; a record may name the method under any of its three names. */
 export function extractExpectedPostgameAnalysisMethod<F = ''>(
   options: unknown,
@@ -174,13 +181,10 @@ export function reviewMatchesRequestedModel(
 export function buildPostgameReviewRequestScopeKey(gameId: unknown, tier: unknown, options: unknown = null): string {
   const id = readText(gameId).trim();
   if (id === '') return '';
-  const record = isRecord(options) ? options : {};
-  const modelType =
-    typeof options === 'string' ? options : firstNonEmptyText([record.model_type, record.expectedModelType]);
   return [
     id,
     normalizeReviewTier(tier, 'basic'),
-    normalizeModelType(modelType, 'chat'),
+    extractExpectedPostgameModelType(options) || 'chat',
     extractExpectedPostgameAnalysisMethod(options, 'decision'),
   ].join(':');
 }

@@ -371,10 +371,6 @@ export function createShellSceneBundle(deps: SceneBundleDeps) {
     return target === '' ? '' : resolve(target, '..');
   }
 
-  function pushUniqueResolvedPath(list: string[], rawPath: unknown): void {
-    files.pushUniqueResolvedPath(list, rawPath);
-  }
-
   let rawRoots: string[] | null = null;
 
   function rawMatchRoots(): string[] {
@@ -404,10 +400,10 @@ export function createShellSceneBundle(deps: SceneBundleDeps) {
     const id = readText(matchId).trim();
     const list: string[] = [];
     const inputPath = readText(pathAt(payload, 'appendix', 'audit', 'rebuild_info', 'input_path')).trim();
-    if (inputPath !== '') pushUniqueResolvedPath(list, dirnameOf(resolve(bridge.rendererCwd, inputPath)));
-    pushUniqueResolvedPath(list, explicitText(payload, 'scene_dir', 'sceneDir'));
+    if (inputPath !== '') files.pushUniqueResolvedPath(list, dirnameOf(resolve(bridge.rendererCwd, inputPath)));
+    files.pushUniqueResolvedPath(list, explicitText(payload, 'scene_dir', 'sceneDir'));
     if (id !== '') {
-      for (const folder of [...matchFolders(id), smokeFolder(id)]) pushUniqueResolvedPath(list, folder);
+      for (const folder of [...matchFolders(id), smokeFolder(id)]) files.pushUniqueResolvedPath(list, folder);
     }
     return list.filter(exists);
   }
@@ -415,12 +411,12 @@ export function createShellSceneBundle(deps: SceneBundleDeps) {
   function buildPostgameSceneFileCandidates(fileName: string, matchId: unknown, payload: unknown): string[] {
     const list: string[] = [];
     if (fileName === SCENE_INDEX_FILE_NAME) {
-      pushUniqueResolvedPath(list, explicitText(payload, 'scene_index_path', 'sceneIndexPath'));
+      files.pushUniqueResolvedPath(list, explicitText(payload, 'scene_index_path', 'sceneIndexPath'));
     } else {
-      pushUniqueResolvedPath(list, explicitText(payload, 'scene_ai_analysis_path', 'sceneAiAnalysisPath'));
+      files.pushUniqueResolvedPath(list, explicitText(payload, 'scene_ai_analysis_path', 'sceneAiAnalysisPath'));
     }
     for (const dir of buildPostgameSceneDirectoryCandidates(matchId, payload)) {
-      pushUniqueResolvedPath(list, resolve(dir, fileName));
+      files.pushUniqueResolvedPath(list, resolve(dir, fileName));
     }
     return list.filter(exists);
   }
@@ -738,7 +734,7 @@ export function createShellSceneBundle(deps: SceneBundleDeps) {
     ensureSelectedScene,
     getSelectedSceneAnalysis,
     getCachedSceneBundle,
-    pushUniqueResolvedPath,
+    pushUniqueResolvedPath: files.pushUniqueResolvedPath,
   };
 }
 

@@ -530,7 +530,7 @@ export function createShellSceneReview(deps: SceneReviewDeps) {
     detail: unknown,
     scene: SceneLike,
     payload: unknown,
-    ids: { sceneId: string; matchId: string; key: string },
+    ids: { sceneId: string; matchId: string },
     forceRefresh: boolean,
   ): Promise<ShellRecord> {
     const { sceneId, matchId } = ids;
@@ -609,7 +609,7 @@ export function createShellSceneReview(deps: SceneReviewDeps) {
     const task = shareInFlightLoad(
       deps.pending,
       key,
-      () => runRequest(detail, scene, payload, { sceneId, matchId, key }, forceRefresh),
+      () => runRequest(detail, scene, payload, { sceneId, matchId }, forceRefresh),
       () => settleRequest(matchId, sceneId),
     );
     deps.refreshMatchDetailPageUI();

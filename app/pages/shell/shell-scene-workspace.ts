@@ -471,5 +471,3 @@ export function createShellSceneWorkspace(deps: SceneWorkspaceDeps) {
     renderStageSceneWorkspace,
   };
 }
-
-export type ShellSceneWorkspace = ReturnType<typeof createShellSceneWorkspace>;

@@ -21,6 +21,7 @@ import {
   renderLcuInstallCandidatesMarkup,
 } from './shell-lcu-settings.js';
 import type { AppNoticeOptions } from './shell-notices.js';
+import { formatLocalCacheClearSummary, type LocalCacheKeyClearing } from './shell-review-storage.js';
 import { normalizeOverlayToggles } from './shell-settings.js';
 import type { ShellRecord, UpdateStatus } from './shell-state.js';
 import { escapeHtml } from './shell-text.js';
@@ -29,9 +30,8 @@ export interface SettingsPagePorts {
   logout(): void;
   refreshLcuInstallCandidates(options?: LcuInstallCandidatesRefreshOptions): Promise<unknown>;
   /** Removes the page's local cache keys; answers how many were there. */
-  clearSelectedLocalStorageKeys(): { removedKeys: string[]; removedKeyCount: number };
+  clearSelectedLocalStorageKeys(): LocalCacheKeyClearing;
   resetRendererCacheStateAfterClear(): void;
-  formatLocalCacheClearSummary(mainResult: unknown, keyResult: unknown): string;
 }
 
 export interface SettingsNotice {
@@ -352,7 +352,7 @@ export function createShellSettingsPages(ctx: ShellContext, ports: SettingsPageP
     }
     const keys = ports.clearSelectedLocalStorageKeys();
     ports.resetRendererCacheStateAfterClear();
-    ctx.services.showAppNotice(ports.formatLocalCacheClearSummary(result, keys), { tone: 'success', title: '已清理' });
+    ctx.services.showAppNotice(formatLocalCacheClearSummary(result, keys), { tone: 'success', title: '已清理' });
   }
 
   function renderSettingsPage(): void {

@@ -27,7 +27,6 @@ import { createShellPushes } from './shell-pushes.js';
 import { type FocusDetectionSources, getActiveReviewParticipantContext } from './shell-review-data.js';
 import { createShellReviewPage, renderReviewDocMetricGrid } from './shell-review-page.js';
 import { createShellReviewPanel } from './shell-review-panel.js';
-import { formatLocalCacheClearSummary } from './shell-review-storage.js';
 import { createReviewAccess } from './shell-review-vocabulary.js';
 import { createShellRouter } from './shell-router.js';
 import { createShellSettings } from './shell-settings.js';
@@ -193,7 +192,6 @@ const settingsPages = createShellSettingsPages(ctx, {
   refreshLcuInstallCandidates: lcuSettings.refreshLcuInstallCandidates,
   clearSelectedLocalStorageKeys: () => postgame.clearSelectedLocalStorageKeys(),
   resetRendererCacheStateAfterClear: () => postgame.resetRendererCacheStateAfterClear(),
-  formatLocalCacheClearSummary,
 });
 const router = createShellRouter({
   state: page.state,

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { isRecord } from '../../common/value-guards.js';
-import { asList, asRecord, type JsonRecord, normalizeText, normalizeToken } from './payload-utils.js';
+import { asList, asRecord, type JsonRecord, normalizeText, normalizeToken, orNull } from './payload-utils.js';
 
 export interface PayloadValidation {
   ok: boolean;
@@ -13,9 +13,6 @@ export interface BuildOptions {
   inputPath?: string | null;
   rawPath?: string | null;
 }
-
-const orNull = (value: unknown) =>
-  value === undefined || value === null || value === '' || value === 0 || value === false ? null : value;
 
 export function buildMetaSection(matchInfo: JsonRecord, roster: unknown): JsonRecord {
   const opponent = asRecord(matchInfo.lane_opponent);

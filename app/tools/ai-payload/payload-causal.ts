@@ -5,7 +5,16 @@ import { isRecord } from '../../common/value-guards.js';
 import { canonicalEventKey, type KillTaxonomyIndex } from './payload-kills.js';
 import { buildPosition, classifyLaneZone } from './payload-positions.js';
 import { inferMatchResult, OBJECTIVE_COUNT_KEYS, type Side } from './payload-sequences.js';
-import { asList, asRecord, isPid, type JsonRecord, normalizeText, toFloat, unavailable } from './payload-utils.js';
+import {
+  asList,
+  asRecord,
+  eventType,
+  isPid,
+  type JsonRecord,
+  normalizeText,
+  num,
+  unavailable,
+} from './payload-utils.js';
 
 export type PhaseBucket = 'early_game' | 'mid_game' | 'late_game';
 
@@ -35,11 +44,8 @@ const LOCATION_BY_LANE_ZONE: Readonly<Record<string, string>> = {
   OBJECTIVE_AREA: 'objective_area',
 };
 
-const typeOf = (event: JsonRecord) => normalizeText(event.type).toUpperCase();
-const num = (value: unknown) => toFloat(value, 0, 12);
 const emptyGroups = () => ({ ally: [], enemy: [], ally_labels: [], enemy_labels: [] });
 const groupsOr = (value: unknown) => (isRecord(value) ? value : emptyGroups());
-const recordOr = (value: unknown) => (isRecord(value) ? value : {});
 const zeroBuckets = () => Object.fromEntries(CLASS_BUCKETS.map((bucket) => [bucket, 0])) as Record<ClassBucket, number>;
 
 function classBucket(event: JsonRecord, taxonomyIndex: KillTaxonomyIndex): ClassBucket {
@@ -104,7 +110,7 @@ export function buildPhaseDrivers(
     late_game: phase([MID_GAME_END_S + 1, null]),
   };
   for (const event of events.map(asRecord)) {
-    if (typeOf(event) !== 'KILL') continue;
+    if (eventType(event) !== 'KILL') continue;
     const bucket = drivers[phaseBucketForTime(event.t)];
     const killer = event.killer_id;
     if (isPid(killer)) bucket.kills[killer.startsWith('A') ? 'ally' : 'enemy'] += 1;
@@ -125,7 +131,7 @@ export function buildKillContextSummary(events: readonly unknown[], taxonomyInde
   const locations: Record<string, number> = { lane: 0, river: 0, jungle: 0, objective_area: 0, unknown: 0 };
   const classes = zeroBuckets();
   for (const event of events.map(asRecord)) {
-    if (typeOf(event) !== 'KILL') continue;
+    if (eventType(event) !== 'KILL') continue;
     const laneZone = classifyLaneZone(buildPosition(event, 'KILL'));
     const location = LOCATION_BY_LANE_ZONE[laneZone] ?? 'unknown';
     locations[location] = (locations[location] ?? 0) + 1;
@@ -149,7 +155,7 @@ function corePosition(position: unknown) {
 }
 
 function coreKillContext(event: JsonRecord) {
-  if (typeOf(event) !== 'KILL') {
+  if (eventType(event) !== 'KILL') {
     return { type: null, lane: null, participants: null, near_objective: false, objective_family: null };
   }
   const context = asRecord(event.context);
@@ -212,7 +218,7 @@ function coreFightEntry(event: JsonRecord): JsonRecord {
 
 export function buildCoreEpisodes(majorEpisodes: readonly unknown[]): JsonRecord[] {
   return majorEpisodes.map(asRecord).map((episode) => {
-    const outcome = recordOr(episode.outcome);
+    const outcome = asRecord(episode.outcome);
     const family = episode.objective_family ?? null;
     return {
       episode_id: episode.episode_id ?? null,
@@ -221,7 +227,7 @@ export function buildCoreEpisodes(majorEpisodes: readonly unknown[]): JsonRecord
       t_range: [episode.start_t ?? null, episode.end_t ?? null],
       zone: normalizeText(episode.zone) || 'UNKNOWN',
       importance_score: episode.importance_score ?? null,
-      pre_fight: recordOr(episode.pre_state),
+      pre_fight: asRecord(episode.pre_state),
       participants_nearby: groupsOr(episode.participants_nearby),
       fight_sequence: asList(episode.events).slice(0, FIGHT_SEQUENCE_MAX).map(asRecord).map(coreFightEntry),
       outcome,
@@ -244,9 +250,9 @@ export function buildCoreFocusPlayer(playerFocus: unknown): JsonRecord {
       ? focus.kill_participation
       : unavailable('team_kill_count_unavailable'),
     economy_timepoints: asList(focus.economy_timepoints),
-    objective_participation: recordOr(focus.objective_participation),
-    jungle_tempo: recordOr(focus.jungle_tempo),
-    death_profile: recordOr(focus.death_profile),
+    objective_participation: asRecord(focus.objective_participation),
+    jungle_tempo: asRecord(focus.jungle_tempo),
+    death_profile: asRecord(focus.death_profile),
     key_death_events: asList(focus.key_death_events),
     key_kill_events: asList(focus.key_kill_events),
   };
@@ -273,7 +279,7 @@ export function buildOutcomeFactors(
   objectiveSequence: readonly unknown[],
   towerSequence: readonly unknown[],
 ): JsonRecord {
-  const summary = recordOr(globalSummary);
+  const summary = asRecord(globalSummary);
   const delta = (pair: unknown) => num(asRecord(pair).ally) - num(asRecord(pair).enemy);
   const objectives = asRecord(summary.objectives);
   const allyObjectives = asRecord(objectives.ally);

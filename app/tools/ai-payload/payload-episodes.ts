@@ -1,5 +1,6 @@
 // The payload's larger units of play: objective windows (takes of one family close in time merged, such as the void
 // grubs of one spawn) and combat windows (fights close in time and place merged), with the kill classes stamped on.
+import { roundTo } from '../../recorder/recorder-values.js';
 import { canonicalEventKey, describeEventActors, type KillTaxonomyIndex } from './payload-kills.js';
 import { buildPosition, classifyObjectiveRelation, objectiveAnchor } from './payload-positions.js';
 import { type RosterMap, slotLabels, splitParticipantsByTeam } from './payload-roster.js';
@@ -8,9 +9,11 @@ import {
   asRecord,
   clamp,
   dist,
+  eventType,
   isPid,
   type JsonRecord,
   normalizeText,
+  num,
   slotIndex,
   toFloat,
   toInt,
@@ -40,8 +43,6 @@ export const OBJECTIVE_VALUE_UNITS: Readonly<Record<string, number>> = {
 const COMBAT_MERGE_GAP_S = 15;
 const COMBAT_MERGE_DISTANCE = 3200;
 
-const num = (value: unknown) => toFloat(value, 0, 12);
-const typeOf = (event: JsonRecord) => normalizeText(event.type).toUpperCase();
 const windowNumber = (n: number) => String(n).padStart(2, '0');
 
 function eventsBetween(events: readonly JsonRecord[], start: number, end: number): JsonRecord[] {
@@ -91,7 +92,7 @@ function episodeEvent(event: JsonRecord, rosterMap: RosterMap, family: string | 
   return {
     event_id: canonicalEventKey(event),
     t: toInt(event.t, 0),
-    type: typeOf(event),
+    type: eventType(event),
     ...actors,
     position,
     ...(family === null ? {} : { objective_relation: classifyObjectiveRelation(position, family) }),
@@ -107,8 +108,6 @@ function participantFields(events: readonly JsonRecord[], rosterMap: RosterMap) 
     participants_nearby: splitParticipantsByTeam(participants, rosterMap),
   };
 }
-
-const round2 = (value: number) => Number(value.toFixed(2));
 
 function readRange(episode: JsonRecord): [unknown, unknown] | null {
   return Array.isArray(episode.t_range) ? [episode.t_range[0], episode.t_range[1]] : null;
@@ -165,8 +164,8 @@ export function mergeObjectiveWindows(
     const secureSides = window.sources
       .map((source) => normalizeText(asRecord(source.outcome).objective_secured_by))
       .filter((side) => side === 'ALLY' || side === 'ENEMY');
-    const kills = window.events.filter((event) => typeOf(event) === 'KILL');
-    const towers = window.events.filter((event) => typeOf(event) === 'TOWER');
+    const kills = window.events.filter((event) => eventType(event) === 'KILL');
+    const towers = window.events.filter((event) => eventType(event) === 'TOWER');
     const confidence = clamp(Math.max(num(coverage), secureSides.length > 0 ? 0.78 : 0.52), 0, 1);
     const unit = OBJECTIVE_VALUE_UNITS[window.family] ?? 0;
     const importance =
@@ -203,8 +202,8 @@ export function mergeObjectiveWindows(
         detached_encounter_events: countOf('DETACHED_ENCOUNTER'),
         unknown_events: countOf('UNKNOWN'),
       },
-      importance_score: round2(clamp(importance, 0, 1)),
-      data_confidence: round2(confidence),
+      importance_score: roundTo(clamp(importance, 0, 1), 2),
+      data_confidence: roundTo(confidence, 2),
       position_reliability: confidence >= 0.75 ? 'high' : confidence >= 0.55 ? 'medium' : 'low',
       evidence_refs: episodeEvents.map((event) => event.event_id),
     };
@@ -265,7 +264,7 @@ export function buildCombatWindows(
       },
       'KILL',
     );
-    const kills = window.events.filter((event) => typeOf(event) === 'KILL');
+    const kills = window.events.filter((event) => eventType(event) === 'KILL');
     const reliability = num(coverage);
     return {
       episode_id: `COMBAT_WINDOW_${windowNumber(index + 1)}`,
@@ -283,8 +282,8 @@ export function buildCombatWindows(
         kill_delta_for_ally: allyDelta(kills),
         tower_delta_for_ally: 0,
       },
-      importance_score: round2(clamp(0.38 + Math.min(0.4, kills.length * 0.08), 0, 0.92)),
-      data_confidence: coverage === undefined || coverage === null ? 0.55 : round2(reliability),
+      importance_score: roundTo(clamp(0.38 + Math.min(0.4, kills.length * 0.08), 0, 0.92), 2),
+      data_confidence: coverage === undefined || coverage === null ? 0.55 : roundTo(reliability, 2),
       position_reliability: reliability >= 0.72 ? 'high' : reliability >= 0.5 ? 'medium' : 'low',
       evidence_refs: window.events.map((event) => canonicalEventKey(event)),
       kills: kills.length,
@@ -304,7 +303,7 @@ export function applyKillTaxonomyToEpisodes(
     const summary: Record<string, number> = {};
     const events = asList(record.events).map((event) => {
       const copy = { ...asRecord(event) };
-      const entry = typeOf(copy) === 'KILL' ? taxonomyIndex.get(String(copy.event_id)) : undefined;
+      const entry = eventType(copy) === 'KILL' ? taxonomyIndex.get(String(copy.event_id)) : undefined;
       if (!entry) return copy;
       summary[entry.kill_class] = (summary[entry.kill_class] ?? 0) + 1;
       return {

@@ -1,11 +1,24 @@
 // Judgements made once the episodes are known: the focus player's own figures, how far the evidence can be trusted,
 // and rule-based findings about deaths, objective contests and conversions.
+import { roundTo } from '../../recorder/recorder-values.js';
 import { canonicalEventKey } from './payload-kills.js';
 import { buildPosition, normalizePositionSource, type PositionSource } from './payload-positions.js';
 import type { RosterMap, RosterState } from './payload-roster.js';
 import { slotLabel } from './payload-roster.js';
 import { buildFocusJungleTempo, inferPrimaryLossDriver, OBJECTIVE_COUNT_KEYS } from './payload-sequences.js';
-import { asList, asRecord, clamp, isPid, type JsonRecord, normalizeText, toFloat, toInt } from './payload-utils.js';
+import {
+  asList,
+  asRecord,
+  clamp,
+  eventType,
+  finiteOrNull,
+  isPid,
+  type JsonRecord,
+  normalizeText,
+  num,
+  toFloat,
+  toInt,
+} from './payload-utils.js';
 
 const ECONOMY_CHECKPOINTS_S = [600, 900, 1200];
 const KEY_EVENTS_MAX = 8;
@@ -25,13 +38,8 @@ const QUALITY_NOTES = [
   'objective windows are merged at family/window level rather than per-unit objective',
 ];
 
-const typeOf = (event: JsonRecord) => normalizeText(event.type).toUpperCase();
-const num = (value: unknown) => toFloat(value, 0, 12);
-const finiteOrNull = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
-const round = (value: number, digits: number) => Number(value.toFixed(digits));
-
 export function eventMatchesWindowFamily(event: unknown, family: unknown): boolean {
-  return typeOf(asRecord(event)) === normalizeText(family);
+  return eventType(asRecord(event)) === normalizeText(family);
 }
 
 function economyCheckpoint(frames: readonly JsonRecord[], checkpoint: number) {
@@ -54,7 +62,7 @@ function tookPartInObjective(episode: JsonRecord, events: readonly JsonRecord[],
 export function buildPlayerFocus(evidence: unknown, focusSlot: string, rosterMap: RosterMap): JsonRecord {
   const source = asRecord(evidence);
   const events = asList(source.canon_events).map(asRecord);
-  const kills = events.filter((event) => typeOf(event) === 'KILL');
+  const kills = events.filter((event) => eventType(event) === 'KILL');
   const focusKills = kills.filter((event) => event.killer_id === focusSlot);
   const focusDeaths = kills.filter((event) => event.victim_id === focusSlot);
   const assists = kills.filter((event) => asList(event.assist_ids).includes(focusSlot)).length;
@@ -86,7 +94,7 @@ export function buildPlayerFocus(evidence: unknown, focusSlot: string, rosterMap
     kda: { kills: focusKills.length, deaths: focusDeaths.length, assists },
     kill_participation:
       teamKills > 0
-        ? { value: round((focusKills.length + assists) / teamKills, 3), available: true }
+        ? { value: roundTo((focusKills.length + assists) / teamKills, 3), available: true }
         : { value: null, available: false },
     economy_timepoints: ECONOMY_CHECKPOINTS_S.map((checkpoint) => economyCheckpoint(focusFrames, checkpoint)),
     objective_participation: participation,
@@ -129,16 +137,16 @@ export function buildDataQuality(evidence: unknown, rosterState: RosterState, ma
     0.18 * rosterReliability +
     0.18 * objectiveReliability;
   return {
-    overall_score: round(clamp(overall, 0, 1), 2),
+    overall_score: roundTo(clamp(overall, 0, 1), 2),
     position_quality: {
-      direct_observation_ratio: round(ratio('direct'), 3),
-      cv_inferred_ratio: round(ratio('minimap_cv'), 3),
-      last_seen_hold_ratio: round(ratio('last_seen_hold'), 3),
-      killer_victim_window_ratio: round(ratio('killer_victim_window'), 3),
+      direct_observation_ratio: roundTo(ratio('direct'), 3),
+      cv_inferred_ratio: roundTo(ratio('minimap_cv'), 3),
+      last_seen_hold_ratio: roundTo(ratio('last_seen_hold'), 3),
+      killer_victim_window_ratio: roundTo(ratio('killer_victim_window'), 3),
     },
     event_order_reliability: 0.97,
-    objective_event_reliability: round(objectiveReliability, 2),
-    roster_identity_reliability: round(rosterReliability, 2),
+    objective_event_reliability: roundTo(objectiveReliability, 2),
+    roster_identity_reliability: roundTo(rosterReliability, 2),
     usable_for_reasoning: {
       kills: true,
       deaths: true,

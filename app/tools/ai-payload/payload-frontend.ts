@@ -1,10 +1,23 @@
 // What the review dashboard draws: a power curve estimated from the key events, the recorder's key-moment pictures,
 // markers and map overlays for the death and objective views, and the fixed view settings of those maps.
+
 import fs from 'node:fs';
 import { isRecord } from '../../common/value-guards.js';
-import { MAP_MAX, objectiveAnchor } from './payload-positions.js';
+import { isFiniteNumber, roundTo } from '../../recorder/recorder-values.js';
+import { MAP_MAX } from '../postprocess/map-geometry.js';
+import { objectiveAnchor } from './payload-positions.js';
 import { getChampionDisplayName } from './payload-roster.js';
-import { asList, asRecord, clamp, type JsonRecord, normalizeText, toFloat, toInt, unique } from './payload-utils.js';
+import {
+  asList,
+  asRecord,
+  clamp,
+  type JsonRecord,
+  normalizeText,
+  num,
+  toFloat,
+  toInt,
+  unique,
+} from './payload-utils.js';
 
 export interface PowerCurvePoint {
   minute: number;
@@ -55,9 +68,6 @@ const TIMELINE_MATCH_S = 25;
 const OBJECTIVE_MATCH_S = 35;
 const CURVE_SOURCE = 'timeline_fallback';
 
-const num = (value: unknown) => toFloat(value, 0, 12);
-const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-const round = (value: number, digits: number) => Number(value.toFixed(digits));
 const upper = (value: unknown) => normalizeText(value).toUpperCase();
 
 export const objectiveLabel = (family: unknown) => OBJECTIVE_LABELS[upper(family)] ?? '资源';
@@ -87,7 +97,7 @@ export function buildFrontendPowerCurve(keyTimeline: readonly unknown[]): PowerC
       else if (team === 'ENEMY') balance -= weight;
     }
     const swing = clamp(balance * 2.2, -40, 40);
-    points.push({ minute, allyPower: round(50 + swing, 1), enemyPower: round(50 - swing, 1) });
+    points.push({ minute, allyPower: roundTo(50 + swing, 1), enemyPower: roundTo(50 - swing, 1) });
   }
   return points;
 }
@@ -97,7 +107,7 @@ export function resolveObjectiveAnchor(item: unknown): MapAnchor | null {
   const family = upper(record.objective_family) || upper(record.type) || upper(record.event_type);
   const position = asRecord(record.position);
   const zone = normalizeText(position.zone) || family || 'UNKNOWN';
-  if (position.allow_precise_reasoning === true && isNumber(position.x) && isNumber(position.y)) {
+  if (position.allow_precise_reasoning === true && isFiniteNumber(position.x) && isFiniteNumber(position.y)) {
     const confidence = toFloat(position.xy_confidence ?? 0.75, 0.75, 2);
     return { x: Math.round(position.x), y: Math.round(position.y), zone, precise: true, confidence };
   }
@@ -109,7 +119,7 @@ export function resolveObjectiveAnchor(item: unknown): MapAnchor | null {
 /** A point the map may draw exactly: a precise position with finite coordinates, rounded to map units. */
 function precisePoint(position: unknown): { x: number; y: number } | null {
   const record = asRecord(position);
-  if (record.allow_precise_reasoning !== true || !isNumber(record.x) || !isNumber(record.y)) return null;
+  if (record.allow_precise_reasoning !== true || !isFiniteNumber(record.x) || !isFiniteNumber(record.y)) return null;
   return { x: Math.round(record.x), y: Math.round(record.y) };
 }
 
@@ -125,7 +135,7 @@ function focusDeaths(core: JsonRecord): FocusDeathView[] {
   const deaths: FocusDeathView[] = [];
   for (const death of asList(asRecord(core.focus_player).key_death_events).map(asRecord)) {
     const point = precisePoint(death.position);
-    if (!isNumber(death.t) || !point) continue;
+    if (!isFiniteNumber(death.t) || !point) continue;
     const position = asRecord(death.position);
     deaths.push({
       t: death.t,
@@ -153,7 +163,8 @@ function buildMarkers(core: JsonRecord, towerSequence: readonly unknown[]) {
   for (const entry of asList(core.timeline).map(asRecord)) {
     const family = upper(entry.event_type);
     const position = asRecord(entry.position);
-    if (!MARKER_OBJECTIVES.has(family) || position.allow_precise_reasoning !== true || !isNumber(entry.t)) continue;
+    if (!MARKER_OBJECTIVES.has(family) || position.allow_precise_reasoning !== true || !isFiniteNumber(entry.t))
+      continue;
     objectiveEvents[String(Math.round(entry.t))] = {
       x: toInt(position.x ?? undefined),
       y: toInt(position.y ?? undefined),
@@ -166,7 +177,7 @@ function buildMarkers(core: JsonRecord, towerSequence: readonly unknown[]) {
   const towerEvents: JsonRecord = {};
   for (const tower of towerSequence.map(asRecord)) {
     const point = precisePoint(tower.position);
-    if (!isNumber(tower.t) || !point) continue;
+    if (!isFiniteNumber(tower.t) || !point) continue;
     towerEvents[String(Math.round(tower.t))] = {
       ...point,
       type: 'TOWER',
@@ -280,7 +291,7 @@ export function buildMapOverlays(
   const objectiveLabels: JsonRecord[] = [];
   for (const entry of objectiveSequence.map(asRecord)) {
     const anchor = resolveObjectiveAnchor(entry);
-    if (!isNumber(entry.t) || !anchor) continue;
+    if (!isFiniteNumber(entry.t) || !anchor) continue;
     const family = upper(entry.objective_family);
     const team = upper(entry.secured_by_team) || null;
     const label = objectiveLabel(family);
@@ -313,7 +324,7 @@ export function buildMapOverlays(
   const towerPoints: SecurePoint[] = [];
   for (const tower of towerSequence.map(asRecord)) {
     const anchor = resolveObjectiveAnchor({ type: 'TOWER', position: tower.position });
-    if (!isNumber(tower.t) || !anchor) continue;
+    if (!isFiniteNumber(tower.t) || !anchor) continue;
     const team = upper(tower.destroyed_by_team) || null;
     towerPoints.push({
       id: `secure_TOWER_${tower.t}`,
@@ -339,8 +350,8 @@ export function buildMapOverlays(
     if (episode.type !== 'OBJECTIVE_WINDOW') continue;
     const family = upper(episode.objective_family);
     const range = asList(episode.t_range);
-    const start = isNumber(range[0]) ? range[0] : null;
-    const end = isNumber(range[1]) ? range[1] : null;
+    const start = isFiniteNumber(range[0]) ? range[0] : null;
+    const end = isFiniteNumber(range[1]) ? range[1] : null;
     const ofFamily = securePoints.filter((point) => point.type === family);
     const anchorPoint = ofFamily.find((point) => inRange(point.t, start, end, 30, 30));
     const fixed = objectiveAnchor(family);
@@ -411,7 +422,7 @@ export function loadRecorderArtifacts(rawPath: unknown): RecorderArtifacts {
   }
 }
 
-const wholeOrNull = (value: unknown) => (isNumber(value) ? Math.round(value) : null);
+const wholeOrNull = (value: unknown) => (isFiniteNumber(value) ? Math.round(value) : null);
 
 export function buildFrontendFrameEvents(
   rawArtifacts: unknown,
@@ -440,7 +451,7 @@ export function buildFrontendFrameEvents(
       image_path: normalizeText(shot.image_path),
       width: wholeOrNull(shot.width),
       height: wholeOrNull(shot.height),
-      sharpness: isNumber(shot.sharpness) ? round(shot.sharpness, 2) : null,
+      sharpness: isFiniteNumber(shot.sharpness) ? roundTo(shot.sharpness, 2) : null,
       kind_hint: MAP_OBJ_CATEGORIES.has(category) ? 'MAP_VIEW_OBJ' : 'MAP_VIEW',
       participant_labels: unique([
         ...asList(nearestEvent?.actor_labels),

@@ -13,6 +13,7 @@ import {
   asRecord,
   clamp,
   dist,
+  eventType,
   isObjectiveEvent,
   isPid,
   isTowerEvent,
@@ -58,7 +59,6 @@ export interface KillTaxonomyEntry {
 export type KillTaxonomyIndex = Map<string, KillTaxonomyEntry>;
 
 const LANES = new Set(['TOP_LANE', 'MID_LANE', 'BOT_LANE']);
-const typeOf = (event: JsonRecord) => normalizeText(event.type).toUpperCase();
 const bySlot = (a: string, b: string) => slotIndex(a) - slotIndex(b);
 
 function assistSlots(event: JsonRecord): string[] {
@@ -71,7 +71,7 @@ export function canonicalEventKey(event: unknown, fallbackPrefix = 'EV'): string
   const slotOr = (value: unknown) => (isPid(value) ? value : 'NA');
   const assists = assistSlots(record);
   return [
-    typeOf(record) || fallbackPrefix,
+    eventType(record) || fallbackPrefix,
     toInt(record.t, 0),
     slotOr(record.killer_id),
     slotOr(record.victim_id),
@@ -220,7 +220,7 @@ export function buildKillTaxonomyIndex(
   );
   const index: KillTaxonomyIndex = new Map();
   for (const event of events.map(asRecord)) {
-    if (typeOf(event) !== 'KILL') continue;
+    if (eventType(event) !== 'KILL') continue;
     const entry = classifyKillEvent(event, rosterMap, objectiveWindows, combatWindows);
     index.set(entry.event_id, entry);
   }
@@ -232,7 +232,7 @@ export function buildTimelineTags(event: unknown, focusSlot: string): string[] {
   const tags: string[] = [];
   if (isObjectiveEvent(record)) tags.push('objective');
   if (isTowerEvent(record)) tags.push('tower');
-  if (typeOf(record) === 'KILL') tags.push('kill');
+  if (eventType(record) === 'KILL') tags.push('kill');
   if (record.killer_id === focusSlot) tags.push('focus_kill');
   if (record.victim_id === focusSlot) tags.push('focus_death');
   if (asList(record.assist_ids).includes(focusSlot)) tags.push('focus_assist');
@@ -244,7 +244,7 @@ export function computeTimelineImportance(event: unknown, focusSlot: string): nu
   let importance = 0.35;
   if (isObjectiveEvent(record)) importance += 0.45;
   if (isTowerEvent(record)) importance += 0.3;
-  if (typeOf(record) === 'KILL') importance += 0.15;
+  if (eventType(record) === 'KILL') importance += 0.15;
   if (record.killer_id === focusSlot || record.victim_id === focusSlot) importance += 0.15;
   return Number(clamp(importance, 0, 1).toFixed(2));
 }
@@ -252,7 +252,7 @@ export function computeTimelineImportance(event: unknown, focusSlot: string): nu
 function pickScore(event: JsonRecord, focusSlot: string): number {
   if (isObjectiveEvent(event)) return 80;
   if (isTowerEvent(event)) return 60;
-  if (typeOf(event) !== 'KILL') return 0;
+  if (eventType(event) !== 'KILL') return 0;
   const focusInvolved = event.killer_id === focusSlot || event.victim_id === focusSlot;
   return 30 + (focusInvolved ? 25 : 0) + (asList(event.assist_ids).includes(focusSlot) ? 10 : 0);
 }
@@ -298,7 +298,7 @@ export function pickKeyTimelineEvents(
     const entry: JsonRecord = {
       event_id: key,
       t: toInt(event.t, 0),
-      type: typeOf(event),
+      type: eventType(event),
       actors,
       actor_labels,
       victims,
@@ -309,7 +309,7 @@ export function pickKeyTimelineEvents(
       importance: computeTimelineImportance(event, focusSlot),
       confidence: toFloat(event.loc_conf ?? undefined, 0.65, 2),
     };
-    const taxonomy = typeOf(event) === 'KILL' ? taxonomyIndex.get(key) : undefined;
+    const taxonomy = eventType(event) === 'KILL' ? taxonomyIndex.get(key) : undefined;
     if (taxonomy) {
       entry.kill_class = taxonomy.kill_class;
       entry.class_confidence = taxonomy.class_confidence;

@@ -1,16 +1,8 @@
 // Where an event happened, and how precisely the payload may name it: a confident direct point gets a pit or a side
 // of the map, an estimated one only a coarse or contested side.
-import { isRecord } from '../../common/value-guards.js';
-import { asRecord, clamp, normalizeText, toFloat } from './payload-utils.js';
-
-export const MAP_MAX = 14820;
-
-export const OBJECTIVE_ANCHORS: Readonly<Record<string, { x: number; y: number }>> = {
-  DRAGON: { x: 9800, y: 4400 },
-  BARON: { x: 5000, y: 10400 },
-  HERALD: { x: 5000, y: 10400 },
-  VOIDGRUB: { x: 5000, y: 10400 },
-};
+import { isRecord, ownEntry } from '../../common/value-guards.js';
+import { MAP_MAX, type MapPoint, OBJECTIVE_PITS } from '../postprocess/map-geometry.js';
+import { asRecord, clamp, finiteOrNull, normalizeText, toFloat } from './payload-utils.js';
 
 export type PositionSource = 'direct' | 'minimap_cv' | 'last_seen_hold' | 'killer_victim_window';
 
@@ -34,8 +26,9 @@ const PIT_RADIUS = 1300;
 const SIDE_BAND = 1800;
 const TOP_FAMILIES = new Set(['BARON', 'HERALD', 'VOIDGRUB']);
 
-export function objectiveAnchor(family: unknown): { x: number; y: number } | null {
-  return OBJECTIVE_ANCHORS[normalizeText(family).toUpperCase()] ?? null;
+/** The pit of an objective family; the same table the post-processor places objective kills with. */
+export function objectiveAnchor(family: unknown): Readonly<MapPoint> | null {
+  return ownEntry(OBJECTIVE_PITS, normalizeText(family).toUpperCase()) ?? null;
 }
 
 const coordinate = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
@@ -59,7 +52,7 @@ export function classifyMediumZone(x: unknown, y: unknown, type: string): string
 }
 
 function nearAnchor(x: unknown, y: unknown, family: string): boolean {
-  const anchor = OBJECTIVE_ANCHORS[family];
+  const anchor = objectiveAnchor(family);
   return !!anchor && Math.hypot(coordinate(x) - anchor.x, coordinate(y) - anchor.y) <= PIT_RADIUS;
 }
 
@@ -91,8 +84,6 @@ export function normalizePositionSource(event: unknown): PositionSource {
   }
   return source.includes('cv') ? 'minimap_cv' : 'direct';
 }
-
-const finiteOrNull = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
 
 function readConfidence(value: unknown): number {
   const parsed = toFloat(value, 0, 12);

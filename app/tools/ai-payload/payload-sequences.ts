@@ -7,10 +7,12 @@ import { type RosterMap, slotLabel } from './payload-roster.js';
 import {
   asList,
   asRecord,
+  eventType,
   isObjectiveEvent,
   isTowerEvent,
   type JsonRecord,
   normalizeText,
+  num,
   teamFromPid,
   toFloat,
   toInt,
@@ -66,14 +68,12 @@ const TEMPO_BY_CLASS: Readonly<Record<string, TempoCounter>> = {
 const EARLY_GAME_END_S = 900;
 const JUNGLE_EARLY_INVOLVEMENT_END_S = 600;
 
-const typeOf = (event: JsonRecord) => normalizeText(event.type).toUpperCase();
 const sideOf = (slot: unknown): keyof Side | null => {
   const team = teamFromPid(slot);
   return team === 'ALLY' ? 'ally' : team === 'ENEMY' ? 'enemy' : null;
 };
 const zeroSide = (): Side => ({ ally: 0, enemy: 0 });
 const zeroObjectives = (): ObjectiveCounts => ({ dragon: 0, herald: 0, baron: 0, voidgrubs: 0 });
-const count = (value: unknown) => toFloat(value, 0, 12);
 
 function sequenceEntry(event: JsonRecord, rosterMap: RosterMap) {
   const slot = event.killer_id ?? null;
@@ -97,7 +97,7 @@ export function buildObjectiveSequence(events: readonly unknown[], rosterMap: Ro
       return {
         event_id: entry.event_id,
         t: entry.t,
-        objective_family: typeOf(event),
+        objective_family: eventType(event),
         secured_by_slot: entry.slot,
         secured_by_team: entry.team,
         secured_by: entry.label,
@@ -129,7 +129,7 @@ export function buildTowerSequence(events: readonly unknown[], rosterMap: Roster
 export function buildTempoSources(events: readonly unknown[], taxonomyIndex: KillTaxonomyIndex): TempoSources {
   const counters = Object.fromEntries(TEMPO_COUNTERS.map((name) => [name, zeroSide()])) as Record<TempoCounter, Side>;
   for (const event of events.map(asRecord)) {
-    if (typeOf(event) !== 'KILL') continue;
+    if (eventType(event) !== 'KILL') continue;
     const side = sideOf(event.killer_id);
     if (!side) continue;
     const killClass = taxonomyIndex.get(canonicalEventKey(event, 'KILL'))?.kill_class ?? '';
@@ -160,7 +160,7 @@ export function buildGlobalSummary(
   const objectives = { ally: zeroObjectives(), enemy: zeroObjectives() };
   const focus = { kills: 0, deaths: 0, assists: 0 };
   for (const event of events.map(asRecord)) {
-    const type = typeOf(event);
+    const type = eventType(event);
     const side = sideOf(event.killer_id);
     if (type === 'KILL') {
       if (side) kills[side] += 1;
@@ -179,7 +179,7 @@ export function buildGlobalSummary(
 
 function objectiveTotal(counts: unknown): number {
   const record = asRecord(counts);
-  return Object.values(OBJECTIVE_COUNT_KEYS).reduce((sum, key) => sum + count(record[key]), 0);
+  return Object.values(OBJECTIVE_COUNT_KEYS).reduce((sum, key) => sum + num(record[key]), 0);
 }
 
 /** An even score counts as a win; one tower outweighs ten kills. */
@@ -192,8 +192,8 @@ export function inferMatchResult(globalSummary: unknown, prior: unknown = {}): M
   const towers = asRecord(summary.towers);
   const objectives = asRecord(summary.objectives);
   const score =
-    (count(kills.ally) - count(kills.enemy)) * 0.3 +
-    (count(towers.ally) - count(towers.enemy)) * 3 +
+    (num(kills.ally) - num(kills.enemy)) * 0.3 +
+    (num(towers.ally) - num(towers.enemy)) * 3 +
     (objectiveTotal(objectives.ally) - objectiveTotal(objectives.enemy)) * 1.5;
   // Rounded so that ten kills against one tower (3 − 3) is exactly even despite binary fractions.
   return Number(score.toFixed(6)) >= 0 ? 'WIN' : 'LOSS';
@@ -201,7 +201,7 @@ export function inferMatchResult(globalSummary: unknown, prior: unknown = {}): M
 
 export function inferPrimaryLossDriver(globalSummary: unknown): LossDriver {
   const tempo = asRecord(asRecord(globalSummary).tempo_sources);
-  const enemy = (name: TempoCounter) => count(asRecord(tempo[name]).enemy);
+  const enemy = (name: TempoCounter) => num(asRecord(tempo[name]).enemy);
   const lane = enemy('solo_kills') + enemy('gank_kills') + enemy('roam_kills');
   const objective = enemy('objective_fight_kills');
   const teamfight = enemy('teamfight_kills');
@@ -229,7 +229,7 @@ export function buildFocusJungleTempo(evidence: unknown, focusSlot: string, rost
   }
   const kills = asList(asRecord(evidence).canon_events)
     .map(asRecord)
-    .filter((event) => typeOf(event) === 'KILL');
+    .filter((event) => eventType(event) === 'KILL');
   const firstDeath = kills.find((event) => event.victim_id === focusSlot);
   const earlyInvolvement = kills.filter(
     (event) =>

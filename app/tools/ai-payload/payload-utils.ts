@@ -1,6 +1,8 @@
 // Small value helpers shared by every section of the AI payload builder.
 import { isRecord } from '../../common/value-guards.js';
 
+export { clamp } from '../../common/value-guards.js';
+
 export type JsonRecord = Record<string, unknown>;
 
 export interface ValueRecord {
@@ -15,10 +17,6 @@ export function asRecord(value: unknown): JsonRecord {
 
 export function asList(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
-}
-
-export function clamp(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
 }
 
 /** Numbers and numeric text convert; null and '' read as 0 (as the JSON tools this format came from do). */
@@ -41,6 +39,16 @@ export function toFloat<T = null>(value: unknown, fallback: T = null as T, digit
   const parsed = toNumber(value);
   return parsed === null ? fallback : Number(parsed.toFixed(digits));
 }
+
+export const finiteOrNull = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null;
+
+/** A number or numeric text at full precision; anything else reads as 0. */
+export const num = (value: unknown): number => toFloat(value, 0, 12);
+
+/** The value, or null for an absent or falsy one (the empty text, 0 and false included). */
+export const orNull = (value: unknown): unknown =>
+  value === undefined || value === null || value === '' || value === 0 || value === false ? null : value;
 
 export function normalizeText(value: unknown): string {
   if (value === null || value === undefined || value === false || value === 0) return '';
@@ -85,7 +93,7 @@ export function dist(a: unknown, b: unknown): number {
   return Math.hypot(coord(a.x) - coord(b.x), coord(a.y) - coord(b.y));
 }
 
-function eventType(event: unknown): string {
+export function eventType(event: unknown): string {
   return normalizeText(asRecord(event).type).toUpperCase();
 }
 

@@ -67,8 +67,6 @@ export function buildQualityBlock(inputs: QualityInputs) {
   };
 }
 
-export type QualityBlock = ReturnType<typeof buildQualityBlock>;
-
 /**
  * Both files go through a temp file and a rename, so a reader never sees half a file. The evidence never stays
  * without its sidecar: the review's gate would let such evidence pass unchecked, so a failed sidecar takes this

@@ -2,11 +2,12 @@
 // quality, and one event per recognised kill, tower or neutral objective with its zone.
 import type { RosterIdMap, RosterSlot } from '../../recorder/match-timeline.js';
 import { isFiniteNumber, roundTo } from '../../recorder/recorder-values.js';
-import { isPid, type KeyEvent } from './event-locations.js';
+import { isPid, teamFromPid } from '../ai-payload/payload-utils.js';
+import type { KeyEvent } from './event-locations.js';
 import { classifySemanticZone } from './map-geometry.js';
 import { TELEPORT_JUMP } from './postprocess-settings.js';
 import type { EvidenceRosterEntry } from './roster-sidecars.js';
-import type { EventType, FramePlayerPoint, TimelineFrame } from './timeline-frames.js';
+import { clamp01, type EventType, type FramePlayerPoint, type TimelineFrame } from './timeline-frames.js';
 
 export interface CanonPlayer {
   x: number | null;
@@ -64,12 +65,9 @@ export interface IdMapIntegrity {
 
 export type Team = 'ALLY' | 'ENEMY';
 
-export function pidTeam(pid: unknown): Team | null {
-  if (!isPid(pid)) return null;
-  return pid.startsWith('A') ? 'ALLY' : 'ENEMY';
-}
+/** The side of a slot id, by the same rule the payload builder reads slots with. */
+export const pidTeam: (pid: unknown) => Team | null = teamFromPid;
 
-const clamp01 = (value: unknown): number => (isFiniteNumber(value) ? Math.min(1, Math.max(0, value)) : 0);
 const roundOrNull = (value: unknown): number | null => (isFiniteNumber(value) ? Math.round(value) : null);
 const share = (part: number, whole: number): number => roundTo(part / whole, 4);
 

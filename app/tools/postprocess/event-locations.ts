@@ -2,6 +2,7 @@
 // and a confidence, and turns the raw event into a key event.
 import { clamp } from '../../common/value-guards.js';
 import { isFiniteNumber, roundTo } from '../../recorder/recorder-values.js';
+import { isPid } from '../ai-payload/payload-utils.js';
 import { dist, type MapPoint, nearestTower, type ObjectiveType, objectiveDefaultLoc } from './map-geometry.js';
 import { TELEPORT_JUMP } from './postprocess-settings.js';
 import { type EventType, eventTypeFromName, type FrameIndex, isBaseLike, type TrackPoint } from './timeline-frames.js';
@@ -60,10 +61,6 @@ export interface NearestPos extends MapPoint {
 
 const EMPTY: LocationResult = { pos: null, loc_source: 'null', loc_conf: 0, pos_valid: false };
 const placed = (x: unknown, y: unknown): boolean => isFiniteNumber(x) && isFiniteNumber(y) && !(x === 0 && y === 0);
-
-export function isPid(value: unknown): value is string {
-  return typeof value === 'string' && /^[AE][1-5]$/.test(value);
-}
 
 function located(point: MapPoint, source: LocSource, conf: number): LocationResult {
   return {

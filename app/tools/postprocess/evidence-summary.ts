@@ -4,12 +4,11 @@
 import { isFiniteNumber, roundTo } from '../../recorder/recorder-values.js';
 import type { CanonEvent, CanonFrame } from './canon-frames.js';
 import type { CombatEpisode, KillSequenceEntry, ObjectiveEpisode } from './combat-episodes.js';
-import { classifySemanticZone, describeLaneFrontier } from './map-geometry.js';
+import { classifySemanticZone, describeLaneFrontier, type LaneName } from './map-geometry.js';
 import type { EvidenceRosterEntry } from './roster-sidecars.js';
 
 type AnyRecord = Record<string, unknown>;
 type Side = 'ally' | 'enemy';
-type LaneName = 'top' | 'mid' | 'bot';
 type Lanes<T> = Record<LaneName, T>;
 
 const LANES: readonly LaneName[] = ['top', 'mid', 'bot'];

@@ -1,7 +1,8 @@
 // Fixed knowledge of Summoner's Rift in game units: towers, objective pits, lane frontiers and the semantic zones, first
 // those drawn in the shipped zones file, then a built-in classifier of rectangles, circles, bands and two polygons.
 import fs from 'node:fs';
-import { isRecord } from '../../common/value-guards.js';
+import { isRecord, ownEntry } from '../../common/value-guards.js';
+import { isFiniteNumber } from '../../recorder/recorder-values.js';
 import { type ConfiguredZone, postprocessState } from './postprocess-state.js';
 
 export const MAP_MAX = 14820;
@@ -82,7 +83,6 @@ const LEGACY_BOT_LANE = polygonOf([
   [3500, 2500],
 ]);
 
-const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const clampMap = (value: number): number => Math.min(MAP_MAX, Math.max(0, value));
 
 export function dist(a: Partial<MapPoint> | null | undefined, b: Partial<MapPoint> | null | undefined): number {
@@ -335,6 +335,6 @@ export function zoneName(x: number | null | undefined, y: number | null | undefi
 }
 
 export function objectiveDefaultLoc(type: string): MapPoint | null {
-  const pit = (OBJECTIVE_PITS as Record<string, MapPoint | undefined>)[type];
-  return pit && Object.hasOwn(OBJECTIVE_PITS, type) ? { ...pit } : null;
+  const pit = ownEntry(OBJECTIVE_PITS, type);
+  return pit ? { ...pit } : null;
 }

@@ -1,4 +1,5 @@
 // Raw figures of how the recording player's side stood on the map, and the thinning of evidence too large to write.
+import { isRecord } from '../../common/value-guards.js';
 import { isFiniteNumber, roundTo } from '../../recorder/recorder-values.js';
 import { type CanonEvent, pidTeam } from './canon-frames.js';
 import {
@@ -119,7 +120,6 @@ const compactBytes = (value: unknown): number => Buffer.byteLength(JSON.stringif
 const everyOther = <T>(list: readonly T[]): T[] => list.filter((_, index) => index % 2 === 0);
 
 type AnyRecord = Record<string, unknown>;
-const isRecord = (value: unknown): value is AnyRecord => typeof value === 'object' && value !== null;
 
 function thinEpisodes(episodes: unknown): void {
   if (!isRecord(episodes)) return;

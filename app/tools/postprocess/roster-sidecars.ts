@@ -58,23 +58,37 @@ export function resolveRawSidecarPath(inputPath: string): string | null {
   return null;
 }
 
-function readRawFile(rawPath: string): unknown {
-  return JSON.parse(fs.readFileSync(rawPath, 'utf8').replace(/^\uFEFF/, ''));
+export interface RawSidecar {
+  rawPath: string;
+  raw: unknown;
 }
 
-export function loadLaneVisionSidecar(inputPath: string): LaneVisionSidecar {
-  const result: LaneVisionSidecar = { bySeq: new Map(), byTime: new Map(), source: null };
+/** The raw match file beside the timeline, parsed once for both of its readers; null when missing or broken. */
+export function readRawSidecar(inputPath: string): RawSidecar | null {
   const rawPath = resolveRawSidecarPath(inputPath);
-  if (!rawPath || !fs.existsSync(rawPath)) return result;
+  if (!rawPath || !fs.existsSync(rawPath)) return null;
   try {
-    for (const sample of listOf(recordOf(readRawFile(rawPath)).samples)) {
+    return { rawPath, raw: JSON.parse(fs.readFileSync(rawPath, 'utf8').replace(/^\uFEFF/, '')) };
+  } catch {
+    return null;
+  }
+}
+
+export function loadLaneVisionSidecar(
+  inputPath: string,
+  sidecar: RawSidecar | null = readRawSidecar(inputPath),
+): LaneVisionSidecar {
+  const result: LaneVisionSidecar = { bySeq: new Map(), byTime: new Map(), source: null };
+  if (!sidecar) return result;
+  try {
+    for (const sample of listOf(recordOf(sidecar.raw).samples)) {
       const record = recordOf(sample);
       const vision = compactLaneVisionFromMinimapVision(record.minimapVision);
       if (!vision) continue;
       if (isFiniteNumber(record.seq)) result.bySeq.set(Math.round(record.seq), vision);
       if (isFiniteNumber(record.gameTime)) result.byTime.set(Math.round(record.gameTime), vision);
     }
-    result.source = rawPath;
+    result.source = sidecar.rawPath;
   } catch {
     result.source = null;
   }
@@ -274,11 +288,13 @@ function onlyOne<T>(list: readonly T[], matches: (item: T) => boolean): T | unde
   return found.length === 1 ? found[0] : undefined;
 }
 
-export function buildRosterFromRawSidecar(inputPath: string): RawRosterResult | null {
-  const rawPath = resolveRawSidecarPath(inputPath);
-  if (!rawPath || !fs.existsSync(rawPath)) return null;
+export function buildRosterFromRawSidecar(
+  inputPath: string,
+  sidecar: RawSidecar | null = readRawSidecar(inputPath),
+): RawRosterResult | null {
+  if (!sidecar) return null;
   try {
-    const raw = recordOf(readRawFile(rawPath));
+    const raw = recordOf(sidecar.raw);
     const samples = listOf(raw.samples);
     const first = samples.map(recordOf).find((sample) => listOf(sample.players).length > 0);
     const localCell = recordOf(first?.lcu).localPlayerCellId;
@@ -326,7 +342,7 @@ export function buildRosterFromRawSidecar(inputPath: string): RawRosterResult | 
       target.notes = target.notes ? `${target.notes}+local_identity` : 'local_identity';
     }
     return {
-      rawPath,
+      rawPath: sidecar.rawPath,
       roster: [...allies, ...enemies],
       focusPlayerHint: hintSlot?.pid ?? null,
       allyLiveTeamTag: allyTag,

@@ -1,8 +1,8 @@
 // Screen evidence as its two readers keep it: the document's version and match id and, of each window, only the
 // fields the review uses, each only when usable. The post-processor and the AI payload builder both read through
 // here; a missing or broken file only means no screen evidence.
-import fs from 'node:fs';
 import path from 'node:path';
+import { readJsonFileSafe } from '../../common/json-files.js';
 import { isRecord } from '../../common/value-guards.js';
 import { normalizeText, toFloat, toInt } from '../ai-payload/payload-utils.js';
 
@@ -131,14 +131,8 @@ export function loadScreenEvidenceBundle(
   kind: ScreenEvidenceKind,
 ): LoadedScreenEvidence {
   for (const candidate of buildScreenEvidenceCandidates(referencePaths, matchId, FILE_NAMES[kind])) {
-    if (!fs.existsSync(candidate)) continue;
-    let raw: unknown;
-    try {
-      raw = JSON.parse(fs.readFileSync(candidate, 'utf8').replace(/^\uFEFF/, ''));
-    } catch {
-      continue;
-    }
-    const evidence = normalizeScreenEvidenceBundle(raw, kind, matchId);
+    // A missing or broken file reads as null, which is no bundle.
+    const evidence = normalizeScreenEvidenceBundle(readJsonFileSafe(candidate), kind, matchId);
     if (evidence) return { evidence, source: candidate };
   }
   return { evidence: null, source: null };

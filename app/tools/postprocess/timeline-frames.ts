@@ -65,7 +65,8 @@ const MAP_SQUARE = 15000;
 const DEFAULT_CONF = 0.7;
 
 const round = (value: unknown): number | null => (isFiniteNumber(value) ? Math.round(value) : null);
-const clamp01 = (value: unknown): number => (isFiniteNumber(value) ? Math.min(1, Math.max(0, value)) : 0);
+/** A confidence within 0..1; anything not a number is 0. */
+export const clamp01 = (value: unknown): number => (isFiniteNumber(value) ? Math.min(1, Math.max(0, value)) : 0);
 const has = (record: AnyRecord, key: string): boolean => Object.hasOwn(record, key);
 const textOrNull = (value: unknown): string | null =>
   value === undefined || value === null || value === '' ? null : String(value);

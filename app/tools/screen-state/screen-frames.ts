@@ -1,6 +1,6 @@
 // The screen-state engine's inputs: frame index and detection rows as the engine reads them, the pairing of
 // detections with frames, and the per-frame features the lane and teamfight windows are judged from.
-import { isRecord } from '../../common/value-guards.js';
+import { clamp, isRecord } from '../../common/value-guards.js';
 
 export const SR_MAP_NUMBER = 11;
 export const DEFAULT_FRAME_WIDTH = 1600;
@@ -139,8 +139,6 @@ export function readTextField(value: unknown): string {
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return '';
 }
-
-export const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
 export function roundNullable(value: Reading, digits = 3): Reading {
   if (value === null) return null;

@@ -1,10 +1,10 @@
 // Screen lane and teamfight evidence: runs of candidate frames cut into windows of a few seconds, each judged from
 // its frames, and the two documents the engine writes.
+import { clamp } from '../../common/value-guards.js';
 import {
   atMost,
   CLOSE_COMBAT_PX,
   COLLAPSE_PX,
-  clamp,
   LANE_GAP_TOLERANCE_S,
   LANE_WINDOW_MAX_S,
   LANE_WINDOW_MIN_S,
