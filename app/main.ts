@@ -52,10 +52,16 @@ import { BrelSgpClient } from './services/sgp-client.js';
 
 const APP_DIR = path.dirname(fileURLToPath(import.meta.url));
 
-/** Loads a module that may be missing; its absence switches off only what depends on it. */
-async function loadOptionalModule(specifier: string, errorLabel: string): Promise<Record<string, unknown> | null> {
+/**
+ * Loads a module that may be missing; its absence switches off only what depends on it. Each caller names its module
+ * in a plain import, so the build's bundle holds it and the app shares one instance of it.
+ */
+async function loadOptionalModule(
+  load: () => Promise<object>,
+  errorLabel: string,
+): Promise<Record<string, unknown> | null> {
   try {
-    return (await import(specifier)) as Record<string, unknown>;
+    return (await load()) as Record<string, unknown>;
   } catch (error) {
     log.error(errorLabel, error instanceof Error ? error.message : String(error));
     return null;
@@ -103,23 +109,20 @@ export async function main(): Promise<void> {
     `[Perf] keyboard poll interval=${KEYBOARD_POLL_INTERVAL_MS}ms | target tracker poll=${OVERLAY_TARGET_TRACKER_POLL_INTERVAL_MS}ms | main-screen evidence capture=disabled | recorder frame capture=disabled`,
   );
 
-  if (await loadOptionalModule('undici', 'Module Error')) log.info('=== Modules Loaded ===');
-  await loadOptionalModule('ws', 'WS Error');
-  const lcuModule = await loadOptionalModule(new URL('./lcu/index.js', import.meta.url).href, 'LCU Error');
+  if (await loadOptionalModule(() => import('undici'), 'Module Error')) log.info('=== Modules Loaded ===');
+  await loadOptionalModule(() => import('ws'), 'WS Error');
+  const lcuModule = await loadOptionalModule(() => import('./lcu/index.js'), 'LCU Error');
   setLcuConnector(lcuConnectorFromModule(lcuModule));
   setLcuProfileReader(lcuProfileReaderFromModule(lcuModule));
   if (lcuModule) setLcuDetector(lcuDetectorFromModule(lcuModule));
-  const matchStoreModule = await loadOptionalModule(
-    new URL('./player-data/match-store.js', import.meta.url).href,
-    'Match Store Error',
-  );
+  const matchStoreModule = await loadOptionalModule(() => import('./player-data/match-store.js'), 'Match Store Error');
   if (matchStoreModule) log.info('[Init] Match Store 模块加载成功');
   setMatchStore(matchStoreFromModule(matchStoreModule));
   setMatchHistoryLcu(matchHistoryLcuFromModule(lcuModule));
   const sgpClient = new BrelSgpClient({ log });
   setMatchHistorySgpClient(sgpClient);
   const playerInspector = createPlayerInspector(sgpClient, lcuModule);
-  if (await loadOptionalModule(new URL('./recorder/recorder.js', import.meta.url).href, 'Recorder Error')) {
+  if (await loadOptionalModule(() => import('./recorder/recorder.js'), 'Recorder Error')) {
     log.info('[Init] Recorder 模块加载成功');
   }
   sgpClient.init().catch((error: unknown) => log.warn(`[SGP] init failed: ${(error as Error).message}`));

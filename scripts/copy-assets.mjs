@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildSync } from 'esbuild';
 
-const source = path.resolve('app');
-const target = path.resolve('dist', 'app');
+const root = path.resolve(import.meta.dirname, '..');
+const source = path.join(root, 'app');
 const copied = ['.html', '.css', '.json', '.png', '.svg', '.ico', '.jpg', '.webp', '.onnx', '.txt', '.py'];
 // Built by the web client's own build: every file of it belongs to the page, scripts included.
 const bundles = [path.join(source, 'resources', 'web-client')];
@@ -24,19 +24,24 @@ function copyTree(from, to, everything) {
   }
 }
 
-// A bundle is copied anew, so the files of an earlier build do not stay beside it.
-for (const bundle of bundles)
-  fs.rmSync(path.join(target, path.relative(source, bundle)), { recursive: true, force: true });
-copyTree(source, target, false);
-for (const script of standaloneScripts) {
-  buildSync({
-    entryPoints: [path.join(source, script)],
-    outfile: path.join(target, script.replace(/\.ts$/, '.js')),
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    charset: 'utf8',
-    logLevel: 'warning',
-  });
+/** Copies into `target` (the build's dist/app, or a test's own folder). */
+export function copyAssets(target = path.join(root, 'dist', 'app')) {
+  // A bundle is copied anew, so the files of an earlier build do not stay beside it.
+  for (const bundle of bundles)
+    fs.rmSync(path.join(target, path.relative(source, bundle)), { recursive: true, force: true });
+  copyTree(source, target, false);
+  for (const script of standaloneScripts) {
+    buildSync({
+      entryPoints: [path.join(source, script)],
+      outfile: path.join(target, script.replace(/\.ts$/, '.js')),
+      bundle: true,
+      format: 'iife',
+      platform: 'browser',
+      target: 'es2022',
+      charset: 'utf8',
+      logLevel: 'warning',
+    });
+  }
 }
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.join(root, 'scripts', 'copy-assets.mjs')) copyAssets();

@@ -130,6 +130,7 @@ const TABLE: ReadonlyArray<readonly [string, Kind, number?]> = [
   [R.guestPostgameReviewsCollect, 'guarded'],
   [R.guestPostgameReviewsMarkMigrated, 'guarded'],
   [R.postgamePayloadGet, 'plain'],
+  [R.postgameRawMatchGet, 'plain'],
   [R.postgameStoredReviewGet, 'plain'],
   [R.coachAnalysisRun, 'safe', 190000],
   [R.postgameAnalysisRun, 'safe', 190000],

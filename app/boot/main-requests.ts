@@ -81,6 +81,7 @@ import {
   markGuestPostgameReviewsMigrated,
   storePostgameReviewRequest,
 } from '../postgame/postgame-review-store.js';
+import { getRawMatchForReview } from '../postgame/raw-match-files.js';
 import { keepSceneInIndex, sceneKeepRequestKey } from '../postgame/scene-keep.js';
 import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge.js';
 import { PageExportService } from '../services/page-export-service.js';
@@ -469,6 +470,7 @@ export function registerMainRequests(
       )(),
     );
     ipc.handle(IPC_REQUEST.postgamePayloadGet, (_s, gameId) => getPostgamePayloadByGameId(gameId));
+    ipc.handle(IPC_REQUEST.postgameRawMatchGet, (_s, gameId) => getRawMatchForReview(gameId));
     ipc.handle(IPC_REQUEST.postgameStoredReviewGet, (_s, gameId) => getPostgameReviewByGameId(gameId));
     registerSafeIpcHandle(
       IPC_REQUEST.coachAnalysisRun,

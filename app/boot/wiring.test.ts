@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { resolveGameHudAnchoredBounds, setMinimapGeometryFactory } from '../overlay-runtime/overlay-placement.js';
+import { isRememberedLookupMiss, rememberLookupMiss } from '../postgame/payload-lookup-misses.js';
+import { recorderState } from '../recorder/recorder-state.js';
 import { wireSubsystems } from './wiring.js';
 
 describe('the wiring of the minimap geometry', () => {
@@ -16,5 +18,14 @@ describe('the wiring of the minimap geometry', () => {
     wireSubsystems();
     expect(resolveGameHudAnchoredBounds(viewport)).toEqual(expected);
     expect(expected).not.toEqual(unwired);
+  });
+});
+
+describe('the wiring of the recorder', () => {
+  it('a finalized recording makes the payload lookups search again for games they found nothing for', () => {
+    wireSubsystems();
+    rememberLookupMiss('payload_scan', 7012);
+    recorderState.hooks.onFinalize?.({ success: false, reason: 'test' });
+    expect(isRememberedLookupMiss('payload_scan', 7012)).toBe(false);
   });
 });

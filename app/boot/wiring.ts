@@ -47,6 +47,7 @@ import { gamePhaseChanged } from '../draft/game-phase-machine.js';
 import { hasReliableInGameLaneAssignments } from '../draft/lane-confirmation-gate.js';
 import { extractTeamData, resolveCurrentRoleFromLcuData } from '../draft/lane-inference.js';
 import { buildRoleScopedAlgoPayload } from '../draft/recommendation-results.js';
+import { retryBpShareRoomPushOnSignIn } from '../draft/share-room-flow.js';
 import { resetExpensiveProcessProbeCache } from '../lcu/command-line-discovery.js';
 import { registerLcuDiscoveryCacheClearer } from '../lcu/discovery-cache-registry.js';
 import { resetStaticInstallDirCache } from '../lcu/install-candidates.js';
@@ -83,6 +84,7 @@ import {
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import { triggerAutoMatchSync } from '../player-data/match-history-sync.js';
 import { clearLocalMatches, getSyncStatus } from '../player-data/match-store.js';
+import { forgetPayloadLookupMisses } from '../postgame/payload-lookup-misses.js';
 import { enqueuePostprocessJob } from '../postgame/postgame-payload-generation.js';
 import { reconcileRecordingSetting, setStartupMatchSyncRunner } from '../postgame/postgame-pipeline.js';
 import { reconcileBootstrapSceneCleanupSweep } from '../postgame/scene-retention-sweep.js';
@@ -151,6 +153,8 @@ function wireSettings(): void {
 function wireAccount(): void {
   // Signing in or out can give or take the developer tools, and with them the probe switch.
   accessTokenChanged.add(() => syncLcuProbeSettingToDetector());
+  // A share room held back while signed out pushes as soon as the user signs in.
+  accessTokenChanged.add(() => retryBpShareRoomPushOnSignIn());
 }
 
 function wireClientSettings(): void {
@@ -261,7 +265,11 @@ function wireRecorder(): void {
     postgameTraceSink: (event) => recordPostgameTrace({ component: 'recorder', ...event }),
     economySnapshotHook: (liveData, sample) => buildRecorderEconomySnapshotPayload(liveData, sample),
     onLiveDataFetched: (liveData) => storeFetchedLiveDocument(liveClientDataCache, liveData),
-    onFinalize: (result) => enqueuePostprocessJob(result),
+    // A new recording may be the game a lookup found nothing for.
+    onFinalize: (result) => {
+      forgetPayloadLookupMisses();
+      enqueuePostprocessJob(result);
+    },
   });
   setSceneClipExporter(createSceneClipExporter());
   // A session that ends clears the main window's "录制中" pill and tells the bridge.

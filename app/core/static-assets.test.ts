@@ -22,6 +22,7 @@ import {
   detectRemoteImageCacheKind,
   expandMayhemAugmentIconUrls,
   getBundledChampionIconLocalPath,
+  getLocalChampionCatalogPaths,
   getRemoteImageCacheStats,
   inferImageExtFromUrlOrType,
   installStaticAssetInterception,
@@ -417,6 +418,34 @@ describe('resources the package lacks', () => {
         '[StaticAssets] built-in champion icons not found; champion icons come from the image cache or the network | path=league_icons/champions',
       ]);
     } finally {
+      vi.restoreAllMocks();
+      configureStaticAssets({ appDir: path.join(root, 'app') });
+      resetChampionLookupIndex();
+      fs.rmSync(bare, { recursive: true, force: true });
+    }
+  });
+  it('looks for a missing catalogue on disk once, and again only after a while, where a catalogue can appear', () => {
+    const bare = fs.mkdtempSync(path.join(os.tmpdir(), 'tessal-bare-app-'));
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+    configureStaticAssets({ appDir: bare });
+    resetChampionLookupIndex();
+    try {
+      const exists = vi.spyOn(fs, 'existsSync');
+      for (let round = 0; round < 50; round += 1) expect(resolveChampionAssetKey('', '齐天大圣')).toBe('');
+      const firstLook = exists.mock.calls.length;
+      expect(firstLook).toBeGreaterThan(0);
+      expect(firstLook).toBeLessThanOrEqual(getLocalChampionCatalogPaths().length);
+      fs.mkdirSync(path.join(bare, 'resources'));
+      fs.copyFileSync(
+        path.join(root, 'app', 'resources', 'champions.json'),
+        path.join(bare, 'resources', 'champions.json'),
+      );
+      expect(resolveChampionAssetKey('', '齐天大圣')).toBe('');
+      vi.advanceTimersByTime(60_000);
+      expect(resolveChampionAssetKey('', '齐天大圣')).toBe('MonkeyKing');
+    } finally {
+      vi.useRealTimers();
       vi.restoreAllMocks();
       configureStaticAssets({ appDir: path.join(root, 'app') });
       resetChampionLookupIndex();

@@ -270,7 +270,14 @@ function reportMissingResource(resource: 'champion_catalog' | 'champion_icons', 
   log.warn(line);
 }
 
+/** A catalogue found missing is looked for again only after this long: lane inference asks for keys on every frame. */
+const CATALOG_MISS_RECHECK_MS = 30_000;
+let catalogMissCheckedAt: number | null = null;
+
 function loadChampionLookupIndex(): void {
+  const now = Date.now();
+  if (catalogMissCheckedAt !== null && now - catalogMissCheckedAt < CATALOG_MISS_RECHECK_MS) return;
+  catalogMissCheckedAt = now;
   const catalogPaths = getLocalChampionCatalogPaths();
   if (!catalogPaths.some((catalogPath) => fs.existsSync(catalogPath))) {
     reportMissingResource(
@@ -300,6 +307,7 @@ export function resetChampionLookupIndex(): void {
   championAssetKeyIndex.clear();
   championAssetNameIndex.clear();
   reportedMissingResources.clear();
+  catalogMissCheckedAt = null;
 }
 
 export function resolveChampionAssetKey(rawKey: unknown, rawName: unknown = ''): string {

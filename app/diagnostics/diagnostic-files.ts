@@ -29,8 +29,25 @@ export function resolveRepoRelativePath(value: string): string {
   return path.resolve(repoRootDir(), text);
 }
 
-/** Every file under the folder the test accepts; sub-folders are walked last listed first, unreadable ones skipped. */
-export function listFilesRecursive(root: string, accept: (fullPath: string, name: string) => boolean): string[] {
+/**
+ * The folders a recording fills with video segments, frame pictures and scene clips inside its match folder: thousands
+ * of files, and never a payload or a review among them.
+ */
+const RECORDING_MEDIA_FOLDERS: ReadonlySet<string> = new Set(['scene_segments', 'frames', 'scenes', 'screen']);
+
+export function isRecordingMediaFolder(name: string): boolean {
+  return RECORDING_MEDIA_FOLDERS.has(name);
+}
+
+/**
+ * Every file under the folder the test accepts; sub-folders are walked last listed first, unreadable ones skipped, and
+ * a sub-folder that `enter` refuses is not walked at all.
+ */
+export function listFilesRecursive(
+  root: string,
+  accept: (fullPath: string, name: string) => boolean,
+  enter: (fullPath: string, name: string) => boolean = () => true,
+): string[] {
   const found: string[] = [];
   const stack = [root];
   for (let dir = stack.pop(); dir !== undefined; dir = stack.pop()) {
@@ -42,8 +59,9 @@ export function listFilesRecursive(root: string, accept: (fullPath: string, name
     }
     for (const entry of entries) {
       const fullPath = path.join(dir, entry.name);
-      if (entry.isDirectory()) stack.push(fullPath);
-      else if (entry.isFile() && accept(fullPath, entry.name)) found.push(fullPath);
+      if (entry.isDirectory()) {
+        if (enter(fullPath, entry.name)) stack.push(fullPath);
+      } else if (entry.isFile() && accept(fullPath, entry.name)) found.push(fullPath);
     }
   }
   return found;

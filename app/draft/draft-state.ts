@@ -148,6 +148,8 @@ export interface DraftState {
   bpShareRoomStopRequested: boolean;
   /** The last usable team strategy the room was sent; kept while a new coach analysis is made. */
   bpShareRoomStickyTeamStrategy: OpaqueRecord | null;
+  /** Signed out, the wait before the room tries its push again, in ms; 0 while it is not waiting for a sign-in. */
+  bpShareRoomSignInRetryMs: number;
   /** What the pages were last sent of a Mayhem champion select; an update that changes none of it is not sent. */
   lastMayhemLcuDispatchSignature: string;
   /** The Mayhem draft state the data warm-up last ran for; empty outside Mayhem drafts. */
@@ -201,6 +203,7 @@ function initialDraftState(): DraftState {
     bpShareRoomGeneration: 0,
     bpShareRoomStopRequested: false,
     bpShareRoomStickyTeamStrategy: null,
+    bpShareRoomSignInRetryMs: 0,
     lastMayhemLcuDispatchSignature: '',
     lastMayhemDraftWarmupSignature: '',
     lastMayhemDraftSessionDispatchSignature: '',

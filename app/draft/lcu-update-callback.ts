@@ -26,7 +26,7 @@ import {
   pushLcuDiagnostic,
   pushLcuProfileUpdateIfAvailable,
 } from '../lcu/lcu-diagnostics.js';
-import { getLcuStateSnapshot } from '../lcu/lcu-state.js';
+import { readLcuStateView } from '../lcu/lcu-state.js';
 import {
   applyMayhemPregameMainOverlayLayout,
   hideMayhemOverlay,
@@ -51,9 +51,10 @@ import { reconcileClassicAutoAnalyzeGate } from './lane-confirmation-gate.js';
 import { attachLaneAssignments } from './lane-inference.js';
 import { triggerAlgoUpdate } from './recommendation-trigger.js';
 
-/** The player-card service as the updates refresh it; it copies both records before it resolves. */
+/** The player-card service as the updates refresh it; it only reads both records, and keeps them for its reloads. */
 export interface PlayerCardRefresher {
-  refreshFromLcuContext(lcuState: unknown, rawLcuData: unknown): Promise<unknown>;
+  /** Asked not to answer with its state: nothing here reads it, and a copy of every card on every update is waste. */
+  refreshFromLcuContext(lcuState: unknown, rawLcuData: unknown, options: { returnState: false }): Promise<unknown>;
 }
 
 // Filled at start-up with the one player-card service; without it the cards are simply not refreshed.
@@ -181,7 +182,7 @@ function refreshPlayerCards(snapshot: LcuDataSnapshot): void {
   if (!cards) return;
   const failed = (error: unknown) => log.warn(`[PlayerInspector] refresh failed: ${messageOf(error)}`);
   try {
-    cards.refreshFromLcuContext(getLcuStateSnapshot(), snapshot).catch(failed);
+    cards.refreshFromLcuContext(readLcuStateView(), snapshot, { returnState: false }).catch(failed);
   } catch (error) {
     failed(error);
   }

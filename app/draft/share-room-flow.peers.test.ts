@@ -293,3 +293,105 @@ describe('resetting the room', () => {
     );
   });
 });
+
+describe('a room while the user is signed out', () => {
+  afterEach(() => {
+    for (const module of ['../core/auth-store.js', '../core/request-handling.js', '../core/ws-bridge.js']) {
+      vi.doUnmock(module);
+    }
+  });
+
+  /**
+   * The flow wired as at start-up, its room made while signed in and the user then signed out. What it tells pages and
+   * the bridge is caught as in `loadFlow`, the rest of those modules left real for the wiring; every try to push asks
+   * for a token, and the times are kept.
+   */
+  async function signedOutRoom() {
+    vi.stubEnv('TESSAL_CLOUD_API_BASE', backend.baseUrl);
+    vi.resetModules();
+    const outbound: unknown[] = [];
+    const keep = (...parts: unknown[]) => void outbound.push(parts);
+    vi.doMock('../core/request-handling.js', async (importOriginal) => ({
+      ...(await importOriginal<object>()),
+      safeWindowSend: keep,
+      sendToAllOverlays: keep,
+    }));
+    vi.doMock('../core/ws-bridge.js', async (importOriginal) => ({
+      ...(await importOriginal<object>()),
+      broadcast: keep,
+    }));
+    const tries: number[] = [];
+    vi.doMock('../core/auth-store.js', async (importOriginal) => {
+      const actual = await importOriginal<typeof import('../core/auth-store.js')>();
+      const ensureProtectedApiToken = (reason?: string) => {
+        if (reason === 'share_room_push') tries.push(Date.now());
+        return actual.ensureProtectedApiToken(reason);
+      };
+      return { ...actual, ensureProtectedApiToken };
+    });
+    const flow = await import('./share-room-flow.js');
+    const { draftState } = await import('./draft-state.js');
+    const { setLatestAccessToken } = await import('../core/auth-store.js');
+    const { log } = await import('../common/logger.js');
+    for (const level of ['info', 'warn', 'error'] as const) vi.spyOn(log, level).mockImplementation(() => undefined);
+    const { wireSubsystems } = await import('../boot/wiring.js');
+    wireSubsystems();
+    setLatestAccessToken('tok-share');
+    await flow.createBpShareRoom({});
+    setLatestAccessToken('');
+    const errorStatesSent = () =>
+      outbound.filter((parts) => {
+        const [sent] = parts as [{ type?: string; data?: { status?: string } }];
+        return sent?.type === 'BP_SHARE_ROOM_STATE' && sent.data?.status === 'error';
+      }).length;
+    return { ...flow, draftState, tries, setLatestAccessToken, errorStatesSent };
+  }
+
+  it('tries again less and less often, whatever the draft does, and tells the pages once', async () => {
+    const { scheduleBpShareRoomSnapshot, draftState, tries, errorStatesSent } = await signedOutRoom();
+    const { BP_SHARE_ROOM_SIGNED_OUT_RETRY_FIRST_MS, BP_SHARE_ROOM_SIGNED_OUT_RETRY_MAX_MS } = await import(
+      './share-room-flow.js'
+    );
+    // Five minutes of a draft that changes every 200 ms.
+    for (let tick = 0; tick < 1500; tick += 1) {
+      draftState.lastAlgoResult = { top_picks: [{ hero: { key: `Hero${tick}` } }] };
+      scheduleBpShareRoomSnapshot('draft_session', 260);
+      await passTime(200, 200, draftState);
+    }
+    // Each wait starts when the try before it has ended, within the 200 ms step in which it ran.
+    const waits = tries.slice(1).map((at, index) => Math.floor((at - tries[index]) / 200) * 200);
+    const expected = [BP_SHARE_ROOM_SIGNED_OUT_RETRY_FIRST_MS];
+    while (expected.length < waits.length) {
+      expected.push(Math.min(expected[expected.length - 1] * 2, BP_SHARE_ROOM_SIGNED_OUT_RETRY_MAX_MS));
+    }
+    expect(waits).toEqual(expected);
+    expect(waits.at(-1)).toBe(BP_SHARE_ROOM_SIGNED_OUT_RETRY_MAX_MS);
+    expect(errorStatesSent()).toBe(1);
+    expect(draftState.bpShareRoomState).toMatchObject({
+      status: 'error',
+      lastError: '请先登录客户端账号后再同步分享房间',
+    });
+    expect(pushes()).toHaveLength(0);
+  });
+
+  it('pushes the waiting changes as soon as the user signs in, then pushes as before', async () => {
+    const { scheduleBpShareRoomSnapshot, draftState, tries, setLatestAccessToken } = await signedOutRoom();
+    await passTime(10_000, 100, draftState);
+    const triesSignedOut = tries.length;
+    draftState.lastAlgoResult = { top_picks: [{ hero: { key: 'Ahri' } }] };
+    scheduleBpShareRoomSnapshot('algo_result', 180);
+    setLatestAccessToken('tok-share');
+    await backend.waitForRequests(2);
+    await vi.waitUntil(() => draftState.bpShareRoomState.pushCount === 1);
+    expect(tries).toHaveLength(triesSignedOut + 1);
+    expect(draftState.bpShareRoomState).toMatchObject({ status: 'active', lastPushReason: 'signed_in', lastError: '' });
+    expect(JSON.parse(pushes()[0]?.body ?? '{}').analysis.bp).toBeDefined();
+
+    await passTime(1000, 100, draftState);
+    draftState.lastAlgoResult = { top_picks: [{ hero: { key: 'Lux' } }] };
+    scheduleBpShareRoomSnapshot('algo_result', 180);
+    await passTime(200, 100, draftState);
+    await vi.waitUntil(() => draftState.bpShareRoomState.pushCount === 2);
+    expect(pushes()).toHaveLength(2);
+  });
+});

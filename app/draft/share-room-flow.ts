@@ -5,7 +5,8 @@ import { request } from 'undici';
 import { buildShareRoomEndpoint, SHARE_ROOM_API_BASES } from '../common/backend-bases.js';
 import { log } from '../common/logger.js';
 import { isRecord, readNumber } from '../common/value-guards.js';
-import { ensureProtectedApiToken } from '../core/auth-store.js';
+import { authState } from '../core/auth-state.js';
+import { ensureProtectedApiToken, isTokenUsable } from '../core/auth-store.js';
 import { type BpShareRoomState, draftState, initialBpShareRoomState } from './draft-state.js';
 import { getBpShareRoomPublicState } from './share-room-payload.js';
 import {
@@ -31,6 +32,12 @@ const MIN_TTL_SECONDS = 300;
 const MAX_TTL_SECONDS = 7200;
 const REQUEST_TIMEOUT_MS = 8000;
 const QUEUED_RETRY_MS = 250;
+/**
+ * Signed out, a push cannot succeed: the room tries again after this long, doubling up to the ceiling, and at once
+ * when the user signs in. Each try may read every window for a token.
+ */
+export const BP_SHARE_ROOM_SIGNED_OUT_RETRY_FIRST_MS = 2_000;
+export const BP_SHARE_ROOM_SIGNED_OUT_RETRY_MAX_MS = 60_000;
 const ROOM_CREATED_PUSH_DELAY_MS = 120;
 const HTTP_NOT_FOUND = 404;
 
@@ -151,6 +158,7 @@ export function resetBpShareRoomState(
   clearShareRoomDirty();
   draftState.bpShareRoomStopRequested = false;
   draftState.bpShareRoomStickyTeamStrategy = null;
+  draftState.bpShareRoomSignInRetryMs = 0;
   draftState.bpShareRoomGeneration += 1;
   draftState.bpShareRoomState = {
     ...initialBpShareRoomState(),
@@ -195,6 +203,7 @@ export async function createBpShareRoom(options: unknown = {}): Promise<CreateSh
     const now = Date.now();
     draftState.bpShareRoomStopRequested = false;
     clearShareRoomDirty();
+    draftState.bpShareRoomSignInRetryMs = 0;
     draftState.bpShareRoomGeneration += 1;
     draftState.bpShareRoomState = {
       roomId: text(answer.body.room_id),
@@ -230,6 +239,8 @@ export async function createBpShareRoom(options: unknown = {}): Promise<CreateSh
 export function scheduleBpShareRoomSnapshot(reason: string, delayMs = BP_SHARE_ROOM_SYNC_DEBOUNCE_MS): boolean {
   if (!isRoomPushable()) return false;
   markShareRoomDirty();
+  // Waiting for a sign-in, the change goes out with the next try; restarting the timer would undo the back-off.
+  if (draftState.bpShareRoomSignInRetryMs > 0) return true;
   clearBpShareRoomSyncTimer();
   const untilLongestWait = draftState.bpShareRoomDirtySince + BP_SHARE_ROOM_MAX_SYNC_WAIT_MS - Date.now();
   draftState.bpShareRoomSyncTimer = setTimeout(
@@ -247,12 +258,45 @@ export function scheduleBpShareRoomSnapshot(reason: string, delayMs = BP_SHARE_R
 function queueRetryIfDirty(): void {
   if (!draftState.bpShareRoomDirty || !isRoomPushable()) return;
   clearBpShareRoomSyncTimer();
-  draftState.bpShareRoomSyncTimer = setTimeout(() => {
-    draftState.bpShareRoomSyncTimer = null;
-    void pushBpShareRoomSnapshotNow('queued_retry').then((result) => {
-      if ('error' in result) log.warn(`[ShareRoom] queued push failed | ${result.error}`);
-    });
-  }, QUEUED_RETRY_MS);
+  const signInWait = draftState.bpShareRoomSignInRetryMs;
+  const reason = signInWait > 0 ? 'sign_in_retry' : 'queued_retry';
+  draftState.bpShareRoomSyncTimer = setTimeout(
+    () => {
+      draftState.bpShareRoomSyncTimer = null;
+      void pushBpShareRoomSnapshotNow(reason).then((result) => {
+        // Still signed out: the pages were told once, and the log needs no line per try either.
+        if ('error' in result && draftState.bpShareRoomSignInRetryMs === 0) {
+          log.warn(`[ShareRoom] queued push failed | ${result.error}`);
+        }
+      });
+    },
+    signInWait > 0 ? signInWait : QUEUED_RETRY_MS,
+  );
+}
+
+/** A room waiting for a sign-in pushes as soon as a usable token arrives, not at the end of its back-off. */
+export function retryBpShareRoomPushOnSignIn(): void {
+  if (draftState.bpShareRoomSignInRetryMs === 0 || draftState.bpShareRoomPushInFlight || !isRoomPushable()) return;
+  if (!isTokenUsable(authState.latestAccessToken)) return;
+  clearBpShareRoomSyncTimer();
+  void pushBpShareRoomSnapshotNow('signed_in').then((result) => {
+    if ('error' in result) log.warn(`[ShareRoom] push after sign-in failed | ${result.error}`);
+  });
+}
+
+/** Signed out: the error reaches the pages once, and the change waits for the next try. */
+function holdPushUntilSignIn(reason: string): { success: false; error: string } {
+  const error = '请先登录客户端账号后再同步分享房间';
+  const room = draftState.bpShareRoomState;
+  // The reason of each try is kept, but a try that changes nothing else tells no page again.
+  const changed = room.status !== 'error' || room.lastError !== error;
+  patchBpShareRoomState({ status: 'error', lastError: error, lastPushReason: reason }, { broadcast: changed });
+  markShareRoomDirty();
+  draftState.bpShareRoomSignInRetryMs = Math.min(
+    BP_SHARE_ROOM_SIGNED_OUT_RETRY_MAX_MS,
+    draftState.bpShareRoomSignInRetryMs * 2 || BP_SHARE_ROOM_SIGNED_OUT_RETRY_FIRST_MS,
+  );
+  return { success: false, error };
 }
 
 export async function pushBpShareRoomSnapshotNow(reason = 'state_change'): Promise<PushShareRoomResult> {
@@ -266,11 +310,8 @@ export async function pushBpShareRoomSnapshotNow(reason = 'state_change'): Promi
   try {
     const token = await ensureProtectedApiToken('share_room_push');
     if (generation !== draftState.bpShareRoomGeneration) return { success: false, skipped: 'room_inactive' };
-    if (!token) {
-      const error = '请先登录客户端账号后再同步分享房间';
-      patchBpShareRoomState({ status: 'error', lastError: error, lastPushReason: reason });
-      return { success: false, error };
-    }
+    if (!token) return holdPushUntilSignIn(reason);
+    draftState.bpShareRoomSignInRetryMs = 0;
     const payload = buildBpShareRoomUpdatePayload();
     const hash = computeBpShareRoomPayloadHash(payload);
     const room = draftState.bpShareRoomState;
@@ -339,6 +380,7 @@ export async function stopBpShareRoom(options: unknown = {}): Promise<StopShareR
   draftState.bpShareRoomStopRequested = true;
   clearShareRoomDirty();
   draftState.bpShareRoomPushInFlight = false;
+  draftState.bpShareRoomSignInRetryMs = 0;
   draftState.bpShareRoomGeneration += 1;
   patchBpShareRoomState({ status: 'stopping', lastError: '' });
   const answer = await callBackend('DELETE', buildShareRoomEndpoint(room.apiBase, roomPath()), {

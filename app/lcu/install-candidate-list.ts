@@ -9,7 +9,7 @@ import {
   parseInstallDirectoryFromCmd,
 } from './command-line-discovery.js';
 import { buildLcuInstallCandidateSnapshot, type LcuInstallCandidateSnapshot } from './install-candidate-snapshot.js';
-import { getCommonLeagueInstallDirCandidates, installPathCollator, uniqueInstallDirs } from './install-candidates.js';
+import { compareInstallPaths, getCommonLeagueInstallDirCandidates, uniqueInstallDirs } from './install-candidates.js';
 import {
   discoverWegameLeagueClientDirs,
   getRiotInstallDirsFromMetadata,
@@ -229,7 +229,7 @@ function compareCandidates(a: LcuInstallCandidate, b: LcuInstallCandidate): numb
     firstFlag(a.hasLeagueClientUx, b.hasLeagueClientUx) ||
     b.score - a.score ||
     firstFlag(a.selected, b.selected) ||
-    installPathCollator.compare(a.path, b.path)
+    compareInstallPaths(a.path, b.path)
   );
 }
 

@@ -147,7 +147,13 @@ function autoArtifactRecoveryScore(snapshot: LcuInstallCandidateSnapshot): numbe
   return score;
 }
 
-export const installPathCollator = new Intl.Collator('zh-CN', { sensitivity: 'base' });
+// Made on first use: a Chinese collator costs milliseconds that a start without install folders never needs.
+let installPathCollator: Intl.Collator | null = null;
+
+export function compareInstallPaths(a: string, b: string): number {
+  installPathCollator ??= new Intl.Collator('zh-CN', { sensitivity: 'base' });
+  return installPathCollator.compare(a, b);
+}
 
 /** The client folders among `dirs` most likely to hold the running client's logs, best first. */
 export function getAutoArtifactRecoveryInstallDirs(
@@ -164,7 +170,7 @@ export function getAutoArtifactRecoveryInstallDirs(
     if (!kept || score > kept.score) best.set(key, { path: snapshot.path, score });
   }
   return [...best.values()]
-    .sort((a, b) => b.score - a.score || installPathCollator.compare(a.path, b.path))
+    .sort((a, b) => b.score - a.score || compareInstallPaths(a.path, b.path))
     .slice(0, autoArtifactRecoveryLimit(options.limit))
     .map((entry) => entry.path);
 }

@@ -157,27 +157,36 @@ export function forgetSocketScopedLcuState(): void {
   lastKnownGameflowPhase = 'None';
 }
 
-export function getLcuStateSnapshot(): LcuStateSnapshot {
+/**
+ * The snapshot's records as this module holds them, not copied: for a reader that only reads them, on a path where a
+ * copy of every session would cost more than the reading. A remembered record is replaced, never changed in place.
+ */
+export function readLcuStateView(): LcuStateSnapshot {
   const socketState = getActiveLcuSocketState();
   let connectionState: LcuConnectionState = 'connecting';
   if (socketState === 'none') connectionState = 'disconnected';
   else if (socketState === 'open') connectionState = 'connected';
   return {
     connectionState,
-    currentSummoner: cloneLcuStateValue(lastKnownCurrentSummoner),
-    champSelectSession: cloneLcuStateValue(lastKnownSessions.champSelectSession),
-    gameflowSession: cloneLcuStateValue(lastKnownSessions.gameflowSession),
+    currentSummoner: lastKnownCurrentSummoner,
+    champSelectSession: lastKnownSessions.champSelectSession,
+    gameflowSession: lastKnownSessions.gameflowSession,
     gameflowPhase: lastKnownGameflowPhase,
-    lobbySession: cloneLcuStateValue(lastKnownSessions.lobbySession),
-    lobbyTeamBuilderSession: cloneLcuStateValue(lastKnownSessions.lobbyTeamBuilderSession),
-    regionLocale: cloneLcuStateValue(lastKnownRegionLocale),
-    authContext: cloneLcuStateValue(lastKnownAuthContext),
-    entitlementsToken: cloneLcuStateValue(lastKnownEntitlementsToken),
+    lobbySession: lastKnownSessions.lobbySession,
+    lobbyTeamBuilderSession: lastKnownSessions.lobbyTeamBuilderSession,
+    regionLocale: lastKnownRegionLocale,
+    authContext: lastKnownAuthContext,
+    entitlementsToken: lastKnownEntitlementsToken,
     leagueSessionToken: lastKnownLeagueSessionToken,
-    disabledChampionIds: [...lastKnownMayhemPools.disabledChampionIds],
-    lobbyTeamBuilderPickableChampionIds: [...lastKnownMayhemPools.lobbyTeamBuilderPickableChampionIds],
-    teambuilderSubsetChampionIds: [...lastKnownMayhemPools.teambuilderSubsetChampionIds],
+    disabledChampionIds: lastKnownMayhemPools.disabledChampionIds,
+    lobbyTeamBuilderPickableChampionIds: lastKnownMayhemPools.lobbyTeamBuilderPickableChampionIds,
+    teambuilderSubsetChampionIds: lastKnownMayhemPools.teambuilderSubsetChampionIds,
   };
+}
+
+/** A copy of everything the client told, free of shared references. */
+export function getLcuStateSnapshot(): LcuStateSnapshot {
+  return cloneLcuStateValue(readLcuStateView());
 }
 
 // Assigned positions per roster.

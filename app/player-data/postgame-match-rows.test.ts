@@ -11,6 +11,7 @@ import { IPC_REQUEST } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { buildIndexedPostgameCandidatePaths, normalizePostgameLookupPayload } from '../postgame/payload-index.js';
 import { getMatchStore, setMatchStore } from './match-history-sync.js';
+import { playerDataState } from './player-data-state.js';
 import {
   buildMatchSummaryFromPostgamePayload,
   mergeLocalMatchesWithPostgameIndex,
@@ -247,5 +248,67 @@ describe('payload lookups', () => {
     expect(stored.ai_payload.match_info).toEqual({ game_id: -1 });
     expect(normalizePostgameLookupPayload({ match_info: {} }, 5)).toMatchObject({ lookup_expected_game_id: 5 });
     expect(normalizePostgameLookupPayload([1], 5)).toBeNull();
+  });
+});
+
+describe('rows kept per recording', () => {
+  const rawDir = (gameId: number) => path.join(desk.userDataDir, 'data', 'raw', `${gameId}_NA1`);
+  const syncedPayload = () =>
+    path.join(rawDir(FIXTURE_GAMES.synced), `${FIXTURE_GAMES.synced}_NA1_ai_payload_final.json`);
+  const undatedRaw = () => path.join(rawDir(FIXTURE_GAMES.undated), `${FIXTURE_GAMES.undated}_NA1.json`);
+
+  /** Counts the reads of each file from here on. */
+  function countReads(): (file: string) => number {
+    const read = vi.spyOn(fs, 'readFileSync');
+    return (file) => read.mock.calls.filter((call) => call[0] === file).length;
+  }
+
+  function readJson(file: string): { ai_payload: { match_info: Record<string, unknown> } } {
+    return JSON.parse(fs.readFileSync(file, 'utf8').replace(/^\uFEFF/, ''));
+  }
+
+  /** A rewrite inside one clock tick still shows as a change. */
+  function rewrite(file: string, value: unknown): void {
+    fs.writeFileSync(file, JSON.stringify(value));
+    fs.utimesSync(file, new Date(), new Date(Date.now() + 60_000));
+  }
+
+  const rowOf = async (gameId: number) => (await localPage(1, 20)).matches.find((row) => row.gameId === gameId);
+
+  it('a payload naming its game, creation and queue reads no raw file; unchanged it is parsed once, changed again', async () => {
+    // A raw file beside the payload that no row could be built from.
+    const raw = path.join(rawDir(FIXTURE_GAMES.synced), `${FIXTURE_GAMES.synced}_NA1.json`);
+    fs.writeFileSync(raw, '{"match_meta": {"game_id": 1');
+    const stored = readJson(syncedPayload());
+    const reads = countReads();
+    const first = await rowOf(FIXTURE_GAMES.synced);
+    expect(first).toMatchObject({ win: true, kills: 9, queueId: 420, gameCreation: 1766400000000 });
+    expect(await rowOf(FIXTURE_GAMES.synced)).toEqual(first);
+    expect([reads(raw), reads(syncedPayload())]).toEqual([0, 1]);
+
+    rewrite(syncedPayload(), {
+      ai_payload: { ...stored.ai_payload, match_info: { ...stored.ai_payload.match_info, result: 'DEFEAT' } },
+    });
+    expect(await rowOf(FIXTURE_GAMES.synced)).toMatchObject({ win: false });
+    expect([reads(raw), reads(syncedPayload())]).toEqual([0, 2]);
+  });
+
+  it('a payload without a creation time reads its raw file once, and again once the raw file changes', async () => {
+    const reads = countReads();
+    expect(await rowOf(FIXTURE_GAMES.undated)).toMatchObject({ gameCreation: Date.parse(UNDATED_CREATED_AT) });
+    await rowOf(FIXTURE_GAMES.undated);
+    expect(reads(undatedRaw())).toBe(1);
+    rewrite(undatedRaw(), { match_meta: { game_creation: 1766700000, queue_id: 430 } });
+    expect(await rowOf(FIXTURE_GAMES.undated)).toMatchObject({ gameCreation: 1766700000000, queueId: 430 });
+    expect(reads(undatedRaw())).toBe(2);
+  });
+
+  it('a removed payload takes its row and its kept entry with it', async () => {
+    const payload = path.join(rawDir(FIXTURE_GAMES.recordedOnly), `${FIXTURE_GAMES.recordedOnly}_NA1_ai_payload.json`);
+    expect(await rowOf(FIXTURE_GAMES.recordedOnly)).toBeDefined();
+    expect(playerDataState.postgameRows.has(payload)).toBe(true);
+    fs.rmSync(payload);
+    expect(await rowOf(FIXTURE_GAMES.recordedOnly)).toBeUndefined();
+    expect(playerDataState.postgameRows.has(payload)).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 // Match rows and match details built from the postgame payloads the payload index lists, so a recorded and analysed
 // game shows in the match list (and opens) before, or without, a match-history sync bringing it.
 import path from 'node:path';
+import type { DependOn } from '../common/file-stamp-memo.js';
 import { readJsonFileSafe } from '../common/json-files.js';
 import { log } from '../common/logger.js';
 import { getMatchRawDir } from '../common/user-data-paths.js';
@@ -15,6 +16,7 @@ import {
 import { DEFAULT_SEASON_KEY, MATCH_SYNC_QUEUE_IDS } from './match-history-constants.js';
 import { getMatchStore } from './match-history-sync.js';
 import type { LocalMatchesStorePage, LocalMatchRow } from './match-store.js';
+import { playerDataState } from './player-data-state.js';
 
 type PayloadRecord = Record<string, unknown>;
 
@@ -204,13 +206,19 @@ interface RawMatchContext {
   gameId: number | null;
 }
 
-export function readPostgameRawContext(matchId: string, payloadPath: string): RawMatchContext | null {
+/** `dependOn` hears of each raw file before it is read, so a row kept from it can tell when the file changes. */
+export function readPostgameRawContext(
+  matchId: string,
+  payloadPath: string,
+  dependOn: DependOn = () => {},
+): RawMatchContext | null {
   if (matchId === '') return null;
   const candidates = [
     ...(payloadPath ? [path.join(path.dirname(payloadPath), `${matchId}.json`)] : []),
     path.join(getMatchRawDir(matchId), `${matchId}.json`),
   ];
   for (const candidate of candidates) {
+    dependOn(candidate);
     const raw = readJsonFileSafe(candidate);
     if (!isRecord(raw)) continue;
     const matchMeta = recordOf(raw.match_meta);
@@ -231,14 +239,31 @@ export function buildMatchSummaryFromPostgamePayload(
   payload: unknown,
   payloadPath: unknown,
 ): PostgameMatchSummaryRow | null {
+  return buildSummaryRow(entry, payload, payloadPath, () => {});
+}
+
+/**
+ * The raw recording file is the last source of the game id, creation time and queue, and a 30-minute game's is
+ * megabytes: it is read only when the entry and the payload lack one of them.
+ */
+function buildSummaryRow(
+  entry: unknown,
+  payload: unknown,
+  payloadPath: unknown,
+  dependOn: DependOn,
+): PostgameMatchSummaryRow | null {
   const hit = recordOf(entry);
   const record = recordOf(payload);
   const { matchInfo, coreMatch, meta, focusPlayer } = partsOf(record);
   const filePath = readText(payloadPath);
   const matchId = firstText(hit.match_id, matchInfo.match_id, coreMatch.match_id);
-  const raw = readPostgameRawContext(matchId, filePath);
+  let rawContext: RawMatchContext | null | undefined;
+  const raw = () => {
+    if (rawContext === undefined) rawContext = readPostgameRawContext(matchId, filePath, dependOn);
+    return rawContext;
+  };
   const gameId = positiveNumber(
-    firstTruthy(hit.game_id, matchInfo.game_id, coreMatch.game_id, meta.game_id, raw?.gameId),
+    firstTruthy(hit.game_id, matchInfo.game_id, coreMatch.game_id, meta.game_id) || raw()?.gameId,
   );
   if (gameId === null) return null;
   const focusSlot = firstText(
@@ -276,11 +301,12 @@ export function buildMatchSummaryFromPostgamePayload(
     ),
   );
   const role = firstText(matchInfo.focus_role, focusEntry.role, focusEntry.position, focusPlayer.role) || 'UNKNOWN';
-  const queueId = firstPositive(matchInfo.queue_id, coreMatch.queue_id, meta.queue_id, hit.queue_id, raw?.queueId);
+  const queueId =
+    firstPositive(matchInfo.queue_id, coreMatch.queue_id, meta.queue_id, hit.queue_id) ?? raw()?.queueId ?? null;
   return {
     gameId,
     gameCreation: normalizeGameCreationMs(
-      firstTruthy(matchInfo.game_creation, coreMatch.game_creation, meta.game_creation, raw?.creationTime),
+      firstTruthy(matchInfo.game_creation, coreMatch.game_creation, meta.game_creation) || raw()?.creationTime,
       hit.created_at,
     ),
     gameDuration: duration === null ? 0 : Math.round(duration > DURATION_MS_ABOVE ? duration / 1000 : duration),
@@ -403,7 +429,33 @@ export function buildFallbackMatchDetailFromPostgamePayload(
   };
 }
 
-export function buildLocalPostgameMatchesFromPayloadIndex(limit?: unknown): PostgameMatchSummaryRow[] {
+/** The entry's fields a row is built from besides its payload; a row kept under other fields is built again. */
+function entryKey(entry: PayloadIndexEntry): string {
+  return JSON.stringify([entry.game_id, entry.match_id, entry.ai_payload_path, entry.created_at, entry.queue_id]);
+}
+
+/**
+ * The listed row of an entry's payload, as `readPayloadOfIndex` finds the payload: the first candidate that names
+ * the game. What each candidate gave is kept by file, so an unchanged recording is never parsed twice.
+ */
+function listedRowOfEntry(entry: PayloadIndexEntry, id: number, visited: Set<string>): LocalMatchRow | null {
+  const key = entryKey(entry);
+  for (const candidate of buildIndexedPostgameCandidatePaths(entry)) {
+    visited.add(candidate);
+    const outcome = playerDataState.postgameRows.resolve(candidate, key, (dependOn) => {
+      const payload = normalizePostgameLookupPayload(readJsonFileSafe(candidate), id);
+      if (!payload || (positiveNumber(recordOf(payload.match_info).game_id) ?? id) !== id) {
+        return { named: false, row: null };
+      }
+      const row = buildSummaryRow(entry, payload, candidate, dependOn);
+      return { named: true, row: row && shouldIncludePostgameMatchInHistory(row) ? row : null };
+    });
+    if (outcome.named) return outcome.row;
+  }
+  return null;
+}
+
+export function buildLocalPostgameMatchesFromPayloadIndex(limit?: unknown): LocalMatchRow[] {
   const now = Date.now();
   // Read once for the whole list: every row's payload is looked up in this same index.
   const index = loadPayloadIndex();
@@ -414,13 +466,16 @@ export function buildLocalPostgameMatchesFromPayloadIndex(limit?: unknown): Post
     .sort((a, b) => b.time - a.time);
   const requested = readNumber(limit);
   const count = Number.isFinite(requested) ? Math.max(1, Math.floor(requested)) : DEFAULT_PAYLOAD_ROW_LIMIT;
-  const rows: PostgameMatchSummaryRow[] = [];
+  const rows: LocalMatchRow[] = [];
+  const visited = new Set<string>();
   for (const { entry } of entries.slice(0, count)) {
-    const found = readPayloadOfIndex(index, entry.game_id);
-    if (!found) continue;
-    const row = buildMatchSummaryFromPostgamePayload(found.hit, found.payload, found.path);
-    if (row && shouldIncludePostgameMatchInHistory(row)) rows.push(row);
+    const id = positiveNumber(entry.game_id);
+    const hit = id === null ? undefined : index.by_game_id[String(id)];
+    const row = id !== null && isRecord(hit) ? listedRowOfEntry(hit, id, visited) : null;
+    if (row) rows.push(row);
   }
+  // Payloads no longer listed, removed or replaced leave the kept rows.
+  playerDataState.postgameRows.retainOnly(visited);
   return rows;
 }
 

@@ -4,7 +4,11 @@ import { useTempUserDataPaths } from '../../test/support/temp-user-data.js';
 import { log } from '../common/logger.js';
 import { fetchMatchDetail } from '../lcu/index.js';
 import { readCachedMatchDetail } from '../player-data/match-detail-cache.js';
-import { enqueueMatchDetailPrefetch, prefetchSingleMatchDetailToCache } from './match-detail-prefetch.js';
+import {
+  enqueueMatchDetailPrefetch,
+  MATCH_DETAIL_PREFETCH_MAX_GAMES,
+  prefetchSingleMatchDetailToCache,
+} from './match-detail-prefetch.js';
 import { postgameState } from './postgame-state.js';
 
 vi.mock('../lcu/index.js', () => ({ fetchMatchDetail: vi.fn() }));
@@ -42,6 +46,19 @@ describe('the match-detail prefetch', () => {
     await vi.advanceTimersByTimeAsync(120);
     // Fetched once only: the second run finds it cached.
     expect(vi.mocked(fetchMatchDetail)).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches only the newest games of a whole history, in the order given', async () => {
+    vi.useFakeTimers();
+    vi.mocked(fetchMatchDetail).mockClear();
+    // A first sync's history, newest first, with one older game listed out of place.
+    const history = Array.from({ length: 150 }, (_, index) => 7_000_000_150 - index);
+    history.splice(3, 0, 7_000_000_001 - 500);
+    enqueueMatchDetailPrefetch(history);
+    expect(infos).toContain(`[MatchDetailCache] enqueue prefetch | count=${MATCH_DETAIL_PREFETCH_MAX_GAMES}`);
+    await vi.advanceTimersByTimeAsync(120 * 200);
+    const fetched = vi.mocked(fetchMatchDetail).mock.calls.map(([gameId]) => gameId);
+    expect(fetched).toEqual(history.filter((id) => id > 7_000_000_150 - MATCH_DETAIL_PREFETCH_MAX_GAMES));
   });
 
   it.each([

@@ -7,6 +7,11 @@ import { readCachedMatchDetail, writeCachedMatchDetail } from '../player-data/ma
 import { postgameState } from './postgame-state.js';
 
 const PREFETCH_PAUSE_MS = 120;
+/**
+ * A first sync hands over the account's whole history; fetching every game's details would keep the League client
+ * busy for minutes, while the pages open the recent games. Older games are fetched when they are opened.
+ */
+export const MATCH_DETAIL_PREFETCH_MAX_GAMES = 20;
 
 export type MatchDetailPrefetchResult = { success: true } | { skipped: true; reason: string };
 
@@ -51,11 +56,18 @@ async function runPrefetchWorker(): Promise<void> {
   }
 }
 
+/** The newest games of a long list, in their given order: a platform numbers its games in the order they are made. */
+function newestGames(gameIds: number[]): number[] {
+  if (gameIds.length <= MATCH_DETAIL_PREFETCH_MAX_GAMES) return gameIds;
+  const oldestKept = [...gameIds].sort((a, b) => b - a)[MATCH_DETAIL_PREFETCH_MAX_GAMES - 1];
+  return gameIds.filter((id) => id >= oldestKept);
+}
+
 /** Ids queued or still being fetched are not queued again; one whose fetch has finished may be. */
 export function enqueueMatchDetailPrefetch(gameIds: unknown): void {
-  const valid = [
+  const valid = newestGames([
     ...new Set((Array.isArray(gameIds) ? gameIds : []).map(readNumber).filter((id) => Number.isFinite(id) && id > 0)),
-  ];
+  ]);
   for (const gameId of valid) {
     if (postgameState.matchDetailPrefetchSeen.has(gameId)) continue;
     postgameState.matchDetailPrefetchSeen.add(gameId);

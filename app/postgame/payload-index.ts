@@ -7,6 +7,7 @@ import { log } from '../common/logger.js';
 import { getMatchRawDir, getRawDataRoot } from '../common/user-data-paths.js';
 import { isRecord, positiveNumberOrNull, readNumber, readText } from '../common/value-guards.js';
 import { resolveRepoRelativePath } from '../diagnostics/diagnostic-files.js';
+import { forgetPayloadLookupMisses } from './payload-lookup-misses.js';
 
 type PayloadRecord = Record<string, unknown>;
 
@@ -79,6 +80,8 @@ export function upsertPayloadIndex(entry: PayloadIndexEntry, now = Date.now()): 
   index.by_game_id[key] = merged;
   const written = writeJsonFileAtomic(indexPath, index);
   if (!written.success) throw new Error(`payload index write failed: ${written.reason}`);
+  // A game bound just now may be one a lookup found nothing for.
+  forgetPayloadLookupMisses();
   return { updated: true, indexPath };
 }
 

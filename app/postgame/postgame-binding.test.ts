@@ -203,6 +203,23 @@ describe('the unindexed-payload scan', () => {
     });
     expect([...postgameState.pendingPostgameBindQueue.keys()]).toEqual(['direct']);
   });
+
+  it('finds the payload of a recording without reading its segment, frame and scene folders', () => {
+    const matchId = 'recorded';
+    payloadFile(matchId, {}, 1_000_000);
+    const matchDir = path.join(getRawDataRoot(), matchId);
+    const media = ['scene_segments/seg1_frames', 'scene_segments/seg2_frames', 'frames', 'scenes', 'screen'];
+    for (const folder of media) {
+      fs.mkdirSync(path.join(matchDir, folder), { recursive: true });
+      for (let index = 0; index < 40; index += 1) fs.writeFileSync(path.join(matchDir, folder, `f${index}.jpg`), '');
+    }
+    fs.writeFileSync(path.join(matchDir, 'scene_segments', 'seg1.mp4'), '');
+    const readdir = vi.spyOn(fs, 'readdirSync');
+    expect(enqueueRecoverableUnindexedPayloadsFromDisk()).toEqual({ queued: 1 });
+    expect([...postgameState.pendingPostgameBindQueue.keys()]).toEqual([matchId]);
+    const read = readdir.mock.calls.map(([dir]) => path.relative(getRawDataRoot(), String(dir)));
+    expect(read.sort()).toEqual(['', matchId]);
+  });
 });
 
 describe('waiting binds resolved by a manual sync', () => {

@@ -6,7 +6,7 @@ import { readJsonFileSafe, writeJsonFileAtomic } from '../common/json-files.js';
 import { log } from '../common/logger.js';
 import { getRawDataRoot } from '../common/user-data-paths.js';
 import { isRecord, positiveNumberOrNull, readNumber, readText } from '../common/value-guards.js';
-import { listFilesRecursive, repoRelativePath } from '../diagnostics/diagnostic-files.js';
+import { isRecordingMediaFolder, listFilesRecursive, repoRelativePath } from '../diagnostics/diagnostic-files.js';
 import { loadLocalMatches } from '../player-data/match-store.js';
 import { buildIndexedPostgameCandidatePaths, loadPayloadIndex, upsertPayloadIndex } from './payload-index.js';
 import {
@@ -260,7 +260,10 @@ function modifiedAt(filePath: string): number {
   }
 }
 
-/** Indexed and waiting payloads are passed over before the limit, so older unindexed ones are still reached. */
+/**
+ * Indexed and waiting payloads are passed over before the limit, so older unindexed ones are still reached. The scan
+ * runs after every sync, so it leaves out the recordings' media folders, where no payload is written.
+ */
 export function enqueueRecoverableUnindexedPayloadsFromDisk(limit = SCAN_LIMIT, now = Date.now()): { queued: number } {
   const root = getRawDataRoot();
   if (!fs.existsSync(root)) return { queued: 0 };
@@ -268,7 +271,11 @@ export function enqueueRecoverableUnindexedPayloadsFromDisk(limit = SCAN_LIMIT, 
     Object.values(loadPayloadIndex().by_game_id).map((entry) => readText(recordOf(entry).match_id).trim()),
   );
   const waiting = postgameState.pendingPostgameBindQueue;
-  const files = listFilesRecursive(root, (_fullPath, name) => payloadMatchId(name) !== '')
+  const files = listFilesRecursive(
+    root,
+    (_fullPath, name) => payloadMatchId(name) !== '',
+    (_fullPath, name) => !isRecordingMediaFolder(name),
+  )
     .filter((filePath) => {
       const matchId = payloadMatchId(path.basename(filePath));
       return !indexed.has(matchId) && !waiting.has(matchId);

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { threadId } from 'node:worker_threads';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogLines, captureMainOutputs, type MainOutputs } from '../../test/support/main-outputs.js';
 import {
@@ -79,6 +80,19 @@ async function until(check: () => boolean, what: string): Promise<void> {
 }
 
 const drainQueue = () => until(() => !postgameState.postprocessJobRunning, 'the postprocess queue to drain');
+
+/** The job is still running a moment before its time-out and fails with the time-out once it passes. */
+async function expectEndedAtJobTimeout(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(179_999);
+  expect(postgameState.postprocessJobRunning).toBe(true);
+  await vi.advanceTimersByTimeAsync(1);
+  vi.useRealTimers();
+  await drainQueue();
+  expect(traces().filter((event) => event.status === 'error')).toEqual([
+    expect.objectContaining({ step: 'generate_payload', error: 'timeout after 180000ms' }),
+    expect.objectContaining({ step: 'enqueue_postprocess', error: 'timeout after 180000ms' }),
+  ]);
+}
 
 describe('a finished recording handed to the finalize hook', () => {
   it('becomes its payload and scene index, bound and announced; queued again it finds no timeline', async () => {
@@ -221,15 +235,7 @@ describe('a script run as a child of the app', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     enqueuePostprocessJob(finalize);
     await until(() => outputs.infos.some((line) => line.startsWith('[RunNodeScript] spawn')), 'the child to start');
-    await vi.advanceTimersByTimeAsync(179_999);
-    expect(postgameState.postprocessJobRunning).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
-    vi.useRealTimers();
-    await drainQueue();
-    expect(traces().filter((event) => event.status === 'error')).toEqual([
-      expect.objectContaining({ step: 'generate_payload', error: 'timeout after 180000ms' }),
-      expect.objectContaining({ step: 'enqueue_postprocess', error: 'timeout after 180000ms' }),
-    ]);
+    await expectEndedAtJobTimeout();
   });
 });
 
@@ -282,6 +288,39 @@ describe('a generation that fails', () => {
     const failure = traces().find((event) => event.step === 'generate_payload' && event.status === 'error');
     expect(failure?.error).toContain(message);
     expect(fs.existsSync(path.join(matchDir(), `${MATCH}_timeline.jsonl`))).toBe(true);
+    expect(outputs.pushes.filter(([name]) => name === IPC_PUSH.postgamePayloadReady)).toEqual([]);
+  });
+});
+
+describe('the payload builder of a job', () => {
+  const REAL_POSTPROCESS = `export { run } from ${JSON.stringify(path.join(APP_DIR, 'tools', 'postprocess.ts'))};\n`;
+
+  it('runs on the post-processor worker, not on the main thread', async () => {
+    await useAppFolder({
+      'tools/postprocess.ts': REAL_POSTPROCESS,
+      'tools/build_ai_payload.js':
+        "import { threadId } from 'node:worker_threads';\nexport function buildPayload() { return { schema_version: '3.0', built_on_thread: threadId }; }\n",
+    });
+    enqueuePostprocessJob(copyRecordedPostgameGame(getRawDataRoot()));
+    await drainQueue();
+    const payload = JSON.parse(fs.readFileSync(path.join(matchDir(), `${MATCH}_ai_payload_final.json`), 'utf8'));
+    expect(payload.built_on_thread).toEqual(expect.any(Number));
+    expect(payload.built_on_thread).not.toBe(threadId);
+    expect(traces().at(-1)).toMatchObject({ step: 'generate_payload', status: 'success' });
+  });
+
+  it('that never returns is ended at the job time-out while the main thread runs on', async () => {
+    await useAppFolder({
+      'tools/postprocess.ts': REAL_POSTPROCESS,
+      'tools/build_ai_payload.js': 'export function buildPayload() { for (;;) {} }\n',
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    enqueuePostprocessJob(copyRecordedPostgameGame(getRawDataRoot()));
+    await until(
+      () => traces().some((event) => event.step === 'postprocess_timeline'),
+      'the post-processor to finish on the worker',
+    );
+    await expectEndedAtJobTimeout();
     expect(outputs.pushes.filter(([name]) => name === IPC_PUSH.postgamePayloadReady)).toEqual([]);
   });
 });

@@ -6,10 +6,9 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { readJsonFileStrict, writeJsonFileAtomic } from '../common/json-files.js';
 import { log } from '../common/logger.js';
 import { buildPostgameTraceContextFromFinalize } from '../common/main-utils.js';
-import { isRecord, positiveNumberOrNull, readNumber, readText } from '../common/value-guards.js';
+import { isRecord, positiveNumberOrNull, readText } from '../common/value-guards.js';
 import { getBuildFinalAiPayload, getPostprocessRunner, getSceneIndexGenerator } from '../core/cache-clearing.js';
 import { repoRelativePath } from '../diagnostics/diagnostic-files.js';
 import { diagnosticsState } from '../diagnostics/diagnostics-state.js';
@@ -19,6 +18,13 @@ import { runProcess } from '../platform/windows/child-process.js';
 import { getMatchOutputDir } from '../recorder/recorder-paths.js';
 import { upsertPayloadIndex } from './payload-index.js';
 import { buildPostgameBindContext, tryResolvePendingPostgameBinds } from './postgame-binding.js';
+import type {
+  PostgameFollowUpRequest,
+  PostgameJobEvent,
+  PostgameJobRequest,
+  PostgameJobResult,
+  PostgameWorkerMessage,
+} from './postgame-job-worker.js';
 import {
   cleanupPostgameIntermediateFiles,
   notifyPostgamePayloadReady,
@@ -81,185 +87,103 @@ export async function runNodeScript(
   throw new Error(result.error?.message ?? `${scriptPath} did not run`);
 }
 
-// From the source tree a tool is still TypeScript; only there does its worker need the TypeScript loader.
+// From the source tree the job's module is still TypeScript; only there does its worker need the TypeScript loader.
 const WORKER_SOURCE = `
-const { parentPort, workerData } = require('node:worker_threads');
+const { workerData } = require('node:worker_threads');
 (async () => {
   if (workerData.loaderUrl) (await import(workerData.loaderUrl)).register();
-  const tool = await import(workerData.moduleUrl);
-  await tool.run(workerData.inputPath, workerData.outPath);
-})().then(
-  () => parentPort.postMessage({ ok: true }),
-  (error) => parentPort.postMessage({ ok: false, message: error && error.message ? error.message : String(error) }),
-);
+  const job = await import(workerData.jobModuleUrl);
+  await job.runPostgameJobOnThisThread(workerData.request);
+})();
 `;
 
-function typeScriptLoaderUrl(modulePath: string): string | null {
-  if (!modulePath.endsWith('.ts')) return null;
+// Resolved beside this module, so the built app finds the built file and the source tree its TypeScript.
+const JOB_MODULE_URL = new URL(
+  import.meta.url.endsWith('.ts') ? './postgame-job-worker.ts' : './postgame-job-worker.js',
+  import.meta.url,
+).href;
+
+function typeScriptLoaderUrl(moduleUrl: string): string | null {
+  if (!moduleUrl.endsWith('.ts')) return null;
   // The package's require entry sits beside its module entry, which is the one `register` must come from.
   const requireEntry = createRequire(import.meta.url).resolve('tsx/esm/api');
   return pathToFileURL(path.join(path.dirname(requireEntry), 'index.mjs')).href;
 }
 
-/** The post-processor off the main thread, so a hung run cannot freeze the app; ended once the time-out passes. */
-function runPostprocessOnWorker(modulePath: string, inputPath: string, outPath: string, timeoutMs: number) {
-  return new Promise<void>((resolve, reject) => {
+/**
+ * A postgame job off the main thread, so a long or hung run cannot freeze the app; ended once the time-out passes.
+ * Its log lines and events arrive in order while it runs.
+ */
+function runJobOnWorker(
+  request: PostgameJobRequest,
+  timeoutMs: number,
+  onEvent: (event: PostgameJobEvent) => void,
+): Promise<PostgameJobResult | null> {
+  return new Promise((resolve, reject) => {
     let settled = false;
     const worker = new Worker(WORKER_SOURCE, {
       eval: true,
-      workerData: {
-        moduleUrl: pathToFileURL(modulePath).href,
-        loaderUrl: typeScriptLoaderUrl(modulePath),
-        inputPath,
-        outPath,
-      },
+      workerData: { jobModuleUrl: JOB_MODULE_URL, loaderUrl: typeScriptLoaderUrl(JOB_MODULE_URL), request },
     });
-    const settle = (error: Error | null): void => {
+    const settle = (error: Error | null, result: PostgameJobResult | null = null): void => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
       void worker.terminate();
       if (error) reject(error);
-      else resolve();
+      else resolve(result);
     };
     const timer = setTimeout(() => settle(new Error(`timeout after ${timeoutMs}ms`)), timeoutMs);
-    worker.on('message', (message: { ok: boolean; message?: string }) =>
-      settle(message.ok ? null : new Error(message.message || 'postprocess failed')),
-    );
+    worker.on('message', (message: PostgameWorkerMessage) => {
+      if (settled) return;
+      if (message.kind === 'done') settle(null, message.result);
+      else if (message.kind === 'failed') settle(new Error(message.message));
+      else if (message.kind === 'log') log[message.level](...message.parts);
+      else onEvent(message);
+    });
     worker.on('error', (error) => settle(error));
     worker.on('exit', (code) => settle(new Error(`postprocess worker exited with code ${code}`)));
   });
 }
 
+/** The rest of a generation, run on the post-processor's worker after it; its events arrive through `onEvent`. */
+export interface PostgameFollowUp {
+  request: PostgameFollowUpRequest;
+  onEvent(event: PostgameJobEvent): void;
+}
+
+export type PostprocessRun = ({ mode: 'in_process' } | NodeScriptResult) & { followUp: PostgameJobResult | null };
+
+/**
+ * The post-processor over one timeline, and with a follow-up the payload builder and the scene index after it, on one
+ * worker and under one time limit. When the app has no in-process post-processor its script runs as a child first.
+ */
 export async function runPostprocessScript(
   inputPath: string,
   outPath: string,
   timeoutMs = POSTPROCESS_TIMEOUT_MS,
-): Promise<{ mode: 'in_process' } | NodeScriptResult> {
+  followUp: PostgameFollowUp | null = null,
+): Promise<PostprocessRun> {
   const runner = await getPostprocessRunner();
   const input = path.resolve(inputPath);
   const out = path.resolve(outPath);
+  const onEvent = followUp?.onEvent ?? (() => undefined);
   if (runner.success) {
-    await runPostprocessOnWorker(runner.source, input, out, timeoutMs);
-    return { mode: 'in_process' };
+    const postprocess = { moduleUrl: pathToFileURL(runner.source).href, inputPath: input, outPath: out };
+    const result = await runJobOnWorker({ postprocess, followUp: followUp?.request ?? null }, timeoutMs, onEvent);
+    return { mode: 'in_process', followUp: result };
   }
+  const deadline = Date.now() + timeoutMs;
   const script = path.join(getDesktopShell().app.getAppPath(), 'tools', 'postprocess.js');
-  return runNodeScript(script, ['--input', input, '--out', out], timeoutMs);
-}
-
-function hasValue(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-function recordOf(value: unknown): Record<string, unknown> {
-  return isRecord(value) ? value : {};
-}
-
-/** The evidence, with the recording's identity stamped into its `ai_payload.match_info`, written back. */
-function stampEvidenceIdentity(evidencePath: string, job: JobRecord, matchId: string, gameId: number | null) {
-  const evidence: unknown = readJsonFileStrict(evidencePath);
-  if (!isRecord(evidence)) throw new Error('invalid evidence json');
-  if (!isRecord(evidence.ai_payload)) throw new Error('missing ai_payload');
-  const matchInfo: Record<string, unknown> = { ...recordOf(evidence.ai_payload.match_info), match_id: matchId };
-  if (gameId !== null) matchInfo.game_id = gameId;
-  if (hasValue(job.queue_id)) matchInfo.queue_id = job.queue_id;
-  if (hasValue(job.game_creation)) matchInfo.game_creation = job.game_creation;
-  evidence.ai_payload.match_info = matchInfo;
-  const written = writeJsonFileAtomic(evidencePath, evidence);
-  if (!written.success) throw new Error(`evidence write failed: ${written.reason}`);
-  return evidence;
-}
-
-interface SceneIndexInspection {
-  preserve: boolean;
-  scenes: number;
-  has_video: boolean;
-  has_frame: boolean;
-}
-
-function inspectSceneIndex(sceneIndexPath: string): SceneIndexInspection | null {
-  if (!fs.existsSync(sceneIndexPath)) return null;
-  try {
-    const index = recordOf(readJsonFileStrict(sceneIndexPath));
-    const scenes = Array.isArray(index.scenes) ? index.scenes.map(recordOf) : [];
-    const named = (field: string) => scenes.some((scene) => readText(scene[field]).trim() !== '');
-    const streamA =
-      index.format_version === 1 ||
-      index.diagnostics !== undefined ||
-      scenes.some((scene) => scene.clip_status !== undefined || scene.frame_status !== undefined);
-    return {
-      preserve: streamA && scenes.length > 0,
-      scenes: scenes.length,
-      has_video: named('video_path'),
-      has_frame: named('representative_frame_path'),
-    };
-  } catch (error) {
-    log.warn(`[SceneIndex] inspect failed | path=${sceneIndexPath} | ${errorMessage(error)}`);
-    return null;
-  }
-}
-
-async function buildSceneIndexStep(
-  job: JobRecord,
-  paths: { matchId: string; matchDir: string; rawPath: string; sceneIndexPath: string },
-  aiPayload: unknown,
-): Promise<void> {
-  const existing = inspectSceneIndex(paths.sceneIndexPath);
-  const counts = existing
-    ? { scenes: existing.scenes, has_video: existing.has_video, has_frame: existing.has_frame }
-    : {};
-  const generator = await getSceneIndexGenerator();
-  if (!generator.success) {
-    if (!existing?.preserve) return;
-    log.info(`[SceneIndex] preserve existing | match_id=${paths.matchId} | scenes=${existing.scenes}`);
-    traceJob(job, {
-      step: 'build_scene_index',
-      status: 'skip',
-      message: 'reused existing scene index',
-      details: { scene_index_path: paths.sceneIndexPath, ...counts },
-    });
-    return;
-  }
-  if (existing?.preserve)
-    log.info(`[SceneIndex] upgrade existing | match_id=${paths.matchId} | scenes=${existing.scenes}`);
-  try {
-    const answer = recordOf(
-      await generator.value({
-        matchId: paths.matchId,
-        matchDir: paths.matchDir,
-        rawPath: paths.rawPath,
-        aiPayload,
-        outPath: paths.sceneIndexPath,
-      }),
-    );
-    const summary = recordOf(recordOf(answer.sceneIndex).summary);
-    const sceneCount = readNumber(summary.scene_count) || 0;
-    const recommended = readNumber(summary.recommended_count) || 0;
-    const outPath = readText(answer.outPath) || paths.sceneIndexPath;
-    log.info(`[SceneIndex] ready | scene_count=${sceneCount} | recommended=${recommended} | path=${outPath}`);
-    traceJob(job, {
-      step: 'build_scene_index',
-      status: 'success',
-      message: 'scene index ready',
-      details: { scene_index_path: outPath, scene_count: sceneCount, recommended_count: recommended },
-    });
-  } catch (error) {
-    log.warn(`[SceneIndex] generation failed | match_id=${paths.matchId} | ${errorMessage(error)}`);
-    traceJob(job, {
-      step: 'build_scene_index',
-      status: 'warning',
-      message: 'scene index generation failed',
-      error,
-      details: { scene_index_path: paths.sceneIndexPath },
-    });
-  }
+  const child = await runNodeScript(script, ['--input', input, '--out', out], timeoutMs);
+  if (!followUp) return { ...child, followUp: null };
+  onEvent({ kind: 'postprocessed' });
+  const request = { postprocess: null, followUp: followUp.request };
+  return { ...child, followUp: await runJobOnWorker(request, Math.max(0, deadline - Date.now()), onEvent) };
 }
 
 /** The payload's own verdict; a failed validation is announced, never a reason to stop. */
-function readValidationStatus(job: JobRecord, matchId: string, payload: unknown): 'ready' | 'validation_failed' {
-  const record = recordOf(payload);
-  const audit = recordOf(recordOf(record.appendix).audit);
-  const verdict = isRecord(audit.validation) ? audit.validation : recordOf(record.validation);
+function readValidationStatus(job: JobRecord, matchId: string, verdict: JobRecord): 'ready' | 'validation_failed' {
   if (verdict.ok === false) {
     const errors = Array.isArray(verdict.errors) ? verdict.errors : [];
     log.warn(`[PostgameBind] payload validation failed | match_id=${matchId} | errors=${JSON.stringify(errors)}`);
@@ -365,28 +289,30 @@ async function generateOnce(job: JobRecord, matchId: string, readySource: string
   try {
     if (!fs.existsSync(timelinePath)) throw new Error(`timeline missing: ${timelinePath}`);
     log.info(`[PostgameBind] Start | match_id=${matchId} | game_id=${gameId ?? 'null'}`);
-    await runPostprocessScript(timelinePath, evidencePath, POSTPROCESS_TIMEOUT_MS);
-    traceJob(job, {
-      step: 'postprocess_timeline',
-      status: 'success',
-      message: 'timeline postprocess completed',
-      duration_ms: Date.now() - startedAt,
-      details: { timeline_path: timelinePath, evidence_path: evidencePath },
-    });
-    const evidence = stampEvidenceIdentity(evidencePath, job, matchId, gameId);
-    const builder = await getBuildFinalAiPayload();
-    if (!builder.success) throw new Error('build_ai_payload module unavailable in packaged client');
-    const payload = await builder.value(evidence, { inputPath: evidencePath, rawPath });
-    const written = writeJsonFileAtomic(aiPayloadPath, payload);
-    if (!written.success) throw new Error(`ai payload write failed: ${written.reason}`);
-    traceJob(job, {
-      step: 'build_payload_file',
-      status: 'success',
-      message: 'final ai payload written',
-      details: { evidence_path: evidencePath, ai_payload_path: aiPayloadPath },
-    });
-    await buildSceneIndexStep(job, { matchId, matchDir, rawPath, sceneIndexPath }, payload);
-    const status = readValidationStatus(job, matchId, payload);
+    const onEvent = (event: PostgameJobEvent): void => {
+      if (event.kind === 'trace') traceJob(job, event.event);
+      else if (event.kind === 'postprocessed')
+        traceJob(job, {
+          step: 'postprocess_timeline',
+          status: 'success',
+          message: 'timeline postprocess completed',
+          duration_ms: Date.now() - startedAt,
+          details: { timeline_path: timelinePath, evidence_path: evidencePath },
+        });
+    };
+    const [builder, sceneIndex] = await Promise.all([getBuildFinalAiPayload(), getSceneIndexGenerator()]);
+    const request: PostgameFollowUpRequest = {
+      paths: { timelinePath, evidencePath, aiPayloadPath, sceneIndexPath, rawPath, matchDir },
+      matchId,
+      gameId,
+      queueId: job.queue_id,
+      gameCreation: job.game_creation,
+      builderModuleUrl: builder.success ? pathToFileURL(builder.source).href : null,
+      sceneIndexModuleUrl: sceneIndex.success ? pathToFileURL(sceneIndex.source).href : null,
+    };
+    const run = await runPostprocessScript(timelinePath, evidencePath, POSTPROCESS_TIMEOUT_MS, { request, onEvent });
+    if (!run.followUp) throw new Error('postgame job answered no result');
+    const status = readValidationStatus(job, matchId, run.followUp.verdict);
     bindGeneratedPayload(job, { matchId, gameId }, { evidencePath, aiPayloadPath }, status);
     const cleanupRemoved = await cleanUpAfterBind(job, { matchId, matchDir, sceneIndexPath });
     log.info(

@@ -322,3 +322,55 @@ describe('a development build', () => {
     }
   });
 });
+
+describe('a game that was never recorded', () => {
+  const UNRECORDED = 7412580001;
+
+  /** Reads of files under the recordings' folder from here on, the index file aside. */
+  function countRecordingReads(): () => number {
+    const read = vi.spyOn(fs, 'readFileSync');
+    const root = m.paths.getRawDataRoot();
+    return () =>
+      read.mock.calls.filter(([file]) => String(file).startsWith(root) && !String(file).endsWith('payload_index.json'))
+        .length;
+  }
+
+  it('is searched for once: the second lookup reads no file, a new index entry lets the next one search again', async () => {
+    storeGame();
+    fs.writeFileSync(path.join(matchDir(), `${MATCH}_timeline.jsonl`), '');
+    const reads = countRecordingReads();
+    expect(await m.lookup.getPostgamePayloadByGameId(UNRECORDED)).toMatchObject({ error: 'missing_postgame_payload' });
+    const firstReads = reads();
+    expect(firstReads).toBeGreaterThan(0);
+    expect(await m.lookup.getPostgamePayloadByGameId(UNRECORDED)).toMatchObject({ error: 'missing_postgame_payload' });
+    expect(reads()).toBe(firstReads);
+
+    // The game's payload turns up unindexed; until an index entry is written the lookup does not look again.
+    const found = structuredClone(generated) as {
+      core: { match: Record<string, unknown> };
+      meta: Record<string, unknown>;
+    };
+    found.core.match.game_id = UNRECORDED;
+    found.meta.game_id = UNRECORDED;
+    fs.mkdirSync(matchDir('1798507275999_later0001'), { recursive: true });
+    fs.writeFileSync(
+      path.join(matchDir('1798507275999_later0001'), '1798507275999_later0001_ai_payload_final.json'),
+      JSON.stringify(found),
+    );
+    expect(await m.lookup.getPostgamePayloadByGameId(UNRECORDED)).toMatchObject({ error: 'missing_postgame_payload' });
+    m.index.upsertPayloadIndex({ game_id: 1, match_id: 'another_game' });
+    expect(await m.lookup.getPostgamePayloadByGameId(UNRECORDED)).toMatchObject({
+      source: expect.stringMatching(/^scan/),
+    });
+  });
+
+  it('a scan parses each unchanged payload file once, whichever games are asked for', async () => {
+    const payloadPath = storeGame();
+    const read = vi.spyOn(fs, 'readFileSync');
+    const readsOfPayload = () => read.mock.calls.filter(([file]) => file === payloadPath).length;
+    await m.lookup.getPostgamePayloadByGameId({ gameId: UNRECORDED, allowRecovery: false });
+    await m.lookup.getPostgamePayloadByGameId({ gameId: UNRECORDED + 1, allowRecovery: false });
+    expect(readsOfPayload()).toBe(1);
+    expect(await m.lookup.getPostgamePayloadByGameId(GAME)).toMatchObject({ success: true, source: 'scan' });
+  });
+});

@@ -3,12 +3,12 @@
 // it answers has been checked against its raw match file; each lookup leaves a start and an end trace event.
 import fs from 'node:fs';
 import path from 'node:path';
-import { readJsonFileSafe, safeJsonParse } from '../common/json-files.js';
+import { safeJsonParse } from '../common/json-files.js';
 import { log } from '../common/logger.js';
 import { makeRequestId } from '../common/main-utils.js';
 import { getRawDataRoot } from '../common/user-data-paths.js';
 import { isRecord, isWellFormedMatchId, positiveNumberOrNull, readNumber, readText } from '../common/value-guards.js';
-import { listFilesRecursive } from '../diagnostics/diagnostic-files.js';
+import { isRecordingMediaFolder, listFilesRecursive } from '../diagnostics/diagnostic-files.js';
 import { recordPostgameTrace } from '../diagnostics/postgame-trace.js';
 import { buildPostgameTraceContextFromPayload } from '../diagnostics/postgame-trace-context.js';
 import {
@@ -17,6 +17,7 @@ import {
   loadPayloadIndex,
   normalizePostgameLookupPayload,
 } from './payload-index.js';
+import { isRememberedLookupMiss, rememberLookupMiss } from './payload-lookup-misses.js';
 import { tryResolvePendingPostgameBinds } from './postgame-binding.js';
 import { getRecentPostgameSession } from './postgame-notices.js';
 import {
@@ -31,6 +32,7 @@ import {
   validatePostgamePayloadAgainstRaw,
 } from './postgame-payload-identity.js';
 import { postgameState } from './postgame-state.js';
+import { listRawMatchFiles, readRawMatchFacts } from './raw-match-files.js';
 
 type PayloadRecord = Record<string, unknown>;
 
@@ -66,10 +68,9 @@ export interface RecoverableRawMatch {
 export type PostgameRecoveryResult =
   PostgameGenerationResult | { success: true; matchId: string; gameId: number; joinedRunningGeneration: true };
 
-const REVIEW_SUFFIX = '_postgame_review.json';
 const PAYLOAD_SUFFIX = '_ai_payload.json';
 const FINAL_PAYLOAD_SUFFIX = '_ai_payload_final.json';
-const NOT_RAW_SUFFIXES = [PAYLOAD_SUFFIX, FINAL_PAYLOAD_SUFFIX, '_analysis_evidence_pure.json', REVIEW_SUFFIX];
+const TIMELINE_SUFFIX = '_timeline.jsonl';
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -97,38 +98,44 @@ export function buildRecordingDisabledLookupResponse(gameId: unknown): LookupFai
   };
 }
 
-function isRawMatchFileName(name: string): boolean {
-  const lower = name.toLowerCase();
-  if (!lower.endsWith('.json') || lower === 'payload_index.json') return false;
-  return !NOT_RAW_SUFFIXES.some((suffix) => lower.endsWith(suffix));
+/** Whether the folder holds any timeline; cached for one search. */
+function timelineFolderTest(): (dir: string) => boolean {
+  const known = new Map<string, boolean>();
+  return (dir) => {
+    let has = known.get(dir);
+    if (has === undefined) {
+      try {
+        has = fs.readdirSync(dir).some((name) => name.endsWith(TIMELINE_SUFFIX));
+      } catch {
+        has = false;
+      }
+      known.set(dir, has);
+    }
+    return has;
+  };
 }
 
 /**
  * The raw match file of the game whose timeline is still beside it. The match id comes from the file's content and
  * names the folder a regeneration writes into and cleans, so an id that is not a plain recorder id is passed over.
+ * A raw file with no timeline in its folder cannot be regenerated from, so it is not even read.
  */
 export function findRecoverableRawMatchByGameId(gameId: unknown): RecoverableRawMatch | null {
   const id = positiveNumberOrNull(gameId);
-  const root = getRawDataRoot();
-  if (id === null || !fs.existsSync(root)) return null;
-  for (const rawPath of listFilesRecursive(root, (_fullPath, name) => isRawMatchFileName(name))) {
-    const raw = readJsonFileSafe(rawPath);
-    const meta = recordOf(recordOf(raw).match_meta);
-    if (readNumber(meta.game_id) !== id) continue;
-    const matchId = readText(meta.match_id).trim() || path.basename(rawPath, '.json');
+  if (id === null || !fs.existsSync(getRawDataRoot()) || isRememberedLookupMiss('raw_recovery', id)) return null;
+  const hasTimeline = timelineFolderTest();
+  for (const rawPath of listRawMatchFiles()) {
+    if (!hasTimeline(path.dirname(rawPath))) continue;
+    const facts = readRawMatchFacts(rawPath);
+    if (facts?.metaGameId !== id) continue;
+    const matchId = facts.matchId || path.basename(rawPath, '.json');
     if (!isWellFormedMatchId(matchId)) continue;
-    const timelinePath = path.join(path.dirname(rawPath), `${matchId}_timeline.jsonl`);
+    const timelinePath = path.join(path.dirname(rawPath), `${matchId}${TIMELINE_SUFFIX}`);
     if (!fs.existsSync(timelinePath)) continue;
-    return {
-      matchId,
-      rawPath,
-      timelinePath,
-      gameId: id,
-      gameCreation: positiveNumberOrNull(meta.game_creation),
-      queueId: positiveNumberOrNull(meta.queue_id),
-      durationMs: positiveNumberOrNull(meta.duration_ms),
-    };
+    const { gameCreation, queueId, durationMs } = facts;
+    return { matchId, rawPath, timelinePath, gameId: id, gameCreation, queueId, durationMs };
   }
+  rememberLookupMiss('raw_recovery', id);
   return null;
 }
 
@@ -261,13 +268,31 @@ function isPayloadFileName(name: string): boolean {
   return name.endsWith(PAYLOAD_SUFFIX) || name.endsWith(FINAL_PAYLOAD_SUFFIX);
 }
 
+/** The game id a payload file names, or null; a file that cannot be read names none. */
+function payloadFileGameId(filePath: string): number | null {
+  try {
+    const payload = normalizePostgameLookupPayload(safeJsonParse(fs.readFileSync(filePath, 'utf8')));
+    return positiveNumberOrNull(recordOf(payload?.match_info).game_id);
+  } catch {
+    return null;
+  }
+}
+
+/** Each payload file is parsed once while unchanged to learn its game; only the file of this game is read again. */
 async function scanForPayload(gameId: number): Promise<StepAnswer | null> {
-  const files = listFilesRecursive(getRawDataRoot(), (_fullPath, name) => isPayloadFileName(name));
+  if (isRememberedLookupMiss('payload_scan', gameId)) return null;
+  const files = listFilesRecursive(
+    getRawDataRoot(),
+    (_fullPath, name) => isPayloadFileName(name),
+    (_fullPath, name) => !isRecordingMediaFolder(name),
+  );
   const ordered = [
     ...files.filter((file) => file.endsWith(FINAL_PAYLOAD_SUFFIX)),
     ...files.filter((file) => !file.endsWith(FINAL_PAYLOAD_SUFFIX)),
   ];
+  const named = postgameState.payloadFileGameIds;
   for (const filePath of ordered) {
+    if (named.resolve(filePath, '', () => payloadFileGameId(filePath)) !== gameId) continue;
     try {
       const payload = readCandidate(filePath, gameId);
       if (payload) return await checkFoundPayload(gameId, payload, filePath, 'scan');
@@ -275,6 +300,8 @@ async function scanForPayload(gameId: number): Promise<StepAnswer | null> {
       // A malformed payload file is skipped without a word.
     }
   }
+  named.retainOnly(files);
+  rememberLookupMiss('payload_scan', gameId);
   return null;
 }
 

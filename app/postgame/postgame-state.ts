@@ -1,5 +1,6 @@
-// The postgame pipeline's state: the payloads waiting for their game id and the recent postgame sessions. Passive
-// data.
+// The postgame pipeline's state: the payloads waiting for their game id and the recent postgame sessions; what the
+// lookups already know of the recordings' files, and the games they found nothing for. Passive data.
+import { FileStampMemo } from '../common/file-stamp-memo.js';
 
 /** A record whose shape its owning subsystem defines; this state only holds it. */
 type OpaqueRecord = Record<string, unknown>;
@@ -21,7 +22,31 @@ export interface PostgameState {
   /** Game ids queued or being fetched; an id leaves once its fetch has finished. */
   matchDetailPrefetchSeen: Set<number>;
   matchDetailPrefetchRunning: boolean;
+  /** Payload file → the game id it names, kept while the file is unchanged. */
+  payloadFileGameIds: FileStampMemo<number | null>;
+  /** Raw match file → its facts (null when it does not parse), kept while the file is unchanged. */
+  rawMatchFacts: FileStampMemo<RawMatchFacts | null>;
+  /** `<kind>:<game id>` of the searches that found nothing; emptied when a recording or an index entry is added. */
+  payloadLookupMisses: Set<string>;
 }
+
+/** What a raw match file says of its game, and the few parts of it the review page reads. */
+export interface RawMatchFacts {
+  /** `match_meta.game_id`, the id a recovery goes by. */
+  metaGameId: number | null;
+  /** `match_meta.game_id`, else `match_context.game_id`. */
+  gameId: number | null;
+  /** `match_meta.match_id`, else empty. */
+  matchId: string;
+  gameCreation: number | null;
+  queueId: number | null;
+  durationMs: number | null;
+  /** The raw match without its samples but the first. */
+  review: OpaqueRecord;
+}
+
+/** The kinds of search a lookup remembers having found nothing in. */
+export type PayloadLookupMissKind = 'payload_scan' | 'raw_recovery' | 'raw_match';
 
 function initialPostgameState(): PostgameState {
   return {
@@ -34,6 +59,9 @@ function initialPostgameState(): PostgameState {
     matchDetailPrefetchQueue: [],
     matchDetailPrefetchSeen: new Set(),
     matchDetailPrefetchRunning: false,
+    payloadFileGameIds: new FileStampMemo(),
+    rawMatchFacts: new FileStampMemo(),
+    payloadLookupMisses: new Set(),
   };
 }
 

@@ -24,7 +24,7 @@ import type { PlayerInspectorService, PlayerInspectorState } from './player-insp
 import { BrelSgpClient } from './sgp-client.js';
 
 interface Recording {
-  event: { uri: string; data: { myTeam: Array<{ puuid: string }> } };
+  event: { uri: string; data: { myTeam: Array<{ puuid: string; championId: number }> } };
   resources: Record<string, unknown>;
 }
 
@@ -100,6 +100,15 @@ async function openWindow(name: string): Promise<{ page: PageClient; states: Pla
   return { page, states };
 }
 
+/** The app connects to the client, which enters champion select and sends the recorded session. */
+async function enterRecordedChampSelect(): Promise<void> {
+  await connectAppToLeagueClient(desk.server, desk.drives);
+  desk.server.setResource(PHASE_URI, 'ChampSelect');
+  desk.server.setResource(GAMEFLOW_URI, RECORDING.resources[GAMEFLOW_URI]);
+  desk.server.publish(PHASE_URI, 'ChampSelect');
+  desk.server.publish(RECORDING.event.uri, RECORDING.event.data);
+}
+
 const isFinal = (payload: Record<string, unknown>) =>
   (payload.summary as PlayerInspectorState['summary'] | undefined)?.loadedPlayers === 5;
 
@@ -108,11 +117,7 @@ describe('the player cards of the running connection', () => {
     serveRecordedPlayers();
     const main = await openWindow('main');
     const overlay = await openWindow('overlay');
-    await connectAppToLeagueClient(desk.server, desk.drives);
-    desk.server.setResource(PHASE_URI, 'ChampSelect');
-    desk.server.setResource(GAMEFLOW_URI, RECORDING.resources[GAMEFLOW_URI]);
-    desk.server.publish(PHASE_URI, 'ChampSelect');
-    desk.server.publish(RECORDING.event.uri, RECORDING.event.data);
+    await enterRecordedChampSelect();
     await eventually(() => events.some(([, payload]) => isFinal(payload)), 'the final state event');
 
     const start = events.findIndex(([kind, payload]) => kind === IPC_PUSH.playerInspectorState && !isFinal(payload));
@@ -164,5 +169,28 @@ describe('the player cards of the running connection', () => {
     desk.server.setResource(PHASE_URI, 'None');
     desk.server.publish(PHASE_URI, 'None');
     expect(((await cleared)[0] as PlayerInspectorState).summary.phase).toBe('unavailable');
+  });
+
+  it('a hover reaches every window as the one changed champion and asks the client for nothing', async () => {
+    serveRecordedPlayers();
+    const main = await openWindow('main');
+    await enterRecordedChampSelect();
+    await eventually(() => main.states.some(isFinal), 'the first cards');
+
+    const asked = desk.server.requests.length;
+    const hovering = ALLIES.at(-1) as string;
+    const myTeam = RECORDING.event.data.myTeam.map((player) =>
+      player.puuid === hovering ? { ...player, championId: 0, championPickIntent: 412 } : player,
+    );
+    const changed = main.page.waitForPush(IPC_PUSH.playerInspectorChanged);
+    desk.server.publish(RECORDING.event.uri, { ...RECORDING.event.data, myTeam });
+    const { players } = (await changed)[0] as { players: Record<string, Record<string, unknown>> };
+    // The update may also bring the champion keys and names that the first stage lacked, and nothing else.
+    expect(players[hovering]).toMatchObject({ championId: 412 });
+    const fields = new Set(Object.values(players).flatMap((card) => Object.keys(card)));
+    expect([...fields].filter((field) => !/^champion(Id|Key|Name)$/.test(field))).toEqual([]);
+    await main.page.invoke(IPC_REQUEST.appVersionGet);
+    expect(desk.server.requests.slice(asked).filter((request) => request.path.includes('puuid'))).toEqual([]);
+    expect(service.getAll().players[hovering]).toMatchObject({ championId: 412, summoner: { source: 'lcu' } });
   });
 });

@@ -105,12 +105,16 @@ function serveCard(puuid: string, games: unknown[] = []): void {
   league.setMatchHistory(puuid, games);
 }
 
-function champSelect(puuids: readonly string[], championOf: (index: number) => number = (index) => 10 + index) {
+function champSelect(
+  puuids: readonly string[],
+  championOf: (index: number) => number = (index) => 10 + index,
+  gameId = 900,
+) {
   return {
     gameflowPhase: 'ChampSelect',
     regionLocale: { region: 'na' },
     champSelectSession: {
-      gameId: 900,
+      gameId,
       myTeam: puuids.map((puuid, index) => ({
         puuid,
         summonerId: 100 + index,
@@ -208,9 +212,9 @@ describe('a stage and its events', () => {
     league.setAnswer('/lol-summoner/v2/summoners/puuid/puuid-a', 500, { message: 'summoner service down' });
     league.setAnswer('/lol-champion-mastery/v1/puuid-a/champion-mastery', 404, { message: 'gone' });
     events.length = 0;
-    // A hover of another champion is a new stage.
+    // The next game is a new stage for every card.
     const state = await service.refreshFromLcuContext(
-      champSelect(['puuid-a'], () => 99),
+      champSelect(['puuid-a'], () => 99, 901),
       {},
     );
     const card = cardOf(state, 'puuid-a');
@@ -259,6 +263,132 @@ describe('a stage and its events', () => {
   });
 });
 
+describe('picks, hovers and the stages that follow', () => {
+  const hoverB = (index: number) => (index === 1 ? 77 : 10 + index);
+
+  it('a pick or a hover changes the cards in place and asks the client nothing, also while the cards load', async () => {
+    for (const puuid of ALLY) serveCard(puuid);
+    const { service, events } = makeService();
+    league.answerSlowly(4, 30);
+    const loading = service.refreshFromLcuContext(champSelect(ALLY), {});
+    const hovered = service.refreshFromLcuContext(champSelect(ALLY, hoverB), {});
+    await Promise.all([loading, hovered]);
+    // The hover did not overtake the loads: every card loaded once and the stage's result was computed.
+    expect(requestsTo('/lol-summoner/v2/summoners/puuid/puuid-b')).toBe(1);
+    expect(league.requests.filter((request) => request.path.includes('puuid-'))).toHaveLength(ALLY.length * 4);
+    expect(service.getAll().summary.loadedPlayers).toBe(3);
+    expect(cardOf(service.getAll(), 'puuid-b').championId).toBe(77);
+
+    const asked = league.requests.length;
+    events.length = 0;
+    const before = service.getAll();
+    const picked = await service.refreshFromLcuContext(
+      champSelect(ALLY, (index) => (index === 1 ? 55 : 10 + index)),
+      {},
+    );
+    expect(league.requests.length).toBe(asked);
+    expect(events.map(([kind]) => kind)).toEqual([IPC_PUSH.playerInspectorChanged]);
+    // Only what changed: the names that the summoner part filled stay as they are.
+    expect(events[0][1].players).toEqual({ 'puuid-b': { championId: 55 } });
+    expect(cardOf(picked, 'puuid-b')).toEqual({ ...cardOf(before, 'puuid-b'), championId: 55 });
+    expect(picked.playerStats).toEqual(before.playerStats);
+  });
+
+  it('a refresh overtaken by a later one starts no further player and asks for no further game', async () => {
+    // Answers held until the test lets them go, so the later refresh surely comes while the first waits.
+    const asked: string[] = [];
+    const held: Array<() => void> = [];
+    let holding = true;
+    const games = [91, 92, 93].map((gameId) => lcuMatchListGame({ gameId, puuid: 'p1' }));
+    const service = new PlayerInspectorService({
+      log: { warn: vi.fn() },
+      callLcuApi: (_method, endpoint) => {
+        asked.push(endpoint);
+        const data = endpoint.endsWith('/p1/matches') ? { games: { games } } : {};
+        if (!holding) return Promise.resolve({ success: true, data });
+        return new Promise((resolve) => held.push(() => resolve({ success: true, data })));
+      },
+    });
+    const six = ['p1', 'p2', 'p3', 'p4', 'p5', 'p6'];
+    const first = service.refreshFromLcuContext(champSelect(six), {});
+    // Four players at a time, four requests each.
+    expect(asked).toHaveLength(16);
+    // The next game, with the same players: every card is loaded again, by the later refresh only.
+    const second = service.refreshFromLcuContext(champSelect(six, undefined, 901), {});
+    holding = false;
+    for (const release of held.splice(0)) release();
+    const [, state] = await Promise.all([first, second]);
+    const once = (endpoint: string) => asked.filter((seen) => seen === endpoint).length;
+    expect(six.map((puuid) => once(`/lol-summoner/v2/summoners/puuid/${puuid}`))).toEqual([2, 2, 2, 2, 1, 1]);
+    expect([91, 92, 93].map((gameId) => once(`/lol-match-history/v1/games/${gameId}`))).toEqual([1, 1, 1]);
+    expect(state.summary.loadedPlayers).toBe(6);
+  });
+
+  const lobby = (puuids: readonly string[]) => ({
+    gameflowPhase: 'Lobby',
+    lobbySession: { members: puuids.map((puuid) => ({ puuid })), gameConfig: { queueId: 420 } },
+  });
+  const inGame = (puuids: readonly string[]) => ({
+    gameflowPhase: 'InProgress',
+    currentSummoner: { puuid: puuids[0] },
+    gameflowSession: { gameData: { gameId: 900, queue: { id: 420 }, teamOne: puuids.map((puuid) => ({ puuid })) } },
+  });
+  const cardPaths = (puuid: string) => [
+    `/lol-summoner/v2/summoners/puuid/${puuid}`,
+    `/lol-ranked/v1/ranked-stats/${puuid}`,
+    `/lol-champion-mastery/v1/${puuid}/champion-mastery`,
+    `/lol-match-history/v1/products/lol/${puuid}/matches`,
+  ];
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, string[]]>([
+    [
+      'lobby to champion select: the newcomer only',
+      lobby(['puuid-a']),
+      champSelect(['puuid-a', 'puuid-b']),
+      cardPaths('puuid-b'),
+    ],
+    ['champion select to its game: nobody', champSelect(['puuid-a', 'puuid-b']), inGame(['puuid-a', 'puuid-b']), []],
+    [
+      'the next game: everybody again',
+      champSelect(['puuid-a', 'puuid-b']),
+      champSelect(['puuid-a', 'puuid-b'], undefined, 901),
+      [...cardPaths('puuid-a'), ...cardPaths('puuid-b')],
+    ],
+  ])('%s is loaded', async (_case, first, second, asked) => {
+    for (const puuid of ['puuid-a', 'puuid-b']) serveCard(puuid);
+    const { service } = makeService();
+    const before = cardOf(await service.refreshFromLcuContext(first, {}), 'puuid-a');
+    const from = league.requests.length;
+    const state = await service.refreshFromLcuContext(second, {});
+    expect(
+      league.requests
+        .slice(from)
+        .map((request) => request.path)
+        .sort(),
+    ).toEqual([...asked].sort());
+    expect(state.summary.loadedPlayers).toBe(2);
+    expect(cardOf(state, 'puuid-a')).toMatchObject({ summoner: before.summoner, rankedStats: before.rankedStats });
+  });
+
+  it('a player who stays is asked again for the part that failed, and only for it', async () => {
+    serveCard('puuid-a');
+    league.setAnswer('/lol-champion-mastery/v1/puuid-a/champion-mastery', 503, { message: 'busy' });
+    const { service } = makeService();
+    await service.refreshFromLcuContext(champSelect(['puuid-a']), {});
+    league.setResource('/lol-champion-mastery/v1/puuid-a/champion-mastery', [{ championId: 103, championLevel: 5 }]);
+    const from = league.requests.length;
+    const state = await service.refreshFromLcuContext(inGame(['puuid-a']), {});
+    expect(league.requests.slice(from).map((request) => request.path)).toEqual([
+      '/lol-champion-mastery/v1/puuid-a/champion-mastery',
+    ]);
+    expect(cardOf(state, 'puuid-a')).toMatchObject({
+      championMastery: { data: { '103': { championLevel: 5 } } },
+      errors: { championMastery: '' },
+      summonerName: 'Name puuid-a',
+    });
+  });
+});
+
 describe('match histories', () => {
   it('fetches the details of the first six games; a failed one stands as listed and is asked again next stage', async () => {
     const ids = [70, 71, 72, 73, 74, 75, 76, 77];
@@ -276,7 +406,7 @@ describe('match histories', () => {
 
     league.setGameDetail(lcuMatchDetailGame({ gameId: 72, puuid: 'puuid-a' }));
     await service.refreshFromLcuContext(
-      champSelect(['puuid-a'], () => 55),
+      champSelect(['puuid-a'], () => 55, 901),
       {},
     );
     // Only the failed game is asked again; the others come from the cache.

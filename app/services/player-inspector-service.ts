@@ -185,6 +185,14 @@ export interface GameDetailsRequest {
 export interface RefreshOptions {
   force?: boolean;
   targetPuuid?: unknown;
+  /** False: resolve to nothing, for a caller that never reads the state (it spares a copy of every card). */
+  returnState?: boolean;
+}
+
+/** What a pick or a hover changed: the identity fields that changed, per card, and the summary. */
+export interface PlayerInspectorChanges {
+  players: Record<string, Partial<PlayerInspectorCard>>;
+  summary: PlayerInspectorSummary;
 }
 
 export const SAFE_QUEUE_TAGS: ReadonlySet<string> = new Set([
@@ -568,10 +576,11 @@ export function deriveGameInfo(
   };
 }
 
-/** Equal stages give equal texts: the players sorted by side and puuid, then rendered as JSON. */
-export function buildContextSignature(context: PlayerInspectorContext): string {
+function signatureOf(context: PlayerInspectorContext, withChampions: boolean): string {
   const players = context.players
-    .map((player) => [player.sideId, player.puuid, player.championId] as const)
+    .map((player): [string, string, ...number[]] =>
+      withChampions ? [player.sideId, player.puuid, player.championId] : [player.sideId, player.puuid],
+    )
     .sort((a, b) => (a[0] === b[0] ? (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0) : a[0] < b[0] ? -1 : 1));
   return JSON.stringify([
     context.phase,
@@ -580,6 +589,16 @@ export function buildContextSignature(context: PlayerInspectorContext): string {
     context.sgpServerId.toUpperCase(),
     players,
   ]);
+}
+
+/** Equal contexts give equal texts: the players sorted by side and puuid, with their champions, rendered as JSON. */
+export function buildContextSignature(context: PlayerInspectorContext): string {
+  return signatureOf(context, true);
+}
+
+/** The same without the champions: equal texts are one stage of players, whatever they pick or hover. */
+export function buildStageSignature(context: PlayerInspectorContext): string {
+  return signatureOf(context, false);
 }
 
 // ---- Statistics and premade groups ----
@@ -736,14 +755,95 @@ type Listener = (name: string, payload: unknown) => void;
 type LoadOutcome =
   { ok: true; store: (card: PlayerInspectorCard) => void; error?: string } | { ok: false; error: string };
 
+/** One player of a refresh and the parts to load for them. */
+type PlayerLoad = { player: PlayerInspectorDescriptor; parts: readonly PlayerCardPart[] };
+
+/** The identity fields of a card, all taken from the stage's descriptor. */
+const IDENTITY_FIELDS = [
+  'sgpServerId',
+  'sideId',
+  'teamId',
+  'teamParticipantId',
+  'championId',
+  'championKey',
+  'championName',
+  'assignedPosition',
+  'summonerId',
+  'summonerName',
+  'riotIdGameName',
+  'riotIdTagLine',
+] as const satisfies readonly (keyof PlayerInspectorCard)[];
+
+type CardIdentity = Pick<PlayerInspectorCard, (typeof IDENTITY_FIELDS)[number]>;
+
+function copyField<K extends keyof CardIdentity>(to: Partial<CardIdentity>, from: CardIdentity, field: K): void {
+  to[field] = from[field];
+}
+
+/** The names the stage leaves empty come from the summoner part, for as long as the card holds it. */
+function fillNames(identity: CardIdentity, summoner: PlayerInspectorCard['summoner']): void {
+  if (!summoner) return;
+  const record = recordOf(summoner.data);
+  identity.riotIdGameName ||= text(record.gameName);
+  identity.riotIdTagLine ||= text(record.tagLine);
+  identity.summonerName ||= firstText(record.gameName, record.displayName);
+}
+
+function identityOf(player: PlayerInspectorDescriptor, summoner: PlayerInspectorCard['summoner']): CardIdentity {
+  const identity: CardIdentity = {
+    sgpServerId: player.sgpServerId.toUpperCase(),
+    sideId: player.sideId,
+    teamId: player.teamId,
+    teamParticipantId: player.teamParticipantId,
+    championId: player.championId,
+    championKey: player.championKey,
+    championName: player.championName,
+    assignedPosition: player.assignedPosition,
+    summonerId: player.summonerId ?? 0,
+    summonerName: player.summonerName,
+    riotIdGameName: player.riotIdGameName,
+    riotIdTagLine: player.riotIdTagLine,
+  };
+  fillNames(identity, summoner);
+  return identity;
+}
+
+/** A game as the player's own list gives it: only the player's identity and participant, not the nine others. */
+function ownGameRecord(game: unknown, puuid: string): unknown {
+  if (!isRecord(game)) return game;
+  const identities = listOf(game.participantIdentities).map(recordOf);
+  const own = identities.find((entry) => text(recordOf(entry.player).puuid) === puuid);
+  const participantId = own ? num(own.participantId) : null;
+  return {
+    ...game,
+    participantIdentities: own ? [own] : [],
+    participants: listOf(game.participants).filter((entry) => num(recordOf(entry).participantId) === participantId),
+  };
+}
+
+/** A card as the events carry it: the games of its history without the other players' details. */
+function eventCard(card: PlayerInspectorCard): PlayerInspectorCard {
+  if (!card.matchHistory) return card;
+  return {
+    ...card,
+    matchHistory: {
+      ...card.matchHistory,
+      data: card.matchHistory.data.map((game) => ownGameRecord(game, card.puuid)),
+    },
+  };
+}
+
 export class PlayerInspectorService implements PlayerInspectorEventSource {
   private state: PlayerInspectorState = createEmptyPlayerInspectorState();
   private lastSignature = '';
+  private lastStageSignature = '';
   private lastLcuState: JsonRecord = {};
   private lastLcuData: JsonRecord = {};
   /** Game details by key, oldest first. */
   private readonly detailCache = new Map<string, unknown>();
   private loadId = 0;
+  /** Per card, the game its parts were loaded for or kept into: a card of an earlier game is loaded again. */
+  private readonly cardGames = new Map<string, number>();
   private readonly listeners = new Set<Listener>();
 
   private readonly log: { warn(...parts: unknown[]): void };
@@ -774,34 +874,23 @@ export class PlayerInspectorService implements PlayerInspectorEventSource {
     return clone(this.state);
   }
 
+  refreshFromLcuContext(
+    lcuState: unknown,
+    rawLcuData: unknown,
+    options: RefreshOptions & { returnState: false },
+  ): Promise<undefined>;
+  refreshFromLcuContext(
+    lcuState?: unknown,
+    rawLcuData?: unknown,
+    options?: RefreshOptions,
+  ): Promise<PlayerInspectorState>;
   async refreshFromLcuContext(
     lcuState?: unknown,
     rawLcuData?: unknown,
     options: RefreshOptions = {},
-  ): Promise<PlayerInspectorState> {
-    const snapshot = recordOf(isRecord(lcuState) ? lcuState : this.readLcuState());
-    const data = recordOf(rawLcuData);
-    this.lastLcuState = clone(snapshot);
-    this.lastLcuData = clone(data);
-    this.sgpClient?.updateTokens({
-      entitlementsToken: snapshot.entitlementsToken ?? null,
-      leagueSessionToken: snapshot.leagueSessionToken ?? null,
-    });
-    const context = this._deriveContext(snapshot, data);
-    const signature = buildContextSignature(context);
-    const target = text(options.targetPuuid);
-    const force = options.force === true;
-    if (!force && target === '' && signature === this.lastSignature) return this.getAll();
-    this.lastSignature = signature;
-    this.loadId += 1;
-    const loadId = this.loadId;
-    this._prepareStage(context, force, target);
-    if (context.phase === 'unavailable' || context.players.length === 0) return this.getAll();
-    const toLoad = target === '' ? context.players : context.players.filter((player) => player.puuid === target);
-    await this._runWithConcurrency(toLoad, (player) => this._loadPlayer(player, context, loadId));
-    if (loadId !== this.loadId) return this.getAll();
-    this._recomputeDerivedState();
-    return this.getAll();
+  ): Promise<PlayerInspectorState | undefined> {
+    await this._refresh(lcuState, rawLcuData, options);
+    return options.returnState === false ? undefined : this.getAll();
   }
 
   reload(): Promise<PlayerInspectorState> {
@@ -842,6 +931,44 @@ export class PlayerInspectorService implements PlayerInspectorEventSource {
     return clone(game);
   }
 
+  // ---- Refresh ----
+
+  private async _refresh(lcuState: unknown, rawLcuData: unknown, options: RefreshOptions): Promise<void> {
+    const snapshot = recordOf(isRecord(lcuState) ? lcuState : this.readLcuState());
+    const data = recordOf(rawLcuData);
+    // Copies of the top level only: the client module hands over a snapshot of its own each time, and the update
+    // callback a new merged record whose nested values it replaces rather than changes. A deep copy of both on every
+    // update would cost more than everything else this path does.
+    this.lastLcuState = { ...snapshot };
+    this.lastLcuData = { ...data };
+    this.sgpClient?.updateTokens({
+      entitlementsToken: snapshot.entitlementsToken ?? null,
+      leagueSessionToken: snapshot.leagueSessionToken ?? null,
+    });
+    const context = this._deriveContext(snapshot, data);
+    const signature = buildContextSignature(context);
+    const target = text(options.targetPuuid);
+    const force = options.force === true;
+    const reloading = force || target !== '';
+    if (!reloading && signature === this.lastSignature) return;
+    this.lastSignature = signature;
+    const stageSignature = buildStageSignature(context);
+    // The same players on the same sides: a pick or a hover, which none of the parts depends on.
+    if (!reloading && stageSignature === this.lastStageSignature) {
+      this._updateChampions(context);
+      return;
+    }
+    this.lastStageSignature = stageSignature;
+    this.loadId += 1;
+    const loadId = this.loadId;
+    const loads = this._prepareStage(context, force, target);
+    if (context.phase === 'unavailable' || context.players.length === 0) return;
+    await this._runWithConcurrency(loads, (load) => this._loadPlayer(load, context, loadId));
+    if (loadId !== this.loadId) return;
+    this._recomputeDerivedState();
+    this._emit(IPC_PUSH.playerInspectorState, this._eventState());
+  }
+
   // ---- Stage ----
 
   private _resolveCurrentSgpServerId(snapshot: JsonRecord): string {
@@ -879,9 +1006,8 @@ export class PlayerInspectorService implements PlayerInspectorEventSource {
 
   private _buildCard(player: PlayerInspectorDescriptor, previous: PlayerInspectorCard | undefined) {
     const card: PlayerInspectorCard = {
-      ...player,
-      sgpServerId: player.sgpServerId.toUpperCase(),
-      summonerId: player.summonerId ?? 0,
+      puuid: player.puuid,
+      ...identityOf(player, previous?.summoner ?? null),
       source: previous?.source ?? '',
       summoner: previous?.summoner ?? null,
       rankedStats: previous?.rankedStats ?? null,
@@ -897,25 +1023,63 @@ export class PlayerInspectorService implements PlayerInspectorEventSource {
     return card;
   }
 
-  private _prepareStage(context: PlayerInspectorContext, force: boolean, target: string): void {
+  /** The parts a card of a new stage lacks: never loaded, failed, left loading by an overtaken refresh, or stale. */
+  private _missingParts(
+    card: PlayerInspectorCard,
+    previous: boolean,
+    game: number | null,
+    tag: string,
+  ): readonly PlayerCardPart[] {
+    const earlierGame = this.cardGames.get(card.puuid);
+    if (!previous || (game !== null && earlierGame !== undefined && earlierGame !== game)) return CARD_PARTS;
+    return CARD_PARTS.filter(
+      (part) =>
+        card[part] === null ||
+        card.errors[part] !== '' ||
+        card.loading[part] ||
+        (part === 'matchHistory' && card.matchHistory?.tag !== tag),
+    );
+  }
+
+  private _matchHistoryTag(context: PlayerInspectorContext): string {
+    return this.state.settings.matchHistoryTagPreference === 'current'
+      ? context.currentQueueTag
+      : this.state.matchHistoryTag;
+  }
+
+  private _prepareStage(context: PlayerInspectorContext, force: boolean, target: string): PlayerLoad[] {
     const players: Record<string, PlayerInspectorCard> = {};
+    const loads: PlayerLoad[] = [];
+    const game = context.gameInfo?.gameId ?? null;
+    const tag = this._matchHistoryTag(context);
     for (const player of context.players) {
-      players[player.puuid] = this._buildCard(player, ownEntry(this.state.players, player.puuid));
-    }
-    const reloaded = (card: PlayerInspectorCard) => target === '' || card.puuid === target;
-    if (force) {
-      for (const card of Object.values(players).filter(reloaded)) {
+      const previous = ownEntry(this.state.players, player.puuid);
+      const card = this._buildCard(player, previous);
+      players[player.puuid] = card;
+      if (!force && target === '') {
+        const parts = this._missingParts(card, previous !== undefined, game, tag);
+        if (parts.length > 0) loads.push({ player, parts });
+        continue;
+      }
+      if (target !== '' && player.puuid !== target) continue;
+      if (force) {
         for (const part of CARD_PARTS) card[part] = null;
         card.analysis = null;
         card.loading = flags(false);
         card.errors = flags('');
       }
+      loads.push({ player, parts: CARD_PARTS });
     }
     if (context.phase === 'unavailable' || context.players.length === 0) {
       this.state = createEmptyPlayerInspectorState();
+      this.cardGames.clear();
       this._emit(IPC_PUSH.playerInspectorCleared, this.state);
-      return;
+      return [];
     }
+    for (const puuid of [...this.cardGames.keys()]) {
+      if (!ownEntry(players, puuid)) this.cardGames.delete(puuid);
+    }
+    if (game !== null) for (const puuid of Object.keys(players)) this.cardGames.set(puuid, game);
     const count = (side: string) => ownEntry(context.teams, side)?.length ?? 0;
     this.state.queryStage = { phase: context.phase, gameInfo: context.gameInfo };
     this.state.teams = context.teams;
@@ -932,13 +1096,37 @@ export class PlayerInspectorService implements PlayerInspectorEventSource {
       currentQueueTag: context.currentQueueTag,
       lastUpdatedAt: this.now(),
     };
-    for (const card of Object.values(players).filter(reloaded)) {
-      for (const part of CARD_PARTS) {
+    for (const { player, parts } of loads) {
+      const card = players[player.puuid];
+      for (const part of parts) {
         card.loading[part] = true;
         card.errors[part] = '';
       }
     }
-    this._emit(IPC_PUSH.playerInspectorState, this.state);
+    this._emit(IPC_PUSH.playerInspectorState, this._eventState());
+    return loads;
+  }
+
+  /**
+   * A pick or a hover: the cards take the stage's identity fields, nothing is loaded and the loads under way go on.
+   * The statistics and groups come from the histories and the sides alone, so they stay as they are.
+   */
+  private _updateChampions(context: PlayerInspectorContext): void {
+    const changes: PlayerInspectorChanges = { players: {}, summary: this.state.summary };
+    for (const player of context.players) {
+      const card = ownEntry(this.state.players, player.puuid);
+      if (!card) continue;
+      const identity = identityOf(player, card.summoner);
+      const changed: Partial<PlayerInspectorCard> = {};
+      for (const field of IDENTITY_FIELDS) {
+        if (card[field] === identity[field]) continue;
+        copyField(card, identity, field);
+        copyField(changed, identity, field);
+      }
+      if (Object.keys(changed).length > 0) changes.players[player.puuid] = changed;
+    }
+    this.state.summary.lastUpdatedAt = this.now();
+    this._emit(IPC_PUSH.playerInspectorChanged, changes);
   }
 
   private async _runWithConcurrency<T>(items: readonly T[], work: (item: T) => Promise<void>): Promise<void> {
@@ -956,19 +1144,17 @@ export class PlayerInspectorService implements PlayerInspectorEventSource {
 
   // ---- Loaders ----
 
-  private async _loadPlayer(
-    player: PlayerInspectorDescriptor,
-    context: PlayerInspectorContext,
-    loadId: number,
-  ): Promise<void> {
-    if (player.puuid === '') return;
-    await Promise.all([
-      this._loadPlayerSummoner(player.puuid, loadId),
-      this._loadPlayerRankedStats(player.puuid, loadId),
-      this._loadPlayerChampionMastery(player.puuid, loadId),
-      this._loadPlayerSavedInfo(player.puuid, loadId),
-      this._loadPlayerMatchHistory(player.puuid, context, loadId),
-    ]);
+  private async _loadPlayer(load: PlayerLoad, context: PlayerInspectorContext, loadId: number): Promise<void> {
+    const { puuid } = load.player;
+    if (puuid === '') return;
+    const loaders: Record<PlayerCardPart, () => Promise<void>> = {
+      summoner: () => this._loadPlayerSummoner(puuid, loadId),
+      rankedStats: () => this._loadPlayerRankedStats(puuid, loadId),
+      championMastery: () => this._loadPlayerChampionMastery(puuid, loadId),
+      savedInfo: () => this._loadPlayerSavedInfo(puuid, loadId),
+      matchHistory: () => this._loadPlayerMatchHistory(puuid, context, loadId),
+    };
+    await Promise.all(load.parts.map((part) => loaders[part]()));
   }
 
   /** The loaders' common frame: no card, nothing to do; a stale result is dropped; a failure stays on the card. */
@@ -978,7 +1164,8 @@ export class PlayerInspectorService implements PlayerInspectorEventSource {
     loadId: number,
     load: () => Promise<LoadOutcome>,
   ): Promise<void> {
-    if (!ownEntry(this.state.players, puuid)) return;
+    // An overtaken refresh asks for nothing more: its results would be dropped.
+    if (loadId !== this.loadId || !ownEntry(this.state.players, puuid)) return;
     const outcome = await load();
     if (loadId !== this.loadId) return;
     const card = ownEntry(this.state.players, puuid);
@@ -991,7 +1178,7 @@ export class PlayerInspectorService implements PlayerInspectorEventSource {
     outcome.store(card);
     if (part !== 'savedInfo') card.updatedAt = this.now();
     card.errors[part] = outcome.error ?? '';
-    this._emit(PART_EVENTS[part], { puuid, player: card });
+    this._emit(PART_EVENTS[part], { puuid, player: eventCard(card) });
   }
 
   private async _askLcu(
@@ -1016,20 +1203,16 @@ export class PlayerInspectorService implements PlayerInspectorEventSource {
         'load_summoner_failed',
       );
       if (!answer.ok) return answer;
-      const record = recordOf(answer.data);
       return {
         ok: true,
         store: (card) => {
           card.summoner = { data: answer.data, source: 'lcu' };
           card.source = 'lcu';
-          card.riotIdGameName ||= text(record.gameName);
-          card.riotIdTagLine ||= text(record.tagLine);
-          card.summonerName ||= firstText(record.gameName, record.displayName);
+          fillNames(card, card.summoner);
         },
       };
     });
   }
-
   private _loadPlayerRankedStats(puuid: string, loadId: number): Promise<void> {
     return this._runPart('rankedStats', puuid, loadId, async () => {
       const answer = await this._askLcu(
@@ -1098,8 +1281,7 @@ export class PlayerInspectorService implements PlayerInspectorEventSource {
   private _loadPlayerMatchHistory(puuid: string, context: PlayerInspectorContext, loadId: number): Promise<void> {
     return this._runPart('matchHistory', puuid, loadId, async () => {
       const { settings } = this.state;
-      const tag =
-        settings.matchHistoryTagPreference === 'current' ? context.currentQueueTag : this.state.matchHistoryTag;
+      const tag = this._matchHistoryTag(context);
       const count = settings.matchHistoryLoadCount;
       const answer = await this._askLcu(
         `/lol-match-history/v1/products/lol/${encodeURIComponent(puuid)}/matches`,
@@ -1110,6 +1292,8 @@ export class PlayerInspectorService implements PlayerInspectorEventSource {
       const listed = listOf(recordOf(recordOf(answer.data).games).games);
       const games: unknown[] = [];
       for (const [index, game] of listed.entries()) {
+        // Overtaken: the result would be dropped, so no further game is asked for.
+        if (loadId !== this.loadId) return { ok: false, error: 'overtaken' };
         games.push(index < settings.gameDetailsLoadCount ? await this._historyGameDetail(game) : game);
       }
       return {
@@ -1182,7 +1366,13 @@ export class PlayerInspectorService implements PlayerInspectorEventSource {
       (card) => card.summoner !== null || card.rankedStats !== null || card.matchHistory !== null,
     ).length;
     state.summary.lastUpdatedAt = this.now();
-    this._emit(IPC_PUSH.playerInspectorState, state);
+  }
+
+  /** The state as the state events carry it: its cards without the other players' game details. */
+  private _eventState(): PlayerInspectorState {
+    const players: Record<string, PlayerInspectorCard> = {};
+    for (const [puuid, card] of Object.entries(this.state.players)) players[puuid] = eventCard(card);
+    return { ...this.state, players };
   }
 
   private _emit(name: string, payload: unknown): void {

@@ -669,7 +669,9 @@ export function toEpochMs(value: unknown, fallback: number | null): number | nul
 
 const PLACEHOLDER_WIDTH = 640;
 const PLACEHOLDER_HEIGHT = 360;
-const PLACEHOLDER_COLOURS: Readonly<Record<string, readonly [number, number, number, number]>> = {
+type PlaceholderColour = readonly [number, number, number, number];
+
+const PLACEHOLDER_COLOURS: Readonly<Record<string, PlaceholderColour>> = {
   death: [161, 65, 60, 255],
   kill: [202, 94, 51, 255],
   teamfight: [178, 111, 45, 255],
@@ -686,11 +688,21 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, typed, crc]);
 }
 
+// A picture is the same for every scene of its type; compressing it once spares each index build the work.
+const placeholderPictures = new Map<string, Buffer>();
+
 /** A flat 640×360 RGBA picture in the colour of the scene type; objective's for any other type. */
 export function buildPngPlaceholderBuffer(type: unknown): Buffer {
-  const colour = Object.hasOwn(PLACEHOLDER_COLOURS, String(type))
-    ? PLACEHOLDER_COLOURS[String(type)]
-    : PLACEHOLDER_COLOURS.objective;
+  const key = Object.hasOwn(PLACEHOLDER_COLOURS, String(type)) ? String(type) : 'objective';
+  let picture = placeholderPictures.get(key);
+  if (!picture) {
+    picture = encodePlaceholder(PLACEHOLDER_COLOURS[key] as PlaceholderColour);
+    placeholderPictures.set(key, picture);
+  }
+  return picture;
+}
+
+function encodePlaceholder(colour: PlaceholderColour): Buffer {
   const rowLength = 1 + PLACEHOLDER_WIDTH * 4;
   const pixels = Buffer.alloc(rowLength * PLACEHOLDER_HEIGHT);
   for (let row = 0; row < PLACEHOLDER_HEIGHT; row += 1) {

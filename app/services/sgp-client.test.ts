@@ -4,7 +4,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { BackendServer, SGP_LEAGUE_SERVERS_PATH } from '../../test/support/backend-server.js';
 import { SgpServer, sgpGameRecord, sgpHistoryEntry } from '../../test/support/sgp-server.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
-import { BrelSgpClient, type BrelSgpClientOptions, normalizeConfig } from './sgp-client.js';
+import {
+  BrelSgpClient,
+  type BrelSgpClientOptions,
+  CONFIG_RETRY_FIRST_DELAY_MS,
+  CONFIG_RETRY_MAX_DELAY_MS,
+  normalizeConfig,
+} from './sgp-client.js';
 
 let sgp: SgpServer;
 let backend: BackendServer;
@@ -316,5 +322,84 @@ describe('the server table', () => {
     const origins = Object.values(servers).flatMap((entry) => [entry.matchHistory, entry.common]);
     for (const origin of origins.filter((value) => value !== '')) expect(origin).toMatch(/^https:\/\/[a-z0-9.-]+$/);
     expect(client.updateAvailability({ region: 'TENCENT', rsoPlatformId: 'HN1' }).sgpServerId).toBe('TENCENT_HN1');
+  });
+});
+
+describe('the table refresh after a walk that yields no table', () => {
+  function tableFetches(): number {
+    return backend.requests.filter((request) => request.path === SGP_LEAGUE_SERVERS_PATH).length;
+  }
+
+  /** A client on the shipped-table stand-in, so its requests reach the SGP test server while the back end fails. */
+  function clientOnClock(clock: { now: number }): BrelSgpClient {
+    const client = makeClient({ now: () => clock.now, builtinConfigPath: writeBuiltin(table()) });
+    client.updateTokens({ entitlementsToken: 'tok' });
+    return client;
+  }
+
+  it('lets concurrent requests share one walk and the following ones wait out the back-off', async () => {
+    backend.setSgpLeagueServers({ status: 503, json: {} });
+    const clock = { now: 1_000_000 };
+    const client = clientOnClock(clock);
+    await client.init();
+    client.updateAvailability({ region: 'NA', rsoPlatformId: 'NA1' });
+    expect(tableFetches()).toBe(1);
+
+    await Promise.all(Array.from({ length: 8 }, () => client.getMatchHistory('puuid-self')));
+    expect(tableFetches()).toBe(1);
+    expect(sgp.historyRequests()).toHaveLength(8);
+
+    clock.now += CONFIG_RETRY_FIRST_DELAY_MS - 1;
+    await client.getMatchHistory('puuid-self');
+    expect(tableFetches()).toBe(1);
+    clock.now += 1;
+    await Promise.all(Array.from({ length: 5 }, () => client.getMatchHistory('puuid-self')));
+    expect(tableFetches()).toBe(2);
+  });
+
+  it('doubles the wait after each failed walk up to its ceiling, and starts over after a success', async () => {
+    backend.setSgpLeagueServers({ status: 500, json: {} });
+    const clock = { now: 1_000_000 };
+    const client = makeClient({ now: () => clock.now });
+    client.updateTokens({ entitlementsToken: 'tok' });
+    const walksAt: number[] = [];
+    const started = clock.now;
+    // A request every second for long enough to reach the ceiling twice; with no table each one fails at once.
+    for (let second = 0; second <= 1500; second += 1) {
+      const before = tableFetches();
+      await expect(client.getMatchHistory('puuid-self')).rejects.toThrow('sgp_server_unavailable');
+      if (tableFetches() > before) walksAt.push(clock.now - started);
+      clock.now += 1000;
+    }
+    const gaps = walksAt.slice(1).map((at, index) => at - walksAt[index]);
+    expect(gaps[0]).toBe(CONFIG_RETRY_FIRST_DELAY_MS);
+    for (let index = 1; index < gaps.length; index += 1) {
+      expect(gaps[index]).toBe(Math.min(gaps[index - 1] * 2, CONFIG_RETRY_MAX_DELAY_MS));
+    }
+    expect(gaps.slice(-2)).toEqual([CONFIG_RETRY_MAX_DELAY_MS, CONFIG_RETRY_MAX_DELAY_MS]);
+
+    backend.setSgpLeagueServers({ json: table() });
+    clock.now += CONFIG_RETRY_MAX_DELAY_MS;
+    client.updateAvailability({ region: 'NA', rsoPlatformId: 'NA1' });
+    await client.getMatchHistory('puuid-self');
+    backend.setSgpLeagueServers({ status: 500, json: {} });
+    // The table goes stale after five minutes; the first failed walk then waits the first delay again.
+    clock.now += 300_000;
+    await client.getMatchHistory('puuid-self');
+    const afterFailure = tableFetches();
+    clock.now += CONFIG_RETRY_FIRST_DELAY_MS;
+    await client.getMatchHistory('puuid-self');
+    expect(tableFetches()).toBe(afterFailure + 1);
+  });
+
+  it('still walks when asked to refresh outright, sharing a walk under way', async () => {
+    backend.setSgpLeagueServers({ status: 500, json: {} });
+    const client = makeClient();
+    await client.init();
+    backend.setSgpLeagueServers({ json: table() });
+    const [first, second] = await Promise.all([client.refreshRemoteConfig(), client.refreshRemoteConfig()]);
+    expect(first).toBe(second);
+    expect(Object.keys(first.servers)).toContain('NA1');
+    expect(tableFetches()).toBe(2);
   });
 });

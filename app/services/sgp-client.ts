@@ -79,6 +79,9 @@ interface ServerTarget {
 const REQUEST_TIMEOUT_MS = 12500;
 const USER_AGENT = 'Tessal/PlayerInspector';
 const CONFIG_REFRESH_TTL_DEFAULT_MS = 300000;
+/** After a walk of the table URLs that yields no table, the next one waits this long, doubling up to the ceiling. */
+export const CONFIG_RETRY_FIRST_DELAY_MS = 5_000;
+export const CONFIG_RETRY_MAX_DELAY_MS = 300_000;
 const CACHE_FILE_NAME = 'sgp-league-servers.json';
 const BUILTIN_CONFIG_PATH = fileURLToPath(new URL('../resources/config/sgp/league-servers.json', import.meta.url));
 const MATCH_HISTORY_BASE = '/match-history-query/v1/products/lol';
@@ -188,6 +191,11 @@ export class BrelSgpClient {
   readonly #env: Environment;
   readonly #now: () => number;
   readonly #refreshTtlMs: number;
+  /** The walk of the table URLs under way; every caller that needs a table meanwhile waits for this one. */
+  #refreshInFlight: Promise<SgpLeagueServersConfig> | null = null;
+  /** 0 until a walk fails; reset by the next walk that yields a table. */
+  #retryDelayMs = 0;
+  #nextWalkAt = 0;
 
   constructor(options: BrelSgpClientOptions = {}) {
     this.log = options.log ?? console;
@@ -219,28 +227,25 @@ export class BrelSgpClient {
     this._syncAvailability(this.availability.sgpServerId);
   }
 
-  async refreshRemoteConfig(): Promise<SgpLeagueServersConfig> {
-    for (const url of this._resolveRemoteConfigUrls()) {
-      let table: SgpLeagueServersConfig;
-      try {
-        table = normalizeConfig(await this._requestJson(url, {}));
-      } catch (error) {
-        this.log.warn(`[SGP] fetch config failed | url=${url} | error=${messageOf(error)}`);
-        continue;
-      }
-      if (Object.keys(table.servers).length === 0) continue;
-      this.config = table;
-      this._writeCachedConfig(table);
-      this.lastRemoteRefreshAt = this.#now();
-      this._syncAvailability(this.availability.sgpServerId);
-      return this.config;
+  /** Joins the walk under way, if any, so concurrent callers cause one walk between them. */
+  refreshRemoteConfig(): Promise<SgpLeagueServersConfig> {
+    if (!this.#refreshInFlight) {
+      this.#refreshInFlight = this._walkRemoteConfigUrls().finally(() => {
+        this.#refreshInFlight = null;
+      });
     }
-    return this.config;
+    return this.#refreshInFlight;
   }
 
+  /**
+   * While the back end gives no table, a request does not walk the URLs again before the back-off has passed: each
+   * walk can cost a time-out per URL, and the requests go on with the table in use meanwhile.
+   */
   async ensureFreshConfig(): Promise<SgpLeagueServersConfig> {
-    const age = this.#now() - this.lastRemoteRefreshAt;
-    if (this.lastRemoteRefreshAt === 0 || age >= this.#refreshTtlMs) await this.refreshRemoteConfig();
+    if (this.#refreshInFlight) return this.#refreshInFlight;
+    const now = this.#now();
+    const stale = this.lastRemoteRefreshAt === 0 || now - this.lastRemoteRefreshAt >= this.#refreshTtlMs;
+    if (stale && now >= this.#nextWalkAt) await this.refreshRemoteConfig();
     return this.config;
   }
 
@@ -301,6 +306,29 @@ export class BrelSgpClient {
 
   async getGameSummaryLcuFormat(gameId: unknown, sgpServerId: unknown = ''): Promise<LcuHistoryGame | null> {
     return mapSgpGameSummaryToLcuFormat(await this.getGameSummary(gameId, sgpServerId));
+  }
+
+  private async _walkRemoteConfigUrls(): Promise<SgpLeagueServersConfig> {
+    for (const url of this._resolveRemoteConfigUrls()) {
+      let table: SgpLeagueServersConfig;
+      try {
+        table = normalizeConfig(await this._requestJson(url, {}));
+      } catch (error) {
+        this.log.warn(`[SGP] fetch config failed | url=${url} | error=${messageOf(error)}`);
+        continue;
+      }
+      if (Object.keys(table.servers).length === 0) continue;
+      this.config = table;
+      this._writeCachedConfig(table);
+      this.lastRemoteRefreshAt = this.#now();
+      this.#retryDelayMs = 0;
+      this.#nextWalkAt = 0;
+      this._syncAvailability(this.availability.sgpServerId);
+      return this.config;
+    }
+    this.#retryDelayMs = Math.min(CONFIG_RETRY_MAX_DELAY_MS, this.#retryDelayMs * 2 || CONFIG_RETRY_FIRST_DELAY_MS);
+    this.#nextWalkAt = this.#now() + this.#retryDelayMs;
+    return this.config;
   }
 
   /** The checks every SGP request runs, in their order: a fresh table, a token, a server with the service. */

@@ -88,7 +88,7 @@ export function buildPayload(evidence: unknown, options: BuildOptions = {}): Jso
   const playerFocus = buildPlayerFocus(evidence, focus.slot, rosterMap);
   const keyTimeline = pickKeyTimelineEvents(events, focus.slot, taxonomyIndex, rosterMap);
   const dataQuality = buildDataQuality(evidence, rosterState, majorEpisodes);
-  const artifacts = loadRecorderArtifacts(options.rawPath);
+  const artifacts = loadRecorderArtifacts(options.rawPath, options.rawMatch);
   const derivedInsights = buildDerivedInsights(
     enrichedObjectives,
     towerSequence,

@@ -1,6 +1,7 @@
 // The post-processor: turns one recorded match timeline into the analysis evidence and its debug sidecar. Loading it
 // reads its settings; the command line runs only when the file is started directly.
 import path from 'node:path';
+import { isRecord } from '../common/value-guards.js';
 import {
   buildQualityBlock,
   hasWorldPositions,
@@ -35,11 +36,13 @@ import {
   buildFrameIndex,
   buildSourceStats,
   computePointQualityStats,
+  deepCopy,
   fillShortGaps,
   normalizeRowsToFrames,
   parseJsonl,
   type TimelineFrame,
 } from './postprocess/timeline-frames.js';
+import type { RawMatchRead } from './raw-match-file.js';
 import { generateScreenStateEvidence, type ScreenStateResult } from './screen_state_engine.js';
 import { commandLine, readOption, startedDirectly, writeFailure } from './tool-cli.js';
 
@@ -60,7 +63,7 @@ function backfillLaneVision(frames: TimelineFrame[], inputPath: string, raw: Raw
       if (frame.vision_lane) continue;
       const found = sidecar.bySeq.get(Math.round(frame.seq)) ?? sidecar.byTime.get(Math.round(frame.t));
       if (!found) continue;
-      frame.vision_lane = structuredClone(found);
+      frame.vision_lane = deepCopy(found);
       filled += 1;
     }
   }
@@ -91,13 +94,20 @@ function screenStateLines(result: ScreenStateResult | null): string[] {
   ];
 }
 
-export function run(inputPath: string, outPath: string): void {
+export interface PostprocessRunOptions {
+  /** The raw match file as the postgame job already read it; used when it is the file beside the timeline. */
+  rawMatch?: RawMatchRead | null;
+  /** The recording's identity, laid over the evidence's `ai_payload.match_info` before the evidence is written. */
+  matchIdentity?: Record<string, unknown>;
+}
+
+export function run(inputPath: string, outPath: string, options: PostprocessRunOptions = {}): void {
   const rows = parseJsonl(inputPath);
   const { idMap, frames } = normalizeRowsToFrames(rows);
   if (!idMap) throw new Error('No type=id_map row found.');
   if (frames.length === 0) throw new Error('No frame rows found.');
 
-  const rawSidecar = readRawSidecar(inputPath);
+  const rawSidecar = readRawSidecar(inputPath, options.rawMatch);
   const laneVision = backfillLaneVision(frames, inputPath, rawSidecar);
   const rawRoster = buildRosterFromRawSidecar(inputPath, rawSidecar);
   const roster = rawRoster && rawRoster.roster.length > 0 ? rawRoster.roster : normalizeRosterFromIdMap(idMap);
@@ -218,6 +228,11 @@ export function run(inputPath: string, outPath: string): void {
   };
 
   const { evidence: written, bytes: sizeBytes, trimmed } = trimEvidenceSize(evidence, EVIDENCE_MAX_BYTES);
+  const writtenPayload = written.ai_payload;
+  if (options.matchIdentity && isRecord(writtenPayload)) {
+    const matchInfo = isRecord(writtenPayload.match_info) ? writtenPayload.match_info : {};
+    writtenPayload.match_info = { ...matchInfo, ...options.matchIdentity };
+  }
 
   writeEvidenceFiles(outPath, written, debugPath, { ...debug, size_bytes: sizeBytes, trimmed });
 

@@ -100,6 +100,11 @@ export interface RecordedGameOptions {
   seed?: number;
   minutes?: number;
   matchId?: string;
+  /**
+   * Samples with every field the recorder writes (stats, scores, fused positions, minimap detections and the
+   * detector's frame), so the raw match file has the size of a real game's: about 7 KB a sample.
+   */
+  fullSamples?: boolean;
 }
 
 export interface RecordedGame {
@@ -129,6 +134,7 @@ export function buildRecordedGame({
   seed = 7,
   minutes = 40,
   matchId = '1798500000000_k3x9q2w7a',
+  fullSamples = false,
 }: RecordedGameOptions = {}): RecordedGame {
   const random = mulberry32(seed);
   const allies = document.allPlayers.filter((p) => p.team === 'ORDER');
@@ -344,7 +350,7 @@ export function buildRecordedGame({
       frame_quality: null,
       events,
     });
-    samples.push({
+    const sample: AnyRecord = {
       seq: t,
       gameTime: t + 0.2,
       activePlayer: { team: 'ORDER', champ: local.live.championName },
@@ -359,7 +365,8 @@ export function buildRecordedGame({
       })),
       minimapVision: lanes,
       minimapChampions: {},
-    });
+    };
+    samples.push(fullSamples ? withRecorderFields(sample, t, events, players, rowPlayers, local) : sample);
   }
   const rosterItem = (p: PlayerState, cellId: number) => ({
     cellId,
@@ -380,6 +387,126 @@ export function buildRecordedGame({
     artifacts: { screenshots },
   };
   return { matchId, pids, fullRows, deltaRows: toDeltaRows(fullRows), raw };
+}
+
+const scoresOf = (p: PlayerState, t: number) => ({
+  kills: Math.floor(t / 400 + p.level / 6),
+  deaths: Math.floor(t / 500),
+  assists: Math.floor(t / 300),
+  cs: Math.floor(t / 9),
+});
+
+/** The fields a recorder sample carries beyond those the post-processor reads, with this second's values. */
+function withRecorderFields(
+  sample: AnyRecord,
+  t: number,
+  events: readonly AnyRecord[],
+  players: readonly PlayerState[],
+  rowPlayers: AnyRecord,
+  local: PlayerState,
+): AnyRecord {
+  const point = (pid: string) => rowPlayers[pid] as AnyRecord;
+  const seen = players.filter((p) => point(p.pid).xy_valid === true);
+  const pixels = (p: PlayerState) => ({ x: Math.round(p.x / 57.8), y: Math.round(256 - p.y / 57.8) });
+  const detectionKey = (p: PlayerState, index: number) =>
+    `${index < 5 ? 'ally' : 'enemy'}_${index + 1}_${p.live.championName}`;
+  const detections = Object.fromEntries(
+    players.map((p, index) => [
+      detectionKey(p, index),
+      { alive: p.deadUntil < t, x: pixels(p).x, y: pixels(p).y, confidence: 0.912 },
+    ]),
+  );
+  const localPoint = point(local.pid);
+  return {
+    ...sample,
+    ts_local: 1798500000000 + t * 1000 + 187,
+    gameStats: { gameMode: 'CLASSIC', mapNumber: 11, mapTerrain: 'Default' },
+    activePlayer: {
+      champ: local.live.championName,
+      level: local.level,
+      gold: 500 + t * 6,
+      team: 'ORDER',
+      isDead: local.deadUntil >= t,
+      respawnTimer: Math.max(0, local.deadUntil - t),
+      hp: 1240.5,
+      maxHp: 1890,
+      mp: 610.25,
+      maxMp: 1100,
+      attackDamage: 118.4,
+      armor: 64.2,
+      magicResist: 48.7,
+      moveSpeed: 345,
+      pos: localPoint.xy_valid ? { x: localPoint.x, y: localPoint.y } : null,
+      xy_valid: localPoint.xy_valid,
+      xy_conf: localPoint.xy_conf,
+      role: local.position.toUpperCase(),
+    },
+    scores: scoresOf(local, t),
+    events: events.map((event, index) => ({
+      id: t * 10 + index,
+      name: event.n,
+      time: t + 0.37,
+      data: { killer: event.k, ...(event.v ? { victim: event.v, assisters: [] } : {}) },
+    })),
+    players: players.map((p, index) => {
+      const row = point(p.pid);
+      return {
+        ...(sample.players as AnyRecord[])[index],
+        isBot: false,
+        championKey: championKey(p.live.championName),
+        level: p.level,
+        isDead: p.deadUntil >= t,
+        respawnTimer: Math.max(0, p.deadUntil - t),
+        scores: scoresOf(p, t),
+        position: row.xy_valid ? { x: row.x, y: row.y } : null,
+        ...(row.source ? { positionSource: row.source } : {}),
+        xy_valid: row.xy_valid,
+        xy_conf: row.xy_conf,
+      };
+    }),
+    frame_quality: { null_xy_ratio: 1 - seen.length / 10, zero_xy_ratio: 0, jump_ratio: 0.1 },
+    lcu: { ...(sample.lcu as AnyRecord), gamePhase: 'InProgress', queueId: 420 },
+    minimapPositions: {
+      ally: seen.filter((p) => p.pid[0] === 'A').map((p) => ({ x: p.x, y: p.y })),
+      enemy: seen.filter((p) => p.pid[0] === 'E').map((p) => ({ x: p.x, y: p.y })),
+    },
+    minimapChampions: Object.fromEntries(
+      Object.entries(detections)
+        .filter(([, detection]) => detection.alive)
+        .map(([key, { x, y, confidence }]) => [key, { alive: true, x, y, confidence }]),
+    ),
+    minimapDetectorRaw: {
+      timestamp: 1798500000 + t + 0.153,
+      map_size: 256,
+      map_number: 11,
+      engine: 'yolo',
+      yolo_execution_provider: 'cpu',
+      capture_backend: 'wgc',
+      capture_scale: { x: 1, y: 1 },
+      minimap_region: { left: 1645, top: 805, width: 265, height: 265 },
+      minimap_capture_region: null,
+      templates_loaded: { ally: 5, enemy: 5 },
+      detected_count: seen.length,
+      champions: detections,
+      detection_diagnostics: {
+        candidate_count: 12,
+        missing_allies: [],
+        missing_enemies: [],
+        source_counts: { ally_yolo: 5, enemy_yolo: 4, ally_track_hold: 0, enemy_track_hold: 1 },
+        filter_stats: {
+          raw: 14,
+          rejected_size: 1,
+          rejected_circle: 1,
+          rejected_canon: 0,
+          rejected_active: 0,
+          candidates: 12,
+          assigned: 10,
+          track_match_radius: 18,
+          error: null,
+        },
+      },
+    },
+  };
 }
 
 const ACTIVE_KEYS: [full: string, short: string][] = [

@@ -24,8 +24,15 @@ export interface RunningApp {
   exited: Promise<number | null>;
 }
 
-/** Resolves once the desktop view is ready; `env` is laid over the test process's environment. */
-export async function startApp(userDataDir: string, env: NodeJS.ProcessEnv = {}): Promise<RunningApp> {
+/**
+ * Resolves once the desktop view is ready; `env` is laid over the test process's environment. `builtMain` runs a
+ * built main module (as `npm start` does) in place of the source tree's.
+ */
+export async function startApp(
+  userDataDir: string,
+  env: NodeJS.ProcessEnv = {},
+  builtMain?: string,
+): Promise<RunningApp> {
   const childEnv: NodeJS.ProcessEnv = {
     ...process.env,
     TESSAL_USER_DATA_DIR: userDataDir,
@@ -35,7 +42,8 @@ export async function startApp(userDataDir: string, env: NodeJS.ProcessEnv = {})
     ...env,
   };
   delete childEnv.VITEST;
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'app', 'main.ts')], {
+  const args = builtMain ? [builtMain] : ['--import', 'tsx', path.join(ROOT, 'app', 'main.ts')];
+  const child = spawn(process.execPath, args, {
     cwd: ROOT,
     env: childEnv,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -395,6 +395,48 @@ describe('loadCachedMatches', () => {
   });
 });
 
+describe('list reloads', () => {
+  it('one runs at a time and at most one waits, taking every request made meanwhile; each caller gets a fresh list', async () => {
+    const answers: Array<(value: unknown) => void> = [];
+    const harness = setup({
+      answers: { [IPC_REQUEST.localMatchesPage]: () => new Promise((resolve) => answers.push(resolve)) },
+    });
+    const lists = () => harness.invoked.filter((call) => call[0] === IPC_REQUEST.localMatchesPage).length;
+    const first = harness.matchList.loadCachedMatches();
+    const waiting = [harness.matchList.loadCachedMatches(), harness.matchList.loadCachedMatches()];
+    expect(waiting[1]).toBe(waiting[0]);
+    expect(lists()).toBe(1);
+    answers.shift()?.({ matches: [{ gameId: 1 }], total: 1 });
+    await first;
+    await vi.waitFor(() => expect(lists()).toBe(2));
+    answers.shift()?.({ matches: [{ gameId: 2 }], total: 1 });
+    await Promise.all(waiting);
+    expect(harness.state.recentMatches).toEqual([{ gameId: 2 }]);
+    expect(lists()).toBe(2);
+  });
+
+  it('a sync whose status push, completion notice and own answer all ask for the list reads it twice', async () => {
+    let answerList: (value: unknown) => void = () => {};
+    const harness = setup({
+      answers: {
+        [IPC_REQUEST.matchHistorySync]: async () => ({ success: true }),
+        [IPC_REQUEST.localMatchesPage]: () => new Promise((resolve) => (answerList = resolve)),
+      },
+    });
+    harness.state.lcuStatus = 'connected';
+    const lists = () => harness.invoked.filter((call) => call[0] === IPC_REQUEST.localMatchesPage).length;
+    const sync = harness.matchList.startMatchSync(REVIEWED_QUEUES, true);
+    harness.matchList.handleMatchListPush(IPC_PUSH.matchSyncStatus, { status: 'done' });
+    harness.matchList.handleMatchListPush(IPC_PUSH.matchSyncComplete, { insertedGameIds: [] });
+    await vi.waitFor(() => expect(lists()).toBe(1));
+    answerList({ matches: [{ gameId: 3 }], total: 1 });
+    await vi.waitFor(() => expect(lists()).toBe(2));
+    answerList({ matches: [{ gameId: 3 }], total: 1 });
+    await sync;
+    expect(lists()).toBe(2);
+  });
+});
+
 describe('a sync of this page', () => {
   beforeEach(() => {
     vi.useFakeTimers();

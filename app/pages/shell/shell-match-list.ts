@@ -87,7 +87,33 @@ export function createShellMatchList(ctx: ShellContext, ports: ShellMatchListPor
     return Array.isArray(stored) ? stored.filter(isRecord).slice(0, LOCAL_MATCH_PAGE_SIZE) : [];
   }
 
-  async function loadCachedMatches(): Promise<void> {
+  let listLoad: Promise<void> | null = null;
+  let waitingListLoad: Promise<void> | null = null;
+
+  /**
+   * One sync ends in a status push, a completion notice and its own answer, each asking for the list: one reload
+   * runs at a time and at most one waits behind it, taking every request made meanwhile, so each caller still gets a
+   * list read after it asked.
+   */
+  function loadCachedMatches(): Promise<void> {
+    if (!listLoad) {
+      const settle = () => {
+        listLoad = null;
+      };
+      listLoad = readMatchList().finally(settle);
+      return listLoad;
+    }
+    if (!waitingListLoad) {
+      const next = () => {
+        waitingListLoad = null;
+        return loadCachedMatches();
+      };
+      waitingListLoad = listLoad.then(next, next);
+    }
+    return waitingListLoad;
+  }
+
+  async function readMatchList(): Promise<void> {
     try {
       const answer = await ask(IPC_REQUEST.localMatchesPage, 1, LOCAL_MATCH_PAGE_SIZE);
       if (isRecord(answer) && !answer.error && Array.isArray(answer.matches)) {

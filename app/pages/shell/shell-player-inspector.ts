@@ -1,5 +1,6 @@
 // The main window's copy of the player cards: replaced by every whole state the main process sends, patched one card
-// at a time by the part events, and followed by one home redraw shortly after a run of updates. No view shows the
+// at a time by the part events and by the fields that a pick or a hover changed, and followed by one home redraw
+// shortly after a run of updates. No view shows the
 // copy yet; the redraw keeps the home page in step with it.
 import { IPC_PUSH, IPC_REQUEST } from '../../common/ipc-channels.js';
 import { isRecord, readText } from '../../common/value-guards.js';
@@ -40,6 +41,18 @@ export function patchPlayerInspectorPlayer(current: ShellPlayerInspector, payloa
   return { ...copy, players: { ...copy.players, [puuid]: record.player } };
 }
 
+/** The copy with what a pick or a hover changed: some fields of some cards, and the summary. */
+export function applyPlayerInspectorChanges(current: ShellPlayerInspector, payload: unknown): ShellPlayerInspector {
+  if (!isRecord(payload)) return current;
+  const copy = normalizePlayerInspectorState(current);
+  const players = { ...copy.players };
+  for (const [puuid, fields] of Object.entries(isRecord(payload.players) ? payload.players : {})) {
+    const card = players[puuid];
+    if (isRecord(card) && isRecord(fields)) players[puuid] = { ...card, ...fields };
+  }
+  return { ...copy, summary: isRecord(payload.summary) ? { ...payload.summary } : copy.summary, players };
+}
+
 export function createShellPlayerInspector(ctx: ShellContext) {
   const { state, variables } = ctx;
 
@@ -61,10 +74,16 @@ export function createShellPlayerInspector(ctx: ShellContext) {
     schedulePlayerInspectorShellRender();
   }
 
+  function takeChanges(payload: unknown): void {
+    state.playerInspector = applyPlayerInspectorChanges(state.playerInspector, payload);
+    schedulePlayerInspectorShellRender();
+  }
+
   /** Once, when the page's script loads, with the other push handlers. */
   function registerPlayerInspectorPushHandlers(): void {
     ctx.messenger?.on(IPC_PUSH.playerInspectorState, (_event, payload) => takeState(payload));
     ctx.messenger?.on(IPC_PUSH.playerInspectorCleared, (_event, payload) => takeState(payload));
+    ctx.messenger?.on(IPC_PUSH.playerInspectorChanged, (_event, payload) => takeChanges(payload));
     for (const name of PART_EVENTS) ctx.messenger?.on(name, (_event, payload) => takeCard(payload));
   }
 

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { IPC_REQUEST } from '../../common/ipc-channels.js';
+import type { ShellMessenger } from './shell-bridge.js';
 import {
   assignUniqueRosterRoles,
   buildResolvedRoleMap,
@@ -559,100 +561,57 @@ describe('cached payloads and raw matches', () => {
   });
 });
 
-describe('raw match files', () => {
-  /** An in-memory tree: folders end with "/", files hold their text. */
-  function fileSystem(tree: Record<string, string>, rawDataDir = '/user/data/raw') {
-    const reads: string[] = [];
-    const lists: string[] = [];
-    const folders = new Set(
-      Object.keys(tree).flatMap((file) =>
-        file
-          .split('/')
-          .slice(1, -1)
-          .map((_, i, parts) => `/${parts.slice(0, i + 1).join('/')}`),
-      ),
-    );
-    return {
-      reads,
-      lists,
-      fs: {
-        rawDataDir,
-        rendererDirname: '/app',
-        rendererCwd: '/work',
-        files: {
-          exists: (target: string) => folders.has(target) || target in tree,
-          readText: (target: string) => {
-            reads.push(target);
-            if (!(target in tree)) throw new Error('ENOENT');
-            return tree[target];
-          },
-          resolvePath: (...parts: string[]) => parts.join('/').replace(/\/+/g, '/'),
-        },
-        directories: {
-          list: (target: string) => {
-            lists.push(target);
-            const names = new Map<string, boolean>();
-            for (const file of Object.keys(tree)) {
-              if (!file.startsWith(`${target}/`)) continue;
-              const [name, ...rest] = file.slice(target.length + 1).split('/');
-              names.set(name, rest.length > 0);
-            }
-            return [...names].map(([name, isDirectory]) => ({ name, isDirectory, isFile: !isDirectory }));
-          },
-        },
+describe('raw matches from the main process', () => {
+  /** A request channel whose raw-match answers the test hands out one by one. */
+  function mainProcess() {
+    const asked: unknown[][] = [];
+    const answers: Array<(value: unknown) => void> = [];
+    const messenger: ShellMessenger = {
+      send: () => {},
+      on: () => () => {},
+      invoke: (name, ...args) => {
+        asked.push([name, ...args]);
+        return new Promise((resolve) => answers.push(resolve));
       },
     };
+    return { asked, answer: (value: unknown) => answers.shift()?.(value), messenger };
   }
 
-  it('matches the exact game id in indented or compact files and skips the postgame files', () => {
-    const { fs } = fileSystem({
-      '/app/data/raw/m1/m1_ai_payload_final.json': '{"game_id":123}',
-      '/app/data/raw/m1/.tmp_m1.json': '{"game_id":123}',
-      '/app/data/raw/m2/m2.json': '{"format_version":1,"match_meta":{"game_id":1234}}',
-      '/work/data/raw/m3.json': '{\n  "match_meta": {\n    "game_id" : 123\n  }\n}',
-    });
-    const data = createShellReviewData({ postgameRawMatchCache: {}, postgamePayloadCache: {} }, { fileSystem: fs });
-    expect(data.findRawMatchFileByGameId(123)).toBe('/work/data/raw/m3.json');
-    expect(data.findRawMatchFileByGameId(1234)).toBe('/app/data/raw/m2/m2.json');
-    expect(data.findRawMatchFileByGameId(12)).toBeNull();
-  });
-
-  it('searches the recordings under the user-data folder first', () => {
-    const { fs } = fileSystem({
-      '/work/data/raw/old.json': '{"game_id":77}',
-      '/user/data/raw/m/m.json': '{"game_id":77}',
-    });
-    const data = createShellReviewData({ postgameRawMatchCache: {}, postgamePayloadCache: {} }, { fileSystem: fs });
-    expect(data.findRawMatchFileByGameId(77)).toBe('/user/data/raw/m/m.json');
-  });
-
-  it('game id 0 or no number touches no folder', () => {
-    const probe = fileSystem({ '/user/data/raw/m.json': '{"game_id":0}' });
-    const data = createShellReviewData(
-      { postgameRawMatchCache: {}, postgamePayloadCache: {} },
-      { fileSystem: probe.fs },
-    );
-    expect([data.findRawMatchFileByGameId(0), data.findRawMatchFileByGameId('abc')]).toEqual([null, null]);
-    expect(probe.lists).toEqual([]);
-  });
-
-  it('one load per game at a time; a file that does not parse is not cached and is searched again', async () => {
-    const tree: Record<string, string> = { '/user/data/raw/m.json': '{"game_id":5, broken' };
-    const probe = fileSystem(tree);
+  it('asks once per game at a time; a game it has no file of is not cached and is asked for again', async () => {
+    const main = mainProcess();
     const state = { postgameRawMatchCache: {} as Record<string, Record<string, unknown>>, postgamePayloadCache: {} };
     const refreshed: number[] = [];
     const data = createShellReviewData(state, {
-      fileSystem: probe.fs,
+      messenger: () => main.messenger,
       refreshSelectedReviewUI: (id) => refreshed.push(id),
     });
     const [first, second] = [data.ensureRawMatchCached(5), data.ensureRawMatchCached('5')];
     expect(second).toBe(first);
+    main.answer({ success: false, error: 'raw_match_not_found' });
     expect(await first).toBeNull();
-    expect(probe.lists).toEqual(['/user/data/raw']);
     expect(state.postgameRawMatchCache).toEqual({});
-    tree['/user/data/raw/m.json'] = '\uFEFF{"game_id":5}';
-    expect(await data.ensureRawMatchCached(5)).toEqual({ game_id: 5 });
-    expect(data.getCachedRawMatchByGameId(5)).toEqual({ game_id: 5 });
+    const again = data.ensureRawMatchCached(5);
+    main.answer({ success: true, rawMatch: { lcu_roster: { myTeam: [] } }, path: '/raw/m/m.json' });
+    expect(await again).toEqual({ lcu_roster: { myTeam: [] } });
+    expect(data.getCachedRawMatchByGameId(5)).toEqual({ lcu_roster: { myTeam: [] } });
+    expect(await data.ensureRawMatchCached(5)).toEqual({ lcu_roster: { myTeam: [] } });
+    expect(main.asked).toEqual([
+      [IPC_REQUEST.postgameRawMatchGet, 5],
+      [IPC_REQUEST.postgameRawMatchGet, 5],
+    ]);
     expect(refreshed).toEqual([5, 5]);
+  });
+
+  it('game id 0, no number or no bridge asks nothing; a failed request is no raw match', async () => {
+    const main = mainProcess();
+    const state = { postgameRawMatchCache: {}, postgamePayloadCache: {} };
+    const data = createShellReviewData(state, { messenger: () => main.messenger });
+    expect([await data.ensureRawMatchCached(0), await data.ensureRawMatchCached('abc')]).toEqual([null, null]);
+    expect(main.asked).toEqual([]);
+    expect(await createShellReviewData(state, { messenger: () => null }).ensureRawMatchCached(9)).toBeNull();
+    const failing = createShellReviewData(state, {
+      messenger: () => ({ ...main.messenger, invoke: () => Promise.reject(new Error('bridge closed')) }),
+    });
+    expect(await failing.ensureRawMatchCached(9)).toBeNull();
   });
 });

@@ -1,8 +1,10 @@
 // Reading the postgame payload, the raw match record and the match detail's participants the way every review view
 // does: the payload's and the raw match's fixed paths, the per-game caches of both, identity tokens for matching one
 // person across sources, and the role keys of participants.
+
+import { IPC_REQUEST } from '../../common/ipc-channels.js';
 import { isRecord, readNumber, readText } from '../../common/value-guards.js';
-import type { ShellDirectoryAccess, ShellFileAccess } from './shell-bridge.js';
+import type { ShellMessenger } from './shell-bridge.js';
 import type { ShellRecord, ShellState } from './shell-state.js';
 
 export type RoleKey = 'TOP' | 'JUNGLE' | 'MIDDLE' | 'BOTTOM' | 'UTILITY';
@@ -823,35 +825,13 @@ function ownEntry(record: Readonly<Record<string, ShellRecord>>, key: string): S
 
 export type ReviewDataState = Pick<ShellState, 'postgameRawMatchCache' | 'postgamePayloadCache'>;
 
-/** The bridge's facilities the raw match search uses; each one is absent outside the desktop app. */
-export interface RawMatchFileSystem {
-  files?: Pick<ShellFileAccess, 'exists' | 'readText' | 'resolvePath'> | null;
-  directories?: ShellDirectoryAccess | null;
-  /** The recordings' folder under the user-data folder. */
-  rawDataDir?: string;
-  rendererDirname?: string;
-  rendererCwd?: string;
-}
-
 export interface ReviewDataPorts {
-  fileSystem?: RawMatchFileSystem;
+  /** The page bridge's request channel; none outside the desktop app. */
+  messenger?: () => ShellMessenger | null;
   /** The raw match loads in flight, by the game id's decimal text. */
   rawMatchPending?: Map<string, Promise<ShellRecord | null>>;
   /** Redraws the review stage when the game is still the selected one. */
   refreshSelectedReviewUI?: (gameId: number) => void;
-  /** Runs the load after the current turn. */
-  defer?: (task: () => void) => void;
-}
-
-const RAW_SCAN_CHARS = 4096;
-const SKIPPED_FILE_MARKS = ['_ai_payload', '_postgame_review', '_analysis_', '_timeline'] as const;
-
-function isRawMatchCandidate(name: string): boolean {
-  return name.endsWith('.json') && !name.startsWith('.tmp_') && !SKIPPED_FILE_MARKS.some((mark) => name.includes(mark));
-}
-
-function gameIdPattern(gameId: number): RegExp {
-  return new RegExp(`"game_id"\\s*:\\s*${gameId}(?=[\\s,}])`);
 }
 
 /** A game id as a number; none for 0, a blank or a text that is no number. */
@@ -860,11 +840,9 @@ export function validGameId(gameId: unknown): number | null {
   return Number.isFinite(id) && id !== 0 ? id : null;
 }
 
-/** The per-game caches of the payload and the raw match, and the raw match's search and load. */
+/** The per-game caches of the payload and the raw match, and the raw match's load from the main process. */
 export function createShellReviewData(state: ReviewDataState, ports: ReviewDataPorts = {}) {
-  const fsAccess = ports.fileSystem ?? {};
   const pending = ports.rawMatchPending ?? new Map<string, Promise<ShellRecord | null>>();
-  const defer = ports.defer ?? ((task: () => void) => void Promise.resolve().then(task));
 
   /** The raw match cache is keyed by the id as a number, so 123 and "0123" name the same game. */
   function getCachedRawMatchByGameId(gameId: unknown): ShellRecord | null {
@@ -879,64 +857,22 @@ export function createShellReviewData(state: ReviewDataState, ports: ReviewDataP
     return ownEntry(state.postgamePayloadCache, key);
   }
 
-  /**
-   * The app's and the working folder's raw folders, then the recordings' folder under the user-data folder: the
-   * walk takes the folder listed last first, so recordings are searched before the older places.
-   */
-  function getRawMatchCachePaths(): string[] {
-    const files = fsAccess.files;
-    if (!files) return [];
-    const dirname = fsAccess.rendererDirname ?? '';
-    const cwd = fsAccess.rendererCwd ?? '';
-    const folders = [
-      dirname ? files.resolvePath(dirname, 'data', 'raw') : '',
-      cwd ? files.resolvePath(cwd, 'Tessal', 'data', 'raw') : '',
-      cwd ? files.resolvePath(cwd, 'data', 'raw') : '',
-      fsAccess.rawDataDir ? files.resolvePath(fsAccess.rawDataDir) : '',
-    ];
-    return folders.filter((folder) => folder !== '');
-  }
-
-  /** The first raw match file that names the game, with the text it was recognised by. */
-  function findRawMatchFile(id: number): { target: string; text: string } | null {
-    const { files, directories } = fsAccess;
-    if (!files || !directories) return null;
-    const pattern = gameIdPattern(id);
-    const stack = [...new Set(getRawMatchCachePaths().filter((folder) => safely(() => files.exists(folder), false)))];
-    while (stack.length > 0) {
-      const folder = stack.pop() as string;
-      const entries = safely(() => directories.list(folder), null);
-      if (!entries) continue;
-      for (const entry of entries) {
-        const target = files.resolvePath(folder, entry.name);
-        if (entry.isDirectory) {
-          stack.push(target);
-          continue;
-        }
-        if (!entry.isFile || !isRawMatchCandidate(entry.name)) continue;
-        const text = safely(() => files.readText(target), null);
-        if (text !== null && pattern.test(text.slice(0, RAW_SCAN_CHARS))) return { target, text };
-      }
+  /** The main process finds the file through its index of recordings; the page reads no file itself. */
+  async function loadRawMatch(id: number): Promise<ShellRecord | null> {
+    const messenger = ports.messenger?.();
+    if (!messenger) return null;
+    let answer: unknown = null;
+    try {
+      answer = await messenger.invoke(IPC_REQUEST.postgameRawMatchGet, id);
+    } catch {
+      return null;
     }
-    return null;
+    if (!isRecord(answer) || answer.success !== true || !isRecord(answer.rawMatch)) return null;
+    state.postgameRawMatchCache[String(id)] = answer.rawMatch;
+    return answer.rawMatch;
   }
 
-  function findRawMatchFileByGameId(gameId: unknown): string | null {
-    const id = validGameId(gameId);
-    return id === null ? null : (findRawMatchFile(id)?.target ?? null);
-  }
-
-  /** The file is parsed from the text the search read, not read a second time. */
-  function loadRawMatch(id: number): ShellRecord | null {
-    const found = findRawMatchFile(id);
-    if (!found) return null;
-    const parsed = safely<unknown>(() => JSON.parse(found.text.replace(/^\uFEFF/, '')), null);
-    if (!isRecord(parsed)) return null;
-    state.postgameRawMatchCache[String(id)] = parsed;
-    return parsed;
-  }
-
-  /** One search per game at a time; a failed load stores nothing, so the next call searches again. */
+  /** One load per game at a time; a failed load stores nothing, so the next call asks again. */
   function ensureRawMatchCached(gameId: unknown): Promise<ShellRecord | null> {
     const id = validGameId(gameId);
     if (id === null) return Promise.resolve(null);
@@ -945,9 +881,7 @@ export function createShellReviewData(state: ReviewDataState, ports: ReviewDataP
     if (cached) return Promise.resolve(cached);
     const running = pending.get(key);
     if (running) return running;
-    const task = new Promise<ShellRecord | null>((resolve) => {
-      defer(() => resolve(safely(() => loadRawMatch(id), null)));
-    });
+    const task = loadRawMatch(id);
     pending.set(key, task);
     void task.then(() => {
       if (pending.get(key) === task) pending.delete(key);
@@ -959,18 +893,8 @@ export function createShellReviewData(state: ReviewDataState, ports: ReviewDataP
   return {
     getCachedRawMatchByGameId,
     getCachedPostgamePayload,
-    getRawMatchCachePaths,
-    findRawMatchFileByGameId,
     ensureRawMatchCached,
   };
-}
-
-function safely<T>(run: () => T, fallback: T): T {
-  try {
-    return run();
-  } catch {
-    return fallback;
-  }
 }
 
 export type ShellReviewData = ReturnType<typeof createShellReviewData>;

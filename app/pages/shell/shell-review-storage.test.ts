@@ -643,7 +643,12 @@ describe('opening a game', () => {
     });
     await reviews.preloadSelectedMatchArtifacts('7');
     expect(asked.sort()).toEqual(
-      [IPC_REQUEST.matchDetailGet, IPC_REQUEST.postgamePayloadGet, IPC_REQUEST.postgameStoredReviewGet].sort(),
+      [
+        IPC_REQUEST.matchDetailGet,
+        IPC_REQUEST.postgamePayloadGet,
+        IPC_REQUEST.postgameRawMatchGet,
+        IPC_REQUEST.postgameStoredReviewGet,
+      ].sort(),
     );
     expect(state.selectedMatchDetail).toBe(detail);
     expect(state.matchDetailFocusParticipantId).toBe(4);

@@ -309,13 +309,7 @@ export function createShellReviewStorage(ctx: ShellContext, hooks: ReviewStorage
     selectedMatchGameId: state.selectedMatchGameId,
   });
   const data = createShellReviewData(state, {
-    fileSystem: {
-      files: ctx.bridge.files,
-      directories: ctx.bridge.directories,
-      rawDataDir: ctx.bridge.rawDataDir,
-      rendererDirname: ctx.bridge.rendererDirname,
-      rendererCwd: ctx.bridge.rendererCwd,
-    },
+    messenger: () => ctx.messenger,
     rawMatchPending: inFlight.postgameRawMatchPending,
     refreshSelectedReviewUI: refresh,
   });

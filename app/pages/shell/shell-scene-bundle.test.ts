@@ -19,8 +19,8 @@ fs.writeFileSync(path.join(matchDir, 'scenes', 'clip.webm'), 'clip');
 fs.writeFileSync(path.join(cwd, 'outside.webm'), 'clip');
 afterAll(() => fs.rmSync(cwd, { recursive: true, force: true }));
 
-function bundleReader() {
-  const state = createShellState({});
+function bundleReader(deps: Partial<Parameters<typeof createShellSceneBundle>[0]> = {}) {
+  const state = deps.state ?? createShellState({});
   const reader = createShellSceneBundle({
     state,
     bridge: {
@@ -36,6 +36,7 @@ function bundleReader() {
     messenger: () => null,
     frameSelectionPending: new Map(),
     refreshMatchDetailPageUI: () => {},
+    ...deps,
   });
   return { state, reader };
 }
@@ -166,6 +167,53 @@ describe('stored scene analyses', () => {
     expect(reader.getSelectedSceneAnalysis(MATCH_ID, 's1')).toMatchObject({ summary: '内存里的结果' });
     expect(reader.getSelectedSceneAnalysis(MATCH_ID, 's2')).toMatchObject({ summary: '先手太早' });
     expect(reader.loadPostgameSceneBundle(null, { meta: {} })).toBeNull();
+  });
+});
+
+describe('a review stage refresh', () => {
+  const frame = (sceneId: string) => ({ scene_id: sceneId, data_url: 'data:image/jpeg;base64,AAAA', time_sec: 12 });
+
+  /**
+   * A stage whose every draw reads the bundle, as the review stage does, and a main process answering the
+   * frame-selection load with the given selections.
+   */
+  async function refreshOnce(answered: Record<string, unknown>) {
+    const state = createShellState({});
+    const payload = { match_info: { match_id: MATCH_ID } };
+    state.selectedMatchGameId = 7012340001;
+    state.postgamePayloadCache = { '7012340001': payload };
+    let draws = 0;
+    const pending = new Map<string, Promise<void>>();
+    const { reader } = bundleReader({
+      state,
+      messenger: () => ({
+        send: () => {},
+        on: () => () => {},
+        invoke: async () => ({ success: true, selections_by_scene_id: answered }),
+      }),
+      frameSelectionPending: pending,
+      refreshMatchDetailPageUI: () => draw(),
+    });
+    const draw = () => {
+      draws += 1;
+      reader.loadPostgameSceneBundle(null, payload);
+    };
+    draw();
+    while (pending.size > 0) await Promise.all([...pending.values()]);
+    return { draws, selections: state.postgameSceneFrameSelectionCache[MATCH_ID] };
+  }
+
+  it.each<[string, number, Record<string, unknown>, string[]]>([
+    ['the selections the stage was drawn from', 1, { s1: frame('s1') }, ['s1']],
+    ['a selection the stage lacked', 2, { s1: frame('s1'), s2: frame('s2') }, ['s1', 's2']],
+  ])('whose frame-selection load answers %s draws the stage %i time(s)', async (_label, draws, answered, scenes) => {
+    fs.writeFileSync(
+      path.join(matchDir, 'scene_frame_selection.json'),
+      JSON.stringify({ selections_by_scene_id: { s1: frame('s1') } }),
+    );
+    const outcome = await refreshOnce(answered);
+    expect(outcome.draws).toBe(draws);
+    expect(Object.keys(outcome.selections ?? {}).sort()).toEqual(scenes);
   });
 });
 

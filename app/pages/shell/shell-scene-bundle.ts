@@ -625,9 +625,11 @@ export function createShellSceneBundle(deps: SceneBundleDeps) {
         };
         const cached = state.postgameSceneCache[id];
         if (isRecord(cached)) cached.scene_frame_selection_path = readText(answer.file_path).trim() || askedPath;
+        // The stage was drawn from the same file a moment ago; only selections it did not have call for a redraw.
+        const added = Object.keys(loaded).some((sceneId) => !Object.hasOwn(present, sceneId));
         const selectedPayload =
           state.selectedMatchGameId === null ? null : state.postgamePayloadCache[String(state.selectedMatchGameId)];
-        if (selectedPayload && getPayloadMatchId(selectedPayload) === id) deps.refreshMatchDetailPageUI();
+        if (added && selectedPayload && getPayloadMatchId(selectedPayload) === id) deps.refreshMatchDetailPageUI();
       } catch (error) {
         (deps.warn ?? console.warn)(
           '[SceneFrameSelection] hydrate failed',

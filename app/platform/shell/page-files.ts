@@ -3,7 +3,6 @@
 
 import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { build } from 'esbuild';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -144,6 +143,8 @@ export class ScriptBundler {
 
   async #build(entry: string, format: BundleFormat): Promise<Bundle> {
     const workingDir = path.dirname(entry);
+    // esbuild is loaded with the first page script served, not with the app: a start without a page never needs it.
+    const { build } = await import('esbuild');
     const result = await build({
       entryPoints: [entry],
       absWorkingDir: workingDir,

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { isRecord } from '../../common/value-guards.js';
+import type { RawMatchRead } from '../raw-match-file.js';
 import { asList, asRecord, type JsonRecord, normalizeText, normalizeToken, orNull } from './payload-utils.js';
 
 export interface PayloadValidation {
@@ -12,6 +13,8 @@ export interface PayloadValidation {
 export interface BuildOptions {
   inputPath?: string | null;
   rawPath?: string | null;
+  /** The raw match file as the postgame job already read it; used when it is the file at `rawPath`. */
+  rawMatch?: RawMatchRead | null;
 }
 
 export function buildMetaSection(matchInfo: JsonRecord, roster: unknown): JsonRecord {

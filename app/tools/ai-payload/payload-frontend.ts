@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import { isRecord } from '../../common/value-guards.js';
 import { isFiniteNumber, roundTo } from '../../recorder/recorder-values.js';
 import { MAP_MAX } from '../postprocess/map-geometry.js';
+import { type RawMatchRead, sharedReadOf } from '../raw-match-file.js';
 import { objectiveAnchor } from './payload-positions.js';
 import { getChampionDisplayName } from './payload-roster.js';
 import {
@@ -411,12 +412,16 @@ export function buildMapOverlays(
   };
 }
 
-export function loadRecorderArtifacts(rawPath: unknown): RecorderArtifacts {
+const screenshotsOf = (raw: unknown): unknown[] => asList(asRecord(asRecord(raw).artifacts).screenshots);
+
+export function loadRecorderArtifacts(rawPath: unknown, shared: RawMatchRead | null = null): RecorderArtifacts {
   const file = normalizeText(rawPath);
+  const read = sharedReadOf(shared, file || null);
+  // This reader never skipped a byte-order mark: such a file counts as unparsable here.
+  if (read) return { screenshots: read.parsed && !read.byteOrderMark ? screenshotsOf(read.raw) : [] };
   if (!file || !fs.existsSync(file)) return { screenshots: [] };
   try {
-    const raw: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
-    return { screenshots: asList(asRecord(asRecord(raw).artifacts).screenshots) };
+    return { screenshots: screenshotsOf(JSON.parse(fs.readFileSync(file, 'utf8'))) };
   } catch {
     return { screenshots: [] };
   }

@@ -72,9 +72,13 @@ function located(point: MapPoint, source: LocSource, conf: number): LocationResu
 }
 
 /** The point nearest in time within `maxGap`; a nearer point without a position hides a farther one with one. */
-export function nearestPosAt(tracks: FrameIndex, pid: string, t: number, maxGap = 4): NearestPos | null {
-  const track = tracks.get(pid);
-  if (!track || track.length === 0) return null;
+interface Nearest {
+  point: TrackPoint | null;
+  gap: number;
+}
+
+/** From the end backwards until the points are too early; of equally near points the later one wins. */
+function scanNearest(track: readonly TrackPoint[], t: number, maxGap: number): Nearest {
   let best: TrackPoint | null = null;
   let bestGap = Number.POSITIVE_INFINITY;
   for (let i = track.length - 1; i >= 0; i -= 1) {
@@ -87,7 +91,60 @@ export function nearestPosAt(tracks: FrameIndex, pid: string, t: number, maxGap 
     }
     if (time < t - maxGap) break;
   }
-  if (!best || bestGap > maxGap || !placed(best.x, best.y)) return null;
+  return { point: best, gap: bestGap };
+}
+
+/** The first index whose time is not below `t` (`strict`: above `t`), of a track in time order. */
+function firstIndexFrom(track: readonly TrackPoint[], t: number, strict: boolean): number {
+  let lo = 0;
+  let hi = track.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    const time = (track[mid] as TrackPoint).t;
+    if (time < t || (strict && time === t)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The scan's answer found by halving: of the points at the first time from `t` on, the last one; the point just
+ * before them when it is strictly nearer. Every position look-up of a game goes through here, so a scan from the end
+ * of the track would make them quadratic in the game's length.
+ */
+function searchNearest(track: readonly TrackPoint[], t: number): Nearest {
+  const from = firstIndexFrom(track, t, false);
+  let best: Nearest = { point: null, gap: Number.POSITIVE_INFINITY };
+  if (from < track.length) {
+    const time = (track[from] as TrackPoint).t;
+    best = { point: track[firstIndexFrom(track, time, true) - 1] as TrackPoint, gap: time - t };
+  }
+  const before = track[from - 1];
+  if (before && t - before.t < best.gap) best = { point: before, gap: t - before.t };
+  return best;
+}
+
+// Whether a track's times are finite and in order, remembered with the length it had when checked.
+const orderedTracks = new WeakMap<readonly TrackPoint[], { length: number; ordered: boolean }>();
+
+function isTimeOrdered(track: readonly TrackPoint[]): boolean {
+  const known = orderedTracks.get(track);
+  if (known && known.length === track.length) return known.ordered;
+  let ordered = true;
+  for (let i = 0; i < track.length && ordered; i += 1) {
+    const time = (track[i] as TrackPoint).t;
+    ordered = isFiniteNumber(time) && (i === 0 || time >= (track[i - 1] as TrackPoint).t);
+  }
+  orderedTracks.set(track, { length: track.length, ordered });
+  return ordered;
+}
+
+export function nearestPosAt(tracks: FrameIndex, pid: string, t: number, maxGap = 4): NearestPos | null {
+  const track = tracks.get(pid);
+  if (!track || track.length === 0) return null;
+  const nearest = Number.isFinite(t) && isTimeOrdered(track) ? searchNearest(track, t) : scanNearest(track, t, maxGap);
+  const best = nearest.point;
+  if (!best || nearest.gap > maxGap || !placed(best.x, best.y)) return null;
   return { x: best.x as number, y: best.y as number, source: best.source || null };
 }
 

@@ -281,9 +281,10 @@ export function buildLaneWaveSignals(frames: readonly SummaryFrame[], canonEvent
   const usable = frames.filter(hasLaneVision);
   const progress = laneMap<number[]>(() => []);
   const components = laneMap<number[]>(() => []);
-  const latest = laneMap<AnyRecord | null>(() => null);
-  const peaks: { t: number; lane: LaneName; progress: number; x: number; y: number; zone: string; label: string }[] =
-    [];
+  // Zones and labels are named only for the readings kept (the latest of each lane, the strongest peaks), not for
+  // every reading of the game.
+  const latestReading = laneMap<{ t: number; x: number; y: number; p: unknown } | null>(() => null);
+  const peakReadings: { t: number; lane: LaneName; progress: number; x: number; y: number }[] = [];
   for (const frame of usable) {
     for (const lane of LANES) {
       const reading = laneRecord(frame, lane);
@@ -292,28 +293,33 @@ export function buildLaneWaveSignals(frames: readonly SummaryFrame[], canonEvent
       if (!isWorldPoint(reading.x, reading.y)) continue;
       const x = reading.x as number;
       const y = reading.y as number;
-      latest[lane] = {
-        t: Math.round(frame.t),
-        x: Math.round(x),
-        y: Math.round(y),
-        progress: isFiniteNumber(reading.p) ? roundTo(reading.p, 3) : null,
-        zone: classifySemanticZone(x, y),
-        label: describeLaneFrontier(lane, x, y),
-      };
-      if (isFiniteNumber(reading.p) && reading.p >= PRESSURE_PEAK_MIN) {
-        peaks.push({
-          t: frame.t,
-          lane,
-          progress: roundTo(reading.p, 3),
-          x: Math.round(x),
-          y: Math.round(y),
-          zone: classifySemanticZone(x, y),
-          label: describeLaneFrontier(lane, x, y),
-        });
-      }
+      latestReading[lane] = { t: frame.t, x, y, p: reading.p };
+      if (isFiniteNumber(reading.p) && reading.p >= PRESSURE_PEAK_MIN)
+        peakReadings.push({ t: frame.t, lane, progress: roundTo(reading.p, 3), x, y });
     }
   }
-  peaks.sort((a, b) => b.progress - a.progress || a.t - b.t);
+  const latest = laneMap<AnyRecord | null>((lane) => {
+    const reading = latestReading[lane];
+    if (!reading) return null;
+    return {
+      t: Math.round(reading.t),
+      x: Math.round(reading.x),
+      y: Math.round(reading.y),
+      progress: isFiniteNumber(reading.p) ? roundTo(reading.p, 3) : null,
+      zone: classifySemanticZone(reading.x, reading.y),
+      label: describeLaneFrontier(lane, reading.x, reading.y),
+    };
+  });
+  peakReadings.sort((a, b) => b.progress - a.progress || a.t - b.t);
+  const peaks = peakReadings.slice(0, PRESSURE_PEAKS_KEPT).map((peak) => ({
+    t: peak.t,
+    lane: peak.lane,
+    progress: peak.progress,
+    x: Math.round(peak.x),
+    y: Math.round(peak.y),
+    zone: classifySemanticZone(peak.x, peak.y),
+    label: describeLaneFrontier(peak.lane, peak.x, peak.y),
+  }));
   const objectiveEvents = canonEvents
     .filter((event) => (OBJECTIVE_TYPES as readonly string[]).includes(event.type))
     .slice(0, LANE_WINDOWS_KEPT);
@@ -323,7 +329,7 @@ export function buildLaneWaveSignals(frames: readonly SummaryFrame[], canonEvent
     latest_frontier: latest,
     lane_frontier_avg: laneMap((lane) => meanOf(progress[lane])),
     lane_cluster_avg: laneMap((lane) => meanOf(components[lane])),
-    pressure_peaks: peaks.slice(0, PRESSURE_PEAKS_KEPT),
+    pressure_peaks: peaks,
     objective_windows: objectiveEvents.map((event) => buildLaneWindow(usable, event)),
   };
 }

@@ -159,14 +159,21 @@ export function nearestTower(x: number, y: number): TowerDistance | null {
   return isFiniteNumber(x) && isFiniteNumber(y) ? nearestOf(TOWER_POINTS, x, y) : null;
 }
 
+// The towers of each lane, picked out once: the lookup runs for many readings of a game.
+const laneTowers = new Map<string, readonly TowerPoint[]>();
+
+function towersOfLane(lane: string): readonly TowerPoint[] {
+  let towers = laneTowers.get(lane);
+  if (!towers) {
+    towers = TOWER_POINTS.filter((tower) => laneFromTowerId(tower.id) === lane);
+    laneTowers.set(lane, towers);
+  }
+  return towers;
+}
+
 export function nearestLaneTower(x: number, y: number, lane: string): TowerDistance | null {
   if (!isFiniteNumber(x) || !isFiniteNumber(y)) return null;
-  const wanted = String(lane ?? '').toLowerCase();
-  return nearestOf(
-    TOWER_POINTS.filter((tower) => laneFromTowerId(tower.id) === wanted),
-    x,
-    y,
-  );
+  return nearestOf(towersOfLane(String(lane ?? '').toLowerCase()), x, y);
 }
 
 export function describeLaneFrontier(lane: string, x: number, y: number): string {

@@ -1,7 +1,6 @@
 // The raw match file beside the timeline, read as a sidecar: its samples' lane vision fills frames that lack it, and
 // its champion-select roster merged with the live player list gives the ten players and which ally is the recording
 // player. Without the file the timeline's id map gives the roster. Every reader fails open.
-import fs from 'node:fs';
 import { isRecord } from '../../common/value-guards.js';
 import type { RosterIdMap } from '../../recorder/match-timeline.js';
 import { compactLaneVision } from '../../recorder/minimap-frames.js';
@@ -12,6 +11,7 @@ import {
   type LiveTeamTag,
   normalizeLiveTeamTag,
 } from '../../recorder/recorder-values.js';
+import { type RawMatchRead, readRawMatchFile, sharedReadOf } from '../raw-match-file.js';
 
 type AnyRecord = Record<string, unknown>;
 
@@ -63,15 +63,15 @@ export interface RawSidecar {
   raw: unknown;
 }
 
-/** The raw match file beside the timeline, parsed once for both of its readers; null when missing or broken. */
-export function readRawSidecar(inputPath: string): RawSidecar | null {
+/**
+ * The raw match file beside the timeline, parsed once for both of its readers (or taken from a read the caller
+ * already made of that file); null when missing or broken.
+ */
+export function readRawSidecar(inputPath: string, shared: RawMatchRead | null = null): RawSidecar | null {
   const rawPath = resolveRawSidecarPath(inputPath);
-  if (!rawPath || !fs.existsSync(rawPath)) return null;
-  try {
-    return { rawPath, raw: JSON.parse(fs.readFileSync(rawPath, 'utf8').replace(/^\uFEFF/, '')) };
-  } catch {
-    return null;
-  }
+  if (!rawPath) return null;
+  const read = sharedReadOf(shared, rawPath) ?? readRawMatchFile(rawPath);
+  return read.parsed ? { rawPath, raw: read.raw } : null;
 }
 
 export function loadLaneVisionSidecar(

@@ -70,7 +70,23 @@ export const clamp01 = (value: unknown): number => (isFiniteNumber(value) ? Math
 const has = (record: AnyRecord, key: string): boolean => Object.hasOwn(record, key);
 const textOrNull = (value: unknown): string | null =>
   value === undefined || value === null || value === '' ? null : String(value);
-const deepCopy = <T>(value: T): T => structuredClone(value);
+/**
+ * An independent copy of row data: records, lists and plain values, as JSON and the recorder's compact records give
+ * them. Copied directly, which is many times quicker than a structured clone over the thousands of frames of a game.
+ */
+export function deepCopy<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(deepCopy) as T;
+  if (value === null || typeof value !== 'object') return value;
+  const copy: AnyRecord = {};
+  for (const key of Object.keys(value)) {
+    const item = deepCopy((value as AnyRecord)[key]);
+    // A "__proto__" key read from JSON is a field like any other, never the copy's prototype.
+    if (key === '__proto__')
+      Object.defineProperty(copy, key, { value: item, enumerable: true, writable: true, configurable: true });
+    else copy[key] = item;
+  }
+  return copy as T;
+}
 
 export function isInvalidZeroXY(x: unknown, y: unknown): boolean {
   return isFiniteNumber(x) && isFiniteNumber(y) && x === 0 && y === 0;
@@ -377,10 +393,13 @@ export function buildFrameIndex(frames: readonly TimelineFrame[]): FrameIndex {
   return tracks;
 }
 
+// Module-level, not a closure made per call: the test runs for every point of a game.
+const insideRect = (rect: BaseRect, x: number, y: number): boolean =>
+  x >= rect.x1 && x <= rect.x2 && y >= rect.y1 && y <= rect.y2;
+
 export function isBaseLike(x: unknown, y: unknown): boolean {
   if (!isFiniteNumber(x) || !isFiniteNumber(y)) return false;
-  const inside = (rect: BaseRect) => x >= rect.x1 && x <= rect.x2 && y >= rect.y1 && y <= rect.y2;
-  return inside(postprocessState.baseRects.BLUE) || inside(postprocessState.baseRects.RED);
+  return insideRect(postprocessState.baseRects.BLUE, x, y) || insideRect(postprocessState.baseRects.RED, x, y);
 }
 
 export interface BaseCalibration {

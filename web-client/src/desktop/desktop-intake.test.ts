@@ -211,6 +211,24 @@ describe('pushes', () => {
     expect(store.fields.playerInspector).toEqual({ stage: 'unavailable', players: {} });
   });
 
+  it('lays what a pick or a hover changed over the cards it holds, and over nothing else', () => {
+    const { desktop, store } = startIntake(true);
+    desktop.push(IPC_PUSH.playerInspectorChanged, { players: { a: { championId: 5 } }, summary: { lastUpdatedAt: 1 } });
+    expect(store.fields.playerInspector).toBeNull();
+    desktop.push(IPC_PUSH.playerInspectorState, {
+      summary: { loadedPlayers: 2, lastUpdatedAt: 0 },
+      players: { a: { championId: 1, summoner: { data: 'kept' } }, b: { championId: 2 } },
+    });
+    desktop.push(IPC_PUSH.playerInspectorChanged, {
+      players: { a: { championId: 5 }, ghost: { championId: 9 } },
+      summary: { loadedPlayers: 2, lastUpdatedAt: 1 },
+    });
+    expect(store.fields.playerInspector).toEqual({
+      summary: { loadedPlayers: 2, lastUpdatedAt: 1 },
+      players: { a: { championId: 5, summoner: { data: 'kept' } }, b: { championId: 2 } },
+    });
+  });
+
   it('takes AI results on the overlay, switching the mode only when the pushed mode changes', () => {
     const { desktop, store } = startIntake(true);
     const results = { bp: 'x', personal: '', team: 'y' };

@@ -49,6 +49,20 @@ function takePlayerCard(link: DesktopStoreLink, payload: unknown): void {
   });
 }
 
+/** What a pick or a hover changed: some fields of cards the store holds, and the summary. */
+function takePlayerCardChanges(link: DesktopStoreLink, payload: unknown): void {
+  if (!isRecord(payload)) return;
+  link.setPlayerInspector((held) => {
+    if (!held) return held;
+    const players = isRecord(held.players) ? { ...held.players } : {};
+    for (const [puuid, fields] of Object.entries(isRecord(payload.players) ? payload.players : {})) {
+      const card = players[puuid];
+      if (isRecord(card) && isRecord(fields)) players[puuid] = { ...card, ...fields };
+    }
+    return isRecord(payload.summary) ? { ...held, summary: payload.summary, players } : { ...held, players };
+  });
+}
+
 /** Keeps the mode last taken from an AI result push, so a repeat does not undo the user's own tab switch. */
 function aiResultIntake(link: DesktopStoreLink): (payload: unknown) => void {
   let lastPushedMode: string | null = null;
@@ -106,6 +120,7 @@ function pushHandlers(link: DesktopStoreLink): Array<[string, (data: unknown) =>
     ],
     [IPC_PUSH.playerInspectorState, takeState],
     [IPC_PUSH.playerInspectorCleared, takeState],
+    [IPC_PUSH.playerInspectorChanged, (changes) => takePlayerCardChanges(link, changes)],
     ...PLAYER_CARD_PUSHES.map((name): [string, (data: unknown) => void] => [
       name,
       (card) => takePlayerCard(link, card),

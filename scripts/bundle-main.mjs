@@ -1,0 +1,100 @@
+// Bundles the main process for `npm start`: loading some 300 modules one by one is most of the start-up time. Runs
+// after the TypeScript build and writes over its output for the entry points only; every other module stays where the
+// compiler put it, for the worker threads and scripts that start from their own file.
+//
+// Every file the main process loads by its path (the optional tools, the match store) is an entry point of its own,
+// written at its usual place: it then shares the bundle's modules instead of loading a second, unwired copy of them.
+// A module's `import.meta.url` is rewritten to the address its own compiled file has, so that the files it finds
+// beside itself (workers, scripts, data) are found from the bundle too.
+import fs from 'node:fs';
+import path from 'node:path';
+import { build } from 'esbuild';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+const MAIN_ENTRY_POINTS = [
+  'main.ts',
+  'player-data/match-store.ts',
+  'tools/build_ai_payload.ts',
+  'tools/postprocess.ts',
+  'services/scene-index-service.ts',
+];
+
+// Native add-ons and packages that find their own files at run time stay in node_modules; optional add-ons of `ws`
+// are absent on purpose.
+const EXTERNAL_PACKAGES = ['esbuild', 'koffi', 'onnxruntime-node', 'tsx', 'bufferutil', 'utf-8-validate'];
+
+const APP_ROOT_PLACEHOLDER = '__TESSAL_APP_ROOT__';
+// The first line of every output: `require` for the bundled CommonJS packages, and the app folder's address. The line
+// holds no mapped code, so filling in the folder per file leaves the source maps right.
+const BANNER = [
+  "import { createRequire as __tessalCreateRequire } from 'node:module';",
+  'const require = __tessalCreateRequire(import.meta.url);',
+  `const __tessalAppRoot = new URL('${APP_ROOT_PLACEHOLDER}', import.meta.url);`,
+].join(' ');
+
+function ownModuleUrl(appDir) {
+  return {
+    name: 'own-module-url',
+    setup(builder) {
+      builder.onLoad({ filter: /\.ts$/ }, async (args) => {
+        const relative = path.relative(appDir, args.path);
+        if (relative.startsWith('..')) return undefined;
+        const source = await fs.promises.readFile(args.path, 'utf8');
+        const compiledPath = relative.split(path.sep).join('/').replace(/\.ts$/, '.js');
+        const contents = source.replaceAll(
+          'import.meta.url',
+          `new URL(${JSON.stringify(compiledPath)}, __tessalAppRoot).href`,
+        );
+        if (contents.includes('import.meta')) throw new Error(`${relative}: only import.meta.url can be bundled`);
+        return { contents, loader: 'ts' };
+      });
+    },
+  };
+}
+
+/**
+ * By default the app's entry points into dist/app; a test gives a folder of its own inside the repository (where the
+ * packages left outside resolve), and may give a source tree and entry points of its own.
+ */
+export async function bundleMain({
+  outDir = path.join(root, 'dist', 'app'),
+  appDir = path.join(root, 'app'),
+  entryPoints = MAIN_ENTRY_POINTS,
+} = {}) {
+  const result = await build({
+    absWorkingDir: root,
+    entryPoints: entryPoints.map((entry) => path.join(appDir, entry)),
+    outbase: appDir,
+    outdir: outDir,
+    chunkNames: 'main-chunks/[name]-[hash]',
+    bundle: true,
+    splitting: true,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    external: EXTERNAL_PACKAGES,
+    banner: { js: BANNER },
+    // Less to read and parse at start; names stay, so stack traces still read.
+    minifyWhitespace: true,
+    minifySyntax: true,
+    sourcemap: true,
+    logLevel: 'warning',
+    plugins: [ownModuleUrl(appDir)],
+    write: false,
+  });
+  fs.rmSync(path.join(outDir, 'main-chunks'), { recursive: true, force: true });
+  for (const file of result.outputFiles) {
+    let contents = file.text;
+    if (file.path.endsWith('.js')) {
+      const toAppRoot = path.relative(path.dirname(file.path), outDir).split(path.sep).join('/');
+      contents = contents.replace(APP_ROOT_PLACEHOLDER, toAppRoot ? `${toAppRoot}/` : './');
+    }
+    fs.mkdirSync(path.dirname(file.path), { recursive: true });
+    fs.writeFileSync(file.path, contents);
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.join(root, 'scripts', 'bundle-main.mjs')) {
+  await bundleMain();
+}
