@@ -15,6 +15,7 @@ import {
   OVERLAY_TARGET_TRACKER_POLL_INTERVAL_MS,
   TESSAL_EAGER_FFI_INIT,
 } from './common/main-constants.js';
+import { readSwitch } from './common/tunables.js';
 import { getClientLogsDir, initUserDataPaths } from './common/user-data-paths.js';
 import { registerAuthRequests } from './core/auth-store.js';
 import { registerUpdateRequests } from './core/auto-update.js';
@@ -75,6 +76,8 @@ export async function main(): Promise<void> {
     argv: process.argv.slice(1),
     iconPath: path.join(APP_DIR, APP_ICON_FILE),
     quitOnSignals: true,
+    // `npm start` is how a user runs the app; only `npm run dev` asks for a development run.
+    isPackaged: !readSwitch('TESSAL_DEVELOPMENT'),
     // Every way out (tray, page, signal) ends here: the shutdown's own log lines reach the file first.
     exit: (code) => {
       void flushMainLog().finally(() => process.exit(code));

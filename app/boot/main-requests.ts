@@ -10,6 +10,7 @@ import { log } from '../common/logger.js';
 import { normalizeCoachRole } from '../common/main-constants.js';
 import { getMatchRawDir, getRawDataRoot, isInsideRawDataRoot } from '../common/user-data-paths.js';
 import { isRecord, isWellFormedMatchId, readText } from '../common/value-guards.js';
+import { isPrivilegedAccountSignedIn } from '../core/account-query.js';
 import { appState } from '../core/app-state.js';
 import { buildCoachModePayload } from '../core/draft-gates.js';
 import { resolveChampionIconAsset, resolveProfileIconAsset } from '../core/icon-urls.js';
@@ -453,7 +454,11 @@ export function registerMainRequests(
     ipc.on(IPC_MESSAGE.coachMemoryKeep, (_sender, record) => onCoachMemorySync(record));
     ipc.handle(IPC_REQUEST.postgameReviewStore, (_s, request) => storePostgameReviewRequest(request));
     ipc.handle(IPC_REQUEST.postgameReviewDelete, (_s, request) =>
-      guarded(() => deletePersistedPostgameReviewResult(request), 'delete_postgame_review_failed')(),
+      guarded(async () => {
+        // The page offers the reset to privileged accounts only; the back end, not the page, says who is one.
+        if (!(await isPrivilegedAccountSignedIn())) return { success: false, error: 'privileged_account_required' };
+        return deletePersistedPostgameReviewResult(request);
+      }, 'delete_postgame_review_failed')(),
     );
     ipc.handle(IPC_REQUEST.guestPostgameReviewsCollect, () =>
       guarded(
@@ -489,6 +494,8 @@ export function registerMainRequests(
       {
         timeoutMs: 190000,
         dedupeKey: (_sender, request) => postgameAnalysisKey(request),
+        // A run outlasts the answer's time-out (one time-out per candidate); a second press must not ask again.
+        holdKeyUntilSettled: true,
       },
     );
 

@@ -12,7 +12,9 @@ import {
   isLocalApiUrl,
   resolveAllowedExternalHostPatterns,
   resolveBuildCandidateLists,
+  resolveLocalApiBase,
   SGP_LEAGUE_SERVERS_URLS,
+  withoutTokenForLocalBackend,
 } from './backend-bases.js';
 
 describe('endpoint candidates', () => {
@@ -114,5 +116,32 @@ describe('the SGP server table', () => {
       'https://www.tessal.app/api/runtime/sgp/league-servers',
       'https://tessal.app/api/runtime/sgp/league-servers',
     ]);
+  });
+});
+
+describe('the local development back end', () => {
+  it.each([
+    [undefined, 'http://127.0.0.1:8000'],
+    [' http://127.0.0.1:41234/ ', 'http://127.0.0.1:41234'],
+    ['http://localhost:9000', 'http://localhost:9000'],
+    ['http://[::1]:9000', 'http://[::1]:9000'],
+    ['https://127.0.0.1:9000', 'http://127.0.0.1:8000'],
+    ['http://192.168.1.20:8000', 'http://127.0.0.1:8000'],
+    ['http://127.0.0.1:9000/api', 'http://127.0.0.1:8000'],
+    ['not a url', 'http://127.0.0.1:8000'],
+  ])('TESSAL_LOCAL_API_BASE %j gives %s', (value, expected) => {
+    expect(resolveLocalApiBase({ TESSAL_LOCAL_API_BASE: value })).toBe(expected);
+  });
+
+  it('never receives the account token, while every other back end keeps it', () => {
+    const headers = { Authorization: 'Bearer tok', 'Content-Type': 'application/json' };
+    expect(withoutTokenForLocalBackend('http://127.0.0.1:8000/api/algo/realtime', headers)).toEqual({
+      'Content-Type': 'application/json',
+    });
+    expect(withoutTokenForLocalBackend('http://127.0.0.1:8765/api/share-rooms/bp', headers)).toEqual({
+      'Content-Type': 'application/json',
+    });
+    expect(withoutTokenForLocalBackend('https://www.tessal.app/api/algo/realtime', headers)).toBe(headers);
+    expect(withoutTokenForLocalBackend('http://127.0.0.1:80001/api/algo/realtime', headers)).toBe(headers);
   });
 });

@@ -1,5 +1,7 @@
 // Where the main process reaches the maker's back end, in the order callers try the candidates, and which outside
 // hosts a page may open in the user's browser. Deployment values come from the environment once, at load:
+//   TESSAL_LOCAL_API_BASE            the local development back end, asked only in a development run
+//                                    (default http://127.0.0.1:8000; plain HTTP on a loopback host, else the default)
 //   TESSAL_CLOUD_API_BASE            the cloud web origin (default https://www.tessal.app)
 //   TESSAL_CLOUD_API_SECONDARY_BASE  the separate API origin, last realtime-recommendation candidate
 //                                    (default https://api.tessal.app)
@@ -25,7 +27,21 @@ function normalizeBase(value: string | undefined, fallback: string): string {
   return text || fallback;
 }
 
-export const LOCAL_API_BASE = 'http://127.0.0.1:8000';
+const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** The local development back end's base: plain HTTP on this machine, whatever the variable names. */
+export function resolveLocalApiBase(env: Environment = process.env): string {
+  const fallback = 'http://127.0.0.1:8000';
+  const text = normalizeBase(env.TESSAL_LOCAL_API_BASE, fallback);
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname) && url.pathname === '/' ? url.origin : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+export const LOCAL_API_BASE = resolveLocalApiBase();
 
 const MAYHEM_DEV_API_BASE = 'http://127.0.0.1:8765';
 
@@ -168,6 +184,17 @@ export function buildBackendCandidateBases(
 export function isLocalApiUrl(url: unknown, localBases: readonly string[] = MAYHEM_LOCAL_API_BASES): boolean {
   const text = typeof url === 'string' ? url.trim() : '';
   return text !== '' && localBases.some((base) => text.startsWith(base));
+}
+
+/**
+ * The account token never travels to the local development back end: it is plain HTTP, and whatever listens on that
+ * port of this machine is not known to be the maker's back end.
+ */
+export function withoutTokenForLocalBackend(url: string, headers: Record<string, string>): Record<string, string> {
+  const local = [LOCAL_API_BASE, MAYHEM_DEV_API_BASE].some((base) => url === base || url.startsWith(`${base}/`));
+  if (!local) return headers;
+  const { Authorization: _token, ...rest } = headers;
+  return rest;
 }
 
 export function buildShareRoomEndpoint(baseUrl: string, suffix = ''): string {

@@ -26,6 +26,12 @@ export function resolveLiveClientCacheTunables(env: Environment): LiveClientCach
   };
 }
 
+/**
+ * The longest a scene candidate may be kept, whatever the environment says: a week is far beyond any review of it,
+ * and a retention of weeks would make every clean-up timer of a match outlast the platform's longest timer.
+ */
+export const SCENE_CANDIDATE_RETENTION_CEILING_MS = 604_800_000;
+
 /** Every tunable and switch of the main process, resolved from one environment without touching module state. */
 export function resolveMainTunables(env: Environment) {
   const num = (name: string, defaultValue: number, floor: number): number =>
@@ -62,7 +68,10 @@ export function resolveMainTunables(env: Environment) {
     MAYHEM_OCR_OVERLAY_TRIGGER_THROTTLE_MS: num('TESSAL_MAYHEM_OCR_OVERLAY_TRIGGER_THROTTLE_MS', 150, 50),
     MAYHEM_OCR_SAME_SIGNATURE_DEDUPE_MS: num('TESSAL_MAYHEM_OCR_SAME_SIGNATURE_DEDUPE_MS', 1200, 400),
     MAIN_GAME_OVERLAY_EXTRA_TOP_LIFT_PX: num('TESSAL_MAIN_GAME_OVERLAY_EXTRA_TOP_LIFT_PX', 34, 0),
-    SCENE_CANDIDATE_RETENTION_MS: num('TESSAL_SCENE_CANDIDATE_RETENTION_MS', 1800000, 60000),
+    SCENE_CANDIDATE_RETENTION_MS: Math.min(
+      SCENE_CANDIDATE_RETENTION_CEILING_MS,
+      num('TESSAL_SCENE_CANDIDATE_RETENTION_MS', 1800000, 60000),
+    ),
     SCENE_CLEANUP_PROTECTED_GRACE_MS: num('TESSAL_SCENE_CLEANUP_PROTECTED_GRACE_MS', 300000, 60000),
     CLIENT_HEALTH_MAX_BYTES: num('TESSAL_CLIENT_HEALTH_MAX_BYTES', 4194304, 524288),
     CLIENT_INCIDENT_MAX_BYTES: num('TESSAL_CLIENT_INCIDENT_MAX_BYTES', 4194304, 524288),

@@ -8,6 +8,8 @@ export interface RuntimeFacts {
   cwd: string;
   isPackaged: boolean;
   apiBaseOverride: string;
+  /** The local development back end, probed by a development run's main window; empty in a packaged build. */
+  localApiBase: string;
   /** The service's web origin, a deployment setting: the main window's default API base. */
   serviceApiBase: string;
   /** The game publisher's static-data CDN, a deployment setting: the main window's icon and version source. */

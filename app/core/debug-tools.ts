@@ -73,7 +73,8 @@ export function isPrivilegedDebugAccount(userName: unknown = ''): boolean {
 /**
  * The account name the back end confirmed for the token in force, else empty text. The token's claims are never
  * checked here (only the back end can judge its signature), so anyone can write a token naming any account.
- * Not built yet: the main process's account query; until it is, no account is confirmed and the tools stay locked.
+ * Not built yet: storing the account query's answer (core/account-query.ts) at sign-in; until it is, no account is
+ * confirmed and the tools stay locked.
  */
 export function getConfirmedAccountName(): string {
   const confirmed = authState.confirmedAccount;

@@ -88,10 +88,13 @@ describe('front-end API base override', () => {
     ).toBe('https://api.test');
   });
 
-  it('points a development tree at the local back end and ignores stored values', () => {
-    expect(setFrontendRuntimeApiBaseOverride(`${CLOUD_API_BASE}/`, false)).toEqual({
-      apiBaseOverride: LOCAL_API_BASE,
-    });
+  it('gives a development run no base of its own and ignores stored values', () => {
+    expect(setFrontendRuntimeApiBaseOverride(`${CLOUD_API_BASE}/`, false)).toEqual({ apiBaseOverride: '' });
+    expect(resolveFrontendApiBaseOverride(false, {})).toBe('');
+  });
+
+  it('points a development run at the local back end only when the environment names it', () => {
+    expect(resolveFrontendApiBaseOverride(false, { TESSAL_API_BASE: `${LOCAL_API_BASE}/` })).toBe(LOCAL_API_BASE);
   });
 
   it('in a packaged build keeps the base a page stored until a page starts with empty text', () => {

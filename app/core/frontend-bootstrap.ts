@@ -1,6 +1,7 @@
 // What pages need to draw their first state, where they reach the back end, and the relay of the in-game overlay's
-// ARAM data requests. The environment wins for the base, a development tree points at the local back end, and
-// otherwise the value a page last stored applies, as long as it names one of the maker's back ends or this machine.
+// ARAM data requests. The environment wins for the base; a development run gets no base of its own, so its pages'
+// account traffic goes to the local back end only when the environment names it; and a packaged build takes the value
+// a page last stored, as long as it names one of the maker's back ends or this machine.
 import fs from 'node:fs';
 import { buildAramFailureRecord } from '../common/aram-relay-ops.js';
 import { CLOUD_API_BASE, CLOUD_API_SECONDARY_BASE, LOCAL_API_BASE } from '../common/backend-bases.js';
@@ -58,7 +59,8 @@ export function resolveFrontendApiBaseOverride(isPackaged: boolean, env: NodeJS.
     normalizeFrontendApiBaseOverride(env.TESSAL_FRONTEND_API_BASE) ||
     normalizeFrontendApiBaseOverride(env.TESSAL_API_BASE);
   if (fromEnv) return fromEnv;
-  if (!isPackaged) return LOCAL_API_BASE;
+  // Whatever listens on the local development port may not receive the account token unless it was chosen.
+  if (!isPackaged) return '';
   return normalizeFrontendApiBaseOverride(frontendRuntimeApiBaseOverride);
 }
 

@@ -8,6 +8,7 @@ import {
   CHINA_HERO_LIST_URL,
   CLOUD_API_BASE,
   COMMUNITY_ASSET_CDN_BASE,
+  LOCAL_API_BASE,
   STATIC_DATA_CDN_BASE,
 } from '../common/backend-bases.js';
 import { IPC_REQUEST, IPC_SYNC } from '../common/ipc-channels.js';
@@ -208,6 +209,7 @@ export function buildRuntimeFacts(context: BridgeHostContext): RuntimeFacts {
     cwd: context.cwd,
     isPackaged: context.isPackaged,
     apiBaseOverride: resolveFrontendApiBaseOverride(context.isPackaged),
+    localApiBase: context.isPackaged ? '' : LOCAL_API_BASE,
     serviceApiBase: CLOUD_API_BASE,
     staticDataCdnBase: STATIC_DATA_CDN_BASE,
     communityAssetCdnBase: COMMUNITY_ASSET_CDN_BASE,

@@ -116,6 +116,19 @@ describe('safe requests', () => {
     expect(await call('slow')).toMatchObject({ fresh: true });
   });
 
+  it('keeps the key of a timed-out call whose registration holds it until its handler settles', async () => {
+    vi.useFakeTimers();
+    const late = deferred<{ late: true }>();
+    registerSafeIpcHandle('review', () => late.promise, { timeoutMs: 100, holdKeyUntilSettled: true });
+    const first = call('review');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await first).toMatchObject({ error: 'timeout' });
+    expect(await call('review')).toMatchObject({ error: 'request_in_flight' });
+    late.resolve({ late: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heldSafeRequestKeyCount()).toBe(0);
+  });
+
   it('never lets a timed-out call release the key of a newer call', async () => {
     vi.useFakeTimers();
     const late = deferred<{ late: true }>();

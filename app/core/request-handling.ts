@@ -23,6 +23,11 @@ export type SafeHandler = (sender: IpcSender, ...args: unknown[]) => unknown;
 export interface SafeHandleOptions {
   timeoutMs?: number;
   dedupeKey?: string | ((sender: IpcSender, ...args: unknown[]) => unknown);
+  /**
+   * The key stays held after a time-out answer until the handler itself settles: for handlers that start work
+   * elsewhere (a back-end job) that a second call must not start again while the first runs on.
+   */
+  holdKeyUntilSettled?: boolean;
 }
 
 function errorMessage(error: unknown): string {
@@ -114,19 +119,19 @@ export function registerSafeIpcHandle(name: string, handler: SafeHandler, option
     const release = () => {
       if (ipcInFlight.get(key) === requestId) ipcInFlight.delete(key);
     };
+    const run = Promise.resolve().then(() => handler(sender, ...args, requestId));
+    if (options.holdKeyUntilSettled) run.then(release, release);
     try {
-      const result = await withTimeout(
-        Promise.resolve().then(() => handler(sender, ...args, requestId)),
-        options.timeoutMs,
-        () => log.warn(`[IPC] timeout | channel=${name} | request_id=${requestId} | timeout_ms=${options.timeoutMs}`),
+      const result = await withTimeout(run, options.timeoutMs, () =>
+        log.warn(`[IPC] timeout | channel=${name} | request_id=${requestId} | timeout_ms=${options.timeoutMs}`),
       );
-      release();
+      if (!options.holdKeyUntilSettled) release();
       if (isRecord(result) && !(typeof result.request_id === 'string' && result.request_id !== '')) {
         return { ...result, request_id: requestId };
       }
       return result;
     } catch (error) {
-      release();
+      if (!options.holdKeyUntilSettled) release();
       const message = errorMessage(error);
       log.error(`[IPC] error | channel=${name} | request_id=${requestId} | error=${message}`);
       return { error: message || 'ipc_handler_failed', request_id: requestId };

@@ -427,6 +427,33 @@ describe('time-outs', () => {
   });
 });
 
+describe('a development run', () => {
+  let local: BackendServer | null = null;
+
+  afterEach(async () => {
+    await local?.stop();
+    local = null;
+  });
+
+  it('asks the local back end first, without the account token that the cloud gets', async () => {
+    await startBackends();
+    local = await BackendServer.start();
+    vi.stubEnv('TESSAL_LOCAL_API_BASE', local.baseUrl);
+    web.route('POST', '/api/algo/realtime', recommendationAnswer({ pick: 'Akali' }));
+    const { callRealtimeAlgo, draftState } = await loadRequest('tok-dev');
+    (await import('../common/backend-bases.js')).applyBackendBuildMode(false);
+    await callRealtimeAlgo(CLASSIC_DRAFT, 'MID', true);
+    expect(takenPick(draftState)).toBe('Akali');
+    expect(local.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+      ['/api/algo/realtime', undefined],
+      ['/algo/realtime', undefined],
+    ]);
+    expect(web.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+      ['/api/algo/realtime', 'Bearer tok-dev'],
+    ]);
+  });
+});
+
 describe('the endpoint lists', () => {
   it.each<[string, boolean, boolean, string[]]>([
     ['unpackaged with a token', true, true, ['local', 'local', 'cloud', 'cloud', 'cloud', 'cloud']],

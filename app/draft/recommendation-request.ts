@@ -14,6 +14,7 @@ import {
   isDev,
   isLocalApiUrl,
   LOCAL_API_BASE,
+  withoutTokenForLocalBackend,
 } from '../common/backend-bases.js';
 import { readCappedBody } from '../common/capped-body.js';
 import { log, vlog } from '../common/logger.js';
@@ -264,7 +265,7 @@ async function tryAlgoEndpoint(
 ): Promise<{ answer: EndpointAnswer; normalized: NormalizedAlgoResponse } | null> {
   let answer: EndpointAnswer;
   try {
-    answer = await postJson(endpoint, headers, body);
+    answer = await postJson(endpoint, withoutTokenForLocalBackend(endpoint.url, headers), body);
   } catch (error) {
     attempts.push(failedAttempt(endpoint.url, error, messages.failure));
     return null;

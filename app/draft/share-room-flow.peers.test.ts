@@ -65,6 +65,24 @@ describe('creating a room', () => {
     expect(backend.requests[0]?.headers.authorization).toBe('Bearer tok-share');
   });
 
+  it('in a development run makes the room on the local back end without sending it the account token', async () => {
+    const local = await BackendServer.start();
+    try {
+      local.setShareRoomRoutes(ROOM);
+      vi.stubEnv('TESSAL_LOCAL_API_BASE', local.baseUrl);
+      backend.route('POST', SHARE_ROOM_PATH, { status: 503, json: { detail: '服务繁忙' } });
+      const { createBpShareRoom } = await loadFlow();
+      (await import('../common/backend-bases.js')).applyBackendBuildMode(false);
+      expect(await createBpShareRoom({})).toMatchObject({ success: true, room: { room_id: 'room 1' } });
+      expect(backend.requests.map((request) => request.headers.authorization)).toEqual(['Bearer tok-share']);
+      expect(local.requests.map((request) => [request.path, request.headers.authorization])).toEqual([
+        [SHARE_ROOM_PATH, undefined],
+      ]);
+    } finally {
+      await local.stop();
+    }
+  });
+
   it('answers the usable room it already has and sends nothing', async () => {
     const { createBpShareRoom } = await loadFlow();
     await createBpShareRoom({ ttlSeconds: 1800 });

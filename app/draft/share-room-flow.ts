@@ -2,7 +2,7 @@
 // recommendation to it when either changes, and end it on request. The host secret travels only in the
 // `X-Host-Secret` header; it is never logged and never part of an answer.
 import { request } from 'undici';
-import { buildShareRoomEndpoint, SHARE_ROOM_API_BASES } from '../common/backend-bases.js';
+import { buildShareRoomEndpoint, SHARE_ROOM_API_BASES, withoutTokenForLocalBackend } from '../common/backend-bases.js';
 import { log } from '../common/logger.js';
 import { isRecord, readNumber } from '../common/value-guards.js';
 import { authState } from '../core/auth-state.js';
@@ -109,7 +109,7 @@ async function callBackend(
   try {
     const response = await request(url, {
       method,
-      headers,
+      headers: withoutTokenForLocalBackend(url, headers),
       body: body === undefined ? undefined : JSON.stringify(body),
       signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
     });

@@ -71,9 +71,11 @@ describe('page bridge start-up', () => {
     expect(bridge.apiBaseOverride).toBe('');
   });
 
-  it('ignores the stored base in a development build and publishes the local development base', () => {
+  it('ignores the stored base in a development build and publishes none of its own', () => {
     const bridge = createPageBridge(transportFor(false), storageWith('https://stored.test'));
-    expect(bridge.apiBaseOverride).toBe('http://127.0.0.1:8000');
+    expect(bridge.apiBaseOverride).toBe('');
+    expect(bridge.desktopApi.runtime.localApiBase).toBe('http://127.0.0.1:8000');
+    expect(createPageBridge(transportFor(true), null).desktopApi.runtime.localApiBase).toBe('');
   });
 
   it('survives storage that cannot be read', () => {

@@ -14,6 +14,7 @@ import { log } from '../common/logger.js';
 import { sessionState } from '../core/session-state.js';
 import { cancelGamePhaseTimers, runGamePhaseStateMachine } from '../draft/game-phase-machine.js';
 import { getCredentialsCore } from '../lcu/credential-discovery.js';
+import * as bindingModule from '../postgame/postgame-binding.js';
 import { scheduleStartupAutoMatchSync, setStartupMatchSyncRunner } from '../postgame/postgame-pipeline.js';
 import { postgameState } from '../postgame/postgame-state.js';
 import { readCachedMatchDetail } from './match-detail-cache.js';
@@ -212,6 +213,72 @@ describe('the automatic sync', () => {
     vi.useFakeTimers();
     vi.advanceTimersByTime(60_000);
     expect(arm).not.toHaveBeenCalled();
+  });
+});
+
+/** The disk refuses to put a file of that name in place, as a full disk or a locked file would. */
+function refuseWritesTo(fileName: string): void {
+  const rename = fs.renameSync;
+  vi.spyOn(fs, 'renameSync').mockImplementation((from, to) => {
+    if (path.basename(String(to)) === fileName) throw new Error(`EACCES: permission denied, rename '${String(to)}'`);
+    rename(from, to);
+  });
+}
+
+describe('a merge that was not saved', () => {
+  it('fails the sync request: the error is answered and pushed, and no completion is announced', async () => {
+    refuseWritesTo('match_history.json');
+    desk.league.setMatchHistory(DESK_PUUID, games([22, 21]));
+    const statuses = desk.pushes(IPC_PUSH.matchSyncStatus);
+    const notices = desk.pushes(IPC_PUSH.matchSyncComplete);
+    const answer = await sync('S16');
+    expect(answer).toEqual({ error: expect.stringMatching(/^Match history could not be saved: .*EACCES/) });
+    expect(statuses).toEqual([
+      { status: 'syncing', phase: 'fetching' },
+      { status: 'error', error: (answer as { error: string }).error },
+    ]);
+    expect(notices).toEqual([]);
+    expect(playerDataState).toMatchObject({ isMatchSyncing: false, lastMatchSyncTime: null });
+  });
+
+  it('is logged by the automatic sync, which announces nothing', async () => {
+    refuseWritesTo('match_history.json');
+    vi.spyOn(log, 'error').mockImplementation(() => undefined);
+    desk.league.setMatchHistory(DESK_PUUID, games([22, 21]));
+    const notices = desk.pushes(IPC_PUSH.matchSyncComplete);
+    await triggerAutoMatchSync('S16');
+    // A round trip after the sync: a notice it sent would have come first.
+    await desk.page.invoke(IPC_REQUEST.localMatchesPage, 1, 10);
+    expect(notices).toEqual([]);
+    expect(log.error).toHaveBeenCalledWith(
+      '[AutoSync] 自动同步失败',
+      expect.stringMatching(/^Match history could not be saved: /),
+    );
+    expect(playerDataState.isMatchSyncing).toBe(false);
+  });
+});
+
+describe('the follow-ups of a saved merge', () => {
+  it('a payload index that cannot be written is logged; the sync succeeds and the other follow-ups still run', async () => {
+    // A recorded game's payload that the index lacks: the scan re-indexes it, and that write fails.
+    const matchId = '7777_NA1';
+    const dir = path.join(desk.userDataDir, 'data', 'raw', matchId);
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, `${matchId}_ai_payload.json`), JSON.stringify({ match_info: { game_id: 7777 } }));
+    refuseWritesTo('payload_index.json');
+    const binds = vi.spyOn(bindingModule, 'tryResolvePendingPostgameBinds');
+    desk.league.setMatchHistory(DESK_PUUID, games([32, 31]));
+    for (const gameId of [32, 31]) desk.league.setGameDetail(lcuMatchDetailGame({ gameId }));
+    const notice = desk.page.waitForPush(IPC_PUSH.matchSyncComplete);
+    expect(await sync('S16')).toMatchObject({ success: true, inserted: 2, insertedGameIds: [32, 31] });
+    expect((await notice)[0]).toMatchObject({ inserted: 2, source: 'manual_sync' });
+    expect(storedHistory().matches.map((row) => row.gameId)).toEqual([32, 31]);
+    expect(log.warn).toHaveBeenCalledWith(
+      expect.stringMatching(/^\[MatchSync\] follow-up failed \| step=unindexed_payload_scan \| error=.*EACCES/),
+    );
+    expect(binds).toHaveBeenCalledWith([32, 31]);
+    await vi.waitFor(() => expect(postgameState.matchDetailPrefetchRunning).toBe(false));
+    expect(readCachedMatchDetail(32)).toMatchObject({ gameId: 32 });
   });
 });
 

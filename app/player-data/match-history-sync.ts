@@ -152,15 +152,28 @@ function resolveSyncCutoff(store: MatchStore, puuid: string): number | null {
   return emptiedByMerge ? null : positiveGameId(store.getLastGameId());
 }
 
+/** A follow-up that fails is logged and leaves the merge, and the other follow-ups, as they are. */
+function runFollowUp(name: string, step: () => unknown): void {
+  try {
+    step();
+  } catch (error) {
+    log.warn(`[MatchSync] follow-up failed | step=${name} | error=${messageOf(error)}`);
+  }
+}
+
 /** Transforms and merges the fetched games, then hands their ids to the postgame follow-ups. */
 function mergeFetchedGames(store: MatchStore, result: HistoryFetchResult, puuid: string): MatchMergeResult {
   const rows = store.transformLcuMatches(result.matches, puuid);
   const merge = store.mergeMatches(rows, puuid, OSTRA_STYLE_HISTORY_RANGE_KEY);
   const gameIds = gameIdsOf(rows);
-  enqueueMatchDetailPrefetch(gameIds);
-  enqueueRecoverableUnindexedPayloadsFromDisk();
-  tryResolvePendingPostgameBinds(gameIds);
+  runFollowUp('match_detail_prefetch', () => enqueueMatchDetailPrefetch(gameIds));
+  runFollowUp('unindexed_payload_scan', () => enqueueRecoverableUnindexedPayloadsFromDisk());
+  runFollowUp('pending_postgame_binds', () => tryResolvePendingPostgameBinds(gameIds));
   return merge;
+}
+
+function saveFailureText(merge: MatchMergeResult): string {
+  return `Match history could not be saved: ${merge.error ?? 'unknown_error'}`;
 }
 
 function completionLogFields(summary: HistoryProgressSummary): string {
@@ -221,6 +234,8 @@ export async function syncMatchHistoryLocal(
       return { error: result.error };
     }
     const merge = mergeFetchedGames(store, result, puuid);
+    // A store that was not written is a failed sync, answered and pushed as any failure below.
+    if (!merge.saved) throw new Error(saveFailureText(merge));
     const lastSyncTime = Date.now();
     playerDataState.lastMatchSyncTime = lastSyncTime;
     playerDataState.isMatchSyncing = false;
@@ -296,6 +311,10 @@ export async function triggerAutoMatchSync(
     });
     if (!result.success || result.matches.length === 0) return;
     const merge = mergeFetchedGames(store, result, puuid);
+    if (!merge.saved) {
+      log.error('[AutoSync] 自动同步失败', saveFailureText(merge));
+      return;
+    }
     if (merge.inserted > 0) {
       const summary = summarizeHistoryProgress(result);
       log.info(

@@ -10,7 +10,12 @@ import { log } from '../common/logger.js';
 import { getRawDataRoot } from '../common/user-data-paths.js';
 import { repoRelativePath } from '../diagnostics/diagnostic-files.js';
 import { getCredentialsCore } from '../lcu/credential-discovery.js';
-import { getPayloadIndexPath, loadPayloadIndex, upsertPayloadIndex } from './payload-index.js';
+import {
+  getPayloadIndexPath,
+  loadPayloadIndex,
+  normalizePostgameLookupPayload,
+  upsertPayloadIndex,
+} from './payload-index.js';
 import {
   buildPostgameBindContext,
   enqueueRecoverableUnindexedPayloadsFromDisk,
@@ -204,6 +209,39 @@ describe('the unindexed-payload scan', () => {
     expect([...postgameState.pendingPostgameBindQueue.keys()]).toEqual(['direct']);
   });
 
+  it('does not re-index a payload over the game another recording with a payload holds', () => {
+    const first = payloadFile('first', { match_info: { game_id: 77 } }, 1_000_000);
+    upsertPayloadIndex({ game_id: 77, match_id: 'first', ai_payload_path: first });
+    payloadFile('second', { ai_payload: { match_info: { game_id: 77 } } }, 1_000_001);
+    vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+    expect(enqueueRecoverableUnindexedPayloadsFromDisk()).toEqual({ queued: 0 });
+    expect(loadPayloadIndex().by_game_id['77']).toMatchObject({ match_id: 'first', ai_payload_path: first });
+    expect(log.warn).toHaveBeenCalledWith(
+      '[PostgameBind] Reindex skipped | match_id=second | game_id=77 | held_by=first',
+    );
+  });
+
+  it('drops a bind that waited six hours and does not queue its payload again this run', () => {
+    const queuedAt = 1_800_000_000_000;
+    payloadFile('stale', {}, 1_000_000);
+    payloadFile('recent', {}, 1_000_001);
+    vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+    expect(enqueueRecoverableUnindexedPayloadsFromDisk(12, queuedAt)).toEqual({ queued: 2 });
+    queuePendingPostgameBind(
+      postgameState.pendingPostgameBindQueue.get('recent') as RecordingBindContext,
+      queuedAt + 1,
+    );
+    const sixHours = 6 * 3_600_000;
+    expect(tryResolvePendingPostgameBinds([], queuedAt + sixHours - 1)).toEqual({ resolved: 0 });
+    expect(postgameState.pendingPostgameBindQueue.size).toBe(2);
+    tryResolvePendingPostgameBinds([], queuedAt + sixHours);
+    expect([...postgameState.pendingPostgameBindQueue.keys()]).toEqual(['recent']);
+    expect(log.warn).toHaveBeenCalledWith(
+      `[PostgameBind] Waiting bind expired | match_id=stale | waited_ms=${sixHours}`,
+    );
+    expect(enqueueRecoverableUnindexedPayloadsFromDisk(12, queuedAt + sixHours)).toEqual({ queued: 0 });
+  });
+
   it('finds the payload of a recording without reading its segment, frame and scene folders', () => {
     const matchId = 'recorded';
     payloadFile(matchId, {}, 1_000_000);
@@ -260,6 +298,22 @@ describe('waiting binds resolved by a manual sync', () => {
     });
     expect(getRecentPostgameSession(4000)).toMatchObject({ completed: true, recordingEnabled: true });
     expect(postgameState.pendingPostgameBindQueue.size).toBe(0);
+  });
+
+  it('stamps a wrapped payload inside its wrapper, where the lookup reads its game', async () => {
+    const file = waitingPayload('m-wrapped', E + 4000);
+    fs.writeFileSync(file, JSON.stringify({ ai_payload: { summary: 'kept' }, generator: 'v2' }));
+    desk.league.setMatchHistory(DESK_PUUID, [lcuMatchListGame({ gameId: 4000, queueId: 420, puuid: DESK_PUUID })]);
+    expect(await desk.page.invoke(IPC_REQUEST.matchHistorySync, 'S16')).toMatchObject({ success: true });
+    const stored = JSON.parse(fs.readFileSync(file, 'utf8'));
+    expect(stored).toEqual({
+      ai_payload: {
+        summary: 'kept',
+        match_info: { match_id: 'm-wrapped', game_id: 4000, queue_id: 420, game_creation: E + 4000 },
+      },
+      generator: 'v2',
+    });
+    expect(normalizePostgameLookupPayload(stored)?.match_info).toMatchObject({ game_id: 4000 });
   });
 
   it('drops a bind whose game id another recording with a payload holds', () => {

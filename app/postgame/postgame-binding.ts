@@ -10,6 +10,7 @@ import { isRecordingMediaFolder, listFilesRecursive, repoRelativePath } from '..
 import { loadLocalMatches } from '../player-data/match-store.js';
 import { buildIndexedPostgameCandidatePaths, loadPayloadIndex, upsertPayloadIndex } from './payload-index.js';
 import {
+  getRecentPostgameSession,
   notifyPostgamePayloadReady,
   queuePendingPostgameBind,
   upsertRecentPostgameSession,
@@ -48,6 +49,9 @@ const END_ACCEPT_MS = 240_000;
 const PREFERRED_BONUS = 120_000;
 const AMBIGUITY_MARGIN = 120_000;
 const SCAN_LIMIT = 12;
+// A game reaches the local match store at the next sync after it ends; a bind still waiting hours later waits for a
+// game that will never come there (a practice game, a store trimmed past it).
+const PENDING_BIND_MAX_AGE_MS = 6 * 3_600_000;
 const PAYLOAD_ENDINGS = ['_ai_payload_final.json', '_ai_payload.json'];
 const EVIDENCE_SUFFIX = '_analysis_evidence_pure.json';
 
@@ -158,8 +162,10 @@ export function applyPostgameBindingToFiles(
 ): BindApplyResult {
   if (!ctx || !resolved || positiveNumberOrNull(resolved.gameId) === null)
     return { success: false, reason: 'invalid_bind' };
-  const payload = readJsonFileSafe(ctx.aiPayloadPath);
-  if (!isRecord(payload)) return { success: false, reason: 'invalid_ai_payload_final' };
+  const file = readJsonFileSafe(ctx.aiPayloadPath);
+  if (!isRecord(file)) return { success: false, reason: 'invalid_ai_payload_final' };
+  // A wrapped file keeps its payload under `ai_payload`, where the index and the lookup read its match facts.
+  const payload = isRecord(file.ai_payload) ? file.ai_payload : file;
   const matchInfo: Record<string, unknown> = {
     ...recordOf(payload.match_info),
     match_id: ctx.matchId,
@@ -167,7 +173,8 @@ export function applyPostgameBindingToFiles(
   };
   if (resolved.gameCreation) matchInfo.game_creation = resolved.gameCreation;
   if (resolved.queueId !== null) matchInfo.queue_id = resolved.queueId;
-  const written = writeJsonFileAtomic(ctx.aiPayloadPath, { ...payload, match_info: matchInfo });
+  const stamped = { ...payload, match_info: matchInfo };
+  const written = writeJsonFileAtomic(ctx.aiPayloadPath, payload === file ? stamped : { ...file, ai_payload: stamped });
   if (!written.success) throw new Error(`payload write failed: ${written.reason}`);
   upsertPayloadIndex({
     game_id: resolved.gameId,
@@ -195,8 +202,57 @@ function heldByAnotherRecording(gameId: number, matchId: string): string | null 
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-export function tryResolvePendingPostgameBinds(candidateGameIds: readonly unknown[] = []): { resolved: number } {
+function forgetWaitingBind(matchId: string): void {
+  postgameState.pendingPostgameBindQueue.delete(matchId);
+  postgameState.pendingPostgameBindQueuedAt.delete(matchId);
+}
+
+/** Binds that have waited their longest are dropped, and remembered so the scan does not queue them again. */
+function expireWaitingBinds(now: number): void {
+  for (const [matchId, queuedAt] of [...postgameState.pendingPostgameBindQueuedAt.entries()]) {
+    if (now - queuedAt < PENDING_BIND_MAX_AGE_MS) continue;
+    forgetWaitingBind(matchId);
+    postgameState.expiredPostgameBindMatchIds.add(matchId);
+    log.warn(`[PostgameBind] Waiting bind expired | match_id=${matchId} | waited_ms=${now - queuedAt}`);
+  }
+}
+
+/** The game's times as a stored match: from the local match store, else from its recent session of this run. */
+function storedOrRecentGame(gameId: number, matches: readonly unknown[]): unknown {
+  const stored = matches.find((row) => positiveNumberOrNull(recordOf(row).gameId) === gameId);
+  if (stored) return stored;
+  const session = getRecentPostgameSession(gameId);
+  const startedAt = positiveNumberOrNull(session?.startedAt);
+  if (!session || startedAt === null) return null;
+  const endedAt = positiveNumberOrNull(session.endedAt);
+  return {
+    gameId,
+    gameCreation: startedAt,
+    queueId: session.queueId,
+    gameDuration: endedAt !== null && endedAt > startedAt ? (endedAt - startedAt) / 1000 : null,
+  };
+}
+
+/**
+ * Whether some waiting bind could still become this game: its recording's times lie within the hour of the game's
+ * that the binder allows. A game whose times are not known here fits none.
+ */
+export function waitingBindMayBeGame(gameId: unknown, matches?: readonly unknown[]): boolean {
+  const id = positiveNumberOrNull(gameId);
   const queue = postgameState.pendingPostgameBindQueue;
+  if (id === null || queue.size === 0) return false;
+  const game = storedOrRecentGame(id, matches ?? loadLocalMatches().matches);
+  if (!game) return false;
+  const none: ReadonlySet<number> = new Set();
+  return [...queue.values()].some((stored) => scoreMatch(stored as RecordingBindContext, game, none) !== null);
+}
+
+export function tryResolvePendingPostgameBinds(
+  candidateGameIds: readonly unknown[] = [],
+  now = Date.now(),
+): { resolved: number } {
+  const queue = postgameState.pendingPostgameBindQueue;
+  expireWaitingBinds(now);
   if (queue.size === 0) return { resolved: 0 };
   let resolved = 0;
   // A bind writes payload files and the index, never the match store, so one read serves every waiting payload.
@@ -208,7 +264,7 @@ export function tryResolvePendingPostgameBinds(candidateGameIds: readonly unknow
       if (!binding) continue;
       const heldBy = heldByAnotherRecording(binding.gameId, matchId);
       if (heldBy !== null) {
-        queue.delete(matchId);
+        forgetWaitingBind(matchId);
         log.warn(
           `[PostgameBind] Auto-bind dropped | match_id=${matchId} | game_id=${binding.gameId} | held_by=${heldBy}`,
         );
@@ -219,7 +275,7 @@ export function tryResolvePendingPostgameBinds(candidateGameIds: readonly unknow
         log.warn(`[PostgameBind] Auto-bind apply failed | match_id=${matchId} | reason=${applied.reason}`);
         continue;
       }
-      queue.delete(matchId);
+      forgetWaitingBind(matchId);
       resolved += 1;
       upsertRecentPostgameSession(null, {
         gameId: binding.gameId,
@@ -271,6 +327,7 @@ export function enqueueRecoverableUnindexedPayloadsFromDisk(limit = SCAN_LIMIT, 
     Object.values(loadPayloadIndex().by_game_id).map((entry) => readText(recordOf(entry).match_id).trim()),
   );
   const waiting = postgameState.pendingPostgameBindQueue;
+  const expired = postgameState.expiredPostgameBindMatchIds;
   const files = listFilesRecursive(
     root,
     (_fullPath, name) => payloadMatchId(name) !== '',
@@ -278,7 +335,7 @@ export function enqueueRecoverableUnindexedPayloadsFromDisk(limit = SCAN_LIMIT, 
   )
     .filter((filePath) => {
       const matchId = payloadMatchId(path.basename(filePath));
-      return !indexed.has(matchId) && !waiting.has(matchId);
+      return !indexed.has(matchId) && !waiting.has(matchId) && !expired.has(matchId);
     })
     .map((filePath) => ({ filePath, mtime: modifiedAt(filePath) }))
     .sort((left, right) => right.mtime - left.mtime)
@@ -293,6 +350,11 @@ export function enqueueRecoverableUnindexedPayloadsFromDisk(limit = SCAN_LIMIT, 
     const payload = isRecord(stored.ai_payload) ? stored.ai_payload : stored;
     const gameId = positiveNumberOrNull(recordOf(payload.match_info).game_id);
     if (gameId !== null) {
+      const heldBy = heldByAnotherRecording(gameId, matchId);
+      if (heldBy !== null) {
+        log.warn(`[PostgameBind] Reindex skipped | match_id=${matchId} | game_id=${gameId} | held_by=${heldBy}`);
+        continue;
+      }
       upsertPayloadIndex({
         game_id: gameId,
         match_id: matchId,
@@ -309,6 +371,7 @@ export function enqueueRecoverableUnindexedPayloadsFromDisk(limit = SCAN_LIMIT, 
     if (!fs.existsSync(rawPath)) continue;
     queuePendingPostgameBind(
       buildPostgameBindContext({ match_id: matchId, file_path: rawPath }, evidencePath, filePath),
+      now,
     );
     queued += 1;
   }

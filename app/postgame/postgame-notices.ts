@@ -170,7 +170,8 @@ export function shouldDeferStartupBackgroundWork(): boolean {
 }
 
 /** A newer payload of the same match replaces the one still waiting. */
-export function queuePendingPostgameBind(ctx: PostgameBindContext | null | undefined): void {
+export function queuePendingPostgameBind(ctx: PostgameBindContext | null | undefined, now = Date.now()): void {
   if (!ctx || typeof ctx.matchId !== 'string' || !ctx.matchId.trim()) return;
   postgameState.pendingPostgameBindQueue.set(ctx.matchId, ctx);
+  postgameState.pendingPostgameBindQueuedAt.set(ctx.matchId, now);
 }

@@ -23,6 +23,7 @@ type Modules = {
   log: typeof import('../common/logger.js');
   identity: typeof import('./postgame-payload-identity.js');
   bases: typeof import('../common/backend-bases.js');
+  notices: typeof import('./postgame-notices.js');
 };
 
 interface RosterEntry {
@@ -62,6 +63,7 @@ async function loadModules(): Promise<Modules> {
     log: await import('../common/logger.js'),
     identity: await import('./postgame-payload-identity.js'),
     bases: await import('../common/backend-bases.js'),
+    notices: await import('./postgame-notices.js'),
   };
 }
 
@@ -259,6 +261,24 @@ describe('a lookup that finds no index entry', () => {
     });
     const manual = await m.lookup.getPostgamePayloadByGameId({ gameId: GAME, allowRecovery: false });
     expect(manual).toMatchObject({ success: true, source: 'scan' });
+  });
+
+  it('is held back by a waiting bind only when that bind may be this game', async () => {
+    const created = Date.UTC(2026, 11, 28, 20, 0, 0);
+    storeGame();
+    fs.writeFileSync(
+      path.join(temp, 'user-data', 'match_history.json'),
+      JSON.stringify({ version: 1, matches: [{ gameId: GAME, gameCreation: created, queueId: 420 }] }),
+    );
+    const waitFor = (matchId: string, startedAt: number) =>
+      m.notices.queuePendingPostgameBind({ matchId, startedAt, gameCreation: null, queueId: 420 });
+    const autoLookup = () => m.lookup.getPostgamePayloadByGameId({ gameId: GAME, auto: true, allowRecovery: false });
+    waitFor('1798000000000_leftover1', created - 2 * 86_400_000);
+    expect(await autoLookup()).toMatchObject({ success: true, source: 'scan' });
+    // The scan indexed the payload it found; the next lookup must reach the waiting binds again.
+    fs.rmSync(m.index.getPayloadIndexPath(), { force: true });
+    waitFor('1798507200000_thisgame1', created + 40_000);
+    expect(await autoLookup()).toMatchObject({ error: 'postgame_payload_processing', pending_binds: 2 });
   });
 
   it('regenerates the payload from the raw files, one recovery for lookups that come together', async () => {

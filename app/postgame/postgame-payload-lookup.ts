@@ -18,7 +18,7 @@ import {
   normalizePostgameLookupPayload,
 } from './payload-index.js';
 import { isRememberedLookupMiss, rememberLookupMiss } from './payload-lookup-misses.js';
-import { tryResolvePendingPostgameBinds } from './postgame-binding.js';
+import { tryResolvePendingPostgameBinds, waitingBindMayBeGame } from './postgame-binding.js';
 import { getRecentPostgameSession } from './postgame-notices.js';
 import {
   generateAndBindPostgamePayload,
@@ -338,7 +338,8 @@ async function runLookupSteps(request: LookupRequest): Promise<StepAnswer> {
     }
     const pendingBinds = postgameState.pendingPostgameBindQueue.size;
     const queuedJobs = postgameState.postprocessQueue.length;
-    if (postgameState.postprocessJobRunning || pendingBinds > 0) {
+    // A bind waiting for another game is no reason to make this one wait.
+    if (postgameState.postprocessJobRunning || waitingBindMayBeGame(gameId)) {
       log.info(
         `[PostgameLookup] defer expensive recovery while auto debrief waits | game_id=${gameId} | postprocess_running=${postgameState.postprocessJobRunning} | pending_binds=${pendingBinds} | queued_jobs=${queuedJobs}`,
       );

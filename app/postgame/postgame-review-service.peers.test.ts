@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackendAccounts } from '../../test/support/backend-accounts.js';
 import { POSTGAME_REVIEW_RECORD, postgameReviewAnswer } from '../../test/support/backend-server.js';
 import { PageClient } from '../../test/support/page-client.js';
 import {
@@ -20,6 +21,7 @@ import { log } from '../common/logger.js';
 import { getRawDataRoot, initUserDataPaths } from '../common/user-data-paths.js';
 import { appState } from '../core/app-state.js';
 import { setLatestAccessToken } from '../core/auth-store.js';
+import { heldSafeRequestKeyCount } from '../core/request-handling.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { WebShell } from '../platform/shell/web-shell.js';
 import { recorderState } from '../recorder/recorder-state.js';
@@ -32,6 +34,10 @@ const backend = await vi.hoisted(async () =>
 );
 
 type Json = Record<string, unknown>;
+
+const accounts = new BackendAccounts(backend, { prefix: '/api' });
+accounts.addUser({ username: 'reviewer', password: 'review-pass', role: 'velot' });
+accounts.addUser({ username: 'player', password: 'player-pass' });
 
 const MATCH = RECORDED_POSTGAME_MATCH_ID;
 const GAME_ID = RECORDED_POSTGAME_GAME_ID;
@@ -69,6 +75,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   await page.close();
   await shell.close();
@@ -94,7 +101,7 @@ async function recordFixtureGame(): Promise<Json> {
 }
 
 describe('the fixture game through the main window requests', () => {
-  it('its basic review is refused on its weak map evidence, then asked, stored and read back without it', async () => {
+  it('its basic review is asked without map positions, saying so, then stored and read back', async () => {
     const payload = await recordFixtureGame();
     backend.setPostgameReviewRoutes(postgameReviewAnswer('record'));
     const request = {
@@ -103,17 +110,7 @@ describe('the fixture game through the main window requests', () => {
       postgamePayload: payload,
       postgameOptions: { review_radar: { available: false } },
     };
-    // The fixture game was recorded without the minimap detector, so no position of it is known.
-    const debugPath = path.join(matchDir(), `${MATCH}_analysis_evidence_pure.debug.json`);
-    expect(await page.invoke(IPC_REQUEST.postgameAnalysisRun, request)).toMatchObject({
-      success: false,
-      error_code: 'POSTGAME_EVIDENCE_TOO_WEAK',
-      evidence_debug_path: debugPath,
-      evidence_reasons: ['xy_coverage=0', 'null_xy_ratio=1', 'combat_episode_coverage=0'],
-    });
-    expect(backend.requests).toEqual([]);
-    // Evidence from a post-processor that wrote no debug file is not judged.
-    fs.rmSync(debugPath);
+    // The fixture game was recorded without the minimap detector: there are no positions to find weak.
     const answer = (await page.invoke(IPC_REQUEST.postgameAnalysisRun, request)) as Json;
     expect(answer).toMatchObject({
       success: true,
@@ -127,7 +124,10 @@ describe('the fixture game through the main window requests', () => {
     expect(sent.headers['x-idempotency-key']).toBe(answer.request_id);
     expect(JSON.parse(sent.body)).toMatchObject({
       tier: 'basic',
-      postgamePayload: { match_info: { match_id: MATCH, game_id: GAME_ID } },
+      postgamePayload: {
+        match_info: { match_id: MATCH, game_id: GAME_ID },
+        core: { quality: { positions: { available: false, reason: 'no_position_source' } } },
+      },
       postgameOptions: { review_radar: { available: false } },
     });
     // Stored relative to the application folder's parent, as the index keeps its paths.
@@ -163,11 +163,49 @@ describe('the fixture game through the main window requests', () => {
     const stored = JSON.parse(fs.readFileSync(reviewFile(), 'utf8'));
     expect(stored.debrief.guest_migration).toMatchObject({ migrated_to_account: true });
     expect(await page.invoke(IPC_REQUEST.guestPostgameReviewsCollect)).toEqual({ success: true, reviews: [] });
+    setLatestAccessToken(accounts.issueToken('reviewer'));
     expect(await page.invoke(IPC_REQUEST.postgameReviewDelete, { gameId: GAME_ID, tier: 'debrief' })).toMatchObject({
       success: true,
       removed: true,
       file_deleted: true,
     });
+  });
+
+  it('a second press after the answer timed out joins the run still asking, and starts no second one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    backend.setPostgameReviewRoutes({ stall: true });
+    const request = { tier: 'basic', surface: 'review', postgamePayload: { match_info: { game_id: GAME_ID } } };
+    const asked = backend.requests.length;
+    const first = page.invoke(IPC_REQUEST.postgameAnalysisRun, request);
+    await backend.waitForRequests(asked + 1);
+    await vi.advanceTimersByTimeAsync(190_000);
+    expect(await first).toMatchObject({ error: 'timeout', timeoutMs: 190_000 });
+    expect(await page.invoke(IPC_REQUEST.postgameAnalysisRun, request)).toMatchObject({ error: 'request_in_flight' });
+    // The first run ends on its own once every candidate has had its time; then a press asks afresh.
+    await vi.advanceTimersByTimeAsync(180_000 * 4);
+    await vi.waitFor(() => expect(heldSafeRequestKeyCount()).toBe(0));
+    vi.useRealTimers();
+    backend.setPostgameReviewRoutes(postgameReviewAnswer('record'));
+    expect(await page.invoke(IPC_REQUEST.postgameAnalysisRun, request)).toMatchObject({ success: true });
+  });
+
+  it.each<[string, () => string]>([
+    ['no one signed in', () => ''],
+    ['an account of an ordinary role', () => accounts.issueToken('player')],
+    ['a token the back end does not know', () => 'tok-forged-velot'],
+  ])('a stored review is not deleted for %s, whatever the page shows', async (_label, token) => {
+    const stored = await page.invoke(IPC_REQUEST.postgameReviewStore, {
+      postgamePayload: { match_info: { match_id: MATCH, game_id: GAME_ID } },
+      result: { success: true, data: { headline: '先看小地图再压线' } },
+      tier: 'basic',
+    });
+    expect(stored).toMatchObject({ success: true });
+    setLatestAccessToken(token());
+    expect(await page.invoke(IPC_REQUEST.postgameReviewDelete, { gameId: GAME_ID, tier: 'basic' })).toEqual({
+      success: false,
+      error: 'privileged_account_required',
+    });
+    expect(fs.existsSync(reviewFile())).toBe(true);
   });
 
   it('a page-sent match id that leaves the raw-data folder is refused and nothing is written', async () => {

@@ -298,7 +298,7 @@ describe('the evidence gate', () => {
       success: false,
       error: 'POSTGAME_EVIDENCE_TOO_WEAK',
       error_code: 'POSTGAME_EVIDENCE_TOO_WEAK',
-      evidence_debug_path: debugPath,
+      evidence_debug_path: `${MATCH_ID}/${MATCH_ID}_analysis_evidence_pure.debug.json`,
       evidence_reasons: reasons,
     });
     expect(cloud.requests).toHaveLength(0);
@@ -318,6 +318,56 @@ describe('the evidence gate', () => {
     expect(await analyzePostgame({ postgamePayload: payloadOf() }, REQUEST_ID)).toMatchObject({ success: true });
   });
 
+  describe('a recording with and without a source of positions', () => {
+    const WEAK = { xy_coverage: 0.1, null_xy_ratio: 0.9, event_pos_valid_ratio: 0.5 };
+    const source = (engine: string, available: boolean) => ({
+      available,
+      reason: available ? null : 'no_position_source',
+      engine,
+      frames: 40,
+    });
+    // The page's payload says positions are unavailable in every case: only the recording's own files decide.
+    const claimed = {
+      ...payloadOf(),
+      core: { quality: { positions: { available: false, reason: 'no_position_source' } } },
+    };
+
+    it.each<[string, Json | null, Json | null, string[]]>([
+      ['a detector that ran with its model', source('yolo-onnx', true), null, ['xy_coverage=0.1', 'null_xy_ratio=0.9']],
+      ['a detector without its model', source('none', false), null, []],
+      ['an older debug file with no raw match file', null, null, ['xy_coverage=0.1', 'null_xy_ratio=0.9']],
+      ['an older debug file whose raw match file has no minimap frame', null, { samples: [{ seq: 0 }] }, []],
+      [
+        'an older debug file whose raw match file has minimap frames',
+        null,
+        { samples: [{ seq: 0, minimapDetectorRaw: { engine: 'none' } }] },
+        ['xy_coverage=0.1', 'null_xy_ratio=0.9'],
+      ],
+    ])('weak positions of %s', async (_label, positionSource, raw, reasons) => {
+      const { analyzePostgame } = await loadService();
+      const debugPath = path.join(matchDir(), `${MATCH_ID}_analysis_evidence_pure.debug.json`);
+      writeJson(debugPath, {
+        quality: WEAK,
+        counts: {},
+        ...(positionSource ? { position_source: positionSource } : {}),
+      });
+      if (raw) writeJson(path.join(matchDir(), `${MATCH_ID}.json`), raw);
+      cloud.setPostgameReviewRoutes(postgameReviewAnswer('record'));
+      const answer = await analyzePostgame({ postgamePayload: claimed }, REQUEST_ID);
+      if (reasons.length > 0) {
+        expect(answer).toMatchObject({
+          success: false,
+          error_code: 'POSTGAME_EVIDENCE_TOO_WEAK',
+          evidence_reasons: reasons,
+        });
+        expect(cloud.requests).toHaveLength(0);
+      } else {
+        expect(answer).toMatchObject({ success: true, data: POSTGAME_REVIEW_RECORD });
+        expect(bodyOf(cloud.requests[0]).postgamePayload).toMatchObject({ core: claimed.core });
+      }
+    });
+  });
+
   it('takes the debug file of the evidence the payload was built from first, inside the recordings only', async () => {
     const { resolvePostgameEvidenceDebugPath } = await loadService();
     const builtFrom = (folder: string) => {
@@ -331,6 +381,35 @@ describe('the evidence gate', () => {
       path.join(recordings, `${MATCH_ID}_analysis_evidence_pure.debug.json`),
     );
     expect(resolvePostgameEvidenceDebugPath(builtFrom(path.join(temp.dir, 'elsewhere')))).toBe(ownDebug);
+  });
+});
+
+describe('the evidence gate and paths from the page', () => {
+  const builtFrom = (inputPath: string): Json => ({
+    ...payloadOf(),
+    appendix: { audit: { rebuild_info: { input_path: inputPath } } },
+  });
+
+  it.each<[string, Json]>([
+    ['a match id that climbs out of its folder', payloadOf({ match_id: '../../secret', game_id: GAME_ID })],
+    ['a relative evidence path that climbs out', builtFrom('../secret_analysis_evidence_pure.json')],
+  ])('%s reads no file outside the recordings, and the review is asked', async (_label, payload) => {
+    const { analyzePostgame, resolvePostgameEvidenceDebugPath } = await loadService();
+    writeJson(path.join(temp.dir, 'data', 'secret_analysis_evidence_pure.debug.json'), {
+      quality: { xy_coverage: 0, null_xy_ratio: 1, event_pos_valid_ratio: 0 },
+    });
+    expect(resolvePostgameEvidenceDebugPath(payload)).toBeNull();
+    cloud.setPostgameReviewRoutes(postgameReviewAnswer('record'));
+    expect(await analyzePostgame({ postgamePayload: payload }, REQUEST_ID)).toMatchObject({ success: true });
+  });
+
+  it('a relative evidence path is the recordings-folder file it names', async () => {
+    const { resolvePostgameEvidenceDebugPath } = await loadService();
+    const debugPath = path.join(temp.dir, 'data', 'raw', 'elsewhere', `${MATCH_ID}_analysis_evidence_pure.debug.json`);
+    writeJson(debugPath, {});
+    expect(resolvePostgameEvidenceDebugPath(builtFrom(`elsewhere/${MATCH_ID}_analysis_evidence_pure.json`))).toBe(
+      debugPath,
+    );
   });
 });
 
@@ -406,6 +485,35 @@ describe('storing and the early answers', () => {
     expect(answer).toMatchObject({ success: false, ...expected });
     expect(cloud.requests).toHaveLength(0);
   });
+
+  it.each<[string, Json]>([
+    ['the scene flag', { scene_review: true, selected_scene_id: 'death_1' }],
+    ['the scene method in camel case', { analysisMethod: ' Scene_Review ' }],
+  ])(
+    'a scene question (%s) is answered but stored over neither the debrief nor the latest tier',
+    async (_l, options) => {
+      const { analyzePostgame } = await loadService();
+      const store = await import('./postgame-review-store.js');
+      const guestDebrief = { success: true, local: true, data: { headline: '游客速评', main_issue: '团战站位' } };
+      store.persistPostgameReviewResult(payloadOf(), guestDebrief, 'debrief');
+      store.persistPostgameReviewResult(payloadOf(), { success: true, rawText: '基础复盘' }, 'basic');
+      const before = fs.readFileSync(reviewFile(), 'utf8');
+      cloud.setPostgameReviewRoutes(postgameReviewAnswer('record'));
+      const answer = await analyzePostgame(
+        { tier: 'debrief', postgamePayload: payloadOf(), postgameOptions: options },
+        REQUEST_ID,
+      );
+      expect(answer).toMatchObject({ success: true, tier: 'debrief', data: POSTGAME_REVIEW_RECORD });
+      expect(answer).not.toHaveProperty('savedPath');
+      expect(fs.readFileSync(reviewFile(), 'utf8')).toBe(before);
+      expect(JSON.parse(before)).toMatchObject({ latest_tier: 'basic', debrief: { local: true } });
+      expect(store.collectPendingGuestPostgameReviews()).toMatchObject([{ game_id: GAME_ID, headline: '游客速评' }]);
+
+      const plain = await analyzePostgame({ tier: 'debrief', postgamePayload: payloadOf() }, REQUEST_ID);
+      expect(plain).toMatchObject({ savedPath: reviewFile() });
+      expect(JSON.parse(fs.readFileSync(reviewFile(), 'utf8'))).toMatchObject({ latest_tier: 'debrief' });
+    },
+  );
 
   it('a development build asks its local back end first and never sends it the account token', async () => {
     local = await BackendServer.start({ port: 8000 });

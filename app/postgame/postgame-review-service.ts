@@ -18,17 +18,19 @@ import { safeJsonParse } from '../common/json-files.js';
 import { log } from '../common/logger.js';
 import { stripModelAnswerWrappers, tryParseJsonLoose } from '../common/loose-json.js';
 import { makeRequestId } from '../common/main-utils.js';
+import { positionSourceOfRawMatch, readPositionSourceRecord } from '../common/position-source.js';
 import {
   type HttpFailure,
   parseStructuredHttpError,
   type StructuredHttpError,
 } from '../common/structured-http-error.js';
-import { getMatchRawDir, isInsideRawDataRoot } from '../common/user-data-paths.js';
-import { isRecord, readNumber, readText } from '../common/value-guards.js';
+import { getMatchRawDir, getRawDataRoot, isInsideRawDataRoot } from '../common/user-data-paths.js';
+import { isRecord, isWellFormedMatchId, readNumber, readText } from '../common/value-guards.js';
 import { ensureProtectedApiToken } from '../core/auth-store.js';
 import { recordPostgameTrace } from '../diagnostics/postgame-trace.js';
 import { buildPostgameTraceContextFromPayload } from '../diagnostics/postgame-trace-context.js';
 import { buildLocalPostgameSceneContext, wantsLocalSceneContext } from '../services/postgame-scene-context.js';
+import { readRawMatchFile } from '../tools/raw-match-file.js';
 import { persistPostgameReviewResult } from './postgame-review-store.js';
 import { firstPostgameText, normalizePostgameReviewTier, type PostgameReviewTier } from './postgame-values.js';
 
@@ -162,24 +164,33 @@ function existingRegularFile(filePath: string): boolean {
 
 /**
  * The post-processor's debug file of the evidence the payload was built from, else the match folder's. The payload
- * comes from the page, so its evidence path is followed only inside the recordings' folder.
+ * comes from the page, so its evidence path is taken relative to the recordings' folder and followed only inside it,
+ * and its match id names a folder only when it is one.
  */
 export function resolvePostgameEvidenceDebugPath(postgamePayload: unknown): string | null {
   const payload = recordOf(postgamePayload);
   const inputPath = readText(recordOf(recordOf(recordOf(payload.appendix).audit).rebuild_info).input_path).trim();
+  const rawRoot = path.resolve(getRawDataRoot());
   const candidates: string[] = [];
-  if (inputPath !== '' && isInsideRawDataRoot(inputPath)) {
+  if (inputPath !== '') {
+    const evidencePath = path.resolve(rawRoot, inputPath);
     candidates.push(
-      inputPath.replace(EVIDENCE_PURE_ENDING, '_analysis_evidence_pure.debug.json'),
-      inputPath.replace(JSON_ENDING, '.debug.json'),
+      evidencePath.replace(EVIDENCE_PURE_ENDING, '_analysis_evidence_pure.debug.json'),
+      evidencePath.replace(JSON_ENDING, '.debug.json'),
     );
   }
   const matchId = readText(recordOf(payload.match_info).match_id).trim();
-  if (matchId !== '') {
+  if (isWellFormedMatchId(matchId)) {
     candidates.push(path.join(getMatchRawDir(matchId), `${matchId}_analysis_evidence_pure.debug.json`));
   }
-  const unique = [...new Set(candidates.map((candidate) => path.resolve(candidate)))];
+  const unique = [...new Set(candidates)].filter(isInsideRawDataRoot);
   return unique.find(existingRegularFile) ?? null;
+}
+
+/** The debug file as the page may see it: its place in the recordings' folder, never the absolute path. */
+function pageEvidenceDebugPath(debugPath: string | null): string | null {
+  if (debugPath === null) return null;
+  return path.relative(path.resolve(getRawDataRoot()), debugPath).split(path.sep).join('/');
 }
 
 export interface PostgameEvidenceMetrics {
@@ -217,7 +228,25 @@ function evidenceReasons(metrics: PostgameEvidenceMetrics): string[] {
   return reasons;
 }
 
-/** A payload without a debug file, or with one that cannot be read, passes. */
+/**
+ * Whether the recording had a source of map positions to judge: the debug file says so; one written before it did
+ * asks the raw match file of its match folder, which counts as without one only when no sample carries a minimap
+ * frame. With neither to tell, positions are judged as recorded. The payload's own word, from the page, is not taken.
+ */
+function hadPositionSource(debug: Json, debugPath: string): boolean {
+  const kept = readPositionSourceRecord(debug.position_source);
+  if (kept) return kept.available;
+  const matchDir = path.dirname(debugPath);
+  const matchId = path.basename(matchDir);
+  if (!isWellFormedMatchId(matchId)) return true;
+  const raw = readRawMatchFile(path.join(matchDir, `${matchId}.json`));
+  return positionSourceOfRawMatch(raw.parsed ? raw.raw : null)?.available ?? true;
+}
+
+/**
+ * A payload without a debug file, or with one that cannot be read, passes; so does one whose recording had no source
+ * of positions, which the payload tells the back end itself.
+ */
 export function assessPostgameEvidenceReliability(postgamePayload: unknown): PostgameEvidenceAssessment {
   const debugPath = resolvePostgameEvidenceDebugPath(postgamePayload);
   if (debugPath === null) return { ok: true, debugPath, reasons: [], metrics: null };
@@ -237,7 +266,7 @@ export function assessPostgameEvidenceReliability(postgamePayload: unknown): Pos
     teamfight_episodes: metricOf(counts.teamfight_episodes),
     skirmish_episodes: metricOf(counts.skirmish_episodes),
   };
-  const reasons = evidenceReasons(metrics);
+  const reasons = hadPositionSource(debug, debugPath) ? evidenceReasons(metrics) : [];
   return { ok: reasons.length === 0, debugPath, reasons, metrics };
 }
 
@@ -440,7 +469,7 @@ async function runAnalyze(input: Json, frame: RequestFrame): Promise<{ answer: J
         success: false,
         error: EVIDENCE_TOO_WEAK,
         error_code: EVIDENCE_TOO_WEAK,
-        evidence_debug_path: evidence.debugPath,
+        evidence_debug_path: pageEvidenceDebugPath(evidence.debugPath),
         evidence_metrics: evidence.metrics,
         evidence_reasons: evidence.reasons,
       },
@@ -475,7 +504,8 @@ async function runAnalyze(input: Json, frame: RequestFrame): Promise<{ answer: J
         });
         continue;
       }
-      return { answer: storeReview(payload, read.review, frame), closing: reviewClosing(url, attempts) };
+      const answer = isSceneQuestion(input.postgameOptions) ? read.review : storeReview(payload, read.review, frame);
+      return { answer, closing: reviewClosing(url, attempts) };
     }
     const error = parseStructuredHttpError(outcome.failure);
     attempts.push({ url, status: error.status, message: error.error || 'request_error', error_code: error.error_code });
@@ -511,6 +541,21 @@ async function runAnalyze(input: Json, frame: RequestFrame): Promise<{ answer: J
 
 function reviewClosing(url: string, attempts: readonly PostgameReviewAttempt[]): Closing {
   return { source: url, details: { attempts_count: attempts.length + 1 } };
+}
+
+/**
+ * A question about one scene asks at the debrief tier, but its answer is shown with the scene only: stored, it would
+ * replace the game's own debrief (a guest's among them, before its upload) and become the latest tier.
+ */
+function isSceneQuestion(options: unknown): boolean {
+  const record = recordOf(options);
+  const method = firstPostgameText(
+    record.analysis_method,
+    record.analysisMethod,
+    record.review_method,
+    record.reviewMethod,
+  ).toLowerCase();
+  return record.scene_review === true || record.sceneReview === true || method === 'scene_review';
 }
 
 /**

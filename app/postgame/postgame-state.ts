@@ -7,6 +7,10 @@ type OpaqueRecord = Record<string, unknown>;
 
 export interface PostgameState {
   pendingPostgameBindQueue: Map<string, OpaqueRecord>;
+  /** `match_id` of a waiting bind → when it was queued (epoch ms); a bind waits so long at most. */
+  pendingPostgameBindQueuedAt: Map<string, number>;
+  /** `match_id` of the binds that waited out their time this run; the scan does not queue them again. */
+  expiredPostgameBindMatchIds: Set<string>;
   /** Game id as decimal text → the session of that recent game. */
   recentPostgameSessionByGameId: Map<string, OpaqueRecord>;
   /** Finalized recordings waiting for their postprocess job, oldest first. */
@@ -51,6 +55,8 @@ export type PayloadLookupMissKind = 'payload_scan' | 'raw_recovery' | 'raw_match
 function initialPostgameState(): PostgameState {
   return {
     pendingPostgameBindQueue: new Map(),
+    pendingPostgameBindQueuedAt: new Map(),
+    expiredPostgameBindMatchIds: new Set(),
     recentPostgameSessionByGameId: new Map(),
     postprocessQueue: [],
     postprocessJobRunning: false,

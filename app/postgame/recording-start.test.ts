@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PRIMARY_DISPLAY, SCALED_DISPLAY } from '../../test/support/displays.js';
@@ -7,6 +8,7 @@ import { createTempUserData, type TempUserData } from '../../test/support/temp-u
 import { createTestShell } from '../../test/support/test-shell.js';
 import { trackedWindow } from '../../test/support/tracked-target.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
+import { AUTH_SESSION_PATH, initUserDataPaths } from '../common/user-data-paths.js';
 import { authState } from '../core/auth-state.js';
 import { settingsState } from '../core/settings-state.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
@@ -52,6 +54,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   resetAllState();
+  initUserDataPaths(null);
   vi.restoreAllMocks();
   await shell.close();
   setDesktopShell(null);
@@ -102,6 +105,31 @@ describe('the match context', () => {
     expect(buildRecordingMatchContext({}, NOW).minimapViewportBounds !== null).toBe(expected);
   });
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['game_id', { game_id: 7012345001 }, { game_id: 7012345001 }],
+    ['allgamedata.gameData.gameId', { allgamedata: { gameData: { gameId: 7012345002 } } }, { game_id: 7012345002 }],
+    ['game_creation', { game_creation: NOW - 60_000 }, { game_creation: NOW - 60_000 }],
+    ['gameStats.mapNumber', { gameStats: { mapNumber: 11 } }, { map_number: 11 }],
+    ['allgamedata.gameData.mapNumber', { allgamedata: { gameData: { mapNumber: 12 } } }, { map_number: 12 }],
+  ])('reads the game from %s', (_label, lcuData, expected) => {
+    expect(buildRecordingMatchContext(lcuData, NOW)).toMatchObject(expected);
+  });
+
+  it('takes the stored session user without a token, and trims the window title and handle', () => {
+    initUserDataPaths(path.join(temp.dir, 'user-data'));
+    const session = Buffer.from(JSON.stringify({ token: 'tok-stored', user: ' stored-user ' })).toString('base64');
+    fs.mkdirSync(path.dirname(AUTH_SESSION_PATH), { recursive: true });
+    fs.writeFileSync(AUTH_SESSION_PATH, JSON.stringify({ payload: session }));
+    overlayRuntimeState.overlayCurrentTarget = { ...GAME_WINDOW, title: '  ', handle: ' 4242 ' };
+    expect(buildRecordingMatchContext({}, NOW)).toMatchObject({
+      user_id: 'stored-user',
+      captureTargetTitle: null,
+      captureTargetHandle: '4242',
+    });
+    authState.currentUserId = 'u-17';
+    expect(buildRecordingMatchContext({}, NOW).user_id).toBe('u-17');
+  });
+
   it('gives every match its own suffix', () => {
     expect(new Set(Array.from({ length: 50 }, () => createMatchId(NOW))).size).toBe(50);
   });
@@ -128,6 +156,17 @@ describe('starting a recording', () => {
     expect(await startRecording(LCU_DATA)).toBe(false);
     expect(start).toHaveBeenCalledTimes(2);
     expect(statusPushes()).toMatchObject([{ enabled: true, disabled_reason: null }]);
+  });
+
+  it('says when it starts on a window other than the game, whose minimap cannot be read yet', async () => {
+    vi.spyOn(GameRecorder, 'start').mockResolvedValue({ success: true, match_id: `${NOW}_abcdefghi` });
+    overlayRuntimeState.overlayCurrentTarget = trackedWindow('client', { x: 0, y: 0, width: 1280, height: 720 });
+    await startRecording(LCU_DATA);
+    overlayRuntimeState.overlayCurrentTarget = GAME_WINDOW;
+    await startRecording(LCU_DATA);
+    expect(outputs.infos.filter((line) => line.includes('minimap viewport waiting'))).toEqual([
+      '[Recorder] minimap viewport waiting for game window | title=League of Legends | process_name=LeagueClientUx.exe | kind=client',
+    ]);
   });
 
   it('logs a start that raises', async () => {

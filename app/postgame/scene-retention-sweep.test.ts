@@ -124,6 +124,24 @@ describe('one match', () => {
     expect(sceneCleanupTimers.byMatch.has(FIXTURE_MATCH_ID)).toBe(false);
   });
 
+  it('waits out a due time beyond the longest timer, re-arming on the way, and cleans up only then', async () => {
+    const now = GENERATED_AT + 3_600_000;
+    vi.useFakeTimers({ now });
+    const { dir } = useRawRoot();
+    const file = writeSceneIndex(dir, streamADocument([streamAScene(dir, 'death_01', 'death', 300)]));
+    const longestTimerMs = 2_147_483_647;
+    const dueAt = now + 30 * 86_400_000;
+    scheduleSceneCleanupTimer(FIXTURE_MATCH_ID, file, new Date(dueAt).toISOString(), 'postgame_bind');
+    expect(log.info).toHaveBeenCalledWith(expect.stringContaining(`delay_ms=${longestTimerMs}`));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fs.readdirSync(path.join(dir, 'scenes'))).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(longestTimerMs);
+    expect(fs.readdirSync(path.join(dir, 'scenes'))).toHaveLength(2);
+    expect(sceneCleanupTimers.byMatch.has(FIXTURE_MATCH_ID)).toBe(true);
+    await vi.advanceTimersByTimeAsync(dueAt - Date.now());
+    expect(fs.readdirSync(path.join(dir, 'scenes'))).toEqual([]);
+  });
+
   it('an empty index path changes nothing and leaves the armed timer', async () => {
     vi.useFakeTimers({ now: GENERATED_AT });
     scheduleSceneCleanupTimer('m1', '/x/scene_index.json', new Date(GENERATED_AT + 60_000).toISOString());
@@ -141,7 +159,20 @@ describe('the sweep tunables', () => {
     ['STARTUP_SCENE_CLEANUP_DELAY_MS', 'TESSAL_STARTUP_SCENE_CLEANUP_DELAY_MS', 'abc', 15000],
     ['STARTUP_SCENE_CLEANUP_DELAY_MS', 'TESSAL_STARTUP_SCENE_CLEANUP_DELAY_MS', '0', 15000],
     ['SCENE_CANDIDATE_RETENTION_MS', 'TESSAL_SCENE_CANDIDATE_RETENTION_MS', '1000', 60000],
+    ['SCENE_CANDIDATE_RETENTION_MS', 'TESSAL_SCENE_CANDIDATE_RETENTION_MS', '2592000000', 604800000],
   ] as const)('%s from %s=%s is %d', (constant, variable, text, expected) => {
     expect(resolveMainTunables({ [variable]: text })[constant]).toBe(expected);
+  });
+
+  it('the scene index service keeps a 30-day retention to the same week', async () => {
+    vi.stubEnv('TESSAL_SCENE_CANDIDATE_RETENTION_MS', '2592000000');
+    vi.resetModules();
+    try {
+      const { SCENE_INDEX_TUNABLES } = await import('../services/scene-index-service.js');
+      expect(SCENE_INDEX_TUNABLES.candidateRetentionMs).toBe(604_800_000);
+    } finally {
+      vi.unstubAllEnvs();
+      vi.resetModules();
+    }
   });
 });

@@ -20,6 +20,8 @@ import { sceneCleanupTimers } from './postgame-pipeline.js';
 
 const SCENE_INDEX_FILE = 'scene_index.json';
 const MIN_TIMER_DELAY_MS = 1000;
+// A longer delay overflows the platform's timer and fires at once; a timer that far off re-arms when it fires.
+const MAX_TIMER_DELAY_MS = 2_147_483_647;
 
 export type SceneCandidateCleanupResult =
   SceneCleanupResult | { changed: false; reason: 'scene_index_missing' | 'scene_cleanup_unavailable' };
@@ -93,21 +95,27 @@ export function scheduleSceneCleanupTimer(
   const match = readText(matchId).trim();
   const indexPath = readText(sceneIndexPath).trim();
   const dueMs = Date.parse(readText(dueAtIso));
-  if (!match || !indexPath || !Number.isFinite(dueMs)) {
-    clearSceneCleanupTimer(match);
-    return;
-  }
-  const delayMs = Math.max(MIN_TIMER_DELAY_MS, dueMs - Date.now());
   clearSceneCleanupTimer(match);
+  if (!match || !indexPath || !Number.isFinite(dueMs)) return;
+  const delayMs = armMatchTimer(match, indexPath, dueMs, trigger);
+  log.info(
+    `[SceneCleanup] scheduled${formatDiagnosticFields({ match_id: match, delay_ms: delayMs, due_at: new Date(dueMs).toISOString(), trigger })}`,
+  );
+}
+
+function armMatchTimer(match: string, indexPath: string, dueMs: number, trigger: string): number {
+  const delayMs = Math.min(MAX_TIMER_DELAY_MS, Math.max(MIN_TIMER_DELAY_MS, dueMs - Date.now()));
   const timer = setTimeout(() => {
+    if (dueMs > Date.now()) {
+      armMatchTimer(match, indexPath, dueMs, trigger);
+      return;
+    }
     sceneCleanupTimers.byMatch.delete(match);
     void loadRetentionPass().then((retentionPass) => runContained(retentionPass, match, indexPath, `${trigger}:timer`));
   }, delayMs);
   timer.unref?.();
   sceneCleanupTimers.byMatch.set(match, timer);
-  log.info(
-    `[SceneCleanup] scheduled${formatDiagnosticFields({ match_id: match, delay_ms: delayMs, due_at: new Date(dueMs).toISOString(), trigger })}`,
-  );
+  return delayMs;
 }
 
 /** A failed clean-up of one match, such as a failed index write, is a warning: the timers and the sweep go on. */

@@ -11,6 +11,7 @@ import {
   setRecorderDeskHooks,
 } from '../../test/support/recorder-desk.js';
 import type { SceneClipExporter } from '../services/scene-clip-export-service.js';
+import { applyMinimapFrame } from './minimap-frames.js';
 import { GameRecorder } from './recorder.js';
 import { checkpointFileNames } from './recorder-checkpoints.js';
 import { compactSamplesForStorage, finalizeRecording } from './recorder-finalize.js';
@@ -148,6 +149,25 @@ describe('the files of a finished recording', () => {
       'start',
       'success',
     ]);
+  });
+
+  it('keeps in its meta the engine the detector frames named and how many samples carry a frame', async () => {
+    await GameRecorder.start({ match_id: MATCH_ID, started_at: Date.now() });
+    await desk.settle();
+    await desk.advance(1000);
+    // A detector without its model reports frames first; the model named once it has warmed up.
+    applyMinimapFrame({ positions: { ally: [], enemy: [] }, engine: 'none', capture_backend: 'none' });
+    await desk.advance(1000);
+    applyMinimapFrame({ positions: { ally: [{ x: 1200, y: 1400 }], enemy: [] }, engine: 'yolo-onnx' });
+    await desk.advance(1000);
+    await GameRecorder.stop('game_end_detected');
+    const raw = JSON.parse(fs.readFileSync(fileIn(`${MATCH_ID}.json`), 'utf8'));
+    expect(raw.samples.map((sample: RecorderSample) => sample.minimapDetectorRaw?.engine ?? null)).toEqual([
+      null,
+      'none',
+      'yolo-onnx',
+    ]);
+    expect(raw.match_meta.position_source).toEqual({ engine: 'yolo-onnx', frames: 2 });
   });
 
   it('writes the pretty form, its exact gzip copy and the delta timeline when switched on', async () => {

@@ -6,6 +6,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { writeFileAtomic } from '../common/json-files.js';
 import { log } from '../common/logger.js';
+import { recordedPositionSourceOfSamples } from '../common/position-source.js';
 import { isRecord, positiveNumberOrNull } from '../common/value-guards.js';
 import { flushPendingFrameSelections } from './key-moments.js';
 import {
@@ -107,6 +108,7 @@ function buildRawMatchFile(
       started_at: startedAt,
       ended_at: endedAt,
       duration_ms: endedAt - startedAt,
+      position_source: recordedPositionSourceOfSamples(stored.samples),
     },
     storage: {
       pretty_json: RECORDER_TUNABLES.prettyJson,

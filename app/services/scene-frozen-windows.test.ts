@@ -3,7 +3,7 @@ import { type FrozenSceneWindow, FrozenSceneWindows } from './scene-frozen-windo
 
 const WALL = 1_700_000_000_000;
 
-function setup() {
+function setup(firstSeq = 0) {
   const registered: FrozenSceneWindow[] = [];
   const prunes: number[] = [];
   const windows = new FrozenSceneWindows({
@@ -13,7 +13,7 @@ function setup() {
     onRegistered: (window) => registered.push(window),
     requestPrune: (wallMs) => prunes.push(wallMs),
   });
-  let seq = 0;
+  let seq = firstSeq;
   const observe = (
     gameTime: number,
     events: unknown[] = [],
@@ -152,12 +152,33 @@ describe('FrozenSceneWindows', () => {
     ]);
   });
 
-  it('ignores samples without a wall time and freezes nothing on the first observed sample', () => {
+  it('ignores samples without a wall time', () => {
     const { windows, observe, prunes } = setup();
     expect(observe(100, [kill(1, 99), kill(2, 100), { id: 3, name: 'DragonKill', time: 100 }], 0, null)).toBe(false);
-    expect(observe(101, [kill(4, 100), kill(5, 101)])).toBe(true);
     expect(windows.count).toBe(0);
-    expect(prunes).toEqual([WALL + 101_000]);
+    expect(prunes).toEqual([]);
+  });
+
+  describe('the first observed sample', () => {
+    const backlog = [kill(1, 99), kill(2, 100), { id: 3, name: 'DragonKill', time: 100 }];
+
+    it("freezes nothing from the recorder's first sample, whose events are the game's backlog", () => {
+      const { windows, observe, prunes } = setup();
+      expect(observe(101, backlog, 2)).toBe(true);
+      expect(windows.count).toBe(0);
+      expect(prunes).toEqual([WALL + 101_000]);
+    });
+
+    it('when capture comes on late, still freezes its dragon and fight but not the deaths before capture', () => {
+      const { windows, observe } = setup(40);
+      expect(observe(101, backlog, 2)).toBe(true);
+      observe(130, [], 3);
+      expect(windows.list().map(({ dedupe_key, title }) => [dedupe_key, title])).toEqual([
+        ['teamfight:990', '团战窗口'],
+        ['objective:dragon:3', '小龙争夺'],
+        [`death:3:${WALL / 1000 + 130}`, '第3次死亡'],
+      ]);
+    });
   });
 
   it('hands out copies that later changes do not reach', () => {

@@ -103,6 +103,8 @@ function eventsOf(sample: Record<string, unknown>): Record<string, unknown>[] {
   return Array.isArray(sample.events) ? sample.events.filter(isRecord) : [];
 }
 
+const isRecordersFirstSample = (sample: Record<string, unknown>): boolean => !(Number(sample.seq) > 0);
+
 /** The sample's death count: rounded, never below 0. */
 function deathsOf(sample: Record<string, unknown>): number {
   const deaths = isRecord(sample.scores) ? finiteOrNull(sample.scores.deaths) : null;
@@ -164,8 +166,12 @@ export class FrozenSceneWindows {
     if (this.lastDeaths === null) {
       this.lastDeaths = deathsOf(sample);
       this.deathOrdinal = this.lastDeaths;
-      this.hooks.requestPrune(wall);
-      return true;
+      // The recorder's first sample carries every event the game had before recording began; a later one holds
+      // only what is new, so its objectives and fights are as current as those of any other sample.
+      if (isRecordersFirstSample(sample)) {
+        this.hooks.requestPrune(wall);
+        return true;
+      }
     }
     const events = eventsOf(sample);
     this.applyDeathRule(sample, events, observed);

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { readJsonFileSafe, writeJsonFileAtomic } from '../common/json-files.js';
 import { log } from '../common/logger.js';
+import { SCENE_CANDIDATE_RETENTION_CEILING_MS } from '../common/main-constants.js';
 import { readTunableNumber } from '../common/tunables.js';
 import { isRecord } from '../common/value-guards.js';
 import { buildSceneCandidates, zoneLabel } from './scene-candidates.js';
@@ -38,7 +39,10 @@ import {
 } from './scene-index-merge.js';
 
 export const SCENE_INDEX_TUNABLES = {
-  candidateRetentionMs: readTunableNumber('TESSAL_SCENE_CANDIDATE_RETENTION_MS', 1_800_000, 60_000),
+  candidateRetentionMs: Math.min(
+    SCENE_CANDIDATE_RETENTION_CEILING_MS,
+    readTunableNumber('TESSAL_SCENE_CANDIDATE_RETENTION_MS', 1_800_000, 60_000),
+  ),
   protectedGraceMs: readTunableNumber('TESSAL_SCENE_CLEANUP_PROTECTED_GRACE_MS', 300_000, 60_000),
 } as const;
 

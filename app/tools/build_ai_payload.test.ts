@@ -5,7 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import type { JsonRecord } from './ai-payload/payload-utils.js';
 import { buildPayload, validatePayload } from './build_ai_payload.js';
+import { readRawMatchFile } from './raw-match-file.js';
 
 const TOOL = path.join(path.dirname(new URL(import.meta.url).pathname), 'build_ai_payload.ts');
 // The child runs in a temp folder, so the TypeScript loader is named by its own path.
@@ -113,6 +115,46 @@ describe('the summary sections of buildPayload', () => {
     expect(payload.appendix.audit.source_coverage).toMatchObject({ roster_identity_reliability: 0.4 });
   });
 
+  it('marks every position figure unavailable for a game recorded without a position source', () => {
+    const death = { type: 'KILL', t: 600, killer_id: 'E2', victim_id: 'A1', pos: { x: 9800, y: 4400 }, loc_conf: 0.9 };
+    const evidenceWith = (position_source: unknown) => ({
+      canon_match: { match_id: 'M1', position_source },
+      roster: SLOTS.map((pid, i) => ({ pid, champion: `Champ${i}` })),
+      canon_events: [death],
+    });
+    const recorded = buildPayload(
+      evidenceWith({ available: true, reason: null, engine: 'yolo-onnx', frames: 40 }),
+    ) as Payload;
+    expect(recorded.core.quality.positions).toEqual({ available: true, reason: null });
+    expect(recorded.core.quality.position_quality.direct_observation_ratio).toBe(1);
+    expect(recorded.core.focus_player.death_profile.deaths_near_objectives).toBe(1);
+    expect(recorded.core.derived_insights.focus_deaths_near_objectives).toEqual({ count: 1, severe: false });
+
+    const unrecorded = buildPayload(
+      evidenceWith({ available: false, reason: 'no_position_source', engine: 'none', frames: 40 }),
+    ) as Payload;
+    const missing = { value: null, available: false, reason_if_unavailable: 'no_position_source' };
+    expect(unrecorded.core.quality.positions).toEqual({ available: false, reason: 'no_position_source' });
+    expect(Object.values(unrecorded.core.quality.position_quality)).toEqual([missing, missing, missing, missing]);
+    expect(unrecorded.appendix.audit.source_coverage.position_quality).toEqual(
+      unrecorded.core.quality.position_quality,
+    );
+    expect(unrecorded.core.focus_player.death_profile).toEqual({
+      total_deaths: 1,
+      deaths_before_15m: 1,
+      deaths_near_objectives: missing,
+    });
+    expect(unrecorded.core.derived_insights).toMatchObject({
+      focus_deaths_near_objectives: missing,
+      detached_objective_encounters: missing,
+      primary_loss_driver: recorded.core.derived_insights.primary_loss_driver,
+    });
+    // What needs no position stays as measured, and the payload is still a valid one.
+    expect(unrecorded.core.focus_player.kda).toEqual(recorded.core.focus_player.kda);
+    expect(unrecorded.core.timeline).toEqual(recorded.core.timeline);
+    expect(unrecorded.appendix.audit.validation).toEqual({ ok: true, errors: [] });
+  });
+
   it('names lane ganks as the loss driver in the core and in the strategy profile', () => {
     const gank = (t: number) => ({
       type: 'KILL',
@@ -166,6 +208,56 @@ describe('the summary sections of buildPayload', () => {
     ]);
     expect(payload.core.outcome_factors.sequences).toEqual({ objectives: 1, towers: 0 });
     expect(buildPayload(evidence).appendix).toMatchObject({ frontend_view: { frame_events: [] } });
+  });
+
+  describe('the match result', () => {
+    const enemyTowers = [1, 2, 3].map((n) => ({ type: 'TOWER', t: 600 * n, killer_id: 'E1' }));
+    const allyTowers = enemyTowers.map((tower) => ({ ...tower, killer_id: 'A1' }));
+    const gameEnd = (result: string) => ({ id: 90, name: 'GameEnd', time: 1900.2, data: { result } });
+    const rawWith = (...lastEvents: unknown[]) => ({
+      samples: [
+        { seq: 0, gameTime: 1, events: [{ id: 0, name: 'GameStart', time: 0.1 }] },
+        { seq: 1, gameTime: 1900, events: lastEvents },
+      ],
+    });
+    type Case = [string, unknown[], JsonRecord, unknown, string, string];
+    it.each<Case>([
+      ['the game says Win, the towers say loss', enemyTowers, {}, rawWith(gameEnd('Win')), 'WIN', 'game_end_event'],
+      ['the game says Lose, the towers say win', allyTowers, {}, rawWith(gameEnd('Lose')), 'LOSS', 'game_end_event'],
+      [
+        'the game outranks the evidence',
+        allyTowers,
+        { result: 'WIN' },
+        rawWith(gameEnd('Lose')),
+        'LOSS',
+        'game_end_event',
+      ],
+      ['no GameEnd event: the evidence decides', enemyTowers, { result: 'win' }, rawWith(), 'WIN', 'prior_match_info'],
+      [
+        'a GameEnd event without a result',
+        enemyTowers,
+        {},
+        rawWith({ name: 'GameEnd', data: {} }),
+        'LOSS',
+        'heuristic',
+      ],
+      ['no raw match file', enemyTowers, {}, null, 'LOSS', 'heuristic'],
+    ])('%s', (_label, canon_events, match_info, raw, result, source) => {
+      const rawPath = path.join(tempRoot, 'result.json');
+      fs.rmSync(rawPath, { force: true });
+      if (raw) fs.writeFileSync(rawPath, JSON.stringify(raw));
+      const evidence = { canon_events, ai_payload: { match_info } };
+      for (const options of [{ rawPath }, { rawPath, rawMatch: readRawMatchFile(rawPath) }]) {
+        const payload = buildPayload(evidence, options) as Payload;
+        // The outcome factors state the same result, so the payload never contradicts itself.
+        expect([payload.core.match.result, payload.meta.result, payload.core.outcome_factors?.result]).toEqual([
+          result,
+          result,
+          result,
+        ]);
+        expect(payload.appendix.audit.source_coverage.match_result).toBe(source);
+      }
+    });
   });
 });
 
@@ -258,14 +350,23 @@ describe('validatePayload', () => {
       ['focus_player must exist in roster', 'focus_player must belong to ally team'],
     ],
     [
-      'the same champion twice, spelt differently, and a repeated entity id',
+      'the same champion twice on one team, spelt differently, and a repeated entity id',
+      (p) => {
+        const players = p.core.match.roster.players;
+        players[3].champion = 'Lee Sin';
+        players[4].champion = 'lee sin';
+        players[8].entity_id = players[0].entity_id;
+      },
+      ['duplicate champion mapping: lee sin', 'duplicate entity_id: player_ally_a1_champ0'],
+    ],
+    [
+      'the same champion on both teams, as blind pick allows',
       (p) => {
         const players = p.core.match.roster.players;
         players[3].champion = 'Lee Sin';
         players[7].champion = 'lee sin';
-        players[8].entity_id = players[0].entity_id;
       },
-      ['duplicate champion mapping: lee sin', 'duplicate entity_id: player_ally_a1_champ0'],
+      [],
     ],
     [
       'a lane opponent who is an ally',
@@ -315,7 +416,7 @@ describe('the command line', () => {
       JSON.stringify({
         roster: [
           { pid: 'A1', champion: 'Ahri' },
-          { pid: 'E2', champion: 'Ahri' },
+          { pid: 'A2', champion: 'Ahri' },
         ],
       }),
     );

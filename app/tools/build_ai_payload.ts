@@ -25,8 +25,13 @@ import {
   mergeObjectiveWindows,
 } from './ai-payload/payload-episodes.js';
 import { buildDataQuality, buildDerivedInsights, buildPlayerFocus } from './ai-payload/payload-focus.js';
-import { buildFrontendView, loadRecorderArtifacts } from './ai-payload/payload-frontend.js';
+import { buildFrontendView, recorderArtifactsOf } from './ai-payload/payload-frontend.js';
 import { buildKillTaxonomyIndex, pickKeyTimelineEvents } from './ai-payload/payload-kills.js';
+import {
+  applyPayloadPositions,
+  type PayloadPositions,
+  payloadPositionsOf,
+} from './ai-payload/payload-position-source.js';
 import {
   buildRosterMap,
   buildRosterState,
@@ -38,21 +43,24 @@ import {
   buildGlobalSummary,
   buildObjectiveSequence,
   buildTowerSequence,
-  inferMatchResult,
+  gameEndResult,
+  resolveMatchResult,
 } from './ai-payload/payload-sequences.js';
 import { asList, asRecord, cloneJson, type JsonRecord, orNull, toFloat } from './ai-payload/payload-utils.js';
 import { resolveScreenEvidence } from './postprocess/screen-evidence.js';
+import { payloadRawMatchOf } from './raw-match-file.js';
 import { commandLine, readOption, startedDirectly, writeFailure } from './tool-cli.js';
 
 export { validatePayload } from './ai-payload/payload-audit.js';
 
 const REVIEW_ORDER = ['lane_phase', 'jungle_tempo', 'roam_gank', 'economy_map', 'objectives', 'teamfights'];
 
-function buildQualitySection(dataQuality: JsonRecord): JsonRecord {
+function buildQualitySection(dataQuality: JsonRecord, positions: PayloadPositions): JsonRecord {
   return {
     overall_score: dataQuality.overall_score ?? null,
     usable_for_reasoning: dataQuality.usable_for_reasoning ?? {},
     position_quality: dataQuality.position_quality ?? {},
+    positions: { ...positions },
     event_order_reliability: dataQuality.event_order_reliability ?? null,
     objective_event_reliability: dataQuality.objective_event_reliability ?? null,
     roster_identity_reliability: dataQuality.roster_identity_reliability ?? null,
@@ -82,20 +90,21 @@ export function buildPayload(evidence: unknown, options: BuildOptions = {}): Jso
     ...buildCombatWindows(evidence, events, rosterMap),
   ].sort((a, b) => toFloat(a.start_t, 0, 12) - toFloat(b.start_t, 0, 12));
   const taxonomyIndex = buildKillTaxonomyIndex(events, rosterMap, preliminaryEpisodes);
-  const globalSummary = buildGlobalSummary(events, focus.slot, taxonomyIndex);
+  const assistsRecorded = asRecord(asRecord(source.canon_match).scoreboard).assists_recorded === true;
+  const globalSummary = buildGlobalSummary(events, focus.slot, taxonomyIndex, assistsRecorded);
   const majorEpisodes = applyKillTaxonomyToEpisodes(preliminaryEpisodes, taxonomyIndex);
   const enrichedObjectives = enrichObjectiveSequenceWithParticipants(objectiveSequence, majorEpisodes);
   const playerFocus = buildPlayerFocus(evidence, focus.slot, rosterMap);
   const keyTimeline = pickKeyTimelineEvents(events, focus.slot, taxonomyIndex, rosterMap);
-  const dataQuality = buildDataQuality(evidence, rosterState, majorEpisodes);
-  const artifacts = loadRecorderArtifacts(options.rawPath, options.rawMatch);
-  const derivedInsights = buildDerivedInsights(
-    enrichedObjectives,
-    towerSequence,
-    playerFocus,
-    majorEpisodes,
-    globalSummary,
-  );
+  const rawMatch = payloadRawMatchOf(options.rawPath, options.rawMatch);
+  const artifacts = recorderArtifactsOf(rawMatch);
+  const matchResult = resolveMatchResult(globalSummary, prior, gameEndResult(rawMatch));
+  const positions = payloadPositionsOf(evidence);
+  const figures = applyPayloadPositions(positions, {
+    dataQuality: buildDataQuality(evidence, rosterState, majorEpisodes),
+    focusPlayer: buildCoreFocusPlayer(playerFocus),
+    derivedInsights: buildDerivedInsights(enrichedObjectives, towerSequence, playerFocus, majorEpisodes, globalSummary),
+  });
   const focusPlayer = rosterMap.get(focus.slot);
   const laneOpponent = resolveLaneOpponent(roster, focus.slot);
   const matchInfo: JsonRecord = {
@@ -104,7 +113,7 @@ export function buildPayload(evidence: unknown, options: BuildOptions = {}): Jso
     game_creation: orNull(prior.game_creation),
     queue_id: orNull(prior.queue_id),
     duration_s: orNull(canonMatch.duration_s),
-    result: inferMatchResult(globalSummary, prior),
+    result: matchResult.result,
     patch: orNull(prior.patch),
     focus_player_slot: focus.slot,
     focus_player_champion: orNull(focusPlayer?.champion),
@@ -126,7 +135,7 @@ export function buildPayload(evidence: unknown, options: BuildOptions = {}): Jso
           .map(({ slot, champion, role }) => ({ slot, champion, role })),
       },
     },
-    quality: buildQualitySection(dataQuality),
+    quality: buildQualitySection(figures.dataQuality, positions),
     causal_model: {
       tempo_sources: globalSummary.tempo_sources,
       phase_drivers: buildPhaseDrivers(events, taxonomyIndex, towerSequence, enrichedObjectives),
@@ -136,11 +145,11 @@ export function buildPayload(evidence: unknown, options: BuildOptions = {}): Jso
     },
     timeline: keyTimeline.map(normalizeTimelineEventForCore),
     episodes: buildCoreEpisodes(majorEpisodes),
-    focus_player: buildCoreFocusPlayer(playerFocus),
+    focus_player: figures.focusPlayer,
     map_pressure: buildCoreMapPressure(enrichedObjectives),
-    outcome_factors: buildOutcomeFactors(globalSummary, enrichedObjectives, towerSequence),
+    outcome_factors: buildOutcomeFactors(globalSummary, enrichedObjectives, towerSequence, matchResult.result),
     // The strategy profile of the front-end view reads the loss driver and review order from here.
-    derived_insights: derivedInsights,
+    derived_insights: figures.derivedInsights,
   };
   const payload: JsonRecord = {
     schema_version: '3.0',
@@ -152,7 +161,13 @@ export function buildPayload(evidence: unknown, options: BuildOptions = {}): Jso
     },
   };
   const validation = validatePayload(payload);
-  asRecord(payload.appendix).audit = buildAuditSection(validation, evidenceIndex, dataQuality, options);
+  asRecord(payload.appendix).audit = buildAuditSection(
+    validation,
+    evidenceIndex,
+    figures.dataQuality,
+    options,
+    matchResult.source,
+  );
   if (screen.lane) payload.screen_lane_evidence = cloneJson(screen.lane);
   if (screen.teamfight) payload.screen_teamfight_evidence = cloneJson(screen.teamfight);
   return payload;

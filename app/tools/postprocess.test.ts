@@ -9,6 +9,7 @@ import {
   type RecordedGameFiles,
   writeRecordedGame,
 } from '../../test/support/recorded-game-timeline.js';
+import { copyRecordedPostgameGame, RECORDED_POSTGAME_MATCH_ID } from '../../test/support/recorded-postgame-game.js';
 import { run } from './postprocess.js';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'postprocess-'));
@@ -254,6 +255,32 @@ describe('the match id and world positions', () => {
     runQuietly(input, out);
     expect(readJson(out).canon_match.match_id).toBe('2_x');
     expect(readJson(`${out}.debug.json`).input).toBe(input);
+  });
+});
+
+describe('whether the recording had a source of map positions', () => {
+  it.each<[string, ((raw: Record<string, unknown>) => unknown) | null, Record<string, unknown>]>([
+    // The fixture game's raw file is of a build that kept no record, and no sample carries a minimap frame.
+    ['a game recorded without a detector', (raw) => raw, { available: false, reason: 'no_position_source', frames: 0 }],
+    [
+      'a game whose detector ran with its model',
+      (raw) => ({
+        ...raw,
+        match_meta: { ...(raw.match_meta as object), position_source: { engine: 'yolo-onnx', frames: 50 } },
+      }),
+      { available: true, reason: null, engine: 'yolo-onnx', frames: 50 },
+    ],
+    ['a timeline without its raw match file', null, { available: true, reason: null, engine: null, frames: null }],
+  ])('%s is carried into the evidence and the debug file', (_label, rewrite, expected) => {
+    const dir = fs.mkdtempSync(path.join(root, 'positions-'));
+    const { file_path: rawPath, timeline_path: timelinePath } = copyRecordedPostgameGame(dir);
+    const timeline = timelinePath ?? '';
+    if (rewrite) fs.writeFileSync(rawPath, JSON.stringify(rewrite(readJson(rawPath))));
+    else fs.rmSync(rawPath);
+    const out = path.join(path.dirname(timeline), `${RECORDED_POSTGAME_MATCH_ID}_analysis_evidence_pure.json`);
+    runQuietly(timeline, out);
+    expect(readJson(out).canon_match.position_source).toMatchObject(expected);
+    expect(readJson(out.replace(/\.json$/, '.debug.json')).position_source).toMatchObject(expected);
   });
 });
 

@@ -1,6 +1,7 @@
 // The post-processor: turns one recorded match timeline into the analysis evidence and its debug sidecar. Loading it
 // reads its settings; the command line runs only when the file is started directly.
 import path from 'node:path';
+import { type PositionSourceRecord, positionSourceOfRawMatch } from '../common/position-source.js';
 import { isRecord } from '../common/value-guards.js';
 import {
   buildQualityBlock,
@@ -20,6 +21,7 @@ import { buildAIPayload } from './postprocess/evidence-summary.js';
 import { buildPositioningEvidence, EVIDENCE_MAX_BYTES, trimEvidenceSize } from './postprocess/positioning-evidence.js';
 import { AUTO_SCREEN_EVIDENCE_ENABLED } from './postprocess/postprocess-settings.js';
 import { copyBaseRects, postprocessState } from './postprocess/postprocess-state.js';
+import { buildRawScoreboard } from './postprocess/raw-scoreboard.js';
 import {
   buildRosterFromRawSidecar,
   loadLaneVisionSidecar,
@@ -54,6 +56,9 @@ const episodeCoverage = (episode: EpisodeCoverageFields) => ({
 });
 
 const NO_SCREEN_EVIDENCE: LoadedScreenEvidence = { evidence: null, source: null };
+
+/** Without the raw match file nothing says the recording lacked positions, so they are judged as recorded. */
+const UNTOLD_POSITION_SOURCE: PositionSourceRecord = { available: true, reason: null, engine: null, frames: null };
 
 function backfillLaneVision(frames: TimelineFrame[], inputPath: string, raw: RawSidecar | null) {
   const sidecar = loadLaneVisionSidecar(inputPath, raw);
@@ -108,11 +113,13 @@ export function run(inputPath: string, outPath: string, options: PostprocessRunO
   if (frames.length === 0) throw new Error('No frame rows found.');
 
   const rawSidecar = readRawSidecar(inputPath, options.rawMatch);
+  const positionSource = positionSourceOfRawMatch(rawSidecar?.raw) ?? UNTOLD_POSITION_SOURCE;
   const laneVision = backfillLaneVision(frames, inputPath, rawSidecar);
-  const rawRoster = buildRosterFromRawSidecar(inputPath, rawSidecar);
+  const rawRoster = buildRosterFromRawSidecar(inputPath, rawSidecar, idMap);
   const roster = rawRoster && rawRoster.roster.length > 0 ? rawRoster.roster : normalizeRosterFromIdMap(idMap);
   const rosterFromRaw = roster === rawRoster?.roster;
   const allPids = roster.map((entry) => entry.pid);
+  const scoreboard = buildRawScoreboard(frames, rawSidecar?.raw, roster);
 
   const normalizer = buildCoordNormalizer(frames);
   const coordStats = applyCoordNormalization(frames, normalizer);
@@ -169,10 +176,12 @@ export function run(inputPath: string, outPath: string, options: PostprocessRunO
       match_id: matchId,
       duration_s: durationS,
       has_worldpos: hasWorldPositions(frames),
+      position_source: positionSource,
       coord_source_stats: buildSourceStats(frames),
       base_rects: copyBaseRects(postprocessState.baseRects),
       base_rects_calibration: calibration,
       quality,
+      scoreboard,
     },
     roster,
     canon_frames: canonFrames,
@@ -214,6 +223,7 @@ export function run(inputPath: string, outPath: string, options: PostprocessRunO
       screen_teamfight_windows: teamfightEntry?.window_count ?? 0,
     },
     quality,
+    position_source: positionSource,
     episode_coverage: {
       objective: episodes.objective.map(episodeCoverage),
       teamfight: episodes.teamfight.map(episodeCoverage),

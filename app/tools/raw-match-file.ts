@@ -34,3 +34,19 @@ export function readRawMatchFile(rawPath: string): RawMatchRead {
 export function sharedReadOf(read: RawMatchRead | null | undefined, rawPath: string | null): RawMatchRead | null {
   return read && rawPath !== null && read.rawPath === rawPath ? read : null;
 }
+
+/**
+ * The parsed raw match file as the payload builder reads it, the shared read when it is of that path; null when the
+ * file is missing or unparsable. That reader never skipped a byte-order mark: such a file counts as unparsable here.
+ */
+export function payloadRawMatchOf(rawPath: unknown, shared: RawMatchRead | null = null): unknown {
+  const file = typeof rawPath === 'string' ? rawPath.trim() : '';
+  const read = sharedReadOf(shared, file || null);
+  if (read) return read.parsed && !read.byteOrderMark ? read.raw : null;
+  if (!file || !fs.existsSync(file)) return null;
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}

@@ -6,7 +6,7 @@ import type { Browser, Frame } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { IPC_MESSAGE, IPC_REQUEST } from '../../app/common/ipc-channels.js';
 import { chromiumPath, launchChromium } from '../support/browser.js';
-import { type RunningApp, startApp } from '../support/running-app.js';
+import { type RunningApp, startApp, stopApp } from '../support/running-app.js';
 import { createTempUserData, type TempUserData } from '../support/temp-user-data.js';
 
 const MAIN_WINDOW_ID = 1;
@@ -25,10 +25,7 @@ describe.skipIf(!chromiumPath)('quitting the running app', () => {
   });
 
   afterEach(async () => {
-    if (app && app.child.exitCode === null) {
-      app.child.kill('SIGKILL');
-      await app.exited;
-    }
+    await stopApp(app);
     app = null;
     await temp.remove();
   });

@@ -106,6 +106,8 @@ describe.skipIf(!chromiumPath)('the in-game overlay in Chromium against the runn
   };
 
   beforeAll(async () => {
+    // A development run whose pages are pointed at the local back end, as a developer chooses it.
+    vi.stubEnv('TESSAL_API_BASE', 'http://127.0.0.1:8000');
     pages = await openAppPages('ingame-overlay-e2e-');
     setLcuConnector(null);
     lifecycle.gotSingleInstanceLock = true;
@@ -144,6 +146,7 @@ describe.skipIf(!chromiumPath)('the in-game overlay in Chromium against the runn
   });
 
   afterAll(async () => {
+    vi.unstubAllEnvs();
     await browser?.close();
     await resetWsBridgeState();
     await closeAppPages(pages);

@@ -186,6 +186,9 @@ describe.skipIf(!chromiumPath)("the main window's home, growth and review pages 
     expect(figures).toContain('多位置');
     expect(await text('[data-growth-field="stage-badge"]')).toBe('第二期 · 再打 10 局解锁完整数据');
     expect(await text('#growthCoachRail [data-coach-rail-field="strong"]')).toBe('等待优势标签');
+    // An unranked player has no LP to show.
+    expect(await text('[data-growth-field="tier"]')).toBe('未定级');
+    expect(await text('[data-growth-field="rank-line"]')).toBe('待补充');
   });
 
   it('pages the review rail as 8, 8 and 1 of its reviewable games', async () => {

@@ -5,8 +5,10 @@ import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { IPC_PUSH, IPC_REQUEST } from '../../app/common/ipc-channels.js';
 import { overlayRuntimeState } from '../../app/overlay-runtime/overlay-runtime-state.js';
+import { writeCachedMatchDetail } from '../../app/player-data/match-detail-cache.js';
 import { BackendAccounts } from '../support/backend-accounts.js';
 import { chromiumPath } from '../support/browser.js';
+import { lcuMatchDetailGame } from '../support/league-client-server.js';
 import {
   closeMainWindowDesk,
   type MainWindowDesk,
@@ -100,6 +102,8 @@ describe.skipIf(!chromiumPath)('the automatic coach debrief in Chromium, signed 
 
   it('the game gives one debrief request after the lobby, stored, cached unread, shown and folded', async () => {
     await recordFixtureGame(desk);
+    // The match-detail prefetch of the game's sync has cached its detail, with the player's own participant.
+    writeCachedMatchDetail(GAME_ID, lcuMatchDetailGame({ gameId: GAME_ID }));
     const syncs = received(IPC_REQUEST.matchHistorySync);
     await endFixtureGame(desk);
     expect(reviewPosts(backend)).toEqual([]);
@@ -113,6 +117,9 @@ describe.skipIf(!chromiumPath)('the automatic coach debrief in Chromium, signed 
       postgameOptions: { timeline_limit: 120, engagement_limit: 12 },
       pregameContext: { reason: expect.any(String) },
     });
+    // The radar comes from the game's match detail: its listed row has no participants and would give six 54s.
+    const options = reviewPosts(backend)[0].postgameOptions as { review_radar: { dimensions: { value: number }[] } };
+    expect(options.review_radar.dimensions.map((axis) => axis.value)).not.toEqual([54, 54, 54, 54, 54, 54]);
     await vi.waitFor(() => expect(popupRecord()).toMatchObject({ visible: true, loading: false }), {
       timeout: 10_000,
       interval: 50,

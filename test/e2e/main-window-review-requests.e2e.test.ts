@@ -59,6 +59,14 @@ describe.skipIf(!chromiumPath)("the review stage's requests in Chromium", () => 
     });
   });
 
+  it('the review of the game, recorded without map positions, says so in one line above it', async () => {
+    const lines = await desk.frame.$$eval('#postgameReviewPanel .review-doc > *', (children) =>
+      children.map((child) => child.textContent?.trim() ?? ''),
+    );
+    expect(lines[0]).toBe('本局未记录地图位置，复盘只基于击杀、目标、经济与节奏。');
+    expect(lines.filter((line) => line.includes('地图位置'))).toHaveLength(1);
+  });
+
   it('the reset asks first, then deletes the stored review and makes it again', async () => {
     await desk.frame.click('#btnPostgameReset');
     await vi.waitFor(() => expect(analyses()).toBe(2), { timeout: 15_000, interval: 50 });

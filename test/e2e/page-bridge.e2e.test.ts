@@ -104,7 +104,7 @@ describe.skipIf(!chromiumPath)('page bridge in Chromium', () => {
     await temp?.remove();
   });
 
-  it('publishes the four globals with the runtime record and the development base', async () => {
+  it('publishes the four globals with the runtime record and no base of a development run', async () => {
     const f = await frame();
     const facts = await f.evaluate(() => {
       const w = window as unknown as BridgeWindow;
@@ -121,7 +121,7 @@ describe.skipIf(!chromiumPath)('page bridge in Chromium', () => {
     expect(facts).toEqual({
       dirname: appPath,
       isPackaged: false,
-      base: 'http://127.0.0.1:8000',
+      base: '',
       sep: path.sep,
       display: true,
       shortcut: 'Ctrl+Shift+A',

@@ -4,16 +4,21 @@ import { vi } from 'vitest';
 import { wireSubsystems } from '../../app/boot/wiring.js';
 import { LiveClientDataCache, liveClientDataCache } from '../../app/lcu/live-client-data-cache.js';
 import { setRecorderLiveClientSource } from '../../app/recorder/live-sampling.js';
+import { GameRecorder } from '../../app/recorder/recorder.js';
 import {
   closeLeagueClientDesk,
+  connectAppToLeagueClient,
   type LeagueClientDesk,
   type LeagueClientDeskOptions,
   openLeagueClientDesk,
 } from './league-client-desk.js';
+import { eventually } from './league-connection.js';
 import { type LiveClientServer, loadRecordedGameDocument, startLiveClientServer } from './live-client-server.js';
+import { RECORDING } from './recorded-draft-desk.js';
 import { pointRecorderAt } from './recorder-desk.js';
 
 export const GAMEFLOW_PHASE_URI = '/lol-gameflow/v1/gameflow-phase';
+const GAMEFLOW_SESSION_URI = '/lol-gameflow/v1/session';
 
 export interface LeagueGameDesk {
   readonly desk: LeagueClientDesk;
@@ -52,4 +57,24 @@ export async function openLeagueGameDesk(
       await closeLeagueClientDesk(desk);
     },
   };
+}
+
+/**
+ * The client's recorded ranked champion select (game id 7412589630), then its game, until the recorder runs on fake
+ * timers; answers the match id it records.
+ */
+export async function startRecordedRankedGame(flow: LeagueGameDesk): Promise<string> {
+  const { server } = flow.desk;
+  for (const [resourcePath, body] of Object.entries(RECORDING.resources)) server.setResource(resourcePath, body);
+  await connectAppToLeagueClient(server, flow.desk.drives);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  server.publish(GAMEFLOW_PHASE_URI, 'ChampSelect');
+  server.publish(RECORDING.event.uri, RECORDING.event.data);
+  await flow.advance(1000);
+  const gameflow = { ...(RECORDING.resources[GAMEFLOW_SESSION_URI] as Record<string, unknown>), phase: 'InProgress' };
+  server.setResource(GAMEFLOW_SESSION_URI, gameflow);
+  server.publish(GAMEFLOW_SESSION_URI, gameflow);
+  server.publish(GAMEFLOW_PHASE_URI, 'InProgress');
+  await eventually(() => GameRecorder.getStatus().is_recording, 'the recording to start');
+  return GameRecorder.getStatus().match_id ?? '';
 }

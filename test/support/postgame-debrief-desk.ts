@@ -40,22 +40,31 @@ export const DEBRIEF_MATCH_ROW = {
   win: false,
 };
 
-function seedMatchList(): void {
+function seedMatchList(rows: readonly Json[]): void {
   const dir = getUserDataDir();
   if (!dir) throw new Error('no user-data folder');
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(
     path.join(dir, 'match_history.json'),
-    JSON.stringify({ version: 1, puuid: null, lastSyncTime: null, lastGameId: null, matches: [DEBRIEF_MATCH_ROW] }),
+    JSON.stringify({
+      version: 1,
+      puuid: null,
+      lastSyncTime: null,
+      lastGameId: null,
+      matches: [DEBRIEF_MATCH_ROW, ...rows],
+    }),
   );
 }
 
-/** The main window with the game in its match list; its clock is installed and runs until a test pauses it. */
-export function openDebriefDesk(prefix: string): Promise<MainWindowDesk> {
+/**
+ * The main window with the game, and any further rows, in its match list; its clock is installed and runs until a
+ * test pauses it.
+ */
+export function openDebriefDesk(prefix: string, otherRows: readonly Json[] = []): Promise<MainWindowDesk> {
   return openMainWindowDesk({
     prefix,
     beforeLoad: async (_context, view) => {
-      seedMatchList();
+      seedMatchList(otherRows);
       // Start-up hands the app its match store; the desk leaves that to the test.
       setMatchStore(matchStoreFromModule(matchStoreModule));
       await view.clock.install({ time: Date.now() });
@@ -70,8 +79,7 @@ export async function pushToMainWindow(desk: MainWindowDesk, name: string, paylo
 
 /**
  * The game is played and recorded: the recorder's finalize hook gets the fixture game and the pipeline makes its
- * payload. The fixture was recorded without the minimap detector, so its evidence debug file, which would have the
- * review refused as too weak on map positions, is taken away.
+ * payload. The fixture was recorded without the minimap detector, so the payload says it has no map positions.
  */
 export async function recordFixtureGame(desk: MainWindowDesk): Promise<void> {
   await pushToMainWindow(desk, IPC_PUSH.lcuDataUpdate, {
@@ -85,7 +93,6 @@ export async function recordFixtureGame(desk: MainWindowDesk): Promise<void> {
     () => expect(postgameState.postprocessJobRunning || postgameState.postprocessQueue.length > 0).toBe(false),
     { timeout: 30_000, interval: 50 },
   );
-  fs.rmSync(path.join(getMatchRawDir(MATCH_ID), `${MATCH_ID}_analysis_evidence_pure.debug.json`), { force: true });
 }
 
 /** The client's phases after the game; the loading card shows 3000 ms after the stats screen. */

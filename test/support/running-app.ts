@@ -1,5 +1,6 @@
 // The app run as `npm start` runs it, in a child process with its own user-data folder, for tests of what only the
-// whole start-up does. Without a display the app opens no browser; its desktop view's address is read from its output.
+// whole start-up does; a test of a development run sets `TESSAL_DEVELOPMENT` as `npm run dev` does. Without a display
+// the app opens no browser; its desktop view's address is read from its output.
 import { type ChildProcess, spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
@@ -39,6 +40,8 @@ export async function startApp(
     TESSAL_WSS_PORT: String(await freePort()),
     DISPLAY: '',
     WAYLAND_DISPLAY: '',
+    // The test's own shell may have asked for development runs; a variable left undefined is not passed on.
+    TESSAL_DEVELOPMENT: undefined,
     ...env,
   };
   delete childEnv.VITEST;
@@ -64,4 +67,11 @@ export async function startApp(
     child.once('exit', (code) => reject(new Error(`the app ended before it was ready (code ${code}): ${output}`)));
   });
   return { child, address, exited };
+}
+
+/** Ends an app that a test left running at once, without its shutdown. */
+export async function stopApp(app: RunningApp | null): Promise<void> {
+  if (!app || app.child.exitCode !== null) return;
+  app.child.kill('SIGKILL');
+  await app.exited;
 }

@@ -6,7 +6,7 @@ function desktopHost(overrides: Partial<LanePageHost> = {}) {
   const invoke = vi.fn(async () => ({ success: true, localUrl: 'file:///icons/ahri.png' }));
   const host: LanePageHost = {
     desktopApi: {
-      runtime: { dirname: '/opt/app', cwd: '/home/me', isPackaged: true },
+      runtime: { dirname: '/opt/app', cwd: '/home/me', isPackaged: true, localApiBase: 'http://127.0.0.1:41234/' },
       fs: {
         existsSync: (path) => path === '/opt/app/a.json',
         readFileSync: (path, encoding) => `${path}|${encoding}`,
@@ -28,7 +28,12 @@ function desktopHost(overrides: Partial<LanePageHost> = {}) {
 describe('readLanePageBridge', () => {
   it('passes the runtime facts, files and paths of the desktop bridge through', () => {
     const bridge = readLanePageBridge(desktopHost().host);
-    expect([bridge.appDir, bridge.workingDir, bridge.isPackaged]).toEqual(['/opt/app', '/home/me', true]);
+    expect([bridge.appDir, bridge.workingDir, bridge.isPackaged, bridge.localBase]).toEqual([
+      '/opt/app',
+      '/home/me',
+      true,
+      'http://127.0.0.1:41234',
+    ]);
     expect(bridge.fileExists('/opt/app/a.json')).toBe(true);
     expect(bridge.fileExists('/opt/app/b.json')).toBe(false);
     expect(bridge.readTextFile('/opt/app/a.json')).toBe('/opt/app/a.json|utf8');

@@ -20,6 +20,8 @@ export interface LanePageBridge {
   readonly isPackaged: boolean;
   /** The maker's web origin, without a trailing slash. */
   readonly serviceBase: string;
+  /** The local development back end that a development run asks first; empty when the main process names none. */
+  readonly localBase: string;
   /** The game publisher's static-data CDN, without a trailing slash. */
   readonly cdnBase: string;
   fileExists(path: string): boolean;
@@ -37,7 +39,7 @@ export interface LanePageBridge {
 /** What the page bridge publishes on the window, as far as the lane overlay uses it. */
 export interface LanePageHost {
   desktopApi?: {
-    runtime?: { dirname?: unknown; cwd?: unknown; isPackaged?: unknown };
+    runtime?: { dirname?: unknown; cwd?: unknown; isPackaged?: unknown; localApiBase?: unknown };
     fs?: { existsSync(path: string): boolean; readFileSync(path: string, encoding?: string): unknown };
     path?: { resolve(...segments: string[]): string };
     pathToFileURL?(path: string): string;
@@ -62,6 +64,7 @@ export function readLanePageBridge(host: LanePageHost = globalThis as unknown as
     workingDir: readText(runtime.cwd),
     isPackaged: runtime.isPackaged === true,
     serviceBase: normalizeBase(host.__BREL_API_BASE_URL, DEFAULT_SERVICE_BASE),
+    localBase: normalizeBase(runtime.localApiBase, ''),
     cdnBase: DEFAULT_STATIC_DATA_CDN_BASE,
     fileExists: (path) => api?.fs?.existsSync(path) === true,
     readTextFile: (path) => {

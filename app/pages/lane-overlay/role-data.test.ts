@@ -62,6 +62,19 @@ describe('role mapping endpoints', () => {
 });
 
 describe('loadRoleMapping', () => {
+  it('asks the local back end the main process names before the web origin', async () => {
+    const local = 'http://127.0.0.1:41234';
+    const table = { ahri: ['MID'] };
+    const source = {
+      ...sources(false, { [`${local}/api/champions/ranked/roles?${QUERY}`]: json(table) }),
+      localBase: local,
+    };
+    const data = createLaneRoleData();
+    await loadRoleMapping(data, source);
+    expect(data.roleMapping).toEqual(table);
+    expect(source.fetch.mock.calls.map(([url]) => url)).toEqual([`${local}/api/champions/ranked/roles?${QUERY}`]);
+  });
+
   it('with the local back end down, takes the web origin ranked table on the third try', async () => {
     const table = { ahri: ['MID'], thresh: { SUPPORT: 90 } };
     const source = sources(false, { [`${SERVICE}/api/champions/ranked/roles?${QUERY}`]: json(table) });

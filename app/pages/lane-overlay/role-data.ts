@@ -30,11 +30,11 @@ const API_ROLES_PATH = '/api/champions/roles';
 const ROLES_PATH = '/champions/roles';
 
 /** Development builds try the local back end first, and the ranked tables before the plain ones. */
-export function buildRoleMappingEndpoints(isPackaged: boolean, serviceBase: string): string[] {
+export function buildRoleMappingEndpoints(isPackaged: boolean, serviceBase: string, localBase = ''): string[] {
   if (isPackaged) {
     return [RANKED_ROLES_PATH, RANKED_MODE_ROLES_PATH, API_ROLES_PATH, ROLES_PATH].map((path) => serviceBase + path);
   }
-  const local = LOCAL_DEV_BACKEND_BASE;
+  const local = localBase || LOCAL_DEV_BACKEND_BASE;
   return [
     local + RANKED_ROLES_PATH,
     local + RANKED_MODE_ROLES_PATH,
@@ -47,10 +47,14 @@ export function buildRoleMappingEndpoints(isPackaged: boolean, serviceBase: stri
   ];
 }
 
-export type RoleDataSources = Pick<LanePageBridge, 'isPackaged' | 'serviceBase' | 'cdnBase' | 'fetch' | 'log' | 'warn'>;
+export type RoleDataSources = Pick<
+  LanePageBridge,
+  'isPackaged' | 'serviceBase' | 'cdnBase' | 'fetch' | 'log' | 'warn'
+> &
+  Partial<Pick<LanePageBridge, 'localBase'>>;
 
 export async function loadRoleMapping(data: LaneRoleData, sources: RoleDataSources): Promise<void> {
-  for (const url of buildRoleMappingEndpoints(sources.isPackaged, sources.serviceBase)) {
+  for (const url of buildRoleMappingEndpoints(sources.isPackaged, sources.serviceBase, sources.localBase)) {
     try {
       const response = await sources.fetch(url);
       if (!response.ok) continue;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { lcuMatchDetailGame } from '../../../test/support/league-client-server.js';
 import { createTestShellContext } from '../../../test/support/shell-page-context.js';
 import { IPC_REQUEST } from '../../common/ipc-channels.js';
 import {
@@ -8,6 +9,7 @@ import {
   normalizeShellLcuGameContext,
 } from './shell-auto-debrief.js';
 import type { ShellMessenger } from './shell-bridge.js';
+import { buildPostgameRadarSignal } from './shell-postgame-radar-signal.js';
 import type { ShellLcuGameContext } from './shell-state.js';
 
 const emptyContext: ShellLcuGameContext = {
@@ -125,7 +127,7 @@ function armingDesk(answer: (gameId: unknown) => Promise<unknown> = async () => 
 }
 
 describe('arming and precise targets', () => {
-  it('G from the context, then direct_bind for G, unknown for H refused, pending_bind for H taken', () => {
+  it('G from the context, then direct_bind for G; another game H is refused whatever its source, and logged', () => {
     const desk = armingDesk();
     desk.setGame({ gameId: 7012, queueId: 420 });
     expect(desk.debrief.armAutoPostgameDebrief('phase:InProgress->EndOfGame')).toBe(true);
@@ -136,14 +138,33 @@ describe('arming and precise targets', () => {
     expect(desk.lines).toEqual(['[AutoDebrief] armed | reason=phase:InProgress->EndOfGame gameId=7012 queueId=420']);
     expect(desk.debrief.registerPreciseAutoPostgameTarget(7012, 'direct_bind')).toBe(true);
     expect(desk.variables.autoPostgameDebriefTargetSource).toBe('direct_bind');
+    // An older recording's payload that becomes ready now is not the game that just ended.
     expect(desk.debrief.registerPreciseAutoPostgameTarget(7099, 'unknown')).toBe(false);
-    expect(desk.variables.autoPostgameDebriefTargetGameId).toBe(7012);
-    expect(desk.debrief.registerPreciseAutoPostgameTarget('7099', 'pending_bind')).toBe(true);
+    expect(desk.debrief.registerPreciseAutoPostgameTarget('7099', 'pending_bind')).toBe(false);
     expect([desk.variables.autoPostgameDebriefTargetGameId, desk.variables.autoPostgameDebriefTargetSource]).toEqual([
-      7099,
-      'pending_bind',
+      7012,
+      'direct_bind',
     ]);
-    expect(desk.lines.at(-1)).toBe('[AutoDebrief] target locked | gameId=7099 source=pending_bind');
+    expect(desk.lines.at(-1)).toBe(
+      '[AutoDebrief] notice for another game ignored | gameId=7099 source=pending_bind armedGameId=7012 newestListed=unknown',
+    );
+  });
+
+  it.each<[string, number[], number, boolean]>([
+    ['an older listed game is refused', [7010, 7008], 7008, false],
+    ['the newest listed game is refused', [7010, 7008], 7010, false],
+    ['an unlisted game older than the newest is refused', [7010, 7008], 7009, false],
+    ['a game newer than every listed one is taken', [7010, 7008], 7011, true],
+    ['any game is taken when the list was empty', [], 7001, true],
+  ])('armed without a game id: %s', (_label, listed, noticed, taken) => {
+    const desk = armingDesk();
+    desk.state.recentMatches = listed.map((gameId) => ({ gameId }));
+    desk.setGame({ queueId: 420 });
+    desk.debrief.armAutoPostgameDebrief('phase:InProgress->EndOfGame');
+    // A list reloaded after the arming does not move the line.
+    desk.state.recentMatches = [{ gameId: 7020 }, ...desk.state.recentMatches];
+    expect(desk.debrief.registerPreciseAutoPostgameTarget(noticed, 'sync_inserted')).toBe(taken);
+    expect(desk.variables.autoPostgameDebriefTargetGameId).toBe(taken ? noticed : null);
   });
 
   it('registering while nothing is armed, or an invalid id, changes nothing', () => {
@@ -203,17 +224,31 @@ describe('arming and precise targets', () => {
 });
 
 describe('resolveAutoPostgameTargetDetail', () => {
-  it('takes a listed game from the list without asking, and asks for the detail of any other', async () => {
-    const detail = { participants: [{ participantId: 1 }], gameId: 1 };
+  it("lays a listed game's figures over its match detail, since the debrief's radar reads the detail's participants and a row alone gives six 54s", async () => {
+    const detail = lcuMatchDetailGame({ gameId: 7012 });
     const desk = armingDesk(async () => ({ data: detail, cached: true }));
+    desk.state.recentMatches = [{ gameId: '7012', champion: 'Ahri', kills: 4, win: true }];
+    const target = await desk.debrief.resolveAutoPostgameTargetDetail('7012');
+    expect(desk.asked).toEqual([[IPC_REQUEST.matchDetailGet, 7012]]);
+    expect(target).toMatchObject({ gameId: 7012, champion: 'Ahri', kills: 4, win: true });
+    expect(target?.participants).toEqual(detail.participants);
+    const radar = (match: unknown) =>
+      buildPostgameRadarSignal({ detail: match }, { profile: { gameName: 'Tester', tagLine: 'NA1' } }).dimensions.map(
+        (axis) => axis.value,
+      );
+    expect(radar(desk.state.recentMatches[0])).toEqual([54, 54, 54, 54, 54, 54]);
+    expect(radar(target)).not.toEqual([54, 54, 54, 54, 54, 54]);
+  });
+
+  it('answers the detail of an unlisted game, and the row of a listed game that has no detail', async () => {
+    const detail = { participants: [{ participantId: 1 }], gameId: 1 };
+    const desk = armingDesk(async (gameId) => (gameId === 7013 ? { data: detail } : { error: 'lcu_not_connected' }));
     desk.state.recentMatches = [{ gameId: 7012, champion: 'Ahri' }];
-    await expect(desk.debrief.resolveAutoPostgameTargetDetail('7012')).resolves.toEqual({
+    await expect(desk.debrief.resolveAutoPostgameTargetDetail(7013)).resolves.toEqual({ ...detail, gameId: 7013 });
+    await expect(desk.debrief.resolveAutoPostgameTargetDetail(7012)).resolves.toEqual({
       gameId: 7012,
       champion: 'Ahri',
     });
-    expect(desk.asked).toEqual([]);
-    await expect(desk.debrief.resolveAutoPostgameTargetDetail(7013)).resolves.toEqual({ ...detail, gameId: 7013 });
-    expect(desk.asked).toEqual([[IPC_REQUEST.matchDetailGet, 7013]]);
   });
 
   it.each<[string, () => Promise<unknown>]>([

@@ -135,11 +135,19 @@ export function createShellAutoDebrief(
 ) {
   const { state, variables } = ctx;
   const log = ports.log ?? ((line: string) => console.info(line));
+  // The newest game the list held at the last arming: a game no newer than it ended before that arming.
+  let newestListedAtArming: number | null = null;
+
+  function newestListedGameId(): number | null {
+    const ids = state.recentMatches.map((match) => idOf(match.gameId)).filter((id): id is number => id !== null);
+    return ids.length === 0 ? null : Math.max(...ids);
+  }
 
   function armAutoPostgameDebrief(reason: unknown = 'unknown'): boolean {
     const why = readText(reason).trim() || 'unknown';
     const context = normalizeShellLcuGameContext(state.lcuGameContext);
     variables.autoPostgameDebriefContext = context;
+    newestListedAtArming = newestListedGameId();
     const held = variables.autoPostgameDebriefTargetGameId;
     // A precise target locked since the last arming stays while the context names no other game.
     const keepPrecise =
@@ -171,11 +179,29 @@ export function createShellAutoDebrief(
     return true;
   }
 
+  /**
+   * Ready and sync notices come for any game, a backlog of older recordings too: while the arming knows its game,
+   * only that game is taken; without one, only a game newer than every game listed when it was armed.
+   */
+  function isNoticeForArmedGame(id: number): boolean {
+    const armedGameId = variables.autoPostgameDebriefContext?.gameId ?? null;
+    if (armedGameId !== null) return String(armedGameId) === String(id);
+    return newestListedAtArming === null || id > newestListedAtArming;
+  }
+
   /** A precise target is never displaced by an imprecise one; the same game only takes the new source. */
   function registerPreciseAutoPostgameTarget(gameId: unknown, source: unknown = 'unknown'): boolean {
     const id = readNumber(gameId);
     if (!Number.isFinite(id) || id === 0 || !variables.autoPostgameDebriefPending) return false;
     const nextSource = readText(source).trim() || 'unknown';
+    if (!isNoticeForArmedGame(id)) {
+      log(
+        `[AutoDebrief] notice for another game ignored | gameId=${id} source=${nextSource} armedGameId=${fieldText(
+          variables.autoPostgameDebriefContext?.gameId,
+        )} newestListed=${fieldText(newestListedAtArming)}`,
+      );
+      return false;
+    }
     const current = variables.autoPostgameDebriefTargetGameId;
     if (current !== null && String(current) === String(id)) {
       variables.autoPostgameDebriefTargetSource = nextSource;
@@ -206,14 +232,17 @@ export function createShellAutoDebrief(
   }
 
   /**
-   * The game's row of the match list, whose figures the local debrief reads; the fetched detail only for a game the
-   * list does not hold yet. None for an invalid id or when neither exists.
+   * The game's match detail (cached, else the client's), with its list row's figures laid over it: the radar reads
+   * the detail's participants, which a row never has, and the local debrief and the popup read the row's figures.
+   * The row alone only when no detail exists. None for an invalid id or when neither exists.
    */
   async function resolveAutoPostgameTargetDetail(gameId: unknown): Promise<ShellRecord | null> {
     const id = readNumber(gameId);
     if (!Number.isFinite(id) || id === 0) return null;
+    const detail = await requestDetail(id);
     const row = state.recentMatches.find((match) => readText(match.gameId) === String(id));
-    return row ?? (await requestDetail(id));
+    if (!detail) return row ?? null;
+    return row ? { ...detail, ...row, gameId: id } : detail;
   }
 
   return { armAutoPostgameDebrief, registerPreciseAutoPostgameTarget, resolveAutoPostgameTargetDetail };

@@ -20,6 +20,8 @@ describe('readShellBridge', () => {
       staticDataCdnBase: '',
       communityAssetCdnBase: '',
       heroListUrl: '',
+      localApiBase: '',
+      chosenApiBase: '',
     });
   });
 

@@ -68,6 +68,10 @@ export interface ShellBridge {
   communityAssetCdnBase?: string;
   /** The China-region hero list's address as the deployment names it; empty outside the desktop app. */
   heroListUrl?: string;
+  /** The local development back end of a development run; empty in a packaged build and outside the desktop app. */
+  localApiBase?: string;
+  /** The pages' back end as the environment chose it; empty when none was chosen. */
+  chosenApiBase?: string;
 }
 
 /** The globals the page bridge publishes, as far as the main window reads them; nothing in them is trusted. */
@@ -150,6 +154,8 @@ export function readShellBridge(host: ShellPageHost = globalThis as ShellPageHos
     openExternal: typeof opener === 'function' ? (url) => opener(url) : null,
     isPackaged: runtime.isPackaged === true,
     serviceApiBase: readText(runtime.serviceApiBase).trim().replace(/\/+$/, ''),
+    localApiBase: readText(runtime.localApiBase).trim().replace(/\/+$/, ''),
+    chosenApiBase: readText(runtime.apiBaseOverride).trim().replace(/\/+$/, ''),
     rendererDirname: readText(runtime.dirname),
     rendererCwd: readText(runtime.cwd),
     shortcuts: {

@@ -34,7 +34,7 @@ export type ShellAutoAnalysisSettings = AutoTriggerConfig;
 
 /** The service's web origin; a build setting. */
 export const API_BASE = 'https://www.tessal.app';
-/** The development back end, probed only by unpackaged builds. */
+/** The development back end, probed only by unpackaged builds, when the main process names no other. */
 export const LOCAL_API = 'http://127.0.0.1:8000';
 
 export const AUTH_SYNC_INTERVAL_MS = 20000;

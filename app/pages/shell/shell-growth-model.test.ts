@@ -238,6 +238,19 @@ describe('loss streak, protection and the stability axis', () => {
     expect(model.lossProtection.panelText).toContain('最近 5 局平均 6.0 死，明显高于当前段位建议的 5.8 死/局。');
     expect(model.summaryLines[2]).toBe('你目前正经历 5 连败，先收缩高风险决策，必要时休息一下。');
   });
+
+  it.each<[string, number[], string]>([
+    ['above the target', [6, 6, 6, 6, 7], '最近 5 局平均 6.2 死，明显高于当前段位建议的 5.8 死/局。'],
+    ['below the target', [2, 3, 3, 2, 3], '最近 5 局平均 2.6 死，低于当前段位建议的 5.8 死/局。'],
+    ['equal to it as shown', [5, 6, 6, 6, 6], '最近 5 局平均 5.8 死，与当前段位建议的 5.8 死/局持平。'],
+  ])('the critical text words mean deaths %s as they compare', (_label, deaths, text) => {
+    const model = buildGrowthModel(
+      deaths.map((count) => row({ win: false, deaths: count })),
+      'SILVER II',
+      NOW,
+    );
+    expect(model.lossProtection.panelText).toContain(text);
+  });
 });
 
 describe('weaknesses and diagnosis', () => {

@@ -483,20 +483,29 @@ export function buildGrowthStageSummary(trendCards: readonly GrowthTrendCard[]):
   return { improved: trendCards.filter((card) => card.trendState === 'good').slice(0, 2) };
 }
 
+/** The mean deaths set against the bucket's target, both as shown (one decimal), so the words match the figures. */
+function deathsAgainstTarget(meanDeaths: string, target: string): string {
+  const difference = Number(meanDeaths) - Number(target);
+  if (difference > 0) return `明显高于当前段位建议的 ${target} 死/局`;
+  if (difference < 0) return `低于当前段位建议的 ${target} 死/局`;
+  return `与当前段位建议的 ${target} 死/局持平`;
+}
+
 export function buildGrowthLossProtection(streak: number, matches: unknown, bucket: unknown): GrowthLossProtection {
   if (streak >= 5) {
     const losses = rowsOf(matches)
       .filter((row) => row.win !== true)
       .slice(0, 5);
-    const meanDeaths = averageGrowthMetric(losses, 'deaths');
-    const target = getGrowthThresholds(bucket).deaths.target;
+    const meanDeaths = oneDecimal(averageGrowthMetric(losses, 'deaths'));
+    const target = oneDecimal(getGrowthThresholds(bucket).deaths.target);
     return {
       level: 'critical',
       title: `${streak} 连败保护`,
       shortText: `你最近 ${streak} 连败，建议先休息一下再开下一把。`,
-      panelText: `你最近已经 ${streak} 连败，最近 5 局平均 ${oneDecimal(meanDeaths)} 死，明显高于当前段位建议的 ${oneDecimal(
+      panelText: `你最近已经 ${streak} 连败，最近 5 局平均 ${meanDeaths} 死，${deathsAgainstTarget(
+        meanDeaths,
         target,
-      )} 死/局。先休息 15 分钟，再回来只盯一个动作目标会更赚。`,
+      )}。先休息 15 分钟，再回来只盯一个动作目标会更赚。`,
       recommendation: '先关掉连开冲动，休息 15 分钟后再回来。',
     };
   }

@@ -584,7 +584,7 @@ export function createShellHomePages(ctx: ShellContext, ports: HomePagePorts) {
     const level = readNumber(state.profile?.summonerLevel);
     const { tier, division } = profile.rankInfo;
     const rankLine =
-      [division, tier !== '' && (division === '' || lp > 0) ? `${lp} LP` : '']
+      [division, tier !== null && tier !== '' && (division === '' || lp > 0) ? `${lp} LP` : '']
         .filter((part) => part !== '')
         .join(' ') || '待补充';
     const avatarHtml = profile.profileIconId

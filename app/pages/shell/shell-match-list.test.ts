@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestShellContext } from '../../../test/support/shell-page-context.js';
 import { IPC_PUSH, IPC_REQUEST } from '../../common/ipc-channels.js';
+import { createShellAutoDebrief, normalizeShellLcuGameContext } from './shell-auto-debrief.js';
 import type { ShellMessenger } from './shell-bridge.js';
 import type { ShellServices } from './shell-context.js';
 import {
@@ -591,6 +592,21 @@ describe("the main process's pushes", () => {
     expect(harness.ports.refreshMatchDetailPageUI).toHaveBeenCalled();
     expect(harness.ports.maybeProcessAutoPostgameDebrief).toHaveBeenCalledTimes(1);
     expect(harness.invoked).toEqual([]);
+  });
+
+  it("another game's ready or sync notice leaves the armed debrief's target alone", async () => {
+    let register: ShellMatchListPorts['registerPreciseAutoPostgameTarget'] = () => false;
+    const harness = connected({ registerPreciseAutoPostgameTarget: (gameId, source) => register(gameId, source) });
+    const debrief = createShellAutoDebrief(harness.ctx, { log: () => {} });
+    register = debrief.registerPreciseAutoPostgameTarget;
+    harness.state.lcuGameContext = normalizeShellLcuGameContext({ gameId: 7012, queueId: 420 });
+    debrief.armAutoPostgameDebrief('phase:InProgress->EndOfGame');
+    harness.matchList.handleMatchListPush(IPC_PUSH.postgamePayloadReady, { gameId: 7003, source: 'pending_bind' });
+    harness.matchList.handleMatchListPush(IPC_PUSH.matchSyncComplete, { insertedGameIds: [7004] });
+    expect(harness.variables.autoPostgameDebriefTargetGameId).toBe(7012);
+    harness.matchList.handleMatchListPush(IPC_PUSH.postgamePayloadReady, { gameId: 7012, source: 'direct_bind' });
+    expect(harness.variables.autoPostgameDebriefTargetSource).toBe('direct_bind');
+    await vi.advanceTimersByTimeAsync(0);
   });
 
   it.each([0, -1, 'x', undefined])('a payload-ready notice with the game id %j is ignored', (gameId) => {

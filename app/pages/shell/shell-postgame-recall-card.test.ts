@@ -15,6 +15,7 @@ function setup(rows: Record<string, unknown>[] = []) {
     getChampionIconUrl: (key) => `icon:${String(key)}`,
     getChampionCatalog: () =>
       new Map([['157', { key: 'Yasuo', name: '亚索', displayName: '亚索', nameCn: '亚索', nameEn: 'Yasuo' }]]),
+    championIdOf: (ref) => (ref === 'Yasuo' ? 157 : 0),
     now: () => 5000,
   });
   return { ctx, state, services, card, ensurePostgamePayloadCached };
@@ -77,6 +78,20 @@ describe('tryShowPostgameRecallCard', () => {
     popup.card.tryShowPostgameRecallCard();
     expect(popup.state.postgameRecallCard.visible).toBe(false);
     expect(setup([]).card.renderPostgameRecallCard()).toBe('');
+  });
+});
+
+describe("the card's champion", () => {
+  it.each<[string, Record<string, unknown>, number | null, string]>([
+    ['a recorded game naming it by its catalogue key', { champion: 'Yasuo', championId: 'Yasuo' }, 157, '亚索'],
+    ['a catalogue key beside the numeric id', { champion: 'Ahri', championId: 157 }, 157, '亚索'],
+    ['an id given as text', { champion: '157' }, 157, '亚索'],
+    ['a key the catalogue lacks', { champion: 'Nobody', championId: 0 }, null, '未知英雄'],
+  ])('%s', (_label, fields, championId, name) => {
+    const harness = setup([game(12, true, fields)]);
+    harness.card.tryShowPostgameRecallCard();
+    expect(harness.state.postgameRecallCard.championId).toBe(championId);
+    expect(harness.card.renderPostgameRecallCard()).toContain(`<span data-recall-field="champion">${name}</span>`);
   });
 });
 

@@ -18,6 +18,8 @@ export interface RecallCardPorts {
   getChampionInfo(championRef: unknown): ChampionCatalogEntry;
   getChampionIconUrl(championKey: unknown): string;
   getChampionCatalog(): ReadonlyMap<string, ChampionCatalogEntry>;
+  /** The numeric id of a champion's catalogue key or name, 0 when the catalogue has none. */
+  championIdOf(championRef: unknown): number;
   now?: () => number;
 }
 
@@ -26,15 +28,18 @@ function positiveId(value: unknown): number | null {
   return Number.isFinite(id) && id > 0 ? id : null;
 }
 
-function championOf(row: ShellRecord | null): number | null {
-  if (!row) return null;
-  const id = readNumber(row.champion ?? row.championId);
-  return Number.isFinite(id) ? id : null;
-}
-
 export function createPostgameRecallCard(ctx: ShellContext, ports: RecallCardPorts) {
   const { state, variables } = ctx;
   const now = ports.now ?? (() => Date.now());
+
+  /** Rows made from a recorded game's payload carry `champion` as the catalogue key ("Ahri"), not as an id. */
+  function championOf(row: ShellRecord | null): number | null {
+    if (!row) return null;
+    const id = positiveId(row.champion) ?? positiveId(row.championId);
+    if (id !== null) return id;
+    const key = readText(row.champion).trim() || readText(row.championId).trim();
+    return key === '' ? null : positiveId(ports.championIdOf(key));
+  }
 
   function tryShowPostgameRecallCard(): void {
     const card = state.postgameRecallCard;

@@ -5,7 +5,7 @@
 import { isWellFormedMatchId, readText } from '../../common/value-guards.js';
 import type { ShellBridge } from './shell-bridge.js';
 
-export type ReviewFileBridge = Pick<ShellBridge, 'files' | 'rendererDirname' | 'rendererCwd'>;
+export type ReviewFileBridge = Pick<ShellBridge, 'files' | 'rendererDirname' | 'rendererCwd' | 'rawDataDir'>;
 
 const BYTE_ORDER_MARK = '\uFEFF';
 const INLINE_IMAGE = /^data:image\/[a-z0-9.+-]+[;,]/i;
@@ -60,8 +60,14 @@ export function createShellReviewFiles(bridge: ReviewFileBridge) {
     if (trimmed !== '') addUnique(list, resolve(bridge.rendererCwd, trimmed));
   }
 
+  /**
+   * The recordings' folder in the user-data folder first: the recorder writes there and the main process finds raw
+   * matches there, so a payload whose own paths went stale still leads to its match's files.
+   */
   function getRawMatchCachePaths(): string[] {
     const paths: string[] = [];
+    const recordings = readText(bridge.rawDataDir).trim();
+    if (recordings !== '') addUnique(paths, resolve(recordings));
     addUnique(paths, resolve(bridge.rendererDirname, 'data', 'raw'));
     addUnique(paths, resolve(bridge.rendererCwd, 'Tessal', 'data', 'raw'));
     addUnique(paths, resolve(bridge.rendererCwd, 'data', 'raw'));

@@ -1,6 +1,7 @@
 // The review page of the main window: the rail of reviewable games with its pager, and the match-detail stage of
 // the selected game with its status chip, its review panel and the tests that tell what kind of review a result is.
 // Not built yet: the review documents' own layouts, the export and the rail's item cards; a review shows as its escaped text.
+import { payloadLacksPositions } from '../../common/position-source.js';
 import { isRecord, readText } from '../../common/value-guards.js';
 import type { ShellContext } from './shell-context.js';
 import { getQueueName } from './shell-home-page.js';
@@ -16,6 +17,8 @@ import { isLegacyPostgameReviewResult, reviewText } from './shell-review-kinds.j
 import type { ReviewStatusState } from './shell-review-marks.js';
 import type { ShellRecord } from './shell-state.js';
 import { escapeHtml, safeStringify } from './shell-text.js';
+
+const NO_POSITIONS_NOTE = '本局未记录地图位置，复盘只基于击杀、目标、经济与节奏。';
 
 export interface ReviewMetricGridContext extends RadarInput {
   sources?: FocusDetectionSources;
@@ -118,8 +121,13 @@ export function createShellReviewPage(ctx: ShellContext, ports: ReviewPagePorts)
     const legacy = isLegacyPostgameReviewResult(result);
     const text = reviewText(result) || safeStringify(result.data ?? result.matchData ?? {});
     const warning = legacy ? '<div class="review-alert review-alert--warning">检测到旧版复盘缓存</div>' : '';
+    // A game recorded without map positions was reviewed from its kills, objectives, economy and timing only.
+    const note = payloadLacksPositions(ports.getCachedPostgamePayload(state.selectedMatchGameId))
+      ? `<p class="review-doc__note review-doc__note--no-positions">${NO_POSITIONS_NOTE}</p>`
+      : '';
     target.innerHTML = `
       <article class="review-doc">
+        ${note}
         ${warning}
         <span class="review-doc__badge">${legacy ? '待重生成' : '复盘已生成'}</span>
         <pre class="review-doc__text">${escapeHtml(text)}</pre>

@@ -233,6 +233,67 @@ describe('the live review request', () => {
   });
 });
 
+describe('an answer that comes after the user moved on', () => {
+  type Step = 'lookup' | 'analysis';
+  const moves: [string, Step, (state: ReturnType<typeof setup>['state']) => void][] = [
+    ['another game opened during the payload lookup', 'lookup', (state) => (state.selectedMatchGameId = 7013)],
+    ['another game opened during the analysis', 'analysis', (state) => (state.selectedMatchGameId = 7013)],
+    ['the home page opened during the analysis', 'analysis', (state) => (state.currentPage = 'home')],
+  ];
+
+  it.each(moves)('%s: cached and marked, drawn nowhere', async (_label, held, move) => {
+    const release: Partial<Record<Step, (value: unknown) => void>> = {};
+    const harness = setup((name) => {
+      const step: Step = name === IPC_REQUEST.postgamePayloadGet ? 'lookup' : 'analysis';
+      const value = step === 'lookup' ? { payload: PAYLOAD } : REVIEW;
+      if (step !== held) return value;
+      return new Promise((done) => (release[step] = () => done(value)));
+    });
+    const run = harness.requests.runPostgameReview(DETAIL);
+    await vi.waitFor(() => expect(release[held]).toBeDefined());
+    const loadingCards = harness.ports.renderPostgameReviewLoading.mock.calls.length;
+    move(harness.state);
+    harness.state.deepReviewStreaming = true;
+    release[held]?.(undefined);
+    await run;
+    expect(harness.ports.setCachedPostgameReview).toHaveBeenCalledWith('7012', REVIEW, 'basic');
+    expect(harness.ports.markReviewTierGenerated).toHaveBeenCalledWith('7012', 'basic');
+    expect(harness.ports.renderPostgameReviewLoading).toHaveBeenCalledTimes(loadingCards);
+    expect(harness.ports.renderPostgameReviewResult).not.toHaveBeenCalled();
+    expect(harness.generate).toEqual({ disabled: false, textContent: '生成基础复盘' });
+    // The flag belongs to the game selected now; only a run of that game clears it.
+    expect(harness.state.deepReviewStreaming).toBe(harness.state.selectedMatchGameId !== 7012);
+  });
+
+  it('a stored review read back after another game was opened only fills the cache', async () => {
+    const harness = setup(answering(), { signedIn: false });
+    let readBack: (review: ShellRecord) => void = () => {};
+    harness.ports.ensurePersistedPostgameReviewCached.mockReturnValueOnce(new Promise((done) => (readBack = done)));
+    const run = harness.requests.runPostgameReview(DETAIL);
+    harness.state.selectedMatchGameId = 7013;
+    readBack(REVIEW);
+    await run;
+    expect(harness.ports.renderPostgameReviewResult).not.toHaveBeenCalled();
+    expect(harness.ports.setPostgameReviewStatus).not.toHaveBeenCalledWith('命中缓存', 'ready');
+  });
+
+  it('a deletion answered after another game was opened clears its tier but regenerates nothing there', async () => {
+    let deleted: (answer: unknown) => void = () => {};
+    const harness = setup((name) =>
+      name === IPC_REQUEST.postgameReviewDelete ? new Promise((done) => (deleted = done)) : REVIEW,
+    );
+    const run = harness.requests.deleteAndRegeneratePostgameReview(DETAIL);
+    harness.state.selectedMatchGameId = 7013;
+    deleted({ success: true, deleted: true });
+    await run;
+    expect(harness.ports.clearCachedPostgameReview).toHaveBeenCalledWith(7012, 'basic');
+    expect(harness.ports.unmarkReviewTierGenerated).toHaveBeenCalledWith(7012, 'basic');
+    expect(harness.ports.refreshMatchDetailPageUI).not.toHaveBeenCalled();
+    expect(harness.named(IPC_REQUEST.postgameAnalysisRun)).toEqual([]);
+    expect(harness.reset).toEqual({ disabled: false, textContent: '删除并重生成' });
+  });
+});
+
 describe('deleteAndRegeneratePostgameReview', () => {
   it('asks first, then clears the tier and runs again, even when nothing was stored', async () => {
     const deleting = setup((name) => {

@@ -141,6 +141,19 @@ export function createShellReviewRequests(
     }
   }
 
+  /** A run without a game id belongs to no other game. */
+  function isSelectedGame(gameId: string): boolean {
+    return gameId === '' || readText(state.selectedMatchGameId).trim() === gameId;
+  }
+
+  /**
+   * Whether a run may still draw: the user may have opened another game, or left the page, while it waited. A late
+   * answer then only fills the caches, and the game shows it when it is opened again.
+   */
+  function isShownGame(gameId: string): boolean {
+    return state.currentPage === 'review' && isSelectedGame(gameId);
+  }
+
   function invoke(name: string, ...args: unknown[]): Promise<unknown> {
     if (!ctx.messenger) return Promise.reject(new Error('page_bridge_unavailable'));
     return ctx.messenger.invoke(name, ...args);
@@ -259,8 +272,10 @@ export function createShellReviewRequests(
       const payload = !answer.error && isRecord(answer.payload) ? answer.payload : null;
       if (!payload) return lookupError(gameId, answer, method, modelType);
       if (gameId !== '') state.postgamePayloadCache = { ...state.postgamePayloadCache, [gameId]: payload };
-      const reviewRadar = ports.buildPostgameRadarSignal(detail, payload) ?? null;
-      ports.renderPostgameReviewLoading({ detail, payload, reviewRadar });
+      if (isShownGame(gameId)) {
+        const reviewRadar = ports.buildPostgameRadarSignal(detail, payload) ?? null;
+        ports.renderPostgameReviewLoading({ detail, payload, reviewRadar });
+      }
       const result = await invoke(IPC_REQUEST.postgameAnalysisRun, buildLiveRequest(detail, payload, tier, modelType));
       const record = isRecord(result) ? result : null;
       const info = isRecord(payload.match_info) ? payload.match_info : {};
@@ -317,6 +332,7 @@ export function createShellReviewRequests(
     ports.refreshMatchDetailPageUI();
   }
 
+  /** Follows the stored-review read-back, so the panel is drawn only while the game is still shown. */
   function showLoginFailure(detail: ShellRecord, tier: ReviewTier, code: string, text: string): void {
     emitPostgameTrace(
       buildPostgameTraceContext(detail, {
@@ -328,7 +344,7 @@ export function createShellReviewRequests(
         error_message: code,
       }),
     );
-    ports.renderPostgameReviewResult({ success: false, error: text });
+    if (isShownGame(readText(detail.gameId).trim())) ports.renderPostgameReviewResult({ success: false, error: text });
   }
 
   async function runPostgameReview(detail: unknown, tierInput: unknown = 'basic'): Promise<void> {
@@ -364,7 +380,11 @@ export function createShellReviewRequests(
       const cached = ports.getCachedPostgameReview(gameId, tier, scope);
       if (cached) return showCachedReview(cached);
       const stored = await ports.ensurePersistedPostgameReviewCached(gameId, tier, scope).catch(() => null);
-      if (stored) return showCachedReview(stored);
+      if (stored) {
+        // The read-back filled the cache; a game opened meanwhile keeps its own stage.
+        if (isShownGame(gameId)) showCachedReview(stored);
+        return;
+      }
     }
     const token = state.token;
     if (!state.isLoggedIn || !token) {
@@ -384,13 +404,17 @@ export function createShellReviewRequests(
       return;
     }
     ports.syncAuthTokenToMain(state.token);
-    // Showing the review view redraws the stage, so the button to hold is the one drawn afterwards.
-    ports.showAiReviewView();
-    const busy = ports.getGenerateButton() ?? button;
-    setBusy(busy, '生成中...');
-    try {
+    // The stage is the run's only while its game is shown; the request goes on either way and fills the caches.
+    let busy: ReviewButton | null = null;
+    if (isShownGame(gameId)) {
+      // Showing the review view redraws the stage, so the button to hold is the one drawn afterwards.
+      ports.showAiReviewView();
+      busy = ports.getGenerateButton() ?? button;
+      setBusy(busy, '生成中...');
       ports.setPostgameReviewStatus('请求中', 'loading');
       ports.renderPostgameReviewLoading({});
+    }
+    try {
       let answer: unknown;
       let failure: unknown = null;
       try {
@@ -398,14 +422,16 @@ export function createShellReviewRequests(
       } catch (error) {
         failure = error;
       }
+      if (!isShownGame(gameId)) return;
       const cached = gameId === '' ? null : ports.getCachedPostgameReview(gameId, tier, scope);
       if (cached) ports.renderPostgameReviewResult(cached);
       else if (failure !== null)
         ports.renderPostgameReviewResult({ success: false, error: messageOf(failure) || '请求失败' });
       else ports.renderPostgameReviewResult(answer);
     } finally {
-      state.deepReviewStreaming = false;
-      release(busy);
+      // Opening another game resets the flag for that game; a run must not clear it under a later one.
+      if (isSelectedGame(gameId)) state.deepReviewStreaming = false;
+      if (busy) release(busy);
     }
   }
 
@@ -420,6 +446,11 @@ export function createShellReviewRequests(
     if (generate) generate.disabled = true;
     if (reset) setBusy(reset, '处理中...');
     ports.setPostgameReviewStatus('删除旧结果中', 'loading');
+    const giveBack = () => {
+      if (generate) generate.disabled = false;
+      if (reset) release(reset, '删除并重生成');
+    };
+    const shown = () => isShownGame(String(gameId));
     try {
       const answer = await invoke(IPC_REQUEST.postgameReviewDelete, { gameId, tier });
       if (!isRecord(answer) || answer.success === false || answer.error) {
@@ -427,12 +458,14 @@ export function createShellReviewRequests(
       }
       ports.clearCachedPostgameReview(gameId, tier);
       ports.unmarkReviewTierGenerated(gameId, tier);
+      // The regeneration draws into the stage, so it runs only while the game is still the one shown.
+      if (!shown()) return giveBack();
       state.selectedReviewAnchorId = '';
       ports.refreshMatchDetailPageUI();
       await runPostgameReview(match, tier);
     } catch (error) {
-      if (generate) generate.disabled = false;
-      if (reset) release(reset, '删除并重生成');
+      giveBack();
+      if (!shown()) return;
       ports.setPostgameReviewStatus('删除失败', 'error');
       ports.renderPostgameReviewResult({ success: false, error: messageOf(error) || '删除旧复盘失败，请稍后重试。' });
     }

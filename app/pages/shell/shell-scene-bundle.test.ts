@@ -19,20 +19,28 @@ fs.writeFileSync(path.join(matchDir, 'scenes', 'clip.webm'), 'clip');
 fs.writeFileSync(path.join(cwd, 'outside.webm'), 'clip');
 afterAll(() => fs.rmSync(cwd, { recursive: true, force: true }));
 
-function bundleReader(deps: Partial<Parameters<typeof createShellSceneBundle>[0]> = {}) {
+type BundleDeps = Parameters<typeof createShellSceneBundle>[0];
+
+/** The bridge's file calls as the main process answers them, over the test's folder. */
+function nodeBridge(rawDataDir?: string): BundleDeps['bridge'] {
+  return {
+    rendererDirname: path.join(cwd, 'app'),
+    rendererCwd: cwd,
+    rawDataDir,
+    files: {
+      exists: (target) => fs.existsSync(target),
+      readText: (target) => fs.readFileSync(target, 'utf8'),
+      resolvePath: (...parts) => path.resolve(cwd, ...parts),
+      fileUrl: (target) => pathToFileURL(target).href,
+    },
+  };
+}
+
+function bundleReader(deps: Partial<BundleDeps> = {}) {
   const state = deps.state ?? createShellState({});
   const reader = createShellSceneBundle({
     state,
-    bridge: {
-      rendererDirname: path.join(cwd, 'app'),
-      rendererCwd: cwd,
-      files: {
-        exists: (target) => fs.existsSync(target),
-        readText: (target) => fs.readFileSync(target, 'utf8'),
-        resolvePath: (...parts) => path.resolve(cwd, ...parts),
-        fileUrl: (target) => pathToFileURL(target).href,
-      },
-    },
+    bridge: nodeBridge(),
     messenger: () => null,
     frameSelectionPending: new Map(),
     refreshMatchDetailPageUI: () => {},
@@ -167,6 +175,39 @@ describe('stored scene analyses', () => {
     expect(reader.getSelectedSceneAnalysis(MATCH_ID, 's1')).toMatchObject({ summary: '内存里的结果' });
     expect(reader.getSelectedSceneAnalysis(MATCH_ID, 's2')).toMatchObject({ summary: '先手太早' });
     expect(reader.loadPostgameSceneBundle(null, { meta: {} })).toBeNull();
+  });
+});
+
+describe("the recordings' folder", () => {
+  const RECORDED = '7012340002_KR1';
+  const recordings = path.join(cwd, 'user-data', 'data', 'raw');
+  const recordedDir = path.join(recordings, RECORDED);
+  fs.mkdirSync(path.join(recordedDir, 'scenes'), { recursive: true });
+  fs.writeFileSync(path.join(recordedDir, 'scenes', 'tf_1.webm'), 'clip');
+  fs.writeFileSync(
+    path.join(recordedDir, 'scene_index.json'),
+    JSON.stringify({
+      scenes: [{ scene_id: 'tf_1', type: 'teamfight', video_path: `data/raw/${RECORDED}/scenes/tf_1.webm` }],
+    }),
+  );
+  // The payload was built on another machine, or before the user-data folder moved.
+  const payload = {
+    match_info: { match_id: RECORDED },
+    appendix: {
+      audit: { rebuild_info: { input_path: `D:\\old\\data\\raw\\${RECORDED}\\evidence.json` } },
+    },
+  };
+
+  it('finds the scene index and plays the clips of a match whose payload paths went stale', () => {
+    const withBridge = (rawDataDir: string) => bundleReader({ bridge: nodeBridge(rawDataDir) }).reader;
+    const bundle = withBridge(recordings).loadPostgameSceneBundle(null, payload);
+    expect(bundle?.scene_index_path).toBe(path.join(recordedDir, 'scene_index.json'));
+    expect(bundle?.scenes[0]).toMatchObject({
+      scene_id: 'tf_1',
+      preview_mode: 'video',
+      video_url: pathToFileURL(path.join(recordedDir, 'scenes', 'tf_1.webm')).href,
+    });
+    expect(withBridge('').loadPostgameSceneBundle(null, payload)).toMatchObject({ scene_index_path: '', scenes: [] });
   });
 });
 

@@ -328,7 +328,7 @@ export type SceneBundleState = Pick<
 
 export interface SceneBundleDeps {
   state: SceneBundleState;
-  bridge: Pick<ShellBridge, 'files' | 'rendererDirname' | 'rendererCwd'>;
+  bridge: Pick<ShellBridge, 'files' | 'rendererDirname' | 'rendererCwd' | 'rawDataDir'>;
   messenger: () => ShellMessenger | null;
   /** Match id to the running frame-selection load. */
   frameSelectionPending: Map<string, Promise<void>>;

@@ -8,6 +8,7 @@ import {
   captureSceneVideoFrame,
   createShellSceneReview,
   shouldSkipSceneAiFallback,
+  toMatchRelativeName,
 } from './shell-scene-review.js';
 import { createShellSceneRules } from './shell-scene-rules.js';
 import { createShellState, type ShellRecord, type ShellState } from './shell-state.js';
@@ -278,5 +279,106 @@ describe('asking the scene AI', () => {
     await vi.waitFor(() => expect(marks).toEqual([true, false]));
     expect(fetches).toBe(1);
     expect(state.postgameSceneAnalysisCache['7012_KR1'].s1).toMatchObject({ summary: '先手太早' });
+  });
+});
+
+describe('what the scene question sends, and how long it waits', () => {
+  const MATCH = '7012_KR1';
+  const SCENE = {
+    scene_id: 's1',
+    preview_mode: 'video' as const,
+    video_url: '/clip.webm',
+    video_path: `C:\\Users\\player\\AppData\\Roaming\\Tessal\\data\\raw\\${MATCH}\\scenes\\s1.webm`,
+    representative_frame_path: `data/raw/${MATCH}/scenes/s1_frame.png`,
+  };
+
+  function asking(fetchImpl: typeof fetch) {
+    const state = createShellState({});
+    state.isLoggedIn = true;
+    state.token = 'a.b.c';
+    state.postgameSceneFrameSelectionCache = { [MATCH]: { s1: { data_url: 'data:image/jpeg;base64,AAAA' } } };
+    state.postgameSceneCache = {
+      [MATCH]: {
+        match_id: MATCH,
+        scenes: [SCENE],
+        scene_dir: `/home/player/.config/Tessal/data/raw/${MATCH}`,
+        scene_index_path: `/home/player/.config/Tessal/data/raw/${MATCH}/scene_index.json`,
+        scene_ai_analysis_path: `/home/player/.config/Tessal/data/raw/${MATCH}/scene_ai_analysis.json`,
+      },
+    };
+    const invoked: { name: string; request: ShellRecord }[] = [];
+    const messenger: ShellMessenger = {
+      send: () => {},
+      on: () => () => {},
+      invoke: async (name, request) => {
+        invoked.push({ name, request: request as ShellRecord });
+        return name === IPC_REQUEST.postgameAnalysisRun
+          ? { success: true, data: { headline: '这局节奏被下路拖垮。' } }
+          : { success: true };
+      },
+    };
+    const review = reviewOver(state, messenger, 'chat', { base: 'http://backend.test', fetchImpl });
+    const ask = () => review.runSceneAiReview({ gameId: 7012 }, SCENE, { match_info: { match_id: MATCH } });
+    const marks = () =>
+      invoked.filter((call) => call.name === IPC_REQUEST.scenePendingReviewMark).map((call) => call.request.pending);
+    const fallbacks = () => invoked.filter((call) => call.name === IPC_REQUEST.postgameAnalysisRun);
+    return { ask, marks, fallbacks };
+  }
+
+  it('names the scene files inside the match folder, never by their local paths', async () => {
+    const bodies: ShellRecord[] = [];
+    const fetchImpl = (async (_url: unknown, init?: RequestInit) => {
+      bodies.push(JSON.parse(String(init?.body)));
+      return new Response('{}', { status: 404 });
+    }) as typeof fetch;
+    const { ask, fallbacks } = asking(fetchImpl);
+    await ask();
+    expect(bodies[0]).toMatchObject({
+      sceneIndexPath: 'scene_index.json',
+      cachePath: 'scene_ai_analysis.json',
+      scene: { video_path: 'scenes/s1.webm', representative_frame_path: 'scenes/s1_frame.png' },
+    });
+    expect(fallbacks()[0].request.postgameOptions).toMatchObject({
+      scene_index_path: 'scene_index.json',
+      selected_scene: { video_path: 'scenes/s1.webm' },
+    });
+    const sent = JSON.stringify([bodies, fallbacks()[0].request.postgameOptions]);
+    expect(sent).not.toMatch(/player|AppData|\.config/);
+  });
+
+  it('gives up on a back end that never answers, falls back to the debrief and releases the pending mark', async () => {
+    vi.useFakeTimers();
+    try {
+      const fetchImpl = ((_url: unknown, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+        })) as typeof fetch;
+      const { ask, marks, fallbacks } = asking(fetchImpl);
+      const outcome = ask();
+      await vi.advanceTimersByTimeAsync(189_000);
+      expect(marks()).toEqual([true]);
+      expect(fallbacks()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(fallbacks()).toHaveLength(1);
+      await expect(outcome).resolves.toMatchObject({ scene_id: 's1', source: 'postgame_debrief_fallback' });
+      expect(marks()).toEqual([true, false]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('a file of the match as the scene question names it', () => {
+  it.each<[unknown, string, string | null]>([
+    ['/srv/Tessal/data/raw/7012_KR1/scene_index.json', '7012_KR1', 'scene_index.json'],
+    ['D:\\Games\\tmp\\stream_d_smoke\\7012_kr1\\scenes\\a.mp4', '7012_KR1', 'scenes/a.mp4'],
+    ['scenes/a.mp4', '7012_KR1', 'scenes/a.mp4'],
+    ['/home/player/elsewhere/scene_index.json', '7012_KR1', 'scene_index.json'],
+    ['\\\\server\\share\\a.mp4', '', 'a.mp4'],
+    ['../../secret/a.mp4', '7012_KR1', 'a.mp4'],
+    ['  ', '7012_KR1', null],
+    [null, '7012_KR1', null],
+  ])('%j of %s is %j', (filePath, matchId, expected) => {
+    expect(toMatchRelativeName(filePath, matchId)).toBe(expected);
   });
 });

@@ -30,6 +30,8 @@ import type { ShellRecord, ShellState } from './shell-state.js';
 import { escapeHtml } from './shell-text.js';
 
 export const SCENE_REVIEW_PATH = '/review/scene/analyze';
+// As long as the main process lets a postgame analysis run: a stalled answer must not hold the scene's pending mark.
+export const SCENE_REVIEW_TIMEOUT_MS = 190_000;
 const DEFAULT_CAPTURE_WIDTH = 1280;
 const MIN_CAPTURE_WIDTH = 720;
 const JPEG_QUALITY = 0.86;
@@ -242,8 +244,26 @@ function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.map((item) => readText(item).trim()).filter((item) => item !== '') : [];
 }
 
+const WINDOWS_DRIVE = /^[a-z]:$/i;
+
+/**
+ * A file of the match as it may leave the machine: its path inside the match's folder ("scenes/tf_1.mp4"), a relative
+ * path as it is, else its bare name; a local folder above the match's never goes out.
+ */
+export function toMatchRelativeName(filePath: unknown, matchId: string): string | null {
+  const text = readText(filePath).trim().replace(/\\/g, '/');
+  const segments = text.split('/').filter((segment) => segment !== '' && segment !== '.');
+  if (segments.length === 0) return null;
+  const id = matchId.toLowerCase();
+  const at = id === '' ? -1 : segments.map((segment) => segment.toLowerCase()).lastIndexOf(id);
+  const inside = at >= 0 ? segments.slice(at + 1) : segments;
+  const relative = at >= 0 || !(text.startsWith('/') || WINDOWS_DRIVE.test(segments[0]));
+  if (relative && inside.length > 0 && !inside.includes('..')) return inside.join('/');
+  return segments[segments.length - 1] ?? null;
+}
+
 /** The summary of a scene that the scene review and the debrief fallback send. */
-export function buildSceneSummary(scene: SceneLike): ShellRecord {
+export function buildSceneSummary(scene: SceneLike, matchId: string): ShellRecord {
   return {
     scene_id: readText(scene?.scene_id),
     type: readText(scene?.type),
@@ -251,8 +271,8 @@ export function buildSceneSummary(scene: SceneLike): ShellRecord {
     game_time: finiteOrNull(scene?.game_time),
     start: finiteOrNull(scene?.start),
     end: finiteOrNull(scene?.end),
-    video_path: readText(scene?.video_path) || null,
-    representative_frame_path: readText(scene?.representative_frame_path) || null,
+    video_path: toMatchRelativeName(scene?.video_path, matchId),
+    representative_frame_path: toMatchRelativeName(scene?.representative_frame_path, matchId),
     tags: textList(scene?.tags),
     event_refs: textList(scene?.event_refs),
   };
@@ -422,9 +442,9 @@ export function createShellSceneReview(deps: SceneReviewDeps) {
       surface: 'scene_review',
       scene_id: sceneId,
       match_id: matchId || null,
-      scene: buildSceneSummary(scene),
-      sceneIndexPath: bundle?.scene_index_path || null,
-      cachePath: bundle?.scene_ai_analysis_path || null,
+      scene: buildSceneSummary(scene, matchId),
+      sceneIndexPath: toMatchRelativeName(bundle?.scene_index_path, matchId),
+      cachePath: toMatchRelativeName(bundle?.scene_ai_analysis_path, matchId),
       postgamePayload: payload,
       postgameOptions: {
         review_tier: 'debrief',
@@ -457,8 +477,7 @@ export function createShellSceneReview(deps: SceneReviewDeps) {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${readText(state.token)}` },
         body: JSON.stringify(body),
-        // The scene review waits as long as the back end takes.
-        timeoutMs: 2 ** 31 - 1,
+        timeoutMs: SCENE_REVIEW_TIMEOUT_MS,
       },
       deps.fetchImpl,
     );
@@ -512,8 +531,9 @@ export function createShellSceneReview(deps: SceneReviewDeps) {
           analysis_method: 'scene_review',
           scene_review: true,
           selected_scene_id: readText(scene?.scene_id),
-          selected_scene: buildSceneSummary(scene),
-          scene_index_path: bundle?.scene_index_path || null,
+          selected_scene: buildSceneSummary(scene, matchId),
+          // The main process reads the index inside the match's folder; a name there is all it needs.
+          scene_index_path: toMatchRelativeName(bundle?.scene_index_path, matchId),
         },
         model_type: 'chat',
       });

@@ -22,21 +22,47 @@ function fakeFetch(answer: Answer, probes: Probe[], onProbe: () => void = () => 
 }
 
 describe('detectApi', () => {
-  it.each<[string, boolean, Answer, string, string]>([
-    ['packaged, with a local back end up', true, 200, API_BASE, '[API] packaged client -> use remote backend'],
-    ['packaged, with none', true, 'network-failure', API_BASE, '[API] packaged client -> use remote backend'],
-    ['unpackaged, local health 200', false, 200, 'http://127.0.0.1:8000', '[API] use local backend'],
-    ['unpackaged, local health 204', false, 204, 'http://127.0.0.1:8000', '[API] use local backend'],
-    ['unpackaged, local health 404', false, 404, API_BASE, '[API] use remote backend'],
-    ['unpackaged, local health 500', false, 500, API_BASE, '[API] use remote backend'],
-    ['unpackaged, no local back end', false, 'network-failure', API_BASE, '[API] use remote backend'],
-  ])('%s', async (_label, isPackaged, answer, expected, logLine) => {
+  const LOCAL = 'http://127.0.0.1:8000';
+  const NOT_CHOSEN = '[API] local backend answers but was not chosen';
+  it.each<[string, boolean, string, Answer, string, string[]]>([
+    ['packaged, with a local back end up', true, LOCAL, 200, API_BASE, ['[API] packaged client -> use remote backend']],
+    ['packaged, with none', true, '', 'network-failure', API_BASE, ['[API] packaged client -> use remote backend']],
+    ['unpackaged, chosen, local health 200', false, LOCAL, 200, LOCAL, ['[API] use local backend']],
+    ['unpackaged, chosen, local health 204', false, LOCAL, 204, LOCAL, ['[API] use local backend']],
+    ['unpackaged, chosen, local health 404', false, LOCAL, 404, API_BASE, ['[API] use remote backend']],
+    ['unpackaged, chosen, no local back end', false, LOCAL, 'network-failure', API_BASE, ['[API] use remote backend']],
+    ['unpackaged, not chosen, local health 200', false, '', 200, API_BASE, [NOT_CHOSEN, '[API] use remote backend']],
+    [
+      'unpackaged, another base chosen, local health 200',
+      false,
+      'https://staging.tessal.app',
+      200,
+      API_BASE,
+      [NOT_CHOSEN, '[API] use remote backend'],
+    ],
+    ['unpackaged, not chosen, local health 500', false, '', 500, API_BASE, ['[API] use remote backend']],
+    ['unpackaged, no local back end', false, '', 'network-failure', API_BASE, ['[API] use remote backend']],
+  ])('%s', async (_label, isPackaged, chosenApiBase, answer, expected, logLines) => {
     const probes: Probe[] = [];
     const logs: string[] = [];
-    const base = await detectApi({ isPackaged, fetch: fakeFetch(answer, probes), log: (line) => logs.push(line) });
+    const base = await detectApi({
+      isPackaged,
+      chosenApiBase,
+      fetch: fakeFetch(answer, probes),
+      log: (line) => logs.push(line),
+    });
     expect(base).toBe(expected);
     expect(probes).toEqual(isPackaged ? [] : [{ url: HEALTH_URL, method: 'GET' }]);
-    expect(logs).toEqual([logLine]);
+    expect(logs).toEqual(logLines);
+  });
+
+  it('probes the local back end the main process names, and uses it only when it was the one chosen', async () => {
+    const local = 'http://127.0.0.1:41234';
+    const probes: Probe[] = [];
+    const options = { isPackaged: false, localApiBase: local, fetch: fakeFetch(200, probes), log: () => {} };
+    expect(await detectApi({ ...options, chosenApiBase: LOCAL })).toBe(API_BASE);
+    expect(await detectApi({ ...options, chosenApiBase: local })).toBe(local);
+    expect(probes.map((probe) => probe.url)).toEqual([`${local}/api/health`, `${local}/api/health`]);
   });
 });
 

@@ -16,14 +16,24 @@ export interface DetectApiOptions {
   isPackaged: boolean;
   /** The service's web origin as the build names it; the constant's value when the build names none. */
   serviceApiBase?: string;
+  /** The local development back end as the main process names it; the constant's value when it names none. */
+  localApiBase?: string;
+  /** The back end the environment chose for the pages; only a choice of the local one lets the window use it. */
+  chosenApiBase?: string;
   fetch?: typeof fetch;
   log?: (line: string) => void;
 }
 
-/** A packaged build always uses the service; a development build uses the local back end when it answers. */
+/**
+ * A packaged build always uses the service. A development build probes the local back end, but signs in there (and
+ * so sends the account token and the password there) only when that base was chosen: anything may listen on the
+ * port.
+ */
 export async function detectApi({
   isPackaged,
   serviceApiBase = '',
+  localApiBase = '',
+  chosenApiBase = '',
   fetch: fetchImpl = globalThis.fetch,
   log = (line) => console.info(line),
 }: DetectApiOptions): Promise<string> {
@@ -32,17 +42,19 @@ export async function detectApi({
     log('[API] packaged client -> use remote backend');
     return remote;
   }
+  const local = localApiBase || LOCAL_API;
   try {
     const response = await fetchApiWithFallback(
-      LOCAL_API,
+      local,
       '/health',
       { method: 'GET', timeoutMs: LOCAL_API_PROBE_TIMEOUT_MS },
       fetchImpl,
     );
-    if (response.ok) {
+    if (response.ok && chosenApiBase === local) {
       log('[API] use local backend');
-      return LOCAL_API;
+      return local;
     }
+    if (response.ok) log('[API] local backend answers but was not chosen');
   } catch {
     // No local back end runs; the service it is.
   }
@@ -150,6 +162,8 @@ export function createShellStartup(ctx: ShellContext, ports: ShellStartupPorts) 
     variables.activeApi = await detectApi({
       isPackaged: ctx.bridge.isPackaged,
       serviceApiBase: ctx.bridge.serviceApiBase,
+      localApiBase: ctx.bridge.localApiBase,
+      chosenApiBase: ctx.bridge.chosenApiBase,
       fetch: ports.fetch,
     });
     await ports.loadAuth();

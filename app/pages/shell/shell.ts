@@ -111,6 +111,7 @@ const recallCard = createPostgameRecallCard(ctx, {
   getChampionInfo: catalog.getChampionInfo,
   getChampionIconUrl: catalog.getChampionIconUrl,
   getChampionCatalog: catalog.getChampionCatalog,
+  championIdOf: (championRef) => catalog.resolveChampionInfoByKeyOrLabel(championRef, championRef).id,
 });
 const homePages = createShellHomePages(ctx, {
   refreshProfileData: matchList.refreshProfileData,

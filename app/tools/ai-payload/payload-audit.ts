@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { isRecord } from '../../common/value-guards.js';
 import type { RawMatchRead } from '../raw-match-file.js';
+import type { MatchResultSource } from './payload-sequences.js';
 import { asList, asRecord, type JsonRecord, normalizeText, normalizeToken, orNull } from './payload-utils.js';
 
 export interface PayloadValidation {
@@ -58,6 +59,7 @@ export function buildAuditSection(
   evidenceIndex: JsonRecord,
   dataQuality: unknown,
   options: BuildOptions,
+  resultSource: MatchResultSource,
 ): JsonRecord {
   const quality = asRecord(dataQuality);
   const inputPath = normalizeText(options.inputPath) || null;
@@ -69,6 +71,7 @@ export function buildAuditSection(
       event_order_reliability: quality.event_order_reliability ?? null,
       objective_event_reliability: quality.objective_event_reliability ?? null,
       roster_identity_reliability: quality.roster_identity_reliability ?? null,
+      match_result: resultSource,
     },
     rebuild_info: {
       input_path: inputPath,
@@ -110,14 +113,16 @@ function checkRoster(core: JsonRecord, meta: JsonRecord, errors: string[]): Json
   if (focusSlot && focusEntity?.team !== 'ALLY') errors.push('focus_player must belong to ally team');
   if (roster.length !== 10) errors.push('roster must contain exactly 10 players');
   const entityIds = new Set<unknown>();
+  // Blind pick lets both teams play one champion: a champion is unique within a team only.
   const champions = new Set<string>();
   for (const entity of roster) {
     if (entityIds.has(entity.entity_id)) errors.push(`duplicate entity_id: ${String(entity.entity_id)}`);
     entityIds.add(entity.entity_id);
     const champion = normalizeToken(entity.champion);
     if (champion && champion !== 'unknown') {
-      if (champions.has(champion)) errors.push(`duplicate champion mapping: ${String(entity.champion)}`);
-      champions.add(champion);
+      const teamChampion = `${String(entity.team)}:${champion}`;
+      if (champions.has(teamChampion)) errors.push(`duplicate champion mapping: ${String(entity.champion)}`);
+      champions.add(teamChampion);
     }
   }
   return roster;

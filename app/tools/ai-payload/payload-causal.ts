@@ -4,7 +4,7 @@
 import { isRecord } from '../../common/value-guards.js';
 import { canonicalEventKey, type KillTaxonomyIndex } from './payload-kills.js';
 import { buildPosition, classifyLaneZone } from './payload-positions.js';
-import { inferMatchResult, OBJECTIVE_COUNT_KEYS, type Side } from './payload-sequences.js';
+import { inferMatchResult, type MatchResult, OBJECTIVE_COUNT_KEYS, type Side } from './payload-sequences.js';
 import {
   asList,
   asRecord,
@@ -278,6 +278,8 @@ export function buildOutcomeFactors(
   globalSummary: unknown,
   objectiveSequence: readonly unknown[],
   towerSequence: readonly unknown[],
+  /** The payload's own result, so the two never disagree; the count heuristic when none is given. */
+  result: MatchResult = inferMatchResult(globalSummary),
 ): JsonRecord {
   const summary = asRecord(globalSummary);
   const delta = (pair: unknown) => num(asRecord(pair).ally) - num(asRecord(pair).enemy);
@@ -291,7 +293,7 @@ export function buildOutcomeFactors(
     global_summary: summary,
     objective_sequence: [...objectiveSequence],
     tower_sequence: [...towerSequence],
-    result: inferMatchResult(summary),
+    result,
     kill_delta_for_ally: delta(summary.kills),
     tower_delta_for_ally: delta(summary.towers),
     objective_delta_for_ally: objectiveDelta,

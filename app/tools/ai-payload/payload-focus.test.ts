@@ -19,10 +19,13 @@ const kill = (t: number, killer: string | null, victim: string | null, extra: Js
   ...extra,
 });
 const frame = (t: number, id: string, level: number, gold: number) => ({ t, active: { id, level, gold } });
+/** The post-processor's mark that every kill carries the assisters the raw match file names. */
+const assistsRecorded = { scoreboard: { assists_recorded: true, final_scores: null } };
 
 describe('player focus record', () => {
   it('counts the focus kills, deaths and assists, and their share of the team kills', () => {
     const evidence = {
+      canon_match: assistsRecorded,
       canon_events: [
         kill(100, 'A1', 'E2', { pos: { x: 7400, y: 7400 }, loc_conf: 0.9, loc_source: 'live' }),
         kill(200, 'A2', 'E1', { assist_ids: ['A1'] }),
@@ -50,8 +53,57 @@ describe('player focus record', () => {
   });
 
   it('leaves kill participation unavailable when the allied side has no kills', () => {
-    const focus = buildPlayerFocus({ canon_events: [kill(100, 'E2', 'A1')] }, 'A1', rosterMap);
+    const focus = buildPlayerFocus(
+      { canon_match: assistsRecorded, canon_events: [kill(100, 'E2', 'A1')] },
+      'A1',
+      rosterMap,
+    );
     expect(focus.kill_participation).toEqual({ value: null, available: false });
+  });
+
+  const scores = (kills: number, deaths: number, assists: number) => ({ kills, deaths, assists });
+  it.each<[string, Json | undefined, Json, Json]>([
+    [
+      'the last scores of all five allies',
+      {
+        assists_recorded: false,
+        final_scores: {
+          A1: scores(3, 2, 7),
+          A2: scores(4, 1, 1),
+          A3: scores(1, 0, 2),
+          A4: scores(0, 3, 5),
+          A5: scores(2, 2, 9),
+        },
+      },
+      scores(3, 2, 7),
+      { value: 1, available: true },
+    ],
+    [
+      "the focus player's scores alone, over the team kills of the events",
+      { assists_recorded: false, final_scores: { A1: scores(1, 0, 1) } },
+      scores(1, 0, 1),
+      { value: 0.667, available: true },
+    ],
+    [
+      'neither scores nor recorded assisters',
+      { assists_recorded: false, final_scores: null },
+      { kills: 1, deaths: 0, assists: null },
+      { value: null, available: false, reason_if_unavailable: 'assists_not_recorded' },
+    ],
+    [
+      'an evidence made before scores were kept',
+      undefined,
+      { kills: 1, deaths: 0, assists: null },
+      { value: null, available: false, reason_if_unavailable: 'assists_not_recorded' },
+    ],
+  ])('takes the KDA from %s', (_label, scoreboard, kda, participation) => {
+    const evidence = {
+      canon_match: { scoreboard },
+      canon_events: [kill(100, 'A1', 'E2'), kill(200, 'A2', 'E1', { assist_ids: ['A1'] }), kill(300, 'A3', 'E3')],
+    };
+    const focus = buildPlayerFocus(evidence, 'A1', rosterMap);
+    expect(focus.kda).toEqual(kda);
+    expect(focus.kill_participation).toEqual(participation);
   });
 
   it.each<[string, Json[], unknown[]]>([
@@ -104,6 +156,7 @@ describe('player focus record', () => {
   it('keeps the first 8 key kills and counts objective takes the focus player fought in or secured', () => {
     const kills = Array.from({ length: 10 }, (_, i) => kill(100 + i, 'A1', 'E2'));
     const evidence = {
+      canon_match: assistsRecorded,
       canon_events: [
         ...kills,
         { type: 'DRAGON', t: 1200, killer_id: 'A1' },
@@ -170,13 +223,16 @@ describe('data quality record', () => {
     expect(quality.usable_for_reasoning.objective_control).toBe(usable);
   });
 
-  it('lowers the roster identity reliability for duplicate champions', () => {
+  it.each([
+    ['two slots of one team', 1, 0.78],
+    ['the same champion on both teams', 7, 1],
+  ])('one champion held by %s gives a roster identity reliability of %d', (_label, copy, shown) => {
     const full = ['A1', 'A2', 'A3', 'A4', 'A5', 'E1', 'E2', 'E3', 'E4', 'E5'].map((pid, i) => ({
       pid,
-      champion: i === 7 ? 'Champ0' : `Champ${i}`,
+      champion: i === copy ? 'Champ0' : `Champ${i}`,
       riotId: `P${i}#1`,
     }));
-    expect(buildDataQuality({}, buildRosterState({ roster: full }), []).roster_identity_reliability).toBe(0.78);
+    expect(buildDataQuality({}, buildRosterState({ roster: full }), []).roster_identity_reliability).toBe(shown);
   });
 });
 

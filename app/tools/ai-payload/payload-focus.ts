@@ -59,14 +59,51 @@ function tookPartInObjective(episode: JsonRecord, events: readonly JsonRecord[],
   return secure?.killer_id === focusSlot;
 }
 
+/** The scores a slot ended the game with, when the evidence carries the raw match file's scoreboard. */
+function finalScoresOf(scoreboard: JsonRecord, slot: string): JsonRecord | null {
+  const scores = asRecord(scoreboard.final_scores)[slot];
+  return scores && typeof scores === 'object' ? asRecord(scores) : null;
+}
+
+/**
+ * Kills and deaths from the last scores, else from the kill events; assists likewise, else from the events' assists
+ * when every kill carried them, else unavailable (null) and kill participation with them.
+ */
+function focusScore(source: JsonRecord, kills: readonly JsonRecord[], focusSlot: string) {
+  const scoreboard = asRecord(asRecord(source.canon_match).scoreboard);
+  const final = finalScoresOf(scoreboard, focusSlot);
+  const fromEvents = {
+    kills: kills.filter((event) => event.killer_id === focusSlot).length,
+    deaths: kills.filter((event) => event.victim_id === focusSlot).length,
+    assists:
+      scoreboard.assists_recorded === true
+        ? kills.filter((event) => asList(event.assist_ids).includes(focusSlot)).length
+        : null,
+  };
+  const allies = ['A1', 'A2', 'A3', 'A4', 'A5'].map((slot) => finalScoresOf(scoreboard, slot));
+  const teamKills =
+    final && allies.every((scores) => scores !== null)
+      ? allies.reduce((sum, scores) => sum + toInt(scores?.kills, 0), 0)
+      : kills.filter((event) => isPid(event.killer_id) && event.killer_id.startsWith('A')).length;
+  const kda = final
+    ? { kills: toInt(final.kills, 0), deaths: toInt(final.deaths, 0), assists: toInt(final.assists, 0) }
+    : fromEvents;
+  const killParticipation =
+    kda.assists === null
+      ? { value: null, available: false, reason_if_unavailable: 'assists_not_recorded' }
+      : teamKills > 0
+        ? { value: roundTo((kda.kills + kda.assists) / teamKills, 3), available: true }
+        : { value: null, available: false };
+  return { kda, killParticipation };
+}
+
 export function buildPlayerFocus(evidence: unknown, focusSlot: string, rosterMap: RosterMap): JsonRecord {
   const source = asRecord(evidence);
   const events = asList(source.canon_events).map(asRecord);
   const kills = events.filter((event) => eventType(event) === 'KILL');
   const focusKills = kills.filter((event) => event.killer_id === focusSlot);
   const focusDeaths = kills.filter((event) => event.victim_id === focusSlot);
-  const assists = kills.filter((event) => asList(event.assist_ids).includes(focusSlot)).length;
-  const teamKills = kills.filter((event) => isPid(event.killer_id) && event.killer_id.startsWith('A')).length;
+  const { kda, killParticipation } = focusScore(source, kills, focusSlot);
   const killEvents = focusKills.map((event) => ({
     event_id: canonicalEventKey(event, 'FOCUS_KILL'),
     t: toInt(event.t, 0),
@@ -91,16 +128,13 @@ export function buildPlayerFocus(evidence: unknown, focusSlot: string, rosterMap
   return {
     slot: focusSlot,
     champion: rosterMap.get(focusSlot)?.champion ?? null,
-    kda: { kills: focusKills.length, deaths: focusDeaths.length, assists },
-    kill_participation:
-      teamKills > 0
-        ? { value: roundTo((focusKills.length + assists) / teamKills, 3), available: true }
-        : { value: null, available: false },
+    kda,
+    kill_participation: killParticipation,
     economy_timepoints: ECONOMY_CHECKPOINTS_S.map((checkpoint) => economyCheckpoint(focusFrames, checkpoint)),
     objective_participation: participation,
     jungle_tempo: buildFocusJungleTempo(evidence, focusSlot, rosterMap),
     death_profile: {
-      total_deaths: focusDeaths.length,
+      total_deaths: kda.deaths,
       deaths_before_15m: deathEvents.filter((death) => death.t < EARLY_DEATH_END_S).length,
       deaths_near_objectives: deathEvents.filter((death) => nearObjective(death.position.zone)).length,
     },

@@ -2,13 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { payloadRawMatchOf } from '../raw-match-file.js';
 import {
   buildFrontendFrameEvents,
   buildFrontendPowerCurve,
   buildFrontendStrategyProfile,
   buildFrontendView,
   buildMapOverlays,
-  loadRecorderArtifacts,
+  recorderArtifactsOf,
   resolveObjectiveAnchor,
 } from './payload-frontend.js';
 
@@ -331,7 +332,7 @@ describe('front-end frame events', () => {
       return file;
     };
     const good = write('good.json', JSON.stringify({ artifacts: { screenshots: [shot(100)] } }));
-    expect(loadRecorderArtifacts(`  ${good} `).screenshots).toHaveLength(1);
+    expect(recorderArtifactsOf(payloadRawMatchOf(`  ${good} `)).screenshots).toHaveLength(1);
     for (const rawPath of [
       undefined,
       '   ',
@@ -340,7 +341,7 @@ describe('front-end frame events', () => {
       write('odd.json', JSON.stringify({ artifacts: { screenshots: 'none' } })),
       tempRoot,
     ]) {
-      expect(loadRecorderArtifacts(rawPath)).toEqual({ screenshots: [] });
+      expect(recorderArtifactsOf(payloadRawMatchOf(rawPath))).toEqual({ screenshots: [] });
     }
   });
 });

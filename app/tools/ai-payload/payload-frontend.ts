@@ -1,11 +1,9 @@
 // What the review dashboard draws: a power curve estimated from the key events, the recorder's key-moment pictures,
 // markers and map overlays for the death and objective views, and the fixed view settings of those maps.
 
-import fs from 'node:fs';
 import { isRecord } from '../../common/value-guards.js';
 import { isFiniteNumber, roundTo } from '../../recorder/recorder-values.js';
 import { MAP_MAX } from '../postprocess/map-geometry.js';
-import { type RawMatchRead, sharedReadOf } from '../raw-match-file.js';
 import { objectiveAnchor } from './payload-positions.js';
 import { getChampionDisplayName } from './payload-roster.js';
 import {
@@ -412,20 +410,9 @@ export function buildMapOverlays(
   };
 }
 
-const screenshotsOf = (raw: unknown): unknown[] => asList(asRecord(asRecord(raw).artifacts).screenshots);
-
-export function loadRecorderArtifacts(rawPath: unknown, shared: RawMatchRead | null = null): RecorderArtifacts {
-  const file = normalizeText(rawPath);
-  const read = sharedReadOf(shared, file || null);
-  // This reader never skipped a byte-order mark: such a file counts as unparsable here.
-  if (read) return { screenshots: read.parsed && !read.byteOrderMark ? screenshotsOf(read.raw) : [] };
-  if (!file || !fs.existsSync(file)) return { screenshots: [] };
-  try {
-    return { screenshots: screenshotsOf(JSON.parse(fs.readFileSync(file, 'utf8'))) };
-  } catch {
-    return { screenshots: [] };
-  }
-}
+export const recorderArtifactsOf = (raw: unknown): RecorderArtifacts => ({
+  screenshots: asList(asRecord(asRecord(raw).artifacts).screenshots),
+});
 
 const wholeOrNull = (value: unknown) => (isFiniteNumber(value) ? Math.round(value) : null);
 

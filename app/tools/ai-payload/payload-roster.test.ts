@@ -123,17 +123,24 @@ describe('buildRosterState', () => {
     expect(state.validation.missing_slots).toEqual(['A1', 'A2', 'A4', 'A5', 'E3', 'E4', 'E5']);
   });
 
-  it('lists identities and champions that two slots own', () => {
+  it('lists identities that two slots own, and champions that two slots of one team own', () => {
     const { state } = stateOf({
       roster: [
         { pid: 'E4', riotId: 'Same#1', champion: 'Lee Sin' },
         { pid: 'A2', riotId: 'same#1', champion: 'leesin' },
+        { pid: 'A4', champion: 'LeeSin' },
+        { pid: 'E3', champion: 'Ahri' },
+        { pid: 'E1', champion: 'ahri' },
+        { pid: 'A1', champion: 'Ahri' },
         { pid: 'A5', champion: 'Unknown' },
         { pid: 'E5', champion: 'unknown' },
       ],
     });
     expect(state.validation.duplicate_entity_tokens).toEqual([{ token: 'same#1', slots: ['A2', 'E4'] }]);
-    expect(state.validation.duplicate_champions).toEqual([{ champion: 'leesin', slots: ['A2', 'E4'] }]);
+    expect(state.validation.duplicate_champions).toEqual([
+      { champion: 'leesin', slots: ['A2', 'A4'] },
+      { champion: 'ahri', slots: ['E1', 'E3'] },
+    ]);
   });
 });
 

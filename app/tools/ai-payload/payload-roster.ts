@@ -212,20 +212,23 @@ function collectOwners(owners: Map<string, string[]>, token: string, slot: strin
 function validateRoster(roster: readonly PayloadRosterEntity[]): RosterValidation {
   const missing: string[] = [];
   const identityOwners = new Map<string, string[]>();
-  const championOwners = new Map<string, string[]>();
+  // Blind pick lets both teams play one champion: a champion is unique within a team only.
+  const championOwners = { ALLY: new Map<string, string[]>(), ENEMY: new Map<string, string[]>() };
   for (const player of roster) {
     if (!player.name && !player.riotId && isUnknownChampion(player.champion)) missing.push(player.slot);
     for (const token of new Set([player.riotId, player.name, player.puuid].map(normalizeToken))) {
       if (token) collectOwners(identityOwners, token, player.slot);
     }
     const champion = normalizeToken(player.champion);
-    if (champion && champion !== 'unknown') collectOwners(championOwners, champion, player.slot);
+    if (champion && champion !== 'unknown') collectOwners(championOwners[player.team], champion, player.slot);
   }
   const duplicates = (owners: Map<string, string[]>) =>
     [...owners].filter(([, slots]) => slots.length > 1).map(([token, slots]) => ({ token, slots }));
+  // Slots walk allies first, so listing the allies' duplicates first keeps the order the tokens were seen in.
+  const championDuplicates = [...duplicates(championOwners.ALLY), ...duplicates(championOwners.ENEMY)];
   return {
     duplicate_entity_tokens: duplicates(identityOwners),
-    duplicate_champions: duplicates(championOwners).map(({ token, slots }) => ({ champion: token, slots })),
+    duplicate_champions: championDuplicates.map(({ token, slots }) => ({ champion: token, slots })),
     missing_slots: missing,
     notes: [],
   };

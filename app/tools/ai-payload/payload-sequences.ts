@@ -1,6 +1,5 @@
 // Who won the map, in counts: the objectives taken and towers destroyed in order, the kill, tower and objective totals
-// of both sides, how each side's kills came about, the result when the game reported none, and the jungle tempo of a
-// jungling focus player.
+// of both sides, how each side's kills came about, the match result, and the jungle tempo of a jungling focus player.
 import { canonicalEventKey, type KillTaxonomyIndex } from './payload-kills.js';
 import { buildPosition } from './payload-positions.js';
 import { type RosterMap, slotLabel } from './payload-roster.js';
@@ -44,7 +43,8 @@ export interface GlobalSummary {
   kills: Side;
   towers: Side;
   objectives: { ally: ObjectiveCounts; enemy: ObjectiveCounts };
-  focus_player: { kills: number; deaths: number; assists: number };
+  /** Assists are null when the recording carried no assisters: 0 would be a claim the data cannot make. */
+  focus_player: { kills: number; deaths: number; assists: number | null };
   tempo_sources: TempoSources;
 }
 
@@ -154,6 +154,7 @@ export function buildGlobalSummary(
   events: readonly unknown[],
   focusSlot: string,
   taxonomyIndex: KillTaxonomyIndex,
+  assistsRecorded = true,
 ): GlobalSummary {
   const kills = zeroSide();
   const towers = zeroSide();
@@ -174,7 +175,13 @@ export function buildGlobalSummary(
       if (family && side) objectives[side][family] += 1;
     }
   }
-  return { kills, towers, objectives, focus_player: focus, tempo_sources: buildTempoSources(events, taxonomyIndex) };
+  return {
+    kills,
+    towers,
+    objectives,
+    focus_player: { ...focus, assists: assistsRecorded ? focus.assists : null },
+    tempo_sources: buildTempoSources(events, taxonomyIndex),
+  };
 }
 
 function objectiveTotal(counts: unknown): number {
@@ -182,11 +189,14 @@ function objectiveTotal(counts: unknown): number {
   return Object.values(OBJECTIVE_COUNT_KEYS).reduce((sum, key) => sum + num(record[key]), 0);
 }
 
-/** An even score counts as a win; one tower outweighs ten kills. */
-export function inferMatchResult(globalSummary: unknown, prior: unknown = {}): MatchResult {
+function reportedResult(prior: unknown): MatchResult | null {
   const priorRecord = asRecord(prior);
   const reported = (normalizeText(priorRecord.result) || normalizeText(priorRecord.match_result)).toUpperCase();
-  if (reported === 'WIN' || reported === 'LOSS') return reported;
+  return reported === 'WIN' || reported === 'LOSS' ? reported : null;
+}
+
+/** An even score counts as a win; one tower outweighs ten kills. */
+function scoredResult(globalSummary: unknown): MatchResult {
   const summary = asRecord(globalSummary);
   const kills = asRecord(summary.kills);
   const towers = asRecord(summary.towers);
@@ -197,6 +207,42 @@ export function inferMatchResult(globalSummary: unknown, prior: unknown = {}): M
     (objectiveTotal(objectives.ally) - objectiveTotal(objectives.enemy)) * 1.5;
   // Rounded so that ten kills against one tower (3 − 3) is exactly even despite binary fractions.
   return Number(score.toFixed(6)) >= 0 ? 'WIN' : 'LOSS';
+}
+
+export function inferMatchResult(globalSummary: unknown, prior: unknown = {}): MatchResult {
+  return reportedResult(prior) ?? scoredResult(globalSummary);
+}
+
+const GAME_END_RESULTS: Readonly<Record<string, MatchResult>> = { win: 'WIN', lose: 'LOSS', loss: 'LOSS' };
+
+/**
+ * The result the game itself announced in the raw match file's "GameEnd" event. The live client reports it for its
+ * own player, who is the user and so on the allied team. Null when the recording holds no such event.
+ */
+export function gameEndResult(rawMatch: unknown): MatchResult | null {
+  const samples = asList(asRecord(rawMatch).samples);
+  // The game ends in the last samples: walking back finds the event at once.
+  for (let index = samples.length - 1; index >= 0; index -= 1) {
+    for (const event of asList(asRecord(samples[index]).events).map(asRecord)) {
+      if (normalizeText(event.name) !== 'GameEnd') continue;
+      const result = GAME_END_RESULTS[normalizeText(asRecord(event.data).result).toLowerCase()];
+      if (result) return result;
+    }
+  }
+  return null;
+}
+
+export type MatchResultSource = 'game_end_event' | 'prior_match_info' | 'heuristic';
+
+/** The game's own result when it announced one; else the one the evidence reports; else the count heuristic. */
+export function resolveMatchResult(
+  globalSummary: unknown,
+  prior: unknown,
+  gameResult: MatchResult | null,
+): { result: MatchResult; source: MatchResultSource } {
+  if (gameResult) return { result: gameResult, source: 'game_end_event' };
+  const source = reportedResult(prior) ? 'prior_match_info' : 'heuristic';
+  return { result: inferMatchResult(globalSummary, prior), source };
 }
 
 export function inferPrimaryLossDriver(globalSummary: unknown): LossDriver {

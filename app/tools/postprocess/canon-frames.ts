@@ -2,7 +2,7 @@
 // quality, and one event per recognised kill, tower or neutral objective with its zone.
 import type { RosterIdMap, RosterSlot } from '../../recorder/match-timeline.js';
 import { isFiniteNumber, roundTo } from '../../recorder/recorder-values.js';
-import { isPid, teamFromPid } from '../ai-payload/payload-utils.js';
+import { teamFromPid } from '../ai-payload/payload-utils.js';
 import type { KeyEvent } from './event-locations.js';
 import { classifySemanticZone } from './map-geometry.js';
 import { TELEPORT_JUMP } from './postprocess-settings.js';
@@ -141,7 +141,7 @@ export function buildCanonEvents(keyEvents: readonly KeyEvent[]): CanonEvent[] {
       type: event.type,
       killer_id: event.actors[0] ?? null,
       victim_id: event.victim,
-      assist_ids: event.actors.slice(1).filter(isPid),
+      assist_ids: [...event.assists],
       pos: valid && loc ? { x: Math.round(loc.x), y: Math.round(loc.y) } : null,
       pos_semantic: valid && loc ? classifySemanticZone(loc.x, loc.y) : 'UNKNOWN',
       pos_valid: valid,

@@ -44,6 +44,8 @@ export interface KeyEvent {
   t: number;
   type: EventType;
   actors: string[];
+  /** Slots that assisted the kill, as the raw match file names them; empty when unknown. */
+  assists: string[];
   victim: string | null;
   objective: string | null;
   loc: MapPoint | null;
@@ -336,6 +338,7 @@ export function normalizeEvent(
     t,
     type,
     actors: killerPid ? [killerPid] : [],
+    assists: type === 'KILL' && Array.isArray(event.a) ? event.a.filter((pid) => isPid(pid) && pid !== killerPid) : [],
     victim: victimPid,
     objective: type === 'KILL' ? null : type,
     loc: result.pos,

@@ -27,7 +27,7 @@ const SHIPPED_CASES: [x: number, y: number, zone: string][] = [
   [13500, 6000, '下路'],
   [1000, 8000, '上路'],
   [800, 12000, 'TOP_LANE'],
-  [13000, 1000, 'RIVER'],
+  [13000, 1000, 'BOT_LANE'],
   [3000, 3000, 'BLUE_HIGHGROUND'],
   [15000, 15000, 'RED_BASE'],
 ];
@@ -89,6 +89,14 @@ describe('the built-in classifier alone', () => {
     [9800, 5600, 'DRAGON_PIT'],
     [1000, 8000, 'TOP_LANE'],
     [8000, 1000, 'BOT_LANE'],
+    // Lane corners reach into the river's diagonal band; the river between them stays river.
+    [13000, 1000, 'BOT_LANE'],
+    [12500, 2200, 'BOT_LANE'],
+    [1000, 13000, 'TOP_LANE'],
+    [2200, 12500, 'TOP_LANE'],
+    [3500, 11000, 'RIVER'],
+    [11000, 4000, 'RIVER'],
+    [8400, 6000, 'RIVER'],
   ])('(%i, %i) is %s', (x, y, zone) => {
     expect(classifyLegacySemanticZone(x, y)).toBe(zone);
   });

@@ -315,10 +315,11 @@ export function classifyLegacySemanticZone(x: number, y: number): string {
   if (inRect(cx, cy, LEGACY_RED_BASE)) return 'RED_BASE';
   if (inCircle(cx, cy, LEGACY_DRAGON_PIT)) return 'DRAGON_PIT';
   if (inCircle(cx, cy, LEGACY_BARON_PIT)) return 'BARON_PIT';
-  if (Math.abs(cx + cy - MAP_MAX) < 2000) return 'RIVER';
-  if (Math.abs(cx - cy) < 1500) return 'MID_LANE';
+  // The diagonal river band reaches into the top-left and bottom-right lane corners: the side lanes claim them first.
   if (inPolygon(cx, cy, LEGACY_TOP_LANE)) return 'TOP_LANE';
   if (inPolygon(cx, cy, LEGACY_BOT_LANE)) return 'BOT_LANE';
+  if (Math.abs(cx + cy - MAP_MAX) < 2000) return 'RIVER';
+  if (Math.abs(cx - cy) < 1500) return 'MID_LANE';
   if (cx <= 7410) return cy >= 7410 ? 'BLUE_JUNGLE_TOP' : 'BLUE_JUNGLE_BOT';
   return cy >= 7410 ? 'RED_JUNGLE_TOP' : 'RED_JUNGLE_BOT';
 }

@@ -186,14 +186,68 @@ describe('raw roster', () => {
     expect(result?.roster[5]).toMatchObject({ pid: 'E1', champion: 'Viego', notes: 'raw_players' });
   });
 
-  it('keeps five of seven live allies, sorted by name', () => {
+  it('keeps the first five of seven live allies in their live order', () => {
     const riotIds = ['g', 'c', 'a', 'f', 'b', 'e', 'd'];
     const input = withRaw('seven', { samples: [{ players: riotIds.map((id) => live(id, 'X')) }] });
     expect(
       buildRosterFromRawSidecar(input)
         ?.roster.slice(0, 5)
         .map((entry) => entry.riotId),
-    ).toEqual(['a', 'b', 'c', 'd', 'e']);
+    ).toEqual(['g', 'c', 'a', 'f', 'b']);
+  });
+
+  it("numbers the players by the id map's slots: by identity, else champion, the rest in merge order", () => {
+    const slot = (riotId: string | null, championKey: string | null) =>
+      ({ riotId, summonerName: riotId, championKey, cellId: null }) as unknown as RosterIdMap['ally'][string];
+    const idMap: RosterIdMap = {
+      // The local player sits on A3 by cell order; the champion-select entries carry no names.
+      ally: { A1: slot(null, 'Garen'), A2: slot(null, 'LeeSin'), A3: slot(null, 'Ahri') },
+      enemy: {
+        E1: slot('Yan#6', 'Darius'),
+        E2: slot('Xu#7', 'Zed'),
+        E3: slot(null, 'Lux'),
+        E4: slot('Vic#9', 'Ezreal'),
+        E5: slot('Uma#10', 'Nami'),
+      },
+    };
+    const enemies = [
+      live('Uma#10', 'Nami', 'CHAOS'),
+      live('Vic#9', 'Ezreal', 'CHAOS'),
+      live('Wei#8', 'Lux', 'CHAOS'),
+      live('Xu#7', 'Zed', 'CHAOS'),
+      live('Yan#6', 'Darius', 'CHAOS'),
+    ];
+    const input = withRaw('slots', {
+      lcu_roster: {
+        myTeam: [
+          { cellId: 2, championKey: 'Ahri' },
+          { cellId: 0, championKey: 'Garen' },
+          { cellId: 1, championKey: 'LeeSin' },
+        ],
+        enemyTeam: [],
+      },
+      samples: [
+        {
+          activePlayer: { team: 'ORDER', champ: 'Ahri' },
+          lcu: { localPlayerCellId: 2 },
+          players: [live('Me#1', 'Ahri'), live('Tank#2', 'Garen'), live('Jg#3', 'Lee Sin'), ...enemies],
+        },
+      ],
+    });
+    const result = buildRosterFromRawSidecar(input, undefined, idMap);
+    expect(result?.roster.map((entry) => [entry.pid, entry.champion, entry.riotId])).toEqual([
+      ['A1', 'Garen', 'Tank#2'],
+      ['A2', 'LeeSin', 'Jg#3'],
+      ['A3', 'Ahri', 'Me#1'],
+      ['A4', 'Unknown', null],
+      ['A5', 'Unknown', null],
+      ['E1', 'Darius', 'Yan#6'],
+      ['E2', 'Zed', 'Xu#7'],
+      ['E3', 'Lux', 'Wei#8'],
+      ['E4', 'Ezreal', 'Vic#9'],
+      ['E5', 'Nami', 'Uma#10'],
+    ]);
+    expect(result?.focusPlayerHint).toBe('A3');
   });
 
   it('answers nothing for a missing or broken raw file', () => {

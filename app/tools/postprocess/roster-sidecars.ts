@@ -1,8 +1,10 @@
 // The raw match file beside the timeline, read as a sidecar: its samples' lane vision fills frames that lack it, and
-// its champion-select roster merged with the live player list gives the ten players and which ally is the recording
-// player. Without the file the timeline's id map gives the roster. Every reader fails open.
+// its champion-select roster merged with the live player list gives the ten players, numbered by the timeline's id-map
+// slots, and which ally is the recording player. Without the file the timeline's id map gives the roster. Every reader
+// fails open.
 import { isRecord } from '../../common/value-guards.js';
-import type { RosterIdMap } from '../../recorder/match-timeline.js';
+import { canonicalizeChampionToken } from '../../recorder/champion-keys.js';
+import type { RosterIdMap, RosterSlot } from '../../recorder/match-timeline.js';
 import { compactLaneVision } from '../../recorder/minimap-frames.js';
 import { normalizeAssignedPosition } from '../../recorder/position-fusion.js';
 import {
@@ -199,7 +201,10 @@ function collectRawCandidates(
       const summonerName = cleanIdentity(player.summonerName);
       const cellId = numberOrNull(player.cellId);
       return {
-        champion: hints.get(normalizeIdentityToken(riotId ?? summonerName)) ?? String(player.championName || 'Unknown'),
+        // The client's key, as the timeline's id map has it, before the display name.
+        champion:
+          hints.get(normalizeIdentityToken(riotId ?? summonerName)) ??
+          String(player.championKey || player.championName || 'Unknown'),
         summonerName,
         riotId,
         puuid: cleanIdentity(player.puuid),
@@ -213,11 +218,17 @@ function collectRawCandidates(
 const tokensOf = (item: RosterItem): string[] =>
   [item.riotId, item.summonerName, item.puuid].map(normalizeIdentityToken).filter((token) => token !== '');
 
-function mergeTeam(
-  baseList: readonly RosterItem[],
-  candidates: readonly RosterItem[],
-  prefix: 'A' | 'E',
-): EvidenceRosterEntry[] {
+/** The same champion however it is written: the key ("LeeSin") or the name ("Lee Sin"). */
+function sameChampion(left: string, right: string): boolean {
+  if (left === right) return true;
+  const token = championToken(left);
+  if (token !== '' && token === championToken(right)) return true;
+  const key = canonicalizeChampionToken(left);
+  return key !== '' && key === canonicalizeChampionToken(right);
+}
+
+/** One side's players: champion-select entries first, then live players, merged on cell id, identity or champion. */
+function mergeTeam(baseList: readonly RosterItem[], candidates: readonly RosterItem[]): Entity[] {
   const entities: Entity[] = [];
   const push = (item: RosterItem, source: string) => {
     const tokens = tokensOf(item);
@@ -229,7 +240,7 @@ function mergeTeam(
           !candidate.summonerName &&
           !!candidate.champion &&
           !!item.champion &&
-          candidate.champion === item.champion),
+          sameChampion(candidate.champion, item.champion)),
     );
     if (!entity) {
       entity = {
@@ -257,18 +268,50 @@ function mergeTeam(
   };
   for (const item of baseList) push(item, 'lcu_roster');
   for (const item of candidates) push(item, 'raw_players');
-  const nameOf = (entity: Entity) => entity.riotId || entity.summonerName || entity.champion || '';
-  entities.sort(
-    (a, b) =>
-      Number(b.isLocal) - Number(a.isLocal) ||
-      (a.cellId ?? 999) - (b.cellId ?? 999) ||
-      nameOf(a).localeCompare(nameOf(b)),
+  return entities;
+}
+
+/**
+ * The timeline names every player by its id-map slot, so the entities take those slots: each slot the entity that
+ * carries one of its identities, else the one on its champion; the rest fill the free slots in merge order.
+ */
+function numberBySlots(
+  entities: readonly Entity[],
+  slots: Record<string, RosterSlot> | undefined,
+  prefix: 'A' | 'E',
+): EvidenceRosterEntry[] {
+  const ids = [1, 2, 3, 4, 5].map((slot) => `${prefix}${slot}`);
+  const placed = new Map<string, Entity>();
+  const taken = new Set<Entity>();
+  const put = (id: string, entity: Entity) => {
+    placed.set(id, entity);
+    taken.add(entity);
+  };
+  const place = (matches: (entity: Entity, slot: RosterSlot) => boolean) => {
+    for (const id of ids) {
+      const slot = slots?.[id];
+      if (placed.has(id) || !slot) continue;
+      const entity = entities.find((candidate) => !taken.has(candidate) && matches(candidate, slot));
+      if (entity) put(id, entity);
+    }
+  };
+  place((entity, slot) =>
+    [slot.riotId, slot.summonerName, slot.puuid].some((value) => {
+      const token = normalizeIdentityToken(value);
+      return token !== '' && entity.tokens.has(token);
+    }),
   );
+  place((entity, slot) => !!slot.championKey && sameChampion(entity.champion, slot.championKey));
+  const rest = entities.filter((entity) => !taken.has(entity));
+  for (const id of ids) {
+    const entity = placed.has(id) ? undefined : rest.shift();
+    if (entity) put(id, entity);
+  }
   const team = prefix === 'A' ? 'ALLY' : 'ENEMY';
-  return [1, 2, 3, 4, 5].map((slot) => {
-    const entity = entities[slot - 1];
+  return ids.map((pid) => {
+    const entity = placed.get(pid);
     return {
-      pid: `${prefix}${slot}`,
+      pid,
       team,
       champion: entity?.champion || 'Unknown',
       summonerName: entity?.summonerName || null,
@@ -291,6 +334,7 @@ function onlyOne<T>(list: readonly T[], matches: (item: T) => boolean): T | unde
 export function buildRosterFromRawSidecar(
   inputPath: string,
   sidecar: RawSidecar | null = readRawSidecar(inputPath),
+  idMap: RosterIdMap | null = null,
 ): RawRosterResult | null {
   if (!sidecar) return null;
   try {
@@ -305,10 +349,17 @@ export function buildRosterFromRawSidecar(
     const hints = buildChampionHintsFromRawSamples(samples);
     const lcuRoster = recordOf(raw.lcu_roster);
     const allyCandidates = collectRawCandidates(first, allyTag, hints, localCellId);
-    const allies = mergeTeam(listOf(lcuRoster.myTeam).map(championSelectItem), allyCandidates, 'A');
-    const enemies = mergeTeam(
-      listOf(lcuRoster.enemyTeam).map(championSelectItem),
-      collectRawCandidates(first, enemyTag, hints, localCellId),
+    const allies = numberBySlots(
+      mergeTeam(listOf(lcuRoster.myTeam).map(championSelectItem), allyCandidates),
+      idMap?.ally,
+      'A',
+    );
+    const enemies = numberBySlots(
+      mergeTeam(
+        listOf(lcuRoster.enemyTeam).map(championSelectItem),
+        collectRawCandidates(first, enemyTag, hints, localCellId),
+      ),
+      idMap?.enemy,
       'E',
     );
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { IPC_PUSH } from '../../../app/common/ipc-channels.js';
+import { DEFAULT_API_BASE_URL } from '../config/runtime-config';
 import {
   analyzeEndpoint,
   createStreamRelay,
@@ -36,8 +37,8 @@ describe('analyze endpoint', () => {
     ['https://api.example.com/', 'coach', 'https://api.example.com/coach/analyze'],
     ['https://api.example.com', 'review', 'https://api.example.com/review/analyze'],
     ['https://api.example.com', undefined, 'https://api.example.com/analyze'],
-    ['', 'coach', 'http://127.0.0.1:8000/coach/analyze'],
-    ['undefined/api', 'review', 'http://127.0.0.1:8000/review/analyze'],
+    ['', 'coach', `${DEFAULT_API_BASE_URL}/coach/analyze`],
+    ['undefined/api', 'review', `${DEFAULT_API_BASE_URL}/review/analyze`],
   ])('%s with surface %s', (base, surface, expected) => {
     expect(analyzeEndpoint(base, surface)).toBe(expected);
   });

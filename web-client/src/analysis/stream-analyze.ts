@@ -2,15 +2,13 @@
 // windows while it arrives and parsed once at the end. Results go through callbacks only; nothing here throws.
 import toast from 'react-hot-toast';
 import { IPC_PUSH } from '../../../app/common/ipc-channels.js';
-import { API_BASE_URL, IS_DESKTOP_APP } from '../config/runtime-config';
+import { API_BASE_URL, DEFAULT_API_BASE_URL, IS_DESKTOP_APP } from '../config/runtime-config';
 import { sendDesktopMessage } from '../desktop/page-bridge';
 import type { AnalysisRequestBody } from './analysis-body';
 import { toStreamHttpError } from './stream-errors';
 
 /** A model that stops answering must not keep the page analysing. */
 export const ANALYZE_TIMEOUT_MS = 120000;
-/** The back end of a local development set-up, for a build without a usable base. */
-const LOCAL_DEVELOPMENT_BASE = 'http://127.0.0.1:8000';
 /** The desktop app's bridge, at its fixed address whatever the runtime configuration says. */
 export const STREAM_SOCKET_URL = 'ws://localhost:29150';
 const STREAM_SOCKET_RETRY_MS = 3000;
@@ -51,8 +49,13 @@ type JsonRecord = Record<string, unknown>;
 const isRecord = (value: unknown): value is JsonRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/**
+ * A base that is missing or garbled falls back to the service, never to a development back end on this machine: the
+ * request carries the account token, and anything may listen on a local port.
+ */
 export function analyzeEndpoint(baseUrl: string, surface: unknown): string {
-  const base = !baseUrl || baseUrl.includes('undefined') ? LOCAL_DEVELOPMENT_BASE : baseUrl.replace(/\/$/, '');
+  const unusable = !baseUrl || baseUrl.includes('undefined');
+  const base = (unusable ? DEFAULT_API_BASE_URL : baseUrl).replace(/\/$/, '');
   const path = surface === 'coach' ? '/coach/analyze' : surface === 'review' ? '/review/analyze' : '/analyze';
   return `${base}${path}`;
 }
