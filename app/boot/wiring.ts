@@ -3,7 +3,7 @@
 // registry or a port, and this module fills it.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { normalizeAiResultPayload } from '../coach/ai-result-store.js';
+import { currentDraftAiResult } from '../coach/ai-result-store.js';
 import { setShareRoomPushScheduler } from '../coach/classic-strategy-cache.js';
 import {
   restoreClassicAiResultsFromPregameCache,
@@ -241,7 +241,7 @@ function wireOverlayRuntime(): void {
     resolveCurrentRoleFromLcuData,
     buildLaneConfirmPopupPayload,
     getBpShareRoomPublicState,
-    normalizeAiResultPayload,
+    currentDraftAiResult,
     restoreClassicAiResultsFromPregameCache,
   });
 }

@@ -193,8 +193,8 @@ describe('the draft a stored result belongs to', () => {
     expect(coachState.lastAiResult).toEqual(record);
     expect(currentDraftAiResult()).toBeNull();
     // The merge carries the earlier game's team text over in the store, but it is not this game's analysis.
-    const next = mergeAiResultIntoState('personal', 'farm');
-    expect(next.results.team).toBe('push');
+    mergeAiResultIntoState('personal', 'farm');
+    expect(normalizeAiResultPayload(coachState.lastAiResult).results.team).toBe('push');
     expect(currentDraftAiResult()).toEqual({
       currentMode: 'personal',
       results: { bp: '', personal: 'farm', team: '' },
@@ -218,6 +218,26 @@ describe('the draft a stored result belongs to', () => {
     expect(currentDraftAiResult()).toEqual(
       current && { currentMode: 'team', results: { bp: '', personal: '', team: '', ...current } },
     );
+  });
+  it("sends the pages and the bridge only this draft's texts, and fills no card of this draft from an earlier one", () => {
+    mergeAiResultIntoState('team', TEAM_DOCUMENT);
+    mergeAiResultIntoState('personal', 'farm');
+    resetTransientState('phase_enter_champselect');
+    outputs.length = 0;
+    const merged = { currentMode: 'personal', results: { bp: '', personal: 'lane', team: '' } };
+    expect(mergeAiResultIntoState('personal', 'lane')).toEqual(merged);
+    expect(outputs).toEqual([
+      [IPC_PUSH.aiResult, merged],
+      ['bridge', { type: 'SYNC_AI_RESULT', data: merged }],
+    ]);
+
+    // A client connected through both games sends the earlier team text back with the text it changed.
+    outputs.length = 0;
+    adoptAiResultPayload({ currentMode: 'team', results: { bp: 'ban', personal: 'lane', team: TEAM_DOCUMENT } });
+    expect(outputs).toEqual([
+      [IPC_PUSH.aiResult, { currentMode: 'team', results: { bp: 'ban', personal: 'lane', team: '' } }],
+    ]);
+    expect(coachState.classicStrategyCache.team).toBeNull();
   });
 });
 

@@ -68,11 +68,24 @@ export function failureResultText(message: string): string {
 }
 
 const RESULT_MODES: readonly AiResultMode[] = ['bp', 'personal', 'team'];
+const CLASSIC_MODES = ['personal', 'team'] as const;
 
 /** Replaces the store; the given modes' texts are this draft's, the others keep the draft they were written in. */
 function storeAiResult(record: AiResultPayload, writtenModes: readonly AiResultMode[]): void {
   coachState.lastAiResult = record;
   for (const mode of writtenModes) coachState.lastAiResultDraftSerials[mode] = coachState.draftSerial;
+}
+
+function writtenInThisDraft(): AiResultMode[] {
+  return RESULT_MODES.filter((mode) => coachState.lastAiResultDraftSerials[mode] === coachState.draftSerial);
+}
+
+/** The record as the pages and clients see it: a mode's text of an earlier draft is given as empty. */
+function thisDraftView(record: AiResultPayload): AiResultPayload {
+  const current = writtenInThisDraft();
+  const results = { ...record.results };
+  for (const mode of RESULT_MODES) if (!current.includes(mode)) results[mode] = '';
+  return { ...record, results };
 }
 
 /**
@@ -81,17 +94,19 @@ function storeAiResult(record: AiResultPayload, writtenModes: readonly AiResultM
  */
 export function currentDraftAiResult(): AiResultPayload | null {
   const stored = coachState.lastAiResult;
-  if (!stored) return null;
-  const record = normalizeAiResultPayload(stored);
-  const current = RESULT_MODES.filter((mode) => coachState.lastAiResultDraftSerials[mode] === coachState.draftSerial);
-  if (current.length === 0) return null;
-  for (const mode of RESULT_MODES) if (!current.includes(mode)) record.results[mode] = '';
-  return record;
+  if (!stored || writtenInThisDraft().length === 0) return null;
+  return thisDraftView(normalizeAiResultPayload(stored));
+}
+
+/** The stored result as the pages see it in this draft; every text empty when none was written in it. */
+export function currentDraftAiResultView(): AiResultPayload {
+  return thisDraftView(normalizeAiResultPayload(coachState.lastAiResult ?? {}));
 }
 
 /**
  * Writes one mode's text into the store (an empty text as the failure text) and shows `currentMode`. Only that
- * mode's strategy entry is re-read: the other mode may still be streaming into its own.
+ * mode's strategy entry is re-read: the other mode may still be streaming into its own. The store keeps the other
+ * modes' texts, but what the pages and clients are sent, and what is returned, holds only this draft's.
  */
 export function mergeAiResultIntoState(mode: string, rawText: string, currentMode?: string): AiResultPayload {
   const key = resultModeOf(readText(mode).trim());
@@ -100,14 +115,16 @@ export function mergeAiResultIntoState(mode: string, rawText: string, currentMod
   const record = normalizeAiResultPayload({ currentMode: currentMode ?? key, results: { ...previous, [key]: text } });
   storeAiResult(record, [key]);
   if (key !== 'bp') updateClassicStrategyCacheFromAiResult(record, [key]);
-  sendToAllOverlays(IPC_PUSH.aiResult, record);
-  broadcast({ type: 'SYNC_AI_RESULT', data: record });
-  return record;
+  const view = thisDraftView(record);
+  sendToAllOverlays(IPC_PUSH.aiResult, view);
+  broadcast({ type: 'SYNC_AI_RESULT', data: view });
+  return view;
 }
 
 /**
- * A whole result from a bridge client or a page replaces the store; both strategy entries are re-read from it. A
- * client sends every mode's text back with the one it changed, so only a changed text counts as this draft's.
+ * A whole result from a bridge client or a page replaces the store; the strategy entries of this draft's modes are
+ * re-read from it. A client sends every mode's text back with the one it changed, so only a changed text counts as
+ * this draft's; an earlier game's text it sends back neither fills this draft's cards nor reaches the pages.
  */
 export function adoptAiResultPayload(payload: unknown): AiResultPayload {
   const record = normalizeAiResultPayload(payload);
@@ -116,9 +133,14 @@ export function adoptAiResultPayload(payload: unknown): AiResultPayload {
     record,
     RESULT_MODES.filter((mode) => record.results[mode] !== previous[mode]),
   );
-  updateClassicStrategyCacheFromAiResult(record);
-  sendToAllOverlays(IPC_PUSH.aiResult, record);
-  return record;
+  const current = writtenInThisDraft();
+  updateClassicStrategyCacheFromAiResult(
+    record,
+    CLASSIC_MODES.filter((mode) => current.includes(mode)),
+  );
+  const view = thisDraftView(record);
+  sendToAllOverlays(IPC_PUSH.aiResult, view);
+  return view;
 }
 
 /**

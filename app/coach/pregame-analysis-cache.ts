@@ -21,7 +21,7 @@ import {
   type PregameAnalysisMode,
 } from '../core/draft-gates.js';
 import { buildClassicAutoAnalyzeSnapshot, type ClassicAutoAnalyzeSnapshot } from '../draft/classic-auto-snapshot.js';
-import { mergeAiResultIntoState, normalizeAiResultPayload } from './ai-result-store.js';
+import { currentDraftAiResultView, mergeAiResultIntoState, normalizeAiResultPayload } from './ai-result-store.js';
 import { extractClassicStrategySnapshot, tryParseStrategyResult } from './classic-strategy-cache.js';
 import { coachState } from './coach-state.js';
 
@@ -224,9 +224,9 @@ export function restoreClassicAiResultFromPregameCache(mode: unknown, lcuData: u
   return true;
 }
 
+// An earlier game's text, which the store keeps, has no cards for this game.
 function storedResultHasCards(mode: PregameCoachMode): boolean {
-  const stored = normalizeAiResultPayload(coachState.lastAiResult ?? {}).results[mode];
-  return extractClassicStrategySnapshot(stored, mode) !== null;
+  return extractClassicStrategySnapshot(currentDraftAiResultView().results[mode], mode) !== null;
 }
 
 /** Fills in each mode whose stored result has no cards, team first; the view the store shows stays as it was. */

@@ -25,9 +25,15 @@ function setBpActive(active: boolean): void {
   setOverlayStoreValue('isBPActive', active);
 }
 
-/** Does nothing when the draft assistant is already on. */
+/**
+ * When the draft assistant is already on, only gives the draft overlays the mouse back: a game the client left
+ * straight for the next draft (directly or through None) had no teardown, so the game's click-through still holds.
+ */
 export function activateBPMode(snapshot: LcuDataSnapshot = sessionState.lastLcuData): void {
-  if (sessionState.isBPActive) return;
+  if (sessionState.isBPActive) {
+    applyOverlayMouseIgnore(false, { trigger: 'activate_bp_mode_after_game' });
+    return;
+  }
   setBpActive(true);
   reconcileOverlayTargetTracker('activate_bp_mode');
   reconcileInputHookService('activate_bp_mode');

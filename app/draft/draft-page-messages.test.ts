@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureMainOutputs } from '../../test/support/main-outputs.js';
 import { resetAllState } from '../../test/support/reset-state.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
-import { buildAlgoRequestKey } from '../coach/ai-result-store.js';
+import { buildAlgoRequestKey, mergeAiResultIntoState, resetTransientState } from '../coach/ai-result-store.js';
 import { buildClassicAiResultFromCache } from '../coach/classic-strategy-cache.js';
 import { coachState } from '../coach/coach-state.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
@@ -208,6 +208,19 @@ describe('onAnalyzeTypeUpdate', () => {
     coachState.lastAiResult = { currentMode: 'personal', results: { team } };
     expect(onAnalyzeTypeUpdate('team').results.team).toBe(team);
     expect(infos).toEqual([line]);
+  });
+
+  it("shows an earlier game's stored text, cards and all, as no result of this draft", () => {
+    const document = JSON.stringify({ dashboard: { strategies: { mid: [{ title: 'drake' }] } } });
+    mergeAiResultIntoState('team', document);
+    mergeAiResultIntoState('personal', 'farm');
+    resetTransientState('phase_enter_champselect');
+    pushes.length = 0;
+    const blank = { currentMode: 'team', results: { bp: '', personal: '', team: '' } };
+    expect(onAnalyzeTypeUpdate('team')).toEqual(blank);
+    expect(pushes).toEqual([[IPC_PUSH.aiResult, blank]]);
+    expect(broadcast).toHaveBeenLastCalledWith({ type: 'SYNC_AI_RESULT', data: blank });
+    expect(infos).toContain('[ClassicAutoAnalyze] no cached team result on analyze-type switch; skip rerun');
   });
 });
 

@@ -4,6 +4,7 @@
 import {
   type AiResultPayload,
   buildAlgoRequestKey,
+  currentDraftAiResultView,
   mergeAiResultIntoState,
   normalizeAiResultPayload,
 } from '../coach/ai-result-store.js';
@@ -132,27 +133,31 @@ export function onLaneCorrection(payload: unknown): void {
   if (!started && !role) triggerAlgoUpdate(data);
 }
 
-/** Switches which of the two coach results the pages show; no new analysis is started. */
+/**
+ * Switches which of the two coach results the pages show; no new analysis is started. An earlier game's text, which
+ * the store keeps, counts as none: the pages are sent only this draft's texts.
+ */
 export function onAnalyzeTypeUpdate(mode: unknown): AiResultPayload {
   const nextMode = readText(mode).trim().toLowerCase() === 'team' ? 'team' : 'personal';
-  const result: AiResultPayload = { ...normalizeAiResultPayload(coachState.lastAiResult ?? {}), currentMode: nextMode };
-  if (!extractClassicStrategySnapshot(result.results[nextMode], nextMode)) {
+  const shown = currentDraftAiResultView().results[nextMode];
+  if (!extractClassicStrategySnapshot(shown, nextMode)) {
     const cached = buildClassicAiResultFromCache(nextMode);
     if (cached) {
       log.info(`[ClassicAutoAnalyze] restore ${nextMode} from cache on analyze-type switch`);
       return mergeAiResultIntoState(nextMode, cached, nextMode);
     }
     if (restoreClassicAiResultFromPregameCache(nextMode, sessionState.lastLcuData)) {
-      return normalizeAiResultPayload(coachState.lastAiResult ?? {});
+      return currentDraftAiResultView();
     }
     log.info(
-      readText(result.results[nextMode]).trim() !== ''
+      readText(shown).trim() !== ''
         ? `[ClassicAutoAnalyze] keep raw ${nextMode} result on analyze-type switch without rerun`
         : `[ClassicAutoAnalyze] no cached ${nextMode} result on analyze-type switch; skip rerun`,
     );
   }
-  // The texts are the stored ones, so the store keeps the draft it was written in.
-  coachState.lastAiResult = result;
+  // The texts are the stored ones, so the store keeps the draft each was written in.
+  coachState.lastAiResult = { ...normalizeAiResultPayload(coachState.lastAiResult ?? {}), currentMode: nextMode };
+  const result = currentDraftAiResultView();
   sendToAllOverlays(IPC_PUSH.aiResult, result);
   broadcast({ type: 'SYNC_AI_RESULT', data: result });
   return result;

@@ -215,4 +215,39 @@ describe('the mouse mode over two games', () => {
       await page?.close();
     }
   });
+
+  it.each<[string, string[]]>([
+    ['straight to the next draft', ['ChampSelect']],
+    ['to the next draft through None', ['None', 'ChampSelect']],
+  ])('a game left %s gives the main overlay the mouse and the focus back', async (_name, afterGame) => {
+    lifecycle.gotSingleInstanceLock = true;
+    const bridge = await startBridgeWithClient(shell.origin);
+    await connectLeagueClient('None');
+    await enterPhase('Lobby');
+    await enterPhase('ChampSelect');
+    const overlay = shell.getWindow(overlayRuntimeState.overlayWindow?.id ?? -1);
+    if (!overlay) throw new Error('champion select shows no main overlay');
+    const page = await PageClient.connect(shell, overlay.id);
+    const pageFlags: unknown[] = [];
+    page.on(IPC_PUSH.overlayMouseIgnored, (flag) => pageFlags.push(flag));
+    try {
+      await enterPhase('InProgress');
+      await eventually(() => pageFlags.at(-1) === true, 'the page told at game start');
+      expect([overlay.isFocusable(), overlay.isIgnoringMouseEvents()]).toEqual([false, true]);
+
+      for (const phase of afterGame) await enterPhase(phase);
+      // The client skipped the end phases: the draft assistant never went off, and the game is over.
+      expect([sessionState.isBPActive, sessionState.isGameInProgress]).toEqual([true, false]);
+      expect(overlayRuntimeState.isMouseIgnored).toBe(false);
+      await eventually(() => lastMouseStatus(bridge) === false, 'the bridge told at the draft');
+      await eventually(() => pageFlags.at(-1) === false, 'the page told at the draft');
+      expect([overlay.isVisible(), overlay.isFocusable(), overlay.isIgnoringMouseEvents()]).toEqual([
+        true,
+        true,
+        false,
+      ]);
+    } finally {
+      await page.close();
+    }
+  });
 });

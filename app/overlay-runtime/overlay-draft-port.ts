@@ -11,7 +11,8 @@ export interface OverlayDraftPort {
   resolveCurrentRoleFromLcuData(lcuData: unknown, fallbackRole: string): string;
   buildLaneConfirmPopupPayload(extra: OpaqueRecord): OpaqueRecord;
   getBpShareRoomPublicState(): unknown;
-  normalizeAiResultPayload(payload: unknown): unknown;
+  /** The coach's stored result as far as it was written in this draft; none when no text of it was. */
+  currentDraftAiResult(): unknown;
   /** Fills in the classic results that have no cards from the pregame cache; true when one was restored. */
   restoreClassicAiResultsFromPregameCache(lcuData: OpaqueRecord): boolean;
 }

@@ -428,7 +428,7 @@ describe('replays for a freshly loaded page', () => {
       resolveCurrentRoleFromLcuData: (_lcuData, fallbackRole) => fallbackRole,
       buildLaneConfirmPopupPayload: (extra) => ({ built: 'lane-confirm', ...extra }),
       getBpShareRoomPublicState: () => ({ built: 'share-room' }),
-      normalizeAiResultPayload: (payload) => ({ built: 'ai', payload }),
+      currentDraftAiResult: () => coachState.lastAiResult && { built: 'ai', payload: coachState.lastAiResult },
       restoreClassicAiResultsFromPregameCache: () => false,
     };
   }

@@ -321,10 +321,11 @@ export function syncOverlayWindowOnReady(win: ShellWindow | null): boolean {
       },
     ],
     [
+      // An earlier game's analysis stays stored, but a page loaded now is not shown it as this game's.
       'ai-result',
       () => {
-        if (port && coachState.lastAiResult)
-          send(IPC_PUSH.aiResult, port.normalizeAiResultPayload(coachState.lastAiResult));
+        const result = port?.currentDraftAiResult();
+        if (result) send(IPC_PUSH.aiResult, result);
       },
     ],
     ['algo-result', () => draftState.lastAlgoResult && send(IPC_PUSH.algoResult, draftState.lastAlgoResult)],

@@ -4,7 +4,7 @@
 // back end is asked whether a user name is free when the user leaves that field. The session itself (token, account
 // query, remembered login) lives in shell-auth; this view only drives it.
 import { isRecord, readNumber, readText } from '../../common/value-guards.js';
-import { fetchApiWithFallback, parseResponseDetail, readApiAnswer } from './shell-api.js';
+import { API_REQUEST_TIMEOUT_MS, fetchApiWithFallback, parseResponseDetail, readApiAnswer } from './shell-api.js';
 import { type AuthNotice, type ShellAuth, sanitizeRememberedLoginSummary } from './shell-auth.js';
 import type { ShellContext } from './shell-context.js';
 import type { GuestReviewMigrationResult } from './shell-guest-reviews.js';
@@ -882,6 +882,23 @@ export function createShellAuthPage(ctx: ShellContext, ports: AuthPagePorts) {
     }
   }
 
+  /**
+   * The upload has no time limit of its own, so the login waits for it only as long as for an ordinary back-end call;
+   * one still running then ends behind the page, and its failure is logged whenever it comes.
+   */
+  function waitForGuestReviewUpload(): Promise<void> {
+    const upload = ports.migrateGuestPostgameReviewsAfterLogin().then((migration) => {
+      if (!migration.success && migration.scannedCount > 0) {
+        console.warn('[Auth] guest postgame review migration failed:', migration.reason || 'unknown');
+      }
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, API_REQUEST_TIMEOUT_MS);
+    });
+    return Promise.race([upload, limit]).finally(() => clearTimeout(timer));
+  }
+
   async function doLogin(): Promise<void> {
     const form = formOf('login');
     if (!form || state.authBusy) return;
@@ -911,10 +928,7 @@ export function createShellAuthPage(ctx: ShellContext, ports: AuthPagePorts) {
         return;
       }
       setAuthStatus('login', '登录成功，正在同步本地教练记录...', 'success');
-      const migration = await ports.migrateGuestPostgameReviewsAfterLogin();
-      if (!migration.success && migration.scannedCount > 0) {
-        console.warn('[Auth] guest postgame review migration failed:', migration.reason || 'unknown');
-      }
+      await waitForGuestReviewUpload();
       form.reset();
       clearAuthStatus();
       ctx.services.renderPage(state.currentPage === 'auth' ? 'home' : state.currentPage);

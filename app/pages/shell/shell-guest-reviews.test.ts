@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BackendAnswer, BackendServer } from '../../../test/support/backend-server.js';
 import { createTestShellContext } from '../../../test/support/shell-page-context.js';
 import { IPC_REQUEST } from '../../common/ipc-channels.js';
+import { API_REQUEST_TIMEOUT_MS } from './shell-api.js';
 import type { ShellMessenger } from './shell-bridge.js';
 import { POSTGAME_REVIEW_CACHE_KEY } from './shell-constants.js';
 import { createShellGuestReviews } from './shell-guest-reviews.js';
@@ -181,6 +182,24 @@ describe('moving guest debriefs to the account', () => {
     const { migrate, main } = createMigration();
     arrange(main);
     expect(await migrate()).toEqual({ success: false, importedCount: 0, scannedCount: 0, reason });
+  });
+
+  it('waits out an upload slower than an ordinary back-end call, and sends it once for two sign-ins meanwhile', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(NOW);
+    let answer: (value: BackendAnswer) => void = () => {};
+    backend.route('POST', IMPORT_PATH, () => new Promise<BackendAnswer>((resolve) => (answer = resolve)));
+    const { migrate, main } = createMigration();
+    const first = migrate();
+    await vi.waitFor(() => expect(imports()).toHaveLength(1));
+    const second = migrate();
+    await vi.advanceTimersByTimeAsync(6 * API_REQUEST_TIMEOUT_MS);
+    answer({ json: { imported_count: 2, imported_game_ids: [7001, 7002] } });
+
+    const taken = { success: true, importedCount: 2, scannedCount: 2 };
+    expect(await Promise.all([first, second])).toEqual([taken, taken]);
+    expect(imports()).toHaveLength(1);
+    expect(main.marks()).toEqual([[{ gameIds: ['7001', '7002'], username: 'ann' }]]);
   });
 
   it('answers a back end that cannot be reached, or a page without the bridge, as a failure', async () => {

@@ -43,7 +43,19 @@ export function createShellGuestReviews(
     return ctx.messenger.invoke(name, ...args);
   }
 
-  async function migrateGuestPostgameReviewsAfterLogin(): Promise<GuestReviewMigrationResult> {
+  let running: Promise<GuestReviewMigrationResult> | null = null;
+
+  /** A sign-in while an upload still runs waits for that upload: the same debriefs are not sent twice. */
+  function migrateGuestPostgameReviewsAfterLogin(): Promise<GuestReviewMigrationResult> {
+    if (!running) {
+      running = uploadGuestReviews().finally(() => {
+        running = null;
+      });
+    }
+    return running;
+  }
+
+  async function uploadGuestReviews(): Promise<GuestReviewMigrationResult> {
     const token = state.token;
     if (!state.isLoggedIn || !token) {
       return { success: false, importedCount: 0, scannedCount: 0, reason: 'not_logged_in' };
@@ -52,7 +64,10 @@ export function createShellGuestReviews(
       const collected = await invokeMain(IPC_REQUEST.guestPostgameReviewsCollect);
       const reviews: unknown[] = isRecord(collected) && Array.isArray(collected.reviews) ? collected.reviews : [];
       if (reviews.length === 0) return { success: true, importedCount: 0, scannedCount: 0 };
+      // No time limit: an upload given up while the back end still stores it would be sent again at the next
+      // sign-in, and the debriefs would be imported twice.
       const response = await fetchApiWithFallback(ctx.variables.activeApi, IMPORT_PATH, {
+        timeoutMs: null,
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
         body: JSON.stringify({ reviews }),

@@ -15,6 +15,7 @@ import {
   type DesktopWindowState,
   type ExternalWindowFrame,
 } from './frames.js';
+import { installPageStorageMirror } from './page-storage-mirror.js';
 import { REQUEST_WORKER_PATH } from './request-filter.js';
 import type { Rectangle, ShellDisplay } from './shell.js';
 
@@ -382,4 +383,6 @@ programsToggle.addEventListener('click', () => {
   programsToggle.setAttribute('aria-expanded', String(!collapsed));
 });
 listenForKeys(window);
+// The view shares its origin, and so its local storage, with every window's page.
+installPageStorageMirror(secret);
 void startRequestWorker().then(connect);

@@ -52,6 +52,25 @@ export const CLIPBOARD_PATH = `${SHELL_SEGMENT}/clipboard`;
 export const NAVIGATE_PATH = `${SHELL_SEGMENT}/navigate`;
 export const WINDOW_OPEN_PATH = `${SHELL_SEGMENT}/window-open`;
 export const CAPTURE_SOURCE_PATH = `${SHELL_SEGMENT}/capture-source`;
+/** Below `/<secret>/`: the storage is the whole origin's, the desktop view's as much as every window's. */
+export const STORAGE_PATH = `${SHELL_SEGMENT}/storage`;
+
+/** A page's call on the local storage the shell keeps for every page (`POST /<secret>/__shell/storage`). */
+export type PageStorageRequest =
+  | { op: 'read' }
+  | { op: 'set'; key: string; value: string }
+  | { op: 'remove'; key: string }
+  | { op: 'clear' }
+  /** Keys the page's own storage holds that the shell's does not: kept unless the shell has them or removed them. */
+  | { op: 'adopt'; items: Record<string, string> };
+
+/**
+ * The answer to a storage call; a change is on disk once it is answered with success. A read carries the items and
+ * the keys removed since they were last set, which a browser's own storage may still hold from another window.
+ */
+export type PageStorageReply =
+  | { success: true; items?: Record<string, string>; removed?: string[] }
+  | { success: false; error: 'storage_full' | 'write_failed' };
 
 /** The shell's answer about one capture source: its title, or null when no such source is open. */
 export interface CaptureSourceReply {
@@ -142,6 +161,44 @@ export function parseSyncReply(text: string): SyncReplyBody | null {
   if (!body) return null;
   if (typeof body.error === 'string') return { error: body.error };
   return 'value' in body ? { value: body.value } : {};
+}
+
+function isTextRecord(value: unknown): value is Record<string, string> {
+  return isRecord(value) && Object.values(value).every((item) => typeof item === 'string');
+}
+
+/** A storage call, or null when the text is not one. */
+export function parsePageStorageRequest(text: string): PageStorageRequest | null {
+  const body = parseJson(text);
+  switch (body?.op) {
+    case 'read':
+    case 'clear':
+      return { op: body.op };
+    case 'set':
+      return typeof body.key === 'string' && typeof body.value === 'string'
+        ? { op: 'set', key: body.key, value: body.value }
+        : null;
+    case 'remove':
+      return typeof body.key === 'string' ? { op: 'remove', key: body.key } : null;
+    case 'adopt':
+      return isTextRecord(body.items) ? { op: 'adopt', items: body.items } : null;
+    default:
+      return null;
+  }
+}
+
+/** A storage reply, or null when the text is not one. */
+export function parsePageStorageReply(text: string): PageStorageReply | null {
+  const body = parseJson(text);
+  if (body?.success === true) {
+    if (!isTextRecord(body.items)) return { success: true };
+    const removed = Array.isArray(body.removed) ? body.removed.filter((key) => typeof key === 'string') : [];
+    return { success: true, items: body.items, removed };
+  }
+  if (body?.success === false && (body.error === 'storage_full' || body.error === 'write_failed')) {
+    return { success: false, error: body.error };
+  }
+  return null;
 }
 
 /** Whether the shell allowed a navigation or window; null when the text is not a reply to that question. */

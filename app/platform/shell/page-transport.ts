@@ -21,6 +21,7 @@ import {
   WINDOW_OPEN_PATH,
   withValue,
 } from './frames.js';
+import { installPageStorageMirror } from './page-storage-mirror.js';
 import { REQUEST_WORKER_PATH } from './request-filter.js';
 
 interface PendingInvoke {
@@ -224,6 +225,7 @@ function createTransport(): ShellPageTransport {
     window.addEventListener('auxclick', guardLinkActivation, true);
     guardWindowOpen();
     installDesktopCaptureStandIn(base);
+    if (address) installPageStorageMirror(address.secret);
     // The desktop view registers the request worker first; a page opened on its own registers it here, and the worker
     // takes the page over once it is active.
     if ('serviceWorker' in navigator && address) {

@@ -30,6 +30,7 @@ import {
   type PageFrame,
   parseDesktopKeyFrame,
   parseExternalWindowFrame,
+  parsePageStorageRequest,
   parseSyncRequest,
   SHELL_SEGMENT,
   type UrlCheckReply,
@@ -48,6 +49,7 @@ import {
   resolveAppFile,
   ScriptBundler,
 } from './page-files.js';
+import { PAGE_STORAGE_FILE, PageStorage } from './page-storage.js';
 import {
   CONTINUE,
   parseRequestDecisionBody,
@@ -390,6 +392,7 @@ class WebShellImpl implements WebShell {
   readonly #trays: WebShellTray[] = [];
   readonly #lock: InstanceLock;
   readonly #scriptedDialogs: ScriptedDialogs;
+  readonly #pageStorage: PageStorage;
   #headersListener: HeadersReceivedListener | null = null;
   #beforeRequest: { urls: string[]; matches: (url: string) => boolean; listener: BeforeRequestListener } | null = null;
   // The files the before-request listener redirected to, by the token the request worker fetches them with: a page
@@ -438,6 +441,10 @@ class WebShellImpl implements WebShell {
       secret,
     });
     this.#scriptedDialogs = createDialogs((line) => this.#log('info', line));
+    this.#pageStorage = new PageStorage({
+      file: path.join(this.#userData, PAGE_STORAGE_FILE),
+      log: (level, line) => this.#log(level, line),
+    });
     this.dialogs = this.#scriptedDialogs;
     this.safeStorage = createSafeStorage(options.secretKeyProvider ?? secretToolKeyProvider());
     this.screen = createScreen(this.#displays);
@@ -1004,6 +1011,13 @@ class WebShellImpl implements WebShell {
         const bridge = this.#bridgeFile();
         if (!bridge) throw new HttpError(404, 'Not found');
         await this.#serveBundle(request, response, bridge, 'iife', true);
+        return;
+      }
+      case 'storage': {
+        this.#requireMethod(request, 'POST');
+        const call = parsePageStorageRequest(await readBody(request, SYNC_BODY_LIMIT));
+        if (!call) throw new HttpError(400, 'The storage call is not valid');
+        sendJson(response, 200, this.#pageStorage.handle(call));
         return;
       }
       case 'second-instance': {
