@@ -48,6 +48,7 @@ import type {
 import { clearSceneCleanupTimers, scheduleStartupAutoMatchSync } from '../postgame/postgame-pipeline.js';
 import { scheduleBootstrapSceneCleanupSweep } from '../postgame/scene-retention-sweep.js';
 import { GameRecorder } from '../recorder/recorder.js';
+import { cutSceneExportShort } from '../recorder/recorder-scenes.js';
 import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge.js';
 import { createTray, createWindows, focusExistingMainWindow } from './main-window.js';
 
@@ -157,6 +158,8 @@ async function runShutdownSteps(reason: string): Promise<void> {
   if (GameRecorder.getStatus().is_recording) {
     await withShutdownTimeout(() => GameRecorder.stop(tag), 3000, 'recorder.stop');
   }
+  // A clip builder runs in its own process group, which would outlive the app.
+  cutSceneExportShort(tag);
   await withShutdownTimeout(() => mayhemOcrBridge.stopEngine(), 2500, 'mayhemOcrBridge.stopEngine');
   destroyRuntimeWindowsForShutdown(reason);
   // Last, so a change made while the windows closed is written too.

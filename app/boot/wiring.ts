@@ -22,6 +22,7 @@ import {
   syncWindowMemoriesToStore,
 } from '../core/debug-tools.js';
 import { setRuntimeDiagnosticsSource } from '../core/frontend-bootstrap.js';
+import { setSceneSegmentWriteGate } from '../core/page-bridge-host.js';
 import {
   recordingSwitched,
   setDebugSettingsAccess,
@@ -91,7 +92,7 @@ import { reconcileBootstrapSceneCleanupSweep } from '../postgame/scene-retention
 import { storeFetchedLiveDocument } from '../recorder/live-sampling.js';
 import { GameRecorder } from '../recorder/recorder.js';
 import { setRecorderSessionEndedListener } from '../recorder/recorder-lifecycle.js';
-import { setSceneClipExporter } from '../recorder/recorder-scenes.js';
+import { sceneWindowRecordingService, setSceneClipExporter } from '../recorder/recorder-scenes.js';
 import { broadcastRecordingStatus } from '../recorder/recording-status.js';
 import {
   type PlayerInspectorLcuCall,
@@ -272,6 +273,8 @@ function wireRecorder(): void {
     },
   });
   setSceneClipExporter(createSceneClipExporter());
+  // Only the scene recorder's window may write segment files, and only into its session's folder.
+  setSceneSegmentWriteGate(sceneWindowRecordingService);
   // A session that ends clears the main window's "录制中" pill and tells the bridge.
   setRecorderSessionEndedListener(() => broadcastRecordingStatus());
 }

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { IpcSender, ShellPage, ShellWindow } from '../platform/shell/shell.js';
 import {
   answerSync,
   type BridgeHostContext,
@@ -9,6 +10,8 @@ import {
   runFileOperation,
   runFileWrite,
   runPathOperation,
+  SEGMENT_WRITE_MAX_BYTES,
+  setSceneSegmentWriteGate,
 } from './page-bridge-host.js';
 
 let root: string;
@@ -125,29 +128,87 @@ describe('synchronous answers', () => {
 describe('segment file writes', () => {
   const bytes = (text: string) => ({ type: 'bytes' as const, base64: Buffer.from(text).toString('base64') });
   const raw = (...parts: string[]) => path.join(context.userDataDir, 'data', 'raw', ...parts);
+  const recordingWindow = { name: 'scene-recording' } as ShellWindow;
+  const otherWindow = { name: 'main' } as ShellWindow;
+  const from = (window: ShellWindow | null): IpcSender => ({ page: {} as ShellPage, window });
+  // The recorder's answer: the current session's segment folder, for its own window only.
+  let sessionFolder: string | null = null;
+  beforeEach(() => {
+    sessionFolder = raw('m1', 'scene_segments');
+    setSceneSegmentWriteGate({
+      segmentWriteFolder: (window) => (window === recordingWindow ? sessionFolder : null),
+    });
+  });
+  afterEach(() => setSceneSegmentWriteGate(null));
+  beforeAll(() => {
+    fs.mkdirSync(raw('m1', 'scene_segments'), { recursive: true });
+    fs.symlinkSync(context.userDataDir, raw('m1', 'scene_segments', 'escape'));
+  });
 
-  it('creates a segment folder and writes a file inside it', async () => {
+  it("creates the session's segment folders and writes a file inside them from the recording window", async () => {
+    const sender = from(recordingWindow);
+    await expect(runFileWrite({ method: 'mkdir', path: raw('m1', 'scene_segments') }, sender)).resolves.toBe(0);
     await expect(
-      runFileWrite({ method: 'mkdir', path: raw('m1', 'scene_segments', 's1_frames') }, context),
+      runFileWrite({ method: 'mkdir', path: raw('m1', 'scene_segments', 's1_frames') }, sender),
     ).resolves.toBe(0);
     const file = raw('m1', 'scene_segments', 's1_frames', 'frame_00001.jpg');
-    await expect(runFileWrite({ method: 'writeFile', path: file, data: bytes('jpeg') }, context)).resolves.toBe(4);
+    await expect(runFileWrite({ method: 'writeFile', path: file, data: bytes('jpeg') }, sender)).resolves.toBe(4);
     expect(fs.readFileSync(file, 'utf8')).toBe('jpeg');
+  });
+
+  it.each([
+    ['another window', () => from(otherWindow)],
+    ['a page without a window', () => from(null)],
+  ])('refuses a write from %s', async (_case, sender) => {
+    const file = raw('m1', 'scene_segments', 'intruder.webm');
+    await expect(runFileWrite({ method: 'writeFile', path: file, data: bytes('x') }, sender())).rejects.toThrow(
+      'file_write_sender_refused',
+    );
+    expect(fs.existsSync(file)).toBe(false);
+  });
+
+  it('refuses every write while no session records, and without a recorder', async () => {
+    const file = raw('m1', 'scene_segments', 'late.webm');
+    sessionFolder = null;
+    await expect(
+      runFileWrite({ method: 'writeFile', path: file, data: bytes('x') }, from(recordingWindow)),
+    ).rejects.toThrow('file_write_sender_refused');
+    setSceneSegmentWriteGate(null);
+    await expect(
+      runFileWrite({ method: 'mkdir', path: raw('m1', 'scene_segments') }, from(recordingWindow)),
+    ).rejects.toThrow('file_write_sender_refused');
   });
 
   it.each([
     ['the settings file', () => path.join(context.userDataDir, 'settings.json')],
     ['a match file beside the segment folder', () => raw('m1', 'scene_index.json')],
+    ["another match's segment folder", () => raw('m2', 'scene_segments', 'x.webm')],
     ['the segment folder itself as a file', () => raw('m1', 'scene_segments')],
-    ['a segment folder at the wrong depth', () => raw('scene_segments', 'x.webm')],
     ['a path that climbs out', () => `${raw('m1', 'scene_segments')}/../../../settings.json`],
-    ['a link out of the raw folder', () => raw('up', 'scene_segments', 'x.webm')],
+    ['through a link planted in the segment folder', () => raw('m1', 'scene_segments', 'escape', 'settings.json')],
     ['the app folder', () => path.join(context.appDir, 'resources', 'x.webm')],
     ['a relative path', () => path.join('m1', 'scene_segments', 'x.webm')],
   ])('refuses to write %s', async (_case, target) => {
-    await expect(runFileWrite({ method: 'writeFile', path: target(), data: bytes('x') }, context)).rejects.toThrow(
-      'file_write_path_refused',
-    );
+    await expect(
+      runFileWrite({ method: 'writeFile', path: target(), data: bytes('x') }, from(recordingWindow)),
+    ).rejects.toThrow('file_write_path_refused');
     expect(fs.readFileSync(path.join(context.userDataDir, 'settings.json'), 'utf8')).toBe('{"version":21}');
+    expect(fs.existsSync(raw('m2'))).toBe(false);
+  });
+
+  it('refuses a file above the size bound and writes one at it', async () => {
+    const file = raw('m1', 'scene_segments', 'big.webm');
+    const sized = (length: number) => ({ type: 'bytes' as const, base64: Buffer.alloc(length).toString('base64') });
+    await expect(
+      runFileWrite(
+        { method: 'writeFile', path: file, data: sized(SEGMENT_WRITE_MAX_BYTES + 1) },
+        from(recordingWindow),
+      ),
+    ).rejects.toThrow('file_write_too_large');
+    expect(fs.existsSync(file)).toBe(false);
+    await expect(
+      runFileWrite({ method: 'writeFile', path: file, data: sized(SEGMENT_WRITE_MAX_BYTES) }, from(recordingWindow)),
+    ).resolves.toBe(SEGMENT_WRITE_MAX_BYTES);
+    fs.rmSync(file);
   });
 });

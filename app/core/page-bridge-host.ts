@@ -11,6 +11,7 @@ import {
   LOCAL_API_BASE,
   STATIC_DATA_CDN_BASE,
 } from '../common/backend-bases.js';
+import { isInsideFolder, realPathOf } from '../common/contained-path.js';
 import { IPC_REQUEST, IPC_SYNC } from '../common/ipc-channels.js';
 import type {
   DirectoryEntryRecord,
@@ -20,6 +21,7 @@ import type {
   SyncReply,
 } from '../common/page-bridge-contract.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
+import type { IpcSender, ShellWindow } from '../platform/shell/shell.js';
 import { resolveFrontendApiBaseOverride, setFrontendRuntimeApiBaseOverride } from './frontend-bootstrap.js';
 
 export interface BridgeHostContext {
@@ -56,22 +58,6 @@ export function buildAllowedDirectories(context: BridgeHostContext): string[] {
   ];
 }
 
-/** Resolves symbolic links of the longest existing part of the path, so a link cannot lead out of a folder. */
-function realPathOf(target: string): string {
-  let existing = target;
-  const rest: string[] = [];
-  for (;;) {
-    try {
-      return path.join(fs.realpathSync.native(existing), ...rest.reverse());
-    } catch {
-      const parent = path.dirname(existing);
-      if (parent === existing) return target;
-      rest.push(path.basename(existing));
-      existing = parent;
-    }
-  }
-}
-
 function isInside(candidate: string, root: string): boolean {
   const a = candidate.toLowerCase();
   const b = root.toLowerCase();
@@ -86,35 +72,46 @@ export function isPathAllowed(target: unknown, context: BridgeHostContext): bool
   return buildAllowedDirectories(context).some((root) => isInside(resolved, realPathOf(path.resolve(root))));
 }
 
-const SEGMENT_FOLDER = 'scene_segments';
-
 /**
- * Whether a page may write at the path: only inside a match's segment folder, `data/raw/<match id>/scene_segments`
- * under the user-data folder (that folder itself only as a folder to create). Links are resolved first, so one
- * planted in the folder cannot lead a write out of it.
+ * Who may write segment files: the scene recorder answers the folder a sender's page may write in, the current
+ * session's segment folder for its recording window's page, and null for every other page.
  */
-export function isSceneSegmentWritePath(target: unknown, context: BridgeHostContext, method: string): boolean {
-  if (typeof target !== 'string' || target === '' || !path.isAbsolute(target)) return false;
-  const rawRoot = realPathOf(path.join(context.userDataDir, 'data', 'raw'));
-  const relative = path.relative(rawRoot, realPathOf(path.resolve(target)));
-  if (relative === '' || relative.startsWith('..') || path.isAbsolute(relative)) return false;
-  const parts = relative.split(path.sep);
-  if (parts[1] !== SEGMENT_FOLDER) return false;
-  return method === 'mkdir' ? parts.length >= 2 : parts.length >= 3;
+export interface SceneSegmentWriteGate {
+  segmentWriteFolder(window: ShellWindow | null): string | null;
 }
+
+let segmentWriteGate: SceneSegmentWriteGate | null = null;
+
+/** Wiring sets the scene recorder here; without it every write is refused. */
+export function setSceneSegmentWriteGate(gate: SceneSegmentWriteGate | null): void {
+  segmentWriteGate = gate;
+}
+
+/** Far above one segment file (a few megabytes), so one write cannot fill the disk. */
+export const SEGMENT_WRITE_MAX_BYTES = 32 * 1024 * 1024;
 
 function decodeFileContent(content: unknown): Buffer {
   const encoded = content as EncodedBytes | undefined;
   if (encoded?.type !== 'bytes' || typeof encoded.base64 !== 'string') throw new Error('file_write_data_invalid');
-  return Buffer.from(encoded.base64, 'base64');
+  // The text is measured first, so an oversized write is refused before its bytes are decoded.
+  if (encoded.base64.length > Math.ceil(SEGMENT_WRITE_MAX_BYTES / 3) * 4) throw new Error('file_write_too_large');
+  const bytes = Buffer.from(encoded.base64, 'base64');
+  if (bytes.length > SEGMENT_WRITE_MAX_BYTES) throw new Error('file_write_too_large');
+  return bytes;
 }
 
-/** A page's write of a segment file or folder; answers the bytes written. Every other path is refused. */
-export async function runFileWrite(request: unknown, context: BridgeHostContext): Promise<number> {
+/**
+ * A page's write of a segment file or folder; answers the bytes written. Only the recording window's page may write,
+ * only inside the current session's segment folder (that folder itself only as a folder to create); every other
+ * sender and path is refused.
+ */
+export async function runFileWrite(request: unknown, sender: IpcSender): Promise<number> {
   const record = (request ?? {}) as Partial<FileWriteRequest>;
   const method = String(record.method ?? '');
   if (method !== 'mkdir' && method !== 'writeFile') throw new Error(`unsupported_fs_method:${method}`);
-  if (!isSceneSegmentWritePath(record.path, context, method)) throw new Error('file_write_path_refused');
+  const folder = segmentWriteGate?.segmentWriteFolder(sender.window) ?? null;
+  if (folder === null) throw new Error('file_write_sender_refused');
+  if (!isInsideFolder(record.path, folder, method === 'mkdir')) throw new Error('file_write_path_refused');
   const target = path.resolve(String(record.path));
   if (method === 'mkdir') {
     await fs.promises.mkdir(target, { recursive: true });
@@ -230,7 +227,7 @@ export function registerPageBridgeHandlers(context: BridgeHostContext): void {
     ),
   );
   ipc.handleSync(IPC_SYNC.fsOperation, (_sender, arg) => answerSync(() => runFileOperation(arg, context)));
-  ipc.handle(IPC_REQUEST.fileWrite, (_sender, arg) => runFileWrite(arg, context));
+  ipc.handle(IPC_REQUEST.fileWrite, (sender, arg) => runFileWrite(arg, sender));
   ipc.handleSync(IPC_SYNC.pathOperation, (_sender, arg) => answerSync(() => runPathOperation(arg, context.cwd)));
   ipc.handleSync(IPC_SYNC.pathToFileUrl, (_sender, arg) =>
     answerSync(() => pageFileAddress((arg as { targetPath?: unknown } | null)?.targetPath, context)),

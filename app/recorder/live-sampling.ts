@@ -2,8 +2,8 @@
 // wait on the network; it becomes one sample with the active player, every player, the live events new since the last
 // sample and a short record of the League client; an economy snapshot is taken once per bucket of game time, and
 // failed fetches are counted for the end-of-game check. Each sample also runs the minimap decision and feeds the
-// detector, fuses every player's position and marks the key moments.
-// Not built yet: the screen analysis sample feed.
+// detector, fuses every player's position, marks the key moments and hands the sample to the screen analysis and the
+// scene recording.
 import type { Agent } from 'undici';
 import { log, vlog } from '../common/logger.js';
 import { isRecord } from '../common/value-guards.js';
@@ -23,7 +23,7 @@ import {
 } from './key-moments.js';
 import { appendLiveClientProbeRecord, captureLiveClientEndpointSnapshot } from './live-client-probe-log.js';
 import { ensureMinimapDetectionForMap, maybeRefreshDetectorRoster } from './minimap-control.js';
-import { compactLaneVision, compactMinimapChampionDetections } from './minimap-frames.js';
+import { compactLaneVision, compactMinimapChampionDetections, expireStaleMinimapFrame } from './minimap-frames.js';
 import {
   computeFrameQuality,
   extractAssignedPosition,
@@ -34,6 +34,7 @@ import {
 } from './position-fusion.js';
 import { captureLcuRosterSnapshot } from './recorder-roster.js';
 import { sceneWindowRecordingService } from './recorder-scenes.js';
+import { feedScreenAnalysis } from './recorder-screen-analysis.js';
 import {
   isRecorderLive,
   type RecorderLiveData,
@@ -499,6 +500,8 @@ function takeSample(): void {
   if (detecting && (roster.ally.length > 0 || roster.enemy.length > 0)) {
     maybeRefreshDetectorRoster(roster.ally, roster.enemy);
   }
+  // Fusion and the sample take only a frame that still stands for the game.
+  expireStaleMinimapFrame(Date.now());
   const sample = buildSample(liveData);
   detectPrefightCaptureWindows(sample);
   resolvePendingFrameSelections(sample.gameTime).catch((error: unknown) =>
@@ -512,6 +515,7 @@ function takeSample(): void {
   attachMinimapOutputs(sample);
   maybeAppendEconomySnapshot(sample, liveData);
   recorderState.samples.push(sample);
+  feedScreenAnalysis(sample, liveData);
   feedSceneRecorder(sample, liveData);
   recorderState.sampleSeq += 1;
   if (recorderState.sampleSeq % 10 === 0) {

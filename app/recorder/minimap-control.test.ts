@@ -8,7 +8,8 @@ import type {
   MinimapFramePayload,
   MinimapLiveDataPayload,
 } from '../vision/minimap-detector-native.js';
-import { setMinimapDetectorModules } from './minimap-control.js';
+import { setMinimapDetectorModules, stopMinimapDetectionNow } from './minimap-control.js';
+import { handleDetectorMinimapFrame } from './minimap-frames.js';
 import { GameRecorder } from './recorder.js';
 import { type RecorderMinimapDetector, recorderState } from './recorder-state.js';
 import { MINIMAP_TUNABLES, resolveMinimapTunables } from './recorder-tunables.js';
@@ -25,6 +26,7 @@ class FakeMinimapDetector implements RecorderMinimapDetector {
   viewports: unknown[] = [];
   warmed = 0;
   private onFrame: ((frame: MinimapFramePayload) => void) | null = null;
+  private exitListener: ((reason: string) => void) | null = null;
 
   constructor(readonly options: MinimapDetectorOptions) {
     detectors.push(this);
@@ -58,7 +60,38 @@ class FakeMinimapDetector implements RecorderMinimapDetector {
   emit(frame: MinimapFramePayload): void {
     this.onFrame?.(frame);
   }
+  onExit(listener: (reason: string) => void): void {
+    this.exitListener = listener;
+  }
+  /** Ends by itself, as a worker process that crashed. */
+  exit(reason: string): void {
+    this.onFrame = null;
+    this.exitListener?.(reason);
+  }
 }
+
+const AHRI_FRAME: MinimapFramePayload = {
+  positions: { ally: [{ x: 1500, y: 1600 }], enemy: [] },
+  minimap_positions: { ally: [{ x: 20, y: 250 }], enemy: [] },
+  champions: { ally_3_Ahri: { x: 1500, y: 1600, alive: true, confidence: 0.9, source: 'yolo_class' } },
+  vision_subtraction: { lane_pressure: {}, raw_bright_ratio: 0.2, residual_ratio: 0.1 },
+};
+
+/** Every output a frame fills, as the samples and the fusion would read them. */
+const minimapOutputs = () => ({
+  positions: recorderState.minimapPositions,
+  points: recorderState.minimapPoints,
+  champions: recorderState.minimapChampions.size,
+  vision: recorderState.minimapVision,
+  raw: recorderState.minimapDetectorRaw,
+});
+const NO_OUTPUTS = {
+  positions: { ally: [], enemy: [] },
+  points: { ally: [], enemy: [] },
+  champions: 0,
+  vision: null,
+  raw: null,
+};
 
 const GAME_WINDOW = trackedWindow('game', { x: 0, y: 0, width: 1920, height: 1080 });
 const CLIENT_WINDOW = trackedWindow('client', { x: 100, y: 100, width: 1280, height: 720 });
@@ -218,6 +251,70 @@ describe('a running in-process detector', () => {
     expect(lines(/Minimap roster updated in-place/).at(-1)).toMatch(
       /new=Jax,Lux,Ornn,Sona,Zed\|Azir,Ezreal,Nami,Vi,Yone$/,
     );
+  });
+});
+
+describe('the outputs of a detector', () => {
+  // Nine players on map 11: the gate waits for the bootstrap, so no detector start or stop is ever queued.
+  it.each([
+    ['the recording stops', () => GameRecorder.stop('test')],
+    ['the stop transition runs', () => stopMinimapDetectionNow()],
+  ])('are cleared when %s with no detector running', async (_label, stop) => {
+    await record(documentOn(11, 9));
+    await desk.advance(1000);
+    handleDetectorMinimapFrame(AHRI_FRAME);
+    expect(minimapOutputs().champions).toBe(1);
+    await stop();
+    expect(minimapOutputs()).toEqual(NO_OUTPUTS);
+  });
+
+  it('left from before are not carried into a new session', async () => {
+    handleDetectorMinimapFrame(AHRI_FRAME);
+    await record(documentOn(11, 9));
+    expect(minimapOutputs()).toEqual(NO_OUTPUTS);
+    await desk.advance(1000);
+    expect(recorderState.samples[0]).not.toHaveProperty('minimapPositions');
+  });
+
+  it('of a frame older than four frame periods no longer reach the samples or the fusion', async () => {
+    await record(documentOn(11));
+    await desk.advance(1000);
+    detectors[0].emit(AHRI_FRAME);
+    await desk.advance(6000);
+    const foxfire = () => recorderState.samples.at(-1)?.players.find((p) => p.summonerName === 'Foxfire#EUW');
+    expect(recorderState.samples.at(-1)?.minimapPositions).toEqual(AHRI_FRAME.positions);
+    expect(foxfire()?.positionSource).toBe('minimap_cv_champion');
+    await desk.advance(1000);
+    expect(recorderState.samples.at(-1)).not.toHaveProperty('minimapPositions');
+    expect(recorderState.samples.at(-1)).not.toHaveProperty('minimapVision');
+    expect(foxfire()?.positionSource).not.toMatch(/^minimap_cv/);
+    expect(minimapOutputs()).toEqual(NO_OUTPUTS);
+  });
+
+  it('end with a detector that exits mid-game, and the gate starts a new one after the retry delay', async () => {
+    const warnings = vi.spyOn(log, 'warn');
+    await record(documentOn(11));
+    await desk.advance(1000);
+    const [first] = detectors;
+    first.emit(AHRI_FRAME);
+    await desk.advance(1000);
+    expect(recorderState.samples.at(-1)?.minimapPositions).toEqual(AHRI_FRAME.positions);
+
+    first.exit('code=1 | signal=null');
+    expect(recorderState.minimapDetector).toBeNull();
+    expect(minimapOutputs()).toEqual(NO_OUTPUTS);
+    expect(warnings.mock.calls.map(([line]) => String(line))).toContain(
+      '[Recorder] Minimap detector exited while in use | seq=1 | code=1 | signal=null',
+    );
+    await desk.advance(4000);
+    expect(recorderState.samples.at(-1)).not.toHaveProperty('minimapPositions');
+    expect(detectors).toHaveLength(1);
+    await desk.advance(1000);
+    expect(detectors).toHaveLength(2);
+    expect(recorderState.minimapDetector).toMatchObject({ kind: 'detector', detector: detectors[1] });
+    // The old detector's exit reported late changes nothing for the new one.
+    first.exit('code=1 | signal=null');
+    expect(recorderState.minimapDetector).toMatchObject({ detector: detectors[1] });
   });
 });
 

@@ -8,6 +8,7 @@ import { computeRosterHash, extractTeamChampionKeys } from './champion-keys.js';
 import { startMinimapDetectorProcess } from './minimap-detector-process.js';
 import { handleDetectorMinimapFrame } from './minimap-frames.js';
 import {
+  clearMinimapFrameState,
   emptyMinimapOutputs,
   isRecorderLive,
   type RecorderMinimapDetector,
@@ -259,6 +260,7 @@ export async function startMinimapDetectionNow(): Promise<void> {
       log.info(
         `[Recorder] ${mode === 'worker' ? 'Minimap detector worker started' : 'Native minimap detector started'} | seq=${recorderState.minimapDetectorSeq} | mode=${mode}`,
       );
+      detector.onExit?.((reason) => releaseExitedDetector(detector, reason));
       scheduleMinimapYoloWarmup(detector);
       return;
     } catch (error) {
@@ -272,13 +274,30 @@ export async function startMinimapDetectionNow(): Promise<void> {
   }
 }
 
-/** Never raises; the outputs are cleared only when a detector was running. */
+/**
+ * A detector that ended by itself mid-game: its last frame must not stand for the rest of the game, and the gate
+ * starts a new one once the retry delay has passed since the exit.
+ */
+function releaseExitedDetector(detector: RecorderMinimapDetector, reason: string): void {
+  if (!isCurrentDetector(detector)) return;
+  log.warn(`[Recorder] Minimap detector exited while in use | seq=${recorderState.minimapDetectorSeq} | ${reason}`);
+  recorderState.minimapDetector = null;
+  recorderState.minimapDetectorFeedLiveData = null;
+  clearMinimapYoloWarmupTimer();
+  clearMinimapFrameState();
+  recorderState.lastMinimapStartAttemptAt = Date.now();
+}
+
+/** Never raises; the outputs are cleared whether or not a detector was running. */
 export async function stopMinimapDetectionNow(): Promise<void> {
   try {
     recorderState.minimapDetectorFeedLiveData = null;
     clearMinimapYoloWarmupTimer();
     const running = recorderState.minimapDetector;
-    if (!running) return;
+    if (!running) {
+      clearMinimapFrameState();
+      return;
+    }
     log.info('[Recorder] Stopping minimap position detection...');
     recorderState.minimapDetector = null;
     if (running.kind === 'detector') {
@@ -290,8 +309,7 @@ export async function stopMinimapDetectionNow(): Promise<void> {
     } else {
       running.child.kill('SIGTERM');
     }
-    resetMinimapOutputs();
-    recorderState.minimapDetectorRaw = null;
+    clearMinimapFrameState();
     log.info('[Recorder] Minimap position detection stopped');
   } catch (error) {
     log.warn(`[Recorder] Failed to stop minimap detection: ${messageOf(error)}`);

@@ -1,9 +1,16 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { writeExitingMinimapWorker } from '../../test/support/exiting-minimap-worker.js';
 import { connectAppToLeagueClient, type LeagueClientDesk } from '../../test/support/league-client-desk.js';
 import { eventually } from '../../test/support/league-connection.js';
 import { GAMEFLOW_PHASE_URI, type LeagueGameDesk, openLeagueGameDesk } from '../../test/support/league-game-desk.js';
 import { trackedWindow } from '../../test/support/tracked-target.js';
 import { captureTargetChanged } from '../overlay-runtime/target-window-tracking.js';
+import type { MinimapDetectorOptions } from '../vision/minimap-detector-native.js';
+import { setMinimapDetectorModules } from './minimap-control.js';
+import { MinimapDetectorWorkerClient } from './minimap-detector-worker-client.js';
 import { GameRecorder } from './recorder.js';
 import { recorderState } from './recorder-state.js';
 
@@ -37,6 +44,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await GameRecorder.stop('test');
+  setMinimapDetectorModules(null);
   await flow.close();
 });
 
@@ -69,5 +77,66 @@ describe("a Summoner's Rift game the League client plays", () => {
     await waitFor(() => !isRunning(pid), 'the worker to exit');
     await stopping;
     expect([recorderState.minimapDetector, recorderState.minimapDetectorRaw]).toEqual([null, null]);
+  });
+});
+
+describe('two games the League client plays one after another', () => {
+  it('drop the positions of a worker that exits mid-game, and the second holds none of the first', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessal-exiting-worker-'));
+    const workerPath = writeExitingMinimapWorker(dir);
+    setMinimapDetectorModules({
+      worker: async () =>
+        class extends MinimapDetectorWorkerClient {
+          constructor(options: MinimapDetectorOptions) {
+            super(options, { workerPath });
+          }
+        },
+    });
+    const positioned = () =>
+      recorderState.samples
+        .at(-1)
+        ?.players.filter((player) => player.position !== null && player.position !== undefined);
+    try {
+      await connectAppToLeagueClient(desk.server, desk.drives);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+      desk.server.publish(PHASE_URI, 'InProgress');
+      await eventually(() => GameRecorder.getStatus().is_recording, 'the first game to be recorded');
+      const firstMatch = GameRecorder.getStatus().match_id;
+      captureTargetChanged.run(trackedWindow('game', { x: 0, y: 0, width: 1920, height: 1080 }));
+      await advance(1000);
+      await waitFor(() => recorderState.minimapChampions.size > 0, 'the worker frame');
+      await advance(1000);
+      expect(recorderState.samples.at(-1)?.minimapPositions).toEqual({ ally: [{ x: 1500, y: 1600 }], enemy: [] });
+      expect(positioned()?.map((player) => player.positionSource)).toEqual(['minimap_cv_champion']);
+
+      // Its second live-data update ends the worker; no later sample of this game holds its frame.
+      await advance(1000);
+      await waitFor(() => recorderState.minimapDetector === null, 'the worker exit');
+      await advance(1000);
+      expect(recorderState.samples.at(-1)).not.toHaveProperty('minimapPositions');
+      expect(positioned()?.map((player) => player.positionSource)).toEqual(['last_seen_hold']);
+      // The gate starts a new worker once the retry delay has passed since the exit.
+      await advance(5000);
+      await waitFor(() => recorderState.minimapDetector !== null, 'the second worker');
+
+      desk.server.publish(PHASE_URI, 'EndOfGame');
+      await eventually(() => GameRecorder.getStatus().lcu_state === 'EndOfGame', 'the end of the first game');
+      // The stop waits for the worker, which exits on its own clock.
+      for (let waited = 0; waited < 12_000 && GameRecorder.getStatus().is_recording; waited += 250) await advance(250);
+      await waitFor(() => GameRecorder.getStatus().match_id === null, 'the first game to be written');
+
+      desk.server.publish(PHASE_URI, 'InProgress');
+      await eventually(() => GameRecorder.getStatus().is_recording, 'the second game to be recorded');
+      expect(GameRecorder.getStatus().match_id).not.toBe(firstMatch);
+      await advance(3000);
+      expect(recorderState.samples.length).toBeGreaterThanOrEqual(3);
+      for (const sample of recorderState.samples) {
+        expect(sample).not.toHaveProperty('minimapPositions');
+        expect(sample).not.toHaveProperty('minimapChampions');
+        expect(sample.players.filter((player) => player.position)).toEqual([]);
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -126,6 +126,20 @@ describe('the fallback detector script', () => {
     expect(lines).toEqual(['{"a":1}', '', '{"b":2}\r']);
   });
 
+  it('decodes a character split between chunks and drops a line over the bound up to its line feed', () => {
+    const lines: string[] = [];
+    const take = createLineSplitter((line) => lines.push(line), 16);
+    const name = Buffer.from('{"n":"阿狸"}\n');
+    take(name.subarray(0, 7));
+    take(name.subarray(7));
+    take(`${'x'.repeat(10)}`);
+    take(`${'x'.repeat(10)}`);
+    take('yyy\n{"ok":1}\n');
+    take(`${'z'.repeat(17)}\nend\n`);
+    expect(lines).toEqual(['{"n":"阿狸"}', '{"ok":1}', 'end']);
+    expect(warn.filter((line) => line.includes('characters dropped'))).toHaveLength(2);
+  });
+
   it.each([
     ['the client window', null, []],
     ['the game window', { x: 0, y: 0, width: 2560.4, height: 1440 }, ['--viewport-bounds', '0,0,2560,1440']],
@@ -136,15 +150,16 @@ describe('the fallback detector script', () => {
     expect(at === -1 ? [] : args.slice(at, at + 2)).toEqual(expected);
   });
 
-  it('clears its field when the child ends by itself with a failure, so the next start tries again', async () => {
+  it('clears its field and its outputs when the child ends by itself with a failure, so the next start tries again', async () => {
     fs.writeFileSync(path.join(appDir, 'minimap_detector.py'), STUB_SCRIPT);
     process.env.STUB_EXIT_CODE = '3';
     process.env.STUB_SPLIT_PAUSE = '0';
     await startMinimapDetectionNow();
     await vi.waitFor(() => expect(recorderState.minimapDetector).toBeNull(), 5000);
     expect(recorderState.recorderChildCrashCount).toBe(1);
-    // The last frame's outputs stay in the samples.
-    expect(recorderState.minimapPositions.ally).toEqual([{ x: 1200, y: 3400 }]);
+    // Its last frame does not stand for the rest of the game.
+    expect(recorderState.minimapPositions.ally).toEqual([]);
+    expect(recorderState.minimapDetectorRaw).toBeNull();
   });
 
   it('is skipped with a warning when the script is missing', async () => {

@@ -4,10 +4,11 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { StringDecoder } from 'node:string_decoder';
 import { getApplicationDir } from '../common/champion-catalog.js';
 import { isVerboseLoggingEnabled, log } from '../common/logger.js';
 import { applyMinimapFrame } from './minimap-frames.js';
-import { type RunningMinimapDetector, recorderState } from './recorder-state.js';
+import { clearMinimapFrameState, type RunningMinimapDetector, recorderState } from './recorder-state.js';
 import { MINIMAP_SCRIPT_INTERVAL_SEC, MINIMAP_STDERR_SUMMARY_EVERY, MINIMAP_TUNABLES } from './recorder-tunables.js';
 
 export const MINIMAP_SCRIPT_FILE_NAME = 'minimap_detector.py';
@@ -53,14 +54,36 @@ export function buildMinimapScriptArguments(appDir: string): string[] {
   return args;
 }
 
-/** Splits a byte stream into lines at line feeds, keeping the unfinished tail for the next chunk. */
-export function createLineSplitter(onLine: (line: string) => void): (chunk: Buffer | string) => void {
+/** Far above any frame line; a script that never ends its line must not grow the buffer without end. */
+export const MINIMAP_SCRIPT_MAX_LINE_CHARS = 1024 * 1024;
+
+/**
+ * Splits a UTF-8 byte stream into lines at line feeds, keeping the unfinished tail (and a character split between
+ * chunks) for the next chunk. A line longer than `maxChars` is dropped whole, up to its line feed.
+ */
+export function createLineSplitter(
+  onLine: (line: string) => void,
+  maxChars = MINIMAP_SCRIPT_MAX_LINE_CHARS,
+): (chunk: Buffer | string) => void {
+  const decoder = new StringDecoder('utf8');
   let buffer = '';
+  let dropping = false;
   return (chunk) => {
-    buffer += chunk.toString();
+    buffer += typeof chunk === 'string' ? chunk : decoder.write(chunk);
     const pieces = buffer.split('\n');
     buffer = pieces.pop() ?? '';
-    for (const piece of pieces) onLine(piece);
+    const tooLong = (): void => log.warn(`[Recorder] Minimap stdout line over ${maxChars} characters dropped`);
+    for (const piece of pieces) {
+      // The rest of a line already dropped.
+      if (dropping) dropping = false;
+      else if (piece.length > maxChars) tooLong();
+      else onLine(piece);
+    }
+    if (buffer.length > maxChars) {
+      if (!dropping) tooLong();
+      dropping = true;
+      buffer = '';
+    }
   };
 }
 
@@ -113,10 +136,19 @@ export function startMinimapDetectorProcess(): RunningMinimapDetector | null {
   });
   const running: RunningMinimapDetector = { kind: 'process', child };
   log.info(`[Recorder] Python minimap detector spawned | seq=${seq} | pid=${child.pid}`);
+  // A script gone mid-game leaves no frame behind to be fused into the rest of the game.
   const release = (): void => {
-    if (recorderState.minimapDetector === running) recorderState.minimapDetector = null;
+    if (recorderState.minimapDetector !== running) return;
+    recorderState.minimapDetector = null;
+    clearMinimapFrameState();
   };
-  child.stdout?.on('data', createLineSplitter(takeOutputLine));
+  // Output that comes after this child was released is no frame of the running game.
+  child.stdout?.on(
+    'data',
+    createLineSplitter((line) => {
+      if (recorderState.minimapDetector === running) takeOutputLine(line);
+    }),
+  );
   child.stderr?.on('data', takeErrorChunk);
   child.on('exit', (code, signal) => {
     log.info(`[Recorder] Minimap detector exited | seq=${seq} | code=${code} | signal=${signal}`);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EXITING_WORKER_FRAME, writeExitingMinimapWorker } from '../../test/support/exiting-minimap-worker.js';
 import { TINY_MINIMAP_MODEL } from '../../test/support/tiny-minimap-model.js';
 import type { MinimapFramePayload } from '../vision/minimap-detector-native.js';
 import { MinimapDetectorWorkerClient } from './minimap-detector-worker-client.js';
@@ -86,5 +87,24 @@ describe('the worker client', () => {
     await expect(client.start(undefined, () => {})).rejects.toThrow('minimap_worker_timeout:init');
     const pid = client.pid;
     await vi.waitFor(() => expect(isRunning(pid)).toBe(false), 5000);
+  });
+
+  it('reports a worker that exits by itself, also to a listener added after the exit', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessal-worker-'));
+    temps.push(dir);
+    const client = new MinimapDetectorWorkerClient({}, { workerPath: writeExitingMinimapWorker(dir) });
+    const frames: MinimapFramePayload[] = [];
+    const reasons: string[] = [];
+    client.onExit((reason) => reasons.push(reason));
+    await client.start(undefined, (frame) => frames.push(frame));
+    await vi.waitFor(() => expect(frames).toEqual([EXITING_WORKER_FRAME]), 5000);
+    for (let update = 0; update < 2; update += 1) {
+      client.updateFromLiveData({ gameData: null, gameStats: null, mapNumber: 11, activePlayer: null, allPlayers: [] });
+    }
+    await vi.waitFor(() => expect(reasons).toEqual(['code=1 | signal=null']), 5000);
+    const late: string[] = [];
+    client.onExit((reason) => late.push(reason));
+    expect(late).toEqual(['code=1 | signal=null']);
+    await client.stop();
   });
 });

@@ -57,6 +57,8 @@ export class MinimapDetectorWorkerClient {
   #nextId = 1;
   #alive = true;
   #onFrame: ((frame: MinimapFramePayload) => void) | null = null;
+  #exitReason: string | null = null;
+  #exitListeners: ((reason: string) => void)[] = [];
 
   constructor(options: MinimapDetectorOptions, deps: MinimapWorkerClientDeps = {}) {
     const fallback = deps.workerPath ? { workerPath: deps.workerPath, execArgv: [] } : defaultWorker();
@@ -77,6 +79,8 @@ export class MinimapDetectorWorkerClient {
           this.#pending.delete(id);
         }
         log.info(`[Recorder] Minimap detector worker exited | code=${code} | signal=${signal}`);
+        this.#exitReason = `code=${code} | signal=${signal}`;
+        for (const listener of this.#exitListeners.splice(0)) listener(this.#exitReason);
         resolve();
       });
     });
@@ -149,6 +153,12 @@ export class MinimapDetectorWorkerClient {
       this.#end();
       throw error;
     }
+  }
+
+  /** The worker's end, whoever caused it; a listener added after the exit is called at once. */
+  onExit(listener: (reason: string) => void): void {
+    if (this.#exitReason === null) this.#exitListeners.push(listener);
+    else listener(this.#exitReason);
   }
 
   async ensureYoloWarm(): Promise<void> {

@@ -5,7 +5,13 @@ import type { MinimapPoint, MinimapTeams } from '../common/minimap-position-upda
 import { isRecord, readText } from '../common/value-guards.js';
 import type { MinimapChampionDetection } from '../vision/minimap-detector-native.js';
 import { syncMinimapDebugOverlay } from './minimap-debug-overlay.js';
-import { recorderState } from './recorder-state.js';
+import { clearMinimapFrameState, recorderState } from './recorder-state.js';
+import {
+  MINIMAP_DEFAULT_FRAME_INTERVAL_MS,
+  MINIMAP_FRAME_STALE_PERIODS,
+  MINIMAP_SCRIPT_INTERVAL_SEC,
+  MINIMAP_TUNABLES,
+} from './recorder-tunables.js';
 import { decimalsOrNull, intOr, isFiniteNumber, roundTo } from './recorder-values.js';
 
 const LANES = ['top', 'mid', 'bot'] as const;
@@ -194,6 +200,7 @@ export function applyMinimapFrame(frame: unknown, fromDetector = false): void {
   }
   if (isRecord(frame.vision_subtraction)) recorderState.minimapVision = frame.vision_subtraction;
   recorderState.minimapDetectorRaw = compactMinimapDetectorFrame(frame);
+  recorderState.minimapFrameAt = Date.now();
   syncMinimapDebugOverlay(frame);
   if (isVerboseLoggingEnabled() && recorderState.sampleSeq % 5 === 0) logFrame(frame, fromDetector);
 }
@@ -205,4 +212,16 @@ export function handleDetectorMinimapFrame(frame: unknown): void {
   } catch (error) {
     log.warn(`[Recorder] Minimap detector frame error: ${error instanceof Error ? error.message : String(error)}`);
   }
+}
+
+/** Drops the outputs of a frame older than a few frame periods: they no longer say where anyone stands. */
+export function expireStaleMinimapFrame(now: number): void {
+  const at = recorderState.minimapFrameAt;
+  const periodMs =
+    recorderState.minimapDetector?.kind === 'process'
+      ? MINIMAP_SCRIPT_INTERVAL_SEC * 1000
+      : (MINIMAP_TUNABLES.detectorIntervalMs ?? MINIMAP_DEFAULT_FRAME_INTERVAL_MS);
+  if (at === 0 || now - at <= MINIMAP_FRAME_STALE_PERIODS * periodMs) return;
+  log.warn(`[Recorder] Minimap frame stale, outputs dropped | age_ms=${now - at}`);
+  clearMinimapFrameState();
 }

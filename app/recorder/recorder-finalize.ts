@@ -20,6 +20,7 @@ import { removeStaleCheckpointFiles, stripSampleRoster } from './recorder-checkp
 import { getMatchOutputDir } from './recorder-paths.js';
 import { cloneLcuRoster } from './recorder-roster.js';
 import { finalizeSceneArtifacts } from './recorder-scenes.js';
+import { screenAnalysisCaptureService } from './recorder-screen-analysis.js';
 import {
   type FinalizeResult,
   type RecorderRoster,
@@ -218,6 +219,7 @@ export async function finalizeRecording(trace: (event: RecorderTraceEvent) => un
     const context = recorderState.matchContext;
     if (!context?.match_id) throw new Error('no recording to finalize');
     await Promise.allSettled([...recorderState.pendingFrameCaptures]);
+    await screenAnalysisCaptureService.flush();
     await flushPendingFrameSelections(recorderState.samples.at(-1)?.gameTime ?? 0);
     // No checkpoint may write after its files are deleted below.
     if (recorderState.checkpointInFlight) await recorderState.checkpointInFlight;

@@ -11,6 +11,7 @@ import {
 } from '../../test/support/recorder-desk.js';
 import { log } from '../common/logger.js';
 import { GameRecorder } from './recorder.js';
+import { setSceneClipExporter } from './recorder-scenes.js';
 import { recorderState } from './recorder-state.js';
 
 const MATCH_ID = `${RECORDER_DESK_START}_k3v9q2x7m`;
@@ -268,6 +269,35 @@ describe('the end of a stop', () => {
     await desk.advance(2000);
     expect(GameRecorder.getStatus()).toMatchObject({ state: 'RECORDING', match_id: NEXT_MATCH_ID, samples_count: 2 });
     expect(JSON.parse(fs.readFileSync(rawFileOf(MATCH_ID), 'utf8')).samples).toHaveLength(3);
+  });
+});
+
+describe('the clip export of the last game', () => {
+  it('is cut short by the next start, which records the new game without waiting for it', async () => {
+    let cutWith: unknown = null;
+    const exportMatchScenes = vi.fn(
+      ({ signal }: { signal?: AbortSignal }) =>
+        new Promise<{ success: boolean }>((resolve) =>
+          signal?.addEventListener('abort', () => {
+            cutWith = signal.reason;
+            resolve({ success: true });
+          }),
+        ),
+    );
+    setSceneClipExporter({ exportMatchScenes });
+    try {
+      await startSession();
+      await desk.advance(2000);
+      const stopping = GameRecorder.stop();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(exportMatchScenes).toHaveBeenCalledTimes(1);
+      expect(await GameRecorder.start(contextFor(NEXT_MATCH_ID))).toEqual({ success: true, match_id: NEXT_MATCH_ID });
+      expect(cutWith).toEqual(new Error('next_recording_start'));
+      expect(await stopping).toMatchObject({ success: true, match_id: MATCH_ID });
+      expect(GameRecorder.getStatus()).toMatchObject({ state: 'RECORDING', match_id: NEXT_MATCH_ID });
+    } finally {
+      setSceneClipExporter(null);
+    }
   });
 });
 

@@ -11,8 +11,10 @@ import { CHECKPOINT_INTERVAL_MS, checkpointTick, removeStaleCheckpointFiles } fr
 import { finalizeRecording } from './recorder-finalize.js';
 import { getMatchOutputDir } from './recorder-paths.js';
 import { captureLcuRosterSnapshot } from './recorder-roster.js';
-import { sceneWindowRecordingService } from './recorder-scenes.js';
+import { cutSceneExportShort, sceneWindowRecordingService } from './recorder-scenes.js';
+import { screenAnalysisCaptureService, startScreenAnalysisSession } from './recorder-screen-analysis.js';
 import {
+  emptyMinimapOutputs,
   emptyRoster,
   type FinalizeResult,
   isRecorderLive,
@@ -158,6 +160,9 @@ function resetSession(context: RecorderMatchContext): void {
     lastCombatEventAt: 0,
     lastMinimapStartAttemptAt: 0,
     lastMinimapMapDecisionKey: '',
+    // A new game begins with no frame of the last one.
+    ...emptyMinimapOutputs(),
+    minimapDetectorRaw: null,
     allyChampions: extractTeamChampionKeys(recorderState.lcuSnapshot.myTeam),
     enemyChampions: extractTeamChampionKeys(recorderState.lcuSnapshot.enemyTeam),
     lastLiveClientPendingLogAt: 0,
@@ -231,6 +236,7 @@ function openSession(context: RecorderMatchContext): RecorderStartResult {
     recorderState.matchContext = null;
     return { success: false, reason: 'match_dir_failed' };
   }
+  startScreenAnalysisSession(context);
   startSceneRecording(context);
   ensureMinimapDetectionForMap(null, 'recording_start');
   getRecorderLiveClientSource().cache.startBackgroundRefresh({
@@ -261,11 +267,14 @@ export async function startRecorderSession(matchContext: unknown): Promise<Recor
     return { success: false, reason: 'invalid_context' };
   }
   const context = matchContext as RecorderMatchContext;
+  // The new game never waits on the last one's clips: what is left of them is written without a build.
+  if (recorderState.state === 'FINALIZED' && recorderState.stopInFlight) cutSceneExportShort('next_recording_start');
   while (recorderState.state === 'FINALIZED' && recorderState.stopInFlight) await recorderState.stopInFlight;
   return openSession(context);
 }
 
 function resetAfterStop(): void {
+  screenAnalysisCaptureService.updateCaptureTarget(null);
   try {
     sceneWindowRecordingService.updateCaptureTarget(null);
   } catch (error) {
@@ -289,6 +298,7 @@ function resetAfterStop(): void {
     enemyChampions: [],
     lastMinimapStartAttemptAt: 0,
     lastMinimapMapDecisionKey: '',
+    ...emptyMinimapOutputs(),
     minimapDetectorRaw: null,
     minimapTransitionPromise: null,
     lcuSnapshot: {},
@@ -347,6 +357,7 @@ async function finishSession(reason: string): Promise<FinalizeResult> {
     if (recorderState.minimapDetector || recorderState.minimapTransitionPromise) await stopMinimapDetection();
     getRecorderLiveClientSource().cache.stopBackgroundRefresh();
     clearTimers();
+    await screenAnalysisCaptureService.stopSession(reason);
     await stopSceneRecording(reason);
     const result = await finalizeRecording(tracePostgame);
     await handOnFinalizeResult(result);

@@ -39,6 +39,16 @@ export function setSceneClipExporter(exporter: SceneClipExporter | null): void {
   sceneClipExporter = exporter ?? defaultSceneClipExporter;
 }
 
+/** The export that finalize is running, so that a new game's start or the app's shutdown can cut it short. */
+let runningExport: AbortController | null = null;
+
+/** Ends the running export's builder; the scenes left are written at once, without a clip build or a frame. */
+export function cutSceneExportShort(reason: string): void {
+  if (!runningExport) return;
+  log.info(`[SceneExport] cut short | reason=${reason}`);
+  runningExport.abort(new Error(reason));
+}
+
 const DEFAULT_BUFFER_POLICY = { ring_buffer_seconds: 40, freeze_pre_seconds: 20, freeze_post_seconds: 20 };
 
 function messageOf(error: unknown): string {
@@ -108,6 +118,8 @@ export async function finalizeSceneArtifacts(
     },
   });
   let result: SceneExportResult;
+  const running = new AbortController();
+  runningExport = running;
   try {
     result = await sceneClipExporter.exportMatchScenes({
       matchId,
@@ -117,6 +129,7 @@ export async function finalizeSceneArtifacts(
       segmentIndex,
       frozenScenes,
       recordingSummary: summary,
+      signal: running.signal,
     });
     if (isRecord(result) && result.success === true) {
       log.info(
@@ -153,6 +166,8 @@ export async function finalizeSceneArtifacts(
       scene_index_path: written.success ? indexPath : null,
       scene_count: 0,
     };
+  } finally {
+    if (runningExport === running) runningExport = null;
   }
   try {
     await sceneWindowRecordingService.cleanupSessionArtifacts();

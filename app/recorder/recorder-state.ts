@@ -115,6 +115,8 @@ export interface RecorderMinimapDetector {
   setCaptureTargetHandle?(handle: string): unknown;
   ensureYoloWarm?(): Promise<unknown>;
   initYolo?(): Promise<unknown>;
+  /** Called once when the detector ends by itself (a worker process that exits); at once when it already has. */
+  onExit?(listener: (reason: string) => void): void;
 }
 
 /** The worker client or the in-process detector (mode "worker" or "inline"), or the fallback script's child. */
@@ -293,6 +295,8 @@ export interface RecorderState {
   minimapChampions: Map<string, MinimapChampionDetection>;
   minimapVision: Record<string, unknown> | null;
   minimapDetectorRaw: Record<string, unknown> | null;
+  /** When the latest frame was taken in (ms since the epoch); 0 when the outputs hold no frame. */
+  minimapFrameAt: number;
   recorderChildCrashCount: number;
 
   playerPosCache: Map<string, PlayerPositionCacheEntry>;
@@ -319,7 +323,13 @@ export function emptyMinimapOutputs() {
     minimapRegion: null,
     minimapVision: null,
     minimapChampions: new Map<string, MinimapChampionDetection>(),
+    minimapFrameAt: 0,
   };
+}
+
+/** Empties the outputs and the stored frame copy, so nothing of a detector outlives it. */
+export function clearMinimapFrameState(): void {
+  Object.assign(recorderState, emptyMinimapOutputs(), { minimapDetectorRaw: null });
 }
 
 function initialRecorderState(): RecorderState {

@@ -62,6 +62,10 @@ export const SUMMONERS_RIFT_MAP_NUMBERS: ReadonlySet<number> = new Set([11]);
 export const MINIMAP_SCRIPT_INTERVAL_SEC = 1.5;
 /** The script's harmless chatter is counted, and summarised once per this many lines. */
 export const MINIMAP_STDERR_SUMMARY_EVERY = 20;
+/** The detectors' frame period when none is configured. */
+export const MINIMAP_DEFAULT_FRAME_INTERVAL_MS = 1500;
+/** A frame older than this many frame periods comes from a detector that has stalled or gone. */
+export const MINIMAP_FRAME_STALE_PERIODS = 4;
 
 function readOptionalText(name: string, env: Environment): string | null {
   const value = env[name];

@@ -20,6 +20,7 @@ import {
 } from './recorder-lifecycle.js';
 import { updateLcuSnapshot, updateLcuState } from './recorder-roster.js';
 import { sceneWindowRecordingService } from './recorder-scenes.js';
+import { screenAnalysisCaptureService } from './recorder-screen-analysis.js';
 import { isRecorderLive, type RecorderHooks, type RecorderRect, recorderState } from './recorder-state.js';
 
 export type { RecorderStatus } from './recorder-lifecycle.js';
@@ -103,6 +104,7 @@ export const GameRecorder = {
       const viewport = recorderState.minimapViewportBounds;
       context.minimapViewportBounds = viewport ? { ...viewport } : null;
     }
+    screenAnalysisCaptureService.updateCaptureTarget(rect);
     handTargetToSceneRecorder(rect);
     if (handViewportToDetector()) return true;
     if (recorderState.minimapViewportBounds && !recorderState.minimapDetector && isRecorderLive()) {

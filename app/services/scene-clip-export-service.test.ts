@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ffmpegPath, makeSegment, writeScript } from '../../test/support/scene-segments.js';
 import { createTestShell } from '../../test/support/test-shell.js';
+import type { ShellWindow } from '../platform/shell/shell.js';
 import {
   resolveWallTime,
   SceneClipExportService,
@@ -45,6 +46,17 @@ function request(fields: Partial<SceneExportRequest>): SceneExportRequest {
     recordingSummary: null,
     ...fields,
   };
+}
+
+/** One death scene, game 10..14 s, inside one recorded segment holding the given bytes. */
+function oneRecordedScene(content: string): SceneExportRequest {
+  const segment = path.join(dir, 'recorded.mp4');
+  fs.writeFileSync(segment, content);
+  return request({
+    samples: CLOCK_SAMPLES,
+    segmentIndex: [{ id: 's1', path: segment, started_at_ms: 1_009_000, ended_at_ms: 1_015_000 }],
+    frozenScenes: [{ type: 'death', anchorGameTime: 12, startGameTime: 10, endGameTime: 14 }],
+  });
 }
 
 const event = (name: string, time: number, id: number | null = null) => ({ id, name, time, data: {} });
@@ -347,20 +359,12 @@ describe('the frame extractor without a desktop view', () => {
     const shell = await createTestShell({ appPath: dir, userDataDir: path.join(dir, 'user-data') });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const segment = path.join(dir, 'recorded.mp4');
-      fs.writeFileSync(segment, 'not really a video');
       const service = new SceneClipExportService({
         log: testLog,
         createWindow: (options) => shell.createWindow(options),
         windowBuilderScript: path.join(dir, 'no-builder.py'),
       });
-      const exported = service.exportMatchScenes(
-        request({
-          samples: CLOCK_SAMPLES,
-          segmentIndex: [{ id: 's1', path: segment, started_at_ms: 1_009_000, ended_at_ms: 1_015_000 }],
-          frozenScenes: [{ type: 'death', anchorGameTime: 12, startGameTime: 10, endGameTime: 14 }],
-        }),
-      );
+      const exported = service.exportMatchScenes(oneRecordedScene('not really a video'));
       await vi.advanceTimersByTimeAsync(15_000);
       const result = await exported;
       const [scene] = (result.payload as { scenes: Scene[] }).scenes;
@@ -374,6 +378,196 @@ describe('the frame extractor without a desktop view', () => {
     } finally {
       vi.useRealTimers();
       await shell.close();
+    }
+  });
+});
+
+describe('the bounds on clip building', () => {
+  // Game second g is wall-clock 1 000 000 + 1000 g; one recorded WebM segment around each of two scenes.
+  const twoScenes = [
+    { type: 'death', anchorGameTime: 12, startGameTime: 10, endGameTime: 14 },
+    { type: 'death', anchorGameTime: 52, startGameTime: 50, endGameTime: 54 },
+  ];
+  const webmSegments = () =>
+    [1_009_000, 1_049_000].map((started, index) => {
+      const file = path.join(dir, `s${index + 1}.webm`);
+      fs.writeFileSync(file, `segment ${index + 1}`);
+      return {
+        id: `s${index + 1}`,
+        path: file,
+        started_at_ms: started,
+        ended_at_ms: started + 6000,
+        mime_type: 'video/webm',
+      };
+    });
+  const runsOf = (marker: string) =>
+    fs.existsSync(marker) ? fs.readFileSync(marker, 'utf8').split('\n').filter(Boolean) : [];
+
+  /** A builder that starts its clip, notes each run and then never finishes. */
+  function hangingBuilder(marker: string): string {
+    return writeScript(
+      dir,
+      'hanging-builder.py',
+      [
+        'import json, sys, time',
+        "spec = json.load(open(sys.argv[sys.argv.index('--spec') + 1]))",
+        "open(spec['output'] + '.partial.mp4', 'w').write('half a clip')",
+        `with open(${JSON.stringify(marker)}, 'a') as runs:`,
+        "    runs.write('run\\n')",
+        'time.sleep(60)',
+        '',
+      ].join('\n'),
+    );
+  }
+
+  /** Resolves once the builder has noted its run, that is once it hangs. */
+  function builderHangs(marker: string): Promise<void> {
+    return new Promise((resolve) => {
+      const check = (): void => {
+        if (runsOf(marker).length === 0) return;
+        watcher.close();
+        resolve();
+      };
+      const watcher = fs.watch(path.dirname(marker), check);
+      check();
+    });
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // A second interpreter the builder could be handed to.
+    vi.stubEnv('TESSAL_SCENE_ENCODER_PYTHON', 'python3');
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('takes a hung build as final for its scene: one run, no partial clip, the segment copy', async () => {
+    const marker = path.join(dir, 'runs');
+    const service = new SceneClipExportService({
+      log: testLog,
+      windowBuilderScript: hangingBuilder(marker),
+      builderTimeoutMs: () => 5000,
+    });
+    const exported = service.exportMatchScenes(
+      request({
+        samples: CLOCK_SAMPLES,
+        segmentIndex: webmSegments().slice(0, 1),
+        frozenScenes: twoScenes.slice(0, 1),
+      }),
+    );
+    await builderHangs(marker);
+    await vi.advanceTimersByTimeAsync(5000);
+    const [scene] = ((await exported).payload as { scenes: Scene[] }).scenes;
+    expect(runsOf(marker)).toEqual(['run']);
+    expect(scene).toMatchObject({ video_path: 'data/raw/m-1/scenes/death_01.webm', clip_status: 'partial' });
+    expect(fs.readdirSync(path.join(dir, 'm-1', 'scenes'))).toEqual(['death_01.webm']);
+    expect(warnings).toContainEqual(expect.stringContaining('reason=scene_window_builder_timeout_5000'));
+  });
+
+  it('spends no more than its budget: the scenes after it get the segment copy without a build', async () => {
+    const marker = path.join(dir, 'runs');
+    const service = new SceneClipExportService({
+      log: testLog,
+      windowBuilderScript: hangingBuilder(marker),
+      builderTimeoutMs: () => 600_000,
+      exportBudgetMs: 120_000,
+      now: () => 0,
+    });
+    const exported = service.exportMatchScenes(
+      request({ samples: CLOCK_SAMPLES, segmentIndex: webmSegments(), frozenScenes: twoScenes }),
+    );
+    await builderHangs(marker);
+    await vi.advanceTimersByTimeAsync(120_000);
+    const { scenes } = (await exported).payload as { scenes: Scene[] };
+    expect(runsOf(marker)).toEqual(['run']);
+    expect(scenes.map((scene) => scene.video_path)).toEqual([
+      'data/raw/m-1/scenes/death_01.webm',
+      'data/raw/m-1/scenes/death_02.webm',
+    ]);
+    expect(warnings).toContainEqual(
+      expect.stringContaining(
+        'fallback copy | match_id=m-1 scene_id=death_02 segment_id=s2 reason=scene_export_budget_spent',
+      ),
+    );
+  });
+
+  it('ends the running builder at once when the export is cut short, and builds nothing after it', async () => {
+    const marker = path.join(dir, 'runs');
+    const service = new SceneClipExportService({ log: testLog, windowBuilderScript: hangingBuilder(marker) });
+    const cut = new AbortController();
+    const exported = service.exportMatchScenes(
+      request({ samples: CLOCK_SAMPLES, segmentIndex: webmSegments(), frozenScenes: twoScenes, signal: cut.signal }),
+    );
+    await builderHangs(marker);
+    cut.abort(new Error('next_recording_start'));
+    const { scenes } = (await exported).payload as { scenes: Scene[] };
+    expect(runsOf(marker)).toEqual(['run']);
+    expect(scenes.map((scene) => scene.clip_status)).toEqual(['partial', 'partial']);
+    expect(fs.existsSync(path.join(dir, 'm-1', 'scenes', 'death_01.mp4.partial.mp4'))).toBe(false);
+    expect(warnings.filter((line) => line.includes('reason=scene_export_cut_short'))).toHaveLength(4);
+  });
+});
+
+describe('the representative frame of a built clip', () => {
+  it('seeks from the clip start when the recording began after the window start', async () => {
+    vi.stubEnv('TESSAL_SCENE_ENCODER_PYTHON', 'python3');
+    // Writes a clip of the pieces it is given and reports where it really starts, as the real builder does.
+    const builder = writeScript(
+      dir,
+      'reporting-builder.py',
+      [
+        'import json, sys',
+        "spec = json.load(open(sys.argv[sys.argv.index('--spec') + 1]))",
+        "open(spec['output'], 'w').write('clip')",
+        "print(json.dumps({'coverage': 'partial', 'actual_start_ms': spec['segments'][0]['clip_start_ms']}))",
+        '',
+      ].join('\n'),
+    );
+    const service = new SceneClipExportService({ log: testLog, windowBuilderScript: builder });
+    const extract = vi
+      .spyOn(service, '_extractFrameFromVideo')
+      .mockResolvedValue({ success: false, reason: 'no_page' });
+    const segment = path.join(dir, 'late.webm');
+    fs.writeFileSync(segment, 'segment');
+    await exportScenes(
+      {
+        samples: CLOCK_SAMPLES,
+        // The window is game 10..50 s; the recording only began at game 20 s.
+        segmentIndex: [{ id: 's1', path: segment, started_at_ms: 1_020_000, ended_at_ms: 1_050_000 }],
+        frozenScenes: [
+          { type: 'death', anchorGameTime: 32, startGameTime: 10, endGameTime: 50, representativeGameTime: 30 },
+        ],
+      },
+      service,
+    );
+    expect(extract).toHaveBeenCalledWith(expect.objectContaining({ captureTimeSec: 10 }));
+  });
+
+  it('lets the page take its waits: an answer after 20 s still gives the frame', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const service = new SceneClipExportService({ log: testLog, windowBuilderScript: path.join(dir, 'none.py') });
+      const png = Buffer.from('89504e470d0a1a0a', 'hex').toString('base64');
+      // Answers as the shell does: the script's own bound, else 10 s, ends the wait.
+      const page = {
+        executeScript: (_code: string, options?: { timeoutMs?: number }) =>
+          new Promise((resolve, reject) => {
+            setTimeout(() => resolve({ width: 1, height: 1, pngBase64: png }), 20_000);
+            setTimeout(() => reject(new Error('the page did not answer')), options?.timeoutMs ?? 10_000);
+          }),
+      };
+      vi.spyOn(service, '_ensureFrameWindow').mockResolvedValue({ page } as unknown as ShellWindow);
+      const exported = service.exportMatchScenes(oneRecordedScene('video'));
+      await vi.advanceTimersByTimeAsync(20_000);
+      const [scene] = ((await exported).payload as { scenes: Scene[] }).scenes;
+      expect(scene).toMatchObject({
+        frame_status: 'ready',
+        representative_frame_path: 'data/raw/m-1/scenes/death_01_frame.png',
+      });
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

@@ -14,6 +14,7 @@ import { isRecord } from '../common/value-guards.js';
 import { findExecutable } from '../platform/shell/executables.js';
 import { loadPageAndWait } from '../platform/shell/page-load.js';
 import type { ShellWindow, WindowOptions } from '../platform/shell/shell.js';
+import { endProcessTree } from '../platform/windows/child-process.js';
 import { assignCanonicalSceneIds } from './scene-id.js';
 import {
   isExistingFile as isFile,
@@ -25,6 +26,12 @@ import {
 
 export const FULL_COVER_TOLERANCE_MS = 800;
 export const FRAME_EXTRACT_TIMEOUT_MS = 15_000;
+/** The page's answer may take its three waits, plus reading the clip and encoding the PNG. */
+const FRAME_SCRIPT_TIMEOUT_MS = 4 * FRAME_EXTRACT_TIMEOUT_MS;
+/** What one export may spend on builders and frame grabs in all: the next game is never held up for long. */
+export const SCENE_EXPORT_BUDGET_MS = 180_000;
+const BUDGET_SPENT = 'scene_export_budget_spent';
+const CUT_SHORT = 'scene_export_cut_short';
 
 const RING_BUFFER_SECONDS = readTunableNumber('TESSAL_SCENE_RING_BUFFER_SECONDS', 40, 40);
 const FREEZE_PRE_SECONDS = readTunableNumber('TESSAL_SCENE_FREEZE_PRE_SECONDS', 20, 5);
@@ -41,6 +48,8 @@ export interface SceneExportRequest {
   segmentIndex: readonly unknown[];
   frozenScenes: readonly unknown[];
   recordingSummary: Record<string, unknown> | null;
+  /** Cuts the export short: the running builder is ended and the scenes left get no clip build or frame. */
+  signal?: AbortSignal;
 }
 
 export interface SceneExportResult {
@@ -106,6 +115,9 @@ export interface SceneClipExportOptions {
   windowBuilderScript?: string;
   /** The running bound of one builder attempt, from the window's length in milliseconds. */
   builderTimeoutMs?: (windowMs: number) => number;
+  /** The running bound of one whole export, in milliseconds. */
+  exportBudgetMs?: number;
+  now?: () => number;
 }
 
 type BuildResult = { success: true; meta: Json } | { success: false; reason: string };
@@ -259,56 +271,121 @@ const defaultBuilderScript = (): string =>
 /** A generous bound: a minute, plus three seconds of work for every second of the window. */
 const defaultBuilderTimeoutMs = (windowMs: number): number => 60_000 + 3 * Math.max(0, windowMs);
 
+/** A builder run ended from here (its bound passed, or the export was cut short): no other interpreter is tried. */
+class BuilderStopped extends Error {}
+
 function spawnCommand(
   command: string,
   args: readonly string[],
-  options: { env?: NodeJS.ProcessEnv; timeoutMs: number },
+  options: { env?: NodeJS.ProcessEnv; timeoutMs: number; signal?: AbortSignal | null },
 ): Promise<string> {
   return new Promise((resolve, reject) => {
-    // Its own process group off Windows, so that a time-out also ends the FFmpeg the builder started.
-    const ownGroup = process.platform !== 'win32';
+    // Its own process group off Windows, so that ending it also ends the FFmpeg the builder started.
     const child = spawn(command, args, {
       env: options.env,
       stdio: ['ignore', 'pipe', 'pipe'],
       windowsHide: true,
-      detached: ownGroup,
+      detached: process.platform !== 'win32',
     });
     let stdout = '';
     let stderr = '';
-    let timedOut = false;
+    let stoppedWith = '';
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
       stdout += chunk;
     });
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
       stderr += chunk;
     });
-    const timer = setTimeout(() => {
-      timedOut = true;
-      try {
-        if (ownGroup && child.pid) process.kill(-child.pid, 'SIGKILL');
-        else child.kill('SIGKILL');
-      } catch {
-        child.kill('SIGKILL');
-      }
-    }, options.timeoutMs);
-    child.on('error', (error) => {
+    const stop = (reason: string): void => {
+      if (stoppedWith) return;
+      stoppedWith = reason;
+      endProcessTree(child);
+    };
+    const onAbort = (): void => stop(CUT_SHORT);
+    const timer = setTimeout(() => stop(`scene_window_builder_timeout_${options.timeoutMs}`), options.timeoutMs);
+    options.signal?.addEventListener('abort', onAbort, { once: true });
+    const settle = (): void => {
       clearTimeout(timer);
+      options.signal?.removeEventListener('abort', onAbort);
+    };
+    child.on('error', (error) => {
+      settle();
       reject(error);
     });
     child.on('close', (code) => {
-      clearTimeout(timer);
-      if (timedOut) reject(new Error(`scene_window_builder_timeout_${options.timeoutMs}`));
+      settle();
+      if (stoppedWith) reject(new BuilderStopped(stoppedWith));
       else if (code === 0) resolve(stdout);
       else reject(new Error(stderr.trim() || stdout.trim() || `exit_code_${code}`));
     });
   });
 }
 
+/** The time one export has left for builders and frame grabs; none once it is spent or the export is cut short. */
+class ExportBudget {
+  readonly signal: AbortSignal | null;
+  readonly #deadline: number;
+  readonly #now: () => number;
+  #spent = false;
+
+  constructor(budgetMs: number, signal: AbortSignal | null, now: () => number) {
+    this.signal = signal;
+    this.#now = now;
+    this.#deadline = now() + budgetMs;
+  }
+
+  remainingMs(): number {
+    if (this.#spent || this.signal?.aborted) return 0;
+    return Math.max(0, this.#deadline - this.#now());
+  }
+
+  markSpent(): void {
+    this.#spent = true;
+  }
+
+  /** The work's answer, else a failure once the budget runs out or the export is cut short. */
+  bound<T>(work: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const end = (): void => {
+        clearTimeout(timer);
+        this.signal?.removeEventListener('abort', onAbort);
+      };
+      const onAbort = (): void => {
+        end();
+        reject(new Error(CUT_SHORT));
+      };
+      const timer = setTimeout(() => {
+        this.markSpent();
+        end();
+        reject(new Error(BUDGET_SPENT));
+      }, this.remainingMs());
+      this.signal?.addEventListener('abort', onAbort, { once: true });
+      work.then(
+        (value) => {
+          end();
+          resolve(value);
+        },
+        (error: unknown) => {
+          end();
+          reject(error);
+        },
+      );
+    });
+  }
+}
+
+/** Where the builder writes its clip until it is complete; a run that was ended leaves it behind. */
+const partialClipPathOf = (outputPath: string): string => `${outputPath}.partial.mp4`;
+
 export class SceneClipExportService implements SceneClipExporter {
   readonly #log: SceneLogger;
   readonly #createWindow: FrameWindowFactory | null;
   readonly #windowBuilderScript: string;
   readonly #builderTimeoutMs: (windowMs: number) => number;
+  readonly #exportBudgetMs: number;
+  readonly #now: () => number;
+  /** The running export's budget; none outside an export. */
+  #budget: ExportBudget | null = null;
   #frameWindow: Promise<ShellWindow> | null = null;
   /** The window as soon as it exists, so that one whose page never loaded is closed all the same. */
   #openedWindow: ShellWindow | null = null;
@@ -318,6 +395,8 @@ export class SceneClipExportService implements SceneClipExporter {
     this.#createWindow = options.createWindow ?? null;
     this.#windowBuilderScript = options.windowBuilderScript ?? defaultBuilderScript();
     this.#builderTimeoutMs = options.builderTimeoutMs ?? defaultBuilderTimeoutMs;
+    this.#exportBudgetMs = options.exportBudgetMs ?? SCENE_EXPORT_BUDGET_MS;
+    this.#now = options.now ?? Date.now;
   }
 
   async exportMatchScenes(request: SceneExportRequest): Promise<SceneExportResult> {
@@ -335,6 +414,7 @@ export class SceneClipExportService implements SceneClipExporter {
     this.#log.info(
       `[SceneExport] start | match_id=${matchId} segments=${segments.length} samples=${samples.length} capture_status=${captureStatus}`,
     );
+    this.#budget = new ExportBudget(this.#exportBudgetMs, request.signal ?? null, this.#now);
     try {
       const candidates =
         frozen.length > 0 ? buildSceneCandidatesFromFrozenWindows(frozen) : buildSceneCandidates(samples, frameEvents);
@@ -376,6 +456,7 @@ export class SceneClipExportService implements SceneClipExporter {
         payload,
       };
     } finally {
+      this.#budget = null;
       await this.dispose();
     }
   }
@@ -421,6 +502,7 @@ export class SceneClipExportService implements SceneClipExporter {
     let videoMime = 'video/mp4';
     let usedFallbackVideo = false;
     let builderMeta: Json | null = null;
+    let clipLeadInSec = 0;
     const primary = chosen[0] ?? null;
     if (selection && primary && startMs !== null && endMs !== null) {
       clipStatus = selection.coverage;
@@ -434,6 +516,9 @@ export class SceneClipExportService implements SceneClipExporter {
       if (built.success && isFile(clipPath)) {
         videoFile = clipPath;
         builderMeta = built.meta;
+        // Window time that no piece covers is left out of the clip, so its first frame may come after the window start.
+        const clipStartMs = positiveOrNull(built.meta.actual_start_ms) ?? selection.coverage_start_ms ?? startMs;
+        clipLeadInSec = Math.max(0, (clipStartMs - startMs) / 1000);
         const coverage = normalizeText(built.meta.coverage);
         if (coverage) clipStatus = coverage;
       } else if (isFile(primary.path)) {
@@ -466,6 +551,7 @@ export class SceneClipExportService implements SceneClipExporter {
       videoExists: videoFile !== null,
       primarySegment: primary,
       usedFallbackVideo,
+      clipLeadInSec,
     });
     const videoPath = videoFile ? toPosixSceneAssetPath(matchId, path.basename(videoFile)) : null;
     return {
@@ -524,6 +610,9 @@ export class SceneClipExportService implements SceneClipExporter {
     if (segments.length === 0 || !outputPath) return { success: false, reason: 'scene_window_clip_args_missing' };
     const script = resolveExternalScriptPath(this.#windowBuilderScript);
     if (!script || !isFile(script)) return { success: false, reason: 'scene_window_builder_missing' };
+    const budget = this.#budget;
+    const remainingMs = budget ? budget.remainingMs() : Number.POSITIVE_INFINITY;
+    if (remainingMs <= 0) return { success: false, reason: budget?.signal?.aborted ? CUT_SHORT : BUDGET_SPENT };
     const specPath = outputPath.replace(/\.mp4$/i, '.window-spec.json');
     const spec = {
       start_ms: Math.round(startWallMs),
@@ -538,7 +627,8 @@ export class SceneClipExportService implements SceneClipExporter {
       })),
     };
     fs.writeFileSync(specPath, `${JSON.stringify(spec, null, 2)}\n`, 'utf8');
-    const timeoutMs = this.#builderTimeoutMs(endWallMs - startWallMs);
+    const ownBoundMs = this.#builderTimeoutMs(endWallMs - startWallMs);
+    const timeoutMs = Math.min(ownBoundMs, remainingMs);
     let lastFailure = '';
     try {
       for (const [command, prefix] of interpreterCandidates()) {
@@ -546,13 +636,23 @@ export class SceneClipExportService implements SceneClipExporter {
         const env = ffmpeg ? { ...process.env, TESSAL_FFMPEG_PATH: ffmpeg } : process.env;
         try {
           const stdout = (
-            await spawnCommand(command, [...prefix, script, '--spec', specPath], { env, timeoutMs })
+            await spawnCommand(command, [...prefix, script, '--spec', specPath], {
+              env,
+              timeoutMs,
+              signal: budget?.signal,
+            })
           ).trim();
           const report: unknown = stdout === '' ? {} : JSON.parse(stdout);
           if (!isFile(outputPath)) throw new Error('scene_window_clip_missing');
           return { success: true, meta: recordOf(report) };
         } catch (error) {
           lastFailure = messageOf(error);
+          fs.rmSync(partialClipPathOf(outputPath), { force: true });
+          // A builder that hung would hang under the next interpreter too: the scene takes the segment copy.
+          if (error instanceof BuilderStopped) {
+            if (timeoutMs < ownBoundMs) budget?.markSpent();
+            break;
+          }
         }
       }
     } finally {
@@ -572,6 +672,8 @@ export class SceneClipExportService implements SceneClipExporter {
     videoExists: boolean;
     primarySegment: SceneSegmentEntry | null;
     usedFallbackVideo: boolean;
+    /** Seconds of the window before the built clip's first frame. */
+    clipLeadInSec?: number;
   }): Promise<FrameMeta> {
     const { matchId, sceneId, scenesDir, candidate } = request;
     const representative = safeSeconds(candidate.representativeGameTime ?? candidate.anchorGameTime);
@@ -584,8 +686,11 @@ export class SceneClipExportService implements SceneClipExporter {
       frame_status: 'missing',
     };
     let failure = '';
-    if (request.videoExists && request.finalSceneFilePath) {
-      let offset = safeSeconds(Math.max(0, representative - candidate.startGameTime));
+    const budget = this.#budget;
+    if (request.videoExists && request.finalSceneFilePath && budget && budget.remainingMs() <= 0) {
+      failure = budget.signal?.aborted ? CUT_SHORT : BUDGET_SPENT;
+    } else if (request.videoExists && request.finalSceneFilePath) {
+      let offset = safeSeconds(Math.max(0, representative - candidate.startGameTime - (request.clipLeadInSec ?? 0)));
       const wall = resolveWallTime(request.samples, representative);
       const segmentStart = safeNumber(request.primarySegment?.started_at_ms);
       if (request.usedFallbackVideo && wall !== null && segmentStart > 0) {
@@ -630,7 +735,6 @@ export class SceneClipExportService implements SceneClipExporter {
     mimeType: string;
   }): Promise<ExtractResult> {
     try {
-      const window = await this._ensureFrameWindow();
       const spec = {
         videoPath: request.videoPath,
         outputPath: request.outputPath,
@@ -638,9 +742,13 @@ export class SceneClipExportService implements SceneClipExporter {
         mimeType: request.mimeType || 'video/mp4',
         timeoutMs: FRAME_EXTRACT_TIMEOUT_MS,
       };
-      const result = recordOf(
-        await window.page.executeScript(`window.__sceneFrameExtractor.extractFrame(${JSON.stringify(spec)})`),
-      );
+      const grab = async (): Promise<unknown> => {
+        const window = await this._ensureFrameWindow();
+        return window.page.executeScript(`window.__sceneFrameExtractor.extractFrame(${JSON.stringify(spec)})`, {
+          timeoutMs: FRAME_SCRIPT_TIMEOUT_MS,
+        });
+      };
+      const result = recordOf(await (this.#budget ? this.#budget.bound(grab()) : grab()));
       const error = normalizeText(result.error);
       if (error) {
         this.#log.warn(`[SceneExport] frame extraction failed | video=${request.videoPath} reason=${error}`);

@@ -4,9 +4,22 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodeFrameSequenceToMp4 } from './scene-frame-sequence-encoder.js';
 
+/** A process counts as gone once it has exited, even before its parent has reaped it. */
+function isRunning(pid: number): boolean {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
 const tempDirs: string[] = [];
+const encoderPids: number[] = [];
 afterEach(() => {
   vi.useRealTimers();
+  // An encoder left running by a failed test is ended here.
+  for (const pid of encoderPids.splice(0)) if (isRunning(pid)) process.kill(pid, 'SIGKILL');
   for (const dir of tempDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -14,7 +27,16 @@ afterEach(() => {
  * A folder of stand-in interpreters, each a shell script that notes how it was started and then behaves as given:
  * `write` leaves the output file, `print` is its standard output, `exit` its status.
  */
-function interpreters(behaviours: Record<string, { write?: boolean; print?: string; exit?: number; hang?: boolean }>) {
+interface Behaviour {
+  write?: boolean;
+  print?: string;
+  exit?: number;
+  hang?: boolean;
+  /** Starts an encoder of its own that writes the unfinished file and runs on, and waits for it. */
+  encoder?: boolean;
+}
+
+function interpreters(behaviours: Record<string, Behaviour>) {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'scene-encoder-'));
   tempDirs.push(root);
   const bin = path.join(root, 'bin');
@@ -25,6 +47,9 @@ function interpreters(behaviours: Record<string, { write?: boolean; print?: stri
       '#!/bin/sh',
       `echo "${name} $*" >> '${log}'`,
       behaviour.hang ? 'exec sleep 30' : '',
+      behaviour.encoder
+        ? `while [ "$1" != "--output" ]; do shift; done; printf x > "$2.part"; sleep 30 & echo $! > '${root}/encoder.pid'; wait`
+        : '',
       // The output path follows "--output".
       behaviour.write ? 'while [ "$1" != "--output" ]; do shift; done; printf mp4 > "$2"' : '',
       behaviour.print ? `printf '%s' '${behaviour.print}'` : '',
@@ -44,7 +69,8 @@ function interpreters(behaviours: Record<string, { write?: boolean; print?: stri
     env: { PATH: `${bin}:/usr/bin:/bin` },
   });
   const started = () => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8').trim().split('\n') : []);
-  return { options, settings, started, script, bin };
+  const encoderPid = () => Number(fs.readFileSync(path.join(root, 'encoder.pid'), 'utf8'));
+  return { options, settings, started, script, bin, encoderPid };
 }
 
 describe('encodeFrameSequenceToMp4', () => {
@@ -96,6 +122,21 @@ describe('encodeFrameSequenceToMp4', () => {
     await vi.advanceTimersByTimeAsync(32_000);
     await failed;
     expect(started()).toHaveLength(1);
+  });
+
+  it('ends the encoder the interpreter started and removes its unfinished file at the time bound', async () => {
+    const { options, settings, encoderPid } = interpreters({ python: { encoder: true } });
+    vi.useFakeTimers();
+    const encoding = encodeFrameSequenceToMp4(options, { ...settings('', 5_000), now: () => Date.now() });
+    const failed = expect(encoding).rejects.toThrow('scene_segment_encode_timeout');
+    await vi.waitFor(() => expect(fs.existsSync(`${options.outputPath}.part`)).toBe(true), { interval: 20 });
+    await vi.waitFor(() => expect(encoderPid()).toBeGreaterThan(0), { interval: 20 });
+    encoderPids.push(encoderPid());
+    await vi.advanceTimersByTimeAsync(5_000);
+    await failed;
+    vi.useRealTimers();
+    expect(fs.existsSync(`${options.outputPath}.part`)).toBe(false);
+    await vi.waitFor(() => expect(isRunning(encoderPid())).toBe(false), { interval: 20, timeout: 2_000 });
   });
 
   it.each([

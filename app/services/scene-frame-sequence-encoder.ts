@@ -1,6 +1,7 @@
 // Turns a frame-capture segment's folder of stills into its MP4 file by running the encoder script with a Python
 // interpreter, trying each interpreter in turn. The whole encoding is bounded in time, so a hung interpreter or FFmpeg
-// never holds the session stop: at the bound its child is ended and the segment fails.
+// never holds the session stop: at the bound the interpreter and everything it started are ended, its unfinished
+// file is removed and the segment fails.
 import fs from 'node:fs';
 import { resolveExternalScriptPath } from '../common/external-script-path.js';
 import { isRecord } from '../common/value-guards.js';
@@ -50,7 +51,8 @@ async function runInterpreter(
   timeoutMs: number,
   env: NodeJS.ProcessEnv | undefined,
 ): Promise<string> {
-  const result = await runProcess(command, args, { timeoutMs: Math.max(1, timeoutMs), env });
+  // Its own process group: a time-out ends the interpreter and the FFmpeg it runs, not the interpreter alone.
+  const result = await runProcess(command, args, { timeoutMs: Math.max(1, timeoutMs), env, processGroup: true });
   if (result.ok) return result.stdout;
   if (result.timedOut) throw new Error('scene_segment_encode_timeout');
   if (result.error?.kind === 'spawn') throw new Error(result.error.message);
@@ -105,7 +107,11 @@ export async function encodeFrameSequenceToMp4(
         codec: typeof answer.codec === 'string' ? answer.codec : '',
       };
     } catch (error) {
-      if (error instanceof Error && error.message === 'scene_segment_encode_timeout') throw error;
+      if (error instanceof Error && error.message === 'scene_segment_encode_timeout') {
+        // The ended encoder leaves its unfinished file beside the output.
+        await fs.promises.rm(`${options.outputPath}.part`, { force: true }).catch(() => undefined);
+        throw error;
+      }
       lastFailure = error;
     }
   }

@@ -251,3 +251,36 @@ describe('placeholder frames', () => {
     expect([...pixels]).toEqual([colour.join(',')]);
   });
 });
+
+describe('files a document names', () => {
+  it('are read only from the recordings folder, whatever path or link leads elsewhere', () => {
+    const dir = matchDir();
+    const outside = path.join(path.dirname(path.dirname(dir)), 'outside.png');
+    fs.writeFileSync(outside, 'a file of the user');
+    fs.mkdirSync(path.join(dir, 'shots'));
+    fs.writeFileSync(path.join(dir, 'shots', 'own.png'), 'png');
+    fs.symlinkSync(outside, path.join(dir, 'shots', 'link.png'));
+    const shot = (t: number, imagePath: string) => ({
+      t,
+      category: 'kill',
+      event_name: `e${t}`,
+      image_path: imagePath,
+    });
+    const raw = {
+      artifacts: {
+        screenshots: [
+          shot(10, outside),
+          shot(20, '../../outside.png'),
+          shot(30, 'shots/link.png'),
+          shot(40, 'shots/own.png'),
+        ],
+      },
+    };
+    expect(buildScreenshotIndex(raw, dir).map((entry) => [entry.t, entry.image_path])).toEqual([
+      [10, null],
+      [20, null],
+      [30, null],
+      [40, path.join(dir, 'shots', 'own.png')],
+    ]);
+  });
+});

@@ -428,11 +428,25 @@ function artifactCandidates(given: string, matchDir: string, withScenesFolder: b
   return candidates;
 }
 
-/** The first existing regular file among the path and its places under the match, install and app folders. */
+/**
+ * A stored path comes from a document (the raw file, the AI payload, an earlier index), so the file it leads to is used
+ * only when it really lies in the recordings' folder (the match folder's parent), links followed.
+ */
+function isRecordingFile(candidate: string, matchDir: string): boolean {
+  if (!isExistingFile(candidate)) return false;
+  try {
+    const relative = path.relative(fs.realpathSync(path.dirname(path.resolve(matchDir))), fs.realpathSync(candidate));
+    return relative !== '' && relative.split(path.sep)[0] !== '..' && !path.isAbsolute(relative);
+  } catch {
+    return false;
+  }
+}
+
+/** The first regular file in the recordings' folder among the path and its places under the match, install and app folders. */
 export function resolveArtifactFile(filePath: unknown, matchDir: string): string | null {
   const given = readTrimmed(filePath);
   if (!given) return null;
-  return artifactCandidates(given, matchDir, false).find(isExistingFile) ?? null;
+  return artifactCandidates(given, matchDir, false).find((candidate) => isRecordingFile(candidate, matchDir)) ?? null;
 }
 
 /** As `resolveArtifactFile`, also looking in the match's scenes folder; no file gives the first candidate. */
@@ -440,7 +454,7 @@ export function resolveSceneArtifactAbsolutePath(filePath: unknown, matchDir: st
   const given = readTrimmed(filePath);
   if (!given) return null;
   const candidates = artifactCandidates(given, matchDir, true);
-  return candidates.find(isExistingFile) ?? candidates[0];
+  return candidates.find((candidate) => isRecordingFile(candidate, matchDir)) ?? candidates[0];
 }
 
 // --- Screenshot, frames-folder and health indexes ------------------------------------------------------------------

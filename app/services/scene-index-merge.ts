@@ -1,5 +1,6 @@
 // The merge of a rebuilt scene index with the one on disk: every new scene takes at most one earlier scene, and with
 // it its id, clip and clip state; an unmatched new scene gets the next unused number of its type.
+import fs from 'node:fs';
 import path from 'node:path';
 import { readJsonFileSafe } from '../common/json-files.js';
 import { isRecord } from '../common/value-guards.js';
@@ -184,10 +185,24 @@ export interface MergedSceneCandidate extends SceneCandidate {
 }
 
 const MATCH_THRESHOLD = 50;
+const SCENE_FILE_NAME = /^([A-Za-z]+_\d+)(?:\.mp4|\.webm|_frame\.png)$/;
 
+/** The scene ids that clip and frame files in the match's scenes folder carry, whether an index names them or not. */
+export function sceneIdsOnDisk(matchDir: string): string[] {
+  let names: string[];
+  try {
+    names = fs.readdirSync(path.join(matchDir, 'scenes'));
+  } catch {
+    return [];
+  }
+  return names.map((name) => SCENE_FILE_NAME.exec(name)?.[1]).filter((id): id is string => id !== undefined);
+}
+
+/** A new scene that matches no earlier one takes an id that neither an earlier scene nor a file on disk carries. */
 export function assignSceneIdsWithExisting(
   scenes: readonly SceneCandidate[],
   existingScenes: readonly ExistingSceneRecord[],
+  idsOnDisk: readonly string[] = [],
 ): MergedSceneCandidate[] {
   const ordered = sortScenesForCanonicalIds(scenes, {
     getType: (scene) => scene.type,
@@ -197,7 +212,7 @@ export function assignSceneIdsWithExisting(
     getStableKey: (scene) =>
       [upperText(scene.objective_family), upperText(scene.zone), scene.title, scene.event_refs[0] ?? ''].join('|'),
   });
-  const allocator = createSceneIdAllocator(existingScenes.map((scene) => scene.scene_id));
+  const allocator = createSceneIdAllocator([...existingScenes.map((scene) => scene.scene_id), ...idsOnDisk]);
   const pool = [...existingScenes];
   return ordered.map((scene) => {
     let bestIndex = -1;

@@ -391,3 +391,32 @@ describe('the scene retention pass', () => {
     return file;
   }
 });
+
+describe('the files of scenes a rebuild drops', () => {
+  it('removes the clip and frame of an unkept scene no rebuilt scene matches, and keeps every other file', () => {
+    const dir = matchDir();
+    const earlier = streamAWithHistory(dir);
+    const dropped = streamAScene(dir, 'death_09', 'death', 40);
+    const keptFiles = { ...streamAScene(dir, 'kill_07', 'kill', 20), retention_state: 'user_kept' };
+    writeSceneIndex(dir, streamADocument([...(earlier.scenes as Json[]), dropped, keptFiles]));
+    const { sceneIndex } = generateSceneIndex({ matchDir: dir, raw: rawMatchFile(), aiPayload: currentPayload(), now });
+    expect(Object.keys(scenesById(sceneIndex))).not.toContain('death_09');
+    const files = fs.readdirSync(path.join(dir, 'scenes'));
+    expect(files).not.toContain('death_09.mp4');
+    expect(files).not.toContain('death_09_frame.png');
+    expect(files).toEqual(
+      expect.arrayContaining(['death_01.mp4', 'death_01_frame.png', 'kill_07.mp4', 'kill_07_frame.png']),
+    );
+  });
+
+  it('never gives a new scene the id of files left on disk, so none takes over a clip of another scene', () => {
+    const dir = matchDir();
+    fs.writeFileSync(path.join(dir, 'scenes', 'death_01.mp4'), 'a clip of another scene');
+    fs.writeFileSync(path.join(dir, 'scenes', 'kill_02_frame.png'), 'a frame of another scene');
+    const { sceneIndex } = generateSceneIndex({ matchDir: dir, raw: rawMatchFile(), aiPayload: currentPayload(), now });
+    const ids = (sceneIndex.scenes as Json[]).map((scene) => scene.scene_id);
+    expect(ids).not.toContain('death_01');
+    expect(ids).not.toContain('kill_02');
+    expect((sceneIndex.scenes as Json[]).filter((scene) => scene.video_exists)).toEqual([]);
+  });
+});

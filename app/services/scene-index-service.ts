@@ -36,6 +36,7 @@ import {
   type ExistingSceneRecord,
   loadExistingSceneIndex,
   RETENTION_STATES,
+  sceneIdsOnDisk,
 } from './scene-index-merge.js';
 
 export const SCENE_INDEX_TUNABLES = {
@@ -173,7 +174,7 @@ export function buildSceneIndex(options: SceneIndexBuildOptions = {}): Json {
   const generatedAtMs = (options.now ?? Date.now)();
   const generatedAt = new Date(generatedAtMs).toISOString();
   const earlierScenes = earlier?.scenes ?? [];
-  const merged = assignSceneIdsWithExisting(candidates, earlierScenes);
+  const merged = assignSceneIdsWithExisting(candidates, earlierScenes, sceneIdsOnDisk(matchDir));
 
   const built = merged.map((scene) => {
     const existing = scene.existing;
@@ -298,14 +299,44 @@ function earlierDate(value: unknown, fallback: string): string | null {
 export function generateSceneIndex(options: SceneIndexBuildOptions = {}): SceneIndexGenerateResult {
   const matchDir = path.resolve(options.matchDir ?? process.cwd());
   const outPath = path.resolve(options.outPath ?? path.join(matchDir, 'scene_index.json'));
+  const earlier = loadExistingSceneIndex(matchDir, { outPath });
   const sceneIndex = buildSceneIndex({ ...options, matchDir, outPath });
   const written = writeJsonFileAtomic(outPath, sceneIndex, { indent: 2, finalNewline: false });
   if (!written.success) throw new Error(`scene index write failed: ${written.reason}`);
+  removeDroppedSceneFiles(earlier?.scenes ?? [], sceneIndex, matchDir);
   const summary = recordOf(sceneIndex.summary);
   log.info(
     `[SceneIndex] written | match_id=${String(sceneIndex.match_id)} scenes=${String(summary.scene_count)} recommended=${String(summary.recommended_count)} path=${outPath}`,
   );
   return { sceneIndex, outPath };
+}
+
+/**
+ * The clip and frame of an earlier scene that the rebuilt index no longer holds: no record names them and no later
+ * cleanup would find them, so they go once the new index is on disk. A file a new record names stays.
+ */
+function removeDroppedSceneFiles(
+  earlierScenes: readonly ExistingSceneRecord[],
+  sceneIndex: Json,
+  matchDir: string,
+): void {
+  const records = (Array.isArray(sceneIndex.scenes) ? sceneIndex.scenes : []).map(recordOf);
+  const keptIds = new Set(records.map((record) => readTrimmed(record.scene_id)));
+  const named = new Set(
+    records
+      .flatMap((record) => [record.video_path, record.representative_frame_path])
+      .map((stored) => deletableSceneFile(stored, matchDir))
+      .filter((file): file is string => file !== null),
+  );
+  let removed = 0;
+  for (const scene of earlierScenes) {
+    if (keptIds.has(scene.scene_id)) continue;
+    for (const stored of [scene.video_path, scene.representative_frame_path]) {
+      const file = deletableSceneFile(stored, matchDir);
+      if (file && !named.has(file)) removed += removeFile(file);
+    }
+  }
+  if (removed > 0) log.info(`[SceneIndex] dropped scene files removed | count=${removed} match_dir=${matchDir}`);
 }
 
 // --- Retention ------------------------------------------------------------------------------------------------------

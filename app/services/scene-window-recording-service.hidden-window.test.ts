@@ -27,12 +27,15 @@ interface FakePageOptions {
   segmentErrors?: string[];
   /** Writes a segment's stills (frame-capture mode); the page answers once they are written. */
   writeStills?: (spec: SceneSegmentSpec) => number;
+  /** How long the page took the stills over; the segment's duration by default. */
+  stillsElapsedMs?: number;
 }
 
 /** A hidden window whose page answers the recorder's calls as the real page does, on the fake clock. */
 function fakeShell(options: FakePageOptions = {}) {
   const calls: PageCall[] = [];
   const windows: Array<{ closed: boolean }> = [];
+  const created: ShellWindow[] = [];
   const errors = [...(options.segmentErrors ?? [])];
   const createWindow = () => {
     const state = { closed: false };
@@ -49,7 +52,7 @@ function fakeShell(options: FakePageOptions = {}) {
           outputPath: spec.outputPath,
           frameDir: spec.frameDir,
           startedAt,
-          endedAt: startedAt + spec.durationMs,
+          endedAt: startedAt + (options.stillsElapsedMs ?? spec.durationMs),
           frameCount,
           stopReason: 'duration_elapsed',
           encoderMode: 'frame_capture_python',
@@ -95,7 +98,7 @@ function fakeShell(options: FakePageOptions = {}) {
         return operations[match[1] as string]?.(...args);
       },
     };
-    return {
+    const made = {
       page,
       isDestroyed: () => state.closed,
       close: () => {
@@ -106,8 +109,10 @@ function fakeShell(options: FakePageOptions = {}) {
           for (const listener of listeners) listener();
         }),
     } as unknown as ShellWindow;
+    created.push(made);
+    return made;
   };
-  return { calls, windows, createWindow };
+  return { calls, windows, created, createWindow };
 }
 
 const tempDirs: string[] = [];
@@ -164,6 +169,19 @@ describe('the hidden-window recorder', () => {
       `stride_ms=${every} duration_ms=8000 overlap_mode=legacy_overlap`,
     );
     await service.stopSession();
+  });
+
+  it("lets only its recording window's page write, into the session's segment folder, while the session lasts", async () => {
+    const shell = fakeShell();
+    const { service, root } = makeService(shell, [window('7', GAME)]);
+    service.startSession({ matchId: 'm1', mapNumber: 11, captureTargetTitle: GAME });
+    await vi.advanceTimersByTimeAsync(100);
+    const [recording] = shell.created;
+    expect(service.segmentWriteFolder(recording ?? null)).toBe(path.join(root, 'm1', 'scene_segments'));
+    expect(service.segmentWriteFolder(fakeShell().createWindow())).toBeNull();
+    expect(service.segmentWriteFolder(null)).toBeNull();
+    await service.stopSession();
+    expect(service.segmentWriteFolder(recording ?? null)).toBeNull();
   });
 
   it('records overlapping segments, ends them early at the stop and lists them by start', async () => {
@@ -315,8 +333,8 @@ describe.skipIf(!ffmpeg || !python3)('the frame-capture fallback', () => {
   const noType = { mediaRecorder: true, mimeType: null, supportedTypes: [] };
 
   /** A session in the frame-capture mode whose page hands over the stills and whose interpreters are as given. */
-  async function startStillsSession(interpreter: string, searchPath: string) {
-    const shell = fakeShell({ support: noType, writeStills: copyStills });
+  async function startStillsSession(interpreter: string, searchPath: string, stillsElapsedMs?: number) {
+    const shell = fakeShell({ support: noType, writeStills: copyStills, stillsElapsedMs });
     const made = makeService(
       shell,
       [window('1', GAME)],
@@ -328,25 +346,33 @@ describe.skipIf(!ffmpeg || !python3)('the frame-capture fallback', () => {
     return { ...made, shell };
   }
 
-  it('encodes the stills at the rate they were taken, lists the MP4 and removes the frame folder', async () => {
-    const { service, lines } = await startStillsSession('python3', process.env.PATH ?? '');
-    expect(service.getSessionSnapshot()).toMatchObject({
-      status: 'recording',
-      reason: 'python_mp4_encoder_fallback',
-      encoder_mode: 'frame_capture_python',
-      mime_type: 'video/mp4',
-    });
-    expect(lines).toContain(
-      'WARN [SceneRecording] encoder fallback | match_id=m1 mode=frame_capture_python reason=mp4_media_recorder_not_supported',
-    );
-    await service.stopSession();
-    const [entry] = service.getSegmentIndex();
-    expect(entry).toMatchObject({ mime_type: 'video/mp4' });
-    expect(entry?.file_name).toMatch(/\.mp4$/);
-    // Sixteen stills taken 125 ms apart play two seconds, not the 1.3 s they would at the capture rate of 12.
-    expect(videoSeconds(entry?.path as string)).toBeCloseTo(2, 0);
-    expect(fs.existsSync(entry?.frame_dir as string)).toBe(false);
-  }, 30_000);
+  // Sixteen stills play as long as they took to take: 125 ms apart two seconds (not the 1.3 s of the capture rate of
+  // 12), and spread over a whole segment of eight seconds, eight.
+  it.each([
+    [2000, 2],
+    [8000, 8],
+  ])(
+    'encodes stills taken over %i ms into %i s of MP4, lists it and removes the frame folder',
+    async (elapsedMs, seconds) => {
+      const { service, lines } = await startStillsSession('python3', process.env.PATH ?? '', elapsedMs);
+      expect(service.getSessionSnapshot()).toMatchObject({
+        status: 'recording',
+        reason: 'python_mp4_encoder_fallback',
+        encoder_mode: 'frame_capture_python',
+        mime_type: 'video/mp4',
+      });
+      expect(lines).toContain(
+        'WARN [SceneRecording] encoder fallback | match_id=m1 mode=frame_capture_python reason=mp4_media_recorder_not_supported',
+      );
+      await service.stopSession();
+      const [entry] = service.getSegmentIndex();
+      expect(entry).toMatchObject({ mime_type: 'video/mp4' });
+      expect(entry?.file_name).toMatch(/\.mp4$/);
+      expect(videoSeconds(entry?.path as string)).toBeCloseTo(seconds, 0);
+      expect(fs.existsSync(entry?.frame_dir as string)).toBe(false);
+    },
+    30_000,
+  );
 
   it('drops the segment and keeps its stills when every interpreter fails', async () => {
     // A PATH with no interpreter on it, so "python" and "py" are not found whatever this machine has.

@@ -2,7 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readSceneRecordingSettings, SceneWindowRecordingService } from './scene-window-recording-service.js';
+import {
+  readSceneRecordingSettings,
+  SceneWindowRecordingService,
+  takenFrameRate,
+} from './scene-window-recording-service.js';
 
 const tempDirs: string[] = [];
 afterEach(() => {
@@ -48,6 +52,20 @@ describe('scene recording settings', () => {
     expect(
       makeService(env, backend === undefined ? {} : { backend }).service.getSessionSnapshot().requested_backend,
     ).toBe(expected);
+  });
+});
+
+describe("the rate a segment's stills are encoded at", () => {
+  const taken = (frameCount: number, elapsedMs: number) => ({ frameCount, startedAt: 1000, endedAt: 1000 + elapsedMs });
+  it.each([
+    ['65 stills over 8 s, the full pace', taken(65, 8000), 12, 8],
+    ['16 stills over 8 s, a slow page', taken(16, 8000), 12, 2],
+    ['more stills than the pace allows', taken(200, 8000), 12, 8],
+    ['one still over 8 s', taken(1, 8000), 12, 1],
+    ['a page that reports no count, at the capture rate of 12', { startedAt: 1000, endedAt: 9000 }, 12, 8],
+    ['a page that reports no times, at the capture rate of 4', { frameCount: 16 }, 4, 4],
+  ])('%s', (_case, result, fps, rate) => {
+    expect(takenFrameRate(result, fps)).toBe(rate);
   });
 });
 
@@ -152,6 +170,8 @@ interface FakeAddonOptions {
   startError?: string;
   rotateErrors?: number;
   writeFiles?: boolean;
+  /** Where the add-on says a closed segment lies, from where it wrote it. */
+  reportedPath?: (writtenPath: string) => string;
 }
 
 function fakeAddon(options: FakeAddonOptions = {}) {
@@ -161,7 +181,8 @@ function fakeAddon(options: FakeAddonOptions = {}) {
   const close = () => {
     if (options.writeFiles === false) return { stopReason: 'closed' };
     fs.writeFileSync(currentPath, 'mp4');
-    return { outputPath: currentPath, startedAt: Date.now() - 8000, endedAt: Date.now(), byteLength: 3 };
+    const outputPath = options.reportedPath?.(currentPath) ?? currentPath;
+    return { outputPath, startedAt: Date.now() - 8000, endedAt: Date.now(), byteLength: 3 };
   };
   const record = (name: string, args: Record<string, unknown> = {}) => calls.push({ name, at: Date.now(), args });
   const addon = {
@@ -335,5 +356,72 @@ describe('SceneWindowRecordingService native capture', () => {
       name: 'stopSceneSession',
       args: { reason: 'session_stopped_before_activation' },
     });
+  });
+
+  it('lists each segment once when the session stops while a rotation is pending', async () => {
+    const fake = fakeAddon();
+    let finishRotation: () => void = () => undefined;
+    const rotate = fake.addon.rotateSceneSessionSegment;
+    fake.addon.rotateSceneSessionSegment = (next) =>
+      new Promise((resolve) => {
+        finishRotation = () => resolve(rotate(next));
+      });
+    const { service } = withAddon(fake);
+    service.startSession({ matchId: 'm1', mapNumber: 11, captureTargetHandle: '0x42' });
+    await vi.advanceTimersByTimeAsync(8000);
+    const stopping = service.stopSession('game_end');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.calls.at(-1)).toMatchObject({ name: 'stopSceneSession' });
+    finishRotation();
+    await stopping;
+    const ids = service.getSegmentIndex().map((entry) => entry.id);
+    expect(ids).toEqual([expect.stringMatching(/^segment_0001_/), expect.stringMatching(/^segment_0002_/)]);
+  });
+
+  it('keeps writing the old segment after a refused rotation and lists it under its own id', async () => {
+    const fake = fakeAddon({ rotateErrors: 1 });
+    const { service } = withAddon(fake);
+    service.startSession({ matchId: 'm1', mapNumber: 11, captureTargetHandle: '0x42' });
+    await vi.advanceTimersByTimeAsync(8000 + 2000 + 8000);
+    const [entry] = service.getSegmentIndex();
+    expect(entry?.id).toMatch(/^segment_0001_/);
+    await service.stopSession();
+  });
+
+  it('leaves no capture description after a failed start', async () => {
+    const fake = fakeAddon({ startError: 'boom' });
+    const { service } = withAddon(fake, { TESSAL_SCENE_ALLOW_SR_LEGACY_FALLBACK: '1' });
+    service.startSession({ matchId: 'm1', mapNumber: 11, captureTargetHandle: '0x42', captureTargetTitle: 'LoL' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.getSessionSnapshot()).toMatchObject({
+      status: 'disabled_capture_setup_failed',
+      reason: 'boom',
+      mime_type: null,
+      encoder_mode: null,
+      source_kind: null,
+      source_name: null,
+    });
+    await service.stopSession();
+  });
+
+  it.each([
+    ['the match file beside the folder', (written: string) => path.join(path.dirname(written), '..', 'm1.json')],
+    ['a path that climbs out of the folder', (written: string) => `${path.dirname(written)}/../../elsewhere.mp4`],
+    ['a link in the folder to a file outside', (written: string) => path.join(path.dirname(written), 'link.mp4')],
+  ])('drops and logs a closed segment the add-on places at %s', async (_case, reportedPath) => {
+    const fake = fakeAddon({ reportedPath });
+    const { service, lines, root } = withAddon(fake);
+    const outside = path.join(root, 'elsewhere.mp4');
+    fs.writeFileSync(outside, 'secret');
+    fs.mkdirSync(path.join(root, 'm1', 'scene_segments'), { recursive: true });
+    fs.writeFileSync(path.join(root, 'm1', 'm1.json'), '{}');
+    fs.symlinkSync(outside, path.join(root, 'm1', 'scene_segments', 'link.mp4'));
+    service.startSession({ matchId: 'm1', mapNumber: 11, captureTargetHandle: '0x42' });
+    await vi.advanceTimersByTimeAsync(8000);
+    await service.stopSession();
+    expect(service.getSegmentIndex()).toEqual([]);
+    expect(
+      lines.filter((line) => line.startsWith('WARN [SceneRecording] segment outside its folder dropped | match_id=m1')),
+    ).toHaveLength(2);
   });
 });

@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isInsideFolder } from '../common/contained-path.js';
 import { log as processLog } from '../common/logger.js';
 import { readSwitch, readTunableNumber } from '../common/tunables.js';
 import { isRecord } from '../common/value-guards.js';
@@ -19,6 +20,7 @@ import type { CaptureSourceInfo, CaptureSourceQuery, ShellWindow, WindowOptions 
 import { encodeFrameSequenceToMp4, type FrameSequenceEncodeOptions } from './scene-frame-sequence-encoder.js';
 import { type FrozenSceneWindow, FrozenSceneWindows, frozenWindowLogLine } from './scene-frozen-windows.js';
 import {
+  FRAME_CAPTURE_MIN_INTERVAL_MS,
   frameCaptureRate,
   RECORDER_MIME_CANDIDATES,
   RECORDER_PAGE_BOOTSTRAP,
@@ -227,6 +229,19 @@ export function classifyNativeActivationFailure(reason: unknown): string {
   return 'native_activation_failed';
 }
 
+const MAX_STILLS_PER_SECOND = 1000 / FRAME_CAPTURE_MIN_INTERVAL_MS;
+
+/**
+ * The rate the page really took the stills at (their count over the segment's elapsed time, 1 to 8 a second), so the
+ * video lasts as long as the segment did; the nominal rate of the capture interval when the page reports neither.
+ */
+export function takenFrameRate(result: SceneSegmentResult, fps: number): number {
+  const count = numberOr(result.frameCount, 0);
+  const elapsedMs = numberOr(result.endedAt, 0) - numberOr(result.startedAt, 0);
+  if (count <= 0 || elapsedMs <= 0 || !result.startedAt) return frameCaptureRate(fps);
+  return Math.min(MAX_STILLS_PER_SECOND, Math.max(1, Math.round((count * 1000) / elapsedMs)));
+}
+
 export interface RecorderSupport {
   mediaRecorder: boolean;
   mimeType: string | null;
@@ -274,6 +289,9 @@ export interface SceneRecordingSession {
   nativeCurrentSpec: SceneSegmentSpec | null;
   nativeCurrentLaunchAt: number;
 }
+
+/** What a session records from and into: set together, once the capture has started. */
+export type SceneCaptureDescription = Pick<SceneRecordingSession, 'source' | 'mimeType' | 'encoderMode'>;
 
 export interface SceneRecordingSessionSnapshot {
   enabled: boolean;
@@ -761,10 +779,11 @@ export class SceneWindowRecordingService {
     resolve?.(false);
   }
 
-  private buildSegmentSpec(): SceneSegmentSpec {
+  /** The next segment's spec, for the session's capture or for the one `capture` describes before it is the session's. */
+  private buildSegmentSpec(capture: SceneCaptureDescription = this.session as SceneRecordingSession): SceneSegmentSpec {
     const session = this.session as SceneRecordingSession;
     const id = `segment_${String(this.segmentSeq + 1).padStart(4, '0')}_${this.now()}`;
-    const fileName = `${id}${/webm/i.test(session.mimeType ?? '') ? '.webm' : '.mp4'}`;
+    const fileName = `${id}${/webm/i.test(capture.mimeType ?? '') ? '.webm' : '.mp4'}`;
     const size = buildCaptureSize(
       this.captureTargetBounds ?? session.captureTargetBounds,
       session.resolution,
@@ -780,9 +799,9 @@ export class SceneWindowRecordingService {
       fps: this.settings.captureFps,
       durationMs: this.settings.segmentDurationMs,
       bitsPerSecond: this.settings.videoBitsPerSecond,
-      mimeType: session.mimeType,
-      encoderMode: session.encoderMode || 'media_recorder',
-      sourceId: session.source?.id ?? '',
+      mimeType: capture.mimeType,
+      encoderMode: capture.encoderMode || 'media_recorder',
+      sourceId: capture.source?.id ?? '',
     };
   }
 
@@ -800,6 +819,14 @@ export class SceneWindowRecordingService {
     const filePath = trimmed(result.outputPath) || trimmed(spec.outputPath);
     if (filePath === '' || !fs.existsSync(filePath)) {
       this.logger.warn(`[SceneRecording] segment file missing | match_id=${matchId} segment_id=${spec.id}`);
+      return;
+    }
+    // The path comes from the add-on or the page; the clip export copies what is listed, so only this session's
+    // segment files are.
+    if (!isInsideFolder(path.resolve(filePath), session.segmentDir)) {
+      this.logger.warn(
+        `[SceneRecording] segment outside its folder dropped | match_id=${matchId} segment_id=${spec.id} path=${filePath}`,
+      );
       return;
     }
     const startedAt = Math.round(Math.max(launchAt, numberOr(result.startedAt, launchAt)));
@@ -861,16 +888,14 @@ export class SceneWindowRecordingService {
       this.logStatus();
       return false;
     }
-    session.source = {
+    // The session takes this description only once the add-on has started: a failed start leaves it as it was.
+    const source: SceneCaptureSource = {
       id: `hwnd:${handle}`,
       kind: 'window',
       name: session.captureTargetTitle || 'tracked_window_capture',
     };
-    session.mimeType = 'video/mp4';
-    session.encoderMode = NATIVE_BACKEND;
-    session.status = 'recording';
-    session.reason = 'ok';
-    const first = this.buildSegmentSpec();
+    const capture: SceneCaptureDescription = { source, mimeType: 'video/mp4', encoderMode: NATIVE_BACKEND };
+    const first = this.buildSegmentSpec(capture);
     this.segmentSeq += 1;
     const launchAt = this.now();
     const random = Math.random().toString(36).slice(2, 8).padEnd(6, '0');
@@ -887,12 +912,13 @@ export class SceneWindowRecordingService {
       firstSegmentId: first.id,
       firstSegmentOutputPath: first.outputPath,
       sourceKind: 'window',
-      sourceName: session.source.name,
+      sourceName: source.name,
     });
     if (this.session !== session || session.stopped) {
       await addon.stopSceneSession({ sessionId, reason: 'session_stopped_before_activation' }).catch(() => undefined);
       return false;
     }
+    Object.assign(session, capture, { status: 'recording', reason: 'ok' });
     session.nativeSessionId = sessionId;
     session.nativeCurrentSpec = first;
     session.nativeCurrentLaunchAt = launchAt;
@@ -901,7 +927,7 @@ export class SceneWindowRecordingService {
     this.keepCaptureLoop(this.runNativeCaptureLoop(session), (error) => this.onNativeLoopFailed(session, error));
     this.logger.info(
       `[SceneRecording] started | match_id=${session.matchId} session_id=${sessionId} source_kind=window ` +
-        `source_name=${session.source.name} mime_type=video/mp4 encoder_mode=${NATIVE_BACKEND} ` +
+        `source_name=${source.name} mime_type=video/mp4 encoder_mode=${NATIVE_BACKEND} ` +
         `backend=${trimmed(runtime.backend) || NATIVE_BACKEND} gap_ms=${this.settings.segmentStrideMs} ` +
         `duration_ms=${this.settings.segmentDurationMs} overlap_mode=disabled`,
     );
@@ -974,6 +1000,16 @@ export class SceneWindowRecordingService {
     session.reason = reason;
     session.captureEnabled = false;
     this.logStatus();
+  }
+
+  /**
+   * The folder the page of this window may write segment files in: the current session's segment folder, and only
+   * for the recording window's page; null for every other window and while no session exists.
+   */
+  segmentWriteFolder(window: ShellWindow | null): string | null {
+    const recording = this.openRecordingWindow();
+    if (!recording || window !== recording || !this.session) return null;
+    return this.session.segmentDir;
   }
 
   /** The recording window while it is open and not destroyed. */
@@ -1157,7 +1193,7 @@ export class SceneWindowRecordingService {
       const encoded = await this.encodeFrames({
         frameDir,
         outputPath: spec.outputPath,
-        fps: frameCaptureRate(spec.fps),
+        fps: takenFrameRate(result, spec.fps),
         width: spec.width,
         height: spec.height,
       });
@@ -1220,18 +1256,27 @@ export class SceneWindowRecordingService {
     this.segmentSeq += 1;
     const nextLaunchAt = this.now();
     const addon = this.nativeModule as SceneRecorderAddon;
+    // The next spec is current from the moment the rotation is asked for: a stop while it is pending closes the next
+    // segment, never the one this rotation closes, so no id is listed twice.
+    session.nativeCurrentSpec = next;
+    session.nativeCurrentLaunchAt = nextLaunchAt;
+    let rotated = false;
     try {
       const answer = await addon.rotateSceneSessionSegment({
         sessionId: session.nativeSessionId,
         nextSegmentId: next.id,
         nextSegmentOutputPath: next.outputPath,
       });
-      session.nativeCurrentSpec = next;
-      session.nativeCurrentLaunchAt = nextLaunchAt;
+      rotated = true;
       const result = this.normalizeNativeCompleted(answer?.completed, spec, launchAt, reason);
       this.handleSegmentResult(spec, launchAt, reason, result);
       return result;
     } catch (error) {
+      // A rotation the add-on refused leaves it writing the old segment, which stays current unless a stop took over.
+      if (!rotated && session.nativeCurrentSpec === next) {
+        session.nativeCurrentSpec = spec;
+        session.nativeCurrentLaunchAt = launchAt;
+      }
       const message = trimmed(messageOf(error));
       this.logger.warn(
         `[SceneRecording] native rotate failed | match_id=${session.matchId} session_id=${session.nativeSessionId} ` +

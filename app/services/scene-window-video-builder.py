@@ -4,14 +4,16 @@ Usage: scene-window-video-builder.py --spec <spec.json>
 
 The spec names the window (start_ms, end_ms, wall-clock milliseconds), the output clip and the segments in time
 order with the piece of each to keep (clip_start_ms..clip_end_ms). FFmpeg is the one TESSAL_FFMPEG_PATH names, else
-"ffmpeg" on PATH. Time that no piece covers is left out, so clip time zero stands for the first piece's start. On
-success the only thing printed on standard output is the JSON report; failures are explained on standard error.
+"ffmpeg" on PATH. Time that no piece covers is left out, so clip time zero stands for the first piece's start, which
+the report gives as actual_start_ms. On success the only thing printed on standard output is the JSON report; failures
+are explained on standard error. A run that fails or is ended leaves no partial clip behind.
 """
 
 import argparse
 import json
 import os
 import re
+import signal
 import subprocess
 import sys
 
@@ -77,6 +79,8 @@ def build_command(ffmpeg, pieces, output):
 
 
 def main():
+    # An end asked for from outside unwinds like a failure: FFmpeg is stopped and the partial clip removed.
+    signal.signal(signal.SIGTERM, lambda _signum, _frame: sys.exit(143))
     parser = argparse.ArgumentParser(description="Builds one scene clip from recorded segments.")
     parser.add_argument("--spec", required=True)
     args = parser.parse_args()
@@ -92,17 +96,19 @@ def main():
     ffmpeg = os.environ.get("TESSAL_FFMPEG_PATH", "").strip() or "ffmpeg"
     partial = output + ".partial.mp4"
     try:
-        result = subprocess.run(build_command(ffmpeg, pieces, partial), stdin=subprocess.DEVNULL,
-                                stdout=subprocess.PIPE, stderr=subprocess.PIPE, check=False)
-    except OSError as error:
-        fail("scene_window_ffmpeg_unavailable: %s" % error)
-    log_text = result.stderr.decode("utf-8", "replace")
-    if result.returncode != 0 or not os.path.isfile(partial):
+        try:
+            result = subprocess.run(build_command(ffmpeg, pieces, partial), stdin=subprocess.DEVNULL,
+                                    stdout=subprocess.PIPE, stderr=subprocess.PIPE, check=False)
+        except OSError as error:
+            fail("scene_window_ffmpeg_unavailable: %s" % error)
+        log_text = result.stderr.decode("utf-8", "replace")
+        if result.returncode != 0 or not os.path.isfile(partial):
+            tail = log_text.strip().splitlines()[-1:] or ["exit_code_%d" % result.returncode]
+            fail("scene_window_ffmpeg_failed: %s" % tail[0])
+        os.replace(partial, output)
+    finally:
         if os.path.exists(partial):
             os.remove(partial)
-        tail = log_text.strip().splitlines()[-1:] or ["exit_code_%d" % result.returncode]
-        fail("scene_window_ffmpeg_failed: %s" % tail[0])
-    os.replace(partial, output)
     frames = re.findall(r"frame=\s*(\d+)", log_text)
     report = {"coverage": coverage_of(pieces, start_ms, end_ms),
               "actual_start_ms": int(round(pieces[0]["start_ms"])),

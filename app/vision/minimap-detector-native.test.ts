@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TINY_MINIMAP_MODEL } from '../../test/support/tiny-minimap-model.js';
 import type { DivoreCaptureResult, DivoreDadodirAddon } from '../native/divore-dadodir/divore-dadodir.js';
+import { loadOrtRuntime, type OrtRuntime } from './minimap-detector-model.js';
 import {
   type MinimapDetectorDeps,
   MinimapDetectorNative,
@@ -291,5 +292,91 @@ describe('detection with the tiny model through a window-capture add-on', () => 
     expect(third.champions?.P1_Aatrox).toEqual({ x: null, y: null, alive: false });
     await d.stop();
     expect([d.engine, d.lastPayload]).toEqual(['none', null]);
+  });
+});
+
+describe('model runs that take time', () => {
+  /**
+   * The real runtime, whose runs take `runMs` of the detector's clock and call `during` while they run.
+   * The model answers on its own threads, so the clock is moved by hand.
+   */
+  function slowModel(runMs: number) {
+    const ort = loadOrtRuntime();
+    if (!ort) throw new Error('onnxruntime-node is missing');
+    const state = { clock: Date.parse('2026-12-28T20:00:00Z'), runs: 0, during: () => {} };
+    const runtime: OrtRuntime = {
+      ...ort,
+      InferenceSession: {
+        async create(modelPath, options) {
+          const session = await ort.InferenceSession.create(modelPath, options);
+          return {
+            inputNames: session.inputNames,
+            outputNames: session.outputNames,
+            async run(feeds) {
+              state.runs += 1;
+              state.clock += runMs;
+              state.during();
+              return session.run(feeds);
+            },
+          };
+        },
+      },
+    };
+    return { state, runtime };
+  }
+
+  const iconCapture = (): DivoreDadodirAddon => ({
+    getClientGeometry: () => ({ ok: true, clientX: 0, clientY: 0 }),
+    captureClientRegion: (_handle, rect) => ({
+      ok: true,
+      data: drawnMinimap([{ cell: [3, 4], bgr: RED }]),
+      width: rect.width,
+      height: rect.height,
+    }),
+  });
+
+  beforeEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Aatrox on the minimap, seen through the window capture by a model whose runs take `runMs`. */
+  async function warmDetector(runMs: number) {
+    const { state, runtime } = slowModel(runMs);
+    const d = detector(
+      { captureTargetHandle: '4242', allyChamps: ['Aatrox'] },
+      { windowCapture: iconCapture(), runtime, now: () => state.clock },
+    );
+    await d.ensureYoloWarm();
+    return { state, d };
+  }
+
+  it('runs the model on every frame of the default interval, however long a run takes', async () => {
+    const { state, d } = await warmDetector(300);
+    // An unchanged picture every 1500 ms from the start of the previous frame, as the frame loop paces them.
+    for (let frame = 0; frame < 4; frame += 1) {
+      const startedAt = state.clock;
+      await d.processFrame();
+      state.clock = startedAt + 1500;
+    }
+    expect(state.runs).toBe(4);
+    await d.stop();
+  });
+
+  it('drops a frame whose viewport changed while the model ran', async () => {
+    const { state, d } = await warmDetector(100);
+    state.during = () => {
+      state.during = () => {};
+      d.setViewportBounds({ x: 0, y: 0, width: 1600, height: 900 });
+    };
+    const dropped = await d.processFrame();
+    expect(dropped).toMatchObject({
+      positions: { ally: [], enemy: [] },
+      champions: {},
+      minimap_region: { left: 1371, top: 671, width: 223, height: 223 },
+    });
+    // Nothing of the dropped frame is kept: no last record, and no track that a later frame could hold.
+    expect(d.lastPayload).toBeNull();
+    expect(d.roster.heldPosition('Aatrox', state.clock)).toBeNull();
+    await d.stop();
   });
 });

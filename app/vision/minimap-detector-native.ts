@@ -165,6 +165,8 @@ export class MinimapDetectorNative {
   #lastVision: Record<string, unknown> | null = null;
   #meanReference: number | null = null;
   #lastInferenceTs = 0;
+  /** Counts cache resets; a model run that saw one while it ran drops its frame. */
+  #resetCount = 0;
   #visionCounter = 0;
   #hudReadAt = 0;
   #clientGeometry: DivoreClientGeometry | null = null;
@@ -321,6 +323,7 @@ export class MinimapDetectorNative {
     this.#meanReference = null;
     this.#lastInferenceTs = 0;
     this.#visionCounter = 0;
+    this.#resetCount += 1;
     this.#log(`detection caches reset reason=${reason}`);
   }
 
@@ -435,16 +438,21 @@ export class MinimapDetectorNative {
   // One frame.
 
   async processFrame(): Promise<MinimapFramePayload> {
+    // The cooldown runs from the start of a model run, so a run's own length never makes the next frame a skip.
+    const startedAt = this.#now();
     this.refreshGeometryFromHud(false);
     this.minimapRegion = this.geometry.getMinimapRegion();
     this.captureRegion = this.geometry.getCaptureRegion();
     const captureRegion = this.captureRegion;
     const frame = this.#captureFrame(captureRegion);
     if (!frame) return this.lastPayload ?? this.#emptyPayload();
-    if (this.#shouldSkipInference(frame)) return this.#reuseLastPayload(frame);
+    if (this.#shouldSkipInference(frame, startedAt)) return this.#reuseLastPayload(frame);
 
+    const resetsBefore = this.#resetCount;
     const { candidates, assignments, filterStats } = await this.#detect(frame);
-    this.#lastInferenceTs = this.#now();
+    // The viewport or the HUD changed while the model ran: this frame's pixels belong to a minimap no longer shown.
+    if (this.#resetCount !== resetsBefore) return this.lastPayload ?? this.#emptyPayload();
+    this.#lastInferenceTs = startedAt;
     const frameTime = this.#now();
     this.roster.pruneChampionTrackCache(frameTime);
 
@@ -475,7 +483,7 @@ export class MinimapDetectorNative {
         if (entry.team !== 'unknown') missing[entry.team].push(entry.champion);
         continue;
       }
-      const [gx, gy] = this.#toGame(hit.x, hit.y, frame);
+      const [gx, gy] = this.#toGame(hit.x, hit.y, frame, captureRegion);
       champions[entry.key] = {
         x: gx,
         y: gy,
@@ -490,7 +498,7 @@ export class MinimapDetectorNative {
       if (entry.team === 'ally') allyPixels.push([hit.x, hit.y]);
     }
 
-    const vision = this.#visionSubtraction(frame, allyPixels);
+    const vision = this.#visionSubtraction(frame, allyPixels, captureRegion);
     const payload: MinimapFramePayload = {
       timestamp: this.#timestamp(),
       champions,
@@ -564,9 +572,9 @@ export class MinimapDetectorNative {
     };
   }
 
-  #shouldSkipInference(frame: CapturedFrame): boolean {
+  #shouldSkipInference(frame: CapturedFrame, now: number): boolean {
     if (!SKIP_FRAME_ON || !this.lastPayload) return false;
-    const cooldown = this.#now() - this.#lastInferenceTs;
+    const cooldown = now - this.#lastInferenceTs;
     if (cooldown >= SKIP_COOLDOWN_MS) return false;
     const pixels = Math.max(1, frame.width * frame.height);
     const step = Math.max(1, Math.floor(pixels / SKIP_SAMPLES));
@@ -668,15 +676,24 @@ export class MinimapDetectorNative {
     return this.roster.activeChampions.some((entry) => this.roster.trackKey(entry.champion) === token);
   }
 
-  #toGame(px: number, py: number, frame: Pick<CapturedFrame, 'scaleX' | 'scaleY'>): [number, number] {
-    const region = this.captureRegion;
+  /** Through the region the frame was captured from, which a viewport change may since have replaced. */
+  #toGame(
+    px: number,
+    py: number,
+    frame: Pick<CapturedFrame, 'scaleX' | 'scaleY'>,
+    region: ScreenRegion,
+  ): [number, number] {
     return this.geometry.transformPoint(
       region.left + roundHalfUp(px * frame.scaleX),
       region.top + roundHalfUp(py * frame.scaleY),
     );
   }
 
-  #visionSubtraction(frame: CapturedFrame, allyPixels: [number, number][]): Record<string, unknown> {
+  #visionSubtraction(
+    frame: CapturedFrame,
+    allyPixels: [number, number][],
+    region: ScreenRegion,
+  ): Record<string, unknown> {
     if (!this.enableVisionSubtraction) return {};
     this.#visionCounter += 1;
     if (!VISION_EVERY_FRAME && this.#visionCounter % 2 !== 0) return this.#lastVision ?? {};
@@ -690,24 +707,28 @@ export class MinimapDetectorNative {
         this.roster.mapSize,
         this.enableWardCandidates,
       );
-      this.#lastVision = this.#withGameCoordinates(result, frame);
+      this.#lastVision = this.#withGameCoordinates(result, frame, region);
     } catch (error) {
       this.#log(`vision subtraction failed (ignored): ${messageOf(error)}`);
     }
     return this.#lastVision ?? {};
   }
 
-  #withGameCoordinates(result: VisionSubtractionResult, frame: CapturedFrame): Record<string, unknown> {
+  #withGameCoordinates(
+    result: VisionSubtractionResult,
+    frame: CapturedFrame,
+    region: ScreenRegion,
+  ): Record<string, unknown> {
     const lanes = Object.fromEntries(
       Object.entries(result.lane_pressure).map(([lane, pressure]) => {
         if (!pressure.frontier_px) return [lane, pressure];
-        const [x, y] = this.#toGame(pressure.frontier_px.x, pressure.frontier_px.y, frame);
+        const [x, y] = this.#toGame(pressure.frontier_px.x, pressure.frontier_px.y, frame, region);
         return [lane, { ...pressure, frontier_game: { x, y } }];
       }),
     );
     const located = <T extends { x: number; y: number }>(items: readonly T[]) =>
       items.map((item) => {
-        const [gameX, gameY] = this.#toGame(item.x, item.y, frame);
+        const [gameX, gameY] = this.#toGame(item.x, item.y, frame, region);
         return { ...item, game_x: gameX, game_y: gameY };
       });
     return {

@@ -86,7 +86,8 @@ describe('screen pixels to game coordinates', () => {
     [1645, 1073, [0, 0]],
     [1913, 805, [14820, 14820]],
     [1779, 939, [7410, 7410]],
-    [1918, 800, [15000, 15000]],
+    // Outside the box: the map's far corner, not a point beyond the map.
+    [1918, 800, [14820, 14820]],
     [1600, 1100, [0, 0]],
   ])('(%d, %d) → %j', (x, y, expected) => {
     expect(geometry.transformPoint(x, y)).toEqual(expected);

@@ -45,8 +45,6 @@ export const DEFAULT_MAP_SIZE = 14820.0;
 export const BASE_MINIMAP_SIZE_AT_1080 = 268.0;
 export const BASE_MARGIN_RATIO = 0.0065;
 const MIN_BOX_SIDE = 120;
-// The transform's bound is fixed: it does not follow the map size.
-const GAME_COORDINATE_BOUND = 15000;
 const SCALE_CHANGE_EPSILON = 1e-6;
 const SETTINGS_FILE = 'PersistedSettings.json';
 const WEGAME_DRIVES = ['F', 'E', 'D', 'C'];
@@ -281,11 +279,11 @@ export class MinimapGeometry {
     return { ...this.captureBbox };
   }
 
-  /** Game units of an absolute screen pixel; the flip moves the box but does not mirror this. */
+  /** Game units of an absolute screen pixel, kept on the map; the flip moves the box but does not mirror this. */
   transformPoint(absX: number, absY: number): [number, number] {
     const b = this.bbox;
     const gx = ((absX - b.left) / b.width) * this.mapSize;
     const gy = ((b.top + b.height - absY) / b.height) * this.mapSize;
-    return [roundHalfUp(clamp(gx, 0, GAME_COORDINATE_BOUND)), roundHalfUp(clamp(gy, 0, GAME_COORDINATE_BOUND))];
+    return [roundHalfUp(clamp(gx, 0, this.mapSize)), roundHalfUp(clamp(gy, 0, this.mapSize))];
   }
 }

@@ -1,10 +1,12 @@
 // The hidden-window scene recorder against the running app: its page in a hidden window of the desktop view, recording
 // the simulated game window (the shell's stand-in capture paints its title and a clock) through the page bridge's
-// segment writes, and a recording service driving it in the frame-capture mode.
+// segment writes (which only a recording window's page may make), and a recording service driving it in the
+// frame-capture mode.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setSceneSegmentWriteGate } from '../../app/core/page-bridge-host.js';
 import { LEAGUE_GAME_WINDOW_PRESET } from '../../app/platform/shell/external-window-presets.js';
 import type { ShellWindow } from '../../app/platform/shell/shell.js';
 import { RECORDER_MIME_CANDIDATES, RECORDER_PAGE_BOOTSTRAP } from '../../app/services/scene-recorder-page-bootstrap.js';
@@ -38,12 +40,16 @@ describe.skipIf(!chromiumPath || !ffmpegPath)('the hidden-window scene recorder 
   });
 
   afterAll(async () => {
+    setSceneSegmentWriteGate(null);
     await browser?.close();
     await closeAppPages(pages);
   });
 
-  async function openRecorderPage(): Promise<ShellWindow> {
+  /** A recorder page of its own; with a segment folder, its page may write there as a recording window's does. */
+  async function openRecorderPage(segmentDir?: string): Promise<ShellWindow> {
     const window = pages.shell.createWindow({ name: 'scene-recording-probe', width: 640, height: 360, show: false });
+    if (segmentDir)
+      setSceneSegmentWriteGate({ segmentWriteFolder: (sender) => (sender === window ? segmentDir : null) });
     const loaded = new Promise<void>((resolve) => window.page.on('did-finish-load', () => resolve()));
     window.loadPage('services/scene-recording-bootstrap.html');
     await loaded;
@@ -83,7 +89,8 @@ describe.skipIf(!chromiumPath || !ffmpegPath)('the hidden-window scene recorder 
   });
 
   it('ends two recording segments at stopActiveSegments and writes both files', async () => {
-    const window = await openRecorderPage();
+    const segmentDir = path.join(rawDir, 'm-page', 'scene_segments');
+    const window = await openRecorderPage(segmentDir);
     await call(window, RECORDER_PAGE_BOOTSTRAP);
     await call(
       window,
@@ -93,7 +100,6 @@ describe.skipIf(!chromiumPath || !ffmpegPath)('the hidden-window scene recorder 
       window,
       `window.__sceneSegmentRecorder.probeSupport(${JSON.stringify(RECORDER_MIME_CANDIDATES)}).supportedTypes`,
     )) as unknown as string[];
-    const segmentDir = path.join(rawDir, 'm-page', 'scene_segments');
     const spec = (id: string) => ({
       id,
       sourceId,
@@ -123,7 +129,7 @@ describe.skipIf(!chromiumPath || !ffmpegPath)('the hidden-window scene recorder 
   });
 
   it('takes stills at most eight a second into the frame folder', async () => {
-    const window = await openRecorderPage();
+    const window = await openRecorderPage(path.join(rawDir, 'm-frames', 'scene_segments'));
     await call(window, RECORDER_PAGE_BOOTSTRAP);
     const frameDir = path.join(rawDir, 'm-frames', 'scene_segments', 'f1_frames');
     const spec = {
@@ -164,6 +170,7 @@ describe.skipIf(!chromiumPath || !ffmpegPath)('the hidden-window scene recorder 
       createWindow: (options) => pages.shell.createWindow(options),
       listCaptureSources: (query) => pages.shell.desktopCapturer.getSources(query),
     });
+    setSceneSegmentWriteGate(service);
     await view.reload();
     service.startSession({ matchId: 'm-stills', mapNumber: 11, captureTargetTitle: LEAGUE_GAME_WINDOW_PRESET.title });
     await vi.waitFor(() => expect(service.getSegmentIndex().length).toBeGreaterThan(0), {

@@ -209,6 +209,11 @@ describe.skipIf(!chromiumPath)('semantic map-zone editor', () => {
       await page.click('#importJson');
       expect(editor.alerts.at(-1)).toMatch(/^JSON 导入失败：\S/);
       expect(await zoneLines(page)).toHaveLength(1);
+
+      await page.fill('#jsonText', '{"zone": []}');
+      await page.click('#importJson');
+      expect(editor.alerts.at(-1)).toBe('JSON 导入失败：文档中没有 zones 列表');
+      expect(await zoneLines(page)).toHaveLength(1);
     });
 
     it('keeps a paste through pointer moves until it is imported', async () => {

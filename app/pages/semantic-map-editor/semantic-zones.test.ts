@@ -151,13 +151,12 @@ describe('export and import', () => {
     });
   });
 
-  it.each([
-    ['', []],
-    ['{"zones":{}}', []],
-    ['[1]', []],
-    ['null', []],
-  ])('reads %j as no zones', (text, zones) => {
-    expect(importZones(text)).toEqual({ success: true, zones });
+  it.each(['', '{"zones":{}}', '[1]', 'null', '{"zone":[]}'])('refuses %j, a document without a zones list', (text) => {
+    expect(importZones(text)).toEqual({ success: false, message: 'JSON 导入失败：文档中没有 zones 列表' });
+  });
+
+  it('reads an empty zones list as no zones', () => {
+    expect(importZones('{"zones":[]}')).toEqual({ success: true, zones: [] });
   });
 
   it('tells a parse failure with the parser message', () => {

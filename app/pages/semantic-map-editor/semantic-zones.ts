@@ -214,15 +214,20 @@ function readZone(entry: unknown): SemanticZone | null {
 
 export type ZoneImport = { success: true; zones: SemanticZone[] } | { success: false; message: string };
 
-/** Reads a zone document; an empty text counts as an empty document. */
+const IMPORT_FAILED = 'JSON 导入失败：';
+
+/**
+ * Reads a zone document; an empty text counts as an empty document. One without a `zones` list is refused, so that a
+ * stray paste never wipes the zones drawn so far.
+ */
 export function importZones(source: string): ZoneImport {
   let parsed: unknown;
   try {
     parsed = JSON.parse(source.trim() ? source : '{}');
   } catch (error) {
-    return { success: false, message: `JSON 导入失败：${error instanceof Error ? error.message : String(error)}` };
+    return { success: false, message: `${IMPORT_FAILED}${error instanceof Error ? error.message : String(error)}` };
   }
   const zones = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>).zones : undefined;
-  if (!Array.isArray(zones)) return { success: true, zones: [] };
+  if (!Array.isArray(zones)) return { success: false, message: `${IMPORT_FAILED}文档中没有 zones 列表` };
   return { success: true, zones: zones.map(readZone).filter((zone): zone is SemanticZone => zone !== null) };
 }

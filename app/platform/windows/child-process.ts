@@ -1,7 +1,7 @@
 // Runs a program as a hidden child process and always answers with a result record. The program is started directly
 // with an argument array, never through a shell, so no argument can change what is run.
 
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 
 export const MAX_CHILD_OUTPUT_BYTES = 1024 * 1024;
 
@@ -32,6 +32,11 @@ export interface ProcessRunOptions {
   cwd?: string;
   /** The child's whole environment; this process's when absent. */
   env?: NodeJS.ProcessEnv;
+  /**
+   * Starts the child as the leader of its own process group, so that ending it (time-out, output cap) also ends what
+   * it started in turn, such as an encoder; on Windows its whole process tree is ended.
+   */
+  processGroup?: boolean;
 }
 
 export type ProcessRunner = (
@@ -92,6 +97,30 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * Ends a child with everything it started: the process group it leads (started with `detached`), which outlives the
+ * child while a member runs, elsewhere; its process tree through `taskkill` on Windows.
+ */
+export function endProcessTree(child: ChildProcess, platform: NodeJS.Platform = process.platform): void {
+  const pid = child.pid;
+  if (pid === undefined) return;
+  if (platform === 'win32') {
+    const killer = spawn('taskkill', ['/PID', String(pid), '/T', '/F'], {
+      shell: false,
+      windowsHide: true,
+      stdio: 'ignore',
+    });
+    killer.on('error', () => child.kill('SIGKILL'));
+    return;
+  }
+  try {
+    process.kill(-pid, 'SIGKILL');
+  } catch {
+    // The group is gone already; the child itself may not be.
+    child.kill('SIGKILL');
+  }
+}
+
 export function runProcess(
   program: string,
   args: readonly string[],
@@ -120,6 +149,8 @@ export function runProcess(
         shell: false,
         windowsHide: true,
         stdio: ['ignore', 'pipe', 'pipe'],
+        // On Windows a detached child would get a console of its own; its tree is ended by its id instead.
+        detached: options.processGroup === true && process.platform !== 'win32',
         ...(options.cwd === undefined ? {} : { cwd: options.cwd }),
         ...(options.env === undefined ? {} : { env: options.env }),
       });
@@ -130,7 +161,8 @@ export function runProcess(
 
     // A grandchild can keep the pipes open after the child is gone; ending the run must not wait for it.
     const end = (error: ProcessFailure): void => {
-      child.kill('SIGKILL');
+      if (options.processGroup) endProcessTree(child);
+      else child.kill('SIGKILL');
       child.stdout?.destroy();
       child.stderr?.destroy();
       finish(null, error);
