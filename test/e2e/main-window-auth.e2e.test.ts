@@ -6,8 +6,8 @@ import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { IPC_REQUEST } from '../../app/common/ipc-channels.js';
 import { readRememberedLogin } from '../../app/core/auth-store.js';
-import type { ShellContext } from '../../app/pages/shell/shell-context.js';
-import type { ShellDomSource } from '../../app/pages/shell/shell-state.js';
+import type { ShellContext } from '../../app/pages/shell/frame/context.js';
+import type { ShellDomSource } from '../../app/pages/shell/frame/state.js';
 import { createSafeStorage } from '../../app/platform/shell/safe-storage.js';
 import { BackendAccounts } from '../support/backend-accounts.js';
 import { chromiumPath } from '../support/browser.js';
@@ -23,10 +23,10 @@ import {
 const backend = await vi.hoisted(async () => (await import('../support/backend-server.js')).startDeploymentBackend());
 
 type PageModules = Record<string, unknown>;
-type StateModule = typeof import('../../app/pages/shell/shell-state.js');
-type AuthModule = typeof import('../../app/pages/shell/shell-auth.js');
-type AuthPageModule = typeof import('../../app/pages/shell/shell-auth-page.js');
-type BridgeModule = typeof import('../../app/pages/shell/shell-bridge.js');
+type StateModule = typeof import('../../app/pages/shell/frame/state.js');
+type AuthModule = typeof import('../../app/pages/shell/account/auth.js');
+type AuthPageModule = typeof import('../../app/pages/shell/account/auth-page.js');
+type BridgeModule = typeof import('../../app/pages/shell/frame/bridge.js');
 
 const TESTER = { username: 'tester', email: 'tester@example.test', password: 'secret-pass1' };
 const NEW_PASSWORD = 'fresh-pass2';
@@ -327,16 +327,16 @@ describe.skipIf(!chromiumPath)("the main window's auth page in Chromium", () => 
   });
 
   it("keeps the remembered password out of the page's state, before and after a sign-in", async () => {
-    for (const file of ['shell-state.js', 'shell-bridge.js', 'shell-auth.js', 'shell-auth-page.js']) {
+    for (const file of ['frame/state.js', 'frame/bridge.js', 'account/auth.js', 'account/auth-page.js']) {
       await loadPageModule(frame, file);
     }
     const apiBase = backend.baseUrl;
     const drawn = await frame.evaluate(async (api) => {
       const modules = window as unknown as PageModules;
-      const { createShellPageState } = modules['shell-state.js'] as StateModule;
-      const { readShellBridge } = modules['shell-bridge.js'] as BridgeModule;
-      const { createShellAuth } = modules['shell-auth.js'] as AuthModule;
-      const { createShellAuthPage } = modules['shell-auth-page.js'] as AuthPageModule;
+      const { createShellPageState } = modules['frame/state.js'] as StateModule;
+      const { readShellBridge } = modules['frame/bridge.js'] as BridgeModule;
+      const { createShellAuth } = modules['account/auth.js'] as AuthModule;
+      const { createShellAuthPage } = modules['account/auth-page.js'] as AuthPageModule;
       const area = document.createElement('div');
       document.body.append(area);
       const page = createShellPageState({}, {

@@ -12,7 +12,7 @@ import { IPC_PUSH, IPC_REQUEST } from '../../app/common/ipc-channels.js';
 import { getRemoteImageCacheDir, getUserDataDir } from '../../app/common/user-data-paths.js';
 import { getRemoteProfileIconUrl } from '../../app/core/icon-urls.js';
 import { remoteImageUrlDigest } from '../../app/core/static-assets.js';
-import type { ShellState } from '../../app/pages/shell/shell-state.js';
+import type { ShellState } from '../../app/pages/shell/frame/state.js';
 import { BackendAccounts } from '../support/backend-accounts.js';
 import { chromiumPath } from '../support/browser.js';
 import { eventually } from '../support/league-connection.js';
@@ -34,10 +34,10 @@ const servers = await vi.hoisted(async () => {
 });
 
 type PageModules = Record<string, unknown>;
-type CatalogModule = typeof import('../../app/pages/shell/shell-catalog.js');
-type BridgeModule = typeof import('../../app/pages/shell/shell-bridge.js');
-type HydrationModule = typeof import('../../app/pages/shell/shell-image-hydration.js');
-type ShellCatalog = import('../../app/pages/shell/shell-catalog.js').ShellCatalog;
+type CatalogModule = typeof import('../../app/pages/shell/home/catalog.js');
+type BridgeModule = typeof import('../../app/pages/shell/frame/bridge.js');
+type HydrationModule = typeof import('../../app/pages/shell/frame/image-hydration.js');
+type ShellCatalog = import('../../app/pages/shell/home/catalog.js').ShellCatalog;
 interface ProbeWindow {
   probeCatalog: ShellCatalog;
   profileIconSources: string[];
@@ -96,14 +96,14 @@ describe.skipIf(!chromiumPath)("the main window's champion catalog and images in
       },
     });
     ({ frame } = desk);
-    await loadPageModule(frame, 'shell-catalog.js');
-    await loadPageModule(frame, 'shell-bridge.js');
-    await loadPageModule(frame, 'shell-image-hydration.js');
+    await loadPageModule(frame, 'home/catalog.js');
+    await loadPageModule(frame, 'frame/bridge.js');
+    await loadPageModule(frame, 'frame/image-hydration.js');
     // A second catalog over the running page's own bridge, for the cases the page itself does not draw.
     await frame.evaluate((state) => {
       const modules = window as unknown as PageModules;
-      const { createShellCatalog } = modules['shell-catalog.js'] as CatalogModule;
-      const { readShellBridge } = modules['shell-bridge.js'] as BridgeModule;
+      const { createShellCatalog } = modules['home/catalog.js'] as CatalogModule;
+      const { readShellBridge } = modules['frame/bridge.js'] as BridgeModule;
       const bridge = readShellBridge();
       (window as unknown as ProbeWindow).probeCatalog = createShellCatalog({
         bridge,
@@ -155,7 +155,7 @@ describe.skipIf(!chromiumPath)("the main window's champion catalog and images in
     await frame.evaluate(
       ([ahri, lux]) => {
         const modules = window as unknown as PageModules;
-        const { buildDeferredRemoteImageAttrs } = modules['shell-image-hydration.js'] as HydrationModule;
+        const { buildDeferredRemoteImageAttrs } = modules['frame/image-hydration.js'] as HydrationModule;
         const scratch = document.createElement('div');
         scratch.id = 'catalog-probe';
         scratch.innerHTML = [ahri, ahri, lux].map((url) => `<img ${buildDeferredRemoteImageAttrs(url)}>`).join('');

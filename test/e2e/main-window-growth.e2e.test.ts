@@ -16,7 +16,7 @@ import {
 const backend = await vi.hoisted(async () => (await import('../support/backend-server.js')).startDeploymentBackend());
 
 type PageModules = Record<string, unknown>;
-type MarksModule = typeof import('../../app/pages/shell/shell-review-marks.js');
+type MarksModule = typeof import('../../app/pages/shell/review/review-marks.js');
 
 describe.skipIf(!chromiumPath)("the main window's growth helpers in Chromium", () => {
   let desk: MainWindowDesk;
@@ -59,9 +59,9 @@ describe.skipIf(!chromiumPath)("the main window's growth helpers in Chromium", (
   });
 
   it("marks the selected match and sets the review chip on the page's elements", async () => {
-    await loadPageModule(frame, 'shell-review-marks.js');
+    await loadPageModule(frame, 'review/review-marks.js');
     const outcome = await frame.evaluate(() => {
-      const marks = (window as unknown as PageModules)['shell-review-marks.js'] as MarksModule;
+      const marks = (window as unknown as PageModules)['review/review-marks.js'] as MarksModule;
       const scratch = document.createElement('div');
       scratch.innerHTML = `
         <button class="match-item active" data-game-id="7011"></button>

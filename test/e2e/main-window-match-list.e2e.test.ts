@@ -21,9 +21,9 @@ import {
 // The back end's address is read once, when the modules load, as a deployment sets it; so it starts first.
 const backend = await vi.hoisted(async () => (await import('../support/backend-server.js')).startDeploymentBackend());
 
-type RankModule = typeof import('../../app/pages/shell/shell-rank.js');
-type MatchListModule = typeof import('../../app/pages/shell/shell-match-list.js');
-type StateModule = typeof import('../../app/pages/shell/shell-state.js');
+type RankModule = typeof import('../../app/pages/shell/home/rank.js');
+type MatchListModule = typeof import('../../app/pages/shell/matches/match-list.js');
+type StateModule = typeof import('../../app/pages/shell/frame/state.js');
 type PageModules = Record<string, unknown>;
 
 /** A 40 × 8 picture whose opaque columns are `from` to `to`; the rest is fully transparent. */
@@ -169,12 +169,12 @@ describe.skipIf(!chromiumPath)("the main window's match list and rank emblems in
   });
 
   it('a failing local-matches request with 150 rows under tessal_matches shows the first 100', async () => {
-    await loadPageModule(frame, 'shell-match-list.js');
-    await loadPageModule(frame, 'shell-state.js');
+    await loadPageModule(frame, 'matches/match-list.js');
+    await loadPageModule(frame, 'frame/state.js');
     const outcome = await frame.evaluate(async () => {
       const modules = window as unknown as PageModules;
-      const list = modules['shell-match-list.js'] as MatchListModule;
-      const pageState = (modules['shell-state.js'] as StateModule).createShellPageState({}, document);
+      const list = modules['matches/match-list.js'] as MatchListModule;
+      const pageState = (modules['frame/state.js'] as StateModule).createShellPageState({}, document);
       window.localStorage.setItem(
         'tessal_matches',
         JSON.stringify(Array.from({ length: 150 }, (_, index) => ({ gameId: 5000 - index }))),
@@ -206,9 +206,9 @@ describe.skipIf(!chromiumPath)("the main window's match list and rank emblems in
   });
 
   it('zooms each emblem by its opaque width, falls back to the publisher picture, then to the letter', async () => {
-    await loadPageModule(frame, 'shell-rank.js');
+    await loadPageModule(frame, 'home/rank.js');
     await frame.evaluate(() => {
-      const rank = (window as unknown as PageModules)['shell-rank.js'] as RankModule;
+      const rank = (window as unknown as PageModules)['home/rank.js'] as RankModule;
       const working = { communityCdnBase: 'https://community.test', staticDataCdnBase: 'https://static.test' };
       const fallbackOnly = { communityCdnBase: 'https://broken.test', staticDataCdnBase: 'https://static.test' };
       const nothing = { communityCdnBase: 'https://broken.test', staticDataCdnBase: 'https://broken.test' };

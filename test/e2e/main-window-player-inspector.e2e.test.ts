@@ -17,9 +17,9 @@ import {
 // The back end's address is read once, when the modules load, as a deployment sets it; so it starts first.
 const backend = await vi.hoisted(async () => (await import('../support/backend-server.js')).startDeploymentBackend());
 
-type InspectorModule = typeof import('../../app/pages/shell/shell-player-inspector.js');
+type InspectorModule = typeof import('../../app/pages/shell/home/player-inspector.js');
 
-const MODULE = 'shell-player-inspector.js';
+const MODULE = 'home/player-inspector.js';
 
 function card(puuid: string) {
   return { puuid, summonerName: `Player ${puuid}`, loading: { summoner: false } };

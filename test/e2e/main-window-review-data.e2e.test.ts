@@ -171,9 +171,9 @@ describe.skipIf(!chromiumPath)("the review page's data in Chromium", () => {
   }, 60_000);
 
   it('the failure state lists four of six attempts and shows a markup error as text', async () => {
-    await loadPageModule(frame, 'shell-review-panel.js');
+    await loadPageModule(frame, 'review/review-panel.js');
     const shown = await frame.evaluate(() => {
-      const module = (window as unknown as Record<string, PanelModule>)['shell-review-panel.js'];
+      const module = (window as unknown as Record<string, PanelModule>)['review/review-panel.js'];
       const panel = module.createShellReviewPanel(
         { selectedMatchDetail: null, matchDetailViewMode: 'ai-review' },
         {
@@ -207,9 +207,9 @@ describe.skipIf(!chromiumPath)("the review page's data in Chromium", () => {
   });
 
   it('a tier marked twice is listed once in the stored review meta', async () => {
-    await loadPageModule(frame, 'shell-review-storage.js');
+    await loadPageModule(frame, 'review/review-storage.js');
     const meta = await frame.evaluate((gameId) => {
-      const module = (window as unknown as Record<string, StorageModule>)['shell-review-storage.js'];
+      const module = (window as unknown as Record<string, StorageModule>)['review/review-storage.js'];
       const state = {
         reviewMetaByGame: {},
         postgameReviewCache: {},

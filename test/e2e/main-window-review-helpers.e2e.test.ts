@@ -21,8 +21,8 @@ import {
 const backend = await vi.hoisted(async () => (await import('../support/backend-server.js')).startDeploymentBackend());
 
 type PageModules = Record<string, unknown>;
-type BridgeModule = typeof import('../../app/pages/shell/shell-bridge.js');
-type FilesModule = typeof import('../../app/pages/shell/shell-review-files.js');
+type BridgeModule = typeof import('../../app/pages/shell/frame/bridge.js');
+type FilesModule = typeof import('../../app/pages/shell/review/review-files.js');
 
 const MATCH_ID = '7012345678_KR1';
 const STORED_MEMORY = {
@@ -80,8 +80,8 @@ describe.skipIf(!chromiumPath)("the main window's review helpers in Chromium", (
   });
 
   it("shows a picture from the match's own folder and nothing from anywhere else", async () => {
-    await loadPageModule(frame, 'shell-bridge.js');
-    await loadPageModule(frame, 'shell-review-files.js');
+    await loadPageModule(frame, 'frame/bridge.js');
+    await loadPageModule(frame, 'review/review-files.js');
     const inside = path.join(matchDir, 'scenes', 'frame.png');
     const assets = [
       inside,
@@ -96,8 +96,8 @@ describe.skipIf(!chromiumPath)("the main window's review helpers in Chromium", (
     const urls = await frame.evaluate(
       ({ list, matchId }) => {
         const modules = window as unknown as PageModules;
-        const { readShellBridge } = modules['shell-bridge.js'] as BridgeModule;
-        const { createShellReviewFiles } = modules['shell-review-files.js'] as FilesModule;
+        const { readShellBridge } = modules['frame/bridge.js'] as BridgeModule;
+        const { createShellReviewFiles } = modules['review/review-files.js'] as FilesModule;
         const files = createShellReviewFiles(readShellBridge());
         return list.map((asset) => files.resolveReviewAssetUrl(asset, matchId));
       },

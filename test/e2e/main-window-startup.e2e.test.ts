@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { IPC_MESSAGE } from '../../app/common/ipc-channels.js';
 import { AUTH_SESSION_PATH } from '../../app/common/user-data-paths.js';
 import { authState } from '../../app/core/auth-state.js';
-import { API_REQUEST_TIMEOUT_MS } from '../../app/pages/shell/shell-api.js';
+import { API_REQUEST_TIMEOUT_MS } from '../../app/pages/shell/frame/api.js';
 import { BackendAccounts } from '../support/backend-accounts.js';
 import { chromiumPath } from '../support/browser.js';
 import { eventually } from '../support/league-connection.js';

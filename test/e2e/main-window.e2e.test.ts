@@ -25,8 +25,8 @@ import {
 const backend = await vi.hoisted(async () => (await import('../support/backend-server.js')).startDeploymentBackend());
 
 type PageModules = Record<string, unknown>;
-type RouterModule = typeof import('../../app/pages/shell/shell-router.js');
-type NoticesModule = typeof import('../../app/pages/shell/shell-notices.js');
+type RouterModule = typeof import('../../app/pages/shell/frame/router.js');
+type NoticesModule = typeof import('../../app/pages/shell/frame/notices.js');
 
 const PHASE_URI = '/lol-gameflow/v1/gameflow-phase';
 
@@ -175,9 +175,9 @@ describe.skipIf(!chromiumPath)('the main window in Chromium', () => {
   });
 
   it('routes every key by its rules and keeps one click handler per app-bar button', async () => {
-    await loadPageModule(frame, 'shell-router.js');
+    await loadPageModule(frame, 'frame/router.js');
     const outcome = await frame.evaluate(() => {
-      const { createShellRouter } = (window as unknown as PageModules)['shell-router.js'] as RouterModule;
+      const { createShellRouter } = (window as unknown as PageModules)['frame/router.js'] as RouterModule;
       const scratch = document.createElement('div');
       scratch.innerHTML = `<h1 data-x="title"></h1><p data-x="meta"></p><button data-x="back"></button>
         <button data-x="refresh"></button><nav>${['home', 'growth', 'review']
@@ -285,9 +285,9 @@ describe.skipIf(!chromiumPath)('the main window in Chromium', () => {
   });
 
   it('stacks notices as plain text, at most four, and lets the user close one', async () => {
-    await loadPageModule(frame, 'shell-notices.js');
+    await loadPageModule(frame, 'frame/notices.js');
     const shown = await frame.evaluate(() => {
-      const { createAppNotices } = (window as unknown as PageModules)['shell-notices.js'] as NoticesModule;
+      const { createAppNotices } = (window as unknown as PageModules)['frame/notices.js'] as NoticesModule;
       const container = document.createElement('div');
       container.dataset.stack = 'probe';
       document.body.append(container);

@@ -17,10 +17,10 @@ import { createTestShell } from '../support/test-shell.js';
 
 const MAIN_WINDOW_ID = 1;
 const PAGE_MODULES = [
-  'shell-state.js',
-  'shell-review-storage.js',
-  'shell-postgame-popup-control.js',
-  'shell-settings.js',
+  'frame/state.js',
+  'review/review-storage.js',
+  'debrief/postgame-popup-control.js',
+  'settings/settings.js',
 ];
 
 /** What the main window's own code makes of its storage: the guide card a first debrief would show, the model. */
@@ -73,9 +73,9 @@ describe.skipIf(!chromiumPath)('page storage of the running app', () => {
     return frame.evaluate((act) => {
       type Modules = Record<string, Record<string, (...args: never[]) => never>>;
       const modules = window as unknown as Modules;
-      const state = modules['shell-state.js'].createShellState({} as never) as unknown as Record<string, unknown>;
+      const state = modules['frame/state.js'].createShellState({} as never) as unknown as Record<string, unknown>;
       const storage = window.localStorage;
-      const reviews = modules['shell-review-storage.js'].createShellReviewStorage({
+      const reviews = modules['review/review-storage.js'].createShellReviewStorage({
         state,
         storage,
         messenger: null,
@@ -84,14 +84,14 @@ describe.skipIf(!chromiumPath)('page storage of the running app', () => {
         hasSeenPostgameGuide(id: string): boolean;
         markPostgameGuideSeen(id: string): void;
       };
-      const settings = modules['shell-settings.js'].createShellSettings({
+      const settings = modules['settings/settings.js'].createShellSettings({
         state,
         storage,
         messenger: null,
         theme: { root: null, body: null, themeButton: null },
       } as never) as unknown as { loadDeepReviewModelPreference(): void; saveDeepReviewModelPreference(): void };
       const noop = () => {};
-      const popup = modules['shell-postgame-popup-control.js'].createPostgamePopupControl(
+      const popup = modules['debrief/postgame-popup-control.js'].createPostgamePopupControl(
         state as never,
         {
           sendPopupRecord: noop,

@@ -1,6 +1,6 @@
 // The page's local storage for page modules tested outside a browser: a map, and a switch that makes every write
 // fail as a full or refused store does.
-import type { ShellStorage } from '../../app/pages/shell/shell-text.js';
+import type { ShellStorage } from '../../app/pages/shell/frame/text.js';
 
 export class MemoryStorage implements ShellStorage {
   readonly items = new Map<string, string>();

@@ -3,10 +3,10 @@
 // connection guide's services run the page's own guide, without a document.
 import { vi } from 'vitest';
 import type { ShortcutConfig } from '../../app/common/shortcut-config.js';
-import type { ShellBridge, ShellMessenger } from '../../app/pages/shell/shell-bridge.js';
-import type { ShellContext, ShellServices } from '../../app/pages/shell/shell-context.js';
-import { createShellLcuGuide } from '../../app/pages/shell/shell-lcu-guide.js';
-import { createShellPageState, type ShellDomSource } from '../../app/pages/shell/shell-state.js';
+import type { ShellBridge, ShellMessenger } from '../../app/pages/shell/frame/bridge.js';
+import type { ShellContext, ShellServices } from '../../app/pages/shell/frame/context.js';
+import { createShellPageState, type ShellDomSource } from '../../app/pages/shell/frame/state.js';
+import { createShellLcuGuide } from '../../app/pages/shell/settings/lcu-guide.js';
 import { MemoryStorage } from './memory-storage.js';
 
 export const emptyFrame: ShellDomSource = {

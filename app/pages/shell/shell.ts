@@ -1,40 +1,41 @@
 // The main window's page. Its one script runs last in the body, so every frame element exists: it installs the
 // page-wide failure handlers, takes the page bridge, sets up the state, registers every push handler and starts
 // the start-up sequence without waiting for it.
-import { createShellAnnouncements } from './shell-announcements.js';
-import { createShellAuth } from './shell-auth.js';
-import { createShellAuthPage } from './shell-auth-page.js';
-import { createShellAutoDebrief } from './shell-auto-debrief.js';
-import { readPageStorage, readShellBridge, type ShellMessenger } from './shell-bridge.js';
-import { createShellCatalog } from './shell-catalog.js';
-import { REVIEW_SYNC_QUEUE_IDS } from './shell-constants.js';
-import type { ShellContext, ShellServices } from './shell-context.js';
-import { createCrashReporter, installPageFailureHandlers } from './shell-crash-report.js';
-import { bindNavigation, bindWindowControls } from './shell-frame.js';
-import { createShellGuestReviews } from './shell-guest-reviews.js';
-import { createShellHomePages } from './shell-home-page.js';
-import { createShellKeyScenes } from './shell-key-scenes.js';
-import { createShellLcuGuide } from './shell-lcu-guide.js';
-import { createShellLcuSettings } from './shell-lcu-settings.js';
-import { createShellMatchList } from './shell-match-list.js';
-import { createAppNotices } from './shell-notices.js';
-import { logShellPerf } from './shell-perf.js';
-import { createShellPlayerInspector } from './shell-player-inspector.js';
-import { createShellPostgame, type ReviewStagePorts } from './shell-postgame.js';
-import { buildPostgameRadarSignal } from './shell-postgame-radar-signal.js';
-import { createPostgameRecallCard } from './shell-postgame-recall-card.js';
-import { createShellPushes } from './shell-pushes.js';
-import { type FocusDetectionSources, getActiveReviewParticipantContext } from './shell-review-data.js';
-import { createShellReviewPage, renderReviewDocMetricGrid } from './shell-review-page.js';
-import { createShellReviewPanel } from './shell-review-panel.js';
-import { createReviewAccess } from './shell-review-vocabulary.js';
-import { createShellRouter } from './shell-router.js';
-import { createShellSettings } from './shell-settings.js';
-import { createShellSettingsPages } from './shell-settings-pages.js';
-import { createShellStartup } from './shell-startup.js';
-import { createShellPageState } from './shell-state.js';
-import { updateStatusUI } from './shell-status.js';
-import { openExternalUrl } from './shell-text.js';
+
+import { createShellAuth } from './account/auth.js';
+import { createShellAuthPage } from './account/auth-page.js';
+import { createShellGuestReviews } from './account/guest-reviews.js';
+import { createShellAutoDebrief } from './debrief/auto-debrief.js';
+import { createShellPostgame, type ReviewStagePorts } from './debrief/postgame.js';
+import { buildPostgameRadarSignal } from './debrief/postgame-radar-signal.js';
+import { readPageStorage, readShellBridge, type ShellMessenger } from './frame/bridge.js';
+import { REVIEW_SYNC_QUEUE_IDS } from './frame/constants.js';
+import type { ShellContext, ShellServices } from './frame/context.js';
+import { createCrashReporter, installPageFailureHandlers } from './frame/crash-report.js';
+import { bindNavigation, bindWindowControls } from './frame/frame.js';
+import { createAppNotices } from './frame/notices.js';
+import { logShellPerf } from './frame/perf.js';
+import { createShellPushes } from './frame/pushes.js';
+import { createShellRouter } from './frame/router.js';
+import { createShellStartup } from './frame/startup.js';
+import { createShellPageState } from './frame/state.js';
+import { updateStatusUI } from './frame/status.js';
+import { openExternalUrl } from './frame/text.js';
+import { createShellCatalog } from './home/catalog.js';
+import { createShellHomePages } from './home/home-page.js';
+import { createShellPlayerInspector } from './home/player-inspector.js';
+import { createPostgameRecallCard } from './home/postgame-recall-card.js';
+import { createShellMatchList } from './matches/match-list.js';
+import { type FocusDetectionSources, getActiveReviewParticipantContext } from './review/review-data.js';
+import { createShellReviewPage, renderReviewDocMetricGrid } from './review/review-page.js';
+import { createShellReviewPanel } from './review/review-panel.js';
+import { createReviewAccess } from './review/review-vocabulary.js';
+import { createShellKeyScenes } from './scenes/key-scenes.js';
+import { createShellAnnouncements } from './settings/announcements.js';
+import { createShellLcuGuide } from './settings/lcu-guide.js';
+import { createShellLcuSettings } from './settings/lcu-settings.js';
+import { createShellSettings } from './settings/settings.js';
+import { createShellSettingsPages } from './settings/settings-pages.js';
 
 // 1. Failures anywhere later are reported, even before the bridge is taken.
 let messenger: ShellMessenger | null = null;

@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import type { GameId, ShellRecord } from '../frame/state.js';
+import { getParticipantCs, getSelectedRecentMatchHint, getTeamWinMap } from './match-detail-accessors.js';
+
+describe('getParticipantCs', () => {
+  it.each<[unknown, number]>([
+    [{ totalMinionsKilled: 180, neutralMinionsKilled: 24 }, 204],
+    [{ totalMinionsKilled: 180 }, 180],
+    [{ neutralMinionsKilled: '12' }, 12],
+    [{ totalMinionsKilled: 'many', neutralMinionsKilled: null }, 0],
+    [null, 0],
+    ['204', 0],
+  ])('%j has %j', (participant, expected) => {
+    expect(getParticipantCs(participant)).toBe(expected);
+  });
+});
+
+describe('getSelectedRecentMatchHint', () => {
+  const recentMatches: ShellRecord[] = [{ gameId: 7012, queueId: 420 }, { gameId: '7011' }, { gameId: 7011, late: 1 }];
+  const state = (selectedMatchGameId: GameId | null) => ({ recentMatches, selectedMatchGameId });
+
+  it.each<[string, GameId | null, unknown, ShellRecord | null]>([
+    ['the selected game by default', 7012, undefined, recentMatches[0]],
+    ['a named game over the selected one', 7012, ' 7011 ', recentMatches[1]],
+    ['the first of two rows of a game', null, 7011, recentMatches[1]],
+    ['nothing for a game not listed', 7099, undefined, null],
+    ['nothing without a selection', null, undefined, null],
+    ['nothing for an empty id', 7012, '  ', null],
+  ])('%s', (_label, selected, gameId, expected) => {
+    expect(getSelectedRecentMatchHint(state(selected), gameId)).toBe(expected);
+  });
+
+  it('finds nothing in a recent list that is no list', () => {
+    const broken = { recentMatches: null as unknown as ShellRecord[], selectedMatchGameId: 7012 };
+    expect(getSelectedRecentMatchHint(broken)).toBeNull();
+  });
+});
+
+describe('getTeamWinMap', () => {
+  it('maps both teams to their result', () => {
+    const detail = {
+      teams: [
+        { teamId: 100, win: true },
+        { teamId: 200, win: false },
+      ],
+    };
+    expect(getTeamWinMap(detail)).toEqual(
+      new Map([
+        [100, true],
+        [200, false],
+      ]),
+    );
+  });
+
+  it.each<[string, unknown[], [number, boolean][]]>([
+    [
+      'a text team id does not count',
+      [
+        { teamId: '100', win: true },
+        { teamId: 200, win: true },
+      ],
+      [[200, true]],
+    ],
+    [
+      'other team ids do not count',
+      [
+        { teamId: 300, win: true },
+        { teamId: 0, win: false },
+      ],
+      [],
+    ],
+    [
+      'a later entry of a team replaces the earlier one',
+      [
+        { teamId: 100, win: true },
+        { teamId: 100, win: false },
+      ],
+      [[100, false]],
+    ],
+    [
+      'a win that is not true is a loss',
+      [{ teamId: 100, win: 'Win' }, { teamId: 200 }],
+      [
+        [100, false],
+        [200, false],
+      ],
+    ],
+    ['entries that are no records are skipped', [null, 'team', { teamId: 200, win: true }], [[200, true]]],
+  ])('%s', (_label, teams, expected) => {
+    expect([...getTeamWinMap({ teams })]).toEqual(expected);
+  });
+
+  it.each([undefined, null, {}, { teams: 'blue' }, { teams: [] }])('gives an empty map for %j', (detail) => {
+    expect(getTeamWinMap(detail).size).toBe(0);
+  });
+});

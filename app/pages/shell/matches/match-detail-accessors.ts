@@ -1,0 +1,39 @@
+// Small reads of the review page's match data: a participant's creep score, the selected match's row in the recent
+// list, and which team won.
+import { isRecord, readNumber, readText } from '../../../common/value-guards.js';
+import type { ShellRecord, ShellState } from '../frame/state.js';
+
+const TEAM_IDS: ReadonlySet<unknown> = new Set([100, 200]);
+
+function countOf(record: ShellRecord, field: string): number {
+  const number = readNumber(record[field]);
+  return Number.isFinite(number) ? number : 0;
+}
+
+/** Lane minions and jungle monsters together. */
+export function getParticipantCs(participant: unknown): number {
+  if (!isRecord(participant)) return 0;
+  return countOf(participant, 'totalMinionsKilled') + countOf(participant, 'neutralMinionsKilled');
+}
+
+/** The recent-list row of the game (the selected one unless another is named); nothing when it is not listed. */
+export function getSelectedRecentMatchHint(
+  state: Pick<ShellState, 'recentMatches' | 'selectedMatchGameId'>,
+  gameId: unknown = state.selectedMatchGameId,
+): ShellRecord | null {
+  const id = readText(gameId).trim();
+  if (id === '' || !Array.isArray(state.recentMatches)) return null;
+  return state.recentMatches.find((match) => isRecord(match) && readText(match.gameId) === id) ?? null;
+}
+
+/** Team 100 and 200 to whether it won; only numeric team ids count, and a later entry of a team wins. */
+export function getTeamWinMap(detail: unknown): Map<number, boolean> {
+  const wins = new Map<number, boolean>();
+  const teams = isRecord(detail) && Array.isArray(detail.teams) ? detail.teams : [];
+  for (const team of teams) {
+    if (isRecord(team) && typeof team.teamId === 'number' && TEAM_IDS.has(team.teamId)) {
+      wins.set(team.teamId, team.win === true);
+    }
+  }
+  return wins;
+}

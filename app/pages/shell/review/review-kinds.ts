@@ -1,0 +1,73 @@
+// What kind of review a result is: one made by the old review template, and one of the tiered review documents.
+import { isRecord, readText } from '../../../common/value-guards.js';
+import type { ShellRecord } from '../frame/state.js';
+
+const LEGACY_TEXT_MARKS = ['交互组件', '主题:n/a', '说明:n/a', '触发点:n/a', '连锁反应:n/a'] as const;
+const STANDARD_REVIEW_FIELDS = [
+  'rating',
+  'death_analysis',
+  'key_moments',
+  'plan_comparison',
+  'data_panel',
+  'decision_audit',
+  'causal_chain',
+] as const;
+const DEEP_MODULE_FIELDS = ['what_if', 'opponent_view', 'pattern_warning', 'training_plan'] as const;
+const REVIEW_TEXT_FIELDS = ['rawText', 'reviewMarkdown', 'markdownText'] as const;
+
+/** The review's own text, from the first of its text fields that is set. */
+export function reviewText(result: ShellRecord): string {
+  for (const field of REVIEW_TEXT_FIELDS) {
+    const text = readText(result[field]);
+    if (text.trim() !== '') return text;
+  }
+  return '';
+}
+
+/** A text that opens a JSON object with a `text` field is the old template's dump of its components. */
+function holdsJsonTextObject(text: string): boolean {
+  const start = text.indexOf('{');
+  const end = text.lastIndexOf('}');
+  if (start < 0 || end <= start) return false;
+  try {
+    const parsed: unknown = JSON.parse(text.slice(start, end + 1));
+    return isRecord(parsed) && Object.hasOwn(parsed, 'text');
+  } catch {
+    return false;
+  }
+}
+
+function titledNa(entries: unknown, field: string): boolean {
+  return (
+    Array.isArray(entries) &&
+    entries.some((entry) => isRecord(entry) && readText(entry[field]).trim().toLowerCase() === 'n/a')
+  );
+}
+
+/** Reviews of the old template are shown with a warning and offered again, never as current ones. */
+export function isLegacyPostgameReviewResult(result: unknown): boolean {
+  if (!isRecord(result)) return false;
+  const text = reviewText(result);
+  if (LEGACY_TEXT_MARKS.some((mark) => text.includes(mark)) || holdsJsonTextObject(text)) return true;
+  const data = isRecord(result.data) ? result.data : {};
+  if (titledNa(data.victory_reasons, 'title') || titledNa(data.defeat_reasons, 'title')) return true;
+  return (
+    Array.isArray(data.key_findings) &&
+    data.key_findings.some(
+      (finding) =>
+        isRecord(finding) &&
+        (readText(finding.trigger_event).trim().toLowerCase() === 'n/a' ||
+          (isRecord(finding.trigger) && readText(finding.trigger.event).trim().toLowerCase() === 'n/a')),
+    )
+  );
+}
+
+export function looksLikeTieredPostgameReview(record: unknown): boolean {
+  if (!isRecord(record)) return false;
+  const standard = isRecord(record.standard_review) ? record.standard_review : record;
+  const deep = isRecord(record.deep_modules) ? record.deep_modules : record;
+  return (
+    STANDARD_REVIEW_FIELDS.some((field) => Object.hasOwn(standard, field)) ||
+    DEEP_MODULE_FIELDS.some((field) => Object.hasOwn(deep, field))
+  );
+}
