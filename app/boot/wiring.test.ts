@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { emitLcuDiagnosticsEvent } from '../lcu/lcu-diagnostics-sink.js';
 import { resolveGameHudAnchoredBounds, setMinimapGeometryFactory } from '../overlay-runtime/overlay-placement.js';
 import { isRememberedLookupMiss, rememberLookupMiss } from '../postgame/payload-lookup-misses.js';
 import { recorderState } from '../recorder/recorder-state.js';
@@ -27,5 +28,12 @@ describe('the wiring of the recorder', () => {
     rememberLookupMiss('payload_scan', 7012);
     recorderState.hooks.onFinalize?.({ success: false, reason: 'test' });
     expect(isRememberedLookupMiss('payload_scan', 7012)).toBe(false);
+  });
+});
+
+describe('the wiring of the League client diagnostics', () => {
+  it('gives the client module a sink that takes its Mayhem events', () => {
+    wireSubsystems();
+    expect(emitLcuDiagnosticsEvent({ type: 'mayhem_trace', payload: { uri: '/x' } })).toBe(true);
   });
 });

@@ -39,6 +39,7 @@ import {
 } from '../core/settings-updates.js';
 import { buildClientHealthSnapshot } from '../diagnostics/client-health.js';
 import { logClientHealthSummary, recordTrackerBackendEvent } from '../diagnostics/client-health-log.js';
+import { handleLcuRuntimeDiagnosticsEvent } from '../diagnostics/lcu-runtime-diagnostics.js';
 import { buildPostgameTraceSummary, recordPostgameTrace } from '../diagnostics/postgame-trace.js';
 import { attachRendererDiagnostics, logMouseDiag } from '../diagnostics/renderer-diagnostics.js';
 import { getBpShareRoomPublicState, scheduleBpShareRoomSnapshot } from '../draft/champ-select-flow.js';
@@ -53,6 +54,7 @@ import { resetExpensiveProcessProbeCache } from '../lcu/command-line-discovery.j
 import { registerLcuDiscoveryCacheClearer } from '../lcu/discovery-cache-registry.js';
 import { resetStaticInstallDirCache } from '../lcu/install-candidates.js';
 import { pushLcuDiagnostic, setClientHealthSummarySink } from '../lcu/lcu-diagnostics.js';
+import { setLcuDiagnosticsSink } from '../lcu/lcu-diagnostics-sink.js';
 import { lcuDiscoverySettingsDetector } from '../lcu/lcu-settings.js';
 import { liveClientDataCache } from '../lcu/live-client-data-cache.js';
 import {
@@ -196,6 +198,8 @@ function wireLcu(): void {
   registerLcuDiscoveryCacheClearer(resetStaticInstallDirCache);
   registerLcuDiscoveryCacheClearer(resetExpensiveProcessProbeCache);
   setClientHealthSummarySink(logClientHealthSummary);
+  // Before the connection starts, so that the first Mayhem probe, trace and source-state records reach it.
+  setLcuDiagnosticsSink(handleLcuRuntimeDiagnosticsEvent);
 }
 
 function wireBridge(): void {

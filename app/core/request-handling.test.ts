@@ -279,6 +279,7 @@ describe('pushes', () => {
 });
 
 const SNAPSHOT = { gamePhase: 'ChampSelect', myTeam: [{ cellId: 0, championId: 103 }], enemyTeam: [] };
+const MAYHEM_AT = (observedAt: number) => ({ isMayhem: true, sessionKey: '7:1', observedAt, augmentAgeMs: 0 });
 const NOT_FOUND = { connected: false, status: 'not-found', reason: 'no-league-process', source: null, updatedAt: 1000 };
 
 describe('state pushes', () => {
@@ -287,6 +288,17 @@ describe('state pushes', () => {
       'the League-client data',
       IPC_PUSH.lcuDataUpdate,
       [SNAPSHOT, structuredClone(SNAPSHOT), { ...SNAPSHOT, gamePhase: 'InProgress' }, SNAPSHOT],
+      [0, 2, 3],
+    ],
+    [
+      'the League-client data, whose Mayhem composition time alone is no change',
+      IPC_PUSH.lcuDataUpdate,
+      [
+        { ...SNAPSHOT, mayhem: MAYHEM_AT(1000) },
+        { ...SNAPSHOT, mayhem: { ...MAYHEM_AT(1200), augmentAgeMs: 200 } },
+        { ...SNAPSHOT, mayhem: { ...MAYHEM_AT(1400), hoveredChampionId: 157 } },
+        { ...SNAPSHOT, mayhem: MAYHEM_AT(1600) },
+      ],
       [0, 2, 3],
     ],
     [

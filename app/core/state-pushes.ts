@@ -14,18 +14,27 @@ const wholeValue: PushSignature = (data) => JSON.stringify(data) ?? 'undefined';
 const connectionRecord: PushSignature = (data) => wholeValue(isRecord(data) ? { ...data, updatedAt: undefined } : data);
 
 /**
+ * The League-client data carries its Mayhem reading with the time it was composed, renewed on every client update; a
+ * new time (and the age of augments counted from it) alone tells nothing new.
+ */
+const lcuDataRecord: PushSignature = (data) => {
+  if (!isRecord(data) || !isRecord(data.mayhem)) return wholeValue(data);
+  return wholeValue({ ...data, mayhem: { ...data.mayhem, observedAt: undefined, augmentAgeMs: undefined } });
+};
+
+/**
  * Page pushes: the League-client data, which the client re-sends several times a second, its connection record, and
  * the draft session built from every such update.
  */
 export const PAGE_STATE_PUSHES: ReadonlyMap<string, PushSignature> = new Map([
-  [IPC_PUSH.lcuDataUpdate, wholeValue],
+  [IPC_PUSH.lcuDataUpdate, lcuDataRecord],
   [IPC_PUSH.lcuDiagnostic, connectionRecord],
   [IPC_PUSH.draftSession, wholeValue],
 ]);
 
 /** Bridge frames: the champion-select snapshot, and the connection record with its one-word status. */
 export const BRIDGE_STATE_FRAMES: ReadonlyMap<string, PushSignature> = new Map([
-  ['CHAMP_SELECT', wholeValue],
+  ['CHAMP_SELECT', lcuDataRecord],
   ['LCU_DIAGNOSTIC', connectionRecord],
   ['STATUS', wholeValue],
 ]);

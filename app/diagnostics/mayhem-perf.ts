@@ -7,6 +7,8 @@ import { readNumber } from '../common/value-guards.js';
 import { logClientHealthSummary } from './client-health-log.js';
 
 export interface MayhemPerfOptions {
+  /** Logs the line whatever the figures say; the health summary still needs a slow dispatch. */
+  alwaysLog?: boolean;
   /** One health summary per key and cool-down. */
   summaryThrottleKey?: string;
   incidentThrottleKey?: string;
@@ -17,11 +19,12 @@ function measured(value: unknown): number {
   return Number.isFinite(number) ? number : 0;
 }
 
-/** `duration_ms` and `payload_bytes` of the fields decide; answers whether the line was logged. */
+/** `duration_ms` and `payload_bytes` of the fields decide, unless `alwaysLog`; answers whether the line was logged. */
 export function logMayhemPerf(code: string, fields: Record<string, unknown>, options: MayhemPerfOptions = {}): boolean {
   const durationMs = measured(fields.duration_ms);
   const payloadBytes = measured(fields.payload_bytes);
-  if (durationMs < MAYHEM_PERF_LOG_MS && payloadBytes < MAYHEM_PERF_LOG_PAYLOAD_BYTES) return false;
+  const notable = durationMs >= MAYHEM_PERF_LOG_MS || payloadBytes >= MAYHEM_PERF_LOG_PAYLOAD_BYTES;
+  if (!notable && options.alwaysLog !== true) return false;
   log.info(`[MayhemPerf] code=${code}${formatDiagnosticFields(fields)}`);
   if (durationMs >= MAYHEM_PERF_SUMMARY_MS) {
     logClientHealthSummary(

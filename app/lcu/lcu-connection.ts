@@ -28,6 +28,7 @@ import { type CredentialDiscovery, getCredentials } from './credential-lookup.js
 import { getActiveLcuWebSocket, getLcuSocketReconnectMarks, setActiveLcuWebSocket } from './lcu-connection-state.js';
 import { isLcuCredentials, type LcuCredentialResult, type LcuCredentials } from './lcu-credentials.js';
 import { type LcuDataCallback, processGameStartData, processSession, routeLcuEvent } from './lcu-events.js';
+import { logMayhemRuntimeTrace } from './lcu-mayhem-diagnostics.js';
 import { clearMayhemRuntimeCache, resetMayhemPoolCache } from './lcu-mayhem-support.js';
 import { recordLcuProbe } from './lcu-probe.js';
 import {
@@ -413,6 +414,7 @@ async function handleEventFrame(context: ConnectionContext, creds: LcuCredential
     uri,
     payload: event.data,
   });
+  logMayhemRuntimeTrace(uri ?? '', event.data);
   if (uri !== null) await routeLcuEvent(uri, event.data, creds, context.callback);
 }
 

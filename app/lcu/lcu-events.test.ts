@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LeagueClientServer } from '../../test/support/league-client-server.js';
+import type { MayhemContext } from '../common/mayhem-context-types.js';
 import { isRecord } from '../common/value-guards.js';
-import type { MayhemContext } from '../services/mayhem-context.js';
 import type { LcuCredentials } from './lcu-credentials.js';
 import type { LcuDataUpdate } from './lcu-events.js';
 import type { LcuStateSnapshot } from './lcu-state.js';

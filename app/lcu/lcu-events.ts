@@ -1,26 +1,24 @@
 // Client events into partial LCU data updates: what each event URI means, the champion-select session as two team
 // lists with the player's side and mechanics, and the in-game roster from the gameflow session.
 
+import type { LcuMayhemSnapshotUpdate, MayhemContext } from '../common/mayhem-context-types.js';
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
+import { fetchChampionDetail, SEEN_CHAMPS_CACHE } from './lcu-champion-details.js';
+import type { LcuCredentials } from './lcu-credentials.js';
+import { emitMayhemSnapshotUpdate } from './lcu-mayhem-composition.js';
+import { buildGameStartMayhemContext, buildMayhemContext, buildMayhemSessionKey } from './lcu-mayhem-detection.js';
+import { logMayhemSelectionProbe, logMayhemSourceState } from './lcu-mayhem-diagnostics.js';
 import {
-  buildGameStartMayhemContext,
-  buildMayhemContext,
-  buildMayhemSessionKey,
-  emitMayhemSnapshotUpdate,
-  type LcuMayhemSnapshotUpdate,
-  logMayhemSourceState,
-  type MayhemContext,
   processGameflowSessionMayhemUpdate,
   processLobbyTeamBuilderMayhemPoolUpdate,
   processLobbyTeamBuilderSessionMayhemUpdate,
   processSubsetChampionListMayhemUpdate,
   processTeambuilderDraftMayhemUpdate,
-} from '../services/mayhem-context.js';
-import { fetchChampionDetail, SEEN_CHAMPS_CACHE } from './lcu-champion-details.js';
-import type { LcuCredentials } from './lcu-credentials.js';
+} from './lcu-mayhem-processors.js';
 import {
   clearMayhemRuntimeCache,
   enrichMayhemContextWithAuthoritativePool,
+  normalizePositiveInt,
   rememberMayhemContext,
 } from './lcu-mayhem-support.js';
 import { getProfileData } from './lcu-profile.js';
@@ -240,7 +238,12 @@ interface SessionMayhemStep {
 function reportMayhemContext(step: SessionMayhemStep, mayhem: MayhemContext, stateSource: string): MayhemContext {
   if (!mayhem.isMayhem || isSuperseded(step.sequence)) return mayhem;
   const composed = rememberMayhemContext(mayhem, { phase: 'ChampSelect', stateSource, sessionKey: step.sessionKey });
-  logMayhemSourceState(composed, { stateSource });
+  logMayhemSourceState(composed, {
+    phase: 'ChampSelect',
+    stateSource,
+    sessionKey: step.sessionKey,
+    queueId: normalizePositiveInt(step.session.queueId),
+  });
   emitMayhemSnapshotUpdate(step.callback, {
     session: step.session,
     mayhem: composed,
@@ -249,12 +252,16 @@ function reportMayhemContext(step: SessionMayhemStep, mayhem: MayhemContext, sta
   return composed;
 }
 
+/** Every enrichment of a Mayhem context leaves a selection probe, whether or not the pool changed. */
 async function authoritativePoolOrPartial(mayhem: MayhemContext, creds: LcuCredentials): Promise<MayhemContext> {
+  let pooled = mayhem;
   try {
-    return await enrichMayhemContextWithAuthoritativePool(mayhem, creds);
+    pooled = await enrichMayhemContextWithAuthoritativePool(mayhem, creds);
   } catch {
     return mayhem;
   }
+  logMayhemSelectionProbe(pooled);
+  return pooled;
 }
 
 function champSelectGameFields(session: LcuRecord, mayhem: MayhemContext) {

@@ -1,11 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   clearMayhemRuntimeCache,
-  collectAugmentIdsFromNode,
-  collectChampionIdsFromNode,
   getAcceptedMayhemSnapshotMeta,
   getLastKnownMayhemContext,
-  normalizeMayhemChampionPoolPayload,
+  isRelevantMayhemTraceUri,
   normalizeMayhemStringList,
   rememberAcceptedMayhemSnapshotMeta,
   rememberMayhemContext,
@@ -14,55 +12,7 @@ import {
 } from './lcu-mayhem-support.js';
 import { getLcuStateSnapshot, rememberMayhemChampionPool } from './lcu-state.js';
 
-describe('id collection from payload trees', () => {
-  it.each([
-    [
-      'ids under the id keys first, then under champion-like keys, each once',
-      {
-        benchChampions: [{ championId: 3 }, { championId: 1 }],
-        championId: 7,
-        championIds: [7, 8],
-        pickable: [9, 0, -2, 9],
-      },
-      [7, 8, 3, 1, 9],
-    ],
-    [
-      'keys of any case, and nested records under them',
-      { BenchChampionIds: [5], AVAILABLE: { Pool: [6], list: [7] } },
-      [5, 6],
-    ],
-    ['nothing under unrelated keys', { actions: [[{ championId: 4 }]], timer: { championId: 2 } }, []],
-    ['a list at the top counts its plain numbers', [12, 13, { championId: 14 }], [12, 13, 14]],
-    ['not a tree', 'Ahri', []],
-  ])('%s', (_label, node, expected) => {
-    expect(collectChampionIdsFromNode(node)).toEqual(expected);
-  });
-
-  it('stops five levels down and visits a shared node once', () => {
-    const deep = { pool: { pool: { pool: { pool: { pool: { championId: 5, pool: { championId: 6 } } } } } } };
-    expect(collectChampionIdsFromNode(deep)).toEqual([5]);
-    const loop: Record<string, unknown> = { championId: 1 };
-    loop.pool = loop;
-    expect(collectChampionIdsFromNode(loop)).toEqual([1]);
-  });
-
-  it('collects augment ids only under augment keys', () => {
-    expect(
-      collectAugmentIdsFromNode({ augmentId: 101, playerAugments: [{ augmentId: 102 }, 103], bench: [104] }),
-    ).toEqual([101, 102, 103]);
-  });
-
-  it.each([
-    [null, []],
-    [
-      [3, '4', 3, 0],
-      [3, 4],
-    ],
-    [{ championIds: [10, 11] }, [10, 11]],
-  ])('reads the pool payload %j', (payload, expected) => {
-    expect(normalizeMayhemChampionPoolPayload(payload)).toEqual(expected);
-  });
-
+describe('Mayhem value lists', () => {
   it('turns one value or a list into positive ids in first-seen order', () => {
     expect(uniquePositiveIntList(5)).toEqual([5]);
     expect(uniquePositiveIntList([2, 1, 2, Number.NaN, Number.POSITIVE_INFINITY])).toEqual([2, 1]);
@@ -73,6 +23,44 @@ describe('id collection from payload trees', () => {
     expect(normalizeMayhemStringList([' a ', 'a', '', 'b', 3], 5)).toEqual(['a', 'b']);
     expect(normalizeMayhemStringList(many)).toHaveLength(16);
     expect(normalizeMayhemStringList(many, 'x')).toHaveLength(16);
+  });
+});
+
+describe('Mayhem lists, trace URIs and the suppress window', () => {
+  it('reads one text as a list of one, and a limit of 0 as the default', () => {
+    const many = Array.from({ length: 20 }, (_, index) => `reason-${index}`);
+    expect(normalizeMayhemStringList(' kiwi ')).toEqual(['kiwi']);
+    expect(normalizeMayhemStringList(many, 0)).toHaveLength(16);
+  });
+
+  it.each([
+    ['/lol-lobby-team-builder/champ-select/v1/session', true],
+    [' /lol-lobby-team-builder/champ-select/v1/pickable-champion-ids ', true],
+    ['/lol-lobby-team-builder/champ-select/v1/subset-champion-list', true],
+    ['/riot-messaging-service/v1/message/teambuilder/v1/tbdGameDtoV1/abc', true],
+    ['/lol-champ-select/v1/session', false],
+    ['/lol-lobby-team-builder/champ-select/v1/session/extra', false],
+    ['', false],
+  ])('traces %j: %s', (uri, expected) => {
+    expect(isRelevantMayhemTraceUri(uri)).toBe(expected);
+  });
+
+  it.each([
+    ['100', 400],
+    ['0', 1200],
+    ['', 1200],
+    ['x', 1200],
+    [undefined, 1200],
+    ['3000', 3000],
+  ])('a window variable of %j gives %i ms', async (value, expected) => {
+    vi.resetModules();
+    vi.stubEnv('TESSAL_MAYHEM_AUTHORITATIVE_SUPPRESS_WINDOW_MS', value);
+    try {
+      const support = await import('./lcu-mayhem-support.js');
+      expect(support.MAYHEM_AUTHORITATIVE_SNAPSHOT_SUPPRESS_WINDOW_MS).toBe(expected);
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 });
 

@@ -1,6 +1,12 @@
 // What the connection last saw of the League client (summoner, sessions, phase, lobby, region, tokens, Mayhem pools),
 // the read-only snapshot the rest of the main process reads, and the assigned-position cache per roster.
 
+import type {
+  MayhemContext,
+  MayhemSnapshotCallback,
+  MayhemSnapshotDispatch,
+  MayhemSnapshotGateMeta,
+} from '../common/mayhem-context-types.js';
 import { isRecord } from '../common/value-guards.js';
 import { getActiveLcuSocketState } from './lcu-connection-state.js';
 import { firstText, toText } from './lcu-shared.js';
@@ -57,6 +63,54 @@ const lastKnownMayhemPools: Record<MayhemChampionPool, number[]> = {
   lobbyTeamBuilderPickableChampionIds: [],
   teambuilderSubsetChampionIds: [],
 };
+/** The team-builder snapshot held back until a burst of draft messages settles. */
+export interface PendingTeambuilderMayhemSnapshot {
+  callback: MayhemSnapshotCallback;
+  mayhem: MayhemContext;
+  payload: MayhemSnapshotDispatch;
+  probeDetails: Record<string, unknown>;
+  sourceStateDetails: Record<string, unknown>;
+}
+
+/** What the Mayhem code remembers between client events; every signature is the empty text when nothing was seen. */
+export interface MayhemRuntimeState {
+  lastKnownMayhemContext: MayhemContext | null;
+  lastMayhemDispatchSignature: string;
+  lastAcceptedMayhemSnapshotGateMeta: MayhemSnapshotGateMeta | null;
+  pendingTeambuilderMayhemSnapshot: PendingTeambuilderMayhemSnapshot | null;
+  pendingTeambuilderMayhemSnapshotTimer: Parameters<typeof clearTimeout>[0] | null;
+  lastMayhemProbeSignature: string;
+  lastMayhemTraceSignature: string;
+  lastMayhemSourceStateSignature: string;
+  lastTeambuilderDraftStateSignature: string;
+  lastLobbyTeamBuilderPoolStateSignature: string;
+}
+
+function emptyMayhemRuntimeState(): MayhemRuntimeState {
+  return {
+    lastKnownMayhemContext: null,
+    lastMayhemDispatchSignature: '',
+    lastAcceptedMayhemSnapshotGateMeta: null,
+    pendingTeambuilderMayhemSnapshot: null,
+    pendingTeambuilderMayhemSnapshotTimer: null,
+    lastMayhemProbeSignature: '',
+    lastMayhemTraceSignature: '',
+    lastMayhemSourceStateSignature: '',
+    lastTeambuilderDraftStateSignature: '',
+    lastLobbyTeamBuilderPoolStateSignature: '',
+  };
+}
+
+export const mayhemRuntimeState: MayhemRuntimeState = emptyMayhemRuntimeState();
+
+/** Back to a fresh start: the pending snapshot's timer is cleared with it. */
+export function resetMayhemRuntimeState(): void {
+  if (mayhemRuntimeState.pendingTeambuilderMayhemSnapshotTimer) {
+    clearTimeout(mayhemRuntimeState.pendingTeambuilderMayhemSnapshotTimer);
+  }
+  Object.assign(mayhemRuntimeState, emptyMayhemRuntimeState());
+}
+
 let lastChampSelectRosterKey = '';
 let lastChampSelectAssignedPositionsBySummonerId = new Map<string, string>();
 

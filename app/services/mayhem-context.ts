@@ -1,10 +1,9 @@
-// Not built yet: the ARAM Mayhem context of the LCU data; only the Mayhem-draft test and the read of the in-memory
-// dataset summary exist so far (there is no persistent cache to load). The draft snapshot is the `mayhem` record of
-// the LCU data as given, the web client's hero snapshot keeps its hero records as sent, and the draft hero overlay
-// counts as active whenever it is switched on in a Mayhem draft with heroes reported (no client-window trust test).
-// No game is classified as ARAM Mayhem yet: every context built from a session is an ordinary one, none is logged or
-// delivered as a snapshot, and the Mayhem handlers of the client events do nothing. With no augment recognised, the
-// overlay signature names only a draft's session and offered champions.
+// Not built yet: the ARAM Mayhem draft data read from the LCU data's Mayhem context; only the Mayhem-draft test and
+// the read of the in-memory dataset summary exist so far (there is no persistent cache to load). The draft snapshot
+// is the `mayhem` record of the LCU data as given, the web client's hero snapshot keeps its hero records as sent, and
+// the draft hero overlay counts as active whenever it is switched on in a Mayhem draft with heroes reported (no
+// client-window trust test). With no augment recognised, the overlay signature names only a draft's session and
+// offered champions.
 
 import { DRAFT_AND_GAME_PHASES, MAYHEM_DATASET_SUMMARY_CACHE_TTL_MS } from '../common/main-constants.js';
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
@@ -114,88 +113,3 @@ export function isMayhemDraftHeroOverlayActive(
     mayhemState.lastMayhemDraftOverlayUiSnapshot.heroes.length > 0
   );
 }
-
-/** The ARAM Mayhem reading of a session; ordinary games have `isMayhem` false. */
-export interface MayhemContext {
-  isMayhem: boolean;
-  sessionKey: string;
-  [field: string]: unknown;
-}
-
-export interface MayhemContextMeta {
-  phase?: string;
-  stateSource?: string;
-  sessionKey?: string;
-  localPlayerChampionId?: number | null;
-  forceFallback?: boolean;
-}
-
-export function buildMayhemSessionKey(gameId: unknown, gameCreation: unknown): string {
-  const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
-  if (!present(gameId) && !present(gameCreation)) return '';
-  return `${present(gameId) ? readText(gameId) : 0}:${present(gameCreation) ? readText(gameCreation) : 0}`;
-}
-
-export function buildMayhemContext(payload: unknown, _localPlayerCellId: unknown): MayhemContext {
-  const record = isRecord(payload) ? payload : {};
-  return { isMayhem: false, sessionKey: buildMayhemSessionKey(record.gameId, record.gameCreation) };
-}
-
-export function buildGameStartMayhemContext(
-  gameflowSession: unknown,
-  extra: Record<string, unknown>,
-): Record<string, unknown> {
-  return { ...(isRecord(gameflowSession) ? gameflowSession : {}), ...extra };
-}
-
-export function composeMayhemContext(mayhem: MayhemContext, meta: MayhemContextMeta): MayhemContext {
-  return { ...mayhem, sessionKey: meta.sessionKey || mayhem.sessionKey };
-}
-
-/** Delivered by the Mayhem logic, for ARAM Mayhem games only. */
-export interface LcuMayhemSnapshotUpdate {
-  mayhem: MayhemContext;
-  gameId: number | null;
-  gameCreation: number | null;
-  queueId: number | null;
-  mapId: number | null;
-  gameMode: string;
-  gameType: string;
-  queueType: string;
-  platformRegion: string;
-  locale: string;
-  localPlayerCellId?: number;
-  actions?: unknown[];
-}
-
-/** Where the Mayhem logic delivers its snapshots: the League client module's data callback. */
-export type MayhemSnapshotCallback = (update: LcuMayhemSnapshotUpdate) => void;
-
-export interface MayhemSnapshotDispatch {
-  session: unknown;
-  mayhem: MayhemContext;
-  localPlayerCellId?: unknown;
-  [field: string]: unknown;
-}
-
-export function emitMayhemSnapshotUpdate(
-  _callback: MayhemSnapshotCallback,
-  _dispatch: MayhemSnapshotDispatch,
-): boolean {
-  return false;
-}
-
-export function logMayhemSourceState(_mayhem: MayhemContext, _details: Record<string, unknown>): void {}
-
-export function processGameflowSessionMayhemUpdate(_session: unknown, _callback: MayhemSnapshotCallback): void {}
-
-export function processLobbyTeamBuilderSessionMayhemUpdate(
-  _session: unknown,
-  _callback: MayhemSnapshotCallback,
-): void {}
-
-export function processSubsetChampionListMayhemUpdate(_data: unknown, _callback: MayhemSnapshotCallback): void {}
-
-export function processLobbyTeamBuilderMayhemPoolUpdate(_data: unknown, _callback: MayhemSnapshotCallback): void {}
-
-export function processTeambuilderDraftMayhemUpdate(_data: unknown, _callback: MayhemSnapshotCallback): void {}

@@ -6,6 +6,7 @@ import { resetSessionState } from '../../app/core/session-state.js';
 import { resetSettingsState } from '../../app/core/settings-state.js';
 import { resetDiagnosticsState } from '../../app/diagnostics/diagnostics-state.js';
 import { resetDraftState } from '../../app/draft/draft-state.js';
+import { resetMayhemRuntimeState } from '../../app/lcu/lcu-state.js';
 import { resetMayhemState } from '../../app/mayhem/mayhem-state.js';
 import { resetOverlayRuntimeState } from '../../app/overlay-runtime/overlay-runtime-state.js';
 import { resetPlayerDataState } from '../../app/player-data/player-data-state.js';
@@ -29,5 +30,6 @@ export function resetAllState(now = Date.now()): void {
   // A session a test left running keeps the live-data poll going; it ends with the session's state.
   getRecorderLiveClientSource().cache.stopBackgroundRefresh();
   resetMayhemState();
+  resetMayhemRuntimeState();
   resetDiagnosticsState(now);
 }
