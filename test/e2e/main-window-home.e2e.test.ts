@@ -169,9 +169,7 @@ describe.skipIf(!chromiumPath)("the main window's home, growth and review pages 
 
     // Following the card opens the game's review and leaves the card closed.
     await frame.click('[data-recall-card] [data-action="recall-open-review"]');
-    await frame.waitForFunction(() =>
-      document.querySelector('#matchDetailStage')?.textContent?.includes('Game ID 9001'),
-    );
+    await frame.waitForSelector('#reviewShellRailList .review-rail-item.active[data-game-id="9001"]');
     await frame.click('.nav-item[data-page="home"]');
     await frame.waitForSelector('[data-page-view="home"]');
     expect(await frame.locator('[data-recall-card]').count()).toBe(0);
@@ -196,19 +194,22 @@ describe.skipIf(!chromiumPath)("the main window's home, growth and review pages 
     await frame.click('[data-home-section="quick"] [data-action="open-review"]');
     await frame.waitForSelector('[data-page-view="review"]');
     const page = async () => ({
-      items: await frame.locator('#matchList .review-rail-item').count(),
-      nextDisabled: await frame.isDisabled('#nextPage'),
+      items: await frame.locator('#reviewShellRailList .review-rail-item').count(),
+      nextDisabled: await frame.isDisabled('#btnNextPage'),
     });
+    // The pager shows while the pointer is over the rail.
+    const nextPage = async () => {
+      await frame.hover('#reviewShellRailList');
+      await frame.click('#btnNextPage');
+    };
     // The game the sync added makes 17 reviewable rows; the ARAM games stay off the rail.
     expect(await page()).toEqual({ items: 8, nextDisabled: false });
-    await frame.click('#nextPage');
+    await nextPage();
     expect(await page()).toEqual({ items: 8, nextDisabled: false });
-    await frame.click('#nextPage');
+    await nextPage();
     expect(await page()).toEqual({ items: 1, nextDisabled: true });
-    await frame.click('#matchList .review-rail-item >> nth=0');
-    await frame.waitForFunction(() =>
-      document.querySelector('#matchDetailStage')?.textContent?.includes('Game ID 7985'),
-    );
+    await frame.click('#reviewShellRailList .review-rail-item >> nth=0');
+    await frame.waitForSelector('#reviewShellRailList .review-rail-item.active[data-game-id="7985"]');
     expect(desk.pageErrors).toEqual([]);
   });
 });

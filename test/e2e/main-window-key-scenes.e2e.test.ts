@@ -8,6 +8,7 @@ import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { IPC_REQUEST } from '../../app/common/ipc-channels.js';
 import { getRawDataRoot } from '../../app/common/user-data-paths.js';
+import { writeCachedMatchDetail } from '../../app/player-data/match-detail-cache.js';
 import { matchStoreFromModule, setMatchStore } from '../../app/player-data/match-history-sync.js';
 import * as matchStoreModule from '../../app/player-data/match-store.js';
 import { cleanupSceneIndexRetention } from '../../app/services/scene-index-service.js';
@@ -26,6 +27,7 @@ import {
   readSceneIndex,
   writeKeySceneMatch,
 } from '../support/key-scene-fixture.js';
+import { lcuMatchDetailGame } from '../support/league-client-server.js';
 import {
   closeMainWindowDesk,
   type MainWindowDesk,
@@ -128,13 +130,15 @@ describe.skipIf(!chromiumPath || !ffmpegPath)('the key-scene workspace in Chromi
         const rawRoot = getRawDataRoot();
         matchDir = writeKeySceneMatch(rawRoot);
         writePayload(rawRoot, matchDir);
+        // The client's detail of the game, as the postgame detail prefetch caches it.
+        writeCachedMatchDetail(KEY_SCENE_GAME_ID, lcuMatchDetailGame({ gameId: KEY_SCENE_GAME_ID, queueId: 420 }));
       },
     });
     ({ frame } = desk);
     await signInOnMainWindow(frame, 'scener', 'secret-pass');
     await frame.click('.nav-item[data-page="review"]');
     await frame.click(`.review-rail-item[data-game-id="${KEY_SCENE_GAME_ID}"]`);
-    await frame.click('#postgameSceneWorkspace [data-postgame-advanced-toggle]');
+    await frame.click('.review-stage__teaser [data-postgame-advanced-toggle]');
     await frame.waitForSelector('.scene-workspace');
   }, 60_000);
 
@@ -258,7 +262,7 @@ describe.skipIf(!chromiumPath || !ffmpegPath)('the key-scene workspace in Chromi
     await signInOnMainWindow(frame, 'scener', 'secret-pass');
     await frame.click('.nav-item[data-page="review"]');
     await frame.click(`.review-rail-item[data-game-id="${KEY_SCENE_GAME_ID}"]`);
-    await frame.click('#postgameSceneWorkspace [data-postgame-advanced-toggle]');
+    await frame.click('.review-stage__teaser [data-postgame-advanced-toggle]');
     await frame.waitForSelector('#btnClearSceneFrame');
     expect(await text('#btnAskSceneAi')).toBe('问 AI');
   });

@@ -1,10 +1,13 @@
 // The review page's data in Chromium against the running app: the recorded fixture game made into its payload by
 // the postgame pipeline and opened on the review page, the stored reviews read back into the page's review cache by
 // tier, the review panel's states and the settings page's clearing of the local caches.
+import fs from 'node:fs';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { IPC_REQUEST } from '../../app/common/ipc-channels.js';
 import { getRawDataRoot } from '../../app/common/user-data-paths.js';
+import { getMatchDetailCachePath } from '../../app/core/cache-clearing.js';
+import { writeCachedMatchDetail } from '../../app/player-data/match-detail-cache.js';
 import { matchStoreFromModule, setMatchStore } from '../../app/player-data/match-history-sync.js';
 import * as matchStoreModule from '../../app/player-data/match-store.js';
 import { DEFAULT_STORE, saveLocalMatches } from '../../app/player-data/match-store.js';
@@ -12,6 +15,7 @@ import { postgameState } from '../../app/postgame/postgame-state.js';
 import { recorderState } from '../../app/recorder/recorder-state.js';
 import { BackendAccounts } from '../support/backend-accounts.js';
 import { chromiumPath } from '../support/browser.js';
+import { lcuMatchDetailGame } from '../support/league-client-server.js';
 import {
   closeMainWindowDesk,
   loadPageModule,
@@ -110,6 +114,8 @@ describe.skipIf(!chromiumPath)("the review page's data in Chromium", () => {
     ({ frame } = desk);
     await signInOnMainWindow(frame, 'reviewer', 'secret-pass');
     recorderState.hooks.onFinalize?.(copyRecordedPostgameGame(getRawDataRoot()) as never);
+    // The client's detail of the game, as the postgame detail prefetch caches it.
+    writeCachedMatchDetail(GAME_ID, lcuMatchDetailGame({ gameId: GAME_ID, queueId: 420 }));
     // The job queue makes the payload; the lookup finds it once the job has bound it to the game.
     await vi.waitFor(
       async () => {
@@ -168,6 +174,8 @@ describe.skipIf(!chromiumPath)("the review page's data in Chromium", () => {
     expect((cache[String(GAME_ID)] as Json).basic).toMatchObject({ rawText: '<b>基础复盘正文</b>' });
     // The bare review of before the tiers is the basic slot, and the write stored its three-slot form.
     expect(cache[String(OLD_GAME_ID)]).toEqual({ debrief: null, basic: BARE_REVIEW, deep: null });
+    // The stage has drawn the game; its detail leaves the cache as it came, so the clean-up below counts only the rest.
+    fs.rmSync(getMatchDetailCachePath(GAME_ID));
   }, 60_000);
 
   it('the failure state lists four of six attempts and shows a markup error as text', async () => {
@@ -182,6 +190,7 @@ describe.skipIf(!chromiumPath)("the review page's data in Chromium", () => {
           getCachedRawMatchByGameId: () => null,
           radarDimensions: () => [],
           metricGrid: () => '',
+          bindPostgameReviewPanelActions: () => {},
         },
       );
       const attempts = Array.from({ length: 6 }, (_, i) => ({

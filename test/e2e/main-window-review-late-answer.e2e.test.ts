@@ -2,9 +2,11 @@
 // game's basic review and opens another game of the rail before the answer comes. The other game's panel never shows
 // the first game's review, and the first game shows it once it is opened again.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { writeCachedMatchDetail } from '../../app/player-data/match-detail-cache.js';
 import { BackendAccounts } from '../support/backend-accounts.js';
 import { POSTGAME_REVIEW_RECORD } from '../support/backend-server.js';
 import { chromiumPath } from '../support/browser.js';
+import { lcuMatchDetailGame } from '../support/league-client-server.js';
 import {
   closeMainWindowDesk,
   type MainWindowDesk,
@@ -42,6 +44,8 @@ describe.skipIf(!chromiumPath)('a late review answer in Chromium', () => {
     desk = await openDebriefDesk('main-window-review-late-answer-', [
       { ...DEBRIEF_MATCH_ROW, gameId: OTHER, gameCreation: DEBRIEF_MATCH_ROW.gameCreation - 3_600_000 },
     ]);
+    // The other game's detail, as the client gave it when the game was listed.
+    writeCachedMatchDetail(OTHER, lcuMatchDetailGame({ gameId: OTHER, queueId: 420 }));
     await signInOnMainWindow(desk.frame, 'late-reviewer', 'secret-pass');
     await recordFixtureGame(desk);
     await desk.frame.click('.nav-item[data-page="review"]');
@@ -57,7 +61,7 @@ describe.skipIf(!chromiumPath)('a late review answer in Chromium', () => {
   const openGame = async (gameId: number) => {
     await desk.frame.click(`.review-rail-item[data-game-id="${gameId}"]`);
     await desk.frame.waitForFunction(
-      (id) => document.querySelector('#matchDetailStage')?.textContent?.includes(`Game ID ${id}`),
+      (id) => document.querySelector<HTMLElement>('#matchDetailPageBody')?.dataset.stageGameId === String(id),
       gameId,
     );
   };
@@ -65,7 +69,7 @@ describe.skipIf(!chromiumPath)('a late review answer in Chromium', () => {
 
   it("the game opened meanwhile never shows the first game's review; the first game shows it again", async () => {
     await openGame(RECORDED);
-    await desk.frame.click('#btnPostgameGenerate:not([disabled])');
+    await desk.frame.click('#btnPostgameReview:not([disabled])');
     await vi.waitFor(() => expect(reviewPosts(backend)).toHaveLength(1), { timeout: 15_000, interval: 50 });
 
     await openGame(OTHER);
@@ -78,7 +82,7 @@ describe.skipIf(!chromiumPath)('a late review answer in Chromium', () => {
       { timeout: 15_000 },
     );
     await mainWindowRoundTrip(desk.frame);
-    expect(await desk.frame.locator('#matchDetailStage').innerText()).toContain(`Game ID ${OTHER}`);
+    expect(await desk.frame.locator('#matchDetailPageBody').getAttribute('data-stage-game-id')).toBe(String(OTHER));
     expect(await panelText()).toBe(before);
     expect(await panelText()).not.toContain(REVIEW_LINE);
     expect(await desk.frame.locator('#postgameReviewStatus').innerText()).not.toBe('复盘已生成');

@@ -30,7 +30,7 @@ describe.skipIf(!chromiumPath)("the review stage's requests in Chromium", () => 
     await recordFixtureGame(desk);
     await desk.frame.click('.nav-item[data-page="review"]');
     await desk.frame.click(`.review-rail-item[data-game-id="${RECORDED_POSTGAME_GAME_ID}"]`);
-    await desk.frame.waitForSelector('#btnPostgameGenerate:not([disabled])');
+    await desk.frame.waitForSelector('#btnPostgameReview:not([disabled])');
   }, 60_000);
 
   afterAll(async () => {
@@ -43,7 +43,7 @@ describe.skipIf(!chromiumPath)("the review stage's requests in Chromium", () => 
 
   it('two clicks on the generate button send one analysis, and the review is shown', async () => {
     await desk.frame.evaluate(() => {
-      const button = document.querySelector<HTMLButtonElement>('#btnPostgameGenerate');
+      const button = document.querySelector<HTMLButtonElement>('#btnPostgameReview');
       button?.click();
       button?.click();
     });
@@ -68,7 +68,7 @@ describe.skipIf(!chromiumPath)("the review stage's requests in Chromium", () => 
   });
 
   it('the reset asks first, then deletes the stored review and makes it again', async () => {
-    await desk.frame.click('#btnPostgameReset');
+    await desk.frame.click('#btnPostgameReviewReset');
     await vi.waitFor(() => expect(analyses()).toBe(2), { timeout: 15_000, interval: 50 });
     expect(dialogs).toEqual(['将删除这局已生成的基础复盘结果，并立即重新生成。是否继续？']);
     expect(desk.received).toContain(IPC_REQUEST.postgameReviewDelete);

@@ -9,11 +9,13 @@ import { expect, vi } from 'vitest';
 import { IPC_PUSH } from '../../app/common/ipc-channels.js';
 import { getMatchRawDir, getRawDataRoot, getUserDataDir } from '../../app/common/user-data-paths.js';
 import { overlayRuntimeState } from '../../app/overlay-runtime/overlay-runtime-state.js';
+import { writeCachedMatchDetail } from '../../app/player-data/match-detail-cache.js';
 import { matchStoreFromModule, setMatchStore } from '../../app/player-data/match-history-sync.js';
 import * as matchStoreModule from '../../app/player-data/match-store.js';
 import { postgameState } from '../../app/postgame/postgame-state.js';
 import { recorderState } from '../../app/recorder/recorder-state.js';
 import { type BackendServer, POSTGAME_REVIEW_PATHS } from './backend-server.js';
+import { lcuMatchDetailGame } from './league-client-server.js';
 import { type MainWindowDesk, mainWindowRoundTrip, openMainWindowDesk } from './main-window-desk.js';
 import {
   copyRecordedPostgameGame,
@@ -89,6 +91,11 @@ export async function recordFixtureGame(desk: MainWindowDesk): Promise<void> {
   });
   await pushToMainWindow(desk, IPC_PUSH.lcuPhaseUpdate, 'InProgress');
   recorderState.hooks.onFinalize?.(copyRecordedPostgameGame(getRawDataRoot()) as never);
+  // The client's detail of the game, as the postgame detail prefetch caches it.
+  writeCachedMatchDetail(
+    RECORDED_POSTGAME_GAME_ID,
+    lcuMatchDetailGame({ gameId: RECORDED_POSTGAME_GAME_ID, queueId: 420 }),
+  );
   await vi.waitFor(
     () => expect(postgameState.postprocessJobRunning || postgameState.postprocessQueue.length > 0).toBe(false),
     { timeout: 30_000, interval: 50 },

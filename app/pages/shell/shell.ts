@@ -26,9 +26,11 @@ import { createShellHomePages } from './home/home-page.js';
 import { createShellPlayerInspector } from './home/player-inspector.js';
 import { createPostgameRecallCard } from './home/postgame-recall-card.js';
 import { createShellMatchList } from './matches/match-list.js';
-import { type FocusDetectionSources, getActiveReviewParticipantContext } from './review/review-data.js';
+import { exportPostgameBundleFromStage } from './review/bundle-export.js';
+import type { FocusDetectionSources } from './review/review-data.js';
 import { createShellReviewPage, renderReviewDocMetricGrid } from './review/review-page.js';
 import { createShellReviewPanel } from './review/review-panel.js';
+import { buildPostgameReviewAvailability, createShellReviewStage } from './review/review-stage.js';
 import { createReviewAccess } from './review/review-vocabulary.js';
 import { createShellKeyScenes } from './scenes/key-scenes.js';
 import { createShellAnnouncements } from './settings/announcements.js';
@@ -74,7 +76,7 @@ const postgame = createShellPostgame(ctx, {
   validateAuthSession: (options) => auth.validateAuthSession(options),
   syncAuthTokenToMain: (token) => auth.syncAuthTokenToMain(token),
   setPendingAuthNotice: (text, tone) => auth.setPendingAuthNotice(text, tone),
-  selectMatch: (gameId, options) => homePages.selectMatch(gameId, options),
+  selectMatch: (gameId, options) => reviewPage.reviewFlow.selectMatch(gameId, options),
   stage: () => reviewStage,
   confirm: (question) => window.confirm(question),
 });
@@ -123,6 +125,7 @@ const homePages = createShellHomePages(ctx, {
   refreshMatchListUI: matchList.refreshMatchListUI,
   updatePaginationButtons: matchList.updatePaginationButtons,
   refreshMatchDetailPageUI: () => postgame.refreshSelectedReviewUI(page.state.selectedMatchGameId),
+  selectMatch: (gameId) => reviewPage.reviewFlow.selectMatch(gameId),
   getChampionInfo: catalog.getChampionInfo,
   getChampionIconUrl: catalog.getChampionIconUrl,
   getRemoteProfileIconUrl: catalog.getRemoteProfileIconUrl,
@@ -131,7 +134,6 @@ const homePages = createShellHomePages(ctx, {
 });
 const keyScenes = createShellKeyScenes(ctx, {
   inFlight: postgame.inFlight,
-  getCachedPostgamePayload: postgame.getCachedPostgamePayload,
   getPostgameUnavailableCopy: postgame.getPostgameUnavailableCopy,
   revalidateLogin: () => auth.validateAuthSession({ force: true, showLoginOnInvalid: false }),
   refreshMatchDetailPageUI: () => reviewPage.refreshMatchDetailPageUI(),
@@ -146,6 +148,11 @@ const focusSources = (): FocusDetectionSources => ({
   championNameOf: (championId) => catalog.getChampionInfo(championId).name,
   championIdOf: (key, name) => catalog.resolveChampionInfoByKeyOrLabel(key, name).id,
 });
+const reviewAccess = createReviewAccess(page.state);
+const availabilityLookups = {
+  getPostgamePayloadStatusEntry: postgame.getPostgamePayloadStatusEntry,
+  getPostgameUnavailableCopy: postgame.getPostgameUnavailableCopy,
+};
 const reviewPanel = createShellReviewPanel(page.state, {
   scope: () => page.dom.contentArea,
   getCachedPostgamePayload: postgame.getCachedPostgamePayload,
@@ -154,36 +161,67 @@ const reviewPanel = createShellReviewPanel(page.state, {
     buildPostgameRadarSignal({ ...sources, matchData: {}, reviewData: null }, focusSources()).dimensions,
   metricGrid: (dimensions, sources) =>
     renderReviewDocMetricGrid(dimensions, { ...sources, matchData: {}, reviewData: null, sources: focusSources() }),
+  bindPostgameReviewPanelActions: () => reviewStageView.bindPostgameReviewPanelActions(page.dom.contentArea),
+});
+const reviewStageView = createShellReviewStage(page.state, {
+  getCachedPostgamePayload: postgame.getCachedPostgamePayload,
+  getCachedRawMatchByGameId: postgame.getCachedRawMatchByGameId,
+  getCachedPostgameReview: postgame.getCachedPostgameReview,
+  availability: availabilityLookups,
+  access: reviewAccess,
+  focusSources: () => focusSources(),
+  getChampionInfo: catalog.getChampionInfo,
+  getChampionIconUrl: catalog.getChampionIconUrl,
+  hydrateCachedDdragonImages: (scope) => void catalog.hydrateCachedDdragonImages(scope),
+  saveDeepReviewModelPreference: settings.saveDeepReviewModelPreference,
+  ...keyScenes,
+  setPostgameReviewStatus: reviewPanel.setPostgameReviewStatus,
+  renderPostgameReviewResult: (result) => reviewPage.renderPostgameReviewResult(result),
+  renderPostgameReviewCacheLoading: reviewPanel.renderPostgameReviewCacheLoading,
+  renderPostgameReviewIdle: reviewPanel.renderPostgameReviewIdle,
+  runPostgameReview: postgame.runPostgameReview,
+  deleteAndRegeneratePostgameReview: postgame.deleteAndRegeneratePostgameReview,
+  exportPostgameBundle: (detail, button) =>
+    void exportPostgameBundleFromStage(
+      {
+        messenger,
+        services,
+        getCachedPostgamePayload: postgame.getCachedPostgamePayload,
+        getPostgameUnavailableCopy: postgame.getPostgameUnavailableCopy,
+      },
+      detail.gameId,
+      button,
+    ),
+  refreshMatchDetailPageUI: () => reviewPage.refreshMatchDetailPageUI(),
+  showAppNotice: (message, options) => services.showAppNotice(message, options),
+  showLoginModal: () => services.showLoginModal(),
 });
 const reviewPage = createShellReviewPage(ctx, {
   bindHomeActions: homePages.bindHomeActions,
-  renderSceneWorkspace: keyScenes.renderSceneWorkspace,
-  getCachedPostgameReview: postgame.getCachedPostgameReview,
+  showMatchDetailInline: homePages.showMatchDetailInline,
+  getChampionInfo: catalog.getChampionInfo,
+  getChampionIconUrl: catalog.getChampionIconUrl,
   getCachedPostgamePayload: postgame.getCachedPostgamePayload,
-  getEffectiveSelectedReviewMethod: () => createReviewAccess(page.state).getEffectiveSelectedReviewMethod(),
-  getPostgameUnavailableCopy: postgame.getPostgameUnavailableCopy,
+  getPostgamePayloadStatusEntry: postgame.getPostgamePayloadStatusEntry,
   setPostgameReviewStatus: reviewPanel.setPostgameReviewStatus,
-  renderPostgameReviewIdle: reviewPanel.renderPostgameReviewIdle,
   renderPostgameReviewError: reviewPanel.renderPostgameReviewError,
-  renderPostgameReviewCacheLoading: reviewPanel.renderPostgameReviewCacheLoading,
-  focusHeroName: (detail) => {
-    const focus = getActiveReviewParticipantContext(detail, page.state.matchDetailFocusParticipantId, focusSources());
-    return focus.focusPlayer ? catalog.getChampionInfo(focus.focusPlayer.championId).name : '';
-  },
   emitPostgameTrace: (event) => postgame.emitPostgameTrace(event),
-  bindReviewStageActions: (stage) => postgame.bindReviewStageActions(stage),
+  renderMatchDetail: reviewStageView.renderMatchDetail,
+  hydrateCachedDdragonImages: (scope) => void catalog.hydrateCachedDdragonImages(scope),
+  defer: (run) => void Promise.resolve().then(run),
 });
 /** The review stage's widgets and drawing as the review requests use them. */
 const reviewStage: ReviewStagePorts = {
-  getGenerateButton: () => page.dom.contentArea?.querySelector<HTMLButtonElement>('#btnPostgameGenerate') ?? null,
-  getResetButton: () => page.dom.contentArea?.querySelector<HTMLButtonElement>('#btnPostgameReset') ?? null,
+  getGenerateButton: () => page.dom.contentArea?.querySelector<HTMLButtonElement>('#btnPostgameReview') ?? null,
+  getResetButton: () => page.dom.contentArea?.querySelector<HTMLButtonElement>('#btnPostgameReviewReset') ?? null,
   hasReviewPanel: () => Boolean(page.dom.contentArea?.querySelector('#postgameReviewPanel')),
   setPostgameReviewStatus: (text, status) => reviewPanel.setPostgameReviewStatus(text, status),
   renderPostgameReviewResult: (result) => reviewPage.renderPostgameReviewResult(result),
   renderPostgameReviewLoading: (options) => reviewPanel.renderPostgameReviewLoading(options),
   refreshMatchDetailPageUI: () => reviewPage.refreshMatchDetailPageUI(),
-  // The review action needs the game's payload and nothing else.
-  isReviewActionDisabled: (_detail, payload) => payload === null,
+  showAiReviewView: () => reviewPage.reviewFlow.setView('ai-review'),
+  buildPostgameReviewAvailability: (detail, payload) =>
+    buildPostgameReviewAvailability(detail, payload, null, availabilityLookups),
   getPostgameUnavailableDescription: (gameId) =>
     postgame.getPostgameUnavailableCopy(gameId, 'review')?.description ?? '',
 };

@@ -48,8 +48,9 @@ export type ReviewStagePorts = Pick<
   | 'renderPostgameReviewResult'
   | 'renderPostgameReviewLoading'
   | 'refreshMatchDetailPageUI'
-  | 'isReviewActionDisabled'
+  | 'buildPostgameReviewAvailability'
   | 'getPostgameUnavailableDescription'
+  | 'showAiReviewView'
 >;
 
 export interface ShellPostgamePorts {
@@ -113,12 +114,10 @@ export function createShellPostgame(ctx: ShellContext, ports: ShellPostgamePorts
     renderPostgameReviewResult: (result) => ports.stage().renderPostgameReviewResult(result),
     renderPostgameReviewLoading: (options) => ports.stage().renderPostgameReviewLoading(options),
     refreshMatchDetailPageUI: () => ports.stage().refreshMatchDetailPageUI(),
-    isReviewActionDisabled: (detail, payload) => ports.stage().isReviewActionDisabled(detail, payload),
+    buildPostgameReviewAvailability: (detail, payload) =>
+      ports.stage().buildPostgameReviewAvailability(detail, payload),
     getPostgameUnavailableDescription: (gameId) => ports.stage().getPostgameUnavailableDescription(gameId),
-    showAiReviewView: () => {
-      state.matchDetailViewMode = 'ai-review';
-      if (state.currentPage === 'review') ports.stage().refreshMatchDetailPageUI();
-    },
+    showAiReviewView: () => ports.stage().showAiReviewView(),
     confirm: ports.confirm,
     getEffectiveSelectedReviewMethod: access.getEffectiveSelectedReviewMethod,
     getRequestedPostgameModelType: access.getRequestedPostgameModelType,

@@ -237,6 +237,8 @@ export interface ShellState {
   deepReviewPanelOpen: boolean;
   deepReviewStreaming: boolean;
   selectedSceneId: string;
+  /** Error of the last scene AI request. */
+  selectedSceneAiError: string | null;
   selectedSceneRetentionSaving: boolean;
   postgameReviewCache: Record<string, ShellRecord>;
   postgamePayloadCache: Record<string, ShellRecord>;
@@ -472,6 +474,7 @@ export function createShellState(shortcutDefaults: Readonly<ShortcutConfig>): Sh
     deepReviewPanelOpen: false,
     deepReviewStreaming: false,
     selectedSceneId: '',
+    selectedSceneAiError: null,
     selectedSceneRetentionSaving: false,
     postgameReviewCache: {},
     postgamePayloadCache: {},

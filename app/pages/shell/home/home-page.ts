@@ -13,7 +13,6 @@ import {
   getReviewVisibleMatches,
 } from '../matches/match-list-filters.js';
 import { setActiveMatchItem } from '../review/review-marks.js';
-import { normalizeReviewSurface, normalizeReviewTier } from '../review/review-vocabulary.js';
 import { getLcuStatusPresentation } from '../settings/lcu-status.js';
 import type { ChampionCatalogEntry } from './champion-catalog.js';
 import { normalizeCoachFocusMemory } from './coach-memory.js';
@@ -59,6 +58,8 @@ export interface HomePagePorts {
   updatePaginationButtons(): void;
   /** Redraws the review page's stage for the selected game. */
   refreshMatchDetailPageUI(): void;
+  /** The review page's flow: opens the game there in the tier and surface asked for. */
+  selectMatch(gameId: unknown): Promise<void>;
   getChampionInfo(championRef: unknown): ChampionCatalogEntry;
   getChampionIconUrl(championKey: unknown): string;
   getRemoteProfileIconUrl(profileIconId: unknown): string;
@@ -130,14 +131,6 @@ function percent(part: number, whole: number): number {
   return whole === 0 ? 0 : Math.round((part / whole) * 100);
 }
 
-/** What the postgame popup's open-review action hands on; the entry tag only names where the user came from. */
-export interface ReviewFlowSelectOptions {
-  view?: string;
-  requestedTier?: unknown;
-  defaultSurface?: unknown;
-  entry?: string;
-}
-
 export function createShellHomePages(ctx: ShellContext, ports: HomePagePorts) {
   const { state } = ctx;
   // Each emblem picture is measured once for the life of the page.
@@ -174,19 +167,6 @@ export function createShellHomePages(ctx: ShellContext, ports: HomePagePorts) {
     void ports.preloadSelectedMatchArtifacts(id);
   }
 
-  /** Opens the game on the review page in the tier and surface asked for; the deep surface opens its panel. */
-  async function selectMatch(gameId: unknown, options: ReviewFlowSelectOptions = {}): Promise<void> {
-    const tier = normalizeReviewTier(options.requestedTier, 'basic');
-    const surface = normalizeReviewSurface(options.defaultSurface, tier === 'deep' ? 'deep' : 'standard');
-    await showMatchDetailInline(gameId);
-    state.selectedMatchReviewTier = tier;
-    state.reviewSurface = surface;
-    state.deepReviewPanelOpen = surface === 'deep';
-    state.selectedReviewAnchorId = '';
-    state.matchDetailViewMode = 'ai-review';
-    if (state.currentPage === 'review') ports.refreshMatchDetailPageUI();
-  }
-
   function bindMatchItemClicks(): void {
     const area = ctx.dom.contentArea;
     if (!area) return;
@@ -220,11 +200,11 @@ export function createShellHomePages(ctx: ShellContext, ports: HomePagePorts) {
       case 'open-match-review':
         if (gameId === '') return;
         state.matchPage = 1;
-        void selectMatch(gameId);
+        void ports.selectMatch(gameId);
         return;
       case 'recall-open-review':
         ports.recallCard.dismissPostgameRecallCard();
-        if (gameId !== '') void selectMatch(gameId);
+        if (gameId !== '') void ports.selectMatch(gameId);
         return;
       case 'recall-dismiss':
         ports.recallCard.closePostgameRecallCard(element.closest<HTMLElement>('[data-recall-card]'));
@@ -241,7 +221,7 @@ export function createShellHomePages(ctx: ShellContext, ports: HomePagePorts) {
       const action = readText(element.dataset.action);
       element.onclick = action === 'prev-page' || action === 'next-page' ? null : () => runAction(action, element);
     }
-    const previous = area.querySelector<HTMLElement>('#prevPage');
+    const previous = area.querySelector<HTMLElement>('#btnPrevPage');
     if (previous) {
       previous.onclick = () => {
         if (state.matchPage <= 1) return;
@@ -249,7 +229,7 @@ export function createShellHomePages(ctx: ShellContext, ports: HomePagePorts) {
         ports.refreshMatchListUI();
       };
     }
-    const next = area.querySelector<HTMLElement>('#nextPage');
+    const next = area.querySelector<HTMLElement>('#btnNextPage');
     if (next) {
       next.onclick = () => {
         const list =
@@ -675,7 +655,6 @@ export function createShellHomePages(ctx: ShellContext, ports: HomePagePorts) {
     bindHomeActions,
     bindMatchItemClicks,
     showMatchDetailInline,
-    selectMatch,
     renderHomeChampionTrend,
   };
 }

@@ -629,21 +629,23 @@ describe("the main process's pushes", () => {
 
 describe('the review rail paging', () => {
   function railArea() {
-    const elements: Record<string, { disabled?: boolean; textContent?: string }> = {
-      '#prevPage': { disabled: false },
-      '#nextPage': { disabled: false },
-      '#pageNum': { textContent: '' },
-      '#reviewRailPageLabel': { textContent: '' },
+    const pager: Record<string, string> = {};
+    const elements: Record<string, { disabled?: boolean; textContent?: string; setAttribute?: unknown }> = {
+      '#btnPrevPage': { disabled: false },
+      '#btnNextPage': { disabled: false },
+      '#currPageNum': { textContent: '' },
+      '[data-page-short]': { setAttribute: (name: string, value: string) => (pager[name] = value) },
     };
     return {
       elements,
+      pager,
       area: { querySelector: (selector: string) => elements[selector] ?? null, querySelectorAll: () => [] },
     };
   }
 
   it('17 review-visible rows make 3 pages; on the third the next button is disabled', () => {
     const harness = setup();
-    const { elements, area } = railArea();
+    const { elements, pager, area } = railArea();
     harness.ctx.dom.contentArea = area as unknown as HTMLElement;
     harness.state.recentMatches = [
       ...Array.from({ length: 16 }, (_, index) => ({ gameId: index + 1, queueId: 420 })),
@@ -652,12 +654,12 @@ describe('the review rail paging', () => {
     ];
     harness.state.matchPage = 3;
     harness.matchList.refreshMatchListUI();
-    expect(elements['#nextPage'].disabled).toBe(true);
-    expect(elements['#prevPage'].disabled).toBe(false);
-    expect([elements['#pageNum'].textContent, elements['#reviewRailPageLabel'].textContent]).toEqual(['3', '3/3']);
+    expect(elements['#btnNextPage'].disabled).toBe(true);
+    expect(elements['#btnPrevPage'].disabled).toBe(false);
+    expect([elements['#currPageNum'].textContent, pager['data-page-short']]).toEqual(['3', '3/3']);
     harness.state.matchPage = 2;
     harness.matchList.refreshMatchListUI();
-    expect(elements['#nextPage'].disabled).toBe(false);
+    expect(elements['#btnNextPage'].disabled).toBe(false);
     expect(harness.ports.bindMatchItemClicks).toHaveBeenCalledTimes(2);
   });
 });

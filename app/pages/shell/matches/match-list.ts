@@ -138,20 +138,19 @@ export function createShellMatchList(ctx: ShellContext, ports: ShellMatchListPor
 
   function updatePaginationButtons(): void {
     const area = ctx.dom.contentArea;
-    const previous = area?.querySelector<HTMLButtonElement>('#prevPage');
-    const next = area?.querySelector<HTMLButtonElement>('#nextPage');
+    const previous = area?.querySelector<HTMLButtonElement>('#btnPrevPage');
+    const next = area?.querySelector<HTMLButtonElement>('#btnNextPage');
     if (!area || !previous || !next) return;
     const highest = highestMatchPage();
     previous.disabled = state.matchPage <= 1;
     next.disabled = state.matchPage >= highest;
-    const number = area.querySelector('#pageNum');
+    const number = area.querySelector('#currPageNum');
     if (number) number.textContent = String(state.matchPage);
-    const label = area.querySelector('#reviewRailPageLabel');
-    if (label) label.textContent = `${state.matchPage}/${highest}`;
+    area.querySelector('[data-page-short]')?.setAttribute('data-page-short', `${state.matchPage}/${highest}`);
   }
 
   function refreshMatchListUI(): void {
-    const list = ctx.dom.contentArea?.querySelector<HTMLElement>('#matchList');
+    const list = ctx.dom.contentArea?.querySelector<HTMLElement>('#reviewShellRailList');
     if (list) {
       list.innerHTML = ports.renderReviewMatchRail();
       ports.hydrateCachedDdragonImages(list);

@@ -291,6 +291,29 @@ describe("the focus player's roster entry", () => {
     expect(resolvePayloadPlayerEntry({}, { ...focus, teamPosition: 'TOP' }, focus, payload, sources)?.slot).toBe('A4');
     expect(resolvePayloadPlayerEntry({}, focus, { teamId: 200 }, payload, sources)).toBeNull();
   });
+
+  // The roster names roles in its own words; the earlier TOP entry must not win by roster order.
+  it.each([
+    ['MIDDLE', 'MID'],
+    ['BOTTOM', 'ADC'],
+    ['UTILITY', 'SUPPORT'],
+  ])('matches the client position %s to the roster role %s', (position, rosterRole) => {
+    const payload = {
+      core: {
+        match: {
+          roster: {
+            players: [
+              { slot: 'A1', team: 'ALLY', champion: 'C7', role: 'TOP' },
+              { slot: 'A3', team: 'ALLY', champion: 'C7', role: rosterRole },
+            ],
+          },
+        },
+      },
+    };
+    const focus = { participantId: 3, teamId: 100, championId: 7, teamPosition: position };
+    const sources = { championKeyOf: (id: unknown) => `C${String(id)}` };
+    expect(resolvePayloadPlayerEntry({}, focus, focus, payload, sources)?.slot).toBe('A3');
+  });
 });
 
 const CHAMPIONS: Record<string, number> = { Ahri: 103, Garen: 86, Lux: 99 };

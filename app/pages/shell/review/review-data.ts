@@ -779,8 +779,9 @@ export function resolvePayloadPlayerEntry(
       (key === null ? entry.champion === null || entry.champion === undefined : entry.champion === key),
   );
   if (candidates.length === 0) return null;
-  const role = (getParticipantPreciseRoleKey(focusPlayer) ?? '').toUpperCase();
-  return candidates.find((entry) => readText(entry.role).toUpperCase() === role) ?? candidates[0];
+  // The roster says MID, ADC or SUPPORT where the client says MIDDLE, BOTTOM or UTILITY: both are read as role keys.
+  const role = getParticipantPreciseRoleKey(focusPlayer);
+  return candidates.find((entry) => normalizeRoleKey(entry.role) === role) ?? candidates[0];
 }
 
 function slotList(source: unknown, path: readonly string[]): unknown[] {

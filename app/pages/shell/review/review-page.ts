@@ -1,8 +1,9 @@
-// The review page of the main window: the rail of reviewable games with its pager, and the match-detail stage of
-// the selected game with its status chip, its review panel and the tests that tell what kind of review a result is.
-// Not built yet: the review documents' own layouts, the export and the rail's item cards; a review shows as its escaped text.
+// The review page of the main window: the narrow rail of reviewable games with its pager, the stage that shows the
+// selected game by its loading state, and the review flow through which other views open a game on this page.
+// Not built yet: the review documents' own layouts; a review shows as its escaped text.
 import { payloadLacksPositions } from '../../../common/position-source.js';
 import { isRecord, readText } from '../../../common/value-guards.js';
+import { DEFAULT_LOCAL_AVATAR_URL } from '../../default-avatar.js';
 import { computeRadarMetrics, type RadarInput } from '../debrief/postgame-radar.js';
 import {
   computeRadarOverallScore,
@@ -11,12 +12,15 @@ import {
 } from '../debrief/postgame-radar-signal.js';
 import type { ShellContext } from '../frame/context.js';
 import type { ShellRecord } from '../frame/state.js';
-import { escapeHtml, safeStringify } from '../frame/text.js';
+import { escapeHtml, formatDuration, formatTimeAgo, safeStringify } from '../frame/text.js';
+import type { ChampionCatalogEntry } from '../home/champion-catalog.js';
 import { getQueueName } from '../home/home-page.js';
 import { getReviewVisibleMatches } from '../matches/match-list-filters.js';
+import { normalizePostgameReviewCacheEntry } from './review-cache.js';
 import type { FocusDetectionSources } from './review-data.js';
 import { isLegacyPostgameReviewResult, reviewText } from './review-kinds.js';
 import type { ReviewStatusState } from './review-marks.js';
+import { normalizeReviewSurface, normalizeReviewTier } from './review-vocabulary.js';
 
 const NO_POSITIONS_NOTE = '本局未记录地图位置，复盘只基于击杀、目标、经济与节奏。';
 
@@ -57,47 +61,113 @@ export function renderReviewDocMetricGrid(dimensions: unknown, context: ReviewMe
   }
 }
 
-/** What the stage needs of the review data and the panel; each is the owning module's own operation. */
+/** What the page needs of the match list, the catalogue, the review data and the stage. */
 export interface ReviewPagePorts {
   /** Binds the page's actions, the rail's pager and its items. */
   bindHomeActions(): void;
-  getCachedPostgameReview(gameId: unknown, tier: string, options: { analysis_method: string }): ShellRecord | null;
+  /** Opens a game on this page: resets the selection, redraws the page and starts loading the game. */
+  showMatchDetailInline(gameId: unknown): Promise<void>;
+  getChampionInfo(championRef: unknown): ChampionCatalogEntry;
+  getChampionIconUrl(championKey: unknown): string;
   getCachedPostgamePayload(gameId: unknown): ShellRecord | null;
-  getEffectiveSelectedReviewMethod(): string;
-  getPostgameUnavailableCopy(
-    gameId: unknown,
-    scope?: 'review' | 'deep',
-  ): { errorCode: string; title: string; description: string; actionHint: string } | null;
+  getPostgamePayloadStatusEntry(gameId: unknown): unknown;
   setPostgameReviewStatus(text: unknown, stateName?: ReviewStatusState): void;
-  renderPostgameReviewIdle(detail: unknown, options?: { focusHeroName?: string; currentView?: string }): void;
   renderPostgameReviewError(result: unknown): void;
-  renderPostgameReviewCacheLoading(): void;
-  /** The focus player's champion name, for the idle card's copy. */
-  focusHeroName(detail: ShellRecord): string;
   /** One event of the postgame trace. */
   emitPostgameTrace(event: ShellRecord): void;
-  /** Binds the stage's generate and reset buttons to the review requests. */
-  bindReviewStageActions(stage: HTMLElement): void;
-  /** Loads the game's key scenes and draws their workspace into its mount point (the deep surface's part). */
-  renderSceneWorkspace(container: HTMLElement | null, gameId: number): void;
+  /** Draws the loaded game's stage into the stage body and binds it. */
+  renderMatchDetail(body: HTMLElement, detail: unknown): void;
+  hydrateCachedDdragonImages(scope: ParentNode): void;
+  /** Defers the opening of the first game until the current render has finished. */
+  defer(run: () => void): void;
 }
+
+export interface ReviewFlowSelectOptions {
+  requestedTier?: unknown;
+  reviewTier?: unknown;
+  defaultSurface?: unknown;
+  view?: unknown;
+  entry?: unknown;
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && readText(value).trim() !== '';
+}
+
+/** The tier asked for, else a deep surface's own tier; the surface asked for, else the tier's own surface. */
+export function resolveReviewFlowSelection(options: ReviewFlowSelectOptions): {
+  tier: 'debrief' | 'basic' | 'deep';
+  surface: 'standard' | 'deep';
+} {
+  const asked = present(options.requestedTier)
+    ? options.requestedTier
+    : present(options.reviewTier)
+      ? options.reviewTier
+      : readText(options.defaultSurface).trim().toLowerCase() === 'deep'
+        ? 'deep'
+        : 'basic';
+  const tier = normalizeReviewTier(asked, 'basic');
+  const surface = normalizeReviewSurface(
+    present(options.defaultSurface) ? options.defaultSurface : tier === 'deep' ? 'deep' : 'standard',
+    'standard',
+  );
+  return { tier, surface };
+}
+
+const STAGE_SELECTOR = '#matchDetailPageBody';
 
 export function createShellReviewPage(ctx: ShellContext, ports: ReviewPagePorts) {
   const { state } = ctx;
+
+  function reviewTag(row: ShellRecord): string {
+    const entry = normalizePostgameReviewCacheEntry(state.postgameReviewCache[readText(row.gameId)]);
+    if (entry.deep) return '深度';
+    if (entry.basic) return '已复盘';
+    if (entry.debrief) return '速评';
+    return row.hasPostgamePayload ? '可复盘' : '';
+  }
+
+  function railItem(row: ShellRecord): string {
+    const gameId = readText(row.gameId);
+    const champion = ports.getChampionInfo(row.champion ?? row.championId);
+    const src = champion.key ? ports.getChampionIconUrl(champion.key) : '';
+    const selected = gameId !== '' && gameId === readText(state.selectedMatchGameId);
+    const meta = state.reviewMetaByGame[gameId];
+    const unread = isRecord(meta) && meta.unread === true;
+    const number = (value: unknown) => {
+      const figure = Number(value);
+      return Number.isFinite(figure) ? figure : 0;
+    };
+    const tag = selected ? reviewTag(row) : '';
+    const extra = selected
+      ? `${tag ? `<span class="review-rail-item__tag">${escapeHtml(tag)}</span>` : ''}
+        <span class="review-rail-item__time">${escapeHtml(formatTimeAgo(row.gameCreation))} · ${escapeHtml(
+          formatDuration(row.gameDuration),
+        )}</span>`
+      : '';
+    return `<button type="button" class="review-rail-item ${selected ? 'active expanded' : 'collapsed'}" data-game-id="${escapeHtml(gameId)}">
+      <img class="review-rail-item__icon" src="${escapeHtml(src || DEFAULT_LOCAL_AVATAR_URL)}" alt="${escapeHtml(champion.name)}">
+      <span class="review-rail-item__body">
+        <span class="review-rail-item__name">${escapeHtml(champion.name)}${
+          unread ? '<span class="review-rail-item__dot" aria-label="新复盘"></span>' : ''
+        }</span>
+        <span class="review-rail-item__result">${row.win ? '胜利' : '失败'}</span>
+        <span class="review-rail-item__line">${escapeHtml(
+          `${number(row.kills)}/${number(row.deaths)}/${number(row.assists)} · ${getQueueName(row.queueId)}`,
+        )}</span>
+        ${extra}
+      </span>
+    </button>`;
+  }
 
   /** The rail's items for the current rail page, or its empty-state block. */
   function renderReviewMatchRail(): string {
     const start = (state.matchPage - 1) * state.pageSize;
     const rows = getReviewVisibleMatches(state.recentMatches).slice(start, start + state.pageSize);
-    if (rows.length === 0) return '<p class="review-rail-empty">暂无可复盘的对局</p>';
-    return rows
-      .map(
-        (row) =>
-          `<button type="button" class="review-rail-item" data-game-id="${escapeHtml(row.gameId)}">Game ID ${escapeHtml(
-            row.gameId,
-          )} · ${escapeHtml(getQueueName(row.queueId))}</button>`,
-      )
-      .join('');
+    if (rows.length === 0) {
+      return `<div class="review-rail-empty"><strong>暂无对局</strong><p>连接客户端并生成赛后归档后，这里会显示历史对局与复盘入口。</p></div>`;
+    }
+    return rows.map(railItem).join('');
   }
 
   function panel(): HTMLElement | null {
@@ -135,112 +205,123 @@ export function createShellReviewPage(ctx: ShellContext, ports: ReviewPagePorts)
     ports.setPostgameReviewStatus(legacy ? '待重生成' : '复盘已生成', legacy ? 'warning' : 'ready');
   }
 
-  function stageChipText(gameId: number): string {
-    if (state.selectedMatchReviewLoading) return '生成中';
-    if (state.selectedMatchPayloadLoading) return '准备上下文';
-    const method = ports.getEffectiveSelectedReviewMethod();
-    if (ports.getCachedPostgameReview(gameId, 'basic', { analysis_method: method })) return '复盘已生成';
-    if (ports.getPostgameUnavailableCopy(gameId) && !ports.getCachedPostgamePayload(gameId)) return '当前不可用';
-    return '等待生成';
-  }
-
-  function renderUnavailable(copy: { title: string; description: string; actionHint: string }): void {
-    const target = panel();
-    if (!target) return;
-    target.innerHTML = `
-      <div class="review-unavailable">
-        <h3>${escapeHtml(copy.title)}</h3>
-        <p>${escapeHtml(copy.description)}</p>
-        <p class="review-unavailable__hint">${escapeHtml(copy.actionHint)}</p>
-      </div>`;
-  }
-
-  /** The standard surface: a cached basic review, else the cache card while reading, else why none, else idle. */
-  function renderStagePanel(gameId: number, detail: ShellRecord | null): void {
-    state.selectedMatchReviewTier = 'basic';
-    const method = ports.getEffectiveSelectedReviewMethod();
-    const cached = ports.getCachedPostgameReview(gameId, 'basic', { analysis_method: method });
-    if (cached) {
-      renderPostgameReviewResult(cached);
-      return;
-    }
-    if (state.selectedMatchReviewLoading) {
-      ports.setPostgameReviewStatus('读取缓存中', 'loading');
-      ports.renderPostgameReviewCacheLoading();
-      return;
-    }
-    const copy = ports.getCachedPostgamePayload(gameId) ? null : ports.getPostgameUnavailableCopy(gameId, 'review');
-    if (copy && !state.selectedMatchPayloadLoading) {
-      ports.setPostgameReviewStatus('当前不可用', 'warning');
-      renderUnavailable(copy);
-      return;
-    }
-    ports.setPostgameReviewStatus('未生成', 'idle');
-    ports.renderPostgameReviewIdle(detail ?? {}, {
-      focusHeroName: detail ? ports.focusHeroName(detail) : '',
-      currentView: state.matchDetailViewMode,
-    });
-  }
-
-  function stageMarkup(gameId: number): string {
-    const disabled = ports.getCachedPostgamePayload(gameId) ? '' : ' disabled';
-    const detailLine = state.selectedMatchDetailError
-      ? `<p class="review-stage__error">加载失败：${escapeHtml(state.selectedMatchDetailError)}</p>`
-      : state.selectedMatchDetailLoading
-        ? '<p class="review-stage__loading">正在加载对局详情...</p>'
-        : '';
-    return `
-      <header class="review-stage__head">
-        <span class="review-stage__chip" id="matchDetailStageStatus">${escapeHtml(stageChipText(gameId))}</span>
-        <span class="review-stage__chip">Game ID ${escapeHtml(gameId)}</span>
-        <span class="review-status" id="postgameReviewStatus" data-state="idle">未生成</span>
-        <button type="button" class="compact-button" id="btnPostgameGenerate" data-review-tier="basic"${disabled}>生成基础复盘</button>
-        <button type="button" class="compact-button" id="btnPostgameReset" data-review-tier="basic" hidden>重置复盘</button>
-      </header>
-      ${detailLine}
-      <div class="review-panel" id="postgameReviewPanel"></div>
-      <div class="review-scene-workspace" id="postgameSceneWorkspace"${state.reviewSurface === 'deep' ? '' : ' hidden'}></div>`;
-  }
-
-  /** Redraws the stage of the selected game in place; nothing when the page's stage is not shown. */
+  /** Redraws the stage of the selected game from the selection state; nothing while the page is not shown. */
   function refreshMatchDetailPageUI(): void {
-    ctx.services.updateAppBarUI('review');
-    const body = ctx.dom.contentArea?.querySelector<HTMLElement>('#matchDetailStage');
+    const body = ctx.dom.contentArea?.querySelector<HTMLElement>(STAGE_SELECTOR);
     if (!body) return;
-    const gameId = Number(state.selectedMatchGameId);
-    if (!Number.isFinite(gameId) || gameId === 0) {
-      body.innerHTML = '<p class="review-stage__empty">从左侧选择一局对局查看复盘。</p>';
+    ctx.services.updateAppBarUI('review');
+    delete body.dataset.stageGameId;
+    if (state.selectedMatchDetailLoading) {
+      body.onclick = null;
+      body.innerHTML =
+        '<div class="review-stage__loading"><div class="spinner" aria-hidden="true"></div><p>正在加载对局详情...</p></div>';
       return;
     }
-    body.innerHTML = stageMarkup(gameId);
-    renderStagePanel(gameId, state.selectedMatchDetail);
-    ports.bindReviewStageActions(body);
-    ports.renderSceneWorkspace(body.querySelector<HTMLElement>('#postgameSceneWorkspace'), gameId);
+    if (state.selectedMatchDetailError) {
+      body.onclick = null;
+      body.innerHTML = `<div class="review-stage__error"><p>加载失败：${escapeHtml(state.selectedMatchDetailError)}</p>
+        <p class="review-stage__hint">点击返回按钮回到历史战绩列表后重试</p></div>`;
+      return;
+    }
+    if (!state.selectedMatchDetail) {
+      body.onclick = null;
+      body.innerHTML =
+        '<div class="review-stage__empty"><span aria-hidden="true">📄</span><p>先从左侧最近对局列表中选择一场，再查看详情和 AI 复盘。</p></div>';
+      return;
+    }
+    try {
+      ports.renderMatchDetail(body, state.selectedMatchDetail);
+    } catch (error) {
+      console.error('[Review]', error);
+      body.onclick = null;
+      body.innerHTML = `<div class="review-stage__error"><p>这局详情渲染失败，客户端会保留这场对局，你可以稍后再试。</p>
+        <p class="review-stage__hint">${escapeHtml((error instanceof Error && error.message) || '未知错误')}</p></div>`;
+    }
+  }
+
+  /** A selection off the visible list stays while the game has a payload or is the pending debrief's target. */
+  function keepsHiddenSelection(gameId: unknown): boolean {
+    if (ports.getPostgamePayloadStatusEntry(gameId) || ports.getCachedPostgamePayload(gameId)) return true;
+    const target = ctx.variables.autoPostgameDebriefTargetGameId;
+    return ctx.variables.autoPostgameDebriefPending && target !== null && String(target) === readText(gameId);
   }
 
   function renderReviewPage(): void {
     const area = ctx.dom.contentArea;
     if (!area) return;
+    const visible = getReviewVisibleMatches(state.recentMatches);
+    const pages = Math.max(1, Math.ceil(visible.length / state.pageSize));
+    const selected = state.selectedMatchGameId;
+    if (
+      selected !== null &&
+      !visible.some((row) => readText(row.gameId) === String(selected)) &&
+      !keepsHiddenSelection(selected)
+    ) {
+      state.selectedMatchGameId = null;
+    }
     area.innerHTML = `
       <div class="page page-review" data-page-view="review">
-        <aside class="home-card review-rail">
-          <div class="review-rail-list" id="matchList">${renderReviewMatchRail()}</div>
-          <div class="review-rail-pager">
-            <button type="button" class="compact-button" id="prevPage" data-action="prev-page">上一页</button>
-            <span id="reviewRailPageLabel"></span>
-            <button type="button" class="compact-button" id="nextPage" data-action="next-page">下一页</button>
-          </div>
-        </aside>
-        <section class="home-card review-stage">
-          <h2>赛后复盘</h2>
-          <div id="matchDetailStage"></div>
-        </section>
+        <div class="review-shell-layout compact" id="reviewShellLayout">
+          <aside class="review-shell-rail">
+            <h3 class="review-shell-rail__title">历史战绩</h3>
+            <div class="review-shell-rail__list" id="reviewShellRailList">${renderReviewMatchRail()}</div>
+            <div class="review-shell-rail__pager" data-page-short="${escapeHtml(`${state.matchPage}/${pages}`)}">
+              <button type="button" class="compact-button" id="btnPrevPage" data-action="prev-page"${state.matchPage <= 1 ? ' disabled' : ''}>上一页</button>
+              <span class="review-shell-rail__page">第 <span id="currPageNum">${escapeHtml(state.matchPage)}</span> / ${escapeHtml(pages)} 页</span>
+              <button type="button" class="compact-button" id="btnNextPage" data-action="next-page"${state.matchPage >= pages ? ' disabled' : ''}>下一页</button>
+            </div>
+          </aside>
+          <section class="review-shell-stage">
+            <div class="review-shell-stage__body" id="matchDetailPageBody"></div>
+          </section>
+        </div>
       </div>`;
+    const layout = area.querySelector<HTMLElement>('#reviewShellLayout');
+    const rail = layout?.querySelector<HTMLElement>('.review-shell-rail');
+    if (layout && rail) {
+      rail.onmouseenter = () => layout.classList.add('rail-expanded');
+      rail.onmouseleave = () => layout.classList.remove('rail-expanded');
+    }
+    for (const picture of area.querySelectorAll<HTMLImageElement>('img.review-rail-item__icon')) {
+      picture.onerror = () => {
+        if (picture.getAttribute('src') !== DEFAULT_LOCAL_AVATAR_URL)
+          picture.setAttribute('src', DEFAULT_LOCAL_AVATAR_URL);
+      };
+    }
     ports.bindHomeActions();
+    ports.hydrateCachedDdragonImages(area);
     refreshMatchDetailPageUI();
+    if (state.selectedMatchGameId === null && visible.length > 0) {
+      const first = visible[0].gameId;
+      ports.defer(() => void ports.showMatchDetailInline(first));
+    }
   }
 
-  return { renderReviewPage, renderReviewMatchRail, refreshMatchDetailPageUI, renderPostgameReviewResult };
+  /** How other views open a game on this page and show its review. */
+  const reviewFlow = {
+    setView(_view: unknown): void {
+      state.matchDetailViewMode = 'ai-review';
+      if (state.currentPage === 'review') refreshMatchDetailPageUI();
+    },
+    async selectMatch(gameId: unknown, options: ReviewFlowSelectOptions = {}): Promise<void> {
+      await ports.showMatchDetailInline(gameId);
+      const { tier, surface } = resolveReviewFlowSelection(options);
+      state.selectedMatchReviewTier = tier;
+      state.reviewSurface = surface;
+      state.deepReviewPanelOpen = surface === 'deep';
+      state.selectedReviewAnchorId = '';
+      state.matchDetailViewMode = 'ai-review';
+      if (state.currentPage === 'review') refreshMatchDetailPageUI();
+    },
+  };
+
+  return {
+    renderReviewPage,
+    renderReviewMatchRail,
+    refreshMatchDetailPageUI,
+    renderPostgameReviewResult,
+    reviewFlow,
+  };
 }
 
 export type ShellReviewPage = ReturnType<typeof createShellReviewPage>;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   buildPostgameReviewErrorMarkup,
   createShellReviewPanel,
@@ -25,6 +25,7 @@ function fakeScope() {
 
 function panelWith(dimensions: RadarDimension[]) {
   const view = fakeScope();
+  const bindPostgameReviewPanelActions = vi.fn();
   const states = createShellReviewPanel(
     { selectedMatchDetail: null, matchDetailViewMode: 'ai-review' },
     {
@@ -33,9 +34,10 @@ function panelWith(dimensions: RadarDimension[]) {
       getCachedRawMatchByGameId: () => null,
       radarDimensions: () => dimensions,
       metricGrid: (given) => `<div class="grid">${given.length}</div>`,
+      bindPostgameReviewPanelActions,
     },
   );
-  return { ...view, states };
+  return { ...view, states, bindPostgameReviewPanelActions };
 }
 
 const SIX = ['a', 'b', 'c', 'd', 'e', 'f'].map((label) => ({ label, value: 54 }));
@@ -133,5 +135,20 @@ describe('idle and loading states', () => {
     expect(chip.textContent).toBe('请求中');
     states.renderPostgameReviewCacheLoading();
     expect(panel.innerHTML).toContain('正在读取本地复盘缓存');
+  });
+
+  it.each<[string, RadarDimension[]]>([
+    ['idle with the radar', SIX],
+    ['idle without it', []],
+    ['error', []],
+  ])('%s binds the panel after its markup is written, once per draw', (label, dimensions) => {
+    const { states, panel, bindPostgameReviewPanelActions } = panelWith(dimensions);
+    let seen = '';
+    bindPostgameReviewPanelActions.mockImplementation(() => (seen = panel.innerHTML));
+    if (label === 'error') states.renderPostgameReviewError({ error: 'x' });
+    else states.renderPostgameReviewIdle({}, {});
+    expect(bindPostgameReviewPanelActions).toHaveBeenCalledTimes(1);
+    expect(seen).toBe(panel.innerHTML);
+    expect(seen).not.toBe('');
   });
 });

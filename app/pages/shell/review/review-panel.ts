@@ -1,7 +1,6 @@
 // The review panel's states that carry no review (generating, not generated yet, failed, reading the local cache),
 // with the radar preview that the algorithm gives before any text exists, the reading of a review result's content
 // record, the review view names and the objective family labels.
-// Not built yet: the review page's coach rail and the panel's tier buttons; the states neither refresh nor bind them.
 import { isRecord, readText } from '../../../common/value-guards.js';
 import type { ShellRecord, ShellState } from '../frame/state.js';
 import { escapeHtml } from '../frame/text.js';
@@ -118,6 +117,8 @@ export interface ReviewPanelPorts {
   radarDimensions(sources: ReviewPanelSources): RadarDimension[];
   /** The metric grid's focus detection for those sources. */
   metricGrid(dimensions: readonly RadarDimension[], sources: ReviewPanelSources): string;
+  /** Binds the panel's own buttons once its markup is in place. */
+  bindPostgameReviewPanelActions(): void;
 }
 
 export function createShellReviewPanel(
@@ -198,6 +199,7 @@ export function createShellReviewPanel(
           </div>
         </div>`;
       setPostgameReviewStatus('算法已生成', 'ready');
+      ports.bindPostgameReviewPanelActions();
       return;
     }
     target.innerHTML = `
@@ -208,6 +210,7 @@ export function createShellReviewPanel(
         ${button}
       </div>`;
     setPostgameReviewStatus('未生成', 'idle');
+    ports.bindPostgameReviewPanelActions();
   }
 
   function renderPostgameReviewError(result: unknown): void {
@@ -215,6 +218,7 @@ export function createShellReviewPanel(
     if (!target) return;
     target.innerHTML = buildPostgameReviewErrorMarkup(result);
     setPostgameReviewStatus('失败', 'error');
+    ports.bindPostgameReviewPanelActions();
   }
 
   function renderPostgameReviewCacheLoading(): void {

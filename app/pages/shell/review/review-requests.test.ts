@@ -58,7 +58,9 @@ function setup(answer: Answer, options: { signedIn?: boolean; cachedPayload?: bo
     markReviewTierGenerated: vi.fn(),
     unmarkReviewTierGenerated: vi.fn(),
     applyPostgamePayloadLookupResult: vi.fn(),
-    isReviewActionDisabled: (_detail: ShellRecord, payload: ShellRecord | null) => payload === null,
+    buildPostgameReviewAvailability: (_detail: ShellRecord, payload: ShellRecord | null) => ({
+      disableReviewAction: payload === null,
+    }),
     getPostgameUnavailableDescription: () => '',
     buildPostgameRadarSignal: () => null,
     resolvePostgameFocusPlayerHint: () => 'A1',

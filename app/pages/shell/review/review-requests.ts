@@ -60,8 +60,8 @@ export interface ReviewRequestPorts {
   markReviewTierGenerated(gameId: unknown, tier: ReviewTier): void;
   unmarkReviewTierGenerated(gameId: unknown, tier: ReviewTier): void;
   applyPostgamePayloadLookupResult(gameId: unknown, answer: unknown, options: { source: string }): unknown;
-  /** Whether the stage's review action is off for this game: no payload cached for it. */
-  isReviewActionDisabled(detail: ShellRecord, payload: ShellRecord | null): boolean;
+  /** Which review actions the game allows; the basic run needs its payload. */
+  buildPostgameReviewAvailability(detail: ShellRecord, payload: ShellRecord | null): { disableReviewAction: boolean };
   getPostgameUnavailableDescription(gameId: unknown): string;
   buildPostgameRadarSignal(detail: unknown, payload: unknown): unknown;
   resolvePostgameFocusPlayerHint(detail: unknown, payload: unknown): string | null;
@@ -366,7 +366,7 @@ export function createShellReviewRequests(
     const gameId = readText(match.gameId).trim();
     if (!deep) {
       const payload = gameId === '' ? null : (state.postgamePayloadCache[gameId] ?? null);
-      if (ports.isReviewActionDisabled(match, payload)) {
+      if (ports.buildPostgameReviewAvailability(match, payload).disableReviewAction) {
         ports.setPostgameReviewStatus('当前不可用', 'warning');
         const description = ports.getPostgameUnavailableDescription(gameId);
         ports.renderPostgameReviewResult({
@@ -471,32 +471,8 @@ export function createShellReviewRequests(
     }
   }
 
-  /** The selected game as the stage shows it: its detail once loaded, else just its id. */
-  function selectedDetail(): ShellRecord {
-    const detail = isRecord(state.selectedMatchDetail) ? state.selectedMatchDetail : {};
-    return { ...detail, gameId: detail.gameId ?? state.selectedMatchGameId };
-  }
-
-  /**
-   * The stage's generate-or-reset buttons; the reset is offered to privileged accounts only. The panel's own generate
-   * button is redrawn with every panel state, so the stage answers its clicks for it.
-   */
-  function bindReviewStageActions(stage: HTMLElement): void {
-    const generate = stage.querySelector<HTMLElement>('#btnPostgameGenerate');
-    const reset = stage.querySelector<HTMLElement>('#btnPostgameReset');
-    if (generate) generate.onclick = () => void runPostgameReview(selectedDetail(), 'basic');
-    stage.onclick = (event) => {
-      const target = event.target as Element | null;
-      if (target?.closest?.('#btnPostgameReviewInline')) void runPostgameReview(selectedDetail(), 'basic');
-    };
-    if (!reset) return;
-    reset.hidden = !ports.canResetPostgameReviewResult();
-    reset.onclick = () => void deleteAndRegeneratePostgameReview(selectedDetail(), 'basic');
-  }
-
   return {
     runPostgameReview,
-    bindReviewStageActions,
     requestLivePostgameReview,
     deleteAndRegeneratePostgameReview,
     persistPostgameReviewResultLocally,

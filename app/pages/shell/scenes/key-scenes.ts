@@ -1,7 +1,6 @@
 // The key scenes of the review page put together over the page's context: the bundle reader, the scene rules, the
-// frame selection and scene AI review, and the workspace the review stage draws on its deep surface.
+// frame selection and scene AI review, and the workspace the review stage draws and binds on its deep surface.
 import type { ShellContext } from '../frame/context.js';
-import type { ShellRecord } from '../frame/state.js';
 import type { ReviewInFlightMaps } from '../review/review-storage.js';
 import { createReviewAccess } from '../review/review-vocabulary.js';
 import { createShellSceneBundle } from './scene-bundle.js';
@@ -11,7 +10,6 @@ import { createShellSceneWorkspace, type UnavailableCopy } from './scene-workspa
 
 export interface KeyScenePorts {
   inFlight: Pick<ReviewInFlightMaps, 'postgameSceneReviewPending' | 'postgameSceneFrameSelectionPending'>;
-  getCachedPostgamePayload(gameId: unknown): ShellRecord | null;
   getPostgameUnavailableCopy(gameId: unknown, scope: 'deep'): UnavailableCopy | null;
   /** Checks the login with the back end at once, without opening the login page when it no longer holds. */
   revalidateLogin(): Promise<unknown>;
@@ -48,16 +46,16 @@ export function createShellKeyScenes(ctx: ShellContext, ports: KeyScenePorts) {
     rules,
     review,
     getUnavailableCopy: (gameId) => ports.getPostgameUnavailableCopy(gameId, 'deep'),
-    refreshMatchDetailPageUI: () => ports.refreshMatchDetailPageUI(),
-    showAppNotice: (message, options) => ctx.services.showAppNotice(message, options),
-    showLoginModal: () => ctx.services.showLoginModal(),
   });
 
-  /** The review stage's part on each render of a game. */
-  function renderSceneWorkspace(container: HTMLElement | null, gameId: number): void {
-    const detail = { ...(state.selectedMatchDetail ?? {}), gameId };
-    workspace.renderStageSceneWorkspace(container, detail, ports.getCachedPostgamePayload(gameId));
-  }
-
-  return { renderSceneWorkspace };
+  return {
+    loadPostgameSceneBundle: bundles.loadPostgameSceneBundle,
+    ensureSelectedScene: bundles.ensureSelectedScene,
+    renderPostgameSceneWorkspace: workspace.renderPostgameSceneWorkspace,
+    setSceneFrameSelection: review.setSceneFrameSelection,
+    runSceneAiReview: review.runSceneAiReview,
+    persistSceneRetentionState: review.persistSceneRetentionState,
+    canAskAiForScene: rules.canAskAiForScene,
+    getSceneAiAccessState: rules.getSceneAiAccessState,
+  };
 }

@@ -1,8 +1,6 @@
 // The key-scene workspace of the deep review surface: the scene cards in their two sections, the selected scene's
-// detail with its clip, frame picker, status and AI result, and the stage's scene controls that act on them.
-import { isRecord, readNumber, readText } from '../../../common/value-guards.js';
-import { getUserFacingErrorMessage } from '../frame/api.js';
-import type { AppNoticeOptions } from '../frame/notices.js';
+// detail with its clip, frame picker, status and AI result; the review stage binds the controls drawn here.
+import { isRecord, readNumber } from '../../../common/value-guards.js';
 import type { ShellState } from '../frame/state.js';
 import { escapeHtml } from '../frame/text.js';
 import {
@@ -18,7 +16,6 @@ import {
   buildSceneAssetMeta,
   buildSceneCleanupHint,
   buildSceneRetentionMeta,
-  captureSceneVideoFrame,
   type ShellSceneReview,
 } from './scene-review.js';
 import {
@@ -38,11 +35,7 @@ export interface UnavailableCopy {
 
 export type SceneWorkspaceState = Pick<
   ShellState,
-  | 'selectedSceneId'
-  | 'selectedSceneRetentionSaving'
-  | 'reviewSurface'
-  | 'selectedMatchReviewTier'
-  | 'selectedReviewAnchorId'
+  'selectedSceneId' | 'selectedSceneRetentionSaving' | 'reviewSurface'
 >;
 
 export interface SceneWorkspaceDeps {
@@ -52,9 +45,6 @@ export interface SceneWorkspaceDeps {
   review: ShellSceneReview;
   /** The payload-status copy of a game for the deep surface; null when the game has none. */
   getUnavailableCopy(gameId: unknown): UnavailableCopy | null;
-  refreshMatchDetailPageUI(): void;
-  showAppNotice(message: unknown, options?: AppNoticeOptions): void;
-  showLoginModal(): void;
 }
 
 function titleOf(scene: PostgameScene | null): string {
@@ -329,145 +319,11 @@ export function createShellSceneWorkspace(deps: SceneWorkspaceDeps) {
     </div>`;
   }
 
-  // ---- the stage's scene controls -----------------------------------------------------------------------------
-  // Not built yet: the review stage's own scene controls; these act as the stage would, without its postgame advanced mode and scene AI error.
-
-  interface StageScene {
-    detail: unknown;
-    payload: unknown;
-    bundle: PostgameSceneBundle | null;
-    scene: PostgameScene | null;
-  }
-
-  function chooseScene(sceneId: string, onlyWhenOther: boolean): void {
-    if (sceneId === '' || (onlyWhenOther && sceneId === state.selectedSceneId)) return;
-    state.selectedSceneId = sceneId;
-    state.selectedSceneRetentionSaving = false;
-    deps.refreshMatchDetailPageUI();
-  }
-
-  function toggleSurface(): void {
-    state.reviewSurface = state.reviewSurface === 'deep' ? 'standard' : 'deep';
-    state.selectedMatchReviewTier = 'basic';
-    state.selectedReviewAnchorId = '';
-    deps.refreshMatchDetailPageUI();
-  }
-
-  async function lockFrame(button: HTMLButtonElement, root: ParentNode, stage: StageScene): Promise<void> {
-    const matchId = stage.bundle?.match_id;
-    const video = root.querySelector('#postmatchSceneDetailMedia');
-    if (!matchId || !stage.scene || !video) return;
-    const label = button.textContent;
-    button.disabled = true;
-    button.textContent = '锁定中...';
-    try {
-      const frame = captureSceneVideoFrame(video);
-      const stored = await review.setSceneFrameSelection(matchId, stage.scene.scene_id, frame);
-      if (!stored) throw new Error('关键帧保存失败，请再试一次。');
-      deps.showAppNotice(`已锁定 ${formatSceneClock(stored.time_sec)} 的关键帧`, {
-        title: '关键帧已锁定',
-        tone: 'success',
-      });
-      deps.refreshMatchDetailPageUI();
-    } catch (error) {
-      button.disabled = false;
-      button.textContent = label;
-      deps.showAppNotice(getUserFacingErrorMessage(error, '关键帧锁定失败，请稍后再试。'), {
-        title: '锁定失败',
-        tone: 'error',
-      });
-    }
-  }
-
-  async function clearFrame(stage: StageScene): Promise<void> {
-    const matchId = stage.bundle?.match_id;
-    if (!matchId || !stage.scene) return;
-    try {
-      await review.setSceneFrameSelection(matchId, stage.scene.scene_id, null);
-      deps.showAppNotice('已清除当前场景的手选关键帧。', { title: '已清除', tone: 'success' });
-      deps.refreshMatchDetailPageUI();
-    } catch (error) {
-      deps.showAppNotice(getUserFacingErrorMessage(error, '关键帧清除失败，请稍后再试。'), {
-        title: '清除失败',
-        tone: 'error',
-      });
-    }
-  }
-
-  function askAi(stage: StageScene): void {
-    const { scene, bundle } = stage;
-    if (!scene || !rules.resolveSceneAiFrameInput(scene, bundle?.match_id)) return;
-    const gate = rules.getSceneAiAccessState(scene, bundle?.match_id);
-    if (!gate.allowed && gate.code === 'login_required') {
-      deps.showLoginModal();
-      return;
-    }
-    if (!gate.allowed && gate.code === 'frame_selection_required') {
-      deps.showAppNotice('请先在上方视频里锁定关键帧，再继续问 AI。', { title: '需要先选关键帧', tone: 'info' });
-      return;
-    }
-    void review.runSceneAiReview(stage.detail, scene, stage.payload);
-  }
-
-  async function keepScene(stage: StageScene): Promise<void> {
-    const { scene, bundle } = stage;
-    if (!scene || !bundle || !canKeepScene(bundle, scene) || state.selectedSceneRetentionSaving) return;
-    state.selectedSceneRetentionSaving = true;
-    deps.refreshMatchDetailPageUI();
-    try {
-      const updated = await review.persistSceneRetentionState(bundle, scene, 'user_kept');
-      deps.showAppNotice(`已保留场景：${updated?.title || scene.title || scene.scene_id}`, {
-        title: '场景已保留',
-        tone: 'success',
-      });
-    } catch (error) {
-      deps.showAppNotice(getUserFacingErrorMessage(error, '保留场景失败，请稍后再试。'), {
-        title: '保留失败',
-        tone: 'error',
-      });
-    } finally {
-      state.selectedSceneRetentionSaving = false;
-      deps.refreshMatchDetailPageUI();
-    }
-  }
-
-  function bindPostgameSceneWorkspaceActions(root: HTMLElement, stage: StageScene): void {
-    root.onclick = (event) => {
-      const target = event.target instanceof Element ? event.target : null;
-      const select = target?.closest<HTMLElement>('[data-scene-select]');
-      if (select) return chooseScene(readText(select.dataset.sceneSelect), true);
-      const preview = target?.closest<HTMLElement>('[data-scene-preview]');
-      if (preview) return chooseScene(readText(preview.dataset.scenePreview), false);
-      if (target?.closest('[data-postgame-advanced-toggle]')) return toggleSurface();
-      const button = target?.closest<HTMLButtonElement>('button[id]');
-      if (!button || button.disabled) return;
-      if (button.id === 'btnCaptureSceneFrame') void lockFrame(button, root, stage);
-      else if (button.id === 'btnClearSceneFrame') void clearFrame(stage);
-      else if (button.id === 'btnAskSceneAi') askAi(stage);
-      else if (button.id === 'btnKeepScene') void keepScene(stage);
-    };
-  }
-
-  /**
-   * The stage's part on every render: the bundle is loaded and the selected scene settled; the workspace is drawn
-   * into its container only while the review surface is deep, and the standard surface keeps only the toggle to it.
-   */
-  function renderStageSceneWorkspace(container: HTMLElement | null, detail: unknown, payload: unknown): void {
-    const bundle = payload ? bundles.loadPostgameSceneBundle(detail, payload) : null;
-    const scene = bundles.ensureSelectedScene(bundle);
-    if (!container) return;
-    container.hidden = false;
-    container.innerHTML =
-      state.reviewSurface === 'deep' ? renderPostgameSceneWorkspace(detail, bundle, scene) : renderSurfaceToggle();
-    bindPostgameSceneWorkspaceActions(container, { detail, payload, bundle, scene });
-  }
-
   return {
     renderPostgameSceneWorkspace,
     renderPostgameSceneSection,
     renderPostgameSceneCard,
     renderPostgameSceneDetail,
     renderPostgameSceneAnalysisPanel,
-    renderStageSceneWorkspace,
   };
 }

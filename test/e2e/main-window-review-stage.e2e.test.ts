@@ -1,0 +1,205 @@
+// The review page's rail and match-detail stage in Chromium against the running app: an empty rail, then a local
+// match store of ranked, flex and ARAM games (one ARAM game with a payload), the recorded fixture game with its
+// payload and raw match, and a flex game whose client detail has no lane opponent and no duration.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Frame } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { IPC_PUSH } from '../../app/common/ipc-channels.js';
+import { getUserDataDir } from '../../app/common/user-data-paths.js';
+import { writeCachedMatchDetail } from '../../app/player-data/match-detail-cache.js';
+import { matchStoreFromModule, setMatchStore } from '../../app/player-data/match-history-sync.js';
+import * as matchStoreModule from '../../app/player-data/match-store.js';
+import { BackendAccounts } from '../support/backend-accounts.js';
+import { POSTGAME_REVIEW_RECORD } from '../support/backend-server.js';
+import { chromiumPath } from '../support/browser.js';
+import { lcuMatchDetailGame } from '../support/league-client-server.js';
+import {
+  closeMainWindowDesk,
+  type MainWindowDesk,
+  mainWindowRoundTrip,
+  openMainWindowDesk,
+  signInOnMainWindow,
+} from '../support/main-window-desk.js';
+import { DEBRIEF_MATCH_ROW, recordFixtureGame, reviewPosts } from '../support/postgame-debrief-desk.js';
+import { RECORDED_POSTGAME_GAME_ID } from '../support/recorded-postgame-game.js';
+
+// The back end's address is read once, when the modules load, as a deployment sets it; so it starts first.
+const backend = await vi.hoisted(async () => (await import('../support/backend-server.js')).startDeploymentBackend());
+
+const FLEX = 7100000440;
+const ARAM = 7100000450;
+const ARAM_WITH_PAYLOAD = 7100000451;
+const HOUR = 3_600_000;
+
+type Row = Record<string, unknown>;
+
+const row = (gameId: number, queueId: number, hoursAgo: number, extra: Row = {}): Row => ({
+  gameId,
+  queueId,
+  championId: 103,
+  kills: 1,
+  deaths: 2,
+  assists: 3,
+  gameDuration: 1500,
+  win: true,
+  gameCreation: Date.now() - hoursAgo * HOUR,
+  ...extra,
+});
+
+function writeMatchList(rows: readonly Row[]): void {
+  const dir = getUserDataDir();
+  if (!dir) throw new Error('no user-data folder');
+  fs.mkdirSync(dir, { recursive: true });
+  const store = { version: 1, puuid: null, lastSyncTime: null, lastGameId: null, matches: rows };
+  fs.writeFileSync(path.join(dir, 'match_history.json'), JSON.stringify(store));
+}
+
+/** The flex game as the client gives it, with only the player's own side: nobody to face in lane. */
+function flexDetailWithoutOpponent(): Row {
+  const game = lcuMatchDetailGame({ gameId: FLEX, queueId: 440 });
+  const participants = (game.participants as Row[]).slice(0, 1);
+  return { ...game, gameDuration: 0, participants };
+}
+
+function ownCreeps(detail: Row): number {
+  const stats = ((detail.participants as Row[])[0].stats ?? {}) as Row;
+  return Number(stats.totalMinionsKilled ?? 0) + Number(stats.neutralMinionsKilled ?? 0);
+}
+
+describe.skipIf(!chromiumPath)("the review page's rail and stage in Chromium", () => {
+  const accounts = new BackendAccounts(backend, { prefix: '/api' });
+  let desk: MainWindowDesk;
+  let frame: Frame;
+  const text = (selector: string) => frame.innerText(selector);
+  const stageGame = () => frame.getAttribute('#matchDetailPageBody', 'data-stage-game-id');
+
+  beforeAll(async () => {
+    accounts.addUser({ username: 'coach', password: 'secret-pass', role: 'velot' });
+    accounts.addUser({ username: 'player', password: 'secret-pass', role: 'user' });
+    backend.setPostgameReviewRoutes({ json: { success: true, data: POSTGAME_REVIEW_RECORD } });
+    desk = await openMainWindowDesk({
+      prefix: 'main-window-review-stage-',
+      beforeLoad: async () => {
+        // Only an ARAM game without a payload: nothing the rail lists.
+        writeMatchList([row(ARAM, 450, 1)]);
+        setMatchStore(matchStoreFromModule(matchStoreModule));
+      },
+    });
+    frame = desk.frame;
+    await signInOnMainWindow(frame, 'coach', 'secret-pass');
+  }, 60_000);
+
+  afterAll(async () => {
+    await closeMainWindowDesk(desk);
+    setMatchStore(null);
+    delete process.env.TESSAL_CLOUD_API_BASE;
+    await backend.stop();
+  });
+
+  it('with no reviewable game shows the empty rail on page 1 of 1 and opens nothing', async () => {
+    await frame.click('.nav-item[data-page="review"]');
+    await mainWindowRoundTrip(frame);
+    expect(await text('#reviewShellRailList')).toContain('暂无对局');
+    expect((await text('.review-shell-rail__page')).replace(/\s+/g, ' ')).toBe('第 1 / 1 页');
+    expect([await frame.isDisabled('#btnPrevPage'), await frame.isDisabled('#btnNextPage')]).toEqual([true, true]);
+    expect(await frame.getAttribute('[data-page-short]', 'data-page-short')).toBe('1/1');
+    expect(await text('#matchDetailPageBody')).toContain('先从左侧最近对局列表中选择一场');
+    expect(await frame.locator('.review-rail-item.active').count()).toBe(0);
+  });
+
+  it('lists ranked and flex games and an ARAM game only with a payload, and opens the first on entering the page', async () => {
+    writeMatchList([
+      row(ARAM, 450, 1),
+      row(ARAM_WITH_PAYLOAD, 450, 2, { hasPostgamePayload: true }),
+      DEBRIEF_MATCH_ROW,
+      row(FLEX, 440, 3),
+    ]);
+    writeCachedMatchDetail(FLEX, flexDetailWithoutOpponent());
+    await recordFixtureGame(desk);
+    desk.win.page.send(IPC_PUSH.matchSyncComplete, { inserted: 3, total: 4, insertedGameIds: [] });
+    await mainWindowRoundTrip(frame);
+    await frame.click('.nav-item[data-page="home"]');
+    await frame.click('.nav-item[data-page="review"]');
+    await frame.waitForSelector('#reviewShellRailList .review-rail-item.active');
+    const listed = await frame.$$eval('#reviewShellRailList .review-rail-item', (items) =>
+      items.map((item) => [Number(item.getAttribute('data-game-id')), item.classList.contains('active')]),
+    );
+    expect(listed.map(([id]) => id)).toEqual([RECORDED_POSTGAME_GAME_ID, ARAM_WITH_PAYLOAD, FLEX]);
+    expect(listed[0][1]).toBe(true);
+    await frame.click(`.review-rail-item[data-game-id="${ARAM_WITH_PAYLOAD}"]`);
+    expect(await text(`.review-rail-item[data-game-id="${ARAM_WITH_PAYLOAD}"] .review-rail-item__tag`)).toBe('可复盘');
+  });
+
+  it('draws a game without lane opponent, payload or duration with its placeholders and disabled actions', async () => {
+    await frame.click(`.review-rail-item[data-game-id="${FLEX}"]`);
+    await frame.waitForFunction(
+      (id) => document.querySelector('#matchDetailPageBody')?.getAttribute('data-stage-game-id') === id,
+      String(FLEX),
+    );
+    const opponent = '.review-duel__side--opponent';
+    expect(await text(`${opponent} .review-duel__name`)).toBe('对位待确认 · 待确认');
+    expect(await text(`${opponent} .review-duel__info`)).toBe('位置待确认 · 暂未绑定');
+    const creeps = ownCreeps(flexDetailWithoutOpponent());
+    expect(await text('.review-duel__versus')).toContain(`+${creeps} CS`);
+    expect(await text('.review-duel__side--focus .review-duel__chips')).toContain('0.0');
+
+    const titles = await frame.$$eval(
+      '#btnPostgameReview, #btnExportPostgameBundle, #btnPostgameReviewReset, [data-review-surface="deep"]',
+      (buttons) => buttons.map((button) => [(button as HTMLButtonElement).disabled, button.getAttribute('title')]),
+    );
+    const [generate, exportTitle, reset, deep] = titles;
+    expect([generate[0], exportTitle[0], reset[0], deep[0]]).toEqual([true, true, true, true]);
+    // The three review actions explain themselves with the same review copy; the deep tab with its own.
+    expect(generate[1]).toBeTruthy();
+    expect([exportTitle[1], reset[1]]).toEqual([generate[1], generate[1]]);
+    expect(deep[1]).toBeTruthy();
+  });
+
+  it('after three stage refreshes one click on the idle panel sends one review request', async () => {
+    await frame.click(`.review-rail-item[data-game-id="${RECORDED_POSTGAME_GAME_ID}"]`);
+    await frame.waitForSelector('#btnPostgameReview:not([disabled])');
+    for (let round = 0; round < 3; round += 1) {
+      await frame.click('#btnGlobalRefresh');
+      await mainWindowRoundTrip(frame);
+    }
+    await frame.click('#postgameReviewPanel #btnPostgameReviewInline');
+    await vi.waitFor(() => expect(reviewPosts(backend)).toHaveLength(1), { timeout: 15_000, interval: 50 });
+    await frame.waitForFunction(() => document.querySelector('#postgameReviewStatus')?.textContent === '复盘已生成');
+    await mainWindowRoundTrip(frame);
+    expect(reviewPosts(backend)).toHaveLength(1);
+  });
+
+  it('the core model relabels generate and is kept; a plain account has no method tools and no reset', async () => {
+    await frame.click('[data-review-model-select="reasoner"]');
+    await frame.waitForFunction(() =>
+      document.querySelector('#btnPostgameReview')?.textContent?.endsWith('基础复盘 · R1'),
+    );
+    expect(await text('.review-duel__side--focus .review-duel__chips')).toContain('思考模型');
+    const stored = await frame.evaluate(() => window.localStorage.getItem('tessal_deep_review_model_pref'));
+    expect(JSON.parse(stored ?? 'null')).toEqual({ useReasoner: true });
+    expect(await frame.locator('text=分析方式').count()).toBe(1);
+
+    const reloaded = new Promise<void>((resolve) => desk.win.page.on('did-finish-load', () => resolve()));
+    desk.win.page.reload();
+    await reloaded;
+    const iframe = await desk.view.waitForSelector(`iframe[data-window-id="${desk.win.id}"]`, { state: 'attached' });
+    frame = (await iframe.contentFrame()) ?? frame;
+    await frame.click('#lcuGuideModal [data-lcu-guide-action="dismiss"]');
+    await signInOnMainWindow(frame, 'player', 'secret-pass');
+    await frame.click('.nav-item[data-page="review"]');
+    await frame.click(`.review-rail-item[data-game-id="${FLEX}"]`);
+    await frame.waitForFunction(
+      (id) => document.querySelector('#matchDetailPageBody')?.getAttribute('data-stage-game-id') === id,
+      String(FLEX),
+    );
+    expect(await text('#btnPostgameReview')).toBe('生成基础复盘 · R1');
+    expect(await frame.getAttribute('[data-review-model-select="reasoner"]', 'aria-pressed')).toBe('true');
+    const stage = await text('#matchDetailPageBody');
+    expect(stage).not.toContain('分析方式');
+    expect(stage).not.toContain('分析法');
+    expect(await frame.locator('#btnPostgameReviewReset, [data-review-method-select]').count()).toBe(0);
+    expect(await stageGame()).toBe(String(FLEX));
+    expect(desk.pageErrors).toEqual([]);
+  });
+});
