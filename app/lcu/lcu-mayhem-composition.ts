@@ -18,7 +18,10 @@ import {
   firstMayhemText,
   firstPositiveMayhemId,
   MAYHEM_AUTHORITATIVE_SNAPSHOT_SUPPRESS_WINDOW_MS,
+  MAYHEM_DETECTION_REASON_CAP,
   MAYHEM_INTERIM_STATE_SOURCES,
+  MAYHEM_NAME_HINT_CAP,
+  MAYHEM_SIGNAL_KEYWORD_CAP,
   normalizeMayhemStringList,
   normalizePositiveInt,
   uniquePositiveIntList,
@@ -28,9 +31,6 @@ import { mayhemRuntimeState } from './lcu-state.js';
 
 type LooseRecord = Record<string, unknown>;
 
-const AUGMENT_NAME_HINT_CAP = 12;
-const SIGNAL_KEYWORD_CAP = 24;
-const DETECTION_REASON_CAP = 16;
 // Real Mayhem pools are a handful of champions; a list this long is the whole roster.
 const TENCENT_KIWI_POOL_LIMIT = 24;
 const POOL_LIMIT = 40;
@@ -103,9 +103,9 @@ export function cloneMayhemContextSnapshot(context: unknown): MayhemContext | nu
   if (!isRecord(context)) return null;
   const copy: LooseRecord = { ...context };
   for (const field of CONTEXT_ID_LISTS) copy[field] = uniquePositiveIntList(context[field]);
-  copy.augmentNameHints = normalizeMayhemStringList(context.augmentNameHints, AUGMENT_NAME_HINT_CAP);
-  copy.signalKeywords = normalizeMayhemStringList(context.signalKeywords, SIGNAL_KEYWORD_CAP);
-  copy.detectionReasons = normalizeMayhemStringList(context.detectionReasons, DETECTION_REASON_CAP);
+  copy.augmentNameHints = normalizeMayhemStringList(context.augmentNameHints, MAYHEM_NAME_HINT_CAP);
+  copy.signalKeywords = normalizeMayhemStringList(context.signalKeywords, MAYHEM_SIGNAL_KEYWORD_CAP);
+  copy.detectionReasons = normalizeMayhemStringList(context.detectionReasons, MAYHEM_DETECTION_REASON_CAP);
   copy.pickablePoolSuspicious = Boolean(context.pickablePoolSuspicious);
   return copy as unknown as MayhemContext;
 }
@@ -267,17 +267,17 @@ export function composeMayhemContext(context: unknown, meta: MayhemContextMeta =
     teambuilderSubsetChampionIds: subset,
     pickablePoolSuspicious: false,
     augmentIds,
-    augmentNameHints: textList(partner, next, 'augmentNameHints', AUGMENT_NAME_HINT_CAP),
+    augmentNameHints: textList(partner, next, 'augmentNameHints', MAYHEM_NAME_HINT_CAP),
     benchCount: Math.max(finiteOr(next.benchCount, 0), bench.length),
     augmentCount: Math.max(finiteOr(next.augmentCount, 0), augmentIds.length),
     rerollsRemaining: rerolls,
     ...resolveSelection(next, partner, meta),
-    signalKeywords: textList(partner, next, 'signalKeywords', SIGNAL_KEYWORD_CAP),
+    signalKeywords: textList(partner, next, 'signalKeywords', MAYHEM_SIGNAL_KEYWORD_CAP),
     detectionReasons: textList(
       partner,
       next,
       'detectionReasons',
-      DETECTION_REASON_CAP,
+      MAYHEM_DETECTION_REASON_CAP,
       augments.carriedAugmentIds ? [CARRY_FORWARD_REASON] : [],
     ),
     signalScore: Math.max(finiteOr(next.signalScore, 0), finiteOr(partner.signalScore, 0)),

@@ -4,7 +4,14 @@
 
 import type { MayhemDetectionFields } from '../common/mayhem-context-types.js';
 import { isRecord, readNumber } from '../common/value-guards.js';
-import { normalizeMayhemStringList, normalizePositiveInt, uniquePositiveIntList } from './lcu-mayhem-values.js';
+import {
+  MAYHEM_DETECTION_REASON_CAP,
+  MAYHEM_NAME_HINT_CAP,
+  MAYHEM_SIGNAL_KEYWORD_CAP,
+  normalizeMayhemStringList,
+  normalizePositiveInt,
+  uniquePositiveIntList,
+} from './lcu-mayhem-values.js';
 import {
   extractQueueContextFromGameflow,
   extractQueueContextFromLobby,
@@ -16,9 +23,6 @@ import { readLcuStateView } from './lcu-state.js';
 type LcuRecord = Record<string, unknown>;
 
 const MAX_WALK_DEPTH = 5;
-const MAX_NAME_HINTS = 12;
-const MAX_SIGNAL_KEYWORDS = 24;
-const MAX_DETECTION_REASONS = 16;
 const MAYHEM_QUEUES: ReadonlySet<number> = new Set([2400, 3270]);
 const ARAM_QUEUES: ReadonlySet<number> = new Set([450, 2400, 3270]);
 const ARAM_MAP_ID = 12;
@@ -181,7 +185,7 @@ export function collectAugmentNameHintsFromNode(node: unknown): string[] {
         }
       }
     }
-    return normalizeMayhemStringList(hints, MAX_NAME_HINTS);
+    return normalizeMayhemStringList(hints, MAYHEM_NAME_HINT_CAP);
   };
   return visit(node, 0);
 }
@@ -403,11 +407,11 @@ export function buildMayhemContext(session: unknown, localPlayerCellId: unknown)
     hoveredChampionId: focus.hoveredChampionId,
     lockedChampionId: focus.lockedChampionId,
     selectedChampionId: focus.hoveredChampionId ?? localPlayerChampionId,
-    signalKeywords: findings.keywords.slice(0, MAX_SIGNAL_KEYWORDS),
+    signalKeywords: findings.keywords.slice(0, MAYHEM_SIGNAL_KEYWORD_CAP),
     detectionReasons: reasons
       .filter(([holds]) => holds)
       .map(([, label]) => label)
-      .slice(0, MAX_DETECTION_REASONS),
+      .slice(0, MAYHEM_DETECTION_REASON_CAP),
     signalScore: score.reduce((sum, [holds, points]) => (holds ? sum + points : sum), 0),
   };
 }

@@ -4,6 +4,11 @@
 import { readTunableNumber } from '../common/tunables.js';
 import { readNumber, readText } from '../common/value-guards.js';
 
+/** How many augment-name hints, signal keywords and detection reasons a Mayhem context keeps. */
+export const MAYHEM_NAME_HINT_CAP = 12;
+export const MAYHEM_SIGNAL_KEYWORD_CAP = 24;
+export const MAYHEM_DETECTION_REASON_CAP = 16;
+
 export const MAYHEM_AUTHORITATIVE_SNAPSHOT_SUPPRESS_WINDOW_MS = readTunableNumber(
   'TESSAL_MAYHEM_AUTHORITATIVE_SUPPRESS_WINDOW_MS',
   1200,
