@@ -76,6 +76,8 @@ export async function main(): Promise<void> {
     argv: process.argv.slice(1),
     iconPath: path.join(APP_DIR, APP_ICON_FILE),
     quitOnSignals: true,
+    // The capture and OCR add-ons' stand-ins, here and in the workers, read the simulated screen from its file.
+    publishScreen: true,
     // `npm start` is how a user runs the app; only `npm run dev` asks for a development run.
     isPackaged: !readSwitch('TESSAL_DEVELOPMENT'),
     // Every way out (tray, page, signal) ends here: the shutdown's own log lines reach the file first.

@@ -2,8 +2,9 @@
 // after the TypeScript build and writes over its output for the entry points only; every other module stays where the
 // compiler put it, for the worker threads and scripts that start from their own file.
 //
-// Every file the main process loads by its path (the optional tools, the match store) is an entry point of its own,
-// written at its usual place: it then shares the bundle's modules instead of loading a second, unwired copy of them.
+// Every file the main process loads by its path (the optional tools, the match store, the add-ons' loaders and the OCR
+// add-on's worker child) is an entry point of its own, written at its usual place: it then shares the bundle's
+// modules instead of loading a second, unwired copy of them.
 // A module's `import.meta.url` is rewritten to the address its own compiled file has, so that the files it finds
 // beside itself (workers, scripts, data) are found from the bundle too.
 import fs from 'node:fs';
@@ -18,6 +19,10 @@ const MAIN_ENTRY_POINTS = [
   'tools/build_ai_payload.ts',
   'tools/postprocess.ts',
   'services/scene-index-service.ts',
+  'native/divore-dadodir/index.ts',
+  'native/mayhem-recognizer/index.ts',
+  'vendor/mayhem-ocr/index.ts',
+  'vendor/mayhem-ocr/worker-child.ts',
 ];
 
 // Native add-ons and packages that find their own files at run time stay in node_modules; optional add-ons of `ws`

@@ -6,7 +6,7 @@ import { buildSync } from 'esbuild';
 
 const root = path.resolve(import.meta.dirname, '..');
 const source = path.join(root, 'app');
-const copied = ['.html', '.css', '.json', '.png', '.svg', '.ico', '.jpg', '.webp', '.onnx', '.txt', '.py'];
+const copied = ['.html', '.css', '.json', '.png', '.svg', '.ico', '.jpg', '.webp', '.onnx', '.mnn', '.txt', '.py'];
 // Built by the web client's own build: every file of it belongs to the page, scripts included.
 const bundles = [path.join(source, 'resources', 'web-client')];
 // Pages that are also opened straight from their file, where module scripts do not load: one classic script each.

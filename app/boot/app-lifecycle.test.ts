@@ -25,7 +25,7 @@ import type { WindowCloseEvent } from '../platform/shell/shell.js';
 import type { WebShell } from '../platform/shell/web-shell.js';
 import { clearSceneCleanupTimers, sceneCleanupTimers } from '../postgame/postgame-pipeline.js';
 import { GameRecorder } from '../recorder/recorder.js';
-import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge.js';
+import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
 import {
   buildContentSecurityPolicy,
   handleBeforeQuit,

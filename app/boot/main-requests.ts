@@ -84,7 +84,7 @@ import {
 } from '../postgame/postgame-review-store.js';
 import { getRawMatchForReview } from '../postgame/raw-match-files.js';
 import { keepSceneInIndex, sceneKeepRequestKey } from '../postgame/scene-keep.js';
-import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge.js';
+import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
 import { PageExportService } from '../services/page-export-service.js';
 import { PlayerInspectorService } from '../services/player-inspector-service.js';
 import { readStore, STORE_FILE_NAME, saveSelection } from '../services/scene-frame-selection-store.js';

@@ -37,6 +37,7 @@ import {
   syncLcuProbeSettingToDetector,
   syncLcuRegionModeToDetector,
 } from '../core/settings-updates.js';
+import { setIconPrewarmSources } from '../core/static-assets.js';
 import { buildClientHealthSnapshot } from '../diagnostics/client-health.js';
 import { logClientHealthSummary, recordTrackerBackendEvent } from '../diagnostics/client-health-log.js';
 import { handleLcuRuntimeDiagnosticsEvent } from '../diagnostics/lcu-runtime-diagnostics.js';
@@ -44,7 +45,7 @@ import { buildPostgameTraceSummary, recordPostgameTrace } from '../diagnostics/p
 import { attachRendererDiagnostics, logMouseDiag } from '../diagnostics/renderer-diagnostics.js';
 import { getBpShareRoomPublicState, scheduleBpShareRoomSnapshot } from '../draft/champ-select-flow.js';
 import { buildLaneConfirmPopupPayload } from '../draft/draft-request-helpers.js';
-import { buildDraftSessionPayload } from '../draft/draft-session.js';
+import { buildDraftSessionPayload, pushDraftSessionUpdate } from '../draft/draft-session.js';
 import { gamePhaseChanged } from '../draft/game-phase-machine.js';
 import { hasReliableInGameLaneAssignments } from '../draft/lane-confirmation-gate.js';
 import { extractTeamData, resolveCurrentRoleFromLcuData } from '../draft/lane-inference.js';
@@ -57,6 +58,15 @@ import { pushLcuDiagnostic, setClientHealthSummarySink } from '../lcu/lcu-diagno
 import { setLcuDiagnosticsSink } from '../lcu/lcu-diagnostics-sink.js';
 import { lcuDiscoverySettingsDetector } from '../lcu/lcu-settings.js';
 import { liveClientDataCache } from '../lcu/live-client-data-cache.js';
+import { setMayhemHeroSummaryCacheFile } from '../mayhem/mayhem-dataset-summary.js';
+import { isMayhemDraftHeroOverlayActive } from '../mayhem/mayhem-draft-heroes.js';
+import {
+  forgetMayhemDraftOverlayUiSnapshotOutsideGame,
+  rememberMayhemDraftOverlayUiSnapshot,
+} from '../mayhem/mayhem-draft-ui-snapshot.js';
+import { setMayhemDraftSessionPush } from '../mayhem/mayhem-hero-batch.js';
+import { mayhemHeroSummaryCacheFile } from '../mayhem/mayhem-hero-summaries.js';
+import { loadAramMayhemDataset } from '../mayhem/mayhem-local-dataset.js';
 import {
   followTrackedTargetForMayhem,
   getMayhemOverlayPayload,
@@ -76,7 +86,11 @@ import { setOverlayDraftPort } from '../overlay-runtime/overlay-draft-port.js';
 import { resetMayhemGradeRatchet } from '../overlay-runtime/overlay-loops.js';
 import { overlayWindowMemoryDefaults, setMinimapGeometryFactory } from '../overlay-runtime/overlay-placement.js';
 import { setOverlayRuntimeCollaborators } from '../overlay-runtime/overlay-runtime-control.js';
-import { mayhemDraftHeroesChanged, mayhemOverlaySwitchedOff } from '../overlay-runtime/overlay-settings-updates.js';
+import {
+  mayhemDraftHeroesChanged,
+  mayhemOverlaySwitchedOff,
+  setMayhemDraftOverlayUiPort,
+} from '../overlay-runtime/overlay-settings-updates.js';
 import { publishPositionOverlayShow } from '../overlay-runtime/overlay-window-creation.js';
 import { setShortcutDispatchCollaborators } from '../overlay-runtime/shortcut-dispatch.js';
 import {
@@ -262,6 +276,15 @@ function wireMayhem(): void {
   // What a page changes about the Mayhem overlays, the Mayhem subsystem carries out.
   mayhemOverlaySwitchedOff.add(tearDownMayhemOverlay);
   mayhemDraftHeroesChanged.add(scheduleMayhemDraftOverlayRefresh);
+  // The web client's hero report is stored and weighed by the Mayhem subsystem.
+  setMayhemDraftOverlayUiPort({ rememberMayhemDraftOverlayUiSnapshot, isMayhemDraftHeroOverlayActive });
+  // One game's reported grades must not fill the next game's slots.
+  gamePhaseChanged.add((phase) => forgetMayhemDraftOverlayUiSnapshotOutsideGame(phase));
+  // The hero summaries keep their side of the persistent cache; a finished prefetch pushes the draft again.
+  setMayhemHeroSummaryCacheFile(mayhemHeroSummaryCacheFile);
+  setMayhemDraftSessionPush(pushDraftSessionUpdate);
+  // The augment icon prewarm takes the local dataset's icons before it asks the back end's catalogue.
+  setIconPrewarmSources({ loadMayhemDataset: async () => loadAramMayhemDataset().data });
 }
 
 function wireRecorder(): void {

@@ -4,12 +4,15 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   readJsonFileSafe,
+  readJsonFileSafely,
   readJsonFileStrict,
   removeDirectorySafe,
   safeJsonParse,
   writeFileAtomic,
   writeJsonFileAtomic,
+  writeJsonFileSafely,
 } from './json-files.js';
+import { log } from './logger.js';
 
 let dir: string;
 
@@ -188,5 +191,79 @@ describe('writeJsonFileAtomic', () => {
     fs.writeFileSync(file, '{"kept":true}');
     expect(writeJsonFileAtomic(file, value)).toMatchObject({ success: false, error: 'serialize_failed' });
     expect(fs.readFileSync(file, 'utf8')).toBe('{"kept":true}');
+  });
+});
+
+describe('readJsonFileSafely', () => {
+  it.each([
+    ['a record after a byte-order mark', '\uFEFF{"versionKey":"v3"}', { versionKey: 'v3' }],
+    ['a truncated file', '{"versionKey":', 'fallback'],
+  ])('%s', (_name, content, expected) => {
+    const file = path.join(dir, 'manifest.json');
+    fs.writeFileSync(file, content);
+    expect(readJsonFileSafely(file, 'fallback')).toEqual(expected);
+  });
+
+  it('answers the fallback, null by default, for an empty path and a missing file without a log line', () => {
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+    expect(readJsonFileSafely('')).toBeNull();
+    expect(readJsonFileSafely(path.join(dir, 'missing.json'), [])).toEqual([]);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('logs a file it cannot read and answers the fallback', () => {
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+    // A folder in the file's place exists but cannot be read as text.
+    const folder = path.join(dir, 'heroes-lite.json');
+    fs.mkdirSync(folder);
+    expect(readJsonFileSafely(folder, 'fallback')).toBe('fallback');
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringMatching(/^\[MayhemCache\] read failed \| path=.*heroes-lite\.json \| /),
+    );
+  });
+});
+
+describe('writeJsonFileSafely', () => {
+  it('creates the folder and writes the payload indented by two spaces, leaving no temp file', async () => {
+    const file = path.join(dir, 'data', 'mayhem_cache', 'manifest.json');
+    await expect(writeJsonFileSafely(file, { schemaVersion: 1, summary: { version: 'v3' } })).resolves.toBe(true);
+    expect(fs.readFileSync(file, 'utf8')).toBe(
+      JSON.stringify({ schemaVersion: 1, summary: { version: 'v3' } }, null, 2),
+    );
+    expect(fs.readdirSync(path.dirname(file))).toEqual(['manifest.json']);
+  });
+
+  it('runs writes to one path in the order they were started, a failed one not stopping the next', async () => {
+    const file = path.join(dir, 'heroes-lite.json');
+    const renames: string[] = [];
+    const rename = fs.promises.rename;
+    vi.spyOn(fs.promises, 'rename').mockImplementation(async (from, to) => {
+      // Give a write that did not wait its turn every chance to overwrite the shared temp file first.
+      for (let turn = 0; turn < 20; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+      renames.push(fs.readFileSync(String(from), 'utf8'));
+      return rename(from, to);
+    });
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    const writes = [
+      writeJsonFileSafely(file, { n: 1 }),
+      writeJsonFileSafely(file, circular),
+      writeJsonFileSafely(file, { n: 3 }),
+    ];
+    await expect(Promise.all(writes)).resolves.toEqual([true, false, true]);
+    expect(renames).toEqual([JSON.stringify({ n: 1 }, null, 2), JSON.stringify({ n: 3 }, null, 2)]);
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ n: 3 });
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringMatching(/^\[MayhemCache\] write failed \| path=.*heroes-lite\.json \| /),
+    );
+  });
+
+  it('answers false for an empty path and for a folder it cannot create', async () => {
+    vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+    const blocker = path.join(dir, 'blocker');
+    fs.writeFileSync(blocker, 'a file where the folder should be');
+    await expect(writeJsonFileSafely('  ', { n: 1 })).resolves.toBe(false);
+    await expect(writeJsonFileSafely(path.join(blocker, 'manifest.json'), { n: 1 })).resolves.toBe(false);
   });
 });

@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { log } from './logger.js';
 
 const BYTE_ORDER_MARK = '\uFEFF';
 const DRIVE_LETTER_PATH = /^[A-Za-z]:\\/;
@@ -107,4 +108,55 @@ export function writeJsonFileAtomic(
   }
   if (text === undefined) return { success: false, error: 'serialize_failed', reason: 'value has no JSON form' };
   return writeFileAtomic(filePath, finalNewline ? `${text}\n` : text);
+}
+
+// Not built yet: of the Mayhem overlays' safe JSON helpers only what the Mayhem caches use ("Mayhem calibration" issue).
+
+/** The last write queued for each path; a write starts only after the one before it on the same path has finished. */
+const safeWriteQueue = new Map<string, Promise<boolean>>();
+
+/**
+ * The parsed file (a leading byte-order mark skipped), or the fallback for an empty path, a missing file and text
+ * that is not JSON; a file that exists but cannot be read is logged as well.
+ */
+export function readJsonFileSafely(targetPath: string, fallback: unknown = null): unknown {
+  const filePath = targetPath.trim();
+  if (!filePath || !fs.existsSync(filePath)) return fallback;
+  let text: string;
+  try {
+    text = fs.readFileSync(filePath, 'utf8');
+  } catch (error) {
+    log.warn(`[MayhemCache] read failed | path=${filePath} | ${errorText(error)}`);
+    return fallback;
+  }
+  return safeJsonParse(text, fallback);
+}
+
+async function writeJsonThroughTempFile(filePath: string, payload: unknown): Promise<boolean> {
+  try {
+    await fs.promises.mkdir(path.dirname(filePath), { recursive: true });
+    // Serialised when its turn comes, so a caller that changes its record after the call writes what it then holds.
+    const text = JSON.stringify(payload, null, 2);
+    if (text === undefined) throw new Error('payload has no JSON form');
+    const tempPath = `${filePath}.tmp`;
+    await fs.promises.writeFile(tempPath, text, 'utf8');
+    await fs.promises.rename(tempPath, filePath);
+    return true;
+  } catch (error) {
+    log.warn(`[MayhemCache] write failed | path=${filePath} | ${errorText(error)}`);
+    return false;
+  }
+}
+
+/** True once the file holds the payload; never rejects. Writes to one path land in the order they were started. */
+export function writeJsonFileSafely(targetPath: string, payload: unknown): Promise<boolean> {
+  const filePath = targetPath.trim();
+  if (!filePath) return Promise.resolve(false);
+  const previous = safeWriteQueue.get(filePath) ?? Promise.resolve(true);
+  const write = previous.then(() => writeJsonThroughTempFile(filePath, payload));
+  safeWriteQueue.set(filePath, write);
+  void write.then(() => {
+    if (safeWriteQueue.get(filePath) === write) safeWriteQueue.delete(filePath);
+  });
+  return write;
 }

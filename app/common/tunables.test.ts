@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { readDefaultOnSwitch, readSwitch, readTunableNumber } from './tunables.js';
+import {
+  readDefaultOnSwitch,
+  readLenientDefaultOffSwitch,
+  readLenientDefaultOnSwitch,
+  readSwitch,
+  readTunableNumber,
+} from './tunables.js';
 
 describe('readTunableNumber', () => {
   it.each([
@@ -56,5 +62,24 @@ describe('switches', () => {
     const env = { TESSAL_SWITCH: raw };
     expect(readSwitch('TESSAL_SWITCH', env)).toBe(on);
     expect(readDefaultOnSwitch('TESSAL_SWITCH', env)).toBe(defaultOn);
+  });
+});
+
+describe('switches that accept words', () => {
+  it.each([
+    [undefined, true, false],
+    ['', true, false],
+    [' OFF ', false, false],
+    ['False', false, false],
+    ['0', false, false],
+    [' On ', true, true],
+    ['TRUE', true, true],
+    ['1', true, true],
+    ['yes', true, false],
+    ['2', true, false],
+  ])('%j: default-on %s, default-off %s', (raw, defaultOn, defaultOff) => {
+    const env = { TESSAL_SWITCH: raw };
+    expect(readLenientDefaultOnSwitch('TESSAL_SWITCH', env)).toBe(defaultOn);
+    expect(readLenientDefaultOffSwitch('TESSAL_SWITCH', env)).toBe(defaultOff);
   });
 });

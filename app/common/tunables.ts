@@ -33,3 +33,9 @@ export function readLenientDefaultOnSwitch(name: string, env: Environment = proc
   const value = (env[name] ?? '').trim().toLowerCase();
   return !['0', 'false', 'off'].includes(value);
 }
+
+/** For switches that are off by default but accept words: on at "1", "true" or "on", trimmed, in any case. */
+export function readLenientDefaultOffSwitch(name: string, env: Environment = process.env): boolean {
+  const value = (env[name] ?? '').trim().toLowerCase();
+  return ['1', 'true', 'on'].includes(value);
+}

@@ -6,6 +6,7 @@ import { PageClient } from '../../test/support/page-client.js';
 import { resetAllState } from '../../test/support/reset-state.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
 import { wireSubsystems } from '../boot/wiring.js';
+import { buildAramFailureRecord } from '../common/aram-relay-ops.js';
 import { CLOUD_API_BASE, CLOUD_API_SECONDARY_BASE, LOCAL_API_BASE } from '../common/backend-bases.js';
 import { IPC_REQUEST } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
@@ -24,6 +25,7 @@ import {
   isAramBrokerProxyAllowed,
   normalizeFrontendApiBaseOverride,
   registerFrontendRequests,
+  relayAramRequest,
   resetFrontendBootstrapState,
   resolveFrontendApiBaseOverride,
   setFrontendRuntimeApiBaseOverride,
@@ -213,6 +215,21 @@ describe('ARAM request relay', () => {
     expect(await client.invoke(IPC_REQUEST.aramRequest, { op: 'summary' })).toEqual(failure('aram_broker_ipc_failed'));
     expect(warn).toHaveBeenCalledWith('[AramBroker] ipc failure | error=boom');
     expect(await client.invoke(IPC_REQUEST.runtimeDiagnostics)).toMatchObject({ success: true, ws_status: 'stopped' });
+  });
+
+  it.each([
+    [
+      'keeps only the maker back ends and this machine',
+      [' http://example.invalid ', `${CLOUD_API_BASE}/`, 'http://127.0.0.1:9/', 'http://127.0.0.2:9', 'file:///etc', 5],
+      [CLOUD_API_BASE, 'http://127.0.0.1:9'],
+    ],
+    ['drops a value that is not a list', 'http://127.0.0.1:9', undefined],
+  ])('%s among the extra bases a page names', async (_name, extraBaseCandidates, kept) => {
+    await startShell();
+    const request = vi.spyOn(getAramApiBroker(), 'request').mockResolvedValue(buildAramFailureRecord('heroes', 'x'));
+    await relayAramRequest({ op: 'heroes', args: { params: { q: 'a' }, extraBaseCandidates } });
+    const expected = kept === undefined ? { params: { q: 'a' } } : { params: { q: 'a' }, extraBaseCandidates: kept };
+    expect(request).toHaveBeenCalledWith('heroes', expected);
   });
 
   it('creates a new broker after its state is cleared, removing the state file', async () => {

@@ -3,6 +3,7 @@
 // account traffic goes to the local back end only when the environment names it; and a packaged build takes the value
 // a page last stored, as long as it names one of the maker's back ends or this machine.
 import fs from 'node:fs';
+import { request as undiciRequest } from 'undici';
 import { buildAramFailureRecord } from '../common/aram-relay-ops.js';
 import { CLOUD_API_BASE, CLOUD_API_SECONDARY_BASE, LOCAL_API_BASE } from '../common/backend-bases.js';
 import { IPC_REQUEST } from '../common/ipc-channels.js';
@@ -237,22 +238,34 @@ export function getAramApiBroker(): AramApiBroker {
   if (aramApiBroker) return aramApiBroker;
   const { isPackaged } = getDesktopShell().app;
   aramApiBroker = createAramApiBroker({
-    httpClient: fetch,
+    httpClient: undiciRequest,
     log,
     isPackaged,
     localBaseUrls: [LOCAL_API_BASE, MAYHEM_DEV_API_BASE],
     cloudBase: CLOUD_API_BASE,
     getFrontendApiBaseOverride: () => resolveFrontendApiBaseOverride(isPackaged),
     allowProxy: isAramBrokerProxyAllowed(),
+    statePath: getAramBrokerStatePath(),
   });
   return aramApiBroker;
+}
+
+/** A page may name further bases, but the main process fetches only from the maker's back ends or this machine. */
+function withAllowedExtraBases(args: Record<string, unknown>): Record<string, unknown> {
+  if (!Object.hasOwn(args, 'extraBaseCandidates')) return args;
+  const { extraBaseCandidates, ...rest } = args;
+  if (!Array.isArray(extraBaseCandidates)) return rest;
+  const allowed = extraBaseCandidates
+    .map(normalizeFrontendApiBaseOverride)
+    .filter((base) => base !== '' && isAllowedFrontendApiBase(base));
+  return { ...rest, extraBaseCandidates: allowed };
 }
 
 /** Never rejects: a broker that raises becomes a failure record naming only the operation. */
 export async function relayAramRequest(payload: unknown): Promise<AramResultRecord> {
   const body = isRecord(payload) ? payload : {};
   const op = typeof body.op === 'string' ? body.op.trim() : '';
-  const args = isRecord(body.args) ? body.args : {};
+  const args = withAllowedExtraBases(isRecord(body.args) ? body.args : {});
   try {
     return await getAramApiBroker().request(op, args);
   } catch (error) {

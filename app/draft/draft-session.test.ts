@@ -3,7 +3,7 @@ import { captureMainOutputs, type MainOutputs } from '../../test/support/main-ou
 import { resetAllState } from '../../test/support/reset-state.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { sessionState } from '../core/session-state.js';
-import { mayhemState } from '../mayhem/mayhem-state.js';
+import { rememberMayhemDraftOverlayUiSnapshot } from '../mayhem/mayhem-draft-ui-snapshot.js';
 import { buildDraftSessionPayload, pushDraftSessionUpdate } from './draft-session.js';
 import { draftState } from './draft-state.js';
 
@@ -28,12 +28,9 @@ const mayhemDraft = {
   mayhem: { isMayhem: true, sessionKey: 'g1:1', benchChampionIds: [7, 8], availableChampionPoolIds: [7, 8, 9] },
 };
 
+// The bench badges take their grades from the web client's report of the heroes it shows.
 function cacheGrade(championId: number, grade: string): void {
-  mayhemState.mayhemDraftHeroSummaryCache.set(championId, {
-    summary: { id: championId, grade, tier: 1 },
-    fetchedAt: 1,
-    datasetVersionKey: 'v1',
-  });
+  rememberMayhemDraftOverlayUiSnapshot({ sessionKey: 'g1:1', heroes: [{ id: championId, display_grade: grade }] });
 }
 
 describe('buildDraftSessionPayload', () => {

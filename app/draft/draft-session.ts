@@ -9,18 +9,22 @@ import { isRecord, readNumber, readText } from '../common/value-guards.js';
 import { isMayhemDraftOverlayEnabled } from '../core/debug-tools.js';
 import { sendToAllOverlays } from '../core/request-handling.js';
 import { sessionState } from '../core/session-state.js';
-import { syncLaneConfirmPopupWindow } from '../overlay-runtime/lane-overlay.js';
-import { type MayhemDraftSnapshot, normalizeMayhemDraftSnapshot } from '../services/mayhem-context.js';
+import { refreshMayhemDatasetSummaryInBackground } from '../mayhem/mayhem-dataset-summary.js';
 import {
   buildMayhemDraftOverlayHeroBadgePayload,
   buildMayhemResolvedChampionPool,
   buildResolvedMayhemDraftSlotHeroes,
   type MayhemDraftHero,
   type MayhemDraftHeroBadge,
-  refreshMayhemDatasetSummaryInBackground,
   resolveMayhemDraftBenchSlotHeroes,
-  scheduleMayhemDraftHeroSummaryPrefetch,
-} from '../services/mayhem-draft-heroes.js';
+} from '../mayhem/mayhem-draft-heroes.js';
+import { scheduleMayhemDraftHeroSummaryPrefetch } from '../mayhem/mayhem-hero-batch.js';
+import { syncLaneConfirmPopupWindow } from '../overlay-runtime/lane-overlay.js';
+import {
+  collectMayhemSnapshotWarmupChampionIds,
+  type MayhemDraftSnapshot,
+  normalizeMayhemDraftSnapshot,
+} from '../services/mayhem-context.js';
 import { resolvePregameModeKind } from './draft-request-helpers.js';
 import { type DraftSessionState, draftState } from './draft-state.js';
 import { extractTeamData } from './lane-inference.js';
@@ -82,15 +86,17 @@ function detectRoleAndCounts(lcuData: Record<string, unknown> | null): {
   }
 }
 
-// Not built yet: the trigger's warm-up signature; this one names the phase, queue, session and offered champions.
-function buildMayhemDraftWarmupSignature(lcuData: Record<string, unknown>, snapshot: MayhemDraftSnapshot): string {
+/** What the warm-up depends on: a new phase, queue, session or set of champions to warm data for starts it again. */
+export function buildMayhemDraftWarmupSignature(
+  lcuData: Record<string, unknown>,
+  snapshot: MayhemDraftSnapshot,
+): string {
   if (!snapshot.isMayhem) return '';
-  const ids = [snapshot.availableChampionPoolIds, snapshot.benchChampionIds].flat();
   return JSON.stringify({
     phase: trimmedOrNull(lcuData.gamePhase) ?? trimmedOrNull(snapshot.phaseObserved),
     queueId: readQueueId(lcuData) ?? positiveOrNull(snapshot.queueId),
     sessionKey: trimmedOrNull(snapshot.sessionKey),
-    championIds: [...new Set(ids)],
+    championIds: collectMayhemSnapshotWarmupChampionIds(snapshot),
   });
 }
 
@@ -126,14 +132,14 @@ export function buildDraftSessionPayload(extra: Record<string, unknown> = {}): D
   if (draftState.manualBpRole === null) session.bpFocusedRole = detected.role;
 
   const snapshot = normalizeMayhemDraftSnapshot(data ?? {});
-  const isMayhem = phase === 'ChampSelect' && snapshot.isMayhem;
+  const isMayhem = phase === 'ChampSelect' && Boolean(snapshot.isMayhem);
   let mayhem: DraftSessionMayhem | null = null;
   if (isMayhem && data) {
     warmUpMayhemDraft(data, snapshot);
     mayhem = {
       ...snapshot,
       resolvedChampionPool: buildMayhemResolvedChampionPool(snapshot),
-      draftSlotHeroes: buildDraftSlotHeroes(data, snapshot.sessionKey),
+      draftSlotHeroes: buildDraftSlotHeroes(data, readText(snapshot.sessionKey).trim()),
     };
   } else {
     draftState.lastMayhemDraftWarmupSignature = '';

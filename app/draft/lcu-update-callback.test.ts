@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type BridgeClient, startBridgeWithClient } from '../../test/support/bridge-client.js';
 import { useBridgeHarness } from '../../test/support/bridge-harness.js';
 import { startOverlayRuntime } from '../../test/support/overlay-surfaces.js';
+import { trackedLeagueClientWindow } from '../../test/support/tracked-target.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { APP_BOOT_EPOCH_MS, MODE_CLIENT, MODE_GAME } from '../common/main-constants.js';
 import { authState } from '../core/auth-state.js';
@@ -453,6 +454,8 @@ describe('lanes', () => {
 
 describe('the pages and the bridge in a Mayhem champion select', () => {
   it('sends a repeat of the same thirteen values to the pages once, and CHAMP_SELECT for each changed snapshot', async () => {
+    // The draft overlay anchors only to the client window the tracker follows.
+    overlayRuntimeState.overlayCurrentTarget = trackedLeagueClientWindow();
     const client = await startBridgeWithClient(harness.shell.origin);
     feed({ gamePhase: 'ChampSelect' });
     const dataPushes = () => pushed(IPC_PUSH.lcuDataUpdate).length;

@@ -27,6 +27,7 @@ import {
   pushLcuProfileUpdateIfAvailable,
 } from '../lcu/lcu-diagnostics.js';
 import { readLcuStateView } from '../lcu/lcu-state.js';
+import { getMayhemOverlaySignature } from '../mayhem/mayhem-draft-heroes.js';
 import {
   applyMayhemPregameMainOverlayLayout,
   hideMayhemOverlay,
@@ -43,7 +44,7 @@ import type { Rectangle, ShellWindow } from '../platform/shell/shell.js';
 import { upsertRecentPostgameSession } from '../postgame/postgame-notices.js';
 import { GameRecorder } from '../recorder/recorder.js';
 import { isInGameRecordingEnabled } from '../recorder/recording-status.js';
-import { getMayhemOverlaySignature, isMayhemDraftMode } from '../services/mayhem-context.js';
+import { isMayhemDraftMode } from '../services/mayhem-context.js';
 import { pushDraftSessionUpdate } from './draft-session.js';
 import { draftState } from './draft-state.js';
 import { runGamePhaseStateMachine } from './game-phase-machine.js';

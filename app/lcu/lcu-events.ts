@@ -7,7 +7,7 @@ import { fetchChampionDetail, SEEN_CHAMPS_CACHE } from './lcu-champion-details.j
 import type { LcuCredentials } from './lcu-credentials.js';
 import { emitMayhemSnapshotUpdate } from './lcu-mayhem-composition.js';
 import { buildGameStartMayhemContext, buildMayhemContext, buildMayhemSessionKey } from './lcu-mayhem-detection.js';
-import { logMayhemSelectionProbe, logMayhemSourceState } from './lcu-mayhem-diagnostics.js';
+import { logMayhemSourceState } from './lcu-mayhem-diagnostics.js';
 import {
   processGameflowSessionMayhemUpdate,
   processLobbyTeamBuilderMayhemPoolUpdate,
@@ -252,16 +252,13 @@ function reportMayhemContext(step: SessionMayhemStep, mayhem: MayhemContext, sta
   return composed;
 }
 
-/** Every enrichment of a Mayhem context leaves a selection probe, whether or not the pool changed. */
+/** The enrichment leaves its own selection probe; one that fails leaves the context as it was. */
 async function authoritativePoolOrPartial(mayhem: MayhemContext, creds: LcuCredentials): Promise<MayhemContext> {
-  let pooled = mayhem;
   try {
-    pooled = await enrichMayhemContextWithAuthoritativePool(mayhem, creds);
+    return await enrichMayhemContextWithAuthoritativePool(mayhem, creds);
   } catch {
     return mayhem;
   }
-  logMayhemSelectionProbe(pooled);
-  return pooled;
 }
 
 function champSelectGameFields(session: LcuRecord, mayhem: MayhemContext) {

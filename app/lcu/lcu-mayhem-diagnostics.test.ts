@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { tbdGameDtoMessage } from '../../test/support/mayhem-lcu-fixture.js';
 import { log } from '../common/logger.js';
 import type { MayhemContext } from '../common/mayhem-context-types.js';
 import { type LcuDiagnosticsEvent, setLcuDiagnosticsSink } from './lcu-diagnostics-sink.js';
@@ -132,6 +133,17 @@ describe('the runtime trace', () => {
       },
     });
     expect(lines).toEqual([]);
+  });
+
+  it('reads the queue, phase, subset and bench of a draft message in the client shape', () => {
+    const message = tbdGameDtoMessage({ subset: [7, 8], bench: [22], phaseName: 'PLANNING' });
+    expect(logMayhemRuntimeTrace(DRAFT_URI, message)).toBe(true);
+    expect(events[0].payload).toMatchObject({
+      queueId: 2400,
+      phaseName: 'PLANNING',
+      teambuilderSubsetCount: 2,
+      benchCount: 1,
+    });
   });
 
   it.each([

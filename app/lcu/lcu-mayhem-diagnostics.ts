@@ -1,8 +1,7 @@
 // What makes the ARAM Mayhem decisions visible: the selection probe after a pool enrichment, the source-state record
 // of each champion-select context, and the trace of every team-builder event with a Mayhem signal. Each goes to the
 // diagnostics sink only when it differs from the last one of its kind; its log line needs the probe switch or verbose
-// LCU logs. Not built yet: the trace reads no team-builder draft state (queue, draft phase, subset and bench of a
-// draft message) until the ARAM Mayhem team-builder events issue brings the draft parser.
+// LCU logs.
 
 import { log } from '../common/logger.js';
 import { MAYHEM_DIAGNOSTICS_VERBOSE } from '../common/main-constants.js';
@@ -23,10 +22,11 @@ import {
   collectAugmentNameHintsFromNode,
   walkObjectEntries,
 } from './lcu-mayhem-detection.js';
-import { isRelevantMayhemTraceUri, MAYHEM_TRACE_KEY_PATTERN } from './lcu-mayhem-support.js';
 import {
   firstMayhemText,
   firstPositiveMayhemId,
+  isRelevantMayhemTraceUri,
+  MAYHEM_TRACE_KEY_PATTERN,
   normalizeMayhemStringList,
   normalizePositiveInt,
   uniquePositiveIntList,
@@ -34,6 +34,7 @@ import {
 import { isLcuProbeEnabled } from './lcu-probe.js';
 import { LCU_VERBOSE_LOGS } from './lcu-shared.js';
 import { mayhemRuntimeState, readLcuStateView } from './lcu-state.js';
+import { parseTeambuilderDraftPayload } from './lcu-teambuilder-draft.js';
 
 type LooseRecord = Record<string, unknown>;
 
@@ -255,6 +256,7 @@ export function logMayhemRuntimeTrace(uri: unknown, data: unknown): boolean {
   const gameData: LooseRecord = isRecord(bodyRecord.gameData) ? bodyRecord.gameData : {};
   const baseline = resolveMayhemTraceBaselineContext();
   const context = isRecord(body) ? buildMayhemContext(body, null) : null;
+  const draft = parseTeambuilderDraftPayload(normalized);
   const interestingKeys = collectMayhemTraceInterestingKeys(normalized);
   const augmentIds = uniquePositiveIntList([...listOf(context?.augmentIds), ...collectAugmentIdsFromNode(body)]).slice(
     0,
@@ -264,7 +266,13 @@ export function logMayhemRuntimeTrace(uri: unknown, data: unknown): boolean {
     [...listOf(context?.augmentNameHints), ...collectAugmentNameHintsFromNode(body)],
     AUGMENT_NAME_HINT_CAP,
   ).slice(0, TRACE_AUGMENT_LIMIT);
-  const queueId = firstPositiveMayhemId([context?.queueId, bodyRecord.queueId, gameData.queueId, baseline.queueId]);
+  const queueId = firstPositiveMayhemId([
+    draft?.queueId,
+    context?.queueId,
+    bodyRecord.queueId,
+    gameData.queueId,
+    baseline.queueId,
+  ]);
   const mapId = firstPositiveMayhemId([context?.mapId, bodyRecord.mapId, gameData.mapId, baseline.mapId]);
   const gameMode = firstMayhemText([context?.gameMode, bodyRecord.gameMode, gameData.gameMode, baseline.gameMode]);
   const queueType = firstMayhemText([context?.queueType, bodyRecord.queueType, gameData.queueType, baseline.queueType]);
@@ -289,7 +297,9 @@ export function logMayhemRuntimeTrace(uri: unknown, data: unknown): boolean {
     mapId,
     gameMode: gameMode || null,
     queueType: queueType || null,
-    phaseName: textOrNull(firstMayhemText([bodyRecord.phaseName, bodyRecord.phase, bodyRecord.subphase])),
+    phaseName: textOrNull(
+      firstMayhemText([draft?.phaseName, bodyRecord.phaseName, bodyRecord.phase, bodyRecord.subphase]),
+    ),
     isMayhemContext,
     signalKeywords: normalizeMayhemStringList(
       [...listOf(context?.signalKeywords), ...interestingKeys],
@@ -297,8 +307,14 @@ export function logMayhemRuntimeTrace(uri: unknown, data: unknown): boolean {
     ),
     augmentIds,
     augmentNameHints,
-    teambuilderSubsetChampionIds: uniquePositiveIntList(bodyRecord.subsetChampionIds).slice(0, TRACE_ID_LIMIT),
-    benchChampionIds: uniquePositiveIntList(context?.benchChampionIds).slice(0, TRACE_ID_LIMIT),
+    teambuilderSubsetChampionIds: uniquePositiveIntList(draft?.subsetChampionIds ?? bodyRecord.subsetChampionIds).slice(
+      0,
+      TRACE_ID_LIMIT,
+    ),
+    benchChampionIds: uniquePositiveIntList(draft?.benchChampionIds ?? context?.benchChampionIds).slice(
+      0,
+      TRACE_ID_LIMIT,
+    ),
     availableChampionPoolIds: uniquePositiveIntList(context?.availableChampionPoolIds).slice(0, TRACE_ID_LIMIT),
     rootKeys: Object.keys(bodyRecord).slice(0, TRACE_ROOT_KEY_LIMIT),
   };

@@ -1,5 +1,6 @@
-// How the ARAM Mayhem code reads the client's loose values (positive ids, id and text lists) and the gate's
-// tunables: below every Mayhem module, so that detection, composition and diagnostics share one reading.
+// How the ARAM Mayhem code reads the client's loose values (positive ids, id and text lists), the gate's tunables and
+// the traced team-builder URIs: below every Mayhem module, so that detection, composition, diagnostics and the pool
+// share one reading.
 
 import { readTunableNumber } from '../common/tunables.js';
 import { readNumber, readText } from '../common/value-guards.js';
@@ -21,6 +22,23 @@ export const MAYHEM_INTERIM_STATE_SOURCES: ReadonlySet<string> = new Set([
 ]);
 
 const DEFAULT_STRING_LIST_LIMIT = 16;
+
+export const MAYHEM_TRACE_KEY_PATTERN =
+  /augment|offer|candidate|choice|slot|mutator|kiwi|mayhem|bench|inventory|draft|championselect|champion_select/i;
+/** Team-builder draft messages arrive under URIs that begin with this. */
+export const TEAMBUILDER_DRAFT_URI_PREFIX = '/riot-messaging-service/v1/message/teambuilder/v1/tbdGameDtoV1';
+const MAYHEM_TRACE_URIS: ReadonlySet<string> = new Set([
+  '/lol-lobby-team-builder/champ-select/v1/session',
+  '/lol-lobby-team-builder/champ-select/v1/subset-champion-list',
+  '/lol-lobby-team-builder/champ-select/v1/pickable-champion-ids',
+]);
+
+/** The team-builder events whose payloads are traced; the champion-select session is too busy to trace. */
+export function isRelevantMayhemTraceUri(uri: unknown): boolean {
+  const trimmed = typeof uri === 'string' ? uri.trim() : '';
+  if (trimmed === '') return false;
+  return MAYHEM_TRACE_URIS.has(trimmed) || trimmed.startsWith(TEAMBUILDER_DRAFT_URI_PREFIX);
+}
 
 export function normalizePositiveInt(value: unknown): number | null {
   const number = readNumber(value);

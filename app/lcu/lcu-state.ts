@@ -9,7 +9,9 @@ import type {
 } from '../common/mayhem-context-types.js';
 import { isRecord } from '../common/value-guards.js';
 import { getActiveLcuSocketState } from './lcu-connection-state.js';
+import { type MayhemTimerHandle, mayhemClock } from './lcu-mayhem-clock.js';
 import { firstText, toText } from './lcu-shared.js';
+import type { TeambuilderTracingSnapshot } from './lcu-teambuilder-draft.js';
 
 type LcuRecord = Record<string, unknown>;
 
@@ -63,6 +65,14 @@ const lastKnownMayhemPools: Record<MayhemChampionPool, number[]> = {
   lobbyTeamBuilderPickableChampionIds: [],
   teambuilderSubsetChampionIds: [],
 };
+/** A tracing-file read that found no draft: the game and queue it looked for, and when (epoch ms). */
+export interface TracingSnapshotMiss {
+  gameId: number | null;
+  queueId: number | null;
+  checkedAt: number;
+}
+let lastKnownTracingTeambuilderSnapshot: TeambuilderTracingSnapshot | null = null;
+let lastTracingSnapshotMiss: TracingSnapshotMiss | null = null;
 /** The team-builder snapshot held back until a burst of draft messages settles. */
 export interface PendingTeambuilderMayhemSnapshot {
   callback: MayhemSnapshotCallback;
@@ -78,7 +88,7 @@ export interface MayhemRuntimeState {
   lastMayhemDispatchSignature: string;
   lastAcceptedMayhemSnapshotGateMeta: MayhemSnapshotGateMeta | null;
   pendingTeambuilderMayhemSnapshot: PendingTeambuilderMayhemSnapshot | null;
-  pendingTeambuilderMayhemSnapshotTimer: Parameters<typeof clearTimeout>[0] | null;
+  pendingTeambuilderMayhemSnapshotTimer: MayhemTimerHandle | null;
   lastMayhemProbeSignature: string;
   lastMayhemTraceSignature: string;
   lastMayhemSourceStateSignature: string;
@@ -103,12 +113,15 @@ function emptyMayhemRuntimeState(): MayhemRuntimeState {
 
 export const mayhemRuntimeState: MayhemRuntimeState = emptyMayhemRuntimeState();
 
-/** Back to a fresh start: the pending snapshot's timer is cleared with it. */
+/** Back to a fresh start, the remembered pools and tracing read included: the pending snapshot's timer is cleared. */
 export function resetMayhemRuntimeState(): void {
   if (mayhemRuntimeState.pendingTeambuilderMayhemSnapshotTimer) {
-    clearTimeout(mayhemRuntimeState.pendingTeambuilderMayhemSnapshotTimer);
+    mayhemClock().clearTimeout(mayhemRuntimeState.pendingTeambuilderMayhemSnapshotTimer);
   }
   Object.assign(mayhemRuntimeState, emptyMayhemRuntimeState());
+  for (const pool of Object.keys(lastKnownMayhemPools) as MayhemChampionPool[]) lastKnownMayhemPools[pool] = [];
+  lastKnownTracingTeambuilderSnapshot = null;
+  lastTracingSnapshotMiss = null;
 }
 
 let lastChampSelectRosterKey = '';
@@ -199,6 +212,29 @@ export function rememberMayhemChampionPool(pool: MayhemChampionPool, championIds
   lastKnownMayhemPools[pool] = championIds.filter(
     (id): id is number => typeof id === 'number' && Number.isInteger(id) && id > 0,
   );
+}
+
+export function readMayhemChampionPool(pool: MayhemChampionPool): number[] {
+  return [...lastKnownMayhemPools[pool]];
+}
+
+/** A found snapshot replaces any remembered miss; null forgets both. */
+export function rememberTracingTeambuilderSnapshot(snapshot: TeambuilderTracingSnapshot | null): void {
+  lastKnownTracingTeambuilderSnapshot = snapshot;
+  lastTracingSnapshotMiss = null;
+}
+
+export function getTracingTeambuilderSnapshot(): TeambuilderTracingSnapshot | null {
+  return lastKnownTracingTeambuilderSnapshot;
+}
+
+/** The remembered snapshot stays: a later match of another game must not lose it. */
+export function rememberTracingSnapshotMiss(miss: TracingSnapshotMiss | null): void {
+  lastTracingSnapshotMiss = miss;
+}
+
+export function getTracingSnapshotMiss(): TracingSnapshotMiss | null {
+  return lastTracingSnapshotMiss;
 }
 
 /** What only lives as long as one event socket; the sessions, the region-locale and the auth context stay. */

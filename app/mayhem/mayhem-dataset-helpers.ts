@@ -3,7 +3,7 @@
 // trust tests of an augment edge (one augment as the dataset lists it for one champion).
 import { MAYHEM_DATASET_SUMMARY_CACHE_TTL_MS } from '../common/main-constants.js';
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
-import { getCachedMayhemDatasetSummaryEntry } from '../services/mayhem-context.js';
+import { getCachedMayhemDatasetSummaryEntry } from './mayhem-dataset-summary.js';
 
 export type MayhemDraftDisplayGrade = 'S' | 'A' | 'B' | 'C' | 'D' | 'E';
 export type AramMayhemAugmentMetricName = 'popular' | 'performance';

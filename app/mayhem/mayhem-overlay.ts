@@ -52,7 +52,8 @@ import {
   type TrackedTargetSnapshot,
 } from '../overlay-runtime/overlay-runtime-state.js';
 import type { Rectangle } from '../platform/shell/shell.js';
-import { getMayhemOverlaySignature, isMayhemDraftMode } from '../services/mayhem-context.js';
+import { isMayhemDraftMode } from '../services/mayhem-context.js';
+import { getMayhemOverlaySignature } from './mayhem-draft-heroes.js';
 import { mayhemState } from './mayhem-state.js';
 
 /** The payload the Mayhem overlay pages are to show now; none, as nothing is recognised yet. */

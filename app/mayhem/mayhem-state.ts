@@ -8,6 +8,7 @@ type Timer = ReturnType<typeof setTimeout>;
 type OpaqueRecord = Record<string, unknown>;
 
 export interface MayhemDatasetSummaryEntry {
+  /** The normalised dataset summary. */
   data: OpaqueRecord;
   /** Epoch ms; 0 when unknown. */
   fetchedAt: number;
@@ -15,9 +16,12 @@ export interface MayhemDatasetSummaryEntry {
 }
 
 export interface MayhemHeroSummaryCacheEntry {
-  summary: unknown;
+  /** The hero summary, normalised. */
+  data: OpaqueRecord;
+  /** Epoch ms. */
   fetchedAt: number;
-  datasetVersionKey: string;
+  /** The dataset version it was stored under; empty matches every version. */
+  versionKey: string;
 }
 
 /** The last card read in one offered slot, kept briefly so a flickering reading does not blank the slot. */
@@ -28,9 +32,16 @@ export interface MayhemOcrSlotReading {
   seenAt: number;
 }
 
+/** One hero as the web client's Mayhem draft view grades it. */
+export type MayhemDraftOverlayUiHero = {
+  id: number;
+  display_grade: string;
+  display_tier: number | null;
+};
+
 export interface MayhemDraftOverlayUiSnapshot {
   sessionKey: string;
-  heroes: unknown[];
+  heroes: MayhemDraftOverlayUiHero[];
   signature: string;
   updatedAt: number;
 }
@@ -38,17 +49,24 @@ export interface MayhemDraftOverlayUiSnapshot {
 export interface MayhemState {
   cachedAramMayhemDataset: OpaqueRecord | null;
   cachedAramMayhemDatasetPath: string;
-  cachedAramMayhemHeroIndex: OpaqueRecord | null;
+  /** Champion id text → the local dataset's champion record; built once until the caches are cleared. */
+  cachedAramMayhemHeroIndex: Map<string, OpaqueRecord> | null;
   cachedAramMayhemHeroIndexPath: string;
   mayhemDatasetSummaryCache: MayhemDatasetSummaryEntry | null;
-  mayhemDatasetSummaryInflight: Promise<unknown> | null;
+  mayhemDatasetSummaryInflight: Promise<OpaqueRecord | null> | null;
   lastMayhemDatasetVersionKey: string;
-  mayhemDraftHeroSummaryCache: Map<number, MayhemHeroSummaryCacheEntry>;
-  mayhemDraftHeroSummaryBatchInflight: Map<string, Promise<unknown>>;
+  /** Champion id text → its hero summary entry. */
+  mayhemDraftHeroSummaryCache: Map<string, MayhemHeroSummaryCacheEntry>;
+  /** Batch request key → the pending batch. */
+  mayhemDraftHeroSummaryBatchInflight: Map<string, Promise<OpaqueRecord[]>>;
   mayhemDraftHeroSummaryInflight: Map<number, Promise<unknown>>;
   mayhemDraftHeroSummaryBatchBackoffUntil: number;
   mayhemPersistentCacheLoaded: boolean;
   lastMayhemDraftOverlayUiSnapshot: MayhemDraftOverlayUiSnapshot;
+  /** The last wait for a tracked client window that was logged. */
+  lastMayhemDraftAwaitingTargetSignature: string;
+  /** The last augment ids resolved from recognised names that were logged. */
+  lastMayhemHintAugmentSignature: string;
   mayhemCalibrationDraftOverrides: MayhemRectOverride[];
   mayhemCalibrationSessionActive: boolean;
   mayhemOcrReadinessProbeTimer: Timer | null;
@@ -90,6 +108,8 @@ function initialMayhemState(): MayhemState {
     mayhemDraftHeroSummaryBatchBackoffUntil: 0,
     mayhemPersistentCacheLoaded: false,
     lastMayhemDraftOverlayUiSnapshot: { sessionKey: '', heroes: [], signature: '', updatedAt: 0 },
+    lastMayhemDraftAwaitingTargetSignature: '',
+    lastMayhemHintAugmentSignature: '',
     mayhemCalibrationDraftOverrides: [],
     mayhemCalibrationSessionActive: false,
     mayhemOcrReadinessProbeTimer: null,

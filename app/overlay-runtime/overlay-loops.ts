@@ -27,7 +27,7 @@ import { draftState } from '../draft/draft-state.js';
 import { mayhemState } from '../mayhem/mayhem-state.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
-import { type MayhemOcrCardReading, mayhemOcrBridge } from '../services/mayhem-ocr-bridge.js';
+import { type MayhemDetectedCard, mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
 import {
   markLaneConfirmPopupShown,
   revealLaneConfirmPopup,
@@ -209,7 +209,7 @@ export function getMayhemOcrVisibleAugmentNames(): string[] {
 }
 
 /** Up to three names: those of the current readings, else the names recognition reports as visible. */
-export function getMayhemResolvedAugmentNames(cards: readonly MayhemOcrCardReading[]): string[] {
+export function getMayhemResolvedAugmentNames(cards: readonly MayhemDetectedCard[]): string[] {
   const names = cards
     .map((card) => readText(card.name).trim())
     .filter((name) => name !== '')

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInConfirmedAccount } from '../../test/support/confirmed-account.js';
 import { startOverlayRuntime } from '../../test/support/overlay-surfaces.js';
 import { type SettingsPage, type SettingsPages, startSettingsPages } from '../../test/support/settings-pages.js';
+import { trackedLeagueClientWindow } from '../../test/support/tracked-target.js';
 import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import {
@@ -413,15 +414,20 @@ describe('postgame popup actions', () => {
 });
 
 describe('Mayhem draft overlay snapshot', () => {
+  // As the web client's draft view reports them: its first heroes with its own grades and tiers.
   const HEROES = [
-    { championId: 103, slot: 0, grade: 'S', tier: 1 },
-    { championId: 7, slot: 1, grade: 'A', tier: 2 },
+    { id: 103, name: '卡莎', display_grade: 'S', display_tier: 1, offeredIndex: 0 },
+    { id: 7, name: '乐芙兰', display_grade: 'A', display_tier: 2, offeredIndex: 1 },
   ];
-  const MAYHEM_DRAFT = { gamePhase: 'ChampSelect', mayhem: { isMayhem: true, sessionKey: 'draft-1' } };
+  const MAYHEM_DRAFT = {
+    gamePhase: 'ChampSelect',
+    mayhem: { isMayhem: true, sessionKey: 'draft-1', benchChampionIds: [103, 7] },
+  };
 
-  // The Mayhem subsystem schedules the refresh, joined as the wiring joins it.
+  // The Mayhem subsystem schedules the refresh, joined as the wiring joins it, over the tracked client window.
   beforeEach(() => {
     mayhemDraftHeroesChanged.add(scheduleMayhemDraftOverlayRefresh);
+    overlayRuntimeState.overlayCurrentTarget = trackedLeagueClientWindow();
   });
 
   async function report(payload: unknown): Promise<void> {
@@ -433,7 +439,13 @@ describe('Mayhem draft overlay snapshot', () => {
   it('forces one refresh of the draft overlay for new heroes of the draft in progress', async () => {
     sessionState.lastLcuData = MAYHEM_DRAFT;
     await report({ sessionKey: ' draft-1 ', heroes: HEROES });
-    expect(mayhemState.lastMayhemDraftOverlayUiSnapshot).toMatchObject({ sessionKey: 'draft-1', heroes: HEROES });
+    expect(mayhemState.lastMayhemDraftOverlayUiSnapshot).toMatchObject({
+      sessionKey: 'draft-1',
+      heroes: [
+        { id: 103, display_grade: 'S', display_tier: 1 },
+        { id: 7, display_grade: 'A', display_tier: 2 },
+      ],
+    });
     expect(mayhemState.pendingMayhemDraftOverlayRefresh).toEqual({
       force: true,
       reason: 'ui_snapshot_sync',

@@ -17,7 +17,6 @@ import {
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
 import { appState } from '../core/app-state.js';
 import {
-  isMayhemDraftOverlayEnabled,
   readOverlayToggles,
   setOverlayStoreValue,
   syncOverlayTogglesToStore,
@@ -31,11 +30,7 @@ import { normalizeOverlayToggles } from '../core/settings-store.js';
 import { focusMainWindowFromPopup } from '../core/window-status.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { IpcSender, Rectangle, ShellWindow } from '../platform/shell/shell.js';
-import {
-  isMayhemDraftHeroOverlayActive,
-  normalizeMayhemDraftSnapshot,
-  rememberMayhemDraftOverlayUiSnapshot,
-} from '../services/mayhem-context.js';
+import { normalizeMayhemDraftSnapshot } from '../services/mayhem-context.js';
 import { SURFACE } from './overlay-contracts.js';
 import { hideEconomyOverlay } from './overlay-loops.js';
 import {
@@ -71,6 +66,22 @@ export const mayhemOverlaySwitchedOff = createHook<[reason: string]>('mayhemOver
 
 /** The web client showed new heroes of the Mayhem draft in progress; the argument is the refresh it asks for. */
 export const mayhemDraftHeroesChanged = createHook<[request: Record<string, unknown>]>('mayhemDraftHeroesChanged');
+
+/** What the web client's hero report needs of the Mayhem subsystem above: its snapshot store and the active test. */
+export interface MayhemDraftOverlayUiPort {
+  rememberMayhemDraftOverlayUiSnapshot(payload: unknown): {
+    sessionKey: string;
+    heroes: ReadonlyArray<Record<string, unknown>>;
+    changed: boolean;
+  };
+  isMayhemDraftHeroOverlayActive(lcuData: unknown): boolean;
+}
+
+let mayhemDraftOverlayUiPort: MayhemDraftOverlayUiPort | null = null;
+
+export function setMayhemDraftOverlayUiPort(port: MayhemDraftOverlayUiPort | null): void {
+  mayhemDraftOverlayUiPort = port;
+}
 
 function writeWindowMemory(mode: DisplayMode, bounds: Rectangle, memories = readWindowMemories()): void {
   settingsState.windowMemories = { ...memories, [mode]: { ...memories[mode], ...bounds } };
@@ -254,22 +265,22 @@ function heroLogField(value: unknown): string {
   return text === '' ? '-' : text;
 }
 
-/** `<champion>@<slot>:<grade>:<tier>` per hero, joined by bars; "-" for none. */
-function summarizeMayhemDraftOverlayHeroesForLog(heroes: unknown): string {
-  if (!Array.isArray(heroes) || heroes.length === 0) return '-';
+/** `<champion>@<position>:<grade>:<tier>` per hero, joined by bars; "-" for none. */
+function summarizeMayhemDraftOverlayHeroesForLog(heroes: ReadonlyArray<Record<string, unknown>>): string {
+  if (heroes.length === 0) return '-';
   return heroes
-    .map((hero) => {
-      const entry = isRecord(hero) ? hero : {};
-      const fields = [entry.grade, entry.tier].map(heroLogField).join(':');
-      return `${heroLogField(entry.championId)}@${heroLogField(entry.slot)}:${fields}`;
+    .map((entry, position) => {
+      const fields = [entry.display_grade, entry.display_tier].map(heroLogField).join(':');
+      return `${heroLogField(entry.id)}@${position}:${fields}`;
     })
     .join('|');
 }
 
 /** A refresh is forced only for a new set of heroes of the draft in progress, so repeated reports cost nothing. */
 export function updateMayhemDraftOverlaySnapshot(payload: unknown): boolean {
-  if (MAYHEM_DRAFT_CLASSIC_RUNTIME_ENABLED && !MAYHEM_DRAFT_SHARED_SURFACE_ENABLED) return false;
-  const snapshot = rememberMayhemDraftOverlayUiSnapshot(payload);
+  const port = mayhemDraftOverlayUiPort;
+  if (!port || (MAYHEM_DRAFT_CLASSIC_RUNTIME_ENABLED && !MAYHEM_DRAFT_SHARED_SURFACE_ENABLED)) return false;
+  const snapshot = port.rememberMayhemDraftOverlayUiSnapshot(payload);
   const lcuData = sessionState.lastLcuData;
   const draft = normalizeMayhemDraftSnapshot(lcuData);
   const phase = readText(lcuData.gamePhase).trim();
@@ -286,8 +297,9 @@ export function updateMayhemDraftOverlaySnapshot(payload: unknown): boolean {
     return false;
   }
   if (snapshot.heroes.length === 0 || !draft.isMayhem || phase !== 'ChampSelect') return false;
-  if (snapshot.sessionKey && draft.sessionKey && snapshot.sessionKey !== draft.sessionKey) return false;
-  if (!isMayhemDraftHeroOverlayActive(isMayhemDraftOverlayEnabled(), lcuData)) return false;
+  const currentSessionKey = readText(draft.sessionKey).trim();
+  if (snapshot.sessionKey && currentSessionKey && snapshot.sessionKey !== currentSessionKey) return false;
+  if (!port.isMayhemDraftHeroOverlayActive(lcuData)) return false;
   mayhemDraftHeroesChanged.run({ force: true, reason: 'ui_snapshot_sync', lcuData });
   return true;
 }

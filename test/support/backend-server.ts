@@ -45,6 +45,8 @@ export interface BackendServerOptions {
   unknownPath?: 'not-found' | 'site-page';
   /** A fixed port, for a test of the app's own local back end (127.0.0.1:8000); a free one by default. */
   port?: number;
+  /** Another loopback address (127.0.0.2, say): a server on this machine that is not named as this machine. */
+  host?: string;
 }
 
 /** Where the back end serves its champion-to-role table; the query (mode, region, tier) does not change the path. */
@@ -68,6 +70,19 @@ export function rankedBuildPath(hero: string): string {
 
 /** Where the back end serves the SGP server table as the plain response body. */
 export const SGP_LEAGUE_SERVERS_PATH = '/api/runtime/sgp/league-servers';
+
+/** Where the back end's ARAM Mayhem dataset summary can be read, in the app's order; `?limit=1` rides in the query. */
+export const MAYHEM_DATASET_SUMMARY_PATHS: readonly string[] = [
+  '/api/aram/cache/manifest',
+  '/aram/cache/manifest',
+  '/api/aram',
+  '/aram',
+  '/api/aram/heroes',
+  '/aram/heroes',
+];
+
+/** Where the back end serves Mayhem hero summaries; the champion ids ride in the query (`ids=7,22`). */
+export const MAYHEM_HEROES_LITE_PATHS: readonly string[] = ['/api/aram/cache/heroes-lite', '/aram/cache/heroes-lite'];
 
 /** The general analyze endpoint, the recommendation fallback. */
 export const ANALYZE_PATHS: readonly string[] = ['/api/analyze', '/analyze'];
@@ -456,14 +471,14 @@ export class BackendServer {
         reject(error);
       });
       this.server.once('listening', listening);
-      this.server.listen(port, '127.0.0.1');
+      this.server.listen(port, this.options.host ?? '127.0.0.1');
     });
   }
 
   /** `http://127.0.0.1:<port>`, as a deployment names the back end's base (no trailing slash). */
   get baseUrl(): string {
     const { port } = this.server.address() as AddressInfo;
-    return `http://127.0.0.1:${port}`;
+    return `http://${this.options.host ?? '127.0.0.1'}:${port}`;
   }
 
   /** The answer of one method and path from now on, whatever the query. */
@@ -484,6 +499,16 @@ export class BackendServer {
   /** The SGP server table the back end hands out, or another answer (a failure, an empty table). */
   setSgpLeagueServers(route: BackendRoute): void {
     this.route('GET', SGP_LEAGUE_SERVERS_PATH, route);
+  }
+
+  /** One answer on every path the dataset summary is read from. */
+  setMayhemDatasetSummaryRoutes(route: BackendRoute): void {
+    for (const path of MAYHEM_DATASET_SUMMARY_PATHS) this.route('GET', path, route);
+  }
+
+  /** One answer on both hero-summary paths. */
+  setMayhemHeroesLiteRoutes(route: BackendRoute): void {
+    for (const path of MAYHEM_HEROES_LITE_PATHS) this.route('GET', path, route);
   }
 
   setRoleTable(table: unknown): void {

@@ -1,6 +1,7 @@
 // An ARAM Mayhem draft as the League client serves it: the champion-select session of queue 2400 with its shared
-// bench of champion records, the gameflow session whose queue names the mode, and a team-builder draft message whose
-// body travels as JSON text in the messaging event's `payload`. The same shapes with queue 420 give an ordinary game.
+// bench of champion records, the gameflow session whose queue names the mode, the team builder's draft state (its
+// session, its draft messages whose body travels as JSON text in the messaging event's `payload`, and their lines in
+// a tracing file). The same shapes with queue 420 give an ordinary game.
 
 import type { LeagueClientServer } from './league-client-server.js';
 
@@ -90,8 +91,52 @@ export function mayhemGameflowSession(phase = 'ChampSelect', queueId = MAYHEM_QU
   };
 }
 
-/** The draft message's body; the event carries it as text, the way the messaging service forwards it. */
-export function tbdGameDtoMessage(body: Record<string, unknown> = {}): Record<string, unknown> {
+export interface TeamBuilderDraftOptions {
+  phaseName?: string;
+  gameId?: number | null;
+  queueId?: number | null;
+  subset?: readonly number[];
+  bench?: readonly number[];
+  disabled?: readonly number[];
+  /** The allied team's picks, cell 0 first; the local player sits at `MAYHEM_LOCAL_CELL_ID`. */
+  picks?: readonly number[];
+  counter?: number;
+}
+
+/** The team builder's champion-select state as the client keeps it: inventory draft, bench state, cells, actions. */
+export function teamBuilderChampionSelectState(options: TeamBuilderDraftOptions = {}): Record<string, unknown> {
+  const picks = options.picks ?? [];
+  return {
+    subphase: 'PICK',
+    localPlayerCellId: MAYHEM_LOCAL_CELL_ID,
+    inventoryDraft: {
+      subsetChampionIds: [...(options.subset ?? [])],
+      disabledChampionIds: [...(options.disabled ?? [])],
+      allChampionIds: [],
+    },
+    championBenchState: { championIds: [...(options.bench ?? [])], benchEnabled: (options.bench ?? []).length > 0 },
+    cells: {
+      alliedTeam: picks.map((championId, cellId) => ({ cellId, championId, summonerId: 3001 + cellId })),
+      enemyTeam: [{ cellId: 5, championId: 0, summonerId: 4001 }],
+    },
+    actionSetList: picks.length > 0 ? [[{ actorCellId: 0, championId: picks[0], completed: true, type: 'PICK' }]] : [],
+  };
+}
+
+/** The draft message's body in the client's shape. */
+export function tbdGameDto(options: TeamBuilderDraftOptions = {}): Record<string, unknown> {
+  return {
+    phaseName: options.phaseName ?? 'CHAMPION_SELECT',
+    gameId: options.gameId === undefined ? MAYHEM_GAME_ID : options.gameId,
+    queueId: options.queueId === undefined ? MAYHEM_QUEUE_ID : options.queueId,
+    contextId: 'ctx-1',
+    counter: options.counter ?? 1,
+    championSelectState: teamBuilderChampionSelectState(options),
+  };
+}
+
+/** A messaging-service event: the draft message travels as JSON text in `payload`, as the service forwards it. */
+export function tbdGameDtoMessage(options: TeamBuilderDraftOptions = {}): Record<string, unknown> {
   return {
     ackRequired: false,
     id: 0,
@@ -99,18 +144,14 @@ export function tbdGameDtoMessage(body: Record<string, unknown> = {}): Record<st
     service: 'teambuilder',
     timestamp: MAYHEM_GAME_CREATION,
     version: '1.0',
-    payload: JSON.stringify({
-      gameId: MAYHEM_GAME_ID,
-      queueId: MAYHEM_QUEUE_ID,
-      championSelectState: {
-        localPlayerCellId: MAYHEM_LOCAL_CELL_ID,
-        subsetChampionIds: [MAYHEM_HOVERED_CHAMPION_ID, 222],
-        championBenchEnabled: true,
-        benchChampionIds: [...MAYHEM_BENCH_CHAMPION_IDS],
-      },
-      ...body,
-    }),
+    payload: JSON.stringify(tbdGameDto(options)),
   };
+}
+
+/** One element line of a tracing file: its `dds` is the messaging event as JSON text. */
+export function tracingDraftLine(options: TeamBuilderDraftOptions = {}, lineEnd = ','): string {
+  const dds = JSON.stringify({ uri: TBD_GAME_DTO_URI, data: tbdGameDtoMessage(options) });
+  return `${JSON.stringify({ ts: MAYHEM_GAME_CREATION, name: 'rms_message', dds })}${lineEnd}`;
 }
 
 /** A client in the champion select of a Mayhem (or, with queue 420, an ordinary) draft. */
@@ -119,4 +160,25 @@ export function serveMayhemDraft(server: LeagueClientServer, queueId = MAYHEM_QU
   server.setResource('/lol-gameflow/v1/session', mayhemGameflowSession('ChampSelect', queueId));
   server.setResource('/lol-champ-select/v1/session', mayhemChampSelectSession({ queueId }));
   server.setResource('/riotclient/region-locale', { region: 'TENCENT_HN1', locale: 'zh_CN' });
+}
+
+export const DISABLED_CHAMPIONS_PATH = '/lol-champ-select/v1/disabled-champion-ids';
+export const PICKABLE_CHAMPIONS_PATH = '/lol-lobby-team-builder/champ-select/v1/pickable-champion-ids';
+export const TEAM_BUILDER_SESSION_PATH = '/lol-lobby-team-builder/champ-select/v1/session';
+
+export interface TeamBuilderAnswers extends TeamBuilderDraftOptions {
+  /** The disabled champions the champion-select answers; none leaves the path unanswered (404). */
+  disabledAnswer?: readonly number[];
+  pickable?: readonly number[];
+}
+
+/** The team builder's three answers of a draft: disabled champions, pickable champions and its own session. */
+export function serveTeamBuilder(server: LeagueClientServer, answers: TeamBuilderAnswers): void {
+  if (answers.disabledAnswer) server.setResource(DISABLED_CHAMPIONS_PATH, [...answers.disabledAnswer]);
+  if (answers.pickable) server.setResource(PICKABLE_CHAMPIONS_PATH, [...answers.pickable]);
+  server.setResource(TEAM_BUILDER_SESSION_PATH, {
+    gameId: answers.gameId === undefined ? MAYHEM_GAME_ID : answers.gameId,
+    queueId: answers.queueId === undefined ? MAYHEM_QUEUE_ID : answers.queueId,
+    championSelectState: teamBuilderChampionSelectState(answers),
+  });
 }

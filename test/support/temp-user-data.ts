@@ -15,7 +15,8 @@ export async function createTempUserData(prefix = 'tessal-user-data-'): Promise<
   const dir = await mkdtemp(path.join(os.tmpdir(), prefix));
   return {
     dir,
-    remove: () => rm(dir, { recursive: true, force: true }),
+    // A background cache write of the app may still land while the folder goes; removing again settles it.
+    remove: () => rm(dir, { recursive: true, force: true, maxRetries: 3, retryDelay: 20 }),
   };
 }
 

@@ -1,6 +1,8 @@
 // A tracked League window as the target tracking holds it, for tests of what follows the tracked window.
 import type { TrackedTargetSnapshot } from '../../app/overlay-runtime/overlay-runtime-state.js';
+import { LEAGUE_CLIENT_WINDOW_PRESET } from '../../app/platform/shell/external-window-presets.js';
 import type { Rectangle } from '../../app/platform/shell/shell.js';
+import { PRIMARY_DISPLAY } from './displays.js';
 
 const WINDOWS = {
   game: { title: 'League of Legends (TM) Client', processName: 'League of Legends.exe' },
@@ -26,4 +28,13 @@ export function trackedWindow(
     boundsDip: { ...dip },
     ...overrides,
   };
+}
+
+/** The desktop view's "League client" window where it opens on the primary display, as the tracker reports it. */
+export function trackedLeagueClientWindow(): TrackedTargetSnapshot {
+  const bounds = LEAGUE_CLIENT_WINDOW_PRESET.placeOn(PRIMARY_DISPLAY);
+  return trackedWindow('client', bounds, bounds, {
+    title: LEAGUE_CLIENT_WINDOW_PRESET.title,
+    processName: LEAGUE_CLIENT_WINDOW_PRESET.processName,
+  });
 }

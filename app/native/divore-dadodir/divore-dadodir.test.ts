@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { divoreDadodirAddonPath, loadDivoreDadodirFrom } from './divore-dadodir.js';
+import {
+  divoreDadodirAddonPath,
+  loadDivoreDadodir,
+  loadDivoreDadodirFrom,
+  MAIN_PROCESS_CAPTURE_OPERATIONS,
+  MINIMAP_CAPTURE_OPERATIONS,
+  ROI_WORKER_CAPTURE_OPERATIONS,
+} from './divore-dadodir.js';
 
 const temps: string[] = [];
 
@@ -37,5 +44,30 @@ describe('the window-capture add-on', () => {
       success: false,
       error: 'divore_dadodir_unavailable',
     });
+  });
+
+  const offering = (...names: string[]) => Object.fromEntries(names.map((name) => [name, () => ({ ok: true })]));
+
+  it.each([
+    ['geometry only', ['getClientGeometry'], { main: true, worker: false, minimap: true }],
+    ['region capture only', ['captureClientRegion'], { main: false, worker: true, minimap: true }],
+    ['whole capture only', ['captureClient'], { main: true, worker: true, minimap: false }],
+  ])('offering %s is taken by the users that can work with it', (_label, names, taken) => {
+    const takes = (operations: typeof MINIMAP_CAPTURE_OPERATIONS) =>
+      loadDivoreDadodir(() => ({ default: offering(...names) }), operations).success;
+    expect({
+      main: takes(MAIN_PROCESS_CAPTURE_OPERATIONS),
+      worker: takes(ROI_WORKER_CAPTURE_OPERATIONS),
+      minimap: takes(MINIMAP_CAPTURE_OPERATIONS),
+    }).toEqual(taken);
+  });
+
+  it('takes the compiled module when the folder has no loader', () => {
+    const dir = appDir(null);
+    fs.mkdirSync(divoreDadodirAddonPath(dir), { recursive: true });
+    // An empty file cannot load, but the path shows that the compiled module was the one tried.
+    const compiled = path.join(divoreDadodirAddonPath(dir), 'index.win32-x64-msvc.node');
+    fs.writeFileSync(compiled, '');
+    expect(loadDivoreDadodirFrom(dir)).toMatchObject({ success: false, path: compiled });
   });
 });

@@ -28,13 +28,18 @@ const frames = new Map<number, { element: HTMLIFrameElement; src: string; loadSe
 interface ExternalElements {
   element: HTMLDivElement;
   titleText: HTMLSpanElement;
+  pictureChoice: HTMLSelectElement;
   body: HTMLDivElement;
+  picture: HTMLImageElement;
+  label: HTMLSpanElement;
 }
 
 const externals = new Map<string, ExternalElements>();
 let latest: DesktopFrame | null = null;
 let desktopSocket: WebSocket | null = null;
 let viewScale = 1;
+// The shell's pictures an external window may show; read again whenever a picture list is opened.
+let pictureNames: string[] = [];
 
 // Smallest size a drag of the grip leaves: the title bar and the grip stay usable.
 const EXTERNAL_MIN_WIDTH = 160;
@@ -128,9 +133,17 @@ function createExternal(handle: string): ExternalElements {
   minimize.className = 'external-minimize';
   minimize.title = 'Minimise';
   minimize.textContent = '\u2013';
-  title.append(titleText, minimize);
+  const pictureChoice = document.createElement('select');
+  pictureChoice.className = 'external-picture-choice';
+  pictureChoice.title = 'Picture shown in the window';
+  title.append(titleText, pictureChoice, minimize);
   const body = document.createElement('div');
   body.className = 'external-body';
+  const picture = document.createElement('img');
+  picture.className = 'external-picture';
+  picture.alt = '';
+  const label = document.createElement('span');
+  body.append(picture, label);
   const grip = document.createElement('div');
   grip.className = 'external-grip';
   element.append(title, body, grip);
@@ -138,20 +151,48 @@ function createExternal(handle: string): ExternalElements {
     if (!element.classList.contains('foreground')) sendFrame({ type: 'external-update', handle, foreground: true });
   });
   minimize.addEventListener('click', () => sendFrame({ type: 'external-update', handle, minimized: true }));
+  pictureChoice.addEventListener('focus', () => void refreshPictureNames());
+  pictureChoice.addEventListener('change', () =>
+    sendFrame({ type: 'external-update', handle, picture: pictureChoice.value || null }),
+  );
   title.addEventListener('pointerdown', (event) => {
-    if (!(event.target instanceof Element && event.target.closest('button'))) beginDrag(event, handle, 'move');
+    if (!(event.target instanceof Element && event.target.closest('button, select'))) beginDrag(event, handle, 'move');
   });
   grip.addEventListener('pointerdown', (event) => beginDrag(event, handle, 'resize'));
-  const parts = { element, titleText, body };
+  const parts = { element, titleText, pictureChoice, body, picture, label };
   externals.set(handle, parts);
   screenElement.append(element);
   return parts;
 }
 
+function drawPictureChoice(select: HTMLSelectElement, current: string | null): void {
+  const names = current && !pictureNames.includes(current) ? [...pictureNames, current] : pictureNames;
+  const wanted = ['', ...names];
+  if ([...select.options].map((option) => option.value).join('\n') !== wanted.join('\n')) {
+    select.replaceChildren(
+      ...wanted.map((name) => {
+        const option = document.createElement('option');
+        option.value = name;
+        option.textContent = name || 'No picture';
+        return option;
+      }),
+    );
+  }
+  select.value = current ?? '';
+}
+
 function drawExternal(state: DesktopExternalWindowState, origin: Rectangle, zIndex: number): void {
-  const { element, titleText, body } = externals.get(state.handle) ?? createExternal(state.handle);
+  const { element, titleText, pictureChoice, picture, label } =
+    externals.get(state.handle) ?? createExternal(state.handle);
   titleText.textContent = state.title;
-  body.textContent = state.processName;
+  label.textContent = state.picture ? '' : state.processName;
+  const pictureSrc = state.picture ? `/${secret}/__shell/pictures/${encodeURIComponent(state.picture)}` : '';
+  if (picture.getAttribute('src') !== pictureSrc) {
+    if (pictureSrc) picture.src = pictureSrc;
+    else picture.removeAttribute('src');
+  }
+  picture.style.display = pictureSrc ? 'block' : 'none';
+  drawPictureChoice(pictureChoice, state.picture ?? null);
   element.dataset.processName = state.processName;
   element.classList.toggle('foreground', state.foreground);
   element.style.display = state.visible && !state.minimized ? 'flex' : 'none';
@@ -331,6 +372,17 @@ function listenForKeys(target: Window | null): void {
   }
 }
 
+async function refreshPictureNames(): Promise<void> {
+  try {
+    const reply = await fetch(`/${secret}/__shell/pictures`, { cache: 'no-store' });
+    const body = (await reply.json()) as { pictures?: unknown };
+    pictureNames = Array.isArray(body.pictures) ? body.pictures.filter((name) => typeof name === 'string') : [];
+  } catch {
+    pictureNames = [];
+  }
+  render();
+}
+
 function connect(): void {
   const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
   const socket = new WebSocket(`${scheme}//${location.host}/${secret}/__shell/desktop`);
@@ -385,4 +437,7 @@ programsToggle.addEventListener('click', () => {
 listenForKeys(window);
 // The view shares its origin, and so its local storage, with every window's page.
 installPageStorageMirror(secret);
-void startRequestWorker().then(connect);
+void startRequestWorker().then(() => {
+  connect();
+  void refreshPictureNames();
+});

@@ -34,6 +34,9 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: #111318; }
 .external-minimize:hover { background: rgba(255, 255, 255, 0.12); }
 .external-body { flex: 1; display: flex; align-items: center; justify-content: center; overflow: hidden;
   color: #7d8594; }
+.external-picture { width: 100%; height: 100%; object-fit: fill; }
+.external-picture-choice { max-width: 40%; margin: 0 4px; border: 1px solid #3a3f4b; background: #1a1d24;
+  color: inherit; font: 12px system-ui, sans-serif; }
 .external-grip { position: absolute; right: 0; bottom: 0; width: 16px; height: 16px; cursor: nwse-resize;
   background: linear-gradient(135deg, transparent 50%, #5b6271 50%, #5b6271 60%, transparent 60%, transparent 75%,
   #5b6271 75%, #5b6271 85%, transparent 85%); }

@@ -15,6 +15,8 @@ export interface ExternalWindowSpec {
   minimized?: boolean;
   /** Opens it as the foreground window. */
   foreground?: boolean;
+  /** The name of a picture of the shell's own for it to show (a game screen, say). */
+  picture?: string | null;
 }
 
 export type ExternalWindowPatch = Partial<{
@@ -23,6 +25,8 @@ export type ExternalWindowPatch = Partial<{
   minimized: boolean;
   visible: boolean;
   foreground: boolean;
+  /** A picture's name, or null for none. */
+  picture: string | null;
 }>;
 
 export interface ExternalWindowHooks {
@@ -31,6 +35,8 @@ export interface ExternalWindowHooks {
   changed(): void;
   /** One of these windows became the foreground window: none of the app's windows has the focus any more. */
   foregrounded(): void;
+  /** Whether a window may show the picture of that name; without it no window shows one. */
+  acceptsPicture?(name: string): boolean;
 }
 
 // Window handles are even numbers on the target platform, and process ids multiples of four.
@@ -65,6 +71,7 @@ export class ExternalWindowSet implements ShellExternalWindows {
   readonly #events: Listeners;
   // In the order in which they were opened or last took the foreground.
   readonly #windows = new Map<string, ExternalWindowState>();
+  readonly #pictures = new Map<string, string>();
   #foreground = '';
   #nextHandle = FIRST_HANDLE;
   #nextProcessId = FIRST_PROCESS_ID;
@@ -98,6 +105,7 @@ export class ExternalWindowSet implements ShellExternalWindows {
       throw new TypeError('An external window needs a process name');
     }
     if (typeof spec.title !== 'string') throw new TypeError('An external window needs a title');
+    const picture = this.#checkedPicture(spec.picture);
     if (spec.processId !== undefined && !(Number.isSafeInteger(spec.processId) && spec.processId > 0)) {
       throw new TypeError('An external window process id is a positive whole number');
     }
@@ -115,6 +123,7 @@ export class ExternalWindowSet implements ShellExternalWindows {
       minimized: spec.minimized === true,
     };
     this.#windows.set(handle, state);
+    if (picture) this.#pictures.set(handle, picture);
     this.#hooks.log('info', `[Shell] external window opened | handle=${handle} | process=${state.processName}`);
     if (spec.foreground === true && !state.minimized) this.#takeForeground(state);
     this.#changed();
@@ -137,6 +146,14 @@ export class ExternalWindowSet implements ShellExternalWindows {
       if (typeof patch.title !== 'string') throw new TypeError('An external window title is text');
       if (patch.title !== state.title) {
         state.title = patch.title;
+        changed = true;
+      }
+    }
+    if (patch.picture !== undefined) {
+      const picture = this.#checkedPicture(patch.picture);
+      if (picture !== (this.#pictures.get(handle) ?? null)) {
+        if (picture) this.#pictures.set(handle, picture);
+        else this.#pictures.delete(handle);
         changed = true;
       }
     }
@@ -164,6 +181,7 @@ export class ExternalWindowSet implements ShellExternalWindows {
     const state = this.#windows.get(handle);
     if (!state) return false;
     this.#windows.delete(handle);
+    this.#pictures.delete(handle);
     if (this.#foreground === handle) this.#foreground = '';
     this.#hooks.log('info', `[Shell] external window closed | handle=${handle} | process=${state.processName}`);
     this.#changed();
@@ -179,10 +197,10 @@ export class ExternalWindowSet implements ShellExternalWindows {
 
   /** Bottom to top, as the desktop view draws them. */
   describe(): DesktopExternalWindowState[] {
-    return this.#stacked().map((state) => ({
-      ...copyState(state),
-      foreground: state.handle === this.#foreground,
-    }));
+    return this.#stacked().map((state) => {
+      const picture = this.#pictures.get(state.handle);
+      return { ...copyState(state), foreground: state.handle === this.#foreground, ...(picture ? { picture } : {}) };
+    });
   }
 
   clear(): void {
@@ -194,6 +212,14 @@ export class ExternalWindowSet implements ShellExternalWindows {
     const all = [...this.#windows.values()];
     const foreground = this.#windows.get(this.#foreground);
     return foreground ? [...all.filter((state) => state !== foreground), foreground] : all;
+  }
+
+  #checkedPicture(name: string | null | undefined): string | null {
+    if (name === undefined || name === null) return null;
+    if (typeof name !== 'string' || this.#hooks.acceptsPicture?.(name) !== true) {
+      throw new TypeError(`No such picture for an external window: ${String(name)}`);
+    }
+    return name;
   }
 
   #takeForeground(state: ExternalWindowState): void {

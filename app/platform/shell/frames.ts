@@ -242,6 +242,8 @@ export interface DesktopWindowState {
 /** Another program's window as the desktop view draws it. */
 export interface DesktopExternalWindowState extends ExternalWindowState {
   foreground: boolean;
+  /** The name of the picture it shows, when it shows one. */
+  picture?: string;
 }
 
 /** Sent on the desktop view's socket on connect and after every change. */
@@ -306,6 +308,8 @@ export interface ExternalWindowUpdateFrame {
   bounds?: Rectangle;
   minimized?: boolean;
   foreground?: boolean;
+  /** A picture's name, or null for none; the shell checks it against its pictures. */
+  picture?: string | null;
 }
 
 export interface ExternalWindowCloseFrame {
@@ -334,6 +338,14 @@ function parseBounds(value: unknown): Rectangle | null {
   return width >= 1 && height >= 1 ? { x, y, width, height } : null;
 }
 
+// A picture of the shell's own is named by a plain file name: no separators and no leading dot, so nothing can climb
+// out of its folder.
+const PICTURE_NAME = /^[A-Za-z0-9][A-Za-z0-9 ._-]{0,99}\.png$/i;
+
+export function isShellPictureName(value: unknown): value is string {
+  return typeof value === 'string' && PICTURE_NAME.test(value) && !value.includes('..');
+}
+
 function isHandle(value: unknown): value is string {
   return typeof value === 'string' && HANDLE_PATTERN.test(value);
 }
@@ -351,7 +363,10 @@ export function parseExternalWindowFrame(value: unknown): ExternalWindowFrame | 
         ? { type: 'external-close', handle: value.handle }
         : null;
     case 'external-update': {
-      if (!hasOnlyKeys(value, ['type', 'handle', 'bounds', 'minimized', 'foreground']) || !isHandle(value.handle)) {
+      if (
+        !hasOnlyKeys(value, ['type', 'handle', 'bounds', 'minimized', 'foreground', 'picture']) ||
+        !isHandle(value.handle)
+      ) {
         return null;
       }
       const frame: ExternalWindowUpdateFrame = { type: 'external-update', handle: value.handle };
@@ -365,6 +380,10 @@ export function parseExternalWindowFrame(value: unknown): ExternalWindowFrame | 
         const flagValue = value[flag];
         if (typeof flagValue !== 'boolean') return null;
         frame[flag] = flagValue;
+      }
+      if ('picture' in value) {
+        if (value.picture !== null && !isShellPictureName(value.picture)) return null;
+        frame.picture = value.picture;
       }
       return Object.keys(frame).length > 2 ? frame : null;
     }

@@ -61,6 +61,7 @@ import {
 import { checkRequest } from './request-guard.js';
 import { createSafeStorage, type SecretKeyProvider, secretToolKeyProvider } from './safe-storage.js';
 import { createScreen, DEFAULT_DISPLAYS } from './screen.js';
+import { SHELL_SCREEN_FILE_ENV, type ShellScreenState, shellScreenFilePath, writeShellScreen } from './screen-file.js';
 import type {
   AppEventName,
   AppPathName,
@@ -95,6 +96,7 @@ import type {
   ShellWebRequest,
   WindowOptions,
 } from './shell.js';
+import { listShellPictures, resolveShellPicture } from './shell-pictures.js';
 import { type ShellLogger, type WebShellPage, WebShellWindow, type WindowContext } from './shell-window.js';
 import { createTray, type WebShellTray } from './tray.js';
 
@@ -135,6 +137,13 @@ export interface WebShellOptions {
   iconPath?: string;
   /** Windows of other programs open at start, in this order. */
   externalWindows?: ExternalWindowSpec[];
+  /** Where the shell keeps its screen (displays, other programs' windows, their pictures) for other processes. */
+  screenFile?: string;
+  /**
+   * Keeps the screen in `TESSAL_SHELL_SCREEN_FILE`, else in the user-data folder's `shell-screen.json`, which it then
+   * names in that variable, so the app's add-ons and the workers it starts find it. Only the running app asks for it.
+   */
+  publishScreen?: boolean;
 }
 
 export interface ExternalRequest {
@@ -407,6 +416,8 @@ class WebShellImpl implements WebShell {
   #ending = false;
   #closing: Promise<void> | null = null;
   readonly #iconPath: string | null;
+  readonly #screenFile: string | null;
+  #screenText = '';
   #signalsSeen = 0;
   readonly #onSignal = (signal: NodeJS.Signals): void => this.#quitOnSignal(signal);
 
@@ -448,14 +459,20 @@ class WebShellImpl implements WebShell {
     this.dialogs = this.#scriptedDialogs;
     this.safeStorage = createSafeStorage(options.secretKeyProvider ?? secretToolKeyProvider());
     this.screen = createScreen(this.#displays);
+    this.#screenFile = this.#resolveScreenFile(options);
     this.externalWindows = new ExternalWindowSet({
       log: (level, line) => this.#log(level, line),
-      changed: () => this.#scheduleBroadcast(),
+      changed: () => {
+        this.#writeScreen();
+        this.#scheduleBroadcast();
+      },
       foregrounded: () => {
         for (const window of this.#windows.values()) window.loseFocus();
       },
+      acceptsPicture: (name) => resolveShellPicture(this.#userData, name) !== null,
     });
     for (const spec of options.externalWindows ?? []) this.externalWindows.open(spec);
+    this.#writeScreen();
     this.#windowContext = this.#createWindowContext(options.scriptTimeoutMs ?? 10_000);
     this.app = this.#createApp(options);
     this.versions = Object.freeze({ shell: this.app.getVersion(), engine: null, runtime: process.versions.node });
@@ -606,6 +623,8 @@ class WebShellImpl implements WebShell {
     this.#desktopClients.clear();
     this.#keyListeners.clear();
     this.externalWindows.clear();
+    // Other processes must not go on capturing windows of a shell that is gone.
+    this.#writeScreen(true);
     this.#sockets.close();
     this.#server.closeAllConnections();
     await new Promise<void>((resolve) => this.#server.close(() => resolve()));
@@ -925,6 +944,44 @@ class WebShellImpl implements WebShell {
     });
   }
 
+  #resolveScreenFile(options: WebShellOptions): string | null {
+    if (options.screenFile) return path.resolve(options.screenFile);
+    if (!options.publishScreen) return null;
+    const file = shellScreenFilePath() ?? path.join(this.#userData, 'shell-screen.json');
+    process.env[SHELL_SCREEN_FILE_ENV] = file;
+    return file;
+  }
+
+  // Written only when it changed, so drags write once a frame at most.
+  #writeScreen(closed = false): void {
+    if (!this.#screenFile) return;
+    const screen: ShellScreenState = {
+      displays: this.screen.getAllDisplays().map(({ id, bounds, scaleFactor }) => ({
+        id,
+        bounds: this.screen.dipToScreenRect(null, bounds),
+        scaleFactor,
+      })),
+      windows: closed
+        ? []
+        : this.externalWindows.describe().map((window) => ({
+            handle: window.handle,
+            processId: window.processId,
+            processName: window.processName,
+            title: window.title,
+            visible: window.visible,
+            minimized: window.minimized,
+            foreground: window.foreground,
+            bounds: window.bounds,
+            boundsPhysical: this.screen.dipToScreenRect(null, window.bounds),
+            picture: window.picture ? resolveShellPicture(this.#userData, window.picture) : null,
+          })),
+    };
+    const text = JSON.stringify(screen);
+    if (text === this.#screenText) return;
+    if (writeShellScreen(this.#screenFile, screen)) this.#screenText = text;
+    else this.#log('warn', '[Shell] screen file not written');
+  }
+
   #desktopFrame(): DesktopFrame {
     return {
       type: 'desktop',
@@ -977,7 +1034,7 @@ class WebShellImpl implements WebShell {
       case 'app-icon': {
         this.#requireMethod(request, 'GET', 'HEAD');
         if (!this.#iconPath) throw new HttpError(404, 'Not found');
-        await this.#serveIcon(request, response, this.#iconPath);
+        await this.#serveImage(request, response, this.#iconPath);
         return;
       }
       case 'desktop-view.js':
@@ -1033,7 +1090,19 @@ class WebShellImpl implements WebShell {
         sendJson(response, 200, {});
         return;
       }
+      case 'pictures':
+        this.#requireMethod(request, 'GET');
+        sendJson(response, 200, { pictures: listShellPictures(this.#userData) });
+        return;
       default: {
+        if (route.startsWith('pictures/')) {
+          this.#requireMethod(request, 'GET', 'HEAD');
+          const name = decodeSegments([route.slice('pictures/'.length)])?.[0];
+          const file = resolveShellPicture(this.#userData, name);
+          if (!file) throw new HttpError(404, 'Not found');
+          await this.#serveImage(request, response, file);
+          return;
+        }
         const token = route.startsWith('request-file/') ? route.slice('request-file/'.length) : null;
         if (token === null) throw new HttpError(404, 'Not found');
         await this.#serveNamedFile(request, response, token);
@@ -1216,17 +1285,17 @@ class WebShellImpl implements WebShell {
   }
 
   /** The app icon; a missing file answers 404 like any other, so the page shows the browser's own icon. */
-  async #serveIcon(request: IncomingMessage, response: ServerResponse, iconPath: string): Promise<void> {
+  async #serveImage(request: IncomingMessage, response: ServerResponse, filePath: string): Promise<void> {
     let bytes: Buffer;
     try {
-      bytes = await readFile(iconPath);
+      bytes = await readFile(filePath);
     } catch {
       throw new HttpError(404, 'Not found');
     }
     response.writeHead(200, {
       'Cache-Control': 'no-store',
       'X-Content-Type-Options': 'nosniff',
-      'Content-Type': contentTypeOfFile(iconPath),
+      'Content-Type': contentTypeOfFile(filePath),
       'Content-Length': String(bytes.length),
     });
     response.end(request.method === 'HEAD' ? undefined : bytes);
@@ -1378,8 +1447,12 @@ class WebShellImpl implements WebShell {
         this.externalWindows.close(frame.handle);
         return;
       case 'external-update': {
-        const { handle, bounds, minimized, foreground } = frame;
-        this.externalWindows.update(handle, { bounds, minimized, foreground });
+        const { handle, bounds, minimized, foreground, picture } = frame;
+        try {
+          this.externalWindows.update(handle, { bounds, minimized, foreground, picture });
+        } catch (error) {
+          this.#log('warn', `[Shell] external window update refused | error=${errorMessage(error)}`);
+        }
       }
     }
   }
