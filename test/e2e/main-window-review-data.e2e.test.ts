@@ -18,6 +18,7 @@ import { chromiumPath } from '../support/browser.js';
 import { lcuMatchDetailGame } from '../support/league-client-server.js';
 import {
   closeMainWindowDesk,
+  invokeFromPage,
   loadPageModule,
   type MainWindowDesk,
   openMainWindowDesk,
@@ -61,23 +62,6 @@ function seedMatchList(): void {
 
 function pageStorage(frame: Frame, key: string): Promise<Json> {
   return frame.evaluate((name) => JSON.parse(window.localStorage.getItem(name) ?? '{}'), key);
-}
-
-/** What the page's bridge answers for a request, as the page's own modules would ask. */
-function invokeFromPage(frame: Frame, name: string, ...args: unknown[]): Promise<Json> {
-  return frame.evaluate(
-    async ([channel, rest]) => {
-      const host = window as unknown as {
-        loadDesktopModule(module: string): {
-          messenger: { invoke(name: string, ...args: unknown[]): Promise<unknown> };
-        };
-      };
-      return (await host
-        .loadDesktopModule('desktop')
-        .messenger.invoke(channel as string, ...(rest as unknown[]))) as Json;
-    },
-    [name, args] as const,
-  );
 }
 
 async function openGame(frame: Frame, gameId: number): Promise<void> {

@@ -85,12 +85,10 @@ describe.skipIf(!chromiumPath)('a late review answer in Chromium', () => {
     expect(await desk.frame.locator('#matchDetailPageBody').getAttribute('data-stage-game-id')).toBe(String(OTHER));
     expect(await panelText()).toBe(before);
     expect(await panelText()).not.toContain(REVIEW_LINE);
-    expect(await desk.frame.locator('#postgameReviewStatus').innerText()).not.toBe('复盘已生成');
+    expect(await desk.frame.locator('#postgameReviewStatus').innerText()).not.toBe('已生成');
 
     await openGame(RECORDED);
-    await desk.frame.waitForFunction(
-      () => document.querySelector('#postgameReviewStatus')?.textContent === '复盘已生成',
-    );
+    await desk.frame.waitForFunction(() => document.querySelector('#postgameReviewStatus')?.textContent === '已生成');
     expect(await panelText()).toContain(REVIEW_LINE);
     expect(reviewPosts(backend)).toHaveLength(1);
     expect(desk.pageErrors).toEqual([]);

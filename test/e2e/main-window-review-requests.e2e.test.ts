@@ -48,9 +48,7 @@ describe.skipIf(!chromiumPath)("the review stage's requests in Chromium", () => 
       button?.click();
     });
     await vi.waitFor(() => expect(reviewPosts(backend)).toHaveLength(1), { timeout: 15_000, interval: 50 });
-    await desk.frame.waitForFunction(
-      () => document.querySelector('#postgameReviewStatus')?.textContent === '复盘已生成',
-    );
+    await desk.frame.waitForFunction(() => document.querySelector('#postgameReviewStatus')?.textContent === '已生成');
     expect(analyses()).toBe(1);
     expect(reviewPosts(backend)[0]).toMatchObject({
       tier: 'basic',

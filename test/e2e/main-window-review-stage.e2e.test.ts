@@ -165,7 +165,7 @@ describe.skipIf(!chromiumPath)("the review page's rail and stage in Chromium", (
     }
     await frame.click('#postgameReviewPanel #btnPostgameReviewInline');
     await vi.waitFor(() => expect(reviewPosts(backend)).toHaveLength(1), { timeout: 15_000, interval: 50 });
-    await frame.waitForFunction(() => document.querySelector('#postgameReviewStatus')?.textContent === '复盘已生成');
+    await frame.waitForFunction(() => document.querySelector('#postgameReviewStatus')?.textContent === '已生成');
     await mainWindowRoundTrip(frame);
     expect(reviewPosts(backend)).toHaveLength(1);
   });

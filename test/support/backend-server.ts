@@ -140,6 +140,9 @@ export const POSTGAME_REVIEW_RECORD = Object.freeze({
   headline: '中期团战站位靠前，被先手带走两次',
   positive_feedback: '前十分钟补刀稳定，领先对位 12 刀',
   focus_point: '二十分钟后先看视野再进团',
+  match_result: 'LOSS',
+  overview: '中期团战站位靠前。',
+  concise: ['二十分钟后先看视野再进团'],
   rawText: '## 复盘\n中期团战站位靠前。',
   matchData: { result: 'defeat', kda: '3/5/7' },
 });

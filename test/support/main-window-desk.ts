@@ -177,3 +177,20 @@ export async function loadPageModule(frame: Frame, file: string): Promise<void> 
   });
   await frame.waitForFunction((name) => name in window, file);
 }
+
+/** What the page's bridge answers for a request, as the page's own modules would ask. */
+export function invokeFromPage(frame: Frame, name: string, ...args: unknown[]): Promise<Record<string, unknown>> {
+  return frame.evaluate(
+    async ([channel, rest]) => {
+      const host = window as unknown as {
+        loadDesktopModule(module: string): {
+          messenger: { invoke(name: string, ...args: unknown[]): Promise<unknown> };
+        };
+      };
+      return (await host
+        .loadDesktopModule('desktop')
+        .messenger.invoke(channel as string, ...(rest as unknown[]))) as Record<string, unknown>;
+    },
+    [name, args] as const,
+  );
+}

@@ -27,8 +27,9 @@ import { createShellPlayerInspector } from './home/player-inspector.js';
 import { createPostgameRecallCard } from './home/postgame-recall-card.js';
 import { createShellMatchList } from './matches/match-list.js';
 import { exportPostgameBundleFromStage } from './review/bundle-export.js';
+import { renderReviewDocMetricGrid } from './review/review-blocks.js';
 import type { FocusDetectionSources } from './review/review-data.js';
-import { createShellReviewPage, renderReviewDocMetricGrid } from './review/review-page.js';
+import { createShellReviewPage } from './review/review-page.js';
 import { createShellReviewPanel } from './review/review-panel.js';
 import { buildPostgameReviewAvailability, createShellReviewStage } from './review/review-stage.js';
 import { createReviewAccess } from './review/review-vocabulary.js';
@@ -209,6 +210,8 @@ const reviewPage = createShellReviewPage(ctx, {
   renderMatchDetail: reviewStageView.renderMatchDetail,
   hydrateCachedDdragonImages: (scope) => void catalog.hydrateCachedDdragonImages(scope),
   defer: (run) => void Promise.resolve().then(run),
+  getCachedRawMatchByGameId: postgame.getCachedRawMatchByGameId,
+  focusSources: () => focusSources(),
 });
 /** The review stage's widgets and drawing as the review requests use them. */
 const reviewStage: ReviewStagePorts = {

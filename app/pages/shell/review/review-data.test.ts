@@ -7,6 +7,7 @@ import {
   collectIdentityTokens,
   createShellReviewData,
   detectFocusParticipant,
+  findReviewLaneOpponent,
   getActiveReviewParticipantContext,
   getMergedMatchPlayers,
   getParticipantIdentityDisplayName,
@@ -636,5 +637,54 @@ describe('raw matches from the main process', () => {
       messenger: () => ({ ...main.messenger, invoke: () => Promise.reject(new Error('bridge closed')) }),
     });
     expect(await failing.ensureRawMatchCached(9)).toBeNull();
+  });
+});
+
+describe('lane opponent', () => {
+  const detail = (focusPosition: string, enemyPositions: [string, string]) => ({
+    gameId: 9,
+    participants: [
+      { participantId: 1, teamId: 100, championId: 86, teamPosition: focusPosition },
+      { participantId: 2, teamId: 100, championId: 103, teamPosition: 'MIDDLE' },
+      { participantId: 6, teamId: 200, championId: 99, teamPosition: enemyPositions[0] },
+      { participantId: 7, teamId: 200, championId: 103, teamPosition: enemyPositions[1] },
+    ],
+  });
+  const laneHint = (lane: Record<string, unknown>, roster: unknown[] = []) => ({
+    core: { match: { lane_opponent: lane, roster: { players: roster } } },
+  });
+  const find = (game: ReturnType<typeof detail>, payload: unknown, players = getMergedMatchPlayers(game)) =>
+    findReviewLaneOpponent(game, players, players[0] ?? null, payload, null, null, championSources)?.participantId ??
+    null;
+
+  it.each<[string, ReturnType<typeof detail>, unknown, number | null]>([
+    [
+      'a slot no roster entry has stands for an enemy',
+      detail('TOP', ['TOP', 'MIDDLE']),
+      laneHint({ slot: 'E2', champion: 'Ahri' }),
+      7,
+    ],
+    [
+      'an A slot without an entry stands for an ally',
+      detail('TOP', ['TOP', 'MIDDLE']),
+      laneHint({ slot: 'a2', champion: 'Ahri' }),
+      2,
+    ],
+    [
+      "the roster's entry of the slot",
+      detail('TOP', ['TOP', 'MIDDLE']),
+      laneHint({ slot: 'E3' }, [{ slot: 'e3', team: 'ENEMY', champion: 'Lux' }]),
+      6,
+    ],
+    ['the payload is read without a focus role', detail('', ['', '']), laneHint({ slot: 'E2', champion: 'Ahri' }), 7],
+    ['the only enemy of the role without a payload hint', detail('TOP', ['TOP', 'MIDDLE']), null, 6],
+    ['two enemies of the role: none', detail('TOP', ['TOP', 'TOP']), null, null],
+    ['no focus role and no hint: none', detail('', ['', '']), null, null],
+  ])('%s', (_label, game, payload, expected) => {
+    expect(find(game, payload)).toBe(expected);
+  });
+
+  it('none without players', () => {
+    expect(find(detail('TOP', ['TOP', 'MIDDLE']), laneHint({ slot: 'E2', champion: 'Ahri' }), [])).toBeNull();
   });
 });

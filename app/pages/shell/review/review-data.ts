@@ -720,7 +720,7 @@ export function resolveParticipantFromPayloadRosterEntry(
   );
 }
 
-// Not built yet: the review page's own lane-opponent lookup; this one maps the payload's lane opponent, else the only enemy of the same role.
+/** The payload's lane opponent first; else the only enemy of the focus player's role, never a guess among several. */
 export function findReviewLaneOpponent(
   detail: unknown,
   players: readonly ShellRecord[],
@@ -730,21 +730,23 @@ export function findReviewLaneOpponent(
   roleMap: ResolvedRoleMap | null,
   sources: FocusDetectionSources = {},
 ): ShellRecord | null {
-  if (!focusPlayer) return null;
-  const team = readNumber(focusPlayer.teamId);
-  const enemies = players.filter((player) => readNumber(player.teamId) !== team);
+  if (!focusPlayer || players.length === 0) return null;
   const map = roleMap ?? buildResolvedRoleMap(detail, payload, rawMatch, sources);
-  const roleOf = (player: ShellRecord) =>
-    getResolvedParticipantRole(detail, player, payload, rawMatch, map, sources).roleKey;
-  const focusRole = roleOf(focusPlayer);
-  if (!focusRole || enemies.length === 0) return null;
-  const lane = recordAt(payload, ['core', 'match', 'lane_opponent']);
-  if (Object.keys(lane).length > 0) {
+  const lane = getPayloadCoreMatch(payload).lane_opponent;
+  if (isRecord(lane)) {
     const slot = readText(lane.slot).trim().toUpperCase();
     const entry = getPayloadRosterPlayers(payload).find(
-      (candidate) => slot !== '' && isRecord(candidate) && readText(candidate.slot).trim().toUpperCase() === slot,
+      (candidate) => isRecord(candidate) && readText(candidate.slot).trim().toUpperCase() === slot,
     );
-    const named = isRecord(entry) ? entry : { team: 'ENEMY', ...lane };
+    const named: ShellRecord = isRecord(entry)
+      ? entry
+      : {
+          slot,
+          team: /^A\d$/.test(slot) ? 'ALLY' : 'ENEMY',
+          champion: lane.champion,
+          championName: lane.championName,
+          role: lane.role,
+        };
     const match = resolveParticipantFromPayloadRosterEntry(
       detail,
       players,
@@ -757,6 +759,12 @@ export function findReviewLaneOpponent(
     );
     if (match) return match;
   }
+  const roleOf = (player: ShellRecord) =>
+    getResolvedParticipantRole(detail, player, payload, rawMatch, map, sources).roleKey;
+  const focusRole = roleOf(focusPlayer);
+  const team = readNumber(focusPlayer.teamId);
+  const enemies = players.filter((player) => readNumber(player.teamId) !== team);
+  if (!focusRole || enemies.length === 0) return null;
   const sameRole = enemies.filter((player) => roleOf(player) === focusRole);
   return sameRole.length === 1 ? sameRole[0] : null;
 }

@@ -27,3 +27,32 @@ describe('review kinds', () => {
     expect(looksLikeTieredPostgameReview(record)).toBe(expected);
   });
 });
+
+describe('review kinds as the dispatch reads them', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a victory reason titled N/A', { data: { victory_reasons: [{ title: 'N/A' }] } }, true],
+    ['a title of n/a between blanks', { data: { victory_reasons: [{ title: ' n/a ' }] } }, false],
+    [
+      'a wrapped review read through its content record',
+      { data: { result: { defeat_reasons: [{ title: 'n/a' }] } } },
+      true,
+    ],
+    ['a nested text member in a review', { rawText: '{"summary":"x","key_moments":[{"text":"y"}]}' }, false],
+  ])('legacy: %s', (_label, result, expected) => {
+    expect(isLegacyPostgameReviewResult(result)).toBe(expected);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    [
+      'members present but empty, zero, false or null',
+      { rating: null, data_panel: '', causal_chain: 0, key_moments: false },
+      false,
+    ],
+    ['an empty list is set', { key_moments: [] }, true],
+    ['a top-level deep member beside a deep_modules record', { deep_modules: {}, pattern_warning: 'x' }, true],
+    ['an empty deep member inside deep_modules', { deep_modules: { pattern_warning: '' } }, false],
+    ['a null standard member under standard_review', { standard_review: { rating: null }, rating: {} }, false],
+  ])('tiered: %s', (_label, record, expected) => {
+    expect(looksLikeTieredPostgameReview(record)).toBe(expected);
+  });
+});

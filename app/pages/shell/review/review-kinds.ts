@@ -1,4 +1,5 @@
-// What kind of review a result is: one made by the old review template, and one of the tiered review documents.
+// What kind of review a result is: the record that holds its content, one made by the old review template, and one of
+// the tiered review documents.
 import { isRecord, readText } from '../../../common/value-guards.js';
 import type { ShellRecord } from '../frame/state.js';
 
@@ -37,10 +38,27 @@ function holdsJsonTextObject(text: string): boolean {
   }
 }
 
+const CONTENT_TEXT_FIELDS = ['overview', 'timeline_recap', 'player_focus', 'headline', 'focus_point', 'match_result'];
+const CONTENT_LIST_FIELDS = ['concise', 'key_findings', 'engagement_reviews', 'victory_reasons', 'defeat_reasons'];
+const CANDIDATE_FIELDS = ['data', 'result', 'payload', 'analysis', 'response'] as const;
+
+function hasReviewContent(record: ShellRecord): boolean {
+  return (
+    CONTENT_TEXT_FIELDS.some((field) => readText(record[field]).trim() !== '') ||
+    CONTENT_LIST_FIELDS.some((field) => Array.isArray(record[field]) && (record[field] as unknown[]).length > 0)
+  );
+}
+
+/** The record that holds the review itself; a result wrapped by the back end or the main process is unwrapped. */
+export function normalizePostgameReviewUiData(value: unknown): ShellRecord | null {
+  if (!isRecord(value)) return null;
+  const candidates = [value, ...CANDIDATE_FIELDS.map((field) => value[field]).filter(isRecord)];
+  return candidates.find((record) => looksLikeTieredPostgameReview(record) || hasReviewContent(record)) ?? value;
+}
+
 function titledNa(entries: unknown, field: string): boolean {
   return (
-    Array.isArray(entries) &&
-    entries.some((entry) => isRecord(entry) && readText(entry[field]).trim().toLowerCase() === 'n/a')
+    Array.isArray(entries) && entries.some((entry) => isRecord(entry) && readText(entry[field]).toLowerCase() === 'n/a')
   );
 }
 
@@ -49,25 +67,25 @@ export function isLegacyPostgameReviewResult(result: unknown): boolean {
   if (!isRecord(result)) return false;
   const text = reviewText(result);
   if (LEGACY_TEXT_MARKS.some((mark) => text.includes(mark)) || holdsJsonTextObject(text)) return true;
-  const data = isRecord(result.data) ? result.data : {};
-  if (titledNa(data.victory_reasons, 'title') || titledNa(data.defeat_reasons, 'title')) return true;
+  const data = normalizePostgameReviewUiData(result.data) ?? {};
   return (
-    Array.isArray(data.key_findings) &&
-    data.key_findings.some(
-      (finding) =>
-        isRecord(finding) &&
-        (readText(finding.trigger_event).trim().toLowerCase() === 'n/a' ||
-          (isRecord(finding.trigger) && readText(finding.trigger.event).trim().toLowerCase() === 'n/a')),
-    )
+    titledNa(data.victory_reasons, 'title') ||
+    titledNa(data.defeat_reasons, 'title') ||
+    titledNa(data.key_findings, 'trigger_event')
   );
+}
+
+/** Present and not empty text, zero, false or null; a list or record is set even when empty. */
+export function isReviewMemberSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false;
 }
 
 export function looksLikeTieredPostgameReview(record: unknown): boolean {
   if (!isRecord(record)) return false;
   const standard = isRecord(record.standard_review) ? record.standard_review : record;
-  const deep = isRecord(record.deep_modules) ? record.deep_modules : record;
+  const deep = isRecord(record.deep_modules) ? record.deep_modules : {};
   return (
-    STANDARD_REVIEW_FIELDS.some((field) => Object.hasOwn(standard, field)) ||
-    DEEP_MODULE_FIELDS.some((field) => Object.hasOwn(deep, field))
+    STANDARD_REVIEW_FIELDS.some((field) => isReviewMemberSet(standard[field])) ||
+    DEEP_MODULE_FIELDS.some((field) => isReviewMemberSet(deep[field]) || isReviewMemberSet(record[field]))
   );
 }

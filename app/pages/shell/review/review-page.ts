@@ -1,65 +1,23 @@
 // The review page of the main window: the narrow rail of reviewable games with its pager, the stage that shows the
 // selected game by its loading state, and the review flow through which other views open a game on this page.
-// Not built yet: the review documents' own layouts; a review shows as its escaped text.
 import { payloadLacksPositions } from '../../../common/position-source.js';
 import { isRecord, readText } from '../../../common/value-guards.js';
 import { DEFAULT_LOCAL_AVATAR_URL } from '../../default-avatar.js';
-import { computeRadarMetrics, type RadarInput } from '../debrief/postgame-radar.js';
-import {
-  computeRadarOverallScore,
-  getRadarPerformanceLabel,
-  renderReviewRadarPanel,
-} from '../debrief/postgame-radar-signal.js';
 import type { ShellContext } from '../frame/context.js';
 import type { ShellRecord } from '../frame/state.js';
-import { escapeHtml, formatDuration, formatTimeAgo, safeStringify } from '../frame/text.js';
+import { escapeHtml, formatDuration, formatTimeAgo } from '../frame/text.js';
 import type { ChampionCatalogEntry } from '../home/champion-catalog.js';
 import { getQueueName } from '../home/home-page.js';
 import { getReviewVisibleMatches } from '../matches/match-list-filters.js';
 import { normalizePostgameReviewCacheEntry } from './review-cache.js';
-import type { FocusDetectionSources } from './review-data.js';
-import { isLegacyPostgameReviewResult, reviewText } from './review-kinds.js';
+import { createShellReviewData, type FocusDetectionSources, getPayloadMatchId } from './review-data.js';
+import { createReviewDispatch } from './review-dispatch.js';
+import { createShellReviewFiles } from './review-files.js';
+import { createReviewMarkdown } from './review-markdown.js';
 import type { ReviewStatusState } from './review-marks.js';
 import { normalizeReviewSurface, normalizeReviewTier } from './review-vocabulary.js';
 
 const NO_POSITIONS_NOTE = '本局未记录地图位置，复盘只基于击杀、目标、经济与节奏。';
-
-export interface ReviewMetricGridContext extends RadarInput {
-  sources?: FocusDetectionSources;
-}
-
-/** The six axes are computed afresh from the sources, so a grid never shows a stale signal's values. */
-export function renderReviewDocMetricGrid(dimensions: unknown, context: ReviewMetricGridContext = {}): string {
-  try {
-    const given = Array.isArray(dimensions) ? dimensions : [];
-    const anyValue = given.some(
-      (metric) => isRecord(metric) && Number(metric.value) !== 0 && Number.isFinite(Number(metric.value)),
-    );
-    if (!anyValue) return '';
-    const metrics = computeRadarMetrics(
-      {
-        detail: context.detail,
-        payload: context.payload,
-        rawMatch: context.rawMatch,
-        matchData: context.matchData ?? {},
-        reviewData: context.reviewData ?? null,
-      },
-      context.sources ?? {},
-    );
-    const score = computeRadarOverallScore(metrics.map((metric) => metric.value));
-    return `
-      <div class="review-metric-grid">
-        <div class="review-metric-grid__score">
-          <span>本局表现分</span><strong>${escapeHtml(score)}</strong>
-          <span>表现等级</span><strong>${escapeHtml(getRadarPerformanceLabel(score))}</strong>
-        </div>
-        ${renderReviewRadarPanel(metrics)}
-        <p class="review-metric-grid__note">六维雷达按个人表现、对位差值与团队修正综合计算，属于单局表现等级。</p>
-      </div>`;
-  } catch {
-    return '';
-  }
-}
 
 /** What the page needs of the match list, the catalogue, the review data and the stage. */
 export interface ReviewPagePorts {
@@ -80,6 +38,10 @@ export interface ReviewPagePorts {
   hydrateCachedDdragonImages(scope: ParentNode): void;
   /** Defers the opening of the first game until the current render has finished. */
   defer(run: () => void): void;
+  /** The raw match of a game; without it, the page's own cache is read. */
+  getCachedRawMatchByGameId?(gameId: unknown): ShellRecord | null;
+  /** How review views find the user's participant; without it, only the match's own figures are used. */
+  focusSources?(): FocusDetectionSources;
 }
 
 export interface ReviewFlowSelectOptions {
@@ -170,40 +132,37 @@ export function createShellReviewPage(ctx: ShellContext, ports: ReviewPagePorts)
     return rows.map(railItem).join('');
   }
 
-  function panel(): HTMLElement | null {
-    return ctx.dom.contentArea?.querySelector<HTMLElement>('#postgameReviewPanel') ?? null;
-  }
-
-  /** An error record goes to the error state; a review shows its text, escaped, with the old template flagged. */
-  function renderPostgameReviewResult(result: unknown): void {
-    const target = panel();
-    if (!target) return;
-    if (!isRecord(result) || result.error || result.success === false) {
-      ports.emitPostgameTrace({
-        step: 'renderer_render_review',
-        status: 'error',
-        game_id: state.selectedMatchGameId,
-        error: isRecord(result) ? readText(result.error) || 'review_failed' : 'missing_result',
-      });
-      ports.renderPostgameReviewError(result);
-      return;
-    }
-    const legacy = isLegacyPostgameReviewResult(result);
-    const text = reviewText(result) || safeStringify(result.data ?? result.matchData ?? {});
-    const warning = legacy ? '<div class="review-alert review-alert--warning">检测到旧版复盘缓存</div>' : '';
+  const files = createShellReviewFiles(ctx.bridge);
+  /** Screenshots are shown only from https, inline images or the selected game's own folders. */
+  const resolveAssetUrl = (assetPath: unknown) =>
+    files.resolveReviewAssetUrl(
+      assetPath,
+      getPayloadMatchId(ports.getCachedPostgamePayload(state.selectedMatchGameId)),
+    );
+  const dispatch = createReviewDispatch(ctx, {
+    resolveAssetUrl,
+    setPostgameReviewStatus: ports.setPostgameReviewStatus,
+    renderPostgameReviewError: ports.renderPostgameReviewError,
+    emitPostgameTrace: ports.emitPostgameTrace,
+    getCachedPostgamePayload: ports.getCachedPostgamePayload,
+    getCachedRawMatchByGameId:
+      ports.getCachedRawMatchByGameId ?? createShellReviewData(state).getCachedRawMatchByGameId,
+    getChampionInfo: ports.getChampionInfo,
+    getChampionIconUrl: ports.getChampionIconUrl,
+    focusSources: ports.focusSources ?? (() => ({})),
+    renderPostgameReviewMarkdown: (rawText, matchData) => markdown.renderPostgameReviewMarkdown(rawText, matchData),
     // A game recorded without map positions was reviewed from its kills, objectives, economy and timing only.
-    const note = payloadLacksPositions(ports.getCachedPostgamePayload(state.selectedMatchGameId))
-      ? `<p class="review-doc__note review-doc__note--no-positions">${NO_POSITIONS_NOTE}</p>`
-      : '';
-    target.innerHTML = `
-      <article class="review-doc">
-        ${note}
-        ${warning}
-        <span class="review-doc__badge">${legacy ? '待重生成' : '复盘已生成'}</span>
-        <pre class="review-doc__text">${escapeHtml(text)}</pre>
-      </article>`;
-    ports.setPostgameReviewStatus(legacy ? '待重生成' : '复盘已生成', legacy ? 'warning' : 'ready');
-  }
+    leadNote: () =>
+      payloadLacksPositions(ports.getCachedPostgamePayload(state.selectedMatchGameId))
+        ? `<p class="review-doc__note review-doc__note--no-positions">${NO_POSITIONS_NOTE}</p>`
+        : '',
+  });
+  const markdown = createReviewMarkdown({
+    panel: () => ctx.dom.contentArea?.querySelector<HTMLElement>('#postgameReviewPanel') ?? null,
+    setPostgameReviewStatus: ports.setPostgameReviewStatus,
+    appendReviewCoachCTA: (target) => dispatch.appendReviewCoachCTA(target),
+    resolveAssetUrl,
+  });
 
   /** Redraws the stage of the selected game from the selection state; nothing while the page is not shown. */
   function refreshMatchDetailPageUI(): void {
@@ -319,7 +278,7 @@ export function createShellReviewPage(ctx: ShellContext, ports: ReviewPagePorts)
     renderReviewPage,
     renderReviewMatchRail,
     refreshMatchDetailPageUI,
-    renderPostgameReviewResult,
+    renderPostgameReviewResult: dispatch.renderPostgameReviewResult,
     reviewFlow,
   };
 }

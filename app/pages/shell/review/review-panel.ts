@@ -4,27 +4,13 @@
 import { isRecord, readText } from '../../../common/value-guards.js';
 import type { ShellRecord, ShellState } from '../frame/state.js';
 import { escapeHtml } from '../frame/text.js';
-import { looksLikeTieredPostgameReview } from './review-kinds.js';
+import { normalizePostgameReviewUiData } from './review-kinds.js';
 import { type ReviewStatusState, setPostgameReviewStatus as setStatusChip } from './review-marks.js';
 
-const CONTENT_TEXT_FIELDS = ['overview', 'timeline_recap', 'player_focus', 'headline', 'focus_point', 'match_result'];
-const CONTENT_LIST_FIELDS = ['concise', 'key_findings', 'engagement_reviews', 'victory_reasons', 'defeat_reasons'];
-const CANDIDATE_FIELDS = ['data', 'result', 'payload', 'analysis', 'response'] as const;
 const MAX_ATTEMPT_LINES = 4;
 
-function hasReviewContent(record: ShellRecord): boolean {
-  return (
-    CONTENT_TEXT_FIELDS.some((field) => readText(record[field]).trim() !== '') ||
-    CONTENT_LIST_FIELDS.some((field) => Array.isArray(record[field]) && (record[field] as unknown[]).length > 0)
-  );
-}
-
-/** The record that holds the review itself; a result wrapped by the back end or the main process is unwrapped. */
-export function normalizePostgameReviewUiData(value: unknown): ShellRecord | null {
-  if (!isRecord(value)) return null;
-  const candidates = [value, ...CANDIDATE_FIELDS.map((field) => value[field]).filter(isRecord)];
-  return candidates.find((record) => looksLikeTieredPostgameReview(record) || hasReviewContent(record)) ?? value;
-}
+// The content record is read where the review kinds are told apart; the panel's importers keep reading it here.
+export { normalizePostgameReviewUiData };
 
 export type ReviewShellView = 'overview' | 'ai-review';
 
