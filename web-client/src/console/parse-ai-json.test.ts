@@ -13,6 +13,10 @@ describe('parseAiJson', () => {
     ['a stream cut in a number', '{"a": [1, 2.', { a: [1] }],
     ['a stream cut on an escape', '{"a": "x\\', { a: 'x' }],
     ['an escaped quote kept inside its string', '{"a": "say \\"hi', { a: 'say "hi' }],
+    // The first complete value wins over whatever follows it: a closing fence on its own line, words, stray closers.
+    ['a two-member object before a closing fence on its own line', '{"a": 1, "b": 2}\n```\n', { a: 1, b: 2 }],
+    ['a complete object followed by words', '{"a": 1, "b": 2} 以上', { a: 1, b: 2 }],
+    ['a complete object followed by extra closers', '{"a": 1}}]', { a: 1 }],
   ])('reads %s', (_name, text, value) => {
     expect(parseAiJson(text)).toEqual(value);
   });
@@ -23,6 +27,7 @@ describe('parseAiJson', () => {
     ['a value that is no text', { a: 1 }],
     ['JSON broken before the first cut point', '{"a": "x"y"}'],
     ['only a reasoning block', '<think>{"a": 1}'],
+    ['a stream cut after its first key', '{"a":'],
   ])('gives nothing for %s', (_name, text) => {
     expect(parseAiJson(text)).toBeUndefined();
   });

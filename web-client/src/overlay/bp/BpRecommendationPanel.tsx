@@ -1,8 +1,8 @@
 // The in-game overlay's pick-and-ban recommendation during champion select: the pick tab (focus pick with its
 // confidence, the build card, the ranked list, traps and alternatives) and the summary tab (the composition and
 // forecast views, else a summary text with the lane seats of both teams). Created only with a recommendation.
-import CompositionOverview from '../../console/CompositionOverview';
-import WinEconomyModelPanel from '../../console/WinEconomyModelPanel';
+import CompositionOverview from '../../dashboard/CompositionOverview';
+import WinEconomyModelPanel from '../../dashboard/WinEconomyModelPanel';
 import { isRecord, type JsonRecord } from '../../desktop/lcu-snapshot';
 import BuildCard from '../build/BuildCard';
 import { useRankedBuildPick } from '../build/use-ranked-build-pick';

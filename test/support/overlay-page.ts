@@ -1,0 +1,81 @@
+// The in-game overlay page in headless Chromium against the running app: the app's page side wired as at start-up,
+// the bridge socket on a free port, outside services answered empty, the overlay window revealed in champion select.
+import type { Browser, Frame, Page } from 'playwright-core';
+import { vi } from 'vitest';
+import { registerMainRequests } from '../../app/boot/main-requests.js';
+import { createWindows, setLcuConnector } from '../../app/boot/main-window.js';
+import { registerSettingsUpdateRequests } from '../../app/boot/settings-requests.js';
+import { wireSubsystems } from '../../app/boot/wiring.js';
+import { IPC_PUSH } from '../../app/common/ipc-channels.js';
+import { lifecycle, resetLifecycleState } from '../../app/core/lifecycle-state.js';
+import { sendToAllOverlays } from '../../app/core/request-handling.js';
+import { resetWsBridgeState, startWebSocketServer } from '../../app/core/ws-bridge.js';
+import { SURFACE } from '../../app/overlay-runtime/overlay-contracts.js';
+import { revealOverlaySurface } from '../../app/overlay-runtime/overlay-runtime-control.js';
+import { ensureOverlayWindow } from '../../app/overlay-runtime/overlay-window-creation.js';
+import { type AppPages, closeAppPages, openAppPages } from './app-pages.js';
+import { redirectBridgeSocket } from './bridge-socket-redirect.js';
+import { launchChromium } from './browser.js';
+import { resetAllState } from './reset-state.js';
+
+export interface OverlayPage {
+  browser: Browser;
+  view: Page;
+  /** The overlay window's frame in the desktop view. */
+  frame: Frame;
+  pageErrors: string[];
+  close(): Promise<void>;
+}
+
+/** Opens the overlay page; the test starts the deployment back end first, as the app reads its address at load. */
+export async function openOverlayPage(prefix: string): Promise<OverlayPage> {
+  vi.stubEnv('TESSAL_API_BASE', 'http://127.0.0.1:8000');
+  const pages: AppPages = await openAppPages(prefix);
+  setLcuConnector(null);
+  lifecycle.gotSingleInstanceLock = true;
+  wireSubsystems();
+  registerMainRequests();
+  registerSettingsUpdateRequests();
+  const started = await startWebSocketServer({ port: 0 });
+  if (!started.success) throw new Error(`bridge did not start: ${started.error}`);
+
+  const browser = await launchChromium();
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  await redirectBridgeSocket(context, started.port);
+  // Outside services: no role table, no champion data and no pictures here.
+  await context.route('http://127.0.0.1:8000/**', (route) => route.fulfill({ json: {} }));
+  await context.route('https://www.tessal.app/**', (route) => route.fulfill({ json: {} }));
+  await context.route('https://ddragon.leagueoflegends.com/**', (route) => route.fulfill({ json: { data: {} } }));
+  await context.route('https://game.gtimg.cn/**', (route) => route.fulfill({ status: 404 }));
+  const view = await context.newPage();
+  const pageErrors: string[] = [];
+  view.on('pageerror', (error) => pageErrors.push(error.message));
+  await view.goto(pages.shell.address);
+  createWindows();
+
+  const overlay = ensureOverlayWindow();
+  if (!overlay) throw new Error('no overlay window');
+  if (!revealOverlaySurface(SURFACE.MAIN, null, 'e2e_show')) throw new Error('overlay not revealed');
+  const handle = await view.waitForSelector(`iframe[data-window-id="${overlay.id}"]`, { state: 'attached' });
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error('no frame');
+  await frame.waitForSelector('[data-screen="overlay"]');
+  sendToAllOverlays(IPC_PUSH.lcuDataUpdate, { gamePhase: 'ChampSelect' });
+  sendToAllOverlays(IPC_PUSH.lcuPhaseUpdate, 'ChampSelect');
+
+  return {
+    browser,
+    view,
+    frame,
+    pageErrors,
+    async close() {
+      vi.unstubAllEnvs();
+      await browser.close();
+      await resetWsBridgeState();
+      await closeAppPages(pages);
+      resetLifecycleState();
+      resetAllState();
+      delete process.env.TESSAL_CLOUD_API_BASE;
+    },
+  };
+}
