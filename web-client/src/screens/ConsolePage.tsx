@@ -1,18 +1,139 @@
-// Not built yet: the coach console; it shows only whether the console, the onboarding or the landing page is due.
+// The coach console, as far as it is built: both teams' slots and lane panels, the analyze bar with the jungle-style
+// strip, and the settings dialog; before the console is entered, whether the onboarding or the landing page is due.
+import { lazy, Suspense, useEffect, useState } from 'react';
+import toast from 'react-hot-toast';
+import { IPC_MESSAGE } from '../../../app/common/ipc-channels.js';
 import { readStoredText } from '../config/page-storage';
 import { IS_DESKTOP_APP } from '../config/runtime-config';
+import { AnalyzeBar } from '../console/AnalyzeBar';
+import { JungleStyleStrip } from '../console/JungleStyleStrip';
+import { suggestsFarmingStyle } from '../console/jungle-style-notes';
+import { LanePanel } from '../console/LanePanel';
+import type { LaneSide } from '../console/lane-editing';
+import { TeamSlotList } from '../console/TeamSlotList';
+import { type LaneEditing, useLaneEditing } from '../console/use-lane-editing';
+import { sendDesktopMessage } from '../desktop/page-bridge';
 import { ACTIVATION_STORAGE_KEY } from '../state/initial-state';
 import type { AppStateBundle } from '../state/use-app-state';
+import '../console/console-lanes.css';
+
+const SettingsModal = lazy(() => import('../console/SettingsModal'));
+
+const EMPTY_LANE_VALUES: readonly string[] = ['', 'None', 'Unknown'];
 
 interface Props extends AppStateBundle {
   onShowProfile: (user: string) => void;
 }
 
-export default function ConsolePage({ state }: Props) {
+function ConsoleBoard({ state, actions }: AppStateBundle) {
+  const editing = useLaneEditing(state, actions);
+  const [jungleFarming, setJungleFarming] = useState(false);
+  const hero = state.blueTeam[state.userSlot] ?? null;
+
+  // A change of the user's jungler suggests its style; the user's own choice stands until the next change.
+  useEffect(() => {
+    const champion = state.blueTeam[state.userSlot];
+    if (champion && state.userRole === 'JUNGLE') setJungleFarming(suggestsFarmingStyle(champion));
+  }, [state.blueTeam, state.userSlot, state.userRole]);
+
+  const jungleMode = state.userRole === 'JUNGLE' && state.analyzeType === 'personal';
+  const analyzeMode = jungleMode && jungleFarming ? 'role_jungle_farming' : state.analyzeType;
+
+  const startAnalysis = () => {
+    if (analyzeMode === 'team') {
+      if (Object.values(state.myLaneAssignments).some((value) => EMPTY_LANE_VALUES.includes(value))) {
+        toast.error('团队策略需要先补全我方分路，请先在左侧指定完整阵容分路。', { duration: 5000, icon: '⚠️' });
+        return;
+      }
+      if (Object.values(state.enemyLaneAssignments).every((value) => EMPTY_LANE_VALUES.includes(value))) {
+        toast.error('敌方阵容为空，暂时无法生成团队策略，请等待敌方选人或手动补全。', { icon: '⚠️' });
+        return;
+      }
+    }
+    actions.handleAnalyze(analyzeMode, true, false, null, true);
+  };
+
+  return (
+    <div className="console-board">
+      <SideColumn side="my" state={state} actions={actions} editing={editing} />
+      <div className="console-column console-centre">
+        {state.surfaceTab === 'coach' && (
+          <div id="center-analysis-btn">
+            <AnalyzeBar
+              selectedHero={hero}
+              onOpenChampSelect={() => {
+                actions.setSelectingSlot(-1);
+                actions.setShowChampSelector(true);
+              }}
+              onAnalyze={startAnalysis}
+              isAnalyzing={state.isModeAnalyzing(analyzeMode)}
+              allowEmpty={analyzeMode === 'bp'}
+              currentRole={state.userRole}
+              onRoleChange={(role) => {
+                actions.setUserRole(role);
+                if (IS_DESKTOP_APP) sendDesktopMessage(IPC_MESSAGE.bpRoleFocus, role);
+              }}
+            />
+          </div>
+        )}
+        {state.surfaceTab === 'coach' && jungleMode && (
+          <JungleStyleStrip champion={hero} farming={jungleFarming} onFarmingChange={setJungleFarming} />
+        )}
+      </div>
+      <SideColumn side="enemy" state={state} actions={actions} editing={editing} />
+    </div>
+  );
+}
+
+/** One side's slots above its lane panel. */
+function SideColumn({ side, state, actions, editing }: AppStateBundle & { side: LaneSide; editing: LaneEditing }) {
+  const own = side === 'my';
+  const team = own ? state.blueTeam : state.redTeam;
+  const assignments = own ? state.myLaneAssignments : state.enemyLaneAssignments;
+  const enemySideLabel = state.mapSide === 'blue' ? ' (红色方)' : state.mapSide === 'red' ? ' (蓝色方)' : '';
+  return (
+    <div className="console-column">
+      <section className={`team-panel team-panel-${side}`} id={own ? 'left-panel-team' : 'right-panel-enemy'}>
+        <h2>{own ? '我方阵容' : `敌方阵容${enemySideLabel}`}</h2>
+        <TeamSlotList
+          side={side}
+          team={team}
+          assignments={assignments}
+          declaredRoles={own ? state.myTeamRoles : []}
+          userSlot={state.userSlot}
+          editing={editing}
+          onCardClick={actions.handleCardClick}
+          onSelectMe={own ? actions.setUserSlot : undefined}
+        />
+      </section>
+      <LanePanel
+        side={side}
+        assignments={assignments}
+        team={team}
+        editing={editing}
+        onAutoAssign={() => actions.autoAssignLanes(!own)}
+      />
+    </div>
+  );
+}
+
+export default function ConsolePage({ state, actions }: Props) {
   if (state.hasStarted) {
     return (
       <main className="screen" data-screen="console">
         <h1>AI 战术教练</h1>
+        <ConsoleBoard state={state} actions={actions} />
+        {state.showSettingsModal && (
+          <Suspense fallback={null}>
+            <SettingsModal
+              isOpen
+              onClose={() => actions.setShowSettingsModal(false)}
+              onUpdateShortcuts={actions.handleSaveShortcuts}
+              currentUser={state.currentUser}
+              token={state.token}
+            />
+          </Suspense>
+        )}
       </main>
     );
   }

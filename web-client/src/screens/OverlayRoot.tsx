@@ -305,10 +305,8 @@ export default function OverlayRoot(bundle: AppStateBundle) {
         onClose={() => actions.setShowSettingsModal(false)}
         onUpdateVisuals={actions.handleUpdateVisuals}
         onUpdateShortcuts={actions.handleSaveShortcuts}
-        accountInfo={state.accountInfo}
         currentUser={state.currentUser}
         token={state.token}
-        onRefreshAccount={() => void actions.fetchUserInfo(true)}
       />
     </>
   );

@@ -12,9 +12,10 @@ export const AUTO_TRIGGER_STORAGE_KEY = 'autoTriggerConfig';
 type StorageLike = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 type EventTargetLike = Pick<EventTarget, 'addEventListener' | 'removeEventListener' | 'dispatchEvent'>;
 
-/** What the sync needs of a broadcast channel. */
+/** What the sync and the settings dialog need of a broadcast channel. */
 export interface ConfigChannel {
   listen(listener: (data: unknown) => void): void;
+  post(data: unknown): void;
   close(): void;
 }
 
@@ -25,6 +26,7 @@ export function openConfigChannel(name: string = CONFIG_SYNC_CHANNEL): ConfigCha
     const channel = new BroadcastChannel(name);
     return {
       listen: (listener) => channel.addEventListener('message', (event) => listener(event.data)),
+      post: (data) => channel.postMessage(data),
       close: () => channel.close(),
     };
   } catch {
