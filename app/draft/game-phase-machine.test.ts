@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureMainOutputs } from '../../test/support/main-outputs.js';
+import { captureLogLines, captureMainOutputs } from '../../test/support/main-outputs.js';
 import { DRAFT_ALLIES, DRAFT_ENEMIES, draftTeam } from '../../test/support/ranked-draft-lcu.js';
 import { resetAllState } from '../../test/support/reset-state.js';
 import { useTempUserDataPaths } from '../../test/support/temp-user-data.js';
@@ -10,6 +10,7 @@ import { sessionState } from '../core/session-state.js';
 import { settingsState } from '../core/settings-state.js';
 import { diagnosticsState } from '../diagnostics/diagnostics-state.js';
 import * as recordingStart from '../postgame/recording-start.js';
+import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
 import {
   buildRecorderStartMatchKey,
   cancelDelayedRecorderStart,
@@ -235,5 +236,25 @@ describe('game phases', () => {
     enter('InProgress');
     expect(start).toHaveBeenCalledTimes(1);
     expect(sessionState.isGameInProgress).toBe(true);
+  });
+});
+
+describe("the recognition engine's failed state at a game's start", () => {
+  it.each([
+    ['an ARAM Mayhem game', 2400, false],
+    ['another game', 420, true],
+  ])('entering %s: failed afterwards %s', async (_label, queueId, stillFailed) => {
+    const lines = captureLogLines('info');
+    try {
+      // The app's own tree has no augment catalog yet: the default engine fails at its prewarm.
+      await mayhemOcrBridge.prewarmEngine();
+      expect(mayhemOcrBridge.isFailed()).toBe(true);
+      enter('InProgress', { queueId, gameId: 9, gameCreation: 1700 });
+      expect(mayhemOcrBridge.isFailed()).toBe(stillFailed);
+      expect(lines.includes('[mayhem-ocr] clearing failed state — engine can be restarted')).toBe(!stillFailed);
+    } finally {
+      mayhemOcrBridge.clearFailedState();
+      await mayhemOcrBridge.stopEngine();
+    }
   });
 });

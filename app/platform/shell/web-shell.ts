@@ -613,8 +613,8 @@ class WebShellImpl implements WebShell {
   async #shutDown(): Promise<void> {
     process.off('SIGINT', this.#onSignal);
     process.off('SIGTERM', this.#onSignal);
-    if (this.#broadcastPending) clearImmediate(this.#broadcastPending);
-    this.#broadcastPending = null;
+    // A pending desktop broadcast is left to find the shell closed: clearing a handle that a test's fake clock made
+    // with the real clearImmediate would corrupt the process's immediate queue.
     for (const window of this.getAllWindows()) window.destroy();
     for (const tray of this.#trays) tray.destroy();
     this.#shortcuts.clear();
@@ -938,7 +938,7 @@ class WebShellImpl implements WebShell {
     if (this.#broadcastPending || this.#closing) return;
     this.#broadcastPending = setImmediate(() => {
       this.#broadcastPending = null;
-      if (this.#desktopClients.size === 0) return;
+      if (this.#closing || this.#desktopClients.size === 0) return;
       const text = JSON.stringify(this.#desktopFrame());
       for (const client of this.#desktopClients) client.send(text);
     });

@@ -40,6 +40,12 @@ export interface Win32ScreenMetrics {
   GetSystemMetrics(index: number): number;
 }
 
+/** The foreground window and its top-level ancestor; handles as 64-bit numbers, 0 for none. */
+export interface Win32ForegroundApi {
+  GetForegroundWindow(): unknown;
+  GetAncestor(hwnd: unknown, flags: number): unknown;
+}
+
 interface KoffiLibrary {
   func(signature: string): (...args: unknown[]) => unknown;
 }
@@ -102,4 +108,13 @@ export function getWin32ScreenMetrics(): Win32ScreenMetrics | null {
     return null;
   }
   return metrics;
+}
+
+/** Binds the two foreground calls; null off Windows, throws when user32 cannot be bound. The caller keeps the result. */
+export function bindWin32ForegroundApi(): Win32ForegroundApi | null {
+  if (process.platform !== 'win32') return null;
+  return bind<Win32ForegroundApi>(loadKoffi().load('user32.dll'), {
+    GetForegroundWindow: 'uint64_t __stdcall GetForegroundWindow()',
+    GetAncestor: 'uint64_t __stdcall GetAncestor(uint64_t hwnd, uint32_t flags)',
+  });
 }

@@ -7,10 +7,11 @@ export interface MayhemEngineHooks {
   bindEngine(): Promise<void>;
   /** Records a `roi_gdi` failure with its phase and emits its diagnostic. */
   noteRoiGdiFailure(error: MayhemOcrError, phase: string): void;
-  /** The single road of `roi_gdi` into the failed state. */
+  /** The single road of `roi_gdi` into the failed state; true when the engine goes into it. */
   failConfiguredOcrEngineSession(reason: string, error: unknown): boolean;
   scheduleRecovery(mode: 'bind' | 'recreate', error: unknown): void;
   enterFailedState(error: unknown, lastMode: string): void;
+  clearFailedState(): boolean;
   buildRoiGdiPollResult(): Promise<MayhemPollResult>;
   handlePollResult(result: MayhemPollResult): void;
   /** The clear of a shown panel, emitting `cleared` only when one was shown. */
@@ -19,21 +20,17 @@ export interface MayhemEngineHooks {
   resetAdaptiveProfileRuntimeState(): void;
 }
 
-export function createPendingEngineHooks(log: (line: string) => void): MayhemEngineHooks {
-  const pending = (step: string) => log(`[mayhem-ocr] ${step} skipped: the recognition engines are not built yet`);
+export type MayhemDetectionHooks = Pick<
+  MayhemEngineHooks,
+  | 'buildRoiGdiPollResult'
+  | 'handlePollResult'
+  | 'clearDetection'
+  | 'endDetectionRound'
+  | 'resetAdaptiveProfileRuntimeState'
+>;
+
+export function createPendingDetectionHooks(): MayhemDetectionHooks {
   return {
-    // Not built yet: engine selection, prewarm and bind come with the "Augment recognition engines" issue.
-    prewarmEngine: async () => pending('prewarmEngine'),
-    // Not built yet: engine selection, prewarm and bind come with the "Augment recognition engines" issue.
-    bindEngine: async () => pending('bindEngine'),
-    // Not built yet: the roi_gdi failure record comes with the "Augment recognition engines" issue.
-    noteRoiGdiFailure: () => undefined,
-    // Not built yet: the failed state comes with the "Augment recognition engines" issue.
-    failConfiguredOcrEngineSession: () => false,
-    // Not built yet: recovery comes with the "Augment recognition engines" issue.
-    scheduleRecovery: () => undefined,
-    // Not built yet: the failed state comes with the "Augment recognition engines" issue.
-    enterFailedState: () => undefined,
     // Not built yet: roi_gdi slot recognition and poll results come with the "Augment recognition polls" issue.
     buildRoiGdiPollResult: async () => ({ status: 'hidden', candidateCount: 0, matches: [] }),
     // Not built yet: the detection state machine comes with the "Augment recognition polls" issue.

@@ -1,14 +1,16 @@
 // The one bridge's state. Every record handed out of the bridge is a copy of what is held here.
+import type { MayhemAugmentCatalogItem } from './bridge-helpers.js';
 import {
   DEFAULT_MAYHEM_OCR_ENGINE,
   type MayhemBinding,
   type MayhemCaptureTargetProvider,
   type MayhemDetectedCard,
   type MayhemOcrEngine,
+  type MayhemOcrEngineSource,
   type MayhemOcrEngineState,
-  type MayhemOcrError,
   type MayhemPermanentFailure,
   type MayhemRectOverride,
+  type MayhemRoiGdiFailure,
 } from './bridge-types.js';
 
 export interface MayhemOcrBridgeState {
@@ -17,9 +19,14 @@ export interface MayhemOcrBridgeState {
   stopRequested: boolean;
   /** The engine is bound and may be polled. */
   nativeSessionReady: boolean;
+  /** The `legacy_d3d` engine configuration of the last prewarm, handed to every re-created vendor session. */
+  activeConfigJson: string | null;
   lastBinding: MayhemBinding | null;
   activeOcrEngine: MayhemOcrEngine;
+  activeOcrEngineSource: MayhemOcrEngineSource;
   configuredOcrEngine: MayhemOcrEngine;
+  configuredOcrEngineEnvOverride: MayhemOcrEngine | null;
+  configuredOcrEngineSettingsPath: string | null;
   pollTimer: NodeJS.Timeout | null;
   pollInFlight: boolean;
   recoveryTimer: NodeJS.Timeout | null;
@@ -39,10 +46,22 @@ export interface MayhemOcrBridgeState {
   lastObservedStatus: string;
   lastObservedCandidateCount: number;
   lastObservedRecognizedCount: number;
-  roiGdiLastFailure: MayhemOcrError | null;
+  /** The add-ons loaded into the main process stay loaded for the life of the process. */
+  roiGdiCaptureAddon: Record<string, unknown> | null;
+  roiGdiCaptureAddonPath: string | null;
+  roiGdiRecognizerAddon: Record<string, unknown> | null;
+  roiGdiRecognizerAddonPath: string | null;
+  roiGdiLastFailure: MayhemRoiGdiFailure | null;
+  roiGdiLastGeometry: Record<string, unknown> | null;
   roiGdiLastCaptureBackend: string | null;
+  roiGdiLastCaptureMetrics: Record<string, unknown> | null;
+  roiGdiCatalogItems: MayhemAugmentCatalogItem[];
   roiGdiDebugDumpPollsRemaining: number;
   roiGdiTempDir: string | null;
+  /** When the game window was last confirmed as the foreground window; 0 for never. */
+  lastRoiGdiForegroundConfirmedAt: number;
+  /** The signature of the last environment line written: an unchanged environment is not logged again. */
+  lastEnvironmentLogSignature: string | null;
   /** Per log key: the signature and time of the line last written under it. */
   logThrottle: Map<string, { signature: string; at: number }>;
 }
@@ -52,9 +71,13 @@ export function createMayhemOcrBridgeState(): MayhemOcrBridgeState {
     engineState: 'stopped',
     stopRequested: false,
     nativeSessionReady: false,
+    activeConfigJson: null,
     lastBinding: null,
     activeOcrEngine: DEFAULT_MAYHEM_OCR_ENGINE,
+    activeOcrEngineSource: 'default',
     configuredOcrEngine: DEFAULT_MAYHEM_OCR_ENGINE,
+    configuredOcrEngineEnvOverride: null,
+    configuredOcrEngineSettingsPath: null,
     pollTimer: null,
     pollInFlight: false,
     recoveryTimer: null,
@@ -74,10 +97,27 @@ export function createMayhemOcrBridgeState(): MayhemOcrBridgeState {
     lastObservedStatus: 'unknown',
     lastObservedCandidateCount: 0,
     lastObservedRecognizedCount: 0,
+    roiGdiCaptureAddon: null,
+    roiGdiCaptureAddonPath: null,
+    roiGdiRecognizerAddon: null,
+    roiGdiRecognizerAddonPath: null,
     roiGdiLastFailure: null,
+    roiGdiLastGeometry: null,
     roiGdiLastCaptureBackend: null,
+    roiGdiLastCaptureMetrics: null,
+    roiGdiCatalogItems: [],
     roiGdiDebugDumpPollsRemaining: 0,
     roiGdiTempDir: null,
+    lastRoiGdiForegroundConfirmedAt: 0,
+    lastEnvironmentLogSignature: null,
     logThrottle: new Map(),
   };
+}
+
+/** Forgets the `roi_gdi` engine's last failure, geometry, capture backend and capture metrics. */
+export function resetRoiGdiState(state: MayhemOcrBridgeState): void {
+  state.roiGdiLastFailure = null;
+  state.roiGdiLastGeometry = null;
+  state.roiGdiLastCaptureBackend = null;
+  state.roiGdiLastCaptureMetrics = null;
 }

@@ -56,8 +56,8 @@ export type MayhemCaptureTargetProvider = () => MayhemCaptureTarget | null | und
 /** The engine's binding to the game window, as the vendor worker answers it. */
 export interface MayhemBinding {
   hwnd?: unknown;
-  clientRect?: { x: number; y: number; width: number; height: number };
-  captureBackend?: string;
+  clientRect?: { x: number; y: number; width: number; height: number } | null;
+  captureBackend?: string | null;
   [field: string]: unknown;
 }
 
@@ -103,8 +103,77 @@ export interface MayhemDiagnosticEvent {
   [field: string]: unknown;
 }
 
+/** The record of a failed state; readers outside the bridge take it as a loose record. */
 export interface MayhemPermanentFailure {
   [field: string]: unknown;
+}
+
+/** What the failed state publishes, field by field. */
+export interface MayhemPermanentFailureRecord extends MayhemPermanentFailure {
+  at: number;
+  reason: 'recovery_exhausted';
+  attempts: number;
+  lastMode: string;
+  message: string;
+  errorCode: string | null;
+  activeEngine: MayhemOcrEngine;
+  configuredEngine: MayhemOcrEngine;
+  recommendedEngine: MayhemOcrEngine;
+  manualSwitchSuggested: boolean;
+  diagnostics: MayhemEnvironmentDiagnostics | null;
+  retryAt: string;
+  retryAtMs: number;
+  cooldownMs: number;
+}
+
+/** What the caller of the failed state may say about the engines instead of the bridge's own choice. */
+export interface MayhemFailureMetadata {
+  configuredEngine?: MayhemOcrEngine;
+  activeEngine?: MayhemOcrEngine;
+  recommendedEngine?: MayhemOcrEngine;
+  manualSwitchSuggested?: boolean;
+}
+
+/** The last failure of the `roi_gdi` engine, for the debug snapshot. */
+export interface MayhemRoiGdiFailure {
+  at: number;
+  phase: string;
+  code: string;
+  message: string;
+  modulePath: string | null;
+  details: unknown;
+  configuredEngine: MayhemOcrEngine;
+  recommendedEngine: MayhemOcrEngine;
+  manualSwitchSuggested: true;
+}
+
+export interface MayhemOcrEngineSelection {
+  engine: MayhemOcrEngine;
+  source: MayhemOcrEngineSource;
+  /** The settings file's engine, else the default; the environment override never changes it. */
+  configuredEngine: MayhemOcrEngine;
+  envOverride: MayhemOcrEngine | null;
+  settingsPath: string | null;
+}
+
+export interface MayhemForegroundState {
+  trackerForeground: boolean;
+  /** Null unless both window-handle tokens could be compared. */
+  nativeForegroundMatched: boolean | null;
+  foregroundDecision: boolean;
+}
+
+export interface MayhemEnvironmentDiagnostics {
+  providerTitle: string | null;
+  providerProcess: string | null;
+  providerHandle: string | null;
+  providerBounds: MayhemBounds | null;
+  providerError: string | null;
+  displayId: number | null;
+  scaleFactor: number | null;
+  displayBounds: MayhemRect | null;
+  workArea: MayhemRect | null;
+  binding: MayhemBinding | null;
 }
 
 export interface MayhemRetryReadyEvent {

@@ -2,14 +2,17 @@
 // worker processes, polls it while it is bound, and reports what it sees as events. It commits its state before it
 // emits, so a listener that queries the bridge sees the state the event reports. No operation fails to its caller:
 // failures become `error` events, state changes and "[mayhem-ocr]" log lines.
+import fs from 'node:fs';
 import { log as appLog } from '../../common/logger.js';
 import type { Environment } from '../../common/tunables.js';
 import { isRecord } from '../../common/value-guards.js';
-import { createPendingEngineHooks, type MayhemEngineHooks } from './bridge-engine-hooks.js';
+import { requireAddonModule } from '../../native/addon-paths.js';
+import type { MayhemOcrBridgeContext, ThrottleOptions } from './bridge-context.js';
+import { createPendingDetectionHooks, type MayhemEngineHooks } from './bridge-engine-hooks.js';
 import { createMayhemOcrEvents } from './bridge-events.js';
 import { cloneForDebug, isFullscreenConflictError, normalizeMayhemOcrEngine } from './bridge-helpers.js';
 import { type MayhemOcrPaths, resolveMayhemOcrPaths } from './bridge-paths.js';
-import { createMayhemOcrBridgeState, type MayhemOcrBridgeState } from './bridge-state.js';
+import { createMayhemOcrBridgeState, resetRoiGdiState } from './bridge-state.js';
 import { type MayhemOcrTunables, readMayhemOcrTunables } from './bridge-tunables.js';
 import {
   DEFAULT_MAYHEM_OCR_ENGINE,
@@ -25,14 +28,17 @@ import {
   type MayhemOcrEngineState,
   type MayhemOcrError,
   type MayhemOcrEvent,
-  type MayhemOcrEventMap,
   type MayhemOcrListener,
   type MayhemPermanentFailure,
   type MayhemPollResult,
   type MayhemRectOverride,
 } from './bridge-types.js';
 import { MayhemOcrWorkers } from './bridge-workers.js';
+import { createNativeForegroundTokenSource, getCaptureTargetForegroundState } from './engine-foreground.js';
+import { createEngineHooks } from './engine-lifecycle.js';
+import { resolveEngineSettingsPath } from './engine-selection.js';
 
+export type { MayhemOcrBridgeContext } from './bridge-context.js';
 export type { MayhemDetectedCard, MayhemOcrEngineState, MayhemOcrEvent } from './bridge-types.js';
 
 export interface MayhemOcrBridge {
@@ -65,27 +71,6 @@ export interface MayhemOcrBridge {
   once<E extends MayhemOcrEvent>(event: E, listener: MayhemOcrListener<E>): void;
 }
 
-/** What the engine, recovery and detection steps work on: the bridge's state and its tools. */
-export interface MayhemOcrBridgeContext {
-  state: MayhemOcrBridgeState;
-  tunables: MayhemOcrTunables;
-  workers: MayhemOcrWorkers;
-  paths(): MayhemOcrPaths;
-  now(): number;
-  log(line: string): void;
-  logDiagnosticThrottled(key: string, message: string, options?: ThrottleOptions): boolean;
-  emit<E extends MayhemOcrEvent>(event: E, payload: MayhemOcrEventMap[E]): void;
-  emitDiagnostic(fields: { status: string; [field: string]: unknown }): void;
-  getCaptureTargetSnapshot(): MayhemCaptureTarget | null;
-  schedulePoll(delayMs?: number): void;
-}
-
-export interface ThrottleOptions {
-  signature?: string;
-  intervalMs?: number;
-  verbose?: boolean;
-}
-
 export interface MayhemOcrBridgeOptions {
   env?: Environment & NodeJS.ProcessEnv;
   tunables?: MayhemOcrTunables;
@@ -93,6 +78,12 @@ export interface MayhemOcrBridgeOptions {
   now?: () => number;
   log?: (line: string) => void;
   exists?: (filePath: string) => boolean;
+  /** The settings file the engine setting is read from at each choice. */
+  settingsPath?: () => string | null;
+  /** The token of the system's foreground window, empty when it cannot be asked. */
+  foregroundToken?: () => string;
+  /** Loads an add-on module into the main process. */
+  loadAddonModule?: (modulePath: string) => unknown;
   engine?: (context: MayhemOcrBridgeContext) => Partial<MayhemEngineHooks>;
 }
 
@@ -112,6 +103,7 @@ export function createMayhemOcrBridge(options: MayhemOcrBridgeOptions = {}): May
   const paths = options.paths ?? (() => resolveMayhemOcrPaths({ env, exists: options.exists }));
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => appLog.info(line));
+  const exists = options.exists ?? fs.existsSync;
   const state = createMayhemOcrBridgeState();
   const events = createMayhemOcrEvents((event, error) =>
     log(`[mayhem-ocr] ${event} listener failed: ${errorOf(error).message}`),
@@ -259,6 +251,9 @@ export function createMayhemOcrBridge(options: MayhemOcrBridgeOptions = {}): May
     }
   }
 
+  const nativeForegroundToken = options.foregroundToken ?? createNativeForegroundTokenSource(log);
+  const foregroundToken = () => (tunables.ROI_GDI_USE_NATIVE_FOREGROUND ? nativeForegroundToken() : '');
+
   function resetDetectionFields(): void {
     state.offeredAugmentNames = [];
     state.partialOfferedAugmentNames = [];
@@ -286,6 +281,7 @@ export function createMayhemOcrBridge(options: MayhemOcrBridgeOptions = {}): May
       // A stopped engine may still hold a worker of an earlier engine; a failed one keeps its record and cooldown.
       await reapWorkers();
       if (state.engineState === 'stopped') state.consecutiveRecoveryFailures = 0;
+      if (isRoiGdiActive()) state.roiGdiCatalogItems = [];
       state.roiGdiDebugDumpPollsRemaining = 0;
       return;
     }
@@ -303,13 +299,16 @@ export function createMayhemOcrBridge(options: MayhemOcrBridgeOptions = {}): May
     await reapWorkers();
     state.engineState = 'stopped';
     state.nativeSessionReady = false;
+    state.activeConfigJson = null;
     state.lastBinding = null;
     state.pollInFlight = false;
     hooks.endDetectionRound('engine_stopped');
     resetDetectionFields();
     hooks.resetAdaptiveProfileRuntimeState();
-    state.roiGdiLastFailure = null;
-    state.roiGdiLastCaptureBackend = null;
+    if (isRoiGdiActive()) {
+      resetRoiGdiState(state);
+      state.roiGdiCatalogItems = [];
+    }
     state.roiGdiDebugDumpPollsRemaining = 0;
     log('[mayhem-ocr] engine stopped');
   }
@@ -318,16 +317,36 @@ export function createMayhemOcrBridge(options: MayhemOcrBridgeOptions = {}): May
     state,
     tunables,
     workers,
+    env,
     paths,
+    exists,
     now,
     log,
     logDiagnosticThrottled,
     emit: (event, payload) => events.emit(event, payload),
     emitDiagnostic,
     getCaptureTargetSnapshot,
+    getCaptureTargetForegroundState: (snapshot = getCaptureTargetSnapshot()) =>
+      getCaptureTargetForegroundState(snapshot, {
+        foregroundToken,
+        now,
+        graceMs: tunables.ROI_GDI_FOREGROUND_GRACE_MS,
+        state,
+      }),
     schedulePoll,
+    resetDetectionState() {
+      resetDetectionFields();
+      state.lastObservedStatus = 'reset';
+    },
   };
-  const hooks: MayhemEngineHooks = { ...createPendingEngineHooks(log), ...options.engine?.(context) };
+  const hooks: MayhemEngineHooks = {
+    ...createPendingDetectionHooks(),
+    ...createEngineHooks(context, {
+      settingsPath: options.settingsPath ?? (() => resolveEngineSettingsPath(env)),
+      loadAddonModule: options.loadAddonModule ?? requireAddonModule,
+    }),
+    ...options.engine?.(context),
+  };
 
   return {
     async startEngine() {
@@ -355,16 +374,7 @@ export function createMayhemOcrBridge(options: MayhemOcrBridgeOptions = {}): May
     getEngineState: () => state.engineState,
     getLastPermanentFailure: () =>
       state.engineState === 'failed' && state.lastPermanentFailure ? cloneForDebug(state.lastPermanentFailure) : null,
-    clearFailedState() {
-      if (state.engineState !== 'failed') return false;
-      if (state.failedRetryTimer) clearTimeout(state.failedRetryTimer);
-      state.failedRetryTimer = null;
-      state.failedRetryNotBeforeAt = 0;
-      state.lastPermanentFailure = null;
-      state.consecutiveRecoveryFailures = 0;
-      state.engineState = 'stopped';
-      return true;
-    },
+    clearFailedState: () => hooks.clearFailedState(),
     setCaptureTargetProvider(provider) {
       state.captureTargetProvider = typeof provider === 'function' ? (provider as MayhemCaptureTargetProvider) : null;
     },
