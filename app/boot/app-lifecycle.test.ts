@@ -146,6 +146,20 @@ describe('shutdown clean-up', () => {
     expect(overlayRuntimeState.laneOverlayWindow).toBeNull();
   });
 
+  it('abandons a recognition engine that takes longer than 2500 ms to stop, and still closes the windows', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(mayhemOcrBridge, 'stopEngine').mockReturnValue(new Promise(() => {}));
+    startOverlayRuntime();
+    const lane = ensureLaneOverlayWindow();
+    const done = runAppShutdownCleanup('before_quit');
+    await vi.advanceTimersByTimeAsync(2499);
+    expect(lane?.isDestroyed()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(lines).toContain('[Shutdown] mayhemOcrBridge.stopEngine timed out after 2500ms');
+    expect(lane?.isDestroyed()).toBe(true);
+  });
+
   it('does not ask an idle recorder to stop, and ends early with a warning when a step fails', async () => {
     const stop = vi.spyOn(GameRecorder, 'stop');
     vi.spyOn(mayhemOcrBridge, 'stopEngine').mockImplementation(() => {

@@ -11,6 +11,7 @@ import { cancelPendingSettingsSave } from '../core/debug-tools.js';
 import { type MayhemRectOverride, settingsState } from '../core/settings-state.js';
 import { saveSettings } from '../core/settings-store.js';
 import { setLcuDetector } from '../core/settings-updates.js';
+import { setMayhemCalibrationSessionActive } from '../mayhem/mayhem-overlay.js';
 import { mayhemState } from '../mayhem/mayhem-state.js';
 import { initOverlayStateStore } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
@@ -364,6 +365,14 @@ describe('saving Mayhem rectangles from a request', () => {
     ]);
     runPendingSave();
     expect(pages.readSettingsFile()).toMatchObject({ mayhemDebugRectOverrides: kept });
+  });
+
+  it('outside a session the request list never becomes a draft, so the next session starts from the saved ones', () => {
+    signIn('ahri');
+    expect(saveMayhemCalibrationRects({ overrides: DIP_RECTS.slice(0, 2) })).toMatchObject({ overrides: SAVED_RECTS });
+    expect(mayhemState.mayhemCalibrationDraftOverrides).toEqual([]);
+    setMayhemCalibrationSessionActive(true, 'overlay_runtime');
+    expect(mayhemState.mayhemCalibrationDraftOverrides).toEqual(SAVED_RECTS);
   });
 });
 

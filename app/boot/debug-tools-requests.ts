@@ -1,6 +1,7 @@
 // The debug-tools state that the settings pages show and their changes of it, each under the debug-tools lock, and
 // the Mayhem calibration edits: the rectangles the Mayhem overlay drafts and their confirmation.
 
+import { normalizeMayhemDebugRectOverrides } from '../common/mayhem-rect-overrides.js';
 import { isRecord, readText } from '../common/value-guards.js';
 import {
   canCurrentAccountAccessDebugSettings,
@@ -18,6 +19,7 @@ import { readLcuProbeFilePath } from '../core/settings-updates.js';
 import {
   hasCompleteMayhemCalibrationDraftOverrides,
   hasCompleteMayhemDebugRectOverrides,
+  isCompleteOverrideSet,
   resolveMayhemDebugReferenceRegion,
   setDebugModeEnabled,
   setLcuProbeDebugEnabled,
@@ -185,14 +187,19 @@ export interface MayhemCalibrationConfirmResult {
   hasSavedOverrides: boolean;
 }
 
-/** An incomplete draft keeps the rectangles saved before, so a half-finished calibration loses nothing. */
-export function confirmMayhemCalibration(): MayhemCalibrationConfirmResult {
-  const kept = hasCompleteMayhemCalibrationDraftOverrides()
-    ? mayhemState.mayhemCalibrationDraftOverrides
-    : settingsState.mayhemDebugRectOverrides;
+/** An incomplete set keeps the rectangles saved before, so a half-finished calibration loses nothing. */
+function keepCalibrationRects(candidate: MayhemRectOverride[], complete: boolean): MayhemCalibrationConfirmResult {
+  const kept = complete ? candidate : settingsState.mayhemDebugRectOverrides;
   const overrides = setMayhemDebugRectOverrides(kept, 'overlay_calibration_confirm');
   setMayhemCalibrationSessionActive(false, 'overlay_confirm');
   return { success: true, overrides, hasSavedOverrides: hasCompleteMayhemDebugRectOverrides() };
+}
+
+export function confirmMayhemCalibration(): MayhemCalibrationConfirmResult {
+  return keepCalibrationRects(
+    mayhemState.mayhemCalibrationDraftOverrides,
+    hasCompleteMayhemCalibrationDraftOverrides(),
+  );
 }
 
 export type MayhemDebugRectsSaveResult =
@@ -208,14 +215,13 @@ export function saveMayhemDebugRectsFromDip(payload: unknown): MayhemDebugRectsS
   return { success: true, ...buildDebugToolsState(), mayhemDebugRectOverrides: saved };
 }
 
-/** Confirms the rectangles the request carries as if the overlay had drafted them; without a list, the draft. */
+/**
+ * Confirms the rectangles the request carries in place of the draft; without a list, the draft. The list never
+ * becomes the draft: with no session running nothing would clear it, and the next session would start from it.
+ */
 export function saveMayhemCalibrationRects(payload: unknown): MayhemCalibrationConfirmResult {
   const overrides = isRecord(payload) ? payload.overrides : undefined;
-  if (Array.isArray(overrides)) {
-    setMayhemCalibrationDraftOverrides(
-      normalizeMayhemDebugOverridesFromDipPayload(overrides),
-      'overlay_calibration_save',
-    );
-  }
-  return confirmMayhemCalibration();
+  if (!Array.isArray(overrides)) return confirmMayhemCalibration();
+  const list = normalizeMayhemDebugRectOverrides(normalizeMayhemDebugOverridesFromDipPayload(overrides));
+  return keepCalibrationRects(list, isCompleteOverrideSet(list));
 }

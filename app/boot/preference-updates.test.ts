@@ -58,7 +58,7 @@ describe('visuals', () => {
     evaluateCrashGuardAtStart({ userDataDir: pages.userDataDir, argv: [], env: {} });
   });
 
-  it.each([
+  const CHANGES = [
     ['request', (page: SettingsPage, patch: unknown) => page.client.invoke(IPC_REQUEST.visualsSave, patch)],
     [
       'message',
@@ -67,7 +67,9 @@ describe('visuals', () => {
         await page.settle();
       },
     ],
-  ])('a %s goes to memory, the store, the file and every page that shows it', async (kind, change) => {
+  ] as const;
+
+  it.each(CHANGES)('a %s goes to memory, the store, the file and every page that shows it', async (kind, change) => {
     const store = initOverlayStateStore();
     settingsState.activeVisualConfig.mayhemOcrEnabled = true;
     const { main, pushes, settle } = await openMainAndOverlay(IPC_PUSH.visualsUpdate);
@@ -108,6 +110,17 @@ describe('visuals', () => {
     expect(surfaces.map((surface) => surface.isContentProtected())).toEqual([true, true]);
     await page.client.invoke(IPC_REQUEST.visualsSave, { overlayContentProtectionEnabled: 'yes' });
     expect(surfaces.map((surface) => surface.isContentProtected())).toEqual([false, false]);
+  });
+
+  it.each([
+    [...CHANGES[0], 'save_visuals'],
+    [...CHANGES[1], 'ipc_update_visuals'],
+  ] as const)('a %s applies the content protection under its own reason', async (_kind, change, reason) => {
+    startOverlayRuntime();
+    ensureOverlayWindow();
+    const infos = captureLogLines('info');
+    await change(await pages.open('settings'), { overlayContentProtectionEnabled: true });
+    expect(infos).toContain(`[OverlaySecurity] content protection updated | enabled=1 | reason=${reason}`);
   });
 
   it('a file that cannot be written is reported, and the visuals stay in force', async () => {

@@ -60,7 +60,7 @@ export function updateVisualsFromPage(patch: unknown): void {
 }
 
 export function saveVisualsFromPage(patch: unknown): VisualsSaveResult {
-  return applyVisualsUpdate(patch, 'ipc_save_visuals');
+  return applyVisualsUpdate(patch, 'save_visuals');
 }
 
 export type ShortcutsSaveResult = ShortcutConfigUpdateResult | (SettingsSaveFailure & { shortcuts: ShortcutConfig });

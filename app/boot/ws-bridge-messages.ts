@@ -46,11 +46,6 @@ function readActiveShortcuts(): ShortcutConfig {
   return isRecord(stored) ? stored : settingsState.activeConfig;
 }
 
-function readActiveVisuals(): VisualConfig {
-  const stored = overlayRuntimeState.overlayStateStore?.get('activeVisualConfig');
-  return isRecord(stored) ? stored : settingsState.activeVisualConfig;
-}
-
 function sendGreeting(client: WebSocket): void {
   const diagnostic = sessionState.lastLcuDiagnostic;
   sendToClient(client, { type: 'STATUS', data: diagnostic.connected ? 'connected' : 'waiting' });
@@ -92,7 +87,7 @@ function adoptAiResult(_client: WebSocket, frame: IncomingBridgeFrame): void {
 }
 
 function updateVisuals(_client: WebSocket, frame: IncomingBridgeFrame): void {
-  const visuals: VisualConfig = { ...readActiveVisuals(), ...normalizeVisualConfigPatch(frame.data) };
+  const visuals: VisualConfig = { ...settingsState.activeVisualConfig, ...normalizeVisualConfigPatch(frame.data) };
   settingsState.activeVisualConfig = visuals;
   syncActiveVisualsToStore();
   reconcileMayhemOcrFeatureState('bridge_update_visuals');

@@ -160,7 +160,8 @@ function hasUsableRectangle(entry: MayhemRectOverride): boolean {
   return allFinite([entry.x, entry.y, entry.width, entry.height]) && (entry.width ?? 0) > 0 && (entry.height ?? 0) > 0;
 }
 
-function isCompleteOverrideSet(list: readonly MayhemRectOverride[]): boolean {
+/** Exactly three rectangles, each usable: what a calibration may replace the saved ones with. */
+export function isCompleteOverrideSet(list: readonly MayhemRectOverride[]): boolean {
   return list.length === 3 && list.every(hasUsableRectangle);
 }
 
