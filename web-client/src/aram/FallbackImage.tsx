@@ -1,7 +1,8 @@
 // An icon from a list of candidate sources, loaded when it comes into view; a source that fails to load gives way
 // to the next, and a box with the label's first characters stands in when none loads.
-import { type CSSProperties, useState } from 'react';
-import { currentImageSource, placeholderText } from './image-sources';
+import type { CSSProperties } from 'react';
+import { placeholderText } from './image-sources';
+import { useImageFallback } from './use-image-fallback';
 
 export interface FallbackImageProps {
   sources: readonly unknown[];
@@ -11,24 +12,14 @@ export interface FallbackImageProps {
 }
 
 export default function FallbackImage({ sources, label, imageStyle, placeholderStyle }: FallbackImageProps) {
-  // Failed sources are remembered by address, so a new list still passes over the ones already seen failing.
-  const [failed, setFailed] = useState<readonly string[]>([]);
-  const source = currentImageSource(sources, failed);
+  const { activeSrc, handleImageError } = useImageFallback(sources);
 
-  if (!source) {
+  if (!activeSrc) {
     return (
       <span data-image-placeholder="" style={{ ...imageStyle, ...placeholderStyle }}>
         {placeholderText(label)}
       </span>
     );
   }
-  return (
-    <img
-      src={source}
-      alt={label}
-      loading="lazy"
-      style={imageStyle}
-      onError={() => setFailed((seen) => (seen.includes(source) ? seen : [...seen, source]))}
-    />
-  );
+  return <img src={activeSrc} alt={label} loading="lazy" style={imageStyle} onError={handleImageError} />;
 }

@@ -4,7 +4,7 @@ import type { JsonRecord } from '../desktop/lcu-snapshot';
 import type { ChampionRecord } from '../lanes/types';
 import { cdnChampionIconUrl } from '../overlay/format/champion-icons';
 import FallbackImage from './FallbackImage';
-import { resolveLocalChampionIcon } from './local-champion-icon';
+import { localChampionIconPath } from './local-champion-icon';
 import { isPickablePoolSuspicious, liveAugmentIds } from './mayhem-augments';
 
 export interface MayhemDraftOverlayProps {
@@ -31,7 +31,7 @@ export default function MayhemDraftOverlay({ currentTeam, mayhemSession, isLight
         {currentTeam.map((member) => (
           <FallbackImage
             key={member.id}
-            sources={[resolveLocalChampionIcon(member.key), cdnChampionIconUrl(member.key)]}
+            sources={[localChampionIconPath(member), cdnChampionIconUrl(member.key)]}
             label={memberName(member)}
             imageStyle={PICTURE_STYLE}
             placeholderStyle={PLACEHOLDER_STYLE}

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { mergeAugmentLists, normalizeAugmentRarity } from './augment-lists';
+import {
+  firstNonEmptyString,
+  mergeAugmentLists,
+  normalizeAugmentRarity,
+  positiveIdList,
+  valueText,
+} from './augment-lists';
 
 describe('normalizeAugmentRarity', () => {
   it.each([
@@ -61,5 +67,26 @@ describe('mergeAugmentLists', () => {
     expect(mergeAugmentLists([list])).toHaveLength(20);
     expect(mergeAugmentLists([list], 2).map((entry) => entry.augment_id)).toEqual([1, 2]);
     expect(mergeAugmentLists([list], 999)).toHaveLength(25);
+  });
+});
+
+describe('value texts and id lists', () => {
+  it.each([
+    [0, ''],
+    [false, ''],
+    [null, ''],
+    ['  ', ''],
+    ['0', '0'],
+    [42, '42'],
+    [' Ahri ', 'Ahri'],
+  ])('valueText(%j) is %j', (value, text) => {
+    expect(valueText(value)).toBe(text);
+  });
+
+  it('takes the first value with a text, and only finite ids above 0', () => {
+    expect(firstNonEmptyString(0, ' ', null, ' 阿狸 ', 'x')).toBe('阿狸');
+    expect(firstNonEmptyString()).toBe('');
+    expect(positiveIdList([1, '2', 0, -1, 'x', null, 3.5, Number.POSITIVE_INFINITY])).toEqual([1, 2, 3.5]);
+    expect(positiveIdList('1,2')).toEqual([]);
   });
 });

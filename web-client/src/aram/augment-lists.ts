@@ -22,6 +22,27 @@ export function normalizeAugmentRarity(value: unknown): AugmentRarity {
   return RARITY_CODES[trimmedText(value).toLowerCase()] ?? 'unknown';
 }
 
+/** The text of a value: converted to text and trimmed; missing, null, false, 0 and the empty text give none. */
+export function valueText(value: unknown): string {
+  if (value === undefined || value === null || value === false || value === 0) return '';
+  return String(value).trim();
+}
+
+/** The text of the first value whose text is not empty, else the empty text. */
+export function firstNonEmptyString(...values: unknown[]): string {
+  for (const value of values) {
+    const text = valueText(value);
+    if (text) return text;
+  }
+  return '';
+}
+
+/** The elements of a list as numbers, keeping the finite ones above 0 in order; anything but a list gives none. */
+export function positiveIdList(value: unknown): number[] {
+  if (!Array.isArray(value)) return [];
+  return value.map((item) => Number(item)).filter((id) => Number.isFinite(id) && id > 0);
+}
+
 const isEntry = (value: unknown): value is AugmentEntry =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 

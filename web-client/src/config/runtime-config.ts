@@ -11,6 +11,11 @@ export const STATIC_DATA_CDN_BASE = buildSetting(
   import.meta.env?.VITE_TESSAL_STATIC_DATA_CDN_BASE,
   'https://ddragon.leagueoflegends.com',
 ).replace(/\/+$/, '');
+/** The community asset CDN, whose champion icons stand behind the record's own pictures; a setting of the build. */
+export const COMMUNITY_ASSET_CDN_BASE = buildSetting(
+  import.meta.env?.VITE_TESSAL_COMMUNITY_ASSET_CDN_BASE,
+  'https://raw.communitydragon.org',
+).replace(/\/+$/, '');
 export const API_BASE_STORAGE_KEY = 'brel_api_base_url';
 /** The maker's web domain, a setting of the build: its hosts and their subdomains are the back end's. */
 const SITE_DOMAIN = buildSetting(import.meta.env?.VITE_TESSAL_SITE_DOMAIN, 'tessal.app').toLowerCase();

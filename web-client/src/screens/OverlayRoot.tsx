@@ -2,7 +2,7 @@
 // and the one body view the controller's state chooses.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import toast from 'react-hot-toast';
-import { fetchAramChampionFullDetail, peekAramChampionFullDetail } from '../aram/aram-champion-detail';
+import { fetchAramChampionFullDetail, peekAramChampionFullDetail } from '../aram/aram-data-client';
 import { API_BASE_URL, IS_DESKTOP_APP } from '../config/runtime-config';
 import AiResultContainer from '../console/AiResultContainer';
 import SettingsModal from '../console/SettingsModal';

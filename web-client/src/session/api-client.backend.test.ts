@@ -75,4 +75,43 @@ describe('the back-end request client', () => {
     expect(error).toMatchObject({ status: null, response: null });
     backend = await BackendServer.start();
   });
+
+  it('appends query parameters, leaving out absent ones and repeating list values', async () => {
+    backend.route('GET', '/api/aram/heroes', { json: [] });
+    const client = createApiClient({ baseUrl: backend.baseUrl });
+    await client.get('/api/aram/heroes', {
+      params: { q: '阿狸 x', tier: null, limit: 200, tag: ['a', 'b'], none: undefined },
+    });
+    await client.get('/api/aram/heroes?fixed=1', { params: { page: 2 } });
+    await client.get('/api/aram/heroes', { params: {} });
+    expect(backend.requests.map((request) => request.query.toString())).toEqual([
+      'q=%E9%98%BF%E7%8B%B8+x&limit=200&tag=a&tag=b',
+      'fixed=1&page=2',
+      '',
+    ]);
+  });
+
+  it('gives up on a stalled reply after its time-out, as a failure without a reply, and clears the timer', async () => {
+    backend.route('GET', '/stall', { stall: true });
+    backend.route('GET', '/quick', { json: { ok: true } });
+    const pending = new Map<number, () => void>();
+    let next = 0;
+    const timers = {
+      setTimeout: (callback: () => void) => {
+        next += 1;
+        pending.set(next, callback);
+        return next;
+      },
+      clearTimeout: (handle: unknown) => pending.delete(handle as number),
+    };
+    const client = createApiClient({ baseUrl: backend.baseUrl, timers });
+    expect(await client.get('/quick', { timeoutMs: 3500 })).toEqual({ ok: true });
+    expect(pending.size).toBe(0);
+    const stalled = client.get('/stall', { timeoutMs: 1400 }).catch((error: unknown) => error);
+    await backend.waitForRequests(2);
+    for (const fire of pending.values()) fire();
+    const error = await stalled;
+    expect(error).toBeInstanceOf(ApiRequestError);
+    expect(error).toMatchObject({ status: null, response: null, message: 'timeout of 1400ms exceeded' });
+  });
 });

@@ -1,6 +1,7 @@
-// The back-end request client of the web client: paths appended to the API base, JSON or multipart bodies, the
-// account token as a Bearer header, and failures raised as `ApiRequestError` carrying the reply's status and data (the
-// record `extractErrorDetail` reads). A 401 is reported to the client's owner before it is raised.
+// The back-end request client of the web client: paths appended to the API base with query parameters, JSON or
+// multipart bodies, the account token as a Bearer header, an optional time-out, and failures raised as
+// `ApiRequestError` carrying the reply's status and data (the record `extractErrorDetail` reads). A 401 is reported
+// to the client's owner before it is raised.
 
 export interface ApiReply {
   status: number;
@@ -36,6 +37,10 @@ export interface ApiRequestOptions {
   /** False leaves a 401 to the caller alone (the client's owner is not told). */
   handleUnauthorized?: boolean;
   signal?: AbortSignal;
+  /** Query parameters; absent and null values are left out. */
+  params?: Record<string, unknown>;
+  /** Gives up on the request after this long, as a failure without a reply. */
+  timeoutMs?: number;
 }
 
 export interface ApiClientOptions {
@@ -46,7 +51,19 @@ export interface ApiClientOptions {
   /** Told of every 401 reply of a request that leaves it to the client, with the token that request carried. */
   onUnauthorized?: (error: ApiRequestError, token: string | null) => void;
   fetch?: typeof fetch;
+  /** The timers of the request time-out. */
+  timers?: ApiClientTimers;
 }
+
+export interface ApiClientTimers {
+  setTimeout(callback: () => void, delayMs: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const globalTimers: ApiClientTimers = {
+  setTimeout: (callback, delayMs) => globalThis.setTimeout(callback, delayMs),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
 
 export interface ApiClient {
   request<T = unknown>(method: string, path: string, options?: ApiRequestOptions): Promise<T>;
@@ -79,8 +96,49 @@ function buildBody(options: ApiRequestOptions, headers: Record<string, string>):
   return undefined;
 }
 
+function withQuery(path: string, params: Record<string, unknown> | undefined): string {
+  if (!params) return path;
+  const query = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue;
+    for (const item of Array.isArray(value) ? value : [value]) query.append(name, String(item));
+  }
+  const text = query.toString();
+  if (!text) return path;
+  return `${path}${path.includes('?') ? '&' : '?'}${text}`;
+}
+
+/** The caller's signal joined by a time-out of its own; `clear` stops the time-out once the request is over. */
+function requestSignal(
+  signal: AbortSignal | undefined,
+  timeoutMs: number | undefined,
+  timers: ApiClientTimers,
+): { signal: AbortSignal | undefined; timedOut: () => boolean; clear: () => void } {
+  if (timeoutMs === undefined || !Number.isFinite(timeoutMs) || timeoutMs <= 0) {
+    return { signal, timedOut: () => false, clear: () => {} };
+  }
+  const controller = new AbortController();
+  let expired = false;
+  const handle = timers.setTimeout(() => {
+    expired = true;
+    controller.abort(new Error(`timeout of ${timeoutMs}ms exceeded`));
+  }, timeoutMs);
+  const stop = () => controller.abort(signal?.reason);
+  if (signal?.aborted) stop();
+  else signal?.addEventListener('abort', stop, { once: true });
+  return {
+    signal: controller.signal,
+    timedOut: () => expired,
+    clear: () => {
+      timers.clearTimeout(handle);
+      signal?.removeEventListener('abort', stop);
+    },
+  };
+}
+
 export function createApiClient(options: ApiClientOptions): ApiClient {
   const baseUrl = () => (typeof options.baseUrl === 'function' ? options.baseUrl() : options.baseUrl);
+  const timers = options.timers ?? globalTimers;
 
   async function request<T>(method: string, path: string, requestOptions: ApiRequestOptions = {}): Promise<T> {
     const given = requestOptions.token !== undefined ? requestOptions.token : options.getToken?.();
@@ -89,14 +147,31 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     if (token) headers.Authorization = `Bearer ${token}`;
     const body = buildBody(requestOptions, headers);
     const send = options.fetch ?? globalThis.fetch;
+    const limit = requestSignal(requestOptions.signal, requestOptions.timeoutMs, timers);
     let response: Response;
+    let data: unknown;
     try {
-      response = await send(`${baseUrl()}${path}`, { method, headers, body, signal: requestOptions.signal });
+      response = await send(`${baseUrl()}${withQuery(path, requestOptions.params)}`, {
+        method,
+        headers,
+        body,
+        signal: limit.signal,
+      });
+      // A body cut off by the time-out is a failed request; any other unreadable body reads as none.
+      data = await readReplyData(response).catch((error: unknown) => {
+        if (limit.timedOut()) throw error;
+        return null;
+      });
     } catch (error) {
-      const message = error instanceof Error && error.message ? error.message : 'Network Error';
+      const message = limit.timedOut()
+        ? `timeout of ${requestOptions.timeoutMs}ms exceeded`
+        : error instanceof Error && error.message
+          ? error.message
+          : 'Network Error';
       throw new ApiRequestError(message, null, { cause: error });
+    } finally {
+      limit.clear();
     }
-    const data = await readReplyData(response).catch(() => null);
     if (response.ok) return data as T;
     const failure = new ApiRequestError(`Request failed with status code ${response.status}`, {
       status: response.status,

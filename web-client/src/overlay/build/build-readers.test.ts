@@ -55,6 +55,16 @@ describe('build lines', () => {
     expect(itemDisplayName(item)).toBe(name);
   });
 
+  it.each([
+    [{ name: 'Infinity Edge' }, '无尽之刃'],
+    [{ id: 3031, name: 'IE' }, '无尽之刃'],
+    [{ item_id: 1004 }, '仙女护符'],
+    [{ asset_key: 'Infinity Edge' }, '无尽之刃'],
+    [{ id: 'constructor', name: 'boots' }, 'boots'],
+  ])('item %j reads its name through the item lookup as %j', (item, name) => {
+    expect(itemDisplayName(item)).toBe(name);
+  });
+
   it('joins an item row with plus signs', () => {
     expect(describeItemRow({ items: [{ id: 1056 }, {}, { id: 2003, quantity: 2 }] })).toBe('多兰之戒 + 生命药水');
   });

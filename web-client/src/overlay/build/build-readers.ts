@@ -4,14 +4,8 @@ import { isRecord, type JsonRecord } from '../../desktop/lcu-snapshot';
 import { normalizeRoleCode } from '../../lanes/roles';
 import { heroDisplayLabel, heroIdentityTokens, pickHeroLabel, pickMatchesHero } from '../hero-identity';
 import { firstText, trimmedText } from '../loose-values';
-import {
-  ITEM_NAMES_BY_ID,
-  ITEM_NAMES_EN_ZH,
-  RUNE_NAMES_EN_ZH,
-  RUNE_STYLE_NAMES_EN_ZH,
-  SPELL_KEY_NAMES,
-  SPELL_NAMES_EN_ZH,
-} from './game-name-tables';
+import { RUNE_NAMES_EN_ZH, RUNE_STYLE_NAMES_EN_ZH, SPELL_KEY_NAMES, SPELL_NAMES_EN_ZH } from './game-name-tables';
+import { itemDisplayName as itemNameOf } from './item-lookups';
 
 const text = trimmedText;
 
@@ -51,11 +45,13 @@ export function spellDisplayName(name: unknown): string {
   return SPELL_NAMES_EN_ZH[value] ?? SPELL_KEY_NAMES[value] ?? value;
 }
 
+/** The item's id names it when a table knows the id; else its name, read through the tables too; else the id. */
 export function itemDisplayName(item: unknown): string {
   const entry = recordOf(item);
   const id = firstText(entry.item_id, entry.id, entry.asset_key);
-  const name = text(entry.name);
-  return ITEM_NAMES_BY_ID[id] ?? ITEM_NAMES_EN_ZH[name] ?? (name || id);
+  const byId = itemNameOf(id);
+  if (byId !== id) return byId;
+  return itemNameOf(text(entry.name)) || id;
 }
 
 export function describeRuneSummary(runes: unknown): string {

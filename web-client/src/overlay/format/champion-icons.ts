@@ -1,7 +1,7 @@
 // Champion icon addresses: the static-data CDN picture, the China-region mirror, and inside the desktop app the main
 // process's local copy. Lookups are cached for the life of the page, a lookup that found nothing too.
 import { IPC_REQUEST } from '../../../../app/common/ipc-channels.js';
-import { STATIC_DATA_CDN_BASE } from '../../config/runtime-config';
+import { COMMUNITY_ASSET_CDN_BASE, STATIC_DATA_CDN_BASE } from '../../config/runtime-config';
 import { isRecord } from '../../desktop/lcu-snapshot';
 import { hasPageBridge, invokeDesktop } from '../../desktop/page-bridge';
 import { CHAMPION_IMAGE_CDN_BASE } from '../../state/static-data';
@@ -19,6 +19,18 @@ export function cdnChampionIconUrl(name: string | null | undefined): string {
 export function mirrorChampionIconUrl(name: string | null | undefined): string {
   if (!name) return '';
   return `${CHAMPION_IMAGE_CDN_BASE}/images/lol/act/img/champion/${iconName(name)}.png`;
+}
+
+/** The China-region mirror's wide tile picture of the champion. */
+export function mirrorChampionTileUrl(name: string | null | undefined): string {
+  if (!name) return '';
+  return `${CHAMPION_IMAGE_CDN_BASE}/images/lol/act/img/champion/tiles/${iconName(name)}_0.jpg`;
+}
+
+/** The community asset CDN's icon, named by champion id or key as the caller has it. */
+export function communityChampionIconUrl(name: string | null | undefined): string {
+  if (!name) return '';
+  return `${COMMUNITY_ASSET_CDN_BASE}/latest/plugins/rcp-be-lol-game-data/global/default/v1/champion-icons/${encodeURIComponent(name)}.png`;
 }
 
 /** The main process's icon resolver as the lookup uses it. */
