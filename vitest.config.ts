@@ -9,5 +9,7 @@ export default defineConfig({
     hookTimeout: 30000,
     pool: 'forks',
     silent: 'passed-only',
+    // No test reaches the real augment catalog: a closed port of this machine refuses at once.
+    env: { TESSAL_MAYHEM_AUGMENT_CATALOG_URL: 'http://127.0.0.1:9/api/aram/augments/catalog' },
   },
 });

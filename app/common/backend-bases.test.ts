@@ -11,6 +11,7 @@ import {
   isAllowedExternalHost,
   isLocalApiUrl,
   resolveAllowedExternalHostPatterns,
+  resolveAugmentIconCdnBase,
   resolveBuildCandidateLists,
   resolveLocalApiBase,
   SGP_LEAGUE_SERVERS_URLS,
@@ -143,5 +144,18 @@ describe('the local development back end', () => {
     });
     expect(withoutTokenForLocalBackend('https://www.tessal.app/api/algo/realtime', headers)).toBe(headers);
     expect(withoutTokenForLocalBackend('http://127.0.0.1:80001/api/algo/realtime', headers)).toBe(headers);
+  });
+});
+
+describe('the augment icon CDN', () => {
+  it.each([
+    [undefined, 'https://opgg-static.akamaized.net'],
+    [' https://icons.example.test/ ', 'https://icons.example.test'],
+    ['https://icons.example.test:8443', 'https://icons.example.test:8443'],
+    ['http://icons.example.test', 'https://opgg-static.akamaized.net'],
+    ['https://icons.example.test/meta', 'https://opgg-static.akamaized.net'],
+    ['icons.example.test', 'https://opgg-static.akamaized.net'],
+  ])('TESSAL_AUGMENT_ICON_CDN_BASE %j gives %s', (value, expected) => {
+    expect(resolveAugmentIconCdnBase({ TESSAL_AUGMENT_ICON_CDN_BASE: value })).toBe(expected);
   });
 });

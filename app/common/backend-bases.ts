@@ -10,6 +10,9 @@
 //   TESSAL_STATIC_DATA_CDN_BASE      the game publisher's static-data CDN (default https://ddragon.leagueoflegends.com)
 //   TESSAL_COMMUNITY_ASSET_CDN_BASE  the community asset CDN, first source of the rank emblem pictures
 //                                    (default https://raw.communitydragon.org)
+//   TESSAL_AUGMENT_ICON_CDN_BASE     the augment catalog provider's icon CDN, for repaired catalog icon addresses and
+//                                    the augment icons the image interception answers from the cache
+//                                    (default https://opgg-static.akamaized.net; an HTTPS origin, else the default)
 //   TESSAL_CHINA_HERO_LIST_URL       the China-region asset CDN's hero list, the main window's second champion-name
 //                                    source (default https://game.gtimg.cn/images/lol/act/img/js/heroList/hero_list.js)
 //   TESSAL_LINK_HOST_SITE            the maker's web domain, subdomains included (default tessal.app)
@@ -89,6 +92,24 @@ export const COMMUNITY_ASSET_CDN_BASE = normalizeBase(
   process.env.TESSAL_COMMUNITY_ASSET_CDN_BASE,
   'https://raw.communitydragon.org',
 );
+
+const DEFAULT_AUGMENT_ICON_CDN_BASE = 'https://opgg-static.akamaized.net';
+
+/** The augment icon CDN's origin: an HTTPS origin without a path, whatever the variable names. */
+export function resolveAugmentIconCdnBase(env: Environment = process.env): string {
+  const text = normalizeBase(env.TESSAL_AUGMENT_ICON_CDN_BASE, DEFAULT_AUGMENT_ICON_CDN_BASE);
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' && url.pathname === '/' && !url.search
+      ? url.origin
+      : DEFAULT_AUGMENT_ICON_CDN_BASE;
+  } catch {
+    return DEFAULT_AUGMENT_ICON_CDN_BASE;
+  }
+}
+
+/** The augment catalog provider's icon CDN: one value for the catalog's icon repair and the image interception. */
+export const AUGMENT_ICON_CDN_BASE = resolveAugmentIconCdnBase();
 
 /** The China-region hero list (champion id, asset key and Chinese name of every champion). */
 export const CHINA_HERO_LIST_URL =

@@ -6,7 +6,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type Dispatcher, request } from 'undici';
-import { CLOUD_API_BASE, isDev, isLocalApiUrl, MAYHEM_LOCAL_API_BASES } from '../common/backend-bases.js';
+import {
+  AUGMENT_ICON_CDN_BASE,
+  CLOUD_API_BASE,
+  isDev,
+  isLocalApiUrl,
+  MAYHEM_LOCAL_API_BASES,
+} from '../common/backend-bases.js';
 import { readCappedBody } from '../common/capped-body.js';
 import { normalizeChampionAssetKey, normalizeChampionLookupToken } from '../common/champion-tokens.js';
 import { writeFileAtomic } from '../common/json-files.js';
@@ -36,7 +42,7 @@ const DEFAULT_CONFIG: StaticAssetConfig = {
   appDir: '',
   publisherCdnHost: 'ddragon.leagueoflegends.com',
   tencentCdnHost: 'game.gtimg.cn',
-  opggCdnHost: 'opgg-static.akamaized.net',
+  opggCdnHost: new URL(AUGMENT_ICON_CDN_BASE).host,
 };
 
 let config: StaticAssetConfig = { ...DEFAULT_CONFIG };

@@ -81,6 +81,9 @@ export const MAYHEM_DATASET_SUMMARY_PATHS: readonly string[] = [
   '/aram/heroes',
 ];
 
+/** Where the back end serves the augment catalog: {data: [{id, key, name, largeIcon}]}. */
+export const AUGMENT_CATALOG_PATH = '/api/aram/augments/catalog';
+
 /** Where the back end serves Mayhem hero summaries; the champion ids ride in the query (`ids=7,22`). */
 export const MAYHEM_HEROES_LITE_PATHS: readonly string[] = ['/api/aram/cache/heroes-lite', '/aram/cache/heroes-lite'];
 
@@ -507,6 +510,11 @@ export class BackendServer {
   /** One answer on every path the dataset summary is read from. */
   setMayhemDatasetSummaryRoutes(route: BackendRoute): void {
     for (const path of MAYHEM_DATASET_SUMMARY_PATHS) this.route('GET', path, route);
+  }
+
+  /** The augment catalog's answer from now on. */
+  setAugmentCatalog(route: BackendRoute): void {
+    this.route('GET', AUGMENT_CATALOG_PATH, route);
   }
 
   /** One answer on both hero-summary paths. */

@@ -78,6 +78,9 @@ export interface EngineBridge {
   next<E extends MayhemOcrEvent>(event: E): Promise<MayhemOcrEventMap[E]>;
 }
 
+/** A closed port of this machine: the catalog endpoint refuses at once and loading falls back, off the network. */
+const UNREACHABLE_CATALOG_URL = 'http://127.0.0.1:9/api/aram/augments/catalog';
+
 const EVENTS: MayhemOcrEvent[] = ['error', 'diagnostic', 'permanent-failure', 'retry-ready', 'detected', 'cleared'];
 
 /** A bridge over the tree whose engine setting is read from `settingsPath`, recording its lines and events. */
@@ -90,7 +93,7 @@ export function engineBridge(
   const env = options.env ?? { PATH: process.env.PATH };
   let context: MayhemOcrBridgeContext | null = null;
   const bridge = createMayhemOcrBridge({
-    tunables: readMayhemOcrTunables(env, false),
+    tunables: readMayhemOcrTunables({ TESSAL_MAYHEM_AUGMENT_CATALOG_URL: UNREACHABLE_CATALOG_URL, ...env }, false),
     settingsPath: () => options.settingsFile ?? null,
     ...options,
     env,

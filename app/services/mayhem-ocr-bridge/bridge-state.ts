@@ -12,6 +12,7 @@ import {
   type MayhemRectOverride,
   type MayhemRoiGdiFailure,
 } from './bridge-types.js';
+import type { MayhemCatalogIndex } from './catalog-matching.js';
 
 export interface MayhemOcrBridgeState {
   engineState: MayhemOcrEngineState;
@@ -56,6 +57,8 @@ export interface MayhemOcrBridgeState {
   roiGdiLastCaptureBackend: string | null;
   roiGdiLastCaptureMetrics: Record<string, unknown> | null;
   roiGdiCatalogItems: MayhemAugmentCatalogItem[];
+  /** The matching index of the prewarm's catalog; none before a prewarm loaded one and after a stop. */
+  roiGdiCatalogIndex: MayhemCatalogIndex | null;
   roiGdiDebugDumpPollsRemaining: number;
   roiGdiTempDir: string | null;
   /** When the game window was last confirmed as the foreground window; 0 for never. */
@@ -106,6 +109,7 @@ export function createMayhemOcrBridgeState(): MayhemOcrBridgeState {
     roiGdiLastCaptureBackend: null,
     roiGdiLastCaptureMetrics: null,
     roiGdiCatalogItems: [],
+    roiGdiCatalogIndex: null,
     roiGdiDebugDumpPollsRemaining: 0,
     roiGdiTempDir: null,
     lastRoiGdiForegroundConfirmedAt: 0,
@@ -120,4 +124,10 @@ export function resetRoiGdiState(state: MayhemOcrBridgeState): void {
   state.roiGdiLastGeometry = null;
   state.roiGdiLastCaptureBackend = null;
   state.roiGdiLastCaptureMetrics = null;
+}
+
+/** Forgets the `roi_gdi` catalog and its index: every prewarm loads them anew. */
+export function dropRoiGdiCatalog(state: MayhemOcrBridgeState): void {
+  state.roiGdiCatalogItems = [];
+  state.roiGdiCatalogIndex = null;
 }

@@ -59,8 +59,9 @@ export function readMayhemOcrTunables(
     ROI_GDI_USE_NATIVE_FOREGROUND: readLenientDefaultOnSwitch('TESSAL_MAYHEM_USE_NATIVE_FOREGROUND', env),
     ROI_GDI_DYNAMIC_BANDS_ENABLED: readLenientDefaultOffSwitch('TESSAL_MAYHEM_ROI_DYNAMIC_BANDS', env),
     AUTO_SELECTION_PROFILE_ENABLED: readLenientDefaultOnSwitch('TESSAL_MAYHEM_SELECTION_AUTO_PROFILE', env),
-    ROI_GDI_USE_SELECTION_OVERRIDES:
-      overrides === undefined ? null : readLenientDefaultOnSwitch('TESSAL_MAYHEM_ROI_GDI_USE_SELECTION_OVERRIDES', env),
+    ROI_GDI_USE_SELECTION_OVERRIDES: overrides?.trim()
+      ? readLenientDefaultOnSwitch('TESSAL_MAYHEM_ROI_GDI_USE_SELECTION_OVERRIDES', env)
+      : null,
     FORCED_SELECTION_PROFILE: (env.TESSAL_MAYHEM_SELECTION_PROFILE ?? '').trim().toLowerCase(),
     MAYHEM_DIAGNOSTICS_VERBOSE: verbose,
     AUGMENT_CATALOG_URL: env.TESSAL_MAYHEM_AUGMENT_CATALOG_URL?.trim() || `${CLOUD_API_BASE}/api/aram/augments/catalog`,

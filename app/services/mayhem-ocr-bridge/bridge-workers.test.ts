@@ -150,9 +150,7 @@ describe('our own ROI worker', () => {
       },
     );
     made.push(workers);
-    await expect(workers.callRoiWorker({ command: 'pollRoiGdi' })).rejects.toThrow(
-      'Mayhem roi_gdi worker cannot run pollRoiGdi',
-    );
+    await expect(workers.callRoiWorker({ command: 'refuse' })).rejects.toThrow('Unknown roi worker command: refuse');
     await workers.terminateRoiWorker();
     expect(lines).toEqual(['[mayhem-ocr] roi worker exited (code=0, signal=null)']);
   });

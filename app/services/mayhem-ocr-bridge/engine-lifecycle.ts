@@ -11,12 +11,10 @@ import {
   createRoiGdiFailure,
   getRecommendedManualSwitchEngine,
   isFullscreenConflictError,
-  normalizeBounds,
   normalizeMayhemOcrEngine,
   resolveCaptureTargetHandle,
-  resolveRoiSlotProfile,
 } from './bridge-helpers.js';
-import { resetRoiGdiState } from './bridge-state.js';
+import { dropRoiGdiCatalog, resetRoiGdiState } from './bridge-state.js';
 import {
   DEFAULT_MAYHEM_OCR_ENGINE,
   MAYHEM_OCR_CAPTURE_MODE_ROI_GDI,
@@ -28,8 +26,10 @@ import {
   type MayhemRect,
   type MayhemRoiGdiFailure,
 } from './bridge-types.js';
+import { resolveCaptureTargetBounds, resolveRoiSlotRects } from './card-geometry.js';
+import { buildRoiGdiCatalogIndex } from './catalog-matching.js';
 import { CAPTURE_ADDON, loadRoiGdiAddon, type MayhemAddonLoadResult, RECOGNIZER_ADDON } from './engine-addons.js';
-import { buildEngineConfig, loadCatalog } from './engine-catalog.js';
+import { createAugmentCatalog } from './engine-catalog.js';
 import { createMayhemRecovery, MAX_CONSECUTIVE_RECOVERY_FAILURES, type MayhemRecovery } from './engine-recovery.js';
 import { resolveMayhemOcrEngineSelection } from './engine-selection.js';
 import { logEnvironmentDiagnostics } from './environment-diagnostics.js';
@@ -95,6 +95,7 @@ export function createEngineLifecycle(
   const engineOf = (value: unknown): MayhemOcrEngine => normalizeMayhemOcrEngine(value) ?? DEFAULT_MAYHEM_OCR_ENGINE;
   const configuredEngine = () => engineOf(state.configuredOcrEngine);
   const isRoiGdiActive = () => engineOf(state.activeOcrEngine) === MAYHEM_OCR_ENGINE_ROI_GDI;
+  const catalog = createAugmentCatalog({ url: ctx.tunables.AUGMENT_CATALOG_URL, paths: ctx.paths, now, log });
   // A stop that came during a wait has moved the state on: the prewarm then leaves it as the stop left it.
   const stillPrewarming = () => state.engineState === 'prewarming';
 
@@ -231,13 +232,14 @@ export function createEngineLifecycle(
     if (state.engineState !== 'stopped') return;
     beginPrewarm();
     workers.primeRoiGdiWgcEnv();
-    state.roiGdiCatalogItems = [];
+    dropRoiGdiCatalog(state);
     state.roiGdiDebugDumpPollsRemaining = ctx.tunables.ROI_GDI_DEBUG_DUMP_POLLS;
     logEnvironmentDiagnostics(state, 'prewarm', log);
     try {
-      const items = await loadCatalog(ctx.paths(), log);
+      const items = await catalog.loadCatalog();
       if (!stillPrewarming()) return;
       state.roiGdiCatalogItems = items;
+      state.roiGdiCatalogIndex = buildRoiGdiCatalogIndex(items);
     } catch (error) {
       await failRoiGdiStep(error, 'prewarm_catalog', 'roi_gdi_prewarm_catalog_failed');
       return;
@@ -289,7 +291,7 @@ export function createEngineLifecycle(
       state.activeConfigJson = null;
     };
     try {
-      state.activeConfigJson = await buildEngineConfig(paths, log);
+      state.activeConfigJson = await catalog.buildEngineConfig();
     } catch (caught) {
       const error = errorOf(caught);
       log(`[mayhem-ocr] prewarmEngine config error: ${error.message}`);
@@ -363,7 +365,7 @@ export function createEngineLifecycle(
     state.lastObservedCandidateCount = 0;
     state.lastObservedRecognizedCount = 0;
     state.lastObservedStatus = 'roi_ready';
-    const bounds = normalizeBounds(ctx.getCaptureTargetSnapshot()?.boundsPhysical);
+    const template = resolveRoiSlotRects(resolveCaptureTargetBounds(ctx));
     log(`[mayhem-ocr] roi_gdi binding ready | binding=${JSON.stringify(binding)}`);
     ctx.emitDiagnostic({
       status: 'roi_gdi_ready',
@@ -371,7 +373,7 @@ export function createEngineLifecycle(
       recognizedCount: 0,
       complete: false,
       panelVisible: false,
-      roiProfileId: resolveRoiSlotProfile(bounds).id,
+      roiProfileId: template.profile?.id ?? null,
     });
     ctx.schedulePoll(0);
   }

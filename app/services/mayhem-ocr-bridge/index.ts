@@ -12,7 +12,7 @@ import { createPendingDetectionHooks, type MayhemEngineHooks } from './bridge-en
 import { createMayhemOcrEvents } from './bridge-events.js';
 import { cloneForDebug, isFullscreenConflictError, normalizeMayhemOcrEngine } from './bridge-helpers.js';
 import { type MayhemOcrPaths, resolveMayhemOcrPaths } from './bridge-paths.js';
-import { createMayhemOcrBridgeState, resetRoiGdiState } from './bridge-state.js';
+import { createMayhemOcrBridgeState, dropRoiGdiCatalog, resetRoiGdiState } from './bridge-state.js';
 import { type MayhemOcrTunables, readMayhemOcrTunables } from './bridge-tunables.js';
 import {
   DEFAULT_MAYHEM_OCR_ENGINE,
@@ -281,7 +281,7 @@ export function createMayhemOcrBridge(options: MayhemOcrBridgeOptions = {}): May
       // A stopped engine may still hold a worker of an earlier engine; a failed one keeps its record and cooldown.
       await reapWorkers();
       if (state.engineState === 'stopped') state.consecutiveRecoveryFailures = 0;
-      if (isRoiGdiActive()) state.roiGdiCatalogItems = [];
+      if (isRoiGdiActive()) dropRoiGdiCatalog(state);
       state.roiGdiDebugDumpPollsRemaining = 0;
       return;
     }
@@ -307,7 +307,7 @@ export function createMayhemOcrBridge(options: MayhemOcrBridgeOptions = {}): May
     hooks.resetAdaptiveProfileRuntimeState();
     if (isRoiGdiActive()) {
       resetRoiGdiState(state);
-      state.roiGdiCatalogItems = [];
+      dropRoiGdiCatalog(state);
     }
     state.roiGdiDebugDumpPollsRemaining = 0;
     log('[mayhem-ocr] engine stopped');
