@@ -1,10 +1,11 @@
 // The web client served as the public site: the built bundle from the app folder, every path of the site answered
-// with its page, and the assets it addresses relative to any such path answered from the bundle.
+// with its page, and the assets and review pictures it addresses relative to any such path answered from the bundle.
 import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { BrowserContext } from 'playwright-core';
 
 export const WEB_CLIENT_BUNDLE = fileURLToPath(new URL('../../app/resources/web-client/', import.meta.url));
 
@@ -24,7 +25,7 @@ export interface WebClientSite {
 export async function startWebClientSite(): Promise<WebClientSite> {
   const server = http.createServer((request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://site').pathname);
-    const asset = /\/(assets\/[^/]+)$/.exec(pathname);
+    const asset = /\/((?:review-)?assets\/[^/]+)$/.exec(pathname);
     const file = asset ? path.join(WEB_CLIENT_BUNDLE, asset[1]) : path.join(WEB_CLIENT_BUNDLE, 'index.html');
     if (!file.startsWith(WEB_CLIENT_BUNDLE)) {
       response.writeHead(403).end();
@@ -44,4 +45,39 @@ export async function startWebClientSite(): Promise<WebClientSite> {
     origin: `http://127.0.0.1:${port}`,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+}
+
+/** The origin the built site calls its back end at. */
+export const SITE_API_ORIGIN = 'https://www.tessal.app';
+
+/**
+ * Answers the built site's back-end calls from a back-end test server, with the cross-origin headers the real one
+ * gives the site's origin.
+ */
+export async function routeSiteBackend(
+  context: BrowserContext,
+  siteOrigin: string,
+  backendBaseUrl: string,
+): Promise<void> {
+  await context.route(`${SITE_API_ORIGIN}/**`, async (route) => {
+    const request = route.request();
+    const cors = {
+      'access-control-allow-origin': siteOrigin,
+      'access-control-allow-headers': 'authorization, content-type',
+      'access-control-allow-methods': 'GET, POST, DELETE',
+      // The analysis streams are sent with the site's cookies.
+      'access-control-allow-credentials': 'true',
+    };
+    if (request.method() === 'OPTIONS') {
+      await route.fulfill({ status: 204, headers: cors });
+      return;
+    }
+    const url = new URL(request.url());
+    // The page may drop a request meanwhile; nobody waits for that answer.
+    const response = await route.fetch({ url: `${backendBaseUrl}${url.pathname}${url.search}` }).catch(() => null);
+    if (!response) return;
+    // The body is handed over whole: a chunked answer's framing header would no longer fit it.
+    const { 'transfer-encoding': _framing, ...headers } = response.headers();
+    await route.fulfill({ response, headers: { ...headers, ...cors } }).catch(() => undefined);
+  });
 }

@@ -1,70 +1,124 @@
-// Not built yet: the AI result view's header, status, text pages and view switch; it shows the dashboard of the
-// result parsed so far (the overlay fixes it to the strategy cards), else the text as it is or "分析中..." meanwhile.
-import { useMemo, useRef } from 'react';
-import TacticalAnalysisView from '../dashboard/TacticalAnalysisView';
-import { isRecord, type JsonRecord } from '../desktop/lcu-snapshot';
+// The one view through which the web client shows an AI result: the text is parsed again on every change and laid
+// over the last good result of its key, so a chunk that does not parse yet never blanks the view; the postgame
+// surface shows the review tiers, every other surface the dashboard or the text pages.
+import { X } from 'lucide-react';
+import { useMemo, useState } from 'react';
+import type { SubmitSuggestionFeedback } from '../dashboard/suggestion-feedback';
 import { stringifyForDisplay } from '../overlay/overlay-text';
-import { type LastGoodHolder, parseStreamedResult } from './parse-streamed-result';
+import ReviewTierTabs from '../review/ReviewTierTabs';
+import AiStreamStatus, { type InternalViewMode } from './AiStreamStatus';
+import { KeyedResultParser } from './keyed-result-parser';
 
 export interface AiResultContainerProps {
-  cacheKey: string;
-  aiResult: string | JsonRecord | null;
+  aiResult: unknown;
   isAnalyzing: boolean;
   onClear?: () => void;
   onStop?: () => void;
+  cacheKey?: string;
   transparent?: boolean;
-  volume?: number;
-  isOverlay?: boolean;
-  forcedViewMode?: 'strategy';
+  surface?: string;
+  forcedViewMode?: string;
   hideHeader?: boolean;
   allowClear?: boolean;
   freezeOnInvalid?: boolean;
+  // The overlay passes these through; nothing here reads them.
+  volume?: number;
+  isOverlay?: boolean;
+  onSubmitSuggestionFeedback?: SubmitSuggestionFeedback;
+  setShowFeedbackModal?: (open: boolean) => void;
+  setFeedbackContent?: (text: string) => void;
+  onRequestReviewTier?: (tier: string) => void;
+  isAdmin?: boolean;
+  canViewDeep?: boolean;
+  canGenerateReview?: boolean;
 }
 
-interface HolderMark {
-  cacheKey: string;
-  isAnalyzing: boolean;
-  holder: LastGoodHolder;
+const VIEW_MODES: readonly InternalViewMode[] = ['text', 'summary', 'strategy'];
+
+function viewModeFor(forced: string | undefined): InternalViewMode {
+  return VIEW_MODES.find((mode) => mode === forced) ?? 'dashboard';
 }
 
-/** The last good result of this key and run: a new key, or a new analysis starting, begins with none. */
-function useLastGoodHolder(cacheKey: string, isAnalyzing: boolean): LastGoodHolder {
-  const mark = useRef<HolderMark>({ cacheKey, isAnalyzing, holder: { current: undefined } });
-  const last = mark.current;
-  if (last.cacheKey !== cacheKey || (isAnalyzing && !last.isAnalyzing)) last.holder = { current: undefined };
-  last.cacheKey = cacheKey;
-  last.isAnalyzing = isAnalyzing;
-  return last.holder;
+/** The view mode: the forced one at first, then every later non-empty forced one; a cleared one keeps the last. */
+function useInternalViewMode(forced: string | undefined): InternalViewMode {
+  const [mode, setMode] = useState(() => viewModeFor(forced));
+  const [seen, setSeen] = useState(forced);
+  if (seen !== forced) {
+    setSeen(forced);
+    if (forced) setMode(viewModeFor(forced));
+  }
+  return mode;
 }
 
-export default function AiResultContainer({
-  cacheKey,
-  aiResult,
-  isAnalyzing,
-  forcedViewMode,
-  freezeOnInvalid = false,
-}: AiResultContainerProps) {
-  const holder = useLastGoodHolder(cacheKey, isAnalyzing);
-  // The overlay renders for many reasons besides a new chunk; the text is parsed again only when it changed.
-  const parsed = useMemo(
-    () => parseStreamedResult(aiResult, holder, freezeOnInvalid),
-    [aiResult, holder, freezeOnInvalid],
-  );
-  const dashboard = parsed.parsedData.dashboard;
+export default function AiResultContainer(props: AiResultContainerProps) {
+  const {
+    aiResult,
+    isAnalyzing,
+    onClear,
+    cacheKey,
+    transparent = false,
+    surface = 'coach',
+    forcedViewMode,
+    hideHeader = false,
+    allowClear = true,
+    freezeOnInvalid = false,
+  } = props;
+  const key = stringifyForDisplay(cacheKey) || 'default';
+  const internalViewMode = useInternalViewMode(forcedViewMode);
+  const [parser] = useState(() => new KeyedResultParser());
   const text = stringifyForDisplay(aiResult);
+  // Parsed again only when the text or the run changes: the overlay renders for many other reasons.
+  const parsed = useMemo(
+    () => parser.parse(aiResult, key, isAnalyzing, freezeOnInvalid),
+    [parser, aiResult, key, isAnalyzing, freezeOnInvalid],
+  );
+
+  const review = surface === 'review';
+  if (text === '' && !isAnalyzing) {
+    return (
+      <section className="ai-result" data-view="ai-result" data-cache-key={key} data-state="waiting">
+        <p className="ai-result-waiting" style={{ textAlign: 'center', color: '#64748b', fontSize: 13 }}>
+          {review ? '等待赛后复盘数据...' : '等待分析结果...'}
+        </p>
+      </section>
+    );
+  }
   return (
-    <section className="ai-result" data-view="ai-result" data-cache-key={cacheKey}>
-      {parsed.hasValidDashboard ? (
-        <TacticalAnalysisView
-          data={isRecord(dashboard) ? dashboard : parsed.parsedData}
-          role={parsed.currentRole}
-          view={forcedViewMode ?? 'full'}
-        />
-      ) : text ? (
-        <pre className="ai-result-text">{text}</pre>
-      ) : isAnalyzing ? (
-        <p>分析中...</p>
-      ) : null}
+    <section
+      className="ai-result"
+      data-view="ai-result"
+      data-cache-key={key}
+      style={
+        transparent
+          ? undefined
+          : {
+              background: 'rgba(15, 23, 42, 0.55)',
+              border: '1px solid rgba(148, 163, 184, 0.15)',
+              borderRadius: 10,
+              padding: 10,
+            }
+      }
+    >
+      {!hideHeader && (
+        <div className="ai-result-header" style={{ display: 'flex', justifyContent: 'flex-end' }}>
+          {allowClear && (
+            <button
+              type="button"
+              className="ai-result-clear"
+              title="清空"
+              onClick={onClear}
+              style={{ border: 'none', background: 'transparent', color: '#94a3b8', cursor: 'pointer' }}
+            >
+              <X size={14} aria-hidden="true" />
+            </button>
+          )}
+        </div>
+      )}
+      {review ? (
+        <ReviewTierTabs {...props} />
+      ) : (
+        <AiStreamStatus {...props} {...parsed} isAnalyzing={isAnalyzing} internalViewMode={internalViewMode} />
+      )}
     </section>
   );
 }

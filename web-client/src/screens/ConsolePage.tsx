@@ -5,7 +5,9 @@ import toast from 'react-hot-toast';
 import { IPC_MESSAGE } from '../../../app/common/ipc-channels.js';
 import { readStoredText } from '../config/page-storage';
 import { IS_DESKTOP_APP } from '../config/runtime-config';
+import AiResultContainer from '../console/AiResultContainer';
 import { AnalyzeBar } from '../console/AnalyzeBar';
+import { hasReviewRights, isPrivilegedAccount } from '../console/account-roles';
 import { JungleStyleStrip } from '../console/JungleStyleStrip';
 import { suggestsFarmingStyle } from '../console/jungle-style-notes';
 import { LanePanel } from '../console/LanePanel';
@@ -79,8 +81,43 @@ function ConsoleBoard({ state, actions }: AppStateBundle) {
         {state.surfaceTab === 'coach' && jungleMode && (
           <JungleStyleStrip champion={hero} farming={jungleFarming} onFarmingChange={setJungleFarming} />
         )}
+        {(state.surfaceTab === 'coach' || state.surfaceTab === 'review') && (
+          <ResultArea state={state} actions={actions} analyzeMode={analyzeMode} />
+        )}
       </div>
       <SideColumn side="enemy" state={state} actions={actions} editing={editing} />
+    </div>
+  );
+}
+
+/** The AI result of the coach surface's mode, or the postgame review on the review surface. */
+function ResultArea({ state, actions, analyzeMode }: AppStateBundle & { analyzeMode: string }) {
+  const review = state.surfaceTab === 'review';
+  const mode = review ? 'postgame' : analyzeMode;
+  const privileged = isPrivilegedAccount(state.accountInfo);
+  const requestReviewTier = (requested: string) => {
+    const tier = (requested || 'basic').toLowerCase();
+    if (tier === 'deep' && !privileged) return;
+    actions.handleAnalyze('postgame', true, false, { trigger: `review-${tier}`, reviewTier: tier }, true);
+  };
+  const results = state.aiResults as unknown as Record<string, unknown>;
+  return (
+    <div className="console-result-area">
+      <AiResultContainer
+        cacheKey={mode}
+        aiResult={results[mode] ?? null}
+        isAnalyzing={state.isModeAnalyzing(mode)}
+        surface={review ? 'review' : 'coach'}
+        onClear={() => actions.handleClearAnalysis(mode)}
+        onStop={() => actions.handleStopAnalyze(mode)}
+        setShowFeedbackModal={actions.setShowFeedbackModal}
+        setFeedbackContent={actions.setInputContent}
+        onRequestReviewTier={requestReviewTier}
+        isAdmin={hasReviewRights(state.accountInfo)}
+        canViewDeep={privileged}
+        canGenerateReview={Boolean(state.postgamePayload)}
+        onSubmitSuggestionFeedback={actions.submitSuggestionFeedback}
+      />
     </div>
   );
 }

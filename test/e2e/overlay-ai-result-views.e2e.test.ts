@@ -1,0 +1,105 @@
+import type { Frame } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { adoptAiResultPayload } from '../../app/coach/ai-result-store.js';
+import { runClassicAutoCoachAnalysis } from '../../app/coach/classic-auto-analysis.js';
+import { sendAlgoResultToOverlays } from '../../app/draft/recommendation-results.js';
+import { StreamedAnswer } from '../support/backend-server.js';
+import { chromiumPath } from '../support/browser.js';
+import { signInConfirmedAccount } from '../support/confirmed-account.js';
+import { type OverlayPage, openOverlayPage } from '../support/overlay-page.js';
+import { DRAFT_ALLIES, DRAFT_ENEMIES } from '../support/ranked-draft-lcu.js';
+
+// The back end's address is read once, when the modules load, as a deployment sets it; so it starts first.
+const backend = await vi.hoisted(async () => (await import('../support/backend-server.js')).startDeploymentBackend());
+
+const ROLES = ['TOP', 'JUNGLE', 'MID', 'ADC', 'SUPPORT'];
+const lanes = (keys: string[]) => Object.fromEntries(keys.map((key, index) => [ROLES[index], key]));
+const SNAPSHOT = {
+  lcuData: { gamePhase: 'ChampSelect', queueId: 420 },
+  myTeam: DRAFT_ALLIES,
+  enemyTeam: DRAFT_ENEMIES,
+  myLaneAssignments: lanes(DRAFT_ALLIES),
+  enemyLaneAssignments: lanes(DRAFT_ENEMIES),
+  role: 'MID',
+  mapSide: 'red',
+  rank: 'GOLD II',
+  partialEnemyTeam: false,
+  enemyVisibleCount: 5,
+};
+
+/** Streams one team analysis from the back-end test server, the test writing its chunks. */
+async function streamTeamAnalysis(draftHash: string) {
+  const answer = new StreamedAnswer();
+  backend.route('POST', '/api/coach/analyze', { stream: answer });
+  const run = runClassicAutoCoachAnalysis('team', { ...SNAPSHOT, draftHash });
+  await answer.opened;
+  return { answer, run };
+}
+
+describe.skipIf(!chromiumPath)("the overlay's AI result view in Chromium against the running app", () => {
+  let overlay: OverlayPage;
+  let frame: Frame;
+  const dialogs: string[] = [];
+  const text = (selector: string) => frame.$$eval(selector, (nodes) => nodes.map((node) => node.textContent));
+
+  beforeAll(async () => {
+    overlay = await openOverlayPage('overlay-ai-views-e2e-');
+    ({ frame } = overlay);
+    overlay.view.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    sendAlgoResultToOverlays({
+      request_id: 'views-1',
+      timestamp: 1700000000000,
+      _role: 'MID',
+      top_picks: [{ hero: { id: 103, key: 'Ahri', name_cn: '九尾妖狐' }, total_score: 88 }],
+    } as never);
+    await frame.waitForSelector('.bp-recommendation-panel');
+    await frame.click('[data-tab="team"]');
+    signInConfirmedAccount('tester');
+  });
+
+  afterAll(async () => {
+    await overlay?.close();
+    await backend.stop();
+  });
+
+  it('shows the notice of an interrupted analysis as its card', async () => {
+    const notice = JSON.stringify({ concise: { title: '分析中断', content: '请重试或检查网络\nFailed to fetch' } });
+    // What a console page sends back over the bridge after its analysis failed, before any result on this key.
+    adoptAiResultPayload({ currentMode: 'team', results: { team: notice } });
+    await expect.poll(() => text('.ai-result .concise-card-title')).toEqual(['⚡分析中断']);
+    expect(await text('.ai-result .concise-card-content')).toEqual(['请重试或检查网络\nFailed to fetch']);
+    expect(await frame.$$('.ai-result .dashboard-waiting')).toHaveLength(0);
+  });
+
+  it('shows the generation note while only a reasoning block has come, then the cards', async () => {
+    const { answer, run } = await streamTeamAnalysis('views-think');
+    // The app keeps the reasoning out of what it streams to the overlay: nothing has been received yet.
+    answer.write('<think>先看对线');
+    await expect
+      .poll(() => text('.ai-result .ai-stream-generating-text'))
+      .toEqual(['正在实时生成战术卡片，已接收 0 字节...']);
+
+    answer.write('</think>{"dashboard":{"strategies":{"early":[{"title":"控线","type":"CLEAR_ROUTE"}]}}}');
+    answer.end();
+    expect(await run).toMatchObject({ success: true });
+    await expect.poll(() => text('.ai-result .coach-card-title')).toEqual(['控线']);
+    expect(await frame.$$('.ai-result .ai-stream-generating')).toHaveLength(0);
+  });
+
+  it('renders a plain Markdown answer with its table, and makes no element of raw HTML in it', async () => {
+    const { answer, run } = await streamTeamAnalysis('views-markdown');
+    answer.write('### 对线\n\n| 时间 | 目标 |\n| --- | --- |\n| 5:00 | 小龙 |\n\n');
+    answer.write('看这里 <img src=x onerror=alert(1)> 结束');
+    answer.end();
+    expect(await run).toMatchObject({ success: true });
+    await expect.poll(() => text('.ai-result table td')).toEqual(['5:00', '小龙']);
+    expect(await text('.ai-result table th')).toEqual(['时间', '目标']);
+    expect(await frame.$$('.ai-result img')).toHaveLength(0);
+    expect(await frame.textContent('.ai-result .ai-panel-page')).toContain('看这里');
+    expect(dialogs).toEqual([]);
+    expect(overlay.pageErrors).toEqual([]);
+  });
+});
