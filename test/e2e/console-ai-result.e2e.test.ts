@@ -1,45 +1,23 @@
 // The coach surface's result area of the site console in Chromium: a plain-text answer as one Markdown page, the
 // selection toolbar by window width, and copying with the clipboard granted and refused.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BackendAccounts } from '../support/backend-accounts.js';
-import { BackendServer } from '../support/backend-server.js';
-import { chromiumPath, launchChromium } from '../support/browser.js';
-import { routeSiteBackend, startWebClientSite, type WebClientSite } from '../support/web-client-site.js';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BackendAccounts } from '../support/backend-accounts.js';
+import { chromiumPath } from '../support/browser.js';
+import { useSiteBrowser } from '../support/site-browser.js';
+import type { WebClientSite } from '../support/web-client-site.js';
 
 const PLAIN_ANSWER = '## 对线\n\n【赢法】：先拿**小龙**，再推塔\n\n团战注意【河道】视野';
 
 describe.skipIf(!chromiumPath)("the site console's AI result area", () => {
+  const web = useSiteBrowser({ backend: true, viewport: { width: 1280, height: 900 } });
   let site: WebClientSite;
-  let browser: Browser;
-  let backend: BackendServer;
   let accounts: BackendAccounts;
   let context: BrowserContext;
   let page: Page;
 
-  beforeAll(async () => {
-    site = await startWebClientSite();
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-  });
-
-  beforeEach(async () => {
-    backend = await BackendServer.start();
-    backend.setRoleTable({});
-    accounts = new BackendAccounts(backend);
-    context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-    await context.route('https://ddragon.leagueoflegends.com/**', (route) => route.fulfill({ status: 404, body: '' }));
-    await routeSiteBackend(context, site.origin, backend.baseUrl);
-    page = await context.newPage();
-  });
-
-  afterEach(async () => {
-    await context?.close();
-    await backend?.stop();
+  beforeEach(() => {
+    ({ site, accounts, context, page } = web);
   });
 
   /** Opens the console's coach surface signed in, with the page storage given. */

@@ -1,9 +1,10 @@
 // The site's console in Chromium: lanes set by drag and drop with the page's own drag data, by right click and by
 // the analyze bar's role cycle, and the jungle style following the user's jungler.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { chromiumPath, launchChromium } from '../support/browser.js';
-import { startWebClientSite, type WebClientSite } from '../support/web-client-site.js';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { chromiumPath } from '../support/browser.js';
+import { useSiteBrowser } from '../support/site-browser.js';
+import type { WebClientSite } from '../support/web-client-site.js';
 
 /** A champion as the static data gives it, without a picture. */
 const champion = (id: number, key: string, name: string) => ({
@@ -29,32 +30,20 @@ const MY_LANE = (lane: string) => `.lane-panel-my .lane-row[data-lane="${lane}"]
 const ENEMY_LANE = (lane: string) => `.lane-panel-enemy .lane-row[data-lane="${lane}"]`;
 
 describe.skipIf(!chromiumPath)('the site console', () => {
+  const web = useSiteBrowser({
+    // The static-data CDN and the back end are outside services; the role map stays empty.
+    routes: async (context) => {
+      await context.route('https://ddragon.leagueoflegends.com/**', (route) => route.abort());
+      await context.route('https://www.tessal.app/**', (route) => route.fulfill({ json: {} }));
+      await context.route('https://game.gtimg.cn/**', (route) => route.abort());
+    },
+  });
   let site: WebClientSite;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
 
-  beforeAll(async () => {
-    site = await startWebClientSite();
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-  });
-
-  beforeEach(async () => {
-    context = await browser.newContext();
-    // The static-data CDN and the back end are outside services; the role map stays empty.
-    await context.route('https://ddragon.leagueoflegends.com/**', (route) => route.abort());
-    await context.route('https://www.tessal.app/**', (route) => route.fulfill({ json: {} }));
-    await context.route('https://game.gtimg.cn/**', (route) => route.abort());
-    page = await context.newPage();
-  });
-
-  afterEach(async () => {
-    await context?.close();
+  beforeEach(() => {
+    ({ site, context, page } = web);
   });
 
   async function openConsole(stored: Record<string, unknown>, search = ''): Promise<void> {

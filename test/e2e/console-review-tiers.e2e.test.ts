@@ -1,11 +1,12 @@
 // The review surface of the site console in Chromium: the stored debrief, a standard review generated from it and
 // streamed by the back-end test server, and which tiers and tools each account role sees.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BackendAccounts } from '../support/backend-accounts.js';
-import { BackendServer, StreamedAnswer } from '../support/backend-server.js';
-import { chromiumPath, launchChromium } from '../support/browser.js';
-import { routeSiteBackend, startWebClientSite, type WebClientSite } from '../support/web-client-site.js';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BackendAccounts } from '../support/backend-accounts.js';
+import { type BackendServer, StreamedAnswer } from '../support/backend-server.js';
+import { chromiumPath } from '../support/browser.js';
+import { useSiteBrowser } from '../support/site-browser.js';
+import type { WebClientSite } from '../support/web-client-site.js';
 
 const DEBRIEF = {
   debrief: {
@@ -41,34 +42,14 @@ function storedReview(tiers: Record<string, unknown>, latest: string) {
 }
 
 describe.skipIf(!chromiumPath)('the review surface of the site console', () => {
+  const web = useSiteBrowser({ backend: true, viewport: { width: 1440, height: 900 } });
   let site: WebClientSite;
-  let browser: Browser;
   let backend: BackendServer;
   let accounts: BackendAccounts;
   let context: BrowserContext;
 
-  beforeAll(async () => {
-    site = await startWebClientSite();
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-  });
-
-  beforeEach(async () => {
-    backend = await BackendServer.start();
-    backend.setRoleTable({});
-    accounts = new BackendAccounts(backend);
-    context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
-    await context.route('https://ddragon.leagueoflegends.com/**', (route) => route.fulfill({ status: 404, body: '' }));
-    await routeSiteBackend(context, site.origin, backend.baseUrl);
-  });
-
-  afterEach(async () => {
-    await context?.close();
-    await backend?.stop();
+  beforeEach(() => {
+    ({ site, backend, accounts, context } = web);
   });
 
   /** Opens the console's review surface signed in as the account, with the review record and a postgame payload stored. */
@@ -87,7 +68,7 @@ describe.skipIf(!chromiumPath)('the review surface of the site console', () => {
       localStorage.setItem('aiResults', values.results);
       sessionStorage.setItem('brel_postgame_payload', JSON.stringify({ gameId: 7, championName: 'Ahri' }));
     }, seed);
-    const page = await context.newPage();
+    const { page } = web;
     await page.goto(`${site.origin}/app?mode=postgame`);
     await page.locator('.review-tier-bar').waitFor({ timeout: 5000 });
     return page;

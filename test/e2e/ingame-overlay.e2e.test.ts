@@ -1,25 +1,15 @@
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { registerMainRequests } from '../../app/boot/main-requests.js';
-import { createWindows, setLcuConnector } from '../../app/boot/main-window.js';
-import { registerSettingsUpdateRequests } from '../../app/boot/settings-requests.js';
-import { wireSubsystems } from '../../app/boot/wiring.js';
 import { IPC_MESSAGE, IPC_PUSH } from '../../app/common/ipc-channels.js';
-import { lifecycle, resetLifecycleState } from '../../app/core/lifecycle-state.js';
 import { sendToAllOverlays } from '../../app/core/request-handling.js';
-import { broadcast, resetWsBridgeState, startWebSocketServer } from '../../app/core/ws-bridge.js';
+import { broadcast } from '../../app/core/ws-bridge.js';
 import { sendAlgoResultToOverlays } from '../../app/draft/recommendation-results.js';
-import { SURFACE } from '../../app/overlay-runtime/overlay-contracts.js';
-import { revealOverlaySurface } from '../../app/overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../../app/overlay-runtime/overlay-runtime-state.js';
-import { ensureOverlayWindow } from '../../app/overlay-runtime/overlay-window-creation.js';
 import { handleShortcutAction } from '../../app/overlay-runtime/shortcut-dispatch.js';
-import type { ShellWindow } from '../../app/platform/shell/shell.js';
-import { type AppPages, closeAppPages, openAppPages } from '../support/app-pages.js';
-import { redirectBridgeSocket } from '../support/bridge-socket-redirect.js';
-import { chromiumPath, launchChromium } from '../support/browser.js';
+import type { AppPages } from '../support/app-pages.js';
+import { chromiumPath } from '../support/browser.js';
 import { signInConfirmedAccount } from '../support/confirmed-account.js';
-import { resetAllState } from '../support/reset-state.js';
+import { type OverlayPage, openOverlayPage } from '../support/overlay-page.js';
 
 // The back end's address is read once, when the modules load, as a deployment sets it; so it starts first.
 const backend = await vi.hoisted(async () => (await import('../support/backend-server.js')).startDeploymentBackend());
@@ -87,13 +77,12 @@ function readMarks(frame: Frame): Promise<PageMarks> {
 }
 
 describe.skipIf(!chromiumPath)('the in-game overlay in Chromium against the running app', () => {
+  let opened: OverlayPage | undefined;
   let pages: AppPages | undefined;
-  let browser: Browser;
   let view: Page;
-  let overlay: ShellWindow;
   let frame: Frame;
-  const pageErrors: string[] = [];
-  const consoleLines: string[] = [];
+  let pageErrors: string[];
+  let consoleLines: string[];
   /** What the pages asked of the back end that the app names to them. */
   const serviceRequests: Array<{ path: string; body: string }> = [];
 
@@ -106,53 +95,16 @@ describe.skipIf(!chromiumPath)('the in-game overlay in Chromium against the runn
   };
 
   beforeAll(async () => {
-    // A development run whose pages are pointed at the local back end, as a developer chooses it.
-    vi.stubEnv('TESSAL_API_BASE', 'http://127.0.0.1:8000');
-    pages = await openAppPages('ingame-overlay-e2e-');
-    setLcuConnector(null);
-    lifecycle.gotSingleInstanceLock = true;
-    wireSubsystems();
-    registerMainRequests();
-    registerSettingsUpdateRequests();
-    const started = await startWebSocketServer({ port: 0 });
-    if (!started.success) throw new Error(`bridge did not start: ${started.error}`);
-
-    browser = await launchChromium();
-    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    await redirectBridgeSocket(context, started.port);
-    // Outside services: no role table, no champion data and no pictures here.
-    await context.route('http://127.0.0.1:8000/**', (route) => {
-      serviceRequests.push({ path: new URL(route.request().url()).pathname, body: route.request().postData() ?? '' });
-      return route.fulfill({ json: {} });
+    opened = await openOverlayPage('ingame-overlay-e2e-', {
+      champSelect: false,
+      onServiceRequest: (request) =>
+        serviceRequests.push({ path: new URL(request.url()).pathname, body: request.postData() ?? '' }),
     });
-    await context.route('https://www.tessal.app/**', (route) => route.fulfill({ json: {} }));
-    await context.route('https://ddragon.leagueoflegends.com/**', (route) => route.fulfill({ json: { data: {} } }));
-    await context.route('https://game.gtimg.cn/**', (route) => route.fulfill({ status: 404 }));
-    view = await context.newPage();
-    view.on('pageerror', (error) => pageErrors.push(error.message));
-    view.on('console', (message) => consoleLines.push(message.text()));
-    await view.goto(pages.shell.address);
-    createWindows();
-
-    const win = ensureOverlayWindow();
-    if (!win) throw new Error('no overlay window');
-    overlay = win;
-    expect(revealOverlaySurface(SURFACE.MAIN, null, 'e2e_show')).toBe(true);
-    const handle = await view.waitForSelector(`iframe[data-window-id="${overlay.id}"]`, { state: 'attached' });
-    const found = await handle.contentFrame();
-    if (!found) throw new Error('no frame');
-    frame = found;
-    await frame.waitForSelector('[data-screen="overlay"]');
+    ({ pages, view, frame, pageErrors, consoleLines } = opened);
   });
 
   afterAll(async () => {
-    vi.unstubAllEnvs();
-    await browser?.close();
-    await resetWsBridgeState();
-    await closeAppPages(pages);
-    resetLifecycleState();
-    resetAllState();
-    delete process.env.TESSAL_CLOUD_API_BASE;
+    await opened?.close();
     await backend.stop();
   });
 

@@ -2,36 +2,20 @@ import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { adoptAiResultPayload } from '../../app/coach/ai-result-store.js';
 import { runClassicAutoCoachAnalysis } from '../../app/coach/classic-auto-analysis.js';
-import { sendAlgoResultToOverlays } from '../../app/draft/recommendation-results.js';
 import { StreamedAnswer } from '../support/backend-server.js';
 import { chromiumPath } from '../support/browser.js';
 import { signInConfirmedAccount } from '../support/confirmed-account.js';
-import { type OverlayPage, openOverlayPage } from '../support/overlay-page.js';
-import { DRAFT_ALLIES, DRAFT_ENEMIES } from '../support/ranked-draft-lcu.js';
+import { type OverlayPage, openOverlayPage, openTeamTab } from '../support/overlay-page.js';
+import { rankedDraftSnapshot } from '../support/ranked-draft-lcu.js';
 
 // The back end's address is read once, when the modules load, as a deployment sets it; so it starts first.
 const backend = await vi.hoisted(async () => (await import('../support/backend-server.js')).startDeploymentBackend());
-
-const ROLES = ['TOP', 'JUNGLE', 'MID', 'ADC', 'SUPPORT'];
-const lanes = (keys: string[]) => Object.fromEntries(keys.map((key, index) => [ROLES[index], key]));
-const SNAPSHOT = {
-  lcuData: { gamePhase: 'ChampSelect', queueId: 420 },
-  myTeam: DRAFT_ALLIES,
-  enemyTeam: DRAFT_ENEMIES,
-  myLaneAssignments: lanes(DRAFT_ALLIES),
-  enemyLaneAssignments: lanes(DRAFT_ENEMIES),
-  role: 'MID',
-  mapSide: 'red',
-  rank: 'GOLD II',
-  partialEnemyTeam: false,
-  enemyVisibleCount: 5,
-};
 
 /** Streams one team analysis from the back-end test server, the test writing its chunks. */
 async function streamTeamAnalysis(draftHash: string) {
   const answer = new StreamedAnswer();
   backend.route('POST', '/api/coach/analyze', { stream: answer });
-  const run = runClassicAutoCoachAnalysis('team', { ...SNAPSHOT, draftHash });
+  const run = runClassicAutoCoachAnalysis('team', rankedDraftSnapshot(draftHash));
   await answer.opened;
   return { answer, run };
 }
@@ -49,14 +33,7 @@ describe.skipIf(!chromiumPath)("the overlay's AI result view in Chromium against
       dialogs.push(dialog.message());
       void dialog.dismiss();
     });
-    sendAlgoResultToOverlays({
-      request_id: 'views-1',
-      timestamp: 1700000000000,
-      _role: 'MID',
-      top_picks: [{ hero: { id: 103, key: 'Ahri', name_cn: '九尾妖狐' }, total_score: 88 }],
-    } as never);
-    await frame.waitForSelector('.bp-recommendation-panel');
-    await frame.click('[data-tab="team"]');
+    await openTeamTab(frame, 'views-1');
     signInConfirmedAccount('tester');
   });
 

@@ -3,32 +3,17 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runClassicAutoCoachAnalysis } from '../../app/coach/classic-auto-analysis.js';
 import { IPC_PUSH } from '../../app/common/ipc-channels.js';
 import { sendToAllOverlays } from '../../app/core/request-handling.js';
-import { sendAlgoResultToOverlays } from '../../app/draft/recommendation-results.js';
 import { handleShortcutAction } from '../../app/overlay-runtime/shortcut-dispatch.js';
 import { StreamedAnswer } from '../support/backend-server.js';
 import { chromiumPath } from '../support/browser.js';
 import { signInConfirmedAccount } from '../support/confirmed-account.js';
-import { type OverlayPage, openOverlayPage } from '../support/overlay-page.js';
-import { DRAFT_ALLIES, DRAFT_ENEMIES } from '../support/ranked-draft-lcu.js';
+import { type OverlayPage, openOverlayPage, openTeamTab } from '../support/overlay-page.js';
+import { rankedDraftSnapshot } from '../support/ranked-draft-lcu.js';
 
 // The back end's address is read once, when the modules load, as a deployment sets it; so it starts first.
 const backend = await vi.hoisted(async () => (await import('../support/backend-server.js')).startDeploymentBackend());
 
-const ROLES = ['TOP', 'JUNGLE', 'MID', 'ADC', 'SUPPORT'];
-const lanes = (keys: string[]) => Object.fromEntries(keys.map((key, index) => [ROLES[index], key]));
-const SNAPSHOT = {
-  lcuData: { gamePhase: 'ChampSelect', queueId: 420 },
-  myTeam: DRAFT_ALLIES,
-  enemyTeam: DRAFT_ENEMIES,
-  myLaneAssignments: lanes(DRAFT_ALLIES),
-  enemyLaneAssignments: lanes(DRAFT_ENEMIES),
-  role: 'MID',
-  mapSide: 'red',
-  rank: 'GOLD II',
-  draftHash: 'draft-cards',
-  partialEnemyTeam: false,
-  enemyVisibleCount: 5,
-};
+const SNAPSHOT = rankedDraftSnapshot('draft-cards');
 
 const ANALYSIS = JSON.stringify({
   dashboard: {
@@ -66,14 +51,7 @@ describe.skipIf(!chromiumPath)("the overlay's strategy cards in Chromium against
   });
 
   it('shows the team analysis as it streams in, every card open', async () => {
-    sendAlgoResultToOverlays({
-      request_id: 'cards-1',
-      timestamp: 1700000000000,
-      _role: 'MID',
-      top_picks: [{ hero: { id: 103, key: 'Ahri', name_cn: '九尾妖狐' }, total_score: 88 }],
-    } as never);
-    await frame.waitForSelector('.bp-recommendation-panel');
-    await frame.click('[data-tab="team"]');
+    await openTeamTab(frame, 'cards-1');
 
     signInConfirmedAccount('tester');
     const answer = new StreamedAnswer();

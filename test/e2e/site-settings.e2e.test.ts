@@ -1,46 +1,34 @@
 // The settings dialog on the public site in Chromium: no desktop app, so it keeps its values in page storage and
 // tells the other pages of the origin of a change of the automation switches.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { chromiumPath, launchChromium } from '../support/browser.js';
-import { startWebClientSite, type WebClientSite } from '../support/web-client-site.js';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { chromiumPath } from '../support/browser.js';
+import { useSiteBrowser } from '../support/site-browser.js';
+import type { WebClientSite } from '../support/web-client-site.js';
 
 const DIALOG = '.settings-modal';
 const ALL_OFF = { bp: false, personal: false, team: false, recordingEnabled: false };
 
 describe.skipIf(!chromiumPath)('the settings dialog on the site', () => {
-  let site: WebClientSite;
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
   /** The funnel events the page posted, by name. */
   let events: string[];
-
-  beforeAll(async () => {
-    site = await startWebClientSite();
-    browser = await launchChromium();
+  const web = useSiteBrowser({
+    routes: async (context) => {
+      await context.route('https://ddragon.leagueoflegends.com/**', (route) => route.fulfill({ json: ['15.3.1'] }));
+      await context.route('https://www.tessal.app/**', (route) => route.fulfill({ json: {} }));
+      // Registered last, so it is asked first.
+      await context.route('**/api/client/events', (route) => {
+        events.push(String(route.request().postDataJSON()?.event));
+        return route.fulfill({ json: {} });
+      });
+    },
   });
+  let site: WebClientSite;
+  let page: Page;
 
-  afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-  });
-
-  beforeEach(async () => {
+  beforeEach(() => {
     events = [];
-    context = await browser.newContext();
-    await context.route('https://ddragon.leagueoflegends.com/**', (route) => route.fulfill({ json: ['15.3.1'] }));
-    await context.route('https://www.tessal.app/**', (route) => route.fulfill({ json: {} }));
-    // Registered last, so it is asked first.
-    await context.route('**/api/client/events', (route) => {
-      events.push(String(route.request().postDataJSON()?.event));
-      return route.fulfill({ json: {} });
-    });
-    page = await context.newPage();
-  });
-
-  afterEach(async () => {
-    await context?.close();
+    ({ site, page } = web);
   });
 
   /** Opens `/settings` with the given page storage. */

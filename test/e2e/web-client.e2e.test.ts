@@ -1,8 +1,9 @@
 // The web client as the public site in Chromium: its routes, its start-up data and its error screen.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { chromiumPath, launchChromium } from '../support/browser.js';
-import { startWebClientSite, type WebClientSite } from '../support/web-client-site.js';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { chromiumPath } from '../support/browser.js';
+import { useSiteBrowser } from '../support/site-browser.js';
+import type { WebClientSite } from '../support/web-client-site.js';
 
 const TITLE = 'Velkin - 英雄联盟 AI 战术教练';
 const CHAMPION_FULL = {
@@ -10,36 +11,23 @@ const CHAMPION_FULL = {
 };
 
 describe.skipIf(!chromiumPath)('the web client as the site', () => {
+  const web = useSiteBrowser({
+    // The back end and the static-data CDN are outside services: they answer from small fixtures here.
+    routes: async (context) => {
+      await context.route('https://ddragon.leagueoflegends.com/api/versions.json', (route) =>
+        route.fulfill({ json: ['15.3.1'] }),
+      );
+      await context.route('https://ddragon.leagueoflegends.com/cdn/**', (route) =>
+        route.fulfill({ json: CHAMPION_FULL }),
+      );
+      await context.route('https://www.tessal.app/**', (route) => route.fulfill({ json: { Ahri: ['MID'] } }));
+    },
+  });
   let site: WebClientSite;
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
 
-  beforeAll(async () => {
-    site = await startWebClientSite();
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-  });
-
-  beforeEach(async () => {
-    context = await browser.newContext();
-    // The back end and the static-data CDN are outside services: they answer from small fixtures here.
-    await context.route('https://ddragon.leagueoflegends.com/api/versions.json', (route) =>
-      route.fulfill({ json: ['15.3.1'] }),
-    );
-    await context.route('https://ddragon.leagueoflegends.com/cdn/**', (route) =>
-      route.fulfill({ json: CHAMPION_FULL }),
-    );
-    await context.route('https://www.tessal.app/**', (route) => route.fulfill({ json: { Ahri: ['MID'] } }));
-    page = await context.newPage();
-  });
-
-  afterEach(async () => {
-    await context?.close();
+  beforeEach(() => {
+    ({ site, page } = web);
   });
 
   it.each([

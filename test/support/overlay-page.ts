@@ -1,6 +1,6 @@
 // The in-game overlay page in headless Chromium against the running app: the app's page side wired as at start-up,
-// the bridge socket on a free port, outside services answered empty, the overlay window revealed in champion select.
-import type { Browser, Frame, Page } from 'playwright-core';
+// the bridge socket on a free port, outside services answered empty, the overlay window revealed, by default in champion select.
+import type { Browser, Frame, Page, Request } from 'playwright-core';
 import { vi } from 'vitest';
 import { registerMainRequests } from '../../app/boot/main-requests.js';
 import { createWindows, setLcuConnector } from '../../app/boot/main-window.js';
@@ -10,6 +10,7 @@ import { IPC_PUSH } from '../../app/common/ipc-channels.js';
 import { lifecycle, resetLifecycleState } from '../../app/core/lifecycle-state.js';
 import { sendToAllOverlays } from '../../app/core/request-handling.js';
 import { resetWsBridgeState, startWebSocketServer } from '../../app/core/ws-bridge.js';
+import { sendAlgoResultToOverlays } from '../../app/draft/recommendation-results.js';
 import { SURFACE } from '../../app/overlay-runtime/overlay-contracts.js';
 import { revealOverlaySurface } from '../../app/overlay-runtime/overlay-runtime-control.js';
 import { ensureOverlayWindow } from '../../app/overlay-runtime/overlay-window-creation.js';
@@ -20,15 +21,25 @@ import { resetAllState } from './reset-state.js';
 
 export interface OverlayPage {
   browser: Browser;
+  pages: AppPages;
   view: Page;
   /** The overlay window's frame in the desktop view. */
   frame: Frame;
   pageErrors: string[];
+  /** What the pages wrote to their console, in order. */
+  consoleLines: string[];
   close(): Promise<void>;
 }
 
+export interface OverlayPageOptions {
+  /** Sees each request of the pages to the back end the app names to them, before it is answered empty. */
+  onServiceRequest?: (request: Request) => void;
+  /** Tell the page that the client is in champion select once it shows (default). */
+  champSelect?: boolean;
+}
+
 /** Opens the overlay page; the test starts the deployment back end first, as the app reads its address at load. */
-export async function openOverlayPage(prefix: string): Promise<OverlayPage> {
+export async function openOverlayPage(prefix: string, options: OverlayPageOptions = {}): Promise<OverlayPage> {
   vi.stubEnv('TESSAL_API_BASE', 'http://127.0.0.1:8000');
   const pages: AppPages = await openAppPages(prefix);
   setLcuConnector(null);
@@ -43,13 +54,18 @@ export async function openOverlayPage(prefix: string): Promise<OverlayPage> {
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   await redirectBridgeSocket(context, started.port);
   // Outside services: no role table, no champion data and no pictures here.
-  await context.route('http://127.0.0.1:8000/**', (route) => route.fulfill({ json: {} }));
+  await context.route('http://127.0.0.1:8000/**', (route) => {
+    options.onServiceRequest?.(route.request());
+    return route.fulfill({ json: {} });
+  });
   await context.route('https://www.tessal.app/**', (route) => route.fulfill({ json: {} }));
   await context.route('https://ddragon.leagueoflegends.com/**', (route) => route.fulfill({ json: { data: {} } }));
   await context.route('https://game.gtimg.cn/**', (route) => route.fulfill({ status: 404 }));
   const view = await context.newPage();
   const pageErrors: string[] = [];
+  const consoleLines: string[] = [];
   view.on('pageerror', (error) => pageErrors.push(error.message));
+  view.on('console', (message) => consoleLines.push(message.text()));
   await view.goto(pages.shell.address);
   createWindows();
 
@@ -60,14 +76,18 @@ export async function openOverlayPage(prefix: string): Promise<OverlayPage> {
   const frame = await handle.contentFrame();
   if (!frame) throw new Error('no frame');
   await frame.waitForSelector('[data-screen="overlay"]');
-  sendToAllOverlays(IPC_PUSH.lcuDataUpdate, { gamePhase: 'ChampSelect' });
-  sendToAllOverlays(IPC_PUSH.lcuPhaseUpdate, 'ChampSelect');
+  if (options.champSelect !== false) {
+    sendToAllOverlays(IPC_PUSH.lcuDataUpdate, { gamePhase: 'ChampSelect' });
+    sendToAllOverlays(IPC_PUSH.lcuPhaseUpdate, 'ChampSelect');
+  }
 
   return {
     browser,
+    pages,
     view,
     frame,
     pageErrors,
+    consoleLines,
     async close() {
       vi.unstubAllEnvs();
       await browser.close();
@@ -78,4 +98,16 @@ export async function openOverlayPage(prefix: string): Promise<OverlayPage> {
       delete process.env.TESSAL_CLOUD_API_BASE;
     },
   };
+}
+
+/** Shows a pick recommendation, which brings up the pick-and-ban panel with its tabs, and opens the team tab. */
+export async function openTeamTab(frame: Frame, requestId: string): Promise<void> {
+  sendAlgoResultToOverlays({
+    request_id: requestId,
+    timestamp: 1700000000000,
+    _role: 'MID',
+    top_picks: [{ hero: { id: 103, key: 'Ahri', name_cn: '九尾妖狐' }, total_score: 88 }],
+  } as never);
+  await frame.waitForSelector('.bp-recommendation-panel');
+  await frame.click('[data-tab="team"]');
 }
