@@ -62,7 +62,9 @@ function draftSnapshot(allies: readonly string[], enemies: readonly string[]) {
   };
 }
 
-const namesOf = (keys: readonly string[]) => keys.map((key) => NAMES[key]);
+const KEYS_BY_ID: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries(CHAMPION_IDS).map(([key, id]) => [String(id), key]),
+);
 
 interface DrawnDraft {
   phase: string;
@@ -70,10 +72,12 @@ interface DrawnDraft {
 }
 
 function readDraft(frame: Frame | Page): Promise<DrawnDraft> {
-  return frame.$eval('[data-screen="overlay"]', (root) => ({
-    phase: root.getAttribute('data-phase') ?? '',
-    allies: [...root.querySelectorAll('[data-view="mayhem-draft"] li')].map((item) => item.textContent ?? ''),
-  }));
+  return frame
+    .$eval('[data-screen="overlay"]', (root) => ({
+      phase: root.getAttribute('data-phase') ?? '',
+      team: root.querySelector('[data-view="mayhem-draft"]')?.getAttribute('data-team') ?? '',
+    }))
+    .then(({ phase, team }) => ({ phase, allies: team ? team.split(',').map((id) => KEYS_BY_ID[id] ?? id) : [] }));
 }
 
 /** Resolves once the page shows this draft. */
@@ -170,14 +174,14 @@ describe.skipIf(!chromiumPath)('the web client and the local bridge in Chromium'
     expect(revealOverlaySurface(SURFACE.MAIN, null, 'e2e_show')).toBe(true);
     const frame = await frameOf(overlay, '[data-screen="overlay"]');
 
-    await waitForDraft(frame, { phase: 'ChampSelect', allies: namesOf(ALLIES) });
+    await waitForDraft(frame, { phase: 'ChampSelect', allies: ALLIES });
     expect(syncRequests).toBeGreaterThanOrEqual(1);
 
     // The next League-client update goes out on the bridge to every page; a swapped pick on each side.
     const allies = ['Ornn', 'LeeSin', 'Yasuo', 'Jinx', 'Nautilus'];
     const enemies = ['Jax', 'Viego', 'Ahri', 'Ezreal', 'Thresh'];
     broadcast({ type: 'CHAMP_SELECT', data: draftSnapshot(allies, enemies) });
-    await waitForDraft(frame, { phase: 'ChampSelect', allies: namesOf(allies) });
+    await waitForDraft(frame, { phase: 'ChampSelect', allies });
     expect(pageErrors).toEqual([]);
   });
 
@@ -188,7 +192,6 @@ describe.skipIf(!chromiumPath)('the web client and the local bridge in Chromium'
     const allies = ['Ornn', 'LeeSin', 'Ahri', 'Jinx', 'Thresh'];
     const enemies = ['Jax', 'Viego', 'Yasuo', 'Ezreal', 'Nautilus'];
     sendToAllOverlays(IPC_PUSH.lcuDataUpdate, draftSnapshot(allies, enemies));
-    // This road names the players by their champions' keys, and no champion data here gives better names.
     await waitForDraft(frame, { phase: 'ChampSelect', allies });
     sendToAllOverlays(IPC_PUSH.lcuPhaseUpdate, 'InProgress');
     await expect.poll(async () => (await readDraft(frame)).phase).toBe('InProgress');
@@ -225,7 +228,7 @@ describe.skipIf(!chromiumPath)('the web client and the local bridge in Chromium'
     // The app's own overlay gets the same frame, so by the time it has drawn it the refused page would have too.
     const frame = await frameOf(overlay, '[data-screen="overlay"]');
     sendToAllOverlays(IPC_PUSH.lcuPhaseUpdate, 'ChampSelect');
-    await waitForDraft(frame, { phase: 'ChampSelect', allies: namesOf(ALLIES) });
+    await waitForDraft(frame, { phase: 'ChampSelect', allies: ALLIES });
     expect(await readDraft(page)).toEqual({ phase: 'None', allies: [] });
     expect(syncRequests).toBe(before);
     await page.close();

@@ -28,6 +28,8 @@ export interface AccountUser {
   deviceId: string | null;
   salesRef: string | null;
   gameProfile: Record<string, unknown> | null;
+  /** Unread private messages, as the account record reports them. */
+  unreadMessages: number;
 }
 
 /** A code mail the service would have sent. */
@@ -159,6 +161,7 @@ export class BackendAccounts {
       deviceId: null,
       salesRef: null,
       gameProfile: null,
+      unreadMessages: 0,
       ...user,
     };
     this.users.set(record.username, record);
@@ -329,7 +332,7 @@ export class BackendAccounts {
       username: user.username,
       email: user.email,
       role: user.role,
-      unread_count: 0,
+      unread_msg_count: user.unreadMessages,
       game_profile: user.gameProfile,
     };
     if (this.rotateNext || this.options.rotate === 'always') {

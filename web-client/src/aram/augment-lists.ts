@@ -43,6 +43,9 @@ export function positiveIdList(value: unknown): number[] {
   return value.map((item) => Number(item)).filter((id) => Number.isFinite(id) && id > 0);
 }
 
+/** How many augments a merged list keeps unless told otherwise. */
+export const TOP_AUGMENT_LIMIT = 20;
+
 const isEntry = (value: unknown): value is AugmentEntry =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
@@ -53,7 +56,7 @@ const identityOf = (entry: AugmentEntry): string =>
  * One entry per augment, in the order each first appears; later records of the same augment only fill gaps, and
  * entries that end without any name are dropped.
  */
-export function mergeAugmentLists(lists: readonly unknown[], limit = 20): AugmentEntry[] {
+export function mergeAugmentLists(lists: readonly unknown[], limit = TOP_AUGMENT_LIMIT): AugmentEntry[] {
   const byIdentity = new Map<string, AugmentEntry>();
   for (const list of lists) {
     if (!Array.isArray(list)) continue;

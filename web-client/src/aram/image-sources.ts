@@ -1,6 +1,7 @@
 // How an image view walks its list of candidate sources: each source that fails is passed over for the next, and
 // when none is left a placeholder with the label's first characters stands in. And the candidate lists of a
-// champion's icon: the record's own pictures, a local icon file of the desktop app, the community and China-region CDNs.
+// champion's icon: the record's own pictures, a local icon file of the desktop app, the community and China-region CDNs,
+// and the name a champion record is shown by beside its icon.
 import { isRecord } from '../desktop/lcu-snapshot';
 import type { PageFileAccess } from '../desktop/page-files';
 import {
@@ -64,6 +65,12 @@ export function championIconCandidates(hero: unknown): string[] {
   if (!isRecord(hero)) return [];
   const key = firstText(hero.key, hero.championName, hero.name_en, hero.id);
   return distinctTexts([...ownIcons(hero), communityChampionIconUrl(key), mirrorChampionIconUrl(key)]);
+}
+
+/** The champion's display name: its Chinese name first, its id last; the empty text for anything but a record. */
+export function heroDisplayName(hero: unknown): string {
+  if (!isRecord(hero)) return '';
+  return firstText(hero.name_cn, hero.name, hero.championName, hero.key, hero.name_en, hero.id);
 }
 
 /** The draft overlay's icon addresses of a champion: the local icon file first, the community icon by numeric id. */

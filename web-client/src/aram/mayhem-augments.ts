@@ -5,16 +5,11 @@ import { firstText, isNonEmptyList, isPresent, toFiniteNumber, trimmedText } fro
 import type { AugmentEntry } from './augment-entry';
 import { mergeAugmentLists, normalizeAugmentRarity } from './augment-lists';
 import { distinctTexts } from './distinct-texts';
+import { type MayhemGrade, mayhemGradeIndex, mayhemGradeLetter, parseMayhemTier, tierGrade } from './mayhem-tiers';
 
 export { type AugmentEntry, mergeAugmentEntry } from './augment-entry';
 
-export type AugmentGrade = 'S' | 'A' | 'B' | 'C' | 'D' | 'E';
-
-const GRADES: readonly AugmentGrade[] = ['S', 'A', 'B', 'C', 'D', 'E'];
-
-const GRADE_BY_TIER: readonly AugmentGrade[] = ['S', 'S', 'A', 'B', 'C', 'D'];
-
-const isGrade = (text: string): text is AugmentGrade => (GRADES as readonly string[]).includes(text);
+export type AugmentGrade = MayhemGrade;
 
 /** Lower-case letters and digits only, so the key is safe as a file name. */
 export function iconLookupKey(value: unknown): string {
@@ -25,17 +20,12 @@ export function iconLookupKey(value: unknown): string {
 
 /** A letter grade wins over the tier; no grade and no usable tier give the empty text. */
 export function normalizeAugmentGrade(grade: unknown, tier?: unknown): AugmentGrade | '' {
-  const text = trimmedText(grade).toUpperCase();
-  if (text === 'OP') return 'S';
-  if (isGrade(text)) return text;
-  const level = toFiniteNumber(tier);
-  return (level !== null && GRADE_BY_TIER[level]) || '';
+  return mayhemGradeLetter(grade) || tierGrade(parseMayhemTier(tier));
 }
 
 /** S is 0 and E is 5; no grade sorts last at 99. */
 export function augmentGradeRank(grade: unknown): number {
-  const normalized = normalizeAugmentGrade(grade);
-  return normalized ? GRADES.indexOf(normalized) : 99;
+  return mayhemGradeIndex(normalizeAugmentGrade(grade));
 }
 
 const NO_FIGURE = -9999;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AATROX, AHRI, CHAMPIONS, GAREN, JINX, LEE_SIN, THRESH, team } from '../lanes/test-champions';
 import type { LaneAssignments } from '../lanes/types';
-import { laneDragPayload, nextCycledLaneValue, planLaneDrop, readLaneDragPayload } from './lane-editing';
+import { laneDragPayload, nextCycledLaneValue, planHeroApply, planLaneDrop, readLaneDragPayload } from './lane-editing';
 
 const lanes = (values: Partial<LaneAssignments>): LaneAssignments => ({
   TOP: '',
@@ -106,5 +106,51 @@ describe('a click on a lane row', () => {
     const keyOnly = { ...GAREN, id: '' };
     expect(nextCycledLaneValue('TOP', lanes({}), team(keyOnly))).toBe('Garen');
     expect(nextCycledLaneValue('TOP', lanes({}), team(null, { ...AHRI, name: ' ' }))).toBeNull();
+  });
+});
+
+describe('a hero put into the current slot', () => {
+  const fields = (overrides: Partial<Parameters<typeof planHeroApply>[1]> = {}) => ({
+    blueTeam: MY_TEAM,
+    userSlot: 2,
+    myTeamRoles: ['', '', '', '', ''],
+    myLaneAssignments: FULL,
+    ...overrides,
+  });
+
+  it('replaces the slot and takes the lane of the champion it replaces, which leaves its old lane', () => {
+    const plan = planHeroApply({ id: 86 }, fields(), CHAMPIONS);
+    expect(plan).toEqual({
+      ok: true,
+      team: team(AATROX, LEE_SIN, GAREN, JINX, THRESH),
+      lanes: { ...FULL, MID: '86' },
+      toastText: '德玛西亚之力 已填入当前槽位',
+    });
+  });
+
+  it.each([
+    ["the slot's declared role", team(AATROX, null, null), ['', '', 'support', '', ''], 'SUPPORT'],
+    ["the lane of the slot's position", team(AATROX, null, null), ['', '', '', '', ''], 'MID'],
+  ])('falls back to %s for an empty slot', (_case, blueTeam, myTeamRoles, lane) => {
+    const plan = planHeroApply(
+      { id: '103' },
+      fields({ blueTeam, myTeamRoles, myLaneAssignments: lanes({ TOP: '266' }) }),
+      CHAMPIONS,
+    );
+    expect(plan?.ok && plan.lanes).toEqual(lanes({ TOP: '266', [lane]: '103' }));
+  });
+
+  it('moves a champion already in another lane of the team', () => {
+    const plan = planHeroApply({ id: 266 }, fields(), CHAMPIONS);
+    expect(plan?.ok && plan.lanes).toEqual({ ...FULL, TOP: '', MID: '266' });
+  });
+
+  it('refuses a hero the catalog lacks and ignores one without an id', () => {
+    expect(planHeroApply({ id: 9999 }, fields(), CHAMPIONS)).toEqual({
+      ok: false,
+      toastText: '本地英雄库里还没有这个英雄，暂时无法直接填入槽位',
+    });
+    expect(planHeroApply({ id: ' ' }, fields(), CHAMPIONS)).toBeNull();
+    expect(planHeroApply(null, fields(), CHAMPIONS)).toBeNull();
   });
 });

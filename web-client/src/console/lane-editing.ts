@@ -1,11 +1,12 @@
 // The console's hand edits of one side's lanes: what a drag carries, what a drop onto a lane row changes, and which
-// champion a click on a lane row puts there next.
-import { normalizeLaneAssignments } from '../lanes/lane-assignments';
-import { isRole, ROLE_ORDER } from '../lanes/roles';
+// champion a click on a lane row puts there next, and what a hero applied from the ARAM lab changes.
+import { assignLane, normalizeLaneAssignments } from '../lanes/lane-assignments';
+import { isRole, normalizeRoleCode, ROLE_ORDER } from '../lanes/roles';
 import type { ChampionRecord, LaneAssignments, Role, TeamSlots } from '../lanes/types';
 import {
   championIdentityKeys,
   findChampionByIdentity,
+  findRoleOfChampion,
   isSameChampion,
   otherLaneIdentityKeys,
 } from './champion-identity';
@@ -109,4 +110,45 @@ export function nextCycledLaneValue(lane: Role, lanes: LaneAssignments, team: Te
   const index = candidates.findIndex((champion) => isSameChampion(champion, shown));
   const next = candidates[(index + 1) % candidates.length];
   return String(next.id ?? '').trim() || String(next.key ?? '').trim() || '';
+}
+
+export interface CurrentSlotFields {
+  blueTeam: TeamSlots;
+  userSlot: number;
+  myTeamRoles: readonly string[];
+  myLaneAssignments: LaneAssignments;
+}
+
+export type HeroApplyPlan =
+  { ok: true; team: TeamSlots; lanes: LaneAssignments; toastText: string } | { ok: false; toastText: string };
+
+const idText = (value: unknown): string => (value === null || value === undefined ? '' : String(value).trim());
+
+/**
+ * The user's slot takes the catalog champion of the hero's id, and the lane of the champion it replaces (else the
+ * slot's declared role, else the lane of the slot's position); null for a hero without an id.
+ */
+export function planHeroApply(
+  hero: { id?: unknown } | null | undefined,
+  fields: CurrentSlotFields,
+  championList: readonly ChampionRecord[],
+): HeroApplyPlan | null {
+  const id = idText(hero?.id);
+  if (!id) return null;
+  const champion = championList.find((entry) => idText(entry.id) === id);
+  if (!champion) return { ok: false, toastText: '本地英雄库里还没有这个英雄，暂时无法直接填入槽位' };
+  const { blueTeam, userSlot } = fields;
+  const team = [...blueTeam];
+  team[userSlot] = champion;
+  const lane =
+    findRoleOfChampion(blueTeam[userSlot], fields.myLaneAssignments, blueTeam) ||
+    normalizeRoleCode(fields.myTeamRoles[userSlot]) ||
+    ROLE_ORDER[userSlot] ||
+    '';
+  return {
+    ok: true,
+    team,
+    lanes: assignLane(fields.myLaneAssignments, lane, idText(champion.id), team, championList),
+    toastText: `${champion.name} 已填入当前槽位`,
+  };
 }

@@ -7,18 +7,20 @@ import type { Role } from '../lanes/types';
 import type { AppActions, AppState } from '../state/use-app-state';
 import {
   type ConsoleDragState,
+  type CurrentSlotFields,
   LANE_DRAG_TYPE,
   type LaneDragPayload,
   type LaneSide,
   nextCycledLaneValue,
+  planHeroApply,
   planLaneDrop,
   readLaneDragPayload,
 } from './lane-editing';
 
-type LaneState = Pick<AppState, 'blueTeam' | 'redTeam' | 'myLaneAssignments' | 'enemyLaneAssignments' | 'championList'>;
+type LaneState = CurrentSlotFields & Pick<AppState, 'redTeam' | 'enemyLaneAssignments' | 'championList'>;
 type LaneActions = Pick<
   AppActions,
-  'lockMyRole' | 'lockEnemyRole' | 'setMyLaneAssignments' | 'setEnemyLaneAssignments'
+  'lockMyRole' | 'lockEnemyRole' | 'setMyLaneAssignments' | 'setEnemyLaneAssignments' | 'setBlueTeam'
 >;
 
 export interface LaneEditing {
@@ -30,6 +32,8 @@ export interface LaneEditing {
   handleLaneDrop(event: DragEvent, side: LaneSide, lane: Role): void;
   cycleLane(side: LaneSide, lane: Role): void;
   clearLane(event: MouseEvent, side: LaneSide, lane: Role): void;
+  /** The ARAM lab's "fill the current slot": the catalog champion of the hero's id into the user's slot. */
+  applyHeroToCurrentSlot(hero: { id?: unknown } | null | undefined): void;
 }
 
 function dragText(event: DragEvent): string {
@@ -97,6 +101,17 @@ export function useLaneEditing(state: LaneState, actions: LaneActions): LaneEdit
       lock(lane);
       setLanes({ ...lanes, [lane]: '' });
       if (side === 'enemy') toast.success(`已清空敌方 ${lane} 分路`, { icon: '🗑️' });
+    },
+    applyHeroToCurrentSlot: (hero) => {
+      const plan = planHeroApply(hero, state, state.championList);
+      if (!plan) return;
+      if (!plan.ok) {
+        toast.error(plan.toastText);
+        return;
+      }
+      actions.setBlueTeam(plan.team);
+      actions.setMyLaneAssignments(plan.lanes);
+      toast.success(plan.toastText, { icon: '🧩' });
     },
   };
 }

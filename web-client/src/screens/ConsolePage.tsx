@@ -1,19 +1,32 @@
-// The coach console, as far as it is built: both teams' slots and lane panels, the analyze bar with the jungle-style
-// strip, and the settings dialog; before the console is entered, whether the onboarding or the landing page is due.
-import { lazy, Suspense, useEffect, useState } from 'react';
+// The coach console, as far as it is built: the header with its guided tour, the surface tabs, both teams' slots and
+// lane panels, the analyze bar with the jungle-style strip, the ARAM lab, the tips board, and the settings and
+// community dialogs; before the console is entered, whether the onboarding or the landing page is due.
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import toast from 'react-hot-toast';
 import { IPC_MESSAGE } from '../../../app/common/ipc-channels.js';
+import { AramLabPage } from '../aram/lab/AramLabPage';
+import AnnouncementModal from '../community/AnnouncementModal';
+import DownloadModal from '../community/DownloadModal';
+import FeedbackModal from '../community/FeedbackModal';
+import LandingPage from '../community/LandingPage';
+import LoginModal from '../community/LoginModal';
+import TipModal from '../community/TipModal';
+import { TipsBoard } from '../community/TipsBoard';
 import { readStoredText } from '../config/page-storage';
 import { IS_DESKTOP_APP } from '../config/runtime-config';
 import AiResultContainer from '../console/AiResultContainer';
 import { AnalyzeBar } from '../console/AnalyzeBar';
 import { hasReviewRights, isPrivilegedAccount } from '../console/account-roles';
+import { ConsoleHeader } from '../console/ConsoleHeader';
+import { CONSOLE_TOUR_STEPS } from '../console/console-tour-steps';
+import { GuidedTour } from '../console/GuidedTour';
 import { JungleStyleStrip } from '../console/JungleStyleStrip';
 import { suggestsFarmingStyle } from '../console/jungle-style-notes';
 import { LanePanel } from '../console/LanePanel';
 import type { LaneSide } from '../console/lane-editing';
 import { TeamSlotList } from '../console/TeamSlotList';
 import { type LaneEditing, useLaneEditing } from '../console/use-lane-editing';
+import type { JsonRecord } from '../desktop/lcu-snapshot';
 import { sendDesktopMessage } from '../desktop/page-bridge';
 import { ACTIVATION_STORAGE_KEY } from '../state/initial-state';
 import type { AppStateBundle } from '../state/use-app-state';
@@ -29,6 +42,11 @@ interface Props extends AppStateBundle {
 
 function ConsoleBoard({ state, actions }: AppStateBundle) {
   const editing = useLaneEditing(state, actions);
+  // The lab reads champion entries as plain records.
+  const labChampions = useMemo(
+    () => state.championList.map((entry): JsonRecord => ({ ...entry })),
+    [state.championList],
+  );
   const [jungleFarming, setJungleFarming] = useState(false);
   const hero = state.blueTeam[state.userSlot] ?? null;
 
@@ -59,6 +77,7 @@ function ConsoleBoard({ state, actions }: AppStateBundle) {
     <div className="console-board">
       <SideColumn side="my" state={state} actions={actions} editing={editing} />
       <div className="console-column console-centre">
+        <SurfaceTabs state={state} actions={actions} />
         {state.surfaceTab === 'coach' && (
           <div id="center-analysis-btn">
             <AnalyzeBar
@@ -84,9 +103,46 @@ function ConsoleBoard({ state, actions }: AppStateBundle) {
         {(state.surfaceTab === 'coach' || state.surfaceTab === 'review') && (
           <ResultArea state={state} actions={actions} analyzeMode={analyzeMode} />
         )}
+        {state.surfaceTab === 'aram' && (
+          <AramLabPage
+            championList={labChampions}
+            roleMapping={state.roleMapping}
+            currentTeam={state.blueTeam.filter(Boolean)}
+            onApplyHero={editing.applyHeroToCurrentSlot}
+          />
+        )}
       </div>
       <SideColumn side="enemy" state={state} actions={actions} editing={editing} />
     </div>
+  );
+}
+
+const CONSOLE_SURFACE_TABS: readonly { id: string; label: string }[] = Object.freeze([
+  { id: 'coach', label: '对局助手' },
+  { id: 'aram', label: 'ARAM 实验室' },
+  { id: 'review', label: '复盘成长' },
+]);
+
+/** The centre tab bar; the coach surface leaves a postgame mode for the team analysis. */
+function SurfaceTabs({ state, actions }: AppStateBundle) {
+  return (
+    <nav className="console-surface-tabs">
+      {CONSOLE_SURFACE_TABS.map((tab) => (
+        <button
+          key={tab.id}
+          type="button"
+          data-surface={tab.id}
+          className={state.surfaceTab === tab.id ? 'is-current' : undefined}
+          onClick={() => {
+            actions.setSurfaceTab(tab.id);
+            if (tab.id === 'coach' && state.analyzeType === 'postgame') actions.setAnalyzeType('team');
+            actions.setActiveTab(0);
+          }}
+        >
+          {tab.label}
+        </button>
+      ))}
+    </nav>
   );
 }
 
@@ -150,16 +206,132 @@ function SideColumn({ side, state, actions, editing }: AppStateBundle & { side: 
         editing={editing}
         onAutoAssign={() => actions.autoAssignLanes(!own)}
       />
+      {!own && (
+        <TipsBoard
+          tips={state.tips}
+          currentUser={state.currentUser}
+          currentHero={state.blueTeam[state.userSlot] ?? null}
+          currentTarget={state.tipTarget}
+          allies={state.blueTeam}
+          enemies={state.redTeam}
+          onTargetChange={actions.setTipTarget}
+          userRole={state.userRole}
+          onOpenPostModal={(target) => {
+            actions.setTipTarget(target);
+            actions.setShowTipModal(true);
+          }}
+          onLike={(tipId) => void actions.handleLike(tipId)}
+          onDelete={(tipId) => void actions.handleDeleteTip(tipId)}
+        />
+      )}
     </div>
   );
 }
 
-export default function ConsolePage({ state, actions }: Props) {
+/** The header's and the landing page's way home: the desktop app's own home page, else the landing page. */
+function goHome(actions: AppStateBundle['actions']): void {
+  if (IS_DESKTOP_APP) sendDesktopMessage(IPC_MESSAGE.mainWindowHome);
+  else actions.setHasStarted(false);
+}
+
+/** The dialogs the console opens from its header, its landing page and its tips board. */
+function ConsoleDialogs({ state, actions, showAnnouncements, onCloseAnnouncements }: ConsoleDialogsProps) {
+  const hero = state.blueTeam[state.userSlot] ?? null;
+  return (
+    <>
+      {state.showLoginModal && (
+        <LoginModal
+          isOpen
+          onClose={() => actions.setShowLoginModal(false)}
+          authMode={state.authMode}
+          setAuthMode={actions.setAuthMode}
+          authForm={state.authForm}
+          setAuthForm={actions.setAuthForm}
+          handleLogin={actions.handleLogin}
+          handleRegister={actions.handleRegister}
+          handlePasswordReset={actions.handlePasswordReset}
+        />
+      )}
+      {state.showDownloadModal && <DownloadModal isOpen onClose={() => actions.setShowDownloadModal(false)} />}
+      {state.showFeedbackModal && (
+        <FeedbackModal
+          isOpen
+          onClose={() => actions.setShowFeedbackModal(false)}
+          content={state.inputContent}
+          setContent={actions.setInputContent}
+          onSubmit={() => void actions.handleReportError()}
+        />
+      )}
+      {showAnnouncements && (
+        <AnnouncementModal
+          isOpen
+          onClose={onCloseAnnouncements}
+          token={state.token}
+          accountInfo={state.accountInfo}
+          currentUser={state.currentUser}
+        />
+      )}
+      {state.showTipModal && (
+        <TipModal
+          isOpen
+          onClose={() => actions.setShowTipModal(false)}
+          content={state.inputContent}
+          setContent={actions.setInputContent}
+          heroName={typeof hero?.name === 'string' ? hero.name : null}
+          activeTab={state.surfaceTab === 'aram' ? 'wiki' : 'community'}
+          championList={state.championList}
+          onSubmit={(target, category) => void actions.handlePostTip(target, category)}
+        />
+      )}
+    </>
+  );
+}
+
+interface ConsoleDialogsProps extends AppStateBundle {
+  showAnnouncements: boolean;
+  onCloseAnnouncements: () => void;
+}
+
+export default function ConsolePage({ state, actions, onShowProfile }: Props) {
+  const [showGuide, setShowGuide] = useState(false);
+  const [showAnnouncements, setShowAnnouncements] = useState(false);
+  const dialogs = (
+    <ConsoleDialogs
+      state={state}
+      actions={actions}
+      showAnnouncements={showAnnouncements}
+      onCloseAnnouncements={() => setShowAnnouncements(false)}
+    />
+  );
   if (state.hasStarted) {
     return (
       <main className="screen" data-screen="console">
-        <h1>AI 战术教练</h1>
+        <div id="console-header">
+          <ConsoleHeader
+            lcuStatus={state.lcuStatus}
+            currentUser={state.currentUser}
+            accountInfo={state.accountInfo}
+            userRank={state.userRank}
+            logout={actions.logout}
+            setShowLoginModal={actions.setShowLoginModal}
+            onGoHome={() => goHome(actions)}
+            onShowCommunity={() => actions.setShowCommunity(true)}
+            onShowDownload={() => actions.setShowDownloadModal(true)}
+            onShowProfile={() => actions.setShowProfile(true)}
+            onShowGuide={() => setShowGuide(true)}
+            onShowSales={() => actions.setShowSalesDashboard(true)}
+            onShowAnnouncements={() => setShowAnnouncements(true)}
+            onViewProfile={onShowProfile}
+          />
+        </div>
         <ConsoleBoard state={state} actions={actions} />
+        <GuidedTour
+          steps={CONSOLE_TOUR_STEPS}
+          isOpen={showGuide}
+          onClose={() => setShowGuide(false)}
+          onComplete={() => setShowGuide(false)}
+        />
+        {dialogs}
         {state.showSettingsModal && (
           <Suspense fallback={null}>
             <SettingsModal
@@ -177,7 +349,19 @@ export default function ConsolePage({ state, actions }: Props) {
   const onboarding = IS_DESKTOP_APP && readStoredText(ACTIVATION_STORAGE_KEY) !== '1';
   return (
     <main className="screen" data-screen={onboarding ? 'onboarding' : 'landing'}>
-      <h1>Velkin</h1>
+      {onboarding ? (
+        <h1>Velkin</h1>
+      ) : (
+        <LandingPage
+          onEnter={() => actions.setHasStarted(true)}
+          onOpenCommunity={() => actions.setShowCommunity(true)}
+          onOpenLogin={() => actions.setShowLoginModal(true)}
+          onDownloadClick={() => actions.setShowDownloadModal(true)}
+          currentUser={state.currentUser}
+          accountInfo={state.accountInfo}
+        />
+      )}
+      {dialogs}
     </main>
   );
 }

@@ -96,28 +96,25 @@ describe('Mayhem build view', () => {
 });
 
 describe('Mayhem draft view', () => {
-  it("lists the team's present members and the number of augments on offer", () => {
+  it("hands the draft view the session and the team's present members, whom the pool leaves out", () => {
     const html = renderToStaticMarkup(
       createElement(MayhemDraftView, {
         championList: [],
         currentTeam: [champion('1', '安妮'), null, champion('103', '<i>阿狸</i>')],
-        mayhemContext: { isMayhem: true, augmentIds: [11, 12, 13], hasLiveAugmentIds: true },
+        mayhemContext: { isMayhem: true, benchChampionIds: [1, 103, 86] },
         isLightTheme: true,
       }),
     );
     expect(html).toContain('data-view="mayhem-draft"');
-    expect(html).toContain('海克斯大乱斗');
-    expect([...html.matchAll(/<li>(.*?)<\/li>/g)].map((match) => match[1])).toEqual([
-      '安妮',
-      '&lt;i&gt;阿狸&lt;/i&gt;',
-    ]);
-    expect(html).toContain('可选海克斯 3 个');
+    expect(html).toContain('data-theme="light"');
+    expect([...html.matchAll(/data-card="(\d+)"/g)].map((match) => match[1])).toEqual(['86']);
   });
 
-  it('says nothing of augments when the context carries none', () => {
+  it('shows no cards without a session', () => {
     const html = renderToStaticMarkup(
       createElement(MayhemDraftView, { championList: [], currentTeam: [], mayhemContext: null, isLightTheme: false }),
     );
-    expect(html).not.toContain('可选海克斯');
+    expect(html).not.toContain('data-card=');
+    expect(html).toContain('暂时还没识别到本局真实可选池，这里先不展示假推荐。');
   });
 });

@@ -42,7 +42,9 @@ interface Harness {
   sentNames(name: string): unknown[];
 }
 
-function harness(options: { isDesktopApp?: boolean; store?: Partial<OverlayStoreInputs> } = {}): Harness {
+function harness(
+  options: { isDesktopApp?: boolean; store?: Partial<OverlayStoreInputs>; aram?: OverlayControllerPorts['aram'] } = {},
+): Harness {
   const listeners = new Map<string, Array<(data: unknown) => void>>();
   const shortcutListeners: Array<(command: unknown) => void> = [];
   const frames: Array<() => void> = [];
@@ -110,7 +112,7 @@ function harness(options: { isDesktopApp?: boolean; store?: Partial<OverlayStore
       createObjectUrl: () => 'blob:x',
       revokeObjectUrl: () => undefined,
     },
-    aram: { peek: () => null, fetch: () => Promise.reject(new Error('none')) },
+    aram: options.aram ?? { peek: () => null, fetch: () => Promise.reject(new Error('none')) },
     initialVisualConfig: DEFAULT_VISUAL_CONFIG,
   };
   controller = new OverlayController(ports, store);
@@ -411,5 +413,28 @@ describe('recommendation requests', () => {
     h.push(IPC_PUSH.draftSession, { bpFocusedRole: 'MIDDLE' });
     h.controller.requestOverlayAlgo('classic_tab_bp', { force: true });
     expect(h.sentNames(IPC_MESSAGE.roleRecommendationRequest)).toContain('MID');
+  });
+});
+
+describe('Mayhem build data', () => {
+  const detail = {
+    champion: { id: 103, key: 'Ahri', name: '九尾妖狐' },
+    main_overlay: {
+      builds_by_name: { 爆发: { build_name: '爆发', required_augment_details: [{ augment_name: 'x' }] } },
+    },
+  };
+  const inGame = {
+    gamePhase: 'InProgress',
+    rawLcuData: { gamePhase: 'InProgress', mayhem: { isMayhem: true, gameMode: 'KIWI', localPlayerChampionId: 103 } },
+  };
+
+  it('shows a champion’s cached detail as soon as the game starts, without asking for it', () => {
+    const fetch = vi.fn(() => Promise.reject(new Error('not wanted')));
+    const h = harness({ aram: { peek: (heroKey) => (heroKey === '103' ? detail : null), fetch } });
+    h.setStore(inGame as Partial<OverlayStoreInputs>);
+    const { mayhem } = h.controller.getSnapshot();
+    expect(mayhem).toMatchObject({ heroKey: '103', buildDataPresent: true });
+    expect(mayhem.viewPayload?.main_overlay).toEqual(detail.main_overlay);
+    expect(fetch).not.toHaveBeenCalled();
   });
 });

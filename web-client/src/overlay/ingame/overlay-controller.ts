@@ -91,7 +91,8 @@ export interface OverlayControllerPorts {
 }
 
 export interface MayhemCommandHandle {
-  handleShortcut(command: string): void;
+  /** True when the command was carried out; the controller does not act on the answer. */
+  handleShortcut(command: string): boolean;
 }
 
 export interface MayhemView {
@@ -715,7 +716,15 @@ export class OverlayController {
       }
       this.#derived = deriveOverlay(this.#state, this.#store);
       this.#mayhemView = this.#deriveMayhemView();
-      if (this.#active) this.#mayhemRules.update(this.#mayhemRuleInputs());
+      if (this.#active) {
+        this.#dirty = false;
+        this.#mayhemRules.update(this.#mayhemRuleInputs());
+        // A cached detail is written back within this evaluation; the view must show it now, not at the next update.
+        if (this.#dirty) {
+          this.#derived = deriveOverlay(this.#state, this.#store);
+          this.#mayhemView = this.#deriveMayhemView();
+        }
+      }
     } finally {
       this.#evaluating = false;
     }

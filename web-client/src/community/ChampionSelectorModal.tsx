@@ -1,0 +1,83 @@
+// The modal champion picker: search by name, title or key, filter by role, pick by click. The caller closes it.
+import { Search } from 'lucide-react';
+import { useEffect, useMemo, useState } from 'react';
+import type { RoleMapping } from '../lanes/types';
+import { PICKER_ROLES, type PickerChampion, pickerEntries, roleOfIndex } from './champion-picker';
+import { DialogShell } from './DialogShell';
+
+export interface ChampionSelectorModalProps {
+  isOpen: boolean;
+  onClose: () => void;
+  championList: readonly PickerChampion[];
+  onSelect: (champion: PickerChampion) => void;
+  initialRoleIndex?: number;
+  roleMapping?: RoleMapping | null;
+}
+
+export default function ChampionSelectorModal(props: ChampionSelectorModalProps) {
+  const { isOpen, onClose, championList, onSelect, initialRoleIndex, roleMapping } = props;
+  const [search, setSearch] = useState('');
+  const [role, setRole] = useState('ALL');
+
+  // An opening for a given role starts afresh; otherwise the last search and role stay.
+  useEffect(() => {
+    if (!isOpen) return;
+    const initialRole = roleOfIndex(initialRoleIndex);
+    if (initialRole === null) return;
+    setRole(initialRole);
+    setSearch('');
+  }, [isOpen, initialRoleIndex]);
+
+  const entries = useMemo(
+    () => pickerEntries(championList, search, role, roleMapping),
+    [championList, search, role, roleMapping],
+  );
+
+  if (!isOpen) return null;
+  return (
+    <DialogShell name="champion-selector" title="Select Champion" onClose={onClose}>
+      <label className="picker-search">
+        <Search size={14} />
+        <input
+          value={search}
+          placeholder="搜索英雄 (名字/称号)..."
+          onChange={(event) => setSearch(event.target.value)}
+        />
+      </label>
+      <div className="picker-roles">
+        {PICKER_ROLES.map((option) => (
+          <button
+            type="button"
+            key={option.id}
+            data-role={option.id}
+            data-active={option.id === role}
+            onClick={() => setRole(option.id)}
+          >
+            {option.label}
+          </button>
+        ))}
+      </div>
+      {entries.length > 0 ? (
+        <div className="picker-grid">
+          {entries.map((champion) => (
+            <button
+              type="button"
+              key={champion.key || champion.name}
+              className="picker-entry"
+              title={champion.title}
+              onClick={() => onSelect(champion)}
+            >
+              <img src={champion.image_url} alt="" loading="lazy" />
+              <span>{champion.name}</span>
+            </button>
+          ))}
+        </div>
+      ) : (
+        <div className="picker-empty">
+          <p>未找到英雄</p>
+          <p>请尝试切换位置或搜索英文名</p>
+        </div>
+      )}
+    </DialogShell>
+  );
+}

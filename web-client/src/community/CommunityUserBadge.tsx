@@ -1,0 +1,42 @@
+// Not built yet: the user badge without its rank-coloured ring, as avatar, name with tag, title and rank (Web site: the hero community).
+import { ChevronDown } from 'lucide-react';
+import { DEFAULT_PROFILE_ICON_ID, profileIconUrl } from '../console/header-user';
+import { BadgeStyleSheet, HonorTitleChip, RankTierTag } from './TitleBadges';
+
+const DEFAULT_AVATAR = profileIconUrl(DEFAULT_PROFILE_ICON_ID);
+
+export interface CommunityUserBadgeProps {
+  username?: string;
+  tag?: string;
+  avatarUrl?: string;
+  activeTitle?: string;
+  rank?: string;
+  onClick?: () => void;
+}
+
+export function CommunityUserBadge({
+  username = 'User',
+  tag = '#BREL',
+  avatarUrl = DEFAULT_AVATAR,
+  activeTitle = '社区成员',
+  rank = 'Unranked',
+  onClick,
+}: CommunityUserBadgeProps) {
+  return (
+    <button type="button" className="community-user-badge" onClick={onClick}>
+      <BadgeStyleSheet />
+      <img className="community-user-avatar" src={avatarUrl} alt="" width={32} height={32} />
+      <span className="community-user-text">
+        <span className="community-user-name">
+          {username}
+          <small>{tag}</small>
+        </span>
+        <span className="community-user-chips">
+          <HonorTitleChip title={activeTitle} size="small" />
+          <RankTierTag label={rank} />
+        </span>
+      </span>
+      <ChevronDown size={14} />
+    </button>
+  );
+}
