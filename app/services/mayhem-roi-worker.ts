@@ -9,12 +9,12 @@ import { isRecord } from '../common/value-guards.js';
 import { buildRectImageVariants, normalizeRect } from './mayhem-ocr-bridge/bridge-helpers.js';
 import { ownScriptExtension, preferUnpacked } from './mayhem-ocr-bridge/bridge-paths.js';
 import type { BgrFrame, MayhemRect } from './mayhem-ocr-bridge/bridge-types.js';
+import { cropBgrFrame } from './mayhem-ocr-bridge/roi-gdi-frames.js';
 import {
   buildGrayAnalysis,
   confidentMayhemSlots,
   detectMayhemCardRect,
   hasAcceptedMayhemPanelGeometry,
-  isUsableBgrFrame,
   type MayhemCardDetection,
 } from './mayhem-roi-card-search.js';
 
@@ -108,23 +108,6 @@ const textOf = (value: unknown): string =>
 
 export function isRoiWorkerDiagVerbose(env: NodeJS.ProcessEnv): boolean {
   return VERBOSE_SWITCHES.some((name) => ['1', 'true', 'on'].includes((env[name] ?? '').trim().toLowerCase()));
-}
-
-/** Cuts a rect out of a frame, held inside it with at least one pixel; none for a frame that is not usable. */
-export function cutBgrFrame(frame: BgrFrame, rect: MayhemRect): BgrFrame | null {
-  if (!isUsableBgrFrame(frame)) return null;
-  const left = Math.min(frame.width - 1, Math.max(0, rect.x));
-  const top = Math.min(frame.height - 1, Math.max(0, rect.y));
-  const right = Math.max(left + 1, Math.min(frame.width, rect.x + rect.width));
-  const bottom = Math.max(top + 1, Math.min(frame.height, rect.y + rect.height));
-  const width = right - left;
-  const height = bottom - top;
-  const data = new Uint8Array(width * height * 3);
-  for (let row = 0; row < height; row += 1) {
-    const from = ((top + row) * frame.width + left) * 3;
-    data.set(frame.data.subarray(from, from + width * 3), row * width * 3);
-  }
-  return { width, height, channels: 3, data };
 }
 
 /** A 24-bit BMP, bottom row first, each row padded to four bytes. */
@@ -313,7 +296,7 @@ export class MayhemRoiWorker {
     } else {
       result = (capture.captureClient as AddonCall)(hwnd);
       if (isRecord(result) && result.ok === true && result.data instanceof Uint8Array) {
-        const cut = cutBgrFrame(result as unknown as BgrFrame, clientRegion);
+        const cut = cropBgrFrame(result as unknown as BgrFrame, clientRegion);
         if (!cut) throw new Error('Mayhem roi worker captureClient returned an uncroppable frame');
         result = { ...result, ...cut };
       }
@@ -360,7 +343,7 @@ export class MayhemRoiWorker {
     const tempDir = textOf(request.tempDir);
     const dumpDir = request.debugDump === true && tempDir ? tempDir : null;
     for (const region of buildEffectiveRectVariants(frame, detection, request.rectVariantOrder)) {
-      const cut = cutBgrFrame(frame, region.rect);
+      const cut = cropBgrFrame(frame, region.rect);
       if (!cut) continue;
       if (dumpDir) this.#dump(dumpDir, slot.slotIndex, region.id, cut);
       for (const image of buildRectImageVariants(cut).primary) {

@@ -20,3 +20,15 @@ export function readAdaptivePoorRounds(): number {
   // Not built yet: detection rounds are counted with the "Mayhem calibration" issue.
   return 0;
 }
+
+const isSlot = (value: unknown): value is 0 | 1 | 2 => value === 0 || value === 1 || value === 2;
+
+/** The slot 0..2 a match is counted in: its own slot index, else its offered index, else its position. */
+export function normalizeRoundSlotIndex(match: Record<string, unknown>, fallbackIndex: number): number {
+  // Not built yet: the slot read from where the match sits on screen comes with the "Mayhem calibration" issue.
+  const own = match.slotIndex ?? match.slot_index;
+  if (isSlot(own)) return own;
+  const offered = match.offeredIndex ?? match.offered_index;
+  if (isSlot(offered)) return offered;
+  return Math.min(2, Math.max(0, Math.round(fallbackIndex)));
+}

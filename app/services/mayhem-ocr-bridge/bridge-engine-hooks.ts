@@ -1,6 +1,7 @@
 // The steps the bridge's poll loop, workers and operations hand on to the engine lifecycle, the recovery, the poll
 // results and the detection state machine.
-import type { MayhemOcrError, MayhemPollResult } from './bridge-types.js';
+import type { MayhemMatch, MayhemOcrError, MayhemPollResult } from './bridge-types.js';
+import type { MayhemAddonLoadResult } from './engine-addons.js';
 
 export interface MayhemEngineHooks {
   prewarmEngine(): Promise<void>;
@@ -12,10 +13,17 @@ export interface MayhemEngineHooks {
   scheduleRecovery(mode: 'bind' | 'recreate', error: unknown): void;
   enterFailedState(error: unknown, lastMode: string): void;
   clearFailedState(): boolean;
+  /** The `roi_gdi` add-ons of the main process, loaded on first use. */
+  ensureRoiGdiModuleLoaded(): MayhemAddonLoadResult;
+  ensureRoiGdiRecognizerModuleLoaded(): MayhemAddonLoadResult;
+  /** Measures the tracked window's client area again and binds `roi_gdi` to it; throws when it cannot. */
+  remeasureRoiGdiCaptureTarget(): void;
   buildRoiGdiPollResult(): Promise<MayhemPollResult>;
   handlePollResult(result: MayhemPollResult): void;
   /** The clear of a shown panel, emitting `cleared` only when one was shown. */
   clearDetection(reason: string): void;
+  /** Counts one poll that saw candidates or matches, with its filtered matches, in the open detection round. */
+  recordDetectionRound(result: MayhemPollResult, matches: readonly MayhemMatch[]): void;
   endDetectionRound(reason: string): void;
   resetAdaptiveProfileRuntimeState(): void;
 }
@@ -25,21 +33,19 @@ export type MayhemDetectionHooks = Pick<
   | 'buildRoiGdiPollResult'
   | 'handlePollResult'
   | 'clearDetection'
+  | 'recordDetectionRound'
   | 'endDetectionRound'
   | 'resetAdaptiveProfileRuntimeState'
 >;
 
-export function createPendingDetectionHooks(): MayhemDetectionHooks {
+export function createPendingDetectionHooks(): Omit<
+  MayhemDetectionHooks,
+  'handlePollResult' | 'clearDetection' | 'buildRoiGdiPollResult' | 'resetAdaptiveProfileRuntimeState'
+> {
   return {
-    // Not built yet: roi_gdi slot recognition and poll results come with the "Augment recognition polls" issue.
-    buildRoiGdiPollResult: async () => ({ status: 'hidden', candidateCount: 0, matches: [] }),
-    // Not built yet: the detection state machine comes with the "Augment recognition polls" issue.
-    handlePollResult: () => undefined,
-    // Not built yet: the detection state machine comes with the "Augment recognition polls" issue.
-    clearDetection: () => undefined,
+    // Not built yet: detection rounds come with the "Mayhem calibration" issue.
+    recordDetectionRound: () => undefined,
     // Not built yet: detection rounds come with the "Mayhem calibration" issue.
     endDetectionRound: () => undefined,
-    // Not built yet: the adaptive selection profile comes with the "Mayhem calibration" issue.
-    resetAdaptiveProfileRuntimeState: () => undefined,
   };
 }

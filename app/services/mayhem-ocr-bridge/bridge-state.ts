@@ -3,6 +3,7 @@ import type { MayhemAugmentCatalogItem } from './bridge-helpers.js';
 import {
   DEFAULT_MAYHEM_OCR_ENGINE,
   type MayhemBinding,
+  type MayhemBounds,
   type MayhemCaptureTargetProvider,
   type MayhemDetectedCard,
   type MayhemOcrEngine,
@@ -44,9 +45,21 @@ export interface MayhemOcrBridgeState {
   panelVisible: boolean;
   lastEventKey: string | null;
   lastAcceptedCompleteNames: string[];
+  /** Consecutive polls, while a panel is shown, with fewer than two matches. */
+  insufficientVisibleMatchStreak: number;
+  pendingCompleteTripletSignature: string;
+  pendingCompleteTripletCount: number;
+  pendingPartialRefreshSignature: string;
+  pendingPartialRefreshCount: number;
+  partialDetectionLogSignature: string;
+  partialDetectionLogAt: number;
   lastObservedStatus: string;
   lastObservedCandidateCount: number;
   lastObservedRecognizedCount: number;
+  /** The foreground fields of the last `roi_gdi` poll; none before one and after a detection reset. */
+  lastObservedTrackerForeground: boolean | null;
+  lastObservedNativeForegroundMatched: boolean | null;
+  lastObservedForegroundDecision: boolean | null;
   /** The add-ons loaded into the main process stay loaded for the life of the process. */
   roiGdiCaptureAddon: Record<string, unknown> | null;
   roiGdiCaptureAddonPath: string | null;
@@ -61,6 +74,10 @@ export interface MayhemOcrBridgeState {
   roiGdiCatalogIndex: MayhemCatalogIndex | null;
   roiGdiDebugDumpPollsRemaining: number;
   roiGdiTempDir: string | null;
+  /** The tracked window's physical bounds when the client area was last measured: a move makes the next poll re-read it. */
+  roiGdiMeasuredTargetBounds: MayhemBounds | null;
+  /** The text rectangle of the last successful `roi_gdi` read, and the order the next poll tries them in. */
+  adaptiveProfileRuntimeState: { lastSuccessfulRectVariant: string | null; preferredRectVariantOrder: string[] | null };
   /** When the game window was last confirmed as the foreground window; 0 for never. */
   lastRoiGdiForegroundConfirmedAt: number;
   /** The signature of the last environment line written: an unchanged environment is not logged again. */
@@ -97,9 +114,19 @@ export function createMayhemOcrBridgeState(): MayhemOcrBridgeState {
     panelVisible: false,
     lastEventKey: null,
     lastAcceptedCompleteNames: [],
+    insufficientVisibleMatchStreak: 0,
+    pendingCompleteTripletSignature: '',
+    pendingCompleteTripletCount: 0,
+    pendingPartialRefreshSignature: '',
+    pendingPartialRefreshCount: 0,
+    partialDetectionLogSignature: '',
+    partialDetectionLogAt: 0,
     lastObservedStatus: 'unknown',
     lastObservedCandidateCount: 0,
     lastObservedRecognizedCount: 0,
+    lastObservedTrackerForeground: null,
+    lastObservedNativeForegroundMatched: null,
+    lastObservedForegroundDecision: null,
     roiGdiCaptureAddon: null,
     roiGdiCaptureAddonPath: null,
     roiGdiRecognizerAddon: null,
@@ -112,18 +139,21 @@ export function createMayhemOcrBridgeState(): MayhemOcrBridgeState {
     roiGdiCatalogIndex: null,
     roiGdiDebugDumpPollsRemaining: 0,
     roiGdiTempDir: null,
+    roiGdiMeasuredTargetBounds: null,
+    adaptiveProfileRuntimeState: { lastSuccessfulRectVariant: null, preferredRectVariantOrder: null },
     lastRoiGdiForegroundConfirmedAt: 0,
     lastEnvironmentLogSignature: null,
     logThrottle: new Map(),
   };
 }
 
-/** Forgets the `roi_gdi` engine's last failure, geometry, capture backend and capture metrics. */
+/** Forgets the `roi_gdi` engine's last failure, geometry, capture backend, capture metrics and measured window. */
 export function resetRoiGdiState(state: MayhemOcrBridgeState): void {
   state.roiGdiLastFailure = null;
   state.roiGdiLastGeometry = null;
   state.roiGdiLastCaptureBackend = null;
   state.roiGdiLastCaptureMetrics = null;
+  state.roiGdiMeasuredTargetBounds = null;
 }
 
 /** Forgets the `roi_gdi` catalog and its index: every prewarm loads them anew. */

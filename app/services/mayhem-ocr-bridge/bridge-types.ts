@@ -66,7 +66,7 @@ export interface MayhemMatch {
   name?: string;
   recognizedText?: string;
   offeredIndex?: number;
-  rect?: MayhemRect;
+  rect?: MayhemRect | null;
   [field: string]: unknown;
 }
 
@@ -75,8 +75,8 @@ export interface MayhemPollResult {
   capturedAt?: string;
   candidateCount?: number;
   matches?: MayhemMatch[];
-  eventKey?: string;
-  reason?: string;
+  eventKey?: string | null;
+  reason?: string | null;
   [field: string]: unknown;
 }
 
@@ -202,7 +202,7 @@ export type MayhemOcrListener<E extends MayhemOcrEvent> = (payload: MayhemOcrEve
 
 /** One card of the latest detection, as the debug snapshot lists it. */
 export interface MayhemDetectedCard {
-  offeredIndex?: number;
+  offeredIndex?: number | null;
   name?: string;
   [field: string]: unknown;
 }

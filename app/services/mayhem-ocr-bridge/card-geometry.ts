@@ -203,7 +203,8 @@ export function shouldUseSelectionOverrides(source: CardGeometrySource): boolean
   return readAdaptivePoorRounds() >= source.tunables.AUTO_SELECTION_PROFILE_POOR_ROUNDS;
 }
 
-function overrideOf(source: CardGeometrySource, offeredIndex: unknown): MayhemRect | null {
+/** The calibrated card rectangle of a slot, when calibrated rectangles take part and it resolves. */
+export function overrideOf(source: CardGeometrySource, offeredIndex: unknown): MayhemRect | null {
   if (!shouldUseSelectionOverrides(source)) return null;
   return resolveSelectionOverride(
     source.state.selectionRectOverrides,

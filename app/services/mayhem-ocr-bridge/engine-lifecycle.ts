@@ -11,6 +11,7 @@ import {
   createRoiGdiFailure,
   getRecommendedManualSwitchEngine,
   isFullscreenConflictError,
+  normalizeBounds,
   normalizeMayhemOcrEngine,
   resolveCaptureTargetHandle,
 } from './bridge-helpers.js';
@@ -48,6 +49,7 @@ export interface MayhemEngineLifecycle {
   ensureRoiGdiModuleLoaded(): MayhemAddonLoadResult;
   ensureRoiGdiRecognizerModuleLoaded(): MayhemAddonLoadResult;
   bindRoiGdiCaptureTarget(): MayhemBinding;
+  remeasureRoiGdiCaptureTarget(): void;
   noteRoiGdiFailure(error: unknown, phase: string): void;
   /** The failure route: `entered` says whether the engine goes into the failed state, `settled` once it has. */
   failConfiguredOcrEngineSession(reason: string, error: unknown): { entered: boolean; settled: Promise<void> };
@@ -327,7 +329,8 @@ export function createEngineLifecycle(
   function bindRoiGdiCaptureTarget(): MayhemBinding {
     const loaded = ensureRoiGdiModuleLoaded();
     if (!loaded.success) throw loaded.failure;
-    const handle = resolveCaptureTargetHandle(ctx.getCaptureTargetSnapshot());
+    const snapshot = ctx.getCaptureTargetSnapshot();
+    const handle = resolveCaptureTargetHandle(snapshot);
     if (!handle) throw codedError('missing_target_handle', 'Mayhem roi_gdi target handle unavailable');
     const { addon } = loaded;
     const measure = typeof addon.getClientGeometry === 'function' ? addon.getClientGeometry : addon.captureClient;
@@ -339,13 +342,23 @@ export function createEngineLifecycle(
       throw codedError('invalid_geometry', 'Mayhem roi_gdi geometry unavailable', cloneForDebug(answer));
     }
     state.roiGdiLastGeometry = cloneForDebug(geometry);
-    state.roiGdiLastCaptureBackend = null;
+    state.roiGdiMeasuredTargetBounds = normalizeBounds(snapshot?.boundsPhysical);
     return buildRoiGdiBinding(answer.hwnd ?? geometry.hwnd ?? handle, geometry, answer.metrics);
+  }
+
+  /** The tracked window moved or changed size since it was measured: the poll reads the new client area. */
+  function remeasureRoiGdiCaptureTarget(): void {
+    const before = state.lastBinding?.clientRect ?? null;
+    state.lastBinding = bindRoiGdiCaptureTarget();
+    log(
+      `[mayhem-ocr] roi_gdi client area re-read | from=${JSON.stringify(before)} | to=${JSON.stringify(state.lastBinding.clientRect)}`,
+    );
   }
 
   async function bindRoiGdiEngine(): Promise<void> {
     if (!(await readyToBind('roi_gdi bind', prewarmRoiGdiEngine))) return;
     state.engineState = 'running';
+    state.roiGdiLastCaptureBackend = null;
     let binding: MayhemBinding;
     try {
       binding = bindRoiGdiCaptureTarget();
@@ -422,6 +435,7 @@ export function createEngineLifecycle(
     ensureRoiGdiModuleLoaded,
     ensureRoiGdiRecognizerModuleLoaded,
     bindRoiGdiCaptureTarget,
+    remeasureRoiGdiCaptureTarget,
     noteRoiGdiFailure,
     failConfiguredOcrEngineSession,
   };
@@ -442,5 +456,8 @@ export function createEngineHooks(
     scheduleRecovery: (mode) => recovery.scheduleRecovery(mode),
     enterFailedState: (error, lastMode) => void recovery.transitionToFailedState(error, lastMode),
     clearFailedState: recovery.clearFailedState,
+    ensureRoiGdiModuleLoaded: lifecycle.ensureRoiGdiModuleLoaded,
+    ensureRoiGdiRecognizerModuleLoaded: lifecycle.ensureRoiGdiRecognizerModuleLoaded,
+    remeasureRoiGdiCaptureTarget: lifecycle.remeasureRoiGdiCaptureTarget,
   };
 }

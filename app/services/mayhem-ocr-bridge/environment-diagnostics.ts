@@ -20,13 +20,39 @@ const roundedRect = (rect: { x: number; y: number; width: number; height: number
   height: Math.round(rect.height),
 });
 
-/** The display best matching the bounds, else the primary one; none while the shell's display service cannot answer. */
+/** A display's area in physical pixels, as the shell lays its displays out: its bounds times its scale factor. */
+function physicalArea(display: ShellDisplay): MayhemRect {
+  const { x, y, width, height } = display.bounds;
+  const scale = display.scaleFactor;
+  return { x: x * scale, y: y * scale, width: width * scale, height: height * scale };
+}
+
+function overlap(a: MayhemRect, b: MayhemRect): number {
+  const width = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const height = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  return width > 0 && height > 0 ? width * height : 0;
+}
+
+function centreDistance(a: MayhemRect, b: MayhemRect): number {
+  return Math.hypot(a.x + a.width / 2 - (b.x + b.width / 2), a.y + a.height / 2 - (b.y + b.height / 2));
+}
+
+/**
+ * The display holding most of the bounds, else the nearest, else the primary one; none while the shell's display
+ * service cannot answer. The bounds are physical pixels, so they are compared with each display's physical area: in
+ * device-independent pixels a window near a scaled display would seem to lie on it.
+ */
 function findDisplay(bounds: MayhemBounds | null): ShellDisplay | null {
   try {
     const { screen } = getDesktopShell();
-    return bounds
-      ? screen.getDisplayMatching({ x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height })
-      : screen.getPrimaryDisplay();
+    if (!bounds) return screen.getPrimaryDisplay();
+    const rect = { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
+    const displays = screen.getAllDisplays().map((display) => ({ display, area: physicalArea(display) }));
+    const holding = displays.filter((entry) => overlap(rect, entry.area) > 0);
+    const ranked = holding.length
+      ? holding.sort((a, b) => overlap(rect, b.area) - overlap(rect, a.area))
+      : displays.sort((a, b) => centreDistance(rect, a.area) - centreDistance(rect, b.area));
+    return ranked[0]?.display ?? screen.getPrimaryDisplay();
   } catch {
     return null;
   }
@@ -41,7 +67,8 @@ export function collectEnvironmentDiagnostics(
     try {
       provided = state.captureTargetProvider();
     } catch (error) {
-      providerError = error instanceof Error ? error.message : String(error);
+      const message = isRecord(error) ? error.message : null;
+      providerError = typeof message === 'string' && message ? message : String(error);
     }
   }
   const target = isRecord(provided) ? provided : {};

@@ -216,7 +216,9 @@ describe('queries', () => {
     const snapshot = bridge.getDebugSnapshot();
     snapshot?.cards.push({ name: 'changed' });
     expect(bridge.getVisibleAugmentNames()).toEqual(['神圣干预']);
-    expect(bridge.getDebugSnapshot()?.cards).toEqual([{ offeredIndex: 1, name: '神圣干预' }]);
+    expect(bridge.getDebugSnapshot()?.cards).toEqual([
+      { name: '神圣干预', offeredIndex: 1, absoluteRect: null, effectiveRect: null, hasOverride: false },
+    ]);
     context.state.offeredAugmentNames = ['不祥契约', '神圣干预', '大力士'];
     expect(bridge.getVisibleAugmentNames()).toEqual(['不祥契约', '神圣干预', '大力士']);
   });

@@ -16,9 +16,6 @@ import { createMayhemOcrBridgeState, dropRoiGdiCatalog, resetRoiGdiState } from 
 import { type MayhemOcrTunables, readMayhemOcrTunables } from './bridge-tunables.js';
 import {
   DEFAULT_MAYHEM_OCR_ENGINE,
-  MAYHEM_OCR_CAPTURE_BACKEND_LEGACY_D3D,
-  MAYHEM_OCR_CAPTURE_MODE_LEGACY_D3D,
-  MAYHEM_OCR_CAPTURE_MODE_ROI_GDI,
   MAYHEM_OCR_ENGINE_ROI_GDI,
   type MayhemCaptureTarget,
   type MayhemCaptureTargetProvider,
@@ -34,9 +31,12 @@ import {
   type MayhemRectOverride,
 } from './bridge-types.js';
 import { MayhemOcrWorkers } from './bridge-workers.js';
+import { buildDebugSnapshot, describeCapture } from './debug-snapshot.js';
+import { createDetectionStateMachine, resetDetectionFields, resetDetectionState } from './detection-state.js';
 import { createNativeForegroundTokenSource, getCaptureTargetForegroundState } from './engine-foreground.js';
 import { createEngineHooks } from './engine-lifecycle.js';
 import { resolveEngineSettingsPath } from './engine-selection.js';
+import { createRoiGdiPollResults } from './poll-results.js';
 
 export type { MayhemOcrBridgeContext } from './bridge-context.js';
 export type { MayhemDetectedCard, MayhemOcrEngineState, MayhemOcrEvent } from './bridge-types.js';
@@ -132,15 +132,7 @@ export function createMayhemOcrBridge(options: MayhemOcrBridgeOptions = {}): May
   }
 
   function emitDiagnostic(fields: { status: string; [field: string]: unknown }): void {
-    const roi = isRoiGdiActive();
-    const payload: MayhemDiagnosticEvent = {
-      ocrEngine: activeEngine(),
-      captureMode: roi ? MAYHEM_OCR_CAPTURE_MODE_ROI_GDI : MAYHEM_OCR_CAPTURE_MODE_LEGACY_D3D,
-      captureBackend: roi
-        ? state.roiGdiLastCaptureBackend
-        : (state.lastBinding?.captureBackend ?? MAYHEM_OCR_CAPTURE_BACKEND_LEGACY_D3D),
-      ...fields,
-    };
+    const payload: MayhemDiagnosticEvent = { ocrEngine: activeEngine(), ...describeCapture(state), ...fields };
     events.emit('diagnostic', payload);
   }
 
@@ -254,21 +246,9 @@ export function createMayhemOcrBridge(options: MayhemOcrBridgeOptions = {}): May
   const nativeForegroundToken = options.foregroundToken ?? createNativeForegroundTokenSource(log);
   const foregroundToken = () => (tunables.ROI_GDI_USE_NATIVE_FOREGROUND ? nativeForegroundToken() : '');
 
-  function resetDetectionFields(): void {
-    state.offeredAugmentNames = [];
-    state.partialOfferedAugmentNames = [];
-    state.lastDetectedCards = [];
-    state.panelVisible = false;
-    state.lastEventKey = null;
-    state.lastAcceptedCompleteNames = [];
-    state.lastObservedCandidateCount = 0;
-    state.lastObservedRecognizedCount = 0;
-    state.lastObservedStatus = 'cleared';
-  }
-
   function clearOfferedAugments(): void {
     hooks.endDetectionRound('clear_offered_augments');
-    resetDetectionFields();
+    resetDetectionFields(state, 'cleared');
   }
 
   async function reapWorkers(): Promise<void> {
@@ -303,7 +283,7 @@ export function createMayhemOcrBridge(options: MayhemOcrBridgeOptions = {}): May
     state.lastBinding = null;
     state.pollInFlight = false;
     hooks.endDetectionRound('engine_stopped');
-    resetDetectionFields();
+    resetDetectionState(state);
     hooks.resetAdaptiveProfileRuntimeState();
     if (isRoiGdiActive()) {
       resetRoiGdiState(state);
@@ -334,16 +314,23 @@ export function createMayhemOcrBridge(options: MayhemOcrBridgeOptions = {}): May
         state,
       }),
     schedulePoll,
-    resetDetectionState() {
-      resetDetectionFields();
-      state.lastObservedStatus = 'reset';
-    },
+    resetDetectionState: () => resetDetectionState(state),
   };
   const hooks: MayhemEngineHooks = {
     ...createPendingDetectionHooks(),
+    ...createDetectionStateMachine(context, {
+      scheduleRecovery: (mode, error) => hooks.scheduleRecovery(mode, error),
+      recordDetectionRound: (result, matches) => hooks.recordDetectionRound(result, matches),
+      endDetectionRound: (reason) => hooks.endDetectionRound(reason),
+    }),
     ...createEngineHooks(context, {
       settingsPath: options.settingsPath ?? (() => resolveEngineSettingsPath(env)),
       loadAddonModule: options.loadAddonModule ?? requireAddonModule,
+    }),
+    ...createRoiGdiPollResults(context, {
+      ensureCaptureAddon: () => hooks.ensureRoiGdiModuleLoaded(),
+      ensureRecognizerAddon: () => hooks.ensureRoiGdiRecognizerModuleLoaded(),
+      remeasureCaptureTarget: () => hooks.remeasureRoiGdiCaptureTarget(),
     }),
     ...options.engine?.(context),
   };
@@ -382,15 +369,7 @@ export function createMayhemOcrBridge(options: MayhemOcrBridgeOptions = {}): May
       // Not built yet: the normalised override form comes with the "Mayhem calibration" issue.
       state.selectionRectOverrides = Array.isArray(overrides) ? (cloneForDebug(overrides) ?? []) : [];
     },
-    getDebugSnapshot: () => ({
-      // Not built yet: the slot rectangles and diagnostics of the snapshot come with the "Augment recognition polls" issue.
-      engineState: state.engineState,
-      ocrEngine: activeEngine(),
-      panelVisible: state.panelVisible,
-      offeredAugmentNames: [...state.offeredAugmentNames],
-      partialOfferedAugmentNames: [...state.partialOfferedAugmentNames],
-      cards: cloneForDebug(state.lastDetectedCards) ?? [],
-    }),
+    getDebugSnapshot: () => buildDebugSnapshot(context),
     on: (event, listener) => events.on(event, listener),
     off: (event, listener) => events.off(event, listener),
     once: (event, listener) => events.once(event, listener),

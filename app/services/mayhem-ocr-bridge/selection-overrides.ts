@@ -9,6 +9,15 @@ export interface SelectionSlotIndexOptions {
   forceOneBased?: boolean;
 }
 
+/** Indices read as one-based when none is 0 and every number among them lies between 1 and the total. */
+export function shouldTreatOfferedIndicesAsOneBased(values: readonly unknown[], totalCount: unknown): boolean {
+  const given = readNumber(totalCount);
+  const total = Math.max(0, Number.isFinite(given) ? given : 0);
+  const numbers = values.map(readNumber).filter((value) => Number.isFinite(value));
+  if (total === 0 || numbers.length === 0) return false;
+  return numbers.every((value) => value !== 0 && value >= 1 && value <= total);
+}
+
 /** A zero-based slot below the total; an index that reads as none takes the fallback, held inside the slots. */
 export function normalizeSelectionSlotIndex(
   value: unknown,

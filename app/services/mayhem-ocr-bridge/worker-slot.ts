@@ -9,6 +9,7 @@ import { isRecord } from '../../common/value-guards.js';
 
 export const TERMINATE_WAIT_MS = 1500;
 export const KILL_WAIT_MS = 100;
+const CLOSED_CHANNEL_CODES = new Set(['EPIPE', 'ECONNRESET', 'ERR_IPC_CHANNEL_CLOSED']);
 
 export interface WorkerSlotTexts {
   /** "Native worker" or "Mayhem roi_gdi worker": the start of request failure texts. */
@@ -158,7 +159,8 @@ export class WorkerSlot {
       this.#waiting.set(id, { resolve, reject, timer });
       try {
         child.send({ ...request, id }, (error) => {
-          if (error) drop(errorOf(error));
+          // A channel the child closed by dying: its exit notice fails the request and says what happened.
+          if (error && !CLOSED_CHANNEL_CODES.has(String((error as NodeJS.ErrnoException).code))) drop(errorOf(error));
         });
       } catch (error) {
         drop(errorOf(error));

@@ -1,0 +1,44 @@
+// What the detection state machine costs one roi_gdi poll (one every 150 ms), and what the debug snapshot costs the
+// listener of each detection and every overlay refresh: a bound 1920 × 1080 client, three fixed-slot matches with
+// their rects. Printed: p50 and p95 over 2000 polls of a triplet already shown, of a triplet switching with a partial
+// re-roll in between (each detection read by a listener through the snapshot), and of the snapshot with three cards.
+import { createDetectionStateMachine } from '../app/services/mayhem-ocr-bridge/detection-state.js';
+import { bridgeWithContext, fixedSlotPoll as pollOf } from '../test/support/mayhem-detection-fixtures.js';
+
+const POLLS = 2000;
+
+function percentiles(times: number[]): string {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (share: number) =>
+    (sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] * 1000).toFixed(1);
+  return `p50 ${at(0.5)} µs, p95 ${at(0.95)} µs`;
+}
+
+function timed(label: string, step: (at: number) => void): void {
+  const times: number[] = [];
+  for (let at = 0; at < POLLS; at += 1) {
+    const started = performance.now();
+    step(at);
+    times.push(performance.now() - started);
+  }
+  console.log(`${label}: ${percentiles(times)}`);
+}
+
+export function run(): void {
+  const { bridge, ctx } = bridgeWithContext({}, {});
+  const machine = createDetectionStateMachine(ctx, {
+    scheduleRecovery: () => undefined,
+    recordDetectionRound: () => undefined,
+    endDetectionRound: () => undefined,
+  });
+  bridge.on('detected', () => bridge.getDebugSnapshot());
+  const shown = pollOf(['不祥契约', '神圣干预', '大力士']);
+  const switched = pollOf(['不祥契约', '神圣干预', '珠光护手']);
+  const reroll = pollOf(['不祥契约', '急救用具', null]);
+  machine.handlePollResult(shown);
+  timed('triplet already shown', () => machine.handlePollResult(shown));
+  const cycle = [switched, switched, reroll, reroll, shown, shown];
+  timed('switching with a re-roll between', (at) => machine.handlePollResult(cycle[at % cycle.length]));
+  machine.handlePollResult(pollOf(['珠光护手', '炼狱导管', '急救用具']));
+  timed('debug snapshot of three cards', () => bridge.getDebugSnapshot());
+}
