@@ -21,11 +21,10 @@ import { startWebSocketServer } from '../core/ws-bridge.js';
 import { appendRendererCrashLog } from '../diagnostics/renderer-diagnostics.js';
 import { cancelGamePhaseTimers } from '../draft/game-phase-machine.js';
 import { loadRoleMappingCache } from '../draft/lane-inference.js';
-import {
-  cancelMayhemOcrStart,
-  setupMayhemOcrListeners,
-  stopMayhemDraftOverlayRefresh,
-} from '../mayhem/mayhem-overlay.js';
+import { cancelMayhemOcrStart } from '../mayhem/mayhem-ocr-control.js';
+import { setupMayhemOcrListeners } from '../mayhem/mayhem-ocr-listeners.js';
+import { stopMayhemOcrRefreshThrottle } from '../mayhem/mayhem-ocr-refresh.js';
+import { stopMayhemDraftOverlayRefresh } from '../mayhem/mayhem-overlay.js';
 import { stopEconomyOverlayRefreshLoop, stopMayhemOverlayRefreshLoop } from '../overlay-runtime/overlay-loops.js';
 import {
   destroyEconomyWindow,
@@ -148,6 +147,7 @@ async function runShutdownSteps(reason: string): Promise<void> {
   stopMayhemDraftOverlayRefresh(tag);
   cancelGamePhaseTimers(tag);
   cancelMayhemOcrStart(tag);
+  stopMayhemOcrRefreshThrottle();
   stopKeyboardPolling(tag);
   stopOverlayTargetTracker(tag);
   try {

@@ -58,12 +58,9 @@ import { pushLcuDiagnostic, pushLcuProfileUpdateIfAvailable } from '../lcu/lcu-d
 import { getLcuInstallPathOverride, getLcuRegionMode, validateLcuInstallPathOverride } from '../lcu/lcu-settings.js';
 import { applyPerkPageFromRecommendation } from '../lcu/rune-page-writes.js';
 import { applySummonerSpellsFromRecommendation } from '../lcu/summoner-spell-writes.js';
-import {
-  buildMayhemOcrStatusPayload,
-  hasCompleteMayhemDebugRectOverrides,
-  setMayhemCalibrationSessionActive,
-  switchMayhemOcrEngineFromOverlayEntry,
-} from '../mayhem/mayhem-overlay.js';
+import { switchMayhemOcrEngineFromOverlayEntry } from '../mayhem/mayhem-ocr-control.js';
+import { buildMayhemOcrStatusPayload } from '../mayhem/mayhem-ocr-status.js';
+import { hasCompleteMayhemDebugRectOverrides, setMayhemCalibrationSessionActive } from '../mayhem/mayhem-overlay.js';
 import { resetMayhemGradeRatchet } from '../overlay-runtime/overlay-loops.js';
 import { syncPostgamePopupWindow } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';

@@ -24,6 +24,7 @@ import {
 import { setRuntimeDiagnosticsSource } from '../core/frontend-bootstrap.js';
 import { setSceneSegmentWriteGate } from '../core/page-bridge-host.js';
 import {
+  isMayhemOcrFeatureEnabled,
   recordingSwitched,
   setDebugSettingsAccess,
   settingsLoaded,
@@ -38,7 +39,7 @@ import {
   syncLcuRegionModeToDetector,
 } from '../core/settings-updates.js';
 import { setIconPrewarmSources } from '../core/static-assets.js';
-import { buildClientHealthSnapshot } from '../diagnostics/client-health.js';
+import { buildClientHealthSnapshot, setMayhemOcrHealthSource } from '../diagnostics/client-health.js';
 import { logClientHealthSummary, recordTrackerBackendEvent } from '../diagnostics/client-health-log.js';
 import { handleLcuRuntimeDiagnosticsEvent } from '../diagnostics/lcu-runtime-diagnostics.js';
 import { buildPostgameTraceSummary, recordPostgameTrace } from '../diagnostics/postgame-trace.js';
@@ -67,13 +68,14 @@ import {
 import { setMayhemDraftSessionPush } from '../mayhem/mayhem-hero-batch.js';
 import { mayhemHeroSummaryCacheFile } from '../mayhem/mayhem-hero-summaries.js';
 import { loadAramMayhemDataset } from '../mayhem/mayhem-local-dataset.js';
+import { followTrackedTargetForMayhemOcr, reconcileMayhemOcrFeatureState } from '../mayhem/mayhem-ocr-control.js';
+import { buildMayhemOcrStatusPayload } from '../mayhem/mayhem-ocr-status.js';
 import {
   followTrackedTargetForMayhem,
-  getMayhemOverlayPayload,
-  reconcileMayhemOcrFeatureState,
   scheduleMayhemDraftOverlayRefresh,
   tearDownMayhemOverlay,
 } from '../mayhem/mayhem-overlay.js';
+import { getMayhemOverlayPayload } from '../mayhem/mayhem-overlay-payload.js';
 import {
   buildEconomyData,
   buildRecorderEconomySnapshotPayload,
@@ -205,6 +207,10 @@ function wireMatchHistory(): void {
 
 function wireRuntimeDiagnostics(): void {
   setRuntimeDiagnosticsSource({ clientHealth: buildClientHealthSnapshot, postgameTrace: buildPostgameTraceSummary });
+  setMayhemOcrHealthSource({
+    isEnabled: () => isMayhemOcrFeatureEnabled(),
+    state: () => buildMayhemOcrStatusPayload().state,
+  });
 }
 
 function wireLcu(): void {
@@ -270,6 +276,7 @@ function wireTargetTracking(): void {
   // The recorder captures the tracked window; the Mayhem draft strip follows the tracked client window.
   captureTargetChanged.add((target) => GameRecorder.updateCaptureTarget(target));
   trackedTargetChanged.add(followTrackedTargetForMayhem);
+  trackedTargetChanged.add(followTrackedTargetForMayhemOcr);
 }
 
 function wireMayhem(): void {

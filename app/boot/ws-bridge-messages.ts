@@ -29,7 +29,7 @@ import {
   setBridgeGreeting,
 } from '../core/ws-bridge.js';
 import { pushLcuProfileUpdateIfAvailable } from '../draft/champ-select-flow.js';
-import { reconcileMayhemOcrFeatureState } from '../mayhem/mayhem-overlay.js';
+import { reconcileMayhemOcrFeatureState } from '../mayhem/mayhem-ocr-control.js';
 import { switchMouseMode } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { applyShortcutConfigUpdate, syncConfiguredGlobalShortcuts } from '../overlay-runtime/shortcut-dispatch.js';

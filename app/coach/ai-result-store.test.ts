@@ -11,7 +11,7 @@ import { draftState } from '../draft/draft-state.js';
 import { gamePhaseClock, setGamePhaseClock } from '../draft/game-phase-clock.js';
 import { computeTeamHash } from '../draft/lane-inference.js';
 import { liveClientDataCache } from '../lcu/live-client-data-cache.js';
-import { cancelMayhemOcrStart } from '../mayhem/mayhem-overlay.js';
+import { cancelMayhemOcrStart } from '../mayhem/mayhem-ocr-control.js';
 import { syncLaneConfirmPopupWindow } from '../overlay-runtime/lane-overlay.js';
 import { initOverlayStateStore } from '../overlay-runtime/overlay-runtime-control.js';
 import {
@@ -33,6 +33,7 @@ import { coachState } from './coach-state.js';
 vi.mock('../core/ws-bridge.js', { spy: true });
 vi.mock('../common/logger.js', { spy: true });
 vi.mock('../mayhem/mayhem-overlay.js', { spy: true });
+vi.mock('../mayhem/mayhem-ocr-control.js', { spy: true });
 vi.mock('../overlay-runtime/lane-overlay.js', { spy: true });
 
 const FAILURE_TEXT = JSON.stringify({ concise: { title: '分析失败', content: '暂无可用分析结果，请稍后重试。' } });

@@ -37,6 +37,19 @@ export function initClientHealthGraphics(decisions: StartupGraphicsDecisions): C
   return diagnosticsState.CLIENT_HEALTH_STATE.graphics;
 }
 
+/** What the snapshot reports of augment recognition; the recognition side sets it at start-up. */
+export interface MayhemOcrHealthSource {
+  isEnabled(): boolean;
+  /** The status record's state. */
+  state(): string;
+}
+
+let mayhemOcrHealthSource: MayhemOcrHealthSource | null = null;
+
+export function setMayhemOcrHealthSource(source: MayhemOcrHealthSource | null): void {
+  mayhemOcrHealthSource = source;
+}
+
 /** The client-health state with each recent list cut to its newest `limit` entries. */
 export function buildClientHealthSnapshot(limit: number): ClientHealthSnapshot {
   const state = diagnosticsState.CLIENT_HEALTH_STATE;
@@ -49,7 +62,12 @@ export function buildClientHealthSnapshot(limit: number): ClientHealthSnapshot {
       ignoredInGameCount: state.overlay.ignoredInGameCount,
     },
     renderer: { ...state.renderer.byName },
-    mayhem: { recentTraces: newest(state.mayhem.recentTraces), recentProbes: newest(state.mayhem.recentProbes) },
+    mayhem: {
+      ocr_enabled: mayhemOcrHealthSource?.isEnabled() ?? false,
+      ocr_state: mayhemOcrHealthSource?.state() || 'stopped',
+      recentTraces: newest(state.mayhem.recentTraces),
+      recentProbes: newest(state.mayhem.recentProbes),
+    },
     logs: { ...state.logs },
     incidents: newest(state.incidents),
   };

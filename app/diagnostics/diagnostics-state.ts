@@ -37,7 +37,14 @@ export interface ClientHealthSnapshot {
   graphics: ClientHealthGraphics;
   overlay: { recentTransitions: unknown[]; ignoredInGameCount: number };
   renderer: Record<string, Record<string, unknown>>;
-  mayhem: { recentTraces: unknown[]; recentProbes: unknown[] };
+  mayhem: {
+    /** Whether augment recognition is switched on. */
+    ocr_enabled: boolean;
+    /** The recognition engine's state, or "disabled" while recognition is off. */
+    ocr_state: string;
+    recentTraces: unknown[];
+    recentProbes: unknown[];
+  };
   logs: { suppressedRendererConsoleCount: number; forwardedRendererConsoleCount: number };
   incidents: unknown[];
 }

@@ -18,11 +18,10 @@ import { setOverlayStoreValue } from '../core/debug-tools.js';
 import { cancelStartupChampSelectActivation } from '../core/main-state-helpers.js';
 import { sendToAllOverlays } from '../core/request-handling.js';
 import { type LcuDataSnapshot, sessionState } from '../core/session-state.js';
+import { cancelMayhemOcrStart, reconcileMayhemOcrFeatureState } from '../mayhem/mayhem-ocr-control.js';
 import {
-  cancelMayhemOcrStart,
   hideMayhemOverlay,
   isLikelyMayhemChampSelect,
-  reconcileMayhemOcrFeatureState,
   reconcileMayhemOverlayRefreshLoop,
 } from '../mayhem/mayhem-overlay.js';
 import { mayhemState } from '../mayhem/mayhem-state.js';
@@ -247,6 +246,7 @@ function handlePhaseEnterGame(phase: string, previous: string, snapshot: LcuData
   reconcileMayhemOverlayRefreshLoop({ lcuData: snapshot, force: fresh });
   if (fresh && mayhemGame) {
     if (mayhemOcrBridge.isFailed() && mayhemOcrBridge.clearFailedState()) {
+      mayhemState.mayhemOcrPermanentFailureNotified = false;
       log.info('[MayhemOCR] cleared failed state before scheduling a new game start');
     }
     reconcileMayhemOcrFeatureState('phase_enter_ingame');

@@ -1,16 +1,13 @@
-// Not built yet: the Mayhem overlays and calibration; no recognition start is ever pending (a tracked game window
-// starts none), and the debug setters keep only their flag rules, the store copy, the probe switch, the save and their
-// log lines. With no recognition the saved rectangles stand for the ones it would report, the reference region is the
-// tracked window's, there is no prompt window to refresh, and there is never an overlay payload to show, so every
-// refresh the loops, the draft and the tracked window ask for ends in the dispatch's hide.
+// Not built yet: the Mayhem overlays and calibration; the debug setters keep only their flag rules, the store copy, the
+// probe switch, the save and their log lines. With no recognition the saved rectangles stand for the ones it would report, the reference region is the
+// tracked window's, there is no prompt window to refresh, and the draft strip has no hero payload, so a refresh the
+// draft and the tracked window ask for ends in the dispatch's hide.
 
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
-import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import {
   MAYHEM_DRAFT_SHARED_SURFACE_ENABLED,
   MAYHEM_OVERLAY_REFRESH_INTERVAL_MS,
-  type MayhemOcrEngine,
   MODE_CLIENT,
 } from '../common/main-constants.js';
 import { normalizeMayhemDebugRectOverrides } from '../common/mayhem-rect-overrides.js';
@@ -20,31 +17,26 @@ import {
   isMayhemDebugOverlayEnabled,
   isMayhemDraftOverlayEnabled,
   readOverlayToggles,
-  syncActiveVisualsToStore,
   syncDebugSettingsToStore,
   triggerSaveSettings,
 } from '../core/debug-tools.js';
-import { sendToAllOverlays } from '../core/request-handling.js';
 import { type LcuDataSnapshot, sessionState } from '../core/session-state.js';
 import { type MayhemRectOverride, settingsState } from '../core/settings-state.js';
-import {
-  getMayhemOcrEngineLabel,
-  getRecommendedMayhemOcrEngine,
-  isMayhemOcrFeatureEnabled,
-  normalizeMayhemOcrEngineSetting,
-  resolveConfiguredMayhemOcrEngine,
-} from '../core/settings-store.js';
 import { syncLcuProbeSettingToDetector } from '../core/settings-updates.js';
 import { resolveMayhemDraftOverlayBounds } from '../overlay-runtime/mayhem-overlay-bounds.js';
 import { SURFACE } from '../overlay-runtime/overlay-contracts.js';
 import {
-  buildMayhemCalibrationCtaWindowState,
-  type MayhemCalibrationCtaWindowState,
+  resetMayhemGradeRatchet,
+  resetMayhemOcrSlotMemory,
   startMayhemOverlayRefreshLoop,
   stopMayhemOverlayRefreshLoop,
 } from '../overlay-runtime/overlay-loops.js';
 import { applyManagedWindowBounds } from '../overlay-runtime/overlay-placement.js';
-import { isMayhemInGameActive, isTrackedLeagueClientWindow } from '../overlay-runtime/overlay-rules.js';
+import {
+  isMayhemInGameActive,
+  isTrackedLeagueClientWindow,
+  readMayhemQueueSignals,
+} from '../overlay-runtime/overlay-rules.js';
 import { destroyMayhemCalibrationCtaWindow, syncOverlayFootprint } from '../overlay-runtime/overlay-runtime-control.js';
 import {
   type MayhemOverlayShowOptions,
@@ -54,20 +46,10 @@ import {
 import type { Rectangle } from '../platform/shell/shell.js';
 import { isMayhemDraftMode } from '../services/mayhem-context.js';
 import { getMayhemOverlaySignature } from './mayhem-draft-heroes.js';
+import { syncMayhemRuntimeOverlayWindow } from './mayhem-runtime-overlay.js';
 import { mayhemState } from './mayhem-state.js';
 
-/** The payload the Mayhem overlay pages are to show now; none, as nothing is recognised yet. */
-export async function getMayhemOverlayPayload(_options: Record<string, unknown> = {}): Promise<null> {
-  return null;
-}
-
 export function stopMayhemDraftOverlayRefresh(_reason: string): void {}
-
-export function cancelMayhemOcrStart(_reason: string): boolean {
-  return false;
-}
-
-export function setupMayhemOcrListeners(): void {}
 
 /** Turning debug mode off also turns off every tool that hangs on it. */
 export function setDebugModeEnabled(nextValue: unknown, reason = 'unknown'): boolean {
@@ -121,11 +103,6 @@ export function setMayhemCalibrationSessionActive(nextValue: unknown, reason = '
   }
   log.info(`[MayhemCalibration] ${active ? 'enabled' : 'disabled'}${formatDiagnosticFields({ reason })}`);
   return active;
-}
-
-/** No recognition engine runs yet, so there is nothing to start or stop; the answer is whether the feature is on. */
-export function reconcileMayhemOcrFeatureState(_reason: string): boolean {
-  return isMayhemOcrFeatureEnabled();
 }
 
 function copyOverrides(list: readonly MayhemRectOverride[]): MayhemRectOverride[] {
@@ -197,11 +174,20 @@ export function hideMayhemOverlay(options: HideMayhemOverlayOptions = {}): void 
     stopMayhemOverlayRefreshLoop(reason);
     stopMayhemDraftOverlayRefresh(reason);
   }
-  if (options.destroy === true || options.clearPayload === true) mayhemState.lastMayhemLiveAugmentSignature = '';
+  const clearing = options.destroy === true || options.clearPayload === true;
+  if (clearing) {
+    mayhemState.lastMayhemLiveAugmentSignature = '';
+    mayhemState.lastMayhemDraftTargetRefreshSignature = '';
+    resetMayhemOcrSlotMemory();
+  }
   if (options.clearPayload === true) {
     mayhemState.lastMayhemOverlayDetail = null;
+    mayhemState.lastMayhemOverlayDetailCacheKey = '';
+    mayhemState.lastMayhemOverlayDetailFetchedAt = 0;
     mayhemState.lastKnownMayhemChampionRef = '';
+    resetMayhemGradeRatchet('');
   }
+  if (clearing) syncMayhemRuntimeOverlayWindow(null, 'hide_request');
   overlayRuntimeState.overlayOrchestrator?.hideMayhemOverlay?.({
     destroy: options.destroy === true,
     clearPayload: options.clearPayload === true,
@@ -335,88 +321,15 @@ export function followTrackedTargetForMayhem(target: TrackedTargetSnapshot | nul
   scheduleMayhemDraftOverlayRefresh({ force: true, lcuData, immediate: true, trigger: 'target_change' });
 }
 
-export interface MayhemOcrStatusPayload {
-  state: string;
-  disabled: boolean;
-  running: boolean;
-  failed: boolean;
-  panelVisible: boolean;
-  elevated: boolean;
-  needsManualAdminRestart: boolean;
-  permanentFailure: null;
-  configuredEngine: MayhemOcrEngine;
-  recommendedEngine: null;
-  manualSwitchSuggested: false;
-  failureDiagnosis: null;
-}
-
-/** With no engine it is never running and never fails, so there is no failure to diagnose. */
-export function buildMayhemOcrStatusPayload(): MayhemOcrStatusPayload {
-  const disabled = !isMayhemOcrFeatureEnabled();
-  return {
-    state: disabled ? 'disabled' : 'stopped',
-    disabled,
-    running: false,
-    failed: false,
-    panelVisible: false,
-    elevated: false,
-    needsManualAdminRestart: false,
-    permanentFailure: null,
-    configuredEngine: resolveConfiguredMayhemOcrEngine(),
-    recommendedEngine: null,
-    manualSwitchSuggested: false,
-    failureDiagnosis: null,
-  };
-}
-
-export interface MayhemOcrEngineSwitchResult {
-  success: true;
-  changed: boolean;
-  engine: MayhemOcrEngine;
-  engineLabel: string;
-  ctaState: MayhemCalibrationCtaWindowState;
-}
+const LIKELY_MAYHEM_QUEUE_ID = 3270;
 
 /**
- * No engine runs, so a switch only changes the configured engine; the next start uses it. The calibration prompt offers
- * the other engine, so a target it cannot name still means that one.
+ * A champion select that is probably ARAM Mayhem, before the Mayhem context has arrived. Queue 2400 does not count
+ * here: it is only known for Mayhem once the game runs.
  */
-export async function switchMayhemOcrEngineFromOverlayEntry(
-  targetEngine: unknown,
-  reason = 'unknown',
-): Promise<MayhemOcrEngineSwitchResult> {
-  const current = resolveConfiguredMayhemOcrEngine();
-  const engine = normalizeMayhemOcrEngineSetting(targetEngine, getRecommendedMayhemOcrEngine(current));
-  const changed = engine !== current;
-  if (changed) {
-    settingsState.activeVisualConfig = { ...settingsState.activeVisualConfig, mayhemOcrEngine: engine };
-    syncActiveVisualsToStore();
-    triggerSaveSettings();
-    sendToAllOverlays(IPC_PUSH.visualsUpdate, { ...settingsState.activeVisualConfig });
-    log.info(`[MayhemOCR] engine switched${formatDiagnosticFields({ from: current, to: engine, reason })}`);
-  }
-  return {
-    success: true,
-    changed,
-    engine,
-    engineLabel: getMayhemOcrEngineLabel(engine),
-    ctaState: buildMayhemCalibrationCtaWindowState(mayhemState.lastMayhemRuntimeOverlayPayload),
-  };
-}
-
-const LIKELY_MAYHEM_QUEUE_ID = 3270;
-const SUMMONERS_RIFT_ARAM_MAP_ID = 12;
-
-function upperText(value: unknown): string {
-  return typeof value === 'string' ? value.trim().toUpperCase() : '';
-}
-
-/** A champion select that is probably ARAM Mayhem, before the Mayhem context has arrived. */
 export function isLikelyMayhemChampSelect(data: LcuDataSnapshot = sessionState.lastLcuData): boolean {
-  if (!isRecord(data) || upperText(data.gamePhase) !== 'CHAMPSELECT') return false;
-  if (isMayhemDraftMode(data) || readNumber(data.queueId) === LIKELY_MAYHEM_QUEUE_ID) return true;
-  const map = data.mapId ?? data.map;
-  if (upperText(map) === 'KIWI') return true;
-  const kiwiMode = upperText(data.gameMode) === 'KIWI' || upperText(data.queueType) === 'KIWI';
-  return kiwiMode && readNumber(map) === SUMMONERS_RIFT_ARAM_MAP_ID;
+  if (!isRecord(data) || readText(data.gamePhase).trim() !== 'ChampSelect') return false;
+  if (isMayhemDraftMode(data)) return true;
+  const signals = readMayhemQueueSignals(data);
+  return signals.queueId === LIKELY_MAYHEM_QUEUE_ID || signals.map === 'KIWI' || signals.kiwiModeOnAramMap;
 }

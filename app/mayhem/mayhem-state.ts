@@ -27,6 +27,7 @@ export interface MayhemHeroSummaryCacheEntry {
 /** The last card read in one offered slot, kept briefly so a flickering reading does not blank the slot. */
 export interface MayhemOcrSlotReading {
   name: string;
+  /** `absoluteRect` and `effectiveRect`: copies of recognition's rectangles in physical pixels, or null. */
   rects: OpaqueRecord | null;
   /** Epoch ms. */
   seenAt: number;
@@ -67,10 +68,25 @@ export interface MayhemState {
   lastMayhemDraftAwaitingTargetSignature: string;
   /** The last augment ids resolved from recognised names that were logged. */
   lastMayhemHintAugmentSignature: string;
+  /** The last in-game wait for augment candidates that was logged. */
+  lastMayhemAwaitingCandidatesSignature: string;
   mayhemCalibrationDraftOverrides: MayhemRectOverride[];
   mayhemCalibrationSessionActive: boolean;
   mayhemOcrReadinessProbeTimer: Timer | null;
   mayhemOcrReadinessProbeDeadlineAt: number;
+  /** The game a recognition start is scheduled for; empty when none is. */
+  mayhemOcrStartSignature: string;
+  /** Epoch ms before which the scheduled bind does not fire. */
+  mayhemOcrStartNotBeforeAt: number;
+  /** Epoch ms of the game's first ready answer for this schedule; 0 until then. */
+  mayhemOcrLiveClientReadyAt: number;
+  mayhemOcrReadinessProbeInFlight: boolean;
+  /** The prewarm the scheduled start began; its bind waits for it. */
+  mayhemOcrScheduledPrewarm: Promise<void> | null;
+  /** The permanent-failure prompt was shown; reset whenever the bridge's failed state is cleared. */
+  mayhemOcrPermanentFailureNotified: boolean;
+  /** Whether this process runs elevated; null until first asked, then fixed for the process's life. */
+  mayhemOcrProcessElevated: boolean | null;
   mayhemOverlayRefreshTimer: Timer | null;
   /** The overlay signature the last reconcile of the refresh loop saw; a change makes the next one refresh. */
   lastMayhemLiveAugmentSignature: string;
@@ -91,6 +107,13 @@ export interface MayhemState {
   lastKnownMayhemChampionRef: string;
   /** Offered slot index (0 to 2) → its last reading. */
   mayhemOcrSlotMemory: Map<number, MayhemOcrSlotReading>;
+  /** The running throttle of recognition-triggered overlay refreshes. */
+  mayhemOcrDetectedCooldown: Timer | null;
+  /** The one refresh held back while the throttle runs; a newer request replaces it. */
+  mayhemOcrDetectedRefreshQueued: { reason: string; signature: string } | null;
+  mayhemOcrLastTriggeredSignature: string;
+  /** Epoch ms; 0 when none. */
+  mayhemOcrLastTriggeredAt: number;
 }
 
 function initialMayhemState(): MayhemState {
@@ -110,10 +133,18 @@ function initialMayhemState(): MayhemState {
     lastMayhemDraftOverlayUiSnapshot: { sessionKey: '', heroes: [], signature: '', updatedAt: 0 },
     lastMayhemDraftAwaitingTargetSignature: '',
     lastMayhemHintAugmentSignature: '',
+    lastMayhemAwaitingCandidatesSignature: '',
     mayhemCalibrationDraftOverrides: [],
     mayhemCalibrationSessionActive: false,
     mayhemOcrReadinessProbeTimer: null,
     mayhemOcrReadinessProbeDeadlineAt: 0,
+    mayhemOcrStartSignature: '',
+    mayhemOcrStartNotBeforeAt: 0,
+    mayhemOcrLiveClientReadyAt: 0,
+    mayhemOcrReadinessProbeInFlight: false,
+    mayhemOcrScheduledPrewarm: null,
+    mayhemOcrPermanentFailureNotified: false,
+    mayhemOcrProcessElevated: null,
     mayhemOverlayRefreshTimer: null,
     lastMayhemLiveAugmentSignature: '',
     mayhemPregameLayoutActive: false,
@@ -130,6 +161,10 @@ function initialMayhemState(): MayhemState {
     lastMayhemRuntimeOverlayPayloadSignature: '',
     lastKnownMayhemChampionRef: '',
     mayhemOcrSlotMemory: new Map(),
+    mayhemOcrDetectedCooldown: null,
+    mayhemOcrDetectedRefreshQueued: null,
+    mayhemOcrLastTriggeredSignature: '',
+    mayhemOcrLastTriggeredAt: 0,
   };
 }
 

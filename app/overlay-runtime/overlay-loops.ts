@@ -1,7 +1,6 @@
 // The refresh loops of the economy and Mayhem overlays and the economy overlay's Tab rules, the Mayhem display memory
 // and the readers of what recognition sees, the phase the postgame popup judges, and the replays that bring a freshly
-// loaded overlay page up to date. Not built yet: the augment panel is never seen (so remembered slots never join the
-// current readings) and the Mayhem calibration prompt is never wanted.
+// loaded overlay page up to date. Not built yet: the Mayhem calibration prompt is never wanted.
 
 import { coachState } from '../coach/coach-state.js';
 import { normalizeChampionLookupToken } from '../common/champion-tokens.js';
@@ -34,6 +33,7 @@ import {
   sendLaneConfirmPopupData,
   shouldShowLaneConfirmPopup,
 } from './lane-confirm-popup.js';
+import { getMayhemOcrResolvedSlotHints } from './mayhem-ocr-slot-memory.js';
 import { getOverlayDraftPort, type OverlayDraftPort } from './overlay-draft-port.js';
 import { bindMainOverlayUserBoundsTracking } from './overlay-placement.js';
 import { isMayhemInGameActive } from './overlay-rules.js';
@@ -208,10 +208,10 @@ export function getMayhemOcrVisibleAugmentNames(): string[] {
   return cleanAugmentNames(names).slice(0, 3);
 }
 
-/** Up to three names: those of the current readings, else the names recognition reports as visible. */
+/** Up to three names: those of the current readings and remembered slots, else those recognition reports visible. */
 export function getMayhemResolvedAugmentNames(cards: readonly MayhemDetectedCard[]): string[] {
-  const names = cards
-    .map((card) => readText(card.name).trim())
+  const names = getMayhemOcrResolvedSlotHints(cards)
+    .map((hint) => hint.name.trim())
     .filter((name) => name !== '')
     .slice(0, 3);
   return names.length > 0 ? names : getMayhemOcrVisibleAugmentNames();

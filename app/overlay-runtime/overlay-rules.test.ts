@@ -240,6 +240,23 @@ describe('draft kind', () => {
     expect(isMayhemInGameActive(lcu)).toBe(expected);
   });
 
+  it.each<[string, LcuDataSnapshot, boolean]>([
+    ['the queue under its other name', { gamePhase: 'InProgress', queue_id: 2400 }, true],
+    ['the queue from the Mayhem context', { gamePhase: 'InProgress', mayhem: { queueId: 3270 } }, true],
+    ['the KIWI map', { gamePhase: 'InProgress', map_id: 'kiwi' }, true],
+    ['the KIWI map from the Mayhem context', { gamePhase: 'InProgress', mayhem: { mapId: 'KIWI' } }, true],
+    ['the KIWI mode on map 12', { gamePhase: 'InProgress', mapId: 12, gameMode: 'kiwi' }, true],
+    [
+      'the KIWI queue type from the context on map 12',
+      { gamePhase: 'InProgress', mapId: '12', mayhem: { queueType: 'KIWI' } },
+      true,
+    ],
+    ['the KIWI mode on another map', { gamePhase: 'InProgress', mapId: 11, gameMode: 'KIWI' }, false],
+    ['the LCU queue before the context', { gamePhase: 'InProgress', queueId: 450, mayhem: { queueId: 2400 } }, false],
+  ])('a Mayhem game by its map and mode signals, %s', (_label, lcu, expected) => {
+    expect(isMayhemInGameActive(lcu)).toBe(expected);
+  });
+
   it('judges the latest snapshot for a running Mayhem game by default', () => {
     sessionState.lastLcuData = { gamePhase: 'InProgress', queueId: 2400 };
     expect(isMayhemInGameActive()).toBe(true);

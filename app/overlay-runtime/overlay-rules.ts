@@ -1,6 +1,6 @@
 // When the window tracker and the input hook run, which process names are the League client's, what a copy of the
 // tracked window looks like, and the small bounds, draft-kind and lane-surface rules the overlay runtime and its callers
-// share. A Mayhem game is recognised by its draft or its queue only (not yet by the map and mode signals).
+// share.
 
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
@@ -75,7 +75,7 @@ export function isTrackedLeagueClientWindow(target: TrackedTargetSnapshot | null
   if (!namedClient || !isRecord(target.boundsDip)) return false;
   const width = readNumber(target.boundsDip.width);
   const height = readNumber(target.boundsDip.height);
-  return Number.isFinite(width) && Number.isFinite(height) && width !== 0 && height !== 0;
+  return Number.isFinite(width) && Number.isFinite(height) && width > 0 && height > 0;
 }
 
 /** Only a tracker that should run now (never in legacy mode) and follows another window makes it untrusted. */
@@ -120,10 +120,39 @@ export function classifyBpDataSourceMode(data: unknown = sessionState.lastLcuDat
   return resolved;
 }
 
+const KIWI = 'KIWI';
+const HOWLING_ABYSS_MAP_ID = 12;
+
+export interface MayhemQueueSignals {
+  queueId: number;
+  /** Upper-case text. */
+  map: string;
+  /** The game mode or queue type is KIWI on the ARAM map or the KIWI map. */
+  kiwiModeOnAramMap: boolean;
+}
+
+function upperText(value: unknown): string {
+  return readText(value).trim().toUpperCase();
+}
+
+/** The queue, map and mode of the LCU data, each falling back to the Mayhem context's when the LCU has none. */
+export function readMayhemQueueSignals(lcuData: LcuDataSnapshot): MayhemQueueSignals {
+  const context = isRecord(lcuData.mayhem) ? lcuData.mayhem : {};
+  const queueId = readNumber(lcuData.queueId ?? lcuData.queue_id ?? context.queueId);
+  const map = upperText(lcuData.mapId ?? lcuData.map_id ?? context.mapId);
+  const mode = upperText(lcuData.gameMode ?? context.gameMode);
+  const queueType = upperText(lcuData.queueType ?? context.queueType);
+  const onAramMap = map === KIWI || readNumber(map) === HOWLING_ABYSS_MAP_ID;
+  return { queueId, map, kiwiModeOnAramMap: (mode === KIWI || queueType === KIWI) && onAramMap };
+}
+
 export function isMayhemInGameActive(lcuData: LcuDataSnapshot = sessionState.lastLcuData): boolean {
+  if (!isRecord(lcuData)) return false;
   const phase = readText(lcuData.gamePhase).trim();
   if (phase !== 'InProgress' && phase !== 'Reconnect') return false;
-  return isMayhemDraftMode(lcuData) || MAYHEM_QUEUE_IDS.has(readNumber(lcuData.queueId));
+  if (isMayhemDraftMode(lcuData)) return true;
+  const signals = readMayhemQueueSignals(lcuData);
+  return MAYHEM_QUEUE_IDS.has(signals.queueId) || signals.map === KIWI || signals.kiwiModeOnAramMap;
 }
 
 // Overlay bounds and lane surfaces.

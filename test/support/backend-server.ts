@@ -87,6 +87,13 @@ export const AUGMENT_CATALOG_PATH = '/api/aram/augments/catalog';
 /** Where the back end serves Mayhem hero summaries; the champion ids ride in the query (`ids=7,22`). */
 export const MAYHEM_HEROES_LITE_PATHS: readonly string[] = ['/api/aram/cache/heroes-lite', '/aram/cache/heroes-lite'];
 
+/** Where the Mayhem overlay asks for its augment rating, and the older per-champion overlay it falls back to. */
+export const MAYHEM_OVERLAY_CHOICE_PATH = '/api/aram/overlay/choice';
+
+export function mayhemChampionOverlayPath(championRef: string): string {
+  return `/api/aram/champions/${encodeURIComponent(championRef)}/overlay`;
+}
+
 /** The general analyze endpoint, the recommendation fallback. */
 export const ANALYZE_PATHS: readonly string[] = ['/api/analyze', '/analyze'];
 
@@ -520,6 +527,16 @@ export class BackendServer {
   /** One answer on both hero-summary paths. */
   setMayhemHeroesLiteRoutes(route: BackendRoute): void {
     for (const path of MAYHEM_HEROES_LITE_PATHS) this.route('GET', path, route);
+  }
+
+  /** The augment rating's answer (a 400, a 404, a 503, a stall …) from now on. */
+  setMayhemOverlayChoice(route: BackendRoute): void {
+    this.route('POST', MAYHEM_OVERLAY_CHOICE_PATH, route);
+  }
+
+  /** One champion's fallback overlay, whatever limits the query asks for. */
+  setMayhemChampionOverlay(championRef: string, route: BackendRoute): void {
+    this.route('GET', mayhemChampionOverlayPath(championRef), route);
   }
 
   setRoleTable(table: unknown): void {

@@ -12,6 +12,8 @@ import {
   type DesktopExternalWindowState,
   type DesktopFrame,
   type DesktopKeyFrame,
+  type DesktopNotificationClickFrame,
+  type DesktopNotificationState,
   type DesktopWindowState,
   type ExternalWindowFrame,
 } from './frames.js';
@@ -24,6 +26,7 @@ const screenElement = document.getElementById('screen') as HTMLDivElement;
 const programsElement = document.getElementById('programs') as HTMLDivElement;
 const programsPanel = document.getElementById('programs-panel') as HTMLDivElement;
 const programsToggle = document.getElementById('programs-toggle') as HTMLButtonElement;
+const notificationsElement = document.getElementById('notifications') as HTMLDivElement;
 const frames = new Map<number, { element: HTMLIFrameElement; src: string; loadSeq: number }>();
 interface ExternalElements {
   element: HTMLDivElement;
@@ -116,7 +119,7 @@ function stackOrder(windows: DesktopWindowState[], externalWindows: DesktopExter
   return order;
 }
 
-function sendFrame(frame: ExternalWindowFrame): void {
+function sendFrame(frame: ExternalWindowFrame | DesktopNotificationClickFrame): void {
   if (desktopSocket?.readyState === WebSocket.OPEN) desktopSocket.send(JSON.stringify(frame));
 }
 
@@ -313,6 +316,24 @@ function drawWindow(state: DesktopWindowState, origin: Rectangle, zIndex: number
   }
 }
 
+// Redrawn whole on each frame: there are rarely more than one or two.
+function drawNotifications(notifications: readonly DesktopNotificationState[]): void {
+  notificationsElement.replaceChildren();
+  for (const notification of notifications) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = `notification ${notification.urgency}`;
+    button.dataset.notificationId = String(notification.id);
+    const title = document.createElement('strong');
+    title.textContent = notification.title;
+    const body = document.createElement('span');
+    body.textContent = notification.body;
+    button.append(title, body);
+    button.addEventListener('click', () => sendFrame({ type: 'notification-click', id: notification.id }));
+    notificationsElement.append(button);
+  }
+}
+
 function render(): void {
   if (!latest) return;
   const union = unionOf(latest.displays);
@@ -344,6 +365,7 @@ function render(): void {
     }
   }
   drawPrograms(latest.externalWindows);
+  drawNotifications(latest.notifications ?? []);
   document.body.dataset.windowCount = String(latest.windows.length);
 }
 

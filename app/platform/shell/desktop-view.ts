@@ -50,11 +50,19 @@ body.dragging iframe { pointer-events: none !important; }
 #programs button { padding: 3px 8px; border: 1px solid #3a3f4b; border-radius: 3px; background: #2a2f3a;
   color: #c8ccd4; font: inherit; cursor: pointer; white-space: nowrap; }
 #programs button:hover { background: #3a4150; }
+#notifications { position: fixed; right: 8px; top: 8px; z-index: 2147483647; display: flex; flex-direction: column;
+  gap: 6px; width: 340px; font: 13px system-ui, sans-serif; }
+.notification { display: flex; flex-direction: column; gap: 4px; padding: 10px 12px; border: 1px solid #3a3f4b;
+  border-radius: 4px; background: rgba(20, 22, 28, 0.96); color: #c8ccd4; font: inherit; text-align: left;
+  cursor: pointer; box-shadow: 0 2px 10px rgba(0, 0, 0, 0.5); }
+.notification.critical { border-color: #c0504d; }
+.notification:hover { background: #2a2f3a; }
 </style>
 <script src="/${secret}/__shell/desktop-view.js" defer></script>
 </head>
 <body>
 <div id="screen"></div>
+<div id="notifications"></div>
 <div id="programs" class="collapsed">
 <div id="programs-panel"></div>
 <button id="programs-toggle" type="button" title="Other programs" aria-expanded="false">Programs</button>

@@ -253,6 +253,27 @@ export interface DesktopFrame {
   windows: DesktopWindowState[];
   /** Bottom to top. */
   externalWindows: DesktopExternalWindowState[];
+  /** The desktop notifications on screen, oldest first. */
+  notifications: DesktopNotificationState[];
+}
+
+export interface DesktopNotificationState {
+  id: number;
+  title: string;
+  body: string;
+  urgency: 'low' | 'normal' | 'critical';
+}
+
+/** The desktop view's user clicked a notification. */
+export interface DesktopNotificationClickFrame {
+  type: 'notification-click';
+  id: number;
+}
+
+export function parseDesktopNotificationClickFrame(value: unknown): DesktopNotificationClickFrame | null {
+  if (!isRecord(value) || value.type !== 'notification-click' || Object.keys(value).length !== 2) return null;
+  const id = value.id;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? { type: 'notification-click', id } : null;
 }
 
 export const ALWAYS_ON_TOP_RANK: Readonly<Record<AlwaysOnTopLevel, number>> = {

@@ -272,6 +272,21 @@ export interface ShellTray {
   destroy(): void;
 }
 
+export interface ShellNotificationOptions {
+  title: string;
+  body: string;
+  /** An image file's path. */
+  icon: string;
+  sound: boolean;
+  urgency: 'low' | 'normal' | 'critical';
+}
+
+/** The platform's desktop notifications, beside the tray. */
+export interface ShellNotifications {
+  /** Raises when the notification cannot be shown. */
+  show(options: ShellNotificationOptions, onClick?: () => void): void;
+}
+
 export interface ShellSafeStorage {
   isEncryptionAvailable(): boolean;
   /** Raises when encryption is not available. */
@@ -562,4 +577,6 @@ export interface DesktopShell {
   createWindow(options: WindowOptions): ShellWindow;
   getAllWindows(): ShellWindow[];
   createTray(iconPath: string): ShellTray;
+  /** Absent when the platform shows no desktop notifications. */
+  readonly notifications?: ShellNotifications;
 }

@@ -29,6 +29,7 @@ import {
   PAGE_SOCKET_PATH,
   type PageFrame,
   parseDesktopKeyFrame,
+  parseDesktopNotificationClickFrame,
   parseExternalWindowFrame,
   parsePageStorageRequest,
   parseSyncRequest,
@@ -38,6 +39,7 @@ import {
 } from './frames.js';
 import { InstanceLock, type LockOwner } from './instance-lock.js';
 import { createCancellableEvent, errorMessage, Listeners } from './listeners.js';
+import { createNotifications, type WebShellNotifications } from './notifications.js';
 import {
   type AppFile,
   type BundleFormat,
@@ -103,6 +105,7 @@ import { createTray, type WebShellTray } from './tray.js';
 export { openDesktopViewInBrowser } from './browser-launcher.js';
 export type { ScriptedDialogAnswer, ShownDialog } from './dialogs.js';
 export type { ExternalWindowPatch, ExternalWindowSpec } from './external-windows.js';
+export type { WebShellNotification, WebShellNotifications } from './notifications.js';
 export type { LogLevel, ShellLogger } from './shell-window.js';
 export type { WebShellTray } from './tray.js';
 export { WebShellWindow };
@@ -180,6 +183,7 @@ export interface WebShell extends DesktopShell {
   scriptDialogs(...answers: ScriptedDialogAnswer[]): void;
   readonly shownDialogs: readonly ShownDialog[];
   getTrays(): WebShellTray[];
+  readonly notifications: WebShellNotifications;
   /** The names with a request, message or synchronous handler, for checks of what the main process registered. */
   registeredChannels(): { requests: string[]; messages: string[]; sync: string[] };
   /** Runs the callback of a registered accelerator as if it were pressed; false when none is registered. */
@@ -399,6 +403,10 @@ class WebShellImpl implements WebShell {
   readonly #messageListeners = new Map<string, Set<IpcMessageListener>>();
   readonly #shortcuts = new Map<string, () => void>();
   readonly #trays: WebShellTray[] = [];
+  readonly notifications: WebShellNotifications = createNotifications(
+    (level, line) => this.#log(level, line),
+    () => this.#scheduleBroadcast(),
+  );
   readonly #lock: InstanceLock;
   readonly #scriptedDialogs: ScriptedDialogs;
   readonly #pageStorage: PageStorage;
@@ -617,6 +625,7 @@ class WebShellImpl implements WebShell {
     // with the real clearImmediate would corrupt the process's immediate queue.
     for (const window of this.getAllWindows()) window.destroy();
     for (const tray of this.#trays) tray.destroy();
+    this.notifications.clear();
     this.#shortcuts.clear();
     this.#lock.release();
     for (const client of this.#sockets.clients) client.terminate();
@@ -988,6 +997,9 @@ class WebShellImpl implements WebShell {
       displays: this.screen.getAllDisplays(),
       windows: this.getAllWindows().map((window) => window.describe()),
       externalWindows: this.externalWindows.describe(),
+      notifications: this.notifications
+        .onScreen()
+        .map(({ id, title, body, urgency }) => ({ id, title, body, urgency })),
     };
   }
 
@@ -1414,7 +1426,12 @@ class WebShellImpl implements WebShell {
       return;
     }
     const external = parseExternalWindowFrame(value);
-    if (external) this.#applyExternalWindowFrame(external);
+    if (external) {
+      this.#applyExternalWindowFrame(external);
+      return;
+    }
+    const click = parseDesktopNotificationClickFrame(value);
+    if (click && !this.#closing) this.notifications.click(click.id);
   }
 
   #reportKey({ event, code, ctrlKey, altKey, shiftKey, metaKey }: DesktopKeyFrame): void {
