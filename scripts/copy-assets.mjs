@@ -11,6 +11,8 @@ const copied = ['.html', '.css', '.json', '.png', '.svg', '.ico', '.jpg', '.webp
 const bundles = [path.join(source, 'resources', 'web-client')];
 // Pages that are also opened straight from their file, where module scripts do not load: one classic script each.
 const standaloneScripts = ['pages/semantic-map-editor/semantic-map-editor.ts'];
+// Scripts the web client's build writes among the resources (its stylesheets go with the other files): copied as built.
+const builtScripts = ['resources/brel-render.js'];
 
 function copyTree(from, to, everything) {
   for (const entry of fs.readdirSync(from, { withFileTypes: true })) {
@@ -30,6 +32,7 @@ export function copyAssets(target = path.join(root, 'dist', 'app')) {
   for (const bundle of bundles)
     fs.rmSync(path.join(target, path.relative(source, bundle)), { recursive: true, force: true });
   copyTree(source, target, false);
+  for (const script of builtScripts) fs.copyFileSync(path.join(source, script), path.join(target, script));
   for (const script of standaloneScripts) {
     buildSync({
       entryPoints: [path.join(source, script)],

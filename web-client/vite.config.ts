@@ -4,6 +4,9 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
+const SOCIAL_MODULES =
+  /[\\/]src[\\/]community[\\/](DialogShell\.tsx|dialog-shell\.css|champion-picker\.ts|ChampionSelectorModal\.tsx)$/;
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
@@ -12,5 +15,12 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('../app/resources/web-client', import.meta.url)),
     emptyOutDir: true,
     sourcemap: true,
+    rollupOptions: {
+      output: {
+        // The community pieces that the console and its lazily loaded dialogs share get a chunk of their own, so the
+        // console chunk exports its page alone.
+        manualChunks: (id) => (SOCIAL_MODULES.test(id) ? 'social' : undefined),
+      },
+    },
   },
 });

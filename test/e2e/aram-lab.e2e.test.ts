@@ -147,6 +147,8 @@ describe.skipIf(!chromiumPath)('the ARAM lab of the site console', () => {
       ([entries, plain]) => {
         if (sessionStorage.getItem('seeded')) return;
         sessionStorage.setItem('seeded', '1');
+        // The console's first-entry tour would cover the lab.
+        localStorage.setItem('has_seen_guide_v2', 'true');
         for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
         for (const [key, value] of Object.entries(plain)) localStorage.setItem(key, value);
       },
@@ -335,6 +337,8 @@ describe.skipIf(!chromiumPath)('the ARAM lab of the site console', () => {
         { localMyTeam: [heroOf(103), null, null, null, null], userSlot: 0 },
         { access_token: token, username: 'kai_sa' },
       );
+      // The tips section starts collapsed.
+      await page.click('#community-section .console-community-toggle');
       await page.getByRole('button', { name: '分享心得' }).click();
       const form = page.locator('[data-modal="tip"]');
       await form.waitFor();

@@ -113,7 +113,13 @@ describe.skipIf(!chromiumPath)('the site console header and tour', () => {
   }
 
   it('announces each rise of the unread count and shows "99+" above 99', async () => {
-    const { user } = await openConsole({ signedIn: true });
+    const { user } = await openConsole({ signedIn: true, stored: { has_seen_guide_v2: 'true' } });
+    // The linked client's profile sync announces itself first; the unread toasts are counted from then on.
+    await page.clock.runFor(1500);
+    await expect.poll(async () => (await pageRecord()).toasts).toEqual([expect.stringContaining('已自动同步游戏档案')]);
+    await page.evaluate(() => {
+      (window as unknown as { record: PageRecord }).record.toasts.length = 0;
+    });
     user.unreadMessages = 3;
     await nextPoll();
     await expect.poll(async () => (await pageRecord()).toasts).toEqual(['📩 收到 3 条新私信']);
@@ -198,8 +204,7 @@ describe.skipIf(!chromiumPath)('the site console header and tour', () => {
       ['Step 2 / 7', true, true, true],
       ['Step 3 / 7', true, true, true],
       ['Step 4 / 7', true, true, true],
-      // The console has no element of the analysis tabs' target.
-      ['Step 5 / 7', false, false, false],
+      ['Step 5 / 7', true, true, true],
       ['Step 6 / 7', true, true, true],
       ['Step 7 / 7', false, false, false],
     ]);

@@ -15,6 +15,8 @@ export interface SiteBrowserOptions {
    */
   backend?: boolean;
   viewport?: ViewportSize;
+  /** Leave the console's first-entry tour due; otherwise the guide counts as seen, so it covers no other test. */
+  firstEntry?: boolean;
   /** The test's own routes of each context, registered after the back end's, so they are asked first. */
   routes?: (context: BrowserContext) => Promise<void>;
 }
@@ -67,6 +69,7 @@ export function useSiteBrowser(options: SiteBrowserOptions = {}): SiteBrowser {
       await routeSiteBackend(context, origin, backend.baseUrl);
     }
     await options.routes?.(context);
+    if (!options.firstEntry) await context.addInitScript(() => localStorage.setItem('has_seen_guide_v2', 'true'));
     page = await context.newPage();
   });
 

@@ -1,16 +1,21 @@
-// Builds the web client once before the tests, into the app folder where the desktop app looks for it, so that page
-// tests run against the real bundle whether or not `npm run build` ran first.
+// Builds the web client and its render bundle once before the tests, into the app folder where the desktop app looks
+// for them, so that page tests run against the real bundles whether or not `npm run build` ran first.
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 
 const CONFIG = fileURLToPath(new URL('../../web-client/vite.config.ts', import.meta.url));
+const RENDER_BUNDLE_CONFIG = fileURLToPath(new URL('../../web-client/vite.render-bundle.config.ts', import.meta.url));
 
 export default async function buildWebClient(): Promise<void> {
   // The test run's own NODE_ENV would give the bundle React's development build; the app ships the production one.
   const previous = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
-    await build({ configFile: CONFIG, logLevel: 'warn' });
+    // The render bundle writes beside the web client's folder, not into it, so the two builds run side by side.
+    await Promise.all([
+      build({ configFile: CONFIG, logLevel: 'warn' }),
+      build({ configFile: RENDER_BUNDLE_CONFIG, logLevel: 'warn' }),
+    ]);
   } finally {
     if (previous === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = previous;

@@ -1,7 +1,8 @@
 // The web client's load-time constants: where the back end, the desktop app's local bridge and the static-data CDN
 // are, and whether the page runs inside the desktop app. Computed once when the module loads.
 
-const buildSetting = (value: unknown, fallback: string): string =>
+/** A build setting trimmed; absent or empty gives the fallback. */
+export const buildSetting = (value: unknown, fallback: string): string =>
   typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 
 /** The service's web origin, a setting of the build; a page-bridge or page-storage override replaces it. */

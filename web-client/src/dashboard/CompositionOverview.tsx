@@ -10,12 +10,12 @@ export interface CompositionOverviewProps {
   winCondition?: string;
 }
 
-function systemText(system: unknown): string {
+export function systemText(system: unknown): string {
   if (isRecord(system)) return textOf(system.primary_system) || textOf(system.name) || '未知';
   return typeof system === 'string' ? system : '未知';
 }
 
-function pointsText(points: unknown): string {
+export function pointsText(points: unknown): string {
   return Array.isArray(points) && points.length > 0 ? points.join(', ') : '-';
 }
 

@@ -33,7 +33,7 @@ export function scoreText(value: unknown): string {
   return String(value);
 }
 
-function confidenceTint(confidence: number): ConfidenceTint {
+export function confidenceTint(confidence: number): ConfidenceTint {
   if (confidence >= 80) return 'emerald';
   return confidence >= 60 ? 'amber' : 'rose';
 }
