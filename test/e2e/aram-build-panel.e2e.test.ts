@@ -101,12 +101,12 @@ describe.skipIf(!chromiumPath)('the ARAM build panel of the in-game overlay', ()
     startGame(103);
     await expect.poll(counter, { timeout: 10000 }).toBe('1/3');
     expect(await text('[data-build-title]')).toBe(PLANS[0]);
-    expect(await frame.locator('[data-row="优选符文"] [data-augment-tile="recommended"]').count()).toBe(1);
-    expect(await frame.locator('[data-row="避坑符文"] [data-augment-tile="avoid"]').count()).toBe(1);
-    expect(await frame.locator('[data-row="核心"] [data-item-tile] figcaption').allTextContents()).toEqual([
-      '卢登的伙伴',
-      '无尽之刃',
-    ]);
+    // The plan's rows fill in as its augment and item records arrive, after the counter shows.
+    await expect.poll(() => frame.locator('[data-row="优选符文"] [data-augment-tile="recommended"]').count()).toBe(1);
+    await expect.poll(() => frame.locator('[data-row="避坑符文"] [data-augment-tile="avoid"]').count()).toBe(1);
+    await expect
+      .poll(() => frame.locator('[data-row="核心"] [data-item-tile] figcaption').allTextContents())
+      .toEqual(['卢登的伙伴', '无尽之刃']);
 
     for (const expected of ['2/3', '3/3', '1/3']) {
       await press('nextPage');
