@@ -40,6 +40,11 @@ describe('recognition status', () => {
     });
   });
 
+  it('reports the default engine when the configured one is unknown', () => {
+    Object.assign(settingsState.activeVisualConfig, { mayhemOcrEngine: 'gpu' });
+    expect(buildMayhemOcrStatusPayload().configuredEngine).toBe('roi_gdi');
+  });
+
   it('reports the bridge, its failure and the diagnosis while recognition is on', () => {
     Object.assign(settingsState.activeVisualConfig, {
       mayhemOcrEnabled: true,
