@@ -157,7 +157,8 @@ describe.skipIf(!chromiumPath)("a review's building blocks in the main window's 
 
     it('at 1000 px opens a detail panel only under the pointer or the keyboard focus', async () => {
       desk.win.setBounds({ width: 1000 });
-      expect(await frame.evaluate(() => window.innerWidth)).toBe(1000);
+      // The frame takes its new width a moment after the window's bounds change.
+      await expect.poll(() => frame.evaluate(() => window.innerWidth)).toBe(1000);
       expect(await detailVisibility()).toEqual({
         still: [false, false, false],
         hovered: [false, true, false],
@@ -167,7 +168,8 @@ describe.skipIf(!chromiumPath)("a review's building blocks in the main window's 
 
     it('at 900 px shows every detail panel below its card, right of the axis at the left edge', async () => {
       desk.win.setBounds({ width: 900 });
-      expect(await frame.evaluate(() => window.innerWidth)).toBe(900);
+      // The frame takes its new width a moment after the window's bounds change.
+      await expect.poll(() => frame.evaluate(() => window.innerWidth)).toBe(900);
       const shown = [true, true, true];
       expect(await detailVisibility()).toEqual({ still: shown, hovered: shown, focused: shown });
       const placed = await frame.$$eval('#reviewBlocksSandbox .review-moment-node', (nodes) =>
@@ -416,6 +418,7 @@ describe.skipIf(!chromiumPath)("a review's building blocks in the main window's 
       [900, 200],
     ])('at %i px the chart box is %i px high', async (width, height) => {
       desk.win.setBounds({ width });
+      await expect.poll(() => frame.evaluate(() => window.innerWidth)).toBe(width);
       await hook({ powerCurve: [{ allyPower: 60 }, { allyPower: 40 }] });
       expect(
         await frame.$eval('#reviewBlocksSandbox .review-curve-chart', (box) => box.getBoundingClientRect().height),
