@@ -4,7 +4,7 @@
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { IPC_PUSH } from '../../app/common/ipc-channels.js';
-import { registerFrontendRequests } from '../../app/core/frontend-bootstrap.js';
+import { clearAramApiBrokerState, registerFrontendRequests } from '../../app/core/frontend-bootstrap.js';
 import { sendToAllOverlays } from '../../app/core/request-handling.js';
 import { handleShortcutAction } from '../../app/overlay-runtime/shortcut-dispatch.js';
 import { aramChampionPath, BackendAram } from '../support/backend-aram.js';
@@ -98,6 +98,9 @@ describe.skipIf(!chromiumPath)('the ARAM build panel of the in-game overlay', ()
   });
 
   it('steps through three plans, dismisses down to the last and keeps them hidden in the next game', async () => {
+    // On a loaded machine the held request of the test before can outlast the broker's time-out for a local base,
+    // which then skips that base for a minute: this test starts from a fresh broker.
+    clearAramApiBrokerState();
     startGame(103);
     await expect.poll(counter, { timeout: 10000 }).toBe('1/3');
     expect(await text('[data-build-title]')).toBe(PLANS[0]);
