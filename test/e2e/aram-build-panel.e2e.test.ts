@@ -101,8 +101,13 @@ describe.skipIf(!chromiumPath)('the ARAM build panel of the in-game overlay', ()
     // On a loaded machine the held request of the test before can outlast the broker's time-out for a local base,
     // which then skips that base for a minute: this test starts from a fresh broker.
     clearAramApiBrokerState();
-    startGame(103);
-    await expect.poll(counter, { timeout: 10000 }).toBe('1/3');
+    // The client repeats its game data while a game runs; so does the test until the panel has drawn the plans.
+    const counterWhileInGame = async () => {
+      const shown = await counter();
+      if (!shown) startGame(103);
+      return shown;
+    };
+    await expect.poll(counterWhileInGame, { timeout: 10000, interval: 500 }).toBe('1/3');
     expect(await text('[data-build-title]')).toBe(PLANS[0]);
     // The plan's rows fill in as its augment and item records arrive, after the counter shows.
     await expect.poll(() => frame.locator('[data-row="优选符文"] [data-augment-tile="recommended"]').count()).toBe(1);
