@@ -29,6 +29,6 @@ export function useTempUserDataPaths(prefix = 'tessal-user-data-'): () => void {
   initUserDataPaths(dir);
   return () => {
     initUserDataPaths(null);
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true, maxRetries: 3, retryDelay: 20 });
   };
 }
