@@ -173,8 +173,17 @@ describe.skipIf(!chromiumPath)('the site console page', () => {
 
     link.terminate();
     // The bridge client comes back within its first retry delay; the link up again arms one more sync.
+    // The reconnection lands on the real socket whenever it does; the page's clock moves on until the sync is asked.
     await page.clock.runFor(15_000);
-    await expect.poll(() => asked.length).toBe(2);
+    await expect
+      .poll(
+        async () => {
+          if (asked.length < 2) await page.clock.runFor(1000);
+          return asked.length;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(2);
   });
 
   describe('without a connected client', () => {
