@@ -1,7 +1,13 @@
+import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { useTempUserDataPaths } from '../../test/support/temp-user-data.js';
+import { POSTGAME_TRACE_FILE_NAME } from '../common/main-constants.js';
+import { getClientHealthFilePath } from '../common/user-data-paths.js';
+import { resetPostgameTraceState } from '../diagnostics/postgame-trace.js';
 import { emitLcuDiagnosticsEvent } from '../lcu/lcu-diagnostics-sink.js';
 import { resolveGameHudAnchoredBounds, setMinimapGeometryFactory } from '../overlay-runtime/overlay-placement.js';
 import { isRememberedLookupMiss, rememberLookupMiss } from '../postgame/payload-lookup-misses.js';
+import { tracePostgame } from '../recorder/recorder-lifecycle.js';
 import { recorderState } from '../recorder/recorder-state.js';
 import { wireSubsystems } from './wiring.js';
 
@@ -28,6 +34,21 @@ describe('the wiring of the recorder', () => {
     rememberLookupMiss('payload_scan', 7012);
     recorderState.hooks.onFinalize?.({ success: false, reason: 'test' });
     expect(isRememberedLookupMiss('payload_scan', 7012)).toBe(false);
+  });
+
+  it("writes the recorder's trace events, marked as the recorder's, into the trace file", () => {
+    const removeUserData = useTempUserDataPaths('wiring-trace-test-');
+    resetPostgameTraceState();
+    try {
+      wireSubsystems();
+      const record = tracePostgame({ step: 'recording_session', status: 'start', match_id: 'KR_9' });
+      const file = getClientHealthFilePath(POSTGAME_TRACE_FILE_NAME);
+      expect(fs.readFileSync(file, 'utf8')).toBe(`${JSON.stringify(record)}\n`);
+      expect(record).toMatchObject({ component: 'recorder', step: 'recording_session', match_id: 'KR_9' });
+    } finally {
+      resetPostgameTraceState();
+      removeUserData();
+    }
   });
 });
 

@@ -149,7 +149,7 @@ describe('bootstrap and runtime diagnostics', () => {
       token_state: { has_token: false, token_age_ms: null },
       last_error: null,
     });
-    expect(payload.client_health?.incidents).toEqual([4, 5, 6, 7, 8, 9].map((index) => ({ index })));
+    expect(payload.client_health?.recent_incidents).toEqual([4, 5, 6, 7, 8, 9].map((index) => ({ index })));
   });
 
   it('lists the bootstrap fields in order, without a login record', async () => {

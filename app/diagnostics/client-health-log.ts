@@ -1,28 +1,36 @@
 // Client-health summaries: one JSON line and one log line per coded observation, at most one per key and cool-down.
-// Client incidents: the same, with a snapshot of the health state, into their own file. Not built yet: the rotation.
-import fs from 'node:fs';
-import path from 'node:path';
+// Client incidents: the same, with a snapshot of the health state, into their own file and the recent list.
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { log } from '../common/logger.js';
 import {
   CLIENT_HEALTH_DIAGNOSTICS_ENABLED,
   CLIENT_HEALTH_FILE_NAME,
+  CLIENT_HEALTH_MAX_BYTES,
   CLIENT_HEALTH_SUMMARY_COOLDOWN_MS,
   CLIENT_INCIDENT_COOLDOWN_MS,
   CLIENT_INCIDENT_FILE_NAME,
+  CLIENT_INCIDENT_MAX_BYTES,
 } from '../common/main-constants.js';
+import { CLIENT_HEALTH_RECENT_LIMIT, pushRecentHealthEntry } from '../common/main-utils.js';
 import type { TrackerBackendRecord } from '../common/target-window-types.js';
 import { getClientHealthFilePath } from '../common/user-data-paths.js';
 import { buildClientHealthSnapshot } from './client-health.js';
-import { diagnosticsState } from './diagnostics-state.js';
+import { type ClientHealthIncidentEntry, type ClientHealthSnapshot, diagnosticsState } from './diagnostics-state.js';
+import { appendJsonlRecord } from './jsonl-log.js';
 
-export interface ClientHealthSummaryOptions {
-  level?: 'info' | 'warn';
+interface EmitOptions {
   throttleKey?: string;
+  /** Zero or none takes the kind's default cool-down. */
   throttleMs?: number;
+  /** Any letter case. */
+  level?: string;
   now?: number;
+  /** Stands in for the start-up switch. */
   enabled?: boolean;
 }
+
+export type ClientHealthSummaryOptions = EmitOptions;
+export type ClientIncidentOptions = EmitOptions;
 
 interface ClientHealthThrottles {
   summaries: Map<string, number>;
@@ -30,12 +38,34 @@ interface ClientHealthThrottles {
   domSnapshots: Map<string, number>;
 }
 
-// Key → time of the last line written under it, per kind of record.
+// Key → time of the last record that passed, per kind of record; kept for the whole run.
 const CLIENT_HEALTH_THROTTLES: ClientHealthThrottles = {
   summaries: new Map(),
   incidents: new Map(),
   domSnapshots: new Map(),
 };
+
+/** Only records that pass move the key's time; without a map or a key everything passes. */
+export function shouldEmitClientDiagnostic(
+  map: Map<string, number> | null | undefined,
+  key: string,
+  cooldownMs: number,
+  now: number,
+): boolean {
+  if (!map || !key) return true;
+  const last = map.get(key);
+  if (last !== undefined && now - last < cooldownMs) return false;
+  map.set(key, now);
+  return true;
+}
+
+function cooldownOr(value: number | undefined, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : fallback;
+}
+
+function levelIs(level: string | undefined, wanted: string): boolean {
+  return typeof level === 'string' && level.trim().toLowerCase() === wanted;
+}
 
 export function logClientHealthSummary(
   code: string,
@@ -44,61 +74,26 @@ export function logClientHealthSummary(
 ): boolean {
   if (!(options.enabled ?? CLIENT_HEALTH_DIAGNOSTICS_ENABLED)) return false;
   const now = options.now ?? Date.now();
-  const key = options.throttleKey ?? code;
-  if (
-    !passesThrottle(
-      CLIENT_HEALTH_THROTTLES.summaries,
-      key,
-      options.throttleMs ?? CLIENT_HEALTH_SUMMARY_COOLDOWN_MS,
-      now,
-    )
-  ) {
-    return false;
-  }
-  const level = options.level === 'warn' ? 'warn' : 'info';
-  appendRecord(CLIENT_HEALTH_FILE_NAME, { kind: 'summary', code, level, ts: now, fields });
+  const key = options.throttleKey || code || 'health';
+  const cooldown = cooldownOr(options.throttleMs, CLIENT_HEALTH_SUMMARY_COOLDOWN_MS);
+  if (!shouldEmitClientDiagnostic(CLIENT_HEALTH_THROTTLES.summaries, key, cooldown, now)) return false;
+  const level = levelIs(options.level, 'warn') ? 'warn' : 'info';
+  const ts = new Date(now).toISOString();
+  appendJsonlRecord(
+    getClientHealthFilePath(CLIENT_HEALTH_FILE_NAME),
+    { kind: 'summary', code, level, ts, fields },
+    CLIENT_HEALTH_MAX_BYTES,
+  );
   log[level](`[Diag][Health] code=${code}${formatDiagnosticFields(fields)}`);
   return true;
 }
 
-/** Only records that pass move the key's time. */
-function passesThrottle(throttles: Map<string, number>, key: string, cooldownMs: number, now: number): boolean {
-  const last = throttles.get(key);
-  if (last !== undefined && now - last < cooldownMs) return false;
-  throttles.set(key, now);
-  return true;
+export interface ClientIncidentRecord extends ClientHealthIncidentEntry {
+  snapshot: ClientHealthSnapshot;
 }
 
-function appendRecord(fileName: string, record: Record<string, unknown>): void {
-  const file = getClientHealthFilePath(fileName);
-  try {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.appendFileSync(file, `${JSON.stringify(record)}\n`);
-  } catch (error) {
-    log.warn(
-      `[Diag] append jsonl failed | file=${file} | error=${error instanceof Error ? error.message : String(error)}`,
-    );
-  }
-}
-
-export interface ClientIncidentOptions {
-  level?: 'warn' | 'error';
-  throttleKey?: string;
-  throttleMs?: number;
-  now?: number;
-  enabled?: boolean;
-}
-
-export interface ClientIncidentRecord {
-  code: string;
-  level: 'warn' | 'error';
-  ts: number;
-  fields: Record<string, unknown>;
-  snapshot: unknown;
-}
-
-// The recent list keeps the newest incidents for the support snapshot.
-const RECENT_INCIDENT_LIMIT = 18;
+// The support snapshot shows up to 10 incidents; a small recent limit must not hide them.
+const RECENT_INCIDENT_LIMIT = Math.max(8, CLIENT_HEALTH_RECENT_LIMIT);
 const INCIDENT_SNAPSHOT_LIMIT = 6;
 
 /** The record written, or false while the diagnostics are off or the key cools down. */
@@ -109,22 +104,15 @@ export function captureClientIncident(
 ): ClientIncidentRecord | false {
   if (!(options.enabled ?? CLIENT_HEALTH_DIAGNOSTICS_ENABLED)) return false;
   const now = options.now ?? Date.now();
-  const key = options.throttleKey ?? (code || 'incident');
-  if (!passesThrottle(CLIENT_HEALTH_THROTTLES.incidents, key, options.throttleMs ?? CLIENT_INCIDENT_COOLDOWN_MS, now)) {
-    return false;
-  }
-  const level = options.level === 'error' ? 'error' : 'warn';
-  const record: ClientIncidentRecord = {
-    code,
-    level,
-    ts: now,
-    fields,
-    snapshot: buildClientHealthSnapshot(INCIDENT_SNAPSHOT_LIMIT),
-  };
-  const recent = diagnosticsState.CLIENT_HEALTH_STATE.incidents;
-  recent.push({ code, level, ts: now, fields });
-  if (recent.length > RECENT_INCIDENT_LIMIT) recent.splice(0, recent.length - RECENT_INCIDENT_LIMIT);
-  appendRecord(CLIENT_INCIDENT_FILE_NAME, { ...record });
+  const key = options.throttleKey || code || 'incident';
+  const cooldown = cooldownOr(options.throttleMs, CLIENT_INCIDENT_COOLDOWN_MS);
+  if (!shouldEmitClientDiagnostic(CLIENT_HEALTH_THROTTLES.incidents, key, cooldown, now)) return false;
+  const level = levelIs(options.level, 'error') ? 'error' : 'warn';
+  const entry: ClientHealthIncidentEntry = { code, level, ts: new Date(now).toISOString(), fields };
+  // Taken before the incident joins the recent list, so a snapshot never lists its own incident.
+  const record: ClientIncidentRecord = { ...entry, snapshot: buildClientHealthSnapshot(INCIDENT_SNAPSHOT_LIMIT, now) };
+  pushRecentHealthEntry(diagnosticsState.CLIENT_HEALTH_STATE.incidents, entry, RECENT_INCIDENT_LIMIT);
+  appendJsonlRecord(getClientHealthFilePath(CLIENT_INCIDENT_FILE_NAME), record, CLIENT_INCIDENT_MAX_BYTES);
   log[level](`[Diag][Incident] code=${code}${formatDiagnosticFields(fields)}`);
   return record;
 }
@@ -143,22 +131,25 @@ function fieldText(fields: Record<string, unknown>, ...names: string[]): string 
 export function recordTrackerBackendEvent(
   record: TrackerBackendRecord,
   options: { now?: number; enabled?: boolean } = {},
-): void {
-  const fields = record.fields;
-  if (record.type.toLowerCase() === 'incident') {
+): boolean | ClientIncidentRecord {
+  const fields = { ...record.fields };
+  if (
+    String(record.type ?? '')
+      .trim()
+      .toLowerCase() === 'incident'
+  ) {
     const layer = fieldText(fields, 'fallbackLayer', 'layer') || 'incident';
     const reason = fieldText(fields, 'fallbackReason', 'reason') || 'unknown';
     const code = 'code' in record && record.code ? record.code : 'tracker.fallback';
-    captureClientIncident(code, fields, {
+    return captureClientIncident(code, fields, {
       ...options,
       throttleKey: `tracker:${layer}:${reason}`,
       throttleMs: TRACKER_RECORD_COOLDOWN_MS,
     });
-    return;
   }
   const backend = fieldText(fields, 'backend') || 'unknown';
   const layer = fieldText(fields, 'fallbackLayer') || 'steady';
-  logClientHealthSummary('tracker', fields, {
+  return logClientHealthSummary('tracker', fields, {
     ...options,
     throttleKey: `tracker:${backend}:${layer}`,
     throttleMs: TRACKER_RECORD_COOLDOWN_MS,

@@ -1,9 +1,6 @@
 // The diagnostics state: the client-health record and the runtime counters, with the shapes of the postgame trace
 // that the runtime diagnostics show. Passive data.
 
-/** A record whose shape its owning subsystem defines; this state only holds it. */
-type OpaqueRecord = Record<string, unknown>;
-
 export interface ClientHealthGraphics {
   /** The saved preference, not the mode in effect. */
   hardwareAccelerationPreference: boolean;
@@ -15,38 +12,116 @@ export interface ClientHealthGraphics {
   reason: 'enabled' | 'user_setting_disabled' | 'safe_mode' | 'gpu_flag';
 }
 
+/** One change of the overlay presentation; empty texts read "unknown". */
+export interface OverlayTransitionEntry {
+  at: string;
+  from: string | null;
+  to: string | null;
+  reason: string;
+  phase: string;
+  coachMode: string;
+}
+
+/** One Mayhem selection probe of the League client module, as the health state keeps it. */
+export interface MayhemProbeEntry {
+  at: string;
+  phase: string;
+  queueId: number | null;
+  mapId: number | null;
+  stateSource: string;
+  poolSource: string;
+  suspicious: boolean;
+  authoritative: boolean;
+  pickablePoolCount: number;
+  availablePoolCount: number;
+  augmentCount: number;
+}
+
+/** One Mayhem runtime trace of the League client module, as the health state keeps it. */
+export interface MayhemTraceEntry {
+  at: string;
+  uri: string;
+  phaseObserved: string;
+  queueId: number | null;
+  mapId: number | null;
+  gameMode: string | null;
+  queueType: string | null;
+  signalKeywordCount: number;
+  augmentCount: number;
+}
+
+export interface ClientHealthIncidentEntry {
+  code: string;
+  level: 'warn' | 'error';
+  /** UTC ISO time. */
+  ts: string;
+  fields: Record<string, unknown>;
+}
+
+/** What the health state keeps of one renderer name; it outlives the windows of that name. */
+export interface RendererHealthBucket {
+  recentEvents: Array<{ at: string; event: string; [detail: string]: unknown }>;
+  didFinishLoadTimestamps: number[];
+  consoleSuppressedTimestamps: number[];
+  consoleSuppressedCount: number;
+  consoleForwardedCount: number;
+  lastDomSnapshot: { at: string; reason: string; snapshot: unknown } | null;
+  domSnapshotFailureCount: number;
+}
+
 export interface ClientHealthState {
   startedAt: number;
   graphics: ClientHealthGraphics;
-  overlay: { recentTransitions: unknown[]; transitionTimestamps: number[]; ignoredInGameCount: number };
-  renderer: { byName: Record<string, OpaqueRecord> };
+  overlay: { recentTransitions: OverlayTransitionEntry[]; transitionTimestamps: number[]; ignoredInGameCount: number };
+  renderer: { byName: Record<string, RendererHealthBucket> };
   mayhem: {
     traceTimestamps: number[];
     probeTimestamps: number[];
     suspiciousPoolTimestamps: number[];
-    recentTraces: unknown[];
-    recentProbes: unknown[];
+    recentTraces: MayhemTraceEntry[];
+    recentProbes: MayhemProbeEntry[];
   };
   logs: { suppressedRendererConsoleCount: number; forwardedRendererConsoleCount: number };
+  /** `ClientHealthIncidentEntry` records, oldest first. */
   incidents: unknown[];
 }
 
-/** The client-health state as the runtime diagnostics show it, each recent list cut to its newest entries. */
+/** One renderer name in the snapshot; the window counts are taken at the snapshot's time. */
+export interface RendererHealthSnapshotEntry {
+  did_finish_load_count_window: number;
+  suppressed_console_count_window: number;
+  console_suppressed_total: number;
+  console_forwarded_total: number;
+  dom_snapshot_failure_count: number;
+  last_dom_snapshot: RendererHealthBucket['lastDomSnapshot'];
+  recent_events: RendererHealthBucket['recentEvents'];
+}
+
+/** The client-health state as the runtime diagnostics, incidents and the support export show it. */
 export interface ClientHealthSnapshot {
-  startedAt: number;
+  generated_at: string;
   graphics: ClientHealthGraphics;
-  overlay: { recentTransitions: unknown[]; ignoredInGameCount: number };
-  renderer: Record<string, Record<string, unknown>>;
+  lcu: { status: string; connected: boolean; reason: string | null; source: string | null; updated_at: number | null };
+  overlay: {
+    current_presentation: string | null;
+    recent_transition_count_window: number;
+    ignored_in_game_count: number;
+    recent_transitions: OverlayTransitionEntry[];
+  };
   mayhem: {
+    trace_count_window: number;
+    probe_count_window: number;
+    suspicious_pool_count_window: number;
     /** Whether augment recognition is switched on. */
     ocr_enabled: boolean;
-    /** The recognition engine's state, or "disabled" while recognition is off. */
+    /** The recognition status's state, or "stopped" when it reports none. */
     ocr_state: string;
-    recentTraces: unknown[];
-    recentProbes: unknown[];
+    recent_traces: MayhemTraceEntry[];
+    recent_probes: MayhemProbeEntry[];
   };
-  logs: { suppressedRendererConsoleCount: number; forwardedRendererConsoleCount: number };
-  incidents: unknown[];
+  renderer: { by_name: Record<string, RendererHealthSnapshotEntry> };
+  logs: { suppressed_renderer_console_count: number; forwarded_renderer_console_count: number };
+  recent_incidents: unknown[];
 }
 
 /** The postgame trace as the runtime diagnostics show it. */

@@ -1,10 +1,10 @@
-// The main process's receiver of the League client module's runtime diagnostics: the Mayhem probe, trace and
-// source-state events. Not built yet: the probe and trace health tracking (the "Postgame trace, client health records
-// and the health trackers" issue); their events are taken and dropped.
+// The main process's receiver of the League client module's runtime diagnostics: the Mayhem probes and traces go to
+// their health trackers, the source state to its verbose line.
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { log } from '../common/logger.js';
 import { MAYHEM_DIAGNOSTICS_VERBOSE } from '../common/main-constants.js';
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
+import { trackMayhemProbeHealth, trackMayhemTraceHealth } from './mayhem-event-health.js';
 
 const HANDLED_TYPES: ReadonlySet<string> = new Set(['mayhem_probe', 'mayhem_trace', 'mayhem_source_state']);
 const SOURCE_TEXT_FIELDS = ['phase', 'stateSource', 'poolSource', 'sessionKey'] as const;
@@ -34,11 +34,13 @@ function logMayhemSourceLine(payload: unknown): void {
   log.info(`[MayhemSource]${formatDiagnosticFields(fields)}`);
 }
 
-/** True for the three Mayhem event types, whatever their payload; false for anything else. */
+/** True for the three Mayhem event types, whatever their payload; false, and nothing done, for anything else. */
 export function handleLcuRuntimeDiagnosticsEvent(event: unknown): boolean {
   const record = isRecord(event) ? event : {};
   const type = readText(record.type).trim().toLowerCase();
   if (!HANDLED_TYPES.has(type)) return false;
-  if (type === 'mayhem_source_state' && MAYHEM_DIAGNOSTICS_VERBOSE) logMayhemSourceLine(record.payload);
+  if (type === 'mayhem_probe') trackMayhemProbeHealth(record.payload, record.ts);
+  else if (type === 'mayhem_trace') trackMayhemTraceHealth(record.payload, record.ts);
+  else if (MAYHEM_DIAGNOSTICS_VERBOSE) logMayhemSourceLine(record.payload);
   return true;
 }

@@ -38,17 +38,20 @@ export function attachRendererDiagnostics(win: ShellWindow | null | undefined, n
   win.page.on('unresponsive', () => log.warn(`${tag} unresponsive`));
 }
 
-/** One line with the state that decides whether the in-game overlay takes the mouse. */
+/** One line with the state that decides whether the in-game overlay takes the mouse; a detail may replace a field. */
 export function logMouseDiag(event: string, details: Record<string, unknown> = {}): void {
-  const overlay = overlayRuntimeState.overlayWindow;
-  log.info(
-    `[MouseDiag] ${JSON.stringify({
+  try {
+    const overlay = overlayRuntimeState.overlayWindow;
+    const record = {
       event,
-      isGameInProgress: sessionState.isGameInProgress,
-      isBPActive: sessionState.isBPActive,
-      isMouseIgnored: overlayRuntimeState.isMouseIgnored,
+      gameInProgress: sessionState.isGameInProgress,
+      bpActive: sessionState.isBPActive,
+      mouseIgnored: overlayRuntimeState.isMouseIgnored,
       overlayVisible: Boolean(overlay && !overlay.isDestroyed() && overlay.isVisible()),
       ...details,
-    })}`,
-  );
+    };
+    log.info(`[MouseDiag] ${JSON.stringify(record)}`);
+  } catch (error) {
+    log.warn(`[MouseDiag] logging failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }

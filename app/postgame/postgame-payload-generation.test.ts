@@ -146,6 +146,7 @@ describe('a finished recording handed to the finalize hook', () => {
       'generate_payload/success',
     ]);
     expect(errors).toEqual([]);
+    expect(new Set(traces().map((event) => event.component))).toEqual(new Set(['main']));
 
     handToFinalizeHook(finalize);
     await drainQueue();

@@ -62,7 +62,7 @@ export interface PostgameGenerationOptions {
 const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 function traceJob(job: JobRecord, event: Record<string, unknown>): void {
-  recordPostgameTrace({ component: 'postgame', ...buildPostgameTraceContextFromFinalize(job), ...event });
+  recordPostgameTrace({ component: 'main', ...buildPostgameTraceContextFromFinalize(job), ...event });
 }
 
 /** One of the app's scripts run by the shell's own executable in script-host mode, from the application folder. */

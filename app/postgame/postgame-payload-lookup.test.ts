@@ -156,6 +156,7 @@ describe('a lookup with a game id that names no game', () => {
         error_code: 'invalid_game_id',
       }),
     ]);
+    expect(lookupEvents().map((event) => event.component)).toEqual(['main', 'main']);
   });
 });
 

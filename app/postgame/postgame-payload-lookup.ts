@@ -150,7 +150,7 @@ async function recoverOnce(gameId: number): Promise<PostgameRecoveryResult | nul
   const context = { match_id: found.matchId, game_id: gameId, queue_id: found.queueId };
   log.info(`[PostgameLookup] attempting payload recovery | game_id=${gameId} | match_id=${found.matchId}`);
   recordPostgameTrace({
-    component: 'postgame',
+    component: 'main',
     ...context,
     step: 'recover_payload',
     status: 'start',
@@ -171,7 +171,7 @@ async function recoverOnce(gameId: number): Promise<PostgameRecoveryResult | nul
       { readySource: 'recovered' },
     );
     recordPostgameTrace({
-      component: 'postgame',
+      component: 'main',
       ...context,
       step: 'recover_payload',
       status: 'success',
@@ -180,7 +180,7 @@ async function recoverOnce(gameId: number): Promise<PostgameRecoveryResult | nul
     return result;
   } catch (error) {
     recordPostgameTrace({
-      component: 'postgame',
+      component: 'main',
       ...context,
       step: 'recover_payload',
       status: 'error',
@@ -384,7 +384,7 @@ function finishLookup(request: LookupRequest, requestId: string, step: StepAnswe
     : { game_id: Number.isFinite(request.gameId) ? request.gameId : null };
   const orNull = (value: unknown) => (value === undefined ? null : value);
   recordPostgameTrace({
-    component: 'postgame',
+    component: 'main',
     ...context,
     step: 'lookup_payload',
     status: failed ? 'error' : 'success',
@@ -412,7 +412,7 @@ export async function getPostgamePayloadByGameId(rawRequest: unknown): Promise<P
   const request = readLookupRequest(rawRequest);
   const requestId = makeRequestId('pglookup');
   recordPostgameTrace({
-    component: 'postgame',
+    component: 'main',
     game_id: Number.isFinite(request.gameId) ? request.gameId : null,
     step: 'lookup_payload',
     status: 'start',
