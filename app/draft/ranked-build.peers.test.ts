@@ -25,6 +25,14 @@ async function startLocalBackend(): Promise<BackendServer> {
   return local;
 }
 
+/**
+ * The local back end sits on the development port, which a development run of another test file may reach at the same
+ * time: only its ranked-build requests are this file's.
+ */
+function rankedBuildRequests(server: BackendServer) {
+  return server.requests.filter((request) => request.path.startsWith('/api/champions/ranked/by-hero/'));
+}
+
 function writeDataset(base: string, dataset: unknown, region = 'kr', tier = 'emerald_plus'): string {
   const file = path.join(base, 'backend', 'secure_data', 'ranked', region, tier, 'champions.json');
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -123,7 +131,7 @@ describe('the back ends of a development run', () => {
     cloud.setRankedBuild('Ahri', { json: AHRI_MID });
     const ranked = await startRankedBuild('dev');
     expect(await ranked.fetchRankedBuildEntryForOverlay('Ahri', 'MID', 'kr', 'emerald_plus')).toEqual(AHRI_MID);
-    expect(localBackend.requests).toHaveLength(1);
+    expect(rankedBuildRequests(localBackend)).toHaveLength(1);
     expect(cloud.requests).toHaveLength(1);
   });
 });
@@ -140,7 +148,7 @@ describe.each([
     const ranked = await startRankedBuild(run);
     const answer = await ranked.onRankedBuildByHero({ heroKey: 'Ahri', role: 'MID' });
     expect(answer).toEqual({ success: true, entry: { ...AHRI_MID, from: source } });
-    expect(localBackend.requests).toHaveLength(localRequests);
+    expect(rankedBuildRequests(localBackend)).toHaveLength(localRequests);
   });
 });
 
