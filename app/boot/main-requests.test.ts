@@ -22,6 +22,7 @@ import { registerExternalLinkRequest } from '../core/window-guards.js';
 import * as postgameTrace from '../diagnostics/postgame-trace.js';
 import { draftState } from '../draft/draft-state.js';
 import { mayhemState } from '../mayhem/mayhem-state.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import { createWebShell, type WebShell } from '../platform/shell/web-shell.js';
 import { matchStoreFromModule, setMatchStore } from '../player-data/match-history-sync.js';
@@ -275,6 +276,35 @@ async function openMainWindowPage(): Promise<PageClient> {
   win.loadPage('index.html');
   return PageClient.connect(shell, win.id);
 }
+
+describe('the pregame hover report', () => {
+  it('only the main overlay page may report it; the report re-applies its click-through state', async () => {
+    expect(registerMainRequests()).toEqual({ success: true });
+    const overlay = shell.createWindow({ name: 'overlay' });
+    overlay.loadPage('index.html');
+    overlayRuntimeState.overlayWindow = overlay;
+    overlayRuntimeState.isMouseIgnored = true;
+    const other = await openMainWindowPage();
+    const overlayPage = await PageClient.connect(shell, overlay.id);
+    try {
+      other.send(IPC_MESSAGE.mayhemPregameHover, { hovering: true });
+      // Messages of one page are handled in order: once its answer is in, the report before it was handled.
+      const answered = other.waitForPush(IPC_PUSH.lcuDiagnostic);
+      other.send(IPC_MESSAGE.lcuProfileRequest);
+      await answered;
+      expect(mayhemState.mayhemPregameMainPanelHovering).toBe(false);
+      expect(overlay.isIgnoringMouseEvents()).toBe(false);
+
+      overlayPage.send(IPC_MESSAGE.mayhemPregameHover, { hovering: true });
+      await expect.poll(() => mayhemState.mayhemPregameMainPanelHovering).toBe(true);
+      expect(overlay.isIgnoringMouseEvents()).toBe(true);
+      expect(overlay.isForwardingMouseEvents()).toBe(true);
+    } finally {
+      await overlayPage.close();
+      await other.close();
+    }
+  });
+});
 
 describe('draft, coach and token messages from pages', () => {
   it('each role-focus message focuses the role and pushes it and the draft session', async () => {

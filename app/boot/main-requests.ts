@@ -60,7 +60,13 @@ import { applyPerkPageFromRecommendation } from '../lcu/rune-page-writes.js';
 import { applySummonerSpellsFromRecommendation } from '../lcu/summoner-spell-writes.js';
 import { switchMayhemOcrEngineFromOverlayEntry } from '../mayhem/mayhem-ocr-control.js';
 import { buildMayhemOcrStatusPayload } from '../mayhem/mayhem-ocr-status.js';
-import { hasCompleteMayhemDebugRectOverrides, setMayhemCalibrationSessionActive } from '../mayhem/mayhem-overlay.js';
+import {
+  applyMayhemPregameMainOverlayMouseRouting,
+  hasCompleteMayhemDebugRectOverrides,
+  setMayhemCalibrationSessionActive,
+} from '../mayhem/mayhem-overlay.js';
+import { resolveMainOverlayWindow } from '../mayhem/mayhem-runtime-overlay.js';
+import { mayhemState } from '../mayhem/mayhem-state.js';
 import { resetMayhemGradeRatchet } from '../overlay-runtime/overlay-loops.js';
 import { syncPostgamePopupWindow } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
@@ -159,6 +165,15 @@ function guarded<T>(run: () => T | Promise<T>, fallbackCode: string, extra: Reco
       return { success: false, error: messageOf(error) || fallbackCode, ...extra };
     }
   };
+}
+
+/** Only the main overlay's own page may say where its pointer is. */
+function receiveMayhemPregameHover(sender: IpcSender, report: unknown): void {
+  const win = resolveMainOverlayWindow();
+  if (!win || sender.window !== win) return;
+  const { hovering, reason } = readRecord(report);
+  mayhemState.mayhemPregameMainPanelHovering = Boolean(hovering);
+  applyMayhemPregameMainOverlayMouseRouting(readText(reason).trim() || 'renderer_hover');
 }
 
 function senderAddress(sender: IpcSender): string | null {
@@ -297,8 +312,7 @@ export function registerMainRequests(
       overlayRuntimeState.isOverlayCollapsed = Boolean(isRecord(payload) ? payload.collapsed : payload);
       store()?.set('isOverlayCollapsed', overlayRuntimeState.isOverlayCollapsed);
     });
-    // The single-surface pre-game panel is switched off, so its hover has nothing to steer.
-    ipc.on(IPC_MESSAGE.mayhemPregameHover, () => undefined);
+    ipc.on(IPC_MESSAGE.mayhemPregameHover, (sender, report) => receiveMayhemPregameHover(sender, report));
     ipc.on(IPC_MESSAGE.postgamePopupSync, (_sender, state) => syncPostgamePopupWindow(readRecord(state)));
     ipc.on(IPC_MESSAGE.overlayToggle, () => toggleOverlay());
 

@@ -61,6 +61,7 @@ import { lcuDiscoverySettingsDetector } from '../lcu/lcu-settings.js';
 import { liveClientDataCache } from '../lcu/live-client-data-cache.js';
 import { setMayhemHeroSummaryCacheFile } from '../mayhem/mayhem-dataset-summary.js';
 import { isMayhemDraftHeroOverlayActive } from '../mayhem/mayhem-draft-heroes.js';
+import { getMayhemOverlaySurfacePayload } from '../mayhem/mayhem-draft-overlay-payload.js';
 import {
   forgetMayhemDraftOverlayUiSnapshotOutsideGame,
   rememberMayhemDraftOverlayUiSnapshot,
@@ -75,7 +76,6 @@ import {
   scheduleMayhemDraftOverlayRefresh,
   tearDownMayhemOverlay,
 } from '../mayhem/mayhem-overlay.js';
-import { getMayhemOverlayPayload } from '../mayhem/mayhem-overlay-payload.js';
 import {
   buildEconomyData,
   buildRecorderEconomySnapshotPayload,
@@ -248,7 +248,7 @@ function wireOverlayRuntime(): void {
   setOverlayRuntimeCollaborators({
     attachRendererDiagnostics,
     logMouseDiag,
-    getMayhemOverlayPayload,
+    getMayhemOverlayPayload: getMayhemOverlaySurfacePayload,
     buildEconomyData: (liveData) => buildEconomyData(liveData),
     getEconomyLiveData: getEconomyLiveDocument,
   });

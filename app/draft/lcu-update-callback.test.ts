@@ -102,6 +102,9 @@ const MAYHEM = {
   benchChampionIds: [1, 2, 3],
 };
 
+// An offer on screen: in game the overlay stays only while it has something to show.
+const LIVE_AUGMENTS = { isMayhem: true, augmentIds: [101, 102, 103], hasLiveAugmentIds: true };
+
 function mayhemChampSelect(mayhem: Record<string, unknown> = {}): Record<string, unknown> {
   return champSelect({ gameId: 88, queueId: 2400, mayhem: { ...MAYHEM, ...mayhem } });
 }
@@ -380,20 +383,23 @@ describe('display mode', () => {
     expect(flushPendingSettingsSave()).toBe(false);
   });
 
-  it('leaving Client under the Mayhem pregame layout remembers the bounds from before it, and drops the layout', () => {
+  it('leaving Client drops a Mayhem pregame layout left marked active, and no bounds of it are restored', () => {
     const baseline: Rectangle = { x: 90, y: 110, width: 400, height: 620 };
-    const overlay = openOverlay({ x: 0, y: 0, width: 1600, height: 900 });
+    const current: Rectangle = { x: 0, y: 0, width: 1600, height: 900 };
+    const overlay = openOverlay(current);
     mayhemState.mayhemPregameLayoutActive = true;
     mayhemState.mayhemPregameLayoutBaselineBounds = baseline;
     feed({ gamePhase: 'InProgress' });
-    expect(settingsState.windowMemories.Client).toEqual(baseline);
     expect(mayhemState.mayhemPregameLayoutActive).toBe(false);
-    expect(overlay.getBounds()).toEqual(baseline);
+    expect(mayhemState.mayhemPregameLayoutBaselineBounds).toBeNull();
+    expect(settingsState.windowMemories.Client).toEqual(current);
+    expect(overlay.getBounds()).toEqual(current);
   });
 
   it.each<[string, Record<string, unknown>, boolean]>([
-    ['InProgress', {}, true],
-    ['Reconnect', {}, true],
+    ['InProgress', { mayhem: LIVE_AUGMENTS }, true],
+    ['Reconnect', { mayhem: LIVE_AUGMENTS }, true],
+    ['InProgress', {}, false],
     ['ChampSelect', { mayhem: MAYHEM }, true],
     ['ChampSelect', {}, false],
     ['Lobby', {}, false],

@@ -5,7 +5,7 @@ import { MAYHEM_DATASET_SUMMARY_CACHE_TTL_MS } from '../common/main-constants.js
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
 import { getCachedMayhemDatasetSummaryEntry } from './mayhem-dataset-summary.js';
 
-export type MayhemDraftDisplayGrade = 'S' | 'A' | 'B' | 'C' | 'D' | 'E';
+export { type MayhemDraftDisplayGrade, normalizeMayhemDraftDisplayGrade } from '../common/mayhem-draft-grade.js';
 export type AramMayhemAugmentMetricName = 'popular' | 'performance';
 
 /** Smaller tiers are better; ranks count from 1. */
@@ -25,7 +25,6 @@ const UNKNOWN_AUGMENT_TIER = 99;
 const WORST_RECOMMENDED_TIER = 4;
 const TRUSTED_MIN_POPULAR = 1;
 const FALLBACK_MIN_POPULAR = 0.01;
-const DISPLAY_GRADES: ReadonlySet<string> = new Set<MayhemDraftDisplayGrade>(['S', 'A', 'B', 'C', 'D', 'E']);
 const NON_SEARCH_CHARACTERS = /[^a-z0-9\u4e00-\u9fff]/g;
 
 /** Case, blanks and punctuation of either width do not tell two names apart; Chinese characters do. */
@@ -52,13 +51,6 @@ export function getCachedMayhemDatasetVersionKey(
   now = Date.now(),
 ): string {
   return getCachedMayhemDatasetSummaryEntry(maxAgeMs, now)?.versionKey.trim() ?? '';
-}
-
-/** The dataset's `OP` shows as `S`; anything that is no grade shows nothing. */
-export function normalizeMayhemDraftDisplayGrade(value: unknown): MayhemDraftDisplayGrade | '' {
-  const grade = readText(value).trim().toUpperCase();
-  if (grade === 'OP') return 'S';
-  return DISPLAY_GRADES.has(grade) ? (grade as MayhemDraftDisplayGrade) : '';
 }
 
 /** A tier that is absent, null, blank or not a number is unknown, never the best tier. */

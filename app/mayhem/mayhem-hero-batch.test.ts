@@ -9,6 +9,7 @@ import { log } from '../common/logger.js';
 import { getMayhemCacheManifestPath, getMayhemHeroSummariesCachePath } from '../common/user-data-paths.js';
 import { sessionState } from '../core/session-state.js';
 import { buildDraftSessionPayload } from '../draft/draft-session.js';
+import { type OverlayOrchestratorControl, overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { setMayhemHeroSummaryCacheFile } from './mayhem-dataset-summary.js';
 import {
   buildMayhemHeroSummaryBatchRequestKey,
@@ -173,16 +174,21 @@ describe('the hero summary prefetch', () => {
     backend.setMayhemHeroesLiteRoutes({ json: { heroes: [{ id: 22, name: 'Ashe' }] } });
     const pushes: unknown[] = [];
     setMayhemDraftSessionPush((extra) => pushes.push(extra));
+    const overlayRefreshes: unknown[] = [];
+    overlayRuntimeState.overlayOrchestrator = {
+      showMayhemOverlay: async (options: unknown) => {
+        overlayRefreshes.push(options);
+      },
+    } as unknown as OverlayOrchestratorControl;
     sessionState.lastLcuData = DRAFT;
     buildDraftSessionPayload({ lcuData: DRAFT });
     buildDraftSessionPayload({ lcuData: DRAFT });
 
     await vi.waitFor(() => expect(pushes).toEqual([{ lcuData: DRAFT }]));
     expect(heroRequests().map((request) => request.query.get('ids'))).toEqual(['22,7']);
-    expect(mayhemState.pendingMayhemDraftOverlayRefresh).toEqual({
-      force: false,
-      reason: 'hero_summary_prefetch',
-      lcuData: DRAFT,
-    });
+    // No draft strip is on screen yet, so the refresh goes out at once.
+    expect(overlayRefreshes).toEqual([
+      expect.objectContaining({ force: true, reason: 'hero_summary_prefetch', lcuData: DRAFT }),
+    ]);
   });
 });

@@ -209,7 +209,7 @@ async function resolveLiveChampionRef(): Promise<string> {
 export async function getMayhemOverlayPayload(options: JsonRecord = {}): Promise<MayhemOverlayPayload | null> {
   const lcuData = isRecord(options.lcuData) ? (options.lcuData as LcuDataSnapshot) : sessionState.lastLcuData;
   if (!readOverlayToggles().mayhem) return null;
-  // The draft strip's hero payload is not built yet ("Mayhem overlays on screen" issue): nothing shows there.
+  // The draft strip has its own payload (`getMayhemOverlaySurfacePayload`); no in-game rating is built for it.
   if (isMayhemDraftHeroOverlayActive(lcuData)) return null;
   if (!sessionState.isGameInProgress || !isMayhemInGameActive(lcuData)) return null;
   const panelGone = mayhemOcrBridge.isRunning?.() === true && mayhemOcrBridge.isPanelVisible?.() !== true;

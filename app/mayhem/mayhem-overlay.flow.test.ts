@@ -62,7 +62,12 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 const mayhemWindow = () => overlayRuntimeState.overlayProvider?.getSurface?.('mayhem') ?? null;
 
 describe('in a Mayhem game', () => {
-  const GAME = { gamePhase: 'InProgress', queueId: 2400 };
+  // Live augment ids give the loop something to show.
+  const GAME = {
+    gamePhase: 'InProgress',
+    queueId: 2400,
+    mayhem: { isMayhem: true, augmentIds: [101, 102, 103], hasLiveAugmentIds: true },
+  };
 
   it('shows the payload at once, refreshes it every interval and stops outside the game', async () => {
     payload = AUGMENTS;

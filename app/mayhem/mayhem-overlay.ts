@@ -1,17 +1,20 @@
-// Not built yet: the Mayhem overlays and calibration; the debug setters keep only their flag rules, the store copy, the
-// probe switch, the save and their log lines. With no recognition the saved rectangles stand for the ones it would report, the reference region is the
-// tracked window's, there is no prompt window to refresh, and the draft strip has no hero payload, so a refresh the
-// draft and the tracked window ask for ends in the dispatch's hide.
+// Not built yet: the Mayhem calibration; the debug setters keep only their flag rules, the store copy, the probe
+// switch, the save and their log lines. With no recognition the saved rectangles stand for the ones it would report,
+// and the reference region is the tracked window's.
 
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { log } from '../common/logger.js';
 import {
+  MAYHEM_DIAGNOSTICS_VERBOSE,
+  MAYHEM_DRAFT_OVERLAY_DEBOUNCE_MS,
+  MAYHEM_DRAFT_OVERLAY_SETTLE_MS,
   MAYHEM_DRAFT_SHARED_SURFACE_ENABLED,
+  MAYHEM_DRAFT_SHARED_SURFACE_UI_SYNC_DELAY_MS,
   MAYHEM_OVERLAY_REFRESH_INTERVAL_MS,
   MODE_CLIENT,
 } from '../common/main-constants.js';
 import { normalizeMayhemDebugRectOverrides } from '../common/mayhem-rect-overrides.js';
-import { isRecord, readNumber, readText } from '../common/value-guards.js';
+import { isRecord, normalizeViewportBounds, readNumber, readText } from '../common/value-guards.js';
 import {
   isDebugModeEnabled,
   isMayhemDebugOverlayEnabled,
@@ -22,9 +25,15 @@ import {
 } from '../core/debug-tools.js';
 import { type LcuDataSnapshot, sessionState } from '../core/session-state.js';
 import { type MayhemRectOverride, settingsState } from '../core/settings-state.js';
+import { isMayhemOcrFeatureEnabled } from '../core/settings-store.js';
 import { syncLcuProbeSettingToDetector } from '../core/settings-updates.js';
-import { resolveMayhemDraftOverlayBounds } from '../overlay-runtime/mayhem-overlay-bounds.js';
-import { SURFACE } from '../overlay-runtime/overlay-contracts.js';
+import {
+  isMayhemDraftRailPhase,
+  normalizeMayhemDraftBoundsForSignature,
+  resolveMayhemDraftOverlayBounds,
+  resolveMayhemOverlayBounds,
+} from '../overlay-runtime/mayhem-overlay-bounds.js';
+import { SURFACE, type SurfaceId } from '../overlay-runtime/overlay-contracts.js';
 import {
   resetMayhemGradeRatchet,
   resetMayhemOcrSlotMemory,
@@ -43,13 +52,12 @@ import {
   overlayRuntimeState,
   type TrackedTargetSnapshot,
 } from '../overlay-runtime/overlay-runtime-state.js';
-import type { Rectangle } from '../platform/shell/shell.js';
-import { isMayhemDraftMode } from '../services/mayhem-context.js';
+import type { Rectangle, ShellWindow } from '../platform/shell/shell.js';
+import { isMayhemDraftMode, normalizeMayhemDraftSnapshot } from '../services/mayhem-context.js';
+import { syncMayhemCalibrationCtaWindow } from './mayhem-calibration-cta.js';
 import { getMayhemOverlaySignature } from './mayhem-draft-heroes.js';
-import { syncMayhemRuntimeOverlayWindow } from './mayhem-runtime-overlay.js';
+import { resolveMainOverlayWindow, syncMayhemRuntimeOverlayWindow } from './mayhem-runtime-overlay.js';
 import { mayhemState } from './mayhem-state.js';
-
-export function stopMayhemDraftOverlayRefresh(_reason: string): void {}
 
 /** Turning debug mode off also turns off every tool that hangs on it. */
 export function setDebugModeEnabled(nextValue: unknown, reason = 'unknown'): boolean {
@@ -159,7 +167,7 @@ export function resolveMayhemDebugReferenceRegion(): Rectangle | null {
   return { x: Math.round(x), y: Math.round(y), width: Math.round(width), height: Math.round(height) };
 }
 
-export function syncMayhemCalibrationCtaWindow(_payload: unknown, _reason = 'unknown'): void {}
+export { syncMayhemCalibrationCtaWindow };
 
 export interface HideMayhemOverlayOptions {
   destroy?: boolean;
@@ -216,37 +224,124 @@ export interface MayhemOverlayRefreshOptions {
   force?: boolean;
 }
 
-/**
- * In a Mayhem game with the overlay switched on, the refresh loop runs and a forced call or a changed overlay signature
- * refreshes at once; anywhere else the loop stops. Answers whether a refresh was due.
- */
-export function reconcileMayhemOverlayRefreshLoop(options: MayhemOverlayRefreshOptions = {}): boolean {
-  const lcuData = options.lcuData ?? sessionState.lastLcuData;
-  const signature = getMayhemOverlaySignature(lcuData);
-  const due = options.force === true || signature !== mayhemState.lastMayhemLiveAugmentSignature;
-  mayhemState.lastMayhemLiveAugmentSignature = signature;
-  if (!readOverlayToggles().mayhem || !isMayhemInGameActive(lcuData)) {
-    stopMayhemOverlayRefreshLoop('reconcile_inactive');
-    return due;
+/** Both Mayhem toggles on and the snapshot a Mayhem draft still in champion select. */
+function isMayhemDraftPhase(lcuData: unknown): boolean {
+  return (
+    isMayhemDraftOverlayEnabled() &&
+    isMayhemDraftMode(lcuData) &&
+    isRecord(lcuData) &&
+    readText(lcuData.gamePhase).trim() === 'ChampSelect'
+  );
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** One in-game tick, always on the latest snapshot; its promise keeps the next tick from piling up behind it. */
+function refreshMayhemOverlayTick(): Promise<void> | undefined {
+  const lcuData = sessionState.lastLcuData;
+  if (!readOverlayToggles().mayhem) {
+    mayhemState.lastMayhemLiveAugmentSignature = '';
+    hideMayhemOverlay({ destroy: true, clearPayload: true, reason: 'toggle_off' });
+    return undefined;
   }
-  startMayhemOverlayRefreshLoop(() => showMayhemOverlay({ lcuData: sessionState.lastLcuData }));
-  if (due) void showMayhemOverlay({ force: true, lcuData });
-  return due;
+  const draftPhase = isMayhemDraftPhase(lcuData);
+  const signature = getMayhemOverlaySignature(lcuData);
+  if (signature === '') {
+    mayhemState.lastMayhemLiveAugmentSignature = '';
+    // In game the last build advice stays up and the loop keeps looking for the next offer.
+    hideMayhemOverlay({ clearPayload: false, keepRefreshLoop: !draftPhase, reason: 'hide_request' });
+    return undefined;
+  }
+  if (signature !== mayhemState.lastMayhemLiveAugmentSignature) {
+    mayhemState.lastMayhemLiveAugmentSignature = signature;
+    return showMayhemOverlay({ force: true, lcuData }).catch((error: unknown) => {
+      log.warn(`[Mayhem] overlay refresh (force) error: ${messageOf(error)}`);
+    });
+  }
+  return showMayhemOverlay({ lcuData }).catch((error: unknown) => {
+    log.warn(`[Mayhem] overlay refresh error: ${messageOf(error)}`);
+  });
+}
+
+function hasStandaloneDraftSurface(): boolean {
+  const win = overlayRuntimeState.overlayProvider?.getSurface?.(SURFACE.MAYHEM_DRAFT);
+  return Boolean(win && !win.isDestroyed());
 }
 
 /**
- * The single-surface pregame layout is switched off, so no layout ever applies and the answer is always false; a
- * layout still marked active gives the main overlay its baseline Client bounds back.
+ * Starts, refreshes or stops both Mayhem refresh paths from the current state: in game the repeating loop, in the
+ * Mayhem draft the debounced draft refresh alone. True when it asked for a refresh.
  */
-export function applyMayhemPregameMainOverlayLayout(reason: string): boolean {
-  const baseline = mayhemState.mayhemPregameLayoutBaselineBounds;
-  const wasActive = mayhemState.mayhemPregameLayoutActive;
+export function reconcileMayhemOverlayRefreshLoop(options: MayhemOverlayRefreshOptions = {}): boolean {
+  const lcuData = options.lcuData ?? sessionState.lastLcuData;
+  const draftPhase = isMayhemDraftPhase(lcuData);
+  // Recognition switched off in a game leaves nothing to rate; the draft strip does not depend on it.
+  const suppressed = !isMayhemOcrFeatureEnabled() && isMayhemInGameActive(lcuData) && !draftPhase;
+  const signature = getMayhemOverlaySignature(lcuData);
+  if (!readOverlayToggles().mayhem || suppressed || (signature === '' && !draftPhase)) {
+    mayhemState.lastMayhemLiveAugmentSignature = '';
+    mayhemState.lastMayhemDraftTargetRefreshSignature = '';
+    hideMayhemOverlay({ destroy: true, clearPayload: true, reason: 'overlay_stopped' });
+    return false;
+  }
+  let refreshed = false;
+  if (signature === '') {
+    mayhemState.lastMayhemLiveAugmentSignature = '';
+    hideMayhemOverlay({ clearPayload: false, reason: 'draft_hidden' });
+  } else if (options.force === true || signature !== mayhemState.lastMayhemLiveAugmentSignature) {
+    mayhemState.lastMayhemLiveAugmentSignature = signature;
+    refreshed = true;
+    if (draftPhase) {
+      const immediate = options.force === true && !hasStandaloneDraftSurface();
+      scheduleMayhemDraftOverlayRefresh({ lcuData, trigger: 'draft_signature_change', immediate });
+    } else {
+      void showMayhemOverlay({ force: true, lcuData });
+    }
+  }
+  if (draftPhase) stopMayhemOverlayRefreshLoop('draft_phase');
+  else startMayhemOverlayRefreshLoop(refreshMayhemOverlayTick);
+  return refreshed;
+}
+
+/**
+ * The single-surface pregame layout is switched off, so no layout ever applies and the answer is always false; what
+ * runs is its restore: no bounds are saved, changed or restored; the pregame state is cleared and the main overlay's
+ * click-through state is applied again.
+ */
+export function applyMayhemPregameMainOverlayLayout(reason = 'unknown'): boolean {
   mayhemState.mayhemPregameLayoutActive = false;
   mayhemState.mayhemPregameLayoutBaselineBounds = null;
-  if (wasActive && baseline) {
-    applyManagedWindowBounds(overlayRuntimeState.overlayWindow, baseline, `mayhem_pregame_layout:${reason}`);
-  }
+  mayhemState.mayhemPregameMainPanelHovering = false;
+  applyMayhemPregameMainOverlayMouseRouting(`restore:${reason}`);
   return false;
+}
+
+function readMainOverlayMouseIgnored(): boolean {
+  const stored = overlayRuntimeState.overlayStateStore?.get('isMouseIgnored');
+  return typeof stored === 'boolean' ? stored : overlayRuntimeState.isMouseIgnored;
+}
+
+/**
+ * Click-through follows the stored state alone while the pregame layout is off, and then always forwards mouse moves
+ * to the page, in game too. False without a main overlay or when the window refused.
+ */
+export function applyMayhemPregameMainOverlayMouseRouting(reason = 'unknown'): boolean {
+  const win = resolveMainOverlayWindow();
+  if (!win) return false;
+  const ignored = readMainOverlayMouseIgnored();
+  const options = ignored ? { forward: true } : undefined;
+  try {
+    const provider = overlayRuntimeState.overlayProvider;
+    if (provider?.setIgnoreMouseEvents) provider.setIgnoreMouseEvents(SURFACE.MAIN, ignored, options);
+    else win.setIgnoreMouseEvents(ignored, options);
+    return true;
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    log.warn(`[MayhemPregame] mouse routing apply failed${formatDiagnosticFields({ reason, error: message })}`);
+    return false;
+  }
 }
 
 /** The Mayhem overlay switch turned off: the overlay goes, with its last payload and its refreshes. */
@@ -254,26 +349,124 @@ export function tearDownMayhemOverlay(reason: string): void {
   hideMayhemOverlay({ destroy: true, clearPayload: true, reason });
 }
 
-/** Records the refresh as pending; an immediate one is sent to the Mayhem dispatch at once. */
+/** The surface that carries the draft strip: the augment surface while it is shared, else the draft's own. */
+export function resolveMayhemDraftActiveSurfaceId(lcuData: unknown = sessionState.lastLcuData): SurfaceId {
+  return isMayhemDraftRailPhase(lcuData) ? SURFACE.MAYHEM : SURFACE.MAYHEM_DRAFT;
+}
+
+/** The live window of the draft surface; the shared one may be known only by the module's own handle. */
+function resolveMayhemDraftSurfaceWindow(surfaceId: SurfaceId): ShellWindow | null {
+  const provided = overlayRuntimeState.overlayProvider?.getSurface?.(surfaceId) ?? null;
+  const win = provided ?? (surfaceId === SURFACE.MAYHEM ? overlayRuntimeState.mayhemWindow : null);
+  return win && !win.isDestroyed() ? win : null;
+}
+
+function readLcuSnapshot(value: unknown): LcuDataSnapshot {
+  return isRecord(value) ? value : sessionState.lastLcuData;
+}
+
+function readRefreshReason(request: Record<string, unknown>): string {
+  return readText(request.reason).trim() || readText(request.trigger).trim() || 'unknown';
+}
+
+// A visible strip waits for the draft to settle before it is redrawn for these.
+const SETTLING_REFRESH_REASONS: ReadonlySet<string> = new Set(['ui_snapshot_sync', 'draft_signature_change']);
+
+function cancelMayhemDraftRefreshTimer(): void {
+  if (mayhemState.mayhemDraftOverlayRefreshTimer) clearTimeout(mayhemState.mayhemDraftOverlayRefreshTimer);
+  mayhemState.mayhemDraftOverlayRefreshTimer = null;
+}
+
+function logDraftPerf(code: string, fields: Record<string, unknown>): void {
+  if (MAYHEM_DIAGNOSTICS_VERBOSE) log.info(`[MayhemDraftPerf] code=${code}${formatDiagnosticFields(fields)}`);
+}
+
+function draftChampionFields(lcuData: unknown): Record<string, unknown> {
+  const draft = normalizeMayhemDraftSnapshot(lcuData);
+  return {
+    selectedChampionId: draft.selectedChampionId,
+    localPlayerChampionId: draft.localPlayerChampionId,
+    lockedChampionId: draft.lockedChampionId,
+  };
+}
+
+/**
+ * Coalesces draft refreshes into one trailing flush with the merged request: a burst ends in one refresh, its delay
+ * counted from the last call. A hidden or missing strip, or an immediate call, is refreshed at once.
+ */
 export function scheduleMayhemDraftOverlayRefresh(options: Record<string, unknown> = {}): void {
-  const { immediate, ...refresh } = options;
+  const lcuData = readLcuSnapshot(options.lcuData);
+  if (!isMayhemDraftPhase(lcuData)) return;
+  const reason = readRefreshReason(options);
+  const { immediate, ...call } = options;
   mayhemState.pendingMayhemDraftOverlayRefresh = {
     ...(mayhemState.pendingMayhemDraftOverlayRefresh ?? {}),
-    ...refresh,
+    ...call,
+    force: true,
+    lcuData,
+    scheduledAt: Date.now(),
   };
-  if (immediate !== true) return;
-  const pending = mayhemState.pendingMayhemDraftOverlayRefresh;
+  const surfaceId = resolveMayhemDraftActiveSurfaceId(lcuData);
+  const visible = resolveMayhemDraftSurfaceWindow(surfaceId)?.isVisible() === true;
+  let delay =
+    visible && SETTLING_REFRESH_REASONS.has(reason) ? MAYHEM_DRAFT_OVERLAY_SETTLE_MS : MAYHEM_DRAFT_OVERLAY_DEBOUNCE_MS;
+  if (MAYHEM_DRAFT_SHARED_SURFACE_ENABLED && reason === 'ui_snapshot_sync') {
+    delay = Math.min(delay, MAYHEM_DRAFT_SHARED_SURFACE_UI_SYNC_DELAY_MS);
+  }
+  if (MAYHEM_DIAGNOSTICS_VERBOSE) {
+    const signature = getMayhemOverlaySignature(lcuData) || '-';
+    const fields = { reason, immediate: immediate === true, visible, surface: surfaceId, delay_ms: delay };
+    logDraftPerf('refresh_schedule', { ...fields, ...draftChampionFields(lcuData), signature });
+  }
+  if (immediate === true || !visible) {
+    flushMayhemDraftOverlayRefresh();
+    return;
+  }
+  cancelMayhemDraftRefreshTimer();
+  mayhemState.mayhemDraftOverlayRefreshTimer = setTimeout(() => {
+    mayhemState.mayhemDraftOverlayRefreshTimer = null;
+    flushMayhemDraftOverlayRefresh();
+  }, delay);
+}
+
+/** Runs the pending draft refresh now; the pending request wins over the given options. */
+export function flushMayhemDraftOverlayRefresh(options: Record<string, unknown> = {}): void {
+  const request = mayhemState.pendingMayhemDraftOverlayRefresh ?? options;
   mayhemState.pendingMayhemDraftOverlayRefresh = null;
-  void showMayhemOverlay({ ...pending, force: true });
+  cancelMayhemDraftRefreshTimer();
+  const lcuData = readLcuSnapshot(request.lcuData);
+  if (!isMayhemDraftPhase(lcuData)) return;
+  const startedAt = performance.now();
+  const reason = readRefreshReason(request);
+  if (MAYHEM_DIAGNOSTICS_VERBOSE) {
+    const draft = normalizeMayhemDraftSnapshot(lcuData);
+    const traceHint = readText(request.traceId).trim() || '-';
+    const sources = { benchCount: draft.benchCount, poolSource: draft.poolSource, stateSource: draft.stateSource };
+    logDraftPerf('refresh_flush', { reason, trace_hint: traceHint, ...draftChampionFields(lcuData), ...sources });
+  }
+  const { immediate: _immediate, ...refresh } = request;
+  const surface = MAYHEM_DRAFT_SHARED_SURFACE_ENABLED ? 'shared-surface' : 'standalone';
+  void showMayhemOverlay({ ...refresh, force: true, lcuData }).catch((error: unknown) => {
+    log.warn(`[MayhemDraftSlots] ${surface} refresh failed${formatDiagnosticFields({ error: messageOf(error) })}`);
+  });
+  logDraftPerf('refresh_flush_done', { reason, duration_ms: (performance.now() - startedAt).toFixed(1) });
+}
+
+/** Cancels the pending draft refresh; a named stop also puts the main overlay's pregame layout back. */
+export function stopMayhemDraftOverlayRefresh(reason = 'unknown'): void {
+  cancelMayhemDraftRefreshTimer();
+  mayhemState.pendingMayhemDraftOverlayRefresh = null;
+  if (reason === 'unknown') return;
+  try {
+    applyMayhemPregameMainOverlayLayout(reason);
+  } catch (error) {
+    const fields = formatDiagnosticFields({ reason, error: messageOf(error) });
+    log.warn(`[MayhemDraftSlots] stop refresh layout restore failed${fields}`);
+  }
 }
 
 function isMayhemDraftOverClient(target: TrackedTargetSnapshot | null, lcuData: LcuDataSnapshot): boolean {
-  return (
-    readText(lcuData.gamePhase).trim() === 'ChampSelect' &&
-    isMayhemDraftOverlayEnabled() &&
-    isMayhemDraftMode(lcuData) &&
-    isTrackedLeagueClientWindow(target)
-  );
+  return isMayhemDraftPhase(lcuData) && isTrackedLeagueClientWindow(target);
 }
 
 /** Moves the surface showing the draft strip onto the tracked client's slot row; true when it moved it. */
@@ -283,15 +476,23 @@ export function realignMayhemDraftOverlaySurface(
   lcuData: LcuDataSnapshot = sessionState.lastLcuData,
 ): boolean {
   if (!isMayhemDraftOverClient(target, lcuData)) return false;
-  const provider = overlayRuntimeState.overlayProvider;
-  const surfaceId = MAYHEM_DRAFT_SHARED_SURFACE_ENABLED ? SURFACE.MAYHEM : SURFACE.MAYHEM_DRAFT;
-  const win = provider?.getSurface?.(surfaceId);
-  if (!win || win.isDestroyed()) return false;
-  const wanted = resolveMayhemDraftOverlayBounds(target);
-  const current = win.getBounds();
+  const surfaceId = resolveMayhemDraftActiveSurfaceId(lcuData);
+  const win = resolveMayhemDraftSurfaceWindow(surfaceId);
+  if (!win) return false;
+  const wanted = normalizeViewportBounds(
+    surfaceId === SURFACE.MAYHEM
+      ? resolveMayhemOverlayBounds(target, { lcuData })
+      : resolveMayhemDraftOverlayBounds(target),
+  );
+  if (!wanted) return false;
+  const current = normalizeViewportBounds(win.getBounds());
   const keys = ['x', 'y', 'width', 'height'] as const;
-  if (keys.every((key) => Math.abs(wanted[key] - current[key]) <= 1)) return false;
+  if (current && keys.every((key) => Math.abs(wanted[key] - current[key]) <= 1)) return false;
   applyManagedWindowBounds(win, wanted, `mayhem_draft_realign:${reason}`);
+  if (MAYHEM_DIAGNOSTICS_VERBOSE) {
+    const fields = formatDiagnosticFields({ reason, surface: surfaceId, bounds: JSON.stringify(wanted) });
+    log.info(`[MayhemDraftSlots] target realign${fields}`);
+  }
   return true;
 }
 
@@ -301,11 +502,12 @@ export function buildMayhemDraftTargetRefreshSignature(
   target: TrackedTargetSnapshot | null,
 ): string {
   if (!target || !isMayhemDraftOverClient(target, lcuData)) return '';
+  const textOrNull = (value: unknown): string | null => readText(value).trim() || null;
   return JSON.stringify({
-    handle: target.handle,
-    title: target.title,
-    process: target.processName,
-    bounds: resolveMayhemDraftOverlayBounds(target),
+    handle: textOrNull(target.handle),
+    title: textOrNull(target.title),
+    process: textOrNull(target.processName),
+    bounds: normalizeMayhemDraftBoundsForSignature(resolveMayhemDraftOverlayBounds(target)),
   });
 }
 

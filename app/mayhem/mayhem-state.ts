@@ -93,7 +93,13 @@ export interface MayhemState {
   /** The main overlay is widened for the Mayhem pregame panel; its Client bounds before that are the baseline. */
   mayhemPregameLayoutActive: boolean;
   mayhemPregameLayoutBaselineBounds: Rectangle | null;
+  /** The main overlay page reports the pointer over its pregame panel; the layout's restore clears it. */
+  mayhemPregameMainPanelHovering: boolean;
+  /** Numbers the draft strip payloads for their log lines; it only grows while the process runs. */
+  mayhemDraftOverlayTraceCounter: number;
   pendingMayhemDraftOverlayRefresh: OpaqueRecord | null;
+  /** The draft refresh's one-shot debounce; it flushes the pending request when it fires. */
+  mayhemDraftOverlayRefreshTimer: Timer | null;
   /** The tracked client window and draft strip bounds the draft overlay was last refreshed for. */
   lastMayhemDraftTargetRefreshSignature: string;
   lastMayhemOverlayDetail: OpaqueRecord | null;
@@ -149,7 +155,10 @@ function initialMayhemState(): MayhemState {
     lastMayhemLiveAugmentSignature: '',
     mayhemPregameLayoutActive: false,
     mayhemPregameLayoutBaselineBounds: null,
+    mayhemPregameMainPanelHovering: false,
+    mayhemDraftOverlayTraceCounter: 0,
     pendingMayhemDraftOverlayRefresh: null,
+    mayhemDraftOverlayRefreshTimer: null,
     lastMayhemDraftTargetRefreshSignature: '',
     lastMayhemOverlayDetail: null,
     lastMayhemOverlayDetailCacheKey: '',

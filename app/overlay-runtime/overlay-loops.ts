@@ -330,7 +330,7 @@ export function syncOverlayWindowOnReady(win: ShellWindow | null): boolean {
     ],
     ['algo-result', () => draftState.lastAlgoResult && send(IPC_PUSH.algoResult, draftState.lastAlgoResult)],
     [
-      // Not built yet: the Mayhem pregame layout payload; only the runtime overlay payload is replayed.
+      // The pregame layout is switched off, so the held runtime payload is all there is to replay.
       'mayhem',
       () => {
         const payload = mayhemState.lastMayhemRuntimeOverlayPayload;

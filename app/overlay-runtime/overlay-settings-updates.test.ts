@@ -23,7 +23,7 @@ import type { WebShellWindow } from '../platform/shell/web-shell.js';
 import { startMayhemOverlayRefreshLoop } from './overlay-loops.js';
 import { getDefaultMainClientBounds, getDefaultMainGameBounds } from './overlay-placement.js';
 import { initOverlayStateStore } from './overlay-runtime-control.js';
-import { overlayRuntimeState } from './overlay-runtime-state.js';
+import { type OverlayOrchestratorControl, overlayRuntimeState } from './overlay-runtime-state.js';
 import { mayhemDraftHeroesChanged, mayhemOverlaySwitchedOff } from './overlay-settings-updates.js';
 import {
   ensureEconomyWindow,
@@ -424,10 +424,18 @@ describe('Mayhem draft overlay snapshot', () => {
     mayhem: { isMayhem: true, sessionKey: 'draft-1', benchChampionIds: [103, 7] },
   };
 
-  // The Mayhem subsystem schedules the refresh, joined as the wiring joins it, over the tracked client window.
+  // The Mayhem subsystem schedules the refresh, joined as the wiring joins it, over the tracked client window; with no
+  // draft strip on screen it goes to the orchestrator at once.
+  let overlayRefreshes: unknown[];
   beforeEach(() => {
     mayhemDraftHeroesChanged.add(scheduleMayhemDraftOverlayRefresh);
     overlayRuntimeState.overlayCurrentTarget = trackedLeagueClientWindow();
+    overlayRefreshes = [];
+    overlayRuntimeState.overlayOrchestrator = {
+      showMayhemOverlay: async (options: unknown) => {
+        overlayRefreshes.push(options);
+      },
+    } as unknown as OverlayOrchestratorControl;
   });
 
   async function report(payload: unknown): Promise<void> {
@@ -446,15 +454,12 @@ describe('Mayhem draft overlay snapshot', () => {
         { id: 7, display_grade: 'A', display_tier: 2 },
       ],
     });
-    expect(mayhemState.pendingMayhemDraftOverlayRefresh).toEqual({
-      force: true,
-      reason: 'ui_snapshot_sync',
-      lcuData: MAYHEM_DRAFT,
-    });
+    expect(overlayRefreshes).toEqual([
+      expect.objectContaining({ force: true, reason: 'ui_snapshot_sync', lcuData: MAYHEM_DRAFT }),
+    ]);
 
-    mayhemState.pendingMayhemDraftOverlayRefresh = null;
     await report({ sessionKey: 'draft-1', heroes: HEROES });
-    expect(mayhemState.pendingMayhemDraftOverlayRefresh).toBeNull();
+    expect(overlayRefreshes).toHaveLength(1);
   });
 
   it.each([
@@ -467,6 +472,7 @@ describe('Mayhem draft overlay snapshot', () => {
     await report(payload);
     expect(mayhemState.lastMayhemDraftOverlayUiSnapshot.signature).not.toBe('');
     expect(mayhemState.pendingMayhemDraftOverlayRefresh).toBeNull();
+    expect(overlayRefreshes).toEqual([]);
   });
 
   it('does not refresh while the Mayhem draft switch is off', async () => {
@@ -474,5 +480,6 @@ describe('Mayhem draft overlay snapshot', () => {
     settingsState.overlayToggles = { ...DEFAULT_OVERLAY_TOGGLES, mayhemDraft: false };
     await report({ sessionKey: 'draft-1', heroes: HEROES });
     expect(mayhemState.pendingMayhemDraftOverlayRefresh).toBeNull();
+    expect(overlayRefreshes).toEqual([]);
   });
 });

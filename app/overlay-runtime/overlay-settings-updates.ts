@@ -14,6 +14,7 @@ import {
   MODE_CLIENT,
   MODE_GAME,
 } from '../common/main-constants.js';
+import { summarizeMayhemDraftOverlayHeroesForLog } from '../common/mayhem-draft-grade.js';
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
 import { appState } from '../core/app-state.js';
 import {
@@ -258,22 +259,6 @@ export function updatePostgamePopupAction(payload: unknown): Record<string, unkn
   if (FOCUS_MAIN_WINDOW_ACTIONS.has(action)) focusMainWindowFromPopup();
   safeWindowSend(appState.mainWindow, IPC_PUSH.postgamePopupActionForward, forwarded, 'postgame-popup-action');
   return forwarded;
-}
-
-function heroLogField(value: unknown): string {
-  const text = readText(value).trim();
-  return text === '' ? '-' : text;
-}
-
-/** `<champion>@<position>:<grade>:<tier>` per hero, joined by bars; "-" for none. */
-function summarizeMayhemDraftOverlayHeroesForLog(heroes: ReadonlyArray<Record<string, unknown>>): string {
-  if (heroes.length === 0) return '-';
-  return heroes
-    .map((entry, position) => {
-      const fields = [entry.display_grade, entry.display_tier].map(heroLogField).join(':');
-      return `${heroLogField(entry.id)}@${position}:${fields}`;
-    })
-    .join('|');
 }
 
 /** A refresh is forced only for a new set of heroes of the draft in progress, so repeated reports cost nothing. */

@@ -11,9 +11,9 @@ import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { Rectangle, WindowOptions } from '../platform/shell/shell.js';
 import {
   isMayhemDraftRailPhase,
-  resolveMayhemAugmentOverlayBounds,
   resolveMayhemCalibrationCtaBounds,
   resolveMayhemDraftOverlayBounds,
+  resolveMayhemOverlayBounds,
 } from './mayhem-overlay-bounds.js';
 import {
   type OverlaySurfaceOptions,
@@ -264,7 +264,7 @@ function economyOverlayOptions(): OverlaySurfaceOptions {
 function mayhemOverlayOptions(): OverlaySurfaceOptions {
   const draftRail = isMayhemDraftRailPhase(sessionState.lastLcuData);
   const interactive = !draftRail && isMayhemDebugInteractiveEnabled();
-  const bounds = draftRail ? resolveMayhemDraftOverlayBounds() : resolveMayhemAugmentOverlayBounds();
+  const bounds = resolveMayhemOverlayBounds();
   let mouse: Pick<OverlaySurfaceOptions, 'ignoreMouseEvents' | 'ignoreMouseOptions'> = CLICK_THROUGH_FORWARDING;
   if (draftRail) mouse = CLICK_THROUGH;
   else if (interactive) mouse = { ignoreMouseEvents: false };

@@ -9,7 +9,7 @@ import { evaluateCrashGuardAtStart } from '../../app/core/crash-guard.js';
 import { resetLifecycleState } from '../../app/core/lifecycle-state.js';
 import { registerPageBridgeHandlers } from '../../app/core/page-bridge-host.js';
 import { setDesktopShell } from '../../app/platform/shell/desktop-shell.js';
-import type { WebShell } from '../../app/platform/shell/web-shell.js';
+import type { WebShell, WebShellOptions } from '../../app/platform/shell/web-shell.js';
 import { resetAllState } from './reset-state.js';
 import { createTempUserData, type TempUserData } from './temp-user-data.js';
 import { createTestShell } from './test-shell.js';
@@ -22,10 +22,11 @@ export interface AppPages {
   userDataDir: string;
 }
 
-export async function openAppPages(prefix: string): Promise<AppPages> {
+/** `shellOptions` adds to the shell's, as a test that needs the simulated screen published does. */
+export async function openAppPages(prefix: string, shellOptions: Partial<WebShellOptions> = {}): Promise<AppPages> {
   const temp = await createTempUserData(prefix);
   const userDataDir = path.join(temp.dir, 'user-data');
-  const shell = await createTestShell({ appPath: APP_DIR, userDataDir });
+  const shell = await createTestShell({ ...shellOptions, appPath: APP_DIR, userDataDir });
   setDesktopShell(shell);
   initUserDataPaths(userDataDir);
   resetAllState();

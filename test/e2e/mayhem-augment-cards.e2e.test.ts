@@ -1,0 +1,181 @@
+// An ARAM Mayhem game of the League client's test server, whose game window in the desktop view shows three augment
+// cards: the app, wired as at start-up, recognises them, asks the back end for their rating and lays one rating card
+// over each card of the game.
+import path from 'node:path';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
+// The game's port, the start waits and the catalog's address are read once, when the modules load.
+const peers = await vi.hoisted(async () => {
+  // The add-on loaders are TypeScript here: required as the app's own runtime requires them when it runs its sources.
+  const { register } = await import('tsx/cjs/api');
+  register();
+  const { startLiveClientServer } = await import('../support/live-client-server.js');
+  const { startDeploymentBackend, AUGMENT_CATALOG_PATH } = await import('../support/backend-server.js');
+  const game = await startLiveClientServer({ activePlayer: { summonerName: 'Tester#EUW' } });
+  const backend = await startDeploymentBackend();
+  process.env.TESSAL_LIVE_CLIENT_PORT = String(game.port);
+  process.env.TESSAL_MAYHEM_OCR_START_DELAY_MS = '1';
+  process.env.TESSAL_MAYHEM_OCR_READINESS_PROBE_MS = '120';
+  process.env.TESSAL_MAYHEM_AUGMENT_CATALOG_URL = `${backend.baseUrl}${AUGMENT_CATALOG_PATH}`;
+  return { game, backend };
+});
+
+import { wireSubsystems } from '../../app/boot/wiring.js';
+import { sessionState } from '../../app/core/session-state.js';
+import { cancelGamePhaseTimers } from '../../app/draft/game-phase-machine.js';
+import { setupMayhemOcrListeners } from '../../app/mayhem/mayhem-ocr-listeners.js';
+import { SURFACE } from '../../app/overlay-runtime/overlay-contracts.js';
+import { overlayRuntimeState } from '../../app/overlay-runtime/overlay-runtime-state.js';
+import { LEAGUE_GAME_WINDOW_PRESET } from '../../app/platform/shell/external-window-presets.js';
+import { SHELL_PICTURES_FOLDER } from '../../app/platform/shell/shell-pictures.js';
+import { mayhemOcrBridge } from '../../app/services/mayhem-ocr-bridge/index.js';
+import { augmentCardSlots } from '../../app/vendor/mayhem-ocr/card-layout.js';
+import { type AppPages, closeAppPages, openAppPages } from '../support/app-pages.js';
+import {
+  canDrawAndReadCards,
+  DRAWN_AUGMENT_NAMES,
+  drawAugmentCards,
+  GAME_SCREEN_SIZE,
+} from '../support/augment-cards.js';
+import { ARAM_DATA_PATHS } from '../support/backend-aram.js';
+import { launchChromium } from '../support/browser.js';
+import { connectAppToLeagueClient } from '../support/league-client-desk.js';
+import { LeagueClientServer } from '../support/league-client-server.js';
+import { eventually, stopLeagueClient } from '../support/league-connection.js';
+import { SEED_ITEMS } from '../support/mayhem-engine-tree.js';
+import { mayhemGameflowSession, serveMayhemDraft } from '../support/mayhem-lcu-fixture.js';
+import { startOverlayRuntime } from '../support/overlay-surfaces.js';
+import { mapWindowsDrives, type WindowsDriveFolder } from '../support/windows-drive-fs.js';
+
+const PHASE_URI = '/lol-gameflow/v1/gameflow-phase';
+const GAME_BOUNDS = { x: 0, y: 0, ...GAME_SCREEN_SIZE };
+const DISPLAY = { id: 1, bounds: GAME_BOUNDS, workArea: GAME_BOUNDS, scaleFactor: 1, primary: true };
+
+describe.runIf(canDrawAndReadCards())('rating cards over the cards of a Mayhem game', () => {
+  let pages: AppPages | undefined;
+  let drives: WindowsDriveFolder | undefined;
+  let server: LeagueClientServer | undefined;
+  let browser: Browser | undefined;
+  let view: Page;
+
+  beforeAll(async () => {
+    pages = await openAppPages('mayhem-augment-cards-e2e-', { displays: [DISPLAY], publishScreen: true });
+    process.env.LOCALAPPDATA = pages.temp.dir;
+    await drawAugmentCards(path.join(pages.userDataDir, SHELL_PICTURES_FOLDER, 'cards.png'));
+    peers.backend.setAugmentCatalog({ json: { data: SEED_ITEMS } });
+    peers.backend.route('POST', ARAM_DATA_PATHS.overlayChoice, {
+      json: {
+        hero: { hero_key: 'Ahri', hero_name_zh: '九尾妖狐', champion_id: 103 },
+        offered_cards: SEED_ITEMS.map((item, slot) => ({
+          augment_id: item.id,
+          augment_name: item.name,
+          offered_index: slot,
+          grade: ['S', 'A', 'B'][slot],
+          performance: 100,
+          pick_rate: 0.05,
+        })),
+      },
+    });
+    wireSubsystems();
+    startOverlayRuntime();
+    setupMayhemOcrListeners();
+    browser = await launchChromium();
+    view = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+    await view.goto(pages.shell.address);
+    drives = mapWindowsDrives(pages.temp.dir);
+    server = await LeagueClientServer.start();
+  }, 60_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    if (server) await stopLeagueClient(server);
+    cancelGamePhaseTimers('test_end');
+    await mayhemOcrBridge.stopEngine();
+    drives?.restore();
+    await closeAppPages(pages);
+    await peers.game.stop();
+    await peers.backend.stop();
+    for (const name of ['TESSAL_CLOUD_API_BASE', 'LOCALAPPDATA', 'TESSAL_SHELL_SCREEN_FILE']) delete process.env[name];
+  });
+
+  async function mayhemFrame(): Promise<Frame> {
+    await expect
+      .poll(() => overlayRuntimeState.overlayProvider?.getSurface?.(SURFACE.MAYHEM)?.isVisible(), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+    const win = overlayRuntimeState.overlayProvider?.getSurface?.(SURFACE.MAYHEM);
+    const handle = await view.waitForSelector(`iframe[data-window-id="${win?.id}"]`, { state: 'attached' });
+    const frame = await handle.contentFrame();
+    if (!frame) throw new Error('no frame');
+    return frame;
+  }
+
+  it('recognises the three cards and draws each rating inside its card', async () => {
+    const client = server as LeagueClientServer;
+    const shell = (pages as AppPages).shell;
+    shell.openExternalWindow({
+      processName: LEAGUE_GAME_WINDOW_PRESET.processName,
+      title: LEAGUE_GAME_WINDOW_PRESET.title,
+      bounds: GAME_BOUNDS,
+      foreground: true,
+      picture: 'cards.png',
+    });
+    peers.game.setLoading();
+    serveMayhemDraft(client);
+    await connectAppToLeagueClient(client, drives as WindowsDriveFolder);
+    await eventually(() => sessionState.previousPhase === 'ChampSelect', 'the Mayhem draft');
+    client.removeResource('/lol-champ-select/v1/session');
+    client.setResource('/lol-gameflow/v1/session', mayhemGameflowSession('InProgress'));
+    client.setResource(PHASE_URI, 'InProgress');
+    client.publish(PHASE_URI, 'InProgress');
+    // The loading screen lasts until the app follows the game window again, as it lasts longer than that in a game.
+    await expect
+      .poll(() => overlayRuntimeState.overlayCurrentTarget?.title, { timeout: 10_000 })
+      .toBe(LEAGUE_GAME_WINDOW_PRESET.title);
+    peers.game.setDocument({
+      activePlayer: { summonerName: 'Tester#EUW' },
+      allPlayers: [{ summonerName: 'Tester#EUW', championName: 'Ahri', team: 'ORDER' }],
+      gameData: { gameTime: 420 },
+    });
+
+    const frame = await mayhemFrame();
+    const ratings = () =>
+      frame.$$eval('.augment-slot', (slots) =>
+        slots.map((slot) => {
+          const box = slot.getBoundingClientRect();
+          return { hidden: (slot as HTMLElement).dataset.hidden, box: [box.x, box.y, box.width, box.height] };
+        }),
+      );
+    await expect
+      .poll(async () => (await ratings()).map((slot) => slot.hidden), { timeout: 30_000 })
+      .toEqual(['false', 'false', 'false']);
+    const iframe = await (await frame.frameElement()).boundingBox();
+    if (!iframe) throw new Error('no iframe box');
+    const drawn = augmentCardSlots(GAME_BOUNDS).map((slot) => slot.card);
+    const inside = async () =>
+      (await ratings()).map(({ box: [x, y, width, height] }, slot) => {
+        const card = drawn[slot];
+        const left = iframe.x + x;
+        const top = iframe.y + y;
+        return (
+          left >= card.x && top >= card.y && left + width <= card.x + card.width && top + height <= card.y + card.height
+        );
+      });
+    await expect.poll(inside).toEqual([true, true, true]);
+    expect(await frame.$$eval('.augment-grade', (grades) => grades.map((grade) => grade.textContent))).toEqual([
+      'S',
+      'A',
+      'B',
+    ]);
+    // Each rating is of the augment its card offers.
+    const names = await frame.$$eval('.augment-slot', (slots) =>
+      slots.map((slot) => (slot as HTMLElement).title.split(' / ')[0]),
+    );
+    expect(names).toEqual([...DRAWN_AUGMENT_NAMES]);
+    // The back end was asked about the names the app read off the game's cards.
+    const asked = peers.backend.requests.filter((request) => request.path === ARAM_DATA_PATHS.overlayChoice);
+    expect(DRAWN_AUGMENT_NAMES.every((name) => asked.at(-1)?.body.includes(name))).toBe(true);
+  }, 90_000);
+});
