@@ -78,6 +78,10 @@ export async function main(): Promise<void> {
     quitOnSignals: true,
     // The capture and OCR add-ons' stand-ins, here and in the workers, read the simulated screen from its file.
     publishScreen: true,
+    // A page stuck in a loop is noticed by its missed heartbeat, as a desktop shell notices a hung renderer.
+    pageHeartbeat: true,
+    // Message boxes and file dialogs wait for the user in the desktop view when one is open.
+    drawDialogs: true,
     // `npm start` is how a user runs the app; only `npm run dev` asks for a development run.
     isPackaged: !readSwitch('TESSAL_DEVELOPMENT'),
     // Every way out (tray, page, signal) ends here: the shutdown's own log lines reach the file first.

@@ -102,7 +102,7 @@ const TABLE: ReadonlyArray<readonly [string, Kind, number?]> = [
   [IPC_SYNC.fsOperation, 'sync'],
   [IPC_SYNC.pathOperation, 'sync'],
   [IPC_SYNC.pathToFileUrl, 'sync'],
-  [R.clientLogsExport, 'safe', 30000],
+  [R.clientLogsExport, 'safe'],
   [R.postgameBundleExport, 'safe', 120000],
   [R.sceneFrameSelectionsLoad, 'safe', 4000],
   [R.sceneFrameSelectionSave, 'safe', 4000],

@@ -328,7 +328,8 @@ export function registerMainRequests(
       },
       quick,
     );
-    registerSafeIpcHandle(IPC_REQUEST.clientLogsExport, () => exportClientLogsBundle(), { timeoutMs: 30000 });
+    // The export limits its own building and writing: the time the user spends in its save dialog must not count.
+    registerSafeIpcHandle(IPC_REQUEST.clientLogsExport, () => exportClientLogsBundle());
     registerSafeIpcHandle(
       IPC_REQUEST.postgameBundleExport,
       (_sender, request) =>
@@ -402,8 +403,8 @@ export function registerMainRequests(
       timeoutMs: 4000,
       dedupeKey: (_sender, request) => sceneKeepRequestKey(request),
     });
-    ipc.on(IPC_MESSAGE.rendererCrashLogAppend, (_sender, text) => {
-      appendRendererCrashLog(readText(text));
+    ipc.on(IPC_MESSAGE.rendererCrashLogAppend, (sender, text) => {
+      appendRendererCrashLog(readText(text), sender.page.localContentBase);
     });
     ipc.on(IPC_MESSAGE.postgameTraceEvent, (sender, payload) => recordRendererPostgameTrace(sender, payload));
     const noLocalUrl = { localUrl: '' };

@@ -19,7 +19,11 @@ import { settingsState } from '../core/settings-state.js';
 import { loadSettings } from '../core/settings-store.js';
 import { attachWindowSecurityGuards, loggableAddress } from '../core/window-guards.js';
 import { restoreMainWindowFromTray, revealWindow, setAppHiddenToTray } from '../core/window-status.js';
-import { appendRendererCrashLog, logMouseDiag } from '../diagnostics/renderer-diagnostics.js';
+import {
+  appendRendererCrashLog,
+  attachRendererDiagnostics,
+  logMouseDiag,
+} from '../diagnostics/renderer-diagnostics.js';
 import { getBpShareRoomPublicState, pushLcuProfileUpdateIfAvailable } from '../draft/champ-select-flow.js';
 import { buildDraftSessionPayload } from '../draft/draft-session.js';
 import { draftState } from '../draft/draft-state.js';
@@ -235,6 +239,7 @@ export function createWindows(): ShellWindow {
   if (SAFE_MODE) log.info('[SafeMode] mainWindow created with show:true, frame:true, minimal webPrefs');
 
   attachWindowSecurityGuards(win, { name: MAIN_WINDOW_NAME });
+  attachRendererDiagnostics(win, MAIN_WINDOW_NAME);
   loadMainPage(win, appDir);
   attachRevealTriggers(win);
   win.on('close', (event) => handleMainWindowClose(win, event));

@@ -59,6 +59,11 @@ export function shouldEmitClientDiagnostic(
   return true;
 }
 
+/** Whether a page snapshot under the key may be taken now; one that may moves the key's time. */
+export function allowRendererDomSnapshot(key: string, throttleMs: number, now: number): boolean {
+  return shouldEmitClientDiagnostic(CLIENT_HEALTH_THROTTLES.domSnapshots, key, throttleMs, now);
+}
+
 function cooldownOr(value: number | undefined, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : fallback;
 }

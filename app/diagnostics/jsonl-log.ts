@@ -15,10 +15,14 @@ function oldJsonlPath(filePath: string): string {
 
 /** True when the file was moved aside; a missing file, one below the limit or any failure leaves it where it is. */
 export function rotateJsonlFileIfNeeded(filePath: string, maxBytes = DEFAULT_JSONL_MAX_BYTES): boolean {
+  return rotateFileIfNeeded(filePath, oldJsonlPath(filePath), maxBytes);
+}
+
+/** Two generations of an appended file: at the limit it replaces `oldPath`; true when it was moved. */
+export function rotateFileIfNeeded(filePath: string, oldPath: string, maxBytes: number): boolean {
   try {
     const size = fs.statSync(filePath, { throwIfNoEntry: false })?.size;
     if (size === undefined || size < maxBytes) return false;
-    const oldPath = oldJsonlPath(filePath);
     try {
       fs.rmSync(oldPath, { force: true });
     } catch {

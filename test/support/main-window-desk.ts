@@ -59,6 +59,8 @@ export interface MainWindowDeskOptions {
    * closes it as a user would, and a test of the guide keeps it.
    */
   startupGuide?: 'dismiss' | 'keep';
+  /** Message boxes and file dialogs wait for an answer in the desktop view, as in the running app. */
+  drawDialogs?: boolean;
 }
 
 export async function openMainWindowDesk(options: MainWindowDeskOptions): Promise<MainWindowDesk> {
@@ -67,7 +69,7 @@ export async function openMainWindowDesk(options: MainWindowDeskOptions): Promis
   initUserDataPaths(userDataDir);
   resetAllState();
   resetLcuDiscoveryCaches();
-  const shell = await createTestShell({ appPath: APP_DIR, userDataDir });
+  const shell = await createTestShell({ appPath: APP_DIR, userDataDir, drawDialogs: options.drawDialogs });
   setDesktopShell(shell);
   const received: string[] = [];
   const handle = shell.ipc.handle.bind(shell.ipc);

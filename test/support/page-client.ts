@@ -41,6 +41,8 @@ export class PageClient {
   readonly closed: Promise<void>;
   #nextId = 1;
   #answerScript: ScriptAnswer | null = null;
+  #answerPings = true;
+  readonly #unansweredPings: number[] = [];
 
   private constructor(address: ShellAddress, windowId: number, socket: WebSocket) {
     this.#address = address;
@@ -148,6 +150,25 @@ export class PageClient {
     this.#answerScript = answer;
   }
 
+  /**
+   * Whether the shell's heartbeat pings are answered, as a page's running script thread does (default yes); a page
+   * that answers again first answers the pings it held, as a page back from a long task does.
+   */
+  answerPings(answer: boolean): void {
+    this.#answerPings = answer;
+    if (answer) for (const id of this.#unansweredPings.splice(0)) this.#post({ type: 'pong', id });
+  }
+
+  /** Posts the frame of a console call, as the transport does for each one. */
+  reportConsole(level: 0 | 1 | 2 | 3, message: string, sourceId = '', line = 0): void {
+    this.#post({ type: 'console', level, message, sourceId, line });
+  }
+
+  /** Posts any record as a frame, for what a broken or hostile page could send. */
+  sendRawFrame(frame: Record<string, unknown>): void {
+    this.#socket.send(JSON.stringify(frame));
+  }
+
   /** Resolves with the code of the next script the shell asks this page to run. */
   nextScript(): Promise<string> {
     const queued = this.#scripts.shift();
@@ -177,6 +198,11 @@ export class PageClient {
     }
     if (frame.type === 'push') {
       for (const listener of [...(this.#pushListeners.get(frame.name) ?? [])]) listener(...frame.args);
+      return;
+    }
+    if (frame.type === 'ping') {
+      if (this.#answerPings) this.#post({ type: 'pong', id: frame.id });
+      else this.#unansweredPings.push(frame.id);
       return;
     }
     const waiter = this.#scriptWaiters.shift();

@@ -2,6 +2,8 @@
 // window in step with the main process's window state, and lets the user move, resize, minimise and open the other
 // programs' windows.
 
+import { drawDialogs } from './desktop-view-dialogs.js';
+import type { DialogAnswerFrame } from './dialog-frames.js';
 import {
   EXTERNAL_WINDOW_PRESETS,
   type ExternalWindowPreset,
@@ -119,7 +121,7 @@ function stackOrder(windows: DesktopWindowState[], externalWindows: DesktopExter
   return order;
 }
 
-function sendFrame(frame: ExternalWindowFrame | DesktopNotificationClickFrame): void {
+function sendFrame(frame: ExternalWindowFrame | DesktopNotificationClickFrame | DialogAnswerFrame): void {
   if (desktopSocket?.readyState === WebSocket.OPEN) desktopSocket.send(JSON.stringify(frame));
 }
 
@@ -366,6 +368,7 @@ function render(): void {
   }
   drawPrograms(latest.externalWindows);
   drawNotifications(latest.notifications ?? []);
+  drawDialogs(latest.dialogs ?? [], secret, sendFrame);
   document.body.dataset.windowCount = String(latest.windows.length);
 }
 

@@ -2,8 +2,9 @@
 // must stay free of Node imports. Every frame is one JSON text message on the page's WebSocket.
 
 import { isRecord } from '../../common/value-guards.js';
+import type { DesktopDialogState } from './dialog-frames.js';
 import { type ExternalWindowPresetId, isExternalWindowPresetId } from './external-window-presets.js';
-import type { AlwaysOnTopLevel, ExternalWindowState, Rectangle, ShellDisplay } from './shell.js';
+import type { AlwaysOnTopLevel, ConsoleMessageLevel, ExternalWindowState, Rectangle, ShellDisplay } from './shell.js';
 
 /** Frames a page sends to the main process. */
 export type PageFrame =
@@ -12,14 +13,20 @@ export type PageFrame =
   | { type: 'send'; name: string; args: unknown[] }
   | { type: 'invoke'; id: number; name: string; args: unknown[] }
   | { type: 'exec-result'; id: number; ok: true; value?: unknown }
-  | { type: 'exec-result'; id: number; ok: false; error: string };
+  | { type: 'exec-result'; id: number; ok: false; error: string }
+  | { type: 'console'; level: ConsoleMessageLevel; message: string; sourceId: string; line: number }
+  /** The page bridge script did not load, or threw while it ran. */
+  | { type: 'preload-error'; error: string }
+  | { type: 'pong'; id: number };
 
 /** Frames the main process sends to a page. */
 export type MainFrame =
   | { type: 'reply'; id: number; ok: true; value?: unknown }
   | { type: 'reply'; id: number; ok: false; error: string }
   | { type: 'push'; name: string; args: unknown[] }
-  | { type: 'exec'; id: number; code: string };
+  | { type: 'exec'; id: number; code: string }
+  /** The heartbeat: a page whose script thread runs answers with a `pong` of the same id. */
+  | { type: 'ping'; id: number };
 
 /** Body of a synchronous request (`POST .../__shell/sync`). */
 export interface SyncRequestBody {
@@ -52,6 +59,8 @@ export const CLIPBOARD_PATH = `${SHELL_SEGMENT}/clipboard`;
 export const NAVIGATE_PATH = `${SHELL_SEGMENT}/navigate`;
 export const WINDOW_OPEN_PATH = `${SHELL_SEGMENT}/window-open`;
 export const CAPTURE_SOURCE_PATH = `${SHELL_SEGMENT}/capture-source`;
+/** Below `/<secret>/`: the page bridge script, loaded by every page after the transport. */
+export const PAGE_BRIDGE_SCRIPT_PATH = `${SHELL_SEGMENT}/page-bridge.js`;
 /** Below `/<secret>/`: the storage is the whole origin's, the desktop view's as much as every window's. */
 export const STORAGE_PATH = `${SHELL_SEGMENT}/storage`;
 
@@ -120,9 +129,28 @@ export function parsePageFrame(text: string): PageFrame | null {
       return typeof frame.error === 'string'
         ? { type: 'exec-result', id: frame.id, ok: false, error: frame.error }
         : null;
+    case 'console':
+      return isConsoleLevel(frame.level) &&
+        typeof frame.message === 'string' &&
+        typeof frame.sourceId === 'string' &&
+        isLine(frame.line)
+        ? { type: 'console', level: frame.level, message: frame.message, sourceId: frame.sourceId, line: frame.line }
+        : null;
+    case 'preload-error':
+      return typeof frame.error === 'string' ? { type: 'preload-error', error: frame.error } : null;
+    case 'pong':
+      return isId(frame.id) ? { type: 'pong', id: frame.id } : null;
     default:
       return null;
   }
+}
+
+function isConsoleLevel(value: unknown): value is ConsoleMessageLevel {
+  return value === 0 || value === 1 || value === 2 || value === 3;
+}
+
+function isLine(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
 /** A main-process frame, or null when the text is not one. */
@@ -143,6 +171,8 @@ export function parseMainFrame(text: string): MainFrame | null {
         : null;
     case 'exec':
       return isId(frame.id) && typeof frame.code === 'string' ? { type: 'exec', id: frame.id, code: frame.code } : null;
+    case 'ping':
+      return isId(frame.id) ? { type: 'ping', id: frame.id } : null;
     default:
       return null;
   }
@@ -255,6 +285,8 @@ export interface DesktopFrame {
   externalWindows: DesktopExternalWindowState[];
   /** The desktop notifications on screen, oldest first. */
   notifications: DesktopNotificationState[];
+  /** The message boxes and file dialogs waiting for the user, oldest first. */
+  dialogs: DesktopDialogState[];
 }
 
 export interface DesktopNotificationState {

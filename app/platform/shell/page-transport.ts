@@ -9,6 +9,7 @@ import {
   EXEC_SETTLE_GLOBAL,
   type MainFrame,
   NAVIGATE_PATH,
+  PAGE_BRIDGE_SCRIPT_PATH,
   PAGE_SOCKET_PATH,
   type PageFrame,
   parseMainFrame,
@@ -150,6 +151,9 @@ function createTransport(): ShellPageTransport {
       case 'exec':
         runScript(frame.id, frame.code);
         return;
+      case 'ping':
+        post({ type: 'pong', id: frame.id });
+        return;
     }
   }
 
@@ -217,6 +221,11 @@ function createTransport(): ShellPageTransport {
       const href = new URL(String(url ?? ''), location.href).href;
       return shellAllows(WINDOW_OPEN_PATH, href) ? open(url, target, features) : null;
     };
+  }
+
+  if (base && address) {
+    forwardConsole(post);
+    watchBridgeScript(`/${address.secret}/${PAGE_BRIDGE_SCRIPT_PATH}`, post);
   }
 
   if (base) {
@@ -289,6 +298,92 @@ function createTransport(): ShellPageTransport {
       syncPost(CLIPBOARD_PATH, { text }, 'Clipboard write');
     },
   };
+}
+
+type PostFrame = (frame: PageFrame) => void;
+
+// Console levels of the main process's page events, by console method.
+const CONSOLE_LEVELS = { debug: 0, log: 1, info: 1, warn: 2, error: 3 } as const;
+// A page logging a whole document in one call must not flood its socket.
+const CONSOLE_TEXT_LIMIT = 8000;
+// "    at name (address:line:column)" or "    at address:line:column"; "<anonymous>" names no script.
+const STACK_FRAME = /\(?([^\s()<][^\s()]*?):(\d+):\d+\)?\s*$/;
+
+function consoleText(args: unknown[]): string {
+  const parts = args.map((arg) => {
+    if (typeof arg === 'string') return arg;
+    if (arg instanceof Error) return arg.stack || `${arg.name}: ${arg.message}`;
+    try {
+      return typeof arg === 'object' && arg !== null ? JSON.stringify(arg) : String(arg);
+    } catch {
+      return String(arg);
+    }
+  });
+  const text = parts.join(' ');
+  return text.length > CONSOLE_TEXT_LIMIT ? text.slice(0, CONSOLE_TEXT_LIMIT) : text;
+}
+
+/** The first stack frame outside this script: the page's own call. */
+function callerOf(stack: string | undefined, ownScript: string): { sourceId: string; line: number } {
+  for (const frameLine of (stack ?? '').split('\n').slice(1)) {
+    const match = STACK_FRAME.exec(frameLine);
+    if (match && match[1] !== ownScript) return { sourceId: match[1], line: Number(match[2]) };
+  }
+  return { sourceId: '', line: 0 };
+}
+
+// The main process hears a page's console as a desktop web view's owner does: each call with its level and the
+// place that made it, and every error nothing in the page caught at the error level.
+function forwardConsole(post: PostFrame): void {
+  const ownScript = document.currentScript instanceof HTMLScriptElement ? document.currentScript.src : '';
+  for (const [method, level] of Object.entries(CONSOLE_LEVELS) as Array<[keyof typeof CONSOLE_LEVELS, 0 | 1 | 2 | 3]>) {
+    const original = console[method].bind(console);
+    console[method] = (...args: unknown[]) => {
+      original(...args);
+      try {
+        const { sourceId, line } = callerOf(new Error().stack, ownScript);
+        post({ type: 'console', level, message: consoleText(args), sourceId, line });
+      } catch {
+        // The console itself must never throw into the page.
+      }
+    };
+  }
+  window.addEventListener('error', (event: Event) => {
+    if (!(event instanceof ErrorEvent)) return;
+    const message = event.message || consoleText([event.error]);
+    post({ type: 'console', level: 3, message, sourceId: event.filename || '', line: event.lineno || 0 });
+  });
+  window.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
+    const { sourceId, line } = callerOf(event.reason instanceof Error ? event.reason.stack : undefined, ownScript);
+    post({
+      type: 'console',
+      level: 3,
+      message: `Uncaught (in promise) ${consoleText([event.reason])}`,
+      sourceId,
+      line,
+    });
+  });
+}
+
+// The bridge script comes right after this one: a failed fetch of it, or an exception while it runs, leaves the page
+// without its bridge. Both are reported once the document is parsed, the bridge having run by then.
+function watchBridgeScript(bridgePath: string, post: PostFrame): void {
+  const bridgeUrl = new URL(bridgePath, location.href).href;
+  const watch = (event: Event) => {
+    const target = event.target;
+    if (target instanceof HTMLScriptElement && target.src === bridgeUrl) {
+      post({ type: 'preload-error', error: `The page bridge script could not be loaded: ${bridgePath}` });
+      return;
+    }
+    if (event instanceof ErrorEvent && event.filename === bridgeUrl) {
+      const error = event.error;
+      post({ type: 'preload-error', error: error instanceof Error ? error.stack || error.message : event.message });
+    }
+  };
+  window.addEventListener('error', watch, true);
+  const stop = () => window.removeEventListener('error', watch, true);
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', stop, { once: true });
+  else stop();
 }
 
 if (!window.__shellPageTransport) {

@@ -7,6 +7,7 @@ import { createCancellableEvent, errorMessage, Listeners } from './listeners.js'
 import { pageCaptureScript, readCapturedImage } from './page-capture.js';
 import type {
   AlwaysOnTopLevel,
+  ConsoleMessageDetails,
   PageCaptureOptions,
   PageEventName,
   PageImage,
@@ -45,6 +46,21 @@ export interface WindowContext {
   ): void;
   /** The page's renderer went away (the shell raises the app's `render-process-gone`). */
   pageGone(page: WebShellPage, details: RenderProcessGoneDetails): void;
+  /** How a connected page's script thread is watched; null watches nothing. */
+  readonly heartbeat: PageHeartbeatTiming | null;
+}
+
+/** A ping every `intervalMs`; a page that leaves one unanswered for `timeoutMs` is unresponsive until it answers. */
+export interface PageHeartbeatTiming {
+  intervalMs: number;
+  timeoutMs: number;
+}
+
+interface Heartbeat {
+  timer: ReturnType<typeof setInterval>;
+  /** The ping waiting for its answer, with the time it went out. */
+  waiting: { id: number; sentAt: number } | null;
+  unresponsive: boolean;
 }
 
 const SOCKET_CLOSE_GOING_AWAY = 1001;
@@ -82,6 +98,8 @@ export class WebShellPage implements ShellPage {
   #destroyed = false;
   #socket: WebSocket | null = null;
   #nextScriptId = 1;
+  #heartbeat: Heartbeat | null = null;
+  #nextPingId = 1;
   #windowOpenHandler: WindowOpenHandler | null = null;
   #devToolsRequests = 0;
 
@@ -156,10 +174,7 @@ export class WebShellPage implements ShellPage {
     const seq = this.#loadSeq;
     queueMicrotask(() => {
       if (this.#destroyed || seq !== this.#loadSeq || !this.#loading) return;
-      this.#loading = false;
-      this.#events.emit('dom-ready');
-      this.#events.emit('did-finish-load');
-      this.#window?.pageLoaded();
+      this.#finishLoading();
     });
   }
 
@@ -261,6 +276,7 @@ export class WebShellPage implements ShellPage {
       this.#loading = true;
       this.#events.emit('did-start-loading');
     }
+    this.#startHeartbeat();
     socket.on('message', (data, isBinary) => {
       if (isBinary || this.#socket !== socket) return;
       const frame = parsePageFrame(data.toString());
@@ -273,7 +289,8 @@ export class WebShellPage implements ShellPage {
   failLoad(): void {
     if (!this.#loading || this.#destroyed) return;
     this.#loading = false;
-    this.#events.emit('did-fail-load', -6, 'ERR_FILE_NOT_FOUND', this.#url);
+    this.#events.emit('did-fail-load', -6, 'ERR_FILE_NOT_FOUND', this.#url, true);
+    this.#events.emit('did-stop-loading');
   }
 
   destroy(): void {
@@ -282,6 +299,7 @@ export class WebShellPage implements ShellPage {
     this.#loading = false;
     this.#dropSocket();
     this.#rejectScripts('The window was destroyed');
+    this.#events.emit('destroyed');
   }
 
   #windowBase(): string {
@@ -301,6 +319,56 @@ export class WebShellPage implements ShellPage {
     this.#context.changed();
   }
 
+  #finishLoading(): void {
+    this.#loading = false;
+    this.#events.emit('dom-ready');
+    this.#events.emit('did-finish-load');
+    this.#events.emit('did-stop-loading');
+    this.#window?.pageLoaded();
+  }
+
+  // Pings travel the page's own socket and are answered by its script thread, so a page stuck in a long task or a
+  // loop misses them while its socket stays open.
+  #startHeartbeat(): void {
+    const timing = this.#context.heartbeat;
+    if (!timing) return;
+    const heartbeat: Heartbeat = {
+      timer: setInterval(() => this.#beat(heartbeat, timing), timing.intervalMs),
+      waiting: null,
+      unresponsive: false,
+    };
+    heartbeat.timer.unref?.();
+    this.#heartbeat = heartbeat;
+  }
+
+  #beat(heartbeat: Heartbeat, timing: PageHeartbeatTiming): void {
+    if (this.#heartbeat !== heartbeat) return;
+    const now = Date.now();
+    if (!heartbeat.waiting) {
+      heartbeat.waiting = { id: this.#nextPingId++, sentAt: now };
+      this.#sendFrame({ type: 'ping', id: heartbeat.waiting.id });
+      return;
+    }
+    if (heartbeat.unresponsive || now - heartbeat.waiting.sentAt < timing.timeoutMs) return;
+    heartbeat.unresponsive = true;
+    this.#events.emit('unresponsive');
+  }
+
+  #answered(id: number): void {
+    const heartbeat = this.#heartbeat;
+    if (!heartbeat || heartbeat.waiting?.id !== id) return;
+    heartbeat.waiting = null;
+    if (!heartbeat.unresponsive) return;
+    heartbeat.unresponsive = false;
+    this.#events.emit('responsive');
+  }
+
+  #stopHeartbeat(): void {
+    if (!this.#heartbeat) return;
+    clearInterval(this.#heartbeat.timer);
+    this.#heartbeat = null;
+  }
+
   #sendFrame(frame: MainFrame): void {
     this.#socket?.send(JSON.stringify(frame));
   }
@@ -309,6 +377,7 @@ export class WebShellPage implements ShellPage {
     const socket = this.#socket;
     if (!socket) return;
     this.#socket = null;
+    this.#stopHeartbeat();
     this.#expectedCloses.add(socket);
     socket.close(SOCKET_CLOSE_REPLACED, 'replaced');
     this.#rejectScripts('The page went away');
@@ -326,10 +395,27 @@ export class WebShellPage implements ShellPage {
     switch (frame.type) {
       case 'loaded':
         if (!this.#loading) return;
-        this.#loading = false;
-        this.#events.emit('dom-ready');
-        this.#events.emit('did-finish-load');
-        this.#window?.pageLoaded();
+        this.#finishLoading();
+        return;
+      case 'console': {
+        const details: ConsoleMessageDetails = {
+          level: frame.level,
+          message: frame.message,
+          sourceId: frame.sourceId,
+          line: frame.line,
+        };
+        this.#events.emit('console-message', details);
+        return;
+      }
+      case 'preload-error':
+        this.#events.emit(
+          'preload-error',
+          this.#window?.getOptions().webPreferences?.preload ?? '',
+          new Error(frame.error),
+        );
+        return;
+      case 'pong':
+        this.#answered(frame.id);
         return;
       case 'unload':
         this.#expectedCloses.add(socket);
@@ -356,6 +442,7 @@ export class WebShellPage implements ShellPage {
   #socketClosed(socket: WebSocket, code: number): void {
     if (this.#socket !== socket) return;
     this.#socket = null;
+    this.#stopHeartbeat();
     this.#rejectScripts('The page went away');
     if (this.#expectedCloses.has(socket) || code === SOCKET_CLOSE_GOING_AWAY || this.#destroyed) return;
     this.#crashed = true;

@@ -80,16 +80,38 @@ export interface WindowCloseEvent {
   readonly defaultPrevented: boolean;
 }
 
+/**
+ * Page events and their arguments: `did-fail-load` (code, description, url, isMainFrame), `render-process-gone`
+ * (`RenderProcessGoneDetails`), `console-message` (`ConsoleMessageDetails`), `preload-error` (the bridge script's
+ * path, an `Error`), `will-navigate` (`NavigationEvent`, url); the others carry nothing.
+ */
 export type PageEventName =
   | 'did-start-loading'
   | 'did-finish-load'
   | 'did-fail-load'
+  | 'did-stop-loading'
   | 'dom-ready'
   | 'render-process-gone'
   | 'unresponsive'
   | 'responsive'
   | 'console-message'
+  | 'preload-error'
+  | 'destroyed'
   | 'will-navigate';
+
+/** Console levels as a page reports them. */
+export type ConsoleMessageLevel = 0 | 1 | 2 | 3;
+
+/** One console call of a page (or an error nothing in the page caught, at level 3). */
+export interface ConsoleMessageDetails {
+  /** 0 verbose, 1 info, 2 warning, 3 error. */
+  level: ConsoleMessageLevel;
+  message: string;
+  /** The address of the script that made the call; empty when unknown. */
+  sourceId: string;
+  /** Its line, 0 when unknown. */
+  line: number;
+}
 
 /**
  * The cancellable event of a page's `will-navigate`, raised with the target address before the page itself navigates

@@ -1,10 +1,9 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
+import { connectDesktopView } from '../../../test/support/desktop-view-socket.js';
 import { createTempUserData } from '../../../test/support/temp-user-data.js';
 import { createTestShell } from '../../../test/support/test-shell.js';
-import type { DesktopFrame } from './frames.js';
 import type { WebShell } from './web-shell.js';
 
 const cleanups: Array<() => Promise<void>> = [];
@@ -24,31 +23,11 @@ async function startShell(): Promise<WebShell> {
 }
 
 async function connectDesktop(shell: WebShell) {
-  const socket = new WebSocket(`ws://127.0.0.1:${shell.port}/${shell.secret}/__shell/desktop`, {
-    headers: { Origin: shell.origin },
-  });
-  cleanups.push(async () => socket.close());
-  let latest: DesktopFrame | null = null;
-  const waiters = new Set<() => void>();
-  socket.on('message', (data) => {
-    latest = JSON.parse(data.toString()) as DesktopFrame;
-    for (const waiter of [...waiters]) waiter();
-  });
-  await new Promise<void>((resolve, reject) => {
-    socket.once('open', () => resolve());
-    socket.once('error', reject);
-  });
+  const view = await connectDesktopView(shell);
+  cleanups.push(async () => view.close());
   const notificationsWhen = (count: number) =>
-    new Promise<DesktopFrame['notifications']>((resolve) => {
-      const check = () => {
-        if (latest?.notifications.length !== count) return;
-        waiters.delete(check);
-        resolve(latest.notifications);
-      };
-      waiters.add(check);
-      check();
-    });
-  return { send: (frame: unknown) => socket.send(JSON.stringify(frame)), notificationsWhen };
+    view.when((frame) => (frame.notifications.length === count ? frame.notifications : undefined));
+  return { send: view.send, notificationsWhen };
 }
 
 const OPTIONS = {

@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { captureSourceTitle, listCaptureSources } from './capture-sources.js';
 import { desktopViewHtml } from './desktop-view.js';
+import { DIALOG_ANSWER_FRAME_PREFIX, DIALOG_FOLDER_ROUTE, parseDialogAnswerFrame } from './dialog-frames.js';
 import { createDialogs, type ScriptedDialogAnswer, type ScriptedDialogs, type ShownDialog } from './dialogs.js';
 import { findExecutable } from './executables.js';
 import { EXTERNAL_WINDOW_PRESETS } from './external-window-presets.js';
@@ -26,6 +27,7 @@ import {
   type DesktopKeyFrame,
   type ExternalWindowFrame,
   type MainFrame,
+  PAGE_BRIDGE_SCRIPT_PATH,
   PAGE_SOCKET_PATH,
   type PageFrame,
   parseDesktopKeyFrame,
@@ -99,14 +101,20 @@ import type {
   WindowOptions,
 } from './shell.js';
 import { listShellPictures, resolveShellPicture } from './shell-pictures.js';
-import { type ShellLogger, type WebShellPage, WebShellWindow, type WindowContext } from './shell-window.js';
+import {
+  type PageHeartbeatTiming,
+  type ShellLogger,
+  type WebShellPage,
+  WebShellWindow,
+  type WindowContext,
+} from './shell-window.js';
 import { createTray, type WebShellTray } from './tray.js';
 
 export { openDesktopViewInBrowser } from './browser-launcher.js';
 export type { ScriptedDialogAnswer, ShownDialog } from './dialogs.js';
 export type { ExternalWindowPatch, ExternalWindowSpec } from './external-windows.js';
 export type { WebShellNotification, WebShellNotifications } from './notifications.js';
-export type { LogLevel, ShellLogger } from './shell-window.js';
+export type { LogLevel, PageHeartbeatTiming, ShellLogger } from './shell-window.js';
 export type { WebShellTray } from './tray.js';
 export { WebShellWindow };
 
@@ -131,6 +139,17 @@ export interface WebShellOptions {
   runExternalPrograms?: boolean;
   /** How long `executeScript` waits for the page (default 10 s). */
   scriptTimeoutMs?: number;
+  /**
+   * Draws message boxes and file dialogs in a connected desktop view and waits for the user there. Off by default:
+   * only the running app asks for it, so that a test's browser on the view never leaves a dialog unanswered.
+   */
+  drawDialogs?: boolean;
+  /**
+   * Watches every connected page with a heartbeat and raises its `unresponsive` and `responsive` events (true: a ping
+   * every 5 s, unresponsive after 10 s without an answer). Off by default: only the running app asks for it, since a
+   * test's fake clock would otherwise find every page hung.
+   */
+  pageHeartbeat?: boolean | PageHeartbeatTiming;
   /**
    * SIGINT and SIGTERM become the app's own quit, so its one shutdown runs before the process ends; a second signal
    * while that shutdown runs ends the process at once. Off by default: only the running app owns the process.
@@ -204,11 +223,21 @@ export interface WebShell extends DesktopShell {
   whenSecondInstanceNotified(): Promise<boolean>;
 }
 
+const DEFAULT_PAGE_HEARTBEAT: PageHeartbeatTiming = { intervalMs: 5000, timeoutMs: 10_000 };
+
+function heartbeatTiming(options: WebShellOptions): PageHeartbeatTiming | null {
+  const asked = options.pageHeartbeat;
+  if (!asked) return null;
+  return asked === true ? DEFAULT_PAGE_HEARTBEAT : { ...asked };
+}
+
 const SYNC_BODY_LIMIT = 16 * 1024 * 1024;
 const SOCKET_PAYLOAD_LIMIT = 64 * 1024 * 1024;
 // The desktop view's frames (keys, other programs' windows) are a few dozen bytes; anything much longer is none of them
 // and is not parsed.
 const DESKTOP_VIEW_FRAME_LIMIT = 512;
+// A dialog's answer carries a whole path.
+const DIALOG_ANSWER_FRAME_LIMIT = 16 * 1024;
 const NOTIFY_TIMEOUT_MS = 3000;
 const SECRET_BYTES = 24;
 const FILE_TOKEN_BYTES = 18;
@@ -459,7 +488,12 @@ class WebShellImpl implements WebShell {
       port: this.port,
       secret,
     });
-    this.#scriptedDialogs = createDialogs((line) => this.#log('info', line));
+    this.#scriptedDialogs = createDialogs(
+      (line) => this.#log('info', line),
+      options.drawDialogs
+        ? { attached: () => this.#desktopClients.size > 0 && !this.#closing, changed: () => this.#scheduleBroadcast() }
+        : null,
+    );
     this.#pageStorage = new PageStorage({
       file: path.join(this.#userData, PAGE_STORAGE_FILE),
       log: (level, line) => this.#log(level, line),
@@ -481,7 +515,7 @@ class WebShellImpl implements WebShell {
     });
     for (const spec of options.externalWindows ?? []) this.externalWindows.open(spec);
     this.#writeScreen();
-    this.#windowContext = this.#createWindowContext(options.scriptTimeoutMs ?? 10_000);
+    this.#windowContext = this.#createWindowContext(options.scriptTimeoutMs ?? 10_000, heartbeatTiming(options));
     this.app = this.#createApp(options);
     this.versions = Object.freeze({ shell: this.app.getVersion(), engine: null, runtime: process.versions.node });
     this.crashReporter = {
@@ -626,6 +660,7 @@ class WebShellImpl implements WebShell {
     for (const window of this.getAllWindows()) window.destroy();
     for (const tray of this.#trays) tray.destroy();
     this.notifications.clear();
+    this.#scriptedDialogs.dismissAll();
     this.#shortcuts.clear();
     this.#lock.release();
     for (const client of this.#sockets.clients) client.terminate();
@@ -639,11 +674,12 @@ class WebShellImpl implements WebShell {
     await new Promise<void>((resolve) => this.#server.close(() => resolve()));
   }
 
-  #createWindowContext(scriptTimeoutMs: number): WindowContext {
+  #createWindowContext(scriptTimeoutMs: number, heartbeat: PageHeartbeatTiming | null): WindowContext {
     return {
       origin: this.origin,
       secret: this.secret,
       scriptTimeoutMs,
+      heartbeat,
       log: (level, line) => this.#log(level, line),
       changed: () => this.#scheduleBroadcast(),
       focusing: (focused) => {
@@ -1000,6 +1036,7 @@ class WebShellImpl implements WebShell {
       notifications: this.notifications
         .onScreen()
         .map(({ id, title, body, urgency }) => ({ id, title, body, urgency })),
+      dialogs: this.#scriptedDialogs.onScreen(),
     };
   }
 
@@ -1100,6 +1137,17 @@ class WebShellImpl implements WebShell {
         this.#log('info', `[Shell] second instance started | args=${argv.length}`);
         this.#appEvents.emit('second-instance', argv, cwd);
         sendJson(response, 200, {});
+        return;
+      }
+      case DIALOG_FOLDER_ROUTE: {
+        // Behind the secret, and only for a dialog on screen, by the id only the desktop view was told.
+        this.#requireMethod(request, 'GET');
+        const query = new URL(request.url ?? '/', this.origin).searchParams;
+        sendJson(
+          response,
+          200,
+          await this.#scriptedDialogs.listFolder(query.get('dialog') ?? '', query.get('path') ?? ''),
+        );
         return;
       }
       case 'pictures':
@@ -1276,7 +1324,7 @@ class WebShellImpl implements WebShell {
     }
     if (file.kind === 'html') {
       const scripts = [`/${this.secret}/${SHELL_SEGMENT}/page-transport.js`];
-      if (this.#bridgeFile()) scripts.push(`/${this.secret}/${SHELL_SEGMENT}/page-bridge.js`);
+      if (this.#bridgeFile()) scripts.push(`/${this.secret}/${PAGE_BRIDGE_SCRIPT_PATH}`);
       const html = injectHeadScripts(await readFile(file.path, 'utf8'), scripts);
       this.#sendBody(request, response, 200, { 'Content-Type': HTML_CONTENT_TYPE }, html, true);
       return;
@@ -1413,6 +1461,10 @@ class WebShellImpl implements WebShell {
   // Only the desktop view's own socket reaches this, behind the secret and origin checks; a frame that is not a
   // well-formed key or a well-formed change of another program's window is dropped.
   #handleDesktopFrame(text: string): void {
+    if (text.startsWith(DIALOG_ANSWER_FRAME_PREFIX)) {
+      this.#answerDialog(text);
+      return;
+    }
     if (text.length > DESKTOP_VIEW_FRAME_LIMIT) return;
     let value: unknown;
     try {
@@ -1432,6 +1484,18 @@ class WebShellImpl implements WebShell {
     }
     const click = parseDesktopNotificationClickFrame(value);
     if (click && !this.#closing) this.notifications.click(click.id);
+  }
+
+  #answerDialog(text: string): void {
+    if (text.length > DIALOG_ANSWER_FRAME_LIMIT) return;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return;
+    }
+    const answer = parseDialogAnswerFrame(value);
+    if (answer && !this.#closing) this.#scriptedDialogs.answer(answer);
   }
 
   #reportKey({ event, code, ctrlKey, altKey, shiftKey, metaKey }: DesktopKeyFrame): void {
