@@ -5,6 +5,8 @@
 // errors as `{detail}` (a text, or for a malformed body FastAPI's list of `{loc, msg, type}` records), a missing
 // Bearer header with 403 "Not authenticated" (its HTTPBearer guard) and a bad, expired or revoked token with 401.
 // Tests can queue answers for the account read (a run of 401s or 403s, a stalled reply) and switch rotation on.
+// The profile side: public profiles (`/users/profile/<name>`), the tips list (`/tips`), wearing a title and the
+// operators' own title list, each change kept on the account so that the next account read returns it.
 import { randomBytes, randomInt } from 'node:crypto';
 import type { BackendAnswer, BackendRequest, BackendServer } from './backend-server.js';
 
@@ -17,7 +19,26 @@ export const ACCOUNT_PATHS = Object.freeze({
   resetPassword: '/auth/reset-password',
   me: '/users/me',
   syncProfile: '/users/sync_profile',
+  userProfile: '/users/profile/',
+  tips: '/tips',
+  setActiveTitle: '/users/set_active_title',
+  adminUserTitles: '/admin/user/titles',
 });
+
+/** The roles that may keep titles of their own. */
+const OPERATOR_ROLES: readonly string[] = ['velot', 'pask'];
+const DEFAULT_TITLE = '社区成员';
+
+/** A tip as the tips list carries it. */
+export interface TipRecord {
+  id: number | string;
+  author_id: string;
+  hero?: string;
+  enemy: string;
+  content: string;
+  created_at: string;
+  liked_by?: string[];
+}
 
 export interface AccountUser {
   username: string;
@@ -30,6 +51,11 @@ export interface AccountUser {
   gameProfile: Record<string, unknown> | null;
   /** Unread private messages, as the account record reports them. */
   unreadMessages: number;
+  bio: string;
+  /** The worn title, style marker included. */
+  activeTitle: string;
+  availableTitles: string[];
+  avatarUrl: string | null;
 }
 
 /** A code mail the service would have sent. */
@@ -133,6 +159,8 @@ export class BackendAccounts {
   readonly verifyCodes = new Map<string, string>();
   /** Every code mail, in the order it was asked for. */
   readonly sentMails: SentMail[] = [];
+  /** What GET /tips answers. */
+  readonly tips: { general: TipRecord[]; matchup: TipRecord[] } = { general: [], matchup: [] };
   private readonly tokens = new Map<string, IssuedToken>();
   private readonly queuedReads: BackendAnswer[] = [];
   private rotateNext: boolean;
@@ -151,6 +179,12 @@ export class BackendAccounts {
     backend.route('POST', `${prefix}${ACCOUNT_PATHS.resetPassword}`, (request) => this.resetPassword(request));
     backend.route('GET', `${prefix}${ACCOUNT_PATHS.me}`, (request) => this.readAccount(request));
     backend.route('POST', `${prefix}${ACCOUNT_PATHS.syncProfile}`, (request) => this.syncProfile(request));
+    backend.routeUnder('GET', `${prefix}${ACCOUNT_PATHS.userProfile}`, (request) =>
+      this.readUserProfile(request, `${prefix}${ACCOUNT_PATHS.userProfile}`),
+    );
+    backend.route('GET', `${prefix}${ACCOUNT_PATHS.tips}`, { json: this.tips });
+    backend.route('POST', `${prefix}${ACCOUNT_PATHS.setActiveTitle}`, (request) => this.setActiveTitle(request));
+    backend.route('POST', `${prefix}${ACCOUNT_PATHS.adminUserTitles}`, (request) => this.storeUserTitles(request));
   }
 
   addUser(user: Partial<AccountUser> & { username: string; password: string }): AccountUser {
@@ -162,6 +196,10 @@ export class BackendAccounts {
       salesRef: null,
       gameProfile: null,
       unreadMessages: 0,
+      bio: '',
+      activeTitle: DEFAULT_TITLE,
+      availableTitles: [DEFAULT_TITLE],
+      avatarUrl: null,
       ...user,
     };
     this.users.set(record.username, record);
@@ -209,10 +247,12 @@ export class BackendAccounts {
     this.rotateNext = true;
   }
 
-  private authorize(request: BackendRequest): AccountUser | BackendAnswer {
+  private authorize(
+    request: BackendRequest,
+    status: 401 | 403 = this.options.missingTokenStatus ?? 403,
+  ): AccountUser | BackendAnswer {
     const token = bearerOf(request);
     if (!token) {
-      const status = this.options.missingTokenStatus ?? 403;
       return { status, json: { detail: status === 403 ? 'Not authenticated' : DETAIL_BAD_CREDENTIALS } };
     }
     const user = this.userOfToken(token);
@@ -334,7 +374,11 @@ export class BackendAccounts {
       role: user.role,
       unread_msg_count: user.unreadMessages,
       game_profile: user.gameProfile,
+      bio: user.bio,
+      active_title: user.activeTitle,
+      available_titles: [...user.availableTitles],
     };
+    if (user.avatarUrl) record.avatar_url = user.avatarUrl;
     if (this.rotateNext || this.options.rotate === 'always') {
       this.rotateNext = false;
       const old = bearerOf(request);
@@ -351,5 +395,51 @@ export class BackendAccounts {
     if (!body) return { status: 422, json: { detail: [{ loc: ['body'], msg: 'field required', type: 'missing' }] } };
     user.gameProfile = body;
     return { json: { success: true, msg: '同步成功' } };
+  }
+
+  /** A user's public profile by the name in the path's one segment. */
+  private readUserProfile(request: BackendRequest, under: string): BackendAnswer {
+    const segment = request.path.slice(under.length);
+    let name: string;
+    try {
+      name = decodeURIComponent(segment);
+    } catch {
+      return { status: 404, json: { detail: '用户不存在' } };
+    }
+    const user = segment.includes('/') ? undefined : this.users.get(name);
+    if (!user) return { status: 404, json: { detail: '用户不存在' } };
+    const record: Record<string, unknown> = {
+      username: user.username,
+      bio: user.bio,
+      active_title: user.activeTitle,
+      game_profile: user.gameProfile,
+    };
+    if (user.avatarUrl) record.avatar_url = user.avatarUrl;
+    return { json: record };
+  }
+
+  /** The service leaves it to the account which of its titles to wear. The title routes guard as OAuth2 does. */
+  private setActiveTitle(request: BackendRequest): BackendAnswer {
+    const user = this.authorize(request, 401);
+    if (!('username' in user)) return user;
+    const body = readJson(request);
+    if (!body || typeof body.active_title !== 'string') return missingFields(['active_title']);
+    user.activeTitle = body.active_title;
+    return { json: { msg: '头衔已更新', active_title: user.activeTitle } };
+  }
+
+  private storeUserTitles(request: BackendRequest): BackendAnswer {
+    const operator = this.authorize(request, 401);
+    if (!('username' in operator)) return operator;
+    if (!OPERATOR_ROLES.includes(operator.role)) return { status: 403, json: { detail: '权限不足' } };
+    const body = readJson(request);
+    const titles = body?.titles;
+    if (!body || !text(body.username) || !Array.isArray(titles) || titles.some((title) => typeof title !== 'string')) {
+      return missingFields(['username', 'titles']);
+    }
+    const user = this.users.get(text(body.username));
+    if (!user) return { status: 404, json: { detail: '用户不存在' } };
+    user.availableTitles = titles as string[];
+    return { json: { msg: '头衔已保存', titles: [...user.availableTitles] } };
   }
 }

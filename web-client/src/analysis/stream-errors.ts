@@ -1,5 +1,6 @@
-// Readable messages for failed requests. `extractErrorDetail` turns a failed account-service request (sign-in,
-// registration, password reset) into the text the dialog shows, preferring the back end's own detail;
+// Readable messages for failed requests. `readReplyDetail` reads the back end's own words from a failed reply;
+// `extractErrorDetail` turns a failed account-service request (sign-in, registration, password reset) into the text
+// the dialog shows, preferring those words;
 // `toStreamHttpError` does the same for a failed analysis reply and keeps what a caller needs to decide on a retry.
 
 type JsonRecord = Record<string, unknown>;
@@ -17,7 +18,8 @@ function replyDataOf(error: unknown): unknown {
   return isRecord(response) ? response.data : undefined;
 }
 
-export function extractErrorDetail(error: unknown, fallback = ''): string {
+/** The reply's own words of a failed request: its `detail` (else `msg`) as text, list or record; null without them. */
+export function readReplyDetail(error: unknown): string | null {
   const data = replyDataOf(error);
   const detail = isRecord(data) ? (data.detail ?? data.msg) : undefined;
   const asText = nonBlank(detail);
@@ -31,8 +33,12 @@ export function extractErrorDetail(error: unknown, fallback = ''): string {
     const fromRecord = nonBlank(detail.message) ?? nonBlank(detail.msg);
     if (fromRecord) return fromRecord;
   }
+  return null;
+}
+
+export function extractErrorDetail(error: unknown, fallback = ''): string {
   const own = isRecord(error) || error instanceof Error ? nonBlank((error as { message?: unknown }).message) : null;
-  return own ?? fallback;
+  return readReplyDetail(error) ?? own ?? fallback;
 }
 
 /** A failed analysis reply: the text to show, and the reply's status, code, detail and retry hint. */

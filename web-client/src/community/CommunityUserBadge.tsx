@@ -1,7 +1,9 @@
 // Not built yet: the user badge without its rank-coloured ring, as avatar, name with tag, title and rank (Web site: the hero community).
 import { ChevronDown } from 'lucide-react';
 import { DEFAULT_PROFILE_ICON_ID, profileIconUrl } from '../console/header-user';
-import { BadgeStyleSheet, HonorTitleChip, RankTierTag } from './TitleBadges';
+import { BadgeStyleSheet } from './BadgeStyleSheet';
+import { HonorTitleChip } from './HonorTitleChip';
+import { RankTierTag } from './RankTierTag';
 
 const DEFAULT_AVATAR = profileIconUrl(DEFAULT_PROFILE_ICON_ID);
 

@@ -5,9 +5,11 @@ import { ArrowLeft, Compass, LogOut, Mail, Megaphone, TrendingUp, User } from 'l
 import { useEffect, useRef, useState } from 'react';
 import toast from 'react-hot-toast';
 import { IPC_MESSAGE } from '../../../app/common/ipc-channels.js';
+import { BadgeStyleSheet } from '../community/BadgeStyleSheet';
 import { CommunityUserBadge } from '../community/CommunityUserBadge';
+import { HonorTitleChip } from '../community/HonorTitleChip';
 import MessagesModal from '../community/MessagesModal';
-import { BadgeStyleSheet, HonorTitleChip, RankTierTag } from '../community/TitleBadges';
+import { RankTierTag } from '../community/RankTierTag';
 import { readStoredText } from '../config/page-storage';
 import { API_BASE_URL, IS_DESKTOP_APP } from '../config/runtime-config';
 import { sendDesktopMessage } from '../desktop/page-bridge';

@@ -453,7 +453,7 @@ function SignInDialog({ state, actions }: AppStateBundle) {
   const required = IS_DESKTOP_APP && state.hasStarted && !state.token && !state.currentUser;
   return (
     <LoginModal
-      isOpen
+      isOpen={state.showLoginModal}
       onClose={() => {
         if (!required) actions.setShowLoginModal(false);
       }}
@@ -524,10 +524,14 @@ function ConsoleDialogs({ state, actions, showAnnouncements, onCloseAnnouncement
 
 /** The dialogs of the start screen and the console alike. */
 function SharedDialogs({ state, actions }: AppStateBundle) {
+  // Once opened, the sign-in dialog stays mounted while its view is shown: its name check, code countdown and device
+  // identifier outlive its hiding.
+  const [loginOpened, setLoginOpened] = useState(state.showLoginModal);
+  if (state.showLoginModal && !loginOpened) setLoginOpened(true);
   return (
     <Suspense fallback={null}>
       {state.showDownloadModal && <DownloadModal isOpen onClose={() => actions.setShowDownloadModal(false)} />}
-      {state.showLoginModal && <SignInDialog state={state} actions={actions} />}
+      {loginOpened && <SignInDialog state={state} actions={actions} />}
     </Suspense>
   );
 }

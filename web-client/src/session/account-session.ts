@@ -29,7 +29,7 @@ import { createUnauthorizedGuard, isProtectedGamePhase } from './auth-guard';
 import { createDesktopAuthMirror, type DesktopAuthMirror } from './desktop-mirror';
 import type { DesktopSessionPort } from './desktop-session-port';
 
-export type AuthMode = 'login' | 'register' | 'authenticated';
+export type AuthMode = 'login' | 'register' | 'reset_password' | 'authenticated';
 
 /** The body of GET /users/me; the web client core reads `username`, `role` and `new_token`. */
 export interface AuthUser {
