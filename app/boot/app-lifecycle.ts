@@ -21,6 +21,7 @@ import { startWebSocketServer } from '../core/ws-bridge.js';
 import { appendRendererCrashLog } from '../diagnostics/renderer-diagnostics.js';
 import { cancelGamePhaseTimers } from '../draft/game-phase-machine.js';
 import { loadRoleMappingCache } from '../draft/lane-inference.js';
+import { cancelMayhemCalibrationCtaHide } from '../mayhem/mayhem-calibration-cta.js';
 import { cancelMayhemOcrStart } from '../mayhem/mayhem-ocr-control.js';
 import { setupMayhemOcrListeners } from '../mayhem/mayhem-ocr-listeners.js';
 import { stopMayhemOcrRefreshThrottle } from '../mayhem/mayhem-ocr-refresh.js';
@@ -145,6 +146,7 @@ async function runShutdownSteps(reason: string): Promise<void> {
   stopEconomyOverlayRefreshLoop(tag);
   stopMayhemOverlayRefreshLoop(tag);
   stopMayhemDraftOverlayRefresh(tag);
+  cancelMayhemCalibrationCtaHide();
   cancelGamePhaseTimers(tag);
   cancelMayhemOcrStart(tag);
   stopMayhemOcrRefreshThrottle();

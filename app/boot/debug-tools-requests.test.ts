@@ -213,6 +213,12 @@ describe('Mayhem calibration', () => {
     return page;
   }
 
+  async function openCalibrationPrompt() {
+    const page = await pages.open('calibration');
+    overlayRuntimeState.mayhemCalibrationCtaWindow = page.window;
+    return page;
+  }
+
   it.each([
     [
       'in physical pixels without a tracked window',
@@ -275,12 +281,18 @@ describe('Mayhem calibration', () => {
     settingsState.mayhemDebugRectOverrides = SAVED_RECTS;
     mayhemState.mayhemCalibrationSessionActive = true;
     mayhemState.mayhemCalibrationDraftOverrides = draft;
-    const page = await pages.open('calibration');
+    const page = await openCalibrationPrompt();
     useFakeSaveTimer();
     const answer = await page.client.invoke(IPC_REQUEST.mayhemCalibrationConfirm);
 
     const kept = replaced ? draft : SAVED_RECTS;
-    expect(answer).toEqual({ success: true, overrides: kept, hasSavedOverrides: true, request_id: expect.any(String) });
+    // With the session over recognition no longer holds the rectangles, so none of them are in force.
+    expect(answer).toEqual({
+      success: true,
+      overrides: kept,
+      hasSavedOverrides: false,
+      request_id: expect.any(String),
+    });
     expect(settingsState.mayhemDebugRectOverrides).toEqual(kept);
     expect([mayhemState.mayhemCalibrationSessionActive, mayhemState.mayhemCalibrationDraftOverrides]).toEqual([
       false,
@@ -292,9 +304,24 @@ describe('Mayhem calibration', () => {
 
   it('without saved rectangles an incomplete draft leaves none', async () => {
     mayhemState.mayhemCalibrationDraftOverrides = [{ offeredIndex: 0 }];
-    const page = await pages.open('calibration');
+    const page = await openCalibrationPrompt();
     const answer = await page.client.invoke(IPC_REQUEST.mayhemCalibrationConfirm);
     expect(answer).toMatchObject({ success: true, overrides: [], hasSavedOverrides: false });
+  });
+
+  it('a confirm from any other window is refused and keeps the session and the saved rectangles', async () => {
+    await openCalibrationPrompt();
+    settingsState.mayhemDebugRectOverrides = SAVED_RECTS;
+    mayhemState.mayhemCalibrationSessionActive = true;
+    mayhemState.mayhemCalibrationDraftOverrides = SAVED_RECTS.map((rect) => ({ ...rect, y: 99 }));
+    const other = await openMayhemOverlay();
+    const answer = await other.client.invoke(IPC_REQUEST.mayhemCalibrationConfirm);
+    expect(answer).toEqual({ success: false, error: 'forbidden', request_id: expect.any(String) });
+    expect(settingsState.mayhemDebugRectOverrides).toEqual(SAVED_RECTS);
+    expect(mayhemState.mayhemCalibrationSessionActive).toBe(true);
+    expect(warnings).toContain(
+      '[MayhemCalibration] request refused: not the calibration prompt | channel=mayhem-calibration:confirm',
+    );
   });
 });
 
@@ -357,7 +384,7 @@ describe('saving Mayhem rectangles from a request', () => {
     mayhemState.mayhemCalibrationSessionActive = true;
     if (draft) mayhemState.mayhemCalibrationDraftOverrides = draft;
 
-    expect(saveMayhemCalibrationRects(payload)).toEqual({ success: true, overrides: kept, hasSavedOverrides: true });
+    expect(saveMayhemCalibrationRects(payload)).toEqual({ success: true, overrides: kept, hasSavedOverrides: false });
     expect(settingsState.mayhemDebugRectOverrides).toEqual(kept);
     expect([mayhemState.mayhemCalibrationSessionActive, mayhemState.mayhemCalibrationDraftOverrides]).toEqual([
       false,

@@ -1,6 +1,8 @@
 // The debug-tools state that the settings pages show and their changes of it, each under the debug-tools lock, and
-// the Mayhem calibration edits: the rectangles the Mayhem overlay drafts and their confirmation.
+// the Mayhem calibration edits: the rectangles the Mayhem overlay drafts and their confirmation, each taken only from
+// the window that makes it.
 
+import { log } from '../common/logger.js';
 import { normalizeMayhemDebugRectOverrides } from '../common/mayhem-rect-overrides.js';
 import { isRecord, readText } from '../common/value-guards.js';
 import {
@@ -14,12 +16,15 @@ import {
   syncDebugSettingsToStore,
   triggerSaveSettings,
 } from '../core/debug-tools.js';
+import { registerSafeIpcHandle, type SafeHandleOptions } from '../core/request-handling.js';
 import { type MayhemRectOverride, settingsState } from '../core/settings-state.js';
 import { readLcuProbeFilePath } from '../core/settings-updates.js';
 import {
   hasCompleteMayhemCalibrationDraftOverrides,
   hasCompleteMayhemDebugRectOverrides,
   isCompleteOverrideSet,
+} from '../mayhem/mayhem-calibration.js';
+import {
   resolveMayhemDebugReferenceRegion,
   setDebugModeEnabled,
   setLcuProbeDebugEnabled,
@@ -169,6 +174,51 @@ export function normalizeMayhemDebugOverridesFromDipPayload(payload: unknown): M
       coordinateSpace: 'capture_region_ratio',
     };
   });
+}
+
+/** The calibration prompt's own window, as the overlay runtime holds it. */
+function isMayhemCalibrationPromptSender(sender: IpcSender): boolean {
+  const prompt =
+    overlayRuntimeState.overlayProvider?.getSurface?.(SURFACE.MAYHEM_CALIBRATION_CTA) ??
+    overlayRuntimeState.mayhemCalibrationCtaWindow;
+  return Boolean(prompt && !prompt.isDestroyed() && sender.window === prompt);
+}
+
+export type MayhemCalibrationPromptRefusal = { success: false; error: 'forbidden' };
+
+type PromptRequestHandler = (sender: IpcSender, payload: unknown) => unknown;
+
+/**
+ * A request that starts, ends or confirms a calibration, saves its rectangles or switches the recognition engine is
+ * taken only from the calibration prompt: no lock guards them, so any other page could otherwise change how every
+ * user's cards are read or overwrite the saved rectangles.
+ */
+export function registerMayhemCalibrationPromptRequest(
+  name: string,
+  handler: PromptRequestHandler,
+  options: SafeHandleOptions,
+): void {
+  registerSafeIpcHandle(
+    name,
+    (sender, payload): unknown => {
+      if (isMayhemCalibrationPromptSender(sender)) return handler(sender, payload);
+      log.warn(`[MayhemCalibration] request refused: not the calibration prompt | channel=${name}`);
+      const refusal: MayhemCalibrationPromptRefusal = { success: false, error: 'forbidden' };
+      return refusal;
+    },
+    options,
+  );
+}
+
+export interface MayhemCalibrationSessionResult {
+  success: true;
+  active: boolean;
+  hasSavedOverrides: boolean;
+}
+
+export function setMayhemCalibrationSessionFromPrompt(payload: unknown): MayhemCalibrationSessionResult {
+  const active = setMayhemCalibrationSessionActive(Boolean(isRecord(payload) && payload.active), 'overlay_runtime');
+  return { success: true, active, hasSavedOverrides: hasCompleteMayhemDebugRectOverrides() };
 }
 
 /** Only the Mayhem overlay itself may draft; the draft is never written to the file. */

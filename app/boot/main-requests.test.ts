@@ -18,6 +18,7 @@ import { registerFrontendRequests } from '../core/frontend-bootstrap.js';
 import { registerPageBridgeHandlers } from '../core/page-bridge-host.js';
 import { registeredSafeRequests } from '../core/request-handling.js';
 import { sessionState } from '../core/session-state.js';
+import { settingsState } from '../core/settings-state.js';
 import { registerExternalLinkRequest } from '../core/window-guards.js';
 import * as postgameTrace from '../diagnostics/postgame-trace.js';
 import { draftState } from '../draft/draft-state.js';
@@ -103,7 +104,7 @@ const TABLE: ReadonlyArray<readonly [string, Kind, number?]> = [
   [IPC_SYNC.pathOperation, 'sync'],
   [IPC_SYNC.pathToFileUrl, 'sync'],
   [R.clientLogsExport, 'safe'],
-  [R.postgameBundleExport, 'safe', 120000],
+  [R.postgameBundleExport, 'safe'],
   [R.sceneFrameSelectionsLoad, 'safe', 4000],
   [R.sceneFrameSelectionSave, 'safe', 4000],
   [R.scenePendingReviewMark, 'safe', 4000],
@@ -432,16 +433,25 @@ describe('draft, coach and token messages from pages', () => {
 });
 
 describe('requests answered from the subsystems', () => {
-  it('the Mayhem calibration session, recognition reset and engine switch answer their records', async () => {
+  it('the calibration session and the engine switch are refused to the main window; the reset answers it', async () => {
     expect(registerMainRequests()).toEqual({ success: true });
     const page = await openMainWindowPage();
+    const setOverrides = vi.spyOn(mayhemOcrBridge, 'setSelectionOverrides');
     try {
-      expect(await page.invoke(IPC_REQUEST.mayhemCalibrationSessionSet, { active: true })).toMatchObject({
-        success: true,
-        active: true,
-        hasSavedOverrides: false,
-      });
-      expect(mayhemState.mayhemCalibrationSessionActive).toBe(true);
+      for (const [name, payload] of [
+        [IPC_REQUEST.mayhemCalibrationSessionSet, { active: true }],
+        [IPC_REQUEST.mayhemEngineSwitch, { targetEngine: 'legacy_d3d' }],
+        [IPC_REQUEST.mayhemCalibrationRectsSave, { overrides: [] }],
+      ] as const) {
+        expect(await page.invoke(name, payload), name).toEqual({
+          success: false,
+          error: 'forbidden',
+          request_id: expect.any(String),
+        });
+      }
+      expect(mayhemState.mayhemCalibrationSessionActive).toBe(false);
+      expect(setOverrides).not.toHaveBeenCalled();
+      expect(settingsState.activeVisualConfig.mayhemOcrEngine).not.toBe('legacy_d3d');
       const failing = vi.spyOn(mayhemOcrBridge, 'clearOfferedAugments').mockImplementation(() => {
         throw new Error('bridge gone');
       });
@@ -449,6 +459,24 @@ describe('requests answered from the subsystems', () => {
       expect(await page.invoke(IPC_REQUEST.mayhemRecognitionReset)).toMatchObject({ success: true });
       expect(failing).toHaveBeenCalled();
       expect(reset).toHaveBeenCalled();
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('the calibration prompt starts a session and switches the engine', async () => {
+    expect(registerMainRequests()).toEqual({ success: true });
+    const prompt = shell.createWindow({ name: 'mayhem-calibration-cta' });
+    prompt.loadPage('index.html');
+    overlayRuntimeState.mayhemCalibrationCtaWindow = prompt;
+    const page = await PageClient.connect(shell, prompt.id);
+    try {
+      expect(await page.invoke(IPC_REQUEST.mayhemCalibrationSessionSet, { active: true })).toMatchObject({
+        success: true,
+        active: true,
+        hasSavedOverrides: false,
+      });
+      expect(mayhemState.mayhemCalibrationSessionActive).toBe(true);
       expect(await page.invoke(IPC_REQUEST.mayhemEngineSwitch, { targetEngine: 'legacy_d3d' })).toMatchObject({
         success: true,
         changed: true,

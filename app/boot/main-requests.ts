@@ -60,11 +60,7 @@ import { applyPerkPageFromRecommendation } from '../lcu/rune-page-writes.js';
 import { applySummonerSpellsFromRecommendation } from '../lcu/summoner-spell-writes.js';
 import { switchMayhemOcrEngineFromOverlayEntry } from '../mayhem/mayhem-ocr-control.js';
 import { buildMayhemOcrStatusPayload } from '../mayhem/mayhem-ocr-status.js';
-import {
-  applyMayhemPregameMainOverlayMouseRouting,
-  hasCompleteMayhemDebugRectOverrides,
-  setMayhemCalibrationSessionActive,
-} from '../mayhem/mayhem-overlay.js';
+import { applyMayhemPregameMainOverlayMouseRouting } from '../mayhem/mayhem-overlay.js';
 import { resolveMainOverlayWindow } from '../mayhem/mayhem-runtime-overlay.js';
 import { mayhemState } from '../mayhem/mayhem-state.js';
 import { resetMayhemGradeRatchet } from '../overlay-runtime/overlay-loops.js';
@@ -93,8 +89,10 @@ import { PlayerInspectorService } from '../services/player-inspector-service.js'
 import { readStore, STORE_FILE_NAME, saveSelection } from '../services/scene-frame-selection-store.js';
 import {
   buildDebugToolsState,
+  registerMayhemCalibrationPromptRequest,
   saveMayhemCalibrationRects,
   saveMayhemDebugRectsFromDip,
+  setMayhemCalibrationSessionFromPrompt,
 } from './debug-tools-requests.js';
 import { toggleOverlay } from './main-window.js';
 
@@ -288,22 +286,18 @@ export function registerMainRequests(
       (_s, payload) => saveMayhemDebugRectsFromDip(payload),
       quick,
     );
-    registerSafeIpcHandle(
+    registerMayhemCalibrationPromptRequest(
       IPC_REQUEST.mayhemCalibrationSessionSet,
-      (_s, payload) => ({
-        success: true,
-        active: setMayhemCalibrationSessionActive(Boolean(readRecord(payload).active), 'overlay_runtime'),
-        hasSavedOverrides: hasCompleteMayhemDebugRectOverrides(),
-      }),
+      (_s, payload) => setMayhemCalibrationSessionFromPrompt(payload),
       quick,
     );
     registerSafeIpcHandle(IPC_REQUEST.mayhemRecognitionReset, () => resetMayhemRecognitionState(), quick);
-    registerSafeIpcHandle(
+    registerMayhemCalibrationPromptRequest(
       IPC_REQUEST.mayhemEngineSwitch,
       (_s, payload) => switchMayhemOcrEngineFromOverlayEntry(readRecord(payload).targetEngine, 'calibration_cta'),
       { timeoutMs: 6000 },
     );
-    registerSafeIpcHandle(
+    registerMayhemCalibrationPromptRequest(
       IPC_REQUEST.mayhemCalibrationRectsSave,
       (_s, payload) => saveMayhemCalibrationRects(payload),
       quick,
@@ -330,11 +324,11 @@ export function registerMainRequests(
     );
     // The export limits its own building and writing: the time the user spends in its save dialog must not count.
     registerSafeIpcHandle(IPC_REQUEST.clientLogsExport, () => exportClientLogsBundle());
+    // Likewise the recording bundle limits its own staging and archiving.
     registerSafeIpcHandle(
       IPC_REQUEST.postgameBundleExport,
       (_sender, request) =>
         checkMatchRequest(request, ['matchDir', 'folder']) ?? exportPostgameRecordingBundle(readRecord(request)),
-      { timeoutMs: 120000 },
     );
     registerSafeIpcHandle(
       IPC_REQUEST.sceneFrameSelectionsLoad,

@@ -16,6 +16,7 @@ import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { IpcMessageListener } from '../platform/shell/shell.js';
 import {
   confirmMayhemCalibration,
+  registerMayhemCalibrationPromptRequest,
   saveDebugToolsConfig,
   saveMinimapDebugOverlay,
   updateMayhemCalibrationDraft,
@@ -97,7 +98,11 @@ export function registerSettingsUpdateRequests(): SettingsUpdateRegistration {
       (_sender, payload) => saveDebugToolsConfig(payload),
       QUICK_REQUEST,
     );
-    registerSafeIpcHandle(IPC_REQUEST.mayhemCalibrationConfirm, () => confirmMayhemCalibration(), QUICK_REQUEST);
+    registerMayhemCalibrationPromptRequest(
+      IPC_REQUEST.mayhemCalibrationConfirm,
+      () => confirmMayhemCalibration(),
+      QUICK_REQUEST,
+    );
     onMessage(IPC_MESSAGE.mayhemCalibrationDraft, (sender, payload) => updateMayhemCalibrationDraft(sender, payload));
 
     ipc.handle(IPC_REQUEST.mainOverlayBoundsGet, (sender) => readMainOverlayBounds(sender));

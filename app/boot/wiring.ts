@@ -59,6 +59,7 @@ import { pushLcuDiagnostic, setClientHealthSummarySink } from '../lcu/lcu-diagno
 import { setLcuDiagnosticsSink } from '../lcu/lcu-diagnostics-sink.js';
 import { lcuDiscoverySettingsDetector } from '../lcu/lcu-settings.js';
 import { liveClientDataCache } from '../lcu/live-client-data-cache.js';
+import { buildMayhemCalibrationCtaWindowState } from '../mayhem/mayhem-calibration-cta.js';
 import { setMayhemHeroSummaryCacheFile } from '../mayhem/mayhem-dataset-summary.js';
 import { isMayhemDraftHeroOverlayActive } from '../mayhem/mayhem-draft-heroes.js';
 import { getMayhemOverlaySurfacePayload } from '../mayhem/mayhem-draft-overlay-payload.js';
@@ -85,7 +86,7 @@ import {
 } from '../overlay-runtime/economy-overlay-data.js';
 import { createInputHookService } from '../overlay-runtime/input-hook-service.js';
 import { setOverlayDraftPort } from '../overlay-runtime/overlay-draft-port.js';
-import { resetMayhemGradeRatchet } from '../overlay-runtime/overlay-loops.js';
+import { resetMayhemGradeRatchet, setMayhemCalibrationCtaStateBuilder } from '../overlay-runtime/overlay-loops.js';
 import { overlayWindowMemoryDefaults, setMinimapGeometryFactory } from '../overlay-runtime/overlay-placement.js';
 import { setOverlayRuntimeCollaborators } from '../overlay-runtime/overlay-runtime-control.js';
 import {
@@ -290,6 +291,8 @@ function wireMayhem(): void {
   // The hero summaries keep their side of the persistent cache; a finished prefetch pushes the draft again.
   setMayhemHeroSummaryCacheFile(mayhemHeroSummaryCacheFile);
   setMayhemDraftSessionPush(pushDraftSessionUpdate);
+  // A freshly loaded calibration prompt is sent the state the Mayhem subsystem builds.
+  setMayhemCalibrationCtaStateBuilder(buildMayhemCalibrationCtaWindowState);
   // The augment icon prewarm takes the local dataset's icons before it asks the back end's catalogue.
   setIconPrewarmSources({ loadMayhemDataset: async () => loadAramMayhemDataset().data });
 }

@@ -199,9 +199,11 @@ describe('readJsonFileSafely', () => {
     ['a record after a byte-order mark', '\uFEFF{"versionKey":"v3"}', { versionKey: 'v3' }],
     ['a truncated file', '{"versionKey":', 'fallback'],
   ])('%s', (_name, content, expected) => {
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
     const file = path.join(dir, 'manifest.json');
     fs.writeFileSync(file, content);
     expect(readJsonFileSafely(file, 'fallback')).toEqual(expected);
+    expect(warn).not.toHaveBeenCalled();
   });
 
   it('answers the fallback, null by default, for an empty path and a missing file without a log line', () => {
@@ -236,12 +238,10 @@ describe('writeJsonFileSafely', () => {
   it('runs writes to one path in the order they were started, a failed one not stopping the next', async () => {
     const file = path.join(dir, 'heroes-lite.json');
     const renames: string[] = [];
-    const rename = fs.promises.rename;
-    vi.spyOn(fs.promises, 'rename').mockImplementation(async (from, to) => {
-      // Give a write that did not wait its turn every chance to overwrite the shared temp file first.
-      for (let turn = 0; turn < 20; turn += 1) await new Promise((resolve) => setImmediate(resolve));
-      renames.push(fs.readFileSync(String(from), 'utf8'));
-      return rename(from, to);
+    const renameSync = fs.renameSync;
+    vi.spyOn(fs, 'renameSync').mockImplementation((from, to) => {
+      renames.push(fs.readFileSync(from, 'utf8'));
+      renameSync(from, to);
     });
     const warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
     const circular: Record<string, unknown> = {};
@@ -254,9 +254,32 @@ describe('writeJsonFileSafely', () => {
     await expect(Promise.all(writes)).resolves.toEqual([true, false, true]);
     expect(renames).toEqual([JSON.stringify({ n: 1 }, null, 2), JSON.stringify({ n: 3 }, null, 2)]);
     expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ n: 3 });
+    expect(fs.readdirSync(dir)).toEqual(['heroes-lite.json']);
     expect(warn).toHaveBeenCalledWith(
       expect.stringMatching(/^\[MayhemCache\] write failed \| path=.*heroes-lite\.json \| /),
     );
+  });
+
+  it('serialises the payload when its turn comes, to the trimmed path', async () => {
+    const file = path.join(dir, 'manifest.json');
+    const payload = { n: 1 };
+    const first = writeJsonFileSafely(` ${file} `, { n: 0 });
+    const second = writeJsonFileSafely(file, payload);
+    payload.n = 2;
+    await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ n: 2 });
+  });
+
+  it('keeps the file it had when the payload has no JSON form', async () => {
+    vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+    const file = path.join(dir, 'manifest.json');
+    fs.writeFileSync(file, '{"kept":true}');
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    await expect(writeJsonFileSafely(file, circular)).resolves.toBe(false);
+    await expect(writeJsonFileSafely(file, undefined)).resolves.toBe(false);
+    expect(fs.readFileSync(file, 'utf8')).toBe('{"kept":true}');
+    expect(fs.readdirSync(dir)).toEqual(['manifest.json']);
   });
 
   it('answers false for an empty path and for a folder it cannot create', async () => {

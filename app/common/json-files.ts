@@ -110,8 +110,6 @@ export function writeJsonFileAtomic(
   return writeFileAtomic(filePath, finalNewline ? `${text}\n` : text);
 }
 
-// Not built yet: of the Mayhem overlays' safe JSON helpers only what the Mayhem caches use ("Mayhem calibration" issue).
-
 /** The last write queued for each path; a write starts only after the one before it on the same path has finished. */
 const safeWriteQueue = new Map<string, Promise<boolean>>();
 
@@ -132,20 +130,12 @@ export function readJsonFileSafely(targetPath: string, fallback: unknown = null)
   return safeJsonParse(text, fallback);
 }
 
-async function writeJsonThroughTempFile(filePath: string, payload: unknown): Promise<boolean> {
-  try {
-    await fs.promises.mkdir(path.dirname(filePath), { recursive: true });
-    // Serialised when its turn comes, so a caller that changes its record after the call writes what it then holds.
-    const text = JSON.stringify(payload, null, 2);
-    if (text === undefined) throw new Error('payload has no JSON form');
-    const tempPath = `${filePath}.tmp`;
-    await fs.promises.writeFile(tempPath, text, 'utf8');
-    await fs.promises.rename(tempPath, filePath);
-    return true;
-  } catch (error) {
-    log.warn(`[MayhemCache] write failed | path=${filePath} | ${errorText(error)}`);
-    return false;
-  }
+// Serialised when its turn comes, so a caller that changes its record after the call writes what it then holds.
+function writeQueuedJson(filePath: string, payload: unknown): boolean {
+  const result = writeJsonFileAtomic(filePath, payload, { indent: 2 });
+  if (result.success) return true;
+  log.warn(`[MayhemCache] write failed | path=${filePath} | ${result.reason}`);
+  return false;
 }
 
 /** True once the file holds the payload; never rejects. Writes to one path land in the order they were started. */
@@ -153,7 +143,7 @@ export function writeJsonFileSafely(targetPath: string, payload: unknown): Promi
   const filePath = targetPath.trim();
   if (!filePath) return Promise.resolve(false);
   const previous = safeWriteQueue.get(filePath) ?? Promise.resolve(true);
-  const write = previous.then(() => writeJsonThroughTempFile(filePath, payload));
+  const write = previous.then(() => writeQueuedJson(filePath, payload));
   safeWriteQueue.set(filePath, write);
   void write.then(() => {
     if (safeWriteQueue.get(filePath) === write) safeWriteQueue.delete(filePath);

@@ -1,7 +1,13 @@
 // Constants the main-process subsystems share: the environment tunables and switches, read once while this module
 // loads, and the fixed values other subsystems build on.
 import path from 'node:path';
-import { type Environment, readDefaultOnSwitch, readSwitch, readTunableNumber } from './tunables.js';
+import {
+  type Environment,
+  readDefaultOnSwitch,
+  readLenientDefaultOffSwitch,
+  readSwitch,
+  readTunableNumber,
+} from './tunables.js';
 
 // The client-health list limit and the page-console switch belong to the shared helpers; the crash guard reads the
 // safe-mode and browser-engine switches itself, and the log its verbose switch.
@@ -118,6 +124,11 @@ export function resolveMainTunables(env: Environment) {
     DEFAULT_MAYHEM_DEBUG_OVERLAY_ENABLED: on('TESSAL_MAYHEM_DEBUG_OVERLAY'),
     DEFAULT_MAYHEM_DEBUG_INTERACTIVE_ENABLED: on('TESSAL_MAYHEM_DEBUG_INTERACTIVE'),
     DEFAULT_LCU_PROBE_ENABLED: on('TESSAL_LCU_PROBE'),
+    // Saved card rectangles reach recognition outside calibration and the debug overlay only with this switch.
+    MAYHEM_SELECTION_OVERRIDES_FORCED: readLenientDefaultOffSwitch(
+      'TESSAL_MAYHEM_ROI_GDI_USE_SELECTION_OVERRIDES',
+      env,
+    ),
     MAYHEM_DRAFT_HERO_SUMMARY_PREFETCH_ENABLED: on('TESSAL_MAYHEM_DRAFT_HERO_SUMMARY_PREFETCH'),
     MAYHEM_DRAFT_CLASSIC_RUNTIME_ENABLED: onUnlessZero('TESSAL_MAYHEM_DRAFT_CLASSIC_RUNTIME'),
     MAYHEM_DRAFT_SHARED_SURFACE_ENABLED: onUnlessZero('TESSAL_MAYHEM_DRAFT_SHARED_SURFACE'),
@@ -186,6 +197,7 @@ export const {
   DEFAULT_MAYHEM_DEBUG_OVERLAY_ENABLED,
   DEFAULT_MAYHEM_DEBUG_INTERACTIVE_ENABLED,
   DEFAULT_LCU_PROBE_ENABLED,
+  MAYHEM_SELECTION_OVERRIDES_FORCED,
   MAYHEM_DRAFT_HERO_SUMMARY_PREFETCH_ENABLED,
   MAYHEM_DRAFT_CLASSIC_RUNTIME_ENABLED,
   MAYHEM_DRAFT_SHARED_SURFACE_ENABLED,

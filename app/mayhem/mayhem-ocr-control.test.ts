@@ -314,7 +314,8 @@ describe('engine switch', () => {
       changed: true,
       engine: to,
       engineLabel: LABELS[to],
-      ctaState: { visible: false },
+      // Nothing on screen, and the prompt already offers the engine switched away from.
+      ctaState: expect.objectContaining({ visible: false, currentEngine: to, switchEngine: from }),
     });
     expect(peers.saveSettings).toHaveBeenCalledTimes(1);
     expect(peers.saveSettings.mock.calls[0]?.[2]).toMatchObject({ mayhemOcrEngine: to });

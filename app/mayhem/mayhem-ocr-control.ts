@@ -27,16 +27,12 @@ import {
   saveSettings,
 } from '../core/settings-store.js';
 import { LIVE_CLIENT_HOST, LIVE_CLIENT_PORT, liveClientHttpsAgent } from '../lcu/live-client-data-cache.js';
-import {
-  buildMayhemCalibrationCtaWindowState,
-  type MayhemCalibrationCtaWindowState,
-  resetMayhemOcrSlotMemory,
-  stopMayhemOcrReadinessProbe,
-} from '../overlay-runtime/overlay-loops.js';
+import { resetMayhemOcrSlotMemory, stopMayhemOcrReadinessProbe } from '../overlay-runtime/overlay-loops.js';
 import { isMayhemInGameActive } from '../overlay-runtime/overlay-rules.js';
 import { overlayRuntimeState, type TrackedTargetSnapshot } from '../overlay-runtime/overlay-runtime-state.js';
 import { probeProcessElevatedSync } from '../platform/windows/elevation.js';
 import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
+import { buildMayhemCalibrationCtaWindowState, type MayhemCalibrationCtaState } from './mayhem-calibration-cta.js';
 import { hideMayhemOverlay, syncMayhemCalibrationCtaWindow } from './mayhem-overlay.js';
 import { mayhemState } from './mayhem-state.js';
 import { isTrackedLeagueGameWindow } from './tracked-game-window.js';
@@ -295,7 +291,7 @@ export type MayhemOcrEngineSwitchResult =
       changed: boolean;
       engine: MayhemOcrEngine;
       engineLabel: string;
-      ctaState: MayhemCalibrationCtaWindowState;
+      ctaState: MayhemCalibrationCtaState;
     }
   | { success: false; error: string };
 

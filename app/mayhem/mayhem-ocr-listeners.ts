@@ -10,6 +10,7 @@ import {
   handleMayhemOcrRetryReady,
   handleMayhemOcrSelected,
 } from './mayhem-ocr-events.js';
+import { syncMayhemSelectionOverridesToBridge } from './mayhem-overlay.js';
 
 let installed = false;
 
@@ -18,7 +19,7 @@ export function setupMayhemOcrListeners(): boolean {
   installed = true;
   // Recognition captures whatever window the tracker follows, read afresh at every bind and poll.
   mayhemOcrBridge.setCaptureTargetProvider(getTrackedTargetSnapshot);
-  // Not built yet: handing the calibrated card rectangles to the bridge comes with the "Mayhem calibration" issue.
+  syncMayhemSelectionOverridesToBridge('setup_listeners');
   mayhemOcrBridge.on('detected', handleMayhemOcrDetected);
   mayhemOcrBridge.on('diagnostic', handleMayhemOcrDiagnostic);
   mayhemOcrBridge.on('cleared', handleMayhemOcrCleared);

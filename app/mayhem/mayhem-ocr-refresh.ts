@@ -9,19 +9,11 @@ import {
 import { isRecord } from '../common/value-guards.js';
 import { isMayhemOcrFeatureEnabled } from '../core/settings-store.js';
 import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
+import { getVisibleMayhemAugmentCount } from './mayhem-calibration-cta.js';
 import { showMayhemOverlay } from './mayhem-overlay.js';
 import { mayhemState } from './mayhem-state.js';
 
 const MAYHEM_AUGMENT_PRESENTATION = 'overlay_mayhem_augments';
-
-/** The number of augments a runtime overlay payload shows. */
-export function getVisibleMayhemAugmentCount(payload: unknown): number {
-  if (!isRecord(payload)) return 0;
-  const current = payload.currentAugments;
-  if (Array.isArray(current) && current.length > 0) return current.length;
-  const footers = payload.card_footer_blocks;
-  return Array.isArray(footers) ? footers.length : 0;
-}
 
 /** The panel is on screen and the overlay shows a full triplet of augments. */
 export function hasStableVisibleMayhemTripletPayload(): boolean {

@@ -23,9 +23,9 @@ import { convertPhysicalRectToDip } from '../overlay-runtime/target-window-track
 import type { Rectangle } from '../platform/shell/shell.js';
 import { normalizeMayhemDraftSnapshot } from '../services/mayhem-context.js';
 import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
+import { buildMayhemCalibrationState } from './mayhem-calibration.js';
 import { type MayhemChoiceCard, type MayhemChoicePayload, normalizeMayhemChoiceCard } from './mayhem-choice-payload.js';
 import { isMayhemDraftHeroOverlayActive } from './mayhem-draft-heroes.js';
-import { hasCompleteMayhemDebugRectOverrides } from './mayhem-overlay.js';
 import { fetchMayhemOverlayDetail } from './mayhem-overlay-detail.js';
 import {
   logMayhemOverlayAwaitingCandidates,
@@ -68,24 +68,30 @@ function slotRects(value: unknown): JsonRecord[] {
   }));
 }
 
+/** The page's copy of the calibration state: texts it has nothing to show for are null. */
+function buildCalibrationContext(snapshot: unknown): JsonRecord {
+  const state = buildMayhemCalibrationState(snapshot);
+  return {
+    sessionActive: state.sessionActive,
+    hasSavedOverrides: state.hasSavedOverrides,
+    suggested: state.suggested,
+    reason: state.reason || null,
+    candidateOnePolls: state.candidateOnePolls,
+    candidateTwoPolls: state.candidateTwoPolls,
+    candidateThreePolls: state.candidateThreePolls,
+    currentCandidateCount: state.currentCandidateCount,
+    currentRecognizedCount: state.currentRecognizedCount,
+    currentStatus: state.currentStatus || null,
+  };
+}
+
 function buildDebugContext(): JsonRecord {
   const snapshot = mayhemOcrBridge.getDebugSnapshot?.() ?? null;
   const target = getTrackedTargetSnapshot();
   return {
     enabled: isMayhemDebugOverlayEnabled(),
     interactive: isMayhemDebugInteractiveEnabled(),
-    calibration: {
-      sessionActive: mayhemState.mayhemCalibrationSessionActive,
-      hasSavedOverrides: hasCompleteMayhemDebugRectOverrides(),
-      suggested: false,
-      reason: null,
-      candidateOnePolls: 0,
-      candidateTwoPolls: 0,
-      candidateThreePolls: 0,
-      currentCandidateCount: 0,
-      currentRecognizedCount: 0,
-      currentStatus: null,
-    },
+    calibration: buildCalibrationContext(snapshot),
     overlayBounds: target ? { ...resolveMayhemAugmentOverlayBounds(target) } : null,
     viewportBounds: normalizeViewportBounds(target?.boundsDip),
     cards: (Array.isArray(snapshot?.cards) ? snapshot.cards : []).map((card) => {

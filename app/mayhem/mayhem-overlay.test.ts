@@ -104,15 +104,19 @@ describe('calibration session', () => {
     expect(setMayhemCalibrationSessionActive(false, 'done')).toBe(false);
     expect(mayhemState.mayhemCalibrationDraftOverrides).toEqual([]);
     expect(settingsState.mayhemDebugRectOverrides).toHaveLength(1);
-    expect(infos).toEqual(['[MayhemCalibration] enabled | reason=cta', '[MayhemCalibration] disabled | reason=done']);
+    expect(infos.filter((line) => line.startsWith('[MayhemCalibration]'))).toEqual([
+      '[MayhemCalibration] enabled | reason=cta',
+      '[MayhemCalibration] disabled | reason=done',
+    ]);
   });
 
   it('keeps a draft in progress and does nothing when the state is unchanged', () => {
     mayhemState.mayhemCalibrationDraftOverrides = [{ offeredIndex: 2 }];
     settingsState.mayhemDebugRectOverrides = [{ offeredIndex: 1 }];
     setMayhemCalibrationSessionActive(true);
+    const logged = infos.length;
     setMayhemCalibrationSessionActive(true);
     expect(mayhemState.mayhemCalibrationDraftOverrides).toEqual([{ offeredIndex: 2 }]);
-    expect(infos).toHaveLength(1);
+    expect(infos).toHaveLength(logged);
   });
 });

@@ -1,6 +1,5 @@
-// Not built yet: the Mayhem calibration; the debug setters keep only their flag rules, the store copy, the probe
-// switch, the save and their log lines. With no recognition the saved rectangles stand for the ones it would report,
-// and the reference region is the tracked window's.
+// The Mayhem overlays' main-process control: the debug switches and the calibration session with what they hand to
+// recognition and to the augment window, and the refresh paths of the augment overlay and of the draft strip.
 
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { log } from '../common/logger.js';
@@ -11,12 +10,14 @@ import {
   MAYHEM_DRAFT_SHARED_SURFACE_ENABLED,
   MAYHEM_DRAFT_SHARED_SURFACE_UI_SYNC_DELAY_MS,
   MAYHEM_OVERLAY_REFRESH_INTERVAL_MS,
+  MAYHEM_SELECTION_OVERRIDES_FORCED,
   MODE_CLIENT,
 } from '../common/main-constants.js';
 import { normalizeMayhemDebugRectOverrides } from '../common/mayhem-rect-overrides.js';
 import { isRecord, normalizeViewportBounds, readNumber, readText } from '../common/value-guards.js';
 import {
   isDebugModeEnabled,
+  isMayhemDebugInteractiveEnabled,
   isMayhemDebugOverlayEnabled,
   isMayhemDraftOverlayEnabled,
   readOverlayToggles,
@@ -46,7 +47,7 @@ import {
   isTrackedLeagueClientWindow,
   readMayhemQueueSignals,
 } from '../overlay-runtime/overlay-rules.js';
-import { destroyMayhemCalibrationCtaWindow, syncOverlayFootprint } from '../overlay-runtime/overlay-runtime-control.js';
+import { destroyMayhemWindow, syncOverlayFootprint } from '../overlay-runtime/overlay-runtime-control.js';
 import {
   type MayhemOverlayShowOptions,
   overlayRuntimeState,
@@ -54,6 +55,7 @@ import {
 } from '../overlay-runtime/overlay-runtime-state.js';
 import type { Rectangle, ShellWindow } from '../platform/shell/shell.js';
 import { isMayhemDraftMode, normalizeMayhemDraftSnapshot } from '../services/mayhem-context.js';
+import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
 import { syncMayhemCalibrationCtaWindow } from './mayhem-calibration-cta.js';
 import { getMayhemOverlaySignature } from './mayhem-draft-heroes.js';
 import { resolveMainOverlayWindow, syncMayhemRuntimeOverlayWindow } from './mayhem-runtime-overlay.js';
@@ -74,17 +76,27 @@ export function setDebugModeEnabled(nextValue: unknown, reason = 'unknown'): boo
   return settingsState.debugModeEnabled;
 }
 
-export function setMayhemDebugOverlayEnabled(nextValue: unknown, _reason = 'unknown'): boolean {
+/** The overlay draws the rectangles recognition uses on the next refresh, so the loop is reconciled at once. */
+function reconcileMayhemOverlayNow(): void {
+  reconcileMayhemOverlayRefreshLoop({ lcuData: sessionState.lastLcuData, force: true });
+}
+
+export function setMayhemDebugOverlayEnabled(nextValue: unknown, reason = 'unknown'): boolean {
   settingsState.mayhemDebugOverlayEnabled = Boolean(nextValue) && isDebugModeEnabled();
   if (!settingsState.mayhemDebugOverlayEnabled) settingsState.mayhemDebugInteractiveEnabled = false;
+  syncMayhemSelectionOverridesToBridge(`debug_overlay_${reason}`);
   syncDebugSettingsToStore();
+  reconcileMayhemOverlayNow();
   triggerSaveSettings();
   return settingsState.mayhemDebugOverlayEnabled;
 }
 
-export function setMayhemDebugInteractiveEnabled(nextValue: unknown, _reason = 'unknown'): boolean {
+export function setMayhemDebugInteractiveEnabled(nextValue: unknown, reason = 'unknown'): boolean {
   settingsState.mayhemDebugInteractiveEnabled = Boolean(nextValue) && isMayhemDebugOverlayEnabled();
+  syncMayhemSelectionOverridesToBridge(`debug_interactive_${reason}`);
   syncDebugSettingsToStore();
+  applyMayhemDebugInteractionState();
+  reconcileMayhemOverlayNow();
   triggerSaveSettings();
   return settingsState.mayhemDebugInteractiveEnabled;
 }
@@ -109,6 +121,10 @@ export function setMayhemCalibrationSessionActive(nextValue: unknown, reason = '
   else if (mayhemState.mayhemCalibrationDraftOverrides.length === 0) {
     mayhemState.mayhemCalibrationDraftOverrides = settingsState.mayhemDebugRectOverrides.map((entry) => ({ ...entry }));
   }
+  syncMayhemSelectionOverridesToBridge(`calibration_${reason}`);
+  applyMayhemDebugInteractionState();
+  reconcileMayhemOverlayNow();
+  syncMayhemCalibrationCtaWindow(mayhemState.lastMayhemRuntimeOverlayPayload, `session_${reason}`);
   log.info(`[MayhemCalibration] ${active ? 'enabled' : 'disabled'}${formatDiagnosticFields({ reason })}`);
   return active;
 }
@@ -119,7 +135,9 @@ function copyOverrides(list: readonly MayhemRectOverride[]): MayhemRectOverride[
 
 export function setMayhemDebugRectOverrides(list: unknown, reason = 'unknown'): MayhemRectOverride[] {
   settingsState.mayhemDebugRectOverrides = normalizeMayhemDebugRectOverrides(list);
+  syncMayhemSelectionOverridesToBridge(reason);
   syncDebugSettingsToStore();
+  reconcileMayhemOverlayNow();
   triggerSaveSettings();
   const count = settingsState.mayhemDebugRectOverrides.length;
   log.info(`[MayhemDebug] rect overrides updated${formatDiagnosticFields({ count, reason })}`);
@@ -134,37 +152,76 @@ export function setMayhemCalibrationDraftOverrides(list: unknown, reason = 'unkn
   return copyOverrides(mayhemState.mayhemCalibrationDraftOverrides);
 }
 
-const allFinite = (values: readonly unknown[]): boolean =>
-  values.every((value) => typeof value === 'number' && Number.isFinite(value));
+/**
+ * Saved rectangles reach recognition only while someone is looking at them: with the environment switch, in a
+ * calibration session, or with the Mayhem debug overlay or its interactive mode on. Otherwise recognition keeps to its
+ * own template, so rectangles saved for another window size cannot quietly spoil it.
+ */
+export function shouldApplyMayhemSelectionOverridesToBridge(): boolean {
+  return (
+    MAYHEM_SELECTION_OVERRIDES_FORCED ||
+    mayhemState.mayhemCalibrationSessionActive ||
+    isMayhemDebugOverlayEnabled() ||
+    isMayhemDebugInteractiveEnabled()
+  );
+}
 
-function hasUsableRectangle(entry: MayhemRectOverride): boolean {
-  if (!Number.isFinite(entry.offeredIndex)) return false;
-  if (allFinite([entry.xRatio, entry.yRatio, entry.widthRatio, entry.heightRatio])) {
-    return (entry.widthRatio ?? 0) > 0 && (entry.heightRatio ?? 0) > 0;
+/** Recognition gets the saved list, never the draft; it applies its own gate before using it. */
+export function syncMayhemSelectionOverridesToBridge(reason = 'unknown'): MayhemRectOverride[] {
+  const enabled = shouldApplyMayhemSelectionOverridesToBridge();
+  const handed = enabled ? copyOverrides(settingsState.mayhemDebugRectOverrides) : [];
+  mayhemOcrBridge.setSelectionOverrides(handed);
+  const fields = formatDiagnosticFields({ reason, count: handed.length });
+  log.info(`[MayhemDebug] selection overrides ${enabled ? 'enabled' : 'suppressed'}${fields}`);
+  return copyOverrides(handed);
+}
+
+function ignoreWindowError(call: () => void): void {
+  try {
+    call();
+  } catch {
+    // A window that is closing refuses; the next interaction change applies again.
   }
-  return allFinite([entry.x, entry.y, entry.width, entry.height]) && (entry.width ?? 0) > 0 && (entry.height ?? 0) > 0;
 }
 
-/** Exactly three rectangles, each usable: what a calibration may replace the saved ones with. */
-export function isCompleteOverrideSet(list: readonly MayhemRectOverride[]): boolean {
-  return list.length === 3 && list.every(hasUsableRectangle);
+/** The augment window takes the mouse and focus only while its rectangles can be dragged; else it lets clicks through. */
+export function applyMayhemDebugInteractionState(): void {
+  const interactive = isMayhemDebugInteractiveEnabled();
+  const mouse = interactive ? undefined : { forward: true };
+  const provider = overlayRuntimeState.overlayProvider;
+  if (provider) {
+    provider.setIgnoreMouseEvents?.(SURFACE.MAYHEM, !interactive, mouse);
+    provider.setFocusable?.(SURFACE.MAYHEM, interactive);
+    return;
+  }
+  const win = overlayRuntimeState.mayhemWindow;
+  if (!win || win.isDestroyed()) return;
+  ignoreWindowError(() => win.setIgnoreMouseEvents(!interactive, mouse));
+  ignoreWindowError(() => win.setFocusable(interactive));
 }
 
-export function hasCompleteMayhemCalibrationDraftOverrides(): boolean {
-  return isCompleteOverrideSet(mayhemState.mayhemCalibrationDraftOverrides);
-}
-
-export function hasCompleteMayhemDebugRectOverrides(): boolean {
-  return isCompleteOverrideSet(settingsState.mayhemDebugRectOverrides);
-}
-
-/** The region the saved ratios are taken of; null when no window is tracked. */
-export function resolveMayhemDebugReferenceRegion(): Rectangle | null {
-  const bounds = overlayRuntimeState.overlayCurrentTarget?.boundsPhysical;
+// Recognition names a region's corner left/top, the tracked window x/y; either name is read, the usual one first.
+function regionOf(bounds: unknown, leftTopFirst: boolean): Rectangle | null {
   if (!isRecord(bounds)) return null;
-  const [x, y, width, height] = [bounds.x, bounds.y, bounds.width, bounds.height].map(readNumber);
-  if (![x, y, width, height].every(Number.isFinite) || width <= 0 || height <= 0) return null;
-  return { x: Math.round(x), y: Math.round(y), width: Math.round(width), height: Math.round(height) };
+  const [width, height] = [bounds.width, bounds.height].map((value) => Math.round(readNumber(value)));
+  if (!(width > 0 && height > 0)) return null;
+  const edge = (usual: unknown, other: unknown): number =>
+    Math.round([usual, other].map(readNumber).find(Number.isFinite) ?? 0);
+  const [x, y] = leftTopFirst
+    ? [edge(bounds.left, bounds.x), edge(bounds.top, bounds.y)]
+    : [edge(bounds.x, bounds.left), edge(bounds.y, bounds.top)];
+  return { x, y, width, height };
+}
+
+/**
+ * The region saved ratios are taken of: recognition's capture region (the game's client area), else the tracked
+ * window; null when neither is known, and rectangles then stay in physical pixels.
+ */
+export function resolveMayhemDebugReferenceRegion(): Rectangle | null {
+  return (
+    regionOf(mayhemOcrBridge.getDebugSnapshot()?.captureRegion, true) ??
+    regionOf(overlayRuntimeState.overlayCurrentTarget?.boundsPhysical, false)
+  );
 }
 
 export { syncMayhemCalibrationCtaWindow };
@@ -196,17 +253,24 @@ export function hideMayhemOverlay(options: HideMayhemOverlayOptions = {}): void 
     resetMayhemGradeRatchet('');
   }
   if (clearing) syncMayhemRuntimeOverlayWindow(null, 'hide_request');
-  overlayRuntimeState.overlayOrchestrator?.hideMayhemOverlay?.({
-    destroy: options.destroy === true,
-    clearPayload: options.clearPayload === true,
-  });
-  // The calibration prompt goes with the overlay it belongs to; the orchestrator has dealt with the two overlays.
-  if (options.destroy === true) {
-    destroyMayhemCalibrationCtaWindow(reason);
+  // The calibration prompt follows: it goes with the cards, unless a calibration session keeps it.
+  const orchestrator = overlayRuntimeState.overlayOrchestrator;
+  if (orchestrator) {
+    orchestrator.hideMayhemOverlay?.({
+      destroy: options.destroy === true,
+      clearPayload: options.clearPayload === true,
+    });
+    syncMayhemCalibrationCtaWindow(null, 'hide_overlay_orchestrator');
     return;
   }
-  const prompt = overlayRuntimeState.mayhemCalibrationCtaWindow;
-  if (prompt && !prompt.isDestroyed()) prompt.hide();
+  const win = overlayRuntimeState.mayhemWindow;
+  try {
+    if (win && !win.isDestroyed()) win.hide();
+  } catch {
+    // A window that is closing refuses; it goes either way.
+  }
+  syncMayhemCalibrationCtaWindow(null, 'hide_overlay');
+  if (options.destroy === true) destroyMayhemWindow('hide_mayhem_overlay');
 }
 
 /** The orchestrator's Mayhem dispatch at the refresh interval; the calibration prompt then follows its last payload. */
@@ -214,7 +278,7 @@ export async function showMayhemOverlay(options: MayhemOverlayShowOptions = {}):
   const orchestrator = overlayRuntimeState.overlayOrchestrator;
   if (!orchestrator?.showMayhemOverlay) return;
   await orchestrator.showMayhemOverlay({ ...options, minIntervalMs: MAYHEM_OVERLAY_REFRESH_INTERVAL_MS });
-  syncMayhemCalibrationCtaWindow(orchestrator.lastMayhemOverlayPayload, 'show_mayhem_overlay');
+  syncMayhemCalibrationCtaWindow(orchestrator.lastMayhemOverlayPayload ?? null, 'show_overlay_orchestrator');
 }
 
 export interface MayhemOverlayRefreshOptions {

@@ -72,6 +72,11 @@ export interface MayhemState {
   lastMayhemAwaitingCandidatesSignature: string;
   mayhemCalibrationDraftOverrides: MayhemRectOverride[];
   mayhemCalibrationSessionActive: boolean;
+  /** The JSON text of the prompt state last pushed; empty before the first push and after every hide. */
+  lastMayhemCalibrationCtaStateSignature: string;
+  mayhemCalibrationCtaHideTimer: Timer | null;
+  /** The prompt was last made visible and has not been hidden since. */
+  mayhemCalibrationCtaLastVisible: boolean;
   mayhemOcrReadinessProbeTimer: Timer | null;
   mayhemOcrReadinessProbeDeadlineAt: number;
   /** The game a recognition start is scheduled for; empty when none is. */
@@ -142,6 +147,9 @@ function initialMayhemState(): MayhemState {
     lastMayhemAwaitingCandidatesSignature: '',
     mayhemCalibrationDraftOverrides: [],
     mayhemCalibrationSessionActive: false,
+    lastMayhemCalibrationCtaStateSignature: '',
+    mayhemCalibrationCtaHideTimer: null,
+    mayhemCalibrationCtaLastVisible: false,
     mayhemOcrReadinessProbeTimer: null,
     mayhemOcrReadinessProbeDeadlineAt: 0,
     mayhemOcrStartSignature: '',

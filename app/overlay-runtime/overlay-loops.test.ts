@@ -26,6 +26,7 @@ import {
   resetMayhemGradeRatchet,
   resetMayhemOcrSlotMemory,
   safeMayhemNumber,
+  setMayhemCalibrationCtaStateBuilder,
   showEconomyOverlay,
   startEconomyOverlayRefreshLoop,
   startMayhemOverlayRefreshLoop,
@@ -123,6 +124,7 @@ afterEach(() => {
   stopMayhemOverlayRefreshLoop('test_end');
   Object.assign(mayhemOcrBridge, bridgeReaders);
   setOverlayDraftPort(null);
+  setMayhemCalibrationCtaStateBuilder(null);
   setDesktopShell(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -595,9 +597,14 @@ describe('replays for a freshly loaded page', () => {
     expect(records).toEqual([[IPC_PUSH.coachLoadingPhase, { phase, userRole: 'MID', brief: null }]]);
   });
 
-  it('sends the calibration prompt the state built from the last runtime payload', () => {
+  it('sends the calibration prompt the state built from the last runtime payload, nothing before the wiring', () => {
     const page = fakeWindow();
+    expect(syncMayhemCalibrationCtaWindowOnReady(page.win)).toBe(false);
+    expect(page.received).toEqual([]);
+    const runtimePayload = { currentAugments: [{ name: '甲' }] };
+    mayhemState.lastMayhemRuntimeOverlayPayload = runtimePayload;
+    setMayhemCalibrationCtaStateBuilder((payload) => ({ visible: payload === runtimePayload }));
     expect(syncMayhemCalibrationCtaWindowOnReady(page.win)).toBe(true);
-    expect(page.received).toEqual([[IPC_PUSH.mayhemCalibrationCtaState, { visible: false }]]);
+    expect(page.received).toEqual([[IPC_PUSH.mayhemCalibrationCtaState, { visible: true }]]);
   });
 });

@@ -1,6 +1,6 @@
 // The refresh loops of the economy and Mayhem overlays and the economy overlay's Tab rules, the Mayhem display memory
 // and the readers of what recognition sees, the phase the postgame popup judges, and the replays that bring a freshly
-// loaded overlay page up to date. Not built yet: the Mayhem calibration prompt is never wanted.
+// loaded overlay page up to date.
 
 import { coachState } from '../coach/coach-state.js';
 import { normalizeChampionLookupToken } from '../common/champion-tokens.js';
@@ -235,17 +235,15 @@ export function stopMayhemOcrReadinessProbe(reason = 'unknown'): void {
   log.info(`[MayhemOCR] readiness probe stopped${formatDiagnosticFields({ reason })}`);
 }
 
-// Mayhem calibration prompt.
+// Mayhem calibration prompt: its state is the Mayhem subsystem's, which the wiring hands over.
 
-export interface MayhemCalibrationCtaWindowState {
-  visible: boolean;
-  [field: string]: unknown;
-}
+/** Builds the prompt's state for an overlay payload (or none). */
+export type MayhemCalibrationCtaStateBuilder = (payload: unknown) => unknown;
 
-export function buildMayhemCalibrationCtaWindowState(
-  _payload: Record<string, unknown> | null = null,
-): MayhemCalibrationCtaWindowState {
-  return { visible: false };
+let buildCalibrationCtaState: MayhemCalibrationCtaStateBuilder | null = null;
+
+export function setMayhemCalibrationCtaStateBuilder(build: MayhemCalibrationCtaStateBuilder | null): void {
+  buildCalibrationCtaState = build;
 }
 
 // Postgame popup.
@@ -405,7 +403,9 @@ export function syncMayhemWindowOnReady(win: ShellWindow | null): boolean {
   return overlayRuntimeState.overlayOrchestrator?.flushMayhemOverlayData?.(win) ?? false;
 }
 
+/** Nothing is sent before the wiring: a freshly loaded prompt shows its own default until the next push. */
 export function syncMayhemCalibrationCtaWindowOnReady(win: ShellWindow | null): boolean {
-  const state = buildMayhemCalibrationCtaWindowState(mayhemState.lastMayhemRuntimeOverlayPayload);
+  if (!buildCalibrationCtaState) return false;
+  const state = buildCalibrationCtaState(mayhemState.lastMayhemRuntimeOverlayPayload);
   return safeWindowSend(win, IPC_PUSH.mayhemCalibrationCtaState, state, 'mayhemCalibrationCtaReady');
 }

@@ -354,8 +354,6 @@ function destroySurface(surfaceId: string, reason: string): boolean {
 export const destroyLaneOverlayWindow = (reason = 'unknown') => destroySurface(SURFACE.LANE, reason);
 export const destroyLaneConfirmPopupWindow = (reason = 'unknown') => destroySurface(SURFACE.LANE_CONFIRM, reason);
 export const destroyPositionOverlayWindow = (reason = 'unknown') => destroySurface(SURFACE.POSITION, reason);
-export const destroyMayhemCalibrationCtaWindow = (reason = 'unknown') =>
-  destroySurface(SURFACE.MAYHEM_CALIBRATION_CTA, reason);
 
 export function destroyEconomyWindow(reason = 'unknown'): boolean {
   overlayRuntimeState.economyTabHeld = false;

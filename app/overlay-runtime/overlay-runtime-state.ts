@@ -17,6 +17,8 @@ export interface OverlayPushProvider {
   /** The surface's live window, created (hidden until shown) when it does not exist. */
   ensureSurface?(surfaceId: string, options: OverlaySurfaceOptions): ShellWindow | null;
   getSurface?(surfaceId: string): ShellWindow | null;
+  getSurfaceBounds?(surfaceId: string): Rectangle | null;
+  setSurfaceBounds?(surfaceId: string, bounds: Rectangle): boolean;
   /** True when the window is visible afterwards. */
   showSurface?(surfaceId: string, options: OverlaySurfaceShowOptions): boolean;
   /** Drops a pending reveal and hides the window; false without one. */

@@ -1,9 +1,12 @@
-// The part of the page bridge the small overlay pages use: one-way messages to the main process and its pushes.
+// The part of the page bridge the small overlay pages use: one-way messages and requests to the main process, and its
+// pushes.
 
 export type PushListener = (event: undefined, ...args: unknown[]) => void;
 
 export interface DesktopMessenger {
   send(name: string, ...args: unknown[]): void;
+  /** The main process's answer; rejects when the request could not be made. */
+  invoke(name: string, ...args: unknown[]): Promise<unknown>;
   on(name: string, listener: PushListener): () => void;
 }
 

@@ -1,6 +1,7 @@
 // An ARAM Mayhem game of the League client's test server, whose game window in the desktop view shows three augment
 // cards: the app, wired as at start-up, recognises them, asks the back end for their rating and lays one rating card
-// over each card of the game.
+// over each card of the game; beside them the calibration prompt lets the user adjust and save the card rectangles.
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -21,6 +22,8 @@ const peers = await vi.hoisted(async () => {
   return { game, backend };
 });
 
+import { registerMainRequests } from '../../app/boot/main-requests.js';
+import { registerSettingsUpdateRequests } from '../../app/boot/settings-requests.js';
 import { wireSubsystems } from '../../app/boot/wiring.js';
 import { sessionState } from '../../app/core/session-state.js';
 import { cancelGamePhaseTimers } from '../../app/draft/game-phase-machine.js';
@@ -78,6 +81,8 @@ describe.runIf(canDrawAndReadCards())('rating cards over the cards of a Mayhem g
       },
     });
     wireSubsystems();
+    registerMainRequests();
+    registerSettingsUpdateRequests();
     startOverlayRuntime();
     setupMayhemOcrListeners();
     browser = await launchChromium();
@@ -99,13 +104,13 @@ describe.runIf(canDrawAndReadCards())('rating cards over the cards of a Mayhem g
     for (const name of ['TESSAL_CLOUD_API_BASE', 'LOCALAPPDATA', 'TESSAL_SHELL_SCREEN_FILE']) delete process.env[name];
   });
 
-  async function mayhemFrame(): Promise<Frame> {
+  async function mayhemFrame(surface: string = SURFACE.MAYHEM): Promise<Frame> {
     await expect
-      .poll(() => overlayRuntimeState.overlayProvider?.getSurface?.(SURFACE.MAYHEM)?.isVisible(), {
+      .poll(() => overlayRuntimeState.overlayProvider?.getSurface?.(surface)?.isVisible(), {
         timeout: 30_000,
       })
       .toBe(true);
-    const win = overlayRuntimeState.overlayProvider?.getSurface?.(SURFACE.MAYHEM);
+    const win = overlayRuntimeState.overlayProvider?.getSurface?.(surface);
     const handle = await view.waitForSelector(`iframe[data-window-id="${win?.id}"]`, { state: 'attached' });
     const frame = await handle.contentFrame();
     if (!frame) throw new Error('no frame');
@@ -178,4 +183,46 @@ describe.runIf(canDrawAndReadCards())('rating cards over the cards of a Mayhem g
     const asked = peers.backend.requests.filter((request) => request.path === ARAM_DATA_PATHS.overlayChoice);
     expect(DRAWN_AUGMENT_NAMES.every((name) => asked.at(-1)?.body.includes(name))).toBe(true);
   }, 90_000);
+
+  // Follows the recognition above: the cards are still on the game's screen.
+  it('saves the rectangles the user adjusted from the prompt as ratios of the game window', async () => {
+    const prompt = await mayhemFrame(SURFACE.MAYHEM_CALIBRATION_CTA);
+    const title = () => prompt.$eval('[data-cta-title]', (node) => node.textContent);
+    await expect.poll(title).toBe('调整检测区域');
+    await prompt.click('[data-cta-primary]');
+    await expect.poll(title).toBe('确认校准');
+
+    // The overlay now shows the three rectangles recognition reads; the left one is made 40 wider.
+    const overlay = await mayhemFrame();
+    const handle = await overlay.waitForSelector('[data-debug-rect="0"] [data-mode="resize-e"]');
+    const box = await handle.boundingBox();
+    if (!box) throw new Error('no handle box');
+    const before = await overlay.$eval('[data-debug-rect="0"]', (node) => node.getBoundingClientRect().width);
+    await view.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await view.mouse.down();
+    await view.mouse.move(box.x + box.width / 2 + 20, box.y + box.height / 2);
+    await view.mouse.move(box.x + box.width / 2 + 40, box.y + box.height / 2);
+    await view.mouse.up();
+    await prompt.click('[data-cta-primary]');
+
+    const settingsFile = path.join((pages as AppPages).userDataDir, 'settings.json');
+    const saved = async () => {
+      try {
+        return JSON.parse(await readFile(settingsFile, 'utf8')).mayhemDebugRectOverrides;
+      } catch {
+        return null;
+      }
+    };
+    await expect.poll(saved, { timeout: 10_000 }).toHaveLength(3);
+    const rects = (await saved()) as Array<Record<string, unknown>>;
+    const ratios = ['xRatio', 'yRatio', 'widthRatio', 'heightRatio'];
+    for (const [slot, rect] of rects.entries()) {
+      expect(rect).toMatchObject({ offeredIndex: slot, coordinateSpace: 'capture_region_ratio' });
+      for (const key of ratios) expect(Number((rect[key] as number).toFixed(6))).toBe(rect[key]);
+    }
+    // The game window is the whole 1920 wide screen at scale 1.
+    expect((rects[0].widthRatio as number) * GAME_SCREEN_SIZE.width).toBeCloseTo(before + 40, 0);
+    await expect.poll(title).toBe('调整检测区域');
+    expect(await prompt.$eval('[data-cta-switch]', (node) => (node as HTMLElement).hidden)).toBe(false);
+  }, 60_000);
 });

@@ -37,15 +37,3 @@ export type MayhemDetectionHooks = Pick<
   | 'endDetectionRound'
   | 'resetAdaptiveProfileRuntimeState'
 >;
-
-export function createPendingDetectionHooks(): Omit<
-  MayhemDetectionHooks,
-  'handlePollResult' | 'clearDetection' | 'buildRoiGdiPollResult' | 'resetAdaptiveProfileRuntimeState'
-> {
-  return {
-    // Not built yet: detection rounds come with the "Mayhem calibration" issue.
-    recordDetectionRound: () => undefined,
-    // Not built yet: detection rounds come with the "Mayhem calibration" issue.
-    endDetectionRound: () => undefined,
-  };
-}

@@ -2,15 +2,18 @@
 import type { MayhemAugmentCatalogItem } from './bridge-helpers.js';
 import {
   DEFAULT_MAYHEM_OCR_ENGINE,
+  type MayhemAdaptiveTuningState,
   type MayhemBinding,
   type MayhemBounds,
   type MayhemCaptureTargetProvider,
   type MayhemDetectedCard,
+  type MayhemDetectionRound,
   type MayhemOcrEngine,
   type MayhemOcrEngineSource,
   type MayhemOcrEngineState,
   type MayhemPermanentFailure,
   type MayhemRectOverride,
+  type MayhemRectVariantState,
   type MayhemRoiGdiFailure,
 } from './bridge-types.js';
 import type { MayhemCatalogIndex } from './catalog-matching.js';
@@ -77,13 +80,32 @@ export interface MayhemOcrBridgeState {
   /** The tracked window's physical bounds when the client area was last measured: a move makes the next poll re-read it. */
   roiGdiMeasuredTargetBounds: MayhemBounds | null;
   /** The text rectangle of the last successful `roi_gdi` read, and the order the next poll tries them in. */
-  adaptiveProfileRuntimeState: { lastSuccessfulRectVariant: string | null; preferredRectVariantOrder: string[] | null };
+  adaptiveProfileRuntimeState: MayhemRectVariantState;
+  /** What detection rounds have taught the `legacy_d3d` template on this machine. */
+  adaptiveProfileTuning: MayhemAdaptiveTuningState;
+  /** Never reset: round ids stay unique for the life of the process. */
+  detectionRoundCounter: number;
+  activeDetectionRound: MayhemDetectionRound | null;
   /** When the game window was last confirmed as the foreground window; 0 for never. */
   lastRoiGdiForegroundConfirmedAt: number;
   /** The signature of the last environment line written: an unchanged environment is not logged again. */
   lastEnvironmentLogSignature: string | null;
   /** Per log key: the signature and time of the line last written under it. */
   logThrottle: Map<string, { signature: string; at: number }>;
+}
+
+export function createAdaptiveTuningState(): MayhemAdaptiveTuningState {
+  return {
+    machineKey: null,
+    geometryKey: null,
+    poorRounds: 0,
+    stableRounds: 0,
+    appliedVariant: null,
+    appliedVariantGeometryKey: null,
+    lastPromotionAt: 0,
+    lastPromotionReason: null,
+    slotFailureBias: { '0': 0, '1': 0, '2': 0 },
+  };
 }
 
 export function createMayhemOcrBridgeState(): MayhemOcrBridgeState {
@@ -141,6 +163,9 @@ export function createMayhemOcrBridgeState(): MayhemOcrBridgeState {
     roiGdiTempDir: null,
     roiGdiMeasuredTargetBounds: null,
     adaptiveProfileRuntimeState: { lastSuccessfulRectVariant: null, preferredRectVariantOrder: null },
+    adaptiveProfileTuning: createAdaptiveTuningState(),
+    detectionRoundCounter: 0,
+    activeDetectionRound: null,
     lastRoiGdiForegroundConfirmedAt: 0,
     lastEnvironmentLogSignature: null,
     logThrottle: new Map(),

@@ -216,3 +216,135 @@ export interface MayhemDebugSnapshot {
 export interface MayhemRectOverride {
   [field: string]: unknown;
 }
+
+/** How the `legacy_d3d` card template is scaled and shifted for one machine. */
+export interface MayhemSelectionProfile {
+  id: string;
+  aspectRatio: number;
+  scaleFactor: number;
+  horizontalScale: number;
+  verticalScale: number;
+  /** A fraction of the client height. */
+  yShift: number;
+  runtimeVariantId: string | null;
+  source: string;
+}
+
+/** A small change of the template that rounds of partial recognition promote on one machine. */
+export interface MayhemAutoProfileVariant {
+  id: string;
+  horizontalScaleMultiplier: number;
+  verticalScaleMultiplier: number;
+  yShiftDelta: number;
+}
+
+export type MayhemSlotCounts = Record<'0' | '1' | '2', number>;
+
+/** What the tuning has learnt of the machine; the text-rectangle order lives beside it in the bridge's state. */
+export interface MayhemAdaptiveTuningState {
+  machineKey: string | null;
+  geometryKey: string | null;
+  /** In steps of 0.5. */
+  poorRounds: number;
+  stableRounds: number;
+  appliedVariant: MayhemAutoProfileVariant | null;
+  /** The variant applies only to the geometry it was promoted on. */
+  appliedVariantGeometryKey: string | null;
+  lastPromotionAt: number;
+  lastPromotionReason: string | null;
+  slotFailureBias: MayhemSlotCounts;
+}
+
+export interface MayhemRectVariantState {
+  lastSuccessfulRectVariant: string | null;
+  preferredRectVariantOrder: string[] | null;
+}
+
+export type MayhemAdaptiveProfileState = MayhemAdaptiveTuningState & MayhemRectVariantState;
+
+export interface MayhemDetectionMachineProfile {
+  providerProcess: string | null;
+  providerTitle: string | null;
+  providerHandle: string | null;
+  providerBounds: MayhemBounds | null;
+  displayId: number | null;
+  scaleFactor: number | null;
+  displayBounds: MayhemRect | null;
+  workArea: MayhemRect | null;
+  trackerForeground: boolean | null;
+  nativeForegroundMatched: boolean | null;
+  foregroundDecision: boolean | null;
+  bindingHandle: string | null;
+  bindingClientRect: { width: number; height: number } | null;
+  captureRegion: MayhemBounds | null;
+  adaptiveProfile: MayhemSelectionProfile;
+  adaptiveProfileRuntime: MayhemAdaptiveProfileState;
+}
+
+export interface MayhemPartialSample {
+  at: string;
+  candidateCount: number;
+  matchCount: number;
+  seenSlots: number[];
+  missingSlots: number[];
+  names: string[];
+  recognizedTexts: string[];
+}
+
+/** The counted polls of one augment offer, from the first poll that saw anything of it to its clear. */
+export interface MayhemDetectionRound {
+  id: number;
+  startedAt: number;
+  startedAtIso: string;
+  machineProfile: MayhemDetectionMachineProfile;
+  pollCount: number;
+  /** Polls by number of matches, 1 to 3. */
+  recognizedDistribution: Record<string, number>;
+  /** Polls by candidate count, 0 included. */
+  candidateCountDistribution: Record<string, number>;
+  slotSeenCounts: MayhemSlotCounts;
+  slotMissCounts: MayhemSlotCounts;
+  /** Polls by their missing slots joined by ",". */
+  missingComboCounts: Record<string, number>;
+  slotNameHits: Record<'0' | '1' | '2', Record<string, number>>;
+  partialSamples: MayhemPartialSample[];
+  lastVisibleNames: string[];
+  firstCapturedAt: string;
+}
+
+export interface MayhemDetectionRoundSummary
+  extends Pick<
+    MayhemDetectionRound,
+    | 'pollCount'
+    | 'recognizedDistribution'
+    | 'candidateCountDistribution'
+    | 'slotSeenCounts'
+    | 'slotMissCounts'
+    | 'missingComboCounts'
+    | 'lastVisibleNames'
+    | 'machineProfile'
+    | 'partialSamples'
+  > {
+  round: number;
+  reason: string;
+  durationMs: number;
+  topSlotNames: string;
+  selectedAugment: string | null;
+}
+
+export type MayhemTuningSkip =
+  'manual_override_locked' | 'roi_gdi_fixed_pixel_locked' | 'forced' | 'disabled_by_default';
+
+/** What one closed round did to the tuning. */
+export interface MayhemAdaptiveTuning {
+  machineKey: string | null;
+  geometryKey: string | null;
+  promoted: boolean;
+  poorRounds: number;
+  stableRounds: number;
+  appliedVariantId: string | null;
+  lastSuccessfulRectVariant: string | null;
+  preferredRectVariantOrder: string[] | null;
+  slotFailureBias: MayhemSlotCounts;
+  skipped: MayhemTuningSkip | null;
+}

@@ -3,11 +3,17 @@
 // ratio; `legacy_d3d` uses a template of ratios adapted by the selection profile. Nothing is cached: every call reads
 // the bridge's state as it is, so a new binding or override applies at the next poll.
 import { getDesktopShell } from '../../platform/shell/desktop-shell.js';
-import { readAdaptivePoorRounds, resolveAdaptiveSelectionProfile } from './adaptive-profile.js';
+import { resolveAdaptiveSelectionProfile, type SelectionProfileGeometry } from './adaptive-profile.js';
 import { normalizeBounds, normalizeMayhemOcrEngine, normalizeRect, resolveRoiSlotProfile } from './bridge-helpers.js';
 import type { MayhemOcrBridgeState } from './bridge-state.js';
 import type { MayhemOcrTunables } from './bridge-tunables.js';
-import { MAYHEM_OCR_ENGINE_LEGACY_D3D, type MayhemBounds, type MayhemMatch, type MayhemRect } from './bridge-types.js';
+import {
+  MAYHEM_OCR_ENGINE_LEGACY_D3D,
+  type MayhemBounds,
+  type MayhemMatch,
+  type MayhemRect,
+  type MayhemSelectionProfile,
+} from './bridge-types.js';
 import { clampRectToBounds, expandRectWithinBounds, rectCentreX, rectCentreY, unionRects } from './rect-operations.js';
 import { normalizeSelectionSlotIndex, resolveSelectionOverride } from './selection-overrides.js';
 
@@ -15,9 +21,17 @@ import { normalizeSelectionSlotIndex, resolveSelectionOverride } from './selecti
 export interface CardGeometrySource {
   state: Pick<
     MayhemOcrBridgeState,
-    'activeOcrEngine' | 'lastBinding' | 'roiGdiLastGeometry' | 'captureTargetProvider' | 'selectionRectOverrides'
+    | 'activeOcrEngine'
+    | 'lastBinding'
+    | 'roiGdiLastGeometry'
+    | 'captureTargetProvider'
+    | 'selectionRectOverrides'
+    | 'adaptiveProfileTuning'
   >;
-  tunables: Pick<MayhemOcrTunables, 'ROI_GDI_USE_SELECTION_OVERRIDES' | 'AUTO_SELECTION_PROFILE_POOR_ROUNDS'>;
+  tunables: Pick<
+    MayhemOcrTunables,
+    'ROI_GDI_USE_SELECTION_OVERRIDES' | 'AUTO_SELECTION_PROFILE_POOR_ROUNDS' | 'FORCED_SELECTION_PROFILE'
+  >;
 }
 
 export interface MayhemRoiLayoutProfile extends ReturnType<typeof resolveRoiSlotProfile> {
@@ -200,7 +214,7 @@ export function shouldUseSelectionOverrides(source: CardGeometrySource): boolean
   const forced = source.tunables.ROI_GDI_USE_SELECTION_OVERRIDES;
   if (forced !== null) return forced;
   if (source.state.selectionRectOverrides.length === 0) return false;
-  return readAdaptivePoorRounds() >= source.tunables.AUTO_SELECTION_PROFILE_POOR_ROUNDS;
+  return source.state.adaptiveProfileTuning.poorRounds >= source.tunables.AUTO_SELECTION_PROFILE_POOR_ROUNDS;
 }
 
 /** The calibrated card rectangle of a slot, when calibrated rectangles take part and it resolves. */
@@ -211,6 +225,30 @@ export function overrideOf(source: CardGeometrySource, offeredIndex: unknown): M
     offeredIndex,
     resolveCaptureTargetBounds(source),
   );
+}
+
+/** Calibrated rectangles take part and each of the three slots resolves one. */
+export function hasCompleteSelectionOverrides(source: CardGeometrySource): boolean {
+  // Each slot resolves only its own entry, so fewer than three entries never complete the set.
+  if (source.state.selectionRectOverrides.length < SLOT_INDICES.length || !shouldUseSelectionOverrides(source)) {
+    return false;
+  }
+  return SLOT_INDICES.every((slot) => overrideOf(source, slot) !== null);
+}
+
+/** The selection profile of a client size and display scale under the bridge's engine, rectangles and tuning. */
+export function resolveSelectionProfile(
+  source: CardGeometrySource,
+  geometry: SelectionProfileGeometry,
+): MayhemSelectionProfile {
+  const tuning = source.state.adaptiveProfileTuning;
+  return resolveAdaptiveSelectionProfile(geometry, {
+    completeOverrides: hasCompleteSelectionOverrides(source),
+    roiGdiActive: !isLegacyActive(source),
+    forcedProfile: source.tunables.FORCED_SELECTION_PROFILE,
+    appliedVariant: tuning.appliedVariant,
+    appliedVariantGeometryKey: tuning.appliedVariantGeometryKey,
+  });
 }
 
 /** The `roi_gdi` slots of one poll: a slot's calibration rectangle where one resolves, else the template. */
@@ -284,7 +322,7 @@ export function resolveDefaultTemplateRect(
   if (!isLegacyActive(source)) return resolveRoiTemplateSlot(offeredIndex, bounds).slot?.effectiveRect ?? null;
   const entry = SELECTION_TEMPLATE_RATIOS.find((candidate) => candidate.offeredIndex === offeredIndex);
   if (!entry) return null;
-  const profile = resolveAdaptiveSelectionProfile({
+  const profile = resolveSelectionProfile(source, {
     bounds,
     scaleFactor: resolveDisplayScaleFactorForBounds(bounds) ?? 1,
   });
@@ -319,22 +357,33 @@ export function resolveDefaultCalibrationTemplateRect(
   });
 }
 
+/** The text rectangles of the three slots, to place several rects against one geometry. */
+export function resolveSelectionSlotGuides(source: CardGeometrySource, bounds: unknown): (MayhemRect | null)[] {
+  if (!normalizeBounds(bounds)) return SLOT_INDICES.map(() => null);
+  return SLOT_INDICES.map((slot) => resolveSelectionOcrGuideRect(source, slot, bounds));
+}
+
+/** The slot whose guide is horizontally nearest the rect; ties go to the lower slot. */
+export function nearestSlotOfGuides(rawRect: unknown, guides: readonly (MayhemRect | null)[]): number | null {
+  const rect = normalizeRect(rawRect);
+  if (!rect) return null;
+  let best: { slot: number; distance: number } | null = null;
+  for (const [slot, guide] of guides.entries()) {
+    if (!guide) continue;
+    const distance = Math.abs(rectCentreX(rect) - rectCentreX(guide));
+    if (!best || distance < best.distance) best = { slot, distance };
+  }
+  return best?.slot ?? null;
+}
+
 /** The slot whose text rectangle is horizontally nearest the rect; ties go to the lower slot. */
 export function resolveSelectionSlotFromGeometry(
   source: CardGeometrySource,
   rawRect: unknown,
   bounds: unknown,
 ): number | null {
-  const rect = normalizeRect(rawRect);
-  if (!rect || !normalizeBounds(bounds)) return null;
-  let best: { slot: number; distance: number } | null = null;
-  for (const slot of SLOT_INDICES) {
-    const guide = resolveSelectionOcrGuideRect(source, slot, bounds);
-    if (!guide) continue;
-    const distance = Math.abs(rectCentreX(rect) - rectCentreX(guide));
-    if (!best || distance < best.distance) best = { slot, distance };
-  }
-  return best?.slot ?? null;
+  if (!normalizeRect(rawRect)) return null;
+  return nearestSlotOfGuides(rawRect, resolveSelectionSlotGuides(source, bounds));
 }
 
 /** Whether a rect reported for a slot lies near enough its text rectangle, at a plausible size. */

@@ -1,5 +1,6 @@
 // The bridge's inspection record, read on every detection and overlay refresh: a detached copy built from the state
 // as it is, with the rectangles computed afresh. It only reads: it captures nothing and waits on nothing.
+import { copyAdaptiveProfileState } from './adaptive-tuning.js';
 import { cloneForDebug, normalizeMayhemOcrEngine, normalizeRect } from './bridge-helpers.js';
 import type { MayhemOcrBridgeState } from './bridge-state.js';
 import {
@@ -8,10 +9,12 @@ import {
   MAYHEM_OCR_CAPTURE_MODE_LEGACY_D3D,
   MAYHEM_OCR_CAPTURE_MODE_ROI_GDI,
   MAYHEM_OCR_ENGINE_ROI_GDI,
+  type MayhemAdaptiveProfileState,
   type MayhemBinding,
   type MayhemBounds,
   type MayhemDebugSnapshot,
   type MayhemDetectedCard,
+  type MayhemDetectionRound,
   type MayhemOcrEngine,
   type MayhemRect,
   type MayhemRectOverride,
@@ -26,6 +29,7 @@ import {
   resolveSelectionOcrGuideRect,
 } from './card-geometry.js';
 import { getCardSelectionRect } from './detected-cards.js';
+import { copyDetectionRound } from './detection-rounds.js';
 
 export interface MayhemDebugSlotRect {
   offeredIndex: number;
@@ -73,8 +77,8 @@ export interface MayhemDebugSnapshotRecord extends MayhemDebugSnapshot {
     nativeForegroundMatched: boolean | null;
     foregroundDecision: boolean | null;
   };
-  detectionRound: null;
-  adaptiveProfileRuntime: null;
+  detectionRound: MayhemDetectionRound | null;
+  adaptiveProfileRuntime: MayhemAdaptiveProfileState;
   roiGdi: {
     profile: Record<string, unknown> | null;
     modulePath: string | null;
@@ -171,9 +175,8 @@ export function buildDebugSnapshot(
       nativeForegroundMatched: state.lastObservedNativeForegroundMatched,
       foregroundDecision: state.lastObservedForegroundDecision,
     },
-    // Not built yet: the open detection round and the adaptive state come with the "Mayhem calibration" issue.
-    detectionRound: null,
-    adaptiveProfileRuntime: null,
+    detectionRound: state.activeDetectionRound ? copyDetectionRound(state.activeDetectionRound) : null,
+    adaptiveProfileRuntime: copyAdaptiveProfileState(state),
     roiGdi: {
       profile: layout?.profile ? cloneForDebug({ ...layout.profile }) : null,
       modulePath: state.roiGdiCaptureAddonPath,

@@ -3,7 +3,6 @@
 // a partial set counts as a re-roll only after consecutive sightings, and a shown panel goes at once when a poll sees
 // nothing but only after consecutive polls that still see candidates. State is committed before each event.
 import { isRecord } from '../../common/value-guards.js';
-import { normalizeRoundSlotIndex } from './adaptive-profile.js';
 import type { MayhemOcrBridgeContext } from './bridge-context.js';
 import type { MayhemEngineHooks } from './bridge-engine-hooks.js';
 import { buildFallbackKey, normalizeRect } from './bridge-helpers.js';
@@ -15,6 +14,7 @@ import {
   filterLowConfidenceScoreMatches,
 } from './catalog-matching.js';
 import { buildDetectedCards } from './detected-cards.js';
+import { createRoundSlotReader } from './detection-rounds.js';
 
 export type MayhemDetectionStateMachine = Pick<MayhemEngineHooks, 'handlePollResult' | 'clearDetection'>;
 
@@ -49,9 +49,10 @@ export function resetDetectionFields(state: MayhemOcrBridgeState, observedStatus
   state.lastObservedStatus = observedStatus;
 }
 
-/** The reset of every prewarm and stop: the foreground observations go too. */
+/** The reset of every prewarm and stop: the foreground observations go too, and an open round without a summary. */
 export function resetDetectionState(state: MayhemOcrBridgeState): void {
   resetDetectionFields(state, 'reset');
+  state.activeDetectionRound = null;
   state.lastObservedTrackerForeground = null;
   state.lastObservedNativeForegroundMatched = null;
   state.lastObservedForegroundDecision = null;
@@ -159,8 +160,9 @@ export function createDetectionStateMachine(
 
   /** Its signature and time are taken whether or not the line is written, as the verbose switch decides. */
   function logPartialDetection(candidateCount: number, matches: readonly MayhemMatch[], names: readonly string[]) {
+    const slotOf = createRoundSlotReader(ctx);
     const slots = matches.map((match, position) => ({
-      slot: normalizeRoundSlotIndex(match, position),
+      slot: slotOf(match, position),
       name: trimmed(match.name) || null,
       text: trimmed(match.recognizedText) || null,
       rect: normalizeRect(match.rect),

@@ -8,7 +8,7 @@ import type { Environment } from '../../common/tunables.js';
 import { isRecord } from '../../common/value-guards.js';
 import { requireAddonModule } from '../../native/addon-paths.js';
 import type { MayhemOcrBridgeContext, ThrottleOptions } from './bridge-context.js';
-import { createPendingDetectionHooks, type MayhemEngineHooks } from './bridge-engine-hooks.js';
+import type { MayhemEngineHooks } from './bridge-engine-hooks.js';
 import { createMayhemOcrEvents } from './bridge-events.js';
 import { cloneForDebug, isFullscreenConflictError, normalizeMayhemOcrEngine } from './bridge-helpers.js';
 import { type MayhemOcrPaths, resolveMayhemOcrPaths } from './bridge-paths.js';
@@ -28,15 +28,17 @@ import {
   type MayhemOcrListener,
   type MayhemPermanentFailure,
   type MayhemPollResult,
-  type MayhemRectOverride,
 } from './bridge-types.js';
 import { MayhemOcrWorkers } from './bridge-workers.js';
+import { hasCompleteSelectionOverrides } from './card-geometry.js';
 import { buildDebugSnapshot, describeCapture } from './debug-snapshot.js';
+import { createDetectionRounds } from './detection-rounds.js';
 import { createDetectionStateMachine, resetDetectionFields, resetDetectionState } from './detection-state.js';
 import { createNativeForegroundTokenSource, getCaptureTargetForegroundState } from './engine-foreground.js';
 import { createEngineHooks } from './engine-lifecycle.js';
 import { resolveEngineSettingsPath } from './engine-selection.js';
 import { createRoiGdiPollResults } from './poll-results.js';
+import { normalizeSelectionOverrides } from './selection-overrides.js';
 
 export type { MayhemOcrBridgeContext } from './bridge-context.js';
 export type { MayhemDetectedCard, MayhemOcrEngineState, MayhemOcrEvent } from './bridge-types.js';
@@ -63,7 +65,10 @@ export interface MayhemOcrBridge {
   clearFailedState(): boolean;
   setCaptureTargetProvider(provider: unknown): void;
   registerSelectionInput(input: unknown): boolean;
-  setSelectionOverrides(overrides?: MayhemRectOverride[]): void;
+  /** Replaces the calibrated card rectangles with their normalised form; anything but a list empties them. */
+  setSelectionOverrides(overrides?: unknown): void;
+  /** Calibrated rectangles take part in recognition and each of the three slots resolves one. */
+  hasCompleteSelectionOverrides(): boolean;
   /** Readers outside the bridge also accept none. */
   getDebugSnapshot(): MayhemDebugSnapshot | null;
   on<E extends MayhemOcrEvent>(event: E, listener: MayhemOcrListener<E>): void;
@@ -317,7 +322,6 @@ export function createMayhemOcrBridge(options: MayhemOcrBridgeOptions = {}): May
     resetDetectionState: () => resetDetectionState(state),
   };
   const hooks: MayhemEngineHooks = {
-    ...createPendingDetectionHooks(),
     ...createDetectionStateMachine(context, {
       scheduleRecovery: (mode, error) => hooks.scheduleRecovery(mode, error),
       recordDetectionRound: (result, matches) => hooks.recordDetectionRound(result, matches),
@@ -332,6 +336,7 @@ export function createMayhemOcrBridge(options: MayhemOcrBridgeOptions = {}): May
       ensureRecognizerAddon: () => hooks.ensureRoiGdiRecognizerModuleLoaded(),
       remeasureCaptureTarget: () => hooks.remeasureRoiGdiCaptureTarget(),
     }),
+    ...createDetectionRounds(context),
     ...options.engine?.(context),
   };
 
@@ -366,9 +371,9 @@ export function createMayhemOcrBridge(options: MayhemOcrBridgeOptions = {}): May
       state.captureTargetProvider = typeof provider === 'function' ? (provider as MayhemCaptureTargetProvider) : null;
     },
     setSelectionOverrides(overrides = []) {
-      // Not built yet: the normalised override form comes with the "Mayhem calibration" issue.
-      state.selectionRectOverrides = Array.isArray(overrides) ? (cloneForDebug(overrides) ?? []) : [];
+      state.selectionRectOverrides = normalizeSelectionOverrides(overrides);
     },
+    hasCompleteSelectionOverrides: () => hasCompleteSelectionOverrides(context),
     getDebugSnapshot: () => buildDebugSnapshot(context),
     on: (event, listener) => events.on(event, listener),
     off: (event, listener) => events.off(event, listener),

@@ -311,10 +311,5 @@ export function createRoiGdiPollResults(ctx: MayhemOcrBridgeContext, options: Ro
     };
   }
 
-  return {
-    buildRoiGdiPollResult,
-    resetAdaptiveProfileRuntimeState(): void {
-      state.adaptiveProfileRuntimeState = { lastSuccessfulRectVariant: null, preferredRectVariantOrder: null };
-    },
-  };
+  return { buildRoiGdiPollResult };
 }
