@@ -7,6 +7,7 @@ import {
   SESSION_TOKEN,
   writeClientLogFixture,
 } from '../../test/support/client-log-fixture.js';
+import { deferred, holdSaveDialog } from '../../test/support/held-answers.js';
 import { PageClient } from '../../test/support/page-client.js';
 import { resetAllState } from '../../test/support/reset-state.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
@@ -186,15 +187,6 @@ describe('summarizeRecentPostgameArtifacts', () => {
 });
 
 describe('the page request for the bundle', () => {
-  type Deferred<T> = { promise: Promise<T>; resolve(value: T): void };
-  function deferred<T>(): Deferred<T> {
-    let resolve!: (value: T) => void;
-    const promise = new Promise<T>((done) => {
-      resolve = done;
-    });
-    return { promise, resolve };
-  }
-
   async function openPage(): Promise<PageClient> {
     expect(registerMainRequests()).toEqual({ success: true });
     const win = shell.createWindow({ name: 'main' });
@@ -205,16 +197,11 @@ describe('the page request for the bundle', () => {
 
   it('waits for a user who keeps the save dialog open past 30 s, then writes the file and answers', async () => {
     const page = await openPage();
-    const answer = deferred<{ canceled: boolean; filePath?: string }>();
-    const opened = deferred<void>();
-    vi.spyOn(shell.dialogs, 'showSaveDialog').mockImplementation(() => {
-      opened.resolve();
-      return answer.promise;
-    });
+    const { opened, answer } = holdSaveDialog(shell.dialogs);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const reply = page.invoke(IPC_REQUEST.clientLogsExport);
-      await opened.promise;
+      await opened;
       await vi.advanceTimersByTimeAsync(31_000);
       // One export at a time, also while its dialog is open.
       expect(await page.invoke(IPC_REQUEST.clientLogsExport)).toMatchObject({ error: 'request_in_flight' });

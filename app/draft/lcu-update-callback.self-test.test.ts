@@ -40,7 +40,8 @@ afterEach(() => {
 });
 
 const SCHEDULED = '🎮 [Game] 检测到游戏开始，5 秒后运行 API 端点测试...';
-const STARTED = '[API Test] endpoint self-test started';
+const STARTED = '[API Test] 开始自动端点测试...';
+const DONE = '[API Test] 测试完成，请查看日志和保存的 JSON 文件';
 
 it('live-phase updates within 5 s each schedule the self-test, which runs once; afterwards none is scheduled', async () => {
   lcuDataCallback({ gamePhase: 'InProgress' });
@@ -57,8 +58,9 @@ it('live-phase updates within 5 s each schedule the self-test, which runs once; 
   expect(infos.filter((line) => line === STARTED)).toHaveLength(1);
   await vi.advanceTimersByTimeAsync(5000);
   expect(infos.filter((line) => line === STARTED)).toHaveLength(1);
-  // Its one run is what it reports, as the failure it is for now.
-  expect(errors).toEqual(['[API Test] 测试失败: endpoint_test_not_built']);
+  // Its one run ends by itself and is no failure, whether or not a game answers.
+  await vi.waitFor(() => expect(infos).toContain(DONE));
+  expect(errors).toEqual([]);
 
   lcuDataCallback({ gamePhase: 'Reconnect' });
   expect(infos.filter((line) => line === SCHEDULED)).toHaveLength(3);

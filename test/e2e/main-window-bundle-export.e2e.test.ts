@@ -2,6 +2,8 @@
 // export button busy while the main process works, a closed save dialog that leaves no notice, a second export
 // while one runs, and the notices of the exporter's answers. The exporter is held or scripted where a test needs an
 // answer it cannot give yet; the main process's request handling around it is the app's own.
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as lcuModule from '../../app/lcu/index.js';
 import { matchHistoryLcuFromModule, setMatchHistoryLcu } from '../../app/player-data/match-history-sync.js';
@@ -124,9 +126,18 @@ describe.skipIf(!chromiumPath)("the review stage's bundle export in Chromium", (
     await closeNotices();
   });
 
+  it("the app's exporter saves the recorded game's bundle where the save dialog says", async () => {
+    const chosen = path.join(desk.temp.dir, 'recorded-game');
+    desk.shell.scriptDialogs({ kind: 'save', filePath: chosen });
+    await desk.frame.click('#btnExportPostgameBundle');
+    await desk.frame.waitForSelector('.app-notice:not(.app-notice--leaving)');
+    expect(await notices()).toEqual([{ tone: 'success', title: '导出成功', message: `录制包已导出到：${chosen}.zip` }]);
+    expect(fs.statSync(`${chosen}.zip`).size).toBeGreaterThan(0);
+    expect(await exportButton()).toEqual({ text: '导出本局录制包', disabled: false });
+    await closeNotices();
+  });
+
   it.each([
-    // The app's exporter as it stands.
-    [null, { tone: 'error', title: '导出失败', message: '导出失败：postgame_bundle_export_not_built' }],
     [{}, { tone: 'error', title: '导出失败', message: '导出失败：导出失败，请稍后再试。' }],
     [
       { success: false, error: 'powershell_exit_1' },
@@ -141,7 +152,7 @@ describe.skipIf(!chromiumPath)("the review stage's bundle export in Chromium", (
       { tone: 'warn', title: '导出仍在进行', message: '导出耗时较长，录制包可能仍在写入所选位置，请稍后查看。' },
     ],
   ])('the answer %o shows one notice and gives the button back', async (answer, notice) => {
-    if (answer !== null) exporter.next.push(Promise.resolve(answer));
+    exporter.next.push(Promise.resolve(answer));
     await desk.frame.click('#btnExportPostgameBundle');
     await desk.frame.waitForSelector('.app-notice:not(.app-notice--leaving)');
     expect(await notices()).toEqual([notice]);

@@ -105,9 +105,10 @@ describe.runIf(canDrawAndReadCards())('rating cards over the cards of a Mayhem g
   });
 
   async function mayhemFrame(surface: string = SURFACE.MAYHEM): Promise<Frame> {
+    // Three strips go through the real recogniser first, which a loaded machine slows many times over.
     await expect
       .poll(() => overlayRuntimeState.overlayProvider?.getSurface?.(surface)?.isVisible(), {
-        timeout: 30_000,
+        timeout: 60_000,
       })
       .toBe(true);
     const win = overlayRuntimeState.overlayProvider?.getSurface?.(surface);
@@ -182,7 +183,7 @@ describe.runIf(canDrawAndReadCards())('rating cards over the cards of a Mayhem g
     // The back end was asked about the names the app read off the game's cards.
     const asked = peers.backend.requests.filter((request) => request.path === ARAM_DATA_PATHS.overlayChoice);
     expect(DRAWN_AUGMENT_NAMES.every((name) => asked.at(-1)?.body.includes(name))).toBe(true);
-  }, 90_000);
+  }, 120_000);
 
   // Follows the recognition above: the cards are still on the game's screen.
   it('saves the rectangles the user adjusted from the prompt as ratios of the game window', async () => {

@@ -21,6 +21,8 @@ describe('the export error sentence', () => {
     ],
     ['a failed archive step', 'powershell_exit_1', ARCHIVE],
     ['Compress-Archive output', 'Compress-Archive : The path is not valid', ARCHIVE],
+    ['a failed archive write', 'archive_failed: ENOSPC: no space left on device', ARCHIVE],
+    ['an archive step past its limit', 'archive_timeout_120000', ARCHIVE],
     // Capital letters only: not the archive step's wording, so the shared mapping shows the text.
     ['PowerShell named with capitals', 'PowerShell x', 'PowerShell x'],
     ['a code inside a longer text', 'missing_raw_data_root: retry', 'missing_raw_data_root: retry'],

@@ -61,7 +61,9 @@ export function getPostgameBundleExportErrorMessage(error: unknown): string {
   const row = CODE_MESSAGES.find(([codes]) => codes.includes(text));
   if (row) return row[1];
   // Case-sensitive on purpose: the archive step's own failures name it this way.
-  if (text.includes('Compress-Archive') || text.includes('powershell')) return ARCHIVE_MESSAGE;
+  if (text.startsWith('archive_') || text.includes('Compress-Archive') || text.includes('powershell')) {
+    return ARCHIVE_MESSAGE;
+  }
   return getUserFacingErrorMessage(text, FALLBACK_MESSAGE);
 }
 
@@ -73,7 +75,7 @@ export function describePostgameBundleExportResult(result: unknown): BundleExpor
   if (record.success === true && path !== '') {
     return { tone: 'success', title: '导出成功', message: `录制包已导出到：${path}`, duration: SUCCESS_NOTICE_MS };
   }
-  // The request's limit includes the save dialog, and the export goes on past it; this is no failure yet.
+  // The export's limit ran out while it goes on writing; this is no failure yet.
   if (record.error === 'timeout') {
     return {
       tone: 'warn',

@@ -1,0 +1,107 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The switch and the game's port are read once as the modules load, so both are set, with the game listening, first.
+const game = await vi.hoisted(async () => {
+  const { startLiveClientServer, loadRecordedGameDocument } = await import('../../test/support/live-client-server.js');
+  const server = await startLiveClientServer(loadRecordedGameDocument());
+  process.env.TESSAL_LIVE_CLIENT_PORT = String(server.port);
+  process.env.TESSAL_ENDPOINT_TEST = '1';
+  return server;
+});
+
+import { loadRecordedGameDocument } from '../../test/support/live-client-server.js';
+import { captureLogLines, captureMainOutputs } from '../../test/support/main-outputs.js';
+import { resetAllState } from '../../test/support/reset-state.js';
+import { useTempUserDataPaths } from '../../test/support/temp-user-data.js';
+import { getAppDataDir } from '../common/user-data-paths.js';
+import { lcuDataCallback } from '../draft/lcu-update-callback.js';
+
+afterAll(async () => {
+  delete process.env.TESSAL_ENDPOINT_TEST;
+  delete process.env.TESSAL_LIVE_CLIENT_PORT;
+  await game.stop();
+});
+
+const DONE = '[API Test] 测试完成，请查看日志和保存的 JSON 文件';
+const PATHS = ['/activeplayer', '/allgamedata', '/playerlist', '/activeplayername', '/gamestats', '/eventdata'];
+
+let infos: string[];
+let errors: string[];
+let removeUserData = (): void => {};
+
+beforeEach(() => {
+  removeUserData = useTempUserDataPaths();
+  vi.useFakeTimers();
+  resetAllState();
+  infos = captureMainOutputs().infos;
+  errors = captureLogLines('error');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  resetAllState();
+  removeUserData();
+});
+
+function resultFiles(): string[] {
+  const dir = getAppDataDir();
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir).filter((name) => /^endpoint-test-\d+\.json$/.test(name));
+}
+
+/** A game starts as the League client reports it, and the self-test's delay passes. */
+async function startGameAndRunSelfTest(): Promise<Record<string, { status: string; data?: unknown; error?: string }>> {
+  lcuDataCallback({ gamePhase: 'InProgress' });
+  await vi.advanceTimersByTimeAsync(5000);
+  await vi.waitFor(() => expect(infos).toContain(DONE));
+  const [file] = resultFiles();
+  return JSON.parse(fs.readFileSync(path.join(getAppDataDir(), file), 'utf8'));
+}
+
+describe('the Live Client Data self-test', () => {
+  it('asks the six endpoints of a running game once, saves their answers and analyses the game data', async () => {
+    const document = loadRecordedGameDocument();
+    const results = await startGameAndRunSelfTest();
+
+    expect(Object.keys(results)).toEqual(PATHS);
+    for (const endpoint of PATHS) expect(results[endpoint].status, endpoint).toBe('SUCCESS');
+    expect(results['/allgamedata'].data).toEqual(document);
+    expect(results['/playerlist'].data).toEqual(document.allPlayers);
+    const active = document.activePlayer as Record<string, unknown>;
+    const [first] = document.allPlayers as Array<Record<string, unknown>>;
+    expect(infos).toEqual(
+      expect.arrayContaining([
+        '[API Test] 开始自动端点测试...',
+        ...PATHS.map((endpoint) => `  - ${endpoint}: SUCCESS`),
+        '[API Test] /allgamedata 数据分析',
+        '  - activePlayer: EXISTS',
+        `    - summonerName: ${active.summonerName}`,
+        `  - allPlayers: ${(document.allPlayers as unknown[]).length} players`,
+        '    First player:',
+        `      - championName: ${first.championName}`,
+        `      - position: ${first.position}`,
+      ]),
+    );
+    expect(errors).toEqual([]);
+
+    // A reconnect to the same game in this process runs nothing again.
+    lcuDataCallback({ gamePhase: 'Reconnect' });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(resultFiles()).toHaveLength(1);
+    expect(infos.filter((line) => line === DONE)).toHaveLength(1);
+  });
+
+  // Last: the game's port is fixed for the process, so once stopped it stays refused.
+  it('records every endpoint as failed when no game listens, and analyses nothing', async () => {
+    await game.stop();
+    const results = await startGameAndRunSelfTest();
+    expect(results).toEqual(
+      Object.fromEntries(PATHS.map((endpoint) => [endpoint, { status: 'FAILED', error: 'ECONNREFUSED' }])),
+    );
+    expect(infos).toEqual(expect.arrayContaining(PATHS.map((endpoint) => `  - ${endpoint}: ECONNREFUSED`)));
+    expect(infos.some((line) => line.includes('数据分析') || line.includes('activePlayer'))).toBe(false);
+  });
+});
