@@ -37,7 +37,9 @@ import { createShellKeyScenes } from './scenes/key-scenes.js';
 import { createShellAnnouncements } from './settings/announcements.js';
 import { createShellLcuGuide } from './settings/lcu-guide.js';
 import { createShellLcuSettings } from './settings/lcu-settings.js';
+import { createShellOverlaysPage } from './settings/overlays-page.js';
 import { createShellSettings } from './settings/settings.js';
+import { createShellSettingsPage } from './settings/settings-page.js';
 import { createShellSettingsPages } from './settings/settings-pages.js';
 
 // 1. Failures anywhere later are reported, even before the bridge is taken.
@@ -229,12 +231,18 @@ const reviewStage: ReviewStagePorts = {
     postgame.getPostgameUnavailableCopy(gameId, 'review')?.description ?? '',
 };
 const lcuGuide = createShellLcuGuide(ctx, { doc: document });
-const lcuSettings = createShellLcuSettings(ctx, { renderSettingsPage: () => settingsPages.renderSettingsPage() });
-const settingsPages = createShellSettingsPages(ctx, {
+const lcuSettings = createShellLcuSettings(ctx, { renderSettingsPage: () => settingsPage.renderSettingsPage() });
+const settingsPage = createShellSettingsPage(ctx, {
   logout: () => void auth.logout(),
   refreshLcuInstallCandidates: lcuSettings.refreshLcuInstallCandidates,
   clearSelectedLocalStorageKeys: () => postgame.clearSelectedLocalStorageKeys(),
   resetRendererCacheStateAfterClear: () => postgame.resetRendererCacheStateAfterClear(),
+  settings,
+});
+const settingsPages = createShellSettingsPages(ctx);
+const overlaysPage = createShellOverlaysPage(ctx, {
+  setMayhemOcrEnabledState: (enabled) => settingsPage.setMayhemOcrEnabledState(enabled),
+  canSeeMinimapValidationControl: reviewAccess.canSeeMinimapValidationControl,
 });
 const router = createShellRouter({
   state: page.state,
@@ -244,9 +252,9 @@ const router = createShellRouter({
     home: homePages.renderHomePage,
     growth: homePages.renderGrowthPage,
     review: reviewPage.renderReviewPage,
-    overlays: settingsPages.renderOverlaysPage,
+    overlays: overlaysPage.renderOverlaysPage,
     community: settingsPages.renderCommunityPage,
-    settings: settingsPages.renderSettingsPage,
+    settings: settingsPage.renderSettingsPage,
   },
   refreshLcuInstallCandidates: () => lcuSettings.refreshLcuInstallCandidates(),
   hydrateImages: catalog.hydrateImages,
@@ -258,7 +266,7 @@ const pushes = createShellPushes(ctx, {
   resolveProfileIconId: catalog.resolveProfileIconId,
   applyVisualsPush: settings.applyVisualsPush,
   applyUpdateStatus: settingsPages.applyUpdateStatus,
-  renderOverlaysPageInner: settingsPages.renderOverlaysPageInner,
+  renderOverlaysPageInner: overlaysPage.renderOverlaysPageInner,
   scheduleReviewAutoSync: matchList.scheduleReviewAutoSync,
   armAutoPostgameDebrief: autoDebrief.armAutoPostgameDebrief,
   maybeProcessAutoPostgameDebrief: postgame.maybeProcessAutoPostgameDebrief,
@@ -318,7 +326,7 @@ const startup = createShellStartup(ctx, {
         page.state.visuals.themeMode = page.state.visuals.themeMode === 'light' ? 'dark' : 'light';
         settings.persistVisualSettings({ broadcast: true });
       },
-      renderSettingsPage: settingsPages.renderSettingsPage,
+      renderSettingsPage: settingsPage.renderSettingsPage,
     });
     bindNavigation(ctx);
   },

@@ -330,6 +330,14 @@ describe('the re-send while no client runs, on the settings page', () => {
     expect(renderedPages(harness)).toEqual(['settings']);
   });
 
+  it('draws the page for a visuals push that changed the look, not for an echo of its own values', () => {
+    const harness = setup({ page: 'settings' });
+    harness.ports.applyVisualsPush.mockReturnValueOnce(true).mockReturnValueOnce(false);
+    harness.push(IPC_PUSH.visualsUpdate, { fontSize: 1.2 });
+    harness.push(IPC_PUSH.visualsUpdate, { fontSize: 1.2 });
+    expect(renderedPages(harness)).toEqual(['settings']);
+  });
+
   it('never asks the router for an install-folder scan, whatever push draws the page', () => {
     const harness = setup({ page: 'settings' });
     resend(harness);

@@ -36,7 +36,8 @@ const PUSH_REDRAW: RenderPageOptions = Object.freeze({ rescan: false });
 
 export interface ShellPushPorts {
   resolveProfileIconId(profile: unknown): number | null;
-  applyVisualsPush(visuals: unknown): void;
+  /** True when the push changed the page's look settings. */
+  applyVisualsPush(visuals: unknown): boolean;
   applyUpdateStatus(status: unknown): void;
   renderOverlaysPageInner(): void;
   scheduleReviewAutoSync(reason: string, delayMs: number): void;
@@ -281,9 +282,8 @@ export function createShellPushes(ctx: ShellContext, ports: ShellPushPorts) {
       applyShareRoomState(isRecord(room) ? room : {}, { rerender: state.currentPage === 'overlays' }),
     );
     on(IPC_PUSH.visualsUpdate, (visuals) => {
-      if (!isRecord(visuals)) return;
-      ports.applyVisualsPush(visuals);
-      rerenderSettingsIfShown();
+      // The main process echoes every slider step back: redrawing for an echo would replace the slider mid-drag.
+      if (isRecord(visuals) && ports.applyVisualsPush(visuals)) rerenderSettingsIfShown();
     });
     on(IPC_PUSH.shortcutsUpdate, (shortcuts) => {
       if (!isRecord(shortcuts)) return;

@@ -204,6 +204,12 @@ describe('visual settings', () => {
     expect(sent).toEqual([]);
   });
 
+  it("tells whether a push changed anything, so an echo of the page's own values is no news", () => {
+    const { state, settings } = setup();
+    expect(settings.applyVisualsPush({ fontSize: 1.4 })).toBe(true);
+    expect(settings.applyVisualsPush({ ...state.visuals })).toBe(false);
+  });
+
   it('ignores a visuals push that is not a record', () => {
     const { storage, root, settings } = setup();
     settings.applyVisualsPush('light');

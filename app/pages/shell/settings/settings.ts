@@ -182,11 +182,14 @@ export function createShellSettings({ state, storage, messenger, theme }: ShellS
   }
 
   /** The main process's visuals, merged and kept; nothing goes back, since they came from there. */
-  function applyVisualsPush(visuals: unknown): void {
-    if (!isRecord(visuals)) return;
+  /** True when the pushed record changed the page's settings. */
+  function applyVisualsPush(visuals: unknown): boolean {
+    if (!isRecord(visuals)) return false;
+    const before = JSON.stringify(state.visuals);
     state.visuals = normalizeVisualSettingsState({ ...state.visuals, ...visuals });
     saveVisualSettings();
     applyTheme(state.visuals.themeMode);
+    return JSON.stringify(state.visuals) !== before;
   }
 
   /** The page does not store the switches; a failed request keeps the current ones. */
