@@ -64,7 +64,7 @@ export async function routeSiteBackend(
     const cors = {
       'access-control-allow-origin': siteOrigin,
       'access-control-allow-headers': 'authorization, content-type',
-      'access-control-allow-methods': 'GET, POST, DELETE',
+      'access-control-allow-methods': 'GET, POST, PUT, DELETE',
       // The analysis streams are sent with the site's cookies.
       'access-control-allow-credentials': 'true',
     };

@@ -19,7 +19,7 @@ import { useAppState } from '../state/use-app-state';
 const OverlayRoot = lazy(() => import('../screens/OverlayRoot'));
 const ConsolePage = lazy(() => import('../screens/ConsolePage'));
 const ProfilePage = lazy(() => import('../screens/ProfilePage'));
-const CommunityPage = lazy(() => import('../screens/CommunityPage'));
+const CommunityPage = lazy(() => import('../community/CommunityPage'));
 const SalesDashboard = lazy(() => import('../screens/SalesDashboard'));
 const OperatorConfigPanel = lazy(() => import('../screens/OperatorConfigPanel'));
 const OperatorUserPanel = lazy(() => import('../screens/OperatorUserPanel'));

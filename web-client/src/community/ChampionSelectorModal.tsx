@@ -1,8 +1,8 @@
 // The modal champion picker: search by name, title or key, filter by role, pick by click. The caller closes it.
 import { Search } from 'lucide-react';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { RoleMapping } from '../lanes/types';
-import { PICKER_ROLES, type PickerChampion, pickerEntries, roleOfIndex } from './champion-picker';
+import { openingFilter, PICKER_ROLES, type PickerChampion, pickerEntries } from './champion-picker';
 import { DialogShell } from './DialogShell';
 
 export interface ChampionSelectorModalProps {
@@ -16,16 +16,17 @@ export interface ChampionSelectorModalProps {
 
 export default function ChampionSelectorModal(props: ChampionSelectorModalProps) {
   const { isOpen, onClose, championList, onSelect, initialRoleIndex, roleMapping } = props;
-  const [search, setSearch] = useState('');
-  const [role, setRole] = useState('ALL');
+  const [filter, setFilter] = useState({ search: '', role: 'ALL' });
+  const { search, role } = filter;
+  const searchField = useRef<HTMLInputElement>(null);
 
-  // An opening for a given role starts afresh; otherwise the last search and role stay.
+  // An opening with a role index starts with an empty search (and that role, when it names one); otherwise the last
+  // search and role stay.
   useEffect(() => {
     if (!isOpen) return;
-    const initialRole = roleOfIndex(initialRoleIndex);
-    if (initialRole === null) return;
-    setRole(initialRole);
-    setSearch('');
+    setFilter((last) => openingFilter(initialRoleIndex, last));
+    // A phone's keyboard would cover the grid.
+    if (window.innerWidth > 768) searchField.current?.focus();
   }, [isOpen, initialRoleIndex]);
 
   const entries = useMemo(
@@ -39,9 +40,10 @@ export default function ChampionSelectorModal(props: ChampionSelectorModalProps)
       <label className="picker-search">
         <Search size={14} />
         <input
+          ref={searchField}
           value={search}
           placeholder="搜索英雄 (名字/称号)..."
-          onChange={(event) => setSearch(event.target.value)}
+          onChange={(event) => setFilter({ search: event.target.value, role })}
         />
       </label>
       <div className="picker-roles">
@@ -51,7 +53,7 @@ export default function ChampionSelectorModal(props: ChampionSelectorModalProps)
             key={option.id}
             data-role={option.id}
             data-active={option.id === role}
-            onClick={() => setRole(option.id)}
+            onClick={() => setFilter({ search, role: option.id })}
           >
             {option.label}
           </button>
@@ -74,6 +76,7 @@ export default function ChampionSelectorModal(props: ChampionSelectorModalProps)
         </div>
       ) : (
         <div className="picker-empty">
+          <p aria-hidden="true">🧐</p>
           <p>未找到英雄</p>
           <p>请尝试切换位置或搜索英文名</p>
         </div>

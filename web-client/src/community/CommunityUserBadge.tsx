@@ -1,7 +1,9 @@
-// Not built yet: the user badge without its rank-coloured ring, as avatar, name with tag, title and rank (Web site: the hero community).
+// The signed-in user's badge: the avatar in a ring of the rank's colour, the name with its tag, the worn title and
+// the rank; the whole badge is one button.
 import { ChevronDown } from 'lucide-react';
 import { DEFAULT_PROFILE_ICON_ID, profileIconUrl } from '../console/header-user';
 import { BadgeStyleSheet } from './BadgeStyleSheet';
+import { rankTierTheme } from './badge-system';
 import { HonorTitleChip } from './HonorTitleChip';
 import { RankTierTag } from './RankTierTag';
 
@@ -27,7 +29,14 @@ export function CommunityUserBadge({
   return (
     <button type="button" className="community-user-badge" onClick={onClick}>
       <BadgeStyleSheet />
-      <img className="community-user-avatar" src={avatarUrl} alt="" width={32} height={32} />
+      <img
+        className="community-user-avatar"
+        src={avatarUrl}
+        alt=""
+        width={32}
+        height={32}
+        style={{ boxShadow: `0 0 0 2px ${rankTierTheme(rank).avatarRing}` }}
+      />
       <span className="community-user-text">
         <span className="community-user-name">
           {username}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { pickerEntries, roleOfIndex } from './champion-picker';
+import { normalizeHeroLookupKey } from '../lanes/champions';
+import { openingFilter, pickerEntries, roleOfIndex } from './champion-picker';
 
 const champion = (key: string, name: string, title: string) => ({ key, name, title });
 const LIST = [
@@ -38,5 +39,43 @@ describe('the champion picker list', () => {
     [undefined, null],
   ])('role index %j is %j', (index, role) => {
     expect(roleOfIndex(index)).toBe(role);
+  });
+});
+
+describe('the picker opening and the hero lookup key', () => {
+  const last = { search: 'zed', role: 'MID' };
+
+  it.each([
+    [0, { search: '', role: 'TOP' }],
+    [4, { search: '', role: 'SUPPORT' }],
+    [-1, { search: '', role: 'MID' }],
+    [7, { search: '', role: 'MID' }],
+    [undefined, last],
+  ])('an opening with role index %j starts with %j', (index, expected) => {
+    expect(openingFilter(index, last)).toEqual(expected);
+  });
+
+  it.each([
+    ["Kai'Sa", 'kaisa'],
+    ['Dr. Mundo', 'drmundo'],
+    ['Jarvan  IV', 'jarvaniv'],
+    ['Nunu-Willump', 'nunuwillump'],
+    [null, ''],
+    [12, '12'],
+  ])('%j looks up as %j', (value, key) => {
+    expect(normalizeHeroLookupKey(value)).toBe(key);
+  });
+
+  it('finds role entries stored under the lookup key of a name or key with marks and capitals', () => {
+    const heroes = [champion('DrMundo', 'Dr. Mundo', '蒙多'), champion("Kog'Maw", '深渊巨口', '克格莫')];
+    const roles = { drmundo: ['TOP'], kogmaw: ['ADC'] };
+    expect(pickerEntries(heroes, '', 'TOP', roles).map((entry) => entry.key)).toEqual(['DrMundo']);
+    expect(pickerEntries(heroes, '', 'ADC', roles).map((entry) => entry.key)).toEqual(["Kog'Maw"]);
+  });
+
+  it('finds a key through lower-case search text but no capitalised name or title', () => {
+    const heroes = [champion('LeeSin', 'Lee', 'Blind Monk')];
+    expect(pickerEntries(heroes, 'lee', 'ALL', {})).toHaveLength(1);
+    expect(pickerEntries(heroes, 'blind', 'ALL', {})).toHaveLength(0);
   });
 });

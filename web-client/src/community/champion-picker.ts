@@ -1,6 +1,6 @@
 // Which champions the champion picker lists: the search over names, titles and keys, the role filter over the
 // role map, and the Chinese order of the names.
-import { championMatchKey } from '../lanes/champions';
+import { normalizeHeroLookupKey } from '../lanes/champions';
 import type { RoleMapEntry, RoleMapping } from '../lanes/types';
 
 export interface PickerChampion {
@@ -26,6 +26,20 @@ export function roleOfIndex(index: unknown): string | null {
     : null;
 }
 
+export interface PickerFilter {
+  search: string;
+  role: string;
+}
+
+/**
+ * The filter an opening starts with: given a role index, the search is cleared and a valid index (0 TOP to 4
+ * SUPPORT) picks its role; without one the last search and role stay.
+ */
+export function openingFilter(initialRoleIndex: number | null | undefined, last: PickerFilter): PickerFilter {
+  if (initialRoleIndex === undefined || initialRoleIndex === null) return last;
+  return { search: '', role: roleOfIndex(initialRoleIndex) ?? last.role };
+}
+
 function entryHoldsRole(entry: RoleMapEntry | undefined, role: string): boolean {
   if (Array.isArray(entry)) return entry.some((value) => String(value).trim().toUpperCase() === role);
   if (!entry || typeof entry !== 'object') return false;
@@ -40,7 +54,7 @@ export function passesRole(
   if (role === 'ALL') return true;
   if (!roleMapping || Object.keys(roleMapping).length === 0) return false;
   return [champion.key, champion.name].some((value) => {
-    const key = championMatchKey(value);
+    const key = normalizeHeroLookupKey(value);
     return key !== '' && Object.hasOwn(roleMapping, key) && entryHoldsRole(roleMapping[key], role);
   });
 }

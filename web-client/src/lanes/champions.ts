@@ -12,6 +12,9 @@ export function championMatchKey(value: unknown): string {
     .toLowerCase();
 }
 
+/** The community views' name for the same rule: a role-map key of a hero's key or name. */
+export const normalizeHeroLookupKey = championMatchKey;
+
 /** Comparison keys that mean that a slot or lane holds no champion. */
 export const EMPTY_CHAMPION_VALUES: ReadonlySet<string> = new Set([
   '',
