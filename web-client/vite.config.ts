@@ -6,6 +6,15 @@ import { defineConfig } from 'vite';
 
 const SOCIAL_MODULES =
   /[\\/]src[\\/]community[\\/](DialogShell\.tsx|dialog-shell\.css|champion-picker\.ts|ChampionSelectorModal\.tsx)$/;
+const SITE_SHARED_MODULES = /[\\/]src[\\/]site[\\/](site-replies|site-operator)\.ts$/;
+const ICON_MODULES = /[\\/]node_modules[\\/]lucide-react[\\/]/;
+
+function chunkOf(id: string): string | undefined {
+  if (SOCIAL_MODULES.test(id) || SITE_SHARED_MODULES.test(id)) return 'social';
+  // The header's messages dialog and the lazily loaded site dialogs draw the same icons.
+  if (ICON_MODULES.test(id)) return 'icons';
+  return undefined;
+}
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -19,7 +28,7 @@ export default defineConfig({
       output: {
         // The community pieces that the console and its lazily loaded dialogs share get a chunk of their own, so the
         // console chunk exports its page alone.
-        manualChunks: (id) => (SOCIAL_MODULES.test(id) ? 'social' : undefined),
+        manualChunks: chunkOf,
       },
     },
   },

@@ -100,3 +100,15 @@ export function useSiteBrowser(options: SiteBrowserOptions = {}): SiteBrowser {
     },
   };
 }
+
+/** Lets the page finish the tasks it has queued; a message port is not on a faked page clock. */
+export function settlePage(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(null);
+        channel.port2.postMessage(null);
+      }),
+  );
+}

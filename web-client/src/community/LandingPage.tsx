@@ -1,5 +1,7 @@
 // Not built yet: the public landing page as the emblem, the product name and its four entries (Web site: the landing page).
 import { SiteLogo } from '../console/SiteLogo';
+import { isSiteOperator } from '../site/site-operator';
+import SiteFooter from './SiteFooter';
 
 export interface LandingPageProps {
   onEnter: () => void;
@@ -16,6 +18,7 @@ export default function LandingPage({
   onOpenLogin,
   onDownloadClick,
   currentUser,
+  accountInfo,
 }: LandingPageProps) {
   return (
     <section className="landing-page">
@@ -37,6 +40,7 @@ export default function LandingPage({
           下载连接助手
         </button>
       </div>
+      <SiteFooter showConfigHints={isSiteOperator(accountInfo)} />
     </section>
   );
 }

@@ -39,3 +39,17 @@ describe('app screens', () => {
     expect(resolveAppScreen(flags)).toBe(expected);
   });
 });
+
+describe('compliance page kinds', () => {
+  it.each([
+    ['/legal/', 'compliance'],
+    ['privacy', 'privacy'],
+    ['/terms-of-service', 'terms'],
+    ['/Privacy', ''],
+    ['/privacy/x', ''],
+    ['', ''],
+    ['/', ''],
+  ])('%j is %j', (path, kind) => {
+    expect(compliancePageKind(path)).toBe(kind);
+  });
+});

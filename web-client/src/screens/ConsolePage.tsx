@@ -473,9 +473,17 @@ interface ConsoleDialogsProps extends AppStateBundle {
   onCloseAnnouncements: () => void;
 }
 
-/** The console's dialogs, each in its own chunk and drawn only while open. */
+/** Once opened, a dialog stays mounted while hidden: what it holds outlives its closing. */
+function useMountedOnceOpened(open: boolean): boolean {
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
+  return opened;
+}
+
+/** The console's dialogs, each in its own chunk and drawn only while open (the announcement centre kept once opened). */
 function ConsoleDialogs({ state, actions, showAnnouncements, onCloseAnnouncements }: ConsoleDialogsProps) {
   const hero = state.blueTeam[state.userSlot] ?? null;
+  const announcementsOpened = useMountedOnceOpened(showAnnouncements);
   return (
     <Suspense fallback={null}>
       {state.showTipModal && (
@@ -508,9 +516,9 @@ function ConsoleDialogs({ state, actions, showAnnouncements, onCloseAnnouncement
           token={state.token}
         />
       )}
-      {showAnnouncements && (
+      {announcementsOpened && (
         <AnnouncementModal
-          isOpen
+          isOpen={showAnnouncements}
           onClose={onCloseAnnouncements}
           token={state.token}
           accountInfo={state.accountInfo}
@@ -524,13 +532,15 @@ function ConsoleDialogs({ state, actions, showAnnouncements, onCloseAnnouncement
 
 /** The dialogs of the start screen and the console alike. */
 function SharedDialogs({ state, actions }: AppStateBundle) {
-  // Once opened, the sign-in dialog stays mounted while its view is shown: its name check, code countdown and device
-  // identifier outlive its hiding.
-  const [loginOpened, setLoginOpened] = useState(state.showLoginModal);
-  if (state.showLoginModal && !loginOpened) setLoginOpened(true);
+  // The sign-in dialog's name check, code countdown and device identifier, and the download dialog's last record,
+  // outlive their hiding.
+  const loginOpened = useMountedOnceOpened(state.showLoginModal);
+  const downloadOpened = useMountedOnceOpened(state.showDownloadModal);
   return (
     <Suspense fallback={null}>
-      {state.showDownloadModal && <DownloadModal isOpen onClose={() => actions.setShowDownloadModal(false)} />}
+      {downloadOpened && (
+        <DownloadModal isOpen={state.showDownloadModal} onClose={() => actions.setShowDownloadModal(false)} />
+      )}
       {loginOpened && <SignInDialog state={state} actions={actions} />}
     </Suspense>
   );

@@ -1,4 +1,5 @@
 // Not built yet: the privacy, terms and compliance texts; the page shows only its title.
+import SiteFooter from '../community/SiteFooter';
 import type { CompliancePageKind } from '../routing/routes';
 
 const TITLES: Readonly<Record<CompliancePageKind, string>> = {
@@ -11,6 +12,7 @@ export default function SiteCompliancePage({ kind }: { kind: CompliancePageKind 
   return (
     <main className="screen" data-screen="compliance" data-kind={kind}>
       <h1>{TITLES[kind]}</h1>
+      <SiteFooter />
     </main>
   );
 }

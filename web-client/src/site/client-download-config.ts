@@ -1,5 +1,6 @@
-// Not built yet: the client download configuration, the built-in defaults laid under the back end's reply, with no QQ-group link until the deployment names one (Web site: private messages).
-import { API_BASE_URL } from '../config/runtime-config';
+// The client download configuration: the back end's public reply laid over the built-in defaults, so that the
+// download dialog always has an installer link, a version label and a chat-group link.
+import { API_BASE_URL, buildSetting } from '../config/runtime-config';
 
 export interface ClientDownloadConfig {
   download_url: string;
@@ -16,6 +17,9 @@ export interface ClientDownloadConfig {
   version_label: string;
 }
 
+/** The operators' QQ group invitation, a setting of the build. */
+export const DEFAULT_QQ_GROUP_URL = buildSetting(import.meta.env?.VITE_TESSAL_SITE_QQ_GROUP_URL, 'https://qm.qq.com/');
+
 /** A fresh record at every call, with the API base of this moment. */
 export function defaultDownloadConfig(apiBaseUrl: string = API_BASE_URL): ClientDownloadConfig {
   const direct = `${apiBaseUrl}/api/download/client`;
@@ -23,7 +27,7 @@ export function defaultDownloadConfig(apiBaseUrl: string = API_BASE_URL): Client
     download_url: '',
     pan_url: '',
     pan_pwd: '',
-    qq_group_url: '',
+    qq_group_url: DEFAULT_QQ_GROUP_URL,
     direct_download_url: direct,
     primary_download_url: direct,
     primary_download_label: '高速下载（推荐）',
@@ -35,7 +39,15 @@ export function defaultDownloadConfig(apiBaseUrl: string = API_BASE_URL): Client
   };
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+/** Any truthy value as trimmed text; a missing field, null, empty text, 0 and false are all absent. */
+const textOf = (value: unknown): string => (value ? String(value).trim() : '');
+
+// The dialog opens these links in a new tab: anything but a web address (a script or data link) is no link at all.
+const WEB_LINK = /^https?:\/\//i;
+const linkOf = (value: unknown): string => {
+  const text = textOf(value);
+  return WEB_LINK.test(text) ? text : '';
+};
 
 export function normalizeClientDownloadConfig(
   reply: unknown = {},
@@ -43,14 +55,16 @@ export function normalizeClientDownloadConfig(
 ): ClientDownloadConfig {
   const record = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
   const orDefault = (field: keyof ClientDownloadConfig) => textOf(record[field]) || String(defaults[field]);
+  const linkOrDefault = (field: keyof ClientDownloadConfig) => linkOf(record[field]) || String(defaults[field]);
+  // The first link given wins, even when it trims to nothing or is no web address; then the default stands in.
+  const primary = [record.primary_download_url, record.download_url].find(Boolean);
   return {
-    download_url: orDefault('download_url'),
+    download_url: linkOrDefault('download_url'),
     pan_url: textOf(record.pan_url),
     pan_pwd: textOf(record.pan_pwd),
-    qq_group_url: orDefault('qq_group_url'),
-    direct_download_url: orDefault('direct_download_url'),
-    primary_download_url:
-      textOf(record.primary_download_url) || textOf(record.download_url) || defaults.primary_download_url,
+    qq_group_url: linkOrDefault('qq_group_url'),
+    direct_download_url: linkOrDefault('direct_download_url'),
+    primary_download_url: linkOf(primary) || defaults.primary_download_url,
     primary_download_label: orDefault('primary_download_label'),
     primary_download_requires_code: Boolean(record.primary_download_requires_code),
     backup_pan_url: '',

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BackendServer } from '../../../test/support/backend-server';
 import { API_BASE_URL } from '../config/runtime-config';
 import { ApiRequestError } from '../session/api-client';
+import { defaultDownloadConfig } from './client-download-config';
 import {
   DEFAULT_DOWNLOAD_CONFIG,
   fetchClientDownloadConfig,
@@ -85,5 +86,12 @@ describe('the client download configuration fetch', () => {
   it('rejects with the request error when the back end fails', async () => {
     backend.route('GET', '/api/config/client', { status: 500, json: { detail: 'down' } });
     await expect(fetchClientDownloadConfig(backend.baseUrl)).rejects.toBeInstanceOf(ApiRequestError);
+  });
+
+  it('rejects an empty body and takes a text body as no configuration at all', async () => {
+    backend.route('GET', '/api/config/client', { text: '' });
+    await expect(fetchClientDownloadConfig(backend.baseUrl)).rejects.toThrow();
+    backend.route('GET', '/api/config/client', { text: 'maintenance' });
+    expect(await fetchClientDownloadConfig(backend.baseUrl)).toEqual(defaultDownloadConfig(backend.baseUrl));
   });
 });

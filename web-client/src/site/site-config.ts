@@ -30,6 +30,17 @@ export interface SiteConfig {
 
 const DEFAULT_OPERATOR_TEAM = 'Velkin 团队';
 
+export const SITE_ROUTES: SiteRoutes = Object.freeze({
+  home: '/',
+  privacy: '/privacy',
+  terms: '/terms',
+  compliance: '/compliance',
+});
+
+/** The national lookups where a visitor checks the two filing numbers. */
+const ICP_LOOKUP_URL = 'https://beian.miit.gov.cn/';
+const POLICE_FILING_LOOKUP_URL = 'https://beian.mps.gov.cn/#/query/webSearch';
+
 function hostOf(origin: string): string {
   try {
     return new URL(origin).host;
@@ -48,16 +59,16 @@ export function readSiteConfig(env: Record<string, unknown> = import.meta.env ??
     icpNumber: buildSetting(env.VITE_TESSAL_ICP_NUMBER, ''),
     publicSecurityNumber: buildSetting(env.VITE_TESSAL_PUBLIC_SECURITY_NUMBER, ''),
     legalEffectiveDate: buildSetting(env.VITE_TESSAL_LEGAL_EFFECTIVE_DATE, '2026-04-20'),
-    icpLookupUrl: '',
-    publicSecurityLookupUrl: '',
-    routes: Object.freeze({ home: '/', privacy: '/privacy', terms: '/terms', compliance: '/compliance' }),
+    icpLookupUrl: ICP_LOOKUP_URL,
+    publicSecurityLookupUrl: POLICE_FILING_LOOKUP_URL,
+    routes: SITE_ROUTES,
   });
 }
 
 export const COMPLIANCE_FOOTER_LINKS: readonly { href: string; label: string }[] = Object.freeze([
-  { href: '/privacy', label: '隐私政策' },
-  { href: '/terms', label: '用户协议' },
-  { href: '/compliance', label: '合规说明' },
+  { href: SITE_ROUTES.privacy, label: '隐私政策' },
+  { href: SITE_ROUTES.terms, label: '用户协议' },
+  { href: SITE_ROUTES.compliance, label: '合规说明' },
 ]);
 
 /**
@@ -89,8 +100,12 @@ export function DEFAULT_DOWNLOAD_CONFIG(): ClientDownloadConfig {
   return defaultDownloadConfig();
 }
 
-/** The back end's client configuration over the defaults; a failed request rejects and the caller falls back. */
+/**
+ * The back end's client configuration over the defaults; a failed request or an empty body rejects and the caller
+ * falls back.
+ */
 export async function fetchClientDownloadConfig(baseUrl: string = API_BASE_URL): Promise<ClientDownloadConfig> {
   const reply = await createApiClient({ baseUrl }).get('/api/config/client', { token: null });
-  return normalizeClientDownloadConfig(reply ?? {}, defaultDownloadConfig(baseUrl));
+  if (reply === null) throw new Error('empty_client_config');
+  return normalizeClientDownloadConfig(reply, defaultDownloadConfig(baseUrl));
 }
