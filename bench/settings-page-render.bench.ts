@@ -2,6 +2,7 @@
 // state and handed to the content area, and the binding that follows. While the page is shown, a League client update
 // that changes what it shows redraws it. The content area here only keeps the markup, so the browser's own parsing is
 // not part of the figure. Printed: p50 and p95 over 2000 redraws.
+import { DEFAULT_SHORTCUTS, findShortcutConflict, SHORTCUT_DEFINITIONS } from '../app/common/shortcut-config.js';
 import type { ShellBridge } from '../app/pages/shell/frame/bridge.js';
 import type { ShellContext, ShellServices } from '../app/pages/shell/frame/context.js';
 import { createShellPageState, type ShellDomSource } from '../app/pages/shell/frame/state.js';
@@ -22,7 +23,7 @@ export function run(): void {
     getElementById: () => null,
     querySelectorAll: (() => []) as unknown as ShellDomSource['querySelectorAll'],
   };
-  const page = createShellPageState({}, frame);
+  const page = createShellPageState(DEFAULT_SHORTCUTS, frame);
   let markup = '';
   const area = {
     set innerHTML(text: string) {
@@ -33,9 +34,15 @@ export function run(): void {
     },
     querySelector: () => null,
     querySelectorAll: () => [],
+    ownerDocument: { addEventListener: () => undefined },
   };
   page.dom.contentArea = area as unknown as HTMLElement;
-  const bridge = { messenger: null, serviceApiBase: '' } as unknown as ShellBridge;
+  const shortcuts = {
+    defaults: DEFAULT_SHORTCUTS,
+    definitions: SHORTCUT_DEFINITIONS,
+    findConflict: findShortcutConflict,
+  };
+  const bridge = { messenger: null, serviceApiBase: '', shortcuts } as unknown as ShellBridge;
   const storage = { getItem: () => null, setItem: () => undefined, removeItem: () => undefined };
   const services = {} as ShellServices;
   const ctx: ShellContext = { ...page, bridge, messenger: null, storage, services };
@@ -57,6 +64,9 @@ export function run(): void {
     clearSelectedLocalStorageKeys: () => ({ removedKeys: [], removedKeyCount: 0 }),
     resetRendererCacheStateAfterClear: () => undefined,
     settings,
+    applyUpdateStatus: () => page.state.updateStatus,
+    confirm: () => false,
+    clearRemoteImageCacheMemory: () => undefined,
   });
   const times: number[] = [];
   for (let index = 0; index < REDRAWS; index += 1) {

@@ -3,9 +3,11 @@
 // the simulated Windows drives, the picker, the candidate chips, and a forced scan that meets a scan still running.
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IPC_REQUEST } from '../../app/common/ipc-channels.js';
+import { IPC_PUSH, IPC_REQUEST } from '../../app/common/ipc-channels.js';
+import { appState } from '../../app/core/app-state.js';
+import { safeWindowSend } from '../../app/core/request-handling.js';
 import { settingsState } from '../../app/core/settings-state.js';
-import { lcuDetectorFromModule, setLcuDetector } from '../../app/core/settings-updates.js';
+import { lcuDetectorFromModule, saveLcuRegionMode, setLcuDetector } from '../../app/core/settings-updates.js';
 import {
   lcuDiscoverySettingsDetector,
   setLcuInstallPathOverride,
@@ -138,7 +140,7 @@ describe.skipIf(!chromiumPath)("the settings page's client compatibility in Chro
     const options = await frame.$$eval('#lcuRegionModeSelect option', (items) =>
       items.map((item) => `${(item as HTMLOptionElement).value}:${item.textContent}`),
     );
-    expect(options).toEqual(['auto:自动探测', 'cn:国服 / WeGame', 'global:外服 / Riot']);
+    expect(options).toEqual(['cn:国服 / WeGame', 'global:外服 / Riot']);
     expect(await text('[data-lcu-settings-field="mode-label"]')).toBe('国服 / WeGame');
     expect(await text('[data-lcu-settings-field="region-hint"]')).toBe(
       '默认按国服 / WeGame 路径与进程兼容；如果你主要玩国服，保持当前模式即可。',
@@ -176,7 +178,7 @@ describe.skipIf(!chromiumPath)("the settings page's client compatibility in Chro
     expect(desk.pageErrors).toEqual([]);
   });
 
-  it('saves a region change, tells so and scans the new mode; "auto" saves the default mode', async () => {
+  it('saves a region change, tells so and scans the new mode, and back', async () => {
     await frame.selectOption('#lcuRegionModeSelect', 'global');
     await waitForNotice('兼容模式已保存', '已切换为外服 / Riot，下次重新检测时会按该模式兼容。');
     expect(settingsState.lcuRegionMode).toBe('global');
@@ -186,12 +188,42 @@ describe.skipIf(!chromiumPath)("the settings page's client compatibility in Chro
     expect(await frame.isEnabled('#lcuRegionModeSelect')).toBe(true);
 
     await dismissNotices();
-    await frame.selectOption('#lcuRegionModeSelect', 'auto');
+    await frame.selectOption('#lcuRegionModeSelect', 'cn');
     await waitForNotice('兼容模式已保存', '已切换为国服 / WeGame，下次重新检测时会按该模式兼容。');
     expect(settingsState.lcuRegionMode).toBe('cn');
     await waitForIdleScan();
     expect(await frame.inputValue('#lcuRegionModeSelect')).toBe('cn');
     expect(await candidatePaths()).toEqual([CN_DIR]);
+  });
+
+  it('leaves a connected client alone when the mode changes, and says the mode applies at the next detection', async () => {
+    // The main process's own save, with what the page sent kept.
+    const sent: unknown[] = [];
+    desk.shell.ipc.removeHandler(IPC_REQUEST.lcuRegionModeSave);
+    desk.shell.ipc.handle(IPC_REQUEST.lcuRegionModeSave, (_sender, payload) => {
+      sent.push(payload);
+      return saveLcuRegionMode(payload);
+    });
+    safeWindowSend(appState.mainWindow, IPC_PUSH.lcuDiagnostic, { connected: true, status: 'connected' }, 'test');
+    try {
+      await pageRoundTrip();
+      await frame.selectOption('#lcuRegionModeSelect', 'global');
+      await waitForNotice('兼容模式已保存', '已切换为外服 / Riot，下次重新检测时会按该模式兼容。');
+      await waitForIdleScan();
+      await frame.selectOption('#lcuRegionModeSelect', 'cn');
+      await waitForNotice('兼容模式已保存', '已切换为国服 / WeGame，下次重新检测时会按该模式兼容。');
+      await waitForIdleScan();
+      expect(sent).toEqual([
+        { mode: 'global', pathOverride: '', reconnect: false },
+        { mode: 'cn', pathOverride: '', reconnect: false },
+      ]);
+    } finally {
+      // A client that goes away opens the connection guide again, which the user closes.
+      safeWindowSend(appState.mainWindow, IPC_PUSH.lcuDiagnostic, { connected: false, status: 'waiting' }, 'test');
+      await frame.waitForSelector('#lcuGuideModal', { state: 'visible' });
+      await frame.click('#lcuGuideModal [data-lcu-guide-action="dismiss"]');
+      await dismissNotices();
+    }
   });
 
   it('saves a valid manual path and says it is in use', async () => {
@@ -235,6 +267,30 @@ describe.skipIf(!chromiumPath)("the settings page's client compatibility in Chro
     expect(settingsState.lcuInstallPathOverride).toBe(path);
     expect(await text('#lcuInstallPathOverrideHintText')).toContain(hint);
     await waitForIdleScan();
+  });
+
+  it.each([
+    ['a drive path with forward slashes', 'C:/Riot Games/Nowhere', 'C:\\Riot Games\\Nowhere'],
+    ['a path with both slashes', 'D:\\Games/LoL', 'D:\\Games\\LoL'],
+    ['a path in curly quotes', '“D:\\LoL”', 'D:\\LoL'],
+  ])('saves %s with backslashes', async (_label, typed, saved) => {
+    await frame.fill('#lcuInstallPathOverrideInput', typed);
+    await frame.click('#lcuInstallPathSaveBtn');
+    await waitForNotice('路径已保存，但当前无效', `这条路径不存在：${saved}${ADVICE}`);
+    expect(settingsState.lcuInstallPathOverride).toBe(saved);
+    expect(await frame.inputValue('#lcuInstallPathOverrideInput')).toBe(saved);
+    await waitForIdleScan();
+  });
+
+  it('refuses a typed text that is no drive path and keeps the pin', async () => {
+    const pinned = settingsState.lcuInstallPathOverride;
+    expect(pinned).not.toBe('');
+    const asked = savesAsked();
+    await frame.fill('#lcuInstallPathOverrideInput', 'foo');
+    await frame.press('#lcuInstallPathOverrideInput', 'Enter');
+    await waitForNotice('保存失败', `这条路径当前无效：foo${ADVICE}`);
+    expect(savesAsked()).toBe(asked);
+    expect(settingsState.lcuInstallPathOverride).toBe(pinned);
   });
 
   it('fills and saves the path of a candidate chip', async () => {

@@ -238,6 +238,9 @@ const settingsPage = createShellSettingsPage(ctx, {
   clearSelectedLocalStorageKeys: () => postgame.clearSelectedLocalStorageKeys(),
   resetRendererCacheStateAfterClear: () => postgame.resetRendererCacheStateAfterClear(),
   settings,
+  applyUpdateStatus: (status, options) => settingsPages.applyUpdateStatus(status, options),
+  confirm: (question) => window.confirm(question),
+  clearRemoteImageCacheMemory: catalog.clearRemoteImageCacheMemory,
 });
 const settingsPages = createShellSettingsPages(ctx);
 const overlaysPage = createShellOverlaysPage(ctx, {

@@ -132,6 +132,32 @@ describe('CDN image swaps', () => {
     expect(main.invoke).toHaveBeenCalledTimes(1);
   });
 
+  it('asks again after a clear, and never remembers an answer the clear overtook', async () => {
+    const main = heldMain();
+    const hydration = createImageHydration({ cdnBase: CDN, invoke: main.invoke });
+    const remembered = hydration.getCachedRemoteImageUrl(AHRI);
+    main.pending[0].resolve(cachedAt('file:///c/ahri.png'));
+    await remembered;
+    const overtaken = hydration.getCachedRemoteImageUrl(LUX);
+    hydration.clearRemoteImageCacheMemory();
+
+    const asked = hydration.getCachedRemoteImageUrl(AHRI);
+    const askedAgain = hydration.getCachedRemoteImageUrl(LUX);
+    expect(main.pending.map(({ arg }) => arg)).toEqual([AHRI, LUX, AHRI, LUX]);
+    main.pending[1].resolve(cachedAt('file:///c/old-lux.png'));
+    expect(await overtaken).toBe('file:///c/old-lux.png');
+    // The late answer neither stands for the address nor ends the request asked after the clear.
+    const joined = hydration.getCachedRemoteImageUrl(LUX);
+    main.pending[2].resolve(cachedAt('file:///c/ahri-2.png'));
+    main.pending[3].resolve(cachedAt('file:///c/lux-2.png'));
+    expect([await asked, await askedAgain, await joined]).toEqual([
+      'file:///c/ahri-2.png',
+      'file:///c/lux-2.png',
+      'file:///c/lux-2.png',
+    ]);
+    expect(main.invoke).toHaveBeenCalledTimes(4);
+  });
+
   it('shows and remembers the remote URL when the main process refuses to cache it', async () => {
     const invoke = vi.fn<MainInvoke>(async () => ({ success: false, error: 'http_status_404' }));
     const hydration = createImageHydration({ cdnBase: CDN, invoke });

@@ -120,13 +120,16 @@ export function createImageHydration(sources: ImageHydrationSources) {
       .then(
         (answer) => {
           const shown = isRecord(answer) && answer.success === true ? answerUrl(answer, 'localUrl') || remote : remote;
-          remoteImageCacheMap.set(remote, shown);
+          // An answer that a clear overtook names a file that may be gone: shown once, not remembered.
+          if (remoteImageCachePending.get(remote) === request) remoteImageCacheMap.set(remote, shown);
           return shown;
         },
         // A failed request is not a refusal: shown remote for now, asked again next time.
         () => remote,
       )
-      .finally(() => remoteImageCachePending.delete(remote));
+      .finally(() => {
+        if (remoteImageCachePending.get(remote) === request) remoteImageCachePending.delete(remote);
+      });
     remoteImageCachePending.set(remote, request);
     return request;
   }
@@ -191,7 +194,18 @@ export function createImageHydration(sources: ImageHydrationSources) {
     await Promise.all([...root.querySelectorAll('img[data-asset-kind]')].map(hydrateAssetImage));
   }
 
-  return { getCachedRemoteImageUrl, hydrateCachedDdragonImages, hydrateResolvedAssetImages };
+  /** After the files on disk are gone: every address is asked for again, and a request in flight is not waited on. */
+  function clearRemoteImageCacheMemory(): void {
+    remoteImageCacheMap.clear();
+    remoteImageCachePending.clear();
+  }
+
+  return {
+    getCachedRemoteImageUrl,
+    hydrateCachedDdragonImages,
+    hydrateResolvedAssetImages,
+    clearRemoteImageCacheMemory,
+  };
 }
 
 export type ImageHydration = ReturnType<typeof createImageHydration>;

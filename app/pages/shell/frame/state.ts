@@ -22,7 +22,7 @@ export type ShellPageKey = 'auth' | 'home' | 'growth' | 'review' | 'overlays' | 
 export type LcuStatus = 'connected' | 'disconnected';
 export type ReviewTier = 'debrief' | 'basic' | 'deep';
 export type ReviewSurface = 'standard' | 'deep';
-export type ShortcutStatusTone = 'info' | 'success' | 'error';
+export type ShortcutStatusTone = 'info' | 'recording' | 'success' | 'error';
 export type GameId = string | number;
 
 /** A record whose fields the code that fills it defines; the state only holds it. */

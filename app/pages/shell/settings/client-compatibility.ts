@@ -15,12 +15,15 @@ import {
   type LcuInstallCandidatesRefreshOptions,
   normalizeLcuInstallPathOverrideState,
   normalizeLcuRegionModeState,
+  normalizeTypedLcuInstallPath,
   renderLcuInstallCandidatesMarkup,
+  stripLcuInstallPathQuotes,
 } from './lcu-settings.js';
 import {
   buildLcuInstallPathSavedNotice,
   buildLcuRegionModeSavedNotice,
   buildSettingsFailureNotice,
+  buildUnusableLcuInstallPathNotice,
   type SettingsNotice,
 } from './settings-pages.js';
 
@@ -30,7 +33,6 @@ export interface ClientCompatibilityPorts {
 }
 
 const REGION_MODE_OPTIONS: readonly (readonly [string, string])[] = [
-  ['auto', '自动探测'],
   ['cn', '国服 / WeGame'],
   ['global', '外服 / Riot'],
 ];
@@ -104,21 +106,19 @@ export function createClientCompatibilitySection(ctx: ShellContext, ports: Clien
   async function saveRegionMode(value: string): Promise<void> {
     const next = normalizeLcuRegionModeState(value);
     const previous = normalizeLcuRegionModeState(state.lcuRegionMode);
-    if (next === previous) {
-      // "auto" stands for the default mode, so the select shows the mode in force again.
-      const select = find<HTMLSelectElement>(ID.regionSelect);
-      if (select) select.value = previous;
-      return;
-    }
+    if (next === previous) return;
     setRegionSaving(true);
+    // A connected client is left alone: the new mode applies at the next detection.
+    const reconnect = state.lcuDiagnostic.connected !== true;
     const result = await askMain(IPC_REQUEST.lcuRegionModeSave, {
       mode: next,
       pathOverride: state.lcuInstallPathOverride,
-      reconnect: state.lcuStatus !== 'connected',
+      reconnect,
     });
     if (result.ok) {
       state.lcuRegionMode = normalizeLcuRegionModeState(result.answer.mode ?? next);
       renderSettingsPage();
+      // Told as the main process answered: a reconnect it did not start is no detection under way.
       notify(buildLcuRegionModeSavedNotice(getLcuRegionModeLabel(state), result.answer.reconnectTriggered === true));
       void ports.refreshLcuInstallCandidates({ force: true });
     } else {
@@ -131,9 +131,16 @@ export function createClientCompatibilitySection(ctx: ShellContext, ports: Clien
   }
 
   async function saveInstallPath(value: unknown): Promise<void> {
-    const path = normalizeLcuInstallPathOverrideState(value);
+    const path = normalizeTypedLcuInstallPath(value);
     const previous = normalizeLcuInstallPathOverrideState(state.lcuInstallPathOverride);
-    if (pathBusy || path === previous) return;
+    if (pathBusy) return;
+    // Text that is no drive path would otherwise read as an empty field and silently clear the pin.
+    const typed = stripLcuInstallPathQuotes(value);
+    if (path === '' && typed !== '') {
+      notify(buildUnusableLcuInstallPathNotice(typed));
+      return;
+    }
+    if (path === previous) return;
     setPathBusy(true);
     pathDraft = null;
     const result = await askMain(IPC_REQUEST.lcuRegionModeSave, {
@@ -255,8 +262,6 @@ export function createClientCompatibilitySection(ctx: ShellContext, ports: Clien
       });
     }
   }
-
-  /** The main process clears its caches first; only when it succeeded are the page's keys and state cleared. */
 
   return { render: renderClientCompatibilitySection, bind: bindClientCompatibilityEvents };
 }

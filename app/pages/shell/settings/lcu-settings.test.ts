@@ -21,6 +21,7 @@ import {
   normalizeLcuInstallPathOverrideState,
   normalizeLcuInstallPathValidationState,
   normalizeLcuRegionModeState,
+  normalizeTypedLcuInstallPath,
   renderLcuInstallCandidatesCollapsedMarkup,
   renderLcuInstallCandidatesMarkup,
 } from './lcu-settings.js';
@@ -684,5 +685,18 @@ describe('refreshLcuInstallCandidates', () => {
     t.calls[2].resolve(listed('C:\\LoL'));
     await away;
     expect(t.renderSettingsPage).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a typed install path', () => {
+  it.each<[unknown, string]>([
+    ['C:/Riot Games', 'C:\\Riot Games'],
+    ['D:\\Games/LoL', 'D:\\Games\\LoL'],
+    ['“D:\\LoL”', 'D:\\LoL'],
+    ['C:Games', ''],
+    ['foo', ''],
+    ['/home/lol', ''],
+  ])('%j is taken as %j', (value, path) => {
+    expect(normalizeTypedLcuInstallPath(value)).toBe(path);
   });
 });

@@ -78,6 +78,8 @@ export interface LcuSettingsPorts {
 
 const GLOBAL_MODES: ReadonlySet<string> = new Set(['global', 'intl', 'international', 'riot', 'overseas', 'world']);
 const WINDOWS_DRIVE_PATH = /^[A-Za-z]:\\/;
+// A typed path may take either slash after the drive: the main process stores both with backslashes.
+const TYPED_DRIVE_PATH = /^[A-Za-z]:[\\/]/;
 const VALIDATION_CODES: ReadonlySet<string> = new Set(['empty', 'ok', 'path-not-found', 'not-leagueclient-dir']);
 const INVALID_CODES: ReadonlySet<string> = new Set(['path-not-found', 'not-leagueclient-dir']);
 const REGIONS: ReadonlySet<string> = new Set(['cn', 'global', 'unknown']);
@@ -148,15 +150,29 @@ export function getLcuRegionModeHint(state: Pick<ShellState, 'lcuRegionMode' | '
   return `${REGION_MODE_HINTS[normalizeLcuRegionModeState(state.lcuRegionMode)]}${suffix}`.trim();
 }
 
-/** A Windows drive path with backslashes, or the empty text; quotes pasted around a path are dropped. */
-export function normalizeLcuInstallPathOverrideState(value: unknown): string {
-  const text = readText(value)
+/** The typed text without the quotes a pasted path brings along. */
+export function stripLcuInstallPathQuotes(value: unknown): string {
+  return readText(value)
     .trim()
     .replace(/[“”]/g, '"')
     .replace(/"/g, '')
     .replace(/^['`]+|['`]+$/g, '')
     .trim();
-  return WINDOWS_DRIVE_PATH.test(text) ? text.replace(/\//g, '\\') : '';
+}
+
+function drivePathWithBackslashes(value: unknown, drivePath: RegExp): string {
+  const text = stripLcuInstallPathQuotes(value);
+  return drivePath.test(text) ? text.replace(/\//g, '\\') : '';
+}
+
+/** A Windows drive path with backslashes, or the empty text; quotes pasted around a path are dropped. */
+export function normalizeLcuInstallPathOverrideState(value: unknown): string {
+  return drivePathWithBackslashes(value, WINDOWS_DRIVE_PATH);
+}
+
+/** A path the user typed, as the main process will store it; the empty text when it is no drive path. */
+export function normalizeTypedLcuInstallPath(value: unknown): string {
+  return drivePathWithBackslashes(value, TYPED_DRIVE_PATH);
 }
 
 export function normalizeLcuInstallPathValidationState(record: unknown): LcuInstallPathValidation {

@@ -1,7 +1,7 @@
 // The main window's settings page: every control acts at once on the page's copy, its page-storage copy and the main
 // process; there is no save button.
-// Not built yet: the shortcut table and its recorder, the debug tools, the data-and-cache section's export and reset
-// (the local cache clear works), the update check and the icon-cache row; each shows one line.
+// Not built yet: the debug tools, the data-and-cache section's export and reset
+// (the local cache and icon cache clears work); each shows one line.
 import { IPC_MESSAGE, IPC_REQUEST } from '../../../common/ipc-channels.js';
 import { isRecord, readText } from '../../../common/value-guards.js';
 import {
@@ -17,6 +17,7 @@ import type { ShellContext } from '../frame/context.js';
 import { escapeHtml } from '../frame/text.js';
 import { formatLocalCacheClearSummary, type LocalCacheKeyClearing } from '../review/review-storage.js';
 import { createClientCompatibilitySection } from './client-compatibility.js';
+import { createIconCacheRow, type IconCacheRowPorts } from './icon-cache-row.js';
 import type { LcuInstallCandidatesRefreshOptions } from './lcu-settings.js';
 import {
   getMayhemOcrEngineOptionLabel,
@@ -31,8 +32,10 @@ import {
   type ShellSettings,
 } from './settings.js';
 import { buildSettingsFailureNotice, type SettingsNotice, serviceOrigin } from './settings-pages.js';
+import { createShortcutSection } from './shortcut-section.js';
+import { createUpdateRows, type UpdateRowsPorts } from './update-rows.js';
 
-export interface SettingsPagePorts {
+export interface SettingsPagePorts extends UpdateRowsPorts, IconCacheRowPorts {
   logout(): void;
   refreshLcuInstallCandidates(options?: LcuInstallCandidatesRefreshOptions): Promise<unknown>;
   /** Removes the page's local cache keys; answers how many were there. */
@@ -161,6 +164,12 @@ export function createShellSettingsPage(ctx: ShellContext, ports: SettingsPagePo
     refreshLcuInstallCandidates: ports.refreshLcuInstallCandidates,
     renderSettingsPage: () => renderSettingsPage(),
   });
+  const updateRows = createUpdateRows(ctx, ports);
+  const shortcuts = createShortcutSection(ctx, {
+    renderSettingsPage: () => renderSettingsPage(),
+    confirm: (question) => ports.confirm(question),
+  });
+  const iconCache = createIconCacheRow(ctx, ports);
 
   function setMayhemOcrEnabledState(enabled: boolean): void {
     state.visuals = normalizeVisualSettingsState({
@@ -426,13 +435,8 @@ export function createShellSettingsPage(ctx: ShellContext, ports: SettingsPagePo
     );
   }
 
-  function renderPendingSections(): { shortcuts: string; debug: string; data: string } {
+  function renderPendingSections(): { debug: string; data: string } {
     return {
-      shortcuts: section(
-        'shortcuts',
-        '快捷键绑定',
-        '\n          <p class="lcu-settings__hint">快捷键的查看与重新绑定即将开放，当前沿用已保存的键位。</p>',
-      ),
       debug: section('debug', '调试模式', '\n          <p class="lcu-settings__hint">调试工具即将开放。</p>'),
       data: section(
         'data-cache',
@@ -441,15 +445,13 @@ export function createShellSettingsPage(ctx: ShellContext, ports: SettingsPagePo
           <div class="lcu-settings__row">
             <span class="lcu-settings__hint">清理本地战绩与页面缓存；设置、快捷键和登录不受影响。</span>
             <button type="button" class="secondary-button" data-settings-action="clear-local-cache">清理本地缓存</button>
-          </div>
-          <p class="lcu-settings__hint" data-settings-field="icon-cache">图标缓存的统计与清理即将开放。</p>`,
+          </div>${iconCache.render()}`,
       ),
     };
   }
 
   function renderAboutSection(): string {
     const origin = serviceOrigin(ctx);
-    const status = state.updateStatus.message || '尚未检查更新';
     return section(
       'about',
       '关于',
@@ -461,11 +463,7 @@ export function createShellSettingsPage(ctx: ShellContext, ports: SettingsPagePo
           <div class="lcu-settings__row">
             <span class="lcu-settings__label">官网</span>
             <a href="${escapeHtml(origin)}" data-settings-action="open-site">${escapeHtml(origin)}</a>
-          </div>
-          <div class="lcu-settings__row">
-            <span class="lcu-settings__label">更新状态</span>
-            <span data-settings-field="update-status">${escapeHtml(status)}</span>
-          </div>`,
+          </div>${updateRows.render()}`,
     );
   }
 
@@ -517,6 +515,9 @@ export function createShellSettingsPage(ctx: ShellContext, ports: SettingsPagePo
       control?.addEventListener('change', () => setAutomation(entry.field, control.checked));
     }
     compatibility.bind(area);
+    shortcuts.bind(area);
+    updateRows.bind(area);
+    iconCache.bind(area);
     area
       .querySelector('[data-settings-action="clear-local-cache"]')
       ?.addEventListener('click', () => void clearLocalAppCaches());
@@ -536,7 +537,7 @@ export function createShellSettingsPage(ctx: ShellContext, ports: SettingsPagePo
         <header class="settings-head">
           <h1>设置</h1>
           <p>自定义你的客户端体验</p>
-        </header>${renderAccountSection()}${renderVisualsSection()}${renderStyleSection()}${renderCoachSection()}${compatibility.render()}${renderAutomationSection()}${pending.shortcuts}${pending.debug}${pending.data}${renderAboutSection()}
+        </header>${renderAccountSection()}${renderVisualsSection()}${renderStyleSection()}${renderCoachSection()}${compatibility.render()}${renderAutomationSection()}${shortcuts.render()}${pending.debug}${pending.data}${renderAboutSection()}
       </div>`;
     bindSettingsEvents(area);
   }

@@ -52,6 +52,11 @@ export function buildLcuInstallPathSavedNotice(validation: unknown, storedPath: 
   return { message, options: { tone: 'success', title: '路径设置已保存', duration: SAVED_NOTICE_MS } };
 }
 
+/** A typed text that is no drive path is refused before anything is sent; the pin stays. */
+export function buildUnusableLcuInstallPathNotice(typed: string): SettingsNotice {
+  return { message: `这条路径当前无效：${typed}${INVALID_PATH_ADVICE}`, options: { tone: 'error', title: '保存失败' } };
+}
+
 export function buildSettingsFailureNotice(action: string, failure: unknown, fallback: string): SettingsNotice {
   return {
     message: `${action}失败：${getUserFacingErrorMessage(failure, fallback)}`,
@@ -59,14 +64,14 @@ export function buildSettingsFailureNotice(action: string, failure: unknown, fal
   };
 }
 
-export function normalizeUpdateStatus(record: unknown): UpdateStatus {
+export function normalizeUpdateStatus(record: unknown, now: () => number = Date.now): UpdateStatus {
   const source = isRecord(record) ? record : {};
   const updatedAt = readNumber(source.updatedAt);
   return {
     type: readText(source.type).trim() || 'idle',
-    message: readText(source.message).trim(),
+    message: readText(source.message).trim() || '尚未检查更新',
     info: isRecord(source.info) ? { ...source.info } : null,
-    updatedAt: Number.isFinite(updatedAt) ? updatedAt : 0,
+    updatedAt: Number.isFinite(updatedAt) ? updatedAt : now(),
   };
 }
 
@@ -98,11 +103,11 @@ export function createShellSettingsPages(ctx: ShellContext) {
       ?.addEventListener('click', () => void ctx.services.openExternalUrl(`${serviceOrigin(ctx)}/community`));
   }
 
-  function applyUpdateStatus(record: unknown): UpdateStatus {
+  function applyUpdateStatus(record: unknown, options: { rerender?: boolean } = {}): UpdateStatus {
     const next = normalizeUpdateStatus(record);
     const changed = JSON.stringify(next) !== JSON.stringify(state.updateStatus);
     state.updateStatus = next;
-    if (changed && state.currentPage === 'settings') ctx.services.renderPage('settings');
+    if (changed && options.rerender !== false && state.currentPage === 'settings') ctx.services.renderPage('settings');
     return next;
   }
 
