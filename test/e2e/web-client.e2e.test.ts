@@ -30,16 +30,17 @@ describe.skipIf(!chromiumPath)('the web client as the site', () => {
     ({ site, page } = web);
   });
 
+  // The landing page and the legal pages name themselves; the other screens keep the document's title.
   it.each([
-    ['/', 'landing'],
-    ['/app', 'console'],
-    ['/community', 'community'],
-    ['/ROOM/BP/abc%20d', 'share-room'],
-    ['/privacy-policy', 'compliance'],
-  ])('shows its title and the screen of %s', async (pathname, screen) => {
+    ['/', 'landing', 'Velkin - 你的战术副官'],
+    ['/app', 'console', TITLE],
+    ['/community', 'community', TITLE],
+    ['/ROOM/BP/abc%20d', 'share-room', TITLE],
+    ['/privacy-policy', 'compliance', '隐私政策 - Velkin'],
+  ])('shows its title and the screen of %s', async (pathname, screen, title) => {
     await page.goto(`${site.origin}${pathname}`);
     await page.waitForSelector(`[data-screen="${screen}"]`);
-    expect(await page.title()).toBe(TITLE);
+    await expect.poll(() => page.title()).toBe(title);
   });
 
   it('takes the share code decoded and drops a referral parameter from the address after keeping it', async () => {

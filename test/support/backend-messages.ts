@@ -6,7 +6,9 @@
 // is no conversation. Every message route wants a good Bearer token (401 otherwise) and keeps each account's
 // `unread_msg_count` up to date. Announcements: the site reads and publishes at `/announcements` the very records the
 // main window reads at `/api/announcements`, with the same checks. Client configuration: `/api/config/client` answers
-// the record a test sets (or fails on demand) and `/api/download/client` the installer.
+// the record a test sets (or fails on demand) and `/api/download/client` the installer; an operator's save of the
+// links (`/admin/config/client`) and of the SGP table (`/admin/config/sgp-runtime`, 403 for anyone else) is what the
+// configuration and the SGP table route answer from then on.
 import type { AccountUser, BackendAccounts } from './backend-accounts.js';
 import { ANNOUNCEMENTS_PATH } from './backend-announcements.js';
 import type { BackendAnswer, BackendRequest, BackendRoute, BackendServer } from './backend-server.js';
@@ -19,7 +21,11 @@ export const MESSAGE_PATHS = Object.freeze({
   announcements: '/announcements',
   clientConfig: '/api/config/client',
   clientDownload: '/api/download/client',
+  saveClientConfig: '/admin/config/client',
+  saveSgpRuntime: '/admin/config/sgp-runtime',
 });
+
+const OPERATOR_ROLES: readonly string[] = ['velot', 'pask'];
 
 /** How many messages one history page holds. */
 export const HISTORY_PAGE_SIZE = 50;
@@ -74,6 +80,8 @@ export class BackendMessages {
   private readonly queuedLists: BackendAnswer[] = [];
   private readonly heldChatReads: Promise<void>[] = [];
   private clientConfig: BackendRoute = { json: {} };
+  /** The SGP table an operator saved; absent until one is. */
+  private sgpRuntimeConfig: { value: unknown } | null = null;
   private nextId = 1;
 
   constructor(
@@ -94,9 +102,11 @@ export class BackendMessages {
     // The site's path to the announcement service serves and checks exactly what the main window's path does.
     backend.route('GET', MESSAGE_PATHS.announcements, (request) => this.forward(request, ANNOUNCEMENTS_PATH));
     backend.route('POST', MESSAGE_PATHS.announcements, (request) => this.forward(request, ANNOUNCEMENTS_PATH));
-    backend.route('GET', MESSAGE_PATHS.clientConfig, (request) =>
-      typeof this.clientConfig === 'function' ? this.clientConfig(request) : this.clientConfig,
+    backend.route('GET', MESSAGE_PATHS.clientConfig, async (request) =>
+      this.withSgpTable(typeof this.clientConfig === 'function' ? await this.clientConfig(request) : this.clientConfig),
     );
+    backend.route('POST', MESSAGE_PATHS.saveClientConfig, (request) => this.saveClientConfig(request));
+    backend.route('POST', MESSAGE_PATHS.saveSgpRuntime, (request) => this.saveSgpRuntime(request));
     backend.route('GET', MESSAGE_PATHS.clientDownload, {
       text: INSTALLER_BODY,
       contentType: 'application/octet-stream',
@@ -160,6 +170,42 @@ export class BackendMessages {
   private authorize(request: BackendRequest): AccountUser | BackendAnswer {
     const user = this.accounts.userOfToken(bearerOf(request));
     return user ?? { status: 401, json: { detail: DETAIL_BAD_CREDENTIALS } };
+  }
+
+  private authorizeOperator(request: BackendRequest): BackendAnswer | null {
+    const user = this.accounts.userOfToken(bearerOf(request));
+    return user && OPERATOR_ROLES.includes(user.role) ? null : { status: 403, json: { detail: '需要管理员权限' } };
+  }
+
+  /** The saved SGP table rides on a configuration record the route answers. */
+  private withSgpTable(answer: BackendAnswer): BackendAnswer {
+    if (!this.sgpRuntimeConfig || !('json' in answer) || (answer.status ?? 200) >= 400) return answer;
+    if (typeof answer.json !== 'object' || answer.json === null) return answer;
+    return { ...answer, json: { ...answer.json, sgp_runtime_config: this.sgpRuntimeConfig.value } };
+  }
+
+  private saveClientConfig(request: BackendRequest): BackendAnswer {
+    const refused = this.authorizeOperator(request);
+    if (refused) return refused;
+    const body = readJson(request);
+    if (!body) return missing('download_url');
+    const held = this.clientConfig;
+    const current = typeof held !== 'function' && 'json' in held && typeof held.json === 'object' ? held.json : {};
+    const saved: Record<string, unknown> = { ...current };
+    for (const field of ['download_url', 'pan_url', 'pan_pwd', 'qq_group_url'])
+      saved[field] = String(body[field] ?? '');
+    this.clientConfig = { json: saved };
+    return { json: { msg: 'ok' } };
+  }
+
+  private saveSgpRuntime(request: BackendRequest): BackendAnswer {
+    const refused = this.authorizeOperator(request);
+    if (refused) return refused;
+    const body = readJson(request);
+    if (!body || !('config' in body)) return missing('config');
+    this.sgpRuntimeConfig = { value: body.config };
+    this.backend.setSgpLeagueServers({ json: body.config });
+    return { json: { msg: 'ok' } };
   }
 
   /** The contact named by the path's last segment; null when the path holds more segments or bad encoding. */

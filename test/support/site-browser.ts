@@ -112,3 +112,21 @@ export function settlePage(page: Page): Promise<unknown> {
       }),
   );
 }
+
+/** A visitor already signed in as a new account of the given role when the context's next page opens. */
+export async function signInSite(
+  context: BrowserContext,
+  accounts: BackendAccounts,
+  username: string,
+  role: string,
+): Promise<void> {
+  accounts.addUser({ username, password: 'abc123', role });
+  const token = accounts.issueToken(username);
+  await context.addInitScript(
+    (values) => {
+      localStorage.setItem('access_token', values.token);
+      localStorage.setItem('username', values.username);
+    },
+    { token, username },
+  );
+}

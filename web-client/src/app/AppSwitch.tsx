@@ -22,7 +22,6 @@ const ProfilePage = lazy(() => import('../screens/ProfilePage'));
 const CommunityPage = lazy(() => import('../community/CommunityPage'));
 const SalesDashboard = lazy(() => import('../screens/SalesDashboard'));
 const OperatorConfigPanel = lazy(() => import('../screens/OperatorConfigPanel'));
-const OperatorUserPanel = lazy(() => import('../screens/OperatorUserPanel'));
 
 const OPERATOR_ROLES: readonly string[] = ['velot', 'pask'];
 
@@ -66,6 +65,13 @@ export function AppSwitch() {
     actions.setShowOperatorPanel(true);
   };
   const closeOperatorConsole = () => actions.setShowOperatorPanel(false);
+  // Both belong to the account signed in: a sign-out closes them, so they do not come back for the next account.
+  const { setShowOperatorPanel, setShowSalesDashboard } = actions;
+  useEffect(() => {
+    if (state.token) return;
+    setShowOperatorPanel(false);
+    setShowSalesDashboard(false);
+  }, [state.token, setShowOperatorPanel, setShowSalesDashboard]);
   const screen = resolveAppScreen({
     isOverlay: state.isOverlay,
     showProfile: state.showProfile,
@@ -116,16 +122,8 @@ export function AppSwitch() {
           username={state.currentUser}
           token={state.token}
         />
-        {state.showOperatorPanel && state.token && state.operatorView === 'panel' && (
-          <OperatorUserPanel token={state.token} onBack={closeOperatorConsole} />
-        )}
-        {state.showOperatorPanel && state.token && state.operatorView !== 'panel' && (
-          <OperatorConfigPanel
-            token={state.token}
-            username={state.currentUser}
-            onClose={closeOperatorConsole}
-            onSetView={actions.setOperatorView}
-          />
+        {state.showOperatorPanel && state.token && (
+          <OperatorConfigPanel token={state.token} onClose={closeOperatorConsole} />
         )}
       </Suspense>
       {!state.isOverlay && isOperator && (
