@@ -179,7 +179,7 @@ describe.skipIf(!chromiumPath)('the profile page on the site', () => {
     const [stored] = requestsTo('/admin/user/titles');
     expect(stored.headers.authorization).toBe(`Bearer ${token}`);
     expect(JSON.parse(stored.body)).toEqual({ username: 'pask_ops', titles: [admin, '社区成员', '峡谷之巅\u2061'] });
-    expect(await page.isDisabled('button:has-text("生成并入库")')).toBe(true);
+    await expect.poll(() => page.isDisabled('button:has-text("生成并入库")')).toBe(true);
 
     await page.fill('[data-part="workshop"] input', '峡谷之巅');
     await page.press('[data-part="workshop"] input', 'Enter');
@@ -197,12 +197,15 @@ describe.skipIf(!chromiumPath)('the profile page on the site', () => {
     expect(await page.textContent('.profile-edit-preview')).toBe('当前预览: 社区成员');
     await page.click('button:has-text("保存")');
     await page.getByText('头衔设置已保存', { exact: true }).waitFor();
+    await expect.poll(() => requestsTo('/users/set_active_title').length).toBe(1);
     expect(JSON.parse(requestsTo('/admin/user/titles')[1].body).titles).toEqual([admin, '社区成员']);
     expect(JSON.parse(requestsTo('/users/set_active_title')[0].body)).toEqual({ active_title: '社区成员' });
-    expect(await chipTexts(TITLE_CHIPS)).toEqual([
-      ['管理员', 'legendary'],
-      ['社区成员', 'common'],
-    ]);
+    await expect
+      .poll(() => chipTexts(TITLE_CHIPS))
+      .toEqual([
+        ['管理员', 'legendary'],
+        ['社区成员', 'common'],
+      ]);
   });
 
   it("shows a signed-out visitor the placeholder card, whose save fails with the service's reason", async () => {
