@@ -10,20 +10,14 @@ import { getAppDataDir } from '../common/user-data-paths.js';
 import { isRecord } from '../common/value-guards.js';
 import {
   errorCodeOf,
+  LIVE_CLIENT_DATA_ENDPOINTS,
   LIVE_CLIENT_HOST,
   LIVE_CLIENT_PORT,
   liveClientHttpsAgent,
 } from '../lcu/live-client-data-cache.js';
 import { diagnosticsState } from './diagnostics-state.js';
 
-export const ENDPOINT_TEST_PATHS = [
-  '/activeplayer',
-  '/allgamedata',
-  '/playerlist',
-  '/activeplayername',
-  '/gamestats',
-  '/eventdata',
-] as const;
+export const ENDPOINT_TEST_PATHS = LIVE_CLIENT_DATA_ENDPOINTS;
 
 export type EndpointTestPath = (typeof ENDPOINT_TEST_PATHS)[number];
 

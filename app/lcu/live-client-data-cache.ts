@@ -56,6 +56,16 @@ export function resolveLiveClientPort(value: unknown): number {
 
 export const LIVE_CLIENT_PORT = resolveLiveClientPort(process.env.TESSAL_LIVE_CLIENT_PORT);
 
+/** The six read-only endpoints of the game's data service, in the order they are probed. */
+export const LIVE_CLIENT_DATA_ENDPOINTS = [
+  '/activeplayer',
+  '/allgamedata',
+  '/playerlist',
+  '/activeplayername',
+  '/gamestats',
+  '/eventdata',
+] as const;
+
 export function buildLiveClientAllGameDataUrl(port: number): string {
   return `https://${LIVE_CLIENT_HOST}:${port}${ALLGAMEDATA_PATH}`;
 }

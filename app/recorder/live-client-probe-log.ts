@@ -6,21 +6,14 @@ import path from 'node:path';
 import { type Agent, request } from 'undici';
 import { log } from '../common/logger.js';
 import { getUserDataSubdir } from '../common/user-data-paths.js';
-import { errorCodeOf, LIVE_CLIENT_HOST } from '../lcu/live-client-data-cache.js';
+import { errorCodeOf, LIVE_CLIENT_DATA_ENDPOINTS, LIVE_CLIENT_HOST } from '../lcu/live-client-data-cache.js';
 import { recorderState } from './recorder-state.js';
 import { LIVE_CLIENT_REQUEST_TIMEOUT_MS, readLiveClientProbeMaxBytes } from './recorder-tunables.js';
 
 const LIVE_CLIENT_PROBE_FILE = 'liveclient-probe.jsonl';
 const MAX_SANITIZE_DEPTH = 11;
 
-export const LIVE_CLIENT_PROBE_ENDPOINTS = [
-  '/activeplayer',
-  '/allgamedata',
-  '/playerlist',
-  '/activeplayername',
-  '/gamestats',
-  '/eventdata',
-] as const;
+export const LIVE_CLIENT_PROBE_ENDPOINTS = LIVE_CLIENT_DATA_ENDPOINTS;
 
 /** Where the game's data service is asked: its loopback port and the agent that accepts its own certificate. */
 export interface LiveClientEndpointTarget {
