@@ -101,13 +101,19 @@ describe.skipIf(!chromiumPath)('the ARAM build panel of the in-game overlay', ()
     // On a loaded machine the held request of the test before can outlast the broker's time-out for a local base,
     // which then skips that base for a minute: this test starts from a fresh broker.
     clearAramApiBrokerState();
-    // The client repeats its game data while a game runs; so does the test until the panel has drawn the plans.
+    // The client repeats its game data while a game runs; so does the test until the panel has drawn the plans, but
+    // seldom enough that a detail request slowed by a loaded machine is not started over before it answers.
+    startGame(103);
+    let lastSent = performance.now();
     const counterWhileInGame = async () => {
       const shown = await counter();
-      if (!shown) startGame(103);
+      if (!shown && performance.now() - lastSent > 4000) {
+        startGame(103);
+        lastSent = performance.now();
+      }
       return shown;
     };
-    await expect.poll(counterWhileInGame, { timeout: 10000, interval: 500 }).toBe('1/3');
+    await expect.poll(counterWhileInGame, { timeout: 20000, interval: 500 }).toBe('1/3');
     expect(await text('[data-build-title]')).toBe(PLANS[0]);
     // The plan's rows fill in as its augment and item records arrive, after the counter shows.
     await expect.poll(() => frame.locator('[data-row="优选符文"] [data-augment-tile="recommended"]').count()).toBe(1);
@@ -144,5 +150,5 @@ describe.skipIf(!chromiumPath)('the ARAM build panel of the in-game overlay', ()
     await expect.poll(() => text('[data-build-title]'), { timeout: 10000 }).toBe(PLANS[1]);
     expect(await counter()).toBe('');
     expect(overlay?.pageErrors).toEqual([]);
-  });
+  }, 60_000);
 });

@@ -73,8 +73,9 @@ describe.skipIf(!chromiumPath)('the private messages of the site console', () =>
     await page.clock.install();
     await page.goto(`${site.origin}/app`);
     await page.waitForSelector('#console-header .community-user-badge');
-    // From here on the page's time moves only when the test moves it.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+    // From here on the page's time moves only when the test moves it; the pause lies a second ahead, so that a loaded
+    // machine cannot carry the page's running clock past it first.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await page.click('.community-user-badge');
     await page.click('.header-menu-messages');
     await modal().waitFor();
