@@ -63,6 +63,8 @@ export function run(): void {
     refreshLcuInstallCandidates: async () => undefined,
     clearSelectedLocalStorageKeys: () => ({ removedKeys: [], removedKeyCount: 0 }),
     resetRendererCacheStateAfterClear: () => undefined,
+    clearPageStorage: () => undefined,
+    reloadPage: () => undefined,
     settings,
     applyUpdateStatus: () => page.state.updateStatus,
     confirm: () => false,

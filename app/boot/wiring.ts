@@ -9,7 +9,9 @@ import {
   restoreClassicAiResultsFromPregameCache,
   setPregameAnalysisCacheDirs,
 } from '../coach/pregame-analysis-cache.js';
+import { CLOUD_API_BASE, isDev } from '../common/backend-bases.js';
 import { log } from '../common/logger.js';
+import { accountConfirmed, confirmAccountForTokenInForce } from '../core/account-query.js';
 import { appState } from '../core/app-state.js';
 import { accessTokenChanged } from '../core/auth-store.js';
 import { localCachesCleared, mayhemCacheReset, setLocalMatchStoreReset } from '../core/cache-clearing.js';
@@ -21,7 +23,7 @@ import {
   syncOverlayTogglesToStore,
   syncWindowMemoriesToStore,
 } from '../core/debug-tools.js';
-import { setRuntimeDiagnosticsSource } from '../core/frontend-bootstrap.js';
+import { resolveFrontendApiBaseOverride, setRuntimeDiagnosticsSource } from '../core/frontend-bootstrap.js';
 import { setSceneSegmentWriteGate } from '../core/page-bridge-host.js';
 import {
   isMayhemOcrFeatureEnabled,
@@ -170,9 +172,17 @@ function wireSettings(): void {
   recordingSwitched.add((reason) => reconcileRecordingSetting(reason));
 }
 
+/** The base the main window's page asks too: its override when one is in force, else the cloud. */
+function accountQueryBase(): string {
+  return resolveFrontendApiBaseOverride(!isDev) || CLOUD_API_BASE;
+}
+
 function wireAccount(): void {
   // Signing in or out can give or take the developer tools, and with them the probe switch.
   accessTokenChanged.add(() => syncLcuProbeSettingToDetector());
+  // The back end says whose token it is (the restored session's at start-up included); its answer is what unlocks.
+  accessTokenChanged.add(() => confirmAccountForTokenInForce(accountQueryBase));
+  accountConfirmed.add(() => syncLcuProbeSettingToDetector());
   // A share room held back while signed out pushes as soon as the user signs in.
   accessTokenChanged.add(() => retryBpShareRoomPushOnSignIn());
 }

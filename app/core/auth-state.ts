@@ -1,7 +1,7 @@
 // The back-end access token of the signed-in account and what it says of the user. Passive data; the auth store
 // decides what goes in.
 
-/** The back end's answer to its account query (GET /api/users/me) for one token. */
+/** Whom the back end's account record (GET /users/me, served under /api) names for one token: core/account-query.ts. */
 export interface ConfirmedAccount {
   token: string;
   username: string;

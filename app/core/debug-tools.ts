@@ -73,8 +73,7 @@ export function isPrivilegedDebugAccount(userName: unknown = ''): boolean {
 /**
  * The account name the back end confirmed for the token in force, else empty text. The token's claims are never
  * checked here (only the back end can judge its signature), so anyone can write a token naming any account.
- * Not built yet: storing the account query's answer (core/account-query.ts) at sign-in; until it is, no account is
- * confirmed and the tools stay locked.
+ * The account query (core/account-query.ts) stores that answer for each token; until it came, the tools stay locked.
  */
 export function getConfirmedAccountName(): string {
   const confirmed = authState.confirmedAccount;

@@ -224,6 +224,8 @@ describe.skipIf(!chromiumPath)("the review page's data in Chromium", () => {
   });
 
   it('the settings page clears the main process first, then the page, and says what went', async () => {
+    // The clear asks first; the user agrees.
+    desk.view.on('dialog', (dialog) => void dialog.accept());
     await frame.click('.nav-item[data-page="settings"]');
     await frame.evaluate(() => {
       for (const key of ['tessal_cache', 'tessal_last_lcu_profile', 'tessal_matches', 'tessal_s16_full_sync_done']) {

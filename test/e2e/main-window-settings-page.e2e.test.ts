@@ -121,7 +121,7 @@ describe.skipIf(!chromiumPath)('the settings page in Chromium', () => {
     await backend.stop();
   });
 
-  it('reads "设置" over its ten sections in order, with the version and the service origin in the about rows', async () => {
+  it('reads "设置" over its nine sections in order (no debug section for tuner), with the version and the service origin in the about rows', async () => {
     expect(await text('.settings-head h1')).toBe('设置');
     expect(await text('.settings-head p')).toBe('自定义你的客户端体验');
     const titles = await frame.$$eval('[data-page-view="settings"] > section > h2', (items) =>
@@ -135,7 +135,6 @@ describe.skipIf(!chromiumPath)('the settings page in Chromium', () => {
       '客户端兼容',
       '智能分析自动化',
       '快捷键绑定',
-      '调试模式',
       '数据与缓存',
       '关于',
     ]);

@@ -196,3 +196,28 @@ export function invokeFromPage(frame: Frame, name: string, ...args: unknown[]): 
     [name, args] as const,
   );
 }
+
+/** Opens the settings page from the sidebar and waits for it. */
+export async function openSettingsPage(frame: Frame): Promise<void> {
+  await frame.click('.nav-item[data-page="settings"]');
+  await frame.waitForSelector('[data-page-view="settings"]');
+}
+
+/** Removes every notice, so that a test sees only its own. */
+export function clearAppNotices(frame: Frame): Promise<void> {
+  return frame.evaluate(() => {
+    for (const notice of document.querySelectorAll('.app-notice')) notice.remove();
+  });
+}
+
+/** Waits until a notice that is not leaving carries the message. */
+export async function waitForAppNoticeMessage(frame: Frame, message: string, timeout = 8000): Promise<void> {
+  await frame.waitForFunction(
+    (line) =>
+      [...document.querySelectorAll('.app-notice:not(.app-notice--leaving) .app-notice__message')].some(
+        (element) => element.textContent === line,
+      ),
+    message,
+    { timeout },
+  );
+}

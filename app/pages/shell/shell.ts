@@ -237,6 +237,14 @@ const settingsPage = createShellSettingsPage(ctx, {
   refreshLcuInstallCandidates: lcuSettings.refreshLcuInstallCandidates,
   clearSelectedLocalStorageKeys: () => postgame.clearSelectedLocalStorageKeys(),
   resetRendererCacheStateAfterClear: () => postgame.resetRendererCacheStateAfterClear(),
+  clearPageStorage: () => {
+    try {
+      window.localStorage.clear();
+    } catch {
+      // A page without storage has nothing to empty.
+    }
+  },
+  reloadPage: () => window.location.reload(),
   settings,
   applyUpdateStatus: (status, options) => settingsPages.applyUpdateStatus(status, options),
   confirm: (question) => window.confirm(question),

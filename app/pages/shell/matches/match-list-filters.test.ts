@@ -18,6 +18,10 @@ describe('queue visibility', () => {
     ['known only from the payload index', { source: 'postgame_payload_index' }, true, false],
     ['another source', { queueId: 900, source: 'lcu' }, false, false],
     ['a falsy payload mark', { queueId: 450, hasPostgamePayload: 0 }, false, false],
+    ['a truthy payload mark that is not true', { queueId: 450, hasPostgamePayload: 'yes' }, false, false],
+    ['a payload-index source differing in case', { queueId: 450, source: 'Postgame_Payload_Index' }, false, false],
+    ['a fractional queue', { queueId: 420.5 }, false, false],
+    ['queue 0', { queueId: 0 }, false, false],
     ['a ranked game with a payload', { queueId: '420', hasPostgamePayload: true }, true, true],
     ['no queue', {}, false, false],
     ['a non-numeric queue', { queueId: 'RANKED' }, false, false],
@@ -42,6 +46,17 @@ describe('queue visibility', () => {
     expect(isTrackedQueueMatch(match, REVIEW_VISIBLE_QUEUE_IDS)).toBe(false);
     expect(isTrackedQueueMatch(match, REVIEW_VISIBLE_QUEUE_IDS, { includePostgamePayload: true })).toBe(true);
     expect(isTrackedQueueMatch('450', REVIEW_VISIBLE_QUEUE_IDS, { includePostgamePayload: true })).toBe(false);
+  });
+
+  it.each<[string, unknown]>([
+    ['1', 1],
+    ['a text', 'true'],
+  ])('an includePostgamePayload of %s leaves only the queue test', (_label, flag) => {
+    const indexed = { queueId: 450, source: 'postgame_payload_index' };
+    const options = { includePostgamePayload: flag } as { includePostgamePayload?: boolean };
+    expect(isTrackedQueueMatch(indexed, REVIEW_VISIBLE_QUEUE_IDS, options)).toBe(false);
+    expect(isTrackedQueueMatch({ queueId: 440 }, REVIEW_VISIBLE_QUEUE_IDS, options)).toBe(true);
+    expect(isTrackedQueueMatch(undefined, REVIEW_VISIBLE_QUEUE_IDS, { includePostgamePayload: true })).toBe(false);
   });
 });
 

@@ -19,7 +19,10 @@ export function isTrackedQueueMatch(
   options: TrackedQueueOptions = {},
 ): boolean {
   if (!isRecord(match)) return false;
-  if (options.includePostgamePayload === true && (match.hasPostgamePayload || match.source === POSTGAME_PAYLOAD_SOURCE))
+  if (
+    options.includePostgamePayload === true &&
+    (match.hasPostgamePayload === true || match.source === POSTGAME_PAYLOAD_SOURCE)
+  )
     return true;
   const queueId = readNumber(match.queueId);
   return Number.isFinite(queueId) && queueSet.has(queueId);

@@ -1,7 +1,5 @@
 // The main window's settings page: every control acts at once on the page's copy, its page-storage copy and the main
 // process; there is no save button.
-// Not built yet: the debug tools, the data-and-cache section's export and reset
-// (the local cache and icon cache clears work); each shows one line.
 import { IPC_MESSAGE, IPC_REQUEST } from '../../../common/ipc-channels.js';
 import { isRecord, readText } from '../../../common/value-guards.js';
 import {
@@ -15,9 +13,9 @@ import {
 } from '../frame/constants.js';
 import type { ShellContext } from '../frame/context.js';
 import { escapeHtml } from '../frame/text.js';
-import { formatLocalCacheClearSummary, type LocalCacheKeyClearing } from '../review/review-storage.js';
 import { createClientCompatibilitySection } from './client-compatibility.js';
-import { createIconCacheRow, type IconCacheRowPorts } from './icon-cache-row.js';
+import { createDataCacheSection, type DataCacheSectionPorts } from './data-cache-section.js';
+import { createDebugToolsSection } from './debug-tools-section.js';
 import type { LcuInstallCandidatesRefreshOptions } from './lcu-settings.js';
 import {
   getMayhemOcrEngineOptionLabel,
@@ -35,12 +33,9 @@ import { buildSettingsFailureNotice, type SettingsNotice, serviceOrigin } from '
 import { createShortcutSection } from './shortcut-section.js';
 import { createUpdateRows, type UpdateRowsPorts } from './update-rows.js';
 
-export interface SettingsPagePorts extends UpdateRowsPorts, IconCacheRowPorts {
+export interface SettingsPagePorts extends UpdateRowsPorts, Omit<DataCacheSectionPorts, 'shortcuts'> {
   logout(): void;
   refreshLcuInstallCandidates(options?: LcuInstallCandidatesRefreshOptions): Promise<unknown>;
-  /** Removes the page's local cache keys; answers how many were there. */
-  clearSelectedLocalStorageKeys(): LocalCacheKeyClearing;
-  resetRendererCacheStateAfterClear(): void;
   settings: Pick<ShellSettings, 'persistVisualSettings' | 'saveAutoAnalysisSettings' | 'saveStylePreference'>;
 }
 
@@ -169,7 +164,8 @@ export function createShellSettingsPage(ctx: ShellContext, ports: SettingsPagePo
     renderSettingsPage: () => renderSettingsPage(),
     confirm: (question) => ports.confirm(question),
   });
-  const iconCache = createIconCacheRow(ctx, ports);
+  const dataCache = createDataCacheSection(ctx, { ...ports, shortcuts });
+  const debugTools = createDebugToolsSection(ctx, { renderSettingsPage: () => renderSettingsPage() });
 
   function setMayhemOcrEnabledState(enabled: boolean): void {
     state.visuals = normalizeVisualSettingsState({
@@ -274,24 +270,6 @@ export function createShellSettingsPage(ctx: ShellContext, ports: SettingsPagePo
     state.autoAnalysis = normalizeAutoAnalysisSettings({ ...state.autoAnalysis, [field]: enabled });
     ports.settings.saveAutoAnalysisSettings();
     ctx.messenger?.send(IPC_MESSAGE.autoTriggerConfigUpdate, { ...state.autoAnalysis });
-  }
-
-  /** The main process clears its caches first; only when it succeeded are the page's keys and state cleared. */
-  async function clearLocalAppCaches(): Promise<void> {
-    let result: unknown = null;
-    try {
-      result = ctx.messenger ? await ctx.messenger.invoke(IPC_REQUEST.localAppCacheClear) : null;
-    } catch (error) {
-      result = { success: false, error: error instanceof Error ? error.message : readText(error) };
-    }
-    if (!isRecord(result) || result.success !== true) {
-      const reason = isRecord(result) ? readText(result.error).trim() : '';
-      ctx.services.showAppNotice(reason || '清理本地缓存失败，请稍后再试。', { tone: 'error', title: '清理失败' });
-      return;
-    }
-    const keys = ports.clearSelectedLocalStorageKeys();
-    ports.resetRendererCacheStateAfterClear();
-    ctx.services.showAppNotice(formatLocalCacheClearSummary(result, keys), { tone: 'success', title: '已清理' });
   }
 
   /** A failed or empty answer leaves "-"; the row is updated in place, since nothing else changed. */
@@ -435,21 +413,6 @@ export function createShellSettingsPage(ctx: ShellContext, ports: SettingsPagePo
     );
   }
 
-  function renderPendingSections(): { debug: string; data: string } {
-    return {
-      debug: section('debug', '调试模式', '\n          <p class="lcu-settings__hint">调试工具即将开放。</p>'),
-      data: section(
-        'data-cache',
-        '数据与缓存',
-        `
-          <div class="lcu-settings__row">
-            <span class="lcu-settings__hint">清理本地战绩与页面缓存；设置、快捷键和登录不受影响。</span>
-            <button type="button" class="secondary-button" data-settings-action="clear-local-cache">清理本地缓存</button>
-          </div>${iconCache.render()}`,
-      ),
-    };
-  }
-
   function renderAboutSection(): string {
     const origin = serviceOrigin(ctx);
     return section(
@@ -517,10 +480,8 @@ export function createShellSettingsPage(ctx: ShellContext, ports: SettingsPagePo
     compatibility.bind(area);
     shortcuts.bind(area);
     updateRows.bind(area);
-    iconCache.bind(area);
-    area
-      .querySelector('[data-settings-action="clear-local-cache"]')
-      ?.addEventListener('click', () => void clearLocalAppCaches());
+    debugTools.bind(area);
+    dataCache.bind(area);
     area.querySelector('[data-settings-action="open-site"]')?.addEventListener('click', (event) => {
       event.preventDefault();
       void ctx.services.openExternalUrl(serviceOrigin(ctx));
@@ -531,13 +492,12 @@ export function createShellSettingsPage(ctx: ShellContext, ports: SettingsPagePo
   function renderSettingsPage(): void {
     const area = ctx.dom.contentArea;
     if (!area) return;
-    const pending = renderPendingSections();
     area.innerHTML = `
       <div class="page page-settings" data-page-view="settings">
         <header class="settings-head">
           <h1>设置</h1>
           <p>自定义你的客户端体验</p>
-        </header>${renderAccountSection()}${renderVisualsSection()}${renderStyleSection()}${renderCoachSection()}${compatibility.render()}${renderAutomationSection()}${shortcuts.render()}${pending.debug}${pending.data}${renderAboutSection()}
+        </header>${renderAccountSection()}${renderVisualsSection()}${renderStyleSection()}${renderCoachSection()}${compatibility.render()}${renderAutomationSection()}${shortcuts.render()}${debugTools.render()}${section('data-cache', '数据与缓存', dataCache.render())}${renderAboutSection()}
       </div>`;
     bindSettingsEvents(area);
   }

@@ -14,12 +14,15 @@ export interface SettingsNotice {
   options: AppNoticeOptions;
 }
 
-const COMMUNITY_CARDS: readonly (readonly [string, string])[] = [
-  ['英雄攻略', '高分玩家整理的英雄出装、符文与对线思路。'],
-  ['精彩操作', '分享你的高光时刻，看看别人的关键团战处理。'],
-  ['交流讨论', '和其他召唤师讨论版本、阵容与上分心得。'],
-  ['热门排行', '本周最受欢迎的攻略与作者。'],
+const COMMUNITY_CARDS: readonly { icon: string; title: string; text: string }[] = [
+  { icon: '📖', title: '英雄攻略', text: '查看每个英雄的详细玩法解析，从符文到对线细节一站式了解。' },
+  { icon: '🎬', title: '精彩操作', text: '浏览社区玩家分享的高光时刻和极限操作。' },
+  { icon: '💬', title: '交流讨论', text: '和其他玩家一起讨论版本变化和战术理解。' },
+  { icon: '🏆', title: '热门排行', text: '查看各位置最受欢迎的英雄和单挑强势选择。' },
 ];
+// A box with an arrow leaving it: the button opens a page outside the app.
+const OPEN_OUTSIDE_ICON =
+  '<svg class="community-open__icon" viewBox="0 0 24 24" width="16" height="16" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M18 13v6a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V8a2 2 0 0 1 2-2h6"/><path d="M15 3h6v6"/><path d="M10 14 21 3"/></svg>';
 
 const SAVED_NOTICE_MS = 4200;
 const INVALID_PATH_NOTICE_MS = 5600;
@@ -87,14 +90,15 @@ export function createShellSettingsPages(ctx: ShellContext) {
     const area = ctx.dom.contentArea;
     if (!area) return;
     const cards = COMMUNITY_CARDS.map(
-      ([title, text]) => `<article class="home-card"><h3>${escapeHtml(title)}</h3><p>${escapeHtml(text)}</p></article>`,
+      ({ icon, title, text }) =>
+        `<article class="home-card community-card"><span class="community-card__icon" aria-hidden="true">${icon}</span><h3>${escapeHtml(title)}</h3><p>${escapeHtml(text)}</p></article>`,
     ).join('');
     area.innerHTML = `
       <div class="page page-community" data-page-view="community">
         <section class="home-card community-banner">
           <h2>社区中心</h2>
           <p>分享你的英雄攻略，学习高分玩家的实战思路</p>
-          <button type="button" class="primary-button" data-community-action="open">打开社区</button>
+          <button type="button" class="primary-button" data-community-action="open">${OPEN_OUTSIDE_ICON}<span>打开社区</span></button>
         </section>
         <div class="community-cards">${cards}</div>
       </div>`;

@@ -238,5 +238,5 @@ export function createShortcutSection(ctx: ShellContext, ports: ShortcutSectionP
       ?.addEventListener('click', () => void restoreDefaultShortcuts());
   }
 
-  return { render, bind };
+  return { render, bind, persistShortcutSettings, stopShortcutRecording };
 }
