@@ -141,7 +141,8 @@ describe.skipIf(!chromiumPath)('the site landing page', () => {
     };
     await page.clock.install();
     await openLanding(null);
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+    // Half a second ahead, so that a loaded machine cannot carry the page's running clock past it before it pauses.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
     expect(await highlighted()).toBe('pick');
     // Find the first tick to within 100 ms; the second one then lies exactly 3000 ms later.
     for (let step = 0; step < 40 && (await highlighted()) === 'pick'; step += 1) await page.clock.runFor(100);
