@@ -5,7 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendAccounts } from '../../test/support/backend-accounts.js';
-import { POSTGAME_REVIEW_RECORD, postgameReviewAnswer } from '../../test/support/backend-server.js';
+import {
+  POSTGAME_REVIEW_PATHS,
+  POSTGAME_REVIEW_RECORD,
+  postgameReviewAnswer,
+} from '../../test/support/backend-server.js';
 import { PageClient } from '../../test/support/page-client.js';
 import {
   copyRecordedPostgameGame,
@@ -120,7 +124,8 @@ describe('the fixture game through the main window requests', () => {
       savedPath: reviewFile(),
       request_id: expect.stringMatching(/^postgamer/),
     });
-    const [sent] = backend.requests;
+    // The main process also asks the back end who the signed-in account is: the review request is the one to read.
+    const [sent] = backend.requests.filter((request) => POSTGAME_REVIEW_PATHS.includes(request.path));
     expect(sent.headers['x-idempotency-key']).toBe(answer.request_id);
     expect(JSON.parse(sent.body)).toMatchObject({
       tier: 'basic',
