@@ -10,6 +10,7 @@ import {
   setPregameAnalysisCacheDirs,
 } from '../coach/pregame-analysis-cache.js';
 import { CLOUD_API_BASE, isDev } from '../common/backend-bases.js';
+import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { accountConfirmed, confirmAccountForTokenInForce } from '../core/account-query.js';
 import { appState } from '../core/app-state.js';
@@ -25,6 +26,7 @@ import {
 } from '../core/debug-tools.js';
 import { resolveFrontendApiBaseOverride, setRuntimeDiagnosticsSource } from '../core/frontend-bootstrap.js';
 import { setSceneSegmentWriteGate } from '../core/page-bridge-host.js';
+import { safeWindowSend } from '../core/request-handling.js';
 import {
   isMayhemOcrFeatureEnabled,
   recordingSwitched,
@@ -183,6 +185,8 @@ function wireAccount(): void {
   // The back end says whose token it is (the restored session's at start-up included); its answer is what unlocks.
   accessTokenChanged.add(() => confirmAccountForTokenInForce(accountQueryBase));
   accountConfirmed.add(() => syncLcuProbeSettingToDetector());
+  // The main window's settings page may have asked before the answer came: it asks again.
+  accountConfirmed.add(() => safeWindowSend(appState.mainWindow, IPC_PUSH.debugToolsAccessChanged, null, 'mainWindow'));
   // A share room held back while signed out pushes as soon as the user signs in.
   accessTokenChanged.add(() => retryBpShareRoomPushOnSignIn());
 }

@@ -138,6 +138,7 @@ export const IPC_PUSH = Object.freeze({
   tokenUpdate: 'auth:token-update',
   visualsUpdate: 'settings:visuals-update',
   shortcutsUpdate: 'settings:shortcuts-update',
+  debugToolsAccessChanged: 'debug-tools:access-changed',
   aiResult: 'coach:ai-result',
   coachStreamStart: 'coach:stream-start',
   coachStreamChunk: 'coach:stream-chunk',

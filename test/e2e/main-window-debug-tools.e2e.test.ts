@@ -5,6 +5,7 @@ import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveDebugToolsConfig } from '../../app/boot/debug-tools-requests.js';
 import { IPC_REQUEST } from '../../app/common/ipc-channels.js';
+import { accountConfirmed } from '../../app/core/account-query.js';
 import { authState } from '../../app/core/auth-state.js';
 import { setLatestAccessToken } from '../../app/core/auth-store.js';
 import { BackendAccounts } from '../support/backend-accounts.js';
@@ -125,6 +126,17 @@ describe.skipIf(!chromiumPath)('the debug section in Chromium', () => {
     for (const field of TOOL_FIELDS) expect(sent[field]).toBe(false);
     await flip(MASTER, '调试模式已开启。');
     expect(await text(`${SECTION} [data-debug-count]`)).toBe('已启用 0 / 4');
+  });
+
+  it('follows the back end taking the account back and confirming it again while the page is open', async () => {
+    const confirmed = authState.confirmedAccount;
+    authState.confirmedAccount = null;
+    accountConfirmed.run();
+    await frame.waitForSelector(SECTION, { state: 'detached', timeout: WAIT_MS });
+    authState.confirmedAccount = confirmed;
+    accountConfirmed.run();
+    await frame.waitForSelector(SECTION, { timeout: WAIT_MS });
+    expect(await text(`${SECTION} [data-debug-account]`)).toBe('当前调试账号：velot');
   });
 
   it('shows alice no section and refuses her save, after the section had been open for velot', async () => {

@@ -338,6 +338,14 @@ describe('the re-send while no client runs, on the settings page', () => {
     expect(renderedPages(harness)).toEqual(['settings']);
   });
 
+  it('forgets the debug tools when the account is confirmed or refused, so the settings page asks again', () => {
+    const harness = setup({ page: 'settings' });
+    harness.state.debugTools = { ...harness.state.debugTools, allowed: true, loaded: true };
+    harness.push(IPC_PUSH.debugToolsAccessChanged);
+    expect(harness.state.debugTools).toMatchObject({ allowed: false, loaded: false });
+    expect(renderedPages(harness)).toEqual(['settings']);
+  });
+
   it('never asks the router for an install-folder scan, whatever push draws the page', () => {
     const harness = setup({ page: 'settings' });
     resend(harness);

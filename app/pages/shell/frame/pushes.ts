@@ -25,7 +25,7 @@ import { mergeShareRoomState } from '../settings/share-room.js';
 import type { RenderPageOptions, ShellContext } from './context.js';
 import type { ShellPerfFields } from './perf.js';
 import { diffPerfMs, readPerfNowMs } from './perf.js';
-import type { RecordingStatus, ShellRecord } from './state.js';
+import { createDefaultDebugToolsState, type RecordingStatus, type ShellRecord } from './state.js';
 
 const IN_GAME_PHASES: ReadonlySet<string> = new Set(['InProgress', 'Reconnect']);
 const PROFILE_SYNC_DELAY_MS = 1000;
@@ -284,6 +284,11 @@ export function createShellPushes(ctx: ShellContext, ports: ShellPushPorts) {
     on(IPC_PUSH.visualsUpdate, (visuals) => {
       // The main process echoes every slider step back: redrawing for an echo would replace the slider mid-drag.
       if (isRecord(visuals) && ports.applyVisualsPush(visuals)) rerenderSettingsIfShown();
+    });
+    // The back end confirmed or refused the account since the page last asked: the debug tools are asked again.
+    on(IPC_PUSH.debugToolsAccessChanged, () => {
+      state.debugTools = createDefaultDebugToolsState();
+      rerenderSettingsIfShown();
     });
     on(IPC_PUSH.shortcutsUpdate, (shortcuts) => {
       if (!isRecord(shortcuts)) return;
