@@ -276,6 +276,7 @@ const router = createShellRouter({
 const pushes = createShellPushes(ctx, {
   resolveProfileIconId: catalog.resolveProfileIconId,
   applyVisualsPush: settings.applyVisualsPush,
+  refreshDebugToolsAccess: () => void settingsPage.refreshDebugToolsAccess(),
   applyUpdateStatus: settingsPages.applyUpdateStatus,
   renderOverlaysPageInner: overlaysPage.renderOverlaysPageInner,
   scheduleReviewAutoSync: matchList.scheduleReviewAutoSync,

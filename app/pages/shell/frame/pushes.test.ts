@@ -45,6 +45,7 @@ function setup(options: { page?: string; arms?: boolean } = {}) {
       isRecord(source) && typeof source.profileIconId === 'number' ? source.profileIconId : null,
     ),
     applyVisualsPush: vi.fn<ShellPushPorts['applyVisualsPush']>(),
+    refreshDebugToolsAccess: vi.fn<ShellPushPorts['refreshDebugToolsAccess']>(),
     applyUpdateStatus: vi.fn<ShellPushPorts['applyUpdateStatus']>(),
     renderOverlaysPageInner: vi.fn<ShellPushPorts['renderOverlaysPageInner']>(),
     scheduleReviewAutoSync: vi.fn<ShellPushPorts['scheduleReviewAutoSync']>(),
@@ -338,12 +339,11 @@ describe('the re-send while no client runs, on the settings page', () => {
     expect(renderedPages(harness)).toEqual(['settings']);
   });
 
-  it('forgets the debug tools when the account is confirmed or refused, so the settings page asks again', () => {
+  it('asks for the debug tools again when the account is confirmed or refused, drawing nothing itself', () => {
     const harness = setup({ page: 'settings' });
-    harness.state.debugTools = { ...harness.state.debugTools, allowed: true, loaded: true };
     harness.push(IPC_PUSH.debugToolsAccessChanged);
-    expect(harness.state.debugTools).toMatchObject({ allowed: false, loaded: false });
-    expect(renderedPages(harness)).toEqual(['settings']);
+    expect(harness.ports.refreshDebugToolsAccess).toHaveBeenCalledTimes(1);
+    expect(renderedPages(harness)).toEqual([]);
   });
 
   it('never asks the router for an install-folder scan, whatever push draws the page', () => {

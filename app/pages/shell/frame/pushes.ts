@@ -25,7 +25,7 @@ import { mergeShareRoomState } from '../settings/share-room.js';
 import type { RenderPageOptions, ShellContext } from './context.js';
 import type { ShellPerfFields } from './perf.js';
 import { diffPerfMs, readPerfNowMs } from './perf.js';
-import { createDefaultDebugToolsState, type RecordingStatus, type ShellRecord } from './state.js';
+import type { RecordingStatus, ShellRecord } from './state.js';
 
 const IN_GAME_PHASES: ReadonlySet<string> = new Set(['InProgress', 'Reconnect']);
 const PROFILE_SYNC_DELAY_MS = 1000;
@@ -36,6 +36,8 @@ const PUSH_REDRAW: RenderPageOptions = Object.freeze({ rescan: false });
 
 export interface ShellPushPorts {
   resolveProfileIconId(profile: unknown): number | null;
+  /** Asks for the debug tools again, drawing the settings page only when access changed. */
+  refreshDebugToolsAccess(): void;
   /** True when the push changed the page's look settings. */
   applyVisualsPush(visuals: unknown): boolean;
   applyUpdateStatus(status: unknown): void;
@@ -286,10 +288,7 @@ export function createShellPushes(ctx: ShellContext, ports: ShellPushPorts) {
       if (isRecord(visuals) && ports.applyVisualsPush(visuals)) rerenderSettingsIfShown();
     });
     // The back end confirmed or refused the account since the page last asked: the debug tools are asked again.
-    on(IPC_PUSH.debugToolsAccessChanged, () => {
-      state.debugTools = createDefaultDebugToolsState();
-      rerenderSettingsIfShown();
-    });
+    on(IPC_PUSH.debugToolsAccessChanged, () => ports.refreshDebugToolsAccess());
     on(IPC_PUSH.shortcutsUpdate, (shortcuts) => {
       if (!isRecord(shortcuts)) return;
       state.shortcuts = mergeShortcutSettings(ctx.bridge.shortcuts.defaults, state.shortcuts, shortcuts);

@@ -148,6 +148,23 @@ export function createDebugToolsSection(ctx: ShellContext, ports: DebugToolsSect
     renderIfShown();
   }
 
+  /**
+   * The back end confirmed or refused the account after the page had asked: the record is asked again, and the page
+   * is drawn again only when access changed, so a field being typed in is not replaced for nothing.
+   */
+  async function refreshDebugToolsAccess(): Promise<void> {
+    const messenger = ctx.messenger;
+    if (!messenger || !state.debugTools.loaded) return;
+    const wasAllowed = state.debugTools.allowed;
+    try {
+      const answer = await messenger.invoke(IPC_REQUEST.debugToolsStateGet);
+      state.debugTools = { ...state.debugTools, ...normalizeDebugToolsState(answer) };
+    } catch {
+      return;
+    }
+    if (state.debugTools.allowed !== wasAllowed) renderIfShown();
+  }
+
   /** The lock is the main process's; the page's own check only spares a request that would be refused. */
   async function saveDebugToolsConfig(patch: DebugToolsPatch): Promise<DebugToolsSaveResult> {
     const messenger = ctx.messenger;
@@ -270,5 +287,5 @@ export function createDebugToolsSection(ctx: ShellContext, ports: DebugToolsSect
     }
   }
 
-  return { render, bind };
+  return { render, bind, refreshDebugToolsAccess };
 }

@@ -502,7 +502,11 @@ export function createShellSettingsPage(ctx: ShellContext, ports: SettingsPagePo
     bindSettingsEvents(area);
   }
 
-  return { renderSettingsPage, setMayhemOcrEnabledState };
+  return {
+    renderSettingsPage,
+    setMayhemOcrEnabledState,
+    refreshDebugToolsAccess: debugTools.refreshDebugToolsAccess,
+  };
 }
 
 export type ShellSettingsPage = ReturnType<typeof createShellSettingsPage>;
