@@ -76,6 +76,9 @@ describe.skipIf(!chromiumPath)('the ARAM build panel of the in-game overlay', ()
       );
     }
     overlay = await openOverlayPage('aram-build-panel-e2e-');
+    // The page keeps the service address it was given; the main process's own detail requests meet a closed port in
+    // its place, not the development port, where another test file may be serving a back end of its own.
+    vi.stubEnv('TESSAL_API_BASE', 'http://127.0.0.1:9');
     registerFrontendRequests();
     await overlay.view.clock.install();
     ({ frame } = overlay);
