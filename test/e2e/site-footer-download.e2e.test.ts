@@ -7,7 +7,7 @@ import type { BackendAccounts } from '../support/backend-accounts.js';
 import { BackendMessages } from '../support/backend-messages.js';
 import type { BackendServer } from '../support/backend-server.js';
 import { chromiumPath } from '../support/browser.js';
-import { settlePage, useSiteBrowser } from '../support/site-browser.js';
+import { settlePage, signInSite, useSiteBrowser } from '../support/site-browser.js';
 import { SITE_API_ORIGIN, type WebClientSite } from '../support/web-client-site.js';
 
 const WARNINGS = '未配置前台展示用 ICP 备案号；未配置前台展示用公安备案号；建议替换为与你备案主体一致的运营主体名称';
@@ -38,17 +38,7 @@ describe.skipIf(!chromiumPath)('the site footer and download dialog', () => {
 
   const settle = () => settlePage(page);
 
-  async function signIn(username: string, role: string): Promise<void> {
-    accounts.addUser({ username, password: 'abc123', role });
-    const token = accounts.issueToken(username);
-    await web.context.addInitScript(
-      (values) => {
-        localStorage.setItem('access_token', values.token);
-        localStorage.setItem('username', values.username);
-      },
-      { token, username },
-    );
-  }
+  const signIn = (username: string, role: string) => signInSite(web.context, accounts, username, role);
 
   async function openDownload(): Promise<void> {
     await page.goto(`${site.origin}/`);

@@ -113,13 +113,13 @@ export function settlePage(page: Page): Promise<unknown> {
   );
 }
 
-/** A visitor already signed in as a new account of the given role when the context's next page opens. */
+/** A visitor already signed in as a new account of the given role when the context's next page opens; its token. */
 export async function signInSite(
   context: BrowserContext,
   accounts: BackendAccounts,
   username: string,
   role: string,
-): Promise<void> {
+): Promise<string> {
   accounts.addUser({ username, password: 'abc123', role });
   const token = accounts.issueToken(username);
   await context.addInitScript(
@@ -129,4 +129,5 @@ export async function signInSite(
     },
     { token, username },
   );
+  return token;
 }
