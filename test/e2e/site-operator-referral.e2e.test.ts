@@ -8,7 +8,7 @@ import { BackendMessages, MESSAGE_PATHS } from '../support/backend-messages.js';
 import { BackendSales } from '../support/backend-sales.js';
 import { type BackendServer, SGP_LEAGUE_SERVERS_PATH } from '../support/backend-server.js';
 import { chromiumPath } from '../support/browser.js';
-import { settlePage, useSiteBrowser } from '../support/site-browser.js';
+import { settlePage, signInSite, useSiteBrowser } from '../support/site-browser.js';
 import type { WebClientSite } from '../support/web-client-site.js';
 
 const EDITOR_DEFAULT = '{\n  "version": 2,\n  "lastUpdate": 0,\n  "servers": {}\n}';
@@ -32,18 +32,7 @@ describe.skipIf(!chromiumPath)('the site operator console and referral dashboard
     backend.requests.filter((request) => request.method === 'POST' && request.path === path);
   const readBackend = async (path: string) => (await fetch(`${backend.baseUrl}${path}`)).json();
 
-  async function signIn(username: string, role: string): Promise<string> {
-    accounts.addUser({ username, password: 'abc123', role });
-    const token = accounts.issueToken(username);
-    await web.context.addInitScript(
-      (values) => {
-        localStorage.setItem('access_token', values.token);
-        localStorage.setItem('username', values.username);
-      },
-      { token, username },
-    );
-    return token;
-  }
+  const signIn = (username: string, role: string) => signInSite(web.context, accounts, username, role);
 
   describe('operator console', () => {
     const panel = () => page.locator('[data-modal="operator-config"]');
@@ -317,8 +306,13 @@ describe.skipIf(!chromiumPath)('the site operator console and referral dashboard
       await page.click('[role="menuitem"]:has-text("销售合伙人")');
       await expect.poll(() => backend.requests.filter((r) => r.path === '/sales/dashboard').length).toBe(2);
       await expect.poll(total).toBe('¥0.00');
-      await page.clock.runFor(2000);
-      expect(await total()).toBe('¥10.00');
+      // The reply lands on real time and its count-up then runs on the page clock: move that on until it is done.
+      await expect
+        .poll(async () => {
+          await page.clock.runFor(250);
+          return total();
+        })
+        .toBe('¥10.00');
     });
   });
 });
