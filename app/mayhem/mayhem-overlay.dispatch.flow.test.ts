@@ -12,8 +12,9 @@ vi.mock('./mayhem-calibration-cta.js', () => ({
 }));
 
 import { type AppPages, closeAppPages, openAppPages } from '../../test/support/app-pages.js';
+import { connectMainOverlayPage } from '../../test/support/main-overlay-page.js';
 import { startOverlayRuntime } from '../../test/support/overlay-surfaces.js';
-import { PageClient } from '../../test/support/page-client.js';
+import type { PageClient } from '../../test/support/page-client.js';
 import { applyBackendBuildMode } from '../common/backend-bases.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
@@ -23,7 +24,6 @@ import { sessionState } from '../core/session-state.js';
 import { settingsState } from '../core/settings-state.js';
 import { setOverlayRuntimeCollaborators } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
-import { ensureOverlayWindow } from '../overlay-runtime/overlay-window-creation.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
 import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
 import { setAramMayhemDatasetRoots } from './mayhem-local-dataset.js';
@@ -70,13 +70,7 @@ beforeEach(async () => {
   setOverlayRuntimeCollaborators({ getMayhemOverlayPayload });
   startOverlayRuntime();
   overlayRuntimeState.overlayStateStore?.set('isGameInProgress', true);
-  const win = ensureOverlayWindow();
-  if (!win) throw new Error('no main overlay');
-  overlay = win;
-  page = await PageClient.connect(pages.shell, overlay.id, { reportLoaded: false });
-  const replayed = page.waitForPush(IPC_PUSH.lcuPhaseUpdate);
-  page.reportLoaded();
-  await replayed;
+  ({ overlay, page } = await connectMainOverlayPage(pages));
   received.length = 0;
   prompt.reasons.length = 0;
   page.on(IPC_PUSH.mayhemOverlayData, (payload) => received.push(payload));

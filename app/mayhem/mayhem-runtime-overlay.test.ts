@@ -7,11 +7,11 @@ vi.mock('./mayhem-calibration-cta.js', () => ({
 }));
 
 import { type AppPages, closeAppPages, openAppPages } from '../../test/support/app-pages.js';
+import { connectMainOverlayPage } from '../../test/support/main-overlay-page.js';
 import { startOverlayRuntime } from '../../test/support/overlay-surfaces.js';
-import { PageClient } from '../../test/support/page-client.js';
+import type { PageClient } from '../../test/support/page-client.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { safeWindowSend } from '../core/request-handling.js';
-import { ensureOverlayWindow } from '../overlay-runtime/overlay-window-creation.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
 import { syncMayhemRuntimeOverlayWindow } from './mayhem-runtime-overlay.js';
 import { mayhemState } from './mayhem-state.js';
@@ -26,14 +26,7 @@ const received: unknown[] = [];
 beforeEach(async () => {
   pages = await openAppPages('mayhem-runtime-overlay-test-');
   startOverlayRuntime();
-  const win = ensureOverlayWindow();
-  if (!win) throw new Error('no main overlay');
-  overlay = win;
-  page = await PageClient.connect(pages.shell, overlay.id, { reportLoaded: false });
-  // The loaded page is brought up to date first; its last replayed record is the phase.
-  const replayed = page.waitForPush(IPC_PUSH.lcuPhaseUpdate);
-  page.reportLoaded();
-  await replayed;
+  ({ overlay, page } = await connectMainOverlayPage(pages));
   received.length = 0;
   prompt.syncs.length = 0;
   page.on(IPC_PUSH.mayhemOverlayData, (payload) => received.push(payload));
