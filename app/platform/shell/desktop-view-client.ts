@@ -9,6 +9,7 @@ import {
   type ExternalWindowPreset,
   type ExternalWindowPresetId,
 } from './external-window-presets.js';
+import { parseColorSchemeMessage } from './frame-color-scheme.js';
 import {
   ALWAYS_ON_TOP_RANK,
   type DesktopExternalWindowState,
@@ -314,9 +315,20 @@ function drawWindow(state: DesktopWindowState, origin: Rectangle, zIndex: number
   if (state.src && (state.src !== entry.src || state.loadSeq !== entry.loadSeq)) {
     entry.src = state.src;
     entry.loadSeq = state.loadSeq;
+    // The new page announces its own scheme once it has loaded.
+    element.style.colorScheme = '';
     element.src = state.src;
   }
 }
+
+// Only a frame's own page names that frame's scheme.
+window.addEventListener('message', (event: MessageEvent) => {
+  const colorScheme = parseColorSchemeMessage(event.data);
+  if (colorScheme === null) return;
+  for (const { element } of frames.values()) {
+    if (element.contentWindow === event.source) element.style.colorScheme = colorScheme;
+  }
+});
 
 // Redrawn whole on each frame: there are rarely more than one or two.
 function drawNotifications(notifications: readonly DesktopNotificationState[]): void {

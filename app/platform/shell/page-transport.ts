@@ -3,6 +3,7 @@
 
 import type { PushListener, ShellPageTransport } from '../../common/page-transport-types.js';
 import { installDesktopCaptureStandIn } from './desktop-capture-stand-in.js';
+import { reportFrameColorScheme } from './frame-color-scheme.js';
 import {
   CLIPBOARD_PATH,
   type ClipboardWriteBody,
@@ -388,4 +389,5 @@ function watchBridgeScript(bridgePath: string, post: PostFrame): void {
 
 if (!window.__shellPageTransport) {
   Object.defineProperty(window, '__shellPageTransport', { value: createTransport(), enumerable: true });
+  reportFrameColorScheme();
 }

@@ -478,7 +478,10 @@ export function useAppState(): AppStateBundle {
   // and the static data.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once at the first render, by design.
   useEffect(() => {
-    if (initial.isOverlay) document.body.classList.add('transparent-mode');
+    if (initial.isOverlay) {
+      document.documentElement.classList.add('transparent-mode');
+      document.body.classList.add('transparent-mode');
+    }
     persistFields(stateRef.current);
     fetch(`${API_BASE_URL}/champions/roles`)
       .then((response) => {
