@@ -10,6 +10,7 @@ import { log } from '../common/logger.js';
 import { DEFAULT_SHORTCUTS } from '../common/shortcut-config.js';
 import { SETTINGS_PATH } from '../common/user-data-paths.js';
 import { appState } from '../core/app-state.js';
+import { flushPendingSettingsSave } from '../core/debug-tools.js';
 import { evaluateCrashGuardAtStart, hasGpuBrokenFlag, writeGpuBrokenFlag } from '../core/crash-guard.js';
 import { sessionState } from '../core/session-state.js';
 import { settingsState } from '../core/settings-state.js';
@@ -86,6 +87,8 @@ describe('visuals', () => {
     });
     expect(settingsState.activeVisualConfig).toEqual(expected);
     expect(store.get('activeVisualConfig')).toEqual(expected);
+    // A message's write waits for the steps to pause; the shutdown writes one still waiting.
+    if (kind === 'message') expect(flushPendingSettingsSave()).toBe(true);
     expect(fileSection('visuals')).toEqual(expected);
     expect(pushes).toEqual({ main: [expected], overlay: [expected] });
     if (kind === 'request')
@@ -123,13 +126,48 @@ describe('visuals', () => {
     expect(infos).toContain(`[OverlaySecurity] content protection updated | enabled=1 | reason=${reason}`);
   });
 
-  it('a file that cannot be written is reported, and the visuals stay in force', async () => {
+  it('a save the file refuses changes nothing in force: no push, the graphics flag and the overlays as they were', async () => {
+    writeGpuBrokenFlag('test');
+    startOverlayRuntime();
+    const surfaces = [ensureOverlayWindow(), ensureEconomyWindow()] as WebShellWindow[];
+    const before = { ...settingsState.activeVisualConfig };
+    const { main, pushes, settle } = await openMainAndOverlay(IPC_PUSH.visualsUpdate);
     fs.rmSync(SETTINGS_PATH);
     fs.mkdirSync(path.join(SETTINGS_PATH, 'blocked'), { recursive: true });
-    const page = await pages.open('settings');
-    const answer = await page.client.invoke(IPC_REQUEST.visualsSave, { volume: 10 });
-    expect(answer).toMatchObject({ success: false, error: 'settings_save_failed', visuals: { volume: 10 } });
-    expect(settingsState.activeVisualConfig.volume).toBe(10);
+    const answer = await main.client.invoke(IPC_REQUEST.visualsSave, {
+      volume: 10,
+      hardwareAccelerationEnabled: true,
+      overlayContentProtectionEnabled: true,
+    });
+    await settle();
+    expect(answer).toMatchObject({ success: false, error: 'settings_save_failed', visuals: before });
+    expect(settingsState.activeVisualConfig).toEqual(before);
+    expect(pushes).toEqual({ main: [], overlay: [] });
+    expect(hasGpuBrokenFlag()).toBe(true);
+    expect(surfaces.map((surface) => surface.isContentProtected())).toEqual([false, false]);
+  });
+
+  it('slider steps sent as messages are each in force and pushed at once, and written to the file once', async () => {
+    const { main, pushes, settle } = await openMainAndOverlay(IPC_PUSH.visualsUpdate);
+    const written = () => fs.statSync(SETTINGS_PATH).mtimeMs;
+    const first = written();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      for (const transparency of [81, 82, 83, 84]) main.client.send(IPC_MESSAGE.visualsUpdate, { transparency });
+      await settle();
+      expect(pushes.overlay.map((visuals) => (visuals as { transparency: number }).transparency)).toEqual([
+        81, 82, 83, 84,
+      ]);
+      expect(settingsState.activeVisualConfig.transparency).toBe(84);
+      expect(written()).toBe(first);
+      vi.advanceTimersByTime(499);
+      expect(written()).toBe(first);
+      vi.advanceTimersByTime(1);
+      expect(fileSection('visuals')).toMatchObject({ transparency: 84 });
+      expect(flushPendingSettingsSave()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

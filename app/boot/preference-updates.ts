@@ -7,7 +7,7 @@ import type { AutoTriggerConfig } from '../common/main-constants.js';
 import type { ShortcutConfig } from '../common/shortcut-config.js';
 import { isRecord } from '../common/value-guards.js';
 import { reconcileGraphicsGuardFromVisuals } from '../core/crash-guard.js';
-import { syncActiveShortcutsToStore, syncActiveVisualsToStore } from '../core/debug-tools.js';
+import { syncActiveShortcutsToStore, syncActiveVisualsToStore, triggerSaveSettings } from '../core/debug-tools.js';
 import {
   buildCoachModePayload,
   type CoachModePayload,
@@ -41,26 +41,36 @@ function saveOutcome(saved: boolean): { success: true } | SettingsSaveFailure {
 
 export type VisualsSaveResult = ({ success: true } | SettingsSaveFailure) & { visuals: VisualConfig };
 
-function applyVisualsUpdate(patch: unknown, reason: string): VisualsSaveResult {
+function mergeVisualsPatch(patch: unknown): VisualConfig {
   const visuals: VisualConfig = { ...settingsState.activeVisualConfig, ...normalizeVisualConfigPatch(patch) };
   visuals.mayhemOcrEngine = resolveConfiguredMayhemOcrEngine(visuals);
+  return visuals;
+}
+
+function putVisualsInForce(visuals: VisualConfig, reason: string): void {
   settingsState.activeVisualConfig = visuals;
   syncActiveVisualsToStore();
   reconcileGraphicsGuardFromVisuals(visuals);
   reconcileMayhemOcrFeatureState(reason);
-  const saved = saveSettings(undefined, undefined, visuals).success;
   applyOverlayContentProtectionSetting(reason);
   // The overlay push reaches the main window as well: the provider and its fallback both include it.
   sendToAllOverlays(IPC_PUSH.visualsUpdate, { ...visuals });
-  return { ...saveOutcome(saved), visuals: { ...visuals } };
 }
 
+/** Each step of a slider comes as a message: in force at once, written once the steps pause (and at shutdown). */
 export function updateVisualsFromPage(patch: unknown): void {
-  applyVisualsUpdate(patch, 'ipc_update_visuals');
+  putVisualsInForce(mergeVisualsPatch(patch), 'ipc_update_visuals');
+  triggerSaveSettings();
 }
 
+/** A save the file refuses changes nothing: the page sets its switch back, and the main process keeps what it had. */
 export function saveVisualsFromPage(patch: unknown): VisualsSaveResult {
-  return applyVisualsUpdate(patch, 'save_visuals');
+  const visuals = mergeVisualsPatch(patch);
+  if (!saveSettings(undefined, undefined, visuals).success) {
+    return { ...SAVE_FAILED, visuals: { ...settingsState.activeVisualConfig } };
+  }
+  putVisualsInForce(visuals, 'save_visuals');
+  return { success: true, visuals: { ...visuals } };
 }
 
 export type ShortcutsSaveResult = ShortcutConfigUpdateResult | (SettingsSaveFailure & { shortcuts: ShortcutConfig });

@@ -34,7 +34,6 @@ export interface DataCacheSectionPorts extends IconCacheRowPorts {
 
 export type ResetStepResult = { success: true } | { success: false; error: unknown };
 
-const EXPORT_TIMEOUT_MS = 30000;
 const RESET_SAVE_TIMEOUT_MS = 4000;
 const EXPORTED_NOTICE_MS = 6500;
 const CLEARED_NOTICE_MS = 5600;
@@ -100,10 +99,13 @@ export function createDataCacheSection(ctx: ShellContext, ports: DataCacheSectio
     }
   }
 
+  // No limit of the page's own here: the main process bounds the building and writing, and the time the user spends in
+  // the save dialog is the user's.
   async function exportClientLogs(): Promise<void> {
     let answer: unknown;
     try {
-      answer = await ask(IPC_REQUEST.clientLogsExport, EXPORT_TIMEOUT_MS);
+      if (!ctx.messenger) throw new Error('page_bridge_unavailable');
+      answer = await ctx.messenger.invoke(IPC_REQUEST.clientLogsExport);
     } catch (error) {
       answer = { error };
     }
