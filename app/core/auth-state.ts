@@ -14,6 +14,11 @@ export interface AuthState {
   currentUserId: string | null;
   /** The account the back end confirmed in this session for the token in force; null until it answered. */
   confirmedAccount: ConfirmedAccount | null;
+  /**
+   * The page's session where the platform cannot seal it into a file: kept for the process's life, so that a page
+   * reloaded (a reset of every setting) finds the sign-in again. Never written anywhere.
+   */
+  unsealedSession: { token: string; user: string; apiBase: string; savedAt: number } | null;
 }
 
 function initialAuthState(): AuthState {
@@ -22,6 +27,7 @@ function initialAuthState(): AuthState {
     latestAccessTokenAt: 0,
     currentUserId: null,
     confirmedAccount: null,
+    unsealedSession: null,
   };
 }
 

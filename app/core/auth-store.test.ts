@@ -409,6 +409,24 @@ describe('page requests', () => {
     expect(fs.existsSync(AUTH_SESSION_PATH)).toBe(false);
   });
 
+  it('gives a reloaded page the session it could not seal until that session is signed out or replaced', async () => {
+    const shell = await startShell({ encryption: false });
+    registerAuthRequests();
+    const { client } = await openWindow(shell, 'main');
+    const token = makeToken({ sub: 'ahri', exp: expiringIn(60) });
+    await client.invoke(IPC_REQUEST.authSessionPersist, { token, user: 'ahri', apiBase: 'b', savedAt: 5 });
+    expect(await client.invoke(IPC_REQUEST.authSessionGet)).toEqual({ token, user: 'ahri', apiBase: 'b', savedAt: 5 });
+    expect(fs.existsSync(AUTH_SESSION_PATH)).toBe(false);
+
+    const next = makeToken({ sub: 'teemo', exp: expiringIn(60) });
+    setLatestAccessToken(next);
+    expect(await client.invoke(IPC_REQUEST.authSessionGet)).toBeNull();
+
+    await client.invoke(IPC_REQUEST.authSessionPersist, { token: next, user: 'teemo', apiBase: 'b' });
+    await client.invoke(IPC_REQUEST.authSessionClear);
+    expect(await client.invoke(IPC_REQUEST.authSessionGet)).toBeNull();
+  });
+
   it('answers the remembered login to the main window only', async () => {
     const { main, overlay, lane } = await connected();
     expect(

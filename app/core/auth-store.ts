@@ -465,6 +465,7 @@ let pendingAuthSignOut: PendingAuthSignOut | null = null;
 
 function clearAuthSessionNow(): void {
   pendingAuthSignOut = null;
+  authState.unsealedSession = null;
   clearPersistedAuthSession();
   setLatestAccessToken('');
 }
@@ -520,6 +521,7 @@ function persistAuthSessionFromPage(record: unknown): AuthSessionPersistAnswer {
   }
   const persisted = persistAuthSession(sanitized);
   setLatestAccessToken(sanitized.token);
+  authState.unsealedSession = persisted ? null : { ...sanitized };
   // Success means the token is in effect; `persisted` tells whether it also survives a restart.
   return { success: true, persisted };
 }
@@ -530,6 +532,14 @@ function persistRememberedLoginFromPage(record: unknown): RememberedLoginPersist
     return { success: false, cleared: true, error: 'invalid_payload' };
   }
   return persistRememberedLogin(record);
+}
+
+/** The sealed file's session, else the one this process holds unsealed for the token still in force. */
+function readAuthSessionForPage(): AuthSessionRecord | null {
+  const stored = readPersistedAuthSession();
+  if (stored) return stored;
+  const held = authState.unsealedSession;
+  return held && held.token === authState.latestAccessToken && isTokenUsable(held.token) ? { ...held } : null;
 }
 
 function isMainWindowSender(sender: IpcSender): boolean {
@@ -548,7 +558,7 @@ export function registerAuthRequests(): AuthRequestsRegistration {
   try {
     const { ipc } = getDesktopShell();
     const limit = { timeoutMs: AUTH_REQUEST_TIMEOUT_MS };
-    ipc.handle(IPC_REQUEST.authSessionGet, () => readPersistedAuthSession());
+    ipc.handle(IPC_REQUEST.authSessionGet, () => readAuthSessionForPage());
     ipc.handle(IPC_REQUEST.rememberedLoginGet, (sender) => readRememberedLoginForSender(sender));
     registerSafeIpcHandle(
       IPC_REQUEST.authSessionPersist,

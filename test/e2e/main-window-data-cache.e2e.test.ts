@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Dialog, Frame } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveDebugToolsConfig } from '../../app/boot/debug-tools-requests.js';
+import { saveShortcutsFromPage } from '../../app/boot/preference-updates.js';
 import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST } from '../../app/common/ipc-channels.js';
 import { DEFAULT_SHORTCUTS } from '../../app/common/shortcut-config.js';
 import { getMayhemCacheDir, SETTINGS_PATH } from '../../app/common/user-data-paths.js';
@@ -75,13 +76,15 @@ describe.skipIf(!chromiumPath)("the settings page's data and cache section in Ch
     );
   const openSettings = () => openSettingsPage(frame);
   const pageKeys = () => frame.evaluate(() => Object.keys(localStorage).sort());
-  /** Where the shell cannot seal the session, the main process keeps no login for the reloaded page to restore. */
-  const signInAgainIfAsked = async () => {
-    await frame.waitForSelector('[data-page-view="home"], [data-auth-form="login"]');
-    // The guide's once-only mark was in page storage too, so it opens again.
-    await frame.waitForSelector('#lcuGuideModal', { state: 'visible' });
-    await frame.click('#lcuGuideModal [data-lcu-guide-action="dismiss"]');
-    if (await frame.$('[data-auth-form="login"]')) await signInOnMainWindow(frame, 'keeper', 'secret-pass');
+  /**
+   * The shell here cannot seal the session into a file (as Linux without `secret-tool`): the main process holds it,
+   * and the guide's mark for this session goes through the reload with the page, so neither asks again.
+   */
+  const expectSignedInWithoutGuide = async () => {
+    await frame.waitForSelector('[data-page-view="home"]', { timeout: WAIT_MS });
+    await mainWindowRoundTrip(frame);
+    expect(await frame.isVisible('#lcuGuideModal')).toBe(false);
+    expect(await frame.$('[data-auth-form="login"]')).toBeNull();
   };
   /** Marks the page, so that its reload shows as the mark gone. */
   const markPage = () =>
@@ -303,9 +306,13 @@ describe.skipIf(!chromiumPath)("the settings page's data and cache section in Ch
     );
   });
 
-  it('turns the debug tools off last for an account the back end confirmed for them', async () => {
-    await signInAgainIfAsked();
+  it('keeps the sign-in and the connection guide closed through the reload', async () => {
+    await expectSignedInWithoutGuide();
     await openSettings();
+    expect(await frame.textContent('[data-settings-field="account"]')).toBe('当前账号：keeper');
+  });
+
+  it('turns the debug tools off last for an account the back end confirmed for them', async () => {
     await frame.click('[data-settings-action="logout"]');
     await signInOnMainWindow(frame, 'velot', 'velot-pass');
     await vi.waitFor(() => expect(authState.confirmedAccount?.username).toBe('velot'), { timeout: WAIT_MS });
@@ -333,7 +340,7 @@ describe.skipIf(!chromiumPath)("the settings page's data and cache section in Ch
   });
 
   it('ends the reset at a refused shortcut save: "重置失败", no later save and no reload', async () => {
-    await signInAgainIfAsked();
+    await expectSignedInWithoutGuide();
     await openSettings();
     desk.shell.ipc.removeHandler(IPC_REQUEST.shortcutsSave);
     desk.shell.ipc.handle(IPC_REQUEST.shortcutsSave, () => ({ success: false, error: 'shortcut_register_failed' }));
@@ -347,5 +354,41 @@ describe.skipIf(!chromiumPath)("the settings page's data and cache section in Ch
     expect(later).not.toContain(IPC_REQUEST.visualsSave);
     expect(later).not.toContain(IPC_REQUEST.lcuRegionModeSave);
     expect(await pageMarked()).toBe(true);
+  });
+  it('after a refused visuals save shows what the main process holds, keeping page storage and the page', async () => {
+    await expectSignedInWithoutGuide();
+    await openSettings();
+    desk.shell.ipc.removeHandler(IPC_REQUEST.shortcutsSave);
+    desk.shell.ipc.handle(IPC_REQUEST.shortcutsSave, (_sender, patch) => saveShortcutsFromPage(patch));
+    const [firstShortcut] = Object.keys(DEFAULT_SHORTCUTS);
+    await invokeFromPage(frame, IPC_REQUEST.shortcutsSave, { ...DEFAULT_SHORTCUTS, [firstShortcut]: 'Ctrl+Shift+F9' });
+    await invokeFromPage(frame, IPC_REQUEST.visualsSave, { transparency: 40 });
+    await invokeFromPage(frame, IPC_REQUEST.lcuRegionModeSave, { mode: 'global', pathOverride: '', reconnect: false });
+    await frame.evaluate(() => localStorage.setItem('someone_else', 'x'));
+    await openSettings();
+    expect(await frame.inputValue('#settingsTransparencyRange')).toBe('40');
+    desk.shell.ipc.removeHandler(IPC_REQUEST.visualsSave);
+    desk.shell.ipc.handle(IPC_REQUEST.visualsSave, () => ({ success: false, error: 'settings_save_failed' }));
+    const from = desk.received.length;
+
+    await markPage();
+    await frame.click(RESET);
+    await waitForAppNoticeMessage(frame, '重置失败：设置保存失败，请稍后再试。');
+    const later = desk.received.slice(from);
+    expect(later.filter((name) => RESET_SAVES.includes(name))).toEqual([
+      IPC_REQUEST.shortcutsSave,
+      IPC_REQUEST.visualsSave,
+    ]);
+    expect(await pageMarked()).toBe(true);
+    // The shortcuts were reset in the main process, the visuals and the region were not: the page shows just that.
+    expect(settingsFile().shortcuts).toEqual(DEFAULT_SHORTCUTS);
+    expect(settingsFile().lcuRegionMode).toBe('global');
+    expect(await frame.inputValue('#settingsTransparencyRange')).toBe('40');
+    expect(await frame.inputValue('#lcuRegionModeSelect')).toBe('global');
+    expect(await frame.textContent(`[data-shortcut-key="${firstShortcut}"]`)).toBe(DEFAULT_SHORTCUTS[firstShortcut]);
+    expect(await frame.evaluate(() => localStorage.getItem('someone_else'))).toBe('x');
+    expect(await frame.evaluate(() => JSON.parse(localStorage.getItem('tessal_visuals') ?? '{}').transparency)).toBe(
+      40,
+    );
   });
 });

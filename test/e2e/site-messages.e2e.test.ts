@@ -197,6 +197,24 @@ describe.skipIf(!chromiumPath)('the private messages of the site console', () =>
     expect((await bubbles()).filter(([, text]) => text === '新消息')).toHaveLength(1);
   });
 
+  it('asks for the chat no more while the dialog is closed, and loads it again on reopening', async () => {
+    seedChat('bob', 2);
+    await openMessages();
+    await expect.poll(() => chatReads().length).toBe(1);
+    await modal().locator('.messages-close').click();
+    await modal().waitFor({ state: 'detached' });
+    await page.clock.runFor(10_000);
+    await settle();
+    expect(chatReads()).toHaveLength(1);
+    messages.seedMessage({ sender: 'bob', receiver: ME, content: '关着时来的', iso_time: stamp(50) });
+    await page.click('.community-user-badge');
+    await page.click('.header-menu-messages');
+    await expect.poll(() => bubbles().then((shown) => shown.at(-1)?.[1])).toBe('关着时来的');
+    expect(chatReads()).toHaveLength(2);
+    await page.clock.runFor(3000);
+    await expect.poll(() => chatReads().length).toBe(3);
+  });
+
   it('sends a draft with its spaces and shows it once, sends a blank one not at all, and marks a failed one', async () => {
     seedChat('bob', 1);
     await openMessages();

@@ -8,7 +8,7 @@ import { createShellGuestReviews } from './account/guest-reviews.js';
 import { createShellAutoDebrief } from './debrief/auto-debrief.js';
 import { createShellPostgame, type ReviewStagePorts } from './debrief/postgame.js';
 import { buildPostgameRadarSignal } from './debrief/postgame-radar-signal.js';
-import { readPageStorage, readShellBridge, type ShellMessenger } from './frame/bridge.js';
+import { readPageStorage, readSessionStorage, readShellBridge, type ShellMessenger } from './frame/bridge.js';
 import { REVIEW_SYNC_QUEUE_IDS } from './frame/constants.js';
 import type { ShellContext, ShellServices } from './frame/context.js';
 import { createCrashReporter, installPageFailureHandlers } from './frame/crash-report.js';
@@ -230,7 +230,7 @@ const reviewStage: ReviewStagePorts = {
   getPostgameUnavailableDescription: (gameId) =>
     postgame.getPostgameUnavailableCopy(gameId, 'review')?.description ?? '',
 };
-const lcuGuide = createShellLcuGuide(ctx, { doc: document });
+const lcuGuide = createShellLcuGuide(ctx, { doc: document, session: readSessionStorage() });
 const lcuSettings = createShellLcuSettings(ctx, { renderSettingsPage: () => settingsPage.renderSettingsPage() });
 const settingsPage = createShellSettingsPage(ctx, {
   logout: () => void auth.logout(),
@@ -244,7 +244,10 @@ const settingsPage = createShellSettingsPage(ctx, {
       // A page without storage has nothing to empty.
     }
   },
-  reloadPage: () => window.location.reload(),
+  reloadPage: () => {
+    lcuGuide.keepMarkThroughReload();
+    window.location.reload();
+  },
   settings,
   applyUpdateStatus: (status, options) => settingsPages.applyUpdateStatus(status, options),
   confirm: (question) => window.confirm(question),

@@ -221,12 +221,13 @@ export default function MessagesModal({
     return () => clock.clearInterval(timer);
   }, [isOpen, clock, fetchConversations]);
 
+  // A closed dialog asks for nothing: the poll ends with it, and reopening loads the selected chat again.
   useEffect(() => {
-    if (!selected) return undefined;
+    if (!selected || !isOpen) return undefined;
     void fetchChatHistory(selected, 'init');
     const timer = clock.setInterval(() => void fetchChatHistory(selected, 'poll'), CHAT_POLL_MS);
     return () => clock.clearInterval(timer);
-  }, [selected, clock, fetchChatHistory]);
+  }, [selected, isOpen, clock, fetchChatHistory]);
 
   const send = async () => {
     const contact = selected;

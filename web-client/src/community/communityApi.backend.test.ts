@@ -110,4 +110,15 @@ describe('the community client', () => {
     ]);
     expect([community.guides, community.tavern]).toEqual([[], []]);
   });
+
+  it('refuses an id of "..", "." or nothing before any request: a write fails, a read yields nothing', async () => {
+    storage.setItem('access_token', 'tok');
+    for (const id of ['..', '.', '']) {
+      await expect(api.deletePost(id)).rejects.toThrow('invalid_path_segment');
+      await expect(api.updateTavernPost(id, { content: 'c', topic: 't', heroId: '' })).rejects.toThrow('invalid_path_segment');
+      expect(await api.getComments(id)).toEqual([]);
+    }
+    expect(await api.getHeroWikiSummary('..')).toBeUndefined();
+    expect(backend.requests).toEqual([]);
+  });
 });

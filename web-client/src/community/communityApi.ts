@@ -4,7 +4,7 @@
 
 import { pageStorage, readStoredText } from '../config/page-storage';
 import { API_BASE_URL } from '../config/runtime-config';
-import { type ApiClient, createApiClient } from '../session/api-client';
+import { type ApiClient, createApiClient, pathSegment } from '../session/api-client';
 
 export interface GuidePost {
   id: string | number;
@@ -99,8 +99,8 @@ export interface CommunityApi {
 
 type TokenStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
 
-/** An id or hero key is one path segment: "a/../b" must not reach another resource with the account's token. */
-const segment = (value: string | number): string => encodeURIComponent(String(value));
+/** An id or hero key is one path segment: "a/../b" or ".." must not reach another resource with the account's token. */
+const segment = pathSegment;
 
 const listOf = <T>(reply: unknown): T[] => (Array.isArray(reply) ? (reply as T[]) : []);
 

@@ -65,6 +65,16 @@ const globalTimers: ApiClientTimers = {
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+/**
+ * One path segment: an id or key encoded whole, so that "a/b" stays one segment. Encoding keeps dots, and the URL
+ * parser drops a segment of "." and steps up for "..", so those (and an empty id) are refused before any request.
+ */
+export function pathSegment(value: string | number): string {
+  const text = String(value);
+  if (text === '' || text === '.' || text === '..') throw new Error('invalid_path_segment');
+  return encodeURIComponent(text);
+}
+
 export interface ApiClient {
   request<T = unknown>(method: string, path: string, options?: ApiRequestOptions): Promise<T>;
   get<T = unknown>(path: string, options?: ApiRequestOptions): Promise<T>;

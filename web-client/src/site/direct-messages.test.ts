@@ -51,6 +51,10 @@ describe('a chat', () => {
     expect(conversationPath(contact)).toBe(path);
   });
 
+  it.each(['..', '.', ''])('refuses contact %j, which the address would drop or step up from', (contact) => {
+    expect(() => conversationPath(contact)).toThrow('invalid_path_segment');
+  });
+
   it('takes from a poll only the messages not shown, in reply order', () => {
     const shown = [message('1'), message('2')];
     expect(newMessagesOf(shown, [message('1'), message('2')])).toEqual([]);

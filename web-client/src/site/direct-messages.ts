@@ -1,6 +1,7 @@
 // The private messages' records and the rules the dialog applies to them: which list entries are shown, how a poll
 // merges into the open chat, the paths of a conversation, the avatars, and whom a new-chat query names.
 import { profileIconUrl } from '../console/header-user';
+import { pathSegment } from '../session/api-client';
 
 export const CONVERSATIONS_POLL_MS = 5000;
 export const CHAT_POLL_MS = 3000;
@@ -64,7 +65,7 @@ export function chatHistoryOf(reply: unknown): ChatHistory {
 
 /** The path of one conversation: the contact is one path segment, so no name can step to another path. */
 export function conversationPath(contact: string): string {
-  return `/messages/${encodeURIComponent(contact)}`;
+  return `/messages/${pathSegment(contact)}`;
 }
 
 /** The messages of a poll that the chat does not show yet, in reply order; none when the poll brings nothing new. */

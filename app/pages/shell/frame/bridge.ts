@@ -85,6 +85,7 @@ export interface ShellPageHost {
   };
   loadDesktopModule?: (name: string) => { messenger?: ShellMessenger; shell?: { openExternal?: ExternalOpener } };
   localStorage?: ShellStorage;
+  sessionStorage?: ShellStorage;
 }
 
 function readDefaults(value: unknown): ShortcutConfig {
@@ -188,6 +189,15 @@ const unavailableStorage: ShellStorage = {
 export function readPageStorage(host: ShellPageHost = globalThis as ShellPageHost): ShellStorage {
   try {
     return host.localStorage ?? unavailableStorage;
+  } catch {
+    return unavailableStorage;
+  }
+}
+
+/** The page's session storage, which a reload of the page keeps; the same refusal as above where there is none. */
+export function readSessionStorage(host: ShellPageHost = globalThis as ShellPageHost): ShellStorage {
+  try {
+    return host.sessionStorage ?? unavailableStorage;
   } catch {
     return unavailableStorage;
   }

@@ -9,12 +9,20 @@ import {
   DEFAULT_LCU_REGION_MODE,
   DEFAULT_SHORTCUT_STATUS_MESSAGE,
   DEFAULT_VISUAL_SETTINGS,
+  type ShellVisualSettings,
 } from '../frame/constants.js';
 import type { ShellContext } from '../frame/context.js';
 import { escapeHtml } from '../frame/text.js';
 import { formatLocalCacheClearSummary, type LocalCacheKeyClearing } from '../review/review-storage.js';
 import { createIconCacheRow, type IconCacheRowPorts } from './icon-cache-row.js';
-import { normalizeAutoAnalysisSettings, normalizeVisualSettingsState } from './settings.js';
+import { normalizeDebugToolsState } from './debug-tools-section.js';
+import { applyLcuRegionModeRecord } from './lcu-settings.js';
+import {
+  mergeShortcutSettings,
+  normalizeAutoAnalysisSettings,
+  normalizeVisualSettingsState,
+  type ShellSettings,
+} from './settings.js';
 import { setShortcutStatus } from './shortcuts.js';
 
 export interface DataCacheSectionPorts extends IconCacheRowPorts {
@@ -23,7 +31,9 @@ export interface DataCacheSectionPorts extends IconCacheRowPorts {
   resetRendererCacheStateAfterClear(): void;
   /** Empties the main window's page storage, every key. */
   clearPageStorage(): void;
+  /** Reloads the page; the connection guide's mark for this session goes with it. */
   reloadPage(): void;
+  settings: Pick<ShellSettings, 'saveVisualSettings' | 'saveAutoAnalysisSettings' | 'saveStylePreference' | 'applyTheme'>;
   shortcuts: {
     persistShortcutSettings(
       before: Readonly<ShortcutConfig>,
@@ -165,15 +175,18 @@ export function createDataCacheSection(ctx: ShellContext, ports: DataCacheSectio
   function resetPageSettings(): void {
     ports.clearPageStorage();
     state.shortcuts = { ...ctx.bridge.shortcuts.defaults };
-    state.visuals = normalizeVisualSettingsState({ ...state.visuals, ...DEFAULT_VISUAL_SETTINGS });
+    state.visuals = defaultVisuals();
     state.autoAnalysis = normalizeAutoAnalysisSettings({ ...DEFAULT_AUTO_ANALYSIS_SETTINGS });
     state.stylePreference = 'balanced';
     state.lcuRegionMode = DEFAULT_LCU_REGION_MODE;
     state.lcuInstallPathOverride = '';
     state.lcuInstallPathValidation = null;
     state.debugTools = { ...state.debugTools, ...DEBUG_SWITCHES_OFF, mayhemDebugRectOverrides: [] };
-    ports.shortcuts.stopShortcutRecording({ rerender: false });
     setShortcutStatus(ctx.settingsUiState, DEFAULT_SHORTCUT_STATUS_MESSAGE, 'info');
+  }
+
+  function defaultVisuals(): ShellVisualSettings {
+    return normalizeVisualSettingsState({ ...state.visuals, ...DEFAULT_VISUAL_SETTINGS });
   }
 
   async function saveStep(name: string, payload: unknown): Promise<ResetStepResult> {
@@ -184,16 +197,23 @@ export function createDataCacheSection(ctx: ShellContext, ports: DataCacheSectio
     }
   }
 
-  /** Each save waits for the one before it; the first that fails ends the reset, which then does not reload. */
-  async function runResetSaves(previousShortcuts: Readonly<ShortcutConfig>): Promise<ResetStepResult> {
+  /**
+   * Each save waits for the one before it and carries the default record; the page's own copy changes only once
+   * every save passed. The first that fails ends the reset.
+   */
+  async function runResetSaves(): Promise<ResetStepResult> {
+    const previousShortcuts = { ...state.shortcuts };
+    state.shortcuts = { ...ctx.bridge.shortcuts.defaults };
     const shortcuts = await ports.shortcuts.persistShortcutSettings(previousShortcuts);
     if (!shortcuts.success) return shortcuts;
-    const visuals = await saveStep(IPC_REQUEST.visualsSave, { ...state.visuals });
-    if (!visuals.success) return visuals;
-    ctx.messenger?.send(IPC_MESSAGE.visualsUpdate, { ...state.visuals });
-    const automation = await saveStep(IPC_REQUEST.autoTriggerConfigSave, { ...state.autoAnalysis });
-    if (!automation.success) return automation;
-    ctx.messenger?.send(IPC_MESSAGE.autoTriggerConfigUpdate, { ...state.autoAnalysis });
+    const visuals = defaultVisuals();
+    const visualsSaved = await saveStep(IPC_REQUEST.visualsSave, { ...visuals });
+    if (!visualsSaved.success) return visualsSaved;
+    ctx.messenger?.send(IPC_MESSAGE.visualsUpdate, { ...visuals });
+    const automation = normalizeAutoAnalysisSettings({ ...DEFAULT_AUTO_ANALYSIS_SETTINGS });
+    const automationSaved = await saveStep(IPC_REQUEST.autoTriggerConfigSave, { ...automation });
+    if (!automationSaved.success) return automationSaved;
+    ctx.messenger?.send(IPC_MESSAGE.autoTriggerConfigUpdate, { ...automation });
     const region = await saveStep(IPC_REQUEST.lcuRegionModeSave, {
       mode: DEFAULT_LCU_REGION_MODE,
       pathOverride: '',
@@ -202,16 +222,62 @@ export function createDataCacheSection(ctx: ShellContext, ports: DataCacheSectio
     if (!region.success) return region;
     // The main process keeps its own style until told, while the page starts over at the default.
     ctx.messenger?.send(IPC_MESSAGE.stylePreference, 'balanced');
+    state.stylePreference = 'balanced';
+    ports.settings.saveStylePreference();
     if (!state.debugTools.allowed) return { success: true };
     return saveStep(IPC_REQUEST.debugToolsConfigSave, { ...DEBUG_SWITCHES_OFF, mayhemDebugRectOverrides: [] });
   }
 
+  async function readBack(name: string): Promise<unknown> {
+    try {
+      return await ask(name, RESET_SAVE_TIMEOUT_MS);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * After a refused save some records are reset in the main process and some are not: the page takes each one as the
+   * main process now holds it, so that what it shows is what is in force. A record it cannot read stays as it was.
+   */
+  async function showMainProcessSettings(): Promise<void> {
+    const [shortcuts, visuals, automation, region, debug] = await Promise.all([
+      readBack(IPC_REQUEST.shortcutsGet),
+      readBack(IPC_REQUEST.visualConfigGet),
+      readBack(IPC_REQUEST.autoTriggerConfigGet),
+      readBack(IPC_REQUEST.lcuRegionModeGet),
+      readBack(IPC_REQUEST.debugToolsStateGet),
+    ]);
+    const defaults = ctx.bridge.shortcuts.defaults;
+    if (isRecord(shortcuts)) state.shortcuts = mergeShortcutSettings(defaults, state.shortcuts, shortcuts);
+    if (isRecord(visuals)) {
+      state.visuals = normalizeVisualSettingsState({ ...state.visuals, ...visuals });
+      ports.settings.applyTheme(state.visuals.themeMode);
+      keepInPageStorage(() => ports.settings.saveVisualSettings());
+    }
+    if (isRecord(automation)) {
+      state.autoAnalysis = normalizeAutoAnalysisSettings(automation);
+      keepInPageStorage(() => ports.settings.saveAutoAnalysisSettings());
+    }
+    if (isRecord(region)) applyLcuRegionModeRecord(state, region);
+    if (isRecord(debug)) state.debugTools = { ...state.debugTools, ...normalizeDebugToolsState(debug) };
+  }
+
+  function keepInPageStorage(write: () => void): void {
+    try {
+      write();
+    } catch {
+      // The main process's record is shown either way; the page's copy catches up at the next change.
+    }
+  }
+
   async function resetAllSettings(): Promise<void> {
     if (!ports.confirm(RESET_QUESTION)) return;
-    const previousShortcuts = { ...state.shortcuts };
-    resetPageSettings();
-    const outcome = await runResetSaves(previousShortcuts);
+    ports.shortcuts.stopShortcutRecording({ rerender: false });
+    const outcome = await runResetSaves();
     if (!outcome.success) {
+      await showMainProcessSettings();
+      if (state.currentPage === 'settings') ctx.services.renderPage('settings', { rescan: false });
       ctx.services.showAppNotice(
         `重置失败：${getUserFacingErrorMessage(outcome.error, '设置重置失败，请稍后再试。')}`,
         {
@@ -221,6 +287,7 @@ export function createDataCacheSection(ctx: ShellContext, ports: DataCacheSectio
       );
       return;
     }
+    resetPageSettings();
     ctx.services.showAppNotice('设置已重置，即将重新加载', { tone: 'success', title: '重置完成' });
     ports.reloadPage();
   }

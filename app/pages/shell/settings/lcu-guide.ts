@@ -2,6 +2,7 @@
 // explains the current problem, when that modal opens by itself, the re-detection it asks for and its jump to the
 // install-path settings. Without a document (tests) it keeps the state alone.
 import { IPC_MESSAGE } from '../../../common/ipc-channels.js';
+import { isRecord } from '../../../common/value-guards.js';
 import type { ShellContext } from '../frame/context.js';
 import { normalizeLcuInstallPathOverrideState } from './lcu-settings.js';
 import {
@@ -32,7 +33,12 @@ export interface LcuGuidePorts {
   /** The page's document; none keeps the guide to its state. */
   doc: Document | null;
   now?: () => number;
+  /** The page's session storage, which a reload keeps: the guide's marks for this session travel in it. */
+  session?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
 }
+
+/** Session storage key of the guide's marks while the page reloads; read and removed as the page starts. */
+export const LCU_GUIDE_RELOAD_MARK_KEY = 'tessal_lcu_guide_reload_mark';
 
 export type LcuGuideContext = Pick<ShellContext, 'state' | 'dom' | 'messenger' | 'services'>;
 
@@ -172,6 +178,34 @@ export function createShellLcuGuide(ctx: LcuGuideContext, ports: LcuGuidePorts) 
   const { doc } = ports;
   const now = ports.now ?? Date.now;
   let elements: GuideElements | null = null;
+  takeReloadMark();
+
+  function takeReloadMark(): void {
+    let mark: unknown = null;
+    try {
+      const text = ports.session?.getItem(LCU_GUIDE_RELOAD_MARK_KEY) ?? null;
+      ports.session?.removeItem(LCU_GUIDE_RELOAD_MARK_KEY);
+      if (text !== null) mark = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!isRecord(mark)) return;
+    state.lcuGuide.autoShownThisSession = mark.autoShown === true;
+    state.lcuGuide.dismissedThisSession = mark.dismissed === true;
+  }
+
+  /** A reload of the page (the reset of every setting) is the same session for the guide: it does not open again. */
+  function keepMarkThroughReload(): void {
+    const guide = state.lcuGuide;
+    try {
+      ports.session?.setItem(
+        LCU_GUIDE_RELOAD_MARK_KEY,
+        JSON.stringify({ autoShown: guide.autoShownThisSession, dismissed: guide.dismissedThisSession }),
+      );
+    } catch {
+      // Without session storage the guide may show once more after the reload.
+    }
+  }
 
   function renderLcuGuideModal(): void {
     if (!elements || !doc) return;
@@ -303,6 +337,7 @@ export function createShellLcuGuide(ctx: LcuGuideContext, ports: LcuGuidePorts) 
   }
 
   return {
+    keepMarkThroughReload,
     ensureLcuGuideUi,
     bindLcuGuideUi,
     renderLcuGuideModal,

@@ -36,7 +36,10 @@ import { createUpdateRows, type UpdateRowsPorts } from './update-rows.js';
 export interface SettingsPagePorts extends UpdateRowsPorts, Omit<DataCacheSectionPorts, 'shortcuts'> {
   logout(): void;
   refreshLcuInstallCandidates(options?: LcuInstallCandidatesRefreshOptions): Promise<unknown>;
-  settings: Pick<ShellSettings, 'persistVisualSettings' | 'saveAutoAnalysisSettings' | 'saveStylePreference'>;
+  settings: Pick<
+    ShellSettings,
+    'persistVisualSettings' | 'saveVisualSettings' | 'saveAutoAnalysisSettings' | 'saveStylePreference' | 'applyTheme'
+  >;
 }
 
 const ID = Object.freeze({
