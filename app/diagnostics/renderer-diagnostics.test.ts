@@ -224,6 +224,18 @@ describe('renderer page events', () => {
     expect(diagnosticsState.CLIENT_HEALTH_STATE.renderer.byName).toEqual({});
   });
 
+  it('cuts a forwarded console line of a whole document to a few kB, marked as cut', () => {
+    const { win, page } = fakeWindow();
+    attachRendererDiagnostics(win, 'console-window');
+    const payload = `payload ${'y'.repeat(200_000)}`;
+    page.emit('console-message', { level: 3, message: payload, sourceId: `${BASE}pages/app.js`, line: 7 });
+    expect(lines.error).toHaveLength(1);
+    const [logged] = lines.error;
+    expect(logged.startsWith('[Renderer:console-window] console(3) <app>/pages/app.js:7 payload yyy')).toBe(true);
+    expect(logged.endsWith('...(truncated)')).toBe(true);
+    expect(logged.length).toBeLessThan(4200);
+  });
+
   it('drops console lines below the warning level, counting them, and logs the others at the error level', () => {
     const { win, page } = fakeWindow();
     attachRendererDiagnostics(win, 'console-window');

@@ -32,6 +32,8 @@ const CRASH_LOG_MAX_BYTES = 1024 * 1024;
 const RENDERER_SUMMARY_COOLDOWN_MS = 12_000;
 const SUPPRESSED_CONSOLE_SUMMARY_THRESHOLD = 20;
 const SUPPRESSED_MESSAGE_LIMIT = 160;
+// A page logging a whole document or payload in one call must not fill the main log with it.
+const FORWARDED_MESSAGE_LIMIT = 4000;
 const STORM_RECENT_EVENTS = 6;
 const STORM_SNAPSHOT = { delayMs: 1200, throttleMs: 20_000 };
 const SNAPSHOT_DEFAULTS = { delayMs: 900, throttleMs: 20_000 };
@@ -246,7 +248,7 @@ export function attachRendererDiagnostics(win: ShellWindow | null | undefined, n
       return;
     }
     trackRendererEvent(renderer, 'console-forwarded', { level, sourceId, line });
-    const logLine = `${tag} console(${level}) ${sourceId}:${line} ${text}`;
+    const logLine = `${tag} console(${level}) ${sourceId}:${line} ${summarizeDiagnosticValue(text, FORWARDED_MESSAGE_LIMIT)}`;
     if (level >= CONSOLE_WARNING_LEVEL) log.error(logLine);
     else log.info(logLine);
   });
