@@ -11,12 +11,14 @@ const game = await vi.hoisted(async () => {
   return server;
 });
 
-import { loadRecordedGameDocument } from '../../test/support/live-client-server.js';
+import { loadRecordedGameDocument, startLiveClientServer } from '../../test/support/live-client-server.js';
 import { captureLogLines, captureMainOutputs } from '../../test/support/main-outputs.js';
 import { resetAllState } from '../../test/support/reset-state.js';
-import { useTempUserDataPaths } from '../../test/support/temp-user-data.js';
+import { createTempUserData, useTempUserDataPaths } from '../../test/support/temp-user-data.js';
+import { mapWindowsDrives } from '../../test/support/windows-drive-fs.js';
 import { getAppDataDir } from '../common/user-data-paths.js';
 import { lcuDataCallback } from '../draft/lcu-update-callback.js';
+import { getLcuTlsOptions, resetLcuTlsOptionsCache } from '../lcu/lcu-tls.js';
 
 afterAll(async () => {
   delete process.env.TESSAL_ENDPOINT_TEST;
@@ -24,6 +26,8 @@ afterAll(async () => {
   await game.stop();
 });
 
+const GAME_ROOT = 'C:\\Riot Games\\League of Legends';
+const TEST_CA_FILE = path.join(import.meta.dirname, '..', '..', 'test', 'fixtures', 'lcu-tls', 'test-ca.pem');
 const DONE = '[API Test] 测试完成，请查看日志和保存的 JSON 文件';
 const PATHS = ['/activeplayer', '/allgamedata', '/playerlist', '/activeplayername', '/gamestats', '/eventdata'];
 
@@ -92,6 +96,34 @@ describe('the Live Client Data self-test', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(resultFiles()).toHaveLength(1);
     expect(infos.filter((line) => line === DONE)).toHaveLength(1);
+  });
+
+  it("reports a listener on the game's port whose certificate is not of the Riot root as refused, for every endpoint", async () => {
+    const temp = await createTempUserData('endpoint-test-tls-');
+    const drives = mapWindowsDrives(temp.dir);
+    await game.stop();
+    const foreign = await startLiveClientServer(loadRecordedGameDocument(), {
+      certificate: 'leaf-other-root.pem',
+      port: game.port,
+    });
+    try {
+      drives.writeFile(`${GAME_ROOT}\\system.yaml`, 'certificate: riotgames.pem\n');
+      drives.writeFile(`${GAME_ROOT}\\riotgames.pem`, fs.readFileSync(TEST_CA_FILE));
+      // The League client's connection reads the install's root as it connects.
+      getLcuTlsOptions([GAME_ROOT]);
+      const results = await startGameAndRunSelfTest();
+      expect(results).toEqual(
+        Object.fromEntries(
+          PATHS.map((endpoint) => [endpoint, { status: 'FAILED', error: 'UNABLE_TO_VERIFY_LEAF_SIGNATURE' }]),
+        ),
+      );
+      expect(foreign.requests).toEqual([]);
+    } finally {
+      resetLcuTlsOptionsCache();
+      await foreign.stop();
+      drives.restore();
+      await temp.remove();
+    }
   });
 
   // Last: the game's port is fixed for the process, so once stopped it stays refused.

@@ -47,6 +47,8 @@ const EXCEPTION_LINES: Readonly<Record<LoopbackCertificateException, string>> = 
 const UNVERIFIED_LOOPBACK: LcuTlsOptions = Object.freeze({ rejectUnauthorized: false });
 
 const tlsPoliciesByFingerprint = new Map<string, LcuTlsOptions>();
+/** The last policy handed out that is anchored in a Riot root: the game's own service is signed by the same root. */
+let latestAnchoredPolicy: LcuTlsOptions | null = null;
 const agentsByPolicy = new WeakMap<LcuTlsOptions, Agent>();
 const rootsByPolicy = new WeakMap<LcuTlsOptions, readonly X509Certificate[]>();
 const loggedExceptions = new Set<LoopbackCertificateException>();
@@ -131,8 +133,8 @@ export function getLcuTlsOptions(dirs: readonly unknown[] | null | undefined): L
   if (normalized.length === 0) return UNVERIFIED_LOOPBACK;
   const fingerprint = normalized.join('|');
   const cached = tlsPoliciesByFingerprint.get(fingerprint);
-  if (cached) return cached;
-  const policy = buildTlsPolicy(normalized);
+  if (cached) return noteAnchored(cached);
+  const policy = noteAnchored(buildTlsPolicy(normalized));
   if (tlsPoliciesByFingerprint.size >= MAX_CACHED_TLS_POLICIES) {
     const oldest = tlsPoliciesByFingerprint.keys().next().value;
     if (oldest !== undefined) tlsPoliciesByFingerprint.delete(oldest);
@@ -141,9 +143,23 @@ export function getLcuTlsOptions(dirs: readonly unknown[] | null | undefined): L
   return policy;
 }
 
+function noteAnchored(policy: LcuTlsOptions): LcuTlsOptions {
+  if (isAnchored(policy)) latestAnchoredPolicy = policy;
+  return policy;
+}
+
+/**
+ * The policy for the game's loopback service: the Riot root of the League install the client was last reached with
+ * (its `system.yaml`), which signs the game's certificate too; no verification while no such root is known.
+ */
+export function getGameTlsOptions(): LcuTlsOptions {
+  return latestAnchoredPolicy ?? UNVERIFIED_LOOPBACK;
+}
+
 /** Forgets every policy read, so a moved install or a rewritten `system.yaml` is read afresh. */
 export function resetLcuTlsOptionsCache(): void {
   tlsPoliciesByFingerprint.clear();
+  latestAnchoredPolicy = null;
 }
 
 /** Every certificate of the configured file; one that does not parse anchors nothing. */
@@ -190,8 +206,8 @@ function noteException(kind: LoopbackCertificateException): void {
   );
 }
 
-function refusal(code: string): Error {
-  return Object.assign(new Error(`League client certificate refused: ${code}`), { code });
+function refusal(peerName: string, code: string): Error {
+  return Object.assign(new Error(`${peerName} certificate refused: ${code}`), { code });
 }
 
 /**
@@ -199,13 +215,13 @@ function refusal(code: string): Error {
  * expired, so on loopback a leaf that chains to the configured root passes with either flaw. Any other verification
  * failure, and an expired leaf whose signatures do not lead to that root, is refused.
  */
-function checkLoopbackPeer(socket: tls.TLSSocket, policy: LcuTlsOptions): Error | null {
+function checkLoopbackPeer(socket: tls.TLSSocket, policy: LcuTlsOptions, peerName = 'League client'): Error | null {
   const peer = socket.getPeerCertificate(true);
-  if (!peer?.raw) return refusal('NO_PEER_CERTIFICATE');
+  if (!peer?.raw) return refusal(peerName, 'NO_PEER_CERTIFICATE');
   if (!socket.authorized) {
     const code = String(socket.authorizationError ?? 'UNABLE_TO_VERIFY_LEAF_SIGNATURE');
-    if (code !== 'CERT_HAS_EXPIRED') return refusal(code);
-    if (!chainsToRoot(peer, rootsOf(policy))) return refusal('UNABLE_TO_VERIFY_LEAF_SIGNATURE');
+    if (code !== 'CERT_HAS_EXPIRED') return refusal(peerName, code);
+    if (!chainsToRoot(peer, rootsOf(policy))) return refusal(peerName, 'UNABLE_TO_VERIFY_LEAF_SIGNATURE');
     noteException('expired');
   }
   if (tls.checkServerIdentity(LCU_LOOPBACK_HOST, peer)) noteException('name-mismatch');
@@ -226,7 +242,24 @@ function isAnchored(policy: LcuTlsOptions): boolean {
   return policy.rejectUnauthorized && policy.ca !== undefined;
 }
 
-function loopbackConnector(policy: LcuTlsOptions): buildConnector.connector {
+const loopbackConnectorsByPeer = new Map<string, WeakMap<LcuTlsOptions, buildConnector.connector>>();
+
+/** The connector for one peer on loopback under a policy, built once per policy. */
+export function getLoopbackConnector(policy: LcuTlsOptions, peerName: string): buildConnector.connector {
+  let byPolicy = loopbackConnectorsByPeer.get(peerName);
+  if (!byPolicy) {
+    byPolicy = new WeakMap();
+    loopbackConnectorsByPeer.set(peerName, byPolicy);
+  }
+  let connector = byPolicy.get(policy);
+  if (!connector) {
+    connector = loopbackConnector(policy, peerName);
+    byPolicy.set(policy, connector);
+  }
+  return connector;
+}
+
+function loopbackConnector(policy: LcuTlsOptions, peerName = 'League client'): buildConnector.connector {
   if (!isAnchored(policy)) return buildConnector({ rejectUnauthorized: policy.rejectUnauthorized, ca: policy.ca });
   // A resumed session shows no peer certificate to check; a loopback handshake costs next to nothing anyway.
   const connect = buildConnector({ ...anchoredTlsSettings(policy), maxCachedSessions: 0 });
@@ -237,7 +270,7 @@ function loopbackConnector(policy: LcuTlsOptions): buildConnector.connector {
         return;
       }
       const socket = result[1];
-      const refused = checkLoopbackPeer(socket as tls.TLSSocket, policy);
+      const refused = checkLoopbackPeer(socket as tls.TLSSocket, policy, peerName);
       if (refused) {
         socket.destroy();
         callback(refused, null);

@@ -1,6 +1,10 @@
-import { request } from 'undici';
+import fs from 'node:fs';
+import path from 'node:path';
+import { type Agent, request } from 'undici';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type LiveClientServer, startLiveClientServer } from '../../test/support/live-client-server.js';
+import { createTempUserData } from '../../test/support/temp-user-data.js';
+import { mapWindowsDrives } from '../../test/support/windows-drive-fs.js';
 import { LIVE_CLIENT_DATA_CACHE_TTL_MS, resolveLiveClientCacheTunables } from '../common/main-constants.js';
 import {
   createLiveClientAgent,
@@ -10,6 +14,7 @@ import {
   liveClientDataCache,
   resolveLiveClientPort,
 } from './live-client-data-cache.js';
+import { getGameTlsOptions, getLcuTlsOptions, resetLcuTlsOptionsCache } from './lcu-tls.js';
 
 const { vlog } = vi.hoisted(() => ({ vlog: vi.fn() }));
 vi.mock('../common/logger.js', async (importOriginal) => ({
@@ -17,6 +22,9 @@ vi.mock('../common/logger.js', async (importOriginal) => ({
   vlog,
 }));
 
+const TEST_CA = fs.readFileSync(
+  path.join(import.meta.dirname, '..', '..', 'test', 'fixtures', 'lcu-tls', 'test-ca.pem'),
+);
 const START = 1_700_000_000_000;
 const GAME_A = { gameData: { gameTime: 61.5 }, allPlayers: [{ championName: 'Karma', team: 'ORDER' }] };
 const GAME_B = { gameData: { gameTime: 62.5 }, allPlayers: [] };
@@ -75,7 +83,59 @@ describe('tunables and the endpoint setting', () => {
 });
 
 describe('certificate policy', () => {
-  it('accepts the self-signed certificate of the game endpoint', async () => {
+  const GAME_ROOT = 'C:\\Riot Games\\League of Legends';
+  const anchored = { rejectUnauthorized: true, ca: TEST_CA };
+  const askGame = (port: number, agent: Agent) =>
+    request(`https://127.0.0.1:${port}/liveclientdata/allgamedata`, { dispatcher: agent });
+
+  it.each([
+    ['a leaf of the root', 'server-cert.pem', true],
+    [
+      'a leaf of the root with only a common name, expired, as the game has served it',
+      'leaf-name-only-expired.pem',
+      true,
+    ],
+    ['a leaf of another root of the same name', 'leaf-other-root.pem', false],
+    ['an expired leaf of another root', 'leaf-other-root-expired.pem', false],
+  ])('with the Riot root known, takes %s: %s', async (_name, certificate, accepted) => {
+    const game = await startLiveClientServer(GAME_A, { certificate });
+    try {
+      const reply = askGame(
+        game.port,
+        createLiveClientAgent(game.port, () => anchored),
+      );
+      if (accepted) {
+        expect(JSON.parse(await (await reply).body.text())).toEqual(GAME_A);
+      } else {
+        await expect(reply).rejects.toMatchObject({ code: 'UNABLE_TO_VERIFY_LEAF_SIGNATURE' });
+        expect(game.requests).toHaveLength(0);
+      }
+    } finally {
+      await game.stop();
+    }
+  });
+
+  it("anchors in the root the League install names for its client, once the client's policy was read", async () => {
+    const temp = await createTempUserData('live-client-tls-');
+    const drives = mapWindowsDrives(temp.dir);
+    const game = await startLiveClientServer(GAME_A, { certificate: 'leaf-other-root.pem' });
+    try {
+      drives.writeFile(`${GAME_ROOT}\\system.yaml`, 'certificate: riotgames.pem\n');
+      drives.writeFile(`${GAME_ROOT}\\riotgames.pem`, TEST_CA);
+      const agent = createLiveClientAgent(game.port);
+      expect(getGameTlsOptions().rejectUnauthorized).toBe(false);
+      getLcuTlsOptions([GAME_ROOT]);
+      await expect(askGame(game.port, agent)).rejects.toThrow('game certificate refused');
+      expect(game.requests).toHaveLength(0);
+    } finally {
+      resetLcuTlsOptionsCache();
+      await game.stop();
+      drives.restore();
+      await temp.remove();
+    }
+  });
+
+  it("takes the game's certificate unverified while no Riot root is known", async () => {
     const response = await request(`https://127.0.0.1:${server.port}/liveclientdata/allgamedata`, {
       dispatcher: createLiveClientAgent(server.port),
     });

@@ -5,6 +5,7 @@ import { Agent, buildConnector, request } from 'undici';
 import { vlog } from '../common/logger.js';
 import { resolveLiveClientCacheTunables } from '../common/main-constants.js';
 import { isRecord } from '../common/value-guards.js';
+import { getGameTlsOptions, getLoopbackConnector, type LcuTlsOptions } from './lcu-tls.js';
 
 /** The document as the game serves it; the cache reads none of its fields. */
 export type LiveClientSnapshot = Record<string, unknown>;
@@ -73,16 +74,17 @@ export function buildLiveClientAllGameDataUrl(port: number): string {
 export const LIVE_CLIENT_ALLGAMEDATA_URL = buildLiveClientAllGameDataUrl(LIVE_CLIENT_PORT);
 
 /**
- * The game's certificate is self-signed and has been seen expired, so it is not verified; that exemption holds for
- * the game's loopback port alone and every other destination through this agent is verified as usual.
+ * The game's certificate is signed by Riot's root, the one the League install names for its client, and has been seen
+ * expired and without the loopback name: on the game's loopback port a certificate that chains to that root passes
+ * with either flaw, and any other is refused. Every other destination through this agent is verified as usual.
  */
-export function createLiveClientAgent(port: number): Agent {
-  const unverified = buildConnector({ rejectUnauthorized: false });
+export function createLiveClientAgent(port: number, policyOf: () => LcuTlsOptions = getGameTlsOptions): Agent {
   const verified = buildConnector({ rejectUnauthorized: true });
   return new Agent({
     connect: (options, callback) => {
       const isGame = options.hostname === LIVE_CLIENT_HOST && String(options.port) === String(port);
-      return (isGame ? unverified : verified)(options, callback);
+      if (!isGame) return verified(options, callback);
+      return getLoopbackConnector(policyOf(), 'game')(options, callback);
     },
   });
 }

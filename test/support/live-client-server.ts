@@ -1,5 +1,5 @@
-// A stand-in for the game's Live Client Data endpoint: HTTPS on the loopback address with a self-signed
-// certificate, serving a settable `allgamedata` document and its parts on the other endpoints, 404 while the game
+// A stand-in for the game's Live Client Data endpoint: HTTPS on the loopback address with a certificate of the test
+// root that stands in for Riot's (or another one a test names), serving a settable `allgamedata` document and its parts on the other endpoints, 404 while the game
 // "loads", and refusing connections once stopped.
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -48,7 +48,17 @@ export interface LiveClientServer {
   stop(): Promise<void>;
 }
 
-export async function startLiveClientServer(document: unknown = {}): Promise<LiveClientServer> {
+export interface LiveClientServerOptions {
+  /** The certificate served, a file of the League client TLS fixtures: by default a leaf of the test root. */
+  certificate?: string;
+  /** A port to listen on, such as the one a process read once as the game's; by default a free one. */
+  port?: number;
+}
+
+export async function startLiveClientServer(
+  document: unknown = {},
+  options: LiveClientServerOptions = {},
+): Promise<LiveClientServer> {
   let answer: Answer = { kind: 'document', document };
   const requests: string[] = [];
   const held: ServerResponse[] = [];
@@ -74,7 +84,7 @@ export async function startLiveClientServer(document: unknown = {}): Promise<Liv
   const server: Server = createServer(
     {
       key: readFileSync(path.join(TLS_DIR, 'server-key.pem')),
-      cert: readFileSync(path.join(TLS_DIR, 'server-cert.pem')),
+      cert: readFileSync(path.join(TLS_DIR, options.certificate ?? 'server-cert.pem')),
     },
     (req, res) => {
       requests.push(req.url ?? '');
@@ -87,7 +97,7 @@ export async function startLiveClientServer(document: unknown = {}): Promise<Liv
   );
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const { port } = server.address() as AddressInfo;
 
