@@ -313,13 +313,13 @@ export function registerMainRequests(
     // Runtime, files and the main window.
     ipc.handle(IPC_REQUEST.appVersionGet, () => getDesktopShell().app.getVersion());
     ipc.handle(IPC_REQUEST.exportPage, (sender, options) => exportCallingPage(pageExport, sender, options));
-    // Answered once the text is written, so that a page says "copied" only then.
+    // Answered once the system clipboard took the text, so that a page says "copied" only then.
     registerSafeIpcHandle(
       IPC_REQUEST.clipboardWrite,
-      (_sender, text) => {
-        clipboard.writeText(readText(text));
-        return { success: true };
-      },
+      async (_sender, text) =>
+        (await clipboard.writeText(readText(text)))
+          ? { success: true }
+          : { success: false, error: 'clipboard_unavailable' },
       quick,
     );
     // The export limits its own building and writing: the time the user spends in its save dialog must not count.

@@ -177,7 +177,10 @@ describe.skipIf(!chromiumPath)('web shell in Chromium', () => {
     ).toEqual([[{ n: 1 }, 'two']]);
 
     await frame.evaluate(() => window.__shellPageTransport?.writeClipboardText('copied in the page'));
-    expect(shell.clipboard.readText()).toBe('copied in the page');
+    // The desktop view's browser does the writing once the page's call is back.
+    await expect.poll(() => shell.clipboard.readText()).toBe('copied in the page');
+    await page.context().grantPermissions(['clipboard-read'], { origin: shell.origin });
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('copied in the page');
   });
 
   it('runs scripts in the page under a policy without eval', async () => {

@@ -12,6 +12,8 @@ import {
 import { parseColorSchemeMessage } from './frame-color-scheme.js';
 import {
   ALWAYS_ON_TOP_RANK,
+  type DesktopClipboardAnswerFrame,
+  type DesktopClipboardWriteFrame,
   type DesktopExternalWindowState,
   type DesktopFrame,
   type DesktopKeyFrame,
@@ -420,13 +422,32 @@ async function refreshPictureNames(): Promise<void> {
   render();
 }
 
+/** The browser's clipboard works on the view's loopback origin; its answer, refusal included, goes back as it is. */
+async function writeClipboard(socket: WebSocket, frame: DesktopClipboardWriteFrame): Promise<void> {
+  let success = false;
+  try {
+    if (navigator.clipboard) {
+      await navigator.clipboard.writeText(frame.text);
+      success = true;
+    }
+  } catch (error) {
+    console.warn('[DesktopView] clipboard write refused', error);
+  }
+  const answer: DesktopClipboardAnswerFrame = { type: 'clipboard-answer', id: frame.id, success };
+  if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(answer));
+}
+
 function connect(): void {
   const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
   const socket = new WebSocket(`${scheme}//${location.host}/${secret}/__shell/desktop`);
   desktopSocket = socket;
   socket.addEventListener('message', (event: MessageEvent) => {
     if (typeof event.data !== 'string') return;
-    const frame = JSON.parse(event.data) as DesktopFrame;
+    const frame = JSON.parse(event.data) as DesktopFrame | DesktopClipboardWriteFrame;
+    if (frame.type === 'clipboard-write') {
+      void writeClipboard(socket, frame);
+      return;
+    }
     if (frame.type !== 'desktop') return;
     latest = frame;
     render();

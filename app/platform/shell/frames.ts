@@ -296,6 +296,27 @@ export interface DesktopNotificationState {
   urgency: 'low' | 'normal' | 'critical';
 }
 
+/** The shell asks the desktop view's browser to put a text on the system clipboard. */
+export interface DesktopClipboardWriteFrame {
+  type: 'clipboard-write';
+  id: number;
+  text: string;
+}
+
+/** What the desktop view's browser answered for a clipboard write. */
+export interface DesktopClipboardAnswerFrame {
+  type: 'clipboard-answer';
+  id: number;
+  success: boolean;
+}
+
+export function parseDesktopClipboardAnswerFrame(value: unknown): DesktopClipboardAnswerFrame | null {
+  if (!isRecord(value) || value.type !== 'clipboard-answer' || Object.keys(value).length !== 3) return null;
+  const { id, success } = value;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0 || typeof success !== 'boolean') return null;
+  return { type: 'clipboard-answer', id, success };
+}
+
 /** The desktop view's user clicked a notification. */
 export interface DesktopNotificationClickFrame {
   type: 'notification-click';

@@ -438,7 +438,9 @@ export interface ShellDesktopCapturer {
 }
 
 export interface ShellClipboard {
-  writeText(text: string): void;
+  /** True once the system clipboard holds the text; false where nothing could take it. */
+  writeText(text: string): Promise<boolean>;
+  /** The last text the clipboard took from this app. */
   readText(): string;
 }
 

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import { connectDesktopView } from '../../../test/support/desktop-view-socket.js';
 import { PageClient, postJson } from '../../../test/support/page-client.js';
 import { createTempUserData } from '../../../test/support/temp-user-data.js';
 import type { DesktopFrame } from './frames.js';
@@ -436,11 +437,47 @@ describe('page bridge traffic', () => {
     expect(unknownWindow.status).toBe(404);
   });
 
-  it('takes clipboard writes from the page', async () => {
-    const { shell, window } = await connected();
-    const reply = await postJson(shell, `/${shell.secret}/w/${window.id}/__shell/clipboard`, { text: 'copied' });
-    expect(reply.status).toBe(200);
-    expect(shell.clipboard.readText()).toBe('copied');
+  describe("the clipboard, which is the desktop view browser's", () => {
+    it.each([
+      ['takes', 'take', true],
+      ['refuses', 'refuse', false],
+    ] as const)('hands the text to the view and answers what its clipboard did: it %s', async (_name, reply, taken) => {
+      const { shell } = await connected();
+      const view = await connectDesktopView(shell);
+      cleanups.push(() => view.close());
+      view.answerClipboard(reply);
+      expect(await shell.clipboard.writeText('copied')).toBe(taken);
+      expect(view.clipboardWrites).toEqual(['copied']);
+      expect(shell.clipboard.readText()).toBe(taken ? 'copied' : '');
+    });
+
+    it("takes a page's synchronous write at once and hands it on to the view", async () => {
+      const { shell, window } = await connected();
+      const view = await connectDesktopView(shell);
+      cleanups.push(() => view.close());
+      const reply = await postJson(shell, `/${shell.secret}/w/${window.id}/__shell/clipboard`, { text: 'from page' });
+      expect(reply.status).toBe(200);
+      await vi.waitFor(() => expect(shell.clipboard.readText()).toBe('from page'));
+      expect(view.clipboardWrites).toEqual(['from page']);
+    });
+
+    it('answers that nothing took the text with no desktop view, or one that stays silent', async () => {
+      const { shell } = await connected();
+      expect(await shell.clipboard.writeText('nobody')).toBe(false);
+      const view = await connectDesktopView(shell);
+      cleanups.push(() => view.close());
+      view.answerClipboard('ignore');
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const silent = shell.clipboard.writeText('unheard');
+        await vi.waitFor(() => expect(view.clipboardWrites).toEqual(['unheard']));
+        vi.advanceTimersByTime(3000);
+        expect(await silent).toBe(false);
+      } finally {
+        vi.useRealTimers();
+      }
+      expect(shell.clipboard.readText()).toBe('');
+    });
   });
 
   it('runs scripts in the page and gives their value or error', async () => {

@@ -24,12 +24,14 @@ import { createFeedlessAutoUpdater } from './feedless-auto-updater.js';
 import {
   type CaptureSourceReply,
   type DesktopFrame,
+  type DesktopClipboardWriteFrame,
   type DesktopKeyFrame,
   type ExternalWindowFrame,
   type MainFrame,
   PAGE_BRIDGE_SCRIPT_PATH,
   PAGE_SOCKET_PATH,
   type PageFrame,
+  parseDesktopClipboardAnswerFrame,
   parseDesktopKeyFrame,
   parseDesktopNotificationClickFrame,
   parseExternalWindowFrame,
@@ -236,6 +238,8 @@ const SOCKET_PAYLOAD_LIMIT = 64 * 1024 * 1024;
 // The desktop view's frames (keys, other programs' windows) are a few dozen bytes; anything much longer is none of them
 // and is not parsed.
 const DESKTOP_VIEW_FRAME_LIMIT = 512;
+// The browser answers a clipboard write at once; a view that does not (a tab in the background) took nothing.
+const CLIPBOARD_ANSWER_TIMEOUT_MS = 3000;
 // A dialog's answer carries a whole path.
 const DIALOG_ANSWER_FRAME_LIMIT = 16 * 1024;
 const NOTIFY_TIMEOUT_MS = 3000;
@@ -446,6 +450,8 @@ class WebShellImpl implements WebShell {
   readonly #namedFiles = new Map<string, string>();
   readonly #fileTokens = new Map<string, string>();
   #clipboardText = '';
+  #clipboardWriteId = 0;
+  readonly #clipboardWrites = new Map<number, (taken: boolean) => void>();
   #hardwareAccelerationDisabled = false;
   #nextWindowId = 1;
   #broadcastPending: NodeJS.Immediate | null = null;
@@ -538,9 +544,7 @@ class WebShellImpl implements WebShell {
       getSources: async (query) => listCaptureSources(query, this.screen.getAllDisplays(), this.externalWindows.list()),
     };
     this.clipboard = {
-      writeText: (text) => {
-        this.#clipboardText = String(text);
-      },
+      writeText: (text) => this.#writeClipboard(String(text)),
       readText: () => this.#clipboardText,
     };
     this.shell = this.#createShellActions();
@@ -661,6 +665,7 @@ class WebShellImpl implements WebShell {
     for (const tray of this.#trays) tray.destroy();
     this.notifications.clear();
     this.#scriptedDialogs.dismissAll();
+    for (const settle of [...this.#clipboardWrites.values()]) settle(false);
     this.#shortcuts.clear();
     this.#lock.release();
     for (const client of this.#sockets.clients) client.terminate();
@@ -1298,7 +1303,9 @@ class WebShellImpl implements WebShell {
     }
     const body = parseJsonBody(text);
     if (typeof body?.text !== 'string') throw new HttpError(400, 'The clipboard write is not valid');
-    this.clipboard.writeText(body.text);
+    // The page waits in a synchronous request, and a window's page shares its thread with the desktop view, whose
+    // browser does the writing: waiting here for its answer would hold the very thread that gives it.
+    void this.clipboard.writeText(body.text);
     sendJson(response, 200, {});
   }
 
@@ -1482,8 +1489,44 @@ class WebShellImpl implements WebShell {
       this.#applyExternalWindowFrame(external);
       return;
     }
+    if (this.#answerClipboard(value)) return;
     const click = parseDesktopNotificationClickFrame(value);
     if (click && !this.#closing) this.notifications.click(click.id);
+  }
+
+  /**
+   * The system clipboard belongs to the browser showing the desktop view: the text goes there, and the answer is what
+   * its clipboard said. With no view connected, or none answering in time, nothing took the text.
+   */
+  #writeClipboard(text: string): Promise<boolean> {
+    const clients = [...this.#desktopClients];
+    if (clients.length === 0 || this.#closing) {
+      this.#log('warn', '[Shell] clipboard write failed | reason=no_desktop_view');
+      return Promise.resolve(false);
+    }
+    this.#clipboardWriteId += 1;
+    const id = this.#clipboardWriteId;
+    return new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => settle(false), CLIPBOARD_ANSWER_TIMEOUT_MS);
+      const settle = (taken: boolean) => {
+        clearTimeout(timer);
+        this.#clipboardWrites.delete(id);
+        if (taken) this.#clipboardText = text;
+        else this.#log('warn', '[Shell] clipboard write failed | reason=refused_by_desktop_view');
+        resolve(taken);
+      };
+      this.#clipboardWrites.set(id, settle);
+      const frame: DesktopClipboardWriteFrame = { type: 'clipboard-write', id, text };
+      // The last view connected is the one the user opened last.
+      clients[clients.length - 1].send(JSON.stringify(frame));
+    });
+  }
+
+  #answerClipboard(value: unknown): boolean {
+    const answer = parseDesktopClipboardAnswerFrame(value);
+    if (!answer) return false;
+    this.#clipboardWrites.get(answer.id)?.(answer.success);
+    return true;
   }
 
   #answerDialog(text: string): void {
