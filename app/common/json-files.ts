@@ -95,6 +95,50 @@ export function writeFileAtomic(filePath: string, data: string | Uint8Array): Fi
   }
 }
 
+/** Writes every byte of the chunks in order; a short write goes on from where it stopped. */
+async function writeAllChunks(handle: fs.promises.FileHandle, chunks: readonly Uint8Array[]): Promise<void> {
+  let pending = chunks.filter((chunk) => chunk.byteLength > 0);
+  while (pending.length > 0) {
+    let { bytesWritten } = await handle.writev(pending);
+    while (pending.length > 0 && bytesWritten >= pending[0].byteLength) {
+      bytesWritten -= pending[0].byteLength;
+      pending = pending.slice(1);
+    }
+    if (bytesWritten > 0) pending = [pending[0].subarray(bytesWritten), ...pending.slice(1)];
+  }
+}
+
+/**
+ * `writeFileAtomic` with the writing, syncing and renaming done off the event loop; the data may come in chunks, so a
+ * large file is never joined into one string or buffer first. The promise settles once the file is replaced or the
+ * old one is known to be untouched.
+ */
+export async function writeFileAtomicAsync(
+  filePath: string,
+  data: string | Uint8Array | readonly Uint8Array[],
+): Promise<FileWriteResult> {
+  if (!filePath) return { success: false, error: 'write_failed', reason: 'empty path' };
+  const paths = DRIVE_LETTER_PATH.test(filePath) ? path.win32 : path;
+  const dir = paths.dirname(filePath);
+  const tempPath = paths.join(dir, `.${paths.basename(filePath)}.${process.pid}.${randomUUID()}.tmp`);
+  const chunks = typeof data === 'string' ? [Buffer.from(data)] : data instanceof Uint8Array ? [data] : data;
+  let handle: fs.promises.FileHandle | null = null;
+  try {
+    await fs.promises.mkdir(dir, { recursive: true });
+    handle = await fs.promises.open(tempPath, 'wx');
+    await writeAllChunks(handle, chunks);
+    await handle.sync();
+    await handle.close();
+    handle = null;
+    await fs.promises.rename(tempPath, filePath);
+    return { success: true };
+  } catch (error) {
+    await handle?.close().catch(() => undefined);
+    await fs.promises.rm(tempPath, { force: true }).catch(() => undefined);
+    return { success: false, error: 'write_failed', reason: errorText(error) };
+  }
+}
+
 export function writeJsonFileAtomic(
   filePath: string,
   value: unknown,

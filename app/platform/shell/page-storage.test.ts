@@ -24,14 +24,14 @@ describe('page storage', () => {
   const open = (at = file) =>
     new PageStorage({ file: at, log: (level, line) => lines.push(`${level} ${line}`), now: () => NOW });
   const read = (storage: PageStorage) => storage.handle({ op: 'read' });
-  const itemsOf = (storage: PageStorage) => {
-    const reply = read(storage);
+  const itemsOf = async (storage: PageStorage) => {
+    const reply = await read(storage);
     return reply.success ? reply.items : null;
   };
 
-  it('keeps every answered change on disk, where the next launch reads it', () => {
+  it('keeps every answered change on disk, where the next launch reads it', async () => {
     const first = open();
-    expect(read(first)).toEqual({ success: true, items: {}, removed: [] });
+    expect(await read(first)).toEqual({ success: true, items: {}, removed: [] });
     for (const request of [
       { op: 'set', key: 'tessal_visuals', value: '{"themeMode":"light"}' },
       { op: 'set', key: 'gone', value: 'x' },
@@ -40,26 +40,44 @@ describe('page storage', () => {
       { op: 'remove', key: 'gone' },
       { op: 'remove', key: 'never-there' },
     ] as const) {
-      expect(first.handle(request)).toEqual({ success: true });
+      expect(await first.handle(request)).toEqual({ success: true });
     }
     const items = { tessal_visuals: '{"themeMode":"light"}', ['__proto__']: 'plain' };
-    expect(itemsOf(open())).toEqual(items);
-    expect(Object.keys(itemsOf(open()) ?? {})).toEqual(['tessal_visuals', '__proto__']);
+    expect(await itemsOf(open())).toEqual(items);
+    expect(Object.keys((await itemsOf(open())) ?? {})).toEqual(['tessal_visuals', '__proto__']);
 
-    expect(first.handle({ op: 'clear' })).toEqual({ success: true });
-    expect(itemsOf(open())).toEqual({});
+    expect(await first.handle({ op: 'clear' })).toEqual({ success: true });
+    expect(await itemsOf(open())).toEqual({});
   });
 
-  it('remembers removed keys until set again, and adopts only keys it neither holds nor removed', () => {
+  it('answers calls that overlap in the order they came, each on top of the one before', async () => {
     const storage = open();
-    for (const key of ['kept', 'removed', 'cleared']) storage.handle({ op: 'set', key, value: 'shell' });
-    storage.handle({ op: 'remove', key: 'removed' });
-    expect(read(open())).toEqual({ success: true, items: { kept: 'shell', cleared: 'shell' }, removed: ['removed'] });
-    storage.handle({ op: 'clear' });
-    storage.handle({ op: 'set', key: 'kept', value: 'again' });
+    await storage.handle({ op: 'set', key: 'big', value: 'b'.repeat(200_000) });
+    const quoted = 'line\n"中文" \\ \u2028';
+    const answers = [
+      storage.handle({ op: 'set', key: 'tessal_visuals', value: '{"transparency":81}' }),
+      storage.handle({ op: 'set', key: 'tessal_visuals', value: '{"transparency":82}' }),
+      storage.handle({ op: 'set', key: 'quote"key', value: quoted }),
+      storage.handle({ op: 'remove', key: 'big' }),
+      storage.handle({ op: 'read' }),
+    ];
+    const replies = await Promise.all(answers);
+    expect(replies.slice(0, 4)).toEqual(Array(4).fill({ success: true }));
+    const items = { tessal_visuals: '{"transparency":82}', 'quote"key': quoted };
+    expect(replies[4]).toEqual({ success: true, items, removed: ['big'] });
+    expect(await itemsOf(open())).toEqual(items);
+  });
+
+  it('remembers removed keys until set again, and adopts only keys it neither holds nor removed', async () => {
+    const storage = open();
+    for (const key of ['kept', 'removed', 'cleared']) await storage.handle({ op: 'set', key, value: 'shell' });
+    await storage.handle({ op: 'remove', key: 'removed' });
+    expect(await read(open())).toEqual({ success: true, items: { kept: 'shell', cleared: 'shell' }, removed: ['removed'] });
+    await storage.handle({ op: 'clear' });
+    await storage.handle({ op: 'set', key: 'kept', value: 'again' });
     const adopted = { kept: 'page', removed: 'page', cleared: 'page', added: 'page' };
-    expect(storage.handle({ op: 'adopt', items: adopted })).toEqual({ success: true });
-    expect(read(open())).toEqual({
+    expect(await storage.handle({ op: 'adopt', items: adopted })).toEqual({ success: true });
+    expect(await read(open())).toEqual({
       success: true,
       items: { kept: 'again', added: 'page' },
       removed: ['removed', 'cleared'],
@@ -75,34 +93,34 @@ describe('page storage', () => {
   ])('sets aside a file holding %s and starts empty', async (_name, content) => {
     await writeFile(file, content);
     const storage = open();
-    expect(itemsOf(storage)).toEqual({});
+    expect(await itemsOf(storage)).toEqual({});
     expect(await readFile(`${file}.corrupt-${NOW}`, 'utf8')).toBe(content);
     expect(lines).toContain(
       `warn [Shell] page storage file is not valid, set aside | file=${PAGE_STORAGE_FILE}.corrupt-${NOW}`,
     );
-    expect(storage.handle({ op: 'set', key: 'a', value: '1' })).toEqual({ success: true });
-    expect(itemsOf(open())).toEqual({ a: '1' });
+    expect(await storage.handle({ op: 'set', key: 'a', value: '1' })).toEqual({ success: true });
+    expect(await itemsOf(open())).toEqual({ a: '1' });
   });
 
   it('starts empty without a file and without setting anything aside', async () => {
-    expect(itemsOf(open())).toEqual({});
+    expect(await itemsOf(open())).toEqual({});
     expect(await readdir(temp.dir)).toEqual([]);
     expect(lines).toEqual(['info [Shell] page storage ready | keys=0']);
   });
 
   it('refuses a change past its limit, and one it cannot write, keeping what it had', async () => {
     const storage = open();
-    storage.handle({ op: 'set', key: 'a', value: '1' });
+    await storage.handle({ op: 'set', key: 'a', value: '1' });
     const big = 'x'.repeat(PAGE_STORAGE_LIMIT_CHARS);
-    expect(storage.handle({ op: 'set', key: 'big', value: big })).toEqual({ success: false, error: 'storage_full' });
-    expect(itemsOf(storage)).toEqual({ a: '1' });
+    expect(await storage.handle({ op: 'set', key: 'big', value: big })).toEqual({ success: false, error: 'storage_full' });
+    expect(await itemsOf(storage)).toEqual({ a: '1' });
 
     // The file's place taken by a folder: no write can replace it.
     const blocked = path.join(temp.dir, 'blocked', PAGE_STORAGE_FILE);
     await mkdir(blocked, { recursive: true });
     const unwritable = open(blocked);
-    expect(unwritable.handle({ op: 'set', key: 'a', value: '1' })).toEqual({ success: false, error: 'write_failed' });
-    expect(itemsOf(unwritable)).toEqual({});
+    expect(await unwritable.handle({ op: 'set', key: 'a', value: '1' })).toEqual({ success: false, error: 'write_failed' });
+    expect(await itemsOf(unwritable)).toEqual({});
     expect(lines.some((line) => line.startsWith('warn [Shell] page storage write failed'))).toBe(true);
   });
 });

@@ -1,9 +1,10 @@
 // The local storage every page of the shell shares, kept in one file of the user-data folder, as a desktop web-view
 // keeps it in its profile: the browser drawing the windows holds its storage by origin, and the origin's port changes
-// with every launch. A change is answered only once it is on disk, so an answered write survives the app being killed.
+// with every launch. A change is answered only once it is on disk, so an answered write survives the app being killed;
+// the writing itself runs off the event loop, one change after the other, and only a changed entry is encoded anew.
 import fs from 'node:fs';
 import path from 'node:path';
-import { safeJsonParse, writeFileAtomic } from '../../common/json-files.js';
+import { safeJsonParse, writeFileAtomicAsync } from '../../common/json-files.js';
 import { isRecord } from '../../common/value-guards.js';
 import type { PageStorageReply, PageStorageRequest } from './frames.js';
 import type { ShellLogger } from './shell-window.js';
@@ -37,11 +38,23 @@ function sizeOf(items: Map<string, string>): number {
   return size;
 }
 
+/** One entry as it stands in the file, `"key":"value"`, encoded once for as long as its value stays. */
+interface EncodedEntry {
+  value: string;
+  bytes: Buffer;
+}
+
+const FILE_HEAD = Buffer.from('{"items":{');
+const COMMA = Buffer.from(',');
+
 export class PageStorage {
   readonly #file: string;
   readonly #log: ShellLogger;
   readonly #now: () => number;
   #stored: StoredPages | null = null;
+  #encoded = new Map<string, EncodedEntry>();
+  /** Calls are answered in the order they came, each after the change before it is on disk (or refused). */
+  #queue: Promise<unknown> = Promise.resolve();
 
   constructor(options: { file: string; log: ShellLogger; now?: () => number }) {
     this.#file = options.file;
@@ -50,7 +63,13 @@ export class PageStorage {
   }
 
   /** Answers one page call; the file is read at the first. */
-  handle(request: PageStorageRequest): PageStorageReply {
+  handle(request: PageStorageRequest): Promise<PageStorageReply> {
+    const answer = this.#queue.then(() => this.#answer(request));
+    this.#queue = answer.catch(() => undefined);
+    return answer;
+  }
+
+  #answer(request: PageStorageRequest): PageStorageReply | Promise<PageStorageReply> {
     const { items, removed } = this.#load();
     switch (request.op) {
       case 'read':
@@ -105,21 +124,43 @@ export class PageStorage {
     }
   }
 
+  /** The entries as the file holds them, reusing the encoding of every entry whose value did not change. */
+  #encode(items: Map<string, string>): Map<string, EncodedEntry> {
+    const encoded = new Map<string, EncodedEntry>();
+    for (const [key, value] of items) {
+      const known = this.#encoded.get(key);
+      encoded.set(
+        key,
+        known && known.value === value
+          ? known
+          : { value, bytes: Buffer.from(`${JSON.stringify(key)}:${JSON.stringify(value)}`) },
+      );
+    }
+    return encoded;
+  }
+
   /** Applies the change to a copy, writes it, and keeps it only once it is on disk. */
-  #change(apply: (next: StoredPages) => void): PageStorageReply {
+  async #change(apply: (next: StoredPages) => void): Promise<PageStorageReply> {
     const current = this.#load();
     const next = { items: new Map(current.items), removed: new Set(current.removed) };
     apply(next);
     const size = sizeOf(next.items);
     if (size > PAGE_STORAGE_LIMIT_CHARS && size > sizeOf(current.items))
       return { success: false, error: 'storage_full' };
-    const text = JSON.stringify({ items: Object.fromEntries(next.items), removed: [...next.removed] });
-    const written = writeFileAtomic(this.#file, text);
+    const encoded = this.#encode(next.items);
+    const chunks: Buffer[] = [FILE_HEAD];
+    for (const entry of encoded.values()) {
+      if (chunks.length > 1) chunks.push(COMMA);
+      chunks.push(entry.bytes);
+    }
+    chunks.push(Buffer.from(`},"removed":${JSON.stringify([...next.removed])}}`));
+    const written = await writeFileAtomicAsync(this.#file, chunks);
     if (!written.success) {
       this.#log('warn', `[Shell] page storage write failed | error=${written.reason}`);
       return { success: false, error: 'write_failed' };
     }
     this.#stored = next;
+    this.#encoded = encoded;
     return { success: true };
   }
 }

@@ -444,7 +444,7 @@ describe('page bridge traffic', () => {
     ] as const)('hands the text to the view and answers what its clipboard did: it %s', async (_name, reply, taken) => {
       const { shell } = await connected();
       const view = await connectDesktopView(shell);
-      cleanups.push(() => view.close());
+      cleanups.push(async () => view.close());
       view.answerClipboard(reply);
       expect(await shell.clipboard.writeText('copied')).toBe(taken);
       expect(view.clipboardWrites).toEqual(['copied']);
@@ -454,7 +454,7 @@ describe('page bridge traffic', () => {
     it("takes a page's synchronous write at once and hands it on to the view", async () => {
       const { shell, window } = await connected();
       const view = await connectDesktopView(shell);
-      cleanups.push(() => view.close());
+      cleanups.push(async () => view.close());
       const reply = await postJson(shell, `/${shell.secret}/w/${window.id}/__shell/clipboard`, { text: 'from page' });
       expect(reply.status).toBe(200);
       await vi.waitFor(() => expect(shell.clipboard.readText()).toBe('from page'));
@@ -465,7 +465,7 @@ describe('page bridge traffic', () => {
       const { shell } = await connected();
       expect(await shell.clipboard.writeText('nobody')).toBe(false);
       const view = await connectDesktopView(shell);
-      cleanups.push(() => view.close());
+      cleanups.push(async () => view.close());
       view.answerClipboard('ignore');
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       try {

@@ -1128,7 +1128,7 @@ class WebShellImpl implements WebShell {
         this.#requireMethod(request, 'POST');
         const call = parsePageStorageRequest(await readBody(request, SYNC_BODY_LIMIT));
         if (!call) throw new HttpError(400, 'The storage call is not valid');
-        sendJson(response, 200, this.#pageStorage.handle(call));
+        sendJson(response, 200, await this.#pageStorage.handle(call));
         return;
       }
       case 'second-instance': {
