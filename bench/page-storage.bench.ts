@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { PAGE_STORAGE_FILE, PageStorage } from '../app/platform/shell/page-storage.js';
 
 const WRITES = 100;
