@@ -47,6 +47,20 @@ export function normalizePostgameReviewCache(stored: unknown): Record<string, Sh
   );
 }
 
+/** Games the page keeps reviews of; each review is kept in full, and the main process holds every one anyway. */
+export const POSTGAME_REVIEW_CACHE_MAX_GAMES = 30;
+
+/** The cache with only its newest games (game ids grow with time); the oldest go first. */
+export function capPostgameReviewCache(
+  cache: Record<string, ShellRecord>,
+  maxGames = POSTGAME_REVIEW_CACHE_MAX_GAMES,
+): Record<string, ShellRecord> {
+  const keys = Object.keys(cache);
+  if (keys.length <= maxGames) return cache;
+  const kept = new Set(keys.sort((a, b) => readNumber(b) - readNumber(a)).slice(0, maxGames));
+  return Object.fromEntries(Object.entries(cache).filter(([key]) => kept.has(key)));
+}
+
 export interface ReviewLookupOptions {
   model_type?: unknown;
   expectedModelType?: unknown;

@@ -132,6 +132,19 @@ describe('stored reviews', () => {
     expect(harness.stored(POSTGAME_REVIEW_CACHE_KEY)).toEqual({ '7012': { basic: { rawText: '复盘' } } });
   });
 
+  it('keeps the newest 30 games when it writes, the oldest going first whatever order they came in', () => {
+    const harness = setup();
+    const ids = Array.from({ length: 33 }, (_, index) => 9_000_000_000 + index * 1000);
+    const shuffled = [...ids.slice(15), ...ids.slice(0, 15)];
+    harness.state.postgameReviewCache = Object.fromEntries(
+      shuffled.map((id) => [String(id), { debrief: { rawText: `r${id}` } }]),
+    );
+    harness.reviews.savePostgameReviewCacheToStorage();
+    const kept = Object.keys(harness.stored(POSTGAME_REVIEW_CACHE_KEY) as Record<string, unknown>).map(Number);
+    expect(kept.sort()).toEqual(ids.slice(3));
+    expect(Object.keys(harness.state.postgameReviewCache).map(Number).sort()).toEqual(ids.slice(3));
+  });
+
   it('tells whether a game has a review of a tier, or any review it would show', () => {
     const harness = setup();
     harness.state.postgameReviewCache = {

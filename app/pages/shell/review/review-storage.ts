@@ -15,6 +15,7 @@ import type { ReviewTier, ShellRecord } from '../frame/state.js';
 import { parseLocalJsonStorage, persistLocalJsonStorage } from '../frame/text.js';
 import { normalizeCoachMemoryState } from '../home/coach-memory.js';
 import {
+  capPostgameReviewCache,
   createShellReviewCache,
   isSuccessfulPostgameReviewResult,
   normalizePostgameReviewCache,
@@ -320,8 +321,10 @@ export function createShellReviewStorage(ctx: ShellContext, hooks: ReviewStorage
     );
   }
 
+  // One key holds every game's reviews and each page-storage write rewrites the whole store: the oldest games go.
   function savePostgameReviewCacheToStorage(): void {
-    persistLocalJsonStorage(storage, POSTGAME_REVIEW_CACHE_KEY, state.postgameReviewCache ?? {});
+    state.postgameReviewCache = capPostgameReviewCache(state.postgameReviewCache ?? {});
+    persistLocalJsonStorage(storage, POSTGAME_REVIEW_CACHE_KEY, state.postgameReviewCache);
   }
 
   function loadReviewMetaState(): void {

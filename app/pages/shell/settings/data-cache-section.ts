@@ -33,7 +33,10 @@ export interface DataCacheSectionPorts extends IconCacheRowPorts {
   clearPageStorage(): void;
   /** Reloads the page; the connection guide's mark for this session goes with it. */
   reloadPage(): void;
-  settings: Pick<ShellSettings, 'saveVisualSettings' | 'saveAutoAnalysisSettings' | 'saveStylePreference' | 'applyTheme'>;
+  settings: Pick<
+    ShellSettings,
+    'saveVisualSettings' | 'saveAutoAnalysisSettings' | 'saveStylePreference' | 'applyTheme'
+  >;
   shortcuts: {
     persistShortcutSettings(
       before: Readonly<ShortcutConfig>,

@@ -38,7 +38,12 @@ export interface SettingsPagePorts extends UpdateRowsPorts, Omit<DataCacheSectio
   refreshLcuInstallCandidates(options?: LcuInstallCandidatesRefreshOptions): Promise<unknown>;
   settings: Pick<
     ShellSettings,
-    'persistVisualSettings' | 'saveVisualSettings' | 'saveAutoAnalysisSettings' | 'saveStylePreference' | 'applyTheme'
+    | 'persistVisualSettings'
+    | 'previewVisualSettings'
+    | 'saveVisualSettings'
+    | 'saveAutoAnalysisSettings'
+    | 'saveStylePreference'
+    | 'applyTheme'
   >;
 }
 
@@ -436,20 +441,23 @@ export function createShellSettingsPage(ctx: ShellContext, ports: SettingsPagePo
   function bindSettingsEvents(area: HTMLElement): void {
     area.querySelector('[data-settings-action="logout"]')?.addEventListener('click', () => ports.logout());
     const transparency = find<HTMLInputElement>(ID.transparency);
+    // Each step of a drag is in force at once; page storage is written once, at its end.
     transparency?.addEventListener('input', () => {
       state.visuals.transparency = Math.round(Number(transparency.value));
       const label = area.querySelector('[data-settings-value="transparency"]');
       if (label) label.textContent = `${state.visuals.transparency}%`;
-      ports.settings.persistVisualSettings({ broadcast: true });
+      ports.settings.previewVisualSettings();
     });
+    transparency?.addEventListener('change', () => ports.settings.saveVisualSettings());
     const fontSize = find<HTMLInputElement>(ID.fontSize);
     fontSize?.addEventListener('input', () => {
       const position = Number(fontSize.value);
       state.visuals.fontSize = position / 100;
       const label = area.querySelector('[data-settings-value="fontSize"]');
       if (label) label.textContent = formatFontSizeLabel(position);
-      ports.settings.persistVisualSettings({ broadcast: true });
+      ports.settings.previewVisualSettings();
     });
+    fontSize?.addEventListener('change', () => ports.settings.saveVisualSettings());
     for (const button of area.querySelectorAll<HTMLElement>('[data-settings-theme]')) {
       button.addEventListener('click', () => chooseTheme(button.dataset.settingsTheme));
     }

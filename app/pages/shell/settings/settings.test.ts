@@ -210,6 +210,35 @@ describe('visual settings', () => {
     expect(settings.applyVisualsPush({ ...state.visuals })).toBe(false);
   });
 
+  it('sends each slider step at once but stores none, and the echoes of its steps change and store nothing', () => {
+    const { state, storage, sent, settings } = setup();
+    const writes: string[] = [];
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = (key, value) => {
+      writes.push(key);
+      setItem(key, value);
+    };
+    const echoes: Record<string, unknown>[] = [];
+    for (const transparency of [81, 82, 83]) {
+      state.visuals.transparency = transparency;
+      settings.previewVisualSettings();
+      // What the main process pushes back: its whole record, with fields of its own.
+      echoes.push({ ...state.visuals, volume: state.visuals.volume, extraMainField: true });
+    }
+    expect(sent.map(([, record]) => (record as { transparency: number }).transparency)).toEqual([81, 82, 83]);
+    expect(writes).toEqual([]);
+    settings.saveVisualSettings();
+    // The first step's echo arrives after the drag moved on: it must not take the page back to 81.
+    for (const echo of echoes) expect(settings.applyVisualsPush(echo)).toBe(false);
+    expect(state.visuals.transparency).toBe(83);
+    expect(writes).toEqual(['tessal_visuals']);
+
+    // A record the page did not send is news, and is stored once.
+    expect(settings.applyVisualsPush({ ...state.visuals, transparency: 50 })).toBe(true);
+    expect(state.visuals.transparency).toBe(50);
+    expect(writes).toEqual(['tessal_visuals', 'tessal_visuals']);
+  });
+
   it('ignores a visuals push that is not a record', () => {
     const { storage, root, settings } = setup();
     settings.applyVisualsPush('light');

@@ -146,6 +146,17 @@ export interface PersistVisualOptions {
   broadcast?: boolean;
 }
 
+// More slider steps than a drag sends before the main process answers the first.
+const ECHO_WAIT_LIMIT = 64;
+
+/** The page's visual fields of a record, in one order, as the page would hold them. */
+function visualsKey(record: unknown): string {
+  const visuals = normalizeVisualSettingsState(record);
+  return JSON.stringify(
+    Object.keys(DEFAULT_VISUAL_SETTINGS).map((field) => visuals[field as keyof ShellVisualSettings]),
+  );
+}
+
 export function createShellSettings({ state, storage, messenger, theme }: ShellSettingsPorts) {
   const ask = async (name: IpcRequestName): Promise<unknown> => {
     if (!messenger) throw new Error('page_bridge_unavailable');
@@ -168,11 +179,27 @@ export function createShellSettings({ state, storage, messenger, theme }: ShellS
     storage.setItem(VISUALS_STORAGE_KEY, JSON.stringify(state.visuals));
   }
 
+  // The records this page sent that the main process has not pushed back yet, oldest first.
+  let awaitingEcho: string[] = [];
+
+  function sendVisuals(): void {
+    if (!messenger) return;
+    awaitingEcho = [...awaitingEcho.slice(1 - ECHO_WAIT_LIMIT), visualsKey(state.visuals)];
+    messenger.send(IPC_MESSAGE.visualsUpdate, { ...state.visuals });
+  }
+
   function persistVisualSettings({ broadcast = true }: PersistVisualOptions = {}): void {
     state.visuals = normalizeVisualSettingsState(state.visuals);
     saveVisualSettings();
     applyTheme(state.visuals.themeMode);
-    if (broadcast) messenger?.send(IPC_MESSAGE.visualsUpdate, { ...state.visuals });
+    if (broadcast) sendVisuals();
+  }
+
+  /** A slider step: in force and sent at once; page storage is written once, when the drag ends. */
+  function previewVisualSettings(): void {
+    state.visuals = normalizeVisualSettingsState(state.visuals);
+    applyTheme(state.visuals.themeMode);
+    sendVisuals();
   }
 
   function loadVisualSettings(): void {
@@ -181,15 +208,24 @@ export function createShellSettings({ state, storage, messenger, theme }: ShellS
     state.visuals = normalizeVisualSettingsState(state.visuals);
   }
 
-  /** The main process's visuals, merged and kept; nothing goes back, since they came from there. */
-  /** True when the pushed record changed the page's settings. */
+  /**
+   * The main process's visuals, merged and kept; nothing goes back, since they came from there. The echo of a record
+   * this page sent changes nothing: the page holds that record or a newer one (a slider step behind the drag), and it
+   * is stored already. True when the pushed record changed the page's settings.
+   */
   function applyVisualsPush(visuals: unknown): boolean {
     if (!isRecord(visuals)) return false;
+    const echo = awaitingEcho.indexOf(visualsKey(visuals));
+    if (echo !== -1) {
+      awaitingEcho = awaitingEcho.slice(echo + 1);
+      return false;
+    }
     const before = JSON.stringify(state.visuals);
     state.visuals = normalizeVisualSettingsState({ ...state.visuals, ...visuals });
+    if (JSON.stringify(state.visuals) === before) return false;
     saveVisualSettings();
     applyTheme(state.visuals.themeMode);
-    return JSON.stringify(state.visuals) !== before;
+    return true;
   }
 
   /** The page does not store the switches; a failed request keeps the current ones. */
@@ -249,6 +285,7 @@ export function createShellSettings({ state, storage, messenger, theme }: ShellS
     applyTheme,
     saveVisualSettings,
     persistVisualSettings,
+    previewVisualSettings,
     loadVisualSettings,
     applyVisualsPush,
     loadOverlaySettings,
