@@ -6,6 +6,7 @@ import { type LiveClientServer, startLiveClientServer } from '../../test/support
 import { createTempUserData } from '../../test/support/temp-user-data.js';
 import { mapWindowsDrives } from '../../test/support/windows-drive-fs.js';
 import { LIVE_CLIENT_DATA_CACHE_TTL_MS, resolveLiveClientCacheTunables } from '../common/main-constants.js';
+import { getGameTlsOptions, getLcuTlsOptions, resetLcuTlsOptionsCache } from './lcu-tls.js';
 import {
   createLiveClientAgent,
   LIVE_CLIENT_BACKGROUND_REFRESH_INTERVAL_MS,
@@ -14,7 +15,6 @@ import {
   liveClientDataCache,
   resolveLiveClientPort,
 } from './live-client-data-cache.js';
-import { getGameTlsOptions, getLcuTlsOptions, resetLcuTlsOptionsCache } from './lcu-tls.js';
 
 const { vlog } = vi.hoisted(() => ({ vlog: vi.fn() }));
 vi.mock('../common/logger.js', async (importOriginal) => ({

@@ -72,7 +72,11 @@ describe('page storage', () => {
     const storage = open();
     for (const key of ['kept', 'removed', 'cleared']) await storage.handle({ op: 'set', key, value: 'shell' });
     await storage.handle({ op: 'remove', key: 'removed' });
-    expect(await read(open())).toEqual({ success: true, items: { kept: 'shell', cleared: 'shell' }, removed: ['removed'] });
+    expect(await read(open())).toEqual({
+      success: true,
+      items: { kept: 'shell', cleared: 'shell' },
+      removed: ['removed'],
+    });
     await storage.handle({ op: 'clear' });
     await storage.handle({ op: 'set', key: 'kept', value: 'again' });
     const adopted = { kept: 'page', removed: 'page', cleared: 'page', added: 'page' };
@@ -112,14 +116,20 @@ describe('page storage', () => {
     const storage = open();
     await storage.handle({ op: 'set', key: 'a', value: '1' });
     const big = 'x'.repeat(PAGE_STORAGE_LIMIT_CHARS);
-    expect(await storage.handle({ op: 'set', key: 'big', value: big })).toEqual({ success: false, error: 'storage_full' });
+    expect(await storage.handle({ op: 'set', key: 'big', value: big })).toEqual({
+      success: false,
+      error: 'storage_full',
+    });
     expect(await itemsOf(storage)).toEqual({ a: '1' });
 
     // The file's place taken by a folder: no write can replace it.
     const blocked = path.join(temp.dir, 'blocked', PAGE_STORAGE_FILE);
     await mkdir(blocked, { recursive: true });
     const unwritable = open(blocked);
-    expect(await unwritable.handle({ op: 'set', key: 'a', value: '1' })).toEqual({ success: false, error: 'write_failed' });
+    expect(await unwritable.handle({ op: 'set', key: 'a', value: '1' })).toEqual({
+      success: false,
+      error: 'write_failed',
+    });
     expect(await itemsOf(unwritable)).toEqual({});
     expect(lines.some((line) => line.startsWith('warn [Shell] page storage write failed'))).toBe(true);
   });

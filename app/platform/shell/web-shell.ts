@@ -23,8 +23,8 @@ import { type ExternalWindowPatch, ExternalWindowSet, type ExternalWindowSpec } 
 import { createFeedlessAutoUpdater } from './feedless-auto-updater.js';
 import {
   type CaptureSourceReply,
-  type DesktopFrame,
   type DesktopClipboardWriteFrame,
+  type DesktopFrame,
   type DesktopKeyFrame,
   type ExternalWindowFrame,
   type MainFrame,

@@ -115,7 +115,9 @@ describe('the community client', () => {
     storage.setItem('access_token', 'tok');
     for (const id of ['..', '.', '']) {
       await expect(api.deletePost(id)).rejects.toThrow('invalid_path_segment');
-      await expect(api.updateTavernPost(id, { content: 'c', topic: 't', heroId: '' })).rejects.toThrow('invalid_path_segment');
+      await expect(api.updateTavernPost(id, { content: 'c', topic: 't', heroId: '' })).rejects.toThrow(
+        'invalid_path_segment',
+      );
       expect(await api.getComments(id)).toEqual([]);
     }
     expect(await api.getHeroWikiSummary('..')).toBeUndefined();

@@ -14,8 +14,8 @@ import {
 import type { ShellContext } from '../frame/context.js';
 import { escapeHtml } from '../frame/text.js';
 import { formatLocalCacheClearSummary, type LocalCacheKeyClearing } from '../review/review-storage.js';
-import { createIconCacheRow, type IconCacheRowPorts } from './icon-cache-row.js';
 import { normalizeDebugToolsState } from './debug-tools-section.js';
+import { createIconCacheRow, type IconCacheRowPorts } from './icon-cache-row.js';
 import { applyLcuRegionModeRecord } from './lcu-settings.js';
 import {
   mergeShortcutSettings,
