@@ -186,6 +186,21 @@ describe('summarizeRecentPostgameArtifacts', () => {
   });
 });
 
+describe('the walk of the raw data for the artifact summary', () => {
+  it("enters no recording's media folder, where thousands of frames and segments lie", async () => {
+    write('data/raw/KR_3/7003_ai_payload_final.json', 'p');
+    for (const media of ['frames', 'scene_segments', 'scenes', 'screen']) {
+      write(`data/raw/KR_3/${media}/0001.jsonl`, 'x');
+    }
+    const walked = vi.spyOn(fs, 'readdirSync');
+    const listed = await summarizeRecentPostgameArtifacts(12);
+    expect(listed.map((entry) => entry.relative_path)).toEqual(['KR_3/7003_ai_payload_final.json']);
+    const folders = walked.mock.calls.map(([folder]) => path.basename(String(folder)));
+    expect(folders).toEqual(expect.arrayContaining(['raw', 'KR_3']));
+    expect(folders.filter((folder) => ['frames', 'scene_segments', 'scenes', 'screen'].includes(folder))).toEqual([]);
+  });
+});
+
 describe('the page request for the bundle', () => {
   async function openPage(): Promise<PageClient> {
     expect(registerMainRequests()).toEqual({ success: true });

@@ -21,7 +21,7 @@ import { type TimeoutRecord, withTimeout } from '../core/request-handling.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import { getPayloadIndexPath } from '../postgame/payload-index.js';
 import { buildClientHealthSnapshot } from './client-health.js';
-import { listFilesRecursive } from './diagnostic-files.js';
+import { listRawDataFiles } from './diagnostic-files.js';
 import { diagnosticsState } from './diagnostics-state.js';
 import { buildPostgameTraceSummary } from './postgame-trace.js';
 
@@ -165,7 +165,8 @@ function isPostgameArtifact(name: string): boolean {
 
 export async function summarizeRecentPostgameArtifacts(limit = SUMMARY_LIMIT): Promise<PostgameArtifactSummary[]> {
   const root = getRawDataRoot();
-  const files = listFilesRecursive(root, (_fullPath, name) => isPostgameArtifact(name));
+  // The media folders hold thousands of frames and segments and never an artifact.
+  const files = listRawDataFiles(root, (_fullPath, name) => isPostgameArtifact(name));
   const artifacts = await Promise.all(
     files.map(async (file) => {
       let size = 0;

@@ -66,3 +66,8 @@ export function listFilesRecursive(
   }
   return found;
 }
+
+/** `listFilesRecursive` over the raw data tree, leaving out the recordings' media folders. */
+export function listRawDataFiles(root: string, accept: (fullPath: string, name: string) => boolean): string[] {
+  return listFilesRecursive(root, accept, (_fullPath, name) => !isRecordingMediaFolder(name));
+}

@@ -28,7 +28,7 @@ import {
   resolveExistingMatchDir,
 } from '../services/postgame-export-helpers.js';
 import { buildClientLogBundleText } from './client-logs-export.js';
-import { isRecordingMediaFolder, listFilesRecursive } from './diagnostic-files.js';
+import { listFilesRecursive, listRawDataFiles } from './diagnostic-files.js';
 
 /** Staging and archiving may take this long; the time the user spends in the save dialog does not count. */
 export const POSTGAME_BUNDLE_EXPORT_TIMEOUT_MS = 120_000;
@@ -137,13 +137,9 @@ function isRawMatchCandidate(name: string): boolean {
   return !RAW_SCAN_SKIPPED_PARTS.some((part) => name.includes(part));
 }
 
+// Frames, clips and video segments are thousands of files and never a raw match file or a payload.
 const walkMatchFiles = (accept: (name: string) => boolean): string[] =>
-  listFilesRecursive(
-    getRawDataRoot(),
-    (_fullPath, name) => accept(name),
-    // Frames, clips and video segments are thousands of files and never a raw match file or a payload.
-    (_fullPath, name) => !isRecordingMediaFolder(name),
-  );
+  listRawDataFiles(getRawDataRoot(), (_fullPath, name) => accept(name));
 
 /** The raw match file whose head names the game; only the head of each candidate is read. */
 export function findRawMatchFileByGameIdForExport(gameId: unknown): string | null {

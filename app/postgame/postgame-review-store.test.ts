@@ -208,6 +208,14 @@ describe('reading a stored review back', () => {
     expect(getPostgameReviewByGameId(GAME_ID)).toMatchObject({ source: 'index', path: reviewFile() });
   });
 
+  it("scans no recording's media folder for a review file", () => {
+    const frames = path.join(getRawDataRoot(), 'KR_9', 'frames');
+    writeJson(path.join(frames, 'stray_postgame_review.json'), { game_id: GAME_ID, tier: 'basic', headline: 'x' });
+    const walked = vi.spyOn(fs, 'readdirSync');
+    expect(getPostgameReviewByGameId(GAME_ID)).toMatchObject({ success: false });
+    expect(walked.mock.calls.map(([folder]) => String(folder))).not.toContain(frames);
+  });
+
   it('an index entry whose files are gone leads to a scan that finds the file by its game id', () => {
     const elsewhere = path.join(getRawDataRoot(), 'archive', 'old_postgame_review.json');
     writeJson(elsewhere, { game_id: GAME_ID, tier: 'deep', headline: 'legacy' });

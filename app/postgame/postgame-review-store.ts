@@ -8,7 +8,7 @@ import { readJsonFileSafe, readJsonFileStrict, safeJsonParse, writeJsonFileAtomi
 import { log } from '../common/logger.js';
 import { getMatchRawDir, getRawDataRoot } from '../common/user-data-paths.js';
 import { isRecord, isWellFormedMatchId, positiveNumberOrNull, readNumber, readText } from '../common/value-guards.js';
-import { listFilesRecursive, repoRelativePath } from '../diagnostics/diagnostic-files.js';
+import { listRawDataFiles, repoRelativePath } from '../diagnostics/diagnostic-files.js';
 import { recordPostgameTrace } from '../diagnostics/postgame-trace.js';
 import { buildPostgameTraceContextFromPayload } from '../diagnostics/postgame-trace-context.js';
 import {
@@ -261,7 +261,7 @@ function readBackThroughIndex(gameId: number, tier: unknown, indexPath: string):
 }
 
 function readBackByScan(gameId: number, tier: unknown, root: string): Json | null {
-  for (const filePath of listFilesRecursive(root, isReviewFile)) {
+  for (const filePath of listRawDataFiles(root, isReviewFile)) {
     const value = readJsonFileSafe(filePath);
     if (!isRecord(value) || readNumber(value.game_id) !== gameId) continue;
     const validation = validateStoredReviewMapping(value.match_id);
@@ -312,7 +312,7 @@ function findReviewFileForDelete(gameId: number, root: string): string | null {
     // The scan below finds the file without the index.
   }
   return (
-    listFilesRecursive(root, isReviewFile).find((filePath) => {
+    listRawDataFiles(root, isReviewFile).find((filePath) => {
       const value = readJsonFileSafe(filePath);
       return isRecord(value) && reviewFileGameId(value) === gameId;
     }) ?? null
@@ -464,7 +464,7 @@ export function collectPendingGuestPostgameReviews(): GuestPostgameReviewMigrati
   const root = rawDataRootIfPresent();
   if (!root) return [];
   const entries: GuestPostgameReviewMigrationEntry[] = [];
-  for (const filePath of listFilesRecursive(root, isReviewFile)) {
+  for (const filePath of listRawDataFiles(root, isReviewFile)) {
     const value = readJsonFileSafe(filePath);
     const entry = value === null ? null : buildGuestPostgameReviewMigrationEntry(value, filePath);
     if (entry) entries.push(entry);
@@ -485,7 +485,7 @@ export function markGuestPostgameReviewsMigrated(request: unknown, now = Date.no
   if (gameIds.size === 0 || !root) return { updated: 0 };
   const username = text(r.username);
   let updated = 0;
-  for (const filePath of listFilesRecursive(root, isReviewFile)) {
+  for (const filePath of listRawDataFiles(root, isReviewFile)) {
     try {
       const envelope = normalizeStoredPostgameReviewEnvelope(readJsonFileStrict(filePath));
       const debrief = localDebriefOf(envelope);
