@@ -211,7 +211,8 @@ export function createShellSettings({ state, storage, messenger, theme }: ShellS
   /**
    * The main process's visuals, merged and kept; nothing goes back, since they came from there. The echo of a record
    * this page sent changes nothing: the page holds that record or a newer one (a slider step behind the drag), and it
-   * is stored already. True when the pushed record changed the page's settings.
+   * is stored already. Any other record is kept in page storage unless stored as it is. True when the pushed record
+   * changed the page's settings.
    */
   function applyVisualsPush(visuals: unknown): boolean {
     if (!isRecord(visuals)) return false;
@@ -222,10 +223,18 @@ export function createShellSettings({ state, storage, messenger, theme }: ShellS
     }
     const before = JSON.stringify(state.visuals);
     state.visuals = normalizeVisualSettingsState({ ...state.visuals, ...visuals });
-    if (JSON.stringify(state.visuals) === before) return false;
-    saveVisualSettings();
+    const after = JSON.stringify(state.visuals);
+    if (readStoredText(VISUALS_STORAGE_KEY) !== after) saveVisualSettings();
     applyTheme(state.visuals.themeMode);
-    return true;
+    return after !== before;
+  }
+
+  function readStoredText(key: string): string | null {
+    try {
+      return storage.getItem(key);
+    } catch {
+      return null;
+    }
   }
 
   /** The page does not store the switches; a failed request keeps the current ones. */
