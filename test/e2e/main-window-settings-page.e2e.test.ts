@@ -82,7 +82,9 @@ describe.skipIf(!chromiumPath)('the settings page in Chromium', () => {
       (element, position) => {
         const input = element as HTMLInputElement;
         input.value = position;
+        // As the browser reports a slider let go at its new place: the step, then the end of the change.
         input.dispatchEvent(new Event('input', { bubbles: true }));
+        input.dispatchEvent(new Event('change', { bubbles: true }));
       },
       value,
     );
@@ -151,7 +153,7 @@ describe.skipIf(!chromiumPath)('the settings page in Chromium', () => {
     expect(await frame.locator('[data-page-view="settings"]').count()).toBe(1);
   });
 
-  it('moves the sliders to their ends with their labels, storing and sending the whole record each time', async () => {
+  it('moves the sliders to their ends with their labels, sending the whole record and storing it once let go', async () => {
     await slide('#settingsFontSizeRange', '80');
     expect(await text('[data-settings-value="fontSize"]')).toBe('0.8x');
     expect((await stored('tessal_visuals')).fontSize).toBe(0.8);
@@ -185,6 +187,9 @@ describe.skipIf(!chromiumPath)('the settings page in Chromium', () => {
     expect(await range.getAttribute('data-drag-probe')).toBe('kept');
     expect(await text('[data-settings-value="fontSize"]')).toBe('2x');
     await expect.poll(() => visualsSent.at(-1)?.fontSize).toBe(2);
+    // Stored once it is let go, in page storage and, once the steps paused, in the settings file.
+    await expect.poll(async () => (await stored('tessal_visuals')).fontSize).toBe(2);
+    await expect.poll(() => fileVisuals().fontSize).toBe(2);
   });
 
   it('switches to the light theme from its button and back', async () => {
