@@ -36,6 +36,7 @@ beforeAll(() => {
   // A link inside an allowed folder that points out of it.
   fs.symlinkSync(path.join(root, 'outside.txt'), path.join(appDir, 'resources', 'link.txt'));
   fs.symlinkSync(userDataDir, path.join(userDataDir, 'data', 'raw', 'up'));
+  fs.symlinkSync(path.join(root, 'not-yet.json'), path.join(appDir, 'resources', 'dangling.json'));
   context = { appDir, userDataDir, cwd, isPackaged: false };
 });
 
@@ -59,7 +60,8 @@ describe('allowed folders of the page file operations', () => {
       () => path.join(context.userDataDir, 'data', 'raw', 'up', 'settings.json'),
       false,
     ],
-    ['another letter case of an allowed folder', () => path.join(context.appDir, 'RESOURCES', 'x.json'), true],
+    ['another letter case of an allowed folder', () => path.join(context.appDir.toUpperCase(), 'resources'), false],
+    ['a dangling link leading out', () => path.join(context.appDir, 'resources', 'dangling.json'), false],
     ['an empty path', () => '', false],
   ])('%s', (_label, target, expected) => {
     expect(isPathAllowed(target(), context)).toBe(expected);
@@ -88,6 +90,31 @@ describe('file operations', () => {
     expect(
       runFileOperation({ method: 'readdirSync', args: [path.join(context.appDir, 'resources')] }, context),
     ).toEqual(expect.arrayContaining(['champions.json']));
+  });
+
+  // A read never writes: whatever else the options hold, the file is opened for reading only.
+  it.each([
+    ['a write flag beside the encoding', { encoding: 'utf8', flag: 'w' }, '{"Ahri":103}'],
+    ['a write flag alone', { flag: 'w' }, { type: 'bytes', base64: Buffer.from('{"Ahri":103}').toString('base64') }],
+    ['an append flag', { encoding: 'utf8', flag: 'a+' }, '{"Ahri":103}'],
+  ])('reads with %s and leaves the file whole', (_case, options, expected) => {
+    const catalogue = path.join(context.appDir, 'resources', 'champions.json');
+    expect(runFileOperation({ method: 'readFileSync', args: [catalogue, options] }, context)).toEqual(expected);
+    expect(fs.readFileSync(catalogue, 'utf8')).toBe('{"Ahri":103}');
+  });
+
+  it('creates no file for a read with a write flag, and refuses a flag given as the encoding', () => {
+    const missing = path.join(context.appDir, 'resources', 'missing.json');
+    expect(() => runFileOperation({ method: 'readFileSync', args: [missing, { flag: 'w' }] }, context)).toThrow(
+      /ENOENT/,
+    );
+    expect(fs.existsSync(missing)).toBe(false);
+    const catalogue = path.join(context.appDir, 'resources', 'champions.json');
+    expect(answerSync(() => runFileOperation({ method: 'readFileSync', args: [catalogue, 'w'] }, context))).toEqual({
+      ok: false,
+      error: 'unsupported_fs_encoding:w',
+    });
+    expect(fs.readFileSync(catalogue, 'utf8')).toBe('{"Ahri":103}');
   });
 
   it('takes relative paths against the working directory', () => {
@@ -143,6 +170,7 @@ describe('segment file writes', () => {
   beforeAll(() => {
     fs.mkdirSync(raw('m1', 'scene_segments'), { recursive: true });
     fs.symlinkSync(context.userDataDir, raw('m1', 'scene_segments', 'escape'));
+    fs.symlinkSync(path.join(root, 'planted.webm'), raw('m1', 'scene_segments', 'dangling.webm'));
   });
 
   it("creates the session's segment folders and writes a file inside them from the recording window", async () => {
@@ -188,6 +216,7 @@ describe('segment file writes', () => {
     ['a link out of the raw folder', () => raw('up', 'scene_segments', 'x.webm')],
     ['a path that climbs out', () => `${raw('m1', 'scene_segments')}/../../../settings.json`],
     ['through a link planted in the segment folder', () => raw('m1', 'scene_segments', 'escape', 'settings.json')],
+    ['through a dangling link to a file outside', () => raw('m1', 'scene_segments', 'dangling.webm')],
     ['the app folder', () => path.join(context.appDir, 'resources', 'x.webm')],
     ['a relative path', () => path.join('m1', 'scene_segments', 'x.webm')],
   ])('refuses to write %s', async (_case, target) => {
@@ -196,6 +225,21 @@ describe('segment file writes', () => {
     ).rejects.toThrow('file_write_path_refused');
     expect(fs.readFileSync(path.join(context.userDataDir, 'settings.json'), 'utf8')).toBe('{"version":21}');
     expect(fs.existsSync(raw('m2'))).toBe(false);
+    expect(fs.existsSync(path.join(root, 'planted.webm'))).toBe(false);
+  });
+
+  it('replaces a link inside the folder with the file instead of writing through it', async () => {
+    const kept = raw('m1', 'scene_segments', 'kept.webm');
+    const linked = raw('m1', 'scene_segments', 'linked.webm');
+    fs.writeFileSync(kept, 'kept');
+    fs.symlinkSync(kept, linked);
+    await expect(
+      runFileWrite({ method: 'writeFile', path: linked, data: bytes('new') }, from(recordingWindow)),
+    ).resolves.toBe(3);
+    expect(fs.lstatSync(linked).isSymbolicLink()).toBe(false);
+    expect(fs.readFileSync(linked, 'utf8')).toBe('new');
+    expect(fs.readFileSync(kept, 'utf8')).toBe('kept');
+    expect(fs.readdirSync(raw('m1', 'scene_segments')).filter((name) => name.endsWith('.part'))).toEqual([]);
   });
 
   it('refuses a file above the size bound and writes one at it', async () => {

@@ -1,6 +1,7 @@
 // The main process's side of the page bridge: the synchronous requests every page makes (runtime facts, the API base
 // override, read-only file and path operations) and the one write a page may make, a scene recording's segment files.
 // File access is checked here, where a page cannot bypass it.
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -20,6 +21,7 @@ import type {
   RuntimeFacts,
   SyncReply,
 } from '../common/page-bridge-contract.js';
+import { isRecord } from '../common/value-guards.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { IpcSender, ShellWindow } from '../platform/shell/shell.js';
 import { resolveFrontendApiBaseOverride, setFrontendRuntimeApiBaseOverride } from './frontend-bootstrap.js';
@@ -58,18 +60,14 @@ export function buildAllowedDirectories(context: BridgeHostContext): string[] {
   ];
 }
 
-function isInside(candidate: string, root: string): boolean {
-  const a = candidate.toLowerCase();
-  const b = root.toLowerCase();
-  if (a === b) return true;
-  const prefix = b.endsWith(path.sep) ? b : b + path.sep;
-  return a.startsWith(prefix);
-}
-
+/**
+ * Compared on real paths with the platform's own letter-case rule: on a file system that tells cases apart, another
+ * spelling of an allowed folder is another folder.
+ */
 export function isPathAllowed(target: unknown, context: BridgeHostContext): boolean {
   if (typeof target !== 'string' || target === '') return false;
-  const resolved = realPathOf(path.resolve(context.cwd, target));
-  return buildAllowedDirectories(context).some((root) => isInside(resolved, realPathOf(path.resolve(root))));
+  const resolved = path.resolve(context.cwd, target);
+  return buildAllowedDirectories(context).some((root) => isInsideFolder(resolved, root, true));
 }
 
 /**
@@ -118,12 +116,38 @@ export async function runFileWrite(request: unknown, sender: IpcSender): Promise
     return 0;
   }
   const bytes = decodeFileContent(record.data);
-  await fs.promises.writeFile(target, bytes);
+  await writeThroughFreshName(target, bytes);
   return bytes.length;
+}
+
+/**
+ * Written to a name nobody else can have made ('wx' refuses any existing entry, a link among them), then renamed over
+ * the target: a rename replaces a link planted after the check instead of following it out of the folder.
+ */
+async function writeThroughFreshName(target: string, bytes: Buffer): Promise<void> {
+  const fresh = path.join(path.dirname(target), `.${path.basename(target)}.${randomUUID()}.part`);
+  try {
+    await fs.promises.writeFile(fresh, bytes, { flag: 'wx' });
+    await fs.promises.rename(fresh, target);
+  } catch (error) {
+    await fs.promises.rm(fresh, { force: true });
+    throw error;
+  }
 }
 
 function encodeFileContent(content: string | Buffer): string | EncodedBytes {
   return typeof content === 'string' ? content : { type: 'bytes', base64: content.toString('base64') };
+}
+
+/**
+ * Of a read's options only the encoding counts (as text or as `{encoding}`): a page's file call reads, so a flag such as
+ * "w" that would truncate or create the file is never passed on.
+ */
+function readEncoding(options: unknown): BufferEncoding | null {
+  const encoding = isRecord(options) ? options.encoding : options;
+  if (encoding === undefined || encoding === null) return null;
+  if (typeof encoding === 'string' && Buffer.isEncoding(encoding)) return encoding;
+  throw new Error(`unsupported_fs_encoding:${String(encoding)}`);
 }
 
 export function runFileOperation(request: unknown, context: BridgeHostContext): unknown {
@@ -139,8 +163,7 @@ export function runFileOperation(request: unknown, context: BridgeHostContext): 
   if (!allowed) throw new Error(`ENOENT: no such file or directory, ${method === 'readFileSync' ? 'open' : 'scandir'}`);
   const absolute = path.resolve(context.cwd, String(target));
   if (method === 'readFileSync') {
-    const options = args[1] as BufferEncoding | { encoding?: BufferEncoding | null; flag?: string } | undefined;
-    return encodeFileContent(fs.readFileSync(absolute, options ?? null));
+    return encodeFileContent(fs.readFileSync(absolute, { encoding: readEncoding(args[1]), flag: 'r' }));
   }
   const options = (args[1] ?? {}) as { withFileTypes?: unknown };
   if (options.withFileTypes === true) {

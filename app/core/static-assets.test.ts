@@ -1,11 +1,13 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
+import type http from 'node:http';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { tlsDispatcher } from '../../test/support/backend-server.js';
 import { postJson } from '../../test/support/page-client.js';
 import { createTestShell } from '../../test/support/test-shell.js';
 import { log } from '../common/logger.js';
@@ -24,7 +26,7 @@ import {
   getBundledChampionIconLocalPath,
   getLocalChampionCatalogPaths,
   getRemoteImageCacheStats,
-  inferImageExtFromUrlOrType,
+  imageExtFromContentType,
   installStaticAssetInterception,
   isInterceptedStaticAssetUrl,
   prewarmAugmentIconCache,
@@ -35,14 +37,17 @@ import {
   resolveCachedRemoteImagePathFromUrl,
   resolveChampionAssetKey,
   setIconPrewarmSources,
+  setImageDownloadDispatcher,
 } from './static-assets.js';
 
 const sha1 = (text: string): string => createHash('sha1').update(text).digest('hex');
 
 let root: string;
 let base: string;
-let server: http.Server;
+let server: https.Server;
+let port: number;
 const hits = new Map<string, number>();
+let connections = 0;
 
 const CHUNK = Buffer.alloc(64 * 1024, 0x89);
 const ENDLESS_BYTES = 64 * 1024 * 1024;
@@ -123,13 +128,27 @@ beforeAll(async () => {
   );
   fs.writeFileSync(path.join(appDir, 'league_icons', 'champions', 'monkeyking.png'), 'bundled');
   initUserDataPaths(path.join(root, 'user-data'));
-  configureStaticAssets({ appDir });
-  server = http.createServer(handle);
+  const tlsDir = path.join(import.meta.dirname, '..', '..', 'test', 'fixtures', 'lcu-tls');
+  server = https.createServer(
+    {
+      key: fs.readFileSync(path.join(tlsDir, 'server-key.pem')),
+      cert: fs.readFileSync(path.join(tlsDir, 'server-cert.pem')),
+    },
+    handle,
+  );
+  server.on('connection', () => {
+    connections += 1;
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  port = (server.address() as AddressInfo).port;
+  // The stand-in CDN is a configured host, reached through a dispatcher that trusts its certificate.
+  base = `https://localhost:${port}`;
+  configureStaticAssets({ appDir, otherImageCdnHosts: [`localhost:${port}`, 'localhost:1', `127.0.0.1:${port}`] });
+  setImageDownloadDispatcher(tlsDispatcher());
 });
 
 afterAll(async () => {
+  setImageDownloadDispatcher(null);
   await new Promise<void>((resolve) => server.close(() => resolve()));
   fs.rmSync(root, { recursive: true, force: true });
 });
@@ -138,23 +157,18 @@ beforeEach(() => {
   clearRemoteImageCache();
   hits.clear();
   sent.clear();
+  connections = 0;
 });
 
 describe('cache names', () => {
   it.each([
-    ['path extension, lower-cased', 'https://x.test/a/b.PNG?v=1', '', '.png'],
-    ['path extension wins over the type', 'https://x.test/a.jpg', 'image/webp', '.jpg'],
-    ['query dot does not count', 'https://x.test/a?f=b.png', 'image/gif', '.gif'],
-    ['no extension, webp type', 'https://x.test/icon', 'image/webp', '.webp'],
-    ['no extension, jpeg type', 'https://x.test/icon', 'IMAGE/JPEG; charset=x', '.jpg'],
-    ['no extension, svg type', 'https://x.test/icon', 'image/svg+xml', '.svg'],
-    ['no extension, no type', 'https://x.test/icon', '', '.img'],
-    ['extension longer than 8 with dot', 'https://x.test/a.abcdefgh', 'image/png', '.png'],
-    ['extension of exactly 8 with dot', 'https://x.test/a.abcdefg', '', '.abcdefg'],
-    ['dot in an earlier segment only', 'https://x.test/v1.2/icon', '', '.img'],
-    ['unsafe characters in the extension', 'https://x.test/a.p%2Fg', 'image/png', '.png'],
-  ])('%s', (_label, url, type, ext) => {
-    expect(inferImageExtFromUrlOrType(url, type)).toBe(ext);
+    ['image/png', '.png'],
+    ['IMAGE/JPEG; charset=x', '.jpg'],
+    ['image/webp', '.webp'],
+    ['image/svg+xml', '.svg'],
+    ['image/x-icon', '.img'],
+  ])('an answer of type %s is stored as %s', (type, ext) => {
+    expect(imageExtFromContentType(type)).toBe(ext);
   });
 
   it('digests the trimmed URL with its query, so the query makes a different file', () => {
@@ -286,9 +300,9 @@ describe('interception installation', () => {
 
 describe('cacheRemoteImage through a local server', () => {
   it.each([
-    ['extension from the path', '/type/image/webp/icon.PNG', 'misc', '.png'],
+    ['the type, not the path, names the extension', '/type/image/webp/icon.PNG', 'misc', '.webp'],
+    ['a page address ending in .html is still stored as its image type', '/type/image/png/page.html', 'misc', '.png'],
     ['no path extension: the content type', '/type/image/webp/icon', 'misc', '.webp'],
-    ['no extension and no type', '/notype/icon', 'misc', '.img'],
     [
       'rune path goes to the augment bucket',
       '/type/image/png/images/lol/act/img/rune/8005',
@@ -343,13 +357,46 @@ describe('cacheRemoteImage through a local server', () => {
     ['a 404 answer', '/missing/a.png', /http_status_404/],
     ['a connection cut mid-body', '/cut/a.png', /./],
     ['a refused connection', 'refused', /./],
+    ['an answer that is not an image', '/type/text/html/a.png', /image_type_refused/],
+    ['an answer without a type', '/notype/a.png', /image_type_refused/],
   ])('%s raises and leaves no file behind', async (_label, route, error) => {
-    const url = route === 'refused' ? 'http://127.0.0.1:1/a.png' : `${base}${route}`;
+    const url = route === 'refused' ? 'https://localhost:1/a.png' : `${base}${route}`;
     await expect(cacheRemoteImage(url)).rejects.toThrow(error);
     expect(fs.readdirSync(getRemoteImageCacheDir('misc'))).toEqual([]);
     expect(resolveCachedRemoteImagePathFromUrl(url)).toBe('');
   });
 });
+
+describe('what the image cache may fetch', () => {
+  it.each([
+    ['plain HTTP from a configured host', () => `http://localhost:${port}/type/image/png/a.png`],
+    ['a host that is not a configured CDN', () => `https://cdn.example.test:${port}/type/image/png/a.png`],
+    ['a configured host given as a loopback address', () => `https://127.0.0.1:${port}/type/image/png/a.png`],
+    ['a loopback address in IPv6 form', () => `https://[::ffff:127.0.0.1]:${port}/type/image/png/a.png`],
+    ['credentials in the address', () => `https://user:pw@localhost:${port}/type/image/png/a.png`],
+  ])('refuses %s without a connection', async (_label, url) => {
+    expect(await cacheRemoteImage(url())).toEqual({ success: false, error: 'image_url_refused' });
+    expect(connections).toBe(0);
+    expect(cachedFilesAnywhere()).toEqual([]);
+  });
+
+  it('does not connect to a configured CDN name that resolves to this machine', async () => {
+    setImageDownloadDispatcher(null);
+    try {
+      await expect(cacheRemoteImage(`${base}/type/image/png/a.png`)).rejects.toThrow(/address_not_public/);
+    } finally {
+      setImageDownloadDispatcher(tlsDispatcher());
+    }
+    expect(connections).toBe(0);
+    expect(cachedFilesAnywhere()).toEqual([]);
+  });
+});
+
+function cachedFilesAnywhere(): string[] {
+  return fs
+    .readdirSync(path.join(root, 'user-data'), { recursive: true, withFileTypes: true })
+    .flatMap((entry) => (entry.isFile() ? [entry.name] : []));
+}
 
 describe('the size and status of an image answer', () => {
   const cachedFiles = () =>

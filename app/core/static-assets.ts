@@ -5,19 +5,22 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { type Dispatcher, request } from 'undici';
+import { Agent, type Dispatcher, request } from 'undici';
 import {
   AUGMENT_ICON_CDN_BASE,
   CLOUD_API_BASE,
+  COMMUNITY_ASSET_CDN_BASE,
   isDev,
   isLocalApiUrl,
   MAYHEM_LOCAL_API_BASES,
+  STATIC_DATA_CDN_BASE,
 } from '../common/backend-bases.js';
 import { readCappedBody } from '../common/capped-body.js';
 import { normalizeChampionAssetKey, normalizeChampionLookupToken } from '../common/champion-tokens.js';
 import { writeFileAtomic } from '../common/json-files.js';
 import { log } from '../common/logger.js';
 import { REMOTE_IMAGE_MAX_BYTES } from '../common/main-constants.js';
+import { isPublicAddress, literalAddressOf, publicOnlyLookup } from '../common/public-address.js';
 import {
   getLegacyRemoteImageCacheDir,
   getRemoteImageCacheDir,
@@ -36,6 +39,16 @@ export interface StaticAssetConfig {
   publisherCdnHost: string;
   tencentCdnHost: string;
   opggCdnHost: string;
+  /** CDN hosts the image cache also downloads from, beyond the three above (host with its port when it names one). */
+  otherImageCdnHosts: readonly string[];
+}
+
+function hostOf(base: string): string {
+  try {
+    return new URL(base).host;
+  } catch {
+    return '';
+  }
 }
 
 const DEFAULT_CONFIG: StaticAssetConfig = {
@@ -43,6 +56,7 @@ const DEFAULT_CONFIG: StaticAssetConfig = {
   publisherCdnHost: 'ddragon.leagueoflegends.com',
   tencentCdnHost: 'game.gtimg.cn',
   opggCdnHost: new URL(AUGMENT_ICON_CDN_BASE).host,
+  otherImageCdnHosts: [hostOf(STATIC_DATA_CDN_BASE), hostOf(COMMUNITY_ASSET_CDN_BASE)],
 };
 
 let config: StaticAssetConfig = { ...DEFAULT_CONFIG };
@@ -79,7 +93,7 @@ const CONTENT_TYPE_EXTS: ReadonlyArray<readonly [string, string]> = [
   ['image/svg', '.svg'],
 ];
 const UNKNOWN_EXT = '.img';
-// Every extension a write can pick when the URL has none; the lookup tries exactly these.
+// Every extension a write can pick; the lookup tries exactly these.
 const CONTENT_DERIVED_EXTS: readonly string[] = [...new Set([...CONTENT_TYPE_EXTS.map(([, ext]) => ext), UNKNOWN_EXT])];
 
 function isHttpUrl(text: string): boolean {
@@ -115,9 +129,11 @@ function extFromUrlPath(url: string): string {
   return ext.length <= MAX_URL_EXT_LENGTH && /^\.[a-z0-9]+$/.test(ext) ? ext : '';
 }
 
-export function inferImageExtFromUrlOrType(url: string, contentType = ''): string {
-  const fromUrl = extFromUrlPath(url);
-  if (fromUrl) return fromUrl;
+/**
+ * The extension of a cached file, from the answer's content type alone: the URL is the page's word, the type the
+ * CDN's, so a URL ending in ".html" still gives an image file name.
+ */
+export function imageExtFromContentType(contentType: string): string {
   const type = contentType.toLowerCase();
   for (const [needle, ext] of CONTENT_TYPE_EXTS) {
     if (type.includes(needle)) return ext;
@@ -136,8 +152,11 @@ function isBucket(kind: string): kind is RemoteImageCacheBucket {
 /** The cached file of a URL in a bucket, whichever extension its write chose; empty text when there is none. */
 function findCachedFile(bucketDir: string, url: string): string {
   const digest = remoteImageUrlDigest(url);
+  // The URL's own extension is most often the one its type gave, so it is tried first.
   const urlExt = extFromUrlPath(url);
-  const candidates = urlExt ? [urlExt] : CONTENT_DERIVED_EXTS;
+  const candidates = CONTENT_DERIVED_EXTS.includes(urlExt)
+    ? [urlExt, ...CONTENT_DERIVED_EXTS.filter((ext) => ext !== urlExt)]
+    : CONTENT_DERIVED_EXTS;
   for (const ext of candidates) {
     const filePath = path.join(bucketDir, `${digest}${ext}`);
     if (fs.existsSync(filePath)) return filePath;
@@ -152,7 +171,7 @@ export interface CachedImage {
   fromCache: boolean;
 }
 
-export type CacheRemoteImageResult = CachedImage | { success: false; error: 'invalid_url' };
+export type CacheRemoteImageResult = CachedImage | { success: false; error: 'invalid_url' | 'image_url_refused' };
 
 function cachedImage(localPath: string, fromCache: boolean): CachedImage {
   return { success: true, localPath, localUrl: pathToFileURL(localPath).href, fromCache };
@@ -183,16 +202,59 @@ async function readImageBody(response: ImageResponse): Promise<Buffer> {
   return readCappedBody(response.body, REMOTE_IMAGE_MAX_BYTES, 'image_too_large');
 }
 
+let downloadDispatcher: Dispatcher | null = null;
+
+/**
+ * Where downloads connect: by default only to public addresses of the CDN's name, checked as the socket connects, so
+ * a name that resolves to this machine or the local network gets no request. Tests set a stand-in CDN's dispatcher.
+ */
+export function setImageDownloadDispatcher(dispatcher: Dispatcher | null): void {
+  downloadDispatcher = dispatcher;
+}
+
+function imageDownloadDispatcher(): Dispatcher {
+  downloadDispatcher ??= new Agent({ connect: { lookup: publicOnlyLookup } });
+  return downloadDispatcher;
+}
+
+/**
+ * A page names the URL, so the cache fetches only what its images are: HTTPS from a configured CDN host, never from an
+ * address on this machine or the local network given as the host itself.
+ */
+function isAllowedImageUrl(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol !== 'https:' || parsed.username !== '' || parsed.password !== '') return false;
+  const literal = literalAddressOf(parsed.hostname);
+  if (literal !== '' && !isPublicAddress(literal)) return false;
+  const host = parsed.host.toLowerCase();
+  const hosts = [config.publisherCdnHost, config.tencentCdnHost, config.opggCdnHost, ...config.otherImageCdnHosts];
+  return hosts.some((allowed) => allowed !== '' && allowed.toLowerCase() === host);
+}
+
 async function downloadImage(url: string, bucketDir: string): Promise<CachedImage> {
-  const response = await request(url, { method: 'GET', signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS) });
+  const response = await request(url, {
+    method: 'GET',
+    dispatcher: imageDownloadDispatcher(),
+    signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS),
+  });
   // A failed answer's body is not an image: it is dropped unread.
   if (response.statusCode < 200 || response.statusCode > 299) {
     discardBody(response);
     throw new Error(`http_status_${response.statusCode}`);
   }
+  const contentType = headerText(response.headers['content-type']).trim();
+  // Only an image is kept: a page could otherwise store any document under a local file address.
+  if (!contentType.toLowerCase().startsWith('image/')) {
+    discardBody(response);
+    throw new Error('image_type_refused');
+  }
   const body = await readImageBody(response);
-  const contentType = headerText(response.headers['content-type']);
-  const filePath = path.join(bucketDir, `${remoteImageUrlDigest(url)}${inferImageExtFromUrlOrType(url, contentType)}`);
+  const filePath = path.join(bucketDir, `${remoteImageUrlDigest(url)}${imageExtFromContentType(contentType)}`);
   if (!fs.existsSync(filePath)) {
     const written = writeFileAtomic(filePath, body);
     if (!written.success) throw new Error(`${written.error}: ${written.reason}`);
@@ -207,6 +269,7 @@ export async function cacheRemoteImage(
 ): Promise<CacheRemoteImageResult> {
   const url = readText(rawUrl).trim();
   if (!isHttpUrl(url)) return { success: false, error: 'invalid_url' };
+  if (!isAllowedImageUrl(url)) return { success: false, error: 'image_url_refused' };
   const kind = options.kind && isBucket(options.kind) ? options.kind : detectRemoteImageCacheKind(url);
   const bucketDir = getRemoteImageCacheDir(kind);
   const existing = findCachedFile(bucketDir, url);

@@ -2,7 +2,7 @@
 // the working folder, the static-data version list from the CDN, CDN images swapped for the main process's cached
 // copies (one request per URL) or left remote when caching is refused, and the growth page's profile icon resolved by
 // the main process. The browser's CDN requests are answered by the browser context's routes; the main process's
-// downloads go to a local stand-in CDN; nothing leaves the machine.
+// downloads go to a local stand-in CDN over HTTPS (the image cache fetches nothing else); nothing leaves the machine.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -11,9 +11,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { IPC_PUSH, IPC_REQUEST } from '../../app/common/ipc-channels.js';
 import { getRemoteImageCacheDir, getUserDataDir } from '../../app/common/user-data-paths.js';
 import { getRemoteProfileIconUrl } from '../../app/core/icon-urls.js';
-import { remoteImageUrlDigest } from '../../app/core/static-assets.js';
+import { remoteImageUrlDigest, setImageDownloadDispatcher } from '../../app/core/static-assets.js';
 import type { ShellState } from '../../app/pages/shell/frame/state.js';
 import { BackendAccounts } from '../support/backend-accounts.js';
+import { tlsDispatcher } from '../support/backend-server.js';
 import { chromiumPath } from '../support/browser.js';
 import { eventually } from '../support/league-connection.js';
 import {
@@ -27,7 +28,7 @@ import {
 const servers = await vi.hoisted(async () => {
   const { BackendServer } = await import('../support/backend-server.js');
   const backend = await BackendServer.start();
-  const cdn = await BackendServer.start();
+  const cdn = await BackendServer.start({ tls: true });
   process.env.TESSAL_CLOUD_API_BASE = backend.baseUrl;
   process.env.TESSAL_STATIC_DATA_CDN_BASE = cdn.baseUrl;
   return { backend, cdn };
@@ -69,6 +70,7 @@ describe.skipIf(!chromiumPath)("the main window's champion catalog and images in
   const cacheRequests = () => desk.received.filter((name) => name === IPC_REQUEST.remoteImageCache).length;
 
   beforeAll(async () => {
+    setImageDownloadDispatcher(tlsDispatcher());
     accounts.addUser({ username: 'tester', password: 'secret-pass', role: 'user' });
     servers.cdn.route('GET', `/cdn/${VERSION}/img/champion/Ahri.png`, {
       chunks: [PIXEL_PNG],
@@ -115,6 +117,7 @@ describe.skipIf(!chromiumPath)("the main window's champion catalog and images in
 
   afterAll(async () => {
     await closeMainWindowDesk(desk);
+    setImageDownloadDispatcher(null);
     delete process.env.TESSAL_CLOUD_API_BASE;
     delete process.env.TESSAL_STATIC_DATA_CDN_BASE;
     await servers.backend.stop();

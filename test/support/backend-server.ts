@@ -1,8 +1,9 @@
-// A stand-in for the maker's back end: plain HTTP on the loopback address with a free port, answering the routes a
-// test sets. Like the real one it answers JSON, gives a path it does not serve the API's JSON 404 (or, as the web
+// A stand-in for the maker's back end: plain HTTP on the loopback address with a free port (or HTTPS under the name
+// localhost, as a CDN is reached), answering the routes a test sets. Like the real one it answers JSON, gives a path it does not serve the API's JSON 404 (or, as the web
 // origin does, the site's page with 200), streams analyses as chunked text and share-room events as server-sent
 // events, and it can hold an answer back the way an overloaded server does. Pages of the app may call it from their
 // own origin, as they call the real one.
+import fs from 'node:fs';
 import {
   createServer,
   type IncomingHttpHeaders,
@@ -10,8 +11,11 @@ import {
   type Server,
   type ServerResponse,
 } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createTlsServer } from 'node:https';
+import type { AddressInfo, LookupFunction } from 'node:net';
+import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { Agent } from 'undici';
 import { isRecord } from '../../app/common/value-guards.js';
 import { SHARE_ROOM_NOT_FOUND, SHARE_ROOM_STREAM_HEADERS, ShareRoomReads } from './share-room-reads.js';
 
@@ -47,6 +51,21 @@ export interface BackendServerOptions {
   port?: number;
   /** Another loopback address (127.0.0.2, say): a server on this machine that is not named as this machine. */
   host?: string;
+  /** HTTPS with the test leaf for localhost; its base is `https://localhost:<port>`, reached through `tlsDispatcher`. */
+  tls?: boolean;
+}
+
+const TLS_DIR = path.join(import.meta.dirname, '..', 'fixtures', 'lcu-tls');
+
+// The name localhost may also resolve to ::1, where the server does not listen.
+const loopbackLookup: LookupFunction = (_hostname, options, callback) => {
+  if (options.all) callback(null, [{ address: '127.0.0.1', family: 4 }]);
+  else callback(null, '127.0.0.1', 4);
+};
+
+/** A dispatcher that trusts the test root and finds localhost on 127.0.0.1: how a client reaches a TLS stand-in. */
+export function tlsDispatcher(): Agent {
+  return new Agent({ connect: { ca: fs.readFileSync(path.join(TLS_DIR, 'test-ca.pem')), lookup: loopbackLookup } });
 }
 
 /** Where the back end serves its champion-to-role table; the query (mode, region, tier) does not change the path. */
@@ -456,9 +475,23 @@ export class BackendServer {
   private readonly held = new Set<ServerResponse>();
   private readonly waiters: Array<{ count: number; resolve: () => void }> = [];
   private readonly server: Server;
+  /** Connections accepted, answered or not: a client that gave up before its request still counts. */
+  connections = 0;
 
   private constructor(private readonly options: BackendServerOptions) {
-    this.server = createServer((request, response) => this.receive(request, response));
+    const receive = (request: IncomingMessage, response: ServerResponse) => this.receive(request, response);
+    this.server = options.tls
+      ? createTlsServer(
+          {
+            key: fs.readFileSync(path.join(TLS_DIR, 'server-key.pem')),
+            cert: fs.readFileSync(path.join(TLS_DIR, 'server-cert.pem')),
+          },
+          receive,
+        )
+      : createServer(receive);
+    this.server.on('connection', () => {
+      this.connections += 1;
+    });
   }
 
   static async start(options: BackendServerOptions = {}): Promise<BackendServer> {
@@ -491,6 +524,7 @@ export class BackendServer {
   /** `http://127.0.0.1:<port>`, as a deployment names the back end's base (no trailing slash). */
   get baseUrl(): string {
     const { port } = this.server.address() as AddressInfo;
+    if (this.options.tls) return `https://localhost:${port}`;
     return `http://${this.options.host ?? '127.0.0.1'}:${port}`;
   }
 
