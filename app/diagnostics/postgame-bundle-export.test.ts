@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { text } from 'node:stream/consumers';
@@ -105,8 +104,9 @@ async function readZip(file: string): Promise<Map<string, string>> {
   return entries;
 }
 
+/** The staging folders of this test's own user-data folder, where an export stages. */
 function stagingFoldersOf(label: string): string[] {
-  const root = path.join(os.tmpdir(), 'tessal-exports');
+  const root = path.join(temp.dir, 'user-data', 'export-staging');
   return fs.existsSync(root) ? fs.readdirSync(root).filter((name) => name.startsWith(`postgame_${label}_`)) : [];
 }
 
@@ -266,6 +266,47 @@ describe('exporting the bundle', () => {
     expect(await exportPostgameRecordingBundle({ gameId: 456 })).toEqual({ success: false, canceled: true });
     expect(fs.readdirSync(temp.dir)).toEqual(['user-data']);
     expect(stagingFoldersOf('456_KR1')).toEqual([]);
+  });
+
+  it('stages in a folder of its own below the user-data folder that only its owner may enter', async () => {
+    shell.scriptDialogs({ kind: 'save', filePath: path.join(temp.dir, 'own.zip') });
+    const copy = fs.promises.cp;
+    const staged: Array<{ folder: string; mode: number }> = [];
+    vi.spyOn(fs.promises, 'cp').mockImplementation(async (source, destination, options) => {
+      // The staged match folder lies three levels below the staging folder: bundle, raw, match.
+      const folder = path.resolve(String(destination), '..', '..', '..');
+      staged.push({ folder, mode: fs.statSync(folder).mode & 0o777 });
+      return copy(source, destination, options);
+    });
+    expect(await exportPostgameRecordingBundle({ gameId: 456 })).toMatchObject({ success: true });
+    expect(staged).toEqual([
+      {
+        folder: expect.stringMatching(/export-staging[\\/]postgame_456_KR1_\d+_\w{6}$/),
+        mode: 0o700,
+      },
+    ]);
+    expect(path.dirname(staged[0].folder)).toBe(path.join(temp.dir, 'user-data', 'export-staging'));
+  });
+
+  it('refuses a staging parent that is a link and writes nothing through it', async () => {
+    const elsewhere = path.join(temp.dir, 'elsewhere');
+    fs.mkdirSync(elsewhere);
+    fs.symlinkSync(elsewhere, path.join(temp.dir, 'user-data', 'export-staging'));
+    shell.scriptDialogs({ kind: 'save', filePath: path.join(temp.dir, 'linked.zip') });
+    const result = await exportPostgameRecordingBundle({ gameId: 456 });
+    expect(result).toMatchObject({ success: false, error: expect.stringMatching(/^staging_parent_refused: /) });
+    expect(fs.readdirSync(elsewhere)).toEqual([]);
+    expect(fs.existsSync(path.join(temp.dir, 'linked.zip'))).toBe(false);
+  });
+
+  it.runIf(process.getuid?.() === 0)('refuses a staging parent that another user owns', async () => {
+    const parent = path.join(temp.dir, 'user-data', 'export-staging');
+    fs.mkdirSync(parent, { recursive: true });
+    fs.chownSync(parent, 4242, 4242);
+    shell.scriptDialogs({ kind: 'save', filePath: path.join(temp.dir, 'owned.zip') });
+    const result = await exportPostgameRecordingBundle({ gameId: 456 });
+    expect(result).toMatchObject({ success: false, error: expect.stringMatching(/^staging_parent_refused: /) });
+    expect(fs.readdirSync(parent)).toEqual([]);
   });
 
   it('answers a failed archive step with its message and removes the staging folder', async () => {

@@ -410,8 +410,21 @@ export function zipDirectory(source: string, destination: string): Promise<void>
   });
 }
 
-function randomBase36(length: number): string {
-  return Array.from(randomBytes(length), (byte) => (byte % 36).toString(36)).join('');
+const STAGING_PARENT_REFUSED = 'staging_parent_refused';
+
+/**
+ * A fresh staging folder, made by `mkdtemp` (owner only) inside the user-data folder, where no other user can have
+ * put anything in its way. A parent that is a link or belongs to another user is refused, never written through.
+ */
+async function makeStagingFolder(label: string): Promise<string> {
+  const parent = path.join(userDataDir(), 'export-staging');
+  await fs.promises.mkdir(parent, { recursive: true, mode: 0o700 });
+  const stat = await fs.promises.lstat(parent);
+  const owner = process.getuid?.();
+  if (stat.isSymbolicLink() || !stat.isDirectory() || (owner !== undefined && stat.uid !== owner)) {
+    throw new Error(`${STAGING_PARENT_REFUSED}: ${parent}`);
+  }
+  return fs.promises.mkdtemp(path.join(parent, `postgame_${label}_${Date.now()}_`));
 }
 
 async function stageAndArchive(
@@ -421,12 +434,9 @@ async function stageAndArchive(
   options: PostgameBundleOptions,
 ): Promise<PostgameBundleExportResult> {
   const { matchId, gameId, matchDir } = context;
-  const stagingDir = path.join(
-    getDesktopShell().app.getPath('temp'),
-    'tessal-exports',
-    `postgame_${label}_${Date.now()}_${randomBase36(6)}`,
-  );
+  let stagingDir = '';
   try {
+    stagingDir = await makeStagingFolder(label);
     const bundleDir = path.join(stagingDir, `tessal-postgame-bundle-${label}`);
     const rawDir = path.join(bundleDir, 'raw');
     await fs.promises.mkdir(rawDir, { recursive: true });
