@@ -1,4 +1,4 @@
-import { mkdtemp, open, readdir, rm } from 'node:fs/promises';
+import { chown, mkdtemp, open, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -178,6 +178,30 @@ describe('listProcesses over a folder laid out like /proc', () => {
     const result = await listProcesses({ names: [name], procRoot: root }, { platform: 'linux' });
     expect(result.processes).toEqual([{ pid: 7, name, cmd: `/opt/${name}` }]);
   });
+
+  it("leaves out another user's processes, their command lines unread", async () => {
+    const result = await listProcesses({ names: NAMES, procRoot, ownerUid: 4242 }, { platform: 'linux' });
+    expect(result).toEqual({ ok: true, processes: [] });
+    expect(openedFiles('cmdline')).toEqual([]);
+  });
+
+  it.runIf(process.getuid?.() === 0)(
+    'takes only the current user’s client when another user runs one too',
+    async () => {
+      const root = path.join(procRoot, 'two-users');
+      const client = (pid: number) => ({
+        pid,
+        comm: 'LeagueClientUx',
+        args: ['/opt/lol/LeagueClientUx', `--app-port=${pid}`],
+      });
+      await writeProcFixture(root, [client(61), client(62)]);
+      await chown(path.join(root, '62'), 4242, 4242);
+      const result = await listProcesses({ names: NAMES, procRoot: root }, { platform: 'linux' });
+      expect(result.processes).toEqual([
+        { pid: 61, name: 'LeagueClientUx', cmd: '/opt/lol/LeagueClientUx --app-port=61' },
+      ]);
+    },
+  );
 
   it('answers a folder it cannot read with the reason', async () => {
     const missing = path.join(procRoot, 'missing');

@@ -1,7 +1,7 @@
 // Lists running processes with their names and command lines. On Windows it asks CIM through PowerShell; on Linux it
 // reads /proc, which lets the discovery be exercised against real processes on this machine.
 
-import { open, readdir } from 'node:fs/promises';
+import { open, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { isRecord } from '../../common/value-guards.js';
 import { isWindowsPlatform, type WindowsCommandDeps } from './child-process.js';
@@ -23,6 +23,8 @@ export interface ProcessListOptions {
   timeoutMs?: number;
   /** Linux only: the folder laid out like /proc that is read; /proc when absent. */
   procRoot?: string;
+  /** Linux only: the user whose processes are listed; the current user when absent. */
+  ownerUid?: number;
 }
 
 const DEFAULT_WINDOWS_LIST_TIMEOUT_MS = 10000;
@@ -142,10 +144,13 @@ async function readLinuxProcess(
   procRoot: string,
   pid: string,
   filter: NameFilter | null,
+  ownerUid: number | undefined,
 ): Promise<ListedProcess | null> {
   try {
     const comm = await readProcFile(path.join(procRoot, pid, 'comm'), COMM_READ_BYTES);
     if (filter && !commMayName(comm, filter)) return null;
+    // Another user's process is not this user's client: its command line (the client's credentials) is never taken.
+    if (ownerUid !== undefined && (await stat(path.join(procRoot, pid))).uid !== ownerUid) return null;
     const cmdline = await readProcFile(path.join(procRoot, pid, 'cmdline'), CMDLINE_READ_BYTES);
     const args = cmdline.toString('utf8').split('\0');
     if (args.at(-1) === '') args.pop();
@@ -168,8 +173,9 @@ async function listLinuxProcesses(options: ProcessListOptions): Promise<ProcessL
     return failure(`cannot read ${procRoot}: ${error instanceof Error ? error.message : String(error)}`);
   }
   const filter = options.names ? toNameFilter(options.names) : null;
+  const ownerUid = options.ownerUid ?? process.getuid?.();
   const pids = entries.filter((entry) => /^\d+$/.test(entry));
-  const listed = await Promise.all(pids.map((pid) => readLinuxProcess(procRoot, pid, filter)));
+  const listed = await Promise.all(pids.map((pid) => readLinuxProcess(procRoot, pid, filter, ownerUid)));
   return { ok: true, processes: listed.filter((entry): entry is ListedProcess => entry !== null) };
 }
 
