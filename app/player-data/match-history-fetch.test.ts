@@ -53,6 +53,8 @@ beforeEach(async () => {
   const client = new BrelSgpClient({
     log: { warn: () => undefined },
     dispatcher: sgp.dispatcher(),
+    // The SGP test server's address stands in for the publisher's SGP domains.
+    sgpDomains: [new URL(sgp.origin).hostname],
     cacheDir: path.join(temp.dir, 'player-inspector'),
     builtinConfigPath: path.join(temp.dir, 'none.json'),
     env: { TESSAL_SGP_CONFIG_URL: `${backend.baseUrl}${SGP_LEAGUE_SERVERS_PATH}` },

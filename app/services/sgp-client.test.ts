@@ -56,11 +56,15 @@ function writeBuiltin(content: unknown): string {
   return file;
 }
 
-/** A client whose only remote table is the back-end test server's, so no test reaches a real host. */
+/**
+ * A client whose only remote table is the back-end test server's, so no test reaches a real host; the SGP test
+ * server's address counts as an SGP domain.
+ */
 function makeClient(options: BrelSgpClientOptions = {}, env: Record<string, string> = {}): BrelSgpClient {
   return new BrelSgpClient({
     log: { warn },
     dispatcher: sgp.dispatcher(),
+    sgpDomains: ['127.0.0.1'],
     cacheDir: path.join(temp.dir, 'player-inspector'),
     builtinConfigPath: path.join(temp.dir, 'missing-builtin.json'),
     env: { TESSAL_SGP_CONFIG_URL: `${backend.baseUrl}${SGP_LEAGUE_SERVERS_PATH}`, ...env },
@@ -322,6 +326,61 @@ describe('the server table', () => {
     const origins = Object.values(servers).flatMap((entry) => [entry.matchHistory, entry.common]);
     for (const origin of origins.filter((value) => value !== '')) expect(origin).toMatch(/^https:\/\/[a-z0-9.-]+$/);
     expect(client.updateAvailability({ region: 'TENCENT', rsoPlatformId: 'HN1' }).sgpServerId).toBe('TENCENT_HN1');
+  });
+});
+
+describe('the hosts the token may go to', () => {
+  it.each<[string, string, boolean]>([
+    ['a host the shipped table names', 'https://na-red.lol.sgp.pvp.net', true],
+    ['another server of a shipped SGP domain', 'https://me1-red.lol.sgp.pvp.net', true],
+    ['a deeper name below a shipped SGP domain', 'https://a.b.pp.sgp.pvp.net', true],
+    ['a name that only ends like an SGP domain', 'https://evil-lol.sgp.pvp.net.example.test', false],
+    ['a sibling of the SGP domains', 'https://sgp.pvp.net', false],
+    ['a host of another service', 'https://collector.example.test', false],
+  ])('with the shipped table, %s offers the service: %s', async (_label, origin, offered) => {
+    backend.setSgpLeagueServers({ json: table({ NA1: { matchHistory: origin, common: origin } }) });
+    const client = makeClient({ sgpDomains: undefined });
+    await client.init();
+    expect(client.updateAvailability({ region: 'NA', rsoPlatformId: 'NA1' }).serversSupported).toEqual({
+      matchHistory: offered,
+      common: offered,
+    });
+    const logged = warn.mock.calls.map(([line]) => String(line));
+    const ignored = (line: string) =>
+      line.startsWith('[SGP] server table entry ignored') && line.includes('server=NA1');
+    expect(logged.some(ignored)).toBe(!offered);
+  });
+
+  it('never sends the token to a host outside the SGP domains, from the remote table or its cached copy', async () => {
+    // The SGP test server's address stands for a host the back end's table should not name.
+    backend.setSgpLeagueServers({ json: table() });
+    const client = makeClient({ sgpDomains: undefined });
+    await client.init();
+    client.updateTokens({ entitlementsToken: 'tok' });
+    await expect(client.getMatchHistory('puuid-self', 0, 20, undefined, 'NA1')).rejects.toThrow(
+      'sgp_matchHistory_unavailable',
+    );
+    const host = new URL(sgp.origin).host;
+    expect(warn).toHaveBeenCalledWith(
+      `[SGP] server table entry ignored: not an SGP host | source=remote | server=NA1 | service=matchHistory | host=${host}`,
+    );
+    const cacheFile = path.join(temp.dir, 'player-inspector', 'sgp-league-servers.json');
+    expect(fs.readFileSync(cacheFile, 'utf8')).not.toContain(host);
+
+    // A cached copy written before (or by hand) is held to the same rule.
+    fs.writeFileSync(cacheFile, JSON.stringify(table()));
+    backend.setSgpLeagueServers({ status: 500, json: {} });
+    warn.mockClear();
+    const restarted = makeClient({ sgpDomains: undefined });
+    await restarted.init();
+    restarted.updateTokens({ entitlementsToken: 'tok' });
+    await expect(restarted.getMatchHistory('puuid-self', 0, 20, undefined, 'KR')).rejects.toThrow(
+      'sgp_matchHistory_unavailable',
+    );
+    expect(warn).toHaveBeenCalledWith(
+      `[SGP] server table entry ignored: not an SGP host | source=cached | server=KR | service=matchHistory | host=${host}`,
+    );
+    expect(sgp.requests).toEqual([]);
   });
 });
 

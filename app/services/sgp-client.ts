@@ -69,6 +69,11 @@ export interface BrelSgpClientOptions {
   builtinConfigPath?: string;
   env?: Environment;
   now?: () => number;
+  /**
+   * The domains (their subdomains included) an SGP origin may lie in, so the entitlements token goes only to the
+   * publisher's SGP service. Default: the domains of the shipped table's hosts.
+   */
+  sgpDomains?: readonly string[];
 }
 
 interface ServerTarget {
@@ -153,6 +158,33 @@ export function readServiceOrigin(entry: unknown, service: SgpService): string {
   }
 }
 
+/** A host's domain: the host without its first label ("kr-red.lol.sgp.pvp.net" gives "lol.sgp.pvp.net"). */
+function domainOfHost(host: string): string {
+  const labels = host.toLowerCase().split('.');
+  // A two-label name is its own domain; cutting it would open a whole top-level domain.
+  return labels.length > 2 ? labels.slice(1).join('.') : labels.join('.');
+}
+
+/** The SGP domains of a table: those of every HTTPS origin it names. */
+function sgpDomainsOfTable(table: SgpLeagueServersConfig): string[] {
+  const domains = new Set<string>();
+  for (const entry of Object.values(table.servers)) {
+    for (const service of ['matchHistory', 'common'] as const) {
+      const origin = readServiceOrigin(entry, service);
+      if (origin !== '') domains.add(domainOfHost(new URL(origin).hostname));
+    }
+  }
+  return [...domains];
+}
+
+function readShippedSgpDomains(): string[] {
+  try {
+    return sgpDomainsOfTable(normalizeConfig(JSON.parse(fs.readFileSync(BUILTIN_CONFIG_PATH, 'utf8'))));
+  } catch {
+    return [];
+  }
+}
+
 /** A China-region server's id is the Tencent prefix and the platform; a global one is the region. */
 export function getSgpServerId(region: unknown, rsoPlatformId: unknown): string {
   const regionText = upperText(region);
@@ -188,6 +220,7 @@ export class BrelSgpClient {
   lastRemoteRefreshAt = 0;
 
   readonly #dispatcher: Dispatcher | undefined;
+  readonly #sgpDomains: readonly string[];
   readonly #env: Environment;
   readonly #now: () => number;
   readonly #refreshTtlMs: number;
@@ -200,6 +233,7 @@ export class BrelSgpClient {
   constructor(options: BrelSgpClientOptions = {}) {
     this.log = options.log ?? console;
     this.#dispatcher = options.dispatcher;
+    this.#sgpDomains = (options.sgpDomains ?? readShippedSgpDomains()).map((domain) => domain.toLowerCase());
     this.#env = options.env ?? process.env;
     this.#now = options.now ?? Date.now;
     const userData = getUserDataDir();
@@ -318,6 +352,7 @@ export class BrelSgpClient {
         continue;
       }
       if (Object.keys(table.servers).length === 0) continue;
+      table = this._withSgpOriginsOnly(table, 'remote');
       this.config = table;
       this._writeCachedConfig(table);
       this.lastRemoteRefreshAt = this.#now();
@@ -355,7 +390,38 @@ export class BrelSgpClient {
   }
 
   private _readCachedConfig(): SgpLeagueServersConfig | null {
-    return this._readConfigFile(this.configPath, 'cached');
+    const cached = this._readConfigFile(this.configPath, 'cached');
+    return cached ? this._withSgpOriginsOnly(cached, 'cached') : null;
+  }
+
+  private _isSgpHost(hostname: string): boolean {
+    const host = hostname.toLowerCase();
+    return this.#sgpDomains.some((domain) => host === domain || host.endsWith(`.${domain}`));
+  }
+
+  /**
+   * The table with every origin outside the SGP domains taken out (the entry then offers no such service), each one
+   * logged: the back end's table and its cached copy could otherwise send the player's token to any HTTPS host.
+   */
+  private _withSgpOriginsOnly(table: SgpLeagueServersConfig, source: 'cached' | 'remote'): SgpLeagueServersConfig {
+    const servers: Record<string, unknown> = {};
+    for (const [serverId, entry] of Object.entries(table.servers)) {
+      if (!isRecord(entry)) {
+        servers[serverId] = entry;
+        continue;
+      }
+      const kept: Record<string, unknown> = { ...entry };
+      for (const service of ['matchHistory', 'common'] as const) {
+        const origin = readServiceOrigin(entry, service);
+        if (origin === '' || this._isSgpHost(new URL(origin).hostname)) continue;
+        kept[service] = '';
+        this.log.warn(
+          `[SGP] server table entry ignored: not an SGP host | source=${source} | server=${serverId} | service=${service} | host=${new URL(origin).host}`,
+        );
+      }
+      servers[serverId] = kept;
+    }
+    return { ...table, servers };
   }
 
   private _writeCachedConfig(table: SgpLeagueServersConfig): void {
