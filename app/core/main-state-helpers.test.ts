@@ -89,8 +89,17 @@ describe('summarizePostgameTraceText', () => {
     ['a'.repeat(321), undefined, `${'a'.repeat(302)}...(truncated)`],
     ['b'.repeat(60), 50, `${'b'.repeat(32)}...(truncated)`],
     [new Error('boom'), undefined, 'Error: boom'],
+    [{ code: 'E_BUSY', retry: 2 }, undefined, '{"code":"E_BUSY","retry":2}'],
+    [['a', 1], undefined, '["a",1]'],
+    [{ text: 'c'.repeat(400) }, undefined, `{"text":"${'c'.repeat(293)}...(truncated)`],
   ])('%j (limit %s) gives %j', (value, limit, expected) => {
     expect(summarizePostgameTraceText(value, limit)).toBe(expected);
+  });
+
+  it('reads a record that refers to itself as its plain text', () => {
+    const looped: Record<string, unknown> = {};
+    looped.self = looped;
+    expect(summarizePostgameTraceText(looped)).toBe('[object Object]');
   });
 
   it('keeps no characters from the end of the text when the limit is below the reserve', () => {

@@ -33,8 +33,19 @@ export function normalizePostgameTraceNumber(value: unknown): number | null {
   return Number.isFinite(number) ? number : null;
 }
 
+/** A record reads as its JSON (not "[object Object]"); one that cannot be written as JSON as its plain text. */
+function traceTextOf(value: unknown): string {
+  if (!value) return '';
+  if (typeof value !== 'object' || value instanceof Error) return String(value);
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
 export function summarizePostgameTraceText(value: unknown, maxLength = 320): string {
-  const text = value ? String(value).trim() : '';
+  const text = traceTextOf(value).trim();
   if (text.length <= maxLength) return text;
   return `${text.slice(0, Math.max(0, maxLength - TRACE_TRUNCATION_RESERVE))}${TRACE_TRUNCATION_SUFFIX}`;
 }
