@@ -1,32 +1,38 @@
-// Champion select with the player cards on, through the app's real path. The League client test server, in a process
-// of its own, re-sends the recorded ranked session five times a second, the last ally switching between two champions
-// once a second (a hover), and answers what the player cards ask of it. Measured over 30 s from the first session after
-// the first cards are loaded: requests to the client per second by path (player and game ids folded), the main
-// process's CPU as a share of one core, and the time from a session frame reaching the app's client socket to the
-// page's push of the update, p50 and p95. The page and bridge clients run in this process and add a little to it.
+// Champion select with the player cards on, as the user gets it: the built app (see built-app.ts) runs as a child
+// process and finds the League client test server, in this process, through a process with the client's command line;
+// a page client stands in for the main window's page. The server re-sends the recorded ranked session five times a
+// second, the last ally switching between two champions once a second (a hover), and answers what the player cards ask
+// of it. Measured over 30 s from the first session after the first cards are loaded: requests to the client per
+// second by path (player and game ids folded), the app's CPU as a share of one core (all its threads, from /proc),
+// the time from a session frame leaving the server to the page's push of the update, p50 and p95 (over the frames
+// that changed the session and over all frames), and the app's resident memory at start, after the stream and at its
+// peak.
 import path from 'node:path';
-import { setPlayerCardSource } from '../app/boot/main-window.js';
-import { createPlayerInspector } from '../app/boot/wiring.js';
+import WebSocket from 'ws';
 import { IPC_PUSH } from '../app/common/ipc-channels.js';
-import { log } from '../app/common/logger.js';
-import { bindPlayerInspectorEvents } from '../app/core/request-handling.js';
-import { setLcuUpdatePlayerCards } from '../app/draft/lcu-update-callback.js';
-import * as lcuModule from '../app/lcu/index.js';
-import { BrelSgpClient } from '../app/services/sgp-client.js';
-import { countLines, perSecond, type Received, sleep, withAppInChampSelect } from './league-client-bench.js';
+import type { DesktopFrame } from '../app/platform/shell/frames.js';
+import { startFakeLeagueClientProcess } from '../test/support/fake-league-process.js';
+import { LeagueClientServer } from '../test/support/league-client-server.js';
+import { PageClient } from '../test/support/page-client.js';
+import { createTempUserData } from '../test/support/temp-user-data.js';
+import { describeWindow, ensureBuiltApp, sampleProcess, sleep, startBuiltApp, waitUntil } from './built-app.js';
+import { countLines, percentile, perSecond } from './figures.js';
+import {
+  hoveredSession,
+  PHASE_URI,
+  recording,
+  servePlayerCards,
+  serveRecordedResources,
+} from './recorded-champ-select.js';
 
 const PERIOD_MS = 200;
 const HOVER_EVERY_FRAMES = 5;
 const MEASURED_FRAMES = 150;
 /** Ten seconds of sessions for the first cards to load. */
 const LOAD_LIMIT_FRAMES = 50;
+const CONNECT_LIMIT_MS = 30_000;
 /** The recorded last ally's pick, and the champion hovered in its place every other second. */
 const HOVERED_CHAMPION_ID = 412;
-const SESSION_FRAME_PREFIX = '[8,"OnJsonApiEvent_lol-champ-select_v1_session"';
-
-function percentile(sorted: readonly number[], share: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
-}
 
 /** Player and game ids folded, so that one line stands for one kind of request. */
 function requestKind(request: string, puuids: readonly string[]): string {
@@ -35,9 +41,34 @@ function requestKind(request: string, puuids: readonly string[]): string {
   return kind.replace(/\/games\/\d+$/, '/games/<gameId>');
 }
 
+interface Push {
+  channel: string;
+  at: number;
+}
+
+/** The main window's id, from the frame the shell sends its desktop view. */
+async function mainWindowId(address: string): Promise<{ origin: string; secret: string; id: number }> {
+  const url = new URL(address);
+  const secret = url.pathname.split('/').filter(Boolean)[0] ?? '';
+  const socket = new WebSocket(`ws://${url.host}/${secret}/__shell/desktop`, { headers: { Origin: url.origin } });
+  try {
+    const id = await new Promise<number>((resolve, reject) => {
+      socket.on('message', (data) => {
+        const frame = JSON.parse(data.toString()) as DesktopFrame;
+        const main = frame.windows?.find((window) => window.name === 'main-window');
+        if (main) resolve(main.id);
+      });
+      socket.once('error', reject);
+    });
+    return { origin: url.origin, secret, id };
+  } finally {
+    socket.close();
+  }
+}
+
 /** Per session frame in the window, the time to the first update pushed to the page before the next frame. */
-function frameToPush(frameTimes: readonly number[], pushes: readonly Received[], from: number, to: number) {
-  const updates = pushes.filter((entry) => entry.key === IPC_PUSH.lcuDataUpdate).map((entry) => entry.at);
+function frameToPush(frameTimes: readonly number[], pushes: readonly Push[], from: number, to: number) {
+  const updates = pushes.filter((entry) => entry.channel === IPC_PUSH.lcuDataUpdate).map((entry) => entry.at);
   const delays: number[] = [];
   let unanswered = 0;
   frameTimes.forEach((at, index) => {
@@ -51,101 +82,113 @@ function frameToPush(frameTimes: readonly number[], pushes: readonly Received[],
 }
 
 export async function run(): Promise<void> {
-  const frameTimes: number[] = [];
-  let cardsLoadedAt = Number.POSITIVE_INFINITY;
-  let unbind: (() => void) | null = null;
+  ensureBuiltApp();
+  const temp = await createTempUserData('champ-select-bench-');
+  const server = await LeagueClientServer.start();
+  serveRecordedResources(server);
+  const client = await startFakeLeagueClientProcess({
+    port: String(server.port),
+    token: server.password,
+    riotClient: { port: '1', token: 'champ-select-bench-riot' },
+    installDir: 'C:\\Riot Games\\League of Legends',
+    region: 'KR',
+    rsoPlatformId: 'KR',
+    locale: 'ko_KR',
+  });
+  const app = await startBuiltApp(path.join(temp.dir, 'user-data'));
+  const pid = app.child.pid ?? -1;
+  const atStart = sampleProcess(pid);
+  let page: PageClient | null = null;
   try {
-    await withAppInChampSelect(
-      {
-        tempPrefix: 'tessal-bench-champ-select-',
-        wire: ({ userDataDir }) => {
-          // As start-up wires the cards, with an SGP client that never leaves this machine.
-          const sgpClient = new BrelSgpClient({
-            log,
-            cacheDir: path.join(userDataDir, 'player-inspector'),
-            builtinConfigPath: path.join(userDataDir, 'no-sgp-servers.json'),
-            env: {},
-          });
-          const inspector = createPlayerInspector(sgpClient, lcuModule);
-          inspector.onEvent((name, payload) => {
-            const summary = (payload as { summary?: { loadedPlayers?: number } } | null)?.summary;
-            if (name === IPC_PUSH.playerInspectorState && (summary?.loadedPlayers ?? 0) > 0) {
-              cardsLoadedAt = Math.min(cardsLoadedAt, performance.now());
-            }
-          });
-          unbind = bindPlayerInspectorEvents(inspector);
-          setPlayerCardSource(inspector);
-          setLcuUpdatePlayerCards(inspector);
-        },
-        onClientSocket: (socket) => {
-          socket.prependListener('message', (raw) => {
-            if (raw.toString().startsWith(SESSION_FRAME_PREFIX)) frameTimes.push(performance.now());
-          });
-        },
-      },
-      async ({ host, pushes }) => {
-        const puuids = await host.call('servePlayerCards', {});
-        const startedAt = performance.now();
-        let frame = 0;
-        const publish = async () => {
-          await sleep(startedAt + frame * PERIOD_MS - performance.now());
-          const hover = Math.floor(frame / HOVER_EVERY_FRAMES) % 2 === 1;
-          frame += 1;
-          return host.call('publishSession', hover ? { hoverChampionId: HOVERED_CHAMPION_ID } : {});
-        };
-        while (cardsLoadedAt === Number.POSITIVE_INFINITY) {
-          if (frame >= LOAD_LIMIT_FRAMES) throw new Error('the first player cards did not load');
-          await publish();
-        }
-        // The window starts with a frame, so that it holds whole periods.
-        await sleep(startedAt + frame * PERIOD_MS - performance.now());
-        const windowStart = { at: performance.now(), requests: await host.call('requests', { from: 0 }) };
-        const cpuAtStart = process.cpuUsage();
-        const firstMeasured = frame;
-        while (frame < firstMeasured + MEASURED_FRAMES) await publish();
-        await sleep(startedAt + frame * PERIOD_MS - performance.now());
-        const windowEnd = performance.now();
-        const cpu = process.cpuUsage(cpuAtStart);
-        const requests = await host.call('requests', { from: windowStart.requests.length });
+    const main = await mainWindowId(app.address);
+    page = await PageClient.connect({ origin: main.origin, secret: main.secret }, main.id);
+    const pushes: Push[] = [];
+    for (const channel of Object.values(IPC_PUSH)) {
+      page.on(channel, () => pushes.push({ channel, at: performance.now() }));
+    }
+    const subscriptions = () => server.receivedFrames.filter((frame) => Array.isArray(frame) && frame[0] === 5).length;
+    await waitUntil('the app to subscribe to the League client', CONNECT_LIMIT_MS, () => subscriptions() > 0);
+    await sleep(3000);
+    server.setResource(PHASE_URI, 'ChampSelect');
+    server.publish(PHASE_URI, 'ChampSelect');
+    const puuids = servePlayerCards(server);
+    const cardsLoaded = () =>
+      pushes.some((entry) => entry.channel === IPC_PUSH.playerInspectorState && entry.at > 0) &&
+      server.requests.some((entry) => entry.path.includes('/lol-champion-mastery/'));
 
-        const seconds = (windowEnd - windowStart.at) / 1000;
-        const cardPushes = pushes.filter(
-          (entry) => entry.key.startsWith('player-inspector:') && entry.at >= windowStart.at && entry.at <= windowEnd,
-        );
-        const { delays, unanswered } = frameToPush(frameTimes, pushes, windowStart.at, windowEnd);
-        const coreShare = ((cpu.user + cpu.system) / 1000 / (windowEnd - windowStart.at)) * 100;
-        console.log(
-          `champion select with player cards: ${MEASURED_FRAMES} sessions at ${1000 / PERIOD_MS} Hz, a hover change ` +
-            `every ${HOVER_EVERY_FRAMES}, measured from the first frame after the first cards loaded ` +
-            `(${seconds.toFixed(1)} s)`,
-        );
-        console.log(`client requests per second: ${perSecond(requests.length, seconds)}`);
-        for (const line of countLines(
-          requests.map((request) => requestKind(request, puuids)),
-          seconds,
-        )) {
-          console.log(line);
-        }
-        const cardBytes = cardPushes.reduce((sum, entry) => sum + Buffer.byteLength(entry.text), 0);
-        console.log(
-          `player-card pushes to the page per second: ${perSecond(cardPushes.length, seconds)} ` +
-            `(${(cardBytes / 1024 / seconds).toFixed(1)} KiB/s)`,
-        );
-        console.log(`main process CPU: ${coreShare.toFixed(1)} % of a core`);
-        if (delays.length === 0) {
-          console.log('session frame to page push: unavailable (no frame reached the page)');
-        } else {
-          console.log(
-            `session frame to page push: p50 ${percentile(delays, 0.5).toFixed(2)} ms, ` +
-              `p95 ${percentile(delays, 0.95).toFixed(2)} ms over ${delays.length} frames` +
-              (unanswered > 0 ? ` (${unanswered} frames pushed nothing)` : ''),
-          );
-        }
-      },
+    const frameTimes: number[] = [];
+    const startedAt = performance.now();
+    let frame = 0;
+    const publish = async () => {
+      await sleep(startedAt + frame * PERIOD_MS - performance.now());
+      const hover = Math.floor(frame / HOVER_EVERY_FRAMES) % 2 === 1;
+      frame += 1;
+      frameTimes.push(performance.now());
+      server.publish(recording.event.uri, hoveredSession(hover ? HOVERED_CHAMPION_ID : undefined));
+    };
+    while (!cardsLoaded()) {
+      if (frame >= LOAD_LIMIT_FRAMES) throw new Error('the first player cards did not load');
+      await publish();
+    }
+    // Past the one-off work of the first cards: the window starts with a frame, so that it holds whole periods.
+    for (let settle = 0; settle < 10; settle += 1) await publish();
+    await sleep(startedAt + frame * PERIOD_MS - performance.now());
+    const windowStart = { at: performance.now(), requests: server.requests.length };
+    const before = sampleProcess(pid);
+    const firstMeasured = frame;
+    while (frame < firstMeasured + MEASURED_FRAMES) await publish();
+    await sleep(startedAt + frame * PERIOD_MS - performance.now());
+    const windowEnd = performance.now();
+    const after = sampleProcess(pid);
+    const requests = server.requests.slice(windowStart.requests).map((entry) => `${entry.method} ${entry.path}`);
+
+    const seconds = (windowEnd - windowStart.at) / 1000;
+    console.log(
+      `champion select on the built app with player cards: ${MEASURED_FRAMES} sessions at ${1000 / PERIOD_MS} Hz, ` +
+        `a hover change every ${HOVER_EVERY_FRAMES}, measured from the 11th frame after the first cards loaded ` +
+        `(${seconds.toFixed(1)} s)`,
+    );
+    console.log(`client requests per second: ${perSecond(requests.length, seconds)}`);
+    for (const line of countLines(
+      requests.map((request) => requestKind(request, puuids)),
+      seconds,
+    )) {
+      console.log(line);
+    }
+    const inWindow = pushes.filter((entry) => entry.at >= windowStart.at && entry.at <= windowEnd);
+    console.log(`page pushes per second: ${perSecond(inWindow.length, seconds)}`);
+    for (const line of countLines(
+      inWindow.map((entry) => entry.channel),
+      seconds,
+    )) {
+      console.log(line);
+    }
+    console.log(
+      before && after
+        ? `app process: ${describeWindow(before, after)}`
+        : 'app process: unavailable (no /proc figures for the app process)',
+    );
+    const { delays, unanswered } = frameToPush(frameTimes, pushes, windowStart.at, windowEnd);
+    if (delays.length === 0) {
+      console.log('session frame to page push: unavailable (no frame reached the page)');
+    } else {
+      console.log(
+        `session frame to page push: p50 ${percentile(delays, 0.5).toFixed(2)} ms, ` +
+          `p95 ${percentile(delays, 0.95).toFixed(2)} ms over the ${delays.length} frames that pushed an update ` +
+          `(${unanswered} of ${MEASURED_FRAMES} frames changed nothing and pushed none)`,
+      );
+    }
+    const memory = sampleProcess(pid);
+    console.log(
+      `app resident memory: ${atStart ? atStart.rssMb.toFixed(0) : 'unavailable'} MB at start, ` +
+        `${memory ? memory.rssMb.toFixed(0) : 'unavailable'} MB after the stream, ` +
+        `peak ${memory ? memory.peakRssMb.toFixed(0) : 'unavailable'} MB`,
     );
   } finally {
-    (unbind as (() => void) | null)?.();
-    setLcuUpdatePlayerCards(null);
-    setPlayerCardSource(null);
+    await page?.close();
+    await app.stop();
+    await client.stop();
+    await server.stop();
+    await temp.remove();
   }
 }

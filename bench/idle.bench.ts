@@ -1,46 +1,22 @@
 // The app idle beside a connected League client: the built app (see built-app.ts: dist/ is reused as it is) runs as
 // a child process, a League client test server answers in this process, and a process with the League client's
-// command line lets the app find it. Once the app has subscribed to the client's events, the window starts 20 s after
-// the app's start (past the start-up's own deferred one-off work) and lasts ten seconds in which nothing happens.
-// Printed: the app's CPU time as a share of one core (all its threads, from /proc) and how often its main thread woke
-// (its context switches: one each time the event loop leaves its wait).
-import fs from 'node:fs';
+// command line lets the app find it. Once the app has subscribed to the client's events, the window starts 35 s after
+// the app's start (past the start-up's own deferred one-off work: the scene sweep at 15 s, the match-history sync at
+// 30 s) and lasts twenty seconds in which nothing happens.
+// Printed: the app's CPU time as a share of one core (all its threads, from /proc), how often its main thread woke
+// (its context switches: one each time the event loop leaves its wait), its read-type system calls per second, the
+// client requests it made in the window, and its resident memory.
 import path from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { LCU_EVENT_TOPICS } from '../app/lcu/lcu-connection.js';
 import { startFakeLeagueClientProcess } from '../test/support/fake-league-process.js';
 import { LeagueClientServer } from '../test/support/league-client-server.js';
 import { createTempUserData } from '../test/support/temp-user-data.js';
-import { ensureBuiltApp, startBuiltApp } from './built-app.js';
+import { describeWindow, ensureBuiltApp, sampleProcess, sleep, startBuiltApp, waitUntil } from './built-app.js';
+import { countLines } from './figures.js';
 
-const WINDOW_START_AFTER_START_MS = 20_000;
-const IDLE_MS = 10_000;
+const WINDOW_START_AFTER_START_MS = 35_000;
+const IDLE_MS = 20_000;
 const CONNECT_LIMIT_MS = 30_000;
-const CLOCK_TICKS_PER_SECOND = 100;
-
-interface ProcessSample {
-  cpuSeconds: number;
-  mainThreadSwitches: number;
-  at: number;
-}
-
-function sampleProcess(pid: number): ProcessSample | null {
-  try {
-    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-    // The fields after the command name, which may itself hold spaces: utime and stime are the 12th and 13th.
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    const cpuSeconds = (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_SECOND;
-    const status = fs.readFileSync(`/proc/${pid}/task/${pid}/status`, 'utf8');
-    const switches = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? Number.NaN);
-    return {
-      cpuSeconds,
-      mainThreadSwitches: switches('voluntary_ctxt_switches') + switches('nonvoluntary_ctxt_switches'),
-      at: performance.now(),
-    };
-  } catch {
-    return null;
-  }
-}
 
 export async function run(): Promise<void> {
   ensureBuiltApp();
@@ -59,13 +35,12 @@ export async function run(): Promise<void> {
   const startedAt = performance.now() - app.readyMs;
   try {
     const subscribed = () => server.receivedFrames.filter((frame) => Array.isArray(frame) && frame[0] === 5).length;
-    const deadline = performance.now() + CONNECT_LIMIT_MS;
-    while (subscribed() < LCU_EVENT_TOPICS.length) {
-      if (performance.now() > deadline) throw new Error('the app did not subscribe to the League client');
-      await sleep(100);
-    }
-    await sleep(Math.max(0, startedAt + WINDOW_START_AFTER_START_MS - performance.now()));
+    await waitUntil('the app to subscribe to the League client', CONNECT_LIMIT_MS, () => {
+      return subscribed() >= LCU_EVENT_TOPICS.length;
+    });
+    await sleep(startedAt + WINDOW_START_AFTER_START_MS - performance.now());
     const pid = app.child.pid ?? -1;
+    const requestsBefore = server.requests.length;
     const before = sampleProcess(pid);
     await sleep(IDLE_MS);
     const after = sampleProcess(pid);
@@ -74,15 +49,11 @@ export async function run(): Promise<void> {
       return;
     }
     const seconds = (after.at - before.at) / 1000;
-    const cpuPercent = ((after.cpuSeconds - before.cpuSeconds) / seconds) * 100;
-    // /proc counts CPU time in clock ticks: a share below one tick over the window reads as 0.
-    const resolutionPercent = (1 / CLOCK_TICKS_PER_SECOND / seconds) * 100;
-    const wakeUps = (after.mainThreadSwitches - before.mainThreadSwitches) / seconds;
-    console.log(
-      `idle beside a connected client over ${seconds.toFixed(1)} s: CPU ${cpuPercent.toFixed(2)} % of a core ` +
-        `(resolution ${resolutionPercent.toFixed(2)} %) | ` +
-        `main-thread wake-ups ${Number.isFinite(wakeUps) ? wakeUps.toFixed(1) : 'unavailable'}/s`,
-    );
+    const requests = server.requests.slice(requestsBefore).map((entry) => `${entry.method} ${entry.path}`);
+    console.log(`idle beside a connected client over ${seconds.toFixed(1)} s: ${describeWindow(before, after)}`);
+    console.log(`client requests in the window: ${requests.length}`);
+    for (const line of countLines(requests, seconds)) console.log(line);
+    console.log(`app resident memory: ${after.rssMb.toFixed(0)} MB, peak ${after.peakRssMb.toFixed(0)} MB`);
   } finally {
     await app.stop();
     await client.stop();

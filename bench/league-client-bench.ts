@@ -37,6 +37,8 @@ import { createTestShell } from '../test/support/test-shell.js';
 import { mapWindowsDrives, type WindowsDriveFolder } from '../test/support/windows-drive-fs.js';
 import type { HostCall, HostCalls, HostReply, HostRequest } from './league-client-host.js';
 
+export { countLines, perSecond } from './figures.js';
+
 const HOST_CALL_TIMEOUT_MS = 10_000;
 const WAIT_LIMIT_MS = 10_000;
 const REPO_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -119,19 +121,6 @@ export async function settled(what: string, count: () => Promise<number>): Promi
     steady = next === last ? steady + 1 : 0;
     last = next;
   }
-}
-
-export function perSecond(count: number, seconds: number): string {
-  return (count / seconds).toFixed(1);
-}
-
-/** One line per distinct entry: its rate and its count. */
-export function countLines(entries: readonly string[], seconds: number): string[] {
-  const counts = new Map<string, number>();
-  for (const entry of entries) counts.set(entry, (counts.get(entry) ?? 0) + 1);
-  return [...counts]
-    .sort(([a], [b]) => a.localeCompare(b))
-    .map(([entry, count]) => `  ${entry}: ${perSecond(count, seconds)}/s (${count})`);
 }
 
 /**

@@ -1,12 +1,15 @@
 // The League client test server in a process of its own, driven by the benchmarks over IPC. The real
 // client runs beside the app, not inside it: so the benchmark's CPU time is the app's alone, not the TLS answers and
 // event frames of the server.
-import fs from 'node:fs';
 import type { LcuCredentials } from '../app/lcu/lcu-credentials.js';
-import { LeagueClientServer, lcuMatchDetailGame, lcuMatchListGame } from '../test/support/league-client-server.js';
-import type { Recording } from '../test/support/recorded-draft-desk.js';
-
-const PHASE_URI = '/lol-gameflow/v1/gameflow-phase';
+import { LeagueClientServer } from '../test/support/league-client-server.js';
+import {
+  hoveredSession,
+  PHASE_URI,
+  recording,
+  servePlayerCards,
+  serveRecordedResources,
+} from './recorded-champ-select.js';
 
 /** What the benchmark asks, and what each question is answered with. */
 export interface HostCalls {
@@ -36,65 +39,8 @@ export type HostRequest = { [K in HostCall]: { id: number; call: K; args: HostCa
 
 export type HostReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
 
-const recording: Recording = JSON.parse(
-  fs.readFileSync(new URL('../test/fixtures/lcu/ranked-champ-select-session.json', import.meta.url), 'utf8'),
-);
-
-/** As many games as a player's card lists, and champions with mastery, as a long-played account has. */
-const LISTED_GAMES = 20;
-const MASTERED_CHAMPIONS = 160;
-
-const session = recording.event.data as { myTeam: Array<Record<string, unknown>> };
-
-function hovered(championId: number | undefined): unknown {
-  if (championId === undefined) return session;
-  const myTeam = session.myTeam.map((player, index, team) =>
-    index === team.length - 1 ? { ...player, championId: 0, championPickIntent: championId } : player,
-  );
-  return { ...session, myTeam };
-}
-
-function servePlayerCards(): string[] {
-  const puuids = session.myTeam.map((player) => String(player.puuid));
-  puuids.forEach((puuid, index) => {
-    server.setResource(`/lol-summoner/v2/summoners/puuid/${puuid}`, {
-      puuid,
-      gameName: `Player ${index}`,
-      tagLine: 'KR1',
-      displayName: `Player ${index}`,
-      summonerLevel: 200 + index,
-      profileIconId: 29,
-    });
-    server.setResource(`/lol-ranked/v1/ranked-stats/${puuid}`, {
-      queueMap: Object.fromEntries(
-        ['RANKED_SOLO_5x5', 'RANKED_FLEX_SR', 'CHERRY'].map((queue) => [
-          queue,
-          { queueType: queue, tier: 'GOLD', division: 'II', leaguePoints: 41, wins: 80, losses: 75 },
-        ]),
-      ),
-    });
-    server.setResource(
-      `/lol-champion-mastery/v1/${puuid}/champion-mastery`,
-      Array.from({ length: MASTERED_CHAMPIONS }, (_, champion) => ({
-        puuid,
-        championId: champion + 1,
-        championLevel: 1 + (champion % 10),
-        championPoints: 1000 * (champion + 1),
-        milestoneGrades: ['A-', 'S'],
-      })),
-    );
-    const gameIds = Array.from({ length: LISTED_GAMES }, (_, game) => 8_000_000 + index * 100 + game);
-    server.setMatchHistory(
-      puuid,
-      gameIds.map((gameId) => lcuMatchListGame({ gameId, puuid })),
-    );
-    for (const gameId of gameIds) server.setGameDetail(lcuMatchDetailGame({ gameId, puuid }));
-  });
-  return puuids;
-}
-
 const server = await LeagueClientServer.start();
-for (const [resourcePath, body] of Object.entries(recording.resources)) server.setResource(resourcePath, body);
+serveRecordedResources(server);
 
 function answer(request: HostRequest): unknown {
   switch (request.call) {
@@ -108,11 +54,11 @@ function answer(request: HostRequest): unknown {
       return server.requests.length;
     case 'publishSession': {
       const requestsBefore = server.requests.length;
-      const data = hovered(request.args.hoverChampionId);
+      const data = hoveredSession(request.args.hoverChampionId);
       return { requestsBefore, socketFrames: server.publish(recording.event.uri, data) };
     }
     case 'servePlayerCards':
-      return servePlayerCards();
+      return servePlayerCards(server);
     case 'requests':
       return server.requests.slice(request.args.from).map((entry) => `${entry.method} ${entry.path}`);
     case 'stop':

@@ -11,6 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getCmdLinesByFindProcess } from '../app/lcu/command-line-discovery.js';
 import { listProcesses, type ProcessListOptions } from '../app/platform/windows/process-list.js';
+import { mean, median } from './figures.js';
 
 const PROCESS_COUNT = 300;
 const WARM_UP_SEARCHES = 3;
@@ -142,16 +143,6 @@ function instrument(root: string, counts: SearchCounts): () => void {
     for (const restore of restores) restore();
     syncBuiltinESMExports();
   };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function mean(values: readonly number[]): number {
-  return values.reduce((sum, value) => sum + value, 0) / values.length;
 }
 
 export async function run(): Promise<void> {

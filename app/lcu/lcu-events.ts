@@ -36,6 +36,7 @@ import {
   getLcuStateSnapshot,
   normalizeAssignedPosition,
   rememberChampSelectAssignedPositions,
+  rememberCurrentRankedStats,
   rememberCurrentSummoner,
   rememberEntitlementsToken,
   rememberGameflowPhase,
@@ -604,6 +605,7 @@ const EVENT_ROUTES: readonly EventRoute[] = [
   { matches: exactly('/lol-gameflow/v1/gameflow-phase'), action: handlePhaseEvent },
   { matches: exactly('/lol-summoner/v1/current-summoner'), action: (data) => rememberCurrentSummoner(data) },
   { matches: exactly('/riotclient/region-locale'), action: (data) => rememberRegionLocale(data) },
+  { matches: exactly('/lol-ranked/v1/current-ranked-stats'), action: (data) => rememberCurrentRankedStats(data) },
   { matches: exactly('/entitlements/v1/token'), action: (data) => rememberEntitlementsToken(data) },
   {
     matches: exactly('/lol-league-session/v1/league-session-token'),

@@ -192,3 +192,79 @@ describe('getProfileData', () => {
     }
   });
 });
+
+describe('getProfileData while the event socket is open', () => {
+  let client: LeagueClientServer;
+
+  beforeEach(async () => {
+    client = await LeagueClientServer.start();
+    client.setResource('/lol-ranked/v1/current-ranked-stats', {
+      queues: [queue('RANKED_SOLO_5x5', { tier: 'GOLD', division: 'II', leaguePoints: 45, wins: 7, losses: 3 })],
+    });
+    client.setResource('/riotclient/region-locale', { region: 'EUW', locale: 'en_GB' });
+  });
+
+  afterEach(async () => {
+    await client.stop();
+  });
+
+  /** The modules as at process start, with the test client's credentials leased and a socket that reads as open. */
+  async function openSocket() {
+    vi.resetModules();
+    const cache = await import('./credential-cache.js');
+    cache.rememberActiveConnectedCredentials(client.credentials());
+    const socketState = await import('./lcu-connection-state.js');
+    socketState.setActiveLcuWebSocket({ readyState: 1, close: () => undefined });
+    const { getProfileData } = await import('./lcu-profile.js');
+    const { routeLcuEvent } = await import('./lcu-events.js');
+    const state = await import('./lcu-state.js');
+    const event = (uri: string, data: unknown) => routeLcuEvent(uri, data, client.credentials(), () => undefined);
+    return { getProfileData, event, state, socketState };
+  }
+
+  const profileReads = () =>
+    client.requests
+      .map((request) => request.path)
+      .filter((path) => /current-summoner|current-ranked-stats|region-locale/.test(path));
+
+  it('reads the summoner, ranked and region records once, then follows their events', async () => {
+    const { getProfileData, event } = await openSocket();
+    expect(await getProfileData()).toMatchObject({ summonerId: 1001, rank: 'GOLD II', lp: 45, platformId: 'EUW' });
+    expect(await getProfileData()).toMatchObject({ rank: 'GOLD II', lp: 45 });
+    expect(profileReads().sort()).toEqual([
+      '/lol-ranked/v1/current-ranked-stats',
+      '/lol-summoner/v1/current-summoner',
+      '/riotclient/region-locale',
+    ]);
+
+    await event('/lol-ranked/v1/current-ranked-stats', {
+      queues: [queue('RANKED_SOLO_5x5', { tier: 'GOLD', division: 'I', leaguePoints: 3, wins: 8, losses: 3 })],
+    });
+    await event('/lol-summoner/v1/current-summoner', { ...SUMMONER, gameName: 'Renamed' });
+    await event('/riotclient/region-locale', { region: 'TR', locale: 'tr_TR' });
+    expect(await getProfileData()).toMatchObject({ gameName: 'Renamed', rank: 'GOLD I', lp: 3, wins: 8 });
+    expect(profileReads()).toHaveLength(3);
+  });
+
+  it('asks again for a record whose read failed', async () => {
+    client.setAnswer('/lol-ranked/v1/current-ranked-stats', 500, { message: 'busy' });
+    const { getProfileData } = await openSocket();
+    expect(await getProfileData()).toMatchObject({ rank: 'UNRANKED' });
+    client.setResource('/lol-ranked/v1/current-ranked-stats', {
+      queues: [queue('RANKED_FLEX_SR', { tier: 'SILVER', division: 'I', wins: 1, losses: 1 })],
+    });
+    expect(await getProfileData()).toMatchObject({ rank: 'SILVER I' });
+    expect(profileReads().filter((path) => path.includes('ranked'))).toHaveLength(2);
+  });
+
+  it('reads everything again on the next socket', async () => {
+    const { getProfileData, state, socketState } = await openSocket();
+    await getProfileData();
+    socketState.setActiveLcuWebSocket(null);
+    state.forgetSocketScopedLcuState();
+    socketState.setActiveLcuWebSocket({ readyState: 1, close: () => undefined });
+    client.setResource('/lol-ranked/v1/current-ranked-stats', { queues: [] });
+    expect(await getProfileData()).toMatchObject({ rank: 'UNRANKED' });
+    expect(profileReads()).toHaveLength(6);
+  });
+});

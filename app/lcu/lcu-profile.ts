@@ -1,9 +1,16 @@
 // The signed-in player's identity and ranked standing, as the pages show it and the match sync uses it.
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
 import { getCredentials } from './credential-lookup.js';
-import { isLcuCredentials } from './lcu-credentials.js';
+import { isActiveLcuSocketLive } from './lcu-connection-state.js';
+import { isLcuCredentials, type LcuCredentials } from './lcu-credentials.js';
 import { callLcuApi, fetchCurrentSummoner } from './lcu-requests.js';
-import { getLcuStateSnapshot } from './lcu-state.js';
+import {
+  type LcuProfileRecords,
+  readLcuProfileRecords,
+  readLcuStateView,
+  rememberCurrentRankedStats,
+  rememberRegionLocale,
+} from './lcu-state.js';
 import { fetchAuthContextFromRiotProductSessions } from './lockfile-sources.js';
 
 export type LcuProfile = {
@@ -88,29 +95,56 @@ function hasSummonerId(value: unknown): value is Record<string, unknown> {
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '');
 }
 
-async function readProfile(): Promise<LcuProfile | null> {
-  const creds = await getCredentials();
-  if (!isLcuCredentials(creds)) return null;
-  if (!getLcuStateSnapshot().authContext?.rsoPlatformId && creds.installDirs?.length) {
-    await fetchAuthContextFromRiotProductSessions(creds.installDirs).catch(() => null);
-  }
-  const summoner = await fetchCurrentSummoner(creds);
-  if (!hasSummonerId(summoner)) return null;
+/**
+ * While the event socket lives, what it already read or heard of: the summoner, ranked and region records are read
+ * once per connection and then follow the client's own events. Without a socket every read asks the client.
+ */
+function knownProfileRecords(): LcuProfileRecords {
+  return isActiveLcuSocketLive()
+    ? readLcuProfileRecords()
+    : { currentSummoner: null, currentRankedStats: null, regionLocale: null };
+}
+
+async function readRankedStats(creds: LcuCredentials, known: LcuProfileRecords): Promise<unknown> {
+  if (known.currentRankedStats) return known.currentRankedStats;
   const ranked = await callLcuApi('GET', '/lol-ranked/v1/current-ranked-stats', undefined, {
     creds,
     timeoutMs: RANKED_STATS_TIMEOUT_MS,
   });
-  const rankedQueue = ranked.success ? chooseRankedQueue(ranked.data) : null;
-  const before = getLcuStateSnapshot().authContext;
-  const startingPlatformId = before?.rsoPlatformId || before?.region || DEFAULT_PLATFORM_ID;
+  if (!ranked.success) return null;
+  if (isActiveLcuSocketLive()) rememberCurrentRankedStats(ranked.data);
+  return ranked.data;
+}
+
+/** The client's region-locale record, or none when it cannot be read. */
+async function readRegionLocale(creds: LcuCredentials, known: LcuProfileRecords): Promise<unknown> {
+  if (known.regionLocale) return known.regionLocale;
   const regionLocale = await callLcuApi('GET', '/riotclient/region-locale', undefined, {
     creds,
     timeoutMs: REGION_LOCALE_TIMEOUT_MS,
   });
+  if (!regionLocale.success) return undefined;
+  if (isActiveLcuSocketLive() && isRecord(regionLocale.data)) rememberRegionLocale(regionLocale.data);
+  return regionLocale.data ?? null;
+}
+
+async function readProfile(): Promise<LcuProfile | null> {
+  const creds = await getCredentials();
+  if (!isLcuCredentials(creds)) return null;
+  if (!readLcuStateView().authContext?.rsoPlatformId && creds.installDirs?.length) {
+    await fetchAuthContextFromRiotProductSessions(creds.installDirs).catch(() => null);
+  }
+  const known = knownProfileRecords();
+  const summoner = hasSummonerId(known.currentSummoner) ? known.currentSummoner : await fetchCurrentSummoner(creds);
+  if (!hasSummonerId(summoner)) return null;
+  const rankedQueue = chooseRankedQueue(await readRankedStats(creds, known));
+  const before = readLcuStateView().authContext;
+  const startingPlatformId = before?.rsoPlatformId || before?.region || DEFAULT_PLATFORM_ID;
+  const regionLocale = await readRegionLocale(creds, known);
   let platformId = startingPlatformId;
-  if (regionLocale.success) {
-    const clientRegion = isRecord(regionLocale.data) ? trimmed(regionLocale.data.region).toUpperCase() : '';
-    platformId = getLcuStateSnapshot().authContext?.rsoPlatformId || clientRegion || startingPlatformId;
+  if (regionLocale !== undefined) {
+    const clientRegion = isRecord(regionLocale) ? trimmed(regionLocale.region).toUpperCase() : '';
+    platformId = readLcuStateView().authContext?.rsoPlatformId || clientRegion || startingPlatformId;
   }
   return buildLcuProfile(summoner, rankedQueue, platformId);
 }

@@ -57,6 +57,10 @@ const lastKnownSessions: Record<LcuSessionField, LcuRecord | null> = {
 };
 let lastKnownGameflowPhase: string | null = null;
 let lastKnownRegionLocale: LcuRecord | null = null;
+// The signed-in player's ranked stats, and whether the region-locale was read or heard of, on the socket now open:
+// the profile takes them from here while it lives, and the client's events keep them current.
+let lastKnownCurrentRankedStats: LcuRecord | null = null;
+let regionLocaleSeenOnSocket = false;
 let lastKnownAuthContext: LcuAuthContext | null = null;
 let lastKnownEntitlementsToken: LcuRecord | null = null;
 let lastKnownLeagueSessionToken: string | null = null;
@@ -181,6 +185,7 @@ export function rememberRegionLocale(record: unknown): LcuRecord | null {
     return null;
   }
   lastKnownRegionLocale = { ...record };
+  regionLocaleSeenOnSocket = true;
   const current = lastKnownAuthContext ?? { region: '', rsoPlatformId: '', locale: '' };
   rememberAuthContext({
     region: toText(record.region) || current.region,
@@ -188,6 +193,27 @@ export function rememberRegionLocale(record: unknown): LcuRecord | null {
     locale: toText(record.locale) || current.locale,
   });
   return lastKnownRegionLocale;
+}
+
+export function rememberCurrentRankedStats(record: unknown): LcuRecord | null {
+  lastKnownCurrentRankedStats = isRecord(record) ? { ...record } : null;
+  return lastKnownCurrentRankedStats;
+}
+
+/** What makes up the signed-in player's profile, as far as the socket now open has read or heard of it. */
+export interface LcuProfileRecords {
+  currentSummoner: LcuRecord | null;
+  currentRankedStats: LcuRecord | null;
+  regionLocale: LcuRecord | null;
+}
+
+/** Not copied: a remembered record is replaced, never changed in place. */
+export function readLcuProfileRecords(): LcuProfileRecords {
+  return {
+    currentSummoner: lastKnownCurrentSummoner,
+    currentRankedStats: lastKnownCurrentRankedStats,
+    regionLocale: regionLocaleSeenOnSocket ? lastKnownRegionLocale : null,
+  };
 }
 
 export function rememberLcuSession(field: LcuSessionField, session: unknown): void {
@@ -240,6 +266,8 @@ export function getTracingSnapshotMiss(): TracingSnapshotMiss | null {
 /** What only lives as long as one event socket; the sessions, the region-locale and the auth context stay. */
 export function forgetSocketScopedLcuState(): void {
   rememberCurrentSummoner(null);
+  rememberCurrentRankedStats(null);
+  regionLocaleSeenOnSocket = false;
   rememberEntitlementsToken(null);
   rememberLeagueSessionToken(null);
   resetChampSelectPositionCache('');

@@ -21,9 +21,10 @@ import {
   queueFrameCaptureForEvent,
   resolvePendingFrameSelections,
 } from './key-moments.js';
+import { compactLaneVision } from './lane-vision.js';
 import { appendLiveClientProbeRecord, captureLiveClientEndpointSnapshot } from './live-client-probe-log.js';
 import { ensureMinimapDetectionForMap, maybeRefreshDetectorRoster } from './minimap-control.js';
-import { compactLaneVision, compactMinimapChampionDetections, expireStaleMinimapFrame } from './minimap-frames.js';
+import { compactMinimapChampionDetections, expireStaleMinimapFrame } from './minimap-frames.js';
 import {
   computeFrameQuality,
   extractAssignedPosition,

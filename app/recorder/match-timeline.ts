@@ -3,7 +3,7 @@
 // slot cache makes a player keep the slot it got in an earlier frame of the same build.
 import { isRecord, readText } from '../common/value-guards.js';
 import { canonicalizeChampionToken, extractPlayerChampionKey } from './champion-keys.js';
-import { compactLaneVision } from './minimap-frames.js';
+import { compactLaneVision } from './lane-vision.js';
 import { normalizeNameToken, normalizeRiotId, sourceConfidence } from './position-fusion.js';
 import type { RecorderRoster } from './recorder-state.js';
 import {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { compactLaneVision, compactMinimapDetectorFrame } from './minimap-frames.js';
+import { compactLaneVision } from './lane-vision.js';
+import { compactMinimapDetectorFrame } from './minimap-frames.js';
 
 describe('the compact lane vision', () => {
   it('condenses a vision record into frontiers, lane clusters and the brightness ratios', () => {

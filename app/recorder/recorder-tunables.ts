@@ -1,5 +1,7 @@
 // The recorder's timings and storage switches, read from the environment once while the module loads; the probe
 // log's size limit is read before every line so that it can be changed while the app runs.
+
+import { resolveLiveClientCacheTunables } from '../common/main-constants.js';
 import {
   type Environment,
   readDefaultOnSwitch,
@@ -7,7 +9,6 @@ import {
   readSwitch,
   readTunableNumber,
 } from '../common/tunables.js';
-import { LIVE_CLIENT_CACHE_TTL_MS } from '../lcu/live-client-data-cache.js';
 
 export const ENDING_GRACE_MS = 8000;
 export const LIVE_API_FAIL_THRESHOLD = 5;
@@ -15,6 +16,8 @@ export const STOP_CHECK_INTERVAL_MS = 2000;
 export const LIVE_CLIENT_REQUEST_TIMEOUT_MS = 2000;
 export const LIVE_CLIENT_FAILED_REFRESH_WINDOW_MS = 2500;
 export const RECORDER_LOG_THROTTLE_MS = 5000;
+// The live-client cache's own freshness, read as that cache reads it, without loading the cache and its HTTP client.
+const { LIVE_CLIENT_CACHE_TTL_MS } = resolveLiveClientCacheTunables(process.env);
 
 export function resolveRecorderTunables(env: Environment) {
   const freshAgeMs = readTunableNumber('TESSAL_RECORDER_LIVECLIENT_MAX_AGE_MS', LIVE_CLIENT_CACHE_TTL_MS, 200, env);

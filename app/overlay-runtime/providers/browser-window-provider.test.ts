@@ -504,4 +504,21 @@ describe('messages', () => {
       expect.stringMatching(/^warn \[OverlayProvider\] send failed \| source=lane \| channel=probe:ping \| error=\S/),
     ]);
   });
+
+  it('logs a window that keeps failing once, and again after a send to it worked', async () => {
+    const { provider, lines } = makeProvider();
+    const lane = provider.ensureSurface(SURFACE.LANE, { loadFile: page('lane-overlay') });
+    for (let update = 0; update < 5; update += 1) {
+      expect(provider.sendToSurface(SURFACE.LANE, 'probe:ping', { update })).toBe(false);
+      expect(provider.sendToSurface(SURFACE.LANE, 'probe:pong', { update })).toBe(false);
+    }
+    expect(lines).toHaveLength(1);
+
+    const connected = await loadPageOf(lane as ShellWindow);
+    expect(provider.sendToSurface(SURFACE.LANE, 'probe:ping', { update: 5 })).toBe(true);
+    await connected.close();
+    await vi.waitFor(() => expect(provider.sendToSurface(SURFACE.LANE, 'probe:ping', { update: 6 })).toBe(false));
+    expect(provider.sendToSurface(SURFACE.LANE, 'probe:ping', { update: 7 })).toBe(false);
+    expect(lines.filter((line) => line.includes('send failed'))).toHaveLength(2);
+  });
 });

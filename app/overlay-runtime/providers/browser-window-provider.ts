@@ -94,6 +94,10 @@ function isLive(win: ShellWindow | null | undefined): win is ShellWindow {
   return Boolean(win && !win.isDestroyed());
 }
 
+// The failure last logged per window: a window without its page fails every push of every update, and one line says
+// so until a send to it works again.
+const loggedSendFailures = new WeakMap<ShellWindow, string>();
+
 /**
  * Sends one message to a window's page, leaving out a state push the page already holds; false for a missing or
  * destroyed window or a failing send.
@@ -107,9 +111,14 @@ export function sendToOverlayWindow(
   if (!isLive(win)) return false;
   try {
     sendPagePush(win, channel, data);
+    loggedSendFailures.delete(win);
     return true;
   } catch (error) {
-    senderLog.warn(`[OverlayProvider] send failed | source=${source} | channel=${channel} | error=${messageOf(error)}`);
+    const message = messageOf(error);
+    if (loggedSendFailures.get(win) !== message) {
+      loggedSendFailures.set(win, message);
+      senderLog.warn(`[OverlayProvider] send failed | source=${source} | channel=${channel} | error=${message}`);
+    }
     return false;
   }
 }

@@ -4,8 +4,8 @@
 // fails open.
 import { isRecord } from '../../common/value-guards.js';
 import { canonicalizeChampionToken } from '../../recorder/champion-keys.js';
+import { compactLaneVision } from '../../recorder/lane-vision.js';
 import type { RosterIdMap, RosterSlot } from '../../recorder/match-timeline.js';
-import { compactLaneVision } from '../../recorder/minimap-frames.js';
 import { normalizeAssignedPosition } from '../../recorder/position-fusion.js';
 import {
   getOpposingLiveTeamTag,

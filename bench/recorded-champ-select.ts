@@ -1,0 +1,71 @@
+// The recorded ranked champion-select session and what the player cards ask of the client for its allies, as the
+// League client test server serves them to the champion-select benchmarks.
+import fs from 'node:fs';
+import { type LeagueClientServer, lcuMatchDetailGame, lcuMatchListGame } from '../test/support/league-client-server.js';
+import type { Recording } from '../test/support/recorded-draft-desk.js';
+
+export const PHASE_URI = '/lol-gameflow/v1/gameflow-phase';
+
+export const recording: Recording = JSON.parse(
+  fs.readFileSync(new URL('../test/fixtures/lcu/ranked-champ-select-session.json', import.meta.url), 'utf8'),
+);
+
+/** As many games as a player's card lists, and champions with mastery, as a long-played account has. */
+const LISTED_GAMES = 20;
+const MASTERED_CHAMPIONS = 160;
+
+const session = recording.event.data as { myTeam: Array<Record<string, unknown>> };
+
+/** The recorded session, the last ally hovering `championId` when one is given. */
+export function hoveredSession(championId: number | undefined): unknown {
+  if (championId === undefined) return session;
+  const myTeam = session.myTeam.map((player, index, team) =>
+    index === team.length - 1 ? { ...player, championId: 0, championPickIntent: championId } : player,
+  );
+  return { ...session, myTeam };
+}
+
+/** The client's resources of the recording, before champion select. */
+export function serveRecordedResources(server: LeagueClientServer): void {
+  for (const [resourcePath, body] of Object.entries(recording.resources)) server.setResource(resourcePath, body);
+}
+
+/** Every ally of the session gets what the player cards ask of the client; gives the allies' puuids. */
+export function servePlayerCards(server: LeagueClientServer): string[] {
+  const puuids = session.myTeam.map((player) => String(player.puuid));
+  puuids.forEach((puuid, index) => {
+    server.setResource(`/lol-summoner/v2/summoners/puuid/${puuid}`, {
+      puuid,
+      gameName: `Player ${index}`,
+      tagLine: 'KR1',
+      displayName: `Player ${index}`,
+      summonerLevel: 200 + index,
+      profileIconId: 29,
+    });
+    server.setResource(`/lol-ranked/v1/ranked-stats/${puuid}`, {
+      queueMap: Object.fromEntries(
+        ['RANKED_SOLO_5x5', 'RANKED_FLEX_SR', 'CHERRY'].map((queue) => [
+          queue,
+          { queueType: queue, tier: 'GOLD', division: 'II', leaguePoints: 41, wins: 80, losses: 75 },
+        ]),
+      ),
+    });
+    server.setResource(
+      `/lol-champion-mastery/v1/${puuid}/champion-mastery`,
+      Array.from({ length: MASTERED_CHAMPIONS }, (_, champion) => ({
+        puuid,
+        championId: champion + 1,
+        championLevel: 1 + (champion % 10),
+        championPoints: 1000 * (champion + 1),
+        milestoneGrades: ['A-', 'S'],
+      })),
+    );
+    const gameIds = Array.from({ length: LISTED_GAMES }, (_, game) => 8_000_000 + index * 100 + game);
+    server.setMatchHistory(
+      puuid,
+      gameIds.map((gameId) => lcuMatchListGame({ gameId, puuid })),
+    );
+    for (const gameId of gameIds) server.setGameDetail(lcuMatchDetailGame({ gameId, puuid }));
+  });
+  return puuids;
+}
