@@ -33,8 +33,8 @@ import { LCU_VERBOSE_LOGS, lcuDebug } from './lcu-shared.js';
 import {
   buildRosterKeyFromTeams,
   getCurrentSummonerId,
-  getLcuStateSnapshot,
   normalizeAssignedPosition,
+  readLcuStateView,
   rememberChampSelectAssignedPositions,
   rememberCurrentRankedStats,
   rememberCurrentSummoner,
@@ -477,7 +477,7 @@ export async function processGameStartData(
   );
 
   const queueContext = extractQueueContextFromGameflow(session);
-  const region = extractRegionContextFromRegionLocale(getLcuStateSnapshot().regionLocale);
+  const region = extractRegionContextFromRegionLocale(readLcuStateView().regionLocale);
   const pick = (field: string): unknown => gameData[field] ?? session[field];
   const gameId = finiteOrNull(pick('gameId'));
   const gameCreation = finiteOrNull(pick('gameCreation'));
@@ -580,7 +580,7 @@ const EVENT_ROUTES: readonly EventRoute[] = [
     action: (data, _creds, callback) => {
       rememberLcuSession('lobbySession', data);
       if (!isRecord(data)) forgetQueueContextRead();
-      callback({ lobbyUpdatedAt: Date.now(), gamePhase: getLcuStateSnapshot().gameflowPhase || 'Lobby' });
+      callback({ lobbyUpdatedAt: Date.now(), gamePhase: readLcuStateView().gameflowPhase || 'Lobby' });
     },
   },
   {

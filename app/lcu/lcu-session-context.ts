@@ -5,7 +5,7 @@ import { isRecord, readNumber } from '../common/value-guards.js';
 import type { LcuCredentials } from './lcu-credentials.js';
 import { fetchGameflowSession, fetchLobbySession, fetchRegionLocale } from './lcu-resource-fetches.js';
 import { firstText } from './lcu-shared.js';
-import { getLcuStateSnapshot, rememberLcuSession, rememberRegionLocale } from './lcu-state.js';
+import { readLcuStateView, rememberLcuSession, rememberRegionLocale } from './lcu-state.js';
 
 type LcuRecord = Record<string, unknown>;
 
@@ -124,7 +124,7 @@ function gameKeyOf(session: LcuRecord): string {
 }
 
 async function readRegionLocaleWhenUnknown(creds: LcuCredentials): Promise<void> {
-  if (getLcuStateSnapshot().regionLocale) return;
+  if (readLcuStateView().regionLocale) return;
   const regionLocale = await fetchRegionLocale(creds);
   if (isRecord(regionLocale)) rememberRegionLocale(regionLocale);
 }
@@ -169,7 +169,7 @@ export async function enrichChampSelectSessionWithGameflow(
 ): Promise<LcuRecord> {
   if (creds && !hasEnoughQueueContext(session)) await readQueueContextOnce(gameKeyOf(session), creds);
   if (creds) await readRegionLocaleWhenUnknown(creds);
-  const remembered = getLcuStateSnapshot();
+  const remembered = readLcuStateView();
   const gameflowContext = extractQueueContextFromGameflow(remembered.gameflowSession);
   const lobbyContext = extractQueueContextFromLobby(remembered.lobbySession);
   const regionContext = extractRegionContextFromRegionLocale(remembered.regionLocale);
