@@ -5,12 +5,14 @@ import WebSocket, { type RawData } from 'ws';
 import { log } from '../common/logger.js';
 import { readTunableNumber } from '../common/tunables.js';
 import { isRecord } from '../common/value-guards.js';
+import { startClientStartWatch, stopClientStartWatch } from './client-start-watch.js';
 import {
   getLcuRetryDelayForCredentialResult,
   getLcuSocketCloseRetryDelayMs,
   LCU_RETRY_DELAY_INITIAL_SYNC_FAILED_MS,
   LCU_RETRY_DELAY_PROBE_FAILED_MS,
   LCU_RETRY_DELAY_SOCKET_CLOSED_MS,
+  requestLcuReconnect,
   scheduleLcuConnectAttempt,
   setActiveLcuTryConnect,
 } from './connection-schedule.js';
@@ -137,7 +139,11 @@ interface ConnectionContext {
   callback: LcuDataCallback;
   report: LcuWarningCallback;
   discover: CredentialDiscovery;
+  /** The discovery of this machine's processes, not one given by the caller: only it can be hurried by a start. */
+  watchesClientStarts: boolean;
 }
+
+export const CLIENT_PROCESS_STARTED_RECONNECT_REASON = 'client-process-started';
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : '';
@@ -272,6 +278,9 @@ function handleLookupFailure(context: ConnectionContext, result: LcuCredentialRe
   lastLookupFailureStatus = diagnostic.status;
   context.report(diagnostic);
   scheduleLcuConnectAttempt(getLcuRetryDelayForCredentialResult(result));
+  if (context.watchesClientStarts) {
+    startClientStartWatch(() => requestLcuReconnect(CLIENT_PROCESS_STARTED_RECONNECT_REASON));
+  }
 }
 
 /** A time-out proves nothing against the credentials: their source stays usable, and the next attempt asks again. */
@@ -514,6 +523,7 @@ async function tryConnect(context: ConnectionContext): Promise<void> {
   }
   consecutiveLookupFailures = 0;
   lastLookupFailureStatus = '';
+  stopClientStartWatch();
   const creds = result;
   const probed = await probeAllowingSlowStart(creds);
   if (!probed.ok) {
@@ -557,6 +567,7 @@ export function connectToLCU(
     callback,
     report: safeReporter(onWarning),
     discover: options.discover ?? getCredentialsCore,
+    watchesClientStarts: options.discover === undefined,
   };
   setActiveLcuTryConnect(() => tryConnect(context));
   scheduleLcuConnectAttempt(0);

@@ -25,6 +25,8 @@ export interface ProcessListOptions {
   procRoot?: string;
   /** Linux only: the user whose processes are listed; the current user when absent. */
   ownerUid?: number;
+  /** Linux only: only the processes of these ids are read, without listing the folder. */
+  pids?: readonly number[];
 }
 
 const DEFAULT_WINDOWS_LIST_TIMEOUT_MS = 10000;
@@ -166,17 +168,43 @@ async function readLinuxProcess(
 
 async function listLinuxProcesses(options: ProcessListOptions): Promise<ProcessListResult> {
   const procRoot = options.procRoot ?? '/proc';
+  let pids: string[];
+  if (options.pids) {
+    pids = options.pids.map(String);
+  } else {
+    const ids = await listLinuxProcessIds(procRoot);
+    if (!ids.ok) return failure(ids.error);
+    pids = ids.pids.map(String);
+  }
+  const filter = options.names ? toNameFilter(options.names) : null;
+  const ownerUid = options.ownerUid ?? process.getuid?.();
+  const listed = await Promise.all(pids.map((pid) => readLinuxProcess(procRoot, pid, filter, ownerUid)));
+  return { ok: true, processes: listed.filter((entry): entry is ListedProcess => entry !== null) };
+}
+
+async function listLinuxProcessIds(
+  procRoot: string,
+): Promise<{ ok: true; pids: number[] } | { ok: false; error: string }> {
   let entries: string[];
   try {
     entries = await readdir(procRoot);
   } catch (error) {
-    return failure(`cannot read ${procRoot}: ${error instanceof Error ? error.message : String(error)}`);
+    return { ok: false, error: `cannot read ${procRoot}: ${error instanceof Error ? error.message : String(error)}` };
   }
-  const filter = options.names ? toNameFilter(options.names) : null;
-  const ownerUid = options.ownerUid ?? process.getuid?.();
-  const pids = entries.filter((entry) => /^\d+$/.test(entry));
-  const listed = await Promise.all(pids.map((pid) => readLinuxProcess(procRoot, pid, filter, ownerUid)));
-  return { ok: true, processes: listed.filter((entry): entry is ListedProcess => entry !== null) };
+  return { ok: true, pids: entries.filter((entry) => /^\d+$/.test(entry)).map(Number) };
+}
+
+/**
+ * The ids of the running processes, from one listing of /proc and no file read: a cheap way to tell that a process
+ * started. Null where no such listing exists (Windows, which lists processes only through its own query).
+ */
+export async function listProcessIds(
+  options: Pick<ProcessListOptions, 'procRoot'> = {},
+  deps: WindowsCommandDeps = {},
+): Promise<number[] | null> {
+  if ((deps.platform ?? process.platform) !== 'linux' || isWindowsPlatform(deps)) return null;
+  const ids = await listLinuxProcessIds(options.procRoot ?? '/proc');
+  return ids.ok ? ids.pids : null;
 }
 
 /** Never rejects: a platform without a lister, or a failing one, answers `ok` false with an empty list. */
