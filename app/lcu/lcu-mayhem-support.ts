@@ -6,7 +6,11 @@ import type { MayhemContext, MayhemContextMeta, MayhemSnapshotGateMeta } from '.
 import { readTunableNumber } from '../common/tunables.js';
 import { isRecord } from '../common/value-guards.js';
 import { mayhemClock } from './lcu-mayhem-clock.js';
-import { cloneMayhemContextSnapshot, composeMayhemContext } from './lcu-mayhem-composition.js';
+import {
+  cloneMayhemContextSnapshot,
+  composeMayhemContext,
+  dropPendingTeambuilderMayhemSnapshot,
+} from './lcu-mayhem-composition.js';
 import { lcuDebug } from './lcu-shared.js';
 import {
   cloneLcuStateValue,
@@ -77,11 +81,7 @@ export function getAcceptedMayhemSnapshotMeta(): MayhemSnapshotGateMeta | null {
  */
 export function clearMayhemRuntimeCache(options: { clearPool?: boolean } = {}): void {
   const state = mayhemRuntimeState;
-  if (state.pendingTeambuilderMayhemSnapshotTimer) {
-    mayhemClock().clearTimeout(state.pendingTeambuilderMayhemSnapshotTimer);
-  }
-  state.pendingTeambuilderMayhemSnapshotTimer = null;
-  state.pendingTeambuilderMayhemSnapshot = null;
+  dropPendingTeambuilderMayhemSnapshot();
   lcuDebug('[LCU][MayhemTbdSettleClear] reason=clear_runtime_cache');
   forgetLastKnownMayhemContext();
   state.lastMayhemProbeSignature = '';
