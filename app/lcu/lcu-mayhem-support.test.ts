@@ -78,14 +78,15 @@ describe('Mayhem state of the client module', () => {
     const given = { isMayhem: true, sessionKey: '9:100', benchChampionIds: [7, 8], myTeam: team };
     rememberMayhemContext(given, {});
     const first = getLastKnownMayhemContext();
+    if (!first) throw new Error('no context remembered');
     expect(getLastKnownMayhemContext()).toBe(first);
-    expect(() => (first?.benchChampionIds as number[]).push(9)).toThrow(TypeError);
+    expect(() => (first.benchChampionIds as number[]).push(9)).toThrow(TypeError);
     expect(() => {
-      (first?.myTeam as Array<{ championId: number }>)[0].championId = 9;
+      (first as unknown as { myTeam: Array<{ championId: number }> }).myTeam[0].championId = 9;
     }).toThrow(TypeError);
     // The caller's own records stay its own to change.
     team[0].championId = 8;
-    expect(first?.myTeam).toEqual([{ cellId: 0, championId: 7 }]);
+    expect(first).toMatchObject({ myTeam: [{ cellId: 0, championId: 7 }] });
     rememberMayhemContext({ ...given, benchChampionIds: [8] }, {});
     expect(getLastKnownMayhemContext()).not.toBe(first);
     expect(getLastKnownMayhemContext()?.benchChampionIds).toEqual([8]);

@@ -5,7 +5,6 @@
 import type { MayhemContext, MayhemContextMeta, MayhemSnapshotGateMeta } from '../common/mayhem-context-types.js';
 import { readTunableNumber } from '../common/tunables.js';
 import { isRecord } from '../common/value-guards.js';
-import { mayhemClock } from './lcu-mayhem-clock.js';
 import {
   cloneMayhemContextSnapshot,
   composeMayhemContext,
