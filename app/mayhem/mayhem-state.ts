@@ -50,6 +50,8 @@ export interface MayhemDraftOverlayUiSnapshot {
 export interface MayhemState {
   cachedAramMayhemDataset: OpaqueRecord | null;
   cachedAramMayhemDatasetPath: string;
+  /** Epoch ms of the last look that found no dataset; 0 when none. */
+  aramMayhemDatasetMissedAt: number;
   /** Champion id text → the local dataset's champion record; built once until the caches are cleared. */
   cachedAramMayhemHeroIndex: Map<string, OpaqueRecord> | null;
   cachedAramMayhemHeroIndexPath: string;
@@ -131,6 +133,7 @@ function initialMayhemState(): MayhemState {
   return {
     cachedAramMayhemDataset: null,
     cachedAramMayhemDatasetPath: '',
+    aramMayhemDatasetMissedAt: 0,
     cachedAramMayhemHeroIndex: null,
     cachedAramMayhemHeroIndexPath: '',
     mayhemDatasetSummaryCache: null,
