@@ -68,6 +68,8 @@ export interface MayhemState {
   lastMayhemDraftOverlayUiSnapshot: MayhemDraftOverlayUiSnapshot;
   /** The last wait for a tracked client window that was logged. */
   lastMayhemDraftAwaitingTargetSignature: string;
+  /** What the draft strip was last anchored to: target window, viewport, slot layout and heroes. */
+  lastMayhemDraftSlotsAnchorSignature: string;
   /** The last augment ids resolved from recognised names that were logged. */
   lastMayhemHintAugmentSignature: string;
   /** The last in-game wait for augment candidates that was logged. */
@@ -146,6 +148,7 @@ function initialMayhemState(): MayhemState {
     mayhemPersistentCacheLoaded: false,
     lastMayhemDraftOverlayUiSnapshot: { sessionKey: '', heroes: [], signature: '', updatedAt: 0 },
     lastMayhemDraftAwaitingTargetSignature: '',
+    lastMayhemDraftSlotsAnchorSignature: '',
     lastMayhemHintAugmentSignature: '',
     lastMayhemAwaitingCandidatesSignature: '',
     mayhemCalibrationDraftOverrides: [],
