@@ -48,6 +48,9 @@ export const LOCAL_API_BASE = resolveLocalApiBase();
 
 const MAYHEM_DEV_API_BASE = 'http://127.0.0.1:8765';
 
+/** The back ends of this machine the app is configured to ask: the development back end and the Mayhem one. */
+export const CONFIGURED_LOCAL_API_BASES: readonly string[] = Object.freeze([LOCAL_API_BASE, MAYHEM_DEV_API_BASE]);
+
 /** The maker's cloud web origin; a deployment value, overridable for staging. */
 export const CLOUD_API_BASE = normalizeBase(process.env.TESSAL_CLOUD_API_BASE, 'https://www.tessal.app');
 
@@ -160,7 +163,7 @@ export interface BuildCandidateLists {
 export function resolveBuildCandidateLists(isDev: boolean): BuildCandidateLists {
   return {
     isDev,
-    MAYHEM_LOCAL_API_BASES: Object.freeze(isDev ? [LOCAL_API_BASE, MAYHEM_DEV_API_BASE] : []),
+    MAYHEM_LOCAL_API_BASES: Object.freeze(isDev ? [...CONFIGURED_LOCAL_API_BASES] : []),
     ROLE_MAPPING_ENDPOINTS: Object.freeze(
       buildBackendCandidateUrls(roleMappingUrls(LOCAL_API_BASE), roleMappingUrls(CLOUD_API_BASE), isDev),
     ),
@@ -212,7 +215,7 @@ export function isLocalApiUrl(url: unknown, localBases: readonly string[] = MAYH
  * port of this machine is not known to be the maker's back end.
  */
 export function withoutTokenForLocalBackend(url: string, headers: Record<string, string>): Record<string, string> {
-  const local = [LOCAL_API_BASE, MAYHEM_DEV_API_BASE].some((base) => url === base || url.startsWith(`${base}/`));
+  const local = CONFIGURED_LOCAL_API_BASES.some((base) => url === base || url.startsWith(`${base}/`));
   if (!local) return headers;
   const { Authorization: _token, ...rest } = headers;
   return rest;

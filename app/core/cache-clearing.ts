@@ -77,6 +77,7 @@ export const localCachesCleared = createHook('localCachesCleared');
 export function resetMayhemPersistentCacheState(): void {
   mayhemState.cachedAramMayhemDataset = null;
   mayhemState.cachedAramMayhemDatasetPath = '';
+  mayhemState.aramMayhemDatasetMissedAt = 0;
   mayhemState.cachedAramMayhemHeroIndex = null;
   mayhemState.cachedAramMayhemHeroIndexPath = '';
   mayhemState.lastMayhemOverlayDetail = null;

@@ -219,9 +219,18 @@ describe('ARAM request relay', () => {
 
   it.each([
     [
-      'keeps only the maker back ends and this machine',
-      [' http://example.invalid ', `${CLOUD_API_BASE}/`, 'http://127.0.0.1:9/', 'http://127.0.0.2:9', 'file:///etc', 5],
-      [CLOUD_API_BASE, 'http://127.0.0.1:9'],
+      'keeps only the maker back ends and the local back ends the app is configured to ask',
+      [
+        ' http://example.invalid ',
+        `${CLOUD_API_BASE}/`,
+        'http://127.0.0.1:9/',
+        'http://127.0.0.1:8765/',
+        'http://localhost:8765',
+        'http://127.0.0.2:9',
+        'file:///etc',
+        5,
+      ],
+      [CLOUD_API_BASE, 'http://127.0.0.1:8765'],
     ],
     ['drops a value that is not a list', 'http://127.0.0.1:9', undefined],
   ])('%s among the extra bases a page names', async (_name, extraBaseCandidates, kept) => {

@@ -5,7 +5,12 @@
 import fs from 'node:fs';
 import { request as undiciRequest } from 'undici';
 import { buildAramFailureRecord } from '../common/aram-relay-ops.js';
-import { CLOUD_API_BASE, CLOUD_API_SECONDARY_BASE, LOCAL_API_BASE } from '../common/backend-bases.js';
+import {
+  CLOUD_API_BASE,
+  CLOUD_API_SECONDARY_BASE,
+  CONFIGURED_LOCAL_API_BASES,
+  LOCAL_API_BASE,
+} from '../common/backend-bases.js';
 import { IPC_REQUEST } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import type { AutoTriggerConfig, LcuRegionMode } from '../common/main-constants.js';
@@ -39,7 +44,6 @@ import { isLocalWsBridgeRunning } from './ws-bridge.js';
 
 const CLIENT_HEALTH_RECENT_LIMIT = 6;
 const POSTGAME_TRACE_RECENT_LIMIT = 8;
-const MAYHEM_DEV_API_BASE = 'http://127.0.0.1:8765';
 const ARAM_BROKER_STATE_FILE = 'aram_request_broker.json';
 const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -241,7 +245,7 @@ export function getAramApiBroker(): AramApiBroker {
     httpClient: undiciRequest,
     log,
     isPackaged,
-    localBaseUrls: [LOCAL_API_BASE, MAYHEM_DEV_API_BASE],
+    localBaseUrls: [...CONFIGURED_LOCAL_API_BASES],
     cloudBase: CLOUD_API_BASE,
     getFrontendApiBaseOverride: () => resolveFrontendApiBaseOverride(isPackaged),
     allowProxy: isAramBrokerProxyAllowed(),
@@ -250,14 +254,23 @@ export function getAramApiBroker(): AramApiBroker {
   return aramApiBroker;
 }
 
-/** A page may name further bases, but the main process fetches only from the maker's back ends or this machine. */
+const ALLOWED_EXTRA_BASE_ORIGINS: ReadonlySet<string> = new Set(
+  [CLOUD_API_BASE, CLOUD_API_SECONDARY_BASE, ...CONFIGURED_LOCAL_API_BASES].map(originOf).filter(Boolean),
+);
+
+/** Of this machine, only the back ends the app is configured to ask: any other port may be anyone's. */
+function isAllowedExtraBase(base: string): boolean {
+  return isAllowedFrontendApiBase(base) && ALLOWED_EXTRA_BASE_ORIGINS.has(originOf(base));
+}
+
+/** A page may name further bases, but the main process fetches only from the maker's back ends or its local ones. */
 function withAllowedExtraBases(args: Record<string, unknown>): Record<string, unknown> {
   if (!Object.hasOwn(args, 'extraBaseCandidates')) return args;
   const { extraBaseCandidates, ...rest } = args;
   if (!Array.isArray(extraBaseCandidates)) return rest;
   const allowed = extraBaseCandidates
     .map(normalizeFrontendApiBaseOverride)
-    .filter((base) => base !== '' && isAllowedFrontendApiBase(base));
+    .filter((base) => base !== '' && isAllowedExtraBase(base));
   return { ...rest, extraBaseCandidates: allowed };
 }
 

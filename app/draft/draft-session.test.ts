@@ -4,7 +4,8 @@ import { resetAllState } from '../../test/support/reset-state.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { sessionState } from '../core/session-state.js';
 import { rememberMayhemDraftOverlayUiSnapshot } from '../mayhem/mayhem-draft-ui-snapshot.js';
-import { buildDraftSessionPayload, pushDraftSessionUpdate } from './draft-session.js';
+import { rememberMayhemDraftHeroSummary } from '../mayhem/mayhem-hero-summaries.js';
+import { buildDraftSessionPayload, type DraftSessionPayload, pushDraftSessionUpdate } from './draft-session.js';
 import { draftState } from './draft-state.js';
 
 let outputs: MainOutputs;
@@ -103,6 +104,16 @@ describe('pushDraftSessionUpdate', () => {
     cacheGrade(7, 'S');
     expect(pushDraftSessionUpdate()).toBe(true);
     expect(sessionPushes()).toHaveLength(2);
+  });
+
+  it('sends the session again once a hero summary names and grades a pool card', () => {
+    sessionState.lastLcuData = mayhemDraft;
+    expect(pushDraftSessionUpdate()).toBe(true);
+    rememberMayhemDraftHeroSummary('9', { id: 9, name: 'Vex', tier: 1, display_grade: 'S' });
+    expect(pushDraftSessionUpdate()).toBe(true);
+    const pool = (sessionPushes()[1] as DraftSessionPayload).mayhem?.resolvedChampionPool;
+    expect(pool?.find((hero) => hero.id === 9)).toMatchObject({ name: 'Vex', display_grade: 'S' });
+    expect(pushDraftSessionUpdate()).toBe(false);
   });
 
   it.each(['myHeroLocked', 'allyLocked', 'allLocked'] as const)(

@@ -179,6 +179,24 @@ function championIdOrNull(value: unknown): number | null {
   return Number.isFinite(id) && id !== 0 ? id : null;
 }
 
+// What a pool card shows besides its id: hero summaries that arrive later fill these in.
+const POOL_CARD_FIELDS = [
+  'name',
+  'name_cn',
+  'tier',
+  'rank',
+  'display_tier',
+  'display_rank',
+  'display_grade',
+  'hero_grade',
+  'icon_url',
+  'square_portrait_url',
+] as const;
+
+function poolCardSignature(hero: MayhemDraftHero): unknown[] {
+  return [championIdOrNull(hero.id) ?? 0, ...POOL_CARD_FIELDS.map((field) => hero[field] ?? null)];
+}
+
 /**
  * What the pages show of a Mayhem draft, as text. The lock flags are in it too: a page must learn of a lock even
  * when the Mayhem state itself stood still.
@@ -198,7 +216,7 @@ export function buildMayhemDraftSessionDispatchSignature(payload: DraftSessionPa
     trimmedOrNull(mayhem.stateSource),
     trimmedOrNull(mayhem.poolSource),
     Array.isArray(mayhem.availableChampionPoolIds) ? mayhem.availableChampionPoolIds : [],
-    pool.map((hero) => championIdOrNull(hero.id) ?? 0),
+    pool.map(poolCardSignature),
     heroes.map((hero) => ({
       id: championIdOrNull(hero.id) ?? 0,
       display_grade: readText(hero.display_grade).trim(),

@@ -13,6 +13,7 @@ import type {
   MayhemSnapshotGateMeta,
 } from '../common/mayhem-context-types.js';
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
+import { mayhemClock } from './lcu-mayhem-clock.js';
 import { buildMayhemSessionKey } from './lcu-mayhem-detection.js';
 import {
   firstMayhemText,
@@ -423,9 +424,19 @@ function logSuppressedSnapshot(meta: MayhemSnapshotGateMeta): void {
   );
 }
 
+/** The bench draft waiting to settle is forgotten unsent, its timer stopped. */
+export function dropPendingTeambuilderMayhemSnapshot(): void {
+  const timer = mayhemRuntimeState.pendingTeambuilderMayhemSnapshotTimer;
+  if (timer) mayhemClock().clearTimeout(timer);
+  mayhemRuntimeState.pendingTeambuilderMayhemSnapshotTimer = null;
+  mayhemRuntimeState.pendingTeambuilderMayhemSnapshot = null;
+}
+
 /**
  * Sends the context as a Mayhem-only update unless the gate holds it back or it repeats the last one sent. The
  * snapshot counts as sent only once the callback has returned: one that threw goes out again with the next attempt.
+ * Once a newer snapshot has gone out (or repeated the one the receiver holds), a bench draft still waiting to settle
+ * is older than what the receiver has, and is dropped.
  */
 export function emitMayhemSnapshotUpdate(
   callback: MayhemSnapshotCallback | null | undefined,
@@ -443,8 +454,12 @@ export function emitMayhemSnapshotUpdate(
     return false;
   }
   const signature = buildMayhemSnapshotDispatchSignature(payload);
-  if (signature !== '' && signature === mayhemRuntimeState.lastMayhemDispatchSignature) return false;
+  if (signature !== '' && signature === mayhemRuntimeState.lastMayhemDispatchSignature) {
+    dropPendingTeambuilderMayhemSnapshot();
+    return false;
+  }
   callback(buildMayhemSnapshotUpdate(payload));
+  dropPendingTeambuilderMayhemSnapshot();
   mayhemRuntimeState.lastMayhemDispatchSignature = signature;
   mayhemRuntimeState.lastAcceptedMayhemSnapshotGateMeta = meta ? { ...meta } : null;
   return true;

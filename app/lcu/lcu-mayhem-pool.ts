@@ -113,7 +113,7 @@ export async function enrichMayhemContextWithAuthoritativePool(
   const sessionBench = sessionState?.benchChampionIds ?? [];
   const trace =
     sessionSubset.length === 0
-      ? readTeambuilderSnapshotFromTracing(creds.installDirs, {
+      ? await readTeambuilderSnapshotFromTracing(creds.installDirs, {
           gameId: gameIdOfSessionKey(context.sessionKey),
           queueId: context.queueId,
         })

@@ -95,6 +95,18 @@ describe('bench drafts of the messaging service', () => {
     expect(clock.pendingDelays()).toEqual([]);
   });
 
+  it('waiting to settle are dropped once a newer snapshot went out, so the receiver never goes back', async () => {
+    const clock = installHeldMayhemClock();
+    await route(TBD_GAME_DTO_URI, tbdGameDtoMessage({ bench: [22, 51] }));
+    await route(BUILDER_SESSION_URI, {
+      championSelectState: teamBuilderChampionSelectState({ bench: [22, 51, 90] }),
+      queueId: MAYHEM_QUEUE_ID,
+    });
+    clock.advance(1000);
+    expect(mayhemOnly().map((update) => update.mayhem.benchChampionIds)).toEqual([[22, 51, 90]]);
+    expect(clock.pendingDelays()).toEqual([]);
+  });
+
   it('from the team builder session are never held, and the remembered pickable list is emptied', async () => {
     installHeldMayhemClock();
     rememberMayhemChampionPool('lobbyTeamBuilderPickableChampionIds', [1, 2]);

@@ -6,7 +6,11 @@ import { log } from '../common/logger.js';
 import type { MayhemContext, MayhemSnapshotCallback, MayhemSnapshotDispatch } from '../common/mayhem-context-types.js';
 import { isRecord, readText } from '../common/value-guards.js';
 import { mayhemClock } from './lcu-mayhem-clock.js';
-import { emitMayhemSnapshotUpdate, isSuspiciousMayhemChampionPool } from './lcu-mayhem-composition.js';
+import {
+  dropPendingTeambuilderMayhemSnapshot,
+  emitMayhemSnapshotUpdate,
+  isSuspiciousMayhemChampionPool,
+} from './lcu-mayhem-composition.js';
 import {
   buildGameStartMayhemContext,
   buildMayhemContext,
@@ -181,10 +185,7 @@ export function processLobbyTeamBuilderMayhemPoolUpdate(
 /** The held snapshot goes out as it was prepared, probe and source state first; false when nothing was held. */
 export function flushPendingTeambuilderMayhemSnapshot(): boolean {
   const pending = mayhemRuntimeState.pendingTeambuilderMayhemSnapshot;
-  const timer = mayhemRuntimeState.pendingTeambuilderMayhemSnapshotTimer;
-  mayhemRuntimeState.pendingTeambuilderMayhemSnapshot = null;
-  mayhemRuntimeState.pendingTeambuilderMayhemSnapshotTimer = null;
-  if (timer) mayhemClock().clearTimeout(timer);
+  dropPendingTeambuilderMayhemSnapshot();
   if (!pending) return false;
   logMayhemSelectionProbe(pending.mayhem, pending.probeDetails);
   logMayhemSourceState(pending.mayhem, pending.sourceStateDetails);

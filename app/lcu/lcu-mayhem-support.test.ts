@@ -73,6 +73,25 @@ describe('Mayhem state of the client module', () => {
     expect(getLastKnownMayhemContext()).toMatchObject({ isMayhem: true, sessionKey: '9:100' });
   });
 
+  it('hands every reader the same frozen record until a new context is remembered', () => {
+    const team = [{ cellId: 0, championId: 7 }];
+    const given = { isMayhem: true, sessionKey: '9:100', benchChampionIds: [7, 8], myTeam: team };
+    rememberMayhemContext(given, {});
+    const first = getLastKnownMayhemContext();
+    if (!first) throw new Error('no context remembered');
+    expect(getLastKnownMayhemContext()).toBe(first);
+    expect(() => (first.benchChampionIds as number[]).push(9)).toThrow(TypeError);
+    expect(() => {
+      (first as unknown as { myTeam: Array<{ championId: number }> }).myTeam[0].championId = 9;
+    }).toThrow(TypeError);
+    // The caller's own records stay its own to change.
+    team[0].championId = 8;
+    expect(first).toMatchObject({ myTeam: [{ cellId: 0, championId: 7 }] });
+    rememberMayhemContext({ ...given, benchChampionIds: [8] }, {});
+    expect(getLastKnownMayhemContext()).not.toBe(first);
+    expect(getLastKnownMayhemContext()?.benchChampionIds).toEqual([8]);
+  });
+
   it('forgets every remembered pool on a pool reset', () => {
     rememberMayhemChampionPool('disabledChampionIds', [1, 2]);
     rememberMayhemChampionPool('teambuilderSubsetChampionIds', [3]);

@@ -5,8 +5,11 @@
 import type { MayhemContext, MayhemContextMeta, MayhemSnapshotGateMeta } from '../common/mayhem-context-types.js';
 import { readTunableNumber } from '../common/tunables.js';
 import { isRecord } from '../common/value-guards.js';
-import { mayhemClock } from './lcu-mayhem-clock.js';
-import { cloneMayhemContextSnapshot, composeMayhemContext } from './lcu-mayhem-composition.js';
+import {
+  cloneMayhemContextSnapshot,
+  composeMayhemContext,
+  dropPendingTeambuilderMayhemSnapshot,
+} from './lcu-mayhem-composition.js';
 import { lcuDebug } from './lcu-shared.js';
 import {
   cloneLcuStateValue,
@@ -43,15 +46,27 @@ export function resetMayhemPoolCache(): void {
   mayhemRuntimeState.lastLobbyTeamBuilderPoolStateSignature = '';
 }
 
-/** Only a Mayhem context is kept, so an ordinary game never replaces what a Mayhem game of the session taught. */
+function deepFreeze<T>(value: T): T {
+  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return value;
+  for (const inner of Object.values(value)) deepFreeze(inner);
+  return Object.freeze(value);
+}
+
+/**
+ * Only a Mayhem context is kept, so an ordinary game never replaces what a Mayhem game of the session taught. It is
+ * copied and frozen once here, so that every reader can be handed the same record.
+ */
 export function rememberMayhemContext(mayhem: MayhemContext, meta: MayhemContextMeta): MayhemContext {
   const composed = composeMayhemContext(mayhem, meta);
-  if (composed.isMayhem) mayhemRuntimeState.lastKnownMayhemContext = cloneMayhemContextSnapshot(composed);
+  if (composed.isMayhem) {
+    mayhemRuntimeState.lastKnownMayhemContext = deepFreeze(cloneLcuStateValue(cloneMayhemContextSnapshot(composed)));
+  }
   return composed;
 }
 
-export function getLastKnownMayhemContext(): MayhemContext | null {
-  return cloneLcuStateValue(mayhemRuntimeState.lastKnownMayhemContext);
+/** The remembered record itself, frozen: a reader that wants to change it makes its own copy. */
+export function getLastKnownMayhemContext(): Readonly<MayhemContext> | null {
+  return mayhemRuntimeState.lastKnownMayhemContext;
 }
 
 export function forgetLastKnownMayhemContext(): void {
@@ -77,11 +92,7 @@ export function getAcceptedMayhemSnapshotMeta(): MayhemSnapshotGateMeta | null {
  */
 export function clearMayhemRuntimeCache(options: { clearPool?: boolean } = {}): void {
   const state = mayhemRuntimeState;
-  if (state.pendingTeambuilderMayhemSnapshotTimer) {
-    mayhemClock().clearTimeout(state.pendingTeambuilderMayhemSnapshotTimer);
-  }
-  state.pendingTeambuilderMayhemSnapshotTimer = null;
-  state.pendingTeambuilderMayhemSnapshot = null;
+  dropPendingTeambuilderMayhemSnapshot();
   lcuDebug('[LCU][MayhemTbdSettleClear] reason=clear_runtime_cache');
   forgetLastKnownMayhemContext();
   state.lastMayhemProbeSignature = '';

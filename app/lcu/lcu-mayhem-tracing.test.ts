@@ -45,7 +45,7 @@ function writeTrace(windowsPath: string, lines: readonly string[], ageMs = 0): v
   fs.utimesSync(drives.toHostPath(windowsPath), when, when);
 }
 
-const opens = () => vi.mocked(fs.openSync).mock.calls.length;
+const opens = () => vi.mocked(fs.promises.open).mock.calls.length;
 
 describe('a tracing line', () => {
   it.each([
@@ -75,7 +75,7 @@ describe('a tracing line', () => {
 });
 
 describe('the tracing snapshot', () => {
-  it('takes the newest matching line of the newest file of the first folder', () => {
+  it('takes the newest matching line of the newest file of the first folder', async () => {
     writeTrace(`${CLIENT_LOGS}\\new_LeagueClient-tracing.json`, [
       '[',
       tracingDraftLine({ subset: [1] }),
@@ -89,35 +89,65 @@ describe('the tracing snapshot', () => {
       `${CLIENT_LOGS}\\old_LeagueClient-tracing.json`,
       `${USER_LOGS}\\LeagueClient-tracing.json`,
     ]);
-    expect(readTeambuilderSnapshotFromTracing([INSTALL], GAME)).toMatchObject({
+    await expect(readTeambuilderSnapshotFromTracing([INSTALL], GAME)).resolves.toMatchObject({
       subsetChampionIds: [2],
       filePath: `${CLIENT_LOGS}\\new_LeagueClient-tracing.json`,
       observedAt: 1_767_000_000_000,
     });
   });
 
-  it('falls back to the machine-wide folder and reuses a hit for 15 s without opening a file', () => {
+  it('falls back to the machine-wide folder and reuses a hit for 15 s without opening a file', async () => {
     writeTrace(`${USER_LOGS}\\LeagueClient-tracing.json`, ['[', tracingDraftLine({ bench: [6] }, ']')]);
-    expect(readTeambuilderSnapshotFromTracing([INSTALL], GAME)?.benchChampionIds).toEqual([6]);
+    expect((await readTeambuilderSnapshotFromTracing([INSTALL], GAME))?.benchChampionIds).toEqual([6]);
     const before = opens();
     clock.advance(14_999);
-    expect(readTeambuilderSnapshotFromTracing([INSTALL], GAME)?.benchChampionIds).toEqual([6]);
+    expect((await readTeambuilderSnapshotFromTracing([INSTALL], GAME))?.benchChampionIds).toEqual([6]);
     expect(opens()).toBe(before);
     clock.advance(1);
-    readTeambuilderSnapshotFromTracing([INSTALL], GAME);
+    await readTeambuilderSnapshotFromTracing([INSTALL], GAME);
     expect(opens()).toBeGreaterThan(before);
   });
 
-  it('remembers a miss for the same game and queue for 15 s, and looks again for another game', () => {
+  it('remembers a miss for the same game and queue for 15 s, and looks again for another game', async () => {
     writeTrace(`${CLIENT_LOGS}\\LeagueClient-tracing.json`, ['[', tracingDraftLine({ subset: [1], gameId: 42 }, ']')]);
-    expect(readTeambuilderSnapshotFromTracing([INSTALL], GAME)).toBeNull();
+    await expect(readTeambuilderSnapshotFromTracing([INSTALL], GAME)).resolves.toBeNull();
     const before = opens();
     clock.advance(10_000);
-    expect(readTeambuilderSnapshotFromTracing([INSTALL], GAME)).toBeNull();
+    await expect(readTeambuilderSnapshotFromTracing([INSTALL], GAME)).resolves.toBeNull();
     expect(opens()).toBe(before);
-    expect(readTeambuilderSnapshotFromTracing([INSTALL], { gameId: 42, queueId: MAYHEM_QUEUE_ID })).toMatchObject({
-      subsetChampionIds: [1],
-    });
+    await expect(
+      readTeambuilderSnapshotFromTracing([INSTALL], { gameId: 42, queueId: MAYHEM_QUEUE_ID }),
+    ).resolves.toMatchObject({ subsetChampionIds: [1] });
     expect(opens()).toBeGreaterThan(before);
+  });
+
+  it('decodes no line of another game, and leaves a folder at the first file that holds a draft line', async () => {
+    const earlierGame = Array.from({ length: 400 }, (_, index) =>
+      tracingDraftLine({ subset: [index + 1], gameId: 42 }),
+    );
+    writeTrace(`${CLIENT_LOGS}\\LeagueClient-tracing.json`, ['[', ...earlierGame, '{"ts":1}]']);
+    // An older file of the same folder could only hold drafts older than the earlier game's.
+    writeTrace(`${CLIENT_LOGS}\\old_LeagueClient-tracing.json`, ['[', tracingDraftLine({ subset: [9] }, ']')], 60_000);
+    writeTrace(`${USER_LOGS}\\LeagueClient-tracing.json`, ['[', tracingDraftLine({ bench: [6] }, ']')]);
+    const parse = vi.spyOn(JSON, 'parse');
+    expect((await readTeambuilderSnapshotFromTracing([INSTALL], GAME))?.benchChampionIds).toEqual([6]);
+    expect(parse.mock.calls.filter(([text]) => String(text).includes('42')).length).toBe(0);
+    expect(parse).toHaveBeenCalled();
+    expect(vi.mocked(fs.promises.open).mock.calls.map(([file]) => String(file))).toEqual([
+      `${CLIENT_LOGS}\\LeagueClient-tracing.json`,
+      `${USER_LOGS}\\LeagueClient-tracing.json`,
+    ]);
+  });
+
+  it('lets other events run while it reads, and callers asking meanwhile share the one read', async () => {
+    writeTrace(`${CLIENT_LOGS}\\LeagueClient-tracing.json`, ['[', tracingDraftLine({ subset: [4] }, ']')]);
+    const events: string[] = [];
+    const first = readTeambuilderSnapshotFromTracing([INSTALL], GAME).then(() => events.push('read'));
+    setImmediate(() => events.push('event'));
+    const second = readTeambuilderSnapshotFromTracing([INSTALL], GAME);
+    await first;
+    expect(events).toEqual(['event', 'read']);
+    expect((await second)?.subsetChampionIds).toEqual([4]);
+    expect(opens()).toBe(1);
   });
 });

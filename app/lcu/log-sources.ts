@@ -343,6 +343,34 @@ export function readFileTailText(filePath: string, maxBytes: number = DEFAULT_TA
   return readFileWindow(filePath, byteCountOr(maxBytes, DEFAULT_TAIL_BYTES), true);
 }
 
+/**
+ * `readFileTailText` with the read itself off the event thread, for files large enough to hold it up; the empty text
+ * for a file that cannot be read.
+ */
+export async function readFileTailTextAsync(filePath: string, maxBytes: number = DEFAULT_TAIL_BYTES): Promise<string> {
+  const artifactPath = normalizeCredentialArtifactPath(filePath);
+  if (artifactPath === '') return '';
+  let handle: fs.promises.FileHandle | null = null;
+  try {
+    handle = await fs.promises.open(artifactPath, 'r');
+    const { size } = await handle.stat();
+    const length = Math.min(size, byteCountOr(maxBytes, DEFAULT_TAIL_BYTES));
+    const buffer = Buffer.alloc(length);
+    const start = size - length;
+    let filled = 0;
+    while (filled < length) {
+      const { bytesRead } = await handle.read(buffer, filled, length - filled, start + filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    return buffer.subarray(0, filled).toString('utf8');
+  } catch {
+    return '';
+  } finally {
+    await handle?.close().catch(() => undefined);
+  }
+}
+
 // Reading credentials out of a file.
 
 function credentialsFromText(text: string, source: string, installDirs: string[]): LcuCredentials | null {

@@ -11,6 +11,7 @@ import {
   resolveAramMayhemChampionRecord,
 } from './mayhem-dataset-lookups.js';
 import { setAramMayhemDatasetRoots } from './mayhem-local-dataset.js';
+import { mayhemState } from './mayhem-state.js';
 
 // Keys past the array-index range keep the file's order in a parsed object: the lookups must still sort them.
 const CHAMPIONS_JSON = `{
@@ -125,6 +126,28 @@ describe('resolveAramMayhemAugmentIdsFromHints', () => {
   it('leaves out an augment whose key is no number', () => {
     expect(resolveAramMayhemAugmentRecord('Heartsteel')?.augmentId).toBe('heart');
     expect(resolveAramMayhemAugmentIdsFromHints(['Heartsteel', 'Goliath'])).toEqual([2]);
+  });
+});
+
+describe('lookups by name', () => {
+  it('go through the dataset once, however many names are looked up', () => {
+    let nameReads = 0;
+    const augment: Record<string, unknown> = {};
+    Object.defineProperty(augment, 'name', {
+      enumerable: true,
+      get: () => {
+        nameReads += 1;
+        return 'Goliath';
+      },
+    });
+    mayhemState.cachedAramMayhemDataset = {
+      champions_by_id: {},
+      augments_by_id: { 2: augment, 3: { name: 'Typhoon' } },
+    };
+    expect(resolveAramMayhemAugmentIdsFromHints(['Typhoon', 'Goliath'])).toEqual([3, 2]);
+    const reads = nameReads;
+    expect(resolveAramMayhemAugmentIdsFromHints(['goliath', 'typhoon', 'nothing'])).toEqual([2, 3]);
+    expect(nameReads).toBe(reads);
   });
 });
 

@@ -31,11 +31,34 @@ function entriesInKeyOrder(collection: Record<string, unknown>): [string, unknow
   return [...numeric, ...entries.filter(([key]) => !DECIMAL_KEY.test(key))];
 }
 
+type CollectionEntry = [string, unknown];
+
+/** Search text → the first entry in key order that one of whose tokens reduces to it. */
+type TokenIndex = Map<string, CollectionEntry>;
+
+// Built once per collection the dataset holds; a dataset read again is a new collection with an index of its own.
+const tokenIndexes = new WeakMap<Record<string, unknown>, TokenIndex>();
+
+function tokenIndexOf(collection: Record<string, unknown>, tokenFields: readonly string[]): TokenIndex {
+  const known = tokenIndexes.get(collection);
+  if (known) return known;
+  const index: TokenIndex = new Map();
+  for (const entry of entriesInKeyOrder(collection)) {
+    const record = isRecord(entry[1]) ? entry[1] : {};
+    for (const token of [entry[0], ...tokenFields.map((field) => record[field])]) {
+      const text = normalizeAramMayhemSearchText(token);
+      if (text && !index.has(text)) index.set(text, entry);
+    }
+  }
+  tokenIndexes.set(collection, index);
+  return index;
+}
+
 function findInCollection(
   collection: unknown,
   reference: unknown,
   tokenFields: readonly string[],
-): [string, unknown] | null {
+): CollectionEntry | null {
   if (!isRecord(collection)) return null;
   const text = readText(reference).trim();
   if (!text) return null;
@@ -45,12 +68,7 @@ function findInCollection(
   }
   const needle = normalizeAramMayhemSearchText(text);
   if (!needle) return null;
-  for (const [key, value] of entriesInKeyOrder(collection)) {
-    const record = isRecord(value) ? value : {};
-    const tokens = [key, ...tokenFields.map((field) => record[field])];
-    if (tokens.some((token) => normalizeAramMayhemSearchText(token) === needle)) return [key, value];
-  }
-  return null;
+  return tokenIndexOf(collection, tokenFields).get(needle) ?? null;
 }
 
 /** `championRef`: an id (number or text) or a name in any spelling the search text reduces alike. */

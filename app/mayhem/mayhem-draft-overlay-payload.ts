@@ -24,7 +24,7 @@ import {
   isMayhemDraftHeroOverlayActive,
   resolveMayhemDraftBenchSlotHeroes,
 } from './mayhem-draft-heroes.js';
-import { logMayhemDraftOverlayAwaitingTarget } from './mayhem-overlay-inputs.js';
+import { logMayhemDraftOverlayAwaitingTarget, logMayhemDraftSlotsAnchor } from './mayhem-overlay-inputs.js';
 import { getMayhemOverlayPayload, type MayhemOverlayPayload } from './mayhem-overlay-payload.js';
 import { mayhemState } from './mayhem-state.js';
 
@@ -88,6 +88,7 @@ export function buildMayhemDraftHeroOverlayPayload(
       `[MayhemDraftPerf] code=payload_build | traceId=${traceId} | sessionKey=${sessionKey ?? '-'} | heroes=${heroes} | bounds=${JSON.stringify(viewport)} | slotGapPx=${slotGapPx ?? 0}`,
     );
   }
+  logMayhemDraftSlotsAnchor(currentHeroes, viewport, layout);
   const data: JsonRecord = isRecord(lcuData) ? lcuData : {};
   return {
     traceId,

@@ -142,6 +142,18 @@ describe('fetchMayhemDraftHeroSummariesBatch', () => {
     expect(mayhemState.mayhemDraftHeroSummaryBatchBackoffUntil).toBe(0);
   });
 
+  it('writes the hero file once for all the heroes the local dataset fills in', async () => {
+    writeDataset({ 7: { name: 'Annie' }, 22: { name: 'Ashe' }, 86: { name: 'Garen' } });
+    backend.setMayhemHeroesLiteRoutes({ status: 500, json: {} });
+    const renames = vi.spyOn(fs, 'renameSync');
+    await fetchMayhemDraftHeroSummariesBatch([7, 22, 86]);
+    await mayhemHeroSummaryCacheFile.persist();
+    const heroFileWrites = renames.mock.calls.filter(([, to]) => to === getMayhemHeroSummariesCachePath());
+    // The batch's own write, and the one this test waits on.
+    expect(heroFileWrites).toHaveLength(2);
+    expect(Object.keys(readJson(getMayhemHeroSummariesCachePath()).heroes as object)).toEqual(['7', '22', '86']);
+  });
+
   it('keys the heroes by the summary the answer carries, and a null tier stays null after a reload', async () => {
     backend.setMayhemHeroesLiteRoutes({
       json: {

@@ -183,7 +183,7 @@ export function buildLocalMayhemDraftHeroLiteStub(
   };
 }
 
-/** Stores the dataset's own record of each id it holds, writing the file once per hero. */
+/** Stores the dataset's own record of each id it holds, writing the file once for them all. */
 export function hydrateMayhemHeroSummariesFromLocalDataset(
   championIds: unknown,
   options: { versionKey?: string } = {},
@@ -197,9 +197,13 @@ export function hydrateMayhemHeroSummariesFromLocalDataset(
   for (const id of ids) {
     const champion = Object.hasOwn(champions, id) ? champions[id] : undefined;
     if (!isRecord(champion)) continue;
-    const summary = rememberMayhemDraftHeroSummary(id, buildAramMayhemChampionStub(champion), { versionKey });
+    const summary = rememberMayhemDraftHeroSummary(id, buildAramMayhemChampionStub(champion), {
+      versionKey,
+      skipPersist: true,
+    });
     if (summary) stored.push(summary);
   }
+  if (stored.length > 0) void persistMayhemDraftHeroSummaryCache();
   return stored;
 }
 

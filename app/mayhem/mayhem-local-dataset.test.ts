@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAllState } from '../../test/support/reset-state.js';
+import { applyBackendBuildMode } from '../common/backend-bases.js';
 import { log } from '../common/logger.js';
 import {
   buildAramMayhemChampionStub,
@@ -45,21 +46,32 @@ afterEach(() => {
 });
 
 describe('getAramMayhemDataCandidatePaths', () => {
-  it('looks beside the app folder, inside it, beside the working directory and in it, each place once', () => {
+  afterEach(() => applyBackendBuildMode(true));
+
+  it.each([
+    ['a packaged run', true, ['install', 'install/app']],
+    ['a development run', false, ['install', 'install/app', 'elsewhere', 'elsewhere/started-here']],
+  ])(
+    'in %s looks beside the app folder and inside it, the working directory only in development',
+    (_, packaged, bases) => {
+      applyBackendBuildMode(packaged);
+      setAramMayhemDatasetRoots({ appDir, cwd: path.join(root, 'elsewhere', 'started-here') });
+      expect(getAramMayhemDataCandidatePaths()).toEqual(bases.map((base) => path.join(root, base, DATASET_PATH)));
+    },
+  );
+
+  it('drops a place met twice, and defaults to the folder above this feature', () => {
+    applyBackendBuildMode(false);
     expect(getAramMayhemDataCandidatePaths()).toEqual([
       path.join(root, 'install', DATASET_PATH),
       path.join(appDir, DATASET_PATH),
       path.join(root, DATASET_PATH),
     ]);
-  });
-
-  it('defaults to the folder above this feature and the working directory', () => {
+    applyBackendBuildMode(true);
     setAramMayhemDatasetRoots(null);
     const appFolder = path.resolve(import.meta.dirname, '..');
     expect(getAramMayhemDataCandidatePaths()).toEqual(
-      [...new Set([path.dirname(appFolder), appFolder, path.dirname(process.cwd()), process.cwd()])].map((base) =>
-        path.join(base, DATASET_PATH),
-      ),
+      [path.dirname(appFolder), appFolder].map((base) => path.join(base, DATASET_PATH)),
     );
   });
 });
@@ -70,7 +82,6 @@ describe('loadAramMayhemDataset', () => {
   it('skips files that are no dataset, silently, and keeps the first dataset for the run', () => {
     writeDataset(path.join(root, 'install'), JSON.stringify({ augments_by_id: {} }));
     const file = writeDataset(appDir, `\uFEFF${JSON.stringify(dataset)}`);
-    writeDataset(root, '{"champions_by_id":');
     expect(loadAramMayhemDataset()).toEqual({ data: dataset, dataPath: file });
     expect(info).toEqual([`[Mayhem] loaded local dataset | heroes=2 | path=${file}`]);
     fs.rmSync(file);
@@ -81,7 +92,7 @@ describe('loadAramMayhemDataset', () => {
   it('logs a file it cannot read and goes on with the next place', () => {
     // A folder where the file should be exists but cannot be read.
     fs.mkdirSync(path.join(root, 'install', DATASET_PATH), { recursive: true });
-    const file = writeDataset(root, JSON.stringify(dataset));
+    const file = writeDataset(appDir, JSON.stringify(dataset));
     expect(loadAramMayhemDataset().dataPath).toBe(file);
     expect(warnings).toEqual([
       expect.stringMatching(
@@ -90,11 +101,24 @@ describe('loadAramMayhemDataset', () => {
     ]);
   });
 
-  it('answers nothing without a dataset, logs nothing, and looks again on the next use', () => {
+  it('leaves a dataset in the folder a packaged app was started from unread', () => {
+    const startedHere = path.join(root, 'elsewhere');
+    setAramMayhemDatasetRoots({ appDir, cwd: startedHere });
+    writeDataset(startedHere, JSON.stringify(dataset));
     expect(loadAramMayhemDataset()).toEqual({ data: null, dataPath: '' });
-    expect([...info, ...warnings]).toEqual([]);
+  });
+
+  it('answers nothing without a dataset, logs nothing, and looks again once the miss is 5 s old', () => {
+    const start = 1_767_000_000_000;
+    const exists = vi.spyOn(fs, 'existsSync');
+    expect(loadAramMayhemDataset(start)).toEqual({ data: null, dataPath: '' });
+    const looks = exists.mock.calls.length;
+    expect(looks).toBeGreaterThan(0);
     const file = writeDataset(appDir, JSON.stringify(dataset));
-    expect(loadAramMayhemDataset()).toEqual({ data: dataset, dataPath: file });
+    expect(loadAramMayhemDataset(start + 4999)).toEqual({ data: null, dataPath: '' });
+    expect(exists.mock.calls.length).toBe(looks);
+    expect(loadAramMayhemDataset(start + 5000)).toEqual({ data: dataset, dataPath: file });
+    expect([...info.slice(0, -1), ...warnings]).toEqual([]);
   });
 });
 

@@ -1,9 +1,11 @@
 // The optional local ARAM Mayhem dataset: `champions.json` of a back-end checkout beside the application, which the
-// installed application does not ship. It is looked for in a fixed list of places, parsed once and kept for the run;
-// while none is found every use looks again. Also the champion stub that the hero cards build from one of its records.
+// installed application does not ship. It is looked for beside the application (and, in a development run, beside the
+// working directory), parsed once and kept for the run; a look that found none is trusted for a few seconds, as the
+// overlays ask on every refresh. Also the champion stub that the hero cards build from one of its records.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isDev } from '../common/backend-bases.js';
 import { safeJsonParse } from '../common/json-files.js';
 import { log } from '../common/logger.js';
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
@@ -11,6 +13,7 @@ import { mayhemState } from './mayhem-state.js';
 
 const DATASET_RELATIVE_PATH = path.join('backend', 'secure_data', 'modes', 'aram_mayhem', 'champions.json');
 const MAX_STUB_TAGS = 8;
+const MISS_MEMO_MS = 5000;
 
 /** A parsed dataset file that counts: its `champions_by_id` is a record. */
 export interface AramMayhemDataset {
@@ -41,10 +44,15 @@ export function setAramMayhemDatasetRoots(roots: AramMayhemDatasetRoots | null):
   rootsOverride = roots ? { ...roots } : null;
 }
 
-/** Most likely first; a packaged build's resources folder is not among them, as this platform has none. */
+/**
+ * Most likely first; a packaged build's resources folder is not among them, as this platform has none. The folder the
+ * app was started from counts only in a development run: anywhere else it is whatever folder the user happened to be
+ * in, and a file there would fill the badges and have its icon addresses fetched.
+ */
 export function getAramMayhemDataCandidatePaths(): string[] {
   const { appDir, cwd } = rootsOverride ?? { appDir: MAIN_MODULE_DIR, cwd: process.cwd() };
-  const bases = [appDir ? path.dirname(appDir) : '', appDir, cwd ? path.dirname(cwd) : '', cwd];
+  const workingBases = isDev && cwd ? [path.dirname(cwd), cwd] : [];
+  const bases = [appDir ? path.dirname(appDir) : '', appDir, ...workingBases];
   const candidates = bases.filter((base) => base !== '').map((base) => path.resolve(base, DATASET_RELATIVE_PATH));
   return [...new Set(candidates)];
 }
@@ -64,22 +72,26 @@ function readDatasetFile(filePath: string): AramMayhemDataset | null {
   return isRecord(parsed) && isRecord(parsed.champions_by_id) ? (parsed as AramMayhemDataset) : null;
 }
 
-/** The cached dataset, else the first candidate file that holds one; nothing is remembered about a miss. */
-export function loadAramMayhemDataset(): AramMayhemDatasetLoad {
+/** The cached dataset, else the first candidate file that holds one; a miss is remembered for a few seconds. */
+export function loadAramMayhemDataset(now = Date.now()): AramMayhemDatasetLoad {
   const cached = mayhemState.cachedAramMayhemDataset;
   if (isRecord(cached) && isRecord(cached.champions_by_id)) {
     return { data: cached as AramMayhemDataset, dataPath: mayhemState.cachedAramMayhemDatasetPath };
   }
+  const missedAt = mayhemState.aramMayhemDatasetMissedAt;
+  if (missedAt > 0 && now - missedAt >= 0 && now - missedAt < MISS_MEMO_MS) return { data: null, dataPath: '' };
   for (const candidate of getAramMayhemDataCandidatePaths()) {
     const data = readDatasetFile(candidate);
     if (!data) continue;
     mayhemState.cachedAramMayhemDataset = data;
     mayhemState.cachedAramMayhemDatasetPath = candidate;
+    mayhemState.aramMayhemDatasetMissedAt = 0;
     log.info(`[Mayhem] loaded local dataset | heroes=${Object.keys(data.champions_by_id).length} | path=${candidate}`);
     return { data, dataPath: candidate };
   }
   mayhemState.cachedAramMayhemDataset = null;
   mayhemState.cachedAramMayhemDatasetPath = '';
+  mayhemState.aramMayhemDatasetMissedAt = now;
   return { data: null, dataPath: '' };
 }
 

@@ -1,10 +1,12 @@
 // What the Mayhem overlays take from the LCU data: the augment ids the in-game overlay may show, the player's champion
-// reference, and the deduplicated lines written while an overlay waits for what it needs.
+// reference, and the deduplicated lines written while an overlay waits for what it needs or when the draft strip is
+// anchored anew.
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { log } from '../common/logger.js';
-import { MAYHEM_OVERLAY_AUGMENT_GRACE_MS } from '../common/main-constants.js';
+import { MAYHEM_DIAGNOSTICS_VERBOSE, MAYHEM_OVERLAY_AUGMENT_GRACE_MS } from '../common/main-constants.js';
 import { isRecord, positiveNumberOrNull, readNumber, readText } from '../common/value-guards.js';
 import { sessionState } from '../core/session-state.js';
+import { readDisplayMode } from '../overlay-runtime/overlay-placement.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { type MayhemDraftSnapshot, normalizeMayhemDraftSnapshot } from '../services/mayhem-context.js';
 import { resolveAramMayhemAugmentIdsFromHints, resolveAramMayhemChampionRecord } from './mayhem-dataset-lookups.js';
@@ -100,6 +102,42 @@ export function logMayhemDraftOverlayAwaitingTarget(lcuData: unknown = sessionSt
   if (signature === mayhemState.lastMayhemDraftAwaitingTargetSignature) return;
   mayhemState.lastMayhemDraftAwaitingTargetSignature = signature;
   log.info(`[MayhemDraftSlots] awaiting tracked client target${formatDiagnosticFields(fields)}`);
+}
+
+function tierOrRank(value: unknown): string {
+  return value === undefined || value === null || value === '' ? 'na' : readText(value);
+}
+
+/**
+ * Remembers what the draft strip was anchored to and, with verbose Mayhem diagnostics, writes a line each time that
+ * changes: the target window, the viewport, the slot layout and the heroes' tiers and ranks.
+ */
+export function logMayhemDraftSlotsAnchor(
+  currentHeroes: readonly unknown[],
+  viewportBounds: unknown,
+  draftLayout: unknown,
+): void {
+  const target = overlayRuntimeState.overlayCurrentTarget;
+  const mode = readDisplayMode();
+  const heroes = currentHeroes.map((hero) => {
+    const record = isRecord(hero) ? hero : {};
+    return `${readText(record.id)}:${tierOrRank(record.tier)}:${tierOrRank(record.rank)}`;
+  });
+  const signature = JSON.stringify([
+    mode,
+    readText(target?.handle),
+    readText(target?.title),
+    readText(target?.processName),
+    viewportBounds ?? null,
+    draftLayout ?? null,
+    heroes,
+  ]);
+  if (signature === mayhemState.lastMayhemDraftSlotsAnchorSignature) return;
+  mayhemState.lastMayhemDraftSlotsAnchorSignature = signature;
+  if (!MAYHEM_DIAGNOSTICS_VERBOSE) return;
+  log.info(
+    `[MayhemDraftSlots] anchor | mode=${mode || 'unknown'} | targetTitle=${target?.title || 'unknown'} | targetProcess=${target?.processName || 'unknown'} | targetKind=${target?.kind || 'unknown'} | targetDip=${JSON.stringify(target?.boundsDip ?? {})} | viewport=${JSON.stringify(viewportBounds ?? {})} | layout=${JSON.stringify(draftLayout ?? {})} | heroes=${currentHeroes.length}`,
+  );
 }
 
 function textOrNull(value: unknown): string | null {

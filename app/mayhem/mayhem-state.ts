@@ -50,6 +50,8 @@ export interface MayhemDraftOverlayUiSnapshot {
 export interface MayhemState {
   cachedAramMayhemDataset: OpaqueRecord | null;
   cachedAramMayhemDatasetPath: string;
+  /** Epoch ms of the last look that found no dataset; 0 when none. */
+  aramMayhemDatasetMissedAt: number;
   /** Champion id text → the local dataset's champion record; built once until the caches are cleared. */
   cachedAramMayhemHeroIndex: Map<string, OpaqueRecord> | null;
   cachedAramMayhemHeroIndexPath: string;
@@ -66,6 +68,8 @@ export interface MayhemState {
   lastMayhemDraftOverlayUiSnapshot: MayhemDraftOverlayUiSnapshot;
   /** The last wait for a tracked client window that was logged. */
   lastMayhemDraftAwaitingTargetSignature: string;
+  /** What the draft strip was last anchored to: target window, viewport, slot layout and heroes. */
+  lastMayhemDraftSlotsAnchorSignature: string;
   /** The last augment ids resolved from recognised names that were logged. */
   lastMayhemHintAugmentSignature: string;
   /** The last in-game wait for augment candidates that was logged. */
@@ -131,6 +135,7 @@ function initialMayhemState(): MayhemState {
   return {
     cachedAramMayhemDataset: null,
     cachedAramMayhemDatasetPath: '',
+    aramMayhemDatasetMissedAt: 0,
     cachedAramMayhemHeroIndex: null,
     cachedAramMayhemHeroIndexPath: '',
     mayhemDatasetSummaryCache: null,
@@ -143,6 +148,7 @@ function initialMayhemState(): MayhemState {
     mayhemPersistentCacheLoaded: false,
     lastMayhemDraftOverlayUiSnapshot: { sessionKey: '', heroes: [], signature: '', updatedAt: 0 },
     lastMayhemDraftAwaitingTargetSignature: '',
+    lastMayhemDraftSlotsAnchorSignature: '',
     lastMayhemHintAugmentSignature: '',
     lastMayhemAwaitingCandidatesSignature: '',
     mayhemCalibrationDraftOverrides: [],

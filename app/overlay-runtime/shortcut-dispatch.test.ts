@@ -10,7 +10,9 @@ import type {
   HookEventMap,
   HookEventName,
   HookKeyEvent,
+  HookMouseEvent,
 } from '../native/global-input-hook/global-input-hook.js';
+import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
 import { createInputHookService } from './input-hook-service.js';
 import { initOverlayStateStore } from './overlay-runtime-control.js';
 import { type OverlayOrchestratorControl, overlayRuntimeState } from './overlay-runtime-state.js';
@@ -65,6 +67,9 @@ class FakePlatformHook implements GlobalInputHook {
       metaKey: false,
     };
     for (const handler of [...(this.#handlers.get(type) ?? [])]) handler(event);
+  }
+  mouse(type: 'mousedown' | 'mouseup', event: HookMouseEvent): void {
+    for (const handler of [...(this.#handlers.get(type) ?? [])]) (handler as (event: HookMouseEvent) => void)(event);
   }
 }
 
@@ -261,5 +266,16 @@ describe('shortcut dispatch through the input hook', () => {
     const sent = seen.filter((frame) => frame.type === 'SHORTCUT_TRIGGERED').map((frame) => frame.data);
     expect({ sent, calls, answered }).toEqual({ sent: triggered, calls: expectedCalls, answered: answer ?? [] });
     expect(settingsState.activeConfig).toEqual(shortcuts);
+  });
+});
+
+describe('a mouse button going down', () => {
+  it('reaches the augment recognition as a selection input, at its place on the screen', async () => {
+    const register = vi.spyOn(mayhemOcrBridge, 'registerSelectionInput');
+    expect(reconcileInputHookService('activate_bp_mode')).toBe(true);
+    hook?.mouse('mousedown', { button: 1, x: 960.4, y: 540.6 });
+    hook?.mouse('mouseup', { button: 1, x: 960, y: 541 });
+    expect(register.mock.calls).toEqual([[expect.objectContaining({ type: 'mouse', button: 'Left', x: 960, y: 541 })]]);
+    register.mockRestore();
   });
 });

@@ -16,6 +16,7 @@ import { sendToAllOverlays } from '../core/request-handling.js';
 import { sessionState } from '../core/session-state.js';
 import { settingsState } from '../core/settings-state.js';
 import { broadcast } from '../core/ws-bridge.js';
+import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
 import { SURFACE } from './overlay-contracts.js';
 import { handleEconomyTabUp } from './overlay-loops.js';
 import { isMayhemInGameActive, shouldRunInputHookService } from './overlay-rules.js';
@@ -156,6 +157,8 @@ export function startKeyboardPolling(reason: string): void {
   service.on('shortcut', (payload) => handleShortcutAction(payload.id, sourceOf(payload)));
   service.on('tab:down', () => handleEconomyTabDown());
   service.on('tab:up', () => handleEconomyTabUp());
+  // A click on one of the shown augment cards is the player's pick.
+  service.on('mouse:down', (payload) => mayhemOcrBridge.registerSelectionInput(payload));
   overlayRuntimeState.inputHookService = service;
   service.start();
   log.info(`[InputHook] started${formatDiagnosticFields({ reason })}`);

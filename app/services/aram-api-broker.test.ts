@@ -194,6 +194,43 @@ describe('retries and fallback', () => {
     expect(second.requests).toHaveLength(2);
   });
 
+  it('uses a base only a request named for that request alone, never keeping it as the last good base', async () => {
+    second.route('GET', SUMMARY, { json: { modes: ['aram'] } });
+    const aram = broker();
+    const named = await aram.request('summary', { extraBaseCandidates: [`${second.baseUrl}/`] });
+    expect(named).toMatchObject({ success: true, resolvedBaseURL: second.baseUrl });
+    expect(aram.readLastSuccessfulBase()).toBe('');
+    expect(fs.existsSync(statePath)).toBe(false);
+    expect(aram.buildBaseCandidates()).toEqual([cloud.baseUrl]);
+    // A configured base named again by a request is still kept.
+    cloud.route('GET', SUMMARY, { json: { modes: ['cloud'] } });
+    clock += 20_000;
+    expect(await aram.request('summary', { extraBaseCandidates: [cloud.baseUrl] })).toMatchObject({ success: true });
+    expect(aram.readLastSuccessfulBase()).toBe(cloud.baseUrl);
+  });
+
+  it('answers a body past 8 MiB as a failure without keeping it', async () => {
+    const huge = 'x'.repeat(8 * 1024 * 1024 + 1);
+    cloud.route('GET', SUMMARY, { text: huge, contentType: 'text/plain' });
+    const result = await broker().request('summary', {});
+    expect(result).toMatchObject({ success: false, error: 'aram_response_too_large', status: null });
+    expect(result.attempts.map((attempt) => attempt.message)).toEqual(Array(3).fill('aram_response_too_large'));
+  });
+
+  it('keeps at most 128 failure memos, dropping the oldest', async () => {
+    cloud.routeUnder('GET', '/api/aram/champions/', { status: 422, json: { detail: 'bad' } });
+    const aram = broker();
+    for (let index = 0; index <= 128; index += 1) {
+      await aram.request('championDetail', { championRef: `c${index}` });
+    }
+    const sent = cloud.requests.length;
+    // The newest memo still answers; the oldest is gone, so its request goes out again.
+    await aram.request('championDetail', { championRef: 'c128' });
+    expect(cloud.requests).toHaveLength(sent);
+    await aram.request('championDetail', { championRef: 'c0' });
+    expect(cloud.requests).toHaveLength(sent + 1);
+  });
+
   it('skips a local base that refused or timed out for 60 s, with one attempt each', async () => {
     const dead = await BackendServer.start();
     const refused = dead.baseUrl;

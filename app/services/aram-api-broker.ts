@@ -5,6 +5,7 @@
 import { setTimeout as delay } from 'node:timers/promises';
 import { Agent, type Dispatcher, EnvHttpProxyAgent, type request as undiciRequest } from 'undici';
 import { CLOUD_API_BASE, isDev } from '../common/backend-bases.js';
+import { readCappedBody } from '../common/capped-body.js';
 import { readJsonFileSafe, safeJsonParse, writeJsonFileAtomic } from '../common/json-files.js';
 import { isRecord } from '../common/value-guards.js';
 
@@ -16,6 +17,11 @@ const BASE_FAILURE_COOLDOWN_MS = 60000;
 const LOCAL_REQUEST_TIMEOUT_MS = 1400;
 const REMOTE_REQUEST_TIMEOUT_MS = 3500;
 const STATE_SCHEMA_VERSION = 1;
+// Distinct failing requests remembered at once; past it the oldest memo goes.
+const MAX_FAILURE_MEMOS = 128;
+// The largest ARAM answer read; a back end that sends more is answered as a failure.
+const RESPONSE_MAX_BYTES = 8 * 1024 * 1024;
+const RESPONSE_TOO_LARGE = 'aram_response_too_large';
 
 const UNSUPPORTED_OP = 'unsupported_aram_broker_op';
 const HTTP_CLIENT_MISSING = 'aram_http_client_not_loaded';
@@ -417,7 +423,9 @@ export function createAramApiBroker(options: AramApiBrokerOptions): AramApiBroke
         dispatcher,
         signal: cancel.signal,
       });
-      const data = decodeBody(await response.body.text());
+      const data = decodeBody(
+        (await readCappedBody(response.body, RESPONSE_MAX_BYTES, RESPONSE_TOO_LARGE)).toString('utf8'),
+      );
       if (response.statusCode >= 200 && response.statusCode <= 299) return { ok: true, data };
       return {
         ok: false,
@@ -434,6 +442,19 @@ export function createAramApiBroker(options: AramApiBrokerOptions): AramApiBroke
     return { op: operation.op, method: operation.method, path: operation.path };
   }
 
+  /** Memos past their cool-down go with each new one, and the map never holds more than its cap. */
+  function rememberFailure(key: string, memo: FailureMemo): void {
+    for (const [known, entry] of failedRequestCooldownCache) {
+      if (memo.failedAt - entry.failedAt >= REQUEST_FAILURE_COOLDOWN_MS) failedRequestCooldownCache.delete(known);
+    }
+    failedRequestCooldownCache.delete(key);
+    failedRequestCooldownCache.set(key, memo);
+    for (const known of failedRequestCooldownCache.keys()) {
+      if (failedRequestCooldownCache.size <= MAX_FAILURE_MEMOS) break;
+      failedRequestCooldownCache.delete(known);
+    }
+  }
+
   function fail(
     operation: AramOperation,
     key: string,
@@ -442,7 +463,7 @@ export function createAramApiBroker(options: AramApiBrokerOptions): AramApiBroke
     startedAt: number,
   ): AramBrokerFailureRecord {
     const read = readError(error);
-    failedRequestCooldownCache.set(key, {
+    rememberFailure(key, {
       failedAt: now(),
       attempts: attempts.map((attempt) => ({ ...attempt })),
       status: read.status,
@@ -475,10 +496,11 @@ export function createAramApiBroker(options: AramApiBrokerOptions): AramApiBroke
     data: unknown,
     attempts: AramAttemptRecord[],
     startedAt: number,
+    persistBase: boolean,
   ): AramSuccessRecord {
     failedRequestCooldownCache.delete(key);
     failedBaseCooldownCache.delete(base);
-    writeLastSuccessfulBase(base);
+    if (persistBase) writeLastSuccessfulBase(base);
     const fields = { op: operation.op, method: operation.method, path: operation.path, baseURL: base };
     if (attempts.length > 0) {
       logBroker('warn', 'request_recovered', { ...fields, attempts: attempts.length, duration_ms: now() - startedAt });
@@ -508,13 +530,15 @@ export function createAramApiBroker(options: AramApiBrokerOptions): AramApiBroke
     const startedAt = now();
     const attempts: AramAttemptRecord[] = [];
     let lastError: ExchangeError | null = null;
+    // A base only the request named serves that request alone: it never becomes the last good base.
+    const configured = buildBaseCandidates();
     for (const base of buildBaseCandidates(extraBaseCandidates)) {
       const local = isLocal(base);
       for (let attempt = 1; attempt <= MAX_ATTEMPTS_PER_BASE; attempt += 1) {
         const exchange = await send(client, operation, base);
         if (exchange.ok) {
           if (operation.isValid(exchange.data))
-            return succeed(operation, key, base, exchange.data, attempts, startedAt);
+            return succeed(operation, key, base, exchange.data, attempts, startedAt, configured.includes(base));
           attempts.push({ baseURL: base, attempt, status: null, retriable: true, message: MISSING_PAYLOAD });
           continue;
         }

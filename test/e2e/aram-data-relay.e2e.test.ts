@@ -1,6 +1,6 @@
 // A page of the running app asks for ARAM data through its bridge: the main process's broker, made at the first ask,
-// falls back from the deployment's back end to a further base the page names, fetches nothing from a base that is
-// neither the maker's nor this machine's, and keeps the base that answered in the user-data folder.
+// falls back from the deployment's back end to a further base the page names, for that request only; it fetches
+// nothing from a base that is neither the maker's nor a local back end the app is configured to ask.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Frame } from 'playwright-core';
@@ -21,6 +21,7 @@ describe.skipIf(!chromiumPath)('ARAM data requests of a page', () => {
   let deployment: BackendServer;
   let mirror: BackendServer;
   let outsider: BackendServer;
+  let stranger: BackendServer;
   let temp: TempUserData;
   let userDataDir: string;
   let app: RunningApp | null = null;
@@ -31,11 +32,17 @@ describe.skipIf(!chromiumPath)('ARAM data requests of a page', () => {
     mirror = await BackendServer.start();
     // Listens on this machine, but under an address that does not name it: a page must not make the app fetch there.
     outsider = await BackendServer.start({ host: '127.0.0.2' });
+    // Of this machine, but not a back end the app is configured to ask: whatever listens on a port may be anyone's.
+    stranger = await BackendServer.start();
     mirror.route('GET', '/api/aram', { json: { modes: ['aram_mayhem'] } });
     outsider.route('GET', '/api/aram', { json: { modes: ['outsider'] } });
+    stranger.route('GET', '/api/aram', { json: { modes: ['stranger'] } });
     temp = await createTempUserData('aram-data-relay-e2e-');
     userDataDir = path.join(temp.dir, 'user-data');
-    app = await startApp(userDataDir, { TESSAL_CLOUD_API_BASE: deployment.baseUrl });
+    app = await startApp(userDataDir, {
+      TESSAL_CLOUD_API_BASE: deployment.baseUrl,
+      TESSAL_LOCAL_API_BASE: mirror.baseUrl,
+    });
     browser = await launchChromium();
     const page = await browser.newPage();
     await page.goto(app.address);
@@ -47,16 +54,21 @@ describe.skipIf(!chromiumPath)('ARAM data requests of a page', () => {
   afterAll(async () => {
     await browser?.close();
     await stopApp(app);
-    await Promise.all([deployment.stop(), mirror.stop(), outsider.stop()]);
+    await Promise.all([deployment.stop(), mirror.stop(), outsider.stop(), stranger.stop()]);
     await temp.remove();
   });
 
-  it('falls back to a named base of the maker or this machine and remembers it', async () => {
-    const result = await frame.evaluate(
-      (extraBaseCandidates) =>
-        (window as unknown as AramWindow).tessalAram.request({ op: ' summary ', args: { extraBaseCandidates } }),
-      [outsider.baseUrl, `${mirror.baseUrl}/`],
-    );
+  it('falls back to a named local back end for that request only, and never to any other port', async () => {
+    const ask = (extraBaseCandidates?: string[]) =>
+      frame.evaluate(
+        (extra) =>
+          (window as unknown as AramWindow).tessalAram.request({
+            op: ' summary ',
+            args: extra ? { extraBaseCandidates: extra } : {},
+          }),
+        extraBaseCandidates,
+      );
+    const result = await ask([outsider.baseUrl, stranger.baseUrl, `${mirror.baseUrl}/`]);
     expect(result).toEqual({
       success: true,
       data: { modes: ['aram_mayhem'] },
@@ -66,7 +78,10 @@ describe.skipIf(!chromiumPath)('ARAM data requests of a page', () => {
       recovered: true,
     });
     expect(outsider.requests).toHaveLength(0);
-    const state = JSON.parse(fs.readFileSync(path.join(userDataDir, 'data', 'aram_request_broker.json'), 'utf8'));
-    expect(state).toMatchObject({ schemaVersion: 1, lastSuccessfulBase: mirror.baseUrl });
+    expect(stranger.requests).toHaveLength(0);
+    expect(fs.existsSync(path.join(userDataDir, 'data', 'aram_request_broker.json'))).toBe(false);
+    // The next request without the page's base asks the deployment alone.
+    expect(await ask()).toMatchObject({ success: false, status: 404 });
+    expect(mirror.requests).toHaveLength(1);
   }, 20000);
 });

@@ -28,6 +28,8 @@ export interface OverlayPage {
   pageErrors: string[];
   /** What the pages wrote to their console, in order. */
   consoleLines: string[];
+  /** The port of the app's WebSocket bridge. */
+  bridgePort: number;
   close(): Promise<void>;
 }
 
@@ -88,6 +90,7 @@ export async function openOverlayPage(prefix: string, options: OverlayPageOption
     frame,
     pageErrors,
     consoleLines,
+    bridgePort: started.port,
     async close() {
       vi.unstubAllEnvs();
       await browser.close();

@@ -1,7 +1,8 @@
 // Drive-letter paths (C:\...) on a host without drives: the synchronous `fs` calls that the discovery and the file
 // writes make are answered from a folder per drive under a temp root, so code that only accepts Windows paths can read
 // and write real files in tests.
-// Only calls made through the `fs` default object are mapped (`fs.existsSync(...)`, not a named import).
+// Only calls made through the `fs` default object are mapped (`fs.existsSync(...)`, not a named import), and
+// `fs.promises.open` for the reads that leave the event thread.
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -40,6 +41,9 @@ export function mapWindowsDrives(root: string): WindowsDriveFolder {
   const unlinkSync = mapped(fs.unlinkSync);
   const rmSync = mapped(fs.rmSync);
   const realRenameSync = fs.renameSync;
+  const realOpen = fs.promises.open;
+  const open = ((target: unknown, ...rest: unknown[]) =>
+    Reflect.apply(realOpen, fs.promises, [mapArg(target), ...rest])) as typeof fs.promises.open;
   const renameSync = ((from: string, to: string) =>
     Reflect.apply(realRenameSync, fs, [mapArg(from), mapArg(to)])) as typeof fs.renameSync;
   const spies = [
@@ -52,6 +56,7 @@ export function mapWindowsDrives(root: string): WindowsDriveFolder {
     vi.spyOn(fs, 'unlinkSync').mockImplementation(unlinkSync),
     vi.spyOn(fs, 'rmSync').mockImplementation(rmSync),
     vi.spyOn(fs, 'renameSync').mockImplementation(renameSync),
+    vi.spyOn(fs.promises, 'open').mockImplementation(open),
   ];
   return {
     toHostPath,

@@ -46,6 +46,10 @@ export interface MayhemOcrBridgeState {
   partialOfferedAugmentNames: string[];
   lastDetectedCards: MayhemDetectedCard[];
   panelVisible: boolean;
+  /** The augments the player picked this game, in the order picked. */
+  ownedAugmentNames: string[];
+  /** Until when (bridge clock, ms) the cool-down after a pick runs; 0 for none. */
+  selectionCooldownUntil: number;
   lastEventKey: string | null;
   lastAcceptedCompleteNames: string[];
   /** Consecutive polls, while a panel is shown, with fewer than two matches. */
@@ -134,6 +138,8 @@ export function createMayhemOcrBridgeState(): MayhemOcrBridgeState {
     partialOfferedAugmentNames: [],
     lastDetectedCards: [],
     panelVisible: false,
+    ownedAugmentNames: [],
+    selectionCooldownUntil: 0,
     lastEventKey: null,
     lastAcceptedCompleteNames: [],
     insufficientVisibleMatchStreak: 0,

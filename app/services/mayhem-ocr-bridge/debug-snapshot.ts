@@ -151,8 +151,8 @@ export function buildDebugSnapshot(
     failedRetryNotBeforeAt: state.failedRetryNotBeforeAt || null,
     permanentFailure: cloneForDebug(state.lastPermanentFailure),
     offeredAugmentNames: [...state.offeredAugmentNames],
-    // The player's pick is not tracked: nothing is owned, pending or recently expired.
-    ownedAugmentNames: [],
+    // A pick is taken at once: nothing is pending or recently expired.
+    ownedAugmentNames: [...state.ownedAugmentNames],
     pendingSelection: null,
     recentlyExpiredSelection: null,
     captureRegion: region,

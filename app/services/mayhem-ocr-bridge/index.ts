@@ -38,6 +38,7 @@ import { createNativeForegroundTokenSource, getCaptureTargetForegroundState } fr
 import { createEngineHooks } from './engine-lifecycle.js';
 import { resolveEngineSettingsPath } from './engine-selection.js';
 import { createRoiGdiPollResults } from './poll-results.js';
+import { createSelectionInput } from './selection-input.js';
 import { normalizeSelectionOverrides } from './selection-overrides.js';
 
 export type { MayhemOcrBridgeContext } from './bridge-context.js';
@@ -262,6 +263,9 @@ export function createMayhemOcrBridge(options: MayhemOcrBridgeOptions = {}): May
   }
 
   async function stopEngine(): Promise<void> {
+    // The picks are the game's: a stop, whatever the engine's state, ends them.
+    state.ownedAugmentNames = [];
+    state.selectionCooldownUntil = 0;
     if (state.engineState === 'stopped' || state.engineState === 'failed') {
       // A stopped engine may still hold a worker of an earlier engine; a failed one keeps its record and cooldown.
       await reapWorkers();
@@ -340,6 +344,8 @@ export function createMayhemOcrBridge(options: MayhemOcrBridgeOptions = {}): May
     ...options.engine?.(context),
   };
 
+  const selection = createSelectionInput(context);
+
   return {
     async startEngine() {
       if (state.engineState === 'stopped' || state.engineState === 'failed') await hooks.prewarmEngine();
@@ -355,11 +361,11 @@ export function createMayhemOcrBridge(options: MayhemOcrBridgeOptions = {}): May
     getPartialOfferedAugmentNames: () => [...state.partialOfferedAugmentNames],
     getVisibleAugmentNames: () =>
       state.offeredAugmentNames.length > 0 ? [...state.offeredAugmentNames] : [...state.partialOfferedAugmentNames],
-    // The player's pick is not tracked, so nothing is ever owned, pending or cooling down.
-    getOwnedAugmentNames: () => [],
+    // A pick is taken at once, so none is ever pending.
+    getOwnedAugmentNames: () => selection.getOwnedAugmentNames(),
     hasPendingSelection: () => false,
-    isSelectionCooldownActive: () => false,
-    registerSelectionInput: () => false,
+    isSelectionCooldownActive: () => selection.isSelectionCooldownActive(),
+    registerSelectionInput: (input) => selection.registerSelectionInput(input),
     isPanelVisible: () => state.panelVisible,
     isRunning: () => WORKING_STATES.has(state.engineState),
     isFailed: () => state.engineState === 'failed',
