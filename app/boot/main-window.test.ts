@@ -9,6 +9,8 @@ import { startOverlayRuntime } from '../../test/support/overlay-surfaces.js';
 import { PageClient } from '../../test/support/page-client.js';
 import { resetAllState } from '../../test/support/reset-state.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
+import { mergeAiResultIntoState } from '../coach/ai-result-store.js';
+import { coachState } from '../coach/coach-state.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { initUserDataPaths } from '../common/user-data-paths.js';
@@ -267,6 +269,30 @@ describe('revealing the main window', () => {
     await again;
     expect(received).toHaveLength(9);
     expect(revealLines()).toHaveLength(1);
+  });
+
+  it("replays this draft's AI result to a page that loads after it finished, and an earlier draft's to none", async () => {
+    mergeAiResultIntoState('team', '## 团队\n先控龙');
+    const win = createWindows();
+    const page = await PageClient.connect(shell, win.id, { reportLoaded: false });
+    const results: unknown[] = [];
+    page.on(IPC_PUSH.aiResult, (result) => results.push(result));
+    const last = page.waitForPush(IPC_PUSH.shareRoomState);
+    page.reportLoaded();
+    await last;
+    expect(results).toEqual([
+      expect.objectContaining({ currentMode: 'team', results: expect.objectContaining({ team: '## 团队\n先控龙' }) }),
+    ]);
+
+    coachState.draftSerial += 1;
+    win.page.reload();
+    results.length = 0;
+    const reloaded = await PageClient.connect(shell, win.id, { reportLoaded: false });
+    reloaded.on(IPC_PUSH.aiResult, (result) => results.push(result));
+    const again = reloaded.waitForPush(IPC_PUSH.shareRoomState);
+    reloaded.reportLoaded();
+    await again;
+    expect(results).toEqual([]);
   });
 
   it('forces the reveal after 5000 ms without marking the boot good, and a later ready page changes nothing', async () => {

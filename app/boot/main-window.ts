@@ -3,6 +3,7 @@
 // and its balloon, the explicit quit, a second start and the overlay toggles the tray, the shortcuts and the pages
 // use.
 import path from 'node:path';
+import { currentDraftAiResult } from '../coach/ai-result-store.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { APP_ICON_FILE } from '../common/main-constants.js';
@@ -372,6 +373,14 @@ function replayMainWindowState(win: ShellWindow): void {
     ['visuals', () => send(IPC_PUSH.visualsUpdate, readActiveVisuals())],
     ['token', () => send(IPC_PUSH.tokenUpdate, getFreshAccessToken())],
     ['coach-mode', () => send(IPC_PUSH.coachModeUpdate, buildCoachModePayload())],
+    [
+      // A result that finished while the page was loading is shown by the page that loaded.
+      'ai-result',
+      () => {
+        const result = currentDraftAiResult();
+        if (result) send(IPC_PUSH.aiResult, result);
+      },
+    ],
     [
       'algo-result',
       () => {

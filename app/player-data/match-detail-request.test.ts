@@ -148,8 +148,14 @@ describe('the match detail request', () => {
     expect(second).toMatchObject({ success: true, data: { gameId: 7012345802 } });
   });
 
-  it('answers "LCU module not loaded" without the League client module', async () => {
+  it('without the League client module answers the payload\'s detail, else "LCU module not loaded"', async () => {
     setMatchHistoryLcu(null);
+    expect(await detail(FIXTURE_GAMES.synced)).toMatchObject({
+      cached: false,
+      warning: 'LCU module not loaded',
+      source: 'postgame_payload_index',
+      data: { gameId: FIXTURE_GAMES.synced, _fallbackDetail: true },
+    });
     expect(await detail(7012345900)).toMatchObject({ error: 'LCU module not loaded' });
   });
 

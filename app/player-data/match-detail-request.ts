@@ -17,6 +17,7 @@ export type MatchDetailAnswer =
   | { error: string };
 
 const LCU_NOT_CONNECTED = 'LCU not connected';
+const LCU_MODULE_NOT_LOADED = 'LCU module not loaded';
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -45,7 +46,7 @@ export async function getMatchDetail(gameIdValue: unknown): Promise<MatchDetailA
   const cached = readCachedMatchDetail(gameId);
   if (cached) return { data: cached, cached: true };
   const lcu = getMatchHistoryLcu();
-  if (!lcu) return { error: 'LCU module not loaded' };
+  if (!lcu) return answerWithoutClient(gameId, '', LCU_MODULE_NOT_LOADED);
   try {
     const result = await lcu.fetchMatchDetail(gameId);
     if (!('success' in result)) return answerWithoutClient(gameId, result.error, LCU_NOT_CONNECTED);

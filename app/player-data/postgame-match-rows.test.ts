@@ -13,6 +13,7 @@ import { buildIndexedPostgameCandidatePaths, normalizePostgameLookupPayload } fr
 import { getMatchStore, setMatchStore } from './match-history-sync.js';
 import { playerDataState } from './player-data-state.js';
 import {
+  buildFallbackMatchDetailFromPostgamePayload,
   buildMatchSummaryFromPostgamePayload,
   mergeLocalMatchesWithPostgameIndex,
   normalizeGameCreationMs,
@@ -185,6 +186,28 @@ describe('match rows from payloads', () => {
       kills: 8,
       postgamePayloadPath: '/p/9_ai_payload.json',
     });
+  });
+
+  it("leaves a kill, death or assist count the payload lacks unavailable in the game's detail", () => {
+    const payload = {
+      match_info: { game_id: 9, focus_player_slot: 'A1' },
+      core: {
+        match: {
+          roster: {
+            players: [
+              { slot: 'A1', champion: 'Jinx', kda: null },
+              { slot: 'A2', champion: 'Annie', kills: 3, deaths: 0, kda: { assists: 6 } },
+            ],
+          },
+        },
+      },
+    };
+    const detail = buildFallbackMatchDetailFromPostgamePayload({ game_id: 9 }, payload, '');
+    const kda = detail?.participants.map(({ kills, deaths, assists }) => [kills, deaths, assists]);
+    expect(kda).toEqual([
+      [null, null, null],
+      [3, 0, 6],
+    ]);
   });
 
   it('merges keep the first payload row of a game and put equal times in store order', () => {

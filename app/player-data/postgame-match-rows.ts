@@ -126,17 +126,33 @@ export function normalizePostgameWin(value: unknown): boolean {
   return typeof value === 'string' && WIN_TEXTS.has(value.trim().toUpperCase());
 }
 
-export function normalizePostgameKda(value: unknown): PostgameFigures {
+export type PostgameKda = Record<'kills' | 'deaths' | 'assists', number | null>;
+
+function figureOf(...values: unknown[]): number | null {
+  const number = readNumber(values.find((entry) => entry !== undefined && entry !== null));
+  return Number.isFinite(number) ? number : null;
+}
+
+/** The kills, deaths and assists the payload gives; one it does not give is unavailable, not 0. */
+export function readPostgameKda(value: unknown): PostgameKda {
   const record = recordOf(value);
   const kda = recordOf(record.kda);
-  const figure = (...values: unknown[]) => {
-    const number = readNumber(values.find((entry) => entry !== undefined && entry !== null));
-    return Number.isFinite(number) ? number : 0;
-  };
   return {
-    kills: figure(record.kills, kda.kills),
-    deaths: figure(record.deaths, kda.deaths),
-    assists: figure(record.assists, kda.assists),
+    kills: figureOf(record.kills, kda.kills),
+    deaths: figureOf(record.deaths, kda.deaths),
+    assists: figureOf(record.assists, kda.assists),
+  };
+}
+
+/** The figures of a match-list row, which counts a missing one as 0. */
+export function normalizePostgameKda(value: unknown): PostgameFigures {
+  const record = recordOf(value);
+  const figure = (...values: unknown[]) => figureOf(...values) ?? 0;
+  const kda = readPostgameKda(record);
+  return {
+    kills: kda.kills ?? 0,
+    deaths: kda.deaths ?? 0,
+    assists: kda.assists ?? 0,
     cs: figure(record.cs, record.creep_score, record.total_cs),
     damage: figure(record.damage, record.damage_to_champions, record.totalDamageDealtToChampions),
     visionScore: figure(record.visionScore, record.vision_score),
@@ -356,7 +372,7 @@ export function buildFallbackMatchDetailFromPostgamePayload(
   if (!row) return null;
   const { matchInfo, focusPlayer } = partsOf(recordOf(payload));
   const focusSlot = firstText(matchInfo.focus_player_slot, matchInfo.focus_player, focusPlayer.slot).toUpperCase();
-  const focusFigures = normalizePostgameKda(focusPlayer);
+  const focusKda = readPostgameKda(focusPlayer);
   const participants: PayloadRecord[] = getPostgameRosterPlayers(payload)
     .slice(0, ROSTER_PARTICIPANT_LIMIT)
     .map((player, index) => {
@@ -366,8 +382,8 @@ export function buildFallbackMatchDetailFromPostgamePayload(
       const champion = firstText(player.champion, player.champion_name, player.championName);
       const isFocus = focusSlot !== '' && focusSlot === slot;
       const figures = normalizePostgameKda(isFocus ? { ...player, ...focusPlayer } : player);
-      const own = (field: 'kills' | 'deaths' | 'assists') =>
-        isFocus && focusFigures[field] !== 0 ? focusFigures[field] : figures[field];
+      const kda = readPostgameKda(player);
+      const own = (field: keyof PostgameKda) => (isFocus ? (focusKda[field] ?? kda[field]) : kda[field]);
       const position = firstText(isFocus ? matchInfo.focus_role : undefined, player.role, player.position);
       return {
         participantId: index + 1,

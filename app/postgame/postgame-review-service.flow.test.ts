@@ -77,7 +77,7 @@ describe('a game recorded without map positions', () => {
   it('keeps that in its files, and its basic review is asked, the payload saying positions are unavailable', async () => {
     const matchId = await playRecordedGame();
     const raw = JSON.parse(fs.readFileSync(path.join(getMatchRawDir(matchId), `${matchId}.json`), 'utf8'));
-    expect(raw.match_meta.position_source).toEqual({ engine: 'none', frames: expect.any(Number) });
+    expect(raw.match_meta.position_source).toEqual({ engine: 'none', frames: expect.any(Number), positioned: 0 });
     expect(raw.match_meta.position_source.frames).toBeGreaterThan(0);
     const debug = JSON.parse(
       fs.readFileSync(path.join(getMatchRawDir(matchId), `${matchId}_analysis_evidence_pure.debug.json`), 'utf8'),

@@ -227,12 +227,23 @@ describe('recognising a review', () => {
     check(answer);
   });
 
-  it('a blank rawText gives the cleaned answer text', async () => {
+  it.each<[string, string, string]>([
+    [
+      'an answer sent as data, its rawText blank',
+      `<think>想一想</think>\`\`\`json\n${JSON.stringify({ headline: '推进太慢', rawText: '  ', analysis_method: 'coach' })}\n\`\`\``,
+      '',
+    ],
+    [
+      'a rawText nested under data',
+      JSON.stringify({ success: true, data: { headline: '推进太慢', rawText: '## 复盘\n多看小地图' } }),
+      '## 复盘\n多看小地图',
+    ],
+    ['a rawText of its own', JSON.stringify({ headline: '推进太慢', rawText: '## 复盘' }), '## 复盘'],
+  ])('%s: the review text is only what the answer wrote', async (_label, text, rawText) => {
     const { analyzePostgame } = await loadService();
-    const review = { headline: '推进太慢', rawText: '  ' };
-    cloud.setPostgameReviewRoutes({ text: `<think>想一想</think>\`\`\`json\n${JSON.stringify(review)}\n\`\`\`` });
+    cloud.setPostgameReviewRoutes({ text });
     const answer = await analyzePostgame({ postgamePayload: payloadOf() }, REQUEST_ID);
-    expect(answer).toMatchObject({ success: true, rawText: JSON.stringify(review) });
+    expect(answer).toMatchObject({ success: true, rawText });
   });
 
   it.each<[PostgameReviewShape, string]>([

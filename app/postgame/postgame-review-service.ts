@@ -430,6 +430,7 @@ function readReviewAnswer(
     };
   }
   const answer = recordOf(parsed);
+  const nestedText = answerDataOf(answer).rawText;
   return {
     review: {
       success: true,
@@ -437,7 +438,14 @@ function readReviewAnswer(
       request_id: frame.requestId,
       tier: frame.tier,
       model_type: modelType.toLowerCase(),
-      rawText: hasText(answer.rawText) ? answer.rawText : cleaned,
+      // Only text the answer wrote is review text; an answer sent as data has none beyond what it carries.
+      rawText: hasText(answer.rawText)
+        ? answer.rawText
+        : hasText(nestedText)
+          ? nestedText
+          : isRecord(parsed)
+            ? ''
+            : cleaned,
       data: recognition.data,
       matchData: answer.matchData ?? answerDataOf(answer).matchData ?? null,
     },

@@ -167,7 +167,7 @@ describe('the files of a finished recording', () => {
       'none',
       'yolo-onnx',
     ]);
-    expect(raw.match_meta.position_source).toEqual({ engine: 'yolo-onnx', frames: 2 });
+    expect(raw.match_meta.position_source).toEqual({ engine: 'yolo-onnx', frames: 2, positioned: 0 });
   });
 
   it('writes the pretty form, its exact gzip copy and the delta timeline when switched on', async () => {

@@ -174,8 +174,8 @@ describe.skipIf(!chromiumPath)('review results in the review panel, in Chromium'
       ['Coach says ward', 'a capital'],
       ['coaching plan', 'a longer word'],
       ['BP  advice first', 'a pick-and-ban advice'],
-    ])('"%s" (%s) is a pick-and-ban answer, even in a tiered result', async (rawText) => {
-      const shown = await show({ success: true, rawText, data: TIERED });
+    ])('"%s" (%s) is a pick-and-ban answer when its data is no review', async (rawText) => {
+      const shown = await show({ success: true, rawText, data: { bans: ['Zed'] } });
       expect(shown.text).toContain('返回了 BP 内容');
       expect(shown.text).toContain('AI 返回的是 BP 分析，不是赛后复盘。');
       expect(shown.html).toContain(`<pre class="review-raw">${rawText}</pre>`);
@@ -192,6 +192,22 @@ describe.skipIf(!chromiumPath)('review results in the review panel, in Chromium'
           request_id: null,
         }),
       ]);
+    });
+
+    it.each<[string, Json]>([
+      ['its own prose naming the coach', { rawText: 'Coach says ward', data: TIERED }],
+      [
+        'a coach-method answer sent as data, its whole JSON as the text',
+        {
+          rawText: JSON.stringify({ analysis_method: 'coach', coachTip: 'x', text: 'y', data: TIERED }),
+          data: TIERED,
+        },
+      ],
+    ])('a tiered review with %s is drawn as the document', async (_label, result) => {
+      const shown = await show({ success: true, ...result });
+      expect(shown.text).not.toContain('返回了 BP 内容');
+      expect(shown.text).not.toContain('检测到旧版复盘缓存');
+      expect(shown.tabs.map((tab) => tab.id)).toEqual(['key-moments', 'tempo-audit', 'next-target']);
     });
 
     it('a tiered review whose raw text holds its own coach_closing member is drawn as the document', async () => {

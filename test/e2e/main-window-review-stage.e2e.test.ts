@@ -62,11 +62,6 @@ function flexDetailWithoutOpponent(): Row {
   return { ...game, gameDuration: 0, participants };
 }
 
-function ownCreeps(detail: Row): number {
-  const stats = ((detail.participants as Row[])[0].stats ?? {}) as Row;
-  return Number(stats.totalMinionsKilled ?? 0) + Number(stats.neutralMinionsKilled ?? 0);
-}
-
 describe.skipIf(!chromiumPath)("the review page's rail and stage in Chromium", () => {
   const accounts = new BackendAccounts(backend, { prefix: '/api' });
   let desk: MainWindowDesk;
@@ -140,8 +135,8 @@ describe.skipIf(!chromiumPath)("the review page's rail and stage in Chromium", (
     const opponent = '.review-duel__side--opponent';
     expect(await text(`${opponent} .review-duel__name`)).toBe('对位待确认 · 待确认');
     expect(await text(`${opponent} .review-duel__info`)).toBe('位置待确认 · 暂未绑定');
-    const creeps = ownCreeps(flexDetailWithoutOpponent());
-    expect(await text('.review-duel__versus')).toContain(`+${creeps} CS`);
+    // Without an opponent there is no lead to show.
+    expect(await text('.review-duel__versus')).toMatch(/^VS\s*— CS\s*— 视野$/);
     expect(await text('.review-duel__side--focus .review-duel__chips')).toContain('0.0');
 
     const titles = await frame.$$eval(

@@ -118,6 +118,20 @@ describe.skipIf(!chromiumPath)('render bundle on a host page', () => {
     expect(logs).toContainEqual({ type: 'error', text: `${text} #none` });
   });
 
+  it.each(['mount', 'update', 'mountBP', 'updateSide'])(
+    'takes a malformed selector given to %s as a missing target, drawing and throwing nothing',
+    async (operation) => {
+      expect(await call(`window.BrelRender.${operation}('#c[', {}) === undefined`)).toBe(true);
+      expect(logs.filter((entry) => entry.type === 'error').map((entry) => entry.text)).toEqual([
+        expect.stringMatching(/Container not found: #c\[$/),
+      ]);
+      expect(
+        await call(`[window.BrelRender.isMounted('#c['), window.BrelRender.unmount('#c[') === undefined]`),
+      ).toEqual([false, true]);
+      expect(await page.locator('#c').innerHTML()).toBe('');
+    },
+  );
+
   it('keeps the debug layer and the last good dashboard across updates; a new mount starts afresh', async () => {
     await call(`window.BrelRender.mount('#c', { result: ${JSON.stringify(STRATEGY)} })`);
     await page.getByRole('button', { name: '调试信息' }).click();
@@ -139,13 +153,44 @@ describe.skipIf(!chromiumPath)('render bundle on a host page', () => {
     expect(fresh).toContain('not json');
   });
 
+  /** The page's clipboard takes every text into `window.copied`, or refuses every write. */
+  const useClipboard = (takes: boolean) =>
+    page.evaluate((accept) => {
+      const record = window as unknown as { copied: string[] };
+      record.copied = [];
+      Object.defineProperty(navigator, 'clipboard', {
+        configurable: true,
+        value: {
+          writeText: (text: string) => {
+            if (!accept) return Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+            record.copied.push(text);
+            return Promise.resolve();
+          },
+        },
+      });
+    }, takes);
+
+  it('a refused clipboard write never reads "已复制"', async () => {
+    await useClipboard(false);
+    await call(`window.BrelRender.mount('#c', { result: ${JSON.stringify(STRATEGY)} })`);
+    await page.getByRole('button', { name: '复制JSON' }).click();
+    // The refusal settles in a few microtasks; the button is read after them.
+    await page.evaluate(async () => {
+      for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
+    });
+    expect(await page.getByRole('button', { name: '已复制' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: '复制JSON' }).count()).toBe(1);
+  });
+
   it('reads "已复制" for two seconds after a copy, and offers clearing only with a clear action', async () => {
+    await useClipboard(true);
     await call(
       `window.cleared = 0; window.BrelRender.mount('#c', { result: ${JSON.stringify(STRATEGY)}, onClear: () => window.cleared++ })`,
     );
     await page.clock.pauseAt(Date.now() + 1000);
     await page.getByRole('button', { name: '复制JSON' }).click();
     await page.getByRole('button', { name: '已复制' }).waitFor();
+    expect(JSON.parse((await call('window.copied[0]')) as string)).toEqual(STRATEGY);
     await page.clock.runFor(1999);
     expect(await page.getByRole('button', { name: '已复制' }).count()).toBe(1);
     await page.clock.runFor(1);

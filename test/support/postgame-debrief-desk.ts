@@ -81,16 +81,20 @@ export async function pushToMainWindow(desk: MainWindowDesk, name: string, paylo
 
 /**
  * The game is played and recorded: the recorder's finalize hook gets the fixture game and the pipeline makes its
- * payload. The fixture was recorded without the minimap detector, so the payload says it has no map positions.
+ * payload. The fixture was recorded without the minimap detector and without live coordinates, so the payload says
+ * it has no map positions; the positioned recording of the same game (its match id given) has them.
  */
-export async function recordFixtureGame(desk: MainWindowDesk): Promise<void> {
+export async function recordFixtureGame(
+  desk: MainWindowDesk,
+  matchId: string = RECORDED_POSTGAME_MATCH_ID,
+): Promise<void> {
   await pushToMainWindow(desk, IPC_PUSH.lcuDataUpdate, {
     gameId: RECORDED_POSTGAME_GAME_ID,
     queueId: 420,
     gameMode: 'CLASSIC',
   });
   await pushToMainWindow(desk, IPC_PUSH.lcuPhaseUpdate, 'InProgress');
-  recorderState.hooks.onFinalize?.(copyRecordedPostgameGame(getRawDataRoot()) as never);
+  recorderState.hooks.onFinalize?.(copyRecordedPostgameGame(getRawDataRoot(), {}, matchId) as never);
   // The client's detail of the game, as the postgame detail prefetch caches it.
   writeCachedMatchDetail(
     RECORDED_POSTGAME_GAME_ID,

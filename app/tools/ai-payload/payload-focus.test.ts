@@ -199,10 +199,11 @@ describe('data quality record', () => {
     });
   });
 
-  it('shares the events out by position source', () => {
+  it('shares the placed events out by position source', () => {
     const events = ['live', 'minimap_cv', 'lastseen_hold', 'victim_window', 'live', 'killer_window'].map((source) => ({
       type: 'KILL',
       loc_source: source,
+      pos: { x: 5000, y: '5200' },
     }));
     expect(buildDataQuality({ canon_events: events }, buildRosterState({}), []).position_quality).toEqual({
       direct_observation_ratio: 0.333,
@@ -210,6 +211,16 @@ describe('data quality record', () => {
       last_seen_hold_ratio: 0.167,
       killer_victim_window_ratio: 0.333,
     });
+  });
+
+  it('counts an event without a position as observed by no source, so the score does not read high without them', () => {
+    const unplaced = [{ type: 'KILL' }, { type: 'KILL', loc_source: 'live', pos: { x: null, y: 1 } }];
+    const quality = buildDataQuality({ canon_events: unplaced }, buildRosterState({}), []);
+    expect(quality.position_quality.direct_observation_ratio).toBe(0);
+    const placed = unplaced.map((event) => ({ ...event, pos: { x: 4000, y: 4000 } }));
+    const measured = buildDataQuality({ canon_events: placed }, buildRosterState({}), []);
+    expect(measured.position_quality.direct_observation_ratio).toBe(1);
+    expect(measured.overall_score - quality.overall_score).toBeCloseTo(0.24, 2);
   });
 
   it.each<[number[], number, boolean]>([

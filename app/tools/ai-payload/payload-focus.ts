@@ -2,7 +2,7 @@
 // and rule-based findings about deaths, objective contests and conversions.
 import { roundTo } from '../../recorder/recorder-values.js';
 import { canonicalEventKey } from './payload-kills.js';
-import { buildPosition, normalizePositionSource, type PositionSource } from './payload-positions.js';
+import { buildPosition, hasEventPosition, normalizePositionSource, type PositionSource } from './payload-positions.js';
 import type { RosterMap, RosterState } from './payload-roster.js';
 import { slotLabel } from './payload-roster.js';
 import { buildFocusJungleTempo, inferPrimaryLossDriver, OBJECTIVE_COUNT_KEYS } from './payload-sequences.js';
@@ -152,7 +152,8 @@ export function buildDataQuality(evidence: unknown, rosterState: RosterState, ma
     last_seen_hold: 0,
     killer_victim_window: 0,
   };
-  for (const event of events) sources[normalizePositionSource(event)] += 1;
+  // An event the recording never placed was observed at no position, directly or otherwise.
+  for (const event of events) if (hasEventPosition(event)) sources[normalizePositionSource(event)] += 1;
   const ratio = (name: PositionSource) => sources[name] / total;
   const { duplicate_entity_tokens, duplicate_champions, missing_slots } = rosterState.validation;
   const penalty =

@@ -23,8 +23,8 @@ export interface PositionFigures {
 
 /**
  * The records as measured, or, without positions, with their position figures unavailable: the events' shares by
- * position source (an event without a position reads as a direct one), the focus deaths near objectives, and the
- * findings built on those and on the distance of encounters from their objective.
+ * position source, the focus deaths near objectives, and the findings built on those and on the distance of
+ * encounters from their objective.
  */
 export function applyPayloadPositions(positions: PayloadPositions, figures: PositionFigures): PositionFigures {
   if (positions.available) return figures;

@@ -90,12 +90,24 @@ function readConfidence(value: unknown): number {
   return clamp(Number.isFinite(parsed) ? parsed : 0, 0, 1);
 }
 
+function eventPoint(record: Record<string, unknown>): { x: number | null; y: number | null } {
+  const point = isRecord(record.pos) ? record.pos : asRecord(record.center);
+  return {
+    x: finiteOrNull(typeof point.x === 'string' ? Number(point.x) : point.x),
+    y: finiteOrNull(typeof point.y === 'string' ? Number(point.y) : point.y),
+  };
+}
+
+/** Whether the event was placed on the map at all; only a placed event has a position source. */
+export function hasEventPosition(event: unknown): boolean {
+  const { x, y } = eventPoint(asRecord(event));
+  return x !== null && y !== null;
+}
+
 export function buildPosition(event: unknown, explicitType?: string | null): PositionRecord {
   const record = asRecord(event);
   const type = explicitType ?? normalizeText(record.type).toUpperCase();
-  const point = isRecord(record.pos) ? record.pos : asRecord(record.center);
-  const x = finiteOrNull(typeof point.x === 'string' ? Number(point.x) : point.x);
-  const y = finiteOrNull(typeof point.y === 'string' ? Number(point.y) : point.y);
+  const { x, y } = eventPoint(record);
   const confidence = readConfidence(record.loc_conf ?? record.location_confidence);
   const source = normalizePositionSource(record);
   let zone = 'UNKNOWN';

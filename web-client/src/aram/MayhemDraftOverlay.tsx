@@ -12,6 +12,7 @@ import { augmentIconSources } from './mayhem-augments';
 import {
   type DraftHeroResolver,
   type DraftRecommendationEntry,
+  draftCardKeys,
   draftHeroGrade,
   draftHeroName,
   draftIdText,
@@ -200,6 +201,7 @@ export default function MayhemDraftOverlay({
 }: MayhemDraftOverlayProps) {
   const draft = useMayhemDraft({ championList, currentTeam, mayhemSession, onDraftRailSnapshotChange });
   const { pool, recommendations, shown } = draft;
+  const cardKeys = draftCardKeys(recommendations.map((entry) => entry.hero.id));
   const hero = shown.hero;
   const heroName = draftHeroName(hero);
   const anyAugments = shown.augments.length > 0 || RARITY_GROUPS.some(([kind]) => shown.groups[kind].length > 0);
@@ -240,9 +242,9 @@ export default function MayhemDraftOverlay({
         </h4>
         {recommendations.length > 0 ? (
           <div style={{ display: 'flex', gap: 8, overflowX: 'auto', paddingBottom: 4 }}>
-            {recommendations.map((entry) => (
+            {recommendations.map((entry, index) => (
               <DraftRecommendationCard
-                key={draftIdText(entry.hero.id)}
+                key={cardKeys[index]}
                 entry={entry}
                 resolve={draft.resolve}
                 selected={draftIdText(entry.hero.id) === draft.selectedId}

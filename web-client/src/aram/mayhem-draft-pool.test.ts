@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRecord } from '../desktop/lcu-snapshot';
+import { ARAM_FAILURE_MEMO_MS } from './aram-request-transport';
 import {
   buildDraftRecommendationRequest,
   buildDraftRecommendations,
@@ -7,8 +8,10 @@ import {
   compareDraftHeroes,
   createDraftHeroResolver,
   type DraftHero,
+  draftCardKeys,
   draftHeroGrade,
   formatDraftScore,
+  needsRecommendationRequest,
   resolveMayhemPickablePool,
 } from './mayhem-draft-pool';
 import { parseMayhemTier } from './mayhem-tiers';
@@ -312,5 +315,30 @@ describe('buildDraftRecommendationRequest', () => {
     const first = buildDraftRecommendationRequest(['2', '1'], ['4', '3']);
     expect(buildDraftRecommendationRequest(['1', '2'], ['3', '4'])?.signature).toBe(first?.signature);
     expect(buildDraftRecommendationRequest(['1', '2'], ['3'])?.signature).not.toBe(first?.signature);
+  });
+});
+
+describe('needsRecommendationRequest', () => {
+  const now = 100_000;
+  it.each<[string, { signature: string; failedAt: number | null }, string, boolean]>([
+    ['a new pool or team', { signature: 'a', failedAt: null }, 'b', true],
+    ['the same signature, its reply arrived or pending', { signature: 'a', failedAt: null }, 'a', false],
+    ['the same signature failed moments ago', { signature: 'a', failedAt: now - ARAM_FAILURE_MEMO_MS + 1 }, 'a', false],
+    [
+      'the same signature failed before the memo ran out',
+      { signature: 'a', failedAt: now - ARAM_FAILURE_MEMO_MS },
+      'a',
+      true,
+    ],
+  ])('%s: %s', (_label, asked, signature, expected) => {
+    expect(needsRecommendationRequest(asked, signature, now)).toBe(expected);
+  });
+});
+
+describe('draftCardKeys', () => {
+  it('keys a hero the reply lists twice apart, the first card keeping its id', () => {
+    const keys = draftCardKeys(['103', 86, ' 103 ', '9', 103]);
+    expect(keys).toEqual(['103', '86', '103#2', '9', '103#3']);
+    expect(new Set(keys).size).toBe(keys.length);
   });
 });

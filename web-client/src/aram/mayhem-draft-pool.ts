@@ -4,6 +4,7 @@
 // that the desktop app turns into its slot badges.
 import { isRecord, type JsonRecord } from '../desktop/lcu-snapshot';
 import { firstPresent, firstText, isNonEmptyList, toFiniteNumber, trimmedText } from '../overlay/loose-values';
+import { ARAM_FAILURE_MEMO_MS } from './aram-request-transport';
 import { TOP_AUGMENT_LIMIT } from './augment-lists';
 import { isPickablePoolSuspicious } from './mayhem-augments';
 import { type MayhemGrade, mayhemGradeLetter, parseMayhemTier, tierGrade } from './mayhem-tiers';
@@ -18,6 +19,17 @@ export type DraftHero = JsonRecord & { id: unknown };
 export function draftIdText(value: unknown): string {
   const text = trimmedText(value);
   return text === '0' ? '' : text;
+}
+
+/** One key per card: a hero the reply lists again keys its later cards by their order among its own. */
+export function draftCardKeys(ids: readonly unknown[]): string[] {
+  const seen = new Map<string, number>();
+  return ids.map((value) => {
+    const id = draftIdText(value);
+    const count = (seen.get(id) ?? 0) + 1;
+    seen.set(id, count);
+    return count === 1 ? id : `${id}#${count}`;
+  });
 }
 
 const ID_FIELDS = ['id', 'championId', 'champion_id', 'heroId'] as const;
@@ -340,4 +352,19 @@ export function buildDraftRecommendationRequest(
   const team = sortedDraftIds(teamIds);
   const limit = Math.max(1, Math.min(pool.length, DRAFT_RECOMMENDATION_LIMIT));
   return { request: { current_team: team, pool, limit }, signature: JSON.stringify({ team, pool }) };
+}
+
+/** The recommendation asked for last: its signature and, once its request failed, when. */
+export interface AskedRecommendation {
+  signature: string;
+  failedAt: number | null;
+}
+
+/**
+ * Whether a rebuild asks for recommendations: for a new signature, or for the same one whose request failed once the
+ * transport no longer remembers that failure (sooner it would only answer the failure again).
+ */
+export function needsRecommendationRequest(asked: AskedRecommendation, signature: string, now: number): boolean {
+  if (signature !== asked.signature) return true;
+  return asked.failedAt !== null && now - asked.failedAt >= ARAM_FAILURE_MEMO_MS;
 }

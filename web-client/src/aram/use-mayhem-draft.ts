@@ -10,6 +10,7 @@ import { aramDataClient } from './aram-data-client';
 import { augmentDetailCacheKey, hasAugmentStats, liveAugmentIds } from './mayhem-augments';
 import { type DetailOnShow, draftDetailView } from './mayhem-draft-detail';
 import {
+  type AskedRecommendation,
   buildDraftRecommendationRequest,
   buildDraftRecommendations,
   buildMayhemDraftUiSnapshot,
@@ -18,6 +19,7 @@ import {
   type DraftHero,
   draftIdText,
   type MayhemDraftUiSnapshot,
+  needsRecommendationRequest,
   resolveMayhemPickablePool,
 } from './mayhem-draft-pool';
 
@@ -72,7 +74,7 @@ export function useMayhemDraft({
   const detailInFlight = useRef('');
   const currentDetailKey = useRef('');
   const choiceInFlight = useRef('');
-  const currentSignature = useRef('');
+  const asked = useRef<AskedRecommendation>({ signature: '', failedAt: null });
   const recommendationTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const railSignature = useRef('');
   const sentSignature = useRef('');
@@ -152,32 +154,37 @@ export function useMayhemDraft({
   );
 
   // Runs at every rebuild of the pool or the team, which the host does at each of its updates; only a new signature
-  // drops the reply or the pending request, so repeated updates neither flip the cards nor resend the snapshot.
+  // drops the reply or the pending request, so repeated updates neither flip the cards nor resend the snapshot. A
+  // request that failed is asked again at a later rebuild, once the transport has forgotten the failure.
   useEffect(() => {
     const built = buildDraftRecommendationRequest(pool.ids, ownTeamIds);
-    if (built && built.signature === currentSignature.current) return;
+    if (built && !needsRecommendationRequest(asked.current, built.signature, Date.now())) return;
     if (recommendationTimer.current) clearTimeout(recommendationTimer.current);
     recommendationTimer.current = null;
     setReply(null);
     if (!built) {
-      currentSignature.current = '';
+      asked.current = { signature: '', failedAt: null };
       setRecommendationLoading(false);
       return;
     }
     const { request } = built;
     const wanted = built.signature;
-    currentSignature.current = wanted;
+    asked.current = { signature: wanted, failedAt: null };
     setRecommendationLoading(true);
     recommendationTimer.current = setTimeout(() => {
       recommendationTimer.current = null;
+      const current = () => alive.current && asked.current.signature === wanted;
       const settle = (value: unknown) => {
-        if (!alive.current || currentSignature.current !== wanted) return;
+        if (!current()) return;
         setReply(value);
         setRecommendationLoading(false);
       };
       aramDataClient()
         .fetchAramHeroRecommendations(request)
-        .then(settle, () => settle(null));
+        .then(settle, () => {
+          if (current()) asked.current = { signature: wanted, failedAt: Date.now() };
+          settle(null);
+        });
     }, DRAFT_RECOMMENDATION_DELAY_MS);
   }, [pool, ownTeamIds, alive]);
 

@@ -21,9 +21,12 @@ export default function ChampionSelectorModal(props: ChampionSelectorModalProps)
   const searchField = useRef<HTMLInputElement>(null);
 
   // An opening with a role index starts with an empty search (and that role, when it names one); otherwise the last
-  // search and role stay.
+  // search and role stay. A role index that changes while open (the client moved a lane) leaves what is typed alone.
+  const wasOpen = useRef(false);
   useEffect(() => {
-    if (!isOpen) return;
+    const opening = isOpen && !wasOpen.current;
+    wasOpen.current = isOpen;
+    if (!opening) return;
     setFilter((last) => openingFilter(initialRoleIndex, last));
     // A phone's keyboard would cover the grid.
     if (window.innerWidth > 768) searchField.current?.focus();

@@ -3,6 +3,7 @@ import { AATROX, AHRI, JINX, LEE_SIN, team } from '../lanes/test-champions';
 import {
   championIdentityKeys,
   findChampionByIdentity,
+  findLaneOpponent,
   findRoleOfChampion,
   isSameChampion,
   otherLaneIdentityKeys,
@@ -54,5 +55,13 @@ describe('champion identity', () => {
     const keys = otherLaneIdentityKeys(lanes({ TOP: '266', MID: '103' }), team(AATROX, AHRI), 'MID');
     expect(keys.has('aatrox')).toBe(true);
     expect(keys.has('ahri')).toBe(false);
+  });
+
+  it('finds the lane opponent from lanes that hold champion ids', () => {
+    const own = team(AATROX, AHRI);
+    const enemies = team(LEE_SIN, JINX);
+    expect(findLaneOpponent(AHRI, lanes({ MID: '103' }), own, lanes({ MID: '222', JUNGLE: '64' }), enemies)).toBe(JINX);
+    expect(findLaneOpponent(AHRI, lanes({ MID: '103' }), own, lanes({ TOP: '222' }), enemies)).toBeNull();
+    expect(findLaneOpponent(AATROX, lanes({ MID: '103' }), own, lanes({ MID: '222' }), enemies)).toBeNull();
   });
 });

@@ -66,6 +66,18 @@ export function findRoleOfChampion(
   return ROLE_ORDER.find((role) => isSameChampion(findChampionByIdentity(assignments[role], team), champion)) ?? '';
 }
 
+/** The enemy champion assigned to the lane the champion plays, or null when either side of the lane is unknown. */
+export function findLaneOpponent<T extends IdentifiedChampion>(
+  champion: IdentifiedChampion | null | undefined,
+  ownLanes: Lanes,
+  ownTeam: Team,
+  enemyLanes: Lanes,
+  enemyTeam: ReadonlyArray<T | null | undefined>,
+): T | null {
+  const lane = findRoleOfChampion(champion, ownLanes, ownTeam);
+  return lane ? findChampionByIdentity(enemyLanes[lane], enemyTeam) : null;
+}
+
 export function otherLaneIdentityKeys(assignments: Lanes, team: Team, lane: string): Set<string> {
   const keys = new Set<string>();
   for (const role of ROLE_ORDER) {

@@ -25,9 +25,13 @@ describe('KeyedResultParser', () => {
     expect(parse.hasValidDashboard).toBe(keepsCards);
   });
 
-  it('tells plain Markdown from a structured answer still streaming in', () => {
-    const parser = new KeyedResultParser();
-    expect(parser.parse('## 对线\n先压线', 'team', false, false).isPlainText).toBe(true);
-    expect(parser.parse('{"concise": {"title"', 'bp', true, false).isPlainText).toBe(false);
+  it.each<[string, string, boolean, boolean]>([
+    ['plain Markdown', '## 对线\n先压线', false, true],
+    ['plain Markdown while streaming', '## 对线\n先压线', true, true],
+    ['a structured answer streaming in', '{"concise": {"title"', true, false],
+    ['a structured answer streaming in after prose', '好的，以下是分析：\n{"dashboard": {"over', true, false],
+    ['a finished answer of prose and braces', '好的，以下是分析：\n{"dashboard": {"over', false, true],
+  ])('%s is a plain text page: %s', (_label, text, isAnalyzing, plain) => {
+    expect(new KeyedResultParser().parse(text, 'team', isAnalyzing, false).isPlainText).toBe(plain);
   });
 });

@@ -19,7 +19,11 @@ export class KeyedResultParser {
       this.#holder = { current: undefined };
     }
     const state = parseStreamedResult(aiResult, this.#holder, freezeOnInvalid);
-    const isPlainText = !state.hasValidDashboard && parseAiResultText(aiResult).mode === 'markdown';
+    // While the answer streams, prose before a "{" is the lead-in of a JSON answer still on its way.
+    const isPlainText =
+      !state.hasValidDashboard &&
+      parseAiResultText(aiResult).mode === 'markdown' &&
+      (!isAnalyzing || !stringifyForDisplay(aiResult).includes('{'));
     return { ...state, isPlainText };
   }
 }

@@ -4,6 +4,7 @@
 import { BrainCircuit, Bug, Check, Copy, Cpu, Inbox, LoaderCircle, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { hasDashboardContent, isBpResult, normalizeDashboardResult } from '../console/dashboard-result';
+import { copyTextToClipboard } from '../desktop/clipboard';
 import { isRecord, type JsonRecord } from '../desktop/lcu-snapshot';
 import DashboardViewAdapter from './DashboardViewAdapter';
 
@@ -70,11 +71,14 @@ export default function TacticalDashboardPanel({
   const role = typeof meta.role === 'string' && meta.role !== '' ? meta.role : 'JUNGLE';
   const raw = rawInputText(result);
 
+  // "已复制" only once the clipboard took the text; the JSON goes as it is, without the chat copy's cleaning.
   const copy = () => {
-    navigator.clipboard?.writeText(raw).catch(() => undefined);
-    setCopied(true);
-    if (copiedTimer.current) clearTimeout(copiedTimer.current);
-    copiedTimer.current = setTimeout(() => setCopied(false), COPIED_FOR_MS);
+    void copyTextToClipboard(raw).then((written) => {
+      if (!written) return;
+      setCopied(true);
+      if (copiedTimer.current) clearTimeout(copiedTimer.current);
+      copiedTimer.current = setTimeout(() => setCopied(false), COPIED_FOR_MS);
+    });
   };
 
   return (

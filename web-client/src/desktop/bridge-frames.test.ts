@@ -19,6 +19,23 @@ const player = (cellId: number, championId: number, championKey?: string, champi
 });
 
 describe('what each page role acts on', () => {
+  it("takes a dashboard page's analysis status on the overlay, mode by mode, and ignores it elsewhere", () => {
+    const overlay = createTestStore(true, { analyzingStatus: { bp: true } });
+    const dashboard = createTestStore(false);
+    for (const store of [overlay, dashboard]) {
+      receive(
+        store,
+        frame('SYNC_ANALYSIS_STATUS', { data: { mode: 'team', status: true } }),
+        frame('SYNC_ANALYSIS_STATUS', { data: { mode: 'team', status: true } }),
+        frame('SYNC_ANALYSIS_STATUS', { data: { mode: 'bp', status: false } }),
+        frame('SYNC_ANALYSIS_STATUS', { data: { mode: 'team', status: 'no' } }),
+      );
+    }
+    expect(overlay.fields.analyzingStatus).toEqual({ bp: false, team: true });
+    expect(writesOf(overlay, 'analyzingStatus')).toHaveLength(2);
+    expect(dashboard.writes).toEqual([]);
+  });
+
   it('runs an analysis order on a dashboard page, always forced, and ignores it on the overlay', () => {
     const order = frame('EXECUTE_ANALYZE', {
       data: { mode: 'team', force: false, autoCopy: true, meta: { trigger: 'auto-team' } },

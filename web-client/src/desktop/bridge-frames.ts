@@ -73,6 +73,15 @@ export function handleBridgeFrame(frame: IncomingBridgeFrame, link: DesktopStore
       if (results) link.setAiResults((held) => (JSON.stringify(held) === JSON.stringify(results) ? held : results));
       return;
     }
+    case 'SYNC_ANALYSIS_STATUS': {
+      // The overlay runs no analysis of its own: whether one runs is what the dashboard page tells it, so a notice
+      // that follows a finished result is taken as the new run's, not laid over the old cards.
+      if (!link.isOverlay || !isRecord(data) || typeof data.mode !== 'string' || typeof data.status !== 'boolean')
+        return;
+      const { mode, status } = data;
+      link.setAnalyzingStatus((held) => (held[mode] === status ? held : { ...held, [mode]: status }));
+      return;
+    }
     case 'LCU_PROFILE_UPDATE':
       if (isRecord(data)) applyLcuProfile(link, data);
       return;

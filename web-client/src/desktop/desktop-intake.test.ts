@@ -270,6 +270,18 @@ describe('pushes', () => {
       ['gamePhase', 'ChampSelect'],
     ]);
   });
+
+  it("follows the desktop app's word on the client connection both ways, a client that went away included", () => {
+    const { desktop, store } = startIntake(true);
+    desktop.push(IPC_PUSH.lcuDataUpdate, { gamePhase: 'Lobby' });
+    expect(store.fields.lcuStatus).toBe('connected');
+    desktop.push(IPC_PUSH.lcuDiagnostic, { connected: false, status: 'waiting', reason: 'process_gone' });
+    expect(store.fields.lcuStatus).toBe('disconnected');
+    desktop.push(IPC_PUSH.lcuDiagnostic, { status: 'connected' });
+    expect(store.fields.lcuStatus).toBe('disconnected');
+    desktop.push(IPC_PUSH.lcuDiagnostic, { connected: true, status: 'connected' });
+    expect(store.fields.lcuStatus).toBe('connected');
+  });
 });
 
 describe('relayed lane assignments', () => {

@@ -141,6 +141,15 @@ function pushHandlers(link: DesktopStoreLink): Array<[string, (data: unknown) =>
       },
     ],
     [IPC_PUSH.bridgeRelay, (frame) => takeRelayedFrame(link, frame)],
+    [
+      IPC_PUSH.lcuDiagnostic,
+      (diagnostic) => {
+        // The desktop app's word on the client's connection, both ways: a client that went away is no longer connected.
+        if (isRecord(diagnostic) && typeof diagnostic.connected === 'boolean') {
+          link.setLcuStatus(diagnostic.connected ? 'connected' : 'disconnected');
+        }
+      },
+    ],
   ];
 }
 

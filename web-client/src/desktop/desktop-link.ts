@@ -35,6 +35,7 @@ export interface DesktopStoreLink {
   setCurrentShortcuts: Setter<ShortcutMap | null>;
   setMouseLocked: Setter<boolean>;
   setAiResults: Setter<AiResults>;
+  setAnalyzingStatus: Setter<Record<string, boolean>>;
   setAnalyzeType(mode: string): void;
   setLcuProfile: Setter<JsonRecord | null>;
   setRawLcuData: Setter<JsonRecord | null>;

@@ -12,6 +12,7 @@ export interface TestStoreFields {
   currentShortcuts: ShortcutMap | null;
   isMouseLocked: boolean;
   aiResults: AiResults;
+  analyzingStatus: Record<string, boolean>;
   analyzeType: string;
   lcuProfile: JsonRecord | null;
   rawLcuData: JsonRecord | null;
@@ -43,6 +44,7 @@ export function createTestStore(isOverlay: boolean, fields: Partial<TestStoreFie
     currentShortcuts: null,
     isMouseLocked: true,
     aiResults: emptyAiResults(),
+    analyzingStatus: {},
     analyzeType: 'team',
     lcuProfile: null,
     rawLcuData: null,
@@ -83,6 +85,7 @@ export function createTestStore(isOverlay: boolean, fields: Partial<TestStoreFie
       setCurrentShortcuts: setter('currentShortcuts'),
       setMouseLocked: setter('isMouseLocked'),
       setAiResults: setter('aiResults'),
+      setAnalyzingStatus: setter('analyzingStatus'),
       setAnalyzeType: setter('analyzeType'),
       setLcuProfile: setter('lcuProfile'),
       setRawLcuData: setter('rawLcuData'),

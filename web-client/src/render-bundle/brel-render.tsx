@@ -93,9 +93,14 @@ const SIDE: PanelKind = {
 export function createBrelRender(doc: Document): BrelRenderApi {
   const roots = new Map<Element, Root>();
 
+  // A selector the page cannot parse matches nothing: the host hears of a missing target, never of an exception.
   const resolve = (target: BrelRenderTarget): Element | null => {
-    if (typeof target === 'string') return doc.querySelector(target);
-    return target instanceof Element ? target : null;
+    if (typeof target !== 'string') return target instanceof Element ? target : null;
+    try {
+      return doc.querySelector(target);
+    } catch {
+      return null;
+    }
   };
 
   const mountWith =

@@ -14,7 +14,7 @@ import AiResultContainer from '../console/AiResultContainer';
 import { AnalyzeBar } from '../console/AnalyzeBar';
 import { hasReviewRights, isPrivilegedAccount } from '../console/account-roles';
 import { ConsoleHeader } from '../console/ConsoleHeader';
-import { findRoleOfChampion } from '../console/champion-identity';
+import { findLaneOpponent, findRoleOfChampion } from '../console/champion-identity';
 import { teamStrategyBlocker } from '../console/console-automation';
 import { CONSOLE_TOUR_STEPS } from '../console/console-tour-steps';
 import { GuidedTour } from '../console/GuidedTour';
@@ -363,10 +363,13 @@ function SideColumn({ side, state, actions, editing }: AppStateBundle & { side: 
 function CommunitySection({ state, actions }: AppStateBundle) {
   const [open, setOpen] = useState(false);
   const hero = state.blueTeam[state.userSlot] ?? null;
-  const laneOfUser = findRoleOfChampion(hero, state.myLaneAssignments, state.blueTeam);
-  const enemyInLane = laneOfUser
-    ? state.redTeam.find((champion) => champion && champion.key === state.enemyLaneAssignments[laneOfUser])
-    : null;
+  const enemyInLane = findLaneOpponent(
+    hero,
+    state.myLaneAssignments,
+    state.blueTeam,
+    state.enemyLaneAssignments,
+    state.redTeam,
+  );
   return (
     <section id="community-section" className="console-community">
       <button type="button" className="console-community-toggle" onClick={() => setOpen((shown) => !shown)}>
@@ -480,10 +483,12 @@ function useMountedOnceOpened(open: boolean): boolean {
   return opened;
 }
 
-/** The console's dialogs, each in its own chunk and drawn only while open (the announcement centre kept once opened). */
+/** The console's dialogs, each in its own chunk and drawn only while open (the announcement centre and the settings kept once opened). */
 function ConsoleDialogs({ state, actions, showAnnouncements, onCloseAnnouncements }: ConsoleDialogsProps) {
   const hero = state.blueTeam[state.userSlot] ?? null;
   const announcementsOpened = useMountedOnceOpened(showAnnouncements);
+  // The settings dialog keeps its unsaved edits between openings, so it stays mounted once opened.
+  const settingsOpened = useMountedOnceOpened(state.showSettingsModal);
   return (
     <Suspense fallback={null}>
       {state.showTipModal && (
@@ -507,9 +512,9 @@ function ConsoleDialogs({ state, actions, showAnnouncements, onCloseAnnouncement
           onSubmit={() => void actions.handleReportError()}
         />
       )}
-      {state.showSettingsModal && (
+      {settingsOpened && (
         <SettingsModal
-          isOpen
+          isOpen={state.showSettingsModal}
           onClose={() => actions.setShowSettingsModal(false)}
           onUpdateShortcuts={actions.handleSaveShortcuts}
           currentUser={state.currentUser}

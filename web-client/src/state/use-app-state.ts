@@ -745,6 +745,7 @@ export function useAppState(): AppStateBundle {
     setCurrentShortcuts,
     setMouseLocked: setIsMouseLocked,
     setAiResults,
+    setAnalyzingStatus,
     setAnalyzeType: (mode) => actionsRef.current.setAnalyzeType(mode),
     setLcuProfile,
     setRawLcuData,

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { GameId, ShellRecord } from '../frame/state.js';
-import { getParticipantCs, getSelectedRecentMatchHint, getTeamWinMap } from './match-detail-accessors.js';
+import {
+  getParticipantCs,
+  getParticipantStat,
+  getSelectedRecentMatchHint,
+  getTeamWinMap,
+} from './match-detail-accessors.js';
 
 describe('getParticipantCs', () => {
   it.each<[unknown, number]>([
@@ -10,8 +15,17 @@ describe('getParticipantCs', () => {
     [{ totalMinionsKilled: 'many', neutralMinionsKilled: null }, 0],
     [null, 0],
     ['204', 0],
+    [{ stats: { totalMinionsKilled: 150, neutralMinionsKilled: 36 } }, 186],
   ])('%j has %j', (participant, expected) => {
     expect(getParticipantCs(participant)).toBe(expected);
+  });
+
+  it("reads the counts of the client's own detail under stats as the stage and the sparse notice both show them", () => {
+    const fromDetail = { championId: 103, stats: { kills: 4, deaths: 2, assists: 9 } };
+    const merged = { championId: 103, kills: 4, deaths: 2, assists: 9, stats: { kills: 0 } };
+    for (const player of [fromDetail, merged]) {
+      expect(['kills', 'deaths', 'assists'].map((field) => getParticipantStat(player, field))).toEqual([4, 2, 9]);
+    }
   });
 });
 

@@ -5,15 +5,22 @@ import type { ShellRecord, ShellState } from '../frame/state.js';
 
 const TEAM_IDS: ReadonlySet<unknown> = new Set([100, 200]);
 
-function countOf(record: ShellRecord, field: string): number {
-  const number = readNumber(record[field]);
+/**
+ * A participant's count; a merged player keeps it at the top level, the client's own detail under `stats`. A missing
+ * count is 0.
+ */
+export function getParticipantStat(participant: unknown, field: string): number {
+  if (!isRecord(participant)) return 0;
+  const stats = isRecord(participant.stats) ? participant.stats : {};
+  const number = readNumber(participant[field] ?? stats[field]);
   return Number.isFinite(number) ? number : 0;
 }
 
 /** Lane minions and jungle monsters together. */
 export function getParticipantCs(participant: unknown): number {
-  if (!isRecord(participant)) return 0;
-  return countOf(participant, 'totalMinionsKilled') + countOf(participant, 'neutralMinionsKilled');
+  return (
+    getParticipantStat(participant, 'totalMinionsKilled') + getParticipantStat(participant, 'neutralMinionsKilled')
+  );
 }
 
 /** The recent-list row of the game (the selected one unless another is named); nothing when it is not listed. */

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { describeReviewExpectedStyle, resolveReviewPowerCurve, reviewPhaseVerdictTone } from './review-curve.js';
+import {
+  buildReviewPowerCurveHook,
+  describeReviewExpectedStyle,
+  resolveReviewPowerCurve,
+  reviewPhaseVerdictTone,
+} from './review-curve.js';
 
 describe('the resolved power curve', () => {
   const point = (minute: number) => ({ minute });
@@ -60,5 +65,22 @@ describe('styles and verdict tones in any letter case', () => {
     [null, '#e2e8f0'],
   ])('%s', (verdict, textColour) => {
     expect(reviewPhaseVerdictTone(verdict).text).toBe(textColour);
+  });
+});
+
+describe('the power curve axis', () => {
+  const axis = (points: unknown[]) =>
+    [...buildReviewPowerCurveHook({ powerCurve: points }).matchAll(/<span>([^<]*)<\/span>/g)]
+      .map((match) => match[1])
+      .filter((label) => /^\d+$/.test(label));
+
+  it('labels a real minute 0 as 0 and places only a missing minute by its order', () => {
+    expect(axis([{ minute: 0 }, { minute: null }, {}, { minute: '15' }, { minute: 'x' }])).toEqual([
+      '0',
+      '10',
+      '15',
+      '15',
+      '25',
+    ]);
   });
 });

@@ -129,7 +129,8 @@ function curveSeries(points: readonly unknown[]): CurveSeries {
   return {
     labels: records.map((point, i) => {
       const minute = readNumber(point.minute);
-      return Number.isFinite(minute) && minute !== 0 ? minute : (i + 1) * 5;
+      // Minute 0 is the start of the game; only a minute the point lacks is placed by its order.
+      return Number.isFinite(minute) ? minute : (i + 1) * 5;
     }),
     ally: records.map((point) => powerValue(point.allyPower)),
     enemy: records.map((point) => powerValue(point.enemyPower)),

@@ -13,6 +13,7 @@ import {
   looksLikeTieredPostgameReview,
   normalizePostgameReviewUiData,
   reviewText,
+  reviewTextToTest,
 } from './review-kinds.js';
 import type { ReviewStatusState } from './review-marks.js';
 import { buildPostgameTraceContext } from './review-requests.js';
@@ -258,7 +259,7 @@ export function createReviewDispatch(ctx: ShellContext, ports: ReviewDispatchPor
     }
     const data = normalizePostgameReviewUiData(record.data);
     const rawText = reviewText(record);
-    if (PICK_AND_BAN_TEXT.test(rawText)) {
+    if (PICK_AND_BAN_TEXT.test(reviewTextToTest(record))) {
       trace({ status: 'warning', message: 'renderer received BP-like content instead of postgame review' });
       target.innerHTML = `${alert('返回了 BP 内容', 'AI 返回的是 BP 分析，不是赛后复盘。')}<pre class="review-raw">${escapeHtml(rawText)}</pre>`;
       ports.setPostgameReviewStatus('警告', 'warning');
@@ -286,12 +287,13 @@ export function createReviewDispatch(ctx: ShellContext, ports: ReviewDispatchPor
       renderPostgameReviewStructured(data, rawText || JSON.stringify(record.data, null, 2));
       return;
     }
+    const shown = rawText || readText(record.rawText);
     target.innerHTML = `<article class="review-doc review-doc--raw">${ports.leadNote()}<pre class="review-raw">${escapeHtml(
-      rawText,
+      shown,
     )}</pre></article>${coachCtaMarkup()}`;
     bindCoachCta(target);
     ports.setPostgameReviewStatus('已生成', 'ready');
-    trace({ status: 'success', details: { has_structured_data: false, raw_text_length: rawText.length } });
+    trace({ status: 'success', details: { has_structured_data: false, raw_text_length: shown.length } });
   }
 
   return {

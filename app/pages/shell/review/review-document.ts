@@ -6,7 +6,7 @@ import { DEFAULT_LOCAL_AVATAR_URL } from '../../default-avatar.js';
 import type { ShellRecord, ShellState } from '../frame/state.js';
 import { escapeHtml } from '../frame/text.js';
 import type { ChampionCatalogEntry } from '../home/champion-catalog.js';
-import { getParticipantCs } from '../matches/match-detail-accessors.js';
+import { getParticipantCs, getParticipantStat } from '../matches/match-detail-accessors.js';
 import {
   buildStructuredRhythmFallback,
   isSparseStructuredPostgameReview,
@@ -415,8 +415,7 @@ export function createReviewDocument(
         )
       : '未知位置';
     const core = recordOf(recordOf(payload).core);
-    const count = (value: unknown) => (Number.isFinite(readNumber(value)) ? readNumber(value) : 0);
-    const kda = focus ? [focus.kills, focus.deaths, focus.assists].map(count).join('/') : '0/0/0';
+    const kda = ['kills', 'deaths', 'assists'].map((field) => getParticipantStat(focus, field)).join('/');
     const name = text(hero.name) || '当前英雄';
     const icon = hero.key ? ports.getChampionIconUrl(hero.key) : '';
     return `<div class="review-doc review-doc--sparse">${ports.leadNote()}

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { isLegacyPostgameReviewResult, looksLikeTieredPostgameReview } from './review-kinds.js';
+import {
+  isLegacyPostgameReviewResult,
+  looksLikeTieredPostgameReview,
+  reviewText,
+  reviewTextToTest,
+} from './review-kinds.js';
 
 describe('review kinds', () => {
   it.each<[string, unknown, boolean]>([
@@ -54,5 +59,27 @@ describe('review kinds as the dispatch reads them', () => {
     ['a null standard member under standard_review', { standard_review: { rating: null }, rating: {} }, false],
   ])('tiered: %s', (_label, record, expected) => {
     expect(looksLikeTieredPostgameReview(record)).toBe(expected);
+  });
+});
+
+describe('the text the pick-and-ban and old-template tests read', () => {
+  const tiered = { analysis_method: 'coach', coachNote: '先控龙', standard_review: { rating: { score: 7 } } };
+  const flat = { overview: '前期稳', text: '多看小地图' };
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a dump of a coach-method answer', { rawText: JSON.stringify(tiered), data: {} }, ''],
+    ['a coach-method tiered review with its own text', { rawText: 'Coach says ward', data: tiered }, ''],
+    ['a flat review with a top-level text member', { rawText: JSON.stringify(flat), data: flat }, ''],
+    ['a rawText nested under data', { data: { rawText: '## 复盘\n推进太慢' } }, '## 复盘\n推进太慢'],
+    ['review text around a JSON object', { rawText: 'x {"text":"y"} z', data: {} }, 'x {"text":"y"} z'],
+    ['pick-and-ban prose without a review', { rawText: 'BP advice first' }, 'BP advice first'],
+  ])('%s', (_label, result, expected) => {
+    expect(reviewTextToTest(result)).toBe(expected);
+  });
+
+  it('a coach-method review loaded from disk, its text a dump with a text member, is no old template', () => {
+    const stored = { success: true, rawText: JSON.stringify({ ...tiered, text: 'x' }), data: tiered };
+    expect(isLegacyPostgameReviewResult(stored)).toBe(false);
+    expect(reviewText(stored)).toBe('');
   });
 });

@@ -16,13 +16,37 @@ const STANDARD_REVIEW_FIELDS = [
 const DEEP_MODULE_FIELDS = ['what_if', 'opponent_view', 'pattern_warning', 'training_plan'] as const;
 const REVIEW_TEXT_FIELDS = ['rawText', 'reviewMarkdown', 'markdownText'] as const;
 
-/** The review's own text, from the first of its text fields that is set. */
+/** A text that is one JSON object as a whole is a dump of an answer the back end sent as data, not review text. */
+function isAnswerDump(text: string): boolean {
+  const trimmed = text.trim();
+  if (!trimmed.startsWith('{') || !trimmed.endsWith('}')) return false;
+  try {
+    return isRecord(JSON.parse(trimmed));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The review's own text: the first of its text fields that is set, else a `rawText` the answer carried inside its
+ * data; a dump of the answer is no review text.
+ */
 export function reviewText(result: ShellRecord): string {
-  for (const field of REVIEW_TEXT_FIELDS) {
-    const text = readText(result[field]);
-    if (text.trim() !== '') return text;
+  const nested = isRecord(result.data) ? result.data.rawText : undefined;
+  for (const value of [...REVIEW_TEXT_FIELDS.map((field) => result[field]), nested]) {
+    const text = readText(value);
+    if (text.trim() !== '' && !isAnswerDump(text)) return text;
   }
   return '';
+}
+
+/**
+ * The text the pick-and-ban and old-template tests read: none for a result whose data is already a review, which
+ * its data says it is.
+ */
+export function reviewTextToTest(result: ShellRecord): string {
+  const data = normalizePostgameReviewUiData(result.data);
+  return data && (looksLikeTieredPostgameReview(data) || hasReviewContent(data)) ? '' : reviewText(result);
 }
 
 /** A text that opens a JSON object with a `text` field is the old template's dump of its components. */
@@ -65,7 +89,7 @@ function titledNa(entries: unknown, field: string): boolean {
 /** Reviews of the old template are shown with a warning and offered again, never as current ones. */
 export function isLegacyPostgameReviewResult(result: unknown): boolean {
   if (!isRecord(result)) return false;
-  const text = reviewText(result);
+  const text = reviewTextToTest(result);
   if (LEGACY_TEXT_MARKS.some((mark) => text.includes(mark)) || holdsJsonTextObject(text)) return true;
   const data = normalizePostgameReviewUiData(result.data) ?? {};
   return (

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { buildPostgameReviewAvailability, creepScorePerMinute, formatSignedDifference } from './review-stage.js';
+import {
+  buildPostgameReviewAvailability,
+  creepScorePerMinute,
+  formatSignedDifference,
+  laneDifference,
+} from './review-stage.js';
 
 const copyOf = (scope: string) => ({
   errorCode: 'x',
@@ -70,5 +75,14 @@ describe('duel figures', () => {
     [-7, '-7'],
   ])('a difference of %d reads %s', (value, expected) => {
     expect(formatSignedDifference(value)).toBe(expected);
+  });
+
+  it.each<[number, number | null, string]>([
+    [186, 150, '+36'],
+    [120, 140, '-20'],
+    [186, 0, '+186'],
+    [186, null, '—'],
+  ])('a lead of %d over %j reads %s', (own, opponent, expected) => {
+    expect(laneDifference(own, opponent)).toBe(expected);
   });
 });

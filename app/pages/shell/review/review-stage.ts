@@ -10,6 +10,7 @@ import type { ShellRecord, ShellState } from '../frame/state.js';
 import { escapeHtml, formatDuration } from '../frame/text.js';
 import type { ChampionCatalogEntry } from '../home/champion-catalog.js';
 import { getQueueName } from '../home/home-page.js';
+import { getParticipantCs, getParticipantStat } from '../matches/match-detail-accessors.js';
 import { formatSceneClock, type PostgameScene, type PostgameSceneBundle } from '../scenes/scene-bundle.js';
 import { captureSceneVideoFrame } from '../scenes/scene-review.js';
 import { canKeepScene } from '../scenes/scene-rules.js';
@@ -87,6 +88,11 @@ export function buildPostgameReviewAvailability(
 /** "+n" for zero or more, as the duel header writes a difference. */
 export function formatSignedDifference(value: number): string {
   return value >= 0 ? `+${value}` : String(value);
+}
+
+/** The focus player's lead over the lane opponent; without an opponent there is nothing to lead, so "—". */
+export function laneDifference(own: number, opponent: number | null): string {
+  return opponent === null ? '—' : formatSignedDifference(own - opponent);
 }
 
 /** Creep score per minute with one decimal; a game shorter than a minute divides by one minute. */
@@ -180,17 +186,6 @@ interface StageScenes {
   scene: PostgameScene | null;
 }
 
-function count(value: unknown): number {
-  const number = readNumber(value);
-  return Number.isFinite(number) ? number : 0;
-}
-
-/** A participant's figure; the client's own detail keeps its figures under `stats`. */
-function stat(player: ShellRecord, field: string): number {
-  const stats = isRecord(player.stats) ? player.stats : {};
-  return count(player[field] ?? stats[field]);
-}
-
 function disabledAttr(disabled: boolean, title: string): string {
   return disabled ? ` disabled title="${escapeHtml(title)}"` : '';
 }
@@ -220,17 +215,17 @@ export function createShellReviewStage(state: StageState, ports: ReviewStagePort
         vision: 0,
       };
     }
-    const creepScore = stat(player, 'totalMinionsKilled') + stat(player, 'neutralMinionsKilled');
+    const creepScore = getParticipantCs(player);
     return {
       champion: ports.getChampionInfo(player.championId),
       name: readText(player.summonerName).trim(),
       roleLabel: getResolvedParticipantRoleLabel(detail, player, payload, rawMatch, roles, ports.focusSources()),
-      kills: stat(player, 'kills'),
-      deaths: stat(player, 'deaths'),
-      assists: stat(player, 'assists'),
+      kills: getParticipantStat(player, 'kills'),
+      deaths: getParticipantStat(player, 'deaths'),
+      assists: getParticipantStat(player, 'assists'),
       creepScore,
       perMinute: creepScorePerMinute(creepScore, detail.gameDuration),
-      vision: stat(player, 'visionScore'),
+      vision: getParticipantStat(player, 'visionScore'),
     };
   }
 
@@ -273,8 +268,8 @@ export function createShellReviewStage(state: StageState, ports: ReviewStagePort
       </div>
       <div class="review-duel__versus">
         <strong>VS</strong>
-        <span>${escapeHtml(formatSignedDifference(focus.creepScore - opponent.creepScore))} CS</span>
-        <span>${escapeHtml(formatSignedDifference(focus.vision - opponent.vision))} 视野</span>
+        <span>${escapeHtml(laneDifference(focus.creepScore, hasOpponent ? opponent.creepScore : null))} CS</span>
+        <span>${escapeHtml(laneDifference(focus.vision, hasOpponent ? opponent.vision : null))} 视野</span>
       </div>
       <div class="review-duel__side review-duel__side--opponent">
         ${icon(hasOpponent ? opponent.champion : null)}
