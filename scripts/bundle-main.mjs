@@ -27,7 +27,15 @@ const MAIN_ENTRY_POINTS = [
 
 // Native add-ons and packages that find their own files at run time stay in node_modules; optional add-ons of `ws`
 // are absent on purpose.
-const EXTERNAL_PACKAGES = ['esbuild', 'koffi', 'onnxruntime-node', 'tsx', 'bufferutil', 'utf-8-validate'];
+const EXTERNAL_PACKAGES = [
+  'esbuild',
+  'koffi',
+  'onnxruntime-node',
+  'tesseract.js',
+  'tsx',
+  'bufferutil',
+  'utf-8-validate',
+];
 
 const APP_ROOT_PLACEHOLDER = '__TESSAL_APP_ROOT__';
 // The first line of every output: `require` for the bundled CommonJS packages, and the app folder's address. The line

@@ -296,6 +296,95 @@ describe('a poll of three slots', () => {
   });
 });
 
+describe('a panel that stays on screen', () => {
+  /** Captures answer the frames in turn, the last one again once they run out. */
+  function framesInTurn(frames: BgrFrame[]) {
+    const addons = paintedAddons(
+      frames[0] as BgrFrame,
+      Array.from({ length: 30 }, () => read('不祥契约')),
+    );
+    let shown = 0;
+    addons.capture.captureClientRegion = () => ({
+      ok: true,
+      backend: 'wgc_window',
+      metrics: { n: 1 },
+      ...(frames[Math.min(shown++, frames.length - 1)] as BgrFrame),
+    });
+    return addons;
+  }
+
+  it('is confirmed by its picture: the same capture answers as the last poll did, without a read', async () => {
+    const addons = framesInTurn([threeCards()]);
+    const { worker, diags } = fixtureWorker(addons);
+    const first = await slotResults(worker);
+    const reads = addons.calls.length;
+    expect(reads).toBe(3);
+    expect(await slotResults(worker)).toEqual(first);
+    expect(addons.calls).toHaveLength(reads);
+    expect(diags.filter((diag) => diag.event === 'panel_detected').map((diag) => diag.fields.accepted)).toEqual([
+      true,
+      true,
+    ]);
+  });
+
+  it.each([
+    ['another picture', () => [threeCards(), paintCards(ENVELOPE.width, ENVELOPE.height, [])], {}, 'panel_rejected'],
+    [
+      'other slots asked for',
+      () => [threeCards(), threeCards()],
+      { slots: slotRequests.slice(0, 2) },
+      'content_detected',
+    ],
+  ])('is found again for %s', async (_label, frames, fields, mode) => {
+    const { worker } = fixtureWorker(framesInTurn(frames()));
+    await slotResults(worker);
+    const again = await slotResults(worker, fields);
+    expect(again.map((slot) => slot.detectionMode)).toEqual(
+      Array.from({ length: (fields as { slots?: unknown[] }).slots?.length ?? 3 }, () => mode),
+    );
+  });
+
+  it('reads again a strip the recogniser failed on, on the same picture', async () => {
+    const addons = framesInTurn([threeCards()]);
+    let failing = true;
+    const recognize = addons.recognizer.recognizeTextStrip;
+    addons.recognizer.recognizeTextStrip = (strip: BgrFrame) => {
+      if (!failing) return recognize(strip);
+      failing = false;
+      throw new Error('strip unreadable');
+    };
+    const { worker } = fixtureWorker(addons);
+    expect((await slotResults(worker))[0]?.recognitions.map((entry) => entry.variant)).toEqual(['effective_orig_gray']);
+    expect((await slotResults(worker))[0]?.recognitions.map((entry) => entry.variant)).toEqual(['effective_orig']);
+  });
+
+  it.each([
+    ['warms up', () => undefined, []],
+    [
+      'cannot warm up',
+      () => {
+        throw new Error('no engine thread');
+      },
+      ['no engine thread'],
+    ],
+  ])('warms a recogniser that offers it once, when it loads, and reads when it %s', async (_label, warmUp, failed) => {
+    const addons = framesInTurn([threeCards(), paintCards(ENVELOPE.width, ENVELOPE.height, [])]);
+    let warmed = 0;
+    const recognizer = {
+      ...addons.recognizer,
+      warmUp: () => {
+        warmed += 1;
+        warmUp();
+      },
+    };
+    const { worker, diags } = fixtureWorker({ capture: addons.capture, recognizer });
+    expect((await slotResults(worker))[0]?.recognitions.map((entry) => entry.text)).toEqual(['不祥契约']);
+    await slotResults(worker);
+    expect(warmed).toBe(1);
+    expect(diags.filter((diag) => diag.event === 'warm_up_failed').map((diag) => diag.fields.message)).toEqual(failed);
+  });
+});
+
 describe('debug dumps', () => {
   let dir = '';
   beforeAll(() => {

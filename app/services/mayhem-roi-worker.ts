@@ -1,7 +1,9 @@
 // The `roi_gdi` engine's worker process: captures and text-strip recognition run here, away from the main process,
 // so a fault in an add-on takes down this child alone. Per poll it captures the card area, finds each card's frame,
 // decides whether the augment panel is on screen and reads the name strips; matching the texts to augments is the
-// main process's work. Requests are served one at a time, so replies come in request order.
+// main process's work. Requests are served one at a time, so replies come in request order. A panel that stays on
+// screen is confirmed by its picture: a capture the same as the last poll's is answered as that poll was, and a strip
+// the recogniser has read is not read again.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -10,6 +12,7 @@ import { buildRectImageVariants, normalizeRect } from './mayhem-ocr-bridge/bridg
 import { ownScriptExtension, preferUnpacked } from './mayhem-ocr-bridge/bridge-paths.js';
 import type { BgrFrame, MayhemRect } from './mayhem-ocr-bridge/bridge-types.js';
 import { cropBgrFrame } from './mayhem-ocr-bridge/roi-gdi-frames.js';
+import { StripReadingMemo } from './mayhem-ocr-bridge/strip-reading-memo.js';
 import {
   buildGrayAnalysis,
   confidentMayhemSlots,
@@ -245,11 +248,29 @@ interface CaptureFrame extends BgrFrame {
   [field: string]: unknown;
 }
 
+/** The last poll's capture and what it found, for the next poll of the same request. */
+interface SeenPanel {
+  request: string;
+  width: number;
+  height: number;
+  data: Buffer;
+  panelFields: Record<string, unknown>;
+  slotResults: MayhemRoiSlotResult[];
+}
+
+const sameBytes = (seen: SeenPanel, frame: BgrFrame): boolean =>
+  seen.width === frame.width &&
+  seen.height === frame.height &&
+  seen.data.equals(Buffer.from(frame.data.buffer, frame.data.byteOffset, frame.data.byteLength));
+
 /** One worker's add-ons and requests. */
 export class MayhemRoiWorker {
   readonly #host: RoiWorkerHost;
   readonly #verbose: boolean;
   readonly #addons = new Map<AddonKind, Addon>();
+  readonly #readings = new StripReadingMemo();
+  #seenPanel: SeenPanel | null = null;
+  #failedReads = 0;
 
   constructor(host: RoiWorkerHost) {
     this.#host = host;
@@ -276,10 +297,20 @@ export class MayhemRoiWorker {
     for (const candidate of isRecord(loaded) ? [loaded, loaded.default] : []) {
       if (isRecord(candidate) && kind.operations.some((name) => typeof candidate[name] === 'function')) {
         this.#addons.set(kind, candidate);
+        if (typeof candidate.warmUp === 'function') this.#warmUp(kind, candidate.warmUp as AddonCall);
         return candidate;
       }
     }
     throw new Error(kind.missing);
+  }
+
+  /** A recogniser that cannot warm up still reads: its first strip then waits for its engine, or fails alone. */
+  #warmUp(kind: AddonKind, warmUp: AddonCall): void {
+    try {
+      warmUp();
+    } catch (error) {
+      this.#push('warm_up_failed', { addon: kind.label, message: messageOf(error) });
+    }
   }
 
   /** The client region of the game window, captured directly or cut out of the whole client area. */
@@ -356,9 +387,12 @@ export class MayhemRoiWorker {
         });
         let answer: unknown;
         try {
-          answer = (recognizer.recognizeTextStrip as AddonCall)(image.frame);
+          answer = this.#readings.read(`${slot.slotIndex}:${variant}`, image.frame, (strip) =>
+            (recognizer.recognizeTextStrip as AddonCall)(strip),
+          );
         } catch (error) {
           // One strip the recogniser cannot read leaves the others worth trying.
+          this.#failedReads += 1;
           this.#push('recognize_failed', { slotIndex: slot.slotIndex, variant, message: messageOf(error) });
           continue;
         }
@@ -410,6 +444,20 @@ export class MayhemRoiWorker {
     const hasRegion = typeof capture.captureClientRegion === 'function';
     this.#push('poll_start', { hwnd, captureRect, clientRegion, hasCaptureClientRegion: hasRegion });
     const frame = this.#capture(capture, hwnd, clientRegion, false);
+    const reply = (slotResults: MayhemRoiSlotResult[]) => ({
+      captureBackend: textOf(frame.backend) || 'capture_client_region',
+      captureMetrics: isRecord(frame.metrics) ? frame.metrics : null,
+      captureRect,
+      slotResults,
+    });
+    // Dumps are written from a poll's own reads, so a dumping poll reads again.
+    const seenRequest = JSON.stringify([hwnd, captureRect, clientRegion, request.slots, request.rectVariantOrder]);
+    const seen = this.#seenPanel;
+    if (request.debugDump !== true && seen?.request === seenRequest && sameBytes(seen, frame)) {
+      this.#push('panel_detected', seen.panelFields);
+      return reply(seen.slotResults);
+    }
+    const failedBefore = this.#failedReads;
     const analysis = buildGrayAnalysis(frame);
     const slots = (Array.isArray(request.slots) ? request.slots : []).map(readSlot);
     const detections = slots.map((slot) => ({
@@ -418,14 +466,15 @@ export class MayhemRoiWorker {
     }));
     const scored = detections.map(({ slot, detection }) => ({ ...detection, slotIndex: slot.slotIndex }));
     const accepted = hasAcceptedMayhemPanelGeometry(scored);
-    this.#push('panel_detected', {
+    const panelFields = {
       accepted,
       confidentSlots: confidentMayhemSlots(scored).map(({ slotIndex, detectionScore, detectionMode }) => ({
         slotIndex,
         detectionScore,
         detectionMode,
       })),
-    });
+    };
+    this.#push('panel_detected', panelFields);
     const slotResults: MayhemRoiSlotResult[] = detections.map(({ slot, detection }) => ({
       slotIndex: slot.slotIndex,
       offeredIndex: slot.offeredIndex,
@@ -435,12 +484,19 @@ export class MayhemRoiWorker {
       detectionMode: accepted ? detection.detectionMode : 'panel_rejected',
       recognitions: accepted ? this.#recognizeSlot(recognizer, frame, slot, detection, request, captureRect) : [],
     }));
-    return {
-      captureBackend: textOf(frame.backend) || 'capture_client_region',
-      captureMetrics: isRecord(frame.metrics) ? frame.metrics : null,
-      captureRect,
-      slotResults,
-    };
+    // A poll with a strip that could not be read is not kept: the next one tries that strip again.
+    this.#seenPanel =
+      this.#failedReads === failedBefore
+        ? {
+            request: seenRequest,
+            width: frame.width,
+            height: frame.height,
+            data: Buffer.from(frame.data),
+            panelFields,
+            slotResults,
+          }
+        : null;
+    return reply(slotResults);
   }
 
   async #run(command: string, request: Record<string, unknown>): Promise<unknown> {

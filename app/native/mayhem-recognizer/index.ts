@@ -1,5 +1,5 @@
 // The recogniser add-on's loader: the compiled add-on when it sits beside this file, else the Tesseract stand-in,
-// which cannot load without the program and its Simplified Chinese model.
+// which cannot load without the program and its Simplified Chinese model and starts its engine at `warmUp`.
 import { loadCompiledAddonBeside } from '../addon-paths.js';
 import type { MayhemRecognizerAddon } from './mayhem-recognizer.js';
 import * as standIn from './tesseract-recognizer.js';
@@ -12,4 +12,4 @@ function load(): MayhemRecognizerAddon {
   return standIn;
 }
 
-export const { recognizeTextStrip } = load();
+export const { recognizeTextStrip, warmUp } = load();

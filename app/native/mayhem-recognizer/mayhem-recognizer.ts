@@ -25,6 +25,8 @@ export interface MayhemTextRecognition {
 export interface MayhemRecognizerAddon {
   /** Synchronous. */
   recognizeTextStrip(frame: MayhemTextStripFrame): MayhemTextRecognition;
+  /** Optional: starts the engine behind the recogniser without waiting, so the first strip does not wait for it. */
+  warmUp?(): void;
 }
 
 export type MayhemRecognizerLoadResult =

@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadMayhemRecognizerFrom } from './mayhem-recognizer.js';
-import { assertTesseractReady, parseTesseractTsv, readTextStrip, stripToPpm } from './tesseract-strip.js';
+import { loadMayhemRecognizerFrom, type MayhemTextStripFrame } from './mayhem-recognizer.js';
+import { recognizeTextStrip } from './tesseract-recognizer.js';
+import { assertTesseractReady, parseTesseractTsv, stripToPpm } from './tesseract-strip.js';
 
 const HEADER = 'level\tpage_num\tblock_num\tpar_num\tline_num\tword_num\tleft\ttop\twidth\theight\tconf\ttext';
 const row = (level: number, conf: number, text: string) => `${level}\t1\t1\t1\t1\t1\t0\t0\t10\t10\t${conf}\t${text}`;
@@ -38,9 +39,9 @@ describe('the strip given to Tesseract', () => {
     ['a short buffer', { width: 2, height: 1, channels: 3, data: new Uint8Array(5) }],
     ['four channels', { width: 1, height: 1, channels: 4, data: new Uint8Array(4) }],
     ['no size', { width: 0, height: 1, channels: 3, data: new Uint8Array(0) }],
-  ])('is refused with %s', async (_label, frame) => {
+  ])('is refused with %s', (_label, frame) => {
     expect(() => stripToPpm(frame)).toThrow(TypeError);
-    await expect(readTextStrip(frame)).rejects.toThrow(TypeError);
+    expect(() => recognizeTextStrip(frame as MayhemTextStripFrame)).toThrow(TypeError);
   });
 });
 

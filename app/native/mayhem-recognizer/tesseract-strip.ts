@@ -1,7 +1,7 @@
-// Reads one name strip with Tesseract's Simplified Chinese model: the strip goes to the program's standard input as a
-// binary PPM, one line of text is asked for (page segmentation 7), and the word rows of its TSV answer give the text
-// and the mean confidence. One thread per call, since the strips come one after another anyway.
-import { spawn, spawnSync } from 'node:child_process';
+// What reading one name strip with Tesseract's Simplified Chinese model needs around the engine (tesseract-engine): the
+// strip as a binary PPM, the text and mean confidence from the word rows of the TSV answer, and the installed model's
+// folder, as Debian's program lists it.
+import { spawnSync } from 'node:child_process';
 
 export interface TextStripFrame {
   width: number;
@@ -18,15 +18,10 @@ export interface TextStripReading {
 }
 
 const PROGRAM = 'tesseract';
-const READ_ARGS = ['stdin', 'stdout', '-l', 'chi_sim', '--psm', '7', 'tsv'];
-const LANGUAGE = 'chi_sim';
+export const TESSERACT_LANGUAGE = 'chi_sim';
 export const TESSERACT_TIMEOUT_MS = 2000;
 const WORD_LEVEL = '5';
 const CJK = /[\u3400-\u9fff\uf900-\ufaff\u3000-\u303f\uff00-\uffef]/u;
-
-function readEnv(): NodeJS.ProcessEnv {
-  return { ...process.env, OMP_THREAD_LIMIT: '1' };
-}
 
 function checkedFrame(frame: TextStripFrame): TextStripFrame {
   const { width, height, channels, data } = frame ?? {};
@@ -77,57 +72,21 @@ export function parseTesseractTsv(tsv: string): TextStripReading {
   return { text, confidence: Math.min(1, Math.max(0, mean / 100)) };
 }
 
-function failure(what: string, detail: string): Error {
+export function tesseractError(what: 'failed' | 'unavailable', detail: string): Error {
   return new Error(`tesseract ${what}: ${detail}`);
 }
 
-/** Reads a strip, blocking until Tesseract answers; throws when it fails or outlasts the time-out (2 s). */
-export function readTextStripSync(frame: TextStripFrame, timeoutMs = TESSERACT_TIMEOUT_MS): TextStripReading {
-  const result = spawnSync(PROGRAM, READ_ARGS, {
-    input: stripToPpm(frame),
-    env: readEnv(),
-    timeout: timeoutMs,
-    maxBuffer: 1024 * 1024,
-    windowsHide: true,
-  });
-  if (result.error) throw failure('failed', result.error.message);
-  if (result.status !== 0) throw failure('failed', `exit ${result.status ?? result.signal}`);
-  return parseTesseractTsv(result.stdout.toString('utf8'));
-}
-
-/** The same reading without blocking the caller's event loop. */
-export function readTextStrip(frame: TextStripFrame, timeoutMs = TESSERACT_TIMEOUT_MS): Promise<TextStripReading> {
-  let input: Buffer;
-  try {
-    input = stripToPpm(frame);
-  } catch (error) {
-    return Promise.reject(error);
-  }
-  return new Promise((resolve, reject) => {
-    const child = spawn(PROGRAM, READ_ARGS, { env: readEnv(), stdio: ['pipe', 'pipe', 'ignore'], windowsHide: true });
-    const chunks: Buffer[] = [];
-    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
-    child.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
-    child.stdin.on('error', () => undefined);
-    child.once('error', (error) => {
-      clearTimeout(timer);
-      reject(failure('failed', error.message));
-    });
-    child.once('close', (code, signal) => {
-      clearTimeout(timer);
-      if (code === 0) resolve(parseTesseractTsv(Buffer.concat(chunks).toString('utf8')));
-      else reject(failure('failed', signal === 'SIGKILL' ? 'timed out' : `exit ${code ?? signal}`));
-    });
-    child.stdin.end(input);
-  });
-}
-
-/** Throws unless the program runs and offers the Simplified Chinese model. */
-export function assertTesseractReady(): void {
-  const result = spawnSync(PROGRAM, ['--list-langs'], { env: readEnv(), timeout: 5000, windowsHide: true });
+/** The folder of the installed Simplified Chinese model; throws unless the program runs and lists that model. */
+export function assertTesseractReady(): string {
+  const result = spawnSync(PROGRAM, ['--list-langs'], { timeout: 5000, windowsHide: true });
   if (result.error || result.status !== 0) {
-    throw failure('unavailable', result.error?.message ?? `exit ${result.status ?? result.signal}`);
+    throw tesseractError('unavailable', result.error?.message ?? `exit ${result.status ?? result.signal}`);
   }
-  const languages = `${result.stdout}\n${result.stderr}`.split(/\s+/);
-  if (!languages.includes(LANGUAGE)) throw failure('unavailable', `the ${LANGUAGE} model is not installed`);
+  const listing = `${result.stdout}\n${result.stderr}`;
+  if (!listing.split(/\s+/).includes(TESSERACT_LANGUAGE))
+    throw tesseractError('unavailable', `the ${TESSERACT_LANGUAGE} model is not installed`);
+  // "List of available languages in "<folder>" (3):"
+  const folder = /languages in "([^"]+)"/.exec(listing)?.[1];
+  if (!folder) throw tesseractError('unavailable', `the ${TESSERACT_LANGUAGE} model's folder is not listed`);
+  return folder;
 }

@@ -1,16 +1,21 @@
 // The OCR add-on's stand-in on this machine: the game is a window the web shell draws, showing a picture. A session
 // finds the game window in the shell's screen file, cuts the three name strips out of what it shows at the augment
-// panel's card layout, reads them with Tesseract and matches the texts to the catalog names it was configured with.
-// Card icons are not compared: the icon score is always 0.
+// panel's card layout, reads the strips that hold something with a warm Tesseract engine and matches the texts to the
+// catalog names it was configured with. What the window shows is read once: while its picture and bounds stay, a poll
+// answers as the last one did. Card icons are not compared: the icon score is always 0.
+import fs from 'node:fs';
 
 import { isRecord } from '../../common/value-guards.js';
 import { captureClientRegion, SHELL_PICTURE_BACKEND } from '../../native/divore-dadodir/shell-picture-capture.js';
+import { startTesseractEngine, type TesseractEngine } from '../../native/mayhem-recognizer/tesseract-engine.js';
 import {
   assertTesseractReady,
-  readTextStrip,
   TESSERACT_TIMEOUT_MS,
+  type TextStripFrame,
+  type TextStripReading,
+  tesseractError,
 } from '../../native/mayhem-recognizer/tesseract-strip.js';
-import { readShellScreen, shellScreenFilePath } from '../../platform/shell/screen-file.js';
+import { readShellScreen, type ShellScreenWindow, shellScreenFilePath } from '../../platform/shell/screen-file.js';
 import { augmentCardSlots, type CardRect } from './card-layout.js';
 
 /** The session operations the worker child drives, answering JSON text. */
@@ -42,6 +47,45 @@ const GAME_PROCESS = 'League of Legends.exe';
 const DEFAULT_OCR_THRESHOLD = 0.72;
 // Tesseract makes up a character or two on an empty strip, at a confidence near 0: that is no card.
 const MIN_CARD_CONFIDENCE = 0.3;
+// The spread of a strip's brightness: a name drawn on a card spreads it by tens, the game's background by a few.
+const MIN_STRIP_CONTRAST = 16;
+
+/** Whether the strip shows anything worth reading: the standard deviation of its brightness. */
+export function stripHoldsText(frame: TextStripFrame): boolean {
+  const { data } = frame;
+  let sum = 0;
+  let squares = 0;
+  const pixels = data.length / 3;
+  for (let at = 0; at < data.length; at += 3) {
+    const brightness = ((data[at] as number) + 2 * (data[at + 1] as number) + (data[at + 2] as number)) / 4;
+    sum += brightness;
+    squares += brightness * brightness;
+  }
+  const mean = sum / pixels;
+  return pixels > 0 && Math.sqrt(Math.max(0, squares / pixels - mean * mean)) >= MIN_STRIP_CONTRAST;
+}
+
+/** What a window shows: its handle, bounds and picture, and the picture file's own state. */
+function shownKey(window: ShellScreenWindow): string {
+  let file = 'none';
+  if (window.picture) {
+    try {
+      const stat = fs.statSync(window.picture);
+      file = `${stat.mtimeMs}|${stat.size}`;
+    } catch {
+      file = 'unreadable';
+    }
+  }
+  return JSON.stringify([window.handle, window.boundsPhysical, window.picture, file]);
+}
+
+function withinTime<T>(promise: Promise<T>, timeoutMs: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(tesseractError('failed', 'timed out')), timeoutMs);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
 
 /** Lower case without spaces, punctuation or symbols, compared by code points. */
 function normalize(text: string): string {
@@ -101,17 +145,33 @@ function findGameWindow(): Binding {
 export class ShellPictureOcrSession implements MayhemOcrSession {
   #config: SessionConfig | null = null;
   #binding: Binding | null = null;
+  #engine: Promise<TesseractEngine> | null = null;
+  #lastPoll: { shown: string; answer: Record<string, unknown> } | null = null;
   readonly #readTimeoutMs: number;
+  readonly #startEngine: () => Promise<TesseractEngine>;
 
-  /** A test on a busy machine may allow each strip read more time. */
-  constructor(readTimeoutMs = TESSERACT_TIMEOUT_MS) {
+  /** A test on a busy machine may allow each strip read more time, and one that counts the reads gives its engine. */
+  constructor(
+    readTimeoutMs = TESSERACT_TIMEOUT_MS,
+    startEngine: () => Promise<TesseractEngine> = () => startTesseractEngine(assertTesseractReady()),
+  ) {
     this.#readTimeoutMs = readTimeoutMs;
+    this.#startEngine = startEngine;
   }
 
   async createAndBind(configJson: string): Promise<string> {
     const config = parseConfig(configJson);
-    assertTesseractReady();
+    const engine = this.#engine ?? this.#startEngine();
+    this.#engine = engine;
+    try {
+      await engine;
+    } catch (error) {
+      // The next session tries to start an engine again.
+      if (this.#engine === engine) this.#engine = null;
+      throw error;
+    }
     this.#config = config;
+    this.#lastPoll = null;
     this.#binding = findGameWindow();
     return JSON.stringify({ binding: this.#binding });
   }
@@ -119,6 +179,7 @@ export class ShellPictureOcrSession implements MayhemOcrSession {
   async bind(): Promise<string> {
     if (!this.#config) throw new Error('Session not created');
     this.#binding = findGameWindow();
+    this.#lastPoll = null;
     return JSON.stringify(this.#binding);
   }
 
@@ -131,18 +192,20 @@ export class ShellPictureOcrSession implements MayhemOcrSession {
     if (!window?.visible || window.minimized) {
       return JSON.stringify({ status: 'invalid', capturedAt, candidateCount: 0, matches: [], reason: 'window_lost' });
     }
+    const shown = shownKey(window);
+    if (this.#lastPoll?.shown === shown) return JSON.stringify({ ...this.#lastPoll.answer, capturedAt });
+    const engine = await (this.#engine as Promise<TesseractEngine>);
     const client = window.boundsPhysical;
     const slots = augmentCardSlots({ x: 0, y: 0, width: client.width, height: client.height });
-    const readings = await Promise.all(
-      slots.map(async (slot) => {
-        const frame = captureClientRegion(binding.hwnd, slot.nameStrip);
-        if (!frame.ok || !frame.data || !frame.width || !frame.height) return null;
-        const strip = { width: frame.width, height: frame.height, channels: 3, data: frame.data };
-        const reading = await readTextStrip(strip, this.#readTimeoutMs);
-        return reading.text && reading.confidence >= MIN_CARD_CONFIDENCE ? { slot, reading } : null;
-      }),
-    );
-    const candidates = readings.filter((entry) => entry !== null);
+    const candidates: Array<{ slot: (typeof slots)[number]; reading: TextStripReading }> = [];
+    for (const slot of slots) {
+      const frame = captureClientRegion(binding.hwnd, slot.nameStrip);
+      if (!frame.ok || !frame.data || !frame.width || !frame.height) continue;
+      const strip = { width: frame.width, height: frame.height, channels: 3, data: frame.data };
+      if (!stripHoldsText(strip)) continue;
+      const reading = await withinTime(engine.read(strip), this.#readTimeoutMs);
+      if (reading.text && reading.confidence >= MIN_CARD_CONFIDENCE) candidates.push({ slot, reading });
+    }
     const matches = candidates.flatMap(({ slot, reading }) => {
       const text = normalize(reading.text);
       let best: CatalogName | null = null;
@@ -167,7 +230,7 @@ export class ShellPictureOcrSession implements MayhemOcrSession {
         },
       ];
     });
-    return JSON.stringify({
+    const answer = {
       status: candidates.length > 0 ? 'visible' : 'hidden',
       capturedAt,
       candidateCount: candidates.length,
@@ -176,11 +239,17 @@ export class ShellPictureOcrSession implements MayhemOcrSession {
         ? { eventKey: matches.map((match) => `${String(match.id)}@${match.offeredIndex}`).join('|') }
         : {}),
       ...(candidates.length === 0 ? { reason: 'no_cards' } : {}),
-    });
+    };
+    this.#lastPoll = { shown, answer };
+    return JSON.stringify(answer);
   }
 
   async destroy(): Promise<void> {
+    const engine = this.#engine;
+    this.#engine = null;
     this.#config = null;
     this.#binding = null;
+    this.#lastPoll = null;
+    await engine?.then((started) => started.close()).catch(() => undefined);
   }
 }

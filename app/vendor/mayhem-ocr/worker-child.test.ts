@@ -4,11 +4,14 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { drawAugmentCards, GAME_SCREEN_SIZE } from '../../../test/support/augment-cards.js';
 import { chromiumPath } from '../../../test/support/browser.js';
-import { assertTesseractReady } from '../../native/mayhem-recognizer/tesseract-strip.js';
+import type { TesseractEngine } from '../../native/mayhem-recognizer/tesseract-engine.js';
+import { assertTesseractReady, type TextStripFrame } from '../../native/mayhem-recognizer/tesseract-strip.js';
 import { SHELL_SCREEN_FILE_ENV, type ShellScreenWindow, writeShellScreen } from '../../platform/shell/screen-file.js';
+import { augmentCardSlots } from './card-layout.js';
 import { ShellPictureOcrSession, textSimilarity } from './shell-picture-ocr.js';
 import { answerRequest, openSession } from './worker-child.js';
 
@@ -111,6 +114,92 @@ describe.skipIf(!ready)('the OCR stand-in session', () => {
     await session.createAndBind(CONFIG);
     screenWith(windows);
     expect(JSON.parse(await session.poll())).toMatchObject({ status, candidateCount: 0, matches: [] });
+  });
+});
+
+describe('what the stand-in reads', () => {
+  let drawnCards = '';
+  beforeAll(() => {
+    drawnCards = picture;
+  });
+  afterAll(() => {
+    picture = drawnCards;
+  });
+
+  /** A game screen with dark strokes across the name strips of the given slots, on a plain dark ground. */
+  function writeStrokes(file: string, slotsDrawn: number[], shade = 230): void {
+    const { width, height } = GAME_SCREEN_SIZE;
+    const png = new PNG({ width, height });
+    for (let at = 0; at < png.data.length; at += 4) png.data.set([22, 26, 34, 255], at);
+    for (const slot of augmentCardSlots({ x: 0, y: 0, width, height })) {
+      if (!slotsDrawn.includes(slot.index)) continue;
+      const { x, y, width: w, height: h } = slot.nameStrip;
+      for (let row = y + 10; row < y + h - 10; row += 1) {
+        for (let column = x + 20; column < x + w - 20; column += 1) {
+          if (column % 9 < 4) png.data.set([shade, shade, shade, 255], (row * width + column) * 4);
+        }
+      }
+    }
+    fs.writeFileSync(file, PNG.sync.write(png));
+  }
+
+  /** An engine that answers the catalog's names in turn and keeps the strips it was given. */
+  function countingEngine() {
+    const strips: TextStripFrame[] = [];
+    const engine: TesseractEngine = {
+      read: async (frame) => {
+        strips.push(frame);
+        return { text: CATALOG[(strips.length - 1) % 3]?.name ?? '', confidence: 0.9 };
+      },
+      readPpm: async () => ({ text: '', confidence: 0 }),
+      close: async () => undefined,
+    };
+    return { strips, start: async () => engine };
+  }
+
+  async function sessionOn(file: string) {
+    picture = file;
+    screenWith([{}]);
+    vi.stubEnv(SHELL_SCREEN_FILE_ENV, screenFile());
+    const engine = countingEngine();
+    const session = new ShellPictureOcrSession(BUSY_MACHINE_TIMEOUT_MS, engine.start);
+    await session.createAndBind(CONFIG);
+    return { session, strips: engine.strips };
+  }
+
+  const pollOf = async (session: ShellPictureOcrSession) => JSON.parse(await session.poll());
+
+  it('reads what the window shows once, and again when its picture or its place changes', async () => {
+    const file = path.join(dir, 'strokes.png');
+    writeStrokes(file, [0, 1, 2]);
+    const { session, strips } = await sessionOn(file);
+    const first = await pollOf(session);
+    expect(first).toMatchObject({ status: 'visible', candidateCount: 3, eventKey: '101@0|102@1|103@2' });
+    expect(strips).toHaveLength(3);
+    const again = await pollOf(session);
+    expect(strips).toHaveLength(3);
+    expect({ ...again, capturedAt: first.capturedAt }).toEqual(first);
+
+    writeStrokes(file, [0, 1, 2], 200);
+    fs.utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    await pollOf(session);
+    expect(strips).toHaveLength(6);
+    screenWith([{ boundsPhysical: { x: 0, y: 0, width: 1280, height: 720 } }]);
+    await pollOf(session);
+    expect(strips).toHaveLength(9);
+    await session.destroy();
+  });
+
+  it.each([
+    ['one card', [1], 1, 'visible'],
+    ['no card', [], 0, 'hidden'],
+  ])('reads only the strips that show something: %s', async (_label, slotsDrawn, reads, status) => {
+    const file = path.join(dir, `strokes-${slotsDrawn.join('-') || 'none'}.png`);
+    writeStrokes(file, slotsDrawn);
+    const { session, strips } = await sessionOn(file);
+    expect(await pollOf(session)).toMatchObject({ status, candidateCount: reads });
+    expect(strips).toHaveLength(reads);
+    await session.destroy();
   });
 });
 
