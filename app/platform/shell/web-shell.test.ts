@@ -813,6 +813,7 @@ describe('app', () => {
       argv: ['tessal', '--safe'],
     });
     expect((await stat(userData)).isDirectory()).toBe(true);
+    expect((await stat(userData)).mode & 0o777).toBe(0o700);
     expect(shell.app.getPath('userData')).toBe(userData);
     expect(shell.app.getPath('logs')).toBe(path.join(userData, 'logs'));
     expect(shell.app.getAppPath()).toBe(appPath);
@@ -824,6 +825,15 @@ describe('app', () => {
     expect(shell.address).toBe(`http://127.0.0.1:${shell.port}/${shell.secret}/`);
     expect(shell.secret).toMatch(/^[A-Za-z0-9_-]{32}$/);
     await expect(shell.app.whenReady()).resolves.toBeUndefined();
+  });
+
+  it('takes back a user-data folder left readable by others', async () => {
+    const temp = await createTempUserData();
+    cleanups.push(() => temp.remove());
+    const userData = path.join(temp.dir, 'open-folder');
+    await mkdir(userData, { mode: 0o755 });
+    await startShell({ userDataDir: userData });
+    expect((await stat(userData)).mode & 0o777).toBe(0o700);
   });
 
   it('quits only when no before-quit or will-quit listener cancels, then closes and exits', async () => {

@@ -4,7 +4,7 @@
 
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import { chmodSync, createReadStream, existsSync, mkdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -469,7 +469,9 @@ class WebShellImpl implements WebShell {
     this.#appPath = path.resolve(options.appPath);
     this.#appRoot = realpathSync(this.#appPath);
     this.#userData = path.resolve(options.userDataDir ?? defaultUserDataDir(this.#appName));
-    mkdirSync(this.#userData, { recursive: true });
+    // The folder holds the session, the settings and the log: this user's alone, an older folder's mode set again.
+    mkdirSync(this.#userData, { recursive: true, mode: 0o700 });
+    chmodSync(this.#userData, 0o700);
     this.#displays = (options.displays ?? DEFAULT_DISPLAYS).map((display) => ({ ...display }));
     this.#argv = [...(options.argv ?? process.argv)];
     this.#exit = options.exit ?? ((code) => process.exit(code));
