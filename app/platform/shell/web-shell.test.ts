@@ -213,6 +213,34 @@ describe('request guard', () => {
   });
 });
 
+describe('one-time address', () => {
+  it('opens the desktop view once, carrying no secret, and is refused after', async () => {
+    const { shell, logs } = await startShell();
+    const address = shell.openOnceAddress();
+    expect(address).not.toContain(shell.secret);
+    const target = new URL(address).pathname;
+    const first = await rawRequest(shell, target);
+    expect([first.status, first.headers.location]).toEqual([302, `/${shell.secret}/`]);
+    expect((await rawRequest(shell, target)).status).toBe(403);
+    expect((await rawRequest(shell, '/open/made-up-code')).status).toBe(403);
+    expect(logs.filter((line) => line.includes('one-time address refused'))).toHaveLength(2);
+  });
+
+  it('is refused under another host name and once its minute is over', async () => {
+    const { shell } = await startShell();
+    const elsewhere = new URL(shell.openOnceAddress()).pathname;
+    expect((await rawRequest(shell, elsewhere, { Host: `localhost:${shell.port}` })).status).toBe(403);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const late = new URL(shell.openOnceAddress()).pathname;
+      vi.setSystemTime(Date.now() + 61_000);
+      expect((await rawRequest(shell, late)).status).toBe(403);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('desktop view icon', () => {
   it('names the app icon below the secret and serves it, so the browser asks for no icon outside it', async () => {
     const temp = await createTempUserData('shell-icon-');
