@@ -79,7 +79,7 @@ export type PageStorageRequest =
  */
 export type PageStorageReply =
   | { success: true; items?: Record<string, string>; removed?: string[] }
-  | { success: false; error: 'storage_full' | 'write_failed' };
+  | { success: false; error: 'storage_full' | 'write_failed' | 'secret_key' };
 
 /** The shell's answer about one capture source: its title, or null when no such source is open. */
 export interface CaptureSourceReply {
@@ -225,7 +225,10 @@ export function parsePageStorageReply(text: string): PageStorageReply | null {
     const removed = Array.isArray(body.removed) ? body.removed.filter((key) => typeof key === 'string') : [];
     return { success: true, items: body.items, removed };
   }
-  if (body?.success === false && (body.error === 'storage_full' || body.error === 'write_failed')) {
+  if (
+    body?.success === false &&
+    (body.error === 'storage_full' || body.error === 'write_failed' || body.error === 'secret_key')
+  ) {
     return { success: false, error: body.error };
   }
   return null;

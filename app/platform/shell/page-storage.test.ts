@@ -50,6 +50,21 @@ describe('page storage', () => {
     expect(itemsOf(open())).toEqual({});
   });
 
+  it('never keeps an account token: a write is refused, an adopted or older one dropped', async () => {
+    await writeFile(file, JSON.stringify({ items: { access_token: 'old-token', kept: 'yes' }, removed: [] }));
+    const storage = open();
+    expect(itemsOf(storage)).toEqual({ kept: 'yes' });
+    expect(storage.handle({ op: 'set', key: 'access_token', value: 'new-token' })).toEqual({
+      success: false,
+      error: 'secret_key',
+    });
+    expect(storage.handle({ op: 'adopt', items: { tessal_auth: '{"token":"t"}', added: 'page' } })).toEqual({
+      success: true,
+    });
+    expect(await readFile(file, 'utf8')).not.toMatch(/token/);
+    expect(itemsOf(open())).toEqual({ kept: 'yes', added: 'page' });
+  });
+
   it('remembers removed keys until set again, and adopts only keys it neither holds nor removed', () => {
     const storage = open();
     for (const key of ['kept', 'removed', 'cleared']) storage.handle({ op: 'set', key, value: 'shell' });

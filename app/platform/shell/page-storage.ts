@@ -16,6 +16,11 @@ export const PAGE_STORAGE_FILE = 'page-storage.json';
 export const PAGE_STORAGE_LIMIT_CHARS = 10 * 1024 * 1024;
 /** Removed keys remembered, newest kept: a browser may still hold them from an earlier launch or another window. */
 export const PAGE_STORAGE_REMOVED_LIMIT = 1000;
+/**
+ * Keys under which a page would keep the account's token: the main process holds the session, and a token never lies
+ * in this file in the clear, so a page's write of one is refused and one left by an older version is dropped.
+ */
+export const PAGE_STORAGE_SECRET_KEYS: ReadonlySet<string> = new Set(['access_token', 'tessal_auth']);
 
 interface StoredPages {
   items: Map<string, string>;
@@ -25,7 +30,7 @@ interface StoredPages {
 
 function parseStored(value: unknown): StoredPages | null {
   if (!isRecord(value) || !isRecord(value.items) || !Array.isArray(value.removed)) return null;
-  const entries = Object.entries(value.items);
+  const entries = Object.entries(value.items).filter(([key]) => !PAGE_STORAGE_SECRET_KEYS.has(key));
   if (!entries.every((entry): entry is [string, string] => typeof entry[1] === 'string')) return null;
   if (!value.removed.every((key): key is string => typeof key === 'string')) return null;
   return { items: new Map(entries), removed: new Set(value.removed) };
@@ -56,6 +61,10 @@ export class PageStorage {
       case 'read':
         return { success: true, items: Object.fromEntries(items), removed: [...removed] };
       case 'set':
+        if (PAGE_STORAGE_SECRET_KEYS.has(request.key)) {
+          this.#log('warn', `[Shell] page storage refused a token key | key=${request.key}`);
+          return { success: false, error: 'secret_key' };
+        }
         if (items.get(request.key) === request.value) return { success: true };
         return this.#change((next) => {
           next.items.set(request.key, request.value);
@@ -68,7 +77,9 @@ export class PageStorage {
         if (items.size === 0) return { success: true };
         return this.#change((next) => forget(next, [...next.items.keys()]));
       case 'adopt': {
-        const wanted = Object.entries(request.items).filter(([key]) => !items.has(key) && !removed.has(key));
+        const wanted = Object.entries(request.items).filter(
+          ([key]) => !items.has(key) && !removed.has(key) && !PAGE_STORAGE_SECRET_KEYS.has(key),
+        );
         if (wanted.length === 0) return { success: true };
         return this.#change((next) => {
           for (const [key, value] of wanted) next.items.set(key, value);
