@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { safeJsonParse, writeFileAtomic } from '../../common/json-files.js';
 import { isRecord } from '../../common/value-guards.js';
-import type { PageStorageReply, PageStorageRequest } from './frames.js';
+import { PAGE_STORAGE_SECRET_KEYS, type PageStorageReply, type PageStorageRequest } from './frames.js';
 import type { ShellLogger } from './shell-window.js';
 
 export const PAGE_STORAGE_FILE = 'page-storage.json';
@@ -16,11 +16,6 @@ export const PAGE_STORAGE_FILE = 'page-storage.json';
 export const PAGE_STORAGE_LIMIT_CHARS = 10 * 1024 * 1024;
 /** Removed keys remembered, newest kept: a browser may still hold them from an earlier launch or another window. */
 export const PAGE_STORAGE_REMOVED_LIMIT = 1000;
-/**
- * Keys under which a page would keep the account's token: the main process holds the session, and a token never lies
- * in this file in the clear, so a page's write of one is refused and one left by an older version is dropped.
- */
-export const PAGE_STORAGE_SECRET_KEYS: ReadonlySet<string> = new Set(['access_token', 'tessal_auth']);
 
 interface StoredPages {
   items: Map<string, string>;
