@@ -35,7 +35,7 @@ import { registerPageBridgeHandlers } from './core/page-bridge-host.js';
 import { bindPlayerInspectorEvents } from './core/request-handling.js';
 import { sessionState } from './core/session-state.js';
 import { lcuDetectorFromModule, setLcuDetector } from './core/settings-updates.js';
-import { registerExternalLinkRequest } from './core/window-guards.js';
+import { loggableAddress, registerExternalLinkRequest } from './core/window-guards.js';
 import { initClientHealthGraphics } from './diagnostics/client-health.js';
 import { logClientHealthSummary } from './diagnostics/client-health-log.js';
 import { setLcuUpdatePlayerCards } from './draft/lcu-update-callback.js';
@@ -175,9 +175,10 @@ export async function main(): Promise<void> {
 
   await shell.app.whenReady();
   await runReadySequence();
-  console.log(`Tessal desktop view: ${shell.address}`);
-  log.info(`[Boot] desktop view ready | port=${shell.port}`);
-  openDesktopViewInBrowser(shell.address);
+  // The address carries the shell's secret: the terminal of the user who started the app is told it, the log is not.
+  process.stdout.write(`Tessal desktop view: ${shell.address}\n`);
+  log.info(`[Boot] desktop view ready | port=${shell.port} | address=${loggableAddress(shell.address, shell.address)}`);
+  openDesktopViewInBrowser(() => shell.openOnceAddress(), userDataDir);
 }
 
 // Importing this module starts nothing; only running it as the program does.

@@ -424,8 +424,9 @@ describe('draft, coach and token messages from pages', () => {
       await expect.poll(() => record.mock.calls.length).toBe(2);
       const [first, second] = record.mock.calls.map(([event]) => event);
       expect(first).toMatchObject({ component: 'renderer', source: 'review-page', step: 'review_open' });
-      expect(first.details).toEqual({ tier: 'basic', sender_url: expect.stringContaining('index.html') });
+      expect(first.details).toEqual({ tier: 'basic', sender_url: expect.stringMatching(/^<app>\/.*index\.html/) });
       expect(second.source).toBe(second.details && (second.details as Record<string, unknown>).sender_url);
+      expect(JSON.stringify(record.mock.calls)).not.toContain(shell.secret);
     } finally {
       await page.close();
     }

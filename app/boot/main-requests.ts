@@ -29,6 +29,7 @@ import {
   getRemoteImageCacheStats,
   resolveCachedRemoteImageAsset,
 } from '../core/static-assets.js';
+import { loggableAddress } from '../core/window-guards.js';
 import { exportClientLogsBundle } from '../diagnostics/client-logs-export.js';
 import { exportPostgameRecordingBundle } from '../diagnostics/postgame-bundle-export.js';
 import { recordPostgameTrace } from '../diagnostics/postgame-trace.js';
@@ -174,10 +175,11 @@ function receiveMayhemPregameHover(sender: IpcSender, report: unknown): void {
   applyMayhemPregameMainOverlayMouseRouting(readText(reason).trim() || 'renderer_hover');
 }
 
+// The page's address carries the shell's secret; the trace, and every export that includes it, shows it masked.
 function senderAddress(sender: IpcSender): string | null {
   try {
     const url = sender.page.getURL();
-    return url ? url : null;
+    return url ? loggableAddress(url, sender.page.localContentBase) : null;
   } catch {
     return null;
   }

@@ -6,6 +6,7 @@ import { useBridgeHarness } from '../../test/support/bridge-harness.js';
 import { PageClient } from '../../test/support/page-client.js';
 import { mergeAiResultIntoState, resetTransientState } from '../coach/ai-result-store.js';
 import { coachState } from '../coach/coach-state.js';
+import { CLOUD_API_BASE } from '../common/backend-bases.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { DEFAULT_SHORTCUTS } from '../common/shortcut-config.js';
 import { AUTH_SESSION_PATH, SETTINGS_PATH } from '../common/user-data-paths.js';
@@ -29,9 +30,12 @@ const harness = useBridgeHarness('ws-bridge-messages-test-', () => {
 const { lines } = harness;
 const startBridge = () => harness.startBridge();
 
-/** Connects as the overlay's web client (the shell's own origin), before its greeting arrives. */
-async function connect(): Promise<BridgeClient> {
-  const socket = new WebSocket(`ws://127.0.0.1:${harness.port}`, { origin: harness.shell.origin });
+/**
+ * Connects as the overlay's web client (the shell's own origin), before its greeting arrives, and proves the app's
+ * credential as that client does; `credentialed: false` plays the site in a browser, or any other local program.
+ */
+async function connect({ credentialed = true, origin = '' } = {}): Promise<BridgeClient> {
+  const socket = new WebSocket(`ws://127.0.0.1:${harness.port}`, { origin: origin || harness.shell.origin });
   socket.on('error', () => undefined);
   harness.onCleanup(async () => {
     if (socket.readyState === WebSocket.CLOSED) return;
@@ -44,12 +48,13 @@ async function connect(): Promise<BridgeClient> {
     socket.once('open', () => resolve());
     socket.once('error', reject);
   });
+  if (credentialed) await client.prove();
   return client;
 }
 
 /** Connects and reads the greeting up to `SHORTCUTS_SYNC`, so later reads see only what the test caused. */
-async function connectGreeted(): Promise<BridgeClient> {
-  const client = await connect();
+async function connectGreeted(options: { credentialed?: boolean; origin?: string } = {}): Promise<BridgeClient> {
+  const client = await connect(options);
   await client.until('SHORTCUTS_SYNC');
   return client;
 }
@@ -291,6 +296,41 @@ describe('token', () => {
     asker.send({ type: 'SYNC_PROBE' });
     expect(await asker.next()).toEqual({ type: 'BROADCAST_TOKEN', token: expected });
     expect((await other.next()).type).toBe('SYNC_PROBE');
+  });
+
+  it.each([
+    ['the site in a browser', () => new URL(CLOUD_API_BASE).origin, undefined],
+    ['a local program claiming the app origin', () => harness.shell.origin, undefined],
+    ['a local program proving a guessed credential', () => harness.shell.origin, 'guessed-credential'],
+  ])('never answers ASK_FOR_TOKEN to %s, and says where it claimed to be from', async (_name, origin, guess) => {
+    await startBridge();
+    authState.latestAccessToken = ahri;
+    const asker = await connect({ credentialed: false, origin: origin() });
+    if (guess) await asker.sendProof(guess);
+    asker.send({ type: 'ASK_FOR_TOKEN' });
+    asker.send({ type: 'SYNC_PROBE' });
+    expect((await asker.until('SYNC_PROBE')).map((frame) => frame.type)).not.toContain('BROADCAST_TOKEN');
+    expect(asker.texts.join('\n')).not.toContain(ahri);
+    expect(lines).toContain(`warn [Bridge] token request refused: no credential | origin=${origin()}`);
+    if (guess) expect(lines).toContain(`warn [Bridge] credential proof refused | origin=${origin()}`);
+  });
+
+  it('takes the sign-in and a settings change of the site in a browser, and logs the origin each claimed', async () => {
+    await startBridge();
+    const site = new URL(CLOUD_API_BASE).origin;
+    const [sender, other] = [await connectGreeted({ credentialed: false, origin: site }), await connectGreeted()];
+    sender.send({ type: 'BROADCAST_TOKEN', token: ahri });
+    sender.send({ type: 'UPDATE_AUTO_CONFIG', data: { bp: false } });
+    sender.send({ type: 'SYNC_PROBE' });
+    expect((await other.next()).type).toBe('SYNC_PROBE');
+    expect(authState.latestAccessToken).toBe(ahri);
+    expect(lines).toContain(
+      `warn [Bridge] token change from a connection without the app's credential | origin=${site}`,
+    );
+    expect(lines).toContain(
+      `warn [Bridge] automatic analysis change from a connection without the app's credential | origin=${site}`,
+    );
+    expect(lines.filter((line) => line.includes("without the app's credential"))).toHaveLength(2);
   });
 
   it.each([

@@ -22,8 +22,10 @@ import { settingsState, type VisualConfig } from '../core/settings-state.js';
 import { applyAutoTriggerConfigUpdate, normalizeVisualConfigPatch, saveSettings } from '../core/settings-store.js';
 import {
   type BridgeMessageHandler,
+  bridgeClientOrigin,
   broadcast,
   type IncomingBridgeFrame,
+  isCredentialedBridgeClient,
   registerBridgeMessage,
   sendToClient,
   setBridgeGreeting,
@@ -62,8 +64,16 @@ function sendGreeting(client: WebSocket): void {
 
 // ---- Client-to-server messages ----
 
+// The public site in a browser signs the app in and changes its settings without the app's credential, as it always
+// has; since any local program can do the same under the site's origin, each such change says where it claimed to be from.
+function noteUncredentialed(client: WebSocket, change: string): void {
+  if (isCredentialedBridgeClient(client)) return;
+  log.warn(`[Bridge] ${change} from a connection without the app's credential | origin=${bridgeClientOrigin(client)}`);
+}
+
 // An empty token is the web client's sign-out, held during a draft or game like a page's; a malformed one is refused.
-function adoptToken(_client: WebSocket, frame: IncomingBridgeFrame): void {
+function adoptToken(client: WebSocket, frame: IncomingBridgeFrame): void {
+  noteUncredentialed(client, 'token change');
   const token = readText(frame.token).trim();
   if (token === '') {
     if ('skipped' in requestAuthSignOut('bridge_token')) return;
@@ -78,7 +88,12 @@ function adoptToken(_client: WebSocket, frame: IncomingBridgeFrame): void {
   pushTokenUpdateToWindows(getFreshAccessToken());
 }
 
+// Only the desktop app's own pages get the token; no other connection ever does, the site in a browser included.
 function answerToken(client: WebSocket): void {
+  if (!isCredentialedBridgeClient(client)) {
+    log.warn(`[Bridge] token request refused: no credential | origin=${bridgeClientOrigin(client)}`);
+    return;
+  }
   sendToClient(client, { type: 'BROADCAST_TOKEN', token: getFreshAccessToken() });
 }
 
@@ -86,7 +101,8 @@ function adoptAiResult(_client: WebSocket, frame: IncomingBridgeFrame): void {
   adoptAiResultPayload(frame.data);
 }
 
-function updateVisuals(_client: WebSocket, frame: IncomingBridgeFrame): void {
+function updateVisuals(client: WebSocket, frame: IncomingBridgeFrame): void {
+  noteUncredentialed(client, 'visuals change');
   const visuals: VisualConfig = { ...settingsState.activeVisualConfig, ...normalizeVisualConfigPatch(frame.data) };
   settingsState.activeVisualConfig = visuals;
   syncActiveVisualsToStore();
@@ -99,6 +115,7 @@ function updateVisuals(_client: WebSocket, frame: IncomingBridgeFrame): void {
 // conflict record the settings page's save answers, so it can say which binding clashed, and then the map still in
 // force, so its view does not keep showing the refused one.
 function updateShortcuts(client: WebSocket, frame: IncomingBridgeFrame): void {
+  noteUncredentialed(client, 'shortcuts change');
   const patch = isRecord(frame.data) ? frame.data : {};
   const result = applyShortcutConfigUpdate(readActiveShortcuts(), patch);
   if (!result.success) {
@@ -138,7 +155,10 @@ export function registerBridgeMessages(): void {
   );
   registerBridgeMessage('UPDATE_VISUALS', updateVisuals);
   registerBridgeMessage('UPDATE_SHORTCUTS', updateShortcuts);
-  registerBridgeMessage('UPDATE_AUTO_CONFIG', (_client, frame) => applyAutoTriggerConfigUpdate(frame.data));
+  registerBridgeMessage('UPDATE_AUTO_CONFIG', (client, frame) => {
+    noteUncredentialed(client, 'automatic analysis change');
+    applyAutoTriggerConfigUpdate(frame.data);
+  });
   registerBridgeMessage('TOGGLE_MOUSE_LOCK', () => switchMouseMode());
   registerBridgeMessage('STREAM_START', pushToOverlays(IPC_PUSH.coachStreamStart));
   registerBridgeMessage('STREAM_CHUNK', pushToOverlays(IPC_PUSH.coachStreamChunk));

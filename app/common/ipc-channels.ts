@@ -15,6 +15,7 @@ export const IPC_REQUEST = Object.freeze({
   authSessionPersist: 'auth:persist-session',
   authSessionClear: 'auth:clear-session',
   rememberedLoginGet: 'auth:get-remembered-login',
+  bridgeCredential: 'bridge:get-credential',
   rememberedLoginPersist: 'auth:persist-remembered-login',
   rememberedLoginClear: 'auth:clear-remembered-login',
   visualsSave: 'settings:save-visuals',

@@ -105,6 +105,13 @@ describe('writeFileAtomic', () => {
     expect(fs.readdirSync(path.dirname(file))).toEqual(['settings.json']);
   });
 
+  it('writes a file only this user may read, also in place of a readable one', () => {
+    const file = path.join(dir, 'auth-session.json');
+    fs.writeFileSync(file, '{}', { mode: 0o644 });
+    expect(writeFileAtomic(file, '{"token":"x"}')).toEqual({ success: true });
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+  });
+
   it('replaces an existing file and writes bytes unchanged', () => {
     const file = path.join(dir, 'blob.bin');
     fs.writeFileSync(file, 'old content that is longer');

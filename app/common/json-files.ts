@@ -71,7 +71,8 @@ export function writeFileAtomic(filePath: string, data: string | Uint8Array): Fi
   let fd: number | null = null;
   try {
     fs.mkdirSync(dir, { recursive: true });
-    fd = fs.openSync(tempPath, 'wx');
+    // Only this user may read what the app keeps: settings, the session, the League client's files.
+    fd = fs.openSync(tempPath, 'wx', 0o600);
     fs.writeFileSync(fd, data);
     fs.fsyncSync(fd);
     fs.closeSync(fd);

@@ -71,6 +71,31 @@ describe('main.log', () => {
     expect(readMainLog()).toMatch(/^earlier run\n.*\[info\] \[Boot\] this run\n$/);
   });
 
+  it('keeps outside text with line breaks on its own line, the stack frames of an error on theirs', async () => {
+    initMainLog(path.join(dir, 'logs'));
+    log.warn('[Page] said | text=ok\nssh-ed25519 AAAA forged\r\n');
+    log.error('[Peer] failed |', new Error('bad\nssh-ed25519 BBBB forged'));
+    await flushMainLog();
+    const lines = readMainLog().split('\n');
+    expect(lines.some((line) => line.startsWith('ssh-ed25519'))).toBe(false);
+    expect(readMainLog()).toContain('text=ok\\nssh-ed25519 AAAA forged\\r\\n');
+    expect(readMainLog()).toMatch(/Error: bad\\nssh-ed25519 BBBB forged\n\s+at /);
+  });
+
+  it('is readable by this user only, a file of an earlier run included', async () => {
+    fs.mkdirSync(path.join(dir, 'logs'));
+    fs.writeFileSync(path.join(dir, 'logs', 'main.log'), 'earlier run\n', { mode: 0o644 });
+    initMainLog(path.join(dir, 'logs'));
+    log.info('[Boot] this run');
+    await flushMainLog();
+    expect(fs.statSync(path.join(dir, 'logs', 'main.log')).mode & 0o777).toBe(0o600);
+    fs.rmSync(path.join(dir, 'logs', 'main.log'));
+    initMainLog(path.join(dir, 'logs'));
+    log.info('[Boot] a new file');
+    await flushMainLog();
+    expect(fs.statSync(path.join(dir, 'logs', 'main.log')).mode & 0o777).toBe(0o600);
+  });
+
   it('reports a folder that cannot be used and keeps writing the file it had', async () => {
     initMainLog(path.join(dir, 'logs'));
     fs.writeFileSync(path.join(dir, 'blocked'), 'not a folder');

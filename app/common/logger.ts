@@ -16,6 +16,7 @@ const MAIN_LOG_MAX_BYTES = 5 * 1024 * 1024;
 const MAIN_LOG_MAX_FILES = 3;
 // A file stream that never settles (a vanished drive) must not hold up a crash report or an export for long.
 const FLUSH_WAIT_LIMIT_MS = 3000;
+const LOG_FILE_MODE = 0o600;
 
 const VERBOSE_LOGS_ENABLED = readSwitch('TESSAL_VERBOSE_LOGS');
 
@@ -42,9 +43,11 @@ let heldLines: LogLine[] = [];
 
 // winston only traces a file that fails to open and then waits for it forever; opening it first turns that into an
 // error the caller sees.
+// The log is readable by this user only, a file kept from an older run included.
 function prepareLogFile(filePath: string): void {
-  fs.mkdirSync(path.dirname(filePath), { recursive: true });
-  fs.closeSync(fs.openSync(filePath, 'a'));
+  fs.mkdirSync(path.dirname(filePath), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(filePath, 'a', LOG_FILE_MODE));
+  fs.chmodSync(filePath, LOG_FILE_MODE);
 }
 
 function createFileLogger(filePath: string): winston.Logger {
@@ -59,6 +62,7 @@ function createFileLogger(filePath: string): winston.Logger {
         maxsize: MAIN_LOG_MAX_BYTES,
         maxFiles: MAIN_LOG_MAX_FILES,
         tailable: true,
+        options: { flags: 'a', mode: LOG_FILE_MODE },
       }),
     ],
   });
@@ -145,14 +149,22 @@ function now(): string {
   return new Date().toISOString();
 }
 
+// Text from outside (a page's message, a peer's error) must not start a line of its own: a forged line would read as
+// the app's, and an exported log would carry it as a line of the file it is saved to.
+function escapeLineBreaks(text: string): string {
+  return text.replace(/\r/g, '\\r').replace(/\n/g, '\\n');
+}
+
+// The stack's own frames keep their lines; only the message at its head is text from outside.
 function renderError(error: Error): string {
   const head = `${error.name}: ${error.message}`;
-  if (!error.stack) return head;
-  return error.stack.startsWith(head) ? error.stack : `${head}\n${error.stack}`;
+  if (!error.stack) return escapeLineBreaks(head);
+  if (error.stack.startsWith(head)) return `${escapeLineBreaks(head)}${error.stack.slice(head.length)}`;
+  return `${escapeLineBreaks(head)}\n${error.stack}`;
 }
 
 function renderPart(part: unknown): string {
-  if (typeof part === 'string') return part;
+  if (typeof part === 'string') return escapeLineBreaks(part);
   if (part instanceof Error) return renderError(part);
   return inspect(part, { depth: 4, breakLength: Number.POSITIVE_INFINITY });
 }

@@ -33,6 +33,7 @@ import {
   setLatestAccessToken,
 } from './auth-store.js';
 import { sessionState } from './session-state.js';
+import { bridgeCredential } from './ws-bridge.js';
 
 const TEST_KEY = randomBytes(32);
 const MINUTE_MS = 60000;
@@ -457,6 +458,35 @@ describe('page requests', () => {
     const pushed = overlay.client.waitForPush(IPC_PUSH.tokenUpdate);
     overlay.client.send(IPC_MESSAGE.tokenPushRequest);
     expect(await pushed).toEqual([token]);
+  });
+
+  it('gives the session, a token push and the bridge credential to the token windows, never to a Mayhem window', async () => {
+    const { shell, main, overlay } = await connected();
+    const mayhem = await openWindow(shell, 'mayhem');
+    overlayRuntimeState.mayhemWindow = mayhem.window;
+    const token = makeToken({ sub: 'ahri', exp: expiringIn(60) });
+    await main.client.invoke(IPC_REQUEST.authSessionPersist, { token });
+    const refused = { success: false, error: 'sender_not_allowed' };
+    expect(await overlay.client.invoke(IPC_REQUEST.authSessionGet)).toMatchObject({ token });
+    expect(await mayhem.client.invoke(IPC_REQUEST.authSessionGet)).toEqual(refused);
+    expect(await overlay.client.invoke(IPC_REQUEST.bridgeCredential)).toEqual({
+      success: true,
+      credential: bridgeCredential(),
+    });
+    expect(await mayhem.client.invoke(IPC_REQUEST.bridgeCredential)).toEqual(refused);
+    const pushes: unknown[] = [];
+    mayhem.client.on(IPC_PUSH.tokenUpdate, (pushed) => pushes.push(pushed));
+    mayhem.client.send(IPC_MESSAGE.tokenPushRequest);
+    // The refusal is logged before the next request of the same page is answered.
+    await mayhem.client.invoke(IPC_REQUEST.authSessionGet);
+    expect(pushes).toEqual([]);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'warn [Auth] session read refused | window=mayhem',
+        'warn [Auth] bridge credential refused | window=mayhem',
+        'warn [Auth] token push refused | window=mayhem',
+      ]),
+    );
   });
 
   it('pushes token updates to the page windows but not to the Mayhem windows', async () => {

@@ -16,6 +16,7 @@ import { appState } from './app-state.js';
 import { authState } from './auth-state.js';
 import { registerSafeIpcHandle, safeWindowSend, withTimeout } from './request-handling.js';
 import { sessionState } from './session-state.js';
+import { bridgeCredential } from './ws-bridge.js';
 
 export const TOKEN_EXPIRY_SKEW_MS = 300000;
 
@@ -248,10 +249,9 @@ export async function ensureProtectedApiToken(reason = 'protected_api'): Promise
   return getFreshAccessToken() || restoreAccessTokenFromWindows(`${reason}_retry`);
 }
 
-/** The Mayhem windows never get the token. */
-export function pushTokenUpdateToWindows(token: unknown): void {
-  const text = trimmedText(token);
-  const targets: Array<[ShellWindow | null, string]> = [
+/** The windows that may hold the token; the Mayhem windows never get it. */
+function tokenWindows(): Array<[ShellWindow | null, string]> {
+  return [
     [appState.mainWindow, 'mainWindow'],
     [overlayRuntimeState.overlayWindow, 'overlayWindow'],
     [overlayRuntimeState.laneOverlayWindow, 'laneOverlayWindow'],
@@ -260,7 +260,16 @@ export function pushTokenUpdateToWindows(token: unknown): void {
     [overlayRuntimeState.laneConfirmPopupWindow, 'laneConfirmPopupWindow'],
     [overlayRuntimeState.economyWindow, 'economyWindow'],
   ];
-  for (const [win, source] of targets) safeWindowSend(win, IPC_PUSH.tokenUpdate, text, source);
+}
+
+function isTokenWindowSender(sender: IpcSender): boolean {
+  const window = sender.window;
+  return window !== null && !window.isDestroyed() && tokenWindows().some(([win]) => win === window);
+}
+
+export function pushTokenUpdateToWindows(token: unknown): void {
+  const text = trimmedText(token);
+  for (const [win, source] of tokenWindows()) safeWindowSend(win, IPC_PUSH.tokenUpdate, text, source);
 }
 
 // ---- Envelopes ----
@@ -547,6 +556,11 @@ function isMainWindowSender(sender: IpcSender): boolean {
   return main !== null && sender.window === main && !main.isDestroyed();
 }
 
+function refuseTokenSender(sender: IpcSender, what: string): SenderRefusal {
+  log.warn(`[Auth] ${what} refused | window=${sender.window?.name ?? 'none'}`);
+  return { success: false, error: 'sender_not_allowed' };
+}
+
 // The stored password goes to the main window's sign-in form only; an overlay page never sees it.
 function readRememberedLoginForSender(sender: IpcSender): RememberedLogin | SenderRefusal | null {
   if (isMainWindowSender(sender)) return readRememberedLogin();
@@ -558,7 +572,15 @@ export function registerAuthRequests(): AuthRequestsRegistration {
   try {
     const { ipc } = getDesktopShell();
     const limit = { timeoutMs: AUTH_REQUEST_TIMEOUT_MS };
-    ipc.handle(IPC_REQUEST.authSessionGet, () => readAuthSessionForPage());
+    ipc.handle(IPC_REQUEST.authSessionGet, (sender) =>
+      isTokenWindowSender(sender) ? readAuthSessionForPage() : refuseTokenSender(sender, 'session read'),
+    );
+    // The credential opens the token over the local bridge, so it goes where the token may go.
+    ipc.handle(IPC_REQUEST.bridgeCredential, (sender) =>
+      isTokenWindowSender(sender)
+        ? { success: true, credential: bridgeCredential() }
+        : refuseTokenSender(sender, 'bridge credential'),
+    );
     ipc.handle(IPC_REQUEST.rememberedLoginGet, (sender) => readRememberedLoginForSender(sender));
     registerSafeIpcHandle(
       IPC_REQUEST.authSessionPersist,
@@ -573,6 +595,10 @@ export function registerAuthRequests(): AuthRequestsRegistration {
     );
     registerSafeIpcHandle(IPC_REQUEST.rememberedLoginClear, () => clearRememberedLogin(), limit);
     ipc.on(IPC_MESSAGE.tokenPushRequest, (sender) => {
+      if (!isTokenWindowSender(sender)) {
+        refuseTokenSender(sender, 'token push');
+        return;
+      }
       safeWindowSend(sender.window, IPC_PUSH.tokenUpdate, getFreshAccessToken(), 'token-request');
     });
     return { success: true };

@@ -100,7 +100,9 @@ function jsonText(value: unknown): string {
   }
 }
 
-function stackOrValue(value: unknown): string {
+// An error goes to the log as itself, so its stack keeps a line per frame; anything else as text.
+function stackOrValue(value: unknown): unknown {
+  if (value instanceof Error) return value;
   if (isRecord(value) && typeof value.stack === 'string' && value.stack) return value.stack;
   return typeof value === 'string' ? value : inspect(value, { depth: 4, breakLength: Number.POSITIVE_INFINITY });
 }
@@ -111,12 +113,12 @@ export function getConsecutiveCrashCount(): number {
 
 /** The uncaught exception's line, then a flush: the process may be about to die of what follows. */
 export function reportUncaughtException(error: unknown): Promise<void> {
-  log.error(`[FATAL] uncaughtException: ${stackOrValue(error)}`);
+  log.error('[FATAL] uncaughtException:', stackOrValue(error));
   return flushMainLog();
 }
 
 export function reportUnhandledRejection(reason: unknown): void {
-  log.error(`[FATAL] unhandledRejection: ${stackOrValue(reason)}`);
+  log.error('[FATAL] unhandledRejection:', stackOrValue(reason));
 }
 
 /**

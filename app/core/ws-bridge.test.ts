@@ -12,6 +12,8 @@ import { lifecycle } from './lifecycle-state.js';
 import {
   type BridgeMessage,
   type BridgeMessageOptions,
+  bridgeCredential,
+  bridgeProof,
   broadcast,
   type IncomingBridgeFrame,
   isLocalWsBridgeRunning,
@@ -223,6 +225,38 @@ describe('trusted origins', () => {
   });
 });
 
+describe("the app's credential", () => {
+  it('proves itself to a page that proves the credential, and to no other', async () => {
+    await startBridge();
+    const page = await connect();
+    await page.prove();
+    const guesser = await connect({ origin: new URL(CLOUD_API_BASE).origin });
+    const challenge = await guesser.challenge();
+    await guesser.sendProof('not-the-credential');
+    guesser.send({ type: 'SYNC_PROBE' });
+    expect((await guesser.until('SYNC_PROBE')).map((frame) => frame.type)).toEqual(['SYNC_PROBE']);
+    expect(lines).toContain(`warn [Bridge] credential proof refused | origin=${new URL(CLOUD_API_BASE).origin}`);
+    // Each connection gets its own challenge, so a proof seen on one is worth nothing on another.
+    expect(await (await connect()).challenge()).not.toBe(challenge);
+  });
+
+  it('is a new credential after a restart of the bridge state', async () => {
+    const first = bridgeCredential();
+    expect(bridgeCredential()).toBe(first);
+    await resetWsBridgeState();
+    expect(bridgeCredential()).not.toBe(first);
+    expect(bridgeProof(first, 'page', 'c', 'n')).not.toBe(bridgeProof(first, 'app', 'c', 'n'));
+  });
+
+  it('closes a connection that sends a frame above 1 MiB', async () => {
+    await startBridge();
+    const client = await connect();
+    const closed = new Promise<number>((resolve) => client.socket.once('close', (code) => resolve(code)));
+    client.send(JSON.stringify({ type: 'SYNC_BIG', data: 'x'.repeat(1024 * 1024 + 1) }));
+    expect(await closed).toBe(1009);
+  });
+});
+
 describe('relay', () => {
   it('echoes an unhandled UPDATE_ type as sent to every client and pushes it to the overlays', async () => {
     await startBridge();
@@ -328,9 +362,9 @@ describe('message registry', () => {
 });
 
 describe('server', () => {
-  it.each(['127.0.0.1', '::1'])('runs without the bridge when another program holds the port on %s', async (host) => {
+  it('runs without the bridge when another program holds the port on 127.0.0.1', async () => {
     const holder = http.createServer();
-    await new Promise<void>((resolve) => holder.listen(0, host, () => resolve()));
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', () => resolve()));
     harness.onCleanup(() => new Promise((resolve) => holder.close(() => resolve())));
     const taken = (holder.address() as AddressInfo).port;
 
@@ -338,6 +372,24 @@ describe('server', () => {
     expect(lines).toContain(`warn [Bridge] port ${taken} already in use; bridge server not started in this instance`);
     expect(isLocalWsBridgeRunning()).toBe(false);
     expect(() => broadcast({ type: 'STATUS', data: 'waiting' })).not.toThrow();
+  });
+
+  it('keeps serving on 127.0.0.1 when another program holds the port on ::1, and says so', async () => {
+    const holder = http.createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '::1', () => resolve()));
+    harness.onCleanup(() => new Promise((resolve) => holder.close(() => resolve())));
+    const taken = (holder.address() as AddressInfo).port;
+
+    expect(await startWebSocketServer({ port: taken })).toEqual({ success: true, port: taken });
+    expect(lines).toContain(
+      `warn [Bridge] port ${taken} already in use on the IPv6 loopback; serving on 127.0.0.1 only`,
+    );
+    const socket = new WebSocket(`ws://127.0.0.1:${taken}`, { origin: harness.shell.origin });
+    harness.onCleanup(async () => socket.terminate());
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    });
   });
 
   it('reports running once it listens and logs its port', async () => {

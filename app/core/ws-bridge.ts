@@ -1,9 +1,14 @@
 // The local WebSocket bridge's transport: a loopback server for the web client, both inside the in-game overlay and
 // opened as the public web site in a browser on this machine. Clients hold no state here: each gets the greeting on
-// connecting and every broadcast while it stays open. Only pages of trusted origins get in, because a client can set
-// the access token and change settings; any other page on this machine could otherwise open a socket to the port. What
-// a message does and what a client is greeted with are registered from above, so the transport knows no feature. A
-// state frame equal to the last one broadcast on its type is not broadcast again: every client already holds it.
+// connecting and every broadcast while it stays open. Only pages of trusted origins get in, so that a web site open in
+// the user's browser cannot drive the app; but any local program can claim any Origin, so the origin vouches for
+// nothing more. What only the app's own pages may have (the token) goes to a connection that proved it holds the
+// per-launch credential those pages get through the page bridge: the server sends each connection a challenge, the
+// page answers with its proof of the credential, and the server answers with its own, so that the page, too, knows
+// it talks to this app and not to a program squatting the port. What a message does and what a client is greeted
+// with are registered from above, so the transport knows no feature. A state frame equal to the last one broadcast on
+// its type is not broadcast again: every client already holds it.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
@@ -43,6 +48,11 @@ const IPV6_LOOPBACK = '::1';
 // A machine without IPv6 answers the ::1 listen with one of these; the bridge then serves on 127.0.0.1 alone.
 const IPV6_UNAVAILABLE_CODES: ReadonlySet<string> = new Set(['EADDRNOTAVAIL', 'EAFNOSUPPORT']);
 const RELAY_PREFIXES: readonly string[] = ['SYNC_', 'TRIGGER_', 'UPDATE_'];
+// The bridge's frames are small JSON records; a champion-select snapshot is the largest, far below this.
+const MAX_FRAME_BYTES = 1024 * 1024;
+const CREDENTIAL_BYTES = 32;
+const NONCE_BYTES = 18;
+const NONCE_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -95,6 +105,67 @@ function appOrigin(): string {
 export function isTrustedBridgeOrigin(origin: string | undefined): boolean {
   if (!origin || origin === 'null') return false;
   return origin === appOrigin() || BRIDGE_TRUSTED_WEB_ORIGINS.includes(origin);
+}
+
+// ---- The app's own pages' credential ----
+
+/** The frame types of the proof; the page bridge's web client speaks them, the site in a browser never does. */
+export const BRIDGE_CHALLENGE = 'BRIDGE_CHALLENGE';
+export const BRIDGE_PROOF = 'BRIDGE_PROOF';
+export const BRIDGE_PROVEN = 'BRIDGE_PROVEN';
+
+let credential: string | null = null;
+
+/** The per-launch credential of the app's own pages; made at the first ask. */
+export function bridgeCredential(): string {
+  credential ??= randomBytes(CREDENTIAL_BYTES).toString('base64url');
+  return credential;
+}
+
+/** The proof of the credential for one challenge: `page` is the client's, `app` the server's answer. */
+export function bridgeProof(key: string, role: 'page' | 'app', challenge: string, nonce: string): string {
+  return createHmac('sha256', key).update(`${role}:${challenge}:${nonce}`).digest('base64url');
+}
+
+interface ClientTrust {
+  /** The Origin the handshake claimed; any local program can claim any. */
+  origin: string;
+  challenge: string;
+  credentialed: boolean;
+}
+
+const clientTrust = new WeakMap<WebSocket, ClientTrust>();
+
+/** Whether the connection proved it holds the app's credential: one of the app's own pages. */
+export function isCredentialedBridgeClient(client: WebSocket): boolean {
+  return clientTrust.get(client)?.credentialed === true;
+}
+
+/** The Origin a connection's handshake claimed, for the log. */
+export function bridgeClientOrigin(client: WebSocket): string {
+  return clientTrust.get(client)?.origin || 'none';
+}
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+// A connection proves itself once; a wrong proof is logged and the connection stays without the credential.
+function acceptProof(client: WebSocket, frame: IncomingBridgeFrame): void {
+  const trust = clientTrust.get(client);
+  if (!trust || trust.credentialed) return;
+  const data = isRecord(frame.data) ? frame.data : {};
+  const nonce = typeof data.nonce === 'string' ? data.nonce : '';
+  const proof = typeof data.proof === 'string' ? data.proof : '';
+  const key = bridgeCredential();
+  if (!NONCE_PATTERN.test(nonce) || !sameText(proof, bridgeProof(key, 'page', trust.challenge, nonce))) {
+    log.warn(`[Bridge] credential proof refused | origin=${trust.origin}`);
+    return;
+  }
+  trust.credentialed = true;
+  sendToClient(client, { type: BRIDGE_PROVEN, data: { proof: bridgeProof(key, 'app', trust.challenge, nonce) } });
 }
 
 // ---- Sending ----
@@ -215,6 +286,10 @@ function handleIncoming(client: WebSocket, data: RawData): void {
     const parsed: unknown = JSON.parse(text);
     const frame: IncomingBridgeFrame = isRecord(parsed) ? parsed : {};
     const type = typeof frame.type === 'string' ? frame.type.trim() : '';
+    if (type === BRIDGE_PROOF) {
+      acceptProof(client, frame);
+      return;
+    }
     const entry = handlers.get(type);
     if (entry) {
       entry.handle(client, frame);
@@ -229,12 +304,15 @@ function handleIncoming(client: WebSocket, data: RawData): void {
   }
 }
 
-function handleConnection(client: WebSocket): void {
+function handleConnection(client: WebSocket, request: IncomingMessage): void {
   client.on('error', () => undefined);
   client.on('message', (data) => handleIncoming(client, data));
+  const challenge = randomBytes(NONCE_BYTES).toString('base64url');
+  clientTrust.set(client, { origin: request.headers.origin ?? '', challenge, credentialed: false });
   // A newcomer holds its greeting, not the last broadcast: the next state frames go out to every client again.
   appState.bridgeStateFrames.clear();
   greeting?.(client);
+  sendToClient(client, { type: BRIDGE_CHALLENGE, data: { nonce: challenge } });
 }
 
 // ---- Server ----
@@ -289,6 +367,7 @@ async function startServer(port: number): Promise<WebSocketServerStartResult> {
   try {
     wss = new WebSocketServer({
       noServer: true,
+      maxPayload: MAX_FRAME_BYTES,
       verifyClient: ({ origin }, done) => done(isTrustedBridgeOrigin(origin), 403, 'Forbidden'),
     });
     wss.on('connection', handleConnection);
@@ -302,12 +381,10 @@ async function startServer(port: number): Promise<WebSocketServerStartResult> {
     servers.push(await listenOn(wss, IPV6_LOOPBACK, boundPort));
   } catch (error) {
     const code = errorCode(error);
+    // The app's own pages reach the bridge at 127.0.0.1, which this process holds: it serves there alone.
     if (code === 'EADDRINUSE') {
-      await closeServers(servers);
-      wss.close();
-      return failedStart(error, boundPort);
-    }
-    if (IPV6_UNAVAILABLE_CODES.has(code)) vlog(`[Bridge] IPv6 loopback unavailable | code=${code}`);
+      log.warn(`[Bridge] port ${boundPort} already in use on the IPv6 loopback; serving on ${IPV4_LOOPBACK} only`);
+    } else if (IPV6_UNAVAILABLE_CODES.has(code)) vlog(`[Bridge] IPv6 loopback unavailable | code=${code}`);
     else log.error(`[Bridge] server error: ${messageOf(error)}`);
   }
   listeners = servers;
@@ -334,6 +411,7 @@ export function startWebSocketServer(options: WebSocketServerOptions = {}): Prom
  */
 export async function resetWsBridgeState(): Promise<void> {
   handlers.clear();
+  credential = null;
   greeting = null;
   appState.bridgeStateFrames.clear();
   const pending = startPromise;

@@ -45,7 +45,7 @@ export function writeJsonlRecord(
   try {
     fs.mkdirSync(path.dirname(filePath), { recursive: true });
     rotateJsonlFileIfNeeded(filePath, maxBytes);
-    fs.appendFileSync(filePath, `${JSON.stringify(record)}\n`, 'utf8');
+    fs.appendFileSync(filePath, `${JSON.stringify(record)}\n`, { encoding: 'utf8', mode: 0o600 });
     return { success: true };
   } catch (error) {
     return { success: false, error: 'append_failed', message: error instanceof Error ? error.message : String(error) };

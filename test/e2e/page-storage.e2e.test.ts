@@ -232,6 +232,19 @@ describe.skipIf(!chromiumPath)('page storage of the web shell in Chromium', () =
     await context.close();
   });
 
+  it('keeps a page token in the browser for the launch, never in the file', async () => {
+    const { frames } = await openView();
+    await frames[0].evaluate(() => {
+      localStorage.setItem('access_token', 'aaa.bbb.ccc');
+      localStorage.setItem('tessal_style', 'team');
+    });
+    expect(await get(frames[1], 'access_token')).toBe('aaa.bbb.ccc');
+    expect(await stored()).toEqual({ tessal_style: 'team' });
+    expect(await readFile(storeFile, 'utf8')).not.toContain('aaa.bbb.ccc');
+    await frames[1].evaluate(() => localStorage.removeItem('access_token'));
+    expect(await get(frames[0], 'access_token')).toBeNull();
+  });
+
   it('fails a change the shell cannot keep as a full storage does, leaving the page storage as it was', async () => {
     const { frames } = await openView();
     await frames[0].evaluate(() => localStorage.setItem('kept', 'before'));

@@ -1,8 +1,18 @@
 // A client of the local WebSocket bridge as the overlay's web client opens it: frames arrive in order and are read one
-// by one, so a test can wait for the frame it expects without missing one that came first.
+// by one, so a test can wait for the frame it expects without missing one that came first. The server's challenge is
+// kept aside, not among the frames: a test proves the app's credential with `prove` when it plays one of the app's
+// own pages, and otherwise reads only what the messages cause.
+import { randomBytes } from 'node:crypto';
 import { WebSocket } from 'ws';
 import { registerBridgeMessages } from '../../app/boot/ws-bridge-messages.js';
-import { startWebSocketServer } from '../../app/core/ws-bridge.js';
+import {
+  BRIDGE_CHALLENGE,
+  BRIDGE_PROOF,
+  BRIDGE_PROVEN,
+  bridgeCredential,
+  bridgeProof,
+  startWebSocketServer,
+} from '../../app/core/ws-bridge.js';
 
 export interface BridgeFrame {
   type: string;
@@ -15,13 +25,58 @@ export class BridgeClient {
   readonly texts: string[] = [];
   readonly #waiters: Array<(text: string) => void> = [];
   #read = 0;
+  readonly #challenge: Promise<string>;
+  readonly #proven: Promise<unknown>;
 
   constructor(readonly socket: WebSocket) {
+    let challenged: (nonce: string) => void = () => undefined;
+    let proven: (proof: unknown) => void = () => undefined;
+    this.#challenge = new Promise((resolve) => {
+      challenged = resolve;
+    });
+    this.#proven = new Promise((resolve) => {
+      proven = resolve;
+    });
     socket.on('message', (data) => {
       const text = data.toString();
+      const frame = JSON.parse(text) as BridgeFrame;
+      if (frame.type === BRIDGE_CHALLENGE) {
+        challenged(String((frame.data as { nonce?: unknown } | undefined)?.nonce ?? ''));
+        return;
+      }
+      if (frame.type === BRIDGE_PROVEN) {
+        proven((frame.data as { proof?: unknown } | undefined)?.proof);
+        return;
+      }
       this.texts.push(text);
       this.#waiters.shift()?.(text);
     });
+  }
+
+  /** The challenge the server sent this connection. */
+  challenge(): Promise<string> {
+    return this.#challenge;
+  }
+
+  /** Answers the challenge with a proof of `key` as the app's own pages do; resolves to the nonce it chose. */
+  async sendProof(key: string): Promise<string> {
+    const nonce = randomBytes(18).toString('base64url');
+    const challenge = await this.#challenge;
+    this.send({ type: BRIDGE_PROOF, data: { nonce, proof: bridgeProof(key, 'page', challenge, nonce) } });
+    return nonce;
+  }
+
+  /**
+   * Proves the app's credential and checks the server's proof in answer, as the app's own web client does; the
+   * answer is kept aside like the challenge, so the frames read are only the messages'.
+   */
+  async prove(): Promise<void> {
+    const key = bridgeCredential();
+    const nonce = await this.sendProof(key);
+    const proof = await this.#proven;
+    if (proof !== bridgeProof(key, 'app', await this.#challenge, nonce)) {
+      throw new Error('the bridge answered with a wrong proof of the credential');
+    }
   }
 
   nextText(): Promise<string> {

@@ -1,8 +1,8 @@
-import { chmod, writeFile } from 'node:fs/promises';
+import { chmod, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTempUserData, type TempUserData } from '../../../test/support/temp-user-data.js';
-import { findBrowser, openDesktopViewInBrowser } from './browser-launcher.js';
+import { BROWSER_PROFILE_FOLDER, findBrowser, openDesktopViewInBrowser } from './browser-launcher.js';
 
 const temps: TempUserData[] = [];
 afterEach(async () => {
@@ -33,23 +33,43 @@ describe('desktop view launcher', () => {
   });
 
   it.each([
-    { isRoot: true, args: ['--no-sandbox', '--app=http://127.0.0.1:1/s/'] },
-    { isRoot: false, args: ['--app=http://127.0.0.1:1/s/'] },
-  ])('opens the address when a display exists (root: $isRoot)', async ({ isRoot, args }) => {
+    { isRoot: true, sandbox: ['--no-sandbox'] },
+    { isRoot: false, sandbox: [] },
+  ])('opens a one-time address on a profile in the user-data folder (root: $isRoot)', async ({ isRoot, sandbox }) => {
     const dir = await binDir('chromium');
+    const userData = await binDir();
     const spawnBrowser = fakeSpawn();
     const env = { PATH: dir, WAYLAND_DISPLAY: 'wayland-0' };
-    expect(openDesktopViewInBrowser('http://127.0.0.1:1/s/', { env, isRoot, spawnBrowser })).toBe(true);
-    expect(spawnBrowser.mock.calls[0].slice(0, 2)).toEqual([path.join(dir, 'chromium'), args]);
+    const opened = openDesktopViewInBrowser(() => 'http://127.0.0.1:1/open/code', userData, {
+      env,
+      isRoot,
+      spawnBrowser,
+    });
+    expect(opened).toBe(true);
+    const profile = path.join(userData, BROWSER_PROFILE_FOLDER);
+    expect(spawnBrowser.mock.calls[0].slice(0, 2)).toEqual([
+      path.join(dir, 'chromium'),
+      [
+        ...sandbox,
+        `--user-data-dir=${profile}`,
+        '--no-first-run',
+        '--no-default-browser-check',
+        '--app=http://127.0.0.1:1/open/code',
+      ],
+    ]);
+    expect((await stat(profile)).mode & 0o777).toBe(0o700);
   });
 
-  it('opens nothing without a display or a browser', async () => {
+  it('opens nothing, and hands out no address, without a display or a browser', async () => {
     const spawnBrowser = fakeSpawn();
+    const address = vi.fn(() => 'http://x/');
     const withBrowser = await binDir('chromium');
-    expect(openDesktopViewInBrowser('http://x/', { env: { PATH: withBrowser }, spawnBrowser })).toBe(false);
-    expect(openDesktopViewInBrowser('http://x/', { env: { PATH: await binDir(), DISPLAY: ':0' }, spawnBrowser })).toBe(
-      false,
-    );
+    const userData = await binDir();
+    expect(openDesktopViewInBrowser(address, userData, { env: { PATH: withBrowser }, spawnBrowser })).toBe(false);
+    expect(
+      openDesktopViewInBrowser(address, userData, { env: { PATH: await binDir(), DISPLAY: ':0' }, spawnBrowser }),
+    ).toBe(false);
     expect(spawnBrowser).not.toHaveBeenCalled();
+    expect(address).not.toHaveBeenCalled();
   });
 });

@@ -1,9 +1,16 @@
-// Opens the desktop view in a Chromium-family browser, when this machine has a display to show it on.
+// Opens the desktop view in a Chromium-family browser, when this machine has a display to show it on. The browser runs
+// on a profile of its own inside the user-data folder, so the app's pages and their storage stay in that folder and
+// never sit beside the user's other sites; and it is handed a one-time address, since every local user can read a
+// program's command line.
 
 import { type SpawnOptions, spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import { findExecutable } from './executables.js';
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+/** The browser's profile, below the user-data folder. */
+export const BROWSER_PROFILE_FOLDER = 'browser-profile';
 
 export interface BrowserLaunchOptions {
   env?: NodeJS.ProcessEnv;
@@ -27,17 +34,32 @@ export function findBrowser(env: NodeJS.ProcessEnv = process.env): string | null
   return null;
 }
 
-/** Starts the browser on the desktop view (detached); true when one was started. */
-export function openDesktopViewInBrowser(address: string, options: BrowserLaunchOptions = {}): boolean {
+/**
+ * Starts the browser (detached) on `openAddress`, an address that carries no secret, with its profile in the
+ * user-data folder; true when one was started. The address is asked for only then, so no unused one is handed out.
+ */
+export function openDesktopViewInBrowser(
+  openAddress: () => string,
+  userDataDir: string,
+  options: BrowserLaunchOptions = {},
+): boolean {
   const env = options.env ?? process.env;
   if (!env.DISPLAY && !env.WAYLAND_DISPLAY) return false;
   const browser = findBrowser(env);
   if (!browser) return false;
   const isRoot = options.isRoot ?? process.getuid?.() === 0;
-  // Chromium refuses to start as root with its sandbox on.
-  const args = [...(isRoot ? ['--no-sandbox'] : []), `--app=${address}`];
   const start = options.spawnBrowser ?? spawn;
+  const profileDir = path.join(userDataDir, BROWSER_PROFILE_FOLDER);
   try {
+    mkdirSync(profileDir, { recursive: true, mode: 0o700 });
+    // Chromium refuses to start as root with its sandbox on.
+    const args = [
+      ...(isRoot ? ['--no-sandbox'] : []),
+      `--user-data-dir=${profileDir}`,
+      '--no-first-run',
+      '--no-default-browser-check',
+      `--app=${openAddress()}`,
+    ];
     const child = start(browser, args, { detached: true, stdio: 'ignore', env });
     child.on('error', (error) => options.log?.(`[Shell] browser failed to start | error=${error.message}`));
     child.unref();

@@ -77,9 +77,15 @@ export type PageStorageRequest =
  * The answer to a storage call; a change is on disk once it is answered with success. A read carries the items and
  * the keys removed since they were last set, which a browser's own storage may still hold from another window.
  */
+/**
+ * Keys under which a page keeps the account's token: it stays in the browser's own storage for the launch, but never
+ * reaches the shell's file, where it would lie in the clear; the file refuses one and drops one an older version left.
+ */
+export const PAGE_STORAGE_SECRET_KEYS: ReadonlySet<string> = new Set(['access_token', 'tessal_auth']);
+
 export type PageStorageReply =
   | { success: true; items?: Record<string, string>; removed?: string[] }
-  | { success: false; error: 'storage_full' | 'write_failed' };
+  | { success: false; error: 'storage_full' | 'write_failed' | 'secret_key' };
 
 /** The shell's answer about one capture source: its title, or null when no such source is open. */
 export interface CaptureSourceReply {
@@ -225,7 +231,10 @@ export function parsePageStorageReply(text: string): PageStorageReply | null {
     const removed = Array.isArray(body.removed) ? body.removed.filter((key) => typeof key === 'string') : [];
     return { success: true, items: body.items, removed };
   }
-  if (body?.success === false && (body.error === 'storage_full' || body.error === 'write_failed')) {
+  if (
+    body?.success === false &&
+    (body.error === 'storage_full' || body.error === 'write_failed' || body.error === 'secret_key')
+  ) {
     return { success: false, error: body.error };
   }
   return null;

@@ -1,9 +1,16 @@
 // Runs in the page, from its transport: the page keeps using the browser's own local storage (synchronous, shared
 // by every window of the origin), and every change to it is also handed to the shell, which keeps it on disk. At load
 // the browser's storage is filled from the shell's, so what a page stored outlives the launch whose port made its
-// origin. A change the shell could not keep is undone and fails as a full storage does.
+// origin. A change the shell could not keep is undone and fails as a full storage does. A key that holds the account's
+// token stays in the browser's storage alone, so the token never reaches the shell's file.
 
-import { type PageStorageReply, type PageStorageRequest, parsePageStorageReply, STORAGE_PATH } from './frames.js';
+import {
+  PAGE_STORAGE_SECRET_KEYS,
+  type PageStorageReply,
+  type PageStorageRequest,
+  parsePageStorageReply,
+  STORAGE_PATH,
+} from './frames.js';
 
 function call(secret: string, request: PageStorageRequest): PageStorageReply {
   try {
@@ -60,7 +67,7 @@ export function installPageStorageMirror(secret: string): void {
     const removed = new Set(loaded.removed);
     const extra: Record<string, string> = {};
     for (const [key, value] of Object.entries(own)) {
-      if (Object.hasOwn(kept, key)) continue;
+      if (Object.hasOwn(kept, key) || PAGE_STORAGE_SECRET_KEYS.has(key)) continue;
       if (removed.has(key)) native.removeItem.call(storage, key);
       else extra[key] = value;
     }
@@ -72,13 +79,14 @@ export function installPageStorageMirror(secret: string): void {
   function set(key: string, value: string): void {
     const before = storage.getItem(key);
     native.setItem.call(storage, key, value);
+    if (PAGE_STORAGE_SECRET_KEYS.has(key)) return;
     if (before === value || call(secret, { op: 'set', key, value }).success) return;
     if (before === null) native.removeItem.call(storage, key);
     else native.setItem.call(storage, key, before);
     throw refused();
   }
   function remove(key: string): void {
-    if (!call(secret, { op: 'remove', key }).success) throw refused();
+    if (!PAGE_STORAGE_SECRET_KEYS.has(key) && !call(secret, { op: 'remove', key }).success) throw refused();
     native.removeItem.call(storage, key);
   }
   function clear(): void {

@@ -50,6 +50,21 @@ describe('page storage', () => {
     expect(await itemsOf(open())).toEqual({});
   });
 
+  it('never keeps an account token: a write is refused, an adopted or older one dropped', async () => {
+    await writeFile(file, JSON.stringify({ items: { access_token: 'old-token', kept: 'yes' }, removed: [] }));
+    const storage = open();
+    expect(await itemsOf(storage)).toEqual({ kept: 'yes' });
+    expect(await storage.handle({ op: 'set', key: 'access_token', value: 'new-token' })).toEqual({
+      success: false,
+      error: 'secret_key',
+    });
+    expect(await storage.handle({ op: 'adopt', items: { tessal_auth: '{"token":"t"}', added: 'page' } })).toEqual({
+      success: true,
+    });
+    expect(await readFile(file, 'utf8')).not.toMatch(/token/);
+    expect(await itemsOf(open())).toEqual({ kept: 'yes', added: 'page' });
+  });
+
   it('answers calls that overlap in the order they came, each on top of the one before', async () => {
     const storage = open();
     await storage.handle({ op: 'set', key: 'big', value: 'b'.repeat(200_000) });

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { safeJsonParse, writeFileAtomicAsync } from '../../common/json-files.js';
 import { isRecord } from '../../common/value-guards.js';
-import type { PageStorageReply, PageStorageRequest } from './frames.js';
+import { PAGE_STORAGE_SECRET_KEYS, type PageStorageReply, type PageStorageRequest } from './frames.js';
 import type { ShellLogger } from './shell-window.js';
 
 export const PAGE_STORAGE_FILE = 'page-storage.json';
@@ -26,7 +26,7 @@ interface StoredPages {
 
 function parseStored(value: unknown): StoredPages | null {
   if (!isRecord(value) || !isRecord(value.items) || !Array.isArray(value.removed)) return null;
-  const entries = Object.entries(value.items);
+  const entries = Object.entries(value.items).filter(([key]) => !PAGE_STORAGE_SECRET_KEYS.has(key));
   if (!entries.every((entry): entry is [string, string] => typeof entry[1] === 'string')) return null;
   if (!value.removed.every((key): key is string => typeof key === 'string')) return null;
   return { items: new Map(entries), removed: new Set(value.removed) };
@@ -75,6 +75,10 @@ export class PageStorage {
       case 'read':
         return { success: true, items: Object.fromEntries(items), removed: [...removed] };
       case 'set':
+        if (PAGE_STORAGE_SECRET_KEYS.has(request.key)) {
+          this.#log('warn', `[Shell] page storage refused a token key | key=${request.key}`);
+          return { success: false, error: 'secret_key' };
+        }
         if (items.get(request.key) === request.value) return { success: true };
         return this.#change((next) => {
           next.items.set(request.key, request.value);
@@ -87,7 +91,9 @@ export class PageStorage {
         if (items.size === 0) return { success: true };
         return this.#change((next) => forget(next, [...next.items.keys()]));
       case 'adopt': {
-        const wanted = Object.entries(request.items).filter(([key]) => !items.has(key) && !removed.has(key));
+        const wanted = Object.entries(request.items).filter(
+          ([key]) => !items.has(key) && !removed.has(key) && !PAGE_STORAGE_SECRET_KEYS.has(key),
+        );
         if (wanted.length === 0) return { success: true };
         return this.#change((next) => {
           for (const [key, value] of wanted) next.items.set(key, value);

@@ -52,7 +52,7 @@ export function writeShellScreen(file: string, screen: ShellScreenState): boolea
   const temp = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.${randomUUID()}.tmp`);
   try {
     fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(temp, `${JSON.stringify(screen)}\n`);
+    fs.writeFileSync(temp, `${JSON.stringify(screen)}\n`, { mode: 0o600 });
     fs.renameSync(temp, file);
     return true;
   } catch {

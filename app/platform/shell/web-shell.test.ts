@@ -214,6 +214,34 @@ describe('request guard', () => {
   });
 });
 
+describe('one-time address', () => {
+  it('opens the desktop view once, carrying no secret, and is refused after', async () => {
+    const { shell, logs } = await startShell();
+    const address = shell.openOnceAddress();
+    expect(address).not.toContain(shell.secret);
+    const target = new URL(address).pathname;
+    const first = await rawRequest(shell, target);
+    expect([first.status, first.headers.location]).toEqual([302, `/${shell.secret}/`]);
+    expect((await rawRequest(shell, target)).status).toBe(403);
+    expect((await rawRequest(shell, '/open/made-up-code')).status).toBe(403);
+    expect(logs.filter((line) => line.includes('one-time address refused'))).toHaveLength(2);
+  });
+
+  it('is refused under another host name and once its minute is over', async () => {
+    const { shell } = await startShell();
+    const elsewhere = new URL(shell.openOnceAddress()).pathname;
+    expect((await rawRequest(shell, elsewhere, { Host: `localhost:${shell.port}` })).status).toBe(403);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const late = new URL(shell.openOnceAddress()).pathname;
+      vi.setSystemTime(Date.now() + 61_000);
+      expect((await rawRequest(shell, late)).status).toBe(403);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('desktop view icon', () => {
   it('names the app icon below the secret and serves it, so the browser asks for no icon outside it', async () => {
     const temp = await createTempUserData('shell-icon-');
@@ -850,6 +878,7 @@ describe('app', () => {
       argv: ['tessal', '--safe'],
     });
     expect((await stat(userData)).isDirectory()).toBe(true);
+    expect((await stat(userData)).mode & 0o777).toBe(0o700);
     expect(shell.app.getPath('userData')).toBe(userData);
     expect(shell.app.getPath('logs')).toBe(path.join(userData, 'logs'));
     expect(shell.app.getAppPath()).toBe(appPath);
@@ -861,6 +890,15 @@ describe('app', () => {
     expect(shell.address).toBe(`http://127.0.0.1:${shell.port}/${shell.secret}/`);
     expect(shell.secret).toMatch(/^[A-Za-z0-9_-]{32}$/);
     await expect(shell.app.whenReady()).resolves.toBeUndefined();
+  });
+
+  it('takes back a user-data folder left readable by others', async () => {
+    const temp = await createTempUserData();
+    cleanups.push(() => temp.remove());
+    const userData = path.join(temp.dir, 'open-folder');
+    await mkdir(userData, { mode: 0o755 });
+    await startShell({ userDataDir: userData });
+    expect((await stat(userData)).mode & 0o777).toBe(0o700);
   });
 
   it('quits only when no before-quit or will-quit listener cancels, then closes and exits', async () => {

@@ -4,7 +4,7 @@
 
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import { chmodSync, createReadStream, existsSync, mkdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -178,6 +178,11 @@ export interface ExternalRequest {
 export interface WebShell extends DesktopShell {
   /** The desktop view: `http://127.0.0.1:<port>/<secret>/`. */
   readonly address: string;
+  /**
+   * A new address that opens the desktop view once, within a minute, without carrying the secret: the one a browser
+   * is started on, whose command line every local user can read.
+   */
+  openOnceAddress(): string;
   readonly origin: string;
   readonly secret: string;
   readonly port: number;
@@ -245,6 +250,10 @@ const DIALOG_ANSWER_FRAME_LIMIT = 16 * 1024;
 const NOTIFY_TIMEOUT_MS = 3000;
 const SECRET_BYTES = 24;
 const FILE_TOKEN_BYTES = 18;
+const OPEN_CODE_BYTES = 18;
+const OPEN_CODE_LIFETIME_MS = 60_000;
+/** The first segment of a one-time address; a secret is longer, so the two never meet. */
+const OPEN_SEGMENT = 'open';
 
 /**
  * One byte range of a `Range` header (`bytes=a-b`, `bytes=a-`, `bytes=-n`); null for none or a form not read here
@@ -449,6 +458,8 @@ class WebShellImpl implements WebShell {
   // can only ever get a file the listener named, never one it names itself.
   readonly #namedFiles = new Map<string, string>();
   readonly #fileTokens = new Map<string, string>();
+  // One-time codes of the desktop view's address, by the time each stops being taken.
+  readonly #openCodes = new Map<string, number>();
   #clipboardText = '';
   #clipboardWriteId = 0;
   readonly #clipboardWrites = new Map<number, (taken: boolean) => void>();
@@ -475,7 +486,9 @@ class WebShellImpl implements WebShell {
     this.#appPath = path.resolve(options.appPath);
     this.#appRoot = realpathSync(this.#appPath);
     this.#userData = path.resolve(options.userDataDir ?? defaultUserDataDir(this.#appName));
-    mkdirSync(this.#userData, { recursive: true });
+    // The folder holds the session, the settings and the log: this user's alone, an older folder's mode set again.
+    mkdirSync(this.#userData, { recursive: true, mode: 0o700 });
+    chmodSync(this.#userData, 0o700);
     this.#displays = (options.displays ?? DEFAULT_DISPLAYS).map((display) => ({ ...display }));
     this.#argv = [...(options.argv ?? process.argv)];
     this.#exit = options.exit ?? ((code) => process.exit(code));
@@ -1045,8 +1058,41 @@ class WebShellImpl implements WebShell {
     };
   }
 
+  openOnceAddress(): string {
+    const code = randomBytes(OPEN_CODE_BYTES).toString('base64url');
+    this.#openCodes.set(code, Date.now() + OPEN_CODE_LIFETIME_MS);
+    return `${this.origin}/${OPEN_SEGMENT}/${code}`;
+  }
+
+  /** A code is taken once, then forgotten, whether it was still good or not. */
+  #redeemOpenCode(request: IncomingMessage, response: ServerResponse, code: string): void {
+    const until = this.#openCodes.get(code);
+    this.#openCodes.delete(code);
+    const good =
+      request.headers.host === new URL(this.origin).host &&
+      request.method === 'GET' &&
+      until !== undefined &&
+      Date.now() <= until;
+    if (!good) {
+      this.#log('warn', '[Shell] one-time address refused');
+      sendText(response, 403, 'Forbidden');
+      return;
+    }
+    response.writeHead(302, {
+      Location: `/${this.secret}/`,
+      'Cache-Control': 'no-store',
+      'Referrer-Policy': 'no-referrer',
+    });
+    response.end();
+  }
+
   async #handleRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const rawUrl = request.url ?? '/';
+    const openCode = new RegExp(`^/${OPEN_SEGMENT}/([A-Za-z0-9_-]+)$`).exec(rawUrl)?.[1];
+    if (openCode !== undefined) {
+      this.#redeemOpenCode(request, response, openCode);
+      return;
+    }
     const verdict = checkRequest(rawUrl, request.headers, this, 'http');
     if (!verdict.allowed) {
       this.#log('warn', `[Shell] request refused | reason=${verdict.reason} | method=${request.method}`);

@@ -2,6 +2,7 @@
 // and stopped with the store: the local bridge client on every page, and the page bridge's pushes inside the desktop
 // app only.
 import { useEffect } from 'react';
+import { IPC_REQUEST } from '../../../app/common/ipc-channels.js';
 import { readStoredText } from '../config/page-storage';
 import { BRIDGE_WS_URL } from '../config/runtime-config';
 import { handleBridgeFrame } from './bridge-frames';
@@ -9,6 +10,12 @@ import { BridgeSocketClient } from './bridge-socket';
 import { registerIpcListeners } from './desktop-intake';
 import type { DesktopStoreLink } from './desktop-link';
 import { hasPageBridge, invokeDesktop, onDesktopPush, sendDesktopMessage } from './page-bridge';
+
+/** The desktop app's credential for its local bridge, asked of the main process; null when it refuses this page. */
+export async function readBridgeCredential(): Promise<string | null> {
+  const reply = (await invokeDesktop(IPC_REQUEST.bridgeCredential)) as { success?: unknown; credential?: unknown };
+  return reply?.success === true && typeof reply.credential === 'string' ? reply.credential : null;
+}
 
 /** The link must stay the same for the store's life and read the store's latest values at every call. */
 export function useDesktopLink(link: DesktopStoreLink): void {
@@ -20,6 +27,7 @@ export function useDesktopLink(link: DesktopStoreLink): void {
       readStoredToken: () => readStoredText('access_token'),
       onFrame: (frame) => handleBridgeFrame(frame, link),
       onStatus: (status) => link.setLcuStatus(status),
+      readCredential: hasPageBridge() ? readBridgeCredential : undefined,
     });
     client.start();
     const stopIntake = hasPageBridge()
