@@ -47,8 +47,9 @@ function applyVisualsUpdate(patch: unknown, reason: string): VisualsSaveResult {
   settingsState.activeVisualConfig = visuals;
   syncActiveVisualsToStore();
   reconcileGraphicsGuardFromVisuals(visuals);
-  reconcileMayhemOcrFeatureState(reason);
+  // Saved before the reconcile: a start it schedules prewarms the engine the settings file names.
   const saved = saveSettings(undefined, undefined, visuals).success;
+  reconcileMayhemOcrFeatureState(reason);
   applyOverlayContentProtectionSetting(reason);
   // The overlay push reaches the main window as well: the provider and its fallback both include it.
   sendToAllOverlays(IPC_PUSH.visualsUpdate, { ...visuals });
