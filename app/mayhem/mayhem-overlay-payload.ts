@@ -18,6 +18,7 @@ import { type LcuDataSnapshot, sessionState } from '../core/session-state.js';
 import { getItemDataVersion } from '../overlay-runtime/economy-item-prices.js';
 import { getEconomyLiveData } from '../overlay-runtime/economy-overlay-data.js';
 import { resolveMayhemAugmentOverlayBounds } from '../overlay-runtime/mayhem-overlay-bounds.js';
+import { readPrimaryWorkArea } from '../overlay-runtime/overlay-placement.js';
 import { getTrackedTargetSnapshot, isMayhemInGameActive } from '../overlay-runtime/overlay-rules.js';
 import { convertPhysicalRectToDip } from '../overlay-runtime/target-window-tracking.js';
 import type { Rectangle } from '../platform/shell/shell.js';
@@ -92,8 +93,9 @@ function buildDebugContext(): JsonRecord {
     enabled: isMayhemDebugOverlayEnabled(),
     interactive: isMayhemDebugInteractiveEnabled(),
     calibration: buildCalibrationContext(snapshot),
-    overlayBounds: target ? { ...resolveMayhemAugmentOverlayBounds(target) } : null,
-    viewportBounds: normalizeViewportBounds(target?.boundsDip),
+    // The default band needs no tracked window, so the rectangle editor has bounds before the game is tracked.
+    overlayBounds: { ...resolveMayhemAugmentOverlayBounds(target) },
+    viewportBounds: normalizeViewportBounds(target?.boundsDip) ?? readPrimaryWorkArea(),
     cards: (Array.isArray(snapshot?.cards) ? snapshot.cards : []).map((card) => {
       const index = readNumber(card.offeredIndex);
       return {
