@@ -11,13 +11,17 @@ import { cancelPendingSettingsSave } from '../core/debug-tools.js';
 import { type MayhemRectOverride, settingsState } from '../core/settings-state.js';
 import { saveSettings } from '../core/settings-store.js';
 import { setLcuDetector } from '../core/settings-updates.js';
-import { setMayhemCalibrationSessionActive } from '../mayhem/mayhem-overlay.js';
+import { resolveMayhemDebugReferenceRegion, setMayhemCalibrationSessionActive } from '../mayhem/mayhem-overlay.js';
+import { buildMayhemOverlayPayload } from '../mayhem/mayhem-overlay-payload.js';
 import { mayhemState } from '../mayhem/mayhem-state.js';
 import { initOverlayStateStore } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { OverlayStateStore } from '../overlay-runtime/overlay-state-store.js';
+import { applyDebugDrag, getRectLimits } from '../pages/mayhem-overlay/card-rect-geometry.js';
 import { GameRecorder } from '../recorder/recorder.js';
+import { resolveSelectionOverride } from '../services/mayhem-ocr-bridge/selection-overrides.js';
 import {
+  normalizeMayhemDebugOverridesFromDipPayload,
   saveMayhemCalibrationRects,
   saveMayhemDebugRectsFromDip,
   setMinimapDebugOverlayEnabled,
@@ -322,6 +326,30 @@ describe('Mayhem calibration', () => {
     expect(warnings).toContain(
       '[MayhemCalibration] request refused: not the calibration prompt | channel=mayhem-calibration:confirm',
     );
+  });
+});
+
+describe("the rectangle editor's output, as recognition takes it", () => {
+  // A 1920 × 1080 game on the display scaled by 1.5: 1280 × 720 DIP.
+  const GAME = trackedWindow(
+    'game',
+    { x: 0, y: 0, width: 1920, height: 1080 },
+    { x: 0, y: 0, width: 1280, height: 720 },
+  );
+  const START = { x: 200, y: 150, width: 200, height: 320 };
+
+  it.each([
+    ['shrunk as far as the editor lets it', -1000, -1000],
+    ['grown as far as the editor lets it', 2000, 2000],
+  ])('a rectangle %s is one recognition keeps', (_label, dx, dy) => {
+    overlayRuntimeState.overlayCurrentTarget = GAME;
+    const payload = buildMayhemOverlayPayload({}, null, 'Ahri', { gamePhase: 'InProgress', queueId: 2400 });
+    const drawn = applyDebugDrag(START, dx, dy, 'resize-se', null, getRectLimits(payload));
+    const [saved] = normalizeMayhemDebugOverridesFromDipPayload([drawn]);
+    const region = resolveMayhemDebugReferenceRegion();
+    expect(region).toEqual({ x: 0, y: 0, width: 1920, height: 1080 });
+    const gameWindow = { left: 0, top: 0, width: 1920, height: 1080 };
+    expect(resolveSelectionOverride([{ ...(saved as MayhemRectOverride) }], 0, gameWindow)).not.toBeNull();
   });
 });
 

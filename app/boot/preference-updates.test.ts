@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { enterFailedMayhemGame } from '../../test/support/failed-mayhem-game.js';
 import { captureLogLines } from '../../test/support/main-outputs.js';
 import { startOverlayRuntime } from '../../test/support/overlay-surfaces.js';
 import { type SettingsPage, type SettingsPages, startSettingsPages } from '../../test/support/settings-pages.js';
@@ -94,6 +95,20 @@ describe('visuals', () => {
     if (kind === 'request')
       expect(answer).toEqual({ success: true, visuals: expected, request_id: expect.any(String) });
   });
+
+  it.each(CHANGES)(
+    'a %s choosing the other engine in a game restarts recognition with that engine',
+    async (_kind, change) => {
+      const game = enterFailedMayhemGame(31);
+      try {
+        const page = await pages.open('settings');
+        await change(page, { mayhemOcrEngine: 'legacy_d3d' });
+        await vi.waitFor(() => expect(game.prewarmed).toEqual(['legacy_d3d']));
+      } finally {
+        game.end();
+      }
+    },
+  );
 
   it.each([
     [true, false],

@@ -59,7 +59,12 @@ function putVisualsInForce(visuals: VisualConfig, reason: string): void {
 
 /** Each step of a slider comes as a message: in force at once, written once the steps pause (and at shutdown). */
 export function updateVisualsFromPage(patch: unknown): void {
-  putVisualsInForce(mergeVisualsPatch(patch), 'ipc_update_visuals');
+  const visuals = mergeVisualsPatch(patch);
+  // A start the reconcile schedules prewarms the engine the settings file names: a new engine is saved first.
+  if (visuals.mayhemOcrEngine !== settingsState.activeVisualConfig.mayhemOcrEngine) {
+    saveSettings(undefined, undefined, visuals);
+  }
+  putVisualsInForce(visuals, 'ipc_update_visuals');
   triggerSaveSettings();
 }
 

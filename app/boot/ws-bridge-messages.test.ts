@@ -1,8 +1,9 @@
 import fs from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { BridgeClient, type BridgeFrame } from '../../test/support/bridge-client.js';
 import { useBridgeHarness } from '../../test/support/bridge-harness.js';
+import { enterFailedMayhemGame } from '../../test/support/failed-mayhem-game.js';
 import { PageClient } from '../../test/support/page-client.js';
 import { mergeAiResultIntoState, resetTransientState } from '../coach/ai-result-store.js';
 import { coachState } from '../coach/coach-state.js';
@@ -229,6 +230,19 @@ describe('settings changes', () => {
     expect(settingsState.activeVisualConfig).toEqual(visuals);
     expect(store.get('activeVisualConfig')).toEqual(visuals);
     expect(readSettingsFile().visuals).toMatchObject(expected);
+  });
+
+  it('restarts a failed recognition with the engine an UPDATE_VISUALS chooses', async () => {
+    await startBridge();
+    const game = enterFailedMayhemGame(32);
+    try {
+      const sender = await connectGreeted();
+      sender.send({ type: 'UPDATE_VISUALS', data: { mayhemOcrEngine: 'legacy_d3d' } });
+      await vi.waitFor(() => expect(game.prewarmed).toEqual(['legacy_d3d']));
+    } finally {
+      game.end();
+      vi.restoreAllMocks();
+    }
   });
 
   it('applies UPDATE_SHORTCUTS, saves it and sends the whole map to every client', async () => {

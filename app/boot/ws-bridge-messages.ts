@@ -106,8 +106,9 @@ function updateVisuals(client: WebSocket, frame: IncomingBridgeFrame): void {
   const visuals: VisualConfig = { ...settingsState.activeVisualConfig, ...normalizeVisualConfigPatch(frame.data) };
   settingsState.activeVisualConfig = visuals;
   syncActiveVisualsToStore();
-  reconcileMayhemOcrFeatureState('bridge_update_visuals');
+  // Saved before the reconcile: a start it schedules prewarms the engine the settings file names.
   saveSettings(undefined, undefined, visuals);
+  reconcileMayhemOcrFeatureState('bridge_update_visuals');
   sendToAllOverlays(IPC_PUSH.visualsUpdate, { ...visuals });
 }
 

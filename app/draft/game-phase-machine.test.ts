@@ -9,6 +9,7 @@ import { APP_BOOT_EPOCH_MS } from '../common/main-constants.js';
 import { sessionState } from '../core/session-state.js';
 import { settingsState } from '../core/settings-state.js';
 import { diagnosticsState } from '../diagnostics/diagnostics-state.js';
+import { mayhemState } from '../mayhem/mayhem-state.js';
 import * as recordingStart from '../postgame/recording-start.js';
 import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
 import {
@@ -240,6 +241,16 @@ describe('game phases', () => {
 });
 
 describe("the recognition engine's failed state at a game's start", () => {
+  it.each([
+    ['an ARAM Mayhem game', 2400, false],
+    ['another game', 420, true],
+  ])("entering %s (queue %s) leaves the last game's prompt flag set: %s", (_label, queueId, stillTold) => {
+    // The last game's retry had already left the failed state: only the told flag is left of it.
+    mayhemState.mayhemOcrPermanentFailureNotified = true;
+    enter('InProgress', { queueId, gameId: 10, gameCreation: 1800 });
+    expect(mayhemState.mayhemOcrPermanentFailureNotified).toBe(stillTold);
+  });
+
   it.each([
     ['an ARAM Mayhem game', 2400, false],
     ['another game', 420, true],

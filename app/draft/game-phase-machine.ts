@@ -245,8 +245,9 @@ function handlePhaseEnterGame(phase: string, previous: string, snapshot: LcuData
   }
   reconcileMayhemOverlayRefreshLoop({ lcuData: snapshot, force: fresh });
   if (fresh && mayhemGame) {
+    // A lasting failure is told once a game: the new game may tell it again.
+    mayhemState.mayhemOcrPermanentFailureNotified = false;
     if (mayhemOcrBridge.isFailed() && mayhemOcrBridge.clearFailedState()) {
-      mayhemState.mayhemOcrPermanentFailureNotified = false;
       log.info('[MayhemOCR] cleared failed state before scheduling a new game start');
     }
     reconcileMayhemOcrFeatureState('phase_enter_ingame');

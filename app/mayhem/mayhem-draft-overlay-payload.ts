@@ -5,7 +5,6 @@ import {
   MAYHEM_DIAGNOSTICS_VERBOSE,
   MAYHEM_DRAFT_CLASSIC_RUNTIME_ENABLED,
   MAYHEM_DRAFT_HERO_SLOT_TEMPLATE,
-  MAYHEM_DRAFT_SHARED_SURFACE_ENABLED,
   MAYHEM_DRAFT_TRACK_ONLY_VALIDATION_ENABLED,
 } from '../common/main-constants.js';
 import { summarizeMayhemDraftOverlayHeroesForLog } from '../common/mayhem-draft-grade.js';
@@ -51,18 +50,17 @@ export interface MayhemDraftHeroOverlayPayload {
 }
 
 /**
- * The augment page draws badges; the standalone strip is handed the slot heroes as they are. Badges without a
- * champion id cannot be placed and are dropped.
+ * Both strips draw badges, so the slot heroes go to either as badges: a hero's tier reaches the standalone strip as
+ * its `display_tier`. Badges without a champion id cannot be placed and are dropped.
  */
 function resolveSlotHeroes(lcuData: LcuDataSnapshot, sessionKey: unknown): JsonRecord[] {
   if (MAYHEM_DRAFT_TRACK_ONLY_VALIDATION_ENABLED) return [];
-  const asBadges = (heroes: readonly unknown[]): JsonRecord[] =>
-    heroes
-      .map((hero) => buildMayhemDraftOverlayHeroBadgePayload(hero, { sessionKey }))
-      .filter((badge) => badge.id !== null) as unknown as JsonRecord[];
-  if (!MAYHEM_DRAFT_CLASSIC_RUNTIME_ENABLED) return asBadges(buildResolvedMayhemDraftSlotHeroes(lcuData));
-  const bench = resolveMayhemDraftBenchSlotHeroes(lcuData);
-  return MAYHEM_DRAFT_SHARED_SURFACE_ENABLED ? asBadges(bench) : (bench as unknown as JsonRecord[]);
+  const heroes = MAYHEM_DRAFT_CLASSIC_RUNTIME_ENABLED
+    ? resolveMayhemDraftBenchSlotHeroes(lcuData)
+    : buildResolvedMayhemDraftSlotHeroes(lcuData);
+  return heroes
+    .map((hero) => buildMayhemDraftOverlayHeroBadgePayload(hero, { sessionKey }))
+    .filter((badge) => badge.id !== null) as unknown as JsonRecord[];
 }
 
 export function buildMayhemDraftHeroOverlayPayload(

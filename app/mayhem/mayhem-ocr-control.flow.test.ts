@@ -12,7 +12,7 @@ const game = await vi.hoisted(async () => {
   return server;
 });
 
-import { installHeldGamePhaseClock } from '../../test/support/held-game-phase-clock.js';
+import { installHeldGamePhaseClock, runPendingTimers } from '../../test/support/held-game-phase-clock.js';
 import {
   closeLeagueClientDesk,
   connectAppToLeagueClient,
@@ -27,6 +27,8 @@ import type { WindowsDriveFolder } from '../../test/support/windows-drive-fs.js'
 import { sessionState } from '../core/session-state.js';
 import { setGamePhaseClock } from '../draft/game-phase-clock.js';
 import { cancelGamePhaseTimers } from '../draft/game-phase-machine.js';
+import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
+import { LEAGUE_GAME_WINDOW_PRESET } from '../platform/shell/external-window-presets.js';
 import type { WebShell } from '../platform/shell/web-shell.js';
 import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
 import { mayhemState } from './mayhem-state.js';
@@ -66,6 +68,12 @@ describe('recognition over a Mayhem game', () => {
     vi.spyOn(mayhemOcrBridge, 'isFailed').mockReturnValueOnce(true);
     const clearFailed = vi.spyOn(mayhemOcrBridge, 'clearFailedState').mockReturnValue(true);
     mayhemState.mayhemOcrPermanentFailureNotified = true;
+    shell.openExternalWindow({
+      processName: LEAGUE_GAME_WINDOW_PRESET.processName,
+      title: LEAGUE_GAME_WINDOW_PRESET.title,
+      bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+      foreground: true,
+    });
     game.setLoading();
     serveMayhemDraft(server);
     await connectAppToLeagueClient(server, drives);
@@ -84,11 +92,20 @@ describe('recognition over a Mayhem game', () => {
     await game.waitForRequests(1);
     expect(bind).not.toHaveBeenCalled();
 
+    // The window tracker follows the game again a few seconds into it.
+    runPendingTimers();
+    await eventually(
+      () => overlayRuntimeState.overlayCurrentTarget?.title === LEAGUE_GAME_WINDOW_PRESET.title,
+      'the game window tracked',
+    );
+
     // The loading screen is over: the game's data API answers.
     game.setDocument({ activePlayer: { summonerName: 'Tester#EUW' } });
     await eventually(() => bind.mock.calls.length === 1, 'the bind once the game answers');
     expect(mayhemState.mayhemOcrStartSignature).toBe('');
-    expect(game.requests.every((url) => url === '/liveclientdata/activeplayername')).toBe(true);
+    // The start asks only whether the game answers; the whole game's data is the tracked game overlay's reading.
+    const starts = game.requests.filter((url) => url !== '/liveclientdata/allgamedata');
+    expect(starts.every((url) => url === '/liveclientdata/activeplayername')).toBe(true);
 
     server.setResource(PHASE_URI, 'EndOfGame');
     server.publish(PHASE_URI, 'EndOfGame');

@@ -87,6 +87,7 @@ const requestsSoFar = (): number => game.requests.filter((url) => url === '/live
 
 describe('two-phase start on the fake clock', () => {
   it('prewarms at once, asks nothing before 15000 ms, binds on the first 200', async () => {
+    overlayRuntimeState.overlayCurrentTarget = trackedWindow('client', SCREEN);
     game.setLoading();
     expect(scheduleMayhemOcrStart(sessionState.lastLcuData, 'phase_enter_ingame')).toBe(true);
     expect(bridge.prewarmEngine).toHaveBeenCalledTimes(1);
@@ -110,6 +111,7 @@ describe('two-phase start on the fake clock', () => {
   });
 
   it('binds a silent game at 30000 ms, untracked', async () => {
+    overlayRuntimeState.overlayCurrentTarget = trackedWindow('client', SCREEN);
     game.setStalled();
     scheduleMayhemOcrStart(sessionState.lastLcuData, 'phase_enter_ingame');
     await vi.advanceTimersByTimeAsync(29_700);
@@ -154,13 +156,48 @@ describe('two-phase start on the fake clock', () => {
   it('lets a bind that meets its own prewarm still running wait for it', async () => {
     let finishPrewarm: () => void = () => undefined;
     bridge.prewarmEngine.mockReturnValue(new Promise<void>((resolve) => (finishPrewarm = resolve)));
+    overlayRuntimeState.overlayCurrentTarget = trackedWindow('game', SCREEN);
     scheduleMayhemOcrStart(sessionState.lastLcuData, 'manual_engine_switch', { minWaitMs: 600 });
 
-    expect(maybeStartMayhemOcr('probe_timeout_untracked', { allowUntrackedWindow: true })).toBe(true);
+    expect(maybeStartMayhemOcr('probe_timeout')).toBe(true);
     await Promise.resolve();
     expect(bridge.bindEngine).not.toHaveBeenCalled();
     finishPrewarm();
     await vi.waitFor(() => expect(bridge.bindEngine).toHaveBeenCalledTimes(1));
+  });
+
+  it.each([
+    ['a cancel', () => cancelMayhemOcrStart('phase_end')],
+    ['the game ending', () => Object.assign(sessionState.lastLcuData, { gamePhase: 'EndOfGame' })],
+    ['recognition turned off', () => Object.assign(settingsState.activeVisualConfig, { mayhemOcrEnabled: false })],
+    ['a new schedule', () => scheduleMayhemOcrStart({ ...MAYHEM_GAME, gameId: 78 }, 'target_recovered')],
+  ])('drops a bind waiting on a slow prewarm after %s', async (_label, arrange) => {
+    let finishPrewarm: () => void = () => undefined;
+    bridge.prewarmEngine.mockReturnValueOnce(new Promise<void>((resolve) => (finishPrewarm = resolve)));
+    overlayRuntimeState.overlayCurrentTarget = trackedWindow('game', SCREEN);
+    scheduleMayhemOcrStart(sessionState.lastLcuData, 'phase_enter_ingame', { minWaitMs: 0 });
+    expect(maybeStartMayhemOcr('probe_timeout')).toBe(true);
+    arrange();
+    finishPrewarm();
+    await vi.waitFor(() => expect(lines.some((line) => line.includes('bind dropped after its prewarm'))).toBe(true));
+    expect(bridge.bindEngine).not.toHaveBeenCalled();
+  });
+
+  it('keeps the schedule while there is no window to capture, and binds when the tracker finds the game', async () => {
+    game.setStalled();
+    scheduleMayhemOcrStart(sessionState.lastLcuData, 'phase_enter_ingame');
+    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(bridge.bindEngine).not.toHaveBeenCalled();
+    expect(mayhemState.mayhemOcrStartSignature).not.toBe('');
+    expect(lines.filter((line) => line.includes('bind deferred — no capture target yet'))).toHaveLength(1);
+
+    const gameWindow = trackedWindow('game', SCREEN);
+    overlayRuntimeState.overlayCurrentTarget = gameWindow;
+    followTrackedTargetForMayhemOcr(gameWindow, 'found:poll');
+    await vi.waitFor(() => expect(bridge.bindEngine).toHaveBeenCalledTimes(1));
+    expect(mayhemState.mayhemOcrStartSignature).toBe('');
+    game.setLoading();
   });
 
   it.each([

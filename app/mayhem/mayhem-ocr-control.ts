@@ -92,6 +92,8 @@ function clearSchedule(): void {
 }
 
 export function cancelMayhemOcrStart(reason: string): boolean {
+  // Also after the bind fired: a bind still waiting on its prewarm is called off with the schedule.
+  mayhemState.mayhemOcrScheduleToken += 1;
   const previous = mayhemState.mayhemOcrStartSignature;
   if (previous === '' && !mayhemState.mayhemOcrReadinessProbeTimer) return false;
   stopMayhemOcrReadinessProbe(`cancel:${reason}`);
@@ -127,6 +129,7 @@ export function scheduleMayhemOcrStart(
   const asked = options.minWaitMs ?? MAYHEM_OCR_START_DELAY_MS;
   const waitMs = Number.isFinite(asked) && asked > 0 ? asked : 0;
   const now = Date.now();
+  mayhemState.mayhemOcrScheduleToken += 1;
   mayhemState.mayhemOcrStartSignature = signature;
   mayhemState.mayhemOcrStartNotBeforeAt = now + waitMs;
   mayhemState.mayhemOcrLiveClientReadyAt = 0;
@@ -235,17 +238,34 @@ export function maybeStartMayhemOcr(reason: string, options: MayhemOcrBindOption
       );
       return false;
     }
+    if (readText(target?.handle).trim() === '') {
+      // No window at all to capture yet (the tracker resumes a few seconds into the game): the bind waits for the
+      // tracker to report the game window, which counts as the game's answer.
+      if (mayhemState.mayhemOcrLiveClientReadyAt === 0) mayhemState.mayhemOcrLiveClientReadyAt = Date.now();
+      stopMayhemOcrReadinessProbe(`bind_waits_for_target:${reason}`);
+      log.info(`[MayhemOCR] bind deferred — no capture target yet${formatDiagnosticFields({ reason, signature })}`);
+      return false;
+    }
     log.warn(
       `[MayhemOCR] bind proceeding without tracked game window${formatDiagnosticFields({ reason, signature, ...targetFields(target) })}`,
     );
   }
   // The bridge skips a bind that meets its own prewarm still running, which would spend the schedule for nothing.
   const prewarm = mayhemState.mayhemOcrScheduledPrewarm ?? Promise.resolve();
+  const token = mayhemState.mayhemOcrScheduleToken;
   stopMayhemOcrReadinessProbe(`bind_firing:${reason}`);
   clearSchedule();
   log.info(`[MayhemOCR] bind firing${formatDiagnosticFields({ reason, signature, ...targetFields(target) })}`);
   prewarm
-    .then(() => mayhemOcrBridge.bindEngine())
+    .then(() => {
+      // A cancel, a stop with the game's end or recognition turned off came during the prewarm: the bind is void.
+      const current = mayhemState.mayhemOcrScheduleToken === token;
+      if (current && isRecognitionWanted() && isMayhemInGameActive(sessionState.lastLcuData)) {
+        return mayhemOcrBridge.bindEngine();
+      }
+      log.info(`[MayhemOCR] bind dropped after its prewarm${formatDiagnosticFields({ reason, signature })}`);
+      return undefined;
+    })
     .catch((error: unknown) => {
       log.warn(`[MayhemOCR] bind failed: ${messageOf(error)}${formatDiagnosticFields({ reason, signature })}`);
     });

@@ -246,15 +246,21 @@ describe('permanent failures', () => {
     );
   });
 
-  it('prompts again after retry-ready, which restarts recognition only in a Mayhem game', () => {
+  it('retries after the cooldown in a Mayhem game, and tells a failure that lasts only once', () => {
     handleMayhemOcrPermanentFailureEvent(FAILURE);
     handleMayhemOcrRetryReady({ reason: 'cooldown_elapsed', previousFailure: FAILURE });
     expect(scheduleMayhemOcrStart).not.toHaveBeenCalled();
     sessionState.lastLcuData = { gamePhase: 'InProgress', queueId: 2400 };
-    handleMayhemOcrRetryReady({ reason: 'cooldown_elapsed', previousFailure: FAILURE });
+    for (let retry = 0; retry < 3; retry += 1) {
+      handleMayhemOcrRetryReady({ reason: 'cooldown_elapsed', previousFailure: FAILURE });
+      handleMayhemOcrPermanentFailureEvent(FAILURE);
+    }
+    expect(scheduleMayhemOcrStart).toHaveBeenCalledTimes(3);
     expect(scheduleMayhemOcrStart).toHaveBeenCalledWith(sessionState.lastLcuData, 'retry_ready:cooldown_elapsed');
-    handleMayhemOcrPermanentFailureEvent(FAILURE);
-    expect(sent).toHaveLength(2);
-    expect(shell.notifications.shown).toHaveLength(2);
+    // Every failure pauses the game's recognition; one notice, one notification and one incident tell it.
+    expect(pauseMayhemOcrCurrentSession).toHaveBeenCalledTimes(4);
+    expect(sent).toHaveLength(1);
+    expect(shell.notifications.shown).toHaveLength(1);
+    expect(captureClientIncident).toHaveBeenCalledTimes(1);
   });
 });

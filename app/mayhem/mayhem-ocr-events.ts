@@ -132,7 +132,7 @@ function showPermanentFailureNotification(title: string, body: string): void {
   }
 }
 
-/** Prompts once per failure cycle; a repeat while the flag is set does nothing. */
+/** Prompts once per game, or again after a settings change cleared the failure; a repeat does nothing. */
 export function handleMayhemOcrPermanentFailure(failure: MayhemPermanentFailure | null): void {
   if (mayhemState.mayhemOcrPermanentFailureNotified) return;
   mayhemState.mayhemOcrPermanentFailureNotified = true;
@@ -174,8 +174,8 @@ export function handleMayhemOcrPermanentFailureEvent(failure: MayhemPermanentFai
   pauseMayhemOcrCurrentSession('permanent_failure', isRecord(failure) ? failure : null);
 }
 
+/** Recognition tries again after the cooldown; a failure that lasts has been told once and is not told again. */
 export function handleMayhemOcrRetryReady(event: MayhemRetryReadyEvent): void {
-  mayhemState.mayhemOcrPermanentFailureNotified = false;
   const reason = readText(event?.reason).trim() || 'unknown';
   const diagnosis = buildMayhemOcrFailureDiagnosis(event?.previousFailure, isProcessElevatedSync());
   log.info(`[MayhemOCR] retry-ready${formatDiagnosticFields({ reason })} | diagnosis=${JSON.stringify(diagnosis)}`);

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAYHEM_OVERLAY_CHOICE_PATH as CHOICE } from '../../test/support/backend-server.js';
+import { PRIMARY_DISPLAY } from '../../test/support/displays.js';
 import { resetAllState } from '../../test/support/reset-state.js';
 import { useTempUserDataPaths } from '../../test/support/temp-user-data.js';
 import { applyBackendBuildMode } from '../common/backend-bases.js';
@@ -10,12 +11,13 @@ import { log } from '../common/logger.js';
 import { DEFAULT_OVERLAY_TOGGLES } from '../common/main-constants.js';
 import { sessionState } from '../core/session-state.js';
 import { settingsState } from '../core/settings-state.js';
+import { resolveMayhemAugmentOverlayBounds } from '../overlay-runtime/mayhem-overlay-bounds.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { DesktopShell } from '../platform/shell/shell.js';
 import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
 import { setAramMayhemDatasetRoots } from './mayhem-local-dataset.js';
 import { hideMayhemOverlay, isLikelyMayhemChampSelect } from './mayhem-overlay.js';
-import { getMayhemOverlayPayload } from './mayhem-overlay-payload.js';
+import { buildMayhemOverlayPayload, getMayhemOverlayPayload } from './mayhem-overlay-payload.js';
 import { mayhemState } from './mayhem-state.js';
 
 const backend = await vi.hoisted(async () =>
@@ -155,6 +157,20 @@ describe('getMayhemOverlayPayload', () => {
     expect(mayhemState.mayhemOcrSlotMemory.size).toBe(0);
     await getMayhemOverlayPayload({ lcuData: game() });
     expect(choiceRequests()).toBe(2);
+  });
+});
+
+describe('the debug bounds of the rectangle editor', () => {
+  it('are there before a game window is tracked: the default band, on the primary work area', () => {
+    const screen = { getPrimaryDisplay: () => PRIMARY_DISPLAY, getDisplayMatching: () => PRIMARY_DISPLAY };
+    setDesktopShell({ app: { isPackaged: true }, screen } as unknown as DesktopShell);
+    const debug = buildMayhemOverlayPayload({}, null, 'Ahri', game()).runtime.debug as Record<string, unknown>;
+    expect(debug.viewportBounds).toEqual(PRIMARY_DISPLAY.workArea);
+    // Where the augment overlay itself is placed without a tracked window.
+    expect(debug.overlayBounds).toEqual(resolveMayhemAugmentOverlayBounds(null));
+    const band = debug.overlayBounds as { x: number; y: number; width: number; height: number };
+    expect(band.width).toBeGreaterThan(0);
+    expect(band.y + band.height).toBeLessThanOrEqual(PRIMARY_DISPLAY.workArea.height);
   });
 });
 

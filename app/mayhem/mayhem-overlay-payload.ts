@@ -18,14 +18,17 @@ import { type LcuDataSnapshot, sessionState } from '../core/session-state.js';
 import { getItemDataVersion } from '../overlay-runtime/economy-item-prices.js';
 import { getEconomyLiveData } from '../overlay-runtime/economy-overlay-data.js';
 import { resolveMayhemAugmentOverlayBounds } from '../overlay-runtime/mayhem-overlay-bounds.js';
+import { readPrimaryWorkArea } from '../overlay-runtime/overlay-placement.js';
 import { getTrackedTargetSnapshot, isMayhemInGameActive } from '../overlay-runtime/overlay-rules.js';
 import { convertPhysicalRectToDip } from '../overlay-runtime/target-window-tracking.js';
 import type { Rectangle } from '../platform/shell/shell.js';
 import { normalizeMayhemDraftSnapshot } from '../services/mayhem-context.js';
 import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
+import { selectionOverrideSizeLimits } from '../services/mayhem-ocr-bridge/selection-overrides.js';
 import { buildMayhemCalibrationState } from './mayhem-calibration.js';
 import { type MayhemChoiceCard, type MayhemChoicePayload, normalizeMayhemChoiceCard } from './mayhem-choice-payload.js';
 import { isMayhemDraftHeroOverlayActive } from './mayhem-draft-heroes.js';
+import { resolveMayhemDebugReferenceRegion } from './mayhem-overlay.js';
 import { fetchMayhemOverlayDetail } from './mayhem-overlay-detail.js';
 import {
   logMayhemOverlayAwaitingCandidates,
@@ -85,6 +88,25 @@ function buildCalibrationContext(snapshot: unknown): JsonRecord {
   };
 }
 
+/**
+ * The sizes recognition accepts for a calibrated card in the reference region, in DIP, rounded inwards so that a
+ * rectangle at a limit still passes once it is turned back into physical pixels; none without a region.
+ */
+function buildRectLimits(): JsonRecord | null {
+  const region = resolveMayhemDebugReferenceRegion();
+  const dip = region ? convertPhysicalRectToDip(region) : null;
+  if (!region || !dip || dip.width <= 0 || dip.height <= 0) return null;
+  const limits = selectionOverrideSizeLimits(region);
+  const scaleX = region.width / dip.width;
+  const scaleY = region.height / dip.height;
+  return {
+    minWidth: Math.ceil(limits.minWidth / scaleX),
+    maxWidth: Math.floor(limits.maxWidth / scaleX),
+    minHeight: Math.ceil(limits.minHeight / scaleY),
+    maxHeight: Math.floor(limits.maxHeight / scaleY),
+  };
+}
+
 function buildDebugContext(): JsonRecord {
   const snapshot = mayhemOcrBridge.getDebugSnapshot?.() ?? null;
   const target = getTrackedTargetSnapshot();
@@ -92,8 +114,10 @@ function buildDebugContext(): JsonRecord {
     enabled: isMayhemDebugOverlayEnabled(),
     interactive: isMayhemDebugInteractiveEnabled(),
     calibration: buildCalibrationContext(snapshot),
-    overlayBounds: target ? { ...resolveMayhemAugmentOverlayBounds(target) } : null,
-    viewportBounds: normalizeViewportBounds(target?.boundsDip),
+    // The default band needs no tracked window, so the rectangle editor has bounds before the game is tracked.
+    overlayBounds: { ...resolveMayhemAugmentOverlayBounds(target) },
+    viewportBounds: normalizeViewportBounds(target?.boundsDip) ?? readPrimaryWorkArea(),
+    rectLimits: buildRectLimits(),
     cards: (Array.isArray(snapshot?.cards) ? snapshot.cards : []).map((card) => {
       const index = readNumber(card.offeredIndex);
       return {

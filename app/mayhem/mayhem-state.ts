@@ -92,7 +92,9 @@ export interface MayhemState {
   mayhemOcrReadinessProbeInFlight: boolean;
   /** The prewarm the scheduled start began; its bind waits for it. */
   mayhemOcrScheduledPrewarm: Promise<void> | null;
-  /** The permanent-failure prompt was shown; reset whenever the bridge's failed state is cleared. */
+  /** Moves on at every schedule and cancel: a bind that waited on its prewarm goes on only while it is unchanged. */
+  mayhemOcrScheduleToken: number;
+  /** The permanent-failure prompt was shown in this game; reset at a new game and when a settings change clears the failure. */
   mayhemOcrPermanentFailureNotified: boolean;
   /** Whether this process runs elevated; null until first asked, then fixed for the process's life. */
   mayhemOcrProcessElevated: boolean | null;
@@ -163,6 +165,7 @@ function initialMayhemState(): MayhemState {
     mayhemOcrLiveClientReadyAt: 0,
     mayhemOcrReadinessProbeInFlight: false,
     mayhemOcrScheduledPrewarm: null,
+    mayhemOcrScheduleToken: 0,
     mayhemOcrPermanentFailureNotified: false,
     mayhemOcrProcessElevated: null,
     mayhemOverlayRefreshTimer: null,

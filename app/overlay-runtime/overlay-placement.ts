@@ -75,7 +75,8 @@ function readWorkArea(read: (screen: ShellScreen) => unknown): Rectangle | null 
   }
 }
 
-const readPrimaryWorkArea = () => readWorkArea((screen) => screen.getPrimaryDisplay().workArea);
+/** The primary display's work area; none when the shell cannot tell. */
+export const readPrimaryWorkArea = () => readWorkArea((screen) => screen.getPrimaryDisplay().workArea);
 
 /** The given area when it is usable, else the primary display's work area, else 1920 × 1080 at the origin. */
 export function resolveWorkArea(workArea?: unknown): Rectangle {

@@ -123,7 +123,12 @@ describe('worker failures answer with their exact texts', () => {
       { hwnd: ' ' },
       'Mayhem roi worker missing captureRect/clientRegion/hwnd',
     ],
-    ['a failed capture', { capture, recognizer }, {}, 'window gone'],
+    [
+      'a failed capture',
+      { capture: { captureClientRegion: () => ({ ok: false, message: 'window gone' }) }, recognizer },
+      {},
+      'window gone',
+    ],
     [
       'a capture without pixels or a message',
       { capture: { captureClientRegion: () => ({ ok: true }) }, recognizer },
@@ -156,6 +161,16 @@ describe('worker failures answer with their exact texts', () => {
   ])('%s', async (_label, addons, fields, error) => {
     const { worker } = fixtureWorker(addons);
     expect(await worker.answer(pollRequest(fields))).toEqual({ id: 7, ok: false, error });
+  });
+
+  it("answers a failed capture's code with its text, so the bridge can tell a window that is away", async () => {
+    const { worker } = fixtureWorker({ capture, recognizer });
+    expect(await worker.answer(pollRequest())).toEqual({
+      id: 7,
+      ok: false,
+      error: 'window gone',
+      code: 'InvalidWindow',
+    });
   });
 
   it('ignores a message without a numeric id, and reports a failed capture as a diag push', async () => {

@@ -26,6 +26,8 @@ export interface RoiWorkerReply {
   ok: boolean;
   payload?: unknown;
   error?: string;
+  /** The failure's code, when it has one. */
+  code?: string;
 }
 
 export interface RoiWorkerDiag {
@@ -340,7 +342,12 @@ export class MayhemRoiWorker {
         backend: textOf(record.backend) || 'unknown',
         code: textOf(record.code) || 'unknown',
       });
-      throw new Error(textOf(record.message) || 'Mayhem roi worker captureClientRegion returned no frame');
+      const failure: Error & { code?: string } = new Error(
+        textOf(record.message) || 'Mayhem roi worker captureClientRegion returned no frame',
+      );
+      // The code crosses to the main process, which tells a window that is away from a capture that broke.
+      if (textOf(record.code)) failure.code = textOf(record.code);
+      throw failure;
     }
     const frame = record as CaptureFrame;
     this.#push(regionCommand ? 'capture_region_ok' : 'capture_ok', {
@@ -523,7 +530,8 @@ export class MayhemRoiWorker {
     try {
       return { id: message.id, ok: true, payload: await this.#run(command, message) };
     } catch (error) {
-      return { id: message.id, ok: false, error: messageOf(error) };
+      const code = isRecord(error) && typeof error.code === 'string' ? error.code : '';
+      return { id: message.id, ok: false, error: messageOf(error), ...(code ? { code } : {}) };
     }
   }
 }

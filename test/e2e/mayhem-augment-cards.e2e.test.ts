@@ -226,4 +226,35 @@ describe.runIf(canDrawAndReadCards())('rating cards over the cards of a Mayhem g
     await expect.poll(title).toBe('调整检测区域');
     expect(await prompt.$eval('[data-cta-switch]', (node) => (node as HTMLElement).hidden)).toBe(false);
   }, 60_000);
+
+  const observed = () =>
+    mayhemOcrBridge.getDebugSnapshot()?.currentObservation as { foregroundDecision?: boolean | null } | undefined;
+
+  // Follows the tests above: the cards are on the game's screen and rated.
+  it('keeps recognising through a minimised game: no failure told, the ratings back once it is restored', async () => {
+    const shell = (pages as AppPages).shell;
+    const handle = overlayRuntimeState.overlayCurrentTarget?.handle ?? '';
+    expect(handle).not.toBe('');
+    await view.click(`[data-external-handle="${handle}"] .external-minimize`);
+    // Polled past the foreground grace: the first polls came while the game's window had only just gone.
+    await expect.poll(() => observed()?.foregroundDecision, { timeout: 20_000 }).toBe(false);
+    expect(overlayRuntimeState.overlayCurrentTarget?.isMinimized).toBe(true);
+    expect(mayhemOcrBridge.getEngineState()).toBe('running');
+    expect(mayhemOcrBridge.getLastPermanentFailure()).toBeNull();
+
+    await view.click(`[data-restore-handle="${handle}"]`);
+    const frame = await mayhemFrame();
+    await expect
+      .poll(() => frame.$$eval('.augment-slot', (slots) => slots.map((slot) => (slot as HTMLElement).dataset.hidden)), {
+        timeout: 30_000,
+      })
+      .toEqual(['false', 'false', 'false']);
+    expect(await frame.$$eval('.augment-grade', (grades) => grades.map((grade) => grade.textContent))).toEqual([
+      'S',
+      'A',
+      'B',
+    ]);
+    expect(mayhemOcrBridge.isFailed()).toBe(false);
+    expect(shell.notifications.shown).toEqual([]);
+  }, 90_000);
 });

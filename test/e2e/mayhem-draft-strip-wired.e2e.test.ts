@@ -1,9 +1,12 @@
 // The standalone draft strip as the app wires it: in a Mayhem champion select, the tracker finding the League client's
 // window lays the strip over its slot row, and the app's own draft payload draws one badge per bench slot.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { wireSubsystems } from '../../app/boot/wiring.js';
 import { sessionState } from '../../app/core/session-state.js';
+import { setAramMayhemDatasetRoots } from '../../app/mayhem/mayhem-local-dataset.js';
 import { resolveMayhemDraftOverlayBounds } from '../../app/overlay-runtime/mayhem-overlay-bounds.js';
 import { SURFACE } from '../../app/overlay-runtime/overlay-contracts.js';
 import { overlayRuntimeState } from '../../app/overlay-runtime/overlay-runtime-state.js';
@@ -16,6 +19,12 @@ import { trackedWindow } from '../support/tracked-target.js';
 vi.hoisted(() => {
   process.env.TESSAL_MAYHEM_DRAFT_SHARED_SURFACE = '0';
 });
+
+const HERO_TIERS = {
+  '103': { key: 'Ahri', name: '阿狸', tier: 0 },
+  '1': { key: 'Annie', name: '安妮', tier: 2 },
+  '86': { key: 'Garen', name: '盖伦', tier: 5 },
+};
 
 const MAYHEM_DRAFT = {
   gamePhase: 'ChampSelect',
@@ -31,6 +40,11 @@ describe.skipIf(!chromiumPath)('the draft strip of a Mayhem champion select', ()
 
   beforeAll(async () => {
     pages = await openAppPages('mayhem-draft-strip-wired-e2e-');
+    // The local dataset rates the three bench heroes; its tiers are what the badges show.
+    const dataset = path.join(pages.temp.dir, 'backend', 'secure_data', 'modes', 'aram_mayhem');
+    fs.mkdirSync(dataset, { recursive: true });
+    fs.writeFileSync(path.join(dataset, 'champions.json'), JSON.stringify({ champions_by_id: HERO_TIERS }));
+    setAramMayhemDatasetRoots({ appDir: path.join(pages.temp.dir, 'app'), cwd: pages.temp.dir });
     wireSubsystems();
     startOverlayRuntime();
     overlayRuntimeState.overlayStateStore?.set('isBPActive', true);
@@ -42,6 +56,7 @@ describe.skipIf(!chromiumPath)('the draft strip of a Mayhem champion select', ()
   });
 
   afterAll(async () => {
+    setAramMayhemDatasetRoots(null);
     await browser?.close();
     await closeAppPages(pages);
   });
@@ -56,7 +71,7 @@ describe.skipIf(!chromiumPath)('the draft strip of a Mayhem champion select', ()
     return frame;
   }
 
-  it('a badge over each bench slot, the strip over the client window’s slot row', async () => {
+  it('a badge with its tier letter over each bench slot, the strip over the client window’s slot row', async () => {
     sessionState.lastLcuData = MAYHEM_DRAFT;
     const client = trackedWindow('client', { x: 100, y: 60, width: 1600, height: 900 });
     handleTrackedTargetChange({ ...client, bounds: client.boundsPhysical }, 'found:start');
@@ -70,7 +85,8 @@ describe.skipIf(!chromiumPath)('the draft strip of a Mayhem champion select', ()
           }),
         ),
       )
-      .toEqual(['--', '--', '--', null, null, null, null, null, null, null]);
+      // Read as on the augment page's strip: tier 0 is S, 2 is A and 5 is D.
+      .toEqual(['S', 'A', 'D', null, null, null, null, null, null, null]);
     const win = overlayRuntimeState.overlayProvider?.getSurface?.(SURFACE.MAYHEM_DRAFT);
     expect(win?.getBounds()).toEqual(resolveMayhemDraftOverlayBounds(client));
     expect(win?.isVisible()).toBe(true);

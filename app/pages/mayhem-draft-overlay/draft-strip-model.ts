@@ -1,6 +1,9 @@
 // What the draft strip draws of a pushed payload: the heroes in slot order with their grade badges, the number of slot
 // anchors, the slot gap, and the signature that tells a repeated strip from a new one.
 
+import { HERO_STRENGTH_TEXT } from '../mayhem-overlay/draft-slot-grades.js';
+import { normalizeTierValue } from '../mayhem-overlay/overlay-payload-fields.js';
+
 type JsonRecord = Record<string, unknown>;
 
 export const DEFAULT_DRAFT_SLOT_COUNT = 10;
@@ -10,12 +13,9 @@ const MAX_GAP_PX = 24;
 const MISSING_SLOT_ORDER = 99;
 export const GRADE_TOOLTIP_SUFFIX = '掌盟评级';
 
-/** The grade letters by tier, 0 the best. */
-export const HERO_STRENGTH_TEXT: readonly string[] = ['S', 'A', 'B', 'C', 'D', 'E'];
-
+const HERO_GRADES: readonly string[] = ['S', 'A', 'B', 'C', 'D', 'E'];
 const GRADE_SCHEMES: Readonly<Record<string, string>> = { S: 'S', A: 'A', B: 'B', C: 'C', D: 'D' };
 const NO_GRADE = '--';
-const TIER_ALIASES: Readonly<Record<string, number>> = { OP: 0, S: 0, A: 1, B: 2, C: 3, D: 4, E: 5 };
 
 export interface HeroStrengthVisual {
   text: string;
@@ -42,21 +42,13 @@ const upperText = (value: unknown): string =>
 export function normalizeHeroGrade(value: unknown): string | null {
   const text = upperText(value);
   const grade = text === 'OP' ? 'S' : text;
-  return HERO_STRENGTH_TEXT.includes(grade) ? grade : null;
+  return HERO_GRADES.includes(grade) ? grade : null;
 }
 
-export function normalizeTierValue(value: unknown): number | null {
-  if (value === undefined || value === null || value === '') return null;
-  if (isFiniteNumber(value) && value >= 0 && value <= 5) return value;
-  const text = upperText(value);
-  if (text in TIER_ALIASES) return TIER_ALIASES[text];
-  const digit = /^T?([0-5])$/.exec(text);
-  return digit ? Number(digit[1]) : null;
-}
-
+/** A tier reads as the augment page's badges read it, so both strips give a hero one letter. */
 export function resolveHeroStrengthVisual(hero: DraftStripHero): HeroStrengthVisual {
-  const grade =
-    normalizeHeroGrade(hero.display_grade) ?? HERO_STRENGTH_TEXT[normalizeTierValue(hero.display_tier) ?? -1];
+  const tier = normalizeTierValue(hero.display_tier);
+  const grade = normalizeHeroGrade(hero.display_grade) ?? (tier === null ? undefined : HERO_STRENGTH_TEXT[tier]);
   if (grade) return { text: grade, scheme: GRADE_SCHEMES[grade] ?? 'neutral' };
   return { text: NO_GRADE, scheme: 'D' };
 }

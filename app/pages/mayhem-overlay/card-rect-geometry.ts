@@ -35,6 +35,21 @@ export interface DebugRectEntry {
 
 export const MIN_WIDTH = 80;
 export const MIN_HEIGHT = 120;
+
+/** The sizes an edited rectangle may take, DIP: recognition drops a card rectangle outside them. */
+export interface RectLimits {
+  minWidth: number;
+  maxWidth: number;
+  minHeight: number;
+  maxHeight: number;
+}
+
+export const DEFAULT_RECT_LIMITS: Readonly<RectLimits> = Object.freeze({
+  minWidth: MIN_WIDTH,
+  maxWidth: Number.POSITIVE_INFINITY,
+  minHeight: MIN_HEIGHT,
+  maxHeight: Number.POSITIVE_INFINITY,
+});
 export const ANCHOR_MARGIN = 8;
 export const HANDLE_MODES = [
   'resize-nw',
@@ -230,25 +245,50 @@ export function resolveAnchors(payload: unknown): { overlay: Rect; anchorOf(slot
   };
 }
 
+/** The limits the payload gives for the current game window, never below the page's own minimum. */
+export function getRectLimits(payload: unknown): RectLimits {
+  const given = recordOf(getDebugState(payload).rectLimits);
+  const read = (key: keyof RectLimits): number | null => {
+    const value = given[key];
+    return isFiniteNumber(value) && value > 0 ? value : null;
+  };
+  const minWidth = Math.max(MIN_WIDTH, read('minWidth') ?? MIN_WIDTH);
+  const minHeight = Math.max(MIN_HEIGHT, read('minHeight') ?? MIN_HEIGHT);
+  return {
+    minWidth,
+    maxWidth: Math.max(minWidth, read('maxWidth') ?? Number.POSITIVE_INFINITY),
+    minHeight,
+    maxHeight: Math.max(minHeight, read('maxHeight') ?? Number.POSITIVE_INFINITY),
+  };
+}
+
 /** The left and top edges of the area stop a rectangle; at the right and bottom it shrinks to the minimum size. */
-export function clampDebugRect(rect: Rect, area: Rect | null): Rect {
+export function clampDebugRect(rect: Rect, area: Rect | null, limits: RectLimits = DEFAULT_RECT_LIMITS): Rect {
+  const { minWidth, maxWidth, minHeight, maxHeight } = limits;
   let x = Math.round(rect.x);
   let y = Math.round(rect.y);
-  let width = Math.max(MIN_WIDTH, Math.round(rect.width));
-  let height = Math.max(MIN_HEIGHT, Math.round(rect.height));
+  let width = Math.min(maxWidth, Math.max(minWidth, Math.round(rect.width)));
+  let height = Math.min(maxHeight, Math.max(minHeight, Math.round(rect.height)));
   if (!area) return { x, y, width, height };
   const right = Math.round(area.x + area.width);
   const bottom = Math.round(area.y + area.height);
-  x = Math.max(area.x, Math.min(x, right - MIN_WIDTH));
-  y = Math.max(area.y, Math.min(y, bottom - MIN_HEIGHT));
-  width = Math.min(width, Math.max(MIN_WIDTH, right - x));
-  height = Math.min(height, Math.max(MIN_HEIGHT, bottom - y));
+  x = Math.max(area.x, Math.min(x, right - minWidth));
+  y = Math.max(area.y, Math.min(y, bottom - minHeight));
+  width = Math.min(width, Math.max(minWidth, right - x));
+  height = Math.min(height, Math.max(minHeight, bottom - y));
   return { x, y, width, height };
 }
 
 /** Always from the drag's origin, so moving the mouse back undoes a shrink. */
-export function applyDebugDrag(origin: Rect, dx: number, dy: number, mode: DragMode, area: Rect | null): Rect {
-  if (mode === 'move') return clampDebugRect({ ...origin, x: origin.x + dx, y: origin.y + dy }, area);
+export function applyDebugDrag(
+  origin: Rect,
+  dx: number,
+  dy: number,
+  mode: DragMode,
+  area: Rect | null,
+  limits: RectLimits = DEFAULT_RECT_LIMITS,
+): Rect {
+  if (mode === 'move') return clampDebugRect({ ...origin, x: origin.x + dx, y: origin.y + dy }, area, limits);
   const edges = mode.slice('resize-'.length);
   let { x, y, width, height } = origin;
   if (edges.includes('e')) width = origin.width + dx;
@@ -261,14 +301,10 @@ export function applyDebugDrag(origin: Rect, dx: number, dy: number, mode: DragM
     y = origin.y + dy;
     height = origin.height - dy;
   }
-  // Too small: the moved edge goes back by the shortfall, so the opposite edge stays put.
-  if (width < MIN_WIDTH) {
-    if (edges.includes('w')) x -= MIN_WIDTH - width;
-    width = MIN_WIDTH;
-  }
-  if (height < MIN_HEIGHT) {
-    if (edges.includes('n')) y -= MIN_HEIGHT - height;
-    height = MIN_HEIGHT;
-  }
-  return clampDebugRect({ x, y, width, height }, area);
+  // Too small or too large: the moved edge goes back by the difference, so the opposite edge stays put.
+  const fittedWidth = Math.min(limits.maxWidth, Math.max(limits.minWidth, width));
+  const fittedHeight = Math.min(limits.maxHeight, Math.max(limits.minHeight, height));
+  if (edges.includes('w')) x -= fittedWidth - width;
+  if (edges.includes('n')) y -= fittedHeight - height;
+  return clampDebugRect({ x, y, width: fittedWidth, height: fittedHeight }, area, limits);
 }

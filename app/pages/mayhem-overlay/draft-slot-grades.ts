@@ -14,8 +14,8 @@ import {
 } from './overlay-payload-fields.js';
 
 export const DRAFT_SLOT_COUNT = 10;
-/** Tiers 0 and 1 both read as S; no tier reads as E. */
-const HERO_STRENGTH_TEXT = ['S', 'S', 'A', 'B', 'C', 'D'] as const;
+/** The letter of each tier 0 to 5, for both draft strips: tiers 0 and 1 both read as S; no tier reads as E. */
+export const HERO_STRENGTH_TEXT = ['S', 'S', 'A', 'B', 'C', 'D'] as const;
 const HERO_GRADES = new Set(['S', 'A', 'B', 'C', 'D', 'E']);
 const SHADED_GRADES = new Set(['S', 'A', 'B', 'C', 'D']);
 const GAP_SHARE = 0.022;

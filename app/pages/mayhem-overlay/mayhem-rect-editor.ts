@@ -18,6 +18,7 @@ import {
   getLocalCards,
   getLocalSlotRects,
   getOverlayBounds,
+  getRectLimits,
   HANDLE_MODES,
   MIN_HEIGHT,
   MIN_WIDTH,
@@ -197,7 +198,8 @@ window.addEventListener('mousemove', (event) => {
   if (!rect) return;
   const dx = event.clientX - drag.startX;
   const dy = event.clientY - drag.startY;
-  Object.assign(rect, applyDebugDrag(drag.origin, dx, dy, drag.mode, getClampBounds(state.latestPayload)));
+  const payload = state.latestPayload;
+  Object.assign(rect, applyDebugDrag(drag.origin, dx, dy, drag.mode, getClampBounds(payload), getRectLimits(payload)));
   rect.hasOverride = true;
   renderDebugRects(state.latestPayload);
   // The anchors come from the payload, so the rating cards stay where the recognition saw the cards.
@@ -250,9 +252,9 @@ Object.assign(page, {
   __buildMayhemDebugSourceRects: buildDebugSourceRects,
   __syncAnchoredAugmentSlots: syncAnchoredAugmentSlots,
   __syncDebugDraftRects: syncDebugDraftRects,
-  __clampMayhemDebugRect: (rect, payload) => clampDebugRect(rect, getClampBounds(payload)),
+  __clampMayhemDebugRect: (rect, payload) => clampDebugRect(rect, getClampBounds(payload), getRectLimits(payload)),
   __applyMayhemDebugDrag: (origin, dx, dy, mode, payload) =>
-    applyDebugDrag(origin, dx, dy, mode, getClampBounds(payload)),
+    applyDebugDrag(origin, dx, dy, mode, getClampBounds(payload), getRectLimits(payload)),
   __renderMayhemDebugRects: renderDebugRects,
   __collectMayhemDebugOverrides: collectOverrides,
   __startMayhemDebugDrag: startDrag,

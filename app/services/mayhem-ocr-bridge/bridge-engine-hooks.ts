@@ -6,6 +6,8 @@ import type { MayhemAddonLoadResult } from './engine-addons.js';
 export interface MayhemEngineHooks {
   prewarmEngine(): Promise<void>;
   bindEngine(): Promise<void>;
+  /** The engine the environment and the settings file name now is not the one the bridge last chose. */
+  engineChoiceChanged(): boolean;
   /** Records a `roi_gdi` failure with its phase and emits its diagnostic. */
   noteRoiGdiFailure(error: MayhemOcrError, phase: string): void;
   /** The single road of `roi_gdi` into the failed state; true when the engine goes into it. */

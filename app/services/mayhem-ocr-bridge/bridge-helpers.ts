@@ -206,6 +206,18 @@ export function createRoiGdiFailure(result: unknown, fallbackCode = 'capture_fai
   return error;
 }
 
+// What a capture answers for a window that is minimised, hidden or closed: the game is not on screen, no engine fault.
+const WINDOW_AWAY_CODES: ReadonlySet<string> = new Set(['window_unavailable', 'window_not_found']);
+
+export function isWindowAwayError(error: unknown): boolean {
+  return isRecord(error) && typeof error.code === 'string' && WINDOW_AWAY_CODES.has(error.code);
+}
+
+/** The tracker follows no window, or a minimised one: a capture cannot see the panel now. */
+export function isCaptureTargetAway(hasProvider: boolean, snapshot: MayhemCaptureTarget | null): boolean {
+  return hasProvider && (snapshot === null || snapshot.isMinimized === true);
+}
+
 export interface MayhemAugmentCatalogItem {
   id: unknown;
   key: unknown;

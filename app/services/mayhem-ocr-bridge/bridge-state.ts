@@ -83,6 +83,8 @@ export interface MayhemOcrBridgeState {
   roiGdiTempDir: string | null;
   /** The tracked window's physical bounds when the client area was last measured: a move makes the next poll re-read it. */
   roiGdiMeasuredTargetBounds: MayhemBounds | null;
+  /** The tracked window's handle token when it was measured: a new window in the same bounds is measured too. */
+  roiGdiMeasuredTargetHandle: string;
   /** The text rectangle of the last successful `roi_gdi` read, and the order the next poll tries them in. */
   adaptiveProfileRuntimeState: MayhemRectVariantState;
   /** What detection rounds have taught the `legacy_d3d` template on this machine. */
@@ -168,6 +170,7 @@ export function createMayhemOcrBridgeState(): MayhemOcrBridgeState {
     roiGdiDebugDumpPollsRemaining: 0,
     roiGdiTempDir: null,
     roiGdiMeasuredTargetBounds: null,
+    roiGdiMeasuredTargetHandle: '',
     adaptiveProfileRuntimeState: { lastSuccessfulRectVariant: null, preferredRectVariantOrder: null },
     adaptiveProfileTuning: createAdaptiveTuningState(),
     detectionRoundCounter: 0,
@@ -185,6 +188,7 @@ export function resetRoiGdiState(state: MayhemOcrBridgeState): void {
   state.roiGdiLastCaptureBackend = null;
   state.roiGdiLastCaptureMetrics = null;
   state.roiGdiMeasuredTargetBounds = null;
+  state.roiGdiMeasuredTargetHandle = '';
 }
 
 /** Forgets the `roi_gdi` catalog and its index: every prewarm loads them anew. */

@@ -48,6 +48,7 @@ export interface MayhemCaptureTarget {
   title?: string;
   processName?: string;
   isForeground?: boolean;
+  isMinimized?: boolean;
   boundsPhysical?: { x: number; y: number; width: number; height: number } | null;
 }
 

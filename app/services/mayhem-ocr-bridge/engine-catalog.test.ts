@@ -11,7 +11,7 @@ import {
 import { useEngineTrees, writeEngineTree } from '../../../test/support/mayhem-engine-tree.js';
 import { type MayhemOcrPaths, resolveMayhemOcrPaths } from './bridge-paths.js';
 import { AUGMENT_ICON_BASE_URL } from './catalog-corrections.js';
-import { fetchJson } from './catalog-fetch.js';
+import { fetchJson, MAX_CATALOG_BODY_BYTES } from './catalog-fetch.js';
 import { CATALOG_TTL_MS, createAugmentCatalog } from './engine-catalog.js';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -264,6 +264,38 @@ describe('fetchJson', () => {
     }
     stream.end();
     await expect(fetching).resolves.toEqual({ data: [1, 2] });
+  });
+
+  it('gives up on a peer that keeps trickling, at four silence limits', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const stream = new StreamedAnswer(200, 'application/json');
+    backend.setAugmentCatalog({ stream });
+    const url = `${backend.baseUrl}${AUGMENT_CATALOG_PATH}`;
+    const outcome = fetchJson(url, 4000).then(
+      () => 'answered',
+      (error: Error) => error.message,
+    );
+    await stream.opened;
+    stream.write('{"data":[');
+    // A byte every 3 s never lets the silence limit pass.
+    for (let second = 3; second < 16; second += 3) {
+      await vi.advanceTimersByTimeAsync(3000);
+      stream.write('1,');
+    }
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(outcome).resolves.toBe(`request not complete after 16000ms: ${url}`);
+    stream.end();
+  });
+
+  it('refuses a body over the size limit', async () => {
+    const stream = new StreamedAnswer(200, 'application/json');
+    backend.setAugmentCatalog({ stream });
+    const url = `${backend.baseUrl}${AUGMENT_CATALOG_PATH}`;
+    const fetching = fetchJson(url, 4000);
+    await stream.opened;
+    stream.write(`{"data":"${'x'.repeat(MAX_CATALOG_BODY_BYTES)}"}`);
+    await expect(fetching).rejects.toThrow(`response body over ${MAX_CATALOG_BODY_BYTES} bytes: ${url}`);
+    stream.end();
   });
 
   it('times out after at least 500 ms, naming the time asked for', async () => {

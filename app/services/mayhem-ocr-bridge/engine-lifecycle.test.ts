@@ -314,4 +314,20 @@ describe('the engine choice', () => {
     await made.bridge.prewarmEngine();
     expect(made.bridge.getDebugSnapshot()?.ocrEngine).toBe('legacy_d3d');
   });
+
+  it('binds the engine chosen while the other one waited prewarmed, after stopping that one', async () => {
+    const dir = freshDir();
+    const settingsFile = path.join(dir, 'settings.json');
+    fs.writeFileSync(settingsFile, JSON.stringify({ visuals: { mayhemOcrEngine: 'roi_gdi' } }));
+    const made = make(writeEngineTree(dir, { vendorAddon: false }), { settingsFile });
+    await made.bridge.prewarmEngine();
+    expect(made.context.workers.roi.current).not.toBeNull();
+    fs.writeFileSync(settingsFile, JSON.stringify({ visuals: { mayhemOcrEngine: 'legacy_d3d' } }));
+    await made.bridge.bindEngine();
+    expect(made.bridge.getDebugSnapshot()?.ocrEngine).toBe('legacy_d3d');
+    expect(made.context.workers.roi.current).toBeNull();
+    // The chosen engine's vendor add-on is missing here: its prewarm says so, and nothing is bound.
+    expect(payloads(made, 'error').at(-1)?.message).toMatch(/^\[mayhem-ocr\] native addon missing: /);
+    expect(made.bridge.getEngineState()).toBe('stopped');
+  });
 });

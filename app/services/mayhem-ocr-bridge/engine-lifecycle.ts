@@ -10,6 +10,7 @@ import {
   cloneForDebug,
   createRoiGdiFailure,
   getRecommendedManualSwitchEngine,
+  isCaptureTargetAway,
   isFullscreenConflictError,
   normalizeBounds,
   normalizeMayhemOcrEngine,
@@ -31,6 +32,7 @@ import { resolveCaptureTargetBounds, resolveRoiSlotRects } from './card-geometry
 import { buildRoiGdiCatalogIndex } from './catalog-matching.js';
 import { CAPTURE_ADDON, loadRoiGdiAddon, type MayhemAddonLoadResult, RECOGNIZER_ADDON } from './engine-addons.js';
 import { createAugmentCatalog } from './engine-catalog.js';
+import { normalizeHwndToken } from './engine-foreground.js';
 import { createMayhemRecovery, MAX_CONSECUTIVE_RECOVERY_FAILURES, type MayhemRecovery } from './engine-recovery.js';
 import { resolveMayhemOcrEngineSelection } from './engine-selection.js';
 import { logEnvironmentDiagnostics } from './environment-diagnostics.js';
@@ -44,6 +46,7 @@ export interface EngineLifecycleOptions {
 
 export interface MayhemEngineLifecycle {
   refreshMayhemOcrEngineSelection(): MayhemOcrEngineSelection;
+  engineChoiceChanged(): boolean;
   prewarmEngine(): Promise<void>;
   bindEngine(): Promise<void>;
   ensureRoiGdiModuleLoaded(): MayhemAddonLoadResult;
@@ -109,6 +112,12 @@ export function createEngineLifecycle(
     state.configuredOcrEngineEnvOverride = selection.envOverride;
     state.configuredOcrEngineSettingsPath = selection.settingsPath;
     return selection;
+  }
+
+  function engineChoiceChanged(): boolean {
+    return (
+      resolveMayhemOcrEngineSelection(ctx.env, options.settingsPath(), log).engine !== engineOf(state.activeOcrEngine)
+    );
   }
 
   function ensureRoiGdiModuleLoaded(): MayhemAddonLoadResult {
@@ -343,6 +352,7 @@ export function createEngineLifecycle(
     }
     state.roiGdiLastGeometry = cloneForDebug(geometry);
     state.roiGdiMeasuredTargetBounds = normalizeBounds(snapshot?.boundsPhysical);
+    state.roiGdiMeasuredTargetHandle = normalizeHwndToken(handle);
     return buildRoiGdiBinding(answer.hwnd ?? geometry.hwnd ?? handle, geometry, answer.metrics);
   }
 
@@ -409,7 +419,8 @@ export function createEngineLifecycle(
       logEnvironmentDiagnostics(state, 'initial_bind_failed', log);
       ctx.emit('error', error);
       if (state.engineState !== 'running' || state.stopRequested) return;
-      if (isFullscreenConflictError(error)) {
+      const away = isCaptureTargetAway(state.captureTargetProvider !== null, ctx.getCaptureTargetSnapshot());
+      if (!away && isFullscreenConflictError(error)) {
         log(
           '[mayhem-ocr] initial bind failed on D3D/fullscreen conflict - skipping fast retry, entering long cooldown',
         );
@@ -423,6 +434,7 @@ export function createEngineLifecycle(
 
   return {
     refreshMayhemOcrEngineSelection,
+    engineChoiceChanged,
     async prewarmEngine() {
       // A running engine keeps the engine it was started with; the new choice applies from the next start.
       if (state.engineState === 'stopped' || state.engineState === 'failed') refreshMayhemOcrEngineSelection();
@@ -451,6 +463,7 @@ export function createEngineHooks(
   return {
     prewarmEngine: lifecycle.prewarmEngine,
     bindEngine: lifecycle.bindEngine,
+    engineChoiceChanged: lifecycle.engineChoiceChanged,
     noteRoiGdiFailure: lifecycle.noteRoiGdiFailure,
     failConfiguredOcrEngineSession: (reason, error) => lifecycle.failConfiguredOcrEngineSession(reason, error).entered,
     scheduleRecovery: (mode) => recovery.scheduleRecovery(mode),

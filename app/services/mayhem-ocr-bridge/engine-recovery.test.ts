@@ -150,6 +150,79 @@ describe('recovery of the legacy_d3d engine', () => {
   });
 });
 
+describe('the legacy_d3d engine while the game is minimised', () => {
+  /** A legacy bridge following a tracked game window the test minimises and restores. */
+  function following(script: VendorScript) {
+    const made = legacy(script);
+    const game = { minimized: false };
+    made.bridge.setCaptureTargetProvider(() => ({
+      handle: '131330',
+      isForeground: !game.minimized,
+      isMinimized: game.minimized,
+      boundsPhysical: GAME_BOUNDS,
+    }));
+    return { made, game };
+  }
+
+  it('asks the vendor nothing and repairs nothing until the game is shown again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const { made, game } = following({ poll: [fail('capture lost'), BOUND] });
+    await made.bridge.bindEngine();
+    await firstPollFails(made);
+    game.minimized = true;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(made.worker.calls().createAndBind).toBe(1);
+    expect(made.context.state.consecutiveRecoveryFailures).toBe(0);
+    expect(payloads(made, 'permanent-failure')).toEqual([]);
+
+    game.minimized = false;
+    await vi.advanceTimersByTimeAsync(500);
+    await vi.waitFor(() => expect(made.context.state.nativeSessionReady).toBe(true));
+    expect(made.worker.calls().createAndBind).toBe(2);
+    await vi.waitFor(() => expect(made.worker.calls().poll).toBe(2));
+  });
+
+  it('counts no failure for a repair the game was minimised during', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const made = legacy({
+      createAndBind: [BOUND, fail('Unable to find a visible game window'), BOUND],
+      poll: [fail('capture lost'), BOUND],
+    });
+    // Minimised from the moment the vendor is asked to bind again until the test restores it.
+    const game = { restored: false };
+    made.bridge.setCaptureTargetProvider(() => ({
+      handle: '131330',
+      isMinimized: !game.restored && made.worker.calls().createAndBind === 2,
+      boundsPhysical: GAME_BOUNDS,
+    }));
+    await made.bridge.bindEngine();
+    await firstPollFails(made);
+    const failed = made.next('error');
+    await vi.advanceTimersByTimeAsync(500);
+    await failed;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(made.context.state.consecutiveRecoveryFailures).toBe(0);
+    expect(payloads(made, 'permanent-failure')).toEqual([]);
+    game.restored = true;
+    await vi.advanceTimersByTimeAsync(500);
+    await vi.waitFor(() => expect(made.context.state.nativeSessionReady).toBe(true));
+    expect(made.worker.calls().createAndBind).toBe(3);
+  });
+
+  it('takes "no visible game window" from a bind of the minimised game for no capture conflict', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const { made, game } = following({ createAndBind: [fail('Unable to find a visible game window'), BOUND] });
+    game.minimized = true;
+    await made.bridge.bindEngine();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(made.bridge.getEngineState()).toBe('running');
+    expect(payloads(made, 'permanent-failure')).toEqual([]);
+    game.minimized = false;
+    await vi.advanceTimersByTimeAsync(500);
+    await vi.waitFor(() => expect(made.context.state.nativeSessionReady).toBe(true));
+  });
+});
+
 describe('the legacy_d3d prewarm', () => {
   it.each([
     ['no models', { models: false }, /^Bundled OCR models missing under .*models$/],

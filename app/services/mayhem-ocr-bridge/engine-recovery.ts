@@ -7,6 +7,7 @@ import type { MayhemOcrBridgeContext } from './bridge-context.js';
 import {
   cloneForDebug,
   getRecommendedManualSwitchEngine,
+  isCaptureTargetAway,
   isFullscreenConflictError,
   normalizeMayhemOcrEngine,
 } from './bridge-helpers.js';
@@ -88,8 +89,15 @@ export function createMayhemRecovery(ctx: MayhemOcrBridgeContext): MayhemRecover
     return readBindingReply(await workers.callNativeWorker({ command: 'bind' }));
   }
 
+  const targetAway = () => isCaptureTargetAway(state.captureTargetProvider !== null, ctx.getCaptureTargetSnapshot());
+
   async function recoverNativeSession(mode: RecoveryMode): Promise<void> {
     if (!isWorking() || state.recoveryInFlight) return;
+    // A minimised or closed game has no window to bind: the repair waits for it and counts nothing.
+    if (targetAway()) {
+      scheduleRecovery(mode);
+      return;
+    }
     state.recoveryInFlight = true;
     let due: { retry: true } | { error: MayhemOcrError; lastMode: string } | null = null;
     try {
@@ -108,7 +116,11 @@ export function createMayhemRecovery(ctx: MayhemOcrBridgeContext): MayhemRecover
       );
       logEnvironmentDiagnostics(state, `recovery_failed_${mode}`, log);
       ctx.emit('error', error);
-      if (isFullscreenConflictError(error)) {
+      if (targetAway()) {
+        // The window went away during the attempt: "no visible window" then is no conflict and no fault.
+        state.consecutiveRecoveryFailures -= 1;
+        due = { retry: true };
+      } else if (isFullscreenConflictError(error)) {
         log(
           `[mayhem-ocr] recovery failed on D3D/fullscreen conflict (${mode}) - skipping fast retry, entering long cooldown`,
         );

@@ -10,7 +10,12 @@ import { requireAddonModule } from '../../native/addon-paths.js';
 import type { MayhemOcrBridgeContext, ThrottleOptions } from './bridge-context.js';
 import type { MayhemEngineHooks } from './bridge-engine-hooks.js';
 import { createMayhemOcrEvents } from './bridge-events.js';
-import { cloneForDebug, isFullscreenConflictError, normalizeMayhemOcrEngine } from './bridge-helpers.js';
+import {
+  cloneForDebug,
+  isCaptureTargetAway,
+  isFullscreenConflictError,
+  normalizeMayhemOcrEngine,
+} from './bridge-helpers.js';
 import { type MayhemOcrPaths, resolveMayhemOcrPaths } from './bridge-paths.js';
 import { createMayhemOcrBridgeState, dropRoiGdiCatalog, resetRoiGdiState } from './bridge-state.js';
 import { type MayhemOcrTunables, readMayhemOcrTunables } from './bridge-tunables.js';
@@ -219,6 +224,19 @@ export function createMayhemOcrBridge(options: MayhemOcrBridgeOptions = {}): May
   }
 
   async function pollLegacy(): Promise<void> {
+    const snapshot = getCaptureTargetSnapshot();
+    if (isCaptureTargetAway(state.captureTargetProvider !== null, snapshot)) {
+      // A minimised or closed game is not asked for: the vendor would call it lost, or a capture conflict.
+      hooks.handlePollResult({
+        status: 'hidden',
+        capturedAt: new Date(now()).toISOString(),
+        candidateCount: 0,
+        matches: [],
+        eventKey: null,
+        reason: snapshot ? 'target_minimized' : 'target_missing',
+      });
+      return;
+    }
     try {
       hooks.handlePollResult(readPollReply(await workers.callNativeWorker({ command: 'poll' })));
     } catch (caught) {
@@ -352,7 +370,14 @@ export function createMayhemOcrBridge(options: MayhemOcrBridgeOptions = {}): May
       if (state.engineState === 'prewarmed') await hooks.bindEngine();
     },
     prewarmEngine: () => hooks.prewarmEngine(),
-    bindEngine: () => hooks.bindEngine(),
+    async bindEngine() {
+      // An engine chosen while the old one waited prewarmed is the one this game binds: the old one gives way.
+      if (state.engineState === 'prewarmed' && hooks.engineChoiceChanged()) {
+        log('[mayhem-ocr] engine choice changed since the prewarm, preparing the chosen engine');
+        await stopEngine();
+      }
+      await hooks.bindEngine();
+    },
     isPrewarmed: () => state.engineState === 'prewarmed',
     stopEngine,
     clearOfferedAugments,

@@ -46,7 +46,7 @@ describe.runIf(canDrawAndReadCards())('roi_gdi polls of a simulated game window'
     made: EngineBridge;
     screenFile: string;
     clock: { now: number };
-    target: { foreground: boolean; bounds: typeof GAME_BOUNDS };
+    target: { foreground: boolean; minimized: boolean; bounds: typeof GAME_BOUNDS };
     snapshots: (MayhemDebugSnapshot | null)[];
     /** Lets the held poll loop run its next poll. */
     nextPoll(): Promise<void>;
@@ -62,7 +62,7 @@ describe.runIf(canDrawAndReadCards())('roi_gdi polls of a simulated game window'
     const realCaptureLoader = path.resolve('app/native/divore-dadodir/index.ts');
     const paths = { ...writeEngineTree(dir), captureAddonDir: path.dirname(realCaptureLoader) };
     const clock = { now: Date.UTC(2026, 0, 5, 20, 0, 0) };
-    const target = { foreground: true, bounds: GAME_BOUNDS };
+    const target = { foreground: true, minimized: false, bounds: GAME_BOUNDS };
     const made = make(paths, {
       env: {
         PATH: process.env.PATH,
@@ -77,6 +77,7 @@ describe.runIf(canDrawAndReadCards())('roi_gdi polls of a simulated game window'
       handle: '131330',
       title: 'League of Legends (TM) Client',
       isForeground: target.foreground,
+      isMinimized: target.minimized,
       boundsPhysical: target.bounds,
     }));
     const snapshots: Game['snapshots'] = [];
@@ -144,6 +145,42 @@ describe.runIf(canDrawAndReadCards())('roi_gdi polls of a simulated game window'
       ),
     ).toBe(true);
     expect(game.made.context.state.lastObservedForegroundDecision).toBe(false);
+  }, 60_000);
+
+  it('hides a game minimised inside the foreground grace, fails nothing, and reads the cards again once restored', async () => {
+    const game = await boundToGame();
+    const first = game.made.next('detected');
+    await game.nextPoll();
+    await first;
+    const failures: unknown[] = [];
+    game.made.bridge.on('permanent-failure', (failure) => failures.push(failure));
+    const setMinimized = (minimized: boolean) => {
+      const screen = JSON.parse(fs.readFileSync(game.screenFile, 'utf8'));
+      screen.windows[0] = { ...screen.windows[0], minimized, foreground: !minimized };
+      fs.writeFileSync(game.screenFile, JSON.stringify(screen));
+    };
+
+    // Minimised: the tracker has not reported it yet, and the last confirmation is 500 ms old.
+    setMinimized(true);
+    game.target.foreground = false;
+    game.clock.now += 500;
+    await game.nextPoll();
+    expect(game.made.context.state.roiGdiLastFailure).toBeNull();
+    // The tracker's report: nothing is captured any more.
+    game.target.minimized = true;
+    const requests = game.made.context.workers.roi.lastRequestId;
+    await game.nextPoll();
+    expect(game.made.context.workers.roi.lastRequestId).toBe(requests);
+    expect(game.made.bridge.getEngineState()).toBe('running');
+
+    // Restored with the next offer on screen: read again.
+    game.made.bridge.clearOfferedAugments();
+    setMinimized(false);
+    Object.assign(game.target, { minimized: false, foreground: true });
+    const again = game.made.next('detected');
+    await game.nextPoll();
+    expect((await again).matches.map((match) => match.name)).toEqual([...DRAWN_AUGMENT_NAMES]);
+    expect(failures).toEqual([]);
   }, 60_000);
 
   it('reads a window moved 100 px right where it is now', async () => {

@@ -65,6 +65,8 @@ async function boundInProcess(
     bounds?: () => typeof GAME_BOUNDS;
     clock?: { now: number };
     env?: Record<string, string>;
+    /** Replaces the tracked window's other fields; none for no tracked window. */
+    target?: () => Record<string, unknown> | null;
   } = {},
 ) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -76,12 +78,19 @@ async function boundInProcess(
     now: () => clock.now,
     foregroundToken: () => '',
   });
-  made.bridge.setCaptureTargetProvider(() => ({
-    handle: '131330',
-    isForeground: options.foreground?.() ?? true,
-    boundsPhysical: options.bounds?.() ?? GAME_BOUNDS,
-  }));
+  let bound = false;
+  made.bridge.setCaptureTargetProvider(() => {
+    const given = bound && options.target ? options.target() : {};
+    if (given === null) return null;
+    return {
+      handle: '131330',
+      isForeground: options.foreground?.() ?? true,
+      boundsPhysical: options.bounds?.() ?? GAME_BOUNDS,
+      ...given,
+    };
+  });
   await made.bridge.bindEngine();
+  bound = true;
   expect(made.bridge.getEngineState()).toBe('running');
   return { made, paths, clock, poll: pollerOf(made) };
 }
@@ -299,16 +308,54 @@ describe('a roi_gdi poll of a window moved since binding', () => {
     );
   });
 
-  it('fails that poll, and the engine, when the window cannot be measured', async () => {
+  it('counts a window gone by the time it is measured as hidden, and keeps the engine', async () => {
     let bounds = GAME_BOUNDS;
     const { made } = await boundInProcess({ bounds: () => bounds });
     bounds = { ...GAME_BOUNDS, x: 100 };
     host.__roiWindow = { ...bounds, gone: true };
-    const failure = made.next('permanent-failure');
+    const failures: unknown[] = [];
+    made.bridge.on('permanent-failure', (failure) => failures.push(failure));
     await vi.advanceTimersByTimeAsync(0);
-    expect(await failure).toMatchObject({ lastMode: 'roi_gdi_poll_failed', errorCode: 'window_not_found' });
     expect(host.__roiCaptures).toBeUndefined();
-    expect(made.bridge.getEngineState()).toBe('failed');
+    expect(failures).toEqual([]);
+    expect(made.bridge.getEngineState()).toBe('running');
+
+    // Shown again where it went: measured there and read.
+    host.__roiWindow = { ...bounds };
+    host.__roiReads = [read('不祥契约'), read('神圣干预'), read('大力士')];
+    const detected = made.next('detected');
+    await vi.advanceTimersByTimeAsync(150);
+    expect((await detected).complete).toBe(true);
+    expect(made.context.state.lastBinding?.clientRect).toEqual(bounds);
+  });
+
+  it('measures a new window in the same bounds, as after a restart of the game, and captures that one', async () => {
+    let handle = '131330';
+    const { made } = await boundInProcess({ target: () => ({ handle }) });
+    handle = '262402';
+    await vi.advanceTimersByTimeAsync(0);
+    expect(made.context.state.lastBinding?.hwnd).toBe('262402');
+    expect(made.lines.filter((line) => line.startsWith('[mayhem-ocr] roi_gdi client area re-read'))).toHaveLength(1);
+    // Measured once: the next poll captures the new window without measuring it again.
+    await vi.advanceTimersByTimeAsync(150);
+    expect(made.lines.filter((line) => line.startsWith('[mayhem-ocr] roi_gdi client area re-read'))).toHaveLength(1);
+  });
+});
+
+describe('a roi_gdi poll while the game is away', () => {
+  it.each([
+    ['minimised', { isMinimized: true }, 'target_minimized'],
+    ['no longer tracked', null, 'target_missing'],
+  ])('captures nothing for a game %s, even inside the foreground grace', async (_label, target, reason) => {
+    let away = false;
+    const { made, poll } = await boundInProcess({ target: () => (away ? target : {}) });
+    host.__roiReads = [read('不祥契约'), read('神圣干预'), read('大力士')];
+    await poll();
+    const captures = host.__roiCaptures?.length ?? 0;
+    away = true;
+    expect(await poll()).toMatchObject({ status: 'hidden', candidateCount: 0, matches: [], reason });
+    expect(host.__roiCaptures).toHaveLength(captures);
+    expect(made.bridge.getEngineState()).toBe('running');
   });
 });
 
@@ -421,5 +468,18 @@ describe('a worker roi_gdi poll', () => {
     expect(requests).toHaveLength(1);
     // The layout's slots were reached, empty, so the dump poll is used up.
     expect(made.context.state.roiGdiDebugDumpPollsRemaining).toBe(2);
+  });
+
+  // The worker's capture found the window minimised or closed before the tracker said so: no panel, no fault.
+  it.each([
+    ['window_unavailable', 'hidden'],
+    ['window_not_found', 'hidden'],
+    ['capture_failed', null],
+  ])('answers a capture failing with %s as %s', async (code, status) => {
+    const { poll } = await boundWithWorker(() => {
+      throw Object.assign(new Error(`Window 131330: ${code}`), { code });
+    });
+    if (status) expect(await poll()).toMatchObject({ status, candidateCount: 0, reason: 'target_unavailable' });
+    else await expect(poll()).rejects.toThrow(`Window 131330: ${code}`);
   });
 });

@@ -7,15 +7,17 @@ import type { MayhemOcrBridgeContext } from './bridge-context.js';
 import {
   cloneForDebug,
   compactRecognitionText,
+  isWindowAwayError,
   normalizeBounds,
   normalizeRect,
   resolveCaptureTargetHandle,
   safeStringify,
 } from './bridge-helpers.js';
-import type { MayhemBounds, MayhemPollResult } from './bridge-types.js';
+import type { MayhemBounds, MayhemCaptureTarget, MayhemPollResult } from './bridge-types.js';
 import { noteRoiGdiWgcSessionMetrics } from './capture-session-log.js';
 import { type MayhemRoiSlot, resolveCaptureTargetBounds, resolveRoiGdiPollSlots } from './card-geometry.js';
 import { isMostlyChineseRecognition, shouldTreatRecognitionAsSignal } from './catalog-matching.js';
+import { normalizeHwndToken } from './engine-foreground.js';
 import { buildClientRelativeCaptureRect } from './rect-operations.js';
 import {
   codedError,
@@ -254,23 +256,38 @@ export function createRoiGdiPollResults(ctx: MayhemOcrBridgeContext, options: Ro
     state.lastObservedNativeForegroundMatched = foreground.nativeForegroundMatched;
     state.lastObservedForegroundDecision = foreground.foregroundDecision;
     const capturedAt = new Date(ctx.now()).toISOString();
-    if (foreground.foregroundDecision !== true) {
-      return {
-        status: 'hidden',
-        capturedAt,
-        candidateCount: 0,
-        matches: [],
-        eventKey: null,
-        reason: 'target_not_foreground',
-        roiProfileId: null,
-        captureBackend: state.roiGdiLastCaptureBackend ?? null,
-        ...foreground,
-      };
-    }
-    const tracked = normalizeBounds(snapshot?.boundsPhysical);
+    const hidden = (reason: string): MayhemPollResult => ({
+      status: 'hidden',
+      capturedAt,
+      candidateCount: 0,
+      matches: [],
+      eventKey: null,
+      reason,
+      roiProfileId: null,
+      captureBackend: state.roiGdiLastCaptureBackend ?? null,
+      ...foreground,
+    });
+    // A minimised or closed game shows no panel: nothing is captured and the engine stays bound for its return.
+    if (!snapshot) return hidden('target_missing');
+    if (snapshot.isMinimized === true) return hidden('target_minimized');
+    if (foreground.foregroundDecision !== true) return hidden('target_not_foreground');
+    const tracked = normalizeBounds(snapshot.boundsPhysical);
     const measured = state.roiGdiMeasuredTargetBounds;
-    if (tracked && measured && !sameBounds(tracked, measured)) options.remeasureCaptureTarget();
+    const trackedHandle = normalizeHwndToken(resolveCaptureTargetHandle(snapshot));
+    const measuredHandle = state.roiGdiMeasuredTargetHandle;
+    const moved = tracked !== null && measured !== null && !sameBounds(tracked, measured);
+    // A game restarted in the same bounds is a new window: the old handle captures nothing.
+    const replaced = trackedHandle !== '' && measuredHandle !== '' && trackedHandle !== measuredHandle;
+    try {
+      if (moved || replaced) options.remeasureCaptureTarget();
+      return await readPanel(snapshot, capturedAt);
+    } catch (error) {
+      if (isWindowAwayError(error)) return hidden('target_unavailable');
+      throw error;
+    }
+  }
 
+  async function readPanel(snapshot: MayhemCaptureTarget, capturedAt: string): Promise<MayhemPollResult> {
     const clientBounds = resolveCaptureTargetBounds(ctx);
     const layout = resolveRoiGdiPollSlots(ctx, clientBounds);
     const envelope = resolveRoiGdiCaptureEnvelope(clientBounds, layout);

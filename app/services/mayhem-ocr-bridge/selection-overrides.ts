@@ -112,6 +112,25 @@ export function resolveSelectionOverride(
   return validateSelectionOverrideRect({ x: entry.x, y: entry.y, width, height }, region);
 }
 
+export interface SelectionOverrideSizeLimits {
+  minWidth: number;
+  maxWidth: number;
+  minHeight: number;
+  maxHeight: number;
+}
+
+/** The sizes a calibrated card may have in a capture region of this size, in its pixels. */
+export function selectionOverrideSizeLimits(region: { width: number; height: number }): SelectionOverrideSizeLimits {
+  const minWidth = Math.max(120, Math.round(0.08 * region.width));
+  const minHeight = Math.max(180, Math.round(0.18 * region.height));
+  return {
+    minWidth,
+    maxWidth: Math.max(minWidth, Math.round(0.4 * region.width)),
+    minHeight,
+    maxHeight: Math.max(minHeight, Math.round(0.8 * region.height)),
+  };
+}
+
 /**
  * The rectangle held inside the region, or none when what is left of it is too narrow, wide, low or tall for a card
  * of that client size: a stale rectangle from another resolution must not steer recognition.
@@ -122,10 +141,7 @@ export function validateSelectionOverrideRect(rect: unknown, baseRegion: unknown
   if (!candidate || !region) return null;
   const clamped = clampRectToBounds(candidate, region);
   if (!clamped) return null;
-  const minWidth = Math.max(120, Math.round(0.08 * region.width));
-  const maxWidth = Math.max(minWidth, Math.round(0.4 * region.width));
-  const minHeight = Math.max(180, Math.round(0.18 * region.height));
-  const maxHeight = Math.max(minHeight, Math.round(0.8 * region.height));
+  const { minWidth, maxWidth, minHeight, maxHeight } = selectionOverrideSizeLimits(region);
   const fits =
     clamped.width >= minWidth &&
     clamped.width <= maxWidth &&

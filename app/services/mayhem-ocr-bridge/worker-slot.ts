@@ -129,7 +129,9 @@ export class WorkerSlot {
     if (message.ok === true) waiting.resolve(message.payload ?? this.#options.emptyPayload);
     else {
       const text = typeof message.error === 'string' && message.error ? message.error : this.#options.texts.replyError;
-      waiting.reject(new Error(text));
+      const error: Error & { code?: string } = new Error(text);
+      if (typeof message.code === 'string' && message.code) error.code = message.code;
+      waiting.reject(error);
     }
   }
 

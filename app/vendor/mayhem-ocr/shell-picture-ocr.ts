@@ -134,11 +134,11 @@ function parseConfig(configJson: string): SessionConfig {
   return { ocrThreshold: threshold > 0 && threshold <= 1 ? threshold : DEFAULT_OCR_THRESHOLD, catalog };
 }
 
+// A minimised game is bound all the same: its polls see nothing until it is shown again.
 function findGameWindow(): Binding {
-  const game = readShellScreen(shellScreenFilePath())
-    .windows.filter((window) => window.processName === GAME_PROCESS && window.visible && !window.minimized)
-    .at(-1);
-  if (!game) throw new Error('Unable to find a visible game window');
+  const games = readShellScreen(shellScreenFilePath()).windows.filter((window) => window.processName === GAME_PROCESS);
+  const game = games.filter((window) => window.visible && !window.minimized).at(-1) ?? games.at(-1);
+  if (!game) throw new Error('No game window to bind');
   return { hwnd: game.handle, clientRect: { ...game.boundsPhysical }, captureBackend: SHELL_PICTURE_BACKEND };
 }
 
@@ -189,8 +189,11 @@ export class ShellPictureOcrSession implements MayhemOcrSession {
     if (!config || !binding) throw new Error('Session not created');
     const capturedAt = new Date().toISOString();
     const window = readShellScreen(shellScreenFilePath()).windows.find((item) => item.handle === binding.hwnd);
-    if (!window?.visible || window.minimized) {
+    if (!window) {
       return JSON.stringify({ status: 'invalid', capturedAt, candidateCount: 0, matches: [], reason: 'window_lost' });
+    }
+    if (!window.visible || window.minimized) {
+      return JSON.stringify({ status: 'hidden', capturedAt, candidateCount: 0, matches: [], reason: 'window_hidden' });
     }
     const shown = shownKey(window);
     if (this.#lastPoll?.shown === shown) return JSON.stringify({ ...this.#lastPoll.answer, capturedAt });

@@ -11,6 +11,7 @@ import { chromiumPath } from '../../../test/support/browser.js';
 import type { TesseractEngine } from '../../native/mayhem-recognizer/tesseract-engine.js';
 import { assertTesseractReady, type TextStripFrame } from '../../native/mayhem-recognizer/tesseract-strip.js';
 import { SHELL_SCREEN_FILE_ENV, type ShellScreenWindow, writeShellScreen } from '../../platform/shell/screen-file.js';
+import { isFullscreenConflictError } from '../../services/mayhem-ocr-bridge/bridge-helpers.js';
 import { augmentCardSlots } from './card-layout.js';
 import { ShellPictureOcrSession, textSimilarity } from './shell-picture-ocr.js';
 import { answerRequest, openSession } from './worker-child.js';
@@ -105,7 +106,7 @@ describe.skipIf(!ready)('the OCR stand-in session', () => {
 
   it.each([
     ['no picture', [{ picture: null }], 'hidden'],
-    ['the window minimised', [{ minimized: true }], 'invalid'],
+    ['the window minimised', [{ minimized: true }], 'hidden'],
     ['the window closed', [], 'invalid'],
   ])('polls with %s', async (_label, windows, status) => {
     screenWith([{}]);
@@ -114,6 +115,17 @@ describe.skipIf(!ready)('the OCR stand-in session', () => {
     await session.createAndBind(CONFIG);
     screenWith(windows);
     expect(JSON.parse(await session.poll())).toMatchObject({ status, candidateCount: 0, matches: [] });
+  });
+
+  it('binds a minimised game, and names a missing one in words the bridge does not take for a capture conflict', async () => {
+    vi.stubEnv(SHELL_SCREEN_FILE_ENV, screenFile());
+    screenWith([{ minimized: true }]);
+    const session = new ShellPictureOcrSession(BUSY_MACHINE_TIMEOUT_MS);
+    expect(JSON.parse(await session.createAndBind(CONFIG))).toMatchObject({ binding: { hwnd: '131330' } });
+    screenWith([]);
+    const failure = await session.bind().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(isFullscreenConflictError(failure)).toBe(false);
   });
 });
 
@@ -249,7 +261,7 @@ describe('the worker child', () => {
       child.send({ id: 11, command: 'createAndBind', configJson: CONFIG });
       await answered(1);
       // The strips are read in the session's own test; here the window goes away, so the poll reads none.
-      screenWith([{ minimized: true }]);
+      screenWith([]);
       child.send({ id: 12, command: 'poll' });
       await answered(2);
       expect(replies[0]).toMatchObject({ id: 11, ok: true });
