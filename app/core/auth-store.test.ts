@@ -413,7 +413,9 @@ describe('page requests', () => {
   it('gives a reloaded page the session it could not seal until that session is signed out or replaced', async () => {
     const shell = await startShell({ encryption: false });
     registerAuthRequests();
-    const { client } = await openWindow(shell, 'main');
+    const { window, client } = await openWindow(shell, 'main');
+    // The session goes only to the windows that hold the token.
+    appState.mainWindow = window;
     const token = makeToken({ sub: 'ahri', exp: expiringIn(60) });
     await client.invoke(IPC_REQUEST.authSessionPersist, { token, user: 'ahri', apiBase: 'b', savedAt: 5 });
     expect(await client.invoke(IPC_REQUEST.authSessionGet)).toEqual({ token, user: 'ahri', apiBase: 'b', savedAt: 5 });

@@ -258,8 +258,8 @@ describe.skipIf(!chromiumPath || !ffmpegPath)('the key-scene workspace in Chromi
     const iframe = await desk.view.waitForSelector(`iframe[data-window-id="${desk.win.id}"]`, { state: 'attached' });
     frame = (await iframe.contentFrame()) ?? frame;
     await frame.click('#lcuGuideModal [data-lcu-guide-action="dismiss"]');
-    // The session is not kept on this machine (no secret store), so the user signs in again.
-    await signInOnMainWindow(frame, 'scener', 'secret-pass');
+    // A reload keeps the sign-in: the main process holds the session it could not seal.
+    await frame.waitForSelector('[data-page-view="home"]');
     await frame.click('.nav-item[data-page="review"]');
     await frame.click(`.review-rail-item[data-game-id="${KEY_SCENE_GAME_ID}"]`);
     await frame.click('.review-stage__teaser [data-postgame-advanced-toggle]');

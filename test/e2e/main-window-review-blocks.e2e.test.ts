@@ -298,10 +298,11 @@ describe.skipIf(!chromiumPath)("a review's building blocks in the main window's 
         powerCurve: [
           { minute: 0, allyPower: 130, enemyPower: -5 },
           { minute: 10, enemyPower: 'strong' },
-          { minute: 0, allyPower: '25', enemyPower: 75 },
+          { allyPower: '25', enemyPower: 75 },
         ],
       });
-      expect(await texts('.review-curve-axis span')).toEqual(['5', '10', '15']);
+      // Minute 0 is the game's start; only the point without a minute is placed by its order.
+      expect(await texts('.review-curve-axis span')).toEqual(['0', '10', '15']);
       const dots = (group: string) =>
         frame.$$eval(`#reviewBlocksSandbox .review-curve-dots--${group} circle`, (circles) =>
           circles.map((circle) => [Number(circle.getAttribute('cx')), Number(circle.getAttribute('cy'))]),

@@ -478,7 +478,8 @@ describe.skipIf(!chromiumPath)('review results in the review panel, in Chromium'
       });
       frame = (await iframe.contentFrame()) ?? frame;
       await frame.click('#lcuGuideModal [data-lcu-guide-action="dismiss"]');
-      await signInOnMainWindow(frame, 'reviewer', 'secret-pass');
+      // A reload keeps the sign-in: the main process holds the session it could not seal.
+      await frame.waitForSelector('[data-page-view="home"]');
       await frame.click('.nav-item[data-page="review"]');
       await frame.click(`.review-rail-item[data-game-id="${GAME_ID}"]`);
       await frame.waitForFunction(

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { IPC_PUSH } from '../../app/common/ipc-channels.js';
+import { IPC_PUSH, IPC_REQUEST } from '../../app/common/ipc-channels.js';
 import { getUserDataDir } from '../../app/common/user-data-paths.js';
 import { writeCachedMatchDetail } from '../../app/player-data/match-detail-cache.js';
 import { matchStoreFromModule, setMatchStore } from '../../app/player-data/match-history-sync.js';
@@ -16,6 +16,7 @@ import { chromiumPath } from '../support/browser.js';
 import { lcuMatchDetailGame } from '../support/league-client-server.js';
 import {
   closeMainWindowDesk,
+  invokeFromPage,
   type MainWindowDesk,
   mainWindowRoundTrip,
   openMainWindowDesk,
@@ -175,6 +176,11 @@ describe.skipIf(!chromiumPath)("the review page's rail and stage in Chromium", (
     expect(JSON.parse(stored ?? 'null')).toEqual({ useReasoner: true });
     expect(await frame.locator('text=分析方式').count()).toBe(1);
 
+    // The coach signs out, so that another account signs in after the reload.
+    await invokeFromPage(frame, IPC_REQUEST.authSessionClear);
+    await frame.evaluate(() => {
+      for (const key of ['tessal_auth', 'access_token', 'username']) window.localStorage.removeItem(key);
+    });
     const reloaded = new Promise<void>((resolve) => desk.win.page.on('did-finish-load', () => resolve()));
     desk.win.page.reload();
     await reloaded;

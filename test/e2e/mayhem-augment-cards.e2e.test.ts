@@ -242,6 +242,8 @@ describe.runIf(canDrawAndReadCards())('rating cards over the cards of a Mayhem g
     expect(mayhemOcrBridge.getEngineState()).toBe('running');
     expect(mayhemOcrBridge.getLastPermanentFailure()).toBeNull();
 
+    // The restore button sits in the desktop view's programs panel, folded away until opened.
+    if (await view.$('#programs.collapsed')) await view.click('#programs-toggle');
     await view.click(`[data-restore-handle="${handle}"]`);
     const frame = await mayhemFrame();
     await expect

@@ -167,8 +167,8 @@ describe.skipIf(!chromiumPath)('the Mayhem draft strip page', () => {
       .toEqual([
         { slot: 0, text: 'S', scheme: 'S', title: '甲 / 掌盟评级' },
         { slot: 1, text: 'E', scheme: 'neutral', title: '乙 / 掌盟评级' },
-        { slot: 2, text: 'B', scheme: 'B', title: '丙 / 掌盟评级' },
-        { slot: 4, text: 'C', scheme: 'C', title: '丁 / 掌盟评级' },
+        { slot: 2, text: 'A', scheme: 'A', title: '丙 / 掌盟评级' },
+        { slot: 4, text: 'B', scheme: 'B', title: '丁 / 掌盟评级' },
         { slot: 5, text: '--', scheme: 'D', title: '戊 / 掌盟评级' },
         { slot: 6, text: '--', scheme: 'D', title: '己 / 掌盟评级' },
         { slot: 7, text: '--', scheme: 'D', title: '掌盟评级' },
