@@ -25,7 +25,9 @@ process.on('disconnect', () => process.exit(0));
 process.on('message', (message) => {
   const counts = read();
   const calls = (counts[message.command] ?? 0) + 1;
-  fs.writeFileSync(COUNTS, JSON.stringify({ ...counts, [message.command]: calls }));
+  // Written whole under another name and renamed, so the test never reads a half-written count.
+  fs.writeFileSync(COUNTS + '.tmp', JSON.stringify({ ...counts, [message.command]: calls }));
+  fs.renameSync(COUNTS + '.tmp', COUNTS);
   const steps = STEPS[message.command] ?? [];
   const step = steps[Math.min(calls, steps.length) - 1] ?? { ok: true };
   if (step.hang) return;
