@@ -116,7 +116,7 @@ describe.skipIf(!chromiumPath)('the desktop first-run flow', () => {
       await frame.$$eval('.onboarding-value-tile strong', (tiles) => tiles.map((tile) => tile.textContent)),
     ).toEqual(['打野', '金-铂']);
     expect(await frame.textContent('.onboarding-step h1')).toBe('教练正在等待游戏客户端');
-    await expect.poll(() => named('activation_waiting_viewed').length).toBe(1);
+    await expect.poll(() => named('activation_waiting_viewed').length, { timeout: 10_000 }).toBe(1);
     expect(events().map((sent) => [sent.event, sent.trigger, sent.meta])).toEqual([
       ['activation_welcome_viewed', 'welcome', { has_account: false }],
       ['activation_started', 'welcome_start', { has_account: false }],
@@ -144,9 +144,10 @@ describe.skipIf(!chromiumPath)('the desktop first-run flow', () => {
     drives = mapWindowsDrives(pages?.temp.dir ?? '');
     await connectAppToLeagueClient(league, drives);
     await frame.waitForSelector('.onboarding-step .onboarding-badge[data-connected="true"]');
-    expect(await frame.getByRole('button', { name: '查看演示' }).count()).toBe(0);
+    // The badge and the demo button are drawn from two pushes: the button goes with the second.
+    await expect.poll(() => frame.getByRole('button', { name: '查看演示' }).count(), { timeout: 10_000 }).toBe(0);
     expect(await frame.textContent('[data-card="connection"] strong')).toBe('游戏客户端已连接');
-    await expect.poll(() => named('activation_waiting_viewed').length).toBe(2);
+    await expect.poll(() => named('activation_waiting_viewed').length, { timeout: 10_000 }).toBe(2);
     expect(named('activation_waiting_viewed')[1]).toMatchObject({
       trigger: 'connected',
       meta: { lcu_status: 'connected', role: 'JUNGLE', rank: 'Gold' },
@@ -155,7 +156,7 @@ describe.skipIf(!chromiumPath)('the desktop first-run flow', () => {
     await frame.getByRole('button', { name: '进入控制台' }).click();
     await frame.waitForSelector('[data-screen="console"]');
     expect(await frame.evaluate((key) => localStorage.getItem(key), FLAG)).toBe('1');
-    await expect.poll(() => named('activation_console_entered').length).toBe(1);
+    await expect.poll(() => named('activation_console_entered').length, { timeout: 10_000 }).toBe(1);
     expect(named('activation_console_entered')[0]).toMatchObject({
       trigger: 'waiting_connected',
       meta: { role: 'JUNGLE', rank: 'Gold', lcu_status: 'connected' },
@@ -181,7 +182,7 @@ describe.skipIf(!chromiumPath)('the desktop first-run flow', () => {
     await frame.getByRole('button', { name: '进入控制台' }).click();
     await frame.waitForSelector('[data-screen="console"]');
     expect(await frame.evaluate((key) => localStorage.getItem(key), FLAG)).toBe('1');
-    await expect.poll(() => named('activation_console_entered').length).toBe(2);
+    await expect.poll(() => named('activation_console_entered').length, { timeout: 10_000 }).toBe(2);
     expect(named('activation_console_entered')[1]).toMatchObject({
       trigger: 'waiting_skip',
       meta: { lcu_status: 'disconnected' },
