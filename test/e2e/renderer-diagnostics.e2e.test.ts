@@ -80,7 +80,10 @@ describe.skipIf(!chromiumPath)('renderer diagnostics of the main window in Chrom
       },
       [IPC_MESSAGE.rendererCrashLogAppend] as const,
     );
-    await vi.waitFor(() => expect(crashLines().some((line) => line.includes(' at '))).toBe(true), { timeout: 5000 });
+    // The first error's stack already has "    at …" lines: wait for the report's own line.
+    await vi.waitFor(() => expect(crashLines().some((line) => line.includes('] [Renderer error] at '))).toBe(true), {
+      timeout: 5000,
+    });
     // The page's address carries the shell's per-launch secret; the file names it by the app's own prefix.
     expect(crashLines().slice(before - 1)).toEqual([
       expect.stringMatching(/\] \[Renderer error\] marker$/),
