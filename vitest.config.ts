@@ -7,6 +7,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,
+    // A page under a full parallel run can take seconds to draw what a quiet machine draws at once.
+    expect: { poll: { timeout: 5000 } },
     pool: 'forks',
     silent: 'passed-only',
     // No test reaches the real augment catalog: a closed port of this machine refuses at once.
