@@ -883,8 +883,8 @@ export function createShellAuthPage(ctx: ShellContext, ports: AuthPagePorts) {
   }
 
   /**
-   * The upload has no time limit of its own, so the login waits for it only as long as for an ordinary back-end call;
-   * one still running then ends behind the page, and its failure is logged whenever it comes.
+   * The upload's own time limit is far longer than an ordinary back-end call, so the login waits for it only as long
+   * as for such a call; one still running then ends behind the page, and its failure is logged whenever it comes.
    */
   function waitForGuestReviewUpload(): Promise<void> {
     const upload = ports.migrateGuestPostgameReviewsAfterLogin().then((migration) => {

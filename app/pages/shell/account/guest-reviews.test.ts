@@ -6,7 +6,7 @@ import { API_REQUEST_TIMEOUT_MS } from '../frame/api.js';
 import type { ShellMessenger } from '../frame/bridge.js';
 import { POSTGAME_REVIEW_CACHE_KEY } from '../frame/constants.js';
 import { createShellReviewStorage } from '../review/review-storage.js';
-import { createShellGuestReviews } from './guest-reviews.js';
+import { createShellGuestReviews, GUEST_REVIEW_UPLOAD_TIMEOUT_MS } from './guest-reviews.js';
 
 const IMPORT_PATH = '/api/users/import_postgame_reviews';
 const NOW = new Date('2025-03-01T08:00:00.000Z');
@@ -199,6 +199,30 @@ describe('moving guest debriefs to the account', () => {
     const taken = { success: true, importedCount: 2, scannedCount: 2 };
     expect(await Promise.all([first, second])).toEqual([taken, taken]);
     expect(imports()).toHaveLength(1);
+    expect(main.marks()).toEqual([[{ gameIds: ['7001', '7002'], username: 'ann' }]]);
+  });
+
+  it('gives up on a back end that takes the upload and never answers, and sends it again at the next sign-in', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(NOW);
+    backend.route('POST', IMPORT_PATH, { stall: true });
+    const { migrate, main } = createMigration();
+    let ended: unknown = null;
+    const first = migrate().then((result) => {
+      ended = result;
+    });
+    // Only the page's timers are held: the request itself travels in real time.
+    while (imports().length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(GUEST_REVIEW_UPLOAD_TIMEOUT_MS - 1);
+    expect(ended).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    await first;
+    expect(ended).toEqual({ success: false, importedCount: 0, scannedCount: 0, reason: 'request timed out' });
+    expect(main.marks()).toEqual([]);
+
+    backend.route('POST', IMPORT_PATH, { json: { imported_count: 2, imported_game_ids: [7001, 7002] } });
+    expect(await migrate()).toEqual({ success: true, importedCount: 2, scannedCount: 2 });
+    expect(imports()).toHaveLength(2);
     expect(main.marks()).toEqual([[{ gameIds: ['7001', '7002'], username: 'ann' }]]);
   });
 

@@ -17,6 +17,9 @@ export interface GuestReviewMigrationResult {
 const IMPORT_PATH = '/users/import_postgame_reviews';
 const IMPORT_FAILED_FALLBACK = '游客速评迁移失败';
 const MIGRATION_FAILED_CODE = 'guest_postgame_review_migration_failed';
+// Far longer than an ordinary back-end call, so a large upload the back end is still storing is seldom given up and
+// sent again; but bounded, so a back end that never answers does not hold every later sign-in's upload for the run.
+export const GUEST_REVIEW_UPLOAD_TIMEOUT_MS = 120_000;
 
 function readGameIds(values: readonly unknown[]): string[] {
   return values.map((value) => readText(value).trim()).filter((id) => id !== '');
@@ -45,7 +48,10 @@ export function createShellGuestReviews(
 
   let running: Promise<GuestReviewMigrationResult> | null = null;
 
-  /** A sign-in while an upload still runs waits for that upload: the same debriefs are not sent twice. */
+  /**
+   * A sign-in while an upload still runs waits for that upload: the same debriefs are not sent twice. Once it has
+   * ended, however it ended, the next sign-in starts a new one.
+   */
   function migrateGuestPostgameReviewsAfterLogin(): Promise<GuestReviewMigrationResult> {
     if (!running) {
       running = uploadGuestReviews().finally(() => {
@@ -64,10 +70,8 @@ export function createShellGuestReviews(
       const collected = await invokeMain(IPC_REQUEST.guestPostgameReviewsCollect);
       const reviews: unknown[] = isRecord(collected) && Array.isArray(collected.reviews) ? collected.reviews : [];
       if (reviews.length === 0) return { success: true, importedCount: 0, scannedCount: 0 };
-      // No time limit: an upload given up while the back end still stores it would be sent again at the next
-      // sign-in, and the debriefs would be imported twice.
       const response = await fetchApiWithFallback(ctx.variables.activeApi, IMPORT_PATH, {
-        timeoutMs: null,
+        timeoutMs: GUEST_REVIEW_UPLOAD_TIMEOUT_MS,
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
         body: JSON.stringify({ reviews }),

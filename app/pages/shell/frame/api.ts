@@ -60,11 +60,8 @@ export function buildApiPathCandidates(pathname: unknown): string[] {
 }
 
 export interface ApiRequestOptions extends RequestInit {
-  /**
-   * The request's time limit, body included; `API_REQUEST_TIMEOUT_MS` when not given, none for null (a write that
-   * the back end may still store after a limit ran out, and that must not then be sent again).
-   */
-  timeoutMs?: number | null;
+  /** The request's time limit, body included; `API_REQUEST_TIMEOUT_MS` when not given. */
+  timeoutMs?: number;
 }
 
 /**
@@ -85,10 +82,7 @@ export async function fetchApiWithFallback(
   for (const path of buildApiPathCandidates(pathname)) {
     const limit = new AbortController();
     // Left running once the answer has begun, so that a body that stalls is given up too.
-    const timer =
-      timeoutMs === null
-        ? undefined
-        : setTimeout(() => limit.abort(new DOMException('request timed out', 'TimeoutError')), timeoutMs);
+    const timer = setTimeout(() => limit.abort(new DOMException('request timed out', 'TimeoutError')), timeoutMs);
     const signal = init.signal ? AbortSignal.any([init.signal, limit.signal]) : limit.signal;
     try {
       const response = await fetchImpl(`${base}${path}`, { ...init, signal });
