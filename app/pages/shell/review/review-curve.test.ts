@@ -84,3 +84,19 @@ describe('the power curve axis', () => {
     ]);
   });
 });
+
+describe('two power curves on one page', () => {
+  it('fill their areas each from gradients of their own', () => {
+    const curve = {
+      powerCurve: [
+        { minute: 5, allyPower: 60, enemyPower: 40 },
+        { minute: 10, allyPower: 45 },
+      ],
+    };
+    const charts = [buildReviewPowerCurveHook(curve), buildReviewPowerCurveHook(curve)];
+    const defined = charts.map((html) => [...html.matchAll(/<linearGradient id="([^"]+)"/g)].map((found) => found[1]));
+    const filled = charts.map((html) => [...html.matchAll(/fill="url\(#([^)]+)\)"/g)].map((found) => found[1]));
+    expect(new Set(defined.flat()).size).toBe(4);
+    for (const [index, ids] of defined.entries()) expect(new Set(filled[index])).toEqual(new Set(ids));
+  });
+});

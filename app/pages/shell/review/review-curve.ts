@@ -156,9 +156,15 @@ function seriesMarkup(xs: readonly number[], values: readonly number[], colour: 
   };
 }
 
+// Gradient ids are document-wide: each chart names its own, so two charts on one page never fill from each other's.
+let chartsDrawn = 0;
+
 function chartSvg(series: CurveSeries): string {
-  const ally = seriesMarkup(series.xs, series.ally, ALLY_COLOUR, 'reviewCurveAllyFill');
-  const enemy = seriesMarkup(series.xs, series.enemy, ENEMY_COLOUR, 'reviewCurveEnemyFill');
+  chartsDrawn += 1;
+  const allyFill = `reviewCurve${chartsDrawn}AllyFill`;
+  const enemyFill = `reviewCurve${chartsDrawn}EnemyFill`;
+  const ally = seriesMarkup(series.xs, series.ally, ALLY_COLOUR, allyFill);
+  const enemy = seriesMarkup(series.xs, series.enemy, ENEMY_COLOUR, enemyFill);
   const verticals = series.xs
     .map(
       (x) =>
@@ -178,7 +184,7 @@ function chartSvg(series: CurveSeries): string {
   const gradient = (id: string, colour: string, opacity: number) =>
     `<linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1"><stop offset="0%" stop-color="${colour}" stop-opacity="${opacity}"/><stop offset="100%" stop-color="${colour}" stop-opacity="0"/></linearGradient>`;
   return `<svg class="review-curve-svg" viewBox="0 0 100 88" preserveAspectRatio="none" aria-hidden="true">
-    <defs>${gradient('reviewCurveEnemyFill', ENEMY_COLOUR, 0.22)}${gradient('reviewCurveAllyFill', ALLY_COLOUR, 0.26)}</defs>
+    <defs>${gradient(enemyFill, ENEMY_COLOUR, 0.22)}${gradient(allyFill, ALLY_COLOUR, 0.26)}</defs>
     <g class="review-curve-grid">${verticals}${horizontals}</g>
     <g class="review-curve-areas">${enemy.area}${ally.area}</g>
     <g class="review-curve-lines">${enemy.line}${ally.line}</g>
