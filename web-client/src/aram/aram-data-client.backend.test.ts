@@ -7,7 +7,7 @@ import { BackendServer } from '../../../test/support/backend-server';
 import { ManualClock } from '../../../test/support/manual-clock';
 import { MemoryStorage } from '../../../test/support/memory-storage';
 import { type AramDataClient, createAramDataClient } from './aram-data-client';
-import { type AramBroker, createAramTransport } from './aram-request-transport';
+import { type AramBroker, aramLocalDevBases, createAramTransport } from './aram-request-transport';
 
 const SITE_PAGE = 'https://www.tessal.app/aram';
 const OVERLAY_PAGE = 'https://www.tessal.app/?overlay=true';
@@ -37,6 +37,7 @@ function clientFor(setup: ClientSetup = {}): { client: AramDataClient; clock: Ma
   const transport = createAramTransport({
     apiBaseUrl: backend.baseUrl,
     isDesktopApp: setup.broker !== undefined,
+    localDevBases: aramLocalDevBases(''),
     readApiBaseOverride: () => '',
     storage: () => storage,
     pageOrigin: '',

@@ -45,3 +45,27 @@ describe('the ARAM road of a desktop page', () => {
     await expect(transport.callAramBroker('summary', {})).rejects.toThrow('tessal_aram_broker_unavailable');
   });
 });
+
+describe('the local development bases of a desktop page', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it.each<[string, unknown, string[]]>([
+    [
+      'the development base the app was started with',
+      ' http://127.0.0.1:9001/ ',
+      ['http://127.0.0.1:9001', 'http://127.0.0.1:8765'],
+    ],
+    ['are the default ports when the app names none', '', ['http://127.0.0.1:8000', 'http://127.0.0.1:8765']],
+    ['name the Mayhem port once when the app was started on it', 'http://127.0.0.1:8765', ['http://127.0.0.1:8765']],
+  ])('%s', async (_label, localApiBase, expected) => {
+    vi.stubGlobal('loadDesktopModule', desktopModule);
+    vi.stubGlobal('desktopApi', { runtime: { localApiBase } });
+    vi.stubGlobal('__BREL_API_BASE_URL', expected[0]);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { transport } = await loadPage();
+    expect(transport.listAramBaseCandidates()).toEqual(expected);
+  });
+});

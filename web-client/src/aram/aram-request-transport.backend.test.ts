@@ -10,6 +10,7 @@ import {
   type AramBroker,
   type AramRequestError,
   type AramTransport,
+  aramLocalDevBases,
   createAramTransport,
   stableSerialize,
 } from './aram-request-transport';
@@ -24,12 +25,15 @@ interface Setup {
   override?: string;
   isDesktopApp?: boolean;
   broker?: AramBroker | null;
+  /** The local development bases the app names; the defaults when none. */
+  localDevBases?: readonly string[];
 }
 
 function transportFor(clock: ManualClock, setup: Setup): AramTransport {
   return createAramTransport({
     apiBaseUrl: setup.apiBaseUrl,
     isDesktopApp: setup.isDesktopApp ?? false,
+    localDevBases: setup.localDevBases ?? aramLocalDevBases(''),
     readApiBaseOverride: () => setup.override ?? '',
     storage: () => setup.storage ?? null,
     pageOrigin: '',
@@ -201,38 +205,41 @@ describe('direct requests', () => {
   });
 });
 
+// The development back ends of an app started with ports of its own, the test's: the transport follows them.
 describe('local development bases', () => {
-  let local8000: BackendServer;
-  let local8765: BackendServer;
+  let devLocal: BackendServer;
+  let mayhemLocal: BackendServer;
+  let localBases: string[];
 
   beforeAll(async () => {
-    local8000 = await BackendServer.start({ port: 8000 });
-    local8765 = await BackendServer.start({ port: 8765 });
+    devLocal = await BackendServer.start();
+    mayhemLocal = await BackendServer.start();
+    localBases = [devLocal.baseUrl, mayhemLocal.baseUrl];
   });
   afterAll(async () => {
-    await Promise.all([local8000.stop(), local8765.stop()]);
+    await Promise.all([devLocal.stop(), mayhemLocal.stop()]);
   });
   afterEach(() => {
-    local8000.requests.length = 0;
-    local8765.requests.length = 0;
+    devLocal.requests.length = 0;
+    mayhemLocal.requests.length = 0;
   });
 
   it('asks a local base three times at once for a reply the check refuses, then the next base', async () => {
     beginTest();
-    local8000.route('GET', '/api/aram/champions/Ahri', { json: { champion: { key: 'Ahri' } } });
+    devLocal.route('GET', '/api/aram/champions/Ahri', { json: { champion: { key: 'Ahri' } } });
     mirror.route('GET', '/api/aram/champions/Ahri', { json: { champion: { key: 'Ahri' }, main_overlay: {} } });
-    const transport = transportFor(clock, { apiBaseUrl: LOCAL_8000 });
+    const transport = transportFor(clock, { apiBaseUrl: devLocal.baseUrl, localDevBases: localBases });
     const reply = await transport.requestAramApi({
       url: '/api/aram/champions/Ahri',
       validateResponse: (data) => typeof data === 'object' && data !== null && 'main_overlay' in data,
       extraBaseCandidates: [mirror.baseUrl],
     });
     expect(reply).toEqual({ champion: { key: 'Ahri' }, main_overlay: {} });
-    expect(local8000.requests).toHaveLength(3);
+    expect(devLocal.requests).toHaveLength(3);
     const [[, logged]] = warnings.mock.calls as Array<[string, { attempts: unknown[] }]>;
     expect(logged.attempts).toEqual(
       [1, 2, 3].map((attempt) => ({
-        baseURL: LOCAL_8000,
+        baseURL: devLocal.baseUrl,
         attempt,
         status: null,
         retriable: true,
@@ -243,31 +250,36 @@ describe('local development bases', () => {
 
   it('gives a stalled local base 1400 ms, skips it for 60 s, and fails at once when only cooled bases are left', async () => {
     beginTest();
-    local8765.route('GET', '/api/aram', { stall: true });
-    local8765.route('GET', '/api/aram/heroes', { status: 502, json: { detail: 'bad gateway' } });
-    local8000.route('GET', '/api/aram', { json: { from: 8000 } });
-    const storage = new MemoryStorage({ brel_api_base_url: LOCAL_8765 });
-    const transport = transportFor(clock, { apiBaseUrl: LOCAL_8765, storage, isDesktopApp: true });
-    expect(transport.listAramBaseCandidates()).toEqual([LOCAL_8765, LOCAL_8000]);
+    mayhemLocal.route('GET', '/api/aram', { stall: true });
+    mayhemLocal.route('GET', '/api/aram/heroes', { status: 502, json: { detail: 'bad gateway' } });
+    devLocal.route('GET', '/api/aram', { json: { from: 'dev' } });
+    const storage = new MemoryStorage({ brel_api_base_url: mayhemLocal.baseUrl });
+    const transport = transportFor(clock, {
+      apiBaseUrl: mayhemLocal.baseUrl,
+      storage,
+      isDesktopApp: true,
+      localDevBases: localBases,
+    });
+    expect(transport.listAramBaseCandidates()).toEqual([mayhemLocal.baseUrl, devLocal.baseUrl]);
 
     const pending = transport.requestAramApi({ url: '/api/aram' });
-    await until(() => local8765.requests.length === 1);
+    await until(() => mayhemLocal.requests.length === 1);
     expect(clock.pending).toEqual([1400]);
     clock.advance(1400);
-    expect(await pending).toEqual({ from: 8000 });
-    expect(storage.items.get(ARAM_LAST_BASE_KEY)).toBe(LOCAL_8000);
+    expect(await pending).toEqual({ from: 'dev' });
+    expect(storage.items.get(ARAM_LAST_BASE_KEY)).toBe(devLocal.baseUrl);
 
-    // 8000 answers, but not this path: a 404 is no cooldown, while 8765 is still cooling.
+    // The development base answers, but not this path: a 404 is no cooldown, while the other is still cooling.
     const heroes = await failure(transport.requestAramApi({ url: '/api/aram/heroes' }));
     expect(heroes.aramAttempts).toEqual([
-      { baseURL: LOCAL_8000, attempt: 1, status: 404, retriable: true, message: 'Not Found' },
+      { baseURL: devLocal.baseUrl, attempt: 1, status: 404, retriable: true, message: 'Not Found' },
     ]);
-    expect(local8765.requests).toHaveLength(1);
+    expect(mayhemLocal.requests).toHaveLength(1);
 
     clock.advance(60_000);
     await failure(transport.requestAramApi({ url: '/api/aram/heroes', params: { q: 'x' } }));
-    expect(local8765.requests).toHaveLength(2);
-    local8000.route('GET', '/api/aram/heroes', { status: 500, json: { detail: 'boom' } });
+    expect(mayhemLocal.requests).toHaveLength(2);
+    devLocal.route('GET', '/api/aram/heroes', { status: 500, json: { detail: 'boom' } });
     await failure(transport.requestAramApi({ url: '/api/aram/heroes', params: { q: 'y' } }));
     const cooled = await failure(transport.requestAramApi({ url: '/api/aram/heroes', params: { q: 'z' } }));
     expect(cooled.message).toBe('request_failed_after_retries');
@@ -313,6 +325,7 @@ describe('the base list', () => {
     const transport = createAramTransport({
       apiBaseUrl: '',
       isDesktopApp: false,
+      localDevBases: aramLocalDevBases(''),
       readApiBaseOverride: () => undefined,
       storage: () => null,
       pageOrigin: 'https://www.tessal.app/',

@@ -8,7 +8,10 @@ import { isRecord, type JsonRecord } from '../desktop/lcu-snapshot';
 import { trimmedText } from '../overlay/loose-values';
 import { ApiRequestError, type ApiRequestOptions, createApiClient } from '../session/api-client';
 
-export const ARAM_LOCAL_DEV_BASES: readonly string[] = ['http://127.0.0.1:8000', 'http://127.0.0.1:8765'];
+// The local development back ends when no app names one: the development back end's default port, and the Mayhem
+// development back end, which the desktop app asks at this port too.
+const DEFAULT_LOCAL_DEV_BASE = 'http://127.0.0.1:8000';
+const MAYHEM_LOCAL_DEV_BASE = 'http://127.0.0.1:8765';
 export const ARAM_RETRY_DELAYS_MS: readonly number[] = [300, 900];
 export const ARAM_FAILURE_MEMO_MS = 12_000;
 export const ARAM_LOCAL_BASE_COOLDOWN_MS = 60_000;
@@ -66,6 +69,8 @@ export interface AramTransportTimers {
 export interface AramTransportEnvironment {
   apiBaseUrl: string;
   isDesktopApp: boolean;
+  /** The local development bases, in the order they are tried (`aramLocalDevBases`). */
+  localDevBases: readonly string[];
   /** The page bridge's `__BREL_API_BASE_URL`. */
   readApiBaseOverride(): unknown;
   storage(): StorageLike | null;
@@ -99,8 +104,6 @@ interface FailureMemo {
 function normalizeBase(value: unknown): string {
   return trimmedText(value).replace(/\/+$/, '');
 }
-
-const isLocalDevBase = (base: string): boolean => ARAM_LOCAL_DEV_BASES.includes(base);
 
 /** The deterministic text of a value, object keys sorted: the ground of every ARAM cache and request key. */
 export function stableSerialize(value: unknown): string {
@@ -169,12 +172,22 @@ const measuredUrl = (url: string): boolean => PERF_PATHS.has(url) || PERF_CHAMPI
 
 const distinct = (values: readonly string[]): string[] => [...new Set(values)];
 
+/**
+ * The local development bases: the development back end the desktop app was started with (the `localApiBase` of its
+ * runtime facts, given only in a development run), else the default port; then the Mayhem development back end.
+ */
+export function aramLocalDevBases(appLocalApiBase: unknown): string[] {
+  return distinct([normalizeBase(appLocalApiBase) || DEFAULT_LOCAL_DEV_BASE, MAYHEM_LOCAL_DEV_BASE]);
+}
+
 export function createAramTransport(env: AramTransportEnvironment): AramTransport {
   const inFlight = new Map<string, Promise<unknown>>();
   const failureMemo = new Map<string, FailureMemo>();
   const cooldowns = new Map<string, { failedAt: number; message: string }>();
   const client = createApiClient({ baseUrl: '', fetch: env.fetch, timers: env.timers });
   const apiBase = normalizeBase(env.apiBaseUrl);
+  const localDevBases = env.localDevBases.map(normalizeBase);
+  const isLocalDevBase = (base: string): boolean => localDevBases.includes(base);
 
   // Page storage is writable by anything on the origin, so a stored base counts only when it names the back end.
   const storedBase = (key: string): string => {
@@ -199,7 +212,7 @@ export function createAramTransport(env: AramTransportEnvironment): AramTranspor
     };
     if (env.isDesktopApp && localDevMode) {
       if (isLocalDevBase(preferred)) add(preferred);
-      for (const base of ARAM_LOCAL_DEV_BASES) add(base);
+      for (const base of localDevBases) add(base);
     }
     add(pageOverride);
     add(stored);
@@ -373,6 +386,7 @@ function asRequestError(error: unknown): ApiRequestError {
 
 interface PageGlobals {
   __BREL_API_BASE_URL?: unknown;
+  desktopApi?: { runtime?: { localApiBase?: unknown } };
   tessalAram?: { request?: unknown };
   location?: { origin?: string };
 }
@@ -397,6 +411,7 @@ export function aramTransport(): AramTransport {
   pageTransport ??= createAramTransport({
     apiBaseUrl: API_BASE_URL,
     isDesktopApp: IS_DESKTOP_APP,
+    localDevBases: aramLocalDevBases((globalThis as PageGlobals).desktopApi?.runtime?.localApiBase),
     readApiBaseOverride: () => (globalThis as PageGlobals).__BREL_API_BASE_URL,
     storage: pageStorage,
     pageOrigin: readPageOrigin(),
