@@ -35,12 +35,13 @@ const ALLIES = [
   player('ORDER', 'Shot#4', 'Caitlyn', 'BOTTOM'),
   player('ORDER', 'Hook#5', 'Thresh', 'UTILITY'),
 ];
+// Neither their cell order nor its reverse is their name order.
 const ENEMIES = [
   player('CHAOS', 'Yan#6', 'Darius', 'TOP'),
-  player('CHAOS', 'Xu#7', 'Zed', 'JUNGLE'),
+  player('CHAOS', 'Bo#7', 'Zed', 'JUNGLE'),
   player('CHAOS', 'Wei#8', 'Lux', 'MIDDLE'),
-  player('CHAOS', 'Vic#9', 'Ezreal', 'BOTTOM'),
-  player('CHAOS', 'Uma#10', 'Nami', 'UTILITY'),
+  player('CHAOS', 'Ann#9', 'Ezreal', 'BOTTOM'),
+  player('CHAOS', 'Kit#10', 'Nami', 'UTILITY'),
 ];
 // Names that sort one way in English and another in Swedish (Å and Ä after Z) or German (Ä beside A).
 const LOCALE_ENEMIES = ENEMIES.map((enemy, index) => ({
@@ -97,7 +98,9 @@ describe('a raw match file through timeline, post-processor and payload', () => 
     ['no champion-select roster at all', 'none', ENEMIES],
     ['names whose order differs between locales', 'none', LOCALE_ENEMIES],
   ])('keeps every player as the raw file has it: %s', (_label, championSelect, enemies) => {
-    // The live list puts the enemies in reverse, so its order differs from both cell order and name order.
+    // The live list puts the enemies in reverse, so its order differs from both cell order and name order; the
+    // champion-select roster lists each team in reverse of its cells, so the order the entries come in is not the
+    // order of the timeline's slots either.
     const players = [...ALLIES, ...enemies];
     const livePlayers = [...ALLIES, ...[...enemies].reverse()];
     const game: RawMatchCase = {
@@ -112,6 +115,9 @@ describe('a raw match file through timeline, post-processor and payload', () => 
       const byId = new Map((sample.players as AnyRecord[]).map((entry) => [entry.riotId, entry]));
       sample.players = livePlayers.map((entry) => byId.get(entry.riotId));
     }
+    const championSelectRoster = raw.lcu_roster as Record<'myTeam' | 'enemyTeam', unknown[]>;
+    championSelectRoster.myTeam.reverse();
+    championSelectRoster.enemyTeam.reverse();
     const { evidence, core, roster, riotIdOf } = runPipeline(`case-${championSelect}`, raw);
 
     const kills = (evidence.canon_events as AnyRecord[]).filter((event) => event.type === 'KILL');
