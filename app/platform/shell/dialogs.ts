@@ -53,6 +53,14 @@ function fileDialogFolder(proposed: string, isFolder: boolean): { folder: string
   return isFolder ? { folder: proposed, path: proposed } : { folder: path.dirname(proposed), path: proposed };
 }
 
+async function isExistingFile(target: string): Promise<boolean> {
+  try {
+    return (await stat(target)).isFile();
+  } catch {
+    return false;
+  }
+}
+
 async function isExistingFolder(target: string): Promise<boolean> {
   if (!path.isAbsolute(target)) return false;
   try {
@@ -114,6 +122,26 @@ export function createDialogs(log: (line: string) => void, view: DialogView | nu
     const answer = await waiting;
     // A path typed without its folder lies in the folder the dialog showed first.
     return answer && 'path' in answer ? path.resolve(place.folder, answer.path) : null;
+  }
+
+  /**
+   * A file the user picked that already exists is replaced only once the user says so, as a desktop's own save dialog
+   * asks; a closed question keeps the file.
+   */
+  async function confirmReplace(window: string | null, filePath: string): Promise<boolean> {
+    const waiting = draw((id) => ({
+      id,
+      kind: 'message-box',
+      window,
+      title: 'Confirm Save As',
+      type: 'warning',
+      message: `${path.basename(filePath)} already exists. Do you want to replace it?`,
+      detail: filePath,
+      buttons: ['Replace', 'Cancel'],
+      defaultId: 1,
+    }));
+    const answer = waiting ? await waiting : null;
+    return answer !== null && 'response' in answer && answer.response === 0;
   }
 
   return {
@@ -216,8 +244,9 @@ export function createDialogs(log: (line: string) => void, view: DialogView | nu
       if (!scripted) {
         const chosen = await drawFileDialog('save', name, options, 'Save');
         if (chosen !== undefined) {
-          canceled = chosen === null;
-          filePath = chosen ?? undefined;
+          const kept = chosen !== null && (!(await isExistingFile(chosen)) || (await confirmReplace(name, chosen)));
+          canceled = !kept;
+          filePath = kept ? chosen : undefined;
         }
       }
       log(`[Shell] save dialog | title=${options.title ?? ''} | canceled=${canceled}`);

@@ -29,7 +29,7 @@ async function connectDesktop(shell: WebShell) {
   const dialogsWhen = (count: number) =>
     view.when((frame) => (frame.dialogs.length === count ? frame.dialogs : undefined));
   await dialogsWhen(0);
-  return { send: view.send, dialogsWhen };
+  return { send: view.send, when: view.when, dialogsWhen };
 }
 
 async function listing(shell: WebShell, dialog: string, folder: string): Promise<DialogFolderListing> {
@@ -104,6 +104,26 @@ describe('dialogs drawn in the desktop view', () => {
     expect(await answer).toEqual({ canceled: false, filePath: path.join(folder, 'bundle') });
     await view.dialogsWhen(0);
     expect(await listing(shell, drawn.id, folder)).toEqual({ success: false, error: 'no_such_dialog' });
+  });
+
+  it.each([
+    ['Replace', 0, false],
+    ['Cancel', 1, true],
+  ])('asks before a save replaces an existing file, and keeps it unless the user picks %s', async (_case, response, canceled) => {
+    const { shell, dir } = await startShell(true);
+    const existing = path.join(dir, 'authorized_keys');
+    await writeFile(existing, 'ssh-ed25519 AAAA mine\n');
+    const view = await connectDesktop(shell);
+    const answer = shell.dialogs.showSaveDialog(null, { defaultPath: path.join(dir, 'bundle.txt') });
+    const [drawn] = await view.dialogsWhen(1);
+    view.send({ type: 'dialog-answer', id: drawn.id, path: existing });
+    const question = await view.when((frame) =>
+      frame.dialogs.length === 1 && frame.dialogs[0].id !== drawn.id ? frame.dialogs[0] : undefined,
+    );
+    expect(question).toMatchObject({ kind: 'message-box', buttons: ['Replace', 'Cancel'], defaultId: 1, detail: existing });
+    expect(await isSettled(answer)).toBe(false);
+    view.send({ type: 'dialog-answer', id: question.id, response });
+    expect(await answer).toEqual(canceled ? { canceled: true } : { canceled: false, filePath: existing });
   });
 
   it.each([
