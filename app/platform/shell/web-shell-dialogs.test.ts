@@ -107,9 +107,9 @@ describe('dialogs drawn in the desktop view', () => {
   });
 
   it.each([
-    ['Replace', 0, false],
-    ['Cancel', 1, true],
-  ])('asks before a save replaces an existing file, and keeps it unless the user picks %s', async (_case, response, canceled) => {
+    ['replaces the file when the user picks Replace', 0, false],
+    ['keeps the file when the user picks Cancel', 1, true],
+  ])('asks before a save names an existing file, then %s', async (_case, response, canceled) => {
     const { shell, dir } = await startShell(true);
     const existing = path.join(dir, 'authorized_keys');
     await writeFile(existing, 'ssh-ed25519 AAAA mine\n');
@@ -120,7 +120,12 @@ describe('dialogs drawn in the desktop view', () => {
     const question = await view.when((frame) =>
       frame.dialogs.length === 1 && frame.dialogs[0].id !== drawn.id ? frame.dialogs[0] : undefined,
     );
-    expect(question).toMatchObject({ kind: 'message-box', buttons: ['Replace', 'Cancel'], defaultId: 1, detail: existing });
+    expect(question).toMatchObject({
+      kind: 'message-box',
+      buttons: ['Replace', 'Cancel'],
+      defaultId: 1,
+      detail: existing,
+    });
     expect(await isSettled(answer)).toBe(false);
     view.send({ type: 'dialog-answer', id: question.id, response });
     expect(await answer).toEqual(canceled ? { canceled: true } : { canceled: false, filePath: existing });
