@@ -11,7 +11,7 @@ const appDir = path.join(root, 'app');
 // Page scripts and the web client run in a browser, not in the main process; so do the web shell's page-side scripts.
 const skipped = new Set(['pages', 'resources']);
 const browserScripts = new Set(
-  ['desktop-view-client.ts', 'page-transport.ts', 'request-worker.ts'].map((name) =>
+  ['desktop-view-client.ts', 'page-transport.ts', 'request-worker.ts', 'request-worker-host.ts'].map((name) =>
     path.join(appDir, 'platform', 'shell', name),
   ),
 );

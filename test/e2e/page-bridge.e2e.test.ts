@@ -281,19 +281,26 @@ describe.skipIf(!chromiumPath)('page bridge of an installed build in Chromium', 
   let win: WebShellWindow;
   let loads = 0;
 
-  const publishedBase = async (): Promise<string> => {
+  const pageFrame = async () => {
     const handle = await page.waitForSelector(`iframe[data-window-id="${win.id}"]`, { state: 'attached' });
     const found = await handle.contentFrame();
     if (!found) throw new Error('no frame');
-    return found.evaluate(() => (window as unknown as BridgeWindow).__BREL_API_BASE_URL);
+    return found;
   };
 
-  /** Stores the base the way a page of this origin would, then loads the window's page afresh. */
-  const startPageWithStoredBase = async (stored: string): Promise<void> => {
-    await page.evaluate((value) => localStorage.setItem('brel_api_base_url', value), stored);
+  const publishedBase = async (): Promise<string> =>
+    (await pageFrame()).evaluate(() => (window as unknown as BridgeWindow).__BREL_API_BASE_URL);
+
+  const loadPage = async (): Promise<void> => {
     const before = loads;
     win.loadPage('pages/probe/index.html');
     await expect.poll(() => loads).toBe(before + 1);
+  };
+
+  /** Stores the base the way a page would, then loads the window's page afresh. */
+  const startPageWithStoredBase = async (stored: string): Promise<void> => {
+    await (await pageFrame()).evaluate((value) => localStorage.setItem('brel_api_base_url', value), stored);
+    await loadPage();
   };
 
   beforeAll(async () => {
@@ -317,6 +324,9 @@ describe.skipIf(!chromiumPath)('page bridge of an installed build in Chromium', 
     browser = await launchChromium();
     page = await browser.newPage();
     await page.goto(shell.address);
+    // A first load with nothing stored, so that a page of the pages' origin is there to store a base.
+    win.loadPage('pages/probe/index.html');
+    await pageFrame().then((frame) => frame.waitForFunction(() => '__shellPageTransport' in window));
   });
 
   afterAll(async () => {

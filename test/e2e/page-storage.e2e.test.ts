@@ -203,31 +203,33 @@ describe.skipIf(!chromiumPath)('page storage of the web shell in Chromium', () =
   const stored = async () => JSON.parse(await readFile(storeFile, 'utf8')).items as Record<string, string>;
   const get = (frame: Frame | Page, key: string) => frame.evaluate((name) => localStorage.getItem(name), key);
 
-  it('is one storage for the view and every window, whichever browser draws them', async () => {
+  it("is one storage for every window, whichever browser draws them, and not the desktop view's", async () => {
     const context = await browser.newContext();
-    // Written before the shell's script runs in the page: it joins the shell's storage all the same.
+    // Written before the shell's script runs in the page: it joins the shell's storage all the same. The desktop view,
+    // on an origin of its own, writes it to its own storage, which is none of the pages'.
     await context.addInitScript(() => {
       if (localStorage.getItem('early') === null) localStorage.setItem('early', 'init');
     });
     const first = await openView(context);
     await first.frames[0].evaluate(() => localStorage.setItem('tessal_style', 'lane'));
-    await first.page.evaluate(() => localStorage.setItem('from_view', '1'));
+    await first.frames[1].evaluate(() => localStorage.setItem('from_second', '1'));
     expect(await get(first.frames[1], 'tessal_style')).toBe('lane');
-    expect(await stored()).toEqual({ early: 'init', tessal_style: 'lane', from_view: '1' });
+    expect(await get(first.page, 'tessal_style')).toBeNull();
+    expect(await stored()).toEqual({ early: 'init', tessal_style: 'lane', from_second: '1' });
 
     const second = await openView();
     expect(await get(second.frames[1], 'tessal_style')).toBe('lane');
     expect(await get(second.frames[0], 'early')).toBe('init');
     await second.frames[1].evaluate(() => {
-      localStorage.removeItem('from_view');
+      localStorage.removeItem('from_second');
       sessionStorage.setItem('per_tab', '1');
     });
     expect(await stored()).toEqual({ early: 'init', tessal_style: 'lane' });
 
     // The first browser, which still holds the removed key, drops it once its window loads again.
-    expect(await get(first.frames[0], 'from_view')).toBe('1');
+    expect(await get(first.frames[0], 'from_second')).toBe('1');
     windows[0].page.reload();
-    await first.frames[0].waitForFunction(() => localStorage.getItem('from_view') === null);
+    await first.frames[0].waitForFunction(() => localStorage.getItem('from_second') === null);
     expect(await stored()).toEqual({ early: 'init', tessal_style: 'lane' });
     await context.close();
   });

@@ -179,7 +179,7 @@ describe.skipIf(!chromiumPath)('web shell in Chromium', () => {
     await frame.evaluate(() => window.__shellPageTransport?.writeClipboardText('copied in the page'));
     // The desktop view's browser does the writing once the page's call is back.
     await expect.poll(() => shell.clipboard.readText()).toBe('copied in the page');
-    await page.context().grantPermissions(['clipboard-read'], { origin: shell.origin });
+    await page.context().grantPermissions(['clipboard-read'], { origin: shell.viewOrigin });
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('copied in the page');
   });
 

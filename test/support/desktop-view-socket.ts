@@ -18,8 +18,8 @@ export interface DesktopViewSocket {
 }
 
 export async function connectDesktopView(shell: WebShell): Promise<DesktopViewSocket> {
-  const socket = new WebSocket(`ws://127.0.0.1:${shell.port}/${shell.secret}/__shell/desktop`, {
-    headers: { Origin: shell.origin },
+  const socket = new WebSocket(`${shell.viewOrigin.replace('http:', 'ws:')}/${shell.viewSecret}/__shell/desktop`, {
+    headers: { Origin: shell.viewOrigin },
   });
   let latest: DesktopFrame | null = null;
   const waiters = new Set<() => void>();

@@ -1,6 +1,7 @@
 // The desktop view's own script (bundled as a classic script): draws the simulated screen, keeps one frame per
 // window in step with the main process's window state, and lets the user move, resize, minimise and open the other
-// programs' windows.
+// programs' windows. The view has an origin of its own: the windows' pages are frames of another origin, which can
+// neither reach into the view nor open its socket.
 
 import { drawDialogs } from './desktop-view-dialogs.js';
 import type { DialogAnswerFrame } from './dialog-frames.js';
@@ -16,17 +17,21 @@ import {
   type DesktopClipboardWriteFrame,
   type DesktopExternalWindowState,
   type DesktopFrame,
-  type DesktopKeyFrame,
   type DesktopNotificationClickFrame,
   type DesktopNotificationState,
   type DesktopWindowState,
   type ExternalWindowFrame,
+  keyFrameOf,
+  parseDesktopKeyFrame,
 } from './frames.js';
-import { installPageStorageMirror } from './page-storage-mirror.js';
-import { REQUEST_WORKER_PATH } from './request-filter.js';
+import { REQUEST_WORKER_HOST_PATH, REQUEST_WORKER_READY_MESSAGE } from './request-filter.js';
 import type { Rectangle, ShellDisplay } from './shell.js';
 
 const secret = location.pathname.split('/')[1] ?? '';
+const pageOrigin = document.body.dataset.pageOrigin ?? '';
+const pageSecret = document.body.dataset.pageSecret ?? '';
+// A page that never says its worker is on does not keep the windows from being drawn for longer than this.
+const REQUEST_WORKER_WAIT_MS = 10_000;
 const screenElement = document.getElementById('screen') as HTMLDivElement;
 const programsElement = document.getElementById('programs') as HTMLDivElement;
 const programsPanel = document.getElementById('programs-panel') as HTMLDivElement;
@@ -302,7 +307,6 @@ function drawWindow(state: DesktopWindowState, origin: Rectangle, zIndex: number
     screenElement.append(element);
     entry = { element, src: '', loadSeq: -1 };
     frames.set(state.id, entry);
-    element.addEventListener('load', () => listenForKeys(element.contentWindow));
   }
   const { element } = entry;
   element.title = state.title;
@@ -323,13 +327,23 @@ function drawWindow(state: DesktopWindowState, origin: Rectangle, zIndex: number
   }
 }
 
-// Only a frame's own page names that frame's scheme.
+function frameOf(source: MessageEventSource | null): HTMLIFrameElement | null {
+  for (const { element } of frames.values()) if (source !== null && element.contentWindow === source) return element;
+  return null;
+}
+
+// Only a frame's own page names that frame's scheme. A key pressed in a window's page stays in that page's document,
+// so the page hands it up (a global hook would see it); only a window's frame of the pages' origin is heard.
 window.addEventListener('message', (event: MessageEvent) => {
+  const element = frameOf(event.source);
+  if (!element) return;
   const colorScheme = parseColorSchemeMessage(event.data);
-  if (colorScheme === null) return;
-  for (const { element } of frames.values()) {
-    if (element.contentWindow === event.source) element.style.colorScheme = colorScheme;
+  if (colorScheme !== null) {
+    element.style.colorScheme = colorScheme;
+    return;
   }
+  const key = event.origin === pageOrigin ? parseDesktopKeyFrame(event.data) : null;
+  if (key && desktopSocket?.readyState === WebSocket.OPEN) desktopSocket.send(JSON.stringify(key));
 });
 
 // Redrawn whole on each frame: there are rarely more than one or two.
@@ -387,28 +401,8 @@ function render(): void {
 }
 
 function forwardKey(event: KeyboardEvent): void {
-  if (desktopSocket?.readyState !== WebSocket.OPEN || !event.code) return;
-  const frame: DesktopKeyFrame = {
-    type: 'key',
-    event: event.type === 'keyup' ? 'keyup' : 'keydown',
-    code: event.code,
-    ctrlKey: event.ctrlKey,
-    altKey: event.altKey,
-    shiftKey: event.shiftKey,
-    metaKey: event.metaKey,
-  };
-  desktopSocket.send(JSON.stringify(frame));
-}
-
-// Keys pressed inside a window's frame stay in that frame's document, so each same-origin frame is listened to as well:
-// the main process then sees every key of the simulated screen, as a global hook would.
-function listenForKeys(target: Window | null): void {
-  try {
-    target?.addEventListener('keydown', forwardKey, true);
-    target?.addEventListener('keyup', forwardKey, true);
-  } catch {
-    // A frame of another origin cannot be listened to; its keys stay its own.
-  }
+  const frame = keyFrameOf(event);
+  if (frame && desktopSocket?.readyState === WebSocket.OPEN) desktopSocket.send(JSON.stringify(frame));
 }
 
 async function refreshPictureNames(): Promise<void> {
@@ -457,31 +451,29 @@ function connect(): void {
   });
 }
 
-function activated(worker: ServiceWorker | null): Promise<void> {
-  return new Promise((resolve) => {
-    const settled = () => !worker || worker.state === 'activated' || worker.state === 'redundant';
-    if (settled()) {
-      resolve();
-      return;
-    }
-    worker?.addEventListener('statechange', () => {
-      if (settled()) resolve();
-    });
-  });
-}
-
 // Before any window's frame exists, so that every frame loads under the request worker; without it the windows are
 // still drawn, only their requests are not held.
-async function startRequestWorker(): Promise<void> {
-  if (!('serviceWorker' in navigator)) return;
-  try {
-    const registration = await navigator.serviceWorker.register(`/${secret}/${REQUEST_WORKER_PATH}`, {
-      scope: `/${secret}/`,
-    });
-    await activated(registration.installing ?? registration.waiting ?? registration.active);
-  } catch (error) {
-    console.warn('[DesktopView] request worker unavailable', error);
-  }
+function startRequestWorker(): Promise<void> {
+  return new Promise((resolve) => {
+    const host = document.createElement('iframe');
+    host.hidden = true;
+    const done = () => {
+      clearTimeout(timer);
+      window.removeEventListener('message', onMessage);
+      host.remove();
+      resolve();
+    };
+    const onMessage = (event: MessageEvent) => {
+      const data: unknown = event.data;
+      const ready =
+        typeof data === 'object' && data !== null && (data as { type?: unknown }).type === REQUEST_WORKER_READY_MESSAGE;
+      if (ready && event.source === host.contentWindow && event.origin === pageOrigin) done();
+    };
+    const timer = setTimeout(done, REQUEST_WORKER_WAIT_MS);
+    window.addEventListener('message', onMessage);
+    host.src = `${pageOrigin}/${pageSecret}/${REQUEST_WORKER_HOST_PATH}`;
+    document.body.append(host);
+  });
 }
 
 window.addEventListener('resize', render);
@@ -492,9 +484,8 @@ programsToggle.addEventListener('click', () => {
   const collapsed = programsElement.classList.toggle('collapsed');
   programsToggle.setAttribute('aria-expanded', String(!collapsed));
 });
-listenForKeys(window);
-// The view shares its origin, and so its local storage, with every window's page.
-installPageStorageMirror(secret);
+window.addEventListener('keydown', forwardKey, true);
+window.addEventListener('keyup', forwardKey, true);
 void startRequestWorker().then(() => {
   connect();
   void refreshPictureNames();

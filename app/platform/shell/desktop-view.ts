@@ -1,12 +1,22 @@
-// The page at `/<secret>/`: a simulated screen on which every window is drawn as a frame at its bounds and other
-// programs' windows as framed boxes, with a toolbar that opens and restores those.
+// The page at `/<view secret>/` of the desktop view's own server: a simulated screen on which every window is drawn as
+// a frame at its bounds and other programs' windows as framed boxes, with a toolbar that opens and restores those.
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
-/** With `withIcon` the page shows the app's icon; without, none, so the browser never asks for one outside the secret. */
-export function desktopViewHtml(secret: string, appName: string, withIcon: boolean): string {
+export interface DesktopViewPage {
+  /** The view's own secret. */
+  secret: string;
+  appName: string;
+  /** With it the page shows the app's icon; without, none, so the browser never asks for one outside the secret. */
+  withIcon: boolean;
+  /** Where the windows' pages are served, which the view frames. */
+  pageOrigin: string;
+  pageSecret: string;
+}
+
+export function desktopViewHtml({ secret, appName, withIcon, pageOrigin, pageSecret }: DesktopViewPage): string {
   const icon = withIcon ? `/${secret}/__shell/app-icon` : 'data:,';
   return `<!doctype html>
 <html lang="en">
@@ -60,7 +70,7 @@ body.dragging iframe { pointer-events: none !important; }
 </style>
 <script src="/${secret}/__shell/desktop-view.js" defer></script>
 </head>
-<body>
+<body data-page-origin="${escapeHtml(pageOrigin)}" data-page-secret="${escapeHtml(pageSecret)}">
 <div id="screen"></div>
 <div id="notifications"></div>
 <div id="programs" class="collapsed">
@@ -68,6 +78,19 @@ body.dragging iframe { pointer-events: none !important; }
 <button id="programs-toggle" type="button" title="Other programs" aria-expanded="false">Programs</button>
 </div>
 </body>
+</html>
+`;
+}
+
+/** The pages' origin's page that registers the request worker for the desktop view and tells the view when it is on. */
+export function requestWorkerHostHtml(pageSecret: string, viewOrigin: string): string {
+  return `<!doctype html>
+<html lang="en" data-view-origin="${escapeHtml(viewOrigin)}">
+<head>
+<meta charset="utf-8">
+<script src="/${pageSecret}/__shell/request-worker-host.js" defer></script>
+</head>
+<body></body>
 </html>
 `;
 }

@@ -263,7 +263,7 @@ export interface DesktopWindowState {
   id: number;
   name: string;
   title: string;
-  /** Path and query of the window's page below the shell's origin; empty before a page was loaded. */
+  /** The address of the window's page on the pages' origin; empty before a page was loaded. */
   src: string;
   /** Grows on every load and reload, so the view knows to navigate the frame again. */
   loadSeq: number;
@@ -375,6 +375,30 @@ export function parseDesktopKeyFrame(value: unknown): DesktopKeyFrame | null {
     altKey: value.altKey === true,
     shiftKey: value.shiftKey === true,
     metaKey: value.metaKey === true,
+  };
+}
+
+/** What a key frame is made of: a browser's keyboard event. */
+interface KeyEventView {
+  readonly type: string;
+  readonly code: string;
+  readonly ctrlKey: boolean;
+  readonly altKey: boolean;
+  readonly shiftKey: boolean;
+  readonly metaKey: boolean;
+}
+
+/** The key frame of a browser's keyboard event; null for a key the browser names no code for. */
+export function keyFrameOf(event: KeyEventView): DesktopKeyFrame | null {
+  if (!event.code) return null;
+  return {
+    type: 'key',
+    event: event.type === 'keyup' ? 'keyup' : 'keydown',
+    code: event.code,
+    ctrlKey: event.ctrlKey,
+    altKey: event.altKey,
+    shiftKey: event.shiftKey,
+    metaKey: event.metaKey,
   };
 }
 

@@ -8,6 +8,7 @@ import {
   CLIPBOARD_PATH,
   type ClipboardWriteBody,
   EXEC_SETTLE_GLOBAL,
+  keyFrameOf,
   type MainFrame,
   NAVIGATE_PATH,
   PAGE_BRIDGE_SCRIPT_PATH,
@@ -234,10 +235,11 @@ function createTransport(): ShellPageTransport {
     window.addEventListener('click', guardLinkActivation, true);
     window.addEventListener('auxclick', guardLinkActivation, true);
     guardWindowOpen();
+    handKeysToView();
     installDesktopCaptureStandIn(base);
     if (address) installPageStorageMirror(address.secret);
-    // The desktop view registers the request worker first; a page opened on its own registers it here, and the worker
-    // takes the page over once it is active.
+    // The desktop view has the request worker registered first; a page opened on its own registers it here, and the
+    // worker takes the page over once it is active.
     if ('serviceWorker' in navigator && address) {
       navigator.serviceWorker
         .register(`/${address.secret}/${REQUEST_WORKER_PATH}`, { scope: `/${address.secret}/` })
@@ -302,6 +304,19 @@ function createTransport(): ShellPageTransport {
 }
 
 type PostFrame = (frame: PageFrame) => void;
+
+// A key pressed in the page stays in its document; the desktop view, which reports keys as a global hook would, is of
+// another origin and cannot listen here, so the page hands each key up to it, and to no other embedder.
+function handKeysToView(): void {
+  const viewOrigin = window.parent === window ? undefined : location.ancestorOrigins?.[0];
+  if (!viewOrigin) return;
+  const handUp = (event: KeyboardEvent) => {
+    const frame = keyFrameOf(event);
+    if (frame) window.parent.postMessage(frame, viewOrigin);
+  };
+  window.addEventListener('keydown', handUp, true);
+  window.addEventListener('keyup', handUp, true);
+}
 
 // Console levels of the main process's page events, by console method.
 const CONSOLE_LEVELS = { debug: 0, log: 1, info: 1, warn: 2, error: 3 } as const;

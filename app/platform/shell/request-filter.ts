@@ -9,6 +9,13 @@ export const REQUEST_WORKER_PATH = `${SHELL_SEGMENT}/request-worker.js`;
 export const REQUEST_FILTER_PATH = `${SHELL_SEGMENT}/request-filter`;
 export const REQUEST_DECISION_PATH = `${SHELL_SEGMENT}/request-decision`;
 export const REQUEST_FILE_PATH = `${SHELL_SEGMENT}/request-file`;
+/**
+ * A page of the pages' origin that the desktop view frames before any window, so that the worker, which only a page
+ * of that origin can register, holds every window's first load too. It tells the view once the worker is active.
+ */
+export const REQUEST_WORKER_HOST_ROUTE = 'request-worker-host';
+export const REQUEST_WORKER_HOST_PATH = `${SHELL_SEGMENT}/${REQUEST_WORKER_HOST_ROUTE}`;
+export const REQUEST_WORKER_READY_MESSAGE = 'shell-request-worker-ready';
 
 /** Reply of `GET .../request-filter`: the URL patterns of the installed filter, none without a listener. */
 export interface RequestFilterReply {

@@ -1,5 +1,5 @@
-// Who may talk to the web shell's loopback server: only requests that carry the per-launch secret as the first path
-// segment and that come from the shell's own origin (or from no browser page at all, such as a second instance).
+// Who may talk to one of the web shell's loopback servers: only requests that carry that server's per-launch secret as
+// the first path segment and that come from its own origin (or from no browser page at all, such as a second instance).
 
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
@@ -8,6 +8,11 @@ export interface GuardIdentity {
   /** `http://127.0.0.1:<port>` */
   origin: string;
   secret: string;
+  /**
+   * Whether a document of another port of this host may load one of its pages: the desktop view, on a port of its own,
+   * frames every window's page. A navigation carries no origin, so only its site can be checked.
+   */
+  framedBySite?: boolean;
 }
 
 export type GuardVerdict = { allowed: true } | { allowed: false; reason: string };
@@ -24,6 +29,16 @@ function sameText(a: string, b: string): boolean {
 export function firstSegment(rawUrl: string): string {
   const path = rawUrl.split('?', 1)[0];
   return path.split('/')[1] ?? '';
+}
+
+function isFramedBySite(headers: IncomingHttpHeaders, identity: GuardIdentity, kind: 'http' | 'websocket'): boolean {
+  return (
+    identity.framedBySite === true &&
+    kind === 'http' &&
+    headers['sec-fetch-site'] === 'same-site' &&
+    headers['sec-fetch-mode'] === 'navigate' &&
+    headers['sec-fetch-dest'] === 'iframe'
+  );
 }
 
 /**
@@ -44,6 +59,8 @@ export function checkRequest(
     if (origin !== identity.origin) return { allowed: false, reason: 'origin' };
   }
   const site = headers['sec-fetch-site'];
-  if (site !== undefined && !ALLOWED_FETCH_SITES.has(String(site))) return { allowed: false, reason: 'fetch-site' };
+  if (site !== undefined && !ALLOWED_FETCH_SITES.has(String(site)) && !isFramedBySite(headers, identity, kind)) {
+    return { allowed: false, reason: 'fetch-site' };
+  }
   return { allowed: true };
 }

@@ -512,7 +512,8 @@ export class WebShellWindow implements ShellWindow {
       id: this.id,
       name: this.name,
       title: this.#options.title ?? this.name,
-      src: url.startsWith(this.#context.origin) ? url.slice(this.#context.origin.length) : url,
+      // The desktop view lives on an origin of its own, so a page's address names the pages' origin.
+      src: url,
       loadSeq: this.page.loadSeq,
       bounds: { ...this.#bounds },
       shown: this.#visible && !this.#minimized,

@@ -1,6 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { connectDesktopView } from '../../../test/support/desktop-view-socket.js';
 import { createTempUserData } from '../../../test/support/temp-user-data.js';
 import { createTestShell } from '../../../test/support/test-shell.js';
@@ -34,8 +35,8 @@ async function connectDesktop(shell: WebShell) {
 
 async function listing(shell: WebShell, dialog: string, folder: string): Promise<DialogFolderListing> {
   const query = new URLSearchParams({ dialog, path: folder });
-  const reply = await fetch(`${shell.origin}/${shell.secret}/__shell/dialog-folder?${query}`, {
-    headers: { Origin: shell.origin },
+  const reply = await fetch(`${shell.address}__shell/dialog-folder?${query}`, {
+    headers: { Origin: shell.viewOrigin },
   });
   expect(reply.status).toBe(200);
   return (await reply.json()) as DialogFolderListing;
@@ -49,7 +50,64 @@ async function isSettled(promise: Promise<unknown>): Promise<boolean> {
   ]);
 }
 
+/** The HTTP status a WebSocket upgrade gets: 101 when it opens. */
+function upgradeStatus(url: string, origin: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url, { headers: { Origin: origin } });
+    socket.once('open', () => {
+      socket.close();
+      resolve(101);
+    });
+    socket.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+    socket.once('error', (error) => {
+      if (!/Unexpected server response/.test(error.message)) reject(error);
+    });
+  });
+}
+
 describe('dialogs drawn in the desktop view', () => {
+  it("cannot be answered with what a window's page knows: its secret, its origin and its own socket", async () => {
+    const { shell, dir } = await startShell(true);
+    await mkdir(path.join(dir, 'app', 'pages', 'probe'), { recursive: true });
+    await writeFile(path.join(dir, 'app', 'pages', 'probe', 'index.html'), '<!doctype html><title>Probe</title>');
+    const view = await connectDesktop(shell);
+    const answer = shell.dialogs.showMessageBox(null, {
+      message: 'Delete?',
+      buttons: ['Delete', 'Keep'],
+      defaultId: 1,
+    });
+    const [drawn] = await view.dialogsWhen(1);
+    const forged = JSON.stringify({ type: 'dialog-answer', id: drawn.id, response: 0 });
+    const pages = `ws://127.0.0.1:${shell.port}`;
+    const viewSocket = shell.viewOrigin.replace('http:', 'ws:');
+    // The route is not on the pages' server, and the view's server takes neither the page's secret nor its origin.
+    expect(await upgradeStatus(`${pages}/${shell.secret}/__shell/desktop`, shell.origin)).toBe(404);
+    expect(await upgradeStatus(`${viewSocket}/${shell.secret}/__shell/desktop`, shell.origin)).toBe(403);
+    expect(await upgradeStatus(`${viewSocket}/${shell.viewSecret}/__shell/desktop`, shell.origin)).toBe(403);
+    const folder = await fetch(`${shell.origin}/${shell.secret}/__shell/dialog-folder?dialog=${drawn.id}&path=/`, {
+      headers: { Origin: shell.origin },
+    });
+    expect(folder.status).toBe(404);
+    expect(shell.address.startsWith(shell.origin)).toBe(false);
+
+    const window = shell.createWindow({ name: 'main' });
+    window.loadPage('pages/probe/index.html');
+    shell.ipc.handle('probe:after-answer', () => 'answered');
+    const page = new WebSocket(`${pages}/${shell.secret}/w/${window.id}/__shell/ws`, {
+      headers: { Origin: shell.origin },
+    });
+    cleanups.push(async () => page.close());
+    await new Promise((resolve) => page.once('open', resolve));
+    const replied = new Promise((resolve) => page.on('message', (data) => resolve(JSON.parse(data.toString()))));
+    page.send(forged);
+    page.send(JSON.stringify({ type: 'invoke', id: 1, name: 'probe:after-answer', args: [] }));
+    expect(await replied).toMatchObject({ type: 'reply', id: 1, value: 'answered' });
+    expect(await isSettled(answer)).toBe(false);
+
+    view.send(JSON.parse(forged));
+    expect(await answer).toEqual({ response: 0 });
+  });
+
   it('draws a save dialog with its proposal and folder listing, and answers the path the user chose', async () => {
     const { shell, dir } = await startShell(true);
     const folder = path.join(dir, 'exports');

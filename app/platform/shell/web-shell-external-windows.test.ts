@@ -31,8 +31,8 @@ const at = (x: number, y: number, width = 1280, height = 720) => ({ x, y, width,
 
 /** The desktop view's socket: every frame it got, and a wait for the first one that satisfies a condition. */
 async function connectDesktop(shell: WebShell) {
-  const socket = new WebSocket(`ws://127.0.0.1:${shell.port}/${shell.secret}/__shell/desktop`, {
-    headers: { Origin: shell.origin },
+  const socket = new WebSocket(`${shell.viewOrigin.replace('http:', 'ws:')}/${shell.viewSecret}/__shell/desktop`, {
+    headers: { Origin: shell.viewOrigin },
   });
   cleanups.push(async () => socket.close());
   const frames: DesktopFrame[] = [];

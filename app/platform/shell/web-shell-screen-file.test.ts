@@ -45,8 +45,8 @@ async function startShell(overrides: Partial<WebShellOptions> = {}) {
 }
 
 async function desktopSocket(shell: WebShell): Promise<WebSocket> {
-  const socket = new WebSocket(`ws://127.0.0.1:${shell.port}/${shell.secret}/__shell/desktop`, {
-    headers: { Origin: shell.origin },
+  const socket = new WebSocket(`${shell.viewOrigin.replace('http:', 'ws:')}/${shell.viewSecret}/__shell/desktop`, {
+    headers: { Origin: shell.viewOrigin },
   });
   cleanups.push(async () => socket.close());
   await new Promise((resolve) => socket.once('message', resolve));
@@ -108,7 +108,7 @@ describe('the screen file', () => {
     await expect
       .poll(() => readShellScreen(screenFile).windows[0]?.picture)
       .toBe(fs.realpathSync(path.join(pictures, 'cards.png')));
-    const route = (name: string) => fetch(`${shell.address}__shell/${name}`, { headers: { Origin: shell.origin } });
+    const route = (name: string) => fetch(`${shell.address}__shell/${name}`, { headers: { Origin: shell.viewOrigin } });
     expect(await (await route('pictures')).json()).toEqual({ pictures: ['cards.png'] });
     const served = await route('pictures/cards.png');
     expect([served.status, Buffer.from(await served.arrayBuffer())]).toEqual([200, PNG_BYTES]);
@@ -147,7 +147,7 @@ describe('the screen file', () => {
         .toBe(fs.realpathSync(path.join(pictures, 'cards.png')));
       await expect
         .poll(() => page.locator(`[data-external-handle="${game.handle}"] .external-picture`).getAttribute('src'))
-        .toBe(`/${shell.secret}/__shell/pictures/cards.png`);
+        .toBe(`/${shell.viewSecret}/__shell/pictures/cards.png`);
     },
     30_000,
   );

@@ -76,10 +76,23 @@ interface RawResponse {
   text: string;
 }
 
-/** A request whose path is sent exactly as written (no URL normalisation on the way). */
+function viewPort(shell: WebShell): number {
+  return Number(new URL(shell.viewOrigin).port);
+}
+
+/** A request to the pages' server whose path is sent exactly as written (no URL normalisation on the way). */
 function rawRequest(shell: WebShell, target: string, headers: Record<string, string> = {}, method = 'GET') {
+  return rawRequestAt(shell.port, target, headers, method);
+}
+
+/** The same, to the desktop view's own server. */
+function viewRequest(shell: WebShell, target: string, headers: Record<string, string> = {}) {
+  return rawRequestAt(viewPort(shell), target, headers, 'GET');
+}
+
+function rawRequestAt(port: number, target: string, headers: Record<string, string>, method: string) {
   return new Promise<RawResponse>((resolve, reject) => {
-    const request = http.request({ host: '127.0.0.1', port: shell.port, path: target, method, headers }, (response) => {
+    const request = http.request({ host: '127.0.0.1', port, path: target, method, headers }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () =>
@@ -114,57 +127,96 @@ function nextEvent<T extends unknown[]>(subscribe: (listener: (...args: T) => vo
   return new Promise((resolve) => subscribe((...args) => resolve(args)));
 }
 
-describe('request guard', () => {
+/** One of the shell's two servers, as a request guard case sees it. */
+interface GuardedServer {
+  port: number;
+  origin: string;
+  secret: string;
+  /** A route of this server that answers 200 to a request the guard lets through. */
+  route: string;
+}
+
+const GUARDED_SERVERS: Array<{ server: string; of: (shell: WebShell) => GuardedServer }> = [
+  {
+    server: 'the desktop view',
+    of: (s) => ({ port: viewPort(s), origin: s.viewOrigin, secret: s.viewSecret, route: `/${s.viewSecret}/` }),
+  },
+  {
+    server: 'the pages',
+    of: (s) => ({ port: s.port, origin: s.origin, secret: s.secret, route: `/${s.secret}/__shell/request-filter` }),
+  },
+];
+
+describe.each(GUARDED_SERVERS)('request guard of $server', ({ of }) => {
   it.each([
     { name: 'no secret', target: () => '/', headers: () => ({}), status: 403 },
     { name: 'a wrong secret', target: () => '/not-the-secret/', headers: () => ({}), status: 403 },
-    { name: 'a cut secret', target: (s: WebShell) => `/${s.secret.slice(0, -1)}/`, headers: () => ({}), status: 403 },
+    {
+      name: 'a cut secret',
+      target: (s: GuardedServer) => `/${s.secret.slice(0, -1)}/`,
+      headers: () => ({}),
+      status: 403,
+    },
     {
       name: 'a foreign origin',
-      target: (s: WebShell) => `/${s.secret}/`,
+      target: (s: GuardedServer) => s.route,
       headers: () => ({ Origin: 'http://evil.example' }),
       status: 403,
     },
     {
       name: 'the same port under another name',
-      target: (s: WebShell) => `/${s.secret}/`,
-      headers: (s: WebShell) => ({ Origin: `http://localhost:${s.port}` }),
+      target: (s: GuardedServer) => s.route,
+      headers: (s: GuardedServer) => ({ Origin: `http://localhost:${s.port}` }),
       status: 403,
     },
     {
       name: 'a cross-site fetch',
-      target: (s: WebShell) => `/${s.secret}/`,
+      target: (s: GuardedServer) => s.route,
       headers: () => ({ 'Sec-Fetch-Site': 'cross-site' }),
       status: 403,
     },
     {
       name: 'a same-site fetch',
-      target: (s: WebShell) => `/${s.secret}/`,
+      target: (s: GuardedServer) => s.route,
       headers: () => ({ 'Sec-Fetch-Site': 'same-site' }),
       status: 403,
     },
     {
       name: 'a rebound host name',
-      target: (s: WebShell) => `/${s.secret}/`,
-      headers: (s: WebShell) => ({ Host: `evil.example:${s.port}` }),
+      target: (s: GuardedServer) => s.route,
+      headers: (s: GuardedServer) => ({ Host: `evil.example:${s.port}` }),
       status: 403,
     },
-    { name: 'the secret alone', target: (s: WebShell) => `/${s.secret}/`, headers: () => ({}), status: 200 },
+    { name: 'the secret alone', target: (s: GuardedServer) => s.route, headers: () => ({}), status: 200 },
     {
       name: 'a same-origin fetch',
-      target: (s: WebShell) => `/${s.secret}/`,
-      headers: (s: WebShell) => ({ Origin: s.origin, 'Sec-Fetch-Site': 'same-origin' }),
+      target: (s: GuardedServer) => s.route,
+      headers: (s: GuardedServer) => ({ Origin: s.origin, 'Sec-Fetch-Site': 'same-origin' }),
       status: 200,
     },
     {
       name: 'a typed address',
-      target: (s: WebShell) => `/${s.secret}/`,
+      target: (s: GuardedServer) => s.route,
       headers: () => ({ 'Sec-Fetch-Site': 'none' }),
       status: 200,
     },
   ])('answers $status to a request with $name', async ({ target, headers, status }) => {
     const { shell } = await startShell();
-    expect((await rawRequest(shell, target(shell), headers(shell))).status).toBe(status);
+    const server = of(shell);
+    expect((await rawRequestAt(server.port, target(server), headers(server), 'GET')).status).toBe(status);
+  });
+});
+
+describe('request guard', () => {
+  it("lets the desktop view frame a page of the pages' server, and a page never frame the view", async () => {
+    const { shell } = await startShell();
+    const window = shell.createWindow({});
+    window.loadPage('pages/probe/index.html');
+    const framed = { 'Sec-Fetch-Site': 'same-site', 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'iframe' };
+    const page = new URL(window.page.getURL()).pathname;
+    expect((await rawRequest(shell, page, framed)).status).toBe(200);
+    expect((await rawRequest(shell, page, { ...framed, 'Sec-Fetch-Mode': 'cors' })).status).toBe(403);
+    expect((await viewRequest(shell, `/${shell.viewSecret}/`, framed)).status).toBe(403);
   });
 
   it('refuses a synchronous request from another origin before any handler runs', async () => {
@@ -209,8 +261,8 @@ describe('request guard', () => {
 
   it('refuses a cross-site socket upgrade even with the right origin', async () => {
     const { shell } = await startShell();
-    const url = `ws://127.0.0.1:${shell.port}/${shell.secret}/__shell/desktop`;
-    expect(await upgradeStatus(url, { Origin: shell.origin, 'Sec-Fetch-Site': 'cross-site' })).toBe(403);
+    const url = `ws://127.0.0.1:${viewPort(shell)}/${shell.viewSecret}/__shell/desktop`;
+    expect(await upgradeStatus(url, { Origin: shell.viewOrigin, 'Sec-Fetch-Site': 'cross-site' })).toBe(403);
   });
 });
 
@@ -218,24 +270,25 @@ describe('one-time address', () => {
   it('opens the desktop view once, carrying no secret, and is refused after', async () => {
     const { shell, logs } = await startShell();
     const address = shell.openOnceAddress();
-    expect(address).not.toContain(shell.secret);
+    expect(address).not.toContain(shell.viewSecret);
+    expect(new URL(address).origin).toBe(shell.viewOrigin);
     const target = new URL(address).pathname;
-    const first = await rawRequest(shell, target);
-    expect([first.status, first.headers.location]).toEqual([302, `/${shell.secret}/`]);
-    expect((await rawRequest(shell, target)).status).toBe(403);
-    expect((await rawRequest(shell, '/open/made-up-code')).status).toBe(403);
+    const first = await viewRequest(shell, target);
+    expect([first.status, first.headers.location]).toEqual([302, `/${shell.viewSecret}/`]);
+    expect((await viewRequest(shell, target)).status).toBe(403);
+    expect((await viewRequest(shell, '/open/made-up-code')).status).toBe(403);
     expect(logs.filter((line) => line.includes('one-time address refused'))).toHaveLength(2);
   });
 
   it('is refused under another host name and once its minute is over', async () => {
     const { shell } = await startShell();
     const elsewhere = new URL(shell.openOnceAddress()).pathname;
-    expect((await rawRequest(shell, elsewhere, { Host: `localhost:${shell.port}` })).status).toBe(403);
+    expect((await viewRequest(shell, elsewhere, { Host: `localhost:${viewPort(shell)}` })).status).toBe(403);
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       const late = new URL(shell.openOnceAddress()).pathname;
       vi.setSystemTime(Date.now() + 61_000);
-      expect((await rawRequest(shell, late)).status).toBe(403);
+      expect((await viewRequest(shell, late)).status).toBe(403);
     } finally {
       vi.useRealTimers();
     }
@@ -249,16 +302,16 @@ describe('desktop view icon', () => {
     const iconPath = path.join(temp.dir, 'icon.ico');
     await writeFile(iconPath, Buffer.from([0, 0, 1, 0]));
     const { shell } = await startShell({ iconPath });
-    const view = await rawRequest(shell, `/${shell.secret}/`);
-    expect(view.text).toContain(`<link rel="icon" href="/${shell.secret}/__shell/app-icon">`);
-    const icon = await rawRequest(shell, `/${shell.secret}/__shell/app-icon`);
+    const view = await viewRequest(shell, `/${shell.viewSecret}/`);
+    expect(view.text).toContain(`<link rel="icon" href="/${shell.viewSecret}/__shell/app-icon">`);
+    const icon = await viewRequest(shell, `/${shell.viewSecret}/__shell/app-icon`);
     expect(icon).toMatchObject({ status: 200, headers: { 'content-type': 'image/x-icon' } });
   });
 
   it('declares an empty icon without one, and the icon route is not found', async () => {
     const { shell } = await startShell();
-    expect((await rawRequest(shell, `/${shell.secret}/`)).text).toContain('<link rel="icon" href="data:,">');
-    expect((await rawRequest(shell, `/${shell.secret}/__shell/app-icon`)).status).toBe(404);
+    expect((await viewRequest(shell, `/${shell.viewSecret}/`)).text).toContain('<link rel="icon" href="data:,">');
+    expect((await viewRequest(shell, `/${shell.viewSecret}/__shell/app-icon`)).status).toBe(404);
   });
 });
 
@@ -752,8 +805,8 @@ describe('windows', () => {
 
   it('tells the desktop view of every window in creation order, live', async () => {
     const { shell } = await startShell();
-    const socket = new WebSocket(`ws://127.0.0.1:${shell.port}/${shell.secret}/__shell/desktop`, {
-      headers: { Origin: shell.origin },
+    const socket = new WebSocket(`ws://127.0.0.1:${viewPort(shell)}/${shell.viewSecret}/__shell/desktop`, {
+      headers: { Origin: shell.viewOrigin },
     });
     cleanups.push(async () => socket.close());
     const frames: DesktopFrame[] = [];
@@ -789,7 +842,7 @@ describe('windows', () => {
       ignoreMouse: true,
       level: 'screen-saver',
       bounds: { x: 5, y: 6, width: 7, height: 8 },
-      src: `/${shell.secret}/w/${overlay.id}/pages/probe/index.html`,
+      src: `${shell.origin}/${shell.secret}/w/${overlay.id}/pages/probe/index.html`,
       loadSeq: 1,
     });
     main.minimize();
@@ -837,7 +890,10 @@ describe('desktop view keys', () => {
     const keys: GlobalKeyEvent[] = [];
     const arrived = nextEvent<[GlobalKeyEvent]>((listener) => shell.globalInput.on('key', listener));
     shell.globalInput.on('key', (key) => keys.push(key));
-    const socket = await openSocket(`ws://127.0.0.1:${shell.port}/${shell.secret}/__shell/desktop`, shell.origin);
+    const socket = await openSocket(
+      `ws://127.0.0.1:${viewPort(shell)}/${shell.viewSecret}/__shell/desktop`,
+      shell.viewOrigin,
+    );
     for (const frame of MALFORMED_KEYS) socket.send(frame);
     socket.send(JSON.stringify(VALID_KEY));
     await arrived;
@@ -887,8 +943,11 @@ describe('app', () => {
       true,
       ['tessal', '--safe'],
     ]);
-    expect(shell.address).toBe(`http://127.0.0.1:${shell.port}/${shell.secret}/`);
+    expect(shell.address).toBe(`${shell.viewOrigin}/${shell.viewSecret}/`);
+    expect(shell.viewOrigin).not.toBe(shell.origin);
     expect(shell.secret).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect(shell.viewSecret).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect(shell.viewSecret).not.toBe(shell.secret);
     await expect(shell.app.whenReady()).resolves.toBeUndefined();
   });
 

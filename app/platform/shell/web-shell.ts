@@ -14,7 +14,7 @@ import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { captureSourceTitle, listCaptureSources } from './capture-sources.js';
-import { desktopViewHtml } from './desktop-view.js';
+import { desktopViewHtml, requestWorkerHostHtml } from './desktop-view.js';
 import { DIALOG_ANSWER_FRAME_PREFIX, DIALOG_FOLDER_ROUTE, parseDialogAnswerFrame } from './dialog-frames.js';
 import { createDialogs, type ScriptedDialogAnswer, type ScriptedDialogs, type ShownDialog } from './dialogs.js';
 import { findExecutable } from './executables.js';
@@ -60,11 +60,12 @@ import {
   CONTINUE,
   parseRequestDecisionBody,
   REQUEST_FILE_PATH,
+  REQUEST_WORKER_HOST_ROUTE,
   type RequestDecision,
   type RequestFilterReply,
   urlPatternMatcher,
 } from './request-filter.js';
-import { checkRequest } from './request-guard.js';
+import { checkRequest, type GuardIdentity } from './request-guard.js';
 import { createSafeStorage, type SecretKeyProvider, secretToolKeyProvider } from './safe-storage.js';
 import { createScreen, DEFAULT_DISPLAYS } from './screen.js';
 import { SHELL_SCREEN_FILE_ENV, type ShellScreenState, shellScreenFilePath, writeShellScreen } from './screen-file.js';
@@ -176,13 +177,20 @@ export interface ExternalRequest {
 }
 
 export interface WebShell extends DesktopShell {
-  /** The desktop view: `http://127.0.0.1:<port>/<secret>/`. */
+  /** The desktop view: `http://127.0.0.1:<view port>/<view secret>/`. */
   readonly address: string;
   /**
    * A new address that opens the desktop view once, within a minute, without carrying the secret: the one a browser
    * is started on, whose command line every local user can read.
    */
   openOnceAddress(): string;
+  /**
+   * The desktop view's own origin and secret. Its socket answers dialogs, reports keys and moves other programs'
+   * windows, so it lives on a port of its own that no window's page can reach into or is told the secret of.
+   */
+  readonly viewOrigin: string;
+  readonly viewSecret: string;
+  /** Where every window's page is served: `http://127.0.0.1:<port>/<secret>/w/<id>/`. */
   readonly origin: string;
   readonly secret: string;
   readonly port: number;
@@ -413,6 +421,8 @@ class WebShellImpl implements WebShell {
   readonly shell: ShellShell;
   readonly webRequest: Required<ShellWebRequest>;
   readonly address: string;
+  readonly viewOrigin: string;
+  readonly viewSecret: string;
   readonly origin: string;
   readonly secret: string;
   readonly port: number;
@@ -424,6 +434,7 @@ class WebShellImpl implements WebShell {
   readonly autoUpdater: ShellAutoUpdater = createFeedlessAutoUpdater();
 
   readonly #server: http.Server;
+  readonly #viewServer: http.Server;
   readonly #sockets = new WebSocketServer({ noServer: true, maxPayload: SOCKET_PAYLOAD_LIMIT });
   readonly #log: ShellLogger;
   readonly #appPath: string;
@@ -475,12 +486,16 @@ class WebShellImpl implements WebShell {
   #signalsSeen = 0;
   readonly #onSignal = (signal: NodeJS.Signals): void => this.#quitOnSignal(signal);
 
-  constructor(options: WebShellOptions, server: http.Server, secret: string) {
+  constructor(options: WebShellOptions, servers: ShellServers) {
+    const { server, viewServer } = servers;
     this.#server = server;
-    this.secret = secret;
+    this.#viewServer = viewServer;
+    this.secret = servers.secret;
+    this.viewSecret = servers.viewSecret;
     this.port = (server.address() as AddressInfo).port;
     this.origin = `http://127.0.0.1:${this.port}`;
-    this.address = `${this.origin}/${secret}/`;
+    this.viewOrigin = `http://127.0.0.1:${(viewServer.address() as AddressInfo).port}`;
+    this.address = `${this.viewOrigin}/${this.viewSecret}/`;
     this.#log = options.logger ?? defaultLogger;
     this.#appName = options.appName ?? 'Tessal';
     this.#appPath = path.resolve(options.appPath);
@@ -505,7 +520,7 @@ class WebShellImpl implements WebShell {
     this.#lock = new InstanceLock(path.join(this.#userData, 'instance.lock'), {
       pid: process.pid,
       port: this.port,
-      secret,
+      secret: this.secret,
     });
     this.#scriptedDialogs = createDialogs(
       (line) => this.#log('info', line),
@@ -580,6 +595,16 @@ class WebShellImpl implements WebShell {
     });
     server.on('upgrade', (request, socket, head) => this.#handleUpgrade(request, socket, head));
     server.on('clientError', (_error, socket) => socket.destroy());
+    viewServer.on('request', (request, response) => {
+      this.#handleViewRequest(request, response).catch((error: unknown) => {
+        const status = error instanceof HttpError ? error.status : 500;
+        if (status === 500) this.#log('error', `[Shell] desktop view request failed | error=${errorMessage(error)}`);
+        if (!response.headersSent) sendText(response, status, status === 500 ? 'Internal error' : errorMessage(error));
+        else response.destroy();
+      });
+    });
+    viewServer.on('upgrade', (request, socket, head) => this.#handleViewUpgrade(request, socket, head));
+    viewServer.on('clientError', (_error, socket) => socket.destroy());
   }
 
   get shownDialogs(): readonly ShownDialog[] {
@@ -688,8 +713,12 @@ class WebShellImpl implements WebShell {
     // Other processes must not go on capturing windows of a shell that is gone.
     this.#writeScreen(true);
     this.#sockets.close();
-    this.#server.closeAllConnections();
-    await new Promise<void>((resolve) => this.#server.close(() => resolve()));
+    await Promise.all(
+      [this.#server, this.#viewServer].map((server) => {
+        server.closeAllConnections();
+        return new Promise<void>((resolve) => server.close(() => resolve()));
+      }),
+    );
   }
 
   #createWindowContext(scriptTimeoutMs: number, heartbeat: PageHeartbeatTiming | null): WindowContext {
@@ -1061,7 +1090,7 @@ class WebShellImpl implements WebShell {
   openOnceAddress(): string {
     const code = randomBytes(OPEN_CODE_BYTES).toString('base64url');
     this.#openCodes.set(code, Date.now() + OPEN_CODE_LIFETIME_MS);
-    return `${this.origin}/${OPEN_SEGMENT}/${code}`;
+    return `${this.viewOrigin}/${OPEN_SEGMENT}/${code}`;
   }
 
   /** A code is taken once, then forgotten, whether it was still good or not. */
@@ -1069,7 +1098,7 @@ class WebShellImpl implements WebShell {
     const until = this.#openCodes.get(code);
     this.#openCodes.delete(code);
     const good =
-      request.headers.host === new URL(this.origin).host &&
+      request.headers.host === new URL(this.viewOrigin).host &&
       request.method === 'GET' &&
       until !== undefined &&
       Date.now() <= until;
@@ -1079,38 +1108,126 @@ class WebShellImpl implements WebShell {
       return;
     }
     response.writeHead(302, {
-      Location: `/${this.secret}/`,
+      Location: `/${this.viewSecret}/`,
       'Cache-Control': 'no-store',
       'Referrer-Policy': 'no-referrer',
     });
     response.end();
   }
 
-  async #handleRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  get #viewIdentity(): GuardIdentity {
+    return { origin: this.viewOrigin, secret: this.viewSecret };
+  }
+
+  get #pageIdentity(): GuardIdentity {
+    return { origin: this.origin, secret: this.secret, framedBySite: true };
+  }
+
+  /** The desktop view's own server: its page, its script and the routes only the view calls. */
+  async #handleViewRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const rawUrl = request.url ?? '/';
     const openCode = new RegExp(`^/${OPEN_SEGMENT}/([A-Za-z0-9_-]+)$`).exec(rawUrl)?.[1];
     if (openCode !== undefined) {
       this.#redeemOpenCode(request, response, openCode);
       return;
     }
-    const verdict = checkRequest(rawUrl, request.headers, this, 'http');
+    const verdict = checkRequest(rawUrl, request.headers, this.#viewIdentity, 'http');
+    if (!verdict.allowed) {
+      this.#log('warn', `[Shell] desktop view request refused | reason=${verdict.reason} | method=${request.method}`);
+      sendText(response, 403, 'Forbidden');
+      return;
+    }
+    const segments = rawUrl.split('?', 1)[0].split('/').slice(2);
+    if (segments.length === 0) {
+      response.writeHead(302, { Location: `/${this.viewSecret}/` });
+      response.end();
+      return;
+    }
+    if (segments.length === 1 && segments[0] === '') {
+      this.#requireMethod(request, 'GET', 'HEAD');
+      const html = desktopViewHtml({
+        secret: this.viewSecret,
+        appName: this.#appName,
+        withIcon: this.#iconPath !== null,
+        pageOrigin: this.origin,
+        pageSecret: this.secret,
+      });
+      // The view's address carries its secret: no request it makes names it to the pages' server.
+      this.#sendBody(
+        request,
+        response,
+        200,
+        { 'Content-Type': HTML_CONTENT_TYPE, 'Referrer-Policy': 'no-referrer' },
+        html,
+      );
+      return;
+    }
+    if (segments[0] !== SHELL_SEGMENT) throw new HttpError(404, 'Not found');
+    await this.#handleViewShellRoute(request, response, segments.slice(1).join('/'));
+  }
+
+  async #handleViewShellRoute(request: IncomingMessage, response: ServerResponse, route: string): Promise<void> {
+    switch (route) {
+      case 'app-icon': {
+        this.#requireMethod(request, 'GET', 'HEAD');
+        if (!this.#iconPath) throw new HttpError(404, 'Not found');
+        await this.#serveImage(request, response, this.#iconPath);
+        return;
+      }
+      case 'desktop-view.js':
+        this.#requireMethod(request, 'GET', 'HEAD');
+        await this.#serveBundle(request, response, ownModule('desktop-view-client'), 'iife', false);
+        return;
+      case DIALOG_FOLDER_ROUTE: {
+        // Only for a dialog on screen, by the id only the desktop view was told.
+        this.#requireMethod(request, 'GET');
+        const query = new URL(request.url ?? '/', this.viewOrigin).searchParams;
+        sendJson(
+          response,
+          200,
+          await this.#scriptedDialogs.listFolder(query.get('dialog') ?? '', query.get('path') ?? ''),
+        );
+        return;
+      }
+      case 'pictures':
+        this.#requireMethod(request, 'GET');
+        sendJson(response, 200, { pictures: listShellPictures(this.#userData) });
+        return;
+      default: {
+        if (!route.startsWith('pictures/')) throw new HttpError(404, 'Not found');
+        this.#requireMethod(request, 'GET', 'HEAD');
+        const name = decodeSegments([route.slice('pictures/'.length)])?.[0];
+        const file = resolveShellPicture(this.#userData, name);
+        if (!file) throw new HttpError(404, 'Not found');
+        await this.#serveImage(request, response, file);
+      }
+    }
+  }
+
+  #handleViewUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const rawUrl = request.url ?? '/';
+    const verdict = checkRequest(rawUrl, request.headers, this.#viewIdentity, 'websocket');
+    if (!verdict.allowed) {
+      this.#log('warn', `[Shell] desktop view socket refused | reason=${verdict.reason}`);
+      refuseUpgrade(socket, 403);
+      return;
+    }
+    if (rawUrl.split('?', 1)[0] !== `/${this.viewSecret}/${SHELL_SEGMENT}/desktop`) {
+      refuseUpgrade(socket, 404);
+      return;
+    }
+    this.#sockets.handleUpgrade(request, socket, head, (client) => this.#attachDesktopClient(client));
+  }
+
+  async #handleRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const rawUrl = request.url ?? '/';
+    const verdict = checkRequest(rawUrl, request.headers, this.#pageIdentity, 'http');
     if (!verdict.allowed) {
       this.#log('warn', `[Shell] request refused | reason=${verdict.reason} | method=${request.method}`);
       sendText(response, 403, 'Forbidden');
       return;
     }
     const segments = rawUrl.split('?', 1)[0].split('/').slice(2);
-    if (segments.length === 0) {
-      response.writeHead(302, { Location: `/${this.secret}/` });
-      response.end();
-      return;
-    }
-    if (segments.length === 1 && segments[0] === '') {
-      this.#requireMethod(request, 'GET', 'HEAD');
-      const html = desktopViewHtml(this.secret, this.#appName, this.#iconPath !== null);
-      this.#sendBody(request, response, 200, { 'Content-Type': HTML_CONTENT_TYPE }, html);
-      return;
-    }
     if (segments[0] === SHELL_SEGMENT) {
       await this.#handleShellRoute(request, response, segments.slice(1).join('/'));
       return;
@@ -1131,19 +1248,23 @@ class WebShellImpl implements WebShell {
 
   async #handleShellRoute(request: IncomingMessage, response: ServerResponse, route: string): Promise<void> {
     switch (route) {
-      case 'app-icon': {
-        this.#requireMethod(request, 'GET', 'HEAD');
-        if (!this.#iconPath) throw new HttpError(404, 'Not found');
-        await this.#serveImage(request, response, this.#iconPath);
-        return;
-      }
-      case 'desktop-view.js':
-        this.#requireMethod(request, 'GET', 'HEAD');
-        await this.#serveBundle(request, response, ownModule('desktop-view-client'), 'iife', false);
-        return;
       case 'page-transport.js':
         this.#requireMethod(request, 'GET', 'HEAD');
         await this.#serveBundle(request, response, ownModule('page-transport'), 'iife', true);
+        return;
+      case REQUEST_WORKER_HOST_ROUTE:
+        this.#requireMethod(request, 'GET');
+        this.#sendBody(
+          request,
+          response,
+          200,
+          { 'Content-Type': HTML_CONTENT_TYPE },
+          requestWorkerHostHtml(this.secret, this.viewOrigin),
+        );
+        return;
+      case 'request-worker-host.js':
+        this.#requireMethod(request, 'GET', 'HEAD');
+        await this.#serveBundle(request, response, ownModule('request-worker-host'), 'iife', false);
         return;
       case 'request-worker.js':
         this.#requireMethod(request, 'GET', 'HEAD');
@@ -1190,30 +1311,7 @@ class WebShellImpl implements WebShell {
         sendJson(response, 200, {});
         return;
       }
-      case DIALOG_FOLDER_ROUTE: {
-        // Behind the secret, and only for a dialog on screen, by the id only the desktop view was told.
-        this.#requireMethod(request, 'GET');
-        const query = new URL(request.url ?? '/', this.origin).searchParams;
-        sendJson(
-          response,
-          200,
-          await this.#scriptedDialogs.listFolder(query.get('dialog') ?? '', query.get('path') ?? ''),
-        );
-        return;
-      }
-      case 'pictures':
-        this.#requireMethod(request, 'GET');
-        sendJson(response, 200, { pictures: listShellPictures(this.#userData) });
-        return;
       default: {
-        if (route.startsWith('pictures/')) {
-          this.#requireMethod(request, 'GET', 'HEAD');
-          const name = decodeSegments([route.slice('pictures/'.length)])?.[0];
-          const file = resolveShellPicture(this.#userData, name);
-          if (!file) throw new HttpError(404, 'Not found');
-          await this.#serveImage(request, response, file);
-          return;
-        }
         const token = route.startsWith('request-file/') ? route.slice('request-file/'.length) : null;
         if (token === null) throw new HttpError(404, 'Not found');
         await this.#serveNamedFile(request, response, token);
@@ -1482,17 +1580,13 @@ class WebShellImpl implements WebShell {
 
   #handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     const rawUrl = request.url ?? '/';
-    const verdict = checkRequest(rawUrl, request.headers, this, 'websocket');
+    const verdict = checkRequest(rawUrl, request.headers, this.#pageIdentity, 'websocket');
     if (!verdict.allowed) {
       this.#log('warn', `[Shell] socket refused | reason=${verdict.reason}`);
       refuseUpgrade(socket, 403);
       return;
     }
     const pathname = rawUrl.split('?', 1)[0];
-    if (pathname === `/${this.secret}/${SHELL_SEGMENT}/desktop`) {
-      this.#sockets.handleUpgrade(request, socket, head, (client) => this.#attachDesktopClient(client));
-      return;
-    }
     const match = new RegExp(`^/[^/]+/w/(\\d{1,9})/${PAGE_SOCKET_PATH}$`).exec(pathname);
     const window = match ? this.#windows.get(Number(match[1])) : undefined;
     if (!window) {
@@ -1511,7 +1605,7 @@ class WebShellImpl implements WebShell {
     client.send(JSON.stringify(this.#desktopFrame()));
   }
 
-  // Only the desktop view's own socket reaches this, behind the secret and origin checks; a frame that is not a
+  // Only the desktop view's own socket reaches this, behind the view's secret and origin checks; a frame that is not a
   // well-formed key or a well-formed change of another program's window is dropped.
   #handleDesktopFrame(text: string): void {
     if (text.startsWith(DIALOG_ANSWER_FRAME_PREFIX)) {
@@ -1661,20 +1755,41 @@ function mapValues(record: Record<string, string>): Record<string, string[]> {
   return Object.fromEntries(Object.entries(record).map(([name, value]) => [name, [value]]));
 }
 
-/** Starts the web shell; it resolves once the loopback server listens, so the shell is ready at once. */
-export async function createWebShell(options: WebShellOptions): Promise<WebShell> {
+interface ShellServers {
+  /** Serves every window's page. */
+  server: http.Server;
+  secret: string;
+  /** Serves the desktop view alone. */
+  viewServer: http.Server;
+  viewSecret: string;
+}
+
+function listenOnLoopback(port: number): Promise<http.Server> {
   const server = http.createServer();
-  await new Promise<void>((resolve, reject) => {
+  return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => {
+    server.listen(port, '127.0.0.1', () => {
       server.off('error', reject);
-      resolve();
+      resolve(server);
     });
   });
+}
+
+/** Starts the web shell; it resolves once its loopback servers listen, so the shell is ready at once. */
+export async function createWebShell(options: WebShellOptions): Promise<WebShell> {
+  const server = await listenOnLoopback(options.port ?? 0);
+  let viewServer: http.Server | null = null;
   try {
-    return new WebShellImpl(options, server, randomBytes(SECRET_BYTES).toString('base64url'));
+    viewServer = await listenOnLoopback(0);
+    return new WebShellImpl(options, {
+      server,
+      secret: randomBytes(SECRET_BYTES).toString('base64url'),
+      viewServer,
+      viewSecret: randomBytes(SECRET_BYTES).toString('base64url'),
+    });
   } catch (error) {
     server.close();
+    viewServer?.close();
     throw error;
   }
 }
