@@ -1,7 +1,8 @@
 // The built app, started as `npm start` starts it, seen from the other programs of this machine: a local program
 // that claims a trusted origin on the bridge gets no token; the browser the app opens carries no secret on its command
 // line, which every local user can read; the log, the postgame trace and both exports hold no secret; the user-data
-// folder and its files are this user's alone.
+// folder and its files are this user's alone; a window's page can neither reach into the desktop view nor open its
+// socket, so it cannot answer a dialog, and an export never replaces a file the user did not confirm.
 
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -67,6 +68,8 @@ describe.skipIf(!chromiumPath || !fs.existsSync(BUILT_MAIN))('the built app seen
   let bridgePort: number;
   let secret: string;
   let shellOrigin: string;
+  let pageSecret: string;
+  let pageOrigin: string;
   let view: Page;
   let frame: Frame;
   const browserPidFile = () => path.join(temp.dir, 'browser.pids');
@@ -103,6 +106,9 @@ describe.skipIf(!chromiumPath || !fs.existsSync(BUILT_MAIN))('the built app seen
     await frame.waitForFunction(
       () => typeof (window as { loadDesktopModule?: unknown }).loadDesktopModule === 'function',
     );
+    const pageAddress = new URL(frame.url());
+    pageOrigin = pageAddress.origin;
+    pageSecret = pageAddress.pathname.split('/')[1];
   }, 90_000);
 
   afterAll(async () => {
@@ -134,7 +140,7 @@ describe.skipIf(!chromiumPath || !fs.existsSync(BUILT_MAIN))('the built app seen
   });
 
   it.each([
-    ['the app origin', () => shellOrigin],
+    ["the app pages' origin", () => pageOrigin],
     ['the site origin', () => new URL(backend.baseUrl).origin],
   ])('gives a local program claiming %s no token over the bridge', async (_name, origin) => {
     const socket = new WebSocket(`ws://127.0.0.1:${bridgePort}`, { origin: origin() });
@@ -194,7 +200,62 @@ describe.skipIf(!chromiumPath || !fs.existsSync(BUILT_MAIN))('the built app seen
     expect(bundleTexts.length).toBeGreaterThan(1);
     for (const text of [mainLog, fs.readFileSync(trace, 'utf8'), logsText, ...bundleTexts]) {
       expect(text).not.toContain(secret);
+      expect(text).not.toContain(pageSecret);
     }
+  });
+
+  it("leaves a dialog to the user: a window's page cannot reach into the view or open its socket", async () => {
+    const target = path.join(temp.dir, 'authorized_keys');
+    fs.writeFileSync(target, 'ssh-ed25519 AAAA mine\n');
+    const request = invokeFromPage(frame, IPC_REQUEST.clientLogsExport);
+    const dialog = view.locator('.dialog[data-dialog-kind="save"]');
+    await dialog.waitFor();
+    const attempts = await frame.evaluate(
+      async ({ viewPort, viewSecret }) => {
+        const own = location.pathname.split('/')[1];
+        const open = (url: string) =>
+          new Promise<string>((resolve) => {
+            // The page's own WebSocket: the test file's name for it is the Node client's.
+            const socket = new window.WebSocket(url);
+            socket.onopen = () => {
+              socket.close();
+              resolve('opened');
+            };
+            socket.onerror = () => resolve('refused');
+          });
+        let view = 'reached';
+        try {
+          void window.parent.document.body;
+        } catch {
+          view = 'out of reach';
+        }
+        return {
+          view,
+          ownServer: await open(`ws://${location.host}/${own}/__shell/desktop`),
+          viewWithOwnSecret: await open(`ws://127.0.0.1:${viewPort}/${own}/__shell/desktop`),
+          // Even a page told the view's secret is refused: it can only ever send its own origin.
+          viewWithViewSecret: await open(`ws://127.0.0.1:${viewPort}/${viewSecret}/__shell/desktop`),
+        };
+      },
+      { viewPort: new URL(shellOrigin).port, viewSecret: secret },
+    );
+    expect(attempts).toEqual({
+      view: 'out of reach',
+      ownServer: 'refused',
+      viewWithOwnSecret: 'refused',
+      viewWithViewSecret: 'refused',
+    });
+    expect(await dialog.isVisible()).toBe(true);
+
+    // The user names the existing file, is asked, and keeps it.
+    await dialog.locator('.dialog-path').fill(target);
+    await dialog.locator('.dialog-accept').click();
+    const question = view.locator('.dialog[data-dialog-kind="message-box"]');
+    await question.waitFor();
+    expect(await question.textContent()).toContain('authorized_keys already exists');
+    await question.locator('.dialog-button[data-response="1"]').click();
+    expect(await request).toMatchObject({ success: false, canceled: true });
+    expect(fs.readFileSync(target, 'utf8')).toBe('ssh-ed25519 AAAA mine\n');
   });
 
   it('keeps the user-data folder to this user, and its files readable by this user only', () => {
