@@ -2,6 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { GlobalKeyEvent } from '../../app/platform/shell/shell.js';
 import type { WebShell, WebShellWindow } from '../../app/platform/shell/web-shell.js';
 import { chromiumPath, launchChromium } from '../support/browser.js';
 import { createTempUserData, type TempUserData } from '../support/temp-user-data.js';
@@ -181,6 +182,29 @@ describe.skipIf(!chromiumPath)('web shell in Chromium', () => {
     await expect.poll(() => shell.clipboard.readText()).toBe('copied in the page');
     await page.context().grantPermissions(['clipboard-read'], { origin: shell.viewOrigin });
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('copied in the page');
+  });
+
+  it("reports a key pressed in a window's page, a frame of another origin than the view's, to the global input", async () => {
+    const keys: string[] = [];
+    const listener = (key: GlobalKeyEvent) => keys.push(`${key.type} ${key.code} ctrl=${key.ctrlKey}`);
+    shell.globalInput.on('key', listener);
+    try {
+      const frame = await frameOf(main);
+      expect(new URL(frame.url()).origin).not.toBe(new URL(page.url()).origin);
+      await frame.evaluate(() => window.focus());
+      expect(await frame.evaluate(() => document.hasFocus())).toBe(true);
+      await page.keyboard.press('Control+KeyF');
+      await expect
+        .poll(() => keys)
+        .toEqual([
+          'keydown ControlLeft ctrl=true',
+          'keydown KeyF ctrl=true',
+          'keyup KeyF ctrl=true',
+          'keyup ControlLeft ctrl=false',
+        ]);
+    } finally {
+      shell.globalInput.off('key', listener);
+    }
   });
 
   it('runs scripts in the page under a policy without eval', async () => {
