@@ -25,6 +25,12 @@ import {
 import { DEBRIEF_MATCH_ROW, recordFixtureGame, reviewPosts } from '../support/postgame-debrief-desk.js';
 import { RECORDED_POSTGAME_GAME_ID } from '../support/recorded-postgame-game.js';
 
+// No League client runs here: a League process another test run started on this machine is not found.
+vi.mock('../../app/lcu/credential-discovery.js', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../app/lcu/credential-discovery.js')>()),
+  getCredentialsCore: async () => ({ status: 'not-found', reason: 'no League process' }),
+}));
+
 // The back end's address is read once, when the modules load, as a deployment sets it; so it starts first.
 const backend = await vi.hoisted(async () => (await import('../support/backend-server.js')).startDeploymentBackend());
 
@@ -150,6 +156,47 @@ describe.skipIf(!chromiumPath)("the review page's rail and stage in Chromium", (
     expect(generate[1]).toBeTruthy();
     expect([exportTitle[1], reset[1]]).toEqual([generate[1], generate[1]]);
     expect(deep[1]).toBeTruthy();
+  });
+
+  it('a completion notice redraws the open rail; a game opened again draws its stage once per load still out', async () => {
+    const RANKED = 7100000420;
+    writeMatchList([
+      row(RANKED, 420, 0.5),
+      row(ARAM, 450, 1),
+      row(ARAM_WITH_PAYLOAD, 450, 2, { hasPostgamePayload: true }),
+      DEBRIEF_MATCH_ROW,
+      row(FLEX, 440, 3),
+    ]);
+    desk.win.page.send(IPC_PUSH.matchSyncComplete, { inserted: 1, total: 5, insertedGameIds: [RANKED] });
+    await frame.waitForSelector(`#reviewShellRailList .review-rail-item[data-game-id="${RANKED}"]`);
+    expect(await frame.getAttribute('#reviewShellRailList .review-rail-item.active', 'data-game-id')).toBe(
+      String(FLEX),
+    );
+    expect(await stageGame()).toBe(String(FLEX));
+
+    const openAndSettle = async (gameId: number) => {
+      await frame.click(`.review-rail-item[data-game-id="${gameId}"]`);
+      await frame.waitForFunction(
+        (id) => document.querySelector('#matchDetailPageBody')?.getAttribute('data-stage-game-id') === id,
+        String(gameId),
+      );
+      for (let round = 0; round < 3; round += 1) await mainWindowRoundTrip(frame);
+    };
+    await openAndSettle(RECORDED_POSTGAME_GAME_ID);
+    await openAndSettle(FLEX);
+    await frame.evaluate(() => {
+      const counter = window as unknown as { stageDraws: number };
+      counter.stageDraws = 0;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          if ((record.target as Element).id === 'matchDetailPageBody' && record.addedNodes.length > 0)
+            counter.stageDraws += 1;
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    // Its payload and raw match are cached now: the loading stage, its detail and its stored-review lookup remain.
+    await openAndSettle(RECORDED_POSTGAME_GAME_ID);
+    expect(await frame.evaluate(() => (window as unknown as { stageDraws: number }).stageDraws)).toBe(3);
   });
 
   it('after three stage refreshes one click on the idle panel sends one review request', async () => {

@@ -127,7 +127,6 @@ const homePages = createShellHomePages(ctx, {
   preloadSelectedMatchArtifacts: (gameId) => postgame.preloadSelectedMatchArtifacts(gameId),
   refreshMatchListUI: matchList.refreshMatchListUI,
   updatePaginationButtons: matchList.updatePaginationButtons,
-  refreshMatchDetailPageUI: () => postgame.refreshSelectedReviewUI(page.state.selectedMatchGameId),
   selectMatch: (gameId) => reviewPage.reviewFlow.selectMatch(gameId),
   getChampionInfo: catalog.getChampionInfo,
   getChampionIconUrl: catalog.getChampionIconUrl,

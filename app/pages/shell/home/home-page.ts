@@ -56,8 +56,6 @@ export interface HomePagePorts {
   preloadSelectedMatchArtifacts(gameId: number): Promise<void>;
   refreshMatchListUI(): void;
   updatePaginationButtons(): void;
-  /** Redraws the review page's stage for the selected game. */
-  refreshMatchDetailPageUI(): void;
   /** The review page's flow: opens the game there in the tier and surface asked for. */
   selectMatch(gameId: unknown): Promise<void>;
   getChampionInfo(championRef: unknown): ChampionCatalogEntry;
@@ -162,8 +160,8 @@ export function createShellHomePages(ctx: ShellContext, ports: HomePagePorts) {
       selectedSceneRetentionSaving: false,
     });
     setActiveMatchItem(ctx.dom.contentArea, id);
+    // Drawing the review page draws its stage for the game just selected.
     ctx.services.renderPage('review');
-    ports.refreshMatchDetailPageUI();
     void ports.preloadSelectedMatchArtifacts(id);
   }
 

@@ -434,6 +434,30 @@ describe('list reloads', () => {
   });
 });
 
+describe('a completion notice', () => {
+  it.each([
+    ['review', 1],
+    ['home', 0],
+  ])(
+    'on the %s page, once the new list has arrived, redraws the rail and draws the stage %i time(s)',
+    async (page, stageDraws) => {
+      let answerList: (value: unknown) => void = () => {};
+      const harness = setup({
+        answers: { [IPC_REQUEST.localMatchesPage]: () => new Promise((resolve) => (answerList = resolve)) },
+      });
+      harness.state.currentPage = page;
+      harness.matchList.handleMatchListPush(IPC_PUSH.matchSyncComplete, { insertedGameIds: [] });
+      await Promise.resolve();
+      expect(harness.ports.refreshMatchDetailPageUI).not.toHaveBeenCalled();
+      answerList({ matches: [{ gameId: 3 }], total: 1 });
+      await vi.waitFor(() => expect(harness.ports.bindMatchItemClicks).toHaveBeenCalledOnce());
+      expect(harness.state.recentMatches).toEqual([{ gameId: 3 }]);
+      expect(harness.ports.refreshMatchDetailPageUI).toHaveBeenCalledTimes(stageDraws);
+      expect(harness.ports.tryShowPostgameRecallCard).toHaveBeenCalledOnce();
+    },
+  );
+});
+
 describe('a sync of this page', () => {
   beforeEach(() => {
     vi.useFakeTimers();

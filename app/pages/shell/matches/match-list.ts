@@ -339,10 +339,8 @@ export function createShellMatchList(ctx: ShellContext, ports: ShellMatchListPor
     const inserted = isRecord(payload) && Array.isArray(payload.insertedGameIds) ? payload.insertedGameIds : [];
     const ids = inserted.map(readNumber).filter((id) => Number.isFinite(id) && id > 0);
     if (ids.length === 1) ports.registerPreciseAutoPostgameTarget(ids[0], 'sync_inserted');
-    loadCachedMatches().then(
-      () => ports.tryShowPostgameRecallCard(),
-      () => {},
-    );
+    // The reload offers the recall card itself; the rail and, on the review page, the stage then show the new list.
+    loadCachedMatches().then(refreshMatchListUI, () => {});
   }
 
   function handlePayloadReady(payload: unknown): void {

@@ -671,7 +671,72 @@ describe('opening a game', () => {
       state.selectedMatchPayloadLoading,
     ]).toEqual([false, false, false]);
     expect(reviews.getPostgameUnavailableCopy(7, 'deep')?.title).toBe('正在整理关键场景与截图');
-    expect(refreshed.length).toBeGreaterThan(3);
+    expect(refreshed).toEqual([7, 7, 7, 7]);
+  });
+
+  // Each request waits for the test to answer it, so the draws can be read after every answer.
+  function openingHarness(cached: { review?: boolean; payload?: boolean; raw?: boolean } = {}) {
+    const answers = new Map<string, ReturnType<typeof deferred<unknown>>>();
+    const messenger = {
+      send: () => {},
+      on: () => () => {},
+      invoke: (name: string) => {
+        const answer = deferred<unknown>();
+        answers.set(name, answer);
+        return answer.promise;
+      },
+    } as ShellMessenger;
+    const { ctx, state } = createTestShellContext({ messenger });
+    Object.assign(state, { selectedMatchGameId: 7, selectedMatchReviewTier: 'basic' });
+    if (cached.review) state.postgameReviewCache = { '7': { basic: { rawText: '复盘' } } };
+    if (cached.payload) state.postgamePayloadCache = { '7': { match_id: 'M7' } };
+    if (cached.raw) state.postgameRawMatchCache = { '7': { lcu_roster: {} } };
+    const draws: boolean[][] = [];
+    const reviews = createShellReviewStorage(ctx, {
+      refreshSelectedReviewUI: () =>
+        draws.push([
+          state.selectedMatchDetailLoading,
+          state.selectedMatchReviewLoading,
+          state.selectedMatchPayloadLoading,
+        ]),
+    });
+    const answer = async (name: string, value: unknown) => {
+      answers.get(name)?.resolve(value);
+      for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
+    };
+    return { reviews, state, answers, draws, answer };
+  }
+
+  it('draws the stage once per load as it settles, with that load no longer shown loading', async () => {
+    const { reviews, answers, draws, answer } = openingHarness();
+    const opening = reviews.preloadSelectedMatchArtifacts(7);
+    expect([...answers.keys()].sort()).toEqual(
+      [
+        IPC_REQUEST.matchDetailGet,
+        IPC_REQUEST.postgamePayloadGet,
+        IPC_REQUEST.postgameRawMatchGet,
+        IPC_REQUEST.postgameStoredReviewGet,
+      ].sort(),
+    );
+    expect(draws).toEqual([]);
+    await answer(IPC_REQUEST.postgameStoredReviewGet, { success: false, error: 'not_found' });
+    expect(draws).toEqual([[true, false, true]]);
+    await answer(IPC_REQUEST.postgamePayloadGet, { error: 'postgame_payload_processing' });
+    expect(draws.slice(1)).toEqual([[true, false, false]]);
+    await answer(IPC_REQUEST.matchDetailGet, { success: true, data: { gameId: 7 } });
+    expect(draws.slice(2)).toEqual([[false, false, false]]);
+    await answer(IPC_REQUEST.postgameRawMatchGet, { success: true, rawMatch: { lcu_roster: {} } });
+    await opening;
+    expect(draws).toHaveLength(4);
+  });
+
+  it('a game whose review, payload and raw match are cached draws once, when its detail arrives', async () => {
+    const { reviews, answers, draws, answer } = openingHarness({ review: true, payload: true, raw: true });
+    const opening = reviews.preloadSelectedMatchArtifacts(7);
+    expect([...answers.keys()]).toEqual([IPC_REQUEST.matchDetailGet]);
+    await answer(IPC_REQUEST.matchDetailGet, { success: true, data: { gameId: 7 } });
+    await opening;
+    expect(draws).toEqual([[false, false, false]]);
   });
 
   it('a detail answer for a game no longer selected is dropped; a failed request shows its message', async () => {

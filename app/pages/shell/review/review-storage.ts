@@ -303,6 +303,11 @@ export function createShellReviewStorage(ctx: ShellContext, hooks: ReviewStorage
   const access = createReviewAccess(state);
   const cache = createShellReviewCache(state, access, savePostgameReviewCacheToStorage, now);
   const refresh = (gameId: unknown) => hooks.refreshSelectedReviewUI?.(gameId);
+  // A finished load draws the stage once, with its own loading mark already cleared.
+  const settled = (id: number) => {
+    syncSelectedReviewLoadingState(id);
+    refresh(id);
+  };
   const focusSources = (): FocusDetectionSources => ({
     summonerName: state.summonerName,
     profile: state.profile,
@@ -459,7 +464,7 @@ export function createShellReviewStorage(ctx: ShellContext, hooks: ReviewStorage
         applyPostgamePayloadLookupResult(key, answer, { source: isRecord(answer) ? answer.source : null });
         return data.getCachedPostgamePayload(key);
       },
-      () => refresh(key),
+      () => settled(id),
     );
     return load ? load.catch(() => null) : Promise.resolve(null);
   }
@@ -525,7 +530,7 @@ export function createShellReviewStorage(ctx: ShellContext, hooks: ReviewStorage
         if (slot === 'deep' && modelType !== '' && !reviewMatchesRequestedModel(result, slot, modelType)) return null;
         return result;
       },
-      () => refresh(id),
+      () => settled(id),
     );
     return load ? load.catch(() => null) : Promise.resolve(null);
   }
@@ -570,7 +575,10 @@ export function createShellReviewStorage(ctx: ShellContext, hooks: ReviewStorage
     refresh(id);
   }
 
-  /** Opening a game: its detail, review, payload and raw match load at once, each redrawing as it settles. */
+  /**
+   * Opening a game, once the page shows it loading: its detail, review, payload and raw match load at once. Each load
+   * redraws the stage once when it settles, and one answered from the cache redraws nothing.
+   */
   async function preloadSelectedMatchArtifacts(gameId: unknown): Promise<void> {
     const id = validGameId(gameId);
     if (id === null) return;
@@ -578,20 +586,15 @@ export function createShellReviewStorage(ctx: ShellContext, hooks: ReviewStorage
     const scope = scopeOf(tier);
     state.selectedMatchDetailLoading = true;
     state.selectedMatchDetailError = null;
-    state.selectedMatchReviewLoading = cache.getCachedPostgameReview(id, tier, scope) === null;
-    state.selectedMatchPayloadLoading = data.getCachedPostgamePayload(id) === null;
-    refresh(id);
-    const afterLoad = () => {
-      syncSelectedReviewLoadingState(id);
-      refresh(id);
-    };
-    // Each load answers at once from its cache when the game is already there.
-    await Promise.allSettled([
+    const loads = [
       loadSelectedMatchDetail(id),
-      ensurePersistedPostgameReviewCached(id, tier, scope).finally(afterLoad),
-      ensurePostgamePayloadCached(id).finally(afterLoad),
-      data.ensureRawMatchCached(id).finally(() => refresh(id)),
-    ]);
+      ensurePersistedPostgameReviewCached(id, tier, scope),
+      ensurePostgamePayloadCached(id),
+      data.ensureRawMatchCached(id),
+    ];
+    // Started, the loads that did not answer from the cache are in flight: those are the ones shown loading.
+    syncSelectedReviewLoadingState(id);
+    await Promise.allSettled(loads);
   }
 
   function clearSelectedLocalStorageKeys(
