@@ -18,6 +18,11 @@ import {
 import { openDebriefDesk, recordFixtureGame } from '../support/postgame-debrief-desk.js';
 import { RECORDED_POSTGAME_GAME_ID } from '../support/recorded-postgame-game.js';
 
+// No League client runs here, whatever other test runs on this machine start.
+vi.mock('../../app/lcu/credential-discovery.js', async (original) =>
+  (await import('../support/no-league-client.js')).noLeagueClient(original),
+);
+
 // The back end's address is read once, when the modules load, as a deployment sets it; so it starts first.
 const backend = await vi.hoisted(async () => (await import('../support/backend-server.js')).startDeploymentBackend());
 
@@ -431,7 +436,9 @@ describe.skipIf(!chromiumPath)('review results in the review panel, in Chromium'
       const shown = await show({ success: true, data }, { detail: { gameId: 4242, participants: [] } });
       expect(shown.text).toContain('这局录制数据不足，暂不展示结构化复盘');
       expect(shown.text).toContain('未知位置');
-      expect(shown.text).toContain('KDA0/0/0');
+      // Without a player to read, the figures are unavailable, not 0.
+      expect(shown.text).toContain('KDA—/—/—');
+      expect(shown.text).toContain('CS—');
       expect(shown.text).toContain('timeline 0');
       expect([shown.status, shown.state]).toEqual(['数据不足', 'warning']);
       expect(shown.tabs).toEqual([]);

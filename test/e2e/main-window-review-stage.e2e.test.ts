@@ -25,11 +25,10 @@ import {
 import { DEBRIEF_MATCH_ROW, recordFixtureGame, reviewPosts } from '../support/postgame-debrief-desk.js';
 import { RECORDED_POSTGAME_GAME_ID } from '../support/recorded-postgame-game.js';
 
-// No League client runs here: a League process another test run started on this machine is not found.
-vi.mock('../../app/lcu/credential-discovery.js', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../app/lcu/credential-discovery.js')>()),
-  getCredentialsCore: async () => ({ status: 'not-found', reason: 'no League process' }),
-}));
+// No League client runs here, whatever other test runs on this machine start.
+vi.mock('../../app/lcu/credential-discovery.js', async (original) =>
+  (await import('../support/no-league-client.js')).noLeagueClient(original),
+);
 
 // The back end's address is read once, when the modules load, as a deployment sets it; so it starts first.
 const backend = await vi.hoisted(async () => (await import('../support/backend-server.js')).startDeploymentBackend());
@@ -62,10 +61,15 @@ function writeMatchList(rows: readonly Row[]): void {
   fs.writeFileSync(path.join(dir, 'match_history.json'), JSON.stringify(store));
 }
 
-/** The flex game as the client gives it, with only the player's own side: nobody to face in lane. */
+/**
+ * The flex game with only the player's own side, nobody to face in lane, and the player's kills, deaths and assists
+ * unknown, as a detail built from a payload without them holds them.
+ */
 function flexDetailWithoutOpponent(): Row {
   const game = lcuMatchDetailGame({ gameId: FLEX, queueId: 440 });
-  const participants = (game.participants as Row[]).slice(0, 1);
+  const [own] = game.participants as Row[];
+  const { kills: _kills, deaths: _deaths, assists: _assists, ...stats } = own.stats as Row;
+  const participants = [{ ...own, stats, kills: null, deaths: null, assists: null }];
   return { ...game, gameDuration: 0, participants };
 }
 
@@ -133,7 +137,7 @@ describe.skipIf(!chromiumPath)("the review page's rail and stage in Chromium", (
     expect(await text(`.review-rail-item[data-game-id="${ARAM_WITH_PAYLOAD}"] .review-rail-item__tag`)).toBe('可复盘');
   });
 
-  it('draws a game without lane opponent, payload or duration with its placeholders and disabled actions', async () => {
+  it('draws a game without lane opponent, payload, duration or KDA with its placeholders and disabled actions', async () => {
     await frame.click(`.review-rail-item[data-game-id="${FLEX}"]`);
     await frame.waitForFunction(
       (id) => document.querySelector('#matchDetailPageBody')?.getAttribute('data-stage-game-id') === id,
@@ -145,6 +149,10 @@ describe.skipIf(!chromiumPath)("the review page's rail and stage in Chromium", (
     // Without an opponent there is no lead to show.
     expect(await text('.review-duel__versus')).toMatch(/^VS\s*— CS\s*— 视野$/);
     expect(await text('.review-duel__side--focus .review-duel__chips')).toContain('0.0');
+    // Counts the data does not give are unavailable, not 0.
+    for (const side of ['focus', 'opponent']) {
+      expect(await text(`.review-duel__side--${side} .review-duel__chip:first-child`)).toMatch(/^KDA\s*—\/—\/—$/);
+    }
 
     const titles = await frame.$$eval(
       '#btnPostgameReview, #btnExportPostgameBundle, #btnPostgameReviewReset, [data-review-surface="deep"]',

@@ -1,9 +1,10 @@
 // A coach-method review of a recorded fixture game as a user makes it on the review page: the game recorded, opened
 // in 赛后复盘, its basic review generated from the back-end test server, which answers the coach method's tiered
 // review as data with no text of its own; and what the review panel then shows.
-import { expect } from 'vitest';
+import { afterAll, expect } from 'vitest';
+import { BackendAccounts } from './backend-accounts.js';
 import type { BackendServer } from './backend-server.js';
-import { type MainWindowDesk, signInOnMainWindow } from './main-window-desk.js';
+import { closeMainWindowDesk, type MainWindowDesk, signInOnMainWindow } from './main-window-desk.js';
 import { openDebriefDesk, recordFixtureGame } from './postgame-debrief-desk.js';
 import { RECORDED_POSTGAME_GAME_ID } from './recorded-postgame-game.js';
 
@@ -68,4 +69,30 @@ export async function reviewRecordedGameAsCoach(
   await desk.frame.click('#btnPostgameReview:not([disabled])');
   await expectReviewShown(desk);
   return desk;
+}
+
+/**
+ * The set-up of a suite of such reviews, called in its describe: the coach's account on the back end, and after the
+ * suite the main window closed, the deployment's back-end address forgotten and the back end stopped.
+ */
+export function coachReviewSuite(backend: BackendServer): {
+  review(prefix: string, matchId: string): Promise<MainWindowDesk>;
+} {
+  new BackendAccounts(backend, { prefix: '/api' }).addUser({
+    username: 'coach',
+    password: 'secret-pass',
+    role: 'velot',
+  });
+  let desk: MainWindowDesk | undefined;
+  afterAll(async () => {
+    await closeMainWindowDesk(desk);
+    delete process.env.TESSAL_CLOUD_API_BASE;
+    await backend.stop();
+  });
+  return {
+    review: async (prefix, matchId) => {
+      desk = await reviewRecordedGameAsCoach(backend, prefix, matchId);
+      return desk;
+    },
+  };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { GameId, ShellRecord } from '../frame/state.js';
 import {
+  formatParticipantKda,
   getParticipantCs,
   getParticipantStat,
   getSelectedRecentMatchHint,
@@ -26,6 +27,19 @@ describe('getParticipantCs', () => {
     for (const player of [fromDetail, merged]) {
       expect(['kills', 'deaths', 'assists'].map((field) => getParticipantStat(player, field))).toEqual([4, 2, 9]);
     }
+  });
+});
+
+describe('formatParticipantKda', () => {
+  it.each<[string, unknown, string]>([
+    ['counts at the top level', { kills: 4, deaths: 0, assists: 9 }, '4/0/9'],
+    ["the client's counts under stats", { stats: { kills: 4, deaths: '2', assists: 9 } }, '4/2/9'],
+    // A detail built from a payload that lacks the figures holds them as null.
+    ['counts the payload did not give', { kills: null, deaths: null, assists: null, stats: {} }, '—/—/—'],
+    ['one count missing of three', { kills: 3, assists: 'n/a' }, '3/—/—'],
+    ['no participant', null, '—/—/—'],
+  ])('%s', (_label, participant, shown) => {
+    expect(formatParticipantKda(participant)).toBe(shown);
   });
 });
 

@@ -6,14 +6,24 @@ import type { ShellRecord, ShellState } from '../frame/state.js';
 const TEAM_IDS: ReadonlySet<unknown> = new Set([100, 200]);
 
 /**
- * A participant's count; a merged player keeps it at the top level, the client's own detail under `stats`. A missing
- * count is 0.
+ * A participant's count as the data gives it; a merged player keeps it at the top level, the client's own detail
+ * under `stats`. None when the data lacks it, as a detail built from a payload without the figure does.
  */
-export function getParticipantStat(participant: unknown, field: string): number {
-  if (!isRecord(participant)) return 0;
+export function readParticipantStat(participant: unknown, field: string): number | null {
+  if (!isRecord(participant)) return null;
   const stats = isRecord(participant.stats) ? participant.stats : {};
   const number = readNumber(participant[field] ?? stats[field]);
-  return Number.isFinite(number) ? number : 0;
+  return Number.isFinite(number) ? number : null;
+}
+
+/** A participant's count for sums and per-minute figures, a missing one counting 0. */
+export function getParticipantStat(participant: unknown, field: string): number {
+  return readParticipantStat(participant, field) ?? 0;
+}
+
+/** Kills/deaths/assists as the stage and the sparse notice show them: a count the data lacks reads "—", never 0. */
+export function formatParticipantKda(participant: unknown): string {
+  return ['kills', 'deaths', 'assists'].map((field) => readParticipantStat(participant, field) ?? '—').join('/');
 }
 
 /** Lane minions and jungle monsters together. */

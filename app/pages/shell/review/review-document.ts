@@ -6,7 +6,7 @@ import { DEFAULT_LOCAL_AVATAR_URL } from '../../default-avatar.js';
 import type { ShellRecord, ShellState } from '../frame/state.js';
 import { escapeHtml } from '../frame/text.js';
 import type { ChampionCatalogEntry } from '../home/champion-catalog.js';
-import { getParticipantCs, getParticipantStat } from '../matches/match-detail-accessors.js';
+import { formatParticipantKda, getParticipantCs } from '../matches/match-detail-accessors.js';
 import {
   buildStructuredRhythmFallback,
   isSparseStructuredPostgameReview,
@@ -415,7 +415,7 @@ export function createReviewDocument(
         )
       : '未知位置';
     const core = recordOf(recordOf(payload).core);
-    const kda = ['kills', 'deaths', 'assists'].map((field) => getParticipantStat(focus, field)).join('/');
+    const kda = formatParticipantKda(focus);
     const name = text(hero.name) || '当前英雄';
     const icon = hero.key ? ports.getChampionIconUrl(hero.key) : '';
     return `<div class="review-doc review-doc--sparse">${ports.leadNote()}
@@ -432,7 +432,7 @@ export function createReviewDocument(
         '',
         line('当前英雄', name) +
           line('KDA', kda) +
-          line('CS', String(focus ? getParticipantCs(focus) : 0)) +
+          line('CS', focus ? String(getParticipantCs(focus)) : '—') +
           line('原因', '当前 payload 缺少足够的关键事件和交战窗口，继续硬生成会把错误英雄或错误结论写进正文。'),
       )}
       ${card('<span>建议下一步</span>', '', checklist(SPARSE_CHECKLIST))}

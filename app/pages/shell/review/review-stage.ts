@@ -10,7 +10,7 @@ import type { ShellRecord, ShellState } from '../frame/state.js';
 import { escapeHtml, formatDuration } from '../frame/text.js';
 import type { ChampionCatalogEntry } from '../home/champion-catalog.js';
 import { getQueueName } from '../home/home-page.js';
-import { getParticipantCs, getParticipantStat } from '../matches/match-detail-accessors.js';
+import { formatParticipantKda, getParticipantCs, getParticipantStat } from '../matches/match-detail-accessors.js';
 import { formatSceneClock, type PostgameScene, type PostgameSceneBundle } from '../scenes/scene-bundle.js';
 import { captureSceneVideoFrame } from '../scenes/scene-review.js';
 import { canKeepScene } from '../scenes/scene-rules.js';
@@ -173,9 +173,7 @@ interface PlayerFigures {
   champion: ChampionCatalogEntry | null;
   name: string;
   roleLabel: string;
-  kills: number;
-  deaths: number;
-  assists: number;
+  kda: string;
   creepScore: number;
   perMinute: string;
   vision: number;
@@ -207,9 +205,7 @@ export function createShellReviewStage(state: StageState, ports: ReviewStagePort
         champion: null,
         name: '',
         roleLabel: '位置待确认',
-        kills: 0,
-        deaths: 0,
-        assists: 0,
+        kda: formatParticipantKda(null),
         creepScore: 0,
         perMinute: '0.0',
         vision: 0,
@@ -220,9 +216,7 @@ export function createShellReviewStage(state: StageState, ports: ReviewStagePort
       champion: ports.getChampionInfo(player.championId),
       name: readText(player.summonerName).trim(),
       roleLabel: getResolvedParticipantRoleLabel(detail, player, payload, rawMatch, roles, ports.focusSources()),
-      kills: getParticipantStat(player, 'kills'),
-      deaths: getParticipantStat(player, 'deaths'),
-      assists: getParticipantStat(player, 'assists'),
+      kda: formatParticipantKda(player),
       creepScore,
       perMinute: creepScorePerMinute(creepScore, detail.gameDuration),
       vision: getParticipantStat(player, 'visionScore'),
@@ -254,7 +248,6 @@ export function createShellReviewStage(state: StageState, ports: ReviewStagePort
     const opponentChampion = hasOpponent ? opponent.champion?.name || '对位待确认' : '对位待确认';
     const info = `${focus.roleLabel} · ${getQueueName(detail.queueId)} · ${formatDuration(detail.gameDuration)}`;
     const opponentInfo = hasOpponent ? `${opponent.roleLabel} · 对位参照` : '位置待确认 · 暂未绑定';
-    const kda = (figures: PlayerFigures) => `${figures.kills}/${figures.deaths}/${figures.assists}`;
     return `<header class="review-duel">
       <div class="review-duel__side review-duel__side--focus">
         ${icon(focus.champion)}
@@ -262,7 +255,7 @@ export function createShellReviewStage(state: StageState, ports: ReviewStagePort
         <h2 class="review-duel__name">${escapeHtml(focusChampion)} · ${escapeHtml(focus.name || '未知玩家')}</h2>
         <p class="review-duel__info">${escapeHtml(info)}</p>
         <div class="review-duel__chips">
-          ${chip('KDA', kda(focus))}${chip('CS/分', focus.perMinute)}${chip('视野', focus.vision)}
+          ${chip('KDA', focus.kda)}${chip('CS/分', focus.perMinute)}${chip('视野', focus.vision)}
           ${methodLabel === null ? '' : chip('分析法', methodLabel)}${modelChip(deep, reasoner)}
         </div>
       </div>
@@ -279,7 +272,7 @@ export function createShellReviewStage(state: StageState, ports: ReviewStagePort
         )}</h2>
         <p class="review-duel__info">${escapeHtml(opponentInfo)}</p>
         <div class="review-duel__chips">
-          ${chip('KDA', kda(opponent))}${chip('CS/分', opponent.perMinute)}${chip('视野', opponent.vision)}
+          ${chip('KDA', opponent.kda)}${chip('CS/分', opponent.perMinute)}${chip('视野', opponent.vision)}
           ${chip('对位', opponentChampion)}
         </div>
       </div>
