@@ -2,9 +2,10 @@
 // after the TypeScript build and writes over its output for the entry points only; every other module stays where the
 // compiler put it, for the worker threads and scripts that start from their own file.
 //
-// Every file the main process loads by its path (the optional tools, the match store, the add-ons' loaders and the OCR
-// add-on's worker child) is an entry point of its own, written at its usual place: it then shares the bundle's
-// modules instead of loading a second, unwired copy of them.
+// Every file the main process loads by its path (the optional tools, the match store, the add-ons' loaders, the OCR
+// add-on's worker child and the postgame job's worker thread) is an entry point of its own, written at its usual
+// place: it then shares the bundle's modules instead of loading a second, unwired copy of them. The worker thread
+// routes its one logger to the main thread; the tools it loads log through that same instance.
 // A module's `import.meta.url` is rewritten to the address its own compiled file has, so that the files it finds
 // beside itself (workers, scripts, data) are found from the bundle too.
 import fs from 'node:fs';
@@ -19,6 +20,7 @@ const MAIN_ENTRY_POINTS = [
   'tools/build_ai_payload.ts',
   'tools/postprocess.ts',
   'services/scene-index-service.ts',
+  'postgame/postgame-job-worker.ts',
   'native/divore-dadodir/index.ts',
   'native/mayhem-recognizer/index.ts',
   'vendor/mayhem-ocr/index.ts',

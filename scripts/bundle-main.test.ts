@@ -1,12 +1,22 @@
 // The bundled main process. On a small tree: each module still sees its own compiled file's address, and an entry
-// point loaded by its path shares the modules of the others. The app itself, built into a folder of its own with the
-// files the build copies beside it, starts as `npm start` starts it, and an entry point started as a program still
-// runs as that program.
+// point loaded by its path shares the modules of the others. The app itself, built into a folder of its own as
+// `npm run build` builds it (the compiler's output, the files the build copies beside it, the bundle over it), starts
+// as `npm start` starts it, its postgame worker thread logs into the main log, and an entry point started as a
+// program still runs as that program.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { IPC_REQUEST } from '../app/common/ipc-channels.js';
+import { BackendServer } from '../test/support/backend-server.js';
+import { chromiumPath, launchChromium } from '../test/support/browser.js';
+import {
+  copyRecordedPostgameGame,
+  RECORDED_POSTGAME_GAME_ID,
+  RECORDED_POSTGAME_MATCH_ID,
+} from '../test/support/recorded-postgame-game.js';
 import { startApp } from '../test/support/running-app.js';
 import { createTempUserData, type TempUserData } from '../test/support/temp-user-data.js';
 import { bundleMain } from './bundle-main.mjs';
@@ -82,10 +92,17 @@ describe('the bundled app', () => {
   beforeAll(async () => {
     buildDir = makeBuildDir('bundle-app-');
     appDir = path.join(buildDir, 'app');
+    // The compiler's output first: the files no entry point replaces are loaded from there, as in the real build.
+    const compiled = spawnSync(
+      process.execPath,
+      [path.join(ROOT, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', 'tsconfig.build.json', '--outDir', buildDir],
+      { cwd: ROOT, encoding: 'utf8' },
+    );
+    expect(compiled.stdout + compiled.stderr).toBe('');
     copyAssets(appDir);
     await bundleMain({ outDir: appDir });
     temp = await createTempUserData('bundle-main-test-');
-  }, 60000);
+  }, 120000);
 
   afterAll(async () => {
     fs.rmSync(buildDir, { recursive: true, force: true });
@@ -109,6 +126,45 @@ describe('the bundled app', () => {
     expect(mainLog).toContain('[Init] Recorder 模块加载成功');
     expect(mainLog).not.toMatch(/\[error\]/);
   }, 40000);
+
+  it.skipIf(!chromiumPath)(
+    'writes the lines of the scene index, run on the postgame worker thread, into the main log',
+    async () => {
+      const userDataDir = path.join(temp.dir, 'postgame-user-data');
+      copyRecordedPostgameGame(path.join(userDataDir, 'data', 'raw'));
+      const backend = await BackendServer.start();
+      const app = await startApp(userDataDir, { TESSAL_CLOUD_API_BASE: backend.baseUrl }, path.join(appDir, 'main.js'));
+      const browser = await launchChromium();
+      try {
+        const view = await browser.newPage();
+        await view.goto(app.address);
+        const handle = await view.waitForSelector('iframe[data-window-id="1"]', { state: 'attached' });
+        const frame = (await handle.contentFrame()) as Frame;
+        await frame.waitForFunction(() => 'desktopApi' in window);
+        // A lookup of a game whose payload is missing regenerates it from the raw files, on the worker thread.
+        const answer = await frame.evaluate(
+          ([channel, gameId]) =>
+            (
+              window as unknown as {
+                desktopApi: { messenger: { invoke(name: string, ...args: unknown[]): Promise<unknown> } };
+              }
+            ).desktopApi.messenger.invoke(channel, gameId),
+          [IPC_REQUEST.postgamePayloadGet, RECORDED_POSTGAME_GAME_ID] as const,
+        );
+        expect(answer).toMatchObject({ success: true, source: 'recovered' });
+      } finally {
+        await browser.close();
+        app.child.kill('SIGTERM');
+        await backend.stop();
+      }
+      expect(await app.exited).toBe(0);
+      const mainLog = fs.readFileSync(path.join(userDataDir, 'logs', 'main.log'), 'utf8');
+      // The worker's own line, and the line of the scene index module it loads.
+      expect(mainLog).toContain(`[SceneIndex] ready | scene_count=`);
+      expect(mainLog).toContain(`[SceneIndex] written | match_id=${RECORDED_POSTGAME_MATCH_ID} scenes=`);
+    },
+    60000,
+  );
 
   it('keeps an entry point runnable as the program it is', () => {
     const run = spawnSync(process.execPath, [path.join(appDir, 'tools', 'postprocess.js')], {
