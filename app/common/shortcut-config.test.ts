@@ -135,6 +135,10 @@ describe('normalizeShortcutString', () => {
     ['shift+ctrl+a', 'Ctrl+Shift+A'],
     ['Ctrl + Shift + A', 'Ctrl+Shift+A'],
     ['ctrl++a', 'Ctrl+A'],
+    // The "+" key itself after the separator.
+    ['Shift++', 'Shift+Plus'],
+    ['ctrl+shift++ ', 'Ctrl+Shift+Plus'],
+    ['++', ''],
     ['CONTROL+f12', 'Ctrl+F12'],
     ['f5', 'F5'],
     ['f123', 'f123'],

@@ -135,6 +135,10 @@ const SHORTCUT_TOKEN_ALIASES: ReadonlyMap<string, string> = new Map([
 const MODIFIER_ORDER: readonly string[] = ['Ctrl', 'Shift', 'Alt', 'Meta'];
 
 const FUNCTION_KEY = /^[Ff]\d{1,2}$/;
+// A chord whose key is the "+" sign itself ("Shift++", as a key press of Shift and = names it) ends in its separator
+// and the sign: that last "+" is the Plus key, not an empty piece. A "+" standing alone or after another separator
+// stays a separator.
+const PLUS_KEY_AT_END = /([^+\s]\s*)\+\+\s*$/;
 const UNKNOWN_SHORTCUT_NAME = '未知快捷键';
 
 function normalizeShortcutToken(raw: string): string {
@@ -159,7 +163,7 @@ export function normalizeShortcutString(accelerator: string | null | undefined):
   if (typeof accelerator !== 'string') return '';
   const modifiers = new Set<string>();
   const keys: string[] = [];
-  for (const piece of accelerator.split('+')) {
+  for (const piece of accelerator.replace(PLUS_KEY_AT_END, '$1+Plus').split('+')) {
     const token = normalizeShortcutToken(piece);
     if (token === '') continue;
     if (MODIFIER_ORDER.includes(token)) modifiers.add(token);

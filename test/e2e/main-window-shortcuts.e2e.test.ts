@@ -1,6 +1,7 @@
 // The settings page's shortcut section in Chromium against the running app, signed in on the back-end test server:
 // key chords and side buttons recorded into `settings.json`, conflicts told before anything is sent, a refusal of the
-// main process that leaves the key caps on the map in force, and "恢复默认".
+// main process that leaves the key caps on the map in force (a clash with a change another page made included), and
+// "恢复默认".
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Frame } from 'playwright-core';
@@ -8,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { IPC_REQUEST } from '../../app/common/ipc-channels.js';
 import { DEFAULT_SHORTCUTS } from '../../app/common/shortcut-config.js';
 import { SETTINGS_PATH } from '../../app/common/user-data-paths.js';
+import { syncActiveShortcutsToStore } from '../../app/core/debug-tools.js';
 import { settingsState } from '../../app/core/settings-state.js';
 import { BackendAccounts } from '../support/backend-accounts.js';
 import { chromiumPath } from '../support/browser.js';
@@ -121,6 +123,8 @@ describe.skipIf(!chromiumPath)('the shortcut recorder in Chromium', () => {
     // Tilde is free once the mouse-mode shortcut holds Plus.
     ['tabWin', 'Backquote', 'Tilde'],
     ['tabPlan', 'Meta+KeyK', 'K'],
+    // The browser names the key "+" with Shift held.
+    ['nextPage', 'Shift+Equal', 'Shift+Plus'],
   ])('records %s from %s as %s in settings.json', async (id, chord, stored) => {
     await startRecording(id);
     await desk.view.keyboard.press(chord);
@@ -180,6 +184,21 @@ describe.skipIf(!chromiumPath)('the shortcut recorder in Chromium', () => {
     }
     expect(await capText('playAudio')).toBe('F7');
     expect(settingsState.activeConfig.playAudio).toBe('F7');
+  });
+
+  it('refuses a chord that another page gave to a shortcut meanwhile, and keeps that change', async () => {
+    // The in-game overlay's settings moved the overlay toggle to F9, and the notice of it has not reached this page:
+    // it still shows Home there, so only the main process can tell the clash.
+    settingsState.activeConfig = { ...settingsState.activeConfig, toggle: 'F9' };
+    syncActiveShortcutsToStore();
+    expect(await capText('toggle')).toBe('Home');
+    await startRecording('refresh');
+    await desk.view.keyboard.press('F9');
+    await waitForStatus('F9 已用于「显示/隐藏悬浮窗」，请先解绑或改用其他快捷键。');
+    expect(await capText('refresh')).toBe('Shift+Back');
+    expect(await capText('toggle')).toBe('F9');
+    expect(settingsState.activeConfig).toMatchObject({ toggle: 'F9', refresh: 'Shift+Back' });
+    expect(fileShortcuts().refresh).toBe('Shift+Back');
   });
 
   it('restores every default after the confirmation, Tilde for the mouse mode included', async () => {

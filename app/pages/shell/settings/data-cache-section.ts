@@ -40,6 +40,7 @@ export interface DataCacheSectionPorts extends IconCacheRowPorts {
   shortcuts: {
     persistShortcutSettings(
       before: Readonly<ShortcutConfig>,
+      change: Readonly<ShortcutConfig>,
     ): Promise<{ success: true } | { success: false; error: string }>;
     stopShortcutRecording(options: { rerender?: boolean }): void;
   };
@@ -207,7 +208,7 @@ export function createDataCacheSection(ctx: ShellContext, ports: DataCacheSectio
   async function runResetSaves(): Promise<ResetStepResult> {
     const previousShortcuts = { ...state.shortcuts };
     state.shortcuts = { ...ctx.bridge.shortcuts.defaults };
-    const shortcuts = await ports.shortcuts.persistShortcutSettings(previousShortcuts);
+    const shortcuts = await ports.shortcuts.persistShortcutSettings(previousShortcuts, ctx.bridge.shortcuts.defaults);
     if (!shortcuts.success) return shortcuts;
     const visuals = defaultVisuals();
     const visualsSaved = await saveStep(IPC_REQUEST.visualsSave, { ...visuals });

@@ -85,21 +85,25 @@ export function createShortcutSection(ctx: ShellContext, ports: ShortcutSectionP
   }
 
   /**
-   * Sends the whole map over the defaults. A refusal puts back the map in force, so that no key cap shows a binding
-   * the main process did not take.
+   * Sends only the bindings the user changed: the main process lays them over the map it holds, which another page
+   * may have changed meanwhile, and refuses a change that clashes with it. A refusal puts back the map in force, so
+   * that no key cap shows a binding the main process did not take.
    */
-  async function persistShortcutSettings(before: Readonly<ShortcutConfig>): Promise<ShortcutSaveResult> {
-    const sent = { ...defaults(), ...state.shortcuts };
+  async function persistShortcutSettings(
+    before: Readonly<ShortcutConfig>,
+    change: Readonly<ShortcutConfig>,
+  ): Promise<ShortcutSaveResult> {
+    const changed = { ...defaults(), ...state.shortcuts };
     let answer: unknown;
     try {
       if (!ctx.messenger) throw new Error('page_bridge_unavailable');
-      answer = await ctx.messenger.invoke(IPC_REQUEST.shortcutsSave, sent);
+      answer = await ctx.messenger.invoke(IPC_REQUEST.shortcutsSave, { ...change });
     } catch (error) {
       state.shortcuts = { ...before };
       return { success: false, error: error instanceof Error ? error.message : readText(error), answer: null };
     }
     if (isRecord(answer) && answer.success === true) {
-      state.shortcuts = readAnsweredShortcuts(defaults(), sent, answer);
+      state.shortcuts = readAnsweredShortcuts(defaults(), changed, answer);
       return { success: true, answer };
     }
     state.shortcuts = readAnsweredShortcuts(defaults(), before, answer);
@@ -110,7 +114,7 @@ export function createShortcutSection(ctx: ShellContext, ports: ShortcutSectionP
   async function saveRecorded(id: string, value: string, successText: string): Promise<void> {
     const before = { ...state.shortcuts };
     state.shortcuts = { ...state.shortcuts, [id]: value };
-    const saved = await persistShortcutSettings(before);
+    const saved = await persistShortcutSettings(before, { [id]: value });
     if (saved.success) setShortcutStatus(ui, successText, 'success');
     else setShortcutStatus(ui, readShortcutRefusalMessage(saved.answer) || `保存失败：${saved.error}`, 'error');
     stopShortcutRecording();
@@ -143,7 +147,7 @@ export function createShortcutSection(ctx: ShellContext, ports: ShortcutSectionP
     stopShortcutRecording({ rerender: false });
     const before = { ...state.shortcuts };
     state.shortcuts = { ...defaults() };
-    const saved = await persistShortcutSettings(before);
+    const saved = await persistShortcutSettings(before, defaults());
     if (saved.success) setShortcutStatus(ui, '已恢复默认快捷键。', 'success');
     else setShortcutStatus(ui, `恢复失败：${saved.error}`, 'error');
     renderIfShown();

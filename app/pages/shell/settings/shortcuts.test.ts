@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ShortcutDefinition } from '../../../common/shortcut-config.js';
+import { normalizeShortcutString, type ShortcutDefinition } from '../../../common/shortcut-config.js';
 import { DEFAULT_SHORTCUT_STATUS_MESSAGE } from '../frame/constants.js';
 import { createSettingsUiState } from '../frame/state.js';
 import {
@@ -98,6 +98,7 @@ describe('normalizeShortcutKeyName', () => {
     [' ', 'Space'],
     ['`', 'Tilde'],
     ['=', 'Plus'],
+    ['+', 'Plus'],
     ['-', 'Minus'],
     ['[', 'LBracket'],
     ['\\', 'Backslash'],
@@ -149,6 +150,15 @@ describe('a key press while recording', () => {
     ['an empty key name', keys(''), { action: 'ignore' }],
   ])('%s gives %j', (_label, event, result) => {
     expect(buildShortcutFromKeyboardEvent(event)).toEqual(result);
+  });
+
+  it.each([
+    ['Shift and =, which the browser names "+"', keys('+', { shiftKey: true }), 'Shift+Plus'],
+    ['Ctrl, Shift and =', keys('+', { ctrlKey: true, shiftKey: true }), 'Ctrl+Shift+Plus'],
+    ['a layout with "+" on a key of its own', keys('+'), 'Plus'],
+  ])('records %s as a chord that is stored as recorded', (_label, event, value) => {
+    expect(buildShortcutFromKeyboardEvent(event)).toEqual({ action: 'set', value });
+    expect(normalizeShortcutString(value)).toBe(value);
   });
 });
 

@@ -54,12 +54,14 @@ export type ShortcutRecordingResult =
 
 type HeldModifiers = Pick<KeyboardEvent, 'ctrlKey' | 'shiftKey' | 'altKey'>;
 
-// Browser key names that the input hook knows under another token; the punctuation keys by their unshifted sign.
+// Browser key names that the input hook knows under another token; the punctuation keys by their unshifted sign. The
+// "+" that Shift and = give is the Plus key too: as a sign it would be read as the chord's separator.
 const KEY_TOKENS: ReadonlyMap<string, string> = new Map([
   [' ', 'Space'],
   ['`', 'Tilde'],
   ['-', 'Minus'],
   ['=', 'Plus'],
+  ['+', 'Plus'],
   ['[', 'LBracket'],
   [']', 'RBracket'],
   ['\\', 'Backslash'],
@@ -128,7 +130,7 @@ export function buildShortcutFromMouseEvent(
 
 /**
  * The map in force after a save: the one the main process answered with, over the defaults; else the fallback (the
- * map sent, after a success; the page's map from before the attempt, after a refusal, so that no key cap shows a
+ * page's map with the change, after a success; the page's map from before the attempt, after a refusal, so that no key cap shows a
  * binding that was never taken).
  */
 export function readAnsweredShortcuts(
