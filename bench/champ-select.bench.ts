@@ -27,7 +27,8 @@ import {
 
 const PERIOD_MS = 200;
 const HOVER_EVERY_FRAMES = 5;
-const MEASURED_FRAMES = 150;
+/** A minute: sixty hover changes, so that the p95 of the frames that push rests on more than a few of them. */
+const MEASURED_FRAMES = 300;
 /** Ten seconds of sessions for the first cards to load. */
 const LOAD_LIMIT_FRAMES = 50;
 const CONNECT_LIMIT_MS = 30_000;
@@ -174,7 +175,8 @@ export async function run(): Promise<void> {
     } else {
       console.log(
         `session frame to page push: p50 ${percentile(delays, 0.5).toFixed(2)} ms, ` +
-          `p95 ${percentile(delays, 0.95).toFixed(2)} ms over the ${delays.length} frames that pushed an update ` +
+          `p95 ${percentile(delays, 0.95).toFixed(2)} ms, worst ${delays[delays.length - 1].toFixed(2)} ms over the ` +
+          `${delays.length} frames that pushed an update ` +
           `(${unanswered} of ${MEASURED_FRAMES} frames changed nothing and pushed none)`,
       );
     }

@@ -156,18 +156,39 @@ function pageStatePushesOf(win: ShellWindow): Map<string, string> {
   return sent;
 }
 
+/** A push's signature as the windows of one broadcast compare it; none for a push that is not a state push. */
+export type PagePushSignature = (() => string) | null;
+
+/**
+ * The signature of one push, made at the first window that needs it and then shared: a broadcast hands the same
+ * record to every window, and serialising the whole client snapshot once per window was most of a frame's cost.
+ */
+export function signPagePush(name: string, data: unknown): PagePushSignature {
+  const signatureOf = PAGE_STATE_PUSHES.get(name);
+  if (!signatureOf) return null;
+  let signature: string | undefined;
+  return () => {
+    signature ??= signatureOf(data);
+    return signature;
+  };
+}
+
 /**
  * Hands one push to the window's page, unless it is a state push equal to the last one the page was sent on that
  * channel. A page still loading may not listen yet, so what it is sent then does not count as held. Raises as the
- * page's send does.
+ * page's send does. A broadcast passes the one signature of its push to each window.
  */
-export function sendPagePush(win: ShellWindow, name: string, data: unknown): void {
-  const signatureOf = PAGE_STATE_PUSHES.get(name);
-  if (!signatureOf || win.page.isLoadingMainFrame()) {
+export function sendPagePush(
+  win: ShellWindow,
+  name: string,
+  data: unknown,
+  sign: PagePushSignature = signPagePush(name, data),
+): void {
+  if (!sign || win.page.isLoadingMainFrame()) {
     win.page.send(name, data);
     return;
   }
-  const signature = signatureOf(data);
+  const signature = sign();
   const sent = pageStatePushesOf(win);
   if (sent.get(name) === signature) return;
   win.page.send(name, data);
@@ -180,13 +201,14 @@ export function safeWindowSend(
   name: string,
   data: unknown,
   source = 'main',
+  sign: PagePushSignature = signPagePush(name, data),
 ): boolean {
   if (!win || !isWindowSendable(win)) {
     vlog(`[SafeSend] skip | source=${source} | channel=${name}`);
     return false;
   }
   try {
-    sendPagePush(win, name, data);
+    sendPagePush(win, name, data, sign);
     return true;
   } catch (error) {
     log.warn(`[SafeSend] failed | source=${source} | channel=${name} | error=${errorMessage(error)}`);
@@ -200,9 +222,10 @@ export function sendToAllOverlays(name: string, data: unknown): void {
     provider.sendToAllSurfaces(name, data);
     return;
   }
-  safeWindowSend(overlayRuntimeState.overlayWindow, name, data, 'overlayWindow');
-  safeWindowSend(appState.mainWindow, name, data, 'mainWindow');
-  safeWindowSend(overlayRuntimeState.laneOverlayWindow, name, data, 'laneOverlayWindow');
+  const sign = signPagePush(name, data);
+  safeWindowSend(overlayRuntimeState.overlayWindow, name, data, 'overlayWindow', sign);
+  safeWindowSend(appState.mainWindow, name, data, 'mainWindow', sign);
+  safeWindowSend(overlayRuntimeState.laneOverlayWindow, name, data, 'laneOverlayWindow', sign);
 }
 
 export function sendToPlayerInspectorConsumers(name: string, data: unknown): void {
@@ -215,9 +238,10 @@ export function sendToPlayerInspectorConsumers(name: string, data: unknown): voi
     }
     return;
   }
-  safeWindowSend(appState.mainWindow, name, data, `player-inspector:${name}:main`);
-  safeWindowSend(overlayRuntimeState.overlayWindow, name, data, `player-inspector:${name}:overlay`);
-  safeWindowSend(overlayRuntimeState.laneOverlayWindow, name, data, `player-inspector:${name}:lane`);
+  const sign = signPagePush(name, data);
+  safeWindowSend(appState.mainWindow, name, data, `player-inspector:${name}:main`, sign);
+  safeWindowSend(overlayRuntimeState.overlayWindow, name, data, `player-inspector:${name}:overlay`, sign);
+  safeWindowSend(overlayRuntimeState.laneOverlayWindow, name, data, `player-inspector:${name}:lane`, sign);
 }
 
 /** Forwards every player-card event, name and payload unchanged, to the main window and the overlays. */

@@ -66,9 +66,10 @@ export function walkObjectEntries(tree: unknown, visitor: MayhemEntryVisitor): v
       });
       return;
     }
-    for (const [key, value] of Object.entries(container)) {
-      visitor(key, value, depth, false);
-      walk(value, depth + 1);
+    const record = container as LcuRecord;
+    for (const key of Object.keys(record)) {
+      visitor(key, record[key], depth, false);
+      walk(record[key], depth + 1);
     }
   };
   walk(tree, 0);
@@ -248,6 +249,45 @@ function readRerollCount(value: unknown): number | null {
   return normalizePositiveInt(count);
 }
 
+/** What a member name tells the evidence walk; none for a name that is empty once trimmed. */
+interface MemberNameSignals {
+  name: string;
+  namesMode: boolean;
+  bench: boolean;
+  pool: boolean;
+  augment: boolean;
+  reroll: boolean;
+  mayhem: boolean;
+}
+
+/**
+ * Worked out once per distinct name: a champion-select session, re-sent several times a second, walks the same few
+ * hundred names each time. Emptied when it outgrows any payload's set of names.
+ */
+const memberNameSignals = new Map<string, MemberNameSignals | null>();
+const MEMBER_NAME_SIGNAL_LIMIT = 4096;
+
+function memberNameSignalsOf(key: string): MemberNameSignals | null {
+  const known = memberNameSignals.get(key);
+  if (known !== undefined) return known;
+  const name = key.trim().toLowerCase();
+  const signals =
+    name === ''
+      ? null
+      : {
+          name,
+          namesMode: name.includes('mode') || name.includes('gametype'),
+          bench: name.includes('bench'),
+          pool: POOL_KEY.test(name),
+          augment: name.includes('augment'),
+          reroll: name.includes('reroll'),
+          mayhem: name.includes('mayhem'),
+        };
+  if (memberNameSignals.size >= MEMBER_NAME_SIGNAL_LIMIT) memberNameSignals.clear();
+  memberNameSignals.set(key, signals);
+  return signals;
+}
+
 function walkForEvidence(session: unknown): WalkFindings {
   const findings: WalkFindings = {
     keywords: [],
@@ -265,37 +305,36 @@ function walkForEvidence(session: unknown): WalkFindings {
   };
   const hintsOf = (value: unknown): void => addDistinct(findings.hints, collectAugmentNameHintsFromNode(value));
   walkObjectEntries(session, (key, value) => {
-    const k = key.trim().toLowerCase();
-    if (k === '') return;
-    if (typeof value === 'string' && (KEYWORD_VALUE.test(value) || k.includes('mode') || k.includes('gametype'))) {
-      keyword(value);
-    }
-    if (k.includes('bench')) {
+    const signals = memberNameSignalsOf(key);
+    if (signals === null) return;
+    const k = signals.name;
+    if (typeof value === 'string' && (signals.namesMode || KEYWORD_VALUE.test(value))) keyword(value);
+    if (signals.bench) {
       keyword(k);
       if (Array.isArray(value)) findings.longestBenchList = Math.max(findings.longestBenchList, value.length);
       const ids = collectChampionIdsFromNode(value);
       addDistinct(findings.bench, ids);
       addDistinct(findings.pool, ids);
     }
-    if (POOL_KEY.test(k)) {
+    if (signals.pool) {
       keyword(k);
       addDistinct(findings.pool, collectChampionIdsFromNode(value));
       hintsOf(value);
     }
-    if (k.includes('augment')) {
+    if (signals.augment) {
       keyword(k);
       if (Array.isArray(value)) findings.longestAugmentList = Math.max(findings.longestAugmentList, value.length);
       addDistinct(findings.augments, collectAugmentIdsFromNode(value));
       hintsOf(value);
     }
-    if (k.includes('reroll')) {
+    if (signals.reroll) {
       keyword(k);
       const count = readRerollCount(value);
       if (count !== null && (findings.rerollsRemaining === null || count > findings.rerollsRemaining)) {
         findings.rerollsRemaining = count;
       }
     }
-    if (k.includes('mayhem')) keyword('mayhem');
+    if (signals.mayhem) keyword('mayhem');
   });
   return findings;
 }

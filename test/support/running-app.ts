@@ -27,12 +27,13 @@ export interface RunningApp {
 
 /**
  * Resolves once the desktop view is ready; `env` is laid over the test process's environment. `builtMain` runs a
- * built main module (as `npm start` does) in place of the source tree's.
+ * built main module (as `npm start` does) in place of the source tree's; `nodeArgs` go to Node ahead of it.
  */
 export async function startApp(
   userDataDir: string,
   env: NodeJS.ProcessEnv = {},
   builtMain?: string,
+  nodeArgs: readonly string[] = [],
 ): Promise<RunningApp> {
   const childEnv: NodeJS.ProcessEnv = {
     ...process.env,
@@ -45,7 +46,7 @@ export async function startApp(
     ...env,
   };
   delete childEnv.VITEST;
-  const args = builtMain ? [builtMain] : ['--import', 'tsx', path.join(ROOT, 'app', 'main.ts')];
+  const args = [...nodeArgs, ...(builtMain ? [builtMain] : ['--import', 'tsx', path.join(ROOT, 'app', 'main.ts')])];
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
     env: childEnv,

@@ -8,7 +8,7 @@ import { diffPerfMs, readPerfNowMs } from '../../common/main-utils.js';
 import type { WindowMemories } from '../../common/overlay-state-schema.js';
 import { readSwitch } from '../../common/tunables.js';
 import { isRecord } from '../../common/value-guards.js';
-import { sendPagePush } from '../../core/request-handling.js';
+import { type PagePushSignature, sendPagePush, signPagePush } from '../../core/request-handling.js';
 import type { WindowGuardOptions } from '../../core/window-guards.js';
 import { getDesktopShell } from '../../platform/shell/desktop-shell.js';
 import type { AlwaysOnTopLevel, PagePreferences, Rectangle, ShellWindow } from '../../platform/shell/shell.js';
@@ -107,10 +107,11 @@ export function sendToOverlayWindow(
   channel: string,
   data: unknown,
   source = DEFAULT_SENDER_SOURCE,
+  sign: PagePushSignature = signPagePush(channel, data),
 ): boolean {
   if (!isLive(win)) return false;
   try {
-    sendPagePush(win, channel, data);
+    sendPagePush(win, channel, data, sign);
     loggedSendFailures.delete(win);
     return true;
   } catch (error) {
@@ -563,9 +564,10 @@ export class BrowserWindowOverlayProvider implements OverlayPushProvider {
     const startedAt = timed ? readPerfNowMs() : 0;
     const timings: string[] = [];
     const reached = new Set<ShellWindow>();
+    const sign = signPagePush(channel, data);
     const timedSend = (win: ShellWindow, source: string): void => {
       const sentAt = timed ? readPerfNowMs() : 0;
-      sendToOverlayWindow(win, channel, data, source);
+      sendToOverlayWindow(win, channel, data, source, sign);
       if (timed) timings.push(`${source}:${diffPerfMs(sentAt)}`);
     };
     for (const surfaceId of [...this.#windows.keys()]) {
