@@ -48,20 +48,22 @@ interface Push {
 }
 
 /** The main window's id, from the frame the shell sends its desktop view. */
+/** The main window's id, and the pages' origin and secret its page is served under, as the desktop view is told. */
 async function mainWindowId(address: string): Promise<{ origin: string; secret: string; id: number }> {
   const url = new URL(address);
   const secret = url.pathname.split('/').filter(Boolean)[0] ?? '';
   const socket = new WebSocket(`ws://${url.host}/${secret}/__shell/desktop`, { headers: { Origin: url.origin } });
   try {
-    const id = await new Promise<number>((resolve, reject) => {
+    return await new Promise((resolve, reject) => {
       socket.on('message', (data) => {
         const frame = JSON.parse(data.toString()) as DesktopFrame;
-        const main = frame.windows?.find((window) => window.name === 'main-window');
-        if (main) resolve(main.id);
+        const main = frame.windows?.find((window) => window.name === 'main-window' && window.src !== '');
+        if (!main) return;
+        const page = new URL(main.src);
+        resolve({ origin: page.origin, secret: page.pathname.split('/')[1] ?? '', id: main.id });
       });
       socket.once('error', reject);
     });
-    return { origin: url.origin, secret, id };
   } finally {
     socket.close();
   }

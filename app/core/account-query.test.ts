@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendAccounts } from '../../test/support/backend-accounts.js';
-import { BackendServer } from '../../test/support/backend-server.js';
+import { BackendServer, jsonLongerThan } from '../../test/support/backend-server.js';
 import { log } from '../common/logger.js';
-import { accountConfirmed, confirmAccountForTokenInForce } from './account-query.js';
+import { ACCOUNT_ANSWER_MAX_BYTES, accountConfirmed, confirmAccountForTokenInForce } from './account-query.js';
 import { authState, resetAuthState } from './auth-state.js';
 import { setLatestAccessToken } from './auth-store.js';
 import { canCurrentAccountAccessDebugSettings } from './debug-tools.js';
@@ -33,6 +33,25 @@ function forgedToken(): string {
   const claims = Buffer.from(JSON.stringify({ sub: 'velot', exp: Math.floor(Date.now() / 1000) + 3600 }));
   return `eyJhbGciOiJIUzI1NiJ9.${claims.toString('base64url')}.c2lnbmF0dXJl`;
 }
+
+describe('an account answer without bounds', () => {
+  it('confirms nothing from a record longer than any account, and says why', async () => {
+    const token = accounts.issueToken('velot');
+    setLatestAccessToken(token);
+    const other = await BackendServer.start();
+    try {
+      other.route('GET', '/api/users/me', {
+        text: jsonLongerThan(ACCOUNT_ANSWER_MAX_BYTES, { username: 'velot', role: 'velot' }),
+        contentType: 'application/json',
+      });
+      await confirmAccountForTokenInForce(() => other.baseUrl);
+      expect(authState.confirmedAccount?.username ?? null).toBeNull();
+      expect(vi.mocked(log.warn)).toHaveBeenCalledWith('[Auth] account query failed | error=account_answer_too_large');
+    } finally {
+      await other.stop();
+    }
+  });
+});
 
 describe('the account query', () => {
   it.each([

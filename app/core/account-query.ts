@@ -2,6 +2,7 @@
 // record is only what that page says, so a privileged action the main process performs is granted by this answer.
 import { request } from 'undici';
 import { CLOUD_API_BASE } from '../common/backend-bases.js';
+import { readCappedBody } from '../common/capped-body.js';
 import { createHook } from '../common/hooks.js';
 import { safeJsonParse } from '../common/json-files.js';
 import { log } from '../common/logger.js';
@@ -17,6 +18,9 @@ const ACCOUNT_QUERY_TIMEOUT_MS = 8000;
 const PRIVILEGED_ROLES: ReadonlySet<string> = new Set(['velot', 'pask']);
 
 /** The back end's answer: its status and the record it carried; null when it could not be asked. */
+/** An account record is a few hundred bytes. */
+export const ACCOUNT_ANSWER_MAX_BYTES = 1024 * 1024;
+
 interface AccountQueryAnswer {
   status: number;
   record: Record<string, unknown> | null;
@@ -31,7 +35,9 @@ async function queryAccountRecord(base: string, token: string): Promise<AccountQ
       bodyTimeout: ACCOUNT_QUERY_TIMEOUT_MS,
       signal: AbortSignal.timeout(ACCOUNT_QUERY_TIMEOUT_MS),
     });
-    const text = await response.body.text();
+    const text = (await readCappedBody(response.body, ACCOUNT_ANSWER_MAX_BYTES, 'account_answer_too_large')).toString(
+      'utf8',
+    );
     if (response.statusCode < 200 || response.statusCode > 299) {
       log.warn(`[Auth] account query refused | status=${response.statusCode}`);
       return { status: response.statusCode, record: null };

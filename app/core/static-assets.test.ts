@@ -7,7 +7,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tlsDispatcher } from '../../test/support/backend-server.js';
+import {
+  AUGMENT_CATALOG_PATH,
+  BackendServer,
+  jsonLongerThan,
+  tlsDispatcher,
+} from '../../test/support/backend-server.js';
 import { postJson } from '../../test/support/page-client.js';
 import { createTestShell } from '../../test/support/test-shell.js';
 import { log } from '../common/logger.js';
@@ -516,6 +521,29 @@ describe('champion keys', () => {
     ["Kai'Zz", 'nobody', ''],
   ])('key %s, name %s resolves to %s', (key, name, expected) => {
     expect(resolveChampionAssetKey(key, name)).toBe(expected);
+  });
+});
+
+describe('the augment catalogue', () => {
+  it('takes the icons of a catalogue, and none from an answer longer than any catalogue', async () => {
+    const backend = await BackendServer.start();
+    try {
+      vi.stubEnv('TESSAL_CLOUD_API_BASE', backend.baseUrl);
+      vi.resetModules();
+      (await import('../common/backend-bases.js')).applyBackendBuildMode(true);
+      const assets = await import('./static-assets.js');
+      const icon = 'https://o.test/other/a.png';
+      backend.route('GET', AUGMENT_CATALOG_PATH, { json: { data: [{ icon_url: icon }] } });
+      expect(await assets.fetchMayhemAugmentIconUrlsFromCatalog()).toEqual([icon]);
+      backend.route('GET', AUGMENT_CATALOG_PATH, {
+        text: jsonLongerThan(assets.AUGMENT_CATALOG_MAX_BYTES, { data: [{ icon_url: icon }] }),
+        contentType: 'application/json',
+      });
+      expect(await assets.fetchMayhemAugmentIconUrlsFromCatalog()).toEqual([]);
+    } finally {
+      vi.unstubAllEnvs();
+      await backend.stop();
+    }
   });
 });
 

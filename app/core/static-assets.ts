@@ -639,12 +639,17 @@ export function getMayhemAugmentCatalogUrls(): string[] {
   return [...new Set(bases.flatMap((base) => [`${base}/api/aram/augments/catalog`, `${base}/aram/augments/catalog`]))];
 }
 
+/** The augment catalogue lists a few hundred augments. */
+export const AUGMENT_CATALOG_MAX_BYTES = 8 * 1024 * 1024;
+
 export async function fetchMayhemAugmentIconUrlsFromCatalog(): Promise<string[]> {
   for (const url of getMayhemAugmentCatalogUrls()) {
     try {
       const timeout = isLocalApiUrl(url) ? 2500 : 7000;
       const response = await request(url, { method: 'GET', signal: AbortSignal.timeout(timeout) });
-      const body: unknown = await response.body.json();
+      const body: unknown = JSON.parse(
+        (await readCappedBody(response.body, AUGMENT_CATALOG_MAX_BYTES, 'augment_catalog_too_large')).toString('utf8'),
+      );
       if (response.statusCode < 200 || response.statusCode > 299) continue;
       const rows = isRecord(body) && Array.isArray(body.data) ? body.data : [];
       const icons = rows.flatMap((row: unknown) =>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answersInTurn, BackendServer, SHARE_ROOM_PATH } from '../../test/support/backend-server.js';
+import { answersInTurn, BackendServer, jsonLongerThan, SHARE_ROOM_PATH } from '../../test/support/backend-server.js';
 import { eventually } from '../../test/support/league-connection.js';
 
 const SECRET = 'host-secret-9b1e';
@@ -89,6 +89,19 @@ describe('creating a room', () => {
     const again = await createBpShareRoom({ ttlSeconds: 1800 });
     expect(again).toMatchObject({ success: true, already_active: true, room: { room_id: 'room 1' } });
     expect(backend.requests).toHaveLength(1);
+  });
+
+  it('takes no room from an answer longer than any room record, and says why', async () => {
+    const { createBpShareRoom, SHARE_ROOM_ANSWER_MAX_BYTES } = await loadFlow();
+    const room = { room_id: 'room 1', share_code: 'ABCD', host_secret: SECRET, status: 'active' };
+    backend.route('POST', SHARE_ROOM_PATH, {
+      text: jsonLongerThan(SHARE_ROOM_ANSWER_MAX_BYTES, room),
+      contentType: 'application/json',
+    });
+    expect(await createBpShareRoom({})).toMatchObject({
+      success: false,
+      attempts: [{ apiBase: backend.baseUrl, message: 'share_room_answer_too_large' }],
+    });
   });
 
   it('records every failing base and the first message', async () => {

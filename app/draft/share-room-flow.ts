@@ -3,6 +3,7 @@
 // `X-Host-Secret` header; it is never logged and never part of an answer.
 import { request } from 'undici';
 import { buildShareRoomEndpoint, SHARE_ROOM_API_BASES, withoutTokenForLocalBackend } from '../common/backend-bases.js';
+import { readCappedBody } from '../common/capped-body.js';
 import { log } from '../common/logger.js';
 import { isRecord, readNumber } from '../common/value-guards.js';
 import { authState } from '../core/auth-state.js';
@@ -100,6 +101,9 @@ export function getShareRoomErrorMessage(answer: BackendAnswer | null, fallback 
   return answer?.transportError || fallback;
 }
 
+/** A room record is a few kilobytes. */
+export const SHARE_ROOM_ANSWER_MAX_BYTES = 2 * 1024 * 1024;
+
 async function callBackend(
   method: 'POST' | 'DELETE',
   url: string,
@@ -113,7 +117,9 @@ async function callBackend(
       body: body === undefined ? undefined : JSON.stringify(body),
       signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
     });
-    const raw = await response.body.text();
+    const raw = (
+      await readCappedBody(response.body, SHARE_ROOM_ANSWER_MAX_BYTES, 'share_room_answer_too_large')
+    ).toString('utf8');
     let parsed: unknown = null;
     try {
       parsed = raw ? JSON.parse(raw) : null;

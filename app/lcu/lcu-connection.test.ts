@@ -252,6 +252,26 @@ describe('events of the open socket', () => {
     expect(run.socketState.getActiveLcuSocketState()).toBe('open');
   });
 
+  it('closes the socket on a frame longer than any event, takes nothing from it, and tries again', async () => {
+    const run = await connect();
+    await run.opened();
+    await eventually(() => run.updates().length === 2, 'the connect-time phases');
+    const lookups = run.discoverSpy.mock.calls.length;
+    const phase = 'x'.repeat(run.connection.LCU_EVENT_MAX_BYTES);
+    server.sendRawToSockets([
+      JSON.stringify([
+        8,
+        'OnJsonApiEvent',
+        { uri: '/lol-gameflow/v1/gameflow-phase', eventType: 'Update', data: phase },
+      ]),
+    ]);
+    await eventually(() => run.socketState.getActiveLcuWebSocket() === null, 'the socket to close');
+    expect(run.updates().slice(2)).toEqual([DISCONNECTED]);
+    await vi.advanceTimersByTimeAsync(3000);
+    await run.opened(2);
+    expect(run.discoverSpy.mock.calls.length).toBe(lookups + 1);
+  });
+
   it('never hands a token to the probe log', async () => {
     const run = await connect();
     await run.opened();

@@ -487,6 +487,9 @@ async function syncOnOpenAfterSubscribing(context: ConnectionContext, creds: Lcu
   await syncOnOpen(context, creds);
 }
 
+/** One event frame, a champion-select session or a whole game-data table included, stays far below this. */
+export const LCU_EVENT_MAX_BYTES = 16 * 1024 * 1024;
+
 function openEventSocket(context: ConnectionContext, creds: LcuCredentials): void {
   const port = portNumberOf(creds);
   let socket: WebSocket;
@@ -496,6 +499,7 @@ function openEventSocket(context: ConnectionContext, creds: LcuCredentials): voi
       ...getLcuWebSocketOptions(creds),
       headers: { Authorization: basicAuthorization(creds.password) },
       handshakeTimeout: LCU_SOCKET_HANDSHAKE_TIMEOUT_MS,
+      maxPayload: LCU_EVENT_MAX_BYTES,
     });
   } catch (error) {
     // No socket means no close event to reconnect from; this attempt asks for the next one itself.

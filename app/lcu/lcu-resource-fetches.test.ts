@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LeagueClientServer } from '../../test/support/league-client-server.js';
 import { eventually } from '../../test/support/league-connection.js';
-import { buildLcuUrl, LCU_MAX_CONCURRENT_REQUESTS, type LcuResponse, sendLcuRequest } from './lcu-resource-fetches.js';
+import {
+  buildLcuUrl,
+  LCU_ANSWER_MAX_BYTES,
+  LCU_MAX_CONCURRENT_REQUESTS,
+  type LcuResponse,
+  sendLcuRequest,
+} from './lcu-resource-fetches.js';
 
 let server: LeagueClientServer;
 
@@ -24,6 +30,16 @@ function get(client: LeagueClientServer, endpoint: string, timeoutMs = 2000): Pr
 function pathsSeenBy(client: LeagueClientServer): string[] {
   return client.requests.map((request) => request.path);
 }
+
+describe('the size of an answer', () => {
+  it('reads an answer up to the bound and fails one beyond it', async () => {
+    server.setResource('/lol-match-history/v1/products/lol/current-summoner/matches', { games: ['g'] });
+    server.setResource('/lol-game-data/assets/v1/everything.json', 'x'.repeat(LCU_ANSWER_MAX_BYTES));
+    const kept = await get(server, '/lol-match-history/v1/products/lol/current-summoner/matches');
+    expect(kept).toEqual({ status: 200, data: { games: ['g'] } });
+    await expect(get(server, '/lol-game-data/assets/v1/everything.json')).rejects.toThrow('lcu_answer_too_large');
+  });
+});
 
 describe('requests to one client', () => {
   it('run at most two at a time, and the others go out in the order they were asked', async () => {

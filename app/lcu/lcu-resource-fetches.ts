@@ -1,6 +1,7 @@
 // The fixed reads of the League client: each a GET with its own short time-out that answers the body, or none on any
 // failure without touching what was remembered, and the request sender that the generic request shares.
 import { request } from 'undici';
+import { readCappedBody } from '../common/capped-body.js';
 import { isRecord } from '../common/value-guards.js';
 import type { LcuCredentials } from './lcu-credentials.js';
 import {
@@ -112,6 +113,9 @@ export async function sendLcuRequest(
   }
 }
 
+/** Far above any resource the client serves (a match history page, a champion-select session, a game-data table). */
+export const LCU_ANSWER_MAX_BYTES = 16 * 1024 * 1024;
+
 async function sendNow(creds: LcuCredentials, method: string, url: URL, options: SendOptions): Promise<LcuResponse> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), options.timeoutMs);
@@ -125,7 +129,7 @@ async function sendNow(creds: LcuCredentials, method: string, url: URL, options:
       dispatcher: getLcuHttpsAgent(creds),
       signal: controller.signal,
     });
-    const text = await response.body.text();
+    const text = (await readCappedBody(response.body, LCU_ANSWER_MAX_BYTES, 'lcu_answer_too_large')).toString('utf8');
     return { status: response.statusCode, data: parseBody(text) };
   } catch (error) {
     // Whether undici noticed the abort while connecting or while reading the body, it was the time limit.

@@ -11,6 +11,7 @@ import {
   createLiveClientAgent,
   LIVE_CLIENT_BACKGROUND_REFRESH_INTERVAL_MS,
   LIVE_CLIENT_CACHE_TTL_MS,
+  LIVE_DOCUMENT_MAX_BYTES,
   LiveClientDataCache,
   liveClientDataCache,
   resolveLiveClientPort,
@@ -219,6 +220,12 @@ describe('refresh', () => {
       true,
     ],
     ['a bare value', (s: LiveClientServer) => s.setRawAnswer(200, '[1,2]'), { code: 'invalid_document' }, true],
+    [
+      'an answer longer than any game document',
+      (s: LiveClientServer) => s.setRawAnswer(200, JSON.stringify({ filler: 'x'.repeat(LIVE_DOCUMENT_MAX_BYTES) })),
+      { code: null, status: null, message: 'live_document_too_large' },
+      true,
+    ],
   ])('keeps the old document when %s', async (_name, breakServer, failure, logged) => {
     await cache.refresh();
     breakServer(server);

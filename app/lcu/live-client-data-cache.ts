@@ -2,6 +2,7 @@
 // endpoint is asked at most once at a time however many readers there are, and each reader says how old a document
 // it will accept.
 import { Agent, buildConnector, request } from 'undici';
+import { readCappedBody } from '../common/capped-body.js';
 import { vlog } from '../common/logger.js';
 import { resolveLiveClientCacheTunables } from '../common/main-constants.js';
 import { isRecord } from '../common/value-guards.js';
@@ -151,6 +152,9 @@ function transportFailure(error: unknown, timedOut: boolean, timeoutMs: number):
 function isQuietFailure(failure: LiveClientRefreshFailure): boolean {
   return failure.code === 'ECONNREFUSED' || failure.status === 404;
 }
+
+/** The whole game's document is a few hundred kilobytes late in a long game; far less than this. */
+export const LIVE_DOCUMENT_MAX_BYTES = 32 * 1024 * 1024;
 
 export class LiveClientDataCache {
   private readonly url: string;
@@ -320,7 +324,8 @@ export class LiveClientDataCache {
         dispatcher: this.agent,
         signal: controller.signal,
       });
-      const text = await response.body.text();
+      const body = await readCappedBody(response.body, LIVE_DOCUMENT_MAX_BYTES, 'live_document_too_large');
+      const text = body.toString('utf8');
       const status = response.statusCode;
       if (status < 200 || status > 299) {
         return { ok: false, error: { code: null, status, message: `HTTP ${status}` } };

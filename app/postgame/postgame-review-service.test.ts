@@ -7,6 +7,7 @@ import {
   type BackendAnswer,
   type BackendRequest,
   BackendServer,
+  jsonLongerThan,
   POSTGAME_REVIEW_PATHS,
   POSTGAME_REVIEW_RECORD,
   type PostgameReviewShape,
@@ -198,6 +199,21 @@ describe('the candidates and their stop rules', () => {
     const answer = await analyzePostgame({ postgamePayload: payloadOf() }, REQUEST_ID);
     expect(answer).toMatchObject({ success: true, url: `${cloud.baseUrl}/api/analyze` });
     expect(cloud.requests).toHaveLength(3);
+  });
+});
+
+describe('an answer longer than any review', () => {
+  it('fails its candidate unread past the bound, and the next candidate is asked', async () => {
+    const { analyzePostgame, REVIEW_ANSWER_MAX_BYTES } = await loadService();
+    cloud.route('POST', '/api/review/analyze', {
+      text: jsonLongerThan(REVIEW_ANSWER_MAX_BYTES, POSTGAME_REVIEW_RECORD),
+      contentType: 'application/json',
+    });
+    cloud.route('POST', '/review/analyze', postgameReviewAnswer('record'));
+    const answer = await analyzePostgame({ postgamePayload: payloadOf() }, REQUEST_ID);
+    expect(answer).toMatchObject({ success: true, url: `${cloud.baseUrl}/review/analyze` });
+    // Read whole, the first answer is a review like any other, with a long field.
+    expect(cloud.requests.map((request) => request.path)).toEqual(['/api/review/analyze', '/review/analyze']);
   });
 });
 

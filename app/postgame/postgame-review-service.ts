@@ -14,6 +14,7 @@ import {
   REVIEW_ANALYZE_CLOUD_URLS,
   REVIEW_ANALYZE_LOCAL_URLS,
 } from '../common/backend-bases.js';
+import { readCappedBody } from '../common/capped-body.js';
 import { safeJsonParse } from '../common/json-files.js';
 import { log } from '../common/logger.js';
 import { stripModelAnswerWrappers, tryParseJsonLoose } from '../common/loose-json.js';
@@ -301,6 +302,9 @@ function postgameReviewCandidateUrls(): string[] {
   ];
 }
 
+/** A structured review is tens of kilobytes. */
+export const REVIEW_ANSWER_MAX_BYTES = 4 * 1024 * 1024;
+
 type AttemptOutcome = { ok: true; status: number; text: string } | { ok: false; failure: HttpFailure };
 
 async function postCandidate(url: string, body: Json, headers: Record<string, string>): Promise<AttemptOutcome> {
@@ -315,7 +319,9 @@ async function postCandidate(url: string, body: Json, headers: Record<string, st
       signal: controller.signal,
     });
     status = response.statusCode;
-    const text = await response.body.text();
+    const text = (await readCappedBody(response.body, REVIEW_ANSWER_MAX_BYTES, 'review_answer_too_large')).toString(
+      'utf8',
+    );
     if (status < 200 || status > 299) return { ok: false, failure: { status, body: text } };
     return { ok: true, status, text };
   } catch (error) {

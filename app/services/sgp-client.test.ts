@@ -10,6 +10,7 @@ import {
   CONFIG_RETRY_FIRST_DELAY_MS,
   CONFIG_RETRY_MAX_DELAY_MS,
   normalizeConfig,
+  SGP_ANSWER_MAX_BYTES,
 } from './sgp-client.js';
 
 let sgp: SgpServer;
@@ -326,6 +327,15 @@ describe('the server table', () => {
     const origins = Object.values(servers).flatMap((entry) => [entry.matchHistory, entry.common]);
     for (const origin of origins.filter((value) => value !== '')) expect(origin).toMatch(/^https:\/\/[a-z0-9.-]+$/);
     expect(client.updateAvailability({ region: 'TENCENT', rsoPlatformId: 'HN1' }).sgpServerId).toBe('TENCENT_HN1');
+  });
+});
+
+describe('the size of an SGP answer', () => {
+  it('fails a history longer than any page of games instead of reading it whole', async () => {
+    const client = await readyClient();
+    client.updateAvailability({ region: 'NA', rsoPlatformId: 'NA1' });
+    sgp.setHistory('puuid-self', [{ filler: 'x'.repeat(SGP_ANSWER_MAX_BYTES) }]);
+    await expect(client.getMatchHistory('puuid-self')).rejects.toThrow('sgp_answer_too_large');
   });
 });
 

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Dispatcher, request } from 'undici';
 import { SGP_LEAGUE_SERVERS_URLS } from '../common/backend-bases.js';
+import { readCappedBody } from '../common/capped-body.js';
 import { writeJsonFileAtomic } from '../common/json-files.js';
 import { type Environment, readTunableNumber } from '../common/tunables.js';
 import { getUserDataDir } from '../common/user-data-paths.js';
@@ -82,6 +83,8 @@ interface ServerTarget {
 }
 
 const REQUEST_TIMEOUT_MS = 12500;
+/** A page of twenty game summaries, or a whole game, is well below this. */
+export const SGP_ANSWER_MAX_BYTES = 8 * 1024 * 1024;
 const USER_AGENT = 'Tessal/PlayerInspector';
 const CONFIG_REFRESH_TTL_DEFAULT_MS = 300000;
 /** After a walk of the table URLs that yields no table, the next one waits this long, doubling up to the ceiling. */
@@ -492,6 +495,8 @@ export class BrelSgpClient {
       await response.body.dump();
       throw new Error(`sgp_http_${response.statusCode}`);
     }
-    return response.body.json();
+    return JSON.parse(
+      (await readCappedBody(response.body, SGP_ANSWER_MAX_BYTES, 'sgp_answer_too_large')).toString('utf8'),
+    );
   }
 }

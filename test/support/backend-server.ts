@@ -63,6 +63,11 @@ const loopbackLookup: LookupFunction = (_hostname, options, callback) => {
   else callback(null, '127.0.0.1', 4);
 };
 
+/** A JSON text just longer than `maxBytes`: the record's fields and a filler, as a peer that sends too much gives. */
+export function jsonLongerThan(maxBytes: number, record: Record<string, unknown> = {}): string {
+  return JSON.stringify({ ...record, filler: 'x'.repeat(maxBytes) });
+}
+
 /** A dispatcher that trusts the test root and finds localhost on 127.0.0.1: how a client reaches a TLS stand-in. */
 export function tlsDispatcher(): Agent {
   return new Agent({ connect: { ca: fs.readFileSync(path.join(TLS_DIR, 'test-ca.pem')), lookup: loopbackLookup } });
