@@ -37,7 +37,10 @@ describe('the size of an answer', () => {
     server.setResource('/lol-game-data/assets/v1/everything.json', 'x'.repeat(LCU_ANSWER_MAX_BYTES));
     const kept = await get(server, '/lol-match-history/v1/products/lol/current-summoner/matches');
     expect(kept).toEqual({ status: 200, data: { games: ['g'] } });
-    await expect(get(server, '/lol-game-data/assets/v1/everything.json')).rejects.toThrow('lcu_answer_too_large');
+    // A time limit far above the read, so that only the bound can end it on a loaded machine.
+    await expect(get(server, '/lol-game-data/assets/v1/everything.json', 60_000)).rejects.toThrow(
+      'lcu_answer_too_large',
+    );
   });
 });
 

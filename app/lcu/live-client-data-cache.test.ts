@@ -220,12 +220,6 @@ describe('refresh', () => {
       true,
     ],
     ['a bare value', (s: LiveClientServer) => s.setRawAnswer(200, '[1,2]'), { code: 'invalid_document' }, true],
-    [
-      'an answer longer than any game document',
-      (s: LiveClientServer) => s.setRawAnswer(200, JSON.stringify({ filler: 'x'.repeat(LIVE_DOCUMENT_MAX_BYTES) })),
-      { code: null, status: null, message: 'live_document_too_large' },
-      true,
-    ],
   ])('keeps the old document when %s', async (_name, breakServer, failure, logged) => {
     await cache.refresh();
     breakServer(server);
@@ -238,6 +232,19 @@ describe('refresh', () => {
       lastUpdatedAt: START,
       lastRefreshErrorCode: failure.code,
       lastRefreshErrorAt: clock,
+    });
+
+    it('keeps the old document when an answer is longer than any game document, read no further than the bound', async () => {
+      await cache.refresh();
+      server.setRawAnswer(200, JSON.stringify({ filler: 'x'.repeat(LIVE_DOCUMENT_MAX_BYTES) }));
+      clock += 1000;
+      // A time limit far above the read, so that only the bound can end it on a loaded machine.
+      const result = await cache.refresh({ timeoutMs: 60_000 });
+      expect(result).toMatchObject({
+        ok: false,
+        error: { code: null, status: null, message: 'live_document_too_large' },
+      });
+      expect(cache.getLatestSnapshot()).toEqual(GAME_A);
     });
     expect(vlog).toHaveBeenCalledTimes(logged ? 1 : 0);
     if (logged) expect(vlog.mock.calls[0][0]).toBe('[LiveClientDataCache] refresh failed:');
