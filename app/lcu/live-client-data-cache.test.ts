@@ -233,21 +233,21 @@ describe('refresh', () => {
       lastRefreshErrorCode: failure.code,
       lastRefreshErrorAt: clock,
     });
-
-    it('keeps the old document when an answer is longer than any game document, read no further than the bound', async () => {
-      await cache.refresh();
-      server.setRawAnswer(200, JSON.stringify({ filler: 'x'.repeat(LIVE_DOCUMENT_MAX_BYTES) }));
-      clock += 1000;
-      // A time limit far above the read, so that only the bound can end it on a loaded machine.
-      const result = await cache.refresh({ timeoutMs: 60_000 });
-      expect(result).toMatchObject({
-        ok: false,
-        error: { code: null, status: null, message: 'live_document_too_large' },
-      });
-      expect(cache.getLatestSnapshot()).toEqual(GAME_A);
-    });
     expect(vlog).toHaveBeenCalledTimes(logged ? 1 : 0);
     if (logged) expect(vlog.mock.calls[0][0]).toBe('[LiveClientDataCache] refresh failed:');
+  });
+
+  it('keeps the old document when an answer is longer than any game document, read no further than the bound', async () => {
+    await cache.refresh();
+    server.setRawAnswer(200, JSON.stringify({ filler: 'x'.repeat(LIVE_DOCUMENT_MAX_BYTES) }));
+    clock += 1000;
+    // A time limit far above the read, so that only the bound can end it on a loaded machine.
+    const result = await cache.refresh({ timeoutMs: 60_000 });
+    expect(result).toMatchObject({
+      ok: false,
+      error: { code: null, status: null, message: 'live_document_too_large' },
+    });
+    expect(cache.getLatestSnapshot()).toEqual(GAME_A);
   });
 
   it('reports a refused connection quietly', async () => {
