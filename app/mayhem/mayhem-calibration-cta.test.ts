@@ -22,6 +22,9 @@ const CARDS: Payload = {
   presentation: 'overlay_mayhem_augments',
   currentAugments: [{ name: '甲' }, { name: '乙' }, { name: '丙' }],
 };
+// Four polls saw three cards and read none of them; then a round that read them every time.
+const POOR_ROUND: Payload = { candidateCountDistribution: { '3': 4 }, recognizedDistribution: {} };
+const WHOLE_ROUND: Payload = { candidateCountDistribution: { '3': 8 }, recognizedDistribution: { '3': 8 } };
 // No tracked window: 24 DIP inside the bottom right of the primary display's 1920 × 1040 work area.
 const CORNER: Rectangle = { x: 1572, y: 908, width: 324, height: 108 };
 
@@ -100,33 +103,14 @@ afterEach(async () => {
 });
 
 describe('the prompt state', () => {
-  it.each<[string, boolean, () => void, unknown]>([
-    ['three cards on screen', true, () => undefined, CARDS],
-    [
-      'a runtime payload without presentation, judged by the cards the orchestrator shows',
-      true,
-      () => {
-        overlayRuntimeState.overlayOrchestrator = { lastMayhemOverlayPayload: CARDS } as never;
-      },
-      { card_footer_blocks: [{}] },
-    ],
-    ['the augment presentation with no augment', false, () => undefined, { ...CARDS, currentAugments: [] }],
-    [
-      'the draft strip, whatever it lists',
-      false,
-      () => undefined,
-      { presentation: 'overlay_mayhem_draft_heroes', card_footer_blocks: [{}] },
-    ],
-    [
-      'a calibration session with nothing on screen',
-      true,
-      () => {
-        mayhemState.mayhemCalibrationSessionActive = true;
-      },
-      null,
-    ],
-  ])('%s: visible %s', (_label, visible, arrange, payload) => {
-    arrange();
+  it.each<[string, boolean, Payload | null, unknown]>([
+    ['three cards on screen and no name read', true, POOR_ROUND, null],
+    ['three cards read whole', false, WHOLE_ROUND, CARDS],
+    ['the cards gone, the overlay still listing them', false, null, CARDS],
+    ['a calibration session with nothing on screen', true, null, null],
+  ])('%s: visible %s', (label, visible, round, payload) => {
+    recognitionRound(round);
+    mayhemState.mayhemCalibrationSessionActive = label.startsWith('a calibration session');
     const state = buildMayhemCalibrationCtaWindowState(payload);
     expect(state.visible).toBe(visible);
     expect(state.interactive).toBe(mayhemState.mayhemCalibrationSessionActive);
@@ -165,10 +149,20 @@ describe('the prompt state', () => {
 });
 
 describe('syncing the prompt window', () => {
+  // Shown while a round reads the cards poorly; the round ends when they go.
+  const shownPoorly = (reason: string): void => {
+    recognitionRound(POOR_ROUND);
+    syncMayhemCalibrationCtaWindow(null, reason);
+  };
+  const cardsGone = (reason: string): void => {
+    recognitionRound(null);
+    syncMayhemCalibrationCtaWindow(null, reason);
+  };
+
   it('shows at once without activating, pushes a state only when it changed, and leaves a placed window alone', () => {
     const prompt = fakeProvider();
-    syncMayhemCalibrationCtaWindow(CARDS, 'payload_ready');
-    syncMayhemCalibrationCtaWindow(CARDS, 'payload_ready_duplicate');
+    shownPoorly('payload_ready');
+    shownPoorly('payload_ready_duplicate');
     expect(prompt.calls).toEqual([
       `ensure:${SURFACE.MAYHEM_CALIBRATION_CTA}`,
       `show:${SURFACE.MAYHEM_CALIBRATION_CTA}:inactive`,
@@ -177,7 +171,7 @@ describe('syncing the prompt window', () => {
     ]);
     expect(prompt.pushed).toHaveLength(1);
     mayhemState.mayhemCalibrationSessionActive = true;
-    syncMayhemCalibrationCtaWindow(CARDS, 'session_overlay_runtime');
+    shownPoorly('session_overlay_runtime');
     expect(prompt.pushed).toHaveLength(2);
     expect(prompt.pushed[1]).toMatchObject({ visible: true, interactive: true });
   });
@@ -188,23 +182,23 @@ describe('syncing the prompt window', () => {
     ['with no bounds yet', true, null],
   ])('a window %s is moved: %s', (_label, moved, current) => {
     const prompt = fakeProvider(current);
-    syncMayhemCalibrationCtaWindow(CARDS, 'payload_ready');
+    shownPoorly('payload_ready');
     expect(prompt.calls.includes(`bounds:${JSON.stringify(CORNER)}`)).toBe(moved);
   });
 
   it('stays through a 300 ms gap in the cards and hides 400 ms after the last visible sync', () => {
     const prompt = fakeProvider();
-    syncMayhemCalibrationCtaWindow(CARDS, 'payload_ready');
-    syncMayhemCalibrationCtaWindow(null, 'hide_request');
+    shownPoorly('payload_ready');
+    cardsGone('hide_request');
     vi.advanceTimersByTime(300);
-    syncMayhemCalibrationCtaWindow(CARDS, 'payload_ready');
+    shownPoorly('payload_ready');
     vi.advanceTimersByTime(1000);
     expect(prompt.hides()).toBe(0);
 
-    syncMayhemCalibrationCtaWindow(null, 'ocr_cleared');
+    cardsGone('ocr_cleared');
     vi.advanceTimersByTime(200);
     // A second invisible sync within the wait neither hides at once nor starts the wait again.
-    syncMayhemCalibrationCtaWindow(null, 'ocr_diagnostic');
+    cardsGone('ocr_diagnostic');
     vi.advanceTimersByTime(199);
     expect(prompt.hides()).toBe(0);
     vi.advanceTimersByTime(1);
@@ -213,20 +207,20 @@ describe('syncing the prompt window', () => {
 
     // Hidden, the prompt has forgotten what it showed: the next show pushes the same state again.
     expect(prompt.pushed).toHaveLength(1);
-    syncMayhemCalibrationCtaWindow(CARDS, 'payload_ready');
+    shownPoorly('payload_ready');
     expect(prompt.pushed).toHaveLength(2);
   });
 
   it('hides a prompt that was not showing at once, each time', () => {
     const prompt = fakeProvider();
-    syncMayhemCalibrationCtaWindow(null, 'hide_overlay_orchestrator');
-    syncMayhemCalibrationCtaWindow(null, 'ocr_diagnostic');
+    cardsGone('hide_overlay_orchestrator');
+    cardsGone('ocr_diagnostic');
     expect(prompt.hides()).toBe(2);
     expect(prompt.pushed).toEqual([]);
   });
 
   it('without a provider uses a living prompt window, and without one shows nothing', () => {
-    expect(() => syncMayhemCalibrationCtaWindow(CARDS, 'payload_ready')).not.toThrow();
+    expect(() => shownPoorly('payload_ready')).not.toThrow();
     const sent: unknown[] = [];
     let visible = false;
     const win = {
@@ -253,10 +247,10 @@ describe('syncing the prompt window', () => {
       },
     };
     overlayRuntimeState.mayhemCalibrationCtaWindow = win as unknown as ShellWindow;
-    syncMayhemCalibrationCtaWindow(CARDS, 'payload_ready');
+    shownPoorly('payload_ready');
     expect(win.setBounds).toHaveBeenCalledWith(CORNER, false);
     expect([visible, sent.length]).toEqual([true, 1]);
-    syncMayhemCalibrationCtaWindow(null, 'hide_overlay');
+    cardsGone('hide_overlay');
     vi.advanceTimersByTime(400);
     expect(visible).toBe(false);
   });

@@ -39,7 +39,6 @@ export interface MayhemCalibrationCtaState {
   switchButtonLabel: string;
 }
 
-const AUGMENT_PRESENTATION = 'overlay_mayhem_augments';
 const CTA_SURFACE = SURFACE.MAYHEM_CALIBRATION_CTA;
 /** A window within this of its wanted bounds stays where it is. */
 const BOUNDS_TOLERANCE_DIP = 1;
@@ -74,15 +73,17 @@ export function buildMayhemCalibrationCtaWindowState(payload: unknown = null): M
   const judged = choosePayload(payload);
   const calibration = readCalibration(judged);
   const interactive = mayhemState.mayhemCalibrationSessionActive;
-  const cardsShown = judged?.presentation === AUGMENT_PRESENTATION && getVisibleMayhemAugmentCount(judged) > 0;
+  // Only a detection round that reads poorly suggests a calibration, and a round lasts while the cards are on screen:
+  // a panel read whole, or cards gone, leave nothing to adjust.
+  const suggested = calibration.suggested === true;
   const currentEngine = resolveConfiguredMayhemOcrEngine();
   const switchEngine = getRecommendedMayhemOcrEngine(currentEngine);
   return {
-    visible: interactive || cardsShown,
+    visible: interactive || suggested,
     interactive,
     hasSavedOverrides: hasCompleteMayhemDebugRectOverrides(),
     hasDraftOverrides: hasCompleteMayhemCalibrationDraftOverrides(),
-    suggested: calibration.suggested === true,
+    suggested,
     reason: readText(calibration.reason).trim() || null,
     currentEngine,
     currentEngineLabel: getMayhemOcrEngineLabel(currentEngine),

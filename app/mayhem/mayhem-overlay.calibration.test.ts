@@ -23,6 +23,7 @@ import {
   overlayRuntimeState,
 } from '../overlay-runtime/overlay-runtime-state.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
+import type { MayhemDebugSnapshotRecord } from '../services/mayhem-ocr-bridge/debug-snapshot.js';
 import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
 import { buildMayhemCalibrationState } from './mayhem-calibration.js';
 import { getMayhemOverlaySignature } from './mayhem-draft-heroes.js';
@@ -47,6 +48,8 @@ const SAVED: MayhemRectOverride[] = [0, 1, 2].map((offeredIndex) => ({
   heightRatio: 0.5,
   coordinateSpace: 'capture_region_ratio',
 }));
+// Two of them: not a calibration on its own, so it reaches recognition only while someone looks at it.
+const PARTIAL = SAVED.slice(0, 2);
 
 const GAME = trackedWindow('game', { x: 0, y: 0, width: 1280, height: 720 });
 const IN_GAME = {
@@ -76,7 +79,7 @@ beforeEach(() => {
   windowCalls = [];
   prompt.reasons.length = 0;
   vi.spyOn(log, 'info').mockImplementation((...parts: unknown[]) => void infos.push(parts.join(' ')));
-  settingsState.mayhemDebugRectOverrides = SAVED;
+  settingsState.mayhemDebugRectOverrides = PARTIAL;
 });
 
 afterEach(() => {
@@ -93,14 +96,14 @@ describe('a calibration session', () => {
     expect(heldByRecognition()).toEqual([]);
 
     setMayhemCalibrationSessionActive(true, 'overlay_runtime');
-    expect(heldByRecognition()).toEqual(SAVED);
+    expect(heldByRecognition()).toEqual(PARTIAL);
     expect(windowCalls).toEqual([
       ['ignore', SURFACE.MAYHEM, false, undefined],
       ['focusable', SURFACE.MAYHEM, true],
     ]);
     // The forced refresh goes first, so the prompt is refreshed last, on what that refresh left.
     expect(prompt.reasons.at(-1)).toBe('session_overlay_runtime');
-    expect(infos).toContain('[MayhemDebug] selection overrides enabled | reason=calibration_overlay_runtime | count=3');
+    expect(infos).toContain('[MayhemDebug] selection overrides enabled | reason=calibration_overlay_runtime | count=2');
 
     windowCalls.length = 0;
     setMayhemCalibrationSessionActive(false, 'overlay_confirm');
@@ -140,37 +143,46 @@ describe('a calibration session', () => {
   });
 
   it('hands over newly saved rectangles at once, and none once it has ended', () => {
-    const moved = SAVED.map((rect) => ({ ...rect, yRatio: 0.25 }));
+    const moved = PARTIAL.map((rect) => ({ ...rect, yRatio: 0.25 }));
     setMayhemCalibrationSessionActive(true, 'overlay_runtime');
     setMayhemDebugRectOverrides(moved, 'overlay_calibration_confirm');
     expect(heldByRecognition()).toEqual(moved);
     setMayhemCalibrationSessionActive(false, 'overlay_confirm');
-    setMayhemDebugRectOverrides(SAVED, 'settings');
-    expect(settingsState.mayhemDebugRectOverrides).toEqual(SAVED);
+    setMayhemDebugRectOverrides(PARTIAL, 'settings');
+    expect(settingsState.mayhemDebugRectOverrides).toEqual(PARTIAL);
     expect(heldByRecognition()).toEqual([]);
   });
 
-  it('under window capture does not count the rectangles as in force: recognition keeps to its template', () => {
+  it('once three are confirmed, recognition works from them under window capture, outside any session', () => {
     mayhemOcrBridge.setCaptureTargetProvider(() => GAME);
     setMayhemCalibrationSessionActive(true, 'overlay_runtime');
-    const snapshot = mayhemOcrBridge.getDebugSnapshot();
-    // The template fills every slot, so three slot rectangles prove nothing about the saved ones.
-    expect(snapshot?.slotRects).toHaveLength(3);
-    expect(snapshot?.overrides).toEqual(SAVED);
-    expect(buildMayhemCalibrationState(snapshot)).toMatchObject({ sessionActive: true, hasSavedOverrides: false });
+    // The template fills every slot, so three slot rectangles prove nothing about the two saved ones.
+    expect(mayhemOcrBridge.getDebugSnapshot()?.slotRects).toHaveLength(3);
+    expect(buildMayhemCalibrationState()).toMatchObject({ sessionActive: true, hasSavedOverrides: false });
+
+    setMayhemDebugRectOverrides(SAVED, 'overlay_calibration_confirm');
+    setMayhemCalibrationSessionActive(false, 'overlay_confirm');
+    expect(heldByRecognition()).toEqual(SAVED);
+    expect(infos).toContain('[MayhemDebug] selection overrides enabled | reason=calibration_overlay_confirm | count=3');
+    const snapshot = mayhemOcrBridge.getDebugSnapshot() as MayhemDebugSnapshotRecord;
+    // The saved ratios of the 1280 × 720 window, not the template.
+    expect(snapshot.slotRects.map((slot) => slot.absoluteRect)).toEqual(
+      [128, 512, 896].map((x) => ({ x, y: 144, width: 256, height: 360 })),
+    );
+    expect(buildMayhemCalibrationState(snapshot)).toMatchObject({ sessionActive: false, hasSavedOverrides: true });
   });
 });
 
 describe('the debug switches', () => {
   it.each([
     ['without a session recognition gets none back', false, []],
-    ['a running session keeps them with recognition', true, SAVED],
+    ['a running session keeps them with recognition', true, PARTIAL],
   ])('turning debug mode off from the settings hands the rectangles over and then, %s', (_label, session, held) => {
     signInConfirmedAccount('velot');
     settingsState.debugModeEnabled = true;
     overlayRuntimeState.overlayProvider = fakeProvider();
     setMayhemDebugOverlayEnabled(true, 'settings');
-    expect(heldByRecognition()).toEqual(SAVED);
+    expect(heldByRecognition()).toEqual(PARTIAL);
     expect(setMayhemDebugInteractiveEnabled(true, 'settings')).toBe(true);
     expect(windowCalls.at(-1)).toEqual(['focusable', SURFACE.MAYHEM, true]);
     if (session) setMayhemCalibrationSessionActive(true, 'overlay_runtime');

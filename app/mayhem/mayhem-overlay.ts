@@ -56,6 +56,7 @@ import {
 import type { Rectangle, ShellWindow } from '../platform/shell/shell.js';
 import { isMayhemDraftMode, normalizeMayhemDraftSnapshot } from '../services/mayhem-context.js';
 import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
+import { isCompleteOverrideSet } from './mayhem-calibration.js';
 import { syncMayhemCalibrationCtaWindow } from './mayhem-calibration-cta.js';
 import { getMayhemOverlaySignature } from './mayhem-draft-heroes.js';
 import { resolveMainOverlayWindow, syncMayhemRuntimeOverlayWindow } from './mayhem-runtime-overlay.js';
@@ -153,16 +154,17 @@ export function setMayhemCalibrationDraftOverrides(list: unknown, reason = 'unkn
 }
 
 /**
- * Saved rectangles reach recognition only while someone is looking at them: with the environment switch, in a
- * calibration session, or with the Mayhem debug overlay or its interactive mode on. Otherwise recognition keeps to its
- * own template, so rectangles saved for another window size cannot quietly spoil it.
+ * Saved rectangles reach recognition once the user confirmed a full set of three, and otherwise only while someone is
+ * looking at them: with the environment switch, in a calibration session, or with the Mayhem debug overlay or its
+ * interactive mode on. A partial list never reaches it on its own, so recognition keeps to its template for the rest.
  */
 export function shouldApplyMayhemSelectionOverridesToBridge(): boolean {
   return (
     MAYHEM_SELECTION_OVERRIDES_FORCED ||
     mayhemState.mayhemCalibrationSessionActive ||
     isMayhemDebugOverlayEnabled() ||
-    isMayhemDebugInteractiveEnabled()
+    isMayhemDebugInteractiveEnabled() ||
+    isCompleteOverrideSet(settingsState.mayhemDebugRectOverrides)
   );
 }
 

@@ -1,6 +1,7 @@
 // An ARAM Mayhem game of the League client's test server, whose game window in the desktop view shows three augment
 // cards: the app, wired as at start-up, recognises them, asks the back end for their rating and lays one rating card
-// over each card of the game; beside them the calibration prompt lets the user adjust and save the card rectangles.
+// over each card of the game; when cards read poorly, the calibration prompt lets the user adjust and save the card
+// rectangles that recognition then reads.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
@@ -66,6 +67,9 @@ describe.runIf(canDrawAndReadCards())('rating cards over the cards of a Mayhem g
     pages = await openAppPages('mayhem-augment-cards-e2e-', { displays: [DISPLAY], publishScreen: true });
     process.env.LOCALAPPDATA = pages.temp.dir;
     await drawAugmentCards(path.join(pages.userDataDir, SHELL_PICTURES_FOLDER, 'cards.png'));
+    // The left card's text is no augment's name: recognition keeps missing that card.
+    const leftUnread = ['日月星辰', ...DRAWN_AUGMENT_NAMES.slice(1)];
+    await drawAugmentCards(path.join(pages.userDataDir, SHELL_PICTURES_FOLDER, 'left-unread.png'), leftUnread);
     peers.backend.setAugmentCatalog({ json: { data: SEED_ITEMS } });
     peers.backend.route('POST', ARAM_DATA_PATHS.overlayChoice, {
       json: {
@@ -117,6 +121,13 @@ describe.runIf(canDrawAndReadCards())('rating cards over the cards of a Mayhem g
     if (!frame) throw new Error('no frame');
     return frame;
   }
+
+  const promptShown = () =>
+    overlayRuntimeState.overlayProvider?.getSurface?.(SURFACE.MAYHEM_CALIBRATION_CTA)?.isVisible();
+  const showPicture = (picture: string | null) => {
+    const handle = overlayRuntimeState.overlayCurrentTarget?.handle ?? '';
+    expect((pages as AppPages).shell.updateExternalWindow(handle, { picture })).toBe(true);
+  };
 
   it('recognises the three cards and draws each rating inside its card', async () => {
     const client = server as LeagueClientServer;
@@ -183,13 +194,19 @@ describe.runIf(canDrawAndReadCards())('rating cards over the cards of a Mayhem g
     // The back end was asked about the names the app read off the game's cards.
     const asked = peers.backend.requests.filter((request) => request.path === ARAM_DATA_PATHS.overlayChoice);
     expect(DRAWN_AUGMENT_NAMES.every((name) => asked.at(-1)?.body.includes(name))).toBe(true);
+    // Read whole: nothing to calibrate.
+    expect(promptShown()).not.toBe(true);
   }, 120_000);
 
-  // Follows the recognition above: the cards are still on the game's screen.
-  it('saves the rectangles the user adjusted from the prompt as ratios of the game window', async () => {
+  // Follows the recognition above: the game window is tracked and recognition polls it.
+  it('prompts while the cards read poorly, and recognition then works from the rectangles the user saved', async () => {
+    // A card recognition keeps missing, as when its rectangle misses the name.
+    showPicture('left-unread.png');
     const prompt = await mayhemFrame(SURFACE.MAYHEM_CALIBRATION_CTA);
     const title = () => prompt.$eval('[data-cta-title]', (node) => node.textContent);
+    const text = () => prompt.$eval('[data-cta-text]', (node) => node.textContent);
     await expect.poll(title).toBe('调整检测区域');
+    await expect.poll(text).toMatch(/^最左边那张卡经常识别不到/);
     await prompt.click('[data-cta-primary]');
     await expect.poll(title).toBe('确认校准');
 
@@ -225,7 +242,23 @@ describe.runIf(canDrawAndReadCards())('rating cards over the cards of a Mayhem g
     expect((rects[0].widthRatio as number) * GAME_SCREEN_SIZE.width).toBeCloseTo(before + 40, 0);
     await expect.poll(title).toBe('调整检测区域');
     expect(await prompt.$eval('[data-cta-switch]', (node) => (node as HTMLElement).hidden)).toBe(false);
-  }, 60_000);
+    // Window capture works from the saved rectangles now, with no switch of the environment, and the prompt says so.
+    expect(mayhemOcrBridge.hasCompleteSelectionOverrides()).toBe(true);
+    await expect.poll(text).toMatch(/^最左边那张卡在你保存的矩形下识别不稳/);
+
+    // The cards go: so does the prompt.
+    showPicture(null);
+    await expect.poll(promptShown, { timeout: 20_000 }).toBe(false);
+    // Readable cards again, read through the saved rectangles, and no prompt.
+    showPicture('cards.png');
+    const frame = await mayhemFrame();
+    await expect
+      .poll(() => frame.$$eval('.augment-grade', (grades) => grades.map((grade) => grade.textContent)), {
+        timeout: 30_000,
+      })
+      .toEqual(['S', 'A', 'B']);
+    expect(promptShown()).toBe(false);
+  }, 90_000);
 
   const observed = () =>
     mayhemOcrBridge.getDebugSnapshot()?.currentObservation as { foregroundDecision?: boolean | null } | undefined;

@@ -251,21 +251,24 @@ describe('slots of rectangles found on screen', () => {
 
 describe('overrides and indices', () => {
   it.each([
-    ['legacy_d3d always', 'legacy_d3d', {}, false, true],
-    ['roi_gdi with no saved list', 'roi_gdi', {}, true, false],
-    ['roi_gdi switched on', 'roi_gdi', { TESSAL_MAYHEM_ROI_GDI_USE_SELECTION_OVERRIDES: 'yes' }, false, true],
-    ['roi_gdi switched off', 'roi_gdi', { TESSAL_MAYHEM_ROI_GDI_USE_SELECTION_OVERRIDES: 'off' }, true, false],
+    ['legacy_d3d always', 'legacy_d3d', {}, 1, true],
+    ['roi_gdi with no saved list', 'roi_gdi', {}, 0, false],
+    ['roi_gdi switched on', 'roi_gdi', { TESSAL_MAYHEM_ROI_GDI_USE_SELECTION_OVERRIDES: 'yes' }, 1, true],
+    ['roi_gdi switched off', 'roi_gdi', { TESSAL_MAYHEM_ROI_GDI_USE_SELECTION_OVERRIDES: 'off' }, 3, false],
     [
       'roi_gdi with a blank switch is automatic',
       'roi_gdi',
       { TESSAL_MAYHEM_ROI_GDI_USE_SELECTION_OVERRIDES: ' ' },
-      false,
+      1,
       false,
     ],
-    ['roi_gdi with a list and no poor rounds', 'roi_gdi', {}, false, false],
-  ] as const)('%s', (_label, engine, env, empty, uses) => {
+    ['roi_gdi with a list and no poor rounds', 'roi_gdi', {}, 1, false],
+    ['roi_gdi with the confirmed three', 'roi_gdi', {}, 3, true],
+  ] as const)('%s', (_label, engine, env, held, uses) => {
     const given = source(engine, env);
-    given.state.selectionRectOverrides = empty ? [] : [{ offeredIndex: 0, x: 1, y: 2, width: 300, height: 500 }];
+    given.state.selectionRectOverrides = [0, 1, 2]
+      .slice(0, held)
+      .map((offeredIndex) => ({ offeredIndex, x: 1 + 400 * offeredIndex, y: 2, width: 300, height: 500 }));
     expect(shouldUseSelectionOverrides(given)).toBe(uses);
   });
 

@@ -208,12 +208,18 @@ export function resolveRoiTemplateSlot(
   return { profile: layout.profile, slot: layout.slots.find((slot) => slot.offeredIndex === index) ?? null };
 }
 
-/** Whether saved calibration rectangles take part in this engine's slots. */
+/**
+ * Whether saved calibration rectangles take part in this engine's slots. Under `roi_gdi` a full set of three, which the
+ * main process hands over once the user confirmed a calibration, takes part unless the environment switch says no:
+ * otherwise the prompt would ask the user to calibrate to no effect.
+ */
 export function shouldUseSelectionOverrides(source: CardGeometrySource): boolean {
   if (isLegacyActive(source)) return true;
   const forced = source.tunables.ROI_GDI_USE_SELECTION_OVERRIDES;
   if (forced !== null) return forced;
-  if (source.state.selectionRectOverrides.length === 0) return false;
+  const held = source.state.selectionRectOverrides.length;
+  if (held === 0) return false;
+  if (held >= SLOT_INDICES.length) return true;
   return source.state.adaptiveProfileTuning.poorRounds >= source.tunables.AUTO_SELECTION_PROFILE_POOR_ROUNDS;
 }
 

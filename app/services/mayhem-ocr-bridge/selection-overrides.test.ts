@@ -140,7 +140,8 @@ describe('the bridge with calibrated rectangles', () => {
     ['legacy_d3d with an empty list', 'legacy_d3d', {}, [], false],
     ['legacy_d3d with two slots', 'legacy_d3d', {}, three.slice(0, 2), false],
     ['legacy_d3d with rectangles too wide for the client', 'legacy_d3d', {}, stale, false],
-    ['roi_gdi without the switch', 'roi_gdi', {}, three, false],
+    ['roi_gdi without the switch uses the confirmed three', 'roi_gdi', {}, three, true],
+    ['roi_gdi without the switch and two slots', 'roi_gdi', {}, three.slice(0, 2), false],
     [
       'roi_gdi with the switch at "yes"',
       'roi_gdi',
