@@ -1,8 +1,8 @@
-// The calibration prompt in the desktop view of the running app: it comes with the augment cards the overlay shows,
-// its adjust button starts a calibration session in the main process and its engine switch changes the configured
-// recognition engine; the main process's answers and pushes redraw it.
+// The calibration prompt in the desktop view of the running app: it comes while recognition reads the augment cards
+// poorly, its adjust button starts a calibration session in the main process and its engine switch changes the
+// configured recognition engine; the main process's answers and pushes redraw it.
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { registerMainRequests } from '../../app/boot/main-requests.js';
 import { registerSettingsUpdateRequests } from '../../app/boot/settings-requests.js';
 import { wireSubsystems } from '../../app/boot/wiring.js';
@@ -12,6 +12,7 @@ import { mayhemState } from '../../app/mayhem/mayhem-state.js';
 import { SURFACE } from '../../app/overlay-runtime/overlay-contracts.js';
 import { setOverlayRuntimeCollaborators } from '../../app/overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../../app/overlay-runtime/overlay-runtime-state.js';
+import { mayhemOcrBridge } from '../../app/services/mayhem-ocr-bridge/index.js';
 import { type AppPages, closeAppPages, openAppPages } from '../support/app-pages.js';
 import { chromiumPath, launchChromium } from '../support/browser.js';
 import { startOverlayRuntime } from '../support/overlay-surfaces.js';
@@ -42,8 +43,15 @@ describe.skipIf(!chromiumPath)('the Mayhem calibration prompt', () => {
   let shown = 0;
   const pageErrors: string[] = [];
 
-  /** The cards appear as the in-game refresh shows them; each showing differs, so none is skipped. */
+  /**
+   * The cards appear as the in-game refresh shows them, in a detection round that saw three cards four times and named
+   * none; each showing differs, so none is skipped.
+   */
   async function showCards(): Promise<Frame> {
+    vi.spyOn(mayhemOcrBridge, 'getDebugSnapshot').mockReturnValue({
+      detectionRound: { candidateCountDistribution: { '3': 4 }, recognizedDistribution: {} },
+      currentObservation: { candidateCount: 3, recognizedCount: 0, status: 'hidden' },
+    } as never);
     shown += 1;
     payload = { ...CARDS, updatedAt: shown };
     await showMayhemOverlay({ force: true });
@@ -93,18 +101,19 @@ describe.skipIf(!chromiumPath)('the Mayhem calibration prompt', () => {
   });
 
   afterAll(async () => {
+    vi.restoreAllMocks();
     setOverlayRuntimeCollaborators({});
     await browser?.close();
     await closeAppPages(pages);
   });
 
-  it('comes with the cards, and its adjust button turns it into the confirm prompt of a session', async () => {
+  it('comes with cards read poorly, and its adjust button turns it into the confirm prompt of a session', async () => {
     const frame = await showCards();
     await expect
       .poll(() => drawn(frame))
       .toEqual({
         title: '调整检测区域',
-        text: '海克斯卡片出现后，可以在这里调整矩形框并确认保存；如果当前 智能窗口捕获（推荐） 不稳，也可以直接切到 传统桌面捕获（备用）。',
+        text: '检测到卡片出现但识别不到名字，建议点「调框」把三个矩形对齐到英雄符文标题上，或点「切换传统识别链路」。',
         primary: '调框',
         switchLabel: '切换传统识别链路',
         switchHidden: false,

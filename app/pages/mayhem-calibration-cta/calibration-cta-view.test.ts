@@ -43,6 +43,11 @@ describe('the calibration prompt text', () => {
       '已加载你保存的矩形。如果这局位置还有偏差，可以再次调框并重新确认；如果当前 传统桌面捕获（备用） 仍然不稳，也可以直接切到 智能窗口捕获（推荐）。',
     ],
     [
+      'a running session the suggestion started, the round still reading poorly',
+      { interactive: true, suggested: true, reason: 'left_slot_unstable' },
+      '拖动或缩放这三个矩形框，然后点击确认，保存为这台机器的校准结果。',
+    ],
+    [
       'a running session, over saved rectangles',
       { interactive: true, hasSavedOverrides: true, reason: 'slot_unstable' },
       '拖动或缩放这三个矩形框，然后点击确认，保存为这台机器的校准结果。',

@@ -79,8 +79,9 @@ function defaultText(view: CalibrationCtaView): string {
   return `海克斯卡片出现后，可以在这里调整矩形框并确认保存；如果当前 ${current} 不稳，也可以直接切到 ${other}。`;
 }
 
+/** A session tells how to adjust: the suggestion that started it, which the round still holds, is done with. */
 function bodyText(view: CalibrationCtaView): string {
-  const known = view.suggested && view.reason !== null && Object.hasOwn(REASON_TEXTS, view.reason);
+  const known = !view.interactive && view.suggested && view.reason !== null && Object.hasOwn(REASON_TEXTS, view.reason);
   const reasonText = known ? REASON_TEXTS[view.reason as string] : undefined;
   if (!reasonText) return defaultText(view);
   const hint = view.switchButtonLabel ? `，或点「${view.switchButtonLabel}」` : '，或切换识别链路';
