@@ -174,6 +174,10 @@ async function builtAppRecognition(dir: string, picture: string, backend: Backen
     LOCALAPPDATA: dir,
     TESSAL_LIVE_CLIENT_PORT: String(game.port),
     TESSAL_MAYHEM_AUGMENT_CATALOG_URL: `${backend.baseUrl}${AUGMENT_CATALOG_PATH}`,
+    // The rating requests go to the back end here, not to the closed port the built app is otherwise given: the
+    // ARAM broker would first retry that one for 1.2 s.
+    TESSAL_API_BASE: backend.baseUrl,
+    TESSAL_CLOUD_API_BASE: backend.baseUrl,
   });
   // The app's log tells when recognition is bound to the game window.
   let output = '';
