@@ -14,7 +14,7 @@ import { initUserDataPaths } from '../../app/common/user-data-paths.js';
 import { registerAuthRequests } from '../../app/core/auth-store.js';
 import { registerCacheClearingRequests } from '../../app/core/cache-clearing.js';
 import { registerPageBridgeHandlers } from '../../app/core/page-bridge-host.js';
-import { resetLcuDiscoveryCaches } from '../../app/lcu/credential-cache.js';
+import { getReusableConnectedCredentials, resetLcuDiscoveryCaches } from '../../app/lcu/credential-cache.js';
 import { lcuProfileReaderFromModule, setLcuProfileReader } from '../../app/lcu/lcu-diagnostics.js';
 import { setDesktopShell } from '../../app/platform/shell/desktop-shell.js';
 import type { ShellWindow } from '../../app/platform/shell/shell.js';
@@ -84,7 +84,10 @@ export async function openMainWindowDesk(options: MainWindowDeskOptions): Promis
   registerCacheClearingRequests();
   const settingsRequests = registerSettingsUpdateRequests();
   if (!settingsRequests.success) throw new Error(settingsRequests.reason);
-  setLcuProfileReader(lcuProfileReaderFromModule(await import('../../app/lcu/index.js')));
+  // Before a test connects its own League client, a profile read would search this machine's processes and could
+  // reach the stand-in client of another test file running beside this one.
+  const readProfile = lcuProfileReaderFromModule(await import('../../app/lcu/index.js'));
+  setLcuProfileReader(readProfile && (async () => (getReusableConnectedCredentials() ? readProfile() : null)));
   for (const name of Object.values(IPC_MESSAGE)) shell.ipc.on(name, () => received.push(name));
   registerPageBridgeHandlers({ appDir: APP_DIR, userDataDir, cwd: temp.dir, isPackaged: false });
   const policy = buildContentSecurityPolicy();

@@ -273,7 +273,16 @@ function programButton(label: string, onClick: () => void): HTMLButtonElement {
   return button;
 }
 
+// The panel is drawn again only when its buttons change: a button replaced at every state push could never be
+// clicked while the app's windows move.
+let drawnProgramsKey = '';
+
 function drawPrograms(externalWindows: DesktopExternalWindowState[]): void {
+  const key = JSON.stringify(
+    externalWindows.map((external) => [external.handle, external.processName, external.minimized, external.title]),
+  );
+  if (key === drawnProgramsKey) return;
+  drawnProgramsKey = key;
   const buttons: HTMLButtonElement[] = [];
   const presets = Object.entries(EXTERNAL_WINDOW_PRESETS) as [ExternalWindowPresetId, ExternalWindowPreset][];
   for (const [id, preset] of presets) {
