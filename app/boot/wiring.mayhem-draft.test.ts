@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAllState } from '../../test/support/reset-state.js';
+import { useTempUserDataPaths } from '../../test/support/temp-user-data.js';
 import { log } from '../common/logger.js';
 import { sessionState } from '../core/session-state.js';
 import { runGamePhaseStateMachine } from '../draft/game-phase-machine.js';
@@ -7,10 +8,16 @@ import { buildMayhemDraftOverlayHeroBadgePayload } from '../mayhem/mayhem-draft-
 import { rememberMayhemDraftOverlayUiSnapshot } from '../mayhem/mayhem-draft-ui-snapshot.js';
 import { wireSubsystems } from './wiring.js';
 
+// The game this test plays is recorded: into a folder of its own, never the working directory.
+let removeUserData: () => void = () => {};
+
 beforeEach(() => {
   resetAllState();
+  removeUserData = useTempUserDataPaths('wiring-mayhem-draft-');
   vi.spyOn(log, 'info').mockImplementation(() => log);
 });
+
+afterEach(() => removeUserData());
 
 function phase(gamePhase: string): void {
   runGamePhaseStateMachine({ gamePhase }, { ...sessionState.lastLcuData, gamePhase });

@@ -61,7 +61,10 @@ describe('a game the League client plays', () => {
 
     desk.server.publish(PHASE_URI, 'EndOfGame');
     await eventually(() => GameRecorder.getStatus().lcu_state === 'EndOfGame', 'the end of the game');
-    for (let waited = 0; waited < 12_000 && GameRecorder.getStatus().match_id; waited += 250) await advance(250);
+    // The recorder's end runs on the fake clock, its files are written in real time: step the clock until the files
+    // are done, however long a loaded machine takes to write them.
+    const deadline = performance.now() + 15_000;
+    while (GameRecorder.getStatus().match_id && performance.now() < deadline) await advance(250);
 
     expect(GameRecorder.getStatus()).toMatchObject({ is_recording: false, match_id: null, samples_count: 0 });
     const rawFile = path.join(desk.temp.dir, 'user-data', 'data', 'raw', matchId, `${matchId}.json`);
