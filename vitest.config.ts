@@ -1,8 +1,16 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
+
+// These start stand-in League client processes, which any app under test that searches this machine's processes
+// would find and connect to: they run on their own, after every other file.
+const CLIENT_PROCESS_TESTS = [
+  'app/platform/windows/process-list.test.ts',
+  'app/lcu/credential-discovery.test.ts',
+  'app/lcu/install-candidate-list.test.ts',
+  'app/lcu/command-line-discovery.test.ts',
+];
 
 export default defineConfig({
   test: {
-    include: ['app/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts', 'web-client/src/**/*.test.ts'],
     globalSetup: ['test/support/web-client-build.ts', 'test/support/checkout-unchanged.ts'],
     environment: 'node',
     testTimeout: 20000,
@@ -13,5 +21,19 @@ export default defineConfig({
     silent: 'passed-only',
     // No test reaches the real augment catalog: a closed port of this machine refuses at once.
     env: { TESSAL_MAYHEM_AUGMENT_CATALOG_URL: 'http://127.0.0.1:9/api/aram/augments/catalog' },
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          include: ['app/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts', 'web-client/src/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, ...CLIENT_PROCESS_TESTS],
+        },
+      },
+      {
+        extends: true,
+        test: { name: 'client-processes', include: CLIENT_PROCESS_TESTS, sequence: { groupOrder: 1 } },
+      },
+    ],
   },
 });

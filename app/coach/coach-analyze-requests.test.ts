@@ -39,9 +39,10 @@ async function loadCoach(options: { build?: 'packaged' | 'dev'; token?: string }
   return { ...(await import('./coach-analyze-requests.js')), coachState, logged };
 }
 
-/** The app's own development back end, where an unpackaged build looks first. */
+/** The app's own development back end, where an unpackaged build looks first; on a port of this test's own. */
 async function startLocalBackend(): Promise<BackendServer> {
-  local = await BackendServer.start({ port: 8000 });
+  local = await BackendServer.start();
+  vi.stubEnv('TESSAL_LOCAL_API_BASE', local.baseUrl);
   return local;
 }
 
@@ -74,7 +75,7 @@ function pieceCollector() {
 }
 
 beforeEach(async () => {
-  // A pool of its own per test: a kept-alive connection to the port-8000 server of the test before would be a dead one.
+  // A pool of its own per test: a kept-alive connection to the local server of the test before would be a dead one.
   sharedDispatcher = getGlobalDispatcher();
   setGlobalDispatcher(new Agent());
   cloud = await BackendServer.start();
@@ -380,7 +381,7 @@ describe('a development build', () => {
     ]);
     expect(logged).toContain(
       '[CoachAnalyze] local endpoint failed, falling back to cloud | stage=team | status=404 | ' +
-        'url=http://127.0.0.1:8000/api/coach/analyze | message=Not Found',
+        `url=${localBackend.baseUrl}/api/coach/analyze | message=Not Found`,
     );
     expect(logged.join('\n')).not.toContain(TOKEN);
   });
@@ -397,7 +398,7 @@ describe('a development build', () => {
     cloud.setCoachAnalyzeRoutes({ text: PROSE });
     const { performCoachAnalyzeRequest, logged } = await loadCoach({ build: 'dev' });
     const result = await performCoachAnalyzeRequest({});
-    const attempt = { url: 'http://127.0.0.1:8000/api/coach/analyze', status, message: `local ${status}` };
+    const attempt = { url: `${localBackend.baseUrl}/api/coach/analyze`, status, message: `local ${status}` };
     if (outcome === 'refusal') {
       expect(result).toMatchObject({ success: false, status, attempts: [attempt] });
       expect(cloud.requests).toEqual([]);

@@ -12,7 +12,11 @@ import type { BackendAnswer } from '../support/backend-server.js';
 import { chromiumPath } from '../support/browser.js';
 import { type OverlayPage, openOverlayPage } from '../support/overlay-page.js';
 
-const backend = await vi.hoisted(async () => (await import('../support/backend-server.js')).startDeploymentBackend());
+const backend = await vi.hoisted(async () => {
+  // The development back end's usual port may be another test file's server: this app's is a closed port.
+  process.env.TESSAL_LOCAL_API_BASE = 'http://127.0.0.1:9';
+  return (await import('../support/backend-server.js')).startDeploymentBackend();
+});
 
 const PLANS = ['法术爆发', '坦克续航', '控制团战'];
 
