@@ -1,12 +1,16 @@
 import { configDefaults, defineConfig } from 'vitest/config';
 
-// These start stand-in League client processes, which any app under test that searches this machine's processes
-// would find and connect to: they run on their own, after every other file.
-const CLIENT_PROCESS_TESTS = [
+// These hold what every app under test shares on this machine: stand-in League client processes, which an app that
+// searches the processes finds and connects to, and servers on the development back ends' fixed ports, which an app
+// in a development run asks first. They run on their own, after every other file.
+const MACHINE_WIDE_TESTS = [
   'app/platform/windows/process-list.test.ts',
   'app/lcu/credential-discovery.test.ts',
   'app/lcu/install-candidate-list.test.ts',
   'app/lcu/command-line-discovery.test.ts',
+  'web-client/src/aram/aram-request-transport.backend.test.ts',
+  'app/postgame/postgame-review-service.test.ts',
+  'app/postgame/postgame-payload-lookup.test.ts',
 ];
 
 export default defineConfig({
@@ -27,12 +31,12 @@ export default defineConfig({
         test: {
           name: 'app',
           include: ['app/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts', 'web-client/src/**/*.test.ts'],
-          exclude: [...configDefaults.exclude, ...CLIENT_PROCESS_TESTS],
+          exclude: [...configDefaults.exclude, ...MACHINE_WIDE_TESTS],
         },
       },
       {
         extends: true,
-        test: { name: 'client-processes', include: CLIENT_PROCESS_TESTS, sequence: { groupOrder: 1 } },
+        test: { name: 'machine-wide', include: MACHINE_WIDE_TESTS, sequence: { groupOrder: 1 } },
       },
     ],
   },
