@@ -417,6 +417,32 @@ describe('match histories', () => {
     expect(analysis?.games[0]).toMatchObject({ championId: 103, championName: 'Ahri', summonerName: 'Tester' });
   });
 
+  it("carries each game in the card events with the player's own part only; the service keeps the whole game", async () => {
+    const detail = lcuMatchDetailGame({ gameId: 70, puuid: 'puuid-x' });
+    const identities = detail.participantIdentities as Array<{ participantId: number; player: { puuid: string } }>;
+    // The player is the second of the game's players, so the first is no stand-in for the player's own part.
+    identities[1].player.puuid = 'puuid-a';
+    league.setGameDetail(detail);
+    serveCard('puuid-a', [lcuMatchListGame({ gameId: 70, puuid: 'puuid-a' })]);
+    const { service, events } = makeService();
+    const state = await service.refreshFromLcuContext(champSelect(['puuid-a']), {});
+
+    type Game = { participantIdentities: unknown[]; participants: Array<{ participantId: number }> };
+    const gamesOf = (card: PlayerInspectorCard) => (card.matchHistory?.data ?? []) as Game[];
+    const [whole] = gamesOf(cardOf(state, 'puuid-a'));
+    expect(whole.participants).toHaveLength(2);
+    const own = { identity: identities[1], participantId: identities[1].participantId };
+    const historyEvent = events.find(([kind]) => kind === IPC_PUSH.playerCardMatchHistory)?.[1].player;
+    const stateEvent = events.at(-1)?.[1] as unknown as PlayerInspectorState;
+    for (const card of [historyEvent as PlayerInspectorCard, cardOf(stateEvent, 'puuid-a')]) {
+      const [game] = gamesOf(card);
+      expect(game.participantIdentities).toEqual([own.identity]);
+      expect(game.participants).toEqual(
+        whole.participants.filter((entry) => entry.participantId === own.participantId),
+      );
+    }
+  });
+
   it('two games shared in both histories with full details make a premade group', async () => {
     const shared = [81, 82].map((gameId) => {
       const game = lcuMatchDetailGame({ gameId, puuid: 'puuid-a' });

@@ -325,11 +325,11 @@ describe('model runs that take time', () => {
     return { state, runtime };
   }
 
-  const iconCapture = (): DivoreDadodirAddon => ({
+  const iconCapture = (pixels = drawnMinimap([{ cell: [3, 4], bgr: RED }])): DivoreDadodirAddon => ({
     getClientGeometry: () => ({ ok: true, clientX: 0, clientY: 0 }),
     captureClientRegion: (_handle, rect) => ({
       ok: true,
-      data: drawnMinimap([{ cell: [3, 4], bgr: RED }]),
+      data: pixels,
       width: rect.width,
       height: rect.height,
     }),
@@ -339,12 +339,12 @@ describe('model runs that take time', () => {
     vi.useRealTimers();
   });
 
-  /** Aatrox on the minimap, seen through the window capture by a model whose runs take `runMs`. */
-  async function warmDetector(runMs: number) {
+  /** Aatrox on the minimap (or the picture given), seen through the window capture by a model whose runs take `runMs`. */
+  async function warmDetector(runMs: number, pixels?: Buffer) {
     const { state, runtime } = slowModel(runMs);
     const d = detector(
       { captureTargetHandle: '4242', allyChamps: ['Aatrox'] },
-      { windowCapture: iconCapture(), runtime, now: () => state.clock },
+      { windowCapture: iconCapture(pixels), runtime, now: () => state.clock },
     );
     await d.ensureYoloWarm();
     return { state, d };
@@ -360,6 +360,37 @@ describe('model runs that take time', () => {
     }
     expect(state.runs).toBe(4);
     await d.stop();
+  });
+
+  it('places a frame through the region it was captured from, whatever region is held when the model answers', async () => {
+    // Aatrox, and a bright patch on the middle lane that the vision pass reads as minions.
+    const pixels = drawnMinimap([
+      { cell: [3, 4], bgr: RED },
+      { cell: [5, 2], bgr: [255, 255, 255] },
+    ]);
+    /** The second frame (the first with a vision pass), with `during` called while its model runs. */
+    const secondFrame = async (during: (d: MinimapDetectorNative) => void) => {
+      const { state, d } = await warmDetector(100, pixels);
+      await d.processFrame();
+      state.clock += 1500;
+      state.during = () => during(d);
+      const frame = await d.processFrame();
+      await d.stop();
+      return frame;
+    };
+    const steady = await secondFrame(() => {});
+    // The region held moves 100 px while the model runs, with no viewport change that would drop the frame.
+    const moved = await secondFrame((d) => {
+      d.captureRegion = { ...d.captureRegion, left: d.captureRegion.left - 100 };
+    });
+    const vision = steady.vision_subtraction as { minion_clusters: unknown[]; lane_pressure: { mid: unknown } };
+    expect(vision.minion_clusters).toContainEqual(expect.objectContaining({ lane: 'mid', game_x: expect.any(Number) }));
+    expect(vision.lane_pressure.mid).toHaveProperty('frontier_game');
+    expect(steady.positions?.ally).toEqual([{ x: 6470, y: 6470 }]);
+    expect(moved.positions).toEqual(steady.positions);
+    expect(moved.champions).toEqual(steady.champions);
+    expect(moved.vision_subtraction).toEqual(steady.vision_subtraction);
+    expect(moved.minimap_capture_region).toEqual(steady.minimap_capture_region);
   });
 
   it('drops a frame whose viewport changed while the model ran', async () => {
