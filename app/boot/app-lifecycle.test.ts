@@ -25,6 +25,8 @@ import type { WindowCloseEvent } from '../platform/shell/shell.js';
 import type { WebShell } from '../platform/shell/web-shell.js';
 import { clearSceneCleanupTimers, sceneCleanupTimers } from '../postgame/postgame-pipeline.js';
 import { GameRecorder } from '../recorder/recorder.js';
+import { finalizeSceneArtifacts, setSceneClipExporter } from '../recorder/recorder-scenes.js';
+import { recorderState } from '../recorder/recorder-state.js';
 import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
 import {
   buildContentSecurityPolicy,
@@ -158,6 +160,30 @@ describe('shutdown clean-up', () => {
     await done;
     expect(lines).toContain('[Shutdown] mayhemOcrBridge.stopEngine timed out after 2500ms');
     expect(lane?.isDestroyed()).toBe(true);
+  });
+
+  it("cuts the finished game's clip export short, whose builder would outlive the app", async () => {
+    let cutWith: unknown = null;
+    const exportMatchScenes = vi.fn(
+      ({ signal }: { signal?: AbortSignal }) =>
+        new Promise<{ success: boolean }>((resolve) =>
+          signal?.addEventListener('abort', () => {
+            cutWith = signal.reason;
+            resolve({ success: true });
+          }),
+        ),
+    );
+    setSceneClipExporter({ exportMatchScenes });
+    try {
+      recorderState.matchContext = { match_id: 'm1' };
+      const exporting = finalizeSceneArtifacts(path.join(temp.dir, 'm1'), () => undefined);
+      await vi.waitFor(() => expect(exportMatchScenes).toHaveBeenCalledTimes(1));
+      await runAppShutdownCleanup('before_quit');
+      expect(cutWith).toEqual(new Error('app_shutdown:before_quit'));
+      expect(await exporting).toMatchObject({ success: true });
+    } finally {
+      setSceneClipExporter(null);
+    }
   });
 
   it('does not ask an idle recorder to stop, and ends early with a warning when a step fails', async () => {
