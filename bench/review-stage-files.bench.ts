@@ -1,7 +1,8 @@
 // What the review stage costs in page-bridge file calls, each of which blocks the page on the main process: the scene
-// bundle as one stage render loads it (the same game, its payload unchanged, drawn again and again), and a picture
-// of the review (the power-curve screenshot) resolved to its address. A bridge over a real match folder counts the
-// calls. Printed: bridge calls per render and per picture, and p50/p95 over 500 of each.
+// bundle as one stage render loads it (the same game, its payload unchanged, drawn again and again) and as a new
+// payload of the game has it read, and a picture of the review (the power-curve screenshot) resolved to its address.
+// A bridge over a real match folder counts the calls. Printed: bridge calls per load and per picture, and p50/p95
+// over 500 of each.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -78,6 +79,7 @@ export function run(): void {
       selectedSceneId: '',
       selectedMatchGameId: null,
       postgamePayloadCache: {},
+      postgamePayloadStatus: {},
     } as unknown as ShellState;
     const bundles = createShellSceneBundle({
       state,
@@ -88,6 +90,8 @@ export function run(): void {
     });
     const payload = { match_info: { match_id: MATCH_ID, game_id: 7412589630 } };
     measure('scene bundle of one stage render', calls, () => bundles.loadPostgameSceneBundle(null, payload));
+    // The game's payload replaced, as a reload of it gives it: the scene files are read again.
+    measure('scene bundle after a new payload', calls, () => bundles.loadPostgameSceneBundle(null, { ...payload }));
     const reviewFiles = createShellReviewFiles(bridge);
     const picture = path.join(matchDir, 'frames', 'curve.png');
     measure('power-curve screenshot address', calls, () => reviewFiles.resolveReviewAssetUrl(picture, MATCH_ID));

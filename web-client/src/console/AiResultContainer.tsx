@@ -4,7 +4,7 @@
 import { X } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import type { SubmitSuggestionFeedback } from '../dashboard/suggestion-feedback';
-import { stringifyForDisplay } from '../overlay/overlay-text';
+import { isEmptyForDisplay, stringifyForDisplay } from '../overlay/overlay-text';
 import ReviewTierTabs from '../review/ReviewTierTabs';
 import AiStreamStatus, { type InternalViewMode } from './AiStreamStatus';
 import { KeyedResultParser } from './keyed-result-parser';
@@ -66,7 +66,6 @@ export default function AiResultContainer(props: AiResultContainerProps) {
   const key = stringifyForDisplay(cacheKey) || 'default';
   const internalViewMode = useInternalViewMode(forcedViewMode);
   const [parser] = useState(() => new KeyedResultParser());
-  const text = stringifyForDisplay(aiResult);
   // Parsed again only when the text or the run changes: the overlay renders for many other reasons.
   const parsed = useMemo(
     () => parser.parse(aiResult, key, isAnalyzing, freezeOnInvalid),
@@ -74,7 +73,7 @@ export default function AiResultContainer(props: AiResultContainerProps) {
   );
 
   const review = surface === 'review';
-  if (text === '' && !isAnalyzing) {
+  if (isEmptyForDisplay(aiResult) && !isAnalyzing) {
     return (
       <section className="ai-result" data-view="ai-result" data-cache-key={key} data-state="waiting">
         <p className="ai-result-waiting" style={{ textAlign: 'center', color: '#64748b', fontSize: 13 }}>

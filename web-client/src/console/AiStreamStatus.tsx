@@ -54,8 +54,9 @@ export default function AiStreamStatus({
   }
   const view: DashboardView = internalViewMode === 'dashboard' ? 'full' : internalViewMode;
   const label = VIEW_LABELS[view];
-  const received = stringifyForDisplay(aiResult).length;
   const generating = isAnalyzing && !hasValidDashboard;
+  // Counted only while the answer is being generated, the one time the count is shown.
+  const received = generating ? stringifyForDisplay(aiResult).length : 0;
   return (
     <div
       className="ai-stream-status"

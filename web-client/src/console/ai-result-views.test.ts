@@ -53,6 +53,19 @@ describe('AiResultContainer', () => {
     expect(textsOf(empty, 'ai-stream-empty')).toEqual(['暂时还没有阵容摘要数据。']);
   });
 
+  it('draws a result record, finished or while its dashboard is valid, without serialising it', () => {
+    let serialised = 0;
+    const aiResult = {
+      dashboard: { overview: { ally: { win_condition: '拖后期' } } },
+      toJSON() {
+        serialised += 1;
+        return {};
+      },
+    };
+    for (const isAnalyzing of [false, true]) render({ aiResult, isAnalyzing, forcedViewMode: 'summary' });
+    expect(serialised).toBe(0);
+  });
+
   it('shows a plain-text answer as one Markdown page, in the dashboard and in the text view', () => {
     for (const forcedViewMode of ['strategy', 'text']) {
       const html = render({

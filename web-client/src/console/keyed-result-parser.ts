@@ -1,6 +1,6 @@
 // The result container's parse of the text streamed so far, laid over the last good result of the same key: a new key,
 // or a new analysis starting on the same one (running, nothing received yet), begins without it.
-import { stringifyForDisplay } from '../overlay/overlay-text';
+import { isEmptyForDisplay, stringifyForDisplay } from '../overlay/overlay-text';
 import { parseAiResultText } from './ai-result-view';
 import { type LastGoodHolder, type ParsedResultState, parseStreamedResult } from './parse-streamed-result';
 
@@ -14,7 +14,7 @@ export class KeyedResultParser {
   #holder: LastGoodHolder = { current: undefined };
 
   parse(aiResult: unknown, cacheKey: string, isAnalyzing: boolean, freezeOnInvalid: boolean): ContainerParse {
-    if (this.#key !== cacheKey || (isAnalyzing && stringifyForDisplay(aiResult).trim() === '')) {
+    if (this.#key !== cacheKey || (isAnalyzing && isEmptyForDisplay(aiResult, true))) {
       this.#key = cacheKey;
       this.#holder = { current: undefined };
     }

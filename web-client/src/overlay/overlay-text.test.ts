@@ -3,6 +3,7 @@ import {
   COACH_PHASE_IDS,
   COACH_PHASES,
   dedupeSimilarTexts,
+  isEmptyForDisplay,
   isSimilarText,
   similarityText,
   stringifyForDisplay,
@@ -31,6 +32,18 @@ describe('stringifyForDisplay', () => {
     ['a record', { a: [1] }, '{\n  "a": [\n    1\n  ]\n}'],
   ])('%s', (_name, value, text) => {
     expect(stringifyForDisplay(value)).toBe(text);
+  });
+
+  it('is empty exactly when isEmptyForDisplay says so, blank exactly when it says blank', () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    for (const value of ['', '  ', ' x ', null, undefined, 0, false, {}, [], { a: '' }, cyclic, 10n]) {
+      const text = stringifyForDisplay(value);
+      expect([isEmptyForDisplay(value), isEmptyForDisplay(value, true)], String(text)).toEqual([
+        text === '',
+        text.trim() === '',
+      ]);
+    }
   });
 
   it('falls back to the plain conversion for a cyclic record', () => {

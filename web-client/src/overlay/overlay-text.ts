@@ -30,6 +30,15 @@ export function stringifyForDisplay(value: unknown): string {
   return String(value);
 }
 
+/**
+ * Whether `stringifyForDisplay` gives no text (blank text too, when `blank` is asked), found without serialising a
+ * record: only an absent value or a string is ever empty.
+ */
+export function isEmptyForDisplay(value: unknown, blank = false): boolean {
+  if (value === null || value === undefined) return true;
+  return typeof value === 'string' && (blank ? value.trim() : value) === '';
+}
+
 const TRAILING_PUNCTUATION = /[。．.!！？；;]+$/u;
 
 /** Trimmed text without its trailing full stops, exclamation marks, full-width question marks and semicolons. */

@@ -160,6 +160,35 @@ describe('review files through the page bridge', () => {
       expect(calls).toEqual([]);
     });
 
+    it('a picture addressed before costs one question, whether it exists; one that appears later is found', () => {
+      const calls: string[] = [];
+      const counting: ShellFileAccess = {
+        ...nodeFiles(calls),
+        resolvePath: (...parts) => {
+          calls.push('resolve');
+          return path.resolve(...parts);
+        },
+        fileUrl: (target) => {
+          calls.push('address');
+          return pathToFileURL(target).href;
+        },
+      };
+      const files = createShellReviewFiles({ ...bridge, files: counting });
+      const frame = path.join(matchDir, 'scenes', 'frame.png');
+      const later = path.join(matchDir, 'scenes', 'later.png');
+      expect([files.resolveReviewAssetUrl(frame, MATCH_ID), files.resolveReviewAssetUrl(later, MATCH_ID)]).toEqual([
+        url(frame),
+        '',
+      ]);
+      calls.length = 0;
+      fs.writeFileSync(later, 'png');
+      expect([files.resolveReviewAssetUrl(frame, MATCH_ID), files.resolveReviewAssetUrl(later, MATCH_ID)]).toEqual([
+        url(frame),
+        url(later),
+      ]);
+      expect(calls).toEqual([`exists ${frame}`, `exists ${later}`, 'address']);
+    });
+
     it('without the bridge only web and inline addresses are shown', () => {
       const files = createShellReviewFiles({ ...bridge, files: null });
       expect(files.resolveReviewAssetUrl(path.join(matchDir, 'scenes', 'frame.png'), MATCH_ID)).toBe('');

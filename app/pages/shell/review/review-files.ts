@@ -33,13 +33,38 @@ function readSecureWebUrl(text: string): string {
 }
 
 export function createShellReviewFiles(bridge: ReviewFileBridge) {
+  // Every bridge call blocks the page on the main process. A resolved path and a file's address depend only on their
+  // parts and the main process's working directory, so each is asked once; whether a file exists is asked each time.
+  const resolved = new Map<string, string>();
+  const addresses = new Map<string, string>();
+  let rawRoots: string[] = [];
+
   /** An absolute path, or the empty text when the bridge is missing or refuses. */
   function resolve(...parts: string[]): string {
+    const key = parts.join('\0');
+    const known = resolved.get(key);
+    if (known !== undefined) return known;
+    let answer: string;
     try {
-      return bridge.files?.resolvePath(...parts) ?? '';
+      answer = bridge.files?.resolvePath(...parts) ?? '';
     } catch {
       return '';
     }
+    resolved.set(key, answer);
+    return answer;
+  }
+
+  function fileUrl(target: string): string {
+    const known = addresses.get(target);
+    if (known !== undefined) return known;
+    let answer: string;
+    try {
+      answer = bridge.files?.fileUrl(target) ?? '';
+    } catch {
+      return '';
+    }
+    addresses.set(target, answer);
+    return answer;
   }
 
   function exists(target: string): boolean {
@@ -65,13 +90,15 @@ export function createShellReviewFiles(bridge: ReviewFileBridge) {
    * matches there, so a payload whose own paths went stale still leads to its match's files.
    */
   function getRawMatchCachePaths(): string[] {
+    if (rawRoots.length > 0) return [...rawRoots];
     const paths: string[] = [];
     const recordings = readText(bridge.rawDataDir).trim();
     if (recordings !== '') addUnique(paths, resolve(recordings));
     addUnique(paths, resolve(bridge.rendererDirname, 'data', 'raw'));
     addUnique(paths, resolve(bridge.rendererCwd, 'Tessal', 'data', 'raw'));
     addUnique(paths, resolve(bridge.rendererCwd, 'data', 'raw'));
-    return paths;
+    rawRoots = paths;
+    return [...paths];
   }
 
   function readJsonFileSafeLocal(filePath: unknown): unknown {
@@ -107,14 +134,17 @@ export function createShellReviewFiles(bridge: ReviewFileBridge) {
     const target = resolve(bridge.rendererDirname, text);
     if (!getMatchFolders(matchId).some((folder) => isPathInsideFolder(target, folder))) return '';
     if (!exists(target)) return '';
-    try {
-      return bridge.files?.fileUrl(target) ?? '';
-    } catch {
-      return '';
-    }
+    return fileUrl(target);
   }
 
-  return { getRawMatchCachePaths, pushUniqueResolvedPath, readJsonFileSafeLocal, resolveReviewAssetUrl };
+  return {
+    resolve,
+    fileUrl,
+    getRawMatchCachePaths,
+    pushUniqueResolvedPath,
+    readJsonFileSafeLocal,
+    resolveReviewAssetUrl,
+  };
 }
 
 export type ShellReviewFiles = ReturnType<typeof createShellReviewFiles>;

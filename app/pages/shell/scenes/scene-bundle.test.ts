@@ -211,6 +211,74 @@ describe("the recordings' folder", () => {
   });
 });
 
+describe('the scene files of a stage drawn again', () => {
+  const GAME = '7012340003';
+  const MATCH = `${GAME}_KR1`;
+  const payload = { match_info: { match_id: MATCH, game_id: Number(GAME) } };
+  fs.mkdirSync(path.join(cwd, 'data', 'raw', MATCH), { recursive: true });
+  fs.writeFileSync(
+    path.join(cwd, 'data', 'raw', MATCH, 'scene_index.json'),
+    JSON.stringify({ scenes: [{ scene_id: 'tf_1', type: 'teamfight' }] }),
+  );
+
+  function countingReader() {
+    const reads: string[] = [];
+    const bridge = nodeBridge();
+    const files = bridge.files;
+    if (!files) throw new Error('no files');
+    const { state, reader } = bundleReader({
+      bridge: {
+        ...bridge,
+        files: {
+          ...files,
+          readText: (target) => {
+            reads.push(path.basename(target));
+            return files.readText(target);
+          },
+        },
+      },
+    });
+    return { state, reader, reads };
+  }
+
+  it.each<[string, (state: BundleDeps['state']) => unknown]>([
+    ['a new payload of the game', () => ({ ...payload })],
+    [
+      'a new status of its payload, as a ready notice gives it',
+      (state) => {
+        state.postgamePayloadStatus = { ...state.postgamePayloadStatus, [GAME]: { status: 'ready' } };
+        return payload;
+      },
+    ],
+    [
+      'a cleared scene cache',
+      (state) => {
+        state.postgameSceneCache = {};
+        return payload;
+      },
+    ],
+  ])('are read once, and again after %s', (_label, change) => {
+    const { state, reader, reads } = countingReader();
+    const first = reader.loadPostgameSceneBundle(null, payload);
+    expect(first?.scenes.map((scene) => scene.scene_id)).toEqual(['tf_1']);
+    const once = reads.length;
+    expect(once).toBeGreaterThan(0);
+    expect(reader.loadPostgameSceneBundle(null, payload)).toBe(first);
+    expect(reads).toHaveLength(once);
+    const changed = change(state);
+    expect(reader.loadPostgameSceneBundle(null, changed)?.scenes.map((scene) => scene.scene_id)).toEqual(['tf_1']);
+    expect(reads).toHaveLength(2 * once);
+  });
+
+  it('a stage drawn again shows the scenes as the page last changed them', () => {
+    const { state, reader } = countingReader();
+    const first = reader.loadPostgameSceneBundle(null, payload);
+    const kept = { ...first, summary: '保留后的索引' };
+    state.postgameSceneCache = { ...state.postgameSceneCache, [MATCH]: kept };
+    expect(reader.loadPostgameSceneBundle(null, payload)).toBe(kept);
+  });
+});
+
 describe('a review stage refresh', () => {
   const frame = (sceneId: string) => ({ scene_id: sceneId, data_url: 'data:image/jpeg;base64,AAAA', time_sec: 12 });
 

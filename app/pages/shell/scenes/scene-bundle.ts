@@ -324,6 +324,7 @@ export type SceneBundleState = Pick<
   | 'selectedSceneId'
   | 'selectedMatchGameId'
   | 'postgamePayloadCache'
+  | 'postgamePayloadStatus'
 >;
 
 export interface SceneBundleDeps {
@@ -341,23 +342,7 @@ export function createShellSceneBundle(deps: SceneBundleDeps) {
   const { state, bridge } = deps;
   const files = createShellReviewFiles(bridge);
 
-  // Every path operation blocks the page on the main process, and the bundle is read again on each render; a
-  // resolved path depends only on its parts and the main process's working directory, so it is asked once.
-  const resolved = new Map<string, string>();
-
-  function resolve(...parts: string[]): string {
-    const key = parts.join('\0');
-    const known = resolved.get(key);
-    if (known !== undefined) return known;
-    let answer = '';
-    try {
-      answer = bridge.files?.resolvePath(...parts) ?? '';
-    } catch {
-      return '';
-    }
-    resolved.set(key, answer);
-    return answer;
-  }
+  const { resolve } = files;
 
   function exists(target: string): boolean {
     try {
@@ -371,16 +356,9 @@ export function createShellSceneBundle(deps: SceneBundleDeps) {
     return target === '' ? '' : resolve(target, '..');
   }
 
-  let rawRoots: string[] | null = null;
-
-  function rawMatchRoots(): string[] {
-    if (rawRoots === null || rawRoots.length === 0) rawRoots = files.getRawMatchCachePaths();
-    return rawRoots;
-  }
-
   function matchFolders(matchId: string): string[] {
     if (matchId === '') return [];
-    return rawMatchRoots().map((root) => resolve(root, matchId));
+    return files.getRawMatchCachePaths().map((root) => resolve(root, matchId));
   }
 
   function smokeFolder(matchId: string): string {
@@ -452,7 +430,7 @@ export function createShellSceneBundle(deps: SceneBundleDeps) {
     const matchId = readText(scope.matchId).trim();
     const native = assetPath.replace(/[\\/]+/g, separator());
     const slash = assetPath.replace(/\\/g, '/');
-    const roots = rawMatchRoots();
+    const roots = files.getRawMatchCachePaths();
     yield [bridge.rendererCwd, native];
     if (sceneDir !== '') {
       yield [sceneDir, native];
@@ -516,11 +494,7 @@ export function createShellSceneBundle(deps: SceneBundleDeps) {
     if (absolute === '' || !allowedAssetFolders(scope).some((folder) => isPathInsideFolder(absolute, folder))) {
       return '';
     }
-    try {
-      return bridge.files?.fileUrl(absolute) ?? '';
-    } catch {
-      return '';
-    }
+    return files.fileUrl(absolute);
   }
 
   function normalizeScene(
@@ -651,9 +625,29 @@ export function createShellSceneBundle(deps: SceneBundleDeps) {
     return { ...fromFile, ...present };
   }
 
+  /** Per match, the payload and the payload status its scene files were last read for. */
+  const readFor = new Map<string, { payload: unknown; status: unknown }>();
+
+  function payloadStatusOf(payload: unknown): unknown {
+    const gameId = readText(pathAt(payload, 'match_info', 'game_id')).trim();
+    return gameId !== '' && Object.hasOwn(state.postgamePayloadStatus, gameId)
+      ? state.postgamePayloadStatus[gameId]
+      : null;
+  }
+
+  /**
+   * The match's scene files are read once per payload: again only when the payload, its status (a ready notice for
+   * a scene index written later) or the cleared scene cache calls for it. A stage drawn again takes the bundle as
+   * the last read and the page's own changes (kept scenes, analyses, frame selections) left it.
+   */
   function loadPostgameSceneBundle(_detail: unknown, payload: unknown): PostgameSceneBundle | null {
     const matchId = getPayloadMatchId(payload);
     if (matchId === '') return null;
+    const status = payloadStatusOf(payload);
+    const last = readFor.get(matchId);
+    const cached = getCachedSceneBundle(matchId);
+    if (cached && last !== undefined && last.payload === payload && last.status === status) return cached;
+    readFor.set(matchId, { payload, status });
     const indexPath = buildPostgameSceneFileCandidates(SCENE_INDEX_FILE_NAME, matchId, payload)[0] ?? '';
     const analysisPath = buildPostgameSceneFileCandidates(SCENE_AI_ANALYSIS_FILE_NAME, matchId, payload)[0] ?? '';
     const sceneDir =
