@@ -37,6 +37,11 @@ import {
 } from '../support/main-window-desk.js';
 import { ffmpegPath } from '../support/scene-segments.js';
 
+// No League client runs here, whatever other test runs on this machine start.
+vi.mock('../../app/lcu/credential-discovery.js', async (original) =>
+  (await import('../support/no-league-client.js')).noLeagueClient(original),
+);
+
 // The back end's address is read once, when the modules load, as a deployment sets it; so it starts first.
 const backend = await vi.hoisted(async () => (await import('../support/backend-server.js')).startDeploymentBackend());
 
