@@ -1,8 +1,9 @@
 // Start-up of the built app: from the process's spawn to the printed desktop-view address, ten starts in a row with
 // no browser, each on a copy of one user-data folder that holds a season of games: 300 rows of match history and 60
-// recorded games with their raw files, payloads and payload index. Printed: the median, the worst and every time. Uses
-// the build in dist/ as it is (building it first only when it is missing): run `npm run build` after a change to
-// measure it.
+// recorded games with their raw files, payloads and payload index (written to the disk before each start). Printed:
+// the median, the worst and every time. Uses the build in dist/ as it is (building it first only when it is missing):
+// run `npm run build` after a change to measure it.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { writeStoredHistory } from '../test/support/match-history-desk.js';
@@ -29,6 +30,9 @@ export async function run(): Promise<void> {
       try {
         const userDataDir = path.join(temp.dir, 'user-data');
         fs.cpSync(seasonDir, userDataDir, { recursive: true });
+        // The copy's writes reach the disk before the start: the app's first synced write would otherwise wait for
+        // them, which is the benchmark's cost, not the app's.
+        execFileSync('sync');
         const app = await startBuiltApp(userDataDir);
         times.push(app.readyMs);
         await app.stop();

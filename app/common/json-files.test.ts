@@ -135,6 +135,17 @@ describe('writeFileAtomic', () => {
     expect(fs.readdirSync(dir)).toEqual(['settings.json']);
   });
 
+  it('syncs the data before the rename unless asked not to, and replaces the file whole either way', () => {
+    const file = path.join(dir, 'startup.sentinel');
+    const sync = vi.spyOn(fs, 'fsyncSync');
+    expect(writeFileAtomic(file, '{"crashes":0}')).toEqual({ success: true });
+    expect(sync).toHaveBeenCalledTimes(1);
+    expect(writeFileAtomic(file, '{"crashes":1}', { durable: false })).toEqual({ success: true });
+    expect(sync).toHaveBeenCalledTimes(1);
+    expect(fs.readFileSync(file, 'utf8')).toBe('{"crashes":1}');
+    expect(fs.readdirSync(dir)).toEqual(['startup.sentinel']);
+  });
+
   it('removes the temp file when the target cannot be replaced', () => {
     const target = path.join(dir, 'occupied');
     fs.mkdirSync(path.join(target, 'child'), { recursive: true });

@@ -58,11 +58,25 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+export interface AtomicWriteOptions {
+  /**
+   * Whether the temp file is synced to the disk before it replaces the target (the default). A file that only has to
+   * survive the process dying mid-write, not the machine, may leave it out: a sync waits for whatever else the disk
+   * has to write, which can be hundreds of milliseconds on a start-up path.
+   */
+  durable?: boolean;
+}
+
 /**
  * Writes through a uniquely named temp file in the target's own folder (a rename is only atomic within one file
- * system), synced before it replaces the target. On failure the old file stays as it was and the temp file is gone.
+ * system), synced before it replaces the target unless asked otherwise. On failure the old file stays as it was and
+ * the temp file is gone.
  */
-export function writeFileAtomic(filePath: string, data: string | Uint8Array): FileWriteResult {
+export function writeFileAtomic(
+  filePath: string,
+  data: string | Uint8Array,
+  options: AtomicWriteOptions = {},
+): FileWriteResult {
   if (!filePath) return { success: false, error: 'write_failed', reason: 'empty path' };
   // A drive-letter path (a file in the League installation) is split the way Windows splits it, wherever this runs.
   const paths = DRIVE_LETTER_PATH.test(filePath) ? path.win32 : path;
@@ -74,7 +88,7 @@ export function writeFileAtomic(filePath: string, data: string | Uint8Array): Fi
     // Only this user may read what the app keeps: settings, the session, the League client's files.
     fd = fs.openSync(tempPath, 'wx', 0o600);
     fs.writeFileSync(fd, data);
-    fs.fsyncSync(fd);
+    if (options.durable !== false) fs.fsyncSync(fd);
     fs.closeSync(fd);
     fd = null;
     fs.renameSync(tempPath, filePath);

@@ -151,6 +151,13 @@ describe('start-up sentinel and safe mode', () => {
     expect(env.TESSAL_SAFE_MODE).toBe(safe ? '1' : undefined);
   });
 
+  it('writes the sentinel without waiting for the disk, through a temp file it leaves none of', () => {
+    const sync = vi.spyOn(fs, 'fsyncSync');
+    start();
+    expect(sync).not.toHaveBeenCalled();
+    expect(fs.readdirSync(path.dirname(sentinelFile()))).toEqual([path.basename(sentinelFile())]);
+  });
+
   it('leaves a sentinel that is not valid JSON as it is and counts 0', () => {
     fs.mkdirSync(path.dirname(sentinelFile()), { recursive: true });
     fs.writeFileSync(sentinelFile(), '{"crashes":');

@@ -239,8 +239,9 @@ function countUncleanStarts(): number {
       if (errorCode(error) !== 'ENOENT') return 0;
     }
     if (text !== null) count = previousCrashCount(JSON.parse(text)) + 1;
-    // Written through a temp file: a start that dies mid-write must not leave a sentinel that no longer parses.
-    writeFileAtomic(file, JSON.stringify({ crashes: count, ts: Date.now() }));
+    // Written through a temp file: a start that dies mid-write must not leave a sentinel that no longer parses. Not
+    // synced to the disk: the count is of starts of this process, and a sync here held the whole start-up up.
+    writeFileAtomic(file, JSON.stringify({ crashes: count, ts: Date.now() }), { durable: false });
   } catch {
     // The count found so far stands; a guard that cannot write simply counts less.
   }
