@@ -59,7 +59,7 @@ async function mainWindowId(address: string): Promise<{ origin: string; secret: 
         const frame = JSON.parse(data.toString()) as DesktopFrame;
         const main = frame.windows?.find((window) => window.name === 'main-window' && window.src !== '');
         if (!main) return;
-        const page = new URL(main.src);
+        const page = new URL(main.src, url);
         resolve({ origin: page.origin, secret: page.pathname.split('/')[1] ?? '', id: main.id });
       });
       socket.once('error', reject);
