@@ -48,25 +48,32 @@ interface Push {
 }
 
 /** The main window's id, from the frame the shell sends its desktop view. */
-/** The main window's id, and the pages' origin and secret its page is served under, as the desktop view is told. */
-async function mainWindowId(address: string): Promise<{ origin: string; secret: string; id: number }> {
+/**
+ * The main window's id, the pages' origin and secret its page is served under, as the desktop view is told, and the
+ * window's credential, as its document carries it when loaded into the window.
+ */
+async function mainWindowId(
+  address: string,
+): Promise<{ origin: string; secret: string; id: number; credential: string }> {
   const url = new URL(address);
   const secret = url.pathname.split('/').filter(Boolean)[0] ?? '';
   const socket = new WebSocket(`ws://${url.host}/${secret}/__shell/desktop`, { headers: { Origin: url.origin } });
+  let main: { id: number; src: URL };
   try {
-    return await new Promise((resolve, reject) => {
+    main = await new Promise((resolve, reject) => {
       socket.on('message', (data) => {
         const frame = JSON.parse(data.toString()) as DesktopFrame;
-        const main = frame.windows?.find((window) => window.name === 'main-window' && window.src !== '');
-        if (!main) return;
-        const page = new URL(main.src, url);
-        resolve({ origin: page.origin, secret: page.pathname.split('/')[1] ?? '', id: main.id });
+        const found = frame.windows?.find((window) => window.name === 'main-window' && window.src !== '');
+        if (found) resolve({ id: found.id, src: new URL(found.src, url) });
       });
       socket.once('error', reject);
     });
   } finally {
     socket.close();
   }
+  const page = await fetch(main.src, { headers: { 'Sec-Fetch-Dest': 'iframe' } });
+  const credential = /data-window-credential="([^"]+)"/.exec(await page.text())?.[1] ?? '';
+  return { origin: main.src.origin, secret: main.src.pathname.split('/')[1] ?? '', id: main.id, credential };
 }
 
 /** Per session frame in the window, the time to the first update pushed to the page before the next frame. */
@@ -104,7 +111,9 @@ export async function run(): Promise<void> {
   let page: PageClient | null = null;
   try {
     const main = await mainWindowId(app.address);
-    page = await PageClient.connect({ origin: main.origin, secret: main.secret }, main.id);
+    page = await PageClient.connect({ origin: main.origin, secret: main.secret }, main.id, {
+      credential: main.credential,
+    });
     const pushes: Push[] = [];
     for (const channel of Object.values(IPC_PUSH)) {
       page.on(channel, () => pushes.push({ channel, at: performance.now() }));

@@ -1,5 +1,5 @@
 // A Node stand-in for a page in a web-shell window: it connects the way the page transport does (same socket path,
-// secret, origin and frames), so tests can make requests and receive pushes without a browser.
+// secret, origin, window credential and frames), so tests can make requests and receive pushes without a browser.
 
 import http from 'node:http';
 import WebSocket from 'ws';
@@ -12,6 +12,8 @@ import {
   parseSyncReply,
   parseUrlCheckReply,
   SYNC_PATH,
+  WINDOW_CREDENTIAL_HEADER,
+  WINDOW_CREDENTIAL_PROTOCOL_PREFIX,
   WINDOW_OPEN_PATH,
   withValue,
 } from '../../app/platform/shell/frames.js';
@@ -22,9 +24,26 @@ export interface ShellAddress {
   secret: string;
 }
 
+/** A shell in this process, whose windows' credentials a page client can read as the shell hands them to pages. */
+interface ShellWithWindows extends ShellAddress {
+  getWindow(id: number): { page: { socketCredential: string } } | undefined;
+}
+
 export interface PageClientOptions {
   /** Report the document as loaded right after connecting (default true). */
   reportLoaded?: boolean;
+  /** The window's credential, for a shell of another process; a shell of this one is asked for it. */
+  credential?: string;
+}
+
+function credentialOf(address: ShellAddress, windowId: number, options: PageClientOptions): string {
+  if (options.credential !== undefined) return options.credential;
+  return 'getWindow' in address ? ((address as ShellWithWindows).getWindow(windowId)?.page.socketCredential ?? '') : '';
+}
+
+/** The headers of a request to one of a window's own routes, as its page sends them. */
+export function windowRequestHeaders(address: ShellAddress, credential: string): Record<string, string> {
+  return { Origin: address.origin, [WINDOW_CREDENTIAL_HEADER]: credential };
 }
 
 type PushListener = (...args: unknown[]) => void;
@@ -33,6 +52,7 @@ type ScriptAnswer = (code: string) => unknown;
 export class PageClient {
   readonly windowId: number;
   readonly #address: ShellAddress;
+  readonly #credential: string;
   readonly #socket: WebSocket;
   readonly #pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   readonly #pushListeners = new Map<string, Set<PushListener>>();
@@ -44,8 +64,9 @@ export class PageClient {
   #answerPings = true;
   readonly #unansweredPings: number[] = [];
 
-  private constructor(address: ShellAddress, windowId: number, socket: WebSocket) {
+  private constructor(address: ShellAddress, windowId: number, socket: WebSocket, credential: string) {
     this.#address = address;
+    this.#credential = credential;
     this.windowId = windowId;
     this.#socket = socket;
     this.closed = new Promise((resolve) => socket.once('close', () => resolve()));
@@ -62,7 +83,10 @@ export class PageClient {
 
   static async connect(address: ShellAddress, windowId: number, options: PageClientOptions = {}): Promise<PageClient> {
     const url = `${address.origin.replace(/^http/, 'ws')}/${address.secret}/w/${windowId}/${PAGE_SOCKET_PATH}`;
-    const socket = new WebSocket(url, { headers: { Origin: address.origin } });
+    const credential = credentialOf(address, windowId, options);
+    const socket = new WebSocket(url, [`${WINDOW_CREDENTIAL_PROTOCOL_PREFIX}${credential}`], {
+      headers: { Origin: address.origin },
+    });
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
       socket.once('error', reject);
@@ -70,7 +94,7 @@ export class PageClient {
         reject(new Error(`The shell refused the page socket with HTTP ${response.statusCode}`)),
       );
     });
-    const client = new PageClient(address, windowId, socket);
+    const client = new PageClient(address, windowId, socket, credential);
     if (options.reportLoaded !== false) client.reportLoaded();
     return client;
   }
@@ -98,10 +122,12 @@ export class PageClient {
 
   /** A synchronous request as the page sends it (a POST to the sync endpoint); resolves with the reply's value. */
   async sendSync(name: string, arg?: unknown): Promise<unknown> {
-    const { status, text } = await postJson(this.#address, `/${this.#address.secret}/w/${this.windowId}/${SYNC_PATH}`, {
-      name,
-      arg,
-    });
+    const { status, text } = await postJson(
+      this.#address,
+      `/${this.#address.secret}/w/${this.windowId}/${SYNC_PATH}`,
+      { name, arg },
+      windowRequestHeaders(this.#address, this.#credential),
+    );
     if (status !== 200) throw new Error(`Synchronous request '${name}' failed with HTTP ${status}`);
     const reply = parseSyncReply(text);
     if (!reply) throw new Error(`Synchronous request '${name}' got an invalid reply`);
@@ -112,9 +138,12 @@ export class PageClient {
   /** Asks the shell, as the transport does before the page navigates itself or opens a window, whether it may. */
   async mayOpen(kind: 'navigate' | 'window-open', url: string): Promise<boolean> {
     const path = kind === 'navigate' ? NAVIGATE_PATH : WINDOW_OPEN_PATH;
-    const { status, text } = await postJson(this.#address, `/${this.#address.secret}/w/${this.windowId}/${path}`, {
-      url,
-    });
+    const { status, text } = await postJson(
+      this.#address,
+      `/${this.#address.secret}/w/${this.windowId}/${path}`,
+      { url },
+      windowRequestHeaders(this.#address, this.#credential),
+    );
     if (status !== 200) throw new Error(`The ${kind} check failed with HTTP ${status}`);
     const allowed = parseUrlCheckReply(text);
     if (allowed === null) throw new Error(`The ${kind} check got an invalid reply`);

@@ -25,11 +25,11 @@ function desktopRequest(constraints: MediaStreamConstraints | undefined): Deskto
   return mandatory?.chromeMediaSource === 'desktop' ? mandatory : null;
 }
 
-function sourceTitle(base: string, id: string): string | null {
-  const request = new XMLHttpRequest();
-  request.open('POST', `${base}${CAPTURE_SOURCE_PATH}`, false);
-  request.setRequestHeader('Content-Type', 'application/json');
-  request.send(JSON.stringify({ id }));
+/** Sends a synchronous request to one of the window's own routes, as the window's page. */
+export type WindowRequest = (path: string, body: unknown) => XMLHttpRequest;
+
+function sourceTitle(windowRequest: WindowRequest, id: string): string | null {
+  const request = windowRequest(CAPTURE_SOURCE_PATH, { id });
   if (request.status !== 200) return null;
   const reply = JSON.parse(request.responseText) as CaptureSourceReply;
   return typeof reply?.name === 'string' ? reply.name : null;
@@ -83,8 +83,8 @@ function paintedStream(title: string, width: number, height: number, fps: number
   return stream;
 }
 
-/** Puts the stand-in in front of the page's media capture; `base` is the window's own address prefix. */
-export function installDesktopCaptureStandIn(base: string): void {
+/** Puts the stand-in in front of the page's media capture. */
+export function installDesktopCaptureStandIn(windowRequest: WindowRequest): void {
   const devices = navigator.mediaDevices;
   if (!devices || typeof devices.getUserMedia !== 'function') return;
   const original = devices.getUserMedia.bind(devices);
@@ -92,7 +92,7 @@ export function installDesktopCaptureStandIn(base: string): void {
     const desktop = desktopRequest(constraints);
     if (!desktop) return original(constraints);
     const id = typeof desktop.chromeMediaSourceId === 'string' ? desktop.chromeMediaSourceId : '';
-    const title = id ? sourceTitle(base, id) : null;
+    const title = id ? sourceTitle(windowRequest, id) : null;
     if (title === null) throw new DOMException('Requested device not found', 'NotFoundError');
     return paintedStream(
       title,

@@ -58,6 +58,23 @@ export const SYNC_PATH = `${SHELL_SEGMENT}/sync`;
 export const CLIPBOARD_PATH = `${SHELL_SEGMENT}/clipboard`;
 export const NAVIGATE_PATH = `${SHELL_SEGMENT}/navigate`;
 export const WINDOW_OPEN_PATH = `${SHELL_SEGMENT}/window-open`;
+
+/**
+ * The window's credential: set on the transport's script tag of the document served for the window, presented by the
+ * page's socket as a subprotocol and by its requests to the window's routes as a header.
+ */
+export const WINDOW_CREDENTIAL_ATTRIBUTE = 'data-window-credential';
+export const WINDOW_CREDENTIAL_PROTOCOL_PREFIX = 'shell-window.';
+export const WINDOW_CREDENTIAL_HEADER = 'X-Shell-Window-Credential';
+
+/** The credential a socket presented among its subprotocols, if any. */
+export function credentialOfProtocols(header: string | undefined): string | undefined {
+  for (const protocol of (header ?? '').split(',')) {
+    const name = protocol.trim();
+    if (name.startsWith(WINDOW_CREDENTIAL_PROTOCOL_PREFIX)) return name.slice(WINDOW_CREDENTIAL_PROTOCOL_PREFIX.length);
+  }
+  return undefined;
+}
 export const CAPTURE_SOURCE_PATH = `${SHELL_SEGMENT}/capture-source`;
 /** Below `/<secret>/`: the page bridge script, loaded by every page after the transport. */
 export const PAGE_BRIDGE_SCRIPT_PATH = `${SHELL_SEGMENT}/page-bridge.js`;

@@ -100,8 +100,19 @@ export async function resolveAppFile(realRoot: string, segments: string[]): Prom
 }
 
 /** Puts the given classic scripts first in `<head>` (or first in the document when it has none). */
-export function injectHeadScripts(html: string, sources: string[]): string {
-  const tags = sources.map((source) => `<script src="${source}"></script>`).join('');
+export interface HeadScript {
+  src: string;
+  /** Attributes of the tag besides its source; names and values the shell makes, with no quotes or markup. */
+  attributes?: Record<string, string>;
+}
+
+export function injectHeadScripts(html: string, scripts: HeadScript[]): string {
+  const tags = scripts
+    .map(({ src, attributes = {} }) => {
+      const extra = Object.entries(attributes).map(([name, value]) => ` ${name}="${value}"`);
+      return `<script src="${src}"${extra.join('')}></script>`;
+    })
+    .join('');
   const head = /<head(?:\s[^>]*)?>/i.exec(html);
   if (head) return html.slice(0, head.index + head[0].length) + tags + html.slice(head.index + head[0].length);
   const root = /<html(?:\s[^>]*)?>/i.exec(html) ?? /<!doctype[^>]*>/i.exec(html);

@@ -21,6 +21,8 @@ import {
   SYNC_PATH,
   type SyncRequestBody,
   type UrlCheckBody,
+  WINDOW_CREDENTIAL_HEADER,
+  WINDOW_CREDENTIAL_PROTOCOL_PREFIX,
   WINDOW_OPEN_PATH,
   withValue,
 } from './frames.js';
@@ -47,6 +49,10 @@ const OWN_FRAME_TARGETS = new Set(['', '_self', '_top', '_parent']);
 function createTransport(): ShellPageTransport {
   const address = parseWindowPath(location.pathname);
   const base = address ? `/${address.secret}/w/${address.windowId}/` : null;
+  // Set on this script's tag by the shell, for the document it loaded into the window; none, and the shell takes
+  // nothing from this page as the window's.
+  const ownScript = document.currentScript instanceof HTMLScriptElement ? document.currentScript : null;
+  const credential = ownScript?.dataset.windowCredential ?? '';
   const outbox: string[] = [];
   const pending = new Map<number, PendingInvoke>();
   const listeners = new Map<string, Set<PushListener>>();
@@ -159,12 +165,18 @@ function createTransport(): ShellPageTransport {
     }
   }
 
-  function syncPost(path: string, body: SyncRequestBody | ClipboardWriteBody, what: string): unknown {
-    if (!base) throw new Error(`${what} failed: the page is not in a shell window`);
+  function windowRequest(path: string, body: unknown): XMLHttpRequest {
     const request = new XMLHttpRequest();
     request.open('POST', `${base}${path}`, false);
     request.setRequestHeader('Content-Type', 'application/json');
+    request.setRequestHeader(WINDOW_CREDENTIAL_HEADER, credential);
     request.send(JSON.stringify(body));
+    return request;
+  }
+
+  function syncPost(path: string, body: SyncRequestBody | ClipboardWriteBody, what: string): unknown {
+    if (!base) throw new Error(`${what} failed: the page is not in a shell window`);
+    const request = windowRequest(path, body);
     if (request.status !== 200) throw new Error(`${what} failed with HTTP ${request.status}`);
     const reply = parseSyncReply(request.responseText);
     if (!reply) throw new Error(`${what} failed: the reply is not valid`);
@@ -176,10 +188,7 @@ function createTransport(): ShellPageTransport {
   function shellAllows(path: string, url: string): boolean {
     if (!base) return true;
     try {
-      const request = new XMLHttpRequest();
-      request.open('POST', `${base}${path}`, false);
-      request.setRequestHeader('Content-Type', 'application/json');
-      request.send(JSON.stringify({ url } satisfies UrlCheckBody));
+      const request = windowRequest(path, { url } satisfies UrlCheckBody);
       return request.status === 200 && parseUrlCheckReply(request.responseText) === true;
     } catch {
       return false;
@@ -236,7 +245,7 @@ function createTransport(): ShellPageTransport {
     window.addEventListener('auxclick', guardLinkActivation, true);
     guardWindowOpen();
     handKeysToView();
-    installDesktopCaptureStandIn(base);
+    installDesktopCaptureStandIn(windowRequest);
     if (address) installPageStorageMirror(address.secret);
     // The desktop view has the request worker registered first; a page opened on its own registers it here, and the
     // worker takes the page over once it is active.
@@ -246,7 +255,9 @@ function createTransport(): ShellPageTransport {
         .catch((error: unknown) => console.warn('[ShellTransport] request worker unavailable', error));
     }
     const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
-    socket = new WebSocket(`${scheme}//${location.host}${base}${PAGE_SOCKET_PATH}`);
+    socket = new WebSocket(`${scheme}//${location.host}${base}${PAGE_SOCKET_PATH}`, [
+      `${WINDOW_CREDENTIAL_PROTOCOL_PREFIX}${credential}`,
+    ]);
     socket.addEventListener('open', flush);
     socket.addEventListener('message', (event: MessageEvent) => {
       if (typeof event.data !== 'string') return;

@@ -19,7 +19,8 @@ export type GuardVerdict = { allowed: true } | { allowed: false; reason: string 
 
 const ALLOWED_FETCH_SITES = new Set(['same-origin', 'none']);
 
-function sameText(a: string, b: string): boolean {
+/** Compares two secrets in a time that does not tell how much of one matched. */
+export function sameText(a: string, b: string): boolean {
   const left = Buffer.from(a);
   const right = Buffer.from(b);
   return left.length === right.length && timingSafeEqual(left, right);

@@ -1,10 +1,12 @@
 // Windows of the web shell: state first, so that everything works with no browser attached. A browser showing the
 // desktop view only mirrors this state; the page in a window's frame connects back over its own WebSocket.
 
+import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { type DesktopWindowState, type MainFrame, type PageFrame, parsePageFrame } from './frames.js';
 import { createCancellableEvent, errorMessage, Listeners } from './listeners.js';
 import { pageCaptureScript, readCapturedImage } from './page-capture.js';
+import { sameText } from './request-guard.js';
 import type {
   AlwaysOnTopLevel,
   ConsoleMessageDetails,
@@ -20,6 +22,12 @@ import type {
   WindowOpenHandler,
   WindowOptions,
 } from './shell.js';
+
+const CREDENTIAL_BYTES = 18;
+
+function newCredential(): string {
+  return randomBytes(CREDENTIAL_BYTES).toString('base64url');
+}
 
 export type LogLevel = 'info' | 'warn' | 'error';
 export type ShellLogger = (level: LogLevel, line: string) => void;
@@ -98,6 +106,9 @@ export class WebShellPage implements ShellPage {
   #destroyed = false;
   #socket: WebSocket | null = null;
   #nextScriptId = 1;
+  // What the page's socket and its synchronous requests must present: the window is whoever holds it, never whatever
+  // window number an address names. Each load the shell starts makes a new one.
+  #credential = newCredential();
   #heartbeat: Heartbeat | null = null;
   #nextPingId = 1;
   #windowOpenHandler: WindowOpenHandler | null = null;
@@ -129,6 +140,16 @@ export class WebShellPage implements ShellPage {
 
   get localContentBase(): string {
     return `${this.#context.origin}${this.#windowBase()}`;
+  }
+
+  /** Handed to the page's document as it is served for this window. */
+  get socketCredential(): string {
+    return this.#credential;
+  }
+
+  /** Whether a socket or request that presented `credential` is this window's page. */
+  holdsCredential(credential: string | undefined): boolean {
+    return credential !== undefined && sameText(credential, this.#credential);
   }
 
   get isConnected(): boolean {
@@ -312,6 +333,7 @@ export class WebShellPage implements ShellPage {
 
   #startLoading(): void {
     this.#dropSocket();
+    this.#credential = newCredential();
     this.#loadSeq++;
     this.#loading = true;
     this.#crashed = false;

@@ -93,9 +93,11 @@ describe('dialogs drawn in the desktop view', () => {
     const window = shell.createWindow({ name: 'main' });
     window.loadPage('pages/probe/index.html');
     shell.ipc.handle('probe:after-answer', () => 'answered');
-    const page = new WebSocket(`${pages}/${shell.secret}/w/${window.id}/__shell/ws`, {
-      headers: { Origin: shell.origin },
-    });
+    const page = new WebSocket(
+      `${pages}/${shell.secret}/w/${window.id}/__shell/ws`,
+      [`shell-window.${window.page.socketCredential}`],
+      { headers: { Origin: shell.origin } },
+    );
     cleanups.push(async () => page.close());
     await new Promise((resolve) => page.once('open', resolve));
     const replied = new Promise((resolve) => page.on('message', (data) => resolve(JSON.parse(data.toString()))));

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { connectDesktopView } from '../../../test/support/desktop-view-socket.js';
-import { PageClient, postJson } from '../../../test/support/page-client.js';
+import { PageClient, postJson, windowRequestHeaders } from '../../../test/support/page-client.js';
 import { createTempUserData } from '../../../test/support/temp-user-data.js';
 import type { DesktopFrame } from './frames.js';
 import type { GlobalKeyEvent, WindowCloseEvent } from './shell.js';
@@ -109,9 +109,9 @@ function rawRequestAt(port: number, target: string, headers: Record<string, stri
 }
 
 /** The HTTP status a WebSocket upgrade gets: 101 when it opens. */
-function upgradeStatus(url: string, headers: Record<string, string>): Promise<number> {
+function upgradeStatus(url: string, headers: Record<string, string>, protocols: string[] = []): Promise<number> {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url, { headers });
+    const socket = new WebSocket(url, protocols, { headers });
     socket.once('open', () => {
       socket.close();
       resolve(101);
@@ -253,16 +253,69 @@ describe('request guard', () => {
     },
   ])('answers a page socket upgrade with $name with $status', async ({ path: socketPath, origin, status }) => {
     const { shell } = await startShell();
-    shell.createWindow({});
+    const window = shell.createWindow({});
     const originHeader = origin(shell);
     const headers: Record<string, string> = originHeader ? { Origin: originHeader } : {};
-    expect(await upgradeStatus(`ws://127.0.0.1:${shell.port}${socketPath(shell)}`, headers)).toBe(status);
+    const protocols = [`shell-window.${window.page.socketCredential}`];
+    expect(await upgradeStatus(`ws://127.0.0.1:${shell.port}${socketPath(shell)}`, headers, protocols)).toBe(status);
   });
 
   it('refuses a cross-site socket upgrade even with the right origin', async () => {
     const { shell } = await startShell();
     const url = `ws://127.0.0.1:${viewPort(shell)}/${shell.viewSecret}/__shell/desktop`;
     expect(await upgradeStatus(url, { Origin: shell.viewOrigin, 'Sec-Fetch-Site': 'cross-site' })).toBe(403);
+  });
+});
+
+describe('window credential', () => {
+  const CREDENTIAL_ATTRIBUTE = /data-window-credential="([^"]+)"/;
+
+  it('binds a page to the credential its document was served with, not to the window number it names', async () => {
+    const { shell, logs } = await startShell();
+    const senders: Array<string | null> = [];
+    shell.ipc.handleSync('probe:who', (sender) => {
+      senders.push(sender.window?.name ?? null);
+      return sender.window?.name ?? null;
+    });
+    const [first, second] = ['first', 'second'].map((name) => {
+      const window = shell.createWindow({ name });
+      window.loadPage('pages/probe/index.html');
+      return window;
+    });
+    const documentOf = (window: typeof first, dest: string) =>
+      rawRequest(shell, new URL(window.page.getURL()).pathname, { 'Sec-Fetch-Dest': dest });
+    const served = CREDENTIAL_ATTRIBUTE.exec((await documentOf(first, 'iframe')).text)?.[1];
+    expect(served).toBe(first.page.socketCredential);
+    // Another page fetching the second window's document learns nothing of its credential.
+    expect((await documentOf(second, 'empty')).text).not.toMatch(CREDENTIAL_ATTRIBUTE);
+
+    const socketOf = (window: typeof first, credential: string) =>
+      upgradeStatus(
+        `ws://127.0.0.1:${shell.port}/${shell.secret}/w/${window.id}/__shell/ws`,
+        { Origin: shell.origin },
+        [`shell-window.${credential}`],
+      );
+    const syncOf = (window: typeof first, credential: string) =>
+      postJson(
+        shell,
+        `/${shell.secret}/w/${window.id}/__shell/sync`,
+        { name: 'probe:who' },
+        windowRequestHeaders(shell, credential),
+      );
+    expect(await socketOf(second, first.page.socketCredential)).toBe(403);
+    expect(await socketOf(second, '')).toBe(403);
+    expect((await syncOf(second, first.page.socketCredential)).status).toBe(403);
+    expect(senders).toEqual([]);
+    expect(logs.filter((line) => line.includes('reason=credential'))).toHaveLength(3);
+
+    expect(await socketOf(second, second.page.socketCredential)).toBe(101);
+    expect(JSON.parse((await syncOf(second, second.page.socketCredential)).text)).toEqual({ value: 'second' });
+
+    // A load the shell starts hands out a new credential; the one before it opens nothing.
+    const before = second.page.socketCredential;
+    second.loadPage('pages/probe/index.html');
+    expect(second.page.socketCredential).not.toBe(before);
+    expect(await socketOf(second, before)).toBe(403);
   });
 });
 
@@ -536,7 +589,12 @@ describe('page bridge traffic', () => {
       const { shell, window } = await connected();
       const view = await connectDesktopView(shell);
       cleanups.push(async () => view.close());
-      const reply = await postJson(shell, `/${shell.secret}/w/${window.id}/__shell/clipboard`, { text: 'from page' });
+      const reply = await postJson(
+        shell,
+        `/${shell.secret}/w/${window.id}/__shell/clipboard`,
+        { text: 'from page' },
+        windowRequestHeaders(shell, window.page.socketCredential),
+      );
       expect(reply.status).toBe(200);
       await vi.waitFor(() => expect(shell.clipboard.readText()).toBe('from page'));
       expect(view.clipboardWrites).toEqual(['from page']);
@@ -710,7 +768,12 @@ describe('navigation and window-open checks', () => {
     });
     expect(await client.mayOpen('window-open', 'https://example.org/')).toBe(false);
     expect(logs.some((line) => line.includes('window-open handler failed') && line.includes('broken'))).toBe(true);
-    const bad = await postJson(shell, `/${shell.secret}/w/${window.id}/__shell/navigate`, { href: 'x' });
+    const bad = await postJson(
+      shell,
+      `/${shell.secret}/w/${window.id}/__shell/navigate`,
+      { href: 'x' },
+      windowRequestHeaders(shell, window.page.socketCredential),
+    );
     expect(bad.status).toBe(400);
     const unknown = await postJson(shell, `/${shell.secret}/w/999/__shell/window-open`, { url: 'x' });
     expect(unknown.status).toBe(404);
@@ -875,8 +938,8 @@ describe('desktop view keys', () => {
     Buffer.from(JSON.stringify(VALID_KEY)),
   ];
 
-  async function openSocket(url: string, origin: string): Promise<WebSocket> {
-    const socket = new WebSocket(url, { headers: { Origin: origin } });
+  async function openSocket(url: string, origin: string, protocols: string[] = []): Promise<WebSocket> {
+    const socket = new WebSocket(url, protocols, { headers: { Origin: origin } });
     cleanups.push(async () => socket.close());
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
@@ -912,6 +975,7 @@ describe('desktop view keys', () => {
     const socket = await openSocket(
       `ws://127.0.0.1:${shell.port}/${shell.secret}/w/${win.id}/__shell/ws`,
       shell.origin,
+      [`shell-window.${win.page.socketCredential}`],
     );
     const reply = new Promise<unknown>((resolve) =>
       socket.on('message', (data) => {

@@ -23,6 +23,7 @@ import { type ExternalWindowPatch, ExternalWindowSet, type ExternalWindowSpec } 
 import { createFeedlessAutoUpdater } from './feedless-auto-updater.js';
 import {
   type CaptureSourceReply,
+  credentialOfProtocols,
   type DesktopClipboardWriteFrame,
   type DesktopFrame,
   type DesktopKeyFrame,
@@ -39,6 +40,8 @@ import {
   parseSyncRequest,
   SHELL_SEGMENT,
   type UrlCheckReply,
+  WINDOW_CREDENTIAL_ATTRIBUTE,
+  WINDOW_CREDENTIAL_HEADER,
   withValue,
 } from './frames.js';
 import { InstanceLock, type LockOwner } from './instance-lock.js';
@@ -49,6 +52,7 @@ import {
   type BundleFormat,
   contentTypeOfFile,
   decodeSegments,
+  type HeadScript,
   HTML_CONTENT_TYPE,
   injectHeadScripts,
   JS_CONTENT_TYPE,
@@ -1426,6 +1430,11 @@ class WebShellImpl implements WebShell {
     }
     this.#requireMethod(request, 'POST');
     if (!window) throw new HttpError(404, 'No such window');
+    const credential = request.headers[WINDOW_CREDENTIAL_HEADER.toLowerCase()];
+    if (!window.page.holdsCredential(typeof credential === 'string' ? credential : undefined)) {
+      this.#log('warn', `[Shell] window request refused | reason=credential | window=${id} | route=${route}`);
+      throw new HttpError(403, 'Forbidden');
+    }
     const text = await readBody(request, SYNC_BODY_LIMIT);
     if (route === 'sync') {
       sendJson(response, 200, this.#answerSync(window, text));
@@ -1474,8 +1483,19 @@ class WebShellImpl implements WebShell {
       return;
     }
     if (file.kind === 'html') {
-      const scripts = [`/${this.secret}/${SHELL_SEGMENT}/page-transport.js`];
-      if (this.#bridgeFile()) scripts.push(`/${this.secret}/${PAGE_BRIDGE_SCRIPT_PATH}`);
+      // Only a document loaded into the window gets its credential; a page that fetches another window's page, or a
+      // document that is no window's, gets none, and its transport cannot connect as that window.
+      const page = this.#windows.get(id)?.page;
+      const dest = request.headers['sec-fetch-dest'];
+      const credential =
+        page && (dest === undefined || dest === 'iframe' || dest === 'document') ? page.socketCredential : null;
+      const scripts: HeadScript[] = [
+        {
+          src: `/${this.secret}/${SHELL_SEGMENT}/page-transport.js`,
+          attributes: credential ? { [WINDOW_CREDENTIAL_ATTRIBUTE]: credential } : {},
+        },
+      ];
+      if (this.#bridgeFile()) scripts.push({ src: `/${this.secret}/${PAGE_BRIDGE_SCRIPT_PATH}` });
       const html = injectHeadScripts(await readFile(file.path, 'utf8'), scripts);
       this.#sendBody(request, response, 200, { 'Content-Type': HTML_CONTENT_TYPE }, html, true);
       return;
@@ -1591,6 +1611,11 @@ class WebShellImpl implements WebShell {
     const window = match ? this.#windows.get(Number(match[1])) : undefined;
     if (!window) {
       refuseUpgrade(socket, 404);
+      return;
+    }
+    if (!window.page.holdsCredential(credentialOfProtocols(request.headers['sec-websocket-protocol']))) {
+      this.#log('warn', `[Shell] socket refused | reason=credential | window=${window.id}`);
+      refuseUpgrade(socket, 403);
       return;
     }
     this.#sockets.handleUpgrade(request, socket, head, (client) => window.page.attachSocket(client));
