@@ -8,7 +8,6 @@ const MACHINE_WIDE_TESTS = [
   'app/lcu/credential-discovery.test.ts',
   'app/lcu/install-candidate-list.test.ts',
   'app/lcu/command-line-discovery.test.ts',
-  'web-client/src/aram/aram-request-transport.backend.test.ts',
   'app/postgame/postgame-review-service.test.ts',
   'app/postgame/postgame-payload-lookup.test.ts',
 ];
