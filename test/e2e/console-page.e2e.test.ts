@@ -1,6 +1,7 @@
 // The site console in Chromium: the pick-turn analysis driven by champion-select frames of the local bridge and
 // answered by the back-end test server, the team-strategy precondition, the first-entry tour, the review tier
-// buttons by account role, the profile sync once per client link and the hint for users without a client.
+// buttons by account role, the tips board's lane opponent, the champion picker's search through a lane change from
+// the client, the profile sync once per client link and the hint for users without a client.
 import type { AddressInfo } from 'node:net';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -152,6 +153,59 @@ describe.skipIf(!chromiumPath)('the site console page', () => {
       .poll(toasts)
       .toContainEqual(expect.stringContaining('团队策略需要先补全我方分路，请先在左侧指定完整阵容分路。'));
     expect(analyses()).toBe(0);
+  });
+
+  it('opens the tips board on the lane opponent of lanes held by champion id', async () => {
+    const ahri = { id: '103', championId: 103, key: 'Ahri', name: '阿狸', image_url: '' };
+    const zed = { id: '238', championId: 238, key: 'Zed', name: '劫', image_url: '' };
+    const lanes = { TOP: '', JUNGLE: '', MID: '', ADC: '', SUPPORT: '' };
+    await openConsole({
+      stored: {
+        has_seen_guide_v2: 'true',
+        localMyTeam: JSON.stringify([null, ahri, null, null, null]),
+        localEnemyTeam: JSON.stringify([null, null, zed, null, null]),
+        userSlot: '1',
+        myLaneAssignments: JSON.stringify({ ...lanes, MID: '103' }),
+        enemyLaneAssignments: JSON.stringify({ ...lanes, MID: '238' }),
+      },
+    });
+    await page.click('.console-community-toggle');
+    expect(await page.textContent('.tips-target-button')).toBe('VS 劫');
+    expect(await page.getAttribute('.tips-board', 'data-target-kind')).toBe('enemy');
+  });
+
+  it('keeps the champion search typed in the open picker when the client moves that slot to another lane', async () => {
+    // The own champion in slot 0 shows each frame's arrival by its lane; slot 1 is still empty.
+    const frame = (own: string, second: string) =>
+      JSON.stringify({
+        type: 'CHAMP_SELECT',
+        data: {
+          gamePhase: 'ChampSelect',
+          localPlayerCellId: 0,
+          myTeam: [
+            { cellId: 0, championId: 103, championKey: 'Ahri', championName: '阿狸', assignedPosition: own },
+            { cellId: 1, championId: 0, assignedPosition: second },
+          ],
+          theirTeam: [],
+          actions: [],
+        },
+      });
+    const lane = (role: string) =>
+      page.waitForSelector(`#left-panel-team .slot-row[data-slot="0"] .slot-card-role[data-role="${role}"]`, {
+        state: 'attached',
+      });
+    await openConsole();
+    const link = await socket;
+    link.send(frame('top', 'jungle'));
+    await lane('TOP');
+    await page.click('#left-panel-team .slot-row[data-slot="1"]');
+    const search = page.getByPlaceholder('搜索英雄 (名字/称号)...');
+    await search.fill('阿');
+    expect(await page.getAttribute('.picker-roles [data-active="true"]', 'data-role')).toBe('JUNGLE');
+    link.send(frame('bottom', 'middle'));
+    await lane('ADC');
+    expect(await search.inputValue()).toBe('阿');
+    expect(await page.getAttribute('.picker-roles [data-active="true"]', 'data-role')).toBe('JUNGLE');
   });
 
   it('syncs the game profile 1500 ms after the client link comes up, again only after the link was lost', async () => {
