@@ -92,6 +92,13 @@ describe.skipIf(!chromiumPath)('the client log bundle with the save dialog in th
     await expect.poll(() => dialog.locator('.dialog-folder').innerText()).toBe(start);
     await dialog.locator('.dialog-entry', { hasText: 'notes.txt' }).click();
     await dialog.locator('.dialog-path').press('Enter');
+    // An existing file is replaced only once the user says so.
+    const question = desk.view.locator('.dialog[data-dialog-kind="message-box"]');
+    await question.waitFor();
+    expect(await question.locator('.dialog-message').innerText()).toBe(
+      'notes.txt already exists. Do you want to replace it?',
+    );
+    await question.locator('.dialog-button', { hasText: 'Replace' }).click();
     expect(await answer).toEqual({ canceled: false, filePath: path.join(start, 'notes.txt') });
   });
 });
