@@ -3,7 +3,7 @@
 // to the main process for its slot badges. The page's clock is held so the request delay can be stepped.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { IPC_MESSAGE, IPC_PUSH } from '../../app/common/ipc-channels.js';
-import { registerFrontendRequests } from '../../app/core/frontend-bootstrap.js';
+import { clearAramApiBrokerState, registerFrontendRequests } from '../../app/core/frontend-bootstrap.js';
 import { sendToAllOverlays } from '../../app/core/request-handling.js';
 import { mayhemState } from '../../app/mayhem/mayhem-state.js';
 import { getDesktopShell } from '../../app/platform/shell/desktop-shell.js';
@@ -176,6 +176,35 @@ describe.skipIf(!chromiumPath)('the Mayhem draft view of the in-game overlay', (
     expect(await frame.getAttribute('[data-card="103"]', 'data-selected')).toBe('false');
     expect(await frame.$('[data-detail-hero="222"]')).not.toBeNull();
     expect(page().pageErrors).toEqual([]);
+  });
+
+  it('asks again for recommendations that failed once the failure is 12 s old, the pool and team unchanged', async () => {
+    const { frame, view } = page();
+    backend.route('POST', ARAM_DATA_PATHS.recommendHeroes, { status: 503, json: { detail: 'busy' } });
+    // A pool of its own, so the request is a new one; each update differs from the last in a field the view does not
+    // read, as the client's updates during a champion select do, so the app passes every one on.
+    let tick = 0;
+    const draft = () => mayhemDraft({ sessionKey: 'g1:3', benchChampionIds: [222, 86, 103], tick: (tick += 1) });
+    const asked = recommendPosts().length;
+    champSelect(draft());
+    await view.clock.runFor(90);
+    await expect.poll(() => recommendPosts().length).toBeGreaterThan(asked);
+    await frame.waitForSelector('[data-busy="更新中"]', { state: 'detached' });
+    const failed = recommendPosts().length;
+    // The service is back, and the app's broker, which keeps a failure of its own for a while, starts afresh.
+    new BackendAram(backend);
+    clearAramApiBrokerState();
+
+    // Within the failure memo the unchanged pool and team ask nothing.
+    champSelect(draft());
+    await view.clock.runFor(500);
+    expect(recommendPosts()).toHaveLength(failed);
+
+    await view.clock.runFor(12_000);
+    champSelect(draft());
+    await view.clock.runFor(90);
+    await expect.poll(() => recommendPosts().length).toBe(failed + 1);
+    await expect.poll(async () => (await cardScores())[0]).toEqual(['103', '评分 90']);
   });
 
   it('prefetches the augment choice of the shown hero 120 ms after live augments appear, not for stale ones', async () => {
