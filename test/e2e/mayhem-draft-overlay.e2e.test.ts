@@ -184,7 +184,10 @@ describe.skipIf(!chromiumPath)('the Mayhem draft view of the in-game overlay', (
     // A pool of its own, so the request is a new one; each update differs from the last in a field the view does not
     // read, as the client's updates during a champion select do, so the app passes every one on.
     let tick = 0;
-    const draft = () => mayhemDraft({ sessionKey: 'g1:3', benchChampionIds: [222, 86, 103], tick: (tick += 1) });
+    const draft = () => {
+      tick += 1;
+      return mayhemDraft({ sessionKey: 'g1:3', benchChampionIds: [222, 86, 103], tick });
+    };
     const asked = recommendPosts().length;
     champSelect(draft());
     await view.clock.runFor(90);
