@@ -240,9 +240,12 @@ describe.skipIf(!chromiumPath)('semantic map-zone editor', () => {
   });
 
   it('works at the web shell page address, and copies the document to the clipboard', async () => {
-    const origin = new URL(shell.address).origin;
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
-    const { page, errors } = await openEditor(context, `${shell.address}w/0/pages/semantic-map-editor/index.html`);
+    // The pages' own server, not the desktop view's.
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: shell.origin });
+    const { page, errors } = await openEditor(
+      context,
+      `${shell.origin}/${shell.secret}/w/0/pages/semantic-map-editor/index.html`,
+    );
     await page.fill('#zoneLabel', '蓝方F6');
     await page.selectOption('#zoneType', 'point');
     await page.click('#startDrawing');
