@@ -25,6 +25,7 @@ import type {
   MayhemClearedEvent,
   MayhemDetectedCard,
   MayhemDetectedEvent,
+  MayhemDiagnosticEvent,
   MayhemOcrError,
   MayhemPermanentFailure,
   MayhemRetryReadyEvent,
@@ -41,7 +42,7 @@ import {
   resetMayhemOcrRefreshTrigger,
   triggerMayhemOverlayRefreshFromOcr,
 } from './mayhem-ocr-refresh.js';
-import { hideMayhemOverlay, syncMayhemCalibrationCtaWindow } from './mayhem-overlay.js';
+import { hideMayhemOverlay, prepareMayhemOverlaySurface, syncMayhemCalibrationCtaWindow } from './mayhem-overlay.js';
 import { mayhemState } from './mayhem-state.js';
 
 const PERMANENT_FAILURE_INCIDENT = 'mayhem_ocr_permanent_failure';
@@ -83,7 +84,8 @@ export function handleMayhemOcrDetected(event: MayhemDetectedEvent): void {
   triggerMayhemOverlayRefreshFromOcr(complete ? 'ocr_detected' : 'ocr_detected_partial', signature);
 }
 
-export function handleMayhemOcrDiagnostic(): void {
+export function handleMayhemOcrDiagnostic(event?: MayhemDiagnosticEvent): void {
+  if (event?.status === 'roi_gdi_ready') prepareMayhemOverlaySurface('roi_gdi_ready');
   syncMayhemCalibrationCtaWindow(mayhemState.lastMayhemRuntimeOverlayPayload, 'ocr_diagnostic');
 }
 

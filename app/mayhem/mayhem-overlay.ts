@@ -53,6 +53,7 @@ import {
   overlayRuntimeState,
   type TrackedTargetSnapshot,
 } from '../overlay-runtime/overlay-runtime-state.js';
+import { getOverlaySurfaceOptions } from '../overlay-runtime/overlay-surface-options.js';
 import type { Rectangle, ShellWindow } from '../platform/shell/shell.js';
 import { isMayhemDraftMode, normalizeMayhemDraftSnapshot } from '../services/mayhem-context.js';
 import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
@@ -273,6 +274,20 @@ export function hideMayhemOverlay(options: HideMayhemOverlayOptions = {}): void 
   }
   syncMayhemCalibrationCtaWindow(null, 'hide_overlay');
   if (options.destroy === true) destroyMayhemWindow('hide_mayhem_overlay');
+}
+
+/**
+ * Makes the augment window, hidden, once recognition is bound in a Mayhem game, so the first cards are drawn on a page
+ * that has loaded instead of one that only starts loading then. False when there is nothing to make.
+ */
+export function prepareMayhemOverlaySurface(reason = 'unknown'): boolean {
+  const provider = overlayRuntimeState.overlayProvider;
+  if (!provider?.ensureSurface || !readOverlayToggles().mayhem) return false;
+  if (!sessionState.isGameInProgress || !isMayhemInGameActive(sessionState.lastLcuData)) return false;
+  if (provider.getSurface?.(SURFACE.MAYHEM)) return false;
+  const win = provider.ensureSurface(SURFACE.MAYHEM, getOverlaySurfaceOptions(SURFACE.MAYHEM));
+  log.info(`[MayhemOverlay] surface prepared${formatDiagnosticFields({ reason, ready: win !== null })}`);
+  return win !== null;
 }
 
 /** The orchestrator's Mayhem dispatch at the refresh interval; the calibration prompt then follows its last payload. */
