@@ -47,8 +47,9 @@ export function hasCompleteMayhemCalibrationDraftOverrides(): boolean {
 
 /**
  * True only while recognition itself works from three saved rectangles. The slot rectangles it reports are no test:
- * under the window-capture engine the default template fills every slot for everyone, and the saved rectangles reach
- * recognition only behind its own switch, so the prompt would claim rectangles the user never saved or that go unused.
+ * under the window-capture engine the default template fills every slot for everyone, and saved rectangles reach
+ * recognition only as a confirmed set of three or behind its own switch, so the prompt would claim rectangles the user
+ * never saved or that go unused.
  */
 export function hasCompleteMayhemDebugRectOverrides(): boolean {
   return mayhemOcrBridge.hasCompleteSelectionOverrides();
