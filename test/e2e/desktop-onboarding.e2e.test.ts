@@ -1,8 +1,7 @@
 // The first-run flow of the coach console in Chromium: inside the app (a web-shell window with the real page bridge,
 // the League client reported through the app's own push) and on the public site, where it never shows. The funnel
 // events go to the back-end test server at the build's API origin.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo, type Socket } from 'node:net';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appState } from '../../app/core/app-state.js';
@@ -27,13 +26,26 @@ interface SentEvent {
   meta: Record<string, unknown>;
 }
 
-/** A loopback port that nothing listens on: the page's bridge socket fails there, as with no desktop bridge up. */
-async function closedPort(): Promise<number> {
-  const server = http.createServer();
+/**
+ * A loopback port that takes the page's bridge socket and never answers its handshake, as a desktop bridge still
+ * starting: the socket stays opening, so the client's connection is told by the app's own pushes alone. (A closed
+ * port would fail every reconnect, each failure a "disconnected" between the app's pushes.)
+ */
+async function silentPort(): Promise<{ port: number; close(): Promise<void> }> {
+  const held = new Set<Socket>();
+  const server = net.createServer((socket) => {
+    held.add(socket);
+    socket.on('close', () => held.delete(socket));
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
+  return {
+    port,
+    close: () => {
+      for (const socket of held) socket.destroy();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
 }
 
 describe.skipIf(!chromiumPath)('the desktop first-run flow', () => {
@@ -43,6 +55,7 @@ describe.skipIf(!chromiumPath)('the desktop first-run flow', () => {
   let context: BrowserContext;
   let view: Page;
   let win: ShellWindow;
+  let bridgePort: { port: number; close(): Promise<void> } | undefined;
   let league: LeagueClientServer | undefined;
   let drives: WindowsDriveFolder | undefined;
   const pageErrors: string[] = [];
@@ -73,7 +86,8 @@ describe.skipIf(!chromiumPath)('the desktop first-run flow', () => {
     context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
     await routeSiteBackend(context, pages.shell.origin, backend.baseUrl);
     await context.route('https://ddragon.leagueoflegends.com/**', (route) => route.fulfill({ status: 404, body: '' }));
-    await redirectBridgeSocket(context, await closedPort());
+    bridgePort = await silentPort();
+    await redirectBridgeSocket(context, bridgePort.port);
     view = await context.newPage();
     view.on('pageerror', (error) => pageErrors.push(error.message));
     await view.goto(pages.shell.address);
@@ -88,6 +102,7 @@ describe.skipIf(!chromiumPath)('the desktop first-run flow', () => {
     if (league) await stopLeagueClient(league);
     drives?.restore();
     await browser?.close();
+    await bridgePort?.close();
     await backend?.stop();
     await closeAppPages(pages);
   });
