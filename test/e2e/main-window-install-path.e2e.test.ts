@@ -25,6 +25,11 @@ import {
   signInOnMainWindow,
 } from '../support/main-window-desk.js';
 
+// No League client runs here, whatever other test runs on this machine start.
+vi.mock('../../app/platform/windows/process-list.js', async (original) =>
+  (await import('../support/no-league-client.js')).noLeagueProcesses(original),
+);
+
 // The back end's address is read once, when the modules load, as a deployment sets it; so it starts first.
 const backend = await vi.hoisted(async () => (await import('../support/backend-server.js')).startDeploymentBackend());
 
