@@ -2,11 +2,11 @@
 // process and finds the League client test server, in this process, through a process with the client's command line;
 // a page client stands in for the main window's page. The server re-sends the recorded ranked session five times a
 // second, the last ally switching between two champions once a second (a hover), and answers what the player cards ask
-// of it. Measured over 30 s from the first session after the first cards are loaded: requests to the client per
-// second by path (player and game ids folded), the app's CPU as a share of one core (all its threads, from /proc),
-// the time from a session frame leaving the server to the page's push of the update, p50 and p95 (over the frames
-// that changed the session and over all frames), and the app's resident memory at start, after the stream and at its
-// peak.
+// of it. Measured over 60 s from the first session after the first cards are loaded: requests to the client per
+// second by path (player and game ids folded), the app's CPU as a share of one core (all its threads, from /proc, then
+// each kind of thread apart), the time from a session frame leaving the server to the page's push of the update (p50,
+// p95 and worst, over the frames that changed the session; the others push nothing), and the app's resident memory at
+// start, after the stream and at its peak. `TESSAL_BENCH_NODE_ARGS=--cpu-prof` profiles the app under this load.
 import path from 'node:path';
 import WebSocket from 'ws';
 import { IPC_PUSH } from '../app/common/ipc-channels.js';
@@ -15,7 +15,16 @@ import { startFakeLeagueClientProcess } from '../test/support/fake-league-proces
 import { LeagueClientServer } from '../test/support/league-client-server.js';
 import { PageClient } from '../test/support/page-client.js';
 import { createTempUserData } from '../test/support/temp-user-data.js';
-import { describeWindow, ensureBuiltApp, sampleProcess, sleep, startBuiltApp, waitUntil } from './built-app.js';
+import {
+  describeThreads,
+  describeWindow,
+  ensureBuiltApp,
+  sampleProcess,
+  sampleThreads,
+  sleep,
+  startBuiltApp,
+  waitUntil,
+} from './built-app.js';
 import { countLines, percentile, perSecond } from './figures.js';
 import {
   hoveredSession,
@@ -147,11 +156,13 @@ export async function run(): Promise<void> {
     await sleep(startedAt + frame * PERIOD_MS - performance.now());
     const windowStart = { at: performance.now(), requests: server.requests.length };
     const before = sampleProcess(pid);
+    const threadsBefore = sampleThreads(pid);
     const firstMeasured = frame;
     while (frame < firstMeasured + MEASURED_FRAMES) await publish();
     await sleep(startedAt + frame * PERIOD_MS - performance.now());
     const windowEnd = performance.now();
     const after = sampleProcess(pid);
+    const threadsAfter = sampleThreads(pid);
     const requests = server.requests.slice(windowStart.requests).map((entry) => `${entry.method} ${entry.path}`);
 
     const seconds = (windowEnd - windowStart.at) / 1000;
@@ -180,6 +191,8 @@ export async function run(): Promise<void> {
         ? `app process: ${describeWindow(before, after)}`
         : 'app process: unavailable (no /proc figures for the app process)',
     );
+    console.log('app threads:');
+    for (const line of describeThreads(threadsBefore, threadsAfter, seconds)) console.log(line);
     const { delays, unanswered } = frameToPush(frameTimes, pushes, windowStart.at, windowEnd);
     if (delays.length === 0) {
       console.log('session frame to page push: unavailable (no frame reached the page)');
