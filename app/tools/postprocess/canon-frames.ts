@@ -7,6 +7,7 @@ import type { KeyEvent } from './event-locations.js';
 import { classifySemanticZone } from './map-geometry.js';
 import { TELEPORT_JUMP } from './postprocess-settings.js';
 import type { EvidenceRosterEntry } from './roster-sidecars.js';
+import { withinTimes } from './time-order.js';
 import { clamp01, type EventType, type FramePlayerPoint, type TimelineFrame } from './timeline-frames.js';
 
 export interface CanonPlayer {
@@ -163,7 +164,7 @@ export function computeWindowCoverage(
   t1: number,
   t2: number,
 ): WindowCoverage {
-  const inside = frames.filter((frame) => frame.t >= t1 && frame.t <= t2);
+  const inside = withinTimes(frames, t1, t2);
   if (inside.length === 0) return { ally: 0, enemy: 0, all: 0 };
   const side = (letter: string): number => {
     const pids = allPids.filter((pid) => pid.startsWith(letter));

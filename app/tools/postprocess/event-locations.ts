@@ -5,6 +5,7 @@ import { isFiniteNumber, roundTo } from '../../recorder/recorder-values.js';
 import { isPid } from '../ai-payload/payload-utils.js';
 import { dist, type MapPoint, nearestTower, type ObjectiveType, objectiveDefaultLoc } from './map-geometry.js';
 import { TELEPORT_JUMP } from './postprocess-settings.js';
+import { firstIndexFrom, isTimeOrdered } from './time-order.js';
 import { type EventType, eventTypeFromName, type FrameIndex, isBaseLike, type TrackPoint } from './timeline-frames.js';
 
 type AnyRecord = Record<string, unknown>;
@@ -96,19 +97,6 @@ function scanNearest(track: readonly TrackPoint[], t: number, maxGap: number): N
   return { point: best, gap: bestGap };
 }
 
-/** The first index whose time is not below `t` (`strict`: above `t`), of a track in time order. */
-function firstIndexFrom(track: readonly TrackPoint[], t: number, strict: boolean): number {
-  let lo = 0;
-  let hi = track.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    const time = (track[mid] as TrackPoint).t;
-    if (time < t || (strict && time === t)) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
 /**
  * The scan's answer found by halving: of the points at the first time from `t` on, the last one; the point just
  * before them when it is strictly nearer. Every position look-up of a game goes through here, so a scan from the end
@@ -124,21 +112,6 @@ function searchNearest(track: readonly TrackPoint[], t: number): Nearest {
   const before = track[from - 1];
   if (before && t - before.t < best.gap) best = { point: before, gap: t - before.t };
   return best;
-}
-
-// Whether a track's times are finite and in order, remembered with the length it had when checked.
-const orderedTracks = new WeakMap<readonly TrackPoint[], { length: number; ordered: boolean }>();
-
-function isTimeOrdered(track: readonly TrackPoint[]): boolean {
-  const known = orderedTracks.get(track);
-  if (known && known.length === track.length) return known.ordered;
-  let ordered = true;
-  for (let i = 0; i < track.length && ordered; i += 1) {
-    const time = (track[i] as TrackPoint).t;
-    ordered = isFiniteNumber(time) && (i === 0 || time >= (track[i - 1] as TrackPoint).t);
-  }
-  orderedTracks.set(track, { length: track.length, ordered });
-  return ordered;
 }
 
 export function nearestPosAt(tracks: FrameIndex, pid: string, t: number, maxGap = 4): NearestPos | null {

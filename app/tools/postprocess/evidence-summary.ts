@@ -6,6 +6,7 @@ import type { CanonEvent, CanonFrame } from './canon-frames.js';
 import type { CombatEpisode, KillSequenceEntry, ObjectiveEpisode } from './combat-episodes.js';
 import { classifySemanticZone, describeLaneFrontier, type LaneName } from './map-geometry.js';
 import type { EvidenceRosterEntry } from './roster-sidecars.js';
+import { withinTimes } from './time-order.js';
 
 type AnyRecord = Record<string, unknown>;
 type Side = 'ally' | 'enemy';
@@ -251,7 +252,7 @@ interface LaneWindow {
 
 function buildLaneWindow(usable: readonly SummaryFrame[], event: CanonEvent): LaneWindow {
   const t0 = event.t;
-  const inside = usable.filter((frame) => frame.t >= t0 - LANE_WINDOW_S && frame.t <= t0);
+  const inside = withinTimes(usable, t0 - LANE_WINDOW_S, t0);
   const lane_state = laneMap((lane) => {
     let latest: { x: number; y: number; label: string } | null = null;
     for (const frame of inside) {
