@@ -298,12 +298,6 @@ export function resolveCachedRemoteImageAsset(url: unknown): CachedImageLookup {
 
 const championAssetKeyIndex = new Map<string, string>();
 const championAssetNameIndex = new Map<string, string>();
-/**
- * Keys already resolved, by raw key and name: lane inference asks for the same ten champions several times on every
- * champion-select frame. Emptied whenever the index changes, and when it outgrows any real roster of names.
- */
-const resolvedAssetKeys = new Map<string, string>();
-const RESOLVED_ASSET_KEY_LIMIT = 4096;
 
 export function getLocalChampionCatalogPaths(): string[] {
   const appDir = getAppDir();
@@ -319,7 +313,6 @@ export function getLocalChampionCatalogPaths(): string[] {
 }
 
 function indexCatalog(catalog: unknown): number {
-  resolvedAssetKeys.clear();
   const entries = Array.isArray(catalog) ? catalog : isRecord(catalog) ? Object.values(catalog) : [];
   let added = 0;
   for (const entry of entries) {
@@ -382,25 +375,12 @@ function loadChampionLookupIndex(): void {
 export function resetChampionLookupIndex(): void {
   championAssetKeyIndex.clear();
   championAssetNameIndex.clear();
-  resolvedAssetKeys.clear();
   reportedMissingResources.clear();
   catalogMissCheckedAt = null;
 }
 
 export function resolveChampionAssetKey(rawKey: unknown, rawName: unknown = ''): string {
   if (championAssetKeyIndex.size === 0 && championAssetNameIndex.size === 0) loadChampionLookupIndex();
-  const memoKey = typeof rawKey === 'string' && typeof rawName === 'string' ? `${rawKey}\u0000${rawName}` : null;
-  const known = memoKey === null ? undefined : resolvedAssetKeys.get(memoKey);
-  if (known !== undefined) return known;
-  const resolved = lookUpChampionAssetKey(rawKey, rawName);
-  if (memoKey !== null) {
-    if (resolvedAssetKeys.size >= RESOLVED_ASSET_KEY_LIMIT) resolvedAssetKeys.clear();
-    resolvedAssetKeys.set(memoKey, resolved);
-  }
-  return resolved;
-}
-
-function lookUpChampionAssetKey(rawKey: unknown, rawName: unknown): string {
   const byKey = championAssetKeyIndex.get(normalizeChampionLookupToken(rawKey));
   if (byKey) return byKey;
   const byName = championAssetNameIndex.get(normalizeChampionLookupToken(rawName));
