@@ -5,9 +5,9 @@ import { configDefaults, defineConfig } from 'vitest/config';
 // in a development run asks first. They run on their own, after every other file.
 const MACHINE_WIDE_TESTS = [
   'app/platform/windows/process-list.test.ts',
-  'app/lcu/credential-discovery.test.ts',
-  'app/lcu/install-candidate-list.test.ts',
-  'app/lcu/command-line-discovery.test.ts',
+  'app/lcu/discovery/credential-discovery.test.ts',
+  'app/lcu/discovery/install-candidate-list.test.ts',
+  'app/lcu/discovery/command-line-discovery.test.ts',
   'app/postgame/postgame-review-service.test.ts',
   'app/postgame/postgame-payload-lookup.test.ts',
 ];

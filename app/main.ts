@@ -39,7 +39,7 @@ import { loggableAddress, registerExternalLinkRequest } from './core/window-guar
 import { initClientHealthGraphics } from './diagnostics/client-health.js';
 import { logClientHealthSummary } from './diagnostics/client-health-log.js';
 import { setLcuUpdatePlayerCards } from './draft/lcu-update-callback.js';
-import { lcuProfileReaderFromModule, setLcuProfileReader } from './lcu/lcu-diagnostics.js';
+import { lcuProfileReaderFromModule, setLcuProfileReader } from './lcu/diagnostics/lcu-diagnostics.js';
 import { setDesktopShell } from './platform/shell/desktop-shell.js';
 import { createWebShell, openDesktopViewInBrowser } from './platform/shell/web-shell.js';
 import { setMatchHistorySgpClient } from './player-data/match-history-fetch.js';
@@ -49,7 +49,7 @@ import {
   setMatchHistoryLcu,
   setMatchStore,
 } from './player-data/match-history-sync.js';
-import { BrelSgpClient } from './services/sgp-client.js';
+import { BrelSgpClient } from './services/player/sgp-client.js';
 
 const APP_DIR = path.dirname(fileURLToPath(import.meta.url));
 

@@ -18,8 +18,8 @@ import { resetWsBridgeState, startWebSocketServer } from '../app/core/ws-bridge.
 import { setGamePhaseClock } from '../app/draft/game-phase-clock.js';
 import { cancelGamePhaseTimers } from '../app/draft/game-phase-machine.js';
 import { lcuDataCallback, lcuWarningCallback } from '../app/draft/lcu-update-callback.js';
-import { requestLcuReconnect } from '../app/lcu/connection-schedule.js';
-import { resetLcuDiscoveryCaches } from '../app/lcu/credential-cache.js';
+import { requestLcuReconnect } from '../app/lcu/discovery/connection-schedule.js';
+import { resetLcuDiscoveryCaches } from '../app/lcu/discovery/credential-cache.js';
 import { connectToLCU, type LcuDataUpdate } from '../app/lcu/index.js';
 import { LCU_EVENT_TOPICS } from '../app/lcu/lcu-connection.js';
 import { getActiveLcuWebSocket, setActiveLcuWebSocket } from '../app/lcu/lcu-connection-state.js';

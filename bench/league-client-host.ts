@@ -1,7 +1,7 @@
 // The League client test server in a process of its own, driven by the benchmarks over IPC. The real
 // client runs beside the app, not inside it: so the benchmark's CPU time is the app's alone, not the TLS answers and
 // event frames of the server.
-import type { LcuCredentials } from '../app/lcu/lcu-credentials.js';
+import type { LcuCredentials } from '../app/lcu/discovery/lcu-credentials.js';
 import { LeagueClientServer } from '../test/support/league-client-server.js';
 import {
   hoveredSession,

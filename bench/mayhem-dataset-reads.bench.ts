@@ -10,9 +10,9 @@ import path from 'node:path';
 import { log } from '../app/common/logger.js';
 import type { MayhemContext } from '../app/common/mayhem-context-types.js';
 import { getMayhemHeroSummariesCachePath, initUserDataPaths } from '../app/common/user-data-paths.js';
-import * as support from '../app/lcu/lcu-mayhem-support.js';
-import { rememberMayhemContext } from '../app/lcu/lcu-mayhem-support.js';
 import { resetMayhemRuntimeState } from '../app/lcu/lcu-state.js';
+import * as support from '../app/lcu/mayhem/lcu-mayhem-support.js';
+import { rememberMayhemContext } from '../app/lcu/mayhem/lcu-mayhem-support.js';
 import { setMayhemHeroSummaryCacheFile } from '../app/mayhem/mayhem-dataset-summary.js';
 import { getMayhemOverlaySignature } from '../app/mayhem/mayhem-draft-heroes.js';
 import {

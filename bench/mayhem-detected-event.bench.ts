@@ -7,8 +7,8 @@ import { settingsState } from '../app/core/settings-state.js';
 import { handleMayhemOcrDetected } from '../app/mayhem/mayhem-ocr-events.js';
 import { stopMayhemOcrRefreshThrottle } from '../app/mayhem/mayhem-ocr-refresh.js';
 import { mayhemState, resetMayhemState } from '../app/mayhem/mayhem-state.js';
-import type { MayhemDebugSnapshot } from '../app/services/mayhem-ocr-bridge/bridge-types.js';
-import { mayhemOcrBridge } from '../app/services/mayhem-ocr-bridge/index.js';
+import type { MayhemDebugSnapshot } from '../app/services/mayhem/ocr-bridge/bridge-types.js';
+import { mayhemOcrBridge } from '../app/services/mayhem/ocr-bridge/index.js';
 
 const DETECTIONS = 5000;
 const GOAL_US = 100;

@@ -7,9 +7,9 @@
 import { setDesktopShell } from '../app/platform/shell/desktop-shell.js';
 import { createScreen } from '../app/platform/shell/screen.js';
 import type { DesktopShell } from '../app/platform/shell/shell.js';
-import type { MayhemMatch, MayhemPollResult } from '../app/services/mayhem-ocr-bridge/bridge-types.js';
-import { createDetectionRounds } from '../app/services/mayhem-ocr-bridge/detection-rounds.js';
-import { createDetectionStateMachine } from '../app/services/mayhem-ocr-bridge/detection-state.js';
+import type { MayhemMatch, MayhemPollResult } from '../app/services/mayhem/ocr-bridge/bridge-types.js';
+import { createDetectionRounds } from '../app/services/mayhem/ocr-bridge/detection/detection-rounds.js';
+import { createDetectionStateMachine } from '../app/services/mayhem/ocr-bridge/detection/detection-state.js';
 import { PRIMARY_DISPLAY } from '../test/support/displays.js';
 import { bridgeWithContext, fixedSlotPoll as pollOf } from '../test/support/mayhem-detection-fixtures.js';
 

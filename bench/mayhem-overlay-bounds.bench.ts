@@ -10,8 +10,8 @@ import { resolveMayhemAugmentOverlayBounds } from '../app/overlay-runtime/mayhem
 import type { TrackedTargetSnapshot } from '../app/overlay-runtime/overlay-runtime-state.js';
 import { setDesktopShell } from '../app/platform/shell/desktop-shell.js';
 import type { DesktopShell, ShellDisplay, ShellScreen } from '../app/platform/shell/shell.js';
-import type { MayhemDebugSnapshot } from '../app/services/mayhem-ocr-bridge/bridge-types.js';
-import { mayhemOcrBridge } from '../app/services/mayhem-ocr-bridge/index.js';
+import type { MayhemDebugSnapshot } from '../app/services/mayhem/ocr-bridge/bridge-types.js';
+import { mayhemOcrBridge } from '../app/services/mayhem/ocr-bridge/index.js';
 
 const CALLS = 5000;
 const GOAL_US = 20;

@@ -3,9 +3,9 @@
 // and the matching of its readings against a catalog of 200 augments. Cases: three names read at the first strip,
 // and a panel of noise where every slot brings back four readings that match nothing. Also the in-process reading of
 // one slot (crops and grey copies, the recogniser answering at once). Printed: p50 and p95 over 500 polls each.
-import { buildRoiGdiCatalogIndex } from '../app/services/mayhem-ocr-bridge/catalog-matching.js';
-import type { MayhemOcrBridgeContext } from '../app/services/mayhem-ocr-bridge/index.js';
-import { createRoiGdiPollResults } from '../app/services/mayhem-ocr-bridge/poll-results.js';
+import { buildRoiGdiCatalogIndex } from '../app/services/mayhem/ocr-bridge/catalog/catalog-matching.js';
+import { createRoiGdiPollResults } from '../app/services/mayhem/ocr-bridge/detection/poll-results.js';
+import type { MayhemOcrBridgeContext } from '../app/services/mayhem/ocr-bridge/index.js';
 import { bridgeWithContext } from '../test/support/mayhem-detection-fixtures.js';
 
 const POLLS = 500;

@@ -12,7 +12,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 import { SHELL_SCREEN_FILE_ENV } from '../app/platform/shell/screen-file.js';
 import { SHELL_PICTURES_FOLDER } from '../app/platform/shell/shell-pictures.js';
-import { MayhemRoiWorker } from '../app/services/mayhem-roi-worker.js';
+import { MayhemRoiWorker } from '../app/services/mayhem/mayhem-roi-worker.js';
 import { canDrawAndReadCards, drawAugmentCards } from '../test/support/augment-cards.js';
 import {
   AUGMENT_CATALOG_PATH,

@@ -1,7 +1,7 @@
 // What the card search costs the ROI worker on each roi_gdi poll (every 150 ms while the game is bound): the grey and
 // dark integral images of the 1179 × 600 card area of a 1920 × 1080 client, then the coarse and fine search of its
 // three cards. Printed: p50 and p95 per poll over 40 polls, and the share of each part.
-import { buildGrayAnalysis, detectMayhemCardRect } from '../app/services/mayhem-roi-card-search.js';
+import { buildGrayAnalysis, detectMayhemCardRect } from '../app/services/mayhem/mayhem-roi-card-search.js';
 import { paintCards } from '../test/support/painted-cards.js';
 
 const POLLS = 40;

@@ -4,7 +4,7 @@
 import { resetMayhemState } from '../app/mayhem/mayhem-state.js';
 import { updateMayhemOcrSlotMemory } from '../app/overlay-runtime/mayhem-ocr-slot-memory.js';
 import { getMayhemResolvedAugmentNames } from '../app/overlay-runtime/overlay-loops.js';
-import { mayhemOcrBridge } from '../app/services/mayhem-ocr-bridge/index.js';
+import { mayhemOcrBridge } from '../app/services/mayhem/ocr-bridge/index.js';
 
 const DETECTIONS = 5000;
 const GOAL_US = 50;

@@ -5,9 +5,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { setMayhemClock } from '../app/lcu/lcu-mayhem-clock.js';
-import { readTeambuilderSnapshotFromTracing } from '../app/lcu/lcu-mayhem-tracing.js';
 import { resetMayhemRuntimeState } from '../app/lcu/lcu-state.js';
+import { setMayhemClock } from '../app/lcu/mayhem/lcu-mayhem-clock.js';
+import { readTeambuilderSnapshotFromTracing } from '../app/lcu/mayhem/lcu-mayhem-tracing.js';
 import { installHeldMayhemClock } from '../test/support/held-mayhem-clock.js';
 import { MAYHEM_GAME_ID, MAYHEM_QUEUE_ID, tracingDraftLine } from '../test/support/mayhem-lcu-fixture.js';
 import { mapWindowsDrives } from '../test/support/windows-drive-fs.js';

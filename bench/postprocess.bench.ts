@@ -88,7 +88,7 @@ export async function run(): Promise<void> {
           queueId: 420,
           gameCreation: 1_798_500_000_000,
           builderModuleUrl: moduleUrl('tools/build_ai_payload.ts'),
-          sceneIndexModuleUrl: moduleUrl('services/scene-index-service.ts'),
+          sceneIndexModuleUrl: moduleUrl('services/scenes/scene-index-service.ts'),
         },
       };
       const job = () => runPostgameJob(request, () => undefined);

@@ -9,7 +9,7 @@ import { syncBuiltinESMExports } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { getCmdLinesByFindProcess } from '../app/lcu/command-line-discovery.js';
+import { getCmdLinesByFindProcess } from '../app/lcu/discovery/command-line-discovery.js';
 import { listProcesses, type ProcessListOptions } from '../app/platform/windows/process-list.js';
 import { mean, median } from './figures.js';
 

@@ -19,7 +19,7 @@ const MAIN_ENTRY_POINTS = [
   'player-data/match-store.ts',
   'tools/build_ai_payload.ts',
   'tools/postprocess.ts',
-  'services/scene-index-service.ts',
+  'services/scenes/scene-index-service.ts',
   'postgame/postgame-job-worker.ts',
   'native/divore-dadodir/index.ts',
   'native/mayhem-recognizer/index.ts',

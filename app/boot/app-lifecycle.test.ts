@@ -27,7 +27,7 @@ import { clearSceneCleanupTimers, sceneCleanupTimers } from '../postgame/postgam
 import { GameRecorder } from '../recorder/recorder.js';
 import { finalizeSceneArtifacts, setSceneClipExporter } from '../recorder/recorder-scenes.js';
 import { recorderState } from '../recorder/recorder-state.js';
-import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
 import {
   buildContentSecurityPolicy,
   handleBeforeQuit,

@@ -19,7 +19,7 @@ import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js
 import { OverlayStateStore } from '../overlay-runtime/overlay-state-store.js';
 import { applyDebugDrag, getRectLimits } from '../pages/mayhem-overlay/card-rect-geometry.js';
 import { GameRecorder } from '../recorder/recorder.js';
-import { resolveSelectionOverride } from '../services/mayhem-ocr-bridge/selection-overrides.js';
+import { resolveSelectionOverride } from '../services/mayhem/ocr-bridge/detection/selection-overrides.js';
 import {
   normalizeMayhemDebugOverridesFromDipPayload,
   saveMayhemCalibrationRects,

@@ -28,8 +28,11 @@ import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import { createWebShell, type WebShell } from '../platform/shell/web-shell.js';
 import { matchStoreFromModule, setMatchStore } from '../player-data/match-history-sync.js';
 import * as matchStoreModule from '../player-data/match-store.js';
-import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
-import { createEmptyPlayerInspectorState, PlayerInspectorService } from '../services/player-inspector-service.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
+import {
+  createEmptyPlayerInspectorState,
+  PlayerInspectorService,
+} from '../services/player/player-inspector-service.js';
 import { checkMatchRequest, rankedBuildKey, registerMainRequests } from './main-requests.js';
 import { registerSettingsUpdateRequests } from './settings-requests.js';
 

@@ -52,13 +52,17 @@ import {
   pushBpShareRoomSnapshotNow,
   stopBpShareRoom,
 } from '../draft/share-room-flow.js';
-import { applyBpRecommendationConfig, buildApplyRequestKey } from '../lcu/build-apply-writes.js';
-import { requestLcuReconnect } from '../lcu/connection-schedule.js';
-import { applyItemSetFromRecommendation } from '../lcu/item-set-writes.js';
-import { pushLcuDiagnostic, pushLcuProfileUpdateIfAvailable } from '../lcu/lcu-diagnostics.js';
-import { getLcuInstallPathOverride, getLcuRegionMode, validateLcuInstallPathOverride } from '../lcu/lcu-settings.js';
-import { applyPerkPageFromRecommendation } from '../lcu/rune-page-writes.js';
-import { applySummonerSpellsFromRecommendation } from '../lcu/summoner-spell-writes.js';
+import { pushLcuDiagnostic, pushLcuProfileUpdateIfAvailable } from '../lcu/diagnostics/lcu-diagnostics.js';
+import { requestLcuReconnect } from '../lcu/discovery/connection-schedule.js';
+import {
+  getLcuInstallPathOverride,
+  getLcuRegionMode,
+  validateLcuInstallPathOverride,
+} from '../lcu/discovery/lcu-settings.js';
+import { applyBpRecommendationConfig, buildApplyRequestKey } from '../lcu/writes/build-apply-writes.js';
+import { applyItemSetFromRecommendation } from '../lcu/writes/item-set-writes.js';
+import { applyPerkPageFromRecommendation } from '../lcu/writes/rune-page-writes.js';
+import { applySummonerSpellsFromRecommendation } from '../lcu/writes/summoner-spell-writes.js';
 import { switchMayhemOcrEngineFromOverlayEntry } from '../mayhem/mayhem-ocr-control.js';
 import { buildMayhemOcrStatusPayload } from '../mayhem/mayhem-ocr-status.js';
 import { applyMayhemPregameMainOverlayMouseRouting } from '../mayhem/mayhem-overlay.js';
@@ -84,10 +88,10 @@ import {
 } from '../postgame/postgame-review-store.js';
 import { getRawMatchForReview } from '../postgame/raw-match-files.js';
 import { keepSceneInIndex, sceneKeepRequestKey } from '../postgame/scene-keep.js';
-import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
-import { PageExportService } from '../services/page-export-service.js';
-import { PlayerInspectorService } from '../services/player-inspector-service.js';
-import { readStore, STORE_FILE_NAME, saveSelection } from '../services/scene-frame-selection-store.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
+import { PlayerInspectorService } from '../services/player/player-inspector-service.js';
+import { PageExportService } from '../services/postgame/page-export-service.js';
+import { readStore, STORE_FILE_NAME, saveSelection } from '../services/scenes/scene-frame-selection-store.js';
 import {
   buildDebugToolsState,
   registerMayhemCalibrationPromptRequest,

@@ -4,7 +4,7 @@ import { useTempUserDataPaths } from '../../test/support/temp-user-data.js';
 import { POSTGAME_TRACE_FILE_NAME } from '../common/main-constants.js';
 import { getClientHealthFilePath } from '../common/user-data-paths.js';
 import { resetPostgameTraceState } from '../diagnostics/postgame-trace.js';
-import { emitLcuDiagnosticsEvent } from '../lcu/lcu-diagnostics-sink.js';
+import { emitLcuDiagnosticsEvent } from '../lcu/diagnostics/lcu-diagnostics-sink.js';
 import { resolveGameHudAnchoredBounds, setMinimapGeometryFactory } from '../overlay-runtime/overlay-placement.js';
 import { isRememberedLookupMiss, rememberLookupMiss } from '../postgame/payload-lookup-misses.js';
 import { tracePostgame } from '../recorder/recorder-lifecycle.js';

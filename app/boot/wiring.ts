@@ -56,13 +56,13 @@ import { hasReliableInGameLaneAssignments } from '../draft/lane-confirmation-gat
 import { extractTeamData, resolveCurrentRoleFromLcuData } from '../draft/lane-inference.js';
 import { buildRoleScopedAlgoPayload } from '../draft/recommendation-results.js';
 import { retryBpShareRoomPushOnSignIn } from '../draft/share-room-flow.js';
-import { resetExpensiveProcessProbeCache } from '../lcu/command-line-discovery.js';
-import { registerLcuDiscoveryCacheClearer } from '../lcu/discovery-cache-registry.js';
-import { resetStaticInstallDirCache } from '../lcu/install-candidates.js';
-import { pushLcuDiagnostic, setClientHealthSummarySink } from '../lcu/lcu-diagnostics.js';
-import { setLcuDiagnosticsSink } from '../lcu/lcu-diagnostics-sink.js';
-import { lcuDiscoverySettingsDetector } from '../lcu/lcu-settings.js';
-import { liveClientDataCache } from '../lcu/live-client-data-cache.js';
+import { pushLcuDiagnostic, setClientHealthSummarySink } from '../lcu/diagnostics/lcu-diagnostics.js';
+import { setLcuDiagnosticsSink } from '../lcu/diagnostics/lcu-diagnostics-sink.js';
+import { resetExpensiveProcessProbeCache } from '../lcu/discovery/command-line-discovery.js';
+import { registerLcuDiscoveryCacheClearer } from '../lcu/discovery/discovery-cache-registry.js';
+import { resetStaticInstallDirCache } from '../lcu/discovery/install-candidates.js';
+import { lcuDiscoverySettingsDetector } from '../lcu/discovery/lcu-settings.js';
+import { liveClientDataCache } from '../lcu/resources/live-client-data-cache.js';
 import { buildMayhemCalibrationCtaWindowState } from '../mayhem/mayhem-calibration-cta.js';
 import { setMayhemHeroSummaryCacheFile } from '../mayhem/mayhem-dataset-summary.js';
 import { isMayhemDraftHeroOverlayActive } from '../mayhem/mayhem-draft-heroes.js';
@@ -121,8 +121,8 @@ import {
   type PlayerInspectorLcuCall,
   PlayerInspectorService,
   type PlayerInspectorSgpClient,
-} from '../services/player-inspector-service.js';
-import { SceneClipExportService } from '../services/scene-clip-export-service.js';
+} from '../services/player/player-inspector-service.js';
+import { SceneClipExportService } from '../services/scenes/scene-clip-export-service.js';
 import { MinimapGeometry } from '../vision/minimap-geometry.js';
 import { registerBridgeMessages } from './ws-bridge-messages.js';
 

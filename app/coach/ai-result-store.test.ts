@@ -10,7 +10,7 @@ import { broadcast } from '../core/ws-bridge.js';
 import { draftState } from '../draft/draft-state.js';
 import { gamePhaseClock, setGamePhaseClock } from '../draft/game-phase-clock.js';
 import { computeTeamHash } from '../draft/lane-inference.js';
-import { liveClientDataCache } from '../lcu/live-client-data-cache.js';
+import { liveClientDataCache } from '../lcu/resources/live-client-data-cache.js';
 import { cancelMayhemOcrStart } from '../mayhem/mayhem-ocr-control.js';
 import { syncLaneConfirmPopupWindow } from '../overlay-runtime/lane-overlay.js';
 import { initOverlayStateStore } from '../overlay-runtime/overlay-runtime-control.js';

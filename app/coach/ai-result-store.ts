@@ -16,7 +16,7 @@ import { broadcast } from '../core/ws-bridge.js';
 import { draftState, resetDraftSessionState } from '../draft/draft-state.js';
 import { gamePhaseClock } from '../draft/game-phase-clock.js';
 import { computeTeamHash } from '../draft/lane-inference.js';
-import { liveClientDataCache } from '../lcu/live-client-data-cache.js';
+import { liveClientDataCache } from '../lcu/resources/live-client-data-cache.js';
 import { cancelMayhemOcrStart } from '../mayhem/mayhem-ocr-control.js';
 import { syncLaneConfirmPopupWindow } from '../overlay-runtime/lane-overlay.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';

@@ -7,7 +7,7 @@ import { wireSubsystems } from '../boot/wiring.js';
 import { coachState } from '../coach/coach-state.js';
 import { log } from '../common/logger.js';
 import { initUserDataPaths } from '../common/user-data-paths.js';
-import { liveClientDataCache } from '../lcu/live-client-data-cache.js';
+import { liveClientDataCache } from '../lcu/resources/live-client-data-cache.js';
 import { mayhemState } from '../mayhem/mayhem-state.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { DesktopShell } from '../platform/shell/shell.js';

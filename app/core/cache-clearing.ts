@@ -204,7 +204,7 @@ const TOOL_SPECS = {
   },
   'scene-index-service': {
     tool: 'scene-index-service',
-    modulePath: 'services/scene-index-service.js',
+    modulePath: 'services/scenes/scene-index-service.js',
     pick: (module) => (typeof module.generateSceneIndex === 'function' ? module : null),
   },
 } satisfies Record<ToolName, ToolSpec>;

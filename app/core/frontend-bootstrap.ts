@@ -27,7 +27,7 @@ import {
 import { draftState } from '../draft/draft-state.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
-import { type AramApiBroker, type AramResultRecord, createAramApiBroker } from '../services/aram-api-broker.js';
+import { type AramApiBroker, type AramResultRecord, createAramApiBroker } from '../services/mayhem/aram-api-broker.js';
 import { appState, type UpdateStatus } from './app-state.js';
 import { authState } from './auth-state.js';
 import { getFreshAccessToken, readPersistedAuthSession } from './auth-store.js';

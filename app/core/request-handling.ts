@@ -8,7 +8,7 @@ import { isRecord } from '../common/value-guards.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { IpcSender, ShellWindow } from '../platform/shell/shell.js';
-import type { PlayerInspectorEventSource } from '../services/player-inspector-service.js';
+import type { PlayerInspectorEventSource } from '../services/player/player-inspector-service.js';
 import { appState } from './app-state.js';
 import { PAGE_STATE_PUSHES } from './state-pushes.js';
 import { isWindowSendable } from './window-status.js';

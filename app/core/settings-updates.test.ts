@@ -8,7 +8,11 @@ import { mapWindowsDrives, type WindowsDriveFolder } from '../../test/support/wi
 import { IPC_PUSH, IPC_REQUEST } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { SETTINGS_PATH } from '../common/user-data-paths.js';
-import { getLcuInstallPathOverride, getLcuRegionMode, validateLcuInstallPathOverride } from '../lcu/lcu-settings.js';
+import {
+  getLcuInstallPathOverride,
+  getLcuRegionMode,
+  validateLcuInstallPathOverride,
+} from '../lcu/discovery/lcu-settings.js';
 import { appState } from './app-state.js';
 import { settingsState } from './settings-state.js';
 import { saveSettings } from './settings-store.js';

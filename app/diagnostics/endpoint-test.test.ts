@@ -18,7 +18,7 @@ import { createTempUserData, useTempUserDataPaths } from '../../test/support/tem
 import { mapWindowsDrives } from '../../test/support/windows-drive-fs.js';
 import { getAppDataDir } from '../common/user-data-paths.js';
 import { lcuDataCallback } from '../draft/lcu-update-callback.js';
-import { getLcuTlsOptions, resetLcuTlsOptionsCache } from '../lcu/lcu-tls.js';
+import { getLcuTlsOptions, resetLcuTlsOptionsCache } from '../lcu/discovery/lcu-tls.js';
 
 afterAll(async () => {
   delete process.env.TESSAL_ENDPOINT_TEST;

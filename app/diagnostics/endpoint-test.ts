@@ -14,7 +14,7 @@ import {
   LIVE_CLIENT_HOST,
   LIVE_CLIENT_PORT,
   liveClientHttpsAgent,
-} from '../lcu/live-client-data-cache.js';
+} from '../lcu/resources/live-client-data-cache.js';
 import { diagnosticsState } from './diagnostics-state.js';
 
 export const ENDPOINT_TEST_PATHS = LIVE_CLIENT_DATA_ENDPOINTS;

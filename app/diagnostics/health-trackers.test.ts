@@ -16,7 +16,7 @@ import { pushOverlayPresentation } from '../coach/overlay-presentation.js';
 import { CLIENT_HEALTH_FILE_NAME, CLIENT_INCIDENT_FILE_NAME } from '../common/main-constants.js';
 import { getClientHealthFilePath } from '../common/user-data-paths.js';
 import { sessionState } from '../core/session-state.js';
-import { emitLcuDiagnosticsEvent, setLcuDiagnosticsSink } from '../lcu/lcu-diagnostics-sink.js';
+import { emitLcuDiagnosticsEvent, setLcuDiagnosticsSink } from '../lcu/diagnostics/lcu-diagnostics-sink.js';
 import { buildClientHealthSnapshot } from './client-health.js';
 import { handleLcuRuntimeDiagnosticsEvent } from './lcu-runtime-diagnostics.js';
 import { logMayhemPerf } from './mayhem-perf.js';

@@ -28,7 +28,7 @@ describe('the League client diagnostics sink', () => {
 /** A champion-select session of the Mayhem queue through the client module, with the switches as given at load. */
 function runMayhemSessionWith(env: Record<string, string>) {
   const script = `
-    const { setLcuDiagnosticsSink } = await import(${JSON.stringify(moduleUrl('../lcu/lcu-diagnostics-sink.ts'))});
+    const { setLcuDiagnosticsSink } = await import(${JSON.stringify(moduleUrl('../lcu/diagnostics/lcu-diagnostics-sink.ts'))});
     const { handleLcuRuntimeDiagnosticsEvent } = await import(${JSON.stringify(moduleUrl('./lcu-runtime-diagnostics.ts'))});
     const { processSession } = await import(${JSON.stringify(moduleUrl('../lcu/lcu-events.ts'))});
     const types = [];

@@ -26,7 +26,7 @@ import {
   headerContainsGameId,
   RAW_HEADER_READ_CHARS,
   resolveExistingMatchDir,
-} from '../services/postgame-export-helpers.js';
+} from '../services/postgame/postgame-export-helpers.js';
 import { buildClientLogBundleText } from './client-logs-export.js';
 import { listFilesRecursive, listRawDataFiles } from './diagnostic-files.js';
 

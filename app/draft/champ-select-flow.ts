@@ -5,7 +5,7 @@ export {
   normalizeLcuDiagnosticPayload,
   pushLcuDiagnostic,
   pushLcuProfileUpdateIfAvailable,
-} from '../lcu/lcu-diagnostics.js';
+} from '../lcu/diagnostics/lcu-diagnostics.js';
 export {
   buildBpShareRoomAnalysisPayload,
   buildBpShareRoomSnapshot,

@@ -38,7 +38,7 @@ import { broadcast } from '../core/ws-bridge.js';
 import { classifyBpDataSourceMode } from '../overlay-runtime/overlay-rules.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import type { IpcSender, ShellWindow } from '../platform/shell/shell.js';
-import { isMayhemDraftMode } from '../services/mayhem-context.js';
+import { isMayhemDraftMode } from '../services/mayhem/mayhem-context.js';
 import { canRequestAlgoFromCurrentState, resolvePreferredAlgoRefreshRole } from './draft-request-helpers.js';
 import { pushDraftSessionUpdate } from './draft-session.js';
 import { draftState, type StylePreference } from './draft-state.js';

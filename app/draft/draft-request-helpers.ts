@@ -7,7 +7,7 @@ import { STANDARD_ROLE_KEYS } from '../common/main-constants.js';
 import { isRecord, readText } from '../common/value-guards.js';
 import { sessionState } from '../core/session-state.js';
 import { type BpDataSourceMode, classifyBpDataSourceMode } from '../overlay-runtime/overlay-rules.js';
-import { isMayhemDraftMode } from '../services/mayhem-context.js';
+import { isMayhemDraftMode } from '../services/mayhem/mayhem-context.js';
 import { draftState } from './draft-state.js';
 import {
   extractTeamData,

@@ -24,7 +24,7 @@ import {
   collectMayhemSnapshotWarmupChampionIds,
   type MayhemDraftSnapshot,
   normalizeMayhemDraftSnapshot,
-} from '../services/mayhem-context.js';
+} from '../services/mayhem/mayhem-context.js';
 import { resolvePregameModeKind } from './draft-request-helpers.js';
 import { type DraftSessionState, draftState } from './draft-state.js';
 import { extractTeamData } from './lane-inference.js';

@@ -7,7 +7,7 @@ import { applyBackendBuildMode } from '../common/backend-bases.js';
 import { log } from '../common/logger.js';
 import { getCachedMayhemDatasetVersionKey } from '../mayhem/mayhem-dataset-helpers.js';
 import { mayhemState } from '../mayhem/mayhem-state.js';
-import { normalizeMayhemDraftSnapshot } from '../services/mayhem-context.js';
+import { normalizeMayhemDraftSnapshot } from '../services/mayhem/mayhem-context.js';
 import { buildDraftSessionPayload, buildMayhemDraftWarmupSignature } from './draft-session.js';
 import { lcuDataCallback } from './lcu-update-callback.js';
 

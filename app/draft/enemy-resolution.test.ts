@@ -14,7 +14,7 @@ import { captureLogLines, captureMainOutputs, type MainOutputs } from '../../tes
 import { resetAllState } from '../../test/support/reset-state.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { sessionState } from '../core/session-state.js';
-import { LiveClientDataCache, liveClientDataCache } from '../lcu/live-client-data-cache.js';
+import { LiveClientDataCache, liveClientDataCache } from '../lcu/resources/live-client-data-cache.js';
 import { draftState } from './draft-state.js';
 import {
   mergeLiveClientTeamEntries,

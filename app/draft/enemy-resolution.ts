@@ -9,7 +9,7 @@ import { resolveChampionKeyFromLiveName } from '../core/icon-urls.js';
 import { sendToAllOverlays } from '../core/request-handling.js';
 import { type LcuDataSnapshot, sessionState } from '../core/session-state.js';
 import { resolveChampionAssetKey } from '../core/static-assets.js';
-import { type LiveClientSnapshot, liveClientDataCache } from '../lcu/live-client-data-cache.js';
+import { type LiveClientSnapshot, liveClientDataCache } from '../lcu/resources/live-client-data-cache.js';
 import { canUseFallbackEnemyResolution, hasFullEnemyTeam } from './draft-request-helpers.js';
 import { pushDraftSessionUpdate } from './draft-session.js';
 import { draftState } from './draft-state.js';

@@ -11,7 +11,7 @@ import { settingsState } from '../core/settings-state.js';
 import { diagnosticsState } from '../diagnostics/diagnostics-state.js';
 import { mayhemState } from '../mayhem/mayhem-state.js';
 import * as recordingStart from '../postgame/recording-start.js';
-import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
 import {
   buildRecorderStartMatchKey,
   cancelDelayedRecorderStart,

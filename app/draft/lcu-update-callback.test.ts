@@ -11,7 +11,7 @@ import { flushPendingSettingsSave } from '../core/debug-tools.js';
 import { type LcuDataSnapshot, sessionState } from '../core/session-state.js';
 import { settingsState } from '../core/settings-state.js';
 import { broadcast } from '../core/ws-bridge.js';
-import { setLcuProfileReader } from '../lcu/lcu-diagnostics.js';
+import { setLcuProfileReader } from '../lcu/diagnostics/lcu-diagnostics.js';
 import { mayhemState } from '../mayhem/mayhem-state.js';
 import { initOverlayStateStore } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';

@@ -25,7 +25,7 @@ import {
   normalizeLcuDiagnosticPayload,
   pushLcuDiagnostic,
   pushLcuProfileUpdateIfAvailable,
-} from '../lcu/lcu-diagnostics.js';
+} from '../lcu/diagnostics/lcu-diagnostics.js';
 import { readLcuStateView } from '../lcu/lcu-state.js';
 import { getMayhemOverlaySignature } from '../mayhem/mayhem-draft-heroes.js';
 import {
@@ -44,7 +44,7 @@ import type { Rectangle, ShellWindow } from '../platform/shell/shell.js';
 import { upsertRecentPostgameSession } from '../postgame/postgame-notices.js';
 import { GameRecorder } from '../recorder/recorder.js';
 import { isInGameRecordingEnabled } from '../recorder/recording-status.js';
-import { isMayhemDraftMode } from '../services/mayhem-context.js';
+import { isMayhemDraftMode } from '../services/mayhem/mayhem-context.js';
 import { pushDraftSessionUpdate } from './draft-session.js';
 import { draftState } from './draft-state.js';
 import { runGamePhaseStateMachine } from './game-phase-machine.js';

@@ -13,7 +13,7 @@ import { shouldSkipAlgoRequest } from '../core/draft-gates.js';
 import { sendToAllOverlays } from '../core/request-handling.js';
 import { type LcuDataSnapshot, sessionState } from '../core/session-state.js';
 import { type BpDataSourceMode, classifyBpDataSourceMode } from '../overlay-runtime/overlay-rules.js';
-import { isMayhemDraftMode, normalizeMayhemDraftSnapshot } from '../services/mayhem-context.js';
+import { isMayhemDraftMode, normalizeMayhemDraftSnapshot } from '../services/mayhem/mayhem-context.js';
 import { isAllyPicksLocked } from './classic-auto-snapshot.js';
 import { canRequestAlgoFromCurrentState, resolvePreferredAlgoRefreshRole } from './draft-request-helpers.js';
 import { pushDraftSessionUpdate } from './draft-session.js';

@@ -9,9 +9,9 @@ import {
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
 import { mapWindowsDrives, type WindowsDriveFolder } from '../../test/support/windows-drive-fs.js';
 import { log } from '../common/logger.js';
+import { getCredentialsFromLockfiles } from './discovery/lockfile-sources.js';
 import { connectToLCU, type LcuDataUpdate, type LcuRawDiagnostic } from './index.js';
 import { getActiveLcuWebSocket } from './lcu-connection-state.js';
-import { getCredentialsFromLockfiles } from './lockfile-sources.js';
 
 const LOCKFILE = `${DEFAULT_LEAGUE_INSTALL_DIR}\\lockfile`;
 

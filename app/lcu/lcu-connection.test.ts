@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LeagueClientServer, writeLeagueInstall } from '../../test/support/league-client-server.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
 import { mapWindowsDrives, type WindowsDriveFolder } from '../../test/support/windows-drive-fs.js';
-import type { CredentialDiscovery } from './credential-lookup.js';
-import type { LcuCredentialResult } from './lcu-credentials.js';
-import type { LcuProbeRecord } from './lcu-probe.js';
+import type { LcuProbeRecord } from './diagnostics/lcu-probe.js';
+import type { CredentialDiscovery } from './discovery/credential-lookup.js';
+import type { LcuCredentialResult } from './discovery/lcu-credentials.js';
 
 // Only the timers the retry runs on are fake (and the clock the caches read); the HTTPS and socket traffic is real.
 const FAKE_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['setTimeout', 'clearTimeout', 'Date'] };
@@ -60,9 +60,9 @@ async function connect(
 ) {
   vi.resetModules();
   const connection = await import('./lcu-connection.js');
-  const schedule = await import('./connection-schedule.js');
+  const schedule = await import('./discovery/connection-schedule.js');
   const socketState = await import('./lcu-connection-state.js');
-  const probe = await import('./lcu-probe.js');
+  const probe = await import('./diagnostics/lcu-probe.js');
   const { log } = await import('../common/logger.js');
   activeSocket = socketState.getActiveLcuWebSocket;
   const discoverSpy = vi.fn(discover);
@@ -384,7 +384,7 @@ describe('a failing initial synchronisation', () => {
       error: 'receiver failed',
     });
     expect(server.upgrades).toEqual([]);
-    const credentialCache = await import('./credential-cache.js');
+    const credentialCache = await import('./discovery/credential-cache.js');
     expect(credentialCache.getReusableConnectedCredentials()).toBeNull();
 
     await vi.advanceTimersByTimeAsync(2999);
@@ -509,7 +509,7 @@ describe('a client that answers slowly while it starts', () => {
     const { LCU_SLOW_PROBE_TIMEOUT_MS } = await import('./lcu-connection.js');
     server.answerSlowly(PROBE_READS * 2, LCU_SLOW_PROBE_TIMEOUT_MS + 1000);
     const run = await connect();
-    const credentialCache = await import('./credential-cache.js');
+    const credentialCache = await import('./discovery/credential-cache.js');
     await letAllButLastPairTimeOut(1000, 0);
     await vi.advanceTimersByTimeAsync(1000);
     await letAllButLastPairTimeOut(LCU_SLOW_PROBE_TIMEOUT_MS, PROBE_READS);
@@ -530,7 +530,7 @@ describe('a client that answers slowly while it starts', () => {
 
   it('a refusal is still proof: 401 answers block the lockfile', async () => {
     const run = await connect(async () => server.credentials({ installDirs, password: 'wrong' }));
-    const credentialCache = await import('./credential-cache.js');
+    const credentialCache = await import('./discovery/credential-cache.js');
     await eventually(() => run.warnings().length === 1, 'the probe warning');
     expect(run.warnings()[0]).toMatchObject({ status: 'stale-credentials' });
     expect(credentialCache.isBlockedCredentialArtifact(LOCKFILE, 'lockfile')).toBe(true);

@@ -5,7 +5,8 @@ import WebSocket, { type RawData } from 'ws';
 import { log } from '../common/logger.js';
 import { readTunableNumber } from '../common/tunables.js';
 import { isRecord } from '../common/value-guards.js';
-import { startClientStartWatch, stopClientStartWatch } from './client-start-watch.js';
+import { recordLcuProbe } from './diagnostics/lcu-probe.js';
+import { startClientStartWatch, stopClientStartWatch } from './discovery/client-start-watch.js';
 import {
   getLcuRetryDelayForCredentialResult,
   getLcuSocketCloseRetryDelayMs,
@@ -15,7 +16,7 @@ import {
   requestLcuReconnect,
   scheduleLcuConnectAttempt,
   setActiveLcuTryConnect,
-} from './connection-schedule.js';
+} from './discovery/connection-schedule.js';
 import {
   ACTIVE_CONNECTED_CREDENTIAL_TTL_MS,
   buildCredentialProbeFailureDiagnostic,
@@ -24,15 +25,18 @@ import {
   clearRecentCredentialProbeFailure,
   noteCredentialProbeFailure,
   rememberActiveConnectedCredentials,
-} from './credential-cache.js';
-import { getCredentialsCore } from './credential-discovery.js';
-import { type CredentialDiscovery, getCredentials } from './credential-lookup.js';
+} from './discovery/credential-cache.js';
+import { getCredentialsCore } from './discovery/credential-discovery.js';
+import { type CredentialDiscovery, getCredentials } from './discovery/credential-lookup.js';
+import { isLcuCredentials, type LcuCredentialResult, type LcuCredentials } from './discovery/lcu-credentials.js';
+import { lcuDebug, maskLcuSecrets } from './discovery/lcu-shared.js';
+import { getLcuWebSocketOptions, LCU_LOOPBACK_HOST } from './discovery/lcu-tls.js';
+import {
+  fetchAuthContextFromRiotProductSessions,
+  type ProductSessionAuthContext,
+} from './discovery/lockfile-sources.js';
 import { getActiveLcuWebSocket, getLcuSocketReconnectMarks, setActiveLcuWebSocket } from './lcu-connection-state.js';
-import { isLcuCredentials, type LcuCredentialResult, type LcuCredentials } from './lcu-credentials.js';
 import { type LcuDataCallback, processGameStartData, processSession, routeLcuEvent } from './lcu-events.js';
-import { logMayhemRuntimeTrace } from './lcu-mayhem-diagnostics.js';
-import { clearMayhemRuntimeCache, resetMayhemPoolCache } from './lcu-mayhem-support.js';
-import { recordLcuProbe } from './lcu-probe.js';
 import {
   fetchCurrentSummoner,
   fetchEntitlementsToken,
@@ -45,22 +49,21 @@ import {
   fetchSession,
 } from './lcu-requests.js';
 import {
+  forgetSocketScopedLcuState,
+  rememberGameflowPhase,
+  rememberLcuSession,
+  rememberRegionLocale,
+} from './lcu-state.js';
+import { logMayhemRuntimeTrace } from './mayhem/lcu-mayhem-diagnostics.js';
+import { clearMayhemRuntimeCache, resetMayhemPoolCache } from './mayhem/lcu-mayhem-support.js';
+import {
   type LcuRead,
   readGameFlowPhase,
   readGameflowSession,
   readLobbySession,
   readRegionLocale,
   readSession,
-} from './lcu-resource-fetches.js';
-import { lcuDebug, maskLcuSecrets } from './lcu-shared.js';
-import {
-  forgetSocketScopedLcuState,
-  rememberGameflowPhase,
-  rememberLcuSession,
-  rememberRegionLocale,
-} from './lcu-state.js';
-import { getLcuWebSocketOptions, LCU_LOOPBACK_HOST } from './lcu-tls.js';
-import { fetchAuthContextFromRiotProductSessions, type ProductSessionAuthContext } from './lockfile-sources.js';
+} from './resources/lcu-resource-fetches.js';
 
 type LcuRecord = Record<string, unknown>;
 

@@ -2,19 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LeagueClientServer } from '../../test/support/league-client-server.js';
 import type { MayhemContext } from '../common/mayhem-context-types.js';
 import { isRecord } from '../common/value-guards.js';
-import type { LcuCredentials } from './lcu-credentials.js';
+import type { LcuCredentials } from './discovery/lcu-credentials.js';
 import type { LcuDataUpdate } from './lcu-events.js';
 import type { LcuStateSnapshot } from './lcu-state.js';
 
 // The authoritative Mayhem pool is the one step of a session that tests hold back, to finish sessions out of order.
-vi.mock('./lcu-mayhem-support.js', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./lcu-mayhem-support.js')>();
+vi.mock('./mayhem/lcu-mayhem-support.js', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./mayhem/lcu-mayhem-support.js')>();
   return {
     ...actual,
     enrichMayhemContextWithAuthoritativePool: vi.fn(actual.enrichMayhemContextWithAuthoritativePool),
   };
 });
-vi.mock('./credential-discovery.js', () => ({
+vi.mock('./discovery/credential-discovery.js', () => ({
   getCredentialsCore: vi.fn(async () => ({ status: 'not-found', reason: 'no-league-process' })),
 }));
 
@@ -65,8 +65,8 @@ async function freshLcu() {
   vi.clearAllMocks();
   const events = await import('./lcu-events.js');
   const state = await import('./lcu-state.js');
-  const mayhem = await import('./lcu-mayhem-support.js');
-  const cache = await import('./credential-cache.js');
+  const mayhem = await import('./mayhem/lcu-mayhem-support.js');
+  const cache = await import('./discovery/credential-cache.js');
   const updates: LcuDataUpdate[] = [];
   const callback = (update: LcuDataUpdate): void => {
     updates.push(update);

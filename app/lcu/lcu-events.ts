@@ -3,33 +3,9 @@
 
 import type { LcuMayhemSnapshotUpdate, MayhemContext } from '../common/mayhem-context-types.js';
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
-import { fetchChampionDetail, SEEN_CHAMPS_CACHE } from './lcu-champion-details.js';
-import type { LcuCredentials } from './lcu-credentials.js';
-import { emitMayhemSnapshotUpdate } from './lcu-mayhem-composition.js';
-import { buildGameStartMayhemContext, buildMayhemContext, buildMayhemSessionKey } from './lcu-mayhem-detection.js';
-import { logMayhemSourceState } from './lcu-mayhem-diagnostics.js';
-import {
-  processGameflowSessionMayhemUpdate,
-  processLobbyTeamBuilderMayhemPoolUpdate,
-  processLobbyTeamBuilderSessionMayhemUpdate,
-  processSubsetChampionListMayhemUpdate,
-  processTeambuilderDraftMayhemUpdate,
-} from './lcu-mayhem-processors.js';
-import {
-  clearMayhemRuntimeCache,
-  enrichMayhemContextWithAuthoritativePool,
-  normalizePositiveInt,
-  rememberMayhemContext,
-} from './lcu-mayhem-support.js';
-import { getProfileData } from './lcu-profile.js';
+import type { LcuCredentials } from './discovery/lcu-credentials.js';
+import { LCU_VERBOSE_LOGS, lcuDebug } from './discovery/lcu-shared.js';
 import { fetchGameflowSession, fetchLobbySession } from './lcu-requests.js';
-import {
-  enrichChampSelectSessionWithGameflow,
-  extractQueueContextFromGameflow,
-  extractRegionContextFromRegionLocale,
-  forgetQueueContextRead,
-} from './lcu-session-context.js';
-import { LCU_VERBOSE_LOGS, lcuDebug } from './lcu-shared.js';
 import {
   buildRosterKeyFromTeams,
   getCurrentSummonerId,
@@ -45,6 +21,34 @@ import {
   rememberRegionLocale,
   resolveChampSelectCachedPosition,
 } from './lcu-state.js';
+import { emitMayhemSnapshotUpdate } from './mayhem/lcu-mayhem-composition.js';
+import {
+  buildGameStartMayhemContext,
+  buildMayhemContext,
+  buildMayhemSessionKey,
+} from './mayhem/lcu-mayhem-detection.js';
+import { logMayhemSourceState } from './mayhem/lcu-mayhem-diagnostics.js';
+import {
+  processGameflowSessionMayhemUpdate,
+  processLobbyTeamBuilderMayhemPoolUpdate,
+  processLobbyTeamBuilderSessionMayhemUpdate,
+  processSubsetChampionListMayhemUpdate,
+  processTeambuilderDraftMayhemUpdate,
+} from './mayhem/lcu-mayhem-processors.js';
+import {
+  clearMayhemRuntimeCache,
+  enrichMayhemContextWithAuthoritativePool,
+  normalizePositiveInt,
+  rememberMayhemContext,
+} from './mayhem/lcu-mayhem-support.js';
+import { fetchChampionDetail, SEEN_CHAMPS_CACHE } from './resources/lcu-champion-details.js';
+import { getProfileData } from './resources/lcu-profile.js';
+import {
+  enrichChampSelectSessionWithGameflow,
+  extractQueueContextFromGameflow,
+  extractRegionContextFromRegionLocale,
+  forgetQueueContextRead,
+} from './resources/lcu-session-context.js';
 
 type LcuRecord = Record<string, unknown>;
 

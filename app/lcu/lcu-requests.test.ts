@@ -5,9 +5,9 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LeagueClientServer } from '../../test/support/league-client-server.js';
-import { clearActiveConnectedCredentials, resetLcuDiscoveryCaches } from './credential-cache.js';
-import { getCredentialsCore } from './credential-discovery.js';
-import type { LcuCredentialResult, LcuCredentials } from './lcu-credentials.js';
+import { clearActiveConnectedCredentials, resetLcuDiscoveryCaches } from './discovery/credential-cache.js';
+import { getCredentialsCore } from './discovery/credential-discovery.js';
+import type { LcuCredentialResult, LcuCredentials } from './discovery/lcu-credentials.js';
 import {
   callLcuApi,
   fetchCurrentSummoner,
@@ -32,7 +32,7 @@ const SERVER_TLS = {
 };
 
 // No discovery of this machine: other test files start processes that look like a League client.
-vi.mock('./credential-discovery.js', () => ({ getCredentialsCore: vi.fn() }));
+vi.mock('./discovery/credential-discovery.js', () => ({ getCredentialsCore: vi.fn() }));
 
 let client: LeagueClientServer;
 let creds: LcuCredentials;

@@ -2,10 +2,10 @@
 // the match sync, which answers a result record whatever happens, and the fixed reads. Those live in
 // lcu-resource-fetches, because the session enrichment reads through them and must not load the credential lookup.
 import { isRecord } from '../common/value-guards.js';
-import { getCredentials } from './credential-lookup.js';
-import { isLcuCredentials, type LcuCredentials } from './lcu-credentials.js';
-import { buildLcuUrl, sendLcuRequest } from './lcu-resource-fetches.js';
+import { getCredentials } from './discovery/credential-lookup.js';
+import { isLcuCredentials, type LcuCredentials } from './discovery/lcu-credentials.js';
 import { rememberCurrentSummoner } from './lcu-state.js';
+import { buildLcuUrl, sendLcuRequest } from './resources/lcu-resource-fetches.js';
 
 export {
   fetchCurrentSummoner,
@@ -19,7 +19,7 @@ export {
   fetchLobbyTeamBuilderSession,
   fetchRegionLocale,
   fetchSession,
-} from './lcu-resource-fetches.js';
+} from './resources/lcu-resource-fetches.js';
 
 const LCU_API_DEFAULT_TIMEOUT_MS = 4000;
 const CURRENT_SUMMONER_RAW_TIMEOUT_MS = 2500;

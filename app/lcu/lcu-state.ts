@@ -8,10 +8,10 @@ import type {
   MayhemSnapshotGateMeta,
 } from '../common/mayhem-context-types.js';
 import { isRecord } from '../common/value-guards.js';
+import { firstText, toText } from './discovery/lcu-shared.js';
 import { getActiveLcuSocketState } from './lcu-connection-state.js';
-import { type MayhemTimerHandle, mayhemClock } from './lcu-mayhem-clock.js';
-import { firstText, toText } from './lcu-shared.js';
-import type { TeambuilderTracingSnapshot } from './lcu-teambuilder-draft.js';
+import { type MayhemTimerHandle, mayhemClock } from './mayhem/lcu-mayhem-clock.js';
+import type { TeambuilderTracingSnapshot } from './mayhem/lcu-teambuilder-draft.js';
 
 type LcuRecord = Record<string, unknown>;
 

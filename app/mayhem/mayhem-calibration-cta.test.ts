@@ -12,7 +12,7 @@ import { type OverlayPushProvider, overlayRuntimeState } from '../overlay-runtim
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { Rectangle, ShellPage, ShellWindow } from '../platform/shell/shell.js';
 import type { WebShell } from '../platform/shell/web-shell.js';
-import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
 import { buildMayhemCalibrationCtaWindowState, syncMayhemCalibrationCtaWindow } from './mayhem-calibration-cta.js';
 import { mayhemState } from './mayhem-state.js';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAllState } from '../../test/support/reset-state.js';
-import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
 import { buildMayhemCalibrationState } from './mayhem-calibration.js';
 import { mayhemState } from './mayhem-state.js';
 

@@ -9,7 +9,7 @@ import { DEFAULT_OVERLAY_TOGGLES } from '../common/main-constants.js';
 import { settingsState } from '../core/settings-state.js';
 import { initOverlayStateStore } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
-import { normalizeMayhemDraftSnapshot } from '../services/mayhem-context.js';
+import { normalizeMayhemDraftSnapshot } from '../services/mayhem/mayhem-context.js';
 import {
   buildMayhemDraftOverlayHeroBadgePayload,
   buildMayhemResolvedChampionPool,

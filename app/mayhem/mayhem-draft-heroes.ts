@@ -12,8 +12,8 @@ import {
   isMayhemDraftMode,
   type MayhemDraftSnapshot,
   normalizeMayhemDraftSnapshot,
-} from '../services/mayhem-context.js';
-import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
+} from '../services/mayhem/mayhem-context.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
 import { getCachedMayhemDatasetVersionKey, normalizeMayhemDraftDisplayGrade } from './mayhem-dataset-helpers.js';
 import {
   resolveMayhemDraftOverlayUiHeroOverride,

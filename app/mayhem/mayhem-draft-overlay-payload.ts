@@ -16,7 +16,7 @@ import { MAYHEM_DRAFT_PRESENTATION } from '../overlay-runtime/mayhem-overlay-dis
 import { resolveTargetViewport } from '../overlay-runtime/overlay-placement.js';
 import { hasTrustedMayhemDraftClientTarget } from '../overlay-runtime/overlay-rules.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
-import { normalizeMayhemDraftSnapshot } from '../services/mayhem-context.js';
+import { normalizeMayhemDraftSnapshot } from '../services/mayhem/mayhem-context.js';
 import {
   buildMayhemDraftOverlayHeroBadgePayload,
   buildResolvedMayhemDraftSlotHeroes,

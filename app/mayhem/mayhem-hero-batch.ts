@@ -10,7 +10,10 @@ import { isRecord, readText } from '../common/value-guards.js';
 import { isMayhemDraftOverlayEnabled } from '../core/debug-tools.js';
 import { sessionState } from '../core/session-state.js';
 import { logMayhemPerf } from '../diagnostics/mayhem-perf.js';
-import { collectMayhemSnapshotWarmupChampionIds, normalizeMayhemDraftSnapshot } from '../services/mayhem-context.js';
+import {
+  collectMayhemSnapshotWarmupChampionIds,
+  normalizeMayhemDraftSnapshot,
+} from '../services/mayhem/mayhem-context.js';
 import { getCachedMayhemDatasetVersionKey } from './mayhem-dataset-helpers.js';
 import {
   fetchMayhemBackendJson,

@@ -30,7 +30,7 @@ import { cancelGamePhaseTimers } from '../draft/game-phase-machine.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { LEAGUE_GAME_WINDOW_PRESET } from '../platform/shell/external-window-presets.js';
 import type { WebShell } from '../platform/shell/web-shell.js';
-import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
 import { mayhemState } from './mayhem-state.js';
 
 const PHASE_URI = '/lol-gameflow/v1/gameflow-phase';

@@ -8,7 +8,7 @@ vi.mock('../core/crash-guard.js', async (importOriginal) => ({
 import { resetAllState } from '../../test/support/reset-state.js';
 import { log } from '../common/logger.js';
 import { sessionState } from '../core/session-state.js';
-import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
 import { reconcileMayhemOcrFeatureState, scheduleMayhemOcrStart } from './mayhem-ocr-control.js';
 import { mayhemState } from './mayhem-state.js';
 

@@ -29,7 +29,7 @@ import { isTrackedLeagueClientWindow } from '../overlay-runtime/overlay-rules.js
 import { overlayRuntimeState, type TrackedTargetSnapshot } from '../overlay-runtime/overlay-runtime-state.js';
 import { OverlayStateStore } from '../overlay-runtime/overlay-state-store.js';
 import { probeProcessElevatedSync } from '../platform/windows/elevation.js';
-import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
 import {
   cancelMayhemOcrStart,
   followTrackedTargetForMayhemOcr,

@@ -26,12 +26,12 @@ import {
   resolveConfiguredMayhemOcrEngine,
   saveSettings,
 } from '../core/settings-store.js';
-import { LIVE_CLIENT_HOST, LIVE_CLIENT_PORT, liveClientHttpsAgent } from '../lcu/live-client-data-cache.js';
+import { LIVE_CLIENT_HOST, LIVE_CLIENT_PORT, liveClientHttpsAgent } from '../lcu/resources/live-client-data-cache.js';
 import { resetMayhemOcrSlotMemory, stopMayhemOcrReadinessProbe } from '../overlay-runtime/overlay-loops.js';
 import { isMayhemInGameActive } from '../overlay-runtime/overlay-rules.js';
 import { overlayRuntimeState, type TrackedTargetSnapshot } from '../overlay-runtime/overlay-runtime-state.js';
 import { probeProcessElevatedSync } from '../platform/windows/elevation.js';
-import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
 import { buildMayhemCalibrationCtaWindowState, type MayhemCalibrationCtaState } from './mayhem-calibration-cta.js';
 import { hideMayhemOverlay, syncMayhemCalibrationCtaWindow } from './mayhem-overlay.js';
 import { mayhemState } from './mayhem-state.js';

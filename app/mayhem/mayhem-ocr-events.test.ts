@@ -14,8 +14,8 @@ import { captureClientIncident } from '../diagnostics/client-health-log.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
 import type { WebShell } from '../platform/shell/web-shell.js';
-import type { MayhemDetectedEvent } from '../services/mayhem-ocr-bridge/bridge-types.js';
-import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
+import type { MayhemDetectedEvent } from '../services/mayhem/ocr-bridge/bridge-types.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
 import { pauseMayhemOcrCurrentSession, scheduleMayhemOcrStart } from './mayhem-ocr-control.js';
 import {
   handleMayhemOcrCleared,

@@ -29,8 +29,8 @@ import type {
   MayhemOcrError,
   MayhemPermanentFailure,
   MayhemRetryReadyEvent,
-} from '../services/mayhem-ocr-bridge/bridge-types.js';
-import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
+} from '../services/mayhem/ocr-bridge/bridge-types.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
 import { isProcessElevatedSync, pauseMayhemOcrCurrentSession, scheduleMayhemOcrStart } from './mayhem-ocr-control.js';
 import {
   buildMayhemOcrFailureDiagnosis,

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { trackedLeagueClientWindow } from '../../test/support/tracked-target.js';
 import { settingsState } from '../core/settings-state.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
-import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
 import { setupMayhemOcrListeners } from './mayhem-ocr-listeners.js';
 
 afterEach(() => {

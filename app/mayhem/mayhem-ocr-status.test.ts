@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAllState } from '../../test/support/reset-state.js';
 import { settingsState } from '../core/settings-state.js';
 import { buildClientHealthSnapshot, setMayhemOcrHealthSource } from '../diagnostics/client-health.js';
-import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
 import { buildMayhemOcrStatusPayload } from './mayhem-ocr-status.js';
 import { mayhemState } from './mayhem-state.js';
 

@@ -9,7 +9,7 @@ import { useTempUserDataPaths } from '../../test/support/temp-user-data.js';
 import { applyBackendBuildMode } from '../common/backend-bases.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { DesktopShell } from '../platform/shell/shell.js';
-import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
 import { buildMayhemOverlayDetailCacheKey, fetchMayhemOverlayDetail } from './mayhem-overlay-detail.js';
 import { mayhemState } from './mayhem-state.js';
 

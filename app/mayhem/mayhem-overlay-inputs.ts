@@ -8,7 +8,7 @@ import { isRecord, positiveNumberOrNull, readNumber, readText } from '../common/
 import { sessionState } from '../core/session-state.js';
 import { readDisplayMode } from '../overlay-runtime/overlay-placement.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
-import { type MayhemDraftSnapshot, normalizeMayhemDraftSnapshot } from '../services/mayhem-context.js';
+import { type MayhemDraftSnapshot, normalizeMayhemDraftSnapshot } from '../services/mayhem/mayhem-context.js';
 import { resolveAramMayhemAugmentIdsFromHints, resolveAramMayhemChampionRecord } from './mayhem-dataset-lookups.js';
 import { mayhemState } from './mayhem-state.js';
 

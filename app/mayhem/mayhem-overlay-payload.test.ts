@@ -14,7 +14,7 @@ import { settingsState } from '../core/settings-state.js';
 import { resolveMayhemAugmentOverlayBounds } from '../overlay-runtime/mayhem-overlay-bounds.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { DesktopShell } from '../platform/shell/shell.js';
-import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
 import { setAramMayhemDatasetRoots } from './mayhem-local-dataset.js';
 import { hideMayhemOverlay, isLikelyMayhemChampSelect } from './mayhem-overlay.js';
 import { buildMayhemOverlayPayload, getMayhemOverlayPayload } from './mayhem-overlay-payload.js';

@@ -23,8 +23,8 @@ import {
   overlayRuntimeState,
 } from '../overlay-runtime/overlay-runtime-state.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
-import type { MayhemDebugSnapshotRecord } from '../services/mayhem-ocr-bridge/debug-snapshot.js';
-import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
+import type { MayhemDebugSnapshotRecord } from '../services/mayhem/ocr-bridge/debug-snapshot.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
 import { buildMayhemCalibrationState } from './mayhem-calibration.js';
 import { getMayhemOverlaySignature } from './mayhem-draft-heroes.js';
 import {

@@ -25,7 +25,7 @@ import { settingsState } from '../core/settings-state.js';
 import { setOverlayRuntimeCollaborators } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
-import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
 import { setAramMayhemDatasetRoots } from './mayhem-local-dataset.js';
 import { reconcileMayhemOverlayRefreshLoop } from './mayhem-overlay.js';
 import { getMayhemOverlayPayload } from './mayhem-overlay-payload.js';

@@ -26,7 +26,7 @@ import { OverlayStateStore } from '../overlay-runtime/overlay-state-store.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
 import type { WebShell } from '../platform/shell/web-shell.js';
-import type { MayhemDiagnosticEvent } from '../services/mayhem-ocr-bridge/bridge-types.js';
+import type { MayhemDiagnosticEvent } from '../services/mayhem/ocr-bridge/bridge-types.js';
 import { handleMayhemOcrDiagnostic } from './mayhem-ocr-events.js';
 import {
   setDebugModeEnabled,

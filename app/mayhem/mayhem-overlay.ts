@@ -55,8 +55,8 @@ import {
 } from '../overlay-runtime/overlay-runtime-state.js';
 import { getOverlaySurfaceOptions } from '../overlay-runtime/overlay-surface-options.js';
 import type { Rectangle, ShellWindow } from '../platform/shell/shell.js';
-import { isMayhemDraftMode, normalizeMayhemDraftSnapshot } from '../services/mayhem-context.js';
-import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
+import { isMayhemDraftMode, normalizeMayhemDraftSnapshot } from '../services/mayhem/mayhem-context.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
 import { isCompleteOverrideSet } from './mayhem-calibration.js';
 import { syncMayhemCalibrationCtaWindow } from './mayhem-calibration-cta.js';
 import { getMayhemOverlaySignature } from './mayhem-draft-heroes.js';

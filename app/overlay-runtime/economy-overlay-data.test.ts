@@ -8,7 +8,7 @@ import { createTempUserData, type TempUserData } from '../../test/support/temp-u
 import { createTestShell } from '../../test/support/test-shell.js';
 import { DEFAULT_OVERLAY_TOGGLES, ECONOMY_OVERLAY_REFRESH_INTERVAL_MS } from '../common/main-constants.js';
 import { sessionState } from '../core/session-state.js';
-import { createLiveClientAgent, LiveClientDataCache } from '../lcu/live-client-data-cache.js';
+import { createLiveClientAgent, LiveClientDataCache } from '../lcu/resources/live-client-data-cache.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { WebShell } from '../platform/shell/web-shell.js';
 import { ensureItemPriceMap, resetItemTables } from './economy-item-prices.js';

@@ -24,8 +24,8 @@ import {
   type LiveClientSnapshot,
   liveClientDataCache,
   liveClientHttpsAgent,
-} from '../lcu/live-client-data-cache.js';
-import { buildRecorderEconomySnapshot } from '../services/recorder-economy-snapshot.js';
+} from '../lcu/resources/live-client-data-cache.js';
+import { buildRecorderEconomySnapshot } from '../services/postgame/recorder-economy-snapshot.js';
 import { getItemDataVersion, getItemMeta, getItemPrice, hasItemPrices } from './economy-item-prices.js';
 import {
   type EconomyPlayerIndex,

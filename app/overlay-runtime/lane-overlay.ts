@@ -4,7 +4,7 @@ import { buildCoachModePayload } from '../core/draft-gates.js';
 import { safeWindowSend } from '../core/request-handling.js';
 import { type LcuDataSnapshot, sessionState } from '../core/session-state.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
-import { isMayhemDraftMode } from '../services/mayhem-context.js';
+import { isMayhemDraftMode } from '../services/mayhem/mayhem-context.js';
 import {
   getLaneConfirmPopupShownAt,
   markLaneConfirmPopupShown,

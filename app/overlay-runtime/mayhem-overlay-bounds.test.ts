@@ -11,8 +11,8 @@ import { settingsState } from '../core/settings-state.js';
 import { mayhemState } from '../mayhem/mayhem-state.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { WebShell } from '../platform/shell/web-shell.js';
-import type { MayhemDebugSnapshot } from '../services/mayhem-ocr-bridge/bridge-types.js';
-import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
+import type { MayhemDebugSnapshot } from '../services/mayhem/ocr-bridge/bridge-types.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
 import {
   isMayhemDraftRailPhase,
   normalizeMayhemDraftBoundsForSignature,

@@ -12,8 +12,8 @@ import { clamp, isRecord, normalizeViewportBounds, readNumber, readText } from '
 import { isMayhemDebugInteractiveEnabled, isMayhemDraftOverlayEnabled } from '../core/debug-tools.js';
 import { sessionState } from '../core/session-state.js';
 import type { Rectangle } from '../platform/shell/shell.js';
-import { isMayhemDraftMode } from '../services/mayhem-context.js';
-import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
+import { isMayhemDraftMode } from '../services/mayhem/mayhem-context.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
 import { keepInside, resolveDisplayWorkArea, resolveTargetViewport, resolveWorkArea } from './overlay-placement.js';
 import { overlayRuntimeState, type TrackedTargetSnapshot } from './overlay-runtime-state.js';
 import { convertPhysicalRectToDip } from './target-window-tracking.js';

@@ -12,7 +12,7 @@ import { draftState } from '../draft/draft-state.js';
 import { mayhemState } from '../mayhem/mayhem-state.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { DesktopShell, ShellPage, ShellWindow } from '../platform/shell/shell.js';
-import { type MayhemOcrBridge, mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
+import { type MayhemOcrBridge, mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
 import { type OverlayDraftPort, setOverlayDraftPort } from './overlay-draft-port.js';
 import {
   getEconomyIndexedPlayer,

@@ -26,7 +26,7 @@ import { draftState } from '../draft/draft-state.js';
 import { mayhemState } from '../mayhem/mayhem-state.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
-import { type MayhemDetectedCard, mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
+import { type MayhemDetectedCard, mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
 import {
   markLaneConfirmPopupShown,
   revealLaneConfirmPopup,

@@ -19,7 +19,7 @@ import { sendToAllOverlays } from '../core/request-handling.js';
 import { type LcuDataSnapshot, sessionState } from '../core/session-state.js';
 import { settingsState } from '../core/settings-state.js';
 import type { Rectangle } from '../platform/shell/shell.js';
-import { isMayhemDraftMode } from '../services/mayhem-context.js';
+import { isMayhemDraftMode } from '../services/mayhem/mayhem-context.js';
 import { overlayRuntimeState, type TrackedTargetSnapshot } from './overlay-runtime-state.js';
 
 // Tracked target.

@@ -31,7 +31,7 @@ import { normalizeOverlayToggles } from '../core/settings-store.js';
 import { focusMainWindowFromPopup } from '../core/window-status.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { IpcSender, Rectangle, ShellWindow } from '../platform/shell/shell.js';
-import { normalizeMayhemDraftSnapshot } from '../services/mayhem-context.js';
+import { normalizeMayhemDraftSnapshot } from '../services/mayhem/mayhem-context.js';
 import { SURFACE } from './overlay-contracts.js';
 import { hideEconomyOverlay } from './overlay-loops.js';
 import {

@@ -12,7 +12,7 @@ import type {
   HookKeyEvent,
   HookMouseEvent,
 } from '../native/global-input-hook/global-input-hook.js';
-import { mayhemOcrBridge } from '../services/mayhem-ocr-bridge/index.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
 import { createInputHookService } from './input-hook-service.js';
 import { initOverlayStateStore } from './overlay-runtime-control.js';
 import { type OverlayOrchestratorControl, overlayRuntimeState } from './overlay-runtime-state.js';

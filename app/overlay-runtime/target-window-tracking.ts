@@ -18,7 +18,7 @@ import { getTrackerPreferenceOverrideForRuntime } from '../core/main-state-helpe
 import { settingsState } from '../core/settings-state.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { Rectangle, ShellDisplay, ShellScreen } from '../platform/shell/shell.js';
-import { runPowerShellEncoded } from '../services/evidence-capture-backends/legacy-powershell.js';
+import { runPowerShellEncoded } from '../services/postgame/evidence-capture-backends/legacy-powershell.js';
 import {
   pushTrackedTargetUpdate,
   shouldPreferTrackedGameWindow,

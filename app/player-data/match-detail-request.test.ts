@@ -6,13 +6,13 @@ import { type MatchHistoryDesk, openMatchHistoryDesk } from '../../test/support/
 import { FIXTURE_GAMES, writePostgamePayloadFixture } from '../../test/support/postgame-payload-fixture.js';
 import { IPC_REQUEST } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
-import { getCredentialsCore } from '../lcu/credential-discovery.js';
+import { getCredentialsCore } from '../lcu/discovery/credential-discovery.js';
 import { enqueueMatchDetailPrefetch } from '../postgame/match-detail-prefetch.js';
 import { postgameState } from '../postgame/postgame-state.js';
 import { readCachedMatchDetail, writeCachedMatchDetail } from './match-detail-cache.js';
 import { setMatchHistoryLcu } from './match-history-sync.js';
 
-vi.mock('../lcu/credential-discovery.js', () => ({ getCredentialsCore: vi.fn() }));
+vi.mock('../lcu/discovery/credential-discovery.js', () => ({ getCredentialsCore: vi.fn() }));
 
 let desk: MatchHistoryDesk;
 

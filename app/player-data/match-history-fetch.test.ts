@@ -5,10 +5,10 @@ import { LeagueClientServer, lcuMatchListGame } from '../../test/support/league-
 import { SgpServer, sgpGameRecord, sgpHistoryEntry } from '../../test/support/sgp-server.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
 import { log } from '../common/logger.js';
-import { clearActiveConnectedCredentials, resetLcuDiscoveryCaches } from '../lcu/credential-cache.js';
-import { getCredentialsCore } from '../lcu/credential-discovery.js';
+import { clearActiveConnectedCredentials, resetLcuDiscoveryCaches } from '../lcu/discovery/credential-cache.js';
+import { getCredentialsCore } from '../lcu/discovery/credential-discovery.js';
 import { rememberAuthContext, rememberEntitlementsToken } from '../lcu/lcu-state.js';
-import { BrelSgpClient } from '../services/sgp-client.js';
+import { BrelSgpClient } from '../services/player/sgp-client.js';
 import {
   fetchOstraStyleMatchHistory,
   type HistoryProgress,
@@ -17,7 +17,7 @@ import {
 } from './match-history-fetch.js';
 
 // No discovery of this machine: other test files start processes that look like a League client.
-vi.mock('../lcu/credential-discovery.js', () => ({ getCredentialsCore: vi.fn() }));
+vi.mock('../lcu/discovery/credential-discovery.js', () => ({ getCredentialsCore: vi.fn() }));
 
 const PUUID = 'puuid-self';
 const PROFILE = { puuid: PUUID, platformId: 'NA1' };

@@ -4,7 +4,7 @@ import { log } from '../common/logger.js';
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
 import { callLcuApi, getLcuStateSnapshot } from '../lcu/index.js';
 import type { LcuStateSnapshot } from '../lcu/lcu-state.js';
-import type { BrelSgpClient, SgpAvailability } from '../services/sgp-client.js';
+import type { BrelSgpClient, SgpAvailability } from '../services/player/sgp-client.js';
 import {
   matchesHistoryQueueFilter,
   normalizeHistoryQueueFilter,

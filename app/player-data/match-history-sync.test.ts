@@ -13,7 +13,7 @@ import { IPC_PUSH, IPC_REQUEST } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { sessionState } from '../core/session-state.js';
 import { cancelGamePhaseTimers, runGamePhaseStateMachine } from '../draft/game-phase-machine.js';
-import { getCredentialsCore } from '../lcu/credential-discovery.js';
+import { getCredentialsCore } from '../lcu/discovery/credential-discovery.js';
 import * as bindingModule from '../postgame/postgame-binding.js';
 import { scheduleStartupAutoMatchSync, setStartupMatchSyncRunner } from '../postgame/postgame-pipeline.js';
 import { postgameState } from '../postgame/postgame-state.js';
@@ -28,7 +28,7 @@ import {
 import { playerDataState } from './player-data-state.js';
 
 // No discovery of this machine: other test files start processes that look like a League client.
-vi.mock('../lcu/credential-discovery.js', () => ({ getCredentialsCore: vi.fn() }));
+vi.mock('../lcu/discovery/credential-discovery.js', () => ({ getCredentialsCore: vi.fn() }));
 
 let desk: MatchHistoryDesk;
 

@@ -8,8 +8,8 @@ import { STARTUP_AUTO_MATCHSYNC_MIN_GAP_MS, STARTUP_BACKGROUND_RETRY_DELAY_MS } 
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
 import { safeWindowSend } from '../core/request-handling.js';
 import { sessionState } from '../core/session-state.js';
+import { resolveProfileForMatchSync } from '../lcu/diagnostics/lcu-diagnostics.js';
 import type { LcuMatchDetailResult } from '../lcu/index.js';
-import { resolveProfileForMatchSync } from '../lcu/lcu-diagnostics.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
 import { enqueueMatchDetailPrefetch } from '../postgame/match-detail-prefetch.js';
 import {

@@ -9,7 +9,7 @@ import { log } from '../common/logger.js';
 import { initUserDataPaths } from '../common/user-data-paths.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { WebShell } from '../platform/shell/web-shell.js';
-import { mapSgpGameSummaryToLcuFormat } from '../services/sgp-client.js';
+import { mapSgpGameSummaryToLcuFormat } from '../services/player/sgp-client.js';
 import {
   buildMatchKey,
   clearLocalMatches,

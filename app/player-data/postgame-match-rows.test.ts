@@ -20,7 +20,7 @@ import {
   normalizePostgameWin,
 } from './postgame-match-rows.js';
 
-vi.mock('../lcu/credential-discovery.js', () => ({ getCredentialsCore: vi.fn() }));
+vi.mock('../lcu/discovery/credential-discovery.js', () => ({ getCredentialsCore: vi.fn() }));
 
 let desk: MatchHistoryDesk;
 

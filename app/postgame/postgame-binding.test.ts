@@ -9,7 +9,7 @@ import { IPC_PUSH, IPC_REQUEST } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
 import { getRawDataRoot } from '../common/user-data-paths.js';
 import { repoRelativePath } from '../diagnostics/diagnostic-files.js';
-import { getCredentialsCore } from '../lcu/credential-discovery.js';
+import { getCredentialsCore } from '../lcu/discovery/credential-discovery.js';
 import {
   getPayloadIndexPath,
   loadPayloadIndex,
@@ -26,7 +26,7 @@ import {
 import { getRecentPostgameSession, queuePendingPostgameBind } from './postgame-notices.js';
 import { postgameState } from './postgame-state.js';
 
-vi.mock('../lcu/credential-discovery.js', () => ({ getCredentialsCore: vi.fn() }));
+vi.mock('../lcu/discovery/credential-discovery.js', () => ({ getCredentialsCore: vi.fn() }));
 
 const E = 1_766_300_000_000;
 

@@ -46,7 +46,7 @@ function recordedJob() {
       queueId: 420,
       gameCreation: null,
       builderModuleUrl: toolUrl('tools/build_ai_payload.ts'),
-      sceneIndexModuleUrl: toolUrl('services/scene-index-service.ts'),
+      sceneIndexModuleUrl: toolUrl('services/scenes/scene-index-service.ts'),
     },
   };
   return { matchId, paths, request };

@@ -9,7 +9,10 @@ import { sendToAllOverlays } from '../core/request-handling.js';
 import { sessionState } from '../core/session-state.js';
 import { broadcast } from '../core/ws-bridge.js';
 import { isInGameRecordingEnabled } from '../recorder/recording-status.js';
-import { cleanupPostgameArtifacts, type PostgameArtifactCleanupResult } from '../services/postgame-artifact-cleanup.js';
+import {
+  cleanupPostgameArtifacts,
+  type PostgameArtifactCleanupResult,
+} from '../services/postgame/postgame-artifact-cleanup.js';
 import {
   buildMatchSyncCompletePayload,
   buildPostgamePayloadReadyPayload,

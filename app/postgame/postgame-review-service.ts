@@ -30,7 +30,7 @@ import { isRecord, isWellFormedMatchId, readNumber, readText } from '../common/v
 import { ensureProtectedApiToken } from '../core/auth-store.js';
 import { recordPostgameTrace } from '../diagnostics/postgame-trace.js';
 import { buildPostgameTraceContextFromPayload } from '../diagnostics/postgame-trace-context.js';
-import { buildLocalPostgameSceneContext, wantsLocalSceneContext } from '../services/postgame-scene-context.js';
+import { buildLocalPostgameSceneContext, wantsLocalSceneContext } from '../services/postgame/postgame-scene-context.js';
 import { readRawMatchFile } from '../tools/raw-match-file.js';
 import { persistPostgameReviewResult } from './postgame-review-store.js';
 import { firstPostgameText, normalizePostgameReviewTier, type PostgameReviewTier } from './postgame-values.js';

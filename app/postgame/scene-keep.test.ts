@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KEY_SCENE_MATCH_ID, readSceneIndex, writeKeySceneMatch } from '../../test/support/key-scene-fixture.js';
 import { useTempUserDataPaths } from '../../test/support/temp-user-data.js';
 import { getRawDataRoot } from '../common/user-data-paths.js';
-import { cleanupSceneIndexRetention } from '../services/scene-index-service.js';
+import { cleanupSceneIndexRetention } from '../services/scenes/scene-index-service.js';
 import { keepSceneInIndex } from './scene-keep.js';
 
 const KEPT_AT = new Date('2026-01-02T03:04:05.000Z');

@@ -168,7 +168,7 @@ describe('the sweep tunables', () => {
     vi.stubEnv('TESSAL_SCENE_CANDIDATE_RETENTION_MS', '2592000000');
     vi.resetModules();
     try {
-      const { SCENE_INDEX_TUNABLES } = await import('../services/scene-index-service.js');
+      const { SCENE_INDEX_TUNABLES } = await import('../services/scenes/scene-index-service.js');
       expect(SCENE_INDEX_TUNABLES.candidateRetentionMs).toBe(604_800_000);
     } finally {
       vi.unstubAllEnvs();

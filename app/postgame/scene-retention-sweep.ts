@@ -14,7 +14,7 @@ import { getRawDataRoot } from '../common/user-data-paths.js';
 import { isRecord, readText } from '../common/value-guards.js';
 import { getSceneIndexService } from '../core/cache-clearing.js';
 import { sessionState } from '../core/session-state.js';
-import type { SceneCleanupOptions, SceneCleanupResult } from '../services/scene-index-service.js';
+import type { SceneCleanupOptions, SceneCleanupResult } from '../services/scenes/scene-index-service.js';
 import { clearSceneCleanupTimer, getProtectedSceneIds, shouldDeferStartupBackgroundWork } from './postgame-notices.js';
 import { sceneCleanupTimers } from './postgame-pipeline.js';
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadRecordedGameDocument } from '../../test/support/live-client-server.js';
 import { openRecorderDesk, type RecorderDesk } from '../../test/support/recorder-desk.js';
-import { createLiveClientAgent } from '../lcu/live-client-data-cache.js';
+import { createLiveClientAgent } from '../lcu/resources/live-client-data-cache.js';
 import {
   appendLiveClientProbeRecord,
   captureLiveClientEndpointSnapshot,

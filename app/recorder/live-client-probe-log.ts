@@ -6,7 +6,7 @@ import path from 'node:path';
 import { type Agent, request } from 'undici';
 import { log } from '../common/logger.js';
 import { getUserDataSubdir } from '../common/user-data-paths.js';
-import { errorCodeOf, LIVE_CLIENT_DATA_ENDPOINTS, LIVE_CLIENT_HOST } from '../lcu/live-client-data-cache.js';
+import { errorCodeOf, LIVE_CLIENT_DATA_ENDPOINTS, LIVE_CLIENT_HOST } from '../lcu/resources/live-client-data-cache.js';
 import { recorderState } from './recorder-state.js';
 import { LIVE_CLIENT_REQUEST_TIMEOUT_MS, readLiveClientProbeMaxBytes } from './recorder-tunables.js';
 

@@ -13,8 +13,8 @@ import {
   type LiveClientSnapshot,
   liveClientDataCache,
   liveClientHttpsAgent,
-} from '../lcu/live-client-data-cache.js';
-import { annotateRecorderEconomySnapshot } from '../services/recorder-economy-snapshot.js';
+} from '../lcu/resources/live-client-data-cache.js';
+import { annotateRecorderEconomySnapshot } from '../services/postgame/recorder-economy-snapshot.js';
 import { extractPlayerChampionKey, extractRosterFromLivePlayers } from './champion-keys.js';
 import {
   detectPrefightCaptureWindows,

@@ -10,7 +10,7 @@ import {
   type RecorderDeskHooks,
   setRecorderDeskHooks,
 } from '../../test/support/recorder-desk.js';
-import type { SceneClipExporter } from '../services/scene-clip-export-service.js';
+import type { SceneClipExporter } from '../services/scenes/scene-clip-export-service.js';
 import { applyMinimapFrame } from './minimap-frames.js';
 import { GameRecorder } from './recorder.js';
 import { checkpointFileNames } from './recorder-checkpoints.js';

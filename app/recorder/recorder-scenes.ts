@@ -10,8 +10,8 @@ import {
   type SceneClipExporter,
   SceneClipExportService,
   type SceneExportResult,
-} from '../services/scene-clip-export-service.js';
-import { SceneWindowRecordingService } from '../services/scene-window-recording-service.js';
+} from '../services/scenes/scene-clip-export-service.js';
+import { SceneWindowRecordingService } from '../services/scenes/scene-window-recording-service.js';
 import { getMatchOutputDir } from './recorder-paths.js';
 import { type RecorderTraceEvent, recorderState } from './recorder-state.js';
 import { SUMMONERS_RIFT_MAP_NUMBERS } from './recorder-tunables.js';

@@ -1,7 +1,7 @@
 // The recorder's screen analysis capture, created switched off with the recorder (it takes no screenshots). The
 // recorder hands it each session's start, every sample with the map and the capture bounds, the stop and the flush at
 // finalize, and the capture target; it relies on none of its answers.
-import { ScreenAnalysisCaptureService } from '../services/screen-analysis-capture-service.js';
+import { ScreenAnalysisCaptureService } from '../services/postgame/screen-analysis-capture-service.js';
 import type { RecorderMatchContext, RecorderSample } from './recorder-state.js';
 import { recorderState } from './recorder-state.js';
 

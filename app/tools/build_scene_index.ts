@@ -1,7 +1,7 @@
 // Builds or rebuilds one match's scene index from its raw match file and AI payload, outside the application. Loading
 // the module does nothing; the command line runs only when the file is started directly.
 import path from 'node:path';
-import { generateSceneIndex } from '../services/scene-index-service.js';
+import { generateSceneIndex } from '../services/scenes/scene-index-service.js';
 import { commandLine, readOption, startedDirectly, writeFailure } from './tool-cli.js';
 
 function main(args: readonly string[]): number {

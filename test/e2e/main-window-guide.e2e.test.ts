@@ -6,17 +6,17 @@
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { lcuDetectorFromModule, setLcuDetector } from '../../app/core/settings-updates.js';
-import { requestLcuReconnect } from '../../app/lcu/connection-schedule.js';
-import { resetLcuDiscoveryCaches } from '../../app/lcu/credential-cache.js';
-import { connectToLCU } from '../../app/lcu/index.js';
-import { getActiveLcuWebSocket } from '../../app/lcu/lcu-connection-state.js';
-import type { LcuCredentialResult } from '../../app/lcu/lcu-credentials.js';
-import { setLcuProfileReader } from '../../app/lcu/lcu-diagnostics.js';
+import { setLcuProfileReader } from '../../app/lcu/diagnostics/lcu-diagnostics.js';
+import { requestLcuReconnect } from '../../app/lcu/discovery/connection-schedule.js';
+import { resetLcuDiscoveryCaches } from '../../app/lcu/discovery/credential-cache.js';
+import type { LcuCredentialResult } from '../../app/lcu/discovery/lcu-credentials.js';
 import {
   lcuDiscoverySettingsDetector,
   setLcuInstallPathOverride,
   setLcuRegionMode,
-} from '../../app/lcu/lcu-settings.js';
+} from '../../app/lcu/discovery/lcu-settings.js';
+import { connectToLCU } from '../../app/lcu/index.js';
+import { getActiveLcuWebSocket } from '../../app/lcu/lcu-connection-state.js';
 import { BackendAccounts } from '../support/backend-accounts.js';
 import { chromiumPath } from '../support/browser.js';
 import { DEFAULT_LEAGUE_INSTALL_DIR, LeagueClientServer, writeLeagueInstall } from '../support/league-client-server.js';

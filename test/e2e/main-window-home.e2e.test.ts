@@ -4,7 +4,7 @@
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { IPC_PUSH, IPC_REQUEST } from '../../app/common/ipc-channels.js';
-import { resetLcuDiscoveryCaches } from '../../app/lcu/credential-cache.js';
+import { resetLcuDiscoveryCaches } from '../../app/lcu/discovery/credential-cache.js';
 import { connectToLCU } from '../../app/lcu/index.js';
 import { matchStoreFromModule, setMatchStore } from '../../app/player-data/match-history-sync.js';
 import * as matchStoreModule from '../../app/player-data/match-store.js';

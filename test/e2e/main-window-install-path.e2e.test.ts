@@ -12,7 +12,7 @@ import {
   lcuDiscoverySettingsDetector,
   setLcuInstallPathOverride,
   setLcuRegionMode,
-} from '../../app/lcu/lcu-settings.js';
+} from '../../app/lcu/discovery/lcu-settings.js';
 import { BackendAccounts } from '../support/backend-accounts.js';
 import { chromiumPath } from '../support/browser.js';
 import { DEFAULT_LEAGUE_INSTALL_DIR, writeLeagueInstall } from '../support/league-client-server.js';

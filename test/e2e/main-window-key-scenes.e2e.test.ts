@@ -11,7 +11,7 @@ import { getRawDataRoot } from '../../app/common/user-data-paths.js';
 import { writeCachedMatchDetail } from '../../app/player-data/match-detail-cache.js';
 import { matchStoreFromModule, setMatchStore } from '../../app/player-data/match-history-sync.js';
 import * as matchStoreModule from '../../app/player-data/match-store.js';
-import { cleanupSceneIndexRetention } from '../../app/services/scene-index-service.js';
+import { cleanupSceneIndexRetention } from '../../app/services/scenes/scene-index-service.js';
 import { BackendAccounts } from '../support/backend-accounts.js';
 import {
   type BackendAnswer,
@@ -38,7 +38,7 @@ import {
 import { ffmpegPath } from '../support/scene-segments.js';
 
 // No League client runs here, whatever other test runs on this machine start.
-vi.mock('../../app/lcu/credential-discovery.js', async (original) =>
+vi.mock('../../app/lcu/discovery/credential-discovery.js', async (original) =>
   (await import('../support/no-league-client.js')).noLeagueClient(original),
 );
 

@@ -9,7 +9,7 @@ import { reviewPosts } from '../support/postgame-debrief-desk.js';
 import { RECORDED_POSITIONED_MATCH_ID } from '../support/recorded-postgame-game.js';
 
 // No League client runs here, whatever other test runs on this machine start.
-vi.mock('../../app/lcu/credential-discovery.js', async (original) =>
+vi.mock('../../app/lcu/discovery/credential-discovery.js', async (original) =>
   (await import('../support/no-league-client.js')).noLeagueClient(original),
 );
 

@@ -19,7 +19,7 @@ import { openDebriefDesk, recordFixtureGame } from '../support/postgame-debrief-
 import { RECORDED_POSTGAME_GAME_ID } from '../support/recorded-postgame-game.js';
 
 // No League client runs here, whatever other test runs on this machine start.
-vi.mock('../../app/lcu/credential-discovery.js', async (original) =>
+vi.mock('../../app/lcu/discovery/credential-discovery.js', async (original) =>
   (await import('../support/no-league-client.js')).noLeagueClient(original),
 );
 

@@ -26,7 +26,7 @@ import { DEBRIEF_MATCH_ROW, recordFixtureGame, reviewPosts } from '../support/po
 import { RECORDED_POSTGAME_GAME_ID } from '../support/recorded-postgame-game.js';
 
 // No League client runs here, whatever other test runs on this machine start.
-vi.mock('../../app/lcu/credential-discovery.js', async (original) =>
+vi.mock('../../app/lcu/discovery/credential-discovery.js', async (original) =>
   (await import('../support/no-league-client.js')).noLeagueClient(original),
 );
 

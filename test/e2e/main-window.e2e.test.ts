@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST } from '../../app/common/ipc-channels.js';
 import { authState } from '../../app/core/auth-state.js';
 import { sendToAllOverlays } from '../../app/core/request-handling.js';
-import { resetLcuDiscoveryCaches } from '../../app/lcu/credential-cache.js';
+import { resetLcuDiscoveryCaches } from '../../app/lcu/discovery/credential-cache.js';
 import { connectToLCU } from '../../app/lcu/index.js';
 import { BackendAccounts } from '../support/backend-accounts.js';
 import { chromiumPath } from '../support/browser.js';

@@ -33,7 +33,7 @@ import { SURFACE } from '../../app/overlay-runtime/overlay-contracts.js';
 import { overlayRuntimeState } from '../../app/overlay-runtime/overlay-runtime-state.js';
 import { LEAGUE_GAME_WINDOW_PRESET } from '../../app/platform/shell/external-window-presets.js';
 import { SHELL_PICTURES_FOLDER } from '../../app/platform/shell/shell-pictures.js';
-import { mayhemOcrBridge } from '../../app/services/mayhem-ocr-bridge/index.js';
+import { mayhemOcrBridge } from '../../app/services/mayhem/ocr-bridge/index.js';
 import { augmentCardSlots } from '../../app/vendor/mayhem-ocr/card-layout.js';
 import { type AppPages, closeAppPages, openAppPages } from '../support/app-pages.js';
 import {

@@ -12,7 +12,7 @@ import { mayhemState } from '../../app/mayhem/mayhem-state.js';
 import { SURFACE } from '../../app/overlay-runtime/overlay-contracts.js';
 import { setOverlayRuntimeCollaborators } from '../../app/overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../../app/overlay-runtime/overlay-runtime-state.js';
-import { mayhemOcrBridge } from '../../app/services/mayhem-ocr-bridge/index.js';
+import { mayhemOcrBridge } from '../../app/services/mayhem/ocr-bridge/index.js';
 import { type AppPages, closeAppPages, openAppPages } from '../support/app-pages.js';
 import { chromiumPath, launchChromium } from '../support/browser.js';
 import { startOverlayRuntime } from '../support/overlay-surfaces.js';

@@ -23,7 +23,9 @@ vi.hoisted(() => {
   process.env.TESSAL_SCENE_RECORDER_BACKEND = 'hidden_window_recorder';
 });
 
-const RECORDING_PAGE = fileURLToPath(new URL('../../app/services/scene-recording-bootstrap.html', import.meta.url));
+const RECORDING_PAGE = fileURLToPath(
+  new URL('../../app/services/scenes/scene-recording-bootstrap.html', import.meta.url),
+);
 const BRIDGE_SOURCE = fileURLToPath(new URL('../../app/pages/page-bridge.ts', import.meta.url));
 
 describe.skipIf(!chromiumPath || !ffmpegPath)('a recorded game with the hidden-window scene recorder', () => {
@@ -36,8 +38,8 @@ describe.skipIf(!chromiumPath || !ffmpegPath)('a recorded game with the hidden-w
       afterShell: () => {
         const userDataDir = getUserDataDir() as string;
         const appDir = path.dirname(userDataDir);
-        fs.mkdirSync(path.join(appDir, 'services'), { recursive: true });
-        fs.copyFileSync(RECORDING_PAGE, path.join(appDir, 'services', 'scene-recording-bootstrap.html'));
+        fs.mkdirSync(path.join(appDir, 'services', 'scenes'), { recursive: true });
+        fs.copyFileSync(RECORDING_PAGE, path.join(appDir, 'services', 'scenes', 'scene-recording-bootstrap.html'));
         fs.mkdirSync(path.join(appDir, 'pages'), { recursive: true });
         fs.symlinkSync(BRIDGE_SOURCE, path.join(appDir, 'pages', 'page-bridge.ts'));
         registerPageBridgeHandlers({ appDir, userDataDir, cwd: appDir, isPackaged: false });

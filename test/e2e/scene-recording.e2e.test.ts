@@ -9,8 +9,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setSceneSegmentWriteGate } from '../../app/core/page-bridge-host.js';
 import { LEAGUE_GAME_WINDOW_PRESET } from '../../app/platform/shell/external-window-presets.js';
 import type { ShellWindow } from '../../app/platform/shell/shell.js';
-import { RECORDER_MIME_CANDIDATES, RECORDER_PAGE_BOOTSTRAP } from '../../app/services/scene-recorder-page-bootstrap.js';
-import { SceneWindowRecordingService } from '../../app/services/scene-window-recording-service.js';
+import {
+  RECORDER_MIME_CANDIDATES,
+  RECORDER_PAGE_BOOTSTRAP,
+} from '../../app/services/scenes/scene-recorder-page-bootstrap.js';
+import { SceneWindowRecordingService } from '../../app/services/scenes/scene-window-recording-service.js';
 import { type AppPages, closeAppPages, openAppPages } from '../support/app-pages.js';
 import { chromiumPath, launchChromium } from '../support/browser.js';
 import { ffmpegPath, videoSeconds } from '../support/scene-segments.js';
@@ -51,7 +54,7 @@ describe.skipIf(!chromiumPath || !ffmpegPath)('the hidden-window scene recorder 
     if (segmentDir)
       setSceneSegmentWriteGate({ segmentWriteFolder: (sender) => (sender === window ? segmentDir : null) });
     const loaded = new Promise<void>((resolve) => window.page.on('did-finish-load', () => resolve()));
-    window.loadPage('services/scene-recording-bootstrap.html');
+    window.loadPage('services/scenes/scene-recording-bootstrap.html');
     await loaded;
     return window;
   }

@@ -5,8 +5,8 @@ import { SETTINGS_PATH } from '../../app/common/user-data-paths.js';
 import { sessionState } from '../../app/core/session-state.js';
 import { settingsState } from '../../app/core/settings-state.js';
 import { cancelMayhemOcrStart } from '../../app/mayhem/mayhem-ocr-control.js';
-import { readConfiguredEngine } from '../../app/services/mayhem-ocr-bridge/engine-selection.js';
-import { mayhemOcrBridge } from '../../app/services/mayhem-ocr-bridge/index.js';
+import { readConfiguredEngine } from '../../app/services/mayhem/ocr-bridge/engines/engine-selection.js';
+import { mayhemOcrBridge } from '../../app/services/mayhem/ocr-bridge/index.js';
 
 export interface FailedMayhemGame {
   /** The engine each prewarm found saved, in order. */

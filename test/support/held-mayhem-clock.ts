@@ -1,5 +1,5 @@
 // A Mayhem clock whose time only moves when the test says so: timers wait until their time has been let pass.
-import { type MayhemClock, type MayhemTimer, setMayhemClock } from '../../app/lcu/lcu-mayhem-clock.js';
+import { type MayhemClock, type MayhemTimer, setMayhemClock } from '../../app/lcu/mayhem/lcu-mayhem-clock.js';
 
 export interface HeldMayhemClock {
   /** The delays of the timers still waiting, shortest first. */

@@ -1,5 +1,5 @@
 // One set of League client credentials as the lockfile gives them, for the tests that need a client to talk to.
-import type { LcuCredentials } from '../../app/lcu/lcu-credentials.js';
+import type { LcuCredentials } from '../../app/lcu/discovery/lcu-credentials.js';
 
 export const LOCKFILE_CREDENTIALS: LcuCredentials = Object.freeze({
   status: 'success',

@@ -8,8 +8,11 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
-import { clearActiveConnectedCredentials, rememberActiveConnectedCredentials } from '../../app/lcu/credential-cache.js';
-import type { LcuCredentials } from '../../app/lcu/lcu-credentials.js';
+import {
+  clearActiveConnectedCredentials,
+  rememberActiveConnectedCredentials,
+} from '../../app/lcu/discovery/credential-cache.js';
+import type { LcuCredentials } from '../../app/lcu/discovery/lcu-credentials.js';
 
 const TLS_DIR = path.join(import.meta.dirname, '..', 'fixtures', 'lcu-tls');
 const PASSWORD = 'write-server-token';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { vi } from 'vitest';
 import { initUserDataPaths } from '../../app/common/user-data-paths.js';
 import { lcuDataCallback, lcuWarningCallback } from '../../app/draft/lcu-update-callback.js';
-import { resetLcuDiscoveryCaches } from '../../app/lcu/credential-cache.js';
+import { resetLcuDiscoveryCaches } from '../../app/lcu/discovery/credential-cache.js';
 import { connectToLCU } from '../../app/lcu/index.js';
 import { LCU_EVENT_TOPICS } from '../../app/lcu/lcu-connection.js';
 import { setDesktopShell } from '../../app/platform/shell/desktop-shell.js';

@@ -12,7 +12,7 @@ import https from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { type WebSocket, WebSocketServer } from 'ws';
-import type { LcuCredentials } from '../../app/lcu/lcu-credentials.js';
+import type { LcuCredentials } from '../../app/lcu/discovery/lcu-credentials.js';
 import type { WindowsDriveFolder } from './windows-drive-fs.js';
 
 const TLS_DIR = path.join(import.meta.dirname, '..', 'fixtures', 'lcu-tls');

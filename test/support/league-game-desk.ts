@@ -2,7 +2,7 @@
 // serving the recorded game, and the recorder pointed at it. Fake time moves in steps, the game's answers awaited.
 import { vi } from 'vitest';
 import { wireSubsystems } from '../../app/boot/wiring.js';
-import { LiveClientDataCache, liveClientDataCache } from '../../app/lcu/live-client-data-cache.js';
+import { LiveClientDataCache, liveClientDataCache } from '../../app/lcu/resources/live-client-data-cache.js';
 import { setRecorderLiveClientSource } from '../../app/recorder/live-sampling.js';
 import { GameRecorder } from '../../app/recorder/recorder.js';
 import {

@@ -6,9 +6,13 @@ import path from 'node:path';
 import { registerMainRequests } from '../../app/boot/main-requests.js';
 import { initUserDataPaths } from '../../app/common/user-data-paths.js';
 import { appState } from '../../app/core/app-state.js';
-import { clearActiveConnectedCredentials, resetLcuDiscoveryCaches } from '../../app/lcu/credential-cache.js';
+import {
+  lcuProfileReaderFromModule,
+  resetLcuProfileSync,
+  setLcuProfileReader,
+} from '../../app/lcu/diagnostics/lcu-diagnostics.js';
+import { clearActiveConnectedCredentials, resetLcuDiscoveryCaches } from '../../app/lcu/discovery/credential-cache.js';
 import * as lcuModule from '../../app/lcu/index.js';
-import { lcuProfileReaderFromModule, resetLcuProfileSync, setLcuProfileReader } from '../../app/lcu/lcu-diagnostics.js';
 import { setDesktopShell } from '../../app/platform/shell/desktop-shell.js';
 import type { WebShell } from '../../app/platform/shell/web-shell.js';
 import {

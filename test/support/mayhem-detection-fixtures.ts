@@ -1,15 +1,15 @@
 // Poll results as the roi_gdi poll of a bound 1920 × 1080 client builds them, and a bridge whose context a test or
 // benchmark drives directly: what the detection state machine, its cards and the diagnostics are fed with.
 import { resolveMainTunables } from '../../app/common/main-constants.js';
-import type { MayhemEngineHooks } from '../../app/services/mayhem-ocr-bridge/bridge-engine-hooks.js';
-import { readMayhemOcrTunables } from '../../app/services/mayhem-ocr-bridge/bridge-tunables.js';
-import type { MayhemMatch, MayhemPollResult } from '../../app/services/mayhem-ocr-bridge/bridge-types.js';
-import { resolveRoiSlotRects } from '../../app/services/mayhem-ocr-bridge/card-geometry.js';
+import type { MayhemEngineHooks } from '../../app/services/mayhem/ocr-bridge/bridge-engine-hooks.js';
+import { readMayhemOcrTunables } from '../../app/services/mayhem/ocr-bridge/bridge-tunables.js';
+import type { MayhemMatch, MayhemPollResult } from '../../app/services/mayhem/ocr-bridge/bridge-types.js';
+import { resolveRoiSlotRects } from '../../app/services/mayhem/ocr-bridge/detection/card-geometry.js';
 import {
   createMayhemOcrBridge,
   type MayhemOcrBridge,
   type MayhemOcrBridgeContext,
-} from '../../app/services/mayhem-ocr-bridge/index.js';
+} from '../../app/services/mayhem/ocr-bridge/index.js';
 
 export const DETECTION_CLIENT = { x: 0, y: 0, width: 1920, height: 1080 } as const;
 

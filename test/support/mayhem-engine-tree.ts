@@ -6,15 +6,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { writeShellScreen } from '../../app/platform/shell/screen-file.js';
-import { type MayhemOcrPaths, resolveMayhemOcrPaths } from '../../app/services/mayhem-ocr-bridge/bridge-paths.js';
-import { readMayhemOcrTunables } from '../../app/services/mayhem-ocr-bridge/bridge-tunables.js';
-import type { MayhemOcrEvent, MayhemOcrEventMap } from '../../app/services/mayhem-ocr-bridge/bridge-types.js';
+import { type MayhemOcrPaths, resolveMayhemOcrPaths } from '../../app/services/mayhem/ocr-bridge/bridge-paths.js';
+import { readMayhemOcrTunables } from '../../app/services/mayhem/ocr-bridge/bridge-tunables.js';
+import type { MayhemOcrEvent, MayhemOcrEventMap } from '../../app/services/mayhem/ocr-bridge/bridge-types.js';
 import {
   createMayhemOcrBridge,
   type MayhemOcrBridge,
   type MayhemOcrBridgeContext,
   type MayhemOcrBridgeOptions,
-} from '../../app/services/mayhem-ocr-bridge/index.js';
+} from '../../app/services/mayhem/ocr-bridge/index.js';
 import { GAME_SCREEN_SIZE } from './augment-cards.js';
 
 export const SEED_ITEMS = [

@@ -1,7 +1,7 @@
 // The credential lookup and the process list of a test run in which no League client runs: a League process that
 // another test run on this machine started is not found, so the app never connects to that run's client server nor
 // lists its folder. A test file mocks the module with the helper, imported inside its `vi.mock` factory.
-import type * as CredentialDiscovery from '../../app/lcu/credential-discovery.js';
+import type * as CredentialDiscovery from '../../app/lcu/discovery/credential-discovery.js';
 import type * as ProcessList from '../../app/platform/windows/process-list.js';
 
 type Discovery = typeof CredentialDiscovery;

@@ -1,6 +1,6 @@
 // Small captured pictures for the card search: a flat background with cards drawn as a bright border around a dark
 // body as thick as the edge bands the search compares for a card of this size, the look the search scores.
-import type { BgrFrame, MayhemRect } from '../../app/services/mayhem-ocr-bridge/bridge-types.js';
+import type { BgrFrame, MayhemRect } from '../../app/services/mayhem/ocr-bridge/bridge-types.js';
 
 export function paintCards(width: number, height: number, cards: readonly MayhemRect[], background = 128): BgrFrame {
   const data = new Uint8Array(width * height * 3).fill(background);

@@ -15,7 +15,7 @@ import { sessionState } from '../../app/core/session-state.js';
 import { draftState } from '../../app/draft/draft-state.js';
 import { setGamePhaseClock } from '../../app/draft/game-phase-clock.js';
 import { cancelGamePhaseTimers } from '../../app/draft/game-phase-machine.js';
-import { resetLcuDiscoveryCaches } from '../../app/lcu/credential-cache.js';
+import { resetLcuDiscoveryCaches } from '../../app/lcu/discovery/credential-cache.js';
 import { setDesktopShell } from '../../app/platform/shell/desktop-shell.js';
 import type { WebShell } from '../../app/platform/shell/web-shell.js';
 import type { BackendServer } from './backend-server.js';

@@ -3,7 +3,7 @@
 // the game's answers arrive as they would between a real game's ticks.
 import { type Mock, vi } from 'vitest';
 import { initUserDataPaths } from '../../app/common/user-data-paths.js';
-import { createLiveClientAgent, LiveClientDataCache } from '../../app/lcu/live-client-data-cache.js';
+import { createLiveClientAgent, LiveClientDataCache } from '../../app/lcu/resources/live-client-data-cache.js';
 import { setRecorderLiveClientSource, storeFetchedLiveDocument } from '../../app/recorder/live-sampling.js';
 import { GameRecorder } from '../../app/recorder/recorder.js';
 import type { FinalizeResult } from '../../app/recorder/recorder-state.js';

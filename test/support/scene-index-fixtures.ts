@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach } from 'vitest';
-import type { SceneCandidate } from '../../app/services/scene-candidates.js';
+import type { SceneCandidate } from '../../app/services/scenes/scene-candidates.js';
 
 type Json = Record<string, unknown>;
 

@@ -10,7 +10,7 @@ import { initUserDataPaths, SETTINGS_PATH } from '../../app/common/user-data-pat
 import { cancelPendingSettingsSave } from '../../app/core/debug-tools.js';
 import { resetSettingsStoreState } from '../../app/core/settings-store.js';
 import { setLcuDetector } from '../../app/core/settings-updates.js';
-import { lcuDiscoverySettingsDetector } from '../../app/lcu/lcu-settings.js';
+import { lcuDiscoverySettingsDetector } from '../../app/lcu/discovery/lcu-settings.js';
 import { setDesktopShell } from '../../app/platform/shell/desktop-shell.js';
 import type { ShellDisplay } from '../../app/platform/shell/shell.js';
 import { createWebShell, type WebShell, type WebShellWindow } from '../../app/platform/shell/web-shell.js';

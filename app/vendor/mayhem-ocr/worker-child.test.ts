@@ -11,7 +11,7 @@ import { chromiumPath } from '../../../test/support/browser.js';
 import type { TesseractEngine } from '../../native/mayhem-recognizer/tesseract-engine.js';
 import { assertTesseractReady, type TextStripFrame } from '../../native/mayhem-recognizer/tesseract-strip.js';
 import { SHELL_SCREEN_FILE_ENV, type ShellScreenWindow, writeShellScreen } from '../../platform/shell/screen-file.js';
-import { isFullscreenConflictError } from '../../services/mayhem-ocr-bridge/bridge-helpers.js';
+import { isFullscreenConflictError } from '../../services/mayhem/ocr-bridge/bridge-helpers.js';
 import { augmentCardSlots } from './card-layout.js';
 import { ShellPictureOcrSession, textSimilarity } from './shell-picture-ocr.js';
 import { answerRequest, openSession } from './worker-child.js';
