@@ -177,6 +177,24 @@ describe('time-outs and termination', () => {
     expect(next.requestId).toBe(2);
   });
 
+  it("waits up to 20 s for a new ROI worker's first answer, which loads its add-ons, and 5 s once it has answered", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { workers } = setup({ roi: 'stall' });
+    await workers.ensureRoiWorker();
+    const first = workers.callRoiWorker({ command: 'poll' }).catch((error: Error) => error.message);
+    vi.advanceTimersByTime(19_999);
+    expect(workers.roi.current).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(await first).toBe('Mayhem roi_gdi worker poll timed out after 20000ms');
+
+    // The next worker is new again; once it has answered, a stalled poll fails at the ordinary limit.
+    await workers.ensureRoiWorker();
+    expect(answerOf(await workers.callRoiWorker({ command: 'bind' })).command).toBe('bind');
+    const later = workers.callRoiWorker({ command: 'poll' }).catch((error: Error) => error.message);
+    vi.advanceTimersByTime(5000);
+    expect(await later).toBe('Mayhem roi_gdi worker poll timed out after 5000ms');
+  });
+
   it('kills a child that ignores the termination signal after 1500 ms', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { workers, lines } = setup({ vendor: 'ignore-term' });

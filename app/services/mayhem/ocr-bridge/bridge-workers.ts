@@ -15,6 +15,9 @@ const VENDOR_TIMEOUTS_MS: Readonly<Record<string, number>> = {
 };
 const VENDOR_DEFAULT_TIMEOUT_MS = 5000;
 const ROI_TIMEOUT_MS = 5000;
+// Until a worker has answered once, its request also waits while it loads its add-ons and the recogniser its model:
+// seconds on a loaded machine, which no request to a warm worker needs.
+const ROI_FIRST_ANSWER_TIMEOUT_MS = 20000;
 
 /** How a diagnostic push of the ROI worker may repeat: a changed signature is written at once. */
 const ROI_DIAG_INTERVAL_MS = { panel_detected: 4000, other: 1000 };
@@ -66,6 +69,7 @@ export function roiDiagSignature(event: string, fields: Record<string, unknown>)
 export class MayhemOcrWorkers {
   readonly native: WorkerSlot;
   readonly roi: WorkerSlot;
+  #roiAnswered = false;
   readonly #host: MayhemWorkerHost;
   readonly #options: MayhemWorkerOptions;
   readonly #exists: (filePath: string) => boolean;
@@ -100,7 +104,7 @@ export class MayhemOcrWorkers {
         replyError: 'Mayhem roi_gdi worker error',
         terminateTimeout: 'roi worker terminate timeout',
       },
-      timeoutFor: () => ROI_TIMEOUT_MS,
+      timeoutFor: () => (this.#roiAnswered ? ROI_TIMEOUT_MS : ROI_FIRST_ANSWER_TIMEOUT_MS),
       log: host.log,
       emptyPayload: null,
       takeNotice: (message) => this.#takeRoiDiag(message),
@@ -157,6 +161,7 @@ export class MayhemOcrWorkers {
     const { roiWorkerPath, env } = this.#options;
     if (!this.#exists(roiWorkerPath)) throw new Error(`Mayhem roi_gdi worker script missing: ${roiWorkerPath}`);
     this.primeRoiGdiWgcEnv();
+    this.#roiAnswered = false;
     this.roi.start({ scriptPath: roiWorkerPath, args: [], env: { ...env } });
   }
 
@@ -167,7 +172,9 @@ export class MayhemOcrWorkers {
   async callRoiWorker(request: { command: string; [field: string]: unknown }): Promise<unknown> {
     if (!this.#options.roiWorkerEnabled) throw new Error('Mayhem roi_gdi worker disabled');
     if (!this.roi.current) await this.ensureRoiWorker();
-    return this.roi.call(request);
+    const answer = await this.roi.call(request);
+    this.#roiAnswered = true;
+    return answer;
   }
 
   terminateNativeWorker(): Promise<void> {
