@@ -12,11 +12,7 @@ import type { BackendAnswer } from '../support/backend-server.js';
 import { chromiumPath } from '../support/browser.js';
 import { type OverlayPage, openOverlayPage } from '../support/overlay-page.js';
 
-const backend = await vi.hoisted(async () => {
-  // The development back end's usual port may be another test file's server: this app's is a closed port.
-  process.env.TESSAL_LOCAL_API_BASE = 'http://127.0.0.1:9';
-  return (await import('../support/backend-server.js')).startDeploymentBackend();
-});
+const backend = await vi.hoisted(async () => (await import('../support/backend-server.js')).startDeploymentBackend());
 
 const PLANS = ['法术爆发', '坦克续航', '控制团战'];
 
@@ -120,7 +116,8 @@ describe.skipIf(!chromiumPath)('the ARAM build panel of the in-game overlay', ()
       }
       return shown;
     };
-    await expect.poll(counterWhileInGame, { timeout: 20000, interval: 500 }).toBe('1/3');
+    // A request that fails under load is not asked again by the page for 12 s: the wait allows a second one.
+    await expect.poll(counterWhileInGame, { timeout: 40_000, interval: 500 }).toBe('1/3');
     expect(await text('[data-build-title]')).toBe(PLANS[0]);
     // The plan's rows fill in as its augment and item records arrive, after the counter shows.
     await expect.poll(() => frame.locator('[data-row="优选符文"] [data-augment-tile="recommended"]').count()).toBe(1);
@@ -157,5 +154,5 @@ describe.skipIf(!chromiumPath)('the ARAM build panel of the in-game overlay', ()
     await expect.poll(() => text('[data-build-title]'), { timeout: 10000 }).toBe(PLANS[1]);
     expect(await counter()).toBe('');
     expect(overlay?.pageErrors).toEqual([]);
-  }, 60_000);
+  }, 90_000);
 });
