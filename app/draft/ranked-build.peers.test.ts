@@ -13,22 +13,21 @@ let temp: string;
 /** The lookup as at process start, in a packaged or a development run, its cloud back end the test server. */
 async function startRankedBuild(run: 'packaged' | 'dev') {
   vi.stubEnv('TESSAL_CLOUD_API_BASE', cloud.baseUrl);
+  // The local back end is this file's own server, else a closed port: never another run's on the usual port.
+  vi.stubEnv('TESSAL_LOCAL_API_BASE', local?.baseUrl ?? 'http://127.0.0.1:9');
   vi.resetModules();
   const bases = await import('../common/backend-bases.js');
   bases.applyBackendBuildMode(run === 'packaged');
   return import('./ranked-build.js');
 }
 
-/** The app's own local back end, where a development run looks first. */
+/** The app's own local back end, where a development run looks first; on a port of this file's own. */
 async function startLocalBackend(): Promise<BackendServer> {
-  local = await BackendServer.start({ port: 8000 });
+  local = await BackendServer.start();
   return local;
 }
 
-/**
- * The local back end sits on the development port, which a development run of another test file may reach at the same
- * time: only its ranked-build requests are this file's.
- */
+/** The ranked-build requests the local back end received. */
 function rankedBuildRequests(server: BackendServer) {
   return server.requests.filter((request) => request.path.startsWith('/api/champions/ranked/by-hero/'));
 }
