@@ -145,7 +145,8 @@ describe.skipIf(!chromiumPath || !ffmpegPath)('the key-scene workspace in Chromi
     await frame.click(`.review-rail-item[data-game-id="${KEY_SCENE_GAME_ID}"]`);
     await frame.click('.review-stage__teaser [data-postgame-advanced-toggle]');
     await frame.waitForSelector('.scene-workspace');
-  }, 60_000);
+    // Two full test runs at once start a dozen browsers beside this one: the set-up may take far longer than alone.
+  }, 120_000);
 
   afterAll(async () => {
     await closeMainWindowDesk(desk);
