@@ -277,8 +277,9 @@ describe('the follow-ups of a saved merge', () => {
       expect.stringMatching(/^\[MatchSync\] follow-up failed \| step=unindexed_payload_scan \| error=.*EACCES/),
     );
     expect(binds).toHaveBeenCalledWith([32, 31]);
+    // The detail prefetch starts after the sync has answered: wait for what it caches, not for it to be idle.
+    await vi.waitFor(() => expect(readCachedMatchDetail(32)).toMatchObject({ gameId: 32 }), { timeout: 5000 });
     await vi.waitFor(() => expect(postgameState.matchDetailPrefetchRunning).toBe(false));
-    expect(readCachedMatchDetail(32)).toMatchObject({ gameId: 32 });
   });
 });
 
