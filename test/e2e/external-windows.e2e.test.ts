@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ExternalWindowState, Rectangle } from '../../app/platform/shell/shell.js';
+import type { ExternalWindowState, Rectangle, ShellWindow } from '../../app/platform/shell/shell.js';
 import type { WebShell } from '../../app/platform/shell/web-shell.js';
 import { chromiumPath, launchChromium } from '../support/browser.js';
 import { createTempUserData, type TempUserData } from '../support/temp-user-data.js';
@@ -18,6 +18,7 @@ describe.skipIf(!chromiumPath)("other programs' windows in the desktop view", ()
   let shell: WebShell;
   let browser: Browser;
   let view: Page;
+  let mainWindow: ShellWindow;
 
   const clientWindow = (): ExternalWindowState | undefined =>
     shell.externalWindows.list().find((window) => window.processName === CLIENT_PROCESS);
@@ -54,7 +55,7 @@ describe.skipIf(!chromiumPath)("other programs' windows in the desktop view", ()
     const appPath = path.join(temp.dir, 'app');
     await mkdir(appPath, { recursive: true });
     shell = await createTestShell({ appPath, userDataDir: path.join(temp.dir, 'user-data') });
-    shell.createWindow({ name: 'main', x: 100, y: 100, width: 400, height: 300 });
+    mainWindow = shell.createWindow({ name: 'main', x: 100, y: 100, width: 400, height: 300 });
     const overlay = shell.createWindow({ name: 'overlay', x: 0, y: 0, width: 1920, height: 1080, transparent: true });
     overlay.setIgnoreMouseEvents(true, { forward: true });
     overlay.setAlwaysOnTop(true, 'screen-saver');
@@ -117,7 +118,21 @@ describe.skipIf(!chromiumPath)("other programs' windows in the desktop view", ()
     await clientReaches((window) => window.minimized);
     await box.waitFor({ state: 'hidden' });
     expect(shell.externalWindows.getForegroundHandle()).toBe('');
-    await view.click(`button[data-restore-handle="${handle}"]`);
+    // An app window that moves redraws the view, not the programs panel: its restore button stays the one shown.
+    const restore = view.locator(`button[data-restore-handle="${handle}"]`);
+    await restore.evaluate((button) => {
+      button.dataset.seen = 'yes';
+    });
+    const mainFrame = view.locator(`iframe[data-window-id="${mainWindow.id}"]`);
+    const left = await mainFrame.evaluate((frame) => frame.style.left);
+    mainWindow.setBounds({ x: 140 });
+    await view.waitForFunction(
+      ([id, before]) =>
+        (document.querySelector(`iframe[data-window-id="${id}"]`) as HTMLElement | null)?.style.left !== before,
+      [mainWindow.id, left] as const,
+    );
+    expect(await restore.getAttribute('data-seen')).toBe('yes');
+    await restore.click();
     await clientReaches((window) => !window.minimized);
     await box.waitFor({ state: 'visible' });
     expect(shell.externalWindows.getForegroundHandle()).toBe(handle);
