@@ -5,7 +5,10 @@
 // of ten players). In the same run, interleaved with them, the I/O floor (postgame-io-floor.mjs): a fresh process on
 // the same core that reads and parses the same inputs and writes the same outputs. Printed per tool and in all: the
 // mean wall time and its standard deviation, the CPU time, and the ratio to the floor. Goals: under 1000 ms in all
-// and at most twice the floor. Uses the build in dist/ as it is (see built-app.ts).
+// and at most twice the floor. Uses the build in dist/ as it is (see built-app.ts). `TESSAL_BENCH_BASELINE_APP` names
+// the app folder of an earlier build (its dist/app) whose tools run in the same rounds, so that both columns come from
+// one session. The runs are pinned to `TESSAL_BENCH_CORE`, else to the last core this process may use
+// (`taskset -c 8-10 npm run bench` runs them on core 10); `TESSAL_BENCH_RUNS` rounds (10).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -15,7 +18,7 @@ import { buildRecordedScreenCapture, writeRecordedScreenCapture } from '../test/
 import { BUILT_APP_DIR, ensureBuiltApp } from './built-app.js';
 import { mean } from './figures.js';
 
-const RUNS = 10;
+const RUNS = Number(process.env.TESSAL_BENCH_RUNS ?? 10);
 const GOAL_MS = 1000;
 const FLOOR_FACTOR = 2;
 const FLOOR_SCRIPT = path.join(import.meta.dirname, 'postgame-io-floor.mjs');
@@ -40,6 +43,13 @@ function pinned(core: number, args: string[]): Timing {
   fs.rmSync(timesFile, { force: true });
   const prepMs = Number(/prep_ms=([\d.]+)/.exec(result.stdout)?.[1] ?? 0);
   return { ms: ms - prepMs, cpuMs: (user + system) * 1000 - prepMs };
+}
+
+/** The last core in this process's affinity list (`Cpus_allowed_list`, e.g. `8-10` or `0,2,4-6`). */
+function lastAllowedCore(): number {
+  const list = /Cpus_allowed_list:\s*(\S+)/.exec(fs.readFileSync('/proc/self/status', 'utf8'))?.[1];
+  const last = list?.split(',').at(-1)?.split('-').at(-1);
+  return last === undefined ? os.availableParallelism() - 1 : Number(last);
 }
 
 function stdDev(values: readonly number[]): number {
@@ -71,13 +81,20 @@ export async function run(): Promise<void> {
     const inMatch = (name: string) => path.join(files.matchDir, name);
     const evidence = inMatch(`${game.matchId}_analysis_evidence_pure.json`);
     const payload = inMatch(`${game.matchId}_ai_payload_final.json`);
-    const tool = (name: string) => path.join(BUILT_APP_DIR, 'tools', `${name}.js`);
-    const postprocessArgs = [tool('postprocess'), '--input', files.timelinePath, '--out', evidence];
-    const builderArgs = [tool('build_ai_payload'), '--input', evidence, '--out', payload, '--raw', files.rawPath];
-    const core = os.availableParallelism() - 1;
+    const toolArgs = (appDir: string) => {
+      const tool = (name: string) => path.join(appDir, 'tools', `${name}.js`);
+      return {
+        postprocess: [tool('postprocess'), '--input', files.timelinePath, '--out', evidence],
+        builder: [tool('build_ai_payload'), '--input', evidence, '--out', payload, '--raw', files.rawPath],
+      };
+    };
+    const builds = [{ name: 'this build', args: toolArgs(BUILT_APP_DIR) }];
+    const baselineDir = process.env.TESSAL_BENCH_BASELINE_APP;
+    if (baselineDir) builds.push({ name: `baseline ${baselineDir}`, args: toolArgs(path.resolve(baselineDir)) });
+    const core = process.env.TESSAL_BENCH_CORE ? Number(process.env.TESSAL_BENCH_CORE) : lastAllowedCore();
     // A first run of each writes the outputs that the floor copies.
-    pinned(core, postprocessArgs);
-    pinned(core, builderArgs);
+    pinned(core, builds[0].args.postprocess);
+    pinned(core, builds[0].args.builder);
     const postprocessOutputs = [
       evidence,
       evidence.replace(/\.json$/, '.debug.json'),
@@ -106,30 +123,36 @@ export async function run(): Promise<void> {
     ];
     const builderFloorArgs = [FLOOR_SCRIPT, '--json', evidence, '--json', files.rawPath, ...floorWrites([payload])];
     const rawMb = fs.statSync(files.rawPath).size / 1e6;
-    const runs = { postprocess: [] as Timing[], builder: [] as Timing[] };
+    const runs = builds.map(() => ({ postprocess: [] as Timing[], builder: [] as Timing[] }));
     const floors = { postprocess: [] as Timing[], builder: [] as Timing[] };
     for (let index = 0; index < RUNS; index += 1) {
-      runs.postprocess.push(pinned(core, postprocessArgs));
+      for (const [buildIndex, build] of builds.entries()) {
+        runs[buildIndex].postprocess.push(pinned(core, build.args.postprocess));
+      }
       floors.postprocess.push(pinned(core, postprocessFloorArgs));
-      runs.builder.push(pinned(core, builderArgs));
+      for (const [buildIndex, build] of builds.entries())
+        runs[buildIndex].builder.push(pinned(core, build.args.builder));
       floors.builder.push(pinned(core, builderFloorArgs));
     }
     const sum = (a: Timing[], b: Timing[]) =>
       a.map((entry, index) => ({ ms: entry.ms + b[index].ms, cpuMs: entry.cpuMs + b[index].cpuMs }));
-    const total = sum(runs.postprocess, runs.builder);
     const totalFloor = sum(floors.postprocess, floors.builder);
-    const verdict =
-      mean(total.map((entry) => entry.ms)) < GOAL_MS &&
-      mean(total.map((entry) => entry.ms)) <= FLOOR_FACTOR * mean(totalFloor.map((entry) => entry.ms))
-        ? 'within'
-        : 'OVER';
     console.log(
       `postgame tools on core ${core}, ${RUNS} runs each, raw match file ${rawMb.toFixed(1)} MB, ` +
         `${game.fullRows.length - 1} samples:`,
     );
-    console.log(`  ${describe('post-processor', runs.postprocess, floors.postprocess)}`);
-    console.log(`  ${describe('payload builder', runs.builder, floors.builder)}`);
-    console.log(`  ${describe('both', total, totalFloor)} (${verdict} ${GOAL_MS} ms and ${FLOOR_FACTOR}x the floor)`);
+    builds.forEach((build, buildIndex) => {
+      const total = sum(runs[buildIndex].postprocess, runs[buildIndex].builder);
+      const verdict =
+        mean(total.map((entry) => entry.ms)) < GOAL_MS &&
+        mean(total.map((entry) => entry.ms)) <= FLOOR_FACTOR * mean(totalFloor.map((entry) => entry.ms))
+          ? 'within'
+          : 'OVER';
+      console.log(` ${build.name}:`);
+      console.log(`  ${describe('post-processor', runs[buildIndex].postprocess, floors.postprocess)}`);
+      console.log(`  ${describe('payload builder', runs[buildIndex].builder, floors.builder)}`);
+      console.log(`  ${describe('both', total, totalFloor)} (${verdict} ${GOAL_MS} ms and ${FLOOR_FACTOR}x the floor)`);
+    });
   } finally {
     fs.rmSync(root, { recursive: true, force: true });
   }

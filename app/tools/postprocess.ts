@@ -64,11 +64,14 @@ function backfillLaneVision(frames: TimelineFrame[], inputPath: string, raw: Raw
   const sidecar = loadLaneVisionSidecar(inputPath, raw);
   let filled = 0;
   if (sidecar.bySeq.size > 0 || sidecar.byTime.size > 0) {
+    // The sidecar's summaries are made for this run alone: the first frame to take one keeps it, later ones copy.
+    const taken = new Set<unknown>();
     for (const frame of frames) {
       if (frame.vision_lane) continue;
       const found = sidecar.bySeq.get(Math.round(frame.seq)) ?? sidecar.byTime.get(Math.round(frame.t));
       if (!found) continue;
-      frame.vision_lane = deepCopy(found);
+      frame.vision_lane = taken.has(found) ? deepCopy(found) : found;
+      taken.add(found);
       filled += 1;
     }
   }

@@ -131,9 +131,10 @@ function playerEntry(value: unknown, pid: string, line: number): AnyRecord {
   return value;
 }
 
-function pick(record: AnyRecord, ...keys: string[]): unknown {
-  for (const key of keys) if (has(record, key)) return record[key];
-  return undefined;
+/** The field under its long name, else under its short one. Two names, not a list: this runs for every point. */
+function pick(record: AnyRecord, key: string, shortKey: string): unknown {
+  if (has(record, key)) return record[key];
+  return has(record, shortKey) ? record[shortKey] : undefined;
 }
 
 function frameRowPoint(entry: AnyRecord): FramePlayerPoint {
@@ -196,7 +197,6 @@ function applyDeltaActive(current: FrameActive, change: AnyRecord): FrameActive 
 }
 
 const rowEvents = (row: AnyRecord): unknown[] => (Array.isArray(row.events) ? row.events : []);
-const rowSeqT = (row: AnyRecord) => ({ seq: round(row.seq) ?? 0, t: round(row.t) ?? 0 });
 
 export interface NormalizedRows {
   idMap: RosterIdMap | null;
@@ -206,7 +206,7 @@ export interface NormalizedRows {
 export function normalizeRowsToFrames(rows: readonly AnyRecord[]): NormalizedRows {
   let idMap: RosterIdMap | null = null;
   let phase: string | null = null;
-  let players: Record<string, FramePlayerPoint> = {};
+  const players: Record<string, FramePlayerPoint> = {};
   let active: FrameActive = { id: null, level: 0, gold: null, dead: false, x: null, y: null };
   let laneVision: AnyRecord | null = null;
   // Frame rows leave the delta state alone, but a frame row without a phase takes the one of the rows before it.
@@ -222,8 +222,8 @@ export function normalizeRowsToFrames(rows: readonly AnyRecord[]): NormalizedRow
     if (row.type === 'd') {
       if (has(row, 'phase')) phase = textOrNull(row.phase);
       phaseInForce = phase;
+      // The running points are this loop's own: each frame takes copies of them below.
       if (isRecord(row.players)) {
-        players = { ...players };
         for (const [pid, change] of Object.entries(row.players))
           players[pid] = deltaPoint(players[pid], playerEntry(change, pid, line));
       }
@@ -234,7 +234,8 @@ export function normalizeRowsToFrames(rows: readonly AnyRecord[]): NormalizedRow
       frames.push({
         order: frames.length,
         frame: {
-          ...rowSeqT(row),
+          seq: round(row.seq) ?? 0,
+          t: round(row.t) ?? 0,
           phase,
           active: { ...active },
           players: copies,
@@ -256,7 +257,8 @@ export function normalizeRowsToFrames(rows: readonly AnyRecord[]): NormalizedRow
     frames.push({
       order: frames.length,
       frame: {
-        ...rowSeqT(row),
+        seq: round(row.seq) ?? 0,
+        t: round(row.t) ?? 0,
         phase: framePhase,
         active: isRecord(row.active) ? frameRowActive(row.active) : { ...active },
         players: points,

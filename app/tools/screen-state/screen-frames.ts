@@ -210,7 +210,13 @@ export function detectTeam(value: unknown): ScreenTeam | null {
   return null;
 }
 
-const hasWord = (text: string, word: string) => new RegExp(`(?<![a-z0-9])${word}(?![a-z0-9])`).test(text);
+// Compiled once: every frame and every turret of a game asks for its lane.
+const wholeWord = (word: string) => new RegExp(`(?<![a-z0-9])${word}(?![a-z0-9])`);
+const TOP_WORD = wholeWord('top');
+const MID_WORD = wholeWord('mid');
+const MIDDLE_WORD = wholeWord('middle');
+const BOT_WORD = wholeWord('bot');
+const BOTTOM_WORD = wholeWord('bottom');
 
 /** The lane that a set of texts names taken together: top before mid before bot. */
 export function inferLaneFromTokens(values: readonly unknown[]): ScreenLane | null {
@@ -218,9 +224,9 @@ export function inferLaneFromTokens(values: readonly unknown[]): ScreenLane | nu
     .map((value) => readTextField(value).toLowerCase().replace(/[_-]+/g, ' '))
     .filter((value) => value !== '')
     .join(' ');
-  if (hasWord(text, 'top') || text.includes('上路')) return 'top';
-  if (hasWord(text, 'mid') || hasWord(text, 'middle') || text.includes('中路')) return 'mid';
-  if (hasWord(text, 'bot') || hasWord(text, 'bottom') || text.includes('下路')) return 'bot';
+  if (TOP_WORD.test(text) || text.includes('上路')) return 'top';
+  if (MID_WORD.test(text) || MIDDLE_WORD.test(text) || text.includes('中路')) return 'mid';
+  if (BOT_WORD.test(text) || BOTTOM_WORD.test(text) || text.includes('下路')) return 'bot';
   return null;
 }
 
@@ -443,13 +449,22 @@ function minCrossDistance(allies: readonly DepthHero[], enemies: readonly DepthH
   return best;
 }
 
+// The records below are written out field by field: an object spread costs many times more per frame.
 export function buildFrameFeatures(frame: AlignedScreenFrame): ScreenFrameFeatures {
-  const depth = <T extends { team: ScreenTeam; anchor: Point | null }>(entry: T) => ({
-    ...entry,
-    adjusted_depth: adjustedDepth(screenForwardProjection(entry.anchor, frame.width, frame.height), entry.team),
-  });
-  const heroes = frame.heroes.map(depth);
-  const minions = frame.minions.map(depth);
+  const depthOf = (entry: { team: ScreenTeam; anchor: Point | null }) =>
+    adjustedDepth(screenForwardProjection(entry.anchor, frame.width, frame.height), entry.team);
+  const heroes = frame.heroes.map(
+    (hero): DepthHero => ({
+      team: hero.team,
+      champion: hero.champion,
+      hp_pct: hero.hp_pct,
+      anchor: hero.anchor,
+      adjusted_depth: depthOf(hero),
+    }),
+  );
+  const minions = frame.minions.map(
+    (minion): DepthMinion => ({ team: minion.team, anchor: minion.anchor, adjusted_depth: depthOf(minion) }),
+  );
   const allyHeroes = heroes.filter((hero) => hero.team === 'ally');
   const enemyHeroes = heroes.filter((hero) => hero.team === 'enemy');
   const allyMinions = minions.filter((minion) => minion.team === 'ally');
@@ -473,7 +488,15 @@ export function buildFrameFeatures(frame: AlignedScreenFrame): ScreenFrameFeatur
         totalHeroes >= 4 &&
         (totalHeroes >= 6 || totalMinions <= 2 || (crossDistance !== null && crossDistance <= TEAM_SPREAD_PX))));
   return {
-    ...frame,
+    timestamp: frame.timestamp,
+    match_id: frame.match_id,
+    map_number: frame.map_number,
+    frame_role: frame.frame_role,
+    width: frame.width,
+    height: frame.height,
+    heroes: frame.heroes,
+    minions: frame.minions,
+    turrets: frame.turrets,
     lane_hint: inferFrameLane(frame),
     ally_heroes: allyHeroes,
     enemy_heroes: enemyHeroes,
