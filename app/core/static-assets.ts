@@ -298,6 +298,8 @@ export function resolveCachedRemoteImageAsset(url: unknown): CachedImageLookup {
 
 const championAssetKeyIndex = new Map<string, string>();
 const championAssetNameIndex = new Map<string, string>();
+/** Counts the changes of the lookup index, so that a key worked out from it can tell when it may have gone stale. */
+let championLookupGeneration = 0;
 
 export function getLocalChampionCatalogPaths(): string[] {
   const appDir = getAppDir();
@@ -321,6 +323,7 @@ function indexCatalog(catalog: unknown): number {
     const key = readText(champion.key).trim() || readText(champion.name_en).trim();
     if (!key) continue;
     added += 1;
+    championLookupGeneration += 1;
     for (const token of [normalizeChampionLookupToken(key), normalizeChampionLookupToken(champion.alias)]) {
       if (token) championAssetKeyIndex.set(token, key);
     }
@@ -375,12 +378,26 @@ function loadChampionLookupIndex(): void {
 export function resetChampionLookupIndex(): void {
   championAssetKeyIndex.clear();
   championAssetNameIndex.clear();
+  championLookupGeneration += 1;
   reportedMissingResources.clear();
   catalogMissCheckedAt = null;
 }
 
-export function resolveChampionAssetKey(rawKey: unknown, rawName: unknown = ''): string {
+function ensureChampionLookupIndex(): void {
   if (championAssetKeyIndex.size === 0 && championAssetNameIndex.size === 0) loadChampionLookupIndex();
+}
+
+/**
+ * The lookup index's current state, loaded as a lookup would load it: two equal answers mean every key resolves as
+ * it did.
+ */
+export function readChampionLookupGeneration(): number {
+  ensureChampionLookupIndex();
+  return championLookupGeneration;
+}
+
+export function resolveChampionAssetKey(rawKey: unknown, rawName: unknown = ''): string {
+  ensureChampionLookupIndex();
   const byKey = championAssetKeyIndex.get(normalizeChampionLookupToken(rawKey));
   if (byKey) return byKey;
   const byName = championAssetNameIndex.get(normalizeChampionLookupToken(rawName));

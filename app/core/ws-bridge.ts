@@ -200,12 +200,13 @@ export function broadcast(message: BridgeMessage | string, excluded: WebSocket |
   if (!wss) return;
   let payload: string;
   try {
+    // A repeat is found before the frame is serialised: the client re-sends its state several times a second.
+    if (typeof message !== 'string' && repeatsLastStateFrame(message, excluded)) return;
     payload = typeof message === 'string' ? message : JSON.stringify(message);
   } catch (error) {
     vlog(`[Bridge] broadcast failed: ${messageOf(error)}`);
     return;
   }
-  if (typeof message !== 'string' && repeatsLastStateFrame(message, excluded)) return;
   for (const client of wss.clients) {
     if (client === excluded || client.readyState !== WebSocket.OPEN) continue;
     try {

@@ -1,6 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAllState } from '../../test/support/reset-state.js';
+import { log } from '../common/logger.js';
 import { normalizeCoachRole, STANDARD_ROLE_KEYS } from '../common/main-constants.js';
+import { configureStaticAssets, resetChampionLookupIndex } from '../core/static-assets.js';
 import { draftState } from './draft-state.js';
 import {
   computeTeamHash,
@@ -217,6 +222,105 @@ describe('lane inference', () => {
   it('lets a correction move a champion to a later, open role', () => {
     draftState.laneCorrections.myLaneAssignments = { SUPPORT: 'Ahri' };
     expect(extractTeamData(LOCAL_ON_MID).myLaneAssignments).toEqual({ TOP: 'Garen', SUPPORT: 'Ahri' });
+  });
+
+  describe('on a session the client sends again', () => {
+    const TABLE = { Ahri: ['MID'], Zed: ['MID'], Lux: ['SUPPORT'] };
+    const session = (ahriPosition = '', enemy = 'Zed') => ({
+      localPlayerCellId: 0,
+      myTeam: [player(0, 'Garen', 'top'), player(1, 'Ahri', ahriPosition)],
+      enemyTeam: [player(5, enemy)],
+    });
+    const lanesOf = (data: unknown) => {
+      const { myLaneAssignments, enemyLaneAssignments, myTeam, enemyTeam } = extractTeamData(data);
+      return { myLaneAssignments, enemyLaneAssignments, myTeam, enemyTeam };
+    };
+
+    it.each<[string, () => void, () => unknown, unknown]>([
+      [
+        "an ally's position arrives",
+        () => {},
+        () => session('jungle'),
+        { myLaneAssignments: { TOP: 'Garen', JUNGLE: 'Ahri' }, enemyLaneAssignments: { MID: 'Zed' } },
+      ],
+      [
+        'the enemy shows another champion',
+        () => {},
+        () => session('', 'Lux'),
+        { enemyLaneAssignments: { SUPPORT: 'Lux' }, enemyTeam: ['Lux'] },
+      ],
+      [
+        'a correction replaces the remembered ones',
+        () => {
+          draftState.laneCorrections = { myLaneAssignments: { MID: 'Garen' }, enemyLaneAssignments: {} };
+        },
+        () => session(),
+        { myLaneAssignments: { MID: 'Garen' } },
+      ],
+      [
+        'a correction is written into the remembered ones',
+        () => {
+          draftState.laneCorrections.enemyLaneAssignments.SUPPORT = 'Zed';
+        },
+        () => session(),
+        { enemyLaneAssignments: { SUPPORT: 'Zed' } },
+      ],
+      [
+        'the role table loads',
+        () => {
+          draftState.cachedRoleMapping = { Ahri: ['ADC'] };
+        },
+        () => session(),
+        { myLaneAssignments: { TOP: 'Garen', ADC: 'Ahri' }, enemyLaneAssignments: {} },
+      ],
+    ])('the lanes follow when %s', (_name, change, next, expected) => {
+      draftState.cachedRoleMapping = TABLE;
+      expect(lanesOf(session())).toEqual({
+        myLaneAssignments: { TOP: 'Garen', MID: 'Ahri' },
+        enemyLaneAssignments: { MID: 'Zed' },
+        myTeam: ['Garen', 'Ahri'],
+        enemyTeam: ['Zed'],
+      });
+      expect(lanesOf(session()).myLaneAssignments).toEqual({ TOP: 'Garen', MID: 'Ahri' });
+      change();
+      expect(lanesOf(next())).toMatchObject(expected as object);
+    });
+
+    it('names the champions anew when the champion catalogue appears', () => {
+      const bare = fs.mkdtempSync(path.join(os.tmpdir(), 'tessal-lanes-app-'));
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+      configureStaticAssets({ appDir: bare });
+      resetChampionLookupIndex();
+      try {
+        const wukong = { myTeam: [{ cellId: 0, championKey: '', championName: '齐天大圣', assignedPosition: 'top' }] };
+        expect(extractTeamData(wukong).myTeam).toEqual(['齐天大圣']);
+        fs.mkdirSync(path.join(bare, 'resources'));
+        fs.writeFileSync(
+          path.join(bare, 'resources', 'champions.json'),
+          JSON.stringify([{ champion: { key: 'MonkeyKing', name_cn: '齐天大圣' } }]),
+        );
+        vi.advanceTimersByTime(60_000);
+        expect(extractTeamData(wukong).myTeam).toEqual(['MonkeyKing']);
+      } finally {
+        vi.useRealTimers();
+        vi.restoreAllMocks();
+        configureStaticAssets({ appDir: '' });
+        resetChampionLookupIndex();
+        fs.rmSync(bare, { recursive: true, force: true });
+      }
+    });
+
+    it('hands each caller lanes of its own to change', () => {
+      draftState.cachedRoleMapping = TABLE;
+      const first = extractTeamData(session());
+      first.myLaneAssignments.TOP = 'Zed';
+      first.enemyTeam.push('Lux');
+      expect(extractTeamData(session())).toMatchObject({
+        myLaneAssignments: { TOP: 'Garen', MID: 'Ahri' },
+        enemyTeam: ['Zed'],
+      });
+    });
   });
 
   it('keeps the detected role for the draft when later data no longer shows it', () => {

@@ -16,7 +16,7 @@ import {
 } from '../common/main-constants.js';
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
 import type { LcuDataSnapshot } from '../core/session-state.js';
-import { resolveChampionAssetKey } from '../core/static-assets.js';
+import { readChampionLookupGeneration, resolveChampionAssetKey } from '../core/static-assets.js';
 import { draftState } from './draft-state.js';
 
 /** Role → champion key; an open role is absent. */
@@ -465,6 +465,54 @@ function resolveSideLanes(entries: readonly TeamEntry[], corrections: unknown): 
   };
 }
 
+interface SideTeam extends SideLanes {
+  /** The team's champion keys (see `ExtractedTeamData.myTeam`). */
+  keys: string[];
+}
+
+/** What of a team entry the lanes are worked out from. */
+function entryInputs(entry: TeamEntry): unknown {
+  if (typeof entry === 'string') return entry.trim();
+  if (!isRecord(entry)) return null;
+  return [trimmedText(entry.championKey), trimmedText(entry.championName), trimmedText(entry.assignedPosition)];
+}
+
+function correctionInputs(corrections: unknown): unknown {
+  if (!isRecord(corrections)) return null;
+  if (Object.keys(corrections).length === 0) return [];
+  return STANDARD_ROLE_KEYS.map((role) => trimmedText(corrections[role]));
+}
+
+interface SideMemo {
+  inputs: string;
+  roleTable: unknown;
+  lookupGeneration: number;
+  side: SideTeam;
+}
+
+// The client re-sends an unchanged session several times a second and every step of an update asks for the lanes
+// again, so each side's last answer is kept for as long as everything it was worked out from stays the same.
+const sideMemos = new Map<'ally' | 'enemy', SideMemo>();
+
+function resolveSideTeam(which: 'ally' | 'enemy', entries: readonly TeamEntry[], corrections: unknown): SideTeam {
+  const inputs = JSON.stringify([entries.map(entryInputs), correctionInputs(corrections)]);
+  const roleTable = draftState.cachedRoleMapping;
+  const lookupGeneration = readChampionLookupGeneration();
+  let memo = sideMemos.get(which);
+  if (!memo || memo.inputs !== inputs || memo.roleTable !== roleTable || memo.lookupGeneration !== lookupGeneration) {
+    memo = {
+      inputs,
+      roleTable,
+      lookupGeneration,
+      side: { ...resolveSideLanes(entries, corrections), keys: teamChampionKeys(entries) },
+    };
+    sideMemos.set(which, memo);
+  }
+  // Copies: callers keep and change what they are given.
+  const { side } = memo;
+  return { lanes: { ...side.lanes }, guess: { ...side.guess }, guessed: side.guessed, keys: [...side.keys] };
+}
+
 export function resolveAssignedRoleForPlayer(player: unknown, assignments: LaneAssignments): StandardRole | '' {
   const identity = identifyChampion(player, false);
   if (!identity || !isRecord(assignments)) return '';
@@ -513,13 +561,13 @@ export function extractTeamData(lcuData: unknown, overrideRole: unknown = ''): E
   const allyEntries = entriesOf(data.myTeam);
   const enemyEntries = entriesOf(data.enemyTeam);
   const { laneCorrections } = draftState;
-  const ally = resolveSideLanes(allyEntries, laneCorrections.myLaneAssignments);
-  const enemy = resolveSideLanes(enemyEntries, laneCorrections.enemyLaneAssignments);
+  const ally = resolveSideTeam('ally', allyEntries, laneCorrections.myLaneAssignments);
+  const enemy = resolveSideTeam('enemy', enemyEntries, laneCorrections.enemyLaneAssignments);
   if (enemy.guessed) vlog(`🎯 [Lane] 智能补全敌方分路: ${JSON.stringify(enemy.guess)}`);
   const roles = resolveUserRoles(data, allyEntries, ally.lanes, overrideRole);
   return {
-    myTeam: teamChampionKeys(allyEntries),
-    enemyTeam: teamChampionKeys(enemyEntries),
+    myTeam: ally.keys,
+    enemyTeam: enemy.keys,
     myLaneAssignments: ally.lanes,
     enemyLaneAssignments: enemy.lanes,
     userRole: roles.userRole,

@@ -241,6 +241,28 @@ describe('events of the open socket', () => {
     expect(run.updates().filter((update) => 'myTeam' in update)).toHaveLength(1);
   });
 
+  it('routes every re-send of an unchanged event once, as an event of its own', async () => {
+    server.setResource('/lol-game-data/assets/v1/champions/103.json', AHRI);
+    const run = await connect();
+    await run.opened();
+    await eventually(() => run.updates().length === 2, 'the connect-time phases');
+    const rosters = () => run.updates().filter((update) => 'myTeam' in update).length;
+
+    for (let sent = 1; sent <= 3; sent += 1) {
+      expect(server.publish('/lol-champ-select/v1/session', champSelectSession())).toBe(2);
+      server.publish('/lol-summoner/v1/current-summoner', { summonerId: 1000 + sent });
+      await eventually(() => rosters() >= sent, `the roster update of send ${sent}`);
+    }
+    expect(server.publish(SUBSET_URI, [103])).toBe(1);
+    expect(server.publish(SUBSET_URI, [103])).toBe(1);
+    server.publish('/lol-gameflow/v1/gameflow-phase', 'ChampSelect');
+    await eventually(() => run.updates().some((update) => update.gamePhase === 'ChampSelect'), 'the last frame');
+    expect(rosters()).toBe(3);
+    expect(run.probeRecords.filter((record) => record.kind === 'ws-event' && record.uri === SUBSET_URI)).toHaveLength(
+      2,
+    );
+  });
+
   it('ignores frames that do not parse or carry no event record, and keeps routing after them', async () => {
     const run = await connect();
     await run.opened();

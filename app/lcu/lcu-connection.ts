@@ -386,8 +386,7 @@ interface EventFrame {
 }
 
 /** The topic and event record of a frame, or none for a frame that does not parse, is empty or lacks its record. */
-function parseEventFrame(raw: RawData): EventFrame | null {
-  const text = rawText(raw);
+function parseEventFrame(text: string): EventFrame | null {
   if (text.trim() === '') return null;
   let frame: unknown;
   try {
@@ -413,11 +412,41 @@ function isRoutedCopy(topic: unknown, uri: string | null): boolean {
   return topic === (SPECIFIC_TOPICS.has(ownTopic) ? ownTopic : CATCH_ALL_TOPIC);
 }
 
+/** The opcode and topic that open an event frame, and where its event record starts. */
+const FRAME_HEAD = /^\s*\[\s*\d+\s*,\s*("(?:[^"\\]|\\.)*")\s*,/;
+
+// The copies of one event differ only in their topic: the last event record read, as text, tells the next copy's
+// path without reading the record again.
+let lastEventText: { record: string; uri: string | null } | null = null;
+
+function isKnownUnroutedCopy(text: string): boolean {
+  const head = FRAME_HEAD.exec(text);
+  if (!head || lastEventText === null || text.length - head[0].length !== lastEventText.record.length) return false;
+  if (text.slice(head[0].length) !== lastEventText.record) return false;
+  let topic: unknown;
+  try {
+    topic = JSON.parse(head[1]);
+  } catch {
+    return false;
+  }
+  return !isRoutedCopy(topic, lastEventText.uri);
+}
+
+/** The event record's text, which tells two events of equal content apart from the others without reading them. */
+function rememberEventText(text: string, uri: string | null): string | undefined {
+  const head = FRAME_HEAD.exec(text);
+  lastEventText = head ? { record: text.slice(head[0].length), uri } : null;
+  return lastEventText?.record;
+}
+
 async function handleEventFrame(context: ConnectionContext, creds: LcuCredentials, raw: RawData): Promise<void> {
-  const frame = parseEventFrame(raw);
+  const text = rawText(raw);
+  if (isKnownUnroutedCopy(text)) return;
+  const frame = parseEventFrame(text);
   if (!frame) return;
   const { event } = frame;
   const uri = typeof event.uri === 'string' ? event.uri : null;
+  const recordText = rememberEventText(text, uri);
   if (!isRoutedCopy(frame.topic, uri)) return;
   recordLcuProbe({
     kind: 'ws-event',
@@ -427,7 +456,7 @@ async function handleEventFrame(context: ConnectionContext, creds: LcuCredential
     payload: event.data,
   });
   logMayhemRuntimeTrace(uri ?? '', event.data);
-  if (uri !== null) await routeLcuEvent(uri, event.data, creds, context.callback);
+  if (uri !== null) await routeLcuEvent(uri, event.data, creds, context.callback, recordText);
 }
 
 function basicAuthorization(password: string): string {

@@ -448,6 +448,48 @@ describe('the queue context of a champion select', () => {
   });
 });
 
+describe('a session the client sends again as the same text', () => {
+  const MAYHEM_GAMEFLOW = {
+    phase: 'ChampSelect',
+    map: { id: 12 },
+    gameData: { gameId: 77, queue: { id: 2400, mapId: 12, gameMode: 'KIWI', type: 'KIWI' } },
+  };
+  const BENCHED = { benchEnabled: true, benchChampions: [{ championId: 238 }, { championId: 222 }] };
+
+  it.each<{ name: string; change: (route: RouteFn) => Promise<void>; next?: Record<string, unknown>; mayhem: object }>([
+    {
+      name: 'a gameflow event brings the Mayhem queue',
+      change: (route) => route('/lol-gameflow/v1/session', MAYHEM_GAMEFLOW),
+      mayhem: { isMayhem: true, queueId: 2400 },
+    },
+    {
+      name: 'the bench fills',
+      change: async () => undefined,
+      next: BENCHED,
+      mayhem: { isMayhem: false, benchChampionIds: [238, 222] },
+    },
+  ])('reads the Mayhem context anew when $name', async ({ change, next, mayhem }) => {
+    const { events, route, updates, callback } = await freshLcu();
+    const sendAsText = (session: unknown) =>
+      events.routeLcuEvent(
+        SESSION_URI,
+        session,
+        creds,
+        callback,
+        JSON.stringify({ data: session, eventType: 'Update', uri: SESSION_URI }),
+      );
+    for (let sent = 0; sent < 2; sent += 1) await sendAsText(champSelectSession());
+    const lastMayhem = () => {
+      const last = updates.at(-1);
+      return last && 'mayhem' in last ? last.mayhem : undefined;
+    };
+    expect(lastMayhem()).toMatchObject({ isMayhem: false, queueId: 420, benchChampionIds: [] });
+    await change(route);
+    await sendAsText(champSelectSession(next));
+    expect(lastMayhem()).toMatchObject(mayhem);
+  });
+});
+
 describe('the debug line of the session shape', () => {
   it.each([
     { state: 'off', flag: undefined, built: 0 },

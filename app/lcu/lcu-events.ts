@@ -1,7 +1,7 @@
 // Client events into partial LCU data updates: what each event URI means, the champion-select session as two team
 // lists with the player's side and mechanics, and the in-game roster from the gameflow session.
 
-import type { LcuMayhemSnapshotUpdate, MayhemContext } from '../common/mayhem-context-types.js';
+import type { LcuMayhemSnapshotUpdate, MayhemContext, MayhemDetectionFields } from '../common/mayhem-context-types.js';
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
 import type { LcuCredentials } from './discovery/lcu-credentials.js';
 import { LCU_VERBOSE_LOGS, lcuDebug } from './discovery/lcu-shared.js';
@@ -331,11 +331,56 @@ async function collectExtraMechanics(
   return mechanics;
 }
 
-/** A champion-select session (none when it was deleted) into at most three Mayhem snapshots and one update. */
+// The client re-sends an unchanged session several times a second. The Mayhem readings of the last session text are
+// kept: the session as it came, and each enriched form of it (told apart by what the enrichment changed).
+let readingsText: string | null = null;
+const readings = new Map<string, MayhemDetectionFields>();
+
+/** What the enrichment changed of the session, as text; the rest of the enriched record is the session's own. */
+function enrichmentOf(session: LcuRecord, enriched: LcuRecord): string {
+  return JSON.stringify(
+    Object.entries(enriched)
+      .filter(([key, value]) => session[key] !== value)
+      .map(([key, value]) => [key, typeof value, value]),
+  );
+}
+
+/** A reading of its own for each caller: the steps after keep and extend its lists. */
+function copyReading(reading: MayhemDetectionFields): MayhemDetectionFields {
+  return {
+    ...reading,
+    benchChampionIds: [...reading.benchChampionIds],
+    availableChampionPoolIds: [...reading.availableChampionPoolIds],
+    augmentIds: [...reading.augmentIds],
+    augmentNameHints: [...reading.augmentNameHints],
+    signalKeywords: [...reading.signalKeywords],
+    detectionReasons: [...reading.detectionReasons],
+  };
+}
+
+function readSessionMayhem(record: LcuRecord, recordText: string | undefined, enrichment: string): MayhemContext {
+  if (recordText === undefined) return buildMayhemContext(record, record.localPlayerCellId);
+  if (recordText !== readingsText) {
+    readings.clear();
+    readingsText = recordText;
+  }
+  let reading = readings.get(enrichment);
+  if (!reading) {
+    reading = buildMayhemContext(record, record.localPlayerCellId);
+    readings.set(enrichment, reading);
+  }
+  return copyReading(reading);
+}
+
+/**
+ * A champion-select session (none when it was deleted) into at most three Mayhem snapshots and one update. The text
+ * of the event it came in, when given, lets a re-sent session reuse the Mayhem readings of the last one.
+ */
 export async function processSession(
   session: unknown,
   creds: LcuCredentials,
   callback: LcuDataCallback,
+  recordText?: string,
 ): Promise<void> {
   latestSessionSequence += 1;
   const sequence = latestSessionSequence;
@@ -352,7 +397,7 @@ export async function processSession(
     sessionKey: buildMayhemSessionKey(session.gameId, session.gameCreation),
     sequence,
   };
-  reportMayhemContext(step, buildMayhemContext(session, session.localPlayerCellId), 'champ-select-rapid');
+  reportMayhemContext(step, readSessionMayhem(session, recordText, ''), 'champ-select-rapid');
 
   const enriched = await enrichChampSelectSessionWithGameflow(session, creds);
   logSessionShape(enriched);
@@ -360,7 +405,7 @@ export async function processSession(
   const myTeamRaw = listOf(enriched.myTeam);
   const partial = reportMayhemContext(
     enrichedStep,
-    buildMayhemContext(enriched, enriched.localPlayerCellId),
+    readSessionMayhem(enriched, recordText, enrichmentOf(session, enriched)),
     'champ-select-partial',
   );
 
@@ -547,7 +592,8 @@ async function handlePhaseEvent(data: unknown, creds: LcuCredentials, callback: 
   if (isRecord(lobby)) rememberLcuSession('lobbySession', lobby);
 }
 
-type EventAction = (data: unknown, creds: LcuCredentials, callback: LcuDataCallback) => unknown;
+/** `recordText` is the text the event's record was read from, when it came from the socket. */
+type EventAction = (data: unknown, creds: LcuCredentials, callback: LcuDataCallback, recordText?: string) => unknown;
 
 interface EventRoute {
   matches: (uri: string) => boolean;
@@ -563,9 +609,9 @@ const exactly =
 const EVENT_ROUTES: readonly EventRoute[] = [
   {
     matches: exactly('/lol-champ-select/v1/session'),
-    action: (data, creds, callback) => {
+    action: (data, creds, callback, recordText) => {
       lcuDebug('[LCU Debug] 收到 ChampSelect 更新');
-      return processSession(data, creds, callback);
+      return processSession(data, creds, callback, recordText);
     },
   },
   {
@@ -626,8 +672,9 @@ export async function routeLcuEvent(
   data: unknown,
   creds: LcuCredentials,
   callback: LcuDataCallback,
+  recordText?: string,
 ): Promise<void> {
   for (const route of EVENT_ROUTES) {
-    if (route.matches(uri)) await route.action(data, creds, callback);
+    if (route.matches(uri)) await route.action(data, creds, callback, recordText);
   }
 }

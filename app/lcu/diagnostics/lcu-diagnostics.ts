@@ -6,7 +6,7 @@ import { buildLcuProfileSignature } from '../../common/lcu-profile-signature.js'
 import { log, vlog } from '../../common/logger.js';
 import { isRecord, readNumber, readText } from '../../common/value-guards.js';
 import { appState } from '../../core/app-state.js';
-import { safeWindowSend, sendToAllOverlays } from '../../core/request-handling.js';
+import { safeWindowSend, sendToAllOverlays, signPagePush } from '../../core/request-handling.js';
 import { type LcuDiagnostic, sessionState } from '../../core/session-state.js';
 import { broadcast } from '../../core/ws-bridge.js';
 import { overlayRuntimeState } from '../../overlay-runtime/overlay-runtime-state.js';
@@ -175,9 +175,10 @@ export function pushLcuDiagnostic(partial: unknown, options: LcuDiagnosticPushOp
     }
   }
   if (options.broadcastWindows !== false) {
-    safeWindowSend(appState.mainWindow, IPC_PUSH.lcuDiagnostic, next, 'lcu-diagnostic:main');
-    safeWindowSend(overlayRuntimeState.overlayWindow, IPC_PUSH.lcuDiagnostic, next, 'lcu-diagnostic:overlay');
-    safeWindowSend(overlayRuntimeState.laneOverlayWindow, IPC_PUSH.lcuDiagnostic, next, 'lcu-diagnostic:lane');
+    const sign = signPagePush(IPC_PUSH.lcuDiagnostic, next);
+    safeWindowSend(appState.mainWindow, IPC_PUSH.lcuDiagnostic, next, 'lcu-diagnostic:main', sign);
+    safeWindowSend(overlayRuntimeState.overlayWindow, IPC_PUSH.lcuDiagnostic, next, 'lcu-diagnostic:overlay', sign);
+    safeWindowSend(overlayRuntimeState.laneOverlayWindow, IPC_PUSH.lcuDiagnostic, next, 'lcu-diagnostic:lane', sign);
   }
   return next;
 }
