@@ -46,6 +46,9 @@ describe.skipIf(!chromiumPath)('the Mayhem draft view of the in-game overlay', (
   };
   const recommendPosts = () =>
     backend.requests.filter((request) => request.method === 'POST' && request.path === ARAM_DATA_PATHS.recommendHeroes);
+  // The view shows that it is asking once it has set the request's delay; the held clock runs only after that, as
+  // an update the page takes after the step would wait for ever.
+  const requestDelayStarted = () => page().frame.waitForSelector('[data-busy="更新中"]');
   const cardScores = () =>
     page().frame.$$eval('[data-card]', (cards) =>
       cards.map((card) => [card.getAttribute('data-card'), card.querySelector('[data-card-score]')?.textContent]),
@@ -91,6 +94,7 @@ describe.skipIf(!chromiumPath)('the Mayhem draft view of the in-game overlay', (
     expect(consoleLines.some((line) => line.includes('[MayhemOverlay] pickable pool fallback'))).toBe(true);
     expect(await frame.$('[data-note="pool"]')).toBeNull();
 
+    await requestDelayStarted();
     await view.clock.runFor(89);
     expect(recommendPosts()).toEqual([]);
     await view.clock.runFor(1);
@@ -190,6 +194,7 @@ describe.skipIf(!chromiumPath)('the Mayhem draft view of the in-game overlay', (
     };
     const asked = recommendPosts().length;
     champSelect(draft());
+    await requestDelayStarted();
     await view.clock.runFor(90);
     await expect.poll(() => recommendPosts().length).toBeGreaterThan(asked);
     await frame.waitForSelector('[data-busy="更新中"]', { state: 'detached' });
@@ -205,6 +210,7 @@ describe.skipIf(!chromiumPath)('the Mayhem draft view of the in-game overlay', (
 
     await view.clock.runFor(12_000);
     champSelect(draft());
+    await requestDelayStarted();
     await view.clock.runFor(90);
     await expect.poll(() => recommendPosts().length).toBe(failed + 1);
     await expect.poll(async () => (await cardScores())[0]).toEqual(['103', '评分 90']);

@@ -18,8 +18,9 @@ export function writeKeySceneMatch(rawRoot: string, options: { clips?: boolean }
   fs.copyFileSync(path.join(FIXTURE_DIR, 'scene_index.json'), path.join(matchDir, 'scene_index.json'));
   if (options.clips !== false) {
     const [first, ...rest] = KEY_SCENE_CLIPS;
-    // A 2-s VP8 clip of FFmpeg's test source at 1920×800, as wide as a recorded scene clip.
-    const firstFile = makeSegment(path.join(matchDir, 'scenes'), first, 0, 'webm', '1920x800').path;
+    // A 2-s VP8 clip of FFmpeg's test source at 1920×800, as wide as a recorded scene clip; two frames a second are
+    // enough to seek to and lock a frame.
+    const firstFile = makeSegment(path.join(matchDir, 'scenes'), first, 0, 'webm', { size: '1920x800', rate: 2 }).path;
     for (const id of rest) fs.copyFileSync(firstFile, path.join(matchDir, 'scenes', `${id}.webm`));
   }
   return matchDir;

@@ -76,6 +76,8 @@ export interface EngineBridge {
   events: { event: MayhemOcrEvent; payload: unknown }[];
   /** The next emission of the event. */
   next<E extends MayhemOcrEvent>(event: E): Promise<MayhemOcrEventMap[E]>;
+  /** The next log line that starts with `start`. */
+  nextLine(start: string): Promise<string>;
 }
 
 /** A closed port of this machine: the catalog endpoint refuses at once and loading falls back, off the network. */
@@ -92,13 +94,21 @@ export function engineBridge(
   const events: EngineBridge['events'] = [];
   const env = options.env ?? { PATH: process.env.PATH };
   let context: MayhemOcrBridgeContext | null = null;
+  const lineWaiters = new Set<{ start: string; resolve: (line: string) => void }>();
   const bridge = createMayhemOcrBridge({
     tunables: readMayhemOcrTunables({ TESSAL_MAYHEM_AUGMENT_CATALOG_URL: UNREACHABLE_CATALOG_URL, ...env }, false),
     settingsPath: () => options.settingsFile ?? null,
     ...options,
     env,
     paths: () => paths,
-    log: (line) => lines.push(line),
+    log: (line) => {
+      lines.push(line);
+      for (const waiter of lineWaiters) {
+        if (!line.startsWith(waiter.start)) continue;
+        lineWaiters.delete(waiter);
+        waiter.resolve(line);
+      }
+    },
     engine: (given) => {
       context = given;
       return {};
@@ -108,7 +118,8 @@ export function engineBridge(
   if (!context) throw new Error('the bridge made no context');
   const next = <E extends MayhemOcrEvent>(event: E) =>
     new Promise<MayhemOcrEventMap[E]>((resolve) => bridge.once(event, resolve));
-  return { bridge, context, lines, events, next };
+  const nextLine = (start: string) => new Promise<string>((resolve) => lineWaiters.add({ start, resolve }));
+  return { bridge, context, lines, events, next, nextLine };
 }
 
 export const GAME_BOUNDS = { x: 0, y: 0, ...GAME_SCREEN_SIZE };

@@ -15,17 +15,29 @@ export interface MadeSegment {
   mime_type: string;
 }
 
-/** A 2-s test picture starting at the given wall-clock time, as H.264 in MP4 or VP8 in WebM, 160×120 by default. */
+export interface SegmentPicture {
+  /** 160×120 by default. */
+  size?: string;
+  /** Frames a second, 10 by default. */
+  rate?: number;
+}
+
+/** A 2-s test picture starting at the given wall-clock time, as H.264 in MP4 or VP8 in WebM. */
 export function makeSegment(
   dir: string,
   id: string,
   startedAtMs: number,
   kind: 'mp4' | 'webm' = 'mp4',
-  size = '160x120',
+  { size = '160x120', rate = 10 }: SegmentPicture = {},
 ): MadeSegment {
   if (!ffmpegPath) throw new Error('ffmpeg is not installed');
   const file = path.join(dir, `${id}.${kind}`);
-  const codec = kind === 'mp4' ? ['-c:v', 'libx264', '-pix_fmt', 'yuv420p'] : ['-c:v', 'libvpx', '-b:v', '200k'];
+  // VP8's default quality search takes seconds of CPU for a wide picture, which a loaded machine stretches tenfold;
+  // its fastest setting makes the same playable clip.
+  const codec =
+    kind === 'mp4'
+      ? ['-c:v', 'libx264', '-pix_fmt', 'yuv420p']
+      : ['-c:v', 'libvpx', '-b:v', '200k', '-deadline', 'realtime', '-cpu-used', '8'];
   execFileSync(
     ffmpegPath,
     [
@@ -36,7 +48,7 @@ export function makeSegment(
       '-f',
       'lavfi',
       '-i',
-      `testsrc=duration=2:size=${size}:rate=10`,
+      `testsrc=duration=2:size=${size}:rate=${rate}`,
       ...codec,
       file,
     ],

@@ -40,6 +40,8 @@ export interface ScriptedVendorWorker {
   workerPath: string;
   /** How often each command was received, by all children together. */
   calls(): Record<string, number>;
+  /** Settles once the children together have received the command `count` times, however long a child takes to start. */
+  received(command: string, count: number): Promise<void>;
 }
 
 export function writeScriptedVendorWorker(dir: string, name: string, script: VendorScript): ScriptedVendorWorker {
@@ -54,5 +56,17 @@ export function writeScriptedVendorWorker(dir: string, name: string, script: Ven
   // Imports go first in a module; the constants follow them.
   const [importLine, ...rest] = SCRIPT.trim().split('\n');
   fs.writeFileSync(workerPath, `${importLine}\n${header}\n${rest.join('\n')}\n`);
-  return { workerPath, calls: () => JSON.parse(fs.readFileSync(countsPath, 'utf8')) as Record<string, number> };
+  const calls = () => JSON.parse(fs.readFileSync(countsPath, 'utf8')) as Record<string, number>;
+  const received = (command: string, count: number) =>
+    new Promise<void>((resolve) => {
+      // A child's count lands by a rename into this folder, which the watch sees.
+      const watcher = fs.watch(dir, () => settle());
+      const settle = () => {
+        if ((calls()[command] ?? 0) < count) return;
+        watcher.close();
+        resolve();
+      };
+      settle();
+    });
+  return { workerPath, calls, received };
 }

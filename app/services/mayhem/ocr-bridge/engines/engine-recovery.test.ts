@@ -24,6 +24,8 @@ const payloads = payloadsOf;
 const LEGACY_ENV = { PATH: process.env.PATH, TESSAL_MAYHEM_OCR_ENGINE: 'legacy_d3d' };
 const fail = (error: string): VendorStep => ({ ok: false, error });
 const BOUND: VendorStep = { ok: true };
+// A repair binds through a newly started vendor child, which a loaded machine may take seconds to start.
+const RECOVERED = '[mayhem-ocr] native session recovered';
 
 /** A legacy bridge over a scripted vendor worker, with the clock and the recovery timers under the test's hand. */
 function legacy(script: VendorScript) {
@@ -107,8 +109,10 @@ describe('recovery of the legacy_d3d engine', () => {
     expect(made.bridge.getEngineState()).toBe('running');
     expect(made.context.state.nativeSessionReady).toBe(false);
     expect(payloads(made, 'permanent-failure')).toEqual([]);
+    const recovered = made.nextLine(RECOVERED);
     await vi.advanceTimersByTimeAsync(500);
-    await vi.waitFor(() => expect(made.context.state.nativeSessionReady).toBe(true));
+    await recovered;
+    expect(made.context.state.nativeSessionReady).toBe(true);
     expect(made.context.state.consecutiveRecoveryFailures).toBe(0);
     expect(
       made.lines.some((line) => line.startsWith('[mayhem-ocr] native session recovered (recreate) | binding=')),
@@ -138,8 +142,9 @@ describe('recovery of the legacy_d3d engine', () => {
     const made = legacy({ createAndBind: [BOUND, { hang: true }], poll: [fail('capture lost')] });
     await made.bridge.bindEngine();
     await firstPollFails(made);
+    const asked = made.worker.received('createAndBind', 2);
     await vi.advanceTimersByTimeAsync(500);
-    await vi.waitFor(() => expect(made.worker.calls().createAndBind).toBe(2));
+    await asked;
     const failed = made.next('error');
     await made.bridge.stopEngine();
     expect((await failed).message).toBe('Native worker terminated');
@@ -176,8 +181,10 @@ describe('the legacy_d3d engine while the game is minimised', () => {
     expect(payloads(made, 'permanent-failure')).toEqual([]);
 
     game.minimized = false;
+    const recovered = made.nextLine(RECOVERED);
     await vi.advanceTimersByTimeAsync(500);
-    await vi.waitFor(() => expect(made.context.state.nativeSessionReady).toBe(true));
+    await recovered;
+    expect(made.context.state.nativeSessionReady).toBe(true);
     expect(made.worker.calls().createAndBind).toBe(2);
     await vi.waitFor(() => expect(made.worker.calls().poll).toBe(2));
   });
@@ -204,8 +211,10 @@ describe('the legacy_d3d engine while the game is minimised', () => {
     expect(made.context.state.consecutiveRecoveryFailures).toBe(0);
     expect(payloads(made, 'permanent-failure')).toEqual([]);
     game.restored = true;
+    const recovered = made.nextLine(RECOVERED);
     await vi.advanceTimersByTimeAsync(500);
-    await vi.waitFor(() => expect(made.context.state.nativeSessionReady).toBe(true));
+    await recovered;
+    expect(made.context.state.nativeSessionReady).toBe(true);
     expect(made.worker.calls().createAndBind).toBe(3);
   });
 
@@ -218,8 +227,10 @@ describe('the legacy_d3d engine while the game is minimised', () => {
     expect(made.bridge.getEngineState()).toBe('running');
     expect(payloads(made, 'permanent-failure')).toEqual([]);
     game.minimized = false;
+    const recovered = made.nextLine(RECOVERED);
     await vi.advanceTimersByTimeAsync(500);
-    await vi.waitFor(() => expect(made.context.state.nativeSessionReady).toBe(true));
+    await recovered;
+    expect(made.context.state.nativeSessionReady).toBe(true);
   });
 });
 
