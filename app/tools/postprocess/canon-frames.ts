@@ -82,7 +82,9 @@ export function buildCanonFrames(frames: readonly TimelineFrame[], allPids: read
     let zero = 0;
     let pairs = 0;
     let jumps = 0;
-    for (const pid of allPids) {
+    // Indexed, not for-of: the loop runs for every player of every frame, mostly before it is optimised.
+    for (let slot = 0; slot < allPids.length; slot += 1) {
+      const pid = allPids[slot] as string;
       const point: Partial<FramePlayerPoint> = frame.players[pid] ?? {};
       const x = roundOrNull(point.x);
       const y = roundOrNull(point.y);

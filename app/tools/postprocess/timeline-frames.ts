@@ -203,6 +203,8 @@ export interface NormalizedRows {
   frames: TimelineFrame[];
 }
 
+// The per-frame passes below walk a frame's players with for-in: for-of over their entries or values makes an
+// iterator (and pairs) for each of a game's 2400 frames, which the run pays for before the code is optimised.
 export function normalizeRowsToFrames(rows: readonly AnyRecord[]): NormalizedRows {
   let idMap: RosterIdMap | null = null;
   let phase: string | null = null;
@@ -224,13 +226,13 @@ export function normalizeRowsToFrames(rows: readonly AnyRecord[]): NormalizedRow
       phaseInForce = phase;
       // The running points are this loop's own: each frame takes copies of them below.
       if (isRecord(row.players)) {
-        for (const [pid, change] of Object.entries(row.players))
-          players[pid] = deltaPoint(players[pid], playerEntry(change, pid, line));
+        const changes = row.players;
+        for (const pid in changes) players[pid] = deltaPoint(players[pid], playerEntry(changes[pid], pid, line));
       }
       if (has(row, 'vl')) laneVision = isRecord(row.vl) ? deepCopy(row.vl) : null;
       if (isRecord(row.active)) active = applyDeltaActive(active, row.active);
       const copies: Record<string, FramePlayerPoint> = {};
-      for (const [pid, point] of Object.entries(players)) copies[pid] = { ...point };
+      for (const pid in players) copies[pid] = { ...(players[pid] as FramePlayerPoint) };
       frames.push({
         order: frames.length,
         frame: {
@@ -250,8 +252,8 @@ export function normalizeRowsToFrames(rows: readonly AnyRecord[]): NormalizedRow
     phaseInForce = framePhase;
     const points: Record<string, FramePlayerPoint> = {};
     if (isRecord(row.players)) {
-      for (const [pid, entry] of Object.entries(row.players))
-        points[pid] = frameRowPoint(playerEntry(entry, pid, line));
+      const entries = row.players;
+      for (const pid in entries) points[pid] = frameRowPoint(playerEntry(entries[pid], pid, line));
     }
     const vision = isRecord(row.vision_lane) ? row.vision_lane : isRecord(row.vl) ? row.vl : null;
     frames.push({
@@ -280,7 +282,9 @@ export interface CoordNormalizer {
 export function buildCoordNormalizer(frames: readonly TimelineFrame[]): CoordNormalizer {
   let maxAbs = 0;
   for (const frame of frames) {
-    for (const point of Object.values(frame.players)) {
+    const players = frame.players;
+    for (const pid in players) {
+      const point = players[pid] as FramePlayerPoint;
       if (isFiniteNumber(point.x)) maxAbs = Math.max(maxAbs, Math.abs(point.x));
       if (isFiniteNumber(point.y)) maxAbs = Math.max(maxAbs, Math.abs(point.y));
     }
@@ -311,7 +315,9 @@ export interface CoordCleanupStats {
 export function applyCoordNormalization(frames: TimelineFrame[], normalizer: CoordNormalizer): CoordCleanupStats {
   const stats = { totalXYCount: 0, zeroXYCount: 0 };
   for (const frame of frames) {
-    for (const point of Object.values(frame.players)) {
+    const players = frame.players;
+    for (const pid in players) {
+      const point = players[pid] as FramePlayerPoint;
       if (isFiniteNumber(point.x) && isFiniteNumber(point.y)) {
         stats.totalXYCount += 1;
         if (point.x === 0 && point.y === 0) stats.zeroXYCount += 1;
@@ -340,7 +346,7 @@ const edgeConf = (point: FramePlayerPoint): number =>
 export function fillShortGaps(frames: TimelineFrame[], maxGap = 3): ShortGapStats {
   const stats = { filled_points: 0, filled_gaps: 0 };
   const pids = new Set<string>();
-  for (const frame of frames) for (const pid of Object.keys(frame.players)) pids.add(pid);
+  for (const frame of frames) for (const pid in frame.players) pids.add(pid);
   for (const pid of pids) {
     let lastGood = -1;
     for (let i = 0; i < frames.length; i += 1) {
@@ -374,7 +380,9 @@ export function fillShortGaps(frames: TimelineFrame[], maxGap = 3): ShortGapStat
 export function buildFrameIndex(frames: readonly TimelineFrame[]): FrameIndex {
   const tracks: FrameIndex = new Map();
   for (const frame of frames) {
-    for (const [pid, point] of Object.entries(frame.players)) {
+    const players = frame.players;
+    for (const pid in players) {
+      const point = players[pid] as FramePlayerPoint;
       let track = tracks.get(pid);
       if (!track) {
         track = [];
@@ -512,7 +520,9 @@ export function buildSourceStats(frames: readonly TimelineFrame[]): SourceStats 
   const counts = new Map<string, number>();
   let total = 0;
   for (const frame of frames) {
-    for (const point of Object.values(frame.players)) {
+    const players = frame.players;
+    for (const pid in players) {
+      const point = players[pid] as FramePlayerPoint;
       if (!point.source) continue;
       counts.set(point.source, (counts.get(point.source) ?? 0) + 1);
       total += 1;

@@ -241,7 +241,11 @@ export function inferAnchor(entry: Record<string, unknown>, form: 'bottom' | 'ce
   }
   const box = entry.bbox;
   if (!Array.isArray(box) || box.length < 4) return null;
-  const [x1, y1, x2, y2] = box.slice(0, 4).map(reading);
+  // Read one by one, not through a copy of the box: a frame holds dozens of boxes.
+  const x1 = reading(box[0]);
+  const y1 = reading(box[1]);
+  const x2 = reading(box[2]);
+  const y2 = reading(box[3]);
   if (x1 == null || y1 == null || x2 == null || y2 == null) return null;
   return form === 'bottom' ? { x: (x1 + x2) / 2, y: y2 } : { x: (x1 + x2) / 2, y: (y1 + y2) / 2 };
 }
