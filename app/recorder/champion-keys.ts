@@ -1,12 +1,14 @@
 // One canonical key per champion, however the League client or the game's live data writes it: the catalogue's key
 // when an alias of the catalogue matches, else a token that looks like a key, else none. The detector's roster is
 // made of these keys.
+
 import {
   buildChampionLookup,
   getChampionAliasCatalogPath,
   looksLikeChampionFallbackToken,
   normalizeChampionName,
 } from '../common/champion-catalog.js';
+import { collatedComparer } from '../common/collation.js';
 import { log } from '../common/logger.js';
 import { isRecord, readText } from '../common/value-guards.js';
 import { recorderState } from './recorder-state.js';
@@ -96,11 +98,11 @@ export function extractTeamChampionKeys(team: unknown): string[] {
   return keys;
 }
 
-const rosterCollator = new Intl.Collator();
+const compareRosterEntries = collatedComparer();
 
 function rosterSideText(side: readonly unknown[]): string {
   const entries = [...new Set(side.map((entry) => readText(entry).trim()).filter((entry) => entry !== ''))];
-  return entries.sort(rosterCollator.compare).join(',');
+  return entries.sort(compareRosterEntries).join(',');
 }
 
 export function computeRosterHash(ally: readonly unknown[], enemy: readonly unknown[]): string {

@@ -1,8 +1,10 @@
 // The folders the discovery searches before any client is found: the manual path, what the machine's install records,
 // registry and WeGame folders name, and the common install locations of the region mode in force, gathered at most
 // once in ten minutes; and the ranking that picks the few folders whose logs and traces are worth reading.
+
 import fs from 'node:fs';
 import path from 'node:path';
+import { collatedComparer } from '../../common/collation.js';
 import type { LcuRegionMode } from '../../common/main-constants.js';
 import { buildLcuInstallCandidateSnapshot, type LcuInstallCandidateSnapshot } from './install-candidate-snapshot.js';
 import {
@@ -147,13 +149,7 @@ function autoArtifactRecoveryScore(snapshot: LcuInstallCandidateSnapshot): numbe
   return score;
 }
 
-// Made on first use: a Chinese collator costs milliseconds that a start without install folders never needs.
-let installPathCollator: Intl.Collator | null = null;
-
-export function compareInstallPaths(a: string, b: string): number {
-  installPathCollator ??= new Intl.Collator('zh-CN', { sensitivity: 'base' });
-  return installPathCollator.compare(a, b);
-}
+export const compareInstallPaths = collatedComparer('zh-CN', { sensitivity: 'base' });
 
 /** The client folders among `dirs` most likely to hold the running client's logs, best first. */
 export function getAutoArtifactRecoveryInstallDirs(

@@ -1,8 +1,10 @@
 // Two choices of the scene-index build: the one still picture that stands for each scene (a frame already on disk,
 // a recorder screenshot near the requested moment, for teamfights one near the sharpest health drop, else a flat
 // placeholder), and the few scenes recommended first, best first.
+
 import fs from 'node:fs';
 import path from 'node:path';
+import { collatedComparer } from '../../common/collation.js';
 import { writeFileAtomic } from '../../common/json-files.js';
 import type { SceneCandidate } from './scene-candidates.js';
 import { sceneTypePriority } from './scene-id.js';
@@ -227,7 +229,7 @@ const TYPE_CAPS: Readonly<Record<string, number>> = { objective: 2, teamfight: 2
 const typeCap = (type: string): number => (Object.hasOwn(TYPE_CAPS, type) ? TYPE_CAPS[type] : 2);
 const FIRST_PASS_TYPES = ['objective', 'teamfight', 'death'] as const;
 const OVERLAP_LIMIT = 0.65;
-const collator = new Intl.Collator('en');
+const compareSceneIds = collatedComparer('en');
 
 export function selectRecommendedScenes(records: readonly RecommendableScene[]): string[] {
   const wanted = targetRecommendedCount(records.length);
@@ -237,7 +239,7 @@ export function selectRecommendedScenes(records: readonly RecommendableScene[]):
       b.score - a.score ||
       sceneTypePriority(a.type) - sceneTypePriority(b.type) ||
       a.game_time - b.game_time ||
-      collator.compare(a.scene_id, b.scene_id),
+      compareSceneIds(a.scene_id, b.scene_id),
   );
   const chosen: RecommendableScene[] = [];
   const perType = new Map<string, number>();

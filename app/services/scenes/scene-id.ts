@@ -1,5 +1,6 @@
 // Scene ids `<type>_<NN>`: clip files, frame files, frame selections, protected scenes and AI requests all name a
 // scene by its id, so ids come from one canonical order and an allocator that never reuses a number of its type.
+import { collatedComparer } from '../../common/collation.js';
 import { isRecord } from '../../common/value-guards.js';
 
 export const SCENE_TYPE_PRIORITY: Readonly<Record<string, number>> = {
@@ -70,7 +71,7 @@ export function getSceneStableKey<T>(scene: T, options: SceneIdOptions<T> = {}):
   ].join('|');
 }
 
-const collator = new Intl.Collator('en');
+const compareStable = collatedComparer('en');
 
 export function sortScenesForCanonicalIds<T>(scenes: readonly T[], options: SceneIdOptions<T> = {}): T[] {
   const keyed = scenes.map((scene, index) => ({
@@ -92,7 +93,7 @@ export function sortScenesForCanonicalIds<T>(scenes: readonly T[], options: Scen
       a.priority - b.priority ||
       order(a.start, b.start) ||
       order(a.end, b.end) ||
-      collator.compare(a.stable, b.stable) ||
+      compareStable(a.stable, b.stable) ||
       a.index - b.index
     );
   });
