@@ -1,7 +1,8 @@
 // Start-up of the built app: from the process's spawn to the printed desktop-view address, ten starts in a row with
 // no browser, each on a copy of one user-data folder that holds a season of games: 300 rows of match history and 60
 // recorded games with their raw files, payloads and payload index (written to the disk before each start). Printed:
-// the median, the worst and every time. Uses the build in dist/ as it is (building it first only when it is missing):
+// the median, the worst and every time, then the CPU time the process had used by then (all its threads; steadier than
+// the wall time on a busy machine) and its resident memory at that moment and at its peak so far. Uses the build in dist/ as it is (building it first only when it is missing):
 // run `npm run build` after a change to measure it.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -9,7 +10,7 @@ import path from 'node:path';
 import { writeStoredHistory } from '../test/support/match-history-desk.js';
 import { writeRecordedMatchLibrary } from '../test/support/recorded-match-library.js';
 import { createTempUserData } from '../test/support/temp-user-data.js';
-import { ensureBuiltApp, startBuiltApp } from './built-app.js';
+import { ensureBuiltApp, type ProcessSample, sampleProcess, startBuiltApp } from './built-app.js';
 import { median } from './figures.js';
 
 const STARTS = 10;
@@ -20,6 +21,7 @@ export async function run(): Promise<void> {
   ensureBuiltApp();
   const season = await createTempUserData('startup-bench-season-');
   const times: number[] = [];
+  const atReady: ProcessSample[] = [];
   try {
     const seasonDir = path.join(season.dir, 'user-data');
     fs.mkdirSync(seasonDir, { recursive: true });
@@ -35,6 +37,8 @@ export async function run(): Promise<void> {
         execFileSync('sync');
         const app = await startBuiltApp(userDataDir);
         times.push(app.readyMs);
+        const sample = app.child.pid === undefined ? null : sampleProcess(app.child.pid);
+        if (sample) atReady.push(sample);
         await app.stop();
       } finally {
         await temp.remove();
@@ -46,5 +50,16 @@ export async function run(): Promise<void> {
   console.log(
     `start-up to the desktop-view address with a season of games: median ${median(times).toFixed(0)} ms, ` +
       `worst ${Math.max(...times).toFixed(0)} ms (${times.map((ms) => ms.toFixed(0)).join(', ')} ms)`,
+  );
+  if (atReady.length === 0) {
+    console.log('CPU and memory at the address: unavailable (no /proc figures for the app process)');
+    return;
+  }
+  const cpuMs = atReady.map((sample) => sample.cpuSeconds * 1000);
+  console.log(
+    `CPU time by the address (all threads, ${atReady.length} starts): median ${median(cpuMs).toFixed(0)} ms, ` +
+      `worst ${Math.max(...cpuMs).toFixed(0)} ms; resident memory then: median ` +
+      `${median(atReady.map((sample) => sample.rssMb)).toFixed(0)} MB, peak so far at most ` +
+      `${Math.max(...atReady.map((sample) => sample.peakRssMb)).toFixed(0)} MB`,
   );
 }
