@@ -134,7 +134,6 @@ export async function main(): Promise<void> {
   if (await loadOptionalModule(() => import('./recorder/recorder.js'), 'Recorder Error')) {
     log.info('[Init] Recorder 模块加载成功');
   }
-  sgpClient.init().catch((error: unknown) => log.warn(`[SGP] init failed: ${(error as Error).message}`));
 
   configureChromiumSandboxBypass();
   configureChromiumDiagnostics();
@@ -178,6 +177,8 @@ export async function main(): Promise<void> {
   // The address carries the shell's secret: the terminal of the user who started the app is told it, the log is not.
   process.stdout.write(`Tessal desktop view: ${shell.address}\n`);
   log.info(`[Boot] desktop view ready | port=${shell.port} | address=${loggableAddress(shell.address, shell.address)}`);
+  // Its first request loads the HTTP client, which the desktop view does not need to be ready.
+  sgpClient.init().catch((error: unknown) => log.warn(`[SGP] init failed: ${(error as Error).message}`));
   openDesktopViewInBrowser(() => shell.openOnceAddress(), userDataDir);
 }
 

@@ -9,6 +9,7 @@
 // A module's `import.meta.url` is rewritten to the address its own compiled file has, so that the files it finds
 // beside itself (workers, scripts, data) are found from the bundle too.
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { build } from 'esbuild';
 
@@ -39,6 +40,9 @@ const EXTERNAL_PACKAGES = [
   'utf-8-validate',
 ];
 
+// Packages the desktop view does not need: their code is in the bundle but runs at their first call, not at start.
+const DEFERRED_PACKAGES = ['undici'];
+
 const APP_ROOT_PLACEHOLDER = '__TESSAL_APP_ROOT__';
 // The first line of every output: `require` for the bundled CommonJS packages, and the app folder's address. The line
 // holds no mapped code, so filling in the folder per file leaves the source maps right.
@@ -68,6 +72,67 @@ function ownModuleUrl(appDir) {
   };
 }
 
+/** Where a deferred package's own bundle is written, from the app folder. */
+function deferredPackageFile(name) {
+  return `main-chunks/package-${name.replaceAll('/', '-')}.cjs`;
+}
+
+/**
+ * The app's imports of a deferred package get a stand-in module of the package's function exports; the first call or
+ * construction of any of them loads the package from its own file (not read or compiled before) and hands on to it.
+ * An import of anything else the package exports fails the build.
+ */
+function deferredPackages(packages) {
+  const namespace = 'deferred-package';
+  const requireHere = createRequire(import.meta.url);
+  const names = new Set(packages);
+  return {
+    name: 'deferred-packages',
+    setup(builder) {
+      builder.onResolve({ filter: /^[^./]/ }, (args) =>
+        names.has(args.path) ? { path: args.path, namespace } : undefined,
+      );
+      builder.onLoad({ filter: /.*/, namespace }, (args) => {
+        const loaded = requireHere(args.path);
+        const functions = Object.keys(loaded).filter((name) => typeof loaded[name] === 'function');
+        const lines = [
+          "import { fileURLToPath as toPath } from 'node:url';",
+          'let loaded;',
+          `const load = () => (loaded ??= require(toPath(new URL(${JSON.stringify(deferredPackageFile(args.path))}, __tessalAppRoot))));`,
+          ...functions.map(
+            (name) =>
+              `export function ${name}(...args) { const real = load().${name}; ` +
+              'return new.target ? Reflect.construct(real, args) : real.apply(this, args); }',
+          ),
+        ];
+        return { contents: lines.join('\n'), loader: 'js' };
+      });
+    },
+  };
+}
+
+/** Each deferred package as one CommonJS file of its own, with what it requires of other packages. */
+async function bundleDeferredPackages(outDir) {
+  await Promise.all(
+    DEFERRED_PACKAGES.map((name) =>
+      build({
+        absWorkingDir: root,
+        stdin: { contents: `module.exports = require(${JSON.stringify(name)});`, resolveDir: root, loader: 'js' },
+        outfile: path.join(outDir, deferredPackageFile(name)),
+        bundle: true,
+        format: 'cjs',
+        platform: 'node',
+        target: 'node20',
+        external: EXTERNAL_PACKAGES,
+        minifyWhitespace: true,
+        minifySyntax: true,
+        sourcemap: true,
+        logLevel: 'warning',
+      }),
+    ),
+  );
+}
+
 /**
  * By default the app's entry points into dist/app; a test gives a folder of its own inside the repository (where the
  * packages left outside resolve), and may give a source tree and entry points of its own.
@@ -95,7 +160,7 @@ export async function bundleMain({
     minifySyntax: true,
     sourcemap: true,
     logLevel: 'warning',
-    plugins: [ownModuleUrl(appDir)],
+    plugins: [deferredPackages(DEFERRED_PACKAGES), ownModuleUrl(appDir)],
     write: false,
   });
   fs.rmSync(path.join(outDir, 'main-chunks'), { recursive: true, force: true });
@@ -108,6 +173,7 @@ export async function bundleMain({
     fs.mkdirSync(path.dirname(file.path), { recursive: true });
     fs.writeFileSync(file.path, contents);
   }
+  await bundleDeferredPackages(outDir);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.join(root, 'scripts', 'bundle-main.mjs')) {

@@ -5,6 +5,7 @@
 // program still runs as that program.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Frame } from 'playwright-core';
@@ -73,6 +74,35 @@ describe('bundling a module tree', () => {
       at('tools/data.json'),
     ]);
     expect(tool.toolRegistry).toBe(main.registry);
+  });
+
+  it('runs a deferred package at its first use, from its own file, and hands out its own objects', async () => {
+    const source = path.join(buildDir, 'deferred-src');
+    const out = path.join(buildDir, 'deferred-out');
+    writeTree(source, {
+      'main.ts':
+        "import { Agent, request } from 'undici';\n" +
+        'export const makeAgent = () => new Agent({ connections: 1 });\n' +
+        'export const requestOf = () => request;\n',
+    });
+    await bundleMain({ appDir: source, outDir: out, entryPoints: ['main.ts'] });
+    const packageFile = path.join(out, 'main-chunks', 'package-undici.cjs');
+    const requireHere = createRequire(import.meta.url);
+    const main = await import(pathToFileURL(path.join(out, 'main.js')).href);
+    expect(requireHere.cache[packageFile]).toBeUndefined();
+    const agent = main.makeAgent();
+    const real = requireHere(packageFile);
+    expect(agent).toBeInstanceOf(real.Agent);
+    await agent.close();
+    expect(typeof main.requestOf()).toBe('function');
+  });
+
+  it('refuses an import of what a deferred package does not give as a function', async () => {
+    const source = path.join(buildDir, 'deferred-value-src');
+    writeTree(source, { 'main.ts': "import { errors } from 'undici';\nexport const known = errors;\n" });
+    await expect(
+      bundleMain({ appDir: source, outDir: path.join(buildDir, 'deferred-value-out'), entryPoints: ['main.ts'] }),
+    ).rejects.toThrow(/errors/);
   });
 
   it('refuses a module that uses another part of import.meta', async () => {

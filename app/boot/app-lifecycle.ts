@@ -289,13 +289,16 @@ export async function runReadySequence(): Promise<void> {
     const tray = createTray();
     log.info('[Boot] tray created');
     setupAutoUpdater();
-    void loadRoleMappingCache();
-    prewarmItemIconCache().catch((error: unknown) =>
-      log.warn(`[StaticAssets] item icon prewarm background failed: ${messageOf(error)}`),
-    );
-    prewarmAugmentIconCache().catch((error: unknown) =>
-      log.warn(`[StaticAssets] augment icon prewarm background failed: ${messageOf(error)}`),
-    );
+    // The background fetches begin once the desktop view is ready: their first request loads the HTTP client.
+    setImmediate(() => {
+      void loadRoleMappingCache();
+      prewarmItemIconCache().catch((error: unknown) =>
+        log.warn(`[StaticAssets] item icon prewarm background failed: ${messageOf(error)}`),
+      );
+      prewarmAugmentIconCache().catch((error: unknown) =>
+        log.warn(`[StaticAssets] augment icon prewarm background failed: ${messageOf(error)}`),
+      );
+    });
     setupMayhemOcrListeners();
     if (tray) {
       try {

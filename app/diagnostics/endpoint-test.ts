@@ -57,7 +57,7 @@ async function callEndpoint(endpoint: EndpointTestPath): Promise<EndpointOutcome
     const response = await request(`https://${LIVE_CLIENT_HOST}:${LIVE_CLIENT_PORT}/liveclientdata${endpoint}`, {
       method: 'GET',
       headers: { Accept: 'application/json' },
-      dispatcher: liveClientHttpsAgent,
+      dispatcher: liveClientHttpsAgent(),
       signal: controller.signal,
     });
     const text = await response.body.text();

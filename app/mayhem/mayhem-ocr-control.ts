@@ -158,7 +158,7 @@ export function startMayhemOcrReadinessProbe(reason: string): void {
 export async function checkLiveClientReady(port: number = LIVE_CLIENT_PORT): Promise<boolean> {
   try {
     const response = await request(`https://${LIVE_CLIENT_HOST}:${port}${READINESS_PATH}`, {
-      dispatcher: liveClientHttpsAgent,
+      dispatcher: liveClientHttpsAgent(),
       signal: AbortSignal.timeout(READINESS_TIMEOUT_MS),
     });
     await response.body.dump();

@@ -268,7 +268,9 @@ export interface EconomyLiveDataSource {
 const defaultLiveDataSource: EconomyLiveDataSource = {
   cache: liveClientDataCache,
   port: LIVE_CLIENT_PORT,
-  agent: liveClientHttpsAgent,
+  get agent() {
+    return liveClientHttpsAgent();
+  },
 };
 
 type FetchResult = { ok: true; document: LiveClientSnapshot } | { ok: false; error: LiveClientRefreshFailure };

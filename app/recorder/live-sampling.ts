@@ -63,7 +63,9 @@ export interface RecorderLiveClientSource {
 const defaultLiveClientSource: RecorderLiveClientSource = {
   cache: liveClientDataCache,
   port: LIVE_CLIENT_PORT,
-  agent: liveClientHttpsAgent,
+  get agent() {
+    return liveClientHttpsAgent();
+  },
 };
 
 let liveClientSource: RecorderLiveClientSource = defaultLiveClientSource;

@@ -90,7 +90,13 @@ export function createLiveClientAgent(port: number, policyOf: () => LcuTlsOption
   });
 }
 
-export const liveClientHttpsAgent = createLiveClientAgent(LIVE_CLIENT_PORT);
+let gamePortAgent: Agent | null = null;
+
+/** The agent for the game's own port, made at its first request: nothing at start needs the HTTP client. */
+export function liveClientHttpsAgent(): Agent {
+  gamePortAgent ??= createLiveClientAgent(LIVE_CLIENT_PORT);
+  return gamePortAgent;
+}
 
 export interface LiveClientDataCacheOptions {
   port?: number;
@@ -158,7 +164,8 @@ export const LIVE_DOCUMENT_MAX_BYTES = 32 * 1024 * 1024;
 
 export class LiveClientDataCache {
   private readonly url: string;
-  private readonly agent: Agent;
+  private readonly port: number;
+  private agent: Agent | null = null;
   private readonly now: () => number;
 
   private snapshot: LiveClientSnapshot | null = null;
@@ -176,8 +183,13 @@ export class LiveClientDataCache {
   constructor(options: LiveClientDataCacheOptions = {}) {
     const port = options.port === undefined ? LIVE_CLIENT_PORT : resolveLiveClientPort(options.port);
     this.url = buildLiveClientAllGameDataUrl(port);
-    this.agent = port === LIVE_CLIENT_PORT ? liveClientHttpsAgent : createLiveClientAgent(port);
+    this.port = port;
     this.now = options.now ?? Date.now;
+  }
+
+  private dispatcher(): Agent {
+    this.agent ??= this.port === LIVE_CLIENT_PORT ? liveClientHttpsAgent() : createLiveClientAgent(this.port);
+    return this.agent;
   }
 
   getSnapshot(options: GetSnapshotOptions = {}): LiveClientSnapshot | null {
@@ -321,7 +333,7 @@ export class LiveClientDataCache {
       const response = await request(this.url, {
         method: 'GET',
         headers: { Accept: 'application/json' },
-        dispatcher: this.agent,
+        dispatcher: this.dispatcher(),
         signal: controller.signal,
       });
       const body = await readCappedBody(response.body, LIVE_DOCUMENT_MAX_BYTES, 'live_document_too_large');
