@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { log } from './logger.js';
+import { log } from './log-lines.js';
 
 const BYTE_ORDER_MARK = '\uFEFF';
 const DRIVE_LETTER_PATH = /^[A-Za-z]:\\/;

@@ -1,11 +1,13 @@
-// The main log: the console always, and `logs/main.log` in the user-data directory once the directory is known.
+// The main log: the console always, and `logs/main.log` in the user-data directory once the directory is known. It
+// takes over the lines of `log` (log-lines.ts) when it loads.
 import fs from 'node:fs';
 import path from 'node:path';
-import { inspect } from 'node:util';
 import winston from 'winston';
+import { type LogLevel, log, logTime, renderPart, takeLogLines, writeLogLine } from './log-lines.js';
 import { readSwitch } from './tunables.js';
 
-export type LogLevel = 'error' | 'warn' | 'info';
+export type { LogLevel };
+export { log };
 
 export type MainLogInitResult =
   { success: true; path: string } | { success: false; error: 'log_open_failed'; reason: string };
@@ -71,7 +73,7 @@ function createFileLogger(filePath: string): winston.Logger {
     consoleLogger.log({
       level: 'error',
       message: `[Log] main log file failed | error=${renderPart(error)}`,
-      time: now(),
+      time: logTime(),
     });
   });
   return logger;
@@ -133,7 +135,7 @@ export function flushMainLog(): Promise<void> {
         consoleLogger.log({
           level: 'error',
           message: `[Log] main log reopen failed | error=${renderPart(error)}`,
-          time: now(),
+          time: logTime(),
         });
       }
     }
@@ -145,46 +147,18 @@ export function flushMainLog(): Promise<void> {
   return flushInFlight;
 }
 
-function now(): string {
-  return new Date().toISOString();
-}
-
-// Text from outside (a page's message, a peer's error) must not start a line of its own: a forged line would read as
-// the app's, and an exported log would carry it as a line of the file it is saved to.
-function escapeLineBreaks(text: string): string {
-  return text.replace(/\r/g, '\\r').replace(/\n/g, '\\n');
-}
-
-// The stack's own frames keep their lines; only the message at its head is text from outside.
-function renderError(error: Error): string {
-  const head = `${error.name}: ${error.message}`;
-  if (!error.stack) return escapeLineBreaks(head);
-  if (error.stack.startsWith(head)) return `${escapeLineBreaks(head)}${error.stack.slice(head.length)}`;
-  return `${escapeLineBreaks(head)}\n${error.stack}`;
-}
-
-function renderPart(part: unknown): string {
-  if (typeof part === 'string') return escapeLineBreaks(part);
-  if (part instanceof Error) return renderError(part);
-  return inspect(part, { depth: 4, breakLength: Number.POSITIVE_INFINITY });
-}
-
-function write(level: LogLevel, parts: readonly unknown[]): void {
-  const line: LogLine = { level, message: parts.map(renderPart).join(' '), time: now() };
+function writeLine(level: LogLevel, message: string, time: string): void {
+  const line: LogLine = { level, message, time };
   consoleLogger.log({ ...line });
   if (fileLogger) fileLogger.log({ ...line });
   else if (flushInFlight) heldLines.push(line);
 }
 
-export const log = {
-  info: (...parts: unknown[]): void => write('info', parts),
-  warn: (...parts: unknown[]): void => write('warn', parts),
-  error: (...parts: unknown[]): void => write('error', parts),
-};
+takeLogLines(writeLine);
 
 /** Detail lines for troubleshooting; written only with `TESSAL_VERBOSE_LOGS=1`. */
 export function vlog(...parts: unknown[]): void {
-  if (VERBOSE_LOGS_ENABLED) write('info', parts);
+  if (VERBOSE_LOGS_ENABLED) writeLogLine('info', parts);
 }
 
 export function isVerboseLoggingEnabled(): boolean {

@@ -9,7 +9,7 @@ import {
   normalizeChampionName,
 } from '../common/champion-catalog.js';
 import { collatedComparer } from '../common/collation.js';
-import { log } from '../common/logger.js';
+import { log } from '../common/log-lines.js';
 import { isRecord, readText } from '../common/value-guards.js';
 import { recorderState } from './recorder-state.js';
 
