@@ -4,6 +4,7 @@ import { isFiniteNumber, roundTo } from '../../recorder/recorder-values.js';
 import { type CanonEvent, type CanonFrame, computeWindowCoverage, pidTeam } from './canon-frames.js';
 import { nearestPosAt } from './event-locations.js';
 import { classifySemanticZone, type MapPoint, type ObjectiveType, objectiveDefaultLoc } from './map-geometry.js';
+import { firstIndexAtOrAfter, firstIndexAtOrBefore, nearestIndexTo } from './time-order.js';
 import type { FrameIndex, TimelineFrame } from './timeline-frames.js';
 
 /** Positions at a time come from the track point nearest to it within this many seconds. */
@@ -226,10 +227,7 @@ export function buildStateSnapshot(
   snapshotOffset = 5,
 ): StateSnapshot | null {
   const target = Math.max(0, episodeStartT - snapshotOffset);
-  let chosen: CanonFrame | null = null;
-  for (const frame of canonFrames) {
-    if (!chosen || Math.abs(frame.t - target) < Math.abs(chosen.t - target)) chosen = frame;
-  }
+  const chosen = canonFrames[nearestIndexTo(canonFrames, target)];
   if (!chosen) return null;
   const missing = { ally: [] as string[], enemy: [] as string[] };
   const alive = { ally: 0, enemy: 0 };
@@ -279,15 +277,11 @@ export function getFirstKillInFight(
 }
 
 export function findNearestFrameAtOrAfter(canonFrames: readonly CanonFrame[], t: number): CanonFrame | null {
-  let best: CanonFrame | null = null;
-  for (const frame of canonFrames) if (frame.t >= t && (!best || frame.t < best.t)) best = frame;
-  return best;
+  return canonFrames[firstIndexAtOrAfter(canonFrames, t)] ?? null;
 }
 
 export function findNearestFrameAtOrBefore(canonFrames: readonly CanonFrame[], t: number): CanonFrame | null {
-  let best: CanonFrame | null = null;
-  for (const frame of canonFrames) if (frame.t <= t && (!best || frame.t > best.t)) best = frame;
-  return best;
+  return canonFrames[firstIndexAtOrBefore(canonFrames, t)] ?? null;
 }
 
 export function calculateCentroid(frame: CanonFrame, letter: 'A' | 'E'): MapPoint | null {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withinTimes } from './time-order.js';
+import { firstIndexAtOrAfter, firstIndexAtOrBefore, nearestIndexTo, withinTimes } from './time-order.js';
 
 const timed = (...times: number[]) => times.map((t, index) => ({ t, index }));
 
@@ -22,5 +22,48 @@ describe('entries within two times', () => {
     expect(withinTimes(list, 2, 9).map((entry) => entry.t)).toEqual([2, 3]);
     list.push({ t: 0, index: 3 });
     expect(withinTimes(list, 0, 1).map((entry) => entry.t)).toEqual([1, 0]);
+  });
+});
+
+// What a scan of every entry gives, the first entry winning a tie: the look-ups must answer the same.
+function scanIndex(
+  list: readonly { t: number }[],
+  better: (candidate: number, best: number) => boolean,
+  allowed = (_t: number) => true,
+) {
+  let best = -1;
+  list.forEach((entry, index) => {
+    if (allowed(entry.t) && (best < 0 || better(entry.t, (list[best] as { t: number }).t))) best = index;
+  });
+  return best;
+}
+
+describe('the entry nearest a time, and the first at or after and at or before it', () => {
+  const lists = {
+    ordered: timed(0, 1, 1, 3, 3, 3, 6, 10),
+    'one entry': timed(4),
+    empty: timed(),
+    'out of order': timed(5, 1, 3, 1, 9, 3),
+    'a time that is not a number': timed(1, Number.NaN, 4),
+  };
+  const targets = [-5, 0, 0.5, 1, 2, 3, 4.5, 5, 6, 8, 10, 12, Number.NaN, Number.POSITIVE_INFINITY, -Infinity];
+  const cases = Object.entries(lists).flatMap(([name, list]) => targets.map((t) => ({ name, list, t })));
+
+  it.each(cases)('$name, at $t', ({ list, t }) => {
+    expect(nearestIndexTo(list, t)).toBe(scanIndex(list, (a, b) => Math.abs(a - t) < Math.abs(b - t)));
+    expect(firstIndexAtOrAfter(list, t)).toBe(
+      scanIndex(
+        list,
+        (a, b) => a < b,
+        (a) => a >= t,
+      ),
+    );
+    expect(firstIndexAtOrBefore(list, t)).toBe(
+      scanIndex(
+        list,
+        (a, b) => a > b,
+        (a) => a <= t,
+      ),
+    );
   });
 });
