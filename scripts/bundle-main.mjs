@@ -111,6 +111,41 @@ function deferredPackages(packages) {
   };
 }
 
+const HTTP_PARSER_MODULE = /[\\/]undici[\\/]lib[\\/]dispatcher[\\/]client-h1\.js$/;
+const HTTP_PARSER_COMPILE = 'llhttpInstance = lazyllhttp()';
+
+/**
+ * The HTTP client's parser is a WebAssembly module compiled at the first connection. Its optimising compile, on V8's
+ * helper threads, held some 35 MB for a parser that reads a few kilobytes a second, so it is compiled by the baseline
+ * compiler alone (unless the process was started so for every module).
+ */
+function baselineHttpParser() {
+  return {
+    name: 'baseline-http-parser',
+    setup(builder) {
+      builder.onLoad({ filter: HTTP_PARSER_MODULE }, async (args) => {
+        const source = await fs.promises.readFile(args.path, 'utf8');
+        if (source.split(HTTP_PARSER_COMPILE).length !== 2) {
+          throw new Error(`${args.path}: the parser's compile is no longer \`${HTTP_PARSER_COMPILE}\``);
+        }
+        const compile = [
+          'llhttpInstance = (() => {',
+          "  const v8 = require('node:v8');",
+          "  const givenAtStart = [...process.execArgv, ...(process.env.NODE_OPTIONS ?? '').split(' ')].includes('--liftoff-only');",
+          "  if (!givenAtStart) v8.setFlagsFromString('--liftoff-only');",
+          '  try {',
+          '    return lazyllhttp();',
+          '  } finally {',
+          "    if (!givenAtStart) v8.setFlagsFromString('--no-liftoff-only');",
+          '  }',
+          '})()',
+        ].join('\n');
+        return { contents: source.replace(HTTP_PARSER_COMPILE, compile), loader: 'js' };
+      });
+    },
+  };
+}
+
 /** Each deferred package as one CommonJS file of its own, with what it requires of other packages. */
 async function bundleDeferredPackages(outDir) {
   await Promise.all(
@@ -128,6 +163,7 @@ async function bundleDeferredPackages(outDir) {
         minifySyntax: true,
         sourcemap: true,
         logLevel: 'warning',
+        plugins: [baselineHttpParser()],
       }),
     ),
   );

@@ -97,6 +97,29 @@ describe('bundling a module tree', () => {
     expect(typeof main.requestOf()).toBe('function');
   });
 
+  it("compiles the HTTP client's parser without the optimising compiler's tens of megabytes", async () => {
+    const out = path.join(buildDir, 'parser-out');
+    writeTree(path.join(buildDir, 'parser-src'), { 'main.ts': 'export {};\n' });
+    await bundleMain({ appDir: path.join(buildDir, 'parser-src'), outDir: out, entryPoints: ['main.ts'] });
+    // Twenty requests to a server of its own, then the most V8 held outside its heap at any moment.
+    const script = [
+      "const http = require('node:http');",
+      "const v8 = require('node:v8');",
+      `const undici = require(${JSON.stringify(path.join(out, 'main-chunks', 'package-undici.cjs'))});`,
+      "const server = http.createServer((_, response) => response.end('{}')).listen(0, '127.0.0.1', async () => {",
+      "  const url = 'http://127.0.0.1:' + server.address().port + '/';",
+      '  for (let i = 0; i < 20; i += 1) await (await undici.request(url)).body.text();',
+      '  await new Promise((resolve) => setTimeout(resolve, 300));',
+      '  console.log(v8.getHeapStatistics().peak_malloced_memory);',
+      '  server.close();',
+      '  await undici.getGlobalDispatcher().close();',
+      '});',
+    ].join('\n');
+    const run = spawnSync(process.execPath, ['-e', script], { encoding: 'utf8' });
+    expect(run.stderr).toBe('');
+    expect(Number(run.stdout.trim()) / 1024 / 1024).toBeLessThan(12);
+  });
+
   it('refuses an import of what a deferred package does not give as a function', async () => {
     const source = path.join(buildDir, 'deferred-value-src');
     writeTree(source, { 'main.ts': "import { errors } from 'undici';\nexport const known = errors;\n" });
