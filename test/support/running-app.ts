@@ -2,6 +2,7 @@
 // whole start-up does; a test of a development run sets `TESSAL_DEVELOPMENT` as `npm run dev` does. Without a display
 // the app opens no browser; its desktop view's address is read from its output.
 import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +20,19 @@ export function freePort(): Promise<number> {
   });
 }
 
+/**
+ * The options `npm start` gives Node ahead of the built main module, from the package file of the build's own checkout
+ * (two folders above `dist/app/main.js`; a build elsewhere uses this checkout's).
+ */
+export function startScriptNodeOptions(builtMain: string): string[] {
+  const own = path.resolve(path.dirname(builtMain), '..', '..', 'package.json');
+  const packageFile = fs.existsSync(own) ? own : path.join(ROOT, 'package.json');
+  const { scripts } = JSON.parse(fs.readFileSync(packageFile, 'utf8')) as { scripts?: { start?: string } };
+  const found = /\bnode((?:\s+--\S+)*)\s+dist\/app\/main\.js/.exec(scripts?.start ?? '');
+  if (!found) throw new Error(`${packageFile}: the start script does not run dist/app/main.js`);
+  return found[1].split(/\s+/).filter(Boolean);
+}
+
 export interface RunningApp {
   child: ChildProcess;
   address: string;
@@ -27,7 +41,8 @@ export interface RunningApp {
 
 /**
  * Resolves once the desktop view is ready; `env` is laid over the test process's environment. `builtMain` runs a
- * built main module (as `npm start` does) in place of the source tree's; `nodeArgs` go to Node ahead of it.
+ * built main module as `npm start` does (with the start script's Node options) in place of the source tree's;
+ * `nodeArgs` go to Node ahead of it.
  */
 export async function startApp(
   userDataDir: string,
@@ -46,7 +61,12 @@ export async function startApp(
     ...env,
   };
   delete childEnv.VITEST;
-  const args = [...nodeArgs, ...(builtMain ? [builtMain] : ['--import', 'tsx', path.join(ROOT, 'app', 'main.ts')])];
+  const args = [
+    ...nodeArgs,
+    ...(builtMain
+      ? [...startScriptNodeOptions(builtMain), builtMain]
+      : ['--import', 'tsx', path.join(ROOT, 'app', 'main.ts')]),
+  ];
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
     env: childEnv,
