@@ -109,9 +109,18 @@ export interface PostprocessRunOptions {
   matchIdentity?: Record<string, unknown>;
 }
 
-export function run(inputPath: string, outPath: string, options: PostprocessRunOptions = {}): void {
+/**
+ * The timeline's frames and how many rows it had. The parsed rows are let go here: the frames are built from them, and
+ * the raw match file read next is the largest thing a run holds, so the collector should not keep walking them too.
+ */
+function readTimeline(inputPath: string) {
   const rows = parseJsonl(inputPath);
   const { idMap, frames } = normalizeRowsToFrames(rows);
+  return { idMap, frames, rowCount: rows.length };
+}
+
+export function run(inputPath: string, outPath: string, options: PostprocessRunOptions = {}): void {
+  const { idMap, frames, rowCount } = readTimeline(inputPath);
   if (!idMap) throw new Error('No type=id_map row found.');
   if (frames.length === 0) throw new Error('No frame rows found.');
 
@@ -211,7 +220,7 @@ export function run(inputPath: string, outPath: string, options: PostprocessRunO
     raw_roster_sidecar: rosterFromRaw ? (rawRoster?.rawPath ?? null) : null,
     screen_evidence: { lane: laneEntry, teamfight: teamfightEntry },
     lane_vision_backfilled_frames: laneVision.filled,
-    rows: rows.length,
+    rows: rowCount,
     frames: frames.length,
     normalizer: { mode: normalizer.mode, maxAbs: normalizer.maxAbs },
     counts: {
