@@ -4,7 +4,7 @@
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { IPC_PUSH } from '../../app/common/ipc-channels.js';
-import { clearAramApiBrokerState, registerFrontendRequests } from '../../app/core/frontend-bootstrap.js';
+import { registerFrontendRequests } from '../../app/core/frontend-bootstrap.js';
 import { sendToAllOverlays } from '../../app/core/request-handling.js';
 import { handleShortcutAction } from '../../app/overlay-runtime/shortcut-dispatch.js';
 import { aramChampionPath, BackendAram } from '../support/backend-aram.js';
@@ -75,12 +75,14 @@ describe.skipIf(!chromiumPath)('the ARAM build panel of the in-game overlay', ()
         garenReleased ? GAREN_UNKNOWN : new Promise<BackendAnswer>((resolve) => heldGaren.push(resolve)),
       );
     }
-    overlay = await openOverlayPage('aram-build-panel-e2e-');
-    // The page keeps the service address it was given; the main process's own detail requests meet a closed port in
-    // its place, not the development port, where another test file may be serving a back end of its own.
-    vi.stubEnv('TESSAL_API_BASE', 'http://127.0.0.1:9');
+    // The page's clock, which a shortcut steps past the page's repeat guard, is installed before the page loads: one
+    // installed later cannot clear the timers the page set before, and the payload expiry of its start then fired
+    // inside the game, emptying the panel.
+    overlay = await openOverlayPage('aram-build-panel-e2e-', { beforeLoad: (view) => view.clock.install() });
+    // The page keeps the service address it was given; the main process's own detail requests go straight to this
+    // file's back end, not to the development port, where another test file may be serving a back end of its own.
+    vi.stubEnv('TESSAL_API_BASE', backend.baseUrl);
     registerFrontendRequests();
-    await overlay.view.clock.install();
     ({ frame } = overlay);
   });
 
@@ -101,23 +103,9 @@ describe.skipIf(!chromiumPath)('the ARAM build panel of the in-game overlay', ()
   });
 
   it('steps through three plans, dismisses down to the last and keeps them hidden in the next game', async () => {
-    // On a loaded machine the held request of the test before can outlast the broker's time-out for a local base,
-    // which then skips that base for a minute: this test starts from a fresh broker.
-    clearAramApiBrokerState();
-    // The client repeats its game data while a game runs; so does the test until the panel has drawn the plans, but
-    // seldom enough that a detail request slowed by a loaded machine is not started over before it answers.
     startGame(103);
-    let lastSent = performance.now();
-    const counterWhileInGame = async () => {
-      const shown = await counter();
-      if (!shown && performance.now() - lastSent > 4000) {
-        startGame(103);
-        lastSent = performance.now();
-      }
-      return shown;
-    };
-    // A request that fails under load is not asked again by the page for 12 s: the wait allows a second one.
-    await expect.poll(counterWhileInGame, { timeout: 40_000, interval: 500 }).toBe('1/3');
+    await frame.waitForSelector('[data-build-counter]');
+    expect(await counter()).toBe('1/3');
     expect(await text('[data-build-title]')).toBe(PLANS[0]);
     // The plan's rows fill in as its augment and item records arrive, after the counter shows.
     await expect.poll(() => frame.locator('[data-row="优选符文"] [data-augment-tile="recommended"]').count()).toBe(1);

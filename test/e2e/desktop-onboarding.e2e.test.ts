@@ -48,7 +48,9 @@ async function silentPort(): Promise<{ port: number; close(): Promise<void> }> {
   };
 }
 
-describe.skipIf(!chromiumPath)('the desktop first-run flow', () => {
+// Each test waits only for what the page shows and sends; the walk loads the web client cold and connects a League
+// client, which beside a second full test run takes several times the 5 s it takes alone.
+describe.skipIf(!chromiumPath)('the desktop first-run flow', { timeout: 60_000 }, () => {
   let pages: AppPages | undefined;
   let backend: BackendServer;
   let browser: Browser;

@@ -56,14 +56,14 @@ describe.skipIf(!chromiumPath)('the Mayhem draft view of the in-game overlay', (
 
   beforeAll(async () => {
     new BackendAram(backend);
-    overlay = await openOverlayPage('mayhem-draft-overlay-e2e-');
+    // Installed before the page loads, the clock also holds the timers the page sets at its start.
+    overlay = await openOverlayPage('mayhem-draft-overlay-e2e-', { beforeLoad: (view) => view.clock.install() });
     // The page bridge's ARAM requests, registered at start-up as the app does.
     registerFrontendRequests();
     getDesktopShell().ipc.on(IPC_MESSAGE.mayhemDraftOverlaySnapshot, (_sender, payload) => {
       snapshots.push(payload as (typeof snapshots)[number]);
     });
     overlay.view.on('console', (message) => consoleLines.push(message.text()));
-    await overlay.view.clock.install();
     await overlay.view.clock.pauseAt(Date.now() + 1000);
   });
 

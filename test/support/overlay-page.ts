@@ -38,6 +38,11 @@ export interface OverlayPageOptions {
   onServiceRequest?: (request: Request) => void;
   /** Tell the page that the client is in champion select once it shows (default). */
   champSelect?: boolean;
+  /**
+   * Before the page loads, such as installing its clock: a clock installed later cannot clear the timers the page
+   * set before, which then still fire.
+   */
+  beforeLoad?: (view: Page) => Promise<void>;
 }
 
 /** Opens the overlay page; the test starts the deployment back end first, as the app reads its address at load. */
@@ -68,6 +73,7 @@ export async function openOverlayPage(prefix: string, options: OverlayPageOption
   const consoleLines: string[] = [];
   view.on('pageerror', (error) => pageErrors.push(error.message));
   view.on('console', (message) => consoleLines.push(message.text()));
+  await options.beforeLoad?.(view);
   await view.goto(pages.shell.address);
   createWindows();
 
