@@ -13,6 +13,7 @@ import {
   DEFAULT_BASE_RECTS,
   postprocessState,
 } from './postprocess-state.js';
+import { isTimeOrdered } from './time-order.js';
 
 type AnyRecord = Record<string, unknown>;
 
@@ -449,7 +450,8 @@ function squareAround(points: readonly { x: number; y: number }[]): {
 export function autoCalibrateBaseRects(tracks: FrameIndex): BaseCalibration {
   const landings: { x: number; y: number }[] = [];
   for (const track of tracks.values()) {
-    const sorted = [...track].sort((a, b) => a.t - b.t);
+    // A track is built in frame order, so it is mostly in time order already and needs no sorted copy.
+    const sorted = isTimeOrdered(track) ? track : [...track].sort((a, b) => a.t - b.t);
     for (let i = 1; i < sorted.length; i += 1) {
       const a = sorted[i - 1] as TrackPoint;
       const b = sorted[i] as TrackPoint;
