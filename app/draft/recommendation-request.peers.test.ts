@@ -223,6 +223,54 @@ describe('what the user is told when every endpoint fails', () => {
   });
 });
 
+describe('a back end that keeps failing', () => {
+  const failureLines = (lines: string[]) => lines.filter((line) => line.startsWith('error [Algo]'));
+
+  it('logs a failure whole, its first repeat as a repeat, and then nothing until it changes or a request works', async () => {
+    await startBackends();
+    const { callRealtimeAlgo, lines, sent } = await loadRequest();
+    for (let hover = 0; hover < 3; hover += 1) await callRealtimeAlgo(CLASSIC_DRAFT, 'MID', true);
+    expect(failureLines(lines)).toEqual([
+      'error [Algo] 请求失败: All algo endpoints failed',
+      expect.stringMatching(/^error \[Algo\] endpoint attempts: \[\{"url":/),
+      expect.stringMatching(/^error \[Algo\] 请求失败: All algo endpoints failed \| the same failure again/),
+    ]);
+    expect(sent).toHaveLength(3);
+
+    lines.length = 0;
+    web.route('POST', '/api/algo/realtime', { status: 405, json: {} });
+    await callRealtimeAlgo(CLASSIC_DRAFT, 'MID', true);
+    expect(failureLines(lines)).toEqual([
+      'error [Algo] 请求失败: All algo endpoints failed',
+      expect.stringContaining('"status":405'),
+    ]);
+
+    lines.length = 0;
+    web.route('POST', '/api/algo/realtime', recommendationAnswer());
+    await callRealtimeAlgo(CLASSIC_DRAFT, 'MID', true);
+    web.route('POST', '/api/algo/realtime', { status: 405, json: {} });
+    await callRealtimeAlgo(CLASSIC_DRAFT, 'MID', true);
+    expect(failureLines(lines)).toEqual([
+      'error [Algo] 请求失败: All algo endpoints failed',
+      expect.stringContaining('"status":405'),
+    ]);
+  });
+
+  it('reaches the back end once it answers again on the address that refused', async () => {
+    await startBackends();
+    const { callRealtimeAlgo, draftState, sent } = await loadRequest();
+    const port = Number(new URL(web.baseUrl).port);
+    await web.stop();
+    await callRealtimeAlgo(CLASSIC_DRAFT, 'MID', true);
+    expect(sent.map((result) => result.error)).toEqual([true]);
+
+    web = await BackendServer.start({ port });
+    web.setRecommendationRoutes(recommendationAnswer({ pick: 'Zoe' }));
+    await callRealtimeAlgo(CLASSIC_DRAFT, 'MID', true);
+    expect(takenPick(draftState)).toBe('Zoe');
+  });
+});
+
 describe('the request body', () => {
   beforeEach(() => startBackends());
 

@@ -2,7 +2,7 @@
 // endpoints first, the general analyze endpoint as the fallback. The first usable answer goes to the results; an
 // answer or failure that a newer request for the role has overtaken is dropped.
 
-import { request } from 'undici';
+import { Pool, request } from 'undici';
 import { buildAlgoRequestKey } from '../coach/ai-result-store.js';
 import { buildPreviousFocusBlocks, type CoachMemoryBlock, type PreviousFocusBlock } from '../coach/coach-memory.js';
 import {
@@ -215,6 +215,20 @@ class HttpStatusError extends Error {
   }
 }
 
+// One pool per back-end origin for the whole run: the shared agent drops an origin's pool when its connection fails,
+// so against a back end that is down every hover change made a new one.
+const poolsByOrigin = new Map<string, Pool>();
+
+function poolFor(url: string): Pool {
+  const { origin } = new URL(url);
+  let pool = poolsByOrigin.get(origin);
+  if (!pool) {
+    pool = new Pool(origin);
+    poolsByOrigin.set(origin, pool);
+  }
+  return pool;
+}
+
 async function postJson(
   endpoint: AlgoEndpoint,
   headers: Record<string, string>,
@@ -226,7 +240,13 @@ async function postJson(
     endpoint.timeoutMs,
   );
   try {
-    const response = await request(endpoint.url, { method: 'POST', headers, body, signal: controller.signal });
+    const response = await request(endpoint.url, {
+      method: 'POST',
+      headers,
+      body,
+      signal: controller.signal,
+      dispatcher: poolFor(endpoint.url),
+    });
     const contentType = readText(response.headers['content-type']).toLowerCase();
     const answer = {
       status: response.statusCode,
@@ -331,6 +351,24 @@ export async function fetchAlgoAnswer(
     return { normalized: tried.normalized, source: `${endpoint.url} (analyze-fallback)`, fromAnalyze: true };
   }
   throw new Error(ALL_ALGO_ENDPOINTS_FAILED);
+}
+
+// A back end that stays down fails every hover change the same way: the first failure is logged whole, its first
+// repeat says that it repeats, and the rest stay out of the log until the failure changes or a request succeeds.
+let lastLoggedAlgoFailure: { text: string; repeatLogged: boolean } | null = null;
+
+function logAlgoFailure(message: string, attempts: readonly AlgoEndpointAttempt[]): void {
+  const attemptsText = attempts.length > 0 ? JSON.stringify(attempts) : '';
+  const text = `${message}\n${attemptsText}`;
+  if (lastLoggedAlgoFailure?.text === text) {
+    if (lastLoggedAlgoFailure.repeatLogged) return;
+    lastLoggedAlgoFailure.repeatLogged = true;
+    log.error(`[Algo] 请求失败: ${message} | the same failure again; repeats are not logged until it changes`);
+    return;
+  }
+  lastLoggedAlgoFailure = { text, repeatLogged: false };
+  log.error(`[Algo] 请求失败: ${message}`);
+  if (attemptsText) log.error(`[Algo] endpoint attempts: ${attemptsText}`);
 }
 
 function readPhase(lcuData: Record<string, unknown>): string {
@@ -440,6 +478,7 @@ export async function callRealtimeAlgo(
     if (accepted.fromAnalyze && attempts.length > 0) {
       log.warn(`[Algo] realtime endpoints failed; fallback to analyze. attempts=${JSON.stringify(attempts)}`);
     }
+    lastLoggedAlgoFailure = null;
     applyAcceptedAlgoAnswer({
       role,
       requestId,
@@ -457,8 +496,7 @@ export async function callRealtimeAlgo(
         `[Algo] stale error ignored | request_id=${requestId} | role=${role} | key=${requestKey} | error=${message}`,
       );
     } else {
-      log.error(`[Algo] 请求失败: ${message}`);
-      if (attempts.length > 0) log.error(`[Algo] endpoint attempts: ${JSON.stringify(attempts)}`);
+      logAlgoFailure(message, attempts);
       draftState.lastTeamHash = '';
       const errorResult: AlgoErrorPayload = {
         error: true,
