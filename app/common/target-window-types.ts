@@ -63,6 +63,9 @@ export type TrackerBackendRecord =
 
 export type TrackerBackendSink = (record: TrackerBackendRecord) => void;
 
+/** The runner's error where this system has no PowerShell at all: no later run can answer otherwise. */
+export const POWERSHELL_UNAVAILABLE_ERROR = 'powershell_spawn_unavailable';
+
 export type PowerShellScriptResult = { ok: true; stdout: string; stderr: string } | { ok: false; error: string };
 
 /** Runs one PowerShell script with a time-out in ms; a failed, timed-out or unstartable run answers `ok: false`. */

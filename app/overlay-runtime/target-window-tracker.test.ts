@@ -8,6 +8,7 @@ import type {
   TargetTrackerEventName,
   TargetWindowTrackerOptions,
 } from '../common/target-window-types.js';
+import { runPowerShellEncoded } from '../services/postgame/evidence-capture-backends/legacy-powershell.js';
 import {
   buildTargetWindowQueryScript,
   haveBoundsChanged,
@@ -478,6 +479,30 @@ describe('TargetWindowTracker', () => {
       tracker.stop();
       expect(runner.run).toHaveBeenCalledTimes(2);
       expect(summary()).toEqual(['target-found 3 interval']);
+    });
+
+    it('on a system without PowerShell says so at the first poll only; other failures are still logged', async () => {
+      const noPowerShell = (script: string, timeoutMs: number) =>
+        runPowerShellEncoded(script, timeoutMs, { platform: 'linux' });
+      const { tracker, logs } = setup({ runPowerShellEncoded: noPowerShell, pollIntervalMs: 1000 });
+      tracker.start();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(logs).toEqual([
+        'warn [TargetTracker] poll failed | reason=start | error=powershell_spawn_unavailable',
+        'info [TargetTracker] no window listing on this system; its later failed polls are not logged',
+      ]);
+      tracker.stop();
+
+      const { tracker: again, logs: laterLogs } = setup({
+        answers: [fail('powershell_spawn_unavailable'), fail('powershell_exit_1'), fail('powershell_exit_1')],
+      });
+      for (const reason of ['a', 'b', 'c', 'd']) await again.refreshNow(reason);
+      expect(laterLogs).toEqual([
+        'warn [TargetTracker] poll failed | reason=a | error=powershell_spawn_unavailable',
+        'info [TargetTracker] no window listing on this system; its later failed polls are not logged',
+        'warn [TargetTracker] poll failed | reason=b | error=powershell_exit_1',
+        'warn [TargetTracker] poll failed | reason=c | error=powershell_exit_1',
+      ]);
     });
 
     it('treats a throwing profile callback as a failed poll', async () => {

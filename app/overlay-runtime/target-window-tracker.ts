@@ -5,15 +5,16 @@
 import { EventEmitter } from 'node:events';
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { DEFAULT_TITLE_PATTERNS, pickBestWindow } from '../common/target-window-selection.js';
-import type {
-  PowerShellScriptRunner,
-  TargetSelectionProfile,
-  TargetTrackerEvent,
-  TargetWindowBounds,
-  TargetWindowInfo,
-  TargetWindowTrackerHandle,
-  TargetWindowTrackerOptions,
-  TrackerLog,
+import {
+  POWERSHELL_UNAVAILABLE_ERROR,
+  type PowerShellScriptRunner,
+  type TargetSelectionProfile,
+  type TargetTrackerEvent,
+  type TargetWindowBounds,
+  type TargetWindowInfo,
+  type TargetWindowTrackerHandle,
+  type TargetWindowTrackerOptions,
+  type TrackerLog,
 } from '../common/target-window-types.js';
 import { isRecord, readNumber } from '../common/value-guards.js';
 import { quotePowerShellLiteral } from '../platform/windows/powershell.js';
@@ -191,6 +192,8 @@ export class TargetWindowTracker extends EventEmitter implements TargetWindowTra
   private inFlight: Promise<TargetWindowInfo | null> | null = null;
   // Bumped by stop(): a query started under an older generation is abandoned and its answer dropped.
   private generation = 0;
+  // A system without PowerShell fails every poll the same way; the first failure says so, the rest are not logged.
+  private unavailableLogged = false;
 
   constructor(options: TargetWindowTrackerOptions = {}) {
     super();
@@ -273,7 +276,14 @@ export class TargetWindowTracker extends EventEmitter implements TargetWindowTra
       if (failed) throw failure;
       return this.apply(pickBestWindow(windows, this.getSelectionProfile?.()), reason);
     } catch (error) {
-      this.log?.warn(`[TargetTracker] poll failed${formatDiagnosticFields({ reason, error: errorText(error) })}`);
+      const message = errorText(error);
+      const unavailable = message === POWERSHELL_UNAVAILABLE_ERROR;
+      if (unavailable && this.unavailableLogged) return this.getCurrentTarget();
+      this.log?.warn(`[TargetTracker] poll failed${formatDiagnosticFields({ reason, error: message })}`);
+      if (unavailable) {
+        this.unavailableLogged = true;
+        this.log?.info('[TargetTracker] no window listing on this system; its later failed polls are not logged');
+      }
       return this.getCurrentTarget();
     }
   }

@@ -2,7 +2,7 @@
 // path inside such a script. Every failure message of the runner's own begins with "powershell_", which callers pass
 // on as their error code.
 
-import type { PowerShellScriptResult } from '../../../common/target-window-types.js';
+import { POWERSHELL_UNAVAILABLE_ERROR, type PowerShellScriptResult } from '../../../common/target-window-types.js';
 import type { WindowsCommandDeps } from '../../../platform/windows/child-process.js';
 import { quotePowerShellLiteral, runPowerShell } from '../../../platform/windows/powershell.js';
 
@@ -24,7 +24,7 @@ export async function runPowerShellEncoded(
   if (result.ok) return { ok: true, stdout: result.stdout.trim(), stderr: result.stderr.trim() };
   switch (result.error?.kind) {
     case 'unavailable':
-      return { ok: false, error: 'powershell_spawn_unavailable' };
+      return { ok: false, error: POWERSHELL_UNAVAILABLE_ERROR };
     case 'spawn':
       return { ok: false, error: result.error.message };
     case 'timeout':
