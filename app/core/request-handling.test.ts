@@ -418,6 +418,21 @@ describe('state pushes to the pages of a web shell', () => {
     expect(await snapshotsOf(reloaded, window)).toEqual([]);
   });
 
+  it('answers a push to a window whose page is not connected, and hands the same push over once it is', async () => {
+    const window = shell.createWindow({ name: 'overlay' });
+    const refused = { ok: false, error: `No page is connected to window ${window.page.id}` };
+    expect(sendPagePush(window, IPC_PUSH.lcuDataUpdate, SNAPSHOT)).toEqual(refused);
+    expect(sendPagePush(window, 'test:event', 1)).toEqual(refused);
+    expect(safeWindowSend(window, IPC_PUSH.lcuDataUpdate, SNAPSHOT)).toBe(false);
+
+    const loaded = new Promise<void>((resolve) => window.page.on('did-finish-load', () => resolve()));
+    const back = await PageClient.connect(shell, window.id);
+    pages.push(back);
+    await loaded;
+    expect(sendPagePush(window, IPC_PUSH.lcuDataUpdate, SNAPSHOT)).toEqual({ ok: true });
+    expect(await snapshotsOf(back, window)).toEqual([SNAPSHOT]);
+  });
+
   it('starts a window destroyed and made again afresh, and forgets the destroyed one', async () => {
     const first = await openPage('overlay');
     safeWindowSend(first.window, IPC_PUSH.lcuDataUpdate, SNAPSHOT);

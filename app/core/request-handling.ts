@@ -173,26 +173,36 @@ export function signPagePush(name: string, data: unknown): PagePushSignature {
   };
 }
 
+/** A push handed to the page (or left out as one it holds), or the reason the page could not take it. */
+export type PagePushResult = { ok: true } | { ok: false; error: string };
+
+const PUSHED: PagePushResult = Object.freeze({ ok: true });
+
 /**
  * Hands one push to the window's page, unless it is a state push equal to the last one the page was sent on that
- * channel. A page still loading may not listen yet, so what it is sent then does not count as held. Raises as the
- * page's send does. A broadcast passes the one signature of its push to each window.
+ * channel. A page still loading may not listen yet, so what it is sent then does not count as held. A broadcast
+ * passes the one signature of its push to each window.
  */
 export function sendPagePush(
   win: ShellWindow,
   name: string,
   data: unknown,
   sign: PagePushSignature = signPagePush(name, data),
-): void {
-  if (!sign || win.page.isLoadingMainFrame()) {
+): PagePushResult {
+  try {
+    if (!sign || win.page.isLoadingMainFrame()) {
+      win.page.send(name, data);
+      return PUSHED;
+    }
+    const signature = sign();
+    const sent = pageStatePushesOf(win);
+    if (sent.get(name) === signature) return PUSHED;
     win.page.send(name, data);
-    return;
+    sent.set(name, signature);
+    return PUSHED;
+  } catch (error) {
+    return { ok: false, error: errorMessage(error) };
   }
-  const signature = sign();
-  const sent = pageStatePushesOf(win);
-  if (sent.get(name) === signature) return;
-  win.page.send(name, data);
-  sent.set(name, signature);
 }
 
 /** Pushes one message to one window; a window that cannot take it is skipped, never queued. */
@@ -207,13 +217,9 @@ export function safeWindowSend(
     vlog(`[SafeSend] skip | source=${source} | channel=${name}`);
     return false;
   }
-  try {
-    sendPagePush(win, name, data, sign);
-    return true;
-  } catch (error) {
-    log.warn(`[SafeSend] failed | source=${source} | channel=${name} | error=${errorMessage(error)}`);
-    return false;
-  }
+  const result = sendPagePush(win, name, data, sign);
+  if (!result.ok) log.warn(`[SafeSend] failed | source=${source} | channel=${name} | error=${result.error}`);
+  return result.ok;
 }
 
 export function sendToAllOverlays(name: string, data: unknown): void {

@@ -110,18 +110,16 @@ export function sendToOverlayWindow(
   sign: PagePushSignature = signPagePush(channel, data),
 ): boolean {
   if (!isLive(win)) return false;
-  try {
-    sendPagePush(win, channel, data, sign);
+  const result = sendPagePush(win, channel, data, sign);
+  if (result.ok) {
     loggedSendFailures.delete(win);
     return true;
-  } catch (error) {
-    const message = messageOf(error);
-    if (loggedSendFailures.get(win) !== message) {
-      loggedSendFailures.set(win, message);
-      senderLog.warn(`[OverlayProvider] send failed | source=${source} | channel=${channel} | error=${message}`);
-    }
-    return false;
   }
+  if (loggedSendFailures.get(win) !== result.error) {
+    loggedSendFailures.set(win, result.error);
+    senderLog.warn(`[OverlayProvider] send failed | source=${source} | channel=${channel} | error=${result.error}`);
+  }
+  return false;
 }
 
 function loadDescriptor(options: OverlaySurfaceOptions): LoadDescriptor {

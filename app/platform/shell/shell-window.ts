@@ -105,6 +105,7 @@ export class WebShellPage implements ShellPage {
   #crashed = false;
   #destroyed = false;
   #socket: WebSocket | null = null;
+  #noPageError: Error | null = null;
   #nextScriptId = 1;
   // What the page's socket and its synchronous requests must present: the window is whoever holds it, never whatever
   // window number an address names. Each load the shell starts makes a new one.
@@ -207,7 +208,11 @@ export class WebShellPage implements ShellPage {
 
   send(name: string, ...args: unknown[]): void {
     this.#assertAlive();
-    if (!this.#socket) throw new Error(`No page is connected to window ${this.id}`);
+    // A window without its page refuses every push of every update; one error, made at the first, says so each time.
+    if (!this.#socket) {
+      this.#noPageError ??= new Error(`No page is connected to window ${this.id}`);
+      throw this.#noPageError;
+    }
     this.#sendFrame({ type: 'push', name, args });
   }
 
