@@ -20,6 +20,7 @@ import { getOverlaySurfaceOptions } from '../overlay-runtime/overlay-surface-opt
 import type { Rectangle, ShellWindow } from '../platform/shell/shell.js';
 import {
   buildMayhemCalibrationState,
+  couldSuggestMayhemCalibration,
   hasCompleteMayhemCalibrationDraftOverrides,
   hasCompleteMayhemDebugRectOverrides,
 } from './mayhem-calibration.js';
@@ -119,6 +120,20 @@ export function performMayhemCalibrationCtaHide(reason = 'unknown'): void {
     }
   }
   vlog(`[MayhemCalibration] prompt hidden${formatDiagnosticFields({ reason })}`);
+}
+
+/**
+ * The prompt is hidden, with no hide pending, and nothing it is built from could show it (no calibration session, no
+ * detection round): a refresh without a payload would only hide it again.
+ */
+export function isMayhemCalibrationPromptAtRest(): boolean {
+  return (
+    !mayhemState.mayhemCalibrationCtaLastVisible &&
+    mayhemState.mayhemCalibrationCtaHideTimer === null &&
+    mayhemState.lastMayhemCalibrationCtaStateSignature === '' &&
+    !mayhemState.mayhemCalibrationSessionActive &&
+    !couldSuggestMayhemCalibration()
+  );
 }
 
 function schedulePromptHide(reason: string): void {

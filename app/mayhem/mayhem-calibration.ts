@@ -92,6 +92,11 @@ const SUGGESTION_RULES: readonly SuggestionRule[] = [
 ];
 
 /** From the given recognition snapshot, else the current one; without a detection round nothing is suggested. */
+/** Only an open detection round can suggest a calibration: without one the state built above says no. */
+export function couldSuggestMayhemCalibration(): boolean {
+  return mayhemOcrBridge.hasDetectionRound();
+}
+
 export function buildMayhemCalibrationState(snapshot?: unknown): MayhemCalibrationState {
   const source = snapshot === undefined ? mayhemOcrBridge.getDebugSnapshot() : snapshot;
   const record = isRecord(source) ? source : {};

@@ -15,6 +15,7 @@ import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js
 import { handleTrackedTargetChange, trackedTargetChanged } from '../overlay-runtime/target-window-tracking.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { WebShell } from '../platform/shell/web-shell.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
 import { followTrackedTargetForMayhem, reconcileMayhemOverlayRefreshLoop } from './mayhem-overlay.js';
 import { mayhemState } from './mayhem-state.js';
 
@@ -132,5 +133,68 @@ describe('in a Mayhem draft', () => {
     handleTrackedTargetChange({ ...game, bounds: game.boundsPhysical }, 'found:start');
     await settle();
     expect(payloadRequests).toEqual([]);
+  });
+});
+
+describe('in an ordinary game', () => {
+  const RANKED_DRAFT = { gamePhase: 'ChampSelect', queueId: 420, mayhem: { isMayhem: false } };
+  const PROMPT = 'mayhem_calibration_cta';
+
+  function countHides() {
+    const orchestrator = overlayRuntimeState.overlayOrchestrator;
+    if (!orchestrator?.hideMayhemOverlay) throw new Error('no orchestrator');
+    return vi.spyOn(orchestrator, 'hideMayhemOverlay');
+  }
+
+  it.each<[string, () => void, () => void]>([
+    [
+      'a Mayhem surface was made',
+      () => overlayRuntimeState.overlayProvider?.ensureSurface?.('mayhem', { loadUrl: 'about:blank' }),
+      () => expect(mayhemWindow()).toBeNull(),
+    ],
+    [
+      'the augment overlay holds a payload',
+      () => {
+        const orchestrator = overlayRuntimeState.overlayOrchestrator as { lastMayhemOverlayPayload: unknown };
+        orchestrator.lastMayhemOverlayPayload = AUGMENTS;
+      },
+      () => expect(overlayRuntimeState.overlayOrchestrator?.lastMayhemOverlayPayload).toBeNull(),
+    ],
+    [
+      'the in-game overlay holds a rating',
+      () => {
+        mayhemState.lastMayhemRuntimeOverlayPayload = { grade: 'S' };
+        mayhemState.lastMayhemRuntimeOverlayPayloadSignature = '{"grade":"S"}';
+      },
+      () => expect(mayhemState.lastMayhemRuntimeOverlayPayload).toBeNull(),
+    ],
+    [
+      'a calibration session is open',
+      () => {
+        mayhemState.mayhemCalibrationSessionActive = true;
+      },
+      () => expect(overlayRuntimeState.overlayProvider?.getSurface?.(PROMPT)?.isVisible()).toBe(true),
+    ],
+  ])('hides nothing again once all is hidden, and hides again after %s', (_name, disturb, hidden) => {
+    reconcileMayhemOverlayRefreshLoop({ lcuData: RANKED_DRAFT });
+    const hides = countHides();
+    for (let update = 0; update < 3; update += 1) reconcileMayhemOverlayRefreshLoop({ lcuData: RANKED_DRAFT });
+    expect(hides).not.toHaveBeenCalled();
+
+    disturb();
+    reconcileMayhemOverlayRefreshLoop({ lcuData: RANKED_DRAFT });
+    expect(hides).toHaveBeenCalledTimes(1);
+    hidden();
+  });
+
+  it('hides again when recognition opens a detection round, which may suggest a calibration', () => {
+    reconcileMayhemOverlayRefreshLoop({ lcuData: RANKED_DRAFT });
+    const hides = countHides();
+    const round = vi.spyOn(mayhemOcrBridge, 'hasDetectionRound').mockReturnValue(true);
+    reconcileMayhemOverlayRefreshLoop({ lcuData: RANKED_DRAFT });
+    expect(hides).toHaveBeenCalledTimes(1);
+    round.mockReturnValue(false);
+    reconcileMayhemOverlayRefreshLoop({ lcuData: RANKED_DRAFT });
+    expect(hides).toHaveBeenCalledTimes(1);
   });
 });

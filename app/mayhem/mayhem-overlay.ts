@@ -50,6 +50,7 @@ import {
 import { destroyMayhemWindow, syncOverlayFootprint } from '../overlay-runtime/overlay-runtime-control.js';
 import {
   type MayhemOverlayShowOptions,
+  type OverlayOrchestratorControl,
   overlayRuntimeState,
   type TrackedTargetSnapshot,
 } from '../overlay-runtime/overlay-runtime-state.js';
@@ -58,7 +59,7 @@ import type { Rectangle, ShellWindow } from '../platform/shell/shell.js';
 import { isMayhemDraftMode, normalizeMayhemDraftSnapshot } from '../services/mayhem/mayhem-context.js';
 import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
 import { isCompleteOverrideSet } from './mayhem-calibration.js';
-import { syncMayhemCalibrationCtaWindow } from './mayhem-calibration-cta.js';
+import { isMayhemCalibrationPromptAtRest, syncMayhemCalibrationCtaWindow } from './mayhem-calibration-cta.js';
 import { getMayhemOverlaySignature } from './mayhem-draft-heroes.js';
 import { resolveMainOverlayWindow, syncMayhemRuntimeOverlayWindow } from './mayhem-runtime-overlay.js';
 import { mayhemState } from './mayhem-state.js';
@@ -236,6 +237,16 @@ export interface HideMayhemOverlayOptions {
   reason?: string;
 }
 
+/** No Mayhem surface, request or payload, no in-game rating held, and the calibration prompt at rest. */
+function isMayhemOverlayAtRest(orchestrator: OverlayOrchestratorControl | null): boolean {
+  return (
+    orchestrator?.isMayhemOverlayCleared?.() === true &&
+    mayhemState.lastMayhemRuntimeOverlayPayload === null &&
+    mayhemState.lastMayhemRuntimeOverlayPayloadSignature === '' &&
+    isMayhemCalibrationPromptAtRest()
+  );
+}
+
 export function hideMayhemOverlay(options: HideMayhemOverlayOptions = {}): void {
   const reason = options.reason ?? 'unknown';
   if (options.keepRefreshLoop !== true) {
@@ -255,9 +266,11 @@ export function hideMayhemOverlay(options: HideMayhemOverlayOptions = {}): void 
     mayhemState.lastKnownMayhemChampionRef = '';
     resetMayhemGradeRatchet('');
   }
+  const orchestrator = overlayRuntimeState.overlayOrchestrator;
+  // An ordinary game asks for this hide on every update; once all of it is hidden, hiding again changes nothing.
+  if (options.destroy === true && options.clearPayload === true && isMayhemOverlayAtRest(orchestrator)) return;
   if (clearing) syncMayhemRuntimeOverlayWindow(null, 'hide_request');
   // The calibration prompt follows: it goes with the cards, unless a calibration session keeps it.
-  const orchestrator = overlayRuntimeState.overlayOrchestrator;
   if (orchestrator) {
     orchestrator.hideMayhemOverlay?.({
       destroy: options.destroy === true,

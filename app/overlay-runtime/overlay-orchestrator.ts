@@ -473,6 +473,18 @@ export class OverlayOrchestrator {
     this.provider.destroySurface(SURFACE.MAYHEM_DRAFT, 'hide_mayhem_overlay');
   }
 
+  isMayhemOverlayCleared(): boolean {
+    return (
+      !this.mayhemOverlayRequestInFlight &&
+      this.pendingMayhemOverlayOptions === null &&
+      this.lastMayhemOverlayPayload === null &&
+      this.lastMayhemOverlayDispatchSignature === '' &&
+      this.lastMayhemSurfaceId === SURFACE.MAYHEM &&
+      this.provider.getSurface(SURFACE.MAYHEM) === null &&
+      this.provider.getSurface(SURFACE.MAYHEM_DRAFT) === null
+    );
+  }
+
   flushMayhemOverlayData(window: ShellWindow | null = null, surfaceId: SurfaceId | null = null): boolean {
     const payload = this.lastMayhemOverlayPayload;
     const win = window ?? this._getMayhemActiveSurface(surfaceId);

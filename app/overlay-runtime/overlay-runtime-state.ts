@@ -54,6 +54,8 @@ export interface OverlayOrchestratorControl {
   showMayhemOverlay?(options: MayhemOverlayShowRequest): Promise<void>;
   /** Hides both Mayhem surfaces; destroys them and forgets the payload outside game and champion select. */
   hideMayhemOverlay?(options?: { destroy?: boolean; clearPayload?: boolean }): void;
+  /** True when a hide that destroys and clears would change nothing: no request, payload or Mayhem surface. */
+  isMayhemOverlayCleared?(): boolean;
   /** The Mayhem payload last sent, for the calibration prompt. */
   readonly lastMayhemOverlayPayload?: unknown;
   /** Flips the main overlay between click-through and interactive, focusing it when it becomes interactive. */

@@ -75,6 +75,8 @@ export interface MayhemOcrBridge {
   setSelectionOverrides(overrides?: unknown): void;
   /** Calibrated rectangles take part in recognition and each of the three slots resolves one. */
   hasCompleteSelectionOverrides(): boolean;
+  /** Whether a detection round is open: only a round can suggest a calibration. */
+  hasDetectionRound(): boolean;
   /** Readers outside the bridge also accept none. */
   getDebugSnapshot(): MayhemDebugSnapshot | null;
   on<E extends MayhemOcrEvent>(event: E, listener: MayhemOcrListener<E>): void;
@@ -405,6 +407,7 @@ export function createMayhemOcrBridge(options: MayhemOcrBridgeOptions = {}): May
       state.selectionRectOverrides = normalizeSelectionOverrides(overrides);
     },
     hasCompleteSelectionOverrides: () => hasCompleteSelectionOverrides(context),
+    hasDetectionRound: () => state.activeDetectionRound !== null,
     getDebugSnapshot: () => buildDebugSnapshot(context),
     on: (event, listener) => events.on(event, listener),
     off: (event, listener) => events.off(event, listener),
