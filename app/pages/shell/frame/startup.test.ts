@@ -284,6 +284,17 @@ describe('start-up', () => {
     expect(harness.services.renderPage.mock.calls).toEqual([[view]]);
   });
 
+  it.each([
+    ['signed in, gone to the settings', true, 'settings', [['settings']]],
+    ['signed in, shown the sign-in form before the kept sign-in was read', true, 'auth', [['home']]],
+    ['signed out, filling in the sign-in form', false, 'auth', []],
+    ['signed out, on no page yet', false, 'home', [['auth']]],
+  ])('%s while start-up waited, the first view keeps the page', async (_case, isLoggedIn, page, renders) => {
+    const harness = setup({ page, signIn: { isLoggedIn, token: isLoggedIn ? 'token-1' : null } });
+    await harness.startup.init();
+    expect(harness.services.renderPage.mock.calls).toEqual(renders);
+  });
+
   it('asks for the LCU data every 5000 ms while the client is not connected, and not while it is', async () => {
     const harness = setup();
     await harness.startup.init();

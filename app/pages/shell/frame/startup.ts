@@ -187,7 +187,10 @@ export function createShellStartup(ctx: ShellContext, ports: ShellStartupPorts) 
     requestStartupSettings();
     ports.requestPlayerInspectorState();
 
-    ctx.services.renderPage(state.isLoggedIn ? 'home' : 'auth');
+    // The sidebar and the pushes draw pages while the calls above wait: the page the user went to stays, and a sign-in
+    // form being filled in is not drawn again.
+    const first = !state.isLoggedIn ? 'auth' : state.currentPage === 'auth' ? 'home' : state.currentPage;
+    if (first !== 'auth' || state.currentPage !== 'auth') ctx.services.renderPage(first);
     setInterval(() => {
       if (state.lcuStatus !== 'connected') ctx.messenger?.send(IPC_MESSAGE.lcuDataRequest);
     }, LCU_POLL_INTERVAL_MS);
