@@ -80,7 +80,12 @@ describe('a game the League client plays', () => {
     // The postgame queue's job turns the timeline into the match's payload and removes the intermediate files.
     const payloadFile = path.join(path.dirname(rawFile), `${matchId}_ai_payload_final.json`);
     const debug = path.join(path.dirname(rawFile), `${matchId}_analysis_evidence_pure.debug.json`);
-    await eventually(() => !postgameState.postprocessJobRunning && fs.existsSync(payloadFile), 'the postprocess job');
+    // The job runs on a worker thread of its own: beside a second full test run its start alone can pass 5 s.
+    await eventually(
+      () => !postgameState.postprocessJobRunning && fs.existsSync(payloadFile),
+      'the postprocess job',
+      60_000,
+    );
     expect(JSON.parse(fs.readFileSync(payloadFile, 'utf8')).core.match.match_id).toBe(matchId);
     expect(JSON.parse(fs.readFileSync(debug, 'utf8'))).toMatchObject({ input: timeline, rows: rows.length });
     expect(fs.existsSync(timeline)).toBe(false);
@@ -89,7 +94,7 @@ describe('a game the League client plays', () => {
     );
     expect(postgameState.postprocessQueue).toEqual([]);
     expect(recordingPushes()).toEqual([true, false]);
-  });
+  }, 90_000);
 
   it('with recording switched off tells the bridge "disabled" and leaves no match folder', async () => {
     lifecycle.gotSingleInstanceLock = true;

@@ -4,9 +4,12 @@ import { vi } from 'vitest';
 import { getActiveLcuWebSocket } from '../../app/lcu/lcu-connection-state.js';
 import type { LeagueClientServer } from './league-client-server.js';
 
-/** Polls on the event loop, never on a timer, so a test may fake the timers at any point. */
-export async function eventually(check: () => boolean, what: string): Promise<void> {
-  const deadline = performance.now() + 5000;
+/**
+ * Polls on the event loop, never on a timer, so a test may fake the timers at any point. `boundMs` only bounds a wait
+ * for real work (a worker thread, file writes) that a loaded machine may take seconds over.
+ */
+export async function eventually(check: () => boolean, what: string, boundMs = 5000): Promise<void> {
+  const deadline = performance.now() + boundMs;
   while (!check()) {
     if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setImmediate(resolve));
