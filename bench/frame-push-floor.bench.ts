@@ -3,12 +3,12 @@
 // this process, through a bare relay in a fresh Node process (frame-push-relay.mjs: one read of each frame, one push
 // of its record to a page socket) to a socket client in this process. The time covers what both figures share: the
 // server's serialising and encrypting, the TLS socket, the relay's read and parse, the page socket and the page's
-// parse.
+// parse. The relay's CPU and memory over the same minute are what a process that reads this stream costs at least.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import WebSocket from 'ws';
 import { LeagueClientServer } from '../test/support/league-client-server.js';
-import { sleep, waitUntil } from './built-app.js';
+import { describeWindow, sampleProcess, sleep, waitUntil } from './built-app.js';
 import { percentile } from './figures.js';
 import { hoveredSession, recording } from './recorded-champ-select.js';
 
@@ -44,14 +44,19 @@ export async function run(): Promise<void> {
       JSON.parse(data.toString());
       received.push(performance.now());
     });
+    const pid = relay.child.pid ?? -1;
     const sent: number[] = [];
+    let before: ReturnType<typeof sampleProcess> = null;
     const startedAt = performance.now();
     for (let frame = 0; frame < WARM_FRAMES + MEASURED_FRAMES; frame += 1) {
       await sleep(startedAt + frame * PERIOD_MS - performance.now());
+      if (frame === WARM_FRAMES) before = sampleProcess(pid);
       const hover = Math.floor(frame / HOVER_EVERY_FRAMES) % 2 === 1;
       sent.push(performance.now());
       server.publish(recording.event.uri, hoveredSession(hover ? HOVERED_CHAMPION_ID : undefined));
     }
+    await sleep(startedAt + (WARM_FRAMES + MEASURED_FRAMES) * PERIOD_MS - performance.now());
+    const after = sampleProcess(pid);
     await waitUntil('the last frame at the page', 5000, () => received.length >= sent.length);
     const delays = sent
       .slice(WARM_FRAMES)
@@ -61,6 +66,12 @@ export async function run(): Promise<void> {
       `session frame to page push through a bare relay process (${MEASURED_FRAMES} frames at ${1000 / PERIOD_MS} Hz, ` +
         `after ${WARM_FRAMES}): p50 ${percentile(delays, 0.5).toFixed(2)} ms, p95 ${percentile(delays, 0.95).toFixed(2)} ms, ` +
         `worst ${delays[delays.length - 1].toFixed(2)} ms`,
+    );
+    console.log(
+      before && after
+        ? `relay process: ${describeWindow(before, after)} | resident memory ${after.rssMb.toFixed(0)} MB, ` +
+            `peak ${after.peakRssMb.toFixed(0)} MB`
+        : 'relay process: unavailable (no /proc figures for the relay)',
     );
   } finally {
     page.close();
