@@ -8,7 +8,7 @@ import { lcuConnectorFromModule, setLcuConnector, setPlayerCardSource } from './
 import { registerSettingsUpdateRequests } from './boot/settings-requests.js';
 import { createPlayerInspector, wireSubsystems } from './boot/wiring.js';
 import { applyBackendBuildMode } from './common/backend-bases.js';
-import { flushMainLog, initMainLog, log } from './common/logger.js';
+import { flushMainLog, initMainLog, log, openRotatingMainLog } from './common/logger.js';
 import {
   APP_ICON_FILE,
   KEYBOARD_POLL_INTERVAL_MS,
@@ -177,7 +177,9 @@ export async function main(): Promise<void> {
   // The address carries the shell's secret: the terminal of the user who started the app is told it, the log is not.
   process.stdout.write(`Tessal desktop view: ${shell.address}\n`);
   log.info(`[Boot] desktop view ready | port=${shell.port} | address=${loggableAddress(shell.address, shell.address)}`);
-  // Its first request loads the HTTP client, which the desktop view does not need to be ready.
+  // What the desktop view does not need to be ready loads now: the log's rotating file, then the HTTP client at the
+  // SGP client's first request.
+  void openRotatingMainLog();
   sgpClient.init().catch((error: unknown) => log.warn(`[SGP] init failed: ${(error as Error).message}`));
   openDesktopViewInBrowser(() => shell.openOnceAddress(), userDataDir);
 }

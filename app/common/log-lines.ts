@@ -33,14 +33,19 @@ export function renderPart(part: unknown): string {
   return inspect(part, { depth: 4, breakLength: Number.POSITIVE_INFINITY });
 }
 
-// Warnings and errors to standard error, the rest to standard output, as the main log's console does.
-const consoleLine: LogLineWriter = (level, message, time) => {
-  const text = `${time} [${level}] ${message}${EOL}`;
+/** A line as the console and the log file carry it, without its line end. */
+export function renderLogLine(level: LogLevel, message: string, time: string): string {
+  return `${time} [${level}] ${message}`;
+}
+
+/** Warnings and errors to standard error, the rest to standard output. */
+export const writeConsoleLine: LogLineWriter = (level, message, time) => {
+  const text = `${renderLogLine(level, message, time)}${EOL}`;
   if (level === 'info') process.stdout.write(text);
   else process.stderr.write(text);
 };
 
-let lineWriter: LogLineWriter = consoleLine;
+let lineWriter: LogLineWriter = writeConsoleLine;
 
 /** Sends every line from now on to `writer`; the main log calls this once, when it loads. */
 export function takeLogLines(writer: LogLineWriter): void {

@@ -107,6 +107,56 @@ describe('main.log', () => {
   });
 });
 
+describe('before and after the rotating file logger takes the file over', () => {
+  // Each case loads the module afresh: the rotating logger, once open, stays for the rest of a module's life.
+  async function freshLogger(): Promise<typeof import('./logger.js')> {
+    vi.resetModules();
+    return import('./logger.js');
+  }
+
+  it('has each line in the file as soon as it is logged, with no flush', async () => {
+    const fresh = await freshLogger();
+    fresh.initMainLog(path.join(dir, 'logs'));
+    fresh.log.warn('[Boot] written at once');
+    expect(readMainLog()).toMatch(/^\S+ \[warn\] \[Boot\] written at once\n$/);
+  });
+
+  it('keeps every line once and in order across the hand-over, a flush during it included', async () => {
+    const fresh = await freshLogger();
+    fresh.initMainLog(path.join(dir, 'logs'));
+    fresh.log.info('[Order] before');
+    const opening = fresh.openRotatingMainLog();
+    fresh.log.info('[Order] while loading');
+    const flushing = fresh.flushMainLog();
+    fresh.log.info('[Order] while flushing');
+    await flushing;
+    await opening;
+    fresh.log.info('[Order] after');
+    await fresh.flushMainLog();
+    fresh.log.error('[Order] after a flush');
+    await fresh.flushMainLog();
+    expect(readMainLog().match(/\[Order\] [\w ]+/g)).toEqual([
+      '[Order] before',
+      '[Order] while loading',
+      '[Order] while flushing',
+      '[Order] after',
+      '[Order] after a flush',
+    ]);
+    expect(fs.statSync(path.join(dir, 'logs', 'main.log')).mode & 0o777).toBe(0o600);
+  });
+
+  it('moves to a new folder given after the hand-over', async () => {
+    const fresh = await freshLogger();
+    fresh.initMainLog(path.join(dir, 'first'));
+    await fresh.openRotatingMainLog();
+    fresh.initMainLog(path.join(dir, 'logs'));
+    fresh.log.info('[Boot] in the new folder');
+    await fresh.flushMainLog();
+    expect(readMainLog()).toContain('[Boot] in the new folder');
+    expect(fs.readFileSync(path.join(dir, 'first', 'main.log'), 'utf8')).not.toContain('new folder');
+  });
+});
+
 describe('verbose lines', () => {
   // The switch is read once at load, so each case loads the module afresh.
   it.each([

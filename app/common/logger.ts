@@ -1,9 +1,21 @@
 // The main log: the console always, and `logs/main.log` in the user-data directory once the directory is known. It
 // takes over the lines of `log` (log-lines.ts) when it loads.
+// The file is written line by line from the moment its folder is known; the rotating file logger (winston, with all it
+// loads) takes over once the app is ready, so that loading it costs the start nothing and no line waits in memory.
 import fs from 'node:fs';
+import { EOL } from 'node:os';
 import path from 'node:path';
-import winston from 'winston';
-import { type LogLevel, log, logTime, renderPart, takeLogLines, writeLogLine } from './log-lines.js';
+import type winston from 'winston';
+import {
+  type LogLevel,
+  log,
+  logTime,
+  renderLogLine,
+  renderPart,
+  takeLogLines,
+  writeConsoleLine,
+  writeLogLine,
+} from './log-lines.js';
 import { readSwitch } from './tunables.js';
 
 export type { LogLevel };
@@ -11,6 +23,8 @@ export { log };
 
 export type MainLogInitResult =
   { success: true; path: string } | { success: false; error: 'log_open_failed'; reason: string };
+
+type Winston = typeof winston;
 
 const LOG_LEVELS: Record<LogLevel, number> = { error: 0, warn: 1, info: 2 };
 const MAIN_LOG_FILE_NAME = 'main.log';
@@ -29,37 +43,65 @@ interface LogLine {
   time: string;
 }
 
-const lineFormat = winston.format.printf((info) => `${String(info.time)} [${info.level}] ${String(info.message)}`);
-
-const consoleLogger = winston.createLogger({
-  levels: LOG_LEVELS,
-  level: 'info',
-  format: lineFormat,
-  transports: [new winston.transports.Console({ stderrLevels: ['error', 'warn'] })],
-});
-
 let mainLogPath: string | null = null;
+// The file as written line by line until the rotating logger has it.
+let directFd: number | null = null;
+let rotatingModule: Winston | null = null;
+let rotatingLoad: Promise<void> | null = null;
 let fileLogger: winston.Logger | null = null;
 let flushInFlight: Promise<void> | null = null;
 let heldLines: LogLine[] = [];
 
+function reportFileFailure(what: string, error: unknown): void {
+  writeConsoleLine('error', `[Log] ${what} | error=${renderPart(error)}`, logTime());
+}
+
 // winston only traces a file that fails to open and then waits for it forever; opening it first turns that into an
 // error the caller sees.
 // The log is readable by this user only, a file kept from an older run included.
-function prepareLogFile(filePath: string): void {
+function openLogFile(filePath: string): number {
   fs.mkdirSync(path.dirname(filePath), { recursive: true, mode: 0o700 });
-  fs.closeSync(fs.openSync(filePath, 'a', LOG_FILE_MODE));
-  fs.chmodSync(filePath, LOG_FILE_MODE);
+  const fd = fs.openSync(filePath, 'a', LOG_FILE_MODE);
+  try {
+    fs.fchmodSync(fd, LOG_FILE_MODE);
+  } catch (error) {
+    fs.closeSync(fd);
+    throw error;
+  }
+  return fd;
 }
 
-function createFileLogger(filePath: string): winston.Logger {
-  prepareLogFile(filePath);
-  const logger = winston.createLogger({
+function closeDirectFile(): void {
+  if (directFd === null) return;
+  const fd = directFd;
+  directFd = null;
+  try {
+    fs.closeSync(fd);
+  } catch {
+    // Every line was written synchronously; a failed close loses none.
+  }
+}
+
+function writeDirect(line: LogLine): void {
+  if (directFd === null) return;
+  try {
+    fs.writeSync(directFd, `${renderLogLine(line.level, line.message, line.time)}${EOL}`);
+  } catch (error) {
+    closeDirectFile();
+    reportFileFailure('main log file failed', error);
+  }
+}
+
+function createFileLogger(rotating: Winston, filePath: string): winston.Logger {
+  fs.closeSync(openLogFile(filePath));
+  const logger = rotating.createLogger({
     levels: LOG_LEVELS,
     level: 'info',
-    format: lineFormat,
+    format: rotating.format.printf((info) =>
+      renderLogLine(info.level as LogLevel, String(info.message), String(info.time)),
+    ),
     transports: [
-      new winston.transports.File({
+      new rotating.transports.File({
         filename: filePath,
         maxsize: MAIN_LOG_MAX_BYTES,
         maxFiles: MAIN_LOG_MAX_FILES,
@@ -69,13 +111,7 @@ function createFileLogger(filePath: string): winston.Logger {
     ],
   });
   // A failing file must never take the process down; the console still carries every line.
-  logger.on('error', (error: unknown) => {
-    consoleLogger.log({
-      level: 'error',
-      message: `[Log] main log file failed | error=${renderPart(error)}`,
-      time: logTime(),
-    });
-  });
+  logger.on('error', (error: unknown) => reportFileFailure('main log file failed', error));
   return logger;
 }
 
@@ -102,10 +138,12 @@ export function initMainLog(logsDir: string): MainLogInitResult {
   if (!logsDir) return { success: false, error: 'log_open_failed', reason: 'no logs folder' };
   const filePath = path.join(logsDir, MAIN_LOG_FILE_NAME);
   let next: winston.Logger | null = null;
+  let nextFd: number | null = null;
   try {
     // During a flush only the place changes: the flush reopens the file there when it completes.
-    if (flushInFlight) prepareLogFile(filePath);
-    else next = createFileLogger(filePath);
+    if (flushInFlight) fs.closeSync(openLogFile(filePath));
+    else if (rotatingModule) next = createFileLogger(rotatingModule, filePath);
+    else nextFd = openLogFile(filePath);
   } catch (error) {
     return { success: false, error: 'log_open_failed', reason: renderPart(error) };
   }
@@ -114,29 +152,54 @@ export function initMainLog(logsDir: string): MainLogInitResult {
     const previous = fileLogger;
     fileLogger = next;
     if (previous) void closeFileLogger(previous);
+    closeDirectFile();
+  }
+  if (nextFd !== null) {
+    closeDirectFile();
+    directFd = nextFd;
   }
   return { success: true, path: filePath };
 }
 
 /**
- * Makes everything logged so far readable in the file. winston has no flush of its own, so the file logger is closed
- * (which drains it) and reopened; lines logged meanwhile are held and written in order afterwards.
+ * Hands the file to the rotating logger, loading it first; called once the app is ready. Until then, and when it
+ * cannot load, lines go on being written to the file directly.
+ */
+export function openRotatingMainLog(): Promise<void> {
+  rotatingLoad ??= import('winston').then(
+    ({ default: rotating }) => {
+      rotatingModule = rotating;
+      if (!mainLogPath) return;
+      try {
+        fileLogger = createFileLogger(rotating, mainLogPath);
+      } catch (error) {
+        reportFileFailure('main log reopen failed', error);
+        return;
+      }
+      closeDirectFile();
+    },
+    (error: unknown) => reportFileFailure('rotating main log unavailable', error),
+  );
+  return rotatingLoad;
+}
+
+/**
+ * Makes everything logged so far readable in the file. Lines written directly already are; winston has no flush of its
+ * own, so the file logger is closed (which drains it) and reopened; lines logged meanwhile are held and written in
+ * order afterwards.
  */
 export function flushMainLog(): Promise<void> {
   if (flushInFlight) return flushInFlight;
   const current = fileLogger;
-  if (!current) return Promise.resolve();
+  if (!current || !rotatingModule) return Promise.resolve();
+  const rotating = rotatingModule;
   fileLogger = null;
   flushInFlight = closeFileLogger(current).then(() => {
     if (mainLogPath) {
       try {
-        fileLogger = createFileLogger(mainLogPath);
+        fileLogger = createFileLogger(rotating, mainLogPath);
       } catch (error) {
-        consoleLogger.log({
-          level: 'error',
-          message: `[Log] main log reopen failed | error=${renderPart(error)}`,
-          time: logTime(),
-        });
+        reportFileFailure('main log reopen failed', error);
       }
     }
     const lines = heldLines;
@@ -149,9 +212,10 @@ export function flushMainLog(): Promise<void> {
 
 function writeLine(level: LogLevel, message: string, time: string): void {
   const line: LogLine = { level, message, time };
-  consoleLogger.log({ ...line });
+  writeConsoleLine(level, message, time);
   if (fileLogger) fileLogger.log({ ...line });
   else if (flushInFlight) heldLines.push(line);
+  else writeDirect(line);
 }
 
 takeLogLines(writeLine);
