@@ -131,10 +131,11 @@ export function buildDraftSessionPayload(extra: Record<string, unknown> = {}): D
   session.detectedUserRole = detected.role;
   if (draftState.manualBpRole === null) session.bpFocusedRole = detected.role;
 
-  const snapshot = normalizeMayhemDraftSnapshot(data ?? {});
-  const isMayhem = phase === 'ChampSelect' && Boolean(snapshot.isMayhem);
+  // The snapshot carries the context's own `isMayhem`, so the context answers without a snapshot being built.
+  const isMayhem = phase === 'ChampSelect' && isRecord(data?.mayhem) && Boolean(data.mayhem.isMayhem);
   let mayhem: DraftSessionMayhem | null = null;
   if (isMayhem && data) {
+    const snapshot = normalizeMayhemDraftSnapshot(data);
     warmUpMayhemDraft(data, snapshot);
     mayhem = {
       ...snapshot,

@@ -311,6 +311,36 @@ describe('lane inference', () => {
       }
     });
 
+    it.each<[string, (data: ReturnType<typeof session>) => void, unknown]>([
+      [
+        "an entry's position is written into the same record",
+        (data) => {
+          data.myTeam[1].assignedPosition = 'jungle';
+        },
+        { myLaneAssignments: { TOP: 'Garen', JUNGLE: 'Ahri' } },
+      ],
+      [
+        'a player record of the same team is replaced by a bare key',
+        (data) => {
+          (data.enemyTeam as unknown[])[0] = 'Lux';
+        },
+        { enemyLaneAssignments: { SUPPORT: 'Lux' }, enemyTeam: ['Lux'] },
+      ],
+      [
+        'a player is added to the same team',
+        (data) => {
+          data.enemyTeam.push(player(6, 'Lux'));
+        },
+        { enemyLaneAssignments: { MID: 'Zed', SUPPORT: 'Lux' }, enemyTeam: ['Zed', 'Lux'] },
+      ],
+    ])('the lanes follow when %s', (_name, change, expected) => {
+      draftState.cachedRoleMapping = TABLE;
+      const data = session();
+      expect(lanesOf(data).myLaneAssignments).toEqual({ TOP: 'Garen', MID: 'Ahri' });
+      change(data);
+      expect(lanesOf(data)).toMatchObject(expected as object);
+    });
+
     it('hands each caller lanes of its own to change', () => {
       draftState.cachedRoleMapping = TABLE;
       const first = extractTeamData(session());

@@ -470,21 +470,55 @@ interface SideTeam extends SideLanes {
   keys: string[];
 }
 
-/** What of a team entry the lanes are worked out from. */
-function entryInputs(entry: TeamEntry): unknown {
-  if (typeof entry === 'string') return entry.trim();
-  if (!isRecord(entry)) return null;
-  return [trimmedText(entry.championKey), trimmedText(entry.championName), trimmedText(entry.assignedPosition)];
+// What of the team entries and the corrections the lanes are worked out from, as the raw values, flat: an entry's
+// kind then its three fields, then the corrections' kind and role values. Equal raw values give equal lanes, so a
+// repeat is told by comparing them one by one, with nothing serialised or copied.
+const STRING_ENTRY = 1;
+const RECORD_ENTRY = 2;
+const OTHER_ENTRY = 3;
+const NO_CORRECTIONS = 4;
+const EMPTY_CORRECTIONS = 5;
+const ROLE_CORRECTIONS = 6;
+
+function hasOwnFields(record: Record<string, unknown>): boolean {
+  for (const key in record) if (Object.hasOwn(record, key)) return true;
+  return false;
 }
 
-function correctionInputs(corrections: unknown): unknown {
-  if (!isRecord(corrections)) return null;
-  if (Object.keys(corrections).length === 0) return [];
-  return STANDARD_ROLE_KEYS.map((role) => trimmedText(corrections[role]));
+/** Calls `take` with each input in order; stops and answers false as soon as `take` does. */
+function eachSideInput(
+  entries: readonly TeamEntry[],
+  corrections: unknown,
+  take: (value: unknown) => boolean,
+): boolean {
+  for (const entry of entries) {
+    if (typeof entry === 'string') {
+      if (!take(STRING_ENTRY) || !take(entry)) return false;
+    } else if (isRecord(entry)) {
+      if (!take(RECORD_ENTRY) || !take(entry.championKey) || !take(entry.championName)) return false;
+      if (!take(entry.assignedPosition)) return false;
+    } else if (!take(OTHER_ENTRY)) return false;
+  }
+  if (!isRecord(corrections)) return take(NO_CORRECTIONS);
+  if (!hasOwnFields(corrections)) return take(EMPTY_CORRECTIONS);
+  if (!take(ROLE_CORRECTIONS)) return false;
+  return STANDARD_ROLE_KEYS.every((role) => take(corrections[role]));
+}
+
+function sameSideInputs(inputs: readonly unknown[], entries: readonly TeamEntry[], corrections: unknown): boolean {
+  let at = 0;
+  const same = eachSideInput(entries, corrections, (value) => at < inputs.length && inputs[at++] === value);
+  return same && at === inputs.length;
+}
+
+function collectSideInputs(entries: readonly TeamEntry[], corrections: unknown): unknown[] {
+  const inputs: unknown[] = [];
+  eachSideInput(entries, corrections, (value) => inputs.push(value) > 0);
+  return inputs;
 }
 
 interface SideMemo {
-  inputs: string;
+  inputs: readonly unknown[];
   roleTable: unknown;
   lookupGeneration: number;
   side: SideTeam;
@@ -495,13 +529,17 @@ interface SideMemo {
 const sideMemos = new Map<'ally' | 'enemy', SideMemo>();
 
 function resolveSideTeam(which: 'ally' | 'enemy', entries: readonly TeamEntry[], corrections: unknown): SideTeam {
-  const inputs = JSON.stringify([entries.map(entryInputs), correctionInputs(corrections)]);
   const roleTable = draftState.cachedRoleMapping;
   const lookupGeneration = readChampionLookupGeneration();
   let memo = sideMemos.get(which);
-  if (!memo || memo.inputs !== inputs || memo.roleTable !== roleTable || memo.lookupGeneration !== lookupGeneration) {
+  if (
+    !memo ||
+    memo.roleTable !== roleTable ||
+    memo.lookupGeneration !== lookupGeneration ||
+    !sameSideInputs(memo.inputs, entries, corrections)
+  ) {
     memo = {
-      inputs,
+      inputs: collectSideInputs(entries, corrections),
       roleTable,
       lookupGeneration,
       side: { ...resolveSideLanes(entries, corrections), keys: teamChampionKeys(entries) },

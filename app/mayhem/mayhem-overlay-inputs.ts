@@ -29,8 +29,15 @@ function augmentAgeMs(snapshot: MayhemDraftSnapshot): number {
  * Up to three augment ids: the snapshot's own, else the ones its recognised names give. Live ids count at once;
  * carried-forward ids only while they are at most the grace time old, so a stale offer does not linger.
  */
+function hasEntries(value: unknown): boolean {
+  return Array.isArray(value) && value.length > 0;
+}
+
 export function resolveMayhemRenderableAugmentIds(lcuData: unknown = sessionState.lastLcuData): number[] {
   const data = isRecord(lcuData) ? lcuData : {};
+  // Most updates come from a draft or a game without augments: nothing to read then, and no snapshot to build.
+  const context = isRecord(data.mayhem) ? data.mayhem : {};
+  if (!hasEntries(context.augmentIds) && !hasEntries(context.augmentNameHints)) return [];
   const snapshot = normalizeMayhemDraftSnapshot(data);
   let ids = snapshot.augmentIds.slice(0, MAX_RENDERABLE_AUGMENTS);
   if (ids.length === 0 && snapshot.augmentNameHints.length > 0) {

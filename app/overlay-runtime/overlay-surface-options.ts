@@ -108,12 +108,27 @@ p { margin: 0; font-size: 14px; line-height: 1.6; }
   return `data:text/html;charset=UTF-8,${encodeURIComponent(page)}`;
 }
 
-function appFile(...segments: string[]): string {
-  return path.join(getDesktopShell().app.getAppPath(), ...segments);
+// The surfaces are ensured at every LCU update, and their files sit under the app folder, which stays put: each path
+// is joined once per folder.
+let appFolder: string | null = null;
+const appFiles = new Map<string, string>();
+
+function appFile(relative: string): string {
+  const folder = getDesktopShell().app.getAppPath();
+  if (folder !== appFolder) {
+    appFolder = folder;
+    appFiles.clear();
+  }
+  let file = appFiles.get(relative);
+  if (file === undefined) {
+    file = path.join(folder, relative);
+    appFiles.set(relative, file);
+  }
+  return file;
 }
 
 function pageFile(name: string): OverlaySurfacePageFile {
-  return { filePath: appFile('pages', name, 'index.html') };
+  return { filePath: appFile(`pages/${name}/index.html`) };
 }
 
 function guardedAs(name: string): Pick<OverlaySurfaceOptions, 'securityOptions' | 'diagnosticsName'> {
@@ -122,12 +137,12 @@ function guardedAs(name: string): Pick<OverlaySurfaceOptions, 'securityOptions' 
 
 /** A remembered x or y that is not a whole number is left to the window system. */
 function rememberedPlacement(bounds: Rectangle): Pick<WindowOptions, 'x' | 'y' | 'width' | 'height'> {
-  return {
-    ...(Number.isInteger(bounds.x) ? { x: bounds.x } : {}),
-    ...(Number.isInteger(bounds.y) ? { y: bounds.y } : {}),
-    width: bounds.width,
-    height: bounds.height,
-  };
+  const placement: Pick<WindowOptions, 'x' | 'y' | 'width' | 'height'> = {};
+  if (Number.isInteger(bounds.x)) placement.x = bounds.x;
+  if (Number.isInteger(bounds.y)) placement.y = bounds.y;
+  placement.width = bounds.width;
+  placement.height = bounds.height;
+  return placement;
 }
 
 function readPostgamePopupCollapsed(): boolean {
