@@ -30,8 +30,6 @@ import {
   resolveCachedRemoteImageAsset,
 } from '../core/static-assets.js';
 import { loggableAddress } from '../core/window-guards.js';
-import { exportClientLogsBundle } from '../diagnostics/client-logs-export.js';
-import { exportPostgameRecordingBundle } from '../diagnostics/postgame-bundle-export.js';
 import { recordPostgameTrace } from '../diagnostics/postgame-trace.js';
 import { appendRendererCrashLog } from '../diagnostics/renderer-diagnostics.js';
 import {
@@ -76,7 +74,6 @@ import type { IpcSender } from '../platform/shell/shell.js';
 import { getMatchDetail, matchDetailDedupeKey } from '../player-data/match-detail-request.js';
 import { clearLocalMatchStore, syncMatchHistoryLocal } from '../player-data/match-history-sync.js';
 import { getLocalMatchesPageWithPostgameFallback } from '../player-data/postgame-match-rows.js';
-import { getPostgamePayloadByGameId } from '../postgame/postgame-payload-lookup.js';
 import { updateProtectedSceneCleanupState } from '../postgame/postgame-pipeline.js';
 import { analyzePostgame, postgameAnalysisKey } from '../postgame/postgame-review-service.js';
 import {
@@ -86,11 +83,10 @@ import {
   markGuestPostgameReviewsMigrated,
   storePostgameReviewRequest,
 } from '../postgame/postgame-review-store.js';
-import { getRawMatchForReview } from '../postgame/raw-match-files.js';
 import { keepSceneInIndex, sceneKeepRequestKey } from '../postgame/scene-keep.js';
 import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
 import { PlayerInspectorService } from '../services/player/player-inspector-service.js';
-import { PageExportService } from '../services/postgame/page-export-service.js';
+import type { PageExportService } from '../services/postgame/page-export-service.js';
 import { readStore, STORE_FILE_NAME, saveSelection } from '../services/scenes/scene-frame-selection-store.js';
 import {
   buildDebugToolsState,
@@ -213,13 +209,17 @@ interface PageExportAnswer {
 }
 
 async function exportCallingPage(
-  service: PageExportService,
+  service: () => Promise<PageExportService>,
   sender: IpcSender,
   options: unknown,
 ): Promise<PageExportAnswer | null> {
   const { clip, format } = readRecord(options);
   try {
-    const image = await service.exportPage({ page: sender.page, clip: clip ?? null, format: format ?? 'png' });
+    const image = await (await service()).exportPage({
+      page: sender.page,
+      clip: clip ?? null,
+      format: format ?? 'png',
+    });
     return {
       width: image.width,
       height: image.height,
@@ -263,7 +263,13 @@ export function registerMainRequests(
     const { ipc, clipboard } = getDesktopShell();
     const quick = { timeoutMs: 4000 };
     const store = () => overlayRuntimeState.overlayStateStore;
-    const pageExport = new PageExportService();
+    // The exports and the postgame review's file reads load at their first request: the desktop view needs none of
+    // them to be ready, and a request that comes first waits for its module.
+    let pageExport: Promise<PageExportService> | null = null;
+    const pageExportService = (): Promise<PageExportService> =>
+      (pageExport ??= import('../services/postgame/page-export-service.js').then(
+        ({ PageExportService: Service }) => new Service(),
+      ));
 
     // Settings, overlays, debug tools and Mayhem calibration.
     ipc.handle(
@@ -318,7 +324,7 @@ export function registerMainRequests(
 
     // Runtime, files and the main window.
     ipc.handle(IPC_REQUEST.appVersionGet, () => getDesktopShell().app.getVersion());
-    ipc.handle(IPC_REQUEST.exportPage, (sender, options) => exportCallingPage(pageExport, sender, options));
+    ipc.handle(IPC_REQUEST.exportPage, (sender, options) => exportCallingPage(pageExportService, sender, options));
     // Answered once the system clipboard took the text, so that a page says "copied" only then.
     registerSafeIpcHandle(
       IPC_REQUEST.clipboardWrite,
@@ -329,12 +335,15 @@ export function registerMainRequests(
       quick,
     );
     // The export limits its own building and writing: the time the user spends in its save dialog must not count.
-    registerSafeIpcHandle(IPC_REQUEST.clientLogsExport, () => exportClientLogsBundle());
+    registerSafeIpcHandle(IPC_REQUEST.clientLogsExport, async () =>
+      (await import('../diagnostics/client-logs-export.js')).exportClientLogsBundle(),
+    );
     // Likewise the recording bundle limits its own staging and archiving.
     registerSafeIpcHandle(
       IPC_REQUEST.postgameBundleExport,
-      (_sender, request) =>
-        checkMatchRequest(request, ['matchDir', 'folder']) ?? exportPostgameRecordingBundle(readRecord(request)),
+      async (_sender, request) =>
+        checkMatchRequest(request, ['matchDir', 'folder']) ??
+        (await import('../diagnostics/postgame-bundle-export.js')).exportPostgameRecordingBundle(readRecord(request)),
     );
     registerSafeIpcHandle(
       IPC_REQUEST.sceneFrameSelectionsLoad,
@@ -486,8 +495,12 @@ export function registerMainRequests(
         { updated: 0 },
       )(),
     );
-    ipc.handle(IPC_REQUEST.postgamePayloadGet, (_s, gameId) => getPostgamePayloadByGameId(gameId));
-    ipc.handle(IPC_REQUEST.postgameRawMatchGet, (_s, gameId) => getRawMatchForReview(gameId));
+    ipc.handle(IPC_REQUEST.postgamePayloadGet, async (_s, gameId) =>
+      (await import('../postgame/postgame-payload-lookup.js')).getPostgamePayloadByGameId(gameId),
+    );
+    ipc.handle(IPC_REQUEST.postgameRawMatchGet, async (_s, gameId) =>
+      (await import('../postgame/raw-match-files.js')).getRawMatchForReview(gameId),
+    );
     ipc.handle(IPC_REQUEST.postgameStoredReviewGet, (_s, gameId) => getPostgameReviewByGameId(gameId));
     registerSafeIpcHandle(
       IPC_REQUEST.coachAnalysisRun,
