@@ -1,6 +1,7 @@
 // The application core's own state: the main window, the tray, the page preferences every window shares, the
 // updater status it shows the pages and the last state pushes each page and the bridge were sent. Passive data.
 import type { PagePreferences, ShellWindow } from '../platform/shell/shell.js';
+import type { HeldStatePush } from './state-pushes.js';
 
 /** A record whose shape its owning subsystem defines; this state only holds it. */
 type OpaqueRecord = Record<string, unknown>;
@@ -18,10 +19,10 @@ export interface AppState {
   lastUpdateStatus: UpdateStatus;
   /** The main window's page preferences, which the overlay windows are created with too. */
   sharedBrowserWebPrefs: PagePreferences | null;
-  /** Per window, the signature of the last state push its current page was given on each channel. */
-  pageStatePushes: Map<ShellWindow, Map<string, string>>;
-  /** Per frame type, the signature of the last state frame broadcast to every bridge client. */
-  bridgeStateFrames: Map<string, string>;
+  /** Per window, what its current page holds of the last state push it was given on each channel. */
+  pageStatePushes: Map<ShellWindow, Map<string, HeldStatePush>>;
+  /** Per frame type, what every bridge client holds of the last state frame broadcast to all of them. */
+  bridgeStateFrames: Map<string, HeldStatePush>;
 }
 
 function initialAppState(now: number): AppState {

@@ -328,6 +328,25 @@ describe('state pushes', () => {
     ]);
   });
 
+  it('hand over a record again once a writer changed it in place, deep in it or on its top', () => {
+    const { win } = fakeWindow();
+    // What the page got, as the text it got at the time: the record itself changes afterwards.
+    const received: string[] = [];
+    win.page.send = (_name: string, data: unknown) => received.push(JSON.stringify(data));
+    const snapshot = structuredClone(SNAPSHOT) as Record<string, unknown> & typeof SNAPSHOT;
+    safeWindowSend(win, IPC_PUSH.lcuDataUpdate, snapshot);
+    snapshot.myTeam[0].championId = 157;
+    safeWindowSend(win, IPC_PUSH.lcuDataUpdate, snapshot);
+    snapshot.localPlayerCellId = 0;
+    safeWindowSend(win, IPC_PUSH.lcuDataUpdate, snapshot);
+    safeWindowSend(win, IPC_PUSH.lcuDataUpdate, structuredClone(snapshot));
+    expect(received).toEqual([
+      JSON.stringify(SNAPSHOT),
+      JSON.stringify({ ...SNAPSHOT, myTeam: [{ cellId: 0, championId: 157 }] }),
+      JSON.stringify({ ...SNAPSHOT, myTeam: [{ cellId: 0, championId: 157 }], localPlayerCellId: 0 }),
+    ]);
+  });
+
   it('remember each window and each channel on its own', () => {
     const main = fakeWindow();
     const overlay = fakeWindow();

@@ -10,7 +10,7 @@ import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { IpcSender, ShellWindow } from '../platform/shell/shell.js';
 import type { PlayerInspectorEventSource } from '../services/player/player-inspector-service.js';
 import { appState } from './app-state.js';
-import { PAGE_STATE_PUSHES } from './state-pushes.js';
+import { compareStatePush, type HeldStatePush, PAGE_STATE_PUSHES, type StatePushComparison } from './state-pushes.js';
 import { isWindowSendable } from './window-status.js';
 
 export interface TimeoutRecord {
@@ -146,7 +146,7 @@ export function forgetPageStatePushes(win: ShellWindow | null | undefined): void
 }
 
 /** Made at the window's first state push; each page it loads starts afresh, and its end drops the memory. */
-function pageStatePushesOf(win: ShellWindow): Map<string, string> {
+function pageStatePushesOf(win: ShellWindow): Map<string, HeldStatePush> {
   let sent = appState.pageStatePushes.get(win);
   if (sent) return sent;
   sent = new Map();
@@ -156,21 +156,16 @@ function pageStatePushesOf(win: ShellWindow): Map<string, string> {
   return sent;
 }
 
-/** A push's signature as the windows of one broadcast compare it; none for a push that is not a state push. */
-export type PagePushSignature = (() => string) | null;
+/** A push as the windows of one broadcast compare it; none for a push that is not a state push. */
+export type PagePushSignature = StatePushComparison | null;
 
 /**
- * The signature of one push, made at the first window that needs it and then shared: a broadcast hands the same
- * record to every window, and serialising the whole client snapshot once per window was most of a frame's cost.
+ * The comparison of one push, shared by the windows of a broadcast: each is handed the same record, and those that
+ * took the same last push hold the same copy, so one walk answers for all of them.
  */
 export function signPagePush(name: string, data: unknown): PagePushSignature {
-  const signatureOf = PAGE_STATE_PUSHES.get(name);
-  if (!signatureOf) return null;
-  let signature: string | undefined;
-  return () => {
-    signature ??= signatureOf(data);
-    return signature;
-  };
+  const view = PAGE_STATE_PUSHES.get(name);
+  return view ? compareStatePush(view, data) : null;
 }
 
 /** A push handed to the page (or left out as one it holds), or the reason the page could not take it. */
@@ -181,7 +176,7 @@ const PUSHED: PagePushResult = Object.freeze({ ok: true });
 /**
  * Hands one push to the window's page, unless it is a state push equal to the last one the page was sent on that
  * channel. A page still loading may not listen yet, so what it is sent then does not count as held. A broadcast
- * passes the one signature of its push to each window.
+ * passes the one comparison of its push to each window.
  */
 export function sendPagePush(
   win: ShellWindow,
@@ -194,11 +189,10 @@ export function sendPagePush(
       win.page.send(name, data);
       return PUSHED;
     }
-    const signature = sign();
     const sent = pageStatePushesOf(win);
-    if (sent.get(name) === signature) return PUSHED;
+    if (sign.repeats(sent.get(name))) return PUSHED;
     win.page.send(name, data);
-    sent.set(name, signature);
+    sent.set(name, sign.held());
     return PUSHED;
   } catch (error) {
     return { ok: false, error: errorMessage(error) };

@@ -130,6 +130,22 @@ describe('state frames', () => {
     ]);
   });
 
+  it('broadcasts a snapshot again once a writer changed it in place', async () => {
+    await startBridge();
+    const client = await connect();
+    const snapshot = structuredClone(SNAPSHOT);
+    broadcast({ type: 'CHAMP_SELECT', data: snapshot });
+    snapshot.myTeam[0].championKey = 'Zed';
+    broadcast({ type: 'CHAMP_SELECT', data: snapshot });
+    broadcast({ type: 'CHAMP_SELECT', data: snapshot });
+    expect(await framesOf(client)).toEqual([
+      [
+        { type: 'CHAMP_SELECT', data: SNAPSHOT },
+        { type: 'CHAMP_SELECT', data: { ...SNAPSHOT, myTeam: [{ cellId: 0, championKey: 'Zed' }] } },
+      ],
+    ]);
+  });
+
   it('greets each new client all the same, then sends the next state frames to every client again', async () => {
     await startBridge();
     // The record in force, which can differ from the last one broadcast (a push that skipped the bridge).

@@ -21,7 +21,7 @@ import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import { appState } from './app-state.js';
 import { lifecycle } from './lifecycle-state.js';
 import { sendToAllOverlays } from './request-handling.js';
-import { BRIDGE_STATE_FRAMES } from './state-pushes.js';
+import { BRIDGE_STATE_FRAMES, compareStatePush } from './state-pushes.js';
 
 /** One frame of the bridge: a JSON object with a type and, for most types, `data` (the token message has `token`). */
 export interface BridgeMessage {
@@ -178,16 +178,16 @@ let wssInstance: WebSocketServer | null = null;
  * remembered, and it clears its type, so that client still gets the next frame of it.
  */
 function repeatsLastStateFrame(message: BridgeMessage, excluded: WebSocket | null): boolean {
-  const signatureOf = BRIDGE_STATE_FRAMES.get(message.type);
-  if (!signatureOf) return false;
+  const view = BRIDGE_STATE_FRAMES.get(message.type);
+  if (!view) return false;
   const sent = appState.bridgeStateFrames;
   if (excluded) {
     sent.delete(message.type);
     return false;
   }
-  const signature = signatureOf(message.data);
-  if (sent.get(message.type) === signature) return true;
-  sent.set(message.type, signature);
+  const comparison = compareStatePush(view, message.data);
+  if (comparison.repeats(sent.get(message.type))) return true;
+  sent.set(message.type, comparison.held());
   return false;
 }
 
@@ -197,7 +197,8 @@ function repeatsLastStateFrame(message: BridgeMessage, excluded: WebSocket | nul
  */
 export function broadcast(message: BridgeMessage | string, excluded: WebSocket | null = null): void {
   const wss = wssInstance;
-  if (!wss) return;
+  // Without a client nothing is sent or held: a client that connects clears what the others held anyway.
+  if (!wss || wss.clients.size === 0) return;
   let payload: string;
   try {
     // A repeat is found before the frame is serialised: the client re-sends its state several times a second.
