@@ -3,10 +3,11 @@
 // a page client stands in for the main window's page. The server re-sends the recorded ranked session five times a
 // second, the last ally switching between two champions once a second (a hover), and answers what the player cards ask
 // of it. Measured over 60 s from the first session after the first cards are loaded: requests to the client per
-// second by path (player and game ids folded), the app's CPU as a share of one core (all its threads, from /proc, then
-// each kind of thread apart), the time from a session frame leaving the server to the page's push of the update (p50,
-// p95 and worst, over the frames that changed the session; the others push nothing), and the app's resident memory at
-// start, after the stream and at its peak. `TESSAL_BENCH_NODE_ARGS=--cpu-prof` profiles the app under this load.
+// second by path (player and game ids folded), the page's pushes per channel with their mean size, the app's CPU as a
+// share of one core (all its threads, from /proc, then each kind of thread apart), the time from a session frame
+// leaving the server to the page's push of the update (p50, p95 and worst, over the frames that changed the session;
+// the others push nothing), and the app's resident memory at start, after the stream and at its peak.
+// `TESSAL_BENCH_NODE_ARGS=--cpu-prof` profiles the app under this load.
 import path from 'node:path';
 import WebSocket from 'ws';
 import { IPC_PUSH } from '../app/common/ipc-channels.js';
@@ -54,6 +55,8 @@ function requestKind(request: string, puuids: readonly string[]): string {
 interface Push {
   channel: string;
   at: number;
+  /** The push's payload as JSON text, as long as the page got it. */
+  bytes: number;
 }
 
 /** The main window's id, from the frame the shell sends its desktop view. */
@@ -83,6 +86,18 @@ async function mainWindowId(
   const page = await fetch(main.src, { headers: { 'Sec-Fetch-Dest': 'iframe' } });
   const credential = /data-window-credential="([^"]+)"/.exec(await page.text())?.[1] ?? '';
   return { origin: main.src.origin, secret: main.src.pathname.split('/')[1] ?? '', id: main.id, credential };
+}
+
+/** Per channel, the mean length of its pushes' JSON text. */
+function meanSizeLines(pushes: readonly Push[]): string[] {
+  const sizes = new Map<string, number[]>();
+  for (const { channel, bytes } of pushes) sizes.set(channel, [...(sizes.get(channel) ?? []), bytes]);
+  return [...sizes]
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(
+      ([channel, list]) =>
+        `  ${channel}: ${(list.reduce((sum, size) => sum + size, 0) / list.length / 1024).toFixed(2)} KB`,
+    );
 }
 
 /** Per session frame in the window, the time to the first update pushed to the page before the next frame. */
@@ -125,7 +140,9 @@ export async function run(): Promise<void> {
     });
     const pushes: Push[] = [];
     for (const channel of Object.values(IPC_PUSH)) {
-      page.on(channel, () => pushes.push({ channel, at: performance.now() }));
+      page.on(channel, (...args) => {
+        pushes.push({ channel, at: performance.now(), bytes: (JSON.stringify(args) ?? '').length - 2 });
+      });
     }
     const subscriptions = () => server.receivedFrames.filter((frame) => Array.isArray(frame) && frame[0] === 5).length;
     await waitUntil('the app to subscribe to the League client', CONNECT_LIMIT_MS, () => subscriptions() > 0);
@@ -186,6 +203,8 @@ export async function run(): Promise<void> {
     )) {
       console.log(line);
     }
+    console.log('page push sizes, mean of the pushes in the window:');
+    for (const line of meanSizeLines(inWindow)) console.log(line);
     console.log(
       before && after
         ? `app process: ${describeWindow(before, after)}`

@@ -271,6 +271,28 @@ describe('revealing the main window', () => {
     expect(revealLines()).toHaveLength(1);
   });
 
+  it('hands its page the draft and game context of the League-client data, without what none of its pages reads', async () => {
+    const team = [{ cellId: 0, championId: 103, assignedPosition: 'middle' }];
+    const read = { gamePhase: 'ChampSelect', gameId: 42, queueId: 420, localPlayerCellId: 0, myTeam: team };
+    const mayhem = { isMayhem: false, sessionKey: '42:1' };
+    sessionState.lastLcuData = {
+      ...read,
+      mayhem,
+      actions: [[{ actorCellId: 0, championId: 103 }]],
+      myLaneAssignments: { MID: 103 },
+      observedMyLaneAssignments: { MID: 103 },
+      extraMechanics: { swaps: [] },
+      puuid: 'p-1',
+      lobbyUpdatedAt: 1,
+    };
+    const win = createWindows();
+    const page = await PageClient.connect(shell, win.id, { reportLoaded: false });
+    const pushed = page.waitForPush(IPC_PUSH.lcuDataUpdate);
+    page.reportLoaded();
+    const [data] = (await pushed) as [Record<string, unknown>];
+    expect(data).toEqual({ ...read, mayhem, actions: [[{ actorCellId: 0, championId: 103 }]] });
+  });
+
   it("replays this draft's AI result to a page that loads after it finished, and an earlier draft's to none", async () => {
     mergeAiResultIntoState('team', '## 团队\n先控龙');
     const win = createWindows();

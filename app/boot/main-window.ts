@@ -14,7 +14,7 @@ import { SAFE_MODE } from '../core/crash-guard.js';
 import { isMinimapDebugOverlayEnabled } from '../core/debug-tools.js';
 import { buildCoachModePayload } from '../core/draft-gates.js';
 import { lifecycle } from '../core/lifecycle-state.js';
-import { safeWindowSend } from '../core/request-handling.js';
+import { safeWindowSend, setPagePushReads } from '../core/request-handling.js';
 import { sessionState } from '../core/session-state.js';
 import { settingsState } from '../core/settings-state.js';
 import { loadSettings } from '../core/settings-store.js';
@@ -51,6 +51,40 @@ const FORCED_REVEAL_DELAY_MS = 5000;
 const MAIN_WINDOW_NAME = 'main-window';
 const MAIN_PAGE = 'pages/shell/index.html';
 const SAFE_MODE_PAGE = 'pages/safe-shell/index.html';
+/**
+ * What the main window's pages read of the League-client data: the phase and role, the game context (each of its
+ * spellings), and the draft a Mayhem champion select is drawn from. The safe-mode page reads none of it.
+ */
+const MAIN_PAGE_PUSH_READS: ReadonlyMap<string, readonly string[]> = new Map([
+  [
+    IPC_PUSH.lcuDataUpdate,
+    [
+      'gamePhase',
+      'userRole',
+      'queueId',
+      'queue_id',
+      'gameId',
+      'game_id',
+      'gameData',
+      'mapId',
+      'map_id',
+      'mapNumber',
+      'gameMode',
+      'game_mode',
+      'queueType',
+      'queue_type',
+      'isCustomGame',
+      'is_custom_game',
+      'isMayhem',
+      'mayhem',
+      'mapSide',
+      'localPlayerCellId',
+      'myTeam',
+      'enemyTeam',
+      'actions',
+    ],
+  ],
+]);
 const REPLAY_SOURCE = 'did-finish-load-main';
 
 /** Window sizes by work area, largest first: a row applies when either side reaches it. */
@@ -237,6 +271,7 @@ export function createWindows(): ShellWindow {
 
   const win = shell.createWindow(mainWindowOptions(appDir, workArea, webPreferences));
   appState.mainWindow = win;
+  setPagePushReads(win, MAIN_PAGE_PUSH_READS);
   if (SAFE_MODE) log.info('[SafeMode] mainWindow created with show:true, frame:true, minimal webPrefs');
 
   attachWindowSecurityGuards(win, { name: MAIN_WINDOW_NAME });

@@ -1,7 +1,7 @@
 // The application core's own state: the main window, the tray, the page preferences every window shares, the
 // updater status it shows the pages and the last state pushes each page and the bridge were sent. Passive data.
 import type { PagePreferences, ShellWindow } from '../platform/shell/shell.js';
-import type { HeldStatePush } from './state-pushes.js';
+import type { HeldStatePush, PagePushReads } from './state-pushes.js';
 
 /** A record whose shape its owning subsystem defines; this state only holds it. */
 type OpaqueRecord = Record<string, unknown>;
@@ -21,6 +21,8 @@ export interface AppState {
   sharedBrowserWebPrefs: PagePreferences | null;
   /** Per window, what its current page holds of the last state push it was given on each channel. */
   pageStatePushes: Map<ShellWindow, Map<string, HeldStatePush>>;
+  /** Per window, what its pages read of the pushes that are trimmed for them. */
+  pagePushReads: WeakMap<ShellWindow, PagePushReads>;
   /** Per frame type, what every bridge client holds of the last state frame broadcast to all of them. */
   bridgeStateFrames: Map<string, HeldStatePush>;
 }
@@ -32,6 +34,7 @@ function initialAppState(now: number): AppState {
     lastUpdateStatus: { type: 'idle', message: '尚未检查更新', info: null, updatedAt: now },
     sharedBrowserWebPrefs: null,
     pageStatePushes: new Map(),
+    pagePushReads: new WeakMap(),
     bridgeStateFrames: new Map(),
   };
 }

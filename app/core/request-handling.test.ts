@@ -19,8 +19,10 @@ import {
   sendPagePush,
   sendToAllOverlays,
   sendToPlayerInspectorConsumers,
+  setPagePushReads,
   withTimeout,
 } from './request-handling.js';
+import type { PagePushReads } from './state-pushes.js';
 
 const handlers = new Map<string, IpcInvokeHandler>();
 const sender = {} as IpcSender;
@@ -382,6 +384,52 @@ describe('state pushes', () => {
     sendPagePush(window.win, IPC_PUSH.lcuDataUpdate, SNAPSHOT);
     sendPagePush(window.win, IPC_PUSH.lcuDataUpdate, SNAPSHOT);
     expect(window.received).toHaveLength(2);
+  });
+});
+
+describe('pushes trimmed to what a page reads', () => {
+  const DRAFT = {
+    ...SNAPSHOT,
+    enemyTeam: [{ cellId: 5, championId: 238 }],
+    actions: [[{ actorCellId: 0, championId: 103, completed: false }]],
+    myLaneAssignments: { MID: 103 },
+  };
+  const TEAMS: PagePushReads = new Map([[IPC_PUSH.lcuDataUpdate, ['myTeam', 'enemyTeam']]]);
+
+  it('hands each page the fields it reads, and judges a repeat by those alone', () => {
+    const lanes = fakeWindow();
+    const whole = fakeWindow();
+    setPagePushReads(lanes.win, TEAMS);
+    appState.mainWindow = whole.win;
+    overlayRuntimeState.laneOverlayWindow = lanes.win;
+    const moved = { ...DRAFT, actions: [[{ actorCellId: 0, championId: 103, completed: true }]] };
+    const swapped = { ...moved, myTeam: [{ cellId: 0, championId: 157 }] };
+    for (const data of [DRAFT, moved, swapped]) sendToAllOverlays(IPC_PUSH.lcuDataUpdate, data);
+    expect(lanes.received).toEqual([
+      [IPC_PUSH.lcuDataUpdate, { myTeam: DRAFT.myTeam, enemyTeam: DRAFT.enemyTeam }],
+      [IPC_PUSH.lcuDataUpdate, { myTeam: swapped.myTeam, enemyTeam: DRAFT.enemyTeam }],
+    ]);
+    expect(whole.received).toEqual([DRAFT, moved, swapped].map((data) => [IPC_PUSH.lcuDataUpdate, data]));
+  });
+
+  it('sends a page that reads none of a push nothing of it, and its other pushes as ever', () => {
+    const card = fakeWindow();
+    setPagePushReads(card.win, new Map([[IPC_PUSH.lcuDataUpdate, []]]));
+    expect(safeWindowSend(card.win, IPC_PUSH.lcuDataUpdate, DRAFT)).toBe(true);
+    safeWindowSend(card.win, IPC_PUSH.lcuDiagnostic, NOT_FOUND);
+    safeWindowSend(card.win, IPC_PUSH.shortcutCommand, 'toggle');
+    expect(card.received).toEqual([
+      [IPC_PUSH.lcuDiagnostic, NOT_FOUND],
+      [IPC_PUSH.shortcutCommand, 'toggle'],
+    ]);
+  });
+
+  it('keeps a field the page reads that the record lacks out of the push, rather than sending it empty', () => {
+    const lanes = fakeWindow();
+    setPagePushReads(lanes.win, TEAMS);
+    safeWindowSend(lanes.win, IPC_PUSH.lcuDataUpdate, { gamePhase: 'Lobby', myTeam: [] });
+    expect(lanes.received).toEqual([[IPC_PUSH.lcuDataUpdate, { myTeam: [] }]]);
+    expect(Object.keys(lanes.received[0][1] as object)).toEqual(['myTeam']);
   });
 });
 

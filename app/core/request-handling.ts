@@ -10,7 +10,13 @@ import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { IpcSender, ShellWindow } from '../platform/shell/shell.js';
 import type { PlayerInspectorEventSource } from '../services/player/player-inspector-service.js';
 import { appState } from './app-state.js';
-import { compareStatePush, type HeldStatePush, PAGE_STATE_PUSHES, type StatePushComparison } from './state-pushes.js';
+import {
+  compareStatePush,
+  type HeldStatePush,
+  PAGE_STATE_PUSHES,
+  type PagePushReads,
+  type StatePushComparison,
+} from './state-pushes.js';
 import { isWindowSendable } from './window-status.js';
 
 export interface TimeoutRecord {
@@ -156,16 +162,51 @@ function pageStatePushesOf(win: ShellWindow): Map<string, HeldStatePush> {
   return sent;
 }
 
-/** A push as the windows of one broadcast compare it; none for a push that is not a state push. */
-export type PagePushSignature = StatePushComparison | null;
+/**
+ * Told where a window is made with its page: a page is sent only the fields it reads of each listed push. A window
+ * not told gets every push whole.
+ */
+export function setPagePushReads(win: ShellWindow, reads: PagePushReads): void {
+  appState.pagePushReads.set(win, reads);
+}
+
+/** A push as one kind of page takes it, and how that part compares with what such a page holds. */
+export interface PagePushShape {
+  data: unknown;
+  comparison: StatePushComparison | null;
+}
+
+/** A push as the windows of one broadcast take it, shaped once per kind of page. */
+export interface PagePushSignature {
+  /** The push with only `fields` of its record, or whole without them. */
+  shapeFor(fields: readonly string[] | undefined): PagePushShape;
+}
+
+function pickFields(data: unknown, fields: readonly string[]): unknown {
+  if (!isRecord(data)) return data;
+  const picked: Record<string, unknown> = {};
+  for (const field of fields) if (Object.hasOwn(data, field)) picked[field] = data[field];
+  return picked;
+}
 
 /**
- * The comparison of one push, shared by the windows of a broadcast: each is handed the same record, and those that
- * took the same last push hold the same copy, so one walk answers for all of them.
+ * One push shared by the windows of a broadcast: each kind of page gets the same record, and those that took the
+ * same last push hold the same copy of it, so one comparison answers for all of them.
  */
 export function signPagePush(name: string, data: unknown): PagePushSignature {
   const view = PAGE_STATE_PUSHES.get(name);
-  return view ? compareStatePush(view, data) : null;
+  const shapes = new Map<readonly string[] | undefined, PagePushShape>();
+  return {
+    shapeFor(fields) {
+      let shape = shapes.get(fields);
+      if (!shape) {
+        const shaped = fields ? pickFields(data, fields) : data;
+        shape = { data: shaped, comparison: view ? compareStatePush(view, shaped) : null };
+        shapes.set(fields, shape);
+      }
+      return shape;
+    },
+  };
 }
 
 /** A push handed to the page (or left out as one it holds), or the reason the page could not take it. */
@@ -174,9 +215,10 @@ export type PagePushResult = { ok: true } | { ok: false; error: string };
 const PUSHED: PagePushResult = Object.freeze({ ok: true });
 
 /**
- * Hands one push to the window's page, unless it is a state push equal to the last one the page was sent on that
- * channel. A page still loading may not listen yet, so what it is sent then does not count as held. A broadcast
- * passes the one comparison of its push to each window.
+ * Hands one push to the window's page, with only the fields the page reads, unless it is a state push equal to the
+ * last one the page was sent on that channel or the page reads nothing of it. A page still loading may not listen
+ * yet, so what it is sent then does not count as held. A broadcast passes the one signature of its push to each
+ * window.
  */
 export function sendPagePush(
   win: ShellWindow,
@@ -184,15 +226,19 @@ export function sendPagePush(
   data: unknown,
   sign: PagePushSignature = signPagePush(name, data),
 ): PagePushResult {
+  const fields = appState.pagePushReads.get(win)?.get(name);
+  if (fields?.length === 0) return PUSHED;
   try {
-    if (!sign || win.page.isLoadingMainFrame()) {
-      win.page.send(name, data);
+    const shape = sign.shapeFor(fields);
+    const { comparison } = shape;
+    if (!comparison || win.page.isLoadingMainFrame()) {
+      win.page.send(name, shape.data);
       return PUSHED;
     }
     const sent = pageStatePushesOf(win);
-    if (sign.repeats(sent.get(name))) return PUSHED;
-    win.page.send(name, data);
-    sent.set(name, sign.held());
+    if (comparison.repeats(sent.get(name))) return PUSHED;
+    win.page.send(name, shape.data);
+    sent.set(name, comparison.held());
     return PUSHED;
   } catch (error) {
     return { ok: false, error: errorMessage(error) };

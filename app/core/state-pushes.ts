@@ -41,6 +41,9 @@ export const BRIDGE_STATE_FRAMES: ReadonlyMap<string, PushView> = new Map([
   ['STATUS', wholeValue],
 ]);
 
+/** Per channel, the fields of its pushed record a page reads; an empty list: none, so the push is not sent to it. */
+export type PagePushReads = ReadonlyMap<string, readonly string[]>;
+
 /** What a receiver holds of the last state push it took on a channel: our own copy, which no writer reaches. */
 export interface HeldStatePush {
   readonly value: unknown;

@@ -1,6 +1,7 @@
 // The ids every piece of the overlay runtime uses to address its surfaces, the display modes they are laid out for,
 // and the record a surface's window is created from.
 import type { DisplayMode } from '../common/main-constants.js';
+import type { PagePushReads } from '../core/state-pushes.js';
 import type { WindowGuardOptions } from '../core/window-guards.js';
 import type {
   AlwaysOnTopLevel,
@@ -82,6 +83,8 @@ export interface OverlaySurfaceOptions {
   diagnosticsName?: string;
   /** Run with the window each time its page has finished loading. */
   onReady?: (win: ShellWindow) => void;
+  /** What the page reads of the pushes trimmed for it; without it the page gets every push whole. */
+  pushReads?: PagePushReads;
 }
 
 /** How a surface is revealed; every caller in the app reveals without taking focus first. */

@@ -4,9 +4,11 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
+import { IPC_PUSH } from '../common/ipc-channels.js';
 import { APP_ICON_FILE, MODE_CLIENT, MODE_LANE_CLIENT } from '../common/main-constants.js';
 import { isMayhemDebugInteractiveEnabled } from '../core/debug-tools.js';
 import { sessionState } from '../core/session-state.js';
+import type { PagePushReads } from '../core/state-pushes.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { Rectangle, WindowOptions } from '../platform/shell/shell.js';
 import {
@@ -50,6 +52,11 @@ const FULLY_TRANSPARENT = '#00000000';
 // follow in game get a window of their own settings.
 const MAYHEM_DRAFT_RAIL_RELEASE_MS = 1800;
 const POSITION_OVERLAY_GLOBAL_KEY = 'positionOverlayWindow';
+
+/** The lane overlay lays out both teams' members; nothing else of the League-client data. */
+const LANE_OVERLAY_PUSH_READS: PagePushReads = new Map([[IPC_PUSH.lcuDataUpdate, ['myTeam', 'enemyTeam']]]);
+/** The popup, the minimap square and the cards read only their own pushes, none of the League-client data. */
+const NO_LCU_DATA_PUSH_READS: PagePushReads = new Map([[IPC_PUSH.lcuDataUpdate, []]]);
 
 /** Every surface: transparent and frameless, without taskbar button, on top and created hidden. */
 const COMMON_WINDOW_OPTIONS: Readonly<WindowOptions> = Object.freeze({
@@ -190,6 +197,7 @@ function laneOverlayOptions(): OverlaySurfaceOptions {
       resizable: true,
     },
     loadFile: pageFile('lane-overlay'),
+    pushReads: LANE_OVERLAY_PUSH_READS,
     persistBoundsKey: MODE_LANE_CLIENT,
     ...guardedAs(name),
     onReady: syncLaneOverlayWindowOnReady,
@@ -211,6 +219,7 @@ function laneConfirmPopupOptions(): OverlaySurfaceOptions {
       icon: appFile(APP_ICON_FILE),
     },
     loadFile: pageFile('lane-confirm-popup'),
+    pushReads: NO_LCU_DATA_PUSH_READS,
     destroyOnHide: true,
     ...guardedAs(name),
     onReady: syncLaneConfirmPopupWindowOnReady,
@@ -234,6 +243,7 @@ function positionOverlayOptions(): OverlaySurfaceOptions {
       resizable: false,
     },
     loadFile: pageFile('minimap-overlay'),
+    pushReads: NO_LCU_DATA_PUSH_READS,
     ...CLICK_THROUGH,
     destroyOnHide: true,
     exposeGlobalKey: POSITION_OVERLAY_GLOBAL_KEY,
@@ -252,6 +262,7 @@ function floatingCardOptions(
   return {
     windowOptions: { ...COMMON_WINDOW_OPTIONS, ...CARD_WINDOW_OPTIONS, name, ...bounds, focusable, hasShadow: false },
     loadFile: pageFile(page),
+    pushReads: NO_LCU_DATA_PUSH_READS,
     bounds,
     visibleOnAllWorkspaces: true,
     ...guardedAs(name),
@@ -328,6 +339,7 @@ function postgamePopupOptions(): OverlaySurfaceOptions {
       icon: appFile(APP_ICON_FILE),
     },
     loadFile: pageFile('postgame-popup'),
+    pushReads: NO_LCU_DATA_PUSH_READS,
     bounds,
     destroyOnHide: true,
     ...guardedAs(name),

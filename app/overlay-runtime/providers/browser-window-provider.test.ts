@@ -13,6 +13,7 @@ import type { WebShell, WebShellWindow } from '../../platform/shell/web-shell.js
 import { MODE_CLIENT, MODE_GAME, type OverlaySurfaceOptions, SURFACE } from '../overlay-contracts.js';
 import { overlayRuntimeState } from '../overlay-runtime-state.js';
 import { OverlayStateStore } from '../overlay-state-store.js';
+import { getOverlaySurfaceOptions } from '../overlay-surface-options.js';
 import {
   BrowserWindowOverlayProvider,
   type BrowserWindowOverlayProviderOptions,
@@ -484,6 +485,33 @@ describe('messages', () => {
     const pushed = reloaded.waitForPush(IPC_PUSH.lcuDataUpdate);
     provider.sendToAllSurfaces(IPC_PUSH.lcuDataUpdate, snapshot);
     expect(await pushed).toEqual([snapshot]);
+  });
+
+  it('sends the pages of the surfaces the League-client data they read: the lane rows its teams, the cards none', async () => {
+    const { provider } = makeProvider();
+    const lane = await loadPageOf(
+      provider.ensureSurface(SURFACE.LANE, getOverlaySurfaceOptions(SURFACE.LANE)) as ShellWindow,
+    );
+    const economy = await loadPageOf(
+      provider.ensureSurface(SURFACE.ECONOMY, getOverlaySurfaceOptions(SURFACE.ECONOMY)) as ShellWindow,
+    );
+    const economyPushes: string[] = [];
+    for (const channel of [IPC_PUSH.lcuDataUpdate, IPC_PUSH.economyOverlayData]) {
+      economy.on(channel, () => economyPushes.push(channel));
+    }
+    const team = [{ cellId: 0, championId: 103 }];
+    const pushed = lane.waitForPush(IPC_PUSH.lcuDataUpdate);
+    const economyData = economy.waitForPush(IPC_PUSH.economyOverlayData);
+    provider.sendToAllSurfaces(IPC_PUSH.lcuDataUpdate, {
+      gamePhase: 'ChampSelect',
+      myTeam: team,
+      enemyTeam: [],
+      actions: [[{ actorCellId: 0 }]],
+    });
+    provider.sendToAllSurfaces(IPC_PUSH.economyOverlayData, { gold: 1 });
+    expect(await pushed).toEqual([{ myTeam: team, enemyTeam: [] }]);
+    await economyData;
+    expect(economyPushes).toEqual([IPC_PUSH.economyOverlayData]);
   });
 
   it('skips and forgets a surface destroyed behind its back; the ones after it still receive', async () => {

@@ -8,7 +8,7 @@ import { diffPerfMs, readPerfNowMs } from '../../common/main-utils.js';
 import type { WindowMemories } from '../../common/overlay-state-schema.js';
 import { readSwitch } from '../../common/tunables.js';
 import { isRecord } from '../../common/value-guards.js';
-import { type PagePushSignature, sendPagePush, signPagePush } from '../../core/request-handling.js';
+import { type PagePushSignature, sendPagePush, setPagePushReads, signPagePush } from '../../core/request-handling.js';
 import type { WindowGuardOptions } from '../../core/window-guards.js';
 import { getDesktopShell } from '../../platform/shell/desktop-shell.js';
 import type { AlwaysOnTopLevel, PagePreferences, Rectangle, ShellWindow } from '../../platform/shell/shell.js';
@@ -422,6 +422,7 @@ export class BrowserWindowOverlayProvider implements OverlayPushProvider {
     const webPreferences = next.webPreferences ?? this.#getSharedWebPrefs();
     if (!webPreferences) return null;
     const win = getDesktopShell().createWindow({ webPreferences, ...next.windowOptions, show: false });
+    if (next.pushReads) setPagePushReads(win, next.pushReads);
     const record: WindowRecord = {
       loaded: false,
       pendingReveal: null,
