@@ -67,6 +67,8 @@ function trimmedTextOrNull(value: unknown): string | null {
 
 /** Keeps the newest sessions by their last update; of equal times the one stored first stays ahead. */
 function trimRecentPostgameSessions(): void {
+  // Every LCU update stores its session again; while there are no more than the limit nothing goes.
+  if (postgameState.recentPostgameSessionByGameId.size <= RECENT_POSTGAME_SESSION_LIMIT) return;
   const entries = [...postgameState.recentPostgameSessionByGameId.entries()];
   const updatedAt = (session: RecentPostgameSession) => Number(session.updatedAt) || 0;
   entries.sort(([, left], [, right]) => updatedAt(right) - updatedAt(left));

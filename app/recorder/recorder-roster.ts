@@ -18,10 +18,15 @@ export function cloneLcuRoster(roster: { myTeam?: unknown; enemyTeam?: unknown }
 
 const teamLength = (team: unknown): number => (Array.isArray(team) ? team.length : 0);
 
-/** The snapshot's teams become the roster when one of them has a member; answers a fresh copy of the roster. */
-export function captureLcuRosterSnapshot(source: Record<string, unknown>): RecorderRoster {
+/** The snapshot's teams become the roster when one of them has a member. */
+function keepLcuRoster(source: Record<string, unknown>): void {
   const copy = cloneLcuRoster(source);
   if (copy.myTeam.length > 0 || copy.enemyTeam.length > 0) recorderState.lcuRosterSnapshot = copy;
+}
+
+/** The snapshot's teams become the roster when one of them has a member; answers a fresh copy of the roster. */
+export function captureLcuRosterSnapshot(source: Record<string, unknown>): RecorderRoster {
+  keepLcuRoster(source);
   return cloneLcuRoster(recorderState.lcuRosterSnapshot);
 }
 
@@ -29,7 +34,8 @@ export function captureLcuRosterSnapshot(source: Record<string, unknown>): Recor
 export function updateLcuSnapshot(snapshot: unknown): void {
   if (!isRecord(snapshot)) return;
   recorderState.lcuSnapshot = { ...recorderState.lcuSnapshot, ...snapshot };
-  captureLcuRosterSnapshot(recorderState.lcuSnapshot);
+  // Nothing here reads the roster back, so no copy of it is made for every update.
+  keepLcuRoster(recorderState.lcuSnapshot);
   maybeRefreshDetectorRoster();
   const my = teamLength(recorderState.lcuSnapshot.myTeam);
   const enemy = teamLength(recorderState.lcuSnapshot.enemyTeam);
