@@ -6,7 +6,7 @@ import { request } from 'undici';
 import { isLocalApiUrl, ROLE_MAPPING_ENDPOINTS } from '../common/backend-bases.js';
 import { readCappedBody } from '../common/capped-body.js';
 import { normalizeChampionLookupToken } from '../common/champion-tokens.js';
-import { log, vlog } from '../common/logger.js';
+import { isVerboseLoggingEnabled, log, vlog } from '../common/logger.js';
 import {
   LIVE_GAME_PHASES,
   normalizeCoachRole,
@@ -601,7 +601,8 @@ export function extractTeamData(lcuData: unknown, overrideRole: unknown = ''): E
   const { laneCorrections } = draftState;
   const ally = resolveSideTeam('ally', allyEntries, laneCorrections.myLaneAssignments);
   const enemy = resolveSideTeam('enemy', enemyEntries, laneCorrections.enemyLaneAssignments);
-  if (enemy.guessed) vlog(`🎯 [Lane] 智能补全敌方分路: ${JSON.stringify(enemy.guess)}`);
+  // A draft that hides the enemy positions guesses them at every call: the line is only built when it is written.
+  if (enemy.guessed && isVerboseLoggingEnabled()) vlog(`🎯 [Lane] 智能补全敌方分路: ${JSON.stringify(enemy.guess)}`);
   const roles = resolveUserRoles(data, allyEntries, ally.lanes, overrideRole);
   return {
     myTeam: ally.keys,
