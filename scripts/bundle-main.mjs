@@ -52,6 +52,23 @@ const BANNER = [
   `const __tessalAppRoot = new URL('${APP_ROOT_PLACEHOLDER}', import.meta.url);`,
 ].join(' ');
 
+// A character escaped by an odd run of backslashes stands for itself (in a string or a regular expression without
+// the `u` flag, which alone allows it); its escape replaces that last backslash.
+const NON_ASCII_CHARACTER = /(\\*)([\u0080-\uffff])/g;
+
+/**
+ * The source with every character outside ASCII written as its `\uXXXX` escape. esbuild escapes them in strings
+ * but not in regular expressions, and one such character makes V8 hold a whole chunk's source at two bytes a
+ * character for the life of the process. The escape means the same in strings, untagged templates, regular
+ * expressions (with or without `u`: a surrogate pair stays one character) and comments.
+ */
+function escapeNonAscii(source) {
+  return source.replace(NON_ASCII_CHARACTER, (_match, backslashes, character) => {
+    const unicodeEscape = `\\u${character.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`;
+    return `${backslashes.length % 2 === 1 ? backslashes.slice(1) : backslashes}${unicodeEscape}`;
+  });
+}
+
 function ownModuleUrl(appDir) {
   return {
     name: 'own-module-url',
@@ -61,9 +78,8 @@ function ownModuleUrl(appDir) {
         if (relative.startsWith('..')) return undefined;
         const source = await fs.promises.readFile(args.path, 'utf8');
         const compiledPath = relative.split(path.sep).join('/').replace(/\.ts$/, '.js');
-        const contents = source.replaceAll(
-          'import.meta.url',
-          `new URL(${JSON.stringify(compiledPath)}, __tessalAppRoot).href`,
+        const contents = escapeNonAscii(
+          source.replaceAll('import.meta.url', `new URL(${JSON.stringify(compiledPath)}, __tessalAppRoot).href`),
         );
         if (contents.includes('import.meta')) throw new Error(`${relative}: only import.meta.url can be bundled`);
         return { contents, loader: 'ts' };

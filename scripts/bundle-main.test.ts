@@ -128,6 +128,36 @@ describe('bundling a module tree', () => {
     ).rejects.toThrow(/errors/);
   });
 
+  it('writes its output in ASCII alone, with the same strings and regular expressions', async () => {
+    const source = path.join(buildDir, 'ascii-src');
+    const out = path.join(buildDir, 'ascii-out');
+    writeTree(source, {
+      'main.ts': [
+        'const cases: Array<[RegExp, string]> = [',
+        "  [/英雄联盟/i, '打开英雄联盟客户端'],",
+        "  [/^任务[：:]?\\s*/u, '任务：击杀'],",
+        "  [/[“”]/g, '“引号”'],",
+        "  [/\\英/, '英'],",
+        "  [/^😀$/u, '😀'],",
+        "  [/^.$/u, '😀'],",
+        "  [/^..$/, '😀'],",
+        "  [/^[😀]$/u, '😀'],",
+        "  [/\\\\英/, '\\\\英'],",
+        "  [/海克斯/, 'hextech'],",
+        '];',
+        'export const matches = cases.map(([pattern, text]) => pattern.test(text));',
+        "// 注释也一样\nexport const texts = ['海克斯大乱斗', '\\英', '\\\\英', '😀'];",
+        '',
+      ].join('\n'),
+    });
+    await bundleMain({ appDir: source, outDir: out, entryPoints: ['main.ts'] });
+    const output = fs.readFileSync(path.join(out, 'main.js'), 'utf8');
+    expect(output).not.toMatch(/[\u0080-\uffff]/);
+    const bundled = await import(pathToFileURL(path.join(out, 'main.js')).href);
+    expect(bundled.matches).toEqual([true, true, true, true, true, true, true, true, true, false]);
+    expect(bundled.texts).toEqual(['海克斯大乱斗', '英', '\\英', '😀']);
+  });
+
   it('refuses a module that uses another part of import.meta', async () => {
     const source = path.join(buildDir, 'meta-src');
     writeTree(source, { 'main.ts': 'export const here = import.meta.dirname;\n' });
