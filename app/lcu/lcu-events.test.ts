@@ -320,6 +320,16 @@ describe('champion-select session', () => {
     expect(updates[0]).toMatchObject({ extraMechanics: mechanics, mapSide: side });
   });
 
+  it('delivers a session sent again, its champions known by then, as it delivered it while they were fetched', async () => {
+    const { route, updates } = await freshLcu();
+    await route('/lol-champ-select/v1/session', champSelectSession());
+    const requestsAfterFirst = client.requests.length;
+    await route('/lol-champ-select/v1/session', champSelectSession());
+    expect(client.requests.length).toBe(requestsAfterFirst);
+    expect(updates).toHaveLength(2);
+    expect(updates[1]).toStrictEqual(updates[0]);
+  });
+
   it('leaves a champion without a readable detail unnamed, and asks again next session', async () => {
     const { route, updates } = await freshLcu();
     const session = champSelectSession({ myTeam: [{ ...ME, championId: 999 }], theirTeam: [] });

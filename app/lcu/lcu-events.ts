@@ -41,7 +41,12 @@ import {
   normalizePositiveInt,
   rememberMayhemContext,
 } from './mayhem/lcu-mayhem-support.js';
-import { fetchChampionDetail, SEEN_CHAMPS_CACHE } from './resources/lcu-champion-details.js';
+import {
+  fetchChampionDetail,
+  knownChampionDetail,
+  type LcuChampionDetail,
+  SEEN_CHAMPS_CACHE,
+} from './resources/lcu-champion-details.js';
 import { getProfileData } from './resources/lcu-profile.js';
 import {
   enrichChampSelectSessionWithGameflow,
@@ -168,10 +173,16 @@ interface ChampionNames {
   championName: string;
 }
 
-async function resolveChampionNames(creds: LcuCredentials, championId: number): Promise<ChampionNames> {
+/** The names as far as they are known without asking the client; none for a champion not seen yet. */
+function knownChampionNames(championId: number): ChampionNames | null {
   if (championId === 0) return { championKey: null, championName: 'Unknown' };
   const cached = SEEN_CHAMPS_CACHE.get(championId);
-  if (cached) return { championKey: cached.key || null, championName: cached.name || 'Unknown' };
+  return cached ? { championKey: cached.key || null, championName: cached.name || 'Unknown' } : null;
+}
+
+async function resolveChampionNames(creds: LcuCredentials, championId: number): Promise<ChampionNames> {
+  const known = knownChampionNames(championId);
+  if (known) return known;
   const detail = await fetchChampionDetail(creds, championId);
   return detail
     ? { championKey: detail.alias || null, championName: detail.name || 'Unknown' }
@@ -182,16 +193,10 @@ function positionOf(rosterKey: string, entry: LcuRecord, field: 'assignedPositio
   return normalizeAssignedPosition(entry[field]) || resolveChampSelectCachedPosition(rosterKey, entry.summonerId);
 }
 
-async function buildChampSelectPlayer(
-  creds: LcuCredentials,
-  rosterKey: string,
-  entry: LcuRecord,
-): Promise<LcuTeamPlayer> {
-  const championId = championIdOf(entry.championId);
-  const names = await resolveChampionNames(creds, championId);
+function buildChampSelectPlayer(rosterKey: string, entry: LcuRecord, names: ChampionNames): LcuTeamPlayer {
   return {
     cellId: finiteOrNull(entry.cellId) ?? 0,
-    championId,
+    championId: championIdOf(entry.championId),
     championKey: names.championKey,
     championName: names.championName,
     summonerId: summonerIdOf(entry.summonerId),
@@ -201,6 +206,32 @@ async function buildChampSelectPlayer(
     riotIdTagLine: text(entry.tagLine) || text(entry.riotIdTagline),
     assignedPosition: positionOf(rosterKey, entry, 'assignedPosition'),
   };
+}
+
+/**
+ * The team at once when every champion's names are known, as they are after the first sessions of a game: the
+ * session is re-sent several times a second, and waiting for names already at hand would only hold its update back.
+ */
+function knownChampSelectTeam(rosterKey: string, entries: readonly LcuRecord[]): LcuTeamPlayer[] | null {
+  const players: LcuTeamPlayer[] = [];
+  for (const entry of entries) {
+    const names = knownChampionNames(championIdOf(entry.championId));
+    if (!names) return null;
+    players.push(buildChampSelectPlayer(rosterKey, entry, names));
+  }
+  return players;
+}
+
+function fetchChampSelectTeam(
+  creds: LcuCredentials,
+  rosterKey: string,
+  entries: readonly LcuRecord[],
+): Promise<LcuTeamPlayer[]> {
+  return Promise.all(
+    entries.map(async (entry) =>
+      buildChampSelectPlayer(rosterKey, entry, await resolveChampionNames(creds, championIdOf(entry.championId))),
+    ),
+  );
 }
 
 async function buildInGamePlayer(
@@ -266,20 +297,6 @@ async function authoritativePoolOrPartial(mayhem: MayhemContext, creds: LcuCrede
   }
 }
 
-function champSelectGameFields(session: LcuRecord, mayhem: MayhemContext) {
-  return {
-    gameId: finiteOrNull(session.gameId),
-    gameCreation: finiteOrNull(session.gameCreation),
-    queueId: finiteOrNull(session.queueId),
-    mapId: finiteOrNull(session.mapId),
-    gameMode: text(session.gameMode),
-    gameType: text(session.gameType),
-    platformRegion: text(session.platformRegion),
-    locale: text(session.locale),
-    mayhem,
-  };
-}
-
 /** Built for every session, several times a second: without the debug log the text is not even made. */
 function logSessionShape(session: LcuRecord): void {
   if (!LCU_VERBOSE_LOGS) return;
@@ -316,6 +333,23 @@ function findTargetChampionIds(
   return targets;
 }
 
+function addMechanics(mechanics: Record<string, string>, championId: number, detail: LcuChampionDetail): void {
+  if (detail.alias !== '') mechanics[detail.alias] = detail.fullMechanics;
+  mechanics[String(championId)] = detail.fullMechanics;
+}
+
+/** At once when every champion's detail is known; none while one still has to be fetched. */
+function knownExtraMechanics(championIds: readonly number[]): Record<string, string> | null {
+  const mechanics: Record<string, string> = {};
+  for (const championId of championIds) {
+    if (championId === 0) continue;
+    const detail = knownChampionDetail(championId);
+    if (!detail) return null;
+    addMechanics(mechanics, championId, detail);
+  }
+  return mechanics;
+}
+
 async function collectExtraMechanics(
   creds: LcuCredentials,
   championIds: readonly number[],
@@ -324,9 +358,7 @@ async function collectExtraMechanics(
   for (const championId of championIds) {
     if (championId === 0) continue;
     const detail = await fetchChampionDetail(creds, championId);
-    if (!detail) continue;
-    if (detail.alias !== '') mechanics[detail.alias] = detail.fullMechanics;
-    mechanics[String(championId)] = detail.fullMechanics;
+    if (detail) addMechanics(mechanics, championId, detail);
   }
   return mechanics;
 }
@@ -338,11 +370,12 @@ const readings = new Map<string, MayhemDetectionFields>();
 
 /** What the enrichment changed of the session, as text; the rest of the enriched record is the session's own. */
 function enrichmentOf(session: LcuRecord, enriched: LcuRecord): string {
-  return JSON.stringify(
-    Object.entries(enriched)
-      .filter(([key, value]) => session[key] !== value)
-      .map(([key, value]) => [key, typeof value, value]),
-  );
+  const changed: unknown[] = [];
+  for (const key of Object.keys(enriched)) {
+    const value = enriched[key];
+    if (session[key] !== value) changed.push([key, typeof value, value]);
+  }
+  return JSON.stringify(changed);
 }
 
 /** A reading of its own for each caller: the steps after keep and extend its lists. */
@@ -399,7 +432,8 @@ export async function processSession(
   };
   reportMayhemContext(step, readSessionMayhem(session, recordText, ''), 'champ-select-rapid');
 
-  const enriched = await enrichChampSelectSessionWithGameflow(session, creds);
+  const enrichment = enrichChampSelectSessionWithGameflow(session, creds);
+  const enriched = enrichment instanceof Promise ? await enrichment : enrichment;
   logSessionShape(enriched);
   const enrichedStep: SessionMayhemStep = { ...step, session: enriched };
   const myTeamRaw = listOf(enriched.myTeam);
@@ -427,12 +461,13 @@ export async function processSession(
     .then((pooled) => reportMayhemContext(enrichedStep, pooled, 'champ-select-authoritative'))
     .catch(() => partial);
   const theirTeamRaw = listOf(enriched.theirTeam);
-  const rosterKey = buildRosterKeyFromTeams(myTeamRaw, theirTeamRaw);
-  rememberChampSelectAssignedPositions(myTeamRaw, theirTeamRaw);
+  const rosterKey = rememberChampSelectAssignedPositions(myTeamRaw, theirTeamRaw);
   const targets = findTargetChampionIds(myTeamRaw, theirTeamRaw, enriched.localPlayerCellId, rosterKey);
-  const myTeam = await Promise.all(myTeamRaw.map((entry) => buildChampSelectPlayer(creds, rosterKey, entry)));
-  const enemyTeam = await Promise.all(theirTeamRaw.map((entry) => buildChampSelectPlayer(creds, rosterKey, entry)));
-  const extraMechanics = await collectExtraMechanics(creds, targets);
+  const myTeam =
+    knownChampSelectTeam(rosterKey, myTeamRaw) ?? (await fetchChampSelectTeam(creds, rosterKey, myTeamRaw));
+  const enemyTeam =
+    knownChampSelectTeam(rosterKey, theirTeamRaw) ?? (await fetchChampSelectTeam(creds, rosterKey, theirTeamRaw));
+  const extraMechanics = knownExtraMechanics(targets) ?? (await collectExtraMechanics(creds, targets));
   const mapSide: LcuMapSide = (finiteOrNull(myTeamRaw[0].cellId) ?? 0) < 5 ? 'blue' : 'red';
   deliverChampSelectUpdate(enrichedStep, await pooling, {
     myTeam,
@@ -449,6 +484,31 @@ type ChampSelectTeamFields = Pick<
   'myTeam' | 'enemyTeam' | 'mapSide' | 'localPlayerCellId' | 'extraMechanics' | 'actions'
 >;
 
+/** One literal with every field, in the order the update has always had them: no spread, which is slow here. */
+function champSelectUpdate(
+  teams: ChampSelectTeamFields,
+  session: LcuRecord,
+  mayhem: MayhemContext,
+): LcuChampSelectUpdate {
+  return {
+    myTeam: teams.myTeam,
+    enemyTeam: teams.enemyTeam,
+    mapSide: teams.mapSide,
+    localPlayerCellId: teams.localPlayerCellId,
+    extraMechanics: teams.extraMechanics,
+    actions: teams.actions,
+    gameId: finiteOrNull(session.gameId),
+    gameCreation: finiteOrNull(session.gameCreation),
+    queueId: finiteOrNull(session.queueId),
+    mapId: finiteOrNull(session.mapId),
+    gameMode: text(session.gameMode),
+    gameType: text(session.gameType),
+    platformRegion: text(session.platformRegion),
+    locale: text(session.locale),
+    mayhem,
+  };
+}
+
 /** The last step of a session: unless a newer session overtook it, its Mayhem context is kept and the update sent. */
 function deliverChampSelectUpdate(step: SessionMayhemStep, pooled: MayhemContext, teams: ChampSelectTeamFields): void {
   if (isSuperseded(step.sequence)) {
@@ -461,7 +521,7 @@ function deliverChampSelectUpdate(step: SessionMayhemStep, pooled: MayhemContext
     sessionKey: step.sessionKey,
   });
   markDelivered(step.sequence);
-  step.callback({ ...teams, ...champSelectGameFields(step.session, mayhem) });
+  step.callback(champSelectUpdate(teams, step.session, mayhem));
 }
 
 function dropSupersededSession(sequence: number): void {

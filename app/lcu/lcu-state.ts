@@ -333,19 +333,26 @@ export function resetChampSelectPositionCache(rosterKey: string): void {
   lastChampSelectAssignedPositionsBySummonerId = new Map();
 }
 
-export function rememberChampSelectAssignedPositions(ownTeam: readonly unknown[], otherTeam: readonly unknown[]): void {
+/** Gives the roster key of the teams, which the caller's position look-ups are made with. */
+export function rememberChampSelectAssignedPositions(
+  ownTeam: readonly unknown[],
+  otherTeam: readonly unknown[],
+): string {
   const rosterKey = buildRosterKeyFromTeams(ownTeam, otherTeam);
   if (rosterKey === '') {
     resetChampSelectPositionCache('');
-    return;
+    return rosterKey;
   }
   if (rosterKey !== lastChampSelectRosterKey) resetChampSelectPositionCache(rosterKey);
-  for (const player of [...ownTeam, ...otherTeam]) {
-    if (!isRecord(player)) continue;
-    const position = normalizeAssignedPosition(player.assignedPosition);
-    const summonerId = toText(player.summonerId);
-    if (position !== '' && summonerId !== '') lastChampSelectAssignedPositionsBySummonerId.set(summonerId, position);
+  for (const team of [ownTeam, otherTeam]) {
+    for (const player of team) {
+      if (!isRecord(player)) continue;
+      const position = normalizeAssignedPosition(player.assignedPosition);
+      const summonerId = toText(player.summonerId);
+      if (position !== '' && summonerId !== '') lastChampSelectAssignedPositionsBySummonerId.set(summonerId, position);
+    }
   }
+  return rosterKey;
 }
 
 /** A position only for the roster it was learnt with, so a new game never inherits the last one's lanes. */

@@ -77,12 +77,23 @@ export function getSeenChampionName(championId: number): string {
   return SEEN_CHAMPS_CACHE.get(championId)?.name ?? '';
 }
 
+function championIdOf(championId: unknown): number {
+  return typeof championId === 'number' && Number.isInteger(championId) && championId > 0 ? championId : 0;
+}
+
+/** The detail a fetch would give at once, without asking for it; none while it is not known. */
+export function knownChampionDetail(championId: unknown): LcuChampionDetail | null {
+  const id = championIdOf(championId);
+  const cached = mechanicsCache.get(id);
+  return cached && SEEN_CHAMPS_CACHE.has(id) ? cached : null;
+}
+
 /** None for no champion and on any failure, which caches nothing so that the next call asks again. */
 export function fetchChampionDetail(creds: LcuCredentials, championId: unknown): Promise<LcuChampionDetail | null> {
-  const id = typeof championId === 'number' && Number.isInteger(championId) && championId > 0 ? championId : 0;
+  const id = championIdOf(championId);
   if (id === 0) return Promise.resolve(null);
-  const cached = mechanicsCache.get(id);
-  if (cached && SEEN_CHAMPS_CACHE.has(id)) return Promise.resolve(cached);
+  const cached = knownChampionDetail(id);
+  if (cached) return Promise.resolve(cached);
   const pending = detailsInFlight.get(id);
   if (pending) return pending;
   const started = requestChampionDetail(creds, id)

@@ -170,3 +170,30 @@ describe('enrichChampSelectSessionWithGameflow', () => {
     expect(state.getLcuStateSnapshot().gameflowSession).toEqual({ gameData: { queue: { id: 420 } } });
   });
 });
+
+describe('a session re-sent while its context is known', () => {
+  const GAMEFLOW = { map: { id: 11 }, gameData: { gameId: 7, queue: { id: 420, gameMode: 'CLASSIC' } } };
+
+  it.each<{ name: string; gameflowAnswers: boolean; forgetRegion: boolean; atOnce: boolean }>([
+    { name: 'its game was read and the region is known', gameflowAnswers: true, forgetRegion: false, atOnce: true },
+    {
+      name: 'its game was read without a gameflow session',
+      gameflowAnswers: false,
+      forgetRegion: false,
+      atOnce: false,
+    },
+    { name: 'the region-locale was forgotten since', gameflowAnswers: true, forgetRegion: true, atOnce: false },
+  ])('is enriched at once only when nothing is left to read: $name', async (row) => {
+    const { state, sessionContext, fetches } = await freshState();
+    state.rememberRegionLocale({ region: 'kr', locale: 'ko_KR' });
+    fetches.fetchGameflowSession.mockResolvedValue(row.gameflowAnswers ? GAMEFLOW : null);
+    const session = { gameId: 7, myTeam: [{ cellId: 0 }] };
+    const first = await sessionContext.enrichChampSelectSessionWithGameflow(session, CREDS);
+    if (row.forgetRegion) state.rememberRegionLocale(null);
+    const again = sessionContext.enrichChampSelectSessionWithGameflow(session, CREDS);
+    expect(again instanceof Promise).toBe(!row.atOnce);
+    const settled = await again;
+    if (!row.forgetRegion) expect(settled).toStrictEqual(first);
+    expect(fetches.fetchGameflowSession).toHaveBeenCalledTimes(row.gameflowAnswers ? 1 : 2);
+  });
+});

@@ -1,6 +1,7 @@
 // The queue, map and region context that the client's gameflow session, lobby and region-locale record carry, and the
 // champion-select session enriched with it.
 
+import { mergeRecords } from '../../common/record-merge.js';
 import { isRecord, readNumber } from '../../common/value-guards.js';
 import type { LcuCredentials } from '../discovery/lcu-credentials.js';
 import { firstText } from '../discovery/lcu-shared.js';
@@ -114,6 +115,8 @@ function hasEnoughQueueContext(session: LcuRecord): boolean {
 interface QueueContextRead {
   gameKey: string;
   reading: Promise<void>;
+  /** Finished with an answer: later sessions of the game have nothing to wait for. */
+  done: boolean;
 }
 
 let queueContextRead: QueueContextRead | null = null;
@@ -142,16 +145,18 @@ async function readQueueContext(creds: LcuCredentials): Promise<boolean> {
   return isRecord(gameflow);
 }
 
-function readQueueContextOnce(gameKey: string, creds: LcuCredentials): Promise<void> {
-  if (queueContextRead?.gameKey === gameKey) return queueContextRead.reading;
+function readQueueContextOnce(gameKey: string, creds: LcuCredentials): QueueContextRead {
+  if (queueContextRead?.gameKey === gameKey) return queueContextRead;
   const read: QueueContextRead = {
     gameKey,
+    done: false,
     reading: readQueueContext(creds).then((answered) => {
       if (!answered && queueContextRead === read) queueContextRead = null;
+      read.done = answered;
     }),
   };
   queueContextRead = read;
-  return read.reading;
+  return read;
 }
 
 /** A gameflow or lobby event told of a change without the new value: the next session reads the context again. */
@@ -159,16 +164,33 @@ export function forgetQueueContextRead(): void {
   queueContextRead = null;
 }
 
+async function readSessionContext(creds: LcuCredentials, queueRead: QueueContextRead | null): Promise<void> {
+  if (queueRead) await queueRead.reading;
+  await readRegionLocaleWhenUnknown(creds);
+}
+
+/** What the session must wait for before it is enriched; none once its game's context and the region are known. */
+function pendingSessionContext(session: LcuRecord, creds: LcuCredentials | null): Promise<void> | null {
+  if (!creds) return null;
+  const queueRead = hasEnoughQueueContext(session) ? null : readQueueContextOnce(gameKeyOf(session), creds);
+  if ((queueRead === null || queueRead.done) && readLcuStateView().regionLocale) return null;
+  return readSessionContext(creds, queueRead);
+}
+
 /**
  * Only what a fetch brought back is stored: the remembered values are re-read after each await, so an event that
- * arrived meanwhile is never overwritten by the value read before it.
+ * arrived meanwhile is never overwritten by the value read before it. Given at once, not as a promise, when nothing
+ * had to be read: the session is re-sent several times a second, and each wait would hold its update back.
  */
-export async function enrichChampSelectSessionWithGameflow(
+export function enrichChampSelectSessionWithGameflow(
   session: LcuRecord,
   creds: LcuCredentials | null,
-): Promise<LcuRecord> {
-  if (creds && !hasEnoughQueueContext(session)) await readQueueContextOnce(gameKeyOf(session), creds);
-  if (creds) await readRegionLocaleWhenUnknown(creds);
+): LcuRecord | Promise<LcuRecord> {
+  const pending = pendingSessionContext(session, creds);
+  return pending ? pending.then(() => withSessionContext(session)) : withSessionContext(session);
+}
+
+function withSessionContext(session: LcuRecord): LcuRecord {
   const remembered = readLcuStateView();
   const gameflowContext = extractQueueContextFromGameflow(remembered.gameflowSession);
   const lobbyContext = extractQueueContextFromLobby(remembered.lobbySession);
@@ -181,8 +203,7 @@ export async function enrichChampSelectSessionWithGameflow(
     firstText(session[field], gameflowContext[field]);
   const pickRegionText = (field: 'locale' | 'webRegion' | 'webLanguage'): string =>
     firstText(session[field], regionContext[field]);
-  return {
-    ...session,
+  return mergeRecords(session, {
     queueId: pickId('queueId'),
     mapId: pickId('mapId'),
     gameMode: pickQueueText('gameMode'),
@@ -201,5 +222,5 @@ export async function enrichChampSelectSessionWithGameflow(
     webRegion: pickRegionText('webRegion'),
     webLanguage: pickRegionText('webLanguage'),
     isCustomGame: typeof session.isCustomGame === 'boolean' ? session.isCustomGame : gameflowContext.isCustomGame,
-  };
+  });
 }
