@@ -26,6 +26,7 @@ import {
   buildGameStartMayhemContext,
   buildMayhemContext,
   buildMayhemSessionKey,
+  type MayhemMemberEvidence,
 } from './mayhem/lcu-mayhem-detection.js';
 import { logMayhemSourceState } from './mayhem/lcu-mayhem-diagnostics.js';
 import {
@@ -364,9 +365,11 @@ async function collectExtraMechanics(
 }
 
 // The client re-sends an unchanged session several times a second. The Mayhem readings of the last session text are
-// kept: the session as it came, and each enriched form of it (told apart by what the enrichment changed).
+// kept: the session as it came, and each enriched form of it (told apart by what the enrichment changed). A changed
+// session walks its members once: its enriched form shares them, and only the members the enrichment set are new.
 let readingsText: string | null = null;
 const readings = new Map<string, MayhemDetectionFields>();
+let readingsEvidence: MayhemMemberEvidence = new WeakMap();
 
 /** What the enrichment changed of the session, as text; the rest of the enriched record is the session's own. */
 function enrichmentOf(session: LcuRecord, enriched: LcuRecord): string {
@@ -396,10 +399,11 @@ function readSessionMayhem(record: LcuRecord, recordText: string | undefined, en
   if (recordText !== readingsText) {
     readings.clear();
     readingsText = recordText;
+    readingsEvidence = new WeakMap();
   }
   let reading = readings.get(enrichment);
   if (!reading) {
-    reading = buildMayhemContext(record, record.localPlayerCellId);
+    reading = buildMayhemContext(record, record.localPlayerCellId, readingsEvidence);
     readings.set(enrichment, reading);
   }
   return copyReading(reading);

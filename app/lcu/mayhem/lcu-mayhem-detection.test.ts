@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetAllState } from '../../../test/support/reset-state.js';
+import { mergeRecords } from '../../common/record-merge.js';
 import { rememberLcuSession, rememberRegionLocale } from '../lcu-state.js';
 import { isSuspiciousMayhemChampionPool } from './lcu-mayhem-composition.js';
 import {
@@ -159,6 +160,38 @@ describe('Mayhem detection', () => {
     expect(context.signalKeywords).toHaveLength(24);
     expect(context.signalKeywords).not.toContain('mayhem');
     expect(context.isMayhem).toBe(true);
+  });
+});
+
+describe('a session read member by member', () => {
+  const SESSION: Record<string, unknown> = JSON.parse(
+    JSON.stringify({
+      gameMode: ' aram ',
+      benchChampions: [{ championId: 238 }, { championId: 222 }],
+      myTeam: [{ cellId: 1, championId: 103, playerAugments: [{ augmentId: 7, augmentName: 'Quest Augment' }] }],
+      actions: [[{ actorCellId: 1, championId: 103, completed: false }]],
+      rerollsRemaining: { remaining: 1 },
+      rerollState: { count: 3 },
+      availableChampions: [64, 238],
+      benchEnabled: true,
+      localPlayerCellId: 1,
+    }),
+  );
+
+  it.each<[string, (session: Record<string, unknown>) => Record<string, unknown>]>([
+    ['the session itself', (session) => session],
+    [
+      'its enriched copy',
+      (session) => mergeRecords(session, { queueId: 2400, mapId: 12, gameMode: 'KIWI', queueName: 'Mayhem', x: null }),
+    ],
+    ['a copy with another bench', (session) => mergeRecords(session, { benchChampions: [{ championId: 1 }] })],
+    ['a copy with a list under another member', (session) => mergeRecords(session, { pickable: session.actions })],
+    ['a copy without the bench', ({ benchChampions: _bench, ...rest }) => rest],
+  ])('finds in %s what one walk of it finds', (_label, copyOf) => {
+    const evidence = new WeakMap();
+    buildMayhemContext(SESSION, 1, evidence);
+    const copy = copyOf(SESSION);
+    expect(buildMayhemContext(copy, 1, evidence)).toStrictEqual(buildMayhemContext(copy, 1));
   });
 });
 

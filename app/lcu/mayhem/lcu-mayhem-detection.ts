@@ -288,8 +288,8 @@ function memberNameSignalsOf(key: string): MemberNameSignals | null {
   return signals;
 }
 
-function walkForEvidence(session: unknown): WalkFindings {
-  const findings: WalkFindings = {
+function noFindings(): WalkFindings {
+  return {
     keywords: [],
     bench: [],
     pool: [],
@@ -299,49 +299,104 @@ function walkForEvidence(session: unknown): WalkFindings {
     longestAugmentList: 0,
     rerollsRemaining: null,
   };
-  const keyword = (text: string): void => {
-    const trimmed = text.trim();
-    if (trimmed !== '' && !findings.keywords.includes(trimmed)) findings.keywords.push(trimmed);
-  };
-  const hintsOf = (value: unknown): void => addDistinct(findings.hints, collectAugmentNameHintsFromNode(value));
-  walkObjectEntries(session, (key, value) => {
-    const signals = memberNameSignalsOf(key);
-    if (signals === null) return;
-    const k = signals.name;
-    if (typeof value === 'string' && (signals.namesMode || KEYWORD_VALUE.test(value))) keyword(value);
-    if (signals.bench) {
-      keyword(k);
-      if (Array.isArray(value)) findings.longestBenchList = Math.max(findings.longestBenchList, value.length);
-      const ids = collectChampionIdsFromNode(value);
-      addDistinct(findings.bench, ids);
-      addDistinct(findings.pool, ids);
+}
+
+function addKeyword(findings: WalkFindings, text: string): void {
+  const trimmed = text.trim();
+  if (trimmed !== '' && !findings.keywords.includes(trimmed)) findings.keywords.push(trimmed);
+}
+
+/** What one entry of the walk tells, added to the findings. */
+function noteEvidence(findings: WalkFindings, key: string, value: unknown): void {
+  const signals = memberNameSignalsOf(key);
+  if (signals === null) return;
+  const k = signals.name;
+  if (typeof value === 'string' && (signals.namesMode || KEYWORD_VALUE.test(value))) addKeyword(findings, value);
+  if (signals.bench) {
+    addKeyword(findings, k);
+    if (Array.isArray(value)) findings.longestBenchList = Math.max(findings.longestBenchList, value.length);
+    const ids = collectChampionIdsFromNode(value);
+    addDistinct(findings.bench, ids);
+    addDistinct(findings.pool, ids);
+  }
+  if (signals.pool) {
+    addKeyword(findings, k);
+    addDistinct(findings.pool, collectChampionIdsFromNode(value));
+    addDistinct(findings.hints, collectAugmentNameHintsFromNode(value));
+  }
+  if (signals.augment) {
+    addKeyword(findings, k);
+    if (Array.isArray(value)) findings.longestAugmentList = Math.max(findings.longestAugmentList, value.length);
+    addDistinct(findings.augments, collectAugmentIdsFromNode(value));
+    addDistinct(findings.hints, collectAugmentNameHintsFromNode(value));
+  }
+  if (signals.reroll) {
+    addKeyword(findings, k);
+    const count = readRerollCount(value);
+    if (count !== null && (findings.rerollsRemaining === null || count > findings.rerollsRemaining)) {
+      findings.rerollsRemaining = count;
     }
-    if (signals.pool) {
-      keyword(k);
-      addDistinct(findings.pool, collectChampionIdsFromNode(value));
-      hintsOf(value);
-    }
-    if (signals.augment) {
-      keyword(k);
-      if (Array.isArray(value)) findings.longestAugmentList = Math.max(findings.longestAugmentList, value.length);
-      addDistinct(findings.augments, collectAugmentIdsFromNode(value));
-      hintsOf(value);
-    }
-    if (signals.reroll) {
-      keyword(k);
-      const count = readRerollCount(value);
-      if (count !== null && (findings.rerollsRemaining === null || count > findings.rerollsRemaining)) {
-        findings.rerollsRemaining = count;
-      }
-    }
-    if (signals.mayhem) keyword('mayhem');
-  });
+  }
+  if (signals.mayhem) addKeyword(findings, 'mayhem');
+}
+
+function walkForEvidence(session: unknown): WalkFindings {
+  const findings = noFindings();
+  walkObjectEntries(session, (key, value) => noteEvidence(findings, key, value));
   return findings;
 }
 
-/** The Mayhem reading of any client payload; a plain value or an empty one reads as an ordinary game. */
-export function buildMayhemContext(session: unknown, localPlayerCellId: unknown): MayhemDetectionFields {
-  const findings = walkForEvidence(session);
+/** What the walks found, in the order the walks found it, as one walk over both would have found it. */
+function addFindings(into: WalkFindings, found: WalkFindings): void {
+  addDistinct(into.keywords, found.keywords);
+  addDistinct(into.bench, found.bench);
+  addDistinct(into.pool, found.pool);
+  addDistinct(into.augments, found.augments);
+  addDistinct(into.hints, found.hints);
+  into.longestBenchList = Math.max(into.longestBenchList, found.longestBenchList);
+  into.longestAugmentList = Math.max(into.longestAugmentList, found.longestAugmentList);
+  const rerolls = found.rerollsRemaining;
+  if (rerolls !== null && (into.rerollsRemaining === null || rerolls > into.rerollsRemaining)) {
+    into.rerollsRemaining = rerolls;
+  }
+}
+
+/**
+ * The findings under each container member of the records read with it, by the container: a record that shares
+ * members with one read before (the enriched copy of a session) walks only its other members. Only for records
+ * parsed from JSON, which are trees and are not changed once read.
+ */
+export type MayhemMemberEvidence = WeakMap<object, { key: string; findings: WalkFindings }>;
+
+/** Member by member, each walked as the whole walk walks it; a member met before under its key is not walked again. */
+function walkMembersForEvidence(record: LcuRecord, evidence: MayhemMemberEvidence): WalkFindings {
+  const findings = noFindings();
+  for (const key of Object.keys(record)) {
+    const value = record[key];
+    if (typeof value !== 'object' || value === null) {
+      noteEvidence(findings, key, value);
+      continue;
+    }
+    let known = evidence.get(value);
+    if (known?.key !== key) {
+      known = { key, findings: walkForEvidence({ [key]: value }) };
+      evidence.set(value, known);
+    }
+    addFindings(findings, known.findings);
+  }
+  return findings;
+}
+
+/**
+ * The Mayhem reading of any client payload; a plain value or an empty one reads as an ordinary game. With member
+ * evidence, a record is read member by member and what was found under a member already seen is taken from it.
+ */
+export function buildMayhemContext(
+  session: unknown,
+  localPlayerCellId: unknown,
+  evidence?: MayhemMemberEvidence,
+): MayhemDetectionFields {
+  const findings = evidence && isRecord(session) ? walkMembersForEvidence(session, evidence) : walkForEvidence(session);
   const record: LcuRecord = isRecord(session) ? session : {};
   const benchCount = Math.max(findings.longestBenchList, findings.bench.length);
   const augmentCount = Math.max(findings.longestAugmentList, findings.augments.length);
