@@ -209,10 +209,14 @@ export function signPagePush(name: string, data: unknown): PagePushSignature {
   };
 }
 
-/** A push handed to the page (or left out as one it holds), or the reason the page could not take it. */
-export type PagePushResult = { ok: true } | { ok: false; error: string };
+/**
+ * A push handed to the page, or left out as one it holds or does not read (`leftOut`: nothing reached the page, which
+ * proves nothing about it), or the reason the page could not take it.
+ */
+export type PagePushResult = { ok: true; leftOut?: true } | { ok: false; error: string };
 
 const PUSHED: PagePushResult = Object.freeze({ ok: true });
+const LEFT_OUT: PagePushResult = Object.freeze({ ok: true, leftOut: true });
 
 /**
  * Hands one push to the window's page, with only the fields the page reads, unless it is a state push equal to the
@@ -227,7 +231,7 @@ export function sendPagePush(
   sign: PagePushSignature = signPagePush(name, data),
 ): PagePushResult {
   const fields = appState.pagePushReads.get(win)?.get(name);
-  if (fields?.length === 0) return PUSHED;
+  if (fields?.length === 0) return LEFT_OUT;
   try {
     const shape = sign.shapeFor(fields);
     const { comparison } = shape;
@@ -236,7 +240,7 @@ export function sendPagePush(
       return PUSHED;
     }
     const sent = pageStatePushesOf(win);
-    if (comparison.repeats(sent.get(name))) return PUSHED;
+    if (comparison.repeats(sent.get(name))) return LEFT_OUT;
     win.page.send(name, shape.data);
     sent.set(name, comparison.held());
     return PUSHED;

@@ -549,4 +549,14 @@ describe('messages', () => {
     expect(provider.sendToSurface(SURFACE.LANE, 'probe:ping', { update: 7 })).toBe(false);
     expect(lines.filter((line) => line.includes('send failed'))).toHaveLength(2);
   });
+
+  it('takes no push left out for the page for a send that worked: a failing window still logs once', () => {
+    const { provider, lines } = makeProvider();
+    provider.ensureSurface(SURFACE.ECONOMY, getOverlaySurfaceOptions(SURFACE.ECONOMY));
+    for (let update = 0; update < 5; update += 1) {
+      provider.sendToAllSurfaces(IPC_PUSH.lcuDataUpdate, { gamePhase: 'ChampSelect', update });
+      provider.sendToAllSurfaces(IPC_PUSH.economyOverlayData, { update });
+    }
+    expect(lines.filter((line) => line.includes('send failed'))).toHaveLength(1);
+  });
 });

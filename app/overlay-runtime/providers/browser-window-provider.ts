@@ -112,7 +112,7 @@ export function sendToOverlayWindow(
   if (!isLive(win)) return false;
   const result = sendPagePush(win, channel, data, sign);
   if (result.ok) {
-    loggedSendFailures.delete(win);
+    if (!result.leftOut) loggedSendFailures.delete(win);
     return true;
   }
   if (loggedSendFailures.get(win) !== result.error) {
