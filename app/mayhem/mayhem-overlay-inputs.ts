@@ -25,14 +25,14 @@ function augmentAgeMs(snapshot: MayhemDraftSnapshot): number {
   return typeof snapshot.augmentAgeMs === 'number' ? snapshot.augmentAgeMs : Number.NaN;
 }
 
-/**
- * Up to three augment ids: the snapshot's own, else the ones its recognised names give. Live ids count at once;
- * carried-forward ids only while they are at most the grace time old, so a stale offer does not linger.
- */
 function hasEntries(value: unknown): boolean {
   return Array.isArray(value) && value.length > 0;
 }
 
+/**
+ * Up to three augment ids: the snapshot's own, else the ones its recognised names give. Live ids count at once;
+ * carried-forward ids only while they are at most the grace time old, so a stale offer does not linger.
+ */
 export function resolveMayhemRenderableAugmentIds(lcuData: unknown = sessionState.lastLcuData): number[] {
   const data = isRecord(lcuData) ? lcuData : {};
   // Most updates come from a draft or a game without augments: nothing to read then, and no snapshot to build.
