@@ -12,7 +12,6 @@ import type {
   MayhemSnapshotDispatch,
   MayhemSnapshotGateMeta,
 } from '../../common/mayhem-context-types.js';
-import { mergeRecords } from '../../common/record-merge.js';
 import { isRecord, readNumber, readText } from '../../common/value-guards.js';
 import { LCU_VERBOSE_LOGS } from '../discovery/lcu-shared.js';
 import { mayhemRuntimeState } from '../lcu-state.js';
@@ -257,45 +256,40 @@ export function composeMayhemContext(context: unknown, meta: MayhemContextMeta =
   });
   const rerolls = finiteNumberOrNull(next.rerollsRemaining) ?? finiteNumberOrNull(partner.rerollsRemaining);
 
-  // Merged without spreads: a literal that adds keys after a spread is slow here, and this runs for every session.
-  const composed = mergeRecords(
-    partner,
-    next,
-    {
-      isMayhem,
-      benchChampionIds: bench,
-      availableChampionPoolIds: pool.pool,
-      pickableChampionIds: merge('pickableChampionIds'),
-      disabledChampionIds: disabled,
-      lobbyTeamBuilderPickableChampionIds: lobby,
-      teambuilderSubsetChampionIds: subset,
-      pickablePoolSuspicious: false,
-      augmentIds,
-      augmentNameHints: textList(partner, next, 'augmentNameHints', MAYHEM_NAME_HINT_CAP),
-      benchCount: Math.max(finiteOr(next.benchCount, 0), bench.length),
-      augmentCount: Math.max(finiteOr(next.augmentCount, 0), augmentIds.length),
-      rerollsRemaining: rerolls,
-    },
-    resolveSelection(next, partner, meta),
-    {
-      signalKeywords: textList(partner, next, 'signalKeywords', MAYHEM_SIGNAL_KEYWORD_CAP),
-      detectionReasons: textList(
-        partner,
-        next,
-        'detectionReasons',
-        MAYHEM_DETECTION_REASON_CAP,
-        augments.carriedAugmentIds ? [CARRY_FORWARD_REASON] : [],
-      ),
-      signalScore: Math.max(finiteOr(next.signalScore, 0), finiteOr(partner.signalScore, 0)),
-      sessionKey: sessionKey || text(partner.sessionKey),
-      stateSource: text(meta.stateSource) || text(next.stateSource) || 'lcu',
-      phaseObserved: phase,
-      observedAt,
-      poolSource: pool.source,
-    },
-    augments,
-    { hasPersistedSnapshot: found !== null },
-  );
+  const composed: LooseRecord = {
+    ...partner,
+    ...next,
+    isMayhem,
+    benchChampionIds: bench,
+    availableChampionPoolIds: pool.pool,
+    pickableChampionIds: merge('pickableChampionIds'),
+    disabledChampionIds: disabled,
+    lobbyTeamBuilderPickableChampionIds: lobby,
+    teambuilderSubsetChampionIds: subset,
+    pickablePoolSuspicious: false,
+    augmentIds,
+    augmentNameHints: textList(partner, next, 'augmentNameHints', MAYHEM_NAME_HINT_CAP),
+    benchCount: Math.max(finiteOr(next.benchCount, 0), bench.length),
+    augmentCount: Math.max(finiteOr(next.augmentCount, 0), augmentIds.length),
+    rerollsRemaining: rerolls,
+    ...resolveSelection(next, partner, meta),
+    signalKeywords: textList(partner, next, 'signalKeywords', MAYHEM_SIGNAL_KEYWORD_CAP),
+    detectionReasons: textList(
+      partner,
+      next,
+      'detectionReasons',
+      MAYHEM_DETECTION_REASON_CAP,
+      augments.carriedAugmentIds ? [CARRY_FORWARD_REASON] : [],
+    ),
+    signalScore: Math.max(finiteOr(next.signalScore, 0), finiteOr(partner.signalScore, 0)),
+    sessionKey: sessionKey || text(partner.sessionKey),
+    stateSource: text(meta.stateSource) || text(next.stateSource) || 'lcu',
+    phaseObserved: phase,
+    observedAt,
+    poolSource: pool.source,
+    ...augments,
+    hasPersistedSnapshot: found !== null,
+  };
   return composed as unknown as MayhemContext;
 }
 
