@@ -241,6 +241,51 @@ describe('events of the open socket', () => {
     expect(run.updates().filter((update) => 'myTeam' in update)).toHaveLength(1);
   });
 
+  it('drops the catch-all copy of a changed session unread, and reads a frame whose end does not tell its uri', async () => {
+    vi.stubEnv('TESSAL_LCU_DEBUG', '1');
+    server.setResource('/lol-game-data/assets/v1/champions/103.json', AHRI);
+    const run = await connect();
+    const { log } = await import('../common/logger.js');
+    const info = vi.spyOn(log, 'info').mockImplementation(() => undefined);
+    await run.opened();
+    await eventually(() => run.updates().length === 2, 'the connect-time phases');
+    const parse = vi.spyOn(JSON, 'parse');
+    const catchAllSessionsRead = () =>
+      parse.mock.calls.filter(
+        ([text]) =>
+          typeof text === 'string' &&
+          text.startsWith('[8,"OnJsonApiEvent",') &&
+          text.includes('"/lol-champ-select/v1/session"'),
+      ).length;
+    const routedSessions = () =>
+      info.mock.calls.filter((call) => call[0] === '[LCU Debug] 收到 ChampSelect 更新').length;
+    const subsetEvents = () =>
+      run.probeRecords.filter((record) => record.kind === 'ws-event' && record.uri === SUBSET_URI).length;
+
+    for (const phase of ['BAN_PICK', 'FINALIZATION', 'BAN_PICK']) {
+      server.publish('/lol-champ-select/v1/session', { ...champSelectSession(), timer: { phase } });
+    }
+    await eventually(() => routedSessions() === 3, 'the three sessions');
+    expect(catchAllSessionsRead()).toBe(0);
+
+    // Read to find their uri: a session whose uri comes first, and an event of another path ending in a member so named.
+    const uriFirst = { uri: '/lol-champ-select/v1/session', eventType: 'Update', data: champSelectSession() };
+    const nestedUri = {
+      uri: SUBSET_URI,
+      eventType: 'Update',
+      data: { ids: [103], uri: '/lol-champ-select/v1/session' },
+    };
+    server.sendRawToSockets([
+      JSON.stringify([8, 'OnJsonApiEvent', uriFirst]),
+      JSON.stringify([8, 'OnJsonApiEvent', nestedUri]),
+    ]);
+    // Frames are handled in the order they arrive: once this one is in, the ones before it were seen.
+    server.publish(SUBSET_URI, [103]);
+    await eventually(() => subsetEvents() === 2, 'the frames after it');
+    expect(catchAllSessionsRead()).toBe(2);
+    expect(routedSessions()).toBe(3);
+  });
+
   it('routes every re-send of an unchanged event once, as an event of its own', async () => {
     server.setResource('/lol-game-data/assets/v1/champions/103.json', AHRI);
     const run = await connect();

@@ -415,21 +415,48 @@ function isRoutedCopy(topic: unknown, uri: string | null): boolean {
 /** The opcode and topic that open an event frame, and where its event record starts. */
 const FRAME_HEAD = /^\s*\[\s*\d+\s*,\s*("(?:[^"\\]|\\.)*")\s*,/;
 
+/**
+ * The event record's `uri` where the client writes it, as the record's last member: the frame ends with it, the
+ * record's closing brace and the frame's closing bracket. A brace more before the bracket would close a member's
+ * value instead, and `"uri"` inside a text would have its quotes escaped.
+ */
+const FRAME_TAIL_URI = /^"uri"\s*:\s*("(?:[^"\\]|\\.)*")\s*\}\s*\]\s*$/;
+
+function jsonTextOrNull(token: string): string | null {
+  try {
+    const value: unknown = JSON.parse(token);
+    return typeof value === 'string' ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The catch-all copy of an event on a path that has a topic of its own, told by the frame's end alone. */
+function isCatchAllCopyOfOwnTopic(text: string, topic: string | null): boolean {
+  if (topic !== CATCH_ALL_TOPIC) return false;
+  const at = text.lastIndexOf('"uri"');
+  const tail = at === -1 ? null : FRAME_TAIL_URI.exec(text.slice(at));
+  const uri = tail ? jsonTextOrNull(tail[1]) : null;
+  return uri !== null && !isRoutedCopy(topic, uri);
+}
+
 // The copies of one event differ only in their topic: the last event record read, as text, tells the next copy's
 // path without reading the record again.
 let lastEventText: { record: string; uri: string | null } | null = null;
 
+/**
+ * A copy that another subscription routes: known without reading its record when it is the catch-all copy of a path
+ * with a topic of its own (a changed session, parsed once instead of twice before it reaches the update), or a copy
+ * of the last event record read.
+ */
 function isKnownUnroutedCopy(text: string): boolean {
   const head = FRAME_HEAD.exec(text);
-  if (!head || lastEventText === null || text.length - head[0].length !== lastEventText.record.length) return false;
+  if (!head) return false;
+  const topic = jsonTextOrNull(head[1]);
+  if (isCatchAllCopyOfOwnTopic(text, topic)) return true;
+  if (lastEventText === null || text.length - head[0].length !== lastEventText.record.length) return false;
   if (text.slice(head[0].length) !== lastEventText.record) return false;
-  let topic: unknown;
-  try {
-    topic = JSON.parse(head[1]);
-  } catch {
-    return false;
-  }
-  return !isRoutedCopy(topic, lastEventText.uri);
+  return topic !== null && !isRoutedCopy(topic, lastEventText.uri);
 }
 
 /** The event record's text, which tells two events of equal content apart from the others without reading them. */
