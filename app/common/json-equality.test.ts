@@ -41,6 +41,8 @@ describe('values compared as their JSON', () => {
     ['null and an empty record', null, {}],
     ['false and null', false, null],
     ['a __proto__ field with another value', JSON.parse('{"__proto__":{"x":1}}'), JSON.parse('{"__proto__":{"x":2}}')],
+    ['a __proto__ field more', {}, JSON.parse('{"__proto__":{}}')],
+    ['a field named as what records inherit', {}, { constructor: {} }],
   ])('tells %s apart', (_label, held, next) => {
     expect(JSON.stringify(held)).not.toBe(JSON.stringify(next));
     expect(equalsAsJson(copyAsJson(held), next)).toBe(false);

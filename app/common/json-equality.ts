@@ -17,8 +17,8 @@ function isOmitted(value: unknown): boolean {
 
 /**
  * The value as a reader of its JSON text gets it: records without their left-out fields, `null` for what JSON
- * cannot write. Records come without a prototype, so a `__proto__` field stays a field. JSON's own failures (a
- * cycle, a bigint) throw as they would in `JSON.stringify`.
+ * cannot write. A `__proto__` field stays a field, as JSON text reads it. JSON's own failures (a cycle, a bigint)
+ * throw as they would in `JSON.stringify`.
  */
 export function copyAsJson(value: unknown): unknown {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
@@ -33,10 +33,12 @@ export function copyAsJson(value: unknown): unknown {
     return list;
   }
   if (!isPlainRecord(value)) return JSON.parse(JSON.stringify(value) ?? 'null');
-  const record: JsonRecord = Object.create(null);
+  const record: JsonRecord = {};
   for (const key of Object.keys(value)) {
     const entry = value[key];
-    if (!isOmitted(entry)) record[key] = copyAsJson(entry);
+    if (isOmitted(entry)) continue;
+    if (key === '__proto__') Object.defineProperty(record, key, { value: copyAsJson(entry), enumerable: true });
+    else record[key] = copyAsJson(entry);
   }
   return record;
 }
@@ -58,11 +60,14 @@ export function equalsAsJson(held: unknown, next: unknown): boolean {
   if (!isPlainRecord(next)) return equalsAsJson(held, copyAsJson(next));
   const heldRecord = held as JsonRecord;
   let fields = 0;
-  for (const key of Object.keys(next)) {
+  for (const key in next) {
     const entry = next[key];
     if (isOmitted(entry)) continue;
-    if (!Object.hasOwn(heldRecord, key) || !equalsAsJson(heldRecord[key], entry)) return false;
+    // A copy holds no undefined field, and what a record inherits is never a JSON value, so a miss reads as one.
+    const kept = key === '__proto__' && !Object.hasOwn(heldRecord, key) ? undefined : heldRecord[key];
+    if (kept === undefined || !equalsAsJson(kept, entry)) return false;
     fields += 1;
   }
-  return fields === Object.keys(heldRecord).length;
+  for (const _ in heldRecord) fields -= 1;
+  return fields === 0;
 }
