@@ -26,7 +26,7 @@ import {
   buildGameStartMayhemContext,
   buildMayhemContext,
   buildMayhemSessionKey,
-  type MayhemMemberEvidence,
+  type MayhemWalkMemo,
 } from './mayhem/lcu-mayhem-detection.js';
 import { logMayhemSourceState } from './mayhem/lcu-mayhem-diagnostics.js';
 import {
@@ -366,10 +366,10 @@ async function collectExtraMechanics(
 
 // The client re-sends an unchanged session several times a second. The Mayhem readings of the last session text are
 // kept: the session as it came, and each enriched form of it (told apart by what the enrichment changed). A changed
-// session walks its members once: its enriched form shares them, and only the members the enrichment set are new.
+// session is walked once: its enriched form only sets plain members, and is read from the session's walk.
 let readingsText: string | null = null;
 const readings = new Map<string, MayhemDetectionFields>();
-let readingsEvidence: MayhemMemberEvidence = new WeakMap();
+let readingsWalk: MayhemWalkMemo = { walked: null };
 
 /** What the enrichment changed of the session, as text; the rest of the enriched record is the session's own. */
 function enrichmentOf(session: LcuRecord, enriched: LcuRecord): string {
@@ -399,11 +399,11 @@ function readSessionMayhem(record: LcuRecord, recordText: string | undefined, en
   if (recordText !== readingsText) {
     readings.clear();
     readingsText = recordText;
-    readingsEvidence = new WeakMap();
+    readingsWalk = { walked: null };
   }
   let reading = readings.get(enrichment);
   if (!reading) {
-    reading = buildMayhemContext(record, record.localPlayerCellId, readingsEvidence);
+    reading = buildMayhemContext(record, record.localPlayerCellId, readingsWalk);
     readings.set(enrichment, reading);
   }
   return copyReading(reading);

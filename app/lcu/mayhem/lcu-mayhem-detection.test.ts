@@ -163,7 +163,7 @@ describe('Mayhem detection', () => {
   });
 });
 
-describe('a session read member by member', () => {
+describe('a copy of a session read from the walk of the session', () => {
   const SESSION: Record<string, unknown> = JSON.parse(
     JSON.stringify({
       gameMode: ' aram ',
@@ -171,7 +171,6 @@ describe('a session read member by member', () => {
       myTeam: [{ cellId: 1, championId: 103, playerAugments: [{ augmentId: 7, augmentName: 'Quest Augment' }] }],
       actions: [[{ actorCellId: 1, championId: 103, completed: false }]],
       rerollsRemaining: { remaining: 1 },
-      rerollState: { count: 3 },
       availableChampions: [64, 238],
       benchEnabled: true,
       localPlayerCellId: 1,
@@ -182,16 +181,20 @@ describe('a session read member by member', () => {
     ['the session itself', (session) => session],
     [
       'its enriched copy',
-      (session) => mergeRecords(session, { queueId: 2400, mapId: 12, gameMode: 'KIWI', queueName: 'Mayhem', x: null }),
+      (session) =>
+        mergeRecords(session, { queueId: 2400, mapId: 12, queueType: 'KIWI', queueName: 'Mayhem', rerolls: 3 }),
     ],
+    ['a copy that sets a plain member telling nothing', (session) => mergeRecords(session, { localPlayerCellId: 2 })],
+    ['a copy that sets a member telling a keyword', (session) => mergeRecords(session, { gameMode: 'KIWI' })],
     ['a copy with another bench', (session) => mergeRecords(session, { benchChampions: [{ championId: 1 }] })],
-    ['a copy with a list under another member', (session) => mergeRecords(session, { pickable: session.actions })],
+    ['a copy adding a list', (session) => mergeRecords(session, { offers: { choices: [{ augmentId: 9 }] } })],
+    ['its members in another order', (session) => Object.fromEntries(Object.entries(session).reverse())],
     ['a copy without the bench', ({ benchChampions: _bench, ...rest }) => rest],
   ])('finds in %s what one walk of it finds', (_label, copyOf) => {
-    const evidence = new WeakMap();
-    buildMayhemContext(SESSION, 1, evidence);
+    const memo = { walked: null };
+    buildMayhemContext(SESSION, 1, memo);
     const copy = copyOf(SESSION);
-    expect(buildMayhemContext(copy, 1, evidence)).toStrictEqual(buildMayhemContext(copy, 1));
+    expect(buildMayhemContext(copy, 1, memo)).toStrictEqual(buildMayhemContext(copy, 1));
   });
 });
 

@@ -346,57 +346,79 @@ function walkForEvidence(session: unknown): WalkFindings {
   return findings;
 }
 
-/** What the walks found, in the order the walks found it, as one walk over both would have found it. */
-function addFindings(into: WalkFindings, found: WalkFindings): void {
-  addDistinct(into.keywords, found.keywords);
-  addDistinct(into.bench, found.bench);
-  addDistinct(into.pool, found.pool);
-  addDistinct(into.augments, found.augments);
-  addDistinct(into.hints, found.hints);
-  into.longestBenchList = Math.max(into.longestBenchList, found.longestBenchList);
-  into.longestAugmentList = Math.max(into.longestAugmentList, found.longestAugmentList);
-  const rerolls = found.rerollsRemaining;
-  if (rerolls !== null && (into.rerollsRemaining === null || rerolls > into.rerollsRemaining)) {
-    into.rerollsRemaining = rerolls;
-  }
+function isContainer(value: unknown): boolean {
+  return typeof value === 'object' && value !== null;
+}
+
+/** Whether an entry adds anything to the findings; a name without signals never does. */
+function tellsEvidence(key: string, value: unknown): boolean {
+  const signals = memberNameSignalsOf(key);
+  if (signals === null) return false;
+  if (typeof value === 'string' && (signals.namesMode || KEYWORD_VALUE.test(value))) return true;
+  return signals.bench || signals.pool || signals.augment || signals.reroll || signals.mayhem;
 }
 
 /**
- * The findings under each container member of the records read with it, by the container: a record that shares
- * members with one read before (the enriched copy of a session) walks only its other members. Only for records
- * parsed from JSON, which are trees and are not changed once read.
+ * The first record walked through a memo, with what its walk found: a copy of it that only sets plain members (the
+ * enriched form of a session) is read from these findings instead of being walked again.
  */
-export type MayhemMemberEvidence = WeakMap<object, { key: string; findings: WalkFindings }>;
+export interface MayhemWalkMemo {
+  walked: { record: LcuRecord; findings: WalkFindings } | null;
+}
 
-/** Member by member, each walked as the whole walk walks it; a member met before under its key is not walked again. */
-function walkMembersForEvidence(record: LcuRecord, evidence: MayhemMemberEvidence): WalkFindings {
-  const findings = noFindings();
-  for (const key of Object.keys(record)) {
-    const value = record[key];
-    if (typeof value !== 'object' || value === null) {
-      noteEvidence(findings, key, value);
-      continue;
-    }
-    let known = evidence.get(value);
-    if (known?.key !== key) {
-      known = { key, findings: walkForEvidence({ [key]: value }) };
-      evidence.set(value, known);
-    }
-    addFindings(findings, known.findings);
+/**
+ * What one walk of `record` would find, taken from the walk of the record it extends: it lists the walked record's
+ * members first and in their order, changes none of them but plain ones that tell nothing before or after, and adds
+ * only plain members. None when it does not.
+ */
+function findingsOfExtension(walked: { record: LcuRecord; findings: WalkFindings }, record: LcuRecord) {
+  const walkedKeys = Object.keys(walked.record);
+  const keys = Object.keys(record);
+  if (keys.length < walkedKeys.length) return null;
+  for (let index = 0; index < walkedKeys.length; index += 1) {
+    const key = walkedKeys[index];
+    if (keys[index] !== key) return null;
+    const was = walked.record[key];
+    const now = record[key];
+    if (was === now) continue;
+    if (isContainer(was) || isContainer(now) || tellsEvidence(key, was) || tellsEvidence(key, now)) return null;
+  }
+  const found = walked.findings;
+  const findings: WalkFindings = {
+    ...found,
+    keywords: [...found.keywords],
+    bench: [...found.bench],
+    pool: [...found.pool],
+    augments: [...found.augments],
+    hints: [...found.hints],
+  };
+  for (let index = walkedKeys.length; index < keys.length; index += 1) {
+    const value = record[keys[index]];
+    if (isContainer(value)) return null;
+    noteEvidence(findings, keys[index], value);
   }
   return findings;
 }
 
+function walkThroughMemo(record: LcuRecord, memo: MayhemWalkMemo): WalkFindings {
+  const extended = memo.walked ? findingsOfExtension(memo.walked, record) : null;
+  if (extended) return extended;
+  const findings = walkForEvidence(record);
+  memo.walked ??= { record, findings };
+  return findings;
+}
+
 /**
- * The Mayhem reading of any client payload; a plain value or an empty one reads as an ordinary game. With member
- * evidence, a record is read member by member and what was found under a member already seen is taken from it.
+ * The Mayhem reading of any client payload; a plain value or an empty one reads as an ordinary game. Through a memo,
+ * a record that extends the one walked first is not walked again: only for records parsed from JSON, which are not
+ * changed once read.
  */
 export function buildMayhemContext(
   session: unknown,
   localPlayerCellId: unknown,
-  evidence?: MayhemMemberEvidence,
+  memo?: MayhemWalkMemo,
 ): MayhemDetectionFields {
-  const findings = evidence && isRecord(session) ? walkMembersForEvidence(session, evidence) : walkForEvidence(session);
+  const findings = memo && isRecord(session) ? walkThroughMemo(session, memo) : walkForEvidence(session);
   const record: LcuRecord = isRecord(session) ? session : {};
   const benchCount = Math.max(findings.longestBenchList, findings.bench.length);
   const augmentCount = Math.max(findings.longestAugmentList, findings.augments.length);
