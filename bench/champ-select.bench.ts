@@ -1,12 +1,12 @@
 // Champion select with the player cards on, as the user gets it: the built app (see built-app.ts) runs as a child
 // process and finds the League client test server, in this process, through a process with the client's command line;
 // a page client stands in for the main window's page. The server re-sends the recorded ranked session five times a
-// second, the last ally switching between two champions once a second (a hover), and answers what the player cards ask
-// of it. Measured over 60 s from the first session after the first cards are loaded: requests to the client per
-// second by path (player and game ids folded), the page's pushes per channel with their mean size, the app's CPU as a
-// share of one core (all its threads, from /proc, then each kind of thread apart), the time from a session frame
-// leaving the server to the page's push of the update (p50, p95 and worst, over the frames that changed the session;
-// the others push nothing), and the app's resident memory at start, after the stream and at its peak.
+// second, the last ally (the one pick left) switching its hover between two champions once a second, and answers what
+// the player cards ask of it. Measured over 60 s from the first session after the first cards are loaded: requests to
+// the client per second by path (player and game ids folded), the page's pushes per channel with their mean size, the
+// app's CPU as a share of one core (all its threads, from /proc, then each kind of thread apart), the time from a
+// session frame leaving the server to the page's push of the update (p50, p95 and worst, over the frames that changed
+// the session; the others push nothing), and the app's resident memory at start, after the stream and at its peak.
 // `TESSAL_BENCH_NODE_ARGS=--cpu-prof` profiles the app under this load.
 import path from 'node:path';
 import WebSocket from 'ws';
@@ -28,7 +28,8 @@ import {
 } from './built-app.js';
 import { countLines, percentile, perSecond } from './figures.js';
 import {
-  hoveredSession,
+  LAST_ALLY_PICK,
+  lastPickHovering,
   PHASE_URI,
   recording,
   servePlayerCards,
@@ -42,7 +43,7 @@ const MEASURED_FRAMES = 300;
 /** Ten seconds of sessions for the first cards to load. */
 const LOAD_LIMIT_FRAMES = 50;
 const CONNECT_LIMIT_MS = 30_000;
-/** The recorded last ally's pick, and the champion hovered in its place every other second. */
+/** The champion the last ally hovers every other second, in place of the one it locked in the recording. */
 const HOVERED_CHAMPION_ID = 412;
 
 /** Player and game ids folded, so that one line stands for one kind of request. */
@@ -162,7 +163,7 @@ export async function run(): Promise<void> {
       const hover = Math.floor(frame / HOVER_EVERY_FRAMES) % 2 === 1;
       frame += 1;
       frameTimes.push(performance.now());
-      server.publish(recording.event.uri, hoveredSession(hover ? HOVERED_CHAMPION_ID : undefined));
+      server.publish(recording.event.uri, lastPickHovering(hover ? HOVERED_CHAMPION_ID : LAST_ALLY_PICK));
     };
     while (!cardsLoaded()) {
       if (frame >= LOAD_LIMIT_FRAMES) throw new Error('the first player cards did not load');

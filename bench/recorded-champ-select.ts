@@ -14,7 +14,11 @@ export const recording: Recording = JSON.parse(
 const LISTED_GAMES = 20;
 const MASTERED_CHAMPIONS = 160;
 
-const session = recording.event.data as { myTeam: Array<Record<string, unknown>> };
+const session = recording.event.data as {
+  myTeam: Array<Record<string, unknown>>;
+  actions: Array<Array<Record<string, unknown>>>;
+  timer: Record<string, unknown>;
+};
 
 /** The recorded session, the last ally hovering `championId` when one is given. */
 export function hoveredSession(championId: number | undefined): unknown {
@@ -23,6 +27,30 @@ export function hoveredSession(championId: number | undefined): unknown {
     index === team.length - 1 ? { ...player, championId: 0, championPickIntent: championId } : player,
   );
   return { ...session, myTeam };
+}
+
+/** The champion the recorded session's last ally locked. */
+export const LAST_ALLY_PICK = Number(session.myTeam[session.myTeam.length - 1].championId);
+
+/**
+ * The recorded session before its last ally locked in, that ally hovering `championId`: its pick action still in
+ * progress, as the client sends a session while one pick is left. Switching the hover keeps every other pick locked,
+ * which a real champion select does; turning a locked pick back into a hover is what no client sends.
+ */
+export function lastPickHovering(championId: number): unknown {
+  const lastCell = session.myTeam[session.myTeam.length - 1].cellId;
+  const myTeam = session.myTeam.map((player) =>
+    player.cellId === lastCell ? { ...player, championId: 0, championPickIntent: championId } : player,
+  );
+  const actions = session.actions.map((group) =>
+    group.map((action) =>
+      action.actorCellId === lastCell && action.type === 'pick'
+        ? { ...action, championId, completed: false, isInProgress: true }
+        : action,
+    ),
+  );
+  const timer = { ...session.timer, phase: 'BAN_PICK' };
+  return { ...session, myTeam, actions, timer };
 }
 
 /** The client's resources of the recording, before champion select. */
