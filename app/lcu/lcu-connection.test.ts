@@ -308,6 +308,29 @@ describe('events of the open socket', () => {
     );
   });
 
+  it('reads a re-sent unchanged event once, and routes each re-send with the records read the first time', async () => {
+    server.setResource('/lol-game-data/assets/v1/champions/103.json', AHRI);
+    const run = await connect();
+    const { readLcuStateView } = await import('./lcu-state.js');
+    await run.opened();
+    await eventually(() => run.updates().length === 2, 'the connect-time phases');
+    const rosters = () => run.updates().filter((update) => 'myTeam' in update);
+    const sessions: unknown[] = [];
+    const changed = { ...champSelectSession(), timer: { phase: 'FINALIZATION' } };
+
+    for (const [sent, session] of [champSelectSession(), champSelectSession(), changed, changed].entries()) {
+      server.publish('/lol-champ-select/v1/session', session);
+      await eventually(() => rosters().length > sent, `the roster update of send ${sent + 1}`);
+      sessions.push(readLcuStateView().champSelectSession);
+    }
+    const [first, again, other, otherAgain] = sessions;
+    expect(again).toBe(first);
+    expect(other).not.toBe(first);
+    expect(other).toEqual(changed);
+    expect(otherAgain).toBe(other);
+    expect(rosters()).toHaveLength(4);
+  });
+
   it('ignores frames that do not parse or carry no event record, and keeps routing after them', async () => {
     const run = await connect();
     await run.opened();

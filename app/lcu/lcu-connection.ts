@@ -466,10 +466,22 @@ function rememberEventText(text: string, uri: string | null): string | undefined
   return lastEventText?.record;
 }
 
+// The client re-sends an unchanged session several times a second. What is read from an event is never written to
+// (the session, its lists and members are only read and copied), so the last frame read serves the next frame of the
+// same text: parsed once, and the same records again for every step that reads them.
+let lastReadFrame: { text: string; frame: EventFrame } | null = null;
+
+function readEventFrame(text: string): EventFrame | null {
+  if (lastReadFrame?.text === text) return lastReadFrame.frame;
+  const frame = parseEventFrame(text);
+  lastReadFrame = frame ? { text, frame } : null;
+  return frame;
+}
+
 async function handleEventFrame(context: ConnectionContext, creds: LcuCredentials, raw: RawData): Promise<void> {
   const text = rawText(raw);
   if (isKnownUnroutedCopy(text)) return;
-  const frame = parseEventFrame(text);
+  const frame = readEventFrame(text);
   if (!frame) return;
   const { event } = frame;
   const uri = typeof event.uri === 'string' ? event.uri : null;
