@@ -22,7 +22,7 @@ export interface AppState {
   /** Per window, what its current page holds of the last state push it was given on each channel. */
   pageStatePushes: Map<ShellWindow, Map<string, HeldStatePush>>;
   /** Per window, what its pages read of the pushes that are trimmed for them. */
-  pagePushReads: WeakMap<ShellWindow, PagePushReads>;
+  pagePushReads: Map<ShellWindow, PagePushReads>;
   /** Per frame type, what every bridge client holds of the last state frame broadcast to all of them. */
   bridgeStateFrames: Map<string, HeldStatePush>;
 }
@@ -34,7 +34,7 @@ function initialAppState(now: number): AppState {
     lastUpdateStatus: { type: 'idle', message: '尚未检查更新', info: null, updatedAt: now },
     sharedBrowserWebPrefs: null,
     pageStatePushes: new Map(),
-    pagePushReads: new WeakMap(),
+    pagePushReads: new Map(),
     bridgeStateFrames: new Map(),
   };
 }

@@ -431,6 +431,15 @@ describe('pushes trimmed to what a page reads', () => {
     expect(lanes.received).toEqual([[IPC_PUSH.lcuDataUpdate, { myTeam: [] }]]);
     expect(Object.keys(lanes.received[0][1] as object)).toEqual(['myTeam']);
   });
+
+  it('forgets what a window reads once it is closed, told once or again', () => {
+    const lanes = fakeWindow();
+    setPagePushReads(lanes.win, TEAMS);
+    setPagePushReads(lanes.win, TEAMS);
+    expect(appState.pagePushReads.get(lanes.win)).toBe(TEAMS);
+    lanes.emit('closed');
+    expect(appState.pagePushReads.has(lanes.win)).toBe(false);
+  });
 });
 
 describe('state pushes to the pages of a web shell', () => {

@@ -167,6 +167,7 @@ function pageStatePushesOf(win: ShellWindow): Map<string, HeldStatePush> {
  * not told gets every push whole.
  */
 export function setPagePushReads(win: ShellWindow, reads: PagePushReads): void {
+  if (!appState.pagePushReads.has(win)) win.on('closed', () => appState.pagePushReads.delete(win));
   appState.pagePushReads.set(win, reads);
 }
 
