@@ -8,14 +8,16 @@
 // and at most twice the floor. Uses the build in dist/ as it is (see built-app.ts). `TESSAL_BENCH_BASELINE_APP` names
 // the app folder of an earlier build (its dist/app) whose tools run in the same rounds, so that both columns come from
 // one session. The runs are pinned to `TESSAL_BENCH_CORE`, else to the last core this process may use
-// (`taskset -c 8-10 npm run bench` runs them on core 10); `TESSAL_BENCH_RUNS` rounds (10).
+// (`taskset -c 8-10 npm run bench` runs them on core 10); `TESSAL_BENCH_RUNS` rounds (10). `TESSAL_BENCH_NODE_ARGS`
+// go to every process's Node, the floor's too: the app runs the same analysis on a worker of its own process, under
+// the start script's Node options, which V8 applies to every thread.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildRecordedGame, writeRecordedGame } from '../test/support/recorded-game-timeline.js';
 import { buildRecordedScreenCapture, writeRecordedScreenCapture } from '../test/support/recorded-screen-capture.js';
-import { BUILT_APP_DIR, ensureBuiltApp } from './built-app.js';
+import { BENCH_NODE_ARGS, BUILT_APP_DIR, ensureBuiltApp } from './built-app.js';
 import { mean } from './figures.js';
 
 const RUNS = Number(process.env.TESSAL_BENCH_RUNS ?? 10);
@@ -34,7 +36,7 @@ function pinned(core: number, args: string[]): Timing {
   const startedAt = performance.now();
   const result = spawnSync(
     '/usr/bin/time',
-    ['-f', '%U %S', '-o', timesFile, 'taskset', '-c', String(core), process.execPath, ...args],
+    ['-f', '%U %S', '-o', timesFile, 'taskset', '-c', String(core), process.execPath, ...BENCH_NODE_ARGS, ...args],
     { encoding: 'utf8', env: { ...process.env, TESSAL_USER_DATA_DIR: undefined } },
   );
   const ms = performance.now() - startedAt;
