@@ -49,7 +49,7 @@ import { clearSceneCleanupTimers, scheduleStartupAutoMatchSync } from '../postga
 import { scheduleBootstrapSceneCleanupSweep } from '../postgame/scene-retention-sweep.js';
 import { GameRecorder } from '../recorder/recorder.js';
 import { cutSceneExportShort } from '../recorder/recorder-scenes.js';
-import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/bridge-instance.js';
 import { createTray, createWindows, focusExistingMainWindow } from './main-window.js';
 
 const UPDATE_STARTUP_DELAY_MS = 5000;

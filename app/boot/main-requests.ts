@@ -84,7 +84,7 @@ import {
   storePostgameReviewRequest,
 } from '../postgame/postgame-review-store.js';
 import { keepSceneInIndex, sceneKeepRequestKey } from '../postgame/scene-keep.js';
-import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/bridge-instance.js';
 import { PlayerInspectorService } from '../services/player/player-inspector-service.js';
 import type { PageExportService } from '../services/postgame/page-export-service.js';
 import { readStore, STORE_FILE_NAME, saveSelection } from '../services/scenes/scene-frame-selection-store.js';

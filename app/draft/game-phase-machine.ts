@@ -45,7 +45,7 @@ import { upsertRecentPostgameSession } from '../postgame/postgame-notices.js';
 import { startRecording } from '../postgame/recording-start.js';
 import { GameRecorder } from '../recorder/recorder.js';
 import { isInGameRecordingEnabled } from '../recorder/recording-status.js';
-import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/bridge-instance.js';
 import { activateBPMode, deactivateBPMode } from './bp-mode.js';
 import { cancelDelayedRecorderStart, scheduleDelayedRecorderStart } from './delayed-recorder-start.js';
 import { canRequestAlgoFromCurrentState, canUseFallbackEnemyResolution } from './draft-request-helpers.js';

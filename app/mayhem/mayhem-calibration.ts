@@ -4,7 +4,7 @@
 
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
 import type { MayhemRectOverride } from '../core/settings-state.js';
-import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/bridge-instance.js';
 import { mayhemState } from './mayhem-state.js';
 
 export interface MayhemCalibrationState {

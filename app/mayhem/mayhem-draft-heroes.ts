@@ -13,7 +13,7 @@ import {
   type MayhemDraftSnapshot,
   normalizeMayhemDraftSnapshot,
 } from '../services/mayhem/mayhem-context.js';
-import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/bridge-instance.js';
 import { getCachedMayhemDatasetVersionKey, normalizeMayhemDraftDisplayGrade } from './mayhem-dataset-helpers.js';
 import {
   resolveMayhemDraftOverlayUiHeroOverride,

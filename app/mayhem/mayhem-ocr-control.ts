@@ -31,7 +31,7 @@ import { resetMayhemOcrSlotMemory, stopMayhemOcrReadinessProbe } from '../overla
 import { isMayhemInGameActive } from '../overlay-runtime/overlay-rules.js';
 import { overlayRuntimeState, type TrackedTargetSnapshot } from '../overlay-runtime/overlay-runtime-state.js';
 import { probeProcessElevatedSync } from '../platform/windows/elevation.js';
-import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/bridge-instance.js';
 import { buildMayhemCalibrationCtaWindowState, type MayhemCalibrationCtaState } from './mayhem-calibration-cta.js';
 import { hideMayhemOverlay, syncMayhemCalibrationCtaWindow } from './mayhem-overlay.js';
 import { mayhemState } from './mayhem-state.js';

@@ -21,6 +21,7 @@ import {
 } from '../overlay-runtime/overlay-loops.js';
 import { isMayhemInGameActive } from '../overlay-runtime/overlay-rules.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/bridge-instance.js';
 import type {
   MayhemClearedEvent,
   MayhemDetectedCard,
@@ -30,7 +31,6 @@ import type {
   MayhemPermanentFailure,
   MayhemRetryReadyEvent,
 } from '../services/mayhem/ocr-bridge/bridge-types.js';
-import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
 import { isProcessElevatedSync, pauseMayhemOcrCurrentSession, scheduleMayhemOcrStart } from './mayhem-ocr-control.js';
 import {
   buildMayhemOcrFailureDiagnosis,

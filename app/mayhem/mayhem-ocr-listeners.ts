@@ -1,6 +1,6 @@
 // The recognition bridge's events, handed to the main process's handlers once, at start-up outside safe mode.
 import { getTrackedTargetSnapshot } from '../overlay-runtime/overlay-rules.js';
-import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/bridge-instance.js';
 import {
   handleMayhemOcrCleared,
   handleMayhemOcrDetected,

@@ -8,7 +8,7 @@ import {
 } from '../common/main-constants.js';
 import { isRecord } from '../common/value-guards.js';
 import { isMayhemOcrFeatureEnabled } from '../core/settings-store.js';
-import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/bridge-instance.js';
 import { getVisibleMayhemAugmentCount } from './mayhem-calibration-cta.js';
 import { showMayhemOverlay } from './mayhem-overlay.js';
 import { mayhemState } from './mayhem-state.js';

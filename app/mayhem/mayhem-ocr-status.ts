@@ -6,8 +6,8 @@ import {
   resolveConfiguredMayhemOcrEngine,
 } from '../core/settings-store.js';
 import { isWindowsPlatform } from '../platform/windows/child-process.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/bridge-instance.js';
 import type { MayhemPermanentFailure } from '../services/mayhem/ocr-bridge/bridge-types.js';
-import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
 import { isProcessElevatedSync } from './mayhem-ocr-control.js';
 import { buildMayhemOcrFailureDiagnosis, type MayhemOcrFailureDiagnosis } from './mayhem-ocr-diagnosis.js';
 

@@ -6,7 +6,7 @@ import { getAramApiBroker } from '../core/frontend-bootstrap.js';
 import { getMayhemOcrResolvedSlotHints } from '../overlay-runtime/mayhem-ocr-slot-memory.js';
 import { getMayhemResolvedAugmentNames, getMayhemVisibleOwnedAugmentNames } from '../overlay-runtime/overlay-loops.js';
 import type { AramRequestInfo, AramResultRecord } from '../services/mayhem/aram-api-broker.js';
-import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/bridge-instance.js';
 import { type MayhemChoicePayload, normalizeMayhemChoiceResponse } from './mayhem-choice-payload.js';
 import { applyMayhemChoiceRatchet } from './mayhem-grade-ratchet.js';
 import { mayhemState } from './mayhem-state.js';

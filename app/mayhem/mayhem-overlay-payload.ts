@@ -23,8 +23,8 @@ import { getTrackedTargetSnapshot, isMayhemInGameActive } from '../overlay-runti
 import { convertPhysicalRectToDip } from '../overlay-runtime/target-window-tracking.js';
 import type { Rectangle } from '../platform/shell/shell.js';
 import { normalizeMayhemDraftSnapshot } from '../services/mayhem/mayhem-context.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/bridge-instance.js';
 import { selectionOverrideSizeLimits } from '../services/mayhem/ocr-bridge/detection/selection-overrides.js';
-import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
 import { buildMayhemCalibrationState } from './mayhem-calibration.js';
 import { type MayhemChoiceCard, type MayhemChoicePayload, normalizeMayhemChoiceCard } from './mayhem-choice-payload.js';
 import { isMayhemDraftHeroOverlayActive } from './mayhem-draft-heroes.js';

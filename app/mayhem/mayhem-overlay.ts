@@ -57,7 +57,7 @@ import {
 import { getOverlaySurfaceOptions } from '../overlay-runtime/overlay-surface-options.js';
 import type { Rectangle, ShellWindow } from '../platform/shell/shell.js';
 import { isMayhemDraftMode, normalizeMayhemDraftSnapshot } from '../services/mayhem/mayhem-context.js';
-import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/bridge-instance.js';
 import { isCompleteOverrideSet } from './mayhem-calibration.js';
 import { isMayhemCalibrationPromptAtRest, syncMayhemCalibrationCtaWindow } from './mayhem-calibration-cta.js';
 import { getMayhemOverlaySignature } from './mayhem-draft-heroes.js';

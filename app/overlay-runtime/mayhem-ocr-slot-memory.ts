@@ -4,7 +4,7 @@ import { MAYHEM_OCR_SLOT_MEMORY_TTL_MS } from '../common/main-constants.js';
 import { normalizeMayhemChoiceOfferedIndex } from '../common/mayhem-rect-overrides.js';
 import { isRecord, readText } from '../common/value-guards.js';
 import { mayhemState } from '../mayhem/mayhem-state.js';
-import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/bridge-instance.js';
 
 const OFFERED_SLOT_COUNT = 3;
 

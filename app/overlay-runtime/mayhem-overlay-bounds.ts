@@ -13,7 +13,7 @@ import { isMayhemDebugInteractiveEnabled, isMayhemDraftOverlayEnabled } from '..
 import { sessionState } from '../core/session-state.js';
 import type { Rectangle } from '../platform/shell/shell.js';
 import { isMayhemDraftMode } from '../services/mayhem/mayhem-context.js';
-import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/bridge-instance.js';
 import { keepInside, resolveDisplayWorkArea, resolveTargetViewport, resolveWorkArea } from './overlay-placement.js';
 import { overlayRuntimeState, type TrackedTargetSnapshot } from './overlay-runtime-state.js';
 import { convertPhysicalRectToDip } from './target-window-tracking.js';

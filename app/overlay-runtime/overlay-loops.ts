@@ -26,7 +26,8 @@ import { draftState } from '../draft/draft-state.js';
 import { mayhemState } from '../mayhem/mayhem-state.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { ShellWindow } from '../platform/shell/shell.js';
-import { type MayhemDetectedCard, mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/bridge-instance.js';
+import type { MayhemDetectedCard } from '../services/mayhem/ocr-bridge/bridge-types.js';
 import {
   markLaneConfirmPopupShown,
   revealLaneConfirmPopup,

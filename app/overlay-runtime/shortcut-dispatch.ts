@@ -16,7 +16,7 @@ import { sendToAllOverlays } from '../core/request-handling.js';
 import { sessionState } from '../core/session-state.js';
 import { settingsState } from '../core/settings-state.js';
 import { broadcast } from '../core/ws-bridge.js';
-import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
+import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/bridge-instance.js';
 import { SURFACE } from './overlay-contracts.js';
 import { handleEconomyTabUp } from './overlay-loops.js';
 import { isMayhemInGameActive, shouldRunInputHookService } from './overlay-rules.js';

@@ -39,3 +39,9 @@ export type MayhemDetectionHooks = Pick<
   | 'endDetectionRound'
   | 'resetAdaptiveProfileRuntimeState'
 >;
+
+/** The steps only a running engine takes: both engines' lifecycle, their recovery and the window-capture poll. */
+export type MayhemEngineStepHooks = Omit<
+  MayhemEngineHooks,
+  Exclude<keyof MayhemDetectionHooks, 'buildRoiGdiPollResult'>
+>;

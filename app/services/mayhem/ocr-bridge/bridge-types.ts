@@ -349,3 +349,39 @@ export interface MayhemAdaptiveTuning {
   slotFailureBias: MayhemSlotCounts;
   skipped: MayhemTuningSkip | null;
 }
+
+/** What the main process asks of the recognition bridge. */
+export interface MayhemOcrBridge {
+  startEngine(): Promise<void>;
+  prewarmEngine(): Promise<void>;
+  bindEngine(): Promise<void>;
+  isPrewarmed(): boolean;
+  stopEngine(): Promise<void>;
+  clearOfferedAugments(): void;
+  resetAdaptiveProfileRuntimeState(): void;
+  getOfferedAugmentNames(): string[];
+  getPartialOfferedAugmentNames(): string[];
+  getVisibleAugmentNames(): string[];
+  getOwnedAugmentNames(): string[];
+  isPanelVisible(): boolean;
+  isRunning(): boolean;
+  hasPendingSelection(): boolean;
+  isSelectionCooldownActive(): boolean;
+  isFailed(): boolean;
+  getEngineState(): MayhemOcrEngineState;
+  getLastPermanentFailure(): MayhemPermanentFailure | null;
+  clearFailedState(): boolean;
+  setCaptureTargetProvider(provider: unknown): void;
+  registerSelectionInput(input: unknown): boolean;
+  /** Replaces the calibrated card rectangles with their normalised form; anything but a list empties them. */
+  setSelectionOverrides(overrides?: unknown): void;
+  /** Calibrated rectangles take part in recognition and each of the three slots resolves one. */
+  hasCompleteSelectionOverrides(): boolean;
+  /** Whether a detection round is open: only a round can suggest a calibration. */
+  hasDetectionRound(): boolean;
+  /** Readers outside the bridge also accept none. */
+  getDebugSnapshot(): MayhemDebugSnapshot | null;
+  on<E extends MayhemOcrEvent>(event: E, listener: MayhemOcrListener<E>): void;
+  off<E extends MayhemOcrEvent>(event: E, listener: MayhemOcrListener<E>): void;
+  once<E extends MayhemOcrEvent>(event: E, listener: MayhemOcrListener<E>): void;
+}
