@@ -74,15 +74,8 @@ import type { IpcSender } from '../platform/shell/shell.js';
 import { getMatchDetail, matchDetailDedupeKey } from '../player-data/match-detail-request.js';
 import { clearLocalMatchStore, syncMatchHistoryLocal } from '../player-data/match-history-sync.js';
 import { getLocalMatchesPageWithPostgameFallback } from '../player-data/postgame-match-rows.js';
+import { postgameAnalysisKey } from '../postgame/postgame-analysis-key.js';
 import { updateProtectedSceneCleanupState } from '../postgame/postgame-pipeline.js';
-import { analyzePostgame, postgameAnalysisKey } from '../postgame/postgame-review-service.js';
-import {
-  collectPendingGuestPostgameReviews,
-  deletePersistedPostgameReviewResult,
-  getPostgameReviewByGameId,
-  markGuestPostgameReviewsMigrated,
-  storePostgameReviewRequest,
-} from '../postgame/postgame-review-store.js';
 import { keepSceneInIndex, sceneKeepRequestKey } from '../postgame/scene-keep.js';
 import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/bridge-instance.js';
 import { PlayerInspectorService } from '../services/player/player-inspector-service.js';
@@ -263,8 +256,8 @@ export function registerMainRequests(
     const { ipc, clipboard } = getDesktopShell();
     const quick = { timeoutMs: 4000 };
     const store = () => overlayRuntimeState.overlayStateStore;
-    // The exports and the postgame review's file reads load at their first request: the desktop view needs none of
-    // them to be ready, and a request that comes first waits for its module.
+    // The exports, the postgame review and its stored results and file reads load at their first request: the desktop
+    // view needs none of them to be ready, and a request that comes first waits for its module.
     let pageExport: Promise<PageExportService> | null = null;
     const pageExportService = (): Promise<PageExportService> =>
       (pageExport ??= import('../services/postgame/page-export-service.js').then(
@@ -473,24 +466,32 @@ export function registerMainRequests(
     );
     ipc.handle(IPC_REQUEST.localMatchesClear, () => clearLocalMatchStore());
     ipc.on(IPC_MESSAGE.coachMemoryKeep, (_sender, record) => onCoachMemorySync(record));
-    ipc.handle(IPC_REQUEST.postgameReviewStore, (_s, request) => storePostgameReviewRequest(request));
+    ipc.handle(IPC_REQUEST.postgameReviewStore, async (_s, request) =>
+      (await import('../postgame/postgame-review-store.js')).storePostgameReviewRequest(request),
+    );
     ipc.handle(IPC_REQUEST.postgameReviewDelete, (_s, request) =>
       guarded(async () => {
         // The page offers the reset to privileged accounts only; the back end, not the page, says who is one.
         if (!(await isPrivilegedAccountSignedIn())) return { success: false, error: 'privileged_account_required' };
-        return deletePersistedPostgameReviewResult(request);
+        return (await import('../postgame/postgame-review-store.js')).deletePersistedPostgameReviewResult(request);
       }, 'delete_postgame_review_failed')(),
     );
     ipc.handle(IPC_REQUEST.guestPostgameReviewsCollect, () =>
       guarded(
-        () => ({ success: true, reviews: collectPendingGuestPostgameReviews() }),
+        async () => ({
+          success: true,
+          reviews: (await import('../postgame/postgame-review-store.js')).collectPendingGuestPostgameReviews(),
+        }),
         'collect_pending_guest_postgame_reviews_failed',
         { reviews: [] },
       )(),
     );
     ipc.handle(IPC_REQUEST.guestPostgameReviewsMarkMigrated, (_s, request) =>
       guarded(
-        () => ({ success: true, ...markGuestPostgameReviewsMigrated(request) }),
+        async () => ({
+          success: true,
+          ...(await import('../postgame/postgame-review-store.js')).markGuestPostgameReviewsMigrated(request),
+        }),
         'mark_guest_postgame_reviews_migrated_failed',
         { updated: 0 },
       )(),
@@ -501,7 +502,9 @@ export function registerMainRequests(
     ipc.handle(IPC_REQUEST.postgameRawMatchGet, async (_s, gameId) =>
       (await import('../postgame/raw-match-files.js')).getRawMatchForReview(gameId),
     );
-    ipc.handle(IPC_REQUEST.postgameStoredReviewGet, (_s, gameId) => getPostgameReviewByGameId(gameId));
+    ipc.handle(IPC_REQUEST.postgameStoredReviewGet, async (_s, gameId) =>
+      (await import('../postgame/postgame-review-store.js')).getPostgameReviewByGameId(gameId),
+    );
     registerSafeIpcHandle(
       IPC_REQUEST.coachAnalysisRun,
       async (_s, request, requestId) => {
@@ -515,7 +518,8 @@ export function registerMainRequests(
     );
     registerSafeIpcHandle(
       IPC_REQUEST.postgameAnalysisRun,
-      (_s, request, requestId) => analyzePostgame(request, requestId),
+      async (_s, request, requestId) =>
+        (await import('../postgame/postgame-review-service.js')).analyzePostgame(request, requestId),
       {
         timeoutMs: 190000,
         dedupeKey: (_sender, request) => postgameAnalysisKey(request),

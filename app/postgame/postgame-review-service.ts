@@ -35,6 +35,8 @@ import { readRawMatchFile } from '../tools/raw-match-file.js';
 import { persistPostgameReviewResult } from './postgame-review-store.js';
 import { firstPostgameText, normalizePostgameReviewTier, type PostgameReviewTier } from './postgame-values.js';
 
+export { postgameAnalysisKey } from './postgame-analysis-key.js';
+
 type Json = Record<string, unknown>;
 
 const ATTEMPT_TIMEOUT_MS = 180000;
@@ -615,26 +617,4 @@ export async function analyzePostgame(request: unknown, requestId?: unknown): Pr
       { source: 'exception' },
     );
   }
-}
-
-// ---- The request wrapper's key ----
-
-function analysisGameIdPart(payload: Json): string {
-  const candidates = [
-    recordOf(recordOf(payload.core).match_info).game_id,
-    recordOf(payload.match_info).game_id,
-    recordOf(payload.meta).game_id,
-    payload.gameId,
-    payload.game_id,
-  ];
-  const number = readNumber(candidates.find(Boolean));
-  return Number.isFinite(number) && number !== 0 ? String(number) : 'unknown';
-}
-
-/** One review of one game at one tier and model runs at a time; the tier is kept as sent, not reduced to three. */
-export function postgameAnalysisKey(request: unknown): string {
-  const input = recordOf(request);
-  const tier = firstPostgameText(input.tier, recordOf(input.postgameOptions).review_tier) || 'basic';
-  const modelType = firstPostgameText(input.model_type) || 'chat';
-  return `${analysisGameIdPart(recordOf(input.postgamePayload))}:${tier.toLowerCase()}:${modelType.toLowerCase()}`;
 }
