@@ -263,6 +263,7 @@ export function registerMainRequests(
       (pageExport ??= import('../services/postgame/page-export-service.js').then(
         ({ PageExportService: Service }) => new Service(),
       ));
+    const reviewStore = () => import('../postgame/postgame-review-store.js');
 
     // Settings, overlays, debug tools and Mayhem calibration.
     ipc.handle(
@@ -467,20 +468,20 @@ export function registerMainRequests(
     ipc.handle(IPC_REQUEST.localMatchesClear, () => clearLocalMatchStore());
     ipc.on(IPC_MESSAGE.coachMemoryKeep, (_sender, record) => onCoachMemorySync(record));
     ipc.handle(IPC_REQUEST.postgameReviewStore, async (_s, request) =>
-      (await import('../postgame/postgame-review-store.js')).storePostgameReviewRequest(request),
+      (await reviewStore()).storePostgameReviewRequest(request),
     );
     ipc.handle(IPC_REQUEST.postgameReviewDelete, (_s, request) =>
       guarded(async () => {
         // The page offers the reset to privileged accounts only; the back end, not the page, says who is one.
         if (!(await isPrivilegedAccountSignedIn())) return { success: false, error: 'privileged_account_required' };
-        return (await import('../postgame/postgame-review-store.js')).deletePersistedPostgameReviewResult(request);
+        return (await reviewStore()).deletePersistedPostgameReviewResult(request);
       }, 'delete_postgame_review_failed')(),
     );
     ipc.handle(IPC_REQUEST.guestPostgameReviewsCollect, () =>
       guarded(
         async () => ({
           success: true,
-          reviews: (await import('../postgame/postgame-review-store.js')).collectPendingGuestPostgameReviews(),
+          reviews: (await reviewStore()).collectPendingGuestPostgameReviews(),
         }),
         'collect_pending_guest_postgame_reviews_failed',
         { reviews: [] },
@@ -490,7 +491,7 @@ export function registerMainRequests(
       guarded(
         async () => ({
           success: true,
-          ...(await import('../postgame/postgame-review-store.js')).markGuestPostgameReviewsMigrated(request),
+          ...(await reviewStore()).markGuestPostgameReviewsMigrated(request),
         }),
         'mark_guest_postgame_reviews_migrated_failed',
         { updated: 0 },
@@ -503,7 +504,7 @@ export function registerMainRequests(
       (await import('../postgame/raw-match-files.js')).getRawMatchForReview(gameId),
     );
     ipc.handle(IPC_REQUEST.postgameStoredReviewGet, async (_s, gameId) =>
-      (await import('../postgame/postgame-review-store.js')).getPostgameReviewByGameId(gameId),
+      (await reviewStore()).getPostgameReviewByGameId(gameId),
     );
     registerSafeIpcHandle(
       IPC_REQUEST.coachAnalysisRun,
