@@ -28,23 +28,20 @@ import {
 } from './built-app.js';
 import { countLines, percentile, perSecond } from './figures.js';
 import {
-  LAST_ALLY_PICK,
-  lastPickHovering,
+  HOVER_EVERY_FRAMES,
+  STREAM_PERIOD_MS as PERIOD_MS,
   PHASE_URI,
   recording,
   servePlayerCards,
   serveRecordedResources,
+  streamedSession,
 } from './recorded-champ-select.js';
 
-const PERIOD_MS = 200;
-const HOVER_EVERY_FRAMES = 5;
 /** A minute: sixty hover changes, so that the p95 of the frames that push rests on more than a few of them. */
 const MEASURED_FRAMES = 300;
 /** Ten seconds of sessions for the first cards to load. */
 const LOAD_LIMIT_FRAMES = 50;
 const CONNECT_LIMIT_MS = 30_000;
-/** The champion the last ally hovers every other second, in place of the one it locked in the recording. */
-const HOVERED_CHAMPION_ID = 412;
 
 /** Player and game ids folded, so that one line stands for one kind of request. */
 function requestKind(request: string, puuids: readonly string[]): string {
@@ -160,10 +157,10 @@ export async function run(): Promise<void> {
     let frame = 0;
     const publish = async () => {
       await sleep(startedAt + frame * PERIOD_MS - performance.now());
-      const hover = Math.floor(frame / HOVER_EVERY_FRAMES) % 2 === 1;
+      const data = streamedSession(frame);
       frame += 1;
       frameTimes.push(performance.now());
-      server.publish(recording.event.uri, lastPickHovering(hover ? HOVERED_CHAMPION_ID : LAST_ALLY_PICK));
+      server.publish(recording.event.uri, data);
     };
     while (!cardsLoaded()) {
       if (frame >= LOAD_LIMIT_FRAMES) throw new Error('the first player cards did not load');

@@ -10,13 +10,10 @@ import WebSocket from 'ws';
 import { LeagueClientServer } from '../test/support/league-client-server.js';
 import { describeWindow, sampleProcess, sleep, waitUntil } from './built-app.js';
 import { percentile } from './figures.js';
-import { hoveredSession, recording } from './recorded-champ-select.js';
+import { STREAM_PERIOD_MS as PERIOD_MS, recording, streamedSession } from './recorded-champ-select.js';
 
-const PERIOD_MS = 200;
-const HOVER_EVERY_FRAMES = 5;
 const WARM_FRAMES = 50;
 const MEASURED_FRAMES = 300;
-const HOVERED_CHAMPION_ID = 412;
 
 async function startRelay(server: LeagueClientServer): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(
@@ -51,9 +48,8 @@ export async function run(): Promise<void> {
     for (let frame = 0; frame < WARM_FRAMES + MEASURED_FRAMES; frame += 1) {
       await sleep(startedAt + frame * PERIOD_MS - performance.now());
       if (frame === WARM_FRAMES) before = sampleProcess(pid);
-      const hover = Math.floor(frame / HOVER_EVERY_FRAMES) % 2 === 1;
       sent.push(performance.now());
-      server.publish(recording.event.uri, hoveredSession(hover ? HOVERED_CHAMPION_ID : undefined));
+      server.publish(recording.event.uri, streamedSession(frame));
     }
     await sleep(startedAt + (WARM_FRAMES + MEASURED_FRAMES) * PERIOD_MS - performance.now());
     const after = sampleProcess(pid);

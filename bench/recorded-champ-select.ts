@@ -30,14 +30,14 @@ export function hoveredSession(championId: number | undefined): unknown {
 }
 
 /** The champion the recorded session's last ally locked. */
-export const LAST_ALLY_PICK = Number(session.myTeam[session.myTeam.length - 1].championId);
+const LAST_ALLY_PICK = Number(session.myTeam[session.myTeam.length - 1].championId);
 
 /**
  * The recorded session before its last ally locked in, that ally hovering `championId`: its pick action still in
  * progress, as the client sends a session while one pick is left. Switching the hover keeps every other pick locked,
  * which a real champion select does; turning a locked pick back into a hover is what no client sends.
  */
-export function lastPickHovering(championId: number): unknown {
+function lastPickHovering(championId: number): unknown {
   const lastCell = session.myTeam[session.myTeam.length - 1].cellId;
   const myTeam = session.myTeam.map((player) =>
     player.cellId === lastCell ? { ...player, championId: 0, championPickIntent: championId } : player,
@@ -96,4 +96,16 @@ export function servePlayerCards(server: LeagueClientServer): string[] {
     for (const gameId of gameIds) server.setGameDetail(lcuMatchDetailGame({ gameId, puuid }));
   });
   return puuids;
+}
+
+/** The champion-select stream the benches send: a session every `STREAM_PERIOD_MS`, the hover switching every five. */
+export const STREAM_PERIOD_MS = 200;
+export const HOVER_EVERY_FRAMES = 5;
+/** The champion the last ally hovers every other second, in place of the one it locked in the recording. */
+const HOVERED_CHAMPION_ID = 412;
+
+/** The session of the stream's frame number `frame`. */
+export function streamedSession(frame: number): unknown {
+  const hover = Math.floor(frame / HOVER_EVERY_FRAMES) % 2 === 1;
+  return lastPickHovering(hover ? HOVERED_CHAMPION_ID : LAST_ALLY_PICK);
 }
