@@ -127,6 +127,47 @@ function deferredPackages(packages) {
   };
 }
 
+// Built-ins that `ws` requires as it loads but uses only for client connections (https, tls) and compressed messages
+// (zlib): the desktop view's server needs none of them to start, so each is read at that first use instead.
+const WS_DEFERRED_BUILTINS = [
+  { file: /[\\/]node_modules[\\/]ws[\\/]lib[\\/]websocket\.js$/, bindings: ['https', 'tls'] },
+  { file: /[\\/]node_modules[\\/]ws[\\/]lib[\\/]permessage-deflate\.js$/, bindings: ['zlib'] },
+];
+
+/** The source with `const name = require('name');` gone and each `name.` read from Node's own cache at its use. */
+function deferBuiltinBindings(file, source, bindings) {
+  let deferred = source;
+  for (const name of bindings) {
+    const declaration = `const ${name} = require('${name}');\n`;
+    if (deferred.split(declaration).length !== 2) {
+      throw new Error(`${file}: \`${declaration.trim()}\` is no longer there, once`);
+    }
+    deferred = deferred
+      .replace(declaration, '')
+      .replace(new RegExp(`(?<![\\w$.])${name}\\.`, 'g'), `process.getBuiltinModule('${name}').`);
+    // Any other use of the binding (handed on as a value) would have nothing left to read.
+    const code = deferred.replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '');
+    if (new RegExp(`(?<![\\w$.'"])${name}(?![\\w$:'"])`).test(code)) {
+      throw new Error(`${file}: \`${name}\` is used other than through its members`);
+    }
+  }
+  return deferred;
+}
+
+function deferredWsBuiltins() {
+  return {
+    name: 'deferred-ws-builtins',
+    setup(builder) {
+      for (const { file, bindings } of WS_DEFERRED_BUILTINS) {
+        builder.onLoad({ filter: file }, async (args) => {
+          const source = await fs.promises.readFile(args.path, 'utf8');
+          return { contents: deferBuiltinBindings(args.path, source, bindings), loader: 'js' };
+        });
+      }
+    },
+  };
+}
+
 const HTTP_PARSER_MODULE = /[\\/]undici[\\/]lib[\\/]dispatcher[\\/]client-h1\.js$/;
 const HTTP_PARSER_COMPILE = 'llhttpInstance = lazyllhttp()';
 
@@ -212,7 +253,7 @@ export async function bundleMain({
     minifySyntax: true,
     sourcemap: true,
     logLevel: 'warning',
-    plugins: [deferredPackages(DEFERRED_PACKAGES), ownModuleUrl(appDir)],
+    plugins: [deferredPackages(DEFERRED_PACKAGES), deferredWsBuiltins(), ownModuleUrl(appDir)],
     write: false,
   });
   fs.rmSync(path.join(outDir, 'main-chunks'), { recursive: true, force: true });

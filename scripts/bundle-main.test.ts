@@ -120,6 +120,63 @@ describe('bundling a module tree', () => {
     expect(Number(run.stdout.trim()) / 1024 / 1024).toBeLessThan(12);
   });
 
+  it('loads the WebSocket package without TLS, HTTPS or zlib, which its compressed and secure sockets read at their first use', async () => {
+    const source = path.join(buildDir, 'ws-src');
+    const out = path.join(buildDir, 'ws-out');
+    // A compressed echo over ws://, then a secure one over wss:// with the League-client test server's certificate.
+    writeTree(source, {
+      'main.ts': [
+        "import fs from 'node:fs';",
+        "import http from 'node:http';",
+        "import { WebSocket, WebSocketServer } from 'ws';",
+        '',
+        "const DEFERRED = ['https', 'tls', 'zlib'];",
+        "const loaded = () => DEFERRED.filter((name) => process.moduleLoadList.includes('NativeModule ' + name));",
+        'const loadedAtStart = loaded();',
+        '',
+        'async function echo(server: http.Server, scheme: string, options: object): Promise<string[]> {',
+        '  const sockets = new WebSocketServer({ server, perMessageDeflate: { threshold: 0 } });',
+        "  sockets.on('connection', (socket) => socket.on('message', (data) => socket.send('echo ' + data)));",
+        "  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));",
+        '  const { port } = server.address() as { port: number };',
+        "  const client = new WebSocket(scheme + '://127.0.0.1:' + port + '/', options);",
+        "  await new Promise((resolve, reject) => client.once('open', resolve).once('error', reject));",
+        "  client.send('ping');",
+        "  const reply = await new Promise<string>((resolve) => client.once('message', (data) => resolve(String(data))));",
+        '  const extensions = client.extensions;',
+        '  client.close();',
+        '  sockets.close();',
+        '  server.close();',
+        '  return [reply, extensions];',
+        '}',
+        '',
+        'const [caFile, keyFile, certFile] = process.argv.slice(2);',
+        "const compressed = await echo(http.createServer(), 'ws', {});",
+        "const https = process.getBuiltinModule('node:https');",
+        'const secureServer = https.createServer({ key: fs.readFileSync(keyFile), cert: fs.readFileSync(certFile) });',
+        "const secure = await echo(secureServer, 'wss', { ca: fs.readFileSync(caFile) });",
+        'console.log(JSON.stringify({ loadedAtStart, compressed, secure, loadedAfter: loaded() }));',
+      ].join('\n'),
+    });
+    await bundleMain({ appDir: source, outDir: out, entryPoints: ['main.ts'] });
+    const tls = path.join(ROOT, 'test', 'fixtures', 'lcu-tls');
+    const run = spawnSync(
+      process.execPath,
+      [
+        path.join(out, 'main.js'),
+        ...['test-ca.pem', 'server-key.pem', 'server-cert.pem'].map((name) => path.join(tls, name)),
+      ],
+      { encoding: 'utf8', timeout: 20000 },
+    );
+    expect(run.stderr).toBe('');
+    expect(JSON.parse(run.stdout)).toEqual({
+      loadedAtStart: [],
+      compressed: ['echo ping', 'permessage-deflate'],
+      secure: ['echo ping', 'permessage-deflate'],
+      loadedAfter: ['https', 'tls', 'zlib'],
+    });
+  });
+
   it('refuses an import of what a deferred package does not give as a function', async () => {
     const source = path.join(buildDir, 'deferred-value-src');
     writeTree(source, { 'main.ts': "import { errors } from 'undici';\nexport const known = errors;\n" });
@@ -208,6 +265,22 @@ describe('the bundled app', () => {
     expect(mainLog).toContain('[Init] Match Store 模块加载成功');
     expect(mainLog).toContain('[Init] Recorder 模块加载成功');
     expect(mainLog).not.toMatch(/\[error\]/);
+  }, 40000);
+
+  it('reaches its address without TLS, HTTPS, zlib or worker threads, which only later work reads', async () => {
+    const userDataDir = path.join(temp.dir, 'builtins-user-data');
+    const listFile = path.join(temp.dir, 'builtins-at-address.txt');
+    const preload = pathToFileURL(path.join(ROOT, 'test', 'support', 'builtins-at-address.mjs')).href;
+    const app = await startApp(userDataDir, { TESSAL_TEST_BUILTINS_FILE: listFile }, path.join(appDir, 'main.js'), [
+      '--import',
+      preload,
+    ]);
+    app.child.kill('SIGTERM');
+    expect(await app.exited).toBe(0);
+    const loaded = fs.readFileSync(listFile, 'utf8').trim().split('\n');
+    // The desktop view's own server is there, so the list is the process's.
+    expect(loaded).toContain('http');
+    expect(loaded.filter((name) => ['tls', 'https', 'zlib', 'worker_threads'].includes(name))).toEqual([]);
   }, 40000);
 
   it.skipIf(!chromiumPath)(

@@ -5,7 +5,6 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
 import { log } from '../common/logger.js';
 import { buildPostgameTraceContextFromFinalize } from '../common/main-utils.js';
 import { isRecord, positiveNumberOrNull, readText } from '../common/value-guards.js';
@@ -121,6 +120,8 @@ function runJobOnWorker(
 ): Promise<PostgameJobResult | null> {
   return new Promise((resolve, reject) => {
     let settled = false;
+    // Read at the first game's job, not at start-up.
+    const { Worker } = process.getBuiltinModule('node:worker_threads');
     const worker = new Worker(WORKER_SOURCE, {
       eval: true,
       workerData: { jobModuleUrl: JOB_MODULE_URL, loaderUrl: typeScriptLoaderUrl(JOB_MODULE_URL), request },

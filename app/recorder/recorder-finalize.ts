@@ -3,7 +3,6 @@
 // tells the postgame pipeline where they are.
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { writeFileAtomic } from '../common/json-files.js';
 import { log } from '../common/logger.js';
 import { recordedPositionSourceOfSamples } from '../common/position-source.js';
@@ -174,7 +173,9 @@ function saveToDisk(matchDir: string, endedAt: number): SavedPaths {
   log.info(`[Recorder] Data saved to disk: ${filePath}`);
   if (RECORDER_TUNABLES.writeGzipCopy) {
     try {
-      writeOrThrow(`${filePath}.gz`, zlib.gzipSync(Buffer.from(text, 'utf8')));
+      // zlib is read at the first finalize, not at start-up.
+      const { gzipSync } = process.getBuiltinModule('node:zlib');
+      writeOrThrow(`${filePath}.gz`, gzipSync(Buffer.from(text, 'utf8')));
       log.info(`[Recorder] Compressed copy saved: ${filePath}.gz`);
     } catch (error) {
       log.warn(`[Recorder] Failed to write gzip copy: ${messageOf(error)}`);

@@ -4,7 +4,8 @@ import { X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import tls from 'node:tls';
+// Node's TLS is read at the first connection (`process.getBuiltinModule`): the desktop view starts without it.
+import type tls from 'node:tls';
 import { Agent, buildConnector } from 'undici';
 import type { ClientOptions } from 'ws';
 import { log } from '../../common/logger.js';
@@ -224,7 +225,7 @@ function checkLoopbackPeer(socket: tls.TLSSocket, policy: LcuTlsOptions, peerNam
     if (!chainsToRoot(peer, rootsOf(policy))) return refusal(peerName, 'UNABLE_TO_VERIFY_LEAF_SIGNATURE');
     noteException('expired');
   }
-  if (tls.checkServerIdentity(LCU_LOOPBACK_HOST, peer)) noteException('name-mismatch');
+  if (process.getBuiltinModule('node:tls').checkServerIdentity(LCU_LOOPBACK_HOST, peer)) noteException('name-mismatch');
   return null;
 }
 
@@ -309,7 +310,7 @@ export function getLcuWebSocketOptions(creds: LcuTlsTarget | null | undefined): 
     const settings: tls.ConnectionOptions = anchored
       ? anchoredTlsSettings(policy)
       : { rejectUnauthorized: loopback ? policy.rejectUnauthorized : true, ca: loopback ? policy.ca : undefined };
-    const socket = tls.connect({
+    const socket = process.getBuiltinModule('node:tls').connect({
       ...options,
       // ws hands over the HTTP path as `path`, which tls.connect would take for a local socket path.
       path: undefined,

@@ -4,7 +4,6 @@
 // Pure apart from reading the file system.
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { getApplicationDir } from '../../common/champion-catalog.js';
 import { clamp, isRecord } from '../../common/value-guards.js';
 
@@ -693,12 +692,13 @@ const PLACEHOLDER_COLOURS: Readonly<Record<string, PlaceholderColour>> = {
 };
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
+// zlib is read at the first placeholder (`process.getBuiltinModule`), not at start-up.
 function pngChunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);
   length.writeUInt32BE(data.length);
   const typed = Buffer.concat([Buffer.from(type, 'ascii'), data]);
   const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(typed));
+  crc.writeUInt32BE(process.getBuiltinModule('node:zlib').crc32(typed));
   return Buffer.concat([length, typed, crc]);
 }
 
@@ -729,7 +729,7 @@ function encodePlaceholder(colour: PlaceholderColour): Buffer {
   return Buffer.concat([
     PNG_SIGNATURE,
     pngChunk('IHDR', header),
-    pngChunk('IDAT', zlib.deflateSync(pixels, { level: 9 })),
+    pngChunk('IDAT', process.getBuiltinModule('node:zlib').deflateSync(pixels, { level: 9 })),
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
