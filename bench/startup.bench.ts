@@ -4,7 +4,8 @@
 // the median, the worst and every time, then the CPU time the process had used by then (all its threads; steadier than
 // the wall time on a busy machine) and its resident memory at that moment and at its peak so far. After each start of
 // the app, the floor (startup-floor.mjs) is started the same way and timed the same: Node's own start and a loopback
-// server printing an address. Uses the build in dist/ as it is (building it first only when it is missing): run
+// server printing an address. Says whether Node read extra certificates at each start (NODE_EXTRA_CA_CERTS, ~0.1 s
+// here). Uses the build in dist/ as it is (building it first only when it is missing): run
 // `npm run build` after a change to measure it.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -73,6 +74,13 @@ export async function run(): Promise<void> {
   console.log(describeTimes('start-up to the desktop-view address with a season of games', times));
   console.log(
     describeTimes('the floor (Node and a loopback server printing an address), after each start', floorTimes),
+  );
+  // Node reads the certificates this variable names at each start, before any code runs: the floor's starts too.
+  const extraCertificates = process.env.NODE_EXTRA_CA_CERTS;
+  console.log(
+    extraCertificates
+      ? `NODE_EXTRA_CA_CERTS=${extraCertificates}: each start above, the floor's too, first read its certificates`
+      : 'NODE_EXTRA_CA_CERTS is not set',
   );
   if (atReady.length === 0) {
     console.log('CPU and memory at the address: unavailable (no /proc figures for the app process)');
