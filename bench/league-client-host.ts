@@ -3,13 +3,7 @@
 // event frames of the server.
 import type { LcuCredentials } from '../app/lcu/discovery/lcu-credentials.js';
 import { LeagueClientServer } from '../test/support/league-client-server.js';
-import {
-  hoveredSession,
-  PHASE_URI,
-  recording,
-  servePlayerCards,
-  serveRecordedResources,
-} from './recorded-champ-select.js';
+import { PHASE_URI, recording, servePlayerCards, serveRecordedResources } from './recorded-champ-select.js';
 
 /** What the benchmark asks, and what each question is answered with. */
 export interface HostCalls {
@@ -18,12 +12,9 @@ export interface HostCalls {
   subscriptions: { args: Record<string, never>; reply: number };
   /** The phase becomes champion select, answered and published; the reply is the request count so far. */
   enterChampSelect: { args: Record<string, never>; reply: number };
-  /**
-   * One recorded session event, the last ally hovering `hoverChampionId` when one is given: the request count before
-   * it, and the socket frames it went out as.
-   */
+  /** The recorded session event once more: the request count before it, and the socket frames it went out as. */
   publishSession: {
-    args: { hoverChampionId?: number };
+    args: Record<string, never>;
     reply: { requestsBefore: number; socketFrames: number };
   };
   /** Every ally of the session gets what the player cards ask of the client; the reply is the allies' puuids. */
@@ -54,8 +45,7 @@ function answer(request: HostRequest): unknown {
       return server.requests.length;
     case 'publishSession': {
       const requestsBefore = server.requests.length;
-      const data = hoveredSession(request.args.hoverChampionId);
-      return { requestsBefore, socketFrames: server.publish(recording.event.uri, data) };
+      return { requestsBefore, socketFrames: server.publish(recording.event.uri, recording.event.data) };
     }
     case 'servePlayerCards':
       return servePlayerCards(server);

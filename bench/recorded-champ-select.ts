@@ -20,15 +20,6 @@ const session = recording.event.data as {
   timer: Record<string, unknown>;
 };
 
-/** The recorded session, the last ally hovering `championId` when one is given. */
-export function hoveredSession(championId: number | undefined): unknown {
-  if (championId === undefined) return session;
-  const myTeam = session.myTeam.map((player, index, team) =>
-    index === team.length - 1 ? { ...player, championId: 0, championPickIntent: championId } : player,
-  );
-  return { ...session, myTeam };
-}
-
 /** The champion the recorded session's last ally locked. */
 const LAST_ALLY_PICK = Number(session.myTeam[session.myTeam.length - 1].championId);
 
