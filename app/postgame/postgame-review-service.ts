@@ -35,8 +35,6 @@ import { readRawMatchFile } from '../tools/raw-match-file.js';
 import { persistPostgameReviewResult } from './postgame-review-store.js';
 import { firstPostgameText, normalizePostgameReviewTier, type PostgameReviewTier } from './postgame-values.js';
 
-export { postgameAnalysisKey } from './postgame-analysis-key.js';
-
 type Json = Record<string, unknown>;
 
 const ATTEMPT_TIMEOUT_MS = 180000;
