@@ -14,6 +14,7 @@ import { AUTH_SESSION_PATH, SETTINGS_PATH } from '../common/user-data-paths.js';
 import { appState } from '../core/app-state.js';
 import { authState } from '../core/auth-state.js';
 import { applyPendingSignOutForPhase, persistAuthSession } from '../core/auth-store.js';
+import { flushPendingSettingsSave } from '../core/debug-tools.js';
 import { sessionState } from '../core/session-state.js';
 import { settingsState } from '../core/settings-state.js';
 import { resetSettingsStoreState } from '../core/settings-store.js';
@@ -229,6 +230,7 @@ describe('settings changes', () => {
     expect(visuals).toMatchObject({ ...expected, transparency: 80, themeMode: 'dark' });
     expect(settingsState.activeVisualConfig).toEqual(visuals);
     expect(store.get('activeVisualConfig')).toEqual(visuals);
+    expect(flushPendingSettingsSave()).toBe(true);
     expect(readSettingsFile().visuals).toMatchObject(expected);
   });
 
@@ -258,6 +260,7 @@ describe('settings changes', () => {
     expect(await pushed).toEqual([expected]);
     expect(settingsState.activeConfig).toEqual(expected);
     expect(store.get('activeShortcuts')).toEqual(expected);
+    expect(flushPendingSettingsSave()).toBe(true);
     expect(readSettingsFile().shortcuts).toEqual(expected);
   });
 
@@ -284,7 +287,84 @@ describe('settings changes', () => {
     sender.send({ type: 'SYNC_PROBE' });
     expect((await other.next()).type).toBe('SYNC_PROBE');
     expect(settingsState.autoTriggerConfig.team).toBe(false);
+    expect(flushPendingSettingsSave()).toBe(true);
     expect(readSettingsFile().autoTriggerConfig).toMatchObject({ team: false });
+  });
+
+  it.each([
+    ['visuals', { type: 'UPDATE_VISUALS', data: { fontSize: 2 } }, 'visuals'],
+    ['shortcuts', { type: 'UPDATE_SHORTCUTS', data: { toggle: 'F8' } }, 'shortcuts'],
+    ['automatic analysis', { type: 'UPDATE_AUTO_CONFIG', data: { team: false } }, 'autoTriggerConfig'],
+  ])('writes a burst of %s changes once, when they pause', async (_name, frame, field) => {
+    await startBridge();
+    const [sender, other] = [await connectGreeted(), await connectGreeted()];
+    const writes = vi.spyOn(fs, 'renameSync');
+    for (let i = 0; i < 50; i += 1) sender.send(frame);
+    sender.send({ type: 'SYNC_PROBE' });
+    await other.until('SYNC_PROBE');
+    expect(writes).not.toHaveBeenCalled();
+    expect(flushPendingSettingsSave()).toBe(true);
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(readSettingsFile()[field]).toMatchObject(frame.data);
+  });
+});
+
+describe('a connection without the credential', () => {
+  const userChoices = {
+    mayhemOcrEnabled: false,
+    mayhemOcrUserOptIn: false,
+    overlayContentProtectionEnabled: true,
+    hardwareAccelerationEnabled: false,
+  };
+
+  it('changes only the look of the visuals: consent, protection and unknown fields stay as the user left them', async () => {
+    await startBridge();
+    settingsState.activeVisualConfig = { ...settingsState.activeVisualConfig, ...userChoices };
+    const overlay = await openOverlayPage();
+    const [sender, other] = [await connectGreeted({ credentialed: false }), await connectGreeted()];
+    const pushed = overlay.waitForPush(IPC_PUSH.visualsUpdate);
+    sender.send({
+      type: 'UPDATE_VISUALS',
+      data: {
+        themeMode: 'light',
+        transparency: 60,
+        mayhemOcrEnabled: true,
+        mayhemOcrUserOptIn: true,
+        mayhemOcrEngine: 'legacy_d3d',
+        overlayContentProtectionEnabled: false,
+        hardwareAccelerationEnabled: true,
+        padding: 'x'.repeat(2000),
+      },
+    });
+    sender.send({ type: 'SYNC_PROBE' });
+    await other.until('SYNC_PROBE');
+    const [visuals] = await pushed;
+    expect(visuals).toMatchObject({ ...userChoices, themeMode: 'light', transparency: 60, mayhemOcrEngine: 'roi_gdi' });
+    expect(visuals).not.toHaveProperty('padding');
+    expect(flushPendingSettingsSave()).toBe(true);
+    const saved = readSettingsFile().visuals;
+    expect(saved).toMatchObject({ ...userChoices, themeMode: 'light' });
+    expect(saved).not.toHaveProperty('padding');
+  });
+
+  it("is logged once for a flood of changes, and its frames past the second's budget are dropped", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      await startBridge();
+      const sender = await connectGreeted({ credentialed: false });
+      // The probe is the 251st frame of the second: dropped like the 50 before it.
+      for (let i = 1; i <= 250; i += 1) sender.send({ type: 'UPDATE_VISUALS', data: { fontSize: i } });
+      sender.send({ type: 'SYNC_PROBE' });
+      await vi.waitFor(() => expect(lines.some((line) => line.includes('[Bridge] frames dropped'))).toBe(true));
+      vi.advanceTimersByTime(1000);
+      sender.send({ type: 'SYNC_PROBE' });
+      expect(await sender.until('SYNC_PROBE')).toEqual([{ type: 'SYNC_PROBE' }]);
+      expect(settingsState.activeVisualConfig.fontSize).toBe(200);
+      expect(lines.filter((line) => line.includes("without the app's credential"))).toHaveLength(1);
+      expect(lines.filter((line) => line.includes('[Bridge] frames dropped'))).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

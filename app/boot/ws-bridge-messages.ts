@@ -14,7 +14,7 @@ import {
   requestAuthSignOut,
   setLatestAccessToken,
 } from '../core/auth-store.js';
-import { syncActiveShortcutsToStore, syncActiveVisualsToStore } from '../core/debug-tools.js';
+import { syncActiveShortcutsToStore, syncActiveVisualsToStore, triggerSaveSettings } from '../core/debug-tools.js';
 import { hasRenderableChampSelectData } from '../core/draft-gates.js';
 import { sendToAllOverlays } from '../core/request-handling.js';
 import { sessionState } from '../core/session-state.js';
@@ -65,9 +65,16 @@ function sendGreeting(client: WebSocket): void {
 // ---- Client-to-server messages ----
 
 // The public site in a browser signs the app in and changes its settings without the app's credential, as it always
-// has; since any local program can do the same under the site's origin, each such change says where it claimed to be from.
+// has; since any local program can do the same under the site's origin, each such change says where it claimed to be
+// from, once a connection: a client that repeats it fills no log.
+const notedChanges = new WeakMap<WebSocket, Set<string>>();
+
 function noteUncredentialed(client: WebSocket, change: string): void {
   if (isCredentialedBridgeClient(client)) return;
+  const noted = notedChanges.get(client) ?? new Set<string>();
+  notedChanges.set(client, noted);
+  if (noted.has(change)) return;
+  noted.add(change);
   log.warn(`[Bridge] ${change} from a connection without the app's credential | origin=${bridgeClientOrigin(client)}`);
 }
 
@@ -101,13 +108,31 @@ function adoptAiResult(_client: WebSocket, frame: IncomingBridgeFrame): void {
   adoptAiResultPayload(frame.data);
 }
 
+// What the site's own settings view changes. The consent to recognition, the content protection and the graphics
+// preference are the user's choices in the app, and a field the settings do not know would be stored as it came: a
+// connection without the credential changes neither.
+const UNCREDENTIALED_VISUAL_FIELDS: readonly string[] = ['transparency', 'fontSize', 'volume', 'themeMode'];
+
+function visualsPatchOf(client: WebSocket, data: unknown): unknown {
+  if (isCredentialedBridgeClient(client) || !isRecord(data)) return data;
+  return Object.fromEntries(
+    UNCREDENTIALED_VISUAL_FIELDS.filter((key) => Object.hasOwn(data, key)).map((key) => [key, data[key]]),
+  );
+}
+
 function updateVisuals(client: WebSocket, frame: IncomingBridgeFrame): void {
   noteUncredentialed(client, 'visuals change');
-  const visuals: VisualConfig = { ...settingsState.activeVisualConfig, ...normalizeVisualConfigPatch(frame.data) };
+  const patch = normalizeVisualConfigPatch(visualsPatchOf(client, frame.data));
+  const visuals: VisualConfig = { ...settingsState.activeVisualConfig, ...patch };
+  // A start the reconcile schedules prewarms the engine the settings file names: a new engine is saved first.
+  if (visuals.mayhemOcrEngine !== settingsState.activeVisualConfig.mayhemOcrEngine) {
+    saveSettings(undefined, undefined, visuals);
+  }
   settingsState.activeVisualConfig = visuals;
   syncActiveVisualsToStore();
-  // Saved before the reconcile: a start it schedules prewarms the engine the settings file names.
-  saveSettings(undefined, undefined, visuals);
+  // A slider sends a frame a step, as a page's does: in force at once, written once the steps pause. So are the
+  // shortcuts and the automation switches, so that no client's burst writes the file a frame at a time.
+  triggerSaveSettings();
   reconcileMayhemOcrFeatureState('bridge_update_visuals');
   sendToAllOverlays(IPC_PUSH.visualsUpdate, { ...visuals });
 }
@@ -125,7 +150,7 @@ function updateShortcuts(client: WebSocket, frame: IncomingBridgeFrame): void {
     return;
   }
   syncActiveShortcutsToStore();
-  saveSettings(result.shortcuts);
+  triggerSaveSettings();
   if (overlayRuntimeState.inputHookService) syncConfiguredGlobalShortcuts('bridge:update_shortcuts');
   sendToAllOverlays(IPC_PUSH.shortcutsUpdate, result.shortcuts);
   broadcast({ type: 'SHORTCUTS_SYNC', data: result.shortcuts });
@@ -158,7 +183,8 @@ export function registerBridgeMessages(): void {
   registerBridgeMessage('UPDATE_SHORTCUTS', updateShortcuts);
   registerBridgeMessage('UPDATE_AUTO_CONFIG', (client, frame) => {
     noteUncredentialed(client, 'automatic analysis change');
-    applyAutoTriggerConfigUpdate(frame.data);
+    applyAutoTriggerConfigUpdate(frame.data, { persist: false });
+    triggerSaveSettings();
   });
   registerBridgeMessage('TOGGLE_MOUSE_LOCK', () => switchMouseMode());
   registerBridgeMessage('STREAM_START', pushToOverlays(IPC_PUSH.coachStreamStart));

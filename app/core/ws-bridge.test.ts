@@ -273,6 +273,24 @@ describe("the app's credential", () => {
   });
 });
 
+describe('caps', () => {
+  it('refuses a connection past 16 open ones, says so once, and takes one again when a client leaves', async () => {
+    await startBridge();
+    const clients: BridgeClient[] = [];
+    for (let i = 0; i < 16; i += 1) clients.push(await connect());
+    const origin = harness.shell.origin;
+    expect(await handshakeStatus({ origin })).toBe(503);
+    expect(await handshakeStatus({ origin })).toBe(503);
+    expect(lines.filter((line) => line.includes('[Bridge] connections refused'))).toEqual([
+      `warn [Bridge] connections refused: 16 already open | origin=${origin}`,
+    ]);
+    const closed = new Promise((resolve) => clients[0].socket.once('close', resolve));
+    clients[0].socket.close();
+    await closed;
+    await vi.waitFor(async () => expect(await handshakeStatus({ origin })).toBe(101));
+  });
+});
+
 describe('relay', () => {
   it('echoes an unhandled UPDATE_ type as sent to every client and pushes it to the overlays', async () => {
     await startBridge();

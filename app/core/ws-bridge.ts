@@ -50,6 +50,11 @@ const IPV6_UNAVAILABLE_CODES: ReadonlySet<string> = new Set(['EADDRNOTAVAIL', 'E
 const RELAY_PREFIXES: readonly string[] = ['SYNC_', 'TRIGGER_', 'UPDATE_'];
 // The bridge's frames are small JSON records; a champion-select snapshot is the largest, far below this.
 const MAX_FRAME_BYTES = 1024 * 1024;
+// The in-game overlay's surfaces and a few tabs of the site are the bridge's clients; more open at once is a flood.
+const MAX_CONNECTIONS = readTunableNumber('TESSAL_BRIDGE_MAX_CONNECTIONS', 16, 1);
+// A streamed answer sends a frame per chunk it reads, far fewer than this a second; a frame past it is dropped unread.
+const MAX_FRAMES_PER_SECOND = readTunableNumber('TESSAL_BRIDGE_MAX_FRAMES_PER_SECOND', 200, 1);
+const FRAME_WINDOW_MS = 1000;
 const CREDENTIAL_BYTES = 32;
 const NONCE_BYTES = 18;
 const NONCE_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
@@ -132,6 +137,11 @@ interface ClientTrust {
   origin: string;
   challenge: string;
   credentialed: boolean;
+  /** When the connection's current one-second window of frames began, and how many frames it took in it. */
+  windowStartedAt: number;
+  framesInWindow: number;
+  /** A connection's dropped frames are logged once, however long it keeps sending too many. */
+  droppedLogged: boolean;
 }
 
 const clientTrust = new WeakMap<WebSocket, ClientTrust>();
@@ -282,7 +292,26 @@ function rawText(data: RawData): string {
   return data.toString('utf8');
 }
 
+// Counted before the frame is parsed, so that a flood costs a counter per frame.
+function withinFrameBudget(client: WebSocket): boolean {
+  const trust = clientTrust.get(client);
+  if (!trust) return false;
+  const now = Date.now();
+  if (now - trust.windowStartedAt >= FRAME_WINDOW_MS || now < trust.windowStartedAt) {
+    trust.windowStartedAt = now;
+    trust.framesInWindow = 0;
+  }
+  trust.framesInWindow += 1;
+  if (trust.framesInWindow <= MAX_FRAMES_PER_SECOND) return true;
+  if (!trust.droppedLogged) {
+    trust.droppedLogged = true;
+    log.warn(`[Bridge] frames dropped: over ${MAX_FRAMES_PER_SECOND} a second | origin=${trust.origin || 'none'}`);
+  }
+  return false;
+}
+
 function handleIncoming(client: WebSocket, data: RawData): void {
+  if (!withinFrameBudget(client)) return;
   try {
     const text = rawText(data);
     const parsed: unknown = JSON.parse(text);
@@ -310,7 +339,14 @@ function handleConnection(client: WebSocket, request: IncomingMessage): void {
   client.on('error', () => undefined);
   client.on('message', (data) => handleIncoming(client, data));
   const challenge = randomBytes(NONCE_BYTES).toString('base64url');
-  clientTrust.set(client, { origin: request.headers.origin ?? '', challenge, credentialed: false });
+  clientTrust.set(client, {
+    origin: request.headers.origin ?? '',
+    challenge,
+    credentialed: false,
+    windowStartedAt: Date.now(),
+    framesInWindow: 0,
+    droppedLogged: false,
+  });
   // A newcomer holds its greeting, not the last broadcast: the next state frames go out to every client again.
   appState.bridgeStateFrames.clear();
   greeting?.(client);
@@ -320,6 +356,8 @@ function handleConnection(client: WebSocket, request: IncomingMessage): void {
 // ---- Server ----
 
 let startPromise: Promise<WebSocketServerStartResult> | null = null;
+// Refused connections are logged once until one is taken again: a program that keeps trying fills no log.
+let refusingConnections = false;
 let listeners: http.Server[] = [];
 
 function answerPlainRequest(_request: IncomingMessage, response: ServerResponse): void {
@@ -370,7 +408,19 @@ async function startServer(port: number): Promise<WebSocketServerStartResult> {
     wss = new WebSocketServer({
       noServer: true,
       maxPayload: MAX_FRAME_BYTES,
-      verifyClient: ({ origin }, done) => done(isTrustedBridgeOrigin(origin), 403, 'Forbidden'),
+      verifyClient: ({ origin }, done) => {
+        if (!isTrustedBridgeOrigin(origin)) return done(false, 403, 'Forbidden');
+        // The handshake completes at once after this answer, so the count already holds every earlier connection.
+        if (wss.clients.size >= MAX_CONNECTIONS) {
+          if (!refusingConnections) {
+            log.warn(`[Bridge] connections refused: ${MAX_CONNECTIONS} already open | origin=${origin || 'none'}`);
+          }
+          refusingConnections = true;
+          return done(false, 503, 'Too Many Connections');
+        }
+        refusingConnections = false;
+        done(true);
+      },
     });
     wss.on('connection', handleConnection);
     ipv4 = await listenOn(wss, IPV4_LOOPBACK, port);
@@ -414,6 +464,7 @@ export function startWebSocketServer(options: WebSocketServerOptions = {}): Prom
 export async function resetWsBridgeState(): Promise<void> {
   handlers.clear();
   credential = null;
+  refusingConnections = false;
   greeting = null;
   appState.bridgeStateFrames.clear();
   const pending = startPromise;

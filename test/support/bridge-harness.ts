@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { log } from '../../app/common/logger.js';
 import { initUserDataPaths } from '../../app/common/user-data-paths.js';
+import { cancelPendingSettingsSave } from '../../app/core/debug-tools.js';
 import { lifecycle, resetLifecycleState } from '../../app/core/lifecycle-state.js';
 import { resetWsBridgeState, startWebSocketServer } from '../../app/core/ws-bridge.js';
 import { setDesktopShell } from '../../app/platform/shell/desktop-shell.js';
@@ -61,6 +62,8 @@ export function useBridgeHarness(prefix: string, setUp: () => void = () => undef
     vi.restoreAllMocks();
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
     await resetWsBridgeState();
+    // A bridge change's save waits for the changes to pause; it must not land in the next test's folder.
+    cancelPendingSettingsSave();
     await shell?.close();
     setDesktopShell(null);
     resetLifecycleState();
