@@ -6,6 +6,7 @@ import { type SettingsPages, startSettingsPages } from '../../test/support/setti
 import { trackedWindow } from '../../test/support/tracked-target.js';
 import { IPC_MESSAGE, IPC_REQUEST } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
+import { appState } from '../core/app-state.js';
 import { registerAuthRequests } from '../core/auth-store.js';
 import { cancelPendingSettingsSave } from '../core/debug-tools.js';
 import { type MayhemRectOverride, settingsState } from '../core/settings-state.js';
@@ -115,8 +116,11 @@ describe('debug-tools configuration', () => {
     registerAuthRequests();
     Object.assign(settingsState, ALL_ON);
     const page = await pages.open('settings');
+    // The main window is a page that may sign in; the token it writes is its own, not the back end's.
+    const main = await pages.open('main');
+    appState.mainWindow = main.window;
     const forged = ['eyJhbGciOiJub25lIn0', Buffer.from('{"sub":"velot"}').toString('base64url'), ''].join('.');
-    expect(await page.client.invoke(IPC_REQUEST.authSessionPersist, { token: forged, user: 'velot' })).toMatchObject({
+    expect(await main.client.invoke(IPC_REQUEST.authSessionPersist, { token: forged, user: 'velot' })).toMatchObject({
       success: true,
     });
     const answer = await page.client.invoke(IPC_REQUEST.debugToolsConfigSave, ALL_ON);

@@ -261,7 +261,8 @@ describe('persisted auth session', () => {
       error: 'write_failed',
     });
     registerAuthRequests();
-    const { client } = await openWindow(shell, 'main');
+    const { window, client } = await openWindow(shell, 'main');
+    appState.mainWindow = window;
     expect(await client.invoke(IPC_REQUEST.rememberedLoginClear)).toMatchObject({
       success: false,
       error: 'clear_failed',
@@ -401,7 +402,8 @@ describe('page requests', () => {
   it('tells a sign-in that could not be kept across restarts from one that was', async () => {
     const shell = await startShell({ encryption: false });
     registerAuthRequests();
-    const { client } = await openWindow(shell, 'main');
+    const { window, client } = await openWindow(shell, 'main');
+    appState.mainWindow = window;
     expect(await client.invoke(IPC_REQUEST.authSessionPersist, { token: 'memory-only' })).toMatchObject({
       success: true,
       persisted: false,
@@ -433,7 +435,7 @@ describe('page requests', () => {
   it('answers the remembered login to the main window only', async () => {
     const { main, overlay, lane } = await connected();
     expect(
-      await overlay.client.invoke(IPC_REQUEST.rememberedLoginPersist, { identifier: 'me', password: 'hunter2' }),
+      await main.client.invoke(IPC_REQUEST.rememberedLoginPersist, { identifier: 'me', password: 'hunter2' }),
     ).toMatchObject({ success: true });
     expect(await main.client.invoke(IPC_REQUEST.rememberedLoginGet)).toMatchObject({
       identifier: 'me',
@@ -448,9 +450,56 @@ describe('page requests', () => {
     main.window.destroy();
     expect(await overlay.client.invoke(IPC_REQUEST.rememberedLoginGet)).toMatchObject({ success: false });
     expect(lines).toContain('warn [RememberedLogin] read refused | window=overlay');
-    expect(await overlay.client.invoke(IPC_REQUEST.rememberedLoginClear)).toMatchObject({ success: true });
-    expect(await overlay.client.invoke(IPC_REQUEST.rememberedLoginClear)).toMatchObject({ success: true });
     expect(lines.join('\n')).not.toContain('hunter2');
+  });
+
+  describe('writes from a Mayhem window', () => {
+    const signedIn = makeToken({ sub: 'ahri', exp: expiringIn(60) });
+    const planted = makeToken({ sub: 'teemo', exp: expiringIn(60) });
+
+    it.each([
+      ['replace the session', IPC_REQUEST.authSessionPersist, { token: planted }, '[Auth] session write refused'],
+      ['clear the session', IPC_REQUEST.authSessionClear, undefined, '[Auth] session clear refused'],
+      [
+        'replace the remembered login',
+        IPC_REQUEST.rememberedLoginPersist,
+        { identifier: 'them', password: 'theirs' },
+        '[RememberedLogin] write refused',
+      ],
+      ['clear the remembered login', IPC_REQUEST.rememberedLoginClear, undefined, '[RememberedLogin] clear refused'],
+    ])('cannot %s: the token, its file and the login stay', async (_name, request, payload, logged) => {
+      const { shell, main } = await connected();
+      const mayhem = await openWindow(shell, 'mayhem');
+      overlayRuntimeState.mayhemWindow = mayhem.window;
+      await main.client.invoke(IPC_REQUEST.authSessionPersist, { token: signedIn });
+      await main.client.invoke(IPC_REQUEST.rememberedLoginPersist, { identifier: 'me', password: 'hunter2' });
+      const answer = await (payload === undefined
+        ? mayhem.client.invoke(request)
+        : mayhem.client.invoke(request, payload));
+      expect(answer).toMatchObject({ success: false, error: 'sender_not_allowed' });
+      expect(authState.latestAccessToken).toBe(signedIn);
+      expect(await main.client.invoke(IPC_REQUEST.authSessionGet)).toMatchObject({ token: signedIn });
+      expect(await main.client.invoke(IPC_REQUEST.rememberedLoginGet)).toMatchObject({ identifier: 'me' });
+      expect(lines).toContain(`warn ${logged} | window=mayhem`);
+    });
+
+    it('leave the token windows their session writes and the main window its login writes', async () => {
+      const { main, overlay } = await connected();
+      expect(await overlay.client.invoke(IPC_REQUEST.authSessionPersist, { token: signedIn })).toMatchObject({
+        success: true,
+      });
+      expect(await overlay.client.invoke(IPC_REQUEST.authSessionClear)).toEqual({
+        success: true,
+        request_id: expect.any(String),
+      });
+      expect(authState.latestAccessToken).toBe('');
+      expect(
+        await overlay.client.invoke(IPC_REQUEST.rememberedLoginPersist, { identifier: 'me', password: 'pw' }),
+      ).toMatchObject({ success: false, error: 'sender_not_allowed' });
+      await main.client.invoke(IPC_REQUEST.rememberedLoginPersist, { identifier: 'me', password: 'pw' });
+      expect(await main.client.invoke(IPC_REQUEST.rememberedLoginClear)).toMatchObject({ success: true });
+      expect(fs.existsSync(REMEMBERED_LOGIN_PATH)).toBe(false);
+    });
   });
 
   it('pushes the fresh token to the window that asks for it', async () => {

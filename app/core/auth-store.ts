@@ -561,11 +561,14 @@ function refuseTokenSender(sender: IpcSender, what: string): SenderRefusal {
   return { success: false, error: 'sender_not_allowed' };
 }
 
+function refuseRememberedLoginSender(sender: IpcSender, what: string): SenderRefusal {
+  log.warn(`[RememberedLogin] ${what} refused | window=${sender.window?.name ?? 'none'}`);
+  return { success: false, error: 'sender_not_allowed' };
+}
+
 // The stored password goes to the main window's sign-in form only; an overlay page never sees it.
 function readRememberedLoginForSender(sender: IpcSender): RememberedLogin | SenderRefusal | null {
-  if (isMainWindowSender(sender)) return readRememberedLogin();
-  log.warn(`[RememberedLogin] read refused | window=${sender.window?.name ?? 'none'}`);
-  return { success: false, error: 'sender_not_allowed' };
+  return isMainWindowSender(sender) ? readRememberedLogin() : refuseRememberedLoginSender(sender, 'read');
 }
 
 export function registerAuthRequests(): AuthRequestsRegistration {
@@ -582,18 +585,32 @@ export function registerAuthRequests(): AuthRequestsRegistration {
         : refuseTokenSender(sender, 'bridge credential'),
     );
     ipc.handle(IPC_REQUEST.rememberedLoginGet, (sender) => readRememberedLoginForSender(sender));
+    // The writes follow the reads: a window that may not read the token or the stored login may not replace or clear it.
     registerSafeIpcHandle(
       IPC_REQUEST.authSessionPersist,
-      (_sender, record) => persistAuthSessionFromPage(record),
+      (sender, record) =>
+        isTokenWindowSender(sender) ? persistAuthSessionFromPage(record) : refuseTokenSender(sender, 'session write'),
       limit,
     );
-    registerSafeIpcHandle(IPC_REQUEST.authSessionClear, () => requestAuthSignOut('page_request'), limit);
+    registerSafeIpcHandle(
+      IPC_REQUEST.authSessionClear,
+      (sender) =>
+        isTokenWindowSender(sender) ? requestAuthSignOut('page_request') : refuseTokenSender(sender, 'session clear'),
+      limit,
+    );
     registerSafeIpcHandle(
       IPC_REQUEST.rememberedLoginPersist,
-      (_sender, record) => persistRememberedLoginFromPage(record),
+      (sender, record) =>
+        isMainWindowSender(sender)
+          ? persistRememberedLoginFromPage(record)
+          : refuseRememberedLoginSender(sender, 'write'),
       limit,
     );
-    registerSafeIpcHandle(IPC_REQUEST.rememberedLoginClear, () => clearRememberedLogin(), limit);
+    registerSafeIpcHandle(
+      IPC_REQUEST.rememberedLoginClear,
+      (sender) => (isMainWindowSender(sender) ? clearRememberedLogin() : refuseRememberedLoginSender(sender, 'clear')),
+      limit,
+    );
     ipc.on(IPC_MESSAGE.tokenPushRequest, (sender) => {
       if (!isTokenWindowSender(sender)) {
         refuseTokenSender(sender, 'token push');
