@@ -11,6 +11,7 @@ const game = await vi.hoisted(async () => {
   return server;
 });
 
+import { jsonLongerThan } from '../../test/support/backend-server.js';
 import { loadRecordedGameDocument, startLiveClientServer } from '../../test/support/live-client-server.js';
 import { captureLogLines, captureMainOutputs } from '../../test/support/main-outputs.js';
 import { resetAllState } from '../../test/support/reset-state.js';
@@ -19,6 +20,7 @@ import { mapWindowsDrives } from '../../test/support/windows-drive-fs.js';
 import { getAppDataDir } from '../common/user-data-paths.js';
 import { lcuDataCallback } from '../draft/lcu-update-callback.js';
 import { getLcuTlsOptions, resetLcuTlsOptionsCache } from '../lcu/discovery/lcu-tls.js';
+import { LIVE_DOCUMENT_MAX_BYTES } from '../lcu/resources/live-client-data-cache.js';
 
 afterAll(async () => {
   delete process.env.TESSAL_ENDPOINT_TEST;
@@ -57,10 +59,12 @@ function resultFiles(): string[] {
 }
 
 /** A game starts as the League client reports it, and the self-test's delay passes. */
-async function startGameAndRunSelfTest(): Promise<Record<string, { status: string; data?: unknown; error?: string }>> {
+async function startGameAndRunSelfTest(
+  waitMs = 1000,
+): Promise<Record<string, { status: string; data?: unknown; error?: string }>> {
   lcuDataCallback({ gamePhase: 'InProgress' });
   await vi.advanceTimersByTimeAsync(5000);
-  await vi.waitFor(() => expect(infos).toContain(DONE));
+  await vi.waitFor(() => expect(infos).toContain(DONE), { timeout: waitMs });
   const [file] = resultFiles();
   return JSON.parse(fs.readFileSync(path.join(getAppDataDir(), file), 'utf8'));
 }
@@ -96,6 +100,19 @@ describe('the Live Client Data self-test', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(resultFiles()).toHaveLength(1);
     expect(infos.filter((line) => line === DONE)).toHaveLength(1);
+  });
+
+  it('records an endpoint whose answer is longer than any game document as failed, read no further', async () => {
+    game.setRawAnswer(200, jsonLongerThan(LIVE_DOCUMENT_MAX_BYTES));
+    try {
+      // Six reads up to the bound take a while on a loaded machine; only the bound may end them.
+      const results = await startGameAndRunSelfTest(15_000);
+      expect(results).toEqual(
+        Object.fromEntries(PATHS.map((endpoint) => [endpoint, { status: 'FAILED', error: 'live_document_too_large' }])),
+      );
+    } finally {
+      game.setDocument(loadRecordedGameDocument());
+    }
   });
 
   it("reports a listener on the game's port whose certificate is not of the Riot root as refused, for every endpoint", async () => {

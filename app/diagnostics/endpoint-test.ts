@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { request } from 'undici';
+import { readCappedBody } from '../common/capped-body.js';
 import { log } from '../common/logger.js';
 import { ENABLE_ENDPOINT_TEST } from '../common/main-constants.js';
 import { getAppDataDir } from '../common/user-data-paths.js';
@@ -13,6 +14,7 @@ import {
   LIVE_CLIENT_DATA_ENDPOINTS,
   LIVE_CLIENT_HOST,
   LIVE_CLIENT_PORT,
+  LIVE_DOCUMENT_MAX_BYTES,
   liveClientHttpsAgent,
 } from '../lcu/resources/live-client-data-cache.js';
 import { diagnosticsState } from './diagnostics-state.js';
@@ -60,7 +62,9 @@ async function callEndpoint(endpoint: EndpointTestPath): Promise<EndpointOutcome
       dispatcher: liveClientHttpsAgent(),
       signal: controller.signal,
     });
-    const text = await response.body.text();
+    const text = (await readCappedBody(response.body, LIVE_DOCUMENT_MAX_BYTES, 'live_document_too_large')).toString(
+      'utf8',
+    );
     if (response.statusCode < 200 || response.statusCode > 299) {
       return { status: 'FAILED', error: `HTTP ${response.statusCode}` };
     }

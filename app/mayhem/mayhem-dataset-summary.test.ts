@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { afterAll, afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { MAYHEM_DATASET_SUMMARY_PATHS } from '../../test/support/backend-server.js';
+import { jsonLongerThan, MAYHEM_DATASET_SUMMARY_PATHS } from '../../test/support/backend-server.js';
 import { resetAllState } from '../../test/support/reset-state.js';
 import { useTempUserDataPaths } from '../../test/support/temp-user-data.js';
 import { applyBackendBuildMode } from '../common/backend-bases.js';
@@ -12,8 +12,10 @@ import { getCachedMayhemDatasetVersionKey } from './mayhem-dataset-helpers.js';
 import {
   buildMayhemDatasetSummaryUrls,
   buildMayhemDatasetVersionKey,
+  fetchMayhemBackendJson,
   getCachedMayhemDatasetSummaryEntry,
   loadMayhemPersistentCache,
+  MAYHEM_BACKEND_ANSWER_MAX_BYTES,
   normalizeMayhemDatasetSummaryPayload,
   refreshMayhemDatasetSummaryInBackground,
   rememberMayhemDatasetSummary,
@@ -244,6 +246,15 @@ describe('refreshMayhemDatasetSummaryInBackground', () => {
     await expect(refreshMayhemDatasetSummaryInBackground()).resolves.toMatchObject({ version: 'old' });
     expect(backend.requests).toHaveLength(6);
     expect(warnings).toEqual([]);
+  });
+
+  it('refuses an answer longer than any ARAM data answer, read no further than the bound', async () => {
+    const summary = { data: { summary: { version: 'v3' } } };
+    backend.route('GET', '/api/aram', { text: jsonLongerThan(MAYHEM_BACKEND_ANSWER_MAX_BYTES, summary) });
+    // A time limit far above the read, so that only the bound can end it on a loaded machine.
+    await expect(fetchMayhemBackendJson(`${backend.baseUrl}/api/aram`, 60_000)).rejects.toThrow(
+      'mayhem_answer_too_large',
+    );
   });
 
   it('warns of nothing when every path answers without a summary', async () => {

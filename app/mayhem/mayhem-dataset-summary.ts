@@ -3,6 +3,7 @@
 // (`manifest.json` here; `heroes-lite.json` belongs to the hero summaries, which hand their side of it over at wiring).
 import { request } from 'undici';
 import { CLOUD_API_BASE, isLocalApiUrl, MAYHEM_LOCAL_API_BASES } from '../common/backend-bases.js';
+import { readCappedBody } from '../common/capped-body.js';
 import { readJsonFileSafely, writeJsonFileSafely } from '../common/json-files.js';
 import { log } from '../common/logger.js';
 import {
@@ -230,6 +231,9 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The ARAM data answers are far below the bound the ARAM relay reads its own answers to. */
+export const MAYHEM_BACKEND_ANSWER_MAX_BYTES = 8 * 1024 * 1024;
+
 /**
  * GETs the back end's JSON without authentication. An error status rejects; a body that is no JSON answers null, as
  * an answer that holds nothing usable rather than a failure.
@@ -240,7 +244,8 @@ export async function fetchMayhemBackendJson(url: string | URL, timeoutMs: numbe
     await response.body.dump();
     throw new Error(`status_${response.statusCode}`);
   }
-  const text = await response.body.text();
+  const body = await readCappedBody(response.body, MAYHEM_BACKEND_ANSWER_MAX_BYTES, 'mayhem_answer_too_large');
+  const text = body.toString('utf8');
   try {
     return JSON.parse(text);
   } catch {

@@ -2,6 +2,7 @@
 // Loaded once per process; until then every price is 0.
 import { request } from 'undici';
 import { STATIC_DATA_CDN_BASE } from '../common/backend-bases.js';
+import { readCappedBody } from '../common/capped-body.js';
 import { log } from '../common/logger.js';
 import { isRecord, readNumber, readText } from '../common/value-guards.js';
 
@@ -44,10 +45,13 @@ export function resetItemTables(): void {
 
 type JsonResult = { ok: true; value: unknown } | { ok: false; message: string };
 
+/** The item table of a patch is about a megabyte; a static-data answer past this is no table of this system. */
+export const ITEM_TABLE_MAX_BYTES = 8 * 1024 * 1024;
+
 async function getJson(url: string, timeoutMs: number): Promise<JsonResult> {
   try {
     const response = await request(url, { method: 'GET', signal: AbortSignal.timeout(timeoutMs) });
-    const text = await response.body.text();
+    const text = (await readCappedBody(response.body, ITEM_TABLE_MAX_BYTES, 'item_table_too_large')).toString('utf8');
     if (response.statusCode < 200 || response.statusCode > 299) {
       return { ok: false, message: `HTTP ${response.statusCode} for ${url}` };
     }

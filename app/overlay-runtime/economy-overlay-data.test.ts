@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackendServer } from '../../test/support/backend-server.js';
+import { BackendServer, jsonLongerThan } from '../../test/support/backend-server.js';
 import { loadRecordedGameDocument, startLiveClientServer } from '../../test/support/live-client-server.js';
 import { startOverlayRuntime } from '../../test/support/overlay-surfaces.js';
 import { resetAllState } from '../../test/support/reset-state.js';
@@ -8,10 +8,14 @@ import { createTempUserData, type TempUserData } from '../../test/support/temp-u
 import { createTestShell } from '../../test/support/test-shell.js';
 import { DEFAULT_OVERLAY_TOGGLES, ECONOMY_OVERLAY_REFRESH_INTERVAL_MS } from '../common/main-constants.js';
 import { sessionState } from '../core/session-state.js';
-import { createLiveClientAgent, LiveClientDataCache } from '../lcu/resources/live-client-data-cache.js';
+import {
+  createLiveClientAgent,
+  LIVE_DOCUMENT_MAX_BYTES,
+  LiveClientDataCache,
+} from '../lcu/resources/live-client-data-cache.js';
 import { setDesktopShell } from '../platform/shell/desktop-shell.js';
 import type { WebShell } from '../platform/shell/web-shell.js';
-import { ensureItemPriceMap, resetItemTables } from './economy-item-prices.js';
+import { ensureItemPriceMap, ITEM_TABLE_MAX_BYTES, resetItemTables } from './economy-item-prices.js';
 import {
   buildEconomyData,
   buildEconomyRows,
@@ -61,6 +65,10 @@ beforeAll(async () => {
   staticData = await BackendServer.start();
   staticData.route('GET', '/api/versions.json', { json: ['15.9.1', '15.8.1'] });
   staticData.route('GET', '/cdn/15.9.1/data/en_US/item.json', { json: itemList });
+  staticData.route('GET', '/oversized/cdn/15.9.1/data/en_US/item.json', {
+    text: jsonLongerThan(ITEM_TABLE_MAX_BYTES, itemList),
+  });
+  staticData.route('GET', '/oversized/api/versions.json', { json: ['15.9.1'] });
 });
 afterAll(() => staticData.stop());
 beforeEach(() => {
@@ -93,6 +101,11 @@ describe('item tables', () => {
     expect(data.ddVersion).toBeNull();
     await loadPrices();
     expect(buildEconomyData(loadRecordedGameDocument()).allyTotal).toBe(24608);
+  });
+
+  it('stays empty when the list is longer than any item table, read no further than the bound', async () => {
+    await ensureItemPriceMap({ baseUrl: `${staticData.baseUrl}/oversized` });
+    expect(buildEconomyData(loadRecordedGameDocument()).ddVersion).toBeNull();
   });
 });
 
@@ -227,6 +240,18 @@ describe('live data', () => {
     await away.stop();
     const result = await getEconomyLiveData({ ...sourceFor(awayPort), port: awayPort });
     expect(result).toMatchObject({ success: false, error: 'econnrefused' });
+  });
+
+  it('fails on both paths when the game answers more than any game document, read no further than the bound', async () => {
+    game.setRawAnswer(200, jsonLongerThan(LIVE_DOCUMENT_MAX_BYTES, loadRecordedGameDocument()));
+    const result = await getEconomyLiveData(sourceFor(game.port));
+    // The cache's read and the direct one end at the bound; the game's other path has no document.
+    expect(result).toMatchObject({ success: false, error: 'http_error', status: 404 });
+    expect(game.requests.slice(-3)).toEqual([
+      '/liveclientdata/allgamedata',
+      '/liveclientdata/allgamedata',
+      '/allgamedata',
+    ]);
   });
 
   it('fails with the status when the game is still loading on both paths', async () => {

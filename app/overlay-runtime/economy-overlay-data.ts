@@ -2,6 +2,7 @@
 // pairing each ally with an enemy, built from one live-client document; and the fetch of that document.
 import type { Agent } from 'undici';
 import { request } from 'undici';
+import { readCappedBody } from '../common/capped-body.js';
 import { normalizeChampionLookupToken } from '../common/champion-tokens.js';
 import { formatDiagnosticFields } from '../common/diagnostic-text.js';
 import { log, vlog } from '../common/logger.js';
@@ -19,6 +20,7 @@ import {
   LIVE_CLIENT_CACHE_TTL_MS,
   LIVE_CLIENT_HOST,
   LIVE_CLIENT_PORT,
+  LIVE_DOCUMENT_MAX_BYTES,
   type LiveClientDataCache,
   type LiveClientRefreshFailure,
   type LiveClientSnapshot,
@@ -283,7 +285,9 @@ async function fetchLiveDocument(url: string, agent: Agent): Promise<FetchResult
       dispatcher: agent,
       signal: AbortSignal.timeout(LIVE_DATA_TIMEOUT_MS),
     });
-    const text = await response.body.text();
+    const text = (await readCappedBody(response.body, LIVE_DOCUMENT_MAX_BYTES, 'live_document_too_large')).toString(
+      'utf8',
+    );
     const status = response.statusCode;
     if (status < 200 || status > 299) return { ok: false, error: { code: null, status, message: `HTTP ${status}` } };
     const document: unknown = JSON.parse(text);

@@ -1,15 +1,25 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { jsonLongerThan, postgameAuthorityPaths } from '../../test/support/backend-server.js';
+import { applyBackendBuildMode } from '../common/backend-bases.js';
 import { getMatchRawDir, initUserDataPaths } from '../common/user-data-paths.js';
+import { authState } from '../core/auth-state.js';
 import {
+  AUTHORITY_ANSWER_MAX_BYTES,
+  fetchAuthoritativePostgameMatch,
   findRawLocalPlayerIdentity,
   inferRawLocalTeamTag,
   normalizeAuthoritativePostgameMatch,
   normalizeAuthoritativePostgamePlayer,
   validatePostgamePayloadAgainstRaw,
 } from './postgame-payload-identity.js';
+
+const backend = await vi.hoisted(async () =>
+  (await import('../../test/support/backend-server.js')).startDeploymentBackend(),
+);
+afterAll(() => backend.stop());
 
 const MATCH = '1798500000000_abc123';
 
@@ -175,5 +185,24 @@ describe("the authority's answer", () => {
       isLocal: true,
     });
     expect(normalizeAuthoritativePostgamePlayer({ cellId: 3, role: 'top' })).toBeNull();
+  });
+});
+
+describe("the authority's answer over its bound", () => {
+  it('is no match, however well it names the player', async () => {
+    const gameId = 7412580042;
+    const match = { data: { local_player: { riotId: 'Foxfire#EUW' } } };
+    for (const authorityPath of postgameAuthorityPaths(gameId)) {
+      backend.route('GET', authorityPath, { text: jsonLongerThan(AUTHORITY_ANSWER_MAX_BYTES, match) });
+    }
+    applyBackendBuildMode(true);
+    authState.latestAccessToken = 'token';
+    try {
+      const hints = { riot_id: 'Foxfire#EUW', summoner_name: '', puuid: '', champion: '', queue_id: 420 };
+      expect(await fetchAuthoritativePostgameMatch(gameId, hints)).toBeNull();
+      expect(backend.requests).toHaveLength(postgameAuthorityPaths(gameId).length);
+    } finally {
+      authState.latestAccessToken = '';
+    }
   });
 });

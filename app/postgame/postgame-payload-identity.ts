@@ -10,6 +10,7 @@ import {
   POSTGAME_AUTHORITY_CLOUD_URLS,
   POSTGAME_AUTHORITY_LOCAL_URLS,
 } from '../common/backend-bases.js';
+import { readCappedBody } from '../common/capped-body.js';
 import { normalizeChampionLookupToken } from '../common/champion-tokens.js';
 import { safeJsonParse } from '../common/json-files.js';
 import { normalizeCoachRole } from '../common/main-constants.js';
@@ -87,6 +88,8 @@ export interface PostgameAuthorityRepair {
 
 const AUTHORITY_LOCAL_TIMEOUT_MS = 5000;
 const AUTHORITY_TIMEOUT_MS = 8000;
+/** One game's record from the back end is tens of kilobytes, as a structured review is. */
+export const AUTHORITY_ANSWER_MAX_BYTES = 4 * 1024 * 1024;
 
 function recordOf(value: unknown): PayloadRecord {
   return isRecord(value) ? value : {};
@@ -489,7 +492,9 @@ async function askAuthority(
       bodyTimeout: timeoutMs,
       signal: AbortSignal.timeout(timeoutMs),
     });
-    const text = await response.body.text();
+    const text = (await readCappedBody(response.body, AUTHORITY_ANSWER_MAX_BYTES, 'match_answer_too_large')).toString(
+      'utf8',
+    );
     if (response.statusCode < 200 || response.statusCode > 299) return null;
     const parsed = safeJsonParse(text);
     const body = isRecord(parsed) && parsed.data !== undefined ? parsed.data : parsed;

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { jsonLongerThan } from '../../test/support/backend-server.js';
 import { loadRecordedGameDocument } from '../../test/support/live-client-server.js';
 import { openRecorderDesk, type RecorderDesk } from '../../test/support/recorder-desk.js';
-import { createLiveClientAgent } from '../lcu/resources/live-client-data-cache.js';
+import { createLiveClientAgent, LIVE_DOCUMENT_MAX_BYTES } from '../lcu/resources/live-client-data-cache.js';
 import {
   appendLiveClientProbeRecord,
   captureLiveClientEndpointSnapshot,
@@ -98,6 +99,18 @@ describe('the probe switch', () => {
     const [line] = probeLines();
     expect(Object.values(line.endpoints as object)).toEqual(Array(6).fill({ status: 'FAILED', error: 'ECONNREFUSED' }));
     expect(probeLines()).toHaveLength(1);
+  });
+});
+
+describe('an endpoint answer over the bound', () => {
+  it('is recorded as failed, read no further than the bound', async () => {
+    GameRecorder.setLiveClientProbeEnabled(true);
+    desk.server.setRawAnswer(200, jsonLongerThan(LIVE_DOCUMENT_MAX_BYTES));
+    expect(await captureLiveClientEndpointSnapshot(target())).toBe(true);
+    const [line] = probeLines();
+    expect(Object.values(line.endpoints as object)).toEqual(
+      Array(6).fill({ status: 'FAILED', error: 'live_document_too_large' }),
+    );
   });
 });
 

@@ -4,9 +4,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { type Agent, request } from 'undici';
+import { readCappedBody } from '../common/capped-body.js';
 import { log } from '../common/logger.js';
 import { getUserDataSubdir } from '../common/user-data-paths.js';
-import { errorCodeOf, LIVE_CLIENT_DATA_ENDPOINTS, LIVE_CLIENT_HOST } from '../lcu/resources/live-client-data-cache.js';
+import {
+  errorCodeOf,
+  LIVE_CLIENT_DATA_ENDPOINTS,
+  LIVE_CLIENT_HOST,
+  LIVE_DOCUMENT_MAX_BYTES,
+} from '../lcu/resources/live-client-data-cache.js';
 import { recorderState } from './recorder-state.js';
 import { LIVE_CLIENT_REQUEST_TIMEOUT_MS, readLiveClientProbeMaxBytes } from './recorder-tunables.js';
 
@@ -111,7 +117,9 @@ async function askEndpoint(target: LiveClientEndpointTarget, endpoint: string): 
       dispatcher: target.agent,
       signal: AbortSignal.timeout(LIVE_CLIENT_REQUEST_TIMEOUT_MS),
     });
-    const text = await response.body.text();
+    const text = (await readCappedBody(response.body, LIVE_DOCUMENT_MAX_BYTES, 'live_document_too_large')).toString(
+      'utf8',
+    );
     if (response.statusCode < 200 || response.statusCode > 299) {
       return { status: 'FAILED', error: `HTTP ${response.statusCode}` };
     }

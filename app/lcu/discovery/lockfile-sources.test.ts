@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTempUserData, type TempUserData } from '../../../test/support/temp-user-data.js';
 import { mapWindowsDrives, type WindowsDriveFolder } from '../../../test/support/windows-drive-fs.js';
 import { getLcuStateSnapshot, rememberAuthContext } from '../lcu-state.js';
+import { LCU_ANSWER_MAX_BYTES } from '../resources/lcu-resource-fetches.js';
 import { clearBlockedCredentialArtifacts, rememberBlockedCredentialArtifact } from './credential-cache.js';
 import { discoverWindowsCredentials } from './credential-discovery.js';
 import { isLcuCredentials } from './lcu-credentials.js';
@@ -414,6 +415,11 @@ describe('fetchRiotProductSessions against a Riot Client', () => {
     ['a server error', 'riot-token', { status: 500, body: '{"error":"x"}' }],
     ['an empty body', 'riot-token', { status: 200, body: '  ' }],
     ['a body that is not JSON', 'riot-token', { status: 200, body: '<html>' }],
+    [
+      'a session list longer than any answer of the client',
+      'riot-token',
+      { status: 200, body: JSON.stringify({ ...LEAGUE_SESSIONS, filler: 'x'.repeat(LCU_ANSWER_MAX_BYTES) }) },
+    ],
   ] as const)('answers nothing for %s', async (_case, token, reply) => {
     const server = await serve('riot-token', reply);
     expect(await fetchRiotProductSessions(target(server.port, token))).toBeNull();

@@ -4,8 +4,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { request } from 'undici';
+import { readCappedBody } from '../../common/capped-body.js';
 import { isRecord } from '../../common/value-guards.js';
 import { rememberAuthContext } from '../lcu-state.js';
+import { LCU_ANSWER_MAX_BYTES } from '../resources/lcu-resource-fetches.js';
 import { toCredentials } from './command-line-discovery.js';
 import { isBlockedCredentialArtifact } from './credential-cache.js';
 import type { LcuCredentials } from './lcu-credentials.js';
@@ -199,7 +201,7 @@ export async function fetchRiotProductSessions(record: RiotClientSessionTarget |
       await response.body.dump();
       return null;
     }
-    const body = await response.body.text();
+    const body = (await readCappedBody(response.body, LCU_ANSWER_MAX_BYTES, 'riot_answer_too_large')).toString('utf8');
     if (body.trim() === '') return null;
     return JSON.parse(body);
   } catch {
