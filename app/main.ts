@@ -15,6 +15,7 @@ import {
   OVERLAY_TARGET_TRACKER_POLL_INTERVAL_MS,
   TESSAL_EAGER_FFI_INIT,
 } from './common/main-constants.js';
+import { keepNewFilesPrivate, restrictUserDataModes } from './common/private-file-modes.js';
 import { readSwitch } from './common/tunables.js';
 import { getClientLogsDir, initUserDataPaths } from './common/user-data-paths.js';
 import { registerAuthRequests } from './core/auth-store.js';
@@ -70,6 +71,8 @@ async function loadOptionalModule(
 }
 
 export async function main(): Promise<void> {
+  // Before the shell makes its folder and the first file is written.
+  keepNewFilesPrivate();
   const shell = await createWebShell({
     appName: 'Tessal',
     appPath: APP_DIR,
@@ -102,6 +105,9 @@ export async function main(): Promise<void> {
   }
   initMainLog(getClientLogsDir());
   installProcessLogging();
+  const modes = restrictUserDataModes(userDataDir);
+  if (!modes.success) log.warn(`[Boot] user-data folder modes not checked | error=${modes.error}`);
+  else if (modes.changed > 0) log.info(`[Boot] user-data entries made private | count=${modes.changed}`);
 
   lifecycle.gotSingleInstanceLock = shell.app.requestSingleInstanceLock();
   if (!lifecycle.gotSingleInstanceLock) {

@@ -1,14 +1,16 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useTempUserDataPaths } from '../../test/support/temp-user-data.js';
 import { POSTGAME_TRACE_FILE_NAME } from '../common/main-constants.js';
-import { getClientHealthFilePath } from '../common/user-data-paths.js';
+import { getClientHealthFilePath, getUserDataDir } from '../common/user-data-paths.js';
 import { resetPostgameTraceState } from '../diagnostics/postgame-trace.js';
 import { emitLcuDiagnosticsEvent } from '../lcu/diagnostics/lcu-diagnostics-sink.js';
 import { resolveGameHudAnchoredBounds, setMinimapGeometryFactory } from '../overlay-runtime/overlay-placement.js';
 import { isRememberedLookupMiss, rememberLookupMiss } from '../postgame/payload-lookup-misses.js';
 import { tracePostgame } from '../recorder/recorder-lifecycle.js';
 import { recorderState } from '../recorder/recorder-state.js';
+import { resolveMayhemOcrPaths } from '../services/mayhem/ocr-bridge/bridge-paths.js';
 import { wireSubsystems } from './wiring.js';
 
 describe('the wiring of the minimap geometry', () => {
@@ -56,5 +58,21 @@ describe('the wiring of the League client diagnostics', () => {
   it('gives the client module a sink that takes its Mayhem events', () => {
     wireSubsystems();
     expect(emitLcuDiagnosticsEvent({ type: 'mayhem_trace', payload: { uri: '/x' } })).toBe(true);
+  });
+});
+
+describe('the wiring of the augment recognition', () => {
+  it("keeps the recognition's cache and strips in the user-data folder off Windows", () => {
+    const removeUserData = useTempUserDataPaths('wiring-ocr-paths-test-');
+    try {
+      wireSubsystems();
+      const userDataDir = getUserDataDir() ?? '';
+      expect(resolveMayhemOcrPaths({ platform: 'linux', env: { LOCALAPPDATA: '/local' } })).toMatchObject({
+        cacheDir: path.join(userDataDir, 'mayhem-ocr'),
+        dumpDir: path.join(userDataDir, 'mayhem-ocr', 'roi-gdi-temp'),
+      });
+    } finally {
+      removeUserData();
+    }
   });
 });

@@ -12,6 +12,7 @@ import {
 import { CLOUD_API_BASE, isDev } from '../common/backend-bases.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log } from '../common/logger.js';
+import { getUserDataDir } from '../common/user-data-paths.js';
 import { accountConfirmed, confirmAccountForTokenInForce } from '../core/account-query.js';
 import { appState } from '../core/app-state.js';
 import { accessTokenChanged } from '../core/auth-store.js';
@@ -117,6 +118,7 @@ import { GameRecorder } from '../recorder/recorder.js';
 import { setRecorderSessionEndedListener } from '../recorder/recorder-lifecycle.js';
 import { sceneWindowRecordingService, setSceneClipExporter } from '../recorder/recorder-scenes.js';
 import { broadcastRecordingStatus } from '../recorder/recording-status.js';
+import { setMayhemOcrUserDataDirSource } from '../services/mayhem/ocr-bridge/bridge-paths.js';
 import {
   type PlayerInspectorLcuCall,
   PlayerInspectorService,
@@ -309,6 +311,8 @@ function wireMayhem(): void {
   setMayhemCalibrationCtaStateBuilder(buildMayhemCalibrationCtaWindowState);
   // The augment icon prewarm takes the local dataset's icons before it asks the back end's catalogue.
   setIconPrewarmSources({ loadMayhemDataset: async () => loadAramMayhemDataset().data });
+  // The recognition keeps its cache and debug strips in the user-data folder.
+  setMayhemOcrUserDataDirSource(getUserDataDir);
 }
 
 function wireRecorder(): void {

@@ -46,7 +46,7 @@ export const REAL_ROI_WORKER = resolveMayhemOcrPaths({ appDir: REAL_APP_DIR, env
 /** Writes the tree under `dir` and answers its paths, with the sources' ROI worker. */
 export function writeEngineTree(dir: string, options: EngineTreeOptions = {}): MayhemOcrPaths {
   const paths = {
-    ...resolveMayhemOcrPaths({ appDir: dir, env: { LOCALAPPDATA: dir } }),
+    ...resolveMayhemOcrPaths({ appDir: dir, userDataDir: dir }),
     roiWorkerPath: REAL_ROI_WORKER,
   };
   const write = (file: string, text: string) => {

@@ -27,10 +27,32 @@ export interface MayhemOcrPaths {
 export interface MayhemOcrPathOptions {
   appDir?: string;
   env?: Environment;
+  /** The user-data folder; by default the one the wiring handed over. */
+  userDataDir?: string | null;
+  platform?: NodeJS.Platform;
   /** The extension of the scripts: `.ts` when the app runs from its sources. */
   scriptExtension?: string;
   exists?: (filePath: string) => boolean;
 }
+
+let userDataDirSource: () => string | null = () => null;
+
+/** Where the user-data folder is read from, handed over at wiring. */
+export function setMayhemOcrUserDataDirSource(source: () => string | null): void {
+  userDataDirSource = source;
+}
+
+/**
+ * The recognition's cache and its debug strips. On Windows they stay in the user's own local folder, as they always
+ * were; elsewhere the home folder is often readable by others, so they go into the private user-data folder, and
+ * without one there is no cache (an empty path, which every writer treats as unwritable).
+ */
+function resolveCacheDir(env: Environment, userDataDir: string | null, platform: NodeJS.Platform): string {
+  if (platform === 'win32') return path.join(env.LOCALAPPDATA || os.homedir(), 'tessal-client', 'mayhem-ocr');
+  return userDataDir ? path.join(userDataDir, 'mayhem-ocr') : '';
+}
+
+const inCacheDir = (cacheDir: string, name: string): string => (cacheDir ? path.join(cacheDir, name) : '');
 
 /** `.ts` when this module runs from the sources, else `.js`. */
 export function ownScriptExtension(): string {
@@ -49,7 +71,8 @@ export function resolveMayhemOcrPaths(options: MayhemOcrPathOptions = {}): Mayhe
   const extension = options.scriptExtension ?? ownScriptExtension();
   const inApp = (...segments: string[]) => preferUnpacked(path.join(appDir, ...segments), options.exists);
   const vendorDir = inApp('vendor', 'mayhem-ocr');
-  const cacheDir = path.join(env.LOCALAPPDATA || os.homedir(), 'tessal-client', 'mayhem-ocr');
+  const userDataDir = options.userDataDir === undefined ? userDataDirSource() : options.userDataDir;
+  const cacheDir = resolveCacheDir(env, userDataDir, options.platform ?? process.platform);
   return {
     vendorDir,
     vendorAddonPath: inApp('vendor', 'mayhem-ocr', `index${extension}`),
@@ -61,7 +84,7 @@ export function resolveMayhemOcrPaths(options: MayhemOcrPathOptions = {}): Mayhe
     captureAddonDir: inApp('native', 'divore-dadodir'),
     recognizerAddonDir: inApp('native', 'mayhem-recognizer'),
     cacheDir,
-    catalogCachePath: path.join(cacheDir, 'augment-catalog.json'),
-    dumpDir: path.join(cacheDir, 'roi-gdi-temp'),
+    catalogCachePath: inCacheDir(cacheDir, 'augment-catalog.json'),
+    dumpDir: inCacheDir(cacheDir, 'roi-gdi-temp'),
   };
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type ScriptedOcrWorkerMode, writeScriptedOcrWorker } from '../../../../test/support/scripted-ocr-worker.js';
 import type { MayhemEngineHooks } from './bridge-engine-hooks.js';
-import { resolveMayhemOcrPaths } from './bridge-paths.js';
+import { resolveMayhemOcrPaths, setMayhemOcrUserDataDirSource } from './bridge-paths.js';
 import { readMayhemOcrTunables } from './bridge-tunables.js';
 import type { MayhemOcrEngine, MayhemPollResult } from './bridge-types.js';
 import { createMayhemOcrBridge, type MayhemOcrBridge, type MayhemOcrBridgeContext, mayhemOcrBridge } from './index.js';
@@ -118,18 +118,35 @@ describe('tunables', () => {
 });
 
 describe('paths', () => {
-  it('prefers the unpacked twin of a packed file and keeps the cache under the local application data', () => {
+  it('prefers the unpacked twin of a packed file and, on Windows, keeps the cache under the local application data', () => {
     const appDir = path.join(dir, 'resources', 'app.asar');
     const twin = `${appDir}.unpacked`;
     fs.mkdirSync(path.join(twin, 'vendor', 'mayhem-ocr'), { recursive: true });
-    const paths = resolveMayhemOcrPaths({ appDir, env: { LOCALAPPDATA: '/local' }, scriptExtension: '.js' });
+    const windows = { appDir, platform: 'win32', userDataDir: '/user-data' } as const;
+    const paths = resolveMayhemOcrPaths({ ...windows, env: { LOCALAPPDATA: '/local' }, scriptExtension: '.js' });
     expect(paths.vendorDir).toBe(path.join(twin, 'vendor', 'mayhem-ocr'));
     expect(paths.recModelPath).toBe(path.join(twin, 'vendor', 'mayhem-ocr', 'models', 'PP-OCRv5_mobile_rec_fp16.mnn'));
     expect(paths.roiWorkerPath).toBe(path.join(appDir, 'services', 'mayhem', 'mayhem-roi-worker.js'));
     expect(paths.dumpDir).toBe(path.join('/local', 'tessal-client', 'mayhem-ocr', 'roi-gdi-temp'));
-    expect(resolveMayhemOcrPaths({ appDir, env: {} }).cacheDir).toBe(
+    expect(resolveMayhemOcrPaths({ ...windows, env: {} }).cacheDir).toBe(
       path.join(os.homedir(), 'tessal-client', 'mayhem-ocr'),
     );
+  });
+
+  it('elsewhere keeps the cache and its strips in the user-data folder the wiring names, and none without one', () => {
+    const linux = { appDir: dir, platform: 'linux', env: { LOCALAPPDATA: '/local' } } as const;
+    try {
+      setMayhemOcrUserDataDirSource(() => '/user-data');
+      expect(resolveMayhemOcrPaths(linux)).toMatchObject({
+        cacheDir: path.join('/user-data', 'mayhem-ocr'),
+        catalogCachePath: path.join('/user-data', 'mayhem-ocr', 'augment-catalog.json'),
+        dumpDir: path.join('/user-data', 'mayhem-ocr', 'roi-gdi-temp'),
+      });
+      setMayhemOcrUserDataDirSource(() => null);
+      expect(resolveMayhemOcrPaths(linux)).toMatchObject({ cacheDir: '', catalogCachePath: '', dumpDir: '' });
+    } finally {
+      setMayhemOcrUserDataDirSource(() => null);
+    }
   });
 
   it('finds the worker scripts of the running sources', () => {

@@ -54,13 +54,13 @@ interface Setup {
   now?: number;
 }
 
-/** A fresh application folder and temp LOCALAPPDATA, and a catalog over them asking the test back end. */
+/** A fresh application folder and user-data folder, and a catalog over them asking the test back end. */
 function setup({ cache, seed = SEED, now = NOW }: Setup = {}) {
   count += 1;
   const dir = path.join(root, `case-${count}`);
   const paths = resolveMayhemOcrPaths({
     appDir: path.join(dir, 'app'),
-    env: { LOCALAPPDATA: path.join(dir, 'local') },
+    userDataDir: path.join(dir, 'user-data'),
   });
   const write = (file: string, value: unknown) => {
     fs.mkdirSync(path.dirname(file), { recursive: true });
