@@ -67,6 +67,38 @@ describe('allowed folders of the page file operations', () => {
     expect(isPathAllowed(target(), context)).toBe(expected);
   });
 
+  describe("the back end's development data beside the install", () => {
+    const secureDir = () => path.join(root, 'install', 'backend', 'secure_data');
+    const catalogue = () => path.join(secureDir(), 'champions.json');
+
+    beforeAll(() => {
+      fs.mkdirSync(secureDir(), { recursive: true, mode: 0o755 });
+      fs.writeFileSync(catalogue(), '{"Ahri":103}');
+    });
+    afterEach(() => fs.chmodSync(secureDir(), 0o755));
+
+    it.each([
+      ['a development run, in a folder of the user alone', false, 0o755, true],
+      ['a packaged run', true, 0o755, false],
+      ['a development run, the folder writable by others', false, 0o777, false],
+      ['a development run, the folder writable by its group', false, 0o775, false],
+    ])('is readable in %s: %s', (_label, isPackaged, mode, expected) => {
+      fs.chmodSync(secureDir(), mode);
+      expect(isPathAllowed(catalogue(), { ...context, isPackaged })).toBe(expected);
+    });
+
+    it('is not readable through a link that someone put in place of the folder', () => {
+      const planted = path.join(root, 'planted');
+      fs.mkdirSync(path.join(planted, 'secure_data'), { recursive: true });
+      fs.writeFileSync(path.join(planted, 'secure_data', 'champions.json'), '{"Teemo":17}');
+      const linkBase = path.join(root, 'linked');
+      fs.mkdirSync(path.join(linkBase, 'app'), { recursive: true });
+      fs.symlinkSync(planted, path.join(linkBase, 'backend'));
+      const linked = { ...context, appDir: path.join(linkBase, 'app') };
+      expect(isPathAllowed(path.join(linkBase, 'backend', 'secure_data', 'champions.json'), linked)).toBe(false);
+    });
+  });
+
   it('answers existence false outside and fails reads and listings there', () => {
     const settings = path.join(context.userDataDir, 'settings.json');
     expect(runFileOperation({ method: 'existsSync', args: [settings] }, context)).toBe(false);

@@ -14,6 +14,7 @@ import {
 } from '../common/backend-bases.js';
 import { isInsideFolder, realPathOf } from '../common/contained-path.js';
 import { IPC_REQUEST, IPC_SYNC } from '../common/ipc-channels.js';
+import { isUserOwnedBelow } from '../common/owned-path.js';
 import type {
   DirectoryEntryRecord,
   EncodedBytes,
@@ -41,18 +42,27 @@ function isPathMethod(method: string): method is PathMethod {
 }
 
 /**
+ * The back end's development data beside the checkout and the working folder: only in a development run, and only
+ * where the user owns it, so that a folder others can write cannot hand the pages data of theirs.
+ */
+function developmentDataDirectories(context: BridgeHostContext): string[] {
+  if (context.isPackaged) return [];
+  return [path.dirname(context.appDir), context.cwd, path.dirname(context.cwd)]
+    .map((base) => ({ base, dir: path.join(base, 'backend', 'secure_data') }))
+    .filter(({ base, dir }) => isUserOwnedBelow(base, dir))
+    .map(({ dir }) => dir);
+}
+
+/**
  * The folders pages may read. Of the user-data folder only the recordings are listed: settings, logs and the
  * encrypted session files stay out of a page's reach.
  */
 export function buildAllowedDirectories(context: BridgeHostContext): string[] {
   const appParent = path.dirname(context.appDir);
-  const cwdParent = path.dirname(context.cwd);
   return [
     context.appDir,
     path.join(context.userDataDir, 'data', 'raw'),
-    path.join(appParent, 'backend', 'secure_data'),
-    path.join(context.cwd, 'backend', 'secure_data'),
-    path.join(cwdParent, 'backend', 'secure_data'),
+    ...developmentDataDirectories(context),
     path.join(appParent, 'league_icons'),
     path.join(context.cwd, 'data', 'raw'),
     path.join(context.cwd, 'Tessal', 'data', 'raw'),

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AUGMENT_CATALOG_PATH,
   BackendServer,
@@ -521,6 +521,39 @@ describe('champion keys', () => {
     ["Kai'Zz", 'nobody', ''],
   ])('key %s, name %s resolves to %s', (key, name, expected) => {
     expect(resolveChampionAssetKey(key, name)).toBe(expected);
+  });
+});
+
+describe("the back end's development copy of the champion catalogue", () => {
+  let base: string;
+  const secureDir = () => path.join(base, 'backend', 'secure_data');
+
+  beforeEach(async () => {
+    base = fs.mkdtempSync(path.join(root, 'checkout-'));
+    fs.mkdirSync(path.join(base, 'app'));
+    fs.mkdirSync(secureDir(), { recursive: true, mode: 0o755 });
+    fs.copyFileSync(path.join(root, 'app', 'resources', 'champions.json'), path.join(secureDir(), 'champions.json'));
+    vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+    configureStaticAssets({ appDir: path.join(base, 'app') });
+    resetChampionLookupIndex();
+  });
+
+  afterEach(async () => {
+    (await import('../common/backend-bases.js')).applyBackendBuildMode(true);
+    vi.restoreAllMocks();
+    configureStaticAssets({ appDir: path.join(root, 'app') });
+    resetChampionLookupIndex();
+    fs.rmSync(base, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['read in a development run when the folder is the user alone', false, 0o755, 'MonkeyKing'],
+    ['not read in a packaged run', true, 0o755, ''],
+    ['not read from a folder that others can write', false, 0o777, ''],
+  ])('is %s', async (_label, isPackaged, mode, expected) => {
+    (await import('../common/backend-bases.js')).applyBackendBuildMode(isPackaged);
+    fs.chmodSync(secureDir(), mode);
+    expect(resolveChampionAssetKey('', '齐天大圣')).toBe(expected);
   });
 });
 

@@ -20,6 +20,7 @@ import { normalizeChampionAssetKey, normalizeChampionLookupToken } from '../comm
 import { writeFileAtomic } from '../common/json-files.js';
 import { log } from '../common/logger.js';
 import { REMOTE_IMAGE_MAX_BYTES } from '../common/main-constants.js';
+import { isUserOwnedBelow } from '../common/owned-path.js';
 import { isPublicAddress, literalAddressOf, publicOnlyLookup } from '../common/public-address.js';
 import {
   getLegacyRemoteImageCacheDir,
@@ -301,17 +302,20 @@ const championAssetNameIndex = new Map<string, string>();
 /** Counts the changes of the lookup index, so that a key worked out from it can tell when it may have gone stale. */
 let championLookupGeneration = 0;
 
+/**
+ * The packaged catalogue, then in a development run the back end's development copies beside the checkout and the
+ * working folder, each only where the user owns every step of it below its base.
+ */
 export function getLocalChampionCatalogPaths(): string[] {
   const appDir = getAppDir();
+  const packaged = path.join(appDir, 'resources', 'champions.json');
+  if (!isDev) return [packaged];
   const cwd = process.cwd();
-  const secure = (base: string): string => path.join(base, 'backend', 'secure_data', 'champions.json');
-  return [
-    path.join(appDir, 'resources', 'champions.json'),
-    secure(path.dirname(appDir)),
-    secure(appDir),
-    secure(path.dirname(cwd)),
-    secure(cwd),
-  ];
+  const copies = [path.dirname(appDir), appDir, path.dirname(cwd), cwd]
+    .map((base) => ({ base, file: path.join(base, 'backend', 'secure_data', 'champions.json') }))
+    .filter(({ base, file }) => isUserOwnedBelow(base, file))
+    .map(({ file }) => file);
+  return [packaged, ...copies];
 }
 
 function indexCatalog(catalog: unknown): number {
