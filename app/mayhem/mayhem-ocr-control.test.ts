@@ -16,6 +16,7 @@ vi.mock('../core/settings-store.js', async (importOriginal) => ({
 }));
 vi.mock('../core/request-handling.js', { spy: true });
 
+import { FakeTargetTracker } from '../../test/support/fake-target-tracker.js';
 import { resetAllState } from '../../test/support/reset-state.js';
 import { trackedWindow } from '../../test/support/tracked-target.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
@@ -183,7 +184,28 @@ describe('two-phase start on the fake clock', () => {
     expect(bridge.bindEngine).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['no tracker runs', () => undefined],
+    [
+      'the engine finds the game window itself',
+      () => {
+        overlayRuntimeState.overlayTargetTracker = new FakeTargetTracker({});
+        settingsState.activeVisualConfig.mayhemOcrEngine = 'legacy_d3d';
+      },
+    ],
+  ])('binds a silent game with no target at all at 30000 ms when %s', async (_label, arrange) => {
+    arrange();
+    game.setStalled();
+    scheduleMayhemOcrStart(sessionState.lastLcuData, 'phase_enter_ingame');
+    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.waitFor(() => expect(bridge.bindEngine).toHaveBeenCalledTimes(1));
+    expect(lines.some((line) => line.includes('bind proceeding without tracked game window'))).toBe(true);
+    expect(lines.some((line) => line.includes('no capture target yet'))).toBe(false);
+    game.setLoading();
+  });
+
   it('keeps the schedule while there is no window to capture, and binds when the tracker finds the game', async () => {
+    overlayRuntimeState.overlayTargetTracker = new FakeTargetTracker({});
     game.setStalled();
     scheduleMayhemOcrStart(sessionState.lastLcuData, 'phase_enter_ingame');
     await vi.advanceTimersByTimeAsync(30_000);
