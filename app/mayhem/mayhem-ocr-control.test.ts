@@ -366,7 +366,10 @@ describe('engine switch', () => {
     ['to the other engine when there is no target', 'legacy_d3d', undefined, 'roi_gdi'],
   ])('switches %s, saves at once, tells the pages and restarts soon', async (_label, from, target, to) => {
     configure(from);
+    // The engine switched away from failed and was told: the new one gets its own prompt should it fail too.
+    mayhemState.mayhemOcrPermanentFailureNotified = true;
     const result = await switchMayhemOcrEngineFromOverlayEntry(target, 'calibration_cta');
+    expect(mayhemState.mayhemOcrPermanentFailureNotified).toBe(false);
 
     expect(result).toEqual({
       success: true,
@@ -399,8 +402,10 @@ describe('engine switch', () => {
 
   it('to the configured engine changes, pushes and saves nothing', async () => {
     configure('legacy_d3d');
+    mayhemState.mayhemOcrPermanentFailureNotified = true;
     const before = settingsState.activeVisualConfig;
     const result = await switchMayhemOcrEngineFromOverlayEntry('legacy_d3d', 'calibration_cta');
+    expect(mayhemState.mayhemOcrPermanentFailureNotified).toBe(true);
 
     expect(result).toMatchObject({ success: true, changed: false, engine: 'legacy_d3d' });
     expect(settingsState.activeVisualConfig).toBe(before);
@@ -410,7 +415,9 @@ describe('engine switch', () => {
   it('answers a failed save with its error and keeps the old engine running, unannounced', async () => {
     configure('roi_gdi');
     peers.saveSettings.mockReturnValue({ success: false, error: 'write_failed', reason: 'EACCES' });
+    mayhemState.mayhemOcrPermanentFailureNotified = true;
     const result = await switchMayhemOcrEngineFromOverlayEntry('legacy_d3d', 'calibration_cta');
+    expect(mayhemState.mayhemOcrPermanentFailureNotified).toBe(true);
 
     expect(result).toEqual({ success: false, error: 'write_failed' });
     expect(settingsState.activeVisualConfig.mayhemOcrEngine).toBe('roi_gdi');

@@ -303,6 +303,11 @@ export function clearMayhemOcrFailedState(reason: string): boolean {
   return true;
 }
 
+/** A lasting failure is told once per engine and game: the engine now in force gets its own prompt when it fails. */
+export function rearmMayhemOcrFailurePromptForEngine(previous: MayhemOcrEngine, next: MayhemOcrEngine): void {
+  if (previous !== next) mayhemState.mayhemOcrPermanentFailureNotified = false;
+}
+
 /** Stops recognition for the rest of this game; the user's setting stays as it is. */
 export function pauseMayhemOcrCurrentSession(reason: string, payload: { message?: unknown } | null = null): true {
   cancelMayhemOcrStart(`session_paused:${reason}`);
@@ -355,6 +360,7 @@ export async function switchMayhemOcrEngineFromOverlayEntry(
     );
     return { success: false, error: saved.error };
   }
+  rearmMayhemOcrFailurePromptForEngine(previous, next);
   cancelMayhemOcrStart(`engine_switch:${reason}`);
   try {
     await mayhemOcrBridge.stopEngine();
