@@ -16,6 +16,7 @@ import { flushPendingSettingsSave } from '../core/debug-tools.js';
 import { sessionState } from '../core/session-state.js';
 import { settingsState } from '../core/settings-state.js';
 import { saveSettings } from '../core/settings-store.js';
+import { mayhemState } from '../mayhem/mayhem-state.js';
 import { initOverlayStateStore } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import { ensureEconomyWindow, ensureOverlayWindow } from '../overlay-runtime/overlay-window-creation.js';
@@ -107,6 +108,19 @@ describe('visuals', () => {
       } finally {
         game.end();
       }
+    },
+  );
+
+  it.each(CHANGES)(
+    'a %s choosing the other engine lets that engine tell its own lasting failure',
+    async (_kind, change) => {
+      // The engine in force failed and was told; the bridge is running again, so nothing clears a failed state.
+      mayhemState.mayhemOcrPermanentFailureNotified = true;
+      const page = await pages.open('settings');
+      await change(page, { transparency: 40 });
+      expect(mayhemState.mayhemOcrPermanentFailureNotified).toBe(true);
+      await change(page, { mayhemOcrEngine: 'legacy_d3d' });
+      expect(mayhemState.mayhemOcrPermanentFailureNotified).toBe(false);
     },
   );
 

@@ -24,7 +24,7 @@ import {
   saveSettings,
 } from '../core/settings-store.js';
 import { reconcileClassicAutoAnalyzeGate } from '../draft/lane-confirmation-gate.js';
-import { reconcileMayhemOcrFeatureState } from '../mayhem/mayhem-ocr-control.js';
+import { rearmMayhemOcrFailurePromptForEngine, reconcileMayhemOcrFeatureState } from '../mayhem/mayhem-ocr-control.js';
 import { applyOverlayContentProtectionSetting } from '../overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../overlay-runtime/overlay-runtime-state.js';
 import {
@@ -48,6 +48,10 @@ function mergeVisualsPatch(patch: unknown): VisualConfig {
 }
 
 function putVisualsInForce(visuals: VisualConfig, reason: string): void {
+  rearmMayhemOcrFailurePromptForEngine(
+    resolveConfiguredMayhemOcrEngine(settingsState.activeVisualConfig),
+    visuals.mayhemOcrEngine,
+  );
   settingsState.activeVisualConfig = visuals;
   syncActiveVisualsToStore();
   reconcileGraphicsGuardFromVisuals(visuals);

@@ -16,6 +16,7 @@ vi.mock('../core/settings-store.js', async (importOriginal) => ({
 }));
 vi.mock('../core/request-handling.js', { spy: true });
 
+import { FakeTargetTracker } from '../../test/support/fake-target-tracker.js';
 import { resetAllState } from '../../test/support/reset-state.js';
 import { trackedWindow } from '../../test/support/tracked-target.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
@@ -183,7 +184,28 @@ describe('two-phase start on the fake clock', () => {
     expect(bridge.bindEngine).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['no tracker runs', () => undefined],
+    [
+      'the engine finds the game window itself',
+      () => {
+        overlayRuntimeState.overlayTargetTracker = new FakeTargetTracker({});
+        settingsState.activeVisualConfig.mayhemOcrEngine = 'legacy_d3d';
+      },
+    ],
+  ])('binds a silent game with no target at all at 30000 ms when %s', async (_label, arrange) => {
+    arrange();
+    game.setStalled();
+    scheduleMayhemOcrStart(sessionState.lastLcuData, 'phase_enter_ingame');
+    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.waitFor(() => expect(bridge.bindEngine).toHaveBeenCalledTimes(1));
+    expect(lines.some((line) => line.includes('bind proceeding without tracked game window'))).toBe(true);
+    expect(lines.some((line) => line.includes('no capture target yet'))).toBe(false);
+    game.setLoading();
+  });
+
   it('keeps the schedule while there is no window to capture, and binds when the tracker finds the game', async () => {
+    overlayRuntimeState.overlayTargetTracker = new FakeTargetTracker({});
     game.setStalled();
     scheduleMayhemOcrStart(sessionState.lastLcuData, 'phase_enter_ingame');
     await vi.advanceTimersByTimeAsync(30_000);
@@ -344,7 +366,10 @@ describe('engine switch', () => {
     ['to the other engine when there is no target', 'legacy_d3d', undefined, 'roi_gdi'],
   ])('switches %s, saves at once, tells the pages and restarts soon', async (_label, from, target, to) => {
     configure(from);
+    // The engine switched away from failed and was told: the new one gets its own prompt should it fail too.
+    mayhemState.mayhemOcrPermanentFailureNotified = true;
     const result = await switchMayhemOcrEngineFromOverlayEntry(target, 'calibration_cta');
+    expect(mayhemState.mayhemOcrPermanentFailureNotified).toBe(false);
 
     expect(result).toEqual({
       success: true,
@@ -377,8 +402,10 @@ describe('engine switch', () => {
 
   it('to the configured engine changes, pushes and saves nothing', async () => {
     configure('legacy_d3d');
+    mayhemState.mayhemOcrPermanentFailureNotified = true;
     const before = settingsState.activeVisualConfig;
     const result = await switchMayhemOcrEngineFromOverlayEntry('legacy_d3d', 'calibration_cta');
+    expect(mayhemState.mayhemOcrPermanentFailureNotified).toBe(true);
 
     expect(result).toMatchObject({ success: true, changed: false, engine: 'legacy_d3d' });
     expect(settingsState.activeVisualConfig).toBe(before);
@@ -388,7 +415,9 @@ describe('engine switch', () => {
   it('answers a failed save with its error and keeps the old engine running, unannounced', async () => {
     configure('roi_gdi');
     peers.saveSettings.mockReturnValue({ success: false, error: 'write_failed', reason: 'EACCES' });
+    mayhemState.mayhemOcrPermanentFailureNotified = true;
     const result = await switchMayhemOcrEngineFromOverlayEntry('legacy_d3d', 'calibration_cta');
+    expect(mayhemState.mayhemOcrPermanentFailureNotified).toBe(true);
 
     expect(result).toEqual({ success: false, error: 'write_failed' });
     expect(settingsState.activeVisualConfig.mayhemOcrEngine).toBe('roi_gdi');

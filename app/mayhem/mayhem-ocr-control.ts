@@ -207,6 +207,14 @@ export async function tickMayhemOcrReadinessProbe(): Promise<void> {
   else maybeStartMayhemOcr('live_client_ready_untracked', { allowUntrackedWindow: true });
 }
 
+/**
+ * Only the ROI engine captures the window it is handed, and only a running tracker can ever hand it one; the legacy
+ * engine finds the game window itself, so without both the untracked bind goes ahead.
+ */
+function isCaptureTargetAwaited(): boolean {
+  return overlayRuntimeState.overlayTargetTracker !== null && resolveConfiguredMayhemOcrEngine() === 'roi_gdi';
+}
+
 export interface MayhemOcrBindOptions {
   allowUntrackedWindow?: boolean;
 }
@@ -238,7 +246,7 @@ export function maybeStartMayhemOcr(reason: string, options: MayhemOcrBindOption
       );
       return false;
     }
-    if (readText(target?.handle).trim() === '') {
+    if (readText(target?.handle).trim() === '' && isCaptureTargetAwaited()) {
       // No window at all to capture yet (the tracker resumes a few seconds into the game): the bind waits for the
       // tracker to report the game window, which counts as the game's answer.
       if (mayhemState.mayhemOcrLiveClientReadyAt === 0) mayhemState.mayhemOcrLiveClientReadyAt = Date.now();
@@ -295,6 +303,11 @@ export function clearMayhemOcrFailedState(reason: string): boolean {
   return true;
 }
 
+/** A lasting failure is told once per engine and game: the engine now in force gets its own prompt when it fails. */
+export function rearmMayhemOcrFailurePromptForEngine(previous: MayhemOcrEngine, next: MayhemOcrEngine): void {
+  if (previous !== next) mayhemState.mayhemOcrPermanentFailureNotified = false;
+}
+
 /** Stops recognition for the rest of this game; the user's setting stays as it is. */
 export function pauseMayhemOcrCurrentSession(reason: string, payload: { message?: unknown } | null = null): true {
   cancelMayhemOcrStart(`session_paused:${reason}`);
@@ -347,6 +360,7 @@ export async function switchMayhemOcrEngineFromOverlayEntry(
     );
     return { success: false, error: saved.error };
   }
+  rearmMayhemOcrFailurePromptForEngine(previous, next);
   cancelMayhemOcrStart(`engine_switch:${reason}`);
   try {
     await mayhemOcrBridge.stopEngine();

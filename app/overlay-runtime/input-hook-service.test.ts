@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { GlobalInputHook, HookEventMap, HookEventName } from '../native/global-input-hook/global-input-hook.js';
+import { createShellInputHook } from '../native/global-input-hook/shell-input-hook.js';
+import type { GlobalInputEventMap, GlobalInputListener, GlobalMouseEvent } from '../platform/shell/shell.js';
 import { InputHookService, parseShortcut } from './input-hook-service.js';
 
 const KEYS: Record<string, number> = {
@@ -198,4 +200,60 @@ describe('shortcut texts naming members every object inherits', () => {
       expect(fired).toEqual(['shortcut {"id":"find","source":"native"}']);
     },
   );
+});
+
+describe("the shell's own hook", () => {
+  function shellInput() {
+    const listeners: { [E in keyof GlobalInputEventMap]: Set<GlobalInputListener<E>> } = {
+      key: new Set(),
+      mouse: new Set(),
+    };
+    return {
+      on: <E extends keyof GlobalInputEventMap>(event: E, listener: GlobalInputListener<E>) => {
+        listeners[event].add(listener);
+      },
+      off: <E extends keyof GlobalInputEventMap>(event: E, listener: GlobalInputListener<E>) => {
+        listeners[event].delete(listener);
+      },
+      mouse: (type: GlobalMouseEvent['type'], button: number) => {
+        const event = { type, button, x: 640, y: 360, ctrlKey: false, altKey: false, shiftKey: false, metaKey: false };
+        for (const listener of [...listeners.mouse]) listener(event);
+      },
+      count: () => listeners.key.size + listeners.mouse.size,
+    };
+  }
+
+  it("names the buttons pressed over another program's window as the platform's hook does, until it stops", () => {
+    const input = shellInput();
+    const events: string[] = [];
+    const log = { info: () => undefined, warn: () => undefined };
+    const service = new InputHookService({
+      log,
+      getShortcutConfig: () => ({ back: 'Mouse4' }),
+      shortcutIds: ['back'],
+      loadHook: () => createShellInputHook(input),
+    });
+    service.on('mouse:down', (payload) => events.push(`down ${payload.button} ${payload.x},${payload.y}`));
+    service.on('shortcut', (payload) => events.push(`shortcut ${payload.id}`));
+    expect(service.start()).toBe('native');
+    // The browser's numbers: main, middle, secondary, back, forward.
+    for (const button of [0, 1, 2, 3, 4]) input.mouse('mousedown', button);
+    // The back button's shortcut fires again only once the button has come up in between.
+    input.mouse('mousedown', 3);
+    input.mouse('mouseup', 3);
+    input.mouse('mousedown', 3);
+    expect(events).toEqual([
+      'down Left 640,360',
+      'down Middle 640,360',
+      'down Right 640,360',
+      'down Mouse4 640,360',
+      'shortcut back',
+      'down Mouse5 640,360',
+      'down Mouse4 640,360',
+      'down Mouse4 640,360',
+      'shortcut back',
+    ]);
+    service.stop();
+    expect(input.count()).toBe(0);
+  });
 });

@@ -292,4 +292,39 @@ describe.runIf(canDrawAndReadCards())('rating cards over the cards of a Mayhem g
     expect(mayhemOcrBridge.isFailed()).toBe(false);
     expect(shell.notifications.shown).toEqual([]);
   }, 90_000);
+
+  // Follows the tests above: the cards are on the game's screen and rated.
+  it('takes a click on a card drawn in the game window as the pick once the game closes the panel', async () => {
+    const handle = overlayRuntimeState.overlayCurrentTarget?.handle ?? '';
+    const frame = await mayhemFrame();
+    const shown = () =>
+      frame.$$eval('.augment-slot', (slots) => slots.map((slot) => (slot as HTMLElement).dataset.hidden));
+    await expect.poll(shown, { timeout: 30_000 }).toEqual(['false', 'false', 'false']);
+    // The middle card, low on it, where the picture shows it in the window's content below the title bar.
+    const body = await view.$eval(`[data-external-handle="${handle}"] .external-body`, (node) => {
+      const box = node.getBoundingClientRect();
+      return { x: box.x, y: box.y, width: box.width, height: box.height };
+    });
+    const card = augmentCardSlots(GAME_BOUNDS)[1].card;
+    const scaleX = body.width / GAME_SCREEN_SIZE.width;
+    const scaleY = body.height / GAME_SCREEN_SIZE.height;
+    await view.mouse.click(
+      body.x + (card.x + card.width / 2) * scaleX,
+      body.y + (card.y + card.height * 0.85) * scaleY,
+    );
+    // A click alone is no pick: the game may not have taken it.
+    await expect.poll(() => mayhemOcrBridge.hasPendingSelection()).toBe(true);
+    expect(mayhemOcrBridge.getOwnedAugmentNames()).toEqual([]);
+    expect(await shown()).toEqual(['false', 'false', 'false']);
+
+    // The game takes it: its panel goes.
+    showPicture(null);
+    await expect
+      .poll(() => mayhemOcrBridge.getOwnedAugmentNames(), { timeout: 20_000 })
+      .toEqual([DRAWN_AUGMENT_NAMES[1]]);
+    await expect
+      .poll(() => overlayRuntimeState.overlayProvider?.getSurface?.(SURFACE.MAYHEM)?.isVisible(), { timeout: 20_000 })
+      .not.toBe(true);
+    expect(mayhemOcrBridge.hasPendingSelection()).toBe(false);
+  }, 90_000);
 });

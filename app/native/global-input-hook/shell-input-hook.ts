@@ -1,8 +1,12 @@
 // The global hook of this machine: the keys the desktop shell sees in its own desktop view, numbered by the browser's
-// key codes. It reports no mouse buttons.
+// key codes, and the mouse buttons pressed over the other programs' windows it draws there.
 
-import type { GlobalKeyEvent, ShellGlobalInput } from '../../platform/shell/shell.js';
+import type { GlobalKeyEvent, GlobalMouseEvent, ShellGlobalInput } from '../../platform/shell/shell.js';
 import type { GlobalInputHook, HookEventMap, HookEventName, HookKeyEvent } from './global-input-hook.js';
+
+// The browser's button numbers (main, middle, secondary, back, forward) to the hook's (1 left, 2 right, 3 middle,
+// 4 and 5 the side buttons).
+const HOOK_BUTTONS: readonly number[] = [1, 3, 2, 4, 5];
 
 // Key name to `KeyboardEvent.code`. Several names of one key share it; digits are the main row's, so that a digit
 // shortcut is not bound to the number pad.
@@ -77,6 +81,9 @@ export function createShellInputHook(input: ShellGlobalInput): GlobalInputHook {
     };
     for (const handler of [...handlers[key.type]]) handler(event);
   };
+  const onMouse = ({ type, button, ...place }: GlobalMouseEvent): void => {
+    for (const handler of [...handlers[type]]) handler({ button: HOOK_BUTTONS[button], ...place });
+  };
   let started = false;
   return {
     keycodes,
@@ -90,10 +97,12 @@ export function createShellInputHook(input: ShellGlobalInput): GlobalInputHook {
       if (started) return;
       started = true;
       input.on('key', onKey);
+      input.on('mouse', onMouse);
     },
     stop: () => {
       started = false;
       input.off('key', onKey);
+      input.off('mouse', onMouse);
     },
   };
 }

@@ -17,6 +17,7 @@ import {
   type DesktopClipboardWriteFrame,
   type DesktopExternalWindowState,
   type DesktopFrame,
+  type DesktopMouseFrame,
   type DesktopNotificationClickFrame,
   type DesktopNotificationState,
   type DesktopWindowState,
@@ -129,7 +130,9 @@ function stackOrder(windows: DesktopWindowState[], externalWindows: DesktopExter
   return order;
 }
 
-function sendFrame(frame: ExternalWindowFrame | DesktopNotificationClickFrame | DialogAnswerFrame): void {
+function sendFrame(
+  frame: ExternalWindowFrame | DesktopNotificationClickFrame | DialogAnswerFrame | DesktopMouseFrame,
+): void {
   if (desktopSocket?.readyState === WebSocket.OPEN) desktopSocket.send(JSON.stringify(frame));
 }
 
@@ -172,6 +175,10 @@ function createExternal(handle: string): ExternalElements {
     if (!(event.target instanceof Element && event.target.closest('button, select'))) beginDrag(event, handle, 'move');
   });
   grip.addEventListener('pointerdown', (event) => beginDrag(event, handle, 'resize'));
+  body.addEventListener('pointerdown', (event) => {
+    pressedOver.set(event.pointerId, handle);
+    forwardMouse(event, 'mousedown', handle);
+  });
   const parts = { element, titleText, pictureChoice, body, picture, label };
   externals.set(handle, parts);
   screenElement.append(element);
@@ -263,6 +270,37 @@ function endDrag(event: PointerEvent): void {
   document.body.classList.remove('dragging');
   sendFrame({ type: 'external-update', handle, bounds });
   render();
+}
+
+// The pointers that went down over another program's window, and which: a global hook sees the button come up too.
+const pressedOver = new Map<number, string>();
+
+// A global hook would see a button pressed over the game's window; it goes up as a place in the window's content,
+// which is the picture the window's capture reads.
+function forwardMouse(event: PointerEvent, type: DesktopMouseFrame['event'], handle: string): void {
+  const body = externals.get(handle)?.body;
+  if (!body) return;
+  const drawn = body.getBoundingClientRect();
+  if (drawn.width <= 0 || drawn.height <= 0) return;
+  sendFrame({
+    type: 'mouse',
+    event: type,
+    handle,
+    x: (event.clientX - drawn.left) / drawn.width,
+    y: (event.clientY - drawn.top) / drawn.height,
+    button: event.button,
+    ctrlKey: event.ctrlKey,
+    altKey: event.altKey,
+    shiftKey: event.shiftKey,
+    metaKey: event.metaKey,
+  });
+}
+
+function releaseMouse(event: PointerEvent): void {
+  const handle = pressedOver.get(event.pointerId);
+  if (handle === undefined) return;
+  pressedOver.delete(event.pointerId);
+  forwardMouse(event, 'mouseup', handle);
 }
 
 function programButton(label: string, onClick: () => void): HTMLButtonElement {
@@ -488,7 +526,9 @@ function startRequestWorker(): Promise<void> {
 window.addEventListener('resize', render);
 window.addEventListener('pointermove', dragTo);
 window.addEventListener('pointerup', endDrag);
+window.addEventListener('pointerup', releaseMouse);
 window.addEventListener('pointercancel', endDrag);
+window.addEventListener('pointercancel', releaseMouse);
 programsToggle.addEventListener('click', () => {
   const collapsed = programsElement.classList.toggle('collapsed');
   programsToggle.setAttribute('aria-expanded', String(!collapsed));

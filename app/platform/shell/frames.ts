@@ -419,6 +419,54 @@ export function keyFrameOf(event: KeyEventView): DesktopKeyFrame | null {
   };
 }
 
+/**
+ * A mouse button going down over another program's window in the desktop view, or coming up after that. The place is
+ * a fraction of the window's drawn content (0 to 1 across it), which the shell turns into the screen's pixels.
+ */
+export interface DesktopMouseFrame {
+  type: 'mouse';
+  event: 'mousedown' | 'mouseup';
+  handle: string;
+  x: number;
+  y: number;
+  button: number;
+  ctrlKey: boolean;
+  altKey: boolean;
+  shiftKey: boolean;
+  metaKey: boolean;
+}
+
+const MOUSE_FRAME_KEYS = ['type', 'event', 'handle', 'x', 'y', 'button', ...MODIFIER_FLAGS];
+// A button let go far outside the window it went down over is still within this many window widths.
+const MOUSE_FRACTION_LIMIT = 1000;
+const MOUSE_BUTTON_LIMIT = 4;
+
+function isFraction(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= MOUSE_FRACTION_LIMIT;
+}
+
+/** The frame when it is a well-formed mouse frame, else null; no unknown field is allowed. */
+export function parseDesktopMouseFrame(value: unknown): DesktopMouseFrame | null {
+  if (!isRecord(value) || value.type !== 'mouse' || !hasOnlyKeys(value, MOUSE_FRAME_KEYS)) return null;
+  const { event, handle, x, y, button } = value;
+  if (event !== 'mousedown' && event !== 'mouseup') return null;
+  if (!isHandle(handle) || !isFraction(x) || !isFraction(y)) return null;
+  if (typeof button !== 'number' || !Number.isInteger(button) || button < 0 || button > MOUSE_BUTTON_LIMIT) return null;
+  if (!MODIFIER_FLAGS.every((flag) => typeof value[flag] === 'boolean')) return null;
+  return {
+    type: 'mouse',
+    event,
+    handle,
+    x,
+    y,
+    button,
+    ctrlKey: value.ctrlKey === true,
+    altKey: value.altKey === true,
+    shiftKey: value.shiftKey === true,
+    metaKey: value.metaKey === true,
+  };
+}
+
 /** The desktop view asks to open the window of a preset. */
 export interface ExternalWindowOpenFrame {
   type: 'external-open';

@@ -377,10 +377,31 @@ export interface GlobalKeyEvent {
 
 export type GlobalKeyListener = (event: GlobalKeyEvent) => void;
 
-/** The keys the shell sees whichever of its windows has the keyboard. */
+/** One mouse button going down or up over another program's window, as the shell saw it. */
+export interface GlobalMouseEvent {
+  type: 'mousedown' | 'mouseup';
+  /** Numbered as the browser's `MouseEvent.button`: 0 main, 1 middle, 2 secondary, 3 back, 4 forward. */
+  button: number;
+  /** Physical pixels of the screen. */
+  x: number;
+  y: number;
+  ctrlKey: boolean;
+  altKey: boolean;
+  shiftKey: boolean;
+  metaKey: boolean;
+}
+
+export interface GlobalInputEventMap {
+  key: GlobalKeyEvent;
+  mouse: GlobalMouseEvent;
+}
+
+export type GlobalInputListener<E extends keyof GlobalInputEventMap> = (event: GlobalInputEventMap[E]) => void;
+
+/** The keys the shell sees whichever of its windows has the keyboard, and the buttons pressed over other programs. */
 export interface ShellGlobalInput {
-  on(event: 'key', listener: GlobalKeyListener): void;
-  off(event: 'key', listener: GlobalKeyListener): void;
+  on<E extends keyof GlobalInputEventMap>(event: E, listener: GlobalInputListener<E>): void;
+  off<E extends keyof GlobalInputEventMap>(event: E, listener: GlobalInputListener<E>): void;
 }
 
 export interface ShellScreen {

@@ -248,6 +248,58 @@ describe('desktop view and other programs', () => {
   });
 });
 
+describe('mouse buttons over other programs', () => {
+  const PRESS = {
+    type: 'mouse',
+    event: 'mousedown',
+    handle: '131330',
+    x: 0.5,
+    y: 0.25,
+    button: 0,
+    ctrlKey: false,
+    altKey: false,
+    shiftKey: true,
+    metaKey: false,
+  };
+  const MALFORMED: unknown[] = [
+    { ...PRESS, event: 'click' },
+    { ...PRESS, handle: 'abc' },
+    { ...PRESS, x: '0.5' },
+    { ...PRESS, y: Number.MAX_VALUE },
+    { ...PRESS, button: 5 },
+    { ...PRESS, button: 0.5 },
+    { ...PRESS, shiftKey: 'true' },
+    { ...PRESS, screenX: 10 },
+    { ...PRESS, handle: '131332' },
+  ];
+
+  it("reports a button over a window at its place on the window's physical bounds, and nothing else", async () => {
+    // A display at twice the scale: the game's 960 x 540 device-independent window covers 1920 x 1080 pixels.
+    const display: ShellDisplay = {
+      id: 1,
+      bounds: at(0, 0, 960, 540),
+      workArea: at(0, 0, 960, 540),
+      scaleFactor: 2,
+      primary: true,
+    };
+    const shell = await startShell({
+      displays: [display],
+      externalWindows: [{ ...GAME, bounds: at(100, 50, 800, 400) }],
+    });
+    const presses: unknown[] = [];
+    shell.globalInput.on('mouse', (event) => presses.push(event));
+    const view = await connectDesktop(shell);
+    for (const frame of MALFORMED) view.send(frame);
+    view.send(PRESS);
+    view.send({ ...PRESS, event: 'mouseup', x: 1.5, y: -0.1, button: 3, shiftKey: false });
+    await vi.waitFor(() => expect(presses).toHaveLength(2));
+    expect(presses).toEqual([
+      { type: 'mousedown', button: 0, x: 1000, y: 300, ctrlKey: false, altKey: false, shiftKey: true, metaKey: false },
+      { type: 'mouseup', button: 3, x: 2600, y: 20, ctrlKey: false, altKey: false, shiftKey: false, metaKey: false },
+    ]);
+  });
+});
+
 describe('capture sources', () => {
   it('lists the shown windows of other programs, then the displays, with ids that name their kind', async () => {
     const shell = await startShell();

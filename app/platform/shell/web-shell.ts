@@ -27,6 +27,7 @@ import {
   type DesktopClipboardWriteFrame,
   type DesktopFrame,
   type DesktopKeyFrame,
+  type DesktopMouseFrame,
   type ExternalWindowFrame,
   type MainFrame,
   PAGE_BRIDGE_SCRIPT_PATH,
@@ -34,6 +35,7 @@ import {
   type PageFrame,
   parseDesktopClipboardAnswerFrame,
   parseDesktopKeyFrame,
+  parseDesktopMouseFrame,
   parseDesktopNotificationClickFrame,
   parseExternalWindowFrame,
   parsePageStorageRequest,
@@ -82,7 +84,8 @@ import type {
   CrashReporterOptions,
   DesktopShell,
   ExternalWindowState,
-  GlobalKeyListener,
+  GlobalInputEventMap,
+  GlobalInputListener,
   HeadersReceivedListener,
   IpcInvokeHandler,
   IpcMessageListener,
@@ -453,7 +456,10 @@ class WebShellImpl implements WebShell {
   readonly #windowContext: WindowContext;
   readonly #windows = new Map<number, WebShellWindow>();
   readonly #desktopClients = new Set<WebSocket>();
-  readonly #keyListeners = new Set<GlobalKeyListener>();
+  readonly #inputListeners: { [E in keyof GlobalInputEventMap]: Set<GlobalInputListener<E>> } = {
+    key: new Set(),
+    mouse: new Set(),
+  };
   readonly #appEvents: Listeners;
   readonly #handlers = new Map<string, IpcInvokeHandler>();
   readonly #syncHandlers = new Map<string, IpcSyncHandler>();
@@ -565,11 +571,11 @@ class WebShellImpl implements WebShell {
     this.ipc = this.#createIpc();
     this.globalShortcuts = this.#createShortcuts();
     this.globalInput = {
-      on: (_event, listener) => {
-        this.#keyListeners.add(listener);
+      on: (event, listener) => {
+        this.#inputListeners[event].add(listener);
       },
-      off: (_event, listener) => {
-        this.#keyListeners.delete(listener);
+      off: (event, listener) => {
+        this.#inputListeners[event].delete(listener);
       },
     };
     this.desktopCapturer = {
@@ -712,7 +718,8 @@ class WebShellImpl implements WebShell {
     this.#lock.release();
     for (const client of this.#sockets.clients) client.terminate();
     this.#desktopClients.clear();
-    this.#keyListeners.clear();
+    this.#inputListeners.key.clear();
+    this.#inputListeners.mouse.clear();
     this.externalWindows.clear();
     // Other processes must not go on capturing windows of a shell that is gone.
     this.#writeScreen(true);
@@ -1649,6 +1656,11 @@ class WebShellImpl implements WebShell {
       this.#reportKey(key);
       return;
     }
+    const mouse = parseDesktopMouseFrame(value);
+    if (mouse) {
+      this.#reportMouse(mouse);
+      return;
+    }
     const external = parseExternalWindowFrame(value);
     if (external) {
       this.#applyExternalWindowFrame(external);
@@ -1707,12 +1719,24 @@ class WebShellImpl implements WebShell {
   }
 
   #reportKey({ event, code, ctrlKey, altKey, shiftKey, metaKey }: DesktopKeyFrame): void {
-    const key = { type: event, code, ctrlKey, altKey, shiftKey, metaKey };
-    for (const listener of [...this.#keyListeners]) {
+    this.#reportInput('key', { type: event, code, ctrlKey, altKey, shiftKey, metaKey });
+  }
+
+  // A global hook reports a button on the screen: the place in the window's drawn content, on its physical bounds.
+  #reportMouse({ event, handle, x, y, button, ctrlKey, altKey, shiftKey, metaKey }: DesktopMouseFrame): void {
+    const window = this.externalWindows.list().find((candidate) => candidate.handle === handle);
+    if (!window || this.#closing) return;
+    const bounds = this.screen.dipToScreenRect(null, window.bounds);
+    const at = { x: Math.round(bounds.x + x * bounds.width), y: Math.round(bounds.y + y * bounds.height) };
+    this.#reportInput('mouse', { type: event, button, ...at, ctrlKey, altKey, shiftKey, metaKey });
+  }
+
+  #reportInput<E extends keyof GlobalInputEventMap>(name: E, event: GlobalInputEventMap[E]): void {
+    for (const listener of [...this.#inputListeners[name]]) {
       try {
-        listener({ ...key });
+        listener({ ...event });
       } catch (error) {
-        this.#log('error', `[Shell] key listener failed | error=${errorMessage(error)}`);
+        this.#log('error', `[Shell] ${name} listener failed | error=${errorMessage(error)}`);
       }
     }
   }

@@ -2,11 +2,12 @@ import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { canDrawAndReadCards, drawAugmentCards } from '../../../test/support/augment-cards.js';
 import { REAL_ROI_WORKER, writeGameScreen } from '../../../test/support/mayhem-engine-tree.js';
 import { paintCards } from '../../../test/support/painted-cards.js';
 import { SHELL_SCREEN_FILE_ENV } from '../../platform/shell/screen-file.js';
+import { buildGrayAnalysis } from './mayhem-roi-card-search.js';
 import {
   buildEffectiveRectVariants,
   computeWorkerOcrQualityScore,
@@ -17,6 +18,9 @@ import {
 } from './mayhem-roi-worker.js';
 import type { BgrFrame, MayhemRect } from './ocr-bridge/bridge-types.js';
 import { forkWorker } from './ocr-bridge/engines/worker-slot.js';
+
+// Counted, not changed: a panel that stays on screen must not be searched for again.
+vi.mock('./mayhem-roi-card-search.js', { spy: true });
 
 const rect = (x: number, y: number, width: number, height: number): MayhemRect => ({ x, y, width, height });
 
@@ -331,11 +335,14 @@ describe('a panel that stays on screen', () => {
   it('is confirmed by its picture: the same capture answers as the last poll did, without a read', async () => {
     const addons = framesInTurn([threeCards()]);
     const { worker, diags } = fixtureWorker(addons);
+    vi.mocked(buildGrayAnalysis).mockClear();
     const first = await slotResults(worker);
     const reads = addons.calls.length;
     expect(reads).toBe(3);
     expect(await slotResults(worker)).toEqual(first);
     expect(addons.calls).toHaveLength(reads);
+    // Not even the card frames are looked for again: the picture alone confirms the panel.
+    expect(buildGrayAnalysis).toHaveBeenCalledTimes(1);
     expect(diags.filter((diag) => diag.event === 'panel_detected').map((diag) => diag.fields.accepted)).toEqual([
       true,
       true,

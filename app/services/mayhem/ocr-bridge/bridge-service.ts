@@ -252,6 +252,7 @@ export function buildMayhemOcrBridge(options: MayhemOcrBridgeOptions, steps: May
   async function stopEngine(): Promise<void> {
     // The picks are the game's: a stop, whatever the engine's state, ends them.
     state.ownedAugmentNames = [];
+    state.pendingSelection = null;
     state.selectionCooldownUntil = 0;
     if (state.engineState === 'stopped' || state.engineState === 'failed') {
       // A stopped engine may still hold a worker of an earlier engine; a failed one keeps its record and cooldown.
@@ -381,9 +382,8 @@ export function buildMayhemOcrBridge(options: MayhemOcrBridgeOptions, steps: May
     getPartialOfferedAugmentNames: () => [...state.partialOfferedAugmentNames],
     getVisibleAugmentNames: () =>
       state.offeredAugmentNames.length > 0 ? [...state.offeredAugmentNames] : [...state.partialOfferedAugmentNames],
-    // A pick is taken at once, so none is ever pending.
     getOwnedAugmentNames: () => selection.getOwnedAugmentNames(),
-    hasPendingSelection: () => false,
+    hasPendingSelection: () => selection.hasPendingSelection(),
     isSelectionCooldownActive: () => selection.isSelectionCooldownActive(),
     registerSelectionInput: (input) => selection.registerSelectionInput(input),
     isPanelVisible: () => state.panelVisible,

@@ -11,6 +11,7 @@ import {
   type MayhemOcrEngine,
   type MayhemOcrEngineSource,
   type MayhemOcrEngineState,
+  type MayhemPendingSelection,
   type MayhemPermanentFailure,
   type MayhemRectOverride,
   type MayhemRectVariantState,
@@ -48,6 +49,8 @@ export interface MayhemOcrBridgeState {
   panelVisible: boolean;
   /** The augments the player picked this game, in the order picked. */
   ownedAugmentNames: string[];
+  /** The card last clicked, until the panel goes soon after (the pick is taken) or the wait runs out. */
+  pendingSelection: MayhemPendingSelection | null;
   /** Until when (bridge clock, ms) the cool-down after a pick runs; 0 for none. */
   selectionCooldownUntil: number;
   lastEventKey: string | null;
@@ -141,6 +144,7 @@ export function createMayhemOcrBridgeState(): MayhemOcrBridgeState {
     lastDetectedCards: [],
     panelVisible: false,
     ownedAugmentNames: [],
+    pendingSelection: null,
     selectionCooldownUntil: 0,
     lastEventKey: null,
     lastAcceptedCompleteNames: [],

@@ -93,7 +93,16 @@ export interface MayhemDetectedEvent {
 
 export interface MayhemClearedEvent {
   reason: string;
-  selectedAugment: null;
+  /** The augment whose card was clicked just before the panel went: the pick the game took. */
+  selectedAugment: string | null;
+}
+
+/** A click on a shown card, not yet taken by the game. */
+export interface MayhemPendingSelection {
+  name: string;
+  offeredIndex: number | null;
+  /** Bridge clock, ms. */
+  at: number;
 }
 
 export interface MayhemDiagnosticEvent {

@@ -16,6 +16,7 @@ import {
   type MayhemDetectedCard,
   type MayhemDetectionRound,
   type MayhemOcrEngine,
+  type MayhemPendingSelection,
   type MayhemRect,
   type MayhemRectOverride,
 } from './bridge-types.js';
@@ -62,7 +63,7 @@ export interface MayhemDebugSnapshotRecord extends MayhemDebugSnapshot {
   permanentFailure: Record<string, unknown> | null;
   offeredAugmentNames: string[];
   ownedAugmentNames: string[];
-  pendingSelection: null;
+  pendingSelection: MayhemPendingSelection | null;
   recentlyExpiredSelection: null;
   captureRegion: MayhemBounds | null;
   binding: MayhemBinding | null;
@@ -152,9 +153,9 @@ export function buildDebugSnapshot(
     failedRetryNotBeforeAt: state.failedRetryNotBeforeAt || null,
     permanentFailure: cloneForDebug(state.lastPermanentFailure),
     offeredAugmentNames: [...state.offeredAugmentNames],
-    // A pick is taken at once: nothing is pending or recently expired.
+    // A pick the panel's going did not take is dropped, never kept as recently expired.
     ownedAugmentNames: [...state.ownedAugmentNames],
-    pendingSelection: null,
+    pendingSelection: state.pendingSelection ? { ...state.pendingSelection } : null,
     recentlyExpiredSelection: null,
     captureRegion: region,
     binding: cloneForDebug(state.lastBinding),

@@ -13,6 +13,7 @@ import {
   filterImplausibleOcrSentenceMatches,
   filterLowConfidenceScoreMatches,
 } from '../catalog/catalog-matching.js';
+import { confirmPendingSelection } from '../selection-input.js';
 import { buildDetectedCards } from './detected-cards.js';
 import { createRoundSlotReader } from './detection-rounds.js';
 
@@ -111,7 +112,9 @@ export function createDetectionStateMachine(
     state.lastDetectedCards = [];
     state.lastAcceptedCompleteNames = [];
     resetStabilityCounters(state);
-    ctx.emit('cleared', { reason, selectedAugment: null });
+    const selectedAugment = confirmPendingSelection(ctx, reason);
+    ctx.emit('cleared', { reason, selectedAugment });
+    if (selectedAugment !== null) ctx.emit('selected', undefined);
   }
 
   function noteInsufficientVisibleMatchObservation(matchCount: number, candidateCount: number, source: string) {
