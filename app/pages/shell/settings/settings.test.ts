@@ -357,6 +357,25 @@ describe('analysis style and deep-review model', () => {
     expect(state.deepReviewUseReasoner).toBe(expected);
   });
 
+  it.each<[string | null, string]>([
+    ['coach', 'coach'],
+    ['overview', 'overview'],
+    ['no-such-method', 'decision'],
+    [null, 'decision'],
+  ])('a stored review method %j reads as %s', (stored, expected) => {
+    const { state, settings } = setup(stored === null ? {} : { tessal_review_method_pref: stored });
+    state.selectedReviewMethod = 'overview';
+    settings.loadReviewMethodPreference();
+    expect(state.selectedReviewMethod).toBe(expected);
+  });
+
+  it('stores the picked review method as plain text', () => {
+    const { state, storage, settings } = setup();
+    state.selectedReviewMethod = 'coach';
+    settings.saveReviewMethodPreference();
+    expect(storage.getItem('tessal_review_method_pref')).toBe('coach');
+  });
+
   it('stores the model choice as a record', () => {
     const { state, storedJson, settings } = setup();
     state.deepReviewUseReasoner = true;
