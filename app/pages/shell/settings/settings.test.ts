@@ -239,6 +239,20 @@ describe('visual settings', () => {
     expect(writes).toEqual(['tessal_visuals', 'tessal_visuals']);
   });
 
+  // Another window's change crosses the page's step in the main process: the page ends on what the main process
+  // took last, in either order.
+  it.each([
+    ['the step, then the other window', ['echo', 'other'], 81],
+    ['the other window, then the step', ['other', 'echo'], 50],
+  ] as const)('a slider step and another window cross (%s): the page ends on the last', (_, order, last) => {
+    const { state, settings } = setup();
+    state.visuals.transparency = 50;
+    settings.previewVisualSettings();
+    const pushes = { echo: { ...state.visuals }, other: { ...state.visuals, transparency: 81 } };
+    for (const push of order) settings.applyVisualsPush(pushes[push]);
+    expect(state.visuals.transparency).toBe(last);
+  });
+
   it('ignores a visuals push that is not a record', () => {
     const { storage, root, settings } = setup();
     settings.applyVisualsPush('light');

@@ -216,9 +216,10 @@ export function createShellSettings({ state, storage, messenger, theme }: ShellS
 
   /**
    * The main process's visuals, merged and kept; nothing goes back, since they came from there. The echo of a record
-   * this page sent changes nothing: the page holds that record or a newer one (a slider step behind the drag), and it
-   * is stored already. Any other record is kept in page storage unless stored as it is. True when the pushed record
-   * changed the page's settings.
+   * this page sent changes nothing while the page holds that record or a newer one of its own (a slider step behind
+   * the drag), stored already. Any other record is kept in page storage unless stored as it is, and the page then
+   * holds the main process's record: an echo that comes after it is what the main process holds now. True when the
+   * pushed record changed the page's settings.
    */
   function applyVisualsPush(visuals: unknown): boolean {
     if (!isRecord(visuals)) return false;
@@ -227,6 +228,7 @@ export function createShellSettings({ state, storage, messenger, theme }: ShellS
       awaitingEcho = awaitingEcho.slice(echo + 1);
       return false;
     }
+    awaitingEcho = [];
     const before = JSON.stringify(state.visuals);
     state.visuals = normalizeVisualSettingsState({ ...state.visuals, ...visuals });
     const after = JSON.stringify(state.visuals);
