@@ -410,6 +410,30 @@ describe('the trace file', () => {
     expect(fs.readFileSync(traceFile(), 'utf8')).not.toMatch(/Bearer|"[tcskup]"/);
   });
 
+  it('redacts a record given in a text field before writing its JSON, as under the details', () => {
+    const page = { access_token: 'tok-1', request: { Authorization: 'Bearer tok-2' }, reason: 'timeout' };
+    recordAt(0, {
+      message: page,
+      error_message: [page],
+      error_code: { code: 'E1', password: 'pw-3' },
+      error_stack: { secret: 'sec-4' },
+    });
+    // A page's error is a plain record, whose message and code may be records too.
+    recordAt(1, {
+      error: { name: 'PageError', message: { cookie: 'ck-5', text: 'failed' }, code: { apiKey: 'key-6' } },
+    });
+    const [first, second] = written();
+    const redactedPage = { access_token: '[redacted]', request: { Authorization: '[redacted]' }, reason: 'timeout' };
+    expect(JSON.parse(first.message as string)).toEqual(redactedPage);
+    expect(JSON.parse(first.error as string)).toEqual([redactedPage]);
+    expect(JSON.parse(first.error_code as string)).toEqual({ code: 'E1', password: '[redacted]' });
+    expect(JSON.parse(first.error_stack as string)).toEqual({ secret: '[redacted]' });
+    expect(JSON.parse(second.error as string)).toEqual({ cookie: '[redacted]', text: 'failed' });
+    expect(JSON.parse(second.error_code as string)).toEqual({ apiKey: '[redacted]' });
+    expect(fs.readFileSync(traceFile(), 'utf8')).not.toMatch(/tok-|pw-|sec-|ck-|key-/);
+    expect(JSON.stringify(state())).not.toMatch(/tok-|pw-|sec-|ck-|key-/);
+  });
+
   it('cuts wide, deep, shared and odd details', () => {
     const shared = { id: 1 };
     const wide = Object.fromEntries(Array.from({ length: 25 }, (_, index) => [`k${index}`, index]));

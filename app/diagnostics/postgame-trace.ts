@@ -86,8 +86,14 @@ const DETAIL_KEY_LIMIT = 20;
 // Credentials and session data must never reach a file the user may hand to support.
 const REDACTED_KEY_PATTERN = /token|authorization|password|secret|cookie|credential|apikey|api_key/i;
 
+/** A text field's value as text; a record or list given there is written as its JSON, secrets redacted first. */
+function traceText(value: unknown, limit: number): string {
+  const plain = isRecord(value) || Array.isArray(value) ? sanitizePostgameTraceValue(value) : value;
+  return summarizePostgameTraceText(plain, limit);
+}
+
 function shortened(value: unknown, limit: number): string | null {
-  return summarizePostgameTraceText(value, limit) || null;
+  return traceText(value, limit) || null;
 }
 
 function readCode(value: unknown): string | null {
@@ -102,15 +108,15 @@ function hasGivenError(error: unknown): boolean {
 function summarizePostgameTraceError(error: unknown): TraceErrorSummary | null {
   if (!hasGivenError(error)) return null;
   if (typeof error === 'string') {
-    return { name: 'Error', message: summarizePostgameTraceText(error, MESSAGE_LIMIT), code: null, stack: '' };
+    return { name: 'Error', message: traceText(error, MESSAGE_LIMIT), code: null, stack: '' };
   }
   const fields: Record<string, unknown> = isRecord(error) ? error : {};
   const message = error instanceof Error || !isRecord(error) ? (fields.message ?? String(error)) : fields.message;
   return {
     name: shortened(fields.name, 120) ?? 'Error',
-    message: summarizePostgameTraceText(message, MESSAGE_LIMIT),
+    message: traceText(message, MESSAGE_LIMIT),
     code: readCode(fields.code) ?? readCode(fields.error_code),
-    stack: summarizePostgameTraceText(fields.stack, STACK_LIMIT),
+    stack: traceText(fields.stack, STACK_LIMIT),
   };
 }
 
@@ -166,11 +172,11 @@ function buildTraceEvent(event: Record<string, unknown>, ts: string): PostgameTr
     surface: shortened(event.surface, 24),
     source: shortened(event.source, 96),
     duration_ms: normalizePostgameTraceNumber(event.duration_ms),
-    message: summarizePostgameTraceText(event.message, MESSAGE_LIMIT),
-    error: summarizePostgameTraceText(event.error_message, MESSAGE_LIMIT) || (error?.message ?? ''),
+    message: traceText(event.message, MESSAGE_LIMIT),
+    error: traceText(event.error_message, MESSAGE_LIMIT) || (error?.message ?? ''),
     error_code: readCode(event.error_code) ?? error?.code ?? null,
     error_name: error?.name ?? null,
-    error_stack: summarizePostgameTraceText(event.error_stack, STACK_LIMIT) || (error?.stack ?? ''),
+    error_stack: traceText(event.error_stack, STACK_LIMIT) || (error?.stack ?? ''),
     details: sanitizePostgameTraceValue(event.details),
   };
 }

@@ -347,8 +347,8 @@ describe.skipIf(!chromiumPath)("the settings page's data and cache section in Ch
     const from = desk.received.length;
     await markPage();
     await frame.click(RESET);
-    await waitForAppNoticeMessage(frame, '重置失败：shortcut_register_failed');
-    expect(await notices()).toEqual([{ title: '重置失败', message: '重置失败：shortcut_register_failed' }]);
+    await waitForAppNoticeMessage(frame, '重置失败：快捷键保存失败，请稍后再试。');
+    expect(await notices()).toEqual([{ title: '重置失败', message: '重置失败：快捷键保存失败，请稍后再试。' }]);
     const later = desk.received.slice(from);
     expect(later).toContain(IPC_REQUEST.shortcutsSave);
     expect(later).not.toContain(IPC_REQUEST.visualsSave);
@@ -372,7 +372,7 @@ describe.skipIf(!chromiumPath)("the settings page's data and cache section in Ch
 
     await markPage();
     await frame.click(RESET);
-    await waitForAppNoticeMessage(frame, '重置失败：settings_save_failed');
+    await waitForAppNoticeMessage(frame, '重置失败：设置保存失败，请稍后再试。');
     const later = desk.received.slice(from);
     expect(later.filter((name) => RESET_SAVES.includes(name))).toEqual([
       IPC_REQUEST.shortcutsSave,

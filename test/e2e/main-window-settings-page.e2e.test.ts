@@ -171,17 +171,25 @@ describe.skipIf(!chromiumPath)('the settings page in Chromium', () => {
   });
 
   it('follows a slider dragged with the mouse over many steps, each one echoed back by the main process', async () => {
+    await slide('#settingsFontSizeRange', '80');
+    await expect.poll(() => visualsSent.at(-1)?.fontSize).toBe(0.8);
+    await mainWindowRoundTrip(frame);
     const range = frame.locator('#settingsFontSizeRange');
+    await range.scrollIntoViewIfNeeded();
     await range.evaluate((element) => element.setAttribute('data-drag-probe', 'kept'));
     const box = await range.boundingBox();
     if (!box) throw new Error('no slider box');
     const y = box.y + box.height / 2;
+    const before = visualsSent.length;
     await desk.view.mouse.move(box.x + 2, y);
     await desk.view.mouse.down();
     for (let step = 1; step <= 10; step += 1) {
       await desk.view.mouse.move(box.x + 2 + ((box.width - 4) * step) / 10, y);
-      await expect.poll(() => visualsSent.length).toBeGreaterThan(0);
+      await expect.poll(() => visualsSent.length).toBeGreaterThan(before + step - 1);
     }
+    // Every step is in force, and page storage is not written while the slider is held.
+    await expect.poll(() => visualsSent.at(-1)?.fontSize).toBe(2);
+    expect((await stored('tessal_visuals')).fontSize).toBe(0.8);
     await desk.view.mouse.up();
     // The same slider took every step: an echo of the page's own values does not redraw the page under the pointer.
     expect(await range.getAttribute('data-drag-probe')).toBe('kept');
@@ -222,7 +230,9 @@ describe.skipIf(!chromiumPath)('the settings page in Chromium', () => {
       fs.rmSync(SETTINGS_PATH, { recursive: true });
       fs.writeFileSync(SETTINGS_PATH, before);
     }
-    expect(await notices()).toEqual([{ tone: 'error', title: '保存失败', message: '保存失败：settings_save_failed' }]);
+    expect(await notices()).toEqual([
+      { tone: 'error', title: '保存失败', message: '保存失败：设置保存失败，请稍后再试。' },
+    ]);
     expect(await frame.isChecked(HARDWARE)).toBe(true);
     expect((await stored('tessal_visuals')).hardwareAccelerationEnabled).toBe(true);
     await mainWindowRoundTrip(frame);

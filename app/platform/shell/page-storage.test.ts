@@ -50,6 +50,21 @@ describe('page storage', () => {
     expect(await itemsOf(open())).toEqual({});
   });
 
+  // A drag of a settings slider beside megabytes of page storage must not hold the main process at its writes.
+  it('writes a change off the event loop: what was queued behind it runs before the change is answered', async () => {
+    const storage = open();
+    await read(storage);
+    let turned = false;
+    setImmediate(() => {
+      turned = true;
+    });
+    expect(await storage.handle({ op: 'set', key: 'tessal_visuals', value: '{"transparency":81}' })).toEqual({
+      success: true,
+    });
+    expect(turned).toBe(true);
+    expect(await itemsOf(open())).toEqual({ tessal_visuals: '{"transparency":81}' });
+  });
+
   it('never keeps an account token: a write is refused, an adopted or older one dropped', async () => {
     await writeFile(file, JSON.stringify({ items: { access_token: 'old-token', kept: 'yes' }, removed: [] }));
     const storage = open();

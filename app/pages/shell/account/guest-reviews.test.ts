@@ -6,7 +6,7 @@ import { API_REQUEST_TIMEOUT_MS } from '../frame/api.js';
 import type { ShellMessenger } from '../frame/bridge.js';
 import { POSTGAME_REVIEW_CACHE_KEY } from '../frame/constants.js';
 import { createShellReviewStorage } from '../review/review-storage.js';
-import { createShellGuestReviews, GUEST_REVIEW_UPLOAD_TIMEOUT_MS } from './guest-reviews.js';
+import { createShellGuestReviews } from './guest-reviews.js';
 
 const IMPORT_PATH = '/api/users/import_postgame_reviews';
 const NOW = new Date('2025-03-01T08:00:00.000Z');
@@ -213,9 +213,10 @@ describe('moving guest debriefs to the account', () => {
     });
     // Only the page's timers are held: the request itself travels in real time.
     while (imports().length === 0) await new Promise((resolve) => setImmediate(resolve));
-    await vi.advanceTimersByTimeAsync(GUEST_REVIEW_UPLOAD_TIMEOUT_MS - 1);
+    // Still waiting well past an ordinary call's limit, and given up within five minutes.
+    await vi.advanceTimersByTimeAsync(6 * API_REQUEST_TIMEOUT_MS);
     expect(ended).toBeNull();
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(5 * 60_000 - 6 * API_REQUEST_TIMEOUT_MS);
     await first;
     expect(ended).toEqual({ success: false, importedCount: 0, scannedCount: 0, reason: 'request timed out' });
     expect(main.marks()).toEqual([]);

@@ -19,7 +19,7 @@ const IMPORT_FAILED_FALLBACK = '游客速评迁移失败';
 const MIGRATION_FAILED_CODE = 'guest_postgame_review_migration_failed';
 // Far longer than an ordinary back-end call, so a large upload the back end is still storing is seldom given up and
 // sent again; but bounded, so a back end that never answers does not hold every later sign-in's upload for the run.
-export const GUEST_REVIEW_UPLOAD_TIMEOUT_MS = 120_000;
+const GUEST_REVIEW_UPLOAD_TIMEOUT_MS = 120_000;
 
 function readGameIds(values: readonly unknown[]): string[] {
   return values.map((value) => readText(value).trim()).filter((id) => id !== '');

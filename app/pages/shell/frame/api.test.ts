@@ -166,6 +166,9 @@ describe('user messages', () => {
       '登录状态已过期，请重新登录后再试。',
     ],
     ['an error field', { error: 'updater_unavailable' }, '当前环境暂不支持自动更新。'],
+    ['a refused settings save', 'settings_save_failed', '设置保存失败，请稍后再试。'],
+    ['a shortcut the shell could not register', 'shortcut_register_failed', '快捷键保存失败，请稍后再试。'],
+    ['a shortcut save the page saw fail', 'save_shortcuts_failed', '快捷键保存失败，请稍后再试。'],
     [
       'the upper row when two match',
       'no puuid available: lcu not connected',

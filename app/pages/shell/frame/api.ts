@@ -44,6 +44,8 @@ const MESSAGE_TABLE: ReadonlyArray<readonly [readonly string[], string | null]> 
   [['updater_unavailable'], '当前环境暂不支持自动更新。'],
   [['update_not_downloaded'], '更新包还没有准备好，请稍后再试。'],
   [['clear_remote_image_cache_failed'], '图标缓存清理失败，请稍后重试。'],
+  [['settings_save_failed'], '设置保存失败，请稍后再试。'],
+  [['shortcut_register_failed', 'save_shortcuts_failed'], '快捷键保存失败，请稍后再试。'],
   // null: the caller's fallback says it better than the code would.
   [['unknown_error'], null],
 ];

@@ -109,6 +109,8 @@ export const VISUALS_STORAGE_KEY = 'tessal_visuals';
 export const STYLE_STORAGE_KEY = 'tessal_style';
 export const AUTO_ANALYSIS_STORAGE_KEY = 'tessal_auto_analysis';
 export const DEEP_REVIEW_MODEL_PREF_KEY = 'tessal_deep_review_model_pref';
+/** Plain text: the analysis method last picked on the review page. */
+export const REVIEW_METHOD_PREF_KEY = 'tessal_review_method_pref';
 export const LCU_PROFILE_CACHE_KEY = 'tessal_last_lcu_profile';
 export const POSTGAME_REVIEW_CACHE_KEY = 'tessal_postgame_review_cache';
 export const REVIEW_META_STORAGE_KEY = 'tessal_review_meta';

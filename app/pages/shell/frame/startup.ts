@@ -78,6 +78,7 @@ export interface ShellStartupPorts {
   applyTheme(theme: unknown): void;
   loadStylePreference(): void;
   loadDeepReviewModelPreference(): void;
+  loadReviewMethodPreference(): void;
   loadCachedMatches(): Promise<void>;
   syncCoachMemoryToMain(): void;
   /** Asks once for the whole player-card state; the answer is taken as a state event. */
@@ -175,6 +176,7 @@ export function createShellStartup(ctx: ShellContext, ports: ShellStartupPorts) 
     ports.applyTheme(state.visuals.themeMode);
     ports.loadStylePreference();
     ports.loadDeepReviewModelPreference();
+    ports.loadReviewMethodPreference();
     await ports.loadCachedMatches();
     ports.syncCoachMemoryToMain();
 

@@ -47,17 +47,27 @@ export function normalizePostgameReviewCache(stored: unknown): Record<string, Sh
   );
 }
 
-/** Games the page keeps reviews of; each review is kept in full, and the main process holds every one anyway. */
+/**
+ * Games whose reviews go to page storage; each review is kept in full, and the main process holds every one anyway.
+ * The page's memory keeps every review it has met: a game left out of storage is read back from the main process.
+ */
 export const POSTGAME_REVIEW_CACHE_MAX_GAMES = 30;
 
-/** The cache with only its newest games (game ids grow with time); the oldest go first. */
+/**
+ * The cache with the games it must keep (the one just written, the one shown) and the newest others (game ids grow
+ * with time) up to the limit; the oldest go first.
+ */
 export function capPostgameReviewCache(
   cache: Record<string, ShellRecord>,
-  maxGames = POSTGAME_REVIEW_CACHE_MAX_GAMES,
+  keep: readonly string[] = [],
 ): Record<string, ShellRecord> {
   const keys = Object.keys(cache);
-  if (keys.length <= maxGames) return cache;
-  const kept = new Set(keys.sort((a, b) => readNumber(b) - readNumber(a)).slice(0, maxGames));
+  if (keys.length <= POSTGAME_REVIEW_CACHE_MAX_GAMES) return cache;
+  const kept = new Set(keep.filter((key) => Object.hasOwn(cache, key)));
+  for (const key of keys.sort((a, b) => readNumber(b) - readNumber(a))) {
+    if (kept.size >= POSTGAME_REVIEW_CACHE_MAX_GAMES) break;
+    kept.add(key);
+  }
   return Object.fromEntries(Object.entries(cache).filter(([key]) => kept.has(key)));
 }
 
@@ -77,7 +87,8 @@ function cacheKey(gameId: unknown): string {
 export function createShellReviewCache(
   state: Pick<ShellState, 'postgameReviewCache'>,
   access: ReviewAccess,
-  save: () => void = () => {},
+  /** Told the game just written, when a write stored one. */
+  save: (writtenGameId?: string) => void = () => {},
   now: () => number = Date.now,
 ) {
   /** The game's entry in the three-slot form; a change to it is kept only once a writer stores it back. */
@@ -153,7 +164,7 @@ export function createShellReviewCache(
     const entry = entryOf(key) ?? normalizePostgameReviewCacheEntry(null);
     entry[slotTier] = result;
     state.postgameReviewCache[key] = { ...entry };
-    save();
+    save(key);
     return result;
   }
 

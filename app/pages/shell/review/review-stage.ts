@@ -123,6 +123,7 @@ export interface ReviewStagePorts {
   getChampionIconUrl(championKey: unknown): string;
   hydrateCachedDdragonImages(scope: ParentNode): void;
   saveDeepReviewModelPreference(): void;
+  saveReviewMethodPreference(): void;
   // The key scenes.
   loadPostgameSceneBundle(detail: unknown, payload: unknown): PostgameSceneBundle | null;
   ensureSelectedScene(bundle: PostgameSceneBundle | null): PostgameScene | null;
@@ -569,6 +570,7 @@ export function createShellReviewStage(state: StageState, ports: ReviewStagePort
       const value = normalizeReviewMethod(method.dataset.reviewMethodSelect, 'decision');
       if (value === state.selectedReviewMethod) return true;
       state.selectedReviewMethod = value;
+      ports.saveReviewMethodPreference();
       state.selectedReviewAnchorId = '';
       refresh();
       return true;

@@ -132,17 +132,46 @@ describe('stored reviews', () => {
     expect(harness.stored(POSTGAME_REVIEW_CACHE_KEY)).toEqual({ '7012': { basic: { rawText: '复盘' } } });
   });
 
-  it('keeps the newest 30 games when it writes, the oldest going first whatever order they came in', () => {
-    const harness = setup();
+  describe('with reviews of more games than page storage keeps', () => {
     const ids = Array.from({ length: 33 }, (_, index) => 9_000_000_000 + index * 1000);
-    const shuffled = [...ids.slice(15), ...ids.slice(0, 15)];
-    harness.state.postgameReviewCache = Object.fromEntries(
-      shuffled.map((id) => [String(id), { debrief: { rawText: `r${id}` } }]),
-    );
-    harness.reviews.savePostgameReviewCacheToStorage();
-    const kept = Object.keys(harness.stored(POSTGAME_REVIEW_CACHE_KEY) as Record<string, unknown>).map(Number);
-    expect(kept.sort()).toEqual(ids.slice(3));
-    expect(Object.keys(harness.state.postgameReviewCache).map(Number).sort()).toEqual(ids.slice(3));
+    const oldest = ids[0];
+
+    function full() {
+      const harness = setup();
+      const shuffled = [...ids.slice(15), ...ids.slice(0, 15)];
+      harness.state.postgameReviewCache = Object.fromEntries(
+        shuffled.map((id) => [String(id), { debrief: { rawText: `r${id}` } }]),
+      );
+      const storedIds = () =>
+        Object.keys(harness.stored(POSTGAME_REVIEW_CACHE_KEY) as Record<string, unknown>)
+          .map(Number)
+          .sort();
+      return { ...harness, storedIds };
+    }
+
+    it('stores the newest 30, the oldest going first whatever order they came in, and forgets none', () => {
+      const harness = full();
+      harness.reviews.savePostgameReviewCacheToStorage();
+      expect(harness.storedIds()).toEqual(ids.slice(3));
+      expect(Object.keys(harness.state.postgameReviewCache).map(Number).sort()).toEqual(ids);
+      expect(harness.reviews.hasCachedPostgameReview(oldest)).toBe(true);
+    });
+
+    it('a review just made for an old game is stored and still shown', () => {
+      const harness = full();
+      harness.reviews.setCachedPostgameReview(oldest, { rawText: '基础复盘' }, 'basic');
+      expect(harness.storedIds()).toEqual([oldest, ...ids.slice(4)]);
+      expect(harness.reviews.getCachedPostgameReview(oldest, 'basic')).toEqual({ rawText: '基础复盘' });
+      harness.reviews.setCachedPostgameReview(ids[32], { rawText: '新的' }, 'basic');
+      expect(harness.reviews.getCachedPostgameReview(oldest, 'basic')).toEqual({ rawText: '基础复盘' });
+    });
+
+    it('the game shown is stored though it is old', () => {
+      const harness = full();
+      harness.state.selectedMatchGameId = ids[1];
+      harness.reviews.setCachedPostgameReview(ids[32], { rawText: '新的' }, 'basic');
+      expect(harness.storedIds()).toEqual([ids[1], ...ids.slice(4)]);
+    });
   });
 
   it('tells whether a game has a review of a tier, or any review it would show', () => {

@@ -326,10 +326,15 @@ export function createShellReviewStorage(ctx: ShellContext, hooks: ReviewStorage
     );
   }
 
-  // One key holds every game's reviews and each page-storage write rewrites the whole store: the oldest games go.
-  function savePostgameReviewCacheToStorage(): void {
-    state.postgameReviewCache = capPostgameReviewCache(state.postgameReviewCache ?? {});
-    persistLocalJsonStorage(storage, POSTGAME_REVIEW_CACHE_KEY, state.postgameReviewCache);
+  // One key holds every game's reviews and each page-storage write rewrites the whole store: the oldest games stay
+  // out of it, never the game just written or the one shown.
+  function savePostgameReviewCacheToStorage(writtenGameId = ''): void {
+    const keep = [writtenGameId, readText(state.selectedMatchGameId).trim()];
+    persistLocalJsonStorage(
+      storage,
+      POSTGAME_REVIEW_CACHE_KEY,
+      capPostgameReviewCache(state.postgameReviewCache, keep),
+    );
   }
 
   function loadReviewMetaState(): void {

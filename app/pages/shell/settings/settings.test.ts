@@ -239,6 +239,20 @@ describe('visual settings', () => {
     expect(writes).toEqual(['tessal_visuals', 'tessal_visuals']);
   });
 
+  // Another window's change crosses the page's step in the main process: the page ends on what the main process
+  // took last, in either order.
+  it.each([
+    ['the step, then the other window', ['echo', 'other'], 81],
+    ['the other window, then the step', ['other', 'echo'], 50],
+  ] as const)('a slider step and another window cross (%s): the page ends on the last', (_, order, last) => {
+    const { state, settings } = setup();
+    state.visuals.transparency = 50;
+    settings.previewVisualSettings();
+    const pushes = { echo: { ...state.visuals }, other: { ...state.visuals, transparency: 81 } };
+    for (const push of order) settings.applyVisualsPush(pushes[push]);
+    expect(state.visuals.transparency).toBe(last);
+  });
+
   it('ignores a visuals push that is not a record', () => {
     const { storage, root, settings } = setup();
     settings.applyVisualsPush('light');
@@ -355,6 +369,25 @@ describe('analysis style and deep-review model', () => {
     state.deepReviewUseReasoner = true;
     settings.loadDeepReviewModelPreference();
     expect(state.deepReviewUseReasoner).toBe(expected);
+  });
+
+  it.each<[string | null, string]>([
+    ['coach', 'coach'],
+    ['overview', 'overview'],
+    ['no-such-method', 'decision'],
+    [null, 'decision'],
+  ])('a stored review method %j reads as %s', (stored, expected) => {
+    const { state, settings } = setup(stored === null ? {} : { tessal_review_method_pref: stored });
+    state.selectedReviewMethod = 'overview';
+    settings.loadReviewMethodPreference();
+    expect(state.selectedReviewMethod).toBe(expected);
+  });
+
+  it('stores the picked review method as plain text', () => {
+    const { state, storage, settings } = setup();
+    state.selectedReviewMethod = 'coach';
+    settings.saveReviewMethodPreference();
+    expect(storage.getItem('tessal_review_method_pref')).toBe('coach');
   });
 
   it('stores the model choice as a record', () => {

@@ -1,5 +1,6 @@
 // The main window's copies of the user's settings. The main process owns them (`settings.json`); the page keeps the
-// visuals, the automation switches, the analysis style and the deep-review model choice in its local storage too,
+// visuals, the automation switches, the analysis style, the deep-review model choice and the review method picked in
+// its local storage too,
 // and asks the main process for the overlay and automation switches at start-up. The rules below are pure; the
 // operations reach the state, the storage, the main process and the document only through the ports they are given.
 import { IPC_MESSAGE, IPC_REQUEST, type IpcRequestName } from '../../../common/ipc-channels.js';
@@ -15,6 +16,7 @@ import {
   DEFAULT_STYLE_PREFERENCE,
   DEFAULT_VISUAL_SETTINGS,
   MAYHEM_OCR_ENGINES,
+  REVIEW_METHOD_PREF_KEY,
   type ShellAutoAnalysisSettings,
   type ShellOverlayToggles,
   type ShellVisualSettings,
@@ -25,6 +27,7 @@ import {
 } from '../frame/constants.js';
 import type { ShellState } from '../frame/state.js';
 import { parseLocalJsonStorage, type ShellStorage } from '../frame/text.js';
+import { normalizeReviewMethod } from '../review/review-vocabulary.js';
 
 const THEME_ATTRIBUTE = 'data-theme';
 const THEME_BUTTON_LABELS: Readonly<Record<ThemeMode, string>> = Object.freeze({
@@ -135,7 +138,10 @@ export interface ThemeTargets {
 }
 
 export interface ShellSettingsPorts {
-  state: Pick<ShellState, 'visuals' | 'overlayToggles' | 'autoAnalysis' | 'stylePreference' | 'deepReviewUseReasoner'>;
+  state: Pick<
+    ShellState,
+    'visuals' | 'overlayToggles' | 'autoAnalysis' | 'stylePreference' | 'deepReviewUseReasoner' | 'selectedReviewMethod'
+  >;
   storage: ShellStorage;
   messenger: ShellMessenger | null;
   theme: ThemeTargets;
@@ -210,9 +216,10 @@ export function createShellSettings({ state, storage, messenger, theme }: ShellS
 
   /**
    * The main process's visuals, merged and kept; nothing goes back, since they came from there. The echo of a record
-   * this page sent changes nothing: the page holds that record or a newer one (a slider step behind the drag), and it
-   * is stored already. Any other record is kept in page storage unless stored as it is. True when the pushed record
-   * changed the page's settings.
+   * this page sent changes nothing while the page holds that record or a newer one of its own (a slider step behind
+   * the drag), stored already. Any other record is kept in page storage unless stored as it is, and the page then
+   * holds the main process's record: an echo that comes after it is what the main process holds now. True when the
+   * pushed record changed the page's settings.
    */
   function applyVisualsPush(visuals: unknown): boolean {
     if (!isRecord(visuals)) return false;
@@ -221,6 +228,7 @@ export function createShellSettings({ state, storage, messenger, theme }: ShellS
       awaitingEcho = awaitingEcho.slice(echo + 1);
       return false;
     }
+    awaitingEcho = [];
     const before = JSON.stringify(state.visuals);
     state.visuals = normalizeVisualSettingsState({ ...state.visuals, ...visuals });
     const after = JSON.stringify(state.visuals);
@@ -290,6 +298,15 @@ export function createShellSettings({ state, storage, messenger, theme }: ShellS
     state.deepReviewUseReasoner = isRecord(stored) && stored.useReasoner === true;
   }
 
+  // The pick outlives a restart: the game's stored review is of the method it was made with, and shows only under it.
+  function saveReviewMethodPreference(): void {
+    storage.setItem(REVIEW_METHOD_PREF_KEY, state.selectedReviewMethod);
+  }
+
+  function loadReviewMethodPreference(): void {
+    state.selectedReviewMethod = normalizeReviewMethod(readStoredText(REVIEW_METHOD_PREF_KEY), 'decision');
+  }
+
   return {
     applyTheme,
     saveVisualSettings,
@@ -304,6 +321,8 @@ export function createShellSettings({ state, storage, messenger, theme }: ShellS
     loadStylePreference,
     saveDeepReviewModelPreference,
     loadDeepReviewModelPreference,
+    saveReviewMethodPreference,
+    loadReviewMethodPreference,
   };
 }
 
