@@ -5,6 +5,7 @@ import { sendToAllOverlays } from '../../app/core/request-handling.js';
 import { broadcast } from '../../app/core/ws-bridge.js';
 import { sendAlgoResultToOverlays } from '../../app/draft/recommendation-results.js';
 import { overlayRuntimeState } from '../../app/overlay-runtime/overlay-runtime-state.js';
+import { ensureOverlayWindow } from '../../app/overlay-runtime/overlay-window-creation.js';
 import { handleShortcutAction } from '../../app/overlay-runtime/shortcut-dispatch.js';
 import type { AppPages } from '../support/app-pages.js';
 import { chromiumPath } from '../support/browser.js';
@@ -196,6 +197,30 @@ describe.skipIf(!chromiumPath)('the in-game overlay in Chromium against the runn
     await expect.poll(selectedTab, { timeout: 10000 }).toBe('summary');
     expect(consoleLines.slice(before).some((line) => line.includes('duplicate skipped'))).toBe(true);
     expect(await selectedTab()).toBe('summary');
+  });
+
+  it('keeps its header on one line in the 阵容摘要 view, at the narrowest width the overlay has', async () => {
+    expect(await selectedTab()).toBe('summary');
+    const overlay = ensureOverlayWindow();
+    if (!overlay) throw new Error('no overlay window');
+    const before = overlay.getBounds();
+    // The client mode's least width; the overlay is never narrower before the game.
+    overlay.setBounds({ width: 360 });
+    try {
+      await frame.waitForFunction(() => window.innerWidth === 360);
+      const header = await frame.$eval('.overlay-header', (node) => ({
+        overflows: node.scrollWidth > node.clientWidth,
+        wrapped: [...node.querySelectorAll('button, .overlay-brand, fieldset')]
+          .filter((element) => element.getBoundingClientRect().height > node.clientHeight - 8)
+          .map((element) => element.textContent),
+        clipped: [...node.querySelectorAll('button')]
+          .filter((element) => element.scrollWidth > element.clientWidth + 1)
+          .map((element) => element.textContent),
+      }));
+      expect(header).toEqual({ overflows: false, wrapped: [], clipped: [] });
+    } finally {
+      overlay.setBounds(before);
+    }
   });
 
   it('shows the adjust tools only in game, with the mouse unlocked and the overlay expanded', async () => {
