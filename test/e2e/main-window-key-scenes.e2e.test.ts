@@ -35,6 +35,7 @@ import {
   openMainWindowDesk,
   signInOnMainWindow,
 } from '../support/main-window-desk.js';
+import { boxesOf, buttonsInBrowserLook } from '../support/page-layout.js';
 import { ffmpegPath } from '../support/scene-segments.js';
 
 // No League client runs here, whatever other test runs on this machine start.
@@ -181,6 +182,26 @@ describe.skipIf(!chromiumPath || !ffmpegPath)('the key-scene workspace in Chromi
     expect(await text('.scene-analysis-panel h4')).toBe('场景素材已清理');
     await frame.click('[data-scene-select="tf_0312"]');
     await frame.waitForSelector('video#postmatchSceneDetailMedia');
+  });
+
+  it('lays a scene card out: its title, meta line and tags each on a line of their own, the tags apart', async () => {
+    const card = '[data-scene-card="tf_0312"]';
+    const boxes = await boxesOf(frame, {
+      name: `${card} .scene-card-name`,
+      meta: `${card} .scene-card-meta`,
+      firstTag: `${card} .scene-card-chips .scene-chip:nth-child(1)`,
+      secondTag: `${card} .scene-card-chips .scene-chip:nth-child(2)`,
+      list: '.scene-list-column',
+      detail: '.scene-result-column',
+    });
+    const { name, meta, firstTag, secondTag, list, detail } = boxes;
+    if (!name || !meta || !firstTag || !secondTag || !list || !detail) throw new Error('no scene card');
+    expect(meta.top).toBeGreaterThanOrEqual(name.bottom);
+    expect(firstTag.top).toBeGreaterThanOrEqual(meta.bottom);
+    expect(secondTag.left).toBeGreaterThan(firstTag.right);
+    // The scene list beside the selected scene.
+    expect(detail.left).toBeGreaterThanOrEqual(list.right);
+    expect(await buttonsInBrowserLook(frame, '.scene-workspace')).toEqual([]);
   });
 
   it('plays the clip from the shell and locks its current frame beside the index', async () => {

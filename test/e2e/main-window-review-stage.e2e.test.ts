@@ -22,6 +22,7 @@ import {
   openMainWindowDesk,
   signInOnMainWindow,
 } from '../support/main-window-desk.js';
+import { boxesOf, buttonsInBrowserLook } from '../support/page-layout.js';
 import { DEBRIEF_MATCH_ROW, recordFixtureGame, reviewPosts } from '../support/postgame-debrief-desk.js';
 import { RECORDED_POSTGAME_GAME_ID } from '../support/recorded-postgame-game.js';
 
@@ -257,5 +258,32 @@ describe.skipIf(!chromiumPath)("the review page's rail and stage in Chromium", (
     expect(await frame.locator('#btnPostgameReviewReset, [data-review-method-select]').count()).toBe(0);
     expect(await stageGame()).toBe(String(FLEX));
     expect(desk.pageErrors).toEqual([]);
+  });
+
+  it('draws the rail as a column of icons that widens under the pointer, the duel side by side, and no browser buttons', async () => {
+    await frame.click(`.review-rail-item[data-game-id="${RECORDED_POSTGAME_GAME_ID}"]`);
+    await frame.waitForSelector('#btnPostgameReview:not([disabled])');
+    const duel = await boxesOf(frame, {
+      rail: '.review-shell-rail',
+      focusIcon: '.review-duel__side--focus .review-duel__icon',
+      focusName: '.review-duel__side--focus .review-duel__name',
+      versus: '.review-duel__versus',
+      opponentName: '.review-duel__side--opponent .review-duel__name',
+      opponentIcon: '.review-duel__side--opponent .review-duel__icon',
+    });
+    expect(duel.rail?.width).toBe(64);
+    const { focusIcon, focusName, versus, opponentName, opponentIcon } = duel;
+    if (!focusIcon || !focusName || !versus || !opponentName || !opponentIcon) throw new Error('no duel header');
+    // Icon, name, the difference, the opponent's name and icon, left to right on one row.
+    const row = [focusIcon, focusName, versus, opponentName, opponentIcon];
+    for (let index = 1; index < row.length; index += 1) {
+      expect(row[index].left).toBeGreaterThanOrEqual(row[index - 1].right);
+      expect(row[index].top).toBeLessThan(focusIcon.bottom);
+    }
+    expect(await buttonsInBrowserLook(frame, '#contentArea')).toEqual([]);
+
+    await frame.hover('.review-shell-rail');
+    await frame.waitForSelector('#reviewShellLayout.rail-expanded');
+    expect((await boxesOf(frame, { rail: '.review-shell-rail' })).rail?.width).toBe(220);
   });
 });
