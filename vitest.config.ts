@@ -14,7 +14,8 @@ const MACHINE_WIDE_TESTS = [
 
 export default defineConfig({
   test: {
-    globalSetup: ['test/support/web-client-build.ts', 'test/support/checkout-unchanged.ts'],
+    globalSetup: ['test/support/web-client-build.ts', 'test/support/checkout-unchanged.ts', 'test/support/own-home.ts'],
+    setupFiles: ['test/support/loopback-only.ts'],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,
@@ -22,8 +23,15 @@ export default defineConfig({
     expect: { poll: { timeout: 5000 } },
     pool: 'forks',
     silent: 'passed-only',
-    // No test reaches the real augment catalog: a closed port of this machine refuses at once.
-    env: { TESSAL_MAYHEM_AUGMENT_CATALOG_URL: 'http://127.0.0.1:9/api/aram/augments/catalog' },
+    // No test reaches a real outside service: each base is a closed port of this machine, which refuses at once. A
+    // test of a peer names its own local server; one of a default reads it with an environment of its own.
+    env: {
+      TESSAL_MAYHEM_AUGMENT_CATALOG_URL: 'http://127.0.0.1:9/api/aram/augments/catalog',
+      TESSAL_CLOUD_API_SECONDARY_BASE: 'http://127.0.0.1:7',
+      TESSAL_STATIC_DATA_CDN_BASE: 'http://127.0.0.1:7',
+      TESSAL_COMMUNITY_ASSET_CDN_BASE: 'http://127.0.0.1:7',
+      TESSAL_CHINA_HERO_LIST_URL: 'http://127.0.0.1:7/images/lol/act/img/js/heroList/hero_list.js',
+    },
     projects: [
       {
         extends: true,

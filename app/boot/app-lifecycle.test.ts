@@ -29,13 +29,18 @@ import { finalizeSceneArtifacts, setSceneClipExporter } from '../recorder/record
 import { recorderState } from '../recorder/recorder-state.js';
 import { mayhemOcrBridge } from '../services/mayhem/ocr-bridge/index.js';
 import {
-  buildContentSecurityPolicy,
   handleBeforeQuit,
   handleWillQuit,
   runAppShutdownCleanup,
   runReadySequence,
   withShutdownTimeout,
 } from './app-lifecycle.js';
+
+// The app this file starts asks no real back end: its cloud base is a closed port of this machine, set before the
+// modules read it.
+vi.hoisted(() => {
+  process.env.TESSAL_CLOUD_API_BASE = 'http://127.0.0.1:7';
+});
 
 // The bridge listens on a fixed port; here it is enough to see whether the ready sequence starts it.
 vi.mock('../core/ws-bridge.js', () => ({
@@ -332,8 +337,16 @@ describe('ready sequence in safe mode', () => {
 });
 
 describe('content-security policy', () => {
-  it('lists the directives in order with our own, local, cloud, CDN and hero-list sources', () => {
-    expect(buildContentSecurityPolicy()).toBe(
+  it('lists the directives in order with our own, local, cloud, CDN and hero-list sources', async () => {
+    // The policy of a deployment with the default outside services: the test run's closed-port bases go before the
+    // modules read them.
+    for (const name of ['TESSAL_CLOUD_API_BASE', 'TESSAL_STATIC_DATA_CDN_BASE', 'TESSAL_CHINA_HERO_LIST_URL']) {
+      vi.stubEnv(name, undefined);
+    }
+    vi.resetModules();
+    const defaults = await import('./app-lifecycle.js');
+    vi.unstubAllEnvs();
+    expect(defaults.buildContentSecurityPolicy()).toBe(
       "default-src 'self' data: blob: file:; script-src 'self' 'unsafe-inline'; style-src 'self' 'unsafe-inline'; " +
         "img-src 'self' data: blob: file: https:; connect-src 'self' http://127.0.0.1:8000 http://127.0.0.1:8765 " +
         'https://127.0.0.1:* https://www.tessal.app https://tessal.app https://ddragon.leagueoflegends.com ' +

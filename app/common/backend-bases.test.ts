@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   ALGO_CLOUD_URLS,
   ALGO_LOCAL_URLS,
@@ -17,6 +17,15 @@ import {
   SGP_LEAGUE_SERVERS_URLS,
   withoutTokenForLocalBackend,
 } from './backend-bases.js';
+
+// The defaults are what this file reads: the test run's closed-port bases go before the module takes its values.
+vi.hoisted(() => {
+  delete process.env.TESSAL_CLOUD_API_BASE;
+  delete process.env.TESSAL_CLOUD_API_SECONDARY_BASE;
+  delete process.env.TESSAL_STATIC_DATA_CDN_BASE;
+  delete process.env.TESSAL_COMMUNITY_ASSET_CDN_BASE;
+  delete process.env.TESSAL_CHINA_HERO_LIST_URL;
+});
 
 describe('endpoint candidates', () => {
   it('a packaged build offers exactly the four cloud recommendation candidates, in order', () => {

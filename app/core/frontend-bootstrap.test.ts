@@ -32,6 +32,12 @@ import {
   setRuntimeDiagnosticsSource,
 } from './frontend-bootstrap.js';
 
+// The app this file starts asks no real back end: its cloud base is a closed port of this machine, set before the
+// modules read it.
+vi.hoisted(() => {
+  process.env.TESSAL_CLOUD_API_BASE = 'http://127.0.0.1:7';
+});
+
 let temp: TempUserData;
 let userData: string;
 const cleanups: Array<() => Promise<void>> = [];

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initUserDataPaths } from '../common/user-data-paths.js';
 import {
   getChampionIconUrl,
@@ -13,6 +13,12 @@ import {
   resolveProfileIconAsset,
 } from './icon-urls.js';
 import { configureStaticAssets } from './static-assets.js';
+
+// The default CDNs are what this file reads: the test run's closed-port bases go before the modules take their values.
+vi.hoisted(() => {
+  delete process.env.TESSAL_STATIC_DATA_CDN_BASE;
+  delete process.env.TESSAL_COMMUNITY_ASSET_CDN_BASE;
+});
 
 const CDN = 'https://ddragon.leagueoflegends.com/cdn/15.1.1';
 let root: string;

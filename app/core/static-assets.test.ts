@@ -45,6 +45,12 @@ import {
   setImageDownloadDispatcher,
 } from './static-assets.js';
 
+// The default CDNs are what this file reads: the test run's closed-port bases go before the modules take their values.
+vi.hoisted(() => {
+  delete process.env.TESSAL_STATIC_DATA_CDN_BASE;
+  delete process.env.TESSAL_COMMUNITY_ASSET_CDN_BASE;
+});
+
 const sha1 = (text: string): string => createHash('sha1').update(text).digest('hex');
 
 let root: string;
@@ -149,7 +155,6 @@ beforeAll(async () => {
   // The stand-in CDN is a configured host, reached through a dispatcher that trusts its certificate.
   base = `https://localhost:${port}`;
   configureStaticAssets({ appDir, otherImageCdnHosts: [`localhost:${port}`, 'localhost:1', `127.0.0.1:${port}`] });
-  setImageDownloadDispatcher(tlsDispatcher());
 });
 
 afterAll(async () => {
@@ -159,6 +164,8 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  // Set before each test: a test shell made by a test points the downloads nowhere.
+  setImageDownloadDispatcher(tlsDispatcher());
   clearRemoteImageCache();
   hits.clear();
   sent.clear();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogLines, captureMainOutputs } from '../../test/support/main-outputs.js';
 import { DRAFT_ALLIES, DRAFT_ENEMIES, draftTeam } from '../../test/support/ranked-draft-lcu.js';
 import { resetAllState } from '../../test/support/reset-state.js';
+import { settleMayhemEngine } from '../../test/support/settled-mayhem-engine.js';
 import { useTempUserDataPaths } from '../../test/support/temp-user-data.js';
 import { coachState } from '../coach/coach-state.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
@@ -50,7 +51,8 @@ beforeEach(() => {
   setGamePhaseClock(fakeClock);
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await settleMayhemEngine();
   cancelGamePhaseTimers('test_end');
   setGamePhaseClock(null);
   vi.useRealTimers();

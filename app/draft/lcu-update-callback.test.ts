@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type BridgeClient, startBridgeWithClient } from '../../test/support/bridge-client.js';
 import { useBridgeHarness } from '../../test/support/bridge-harness.js';
 import { startOverlayRuntime } from '../../test/support/overlay-surfaces.js';
+import { settleMayhemEngine } from '../../test/support/settled-mayhem-engine.js';
 import { trackedLeagueClientWindow } from '../../test/support/tracked-target.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { APP_BOOT_EPOCH_MS, MODE_CLIENT, MODE_GAME } from '../common/main-constants.js';
@@ -23,6 +24,12 @@ import { cancelGamePhaseTimers, STARTUP_CHAMPSELECT_STABILIZE_WINDOW_MS } from '
 import { extractTeamData } from './lane-inference.js';
 import { lcuDataCallback, lcuWarningCallback, setLcuUpdatePlayerCards } from './lcu-update-callback.js';
 import * as recommendationTrigger from './recommendation-trigger.js';
+
+// The app this file starts asks no real back end: its cloud base is a closed port of this machine, set before the
+// modules read it.
+vi.hoisted(() => {
+  process.env.TESSAL_CLOUD_API_BASE = 'http://127.0.0.1:7';
+});
 
 /** What the pages were sent, in order, each with the phase step's and the display mode's state at that moment. */
 interface Push {
@@ -66,7 +73,8 @@ const harness = useBridgeHarness('lcu-update-callback-test-', () => {
 });
 const { lines } = harness;
 
-afterEach(() => {
+afterEach(async () => {
+  await settleMayhemEngine();
   cancelGamePhaseTimers('test_end');
   setGamePhaseClock(null);
   setLcuUpdatePlayerCards(null);

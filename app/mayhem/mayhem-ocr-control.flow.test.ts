@@ -22,6 +22,7 @@ import type { LeagueClientServer } from '../../test/support/league-client-server
 import { eventually } from '../../test/support/league-connection.js';
 import { mayhemGameflowSession, serveMayhemDraft } from '../../test/support/mayhem-lcu-fixture.js';
 import { startOverlayRuntime } from '../../test/support/overlay-surfaces.js';
+import { settleMayhemEngine } from '../../test/support/settled-mayhem-engine.js';
 import type { TempUserData } from '../../test/support/temp-user-data.js';
 import type { WindowsDriveFolder } from '../../test/support/windows-drive-fs.js';
 import { sessionState } from '../core/session-state.js';
@@ -48,6 +49,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  await settleMayhemEngine();
   await closeLeagueClientDesk({ temp, drives, server, shell }, () => {
     cancelGamePhaseTimers('test_end');
     setGamePhaseClock(null);

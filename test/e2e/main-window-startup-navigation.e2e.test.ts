@@ -3,6 +3,7 @@
 // start-up leaves the user on the page they went to.
 import type { Frame, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { STATIC_DATA_CDN_BASE } from '../../app/common/backend-bases.js';
 import { IPC_REQUEST } from '../../app/common/ipc-channels.js';
 import { BackendAccounts } from '../support/backend-accounts.js';
 import { chromiumPath } from '../support/browser.js';
@@ -32,7 +33,7 @@ describe.skipIf(!chromiumPath)('start-up with a static-data CDN that has not ans
         const now = Date.now();
         await view.clock.install({ time: now });
         await view.clock.pauseAt(now + 1000);
-        await context.route('https://ddragon.leagueoflegends.com/api/versions.json', (route) => {
+        await context.route(`${STATIC_DATA_CDN_BASE}/api/versions.json`, (route) => {
           heldVersions = route;
         });
       },

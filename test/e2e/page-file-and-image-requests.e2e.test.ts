@@ -4,12 +4,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { IPC_REQUEST } from '../../app/common/ipc-channels.js';
 import { BackendServer } from '../support/backend-server.js';
 import { chromiumPath, launchChromium } from '../support/browser.js';
 import { type RunningApp, startApp, stopApp } from '../support/running-app.js';
 import { createTempUserData, type TempUserData } from '../support/temp-user-data.js';
+
+// The app this file starts asks no real back end: its cloud base is a closed port of this machine, set before the
+// modules read it.
+vi.hoisted(() => {
+  process.env.TESSAL_CLOUD_API_BASE = 'http://127.0.0.1:7';
+});
 
 const MAIN_WINDOW_ID = 1;
 const SCENE_INDEX = '{"scenes":["kept"]}';

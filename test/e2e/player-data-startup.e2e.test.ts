@@ -7,6 +7,12 @@ import { BackendServer, SGP_LEAGUE_SERVERS_PATH } from '../support/backend-serve
 import { type RunningApp, startApp } from '../support/running-app.js';
 import { createTempUserData, type TempUserData } from '../support/temp-user-data.js';
 
+// The app this file starts asks no real back end: its cloud base is a closed port of this machine, set before the
+// modules read it.
+vi.hoisted(() => {
+  process.env.TESSAL_CLOUD_API_BASE = 'http://127.0.0.1:7';
+});
+
 describe('start-up of the match history', () => {
   let backend: BackendServer;
   let temp: TempUserData;

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { createWindows, setLcuConnector } from '../../app/boot/main-window.js';
 import { registerBridgeMessages } from '../../app/boot/ws-bridge-messages.js';
@@ -24,6 +24,12 @@ import { chromiumPath, launchChromium } from '../support/browser.js';
 import { RECORDED_SESSION_CHAMPION_NAMES as NAMES } from '../support/recorded-session-champions.js';
 import { resetAllState } from '../support/reset-state.js';
 import { startWebClientSite, type WebClientSite } from '../support/web-client-site.js';
+
+// The app this file starts asks no real back end: its cloud base is a closed port of this machine, set before the
+// modules read it.
+vi.hoisted(() => {
+  process.env.TESSAL_CLOUD_API_BASE = 'http://127.0.0.1:7';
+});
 
 const CHAMPION_IDS: Readonly<Record<string, number>> = {
   Ornn: 516,

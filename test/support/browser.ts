@@ -1,4 +1,6 @@
-// Headless Chromium for page tests: Debian's browser, started the way this machine's closed network needs.
+// Headless Chromium for page tests: Debian's browser, started the way this machine's closed network needs, and kept
+// to loopback whatever network the machine has: a name outside this machine resolves to nothing, so a page's
+// picture or table from a real service never decides a test.
 import { type Browser, chromium } from 'playwright-core';
 import { findExecutable } from '../../app/platform/shell/executables.js';
 
@@ -17,6 +19,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-component-update',
       '--no-first-run',
       '--disable-sync',
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
     ],
   });
 }

@@ -58,6 +58,8 @@ export async function startApp(
     WAYLAND_DISPLAY: '',
     // The test's own shell may have asked for development runs; a variable left undefined is not passed on.
     TESSAL_DEVELOPMENT: undefined,
+    // No real back end: a test that wants one names its own server.
+    TESSAL_CLOUD_API_BASE: 'http://127.0.0.1:7',
     ...env,
   };
   delete childEnv.VITEST;
