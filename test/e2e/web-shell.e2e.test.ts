@@ -1,5 +1,7 @@
+import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { GlobalKeyEvent } from '../../app/platform/shell/shell.js';
@@ -219,6 +221,20 @@ describe.skipIf(!chromiumPath)('web shell in Chromium', () => {
     await expect(main.page.executeScript("(() => { throw new Error('nope'); })()")).rejects.toThrow('nope');
     await expect(main.page.executeScript('return )(')).rejects.toThrow(/SyntaxError|Unexpected/);
     await expect(main.page.executeScript('document.body')).resolves.toEqual({});
+  });
+
+  it('opens the desktop view from a launch file, as the browser the app starts on one does', async () => {
+    const file = shell.writeLaunchFile();
+    if (!file) throw new Error('no launch file');
+    const opened = await browser.newPage();
+    try {
+      await opened.goto(pathToFileURL(file).href);
+      await opened.waitForURL(shell.address);
+      await opened.locator(`iframe[data-window-id="${main.id}"]`).waitFor();
+      expect(existsSync(file)).toBe(false);
+    } finally {
+      await opened.close();
+    }
   });
 
   it('reloads a page when the shell asks, and does not count closing the view as a crash', async () => {

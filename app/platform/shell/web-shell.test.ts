@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdir, readFile, stat, symlink, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -6,6 +7,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { connectDesktopView } from '../../../test/support/desktop-view-socket.js';
+import { canRunAsOtherUser, rawGet, rawRequestAsOtherUser, rawUpgrade } from '../../../test/support/other-user.js';
 import { PageClient, postJson, windowRequestHeaders } from '../../../test/support/page-client.js';
 import { createTempUserData } from '../../../test/support/temp-user-data.js';
 import type { DesktopFrame } from './frames.js';
@@ -207,6 +209,18 @@ describe.each(GUARDED_SERVERS)('request guard of $server', ({ of }) => {
   });
 });
 
+describe.runIf(canRunAsOtherUser).each(GUARDED_SERVERS)('$server seen by another user of the machine', ({ of }) => {
+  it('ends the connection unanswered, even for a request this user gets an answer to', async () => {
+    const { shell, logs } = await startShell();
+    const server = of(shell);
+    expect((await rawRequestAt(server.port, server.route, {}, 'GET')).status).toBe(200);
+    expect(await rawRequestAsOtherUser(server.port, rawGet(server.port, server.route))).toBe('closed');
+    const upgrade = rawUpgrade(server.port, `/${server.secret}/__shell/desktop`, server.origin);
+    expect(await rawRequestAsOtherUser(server.port, upgrade)).toBe('closed');
+    expect(logs.filter((line) => line.includes('reason=peer_user'))).toHaveLength(2);
+  });
+});
+
 describe('request guard', () => {
   it("lets the desktop view frame a page of the pages' server, and a page never frame the view", async () => {
     const { shell } = await startShell();
@@ -319,32 +333,63 @@ describe('window credential', () => {
   });
 });
 
-describe('one-time address', () => {
-  it('opens the desktop view once, carrying no secret, and is refused after', async () => {
-    const { shell, logs } = await startShell();
-    const address = shell.openOnceAddress();
-    expect(address).not.toContain(shell.viewSecret);
-    expect(new URL(address).origin).toBe(shell.viewOrigin);
-    const target = new URL(address).pathname;
-    const first = await viewRequest(shell, target);
-    expect([first.status, first.headers.location]).toEqual([302, `/${shell.viewSecret}/`]);
-    expect((await viewRequest(shell, target)).status).toBe(403);
+/** The one-time address a launch file sends the browser on to. */
+async function launchTarget(file: string): Promise<URL> {
+  const html = await readFile(file, 'utf8');
+  return new URL(/content="0;url=([^"]+)"/.exec(html)?.[1] ?? 'about:blank');
+}
+
+function launchFileOf(shell: WebShell): string {
+  const file = shell.writeLaunchFile();
+  if (!file) throw new Error('no launch file');
+  return file;
+}
+
+describe('launch file', () => {
+  it("is this user's alone, carries no secret, and opens the desktop view once before it is removed", async () => {
+    const { shell, userData, logs } = await startShell();
+    const file = launchFileOf(shell);
+    expect(path.dirname(file)).toBe(userData);
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+    const html = await readFile(file, 'utf8');
+    expect(html).not.toContain(shell.viewSecret);
+    expect(html).not.toContain(shell.secret);
+    const address = await launchTarget(file);
+    expect(address.origin).toBe(shell.viewOrigin);
+    const first = await viewRequest(shell, address.pathname);
+    expect(first.status).toBe(200);
+    expect(first.headers['referrer-policy']).toBe('no-referrer');
+    expect(first.text).toContain(`content="0;url=/${shell.viewSecret}/"`);
+    expect(existsSync(file)).toBe(false);
+    expect((await viewRequest(shell, address.pathname)).status).toBe(403);
     expect((await viewRequest(shell, '/open/made-up-code')).status).toBe(403);
     expect(logs.filter((line) => line.includes('one-time address refused'))).toHaveLength(2);
   });
 
-  it('is refused under another host name and once its minute is over', async () => {
+  it('is refused under another host name and once its minute is over, and removed either way', async () => {
     const { shell } = await startShell();
-    const elsewhere = new URL(shell.openOnceAddress()).pathname;
-    expect((await viewRequest(shell, elsewhere, { Host: `localhost:${viewPort(shell)}` })).status).toBe(403);
+    const elsewhere = launchFileOf(shell);
+    const target = (await launchTarget(elsewhere)).pathname;
+    expect((await viewRequest(shell, target, { Host: `localhost:${viewPort(shell)}` })).status).toBe(403);
+    expect(existsSync(elsewhere)).toBe(false);
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
-      const late = new URL(shell.openOnceAddress()).pathname;
+      const late = launchFileOf(shell);
       vi.setSystemTime(Date.now() + 61_000);
-      expect((await viewRequest(shell, late)).status).toBe(403);
+      expect((await viewRequest(shell, (await launchTarget(late)).pathname)).status).toBe(403);
+      expect(existsSync(late)).toBe(false);
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('is removed at shutdown when no browser took it, and none is written after', async () => {
+    const { shell } = await startShell();
+    const files = [launchFileOf(shell), launchFileOf(shell)];
+    expect(files[0]).not.toBe(files[1]);
+    await shell.close();
+    expect(files.filter((file) => existsSync(file))).toEqual([]);
+    expect(shell.writeLaunchFile()).toBeNull();
   });
 });
 

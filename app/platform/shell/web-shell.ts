@@ -4,17 +4,28 @@
 
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, createReadStream, existsSync, mkdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import {
+  chmodSync,
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { type WebSocket, WebSocketServer } from 'ws';
+import { serveOwnUserPeer } from '../peer-user.js';
 import { captureSourceTitle, listCaptureSources } from './capture-sources.js';
-import { desktopViewHtml, requestWorkerHostHtml } from './desktop-view.js';
+import { desktopViewHtml, forwardingPageHtml, requestWorkerHostHtml } from './desktop-view.js';
 import { DIALOG_ANSWER_FRAME_PREFIX, DIALOG_FOLDER_ROUTE, parseDialogAnswerFrame } from './dialog-frames.js';
 import { createDialogs, type ScriptedDialogAnswer, type ScriptedDialogs, type ShownDialog } from './dialogs.js';
 import { findExecutable } from './executables.js';
@@ -184,10 +195,11 @@ export interface WebShell extends DesktopShell {
   /** The desktop view: `http://127.0.0.1:<view port>/<view secret>/`. */
   readonly address: string;
   /**
-   * A new address that opens the desktop view once, within a minute, without carrying the secret: the one a browser
-   * is started on, whose command line every local user can read.
+   * Writes a new launch file, this user's alone (0600, in the user-data folder), that opens the desktop view once,
+   * within a minute, and is removed once the browser used it; its `file:` address is what a browser is started on,
+   * since every local user can read a program's command line. Null when it could not be written.
    */
-  openOnceAddress(): string;
+  writeLaunchFile(): string | null;
   /**
    * The desktop view's own origin and secret. Its socket answers dialogs, reports keys and moves other programs'
    * windows, so it lives on a port of its own that no window's page can reach into or is told the secret of.
@@ -266,6 +278,7 @@ const OPEN_CODE_BYTES = 18;
 const OPEN_CODE_LIFETIME_MS = 60_000;
 /** The first segment of a one-time address; a secret is longer, so the two never meet. */
 const OPEN_SEGMENT = 'open';
+const LAUNCH_FILE_PREFIX = 'desktop-view-launch-';
 
 /**
  * One byte range of a `Range` header (`bytes=a-b`, `bytes=a-`, `bytes=-n`); null for none or a form not read here
@@ -473,8 +486,8 @@ class WebShellImpl implements WebShell {
   // can only ever get a file the listener named, never one it names itself.
   readonly #namedFiles = new Map<string, string>();
   readonly #fileTokens = new Map<string, string>();
-  // One-time codes of the desktop view's address, by the time each stops being taken.
-  readonly #openCodes = new Map<string, number>();
+  // One-time codes of the desktop view's address: the time each stops being taken, and the launch file holding it.
+  readonly #openCodes = new Map<string, { until: number; file: string }>();
   #clipboardText = '';
   #clipboardWriteId = 0;
   readonly #clipboardWrites = new Map<number, (taken: boolean) => void>();
@@ -589,26 +602,46 @@ class WebShellImpl implements WebShell {
         this.#beforeRequest = listener ? { urls, matches: urlPatternMatcher(urls), listener } : null;
       },
     };
-    server.on('request', (request, response) => {
-      this.#handleRequest(request, response).catch((error: unknown) => {
-        const status = error instanceof HttpError ? error.status : 500;
-        if (status === 500) this.#log('error', `[Shell] request failed | error=${errorMessage(error)}`);
-        if (!response.headersSent) sendText(response, status, status === 500 ? 'Internal error' : errorMessage(error));
-        else response.destroy();
-      });
-    });
-    server.on('upgrade', (request, socket, head) => this.#handleUpgrade(request, socket, head));
+    server.on('request', (request, response) =>
+      this.#servePeer(request.socket, () =>
+        this.#handleRequest(request, response).catch((error: unknown) => {
+          const status = error instanceof HttpError ? error.status : 500;
+          if (status === 500) this.#log('error', `[Shell] request failed | error=${errorMessage(error)}`);
+          if (!response.headersSent)
+            sendText(response, status, status === 500 ? 'Internal error' : errorMessage(error));
+          else response.destroy();
+        }),
+      ),
+    );
+    server.on('upgrade', (request, socket, head) =>
+      this.#servePeer(request.socket, () => this.#handleUpgrade(request, socket, head)),
+    );
     server.on('clientError', (_error, socket) => socket.destroy());
-    viewServer.on('request', (request, response) => {
-      this.#handleViewRequest(request, response).catch((error: unknown) => {
-        const status = error instanceof HttpError ? error.status : 500;
-        if (status === 500) this.#log('error', `[Shell] desktop view request failed | error=${errorMessage(error)}`);
-        if (!response.headersSent) sendText(response, status, status === 500 ? 'Internal error' : errorMessage(error));
-        else response.destroy();
-      });
-    });
-    viewServer.on('upgrade', (request, socket, head) => this.#handleViewUpgrade(request, socket, head));
+    viewServer.on('request', (request, response) =>
+      this.#servePeer(request.socket, () =>
+        this.#handleViewRequest(request, response).catch((error: unknown) => {
+          const status = error instanceof HttpError ? error.status : 500;
+          if (status === 500) this.#log('error', `[Shell] desktop view request failed | error=${errorMessage(error)}`);
+          if (!response.headersSent)
+            sendText(response, status, status === 500 ? 'Internal error' : errorMessage(error));
+          else response.destroy();
+        }),
+      ),
+    );
+    viewServer.on('upgrade', (request, socket, head) =>
+      this.#servePeer(request.socket, () => this.#handleViewUpgrade(request, socket, head)),
+    );
     viewServer.on('clientError', (_error, socket) => socket.destroy());
+  }
+
+  /**
+   * Serves a connection only once its peer is known to run as this user: another user of the machine, who can reach
+   * any loopback port, gets no answer at all, whatever secret it presents.
+   */
+  #servePeer(socket: Socket, serve: () => void): void {
+    serveOwnUserPeer(socket, serve, () =>
+      this.#log('warn', `[Shell] connection refused | reason=peer_user | port=${socket.localPort}`),
+    );
   }
 
   get shownDialogs(): readonly ShownDialog[] {
@@ -710,6 +743,8 @@ class WebShellImpl implements WebShell {
     for (const settle of [...this.#clipboardWrites.values()]) settle(false);
     this.#shortcuts.clear();
     this.#lock.release();
+    for (const { file } of this.#openCodes.values()) this.#removeLaunchFile(file);
+    this.#openCodes.clear();
     for (const client of this.#sockets.clients) client.terminate();
     this.#desktopClients.clear();
     this.#keyListeners.clear();
@@ -1091,32 +1126,61 @@ class WebShellImpl implements WebShell {
     };
   }
 
-  openOnceAddress(): string {
+  writeLaunchFile(): string | null {
+    if (this.#closing) return null;
     const code = randomBytes(OPEN_CODE_BYTES).toString('base64url');
-    this.#openCodes.set(code, Date.now() + OPEN_CODE_LIFETIME_MS);
-    return `${this.viewOrigin}/${OPEN_SEGMENT}/${code}`;
+    const file = path.join(
+      this.#userData,
+      `${LAUNCH_FILE_PREFIX}${randomBytes(FILE_TOKEN_BYTES).toString('hex')}.html`,
+    );
+    try {
+      // `wx` never writes through a file or link that is already there.
+      writeFileSync(file, forwardingPageHtml(`${this.viewOrigin}/${OPEN_SEGMENT}/${code}`), {
+        mode: 0o600,
+        flag: 'wx',
+      });
+    } catch (error) {
+      this.#log('warn', `[Shell] launch file not written | error=${errorMessage(error)}`);
+      return null;
+    }
+    this.#openCodes.set(code, { until: Date.now() + OPEN_CODE_LIFETIME_MS, file });
+    return file;
   }
 
-  /** A code is taken once, then forgotten, whether it was still good or not. */
+  #removeLaunchFile(file: string): void {
+    try {
+      rmSync(file, { force: true });
+    } catch (error) {
+      this.#log('warn', `[Shell] launch file not removed | error=${errorMessage(error)}`);
+    }
+  }
+
+  /**
+   * A code is taken once, then forgotten with its launch file, whether it was still good or not. The view is reached
+   * through a page of the view's own origin: a redirect would keep the launch file's cross-site mark, which the view
+   * refuses.
+   */
   #redeemOpenCode(request: IncomingMessage, response: ServerResponse, code: string): void {
-    const until = this.#openCodes.get(code);
+    const open = this.#openCodes.get(code);
     this.#openCodes.delete(code);
+    if (open) this.#removeLaunchFile(open.file);
     const good =
       request.headers.host === new URL(this.viewOrigin).host &&
       request.method === 'GET' &&
-      until !== undefined &&
-      Date.now() <= until;
+      open !== undefined &&
+      Date.now() <= open.until;
     if (!good) {
       this.#log('warn', '[Shell] one-time address refused');
       sendText(response, 403, 'Forbidden');
       return;
     }
-    response.writeHead(302, {
-      Location: `/${this.viewSecret}/`,
-      'Cache-Control': 'no-store',
-      'Referrer-Policy': 'no-referrer',
-    });
-    response.end();
+    this.#sendBody(
+      request,
+      response,
+      200,
+      { 'Content-Type': HTML_CONTENT_TYPE, 'Referrer-Policy': 'no-referrer' },
+      forwardingPageHtml(`/${this.viewSecret}/`),
+    );
   }
 
   get #viewIdentity(): GuardIdentity {
