@@ -223,6 +223,24 @@ describe.skipIf(!chromiumPath)('web shell in Chromium', () => {
     await expect(main.page.executeScript('document.body')).resolves.toEqual({});
   });
 
+  it("gives a window's credential to the view's frame of it alone, not to a frame or fetch its page makes", async () => {
+    const seen = await (await frameOf(main)).evaluate(async () => {
+      const holds = (html: string) => html.includes('data-window-credential');
+      const fetched = await (await fetch(location.href)).text();
+      const inner = document.createElement('iframe');
+      inner.setAttribute('sandbox', 'allow-same-origin');
+      const loaded = new Promise((resolve) => inner.addEventListener('load', resolve, { once: true }));
+      inner.src = location.href;
+      document.body.append(inner);
+      await loaded;
+      const framed = inner.contentDocument?.documentElement.outerHTML ?? '';
+      inner.remove();
+      return { own: holds(document.documentElement.outerHTML), fetched: holds(fetched), framed: holds(framed) };
+    });
+    expect(seen).toEqual({ own: true, fetched: false, framed: false });
+    expect(main.page.isConnected).toBe(true);
+  });
+
   it('opens the desktop view from a launch file, as the browser the app starts on one does', async () => {
     const file = shell.writeLaunchFile();
     if (!file) throw new Error('no launch file');

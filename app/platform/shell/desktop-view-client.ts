@@ -313,6 +313,8 @@ function drawWindow(state: DesktopWindowState, origin: Rectangle, zIndex: number
     const element = document.createElement('iframe');
     element.className = 'window';
     element.dataset.windowId = String(state.id);
+    // The pages' server hands a window's credential only to a frame the view loads, which it knows by this origin.
+    element.referrerPolicy = 'origin';
     screenElement.append(element);
     entry = { element, src: '', loadSeq: -1 };
     frames.set(state.id, entry);

@@ -1547,12 +1547,12 @@ class WebShellImpl implements WebShell {
       return;
     }
     if (file.kind === 'html') {
-      // Only a document loaded into the window gets its credential; a page that fetches another window's page, or a
-      // document that is no window's, gets none, and its transport cannot connect as that window.
+      // Only the desktop view's own framing load of the window gets a credential; a page that fetches or frames a
+      // window's page itself, or a document that is no window's, gets none, and its transport cannot connect as that
+      // window.
       const page = this.#windows.get(id)?.page;
-      const dest = request.headers['sec-fetch-dest'];
       const credential =
-        page && (dest === undefined || dest === 'iframe' || dest === 'document') ? page.socketCredential : null;
+        page && request.method === 'GET' && this.#isFramedByView(request) ? page.issueCredential() : null;
       const scripts: HeadScript[] = [
         {
           src: `/${this.secret}/${SHELL_SEGMENT}/page-transport.js`,
@@ -1577,6 +1577,20 @@ class WebShellImpl implements WebShell {
     createReadStream(file.path)
       .on('error', () => response.destroy())
       .pipe(response);
+  }
+
+  /**
+   * A frame's navigation started by the desktop view: the view's frames name its origin, and nothing else (the view's
+   * address carries its secret).
+   */
+  #isFramedByView(request: IncomingMessage): boolean {
+    const { headers } = request;
+    return (
+      headers['sec-fetch-dest'] === 'iframe' &&
+      headers['sec-fetch-mode'] === 'navigate' &&
+      headers['sec-fetch-site'] === 'same-site' &&
+      headers.referer === `${this.viewOrigin}/`
+    );
   }
 
   /** The app icon; a missing file answers 404 like any other, so the page shows the browser's own icon. */
@@ -1677,12 +1691,13 @@ class WebShellImpl implements WebShell {
       refuseUpgrade(socket, 404);
       return;
     }
-    if (!window.page.holdsCredential(credentialOfProtocols(request.headers['sec-websocket-protocol']))) {
+    const credential = credentialOfProtocols(request.headers['sec-websocket-protocol']);
+    if (credential === undefined || !window.page.admitsSocket(credential)) {
       this.#log('warn', `[Shell] socket refused | reason=credential | window=${window.id}`);
       refuseUpgrade(socket, 403);
       return;
     }
-    this.#sockets.handleUpgrade(request, socket, head, (client) => window.page.attachSocket(client));
+    this.#sockets.handleUpgrade(request, socket, head, (client) => window.page.attachSocket(client, credential));
   }
 
   #attachDesktopClient(client: WebSocket): void {
