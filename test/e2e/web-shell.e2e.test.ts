@@ -241,6 +241,31 @@ describe.skipIf(!chromiumPath)('web shell in Chromium', () => {
     expect(main.page.isConnected).toBe(true);
   });
 
+  it("keeps the desktop view in place when a window's page navigates the top, and lets it ask the user", async () => {
+    const frame = await frameOf(main);
+    page.once('dialog', (dialog) => void dialog.accept());
+    expect(await frame.evaluate(() => window.confirm('keep?'))).toBe(true);
+    // A click is the user's activation, which a browser otherwise asks of a frame that navigates the top.
+    await frame.evaluate(() => {
+      const probe = window as unknown as { topNavigation?: string };
+      document.body.addEventListener(
+        'click',
+        () => {
+          try {
+            (window.top as Window).location.href = 'about:blank#gone';
+            probe.topNavigation = 'asked';
+          } catch {
+            probe.topNavigation = 'refused';
+          }
+        },
+        { once: true },
+      );
+    });
+    await frame.click('body');
+    expect(await frame.evaluate(() => (window as unknown as { topNavigation?: string }).topNavigation)).toBe('refused');
+    expect(page.url()).toBe(shell.address);
+  });
+
   it('opens the desktop view from a launch file, as the browser the app starts on one does', async () => {
     const file = shell.writeLaunchFile();
     if (!file) throw new Error('no launch file');
