@@ -520,7 +520,7 @@ class WebShellImpl implements WebShell {
     this.#userData = path.resolve(options.userDataDir ?? defaultUserDataDir(this.#appName));
     // The folder holds the session, the settings and the log: this user's alone, an older folder's mode set again.
     mkdirSync(this.#userData, { recursive: true, mode: 0o700 });
-    chmodSync(this.#userData, 0o700);
+    this.#keepUserDataToThisUser();
     this.#displays = (options.displays ?? DEFAULT_DISPLAYS).map((display) => ({ ...display }));
     this.#argv = [...(options.argv ?? process.argv)];
     this.#exit = options.exit ?? ((code) => process.exit(code));
@@ -642,6 +642,21 @@ class WebShellImpl implements WebShell {
     serveOwnUserPeer(socket, serve, () =>
       this.#log('warn', `[Shell] connection refused | reason=peer_user | port=${socket.localPort}`),
     );
+  }
+
+  /**
+   * A folder of another account, or on a file system without modes, takes no mode: the app still starts, and the log
+   * says what the user can do about it.
+   */
+  #keepUserDataToThisUser(): void {
+    try {
+      chmodSync(this.#userData, 0o700);
+    } catch (error) {
+      this.#log(
+        'warn',
+        `[Shell] the user-data folder could not be kept to this user (mode 0700); other users of the machine may read it: move it to a folder of your own on a disk with file modes (TESSAL_USER_DATA_DIR) | folder=${this.#userData} | error=${errorMessage(error)}`,
+      );
+    }
   }
 
   get shownDialogs(): readonly ShownDialog[] {
