@@ -187,7 +187,7 @@ export async function main(): Promise<void> {
   // SGP client's first request.
   void openRotatingMainLog();
   sgpClient.init().catch((error: unknown) => log.warn(`[SGP] init failed: ${(error as Error).message}`));
-  openDesktopViewInBrowser(() => shell.openOnceAddress(), userDataDir);
+  openDesktopViewInBrowser(() => shell.writeLaunchFile(), userDataDir);
 }
 
 // Importing this module starts nothing; only running it as the program does.

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { BridgeClient } from '../../test/support/bridge-client.js';
 import { useBridgeHarness } from '../../test/support/bridge-harness.js';
+import { canRunAsOtherUser, rawGet, rawRequestAsOtherUser, rawUpgrade } from '../../test/support/other-user.js';
 import { PageClient } from '../../test/support/page-client.js';
 import { CLOUD_API_BASE } from '../common/backend-bases.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
@@ -449,5 +450,17 @@ describe('server', () => {
       expect(await client.next()).toEqual({ type: 'ALGO_RESULT', data: { picks: ['Ahri'] } });
       expect(await client.nextText()).toBe('{"type":"RECORDING_STATUS","data":{"is_recording":false}}');
     }
+  });
+});
+
+describe.runIf(canRunAsOtherUser)('another user of the machine', () => {
+  it('gets no answer, not even to a handshake the bridge admits from this user', async () => {
+    await startBridge();
+    const origin = new URL(CLOUD_API_BASE).origin;
+    expect(await handshakeStatus({ origin })).toBe(101);
+    const handshake = rawUpgrade(harness.port, '/', origin);
+    expect(await rawRequestAsOtherUser(harness.port, handshake)).toBe('closed');
+    expect(await rawRequestAsOtherUser(harness.port, rawGet(harness.port, '/'))).toBe('closed');
+    expect(lines.filter((line) => line.includes('reason=peer_user'))).toHaveLength(2);
   });
 });

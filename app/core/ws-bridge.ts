@@ -10,13 +10,14 @@
 // its type is not broadcast again: every client already holds it.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
 import { CLOUD_API_BASE, WSS_PORT } from '../common/backend-bases.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
 import { log, vlog } from '../common/logger.js';
 import { type Environment, readTunableNumber } from '../common/tunables.js';
 import { isRecord } from '../common/value-guards.js';
+import { serveOwnUserPeer } from '../platform/peer-user.js';
 import { getDesktopShell } from '../platform/shell/desktop-shell.js';
 import { appState } from './app-state.js';
 import { lifecycle } from './lifecycle-state.js';
@@ -370,12 +371,21 @@ function isListenError(error: unknown): boolean {
   return isRecord(error) && typeof error.syscall === 'string';
 }
 
+// Another user of the machine reaches the port too, and can claim any origin: its connection gets no answer.
+function servePeer(socket: Socket, serve: () => void): void {
+  serveOwnUserPeer(socket, serve, () => log.warn('[Bridge] connection refused | reason=peer_user'));
+}
+
 function listenOn(wss: WebSocketServer, host: string, port: number): Promise<http.Server> {
   return new Promise((resolve, reject) => {
-    const server = http.createServer(answerPlainRequest);
-    server.on('upgrade', (request: IncomingMessage, socket, head) => {
-      wss.handleUpgrade(request, socket, head, (client) => wss.emit('connection', client, request));
-    });
+    const server = http.createServer((request, response) =>
+      servePeer(request.socket, () => answerPlainRequest(request, response)),
+    );
+    server.on('upgrade', (request: IncomingMessage, socket, head) =>
+      servePeer(request.socket, () =>
+        wss.handleUpgrade(request, socket, head, (client) => wss.emit('connection', client, request)),
+      ),
+    );
     server.once('error', reject);
     server.listen(port, host, () => {
       server.off('error', reject);

@@ -18,6 +18,7 @@ import { BackendServer } from '../support/backend-server.js';
 import { BridgeClient, type BridgeFrame } from '../support/bridge-client.js';
 import { chromiumPath, launchChromium } from '../support/browser.js';
 import { invokeFromPage } from '../support/main-window-desk.js';
+import { canRunAsOtherUser, rawGet, rawRequestAsOtherUser, rawUpgrade } from '../support/other-user.js';
 import { copyRecordedPostgameGame, RECORDED_POSTGAME_MATCH_ID } from '../support/recorded-postgame-game.js';
 import { freePort, type RunningApp, startApp, stopApp } from '../support/running-app.js';
 import { createTempUserData, type TempUserData } from '../support/temp-user-data.js';
@@ -27,13 +28,13 @@ const MAIN_WINDOW_ID = 1;
 // Three base64url parts, as the bridge takes a token.
 const TOKEN = 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJsb2NhbCJ9.c2lnbmF0dXJl';
 
-/** GET without following a redirect. */
-function rawGet(url: string): Promise<{ status: number; location: string | undefined }> {
+/** The status of a GET. */
+function statusOf(url: string): Promise<number> {
   return new Promise((resolve, reject) => {
     http
       .get(url, (response) => {
         response.resume();
-        resolve({ status: response.statusCode ?? 0, location: response.headers.location });
+        resolve(response.statusCode ?? 0);
       })
       .on('error', reject);
   });
@@ -127,16 +128,20 @@ describe.skipIf(!chromiumPath || !fs.existsSync(BUILT_MAIN))('the built app seen
     await temp?.remove();
   });
 
-  it('opens the browser on a profile of its own and a one-time address, so no process shows the secret', async () => {
+  it("opens the browser on a profile of its own and a launch file of this user's, so no process shows a code", async () => {
     await expect.poll(() => fs.existsSync(browserPidFile()), { timeout: 10_000 }).toBe(true);
     const processes = execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' });
     expect(processes).not.toContain(secret);
+    expect(processes).not.toMatch(/\/open\/[A-Za-z0-9_-]+/);
     const line = processes.split('\n').find((entry) => entry.includes('fake-browser')) ?? '';
     expect(line).toContain(`--user-data-dir=${path.join(userData, 'browser-profile')}`);
-    const opened = /--app=(\S+)/.exec(line)?.[1] ?? '';
+    const launchFile = fileURLToPath(/--app=(\S+)/.exec(line)?.[1] ?? 'file:///missing');
+    expect([path.dirname(launchFile), modeOf(launchFile)]).toEqual([userData, 0o600]);
+    const opened = /content="0;url=([^"]+)"/.exec(fs.readFileSync(launchFile, 'utf8'))?.[1] ?? '';
     expect(opened).toMatch(new RegExp(`^${shellOrigin}/open/[A-Za-z0-9_-]+$`));
-    expect(await rawGet(opened)).toEqual({ status: 302, location: `/${secret}/` });
-    expect((await rawGet(opened)).status).toBe(403);
+    expect(await statusOf(opened)).toBe(200);
+    expect(fs.existsSync(launchFile)).toBe(false);
+    expect(await statusOf(opened)).toBe(403);
   });
 
   it.each([
@@ -256,6 +261,17 @@ describe.skipIf(!chromiumPath || !fs.existsSync(BUILT_MAIN))('the built app seen
     await question.locator('.dialog-button[data-response="1"]').click();
     expect(await request).toMatchObject({ success: false, canceled: true });
     expect(fs.readFileSync(target, 'utf8')).toBe('ssh-ed25519 AAAA mine\n');
+  });
+
+  it.runIf(canRunAsOtherUser)('gives another user of the machine no answer from the shell or the bridge', async () => {
+    const viewPort = Number(new URL(shellOrigin).port);
+    const pagePort = Number(new URL(pageOrigin).port);
+    // Holding both secrets does not help: the connection is ended before anything is read from it.
+    expect(await rawRequestAsOtherUser(viewPort, rawGet(viewPort, `/${secret}/`))).toBe('closed');
+    const pageRoute = `/${pageSecret}/__shell/request-filter`;
+    expect(await rawRequestAsOtherUser(pagePort, rawGet(pagePort, pageRoute))).toBe('closed');
+    const handshake = rawUpgrade(bridgePort, '/', new URL(backend.baseUrl).origin);
+    expect(await rawRequestAsOtherUser(bridgePort, handshake)).toBe('closed');
   });
 
   it('keeps the user-data folder to this user, and its files readable by this user only', () => {

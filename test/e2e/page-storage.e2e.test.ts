@@ -234,17 +234,35 @@ describe.skipIf(!chromiumPath)('page storage of the web shell in Chromium', () =
     await context.close();
   });
 
-  it('keeps a page token in the browser for the launch, never in the file', async () => {
+  it("keeps a page token in the view tab's session storage, never in the file or the browser's local storage", async () => {
     const { frames } = await openView();
     await frames[0].evaluate(() => {
       localStorage.setItem('access_token', 'aaa.bbb.ccc');
+      localStorage.setItem('tessal_auth', '{"token":"aaa.bbb.ccc"}');
       localStorage.setItem('tessal_style', 'team');
     });
     expect(await get(frames[1], 'access_token')).toBe('aaa.bbb.ccc');
+    const held = (frame: Frame) =>
+      frame.evaluate(() => ({
+        local: Object.keys(localStorage).sort(),
+        session: [sessionStorage.getItem('access_token'), sessionStorage.getItem('tessal_auth')],
+      }));
+    expect(await held(frames[1])).toEqual({
+      local: ['tessal_style'],
+      session: ['aaa.bbb.ccc', '{"token":"aaa.bbb.ccc"}'],
+    });
     expect(await stored()).toEqual({ tessal_style: 'team' });
     expect(await readFile(storeFile, 'utf8')).not.toContain('aaa.bbb.ccc');
+
+    // A reload the shell starts keeps it for the launch; a removal or a clear in any window drops it.
+    await frames[0].evaluate(() => Object.assign(window, { beforeReload: true }));
+    windows[0].page.reload();
+    await frames[0].waitForFunction(() => !('beforeReload' in window) && '__shellPageTransport' in window);
+    expect(await get(frames[0], 'access_token')).toBe('aaa.bbb.ccc');
     await frames[1].evaluate(() => localStorage.removeItem('access_token'));
     expect(await get(frames[0], 'access_token')).toBeNull();
+    await frames[0].evaluate(() => localStorage.clear());
+    expect(await get(frames[1], 'tessal_auth')).toBeNull();
   });
 
   it('fails a change the shell cannot keep as a full storage does, leaving the page storage as it was', async () => {

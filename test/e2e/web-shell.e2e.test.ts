@@ -1,5 +1,7 @@
+import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { GlobalKeyEvent } from '../../app/platform/shell/shell.js';
@@ -219,6 +221,63 @@ describe.skipIf(!chromiumPath)('web shell in Chromium', () => {
     await expect(main.page.executeScript("(() => { throw new Error('nope'); })()")).rejects.toThrow('nope');
     await expect(main.page.executeScript('return )(')).rejects.toThrow(/SyntaxError|Unexpected/);
     await expect(main.page.executeScript('document.body')).resolves.toEqual({});
+  });
+
+  it("gives a window's credential to the view's frame of it alone, not to a frame or fetch its page makes", async () => {
+    const seen = await (await frameOf(main)).evaluate(async () => {
+      const holds = (html: string) => html.includes('data-window-credential');
+      const fetched = await (await fetch(location.href)).text();
+      const inner = document.createElement('iframe');
+      inner.setAttribute('sandbox', 'allow-same-origin');
+      const loaded = new Promise((resolve) => inner.addEventListener('load', resolve, { once: true }));
+      inner.src = location.href;
+      document.body.append(inner);
+      await loaded;
+      const framed = inner.contentDocument?.documentElement.outerHTML ?? '';
+      inner.remove();
+      return { own: holds(document.documentElement.outerHTML), fetched: holds(fetched), framed: holds(framed) };
+    });
+    expect(seen).toEqual({ own: true, fetched: false, framed: false });
+    expect(main.page.isConnected).toBe(true);
+  });
+
+  it("keeps the desktop view in place when a window's page navigates the top, and lets it ask the user", async () => {
+    const frame = await frameOf(main);
+    page.once('dialog', (dialog) => void dialog.accept());
+    expect(await frame.evaluate(() => window.confirm('keep?'))).toBe(true);
+    // A click is the user's activation, which a browser otherwise asks of a frame that navigates the top.
+    await frame.evaluate(() => {
+      const probe = window as unknown as { topNavigation?: string };
+      document.body.addEventListener(
+        'click',
+        () => {
+          try {
+            (window.top as Window).location.href = 'about:blank#gone';
+            probe.topNavigation = 'asked';
+          } catch {
+            probe.topNavigation = 'refused';
+          }
+        },
+        { once: true },
+      );
+    });
+    await frame.click('body');
+    expect(await frame.evaluate(() => (window as unknown as { topNavigation?: string }).topNavigation)).toBe('refused');
+    expect(page.url()).toBe(shell.address);
+  });
+
+  it('opens the desktop view from a launch file, as the browser the app starts on one does', async () => {
+    const file = shell.writeLaunchFile();
+    if (!file) throw new Error('no launch file');
+    const opened = await browser.newPage();
+    try {
+      await opened.goto(pathToFileURL(file).href);
+      await opened.waitForURL(shell.address);
+      await opened.locator(`iframe[data-window-id="${main.id}"]`).waitFor();
+      expect(existsSync(file)).toBe(false);
+    } finally {
+      await opened.close();
+    }
   });
 
   it('reloads a page when the shell asks, and does not count closing the view as a crash', async () => {

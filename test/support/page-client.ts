@@ -24,9 +24,9 @@ export interface ShellAddress {
   secret: string;
 }
 
-/** A shell in this process, whose windows' credentials a page client can read as the shell hands them to pages. */
+/** A shell in this process, which issues a page client a credential as it does a document the desktop view frames. */
 interface ShellWithWindows extends ShellAddress {
-  getWindow(id: number): { page: { socketCredential: string } } | undefined;
+  getWindow(id: number): { page: { issueCredential(): string } } | undefined;
 }
 
 export interface PageClientOptions {
@@ -38,7 +38,9 @@ export interface PageClientOptions {
 
 function credentialOf(address: ShellAddress, windowId: number, options: PageClientOptions): string {
   if (options.credential !== undefined) return options.credential;
-  return 'getWindow' in address ? ((address as ShellWithWindows).getWindow(windowId)?.page.socketCredential ?? '') : '';
+  return 'getWindow' in address
+    ? ((address as ShellWithWindows).getWindow(windowId)?.page.issueCredential() ?? '')
+    : '';
 }
 
 /** The headers of a request to one of a window's own routes, as its page sends them. */
@@ -51,8 +53,9 @@ type ScriptAnswer = (code: string) => unknown;
 
 export class PageClient {
   readonly windowId: number;
+  /** What its document was served with, which its requests present. */
+  readonly credential: string;
   readonly #address: ShellAddress;
-  readonly #credential: string;
   readonly #socket: WebSocket;
   readonly #pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   readonly #pushListeners = new Map<string, Set<PushListener>>();
@@ -66,7 +69,7 @@ export class PageClient {
 
   private constructor(address: ShellAddress, windowId: number, socket: WebSocket, credential: string) {
     this.#address = address;
-    this.#credential = credential;
+    this.credential = credential;
     this.windowId = windowId;
     this.#socket = socket;
     this.closed = new Promise((resolve) => socket.once('close', () => resolve()));
@@ -108,6 +111,11 @@ export class PageClient {
     this.#post({ type: 'unload' });
   }
 
+  /** Asks the shell to reload the page, as the transport does when the page reloads itself. */
+  askReload(): void {
+    this.#post({ type: 'reload' });
+  }
+
   send(name: string, ...args: unknown[]): void {
     this.#post({ type: 'send', name, args });
   }
@@ -126,7 +134,7 @@ export class PageClient {
       this.#address,
       `/${this.#address.secret}/w/${this.windowId}/${SYNC_PATH}`,
       { name, arg },
-      windowRequestHeaders(this.#address, this.#credential),
+      windowRequestHeaders(this.#address, this.credential),
     );
     if (status !== 200) throw new Error(`Synchronous request '${name}' failed with HTTP ${status}`);
     const reply = parseSyncReply(text);
@@ -142,7 +150,7 @@ export class PageClient {
       this.#address,
       `/${this.#address.secret}/w/${this.windowId}/${path}`,
       { url },
-      windowRequestHeaders(this.#address, this.#credential),
+      windowRequestHeaders(this.#address, this.credential),
     );
     if (status !== 200) throw new Error(`The ${kind} check failed with HTTP ${status}`);
     const allowed = parseUrlCheckReply(text);

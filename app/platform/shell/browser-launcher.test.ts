@@ -35,12 +35,13 @@ describe('desktop view launcher', () => {
   it.each([
     { isRoot: true, sandbox: ['--no-sandbox'] },
     { isRoot: false, sandbox: [] },
-  ])('opens a one-time address on a profile in the user-data folder (root: $isRoot)', async ({ isRoot, sandbox }) => {
+  ])('opens its launch file on a profile in the user-data folder (root: $isRoot)', async ({ isRoot, sandbox }) => {
     const dir = await binDir('chromium');
     const userData = await binDir();
     const spawnBrowser = fakeSpawn();
     const env = { PATH: dir, WAYLAND_DISPLAY: 'wayland-0' };
-    const opened = openDesktopViewInBrowser(() => 'http://127.0.0.1:1/open/code', userData, {
+    const launchFile = path.join(userData, 'desktop view launch.html');
+    const opened = openDesktopViewInBrowser(() => launchFile, userData, {
       env,
       isRoot,
       spawnBrowser,
@@ -54,7 +55,7 @@ describe('desktop view launcher', () => {
         `--user-data-dir=${profile}`,
         '--no-first-run',
         '--no-default-browser-check',
-        '--app=http://127.0.0.1:1/open/code',
+        `--app=file://${userData}/desktop%20view%20launch.html`,
       ],
     ]);
     expect((await stat(profile)).mode & 0o777).toBe(0o700);
@@ -71,5 +72,12 @@ describe('desktop view launcher', () => {
     ).toBe(false);
     expect(spawnBrowser).not.toHaveBeenCalled();
     expect(address).not.toHaveBeenCalled();
+  });
+
+  it('starts no browser when the launch file could not be written', async () => {
+    const spawnBrowser = fakeSpawn();
+    const env = { PATH: await binDir('chromium'), DISPLAY: ':0' };
+    expect(openDesktopViewInBrowser(() => null, await binDir(), { env, spawnBrowser })).toBe(false);
+    expect(spawnBrowser).not.toHaveBeenCalled();
   });
 });

@@ -1,11 +1,12 @@
 // Opens the desktop view in a Chromium-family browser, when this machine has a display to show it on. The browser runs
 // on a profile of its own inside the user-data folder, so the app's pages and their storage stay in that folder and
-// never sit beside the user's other sites; and it is handed a one-time address, since every local user can read a
-// program's command line.
+// never sit beside the user's other sites; and it is started on a launch file of this user's, which holds the one-time
+// address, since every local user can read a program's command line.
 
 import { type SpawnOptions, spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { findExecutable } from './executables.js';
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -35,11 +36,11 @@ export function findBrowser(env: NodeJS.ProcessEnv = process.env): string | null
 }
 
 /**
- * Starts the browser (detached) on `openAddress`, an address that carries no secret, with its profile in the
- * user-data folder; true when one was started. The address is asked for only then, so no unused one is handed out.
+ * Starts the browser (detached) on the launch file `writeLaunchFile` writes, with its profile in the user-data folder;
+ * true when one was started. The file is asked for only then, so no unused one is written.
  */
 export function openDesktopViewInBrowser(
-  openAddress: () => string,
+  writeLaunchFile: () => string | null,
   userDataDir: string,
   options: BrowserLaunchOptions = {},
 ): boolean {
@@ -52,13 +53,15 @@ export function openDesktopViewInBrowser(
   const profileDir = path.join(userDataDir, BROWSER_PROFILE_FOLDER);
   try {
     mkdirSync(profileDir, { recursive: true, mode: 0o700 });
+    const launchFile = writeLaunchFile();
+    if (!launchFile) return false;
     // Chromium refuses to start as root with its sandbox on.
     const args = [
       ...(isRoot ? ['--no-sandbox'] : []),
       `--user-data-dir=${profileDir}`,
       '--no-first-run',
       '--no-default-browser-check',
-      `--app=${openAddress()}`,
+      `--app=${pathToFileURL(launchFile).href}`,
     ];
     const child = start(browser, args, { detached: true, stdio: 'ignore', env });
     child.on('error', (error) => options.log?.(`[Shell] browser failed to start | error=${error.message}`));

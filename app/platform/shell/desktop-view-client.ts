@@ -39,6 +39,14 @@ const programsPanel = document.getElementById('programs-panel') as HTMLDivElemen
 const programsToggle = document.getElementById('programs-toggle') as HTMLButtonElement;
 const notificationsElement = document.getElementById('notifications') as HTMLDivElement;
 const frames = new Map<number, { element: HTMLIFrameElement; src: string; loadSeq: number }>();
+const WINDOW_FRAME_SANDBOX = [
+  'allow-scripts',
+  'allow-same-origin',
+  'allow-forms',
+  'allow-popups',
+  'allow-downloads',
+  'allow-modals',
+];
 interface ExternalElements {
   element: HTMLDivElement;
   titleText: HTMLSpanElement;
@@ -351,6 +359,11 @@ function drawWindow(state: DesktopWindowState, origin: Rectangle, zIndex: number
     const element = document.createElement('iframe');
     element.className = 'window';
     element.dataset.windowId = String(state.id);
+    // The pages' server hands a window's credential only to a frame the view loads, which it knows by this origin.
+    element.referrerPolicy = 'origin';
+    // No page may navigate the view away. The frames are of another origin than the view, so keeping their own origin
+    // gives them nothing of the view's; the pages ask the user through the browser's own dialogs.
+    element.sandbox.add(...WINDOW_FRAME_SANDBOX);
     screenElement.append(element);
     entry = { element, src: '', loadSeq: -1 };
     frames.set(state.id, entry);

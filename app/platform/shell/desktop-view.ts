@@ -94,3 +94,20 @@ export function requestWorkerHostHtml(pageSecret: string, viewOrigin: string): s
 </html>
 `;
 }
+
+/**
+ * A page that sends the browser on to `target` at once, naming no referrer: the browser's launch file, and the
+ * desktop view's one-time address, whose hop makes the view's own load a navigation of its own origin.
+ */
+export function forwardingPageHtml(target: string): string {
+  return `<!doctype html>
+<html>
+<head>
+<meta charset="utf-8">
+<meta name="referrer" content="no-referrer">
+<meta http-equiv="refresh" content="0;url=${escapeHtml(target)}">
+</head>
+<body></body>
+</html>
+`;
+}

@@ -10,6 +10,10 @@ import type { AlwaysOnTopLevel, ConsoleMessageLevel, ExternalWindowState, Rectan
 export type PageFrame =
   | { type: 'loaded' }
   | { type: 'unload' }
+  /** The page asked to be reloaded; the shell loads it anew through the desktop view. */
+  | { type: 'reload' }
+  /** The page asked to move to another page of its own window, which the shell then loads as it loads any. */
+  | { type: 'navigate'; url: string }
   | { type: 'send'; name: string; args: unknown[] }
   | { type: 'invoke'; id: number; name: string; args: unknown[] }
   | { type: 'exec-result'; id: number; ok: true; value?: unknown }
@@ -134,6 +138,7 @@ export function parsePageFrame(text: string): PageFrame | null {
   switch (frame.type) {
     case 'loaded':
     case 'unload':
+    case 'reload':
       return { type: frame.type };
     case 'send':
       return typeof frame.name === 'string' && Array.isArray(frame.args)
@@ -161,6 +166,8 @@ export function parsePageFrame(text: string): PageFrame | null {
         : null;
     case 'preload-error':
       return typeof frame.error === 'string' ? { type: 'preload-error', error: frame.error } : null;
+    case 'navigate':
+      return typeof frame.url === 'string' ? { type: 'navigate', url: frame.url } : null;
     case 'pong':
       return isId(frame.id) ? { type: 'pong', id: frame.id } : null;
     default:

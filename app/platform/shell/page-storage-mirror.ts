@@ -2,7 +2,9 @@
 // by every window of the origin), and every change to it is also handed to the shell, which keeps it on disk. At load
 // the browser's storage is filled from the shell's, so what a page stored outlives the launch whose port made its
 // origin. A change the shell could not keep is undone and fails as a full storage does. A key that holds the account's
-// token stays in the browser's storage alone, so the token never reaches the shell's file.
+// token never reaches the shell's file, nor the browser's local storage, which the browser writes to its profile on
+// disk: it lives in the session storage of the tab showing the desktop view, which every window's frame of the tab
+// shares and a reload keeps, for as long as the tab is open. Enumerating the local storage does not list it.
 
 import {
   PAGE_STORAGE_SECRET_KEYS,
@@ -41,14 +43,18 @@ function nativeItems(storage: Storage): Record<string, string> {
 /** Installed once per page (the desktop view and every window's page), before any of the page's own scripts. */
 export function installPageStorageMirror(secret: string): void {
   let storage: Storage;
+  let tokens: Storage;
   try {
     storage = window.localStorage;
+    tokens = window.sessionStorage;
   } catch {
     // A browser that refuses the page its storage: the pages' own fallback applies.
     return;
   }
   const proto = Storage.prototype;
-  const native = { setItem: proto.setItem, removeItem: proto.removeItem, clear: proto.clear };
+  const native = { getItem: proto.getItem, setItem: proto.setItem, removeItem: proto.removeItem, clear: proto.clear };
+  // A token an earlier build kept in the browser's local storage of this origin.
+  for (const key of PAGE_STORAGE_SECRET_KEYS) native.removeItem.call(storage, key);
 
   const loaded = call(secret, { op: 'read' });
   if (loaded.success && loaded.items) {
@@ -67,7 +73,7 @@ export function installPageStorageMirror(secret: string): void {
     const removed = new Set(loaded.removed);
     const extra: Record<string, string> = {};
     for (const [key, value] of Object.entries(own)) {
-      if (Object.hasOwn(kept, key) || PAGE_STORAGE_SECRET_KEYS.has(key)) continue;
+      if (Object.hasOwn(kept, key)) continue;
       if (removed.has(key)) native.removeItem.call(storage, key);
       else extra[key] = value;
     }
@@ -77,24 +83,36 @@ export function installPageStorageMirror(secret: string): void {
   }
 
   function set(key: string, value: string): void {
+    if (PAGE_STORAGE_SECRET_KEYS.has(key)) {
+      native.setItem.call(tokens, key, value);
+      return;
+    }
     const before = storage.getItem(key);
     native.setItem.call(storage, key, value);
-    if (PAGE_STORAGE_SECRET_KEYS.has(key)) return;
     if (before === value || call(secret, { op: 'set', key, value }).success) return;
     if (before === null) native.removeItem.call(storage, key);
     else native.setItem.call(storage, key, before);
     throw refused();
   }
   function remove(key: string): void {
-    if (!PAGE_STORAGE_SECRET_KEYS.has(key) && !call(secret, { op: 'remove', key }).success) throw refused();
+    if (PAGE_STORAGE_SECRET_KEYS.has(key)) {
+      native.removeItem.call(tokens, key);
+      return;
+    }
+    if (!call(secret, { op: 'remove', key }).success) throw refused();
     native.removeItem.call(storage, key);
   }
   function clear(): void {
     if (!call(secret, { op: 'clear' }).success) throw refused();
     native.clear.call(storage);
+    for (const key of PAGE_STORAGE_SECRET_KEYS) native.removeItem.call(tokens, key);
   }
 
   // Session storage shares the prototype and stays the browser's alone.
+  proto.getItem = function getItem(this: Storage, key: string): string | null {
+    const name = String(key);
+    return native.getItem.call(this === storage && PAGE_STORAGE_SECRET_KEYS.has(name) ? tokens : this, name);
+  };
   proto.setItem = function setItem(this: Storage, key: string, value: string): void {
     if (this === storage) set(String(key), String(value));
     else native.setItem.call(this, key, value);

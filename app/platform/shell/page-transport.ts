@@ -195,11 +195,32 @@ function createTransport(): ShellPageTransport {
     }
   }
 
-  // Navigations the page starts itself; reloads and history steps stay where the app already is.
+  function isOwnWindowAddress(url: string): boolean {
+    try {
+      const target = new URL(url);
+      return base !== null && target.origin === location.origin && target.pathname.startsWith(base);
+    } catch {
+      return false;
+    }
+  }
+
+  // Navigations the page starts itself; history steps stay where the app already is. A document the page loads itself
+  // gets no credential, so its own reload, or its move to another page of its window, is the shell's to start (and to
+  // check), which has the desktop view frame it anew.
   function guardNavigation(event: Event): void {
     const navigate = event as NavigateEventView;
     if (!navigate.cancelable || navigate.destination.sameDocument || navigate.downloadRequest !== null) return;
-    if (navigate.navigationType === 'reload' || navigate.navigationType === 'traverse') return;
+    if (navigate.navigationType === 'traverse') return;
+    if (navigate.navigationType === 'reload') {
+      navigate.preventDefault();
+      post({ type: 'reload' });
+      return;
+    }
+    if (isOwnWindowAddress(navigate.destination.url)) {
+      navigate.preventDefault();
+      post({ type: 'navigate', url: navigate.destination.url });
+      return;
+    }
     if (!shellAllows(NAVIGATE_PATH, navigate.destination.url)) navigate.preventDefault();
   }
 

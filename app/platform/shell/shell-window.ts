@@ -107,9 +107,11 @@ export class WebShellPage implements ShellPage {
   #socket: WebSocket | null = null;
   #noPageError: Error | null = null;
   #nextScriptId = 1;
-  // What the page's socket and its synchronous requests must present: the window is whoever holds it, never whatever
-  // window number an address names. Each load the shell starts makes a new one.
-  #credential = newCredential();
+  // What the page's socket and its own requests must present: the window is whoever holds it, never whatever window
+  // number an address names. Each document the desktop view frames for the window gets one of its own, which opens one
+  // socket; the first document to open its socket is the window's page until the next load the shell starts.
+  readonly #issued = new Set<string>();
+  #socketCredential: string | null = null;
   #heartbeat: Heartbeat | null = null;
   #nextPingId = 1;
   #windowOpenHandler: WindowOpenHandler | null = null;
@@ -143,14 +145,36 @@ export class WebShellPage implements ShellPage {
     return `${this.#context.origin}${this.#windowBase()}`;
   }
 
-  /** Handed to the page's document as it is served for this window. */
-  get socketCredential(): string {
-    return this.#credential;
+  /** A new credential, handed to one document the desktop view frames for this window as it is served. */
+  issueCredential(): string {
+    const credential = newCredential();
+    this.#issued.add(credential);
+    return credential;
   }
 
-  /** Whether a socket or request that presented `credential` is this window's page. */
+  /**
+   * Whether a request that presented `credential` is this window's page: the connected document's, or while none is
+   * connected, a document framed since the load began.
+   */
   holdsCredential(credential: string | undefined): boolean {
-    return credential !== undefined && sameText(credential, this.#credential);
+    if (credential === undefined) return false;
+    if (this.#holdsOpenSocket()) return this.#socketCredential !== null && sameText(credential, this.#socketCredential);
+    return this.#wasIssued(credential);
+  }
+
+  /** Whether a socket that presented `credential` may become the page's: none takes the place of the page's own. */
+  admitsSocket(credential: string | undefined): boolean {
+    return credential !== undefined && !this.#holdsOpenSocket() && this.#wasIssued(credential);
+  }
+
+  #wasIssued(credential: string): boolean {
+    for (const issued of this.#issued) if (sameText(credential, issued)) return true;
+    return false;
+  }
+
+  /** A socket whose page said it goes away is the page's no longer: its next document may connect. */
+  #holdsOpenSocket(): boolean {
+    return this.#socket !== null && !this.#expectedCloses.has(this.#socket);
   }
 
   get isConnected(): boolean {
@@ -289,13 +313,18 @@ export class WebShellPage implements ShellPage {
     this.#events.remove(event, listener);
   }
 
-  /** A transport connected for this window: a new document, so the page is loading until it says it has loaded. */
-  attachSocket(socket: WebSocket): void {
+  /**
+   * A transport connected for this window with a credential it was admitted by: a new document, so the page is loading
+   * until it says it has loaded. The credential opens no other socket.
+   */
+  attachSocket(socket: WebSocket, credential: string): void {
     if (this.#destroyed) {
       socket.close(SOCKET_CLOSE_REPLACED, 'window destroyed');
       return;
     }
     this.#dropSocket();
+    this.#issued.delete(credential);
+    this.#socketCredential = credential;
     this.#socket = socket;
     this.#crashed = false;
     if (!this.#loading) {
@@ -328,6 +357,19 @@ export class WebShellPage implements ShellPage {
     this.#events.emit('destroyed');
   }
 
+  /** A page's move to another page of its own window; any other address, or one of no page, is not loaded. */
+  #loadOwnAddress(url: string): void {
+    const base = this.#windowBase();
+    try {
+      const target = new URL(url);
+      if (target.origin !== this.#context.origin || !target.pathname.startsWith(base)) return;
+      const segments = target.pathname.slice(base.length).split('/').map(decodeURIComponent);
+      this.load(segments.join('/'), Object.fromEntries(target.searchParams));
+    } catch (error) {
+      this.#context.log('warn', `[Shell] page move refused | window=${this.id} | error=${errorMessage(error)}`);
+    }
+  }
+
   #windowBase(): string {
     return `/${this.#context.secret}/w/${this.id}/`;
   }
@@ -338,7 +380,8 @@ export class WebShellPage implements ShellPage {
 
   #startLoading(): void {
     this.#dropSocket();
-    this.#credential = newCredential();
+    this.#issued.clear();
+    this.#socketCredential = null;
     this.#loadSeq++;
     this.#loading = true;
     this.#crashed = false;
@@ -446,6 +489,12 @@ export class WebShellPage implements ShellPage {
         return;
       case 'unload':
         this.#expectedCloses.add(socket);
+        return;
+      case 'reload':
+        this.reload();
+        return;
+      case 'navigate':
+        if (this.allowsNavigation(frame.url)) this.#loadOwnAddress(frame.url);
         return;
       case 'exec-result': {
         const script = this.#scripts.get(frame.id);

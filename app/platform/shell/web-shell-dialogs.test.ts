@@ -95,7 +95,7 @@ describe('dialogs drawn in the desktop view', () => {
     shell.ipc.handle('probe:after-answer', () => 'answered');
     const page = new WebSocket(
       `${pages}/${shell.secret}/w/${window.id}/__shell/ws`,
-      [`shell-window.${window.page.socketCredential}`],
+      [`shell-window.${window.page.issueCredential()}`],
       { headers: { Origin: shell.origin } },
     );
     cleanups.push(async () => page.close());

@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdir, readFile, stat, symlink, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -6,6 +7,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { connectDesktopView } from '../../../test/support/desktop-view-socket.js';
+import { canRunAsOtherUser, rawGet, rawRequestAsOtherUser, rawUpgrade } from '../../../test/support/other-user.js';
 import { PageClient, postJson, windowRequestHeaders } from '../../../test/support/page-client.js';
 import { createTempUserData } from '../../../test/support/temp-user-data.js';
 import type { DesktopFrame } from './frames.js';
@@ -207,6 +209,18 @@ describe.each(GUARDED_SERVERS)('request guard of $server', ({ of }) => {
   });
 });
 
+describe.runIf(canRunAsOtherUser).each(GUARDED_SERVERS)('$server seen by another user of the machine', ({ of }) => {
+  it('ends the connection unanswered, even for a request this user gets an answer to', async () => {
+    const { shell, logs } = await startShell();
+    const server = of(shell);
+    expect((await rawRequestAt(server.port, server.route, {}, 'GET')).status).toBe(200);
+    expect(await rawRequestAsOtherUser(server.port, rawGet(server.port, server.route))).toBe('closed');
+    const upgrade = rawUpgrade(server.port, `/${server.secret}/__shell/desktop`, server.origin);
+    expect(await rawRequestAsOtherUser(server.port, upgrade)).toBe('closed');
+    expect(logs.filter((line) => line.includes('reason=peer_user'))).toHaveLength(2);
+  });
+});
+
 describe('request guard', () => {
   it("lets the desktop view frame a page of the pages' server, and a page never frame the view", async () => {
     const { shell } = await startShell();
@@ -256,7 +270,7 @@ describe('request guard', () => {
     const window = shell.createWindow({});
     const originHeader = origin(shell);
     const headers: Record<string, string> = originHeader ? { Origin: originHeader } : {};
-    const protocols = [`shell-window.${window.page.socketCredential}`];
+    const protocols = [`shell-window.${window.page.issueCredential()}`];
     expect(await upgradeStatus(`ws://127.0.0.1:${shell.port}${socketPath(shell)}`, headers, protocols)).toBe(status);
   });
 
@@ -269,82 +283,201 @@ describe('request guard', () => {
 
 describe('window credential', () => {
   const CREDENTIAL_ATTRIBUTE = /data-window-credential="([^"]+)"/;
+  const framedByView = (shell: WebShell) => ({
+    'Sec-Fetch-Dest': 'iframe',
+    'Sec-Fetch-Mode': 'navigate',
+    'Sec-Fetch-Site': 'same-site',
+    Referer: `${shell.viewOrigin}/`,
+  });
 
-  it('binds a page to the credential its document was served with, not to the window number it names', async () => {
-    const { shell, logs } = await startShell();
+  async function shellWithWindows(...names: string[]) {
+    const fixture = await startShell();
+    const windows = names.map((name) => {
+      const window = fixture.shell.createWindow({ name });
+      window.loadPage('pages/probe/index.html');
+      return window;
+    });
+    return { ...fixture, windows };
+  }
+
+  type ProbeWindow = ReturnType<WebShell['createWindow']>;
+
+  async function servedCredential(shell: WebShell, window: ProbeWindow, headers: Record<string, string>) {
+    const served = await rawRequest(shell, new URL(window.page.getURL()).pathname, headers);
+    return CREDENTIAL_ATTRIBUTE.exec(served.text)?.[1] ?? null;
+  }
+
+  const socketOf = (shell: WebShell, window: ProbeWindow, credential: string) =>
+    upgradeStatus(`ws://127.0.0.1:${shell.port}/${shell.secret}/w/${window.id}/__shell/ws`, { Origin: shell.origin }, [
+      `shell-window.${credential}`,
+    ]);
+
+  it.each([
+    { load: "a plain GET of a holder of the pages' secret", headers: () => ({}) },
+    {
+      load: "a frame that a window's page makes of a page of its own origin",
+      headers: (shell: WebShell) => ({
+        ...framedByView(shell),
+        'Sec-Fetch-Site': 'same-origin',
+        Referer: shell.origin,
+      }),
+    },
+    {
+      load: 'a frame of a page of another port',
+      headers: (shell: WebShell) => ({ ...framedByView(shell), Referer: 'http://127.0.0.1:1/' }),
+    },
+    {
+      load: 'a frame naming no page',
+      headers: (shell: WebShell) => {
+        const { Referer: _named, ...headers } = framedByView(shell);
+        return headers;
+      },
+    },
+    {
+      load: 'a top-level navigation',
+      headers: (shell: WebShell) => ({ ...framedByView(shell), 'Sec-Fetch-Dest': 'document' }),
+    },
+    { load: 'a fetch', headers: (shell: WebShell) => ({ ...framedByView(shell), 'Sec-Fetch-Mode': 'cors' }) },
+  ])('hands no credential to $load', async ({ headers }) => {
+    const { shell, windows } = await shellWithWindows('main');
+    expect(await servedCredential(shell, windows[0], headers(shell))).toBeNull();
+  });
+
+  it('hands a credential of its own to each document the desktop view frames, and each opens one socket', async () => {
+    const { shell, windows, logs } = await shellWithWindows('main');
+    const [main] = windows;
+    const first = await servedCredential(shell, main, framedByView(shell));
+    const second = await servedCredential(shell, main, framedByView(shell));
+    expect(first).not.toBeNull();
+    expect(second).not.toBeNull();
+    expect(first).not.toBe(second);
+
+    const page = await PageClient.connect(shell, main.id, { credential: first ?? '' });
+    cleanups.push(() => page.close());
+    // Neither the same credential again nor another document's takes the place of the page's own socket.
+    expect(await socketOf(shell, main, first ?? '')).toBe(403);
+    expect(await socketOf(shell, main, second ?? '')).toBe(403);
+    expect(
+      (
+        await postJson(
+          shell,
+          `/${shell.secret}/w/${main.id}/__shell/sync`,
+          { name: 'probe:who' },
+          windowRequestHeaders(shell, second ?? ''),
+        )
+      ).status,
+    ).toBe(403);
+    expect(logs.filter((line) => line.includes('reason=credential'))).toHaveLength(3);
+    expect(main.page.isConnected).toBe(true);
+
+    // A page that says it goes away leaves its place to a document framed for it since.
+    page.reportUnload();
+    await vi.waitFor(async () => expect(await socketOf(shell, main, second ?? '')).toBe(101));
+  });
+
+  it('binds a page to its own credential, not to the window number it names', async () => {
+    const { shell, windows } = await shellWithWindows('first', 'second');
+    const [first, second] = windows;
     const senders: Array<string | null> = [];
     shell.ipc.handleSync('probe:who', (sender) => {
       senders.push(sender.window?.name ?? null);
       return sender.window?.name ?? null;
     });
-    const [first, second] = ['first', 'second'].map((name) => {
-      const window = shell.createWindow({ name });
-      window.loadPage('pages/probe/index.html');
-      return window;
-    });
-    const documentOf = (window: typeof first, dest: string) =>
-      rawRequest(shell, new URL(window.page.getURL()).pathname, { 'Sec-Fetch-Dest': dest });
-    const served = CREDENTIAL_ATTRIBUTE.exec((await documentOf(first, 'iframe')).text)?.[1];
-    expect(served).toBe(first.page.socketCredential);
-    // Another page fetching the second window's document learns nothing of its credential.
-    expect((await documentOf(second, 'empty')).text).not.toMatch(CREDENTIAL_ATTRIBUTE);
-
-    const socketOf = (window: typeof first, credential: string) =>
-      upgradeStatus(
-        `ws://127.0.0.1:${shell.port}/${shell.secret}/w/${window.id}/__shell/ws`,
-        { Origin: shell.origin },
-        [`shell-window.${credential}`],
-      );
-    const syncOf = (window: typeof first, credential: string) =>
+    const ofFirst = (await servedCredential(shell, first, framedByView(shell))) ?? '';
+    const syncOf = (window: ProbeWindow, credential: string) =>
       postJson(
         shell,
         `/${shell.secret}/w/${window.id}/__shell/sync`,
         { name: 'probe:who' },
         windowRequestHeaders(shell, credential),
       );
-    expect(await socketOf(second, first.page.socketCredential)).toBe(403);
-    expect(await socketOf(second, '')).toBe(403);
-    expect((await syncOf(second, first.page.socketCredential)).status).toBe(403);
+    expect(await socketOf(shell, second, ofFirst)).toBe(403);
+    expect((await syncOf(second, ofFirst)).status).toBe(403);
     expect(senders).toEqual([]);
-    expect(logs.filter((line) => line.includes('reason=credential'))).toHaveLength(3);
+    // Before its socket opens, the framed document's own requests count as its window.
+    expect(JSON.parse((await syncOf(first, ofFirst)).text)).toEqual({ value: 'first' });
+  });
 
-    expect(await socketOf(second, second.page.socketCredential)).toBe(101);
-    expect(JSON.parse((await syncOf(second, second.page.socketCredential)).text)).toEqual({ value: 'second' });
+  it('takes no credential of a load before the one the shell started last', async () => {
+    const { shell, windows } = await shellWithWindows('main');
+    const [main] = windows;
+    const before = (await servedCredential(shell, main, framedByView(shell))) ?? '';
+    main.loadPage('pages/probe/index.html');
+    expect(await socketOf(shell, main, before)).toBe(403);
+    expect(await socketOf(shell, main, (await servedCredential(shell, main, framedByView(shell))) ?? '')).toBe(101);
+  });
 
-    // A load the shell starts hands out a new credential; the one before it opens nothing.
-    const before = second.page.socketCredential;
-    second.loadPage('pages/probe/index.html');
-    expect(second.page.socketCredential).not.toBe(before);
-    expect(await socketOf(second, before)).toBe(403);
+  it('reloads the page through the shell when the page asks for its own reload', async () => {
+    const { shell, windows } = await shellWithWindows('main');
+    const [main] = windows;
+    const page = await PageClient.connect(shell, main.id);
+    cleanups.push(() => page.close());
+    const seq = main.page.loadSeq;
+    const started = nextEvent<[]>((listener) => main.page.on('did-start-loading', listener));
+    page.askReload();
+    await started;
+    expect(main.page.loadSeq).toBe(seq + 1);
+    await page.closed;
   });
 });
 
-describe('one-time address', () => {
-  it('opens the desktop view once, carrying no secret, and is refused after', async () => {
-    const { shell, logs } = await startShell();
-    const address = shell.openOnceAddress();
-    expect(address).not.toContain(shell.viewSecret);
-    expect(new URL(address).origin).toBe(shell.viewOrigin);
-    const target = new URL(address).pathname;
-    const first = await viewRequest(shell, target);
-    expect([first.status, first.headers.location]).toEqual([302, `/${shell.viewSecret}/`]);
-    expect((await viewRequest(shell, target)).status).toBe(403);
+/** The one-time address a launch file sends the browser on to. */
+async function launchTarget(file: string): Promise<URL> {
+  const html = await readFile(file, 'utf8');
+  return new URL(/content="0;url=([^"]+)"/.exec(html)?.[1] ?? 'about:blank');
+}
+
+function launchFileOf(shell: WebShell): string {
+  const file = shell.writeLaunchFile();
+  if (!file) throw new Error('no launch file');
+  return file;
+}
+
+describe('launch file', () => {
+  it("is this user's alone, carries no secret, and opens the desktop view once before it is removed", async () => {
+    const { shell, userData, logs } = await startShell();
+    const file = launchFileOf(shell);
+    expect(path.dirname(file)).toBe(userData);
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+    const html = await readFile(file, 'utf8');
+    expect(html).not.toContain(shell.viewSecret);
+    expect(html).not.toContain(shell.secret);
+    const address = await launchTarget(file);
+    expect(address.origin).toBe(shell.viewOrigin);
+    const first = await viewRequest(shell, address.pathname);
+    expect(first.status).toBe(200);
+    expect(first.headers['referrer-policy']).toBe('no-referrer');
+    expect(first.text).toContain(`content="0;url=/${shell.viewSecret}/"`);
+    expect(existsSync(file)).toBe(false);
+    expect((await viewRequest(shell, address.pathname)).status).toBe(403);
     expect((await viewRequest(shell, '/open/made-up-code')).status).toBe(403);
     expect(logs.filter((line) => line.includes('one-time address refused'))).toHaveLength(2);
   });
 
-  it('is refused under another host name and once its minute is over', async () => {
+  it('is refused under another host name and once its minute is over, and removed either way', async () => {
     const { shell } = await startShell();
-    const elsewhere = new URL(shell.openOnceAddress()).pathname;
-    expect((await viewRequest(shell, elsewhere, { Host: `localhost:${viewPort(shell)}` })).status).toBe(403);
+    const elsewhere = launchFileOf(shell);
+    const target = (await launchTarget(elsewhere)).pathname;
+    expect((await viewRequest(shell, target, { Host: `localhost:${viewPort(shell)}` })).status).toBe(403);
+    expect(existsSync(elsewhere)).toBe(false);
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
-      const late = new URL(shell.openOnceAddress()).pathname;
+      const late = launchFileOf(shell);
       vi.setSystemTime(Date.now() + 61_000);
-      expect((await viewRequest(shell, late)).status).toBe(403);
+      expect((await viewRequest(shell, (await launchTarget(late)).pathname)).status).toBe(403);
+      expect(existsSync(late)).toBe(false);
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('is removed at shutdown when no browser took it, and none is written after', async () => {
+    const { shell } = await startShell();
+    const files = [launchFileOf(shell), launchFileOf(shell)];
+    expect(files[0]).not.toBe(files[1]);
+    await shell.close();
+    expect(files.filter((file) => existsSync(file))).toEqual([]);
+    expect(shell.writeLaunchFile()).toBeNull();
   });
 });
 
@@ -586,14 +719,14 @@ describe('page bridge traffic', () => {
     });
 
     it("takes a page's synchronous write at once and hands it on to the view", async () => {
-      const { shell, window } = await connected();
+      const { shell, window, client } = await connected();
       const view = await connectDesktopView(shell);
       cleanups.push(async () => view.close());
       const reply = await postJson(
         shell,
         `/${shell.secret}/w/${window.id}/__shell/clipboard`,
         { text: 'from page' },
-        windowRequestHeaders(shell, window.page.socketCredential),
+        windowRequestHeaders(shell, client.credential),
       );
       expect(reply.status).toBe(200);
       await vi.waitFor(() => expect(shell.clipboard.readText()).toBe('from page'));
@@ -772,7 +905,7 @@ describe('navigation and window-open checks', () => {
       shell,
       `/${shell.secret}/w/${window.id}/__shell/navigate`,
       { href: 'x' },
-      windowRequestHeaders(shell, window.page.socketCredential),
+      windowRequestHeaders(shell, client.credential),
     );
     expect(bad.status).toBe(400);
     const unknown = await postJson(shell, `/${shell.secret}/w/999/__shell/window-open`, { url: 'x' });
@@ -975,7 +1108,7 @@ describe('desktop view keys', () => {
     const socket = await openSocket(
       `ws://127.0.0.1:${shell.port}/${shell.secret}/w/${win.id}/__shell/ws`,
       shell.origin,
-      [`shell-window.${win.page.socketCredential}`],
+      [`shell-window.${win.page.issueCredential()}`],
     );
     const reply = new Promise<unknown>((resolve) =>
       socket.on('message', (data) => {

@@ -4,17 +4,28 @@
 
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, createReadStream, existsSync, mkdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import {
+  chmodSync,
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { type WebSocket, WebSocketServer } from 'ws';
+import { serveOwnUserPeer } from '../peer-user.js';
 import { captureSourceTitle, listCaptureSources } from './capture-sources.js';
-import { desktopViewHtml, requestWorkerHostHtml } from './desktop-view.js';
+import { desktopViewHtml, forwardingPageHtml, requestWorkerHostHtml } from './desktop-view.js';
 import { DIALOG_ANSWER_FRAME_PREFIX, DIALOG_FOLDER_ROUTE, parseDialogAnswerFrame } from './dialog-frames.js';
 import { createDialogs, type ScriptedDialogAnswer, type ScriptedDialogs, type ShownDialog } from './dialogs.js';
 import { findExecutable } from './executables.js';
@@ -187,10 +198,11 @@ export interface WebShell extends DesktopShell {
   /** The desktop view: `http://127.0.0.1:<view port>/<view secret>/`. */
   readonly address: string;
   /**
-   * A new address that opens the desktop view once, within a minute, without carrying the secret: the one a browser
-   * is started on, whose command line every local user can read.
+   * Writes a new launch file, this user's alone (0600, in the user-data folder), that opens the desktop view once,
+   * within a minute, and is removed once the browser used it; its `file:` address is what a browser is started on,
+   * since every local user can read a program's command line. Null when it could not be written.
    */
-  openOnceAddress(): string;
+  writeLaunchFile(): string | null;
   /**
    * The desktop view's own origin and secret. Its socket answers dialogs, reports keys and moves other programs'
    * windows, so it lives on a port of its own that no window's page can reach into or is told the secret of.
@@ -269,6 +281,7 @@ const OPEN_CODE_BYTES = 18;
 const OPEN_CODE_LIFETIME_MS = 60_000;
 /** The first segment of a one-time address; a secret is longer, so the two never meet. */
 const OPEN_SEGMENT = 'open';
+const LAUNCH_FILE_PREFIX = 'desktop-view-launch-';
 
 /**
  * One byte range of a `Range` header (`bytes=a-b`, `bytes=a-`, `bytes=-n`); null for none or a form not read here
@@ -479,8 +492,8 @@ class WebShellImpl implements WebShell {
   // can only ever get a file the listener named, never one it names itself.
   readonly #namedFiles = new Map<string, string>();
   readonly #fileTokens = new Map<string, string>();
-  // One-time codes of the desktop view's address, by the time each stops being taken.
-  readonly #openCodes = new Map<string, number>();
+  // One-time codes of the desktop view's address: the time each stops being taken, and the launch file holding it.
+  readonly #openCodes = new Map<string, { until: number; file: string }>();
   #clipboardText = '';
   #clipboardWriteId = 0;
   readonly #clipboardWrites = new Map<number, (taken: boolean) => void>();
@@ -513,7 +526,7 @@ class WebShellImpl implements WebShell {
     this.#userData = path.resolve(options.userDataDir ?? defaultUserDataDir(this.#appName));
     // The folder holds the session, the settings and the log: this user's alone, an older folder's mode set again.
     mkdirSync(this.#userData, { recursive: true, mode: 0o700 });
-    chmodSync(this.#userData, 0o700);
+    this.#keepUserDataToThisUser();
     this.#displays = (options.displays ?? DEFAULT_DISPLAYS).map((display) => ({ ...display }));
     this.#argv = [...(options.argv ?? process.argv)];
     this.#exit = options.exit ?? ((code) => process.exit(code));
@@ -595,26 +608,61 @@ class WebShellImpl implements WebShell {
         this.#beforeRequest = listener ? { urls, matches: urlPatternMatcher(urls), listener } : null;
       },
     };
-    server.on('request', (request, response) => {
-      this.#handleRequest(request, response).catch((error: unknown) => {
-        const status = error instanceof HttpError ? error.status : 500;
-        if (status === 500) this.#log('error', `[Shell] request failed | error=${errorMessage(error)}`);
-        if (!response.headersSent) sendText(response, status, status === 500 ? 'Internal error' : errorMessage(error));
-        else response.destroy();
-      });
-    });
-    server.on('upgrade', (request, socket, head) => this.#handleUpgrade(request, socket, head));
+    server.on('request', (request, response) =>
+      this.#servePeer(request.socket, () =>
+        this.#handleRequest(request, response).catch((error: unknown) => {
+          const status = error instanceof HttpError ? error.status : 500;
+          if (status === 500) this.#log('error', `[Shell] request failed | error=${errorMessage(error)}`);
+          if (!response.headersSent)
+            sendText(response, status, status === 500 ? 'Internal error' : errorMessage(error));
+          else response.destroy();
+        }),
+      ),
+    );
+    server.on('upgrade', (request, socket, head) =>
+      this.#servePeer(request.socket, () => this.#handleUpgrade(request, socket, head)),
+    );
     server.on('clientError', (_error, socket) => socket.destroy());
-    viewServer.on('request', (request, response) => {
-      this.#handleViewRequest(request, response).catch((error: unknown) => {
-        const status = error instanceof HttpError ? error.status : 500;
-        if (status === 500) this.#log('error', `[Shell] desktop view request failed | error=${errorMessage(error)}`);
-        if (!response.headersSent) sendText(response, status, status === 500 ? 'Internal error' : errorMessage(error));
-        else response.destroy();
-      });
-    });
-    viewServer.on('upgrade', (request, socket, head) => this.#handleViewUpgrade(request, socket, head));
+    viewServer.on('request', (request, response) =>
+      this.#servePeer(request.socket, () =>
+        this.#handleViewRequest(request, response).catch((error: unknown) => {
+          const status = error instanceof HttpError ? error.status : 500;
+          if (status === 500) this.#log('error', `[Shell] desktop view request failed | error=${errorMessage(error)}`);
+          if (!response.headersSent)
+            sendText(response, status, status === 500 ? 'Internal error' : errorMessage(error));
+          else response.destroy();
+        }),
+      ),
+    );
+    viewServer.on('upgrade', (request, socket, head) =>
+      this.#servePeer(request.socket, () => this.#handleViewUpgrade(request, socket, head)),
+    );
     viewServer.on('clientError', (_error, socket) => socket.destroy());
+  }
+
+  /**
+   * Serves a connection only once its peer is known to run as this user: another user of the machine, who can reach
+   * any loopback port, gets no answer at all, whatever secret it presents.
+   */
+  #servePeer(socket: Socket, serve: () => void): void {
+    serveOwnUserPeer(socket, serve, () =>
+      this.#log('warn', `[Shell] connection refused | reason=peer_user | port=${socket.localPort}`),
+    );
+  }
+
+  /**
+   * A folder of another account, or on a file system without modes, takes no mode: the app still starts, and the log
+   * says what the user can do about it.
+   */
+  #keepUserDataToThisUser(): void {
+    try {
+      chmodSync(this.#userData, 0o700);
+    } catch (error) {
+      this.#log(
+        'warn',
+        `[Shell] the user-data folder could not be kept to this user (mode 0700); other users of the machine may read it: move it to a folder of your own on a disk with file modes (TESSAL_USER_DATA_DIR) | folder=${this.#userData} | error=${errorMessage(error)}`,
+      );
+    }
   }
 
   get shownDialogs(): readonly ShownDialog[] {
@@ -716,6 +764,8 @@ class WebShellImpl implements WebShell {
     for (const settle of [...this.#clipboardWrites.values()]) settle(false);
     this.#shortcuts.clear();
     this.#lock.release();
+    for (const { file } of this.#openCodes.values()) this.#removeLaunchFile(file);
+    this.#openCodes.clear();
     for (const client of this.#sockets.clients) client.terminate();
     this.#desktopClients.clear();
     this.#inputListeners.key.clear();
@@ -1098,32 +1148,61 @@ class WebShellImpl implements WebShell {
     };
   }
 
-  openOnceAddress(): string {
+  writeLaunchFile(): string | null {
+    if (this.#closing) return null;
     const code = randomBytes(OPEN_CODE_BYTES).toString('base64url');
-    this.#openCodes.set(code, Date.now() + OPEN_CODE_LIFETIME_MS);
-    return `${this.viewOrigin}/${OPEN_SEGMENT}/${code}`;
+    const file = path.join(
+      this.#userData,
+      `${LAUNCH_FILE_PREFIX}${randomBytes(FILE_TOKEN_BYTES).toString('hex')}.html`,
+    );
+    try {
+      // `wx` never writes through a file or link that is already there.
+      writeFileSync(file, forwardingPageHtml(`${this.viewOrigin}/${OPEN_SEGMENT}/${code}`), {
+        mode: 0o600,
+        flag: 'wx',
+      });
+    } catch (error) {
+      this.#log('warn', `[Shell] launch file not written | error=${errorMessage(error)}`);
+      return null;
+    }
+    this.#openCodes.set(code, { until: Date.now() + OPEN_CODE_LIFETIME_MS, file });
+    return file;
   }
 
-  /** A code is taken once, then forgotten, whether it was still good or not. */
+  #removeLaunchFile(file: string): void {
+    try {
+      rmSync(file, { force: true });
+    } catch (error) {
+      this.#log('warn', `[Shell] launch file not removed | error=${errorMessage(error)}`);
+    }
+  }
+
+  /**
+   * A code is taken once, then forgotten with its launch file, whether it was still good or not. The view is reached
+   * through a page of the view's own origin: a redirect would keep the launch file's cross-site mark, which the view
+   * refuses.
+   */
   #redeemOpenCode(request: IncomingMessage, response: ServerResponse, code: string): void {
-    const until = this.#openCodes.get(code);
+    const open = this.#openCodes.get(code);
     this.#openCodes.delete(code);
+    if (open) this.#removeLaunchFile(open.file);
     const good =
       request.headers.host === new URL(this.viewOrigin).host &&
       request.method === 'GET' &&
-      until !== undefined &&
-      Date.now() <= until;
+      open !== undefined &&
+      Date.now() <= open.until;
     if (!good) {
       this.#log('warn', '[Shell] one-time address refused');
       sendText(response, 403, 'Forbidden');
       return;
     }
-    response.writeHead(302, {
-      Location: `/${this.viewSecret}/`,
-      'Cache-Control': 'no-store',
-      'Referrer-Policy': 'no-referrer',
-    });
-    response.end();
+    this.#sendBody(
+      request,
+      response,
+      200,
+      { 'Content-Type': HTML_CONTENT_TYPE, 'Referrer-Policy': 'no-referrer' },
+      forwardingPageHtml(`/${this.viewSecret}/`),
+    );
   }
 
   get #viewIdentity(): GuardIdentity {
@@ -1490,12 +1569,12 @@ class WebShellImpl implements WebShell {
       return;
     }
     if (file.kind === 'html') {
-      // Only a document loaded into the window gets its credential; a page that fetches another window's page, or a
-      // document that is no window's, gets none, and its transport cannot connect as that window.
+      // Only the desktop view's own framing load of the window gets a credential; a page that fetches or frames a
+      // window's page itself, or a document that is no window's, gets none, and its transport cannot connect as that
+      // window.
       const page = this.#windows.get(id)?.page;
-      const dest = request.headers['sec-fetch-dest'];
       const credential =
-        page && (dest === undefined || dest === 'iframe' || dest === 'document') ? page.socketCredential : null;
+        page && request.method === 'GET' && this.#isFramedByView(request) ? page.issueCredential() : null;
       const scripts: HeadScript[] = [
         {
           src: `/${this.secret}/${SHELL_SEGMENT}/page-transport.js`,
@@ -1520,6 +1599,20 @@ class WebShellImpl implements WebShell {
     createReadStream(file.path)
       .on('error', () => response.destroy())
       .pipe(response);
+  }
+
+  /**
+   * A frame's navigation started by the desktop view: the view's frames name its origin, and nothing else (the view's
+   * address carries its secret).
+   */
+  #isFramedByView(request: IncomingMessage): boolean {
+    const { headers } = request;
+    return (
+      headers['sec-fetch-dest'] === 'iframe' &&
+      headers['sec-fetch-mode'] === 'navigate' &&
+      headers['sec-fetch-site'] === 'same-site' &&
+      headers.referer === `${this.viewOrigin}/`
+    );
   }
 
   /** The app icon; a missing file answers 404 like any other, so the page shows the browser's own icon. */
@@ -1620,12 +1713,13 @@ class WebShellImpl implements WebShell {
       refuseUpgrade(socket, 404);
       return;
     }
-    if (!window.page.holdsCredential(credentialOfProtocols(request.headers['sec-websocket-protocol']))) {
+    const credential = credentialOfProtocols(request.headers['sec-websocket-protocol']);
+    if (credential === undefined || !window.page.admitsSocket(credential)) {
       this.#log('warn', `[Shell] socket refused | reason=credential | window=${window.id}`);
       refuseUpgrade(socket, 403);
       return;
     }
-    this.#sockets.handleUpgrade(request, socket, head, (client) => window.page.attachSocket(client));
+    this.#sockets.handleUpgrade(request, socket, head, (client) => window.page.attachSocket(client, credential));
   }
 
   #attachDesktopClient(client: WebSocket): void {
