@@ -179,7 +179,9 @@ describe.skipIf(!chromiumPath)("the main window's home, growth and review pages 
     await frame.click('.nav-item[data-page="growth"]');
     await frame.waitForSelector('[data-page-view="growth"]');
     const figures = await text('[data-growth-section="figures"]');
-    expect(figures).toContain('42');
+    // No game backs a score or a win rate, so neither is made up.
+    expect(figures.match(/暂无数据/g)).toHaveLength(2);
+    expect(figures).not.toMatch(/\b42\b|0%/);
     expect(figures).toContain('节奏稳定');
     expect(figures).toContain('多位置');
     expect(await text('[data-growth-field="stage-badge"]')).toBe('第二期 · 再打 10 局解锁完整数据');
