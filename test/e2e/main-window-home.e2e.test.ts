@@ -85,10 +85,9 @@ describe.skipIf(!chromiumPath)("the main window's home, growth and review pages 
     await mainWindowRoundTrip(frame);
   }
 
-  it('offers the newest game at start-up with its result', async () => {
-    await frame.waitForSelector('[data-recall-card]');
-    expect(await text('[data-recall-field="result"]')).toBe('胜利');
-    expect(await text('[data-recall-card] [data-action="recall-open-review"]')).toBe('立即查看 AI 复盘');
+  it('offers no recall card at start-up: the newest listed game did not end while the app ran', async () => {
+    await frame.waitForSelector('[data-home-section="focus"]');
+    expect(await frame.locator('[data-recall-card]').count()).toBe(0);
   });
 
   it("shows the client's unranked profile as text, the unreviewed count, and starts a sync from 同步战绩", async () => {
@@ -134,10 +133,7 @@ describe.skipIf(!chromiumPath)("the main window's home, growth and review pages 
     expect(desk.pageErrors).toEqual([]);
   });
 
-  it('keeps a closed card away through syncs, and brings it back waiting after the next game', async () => {
-    await frame.click('[data-action="recall-dismiss"]');
-    await desk.view.clock.runFor(300);
-    expect(await frame.locator('[data-recall-card]').count()).toBe(0);
+  it('brings no card with a sync, and one waiting for the game that ends next', async () => {
     await push(IPC_PUSH.matchSyncComplete, { inserted: 0, total: 20, insertedGameIds: [] });
     await frame.waitForSelector('[data-page-view="home"]');
     expect(await frame.locator('[data-recall-card]').count()).toBe(0);
@@ -171,6 +167,10 @@ describe.skipIf(!chromiumPath)("the main window's home, growth and review pages 
     await frame.click('[data-recall-card] [data-action="recall-open-review"]');
     await frame.waitForSelector('#reviewShellRailList .review-rail-item.active[data-game-id="9001"]');
     await frame.click('.nav-item[data-page="home"]');
+    await frame.waitForSelector('[data-page-view="home"]');
+    expect(await frame.locator('[data-recall-card]').count()).toBe(0);
+    // Followed, it stays away through the syncs that follow.
+    await push(IPC_PUSH.matchSyncComplete, { inserted: 0, total: 21, insertedGameIds: [] });
     await frame.waitForSelector('[data-page-view="home"]');
     expect(await frame.locator('[data-recall-card]').count()).toBe(0);
   });
