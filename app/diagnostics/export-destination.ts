@@ -4,10 +4,7 @@ import fs from 'node:fs';
 import type { AppPathName } from '../platform/shell/shell.js';
 
 export type ExportWriteErrorCode =
-  | 'export_folder_missing'
-  | 'export_access_denied'
-  | 'export_disk_full'
-  | 'export_write_failed';
+  'export_folder_missing' | 'export_access_denied' | 'export_disk_full' | 'export_write_failed';
 
 const CODES_BY_ERRNO: Readonly<Record<string, ExportWriteErrorCode>> = Object.freeze({
   ENOENT: 'export_folder_missing',

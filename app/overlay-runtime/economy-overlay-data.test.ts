@@ -100,7 +100,10 @@ describe('item tables', () => {
     const document = loadRecordedGameDocument();
     const players = document.allPlayers as Record<string, unknown>[];
     // The list knows 3078 at 3333; an item the list lacks is priced as the game gives it, else not at all.
-    players[0].items = [{ itemID: 3078, price: 1 }, { itemID: 777001, price: 900 }];
+    players[0].items = [
+      { itemID: 3078, price: 1 },
+      { itemID: 777001, price: 900 },
+    ];
     players[5].items = [{ itemID: 777002 }];
     const data = buildEconomyData(document);
     expect(data.allies[0].netWorth).toBe(4233);

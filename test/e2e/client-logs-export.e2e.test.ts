@@ -5,7 +5,6 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IPC_REQUEST } from '../../app/common/ipc-channels.js';
 import { chromiumPath } from '../support/browser.js';
-import { type TempHome, useTempHome } from '../support/temp-home.js';
 import {
   bundleMainLogSection,
   bundleSnapshot,
@@ -18,6 +17,7 @@ import {
   type MainWindowDesk,
   openMainWindowDesk,
 } from '../support/main-window-desk.js';
+import { type TempHome, useTempHome } from '../support/temp-home.js';
 
 const TAIL = 2 * 1024 * 1024;
 

@@ -14,7 +14,6 @@ import { authState } from '../../app/core/auth-state.js';
 import { DEFAULT_STORE, saveLocalMatches } from '../../app/player-data/match-store.js';
 import { BackendAccounts } from '../support/backend-accounts.js';
 import { chromiumPath } from '../support/browser.js';
-import { type TempHome, useTempHome } from '../support/temp-home.js';
 import {
   clearAppNotices,
   closeMainWindowDesk,
@@ -26,6 +25,7 @@ import {
   signInOnMainWindow,
   waitForAppNoticeMessage,
 } from '../support/main-window-desk.js';
+import { type TempHome, useTempHome } from '../support/temp-home.js';
 
 const backend = await vi.hoisted(async () => (await import('../support/backend-server.js')).startDeploymentBackend());
 
