@@ -118,6 +118,7 @@ describe('player focus record', () => {
   it.each<[string, Json[], unknown[]]>([
     ['a focus player who is not the recorded player', [frame(610, 'A2', 9, 4000)], []],
     ['a game of 251 s', [frame(0, 'A1', 1, 500), frame(251, 'A1', 4, 1400)], []],
+    ['a recording begun at 1073 s', [frame(1073, 'A1', 13, 1246), frame(1125, 'A1', 13, 1400)], []],
     [
       'a match that ends before 1200 s',
       [frame(599, 'A1', 7, 3000), frame(905, 'A1', 11, 5100), frame(1100, 'A1', 13, 6400)],

@@ -42,11 +42,14 @@ export function eventMatchesWindowFamily(event: unknown, family: unknown): boole
   return eventType(asRecord(event)) === normalizeText(family);
 }
 
-/** The checkpoints the game reached, each with the focus player's first frame at or after it. */
+/**
+ * The checkpoints the recording spans (a frame at or before it and one at or after it: a game shorter than the
+ * checkpoint, or a recording begun after it, has none), each with the focus player's first frame at or after it.
+ */
 function economyTimepoints(frames: readonly JsonRecord[]) {
   return ECONOMY_CHECKPOINTS_S.flatMap((checkpoint) => {
     const frame = frames.find((candidate) => num(candidate.t) >= checkpoint);
-    if (!frame) return [];
+    if (!frame || !frames.some((candidate) => num(candidate.t) <= checkpoint)) return [];
     const active = asRecord(frame.active);
     return [{ t: checkpoint, level: finiteOrNull(active.level), gold: finiteOrNull(active.gold), cs: null }];
   });
