@@ -10,6 +10,7 @@ import {
 import { deferred, holdSaveDialog } from '../../test/support/held-answers.js';
 import { PageClient } from '../../test/support/page-client.js';
 import { resetAllState } from '../../test/support/reset-state.js';
+import { type TempHome, useTempHome } from '../../test/support/temp-home.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
 import { createTestShell } from '../../test/support/test-shell.js';
 import { registerMainRequests } from '../boot/main-requests.js';
@@ -30,8 +31,10 @@ const TAIL = 2 * 1024 * 1024;
 let temp: TempUserData;
 let userData: string;
 let shell: WebShell;
+let home: TempHome;
 
 beforeEach(async () => {
+  home = useTempHome({ documents: true });
   temp = await createTempUserData('client-logs-export-');
   userData = path.join(temp.dir, 'user-data');
   initUserDataPaths(userData);
@@ -48,6 +51,7 @@ afterEach(async () => {
   resetAllState();
   initUserDataPaths(null);
   await temp.remove();
+  await home.remove();
 });
 
 function write(relative: string, text: string): string {
@@ -70,7 +74,7 @@ describe('exporting the client log bundle', () => {
     const [dialog] = shell.shownDialogs;
     expect(dialog).toMatchObject({ kind: 'save', window: 'main', options: { title: '导出客户端日志' } });
     const proposed = dialog.kind === 'save' ? (dialog.options.defaultPath ?? '') : '';
-    expect(path.dirname(proposed)).toBe(shell.app.getPath('documents'));
+    expect(path.dirname(proposed)).toBe(home.documents);
     expect(path.basename(proposed)).toMatch(/^tessal-client-logs-\d{8}_\d{6}\.txt$/);
 
     const text = fs.readFileSync(target, 'utf8');
@@ -114,6 +118,22 @@ describe('exporting the client log bundle', () => {
     });
     const section = bundleMainLogSection(text);
     expect(section).toBe(`path: ${path.join(userData, 'logs', 'main.log')}\nexists: no\nbytes: 0\n\n[missing]\n`);
+  });
+
+  it('on a fresh home without Documents proposes the home folder, and answers a write into a missing folder by its code', async () => {
+    await shell.close();
+    await home.remove();
+    home = useTempHome({ documents: false });
+    shell = await createTestShell({ appPath: temp.dir, userDataDir: userData });
+    setDesktopShell(shell);
+    shell.scriptDialogs({ kind: 'save', filePath: path.join(temp.dir, 'gone', 'bundle.txt') });
+
+    expect(await exportClientLogsBundle()).toEqual({ success: false, error: 'export_folder_missing' });
+
+    const [dialog] = shell.shownDialogs;
+    const proposed = dialog.kind === 'save' ? (dialog.options.defaultPath ?? '') : '';
+    expect(path.dirname(proposed)).toBe(home.home);
+    expect(fs.readdirSync(temp.dir)).toEqual(['user-data']);
   });
 
   it.each([

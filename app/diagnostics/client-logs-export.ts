@@ -23,9 +23,13 @@ import { getPayloadIndexPath } from '../postgame/payload-index.js';
 import { buildClientHealthSnapshot } from './client-health.js';
 import { listRawDataFiles } from './diagnostic-files.js';
 import { diagnosticsState } from './diagnostics-state.js';
+import { type ExportWriteErrorCode, exportWriteErrorCode, proposeExportFolder } from './export-destination.js';
 import { buildPostgameTraceSummary } from './postgame-trace.js';
 
-export type ClientLogsExportResult = { success: true; path: string } | { success: false; canceled: true };
+export type ClientLogsExportResult =
+  | { success: true; path: string }
+  | { success: false; canceled: true }
+  | { success: false; error: ExportWriteErrorCode };
 
 /** Building and writing the file may take this long; the time the user spends in the save dialog does not count. */
 export const CLIENT_LOGS_EXPORT_TIMEOUT_MS = 30_000;
@@ -251,12 +255,20 @@ export async function buildClientLogBundleText(): Promise<string> {
 
 async function writeBundle(filePath: string): Promise<ClientLogsExportResult> {
   const text = await buildClientLogBundleText();
-  await fs.promises.writeFile(filePath, text, 'utf8');
+  try {
+    await fs.promises.writeFile(filePath, text, 'utf8');
+  } catch (error) {
+    log.warn(`[LogExport] client logs export failed | path=${filePath} | ${messageOf(error)}`);
+    return { success: false, error: exportWriteErrorCode(error) };
+  }
   log.info(`[LogExport] client logs exported: ${filePath}`);
   return { success: true, path: filePath };
 }
 
-/** Asks where to save the bundle and writes it there; a failure to build or write it is thrown to the request. */
+/**
+ * Asks where to save the bundle and writes it there; a failed write is answered by its code, a failure to build the
+ * bundle is thrown to the request.
+ */
 export async function exportClientLogsBundle(): Promise<ClientLogsExportResult | TimeoutRecord> {
   await flushMainLog().catch(() => undefined);
   const shell = getDesktopShell();
@@ -264,7 +276,7 @@ export async function exportClientLogsBundle(): Promise<ClientLogsExportResult |
   const fileName = `tessal-client-logs-${getClientLogExportTimestamp()}.txt`;
   const choice = await shell.dialogs.showSaveDialog(owner, {
     title: '导出客户端日志',
-    defaultPath: path.join(shell.app.getPath('documents'), fileName),
+    defaultPath: path.join(proposeExportFolder(shell.app), fileName),
     filters: [
       { name: 'Text Files', extensions: ['txt', 'log'] },
       { name: 'All Files', extensions: ['*'] },

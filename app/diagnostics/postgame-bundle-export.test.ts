@@ -8,6 +8,7 @@ import { deferred, holdSaveDialog } from '../../test/support/held-answers.js';
 import { captureLogLines } from '../../test/support/main-outputs.js';
 import { openLoadedWindowPage, type PageClient } from '../../test/support/page-client.js';
 import { resetAllState } from '../../test/support/reset-state.js';
+import { type TempHome, useTempHome } from '../../test/support/temp-home.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
 import { createTestShell } from '../../test/support/test-shell.js';
 import { registerMainRequests } from '../boot/main-requests.js';
@@ -27,8 +28,10 @@ let temp: TempUserData;
 let raw: string;
 let shell: WebShell;
 let warnings: string[];
+let home: TempHome;
 
 beforeEach(async () => {
+  home = useTempHome({ documents: true });
   temp = await createTempUserData('postgame-bundle-export-');
   const userData = path.join(temp.dir, 'user-data');
   raw = path.join(userData, 'data', 'raw');
@@ -47,6 +50,7 @@ afterEach(async () => {
   resetAllState();
   initUserDataPaths(null);
   await temp.remove();
+  await home.remove();
 });
 
 function write(relative: string, content: string | Buffer): string {
@@ -195,7 +199,7 @@ describe('exporting the bundle', () => {
     const [dialog] = shell.shownDialogs;
     expect(dialog).toMatchObject({ kind: 'save', window: 'main', options: { title: '导出本局录制包' } });
     const proposed = dialog.kind === 'save' ? (dialog.options.defaultPath ?? '') : '';
-    expect(path.dirname(proposed)).toBe(shell.app.getPath('documents'));
+    expect(path.dirname(proposed)).toBe(home.documents);
     expect(path.basename(proposed)).toMatch(/^tessal-postgame-bundle-123_KR1-\d{8}_\d{6}\.zip$/);
 
     const entries = await readZip(destination);
@@ -309,14 +313,26 @@ describe('exporting the bundle', () => {
     expect(fs.readdirSync(parent)).toEqual([]);
   });
 
-  it('answers a failed archive step with its message and removes the staging folder', async () => {
+  it('answers an archive it cannot write where the user chose by the cause, logs the message and removes the staging folder', async () => {
     shell.scriptDialogs({ kind: 'save', filePath: path.join(temp.dir, 'missing-folder', 'out.zip') });
     const result = await exportPostgameRecordingBundle({ gameId: 456 });
-    expect(result).toMatchObject({ success: false, matchId: '456_KR1', gameId: 456 });
-    const error = 'error' in result ? result.error : '';
-    expect(error).toMatch(/^archive_failed: .*ENOENT/);
-    expect(warnings).toContain(`[PostgameExport] export failed | match_id=456_KR1 | ${error}`);
+    expect(result).toEqual({ success: false, error: 'export_folder_missing', matchId: '456_KR1', gameId: 456 });
+    expect(warnings).toContainEqual(
+      expect.stringMatching(/^\[PostgameExport\] export failed \| match_id=456_KR1 \| archive_failed: .*ENOENT/),
+    );
     expect(stagingFoldersOf('456_KR1')).toEqual([]);
+  });
+
+  it('on a fresh home without Documents proposes the home folder', async () => {
+    await shell.close();
+    await home.remove();
+    home = useTempHome({ documents: false });
+    shell = await createTestShell({ appPath: temp.dir, userDataDir: path.join(temp.dir, 'user-data') });
+    setDesktopShell(shell);
+    shell.scriptDialogs({ kind: 'save', canceled: true });
+    expect(await exportPostgameRecordingBundle({ gameId: 456 })).toEqual({ success: false, canceled: true });
+    const [dialog] = shell.shownDialogs;
+    expect(path.dirname(dialog.kind === 'save' ? (dialog.options.defaultPath ?? '') : '')).toBe(home.home);
   });
 });
 

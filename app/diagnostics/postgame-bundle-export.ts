@@ -29,6 +29,7 @@ import {
 } from '../services/postgame/postgame-export-helpers.js';
 import { buildClientLogBundleText } from './client-logs-export.js';
 import { listFilesRecursive, listRawDataFiles } from './diagnostic-files.js';
+import { exportWriteErrorCode, proposeExportFolder } from './export-destination.js';
 
 /** Staging and archiving may take this long; the time the user spends in the save dialog does not count. */
 export const POSTGAME_BUNDLE_EXPORT_TIMEOUT_MS = 120_000;
@@ -351,6 +352,9 @@ export function buildPostgameRecordingBundleManifest(
   };
 }
 
+/** The archive could not be written where the user chose; `cause` is the file system's error. */
+export class ArchiveDestinationError extends Error {}
+
 /**
  * Archives the folder as the single top-level entry of a ZIP at the destination. Files are streamed from disk (match
  * folders hold scene clips), into a temp file beside the destination that replaces it only once complete.
@@ -362,7 +366,7 @@ export function zipDirectory(source: string, destination: string): Promise<void>
   return new Promise<void>((resolve, reject) => {
     let settled = false;
     let out: fs.WriteStream | null = null;
-    const settle = (failure: string | null): void => {
+    const settle = (failure: Error | null): void => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
@@ -371,10 +375,12 @@ export function zipDirectory(source: string, destination: string): Promise<void>
         return;
       }
       out?.destroy();
-      fs.rm(temp, { force: true }, () => reject(new Error(failure)));
+      fs.rm(temp, { force: true }, () => reject(failure));
     };
-    const fail = (error: unknown): void => settle(`archive_failed: ${messageOf(error)}`);
-    const timer = setTimeout(() => settle(`archive_timeout_${ARCHIVE_TIMEOUT_MS}`), ARCHIVE_TIMEOUT_MS);
+    const fail = (error: unknown): void => settle(new Error(`archive_failed: ${messageOf(error)}`));
+    const failAtDestination = (error: unknown): void =>
+      settle(new ArchiveDestinationError(`archive_failed: ${messageOf(error)}`, { cause: error }));
+    const timer = setTimeout(() => settle(new Error(`archive_timeout_${ARCHIVE_TIMEOUT_MS}`)), ARCHIVE_TIMEOUT_MS);
     timer.unref?.();
     try {
       if (!fs.statSync(sourceDir).isDirectory()) throw new Error(`not a folder: ${sourceDir}`);
@@ -393,10 +399,10 @@ export function zipDirectory(source: string, destination: string): Promise<void>
       zip.outputStream.on('error', fail);
       const stream = fs.createWriteStream(temp);
       out = stream;
-      stream.on('error', fail);
+      stream.on('error', failAtDestination);
       stream.on('close', () => {
         if (settled || !stream.writableFinished) return;
-        fs.rename(temp, target, (error) => (error ? fail(error) : settle(null)));
+        fs.rename(temp, target, (error) => (error ? failAtDestination(error) : settle(null)));
       });
       zip.outputStream.pipe(stream);
       zip.addEmptyDirectory(base);
@@ -456,7 +462,13 @@ async function stageAndArchive(
     );
     const manifest = buildPostgameRecordingBundleManifest({ ...context, stagedMatchDir, exportOptions: options });
     await fs.promises.writeFile(path.join(bundleDir, 'bundle-info.json'), JSON.stringify(manifest, null, 2), 'utf8');
-    await zipDirectory(bundleDir, destination);
+    try {
+      await zipDirectory(bundleDir, destination);
+    } catch (error) {
+      if (!(error instanceof ArchiveDestinationError)) throw error;
+      log.warn(`[PostgameExport] export failed | match_id=${matchId} | ${error.message}`);
+      return { success: false, error: exportWriteErrorCode(error.cause), matchId, gameId };
+    }
     log.info(`[PostgameExport] bundle exported | match_id=${matchId} game_id=${gameId} path=${destination}`);
     return { success: true, path: destination, matchId, gameId };
   } catch (error) {
@@ -486,7 +498,7 @@ export async function exportPostgameRecordingBundle(
   const choice = await shell.dialogs.showSaveDialog(owner, {
     title: '导出本局录制包',
     defaultPath: path.join(
-      shell.app.getPath('documents'),
+      proposeExportFolder(shell.app),
       `tessal-postgame-bundle-${label}-${getClientLogExportTimestamp()}.zip`,
     ),
     filters: [

@@ -179,7 +179,8 @@ describe('which endpoint answers a recommendation request', () => {
 describe('what the user is told when every endpoint fails', () => {
   const LOGIN = '请先登录客户端账号后再使用 BP 推荐';
   const UNAVAILABLE = '算法接口暂不可用（服务端返回 405）';
-  const GENERIC = '算法请求失败: All algo endpoints failed';
+  const GENERIC = '算法请求失败: 推荐服务这次没有给出可用的推荐，请稍后重试';
+  const UNREACHABLE = '算法请求失败: 推荐服务暂时连不上，请检查网络后重试';
 
   it.each<[string, string, Record<string, BackendAnswer>, string]>([
     ['a 401 on the analyze fallback', 'tok', { '/api/analyze': { status: 401, json: { detail: 'no' } } }, LOGIN],
@@ -212,6 +213,16 @@ describe('what the user is told when every endpoint fails', () => {
     // The bearer goes out empty; HTTP drops the blank after it on the way in.
     expect(web.requests.map((r) => r.headers.authorization)).toEqual(['Bearer', 'Bearer']);
     expect(sent.map((result) => result.message)).toEqual([LOGIN]);
+  });
+
+  it('back ends that refuse every connection: the user reads that the service cannot be reached, in Chinese', async () => {
+    await startBackends();
+    const { callRealtimeAlgo, sent, lines } = await loadRequest();
+    await Promise.all([web.stop(), api.stop()]);
+    await callRealtimeAlgo(CLASSIC_DRAFT, 'MID', true);
+    expect(sent.map((result) => result.message)).toEqual([UNREACHABLE]);
+    // The log keeps the technical reason.
+    expect(lines).toContain('error [Algo] 请求失败: All algo endpoints failed');
   });
 
   it('a site page answering 200 on every path is no recommendation', async () => {

@@ -23,8 +23,9 @@ let tables: ItemTables = EMPTY_TABLES;
 const VERSIONS_TIMEOUT_MS = 5000;
 const ITEM_LIST_TIMEOUT_MS = 15000;
 
-export function getItemPrice(itemId: string): number {
-  return tables.prices.get(itemId) ?? 0;
+/** The item's total gold in the publisher's list; none while the list is not loaded or lacks the item. */
+export function findItemPrice(itemId: string): number | null {
+  return tables.prices.get(itemId) ?? null;
 }
 
 export function getItemMeta(itemId: string): EconomyItemMeta | null {

@@ -93,14 +93,32 @@ describe('item tables', () => {
     expect(data.updatedAt).toBe(42);
   });
 
-  it('stays empty after a failed load and tries again on the next call', async () => {
+  it("prices the game from the live data's own item prices after a failed load, and tries the list again", async () => {
     await ensureItemPriceMap({ baseUrl: `${staticData.baseUrl}/missing` });
     const data = buildEconomyData(loadRecordedGameDocument());
-    expect(data.totals).toEqual({ ally: 0, enemy: 0, diff: 0 });
+    expect(data.totals).toEqual({ ally: 24608, enemy: 20350, diff: 4258 });
     expect(data.rows).toHaveLength(5);
     expect(data.ddVersion).toBeNull();
     await loadPrices();
-    expect(buildEconomyData(loadRecordedGameDocument()).allyTotal).toBe(24608);
+    expect(buildEconomyData(loadRecordedGameDocument()).ddVersion).toBe('15.9.1');
+  });
+
+  it("takes the list's price before the live data's, and leaves a worth no price backs unknown", async () => {
+    await loadPrices();
+    const document = loadRecordedGameDocument();
+    const players = document.allPlayers as Record<string, unknown>[];
+    // The list knows 3078 at 3333; an item the list lacks is priced as the game gives it, else not at all.
+    players[0].items = [
+      { itemID: 3078, price: 1 },
+      { itemID: 777001, price: 900 },
+    ];
+    players[5].items = [{ itemID: 777002 }];
+    const data = buildEconomyData(document);
+    expect(data.allies[0].netWorth).toBe(4233);
+    expect(data.enemies[0]).toMatchObject({ netWorth: null, totalGold: null });
+    expect(data.totals).toEqual({ ally: 4233 + 4000 + 4300 + 4650 + 3675, enemy: null, diff: null });
+    expect(data.rows[0].diff).toBeNull();
+    expect(data.rows[1].diff).toBe(4000 - 4300);
   });
 
   it('stays empty when the list is longer than any item table, read no further than the bound', async () => {

@@ -28,7 +28,7 @@ import {
   liveClientHttpsAgent,
 } from '../lcu/resources/live-client-data-cache.js';
 import { buildRecorderEconomySnapshot } from '../services/postgame/recorder-economy-snapshot.js';
-import { getItemDataVersion, getItemMeta, getItemPrice, hasItemPrices } from './economy-item-prices.js';
+import { findItemPrice, getItemDataVersion, getItemMeta, hasItemPrices } from './economy-item-prices.js';
 import {
   type EconomyPlayerIndex,
   getEconomyIndexedPlayer,
@@ -48,8 +48,9 @@ export interface EconomyPlayerEntry {
   championKey: string;
   championIcon: string;
   level: number;
-  totalGold: number;
-  netWorth: number;
+  /** Null when an item's price is known neither from the item list nor from the live data. */
+  totalGold: number | null;
+  netWorth: number | null;
   fullItems: number;
   team: string;
   items: EconomyItem[];
@@ -61,7 +62,8 @@ export interface EconomyRow {
   slotType: 'role' | 'sequence';
   ally: EconomyPlayerEntry | null;
   enemy: EconomyPlayerEntry | null;
-  diff: number;
+  /** Null when a seated player's net worth is unknown. */
+  diff: number | null;
 }
 
 export interface EconomyRows {
@@ -72,11 +74,12 @@ export interface EconomyRows {
 export interface EconomyOverlayData extends EconomyRows {
   allies: EconomyPlayerEntry[];
   enemies: EconomyPlayerEntry[];
-  allyTotal: number;
-  enemyTotal: number;
+  /** A team total is null when one of its players' net worth is unknown, and the lead with it. */
+  allyTotal: number | null;
+  enemyTotal: number | null;
   allyTeam: EconomyTeam;
   enemyTeam: EconomyTeam;
-  totals: { ally: number; enemy: number; diff: number };
+  totals: { ally: number | null; enemy: number | null; diff: number | null };
   ddVersion: string | null;
   gameTime: number;
   updatedAt: number;
@@ -106,6 +109,14 @@ function itemIdOf(item: EconomyItem): string {
   return readText(item.itemID).trim();
 }
 
+/** The item list's price, else the one the live data gives the item itself, else none. */
+function itemPriceOf(item: EconomyItem): number | null {
+  const listed = findItemPrice(itemIdOf(item));
+  if (listed !== null) return listed;
+  const own = readNumber(item.price);
+  return Number.isFinite(own) && own >= 0 ? own : null;
+}
+
 function hasItemId(item: unknown): item is EconomyItem {
   if (!isRecord(item)) return false;
   const id = readNumber(item.itemID);
@@ -118,7 +129,7 @@ export function countEconomyMajorItems(items: readonly unknown[]): number {
     const id = itemIdOf(item);
     if (id === '' || id === '0') return false;
     const tags = getItemMeta(id)?.tags ?? [];
-    return !tags.some((tag) => EXCLUDED_MAJOR_TAGS.has(tag)) && getItemPrice(id) >= MAJOR_ITEM_MIN_GOLD;
+    return !tags.some((tag) => EXCLUDED_MAJOR_TAGS.has(tag)) && (itemPriceOf(item) ?? 0) >= MAJOR_ITEM_MIN_GOLD;
   });
   return Math.min(MAX_MAJOR_ITEMS, major.length);
 }
@@ -127,7 +138,7 @@ export function buildEconomyPlayerEntry(player: unknown): EconomyPlayerEntry {
   const record = isRecord(player) ? player : {};
   const items = Array.isArray(record.items) ? record.items.filter(hasItemId) : [];
   const championName = readText(record.championName).trim();
-  const netWorth = items.reduce((sum, item) => sum + getItemPrice(itemIdOf(item)), 0);
+  const netWorth = sumKnown(items.map(itemPriceOf));
   const level = Math.round(readNumber(record.level));
   return {
     summonerName: readText(record.summonerName).trim(),
@@ -161,7 +172,12 @@ export function buildEconomyRow(
   ally: EconomyPlayerEntry | null,
   enemy: EconomyPlayerEntry | null,
 ): EconomyRow {
-  return { slotKey, slotLabel, slotType, ally, enemy, diff: (ally?.netWorth ?? 0) - (enemy?.netWorth ?? 0) };
+  // An empty seat holds nothing; a seated player of unknown worth leaves the lane's lead unknown.
+  const worth = (player: EconomyPlayerEntry | null) => (player ? player.netWorth : 0);
+  const allyWorth = worth(ally);
+  const enemyWorth = worth(enemy);
+  const diff = allyWorth === null || enemyWorth === null ? null : allyWorth - enemyWorth;
+  return { slotKey, slotLabel, slotType, ally, enemy, diff };
 }
 
 function buildRoleRows(
@@ -207,7 +223,15 @@ export function buildEconomyRows(
   return { layoutMode: 'sequence', rows: rows.slice(0, ROW_COUNT) };
 }
 
-const sumNetWorth = (players: readonly EconomyPlayerEntry[]) => players.reduce((sum, p) => sum + p.netWorth, 0);
+/** The sum, or none when one of the values is unknown. */
+function sumKnown(values: readonly (number | null)[]): number | null {
+  let sum = 0;
+  for (const value of values) {
+    if (value === null) return null;
+    sum += value;
+  }
+  return sum;
+}
 
 export function buildEconomyData(gameData: unknown, now: () => number = Date.now): EconomyOverlayData {
   const document = isRecord(gameData) ? gameData : {};
@@ -221,8 +245,8 @@ export function buildEconomyData(gameData: unknown, now: () => number = Date.now
     players.filter((player) => readText(player.team).trim().toUpperCase() === team).map(buildEconomyPlayerEntry);
   const allies = teamOf(allyTeam);
   const enemies = teamOf(enemyTeam);
-  const allyTotal = sumNetWorth(allies);
-  const enemyTotal = sumNetWorth(enemies);
+  const allyTotal = sumKnown(allies.map((player) => player.netWorth));
+  const enemyTotal = sumKnown(enemies.map((player) => player.netWorth));
   const gameTime = readNumber(isRecord(document.gameData) ? document.gameData.gameTime : undefined);
   return {
     allies,
@@ -231,7 +255,11 @@ export function buildEconomyData(gameData: unknown, now: () => number = Date.now
     enemyTotal,
     allyTeam,
     enemyTeam,
-    totals: { ally: allyTotal, enemy: enemyTotal, diff: allyTotal - enemyTotal },
+    totals: {
+      ally: allyTotal,
+      enemy: enemyTotal,
+      diff: allyTotal === null || enemyTotal === null ? null : allyTotal - enemyTotal,
+    },
     ...buildEconomyRows(allies, enemies, sessionState.lastLcuData),
     ddVersion: getItemDataVersion(),
     gameTime: Number.isFinite(gameTime) ? gameTime : 0,

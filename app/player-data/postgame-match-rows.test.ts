@@ -210,6 +210,33 @@ describe('match rows from payloads', () => {
     ]);
   });
 
+  it("takes the focus player's creep score from the payload's focus record, and leaves the rest unavailable", () => {
+    const payload = {
+      match_info: { game_id: 9, focus_player_slot: 'A1', duration_s: 251 },
+      core: {
+        focus_player: { slot: 'A1', kda: { kills: 0, deaths: 0, assists: 0 }, cs: 26 },
+        match: {
+          roster: {
+            players: [
+              { slot: 'A1', champion: 'Jinx', champion_display: '金克丝' },
+              { slot: 'E1', champion: 'Annie', team: 'ENEMY' },
+            ],
+          },
+        },
+      },
+    };
+    const detail = buildFallbackMatchDetailFromPostgamePayload({ game_id: 9 }, payload, '');
+    const figures = detail?.participants.map(({ totalMinionsKilled, neutralMinionsKilled, visionScore }) => [
+      totalMinionsKilled,
+      neutralMinionsKilled,
+      visionScore,
+    ]);
+    expect(figures).toEqual([
+      [26, 0, null],
+      [null, null, null],
+    ]);
+  });
+
   it('merges keep the first payload row of a game and put equal times in store order', () => {
     const merged = mergeLocalMatchesWithPostgameIndex(
       [

@@ -381,23 +381,26 @@ export function buildFallbackMatchDetailFromPostgamePayload(
         sideOf(player, 'team') === 'ENEMY' || sideOf(player, 'side') === 'ENEMY' || /^E\d$/.test(slot) || index >= 5;
       const champion = firstText(player.champion, player.champion_name, player.championName);
       const isFocus = focusSlot !== '' && focusSlot === slot;
-      const figures = normalizePostgameKda(isFocus ? { ...player, ...focusPlayer } : player);
+      const own = isFocus ? { ...player, ...focusPlayer } : player;
+      const figures = normalizePostgameKda(own);
+      // The review shows a count the payload lacks as unavailable, not as 0.
+      const cs = figureOf(own.cs, own.creep_score, own.total_cs);
       const kda = readPostgameKda(player);
-      const own = (field: keyof PostgameKda) => (isFocus ? (focusKda[field] ?? kda[field]) : kda[field]);
+      const kdaOf = (field: keyof PostgameKda) => (isFocus ? (focusKda[field] ?? kda[field]) : kda[field]);
       const position = firstText(isFocus ? matchInfo.focus_role : undefined, player.role, player.position);
       return {
         participantId: index + 1,
         teamId: enemy ? 200 : 100,
         championId: positiveNumber(firstTruthy(player.champion_id, player.championId)) ?? (champion || 0),
         championName: champion,
-        kills: own('kills'),
-        deaths: own('deaths'),
-        assists: own('assists'),
-        totalMinionsKilled: figures.cs,
-        neutralMinionsKilled: 0,
+        kills: kdaOf('kills'),
+        deaths: kdaOf('deaths'),
+        assists: kdaOf('assists'),
+        totalMinionsKilled: cs,
+        neutralMinionsKilled: cs === null ? null : 0,
         totalDamageDealtToChampions: figures.damage,
         goldEarned: figures.gold,
-        visionScore: figures.visionScore,
+        visionScore: figureOf(own.visionScore, own.vision_score),
         teamPosition: position,
         individualPosition: position,
         summonerName: firstText(player.riotId, player.summonerName, player.summoner_name, player.name) || slot,

@@ -17,18 +17,22 @@ import {
   type MainWindowDesk,
   openMainWindowDesk,
 } from '../support/main-window-desk.js';
+import { type TempHome, useTempHome } from '../support/temp-home.js';
 
 const TAIL = 2 * 1024 * 1024;
 
 describe.skipIf(!chromiumPath)('the client log bundle with the save dialog in the desktop view', () => {
   let desk: MainWindowDesk;
+  let home: TempHome;
 
   beforeAll(async () => {
+    home = useTempHome({ documents: true });
     desk = await openMainWindowDesk({ prefix: 'client-logs-export-e2e-', drawDialogs: true });
   }, 60_000);
 
   afterAll(async () => {
     await closeMainWindowDesk(desk);
+    await home.remove();
   });
 
   const saveDialog = () => desk.view.locator('.dialog[data-dialog-kind="save"]');
@@ -42,7 +46,7 @@ describe.skipIf(!chromiumPath)('the client log bundle with the save dialog in th
     expect(await dialog.locator('.dialog-owner').innerText()).toBe(desk.win.name);
     const field = dialog.locator('.dialog-path');
     const proposed = await field.inputValue();
-    expect(path.dirname(proposed)).toBe(desk.shell.app.getPath('documents'));
+    expect(path.dirname(proposed)).toBe(home.documents);
     expect(path.basename(proposed)).toMatch(/^tessal-client-logs-\d{8}_\d{6}\.txt$/);
 
     const target = path.join(desk.temp.dir, 'bundle');

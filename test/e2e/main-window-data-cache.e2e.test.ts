@@ -25,6 +25,7 @@ import {
   signInOnMainWindow,
   waitForAppNoticeMessage,
 } from '../support/main-window-desk.js';
+import { type TempHome, useTempHome } from '../support/temp-home.js';
 
 const backend = await vi.hoisted(async () => (await import('../support/backend-server.js')).startDeploymentBackend());
 
@@ -64,6 +65,8 @@ describe.skipIf(!chromiumPath)("the settings page's data and cache section in Ch
   const confirms: string[] = [];
   let confirmAnswer = true;
   const stylesSent: unknown[] = [];
+  // A fresh account's home, without a Documents folder.
+  let home: TempHome;
 
   const settingsFile = () => JSON.parse(fs.readFileSync(SETTINGS_PATH, 'utf8')) as Record<string, unknown>;
   const count = (name: string) => desk.received.filter((entry) => entry === name).length;
@@ -103,6 +106,7 @@ describe.skipIf(!chromiumPath)("the settings page's data and cache section in Ch
   beforeAll(async () => {
     accounts.addUser({ username: 'keeper', password: 'secret-pass', role: 'user' });
     accounts.addUser({ username: 'velot', password: 'velot-pass', role: 'velot' });
+    home = useTempHome({ documents: false });
     desk = await openMainWindowDesk({ prefix: 'main-window-data-cache-e2e-', drawDialogs: true });
     ({ frame } = desk);
     desk.view.on('dialog', (dialog: Dialog) => {
@@ -124,6 +128,7 @@ describe.skipIf(!chromiumPath)("the settings page's data and cache section in Ch
     await closeMainWindowDesk(desk);
     delete process.env.TESSAL_CLOUD_API_BASE;
     await backend.stop();
+    await home.remove();
   });
 
   it('lists export, local cache, icon cache and reset, the reset in the danger style', async () => {
@@ -197,6 +202,22 @@ describe.skipIf(!chromiumPath)("the settings page's data and cache section in Ch
     await frame.waitForFunction((selector) => document.querySelector(selector)?.textContent === '导出', EXPORT);
     await mainWindowRoundTrip(frame);
     expect(await notices()).toEqual([]);
+  });
+
+  it("on a fresh home proposes the home folder, and tells of a folder that does not exist in the user's words", async () => {
+    await frame.click(EXPORT);
+    await saveDialog().waitFor();
+    const proposed = await saveDialog().locator('.dialog-path').inputValue();
+    expect(path.dirname(proposed)).toBe(home.home);
+    expect(await saveDialog().locator('.dialog-folder').innerText()).toBe(home.home);
+    const target = path.join(desk.temp.dir, 'no-such-folder', 'support-bundle.txt');
+    await saveDialog().locator('.dialog-path').fill(target);
+    await saveDialog().locator('.dialog-accept').click();
+    const message = '导出失败：保存位置的文件夹不存在，请换一个文件夹后重试。';
+    await waitForAppNoticeMessage(frame, message);
+    expect(await notices()).toEqual([{ title: '导出失败', message }]);
+    expect(await frame.textContent(EXPORT)).toBe('导出');
+    await clearAppNotices(frame);
   });
 
   it('clears nothing while a match sync runs, and asks nothing', async () => {

@@ -41,7 +41,7 @@ describe.skipIf(!chromiumPath)("the main window's growth helpers in Chromium", (
     expect(await frame.innerText('[data-home-field="unreviewed"]')).toBe('已全部复盘');
     await frame.click('.nav-item[data-page="growth"]');
     await frame.waitForSelector('#growthCoachRail [data-coach-rail-field="score"]');
-    expect(await frame.innerText('#growthCoachRail [data-coach-rail-field="score"]')).toBe('42');
+    expect(await frame.innerText('#growthCoachRail [data-coach-rail-field="score"]')).toBe('暂无数据');
     expect(await frame.innerText('#growthCoachRail [data-coach-rail-field="readiness"]')).toBe(
       '再打 20 局解锁完整数据',
     );

@@ -85,10 +85,9 @@ describe.skipIf(!chromiumPath)("the main window's home, growth and review pages 
     await mainWindowRoundTrip(frame);
   }
 
-  it('offers the newest game at start-up with its result', async () => {
-    await frame.waitForSelector('[data-recall-card]');
-    expect(await text('[data-recall-field="result"]')).toBe('胜利');
-    expect(await text('[data-recall-card] [data-action="recall-open-review"]')).toBe('立即查看 AI 复盘');
+  it('offers no recall card at start-up: the newest listed game did not end while the app ran', async () => {
+    await frame.waitForSelector('[data-home-section="focus"]');
+    expect(await frame.locator('[data-recall-card]').count()).toBe(0);
   });
 
   it("shows the client's unranked profile as text, the unreviewed count, and starts a sync from 同步战绩", async () => {
@@ -134,10 +133,7 @@ describe.skipIf(!chromiumPath)("the main window's home, growth and review pages 
     expect(desk.pageErrors).toEqual([]);
   });
 
-  it('keeps a closed card away through syncs, and brings it back waiting after the next game', async () => {
-    await frame.click('[data-action="recall-dismiss"]');
-    await desk.view.clock.runFor(300);
-    expect(await frame.locator('[data-recall-card]').count()).toBe(0);
+  it('brings no card with a sync, and one waiting for the game that ends next', async () => {
     await push(IPC_PUSH.matchSyncComplete, { inserted: 0, total: 20, insertedGameIds: [] });
     await frame.waitForSelector('[data-page-view="home"]');
     expect(await frame.locator('[data-recall-card]').count()).toBe(0);
@@ -173,13 +169,19 @@ describe.skipIf(!chromiumPath)("the main window's home, growth and review pages 
     await frame.click('.nav-item[data-page="home"]');
     await frame.waitForSelector('[data-page-view="home"]');
     expect(await frame.locator('[data-recall-card]').count()).toBe(0);
+    // Followed, it stays away through the syncs that follow.
+    await push(IPC_PUSH.matchSyncComplete, { inserted: 0, total: 21, insertedGameIds: [] });
+    await frame.waitForSelector('[data-page-view="home"]');
+    expect(await frame.locator('[data-recall-card]').count()).toBe(0);
   });
 
   it('shows the growth page of a player without ranked games', async () => {
     await frame.click('.nav-item[data-page="growth"]');
     await frame.waitForSelector('[data-page-view="growth"]');
     const figures = await text('[data-growth-section="figures"]');
-    expect(figures).toContain('42');
+    // No game backs a score or a win rate, so neither is made up.
+    expect(figures.match(/暂无数据/g)).toHaveLength(2);
+    expect(figures).not.toMatch(/\b42\b|0%/);
     expect(figures).toContain('节奏稳定');
     expect(figures).toContain('多位置');
     expect(await text('[data-growth-field="stage-badge"]')).toBe('第二期 · 再打 10 局解锁完整数据');

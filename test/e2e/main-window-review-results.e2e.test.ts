@@ -307,6 +307,30 @@ describe.skipIf(!chromiumPath)('review results in the review panel, in Chromium'
       ]);
     });
 
+    it.each<[string, Json, string]>([
+      ['its display name', { slot: 'A1', champion: 'Ahri', champion_display: '阿狸' }, '阿狸'],
+      ['its key when the catalogue has no name', { slot: 'A1', champion: 'Ahri', champion_display: 'Ahri' }, 'Ahri'],
+      ['its key past an unknown display name', { slot: 'A1', champion: 'Ahri', champion_display: 'Unknown' }, 'Ahri'],
+    ])("the call to action names the app's own payload player by %s", async (_label, player, hero) => {
+      const payload = { core: { match: { focus_player_slot: 'A1', roster: { players: [player] } } } };
+      const shown = await show({ success: true, rawText: '先看小地图' }, { payload });
+      expect(shown.text).toContain(`基于本局 ${hero} 表现`);
+    });
+
+    it('key findings given as sentences show those sentences, and structured ones their trigger and chain', async () => {
+      const shown = await show({
+        success: true,
+        data: {
+          key_findings: ['河道没有视野时压线，被打野抓了两次', { trigger_event: '丢先锋', chain_reaction: '中塔被破' }],
+        },
+      });
+      expect(shown.text).toContain('关键结论');
+      expect(shown.text).toContain('河道没有视野时压线，被打野抓了两次');
+      expect(shown.text).toContain('触发点: 丢先锋');
+      expect(shown.text).toContain('连锁反应: 中塔被破');
+      expect(shown.text).not.toContain('n/a');
+    });
+
     it('a record without any flat field and without text shows its JSON under 返回结构异常', async () => {
       const shown = await show({ success: true, data: { verdict: 'x' } });
       expect(shown.text).toContain('返回结构异常');

@@ -44,8 +44,9 @@ describe('the lead badge', () => {
     [-5000, '+5k', 'enemy'],
     ['-300', '+300', 'enemy'],
     [0, 'Even', 'neutral'],
-    [null, 'Even', 'neutral'],
+    [undefined, 'Even', 'neutral'],
     ['ahead', 'Even', 'neutral'],
+    [null, '—', 'muted'],
   ])('for a lead of %o reads %s in the %s colour', (lead, text, tone) => {
     expect(formatLeadBadge(lead)).toEqual({ text, tone });
   });
@@ -100,7 +101,8 @@ describe('player texts', () => {
   it.each([
     ['the net worth', { netWorth: 4300, totalGold: 9999 }, '4.3k'],
     ['the total gold without a net worth', { netWorth: 0, totalGold: '3675' }, '3.7k'],
-    ['0 without either', { netWorth: null, totalGold: '' }, '0'],
+    ['0 without either', { netWorth: undefined, totalGold: '' }, '0'],
+    ['unknown when the worth is sent as unknown', { netWorth: null, totalGold: null }, '—'],
   ])('the gold is %s', (_name, player, gold) => {
     expect(describePlayer(player).gold).toBe(gold);
   });
@@ -147,6 +149,11 @@ describe('the card figures', () => {
       ['1k', '+200', 'enemy', '0'],
     ],
     ['an unreadable total', { totals: { ally: 'lots', enemy: 2000 } }, ['0', 'Even', 'neutral', '2k']],
+    [
+      'a total nobody could price',
+      { totals: { ally: null, enemy: 20350, diff: null }, allyTotal: null, enemyTotal: 20350 },
+      ['—', '—', 'muted', '20.4k'],
+    ],
     ['no payload', undefined, ['0', 'Even', 'neutral', '0']],
     ['a payload that is not a record', 'economy', ['0', 'Even', 'neutral', '0']],
   ])('read from %s', (_name, payload, expected) => {

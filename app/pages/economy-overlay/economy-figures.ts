@@ -1,6 +1,7 @@
 // Everything the economy overlay shows, worked out from one pushed record: the compact gold texts, the team totals
 // and lead badge, and one line per lane with both players and the lane's lead. Any field may be missing or malformed:
-// the page then shows empty figures rather than failing.
+// the page then shows empty figures rather than failing. A gold figure sent as null is one the game's data cannot
+// give (an item nobody could price): it shows as unknown, never as 0.
 import { isRecord, readNumber, readText } from '../../common/value-guards.js';
 
 /** Which colour a figure is drawn in: the ally's green, the enemy's red, a neutral or a muted grey. */
@@ -41,8 +42,10 @@ export interface EconomyFigures {
 const MAX_LINES = 5;
 const TAG_LENGTH = 8;
 const EMPTY_TEXT = '--';
+const UNKNOWN_GOLD = '—';
 const NO_LEAD: ToneText = Object.freeze({ text: '-', tone: 'muted' });
 const EVEN: ToneText = Object.freeze({ text: 'Even', tone: 'neutral' });
+const UNKNOWN_LEAD: ToneText = Object.freeze({ text: UNKNOWN_GOLD, tone: 'muted' });
 
 /** Missing, null and empty values count as 0; anything that does not convert gives NaN. */
 function toNumber(value: unknown): number {
@@ -75,6 +78,7 @@ export function formatCompactGold(value: unknown): string {
 
 /** Never a minus sign: the colour tells which team leads. */
 export function formatLeadBadge(lead: unknown): ToneText {
+  if (lead === null) return UNKNOWN_LEAD;
   const amount = toNumber(lead);
   if (amount > 0) return { text: `+${formatCompactGold(amount)}`, tone: 'ally' };
   if (amount < 0) return { text: `+${formatCompactGold(-amount)}`, tone: 'enemy' };
@@ -108,7 +112,10 @@ export function describePlayer(player: unknown): PlayerFigures {
   const championName = trimmedText(entry.championName);
   const summonerName = trimmedText(entry.summonerName);
   return {
-    gold: formatCompactGold(isGiven(entry.netWorth) ? entry.netWorth : entry.totalGold),
+    gold:
+      entry.netWorth === null
+        ? UNKNOWN_GOLD
+        : formatCompactGold(isGiven(entry.netWorth) ? entry.netWorth : entry.totalGold),
     tag: formatChampionTag(championName),
     initials: formatInitials(championName, summonerName),
     icon: trimmedText(entry.championIcon),
@@ -132,13 +139,18 @@ function describeLine(row: unknown): LaneLine {
 export function buildEconomyFigures(payload: unknown): EconomyFigures {
   const record = isRecord(payload) ? payload : {};
   const totals = isRecord(record.totals) ? record.totals : {};
-  const ally = toNumber(totals.ally ?? record.allyTotal);
-  const enemy = toNumber(totals.enemy ?? record.enemyTotal);
+  // The nested figure, else the flat one; null (unknown) only when neither gives a figure and one says unknown.
+  const given = (nested: unknown, flat: unknown) =>
+    nested ?? flat ?? (nested === null || flat === null ? null : undefined);
+  const ally = given(totals.ally, record.allyTotal);
+  const enemy = given(totals.enemy, record.enemyTotal);
+  const lead = given(totals.diff, ally === null || enemy === null ? null : toNumber(ally) - toNumber(enemy));
   const rows = Array.isArray(record.rows) ? record.rows.slice(0, MAX_LINES) : [];
+  const total = (value: unknown) => (value === null ? UNKNOWN_GOLD : formatCompactGold(value));
   return {
-    allyTotal: formatCompactGold(ally),
-    enemyTotal: formatCompactGold(enemy),
-    lead: formatLeadBadge(totals.diff ?? ally - enemy),
+    allyTotal: total(ally),
+    enemyTotal: total(enemy),
+    lead: formatLeadBadge(lead),
     lines: rows.map(describeLine),
   };
 }

@@ -223,6 +223,7 @@ describe('core forms', () => {
       slot: 'A1',
       champion: null,
       kda: { kills: 2, deaths: null, assists: null },
+      cs: null,
       kill_participation: { value: null, available: false, reason_if_unavailable: 'team_kill_count_unavailable' },
       economy_timepoints: [],
       objective_participation: {},

@@ -246,6 +246,7 @@ export function buildCoreFocusPlayer(playerFocus: unknown): JsonRecord {
     slot: focus.slot ?? null,
     champion: focus.champion ?? null,
     kda: { kills: kda.kills ?? null, deaths: kda.deaths ?? null, assists: kda.assists ?? null },
+    cs: focus.cs ?? null,
     kill_participation: isRecord(focus.kill_participation)
       ? focus.kill_participation
       : unavailable('team_kill_count_unavailable'),

@@ -106,28 +106,41 @@ describe('player focus record', () => {
     expect(focus.kill_participation).toEqual(participation);
   });
 
+  it.each<[string, Json | undefined, number | null]>([
+    ['the last scores', { final_scores: { A1: { ...scores(1, 0, 1), cs: 26 } } }, 26],
+    ['last scores without a creep score', { final_scores: { A1: { ...scores(1, 0, 1), cs: null } } }, null],
+    ['no scores', undefined, null],
+  ])('takes the creep score from %s, never from nothing', (_label, scoreboard, cs) => {
+    const focus = buildPlayerFocus({ canon_match: { scoreboard }, canon_events: [] }, 'A1', rosterMap);
+    expect(focus.cs).toBe(cs);
+  });
+
   it.each<[string, Json[], unknown[]]>([
-    ['a focus player who is not the recorded player', [frame(610, 'A2', 9, 4000)], [null, null, null]],
+    ['a focus player who is not the recorded player', [frame(610, 'A2', 9, 4000)], []],
+    ['a game of 251 s', [frame(0, 'A1', 1, 500), frame(251, 'A1', 4, 1400)], []],
+    ['a recording begun at 1073 s', [frame(1073, 'A1', 13, 1246), frame(1125, 'A1', 13, 1400)], []],
     [
       'a match that ends before 1200 s',
       [frame(599, 'A1', 7, 3000), frame(905, 'A1', 11, 5100), frame(1100, 'A1', 13, 6400)],
       [
-        [11, 5100],
-        [11, 5100],
-        [13, 6400],
+        [600, 11, 5100],
+        [900, 11, 5100],
       ],
     ],
-  ])('economy checkpoints of %s', (_label, frames, expected) => {
+    [
+      'a match past 1200 s',
+      [frame(600, 'A1', 9, 4000), frame(900, 'A1', 11, 5100), frame(1250, 'A1', 14, 7000)],
+      [
+        [600, 9, 4000],
+        [900, 11, 5100],
+        [1200, 14, 7000],
+      ],
+    ],
+  ])('economy checkpoints of %s: only those the game reached', (_label, frames, expected) => {
     const focus = buildPlayerFocus({ canon_frames: frames }, 'A1', rosterMap);
-    const points = (focus.economy_timepoints as Json[]).map((point) =>
-      point.level === null ? null : [point.level, point.gold],
-    );
-    expect(points).toEqual(expected);
-    expect((focus.economy_timepoints as Json[]).map((point) => [point.t, point.cs])).toEqual([
-      [600, null],
-      [900, null],
-      [1200, null],
-    ]);
+    const points = focus.economy_timepoints as Json[];
+    expect(points.map((point) => [point.t, point.level, point.gold])).toEqual(expected);
+    expect(points.every((point) => point.cs === null)).toBe(true);
   });
 
   it('counts deaths near objectives by zone, and early deaths before 900 s', () => {

@@ -42,10 +42,17 @@ export function eventMatchesWindowFamily(event: unknown, family: unknown): boole
   return eventType(asRecord(event)) === normalizeText(family);
 }
 
-function economyCheckpoint(frames: readonly JsonRecord[], checkpoint: number) {
-  const frame = frames.find((candidate) => num(candidate.t) >= checkpoint) ?? frames.at(-1);
-  const active = asRecord(frame?.active);
-  return { t: checkpoint, level: finiteOrNull(active.level), gold: finiteOrNull(active.gold), cs: null };
+/**
+ * The checkpoints the recording spans (a frame at or before it and one at or after it: a game shorter than the
+ * checkpoint, or a recording begun after it, has none), each with the focus player's first frame at or after it.
+ */
+function economyTimepoints(frames: readonly JsonRecord[]) {
+  return ECONOMY_CHECKPOINTS_S.flatMap((checkpoint) => {
+    const frame = frames.find((candidate) => num(candidate.t) >= checkpoint);
+    if (!frame || !frames.some((candidate) => num(candidate.t) <= checkpoint)) return [];
+    const active = asRecord(frame.active);
+    return [{ t: checkpoint, level: finiteOrNull(active.level), gold: finiteOrNull(active.gold), cs: null }];
+  });
 }
 
 function tookPartInObjective(episode: JsonRecord, events: readonly JsonRecord[], focusSlot: string): boolean {
@@ -94,7 +101,7 @@ function focusScore(source: JsonRecord, kills: readonly JsonRecord[], focusSlot:
       : teamKills > 0
         ? { value: roundTo((kda.kills + kda.assists) / teamKills, 3), available: true }
         : { value: null, available: false };
-  return { kda, killParticipation };
+  return { kda, killParticipation, cs: final ? finiteOrNull(final.cs) : null };
 }
 
 export function buildPlayerFocus(evidence: unknown, focusSlot: string, rosterMap: RosterMap): JsonRecord {
@@ -103,7 +110,7 @@ export function buildPlayerFocus(evidence: unknown, focusSlot: string, rosterMap
   const kills = events.filter((event) => eventType(event) === 'KILL');
   const focusKills = kills.filter((event) => event.killer_id === focusSlot);
   const focusDeaths = kills.filter((event) => event.victim_id === focusSlot);
-  const { kda, killParticipation } = focusScore(source, kills, focusSlot);
+  const { kda, killParticipation, cs } = focusScore(source, kills, focusSlot);
   const killEvents = focusKills.map((event) => ({
     event_id: canonicalEventKey(event, 'FOCUS_KILL'),
     t: toInt(event.t, 0),
@@ -130,7 +137,8 @@ export function buildPlayerFocus(evidence: unknown, focusSlot: string, rosterMap
     champion: rosterMap.get(focusSlot)?.champion ?? null,
     kda,
     kill_participation: killParticipation,
-    economy_timepoints: ECONOMY_CHECKPOINTS_S.map((checkpoint) => economyCheckpoint(focusFrames, checkpoint)),
+    cs,
+    economy_timepoints: economyTimepoints(focusFrames),
     objective_participation: participation,
     jungle_tempo: buildFocusJungleTempo(evidence, focusSlot, rosterMap),
     death_profile: {

@@ -56,8 +56,12 @@ describe('raw scoreboard', () => {
       ],
     };
     expect(buildRawScoreboard([], raw, ROSTER).final_scores).toEqual({
-      A1: { kills: 3, deaths: 1, assists: 2 },
-      E1: { kills: 0, deaths: 1, assists: 2 },
+      A1: { kills: 3, deaths: 1, assists: 2, cs: 40 },
+      E1: { kills: 0, deaths: 1, assists: 2, cs: 40 },
+    });
+    const withoutCs = { samples: [{ seq: 0, players: [{ riotId: 'Me#1', scores: { kills: 1 } }] }] };
+    expect(buildRawScoreboard([], withoutCs, ROSTER).final_scores).toEqual({
+      A1: { kills: 1, deaths: 0, assists: 0, cs: null },
     });
     expect(buildRawScoreboard([frame(1, [killRow('A1', 'E1')])], undefined, ROSTER)).toEqual({
       assists_recorded: false,

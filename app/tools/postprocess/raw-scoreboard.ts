@@ -12,6 +12,8 @@ export interface SlotScores {
   kills: number;
   deaths: number;
   assists: number;
+  /** Null where the sample does not carry the creep score. */
+  cs: number | null;
 }
 
 export interface RawScoreboard {
@@ -84,7 +86,7 @@ export function backfillKillAssists(
   return recorded;
 }
 
-/** Kills, deaths and assists per slot from the last sample whose players carry scores. */
+/** Kills, deaths, assists and creep score per slot from the last sample whose players carry scores. */
 export function finalScoresFromRaw(
   raw: unknown,
   roster: readonly EvidenceRosterEntry[],
@@ -103,7 +105,12 @@ export function finalScoresFromRaw(
     if (!slot || scores[slot]) continue;
     const figures = recordOf(player.scores);
     const figure = (value: unknown) => (isFiniteNumber(value) ? Math.round(value) : 0);
-    scores[slot] = { kills: figure(figures.kills), deaths: figure(figures.deaths), assists: figure(figures.assists) };
+    scores[slot] = {
+      kills: figure(figures.kills),
+      deaths: figure(figures.deaths),
+      assists: figure(figures.assists),
+      cs: isFiniteNumber(figures.cs) ? Math.round(figures.cs) : null,
+    };
   }
   return Object.keys(scores).length > 0 ? scores : null;
 }

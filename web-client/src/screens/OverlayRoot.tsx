@@ -296,6 +296,7 @@ export default function OverlayRoot(bundle: AppStateBundle) {
             speechFetching={overlay.speechFetching}
             onToggleSpeech={() => controller.toggleCoachSpeech()}
             isLightTheme={isLightTheme}
+            isMouseLocked={state.isMouseLocked}
           />
         }
         extras={mayhemBuild}

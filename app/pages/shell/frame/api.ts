@@ -46,6 +46,10 @@ const MESSAGE_TABLE: ReadonlyArray<readonly [readonly string[], string | null]> 
   [['clear_remote_image_cache_failed'], '图标缓存清理失败，请稍后重试。'],
   [['settings_save_failed'], '设置保存失败，请稍后再试。'],
   [['shortcut_register_failed', 'save_shortcuts_failed'], '快捷键保存失败，请稍后再试。'],
+  [['export_folder_missing'], '保存位置的文件夹不存在，请换一个文件夹后重试。'],
+  [['export_access_denied'], '没有权限写入所选位置，请换一个文件夹后重试。'],
+  [['export_disk_full'], '磁盘空间不足，请清理后重试，或换一个位置保存。'],
+  [['export_write_failed'], '文件没能写入所选位置，请换一个文件夹后重试。'],
   // null: the caller's fallback says it better than the code would.
   [['unknown_error'], null],
 ];

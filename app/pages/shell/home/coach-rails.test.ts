@@ -89,15 +89,17 @@ describe('the growth coach rail', () => {
     expect(view).toMatchObject({
       headerTitle: '成长教练栏',
       headerMeta: 'Me · 最近 20 局主位置 多位置',
-      score: 42,
+      score: null,
       highlights: { strong: [] },
-      digest: { reviewSamples: 3, role: '多位置', winRate: 0 },
+      digest: { reviewSamples: 3, role: '多位置', winRate: null },
     });
     expect(view.sections.map((section) => section.title)).toEqual(['当前趋势', '连败保护']);
     expect(view.sections[0].items.map((item) => item.kicker)).toEqual(['重点 1', '重点 2', '重点 3']);
     const html = buildGrowthCoachRailHtml(rail([], 3));
     expect(html).toContain('等待优势标签');
     expect(html).toContain('>3<');
+    expect(html).toContain('<strong data-coach-rail-field="score">暂无数据</strong>');
+    expect(html).not.toContain('0%');
   });
 
   it('shows a two-game loss streak in the protection section', () => {

@@ -2,7 +2,7 @@
 // binding and in-place refresh, and the switch that tells the review page to draw its rail.
 
 import { escapeHtml } from '../frame/text.js';
-import { type GrowthModel, getGrowthPrimaryRoleLabel } from './growth-model.js';
+import { GROWTH_UNAVAILABLE, type GrowthModel, getGrowthPrimaryRoleLabel } from './growth-model.js';
 
 /** Where the growth page's rail is looked for: the content area or the whole page. */
 export interface CoachRailScope {
@@ -18,10 +18,11 @@ export interface CoachRailViewModel {
   mode: 'growth_summary';
   headerTitle: string;
   headerMeta: string;
-  score: number;
+  /** Null while no game backs it, as the win rate. */
+  score: number | null;
   readiness: string;
   highlights: { strong: string[] };
-  digest: { reviewSamples: number; role: string; winRate: number };
+  digest: { reviewSamples: number; role: string; winRate: number | null };
   sections: CoachRailSection[];
 }
 
@@ -97,7 +98,9 @@ export function buildGrowthCoachRailHtml(input: GrowthCoachRailInput): string {
         <h3 class="coach-rail__title">${escapeHtml(view.headerTitle)}</h3>
         <p class="coach-rail__meta">${escapeHtml(view.headerMeta)}</p>
       </div>
-      <div class="coach-rail__score"><span>GPI</span><strong data-coach-rail-field="score">${escapeHtml(view.score)}</strong></div>
+      <div class="coach-rail__score"><span>GPI</span><strong data-coach-rail-field="score">${escapeHtml(
+        view.score ?? GROWTH_UNAVAILABLE,
+      )}</strong></div>
     </header>
     <div class="coach-rail__tags">
       <span class="coach-rail__tag" data-coach-rail-field="readiness">${escapeHtml(view.readiness)}</span>
@@ -107,7 +110,7 @@ export function buildGrowthCoachRailHtml(input: GrowthCoachRailInput): string {
       <h4>本页摘要</h4>
       <div class="coach-rail__digest">
         ${digestCard('主打位置', view.digest.role)}
-        ${digestCard('最近胜率', `${view.digest.winRate}%`)}
+        ${digestCard('最近胜率', view.digest.winRate === null ? GROWTH_UNAVAILABLE : `${view.digest.winRate}%`)}
         ${digestCard('缓存复盘', String(view.digest.reviewSamples))}
       </div>
     </section>

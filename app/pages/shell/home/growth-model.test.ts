@@ -23,40 +23,52 @@ function rowsWith(count: number, fields: Record<string, unknown>) {
 describe('buildGrowthModel without rows', () => {
   const model = buildGrowthModel([], 'GOLD IV', NOW);
 
-  it('gives the floor axes, GPI 42 and the low-sample texts', () => {
+  it('makes up no score, win rate or radar axes, and keeps the low-sample texts', () => {
     expect(model.primaryRole).toBe('ALL');
-    expect(model.radarMetrics.map((metric) => metric.value)).toEqual([18, 92, 18, 18, 18, 90]);
-    expect(model.gpiScore).toBe(42);
+    expect(model.radarMetrics).toEqual([]);
+    expect(model.gpiScore).toBeNull();
+    expect(model.recentWinRate).toBeNull();
     expect(model.sampleHint).toBe('再打 20 局解锁完整数据');
     expect(model.milestones).toEqual([]);
     expect(model.lossProtection.level).toBe('stable');
     expect(model.summaryLines).toEqual([
       '当前样本较少，至少同步 5 场后成长画像会开始稳定。',
       '当前还没有形成清晰的上升趋势，建议先专注一个可量化动作。',
-      '最近胜率 0% ，可以继续沿着 对线 CS 做针对性优化。',
+      '最近胜率暂无数据，打完几局后会给出针对性的优化方向。',
     ]);
   });
 
-  it('gives flat trend cards with the empty chart and the lights of zero means', () => {
+  it('shows every trend and weakness as unavailable, with no verdict and no diagnosis', () => {
     expect(model.trendCards.map((card) => [card.key, card.arrow, card.deltaLabel, card.formattedCurrent])).toEqual([
-      ['cs', '→', '+0%', '0.0'],
-      ['deaths', '→', '+0%', '0.0'],
-      ['winrate', '→', '+0%', '0%'],
+      ['cs', '→', '', '暂无数据'],
+      ['deaths', '→', '', '暂无数据'],
+      ['winrate', '→', '', '暂无数据'],
     ]);
+    expect(model.trendCards.map((card) => card.formattedBaseline)).toEqual(['暂无数据', '暂无数据', '暂无数据']);
     expect(model.trendCards[2].formattedTarget).toBe('54%');
     expect(model.trendCards[0].chartHtml).toContain('再打 5 局解锁完整数据');
-    expect(model.weaknesses.map((weakness) => [weakness.key, weakness.status, weakness.progress])).toEqual([
-      ['cs', 'red', 18],
-      ['deaths', 'green', 100],
-      ['vision', 'red', 18],
-      ['teamfight', 'red', 18],
-      ['objective', 'pending', 34],
+    expect(model.weaknesses.map((weakness) => [weakness.key, weakness.status, weakness.displayValue])).toEqual([
+      ['cs', 'pending', '暂无数据'],
+      ['deaths', 'pending', '暂无数据'],
+      ['vision', 'pending', '暂无数据'],
+      ['teamfight', 'pending', '暂无数据'],
+      ['objective', 'pending', '数据不足'],
     ]);
-    expect(model.primaryWeakness.key).toBe('cs');
+    expect(model.diagnosis.title).toBe('暂无数据');
+    expect(model.diagnosis.body).not.toMatch(/\d/);
   });
 
   it('reads anything but a list as no rows', () => {
-    expect(buildGrowthModel('broken', '', NOW).gpiScore).toBe(42);
+    expect(buildGrowthModel('broken', '', NOW).gpiScore).toBeNull();
+  });
+
+  it('one game is enough for real figures', () => {
+    const one = buildGrowthModel([row({ win: true })], 'GOLD IV', NOW);
+    expect(one.recentWinRate).toBe(100);
+    expect(one.gpiScore).toEqual(expect.any(Number));
+    expect(one.radarMetrics).toHaveLength(6);
+    expect(one.trendCards[0].formattedCurrent).toBe('7.0');
+    expect(one.weaknesses[1]).toMatchObject({ displayValue: '4.0死/局', status: 'green' });
   });
 });
 

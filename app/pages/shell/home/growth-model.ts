@@ -109,9 +109,10 @@ export interface GrowthModel {
   diagnosis: GrowthDiagnosis;
   milestones: GrowthMilestone[];
   stageSummary: { improved: GrowthTrendCard[] };
+  /** Empty, and the score and win rate null, while the window holds no game: no figure is made up. */
   radarMetrics: RadarMetric[];
-  gpiScore: number;
-  recentWinRate: number;
+  gpiScore: number | null;
+  recentWinRate: number | null;
   currentLossStreak: number;
   lossProtection: GrowthLossProtection;
   summaryLines: string[];
@@ -156,6 +157,9 @@ const STATUS_LOOK: Readonly<Record<GrowthStatusKey, { emoji: string; label: stri
 });
 
 const oneDecimal = (value: number) => value.toFixed(1);
+
+/** What a figure or a verdict shows while no game backs it. */
+export const GROWTH_UNAVAILABLE = '暂无数据';
 
 function rowsOf(matches: unknown): ShellRecord[] {
   return (Array.isArray(matches) ? matches : []).filter(isRecord);
@@ -276,6 +280,7 @@ export function buildGrowthTrendCard(
   const recent = windowRows.slice(0, RECENT_TEN);
   const baseline = averageGrowthMetric(windowRows, key);
   const current = averageGrowthMetric(recent, key);
+  const known = windowRows.length > 0;
   const delta = current - baseline;
   const percent = baseline === 0 ? 0 : (delta / Math.max(Math.abs(baseline), 0.1)) * 100;
   let arrow: GrowthTrendCard['arrow'] = '→';
@@ -290,10 +295,10 @@ export function buildGrowthTrendCard(
   return {
     key,
     label: meta.label,
-    formattedCurrent: meta.format(current),
-    formattedBaseline: meta.format(baseline),
+    formattedCurrent: known ? meta.format(current) : GROWTH_UNAVAILABLE,
+    formattedBaseline: known ? meta.format(baseline) : GROWTH_UNAVAILABLE,
     formattedTarget: meta.format(meta.target),
-    deltaLabel: `${percent >= 0 ? '+' : ''}${rounded === 0 ? 0 : rounded}%`,
+    deltaLabel: known ? `${percent >= 0 ? '+' : ''}${rounded === 0 ? 0 : rounded}%` : '',
     arrow,
     trendState,
     chartHtml: buildGrowthSparkline(series, trendState),
@@ -322,7 +327,7 @@ function buildWeaknesses(
 ): GrowthWeakness[] {
   const rows: GrowthWeakness[] = WEAKNESS_ROWS.map((spec) => {
     const meta = thresholds[spec.key];
-    const value = averageGrowthMetric(windowRows, spec.metric);
+    const value = windowRows.length > 0 ? averageGrowthMetric(windowRows, spec.metric) : null;
     const status = resolveGrowthStatus(value, meta);
     return {
       key: spec.key,
@@ -334,7 +339,7 @@ function buildWeaknesses(
       emoji: status.emoji,
       progress: status.progress,
       statusLabel: status.label,
-      displayValue: `${value.toFixed(spec.decimals)}${spec.unit}`,
+      displayValue: value === null ? GROWTH_UNAVAILABLE : `${value.toFixed(spec.decimals)}${spec.unit}`,
       previousStatus:
         previousRows.length > 0 ? resolveGrowthStatus(averageGrowthMetric(previousRows, spec.metric), meta) : null,
     };
@@ -369,12 +374,15 @@ const DIAGNOSIS_ADVICE: Readonly<Record<string, string>> = Object.freeze({
   teamfight: '打团先跟最近的队友同步进场，不要自己先开一波看不见后手的团。',
 });
 
-/** The sentence names the games the window really holds. */
+/** The sentence names the games the window really holds; an empty window names no weakness. */
 export function buildGrowthDiagnosis(
   weakness: GrowthWeakness,
   previousStatus: GrowthStatus | null,
   windowSize: number,
 ): GrowthDiagnosis {
+  if (windowSize === 0) {
+    return { title: GROWTH_UNAVAILABLE, body: '同步或打完几局排位后，这里会指出当前最大的问题并给出建议。' };
+  }
   const change =
     previousStatus && previousStatus.status !== 'pending' && previousStatus.status !== weakness.status
       ? `上个阶段它还是 ${previousStatus.emoji}${previousStatus.label}，现在已经有明显变化。`
@@ -572,10 +580,10 @@ export function buildGrowthModel(matches: unknown, rankText: unknown = '', now: 
   const stageSummary = buildGrowthStageSummary(trendCards);
   const primaryWeakness = pickPrimaryWeakness(weaknesses);
   const size = filteredMatches.length;
-  const recentWinRate = size === 0 ? 0 : Math.round(averageGrowthMetric(filteredMatches, 'winrate'));
+  const recentWinRate = size === 0 ? null : Math.round(averageGrowthMetric(filteredMatches, 'winrate'));
   const currentLossStreak = computeCurrentLossStreak(rows);
-  const radarMetrics = buildRadarMetrics(filteredMatches, thresholds, currentLossStreak);
-  const gpiScore = Math.round(averageRadarValues(radarMetrics.map((metric) => metric.value)));
+  const radarMetrics = size === 0 ? [] : buildRadarMetrics(filteredMatches, thresholds, currentLossStreak);
+  const gpiScore = size === 0 ? null : Math.round(averageRadarValues(radarMetrics.map((metric) => metric.value)));
   const diagnosis = buildGrowthDiagnosis(primaryWeakness, primaryWeakness.previousStatus, size);
   const summaryLines = [
     size === 0
@@ -586,7 +594,9 @@ export function buildGrowthModel(matches: unknown, rankText: unknown = '', now: 
       : `进步最明显的是 ${stageSummary.improved.map((card) => card.label).join(' / ')}。`,
     currentLossStreak >= 2
       ? `你目前正经历 ${currentLossStreak} 连败，先收缩高风险决策，必要时休息一下。`
-      : `最近胜率 ${recentWinRate}% ，可以继续沿着 ${primaryWeakness.label} 做针对性优化。`,
+      : recentWinRate === null
+        ? '最近胜率暂无数据，打完几局后会给出针对性的优化方向。'
+        : `最近胜率 ${recentWinRate}% ，可以继续沿着 ${primaryWeakness.label} 做针对性优化。`,
   ];
   return {
     filteredMatches,

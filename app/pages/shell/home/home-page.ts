@@ -19,6 +19,7 @@ import { normalizeCoachFocusMemory } from './coach-memory.js';
 import { bindGrowthShellEvents, buildGrowthCoachRailHtml, refreshGrowthCoachRail } from './coach-rails.js';
 import {
   buildGrowthModel,
+  GROWTH_UNAVAILABLE,
   type GrowthMilestone,
   type GrowthModel,
   type GrowthTrendCard,
@@ -404,7 +405,7 @@ export function createShellHomePages(ctx: ShellContext, ports: HomePagePorts) {
     const recent = rows.slice(0, RECENT_WINDOW);
     const wins = recent.filter((row) => row.win === true).length;
     const losses = recent.length - wins;
-    const winRate = percent(wins, recent.length);
+    const winRate = recent.length === 0 ? GROWTH_UNAVAILABLE : `${percent(wins, recent.length)}%`;
     const role = getMostPlayedRoleLabel(rows);
     const model = homeGrowthModel(rows);
     const metrics: RadarMetric[] =
@@ -440,11 +441,15 @@ export function createShellHomePages(ctx: ShellContext, ports: HomePagePorts) {
                 <button type="button" class="compact-button" data-action="open-growth">进入个人成长</button>
               </h3>
               <div class="home-growth__cells">
-                <div class="home-growth__cell" data-home-field="gpi"><h4>GPI</h4>${renderHomeRadarSvg(metrics, { compact: true })}</div>
+                <div class="home-growth__cell" data-home-field="gpi"><h4>GPI</h4>${
+                  metrics.length > 0
+                    ? renderHomeRadarSvg(metrics, { compact: true })
+                    : `<p class="home-trend__empty">${GROWTH_UNAVAILABLE}</p>`
+                }</div>
                 <div class="home-growth__cell" data-home-field="summary">
                   <h4>成长摘要</h4>
                   ${summary.map((line) => `<p>${escapeHtml(line)}</p>`).join('')}
-                  ${figure('最近胜率', `${winRate}%`)}${figure('最近战绩', `${wins}W ${losses}L`)}${figure('常用位置', role)}
+                  ${figure('最近胜率', winRate)}${figure('最近战绩', `${wins}W ${losses}L`)}${figure('常用位置', role)}
                 </div>
                 <div class="home-growth__cell" data-home-field="champion-trend"><h4>英雄池</h4>${renderHomeChampionTrend(recent)}</div>
               </div>
@@ -598,8 +603,12 @@ export function createShellHomePages(ctx: ShellContext, ports: HomePagePorts) {
         </div>
       </section>
       <section class="growth-figures" data-growth-section="figures">
-        ${keyFigure('GPI 综合分', String(model.gpiScore), '固定口径：10 局 vs 20 局')}
-        ${keyFigure('最近胜率', `${model.recentWinRate}%`, model.sampleHint)}
+        ${keyFigure('GPI 综合分', String(model.gpiScore ?? GROWTH_UNAVAILABLE), '固定口径：10 局 vs 20 局')}
+        ${keyFigure(
+          '最近胜率',
+          model.recentWinRate === null ? GROWTH_UNAVAILABLE : `${model.recentWinRate}%`,
+          model.sampleHint,
+        )}
         ${keyFigure('连败保护', streak >= 2 ? `${streak} 连败` : '节奏稳定', model.lossProtection.recommendation)}
         ${keyFigure('主打位置', role, '最近 20 局自动识别')}
         ${keyFigure('新里程碑', String(model.milestones.length), '完整里程碑')}

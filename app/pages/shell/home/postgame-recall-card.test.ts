@@ -4,9 +4,11 @@ import * as growthModel from './growth-model.js';
 import { buildGrowthModel } from './growth-model.js';
 import { createPostgameRecallCard, RECALL_WAITING_NOTE } from './postgame-recall-card.js';
 
-function setup(rows: Record<string, unknown>[] = []) {
+/** The target is the game whose end the window saw; none for a window that saw no game end. */
+function setup(rows: Record<string, unknown>[] = [], target: number | null = null) {
   const { ctx, state, services } = createTestShellContext({ messenger: null });
   state.recentMatches = rows;
+  ctx.variables.autoPostgameDebriefTargetGameId = target;
   state.currentPage = 'home';
   const ensurePostgamePayloadCached = vi.fn(async () => null);
   const card = createPostgameRecallCard(ctx, {
@@ -34,8 +36,16 @@ const game = (gameId: number, win: boolean, extra: Record<string, unknown> = {})
 });
 
 describe('tryShowPostgameRecallCard', () => {
-  it('shows the newest game at start-up and fetches its payload', () => {
-    const harness = setup([game(12, true), game(11, false)]);
+  it('shows no card at start-up, however new the listed games: none of them ended while the app ran', () => {
+    const harness = setup([game(12, true, { gameCreation: 1_766_400_000_000 }), game(11, false)]);
+    harness.card.tryShowPostgameRecallCard();
+    expect(harness.state.postgameRecallCard.visible).toBe(false);
+    expect(harness.ensurePostgamePayloadCached).not.toHaveBeenCalled();
+    expect(harness.card.renderPostgameRecallCard()).toBe('');
+  });
+
+  it('shows the game that ended while the app ran, not the newest listed one, and fetches its payload', () => {
+    const harness = setup([game(13, false), game(12, true), game(11, false)], 12);
     harness.card.tryShowPostgameRecallCard();
     expect(harness.state.postgameRecallCard).toMatchObject({
       visible: true,
@@ -53,8 +63,7 @@ describe('tryShowPostgameRecallCard', () => {
   });
 
   it('waits for a target game that is not listed yet, then fills it once listed', () => {
-    const harness = setup([game(12, true)]);
-    harness.ctx.variables.autoPostgameDebriefTargetGameId = 13;
+    const harness = setup([game(12, true)], 13);
     harness.card.tryShowPostgameRecallCard();
     expect(harness.state.postgameRecallCard).toMatchObject({
       gameId: 13,
@@ -69,11 +78,11 @@ describe('tryShowPostgameRecallCard', () => {
   });
 
   it('stays away once dismissed, and while the coach popup shows', () => {
-    const dismissed = setup([game(12, true)]);
+    const dismissed = setup([game(12, true)], 12);
     dismissed.card.dismissPostgameRecallCard();
     dismissed.card.tryShowPostgameRecallCard();
     expect(dismissed.state.postgameRecallCard).toMatchObject({ visible: false, dismissedAt: 5000 });
-    const popup = setup([game(12, true)]);
+    const popup = setup([game(12, true)], 12);
     popup.state.postgameCoachPopup.visible = true;
     popup.card.tryShowPostgameRecallCard();
     expect(popup.state.postgameRecallCard.visible).toBe(false);
@@ -87,8 +96,9 @@ describe("the card's champion", () => {
     ['a catalogue key beside the numeric id', { champion: 'Ahri', championId: 157 }, 157, '亚索'],
     ['an id given as text', { champion: '157' }, 157, '亚索'],
     ['a key the catalogue lacks', { champion: 'Nobody', championId: 0 }, null, '未知英雄'],
+    ['an id the catalogue lacks, never shown bare', { champion: 103 }, 103, '未知英雄'],
   ])('%s', (_label, fields, championId, name) => {
-    const harness = setup([game(12, true, fields)]);
+    const harness = setup([game(12, true, fields)], 12);
     harness.card.tryShowPostgameRecallCard();
     expect(harness.state.postgameRecallCard.championId).toBe(championId);
     expect(harness.card.renderPostgameRecallCard()).toContain(`<span data-recall-field="champion">${name}</span>`);
@@ -106,7 +116,7 @@ describe('the growth note', () => {
     [3, 'warning', 'shortText'],
   ] as const)('a %i-game losing streak shows the %s protection text', (streak, level, field) => {
     const rows = losses(streak);
-    const harness = setup(rows);
+    const harness = setup(rows, 100);
     harness.card.tryShowPostgameRecallCard();
     const protection = buildGrowthModel(rows).lossProtection;
     expect(protection.level).toBe(level);
@@ -114,13 +124,13 @@ describe('the growth note', () => {
   });
 
   it('gives a win no streak note', () => {
-    const harness = setup([game(200, true), ...losses(4)]);
+    const harness = setup([game(200, true), ...losses(4)], 200);
     harness.card.tryShowPostgameRecallCard();
     expect(harness.card.renderPostgameRecallCard()).not.toContain('data-recall-field="note"');
   });
 
   it('shows the card without its note when the growth model fails, and reports it', () => {
-    const harness = setup(losses(5));
+    const harness = setup(losses(5), 100);
     harness.card.tryShowPostgameRecallCard();
     const spy = vi.spyOn(growthModel, 'buildGrowthModel').mockImplementation(() => {
       throw new Error('model broke');

@@ -1,6 +1,7 @@
 // The card at the top of the home page after a game: the game's champion and result, a growth note, and the way
-// into its review. It is filled from the local match list (or the debrief's target while that game is not listed
-// yet) and stays away once closed or followed, until the next game ends.
+// into its review. It is only about a game that ended while the app ran (the automatic debrief's target, set when
+// the window saw that game end), filled from the local match list once listed, and stays away once closed or
+// followed, until the next game ends.
 import { isRecord, readNumber, readText } from '../../../common/value-guards.js';
 import { DEFAULT_LOCAL_AVATAR_URL } from '../../default-avatar.js';
 import type { ShellContext } from '../frame/context.js';
@@ -44,23 +45,21 @@ export function createPostgameRecallCard(ctx: ShellContext, ports: RecallCardPor
   function tryShowPostgameRecallCard(): void {
     const card = state.postgameRecallCard;
     if (card.dismissedAt !== null || state.postgameCoachPopup.visible) return;
+    // The newest listed game may be hours old: without a game that ended while the app ran there is no card.
     const target = positiveId(variables.autoPostgameDebriefTargetGameId);
-    const rows = state.recentMatches.filter(isRecord);
-    const row =
-      target === null ? (rows[0] ?? null) : (rows.find((match) => positiveId(match.gameId) === target) ?? null);
-    const rowId = row ? positiveId(row.gameId) : null;
-    if (rowId === null && target === null) return;
-    const loading = target !== null && row === null;
+    if (target === null) return;
+    const row = state.recentMatches.filter(isRecord).find((match) => positiveId(match.gameId) === target) ?? null;
+    const loading = row === null;
     state.postgameRecallCard = {
       visible: true,
-      gameId: rowId ?? target,
+      gameId: target,
       championId: championOf(row),
       win: row ? row.win === true : null,
       loading,
       unavailableReason: loading ? RECALL_WAITING_NOTE : null,
       dismissedAt: null,
     };
-    ports.ensurePostgamePayloadCached(rowId ?? target).catch(() => {});
+    ports.ensurePostgamePayloadCached(target).catch(() => {});
     if (state.currentPage === 'home') ctx.services.renderPage('home', { rescan: false });
   }
 
@@ -104,8 +103,8 @@ export function createPostgameRecallCard(ctx: ShellContext, ports: RecallCardPor
     const card = state.postgameRecallCard;
     if (!card.visible || card.gameId === null) return '';
     const entry = card.championId === null ? undefined : ports.getChampionCatalog().get(String(card.championId));
-    const name =
-      entry?.name || entry?.nameCn || (card.championId === null ? '' : String(card.championId)) || '未知英雄';
+    // A bare champion id names nothing to the user.
+    const name = entry?.name || entry?.nameCn || '未知英雄';
     const icon =
       card.championId === null
         ? DEFAULT_LOCAL_AVATAR_URL

@@ -2,23 +2,24 @@ import { describe, expect, it } from 'vitest';
 import type { GameId, ShellRecord } from '../frame/state.js';
 import {
   formatParticipantKda,
-  getParticipantCs,
   getParticipantStat,
   getSelectedRecentMatchHint,
   getTeamWinMap,
+  readParticipantCs,
 } from './match-detail-accessors.js';
 
-describe('getParticipantCs', () => {
-  it.each<[unknown, number]>([
+describe('readParticipantCs', () => {
+  it.each<[unknown, number | null]>([
     [{ totalMinionsKilled: 180, neutralMinionsKilled: 24 }, 204],
     [{ totalMinionsKilled: 180 }, 180],
     [{ neutralMinionsKilled: '12' }, 12],
-    [{ totalMinionsKilled: 'many', neutralMinionsKilled: null }, 0],
-    [null, 0],
-    ['204', 0],
+    [{ totalMinionsKilled: 'many', neutralMinionsKilled: null }, null],
+    [{ totalMinionsKilled: 0 }, 0],
+    [null, null],
+    ['204', null],
     [{ stats: { totalMinionsKilled: 150, neutralMinionsKilled: 36 } }, 186],
   ])('%j has %j', (participant, expected) => {
-    expect(getParticipantCs(participant)).toBe(expected);
+    expect(readParticipantCs(participant)).toBe(expected);
   });
 
   it("reads the counts of the client's own detail under stats as the stage and the sparse notice both show them", () => {

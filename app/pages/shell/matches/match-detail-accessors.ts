@@ -26,11 +26,11 @@ export function formatParticipantKda(participant: unknown): string {
   return ['kills', 'deaths', 'assists'].map((field) => readParticipantStat(participant, field) ?? '—').join('/');
 }
 
-/** Lane minions and jungle monsters together. */
-export function getParticipantCs(participant: unknown): number {
-  return (
-    getParticipantStat(participant, 'totalMinionsKilled') + getParticipantStat(participant, 'neutralMinionsKilled')
-  );
+/** Lane minions and jungle monsters together; none when the data holds neither count. */
+export function readParticipantCs(participant: unknown): number | null {
+  const lane = readParticipantStat(participant, 'totalMinionsKilled');
+  const jungle = readParticipantStat(participant, 'neutralMinionsKilled');
+  return lane === null && jungle === null ? null : (lane ?? 0) + (jungle ?? 0);
 }
 
 /** The recent-list row of the game (the selected one unless another is named); nothing when it is not listed. */

@@ -86,9 +86,12 @@ function findingCards(entries: unknown): string {
   return listOf(entries)
     .slice(0, 6)
     .map((entry, index) => {
-      const finding = isRecord(entry) ? entry : {};
+      const head = `<div class="review-card review-finding"><span class="review-finding__index">#${index + 1}</span>`;
+      // A finding may come as one sentence rather than as its trigger and chain.
+      if (!isRecord(entry)) return `${head}<p>${escapeHtml(orNa(entry))}</p></div>`;
+      const finding = entry;
       const counterfactual = trimmed(finding.counterfactual);
-      return `<div class="review-card review-finding"><span class="review-finding__index">#${index + 1}</span>
+      return `${head}
         <p>触发点: ${escapeHtml(orNa(finding.trigger_event))}</p><p>连锁反应: ${escapeHtml(orNa(finding.chain_reaction))}</p>${
           counterfactual === '' ? '' : `<p>如果: ${escapeHtml(counterfactual)}</p>`
         }</div>`;
@@ -142,8 +145,13 @@ function flatSections(data: ShellRecord): string {
     .join('');
 }
 
-/** The hero of the payload's focus slot, as the call to action names it. */
-function focusHeroName(payload: unknown): string {
+const UNKNOWN_CHAMPION = 'Unknown';
+
+/**
+ * The hero of the payload's focus slot, as the call to action names it: a Chinese name the entry carries, else the
+ * catalogue's name of its champion key, else the key itself.
+ */
+function focusHeroName(payload: unknown, championName: (key: string) => string): string {
   try {
     const record = isRecord(payload) ? payload : {};
     const aiPayload = isRecord(record.ai_payload) ? record.ai_payload : {};
@@ -153,8 +161,21 @@ function focusHeroName(payload: unknown): string {
     const slot = readText(match.focus_player_slot);
     if (slot === '') return '当前英雄';
     const entry = listOf(roster.players).find((player) => isRecord(player) && readText(player.slot) === slot);
-    const hero = isRecord(entry) ? readText(entry.champion_name_cn) || readText(entry.champion_name) : '';
-    return hero || '当前英雄';
+    if (!isRecord(entry)) return '当前英雄';
+    const known = (value: unknown) => {
+      const text = trimmed(value);
+      return text === UNKNOWN_CHAMPION ? '' : text;
+    };
+    const key = known(entry.champion);
+    const display = known(entry.champion_display);
+    return (
+      known(entry.champion_name_cn) ||
+      (display !== key ? display : '') ||
+      (key === '' ? '' : championName(key)) ||
+      known(entry.champion_name) ||
+      key ||
+      '当前英雄'
+    );
   } catch {
     return '当前英雄';
   }
@@ -180,7 +201,10 @@ export function createReviewDispatch(ctx: ShellContext, ports: ReviewDispatchPor
   });
 
   function coachCtaMarkup(): string {
-    const hero = focusHeroName(ports.getCachedPostgamePayload(state.selectedMatchGameId));
+    const hero = focusHeroName(ports.getCachedPostgamePayload(state.selectedMatchGameId), (key) => {
+      const info = ports.getChampionInfo(key);
+      return info.key === '' ? '' : info.nameCn || info.name;
+    });
     return `<div class="review-cta" data-review-cta>
       <span class="review-cta__label">复盘已完成</span>
       <p class="review-cta__desc">基于本局 ${escapeHtml(hero)} 表现，继续查看个人成长中的趋势和重点。</p>

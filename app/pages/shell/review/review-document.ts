@@ -6,7 +6,7 @@ import { DEFAULT_LOCAL_AVATAR_URL } from '../../default-avatar.js';
 import type { ShellRecord, ShellState } from '../frame/state.js';
 import { escapeHtml } from '../frame/text.js';
 import type { ChampionCatalogEntry } from '../home/champion-catalog.js';
-import { formatParticipantKda, getParticipantCs } from '../matches/match-detail-accessors.js';
+import { formatParticipantKda, readParticipantCs } from '../matches/match-detail-accessors.js';
 import {
   buildStructuredRhythmFallback,
   isSparseStructuredPostgameReview,
@@ -432,7 +432,7 @@ export function createReviewDocument(
         '',
         line('当前英雄', name) +
           line('KDA', kda) +
-          line('CS', focus ? String(getParticipantCs(focus)) : '—') +
+          line('CS', String(readParticipantCs(focus) ?? '—')) +
           line('原因', '当前 payload 缺少足够的关键事件和交战窗口，继续硬生成会把错误英雄或错误结论写进正文。'),
       )}
       ${card('<span>建议下一步</span>', '', checklist(SPARSE_CHECKLIST))}

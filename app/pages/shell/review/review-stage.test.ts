@@ -60,12 +60,13 @@ describe('review availability of a game', () => {
 });
 
 describe('duel figures', () => {
-  it.each<[number, unknown, string]>([
+  it.each<[number | null, unknown, string]>([
     [180, 1800, '6.0'],
     [45, 30, '45.0'],
     [120, 0, '0.0'],
     [120, undefined, '0.0'],
-  ])('%d creeps in %j seconds is %s a minute', (creeps, seconds, expected) => {
+    [null, 1800, '—'],
+  ])('%j creeps in %j seconds is %s a minute', (creeps, seconds, expected) => {
     expect(creepScorePerMinute(creeps, seconds)).toBe(expected);
   });
 
@@ -77,12 +78,13 @@ describe('duel figures', () => {
     expect(formatSignedDifference(value)).toBe(expected);
   });
 
-  it.each<[number, number | null, string]>([
+  it.each<[number | null, number | null, string]>([
     [186, 150, '+36'],
     [120, 140, '-20'],
     [186, 0, '+186'],
     [186, null, '—'],
-  ])('a lead of %d over %j reads %s', (own, opponent, expected) => {
+    [null, 150, '—'],
+  ])('a lead of %j over %j reads %s', (own, opponent, expected) => {
     expect(laneDifference(own, opponent)).toBe(expected);
   });
 });

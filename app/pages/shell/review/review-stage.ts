@@ -10,7 +10,7 @@ import type { ShellRecord, ShellState } from '../frame/state.js';
 import { escapeHtml, formatDuration } from '../frame/text.js';
 import type { ChampionCatalogEntry } from '../home/champion-catalog.js';
 import { getQueueName } from '../home/home-page.js';
-import { formatParticipantKda, getParticipantCs, getParticipantStat } from '../matches/match-detail-accessors.js';
+import { formatParticipantKda, readParticipantCs, readParticipantStat } from '../matches/match-detail-accessors.js';
 import { formatSceneClock, type PostgameScene, type PostgameSceneBundle } from '../scenes/scene-bundle.js';
 import { captureSceneVideoFrame } from '../scenes/scene-review.js';
 import { canKeepScene } from '../scenes/scene-rules.js';
@@ -90,13 +90,17 @@ export function formatSignedDifference(value: number): string {
   return value >= 0 ? `+${value}` : String(value);
 }
 
-/** The focus player's lead over the lane opponent; without an opponent there is nothing to lead, so "—". */
-export function laneDifference(own: number, opponent: number | null): string {
-  return opponent === null ? '—' : formatSignedDifference(own - opponent);
+/** What a figure the game's data does not hold shows. */
+const UNKNOWN_FIGURE = '—';
+
+/** The focus player's lead over the lane opponent; without an opponent, or a side's figure, there is nothing to lead. */
+export function laneDifference(own: number | null, opponent: number | null): string {
+  return opponent === null || own === null ? UNKNOWN_FIGURE : formatSignedDifference(own - opponent);
 }
 
 /** Creep score per minute with one decimal; a game shorter than a minute divides by one minute. */
-export function creepScorePerMinute(creepScore: number, durationSeconds: unknown): string {
+export function creepScorePerMinute(creepScore: number | null, durationSeconds: unknown): string {
+  if (creepScore === null) return UNKNOWN_FIGURE;
   const seconds = readNumber(durationSeconds);
   if (!Number.isFinite(seconds) || seconds <= 0) return '0.0';
   return (creepScore / Math.max(seconds / 60, 1)).toFixed(1);
@@ -175,9 +179,10 @@ interface PlayerFigures {
   name: string;
   roleLabel: string;
   kda: string;
-  creepScore: number;
+  /** Null where the data lacks the figure, as a detail built from a recording may. */
+  creepScore: number | null;
   perMinute: string;
-  vision: number;
+  vision: number | null;
 }
 
 interface StageScenes {
@@ -207,12 +212,12 @@ export function createShellReviewStage(state: StageState, ports: ReviewStagePort
         name: '',
         roleLabel: '位置待确认',
         kda: formatParticipantKda(null),
-        creepScore: 0,
-        perMinute: '0.0',
-        vision: 0,
+        creepScore: null,
+        perMinute: UNKNOWN_FIGURE,
+        vision: null,
       };
     }
-    const creepScore = getParticipantCs(player);
+    const creepScore = readParticipantCs(player);
     return {
       champion: ports.getChampionInfo(player.championId),
       name: readText(player.summonerName).trim(),
@@ -220,7 +225,7 @@ export function createShellReviewStage(state: StageState, ports: ReviewStagePort
       kda: formatParticipantKda(player),
       creepScore,
       perMinute: creepScorePerMinute(creepScore, detail.gameDuration),
-      vision: getParticipantStat(player, 'visionScore'),
+      vision: readParticipantStat(player, 'visionScore'),
     };
   }
 
@@ -256,7 +261,7 @@ export function createShellReviewStage(state: StageState, ports: ReviewStagePort
         <h2 class="review-duel__name">${escapeHtml(focusChampion)} · ${escapeHtml(focus.name || '未知玩家')}</h2>
         <p class="review-duel__info">${escapeHtml(info)}</p>
         <div class="review-duel__chips">
-          ${chip('KDA', focus.kda)}${chip('CS/分', focus.perMinute)}${chip('视野', focus.vision)}
+          ${chip('KDA', focus.kda)}${chip('CS/分', focus.perMinute)}${chip('视野', focus.vision ?? UNKNOWN_FIGURE)}
           ${methodLabel === null ? '' : chip('分析法', methodLabel)}${modelChip(deep, reasoner)}
         </div>
       </div>
@@ -273,7 +278,7 @@ export function createShellReviewStage(state: StageState, ports: ReviewStagePort
         )}</h2>
         <p class="review-duel__info">${escapeHtml(opponentInfo)}</p>
         <div class="review-duel__chips">
-          ${chip('KDA', opponent.kda)}${chip('CS/分', opponent.perMinute)}${chip('视野', opponent.vision)}
+          ${chip('KDA', opponent.kda)}${chip('CS/分', opponent.perMinute)}${chip('视野', opponent.vision ?? UNKNOWN_FIGURE)}
           ${chip('对位', opponentChampion)}
         </div>
       </div>

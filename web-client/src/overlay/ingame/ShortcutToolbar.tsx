@@ -1,5 +1,6 @@
-// The shortcut toolbar at the bottom of the overlay before the game: a small unlock pill that gives way to the
-// shortcut hints and the speech button while the pointer is over the bottom area.
+// The shortcut toolbar at the bottom of the overlay before the game: a small pill saying what ~ does now (unlock while
+// the mouse is locked, lock while it is free) that gives way to the shortcut hints and the speech button while the
+// pointer is over the bottom area.
 import { KeyCap, ShortcutHint } from './ShortcutHint';
 import { type ShortcutValues, shortcutRawValue } from './shortcut-text';
 
@@ -9,6 +10,8 @@ export interface ShortcutToolbarProps {
   speechFetching: boolean;
   onToggleSpeech(): void;
   isLightTheme: boolean;
+  /** The overlay lets the mouse through to the game; it starts free. */
+  isMouseLocked: boolean;
 }
 
 const TOOLBAR_HINTS: ReadonlyArray<[id: string, label: string]> = [
@@ -25,12 +28,13 @@ export function ShortcutToolbar({
   speechFetching,
   onToggleSpeech,
   isLightTheme,
+  isMouseLocked,
 }: ShortcutToolbarProps) {
   return (
     <footer className="overlay-toolbar-zone" data-theme={isLightTheme ? 'light' : 'dark'}>
       {/* The pill names the key as players know it, not the configured shortcut. */}
       <div className="overlay-toolbar-pill">
-        按 <KeyCap label="~" /> 解锁
+        按 <KeyCap label="~" /> {isMouseLocked ? '解锁' : '锁定'}
       </div>
       <div className="overlay-toolbar">
         <span className="overlay-toolbar-title">快捷键工具栏</span>

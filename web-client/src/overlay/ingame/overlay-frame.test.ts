@@ -187,16 +187,23 @@ describe('shortcut toolbar', () => {
     speechFetching: false,
     onToggleSpeech: vi.fn(),
     isLightTheme: false,
+    isMouseLocked: false,
     ...overrides,
   });
   const renderToolbar = (overrides: Partial<ShortcutToolbarProps> = {}) =>
     renderToStaticMarkup(createElement(ShortcutToolbar, toolbarProps(overrides)));
 
-  it('keeps the pill on the tilde key whatever the mouse shortcut is', () => {
-    const html = renderToolbar({ shortcuts: { mouseMode: 'F8' } });
-    expect(html).toContain('<div class="overlay-toolbar-pill">按 <kbd class="overlay-keycap">~</kbd> 解锁</div>');
-    expect(html).toMatch(/鼠标锁定\/解锁<\/span><kbd class="overlay-keycap">F8<\/kbd><\/span>/);
-  });
+  it.each([
+    [false, '锁定'],
+    [true, '解锁'],
+  ])(
+    'with the mouse locked %s, the pill on the tilde key says ~ would %s, whatever the mouse shortcut is',
+    (isMouseLocked, word) => {
+      const html = renderToolbar({ shortcuts: { mouseMode: 'F8' }, isMouseLocked });
+      expect(html).toContain(`<div class="overlay-toolbar-pill">按 <kbd class="overlay-keycap">~</kbd> ${word}</div>`);
+      expect(html).toMatch(/鼠标锁定\/解锁<\/span><kbd class="overlay-keycap">F8<\/kbd><\/span>/);
+    },
+  );
 
   it('draws one key cap per key of each configured shortcut, defaults for the rest', () => {
     const html = renderToolbar({ shortcuts: { toggle: 'Ctrl+Backquote', refresh: '' } });
