@@ -15,7 +15,7 @@ const MACHINE_WIDE_TESTS = [
 export default defineConfig({
   test: {
     globalSetup: ['test/support/web-client-build.ts', 'test/support/checkout-unchanged.ts', 'test/support/own-home.ts'],
-    setupFiles: ['test/support/loopback-only.ts'],
+    setupFiles: ['test/support/loopback-only.ts', 'test/support/home-unchanged.ts'],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,

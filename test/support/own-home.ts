@@ -4,27 +4,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { listHome, newInHome } from './home-listing.js';
 
-// Deep enough to see a new folder of any program's own, cheap enough beside a home holding toolchains and caches.
-const LIST_DEPTH = 3;
-// npm, which starts the run, writes its own log there whatever the tests do.
-const NOT_THE_TESTS: ReadonlySet<string> = new Set([path.join('.npm', '_logs')]);
-
-function listHome(root: string, dir: string, depth: number, into: Set<string>): Set<string> {
-  let entries: fs.Dirent[];
-  try {
-    entries = fs.readdirSync(dir, { withFileTypes: true });
-  } catch {
-    return into;
-  }
-  for (const entry of entries) {
-    const full = path.join(dir, entry.name);
-    if (NOT_THE_TESTS.has(path.relative(root, full))) continue;
-    into.add(path.relative(root, full));
-    if (entry.isDirectory() && depth > 1) listHome(root, full, depth - 1, into);
-  }
-  return into;
-}
+/** Where each test file's own check finds the real home. */
+export const REAL_HOME_VARIABLE = 'TESSAL_TEST_REAL_HOME';
 
 const OWN_FOLDERS: Record<string, string> = {
   LOCALAPPDATA: 'AppData/Local',
@@ -36,10 +19,13 @@ const OWN_FOLDERS: Record<string, string> = {
 };
 
 export default function ownHome(): () => void {
+  // Each project of the run calls this; the first one gives the run its home.
+  if (process.env[REAL_HOME_VARIABLE]) return () => undefined;
   const realHome = os.homedir();
-  const before = listHome(realHome, realHome, LIST_DEPTH, new Set());
+  const before = listHome(realHome);
   const home = fs.mkdtempSync(path.join(os.tmpdir(), 'tessal-test-home-'));
   const previous = Object.fromEntries(['HOME', ...Object.keys(OWN_FOLDERS)].map((name) => [name, process.env[name]]));
+  process.env[REAL_HOME_VARIABLE] = realHome;
   process.env.HOME = home;
   for (const [name, relative] of Object.entries(OWN_FOLDERS)) {
     const dir = path.join(home, relative);
@@ -52,7 +38,8 @@ export default function ownHome(): () => void {
       else process.env[name] = value;
     }
     fs.rmSync(home, { recursive: true, force: true, maxRetries: 3, retryDelay: 50 });
-    const added = [...listHome(realHome, realHome, LIST_DEPTH, new Set())].filter((entry) => !before.has(entry));
+    delete process.env[REAL_HOME_VARIABLE];
+    const added = newInHome(realHome, before);
     if (added.length === 0) return;
     // A throw here is only printed by the runner: the exit code is what tells CI.
     console.error(`The test run left new paths in the home folder ${realHome}: ${added.slice(0, 20).join(', ')}`);
