@@ -12,6 +12,8 @@ export interface ShellPageTransport {
   send(name: string, args: unknown[]): void;
   /** Request to a main-process handler; rejects with the handler's error message or when the socket closes. */
   invoke(name: string, args: unknown[]): Promise<unknown>;
+  /** Whether the shell answered that this page's window is gone; the page then loads no further. */
+  isWindowClosed(): boolean;
   /** Blocks the page until the main process answers; raises on an HTTP error or an error reply. */
   sendSync(name: string, arg: unknown): unknown;
   on(name: string, listener: PushListener): void;

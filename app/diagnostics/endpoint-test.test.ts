@@ -12,7 +12,11 @@ const game = await vi.hoisted(async () => {
 });
 
 import { jsonLongerThan } from '../../test/support/backend-server.js';
-import { loadRecordedGameDocument, startLiveClientServer } from '../../test/support/live-client-server.js';
+import {
+  knowLeagueInstallRoot,
+  loadRecordedGameDocument,
+  startLiveClientServer,
+} from '../../test/support/live-client-server.js';
 import { captureLogLines, captureMainOutputs } from '../../test/support/main-outputs.js';
 import { resetAllState } from '../../test/support/reset-state.js';
 import { createTempUserData, useTempUserDataPaths } from '../../test/support/temp-user-data.js';
@@ -41,6 +45,7 @@ beforeEach(() => {
   removeUserData = useTempUserDataPaths();
   vi.useFakeTimers();
   resetAllState();
+  knowLeagueInstallRoot();
   infos = captureMainOutputs().infos;
   errors = captureLogLines('error');
 });
@@ -141,6 +146,16 @@ describe('the Live Client Data self-test', () => {
       drives.restore();
       await temp.remove();
     }
+  });
+
+  it("reports the game's port as unverified, for every endpoint, while the League client has not given the Riot root", async () => {
+    resetLcuTlsOptionsCache();
+    const asked = game.requests.length;
+    const results = await startGameAndRunSelfTest();
+    expect(results).toEqual(
+      Object.fromEntries(PATHS.map((endpoint) => [endpoint, { status: 'FAILED', error: 'RIOT_ROOT_UNKNOWN' }])),
+    );
+    expect(game.requests).toHaveLength(asked);
   });
 
   // Last: the game's port is fixed for the process, so once stopped it stays refused.

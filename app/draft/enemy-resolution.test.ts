@@ -6,6 +6,7 @@ import {
   runPendingTimers,
 } from '../../test/support/held-game-phase-clock.js';
 import {
+  knowLeagueInstallRoot,
   type LiveClientServer,
   loadRecordedGameDocument,
   startLiveClientServer,
@@ -32,6 +33,7 @@ const ALLIES = ['Darius', 'LeeSin', 'Ahri', 'Kaisa', 'Thresh'];
 
 beforeAll(async () => {
   game = await startLiveClientServer(loadRecordedGameDocument());
+  knowLeagueInstallRoot();
 });
 afterAll(() => game.stop());
 

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The readiness request goes to the game's fixed port, read once at start-up; the test game has to be listening first.
 const game = await vi.hoisted(async () => {
@@ -17,6 +17,7 @@ vi.mock('../core/settings-store.js', async (importOriginal) => ({
 vi.mock('../core/request-handling.js', { spy: true });
 
 import { FakeTargetTracker } from '../../test/support/fake-target-tracker.js';
+import { knowLeagueInstallRoot } from '../../test/support/live-client-server.js';
 import { resetAllState } from '../../test/support/reset-state.js';
 import { trackedWindow } from '../../test/support/tracked-target.js';
 import { IPC_PUSH } from '../common/ipc-channels.js';
@@ -79,6 +80,8 @@ afterEach(() => {
   vi.restoreAllMocks();
   resetAllState();
 });
+
+beforeAll(() => knowLeagueInstallRoot());
 
 afterAll(async () => {
   await game.stop();

@@ -1,7 +1,11 @@
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendServer, jsonLongerThan } from '../../test/support/backend-server.js';
-import { loadRecordedGameDocument, startLiveClientServer } from '../../test/support/live-client-server.js';
+import {
+  knowLeagueInstallRoot,
+  loadRecordedGameDocument,
+  startLiveClientServer,
+} from '../../test/support/live-client-server.js';
 import { startOverlayRuntime } from '../../test/support/overlay-surfaces.js';
 import { resetAllState } from '../../test/support/reset-state.js';
 import { createTempUserData, type TempUserData } from '../../test/support/temp-user-data.js';
@@ -62,6 +66,7 @@ const itemList = {
 let staticData: BackendServer;
 
 beforeAll(async () => {
+  knowLeagueInstallRoot();
   staticData = await BackendServer.start();
   staticData.route('GET', '/api/versions.json', { json: ['15.9.1', '15.8.1'] });
   staticData.route('GET', '/cdn/15.9.1/data/en_US/item.json', { json: itemList });

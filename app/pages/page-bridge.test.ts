@@ -23,6 +23,7 @@ function transportFor(isPackaged: boolean, options: { failOverride?: boolean } =
     removeListener: () => {},
     removeAllListeners: () => {},
     writeClipboardText: () => {},
+    isWindowClosed: () => false,
     sendSync: (name, arg) => {
       if (name === IPC_SYNC.runtimeFacts) {
         return answerSync(() => buildRuntimeFacts({ appDir: '/app', userDataDir: '/data', cwd: '/', isPackaged }));

@@ -252,7 +252,14 @@ function publish(): void {
   } catch {
     storage = null;
   }
-  const bridge = createPageBridge(transport, storage);
+  let bridge: ReturnType<typeof createPageBridge>;
+  try {
+    bridge = createPageBridge(transport, storage);
+  } catch (error) {
+    // The window closed while its page started: the page is on its way out, with nothing left to reach.
+    if (transport.isWindowClosed()) return;
+    throw error;
+  }
   const define = (name: string, value: unknown) =>
     Object.defineProperty(window, name, { value, writable: false, configurable: false, enumerable: true });
   define('desktopApi', bridge.desktopApi);

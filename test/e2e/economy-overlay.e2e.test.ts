@@ -12,7 +12,7 @@ import { overlayRuntimeState } from '../../app/overlay-runtime/overlay-runtime-s
 import type { ShellWindow } from '../../app/platform/shell/shell.js';
 import { type AppPages, closeAppPages, openAppPages } from '../support/app-pages.js';
 import { chromiumPath, launchChromium } from '../support/browser.js';
-import { loadRecordedGameDocument } from '../support/live-client-server.js';
+import { knowLeagueInstallRoot, loadRecordedGameDocument } from '../support/live-client-server.js';
 import { startOverlayRuntime } from '../support/overlay-surfaces.js';
 
 // The game's endpoint and the item list's CDN are read once, when the modules load, so both servers start first.
@@ -160,6 +160,7 @@ describe.skipIf(!chromiumPath)('the economy overlay in Chromium', () => {
   };
 
   beforeAll(async () => {
+    knowLeagueInstallRoot();
     servers.staticData.route('GET', '/api/versions.json', { json: [ITEM_DATA_VERSION] });
     servers.staticData.route('GET', `/cdn/${ITEM_DATA_VERSION}/data/en_US/item.json`, {
       json: itemListOfRecordedGame(),

@@ -4,9 +4,14 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLOUD_API_BASE } from '../../app/common/backend-bases.js';
-import { IPC_REQUEST } from '../../app/common/ipc-channels.js';
+import { IPC_REQUEST, IPC_SYNC } from '../../app/common/ipc-channels.js';
 import { resetFrontendBootstrapState } from '../../app/core/frontend-bootstrap.js';
-import { registerPageBridgeHandlers } from '../../app/core/page-bridge-host.js';
+import {
+  answerSync,
+  buildRuntimeFacts,
+  registerPageBridgeHandlers,
+  runPathOperation,
+} from '../../app/core/page-bridge-host.js';
 import { setDesktopShell } from '../../app/platform/shell/desktop-shell.js';
 import type { WebShell, WebShellWindow } from '../../app/platform/shell/web-shell.js';
 import { chromiumPath, launchChromium } from '../support/browser.js';
@@ -353,5 +358,65 @@ describe.skipIf(!chromiumPath)('page bridge of an installed build in Chromium', 
       if (previous.front !== undefined) process.env.TESSAL_FRONTEND_API_BASE = previous.front;
       if (previous.api !== undefined) process.env.TESSAL_API_BASE = previous.api;
     }
+  });
+});
+
+describe.skipIf(!chromiumPath)('a window closed while its page starts, in Chromium', () => {
+  let temp: TempUserData;
+  let shell: WebShell;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    temp = await createTempUserData('page-bridge-closed-e2e-');
+    const appPath = path.join(temp.dir, 'app');
+    await mkdir(path.join(appPath, 'pages', 'probe'), { recursive: true });
+    await writeFile(
+      path.join(appPath, 'pages', 'probe', 'index.html'),
+      '<!doctype html><html><head></head><body><script>window.__pageRan = true;</script>probe</body></html>',
+    );
+    await symlink(BRIDGE_SOURCE, path.join(appPath, 'pages', 'page-bridge.ts'));
+    resetAllState();
+    shell = await createTestShell({ appPath, userDataDir: path.join(temp.dir, 'user-data') });
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await shell?.close();
+    await temp?.remove();
+  });
+
+  it('stops the page quietly when the shell forgets its window between two of the bridge calls', async () => {
+    const win = shell.createWindow({ name: 'probe', x: 0, y: 0, width: 400, height: 300 });
+    // The window closes as its page asks for its first facts, as a window closed at start-up does.
+    shell.ipc.handleSync(IPC_SYNC.runtimeFacts, () => {
+      win.destroy();
+      return answerSync(() =>
+        buildRuntimeFacts({ appDir: temp.dir, userDataDir: temp.dir, cwd: temp.dir, isPackaged: false }),
+      );
+    });
+    shell.ipc.handleSync(IPC_SYNC.setApiBaseOverride, () => answerSync(() => ({ apiBaseOverride: '' })));
+    shell.ipc.handleSync(IPC_SYNC.pathOperation, (_sender, arg) => answerSync(() => runPathOperation(arg, temp.dir)));
+    win.loadPage('pages/probe/index.html');
+    // The page on its own rather than in the desktop view, which would drop its frame at some moment of its own.
+    const page = await browser.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await page.goto(`${shell.origin}/${shell.secret}/w/${win.id}/pages/probe/index.html`, { waitUntil: 'commit' });
+    // A stopped document stays "loading"; one that went on finishes.
+    await page.waitForFunction(
+      () => document.readyState === 'complete' || window.__shellPageTransport?.isWindowClosed() === true,
+    );
+    const state = await page.evaluate(() => ({
+      bridge: 'desktopApi' in window,
+      pageRan: '__pageRan' in window,
+      closed: window.__shellPageTransport?.isWindowClosed() ?? null,
+    }));
+    expect({ win: win.isDestroyed(), pageErrors, state }).toEqual({
+      win: true,
+      pageErrors: [],
+      state: { bridge: false, pageRan: false, closed: true },
+    });
+    await page.close();
   });
 });

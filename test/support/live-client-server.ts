@@ -1,11 +1,15 @@
 // A stand-in for the game's Live Client Data endpoint: HTTPS on the loopback address with a certificate of the test
-// root that stands in for Riot's (or another one a test names), serving a settable `allgamedata` document and its parts on the other endpoints, 404 while the game
-// "loads", and refusing connections once stopped.
-import { readFileSync } from 'node:fs';
+// root that stands in for Riot's (or another one a test names), serving a settable `allgamedata` document and its parts
+// on the other endpoints, 404 while the game "loads", and refusing connections once stopped.
+import fs, { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
+import { getLcuTlsOptions } from '../../app/lcu/discovery/lcu-tls.js';
+import { writeLeagueInstall } from './league-client-server.js';
+import { mapWindowsDrives } from './windows-drive-fs.js';
 
 const TLS_DIR = path.join(import.meta.dirname, '..', 'fixtures', 'lcu-tls');
 const RECORDED_GAME_FILE = path.join(import.meta.dirname, '..', 'fixtures', 'live-client', 'allgamedata-classic.json');
@@ -13,6 +17,22 @@ const RECORDED_GAME_FILE = path.join(import.meta.dirname, '..', 'fixtures', 'liv
 /** A classic Summoner's Rift game as the game served it, about 19 minutes in; a fresh copy each call. */
 export function loadRecordedGameDocument(): Record<string, unknown> {
   return JSON.parse(readFileSync(RECORDED_GAME_FILE, 'utf8')) as Record<string, unknown>;
+}
+
+/**
+ * What reaching the League client leaves behind for the game's port: the test root, read from a League install's
+ * `system.yaml` as the client's connection reads it. Until then the code under test refuses the game's certificate.
+ * Call it before the test maps drives of its own: the mapping it makes lasts only for the read.
+ */
+export function knowLeagueInstallRoot(): void {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'league-install-root-'));
+  const drives = mapWindowsDrives(dir);
+  try {
+    getLcuTlsOptions(writeLeagueInstall(drives));
+  } finally {
+    drives.restore();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 const field = (document: unknown, name: string): unknown =>

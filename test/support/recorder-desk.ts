@@ -7,7 +7,7 @@ import { createLiveClientAgent, LiveClientDataCache } from '../../app/lcu/resour
 import { setRecorderLiveClientSource, storeFetchedLiveDocument } from '../../app/recorder/live-sampling.js';
 import { GameRecorder } from '../../app/recorder/recorder.js';
 import type { FinalizeResult } from '../../app/recorder/recorder-state.js';
-import { type LiveClientServer, startLiveClientServer } from './live-client-server.js';
+import { knowLeagueInstallRoot, type LiveClientServer, startLiveClientServer } from './live-client-server.js';
 import { resetAllState } from './reset-state.js';
 import { createTempUserData, type TempUserData } from './temp-user-data.js';
 
@@ -47,6 +47,7 @@ export async function openRecorderDesk(document: unknown): Promise<RecorderDesk>
   const userData = await createTempUserData('recorder-desk-');
   initUserDataPaths(userData.dir);
   const server = await startLiveClientServer(document);
+  knowLeagueInstallRoot();
   vi.useFakeTimers({
     now: RECORDER_DESK_START,
     toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],

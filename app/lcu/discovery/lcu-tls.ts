@@ -151,10 +151,10 @@ function noteAnchored(policy: LcuTlsOptions): LcuTlsOptions {
 
 /**
  * The policy for the game's loopback service: the Riot root of the League install the client was last reached with
- * (its `system.yaml`), which signs the game's certificate too; no verification while no such root is known.
+ * (its `system.yaml`), which signs the game's certificate too; none while no such root is known.
  */
-export function getGameTlsOptions(): LcuTlsOptions {
-  return latestAnchoredPolicy ?? UNVERIFIED_LOOPBACK;
+export function getGameTlsOptions(): LcuTlsOptions | null {
+  return latestAnchoredPolicy;
 }
 
 /** Forgets every policy read, so a moved install or a rewritten `system.yaml` is read afresh. */
@@ -243,10 +243,20 @@ function isAnchored(policy: LcuTlsOptions): boolean {
   return policy.rejectUnauthorized && policy.ca !== undefined;
 }
 
+/** Anything may listen on the game's port: with no root to check its certificate against, it is not trusted at all. */
+const refuseUnknownGameRoot: buildConnector.connector = (_options, callback) => {
+  callback(refusal('game', 'RIOT_ROOT_UNKNOWN'), null);
+};
+
+/** The connector for the game's loopback port: anchored in the Riot root, or refusing while none is known. */
+export function getGameConnector(policy: LcuTlsOptions | null): buildConnector.connector {
+  return policy && isAnchored(policy) ? getLoopbackConnector(policy, 'game') : refuseUnknownGameRoot;
+}
+
 const loopbackConnectorsByPeer = new Map<string, WeakMap<LcuTlsOptions, buildConnector.connector>>();
 
 /** The connector for one peer on loopback under a policy, built once per policy. */
-export function getLoopbackConnector(policy: LcuTlsOptions, peerName: string): buildConnector.connector {
+function getLoopbackConnector(policy: LcuTlsOptions, peerName: string): buildConnector.connector {
   let byPolicy = loopbackConnectorsByPeer.get(peerName);
   if (!byPolicy) {
     byPolicy = new WeakMap();

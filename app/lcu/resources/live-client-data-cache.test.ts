@@ -2,7 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { type Agent, request } from 'undici';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type LiveClientServer, startLiveClientServer } from '../../../test/support/live-client-server.js';
+import {
+  knowLeagueInstallRoot,
+  type LiveClientServer,
+  startLiveClientServer,
+} from '../../../test/support/live-client-server.js';
 import { createTempUserData } from '../../../test/support/temp-user-data.js';
 import { mapWindowsDrives } from '../../../test/support/windows-drive-fs.js';
 import { LIVE_CLIENT_DATA_CACHE_TTL_MS, resolveLiveClientCacheTunables } from '../../common/main-constants.js';
@@ -36,6 +40,7 @@ let cache: LiveClientDataCache;
 
 beforeEach(async () => {
   server = await startLiveClientServer(GAME_A);
+  knowLeagueInstallRoot();
   clock = START;
   cache = new LiveClientDataCache({ port: server.port, now: () => clock });
   vlog.mockClear();
@@ -117,30 +122,44 @@ describe('certificate policy', () => {
   });
 
   it("anchors in the root the League install names for its client, once the client's policy was read", async () => {
+    resetLcuTlsOptionsCache();
     const temp = await createTempUserData('live-client-tls-');
     const drives = mapWindowsDrives(temp.dir);
-    const game = await startLiveClientServer(GAME_A, { certificate: 'leaf-other-root.pem' });
+    const foreign = await startLiveClientServer(GAME_A, { certificate: 'leaf-other-root.pem' });
     try {
       drives.writeFile(`${GAME_ROOT}\\system.yaml`, 'certificate: riotgames.pem\n');
       drives.writeFile(`${GAME_ROOT}\\riotgames.pem`, TEST_CA);
-      const agent = createLiveClientAgent(game.port);
-      expect(getGameTlsOptions().rejectUnauthorized).toBe(false);
       getLcuTlsOptions([GAME_ROOT]);
-      await expect(askGame(game.port, agent)).rejects.toThrow('game certificate refused');
-      expect(game.requests).toHaveLength(0);
+      const reply = await askGame(server.port, createLiveClientAgent(server.port));
+      expect(JSON.parse(await reply.body.text())).toEqual(GAME_A);
+      await expect(askGame(foreign.port, createLiveClientAgent(foreign.port))).rejects.toThrow(
+        'game certificate refused',
+      );
+      expect(foreign.requests).toHaveLength(0);
     } finally {
-      resetLcuTlsOptionsCache();
-      await game.stop();
+      await foreign.stop();
       drives.restore();
       await temp.remove();
     }
   });
 
-  it("takes the game's certificate unverified while no Riot root is known", async () => {
-    const response = await request(`https://127.0.0.1:${server.port}/liveclientdata/allgamedata`, {
-      dispatcher: createLiveClientAgent(server.port),
-    });
-    expect(JSON.parse(await response.body.text())).toEqual(GAME_A);
+  it.each([
+    ['a leaf of the root', 'server-cert.pem', []],
+    ['a leaf of another root', 'leaf-other-root.pem', []],
+    ['a leaf of the root, the client reached through an install without a root', 'server-cert.pem', ['D:\\Games\\LoL']],
+  ])("refuses the game's port while no Riot root is known: %s", async (_name, certificate, installDirs) => {
+    resetLcuTlsOptionsCache();
+    getLcuTlsOptions(installDirs);
+    const game = await startLiveClientServer(GAME_A, { certificate });
+    try {
+      expect(getGameTlsOptions()).toBeNull();
+      await expect(askGame(game.port, createLiveClientAgent(game.port))).rejects.toMatchObject({
+        code: 'RIOT_ROOT_UNKNOWN',
+      });
+      expect(game.requests).toHaveLength(0);
+    } finally {
+      await game.stop();
+    }
   });
 
   it.each([

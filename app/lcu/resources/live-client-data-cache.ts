@@ -6,7 +6,7 @@ import { readCappedBody } from '../../common/capped-body.js';
 import { vlog } from '../../common/logger.js';
 import { resolveLiveClientCacheTunables } from '../../common/main-constants.js';
 import { isRecord } from '../../common/value-guards.js';
-import { getGameTlsOptions, getLoopbackConnector, type LcuTlsOptions } from '../discovery/lcu-tls.js';
+import { getGameConnector, getGameTlsOptions, type LcuTlsOptions } from '../discovery/lcu-tls.js';
 
 /** The document as the game serves it; the cache reads none of its fields. */
 export type LiveClientSnapshot = Record<string, unknown>;
@@ -77,15 +77,16 @@ export const LIVE_CLIENT_ALLGAMEDATA_URL = buildLiveClientAllGameDataUrl(LIVE_CL
 /**
  * The game's certificate is signed by Riot's root, the one the League install names for its client, and has been seen
  * expired and without the loopback name: on the game's loopback port a certificate that chains to that root passes
- * with either flaw, and any other is refused. Every other destination through this agent is verified as usual.
+ * with either flaw, and any other is refused, as is every certificate while that root is not known yet. Every other
+ * destination through this agent is verified as usual.
  */
-export function createLiveClientAgent(port: number, policyOf: () => LcuTlsOptions = getGameTlsOptions): Agent {
+export function createLiveClientAgent(port: number, policyOf: () => LcuTlsOptions | null = getGameTlsOptions): Agent {
   const verified = buildConnector({ rejectUnauthorized: true });
   return new Agent({
     connect: (options, callback) => {
       const isGame = options.hostname === LIVE_CLIENT_HOST && String(options.port) === String(port);
       if (!isGame) return verified(options, callback);
-      return getLoopbackConnector(policyOf(), 'game')(options, callback);
+      return getGameConnector(policyOf())(options, callback);
     },
   });
 }

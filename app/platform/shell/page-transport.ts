@@ -59,6 +59,7 @@ function createTransport(): ShellPageTransport {
   const startedExecs = new Set<number>();
   let nextInvokeId = 1;
   let closed = false;
+  let windowClosed = false;
   let socket: WebSocket | null = null;
 
   function flush(): void {
@@ -174,9 +175,23 @@ function createTransport(): ShellPageTransport {
     return request;
   }
 
+  // The desktop view drops a closed window's frame a moment after the shell forgot the window, and a page still
+  // starting in it meets a shell that no longer knows its window: it stops there, before its own scripts run.
+  function closeWithWindow(): void {
+    windowClosed = true;
+    failAll('The window is closed');
+    socket?.close();
+    window.stop();
+  }
+
   function syncPost(path: string, body: SyncRequestBody | ClipboardWriteBody, what: string): unknown {
     if (!base) throw new Error(`${what} failed: the page is not in a shell window`);
+    if (windowClosed) throw new Error(`${what} failed: the window is closed`);
     const request = windowRequest(path, body);
+    if (request.status === 404) {
+      closeWithWindow();
+      throw new Error(`${what} failed: the window is closed`);
+    }
     if (request.status !== 200) throw new Error(`${what} failed with HTTP ${request.status}`);
     const reply = parseSyncReply(request.responseText);
     if (!reply) throw new Error(`${what} failed: the reply is not valid`);
@@ -311,6 +326,7 @@ function createTransport(): ShellPageTransport {
         post({ type: 'invoke', id, name, args });
       });
     },
+    isWindowClosed: () => windowClosed,
     sendSync(name, arg) {
       return syncPost(SYNC_PATH, { name, arg }, `Synchronous request '${name}'`);
     },
