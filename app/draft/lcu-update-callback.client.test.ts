@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeLeagueClientDesk, openLeagueClientDesk } from '../../test/support/league-client-desk.js';
 import { type LeagueClientServer, writeLeagueInstall } from '../../test/support/league-client-server.js';
 import { eventually } from '../../test/support/league-connection.js';
@@ -12,6 +12,12 @@ import { LCU_EVENT_TOPICS } from '../lcu/lcu-connection.js';
 import type { WebShell } from '../platform/shell/web-shell.js';
 import { extractTeamData } from './lane-inference.js';
 import { lcuDataCallback, lcuWarningCallback } from './lcu-update-callback.js';
+
+// The app this file starts asks no real back end: its cloud base is a closed port of this machine, set before the
+// modules read it.
+vi.hoisted(() => {
+  process.env.TESSAL_CLOUD_API_BASE = 'http://127.0.0.1:7';
+});
 
 const PHASE_URI = '/lol-gameflow/v1/gameflow-phase';
 const SESSION_URI = '/lol-champ-select/v1/session';

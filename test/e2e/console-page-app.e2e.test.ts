@@ -57,7 +57,8 @@ describe.skipIf(!chromiumPath)('the coach console inside the app', () => {
       (values) => {
         localStorage.setItem('brel_client_activation_completed_v1', '1');
         localStorage.setItem('has_seen_guide_v2', 'true');
-        localStorage.setItem('access_token', values.token);
+        // The app's pages keep the account token in the tab's session storage, never in its local storage.
+        sessionStorage.setItem('access_token', values.token);
         localStorage.setItem('username', 'kai_sa');
       },
       { token },

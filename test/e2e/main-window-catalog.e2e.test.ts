@@ -70,7 +70,6 @@ describe.skipIf(!chromiumPath)("the main window's champion catalog and images in
   const cacheRequests = () => desk.received.filter((name) => name === IPC_REQUEST.remoteImageCache).length;
 
   beforeAll(async () => {
-    setImageDownloadDispatcher(tlsDispatcher());
     accounts.addUser({ username: 'tester', password: 'secret-pass', role: 'user' });
     servers.cdn.route('GET', `/cdn/${VERSION}/img/champion/Ahri.png`, {
       chunks: [PIXEL_PNG],
@@ -79,6 +78,8 @@ describe.skipIf(!chromiumPath)("the main window's champion catalog and images in
     desk = await openMainWindowDesk({
       prefix: 'main-window-catalog-e2e-',
       beforeLoad: async (context, view) => {
+        // Once the desk's shell is there, whose image downloads reach no CDN of their own.
+        setImageDownloadDispatcher(tlsDispatcher());
         view.on('console', (message) => consoleLines.push(message.text()));
         await context.route(`${cdnBase}/**`, (route) => {
           const url = route.request().url();

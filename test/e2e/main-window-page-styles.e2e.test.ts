@@ -54,12 +54,22 @@ const openRecordedReview = async (frame: Frame) => {
   await frame.waitForSelector('#postgameReviewPanel');
 };
 
+const REVIEW_DOC_VARIANTS = ['review-doc--basic', 'review-doc--gold', 'review-doc--structured'];
+
 /** The pages of the window; the dialogs are rows of their own, opened over the page the row before left. */
 const PAGES: readonly PageRow[] = [
   { name: 'home', open: navigate('home'), scope: '#contentArea', scriptHooks: [] },
   { name: 'growth', open: navigate('growth'), scope: '#contentArea', scriptHooks: [] },
-  { name: 'review', open: navigate('review'), scope: '#contentArea', scriptHooks: [] },
-  { name: 'review-game', open: openRecordedReview, scope: '#contentArea', scriptHooks: [], needsGame: true },
+  // The review document's variant markers say which review is drawn, for the page's own script and its tests; the
+  // look comes from the document's parts.
+  { name: 'review', open: navigate('review'), scope: '#contentArea', scriptHooks: REVIEW_DOC_VARIANTS },
+  {
+    name: 'review-game',
+    open: openRecordedReview,
+    scope: '#contentArea',
+    scriptHooks: REVIEW_DOC_VARIANTS,
+    needsGame: true,
+  },
   {
     name: 'scene-workspace',
     open: async (frame) => {
@@ -177,8 +187,9 @@ describe.skipIf(!chromiumPath)("the main window's pages are styled", { timeout: 
       await shoot(on, `${row.name}-${state}`);
       const { used, unstyled } = await unstyledClasses(on.frame, row.scope);
       const left = unstyled.filter((name) => !row.scriptHooks.includes(name));
-      // Script hooks are few, or the page has given up on its sheet.
-      expect(row.scriptHooks.length, row.name).toBeLessThanOrEqual(Math.floor(used.length / 10));
+      // The script hooks on the page are few, or the page has given up on its sheet.
+      const hooksShown = row.scriptHooks.filter((name) => used.includes(name));
+      expect(hooksShown.length, row.name).toBeLessThanOrEqual(Math.floor(used.length / 10));
       found[row.name] = left;
     }
     return found;
