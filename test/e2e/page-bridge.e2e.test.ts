@@ -388,35 +388,30 @@ describe.skipIf(!chromiumPath)('a window closed while its page starts, in Chromi
 
   it('stops the page quietly when the shell forgets its window between two of the bridge calls', async () => {
     const win = shell.createWindow({ name: 'probe', x: 0, y: 0, width: 400, height: 300 });
+    let factsAsked = (): void => undefined;
+    const asked = new Promise<void>((resolve) => {
+      factsAsked = resolve;
+    });
     // The window closes as its page asks for its first facts, as a window closed at start-up does.
     shell.ipc.handleSync(IPC_SYNC.runtimeFacts, () => {
       win.destroy();
+      factsAsked();
       return answerSync(() =>
         buildRuntimeFacts({ appDir: temp.dir, userDataDir: temp.dir, cwd: temp.dir, isPackaged: false }),
       );
     });
     shell.ipc.handleSync(IPC_SYNC.setApiBaseOverride, () => answerSync(() => ({ apiBaseOverride: '' })));
     shell.ipc.handleSync(IPC_SYNC.pathOperation, (_sender, arg) => answerSync(() => runPathOperation(arg, temp.dir)));
-    win.loadPage('pages/probe/index.html');
-    // The page on its own rather than in the desktop view, which would drop its frame at some moment of its own.
-    const page = await browser.newPage();
+    // In the desktop view, whose frame of a window is the only load the shell gives the window's credential.
+    const view = await browser.newPage();
     const pageErrors: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    await page.goto(`${shell.origin}/${shell.secret}/w/${win.id}/pages/probe/index.html`, { waitUntil: 'commit' });
-    // A stopped document stays "loading"; one that went on finishes.
-    await page.waitForFunction(
-      () => document.readyState === 'complete' || window.__shellPageTransport?.isWindowClosed() === true,
-    );
-    const state = await page.evaluate(() => ({
-      bridge: 'desktopApi' in window,
-      pageRan: '__pageRan' in window,
-      closed: window.__shellPageTransport?.isWindowClosed() ?? null,
-    }));
-    expect({ win: win.isDestroyed(), pageErrors, state }).toEqual({
-      win: true,
-      pageErrors: [],
-      state: { bridge: false, pageRan: false, closed: true },
-    });
-    await page.close();
+    view.on('pageerror', (error) => pageErrors.push(error.message));
+    await view.goto(shell.address);
+    win.loadPage('pages/probe/index.html');
+    win.show();
+    await asked;
+    await view.waitForSelector(`iframe[data-window-id="${win.id}"]`, { state: 'detached' });
+    expect({ win: win.isDestroyed(), pageErrors }).toEqual({ win: true, pageErrors: [] });
+    await view.close();
   });
 });

@@ -188,7 +188,8 @@ function createTransport(): ShellPageTransport {
     if (!base) throw new Error(`${what} failed: the page is not in a shell window`);
     if (windowClosed) throw new Error(`${what} failed: the window is closed`);
     const request = windowRequest(path, body);
-    if (request.status === 404) {
+    // Only a page served to its window's own frame holds a credential: a 404 then means that window is gone.
+    if (request.status === 404 && credential !== '') {
       closeWithWindow();
       throw new Error(`${what} failed: the window is closed`);
     }
