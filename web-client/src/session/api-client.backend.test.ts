@@ -57,7 +57,7 @@ describe('the back-end request client', () => {
     expect(unauthorized).toBeInstanceOf(ApiRequestError);
     expect(unauthorized).toMatchObject({
       status: 401,
-      message: 'Request failed with status code 401',
+      message: '请求失败 (401)',
       response: { status: 401, data: { detail: 'Could not validate credentials' } },
     });
     expect(reports).toEqual([[401, 'aaa.bbb.ccc']]);
@@ -112,6 +112,6 @@ describe('the back-end request client', () => {
     for (const fire of pending.values()) fire();
     const error = await stalled;
     expect(error).toBeInstanceOf(ApiRequestError);
-    expect(error).toMatchObject({ status: null, response: null, message: 'timeout of 1400ms exceeded' });
+    expect(error).toMatchObject({ status: null, response: null, message: '请求超时，请稍后重试。' });
   });
 });

@@ -9,6 +9,9 @@ export interface ApiReply {
   data: unknown;
 }
 
+const NETWORK_FAILURE_MESSAGE = '网络连接异常，请稍后重试。';
+const REQUEST_TIMED_OUT_MESSAGE = '请求超时，请稍后重试。';
+
 export class ApiRequestError extends Error {
   /** The reply's status; null when no reply came (network failure). */
   readonly status: number | null;
@@ -173,17 +176,14 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
         return null;
       });
     } catch (error) {
-      const message = limit.timedOut()
-        ? `timeout of ${requestOptions.timeoutMs}ms exceeded`
-        : error instanceof Error && error.message
-          ? error.message
-          : 'Network Error';
+      // The message is what a dialog shows when the back end gave no words of its own; the cause keeps the detail.
+      const message = limit.timedOut() ? REQUEST_TIMED_OUT_MESSAGE : NETWORK_FAILURE_MESSAGE;
       throw new ApiRequestError(message, null, { cause: error });
     } finally {
       limit.clear();
     }
     if (response.ok) return data as T;
-    const failure = new ApiRequestError(`Request failed with status code ${response.status}`, {
+    const failure = new ApiRequestError(`请求失败 (${response.status})`, {
       status: response.status,
       data,
     });

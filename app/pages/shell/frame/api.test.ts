@@ -172,6 +172,8 @@ describe('user messages', () => {
       '暂时还没拿到当前游戏账号信息，请先打开英雄联盟并进入大厅后再同步。',
     ],
     ['an unknown_error code', 'request failed: unknown_error', FALLBACK],
+    ['a bare code no row knows', 'page_bridge_unavailable', FALLBACK],
+    ['a code inside a sentence stays', 'backend said: quota_exceeded', 'backend said: quota_exceeded'],
     ['a text no row matches, unchanged', '  用户名或密码错误  ', '用户名或密码错误'],
     ['"Error:" inside the text stays', 'proxy Error: refused', 'proxy Error: refused'],
     ['a number', 503, '503'],

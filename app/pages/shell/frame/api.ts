@@ -13,6 +13,8 @@ const DETAIL_LIST_SEPARATOR = '；';
 const MAX_ERROR_DEPTH = 4;
 const ERROR_FIELDS = ['detail', 'message', 'error'] as const;
 const NETWORK_MESSAGE = '网络连接异常，请稍后重试。';
+// A bare code such as "page_bridge_unavailable" means nothing to a user: the caller's fallback says it instead.
+const MACHINE_CODE = /^[a-z][a-z0-9]*(?:_[a-z0-9]+)+$/;
 /**
  * How long a back-end request may take before it is given up. A service that accepts the connection and never
  * answers must not hold the page: start-up waits for the account query before it shows the first view.
@@ -44,6 +46,7 @@ const MESSAGE_TABLE: ReadonlyArray<readonly [readonly string[], string | null]> 
   [['updater_unavailable'], '当前环境暂不支持自动更新。'],
   [['update_not_downloaded'], '更新包还没有准备好，请稍后再试。'],
   [['clear_remote_image_cache_failed'], '图标缓存清理失败，请稍后重试。'],
+  [['lcu_candidate_listing_unavailable'], '当前系统无法自动扫描客户端路径，请手动输入或点击浏览选择。'],
   // null: the caller's fallback says it better than the code would.
   [['unknown_error'], null],
 ];
@@ -144,7 +147,7 @@ export function getUserFacingErrorMessage(rawError: unknown, fallbackText: strin
   if (text === '') return fallbackText;
   const lower = text.toLowerCase();
   const row = MESSAGE_TABLE.find(([needles]) => needles.some((needle) => lower.includes(needle)));
-  if (!row) return text;
+  if (!row) return MACHINE_CODE.test(text) ? fallbackText : text;
   return row[1] ?? fallbackText;
 }
 
