@@ -301,7 +301,11 @@ Object.assign(services, {
   showAppNotice: notices.showAppNotice,
   updateStatusUI: () => updateStatusUI(page.state, page.dom),
   applyShareRoomState: pushes.applyShareRoomState,
-  openExternalUrl: (url) => openExternalUrl(url, bridge.openExternal),
+  openExternalUrl: (url) =>
+    openExternalUrl(url, bridge.openExternal, {
+      warn: (line) => console.warn(line),
+      notify: (message) => notices.showAppNotice(message, { tone: 'error' }),
+    }),
   showLoginModal: authPage.showLoginModal,
   openLcuGuide: lcuGuide.openLcuGuide,
   setLcuDiagnostic: lcuGuide.setLcuDiagnostic,

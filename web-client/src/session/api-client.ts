@@ -9,6 +9,7 @@ export interface ApiReply {
   data: unknown;
 }
 
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30000;
 const NETWORK_FAILURE_MESSAGE = '网络连接异常，请稍后重试。';
 const REQUEST_TIMED_OUT_MESSAGE = '请求超时，请稍后重试。';
 
@@ -42,7 +43,10 @@ export interface ApiRequestOptions {
   signal?: AbortSignal;
   /** Query parameters; absent and null values are left out. */
   params?: Record<string, unknown>;
-  /** Gives up on the request after this long, as a failure without a reply. */
+  /**
+   * Gives up on the request after this long, as a failure without a reply; `DEFAULT_REQUEST_TIMEOUT_MS` when not
+   * given, so that a back end that takes the connection and never answers cannot leave a page loading for good.
+   */
   timeoutMs?: number;
 }
 
@@ -160,7 +164,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     if (token) headers.Authorization = `Bearer ${token}`;
     const body = buildBody(requestOptions, headers);
     const send = options.fetch ?? globalThis.fetch;
-    const limit = requestSignal(requestOptions.signal, requestOptions.timeoutMs, timers);
+    const limit = requestSignal(requestOptions.signal, requestOptions.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS, timers);
     let response: Response;
     let data: unknown;
     try {
