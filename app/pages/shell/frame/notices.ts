@@ -171,3 +171,41 @@ export function createAppNotices({ container, doc, alert }: AppNoticesSetup): Ap
   }
   return { showAppNotice: createNoticeStack(createDomNoticeView(container, doc)).show };
 }
+
+/** A notice that reports an action which ends in a reload of the page: it is shown once the page is back. */
+export interface CarriedNotice {
+  message: string;
+  title: string;
+  tone: AppNoticeTone;
+}
+
+export const CARRIED_NOTICE_KEY = 'tessal_notice_after_reload';
+
+type NoticeStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+export function carryNoticeThroughReload(storage: NoticeStorage, notice: CarriedNotice): void {
+  try {
+    storage.setItem(CARRIED_NOTICE_KEY, JSON.stringify(notice));
+  } catch {
+    // Without session storage the reload itself is all the user sees.
+  }
+}
+
+/** Shows the notice an earlier page left for this one, once. */
+export function showCarriedNotice(storage: NoticeStorage, show: ShowAppNotice): void {
+  let text: string | null = null;
+  try {
+    text = storage.getItem(CARRIED_NOTICE_KEY);
+    storage.removeItem(CARRIED_NOTICE_KEY);
+  } catch {
+    return;
+  }
+  if (text === null) return;
+  let notice: unknown;
+  try {
+    notice = JSON.parse(text);
+  } catch {
+    return;
+  }
+  if (isRecord(notice)) show(notice.message, { tone: notice.tone, title: notice.title });
+}

@@ -67,7 +67,7 @@ describe('client compatibility notices', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['a refusal record', { success: false, error: 'settings_save_failed' }, '保存失败：settings_save_failed'],
+    ['a refusal record', { success: false, error: 'settings_save_failed' }, '保存失败：兼容模式保存失败，请稍后再试。'],
     ['a time-out', { error: 'timeout', timeoutMs: 4000 }, '保存失败：网络连接异常，请稍后重试。'],
     ['a thrown error', new Error('channel closed'), '保存失败：channel closed'],
     ['nothing said', undefined, '保存失败：兼容模式保存失败，请稍后再试。'],
