@@ -23,6 +23,7 @@ export const API_REQUEST_TIMEOUT_MS = 10000;
 // Searched from the top; the first row whose needle the lower-cased text contains gives the message.
 const MESSAGE_TABLE: ReadonlyArray<readonly [readonly string[], string | null]> = [
   [['no puuid available'], '暂时还没拿到当前游戏账号信息，请先打开英雄联盟并进入大厅后再同步。'],
+  [['sync already in progress'], '战绩正在同步中，请稍候再试。'],
   [['lcu not connected', 'lcu module not loaded'], '暂时未连接到英雄联盟客户端，请先启动游戏并进入大厅后再试。'],
   [['invalid_game_id'], '这场对局数据暂时无效，请刷新后重试。'],
   [
