@@ -358,6 +358,8 @@ describe.skipIf(!chromiumPath)("the settings page's client compatibility in Chro
       '带“当前正在运行”的候选会固定置顶；点任意一条即可直接切换到对应目录。',
     );
     expect(await frame.locator('.lcu-candidates__note--error').count()).toBe(0);
+    // The scan the user asked for says how it ended.
+    await waitForNotice('扫描完成', '扫描完成，找到 2 条客户端路径。');
     expect(desk.pageErrors).toEqual([]);
   });
 });

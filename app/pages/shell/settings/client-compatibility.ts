@@ -20,6 +20,7 @@ import {
   stripLcuInstallPathQuotes,
 } from './lcu-settings.js';
 import {
+  buildLcuCandidateScanNotice,
   buildLcuInstallPathSavedNotice,
   buildLcuRegionModeSavedNotice,
   buildSettingsFailureNotice,
@@ -101,6 +102,12 @@ export function createClientCompatibilitySection(ctx: ShellContext, ports: Clien
     pathDraft = path;
     state.lcuInstallPathValidation = null;
     showPathHint(path);
+  }
+
+  /** The list shows what the scan found; the notice says that it ran, also when the list looks as before. */
+  async function rescanCandidates(): Promise<void> {
+    await ports.refreshLcuInstallCandidates({ force: true, rerender: true });
+    notify(buildLcuCandidateScanNotice(state));
   }
 
   async function saveRegionMode(value: string): Promise<void> {
@@ -249,10 +256,7 @@ export function createClientCompatibilitySection(ctx: ShellContext, ports: Clien
     find(ID.saveButton)?.addEventListener('click', () => void saveInstallPath(field?.value));
     find(ID.browseButton)?.addEventListener('click', () => void pickInstallPath());
     find(ID.toggleButton)?.addEventListener('click', toggleLcuInstallCandidates);
-    find(ID.rescanButton)?.addEventListener(
-      'click',
-      () => void ports.refreshLcuInstallCandidates({ force: true, rerender: true }),
-    );
+    find(ID.rescanButton)?.addEventListener('click', () => void rescanCandidates());
     for (const chip of area.querySelectorAll<HTMLElement>('[data-lcu-install-candidate]')) {
       chip.addEventListener('click', () => {
         const path = normalizeLcuInstallPathOverrideState(chip.dataset.lcuInstallCandidate);

@@ -5,7 +5,7 @@ import { getUserFacingErrorMessage } from '../frame/api.js';
 import { API_BASE } from '../frame/constants.js';
 import type { ShellContext } from '../frame/context.js';
 import type { AppNoticeOptions } from '../frame/notices.js';
-import type { UpdateStatus } from '../frame/state.js';
+import type { ShellState, UpdateStatus } from '../frame/state.js';
 import { escapeHtml } from '../frame/text.js';
 import { normalizeLcuInstallPathValidationState } from './lcu-settings.js';
 
@@ -58,6 +58,26 @@ export function buildLcuInstallPathSavedNotice(validation: unknown, storedPath: 
 /** A typed text that is no drive path is refused before anything is sent; the pin stays. */
 export function buildUnusableLcuInstallPathNotice(typed: string): SettingsNotice {
   return { message: `这条路径当前无效：${typed}${INVALID_PATH_ADVICE}`, options: { tone: 'error', title: '保存失败' } };
+}
+
+/** The outcome of a scan the user asked for, from the page's state once the scan settled. */
+export function buildLcuCandidateScanNotice(
+  state: Pick<ShellState, 'lcuInstallCandidates' | 'lcuInstallCandidatesError'>,
+): SettingsNotice {
+  if (state.lcuInstallCandidatesError) {
+    return {
+      message: `候选路径扫描失败：${state.lcuInstallCandidatesError}`,
+      options: { tone: 'error', title: '扫描失败' },
+    };
+  }
+  const count = state.lcuInstallCandidates.length;
+  return {
+    message:
+      count > 0
+        ? `扫描完成，找到 ${count} 条客户端路径。`
+        : '扫描完成，没有找到可直接选择的客户端路径，你仍然可以手动输入或点击浏览。',
+    options: { tone: count > 0 ? 'success' : 'info', title: '扫描完成' },
+  };
 }
 
 export function buildSettingsFailureNotice(action: string, failure: unknown, fallback: string): SettingsNotice {
