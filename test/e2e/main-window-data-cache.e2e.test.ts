@@ -172,6 +172,11 @@ describe.skipIf(!chromiumPath)("the settings page's data and cache section in Ch
     await button.click();
     const site = backend.baseUrl.replace(/\/$/, '');
     await expect.poll(() => opened).toEqual([`${site}/community`, `${site}/community`]);
+    // A card opens the community as well, clicked or taken with Enter.
+    await frame.click('.community-card >> nth=1');
+    await frame.press('.community-card >> nth=3', 'Enter');
+    await expect.poll(() => opened.length).toBe(4);
+    expect(opened.slice(2)).toEqual([`${site}/community`, `${site}/community`]);
     await openSettings();
   });
 

@@ -111,7 +111,7 @@ export function createShellSettingsPages(ctx: ShellContext) {
     if (!area) return;
     const cards = COMMUNITY_CARDS.map(
       ({ icon, title, text }) =>
-        `<article class="home-card community-card"><span class="community-card__icon" aria-hidden="true">${icon}</span><h3>${escapeHtml(title)}</h3><p>${escapeHtml(text)}</p></article>`,
+        `<article class="home-card community-card" data-community-card role="link" tabindex="0"><span class="community-card__icon" aria-hidden="true">${icon}</span><h3>${escapeHtml(title)}</h3><p>${escapeHtml(text)}</p></article>`,
     ).join('');
     area.innerHTML = `
       <div class="page page-community" data-page-view="community">
@@ -122,9 +122,18 @@ export function createShellSettingsPages(ctx: ShellContext) {
         </section>
         <div class="community-cards">${cards}</div>
       </div>`;
-    area
-      .querySelector('[data-community-action="open"]')
-      ?.addEventListener('click', () => void ctx.services.openExternalUrl(`${serviceOrigin(ctx)}/community`));
+    const openCommunity = () => void ctx.services.openExternalUrl(`${serviceOrigin(ctx)}/community`);
+    area.querySelector('[data-community-action="open"]')?.addEventListener('click', openCommunity);
+    // Each card is a way into the same community site, by mouse or by keyboard.
+    for (const card of area.querySelectorAll<HTMLElement>('[data-community-card]')) {
+      card.addEventListener('click', openCommunity);
+      card.addEventListener('keydown', (event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          openCommunity();
+        }
+      });
+    }
   }
 
   function applyUpdateStatus(record: unknown, options: { rerender?: boolean } = {}): UpdateStatus {
