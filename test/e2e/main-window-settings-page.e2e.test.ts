@@ -222,7 +222,9 @@ describe.skipIf(!chromiumPath)('the settings page in Chromium', () => {
       fs.rmSync(SETTINGS_PATH, { recursive: true });
       fs.writeFileSync(SETTINGS_PATH, before);
     }
-    expect(await notices()).toEqual([{ tone: 'error', title: '保存失败', message: '保存失败：设置保存失败，请稍后再试。' }]);
+    expect(await notices()).toEqual([
+      { tone: 'error', title: '保存失败', message: '保存失败：设置保存失败，请稍后再试。' },
+    ]);
     expect(await frame.isChecked(HARDWARE)).toBe(true);
     expect((await stored('tessal_visuals')).hardwareAccelerationEnabled).toBe(true);
     await mainWindowRoundTrip(frame);

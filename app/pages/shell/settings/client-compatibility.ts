@@ -25,6 +25,7 @@ import {
   buildLcuRegionModeSavedNotice,
   buildSettingsFailureNotice,
   buildUnusableLcuInstallPathNotice,
+  PATH_TOPIC,
   type SettingsNotice,
 } from './settings-pages.js';
 
@@ -70,6 +71,11 @@ export function createClientCompatibilitySection(ctx: ShellContext, ports: Clien
     } catch (error) {
       return { ok: false, failure: error };
     }
+  }
+
+  /** A failure about the pinned path, which the next notice about it settles. */
+  function aboutPath(notice: SettingsNotice): SettingsNotice {
+    return { ...notice, options: { ...notice.options, topic: PATH_TOPIC } };
   }
 
   function notify(notice: SettingsNotice): void {
@@ -166,7 +172,7 @@ export function createClientCompatibilitySection(ctx: ShellContext, ports: Clien
       const field = find<HTMLInputElement>(ID.pathInput);
       if (field) field.value = previous;
       showPathHint(previous);
-      notify(buildSettingsFailureNotice('保存', result.failure, '客户端路径保存失败，请稍后再试。'));
+      notify(aboutPath(buildSettingsFailureNotice('保存', result.failure, '客户端路径保存失败，请稍后再试。')));
     }
     setPathBusy(false);
   }
@@ -180,7 +186,7 @@ export function createClientCompatibilitySection(ctx: ShellContext, ports: Clien
     });
     setPathBusy(false);
     if (!result.ok) {
-      notify(buildSettingsFailureNotice('选择', result.failure, '客户端路径选择失败，请稍后再试。'));
+      notify(aboutPath(buildSettingsFailureNotice('选择', result.failure, '客户端路径选择失败，请稍后再试。')));
       return;
     }
     if (result.answer.canceled === true) return;

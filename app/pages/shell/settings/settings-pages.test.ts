@@ -47,7 +47,7 @@ describe('client compatibility notices', () => {
   ])('reports %s as saved but invalid', (_label, validation, stored, message) => {
     expect(buildLcuInstallPathSavedNotice(validation, stored)).toEqual({
       message,
-      options: { tone: 'error', title: '路径已保存，但当前无效', duration: 5600 },
+      options: { tone: 'error', title: '路径已保存，但当前无效', duration: 5600, topic: 'lcu-install-path' },
     });
   });
 
@@ -63,7 +63,7 @@ describe('client compatibility notices', () => {
   ])('confirms %s', (_label, validation, stored, message) => {
     expect(buildLcuInstallPathSavedNotice(validation, stored)).toEqual({
       message,
-      options: { tone: 'success', title: '路径设置已保存', duration: 4200 },
+      options: { tone: 'success', title: '路径设置已保存', duration: 4200, topic: 'lcu-install-path' },
     });
   });
 

@@ -25,6 +25,8 @@ const OPEN_OUTSIDE_ICON =
   '<svg class="community-open__icon" viewBox="0 0 24 24" width="16" height="16" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M18 13v6a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V8a2 2 0 0 1 2-2h6"/><path d="M15 3h6v6"/><path d="M10 14 21 3"/></svg>';
 
 const SAVED_NOTICE_MS = 4200;
+// The notices about the pinned client path: each one told settles the one before it.
+export const PATH_TOPIC = 'lcu-install-path';
 const INVALID_PATH_NOTICE_MS = 5600;
 const INVALID_PATH_ADVICE = '。请改成真实的游戏根目录、LeagueClient 目录或 LeagueClientUx.exe 所在路径。';
 
@@ -48,16 +50,22 @@ export function buildLcuInstallPathSavedNotice(validation: unknown, storedPath: 
           : `这条路径当前无效：${dir}`;
     return {
       message: `${problem}${INVALID_PATH_ADVICE}`,
-      options: { tone: 'error', title: '路径已保存，但当前无效', duration: INVALID_PATH_NOTICE_MS },
+      options: { tone: 'error', title: '路径已保存，但当前无效', duration: INVALID_PATH_NOTICE_MS, topic: PATH_TOPIC },
     };
   }
   const message = storedPath ? '手动客户端路径已保存，正在按该路径重新检测。' : '已清除手动客户端路径，恢复自动探测。';
-  return { message, options: { tone: 'success', title: '路径设置已保存', duration: SAVED_NOTICE_MS } };
+  return {
+    message,
+    options: { tone: 'success', title: '路径设置已保存', duration: SAVED_NOTICE_MS, topic: PATH_TOPIC },
+  };
 }
 
 /** A typed text that is no drive path is refused before anything is sent; the pin stays. */
 export function buildUnusableLcuInstallPathNotice(typed: string): SettingsNotice {
-  return { message: `这条路径当前无效：${typed}${INVALID_PATH_ADVICE}`, options: { tone: 'error', title: '保存失败' } };
+  return {
+    message: `这条路径当前无效：${typed}${INVALID_PATH_ADVICE}`,
+    options: { tone: 'error', title: '保存失败', topic: PATH_TOPIC },
+  };
 }
 
 /** The outcome of a scan the user asked for, from the page's state once the scan settled. */
