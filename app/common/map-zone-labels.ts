@@ -1,7 +1,7 @@
 // The Chinese words for the map's zones, the objectives and the tags of a key scene: the scene index stores a
 // zone's label, and the pages show titles, zones and tags in these words rather than as codes.
 
-export const ZONE_LABELS: Readonly<Record<string, string>> = {
+const ZONE_LABELS: Readonly<Record<string, string>> = {
   UNKNOWN: '未知区域',
   RIVER: '河道',
   MID_RIVER: '中路河道',
@@ -34,7 +34,7 @@ export const ZONE_LABELS: Readonly<Record<string, string>> = {
   UNKNOWN_OBJECTIVE_SIDE: '地图中段',
 };
 
-export const OBJECTIVE_LABELS: Readonly<Record<string, string>> = {
+const OBJECTIVE_LABELS: Readonly<Record<string, string>> = {
   DRAGON: '小龙',
   HERALD: '峡谷先锋',
   BARON: '大龙',
@@ -83,7 +83,7 @@ const COUNTED_TAG_LABELS: Readonly<Record<string, string>> = {
 const OBJECTIVE_WINDOW_TAG = /^([a-z]+)_window$/;
 
 /** The words for one scene tag; empty for a tag that has none, which is then left off the page. */
-export function sceneTagLabel(tag: unknown): string {
+function sceneTagLabel(tag: unknown): string {
   const text = typeof tag === 'string' ? tag.trim().toLowerCase() : '';
   if (Object.hasOwn(TAG_LABELS, text)) return TAG_LABELS[text];
   const family = text.toUpperCase();

@@ -83,7 +83,7 @@ function roleOf(value: unknown): Role | '' {
 }
 
 /** The lane the answer confirms, named; or how to set it while none is known. */
-export function laneLine(state: LaneConfirmState): string {
+function laneLine(state: LaneConfirmState): string {
   if (state.role === '') return '暂未识别到你的分路，可先在分路悬浮窗中选择后再确认。';
   return `当前识别的分路：${ROLE_NAMES[state.role]}（如有误，请先在分路悬浮窗中调整）`;
 }

@@ -192,7 +192,7 @@ export interface CarriedNotice {
   tone: AppNoticeTone;
 }
 
-export const CARRIED_NOTICE_KEY = 'tessal_notice_after_reload';
+const CARRIED_NOTICE_KEY = 'tessal_notice_after_reload';
 
 type NoticeStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
