@@ -173,6 +173,7 @@ describe('user messages', () => {
     ],
     ['an unknown_error code', 'request failed: unknown_error', FALLBACK],
     ['a bare code no row knows', 'page_bridge_unavailable', FALLBACK],
+    ['a request refused while the same one runs', { error: 'request_in_flight' }, '上一次操作仍在进行，请稍候再试。'],
     ['a code inside a sentence stays', 'backend said: quota_exceeded', 'backend said: quota_exceeded'],
     ['a text no row matches, unchanged', '  用户名或密码错误  ', '用户名或密码错误'],
     ['"Error:" inside the text stays', 'proxy Error: refused', 'proxy Error: refused'],

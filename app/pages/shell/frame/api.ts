@@ -47,6 +47,7 @@ const MESSAGE_TABLE: ReadonlyArray<readonly [readonly string[], string | null]> 
   [['updater_unavailable'], '当前环境暂不支持自动更新。'],
   [['update_not_downloaded'], '更新包还没有准备好，请稍后再试。'],
   [['clear_remote_image_cache_failed'], '图标缓存清理失败，请稍后重试。'],
+  [['request_in_flight'], '上一次操作仍在进行，请稍候再试。'],
   [['lcu_candidate_listing_unavailable'], '当前系统无法自动扫描客户端路径，请手动输入或点击浏览选择。'],
   // null: the caller's fallback says it better than the code would.
   [['unknown_error'], null],
