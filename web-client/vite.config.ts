@@ -1,5 +1,7 @@
-// The web client's build: one page whose assets are addressed relative to it, so that it loads both from the desktop
-// app's folder (the in-game overlay) and from any path of the site.
+// The web client's builds. The desktop app's copy addresses its assets relative to its page, so that it loads from the
+// app's folder under any address the app serves it at. The site's copy (`vite build --mode site`) addresses them from
+// the root: the site answers every path with its page, so a nested route such as /room/bp/<code> would otherwise ask
+// for /room/bp/assets/… and be given the page again.
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
@@ -16,12 +18,16 @@ function chunkOf(id: string): string | undefined {
   return undefined;
 }
 
-export default defineConfig({
+const SITE_MODE = 'site';
+const DESKTOP_OUT_DIR = fileURLToPath(new URL('../app/resources/web-client', import.meta.url));
+const SITE_OUT_DIR = fileURLToPath(new URL('../dist/web-client-site', import.meta.url));
+
+export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  base: './',
+  base: mode === SITE_MODE ? '/' : './',
   plugins: [react()],
   build: {
-    outDir: fileURLToPath(new URL('../app/resources/web-client', import.meta.url)),
+    outDir: mode === SITE_MODE ? SITE_OUT_DIR : DESKTOP_OUT_DIR,
     emptyOutDir: true,
     sourcemap: true,
     rollupOptions: {
@@ -32,4 +38,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

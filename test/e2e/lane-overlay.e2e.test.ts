@@ -232,6 +232,8 @@ describe.skipIf(!chromiumPath)('the lane overlay and the lane-confirmation popup
     expect(await frame.title()).toBe('分路确认');
     expect(await frame.textContent('.eyebrow')).toBe('分路确认');
     expect(await frame.textContent('.confirm-button')).toBe('确认分路并开始分析');
+    // The answer confirms the lane the draft detected, which the popup names.
+    expect(await frame.textContent('.card-lane')).toBe('当前识别的分路：中路（如有误，请先在分路悬浮窗中调整）');
 
     // The popup goes as soon as the confirmation is handled: what the button said is recorded as it changes.
     const buttonTexts: string[] = [];

@@ -174,6 +174,13 @@ describe.skipIf(!chromiumPath)("the main window's announcement center in Chromiu
       expect(await modalCount()).toBe(0);
     });
 
+    it('closes for Esc, wherever the focus is', async () => {
+      await openCenter('list');
+      await frame.click(`${MODAL} .announcement-center__subtitle`);
+      await frame.press('body', 'Escape');
+      expect(await modalCount()).toBe(0);
+    });
+
     it.each<[string, BackendAnswer, string]>([
       ["the back end's detail", { status: 503, json: { detail: '公告服务维护中' } }, '公告服务维护中'],
       ['a body that is not JSON', { status: 502, text: 'Bad Gateway', contentType: 'text/html' }, 'Bad Gateway'],

@@ -177,6 +177,11 @@ describe.skipIf(!chromiumPath)("the settings page's data and cache section in Ch
     await button.click();
     const site = backend.baseUrl.replace(/\/$/, '');
     await expect.poll(() => opened).toEqual([`${site}/community`, `${site}/community`]);
+    // A card opens the community as well, clicked or taken with Enter.
+    await frame.click('.community-card >> nth=1');
+    await frame.press('.community-card >> nth=3', 'Enter');
+    await expect.poll(() => opened.length).toBe(4);
+    expect(opened.slice(2)).toEqual([`${site}/community`, `${site}/community`]);
     await openSettings();
   });
 
@@ -317,6 +322,10 @@ describe.skipIf(!chromiumPath)("the settings page's data and cache section in Ch
     const file = settingsFile();
     expect(file.shortcuts).toEqual(DEFAULT_SHORTCUTS);
     expect(file.lcuRegionMode).toBe('cn');
+    // The reloaded page says what the reset did, once.
+    await frame.waitForSelector('.app-notice--success .app-notice__message', { timeout: WAIT_MS });
+    expect(await frame.locator('.app-notice__message').allTextContents()).toEqual(['所有设置已恢复为默认值。']);
+    expect(await frame.evaluate(() => sessionStorage.getItem('tessal_notice_after_reload'))).toBeNull();
     // The start-up writes back the two copies it takes from the main process; nothing of before is left.
     await frame.waitForFunction(() => localStorage.getItem('tessal_auto_analysis') !== null, null, {
       timeout: WAIT_MS,
@@ -369,7 +378,9 @@ describe.skipIf(!chromiumPath)("the settings page's data and cache section in Ch
     await markPage();
     await frame.click(RESET);
     await waitForAppNoticeMessage(frame, '重置失败：快捷键保存失败，请稍后再试。');
-    expect(await notices()).toEqual([{ title: '重置失败', message: '重置失败：快捷键保存失败，请稍后再试。' }]);
+    // The earlier reset's notice may still be up; this one adds the failure alone.
+    const shown = (await notices()).filter((notice) => notice.title !== '重置完成');
+    expect(shown).toEqual([{ title: '重置失败', message: '重置失败：快捷键保存失败，请稍后再试。' }]);
     const later = desk.received.slice(from);
     expect(later).toContain(IPC_REQUEST.shortcutsSave);
     expect(later).not.toContain(IPC_REQUEST.visualsSave);

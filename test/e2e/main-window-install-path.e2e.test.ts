@@ -299,8 +299,15 @@ describe.skipIf(!chromiumPath)("the settings page's client compatibility in Chro
   });
 
   it('fills and saves the path of a candidate chip', async () => {
+    const shownErrors = () => frame.locator('.app-notice--error:not(.app-notice--leaving)').count();
+    // A refusal stays until it is closed, or until a later save of the path settles it.
+    await frame.fill('#lcuInstallPathOverrideInput', 'foo');
+    await frame.press('#lcuInstallPathOverrideInput', 'Enter');
+    await waitForNotice('保存失败', `这条路径当前无效：foo${ADVICE}`);
+    expect(await shownErrors()).toBe(1);
     await chipOf(CN_DIR).click();
     await waitForNotice('路径设置已保存', '手动客户端路径已保存，正在按该路径重新检测。');
+    expect(await shownErrors()).toBe(0);
     expect(settingsState.lcuInstallPathOverride).toBe(CN_DIR);
     expect(await frame.inputValue('#lcuInstallPathOverrideInput')).toBe(CN_DIR);
     await waitForIdleScan();
@@ -358,6 +365,8 @@ describe.skipIf(!chromiumPath)("the settings page's client compatibility in Chro
       '带“当前正在运行”的候选会固定置顶；点任意一条即可直接切换到对应目录。',
     );
     expect(await frame.locator('.lcu-candidates__note--error').count()).toBe(0);
+    // The scan the user asked for says how it ended.
+    await waitForNotice('扫描完成', '扫描完成，找到 2 条客户端路径。');
     expect(desk.pageErrors).toEqual([]);
   });
 });

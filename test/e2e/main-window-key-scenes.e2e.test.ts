@@ -209,6 +209,20 @@ describe.skipIf(!chromiumPath || !ffmpegPath)('the key-scene workspace in Chromi
     expect(await frame.locator('#btnAskSceneAi').getAttribute('title')).toBe('请先在上方视频里锁定关键帧');
     const src = await frame.locator('video#postmatchSceneDetailMedia').getAttribute('src');
     expect(src).toMatch(/\/request-file\//);
+    // The 1920-px clip is drawn within the page's content area, not at its own width.
+    await frame.waitForFunction(
+      () => ((document.getElementById('postmatchSceneDetailMedia') as HTMLVideoElement | null)?.readyState ?? 0) >= 1,
+    );
+    const fits = await frame.locator('video#postmatchSceneDetailMedia').evaluate((node) => {
+      const area = document.getElementById('contentArea') as HTMLElement;
+      const video = node.getBoundingClientRect();
+      return {
+        drawn: video.width > 0,
+        inside: video.right <= area.getBoundingClientRect().right + 0.5,
+        unscrolled: area.scrollWidth <= area.clientWidth,
+      };
+    });
+    expect(fits).toEqual({ drawn: true, inside: true, unscrolled: true });
     await frame.locator('video#postmatchSceneDetailMedia').evaluate(async (node) => {
       const video = node as HTMLVideoElement;
       video.muted = true;

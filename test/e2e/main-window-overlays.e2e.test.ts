@@ -390,7 +390,12 @@ describe.skipIf(!chromiumPath)("the main window's overlays page in Chromium", ()
     });
 
     it.each<[string, string, unknown, [string, string]]>([
-      ['a create refused', '#btnShareRoomCreate', { error: 'request_in_flight' }, ['创建失败', 'request_in_flight']],
+      [
+        'a create refused',
+        '#btnShareRoomCreate',
+        { error: 'request_in_flight' },
+        ['创建失败', '上一次操作仍在进行，请稍候再试。'],
+      ],
       [
         'a create with nothing said',
         '#btnShareRoomCreate',

@@ -154,6 +154,9 @@ describe.skipIf(!chromiumPath)('the settings page in Chromium', () => {
   });
 
   it('moves the sliders to their ends with their labels, sending the whole record and storing it once let go', async () => {
+    // Each slider says that it sets the overlays, not the window it is shown in.
+    expect(await text('[data-settings-hint="transparency"]')).toBe('作用于游戏内悬浮窗的背景，主窗口不受影响。');
+    expect(await text('[data-settings-hint="fontSize"]')).toBe('作用于游戏内悬浮窗的文字，主窗口不受影响。');
     await slide('#settingsFontSizeRange', '80');
     expect(await text('[data-settings-value="fontSize"]')).toBe('0.8x');
     expect((await stored('tessal_visuals')).fontSize).toBe(0.8);

@@ -1,5 +1,6 @@
 // Builds the web client and its render bundle once before the tests, into the app folder where the desktop app looks
-// for them, so that page tests run against the real bundles whether or not `npm run build` ran first.
+// for them, and the site's copy of the web client where the build leaves it, so that page tests run against the real
+// bundles whether or not `npm run build` ran first.
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 
@@ -14,6 +15,7 @@ export default async function buildWebClient(): Promise<void> {
     // The render bundle writes beside the web client's folder, not into it, so the two builds run side by side.
     await Promise.all([
       build({ configFile: CONFIG, logLevel: 'warn' }),
+      build({ configFile: CONFIG, mode: 'site', logLevel: 'warn' }),
       build({ configFile: RENDER_BUNDLE_CONFIG, logLevel: 'warn' }),
     ]);
   } finally {

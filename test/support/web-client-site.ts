@@ -1,13 +1,14 @@
-// The web client served as the public site: the built bundle from the app folder, every path of the site answered
-// with its page, and the assets and review pictures it addresses relative to any such path answered from the bundle.
-import { readFile } from 'node:fs/promises';
+// The web client served as the public site, the way a static host serves a one-page app: the site's build from the
+// folder the build leaves it in, a file of the build at its own path, and every other path of the site answered with
+// the page (so an asset asked for under a nested route gets the page, as it would there).
+import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext } from 'playwright-core';
 
-export const WEB_CLIENT_BUNDLE = fileURLToPath(new URL('../../app/resources/web-client/', import.meta.url));
+export const WEB_CLIENT_SITE_BUNDLE = fileURLToPath(new URL('../../dist/web-client-site/', import.meta.url));
 
 const TYPES: Readonly<Record<string, string>> = {
   '.js': 'text/javascript; charset=utf-8',
@@ -15,7 +16,16 @@ const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.map': 'application/json',
   '.svg': 'image/svg+xml',
+  '.png': 'image/png',
 };
+
+async function fileFor(pathname: string): Promise<string> {
+  const page = path.join(WEB_CLIENT_SITE_BUNDLE, 'index.html');
+  const file = path.join(WEB_CLIENT_SITE_BUNDLE, pathname);
+  if (!file.startsWith(WEB_CLIENT_SITE_BUNDLE)) return page;
+  const found = await stat(file).catch(() => null);
+  return found?.isFile() ? file : page;
+}
 
 export interface WebClientSite {
   origin: string;
@@ -25,19 +35,13 @@ export interface WebClientSite {
 export async function startWebClientSite(): Promise<WebClientSite> {
   const server = http.createServer((request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://site').pathname);
-    const asset = /\/((?:review-)?assets\/[^/]+)$/.exec(pathname);
-    const file = asset ? path.join(WEB_CLIENT_BUNDLE, asset[1]) : path.join(WEB_CLIENT_BUNDLE, 'index.html');
-    if (!file.startsWith(WEB_CLIENT_BUNDLE)) {
-      response.writeHead(403).end();
-      return;
-    }
-    readFile(file).then(
-      (body) => {
+    fileFor(pathname)
+      .then(async (file) => {
+        const body = await readFile(file);
         response.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
         response.end(body);
-      },
-      () => response.writeHead(404).end(),
-    );
+      })
+      .catch(() => response.writeHead(404).end());
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

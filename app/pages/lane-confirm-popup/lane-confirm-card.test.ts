@@ -80,6 +80,25 @@ describe('a draft-session push', () => {
   });
 });
 
+describe('the lane it confirms', () => {
+  const laneText = (state: LaneConfirmState) =>
+    /<p class="card-lane"[^>]*>([^<]*)<\/p>/.exec(buildLaneConfirmCardMarkup(state))?.[1];
+
+  it.each([
+    ['MIDDLE', '当前识别的分路：中路（如有误，请先在分路悬浮窗中调整）'],
+    ['utility', '当前识别的分路：辅助（如有误，请先在分路悬浮窗中调整）'],
+    ['', '暂未识别到你的分路，可先在分路悬浮窗中选择后再确认。'],
+    ['FILL', '暂未识别到你的分路，可先在分路悬浮窗中选择后再确认。'],
+  ])('names the detected role %j', (detectedUserRole, text) => {
+    expect(laneText(applyDraftSessionPush(waiting, { detectedUserRole }) as LaneConfirmState)).toBe(text);
+  });
+
+  it('keeps the lane through a push that does not name one', () => {
+    const jungle = applyDraftSessionPush(waiting, { detectedUserRole: 'JUNGLE' }) as LaneConfirmState;
+    expect(applyDraftSessionPush(jungle, { laneConfirmed: false })?.role).toBe('JUNGLE');
+  });
+});
+
 describe('the two answers', () => {
   it.each([
     ['confirming', confirmLanes, { laneConfirmed: true, laneConfirmDismissed: false }],

@@ -2,6 +2,7 @@
 // card's markup, rebuilt whole from that state.
 import { isRecord } from '../../common/value-guards.js';
 import { escapeMarkup } from '../escape-markup.js';
+import { isRole, normalizeRole, type Role } from '../lane-overlay/lane-roles.js';
 
 export interface LaneConfirmState {
   /** Only the allies' lanes are asked for: the enemy picks are not complete yet. */
@@ -12,6 +13,8 @@ export interface LaneConfirmState {
   laneConfirmed: boolean;
   /** The classic auto-analysis waits for this answer. */
   pendingClassicAutoAnalyze: boolean;
+  /** The player's lane as the draft detected it, the one the answer confirms; empty while none is known. */
+  role: Role | '';
 }
 
 export const INITIAL_LANE_CONFIRM_STATE: Readonly<LaneConfirmState> = Object.freeze({
@@ -20,7 +23,16 @@ export const INITIAL_LANE_CONFIRM_STATE: Readonly<LaneConfirmState> = Object.fre
   laneConfirmDismissed: false,
   laneConfirmed: false,
   pendingClassicAutoAnalyze: true,
+  role: '',
 });
+
+const ROLE_NAMES: Readonly<Record<Role, string>> = {
+  TOP: '上路',
+  JUNGLE: '打野',
+  MID: '中路',
+  ADC: '下路',
+  SUPPORT: '辅助',
+};
 
 export interface LaneConfirmCopy {
   title: string;
@@ -61,7 +73,19 @@ export function applyDraftSessionPush(state: LaneConfirmState, payload: unknown)
       'pendingClassicAutoAnalyze' in payload
         ? Boolean(payload.pendingClassicAutoAnalyze)
         : state.pendingClassicAutoAnalyze,
+    role: 'detectedUserRole' in payload ? roleOf(payload.detectedUserRole) : state.role,
   };
+}
+
+function roleOf(value: unknown): Role | '' {
+  const role = normalizeRole(value);
+  return isRole(role) ? role : '';
+}
+
+/** The lane the answer confirms, named; or how to set it while none is known. */
+function laneLine(state: LaneConfirmState): string {
+  if (state.role === '') return '暂未识别到你的分路，可先在分路悬浮窗中选择后再确认。';
+  return `当前识别的分路：${ROLE_NAMES[state.role]}（如有误，请先在分路悬浮窗中调整）`;
 }
 
 export function confirmLanes(state: LaneConfirmState): LaneConfirmState {
@@ -97,6 +121,7 @@ export function buildLaneConfirmCardMarkup(state: LaneConfirmState): string {
     '<button type="button" class="close-button" data-action="dismiss" aria-label="关闭弹窗">×</button>',
     '</header>',
     `<p class="card-description">${escapeMarkup(copy.description)}</p>`,
+    `<p class="card-lane" data-lane-confirm-role="${escapeMarkup(state.role)}">${escapeMarkup(laneLine(state))}</p>`,
     `<p class="card-hint">${escapeMarkup(copy.hint)}</p>`,
     button,
     '</section>',

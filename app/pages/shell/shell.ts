@@ -13,7 +13,7 @@ import { REVIEW_SYNC_QUEUE_IDS } from './frame/constants.js';
 import type { ShellContext, ShellServices } from './frame/context.js';
 import { createCrashReporter, installPageFailureHandlers } from './frame/crash-report.js';
 import { bindNavigation, bindWindowControls } from './frame/frame.js';
-import { createAppNotices } from './frame/notices.js';
+import { carryNoticeThroughReload, createAppNotices, showCarriedNotice } from './frame/notices.js';
 import { logShellPerf } from './frame/perf.js';
 import { createShellPushes } from './frame/pushes.js';
 import { createShellRouter } from './frame/router.js';
@@ -69,6 +69,7 @@ const notices = createAppNotices({
   doc: document,
   alert: (text) => window.alert(text),
 });
+showCarriedNotice(readSessionStorage(), notices.showAppNotice);
 const autoDebrief = createShellAutoDebrief(ctx);
 const postgame = createShellPostgame(ctx, {
   resolveAutoPostgameTargetDetail: autoDebrief.resolveAutoPostgameTargetDetail,
@@ -244,8 +245,9 @@ const settingsPage = createShellSettingsPage(ctx, {
       // A page without storage has nothing to empty.
     }
   },
-  reloadPage: () => {
+  reloadPage: (notice) => {
     lcuGuide.keepMarkThroughReload();
+    if (notice) carryNoticeThroughReload(readSessionStorage(), notice);
     window.location.reload();
   },
   settings,
@@ -302,7 +304,11 @@ Object.assign(services, {
   showAppNotice: notices.showAppNotice,
   updateStatusUI: () => updateStatusUI(page.state, page.dom),
   applyShareRoomState: pushes.applyShareRoomState,
-  openExternalUrl: (url) => openExternalUrl(url, bridge.openExternal),
+  openExternalUrl: (url) =>
+    openExternalUrl(url, bridge.openExternal, {
+      warn: (line) => console.warn(line),
+      notify: (message) => notices.showAppNotice(message, { tone: 'error' }),
+    }),
   showLoginModal: authPage.showLoginModal,
   openLcuGuide: lcuGuide.openLcuGuide,
   setLcuDiagnostic: lcuGuide.setLcuDiagnostic,

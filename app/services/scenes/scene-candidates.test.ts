@@ -6,7 +6,6 @@ import {
   buildObjectiveScenes,
   buildTeamfightScenes,
   isObjectiveContestedByPresence,
-  zoneLabel,
 } from './scene-candidates.js';
 import { normalizePayload } from './scene-index-inputs.js';
 import { calculateSceneScore } from './scene-index-service.js';
@@ -224,16 +223,5 @@ describe('death and kill scenes', () => {
     const [scene] = buildKillScenes(normalized, []);
     expect(scene).toMatchObject({ title: '关键击杀：Unknown', participant_count: 4, event_refs: ['K', 'K2', 'K3'] });
     expect(scene.score_breakdown).toMatchObject({ chain_kills: 0.08, victim_known: 0, zone_known: 0 });
-  });
-});
-
-describe('zone labels', () => {
-  it.each([
-    ['mid_river', '中路河道'],
-    ['GRUBS__PIT', 'GRUBS PIT'],
-    ['', '未知区域'],
-    ['__', '未知区域'],
-  ])('%j reads %s', (code, label) => {
-    expect(zoneLabel(code)).toBe(label);
   });
 });

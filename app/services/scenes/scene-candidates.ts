@@ -1,6 +1,7 @@
 // The four builders that propose a match's key scenes from its normalised record: objective fights, team fights, the
 // focus player's deaths and key kills. Each candidate gets a window, a Chinese title, tags, named score terms and a
 // hint for its representative frame; these rules decide which moments become scenes and how they rank.
+import { objectiveLabel, zoneLabel } from '../../common/map-zone-labels.js';
 import { readTunableNumber } from '../../common/tunables.js';
 import {
   buildTimelineFallbackClusters,
@@ -42,55 +43,12 @@ export interface SceneCandidate {
   economy_context?: object | null;
 }
 
-export const ZONE_LABELS: Readonly<Record<string, string>> = {
-  UNKNOWN: '未知区域',
-  RIVER: '河道',
-  MID_RIVER: '中路河道',
-  TOP_RIVER: '上河道',
-  BOT_RIVER: '下河道',
-  BARON_PIT: '大龙坑',
-  DRAGON_PIT: '小龙坑',
-  HERALD_PIT: '先锋坑',
-  VOIDGRUB_PIT: '巢虫坑',
-  BOT_RIVER_OBJECTIVE_AREA: '下河道资源区',
-  TOP_RIVER_OBJECTIVE_AREA: '上河道资源区',
-  MID_LANE: '中路',
-  TOP_LANE: '上路',
-  BOT_LANE: '下路',
-  TOP_JUNGLE: '上半野区',
-  BOT_JUNGLE: '下半野区',
-  JUNGLE: '野区',
-  BASE: '泉水',
-  TOP_BASE: '上半区高地',
-  BOT_BASE: '下半区高地',
-};
-
-export const OBJECTIVE_LABELS: Readonly<Record<string, string>> = {
-  DRAGON: '小龙',
-  HERALD: '峡谷先锋',
-  BARON: '大龙',
-  VOIDGRUB: '巢虫',
-};
-
 export const OBJECTIVE_SCORE_BONUS: Readonly<Record<string, number>> = {
   DRAGON: 0.18,
   HERALD: 0.16,
   BARON: 0.24,
   VOIDGRUB: 0.14,
 };
-
-export function zoneLabel(code: unknown): string {
-  const text = upperText(code);
-  if (!text) return '未知区域';
-  if (Object.hasOwn(ZONE_LABELS, text)) return ZONE_LABELS[text];
-  return text.split('_').filter(Boolean).join(' ') || '未知区域';
-}
-
-export function objectiveLabel(family: unknown): string {
-  const text = upperText(family);
-  if (Object.hasOwn(OBJECTIVE_LABELS, text)) return OBJECTIVE_LABELS[text];
-  return text || '资源';
-}
 
 const objectiveWeight = (family: string): number =>
   Object.hasOwn(OBJECTIVE_SCORE_BONUS, family) ? OBJECTIVE_SCORE_BONUS[family] : 0.12;

@@ -3,8 +3,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { readJsonFileSafe } from '../../common/json-files.js';
+import { zoneLabel } from '../../common/map-zone-labels.js';
 import { isRecord } from '../../common/value-guards.js';
-import { type SceneCandidate, zoneLabel } from './scene-candidates.js';
+import type { SceneCandidate } from './scene-candidates.js';
 import { createSceneIdAllocator, sortScenesForCanonicalIds } from './scene-id.js';
 import {
   isExistingFile,
@@ -173,9 +174,11 @@ export function scoreExistingSceneMatch(derived: SceneCandidate, existing: Exist
   if (gap > sceneMatchGapLimit(derived.type)) return Number.NEGATIVE_INFINITY;
   let score = 100 - 3 * gap + 25 * overlapRatio(derived, existing);
   if (derived.type === 'objective' && family && family === existing.objective_family) score += 15;
-  // A rebuilt index stores the zone's label, not its code: either form of the new zone matches.
+  // A rebuilt index stores the zone's label, not its code: either form of the new zone matches, and so does the
+  // spaced code that indexes written before the zone had a label keep.
   const zone = upperText(derived.zone);
-  if (zone && (zone === existing.zone || zoneLabel(zone).toUpperCase() === existing.zone)) score += 4;
+  const forms = [zone, zoneLabel(zone).toUpperCase(), zone.split('_').filter(Boolean).join(' ')];
+  if (zone && forms.includes(existing.zone)) score += 4;
   return score;
 }
 

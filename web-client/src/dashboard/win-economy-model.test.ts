@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { toPercentNumber } from '../../../app/pages/lane-overlay/lane-forecast.js';
 import { buildEconomyPhaseTargets, laneDuelRows } from './win-economy-model';
 
 describe('buildEconomyPhaseTargets', () => {
@@ -72,6 +73,19 @@ describe('laneDuelRows', () => {
     // Only the number 50 means "no matchup figure"; the text "50" is shown.
     expect(rows[3].matchupWinRate).toBe(50);
     expect(rows[2].matchupWinRate).toBeNull();
+  });
+
+  it('reads a forecast given in fractions on the percent scale, as the lane overlay does', () => {
+    const [row] = laneDuelRows([{ role: 'TOP', lkr: 0.482, matchup_wr: 0.482 }]);
+    expect(row).toMatchObject({ pressure: 48.2, ourSideLeads: false, matchupWinRate: 48.2 });
+    expect(laneDuelRows([{ role: 'MID', lkr: 0.5, matchup_wr: 0.5 }])[0]).toMatchObject({
+      pressure: 50,
+      matchupWinRate: null,
+    });
+    for (const figure of [0.482, '0.482', 48.2, 0.55, '62']) {
+      const [lane] = laneDuelRows([{ role: 'TOP', lkr: figure, matchup_wr: figure }]);
+      expect([lane.pressure, lane.matchupWinRate]).toEqual([toPercentNumber(figure), toPercentNumber(figure)]);
+    }
   });
 
   it('gives no rows when there are no lanes or only jungle lanes', () => {

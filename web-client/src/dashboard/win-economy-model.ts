@@ -1,6 +1,7 @@
 // What the win and economy panel shows: per phase the gold lead our side needs (or can give away), read off the
 // power curve, and per lane who holds the pressure.
 import { isRecord } from '../desktop/lcu-snapshot';
+import { laneFigurePercent } from '../overlay/pick-metrics';
 
 export type EconomyStatus = 'safe' | 'warn' | 'danger' | 'scaling';
 export type EconomyTrend = 'flat' | 'up' | 'down';
@@ -85,9 +86,11 @@ const roleOf = (lane: Record<string, unknown>): string =>
 const nameOf = (...values: unknown[]): string =>
   values.find((value): value is string => typeof value === 'string' && value.trim() !== '') ?? '待定';
 
+/** The matchup win rate, null when there is none; an even figure given as a number (50, or 0.5) is none either. */
 function matchupWinRate(value: unknown): number | null {
-  const rate = Number.parseFloat(String(value));
-  return rate && value !== 50 ? rate : null;
+  const rate = laneFigurePercent(value, Number.NaN);
+  if (Number.isNaN(rate) || (typeof value === 'number' && rate === 50)) return null;
+  return rate;
 }
 
 /** The forecast's lanes without the jungle, in their order. */
@@ -98,7 +101,7 @@ export function laneDuelRows(lanes: unknown): LaneDuelRow[] {
     .filter((lane) => !JUNGLE_ROLES.has(roleOf(lane)))
     .map((lane) => {
       const role = roleOf(lane);
-      const pressure = decimalOr(lane.lkr, 50);
+      const pressure = laneFigurePercent(lane.lkr, 50);
       return {
         roleLabel: ROLE_LABELS[role] ?? (role || 'UNK'),
         pressure,

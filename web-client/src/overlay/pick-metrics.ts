@@ -40,6 +40,15 @@ export function readMetricPercent(value: unknown): number | undefined {
   return figure === null ? undefined : percentFromFigure(figure);
 }
 
+/**
+ * A lane figure of a forecast (`lkr`, `matchup_wr`) as a percentage, read from a number or a text such as "62%" on the
+ * same rule as every other rate; `fallback` when there is none or it is 0.
+ */
+export function laneFigurePercent(value: unknown, fallback: number): number {
+  const figure = Number.parseFloat(String(value ?? ''));
+  return Number.isFinite(figure) && figure !== 0 ? percentFromFigure(figure) : fallback;
+}
+
 export function firstMetricPercent(...values: unknown[]): number | undefined {
   for (const value of values) {
     const percent = readMetricPercent(value);

@@ -4,6 +4,7 @@
 import { normalizePowerSeries } from '../dashboard/power-trend';
 import { isRecord, type JsonRecord } from '../desktop/lcu-snapshot';
 import { isPresent } from '../overlay/loose-values';
+import { laneFigurePercent } from '../overlay/pick-metrics';
 
 export const recordOrEmpty = (value: unknown): JsonRecord => (isRecord(value) ? value : {});
 export const listOrEmpty = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
@@ -78,18 +79,12 @@ export interface LanePressureRow {
   tone: Tone;
 }
 
-/** The leading number of a figure or text such as "62%"; 50 (even) when there is none or it is 0. */
-function leadingPercent(value: unknown): number {
-  const figure = Number.parseFloat(String(value ?? ''));
-  return Number.isFinite(figure) && figure !== 0 ? figure : 50;
-}
-
 export function lanePressureRows(lanes: unknown): LanePressureRow[] {
   return listOrEmpty(lanes)
     .filter(isRecord)
     .filter((lane) => !JUNGLE_ROLES.has(textOrEmpty(lane.role).toUpperCase()))
     .map((lane) => {
-      const pressure = Math.round(leadingPercent(lane.lkr));
+      const pressure = Math.round(laneFigurePercent(lane.lkr, 50));
       return {
         letter: roleLetter(textOrEmpty(lane.role)),
         myHero: textOrEmpty(lane.my_hero) || '?',

@@ -185,6 +185,8 @@ describe('compact panel model', () => {
     [55.6, 'good'],
     [44.6, 'even'],
     [44.4, 'bad'],
+    [0.62, 'good'],
+    [0.482, 'even'],
   ])('tones a lane pressure of %s as %s', (lkr, tone) => {
     expect(lanePressureRows([{ role: 'TOP', lkr }])[0].tone).toBe(tone);
   });

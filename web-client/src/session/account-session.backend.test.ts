@@ -202,13 +202,12 @@ describe('sign-in', () => {
     expect(page.fields().currentUser).toBe('kai_sa');
   });
 
-  it('reports the fallback text when the service is unreachable', async () => {
+  it('says in words that the network failed when the service is unreachable', async () => {
     const page = await started();
     page.session.setAuthForm({ ...createEmptyAuthForm(), username: 'kai_sa', password: 'abc123' });
     await backend.stop();
     const result = await page.session.handleLogin();
-    expect(result.ok).toBe(false);
-    expect(result.message).toBeTruthy();
+    expect(result).toEqual({ ok: false, message: '网络连接异常，请稍后重试。' });
     backend = await BackendServer.start();
   });
 
@@ -790,7 +789,7 @@ describe('the League-client profile', () => {
     const page = await started({ stored: { access_token: 'revoked.token.value' }, phase: 'InProgress' });
     page.phase.current = 'Lobby';
     await page.session.syncLcuProfileToAccount(profile);
-    expect(page.warnings).toContain('sync_profile failed: Request failed with status code 401');
+    expect(page.warnings).toContain('sync_profile failed: 请求失败 (401)');
     expect(page.fields().token).toBe('revoked.token.value');
   });
 

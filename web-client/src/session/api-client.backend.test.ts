@@ -2,7 +2,7 @@
 // report.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BackendServer } from '../../../test/support/backend-server';
-import { ApiRequestError, createApiClient } from './api-client';
+import { ApiRequestError, createApiClient, DEFAULT_REQUEST_TIMEOUT_MS } from './api-client';
 
 let backend: BackendServer;
 
@@ -57,7 +57,7 @@ describe('the back-end request client', () => {
     expect(unauthorized).toBeInstanceOf(ApiRequestError);
     expect(unauthorized).toMatchObject({
       status: 401,
-      message: 'Request failed with status code 401',
+      message: '请求失败 (401)',
       response: { status: 401, data: { detail: 'Could not validate credentials' } },
     });
     expect(reports).toEqual([[401, 'aaa.bbb.ccc']]);
@@ -112,6 +112,26 @@ describe('the back-end request client', () => {
     for (const fire of pending.values()) fire();
     const error = await stalled;
     expect(error).toBeInstanceOf(ApiRequestError);
-    expect(error).toMatchObject({ status: null, response: null, message: 'timeout of 1400ms exceeded' });
+    expect(error).toMatchObject({ status: null, response: null, message: '请求超时，请稍后重试。' });
+  });
+
+  it('gives up on a stalled reply after the default time-out when the caller names none', async () => {
+    backend.route('GET', '/stall', { stall: true });
+    const limits: number[] = [];
+    const fires: Array<() => void> = [];
+    const timers = {
+      setTimeout: (callback: () => void, ms: number) => {
+        limits.push(ms);
+        fires.push(callback);
+        return fires.length;
+      },
+      clearTimeout: () => {},
+    };
+    const client = createApiClient({ baseUrl: backend.baseUrl, timers });
+    const stalled = client.get('/stall').catch((error: unknown) => error);
+    await backend.waitForRequests(1);
+    expect(limits).toEqual([DEFAULT_REQUEST_TIMEOUT_MS]);
+    for (const fire of fires) fire();
+    expect(await stalled).toMatchObject({ status: null, message: '请求超时，请稍后重试。' });
   });
 });

@@ -9,6 +9,10 @@ export interface ApiReply {
   data: unknown;
 }
 
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30000;
+const NETWORK_FAILURE_MESSAGE = '网络连接异常，请稍后重试。';
+const REQUEST_TIMED_OUT_MESSAGE = '请求超时，请稍后重试。';
+
 export class ApiRequestError extends Error {
   /** The reply's status; null when no reply came (network failure). */
   readonly status: number | null;
@@ -39,7 +43,10 @@ export interface ApiRequestOptions {
   signal?: AbortSignal;
   /** Query parameters; absent and null values are left out. */
   params?: Record<string, unknown>;
-  /** Gives up on the request after this long, as a failure without a reply. */
+  /**
+   * Gives up on the request after this long, as a failure without a reply; `DEFAULT_REQUEST_TIMEOUT_MS` when not
+   * given, so that a back end that takes the connection and never answers cannot leave a page loading for good.
+   */
   timeoutMs?: number;
 }
 
@@ -157,7 +164,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     if (token) headers.Authorization = `Bearer ${token}`;
     const body = buildBody(requestOptions, headers);
     const send = options.fetch ?? globalThis.fetch;
-    const limit = requestSignal(requestOptions.signal, requestOptions.timeoutMs, timers);
+    const limit = requestSignal(requestOptions.signal, requestOptions.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS, timers);
     let response: Response;
     let data: unknown;
     try {
@@ -173,17 +180,14 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
         return null;
       });
     } catch (error) {
-      const message = limit.timedOut()
-        ? `timeout of ${requestOptions.timeoutMs}ms exceeded`
-        : error instanceof Error && error.message
-          ? error.message
-          : 'Network Error';
+      // The message is what a dialog shows when the back end gave no words of its own; the cause keeps the detail.
+      const message = limit.timedOut() ? REQUEST_TIMED_OUT_MESSAGE : NETWORK_FAILURE_MESSAGE;
       throw new ApiRequestError(message, null, { cause: error });
     } finally {
       limit.clear();
     }
     if (response.ok) return data as T;
-    const failure = new ApiRequestError(`Request failed with status code ${response.status}`, {
+    const failure = new ApiRequestError(`请求失败 (${response.status})`, {
       status: response.status,
       data,
     });

@@ -211,8 +211,15 @@ describe('saving', () => {
     expect(shortcutConflictText({ ...WEB_DEFAULT_SHORTCUTS, toggle: '', mouseMode: '' })).toBeNull();
   });
 
-  function save(answer: Answer, shortcuts: Record<string, string> = WEB_DEFAULT_SHORTCUTS) {
-    const desktop = fakeDesktop({ [IPC_REQUEST.lcuRegionModeSave]: answer });
+  function save(
+    answer: Answer,
+    shortcuts: Record<string, string> = WEB_DEFAULT_SHORTCUTS,
+    shortcutAnswer: Answer = { success: true, shortcuts },
+  ) {
+    const desktop = fakeDesktop({
+      [IPC_REQUEST.lcuRegionModeSave]: answer,
+      [IPC_REQUEST.shortcutsSave]: shortcutAnswer,
+    });
     const { channel, posted } = fakeChannel();
     const storage = new MemoryStorage();
     const outcome = saveSettings({
@@ -243,15 +250,40 @@ describe('saving', () => {
     const { outcome, desktop, posted } = save(answer);
     expect(await outcome).toEqual({ success: true });
     expect(desktop.asked).toEqual([
+      { name: IPC_REQUEST.shortcutsSave, data: WEB_DEFAULT_SHORTCUTS },
       { name: IPC_REQUEST.lcuRegionModeSave, data: { mode: 'global', reconnect: false } },
     ]);
     expect(desktop.sent.map((message) => message.name)).toEqual([
-      IPC_MESSAGE.shortcutsUpdate,
       ...(redetect ? [IPC_MESSAGE.lcuRedetect] : []),
       IPC_MESSAGE.autoTriggerConfigUpdate,
     ]);
-    expect(desktop.sent[0].data).toEqual(WEB_DEFAULT_SHORTCUTS);
     expect(posted).toHaveLength(1);
+  });
+
+  it.each<[string, Answer, Record<string, unknown>]>([
+    [
+      'a binding the desktop app holds for another shortcut',
+      {
+        success: false,
+        error: 'shortcut_conflict',
+        conflict: { message: 'F9 已用于「隐藏/显示悬浮窗」，请先解绑或改用其他快捷键。' },
+      },
+      { error: 'shortcut_conflict', message: 'F9 已用于「隐藏/显示悬浮窗」，请先解绑或改用其他快捷键。' },
+    ],
+    ['a failed save', { success: false, error: 'settings_save_failed' }, { error: 'shortcut_save_failed' }],
+    [
+      'a request that fails',
+      () => {
+        throw new Error('gone');
+      },
+      { error: 'shortcut_save_failed', message: '快捷键保存失败，请稍后再试' },
+    ],
+  ])('tells the user of %s and saves nothing after the shortcuts', async (_label, shortcutAnswer, refusal) => {
+    const { outcome, desktop, posted } = save({ success: true, changed: true }, WEB_DEFAULT_SHORTCUTS, shortcutAnswer);
+    expect(await outcome).toMatchObject({ success: false, ...refusal });
+    expect(desktop.asked.map((request) => request.name)).toEqual([IPC_REQUEST.shortcutsSave]);
+    expect(desktop.sent).toEqual([]);
+    expect(posted).toEqual([]);
   });
 
   it.each([
@@ -271,7 +303,7 @@ describe('saving', () => {
       error: 'region_save_failed',
       message: '客户端兼容模式保存失败',
     });
-    expect(desktop.sent.map((message) => message.name)).toEqual([IPC_MESSAGE.shortcutsUpdate]);
+    expect(desktop.sent).toEqual([]);
     expect(posted).toEqual([]);
     expect(storage.getItem('autoTriggerConfig')).toBeNull();
   });

@@ -246,18 +246,48 @@ export interface SaveInputs extends AutoConfigOutlets {
 }
 
 export type SaveOutcome =
-  { success: true } | { success: false; error: 'shortcut_conflict' | 'region_save_failed'; message: string };
+  | { success: true }
+  | { success: false; error: 'shortcut_conflict' | 'shortcut_save_failed' | 'region_save_failed'; message: string };
 
 const REGION_SAVE_FAILED = '客户端兼容模式保存失败';
+const SHORTCUT_SAVE_FAILED = '快捷键保存失败，请稍后再试';
+
+/**
+ * The desktop app checks the whole map again against what it holds (another page may have changed a binding
+ * meanwhile) and may refuse it; that refusal is the user's to read, so the map goes as a request, not a message.
+ */
+async function saveShortcutsInDesktop(
+  desktop: SettingsDesktopPort,
+  shortcuts: Readonly<Record<string, string>>,
+): Promise<SaveOutcome> {
+  let answer: unknown;
+  try {
+    answer = await desktop.invoke(IPC_REQUEST.shortcutsSave, shortcuts);
+  } catch {
+    return { success: false, error: 'shortcut_save_failed', message: SHORTCUT_SAVE_FAILED };
+  }
+  if (!isRecord(answer)) return { success: false, error: 'shortcut_save_failed', message: SHORTCUT_SAVE_FAILED };
+  // As for the region below, only the slow save's time-out is taken as done.
+  if (answer.success === true || answer.error === 'timeout') return { success: true };
+  const conflict =
+    isRecord(answer.conflict) && typeof answer.conflict.message === 'string' ? answer.conflict.message : '';
+  if (answer.error === 'shortcut_conflict' && conflict.trim() !== '') {
+    return { success: false, error: 'shortcut_conflict', message: conflict.trim() };
+  }
+  return { success: false, error: 'shortcut_save_failed', message: SHORTCUT_SAVE_FAILED };
+}
 
 export async function saveSettings(inputs: SaveInputs): Promise<SaveOutcome> {
   const conflict = shortcutConflictText(inputs.shortcuts);
   if (conflict) return { success: false, error: 'shortcut_conflict', message: conflict };
   const shortcuts = { ...inputs.shortcuts };
-  if (inputs.onUpdateShortcuts) inputs.onUpdateShortcuts(shortcuts);
-  else inputs.desktop?.send(IPC_MESSAGE.shortcutsUpdate, shortcuts);
-
   const { desktop } = inputs;
+  if (inputs.onUpdateShortcuts) inputs.onUpdateShortcuts(shortcuts);
+  else if (desktop) {
+    const saved = await saveShortcutsInDesktop(desktop, shortcuts);
+    if (!saved.success) return saved;
+  }
+
   if (desktop) {
     let answer: unknown;
     try {

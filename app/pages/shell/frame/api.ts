@@ -13,6 +13,8 @@ const DETAIL_LIST_SEPARATOR = '；';
 const MAX_ERROR_DEPTH = 4;
 const ERROR_FIELDS = ['detail', 'message', 'error'] as const;
 const NETWORK_MESSAGE = '网络连接异常，请稍后重试。';
+// A bare code such as "page_bridge_unavailable" means nothing to a user: the caller's fallback says it instead.
+const MACHINE_CODE = /^[a-z][a-z0-9]*(?:_[a-z0-9]+)+$/;
 /**
  * How long a back-end request may take before it is given up. A service that accepts the connection and never
  * answers must not hold the page: start-up waits for the account query before it shows the first view.
@@ -21,6 +23,7 @@ export const API_REQUEST_TIMEOUT_MS = 10000;
 // Searched from the top; the first row whose needle the lower-cased text contains gives the message.
 const MESSAGE_TABLE: ReadonlyArray<readonly [readonly string[], string | null]> = [
   [['no puuid available'], '暂时还没拿到当前游戏账号信息，请先打开英雄联盟并进入大厅后再同步。'],
+  [['sync already in progress'], '战绩正在同步中，请稍候再试。'],
   [['lcu not connected', 'lcu module not loaded'], '暂时未连接到英雄联盟客户端，请先启动游戏并进入大厅后再试。'],
   [['invalid_game_id'], '这场对局数据暂时无效，请刷新后重试。'],
   [
@@ -50,6 +53,8 @@ const MESSAGE_TABLE: ReadonlyArray<readonly [readonly string[], string | null]> 
   [['export_access_denied'], '没有权限写入所选位置，请换一个文件夹后重试。'],
   [['export_disk_full'], '磁盘空间不足，请清理后重试，或换一个位置保存。'],
   [['export_write_failed'], '文件没能写入所选位置，请换一个文件夹后重试。'],
+  [['request_in_flight'], '上一次操作仍在进行，请稍候再试。'],
+  [['lcu_candidate_listing_unavailable'], '当前系统无法自动扫描客户端路径，请手动输入或点击浏览选择。'],
   // null: the caller's fallback says it better than the code would.
   [['unknown_error'], null],
 ];
@@ -150,7 +155,7 @@ export function getUserFacingErrorMessage(rawError: unknown, fallbackText: strin
   if (text === '') return fallbackText;
   const lower = text.toLowerCase();
   const row = MESSAGE_TABLE.find(([needles]) => needles.some((needle) => lower.includes(needle)));
-  if (!row) return text;
+  if (!row) return MACHINE_CODE.test(text) ? fallbackText : text;
   return row[1] ?? fallbackText;
 }
 

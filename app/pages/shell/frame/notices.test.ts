@@ -40,6 +40,7 @@ describe('resolveAppNotice', () => {
       title: 'T',
       autoDismiss: true,
       duration: 4000,
+      topic: '',
     });
   });
 });
@@ -110,6 +111,22 @@ describe('createNoticeStack', () => {
     vi.advanceTimersByTime(1000);
     expect(calls).toEqual(['0 insert 已复制', '3200 leave 已复制', '3420 remove 已复制']);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('lets a notice of a topic take the place of the one before it, which keeps no timer', () => {
+    const { view, calls } = recordingView();
+    const stack = createNoticeStack(view);
+    stack.show('路径无效', { tone: 'error', topic: 'path' });
+    stack.show('无关的错误', { tone: 'error' });
+    vi.advanceTimersByTime(1000);
+    stack.show('路径已保存', { tone: 'success', topic: 'path' });
+    expect(calls).toEqual([
+      '0 insert 路径无效',
+      '0 insert 无关的错误',
+      '1000 leave 路径无效',
+      '1000 insert 路径已保存',
+    ]);
+    expect(stack.shownCount()).toBe(2);
   });
 
   it('adds a notice for each equal message, each with its own timer', () => {

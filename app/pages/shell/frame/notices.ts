@@ -11,6 +11,8 @@ export interface AppNoticeOptions {
   /** Milliseconds. */
   duration?: unknown;
   autoDismiss?: unknown;
+  /** What the notice is about: a newer notice of the same topic takes the place of the older, which its news ends. */
+  topic?: unknown;
 }
 
 export interface ResolvedAppNotice {
@@ -20,6 +22,8 @@ export interface ResolvedAppNotice {
   autoDismiss: boolean;
   /** How long an auto-dismissing notice stays, ms. */
   duration: number;
+  /** Empty for a notice about nothing a later one could settle. */
+  topic: string;
 }
 
 export type ShowAppNotice = (message: unknown, options?: AppNoticeOptions) => void;
@@ -55,6 +59,7 @@ export function resolveAppNotice(message: unknown, options?: AppNoticeOptions): 
     title: readText(record.title).trim() || defaults.title,
     autoDismiss: typeof record.autoDismiss === 'boolean' ? record.autoDismiss : tone !== 'error',
     duration: Math.max(MIN_DURATION_MS, Number.isFinite(given) && given > 0 ? given : defaults.duration),
+    topic: readText(record.topic).trim(),
   };
 }
 
@@ -79,6 +84,7 @@ export interface NoticeStack {
 interface ShownNotice<Handle> {
   handle: Handle;
   timer: ReturnType<typeof setTimeout> | null;
+  topic: string;
 }
 
 export function createNoticeStack<Handle extends NoticeHandle>(view: NoticeView<Handle>): NoticeStack {
@@ -102,7 +108,14 @@ export function createNoticeStack<Handle extends NoticeHandle>(view: NoticeView<
   function show(message: unknown, options?: AppNoticeOptions): void {
     const notice = resolveAppNotice(message, options);
     if (!notice) return;
-    const entry: ShownNotice<Handle> = { handle: view.insert(notice, () => dismiss(entry)), timer: null };
+    if (notice.topic !== '') {
+      for (const earlier of shown.filter((entry) => entry.topic === notice.topic)) dismiss(earlier);
+    }
+    const entry: ShownNotice<Handle> = {
+      handle: view.insert(notice, () => dismiss(entry)),
+      timer: null,
+      topic: notice.topic,
+    };
     shown.push(entry);
     if (notice.autoDismiss) entry.timer = setTimeout(() => dismiss(entry), notice.duration);
     while (shown.length > MAX_SHOWN) {
@@ -170,4 +183,42 @@ export function createAppNotices({ container, doc, alert }: AppNoticesSetup): Ap
     };
   }
   return { showAppNotice: createNoticeStack(createDomNoticeView(container, doc)).show };
+}
+
+/** A notice that reports an action which ends in a reload of the page: it is shown once the page is back. */
+export interface CarriedNotice {
+  message: string;
+  title: string;
+  tone: AppNoticeTone;
+}
+
+const CARRIED_NOTICE_KEY = 'tessal_notice_after_reload';
+
+type NoticeStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+export function carryNoticeThroughReload(storage: NoticeStorage, notice: CarriedNotice): void {
+  try {
+    storage.setItem(CARRIED_NOTICE_KEY, JSON.stringify(notice));
+  } catch {
+    // Without session storage the reload itself is all the user sees.
+  }
+}
+
+/** Shows the notice an earlier page left for this one, once. */
+export function showCarriedNotice(storage: NoticeStorage, show: ShowAppNotice): void {
+  let text: string | null = null;
+  try {
+    text = storage.getItem(CARRIED_NOTICE_KEY);
+    storage.removeItem(CARRIED_NOTICE_KEY);
+  } catch {
+    return;
+  }
+  if (text === null) return;
+  let notice: unknown;
+  try {
+    notice = JSON.parse(text);
+  } catch {
+    return;
+  }
+  if (isRecord(notice)) show(notice.message, { tone: notice.tone, title: notice.title });
 }

@@ -134,27 +134,34 @@ describe('openExternalUrl', () => {
   it('hands the trimmed link to the opener', async () => {
     const opener = vi.fn(async () => ({ success: true }));
     const warn = vi.fn();
-    await openExternalUrl('  https://www.tessal.app/community ', opener, warn);
+    const notify = vi.fn();
+    await openExternalUrl('  https://www.tessal.app/community ', opener, { warn, notify });
     expect(opener).toHaveBeenCalledWith('https://www.tessal.app/community');
     expect(warn).not.toHaveBeenCalled();
+    expect(notify).not.toHaveBeenCalled();
   });
 
   it('opens nothing for a blank link', async () => {
     const opener = vi.fn(async () => ({ success: true }));
-    await openExternalUrl('   ', opener, vi.fn());
+    await openExternalUrl('   ', opener, { warn: vi.fn() });
     expect(opener).not.toHaveBeenCalled();
   });
 
-  it('logs a refusal and a missing bridge as a warning instead of failing', async () => {
+  it('logs a refusal and a missing bridge, and tells the user once each with the link to open by hand', async () => {
     const warn = vi.fn();
+    const notify = vi.fn();
     const refusing = async () => {
       throw new Error('External URL not allowed: evil.test');
     };
-    await expect(openExternalUrl('https://evil.test/', refusing, warn)).resolves.toBeUndefined();
-    await openExternalUrl('https://www.tessal.app/', null, warn);
+    await expect(openExternalUrl('https://evil.test/', refusing, { warn, notify })).resolves.toBeUndefined();
+    await openExternalUrl('https://www.tessal.app/', null, { warn, notify });
     expect(warn.mock.calls).toEqual([
       ['[External] open blocked: External URL not allowed: evil.test'],
       ['[External] open blocked: page_bridge_unavailable'],
+    ]);
+    expect(notify.mock.calls).toEqual([
+      ['链接没能打开，请在浏览器中手动访问：https://evil.test/'],
+      ['链接没能打开，请在浏览器中手动访问：https://www.tessal.app/'],
     ]);
   });
 });

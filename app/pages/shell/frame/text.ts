@@ -90,14 +90,20 @@ export function cleanClientTitle(title: unknown): string {
   return readText(title).replace(INVISIBLE_TITLE_CHARACTERS, '').trim();
 }
 
+/** Where a link that did not open is reported: the log, and the user, who clicked it and waits for a browser. */
+export interface ExternalOpenReport {
+  warn(line: string): void;
+  notify?(message: string): void;
+}
+
 /**
  * Opens the link in the system browser through the main process, which decides which links may open. A refusal or a
- * failure is only logged: the user clicked a link, and a dialog about it would say nothing they can act on.
+ * failure is logged and told to the user once, with the link to open by hand.
  */
 export async function openExternalUrl(
   url: unknown,
   opener: ExternalOpener | null,
-  warn: (line: string) => void = (line) => console.warn(line),
+  report: ExternalOpenReport = { warn: (line) => console.warn(line) },
 ): Promise<void> {
   const target = readText(url).trim();
   if (target === '') return;
@@ -105,6 +111,7 @@ export async function openExternalUrl(
     if (!opener) throw new Error('page_bridge_unavailable');
     await opener(target);
   } catch (error) {
-    warn(`[External] open blocked: ${messageOf(error)}`);
+    report.warn(`[External] open blocked: ${messageOf(error)}`);
+    report.notify?.(`链接没能打开，请在浏览器中手动访问：${target}`);
   }
 }

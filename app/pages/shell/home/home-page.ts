@@ -43,6 +43,7 @@ import {
   getRankEmblem,
   parseRankInfo,
   type RankEmblemCrop,
+  rankTierLabel,
   renderClientTitleBadge,
 } from './rank.js';
 
@@ -288,7 +289,7 @@ export function createShellHomePages(ctx: ShellContext, ports: HomePagePorts) {
             tag ? `<span class="home-profile__tag">#${escapeHtml(tag)}</span>` : ''
           }</div>
           <div class="home-profile__sub">
-            <span data-home-field="tier">${escapeHtml(tier || '未定级')}</span>
+            <span data-home-field="tier">${escapeHtml(rankTierLabel(tier) || '未定级')}</span>
             <span data-home-field="role">${escapeHtml(role)}</span>
             <span data-home-field="record">${escapeHtml(`${recentWins}W ${recentLosses}L`)}</span>
           </div>
@@ -312,7 +313,7 @@ export function createShellHomePages(ctx: ShellContext, ports: HomePagePorts) {
       <section class="home-card home-rank" data-home-section="rank">
         <h3>排位概览</h3>
         <div class="home-rank__emblem">${getRankEmblem(rank.tier, emblemBases())}</div>
-        <div class="home-rank__tier" data-home-field="rank-tier">${escapeHtml(rank.tier || '未定级')}</div>
+        <div class="home-rank__tier" data-home-field="rank-tier">${escapeHtml(rankTierLabel(rank.tier) || '未定级')}</div>
         <div class="home-rank__division" data-home-field="division">${escapeHtml(division)}</div>
         <div class="home-rank__record" data-home-field="rank-record">${escapeHtml(`${count('wins')} 胜`)} / ${escapeHtml(
           `${count('losses')} 负`,
@@ -598,7 +599,7 @@ export function createShellHomePages(ctx: ShellContext, ports: HomePagePorts) {
         </div>
         <div class="growth-identity__rank">
           ${getRankEmblem(tier, emblemBases())}
-          <strong data-growth-field="tier">${escapeHtml(tier || '未定级')}</strong>
+          <strong data-growth-field="tier">${escapeHtml(rankTierLabel(tier) || '未定级')}</strong>
           <span data-growth-field="rank-line">${escapeHtml(rankLine)}</span>
         </div>
       </section>

@@ -7,6 +7,7 @@ import {
   measureRankEmblemScale,
   normalizeRankTier,
   parseRankInfo,
+  rankTierLabel,
   renderClientTitleBadge,
   resolveAnalyzeRank,
 } from './rank.js';
@@ -48,6 +49,18 @@ describe('normalizeRankTier and resolveAnalyzeRank', () => {
     [null, ''],
   ])('resolveAnalyzeRank(%j) is %j', (profile, rank) => {
     expect(resolveAnalyzeRank(profile)).toBe(rank);
+  });
+});
+
+describe('rankTierLabel', () => {
+  it.each<[unknown, string]>([
+    ['GOLD', '黄金'],
+    [' grandmaster ', '宗师'],
+    ['黄金', '黄金'],
+    ['NEWTIER', 'NEWTIER'],
+    [null, ''],
+  ])('%j reads %j', (tier, label) => {
+    expect(rankTierLabel(tier)).toBe(label);
   });
 });
 

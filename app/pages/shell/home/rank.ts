@@ -82,6 +82,25 @@ export function normalizeRankTier(tier: unknown): string {
   return text.trim().toUpperCase();
 }
 
+const TIER_NAMES: Readonly<Record<string, string>> = Object.freeze({
+  IRON: '黑铁',
+  BRONZE: '青铜',
+  SILVER: '白银',
+  GOLD: '黄金',
+  PLATINUM: '铂金',
+  EMERALD: '翡翠',
+  DIAMOND: '钻石',
+  MASTER: '大师',
+  GRANDMASTER: '宗师',
+  CHALLENGER: '王者',
+});
+
+/** The tier as the page shows it: its Chinese name, a tier it does not know as given, empty without one. */
+export function rankTierLabel(tier: unknown): string {
+  const key = normalizeRankTier(tier);
+  return Object.hasOwn(TIER_NAMES, key) ? TIER_NAMES[key] : readText(tier).trim();
+}
+
 /** "GOLD IV", "MASTER", or empty for an unranked or unknown player. */
 export function resolveAnalyzeRank(profile: unknown): string {
   const record = isRecord(profile) ? profile : {};

@@ -4,7 +4,12 @@ import { IPC_PUSH, IPC_REQUEST } from '../../../common/ipc-channels.js';
 import { createShellAutoDebrief, normalizeShellLcuGameContext } from '../debrief/auto-debrief.js';
 import type { ShellMessenger } from '../frame/bridge.js';
 import type { ShellServices } from '../frame/context.js';
-import { buildQueuedReviewAutoSyncRequest, createShellMatchList, type ShellMatchListPorts } from './match-list.js';
+import {
+  buildQueuedReviewAutoSyncRequest,
+  createShellMatchList,
+  type ShellMatchListPorts,
+  syncDoneText,
+} from './match-list.js';
 
 const REVIEWED_QUEUES = [400, 420, 430, 440];
 
@@ -486,6 +491,18 @@ describe('a sync of this page', () => {
     ]);
     expect(harness.state.matchSync.isSyncing).toBe(false);
     expect(harness.services.renderPage).toHaveBeenLastCalledWith('review', { rescan: false });
+    expect(harness.services.showAppNotice).toHaveBeenCalledExactlyOnceWith('已同步 1 场新对局。', {
+      tone: 'success',
+      title: '同步完成',
+    });
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['new games', { inserted: 3, total: 20 }, '已同步 3 场新对局，本地共 20 场。'],
+    ['none new', { inserted: 0, total: 20 }, '战绩已是最新，本地共 20 场。'],
+    ['no counts', { success: true }, '战绩已是最新。'],
+  ])('a finished sync names %s', (_case, answer, text) => {
+    expect(syncDoneText(answer)).toBe(text);
   });
 
   it.each<[string, Answer, string]>([
@@ -495,7 +512,11 @@ describe('a sync of this page', () => {
       '同步失败：暂时还没拿到当前游戏账号信息，请先打开英雄联盟并进入大厅后再同步。',
     ],
     ['a timeout', async () => Promise.reject(new Error('request timed out')), '同步失败：网络连接异常，请稍后重试。'],
-    ['a busy main process', async () => ({ error: 'Sync already in progress' }), '同步失败：Sync already in progress'],
+    [
+      'a busy main process',
+      async () => ({ error: 'Sync already in progress' }),
+      '同步失败：战绩正在同步中，请稍候再试。',
+    ],
     ['no answer at all', async () => null, '同步失败：暂时无法同步战绩，请稍后再试。'],
   ])('a visible sync that fails with %s tells the user for 5 s', async (_label, answer, text) => {
     const harness = setup({ answers: { [IPC_REQUEST.matchHistorySync]: answer } });

@@ -25,6 +25,15 @@ const REFRESH_BUTTON_BUSY_MS = 3000;
 const SYNC_ERROR_NOTICE_MS = 5000;
 const SYNC_ERROR_FALLBACK = '暂时无法同步战绩，请稍后再试。';
 
+/** What a sync the user asked for brought: the new games and the total, as far as the answer gives them. */
+export function syncDoneText(answer: ShellRecord): string {
+  const inserted = readNumber(answer.inserted);
+  const total = readNumber(answer.total);
+  const totalText = Number.isFinite(total) ? `，本地共 ${total} 场` : '';
+  if (Number.isFinite(inserted) && inserted > 0) return `已同步 ${inserted} 场新对局${totalText}。`;
+  return `战绩已是最新${totalText}。`;
+}
+
 /** The one match sync that waits for the running one; a type, not an interface, so the page's slot can hold it. */
 export type QueuedReviewAutoSyncRequest = {
   reason: string;
@@ -216,6 +225,7 @@ export function createShellMatchList(ctx: ShellContext, ports: ShellMatchListPor
       await loadCachedMatches();
       state.matchPage = 1;
       rerenderForSync(silent);
+      if (!silent) services.showAppNotice(syncDoneText(answer), { tone: 'success', title: '同步完成' });
       return answer;
     }
     rerenderForSync(silent);

@@ -26,7 +26,7 @@ describe('the export error sentence', () => {
     // Capital letters only: not the archive step's wording, so the shared mapping shows the text.
     ['PowerShell named with capitals', 'PowerShell x', 'PowerShell x'],
     ['a code inside a longer text', 'missing_raw_data_root: retry', 'missing_raw_data_root: retry'],
-    ['a raised error of a code', new Error('missing_match_id'), 'missing_match_id'],
+    ['a raised error of a code', new Error('missing_match_id'), '导出失败，请稍后再试。'],
     ['a network failure', 'Failed to fetch', '网络连接异常，请稍后重试。'],
   ])('%s', (_label, error, expected) => {
     expect(getPostgameBundleExportErrorMessage(error)).toBe(expected);

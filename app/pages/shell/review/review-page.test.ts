@@ -114,6 +114,25 @@ describe('the review rail', () => {
   });
 });
 
+describe('the narrow rail', () => {
+  it('tells two games of one champion apart by their result and KDA, and names each in its tooltip', () => {
+    const rig = railSetup([
+      { ...ranked(9000), kills: 10, deaths: 2, assists: 5 },
+      { ...ranked(8999), win: false, kills: 1, deaths: 7, assists: 3 },
+    ]);
+    const markup = rig.page.renderReviewMatchRail();
+    expect([...markup.matchAll(/review-rail-item__caption"[^>]*>([^<]*)</g)].map((match) => match[1])).toEqual([
+      '胜 10/2/5',
+      '负 1/7/3',
+    ]);
+    expect([...markup.matchAll(/data-result="(\w+)"/g)].map((match) => match[1])).toEqual(['win', 'loss']);
+    const titles = [...markup.matchAll(/ title="([^"]*)"/g)].map((match) => match[1]);
+    expect(titles).toHaveLength(2);
+    expect(new Set(titles).size).toBe(2);
+    expect(titles[1]).toContain('失败 · 1/7/3');
+  });
+});
+
 describe('the review flow opening a game', () => {
   it.each<[string, Record<string, unknown>, string, string]>([
     ['nothing asked', {}, 'basic', 'standard'],

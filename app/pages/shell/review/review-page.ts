@@ -107,16 +107,25 @@ export function createShellReviewPage(ctx: ShellContext, ports: ReviewPagePorts)
           formatDuration(row.gameDuration),
         )}</span>`
       : '';
-    return `<button type="button" class="review-rail-item ${selected ? 'active expanded' : 'collapsed'}" data-game-id="${escapeHtml(gameId)}">
+    const kda = `${number(row.kills)}/${number(row.deaths)}/${number(row.assists)}`;
+    // The narrow rail shows the icons alone, and one champion played twice looks alike: the result and the KDA under
+    // each icon and the tooltip tell the games apart before the rail widens.
+    const summary = [
+      champion.name,
+      row.win ? '胜利' : '失败',
+      kda,
+      getQueueName(row.queueId),
+      formatTimeAgo(row.gameCreation),
+    ];
+    return `<button type="button" class="review-rail-item ${selected ? 'active expanded' : 'collapsed'}" data-game-id="${escapeHtml(gameId)}" data-result="${row.win ? 'win' : 'loss'}" title="${escapeHtml(summary.join(' · '))}">
       <img class="review-rail-item__icon" src="${escapeHtml(src || DEFAULT_LOCAL_AVATAR_URL)}" alt="${escapeHtml(champion.name)}">
+      <span class="review-rail-item__caption" aria-hidden="true">${escapeHtml(`${row.win ? '胜' : '负'} ${kda}`)}</span>
       <span class="review-rail-item__body">
         <span class="review-rail-item__name">${escapeHtml(champion.name)}${
           unread ? '<span class="review-rail-item__dot" aria-label="新复盘"></span>' : ''
         }</span>
         <span class="review-rail-item__result">${row.win ? '胜利' : '失败'}</span>
-        <span class="review-rail-item__line">${escapeHtml(
-          `${number(row.kills)}/${number(row.deaths)}/${number(row.assists)} · ${getQueueName(row.queueId)}`,
-        )}</span>
+        <span class="review-rail-item__line">${escapeHtml(`${kda} · ${getQueueName(row.queueId)}`)}</span>
         ${extra}
       </span>
     </button>`;

@@ -785,6 +785,13 @@ describe('opening a game', () => {
     state.selectedMatchGameId = 7;
     answer = Promise.reject(new Error('timeout'));
     await reviews.preloadSelectedMatchArtifacts(7);
-    expect([state.selectedMatchDetailError, state.selectedMatchDetailLoading]).toEqual(['timeout', false]);
+    expect([state.selectedMatchDetailError, state.selectedMatchDetailLoading]).toEqual([
+      '网络连接异常，请稍后重试。',
+      false,
+    ]);
+    // The main process's own English reason reaches the user in words.
+    answer = Promise.resolve({ error: 'LCU module not loaded' });
+    await reviews.preloadSelectedMatchArtifacts(7);
+    expect(state.selectedMatchDetailError).toBe('暂时未连接到英雄联盟客户端，请先启动游戏并进入大厅后再试。');
   });
 });

@@ -3,6 +3,7 @@
 // let a redraw share a load that is already running instead of starting a second one.
 import { IPC_MESSAGE, IPC_REQUEST } from '../../../common/ipc-channels.js';
 import { isRecord, readNumber, readText } from '../../../common/value-guards.js';
+import { getUserFacingErrorMessage } from '../frame/api.js';
 import {
   COACH_MEMORY_STORAGE_KEY,
   LOCAL_APP_CACHE_STORAGE_KEYS,
@@ -291,10 +292,7 @@ function tierList(value: unknown): ReviewTier[] {
   return tiers;
 }
 
-function failureMessage(error: unknown): string {
-  const text = error instanceof Error ? error.message : readText(error);
-  return text.trim() || '未知错误';
-}
+const DETAIL_FAILED = '对局详情暂时无法读取，请稍后再试。';
 
 export function createShellReviewStorage(ctx: ShellContext, hooks: ReviewStorageHooks = {}) {
   const { state, storage } = ctx;
@@ -558,7 +556,7 @@ export function createShellReviewStorage(ctx: ShellContext, hooks: ReviewStorage
       const answer = ctx.messenger ? await ctx.messenger.invoke(IPC_REQUEST.matchDetailGet, id) : null;
       if (!selected()) return;
       if (isRecord(answer) && answer.error) {
-        state.selectedMatchDetailError = readText(answer.error);
+        state.selectedMatchDetailError = getUserFacingErrorMessage(answer.error, DETAIL_FAILED);
         state.selectedMatchDetail = null;
       } else {
         state.selectedMatchDetailError = null;
@@ -574,7 +572,7 @@ export function createShellReviewStorage(ctx: ShellContext, hooks: ReviewStorage
     } catch (error) {
       if (!selected()) return;
       state.selectedMatchDetail = null;
-      state.selectedMatchDetailError = failureMessage(error);
+      state.selectedMatchDetailError = getUserFacingErrorMessage(error, DETAIL_FAILED);
     }
     state.selectedMatchDetailLoading = false;
     refresh(id);

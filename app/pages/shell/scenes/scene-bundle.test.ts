@@ -90,7 +90,7 @@ describe('the scene index as the page reads it', () => {
           { scene_id: 'd1', type: 'DEATH', game_time: '65.4' },
           'not a scene',
           { scene_id: 'k3', type: 'kill', retention_state: 'USER_KEPT', game_time: null },
-          { id: 'x4', type: 'baron', tags: ['a', ' ', 'b', 'c'] },
+          { id: 'x4', type: 'baron', tags: ['nearby_kills_3', ' ', 'dragon_window', 'focus_involved'] },
           { title: 'no id' },
         ],
       },
@@ -103,7 +103,7 @@ describe('the scene index as the page reads it', () => {
       ['k3', '击杀 #3', 'user_kept', 'keep_if_user_kept'],
       ['x4', '关键场景 #4', 'candidate', 'delete_if_unselected'],
     ]);
-    expect(buildSceneMetaLine(index.scenes[2])).toBe('关键场景 · a · b');
+    expect(buildSceneMetaLine(index.scenes[2])).toBe('关键场景 · 附近击杀 3 · 小龙前');
     expect(buildSceneMetaLine(index.scenes[0])).toBe('1:05 · 死亡');
   });
 

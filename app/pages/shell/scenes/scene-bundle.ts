@@ -4,6 +4,7 @@
 // A clip that the index names is played only from a secure web address or from a file inside the match's folders:
 // the index is a file on disk, and what it names must not choose what the page loads.
 import { IPC_REQUEST } from '../../../common/ipc-channels.js';
+import { sceneTagLabels } from '../../../common/map-zone-labels.js';
 import { normalizeSceneFrameSelectionMap } from '../../../common/scene-frame-selection.js';
 import { isRecord, readText } from '../../../common/value-guards.js';
 import type { ShellBridge, ShellMessenger } from '../frame/bridge.js';
@@ -139,7 +140,7 @@ export function buildSceneMetaLine(scene: Pick<PostgameScene, 'game_time' | 'typ
   const parts: string[] = [];
   if (scene.game_time !== null && scene.game_time >= 0) parts.push(formatSceneClock(scene.game_time));
   parts.push(getSceneTypeLabel(scene.type));
-  if (scene.tags.length > 0) parts.push(scene.tags.slice(0, 2).join(' · '));
+  parts.push(...sceneTagLabels(scene.tags).slice(0, 2));
   return parts.filter((part) => part !== '').join(' · ');
 }
 

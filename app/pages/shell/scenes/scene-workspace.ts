@@ -1,5 +1,6 @@
 // The key-scene workspace of the deep review surface: the scene cards in their two sections, the selected scene's
 // detail with its clip, frame picker, status and AI result; the review stage binds the controls drawn here.
+import { sceneTagLabels } from '../../../common/map-zone-labels.js';
 import { isRecord, readNumber } from '../../../common/value-guards.js';
 import type { ShellState } from '../frame/state.js';
 import { escapeHtml } from '../frame/text.js';
@@ -73,7 +74,7 @@ export function createShellSceneWorkspace(deps: SceneWorkspaceDeps) {
       scene.is_expired ? 'expired' : '',
       options.isActive ? 'active' : '',
     ].filter((item) => item !== '');
-    const chips = scene.tags
+    const chips = sceneTagLabels(scene.tags)
       .slice(0, 3)
       .map((tag) => `<span class="scene-chip">${escapeHtml(tag)}</span>`)
       .join('');

@@ -209,8 +209,21 @@ export function createShellAnnouncements(
   // A modal that was closed or replaced no longer takes a late list, nor reopens after a publish.
   const isOpen = (modal: HTMLElement) => modal.isConnected && doc.getElementById(ANNOUNCEMENT_MODAL_ID) === modal;
 
+  // Esc closes the modal wherever the focus is, so the listener sits on the document while a modal is open.
+  let stopEscape: (() => void) | null = null;
+
   function closeAnnouncementCenterModal(): void {
+    stopEscape?.();
+    stopEscape = null;
     doc.getElementById(ANNOUNCEMENT_MODAL_ID)?.remove();
+  }
+
+  function closeOnEscape(): void {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') closeAnnouncementCenterModal();
+    };
+    doc.addEventListener('keydown', onKey);
+    stopEscape = () => doc.removeEventListener('keydown', onKey);
   }
 
   function bindActions(modal: HTMLElement, action: string, handler: (button: HTMLButtonElement) => void): void {
@@ -293,6 +306,7 @@ export function createShellAnnouncements(
       if (event.target === modal) closeAnnouncementCenterModal();
     });
     doc.body.append(modal);
+    closeOnEscape();
     bindCommonActions(modal);
     let items: Announcement[];
     try {

@@ -20,10 +20,12 @@ import {
   stripLcuInstallPathQuotes,
 } from './lcu-settings.js';
 import {
+  buildLcuCandidateScanNotice,
   buildLcuInstallPathSavedNotice,
   buildLcuRegionModeSavedNotice,
   buildSettingsFailureNotice,
   buildUnusableLcuInstallPathNotice,
+  PATH_TOPIC,
   type SettingsNotice,
 } from './settings-pages.js';
 
@@ -71,6 +73,11 @@ export function createClientCompatibilitySection(ctx: ShellContext, ports: Clien
     }
   }
 
+  /** A failure about the pinned path, which the next notice about it settles. */
+  function aboutPath(notice: SettingsNotice): SettingsNotice {
+    return { ...notice, options: { ...notice.options, topic: PATH_TOPIC } };
+  }
+
   function notify(notice: SettingsNotice): void {
     ctx.services.showAppNotice(notice.message, notice.options);
   }
@@ -101,6 +108,12 @@ export function createClientCompatibilitySection(ctx: ShellContext, ports: Clien
     pathDraft = path;
     state.lcuInstallPathValidation = null;
     showPathHint(path);
+  }
+
+  /** The list shows what the scan found; the notice says that it ran, also when the list looks as before. */
+  async function rescanCandidates(): Promise<void> {
+    await ports.refreshLcuInstallCandidates({ force: true, rerender: true });
+    notify(buildLcuCandidateScanNotice(state));
   }
 
   async function saveRegionMode(value: string): Promise<void> {
@@ -159,7 +172,7 @@ export function createClientCompatibilitySection(ctx: ShellContext, ports: Clien
       const field = find<HTMLInputElement>(ID.pathInput);
       if (field) field.value = previous;
       showPathHint(previous);
-      notify(buildSettingsFailureNotice('保存', result.failure, '客户端路径保存失败，请稍后再试。'));
+      notify(aboutPath(buildSettingsFailureNotice('保存', result.failure, '客户端路径保存失败，请稍后再试。')));
     }
     setPathBusy(false);
   }
@@ -173,7 +186,7 @@ export function createClientCompatibilitySection(ctx: ShellContext, ports: Clien
     });
     setPathBusy(false);
     if (!result.ok) {
-      notify(buildSettingsFailureNotice('选择', result.failure, '客户端路径选择失败，请稍后再试。'));
+      notify(aboutPath(buildSettingsFailureNotice('选择', result.failure, '客户端路径选择失败，请稍后再试。')));
       return;
     }
     if (result.answer.canceled === true) return;
@@ -249,10 +262,7 @@ export function createClientCompatibilitySection(ctx: ShellContext, ports: Clien
     find(ID.saveButton)?.addEventListener('click', () => void saveInstallPath(field?.value));
     find(ID.browseButton)?.addEventListener('click', () => void pickInstallPath());
     find(ID.toggleButton)?.addEventListener('click', toggleLcuInstallCandidates);
-    find(ID.rescanButton)?.addEventListener(
-      'click',
-      () => void ports.refreshLcuInstallCandidates({ force: true, rerender: true }),
-    );
+    find(ID.rescanButton)?.addEventListener('click', () => void rescanCandidates());
     for (const chip of area.querySelectorAll<HTMLElement>('[data-lcu-install-candidate]')) {
       chip.addEventListener('click', () => {
         const path = normalizeLcuInstallPathOverrideState(chip.dataset.lcuInstallCandidate);

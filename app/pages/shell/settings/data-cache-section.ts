@@ -12,6 +12,7 @@ import {
   type ShellVisualSettings,
 } from '../frame/constants.js';
 import type { ShellContext } from '../frame/context.js';
+import type { CarriedNotice } from '../frame/notices.js';
 import { escapeHtml } from '../frame/text.js';
 import { formatLocalCacheClearSummary, type LocalCacheKeyClearing } from '../review/review-storage.js';
 import { normalizeDebugToolsState } from './debug-tools-section.js';
@@ -31,8 +32,8 @@ export interface DataCacheSectionPorts extends IconCacheRowPorts {
   resetRendererCacheStateAfterClear(): void;
   /** Empties the main window's page storage, every key. */
   clearPageStorage(): void;
-  /** Reloads the page; the connection guide's mark for this session goes with it. */
-  reloadPage(): void;
+  /** Reloads the page; the connection guide's mark for this session and the notice, when given, go with it. */
+  reloadPage(notice?: CarriedNotice): void;
   settings: Pick<
     ShellSettings,
     'saveVisualSettings' | 'saveAutoAnalysisSettings' | 'saveStylePreference' | 'applyTheme'
@@ -292,8 +293,8 @@ export function createDataCacheSection(ctx: ShellContext, ports: DataCacheSectio
       return;
     }
     resetPageSettings();
-    ctx.services.showAppNotice('设置已重置，即将重新加载', { tone: 'success', title: '重置完成' });
-    ports.reloadPage();
+    // Shown by the reloaded page: a notice shown now would go with this one.
+    ports.reloadPage({ message: '所有设置已恢复为默认值。', title: '重置完成', tone: 'success' });
   }
 
   function render(): string {

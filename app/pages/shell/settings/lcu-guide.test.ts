@@ -211,6 +211,36 @@ describe('requestLcuRedetect', () => {
     // The open guide now speaks of the re-detection.
     expect(getLcuGuideContent(harness.state).details[0].text).toBe('诊断原因：manual-redetect-requested');
   });
+
+  it.each<[string, Record<string, unknown>, [string, { tone: string; title: string }]]>([
+    ['a connection', CONNECTED, ['已重新连接到 League 客户端。', { tone: 'success', title: '重新检测完成' }]],
+    [
+      'a client that is not running',
+      NOT_FOUND,
+      [
+        '未找到 League 客户端：请先启动 Riot Client 或 League Client，再保持停留在大厅/选人',
+        { tone: 'warn', title: '重新检测完成' },
+      ],
+    ],
+  ])('tells the outcome once, after the waits, when it ends in %s', (_case, outcome, notice) => {
+    const harness = setup();
+    harness.guide.setLcuDiagnostic(CONNECTED);
+    harness.guide.requestLcuRedetect();
+    // The main process's echo of the request and the old socket's close are waits, not the outcome.
+    harness.guide.setLcuDiagnostic({ connected: false, status: 'waiting', reason: 'manual-redetect-requested' });
+    harness.guide.setLcuDiagnostic({ connected: false, status: 'waiting', reason: 'websocket-closed' });
+    expect(harness.services.showAppNotice).not.toHaveBeenCalled();
+    harness.guide.setLcuDiagnostic(outcome);
+    harness.guide.setLcuDiagnostic(outcome);
+    expect(vi.mocked(harness.services.showAppNotice).mock.calls).toEqual([notice]);
+  });
+
+  it('says nothing of a connection that changes without a re-detection', () => {
+    const harness = setup();
+    harness.guide.setLcuDiagnostic(NOT_FOUND);
+    harness.guide.setLcuDiagnostic(CONNECTED);
+    expect(harness.services.showAppNotice).not.toHaveBeenCalled();
+  });
 });
 
 describe('openLcuInstallPathSettingsFromGuide', () => {

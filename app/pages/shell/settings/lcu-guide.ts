@@ -252,9 +252,29 @@ export function createShellLcuGuide(ctx: LcuGuideContext, ports: LcuGuidePorts) 
     openLcuGuide({ detailed: false, auto: true });
   }
 
+  // Set by 重新检测 until the connection settles (connected, or a failure that is not a wait: the old socket's close
+  // and the reconnect's own waits come first), which is then told to the user once.
+  let redetectPending = false;
+
+  function reportRedetectOutcome(): void {
+    const { connected, status } = state.lcuDiagnostic;
+    if (!redetectPending || (!connected && status === 'waiting')) return;
+    redetectPending = false;
+    if (connected) {
+      ctx.services.showAppNotice('已重新连接到 League 客户端。', { tone: 'success', title: '重新检测完成' });
+      return;
+    }
+    const presentation = getLcuStatusPresentation(state);
+    ctx.services.showAppNotice(`${presentation.primary}：${presentation.secondary}`, {
+      tone: 'warn',
+      title: '重新检测完成',
+    });
+  }
+
   function setLcuDiagnostic(partial: unknown, options: LcuDiagnosticApplyOptions = {}): void {
     const wasConnected = state.lcuDiagnostic.connected;
     state.lcuDiagnostic = mergeLcuDiagnostic(state.lcuDiagnostic, partial, now);
+    reportRedetectOutcome();
     const { connected } = state.lcuDiagnostic;
     state.lcuStatus = connected ? 'connected' : 'disconnected';
     const guide = state.lcuGuide;
@@ -272,7 +292,9 @@ export function createShellLcuGuide(ctx: LcuGuideContext, ports: LcuGuidePorts) 
   }
 
   function requestLcuRedetect(): void {
+    redetectPending = false;
     setLcuDiagnostic({ connected: false, status: 'waiting', reason: REDETECT_REASON }, { skipAutoGuide: true });
+    redetectPending = true;
     ctx.messenger?.send(IPC_MESSAGE.lcuRedetect);
     ctx.messenger?.send(IPC_MESSAGE.lcuDataRequest);
     ctx.messenger?.send(IPC_MESSAGE.lcuProfileRequest);

@@ -601,7 +601,7 @@ describe('refreshLcuInstallCandidates', () => {
     [
       'a listing that is not there',
       (call) => call.resolve({ success: false, error: 'lcu_candidate_listing_unavailable', candidates: [] }),
-      'lcu_candidate_listing_unavailable',
+      '当前系统无法自动扫描客户端路径，请手动输入或点击浏览选择。',
     ],
     [
       'an answer without a success flag',
@@ -637,7 +637,7 @@ describe('refreshLcuInstallCandidates', () => {
     const { ctx, state } = createTestShellContext({ messenger: null });
     const lcu = createShellLcuSettings(ctx, { renderSettingsPage: () => {} });
     expect(await lcu.refreshLcuInstallCandidates()).toEqual([]);
-    expect(state.lcuInstallCandidatesError).toBe('page_bridge_unavailable');
+    expect(state.lcuInstallCandidatesError).toBe('候选路径扫描失败，请稍后再试。');
   });
 
   it.each<[string, unknown, number]>([

@@ -56,6 +56,11 @@ const ID = Object.freeze({
   engine: 'settingsMayhemOcrEngineSelect',
   automationPrefix: 'settingsAuto-',
 });
+// The two sliders set the in-game overlays' look; the main window keeps its own.
+const OVERLAY_SLIDER_HINTS = Object.freeze({
+  transparency: '作用于游戏内悬浮窗的背景，主窗口不受影响。',
+  fontSize: '作用于游戏内悬浮窗的文字，主窗口不受影响。',
+});
 const THEME_NAMES: Readonly<Record<ThemeMode, string>> = Object.freeze({ dark: '深色专业版', light: '浅色分析版' });
 const STYLE_OPTIONS: readonly { value: StylePreference; icon: string; name: string; line: string }[] = [
   { value: 'lane', icon: '⚔️', name: '对线优先', line: '极致对线压制' },
@@ -333,12 +338,18 @@ export function createShellSettingsPage(ctx: ShellContext, ports: SettingsPagePo
       '视觉与体验',
       `
           <div class="lcu-settings__row">
-            <label class="lcu-settings__label" for="${ID.transparency}">背景透明度</label>
+            <span class="lcu-settings__text">
+              <label class="lcu-settings__label" for="${ID.transparency}">背景透明度</label>
+              <span class="lcu-settings__hint" data-settings-hint="transparency">${OVERLAY_SLIDER_HINTS.transparency}</span>
+            </span>
             <input type="range" id="${ID.transparency}" min="0" max="95" step="1" value="${escapeHtml(visuals.transparency)}" />
             <span data-settings-value="transparency">${escapeHtml(visuals.transparency)}%</span>
           </div>
           <div class="lcu-settings__row">
-            <label class="lcu-settings__label" for="${ID.fontSize}">字体大小</label>
+            <span class="lcu-settings__text">
+              <label class="lcu-settings__label" for="${ID.fontSize}">字体大小</label>
+              <span class="lcu-settings__hint" data-settings-hint="fontSize">${OVERLAY_SLIDER_HINTS.fontSize}</span>
+            </span>
             <input type="range" id="${ID.fontSize}" min="80" max="200" step="1" value="${fontPosition}" />
             <span data-settings-value="fontSize">${formatFontSizeLabel(fontPosition)}</span>
           </div>

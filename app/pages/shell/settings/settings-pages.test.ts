@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  buildLcuCandidateScanNotice,
   buildLcuInstallPathSavedNotice,
   buildLcuRegionModeSavedNotice,
   buildSettingsFailureNotice,
@@ -46,7 +47,7 @@ describe('client compatibility notices', () => {
   ])('reports %s as saved but invalid', (_label, validation, stored, message) => {
     expect(buildLcuInstallPathSavedNotice(validation, stored)).toEqual({
       message,
-      options: { tone: 'error', title: '路径已保存，但当前无效', duration: 5600 },
+      options: { tone: 'error', title: '路径已保存，但当前无效', duration: 5600, topic: 'lcu-install-path' },
     });
   });
 
@@ -62,8 +63,32 @@ describe('client compatibility notices', () => {
   ])('confirms %s', (_label, validation, stored, message) => {
     expect(buildLcuInstallPathSavedNotice(validation, stored)).toEqual({
       message,
-      options: { tone: 'success', title: '路径设置已保存', duration: 4200 },
+      options: { tone: 'success', title: '路径设置已保存', duration: 4200, topic: 'lcu-install-path' },
     });
+  });
+
+  it.each<[string, { lcuInstallCandidates: unknown[]; lcuInstallCandidatesError: string }, string, string]>([
+    [
+      'a failed scan',
+      { lcuInstallCandidates: [], lcuInstallCandidatesError: '网络连接异常，请稍后重试。' },
+      '候选路径扫描失败：网络连接异常，请稍后重试。',
+      'error',
+    ],
+    [
+      'an empty scan',
+      { lcuInstallCandidates: [], lcuInstallCandidatesError: '' },
+      '扫描完成，没有找到可直接选择的客户端路径，你仍然可以手动输入或点击浏览。',
+      'info',
+    ],
+    [
+      'a scan that found two',
+      { lcuInstallCandidates: [{}, {}], lcuInstallCandidatesError: '' },
+      '扫描完成，找到 2 条客户端路径。',
+      'success',
+    ],
+  ])('tells the end of %s', (_label, state, message, tone) => {
+    const notice = buildLcuCandidateScanNotice(state as Parameters<typeof buildLcuCandidateScanNotice>[0]);
+    expect([notice.message, notice.options.tone]).toEqual([message, tone]);
   });
 
   it.each<[string, unknown, string]>([

@@ -5,7 +5,7 @@ import { getUserFacingErrorMessage } from '../frame/api.js';
 import { API_BASE } from '../frame/constants.js';
 import type { ShellContext } from '../frame/context.js';
 import type { AppNoticeOptions } from '../frame/notices.js';
-import type { UpdateStatus } from '../frame/state.js';
+import type { ShellState, UpdateStatus } from '../frame/state.js';
 import { escapeHtml } from '../frame/text.js';
 import { normalizeLcuInstallPathValidationState } from './lcu-settings.js';
 
@@ -25,6 +25,8 @@ const OPEN_OUTSIDE_ICON =
   '<svg class="community-open__icon" viewBox="0 0 24 24" width="16" height="16" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M18 13v6a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V8a2 2 0 0 1 2-2h6"/><path d="M15 3h6v6"/><path d="M10 14 21 3"/></svg>';
 
 const SAVED_NOTICE_MS = 4200;
+// The notices about the pinned client path: each one told settles the one before it.
+export const PATH_TOPIC = 'lcu-install-path';
 const INVALID_PATH_NOTICE_MS = 5600;
 const INVALID_PATH_ADVICE = '。请改成真实的游戏根目录、LeagueClient 目录或 LeagueClientUx.exe 所在路径。';
 
@@ -48,16 +50,42 @@ export function buildLcuInstallPathSavedNotice(validation: unknown, storedPath: 
           : `这条路径当前无效：${dir}`;
     return {
       message: `${problem}${INVALID_PATH_ADVICE}`,
-      options: { tone: 'error', title: '路径已保存，但当前无效', duration: INVALID_PATH_NOTICE_MS },
+      options: { tone: 'error', title: '路径已保存，但当前无效', duration: INVALID_PATH_NOTICE_MS, topic: PATH_TOPIC },
     };
   }
   const message = storedPath ? '手动客户端路径已保存，正在按该路径重新检测。' : '已清除手动客户端路径，恢复自动探测。';
-  return { message, options: { tone: 'success', title: '路径设置已保存', duration: SAVED_NOTICE_MS } };
+  return {
+    message,
+    options: { tone: 'success', title: '路径设置已保存', duration: SAVED_NOTICE_MS, topic: PATH_TOPIC },
+  };
 }
 
 /** A typed text that is no drive path is refused before anything is sent; the pin stays. */
 export function buildUnusableLcuInstallPathNotice(typed: string): SettingsNotice {
-  return { message: `这条路径当前无效：${typed}${INVALID_PATH_ADVICE}`, options: { tone: 'error', title: '保存失败' } };
+  return {
+    message: `这条路径当前无效：${typed}${INVALID_PATH_ADVICE}`,
+    options: { tone: 'error', title: '保存失败', topic: PATH_TOPIC },
+  };
+}
+
+/** The outcome of a scan the user asked for, from the page's state once the scan settled. */
+export function buildLcuCandidateScanNotice(
+  state: Pick<ShellState, 'lcuInstallCandidates' | 'lcuInstallCandidatesError'>,
+): SettingsNotice {
+  if (state.lcuInstallCandidatesError) {
+    return {
+      message: `候选路径扫描失败：${state.lcuInstallCandidatesError}`,
+      options: { tone: 'error', title: '扫描失败' },
+    };
+  }
+  const count = state.lcuInstallCandidates.length;
+  return {
+    message:
+      count > 0
+        ? `扫描完成，找到 ${count} 条客户端路径。`
+        : '扫描完成，没有找到可直接选择的客户端路径，你仍然可以手动输入或点击浏览。',
+    options: { tone: count > 0 ? 'success' : 'info', title: '扫描完成' },
+  };
 }
 
 export function buildSettingsFailureNotice(action: string, failure: unknown, fallback: string): SettingsNotice {
@@ -91,7 +119,7 @@ export function createShellSettingsPages(ctx: ShellContext) {
     if (!area) return;
     const cards = COMMUNITY_CARDS.map(
       ({ icon, title, text }) =>
-        `<article class="home-card community-card"><span class="community-card__icon" aria-hidden="true">${icon}</span><h3>${escapeHtml(title)}</h3><p>${escapeHtml(text)}</p></article>`,
+        `<article class="home-card community-card" data-community-card role="link" tabindex="0"><span class="community-card__icon" aria-hidden="true">${icon}</span><h3>${escapeHtml(title)}</h3><p>${escapeHtml(text)}</p></article>`,
     ).join('');
     area.innerHTML = `
       <div class="page page-community" data-page-view="community">
@@ -102,9 +130,18 @@ export function createShellSettingsPages(ctx: ShellContext) {
         </section>
         <div class="community-cards">${cards}</div>
       </div>`;
-    area
-      .querySelector('[data-community-action="open"]')
-      ?.addEventListener('click', () => void ctx.services.openExternalUrl(`${serviceOrigin(ctx)}/community`));
+    const openCommunity = () => void ctx.services.openExternalUrl(`${serviceOrigin(ctx)}/community`);
+    area.querySelector('[data-community-action="open"]')?.addEventListener('click', openCommunity);
+    // Each card is a way into the same community site, by mouse or by keyboard.
+    for (const card of area.querySelectorAll<HTMLElement>('[data-community-card]')) {
+      card.addEventListener('click', openCommunity);
+      card.addEventListener('keydown', (event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          openCommunity();
+        }
+      });
+    }
   }
 
   function applyUpdateStatus(record: unknown, options: { rerender?: boolean } = {}): UpdateStatus {
