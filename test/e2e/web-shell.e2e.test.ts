@@ -3,7 +3,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GlobalKeyEvent } from '../../app/platform/shell/shell.js';
 import type { WebShell, WebShellWindow } from '../../app/platform/shell/web-shell.js';
 import { chromiumPath, launchChromium } from '../support/browser.js';
@@ -40,7 +40,13 @@ async function writeFixtureApp(root: string): Promise<string> {
 }
 
 function loaded(window: WebShellWindow): Promise<void> {
-  return new Promise((resolve) => window.page.on('did-finish-load', () => resolve()));
+  return new Promise((resolve) => {
+    const finished = () => {
+      window.page.off('did-finish-load', finished);
+      resolve();
+    };
+    window.page.on('did-finish-load', finished);
+  });
 }
 
 describe.skipIf(!chromiumPath)('web shell in Chromium', () => {
@@ -51,7 +57,7 @@ describe.skipIf(!chromiumPath)('web shell in Chromium', () => {
   let main: WebShellWindow;
   let hidden: WebShellWindow;
   let overlay: WebShellWindow;
-  const consoleErrors: string[] = [];
+  let consoleErrors: string[];
 
   const frameOf = async (window: WebShellWindow): Promise<Frame> => {
     const handle = await page.waitForSelector(`iframe[data-window-id="${window.id}"]`, { state: 'attached' });
@@ -74,16 +80,29 @@ describe.skipIf(!chromiumPath)('web shell in Chromium', () => {
     overlay = shell.createWindow({ name: 'overlay', x: 0, y: 0, width: 1920, height: 1080, transparent: true });
     overlay.setIgnoreMouseEvents(true, { forward: true });
     overlay.setAlwaysOnTop(true, 'screen-saver');
-    const allLoaded = Promise.all([main, hidden, overlay].map(loaded));
     for (const window of [main, hidden, overlay]) window.loadPage('pages/probe/index.html', { window: window.name });
-
     browser = await launchChromium();
+  });
+
+  // Each test has a desktop view of its own, whose frames load the windows' pages afresh, over the windows where the
+  // file placed them: what a page received, a view a test closed or a window a test moved stays with that test.
+  beforeEach(async () => {
+    main.setBounds({ x: 100, y: 50, width: 400, height: 300 });
+    hidden.hide();
+    consoleErrors = [];
+    const allLoaded = Promise.all([main, hidden, overlay].map(loaded));
     page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+    const errors = consoleErrors;
     page.on('console', (message) => {
-      if (message.type() === 'error') consoleErrors.push(message.text());
+      if (message.type() === 'error') errors.push(message.text());
     });
     await page.goto(shell.address);
     await allLoaded;
+  });
+
+  afterEach(async () => {
+    await page.close();
+    await vi.waitFor(() => expect([main, hidden, overlay].some((window) => window.page.isConnected)).toBe(false));
   });
 
   afterAll(async () => {
