@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { WebShell } from '../../app/platform/shell/web-shell.js';
 import { chromiumPath, launchChromium } from '../support/browser.js';
 import { createTempUserData, type TempUserData } from '../support/temp-user-data.js';
@@ -79,9 +79,15 @@ describe.skipIf(!chromiumPath)('semantic map-zone editor', () => {
     let editor: EditorPage;
     let page: Page;
 
-    beforeAll(async () => {
+    // Each test draws on an editor of its own: the zones, the draft and the alerts of another are none of its business.
+    beforeEach(async () => {
       editor = await openEditor(context, pathToFileURL(path.join(temp.dir, 'index.html')).href);
       ({ page } = editor);
+    });
+
+    afterEach(async () => {
+      await page.close();
+      expect(editor.errors).toEqual([]);
     });
 
     it('opens empty, without the picture, and names zones by their labels', async () => {
