@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ExternalWindowState, Rectangle, ShellWindow } from '../../app/platform/shell/shell.js';
 import type { WebShell } from '../../app/platform/shell/web-shell.js';
 import { chromiumPath, launchChromium } from '../support/browser.js';
@@ -70,10 +70,23 @@ describe.skipIf(!chromiumPath)("other programs' windows in the desktop view", ()
     await temp?.remove();
   });
 
-  it('opens the League client from the toolbar, centred on the work area, in the foreground', async () => {
+  // Each test starts on a screen with no other program's window, the main window where the file placed it, and a
+  // fresh view with its toolbar folded.
+  beforeEach(async () => {
+    for (const window of shell.externalWindows.list()) shell.closeExternalWindow(window.handle);
+    mainWindow.setBounds({ x: 100, y: 100, width: 400, height: 300 });
+    await view.reload();
+  });
+
+  /** Opens the League client as the user does, from the toolbar, which stays open. */
+  const openClientFromToolbar = async (): Promise<ExternalWindowState> => {
     await view.click('#programs-toggle');
     await view.click('button[data-preset="league-client"]');
-    const client = await clientReaches(() => true);
+    return clientReaches(() => true);
+  };
+
+  it('opens the League client from the toolbar, centred on the work area, in the foreground', async () => {
+    const client = await openClientFromToolbar();
     expect(client.bounds).toEqual({ x: 320, y: 160, width: 1280, height: 720 });
     expect(shell.externalWindows.getForegroundHandle()).toBe(client.handle);
     const box = view.locator(`[data-external-handle="${client.handle}"]`);
@@ -83,58 +96,65 @@ describe.skipIf(!chromiumPath)("other programs' windows in the desktop view", ()
     await expect(view.textContent('button[data-preset="league-client"]')).resolves.toBe('Close League client');
   });
 
-  it('stacks it above the normal app windows while in the foreground and always below the overlays', async () => {
-    const client = clientWindow();
-    const zIndex = (selector: string) => view.locator(selector).evaluate((element) => Number(element.style.zIndex));
-    const clientZ = await zIndex(`[data-external-handle="${client?.handle}"]`);
-    const mainZ = await zIndex('iframe[data-window-name="main"]');
-    const overlayZ = await zIndex('iframe[data-window-name="overlay"]');
-    expect(mainZ).toBeLessThan(clientZ);
-    expect(clientZ).toBeLessThan(overlayZ);
-  });
+  describe('once the League client is open', () => {
+    let client: ExternalWindowState;
 
-  it('moves the window by its title bar and resizes it by its grip, in device-independent pixels', async () => {
-    const handle = clientWindow()?.handle;
-    const box = view.locator(`[data-external-handle="${handle}"]`);
-    const moved = clientReaches(sameBounds({ x: 520, y: 260, width: 1280, height: 720 }));
-    await dragBy(box.locator('.external-title'), 100, 50);
-    await moved;
-    // The open toolbar lies over the grip's corner of the screen.
-    await view.click('#programs-toggle');
-    const resized = clientReaches(sameBounds({ x: 520, y: 260, width: 1080, height: 680 }));
-    await dragBy(box.locator('.external-grip'), -100, -20);
-    await resized;
-    await view.click('#programs-toggle');
-    await view.waitForFunction(
-      (selector) => document.querySelector<HTMLElement>(selector)?.style.width === '1080px',
-      `[data-external-handle="${handle}"]`,
-    );
-  });
-
-  it('minimises it by its button and brings it back from the toolbar', async () => {
-    const handle = clientWindow()?.handle;
-    const box = view.locator(`[data-external-handle="${handle}"]`);
-    await box.locator('.external-minimize').click();
-    await clientReaches((window) => window.minimized);
-    await box.waitFor({ state: 'hidden' });
-    expect(shell.externalWindows.getForegroundHandle()).toBe('');
-    // An app window that moves redraws the view, not the programs panel: its restore button stays the one shown.
-    const restore = view.locator(`button[data-restore-handle="${handle}"]`);
-    await restore.evaluate((button) => {
-      button.dataset.seen = 'yes';
+    beforeEach(async () => {
+      client = await openClientFromToolbar();
     });
-    const mainFrame = view.locator(`iframe[data-window-id="${mainWindow.id}"]`);
-    const left = await mainFrame.evaluate((frame) => frame.style.left);
-    mainWindow.setBounds({ x: 140 });
-    await view.waitForFunction(
-      ([id, before]) =>
-        (document.querySelector(`iframe[data-window-id="${id}"]`) as HTMLElement | null)?.style.left !== before,
-      [mainWindow.id, left] as const,
-    );
-    expect(await restore.getAttribute('data-seen')).toBe('yes');
-    await restore.click();
-    await clientReaches((window) => !window.minimized);
-    await box.waitFor({ state: 'visible' });
-    expect(shell.externalWindows.getForegroundHandle()).toBe(handle);
+
+    it('stacks it above the normal app windows while in the foreground and always below the overlays', async () => {
+      const zIndex = (selector: string) => view.locator(selector).evaluate((element) => Number(element.style.zIndex));
+      const clientZ = await zIndex(`[data-external-handle="${client.handle}"]`);
+      const mainZ = await zIndex('iframe[data-window-name="main"]');
+      const overlayZ = await zIndex('iframe[data-window-name="overlay"]');
+      expect(mainZ).toBeLessThan(clientZ);
+      expect(clientZ).toBeLessThan(overlayZ);
+    });
+
+    it('moves the window by its title bar and resizes it by its grip, in device-independent pixels', async () => {
+      const { handle } = client;
+      const box = view.locator(`[data-external-handle="${handle}"]`);
+      const moved = clientReaches(sameBounds({ x: 520, y: 260, width: 1280, height: 720 }));
+      await dragBy(box.locator('.external-title'), 100, 50);
+      await moved;
+      // The open toolbar lies over the grip's corner of the screen.
+      await view.click('#programs-toggle');
+      const resized = clientReaches(sameBounds({ x: 520, y: 260, width: 1080, height: 680 }));
+      await dragBy(box.locator('.external-grip'), -100, -20);
+      await resized;
+      await view.click('#programs-toggle');
+      await view.waitForFunction(
+        (selector) => document.querySelector<HTMLElement>(selector)?.style.width === '1080px',
+        `[data-external-handle="${handle}"]`,
+      );
+    });
+
+    it('minimises it by its button and brings it back from the toolbar', async () => {
+      const { handle } = client;
+      const box = view.locator(`[data-external-handle="${handle}"]`);
+      await box.locator('.external-minimize').click();
+      await clientReaches((window) => window.minimized);
+      await box.waitFor({ state: 'hidden' });
+      expect(shell.externalWindows.getForegroundHandle()).toBe('');
+      // An app window that moves redraws the view, not the programs panel: its restore button stays the one shown.
+      const restore = view.locator(`button[data-restore-handle="${handle}"]`);
+      await restore.evaluate((button) => {
+        button.dataset.seen = 'yes';
+      });
+      const mainFrame = view.locator(`iframe[data-window-id="${mainWindow.id}"]`);
+      const left = await mainFrame.evaluate((frame) => frame.style.left);
+      mainWindow.setBounds({ x: 140 });
+      await view.waitForFunction(
+        ([id, before]) =>
+          (document.querySelector(`iframe[data-window-id="${id}"]`) as HTMLElement | null)?.style.left !== before,
+        [mainWindow.id, left] as const,
+      );
+      expect(await restore.getAttribute('data-seen')).toBe('yes');
+      await restore.click();
+      await clientReaches((window) => !window.minimized);
+      await box.waitFor({ state: 'visible' });
+      expect(shell.externalWindows.getForegroundHandle()).toBe(handle);
+    });
   });
 });
