@@ -162,6 +162,7 @@ describe.skipIf(!chromiumPath)('the postgame popup in Chromium against the runni
   });
 
   it('sends the review button to the main window as the action record and closes the popup', async () => {
+    showState(RESULT);
     const frame = await popupFrame('.popup-card[data-view="result"]');
     const popup = await popupWindow();
     const forwarded = mainWindow.waitForPush(IPC_PUSH.postgamePopupActionForward);
