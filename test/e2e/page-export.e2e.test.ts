@@ -37,14 +37,14 @@ function decode(answer: ExportAnswer): Buffer {
   return Buffer.from(answer.dataUrl.slice(answer.dataUrl.indexOf(',') + 1), 'base64');
 }
 
+const exportPage = (desk: MainWindowDesk, options: unknown) =>
+  desk.frame.evaluate(
+    (given) => (window as unknown as CaptureWindow).desktopApi.capture.exportPage(given),
+    options,
+  ) as Promise<ExportAnswer | null>;
+
 describe.skipIf(!chromiumPath)('page export from a page in the desktop view', () => {
   let desk: MainWindowDesk;
-
-  const exportPage = (options: unknown) =>
-    desk.frame.evaluate(
-      (given) => (window as unknown as CaptureWindow).desktopApi.capture.exportPage(given),
-      options,
-    ) as Promise<ExportAnswer | null>;
 
   beforeAll(async () => {
     desk = await openMainWindowDesk({ prefix: 'page-export-e2e-' });
@@ -59,7 +59,7 @@ describe.skipIf(!chromiumPath)('page export from a page in the desktop view', ()
     [{ format: 'webp' }, 'png'],
     [undefined, 'png'],
   ])('%j gives the whole visible page as %s', async (options, format) => {
-    const answer = await exportPage(options);
+    const answer = await exportPage(desk, options);
     const viewport = await desk.frame.evaluate(() => ({
       width: document.documentElement.clientWidth,
       height: document.documentElement.clientHeight,
@@ -70,27 +70,43 @@ describe.skipIf(!chromiumPath)('page export from a page in the desktop view', ()
   });
 
   it('cuts the picture to a clip at scale 1, and refuses a clip that is not one', async () => {
-    const answer = await exportPage({ clip: { x: 20, y: 10, width: 100, height: 50 }, format: 'png' });
+    const answer = await exportPage(desk, { clip: { x: 20, y: 10, width: 100, height: 50 }, format: 'png' });
     expect(answer).toMatchObject({ width: 100, height: 50, format: 'png' });
     expect(encodedSize(decode(answer as ExportAnswer))).toEqual({ kind: 'png', width: 100, height: 50 });
-    expect(await exportPage({ clip: { x: 0, y: 0, width: '100', height: 50 } })).toBeNull();
+    expect(await exportPage(desk, { clip: { x: 0, y: 0, width: '100', height: 50 } })).toBeNull();
+  });
+});
+
+// On a desk of its own: the window it destroys and the drawing it stalls would leave no page for another test.
+describe.skipIf(!chromiumPath)('page export from a page that goes', () => {
+  let desk: MainWindowDesk;
+
+  beforeAll(async () => {
+    desk = await openMainWindowDesk({ prefix: 'page-export-gone-e2e-' });
+  });
+
+  afterAll(async () => {
+    await closeMainWindowDesk(desk);
   });
 
   it('answers nothing and warns when the page goes while it draws itself', async () => {
     const warn = vi.spyOn(log, 'warn');
-    const exports = () => desk.received.filter((name) => name === IPC_REQUEST.exportPage).length;
-    const before = exports();
-    // A drawing that never ends, so that the window is destroyed while the capture waits for it.
-    await desk.frame.evaluate(() => {
-      Object.assign(globalThis, { htmlToImage: { toCanvas: () => new Promise(() => undefined) } });
-      void (window as unknown as CaptureWindow).desktopApi.capture.exportPage({ format: 'jpeg' });
-    });
-    await eventually(() => exports() === before + 1, 'the export request');
-    desk.win.destroy();
-    await eventually(
-      () => warn.mock.calls.some(([line]) => String(line).startsWith('[PageExport] failed | ')),
-      'the warning',
-    );
-    warn.mockRestore();
+    try {
+      const exports = () => desk.received.filter((name) => name === IPC_REQUEST.exportPage).length;
+      const before = exports();
+      // A drawing that never ends, so that the window is destroyed while the capture waits for it.
+      await desk.frame.evaluate(() => {
+        Object.assign(globalThis, { htmlToImage: { toCanvas: () => new Promise(() => undefined) } });
+        void (window as unknown as CaptureWindow).desktopApi.capture.exportPage({ format: 'jpeg' });
+      });
+      await eventually(() => exports() === before + 1, 'the export request');
+      desk.win.destroy();
+      await eventually(
+        () => warn.mock.calls.some(([line]) => String(line).startsWith('[PageExport] failed | ')),
+        'the warning',
+      );
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
