@@ -74,6 +74,23 @@ describe.skipIf(!chromiumPath || !fs.existsSync(BUILT_MAIN))('the built app seen
   let view: Page;
   let frame: Frame;
   const browserPidFile = () => path.join(temp.dir, 'browser.pids');
+  const tracePath = () => path.join(userData, 'logs', 'postgame-trace.jsonl');
+
+  /** The main window's page reports a postgame step, and the app writes it to the trace. */
+  const traceStep = async (step: string): Promise<void> => {
+    await frame.evaluate(
+      ([name, given]) => {
+        const host = window as unknown as {
+          loadDesktopModule(module: string): { messenger: { send(name: string, ...args: unknown[]): void } };
+        };
+        host.loadDesktopModule('desktop').messenger.send(name, { step: given });
+      },
+      [IPC_MESSAGE.postgameTraceEvent, step] as const,
+    );
+    await expect
+      .poll(() => fs.existsSync(tracePath()) && fs.readFileSync(tracePath(), 'utf8').includes(step))
+      .toBe(true);
+  };
 
   beforeAll(async () => {
     browser = await launchChromium();
@@ -167,19 +184,8 @@ describe.skipIf(!chromiumPath || !fs.existsSync(BUILT_MAIN))('the built app seen
   });
 
   it('keeps the secret out of the log, the postgame trace and both exports', async () => {
-    await frame.evaluate(
-      ([name]) => {
-        const host = window as unknown as {
-          loadDesktopModule(module: string): { messenger: { send(name: string, ...args: unknown[]): void } };
-        };
-        host.loadDesktopModule('desktop').messenger.send(name, { step: 'security_probe' });
-      },
-      [IPC_MESSAGE.postgameTraceEvent] as const,
-    );
-    const trace = path.join(userData, 'logs', 'postgame-trace.jsonl');
-    await expect
-      .poll(() => fs.existsSync(trace) && fs.readFileSync(trace, 'utf8').includes('security_probe'))
-      .toBe(true);
+    await traceStep('security_probe');
+    const trace = tracePath();
 
     const saved = async (request: Promise<Record<string, unknown>>, target: string) => {
       const dialog = view.locator('.dialog[data-dialog-kind="save"]');
@@ -274,7 +280,8 @@ describe.skipIf(!chromiumPath || !fs.existsSync(BUILT_MAIN))('the built app seen
     expect(await rawRequestAsOtherUser(bridgePort, handshake)).toBe('closed');
   });
 
-  it('keeps the user-data folder to this user, and its files readable by this user only', () => {
+  it('keeps the user-data folder to this user, and its files readable by this user only', async () => {
+    await traceStep('mode_probe');
     expect(modeOf(userData)).toBe(0o700);
     for (const file of ['logs/main.log', 'logs/postgame-trace.jsonl', 'settings.json']) {
       expect([file, modeOf(path.join(userData, file))]).toEqual([file, 0o600]);
