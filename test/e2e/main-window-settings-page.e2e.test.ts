@@ -12,6 +12,7 @@ import { settingsState } from '../../app/core/settings-state.js';
 import { BackendAccounts } from '../support/backend-accounts.js';
 import { chromiumPath } from '../support/browser.js';
 import {
+  clearAppNotices,
   closeMainWindowDesk,
   type MainWindowDesk,
   mainWindowRoundTrip,
@@ -76,10 +77,7 @@ describe.skipIf(!chromiumPath)('the settings page in Chromium', () => {
     await frame.click('.nav-item[data-page="settings"]');
     await frame.waitForSelector('[data-page-view="settings"]');
   };
-  const clearNotices = () =>
-    frame.evaluate(() => {
-      for (const notice of document.querySelectorAll('.app-notice')) notice.remove();
-    });
+  const clearNotices = () => clearAppNotices(frame);
   /** Brings a switch to where a test starts, as the user would: its save done, its visuals in, its notice gone. */
   const startWith = async (selector: string, field: string, checked: boolean) => {
     if ((await frame.isChecked(selector)) !== checked) {
