@@ -18,6 +18,7 @@ import {
   openMainWindowDesk,
   openSettingsPage,
   signInOnMainWindow,
+  signOutOfMainWindow,
   waitForAppNoticeMessage,
 } from '../support/main-window-desk.js';
 
@@ -53,6 +54,18 @@ describe.skipIf(!chromiumPath)('the debug section in Chromium', () => {
   };
   const confirmedAs = (username: string) =>
     vi.waitFor(() => expect(authState.confirmedAccount?.username).toBe(username), { timeout: WAIT_MS });
+  /** Velot signed in and confirmed, with every tool off as an earlier test may not have left them. */
+  const signInAsVelot = async () => {
+    await signInOnMainWindow(frame, 'velot', 'velot-pass');
+    await confirmedAs('velot');
+    saveDebugToolsConfig({});
+  };
+  /** The section as velot finds it, with debug mode switched on. */
+  const openWithDebugMode = async () => {
+    await signInAsVelot();
+    await openSettings();
+    await flip(MASTER, '调试模式已开启。');
+  };
 
   beforeAll(async () => {
     accounts.addUser({ username: 'velot', password: 'velot-pass', role: 'velot' });
@@ -67,7 +80,11 @@ describe.skipIf(!chromiumPath)('the debug section in Chromium', () => {
     });
   });
 
-  beforeEach(() => clearAppNotices(frame));
+  // Each test starts signed out, with no notice.
+  beforeEach(async () => {
+    await clearAppNotices(frame);
+    await signOutOfMainWindow(frame);
+  });
 
   afterAll(async () => {
     await closeMainWindowDesk(desk);
@@ -76,8 +93,7 @@ describe.skipIf(!chromiumPath)('the debug section in Chromium', () => {
   });
 
   it('shows velot, once the back end confirmed it, the master switch and the tools it gives', async () => {
-    await signInOnMainWindow(frame, 'velot', 'velot-pass');
-    await confirmedAs('velot');
+    await signInAsVelot();
     await openSettings();
     await frame.waitForSelector(SECTION);
     const titles = await frame.$$eval('[data-page-view="settings"] > section > h2', (items) =>
@@ -109,6 +125,7 @@ describe.skipIf(!chromiumPath)('the debug section in Chromium', () => {
   });
 
   it('names the probe files it knows once the probe is on, and turning the master off sends every tool off', async () => {
+    await openWithDebugMode();
     // This desk's League client connection reports no probe file; the recorder's is known.
     await frame.click(PROBE);
     await frame.waitForFunction(
@@ -129,6 +146,7 @@ describe.skipIf(!chromiumPath)('the debug section in Chromium', () => {
   });
 
   it('follows the back end taking the account back and confirming it again while the page is open', async () => {
+    await openWithDebugMode();
     const confirmed = authState.confirmedAccount;
     authState.confirmedAccount = null;
     accountConfirmed.run();
@@ -140,6 +158,7 @@ describe.skipIf(!chromiumPath)('the debug section in Chromium', () => {
   });
 
   it('shows alice no section and refuses her save, after the section had been open for velot', async () => {
+    await openWithDebugMode();
     await frame.click('[data-settings-action="logout"]');
     await signInOnMainWindow(frame, 'alice', 'alice-pass');
     await confirmedAs('alice');
@@ -151,6 +170,7 @@ describe.skipIf(!chromiumPath)('the debug section in Chromium', () => {
   });
 
   it('refuses a token naming velot that the back end never issued', async () => {
+    await signInAsVelot();
     const claims = Buffer.from(JSON.stringify({ sub: 'velot', exp: Math.floor(Date.now() / 1000) + 3600 }));
     setLatestAccessToken(`eyJhbGciOiJIUzI1NiJ9.${claims.toString('base64url')}.Zm9yZ2Vk`);
     await vi.waitFor(() => expect(backend.requests.at(-1)?.path).toBe('/api/users/me'), { timeout: WAIT_MS });

@@ -4,8 +4,8 @@
 // that keeps it shut until a connection comes and goes, the jump to the install-path settings, and the title bar's
 // status that opens it on demand.
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { lcuDetectorFromModule, setLcuDetector } from '../../app/core/settings-updates.js';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { lcuDetectorFromModule, saveLcuRegionMode, setLcuDetector } from '../../app/core/settings-updates.js';
 import { setLcuProfileReader } from '../../app/lcu/diagnostics/lcu-diagnostics.js';
 import { requestLcuReconnect } from '../../app/lcu/discovery/connection-schedule.js';
 import { resetLcuDiscoveryCaches } from '../../app/lcu/discovery/credential-cache.js';
@@ -190,8 +190,15 @@ describe.skipIf(!chromiumPath)("the main window's connection guide in Chromium",
     });
   });
 
-  afterAll(async () => {
+  // A case may leave its client running or a path saved; the next one starts from neither.
+  afterEach(async () => {
     if (client) await stopLeagueClient(client);
+    client = null;
+    saveLcuRegionMode({ pathOverride: '' });
+    await pageRoundTrip();
+  });
+
+  afterAll(async () => {
     await closeMainWindowDesk(desk);
     setLcuDetector(lcuDiscoverySettingsDetector);
     setLcuRegionMode('cn');

@@ -2,7 +2,7 @@
 // app: a local match store on disk, the League client test server's profile and phases, and the main process's
 // sync and payload pushes.
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IPC_PUSH, IPC_REQUEST } from '../../app/common/ipc-channels.js';
 import { resetLcuDiscoveryCaches } from '../../app/lcu/discovery/credential-cache.js';
 import { connectToLCU } from '../../app/lcu/index.js';
@@ -43,6 +43,11 @@ function storeRows(): Record<string, unknown>[] {
   }));
 }
 
+/** Those games and, newest, the loss that ended while the app ran. */
+function rowsWithFinishedGame(): Record<string, unknown>[] {
+  return [{ ...storeRows()[1], gameId: 9001, win: false, gameCreation: NOW }, ...storeRows()];
+}
+
 function writeStore(rows: Record<string, unknown>[]): void {
   const saved = saveLocalMatches({ ...DEFAULT_STORE, puuid: 'puuid-1001', matches: rows });
   if (!saved.saved) throw new Error(saved.error);
@@ -54,6 +59,7 @@ describe.skipIf(!chromiumPath)("the main window's home, growth and review pages 
   let client: LeagueClientServer | null = null;
   const accounts = new BackendAccounts(backend, { prefix: '/api' });
   const text = (selector: string) => frame.innerText(selector);
+  let startupRecallCards: number;
 
   beforeAll(async () => {
     accounts.addUser({ username: 'homer', password: 'secret-pass', role: 'user' });
@@ -70,7 +76,12 @@ describe.skipIf(!chromiumPath)("the main window's home, growth and review pages 
     await signInOnMainWindow(frame, 'homer', 'secret-pass');
     // From here the page's timers run only when the test moves its clock.
     await desk.view.clock.pauseAt(NOW + 60_000);
+    await frame.waitForSelector('[data-home-section="focus"]');
+    startupRecallCards = await frame.locator('[data-recall-card]').count();
   });
+
+  // Each test starts on the home page over the twenty games of the start, whatever an earlier one listed.
+  beforeEach(() => listStore(storeRows()));
 
   afterAll(async () => {
     if (client) await stopLeagueClient(client);
@@ -85,14 +96,23 @@ describe.skipIf(!chromiumPath)("the main window's home, growth and review pages 
     await mainWindowRoundTrip(frame);
   }
 
-  it('offers no recall card at start-up: the newest listed game did not end while the app ran', async () => {
-    await frame.waitForSelector('[data-home-section="focus"]');
-    expect(await frame.locator('[data-recall-card]').count()).toBe(0);
-  });
+  /** Lists these rows, as a sync that found nothing new, and waits on the home page until the page holds them. */
+  async function listStore(rows: Record<string, unknown>[]): Promise<void> {
+    writeStore(rows);
+    await push(IPC_PUSH.matchSyncComplete, { inserted: 0, total: rows.length, insertedGameIds: [] });
+    await frame.click('.nav-item[data-page="home"]');
+    await frame.waitForFunction(
+      (badge) => document.querySelector('[data-page-view="home"] [data-match-sync-badge]')?.textContent === badge,
+      `共 ${rows.length} 场`,
+    );
+  }
 
-  it("shows the client's unranked profile as text, the unreviewed count, and starts a sync from 同步战绩", async () => {
-    client = await LeagueClientServer.start();
-    client.setResource('/lol-summoner/v1/current-summoner', {
+  /** The League client test server with this player's profile, once, and the app connected to it. */
+  async function connectClient(): Promise<LeagueClientServer> {
+    if (client) return client;
+    const started = await LeagueClientServer.start();
+    client = started;
+    started.setResource('/lol-summoner/v1/current-summoner', {
       summonerId: 1001,
       puuid: 'puuid-1001',
       gameName: '<b>x</b>',
@@ -103,10 +123,18 @@ describe.skipIf(!chromiumPath)("the main window's home, growth and review pages 
     const installDirs = writeLeagueInstall(desk.drives);
     resetLcuDiscoveryCaches();
     const running = desk.lcu();
-    const started = client;
     if (!running) throw new Error('the app did not start its League client connection');
     connectToLCU(running.callback, running.warning, { discover: async () => started.credentials({ installDirs }) });
     await frame.waitForFunction(() => document.getElementById('statusText')?.textContent === '已连接');
+    return started;
+  }
+
+  it('offers no recall card at start-up: the newest listed game did not end while the app ran', () => {
+    expect(startupRecallCards).toBe(0);
+  });
+
+  it("shows the client's unranked profile as text, the unreviewed count, and starts a sync from 同步战绩", async () => {
+    await connectClient();
     await frame.click('[data-action="refresh"] >> nth=0');
     await frame.waitForFunction(() =>
       document.querySelector('[data-home-field="summoner"]')?.textContent?.startsWith('<b>x</b>'),
@@ -134,17 +162,17 @@ describe.skipIf(!chromiumPath)("the main window's home, growth and review pages 
   });
 
   it('brings no card with a sync, and one waiting for the game that ends next', async () => {
+    const started = await connectClient();
     await push(IPC_PUSH.matchSyncComplete, { inserted: 0, total: 20, insertedGameIds: [] });
     await frame.waitForSelector('[data-page-view="home"]');
     expect(await frame.locator('[data-recall-card]').count()).toBe(0);
 
-    if (!client) throw new Error('no client');
     for (const [phase, badge] of [
       ['InProgress', '对局中'],
       ['Lobby', '大厅'],
     ]) {
-      client.setResource(PHASE_URI, phase);
-      client.publish(PHASE_URI, phase);
+      started.setResource(PHASE_URI, phase);
+      started.publish(PHASE_URI, phase);
       await frame.waitForFunction((want) => document.getElementById('phaseBadge')?.textContent === want, badge);
     }
     // The payload of the finished game is ready before the sync has listed it.
@@ -154,7 +182,7 @@ describe.skipIf(!chromiumPath)("the main window's home, growth and review pages 
     expect(await text('[data-recall-field="waiting"]')).toBe('正在等待这局的战绩和复盘数据同步到本地列表。');
     expect(await text('[data-recall-card] [data-action="recall-open-review"]')).toBe('打开本局复盘页');
 
-    writeStore([{ ...storeRows()[1], gameId: 9001, win: false, gameCreation: NOW }, ...storeRows()]);
+    writeStore(rowsWithFinishedGame());
     await push(IPC_PUSH.matchSyncComplete, { inserted: 1, total: 21, insertedGameIds: [9001] });
     await frame.waitForFunction(
       () => document.querySelector('[data-recall-field="result"]')?.textContent === '失败',
@@ -192,7 +220,7 @@ describe.skipIf(!chromiumPath)("the main window's home, growth and review pages 
   });
 
   it('pages the review rail as 8, 8 and 1 of its reviewable games', async () => {
-    await frame.click('.nav-item[data-page="home"]');
+    await listStore(rowsWithFinishedGame());
     await frame.click('[data-home-section="quick"] [data-action="open-review"]');
     await frame.waitForSelector('[data-page-view="review"]');
     const page = async () => ({
@@ -200,18 +228,22 @@ describe.skipIf(!chromiumPath)("the main window's home, growth and review pages 
       nextDisabled: await frame.isDisabled('#btnNextPage'),
     });
     // The pager shows while the pointer is over the rail.
-    const nextPage = async () => {
+    const turnPage = async (button: '#btnPrevPage' | '#btnNextPage') => {
       await frame.hover('#reviewShellRailList');
-      await frame.click('#btnNextPage');
+      await frame.click(button);
     };
-    // The game the sync added makes 17 reviewable rows; the ARAM games stay off the rail.
+    // The game listed after the start makes 17 reviewable rows; the ARAM games stay off the rail.
     expect(await page()).toEqual({ items: 8, nextDisabled: false });
-    await nextPage();
+    await turnPage('#btnNextPage');
     expect(await page()).toEqual({ items: 8, nextDisabled: false });
-    await nextPage();
+    await turnPage('#btnNextPage');
     expect(await page()).toEqual({ items: 1, nextDisabled: true });
     await frame.click('#reviewShellRailList .review-rail-item >> nth=0');
     await frame.waitForSelector('#reviewShellRailList .review-rail-item.active[data-game-id="7985"]');
+    // The rail keeps its page across visits: it goes back to the first, where a review opened next is listed.
+    await turnPage('#btnPrevPage');
+    await turnPage('#btnPrevPage');
+    await frame.waitForSelector('#btnPrevPage[disabled]', { state: 'attached' });
     expect(desk.pageErrors).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@ import { settingsState } from '../../app/core/settings-state.js';
 import { BackendAccounts } from '../support/backend-accounts.js';
 import { chromiumPath } from '../support/browser.js';
 import {
+  clearAppNotices,
   closeMainWindowDesk,
   type MainWindowDesk,
   mainWindowRoundTrip,
@@ -76,6 +77,17 @@ describe.skipIf(!chromiumPath)('the settings page in Chromium', () => {
     await frame.click('.nav-item[data-page="settings"]');
     await frame.waitForSelector('[data-page-view="settings"]');
   };
+  const clearNotices = () => clearAppNotices(frame);
+  /** Brings a switch to where a test starts, as the user would: its save done, its visuals in, its notice gone. */
+  const startWith = async (selector: string, field: string, checked: boolean) => {
+    if ((await frame.isChecked(selector)) !== checked) {
+      await frame.click(selector);
+      await waitForNotice('设置已保存');
+      await expect.poll(() => visualsSent.at(-1)?.[field]).toBe(checked);
+    }
+    await mainWindowRoundTrip(frame);
+    await clearNotices();
+  };
   const slide = (selector: string, value: string) =>
     frame.$eval(
       selector,
@@ -111,10 +123,12 @@ describe.skipIf(!chromiumPath)('the settings page in Chromium', () => {
     await openSettings();
   });
 
+  // Each test starts out of a game, on a freshly drawn settings page, with no notice.
   beforeEach(async () => {
-    await frame.evaluate(() => {
-      for (const notice of document.querySelectorAll('.app-notice')) notice.remove();
-    });
+    desk.win.page.send(IPC_PUSH.lcuPhaseUpdate, 'None');
+    await mainWindowRoundTrip(frame);
+    await openSettings();
+    await clearNotices();
   });
 
   afterAll(async () => {
@@ -148,8 +162,9 @@ describe.skipIf(!chromiumPath)('the settings page in Chromium', () => {
     const site = frame.locator('[data-settings-action="open-site"]');
     const origin = await site.innerText();
     expect(origin.replace(/\/$/, '')).toBe(backend.baseUrl.replace(/\/$/, ''));
+    const openedBefore = opened.length;
     await site.click();
-    await expect.poll(() => opened).toEqual([origin]);
+    await expect.poll(() => opened.slice(openedBefore)).toEqual([origin]);
     expect(await frame.locator('[data-page-view="settings"]').count()).toBe(1);
   });
 
@@ -220,6 +235,7 @@ describe.skipIf(!chromiumPath)('the settings page in Chromium', () => {
     expect(await text(`label[for="${HARDWARE.slice(1)}"] .lcu-settings__hint`)).toBe(
       '开启后需要重启客户端；如果启动异常，崩溃保护会自动回退到安全启动。',
     );
+    await startWith(HARDWARE, 'hardwareAccelerationEnabled', true);
     expect(await frame.isChecked(HARDWARE)).toBe(true);
     // A folder where the file should be: the main process answers the save with its failure.
     const before = fs.readFileSync(SETTINGS_PATH, 'utf8');
@@ -257,6 +273,7 @@ describe.skipIf(!chromiumPath)('the settings page in Chromium', () => {
       '已开启悬浮窗防截图。现有悬浮窗会立即切换；如果截图或可视性异常，请关闭它。',
     ],
   ])('saves %s as %s first, then sends the visuals and says so', async (selector, field, enabled, message) => {
+    await startWith(selector, field, !enabled);
     const saves = count(IPC_REQUEST.visualsSave);
     const sent = visualsSent.length;
     await frame.click(selector);
@@ -274,6 +291,7 @@ describe.skipIf(!chromiumPath)('the settings page in Chromium', () => {
   });
 
   it('shows the content-protection note for the state in force after its redraw', async () => {
+    await startWith(PROTECTION, 'overlayContentProtectionEnabled', true);
     expect(await text('[data-settings-value="content-protection"]')).toBe(
       '当前已开启悬浮窗防截图。系统截图、录屏、投屏或远程桌面里可能看不到悬浮窗；如果你需要截图悬浮窗或遇到兼容性问题，请关闭它。',
     );
@@ -289,9 +307,7 @@ describe.skipIf(!chromiumPath)('the settings page in Chromium', () => {
     await expect.poll(() => fileVisuals().mayhemOcrEnabled).toBe(false);
     expect(fileVisuals().mayhemOcrUserOptIn).toBe(false);
 
-    await frame.evaluate(() => {
-      for (const notice of document.querySelectorAll('.app-notice')) notice.remove();
-    });
+    await clearNotices();
     const sent = visualsSent.length;
     await frame.selectOption(ENGINE, 'roi_gdi');
     await mainWindowRoundTrip(frame);
@@ -312,6 +328,8 @@ describe.skipIf(!chromiumPath)('the settings page in Chromium', () => {
   it('takes a style without a redraw, and keeps the coach mode classic', async () => {
     // The visuals of the steps before have all come back, so nothing draws the page while the button is clicked.
     await mainWindowRoundTrip(frame);
+    const coachRequests = () => count(IPC_REQUEST.coachModeSave) + count(IPC_MESSAGE.coachModeUpdate);
+    const coachBefore = coachRequests();
     const button = await frame.$('[data-settings-style="lane"]');
     await button?.click();
     expect(await button?.evaluate((element) => element.isConnected && element.classList.contains('active'))).toBe(true);
@@ -329,7 +347,7 @@ describe.skipIf(!chromiumPath)('the settings page in Chromium', () => {
     });
     expect(await frame.getAttribute('[data-settings-coach="classic"]', 'class')).toContain('active');
     expect(await frame.getAttribute('[data-settings-coach="smart"]', 'class')).not.toContain('active');
-    expect(count(IPC_REQUEST.coachModeSave) + count(IPC_MESSAGE.coachModeUpdate)).toBe(0);
+    expect(coachRequests()).toBe(coachBefore);
   });
 
   it.each([
@@ -344,8 +362,6 @@ describe.skipIf(!chromiumPath)('the settings page in Chromium', () => {
   });
 
   it('switches in-game recording off in settings.json and sends the whole automation record', async () => {
-    desk.win.page.send(IPC_PUSH.lcuPhaseUpdate, 'None');
-    await openSettings();
     await frame.click('#settingsAuto-recordingEnabled');
     await expect.poll(() => (settingsFile().autoTriggerConfig as Record<string, unknown>).recordingEnabled).toBe(false);
     expect(automationSent.at(-1)).toEqual({ bp: true, team: true, personal: true, recordingEnabled: false });

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST } from '../../app/common/ipc-channels.js';
 import { authState } from '../../app/core/auth-state.js';
 import { sendToAllOverlays } from '../../app/core/request-handling.js';
@@ -19,6 +19,8 @@ import {
   loadPageModule,
   type MainWindowDesk,
   openMainWindowDesk,
+  signInOnMainWindow,
+  signOutOfMainWindow,
 } from '../support/main-window-desk.js';
 
 // The back end's address is read once, when the modules load, as a deployment sets it; so it starts first.
@@ -49,6 +51,9 @@ describe.skipIf(!chromiumPath)('the main window in Chromium', () => {
     desk.shell.ipc.on(IPC_MESSAGE.rendererCrashLogAppend, (_sender, line) => crashLines.push(String(line)));
     ({ frame, received, pageErrors } = desk);
   });
+
+  // Each test starts signed out; one that needs an account signs in itself.
+  beforeEach(() => signOutOfMainWindow(frame));
 
   afterAll(async () => {
     if (client) await stopLeagueClient(client);
@@ -109,6 +114,7 @@ describe.skipIf(!chromiumPath)('the main window in Chromium', () => {
   });
 
   it('shows the error card for a view that fails while drawing, reports it and lets the user try again', async () => {
+    await signInOnMainWindow(frame, 'tester', 'secret-pass');
     await frame.evaluate(() => {
       const original = Element.prototype.querySelectorAll;
       (window as unknown as { restoreDom: () => void }).restoreDom = () => {
@@ -141,6 +147,7 @@ describe.skipIf(!chromiumPath)('the main window in Chromium', () => {
   });
 
   it('follows the League client: connection, profile and phase change what the frame shows', async () => {
+    await signInOnMainWindow(frame, 'tester', 'secret-pass');
     expect(await text('#statusText')).toBe('未连接');
     client = await LeagueClientServer.start();
     const installDirs = writeLeagueInstall(desk.drives);

@@ -164,6 +164,14 @@ export async function signInOnMainWindow(frame: Frame, username: string, passwor
   await frame.waitForSelector('[data-page-view="home"]');
 }
 
+/** Signs out from the settings page, as a user does, unless the auth view shows already; waits for the auth view. */
+export async function signOutOfMainWindow(frame: Frame): Promise<void> {
+  if (await frame.$('[data-auth-form="login"]')) return;
+  await openSettingsPage(frame);
+  await frame.click('[data-settings-action="logout"]');
+  await frame.waitForSelector('[data-auth-form="login"]');
+}
+
 /** An answer to the page travels the same channel as every push before it: once this one is in, so are they. */
 export function mainWindowRoundTrip(frame: Frame): Promise<void> {
   return frame.evaluate(async (name) => {
