@@ -26,6 +26,7 @@ const MODAL = '#announcementCenterModal';
 const ADMIN = { username: 'ops_admin', password: 'secret-pass1', role: ' Velot ' };
 const PLAYER = { username: 'player_one', password: 'secret-pass2', role: 'user' };
 const LONG_WORD = 'w'.repeat(400);
+const UPDATE_NOTE = { title: '4 月 22 日客户端更新说明', content: '修复了若干问题。' };
 
 describe.skipIf(!chromiumPath)("the main window's announcement center in Chromium", () => {
   let desk: MainWindowDesk;
@@ -177,7 +178,7 @@ describe.skipIf(!chromiumPath)("the main window's announcement center in Chromiu
     });
 
     it('stays open for a click inside the card and closes for a click on the dimmed area', async () => {
-      announcements.seed({ title: '4 月 22 日客户端更新说明', content: '修复了若干问题。' });
+      announcements.seed(UPDATE_NOTE);
       await openCenter();
       await frame.click(`${MODAL} .announcement-center__subtitle`);
       await frame.click(`${MODAL} .announcement-item__title`);
@@ -270,7 +271,7 @@ describe.skipIf(!chromiumPath)("the main window's announcement center in Chromiu
     afterAll(() => signOut());
 
     it('sees the list without the publish form', async () => {
-      announcements.seed({ title: '4 月 22 日客户端更新说明', content: '修复了若干问题。' });
+      announcements.seed(UPDATE_NOTE);
       await openCenter();
       expect(await text(`${MODAL} .announcement-center__subtitle`)).toBe('查看最新客户端公告与维护通知');
       expect(await frame.locator(`${MODAL} .announcement-publish`).count()).toBe(0);
@@ -285,8 +286,11 @@ describe.skipIf(!chromiumPath)("the main window's announcement center in Chromiu
 
     beforeAll(() => signIn(ADMIN));
     afterAll(() => signOut());
-    // Each test starts on a newly opened center, its publish form empty.
-    beforeEach(() => openCenter());
+    // Each test starts on a newly opened center with one announcement listed, its publish form empty.
+    beforeEach(async () => {
+      announcements.seed(UPDATE_NOTE);
+      await openCenter();
+    });
 
     it('sees the publish form under its name, with the field limits and the counter', async () => {
       expect(await text(`${MODAL} .announcement-center__subtitle`)).toBe('当前账号 ops_admin 可发布公告');
