@@ -3,7 +3,7 @@
 // privileged account publishing (the form's checks, the busy button, the reopened list) and the back end's refusal,
 // and an unprivileged account that sees no form.
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendAccounts } from '../support/backend-accounts.js';
 import {
   ANNOUNCEMENTS_PATH,
@@ -26,6 +26,7 @@ const MODAL = '#announcementCenterModal';
 const ADMIN = { username: 'ops_admin', password: 'secret-pass1', role: ' Velot ' };
 const PLAYER = { username: 'player_one', password: 'secret-pass2', role: 'user' };
 const LONG_WORD = 'w'.repeat(400);
+const UPDATE_NOTE = { title: '4 月 22 日客户端更新说明', content: '修复了若干问题。' };
 
 describe.skipIf(!chromiumPath)("the main window's announcement center in Chromium", () => {
   let desk: MainWindowDesk;
@@ -110,6 +111,16 @@ describe.skipIf(!chromiumPath)("the main window's announcement center in Chromiu
     await frame.waitForSelector('[data-auth-form="login"]');
   });
 
+  // Each test starts with no announcement served and the center closed; it seeds and opens what it needs.
+  beforeEach(() => {
+    announcements.items.length = 0;
+  });
+
+  afterEach(async () => {
+    if ((await modalCount()) > 0) await frame.press('body', 'Escape');
+    expect(await modalCount()).toBe(0);
+  });
+
   afterAll(async () => {
     await closeMainWindowDesk(desk);
     delete process.env.TESSAL_CLOUD_API_BASE;
@@ -167,6 +178,8 @@ describe.skipIf(!chromiumPath)("the main window's announcement center in Chromiu
     });
 
     it('stays open for a click inside the card and closes for a click on the dimmed area', async () => {
+      announcements.seed(UPDATE_NOTE);
+      await openCenter();
       await frame.click(`${MODAL} .announcement-center__subtitle`);
       await frame.click(`${MODAL} .announcement-item__title`);
       expect(await modalCount()).toBe(1);
@@ -258,6 +271,7 @@ describe.skipIf(!chromiumPath)("the main window's announcement center in Chromiu
     afterAll(() => signOut());
 
     it('sees the list without the publish form', async () => {
+      announcements.seed(UPDATE_NOTE);
       await openCenter();
       expect(await text(`${MODAL} .announcement-center__subtitle`)).toBe('查看最新客户端公告与维护通知');
       expect(await frame.locator(`${MODAL} .announcement-publish`).count()).toBe(0);
@@ -271,9 +285,14 @@ describe.skipIf(!chromiumPath)("the main window's announcement center in Chromiu
     const counter = () => text(`${MODAL} [data-announcement-counter]`);
 
     beforeAll(() => signIn(ADMIN));
+    afterAll(() => signOut());
+    // Each test starts on a newly opened center with one announcement listed, its publish form empty.
+    beforeEach(async () => {
+      announcements.seed(UPDATE_NOTE);
+      await openCenter();
+    });
 
     it('sees the publish form under its name, with the field limits and the counter', async () => {
-      await openCenter();
       expect(await text(`${MODAL} .announcement-center__subtitle`)).toBe('当前账号 ops_admin 可发布公告');
       expect(await text(`${MODAL} .announcement-publish .announcement-card__heading`)).toBe('发布新公告');
       expect(await frame.getAttribute(field('title'), 'placeholder')).toBe('例如：4 月 22 日客户端更新说明');
@@ -303,16 +322,18 @@ describe.skipIf(!chromiumPath)("the main window's announcement center in Chromiu
       ['title', '   ', '正文', '请输入公告标题。'],
       ['content', '标题', ' \n ', '请输入公告内容。'],
     ])('sends nothing with an empty %s and puts the focus there', async (name, title, content, message) => {
+      const published = announcements.publishRequests().length;
       await frame.fill(field('title'), title);
       await frame.fill(field('content'), content);
       await button('立即发布').click();
       await waitForNotice(message);
       expect(await lastNotice()).toMatchObject({ title: '无法发布', message, tone: expect.stringContaining('warn') });
       expect(await frame.evaluate(() => document.activeElement?.getAttribute('data-announcement-field'))).toBe(name);
-      expect(announcements.publishRequests()).toEqual([]);
+      expect(announcements.publishRequests().slice(published)).toEqual([]);
     });
 
     it('publishes once while the button is busy, then reopens with the loading card and the new list', async () => {
+      const published = announcements.publishRequests().length;
       const release = announcements.holdNextPublish();
       await frame.fill(field('title'), '  4 月 23 日停机维护 ');
       await frame.fill(field('content'), '\n维护时间：02:00-04:00\n期间无法登录。 ');
@@ -324,8 +345,8 @@ describe.skipIf(!chromiumPath)("the main window's announcement center in Chromiu
       await frame.evaluate(() =>
         document.querySelector<HTMLButtonElement>('[data-announcement-action="publish"]')?.click(),
       );
-      await eventually(() => announcements.publishRequests().length === 1, 'the publish request');
-      const [request] = announcements.publishRequests();
+      await eventually(() => announcements.publishRequests().length === published + 1, 'the publish request');
+      const [request] = announcements.publishRequests().slice(published);
       expect(accounts.userOfToken(request.headers.authorization?.replace('Bearer ', '') ?? null)?.username).toBe(
         'ops_admin',
       );
@@ -347,7 +368,7 @@ describe.skipIf(!chromiumPath)("the main window's announcement center in Chromiu
         content: '维护时间：02:00-04:00\n期间无法登录。',
         author: '发布人：ops_admin',
       });
-      expect(announcements.publishRequests()).toHaveLength(1);
+      expect(announcements.publishRequests()).toHaveLength(published + 1);
     });
 
     // The page still takes the account for privileged; the back end no longer does, and its word is shown.

@@ -3,12 +3,13 @@
 // clock, registration and password reset by an e-mailed code, and a sign-in whose remembered login the main process
 // keeps only once the login stands, while the page's state never holds the password.
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IPC_REQUEST } from '../../app/common/ipc-channels.js';
-import { readRememberedLogin } from '../../app/core/auth-store.js';
+import { clearRememberedLogin, persistRememberedLogin, readRememberedLogin } from '../../app/core/auth-store.js';
 import type { ShellContext } from '../../app/pages/shell/frame/context.js';
 import type { ShellDomSource } from '../../app/pages/shell/frame/state.js';
 import { createSafeStorage } from '../../app/platform/shell/safe-storage.js';
+import type { ShellSafeStorage } from '../../app/platform/shell/shell.js';
 import { BackendAccounts } from '../support/backend-accounts.js';
 import { chromiumPath } from '../support/browser.js';
 import { eventually } from '../support/league-connection.js';
@@ -30,12 +31,17 @@ type BridgeModule = typeof import('../../app/pages/shell/frame/bridge.js');
 
 const TESTER = { username: 'tester', email: 'tester@example.test', password: 'secret-pass1' };
 const NEW_PASSWORD = 'fresh-pass2';
+// The account whose login is remembered; its password stays as it is whatever the reset does to the tester's.
+const KEEPER = { username: 'keeper', email: 'keeper@example.test', password: 'keeper-pass3' };
+const BLANK_REGISTER = { username: '', password: '', confirm_password: '', email: '' };
 const SEND_CODE = '[data-send-code="register"]';
 
 describe.skipIf(!chromiumPath)("the main window's auth page in Chromium", () => {
   let desk: MainWindowDesk;
   let frame: Frame;
   const accounts = new BackendAccounts(backend, { prefix: '/api' });
+  // The shell's own storage, which cannot encrypt here; a test that gives it encryption has it back after.
+  let plainSafeStorage: ShellSafeStorage;
 
   const form = (mode: string) => `[data-auth-form="${mode}"]`;
   const field = (mode: string, name: string) => `${form(mode)} [name="${name}"]`;
@@ -67,8 +73,21 @@ describe.skipIf(!chromiumPath)("the main window's auth page in Chromium", () => 
     await frame.waitForSelector(form('login'));
   }
 
+  /** The login form, from whichever page or form an earlier test left; signed out if it was signed in. */
+  async function toLoginForm(): Promise<void> {
+    if (await frame.isVisible('[data-page-view="home"]')) await signOut();
+    // Clicked in the page: leaving a field can move the link between a pointer's press and its release.
+    for (const mode of ['register', 'reset_password']) {
+      if (await frame.isVisible(form(mode))) {
+        await frame.$eval(`${form(mode)} [data-auth-link="login"]`, (link) => (link as HTMLElement).click());
+      }
+    }
+    await frame.waitForSelector(form('login'));
+  }
+
   beforeAll(async () => {
     accounts.addUser(TESTER);
+    accounts.addUser(KEEPER);
     desk = await openMainWindowDesk({
       prefix: 'main-window-auth-e2e-',
       // The send-code countdown runs on the page's clock, which a test stops and moves on.
@@ -77,7 +96,15 @@ describe.skipIf(!chromiumPath)("the main window's auth page in Chromium", () => 
     frame = desk.frame;
     // A wait that never ends names itself instead of running into the test's time-out.
     desk.view.setDefaultTimeout(10_000);
+    plainSafeStorage = desk.shell.safeStorage;
     await frame.waitForSelector(form('login'));
+  });
+
+  // Each test starts signed out on the login form, with no login remembered and no encryption to remember one.
+  beforeEach(async () => {
+    Object.assign(desk.shell, { safeStorage: plainSafeStorage });
+    expect(clearRememberedLogin()).toEqual({ success: true });
+    await toLoginForm();
   });
 
   afterAll(async () => {
@@ -87,7 +114,7 @@ describe.skipIf(!chromiumPath)("the main window's auth page in Chromium", () => 
   });
 
   describe('the register form', () => {
-    beforeAll(async () => {
+    beforeEach(async () => {
       await frame.click(`${form('login')} [data-auth-link="register"]`);
       await frame.waitForSelector(form('register'));
     });
@@ -132,26 +159,43 @@ describe.skipIf(!chromiumPath)("the main window's auth page in Chromium", () => 
       expect(await panelShown('register', 'password')).toBe(false);
     });
 
+    // Each form is whole: the one before it, with one more field put right.
     it.each<[string, Record<string, string>, string, string | null]>([
-      ['no user name', { username: '', password: '', confirm_password: '', email: '' }, '请先填写用户名', 'username'],
-      ['a user name against the rules', { username: '_x1' }, '请先按要求设置用户名', 'username'],
-      ['no password', { username: 'player_one' }, '请先填写密码', 'password'],
-      ['a password against the rules', { password: 'abcdefg' }, '请先按要求设置密码', 'password'],
-      ['no confirmation', { password: 'abc123' }, '请再次输入确认密码', 'confirm'],
-      ['a confirmation that differs', { confirm_password: 'abc1234' }, '两次输入的密码不一致', 'confirm'],
+      ['no user name', BLANK_REGISTER, '请先填写用户名', 'username'],
+      ['a user name against the rules', { ...BLANK_REGISTER, username: '_x1' }, '请先按要求设置用户名', 'username'],
+      ['no password', { ...BLANK_REGISTER, username: 'player_one' }, '请先填写密码', 'password'],
+      [
+        'a password against the rules',
+        { ...BLANK_REGISTER, username: 'player_one', password: 'abcdefg' },
+        '请先按要求设置密码',
+        'password',
+      ],
+      [
+        'no confirmation',
+        { ...BLANK_REGISTER, username: 'player_one', password: 'abc123' },
+        '请再次输入确认密码',
+        'confirm',
+      ],
+      [
+        'a confirmation that differs',
+        { ...BLANK_REGISTER, username: 'player_one', password: 'abc123', confirm_password: 'abc1234' },
+        '两次输入的密码不一致',
+        'confirm',
+      ],
       [
         'an address without a dot after the at sign',
-        { confirm_password: 'abc123', email: 'one@example' },
+        { username: 'player_one', password: 'abc123', confirm_password: 'abc123', email: 'one@example' },
         '请输入有效邮箱地址后再获取验证码',
         null,
       ],
     ])('refuses to send a code for %s, naming the first failed check', async (_name, values, message, panel) => {
+      const sends = requestsTo('/api/send-email').length;
       await fillRegister(values);
       await frame.focus(field('register', 'verify_code'));
       await frame.click(SEND_CODE);
       expect(await status('register')).toBe(message);
       if (panel) expect(await panelShown('register', panel)).toBe(true);
-      expect(requestsTo('/api/send-email')).toEqual([]);
+      expect(requestsTo('/api/send-email').slice(sends)).toEqual([]);
     });
 
     it('asks whether a user name is free when the user leaves the field, once per name', async () => {
@@ -179,6 +223,8 @@ describe.skipIf(!chromiumPath)("the main window's auth page in Chromium", () => 
     });
 
     it('sends one e-mail for repeated clicks, then counts down on the page clock', async () => {
+      const sends = requestsTo('/api/send-email').length;
+      const mails = accounts.sentMails.length;
       await fillRegister({ username: 'newbie_01', password: 'abc123', confirm_password: 'abc123' });
       // A refused send leaves the button usable.
       await fillRegister({ email: TESTER.email });
@@ -198,7 +244,11 @@ describe.skipIf(!chromiumPath)("the main window's auth page in Chromium", () => 
       await clickThrice();
       await frame.waitForFunction((selector) => document.querySelector(selector)?.textContent === '60s', SEND_CODE);
       expect(await status('register')).toBe('验证码已发送，请查收邮箱');
-      expect(requestsTo('/api/send-email').map((request) => JSON.parse(request.body))).toEqual([
+      expect(
+        requestsTo('/api/send-email')
+          .slice(sends)
+          .map((request) => JSON.parse(request.body)),
+      ).toEqual([
         { email: TESTER.email, username: 'newbie_01' },
         { email: 'newbie@example.test', username: 'newbie_01' },
       ]);
@@ -207,20 +257,30 @@ describe.skipIf(!chromiumPath)("the main window's auth page in Chromium", () => 
       await desk.view.clock.runFor(1000);
       expect(await frame.innerText(SEND_CODE)).toBe('59s');
       expect(await frame.isDisabled(SEND_CODE)).toBe(true);
-      expect(requestsTo('/api/send-email')).toHaveLength(2);
+      expect(requestsTo('/api/send-email')).toHaveLength(sends + 2);
       await desk.view.clock.runFor(59_000);
       expect(await frame.innerText(SEND_CODE)).toBe('获取验证码');
       expect(await frame.isEnabled(SEND_CODE)).toBe(true);
       await desk.view.clock.resume();
-      expect(accounts.sentMails.map((mail) => mail.to)).toEqual(['newbie@example.test']);
+      expect(accounts.sentMails.slice(mails).map((mail) => mail.to)).toEqual(['newbie@example.test']);
     });
 
     it('registers with the e-mailed code and goes to the login form with a notice', async () => {
-      await fillRegister({ verify_code: accounts.verifyCodes.get('newbie@example.test') ?? '' });
+      await fillRegister({
+        username: 'rookie_02',
+        password: 'abc123',
+        confirm_password: 'abc123',
+        email: 'rookie@example.test',
+      });
+      await frame.click(SEND_CODE);
+      await waitForStatus('register', '验证码已发送，请查收邮箱');
+      await fillRegister({ verify_code: accounts.verifyCodes.get('rookie@example.test') ?? '' });
       await frame.click(`${form('register')} button[type="submit"]`);
       await frame.waitForSelector(form('login'));
       expect(await status('login')).toBe('注册成功，请使用新账号登录');
-      expect(accounts.users.get('newbie_01')).toMatchObject({ email: 'newbie@example.test', password: 'abc123' });
+      expect(accounts.users.get('rookie_02')).toMatchObject({ email: 'rookie@example.test', password: 'abc123' });
+      // The send's countdown outlives the form: it runs out here, so that the next send is not held.
+      await desk.view.clock.runFor(60_000);
     });
   });
 
@@ -240,15 +300,20 @@ describe.skipIf(!chromiumPath)("the main window's auth page in Chromium", () => 
   });
 
   it('resets a password by an e-mailed code and offers the login with the address and no password', async () => {
+    const resetCodes = () => requestsTo('/api/auth/request-password-reset-code');
+    const asked = resetCodes().length;
+    await frame.fill(field('login', 'identifier'), TESTER.email);
     await frame.click(`${form('login')} [data-auth-link="reset_password"]`);
     await frame.fill(field('reset_password', 'password'), NEW_PASSWORD);
     await frame.fill(field('reset_password', 'confirm_password'), NEW_PASSWORD);
     await frame.click('[data-send-code="reset_password"]');
     await waitForStatus('reset_password', '如果该邮箱已注册，重置验证码已发送，请注意查收');
     expect(await frame.isDisabled('[data-send-code="reset_password"]')).toBe(true);
-    expect(requestsTo('/api/auth/request-password-reset-code').map((request) => JSON.parse(request.body))).toEqual([
-      { email: TESTER.email },
-    ]);
+    expect(
+      resetCodes()
+        .slice(asked)
+        .map((request) => JSON.parse(request.body)),
+    ).toEqual([{ email: TESTER.email }]);
 
     // The countdown outlives the page: back on the reset form, the button still waits.
     await frame.click(`${form('reset_password')} [data-auth-link="login"]`);
@@ -271,8 +336,8 @@ describe.skipIf(!chromiumPath)("the main window's auth page in Chromium", () => 
   it('remembers the login in the main process only once it stands, and fills the form from there', async () => {
     const remembered = () => desk.received.filter((name) => name.startsWith('auth:') && name.includes('remembered'));
     const signIn = async () => {
-      await frame.fill(field('login', 'identifier'), TESTER.username);
-      await frame.fill(field('login', 'password'), NEW_PASSWORD);
+      await frame.fill(field('login', 'identifier'), KEEPER.username);
+      await frame.fill(field('login', 'password'), KEEPER.password);
       await frame.check(field('login', 'remember'));
       await frame.click(`${form('login')} button[type="submit"]`);
     };
@@ -301,7 +366,7 @@ describe.skipIf(!chromiumPath)("the main window's auth page in Chromium", () => 
     await signIn();
     await frame.waitForSelector('[data-page-view="home"]');
     await eventually(() => readRememberedLogin() !== null, 'the remembered login in the main process');
-    expect(readRememberedLogin()).toMatchObject({ identifier: TESTER.username, password: NEW_PASSWORD });
+    expect(readRememberedLogin()).toMatchObject({ identifier: KEEPER.username, password: KEEPER.password });
 
     const reads = desk.received.filter((name) => name === IPC_REQUEST.rememberedLoginGet).length;
     await signOut();
@@ -309,8 +374,8 @@ describe.skipIf(!chromiumPath)("the main window's auth page in Chromium", () => 
       (selector) => document.querySelector<HTMLInputElement>(selector)?.value !== '',
       field('login', 'password'),
     );
-    expect(await frame.inputValue(field('login', 'password'))).toBe(NEW_PASSWORD);
-    expect(await frame.inputValue(field('login', 'identifier'))).toBe(TESTER.username);
+    expect(await frame.inputValue(field('login', 'password'))).toBe(KEEPER.password);
+    expect(await frame.inputValue(field('login', 'identifier'))).toBe(KEEPER.username);
     expect(await frame.isChecked(field('login', 'remember'))).toBe(true);
     expect(desk.received.filter((name) => name === IPC_REQUEST.rememberedLoginGet).length).toBe(reads + 1);
 
@@ -327,6 +392,10 @@ describe.skipIf(!chromiumPath)("the main window's auth page in Chromium", () => 
   });
 
   it("keeps the remembered password out of the page's state, before and after a sign-in", async () => {
+    Object.assign(desk.shell, { safeStorage: createSafeStorage(() => Buffer.alloc(32, 7)) });
+    expect(persistRememberedLogin({ identifier: KEEPER.username, password: KEEPER.password })).toEqual({
+      success: true,
+    });
     for (const file of ['frame/state.js', 'frame/bridge.js', 'account/auth.js', 'account/auth-page.js']) {
       await loadPageModule(frame, file);
     }
@@ -379,10 +448,10 @@ describe.skipIf(!chromiumPath)("the main window's auth page in Chromium", () => 
         rendered,
       };
     }, apiBase);
-    expect(drawn.beforeSignIn.field).toBe(NEW_PASSWORD);
-    expect(drawn.beforeSignIn.state).not.toContain(NEW_PASSWORD);
+    expect(drawn.beforeSignIn.field).toBe(KEEPER.password);
+    expect(drawn.beforeSignIn.state).not.toContain(KEEPER.password);
     expect(drawn.rendered).toEqual(['home']);
-    expect(drawn.remembered).toEqual({ identifier: TESTER.username, savedAt: expect.any(Number), hasPassword: true });
-    expect(drawn.afterSignIn).not.toContain(NEW_PASSWORD);
+    expect(drawn.remembered).toEqual({ identifier: KEEPER.username, savedAt: expect.any(Number), hasPassword: true });
+    expect(drawn.afterSignIn).not.toContain(KEEPER.password);
   });
 });

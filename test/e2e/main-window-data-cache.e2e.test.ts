@@ -4,13 +4,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Dialog, Frame } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveDebugToolsConfig } from '../../app/boot/debug-tools-requests.js';
-import { saveShortcutsFromPage } from '../../app/boot/preference-updates.js';
 import { IPC_MESSAGE, IPC_PUSH, IPC_REQUEST } from '../../app/common/ipc-channels.js';
 import { DEFAULT_SHORTCUTS } from '../../app/common/shortcut-config.js';
 import { getMayhemCacheDir, SETTINGS_PATH } from '../../app/common/user-data-paths.js';
 import { authState } from '../../app/core/auth-state.js';
+import type { IpcInvokeHandler } from '../../app/platform/shell/shell.js';
 import { DEFAULT_STORE, saveLocalMatches } from '../../app/player-data/match-store.js';
 import { BackendAccounts } from '../support/backend-accounts.js';
 import { chromiumPath } from '../support/browser.js';
@@ -22,6 +22,7 @@ import {
   mainWindowRoundTrip,
   openMainWindowDesk,
   openSettingsPage,
+  replaceRequestHandler,
   signInOnMainWindow,
   waitForAppNoticeMessage,
 } from '../support/main-window-desk.js';
@@ -65,11 +66,16 @@ describe.skipIf(!chromiumPath)("the settings page's data and cache section in Ch
   const confirms: string[] = [];
   let confirmAnswer = true;
   const stylesSent: unknown[] = [];
+  // What a test changed of the main process's requests, put back after it.
+  const restores: (() => void)[] = [];
+  const replaceRequest = (name: string, handler: IpcInvokeHandler) =>
+    restores.push(replaceRequestHandler(desk, name, handler));
   // A fresh account's home, without a Documents folder.
   let home: TempHome;
 
   const settingsFile = () => JSON.parse(fs.readFileSync(SETTINGS_PATH, 'utf8')) as Record<string, unknown>;
-  const count = (name: string) => desk.received.filter((entry) => entry === name).length;
+  /** How many times the page sent the request since the mark a test took with `desk.received.length`. */
+  const countSince = (from: number, name: string) => desk.received.slice(from).filter((entry) => entry === name).length;
   const notices = () =>
     frame.$$eval('.app-notice:not(.app-notice--leaving)', (items) =>
       items.map((item) => ({
@@ -118,10 +124,21 @@ describe.skipIf(!chromiumPath)("the settings page's data and cache section in Ch
     await openSettings();
   }, 60_000);
 
+  // Each test starts on the settings page of the keeper account, whichever page and account an earlier one left.
   beforeEach(async () => {
     confirms.length = 0;
     confirmAnswer = true;
+    await openSettings();
+    if ((await frame.textContent('[data-settings-field="account"]')) !== '当前账号：keeper') {
+      await frame.click('[data-settings-action="logout"]');
+      await signInOnMainWindow(frame, 'keeper', 'secret-pass');
+      await openSettings();
+    }
     await clearAppNotices(frame);
+  });
+
+  afterEach(() => {
+    for (const restore of restores.splice(0).reverse()) restore();
   });
 
   afterAll(async () => {
@@ -150,8 +167,7 @@ describe.skipIf(!chromiumPath)("the settings page's data and cache section in Ch
   it("the community page shows its four cards and asks the main process to open the site's community", async () => {
     const opened: unknown[] = [];
     // The test server speaks plain HTTP, which the app's own link check refuses; here the request is only recorded.
-    desk.shell.ipc.removeHandler(IPC_REQUEST.openExternal);
-    desk.shell.ipc.handle(IPC_REQUEST.openExternal, (_sender, url) => {
+    replaceRequest(IPC_REQUEST.openExternal, (_sender, url) => {
       opened.push(url);
       return { success: true };
     });
@@ -226,24 +242,26 @@ describe.skipIf(!chromiumPath)("the settings page's data and cache section in Ch
   });
 
   it('clears nothing while a match sync runs, and asks nothing', async () => {
+    const from = desk.received.length;
     desk.win.page.send(IPC_PUSH.matchSyncStatus, { status: 'syncing' });
     await mainWindowRoundTrip(frame);
     await frame.click(CLEAR);
     await waitForAppNoticeMessage(frame, '战绩正在同步，请等同步结束后再清理缓存。');
     expect(await notices()).toEqual([{ title: '请稍后', message: '战绩正在同步，请等同步结束后再清理缓存。' }]);
     expect(confirms).toEqual([]);
-    expect(count(IPC_REQUEST.localAppCacheClear)).toBe(0);
+    expect(countSince(from, IPC_REQUEST.localAppCacheClear)).toBe(0);
     desk.win.page.send(IPC_PUSH.matchSyncStatus, { status: 'done', inserted: 0, total: 0 });
     await mainWindowRoundTrip(frame);
   });
 
   it('does nothing when the confirmation is declined', async () => {
     confirmAnswer = false;
+    const from = desk.received.length;
     await frame.click(CLEAR);
     await vi.waitFor(() => expect(confirms).toHaveLength(1));
     expect(confirms[0]).toContain('确定要清除本地缓存吗？');
     await mainWindowRoundTrip(frame);
-    expect(count(IPC_REQUEST.localAppCacheClear)).toBe(0);
+    expect(countSince(from, IPC_REQUEST.localAppCacheClear)).toBe(0);
   });
 
   it('counts three cache files, five stored matches and two listed keys, keeping the settings and the login', async () => {
@@ -288,8 +306,7 @@ describe.skipIf(!chromiumPath)("the settings page's data and cache section in Ch
 
   it('reads "清理中..." while the main process clears and reports its failure', async () => {
     let answer: (value: unknown) => void = () => {};
-    desk.shell.ipc.removeHandler(IPC_REQUEST.localAppCacheClear);
-    desk.shell.ipc.handle(IPC_REQUEST.localAppCacheClear, () => new Promise((resolve) => (answer = resolve)));
+    replaceRequest(IPC_REQUEST.localAppCacheClear, () => new Promise((resolve) => (answer = resolve)));
     await frame.click(CLEAR);
     await frame.waitForFunction((selector) => document.querySelector(selector)?.textContent === '清理中...', CLEAR);
     expect(await frame.isDisabled(CLEAR)).toBe(true);
@@ -318,7 +335,7 @@ describe.skipIf(!chromiumPath)("the settings page's data and cache section in Ch
     const saves = desk.received.slice(from).filter((name) => RESET_SAVES.includes(name));
     expect(saves).toEqual(RESET_SAVES.filter((name) => name !== IPC_REQUEST.debugToolsConfigSave));
     expect(stylesSent.at(-1)).toBe('balanced');
-    expect(count(IPC_REQUEST.debugToolsConfigSave)).toBe(0);
+    expect(countSince(from, IPC_REQUEST.debugToolsConfigSave)).toBe(0);
     const file = settingsFile();
     expect(file.shortcuts).toEqual(DEFAULT_SHORTCUTS);
     expect(file.lcuRegionMode).toBe('cn');
@@ -337,6 +354,7 @@ describe.skipIf(!chromiumPath)("the settings page's data and cache section in Ch
   });
 
   it('keeps the sign-in and the connection guide closed through the reload', async () => {
+    await resetAndWaitForReload();
     await expectSignedInWithoutGuide();
     await openSettings();
     expect(await frame.textContent('[data-settings-field="account"]')).toBe('当前账号：keeper');
@@ -349,8 +367,7 @@ describe.skipIf(!chromiumPath)("the settings page's data and cache section in Ch
     await openSettings();
     await frame.waitForSelector('[data-settings-section="debug"]');
     const debugSaves: unknown[] = [];
-    desk.shell.ipc.removeHandler(IPC_REQUEST.debugToolsConfigSave);
-    desk.shell.ipc.handle(IPC_REQUEST.debugToolsConfigSave, (_sender, payload) => {
+    replaceRequest(IPC_REQUEST.debugToolsConfigSave, (_sender, payload) => {
       debugSaves.push(payload);
       return saveDebugToolsConfig(payload);
     });
@@ -367,20 +384,16 @@ describe.skipIf(!chromiumPath)("the settings page's data and cache section in Ch
         mayhemDebugRectOverrides: [],
       },
     ]);
+    await expectSignedInWithoutGuide();
   });
 
   it('ends the reset at a refused shortcut save: "重置失败", no later save and no reload', async () => {
-    await expectSignedInWithoutGuide();
-    await openSettings();
-    desk.shell.ipc.removeHandler(IPC_REQUEST.shortcutsSave);
-    desk.shell.ipc.handle(IPC_REQUEST.shortcutsSave, () => ({ success: false, error: 'shortcut_register_failed' }));
+    replaceRequest(IPC_REQUEST.shortcutsSave, () => ({ success: false, error: 'shortcut_register_failed' }));
     const from = desk.received.length;
     await markPage();
     await frame.click(RESET);
     await waitForAppNoticeMessage(frame, '重置失败：快捷键保存失败，请稍后再试。');
-    // The earlier reset's notice may still be up; this one adds the failure alone.
-    const shown = (await notices()).filter((notice) => notice.title !== '重置完成');
-    expect(shown).toEqual([{ title: '重置失败', message: '重置失败：快捷键保存失败，请稍后再试。' }]);
+    expect(await notices()).toEqual([{ title: '重置失败', message: '重置失败：快捷键保存失败，请稍后再试。' }]);
     const later = desk.received.slice(from);
     expect(later).toContain(IPC_REQUEST.shortcutsSave);
     expect(later).not.toContain(IPC_REQUEST.visualsSave);
@@ -388,9 +401,6 @@ describe.skipIf(!chromiumPath)("the settings page's data and cache section in Ch
     expect(await pageMarked()).toBe(true);
   });
   it('after a refused visuals save shows what the main process holds, keeping page storage and the page', async () => {
-    await openSettings();
-    desk.shell.ipc.removeHandler(IPC_REQUEST.shortcutsSave);
-    desk.shell.ipc.handle(IPC_REQUEST.shortcutsSave, (_sender, patch) => saveShortcutsFromPage(patch));
     const [firstShortcut] = Object.keys(DEFAULT_SHORTCUTS);
     await invokeFromPage(frame, IPC_REQUEST.shortcutsSave, { ...DEFAULT_SHORTCUTS, [firstShortcut]: 'Ctrl+Shift+F9' });
     await invokeFromPage(frame, IPC_REQUEST.visualsSave, { transparency: 40 });
@@ -398,8 +408,7 @@ describe.skipIf(!chromiumPath)("the settings page's data and cache section in Ch
     await frame.evaluate(() => localStorage.setItem('someone_else', 'x'));
     await openSettings();
     expect(await frame.inputValue('#settingsTransparencyRange')).toBe('40');
-    desk.shell.ipc.removeHandler(IPC_REQUEST.visualsSave);
-    desk.shell.ipc.handle(IPC_REQUEST.visualsSave, () => ({ success: false, error: 'settings_save_failed' }));
+    replaceRequest(IPC_REQUEST.visualsSave, () => ({ success: false, error: 'settings_save_failed' }));
     const from = desk.received.length;
 
     await markPage();

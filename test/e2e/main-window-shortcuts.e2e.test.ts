@@ -5,7 +5,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { saveShortcutsFromPage } from '../../app/boot/preference-updates.js';
 import { IPC_REQUEST } from '../../app/common/ipc-channels.js';
 import { DEFAULT_SHORTCUTS } from '../../app/common/shortcut-config.js';
 import { SETTINGS_PATH } from '../../app/common/user-data-paths.js';
@@ -18,6 +19,9 @@ import {
   type MainWindowDesk,
   mainWindowRoundTrip,
   openMainWindowDesk,
+  openSettingsPage,
+  reloadMainWindowPage,
+  replaceRequestHandler,
   signInOnMainWindow,
 } from '../support/main-window-desk.js';
 
@@ -32,6 +36,7 @@ describe.skipIf(!chromiumPath)('the shortcut recorder in Chromium', () => {
   let frame: Frame;
   const accounts = new BackendAccounts(backend, { prefix: '/api' });
   const questions: string[] = [];
+  let restoreSave: (() => void) | null = null;
 
   const cap = (id: string) => frame.locator(`[data-shortcut-key="${id}"]`);
   const capText = (id: string) => cap(id).innerText();
@@ -67,6 +72,12 @@ describe.skipIf(!chromiumPath)('the shortcut recorder in Chromium', () => {
       },
       [button, held] as const,
     );
+  /** Bindings an earlier change of the user left, saved through the main process and shown on the page. */
+  const given = async (bindings: Record<string, string>) => {
+    const saved = saveShortcutsFromPage(bindings);
+    if (!saved.success) throw new Error(saved.error);
+    await mainWindowRoundTrip(frame);
+  };
 
   beforeAll(async () => {
     accounts.addUser({ username: 'binder', password: 'secret-pass', role: 'user' });
@@ -77,8 +88,21 @@ describe.skipIf(!chromiumPath)('the shortcut recorder in Chromium', () => {
       void dialog.accept();
     });
     await signInOnMainWindow(frame, 'binder', 'secret-pass');
-    await frame.click('.nav-item[data-page="settings"]');
+  });
+
+  // Each test starts from the default map in the main process and in settings.json, on a freshly loaded settings page
+  // that records nothing and shows its first line.
+  beforeEach(async () => {
+    const saved = saveShortcutsFromPage(DEFAULT_SHORTCUTS);
+    if (!saved.success) throw new Error(saved.error);
+    await reloadMainWindowPage(frame);
+    await openSettingsPage(frame);
     await frame.waitForSelector('[data-page-view="settings"] [data-shortcut-key]');
+  });
+
+  afterEach(() => {
+    restoreSave?.();
+    restoreSave = null;
   });
 
   afterAll(async () => {
@@ -117,15 +141,16 @@ describe.skipIf(!chromiumPath)('the shortcut recorder in Chromium', () => {
     expect(fileShortcuts().refresh).toBe('');
   });
 
-  it.each([
-    ['refresh', 'Shift+Backspace', 'Shift+Back'],
-    ['mouseMode', 'Equal', 'Plus'],
+  it.each<[string, string, string, Record<string, string>]>([
+    ['refresh', 'Shift+Backspace', 'Shift+Back', {}],
+    ['mouseMode', 'Equal', 'Plus', {}],
     // Tilde is free once the mouse-mode shortcut holds Plus.
-    ['tabWin', 'Backquote', 'Tilde'],
-    ['tabPlan', 'Meta+KeyK', 'K'],
+    ['tabWin', 'Backquote', 'Tilde', { mouseMode: 'Plus' }],
+    ['tabPlan', 'Meta+KeyK', 'K', {}],
     // The browser names the key "+" with Shift held.
-    ['nextPage', 'Shift+Equal', 'Shift+Plus'],
-  ])('records %s from %s as %s in settings.json', async (id, chord, stored) => {
+    ['nextPage', 'Shift+Equal', 'Shift+Plus', {}],
+  ])('records %s from %s as %s in settings.json', async (id, chord, stored, bindings) => {
+    await given(bindings);
     await startRecording(id);
     await desk.view.keyboard.press(chord);
     await waitForCap(id, stored);
@@ -142,6 +167,7 @@ describe.skipIf(!chromiumPath)('the shortcut recorder in Chromium', () => {
   });
 
   it('refuses Home for refresh while toggle holds it, sends nothing and keeps recording', async () => {
+    await given({ refresh: 'Shift+Back' });
     await startRecording('refresh');
     const before = saves();
     await desk.view.keyboard.press('Home');
@@ -187,6 +213,7 @@ describe.skipIf(!chromiumPath)('the shortcut recorder in Chromium', () => {
   });
 
   it('refuses a chord that another page gave to a shortcut meanwhile, and keeps that change', async () => {
+    await given({ refresh: 'Shift+Back' });
     // The in-game overlay's settings moved the overlay toggle to F9, and the notice of it has not reached this page:
     // it still shows Home there, so only the main process can tell the clash.
     settingsState.activeConfig = { ...settingsState.activeConfig, toggle: 'F9' };
@@ -202,6 +229,7 @@ describe.skipIf(!chromiumPath)('the shortcut recorder in Chromium', () => {
   });
 
   it('restores every default after the confirmation, Tilde for the mouse mode included', async () => {
+    await given({ mouseMode: 'Plus', refresh: 'Shift+Back', tabWin: 'Tilde', scrollDown: 'Ctrl+Mouse4' });
     await startRecording('toggle');
     await frame.click('[data-settings-action="reset-shortcuts"]');
     await waitForStatus('已恢复默认快捷键。');
@@ -213,10 +241,11 @@ describe.skipIf(!chromiumPath)('the shortcut recorder in Chromium', () => {
     expect(fileShortcuts()).toEqual({ ...DEFAULT_SHORTCUTS });
   });
 
-  // Last: the main process's own save request is replaced by one that is always busy.
   it('puts back the binding held before a save that the main process answered as still in flight', async () => {
-    desk.shell.ipc.removeHandler(IPC_REQUEST.shortcutsSave);
-    desk.shell.ipc.handle(IPC_REQUEST.shortcutsSave, () => ({ error: 'request_in_flight', request_id: 'busy' }));
+    restoreSave = replaceRequestHandler(desk, IPC_REQUEST.shortcutsSave, () => ({
+      error: 'request_in_flight',
+      request_id: 'busy',
+    }));
     await startRecording('refresh');
     await desk.view.keyboard.press('F8');
     await waitForStatus('保存失败：request_in_flight');

@@ -17,7 +17,7 @@ import { registerPageBridgeHandlers } from '../../app/core/page-bridge-host.js';
 import { lcuProfileReaderFromModule, setLcuProfileReader } from '../../app/lcu/diagnostics/lcu-diagnostics.js';
 import { getReusableConnectedCredentials, resetLcuDiscoveryCaches } from '../../app/lcu/discovery/credential-cache.js';
 import { setDesktopShell } from '../../app/platform/shell/desktop-shell.js';
-import type { ShellWindow } from '../../app/platform/shell/shell.js';
+import type { IpcInvokeHandler, ShellWindow } from '../../app/platform/shell/shell.js';
 import type { WebShell } from '../../app/platform/shell/web-shell.js';
 import { launchChromium } from './browser.js';
 import { resetAllState } from './reset-state.js';
@@ -45,6 +45,8 @@ export interface MainWindowDesk {
   frame: Frame;
   /** Names of the page's requests and messages, in the order the main process received them. */
   received: string[];
+  /** The handler the app registered first for each request, which a test that replaced it puts back. */
+  appHandlers: ReadonlyMap<string, IpcInvokeHandler>;
   pageErrors: string[];
   /** The callbacks the app handed its League client connection; set once the main window asked for it. */
   lcu(): HeldLcuConnection | null;
@@ -72,12 +74,15 @@ export async function openMainWindowDesk(options: MainWindowDeskOptions): Promis
   const shell = await createTestShell({ appPath: APP_DIR, userDataDir, drawDialogs: options.drawDialogs });
   setDesktopShell(shell);
   const received: string[] = [];
+  const appHandlers = new Map<string, IpcInvokeHandler>();
   const handle = shell.ipc.handle.bind(shell.ipc);
-  shell.ipc.handle = (name, handler) =>
+  shell.ipc.handle = (name, handler) => {
+    if (!appHandlers.has(name)) appHandlers.set(name, handler);
     handle(name, (sender, ...args) => {
       received.push(name);
       return handler(sender, ...args);
     });
+  };
   wireSubsystems();
   registerMainRequests();
   registerAuthRequests();
@@ -139,6 +144,7 @@ export async function openMainWindowDesk(options: MainWindowDeskOptions): Promis
     win,
     frame,
     received,
+    appHandlers,
     pageErrors,
     lcu: () => held,
   };
@@ -153,6 +159,20 @@ export async function closeMainWindowDesk(desk: MainWindowDesk | undefined): Pro
   resetAllState();
   initUserDataPaths(null);
   await desk?.temp.remove();
+}
+
+/**
+ * Answers a request with the test's own handler; the returned function puts back the app's, so that the next test
+ * meets the app as it runs.
+ */
+export function replaceRequestHandler(desk: MainWindowDesk, name: string, handler: IpcInvokeHandler): () => void {
+  desk.shell.ipc.removeHandler(name);
+  desk.shell.ipc.handle(name, handler);
+  return () => {
+    const own = desk.appHandlers.get(name);
+    desk.shell.ipc.removeHandler(name);
+    if (own) desk.shell.ipc.handle(name, own);
+  };
 }
 
 /** Signs in through the auth view, as a user does, and waits for the home page. */
@@ -206,6 +226,25 @@ export function invokeFromPage(frame: Frame, name: string, ...args: unknown[]): 
     },
     [name, args] as const,
   );
+}
+
+/**
+ * Reloads the main window's page as a user does, and waits until the new page, signed in again from the session the
+ * main process holds, shows home; the connection guide it opens again is closed as at the desk's start.
+ */
+export async function reloadMainWindowPage(frame: Frame): Promise<void> {
+  await frame.evaluate(() => {
+    (window as unknown as { beforeReload?: boolean }).beforeReload = true;
+    location.reload();
+  });
+  await frame.waitForFunction(
+    () =>
+      (window as unknown as { beforeReload?: boolean }).beforeReload !== true &&
+      document.querySelector('[data-page-view="home"]') !== null,
+  );
+  await frame.waitForSelector('#lcuGuideModal', { state: 'visible' });
+  await frame.click('#lcuGuideModal [data-lcu-guide-action="dismiss"]');
+  await mainWindowRoundTrip(frame);
 }
 
 /** Opens the settings page from the sidebar and waits for it. */
