@@ -23,13 +23,18 @@ export interface OverlayPage {
   browser: Browser;
   pages: AppPages;
   view: Page;
-  /** The overlay window's frame in the desktop view. */
+  /** The overlay window's frame in the desktop view; a reload finds it anew. */
   frame: Frame;
   pageErrors: string[];
   /** What the pages wrote to their console, in order. */
   consoleLines: string[];
   /** The port of the app's WebSocket bridge. */
   bridgePort: number;
+  /**
+   * Loads the overlay page anew, so a test starts from what a fresh page holds (a dialog's unsaved edits, the view's
+   * own caches), told of champion select again unless the page was opened without it; resolves with the new frame.
+   */
+  reload(): Promise<Frame>;
   close(): Promise<void>;
 }
 
@@ -80,23 +85,39 @@ export async function openOverlayPage(prefix: string, options: OverlayPageOption
   const overlay = ensureOverlayWindow();
   if (!overlay) throw new Error('no overlay window');
   if (!revealOverlaySurface(SURFACE.MAIN, null, 'e2e_show')) throw new Error('overlay not revealed');
-  const handle = await view.waitForSelector(`iframe[data-window-id="${overlay.id}"]`, { state: 'attached' });
-  const frame = await handle.contentFrame();
-  if (!frame) throw new Error('no frame');
-  await frame.waitForSelector('[data-screen="overlay"]');
-  if (options.champSelect !== false) {
-    sendToAllOverlays(IPC_PUSH.lcuDataUpdate, { gamePhase: 'ChampSelect' });
-    sendToAllOverlays(IPC_PUSH.lcuPhaseUpdate, 'ChampSelect');
-  }
+  const shownFrame = async (): Promise<Frame> => {
+    const handle = await view.waitForSelector(`iframe[data-window-id="${overlay.id}"]`, { state: 'attached' });
+    const frame = await handle.contentFrame();
+    if (!frame) throw new Error('no frame');
+    await frame.waitForSelector('[data-screen="overlay"]');
+    if (options.champSelect !== false) {
+      sendToAllOverlays(IPC_PUSH.lcuDataUpdate, { gamePhase: 'ChampSelect' });
+      sendToAllOverlays(IPC_PUSH.lcuPhaseUpdate, 'ChampSelect');
+    }
+    return frame;
+  };
 
   return {
     browser,
     pages,
     view,
-    frame,
+    frame: await shownFrame(),
     pageErrors,
     consoleLines,
     bridgePort: started.port,
+    async reload() {
+      const loaded = new Promise<void>((resolve) => {
+        const done = () => {
+          overlay.page.off('did-finish-load', done);
+          resolve();
+        };
+        overlay.page.on('did-finish-load', done);
+      });
+      overlay.page.reload();
+      await loaded;
+      this.frame = await shownFrame();
+      return this.frame;
+    },
     async close() {
       vi.unstubAllEnvs();
       await browser.close();
