@@ -106,12 +106,21 @@ export async function openOverlayPage(prefix: string, options: OverlayPageOption
     consoleLines,
     bridgePort: started.port,
     async reload() {
-      const loaded = new Promise<void>((resolve) => {
-        const done = () => {
+      const loaded = new Promise<void>((resolve, reject) => {
+        const settle = () => {
           overlay.page.off('did-finish-load', done);
+          overlay.page.off('did-fail-load', failed);
+        };
+        const done = () => {
+          settle();
           resolve();
         };
+        const failed = (...details: unknown[]) => {
+          settle();
+          reject(new Error(`the overlay page did not load again: ${details.join(' ')}`));
+        };
         overlay.page.on('did-finish-load', done);
+        overlay.page.on('did-fail-load', failed);
       });
       overlay.page.reload();
       await loaded;
