@@ -97,7 +97,7 @@ export async function openOverlayPage(prefix: string, options: OverlayPageOption
     return frame;
   };
 
-  return {
+  const opened: OverlayPage = {
     browser,
     pages,
     view,
@@ -124,8 +124,8 @@ export async function openOverlayPage(prefix: string, options: OverlayPageOption
       });
       overlay.page.reload();
       await loaded;
-      this.frame = await shownFrame();
-      return this.frame;
+      opened.frame = await shownFrame();
+      return opened.frame;
     },
     async close() {
       vi.unstubAllEnvs();
@@ -137,6 +137,7 @@ export async function openOverlayPage(prefix: string, options: OverlayPageOption
       delete process.env.TESSAL_CLOUD_API_BASE;
     },
   };
+  return opened;
 }
 
 /** Shows a pick recommendation, which brings up the pick-and-ban panel with its tabs, and opens the team tab. */
