@@ -1,5 +1,5 @@
 import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { wireSubsystems } from '../../app/boot/wiring.js';
 import { IPC_PUSH } from '../../app/common/ipc-channels.js';
 import { DEFAULT_OVERLAY_TOGGLES } from '../../app/common/main-constants.js';
@@ -9,6 +9,7 @@ import { ensureItemPriceMap } from '../../app/overlay-runtime/economy-item-price
 import { handleEconomyTabDown } from '../../app/overlay-runtime/economy-overlay-data.js';
 import { handleEconomyTabUp } from '../../app/overlay-runtime/overlay-loops.js';
 import { overlayRuntimeState } from '../../app/overlay-runtime/overlay-runtime-state.js';
+import { ensureEconomyWindow } from '../../app/overlay-runtime/overlay-window-creation.js';
 import type { ShellWindow } from '../../app/platform/shell/shell.js';
 import { type AppPages, closeAppPages, openAppPages } from '../support/app-pages.js';
 import { chromiumPath, launchChromium } from '../support/browser.js';
@@ -159,6 +160,14 @@ describe.skipIf(!chromiumPath)('the economy overlay in Chromium', () => {
     return { win, frame };
   };
 
+  /** Holds Tab until the recorded game's five lane lines are drawn. */
+  const showRecordedGame = async (): Promise<{ win: ShellWindow; frame: Frame }> => {
+    handleEconomyTabDown();
+    const shown = await economyFrame();
+    await expect.poll(async () => (await readCard(shown.frame)).lines.length).toBe(RECORDED_LINES.length);
+    return shown;
+  };
+
   beforeAll(async () => {
     knowLeagueInstallRoot();
     servers.staticData.route('GET', '/api/versions.json', { json: [ITEM_DATA_VERSION] });
@@ -187,8 +196,11 @@ describe.skipIf(!chromiumPath)('the economy overlay in Chromium', () => {
     setOverlayStoreValue('overlayToggles', { ...DEFAULT_OVERLAY_TOGGLES, bp: false, economy: true });
   });
 
-  afterAll(async () => {
+  afterEach(() => {
     handleEconomyTabUp();
+  });
+
+  afterAll(async () => {
     await browser?.close();
     await closeAppPages(pages);
     await servers.game.stop();
@@ -253,7 +265,7 @@ describe.skipIf(!chromiumPath)('the economy overlay in Chromium', () => {
   });
 
   it('keeps the last lines once Tab is released, with the initials wherever the picture failed', async () => {
-    const { win, frame } = await economyFrame();
+    const { win, frame } = await showRecordedGame();
     handleEconomyTabUp();
     expect(win.isVisible()).toBe(false);
     await expect
@@ -286,6 +298,8 @@ describe.skipIf(!chromiumPath)('the economy overlay in Chromium', () => {
       'enemy',
     ],
   ])('shows the totals and waits for lane data for %s', async (_name, payload, totals, leader) => {
+    // The window without Tab: no refresh of the game's data comes over the payload.
+    ensureEconomyWindow();
     const { win, frame } = await economyFrame();
     win.page.send(IPC_PUSH.economyOverlayData, payload);
     await expect

@@ -1,8 +1,9 @@
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IPC_MESSAGE, IPC_PUSH } from '../../app/common/ipc-channels.js';
 import { sendToAllOverlays } from '../../app/core/request-handling.js';
 import { broadcast } from '../../app/core/ws-bridge.js';
+import { draftState } from '../../app/draft/draft-state.js';
 import { sendAlgoResultToOverlays } from '../../app/draft/recommendation-results.js';
 import { overlayRuntimeState } from '../../app/overlay-runtime/overlay-runtime-state.js';
 import { ensureOverlayWindow } from '../../app/overlay-runtime/overlay-window-creation.js';
@@ -95,13 +96,36 @@ describe.skipIf(!chromiumPath)('the in-game overlay in Chromium against the runn
     pushToOverlay(IPC_PUSH.lcuPhaseUpdate, phase);
   };
 
+  const showDraft = async () => {
+    setPhase('ChampSelect', DRAFT);
+    sendAlgoResultToOverlays(RECOMMENDATION as never);
+    await frame.waitForSelector('.bp-recommendation-panel');
+  };
+
   beforeAll(async () => {
     opened = await openOverlayPage('ingame-overlay-e2e-', {
       champSelect: false,
       onServiceRequest: (request) =>
         serviceRequests.push({ path: new URL(request.url()).pathname, body: request.postData() ?? '' }),
+      // Installed before the page loads and left running: every test sees the same clock, whether the shortcut test,
+      // which holds it for a while, ran before it or not.
+      beforeLoad: (page) => page.clock.install(),
     });
-    ({ pages, view, frame, pageErrors, consoleLines } = opened);
+    ({ pages, view, pageErrors, consoleLines } = opened);
+  });
+
+  beforeEach(async () => {
+    if (!opened) throw new Error('no overlay');
+    // A freshly loaded page is sent the last recommendation again; each test starts on a page that has seen none.
+    draftState.lastAlgoResult = null;
+    // The mouse as the app starts, on: a test that locked it leaves no overlay whose clicks go through.
+    overlayRuntimeState.overlayOrchestrator?.applyMouseIgnore?.(false, { trigger: 'e2e' });
+    // The page's storage outlives a reload: a Mayhem game an earlier test pushed would still be the page's context.
+    await opened.frame.evaluate(() => {
+      localStorage.clear();
+      sessionStorage.clear();
+    });
+    frame = await opened.reload();
   });
 
   afterAll(async () => {
@@ -133,15 +157,14 @@ describe.skipIf(!chromiumPath)('the in-game overlay in Chromium against the runn
   });
 
   it("shows the draft's recommendation during champion select", async () => {
-    setPhase('ChampSelect', DRAFT);
-    sendAlgoResultToOverlays(RECOMMENDATION as never);
-    await frame.waitForSelector('.bp-recommendation-panel');
+    await showDraft();
     expect(await frame.textContent('.bp-recommendation-panel')).toContain('九尾妖狐');
     expect(await selectedTab()).toBe('bp');
     expect(await marks()).toMatchObject({ inGame: 'false', scene: null });
   });
 
   it('shares the draft from the header: the room is created, its link copied and shown', async () => {
+    await showDraft();
     backend.setShareRoomRoutes({ roomId: 'room-e2e', hostSecret: 'host-secret-e2e', shareCode: 'E2E1' });
     signInConfirmedAccount('tester');
     await frame.click('[data-share-action="create"]');
@@ -172,6 +195,8 @@ describe.skipIf(!chromiumPath)('the in-game overlay in Chromium against the runn
   });
 
   it('acts once on a shortcut that reaches it by the push and by the bridge', async () => {
+    await showDraft();
+    expect(await selectedTab()).toBe('bp');
     // Both roads of a shortcut command are open once a probe command arrives over the bridge.
     await expect
       .poll(
@@ -185,7 +210,6 @@ describe.skipIf(!chromiumPath)('the in-game overlay in Chromium against the runn
     const before = consoleLines.length;
     // The page's clock stands still while both roads deliver, so a page that many browsers slow down still sees
     // the two arrivals within its command window, as an unloaded machine does.
-    await view.clock.install();
     await view.clock.pauseAt(Date.now() + 1000);
     expect(handleShortcutAction('toggleView', 'e2e')).toBe(true);
     await expect
@@ -200,7 +224,9 @@ describe.skipIf(!chromiumPath)('the in-game overlay in Chromium against the runn
   });
 
   it('keeps its header on one line in the 阵容摘要 view, at the narrowest width the overlay has', async () => {
-    expect(await selectedTab()).toBe('summary');
+    await showDraft();
+    await frame.click('[data-tab="summary"]');
+    await expect.poll(selectedTab).toBe('summary');
     const overlay = ensureOverlayWindow();
     if (!overlay) throw new Error('no overlay window');
     const before = overlay.getBounds();
@@ -226,6 +252,7 @@ describe.skipIf(!chromiumPath)('the in-game overlay in Chromium against the runn
   it('shows the adjust tools only in game, with the mouse unlocked and the overlay expanded', async () => {
     const orchestrator = overlayRuntimeState.overlayOrchestrator;
     if (!orchestrator) throw new Error('no orchestrator');
+    setPhase('ChampSelect', DRAFT);
     orchestrator.applyMouseIgnore?.(false, { trigger: 'e2e' });
     // Before the game the grip stays hidden even with the mouse unlocked.
     await expect.poll(() => frame.getAttribute('[data-mouse]', 'data-mouse')).toBe('unlocked');

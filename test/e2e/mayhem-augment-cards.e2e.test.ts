@@ -5,7 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The game's port, the start waits and the catalog's address are read once, when the modules load.
 const peers = await vi.hoisted(async () => {
@@ -29,6 +29,7 @@ import { wireSubsystems } from '../../app/boot/wiring.js';
 import { sessionState } from '../../app/core/session-state.js';
 import { cancelGamePhaseTimers } from '../../app/draft/game-phase-machine.js';
 import { setupMayhemOcrListeners } from '../../app/mayhem/mayhem-ocr-listeners.js';
+import { setMayhemDebugRectOverrides } from '../../app/mayhem/mayhem-overlay.js';
 import { SURFACE } from '../../app/overlay-runtime/overlay-contracts.js';
 import { overlayRuntimeState } from '../../app/overlay-runtime/overlay-runtime-state.js';
 import { LEAGUE_GAME_WINDOW_PRESET } from '../../app/platform/shell/external-window-presets.js';
@@ -94,7 +95,21 @@ describe.runIf(canDrawAndReadCards())('rating cards over the cards of a Mayhem g
     await view.goto(pages.shell.address);
     drives = mapWindowsDrives(pages.temp.dir);
     server = await LeagueClientServer.start();
-  }, 60_000);
+    await enterMayhemGame(server, pages.shell);
+  }, 90_000);
+
+  // Every test starts in the game with the readable cards on its screen and rated from the card layout's own
+  // rectangles, whatever an earlier test showed or saved.
+  beforeEach(async () => {
+    setMayhemDebugRectOverrides([], 'test_start');
+    showPicture('cards.png');
+    const frame = await mayhemFrame();
+    await expect
+      .poll(() => frame.$$eval('.augment-slot', (slots) => slots.map((slot) => (slot as HTMLElement).dataset.hidden)), {
+        timeout: 30_000,
+      })
+      .toEqual(['false', 'false', 'false']);
+  }, 90_000);
 
   afterAll(async () => {
     await browser?.close();
@@ -129,9 +144,8 @@ describe.runIf(canDrawAndReadCards())('rating cards over the cards of a Mayhem g
     expect((pages as AppPages).shell.updateExternalWindow(handle, { picture })).toBe(true);
   };
 
-  it('recognises the three cards and draws each rating inside its card', async () => {
-    const client = server as LeagueClientServer;
-    const shell = (pages as AppPages).shell;
+  /** The app follows the client from a Mayhem draft into the game, whose window shows the readable cards. */
+  async function enterMayhemGame(client: LeagueClientServer, shell: AppPages['shell']): Promise<void> {
     shell.openExternalWindow({
       processName: LEAGUE_GAME_WINDOW_PRESET.processName,
       title: LEAGUE_GAME_WINDOW_PRESET.title,
@@ -148,15 +162,19 @@ describe.runIf(canDrawAndReadCards())('rating cards over the cards of a Mayhem g
     client.setResource(PHASE_URI, 'InProgress');
     client.publish(PHASE_URI, 'InProgress');
     // The loading screen lasts until the app follows the game window again, as it lasts longer than that in a game.
-    await expect
-      .poll(() => overlayRuntimeState.overlayCurrentTarget?.title, { timeout: 10_000 })
-      .toBe(LEAGUE_GAME_WINDOW_PRESET.title);
+    await eventually(
+      () => overlayRuntimeState.overlayCurrentTarget?.title === LEAGUE_GAME_WINDOW_PRESET.title,
+      'the game window followed',
+      10_000,
+    );
     peers.game.setDocument({
       activePlayer: { summonerName: 'Tester#EUW' },
       allPlayers: [{ summonerName: 'Tester#EUW', championName: 'Ahri', team: 'ORDER' }],
       gameData: { gameTime: 420 },
     });
+  }
 
+  it('recognises the three cards and draws each rating inside its card', async () => {
     const frame = await mayhemFrame();
     const ratings = () =>
       frame.$$eval('.augment-slot', (slots) =>
@@ -198,7 +216,6 @@ describe.runIf(canDrawAndReadCards())('rating cards over the cards of a Mayhem g
     expect(promptShown()).not.toBe(true);
   }, 120_000);
 
-  // Follows the recognition above: the game window is tracked and recognition polls it.
   it('prompts while the cards read poorly, and recognition then works from the rectangles the user saved', async () => {
     // A card recognition keeps missing, as when its rectangle misses the name.
     showPicture('left-unread.png');
@@ -263,9 +280,9 @@ describe.runIf(canDrawAndReadCards())('rating cards over the cards of a Mayhem g
   const observed = () =>
     mayhemOcrBridge.getDebugSnapshot()?.currentObservation as { foregroundDecision?: boolean | null } | undefined;
 
-  // Follows the tests above: the cards are on the game's screen and rated.
   it('keeps recognising through a minimised game: no failure told, the ratings back once it is restored', async () => {
     const shell = (pages as AppPages).shell;
+    const told = shell.notifications.shown.length;
     const handle = overlayRuntimeState.overlayCurrentTarget?.handle ?? '';
     expect(handle).not.toBe('');
     await view.click(`[data-external-handle="${handle}"] .external-minimize`);
@@ -290,10 +307,9 @@ describe.runIf(canDrawAndReadCards())('rating cards over the cards of a Mayhem g
       'B',
     ]);
     expect(mayhemOcrBridge.isFailed()).toBe(false);
-    expect(shell.notifications.shown).toEqual([]);
+    expect(shell.notifications.shown.slice(told)).toEqual([]);
   }, 90_000);
 
-  // Follows the tests above: the cards are on the game's screen and rated.
   it('takes a click on a card drawn in the game window as the pick once the game closes the panel', async () => {
     const handle = overlayRuntimeState.overlayCurrentTarget?.handle ?? '';
     const frame = await mayhemFrame();

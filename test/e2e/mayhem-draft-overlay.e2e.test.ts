@@ -1,7 +1,7 @@
 // The in-game overlay of the running app during an ARAM Mayhem champion select: the League client's data arrives
 // as the app pushes it, the ARAM data comes from the back end through the app's broker, and the shown heroes go back
 // to the main process for its slot badges. The page's clock is held so the request delay can be stepped.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IPC_MESSAGE, IPC_PUSH } from '../../app/common/ipc-channels.js';
 import { clearAramApiBrokerState, registerFrontendRequests } from '../../app/core/frontend-bootstrap.js';
 import { sendToAllOverlays } from '../../app/core/request-handling.js';
@@ -40,12 +40,16 @@ describe.skipIf(!chromiumPath)('the Mayhem draft view of the in-game overlay', (
   /** What the main process received of the view's snapshots, in order. */
   const snapshots: Array<{ sessionKey: string; heroes: Array<{ id: string }> }> = [];
 
+  /** Where the running test's own requests to the back end begin. */
+  let firstRequest = 0;
+
   const page = () => {
     if (!overlay) throw new Error('no overlay');
     return overlay;
   };
-  const recommendPosts = () =>
-    backend.requests.filter((request) => request.method === 'POST' && request.path === ARAM_DATA_PATHS.recommendHeroes);
+  const postsTo = (path: string) =>
+    backend.requests.slice(firstRequest).filter((request) => request.method === 'POST' && request.path === path);
+  const recommendPosts = () => postsTo(ARAM_DATA_PATHS.recommendHeroes);
   // The view shows that it is asking once it has set the request's delay; the held clock runs only after that, as
   // an update the page takes after the step would wait for ever.
   const requestDelayStarted = () => page().frame.waitForSelector('[data-busy="更新中"]');
@@ -66,6 +70,37 @@ describe.skipIf(!chromiumPath)('the Mayhem draft view of the in-game overlay', (
     overlay.view.on('console', (message) => consoleLines.push(message.text()));
     await overlay.view.clock.pauseAt(Date.now() + 1000);
   });
+
+  beforeEach(async () => {
+    // The service answers again as it first did, and the broker's memo of replies and failures starts afresh.
+    new BackendAram(backend);
+    clearAramApiBrokerState();
+    snapshots.length = 0;
+    consoleLines.length = 0;
+    firstRequest = backend.requests.length;
+    // The view keeps its replies and its shown hero while the page lives: each test starts on a page loaded anew, as
+    // the first was, its clock running through the load and then held.
+    const { view } = page();
+    await view.clock.resume();
+    const frame = await page().reload();
+    await view.clock.pauseAt((await view.evaluate(() => Date.now())) + 1000);
+    // The view's own ranking of a pool waits for the tiers the page loads from the cloud first.
+    champSelect({ isMayhem: true, sessionKey: 'g1:0' });
+    await frame.waitForSelector('[data-view="mayhem-draft"]');
+    await frame.waitForSelector('[data-busy="云端补全中"]', { state: 'detached' });
+  });
+
+  /** The bench's pool recommended as the service replies, after the first update, which had no pool. */
+  const showRecommendations = async () => {
+    champSelect(mayhemDraft());
+    await requestDelayStarted();
+    await page().view.clock.runFor(90);
+    await expect.poll(cardScores).toEqual([
+      ['103', '评分 90'],
+      ['86', '评分 84.5'],
+      ['222', '评分 79'],
+    ]);
+  };
 
   afterAll(async () => {
     await overlay?.close();
@@ -137,6 +172,7 @@ describe.skipIf(!chromiumPath)('the Mayhem draft view of the in-game overlay', (
   });
 
   it("shows a clicked card's hero in detail, and a hero whose detail has no augments with its warning", async () => {
+    await showRecommendations();
     const { frame } = page();
     // Chosen before there was a pool, a teammate stays shown until a card is clicked.
     await frame.waitForSelector('[data-detail-hero="516"]');
@@ -167,6 +203,7 @@ describe.skipIf(!chromiumPath)('the Mayhem draft view of the in-game overlay', (
   });
 
   it("keeps the detail on the player's own champion when another card is clicked", async () => {
+    await showRecommendations();
     const { frame, view } = page();
     champSelect(mayhemDraft({ sessionKey: 'g1:2', hoveredChampionId: 222 }));
     await frame.waitForSelector('[data-detail-hero="222"]');
@@ -218,8 +255,7 @@ describe.skipIf(!chromiumPath)('the Mayhem draft view of the in-game overlay', (
 
   it('prefetches the augment choice of the shown hero 120 ms after live augments appear, not for stale ones', async () => {
     const { frame, view } = page();
-    const choicePosts = () =>
-      backend.requests.filter((request) => request.method === 'POST' && request.path === ARAM_DATA_PATHS.overlayChoice);
+    const choicePosts = () => postsTo(ARAM_DATA_PATHS.overlayChoice);
     const stale = { augmentIds: [1, 2], carriedAugmentIds: true, augmentAgeMs: 9000 };
     champSelect(mayhemDraft({ sessionKey: 'g1:2', hoveredChampionId: 86, ...stale }));
     await frame.waitForSelector('[data-detail-hero="86"]');

@@ -1,7 +1,7 @@
 // The settings dialog of the in-game overlay in Chromium against the running app: opened from the overlay's settings
 // button, it reads the desktop app's values and writes back through the real page bridge and settings.
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { updateShortcutsFromPage, updateVisualsFromPage } from '../../app/boot/preference-updates.js';
 import { IPC_MESSAGE } from '../../app/common/ipc-channels.js';
 import { settingsState } from '../../app/core/settings-state.js';
@@ -24,17 +24,29 @@ describe.skipIf(!chromiumPath)('the overlay settings dialog in the running app',
   const messages: Array<{ name: string; data: unknown }> = [];
   const sentNamed = (name: string) => messages.filter((message) => message.name === name);
 
+  /** The whole shortcut map of the desktop app once its refresh is F6, which each test starts from. */
+  let desktopShortcuts: Record<string, string>;
+
   beforeAll(async () => {
     overlay = await openOverlayPage('overlay-settings-e2e-');
-    frame = overlay.frame;
     for (const name of [IPC_MESSAGE.lcuRedetect, IPC_MESSAGE.overlayToggleSet]) {
       getDesktopShell().ipc.on(name, (_sender, data) => messages.push({ name, data }));
     }
-    // The desktop app's own values, set the way its other pages set them.
-    updateVisualsFromPage({ volume: 1, transparency: 40 });
     updateShortcutsFromPage({ refresh: 'F6' });
+    desktopShortcuts = { ...settingsState.activeConfig };
+  });
+
+  beforeEach(async () => {
+    if (!overlay) throw new Error('no overlay');
+    // The desktop app's own values, set the way its other pages set them, over what an earlier test saved.
+    updateVisualsFromPage({ volume: 1, transparency: 40 });
+    updateShortcutsFromPage(desktopShortcuts);
     saveLcuRegionMode({ mode: 'global' });
     updateOverlayToggleFromPage({ id: 'economy', enabled: false });
+    messages.length = 0;
+    // The dialog keeps its unsaved edits and dirty flag while the page lives: each test opens it on a fresh page.
+    frame = await overlay.reload();
+    await open();
   });
 
   afterAll(async () => {
@@ -48,9 +60,16 @@ describe.skipIf(!chromiumPath)('the overlay settings dialog in the running app',
     await frame.waitForSelector(DIALOG);
     await frame.waitForSelector('text=支持主悬浮窗、经济对比、海克斯大乱斗、赛后召回等功能。');
   };
+  const recordKeys = async (label: string, keys: string) => {
+    await frame.click(recorder(label));
+    await frame.page().keyboard.press(keys);
+  };
+  const recordSideButton = async (label: string) => {
+    await frame.click(recorder(label));
+    await frame.dispatchEvent(recorder(label), 'mousedown', { button: 4, altKey: true });
+  };
 
   it('opens "全局配置" from the settings button with the desktop values', async () => {
-    await open();
     expect(await frame.textContent('#settings-modal-title')).toBe('全局配置');
     // The desktop app's 1 % is 1 %, not a full volume.
     expect(await frame.textContent('[data-key="volume"] .setting-slider-value')).toBe('1');
@@ -83,8 +102,7 @@ describe.skipIf(!chromiumPath)('the overlay settings dialog in the running app',
     await frame.page().keyboard.up('Control');
     expect(await frame.textContent(recorder('刷新分析'))).toBe('Ctrl+G');
 
-    await frame.click(recorder('隐藏提示'));
-    await frame.page().keyboard.press('Escape');
+    await recordKeys('隐藏提示', 'Escape');
     expect(await frame.textContent(recorder('隐藏提示'))).toBe('未设置');
     // Still open: Escape cleared the binding, it closed nothing.
     expect(await frame.isVisible(DIALOG)).toBe(true);
@@ -94,25 +112,24 @@ describe.skipIf(!chromiumPath)('the overlay settings dialog in the running app',
     await frame.click('#settings-modal-title', { modifiers: ['Control'] });
     expect(await frame.textContent(recorder('下一条'))).toBe('Ctrl+D');
 
-    await frame.click(recorder('上一条'));
-    await frame.dispatchEvent(recorder('上一条'), 'mousedown', { button: 4, altKey: true });
+    await recordSideButton('上一条');
     expect(await frame.textContent(recorder('上一条'))).toBe('Alt+侧键2');
     expect(await frame.isDisabled('.settings-save')).toBe(false);
   });
 
   it('refuses two rows on Ctrl+B with a toast, sends nothing and stays open', async () => {
-    await frame.click(recorder('展开/收起详情'));
-    await frame.page().keyboard.press('Control+b');
+    await recordKeys('展开/收起详情', 'Control+b');
     await frame.click('.settings-save');
     await frame.waitForSelector('text=快捷键冲突：Ctrl+B 同时用于 Plan B 切换 和 展开/收起详情');
     expect(await frame.isVisible(DIALOG)).toBe(true);
     expect(settingsState.activeConfig).toMatchObject({ refresh: 'F6', expandCard: 'Ctrl+E' });
     expect(sentNamed(IPC_MESSAGE.lcuRedetect)).toEqual([]);
-    await frame.click(recorder('展开/收起详情'));
-    await frame.page().keyboard.press('Control+e');
   });
 
   it('saves the map and the region mode, and asks for a re-detection only on a change', async () => {
+    await recordKeys('刷新分析', 'Control+g');
+    await recordKeys('隐藏提示', 'Escape');
+    await recordSideButton('上一条');
     await frame.selectOption('select[aria-label="LCU 客户端来源"]', 'cn');
     await frame.click('.settings-save');
     await frame.waitForSelector(DIALOG, { state: 'detached' });
@@ -124,8 +141,7 @@ describe.skipIf(!chromiumPath)('the overlay settings dialog in the running app',
     // A second save with the mode the app already holds: no re-detection.
     await open();
     expect(await frame.inputValue('select[aria-label="LCU 客户端来源"]')).toBe('cn');
-    await frame.click(recorder('刷新分析'));
-    await frame.page().keyboard.press('F7');
+    await recordKeys('刷新分析', 'F7');
     await frame.click('.settings-save');
     await frame.waitForSelector(DIALOG, { state: 'detached' });
     await expect.poll(() => settingsState.activeConfig.refresh).toBe('F7');

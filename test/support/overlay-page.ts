@@ -23,13 +23,18 @@ export interface OverlayPage {
   browser: Browser;
   pages: AppPages;
   view: Page;
-  /** The overlay window's frame in the desktop view. */
+  /** The overlay window's frame in the desktop view; a reload finds it anew. */
   frame: Frame;
   pageErrors: string[];
   /** What the pages wrote to their console, in order. */
   consoleLines: string[];
   /** The port of the app's WebSocket bridge. */
   bridgePort: number;
+  /**
+   * Loads the overlay page anew, so a test starts from what a fresh page holds (a dialog's unsaved edits, the view's
+   * own caches), told of champion select again unless the page was opened without it; resolves with the new frame.
+   */
+  reload(): Promise<Frame>;
   close(): Promise<void>;
 }
 
@@ -80,23 +85,48 @@ export async function openOverlayPage(prefix: string, options: OverlayPageOption
   const overlay = ensureOverlayWindow();
   if (!overlay) throw new Error('no overlay window');
   if (!revealOverlaySurface(SURFACE.MAIN, null, 'e2e_show')) throw new Error('overlay not revealed');
-  const handle = await view.waitForSelector(`iframe[data-window-id="${overlay.id}"]`, { state: 'attached' });
-  const frame = await handle.contentFrame();
-  if (!frame) throw new Error('no frame');
-  await frame.waitForSelector('[data-screen="overlay"]');
-  if (options.champSelect !== false) {
-    sendToAllOverlays(IPC_PUSH.lcuDataUpdate, { gamePhase: 'ChampSelect' });
-    sendToAllOverlays(IPC_PUSH.lcuPhaseUpdate, 'ChampSelect');
-  }
+  const shownFrame = async (): Promise<Frame> => {
+    const handle = await view.waitForSelector(`iframe[data-window-id="${overlay.id}"]`, { state: 'attached' });
+    const frame = await handle.contentFrame();
+    if (!frame) throw new Error('no frame');
+    await frame.waitForSelector('[data-screen="overlay"]');
+    if (options.champSelect !== false) {
+      sendToAllOverlays(IPC_PUSH.lcuDataUpdate, { gamePhase: 'ChampSelect' });
+      sendToAllOverlays(IPC_PUSH.lcuPhaseUpdate, 'ChampSelect');
+    }
+    return frame;
+  };
 
-  return {
+  const opened: OverlayPage = {
     browser,
     pages,
     view,
-    frame,
+    frame: await shownFrame(),
     pageErrors,
     consoleLines,
     bridgePort: started.port,
+    async reload() {
+      const loaded = new Promise<void>((resolve, reject) => {
+        const settle = () => {
+          overlay.page.off('did-finish-load', done);
+          overlay.page.off('did-fail-load', failed);
+        };
+        const done = () => {
+          settle();
+          resolve();
+        };
+        const failed = (...details: unknown[]) => {
+          settle();
+          reject(new Error(`the overlay page did not load again: ${details.join(' ')}`));
+        };
+        overlay.page.on('did-finish-load', done);
+        overlay.page.on('did-fail-load', failed);
+      });
+      overlay.page.reload();
+      await loaded;
+      opened.frame = await shownFrame();
+      return opened.frame;
+    },
     async close() {
       vi.unstubAllEnvs();
       await browser.close();
@@ -107,6 +137,7 @@ export async function openOverlayPage(prefix: string, options: OverlayPageOption
       delete process.env.TESSAL_CLOUD_API_BASE;
     },
   };
+  return opened;
 }
 
 /** Shows a pick recommendation, which brings up the pick-and-ban panel with its tabs, and opens the team tab. */
