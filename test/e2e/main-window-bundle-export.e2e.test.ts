@@ -4,12 +4,17 @@
 // answer it cannot give yet; the main process's request handling around it is the app's own.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as lcuModule from '../../app/lcu/index.js';
 import { matchHistoryLcuFromModule, setMatchHistoryLcu } from '../../app/player-data/match-history-sync.js';
 import { BackendAccounts } from '../support/backend-accounts.js';
 import { chromiumPath } from '../support/browser.js';
-import { closeMainWindowDesk, type MainWindowDesk, signInOnMainWindow } from '../support/main-window-desk.js';
+import {
+  closeMainWindowDesk,
+  type MainWindowDesk,
+  reloadMainWindow,
+  signInOnMainWindow,
+} from '../support/main-window-desk.js';
 import { openDebriefDesk, recordFixtureGame } from '../support/postgame-debrief-desk.js';
 import { RECORDED_POSTGAME_GAME_ID } from '../support/recorded-postgame-game.js';
 
@@ -49,10 +54,23 @@ describe.skipIf(!chromiumPath)("the review stage's bundle export in Chromium", (
     await recordFixtureGame(desk);
     // No League client runs: the stage gets the game's detail from its recorded payload, as start-up leaves it.
     setMatchHistoryLcu(matchHistoryLcuFromModule(lcuModule));
+  }, 60_000);
+
+  // Each test starts with no export asked or scripted, on a page loaded afresh with the recorded game's stage open.
+  beforeEach(async () => {
+    exporter.requests.length = 0;
+    exporter.next.length = 0;
+    await reloadMainWindow(desk);
+    await desk.frame.waitForSelector('[data-page-view="home"]');
     await desk.frame.click('.nav-item[data-page="review"]');
     await desk.frame.click(`.review-rail-item[data-game-id="${RECORDED_POSTGAME_GAME_ID}"]`);
     await desk.frame.waitForSelector('#btnExportPostgameBundle:not([disabled])');
   }, 60_000);
+
+  // An export a test held and did not answer ends, so that the next test's export is not refused as a second one.
+  afterEach(() => {
+    for (const release of unanswered.splice(0)) release({ success: false, canceled: true });
+  });
 
   afterAll(async () => {
     setMatchHistoryLcu(null);
@@ -85,9 +103,11 @@ describe.skipIf(!chromiumPath)("the review stage's bundle export in Chromium", (
     );
   }
 
+  const unanswered: Array<(value: unknown) => void> = [];
   function held(): { resolve(value: unknown): void } {
     let resolve: (value: unknown) => void = () => {};
     exporter.next.push(new Promise((done) => (resolve = done)));
+    unanswered.push((value) => resolve(value));
     return { resolve: (value) => resolve(value) };
   }
 
@@ -108,14 +128,15 @@ describe.skipIf(!chromiumPath)("the review stage's bundle export in Chromium", (
   it('a second export while one runs is told to wait, not that it failed', async () => {
     const first = held();
     await desk.frame.click('#btnExportPostgameBundle');
-    await vi.waitFor(() => expect(exporter.requests).toHaveLength(2));
+    await vi.waitFor(() => expect(exporter.requests).toHaveLength(1));
     // A refresh draws the stage anew, with an enabled button, while the first export still runs.
     await desk.frame.click(`.review-rail-item[data-game-id="${RECORDED_POSTGAME_GAME_ID}"]`);
     await desk.frame.waitForSelector('#btnExportPostgameBundle:not([disabled])');
     await desk.frame.click('#btnExportPostgameBundle');
     await desk.frame.waitForSelector('.app-notice:not(.app-notice--leaving)');
     expect(await notices()).toEqual([{ tone: 'info', title: '正在导出', message: '已有录制包正在导出，请等待完成。' }]);
-    expect(exporter.requests).toHaveLength(2);
+    // The second is refused before it reaches the exporter.
+    expect(exporter.requests).toHaveLength(1);
     first.resolve({ success: true, path: 'C:\\Users\\me\\Documents\\bundle.zip' });
     await vi.waitFor(async () => expect(await notices()).toHaveLength(2), { interval: 50 });
     expect((await notices())[1]).toEqual({

@@ -1,8 +1,9 @@
 // The settings page's client-compatibility section in Chromium against the running app: the region mode and the
 // manual install path saved through the main process with its verdict, the install folders the real discovery finds on
 // the simulated Windows drives, the picker, the candidate chips, and a forced scan that meets a scan still running.
+import fs from 'node:fs';
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IPC_PUSH, IPC_REQUEST } from '../../app/common/ipc-channels.js';
 import { appState } from '../../app/core/app-state.js';
 import { safeWindowSend } from '../../app/core/request-handling.js';
@@ -22,6 +23,7 @@ import {
   type MainWindowDesk,
   mainWindowRoundTrip,
   openMainWindowDesk,
+  reloadMainWindow,
   signInOnMainWindow,
 } from '../support/main-window-desk.js';
 
@@ -100,6 +102,21 @@ describe.skipIf(!chromiumPath)("the settings page's client compatibility in Chro
       [...document.querySelectorAll('.lcu-candidate__path')].map((element) => element.textContent ?? ''),
     );
   const pageRoundTrip = () => mainWindowRoundTrip(frame);
+  // Collapsed, the list shows its recommended folder alone.
+  const expandCandidates = async () => {
+    await frame.click('#toggleLcuInstallCandidatesBtn');
+    await waitForText('#toggleLcuInstallCandidatesBtn', '收起候选');
+  };
+  /** Pins a path through the page, as a user saves it, and waits until its scan has settled. */
+  const pinPath = async (pinned: string) => {
+    const asked = listingsAsked();
+    await frame.fill('#lcuInstallPathOverrideInput', pinned);
+    await frame.click('#lcuInstallPathSaveBtn');
+    await waitForNotice('路径设置已保存', '手动客户端路径已保存，正在按该路径重新检测。');
+    await eventually(() => listingsAsked() > asked, 'the scan of the pinned path');
+    await waitForIdleScan();
+    await dismissNotices();
+  };
 
   beforeAll(async () => {
     accounts.addUser({ username: 'pathfinder', password: 'secret-pass', role: 'user' });
@@ -123,8 +140,20 @@ describe.skipIf(!chromiumPath)("the settings page's client compatibility in Chro
     await signInOnMainWindow(frame, 'pathfinder', 'secret-pass');
   });
 
+  // Each test starts in the China mode with no pinned path, on a settings page loaded afresh, its first scan settled.
   beforeEach(async () => {
-    await dismissNotices();
+    saveLcuRegionMode({ mode: 'cn', pathOverride: '' });
+    frame = await reloadMainWindow(desk);
+    await frame.waitForSelector('[data-page-view="home"]');
+    await frame.click('.nav-item[data-page="settings"]');
+    await frame.waitForSelector('[data-settings-section="client-compatibility"]');
+    await waitForText('.lcu-candidate__path', CN_DIR);
+    await waitForIdleScan();
+  });
+
+  afterEach(() => {
+    gate.open();
+    fs.rmSync(desk.drives.toHostPath('E:\\GameDownload'), { recursive: true, force: true });
   });
 
   afterAll(async () => {
@@ -138,8 +167,6 @@ describe.skipIf(!chromiumPath)("the settings page's client compatibility in Chro
   });
 
   it('shows the section with the mode, the path field and the folders found, collapsed', async () => {
-    await frame.click('.nav-item[data-page="settings"]');
-    await frame.waitForSelector('[data-settings-section="client-compatibility"]');
     expect(await frame.locator('[data-settings-action="logout"]').count()).toBe(1);
     expect(await frame.inputValue('#lcuRegionModeSelect')).toBe('cn');
     const options = await frame.$$eval('#lcuRegionModeSelect option', (items) =>
@@ -158,7 +185,6 @@ describe.skipIf(!chromiumPath)("the settings page's client compatibility in Chro
       '留空时使用自动探测。如果识别到了别的客户端或别的区服，可以在这里手动指定目标路径。',
     );
 
-    await waitForIdleScan();
     expect(await text('[data-lcu-settings-field="candidates-summary"]')).toBe(
       '带“当前正在运行”的候选会固定置顶；点任意一条即可直接切换到对应目录。',
     );
@@ -232,6 +258,7 @@ describe.skipIf(!chromiumPath)("the settings page's client compatibility in Chro
   });
 
   it('saves a valid manual path and says it is in use', async () => {
+    await expandCandidates();
     await frame.fill('#lcuInstallPathOverrideInput', ` "${DEFAULT_LEAGUE_INSTALL_DIR}" `);
     expect(await text('#lcuInstallPathOverrideHintText')).toBe(
       `当前已锁定路径：${DEFAULT_LEAGUE_INSTALL_DIR}。支持填写游戏根目录、LeagueClient 目录或可执行文件路径。`,
@@ -288,18 +315,18 @@ describe.skipIf(!chromiumPath)("the settings page's client compatibility in Chro
   });
 
   it('refuses a typed text that is no drive path and keeps the pin', async () => {
-    const pinned = settingsState.lcuInstallPathOverride;
-    expect(pinned).not.toBe('');
+    await pinPath(DEFAULT_LEAGUE_INSTALL_DIR);
     const asked = savesAsked();
     await frame.fill('#lcuInstallPathOverrideInput', 'foo');
     await frame.press('#lcuInstallPathOverrideInput', 'Enter');
     await waitForNotice('保存失败', `这条路径当前无效：foo${ADVICE}`);
     expect(savesAsked()).toBe(asked);
-    expect(settingsState.lcuInstallPathOverride).toBe(pinned);
+    expect(settingsState.lcuInstallPathOverride).toBe(DEFAULT_LEAGUE_INSTALL_DIR);
   });
 
   it('fills and saves the path of a candidate chip', async () => {
     const shownErrors = () => frame.locator('.app-notice--error:not(.app-notice--leaving)').count();
+    await expandCandidates();
     // A refusal stays until it is closed, or until a later save of the path settles it.
     await frame.fill('#lcuInstallPathOverrideInput', 'foo');
     await frame.press('#lcuInstallPathOverrideInput', 'Enter');
@@ -317,9 +344,11 @@ describe.skipIf(!chromiumPath)("the settings page's client compatibility in Chro
   });
 
   it('saves the folder the picker chose and does nothing when it is cancelled', async () => {
+    await pinPath(CN_DIR);
     const asked = savesAsked();
+    const shown = desk.shell.shownDialogs.length;
     await frame.click('#lcuInstallPathBrowseBtn');
-    await eventually(() => desk.shell.shownDialogs.length === 1, 'the open dialog');
+    await eventually(() => desk.shell.shownDialogs.length === shown + 1, 'the open dialog');
     await pageRoundTrip();
     expect(await frame.inputValue('#lcuInstallPathOverrideInput')).toBe(CN_DIR);
     expect(savesAsked()).toBe(asked);
@@ -336,6 +365,8 @@ describe.skipIf(!chromiumPath)("the settings page's client compatibility in Chro
   });
 
   it('keeps the list through a forced scan refused while another runs, and then shows the running scan', async () => {
+    await pinPath(DEFAULT_LEAGUE_INSTALL_DIR);
+    await expandCandidates();
     const before = await candidatePaths();
     expect(before).toContain(DEFAULT_LEAGUE_INSTALL_DIR);
     gate.shut();

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IPC_REQUEST } from '../../app/common/ipc-channels.js';
 import { getRawDataRoot } from '../../app/common/user-data-paths.js';
 import { writeCachedMatchDetail } from '../../app/player-data/match-detail-cache.js';
@@ -33,6 +33,7 @@ import {
   type MainWindowDesk,
   mainWindowRoundTrip,
   openMainWindowDesk,
+  reloadMainWindow,
   signInOnMainWindow,
 } from '../support/main-window-desk.js';
 import { boxesOf, buttonsInBrowserLook } from '../support/page-layout.js';
@@ -117,6 +118,38 @@ describe.skipIf(!chromiumPath || !ffmpegPath)('the key-scene workspace in Chromi
   let heldAnswer: Promise<void> | null = null;
   const accounts = new BackendAccounts(backend, { prefix: '/api' });
   const sceneReviews = () => backend.requests.filter((request) => request.path === SCENE_REVIEW_PATH);
+  const pendingMarks = () => desk.received.filter((name) => name === IPC_REQUEST.scenePendingReviewMark).length;
+
+  /** The match folder as the recorder left it: no frame locked, no scene kept, no answer of the scene AI. */
+  function writeMatchFolder(): void {
+    const rawRoot = getRawDataRoot();
+    if (matchDir) fs.rmSync(matchDir, { recursive: true, force: true });
+    matchDir = writeKeySceneMatch(rawRoot);
+    writePayload(rawRoot, matchDir);
+  }
+
+  async function openWorkspace(): Promise<void> {
+    await frame.click('.nav-item[data-page="review"]');
+    await frame.click(`.review-rail-item[data-game-id="${KEY_SCENE_GAME_ID}"]`);
+    await frame.click('.review-stage__teaser [data-postgame-advanced-toggle]');
+    await frame.waitForSelector('.scene-workspace');
+  }
+
+  /** Locks the frame at 1.5 s of the selected scene's clip, as a user pauses there and locks it. */
+  async function lockFrame(): Promise<void> {
+    await frame.waitForFunction(
+      () => ((document.getElementById('postmatchSceneDetailMedia') as HTMLVideoElement | null)?.readyState ?? 0) >= 1,
+    );
+    await frame.locator('video#postmatchSceneDetailMedia').evaluate(async (node) => {
+      const video = node as HTMLVideoElement;
+      video.muted = true;
+      video.preload = 'auto';
+      video.currentTime = 1.5;
+      await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
+    });
+    await frame.click('#btnCaptureSceneFrame');
+    await frame.waitForSelector('#btnClearSceneFrame');
+  }
 
   beforeAll(async () => {
     accounts.addUser({ username: 'scener', password: 'secret-pass', role: 'user' });
@@ -133,21 +166,27 @@ describe.skipIf(!chromiumPath || !ffmpegPath)('the key-scene workspace in Chromi
       beforeLoad: async () => {
         // The app's start-up hands the match list its store; the recorded game is listed from the payload index.
         setMatchStore(matchStoreFromModule(matchStoreModule));
-        const rawRoot = getRawDataRoot();
-        matchDir = writeKeySceneMatch(rawRoot);
-        writePayload(rawRoot, matchDir);
+        writeMatchFolder();
         // The client's detail of the game, as the postgame detail prefetch caches it.
         writeCachedMatchDetail(KEY_SCENE_GAME_ID, lcuMatchDetailGame({ gameId: KEY_SCENE_GAME_ID, queueId: 420 }));
       },
     });
     ({ frame } = desk);
     await signInOnMainWindow(frame, 'scener', 'secret-pass');
-    await frame.click('.nav-item[data-page="review"]');
-    await frame.click(`.review-rail-item[data-game-id="${KEY_SCENE_GAME_ID}"]`);
-    await frame.click('.review-stage__teaser [data-postgame-advanced-toggle]');
-    await frame.waitForSelector('.scene-workspace');
     // Two full test runs at once start a dozen browsers beside this one: the set-up may take far longer than alone.
   }, 120_000);
+
+  // Each test starts from the match folder as recorded, the scene AI answering at once, and the workspace opened on a
+  // page loaded afresh.
+  beforeEach(async () => {
+    outcome = 'analysis';
+    heldAnswer = null;
+    writeMatchFolder();
+    frame = await reloadMainWindow(desk);
+    // A reload keeps the sign-in: the main process holds the session it could not seal.
+    await frame.waitForSelector('[data-page-view="home"]');
+    await openWorkspace();
+  }, 60_000);
 
   afterAll(async () => {
     await closeMainWindowDesk(desk);
@@ -223,15 +262,7 @@ describe.skipIf(!chromiumPath || !ffmpegPath)('the key-scene workspace in Chromi
       };
     });
     expect(fits).toEqual({ drawn: true, inside: true, unscrolled: true });
-    await frame.locator('video#postmatchSceneDetailMedia').evaluate(async (node) => {
-      const video = node as HTMLVideoElement;
-      video.muted = true;
-      video.preload = 'auto';
-      video.currentTime = 1.5;
-      await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
-    });
-    await frame.click('#btnCaptureSceneFrame');
-    await frame.waitForSelector('#btnClearSceneFrame');
+    await lockFrame();
     const storePath = path.join(matchDir, 'scene_frame_selection.json');
     const stored = JSON.parse(fs.readFileSync(storePath, 'utf8'));
     expect(stored.match_id).toBe(KEY_SCENE_MATCH_ID);
@@ -243,19 +274,22 @@ describe.skipIf(!chromiumPath || !ffmpegPath)('the key-scene workspace in Chromi
   });
 
   it('asks the scene AI about the locked frame once, however often the user asks', async () => {
+    await lockFrame();
+    const asked = sceneReviews().length;
+    const marked = pendingMarks();
     let release = () => {};
     heldAnswer = new Promise((resolve) => {
       release = resolve;
     });
     await frame.click('#btnAskSceneAi');
-    await vi.waitFor(() => expect(sceneReviews()).toHaveLength(1));
+    await vi.waitFor(() => expect(sceneReviews()).toHaveLength(asked + 1));
     await frame.evaluate(() => (document.querySelector('#btnAskSceneAi') as HTMLButtonElement | null)?.click());
     await mainWindowRoundTrip(frame);
     heldAnswer = null;
     release();
     await frame.waitForSelector('.scene-analysis-panel.ready');
-    expect(sceneReviews()).toHaveLength(1);
-    const body = JSON.parse(sceneReviews()[0].body);
+    expect(sceneReviews()).toHaveLength(asked + 1);
+    const body = JSON.parse(sceneReviews()[asked].body);
     expect(body).toMatchObject({
       surface: 'scene_review',
       scene_id: 'tf_0312',
@@ -264,8 +298,7 @@ describe.skipIf(!chromiumPath || !ffmpegPath)('the key-scene workspace in Chromi
       context: { selected_frame_source: 'selected_frame', selected_frame_dimensions: { width: 1280, height: 533 } },
     });
     expect(body.context.selected_frame_data_url).toMatch(/^data:image\/jpeg;base64,/);
-    const marks = desk.received.filter((name) => name === IPC_REQUEST.scenePendingReviewMark);
-    expect(marks).toHaveLength(2);
+    expect(pendingMarks() - marked).toBe(2);
     expect(await text('.scene-analysis-panel.ready')).toContain('这波先手太早，敌方打野在视野外。');
     expect(await text('.scene-analysis-panel.ready')).toContain('置信 82%');
     expect(await frame.locator('.scene-analysis-evidence li').count()).toBe(4);
@@ -274,6 +307,10 @@ describe.skipIf(!chromiumPath || !ffmpegPath)('the key-scene workspace in Chromi
 
   it('a refusal ends in an error record without the debrief; a missing endpoint falls back to the debrief', async () => {
     const debriefs = () => desk.received.filter((name) => name === IPC_REQUEST.postgameAnalysisRun).length;
+    // A question asked again about a scene with an answer asks afresh.
+    await lockFrame();
+    await frame.click('#btnAskSceneAi');
+    await frame.waitForSelector('.scene-analysis-panel.ready');
     outcome = 403;
     const before = debriefs();
     await frame.click('#btnAskSceneAi');
@@ -293,17 +330,10 @@ describe.skipIf(!chromiumPath || !ffmpegPath)('the key-scene workspace in Chromi
   });
 
   it('finds the locked frame again after the page reloads', async () => {
-    const reloaded = new Promise<void>((resolve) => desk.win.page.on('did-finish-load', () => resolve()));
-    desk.win.page.reload();
-    await reloaded;
-    const iframe = await desk.view.waitForSelector(`iframe[data-window-id="${desk.win.id}"]`, { state: 'attached' });
-    frame = (await iframe.contentFrame()) ?? frame;
-    await frame.click('#lcuGuideModal [data-lcu-guide-action="dismiss"]');
-    // A reload keeps the sign-in: the main process holds the session it could not seal.
+    await lockFrame();
+    frame = await reloadMainWindow(desk);
     await frame.waitForSelector('[data-page-view="home"]');
-    await frame.click('.nav-item[data-page="review"]');
-    await frame.click(`.review-rail-item[data-game-id="${KEY_SCENE_GAME_ID}"]`);
-    await frame.click('.review-stage__teaser [data-postgame-advanced-toggle]');
+    await openWorkspace();
     await frame.waitForSelector('#btnClearSceneFrame');
     expect(await text('#btnAskSceneAi')).toBe('问 AI');
   });

@@ -2,10 +2,11 @@
 // the postgame pipeline and opened on the review page, the stored reviews read back into the page's review cache by
 // tier, the review panel's states and the settings page's clearing of the local caches.
 import fs from 'node:fs';
-import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import path from 'node:path';
+import type { Dialog, Frame } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { IPC_REQUEST } from '../../app/common/ipc-channels.js';
-import { getRawDataRoot } from '../../app/common/user-data-paths.js';
+import { getMatchRawDir, getRawDataRoot } from '../../app/common/user-data-paths.js';
 import { getMatchDetailCachePath } from '../../app/core/cache-clearing.js';
 import { writeCachedMatchDetail } from '../../app/player-data/match-detail-cache.js';
 import { matchStoreFromModule, setMatchStore } from '../../app/player-data/match-history-sync.js';
@@ -22,9 +23,14 @@ import {
   loadPageModule,
   type MainWindowDesk,
   openMainWindowDesk,
+  reloadMainWindow,
   signInOnMainWindow,
 } from '../support/main-window-desk.js';
-import { copyRecordedPostgameGame, RECORDED_POSTGAME_GAME_ID } from '../support/recorded-postgame-game.js';
+import {
+  copyRecordedPostgameGame,
+  RECORDED_POSTGAME_GAME_ID,
+  RECORDED_POSTGAME_MATCH_ID,
+} from '../support/recorded-postgame-game.js';
 
 // The back end's address is read once, when the modules load, as a deployment sets it; so it starts first.
 const backend = await vi.hoisted(async () => (await import('../support/backend-server.js')).startDeploymentBackend());
@@ -40,6 +46,8 @@ type StorageModule = {
 const GAME_ID = RECORDED_POSTGAME_GAME_ID;
 const OLD_GAME_ID = 7412589001;
 const BARE_REVIEW = { rawText: '分层之前的复盘' };
+const REVIEW_CACHE_KEY = 'tessal_postgame_review_cache';
+const REVIEW_META_KEY = 'tessal_review_meta';
 const row = (gameId: number, minutesAgo: number) => ({
   gameId,
   gameCreation: Date.now() - minutesAgo * 60_000,
@@ -82,24 +90,11 @@ describe.skipIf(!chromiumPath)("the review page's data in Chromium", () => {
     });
     desk = await openMainWindowDesk({
       prefix: 'main-window-review-data-e2e-',
-      beforeLoad: async (context) => {
-        seedMatchList();
-        await context.addInitScript(
-          ([key, cache]) => {
-            if (sessionStorage.getItem('seeded') === null) {
-              sessionStorage.setItem('seeded', '1');
-              localStorage.setItem(key, cache);
-            }
-          },
-          ['tessal_postgame_review_cache', JSON.stringify({ [OLD_GAME_ID]: BARE_REVIEW })] as const,
-        );
-      },
+      beforeLoad: async () => seedMatchList(),
     });
     ({ frame } = desk);
     await signInOnMainWindow(frame, 'reviewer', 'secret-pass');
     recorderState.hooks.onFinalize?.(copyRecordedPostgameGame(getRawDataRoot()) as never);
-    // The client's detail of the game, as the postgame detail prefetch caches it.
-    writeCachedMatchDetail(GAME_ID, lcuMatchDetailGame({ gameId: GAME_ID, queueId: 420 }));
     // The job queue makes the payload; the lookup finds it once the job has bound it to the game.
     await vi.waitFor(
       async () => {
@@ -112,6 +107,25 @@ describe.skipIf(!chromiumPath)("the review page's data in Chromium", () => {
     );
   }, 60_000);
 
+  // Each test starts with the three games listed, the game's client detail cached, no review stored for it, and a page
+  // loaded afresh whose review cache holds only the bare review of an older game.
+  beforeEach(async () => {
+    seedMatchList();
+    // The client's detail of the game, as the postgame detail prefetch caches it.
+    writeCachedMatchDetail(GAME_ID, lcuMatchDetailGame({ gameId: GAME_ID, queueId: 420 }));
+    const reviewFile = `${RECORDED_POSTGAME_MATCH_ID}_postgame_review.json`;
+    fs.rmSync(path.join(getMatchRawDir(RECORDED_POSTGAME_MATCH_ID), reviewFile), { force: true });
+    await frame.evaluate(
+      ([cacheKey, cache, metaKey]) => {
+        localStorage.setItem(cacheKey, cache);
+        localStorage.removeItem(metaKey);
+      },
+      [REVIEW_CACHE_KEY, JSON.stringify({ [OLD_GAME_ID]: BARE_REVIEW }), REVIEW_META_KEY] as const,
+    );
+    frame = await reloadMainWindow(desk);
+    await frame.waitForSelector('[data-page-view="home"]');
+  }, 60_000);
+
   afterAll(async () => {
     await closeMainWindowDesk(desk);
     setMatchStore(null);
@@ -120,13 +134,15 @@ describe.skipIf(!chromiumPath)("the review page's data in Chromium", () => {
   });
 
   it('opens the fixture game with the radar drawn before any review: 六维图已自动生成, 算法已生成', async () => {
+    const payloadLookups = () => desk.received.filter((name) => name === IPC_REQUEST.postgamePayloadGet).length;
+    const looked = payloadLookups();
     await openGame(frame, GAME_ID);
     await frame.waitForFunction(() =>
       document.querySelector('#postgameReviewPanel')?.textContent?.includes('六维图已自动生成'),
     );
     expect(await frame.textContent('#postgameReviewStatus')).toBe('算法已生成');
     expect(await frame.locator('#postgameReviewPanel .review-radar__item').count()).toBe(6);
-    expect(desk.received).toContain(IPC_REQUEST.postgamePayloadGet);
+    expect(payloadLookups()).toBeGreaterThan(looked);
     expect(desk.pageErrors).toEqual([]);
   });
 
@@ -137,12 +153,12 @@ describe.skipIf(!chromiumPath)("the review page's data in Chromium", () => {
       tier: 'deep',
     });
     expect(stored.success).toBe(true);
+    const lookups = () => desk.received.filter((name) => name === IPC_REQUEST.postgameStoredReviewGet).length;
+    const looked = lookups();
     await openGame(frame, GAME_ID);
-    await vi.waitFor(async () =>
-      expect(desk.received.filter((name) => name === IPC_REQUEST.postgameStoredReviewGet).length).toBeGreaterThan(1),
-    );
+    await vi.waitFor(async () => expect(lookups()).toBeGreaterThan(looked));
     await frame.waitForFunction(() => document.querySelector('#postgameReviewStatus')?.textContent === '算法已生成');
-    expect(Object.keys(await pageStorage(frame, 'tessal_postgame_review_cache'))).not.toContain(String(GAME_ID));
+    expect(Object.keys(await pageStorage(frame, REVIEW_CACHE_KEY))).not.toContain(String(GAME_ID));
 
     await invokeFromPage(frame, IPC_REQUEST.postgameReviewStore, {
       postgamePayload: payload,
@@ -154,15 +170,15 @@ describe.skipIf(!chromiumPath)("the review page's data in Chromium", () => {
       document.querySelector('#postgameReviewPanel')?.textContent?.includes('<b>基础复盘正文</b>'),
     );
     expect(await frame.locator('#postgameReviewPanel b').count()).toBe(0);
-    const cache = await pageStorage(frame, 'tessal_postgame_review_cache');
+    const cache = await pageStorage(frame, REVIEW_CACHE_KEY);
     expect((cache[String(GAME_ID)] as Json).basic).toMatchObject({ rawText: '<b>基础复盘正文</b>' });
     // The bare review of before the tiers is the basic slot, and the write stored its three-slot form.
     expect(cache[String(OLD_GAME_ID)]).toEqual({ debrief: null, basic: BARE_REVIEW, deep: null });
-    // The stage has drawn the game; its detail leaves the cache as it came, so the clean-up below counts only the rest.
-    fs.rmSync(getMatchDetailCachePath(GAME_ID));
   }, 60_000);
 
   it('the failure state lists four of six attempts and shows a markup error as text', async () => {
+    await openGame(frame, GAME_ID);
+    await frame.waitForFunction(() => document.querySelector('#postgameReviewStatus')?.textContent === '算法已生成');
     await loadPageModule(frame, 'review/review-panel.js');
     const shown = await frame.evaluate(() => {
       const module = (window as unknown as Record<string, PanelModule>)['review/review-panel.js'];
@@ -224,22 +240,33 @@ describe.skipIf(!chromiumPath)("the review page's data in Chromium", () => {
   });
 
   it('the settings page clears the main process first, then the page, and says what went', async () => {
-    // The clear asks first; the user agrees.
-    desk.view.on('dialog', (dialog) => void dialog.accept());
+    // The page's caches are the older game's review and the meta of a review made; no client detail is cached.
+    fs.rmSync(getMatchDetailCachePath(GAME_ID));
     await frame.click('.nav-item[data-page="settings"]');
-    await frame.evaluate(() => {
-      for (const key of ['tessal_cache', 'tessal_last_lcu_profile', 'tessal_matches', 'tessal_s16_full_sync_done']) {
-        localStorage.removeItem(key);
-      }
+    await frame.evaluate(
+      ([metaKey, gameId]) => {
+        for (const key of ['tessal_cache', 'tessal_last_lcu_profile', 'tessal_matches', 'tessal_s16_full_sync_done']) {
+          localStorage.removeItem(key);
+        }
+        localStorage.setItem(metaKey, JSON.stringify({ [gameId]: { generatedTiers: ['basic'] } }));
+      },
+      [REVIEW_META_KEY, GAME_ID] as const,
+    );
+    const clears = () => desk.received.filter((name) => name === IPC_REQUEST.localAppCacheClear).length;
+    const cleared = clears();
+    // The clear asks first; the user agrees.
+    const agree = (dialog: Dialog) => void dialog.accept();
+    desk.view.on('dialog', agree);
+    onTestFinished(() => {
+      desk.view.off('dialog', agree);
     });
     await frame.click('[data-settings-action="clear-local-cache"]');
     await frame.waitForSelector('.app-notice--success');
     expect(await frame.textContent('.app-notice--success .app-notice__message')).toBe(
       '已清理 3 条本地战绩记录、2 个前端缓存键。',
     );
-    expect(await frame.evaluate(() => localStorage.getItem('tessal_postgame_review_cache'))).toBeNull();
-    const received = desk.received.filter((name) => name === IPC_REQUEST.localAppCacheClear);
-    expect(received).toHaveLength(1);
+    expect(await frame.evaluate((key) => localStorage.getItem(key), REVIEW_CACHE_KEY)).toBeNull();
+    expect(clears() - cleared).toBe(1);
 
     await frame.evaluate(() => document.querySelector('.app-notice--success')?.remove());
     await frame.click('[data-settings-action="clear-local-cache"]');

@@ -4,9 +4,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IPC_PUSH, IPC_REQUEST } from '../../app/common/ipc-channels.js';
-import { getUserDataDir } from '../../app/common/user-data-paths.js';
+import { getMatchRawDir, getUserDataDir } from '../../app/common/user-data-paths.js';
 import { writeCachedMatchDetail } from '../../app/player-data/match-detail-cache.js';
 import { matchStoreFromModule, setMatchStore } from '../../app/player-data/match-history-sync.js';
 import * as matchStoreModule from '../../app/player-data/match-store.js';
@@ -20,11 +20,12 @@ import {
   type MainWindowDesk,
   mainWindowRoundTrip,
   openMainWindowDesk,
+  reloadMainWindow,
   signInOnMainWindow,
 } from '../support/main-window-desk.js';
 import { boxesOf, buttonsInBrowserLook } from '../support/page-layout.js';
 import { DEBRIEF_MATCH_ROW, recordFixtureGame, reviewPosts } from '../support/postgame-debrief-desk.js';
-import { RECORDED_POSTGAME_GAME_ID } from '../support/recorded-postgame-game.js';
+import { RECORDED_POSTGAME_GAME_ID, RECORDED_POSTGAME_MATCH_ID } from '../support/recorded-postgame-game.js';
 
 // No League client runs here, whatever other test runs on this machine start.
 vi.mock('../../app/lcu/discovery/credential-discovery.js', async (original) =>
@@ -80,6 +81,33 @@ describe.skipIf(!chromiumPath)("the review page's rail and stage in Chromium", (
   let frame: Frame;
   const text = (selector: string) => frame.innerText(selector);
   const stageGame = () => frame.getAttribute('#matchDetailPageBody', 'data-stage-game-id');
+  let recorded: Promise<void> | null = null;
+
+  /** The reviewable games in the match list, the fixture game recorded once, and the rail opened with them. */
+  async function openReviewableRail(): Promise<void> {
+    writeMatchList([
+      row(ARAM, 450, 1),
+      row(ARAM_WITH_PAYLOAD, 450, 2, { hasPostgamePayload: true }),
+      DEBRIEF_MATCH_ROW,
+      row(FLEX, 440, 3),
+    ]);
+    writeCachedMatchDetail(FLEX, flexDetailWithoutOpponent());
+    recorded ??= recordFixtureGame(desk);
+    await recorded;
+    desk.win.page.send(IPC_PUSH.matchSyncComplete, { inserted: 3, total: 4, insertedGameIds: [] });
+    await mainWindowRoundTrip(frame);
+    await frame.click('.nav-item[data-page="home"]');
+    await frame.click('.nav-item[data-page="review"]');
+    await frame.waitForSelector('#reviewShellRailList .review-rail-item.active');
+  }
+
+  async function openStage(gameId: number): Promise<void> {
+    await frame.click(`.review-rail-item[data-game-id="${gameId}"]`);
+    await frame.waitForFunction(
+      (id) => document.querySelector('#matchDetailPageBody')?.getAttribute('data-stage-game-id') === id,
+      String(gameId),
+    );
+  }
 
   beforeAll(async () => {
     accounts.addUser({ username: 'coach', password: 'secret-pass', role: 'velot' });
@@ -94,6 +122,17 @@ describe.skipIf(!chromiumPath)("the review page's rail and stage in Chromium", (
       },
     });
     frame = desk.frame;
+  }, 60_000);
+
+  // Each test starts signed out of any account, with the page's storage empty, no review stored for the fixture game
+  // and only the ARAM game without a payload listed, on a page loaded afresh where the coach signs in.
+  beforeEach(async () => {
+    writeMatchList([row(ARAM, 450, 1)]);
+    const reviewFile = `${RECORDED_POSTGAME_MATCH_ID}_postgame_review.json`;
+    fs.rmSync(path.join(getMatchRawDir(RECORDED_POSTGAME_MATCH_ID), reviewFile), { force: true });
+    await invokeFromPage(frame, IPC_REQUEST.authSessionClear);
+    await frame.evaluate(() => window.localStorage.clear());
+    frame = await reloadMainWindow(desk);
     await signInOnMainWindow(frame, 'coach', 'secret-pass');
   }, 60_000);
 
@@ -116,19 +155,7 @@ describe.skipIf(!chromiumPath)("the review page's rail and stage in Chromium", (
   });
 
   it('lists ranked and flex games and an ARAM game only with a payload, and opens the first on entering the page', async () => {
-    writeMatchList([
-      row(ARAM, 450, 1),
-      row(ARAM_WITH_PAYLOAD, 450, 2, { hasPostgamePayload: true }),
-      DEBRIEF_MATCH_ROW,
-      row(FLEX, 440, 3),
-    ]);
-    writeCachedMatchDetail(FLEX, flexDetailWithoutOpponent());
-    await recordFixtureGame(desk);
-    desk.win.page.send(IPC_PUSH.matchSyncComplete, { inserted: 3, total: 4, insertedGameIds: [] });
-    await mainWindowRoundTrip(frame);
-    await frame.click('.nav-item[data-page="home"]');
-    await frame.click('.nav-item[data-page="review"]');
-    await frame.waitForSelector('#reviewShellRailList .review-rail-item.active');
+    await openReviewableRail();
     const listed = await frame.$$eval('#reviewShellRailList .review-rail-item', (items) =>
       items.map((item) => [Number(item.getAttribute('data-game-id')), item.classList.contains('active')]),
     );
@@ -139,11 +166,8 @@ describe.skipIf(!chromiumPath)("the review page's rail and stage in Chromium", (
   });
 
   it('draws a game without lane opponent, payload, duration or KDA with its placeholders and disabled actions', async () => {
-    await frame.click(`.review-rail-item[data-game-id="${FLEX}"]`);
-    await frame.waitForFunction(
-      (id) => document.querySelector('#matchDetailPageBody')?.getAttribute('data-stage-game-id') === id,
-      String(FLEX),
-    );
+    await openReviewableRail();
+    await openStage(FLEX);
     const opponent = '.review-duel__side--opponent';
     expect(await text(`${opponent} .review-duel__name`)).toBe('对位待确认 · 待确认');
     expect(await text(`${opponent} .review-duel__info`)).toBe('位置待确认 · 暂未绑定');
@@ -169,6 +193,8 @@ describe.skipIf(!chromiumPath)("the review page's rail and stage in Chromium", (
 
   it('a completion notice redraws the open rail; a game opened again draws its stage once per load still out', async () => {
     const RANKED = 7100000420;
+    await openReviewableRail();
+    await openStage(FLEX);
     writeMatchList([
       row(RANKED, 420, 0.5),
       row(ARAM, 450, 1),
@@ -184,11 +210,7 @@ describe.skipIf(!chromiumPath)("the review page's rail and stage in Chromium", (
     expect(await stageGame()).toBe(String(FLEX));
 
     const openAndSettle = async (gameId: number) => {
-      await frame.click(`.review-rail-item[data-game-id="${gameId}"]`);
-      await frame.waitForFunction(
-        (id) => document.querySelector('#matchDetailPageBody')?.getAttribute('data-stage-game-id') === id,
-        String(gameId),
-      );
+      await openStage(gameId);
       for (let round = 0; round < 3; round += 1) await mainWindowRoundTrip(frame);
     };
     await openAndSettle(RECORDED_POSTGAME_GAME_ID);
@@ -209,6 +231,8 @@ describe.skipIf(!chromiumPath)("the review page's rail and stage in Chromium", (
   });
 
   it('after three stage refreshes one click on the idle panel sends one review request', async () => {
+    await openReviewableRail();
+    const posted = reviewPosts(backend).length;
     await frame.click(`.review-rail-item[data-game-id="${RECORDED_POSTGAME_GAME_ID}"]`);
     await frame.waitForSelector('#btnPostgameReview:not([disabled])');
     for (let round = 0; round < 3; round += 1) {
@@ -216,13 +240,14 @@ describe.skipIf(!chromiumPath)("the review page's rail and stage in Chromium", (
       await mainWindowRoundTrip(frame);
     }
     await frame.click('#postgameReviewPanel #btnPostgameReviewInline');
-    await vi.waitFor(() => expect(reviewPosts(backend)).toHaveLength(1), { timeout: 15_000, interval: 50 });
+    await vi.waitFor(() => expect(reviewPosts(backend)).toHaveLength(posted + 1), { timeout: 15_000, interval: 50 });
     await frame.waitForFunction(() => document.querySelector('#postgameReviewStatus')?.textContent === '已生成');
     await mainWindowRoundTrip(frame);
-    expect(reviewPosts(backend)).toHaveLength(1);
+    expect(reviewPosts(backend)).toHaveLength(posted + 1);
   });
 
   it('the core model relabels generate and is kept; a plain account has no method tools and no reset', async () => {
+    await openReviewableRail();
     await frame.click('[data-review-model-select="reasoner"]');
     await frame.waitForFunction(() =>
       document.querySelector('#btnPostgameReview')?.textContent?.endsWith('基础复盘 · R1'),
@@ -237,19 +262,10 @@ describe.skipIf(!chromiumPath)("the review page's rail and stage in Chromium", (
     await frame.evaluate(() => {
       for (const key of ['tessal_auth', 'access_token', 'username']) window.localStorage.removeItem(key);
     });
-    const reloaded = new Promise<void>((resolve) => desk.win.page.on('did-finish-load', () => resolve()));
-    desk.win.page.reload();
-    await reloaded;
-    const iframe = await desk.view.waitForSelector(`iframe[data-window-id="${desk.win.id}"]`, { state: 'attached' });
-    frame = (await iframe.contentFrame()) ?? frame;
-    await frame.click('#lcuGuideModal [data-lcu-guide-action="dismiss"]');
+    frame = await reloadMainWindow(desk);
     await signInOnMainWindow(frame, 'player', 'secret-pass');
     await frame.click('.nav-item[data-page="review"]');
-    await frame.click(`.review-rail-item[data-game-id="${FLEX}"]`);
-    await frame.waitForFunction(
-      (id) => document.querySelector('#matchDetailPageBody')?.getAttribute('data-stage-game-id') === id,
-      String(FLEX),
-    );
+    await openStage(FLEX);
     expect(await text('#btnPostgameReview')).toBe('生成基础复盘 · R1');
     expect(await frame.getAttribute('[data-review-model-select="reasoner"]', 'aria-pressed')).toBe('true');
     const stage = await text('#matchDetailPageBody');
@@ -261,8 +277,12 @@ describe.skipIf(!chromiumPath)("the review page's rail and stage in Chromium", (
   });
 
   it('draws the rail as a column of icons that widens under the pointer, the duel side by side, and no browser buttons', async () => {
+    await openReviewableRail();
     await frame.click(`.review-rail-item[data-game-id="${RECORDED_POSTGAME_GAME_ID}"]`);
     await frame.waitForSelector('#btnPostgameReview:not([disabled])');
+    // The pointer that picked the game leaves the rail, which narrows again.
+    await frame.hover('#matchDetailPageBody');
+    await frame.waitForSelector('#reviewShellLayout:not(.rail-expanded)');
     const duel = await boxesOf(frame, {
       rail: '.review-shell-rail',
       focusIcon: '.review-duel__side--focus .review-duel__icon',

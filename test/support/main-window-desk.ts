@@ -175,6 +175,29 @@ export function replaceRequestHandler(desk: MainWindowDesk, name: string, handle
   };
 }
 
+/**
+ * Loads the main window's page afresh, as a test that must not see what an earlier one drew starts, and closes the
+ * connection guide the new page opens. The desk's frame is the new page's; a sign-in is kept by the main process.
+ */
+export async function reloadMainWindow(desk: MainWindowDesk): Promise<Frame> {
+  const reloaded = new Promise<void>((resolve) => {
+    const done = () => {
+      desk.win.page.off('did-finish-load', done);
+      resolve();
+    };
+    desk.win.page.on('did-finish-load', done);
+  });
+  desk.win.page.reload();
+  await reloaded;
+  const iframe = await desk.view.waitForSelector(`iframe[data-window-id="${desk.win.id}"]`, { state: 'attached' });
+  const frame = await iframe.contentFrame();
+  if (!frame) throw new Error('no frame');
+  desk.frame = frame;
+  await frame.waitForSelector('#lcuGuideModal', { state: 'visible' });
+  await frame.click('#lcuGuideModal [data-lcu-guide-action="dismiss"]');
+  return frame;
+}
+
 /** Signs in through the auth view, as a user does, and waits for the home page. */
 export async function signInOnMainWindow(frame: Frame, username: string, password: string): Promise<void> {
   await frame.waitForSelector('[data-auth-form="login"]');
