@@ -21,7 +21,9 @@ beforeEach(() => {
   cleanup = useTempUserDataPaths();
   infos = [];
   vi.spyOn(log, 'info').mockImplementation((...parts: unknown[]) => void infos.push(parts.join(' ')));
-  vi.mocked(fetchMatchDetail).mockReset().mockResolvedValue({ success: true, data: { gameId: 5 } } as never);
+  vi.mocked(fetchMatchDetail)
+    .mockReset()
+    .mockResolvedValue({ success: true, data: { gameId: 5 } } as never);
 });
 
 afterEach(() => {
