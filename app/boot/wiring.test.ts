@@ -1,12 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useTempUserDataPaths } from '../../test/support/temp-user-data.js';
 import { POSTGAME_TRACE_FILE_NAME } from '../common/main-constants.js';
 import { getClientHealthFilePath, getUserDataDir } from '../common/user-data-paths.js';
 import { resetPostgameTraceState } from '../diagnostics/postgame-trace.js';
 import { emitLcuDiagnosticsEvent } from '../lcu/diagnostics/lcu-diagnostics-sink.js';
-import { resolveGameHudAnchoredBounds, setMinimapGeometryFactory } from '../overlay-runtime/overlay-placement.js';
 import { isRememberedLookupMiss, rememberLookupMiss } from '../postgame/payload-lookup-misses.js';
 import { tracePostgame } from '../recorder/recorder-lifecycle.js';
 import { recorderState } from '../recorder/recorder-state.js';
@@ -14,18 +13,22 @@ import { resolveMayhemOcrPaths } from '../services/mayhem/ocr-bridge/bridge-path
 import { wireSubsystems } from './wiring.js';
 
 describe('the wiring of the minimap geometry', () => {
-  it('places the in-game overlay above the minimap box the geometry computes for the viewport', () => {
+  it('places the in-game overlay above the minimap box the geometry computes for the viewport', async () => {
+    // The wiring runs once per module graph: a fresh graph lets this test see the geometry unwired, then wired.
+    vi.resetModules();
+    const placement = await import('../overlay-runtime/overlay-placement.js');
+    const wiring = await import('./wiring.js');
     const viewport = { x: 100, y: 50, width: 1600, height: 900 };
-    setMinimapGeometryFactory(() => ({
+    placement.setMinimapGeometryFactory(() => ({
       getCaptureRegion: () => ({ left: 1471, top: 721, width: 223, height: 223 }),
       minimapScale: 1,
       globalScale: 1,
     }));
-    const expected = resolveGameHudAnchoredBounds(viewport);
-    setMinimapGeometryFactory(null);
-    const unwired = resolveGameHudAnchoredBounds(viewport);
-    wireSubsystems();
-    expect(resolveGameHudAnchoredBounds(viewport)).toEqual(expected);
+    const expected = placement.resolveGameHudAnchoredBounds(viewport);
+    placement.setMinimapGeometryFactory(null);
+    const unwired = placement.resolveGameHudAnchoredBounds(viewport);
+    wiring.wireSubsystems();
+    expect(placement.resolveGameHudAnchoredBounds(viewport)).toEqual(expected);
     expect(expected).not.toEqual(unwired);
   });
 });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The switch and the game's port are read once as the modules load, so both are set, with the game listening, first.
-const game = await vi.hoisted(async () => {
+const firstGame = await vi.hoisted(async () => {
   const { startLiveClientServer, loadRecordedGameDocument } = await import('../../test/support/live-client-server.js');
   const server = await startLiveClientServer(loadRecordedGameDocument());
   process.env.TESSAL_LIVE_CLIENT_PORT = String(server.port);
@@ -14,6 +14,7 @@ const game = await vi.hoisted(async () => {
 import { jsonLongerThan } from '../../test/support/backend-server.js';
 import {
   knowLeagueInstallRoot,
+  type LiveClientServer,
   loadRecordedGameDocument,
   startLiveClientServer,
 } from '../../test/support/live-client-server.js';
@@ -26,10 +27,19 @@ import { lcuDataCallback } from '../draft/lcu-update-callback.js';
 import { getLcuTlsOptions, resetLcuTlsOptionsCache } from '../lcu/discovery/lcu-tls.js';
 import { LIVE_DOCUMENT_MAX_BYTES } from '../lcu/resources/live-client-data-cache.js';
 
+let game: LiveClientServer = firstGame;
+let gameListening = true;
+
+async function stopGame(): Promise<void> {
+  if (!gameListening) return;
+  gameListening = false;
+  await game.stop();
+}
+
 afterAll(async () => {
   delete process.env.TESSAL_ENDPOINT_TEST;
   delete process.env.TESSAL_LIVE_CLIENT_PORT;
-  await game.stop();
+  await stopGame();
 });
 
 const GAME_ROOT = 'C:\\Riot Games\\League of Legends';
@@ -41,7 +51,12 @@ let infos: string[];
 let errors: string[];
 let removeUserData = (): void => {};
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Each test has a game of its own on the process's fixed port: a test may stop it, and the one agent to that port
+  // must keep no connection an earlier test opened while the Riot root was known.
+  await stopGame();
+  game = await startLiveClientServer(loadRecordedGameDocument(), { port: firstGame.port });
+  gameListening = true;
   removeUserData = useTempUserDataPaths();
   vi.useFakeTimers();
   resetAllState();
@@ -109,21 +124,17 @@ describe('the Live Client Data self-test', () => {
 
   it('records an endpoint whose answer is longer than any game document as failed, read no further', async () => {
     game.setRawAnswer(200, jsonLongerThan(LIVE_DOCUMENT_MAX_BYTES));
-    try {
-      // Six reads up to the bound take a while on a loaded machine; only the bound may end them.
-      const results = await startGameAndRunSelfTest(15_000);
-      expect(results).toEqual(
-        Object.fromEntries(PATHS.map((endpoint) => [endpoint, { status: 'FAILED', error: 'live_document_too_large' }])),
-      );
-    } finally {
-      game.setDocument(loadRecordedGameDocument());
-    }
+    // Six reads up to the bound take a while on a loaded machine; only the bound may end them.
+    const results = await startGameAndRunSelfTest(15_000);
+    expect(results).toEqual(
+      Object.fromEntries(PATHS.map((endpoint) => [endpoint, { status: 'FAILED', error: 'live_document_too_large' }])),
+    );
   });
 
   it("reports a listener on the game's port whose certificate is not of the Riot root as refused, for every endpoint", async () => {
     const temp = await createTempUserData('endpoint-test-tls-');
     const drives = mapWindowsDrives(temp.dir);
-    await game.stop();
+    await stopGame();
     const foreign = await startLiveClientServer(loadRecordedGameDocument(), {
       certificate: 'leaf-other-root.pem',
       port: game.port,
@@ -158,9 +169,8 @@ describe('the Live Client Data self-test', () => {
     expect(game.requests).toHaveLength(asked);
   });
 
-  // Last: the game's port is fixed for the process, so once stopped it stays refused.
   it('records every endpoint as failed when no game listens, and analyses nothing', async () => {
-    await game.stop();
+    await stopGame();
     const results = await startGameAndRunSelfTest();
     expect(results).toEqual(
       Object.fromEntries(PATHS.map((endpoint) => [endpoint, { status: 'FAILED', error: 'ECONNREFUSED' }])),

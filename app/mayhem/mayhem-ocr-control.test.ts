@@ -49,6 +49,7 @@ const MAYHEM_GAME = { gamePhase: 'InProgress', queueId: 2400, championId: 103 };
 const SCREEN = { x: 0, y: 0, width: 1920, height: 1080 };
 
 let lines: string[];
+let requestsBefore: number;
 let bridge: Record<'prewarmEngine' | 'bindEngine' | 'stopEngine', ReturnType<typeof vi.fn>>;
 
 beforeEach(() => {
@@ -69,13 +70,17 @@ beforeEach(() => {
   vi.spyOn(mayhemOcrBridge, 'isRunning').mockReturnValue(false);
   sessionState.lastLcuData = { ...MAYHEM_GAME };
   game.setDocument({ activePlayer: { summonerName: 'Tester#EUW' } });
+  requestsBefore = readinessRequests();
   vi.mocked(safeWindowSend).mockClear();
   peers.saveSettings.mockReset();
   peers.saveSettings.mockReturnValue({ success: true, movedAsideTo: null });
 });
 
-afterEach(() => {
+afterEach(async () => {
   cancelMayhemOcrStart('test_end');
+  // A readiness request still out would reach the game during the next test: it is let go and awaited here.
+  game.setLoading();
+  await vi.waitFor(() => expect(mayhemState.mayhemOcrReadinessProbeInFlight).toBe(false));
   vi.useRealTimers();
   vi.restoreAllMocks();
   resetAllState();
@@ -87,7 +92,12 @@ afterAll(async () => {
   await game.stop();
 });
 
-const requestsSoFar = (): number => game.requests.filter((url) => url === '/liveclientdata/activeplayername').length;
+function readinessRequests(): number {
+  return game.requests.filter((url) => url === '/liveclientdata/activeplayername').length;
+}
+
+/** The readiness requests of this test alone. */
+const requestsSoFar = (): number => readinessRequests() - requestsBefore;
 
 describe('two-phase start on the fake clock', () => {
   it('prewarms at once, asks nothing before 15000 ms, binds on the first 200', async () => {
@@ -124,7 +134,6 @@ describe('two-phase start on the fake clock', () => {
     await vi.advanceTimersByTimeAsync(300);
     await vi.waitFor(() => expect(bridge.bindEngine).toHaveBeenCalledTimes(1));
     expect(lines.some((line) => line.includes('bind firing') && line.includes('probe_timeout_untracked'))).toBe(true);
-    game.setLoading();
   });
 
   it('keeps the first times for the same game and starts afresh for another', async () => {
@@ -204,7 +213,6 @@ describe('two-phase start on the fake clock', () => {
     await vi.waitFor(() => expect(bridge.bindEngine).toHaveBeenCalledTimes(1));
     expect(lines.some((line) => line.includes('bind proceeding without tracked game window'))).toBe(true);
     expect(lines.some((line) => line.includes('no capture target yet'))).toBe(false);
-    game.setLoading();
   });
 
   it('keeps the schedule while there is no window to capture, and binds when the tracker finds the game', async () => {
@@ -222,7 +230,6 @@ describe('two-phase start on the fake clock', () => {
     followTrackedTargetForMayhemOcr(gameWindow, 'found:poll');
     await vi.waitFor(() => expect(bridge.bindEngine).toHaveBeenCalledTimes(1));
     expect(mayhemState.mayhemOcrStartSignature).toBe('');
-    game.setLoading();
   });
 
   it.each([

@@ -21,7 +21,9 @@ beforeEach(() => {
   cleanup = useTempUserDataPaths();
   infos = [];
   vi.spyOn(log, 'info').mockImplementation((...parts: unknown[]) => void infos.push(parts.join(' ')));
-  vi.mocked(fetchMatchDetail).mockResolvedValue({ success: true, data: { gameId: 5 } } as never);
+  vi.mocked(fetchMatchDetail)
+    .mockReset()
+    .mockResolvedValue({ success: true, data: { gameId: 5 } } as never);
 });
 
 afterEach(() => {
@@ -50,7 +52,6 @@ describe('the match-detail prefetch', () => {
 
   it('fetches only the newest games of a whole history, in the order given', async () => {
     vi.useFakeTimers();
-    vi.mocked(fetchMatchDetail).mockClear();
     // A first sync's history, newest first, with one older game listed out of place.
     const history = Array.from({ length: 150 }, (_, index) => 7_000_000_150 - index);
     history.splice(3, 0, 7_000_000_001 - 500);

@@ -106,6 +106,7 @@ async function recordFixtureGame(): Promise<Json> {
 
 describe('the fixture game through the main window requests', () => {
   it('its basic review is asked without map positions, saying so, then stored and read back', async () => {
+    const asked = backend.requests.length;
     const payload = await recordFixtureGame();
     backend.setPostgameReviewRoutes(postgameReviewAnswer('record'));
     const request = {
@@ -125,7 +126,7 @@ describe('the fixture game through the main window requests', () => {
       request_id: expect.stringMatching(/^postgamer/),
     });
     // The main process also asks the back end who the signed-in account is: the review request is the one to read.
-    const [sent] = backend.requests.filter((request) => POSTGAME_REVIEW_PATHS.includes(request.path));
+    const [sent] = backend.requests.slice(asked).filter((request) => POSTGAME_REVIEW_PATHS.includes(request.path));
     expect(sent.headers['x-idempotency-key']).toBe(answer.request_id);
     expect(JSON.parse(sent.body)).toMatchObject({
       tier: 'basic',

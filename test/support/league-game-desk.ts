@@ -5,6 +5,7 @@ import { wireSubsystems } from '../../app/boot/wiring.js';
 import { LiveClientDataCache, liveClientDataCache } from '../../app/lcu/resources/live-client-data-cache.js';
 import { setRecorderLiveClientSource } from '../../app/recorder/live-sampling.js';
 import { GameRecorder } from '../../app/recorder/recorder.js';
+import { type RecorderHooks, recorderState } from '../../app/recorder/recorder-state.js';
 import {
   closeLeagueClientDesk,
   connectAppToLeagueClient,
@@ -16,6 +17,16 @@ import { eventually } from './league-connection.js';
 import { type LiveClientServer, loadRecordedGameDocument, startLiveClientServer } from './live-client-server.js';
 import { RECORDING } from './recorded-draft-desk.js';
 import { pointRecorderAt } from './recorder-desk.js';
+
+// The wiring runs once per process, while each desk's state reset empties the recorder's hooks it set.
+let wiredRecorderHooks: RecorderHooks | null = null;
+
+/** The app's wiring, with the recorder's hooks as the wiring left them, on a second desk of a process as on the first. */
+function wireApp(): void {
+  wireSubsystems();
+  if (recorderState.hooks.onFinalize) wiredRecorderHooks = { ...recorderState.hooks };
+  else if (wiredRecorderHooks) GameRecorder.setHooks(wiredRecorderHooks);
+}
 
 export const GAMEFLOW_PHASE_URI = '/lol-gameflow/v1/gameflow-phase';
 const GAMEFLOW_SESSION_URI = '/lol-gameflow/v1/session';
@@ -37,7 +48,7 @@ export async function openLeagueGameDesk(
   const game = await startLiveClientServer(loadRecordedGameDocument());
   const cache = new LiveClientDataCache({ port: game.port });
   const settle = pointRecorderAt(game, cache);
-  wireSubsystems();
+  wireApp();
   return {
     desk,
     game,

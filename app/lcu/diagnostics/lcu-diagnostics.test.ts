@@ -96,6 +96,8 @@ beforeEach(async () => {
   const opened = await openLoadedWindowPage(shell, 'main');
   page = opened.page;
   const { window } = opened;
+  // A page of an earlier test may have taken a push after that test read its last.
+  windowPushes.length = 0;
   for (const name of [IPC_PUSH.lcuDiagnostic, IPC_PUSH.lcuProfileUpdate, 'test:marker']) {
     page.on(name, (data) => windowPushes.push([name, data]));
   }
@@ -108,7 +110,6 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  windowPushes.length = 0;
   setLcuProfileReader(null);
   setClientHealthSummarySink(null);
   clearActiveConnectedCredentials();

@@ -30,6 +30,8 @@ describe.skipIf(!canDrawAndReadCards())('the warm recogniser on the strips of dr
     });
     vi.unstubAllEnvs();
     warmUp();
+    // The engine's first read may wait for its model on top of its own time; every test's reads come after it.
+    recognizeTextStrip(strips[0] as MayhemTextStripFrame, BUSY_MACHINE_TIMEOUT_MS);
   }, 60_000);
 
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));

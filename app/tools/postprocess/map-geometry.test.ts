@@ -16,7 +16,10 @@ import {
 } from './map-geometry.js';
 import { postprocessState, resetPostprocessState } from './postprocess-state.js';
 
-afterEach(() => resetPostprocessState());
+afterEach(() => {
+  vi.restoreAllMocks();
+  resetPostprocessState();
+});
 
 const SHIPPED_CASES: [x: number, y: number, zone: string][] = [
   [9800, 4400, 'DRAGON_PIT'],
