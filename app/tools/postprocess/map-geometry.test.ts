@@ -16,7 +16,11 @@ import {
 } from './map-geometry.js';
 import { postprocessState, resetPostprocessState } from './postprocess-state.js';
 
-afterEach(() => resetPostprocessState());
+afterEach(() => {
+  resetPostprocessState();
+  // A spy left on console.warn would carry one test's warnings into the next test's spy.
+  vi.restoreAllMocks();
+});
 
 const SHIPPED_CASES: [x: number, y: number, zone: string][] = [
   [9800, 4400, 'DRAGON_PIT'],
