@@ -15,6 +15,7 @@ import {
 } from '../../test/support/backend-server.js';
 import { postJson } from '../../test/support/page-client.js';
 import { createTestShell } from '../../test/support/test-shell.js';
+import { applyBackendBuildMode } from '../common/backend-bases.js';
 import { log } from '../common/logger.js';
 import { REMOTE_IMAGE_MAX_BYTES } from '../common/main-constants.js';
 import { getRemoteImageCacheDir, initUserDataPaths } from '../common/user-data-paths.js';
@@ -531,6 +532,8 @@ describe('champion keys', () => {
   });
 });
 
+// The build mode is set on the module the static import of the assets reads, never on a dynamic import's copy: the
+// augment catalogue test resets the modules, and an import after it would load a copy the assets never read.
 describe("the back end's development copy of the champion catalogue", () => {
   let base: string;
   const secureDir = () => path.join(base, 'backend', 'secure_data');
@@ -545,8 +548,8 @@ describe("the back end's development copy of the champion catalogue", () => {
     resetChampionLookupIndex();
   });
 
-  afterEach(async () => {
-    (await import('../common/backend-bases.js')).applyBackendBuildMode(true);
+  afterEach(() => {
+    applyBackendBuildMode(true);
     vi.restoreAllMocks();
     configureStaticAssets({ appDir: path.join(root, 'app') });
     resetChampionLookupIndex();
@@ -557,8 +560,8 @@ describe("the back end's development copy of the champion catalogue", () => {
     ['read in a development run when the folder is the user alone', false, 0o755, 'MonkeyKing'],
     ['not read in a packaged run', true, 0o755, ''],
     ['not read from a folder that others can write', false, 0o777, ''],
-  ])('is %s', async (_label, isPackaged, mode, expected) => {
-    (await import('../common/backend-bases.js')).applyBackendBuildMode(isPackaged);
+  ])('is %s', (_label, isPackaged, mode, expected) => {
+    applyBackendBuildMode(isPackaged);
     fs.chmodSync(secureDir(), mode);
     expect(resolveChampionAssetKey('', '齐天大圣')).toBe(expected);
   });
