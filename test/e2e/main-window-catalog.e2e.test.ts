@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IPC_PUSH, IPC_REQUEST } from '../../app/common/ipc-channels.js';
 import { getRemoteImageCacheDir, getUserDataDir } from '../../app/common/user-data-paths.js';
 import { getRemoteProfileIconUrl } from '../../app/core/icon-urls.js';
@@ -69,12 +69,23 @@ describe.skipIf(!chromiumPath)("the main window's champion catalog and images in
   const championUrl = (key: string) => `${cdnBase}/cdn/${VERSION}/img/champion/${key}.png`;
   const cacheRequests = () => desk.received.filter((name) => name === IPC_REQUEST.remoteImageCache).length;
 
-  beforeAll(async () => {
+  // The stand-in CDN's requests since the case began.
+  let cdnBefore = 0;
+  const cdnRequests = () => servers.cdn.requests.slice(cdnBefore);
+
+  beforeAll(() => {
     accounts.addUser({ username: 'tester', password: 'secret-pass', role: 'user' });
     servers.cdn.route('GET', `/cdn/${VERSION}/img/champion/Ahri.png`, {
       chunks: [PIXEL_PNG],
       contentType: 'image/png',
     });
+  });
+
+  // Each case starts a window of its own, signed out, with nothing cached and only its own start-up seen.
+  beforeEach(async () => {
+    consoleLines.length = 0;
+    routedUrls.length = 0;
+    cdnBefore = servers.cdn.requests.length;
     desk = await openMainWindowDesk({
       prefix: 'main-window-catalog-e2e-',
       beforeLoad: async (context, view) => {
@@ -116,8 +127,11 @@ describe.skipIf(!chromiumPath)("the main window's champion catalog and images in
     }, {});
   });
 
-  afterAll(async () => {
+  afterEach(async () => {
     await closeMainWindowDesk(desk);
+  });
+
+  afterAll(async () => {
     setImageDownloadDispatcher(null);
     delete process.env.TESSAL_CLOUD_API_BASE;
     delete process.env.TESSAL_STATIC_DATA_CDN_BASE;
@@ -151,7 +165,7 @@ describe.skipIf(!chromiumPath)("the main window's champion catalog and images in
     );
     // The browser asked only the routes, and nothing the hero list would have needed.
     expect(routedUrls).toEqual([`${cdnBase}/api/versions.json`, `${cdnBase}/api/versions.json`]);
-    expect(servers.cdn.requests).toEqual([]);
+    expect(cdnRequests()).toEqual([]);
   });
 
   it('swaps two images of one URL for the cached copy after one request, and leaves a refused one remote', async () => {
@@ -181,9 +195,11 @@ describe.skipIf(!chromiumPath)("the main window's champion catalog and images in
     expect(sources).toEqual([cached, cached, championUrl('Lux')]);
     expect(cacheRequests() - before).toBe(2);
     // The main process downloaded each URL once; the refused one got the stand-in CDN's 404.
-    expect(servers.cdn.requests.map((request) => request.path).sort()).toEqual(
-      [`/cdn/${VERSION}/img/champion/Ahri.png`, `/cdn/${VERSION}/img/champion/Lux.png`].sort(),
-    );
+    expect(
+      cdnRequests()
+        .map((request) => request.path)
+        .sort(),
+    ).toEqual([`/cdn/${VERSION}/img/champion/Ahri.png`, `/cdn/${VERSION}/img/champion/Lux.png`].sort());
 
     // Both answers are remembered: a redraw of the same images asks nothing.
     await frame.evaluate(() => {

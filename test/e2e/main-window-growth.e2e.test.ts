@@ -1,7 +1,7 @@
 // The main window's growth helpers in Chromium against the running app: the home page's unreviewed count and the
 // growth page's coach rail once signed in, and the match-list marks and the coach rail on the page's own elements.
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendAccounts } from '../support/backend-accounts.js';
 import { chromiumPath } from '../support/browser.js';
 import {
@@ -30,6 +30,14 @@ describe.skipIf(!chromiumPath)("the main window's growth helpers in Chromium", (
     await signInOnMainWindow(frame, 'grower', 'secret-pass');
   });
 
+  // Each case starts on the home page with the connection guide closed, whichever case opened it or left home.
+  beforeEach(async () => {
+    if (await frame.isVisible('#lcuGuideModal')) await frame.click('#lcuGuideModal [data-lcu-guide-action="dismiss"]');
+    await frame.waitForSelector('#lcuGuideModal', { state: 'hidden' });
+    await frame.click('.nav-item[data-page="home"]');
+    await frame.waitForSelector('[data-page-view="home"]');
+  });
+
   afterAll(async () => {
     await closeMainWindowDesk(desk);
     delete process.env.TESSAL_CLOUD_API_BASE;
@@ -49,8 +57,6 @@ describe.skipIf(!chromiumPath)("the main window's growth helpers in Chromium", (
   });
 
   it('a refresh without the League client opens the connection guide with its details', async () => {
-    await frame.click('.nav-item[data-page="home"]');
-    await frame.waitForSelector('[data-page-view="home"]');
     expect(await frame.isHidden('#lcuGuideModal')).toBe(true);
     await frame.click('[data-action="refresh"] >> nth=0');
     await frame.waitForSelector('#lcuGuideModal', { state: 'visible' });

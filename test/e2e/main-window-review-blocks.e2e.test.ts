@@ -3,7 +3,7 @@
 // chain and the data panel's score block, the power-curve chart with its pills, phase cards and screenshots, and the
 // markdown dialect with its hook tokens.
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chromiumPath } from '../support/browser.js';
 import {
   closeMainWindowDesk,
@@ -34,6 +34,20 @@ describe.skipIf(!chromiumPath)("a review's building blocks in the main window's 
     for (const file of MODULES) await loadPageModule(frame, file);
   });
 
+  // Every case draws into an empty sandbox over the page, in a window 1000 px wide, whatever the case before left.
+  beforeEach(async () => {
+    desk.win.setBounds({ width: 1000 });
+    // The frame takes its new width a moment after the window's bounds change.
+    await expect.poll(() => frame.evaluate(() => window.innerWidth)).toBe(1000);
+    await frame.evaluate(() => {
+      document.querySelector('#reviewBlocksSandbox')?.remove();
+      const box = document.createElement('div');
+      box.id = 'reviewBlocksSandbox';
+      box.style.cssText = 'position:fixed;inset:0;z-index:99999;overflow:auto;padding:16px;background:#0a0f1a';
+      document.body.append(box);
+    });
+  });
+
   afterAll(async () => {
     await closeMainWindowDesk(desk);
     delete process.env.TESSAL_CLOUD_API_BASE;
@@ -49,17 +63,11 @@ describe.skipIf(!chromiumPath)("a review's building blocks in the main window's 
     );
   }
 
-  /** Places a markup function's answer in a sandbox over the page, where the page's own styles apply to it. */
+  /** Places a markup function's answer in the sandbox over the page, where the page's own styles apply to it. */
   async function show(file: string, name: string, ...args: unknown[]): Promise<void> {
     await frame.evaluate(
       ({ file, name, args }) => {
-        let box = document.querySelector<HTMLElement>('#reviewBlocksSandbox');
-        if (!box) {
-          box = document.createElement('div');
-          box.id = 'reviewBlocksSandbox';
-          box.style.cssText = 'position:fixed;inset:0;z-index:99999;overflow:auto;padding:16px;background:#0a0f1a';
-          document.body.append(box);
-        }
+        const box = document.querySelector<HTMLElement>('#reviewBlocksSandbox') as HTMLElement;
         box.innerHTML = String(
           ((window as unknown as Record<string, Exports>)[file][name] as Exports[string])(...args),
         );
@@ -181,7 +189,6 @@ describe.skipIf(!chromiumPath)("a review's building blocks in the main window's 
         }),
       );
       expect(placed).toEqual([true, true, true]);
-      desk.win.setBounds({ width: 1000 });
     });
   });
 
@@ -424,7 +431,6 @@ describe.skipIf(!chromiumPath)("a review's building blocks in the main window's 
       expect(
         await frame.$eval('#reviewBlocksSandbox .review-curve-chart', (box) => box.getBoundingClientRect().height),
       ).toBe(height);
-      desk.win.setBounds({ width: 1000 });
     });
   });
 

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Dialog, Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IPC_PUSH, IPC_REQUEST } from '../../app/common/ipc-channels.js';
 import { getLegacyRemoteImageCacheDir, getRemoteImageCacheDir } from '../../app/common/user-data-paths.js';
 import { appState } from '../../app/core/app-state.js';
@@ -18,6 +18,7 @@ import {
   type MainWindowDesk,
   mainWindowRoundTrip,
   openMainWindowDesk,
+  openSettingsPage,
   signInOnMainWindow,
 } from '../support/main-window-desk.js';
 
@@ -74,8 +75,14 @@ describe.skipIf(!chromiumPath)("the settings page's update and icon-cache rows i
     }
   };
 
-  beforeAll(async () => {
+  beforeAll(() => {
     accounts.addUser({ username: 'updater', password: 'secret-pass', role: 'user' });
+  });
+
+  // Each case gets a signed-in window of its own, with the web shell's updater and no icon files, and sees only its
+  // own dialogs and requests.
+  beforeEach(async () => {
+    dialogs.length = 0;
     desk = await openMainWindowDesk({ prefix: 'main-window-update-icon-cache-e2e-' });
     ({ frame } = desk);
     registerUpdateRequests();
@@ -86,9 +93,12 @@ describe.skipIf(!chromiumPath)("the settings page's update and icon-cache rows i
     await signInOnMainWindow(frame, 'updater', 'secret-pass');
   });
 
-  afterAll(async () => {
+  afterEach(async () => {
     await closeMainWindowDesk(desk);
     resetAutoUpdateState();
+  });
+
+  afterAll(async () => {
     delete process.env.TESSAL_CLOUD_API_BASE;
     await backend.stop();
   });
@@ -120,6 +130,7 @@ describe.skipIf(!chromiumPath)("the settings page's update and icon-cache rows i
   });
 
   it('checks through the web shell, which has no release service', async () => {
+    await openSettingsPage(frame);
     expect(await text('[data-settings-field="update-badge"]')).toBe('未检查');
     expect(await text(BUTTON)).toBe('检查');
     await frame.click(BUTTON);
@@ -130,6 +141,7 @@ describe.skipIf(!chromiumPath)("the settings page's update and icon-cache rows i
   });
 
   it('downloads a found update from the button of an installed build, and follows its progress', async () => {
+    await openSettingsPage(frame);
     const scripted = new ScriptedUpdater();
     Object.defineProperty(desk.shell, 'autoUpdater', { value: scripted, configurable: true });
     Object.defineProperty(desk.shell.app, 'isPackaged', { value: true, configurable: true });

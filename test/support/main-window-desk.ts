@@ -19,6 +19,7 @@ import { getReusableConnectedCredentials, resetLcuDiscoveryCaches } from '../../
 import { setDesktopShell } from '../../app/platform/shell/desktop-shell.js';
 import type { IpcInvokeHandler, ShellWindow } from '../../app/platform/shell/shell.js';
 import type { WebShell } from '../../app/platform/shell/web-shell.js';
+import { type RecorderHooks, recorderState } from '../../app/recorder/recorder-state.js';
 import { launchChromium } from './browser.js';
 import { resetAllState } from './reset-state.js';
 import { createTempUserData, type TempUserData } from './temp-user-data.js';
@@ -65,6 +66,9 @@ export interface MainWindowDeskOptions {
   drawDialogs?: boolean;
 }
 
+/** The recorder's hooks as the app wired them, the first time a desk of this test file wired the app. */
+let wiredRecorderHooks: RecorderHooks | null = null;
+
 export async function openMainWindowDesk(options: MainWindowDeskOptions): Promise<MainWindowDesk> {
   const temp = await createTempUserData(options.prefix);
   const userDataDir = path.join(temp.dir, 'user-data');
@@ -84,6 +88,10 @@ export async function openMainWindowDesk(options: MainWindowDeskOptions): Promis
     });
   };
   wireSubsystems();
+  // The app wires its subsystems once a process, but the state reset above clears the recorder's hooks: a later desk
+  // of the same file puts back the ones the wiring set, or its finished games would never be processed.
+  wiredRecorderHooks ??= { ...recorderState.hooks };
+  Object.assign(recorderState.hooks, wiredRecorderHooks);
   registerMainRequests();
   registerAuthRequests();
   registerCacheClearingRequests();
