@@ -102,16 +102,15 @@ describe.skipIf(!chromiumPath)('page events of the web shell in Chromium', () =>
     const source = `${win.page.localContentBase}pages/probe/probe.js`;
     const from = consoleCalls.length;
     await load();
-    const calls = () => consoleCalls.slice(from);
     await expect
-      .poll(() => calls().map(({ level, message }) => [level, message]))
+      .poll(() => consoleCalls.slice(from).map(({ level, message }) => [level, message]))
       .toEqual([
         [0, 'debug line'],
         [1, 'log line 2 {"a":1}'],
         [3, 'error line'],
         [3, expect.stringMatching(/^Uncaught \(in promise\) Error: nope/)],
       ]);
-    expect(calls().slice(0, 3).map(({ sourceId, line }) => [sourceId, line])).toEqual([
+    expect(consoleCalls.slice(from, from + 3).map(({ sourceId, line }) => [sourceId, line])).toEqual([
       [source, 2],
       [source, 3],
       [source, 4],
