@@ -1,7 +1,8 @@
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adoptAiResultPayload } from '../../app/coach/ai-result-store.js';
 import { runClassicAutoCoachAnalysis } from '../../app/coach/classic-auto-analysis.js';
+import { resetCoachState } from '../../app/coach/coach-state.js';
 import { StreamedAnswer } from '../support/backend-server.js';
 import { chromiumPath } from '../support/browser.js';
 import { signInConfirmedAccount } from '../support/confirmed-account.js';
@@ -28,13 +29,18 @@ describe.skipIf(!chromiumPath)("the overlay's AI result view in Chromium against
 
   beforeAll(async () => {
     overlay = await openOverlayPage('overlay-ai-views-e2e-');
-    ({ frame } = overlay);
     overlay.view.on('dialog', (dialog) => {
       dialogs.push(dialog.message());
       void dialog.dismiss();
     });
-    await openTeamTab(frame, 'views-1');
     signInConfirmedAccount('tester');
+  });
+
+  // Each test starts on a fresh page's team tab with no result stored, as the first analysis of a draft does.
+  beforeEach(async () => {
+    resetCoachState();
+    frame = await overlay.reload();
+    await openTeamTab(frame, 'views-1');
   });
 
   afterAll(async () => {

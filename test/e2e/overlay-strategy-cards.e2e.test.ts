@@ -1,6 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runClassicAutoCoachAnalysis } from '../../app/coach/classic-auto-analysis.js';
+import { resetCoachState } from '../../app/coach/coach-state.js';
 import { IPC_PUSH } from '../../app/common/ipc-channels.js';
 import { sendToAllOverlays } from '../../app/core/request-handling.js';
 import { handleShortcutAction } from '../../app/overlay-runtime/shortcut-dispatch.js';
@@ -40,9 +41,35 @@ describe.skipIf(!chromiumPath)("the overlay's strategy cards in Chromium against
     frame.$$eval('.ai-result .coach-card', (cards) => cards.map((card) => card.getAttribute('data-expanded')));
   const cardTitles = () => frame.$$eval('.ai-result .coach-card-title', (titles) => titles.map((t) => t.textContent));
 
+  /** Streams the whole analysis in one piece and waits for its four cards. */
+  const showAnalysis = async () => {
+    const answer = new StreamedAnswer();
+    backend.route('POST', '/api/coach/analyze', { stream: answer });
+    const run = runClassicAutoCoachAnalysis('team', SNAPSHOT);
+    await answer.opened;
+    answer.write(ANALYSIS);
+    answer.end();
+    expect(await run).toMatchObject({ success: true });
+    await expect.poll(cardTitles).toEqual(['控线', '抢河蟹', '跟踪打野', '先手小龙']);
+  };
+
+  /** Stops the page's clock a minute ahead of the page's own time, so it moves on only when told. */
+  const pauseClock = async () => view.clock.pauseAt((await frame.evaluate(() => Date.now())) + 60000);
+
   beforeAll(async () => {
-    overlay = await openOverlayPage('overlay-cards-e2e-');
-    ({ view, frame } = overlay);
+    // The page's clock is installed before it loads, so it holds every timer the page sets; it runs on its own until
+    // a test pauses it.
+    overlay = await openOverlayPage('overlay-cards-e2e-', { beforeLoad: (page) => page.clock.install() });
+    ({ view } = overlay);
+    signInConfirmedAccount('tester');
+  });
+
+  // Each test starts on a fresh page's team tab, no analysis stored and the clock running.
+  beforeEach(async () => {
+    await view.clock.resume();
+    resetCoachState();
+    frame = await overlay.reload();
+    await openTeamTab(frame, 'cards-1');
   });
 
   afterAll(async () => {
@@ -51,9 +78,6 @@ describe.skipIf(!chromiumPath)("the overlay's strategy cards in Chromium against
   });
 
   it('shows the team analysis as it streams in, every card open', async () => {
-    await openTeamTab(frame, 'cards-1');
-
-    signInConfirmedAccount('tester');
     const answer = new StreamedAnswer();
     backend.route('POST', '/api/coach/analyze', { stream: answer });
     const run = runClassicAutoCoachAnalysis('team', SNAPSHOT);
@@ -73,8 +97,9 @@ describe.skipIf(!chromiumPath)("the overlay's strategy cards in Chromium against
   });
 
   it('flips every card on Ctrl+E, and once on a pushed expand_card', async () => {
+    await showAnalysis();
     // The page's clock moves on only when told, so separate presses lie apart and one press's two roads together.
-    await view.clock.install();
+    await pauseClock();
     const toggles = await frame.$$('.ai-result .coach-card-toggle');
     await toggles[2].click();
     await toggles[3].click();
@@ -89,8 +114,12 @@ describe.skipIf(!chromiumPath)("the overlay's strategy cards in Chromium against
   });
 
   it('takes Ctrl+B and the push of the same press as one switch to Plan B', async () => {
-    await view.clock.fastForward(1000);
-    await view.clock.pauseAt(Date.now() + 60000);
+    await showAnalysis();
+    // The third and fourth cards closed, so a flip of every card shows apart from the Plan B switch.
+    const toggles = await frame.$$('.ai-result .coach-card-toggle');
+    await toggles[2].click();
+    await toggles[3].click();
+    await pauseClock();
     await frame.press('.ai-result', 'Control+b');
     expect(handleShortcutAction('togglePlanB', 'hook')).toBe(true);
     // Pushes arrive in order: once this later one has flipped the cards, the Plan B push has been handled too.

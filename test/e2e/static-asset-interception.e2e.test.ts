@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getRemoteImageCacheDir, initUserDataPaths } from '../../app/common/user-data-paths.js';
 import { configureStaticAssets, installStaticAssetInterception } from '../../app/core/static-assets.js';
 import { setDesktopShell } from '../../app/platform/shell/desktop-shell.js';
@@ -99,12 +99,25 @@ describe.skipIf(!chromiumPath)('page image requests held by the shell in Chromiu
     return frame;
   };
 
-  const openWindow = async (name: string, pagePath: string): Promise<Frame> => {
+  const openWindow = async (name: string, pagePath: string): Promise<{ window: WebShellWindow; frame: Frame }> => {
     const window = shell.createWindow({ name, x: 0, y: 0, width: 400, height: 300 });
     const done = loaded(window);
     window.loadPage(pagePath);
     await done;
-    return frameOf(window);
+    return { window, frame: await frameOf(window) };
+  };
+
+  /** The shell's one request filter, on the test server's held paths: a later filter takes the place of any before. */
+  const holdServerRequests = () =>
+    shell.webRequest.onBeforeRequest({ urls: [`${serverBase}/held/*`] }, (details) => {
+      if (details.url.endsWith('/redirect.png')) return { redirectURL: `${serverBase}/real/target.png` };
+      if (details.url.endsWith('/cancel.png')) return { cancel: true };
+      return undefined;
+    });
+
+  const openDesktopView = async () => {
+    view = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await view.goto(shell.address);
   };
 
   beforeAll(async () => {
@@ -131,6 +144,13 @@ describe.skipIf(!chromiumPath)('page image requests held by the shell in Chromiu
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     serverBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    await writeFile(
+      path.join(appPath, 'pages', 'probe', 'held.html'),
+      imagesPage(
+        'Held',
+        ['/held/redirect.png', '/held/cancel.png', '/held/pass.png', '/free/direct.png'].map((p) => serverBase + p),
+      ),
+    );
 
     shell = await createTestShell({ appPath, userDataDir });
     setDesktopShell(shell);
@@ -138,8 +158,12 @@ describe.skipIf(!chromiumPath)('page image requests held by the shell in Chromiu
       responseHeaders: { ...details.responseHeaders, 'Content-Security-Policy': CONTENT_SECURITY_POLICY },
     }));
     browser = await launchChromium();
-    view = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-    await view.goto(shell.address);
+    await openDesktopView();
+  });
+
+  // A test that closed the desktop view leaves the next one a new view of the shell.
+  beforeEach(async () => {
+    if (view.isClosed()) await openDesktopView();
   });
 
   afterAll(async () => {
@@ -152,7 +176,7 @@ describe.skipIf(!chromiumPath)('page image requests held by the shell in Chromiu
 
   it('answers CDN icons from the package and the cache, and lets an uncached one go on and fail', async () => {
     expect(installStaticAssetInterception()).toEqual({ installed: true });
-    const frame = await openWindow('icons', 'pages/probe/icons.html');
+    const { frame } = await openWindow('icons', 'pages/probe/icons.html');
     expect(await frame.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     expect(await imageOutcomes(frame)).toEqual([
       { loaded: true, width: 2 },
@@ -162,30 +186,21 @@ describe.skipIf(!chromiumPath)('page image requests held by the shell in Chromiu
   });
 
   it('follows a filter set later: redirects, cancels, and passes requests on to the network', async () => {
-    shell.webRequest.onBeforeRequest({ urls: [`${serverBase}/held/*`] }, (details) => {
-      if (details.url.endsWith('/redirect.png')) return { redirectURL: `${serverBase}/real/target.png` };
-      if (details.url.endsWith('/cancel.png')) return { cancel: true };
-      return undefined;
-    });
-    await writeFile(
-      path.join(appPath, 'pages', 'probe', 'held.html'),
-      imagesPage(
-        'Held',
-        ['/held/redirect.png', '/held/cancel.png', '/held/pass.png', '/free/direct.png'].map((p) => serverBase + p),
-      ),
-    );
-    const frame = await openWindow('held', 'pages/probe/held.html');
+    holdServerRequests();
+    const hitsBefore = serverHits.length;
+    const { frame } = await openWindow('held', 'pages/probe/held.html');
     expect(await imageOutcomes(frame)).toEqual([
       { loaded: true, width: 4 },
       { loaded: false, width: 0 },
       { loaded: true, width: 5 },
       { loaded: true, width: 5 },
     ]);
-    expect(serverHits.sort()).toEqual(['/free/direct.png', '/held/pass.png', '/real/target.png']);
+    expect(serverHits.slice(hitsBefore).sort()).toEqual(['/free/direct.png', '/held/pass.png', '/real/target.png']);
   });
 
   it('takes over a page opened on its own, outside the desktop view, once the worker is active', async () => {
-    const [held] = shell.getAllWindows().filter((window) => window.name === 'held');
+    holdServerRequests();
+    const { window: held } = await openWindow('held-direct', 'pages/probe/held.html');
     await view.close();
     const direct = await browser.newPage();
     await direct.goto(held.page.getURL());
@@ -210,5 +225,8 @@ describe.skipIf(!chromiumPath)('page image requests held by the shell in Chromiu
       `${serverBase}/held/redirect.png`,
     );
     expect(width).toBe(4);
+    // Closed, so that neither the page nor the window, shown again in a later desktop view, asks the server more.
+    await direct.close();
+    held.close();
   });
 });

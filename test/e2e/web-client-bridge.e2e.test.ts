@@ -1,12 +1,12 @@
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { createWindows, setLcuConnector } from '../../app/boot/main-window.js';
 import { registerBridgeMessages } from '../../app/boot/ws-bridge-messages.js';
 import { IPC_PUSH } from '../../app/common/ipc-channels.js';
 import { lifecycle, resetLifecycleState } from '../../app/core/lifecycle-state.js';
 import { sendToAllOverlays } from '../../app/core/request-handling.js';
-import { sessionState } from '../../app/core/session-state.js';
+import { resetSessionState, sessionState } from '../../app/core/session-state.js';
 import {
   broadcast,
   registerBridgeMessage,
@@ -124,6 +124,29 @@ describe.skipIf(!chromiumPath)('the web client and the local bridge in Chromium'
     return found;
   };
 
+  /** Whether an earlier test has already opened the overlay, whose page then has to load anew to be greeted again. */
+  let overlayOpened = false;
+
+  /** Shows the overlay on a page loaded for this test, which the bridge greets with the session as it stands. */
+  const openOverlay = async (): Promise<{ overlay: ShellWindow; frame: Frame }> => {
+    const overlay = ensureOverlayWindow();
+    if (!overlay) throw new Error('no overlay window');
+    if (overlayOpened) {
+      const loaded = new Promise<void>((resolve) => {
+        const done = () => {
+          overlay.page.off('did-finish-load', done);
+          resolve();
+        };
+        overlay.page.on('did-finish-load', done);
+      });
+      overlay.page.reload();
+      await loaded;
+    }
+    overlayOpened = true;
+    expect(revealOverlaySurface(SURFACE.MAIN, null, 'e2e_show')).toBe(true);
+    return { overlay, frame: await frameOf(overlay, '[data-screen="overlay"]') };
+  };
+
   beforeAll(async () => {
     pages = await openAppPages('web-client-bridge-e2e-');
     ({ shell } = pages);
@@ -167,6 +190,9 @@ describe.skipIf(!chromiumPath)('the web client and the local bridge in Chromium'
     resetAllState();
   });
 
+  // No draft under way and no phase seen until a test sets its own.
+  beforeEach(() => resetSessionState());
+
   it('greets the overlay with the draft under way, then draws each champion select the app sends', async () => {
     // A draft is under way when the overlay opens: the greeting is the only road it can arrive by, since nothing
     // here answers the page bridge's request for the League-client data.
@@ -175,13 +201,11 @@ describe.skipIf(!chromiumPath)('the web client and the local bridge in Chromium'
       previousPhase: 'ChampSelect',
     });
     sessionState.lastLcuDiagnostic = { ...sessionState.lastLcuDiagnostic, connected: true, status: 'connected' };
-    const overlay = ensureOverlayWindow();
-    if (!overlay) throw new Error('no overlay window');
-    expect(revealOverlaySurface(SURFACE.MAIN, null, 'e2e_show')).toBe(true);
-    const frame = await frameOf(overlay, '[data-screen="overlay"]');
+    const syncsBefore = syncRequests;
+    const { frame } = await openOverlay();
 
     await waitForDraft(frame, { phase: 'ChampSelect', allies: ALLIES });
-    expect(syncRequests).toBeGreaterThanOrEqual(1);
+    expect(syncRequests).toBeGreaterThan(syncsBefore);
 
     // The next League-client update goes out on the bridge to every page; a swapped pick on each side.
     const allies = ['Ornn', 'LeeSin', 'Yasuo', 'Jinx', 'Nautilus'];
@@ -192,9 +216,7 @@ describe.skipIf(!chromiumPath)('the web client and the local bridge in Chromium'
   });
 
   it('also follows the League-client update and the phase that the app pushes to the window itself', async () => {
-    const overlay = ensureOverlayWindow();
-    if (!overlay) throw new Error('no overlay window');
-    const frame = await frameOf(overlay, '[data-screen="overlay"]');
+    const { frame } = await openOverlay();
     const allies = ['Ornn', 'LeeSin', 'Ahri', 'Jinx', 'Thresh'];
     const enemies = ['Jax', 'Viego', 'Yasuo', 'Ezreal', 'Nautilus'];
     sendToAllOverlays(IPC_PUSH.lcuDataUpdate, draftSnapshot(allies, enemies));
@@ -205,6 +227,7 @@ describe.skipIf(!chromiumPath)('the web client and the local bridge in Chromium'
   });
 
   it('refuses the web client opened from another origin, which then never sees a draft', async () => {
+    const { frame } = await openOverlay();
     expect(await upgradeAnswer(bridgePort, site.origin)).toBe(403);
     expect(await upgradeAnswer(bridgePort, shell.origin)).toBe('open');
 
@@ -229,10 +252,7 @@ describe.skipIf(!chromiumPath)('the web client and the local bridge in Chromium'
     expect(attempt).toEqual({ opened: false, code: 1006 });
 
     broadcast({ type: 'CHAMP_SELECT', data: draftSnapshot(ALLIES, ENEMIES) });
-    const overlay = ensureOverlayWindow();
-    if (!overlay) throw new Error('no overlay window');
     // The app's own overlay gets the same frame, so by the time it has drawn it the refused page would have too.
-    const frame = await frameOf(overlay, '[data-screen="overlay"]');
     sendToAllOverlays(IPC_PUSH.lcuPhaseUpdate, 'ChampSelect');
     await waitForDraft(frame, { phase: 'ChampSelect', allies: ALLIES });
     expect(await readDraft(page)).toEqual({ phase: 'None', allies: [] });

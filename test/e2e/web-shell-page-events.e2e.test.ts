@@ -3,7 +3,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ConsoleMessageDetails, PageEventName } from '../../app/platform/shell/shell.js';
 import type { WebShell, WebShellWindow } from '../../app/platform/shell/web-shell.js';
 import { chromiumPath, launchChromium } from '../support/browser.js';
@@ -17,6 +17,7 @@ console.error('error line');
 Promise.reject(new Error('nope'));
 `;
 const BRIDGE_PATH = '/app/pages/page-bridge.js';
+const FINE_BRIDGE = 'const fine: boolean = true;\nvoid fine;\n';
 
 async function writeFixtureApp(root: string): Promise<string> {
   const appPath = path.join(root, 'app');
@@ -27,7 +28,7 @@ async function writeFixtureApp(root: string): Promise<string> {
     '<!doctype html><html><head><title>Probe</title></head><body><script type="module" src="probe.js"></script></body></html>',
   );
   await writeFile(path.join(probe, 'probe.ts'), PROBE_SCRIPT);
-  await writeBridge(appPath, 'const fine: boolean = true;\nvoid fine;\n');
+  await writeBridge(appPath, FINE_BRIDGE);
   return appPath;
 }
 
@@ -86,8 +87,10 @@ describe.skipIf(!chromiumPath)('page events of the web shell in Chromium', () =>
     browser = await launchChromium();
     view = await browser.newPage();
     await view.goto(shell.address);
-    await load();
   });
+
+  // A test that broke the bridge script may have stopped before it put the working one back.
+  beforeEach(() => writeBridge(appPath, FINE_BRIDGE));
 
   afterAll(async () => {
     await browser?.close();
@@ -97,15 +100,17 @@ describe.skipIf(!chromiumPath)('page events of the web shell in Chromium', () =>
 
   it("hands on the page's console calls with their level and the script line that made them", async () => {
     const source = `${win.page.localContentBase}pages/probe/probe.js`;
+    const from = consoleCalls.length;
+    await load();
     await expect
-      .poll(() => consoleCalls.map(({ level, message }) => [level, message]))
+      .poll(() => consoleCalls.slice(from).map(({ level, message }) => [level, message]))
       .toEqual([
         [0, 'debug line'],
         [1, 'log line 2 {"a":1}'],
         [3, 'error line'],
         [3, expect.stringMatching(/^Uncaught \(in promise\) Error: nope/)],
       ]);
-    expect(consoleCalls.slice(0, 3).map(({ sourceId, line }) => [sourceId, line])).toEqual([
+    expect(consoleCalls.slice(from, from + 3).map(({ sourceId, line }) => [sourceId, line])).toEqual([
       [source, 2],
       [source, 3],
       [source, 4],
@@ -124,7 +129,6 @@ describe.skipIf(!chromiumPath)('page events of the web shell in Chromium', () =>
     const unserved = next(win, 'preload-error');
     await load();
     expect(((await unserved)[1] as Error).message).toMatch(/^The page bridge script could not be loaded/);
-    await writeBridge(appPath, 'const fine: boolean = true;\nvoid fine;\n');
   });
 
   it('finds a page whose script thread hangs unresponsive, and responsive once it runs again', async () => {
