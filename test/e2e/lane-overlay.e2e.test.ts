@@ -136,6 +136,20 @@ describe.skipIf(!chromiumPath)('the lane overlay and the lane-confirmation popup
     await view.mouse.up();
   };
 
+  /** The lane overlay once the draft is drawn in full: the enemies in their lanes and the recommendation's matchups. */
+  const drawnLaneFrame = async (): Promise<Frame> => {
+    const frame = await frameOf(overlayRuntimeState.laneOverlayWindow, '.lane-row');
+    await frame.waitForFunction(
+      (enemies) =>
+        [...document.querySelectorAll('.hero-card.enemy .hero-name')].map((node) => node.textContent).join() ===
+        enemies.join(),
+      ENEMIES_IN_LANE_ORDER,
+      { timeout: 5000 },
+    );
+    await frame.waitForSelector('.lane-row[data-role="TOP"] .matchup-figures');
+    return frame;
+  };
+
   const waitForAllies = (frame: Frame, allies: string[]) =>
     frame.waitForFunction(
       (names) =>
@@ -177,18 +191,10 @@ describe.skipIf(!chromiumPath)('the lane overlay and the lane-confirmation popup
   });
 
   it('shows both teams of the draft in lane order under its heading, with the matchups of the recommendation', async () => {
-    const frame = await frameOf(overlayRuntimeState.laneOverlayWindow, '.lane-row');
+    // The role table arrives after the first LCU data: the enemies settle into their lanes with the data asked for then.
+    const frame = await drawnLaneFrame();
     expect(await frame.title()).toBe('Lane Overlay - 阵容分路');
     expect(await frame.textContent('h1')).toBe('阵容对位');
-    // The role table arrives after the first LCU data: the enemies settle into their lanes with the data asked for then.
-    await frame.waitForFunction(
-      (enemies) =>
-        [...document.querySelectorAll('.hero-card.enemy .hero-name')].map((node) => node.textContent).join() ===
-        enemies.join(),
-      ENEMIES_IN_LANE_ORDER,
-      { timeout: 5000 },
-    );
-    await frame.waitForSelector('.lane-row[data-role="TOP"] .matchup-figures');
     expect(await readRows(frame)).toEqual([
       { role: 'TOP', ally: '山隐之焰', enemy: '武器大师', matchup: '对局51.2%对线55.3%对线优势' },
       { role: 'JUNGLE', ally: '盲僧', enemy: '破败之王', matchup: '对局50.0%对线50.0%均势对线' },
@@ -205,7 +211,7 @@ describe.skipIf(!chromiumPath)('the lane overlay and the lane-confirmation popup
   });
 
   it('focuses the recommendations on the role of a clicked ally', async () => {
-    const frame = await frameOf(overlayRuntimeState.laneOverlayWindow, '.lane-row');
+    const frame = await drawnLaneFrame();
     await drainPageMessages(frame);
     const focusedBefore = focusMessages.length;
     const requestsBefore = backend.requests.length;
@@ -226,7 +232,7 @@ describe.skipIf(!chromiumPath)('the lane overlay and the lane-confirmation popup
   });
 
   it('swaps two allies dragged with the mouse, reports the swap once and asks for a recommendation with it', async () => {
-    const frame = await frameOf(overlayRuntimeState.laneOverlayWindow, '.lane-row');
+    const frame = await drawnLaneFrame();
     await drainPageMessages(frame);
     const sentBefore = corrections.length;
     const requestsBefore = backend.requests.length;
