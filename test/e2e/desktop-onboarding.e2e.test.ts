@@ -12,7 +12,7 @@ import { redirectBridgeSocket } from '../support/bridge-socket-redirect.js';
 import { chromiumPath, launchChromium } from '../support/browser.js';
 import { connectAppToLeagueClient } from '../support/league-client-desk.js';
 import { LeagueClientServer } from '../support/league-client-server.js';
-import { stopLeagueClient } from '../support/league-connection.js';
+import { eventually, stopLeagueClient } from '../support/league-connection.js';
 import { useSiteBrowser } from '../support/site-browser.js';
 import { routeSiteBackend } from '../support/web-client-site.js';
 import { mapWindowsDrives, type WindowsDriveFolder } from '../support/windows-drive-fs.js';
@@ -61,9 +61,12 @@ describe.skipIf(!chromiumPath)('the desktop first-run flow', { timeout: 60_000 }
   let league: LeagueClientServer | undefined;
   let drives: WindowsDriveFolder | undefined;
   const pageErrors: string[] = [];
+  // Where the current test's funnel events begin among the back end's requests.
+  let firstOwnRequest = 0;
 
   const events = (): SentEvent[] =>
     backend.requests
+      .slice(firstOwnRequest)
       .filter((request) => request.method === 'POST' && request.path === CLIENT_EVENTS_PATH)
       .map((request) => {
         const { event, trigger, username, meta } = JSON.parse(request.body) as SentEvent;
@@ -77,6 +80,29 @@ describe.skipIf(!chromiumPath)('the desktop first-run flow', { timeout: 60_000 }
     if (!frame) throw new Error('no frame');
     await frame.waitForSelector(selector);
     return frame;
+  };
+
+  /** Loads the console page anew and waits for the new page to show the selector, not the page it replaced. */
+  const reloadConsole = async (
+    frame: Frame,
+    selector: string,
+    forget: 'nothing' | 'flag' | 'everything',
+  ): Promise<Frame> => {
+    await frame.evaluate(
+      ([key, what]) => {
+        if (what === 'everything') {
+          localStorage.clear();
+          sessionStorage.clear();
+        } else if (what === 'flag') {
+          localStorage.removeItem(key);
+        }
+        (window as unknown as { beforeReload?: boolean }).beforeReload = true;
+        location.reload();
+      },
+      [FLAG, forget] as const,
+    );
+    await frame.waitForFunction(() => (window as unknown as { beforeReload?: boolean }).beforeReload !== true);
+    return consoleFrame(selector);
   };
 
   beforeAll(async () => {
@@ -98,6 +124,9 @@ describe.skipIf(!chromiumPath)('the desktop first-run flow', { timeout: 60_000 }
     win.show();
     // The app's League-client updates reach its console window.
     appState.mainWindow = win;
+    // The first page has told the back end of its welcome before a test starts counting.
+    await consoleFrame('.desktop-onboarding[data-step="welcome"]');
+    await eventually(() => named('activation_welcome_viewed').length === 1, 'the first welcome event');
   });
 
   afterAll(async () => {
@@ -110,7 +139,13 @@ describe.skipIf(!chromiumPath)('the desktop first-run flow', { timeout: 60_000 }
   });
 
   it('walks a first start from the welcome into the console, which a reload then opens directly', async () => {
-    let frame = await consoleFrame('.desktop-onboarding[data-step="welcome"]');
+    // A first start: nothing stored yet.
+    firstOwnRequest = backend.requests.length;
+    let frame = await reloadConsole(
+      await consoleFrame('body'),
+      '.desktop-onboarding[data-step="welcome"]',
+      'everything',
+    );
     await expect.poll(() => named('activation_welcome_viewed').length).toBe(1);
     expect(named('activation_welcome_viewed')[0]).toEqual({
       event: 'activation_welcome_viewed',
@@ -179,8 +214,7 @@ describe.skipIf(!chromiumPath)('the desktop first-run flow', { timeout: 60_000 }
       meta: { role: 'JUNGLE', rank: 'Gold', lcu_status: 'connected' },
     });
 
-    await frame.evaluate(() => location.reload());
-    frame = await consoleFrame('[data-screen="console"]');
+    frame = await reloadConsole(frame, '[data-screen="console"]', 'nothing');
     expect(await frame.$('.desktop-onboarding')).toBeNull();
     expect(named('activation_welcome_viewed')).toHaveLength(1);
     await stopLeagueClient(league);
@@ -189,18 +223,16 @@ describe.skipIf(!chromiumPath)('the desktop first-run flow', { timeout: 60_000 }
   });
 
   it('shows the flow again without the flag and, still disconnected, enters the console as a skip', async () => {
-    let frame = await consoleFrame('[data-screen]');
-    await frame.evaluate((key) => localStorage.removeItem(key), FLAG);
-    await frame.evaluate(() => location.reload());
-    frame = await consoleFrame('.desktop-onboarding[data-step="welcome"]');
-    await expect.poll(() => named('activation_welcome_viewed').length).toBe(2);
+    firstOwnRequest = backend.requests.length;
+    const frame = await reloadConsole(await consoleFrame('body'), '.desktop-onboarding[data-step="welcome"]', 'flag');
+    await expect.poll(() => named('activation_welcome_viewed').length).toBe(1);
     await frame.getByRole('button', { name: '开始使用' }).click();
     await frame.getByRole('button', { name: '完成，开始体验' }).click();
     await frame.getByRole('button', { name: '进入控制台' }).click();
     await frame.waitForSelector('[data-screen="console"]');
     expect(await frame.evaluate((key) => localStorage.getItem(key), FLAG)).toBe('1');
-    await expect.poll(() => named('activation_console_entered').length, { timeout: 10_000 }).toBe(2);
-    expect(named('activation_console_entered')[1]).toMatchObject({
+    await expect.poll(() => named('activation_console_entered').length, { timeout: 10_000 }).toBe(1);
+    expect(named('activation_console_entered')[0]).toMatchObject({
       trigger: 'waiting_skip',
       meta: { lcu_status: 'disconnected' },
     });

@@ -4,6 +4,7 @@ import { IPC_MESSAGE } from '../../app/common/ipc-channels.js';
 import { DEFAULT_OVERLAY_TOGGLES } from '../../app/common/main-constants.js';
 import { draftState } from '../../app/draft/draft-state.js';
 import { overlayRuntimeState } from '../../app/overlay-runtime/overlay-runtime-state.js';
+import { CARD_CLICK_SUPPRESS_MS } from '../../app/pages/lane-overlay/lane-drag-swap.js';
 import type { ShellWindow } from '../../app/platform/shell/shell.js';
 import { ALGO_REALTIME_PATHS, type BackendRequest } from '../support/backend-server.js';
 import { chromiumPath } from '../support/browser.js';
@@ -49,6 +50,8 @@ const RECOMMENDATION = {
   },
   kpis: { confidence: 80 },
 };
+
+const DRAFT_LANES = { TOP: 'Ornn', JUNGLE: 'LeeSin', MID: 'Ahri', ADC: 'Jinx', SUPPORT: 'Nautilus' };
 
 const ENEMIES_IN_LANE_ORDER = ['武器大师', '破败之王', '疾风剑豪', '探险家', '魂锁典狱长'];
 
@@ -107,6 +110,55 @@ describe.skipIf(!chromiumPath)('the lane overlay and the lane-confirmation popup
     await eventually(() => markers.length > before, 'the page marker');
   };
 
+  /**
+   * Where an element of the page lies in the desktop view, read in one step: the page redraws its rows as answers come
+   * in, and a row read apart from its frame may already be gone.
+   */
+  const centerOf = async (frame: Frame, selector: string): Promise<{ x: number; y: number }> => {
+    const offset = await (await frame.frameElement()).boundingBox();
+    if (!offset) throw new Error('the page is not on screen');
+    const inner = center(
+      await frame.$eval(selector, (element) => {
+        const { x, y, width, height } = element.getBoundingClientRect();
+        return { x, y, width, height };
+      }),
+    );
+    return { x: offset.x + inner.x, y: offset.y + inner.y };
+  };
+
+  /** Drags the ally of the top lane onto the middle lane, which swaps the two. */
+  const dragTopAllyToMid = async (frame: Frame): Promise<void> => {
+    const from = await centerOf(frame, '.lane-row[data-role="TOP"] .hero-card.ally');
+    const to = await centerOf(frame, '.lane-row[data-role="MID"] .matchup');
+    await view.mouse.move(from.x, from.y);
+    await view.mouse.down();
+    await view.mouse.move(to.x, to.y, { steps: 8 });
+    await view.mouse.up();
+  };
+
+  /** The lane overlay once the draft is drawn in full: the enemies in their lanes and the recommendation's matchups. */
+  const drawnLaneFrame = async (): Promise<Frame> => {
+    const frame = await frameOf(overlayRuntimeState.laneOverlayWindow, '.lane-row');
+    await frame.waitForFunction(
+      (enemies) =>
+        [...document.querySelectorAll('.hero-card.enemy .hero-name')].map((node) => node.textContent).join() ===
+        enemies.join(),
+      ENEMIES_IN_LANE_ORDER,
+      { timeout: 5000 },
+    );
+    await frame.waitForSelector('.lane-row[data-role="TOP"] .matchup-figures');
+    return frame;
+  };
+
+  const waitForAllies = (frame: Frame, allies: string[]) =>
+    frame.waitForFunction(
+      (names) =>
+        [...document.querySelectorAll('.hero-card.ally .hero-name')].map((node) => node.textContent).join() ===
+        names.join(),
+      allies,
+      { timeout: 5000 },
+    );
+
   beforeAll(async () => {
     desk = await openRecordedDraftDesk({
       prefix: 'lane-overlay-e2e-',
@@ -139,18 +191,10 @@ describe.skipIf(!chromiumPath)('the lane overlay and the lane-confirmation popup
   });
 
   it('shows both teams of the draft in lane order under its heading, with the matchups of the recommendation', async () => {
-    const frame = await frameOf(overlayRuntimeState.laneOverlayWindow, '.lane-row');
+    // The role table arrives after the first LCU data: the enemies settle into their lanes with the data asked for then.
+    const frame = await drawnLaneFrame();
     expect(await frame.title()).toBe('Lane Overlay - 阵容分路');
     expect(await frame.textContent('h1')).toBe('阵容对位');
-    // The role table arrives after the first LCU data: the enemies settle into their lanes with the data asked for then.
-    await frame.waitForFunction(
-      (enemies) =>
-        [...document.querySelectorAll('.hero-card.enemy .hero-name')].map((node) => node.textContent).join() ===
-        enemies.join(),
-      ENEMIES_IN_LANE_ORDER,
-      { timeout: 5000 },
-    );
-    await frame.waitForSelector('.lane-row[data-role="TOP"] .matchup-figures');
     expect(await readRows(frame)).toEqual([
       { role: 'TOP', ally: '山隐之焰', enemy: '武器大师', matchup: '对局51.2%对线55.3%对线优势' },
       { role: 'JUNGLE', ally: '盲僧', enemy: '破败之王', matchup: '对局50.0%对线50.0%均势对线' },
@@ -160,51 +204,43 @@ describe.skipIf(!chromiumPath)('the lane overlay and the lane-confirmation popup
     ]);
     // The allies' lanes are the client's; the enemies' are only the page's guess, shown but not handed over.
     expect(draftState.laneCorrections).toEqual({
-      myLaneAssignments: { TOP: 'Ornn', JUNGLE: 'LeeSin', MID: 'Ahri', ADC: 'Jinx', SUPPORT: 'Nautilus' },
+      myLaneAssignments: DRAFT_LANES,
       enemyLaneAssignments: {},
     });
     expect(pageErrors).toEqual([]);
   });
 
   it('focuses the recommendations on the role of a clicked ally', async () => {
-    const frame = await frameOf(overlayRuntimeState.laneOverlayWindow, '.lane-row');
+    const frame = await drawnLaneFrame();
+    await drainPageMessages(frame);
+    const focusedBefore = focusMessages.length;
+    const requestsBefore = backend.requests.length;
     await frame.click('.lane-row[data-role="JUNGLE"] .hero-card.ally');
     await drainPageMessages(frame);
-    expect(focusMessages).toEqual([
+    expect(focusMessages.slice(focusedBefore)).toEqual([
       [IPC_MESSAGE.bpRoleFocus, 'JUNGLE'],
       [IPC_MESSAGE.bpRoleFocusFromDraft, 'JUNGLE'],
     ]);
     expect(draftState.draftSessionState.bpFocusedRole).toBe('JUNGLE');
     await eventually(
       () =>
-        backend.requests.some(
-          (request) => isRealtimeRequest(request) && JSON.parse(request.body).userRole === 'JUNGLE',
-        ),
+        backend.requests
+          .slice(requestsBefore)
+          .some((request) => isRealtimeRequest(request) && JSON.parse(request.body).userRole === 'JUNGLE'),
       'the recommendation request for the jungle',
     );
   });
 
   it('swaps two allies dragged with the mouse, reports the swap once and asks for a recommendation with it', async () => {
-    const frame = await frameOf(overlayRuntimeState.laneOverlayWindow, '.lane-row');
+    const frame = await drawnLaneFrame();
     await drainPageMessages(frame);
     const sentBefore = corrections.length;
     const requestsBefore = backend.requests.length;
 
-    const from = center(await frame.locator('.lane-row[data-role="TOP"] .hero-card.ally').boundingBox());
-    const to = center(await frame.locator('.lane-row[data-role="MID"] .matchup').boundingBox());
-    await view.mouse.move(from.x, from.y);
-    await view.mouse.down();
-    await view.mouse.move(to.x, to.y, { steps: 8 });
-    await view.mouse.up();
+    await dragTopAllyToMid(frame);
 
     const swapped = ['九尾妖狐', '盲僧', '山隐之焰', '暴走萝莉', '深海泰坦'];
-    await frame.waitForFunction(
-      (allies) =>
-        [...document.querySelectorAll('.hero-card.ally .hero-name')].map((node) => node.textContent).join() ===
-        allies.join(),
-      swapped,
-      { timeout: 5000 },
-    );
+    await waitForAllies(frame, swapped);
     expect((await readRows(frame)).map((row) => row.enemy)).toEqual(ENEMIES_IN_LANE_ORDER);
     await drainPageMessages(frame);
     const swappedLanes = { TOP: 'Ahri', JUNGLE: 'LeeSin', MID: 'Ornn', ADC: 'Jinx', SUPPORT: 'Nautilus' };
@@ -224,6 +260,14 @@ describe.skipIf(!chromiumPath)('the lane overlay and the lane-confirmation popup
       () => backend.requests.slice(requestsBefore).some(carriesSwap),
       'a recommendation request with the swap',
     );
+
+    // The next test meets the draft's own lanes again, and a page that takes a click on a card as a click again.
+    await dragTopAllyToMid(frame);
+    const droppedAt = await frame.evaluate(() => Date.now());
+    await waitForAllies(frame, ['山隐之焰', '盲僧', '九尾妖狐', '暴走萝莉', '深海泰坦']);
+    await drainPageMessages(frame);
+    expect(draftState.laneCorrections.myLaneAssignments).toEqual(DRAFT_LANES);
+    await frame.waitForFunction((until) => Date.now() > until, droppedAt + CARD_CLICK_SUPPRESS_MS);
   });
 
   it('confirms the lanes once from the popup, which settles before the main process closes it', async () => {

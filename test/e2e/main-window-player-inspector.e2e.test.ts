@@ -74,6 +74,7 @@ describe.skipIf(!chromiumPath)("the main window's player cards in Chromium", () 
   }
 
   it('fifty-two events less than 60 ms apart give one home redraw, 60 ms after the last', async () => {
+    await frame.click('.nav-item[data-page="home"]');
     await frame.waitForSelector('[data-page-view="home"]');
     await resetRenders();
     const puuids = Array.from({ length: 10 }, (_, index) => `p${index}`);

@@ -1,5 +1,5 @@
 import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registerMainRequests } from '../../app/boot/main-requests.js';
 import { createWindows, setLcuConnector } from '../../app/boot/main-window.js';
 import { IPC_MESSAGE, IPC_PUSH } from '../../app/common/ipc-channels.js';
@@ -58,6 +58,23 @@ describe.skipIf(!chromiumPath)("the main window's local settings in Chromium", (
     await frame.click('#lcuGuideModal [data-lcu-guide-action="dismiss"]');
   });
 
+  // Each test starts on a freshly loaded page over the stored settings the suite began with, the main process's
+  // settings as they were, and nothing sent back yet.
+  beforeEach(async () => {
+    settingsState.activeVisualConfig.themeMode = 'light';
+    settingsState.autoTriggerConfig.personal = false;
+    visualsSentBack.length = 0;
+    await frame.evaluate(() => {
+      localStorage.setItem('tessal_visuals', JSON.stringify({ themeMode: 'light' }));
+      localStorage.setItem('tessal_auto_analysis', JSON.stringify({ bp: false }));
+      (window as unknown as { beforeReload?: boolean }).beforeReload = true;
+      location.reload();
+    });
+    await frame.waitForFunction(() => (window as unknown as { beforeReload?: boolean }).beforeReload !== true);
+    await frame.waitForSelector('#lcuGuideModal', { state: 'visible' });
+    await frame.click('#lcuGuideModal [data-lcu-guide-action="dismiss"]');
+  });
+
   afterAll(async () => {
     await browser?.close();
     await closeAppPages(pages);
@@ -96,6 +113,8 @@ describe.skipIf(!chromiumPath)("the main window's local settings in Chromium", (
   it('switches the theme from the title bar, stores it and sends the whole visuals, and switches back', async () => {
     // The title bar is bound once start-up has drawn its first view and asked for the version.
     await frame.waitForFunction(() => document.getElementById('appVersion')?.textContent !== 'v1.5.0');
+    win.page.send(IPC_PUSH.visualsUpdate, { themeMode: 'dark' });
+    await frame.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
     const button = frame.locator('#btnThemeToggle');
     expect(await button.getAttribute('title')).toBe('切换到浅色分析版');
     await button.click();

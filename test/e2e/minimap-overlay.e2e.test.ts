@@ -153,6 +153,8 @@ describe.skipIf(!chromiumPath)('the minimap debug overlay in Chromium', () => {
   });
 
   it('waits once the frames stop, and draws the next frame again', async () => {
+    // The position window opens with the first frame the recorder takes in.
+    GameRecorder.syncMinimapDebugOverlay(FRAME);
     const frame = await frameOf(overlayRuntimeState.positionOverlayWindow);
     await syncUntilDrawn(frame);
 
