@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   closeLeagueClientDesk,
   connectAppToLeagueClient,
@@ -22,6 +22,12 @@ import { setLcuUpdatePlayerCards } from '../../draft/lcu-update-callback.js';
 import { overlayRuntimeState } from '../../overlay-runtime/overlay-runtime-state.js';
 import type { PlayerInspectorService, PlayerInspectorState } from './player-inspector-service.js';
 import { BrelSgpClient } from './sgp-client.js';
+
+// The app this file starts asks no real back end: its cloud base is a closed port of this machine, set before the
+// modules read it.
+vi.hoisted(() => {
+  process.env.TESSAL_CLOUD_API_BASE = 'http://127.0.0.1:7';
+});
 
 interface Recording {
   event: { uri: string; data: { myTeam: Array<{ puuid: string; championId: number }> } };
