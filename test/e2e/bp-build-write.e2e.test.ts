@@ -1,5 +1,5 @@
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlayRuntimeState } from '../../app/overlay-runtime/overlay-runtime-state.js';
 import { chromiumPath } from '../support/browser.js';
 import type { LeagueClientRequest, LeagueClientServer } from '../support/league-client-server.js';
@@ -77,6 +77,12 @@ describe.skipIf(!chromiumPath)('the build card of the pick-and-ban panel in Chro
     return found;
   };
 
+  /** Opens the pick tab, where the build card is: with every pick locked the overlay opens on the draft summary. */
+  const openBuildCard = async (): Promise<Frame> => {
+    await (await overlayFrame('[data-tab="summary"][aria-selected="true"]')).click('[data-tab="bp"]');
+    return overlayFrame('.bp-recommendation-panel .build-card');
+  };
+
   /** The resources that the client's writes read and change, answered as the client answers them. */
   const serveBuildWrites = (client: LeagueClientServer): void => {
     client.setResource(PERK_PAGES_URI, []);
@@ -105,14 +111,29 @@ describe.skipIf(!chromiumPath)('the build card of the pick-and-ban panel in Chro
     ({ client, view, pageErrors } = desk);
   });
 
+  // Each test starts from a freshly loaded overlay page, on the tab it opens with, whatever tab an earlier test chose.
+  beforeEach(async () => {
+    await eventually(() => overlayRuntimeState.overlayWindow !== null, 'the in-game overlay window');
+    const win = overlayRuntimeState.overlayWindow;
+    if (!win) throw new Error('no overlay window');
+    const loaded = new Promise<void>((resolve) => {
+      const done = () => {
+        win.page.off('did-finish-load', done);
+        resolve();
+      };
+      win.page.on('did-finish-load', done);
+    });
+    win.page.reload();
+    await loaded;
+    pageErrors.length = 0;
+  });
+
   afterAll(async () => {
     await closeRecordedDraftDesk(desk, backend);
   });
 
   it('shows the build of the user champion from the recommendation', async () => {
-    // With every pick locked the overlay opens on the draft summary; the build card is on the pick tab.
-    await (await overlayFrame('[data-tab="summary"][aria-selected="true"]')).click('[data-tab="bp"]');
-    const frame = await overlayFrame('.bp-recommendation-panel .build-card');
+    const frame = await openBuildCard();
     const card = frame.locator('.build-card');
     expect(await card.getAttribute('data-mode')).toBe('selected');
     expect(await card.locator('.build-card-title').textContent()).toBe('当前已选英雄配置');
@@ -129,6 +150,7 @@ describe.skipIf(!chromiumPath)('the build card of the pick-and-ban panel in Chro
   });
 
   it('writes the rune page, the item set and the summoner spells into the client with one click', async () => {
+    await openBuildCard();
     const frame = await overlayFrame('.build-card-write:not([disabled])');
     const before = client.requests.length;
     await frame.click('.build-card-write');

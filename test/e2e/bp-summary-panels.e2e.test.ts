@@ -1,5 +1,5 @@
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sendAlgoResultToOverlays } from '../../app/draft/recommendation-results.js';
 import { chromiumPath } from '../support/browser.js';
 import { type OverlayPage, openOverlayPage } from '../support/overlay-page.js';
@@ -58,6 +58,14 @@ function readLanes(frame: Frame): Promise<LaneShown[]> {
   );
 }
 
+/** Shows a recommendation and opens its summary tab, as a test cannot rely on a tab an earlier one chose. */
+async function openSummary(frame: Frame, requestId: string, lanes: unknown[]): Promise<void> {
+  sendAlgoResultToOverlays(recommendation(requestId, lanes) as never);
+  await frame.waitForSelector('.bp-recommendation-panel');
+  await frame.click('[data-tab="summary"]');
+  await frame.waitForSelector('.bp-recommendation-panel[data-tab="summary"] .win-economy-model');
+}
+
 describe.skipIf(!chromiumPath)("the BP panel's summary tab in Chromium against the running app", () => {
   let page: OverlayPage | undefined;
   let frame: Frame;
@@ -67,16 +75,20 @@ describe.skipIf(!chromiumPath)("the BP panel's summary tab in Chromium against t
     frame = page.frame;
   });
 
+  // Each test starts from a fresh page: no recommendation shown, no tab chosen.
+  beforeEach(async () => {
+    if (!page) throw new Error('the overlay page did not open');
+    page.pageErrors.length = 0;
+    frame = await page.reload();
+  });
+
   afterAll(async () => {
     await page?.close();
     await backend.stop();
   });
 
   it('shows the composition and the lane pressure with the gold targets of each phase', async () => {
-    sendAlgoResultToOverlays(recommendation('summary-1', LANES) as never);
-    await frame.waitForSelector('.bp-recommendation-panel');
-    await frame.click('[data-tab="summary"]');
-    await frame.waitForSelector('.bp-recommendation-panel[data-tab="summary"] .win-economy-model');
+    await openSummary(frame, 'summary-1', LANES);
 
     expect(await frame.textContent('.composition-headline')).toBe('中期抱团拿龙');
     expect(await frame.$$eval('.composition-system', (nodes) => nodes.map((node) => node.textContent))).toEqual([
@@ -119,7 +131,7 @@ describe.skipIf(!chromiumPath)("the BP panel's summary tab in Chromium against t
   });
 
   it('says there is no lane data when the forecast holds only the jungle, and keeps the economy rows', async () => {
-    sendAlgoResultToOverlays(recommendation('summary-2', [{ role: 'JUNGLE', lkr: 60 }, { role: 'jug' }]) as never);
+    await openSummary(frame, 'summary-2', [{ role: 'JUNGLE', lkr: 60 }, { role: 'jug' }]);
     await frame.waitForSelector('.lane-pressure-empty');
     expect(await frame.textContent('.lane-pressure-empty')).toContain('暂无线上对抗数据');
     expect(await frame.$$('.lane-duel')).toHaveLength(0);

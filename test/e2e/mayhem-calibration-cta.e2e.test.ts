@@ -2,16 +2,18 @@
 // poorly, its adjust button starts a calibration session in the main process and its engine switch changes the
 // configured recognition engine; the main process's answers and pushes redraw it.
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerMainRequests } from '../../app/boot/main-requests.js';
 import { registerSettingsUpdateRequests } from '../../app/boot/settings-requests.js';
 import { wireSubsystems } from '../../app/boot/wiring.js';
 import { settingsState } from '../../app/core/settings-state.js';
+import { switchMayhemOcrEngineFromOverlayEntry } from '../../app/mayhem/mayhem-ocr-control.js';
 import { setMayhemCalibrationSessionActive, showMayhemOverlay } from '../../app/mayhem/mayhem-overlay.js';
 import { mayhemState } from '../../app/mayhem/mayhem-state.js';
 import { SURFACE } from '../../app/overlay-runtime/overlay-contracts.js';
 import { setOverlayRuntimeCollaborators } from '../../app/overlay-runtime/overlay-runtime-control.js';
 import { overlayRuntimeState } from '../../app/overlay-runtime/overlay-runtime-state.js';
+import { DEFAULT_MAYHEM_OCR_ENGINE } from '../../app/services/mayhem/ocr-bridge/bridge-types.js';
 import { mayhemOcrBridge } from '../../app/services/mayhem/ocr-bridge/index.js';
 import { type AppPages, closeAppPages, openAppPages } from '../support/app-pages.js';
 import { chromiumPath, launchChromium } from '../support/browser.js';
@@ -94,6 +96,12 @@ describe.skipIf(!chromiumPath)('the Mayhem calibration prompt', () => {
     view.on('pageerror', (error) => pageErrors.push(error.message));
     await view.clock.install();
     await view.goto(pages.shell.address);
+  });
+
+  // Each test starts on the default engine, whichever engine an earlier test switched to.
+  beforeEach(async () => {
+    const reset = await switchMayhemOcrEngineFromOverlayEntry(DEFAULT_MAYHEM_OCR_ENGINE, 'test_start');
+    if (!reset.success) throw new Error(`the engine was not set back: ${reset.error}`);
   });
 
   afterEach(() => {
