@@ -2,9 +2,10 @@
 // payload by the postgame pipeline, its debrief asked of the back-end test server after the game, stored, cached
 // unread and shown in the coach popup. The page's clock moves only when the test moves it.
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IPC_PUSH, IPC_REQUEST } from '../../app/common/ipc-channels.js';
 import { overlayRuntimeState } from '../../app/overlay-runtime/overlay-runtime-state.js';
+import { REVIEW_AUTO_SYNC_MIN_INTERVAL_MS } from '../../app/pages/shell/frame/constants.js';
 import { writeCachedMatchDetail } from '../../app/player-data/match-detail-cache.js';
 import { BackendAccounts } from '../support/backend-accounts.js';
 import { chromiumPath } from '../support/browser.js';
@@ -81,6 +82,9 @@ describe.skipIf(!chromiumPath)('the automatic coach debrief in Chromium, signed 
   afterAll(async () => {
     await closeMainWindowDesk(desk);
   });
+
+  // The page drops an automatic sync too soon after the last one; each test starts past an earlier test's sync.
+  beforeEach(() => desk.view.clock.runFor(REVIEW_AUTO_SYNC_MIN_INTERVAL_MS));
 
   const received = (name: string) => desk.received.filter((entry) => entry === name).length;
 

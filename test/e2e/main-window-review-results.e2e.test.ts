@@ -3,7 +3,7 @@
 // raw text, with their badges, traces and the call to action), then stored reviews of each kind on the running app's
 // review page at widths of 1000 and 900 pixels.
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IPC_REQUEST } from '../../app/common/ipc-channels.js';
 import { getPostgameTraceState } from '../../app/diagnostics/postgame-trace.js';
 import { BackendAccounts } from '../support/backend-accounts.js';
@@ -13,6 +13,7 @@ import {
   invokeFromPage,
   loadPageModule,
   type MainWindowDesk,
+  reloadMainWindow,
   signInOnMainWindow,
 } from '../support/main-window-desk.js';
 import { openDebriefDesk, recordFixtureGame } from '../support/postgame-debrief-desk.js';
@@ -164,8 +165,12 @@ describe.skipIf(!chromiumPath)('review results in the review panel, in Chromium'
     const lookup = await invokeFromPage(frame, IPC_REQUEST.postgamePayloadGet, GAME_ID);
     payload = lookup.payload as Json;
     expect(payload).toBeTruthy();
-    await installHarness(frame);
   }, 60_000);
+
+  // A stored review reloads the page, which drops the harness; a render test brings it back before it draws.
+  const harnessReady = async (): Promise<void> => {
+    if (!(await frame.evaluate(() => typeof window.renderReviewInPanel === 'function'))) await installHarness(frame);
+  };
 
   afterAll(async () => {
     await closeMainWindowDesk(desk);
@@ -174,6 +179,8 @@ describe.skipIf(!chromiumPath)('review results in the review panel, in Chromium'
   });
 
   describe('the dispatch', () => {
+    beforeEach(harnessReady);
+
     it.each<[string, string]>([
       ['COACH tips', 'capitals'],
       ['Coach says ward', 'a capital'],
@@ -351,6 +358,8 @@ describe.skipIf(!chromiumPath)('review results in the review panel, in Chromium'
   });
 
   describe('the tiered document', () => {
+    beforeEach(harnessReady);
+
     const closing = (score: string) => ({ ...TIERED, execution_score: score, next_focus: '先控龙' });
 
     it.each<[string, string, string | null, string]>([
@@ -501,14 +510,7 @@ describe.skipIf(!chromiumPath)('review results in the review panel, in Chromium'
       expect(stored.success).toBe(true);
       // The page keeps a review it has read; a fresh page reads the stored one again.
       await frame.evaluate(() => window.localStorage.removeItem('tessal_postgame_review_cache'));
-      const reloaded = new Promise<void>((resolve) => desk.win.page.on('did-finish-load', () => resolve()));
-      desk.win.page.reload();
-      await reloaded;
-      const iframe = await desk.view.waitForSelector(`iframe[data-window-id="${desk.win.id}"]`, {
-        state: 'attached',
-      });
-      frame = (await iframe.contentFrame()) ?? frame;
-      await frame.click('#lcuGuideModal [data-lcu-guide-action="dismiss"]');
+      frame = await reloadMainWindow(desk);
       // A reload keeps the sign-in: the main process holds the session it could not seal.
       await frame.waitForSelector('[data-page-view="home"]');
       await frame.click('.nav-item[data-page="review"]');

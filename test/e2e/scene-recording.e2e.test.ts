@@ -158,7 +158,7 @@ describe.skipIf(!chromiumPath || !ffmpegPath)('the hidden-window scene recorder 
   });
 
   it('falls back to stills encoded by the Python script when the recorder takes no candidate type', async () => {
-    await view.addInitScript(() => {
+    const noCandidate = await view.addInitScript(() => {
       MediaRecorder.isTypeSupported = () => false;
     });
     const service = new SceneWindowRecordingService({
@@ -189,5 +189,9 @@ describe.skipIf(!chromiumPath || !ffmpegPath)('the hidden-window scene recorder 
     expect(Math.abs(videoSeconds(first?.path as string) - 3)).toBeLessThan(1);
     expect(first?.mime_type).toBe('video/mp4');
     expect(fs.existsSync(first?.frame_dir as string)).toBe(false);
+    // The next test's recorder pages must again find the types the browser takes, and write only where it lets them.
+    setSceneSegmentWriteGate(null);
+    await noCandidate.dispose();
+    await view.reload();
   }, 60_000);
 });
