@@ -45,6 +45,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  // A summary refresh a draft started in the background ends, and logs, within the test that started it.
+  await mayhemState.mayhemDatasetSummaryInflight;
   // The writes started in the background land before the folder goes; a write queues behind those to its file.
   await mayhemHeroSummaryCacheFile.persist();
   vi.useRealTimers();
@@ -185,7 +187,12 @@ describe('the hero summary prefetch', () => {
   it('warms the pool without the chosen hero when the draft starts, then pushes the draft and the overlay again', async () => {
     backend.setMayhemHeroesLiteRoutes({ json: { heroes: [{ id: 22, name: 'Ashe' }] } });
     const pushes: unknown[] = [];
-    setMayhemDraftSessionPush((extra) => pushes.push(extra));
+    const pushed = new Promise<void>((resolve) =>
+      setMayhemDraftSessionPush((extra) => {
+        pushes.push(extra);
+        resolve();
+      }),
+    );
     const overlayRefreshes: unknown[] = [];
     overlayRuntimeState.overlayOrchestrator = {
       showMayhemOverlay: async (options: unknown) => {
@@ -196,7 +203,8 @@ describe('the hero summary prefetch', () => {
     buildDraftSessionPayload({ lcuData: DRAFT });
     buildDraftSessionPayload({ lcuData: DRAFT });
 
-    await vi.waitFor(() => expect(pushes).toEqual([{ lcuData: DRAFT }]));
+    await pushed;
+    expect(pushes).toEqual([{ lcuData: DRAFT }]);
     expect(heroRequests().map((request) => request.query.get('ids'))).toEqual(['22,7']);
     // No draft strip is on screen yet, so the refresh goes out at once.
     expect(overlayRefreshes).toEqual([

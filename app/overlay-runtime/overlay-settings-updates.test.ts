@@ -40,6 +40,9 @@ let infos: string[];
 
 beforeEach(async () => {
   pages = await startSettingsPages();
+  // The wiring joins its listeners once per file, in the first test only: each test joins the ones it relies on.
+  mayhemOverlaySwitchedOff.clear();
+  mayhemDraftHeroesChanged.clear();
   infos = [];
   vi.spyOn(log, 'info').mockImplementation((...parts: unknown[]) => {
     infos.push(parts.map(String).join(' '));
@@ -49,8 +52,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  mayhemOverlaySwitchedOff.clear();
-  mayhemDraftHeroesChanged.clear();
   vi.useRealTimers();
   vi.restoreAllMocks();
   await pages.close();

@@ -11,7 +11,6 @@ import {
   openLeagueClientDesk,
 } from '../../../test/support/league-client-desk.js';
 import { lcuMatchDetailGame, lcuMatchListGame } from '../../../test/support/league-client-server.js';
-import { eventually } from '../../../test/support/league-connection.js';
 import { openLoadedWindowPage, type PageClient } from '../../../test/support/page-client.js';
 import { registerMainRequests } from '../../boot/main-requests.js';
 import { createPlayerInspector } from '../../boot/wiring.js';
@@ -34,6 +33,11 @@ interface Recording {
   resources: Record<string, unknown>;
 }
 
+// What the champion select asks of the cloud goes to a closed port of this machine; the base is read at load.
+vi.hoisted(() => {
+  process.env.TESSAL_CLOUD_API_BASE = 'http://127.0.0.1:7';
+});
+
 const RECORDING: Recording = JSON.parse(
   fs.readFileSync(
     fileURLToPath(new URL('../../../test/fixtures/lcu/ranked-champ-select-session.json', import.meta.url)),
@@ -47,6 +51,8 @@ const GAMEFLOW_URI = '/lol-gameflow/v1/session';
 let desk: LeagueClientDesk;
 let service: PlayerInspectorService;
 let events: Array<[string, Record<string, unknown>]>;
+// Resolves with the service's first event of a fully loaded state: the wait ends on the event, however slow the load.
+let finalEvent: Promise<void>;
 const pages: PageClient[] = [];
 
 beforeEach(async () => {
@@ -59,7 +65,12 @@ beforeEach(async () => {
   });
   service = createPlayerInspector(sgpClient, await import('../../lcu/index.js'));
   events = [];
-  service.onEvent((name, payload) => events.push([name, payload as Record<string, unknown>]));
+  finalEvent = new Promise((resolve) =>
+    service.onEvent((name, payload) => {
+      events.push([name, payload as Record<string, unknown>]);
+      if (isFinal(payload as Record<string, unknown>)) resolve();
+    }),
+  );
   bindPlayerInspectorEvents(service);
   setLcuUpdatePlayerCards(service);
   registerMainRequests(service);
@@ -96,14 +107,26 @@ function serveRecordedPlayers(): void {
   }
 }
 
-async function openWindow(name: string): Promise<{ page: PageClient; states: PlayerInspectorState[] }> {
+interface OpenedWindow {
+  page: PageClient;
+  states: PlayerInspectorState[];
+  /** Resolves once the window has been pushed a fully loaded state. */
+  final: Promise<void>;
+}
+
+async function openWindow(name: string): Promise<OpenedWindow> {
   const { window, page } = await openLoadedWindowPage(desk.shell, name);
   pages.push(page);
   if (name === 'main') appState.mainWindow = window;
   else overlayRuntimeState.overlayWindow = window;
   const states: PlayerInspectorState[] = [];
-  page.on(IPC_PUSH.playerInspectorState, (payload) => states.push(payload as PlayerInspectorState));
-  return { page, states };
+  const final = new Promise<void>((resolve) =>
+    page.on(IPC_PUSH.playerInspectorState, (payload) => {
+      states.push(payload as PlayerInspectorState);
+      if (isFinal(payload as Record<string, unknown>)) resolve();
+    }),
+  );
+  return { page, states, final };
 }
 
 /** The app connects to the client, which enters champion select and sends the recorded session. */
@@ -124,7 +147,7 @@ describe('the player cards of the running connection', () => {
     const main = await openWindow('main');
     const overlay = await openWindow('overlay');
     await enterRecordedChampSelect();
-    await eventually(() => events.some(([, payload]) => isFinal(payload)), 'the final state event');
+    await finalEvent;
 
     const start = events.findIndex(([kind, payload]) => kind === IPC_PUSH.playerInspectorState && !isFinal(payload));
     const stage = events.slice(start);
@@ -151,7 +174,7 @@ describe('the player cards of the running connection', () => {
     const asked = desk.server.requests.length;
     const emitted = events.length;
     desk.server.publish(RECORDING.event.uri, RECORDING.event.data);
-    await eventually(() => main.states.length > 0 && overlay.states.some(isFinal), 'the pushes');
+    await Promise.all([main.final, overlay.final]);
     expect(main.states.some(isFinal)).toBe(true);
     await main.page.invoke(IPC_REQUEST.appVersionGet);
     expect(events.length).toBe(emitted);
@@ -181,7 +204,7 @@ describe('the player cards of the running connection', () => {
     serveRecordedPlayers();
     const main = await openWindow('main');
     await enterRecordedChampSelect();
-    await eventually(() => main.states.some(isFinal), 'the first cards');
+    await main.final;
 
     const asked = desk.server.requests.length;
     const hovering = ALLIES.at(-1) as string;
