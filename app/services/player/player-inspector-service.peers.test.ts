@@ -33,11 +33,6 @@ interface Recording {
   resources: Record<string, unknown>;
 }
 
-// What the champion select asks of the cloud goes to a closed port of this machine; the base is read at load.
-vi.hoisted(() => {
-  process.env.TESSAL_CLOUD_API_BASE = 'http://127.0.0.1:7';
-});
-
 const RECORDING: Recording = JSON.parse(
   fs.readFileSync(
     fileURLToPath(new URL('../../../test/fixtures/lcu/ranked-champ-select-session.json', import.meta.url)),
