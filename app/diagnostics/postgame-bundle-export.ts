@@ -353,7 +353,7 @@ export function buildPostgameRecordingBundleManifest(
 }
 
 /** The archive could not be written where the user chose; `cause` is the file system's error. */
-export class ArchiveDestinationError extends Error {}
+class ArchiveDestinationError extends Error {}
 
 /**
  * Archives the folder as the single top-level entry of a ZIP at the destination. Files are streamed from disk (match

@@ -197,14 +197,14 @@ function heroIn(assignments: LaneAssignments, role: string): string {
 }
 
 const ALGO_FAILURE_PREFIX = '算法请求失败: ';
-export const ALGO_UNREACHABLE_REASON = '推荐服务暂时连不上，请检查网络后重试';
-export const ALGO_NO_RECOMMENDATION_REASON = '推荐服务这次没有给出可用的推荐，请稍后重试';
+const ALGO_UNREACHABLE_REASON = '推荐服务暂时连不上，请检查网络后重试';
+const ALGO_NO_RECOMMENDATION_REASON = '推荐服务这次没有给出可用的推荐，请稍后重试';
 
 /**
  * What the user reads: a refusal of the log-in comes first, as the one the user can fix; otherwise, in the user's
  * words, whether no endpoint answered at all or none answered with a recommendation. The error text is for the log.
  */
-export function resolveAlgoFailureMessage(attempts: readonly AlgoEndpointAttempt[]): string {
+function resolveAlgoFailureMessage(attempts: readonly AlgoEndpointAttempt[]): string {
   if (attempts.some((attempt) => attempt.status === 401 || attempt.status === 403)) return ALGO_LOGIN_REQUIRED_MESSAGE;
   if (attempts.some((attempt) => attempt.status === 405)) return ALGO_METHOD_NOT_ALLOWED_MESSAGE;
   const answered = attempts.some((attempt) => attempt.status !== null);
