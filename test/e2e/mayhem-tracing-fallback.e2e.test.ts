@@ -26,6 +26,8 @@ const LOG_FOLDER = `${DEFAULT_LEAGUE_INSTALL_DIR}\\Logs\\LeagueClient Logs`;
 const TRACE_FILES = 10;
 const TRACE_FILE_BYTES = 2 * 1024 * 1024;
 const EARLIER_GAME_SUBSET = [7, 8, 9];
+// Half the bridge's frame budget a second for one connection.
+const PROBES_PER_SECOND = 100;
 
 /** A tracing file of about 2 MiB whose draft lines are all of the earlier game; the newest file is the first. */
 function writeEarlierGameTraces(drives: WindowsDriveFolder): void {
@@ -73,8 +75,15 @@ describe.skipIf(!chromiumPath)('a Mayhem champion select found only in the traci
     const reading = () => opened() > 0 && getTracingSnapshotMiss() === null;
     let answeredWhileReading = 0;
     let probing = true;
+    const sentAt: number[] = [];
     const probes = (async () => {
       while (probing) {
+        // The bridge drops a connection's frames past its budget a second, and a dropped probe is never answered:
+        // the probes keep well inside it over any second, however quickly the main process answers them.
+        const windowStart = sentAt.at(-PROBES_PER_SECOND);
+        const wait = windowStart === undefined ? 0 : windowStart + 1000 - Date.now();
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+        sentAt.push(Date.now());
         client.send({ type: 'SYNC_PROBE' });
         await client.until('SYNC_PROBE');
         if (reading()) answeredWhileReading += 1;

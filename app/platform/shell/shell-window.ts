@@ -54,6 +54,11 @@ export interface WindowContext {
   ): void;
   /** The page's renderer went away (the shell raises the app's `render-process-gone`). */
   pageGone(page: WebShellPage, details: RenderProcessGoneDetails): void;
+  /**
+   * Calls `settled` with whether the desktop view is closing: true once every connected view's socket has closed
+   * within a moment of now, false when a view stays (or none was connected) — at once when none is connected.
+   */
+  viewSettled(settled: (viewClosing: boolean) => void): void;
   /** How a connected page's script thread is watched; null watches nothing. */
   readonly heartbeat: PageHeartbeatTiming | null;
 }
@@ -521,12 +526,18 @@ export class WebShellPage implements ShellPage {
     this.#stopHeartbeat();
     this.#rejectScripts('The page went away');
     if (this.#expectedCloses.has(socket) || code === SOCKET_CLOSE_GOING_AWAY || this.#destroyed) return;
-    this.#crashed = true;
-    this.#loading = false;
-    this.#context.log('warn', `[Shell] page connection lost | window=${this.id}`);
-    const details: RenderProcessGoneDetails = { reason: 'crashed', exitCode: 0 };
-    this.#events.emit('render-process-gone', details);
-    this.#context.pageGone(this, details);
+    // A browser tearing down the whole view can drop every frame's socket unannounced; the view's own socket goes in
+    // the same moment, and then no page crashed.
+    const seq = this.#loadSeq;
+    this.#context.viewSettled((viewClosing) => {
+      if (viewClosing || this.#destroyed || this.#socket !== null || seq !== this.#loadSeq) return;
+      this.#crashed = true;
+      this.#loading = false;
+      this.#context.log('warn', `[Shell] page connection lost | window=${this.id}`);
+      const details: RenderProcessGoneDetails = { reason: 'crashed', exitCode: 0 };
+      this.#events.emit('render-process-gone', details);
+      this.#context.pageGone(this, details);
+    });
   }
 }
 

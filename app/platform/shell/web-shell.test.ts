@@ -852,6 +852,57 @@ describe('page loading', () => {
     expect(window.page.isCrashed()).toBe(false);
   });
 
+  describe('a socket dropping without an unload notice while a desktop view is connected', () => {
+    async function viewedPage() {
+      const { shell } = await startShell();
+      const window = shell.createWindow({});
+      window.loadPage('pages/probe/index.html');
+      const view = await connectDesktopView(shell);
+      cleanups.push(async () => view.close());
+      const page = await PageClient.connect(shell, window.id);
+      await nextEvent<[]>((listener) => window.page.on('did-finish-load', listener));
+      const crash = vi.fn();
+      shell.app.on('render-process-gone', crash);
+      return { shell, window, view, page, crash };
+    }
+
+    // A browser tearing the view down can drop every socket unannounced, and the shell hears of them in any order.
+    it.each([
+      ['the page', 'page-first'],
+      ['the view', 'view-first'],
+    ] as const)('is no crash when the view closes with it, %s heard of first', async (_name, order) => {
+      const { shell, window, view, page, crash } = await viewedPage();
+      if (order === 'view-first') {
+        view.close();
+        await vi.waitFor(() => expect(shell.desktopViewConnected).toBe(false));
+        await page.close();
+        await vi.waitFor(() => expect(window.page.isConnected).toBe(false));
+      } else {
+        await page.close();
+        await vi.waitFor(() => expect(window.page.isConnected).toBe(false));
+        view.close();
+        await vi.waitFor(() => expect(shell.desktopViewConnected).toBe(false));
+      }
+      expect(crash).not.toHaveBeenCalled();
+      expect(window.page.isCrashed()).toBe(false);
+    });
+
+    it('is a crash once the view stays a moment after it', async () => {
+      const { shell, window, page, crash } = await viewedPage();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        await page.close();
+        await vi.waitFor(() => expect(window.page.isConnected).toBe(false));
+        vi.advanceTimersByTime(10_000);
+      } finally {
+        vi.useRealTimers();
+      }
+      expect(crash).toHaveBeenCalledWith(window.page, { reason: 'crashed', exitCode: 0 });
+      expect(window.page.isCrashed()).toBe(true);
+      expect(shell.desktopViewConnected).toBe(true);
+    });
+  });
+
   it('reports a page that does not exist as a failed load', async () => {
     const { shell } = await startShell();
     const window = shell.createWindow({});

@@ -235,6 +235,8 @@ export interface WebShell extends DesktopShell {
   getFocusedWindow(): WebShellWindow | null;
   scriptDialogs(...answers: ScriptedDialogAnswer[]): void;
   readonly shownDialogs: readonly ShownDialog[];
+  /** Whether a desktop view is connected now. */
+  readonly desktopViewConnected: boolean;
   getTrays(): WebShellTray[];
   readonly notifications: WebShellNotifications;
   /** The names with a request, message or synchronous handler, for checks of what the main process registered. */
@@ -272,6 +274,9 @@ const SOCKET_PAYLOAD_LIMIT = 64 * 1024 * 1024;
 const DESKTOP_VIEW_FRAME_LIMIT = 512;
 // The browser answers a clipboard write at once; a view that does not (a tab in the background) took nothing.
 const CLIPBOARD_ANSWER_TIMEOUT_MS = 3000;
+// A browser tearing down the desktop view drops its frames' sockets and the view's own in one moment; a page socket that
+// drops unannounced while the view's stays this long was the page's renderer failing.
+const VIEW_CLOSE_GRACE_MS = 2000;
 // A dialog's answer carries a whole path.
 const DIALOG_ANSWER_FRAME_LIMIT = 16 * 1024;
 const NOTIFY_TIMEOUT_MS = 3000;
@@ -469,6 +474,9 @@ class WebShellImpl implements WebShell {
   readonly #windowContext: WindowContext;
   readonly #windows = new Map<number, WebShellWindow>();
   readonly #desktopClients = new Set<WebSocket>();
+  // Pages whose socket dropped unannounced while a view was connected, waiting to learn whether the view closed.
+  readonly #viewSettledWaiters = new Set<(viewClosing: boolean) => void>();
+  #lastViewClosedAt = Number.NEGATIVE_INFINITY;
   readonly #inputListeners: { [E in keyof GlobalInputEventMap]: Set<GlobalInputListener<E>> } = {
     key: new Set(),
     mouse: new Set(),
@@ -665,6 +673,11 @@ class WebShellImpl implements WebShell {
     }
   }
 
+  /** Whether a desktop view is connected now. */
+  get desktopViewConnected(): boolean {
+    return this.#desktopClients.size > 0;
+  }
+
   get shownDialogs(): readonly ShownDialog[] {
     return this.#scriptedDialogs.shown;
   }
@@ -768,6 +781,7 @@ class WebShellImpl implements WebShell {
     this.#openCodes.clear();
     for (const client of this.#sockets.clients) client.terminate();
     this.#desktopClients.clear();
+    for (const waiter of [...this.#viewSettledWaiters]) waiter(true);
     this.#inputListeners.key.clear();
     this.#inputListeners.mouse.clear();
     this.externalWindows.clear();
@@ -817,6 +831,7 @@ class WebShellImpl implements WebShell {
       },
       pageFrame: (page, frame, reply) => this.#pageFrame(page, frame, reply),
       pageGone: (page, details) => this.#appEvents.emit('render-process-gone', page, { ...details }),
+      viewSettled: (settled) => this.#viewSettled(settled),
     };
   }
 
@@ -1722,9 +1737,33 @@ class WebShellImpl implements WebShell {
     this.#sockets.handleUpgrade(request, socket, head, (client) => window.page.attachSocket(client, credential));
   }
 
+  /**
+   * Decides at once with no view connected (closing when the last one closed a moment ago); otherwise when the last
+   * view's socket closes, or after a moment.
+   */
+  #viewSettled(settled: (viewClosing: boolean) => void): void {
+    if (this.#desktopClients.size === 0) {
+      settled(Date.now() - this.#lastViewClosedAt < VIEW_CLOSE_GRACE_MS);
+      return;
+    }
+    const waiter = (viewClosing: boolean) => {
+      clearTimeout(timer);
+      this.#viewSettledWaiters.delete(waiter);
+      settled(viewClosing);
+    };
+    const timer = setTimeout(() => waiter(false), VIEW_CLOSE_GRACE_MS);
+    timer.unref();
+    this.#viewSettledWaiters.add(waiter);
+  }
+
   #attachDesktopClient(client: WebSocket): void {
     this.#desktopClients.add(client);
-    client.on('close', () => this.#desktopClients.delete(client));
+    client.on('close', () => {
+      this.#desktopClients.delete(client);
+      if (this.#desktopClients.size > 0) return;
+      this.#lastViewClosedAt = Date.now();
+      for (const waiter of [...this.#viewSettledWaiters]) waiter(true);
+    });
     client.on('message', (data, isBinary) => {
       if (!isBinary) this.#handleDesktopFrame(data.toString());
     });
