@@ -65,6 +65,10 @@ afterEach(async () => {
   await temp.remove();
 });
 
+// The cache's own warnings: the champion catalogue a lookup reads says once a process, in whichever test comes first,
+// that this checkout has none.
+const cacheWarns = () => warns.filter((line) => line.startsWith('[PregameCache]'));
+
 function writeCache(base: string, content: unknown): string {
   const file = path.join(base, CACHE_FILE);
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -247,7 +251,7 @@ describe('findClassicAiResultFromPregameCache', () => {
     fs.mkdirSync(path.join(bases.install, CACHE_FILE), { recursive: true });
     writeCache(bases.work, { by_user: { ahri_main: [teamEntry('plan')] } });
     expect(findClassicAiResultFromPregameCache('team', rankedDraftLcu({ enemyTeam: [] }))).toBeNull();
-    expect(warns).toEqual([]);
+    expect(cacheWarns()).toEqual([]);
   });
 });
 
@@ -290,7 +294,7 @@ describe('readPregameAnalysisCacheFile', () => {
     const next = writeCache(bases.work, users);
     expect(readPregameAnalysisCacheFile()).toEqual({ path: next, byUser: users.by_user });
     expect(findClassicAiResultFromPregameCache('team', {})?.path).toBe(next);
-    expect(warns).toEqual([]);
+    expect(cacheWarns()).toEqual([]);
   });
 
   it('warns of a path it cannot read and goes on', () => {
@@ -298,8 +302,8 @@ describe('readPregameAnalysisCacheFile', () => {
     fs.mkdirSync(unreadable, { recursive: true });
     const next = writeCache(bases.resources, users);
     expect(readPregameAnalysisCacheFile()?.path).toBe(next);
-    expect(warns).toEqual([expect.stringMatching(/^\[PregameCache\] read failed \| path=.* \| error=EISDIR/)]);
-    expect(warns[0]).toContain(`path=${unreadable} |`);
+    expect(cacheWarns()).toEqual([expect.stringMatching(/^\[PregameCache\] read failed \| path=.* \| error=EISDIR/)]);
+    expect(cacheWarns()[0]).toContain(`path=${unreadable} |`);
   });
 });
 

@@ -157,6 +157,8 @@ describe.skipIf(!chromiumPath)('the economy overlay in Chromium', () => {
     const frame = await handle.contentFrame();
     if (!frame) throw new Error('no frame');
     await frame.waitForSelector('.economy-card');
+    // The card is drawn before the page's socket to the main process is up; pushes need the page loaded.
+    await vi.waitFor(() => expect(win.page.isLoadingMainFrame()).toBe(false), { timeout: 10_000 });
     return { win, frame };
   };
 

@@ -230,7 +230,8 @@ describe.skipIf(!chromiumPath)("the settings page's data and cache section in Ch
     await saveDialog().waitFor();
     const proposed = await saveDialog().locator('.dialog-path').inputValue();
     expect(path.dirname(proposed)).toBe(home.home);
-    expect(await saveDialog().locator('.dialog-folder').innerText()).toBe(home.home);
+    // The folder is named once the view has listed it.
+    await expect.poll(() => saveDialog().locator('.dialog-folder').innerText(), { timeout: WAIT_MS }).toBe(home.home);
     const target = path.join(desk.temp.dir, 'no-such-folder', 'support-bundle.txt');
     await saveDialog().locator('.dialog-path').fill(target);
     await saveDialog().locator('.dialog-accept').click();

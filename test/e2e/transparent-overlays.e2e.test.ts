@@ -117,7 +117,8 @@ describe.skipIf(!chromiumPath)('transparent overlays over the game in the deskto
     const handle = await view.waitForSelector(`iframe[data-window-id="${win.id}"]`, { state: 'visible' });
     const frame = await handle.contentFrame();
     if (!frame) throw new Error('no frame');
-    await frame.waitForLoadState('load');
+    // A new iframe holds its blank first document, already loaded, until the page's address replaces it.
+    await frame.waitForURL((url) => url.protocol === 'http:');
     return frame;
   }
 
