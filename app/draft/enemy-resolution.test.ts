@@ -184,7 +184,8 @@ describe('resolution', () => {
     const before = game.requests.length;
     await tick();
     expect(game.requests.length).toBe(before);
-    expect(warnings).toEqual([]);
+    // The resolver's own: the champion catalogue a lookup reads says once a process, in whichever test, it is missing.
+    expect(warnings.filter((line) => line.startsWith('[EnemyResolve]'))).toEqual([]);
     expect(pendingTimerDelays()).toEqual([]);
   });
 
