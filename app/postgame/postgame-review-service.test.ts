@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Agent, type Dispatcher, getGlobalDispatcher, setGlobalDispatcher } from 'undici';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   answersInTurn,
   type BackendAnswer,
@@ -68,6 +68,12 @@ function writeJson(filePath: string, value: unknown): void {
   fs.mkdirSync(path.dirname(filePath), { recursive: true });
   fs.writeFileSync(filePath, JSON.stringify(value));
 }
+
+// Each test imports the service afresh; the first import of its module graph transforms it all, which on a loaded
+// machine takes longer than a test may, so that is done once before the tests.
+beforeAll(async () => {
+  await import('./postgame-review-service.js');
+}, 120_000);
 
 beforeEach(async () => {
   sharedDispatcher = getGlobalDispatcher();

@@ -7,7 +7,17 @@ import { build } from 'vite';
 const CONFIG = fileURLToPath(new URL('../../web-client/vite.config.ts', import.meta.url));
 const RENDER_BUNDLE_CONFIG = fileURLToPath(new URL('../../web-client/vite.render-bundle.config.ts', import.meta.url));
 
-export default async function buildWebClient(): Promise<void> {
+// Each project of the run calls this. The builds empty their folders first, so a second build would take the pages
+// away from the tests that already run: every call waits for the one build of the run.
+const RUN_BUILD = Symbol.for('tessal.test.webClientBuild');
+
+export default function buildWebClient(): Promise<void> {
+  const run = globalThis as typeof globalThis & { [RUN_BUILD]?: Promise<void> };
+  run[RUN_BUILD] ??= buildOnce();
+  return run[RUN_BUILD];
+}
+
+async function buildOnce(): Promise<void> {
   // The test run's own NODE_ENV would give the bundle React's development build; the app ships the production one.
   const previous = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';

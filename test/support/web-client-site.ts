@@ -41,7 +41,13 @@ export async function startWebClientSite(): Promise<WebClientSite> {
         response.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
         response.end(body);
       })
-      .catch(() => response.writeHead(404).end());
+      .catch((error: unknown) => {
+        // Every path has the page to fall back on, so a failure here is the build's folder gone from under the run.
+        process.stderr.write(
+          `[site] ${pathname} not served: ${error instanceof Error ? error.message : String(error)}\n`,
+        );
+        response.writeHead(404).end();
+      });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
