@@ -2,7 +2,7 @@
 // it, the lineup tab with the candidate pool and recommendations, and the wiki. Everything is read through the ARAM
 // data client; only the candidate pool is written, to page storage.
 import { BookOpen, ChevronDown, ChevronUp, Search, Sparkles, Trophy } from 'lucide-react';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import toast from 'react-hot-toast';
 import { pageStorage, readStoredText, writeStoredJson } from '../../config/page-storage';
 import { isRecord, type JsonRecord } from '../../desktop/lcu-snapshot';
@@ -154,8 +154,9 @@ export function AramLabPage({
   const matches = useMemo(() => (term ? filteredRows.map((row) => toTrimmedString(row.id)) : []), [term, filteredRows]);
   const matchKey = matches.join('|');
 
+  // Layout effects, so that the counter the user sees and the keys that step through it always go with the same list.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new term or match list starts at its first match.
-  useEffect(() => {
+  useLayoutEffect(() => {
     setMatchPosition(0);
     if (matches.length > 0) setSelectedId(matches[0]);
   }, [term, matchKey]);
@@ -170,7 +171,7 @@ export function AramLabPage({
     [matchPosition, matches],
   );
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (tab !== 'opgg') return;
     const onKey = (event: KeyboardEvent) => {
       if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'f') {
