@@ -231,7 +231,10 @@ describe.skipIf(!chromiumPath)('the Mayhem draft strip page', () => {
     await expect.poll(async () => (await readStrip(frame)).gap).toBe(22);
     await push(heroes, { draftSlotGapPx: 10 }, 'resize');
     expect((await readStrip(frame)).gap).toBe(22);
+    // Back to the default window, laid anew and settled, so that no resize of this test reaches the next one's strip.
     overlayRuntimeState.overlayCurrentTarget = DEFAULT_CLIENT;
+    await push(heroes, { draftSlotGapPx: 10 }, 'resize');
+    await expect.poll(async () => (await readStrip(frame)).gap).toBe(18);
   });
 
   it('an empty hero list hides the whole row', async () => {
