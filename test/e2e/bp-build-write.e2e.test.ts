@@ -10,6 +10,7 @@ import {
   RECORDING,
   type RecordedDraftDesk,
 } from '../support/recorded-draft-desk.js';
+import { reloadShellPage } from '../support/shell-page-reload.js';
 
 // The back end's address is read once, when the modules load, as a deployment sets it; so it starts first.
 const backend = await vi.hoisted(async () =>
@@ -116,15 +117,7 @@ describe.skipIf(!chromiumPath)('the build card of the pick-and-ban panel in Chro
     await eventually(() => overlayRuntimeState.overlayWindow !== null, 'the in-game overlay window');
     const win = overlayRuntimeState.overlayWindow;
     if (!win) throw new Error('no overlay window');
-    const loaded = new Promise<void>((resolve) => {
-      const done = () => {
-        win.page.off('did-finish-load', done);
-        resolve();
-      };
-      win.page.on('did-finish-load', done);
-    });
-    win.page.reload();
-    await loaded;
+    await reloadShellPage(win.page, 'the overlay page');
     pageErrors.length = 0;
   });
 

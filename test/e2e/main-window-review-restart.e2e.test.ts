@@ -4,6 +4,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { chromiumPath } from '../support/browser.js';
 import { coachReviewSuite, expectReviewShown, reviewPanelTabs } from '../support/coach-review-desk.js';
+import { reloadMainWindow } from '../support/main-window-desk.js';
 import { reviewPosts } from '../support/postgame-debrief-desk.js';
 import { RECORDED_POSTGAME_GAME_ID, RECORDED_POSTGAME_MATCH_ID } from '../support/recorded-postgame-game.js';
 
@@ -23,14 +24,7 @@ describe.skipIf(!chromiumPath)('a coach-method review after the main window star
     const tabs = await reviewPanelTabs(desk);
     expect(reviewPosts(backend)).toHaveLength(1);
 
-    const reloaded = new Promise<void>((resolve) => desk.win.page.on('did-finish-load', () => resolve()));
-    desk.win.page.reload();
-    await reloaded;
-    const iframe = await desk.view.waitForSelector(`iframe[data-window-id="${desk.win.id}"]`, { state: 'attached' });
-    const frame = await iframe.contentFrame();
-    if (!frame) throw new Error('no frame');
-    desk.frame = frame;
-    await frame.click('#lcuGuideModal [data-lcu-guide-action="dismiss"]');
+    const frame = await reloadMainWindow(desk);
     await frame.waitForSelector('[data-page-view="home"]');
     await frame.click('.nav-item[data-page="review"]');
     await frame.click(`.review-rail-item[data-game-id="${RECORDED_POSTGAME_GAME_ID}"]`);

@@ -23,6 +23,7 @@ import { FIXED_BRIDGE_URL, redirectBridgeSocket } from '../support/bridge-socket
 import { chromiumPath, launchChromium } from '../support/browser.js';
 import { RECORDED_SESSION_CHAMPION_NAMES as NAMES } from '../support/recorded-session-champions.js';
 import { resetAllState } from '../support/reset-state.js';
+import { reloadShellPage } from '../support/shell-page-reload.js';
 import { startWebClientSite, type WebClientSite } from '../support/web-client-site.js';
 
 // The app this file starts asks no real back end: its cloud base is a closed port of this machine, set before the
@@ -131,17 +132,7 @@ describe.skipIf(!chromiumPath)('the web client and the local bridge in Chromium'
   const openOverlay = async (): Promise<{ overlay: ShellWindow; frame: Frame }> => {
     const overlay = ensureOverlayWindow();
     if (!overlay) throw new Error('no overlay window');
-    if (overlayOpened) {
-      const loaded = new Promise<void>((resolve) => {
-        const done = () => {
-          overlay.page.off('did-finish-load', done);
-          resolve();
-        };
-        overlay.page.on('did-finish-load', done);
-      });
-      overlay.page.reload();
-      await loaded;
-    }
+    if (overlayOpened) await reloadShellPage(overlay.page, 'the overlay page');
     overlayOpened = true;
     expect(revealOverlaySurface(SURFACE.MAIN, null, 'e2e_show')).toBe(true);
     return { overlay, frame: await frameOf(overlay, '[data-screen="overlay"]') };

@@ -22,6 +22,7 @@ import type { WebShell } from '../../app/platform/shell/web-shell.js';
 import { type RecorderHooks, recorderState } from '../../app/recorder/recorder-state.js';
 import { launchChromium } from './browser.js';
 import { resetAllState } from './reset-state.js';
+import { reloadShellPage } from './shell-page-reload.js';
 import { createTempUserData, type TempUserData } from './temp-user-data.js';
 import { createTestShell } from './test-shell.js';
 import { mapWindowsDrives, type WindowsDriveFolder } from './windows-drive-fs.js';
@@ -188,15 +189,7 @@ export function replaceRequestHandler(desk: MainWindowDesk, name: string, handle
  * connection guide the new page opens. The desk's frame is the new page's; a sign-in is kept by the main process.
  */
 export async function reloadMainWindow(desk: MainWindowDesk): Promise<Frame> {
-  const reloaded = new Promise<void>((resolve) => {
-    const done = () => {
-      desk.win.page.off('did-finish-load', done);
-      resolve();
-    };
-    desk.win.page.on('did-finish-load', done);
-  });
-  desk.win.page.reload();
-  await reloaded;
+  await reloadShellPage(desk.win.page, 'the main window page');
   const iframe = await desk.view.waitForSelector(`iframe[data-window-id="${desk.win.id}"]`, { state: 'attached' });
   const frame = await iframe.contentFrame();
   if (!frame) throw new Error('no frame');

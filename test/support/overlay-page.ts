@@ -18,6 +18,7 @@ import { type AppPages, closeAppPages, openAppPages } from './app-pages.js';
 import { redirectBridgeSocket } from './bridge-socket-redirect.js';
 import { launchChromium } from './browser.js';
 import { resetAllState } from './reset-state.js';
+import { reloadShellPage } from './shell-page-reload.js';
 
 export interface OverlayPage {
   browser: Browser;
@@ -106,24 +107,7 @@ export async function openOverlayPage(prefix: string, options: OverlayPageOption
     consoleLines,
     bridgePort: started.port,
     async reload() {
-      const loaded = new Promise<void>((resolve, reject) => {
-        const settle = () => {
-          overlay.page.off('did-finish-load', done);
-          overlay.page.off('did-fail-load', failed);
-        };
-        const done = () => {
-          settle();
-          resolve();
-        };
-        const failed = (...details: unknown[]) => {
-          settle();
-          reject(new Error(`the overlay page did not load again: ${details.join(' ')}`));
-        };
-        overlay.page.on('did-finish-load', done);
-        overlay.page.on('did-fail-load', failed);
-      });
-      overlay.page.reload();
-      await loaded;
+      await reloadShellPage(overlay.page, 'the overlay page');
       opened.frame = await shownFrame();
       return opened.frame;
     },

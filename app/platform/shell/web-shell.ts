@@ -556,7 +556,7 @@ class WebShellImpl implements WebShell {
     this.#scriptedDialogs = createDialogs(
       (line) => this.#log('info', line),
       options.drawDialogs
-        ? { attached: () => this.#desktopClients.size > 0 && !this.#closing, changed: () => this.#scheduleBroadcast() }
+        ? { attached: () => this.desktopViewConnected && !this.#closing, changed: () => this.#scheduleBroadcast() }
         : null,
     );
     this.#pageStorage = new PageStorage({
