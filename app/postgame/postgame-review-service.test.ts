@@ -554,7 +554,9 @@ describe('storing and the early answers', () => {
     const { analyzePostgame } = await loadService({ build: 'dev' });
     const answer = await analyzePostgame({ postgamePayload: payloadOf() }, REQUEST_ID);
     expect(answer).toMatchObject({ success: true, url: 'http://127.0.0.1:8000/api/review/analyze' });
-    expect(local.requests[0].headers.authorization).toBeUndefined();
-    expect(local.requests[0].headers['x-idempotency-key']).toBe(REQUEST_ID);
+    // The port is the development back end's, which other apps under test on this machine may ask as well.
+    expect(local.requests.map((request) => request.headers.authorization)).toEqual(local.requests.map(() => undefined));
+    const review = local.requests.find((request) => request.path === '/api/review/analyze');
+    expect(review?.headers['x-idempotency-key']).toBe(REQUEST_ID);
   });
 });
