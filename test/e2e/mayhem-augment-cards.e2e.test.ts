@@ -28,6 +28,7 @@ import { registerSettingsUpdateRequests } from '../../app/boot/settings-requests
 import { wireSubsystems } from '../../app/boot/wiring.js';
 import { sessionState } from '../../app/core/session-state.js';
 import { cancelGamePhaseTimers } from '../../app/draft/game-phase-machine.js';
+import { reconcileMayhemOcrFeatureState } from '../../app/mayhem/mayhem-ocr-control.js';
 import { setupMayhemOcrListeners } from '../../app/mayhem/mayhem-ocr-listeners.js';
 import { setMayhemDebugRectOverrides } from '../../app/mayhem/mayhem-overlay.js';
 import { SURFACE } from '../../app/overlay-runtime/overlay-contracts.js';
@@ -342,5 +343,12 @@ describe.runIf(canDrawAndReadCards())('rating cards over the cards of a Mayhem g
       .poll(() => overlayRuntimeState.overlayProvider?.getSurface?.(SURFACE.MAYHEM)?.isVisible(), { timeout: 20_000 })
       .not.toBe(true);
     expect(mayhemOcrBridge.hasPendingSelection()).toBe(false);
+
+    // A pick lasts its game: the engine's stop at the game's end clears it, and recognition starts afresh, as for the
+    // next game, so that no later test meets a card already owned.
+    await mayhemOcrBridge.stopEngine();
+    expect(mayhemOcrBridge.getOwnedAugmentNames()).toEqual([]);
+    expect(reconcileMayhemOcrFeatureState('test_next_game')).toBe(true);
+    await expect.poll(() => mayhemOcrBridge.isRunning(), { timeout: 30_000 }).toBe(true);
   }, 90_000);
 });
